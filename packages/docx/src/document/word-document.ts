@@ -20,6 +20,7 @@ import { RefusedDocumentMembers } from "./refused-members.js";
 import { documentFrames } from "../handles/frame-collections.js";
 import type { FrameCollection } from "../frames/index.js";
 import { setWatermark, watermarkOf, type WatermarkDescription } from "./watermark.js";
+import { removePageNumbers } from "./page-numbers.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -532,6 +533,11 @@ export class WordDocument extends RefusedDocumentMembers {
 
   removeWatermark(): void {
     setWatermark(this.session, null);
+  }
+
+  /** Takes the page numbers out of every header and footer. */
+  removePageNumbers(): { value: boolean } {
+    return removePageNumbers(this.session);
   }
 
   #resolveAllRevisions(accept: boolean): void {
