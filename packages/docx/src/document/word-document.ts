@@ -21,6 +21,7 @@ import { documentFrames } from "../handles/frame-collections.js";
 import type { FrameCollection } from "../frames/index.js";
 import { setWatermark, watermarkOf, type WatermarkDescription } from "./watermark.js";
 import { removePageNumbers } from "./page-numbers.js";
+import { convertNotes } from "./notes-conversion.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -538,6 +539,11 @@ export class WordDocument extends RefusedDocumentMembers {
   /** Takes the page numbers out of every header and footer. */
   removePageNumbers(): { value: boolean } {
     return removePageNumbers(this.session);
+  }
+
+  /** Turns footnotes into endnotes, endnotes into footnotes, or swaps them; answers how many changed kind. */
+  convertNotes(target: unknown): { value: number } {
+    return convertNotes(this.session, target);
   }
 
   #resolveAllRevisions(accept: boolean): void {
