@@ -5,7 +5,6 @@
 export type MemberKind = "P" | "RW" | "M" | "A";
 
 export const PENDING_MEMBERS = Object.freeze({
-  removeDocumentInformation: { kind: "M", area: "document information removal" },
 } satisfies Record<string, { kind: MemberKind; area: string }>);
 
 export type PendingMember = keyof typeof PENDING_MEMBERS;

@@ -22,6 +22,7 @@ import type { FrameCollection } from "../frames/index.js";
 import { setWatermark, watermarkOf, type WatermarkDescription } from "./watermark.js";
 import { removePageNumbers } from "./page-numbers.js";
 import { convertNotes } from "./notes-conversion.js";
+import { removeDocumentInformation } from "./document-information.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -544,6 +545,11 @@ export class WordDocument extends RefusedDocumentMembers {
   /** Turns footnotes into endnotes, endnotes into footnotes, or swaps them; answers how many changed kind. */
   convertNotes(target: unknown): { value: number } {
     return convertNotes(this.session, target);
+  }
+
+  /** Strips one kind of hidden or personal information. */
+  removeDocumentInformation(type: unknown): void {
+    removeDocumentInformation(this, type);
   }
 
   #resolveAllRevisions(accept: boolean): void {
