@@ -122,6 +122,13 @@ describe("setWatermark", () => {
     expect(doc.watermark).toEqual({ text: "Hi", font: "Times New Roman", size: 40, color: "#FF0000", semitransparent: false, layout: "Horizontal" });
   });
 
+  it("reads a watermark written with size 1 back as automatic", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: `<w:p/><w:sectPr>${LETTER}</w:sectPr>` }));
+    doc.setWatermark({ text: "SAMPLE", size: 1, layout: "Horizontal" });
+    expect([style(shapes(doc)[0]!).width, style(shapes(doc)[0]!).height]).toEqual(["3.6pt", "1.2pt"]);
+    expect(doc.watermark).toMatchObject({ size: "Auto", layout: "Horizontal" });
+  });
+
   it("writes nothing into a document without section properties", async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p/>" }));
     doc.setWatermark({ text: "A" });
