@@ -181,10 +181,16 @@ describe("Word document chunks", () => {
     const numbering =
       '<w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>';
     const item = '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>item</w:t></w:r></w:p>';
-    const session = await openSession(chunkDocument([wordChunk(item, "", numbering), wordChunk(item, "", numbering)], { styles: stylesXml("") }));
+    const defaults = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0"/></w:pPr></w:pPrDefault></w:docDefaults>';
+    const session = await openSession(chunkDocument([wordChunk(item, defaults, numbering), wordChunk(item, "", numbering)], { styles: stylesXml("") }));
     const ids = session.bodyElement()!.descendants(W.numId).map((n) => n.attribute(W.val)?.value);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
+    const lists = session.numberingRoot()!.elements(W.num).map((n) => n.attribute(W.numId)?.value);
+    expect(ids.every((id) => lists.includes(id))).toBe(true);
+    // A list paragraph takes the chunk's default paragraph properties that it lacks, in schema order.
+    const first = session.bodyElement()!.descendants(W.numPr)[0]!.parent as XElement;
+    expect(first.elements().map((e) => e.name.localName)).toEqual(["numPr", "spacing"]);
   });
 
   it("does not expand a chunk inside a chunk", async () => {

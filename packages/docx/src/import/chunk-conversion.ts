@@ -104,9 +104,10 @@ async function docxChunkBlocks(scope: StoryScope, bytes: Uint8Array, matchSource
   for (const inner of body?.descendants(W.altChunk) ?? []) inner.remove();
   if (matchSource && body) fixLookIntoDirectFormatting(body, styles);
   main.putXDocument(xDoc);
+  const listsBefore = new Set((scope.session.numberingRoot()?.elements(W.num) ?? []).map((n) => n.attribute(W.numId)?.value));
   const content = importOoxmlContent(scope, await pkg.saveToFlatOpcAsync());
   const blocks = content.kind === "run" ? [new XElement(W.p, ...content.nodes)] : content.nodes;
-  adoptChunkLists(scope, blocks);
+  adoptChunkLists(scope, blocks, listsBefore);
   for (const paragraph of blocks.flatMap((b) => (b.name === W.p ? [b] : b.descendants(W.p)))) {
     const pPr = paragraph.element(W.pPr);
     if (!pPr?.element(W.numPr)) continue;
@@ -115,15 +116,18 @@ async function docxChunkBlocks(scope: StoryScope, bytes: Uint8Array, matchSource
   return blocks;
 }
 
-/** Each list the chunk's content names gets a copy of its own, so two chunks never share a list. */
-function adoptChunkLists(scope: StoryScope, blocks: readonly XElement[]): void {
+/**
+ * A list the import mapped onto one the document already had gets a copy of its own, so
+ * two chunks, or a chunk and the document, never continue each other's numbering.
+ */
+function adoptChunkLists(scope: StoryScope, blocks: readonly XElement[], listsBefore: ReadonlySet<string | undefined>): void {
   const numbering = scope.session.numberingRoot();
   if (!numbering) return;
   const adopted = new Map<string, string>();
   const ops = scope.session.ops();
   for (const numId of blocks.flatMap((b) => b.descendants(W.numId))) {
     const value = numId.attribute(W.val)?.value;
-    if (value === undefined || value === "0") continue;
+    if (value === undefined || value === "0" || !listsBefore.has(value)) continue;
     let fresh = adopted.get(value);
     if (fresh === undefined) {
       const num = numbering.elements(W.num).find((n) => n.attribute(W.numId)?.value === value);
