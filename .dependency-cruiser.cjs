@@ -78,6 +78,7 @@ const layers = {
     "fields",
     "insertion",
     "html",
+    "import",
     "drawings-in-text",
     "handles",
     "document",
