@@ -285,7 +285,7 @@ export const stockRenderer: ChartRenderer = {
         const value = pointValue(series, i, chart.dispBlanksAs);
         if (value === undefined) continue;
         const p = frame.transposed ? { x: v(value), y: c(i) } : { x: c(i), y: v(value) };
-        if (plot.opts.stockDropLines === 1) drops.push(...tagParts([shape(linePath(p.x, p.y, p.x, frame.rect.y + frame.rect.h), { stroke: { ...STOCK_DROP } })], seriesPartKey(series.key)));
+        if (plot.opts.stockDropLines === 1) pushAll(drops, tagParts([shape(linePath(p.x, p.y, p.x, frame.rect.y + frame.rect.h), { stroke: { ...STOCK_DROP } })], seriesPartKey(series.key)));
         sites.push({ i, value, rect: { x: p.x, y: p.y, w: 0, h: 0 }, sign: value < 0 ? -1 : 1 });
       }
       pushAll(texts, labelTexts(chart, plot, series, sites, frame, "t"));

@@ -154,7 +154,7 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
   if (shown(val)) {
     const last = scale.ticks[scale.ticks.length - 1] ?? scale.max;
     const top = at(0, radius(last));
-    axisShapes.push(...axisPartTag([stroked(linePath(g.cx, g.cy, top.x, top.y), val.line ?? AXIS_LINE)], "axis", val));
+    pushAll(axisShapes, axisPartTag([stroked(linePath(g.cx, g.cy, top.x, top.y), val.line ?? AXIS_LINE)], "axis", val));
     if (val.tickLblPos !== "none") {
       const w = pt(4 * val.text.sizePt);
       const labels = scale.ticks.map((t) => {
