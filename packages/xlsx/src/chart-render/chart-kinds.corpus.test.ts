@@ -3,7 +3,7 @@
 // series.
 import { describe, expect, it } from "vitest";
 import { corpusPresent } from "../test-support/corpus.js";
-import { seriesLineStroke } from "./line-plot.js";
+import { seriesLineStroke } from "./series-line.js";
 import type { RenderPlot } from "./render-model.js";
 import { chartWorkbook } from "../test-support/chart-oracle.js";
 import { legend, ser } from "../test-support/chart-fixtures.js";

@@ -10,7 +10,7 @@ import type { Rect } from "./clip.js";
 import { defaultValueAxis, plotAxis } from "./chart-layout.js";
 import { addLabelBox, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
 import { axisValueText } from "./display-units.js";
-import { seriesLineStroke } from "./line-plot.js";
+import { seriesLineStroke } from "./series-line.js";
 import { markerPath, markerSizeHmm, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
 import { axisPartTag, labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";

@@ -19,6 +19,7 @@ import { arcSectorPath, polylinePath } from "./path-shapes.js";
 import type { Point } from "./path-builder.js";
 import { DEFAULT_MARKER_SIZE_PT, type ChartColor, type ChartRenderModel, type LabelPosition, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, pushAll } from "./scene.js";
+import { seriesLineStroke } from "./series-line.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { trendlineLabels, trendlineShapes } from "./trendline.js";
 import { insideXY, renderXYAxes, xyFrame, xyPoint, type PlotFrame, type XYFrame } from "./xy-axes.js";
@@ -124,7 +125,7 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
   const scene = emptyScene();
   const key = seriesPartKey(series.key);
   const drawn = scatterPoints(series, xy, chart);
-  const fallback = on.lines && !series.noLine ? series.stroke : undefined;
+  const fallback = on.lines ? seriesLineStroke(series) : undefined;
   for (const run of drawn.runs) {
     for (const segment of lineSegmentsByPointStroke(run, run.map((p) => p.i), series, fallback)) {
       const d = on.smooth ? smoothCurvePath(segment.pts) : polylinePath(segment.pts);
