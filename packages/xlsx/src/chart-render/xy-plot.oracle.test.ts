@@ -9,18 +9,16 @@ import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { PartStore } from "../package/part-store.js";
-import { chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
+import { chartWorkbook, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { corpusPath } from "../test-support/corpus.js";
 import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
-import type { Rect } from "./clip.js";
 import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartXml } from "./render-chart.js";
 import type { ChartSceneText } from "./scene.js";
 import { axTitle, legend } from "../test-support/chart-fixtures.js";
 import { ptToHmm } from "./scene.js";
 import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
-import { estimateTextWidth, lineHeight } from "./text-metrics.js";
 
 const num = (tag: string, v: number[]) => `<c:${tag}><c:numRef><c:f>S!A1</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="${v.length}"/>${v.map((x, i) => `<c:pt idx="${i}"><c:v>${x}</c:v></c:pt>`).join("")}</c:numCache></c:numRef></c:${tag}>`;
 const xySeries = (i: number, name: string, xs: number[], ys: number[], sizes?: number[]) =>
@@ -55,51 +53,6 @@ function chartText(file: string, part: string): string {
   return v12 ? normalizeChartXml(parseXmlRoot(text)!).toString() : text;
 }
 
-function edges(r: Rect, frame: Rect): number[] {
-  return [(r.x - frame.x) / frame.w, (r.x + r.w - frame.x) / frame.w, (r.y - frame.y) / frame.h, (r.y + r.h - frame.y) / frame.h];
-}
-
-function worst(ours: Rect, theirs: PixelBox, oursFrame: Rect, theirsFrame: PixelBox): number {
-  const a = edges(ours, oursFrame);
-  const b = edges(theirs, theirsFrame);
-  return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-}
-
-function union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
-function boxOfPath(d: string): Rect {
-  const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
-  const xs = n.filter((_, i) => i % 2 === 0);
-  const ys = n.filter((_, i) => i % 2 === 1);
-  return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
-}
-
-/** The box our unrotated texts cover: each measured width placed by its alignment, one line high. */
-function inkBox(items: readonly ChartSceneText[]): Rect | undefined {
-  let box: Rect | undefined;
-  for (const t of items) {
-    const w = Math.min(t.wHmm, estimateTextWidth(t.text, { sizePt: t.sizePt, bold: t.bold ?? false }));
-    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
-    const r = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
-
-/** The words' union box in pixels of the 96 dpi page. */
-function pixelUnion(words: readonly PdfWord[]): PixelBox | undefined {
-  let box: Rect | undefined;
-  for (const w of words) {
-    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
-
 describe("scatter and bubble charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the scatter cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "put plot, legend and tick labels where LibreOffice does, with the words it prints",
@@ -123,9 +76,9 @@ describe("scatter and bubble charts against LibreOffice", () => {
         const frame = { x: 0, y: 0, w: b.widthHmm, h: b.heightHmm };
         const offsets: Array<[string, number]> = [];
         const plot = scene.hits!.find((h) => h.part === "plotArea")!;
-        if (boxes.plot) offsets.push(["plot", worst(boxOfPath(plot.d!), boxes.plot, frame, boxes.frame)]);
+        if (boxes.plot) offsets.push(["plot", worstEdgeOffset(pathBox(plot.d!), boxes.plot, frame, boxes.frame)]);
         const legendPlate = scene.shapes.find((s) => s.part === "legend" && s.fill !== undefined);
-        if (boxes.legend && legendPlate) offsets.push(["legend", worst(boxOfPath(legendPlate.d!), boxes.legend, frame, boxes.frame)]);
+        if (boxes.legend && legendPlate) offsets.push(["legend", worstEdgeOffset(pathBox(legendPlate.d!), boxes.legend, frame, boxes.frame)]);
         const words = (await pdfWords(page.pdf)).filter((w) => w.page === 1);
         const axisParts = [...new Set(scene.texts.filter((t) => t.part?.startsWith("axis:")).map((t) => t.part!))];
         for (const part of axisParts) {
@@ -134,9 +87,9 @@ describe("scatter and bubble charts against LibreOffice", () => {
           const unprinted = [...texts].filter((t) => !words.some((w) => w.text === t));
           if (unprinted.length > 0 && !KNOWN_OFF.has(b.name)) failures.push(`${b.name}: LibreOffice printed no ${part} label ${JSON.stringify(unprinted)} (it printed ${JSON.stringify(words.map((w) => w.text))})`);
           // Each label is matched with the printed word of its text nearest to it.
-          const ours = inkBox(items);
-          const theirs = pixelUnion(items.flatMap((t) => nearestWord(words, t, b.widthHmm, b.heightHmm, boxes.frame!) ?? []));
-          if (ours && theirs) offsets.push([`${part} labels`, worst(ours, theirs, frame, boxes.frame)]);
+          const ours = textInkBox(items);
+          const theirs = pdfWordsBox(items.flatMap((t) => nearestWord(words, t, b.widthHmm, b.heightHmm, boxes.frame!) ?? []));
+          if (ours && theirs) offsets.push([`${part} labels`, worstEdgeOffset(ours, theirs, frame, boxes.frame)]);
         }
         report.push(`${b.name}: ${offsets.map(([k, o]) => `${k} ${(100 * o).toFixed(1)} %`).join(", ")}`);
         const known = KNOWN_OFF.get(b.name);
@@ -154,7 +107,7 @@ describe("scatter and bubble charts against LibreOffice", () => {
 
 /** The printed word of the label's text whose centre lies nearest to the label's, both as frame fractions. */
 function nearestWord(words: readonly PdfWord[], t: ChartSceneText, widthHmm: number, heightHmm: number, frame: PixelBox): PdfWord | undefined {
-  const box = inkBox([t])!;
+  const box = textInkBox([t])!;
   const cx = (box.x + box.w / 2) / widthHmm;
   const cy = (box.y + box.h / 2) / heightHmm;
   let best: PdfWord | undefined;
