@@ -10,7 +10,7 @@ import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
-import { chartWorkbook, corpusPartText, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset, type PixelBox } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset, type PixelBox } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
 import type { Rect } from "./clip.js";
@@ -135,7 +135,7 @@ describe("axis labels and titles against LibreOffice", () => {
     async () => {
       const threeD = corpusCharts((f) => CORPUS_FILES.test(f)).filter((c) => c.model.plots.some((p) => p.threeD && (p.kind === "bar" || p.kind === "area")));
       expect(threeD.length).toBeGreaterThanOrEqual(3);
-      const cases = [...FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H })), ...threeD.map((c) => ({ name: c.name, xml: corpusPartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
+      const cases = [...FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H })), ...threeD.map((c) => ({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
       const books = cases.map((c, i) => ({ ...c, book: `labels${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const failures: string[] = [];

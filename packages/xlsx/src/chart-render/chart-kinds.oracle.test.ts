@@ -14,7 +14,7 @@ import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
-import { chartWorkbook, corpusPartText, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { libreOfficePdf, pdfWords } from "../test-support/libreoffice.js";
 import { renderChartXml } from "./render-chart.js";
@@ -51,8 +51,8 @@ const CORPUS = new Set([
 /** Charts LibreOffice draws further off than the tolerance, with the largest edge offset measured (fraction of the frame) and why. */
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
   ["radar-right-legend", { offset: 0.114, why: "LibreOffice's ring nearly fills the frame's height with the category labels at its edges; the rules keep a label line and 9.5 pt of room inside the outer radius" }],
-  ["xlsxwriter-chart_stock02.xlsx xl/charts/chart1.xml", { offset: 0.103, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
-  ["xlsxwriter-chart_up_down_bars02.xlsx xl/charts/chart1.xml", { offset: 0.141, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
+  ["xlsxwriter-chart_stock02.xlsx xl/charts/chart1.xml", { offset: 0.167, why: "LibreOffice's legend lists none of the stock series and stays a narrow box, where ours lists the three series beside the plot, so our plot ends at 71 % of the width and LibreOffice's at 88 %" }],
+  ["xlsxwriter-chart_up_down_bars02.xlsx xl/charts/chart1.xml", { offset: 0.063, why: "LibreOffice's legend is narrower than ours, so its plot reaches further right (83 % of the width against 77 %)" }],
 ]);
 
 const W = ptToHmm(432);
@@ -90,7 +90,7 @@ describe("pie, doughnut, surface, stock, line and radar charts against LibreOffi
     "put plot and legend where LibreOffice does, with the label texts it prints",
     async () => {
       const cases: Array<{ name: string; xml: string; widthHmm: number; heightHmm: number; labels?: string[] }> = FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H }));
-      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusPartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
+      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       expect(cases.map((c) => c.name).filter((n) => CORPUS.has(n))).toHaveLength(CORPUS.size);
       const books = cases.map((c, i) => ({ ...c, book: `kinds${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { axTitle, axes, legend, ser } from "../test-support/chart-fixtures.js";
-import { chartWorkbook, corpusPartText, edgePercents, frameEdges, KEY_COLOURS, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, KEY_COLOURS, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { libreOfficePdf, pdfWords } from "../test-support/libreoffice.js";
 import { categoryTickLabels, sideCategoryLabels, valueTickLabels } from "./axis-drawing.js";
@@ -50,7 +50,7 @@ const CORPUS = new Set([
 /** Charts LibreOffice lays out further off than the tolerance, with the largest edge offset measured (fraction of the frame) and why. */
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
   ["openpyxl-sample.xlsx xl/charts/chart1.xml", { offset: 0.092, why: "the file keeps no caches, so LibreOffice away from the sheet draws the chart without data, labels or a full legend" }],
-  ["xlsxwriter-chart_layout05.xlsx xl/charts/chart1.xml", { offset: 0.147, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
+  ["xlsxwriter-chart_layout05.xlsx xl/charts/chart1.xml", { offset: 0.068, why: "LibreOffice docks the right-hand legend nearer the frame edge (ending at 98 % of the width, ours at 93 %), so its plot reaches further right" }],
   ["phpspreadsheet-32readwriteScatterChartTrendlines1.xlsx xl/charts/chart1.xml", { offset: 0.093, why: "LibreOffice keeps the column under its top-right legend free down the whole height and sets a flat chart's title lower" }],
   ["phpspreadsheet-32readwriteScatterChartTrendlines1.xlsx xl/charts/chart2.xml", { offset: 0.222, why: "its x axis is a category axis in a scatter chart: LibreOffice scales it as values with one line of dates, we measure category slots whose dates wrap" }],
 ]);
@@ -60,7 +60,7 @@ describe("chart layout against LibreOffice", () => {
     "puts plot, legend, tick labels and titles where LibreOffice does, with our words",
     async () => {
       const cases = [...FIXTURES];
-      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusPartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
+      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       const books = cases.map((c, i) => ({ ...c, book: `chart${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const report: string[] = [];

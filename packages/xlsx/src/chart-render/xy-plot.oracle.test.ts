@@ -4,16 +4,13 @@
 // LibreOffice prints for them, and every tick label we draw must be among those words. Charts
 // of the 2007 version are read with what that version leaves out stated, as the workbook
 // shows them. `CHART_ORACLE_DUMP=dir` writes LibreOffice's pages and prints the offsets.
-import { readFileSync, writeFileSync } from "node:fs";
-import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { writeFileSync } from "node:fs";
+import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
-import { PartStore } from "../package/part-store.js";
-import { chartWorkbook, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
-import { corpusPath } from "../test-support/corpus.js";
 import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
-import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartXml } from "./render-chart.js";
 import type { ChartSceneText } from "./scene.js";
 import { axTitle, legend } from "../test-support/chart-fixtures.js";
@@ -36,22 +33,13 @@ const FIXTURES = [
 const FILES = ["xlsxwriter-chart_scatter07.xlsx", "xlsxwriter-chart_errorbars04.xlsx", "poi-SimpleScatterChart.xlsx", "phpspreadsheet-32readwriteBubbleChart1.xlsx", "xlsxwriter-chart_combined07.xlsx"];
 
 /** Boxes LibreOffice places further off than the tolerance, with the largest offset measured (fraction of the frame) and why. */
-const LEGEND_OVERLAY = "its legend states no overlay, which the reader takes as overlaying the plot and LibreOffice as docked beside it, so our plot runs under the legend";
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
-  ["xlsxwriter-chart_scatter07.xlsx xl/charts/chart1.xml", { offset: 0.268, why: `${LEGEND_OVERLAY}; LibreOffice also plots the second group on the first x axis (0 to 60) where its own deleted x axis scales it (0 to 50)` }],
-  ["xlsxwriter-chart_errorbars04.xlsx xl/charts/chart1.xml", { offset: 0.349, why: `${LEGEND_OVERLAY}; the x error bars widen our x scale to -1 to 7, LibreOffice keeps 0 to 5.5` }],
-  ["xlsxwriter-chart_combined07.xlsx xl/charts/chart1.xml", { offset: 0.329, why: `${LEGEND_OVERLAY}; the scatter group's only value axis is the bars' vertical value axis, which we take as its x axis and LibreOffice keeps vertical` }],
+  ["xlsxwriter-chart_scatter07.xlsx xl/charts/chart1.xml", { offset: 0.092, why: "LibreOffice plots the second group on the first x axis (0 to 60) where its own deleted x axis scales it (0 to 50)" }],
+  ["xlsxwriter-chart_errorbars04.xlsx xl/charts/chart1.xml", { offset: 0.456, why: "the x error bars widen our x scale to -1 to 7, LibreOffice keeps 0 to 5.5" }],
+  ["xlsxwriter-chart_combined07.xlsx xl/charts/chart1.xml", { offset: 0.166, why: "the scatter group's only value axis is the bars' vertical value axis, which we take as its x axis and LibreOffice keeps vertical" }],
   ["bubbles", { offset: 0.672, why: "LibreOffice draws none of the bubbles and scales x 5 to 45 and y 0 to 60, where the bubble padding of our scales gives 0 to 50 and 0 to 70 (plot and legend agree within 1 %)" }],
   ["phpspreadsheet-32readwriteBubbleChart1.xlsx xl/charts/chart2.xml", { offset: 0.157, why: "LibreOffice draws none of its bubbles (scale 25 %) and pads the y scale to 160, where ours ends at 140" }],
 ]);
-
-function chartText(file: string, part: string): string {
-  const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
-  const app = store.has("docProps/app.xml") ? parseXmlRoot(store.textPart("docProps/app.xml")) : null;
-  const text = store.textPart(part);
-  const v12 = (childByLocalName(app ?? undefined, "AppVersion")?.value ?? "").startsWith("12.");
-  return v12 ? normalizeChartXml(parseXmlRoot(text)!).toString() : text;
-}
 
 describe("scatter and bubble charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the scatter cross-check needs libreoffice-calc-nogui and poppler-utils"))(
@@ -59,7 +47,7 @@ describe("scatter and bubble charts against LibreOffice", () => {
     async () => {
       const charts = corpusCharts((f) => FILES.includes(f)).filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble"));
       expect(new Set(charts.map((c) => c.file)).size).toBe(FILES.length);
-      const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: chartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
+      const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
       const books = cases.map((c, i) => ({ ...c, book: `xy${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const failures: string[] = [];

@@ -6,10 +6,13 @@
 import { readFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { XElement, ZipArchive, childByLocalName, parseXmlRoot, readZip } from "@tessaline/ooxml";
+import { savedByVersion12 } from "../chart/refresh.js";
+import { normalizeChartXml } from "../chart-render/normalize-chart.js";
 import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
 import type { TextProps } from "../chart-render/render-model.js";
 import type { ChartSceneText } from "../chart-render/scene.js";
 import { estimateTextWidth, lineHeight } from "../chart-render/text-metrics.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { corpusPath } from "./corpus.js";
 import type { PdfWord } from "./libreoffice.js";
 
@@ -179,6 +182,14 @@ export function pdfWordsBox(words: readonly PdfWord[]): PixelBox | undefined {
     box = box ? unionBox(box, r) : r;
   }
   return box;
+}
+
+/** A chart part of a corpus workbook as the sheet draws it: a 2007 workbook's classic charts with what they leave out stated. */
+export function corpusChartAsShown(file: string, part: string): string {
+  const text = corpusPartText(file, part);
+  const root = parseXmlRoot(text);
+  if (!root || root.name.namespaceName.endsWith("/chartex")) return text;
+  return savedByVersion12(WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))))) ? normalizeChartXml(root).toString() : text;
 }
 
 /** A part of a corpus workbook as text. */
