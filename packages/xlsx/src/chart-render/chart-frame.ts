@@ -54,9 +54,11 @@ export function readChartArea(chartSpace: XElement, theme: RenderTheme, bareAuto
 
 export function readLegend(legend: XElement, chartText: TextProps, theme: RenderTheme): LegendRecord {
   const pos = valAttr(childByLocalName(legend, "legendPos"));
+  const overlayEl = childByLocalName(legend, "overlay");
   const record: LegendRecord = {
     pos: pos !== undefined && LEGEND_SIDES.has(pos) ? (pos as LegendPos) : "r",
-    overlay: flagVal(childByLocalName(legend, "overlay"), true),
+    // The schema's absent element means a legend docked beside the plot; a bare one overlays.
+    overlay: overlayEl !== null && flagVal(overlayEl, true),
     text: readTextProps(childByLocalName(legend, "txPr"), chartText, theme),
   };
   const layout = readManualLayout(childByLocalName(legend, "layout"));

@@ -151,6 +151,16 @@ describe("title, legend and frame", () => {
     expect(readClassicChart(space, TEST_THEME)!.legend).toEqual({ pos: "r", overlay: false, text: readClassicChart(space, TEST_THEME)!.text, deletedEntries: [2] });
   });
 
+  it.each([
+    ["no overlay element", "", false],
+    ["a bare overlay element", "<c:overlay/>", true],
+    ["overlay 1", '<c:overlay val="1"/>', true],
+    ["overlay 0", '<c:overlay val="0"/>', false],
+  ])("reads a legend with %s as overlaying %s", (_what, overlay, expected) => {
+    const space = chartSpaceXml(`<c:plotArea><c:barChart/></c:plotArea><c:legend><c:legendPos val="r"/>${overlay}</c:legend>`);
+    expect(readClassicChart(space, TEST_THEME)!.legend!.overlay).toBe(expected);
+  });
+
   it("draws the plate by the chart-area rules", () => {
     const plate = (after: string, before = "", bare = false) => readClassicChart(chartSpaceXml("<c:plotArea/>", after, before), TEST_THEME, "Calibri", { bareAutomaticPlate: bare })!.space;
     expect(plate("", '<c:roundedCorners val="0"/>', false)).toEqual({ fill: "#ffffff", stroke: { widthPt: 0.75, color: "#868686" } });
