@@ -99,7 +99,8 @@ export function readChartTitle(chartSpace: XElement, chart: XElement, plots: rea
   const record: TitleRecord = {
     text,
     props: readTextProps(tx ?? childByLocalName(title, "txPr"), { ...chartText, ...overlay }, theme),
-    overlay: flagVal(childByLocalName(title, "overlay"), true),
+    // As for legends: an absent element docks the title above the plot.
+    overlay: ((el) => el !== null && flagVal(el, true))(childByLocalName(title, "overlay")),
   };
   const layout = readManualLayout(childByLocalName(title, "layout"));
   if (layout) record.layout = layout;
