@@ -48,6 +48,7 @@ import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
 } from "./range-collections.js";
 import { rangeProjection } from "./range-coverage.js";
+import { setSpanLanguage, setSpanNoProofing, spanHasNoProofing, spanLanguage } from "./range-language.js";
 import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "./inline-picture.js";
@@ -331,6 +332,30 @@ export class Range extends RangeHandleBase {
   }
 
   // ---- formatting ------------------------------------------------------------------------
+
+  get hasNoProofing(): boolean | null {
+    return spanHasNoProofing(state(this));
+  }
+
+  set hasNoProofing(value: unknown) {
+    setSpanNoProofing(state(this), value);
+  }
+
+  get languageId(): string | null {
+    return spanLanguage(state(this), false);
+  }
+
+  set languageId(value: unknown) {
+    setSpanLanguage(state(this), value, false);
+  }
+
+  get languageIdFarEast(): string | null {
+    return spanLanguage(state(this), true);
+  }
+
+  set languageIdFarEast(value: unknown) {
+    setSpanLanguage(state(this), value, true);
+  }
 
   get font(): Font {
     const s = state(this);
