@@ -48,6 +48,7 @@ import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
 } from "./range-collections.js";
 import { rangeProjection } from "./range-coverage.js";
+import { insertSymbol } from "./symbols.js";
 import { setSpanLanguage, setSpanNoProofing, spanHasNoProofing, spanLanguage } from "./range-language.js";
 import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
@@ -273,6 +274,11 @@ export class Range extends RangeHandleBase {
   }
 
   /** An inline picture from base64 data at the range's start or end, or in place of its text. */
+  /** One character by its number in a font; symbol-font characters are stored as w:sym. */
+  insertSymbol(characterNumber: unknown, fontName: unknown, location: unknown = "Replace"): Range {
+    return insertSymbol(this, characterNumber, fontName, location);
+  }
+
   insertInlinePictureFromBase64(base64: unknown, location: unknown = "Replace"): void {
     const s = state(this);
     checkPictureLocation(location);
