@@ -46,6 +46,7 @@ import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-change
 import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../styles/universal-borders.js";
 import type { ShadingUniversal } from "../tables/shading-universal.js";
+import { DropCap } from "./drop-cap.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -120,6 +121,12 @@ export class Paragraph extends ParagraphFormatBase {
 
   get text(): string {
     return paragraphVisibleText(this.#live()).replace(/\n/g, "\u000b");
+  }
+
+  /** The drop cap that starts this paragraph, read the same through the drop paragraph itself. */
+  get dropCap(): DropCap {
+    this.#live();
+    return new DropCap(this.ctx, () => this.#live());
   }
 
   get isBlank(): boolean {

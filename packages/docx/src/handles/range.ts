@@ -273,12 +273,12 @@ export class Range extends RangeHandleBase {
     s.inserting("Block", (anchor) => rangeInsertBreak(anchor, type, location));
   }
 
-  /** An inline picture from base64 data at the range's start or end, or in place of its text. */
   /** One character by its number in a font; symbol-font characters are stored as w:sym. */
   insertSymbol(characterNumber: unknown, fontName: unknown, location: unknown = "Replace"): Range {
     return insertSymbol(this, characterNumber, fontName, location);
   }
 
+  /** An inline picture from base64 data at the range's start or end, or in place of its text. */
   insertInlinePictureFromBase64(base64: unknown, location: unknown = "Replace"): void {
     const s = state(this);
     checkPictureLocation(location);
