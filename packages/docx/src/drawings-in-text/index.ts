@@ -96,3 +96,18 @@ export {
   type SceneRecord,
   type NormalisedShape,
 } from "./scene-options.js";
+export {
+  CHART_URI,
+  DIAGRAM_URI,
+  edgeLocation,
+  chartRelationshipId,
+  diagramRelIds,
+  drawingExtent,
+  extentPoints,
+  drawingId,
+  pictsOf,
+  horizontalLineSpec,
+  textEffectSpec,
+  type EdgeLocation,
+  type DiagramRelIds,
+} from "./edge-drawings.js";

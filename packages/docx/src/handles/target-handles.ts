@@ -1,8 +1,11 @@
 // The handles the document object's lookups answer with: the text API's paragraph, the
 // table row and cell, the drawing handle of shapes, and in the thin form the lookups need
 // the body's chart drawings by their drawing id.
-import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { sealHandle, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
+import { chartRelationshipId, drawingExtent, extentPoints } from "../drawings-in-text/edge-drawings.js";
+import { anchorFromInline, EMU_PER_POINT, stackingRange } from "../media/index.js";
+import { assertAttached, detachedHandleError } from "../text/liveness.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
@@ -17,7 +20,7 @@ import { TableColumn } from "./table-column.js";
 
 export { TableRow, TableCell, TableCellBase, TableColumn };
 
-import { Shape } from "./shape.js";
+import { Shape, shapeOfRun } from "./shape.js";
 export { Shape, ShapeTextWrap, imageFormatOfName, type ShapeType } from "./shape.js";
 
 abstract class Drawing {
@@ -34,10 +37,68 @@ abstract class Drawing {
   }
 }
 
+/**
+ * A chart drawn by a `w:drawing` in text: its frame's size, and its conversion to a
+ * floating shape.
+ */
 export class Chart extends Drawing {
   constructor(scope: StoryScope, element: XElement, id: number) {
     super(scope, element, id);
     sealHandle(this);
+  }
+
+  get width(): number | undefined {
+    return extentPoints(this.#live(), "cx");
+  }
+
+  set width(value: unknown) {
+    this.#resize("width", "cx", value);
+  }
+
+  get height(): number | undefined {
+    return extentPoints(this.#live(), "cy");
+  }
+
+  set height(value: unknown) {
+    this.#resize("height", "cy", value);
+  }
+
+  /** The chart as a floating shape, one above the document's stacking range; a floating chart stays as it is. */
+  convertToShape(): Shape {
+    const drawing = this.#live();
+    const run = drawing.ancestors(W.r)[0];
+    if (!run) throw detachedHandleError("chart");
+    const inline = drawing.element(WP.inline);
+    if (inline) {
+      const { max } = stackingRange(this.scope.session.revisionRoots());
+      inline.replaceWith(anchorFromInline(inline, max + 1));
+      this.scope.noteContentChangeFor(drawing, "chart");
+    }
+    return shapeOfRun(this.scope, run);
+  }
+
+  toJSON(): { id: number; width?: number; height?: number } {
+    const drawing = this.#live();
+    const out: { id: number; width?: number; height?: number } = { id: this.id };
+    const width = extentPoints(drawing, "cx");
+    const height = extentPoints(drawing, "cy");
+    if (width !== undefined) out.width = width;
+    if (height !== undefined) out.height = height;
+    return out;
+  }
+
+  #live(): XElement {
+    assertAttached(this.element, "chart");
+    return this.element;
+  }
+
+  #resize(member: "width" | "height", side: "cx" | "cy", value: unknown): void {
+    const drawing = this.#live();
+    if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw new Error(`Chart.${member} must be a positive finite number of points`);
+    const extent = drawingExtent(drawing);
+    if (!extent) throw new Error("This chart's drawing has no wp:extent to resize");
+    extent.setAttributeValue(side, String(Math.round(value * EMU_PER_POINT)));
+    this.scope.noteContentChangeFor(drawing, "chart");
   }
 }
 
@@ -65,7 +126,13 @@ export function bodyDrawings(scope: StoryScope, kind: DrawingKind, root: XElemen
     if (drawingKind(drawing) !== kind) continue;
     const id = docPrId(drawing);
     if (id === null) continue;
-    out.push(kind === "chart" ? new Chart(scope, drawing, id) : new Shape(scope, drawing, id));
+    if (kind === "shape") {
+      out.push(new Shape(scope, drawing, id));
+      continue;
+    }
+    // A chart counts only when its part loads.
+    const relId = chartRelationshipId(drawing);
+    if (relId && scope.session.chartRoot(relId)) out.push(new Chart(scope, drawing, id));
   }
   return out as Shape[] | Chart[];
 }
