@@ -5,6 +5,7 @@ import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessalin
 import type { HorizontalRuleSpec } from "../media/shape-runs.js";
 import type { InsertTextEffectOptions, TextEffectPlacement } from "../media/shape-editing.js";
 import { EMU_PER_POINT } from "../media/picture-runs.js";
+import { paragraphTextPieces } from "../text/text-pieces.js";
 import { OPTION_KEYS, checkOptionKeys } from "./scene-options.js";
 import { requireHexColor } from "./shape-properties.js";
 
@@ -150,4 +151,18 @@ export function textEffectSpec(text: unknown, options: unknown): Omit<InsertText
   };
   for (const key of Object.keys(spec)) if (spec[key] === undefined) delete spec[key];
   return spec as unknown as Omit<InsertTextEffectOptions, "offset">;
+}
+
+/** The end of the last text piece before the element in document order; 0 when none. */
+export function textOffsetOf(paragraph: XElement, element: XElement): number {
+  const order = new Map(paragraph.descendants().map((e, i) => [e, i]));
+  const at = order.get(element);
+  if (at === undefined) return 0;
+  const holders = new Set(element.ancestors());
+  let offset = 0;
+  for (const piece of paragraphTextPieces(paragraph)) {
+    const index = order.get(piece.el);
+    if (index !== undefined && index < at && !holders.has(piece.el)) offset = piece.end;
+  }
+  return offset;
 }

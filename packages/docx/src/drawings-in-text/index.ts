@@ -108,6 +108,7 @@ export {
   pictsOf,
   horizontalLineSpec,
   textEffectSpec,
+  textOffsetOf,
   type EdgeLocation,
   type DiagramRelIds,
 } from "./edge-drawings.js";

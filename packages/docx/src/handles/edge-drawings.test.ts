@@ -3,6 +3,8 @@ import { WordDrawingNames as WP, WordNames as W } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { pngBytes } from "../test-support/pictures.js";
+import { textQueryStateOf } from "../text-layout/layout-handles.js";
+import { textOffsetOf } from "../drawings-in-text/edge-drawings.js";
 
 const CHART_SPEC = { type: "column", categories: ["Q1", "Q2"], series: [{ name: "Sales", values: [1, 2] }], title: "Quarterly sales" };
 const EFFECT = { width: 150, height: 40 };
@@ -156,6 +158,17 @@ describe("Chart handle", () => {
     const written = doc.session.xDoc.root!.toString();
     expect(chart.convertToShape().id).toBe(chart.id);
     expect(doc.session.xDoc.root!.toString()).toBe(written);
+  });
+
+  it("is found by layout at its drawing's offset in the text, with its drawing id", async () => {
+    const { doc } = await open("<w:p><w:r><w:t>First</w:t></w:r></w:p><w:p><w:r><w:t>Edges</w:t></w:r></w:p>");
+    const p = doc.body.paragraphs.items[1]!;
+    const end = p.insertChart(CHART_SPEC);
+    const start = p.insertChart(CHART_SPEC, "Start");
+    const query = (chart: object) => textQueryStateOf(chart)!.query() as Record<string, unknown>;
+    expect(query(end)).toEqual({ target: { kind: "paragraph", bodyIndex: 1 }, start: 6, end: 6, drawingId: end.id });
+    expect(query(start)).toMatchObject({ start: 0, end: 0, drawingId: start.id });
+    expect(textOffsetOf(p.element, p.element)).toBe(0);
   });
 
   it("a detached chart fails every member with the detached-handle error", async () => {

@@ -3,7 +3,8 @@
 // the body's chart drawings by their drawing id.
 import { sealHandle, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
-import { chartRelationshipId, drawingExtent, extentPoints } from "../drawings-in-text/edge-drawings.js";
+import { chartRelationshipId, drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
+import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { anchorFromInline, EMU_PER_POINT, stackingRange } from "../media/index.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
 
@@ -44,6 +45,15 @@ abstract class Drawing {
 export class Chart extends Drawing {
   constructor(scope: StoryScope, element: XElement, id: number) {
     super(scope, element, id);
+    // Laid out, the chart is found at its drawing's place in the text.
+    registerLayoutQuery(this, scope.session, () => {
+      const drawing = this.#live();
+      const paragraph = drawing.ancestors(W.p)[0];
+      if (!paragraph) throw new Error("This chart's drawing is not inside a paragraph");
+      const at = scope.paragraphScope(paragraph);
+      const offset = at.base + textOffsetOf(paragraph, drawing);
+      return { target: at.target, start: offset, end: offset, drawingId: this.id };
+    });
     sealHandle(this);
   }
 
