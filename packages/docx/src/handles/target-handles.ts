@@ -3,7 +3,7 @@
 // the body's chart drawings by their drawing id.
 import { sealHandle, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
-import { chartRelationshipId, drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
+import { drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { anchorFromInline, EMU_PER_POINT, stackingRange } from "../media/index.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
@@ -136,13 +136,7 @@ export function bodyDrawings(scope: StoryScope, kind: DrawingKind, root: XElemen
     if (drawingKind(drawing) !== kind) continue;
     const id = docPrId(drawing);
     if (id === null) continue;
-    if (kind === "shape") {
-      out.push(new Shape(scope, drawing, id));
-      continue;
-    }
-    // A chart counts only when its part loads.
-    const relId = chartRelationshipId(drawing);
-    if (relId && scope.session.chartRoot(relId)) out.push(new Chart(scope, drawing, id));
+    out.push(kind === "chart" ? new Chart(scope, drawing, id) : new Shape(scope, drawing, id));
   }
   return out as Shape[] | Chart[];
 }
