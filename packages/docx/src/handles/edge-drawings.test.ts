@@ -50,7 +50,9 @@ describe("paragraph edge verbs: location rule", () => {
     expect(p.text).toHaveLength(7);
     expect(p.element.elements(W.r).at(-1)!.element(W.pict)).not.toBeNull();
     expect(end.text).toBe("\uFFFC");
-    const picture = p.insertInlinePictureFromBase64(Buffer.from(pngBytes(2, 2)).toString("base64"), "End");
+    // Beside the rule that now starts the paragraph.
+    const picture = p.insertInlinePictureFromBase64(Buffer.from(pngBytes(2, 2)).toString("base64"), "Start");
+    expect(p.element.elements(W.r)[0]!.descendants(WP.inline)).toHaveLength(1);
     expect(picture.element.name).toBe(WP.inline);
     expect(p.text).toHaveLength(8);
   });
