@@ -60,6 +60,22 @@ describe("paragraph edge verbs: location rule", () => {
 
 type Paragraph = Awaited<ReturnType<typeof open>>["p"];
 
+describe("body edge verbs", () => {
+  it("put charts, diagrams and pictures in the body's first or last paragraph", async () => {
+    const { doc } = await open("<w:p><w:r><w:t>First</w:t></w:r></w:p><w:p><w:r><w:t>Last</w:t></w:r></w:p>");
+    const [first, last] = doc.body.paragraphs.items;
+    const chart = doc.body.insertChart(CHART_SPEC, "Start");
+    const diagram = doc.body.insertDiagram({ kind: "process", nodes: [{ id: "a", text: "A" }, { id: "b", text: "B" }] });
+    const picture = doc.body.insertInlinePictureFromBase64(Buffer.from(pngBytes(2, 2)).toString("base64"));
+    expect(chart.element.ancestors(W.p)[0]).toBe(first!.element);
+    expect(first!.text).toBe("\uFFFCFirst");
+    expect(diagram.nodes.map((n) => n.id)).toEqual(["a", "b"]);
+    expect(picture.element.ancestors(W.p)[0]).toBe(last!.element);
+    expect(last!.text).toHaveLength(6);
+    expect(refusal(() => doc.body.insertChart(CHART_SPEC, "Replace"))).toBe('Invalid insert location "Replace"; expected Start or End');
+  });
+});
+
 describe("horizontal lines", () => {
   it("with no options asks for a 1.5 pt rule at the end; a colour is written in upper case", async () => {
     const { doc, p } = await open();
