@@ -98,7 +98,7 @@ export {
 } from "./references.js";
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";
-export { validateDefinedName } from "./defined-names.js";
+export { validateDefinedName, isValidName } from "./defined-names.js";
 export { FormulaEntryError, problemOf, checkFormulaEntry, type FormulaProblem } from "./entry-problems.js";
 export { FormulaRecord, type TextRewrite, type PendingCache } from "./formula-record.js";
 export {
