@@ -5,7 +5,7 @@
 // With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
 // formula bar writes, and every change rebuilds the layout from the session's workbook. The
 // sheet switcher, the pointer controller and the name box's own editing come with their parts.
-// Until then a press on the grid selects its cell (Shift extends the selection), and the name box
+// Until then a press on the grid selects its cell (Shift extends the selection, Ctrl adds an area), and the name box
 // shows the active cell's address.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
@@ -260,7 +260,8 @@ export class WorkbookPreviewer extends GridView {
       if (event.shiftKey) {
         const a = this.getActiveCell();
         this.pick({ r1: a.r, c1: a.c, r2: cell.r, c2: cell.c }, { activeCell: a });
-      } else this.selectCell(cell.r, cell.c);
+      } else if (event.ctrlKey || event.metaKey) this.pick({ r1: cell.r, c1: cell.c, r2: cell.r, c2: cell.c }, { activeCell: cell }, this.getAreas());
+      else this.selectCell(cell.r, cell.c);
     };
     this.canvas.addEventListener("pointerdown", onDown);
     this.#release.push(() => this.canvas.removeEventListener("pointerdown", onDown));
