@@ -90,15 +90,19 @@ beforeAll(async () => {
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-editor", title: "Sheet files", prompt: "Make the sheets" }, [file("book.xlsx")]);
-  await openPreview(page, file("book.xlsx"));
-  await tab("book.xlsx").getByRole("tab").dblclick();
-  await tabs().getByRole("tab", { name: "Editor" }).click();
-  await expect.poll(() => nameBox().inputValue()).toBe("A1");
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("the workbook editor's grid", () => {
+  it("opens a workbook tab in Editor mode with a writable formula bar", async () => {
+    await openPreview(page, file("book.xlsx"));
+    await tab("book.xlsx").getByRole("tab").dblclick();
+    await tabs().getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    expect(await formulaBox().getAttribute("readonly")).toBeNull();
+  });
+
   it("types 42 into B2 and Enter moves to B3 with 42 painted in B2", async () => {
     expect(await inkInCell(2, 2)).toBe(0);
     await clickCell(2, 2);
@@ -210,7 +214,7 @@ describe("the workbook editor's grid", () => {
   });
 
   it("takes pasted text with line breaks and tabs as one cell's text", async () => {
-    await clickCell(10, 2);
+    await clickCell(8, 3);
     await page.keyboard.type("x");
     await cellInput().evaluate((el) => {
       const input = el as unknown as { value: string; dispatchEvent(event: unknown): boolean };
@@ -219,7 +223,7 @@ describe("the workbook editor's grid", () => {
     });
     await page.keyboard.press("Enter");
     await expect.poll(() => cellInput().isVisible()).toBe(false);
-    expect(await cellText(10, 2)).toBe("one\ttwo\nthree");
+    expect(await cellText(8, 3)).toBe("one\ttwo\nthree");
   });
 
   it("refuses typing into a protected sheet's locked cell and writes nothing", async () => {

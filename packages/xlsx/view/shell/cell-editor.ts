@@ -237,7 +237,17 @@ export class CellEditor {
       input.style.textDecoration = [style.underline ? "underline" : "", style.strike ? "line-through" : ""].filter(Boolean).join(" ") || "none";
       input.style.paddingLeft = `${style.padLeft * z}px`;
       input.style.paddingRight = `${style.padRight * z}px`;
-      input.style.paddingTop = `${Math.max(0, (style.baseline - style.lineHeight * 0.8) * z)}px`;
+      // The first line's baseline sits where the painter puts it: padding above makes up the difference.
+      let lineHeight = style.lineHeight * z;
+      let above = style.baseline * z - measureBaselineOffset(input.ownerDocument, input.style.font, lineHeight);
+      if (above < 0 && !style.wrap) {
+        lineHeight = Math.max(1, lineHeight - 2 * -above);
+        above = style.baseline * z - measureBaselineOffset(input.ownerDocument, input.style.font, lineHeight);
+      }
+      if (-above > lineHeight / 2) above = 0;
+      input.style.lineHeight = `${lineHeight}px`;
+      input.style.paddingTop = `${Math.max(0, above)}px`;
+      input.style.paddingBottom = "0px";
       this.#align = style.wrap ? "wrap" : style.align;
       ctx.font = input.style.font;
       measure = Math.max(0, ...input.value.split("\n").map((line) => ctx.measureText(line).width)) + (style.padLeft + style.padRight) * z;
@@ -648,6 +658,26 @@ export class CellEditor {
     this.problem.destroy();
     this.#host.formulaBox.readOnly = true;
   }
+}
+
+const baselines = new Map<string, number>();
+
+/** How far below an element's top the first baseline of a line of this font and height lies; cached for the page. */
+export function measureBaselineOffset(doc: Document, font: string, lineHeight: number): number {
+  const key = `${font}|${lineHeight}`;
+  const known = baselines.get(key);
+  if (known !== undefined) return known;
+  const probe = doc.createElement("div");
+  probe.style.cssText = `position:absolute;left:-9999px;top:0;white-space:pre;font:${font};line-height:${lineHeight}px`;
+  probe.textContent = "Hg";
+  const mark = doc.createElement("span");
+  mark.style.cssText = "display:inline-block;width:0;height:0;vertical-align:baseline";
+  probe.append(mark);
+  doc.body.append(probe);
+  const offset = mark.getBoundingClientRect().top - probe.getBoundingClientRect().top;
+  probe.remove();
+  baselines.set(key, offset);
+  return offset;
 }
 
 /** The commit keys and their moves; arrow keys commit only in enter mode. */

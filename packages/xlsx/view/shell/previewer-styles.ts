@@ -117,7 +117,9 @@ export const PREVIEWER_CSS = `
   position: absolute; z-index: 5; box-sizing: border-box; margin: 0; padding: 0 3px; border: none; border-radius: 0;
   outline: 2px solid #107c41; outline-offset: -2px; background: #ffffff; color: #111827;
   font: 13px/16px system-ui, -apple-system, "Segoe UI", sans-serif; resize: none; overflow: hidden; white-space: pre;
+  min-width: 0; min-height: 0; max-width: none; box-shadow: none; transition: none;
 }
+.xlsx-previewer .xlsx-cell-editor:focus, .xlsx-previewer .xlsx-cell-editor:focus-visible { outline: 2px solid #107c41; outline-offset: -2px; box-shadow: none; border: none; }
 .xlsx-previewer .xlsx-cell-editor[hidden] { display: none; }
 .xlsx-previewer .xlsx-validation-alert-backdrop {
   position: absolute; inset: 0; z-index: 30; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.2);
