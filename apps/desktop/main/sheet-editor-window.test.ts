@@ -132,7 +132,11 @@ describe("the workbook editor's grid", () => {
     await expect.poll(() => list.isVisible()).toBe(false);
     expect(await cellInput().inputValue()).toBe("=SUM(");
     await page.keyboard.type("A1:A3)");
+    const coloured = editor().locator(".xlsx-reference-overlay:not([hidden]) span span");
+    await expect.poll(() => coloured.allInnerTexts()).toEqual(["A1:A3", "A1:A3"]);
+    expect(await cellInput().evaluate((el) => (el as unknown as { style: { color: string } }).style.color)).toBe("transparent");
     await page.keyboard.press("Enter");
+    await expect.poll(() => coloured.count()).toBe(0);
     await expect.poll(() => nameBox().inputValue()).toBe("C3");
     expect(await cellText(2, 3)).toBe("=SUM(A1:A3)");
   });

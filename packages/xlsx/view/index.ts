@@ -38,3 +38,4 @@ export { callAtCaret, callArguments, completionCandidates, formulaProblemText, e
 export { CellEditor, commitMove, type CellEditorHost, type CellEditingHost, type EditRange } from "./shell/cell-editor.js";
 export { FormulaAutocomplete, FunctionTip, FormulaProblemAlert, type CompletionSource, type AnchorRect } from "./shell/typing-popups.js";
 export { refusingRule, showValidationAlert, type ValidationAnswer } from "./shell/validation-alert.js";
+export { ReferenceOverlay } from "./shell/reference-overlay.js";

@@ -15,6 +15,7 @@ import { cellEditorStyle } from "../text/editor-style.js";
 import type { MeasureContext } from "../text/line-break.js";
 import { colorFormulaReferences, cycleReferenceAnchors, indentFormulaLines, layOutFormula, smartNewline, type TextEdit } from "../text/formula-tools.js";
 import { callArguments, callAtCaret, errorProblem } from "../text/typing-aids.js";
+import { ReferenceOverlay } from "./reference-overlay.js";
 import { FormulaAutocomplete, FormulaProblemAlert, FunctionTip } from "./typing-popups.js";
 import { refusingRule, showValidationAlert } from "./validation-alert.js";
 
@@ -82,6 +83,8 @@ export class CellEditor {
   readonly autocomplete: FormulaAutocomplete;
   readonly tip: FunctionTip;
   readonly problem: FormulaProblemAlert;
+  readonly cellOverlay: ReferenceOverlay;
+  readonly barOverlay: ReferenceOverlay;
   #host: CellEditorHost;
   #cell: CellAddress | undefined;
   #barCell: CellAddress | undefined;
@@ -112,6 +115,8 @@ export class CellEditor {
     this.autocomplete = new FormulaAutocomplete(doc, () => this.#refresh());
     this.tip = new FunctionTip(doc);
     this.problem = new FormulaProblemAlert(doc);
+    this.cellOverlay = new ReferenceOverlay(input);
+    this.barOverlay = new ReferenceOverlay(host.formulaBox);
     const bar = host.formulaBox;
     bar.readOnly = false;
     this.#on(input, "keydown", (e) => this.#cellKey(e as KeyboardEvent));
@@ -265,7 +270,7 @@ export class CellEditor {
       input.style.height = `${Math.max(box.h, 4 + lines * lineHeight)}px`;
       return;
     }
-    const w = this.#align === "wrap" ? box.w : Math.max(box.w, measure + 2);
+    const w = this.#align === "wrap" ? box.w : Math.max(box.w, measure + 2, this.cellOverlay.width + 12);
     let left = this.#align === "right" ? box.x + box.w - w : this.#align === "center" ? box.x + (box.w - w) / 2 : box.x;
     left = Math.max(Math.min(left, box.x), Math.min(visibleLeft, box.x));
     const right = Math.min(left + w, Math.max(visibleRight, box.x + box.w));
@@ -288,6 +293,11 @@ export class CellEditor {
 
   #refresh(input = this.#current()): void {
     if (!input) return;
+    const sheetName = this.#host.layout()?.sheets[this.#host.sheetIndex()]?.name ?? "";
+    // While a cell is open both inputs show its text, and both colour it.
+    if (this.#cell) this.cellOverlay.sync(sheetName);
+    else this.cellOverlay.hide();
+    this.barOverlay.sync(sheetName);
     const lists = this.#host.editing.names(this.#host.sheetIndex());
     this.autocomplete.update(input, lists);
     this.#caretMoved(input);
@@ -497,6 +507,8 @@ export class CellEditor {
     this.#barCell = undefined;
     this.input.hidden = true;
     this.input.value = "";
+    this.cellOverlay.hide();
+    this.barOverlay.hide();
     this.#hideAids();
     this.tip.reset();
     this.problem.hide();
@@ -656,6 +668,8 @@ export class CellEditor {
     this.autocomplete.destroy();
     this.tip.destroy();
     this.problem.destroy();
+    this.cellOverlay.destroy();
+    this.barOverlay.destroy();
     this.#host.formulaBox.readOnly = true;
   }
 }

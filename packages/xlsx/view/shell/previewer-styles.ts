@@ -121,6 +121,11 @@ export const PREVIEWER_CSS = `
 }
 .xlsx-previewer .xlsx-cell-editor:focus, .xlsx-previewer .xlsx-cell-editor:focus-visible { outline: 2px solid #107c41; outline-offset: -2px; box-shadow: none; border: none; }
 .xlsx-previewer .xlsx-cell-editor[hidden] { display: none; }
+.xlsx-previewer .xlsx-reference-overlay {
+  position: absolute; box-sizing: border-box; display: flex; align-items: flex-start; overflow: hidden; white-space: pre;
+  border-style: solid; border-color: transparent; background: transparent; pointer-events: none; margin: 0;
+}
+.xlsx-previewer .xlsx-reference-overlay[hidden] { display: none; }
 .xlsx-previewer .xlsx-validation-alert-backdrop {
   position: absolute; inset: 0; z-index: 30; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.2);
 }
