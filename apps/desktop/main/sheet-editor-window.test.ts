@@ -1,7 +1,7 @@
 // The workbook editor's grid through the whole host: a generated workbook
 // opens in a file tab's Editor mode over an edit session. Typing writes cells
 // in place with Enter, function completion and the function tip help with
-// formulas, a wrong argument count keeps the editor open under its alert,
+// formulas, a press on a cell points at it while a formula is typed, a wrong argument count keeps the editor open under its alert,
 // Escape restores, F2 on a number opens right-aligned, a list rule refuses a
 // value with its stop alert, Ctrl+Enter fills every area, and a protected
 // sheet refuses typing.
@@ -139,6 +139,24 @@ describe("the workbook editor's grid", () => {
     await expect.poll(() => coloured.count()).toBe(0);
     await expect.poll(() => nameBox().inputValue()).toBe("C3");
     expect(await cellText(2, 3)).toBe("=SUM(A1:A3)");
+  });
+
+  it("points at a cell and drags a range into a formula being typed", async () => {
+    await clickCell(6, 5);
+    await page.keyboard.type("=SUM(");
+    await clickCell(1, 1);
+    expect(await cellInput().inputValue()).toBe("=SUM(A1");
+    const from = cellPoint(1, 1);
+    const to = cellPoint(3, 1);
+    const box = (await stage().boundingBox())!;
+    await page.mouse.move(box.x + from.x, box.y + from.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + to.x, box.y + to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => cellInput().inputValue()).toBe("=SUM(A1:A3");
+    await page.keyboard.type(")");
+    await page.keyboard.press("Enter");
+    expect(await cellText(6, 5)).toBe("=SUM(A1:A3)");
   });
 
   it("shows the function tip with the current argument, and keeps =IF(1) open under Too few arguments", async () => {

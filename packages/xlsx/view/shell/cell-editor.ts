@@ -98,6 +98,7 @@ export class CellEditor {
   #pendingFunction: { input: Input; from: number; to: number; fresh: boolean } | undefined;
   #pendingName: { input: Input; start: number; end: number } | undefined;
   #measure: CanvasRenderingContext2D | null | undefined;
+  #pointed: { input: Input; from: number; to: number; anchor: CellAddress } | undefined;
   #release: Array<() => void> = [];
 
   constructor(host: CellEditorHost) {
@@ -423,6 +424,47 @@ export class CellEditor {
     if (this.commit(move, fill)) this.#host.canvas.focus({ preventScroll: true });
   }
 
+  /**
+   * A press on a cell while a formula is typed: a reference to it goes in at the caret
+   * where one may stand (after "=", an operator, "(" or ","); true when the press was taken.
+   */
+  pointerDown(cell: CellAddress): boolean {
+    const input = this.#current();
+    if (!input || !input.value.startsWith("=")) return false;
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    const pointed = this.#pointed;
+    const again = pointed && pointed.input === input && pointed.to === start && start === end;
+    const from = again ? pointed.from : start;
+    if (!again && /[\p{L}\p{N}$#)]$/u.test(input.value.slice(0, start))) return false;
+    this.#pointed = { input, from, to: again ? pointed.to : end, anchor: cell };
+    this.#writePointed(cell);
+    return true;
+  }
+
+  /** A drag while pointing: the reference grows to the range from the pressed cell. */
+  pointerMove(cell: CellAddress): void {
+    if (this.#pointed) this.#writePointed(cell);
+  }
+
+  pointerUp(): void {
+    const input = this.#pointed?.input;
+    if (input) input.focus({ preventScroll: true });
+  }
+
+  #writePointed(cell: CellAddress): void {
+    const pointed = this.#pointed!;
+    const { input, from, to, anchor } = pointed;
+    const a = `${columnLetters(Math.min(anchor.c, cell.c) - 1)}${Math.min(anchor.r, cell.r)}`;
+    const b = `${columnLetters(Math.max(anchor.c, cell.c) - 1)}${Math.max(anchor.r, cell.r)}`;
+    const ref = a === b ? a : `${a}:${b}`;
+    input.value = input.value.slice(0, from) + ref + input.value.slice(to);
+    pointed.to = from + ref.length;
+    input.setSelectionRange(pointed.to, pointed.to);
+    input.focus({ preventScroll: true });
+    this.#typed(input);
+  }
+
   /** Writes the current input's text; false while the editor stays open. */
   commit(move: [number, number] | null, fill = false, inside = false): boolean {
     const host = this.#host;
@@ -503,6 +545,7 @@ export class CellEditor {
   }
 
   #close(): void {
+    this.#pointed = undefined;
     this.#cell = undefined;
     this.#barCell = undefined;
     this.input.hidden = true;

@@ -254,8 +254,26 @@ export class WorkbookPreviewer extends GridView {
       if (event.button !== 0) return;
       const cell = this.cellAtPoint(event.clientX, event.clientY);
       if (!cell) return;
+      const editor = this.editor;
+      if (editor?.editing && editor.pointerDown(cell)) {
+        // Pointing at references: the drag grows the reference and the input keeps the focus.
+        event.preventDefault();
+        this.canvas.setPointerCapture?.(event.pointerId);
+        const onMove = (move: PointerEvent) => {
+          const at = this.cellAtPoint(move.clientX, move.clientY);
+          if (at) editor.pointerMove(at);
+        };
+        const onUp = () => {
+          this.canvas.removeEventListener("pointermove", onMove);
+          this.canvas.removeEventListener("pointerup", onUp);
+          editor.pointerUp();
+        };
+        this.canvas.addEventListener("pointermove", onMove);
+        this.canvas.addEventListener("pointerup", onUp);
+        return;
+      }
       // A press elsewhere ends the edit as Enter would, without moving.
-      if (this.editor?.editing && !this.editor.commit(null)) return;
+      if (editor?.editing && !editor.commit(null)) return;
       this.canvas.focus({ preventScroll: true });
       if (event.shiftKey) {
         const a = this.getActiveCell();
