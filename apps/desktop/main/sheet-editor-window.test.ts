@@ -4,7 +4,7 @@
 // formulas, a press on a cell points at it while a formula is typed, a wrong argument count keeps the editor open under its alert,
 // Escape restores, F2 on a number opens right-aligned, a list rule refuses a
 // value with its stop alert, Ctrl+Enter fills every area, and a protected
-// sheet refuses typing.
+// sheet refuses typing; Ctrl+Z and Ctrl+Y undo and redo a typed value.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -246,6 +246,22 @@ describe("the workbook editor's grid", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => cellInput().isVisible()).toBe(false);
     expect(await cellText(8, 3)).toBe("one\ttwo\nthree");
+  });
+
+  it("undoes and redoes a typed value with Ctrl+Z and Ctrl+Y, and copies the formula above with Ctrl+'", async () => {
+    await clickCell(7, 3);
+    await page.keyboard.type("9");
+    await page.keyboard.press("Enter");
+    expect(await cellText(7, 3)).toBe("9");
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => formulaBox().inputValue()).toBe("");
+    await page.keyboard.press("Control+y");
+    await expect.poll(() => formulaBox().inputValue()).toBe("9");
+    await clickCell(3, 3);
+    await page.keyboard.press("Control+'");
+    await expect.poll(() => cellInput().inputValue()).toBe("=SUM(A1:A3)");
+    await page.keyboard.press("Escape");
+    expect(await cellText(3, 3)).toBe("");
   });
 
   it("refuses typing into a protected sheet's locked cell and writes nothing", async () => {

@@ -70,6 +70,19 @@ export interface CellEditorHost {
 }
 
 const ACCENT = "#107c41";
+
+/** The typing commands' chords on the canvas, with Ctrl or Cmd, until the sheet key map takes them over. */
+const TYPING_CHORDS: Record<string, string> = {
+  z: "edit.undo",
+  y: "edit.redo",
+  "Shift+z": "edit.redo",
+  ";": "cell.insertDate",
+  "Shift+;": "cell.insertTime",
+  "Shift+:": "cell.insertTime",
+  "'": "cell.copyFormulaAbove",
+  "Shift+'": "cell.copyValueAbove",
+  'Shift+"': "cell.copyValueAbove",
+};
 const MIN_W = 24;
 const MIN_H = 16;
 const FILL_LIMIT = 100_000;
@@ -325,7 +338,12 @@ export class CellEditor {
   }
 
   #canvasKey(event: KeyboardEvent): void {
-    if (this.#cell || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (this.#cell || event.isComposing || event.altKey) return;
+    if (event.ctrlKey || event.metaKey) {
+      const id = TYPING_CHORDS[`${event.shiftKey ? "Shift+" : ""}${event.key.length === 1 ? event.key.toLowerCase() : event.key}`];
+      if (id && this.run(id)) event.preventDefault();
+      return;
+    }
     if (event.key === "F2") {
       event.preventDefault();
       this.run("cell.edit");
