@@ -1,10 +1,11 @@
 // The workbook editor's grid through the whole host: a generated workbook
 // opens in a file tab's Editor mode over an edit session. Typing writes cells
 // in place with Enter, function completion and the function tip help with
-// formulas, a press on a cell points at it while a formula is typed, a wrong argument count keeps the editor open under its alert,
-// Escape restores, F2 on a number opens right-aligned, a list rule refuses a
-// value with its stop alert, Ctrl+Enter fills every area, and a protected
-// sheet refuses typing; Ctrl+Z and Ctrl+Y undo and redo a typed value.
+// formulas, a press on a cell points at it while a formula is typed, a wrong
+// argument count keeps the editor open under its alert, Escape restores, F2
+// on a number opens right-aligned, a list rule refuses a value with its stop
+// alert, Ctrl+Enter fills every area, Ctrl+Z and Ctrl+Y undo and redo a typed
+// value, and a protected sheet refuses typing.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
