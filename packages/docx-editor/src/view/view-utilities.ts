@@ -23,7 +23,6 @@ interface ComparedPage {
   readonly tables?: readonly ComparedTable[];
   readonly rects?: readonly unknown[];
   readonly anchors?: readonly unknown[];
-  readonly [field: string]: unknown;
 }
 
 interface ComparedTable {
@@ -32,13 +31,14 @@ interface ComparedTable {
   readonly tbLines?: readonly unknown[];
   readonly tbRects?: readonly unknown[];
   readonly anchors?: readonly unknown[];
-  readonly [field: string]: unknown;
 }
 
 const PAGE_LISTS = new Set(["lines", "tables", "rects", "anchors"]);
 const TABLE_LISTS = new Set(["cells", "tbLines", "tbRects", "anchors"]);
 
-function fieldsDiffer(a: Record<string, unknown>, b: Record<string, unknown>, skip: ReadonlySet<string>): boolean {
+function fieldsDiffer(x: object, y: object, skip: ReadonlySet<string>): boolean {
+  const a = x as Record<string, unknown>;
+  const b = y as Record<string, unknown>;
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) if (!skip.has(key) && !sameValue(a[key], b[key])) return true;
   return false;
