@@ -189,7 +189,10 @@ function runElement(run: TextLayerRun, line: TextLayerLine, doc: Document): HTML
     s.transform = `scaleX(${run.stretch})`;
   }
   if (!run.link) return span;
+  // The anchor takes the run's place, so that it has a box to click.
   const a = linkAnchor(run.link, doc);
+  Object.assign(a.style, { position: "absolute", left: s.left, top: s.top, display: "block" });
+  s.position = "static";
   a.append(span);
   return a;
 }
