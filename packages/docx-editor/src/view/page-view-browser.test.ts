@@ -137,7 +137,7 @@ describe("the page view in the browser", () => {
       const { view } = (globalThis as unknown as { under: Under }).under;
       view.setZoom(1);
       view.goToPage(0);
-      const a = [...view.textLayers[0]!.querySelectorAll<HTMLAnchorElement>("a.tl-link[data-bookmark]")].find((x) => later.includes(x.dataset.bookmark!));
+      const a = Array.from(view.textLayers[0]!.querySelectorAll<HTMLAnchorElement>("a.tl-link[data-bookmark]")).find((x) => later.includes(x.dataset.bookmark!));
       return a ? { name: a.dataset.bookmark!, href: a.getAttribute("href") } : undefined;
     }, later);
     expect(link).toBeDefined();
@@ -252,7 +252,7 @@ describe("the page view in the browser", () => {
       const line = first.lines.find((l) => (l.runs ?? []).some((r) => r.text))!;
       const scripted = { ...first, lines: [{ ...line, runs: line.runs!.map((r) => ({ ...r, link: "javascript:globalThis.ran=1" })) }] };
       attempt("script", () => view.show({ pages: [scripted] }));
-      const anchors = [...view.textLayers[0]!.querySelectorAll("a")];
+      const anchors = Array.from(view.textLayers[0]!.querySelectorAll("a"));
       const bare = lib.linkAnchor({ href: " javascript:globalThis.ran=1" });
       return { errors, emptyMeta, anchors: anchors.map((a) => a.getAttribute("href")), bare: bare.getAttribute("href"), rel: bare.rel, cards: view.pageCards.length };
     }, layout);
