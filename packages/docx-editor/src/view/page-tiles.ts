@@ -30,7 +30,7 @@ export class TilePainter {
   private zoom = 0;
 
   constructor(
-    private readonly host: HTMLElement,
+    readonly host: HTMLElement,
     private readonly options: TileOptions = {},
   ) {}
 

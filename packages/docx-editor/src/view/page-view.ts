@@ -77,6 +77,8 @@ export class PageView {
   private readonly opts: PageViewOptions & { textLayer: boolean };
   private frame: number | undefined;
   private readonly doc: Document;
+  /** The zoom the cards were last laid at; painting reads it rather than measuring the view again. */
+  private laidZoom = 1;
 
   constructor(
     readonly pagesEl: HTMLElement,
@@ -108,6 +110,7 @@ export class PageView {
   update(ir: ViewLayout, dirtyPages?: readonly number[]): void {
     const before = this.ir;
     this.ir = ir;
+    const resized = this.pageCount() !== this.pageCards.length;
     this.resizeCards(this.pageCount());
     const dirty = dirtyPages ?? ir.pages.map((_p, i) => i).filter((i) => before?.pages[i] !== ir.pages[i]);
     for (const i of dirty) {
@@ -120,7 +123,9 @@ export class PageView {
       tiles.invalidate(regions);
       this.painted.delete(i);
     }
-    this.layoutPages();
+    // Cards keep their boxes unless the page count or a dirty page's size changed.
+    const sized = (p: PageDisplayList | undefined, q: PageDisplayList | undefined) => p?.width === q?.width && p?.height === q?.height;
+    if (resized || dirty.some((i) => !sized(before?.pages[i], ir.pages[i]))) this.layoutPages();
     this.paintPages();
     this.emitMeta();
   }
@@ -151,7 +156,7 @@ export class PageView {
 
   /** Pixels per hundredth of a millimetre at the current zoom. */
   pxPerHmm(): number {
-    return this.effectiveZoom() * PX_PER_HMM;
+    return this.laidZoom * PX_PER_HMM;
   }
 
   setZoom(mode: ZoomMode): void {
@@ -262,7 +267,7 @@ export class PageView {
     const card = this.doc.createElement("div");
     card.className = "page-card";
     card.dataset.page = String(index);
-    Object.assign(card.style, { position: "relative", margin: `${CARD_GAP_PX}px auto`, background: "#ffffff", overflow: "hidden" });
+    Object.assign(card.style, { position: "relative", margin: `${CARD_GAP_PX}px auto`, background: "#ffffff", overflow: "hidden", contain: "strict" });
     const tilesEl = this.doc.createElement("div");
     tilesEl.className = "page-tiles";
     Object.assign(tilesEl.style, { position: "absolute", inset: "0" });
@@ -286,6 +291,7 @@ export class PageView {
 
   /** Sizes every card for the current zoom. */
   layoutPages(): void {
+    this.laidZoom = this.effectiveZoom();
     for (let i = 0; i < this.pageCards.length; i++) this.sizeCard(i);
     this.cardBoxes = undefined;
   }
@@ -297,7 +303,7 @@ export class PageView {
     const boxes = this.boxes();
     const top = this.pagesEl.scrollTop - this.pagesEl.clientHeight;
     const bottom = this.pagesEl.scrollTop + 2 * this.pagesEl.clientHeight;
-    const zoom = this.effectiveZoom();
+    const zoom = this.laidZoom;
     for (let i = 0; i < this.pageCards.length; i++) {
       const box = boxes[i];
       const page = ir.pages[i];
@@ -344,7 +350,7 @@ export class PageView {
     const card = this.pageCards[index];
     const page = this.ir?.pages[index];
     if (!card) return;
-    const zoom = this.effectiveZoom();
+    const zoom = this.laidZoom;
     const size = { width: page && page.width > 0 ? page.width : 0, height: page && page.height > 0 ? page.height : 0 };
     card.style.width = `${Math.round(size.width * PX_PER_HMM * zoom)}px`;
     card.style.height = `${Math.round(size.height * PX_PER_HMM * zoom)}px`;
