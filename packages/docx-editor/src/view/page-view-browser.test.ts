@@ -35,7 +35,7 @@ async function bundle(): Promise<string> {
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
         load: (id) =>
           id === RESOLVED
-            ? `export { PageView } from ${here("./page-view.ts")}; export { drawOverlays, drawSelection } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")};`
+            ? `export { PageView } from ${here("./page-view.ts")}; export { drawOverlays, drawSelection } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`
             : undefined,
       },
     ],
@@ -63,7 +63,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Lib = typeof import("./page-view.js") & typeof import("./overlays.js") & typeof import("./text-layer.js");
+type Lib = typeof import("./page-view.js") & typeof import("./overlays.js") & typeof import("./text-layer.js") & typeof import("./view-utilities.js") &
+  typeof import("./control-tabs.js");
 interface Under {
   lib: Lib;
   view: InstanceType<Lib["PageView"]>;
@@ -265,6 +266,55 @@ describe("the page view in the browser", () => {
     expect(result.cards).toBe(1);
     await page.locator("a.tl-link").first().click({ force: true });
     expect(await page.evaluate(() => (globalThis as { ran?: number }).ran)).toBeUndefined();
+    await page.close();
+  });
+
+  it("follows a window drag ahead of other listeners and gives the focus back; puts control tabs and grips on their pages", async () => {
+    const page = await openView();
+    const result = await page.evaluate((ir) => {
+      const { lib, view } = (globalThis as unknown as { under: Under }).under;
+      view.show(ir);
+      const input = document.createElement("textarea");
+      const other = document.createElement("button");
+      document.body.append(input, other);
+      other.focus();
+      const seen: string[] = [];
+      let cleared = false;
+      document.body.addEventListener("pointermove", () => void seen.push("body move"));
+      document.body.addEventListener("pointerup", () => void seen.push("body up"));
+      lib.windowDrag({ onMove: (e) => void seen.push(`move ${e.clientX}`), onEnd: () => void seen.push("end"), clear: () => void (cleared = true), input });
+      const fire = (type: string, x: number) => document.body.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x }));
+      fire("pointermove", 5);
+      fire("pointermove", 9);
+      fire("pointerup", 9);
+      fire("pointermove", 12);
+      const focused = document.activeElement === input;
+
+      const scale = (i: number) => (i === 0 ? view.pxPerHmm() : 0);
+      const tabs = lib.drawControlTabs(
+        [
+          { page: 0, x: 2000, y: 3000, h: 500, kind: "richText", title: "Client" },
+          { page: 0, x: 2000, y: 4000, h: 500, kind: "date", tag: "due" },
+          { page: 1, x: 2000, y: 4000, h: 500, kind: "date" },
+        ],
+        scale,
+        (i) => view.overlayLayer(i),
+      );
+      const grip = tabs.find((t) => t.className === "cc-grip")!;
+      return {
+        seen, cleared, focused,
+        tabs: tabs.map((t) => [t.className, t.textContent, t.title]),
+        gripHeight: grip.getBoundingClientRect().height,
+        expected: 500 * view.pxPerHmm(),
+        onPage: tabs.every((t) => t.parentElement === view.overlayLayer(0)),
+      };
+    }, layout);
+    expect(result.seen).toEqual(["move 5", "move 9", "end", "body move"]);
+    expect(result.cleared).toBe(true);
+    expect(result.focused).toBe(true);
+    expect(result.tabs).toEqual([["cc-tab", "Client", "Rich text"], ["cc-grip", "", "Date · Tag: due"]]);
+    expect(result.gripHeight).toBeCloseTo(result.expected, 0);
+    expect(result.onPage).toBe(true);
     await page.close();
   });
 });
