@@ -46,6 +46,12 @@ describe("collectTextRuns", () => {
     expect(runs[0]!.h).toBeGreaterThanOrEqual(runs[0]!.size);
   });
 
+  it("collects a run painted again for its effects once", () => {
+    const glowing = laidRun("Shine", 2000, 2000, { extra: { style: { font: "Arial", sizePt: 11, reflection: {}, emboss: true } } as never });
+    const runs = collectTextRuns(laidPage(0, [laidLine(2000, 2000, [glowing])]), undefined);
+    expect(runs.map((r) => r.text)).toEqual(["Shine"]);
+  });
+
   it("collects nothing from a page without text", () => {
     expect(collectTextRuns(laidPage(0, []), undefined)).toEqual([]);
   });

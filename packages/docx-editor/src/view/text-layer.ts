@@ -92,14 +92,18 @@ export function collectTextRuns(page: PageDisplayList, faces: PainterFaces | und
   const linkOf = options.linkOf ?? ((link: string) => (options.bookmarks?.has(link) ? { anchor: link } : { href: link }));
   const runs: TextLayerRun[] = [];
   const rotations: number[] = [];
+  const seen = new Set<string>();
   for (const op of collector.ops) {
     if (op.op === "pushRotate") rotations.push((rotations.at(-1) ?? 0) + op.deg);
     else if (op.op === "pushTransform" || op.op === "pushClipRect" || op.op === "pushFlip") rotations.push(rotations.at(-1) ?? 0);
     else if (op.op === "popTransform") rotations.pop();
     else if (op.op === "drawText") {
       const run: PaintedRun = op.run;
-      const source = sources.get(runKey(run.x, run.y, run.text ?? ""));
-      if (!source || !run.text) continue;
+      // Copies painted for effects (a reflection, an emboss) sit on the run's own place: one run each.
+      const key = runKey(run.x, run.y, run.text ?? "");
+      const source = sources.get(key);
+      if (!source || !run.text || seen.has(key)) continue;
+      seen.add(key);
       const { font, sizePx, baselineFactor } = canvasFontOf(run.style, faces?.entryFor(run.style), PX_PER_PT);
       const text = run.text.replaceAll("\t", "    ");
       const w = run.w * PX_PER_HMM;
