@@ -24,29 +24,34 @@ function chromiumPath(): string {
   return found;
 }
 
-async function bundle(): Promise<string> {
+const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawOverlays, drawSelection } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
+const PICKER_SOURCE = `export { BorderPicker } from ${here("./BorderPicker.tsx")}; export { createElement } from "react"; export { createRoot } from "react-dom/client"; export { flushSync } from "react-dom";`;
+
+async function bundle(source: string, name: string): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: "silent",
     resolve: { conditions: ["source"] },
+    // The bundler writes JSX in its development form; React's development build reads it.
+    define: { "process.env.NODE_ENV": JSON.stringify("development") },
     plugins: [
       {
         name: "view-entry",
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
-        load: (id) =>
-          id === RESOLVED
-            ? `export { PageView } from ${here("./page-view.ts")}; export { drawOverlays, drawSelection } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`
-            : undefined,
+        load: (id) => (id === RESOLVED ? source : undefined),
       },
     ],
-    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ["iife"], name: "ViewUnderTest", fileName: () => "view.js" } },
+    build: { write: false, minify: false, cssCodeSplit: false, lib: { entry: ENTRY, formats: ["iife"], name, fileName: () => "view.js" } },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(output) ? output[0]! : output).output[0].code;
+  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((o) => o.type === "chunk");
+  if (!chunk) throw new Error("The bundle has no script");
+  return chunk.code;
 }
 
 type Laid = Omit<LayoutAnswer, "pages"> & { pages: LaidPage[] };
 let browser: Browser;
 let code: string;
+let pickerCode: string;
 let layout: { pages: LaidPage[]; pageCount: number; fonts: string[]; bookmarks: Laid["doc"]["bookmarks"] };
 
 beforeAll(async () => {
@@ -56,7 +61,11 @@ beforeAll(async () => {
   const answer = engine.layout(handle) as Laid;
   engine.exports.dx_live_free(handle);
   layout = { pages: answer.pages, pageCount: answer.doc.pageCount, fonts: answer.doc.fonts, bookmarks: answer.doc.bookmarks };
-  [code, browser] = await Promise.all([bundle(), chromium.launch({ executablePath: chromiumPath(), headless: true })]);
+  [code, pickerCode, browser] = await Promise.all([
+    bundle(VIEW_SOURCE, "ViewUnderTest"),
+    bundle(PICKER_SOURCE, "PickerUnderTest"),
+    chromium.launch({ executablePath: chromiumPath(), headless: true }),
+  ]);
 }, 180_000);
 
 afterAll(async () => {
@@ -315,6 +324,34 @@ describe("the page view in the browser", () => {
     expect(result.tabs).toEqual([["cc-tab", "Client", "Rich text"], ["cc-grip", "", "Date · Tag: due"]]);
     expect(result.gripHeight).toBeCloseTo(result.expected, 0);
     expect(result.onPage).toBe(true);
+    await page.close();
+  });
+
+  it("shows the border picker and tells the value of the button clicked, none while disabled", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => void errors.push(e.message));
+    await page.setContent(`<div id="root"></div>`);
+    await page.addScriptTag({ content: pickerCode });
+    const render = (disabled: boolean) =>
+      page.evaluate((disabled) => {
+        type Picker = typeof import("./BorderPicker.js") & typeof import("react") & typeof import("react-dom/client") & typeof import("react-dom");
+        const lib = (globalThis as unknown as { PickerUnderTest: Picker }).PickerUnderTest;
+        const g = globalThis as unknown as { picked: string[]; pickerRoot?: ReturnType<Picker["createRoot"]> };
+        g.picked ??= [];
+        g.pickerRoot ??= lib.createRoot(document.getElementById("root")!);
+        const items = [{ value: "all", label: "All borders" }, { value: "outside", label: "Outside borders" }];
+        lib.flushSync(() => g.pickerRoot!.render(lib.createElement(lib.BorderPicker, { items, disabled, onPick: (v: string) => void g.picked.push(v) })));
+      }, disabled);
+    await render(false);
+    await expect.poll(() => page.getByRole("group", { name: "Borders" }).count()).toBe(1);
+    await page.getByRole("button", { name: "Outside borders" }).click();
+    await page.getByRole("button", { name: "All borders" }).click();
+    await render(true);
+    await page.getByRole("button", { name: "All borders" }).click({ force: true });
+    expect(await page.evaluate(() => (globalThis as unknown as { picked: string[] }).picked)).toEqual(["outside", "all"]);
+    expect(await page.getByRole("button", { name: "All borders" }).isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
