@@ -24,7 +24,7 @@ function chromiumPath(): string {
   return found;
 }
 
-const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawOverlays, drawSelection } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
+const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawChartPartOutlines, drawFormatMarks, drawOverlays, drawSelection, placeAtCaret, shadeRanges } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
 const PICKER_SOURCE = `export { BorderPicker } from ${here("./BorderPicker.tsx")}; export { createElement } from "react"; export { createRoot } from "react-dom/client"; export { flushSync } from "react-dom";`;
 
 async function bundle(source: string, name: string): Promise<string> {
@@ -352,6 +352,67 @@ describe("the page view in the browser", () => {
     expect(await page.evaluate(() => (globalThis as unknown as { picked: string[] }).picked)).toEqual(["outside", "all"]);
     expect(await page.getByRole("button", { name: "All borders" }).isDisabled()).toBe(true);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("places shaded ranges by mode, formatting marks, a chart part's outlines and an element at the caret", async () => {
+    const page = await openView();
+    const line = layout.pages[0]!.lines.find((l) => !l.storyRel && l.source?.kind === "paragraph" && (l.source.textLength ?? 0) > 6)!;
+    const target = { kind: "paragraph", bodyIndex: line.source!.bodyIndex };
+    const at = (offset: number) => ({ target, offset: line.source!.textOffset + offset });
+    const range = { anchor: at(0), focus: at(4) };
+    const inside = { anchor: at(1), focus: at(2) };
+    const elsewhere = { anchor: { target: { kind: "paragraph", bodyIndex: line.source!.bodyIndex + 1 }, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: line.source!.bodyIndex + 1 }, offset: 0 } };
+    const result = await page.evaluate(
+      ({ ir, range, inside, elsewhere, y }) => {
+        const { lib, view } = (globalThis as unknown as { under: Under }).under;
+        view.show(ir);
+        const measure = (run: { w: number; text?: string }, text: string) => (run.text ? (run.w * text.length) / run.text.length : 0);
+        const ctx = { ir, pxPerHmm: view.pxPerHmm(), layer: (i: number) => view.overlayLayer(i), measure: measure as never };
+        const count = (mode: "never" | "always" | "selected", selection: unknown) => lib.shadeRanges(ctx, [range as never], mode, selection as never).length;
+        const shades = { never: count("never", inside), always: count("always", undefined), inside: count("selected", inside), elsewhere: count("selected", elsewhere), none: count("selected", undefined) };
+
+        const marks = lib.drawFormatMarks([{ index: 0, marks: [{ glyph: "¶", x: 2000, y: y, h: 5 / view.pxPerHmm() }, { glyph: "→", x: 3000, y: y, w: 500, h: 400 }] }, { index: 40, marks: [{ glyph: "¶", x: 0, y: 0, h: 400 }] }], view.pxPerHmm(), (i) => view.overlayLayer(i));
+        const frame = document.createElement("div");
+        frame.style.border = "3px solid black";
+        view.overlayLayer(0)!.append(frame);
+        const outlines = new Map([["series:0", ["M0 0H100V100Z", "M10 10H20"]]]);
+        const whole = lib.drawChartPartOutlines({ chart: { parts: outlines } }, "chart", 1, frame);
+        const svg = lib.drawChartPartOutlines({ chart: { parts: outlines } }, "series:0", 1, frame);
+
+        const floating = document.createElement("div");
+        floating.style.position = "fixed";
+        document.body.append(floating);
+        lib.placeAtCaret(floating, inside as never, ctx);
+        const caretPlace = floating.getBoundingClientRect();
+        const card = view.pageCards[0]!.getBoundingClientRect();
+        lib.placeAtCaret(floating, undefined, ctx);
+        return {
+          shades,
+          marks: marks.map((m) => [m.className, m.textContent, m.style.fontSize, m.style.textAlign]),
+          whole: whole === undefined,
+          svg: svg ? { cls: svg.getAttribute("class"), paths: svg.querySelectorAll("path").length, left: svg.style.left, parent: svg.parentElement === frame } : undefined,
+          caret: { dx: caretPlace.left - card.left, dy: caretPlace.top - card.top, h: caretPlace.height },
+          reset: [floating.style.left, floating.style.top],
+          px: view.pxPerHmm(),
+        };
+      },
+      { ir: layout, range, inside, elsewhere, y: line.y },
+    );
+    expect(result.shades.never).toBe(0);
+    expect(result.shades.always).toBeGreaterThan(0);
+    expect(result.shades.inside).toBe(result.shades.always);
+    expect(result.shades.elsewhere).toBe(0);
+    expect(result.shades.none).toBe(0);
+    expect(result.marks.map(([cls, glyph, _size, align]) => [cls, glyph, align])).toEqual([["format-mark", "¶", ""], ["format-mark", "→", "center"]]);
+    expect(parseFloat(result.marks[0]![2]!)).toBe(6);
+    expect(parseFloat(result.marks[1]![2]!)).toBeCloseTo(400 * result.px * 0.7, 2);
+    expect(result.whole).toBe(true);
+    expect(result.svg).toEqual({ cls: "chart-part-outlines", paths: 2, left: "-3px", parent: true });
+    expect(result.caret.dy).toBeCloseTo(line.y * result.px, 0);
+    expect(result.caret.dx).toBeGreaterThan(0);
+    expect(result.caret.h).toBeGreaterThanOrEqual(1);
+    expect(result.reset).toEqual(["0px", "0px"]);
     await page.close();
   });
 });
