@@ -86,8 +86,11 @@ export class TilePainter {
       this.host.append(canvas);
       tile.canvas = canvas;
     }
-    canvas.width = Math.max(1, Math.round(this.width * ratio));
-    canvas.height = Math.max(1, Math.round(tile.h * ratio));
+    // A canvas keeps its backing store while its size holds; the white fill below clears it.
+    const w = Math.max(1, Math.round(this.width * ratio));
+    const h = Math.max(1, Math.round(tile.h * ratio));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext("2d");
     tile.dirty = false;
     if (!ctx) return;
@@ -99,10 +102,14 @@ export class TilePainter {
       this.options.painterFor?.(ctx, pxPerHmm) ??
       new CanvasPainter({ ctx: ctx as never, scale: pxPerHmm, faces: this.options.faces, images: this.options.images, makePath: (d) => new Path2D(d) });
     const clip = { x: 0, y: tile.top / pxPerHmm, w: page.width, h: tile.h / pxPerHmm };
+    ctx.save();
     try {
       paintPage(page, painter, { clip });
     } catch {
       // A page the painter cannot draw leaves a blank tile; the view stays usable.
+    } finally {
+      // The next paint of the kept canvas starts from a clean state.
+      ctx.restore();
     }
   }
 

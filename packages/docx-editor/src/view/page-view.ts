@@ -236,7 +236,8 @@ export class PageView {
   emitMeta(): void {
     const ir = this.ir;
     if (!ir || !this.onMeta) return;
-    const zoom = this.effectiveZoom();
+    // The zoom the cards are laid at: reading the view's size again would force a layout.
+    const zoom = this.laidZoom;
     const count = this.pageCount();
     this.onMeta({
       zoom,

@@ -169,11 +169,13 @@ export function linkAnchor(link: LinkRecord, doc: Document = document): HTMLAnch
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+let measureFont = "";
 
 function canvasMeasure(text: string, font: string): number {
   if (measureContext === undefined) measureContext = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
   if (!measureContext) return 0;
-  measureContext.font = font;
+  // Setting a font parses it, even the same one again.
+  if (measureFont !== font) measureContext.font = measureFont = font;
   return measureContext.measureText(text).width;
 }
 
