@@ -14,6 +14,8 @@ import { Body } from "./body.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../drawings-in-text/shape-geometry-members.js";
 import { adjustmentList, readShapeAdjustment, setShapeAdjustment } from "../media/shape-runs.js";
+import { ShapeTextFrame } from "../drawings-in-text/shape-text-frame.js";
+import { registerShapeLayout } from "../text-layout/layout-handles.js";
 
 export type ShapeType = "TextBox" | "Picture" | "GeometricShape" | "Group" | "Canvas" | "Unsupported";
 
@@ -95,6 +97,8 @@ export class Shape {
     this.id = id;
     this.#member = member;
     this.#group = group;
+    // A member is measured as the drawing that holds it.
+    registerShapeLayout(this, scope.session, () => this.id, () => (group ?? this).rotation);
     sealHandle(this);
   }
 
@@ -180,6 +184,13 @@ export class Shape {
   get name(): string | undefined {
     return this.#docPr()?.attribute("name")?.value;
   }
+  set name(value: string) {
+    const docPr = this.#docPr();
+    if (typeof value !== "string") throw new Error("Shape.name must be a string");
+    if (!docPr) throw detachedHandleError("shape");
+    docPr.setAttributeValue("name", value);
+    this.#note();
+  }
 
   get altTextDescription(): string | undefined {
     return this.#docPr()?.attribute("descr")?.value;
@@ -191,6 +202,13 @@ export class Shape {
 
   get visible(): boolean {
     return !isOn(this.#docPr()?.attribute("hidden")?.value);
+  }
+  set visible(value: boolean) {
+    const docPr = this.#docPr();
+    if (typeof value !== "boolean") throw new Error("Shape.visible must be true or false");
+    if (!docPr) throw detachedHandleError("shape");
+    docPr.setAttributeValue("hidden", value ? null : "1");
+    this.#note();
   }
 
   // ---- size -----------------------------------------------------------------------------------
@@ -281,6 +299,12 @@ export class Shape {
 
   get allowOverlap(): boolean {
     return isOn(this.#anchor("allowOverlap").attribute("allowOverlap")?.value);
+  }
+  set allowOverlap(value: boolean) {
+    const anchor = this.#anchor("allowOverlap");
+    if (typeof value !== "boolean") throw new Error("Shape.allowOverlap must be true or false");
+    anchor.setAttributeValue("allowOverlap", value ? "1" : "0");
+    this.#note();
   }
 
   // ---- position ---------------------------------------------------------------------------------
@@ -496,6 +520,17 @@ export class Shape {
 
   get shadow(): ShadowFormat {
     return new ShadowFormat(this.scope, this.#spPr("shadow"));
+  }
+
+  /** The text frame of a text box or geometric shape. */
+  get textFrame(): ShapeTextFrame {
+    const check = () => {
+      const graphic = this.#graphic();
+      if (graphic?.name !== WPS.wsp) throw new Error(`Shape.textFrame applies to a text box or geometric shape; this shape is a ${this.type} shape (check shape.type first)`);
+      return graphic;
+    };
+    check();
+    return new ShapeTextFrame(this.scope, check);
   }
 
   get reflection(): ReflectionFormat {
