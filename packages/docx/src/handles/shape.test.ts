@@ -505,3 +505,29 @@ describe("header and footer shapes", () => {
     expect(header.shapes.items[1]!.width).toBe(20);
   });
 });
+
+describe("search inside text boxes", () => {
+  it("finds text in a text box once, not again in the copy kept for older readers, after the body's own hits", async () => {
+    const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:v="urn:schemas-microsoft-com:vml"';
+    const box = (id: number, text: string) =>
+      `<wp:anchor ${DRAWING_NS} behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1">` +
+      '<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+      `<wp:extent cx="127000" cy="127000"/><wp:wrapNone/><wp:docPr id="${id}" name="Box"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp><wps:spPr/>` +
+      `<wps:txbx><w:txbxContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
+    const alternate =
+      `<w:p><w:r><w:t>needle before</w:t></w:r><w:r><mc:AlternateContent ${MC}><mc:Choice Requires="wps"><w:drawing>${box(61, "boxed needle")}</w:drawing></mc:Choice>` +
+      '<mc:Fallback><w:pict><v:shape><v:textbox><w:txbxContent><w:p><w:r><w:t>boxed needle</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>';
+    const plain = `<w:p><w:r><w:drawing>${box(62, "second needle")}</w:drawing></w:r><w:r><w:t>needle after</w:t></w:r></w:p>`;
+    const doc = await WordDocument.fromBytes(docxBytes({ body: `${alternate}${plain}<w:sectPr/>` }));
+    const hits = doc.search("needle").items;
+    expect(hits.map((r) => [r.text, r.parentBody.type])).toEqual([
+      ["needle", "MainDoc"],
+      ["needle", "MainDoc"],
+      ["needle", "TextBox"],
+      ["needle", "TextBox"],
+    ]);
+    expect(hits.slice(2).map((r) => r.paragraphs.items[0]!.text)).toEqual(["boxed needle", "second needle"]);
+    expect(doc.replaceAll("needle", "pin")).toBe(4);
+    expect(doc.body.shapes.items.map((s) => s.body.text)).toEqual(["boxed pin", "second pin"]);
+  });
+});
