@@ -355,6 +355,20 @@ describe("groups and listings", () => {
     expect(body.shapes.items.map((s) => s.type)).toEqual(["TextBox", "Picture", "GeometricShape"]);
     expect(session.bodyElement()!.descendants(WP.inline)).toHaveLength(2);
   });
+
+  it("lists every shape drawing of a run that holds several, leaving out a chart before them", async () => {
+    const drawingOf = (paragraphXml: string) => paragraphXml.slice(paragraphXml.indexOf("<w:drawing>"), paragraphXml.indexOf("</w:drawing>") + "</w:drawing>".length);
+    const second = drawingOf(inlineShape).replace('id="41" name="Inline box"', 'id="43" name="Second box"');
+    const { paragraph, scope } = await open(`<w:p><w:r>${drawingOf(inlineChart)}${drawingOf(inlineShape)}${second}</w:r></w:p>`);
+    const body = new Body(scope);
+    expect(body.shapes.items.map((s) => [s.id, s.name])).toEqual([
+      [41, "Inline box"],
+      [43, "Second box"],
+    ]);
+    const range = body.getRange("Whole");
+    expect(range.shapes.items.map((s) => s.id)).toEqual([41, 43]);
+    expect(paragraph.shapes.items).toEqual([]);
+  });
 });
 
 

@@ -2,7 +2,7 @@
 // text wrap, effect extent, stacking, aspect lock, picture format, formats and JSON.
 // Every member re-checks that the drawing is still in the document; floating-only
 // members refuse inline drawings and group members with a sentence saying which.
-import { applySetProperties, DrawingNames as A, PictureNames as PIC, RelationshipNames as R, registerMemberHints, sealHandle, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, CompatibilityNames, DrawingNames as A, PictureNames as PIC, RelationshipNames as R, registerMemberHints, sealHandle, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { TextboxStoryScope } from "../session/story-scope.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
@@ -651,30 +651,41 @@ const SHAPE_GRAPHIC_URIS = new Set([
   "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas",
 ]);
 
-/**
- * The runs of a paragraph, one level into insertions, that hold a floating drawing, or an
- * inline one whose graphic is a shape, group or canvas: inline pictures, charts and
- * diagrams are no shapes.
- */
-export function floatingShapeRuns(paragraph: XElement): XElement[] {
-  const runs = paragraph.elements().flatMap((c) => (c.name === W.r ? [c] : c.name === W.ins ? c.elements(W.r) : []));
-  return runs.filter((run) => {
-    if (run.descendants(WP.anchor).length) return true;
-    const uri = run.descendants(WP.inline)[0]?.descendants(A.graphicData)[0]?.attribute("uri")?.value;
-    return uri !== undefined && SHAPE_GRAPHIC_URIS.has(uri);
-  });
+/** A floating drawing, or an inline one whose graphic is a shape, group or canvas: inline pictures, charts and diagrams are no shapes. */
+function isShapeDrawing(drawing: XElement): boolean {
+  if (drawing.element(WP.anchor)) return true;
+  const uri = drawing.element(WP.inline)?.descendants(A.graphicData)[0]?.attribute("uri")?.value;
+  return uri !== undefined && SHAPE_GRAPHIC_URIS.has(uri);
 }
 
-/** The shape handle of a listed run: its first drawing. */
+/** The run's own drawings that are shapes: not those of the text boxes it holds, nor the copies kept for older readers. */
+function runShapeDrawings(run: XElement): XElement[] {
+  return run.descendants(W.drawing).filter((d) => d.ancestors(W.r)[0] === run && !d.ancestors(CompatibilityNames.Fallback).length && isShapeDrawing(d));
+}
+
+/** The runs of a paragraph, one level into insertions, that hold a shape drawing. */
+export function floatingShapeRuns(paragraph: XElement): XElement[] {
+  const runs = paragraph.elements().flatMap((c) => (c.name === W.r ? [c] : c.name === W.ins ? c.elements(W.r) : []));
+  return runs.filter((run) => runShapeDrawings(run).length > 0);
+}
+
+const shapeOfDrawing = (scope: StoryScope, drawing: XElement) => new Shape(scope, drawing, Number(drawing.descendants(WP.docPr)[0]?.attribute("id")?.value));
+
+/** The shape handle of a listed run: its first shape drawing. */
 export function shapeOfRun(scope: StoryScope, run: XElement): Shape {
-  const drawing = run.descendants(W.drawing)[0];
+  const drawing = runShapeDrawings(run)[0];
   if (!drawing) throw detachedHandleError("shape");
-  return new Shape(scope, drawing, Number(drawing.descendants(WP.docPr)[0]?.attribute("id")?.value));
+  return shapeOfDrawing(scope, drawing);
+}
+
+/** Every shape of a listed run: a run may hold several drawings, as LibreOffice writes them. */
+export function shapesOfRun(scope: StoryScope, run: XElement): Shape[] {
+  return runShapeDrawings(run).map((d) => shapeOfDrawing(scope, d));
 }
 
 /** The shapes of paragraphs, in document order. */
 export function shapeCollection(scope: StoryScope, paragraphs: () => readonly XElement[]): FacadeCollection<Shape> {
-  return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).map((run) => shapeOfRun(scope, run))));
+  return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).flatMap((run) => shapesOfRun(scope, run))));
 }
 
 /** The member shapes of a group or canvas. */
