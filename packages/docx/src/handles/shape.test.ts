@@ -401,6 +401,19 @@ describe("names, visibility, overlap, text frame and layout", () => {
     expect(xml()).toBe(before);
   });
 
+  it("gives a geometric shape an empty centred text body before its body properties, and refuses one to a picture", async () => {
+    const { paragraph } = await open();
+    const shape = paragraph.insertGeometricShape("Ellipse");
+    expect(shape.type).toBe("GeometricShape");
+    const body = shape.body;
+    expect([shape.type, body.text, body.paragraphs.items[0]!.alignment]).toEqual(["TextBox", "", "Centered"]);
+    expect(shape.element.descendants(WPS.wsp)[0]!.elements().slice(-2).map((e) => e.name.localName)).toEqual(["txbx", "bodyPr"]);
+    body.paragraphs.items[0]!.insertText("inside", "End");
+    expect(shape.body.text).toBe("inside");
+    const picture = paragraph.insertPictureFromBase64(Buffer.from(pngBytes(4, 4)).toString("base64"));
+    expect(() => picture.body).toThrow("Shape.body applies to a text box or geometric shape; this shape is a Picture shape (check shape.type first)");
+  });
+
   it("renames a group member in its own cNvPr", async () => {
     const { paragraph } = await open();
     const scene = paragraph.insertScene({ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }] });

@@ -13,7 +13,7 @@ import { ShadowFormat, ShapeFill, ShapeLine } from "../drawings-in-text/shape-fo
 import { Body } from "./body.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../drawings-in-text/shape-geometry-members.js";
-import { adjustmentList, readShapeAdjustment, setShapeAdjustment } from "../media/shape-runs.js";
+import { adjustmentList, readShapeAdjustment, setShapeAdjustment, textboxContent } from "../media/shape-runs.js";
 import { ShapeTextFrame } from "../drawings-in-text/shape-text-frame.js";
 import { registerShapeLayout } from "../text-layout/layout-handles.js";
 
@@ -497,10 +497,20 @@ export class Shape {
     return imageFormatOfName(relId ? this.scope.session.relationshipTarget(relId, this.scope.storyId()) : undefined);
   }
 
-  /** The text box's story as a body. */
+  /** The text box's story as a body; a geometric shape is given an empty one, and becomes a text box. */
   get body(): Body {
-    const content = this.#graphic()?.element(WPS.txbx)?.element(W.txbxContent);
-    if (!content) throw new Error("Shape.body is only available for a text box (check shape.type first)");
+    const graphic = this.#graphic();
+    if (graphic?.name !== WPS.wsp) throw new Error(`Shape.body applies to a text box or geometric shape; this shape is a ${this.type} shape (check shape.type first)`);
+    let content = graphic.element(WPS.txbx)?.element(W.txbxContent);
+    if (!content) {
+      content = textboxContent("", "center");
+      const txbx = new XElement(WPS.txbx, content);
+      const bodyPr = graphic.element(WPS.bodyPr);
+      graphic.element(WPS.txbx)?.remove();
+      if (bodyPr) bodyPr.addBeforeSelf(txbx);
+      else graphic.add(txbx, new XElement(WPS.bodyPr));
+      this.#note();
+    }
     return new Body(new TextboxStoryScope(this.scope, content), content);
   }
 
