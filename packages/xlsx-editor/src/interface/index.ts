@@ -1,4 +1,7 @@
-// The workbook editor's interface: its message catalogue, toolbar layout and the form controls' rules.
+// The workbook editor's interface: its message catalogue, toolbar primitives and the form controls' rules.
+// The design system gives the buttons and pop-overs their look; the editor's own sheet only lays them out.
+import "@tessaline/ui";
+import "./toolbar.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -25,3 +28,19 @@ export {
   typeAheadIndex,
   type PointCommit,
 } from "./control-values.js";
+export { RovingTabindex, rovingMove, rovingStep, tabStopIndex, ROVING_GROUP, ROVING_ITEM, type Orientation, type RovingMove, type RovingOptions } from "./roving-tabindex.js";
+export {
+  Toolbar,
+  ToolbarItem,
+  ToggleToolButton,
+  ToolGroup,
+  ToolbarContext,
+  TOOL_CLASS,
+  type ToolbarProps,
+  type ToolbarItemProps,
+  type ToolbarRenderProps,
+  type ToolbarItemRenderProps,
+  type ToggleToolButtonProps,
+  type ToolGroupProps,
+} from "./toolbar.js";
+export { FoldingToolbar, foldedBlocks, type FoldingToolbarProps, type ToolbarSection } from "./folding-toolbar.js";
