@@ -2,6 +2,7 @@
 // The design system gives the buttons and pop-overs their look; the editor's own sheet only lays them out.
 import "@tessaline/ui";
 import "./toolbar.css";
+import "./controls.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -44,3 +45,30 @@ export {
   type ToolGroupProps,
 } from "./toolbar.js";
 export { FoldingToolbar, foldedBlocks, type FoldingToolbarProps, type ToolbarSection } from "./folding-toolbar.js";
+export { ListBox, attachListBoxKeys, type ListBoxItem, type ListBoxProps } from "./list-box.js";
+export { AnchoredList, type AnchoredListProps, type AnchoredRow } from "./anchored-list.js";
+export { PointInput, FontSizeBox, type PointInputProps, type FontSizeBoxProps } from "./number-fields.js";
+export { FieldSelect, ComboBox, reportsPick, withoutFontSize, type FieldSelectItem, type FieldSelectProps, type ComboBoxProps } from "./choice-fields.js";
+export {
+  RunToggles,
+  BorderPresetIcon,
+  InspectorSection,
+  borderIconLines,
+  sideStrokes,
+  type RunMark,
+  type RunTogglesProps,
+  type FoldRecord,
+  type IconSide,
+  type IconLineStyle,
+} from "./format-controls.js";
+export {
+  ColorField,
+  SwatchButton,
+  colourName,
+  customStart,
+  type ColorFieldProps,
+  type SwatchButtonProps,
+  type PaletteEntry,
+  type SwatchEntry,
+  type EmptyChoice,
+} from "./colour-fields.js";

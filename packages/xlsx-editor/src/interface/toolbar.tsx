@@ -57,7 +57,8 @@ export function Toolbar(props: ToolbarProps) {
   );
 }
 
-export type ToolbarItemRenderProps = ButtonHTMLAttributes<HTMLButtonElement> & { type: "button"; ref?: Ref<HTMLButtonElement> } & Record<string, unknown>;
+/** What a render action gets: the type, the roving marker and the props given, to spread on its own element. */
+export type ToolbarItemRenderProps = { type: "button" } & Record<string, unknown>;
 
 export interface ToolbarItemProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   ref?: Ref<HTMLButtonElement>;
@@ -66,9 +67,13 @@ export interface ToolbarItemProps extends ButtonHTMLAttributes<HTMLButtonElement
 
 export function ToolbarItem({ render, children, ...rest }: ToolbarItemProps) {
   const { inToolbar } = useContext(ToolbarContext);
-  const props: ToolbarItemRenderProps = { ...rest, type: "button", ...(inToolbar ? { [ROVING_ITEM]: "" } : {}) };
-  if (render) return <>{render(props)}</>;
-  return <button {...props}>{children}</button>;
+  const marker = inToolbar ? { [ROVING_ITEM]: "" } : {};
+  if (render) return <>{render({ ...rest, type: "button", ...marker })}</>;
+  return (
+    <button {...rest} type="button" {...marker}>
+      {children}
+    </button>
+  );
 }
 
 /** The classes of a plain tool button, on the design system's small ghost button. */
