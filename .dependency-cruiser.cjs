@@ -45,7 +45,7 @@ const layers = {
     "cloud",
   ],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
-  "packages/xlsx-editor/src": ["shared", "commands"],
+  "packages/xlsx-editor/src": ["shared", "commands", "interface", "test-support"],
   "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "host", "view", "test-support"],
   "packages/docx/src": [
     "types",
