@@ -45,7 +45,7 @@ const layers = {
     "cloud",
   ],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
-  "packages/xlsx-editor/src": ["shared", "commands"],
+  "packages/xlsx-editor/src": ["shared", "commands", "interface", "test-support"],
   "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "text-editing", "host", "view", "test-support"],
   "packages/docx/src": [
     "types",
@@ -78,6 +78,7 @@ const layers = {
     "fields",
     "insertion",
     "html",
+    "import",
     "drawings-in-text",
     "handles",
     "document",

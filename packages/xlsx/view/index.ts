@@ -33,3 +33,9 @@ export { WorkbookPreviewer, type PreviewerOptions } from "./shell/workbook-previ
 export { CellTips, ValidationPrompt, type ErrorTagRecord, type PaneShift } from "./shell/cell-tips.js";
 export { syncFormulaBox, type FormulaBoxOptions } from "./shell/formula-box.js";
 export { PREVIEWER_CSS, addPreviewerStyles } from "./shell/previewer-styles.js";
+export { openCallsAt, scopeNamesAt, cycleReferenceAnchors, smartNewline, indentFormulaLines, formulaLayoutItems, formulaLayoutTree, printFormulaLayout, layOutFormula, colorFormulaReferences, REFERENCE_COLORS, type OpenCall, type TextEdit, type LayoutItem, type LayoutTree, type LayoutMember, type ColoredReference, type SpillLookup } from "./text/formula-tools.js";
+export { callAtCaret, callArguments, completionCandidates, formulaProblemText, errorProblem, type CaretCall, type CompletionLists, type CompletionItem, type ProblemText } from "./text/typing-aids.js";
+export { CellEditor, commitMove, type CellEditorHost, type CellEditingHost, type EditRange } from "./shell/cell-editor.js";
+export { FormulaAutocomplete, FunctionTip, FormulaProblemAlert, type CompletionSource, type AnchorRect } from "./shell/typing-popups.js";
+export { refusingRule, showValidationAlert, type ValidationAnswer } from "./shell/validation-alert.js";
+export { ReferenceOverlay } from "./shell/reference-overlay.js";

@@ -26,3 +26,21 @@ export {
   moveLine, pageBoundaryMoves, pageGuides, pageLines, shapeBox, shiftSourcesFrom, sortByY, splitSourceMapper, tableLines, usableBottom, USABLE_BOTTOM_SLACK_PT,
   type Carrier, type Guide, type GuideKind, type PageGuides, type ShapeBox, type SourceMapper,
 } from "./page-geometry.js";
+export { PageView, zoomFor, layoutMeta, MIN_CARD_WIDTH_PX, MAX_FIT_ZOOM, CARD_GAP_PX, SCROLL_TARGET_MS, type PageViewOptions, type ViewLayout, type ViewMeta, type ZoomMode } from "./page-view.js";
+export { TilePainter, TILE_HEIGHT_PX, type TileOptions } from "./page-tiles.js";
+export {
+  buildTextLayer, collectTextRuns, linkAnchor, runStretch, safeHref, textLayerLines, LINE_BASELINE_TOLERANCE, PX_PER_HMM, PX_PER_PT, STRETCH_BOUNDS,
+  type LinkRecord, type TextLayerLine, type TextLayerOptions, type TextLayerRun,
+} from "./text-layer.js";
+export {
+  cellRangeOf, cellRangeRects, drawChartPartOutlines, drawFormatMarks, drawOverlays, drawSelection, formatMarkFontPx, headerFooterLabel, objectRect, overlayBox,
+  placeAtCaret, shadeRanges, CHART_OUTLINE_LIMIT, FORMAT_MARK_MIN_FONT_PX,
+  type ChartPicture, type FormatMark, type HeaderFooterBar, type OverlayContext, type OverlayRect, type OverlaySelection, type OverlayState, type ShadeMode,
+} from "./overlays.js";
+export {
+  inkBoxStyle, pageChanges, placeInkBox, rulerTicks, sameValue, windowDrag, wrapSegments, RULER_UNITS,
+  type DragHandlers, type InkBox, type PlacedSegment, type Ruler, type RulerTick, type RulerUnit, type TextSegment, type WrapOptions,
+} from "./view-utilities.js";
+export { viewText, VIEW_MESSAGES, type ViewMessageKey } from "./view-messages.js";
+export { tableBorderAt, tableBorderDrag, BORDER_ALIGN_HMM, BORDER_HIT_PX, MIN_CELL_HMM, type TableBorderTarget } from "./table-borders.js";
+export { controlTooltip, drawControlTabs, type PlacedControl } from "./control-tabs.js";

@@ -156,7 +156,8 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
       session.guard = null;
       session.blockCache = null;
     }
-    if (await mergeAltChunks(session, main, xDoc.root)) session.blockCache = null;
+    const { convertAltChunk } = await import("../import/chunk-conversion.js");
+    if (await mergeAltChunks(session, main, xDoc.root, convertAltChunk)) session.blockCache = null;
     session.reconcileGuard();
   }
   // Bound controls write back at save only what changed after this.

@@ -5,12 +5,6 @@
 export type MemberKind = "P" | "RW" | "M" | "A";
 
 export const PENDING_MEMBERS = Object.freeze({
-  removeDocumentInformation: { kind: "M", area: "document information removal" },
-  watermark: { kind: "P", area: "the watermark" },
-  setWatermark: { kind: "M", area: "the watermark" },
-  removeWatermark: { kind: "M", area: "the watermark" },
-  removePageNumbers: { kind: "M", area: "page number removal" },
-  convertNotes: { kind: "M", area: "notes conversion" },
 } satisfies Record<string, { kind: MemberKind; area: string }>);
 
 export type PendingMember = keyof typeof PENDING_MEMBERS;

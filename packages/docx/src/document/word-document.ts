@@ -19,6 +19,10 @@ import { Body } from "../handles/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { documentFrames } from "../handles/frame-collections.js";
 import type { FrameCollection } from "../frames/index.js";
+import { setWatermark, watermarkOf, type WatermarkDescription } from "./watermark.js";
+import { removePageNumbers } from "./page-numbers.js";
+import { convertNotes } from "./notes-conversion.js";
+import { removeDocumentInformation } from "./document-information.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -518,6 +522,34 @@ export class WordDocument extends RefusedDocumentMembers {
   /** The text frames of the main story, in document order. */
   get frames(): FrameCollection {
     return documentFrames(this.ctx);
+  }
+
+  /** The text watermark of the headers, or null. */
+  get watermark(): WatermarkDescription | null {
+    return watermarkOf(this.session);
+  }
+
+  setWatermark(description: unknown): void {
+    setWatermark(this.session, description);
+  }
+
+  removeWatermark(): void {
+    setWatermark(this.session, null);
+  }
+
+  /** Takes the page numbers out of every header and footer. */
+  removePageNumbers(): { value: boolean } {
+    return removePageNumbers(this.session);
+  }
+
+  /** Turns footnotes into endnotes, endnotes into footnotes, or swaps them; answers how many changed kind. */
+  convertNotes(target: unknown): { value: number } {
+    return convertNotes(this.session, target);
+  }
+
+  /** Strips one kind of hidden or personal information. */
+  removeDocumentInformation(type: unknown): void {
+    removeDocumentInformation(this, type);
   }
 
   #resolveAllRevisions(accept: boolean): void {

@@ -96,3 +96,19 @@ export {
   type SceneRecord,
   type NormalisedShape,
 } from "./scene-options.js";
+export {
+  CHART_URI,
+  DIAGRAM_URI,
+  edgeLocation,
+  chartRelationshipId,
+  diagramRelIds,
+  drawingExtent,
+  extentPoints,
+  drawingId,
+  pictsOf,
+  horizontalLineSpec,
+  textEffectSpec,
+  textOffsetOf,
+  type EdgeLocation,
+  type DiagramRelIds,
+} from "./edge-drawings.js";

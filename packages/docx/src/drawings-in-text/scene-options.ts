@@ -29,6 +29,11 @@ export const OPTION_KEYS = {
   textSpacing: ["spaceBefore", "spaceAfter", "lineSpacing"],
   line: ["points", "arrow", "lineColor", "lineWeight", "name"],
   connector: ["from", "to", "kind", "arrow", "lineColor", "lineWeight"],
+  insertHorizontalLine: ["height", "width", "color", "alignment"],
+  insertTextEffect: [
+    "fontName", "fontSize", "fontBold", "fontItalic", "width", "height", "fillColor", "fillTransparency", "rotation", "wrapType",
+    "left", "top", "horizontalAlignment", "verticalAlignment", "relativeHorizontalPosition", "relativeVerticalPosition",
+  ],
 } as const;
 
 export const TEXT_ANCHORS: ReadonlyMap<string, "t" | "ctr" | "b"> = new Map([

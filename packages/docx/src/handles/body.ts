@@ -26,6 +26,8 @@ import type { FieldCollection } from "./field-handle.js";
 import { equationsOf, listsOfParagraphs, rangeFields, rangeInlinePictures, rangeNotes } from "./range-collections.js";
 import { paragraphsScope } from "./range-coverage.js";
 import type { Equation } from "./equation.js";
+import { chartsOfBlocks, type Diagram } from "./edge-drawings.js";
+import type { Chart } from "./target-handles.js";
 import type { InlinePicture } from "./inline-picture.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "../text/facade-collections.js";
 import type { List } from "../lists/list.js";
@@ -159,6 +161,11 @@ export class Body {
   /** The inline pictures of the body's paragraphs (those of text boxes are the text boxes'). */
   get inlinePictures(): FacadeCollection<InlinePicture> {
     return rangeInlinePictures(paragraphsScope(this.ctx, () => this.#paragraphs()));
+  }
+
+  /** The charts of the body whose chart parts load, in document order. */
+  get charts(): FacadeCollection<Chart> {
+    return new FacadeCollection(() => chartsOfBlocks(this.ctx, this.#blocks()));
   }
 
   /** The equations of the body's paragraphs, outside text boxes. */
@@ -308,6 +315,27 @@ export class Body {
     const paragraph = edge === "Start" ? paragraphs[0] : paragraphs[paragraphs.length - 1];
     if (!paragraph) throw detachedHandleError(this.type === "TableCell" ? "table cell" : "textbox body");
     return paragraph;
+  }
+
+  /** The paragraph at the body's start or end that an edge verb puts its drawing in. */
+  #edgeParagraph(location: unknown): { paragraph: Paragraph; edge: Edge } {
+    const edge = edgeOf(location, EXPECTED_START_OR_END);
+    return { paragraph: Paragraph.of(this.ctx, this.cell ? this.#containerParagraph(edge) : this.#paragraphAtEdge(edge)), edge };
+  }
+
+  insertChart(spec: unknown, location: unknown = "End"): Chart {
+    const { paragraph, edge } = this.#edgeParagraph(location);
+    return paragraph.insertChart(spec, edge);
+  }
+
+  insertDiagram(spec: unknown, location: unknown = "End"): Diagram {
+    const { paragraph, edge } = this.#edgeParagraph(location);
+    return paragraph.insertDiagram(spec, edge);
+  }
+
+  insertInlinePictureFromBase64(base64: unknown, location: unknown = "End", options: unknown = {}): InlinePicture {
+    const { paragraph, edge } = this.#edgeParagraph(location);
+    return paragraph.insertInlinePictureFromBase64(base64, edge, options);
   }
 
   getRange(location: unknown = "Whole"): Range {

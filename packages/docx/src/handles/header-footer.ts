@@ -26,7 +26,7 @@ import type { ContentControl } from "./content-control.js";
 import { Font } from "../format/font.js";
 import { IMAGE_OUTSIDE_MAIN } from "../drawings-in-text/inline-pictures.js";
 import { InlinePicture, inlinePicturesIn } from "./inline-picture.js";
-import { bodyDrawings, type Shape } from "./target-handles.js";
+import type { Shape } from "./target-handles.js";
 import type { ContentControlCollection } from "./control-collection.js";
 import type { FieldCollection } from "./field-handle.js";
 import { Paragraph } from "./paragraph.js";
@@ -195,10 +195,8 @@ export class HeaderFooter {
   }
 
   get shapes(): FacadeCollection<Shape> {
-    return new FacadeCollection<Shape>(() => {
-      const root = this.#root();
-      return bodyDrawings(this.#storyOf(root), "shape", root) as Shape[];
-    });
+    // The root is found again on each read: writing text may give the story its part.
+    return new FacadeCollection<Shape>(() => [...this.#body().shapes.items]);
   }
 
   get inlinePictures(): FacadeCollection<InlinePicture> {

@@ -204,6 +204,7 @@ export {
   type TrackedChangeTypeName,
 } from "./tracked-changes.js";
 export { Equation, elementEquations } from "./equation.js";
+export { DropCap, type DropCapPosition } from "./drop-cap.js";
 export { InlinePicture } from "./inline-picture.js";
 export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
 export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./range-coverage.js";

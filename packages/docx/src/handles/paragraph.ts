@@ -28,7 +28,7 @@ import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { isBlankContent, paragraphVisibleText } from "../text/text-pieces.js";
 import type { RunFormat } from "../format/run-format.js";
-import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph } from "./paragraph-insertion.js";
+import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, insertInlinePictureAt } from "./paragraph-insertion.js";
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "../text/text-readers.js";
 import { moveOptions, moveParagraphs, requireParagraphElement } from "../editing/paragraph-moves.js";
 import { paragraphParentContentControl } from "./range-controls.js";
@@ -46,6 +46,11 @@ import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-change
 import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../styles/universal-borders.js";
 import type { ShadingUniversal } from "../tables/shading-universal.js";
+import { DropCap } from "./drop-cap.js";
+import { Diagram, insertChartAt, insertDiagramAt, insertHorizontalLineAt, insertTextEffectAt } from "./edge-drawings.js";
+import { edgeLocation } from "../drawings-in-text/edge-drawings.js";
+import { InlinePicture } from "./inline-picture.js";
+import type { Chart } from "./target-handles.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -120,6 +125,12 @@ export class Paragraph extends ParagraphFormatBase {
 
   get text(): string {
     return paragraphVisibleText(this.#live()).replace(/\n/g, "\u000b");
+  }
+
+  /** The drop cap that starts this paragraph, read the same through the drop paragraph itself. */
+  get dropCap(): DropCap {
+    this.#live();
+    return new DropCap(this.ctx, () => this.#live());
   }
 
   get isBlank(): boolean {
@@ -427,6 +438,31 @@ export class Paragraph extends ParagraphFormatBase {
   /** Inserts text at the paragraph's start or end, or in place of its text; gives a range over it. */
   insertText(text: unknown, location: unknown = "End", format?: RunFormat | null): Range {
     return paragraphInsertText(this.ctx, this.#live(), text, location, format ?? null);
+  }
+
+  /** An inline picture from base64 data at the paragraph's start or end. */
+  insertInlinePictureFromBase64(base64: unknown, location: unknown, options: unknown = {}): InlinePicture {
+    const paragraph = this.#live();
+    const edge = edgeLocation("insertInlinePictureFromBase64", location);
+    return new InlinePicture(this.ctx, insertInlinePictureAt(this.ctx, paragraph, edge === "Start" ? 0 : paragraphVisibleText(paragraph).length, base64, options));
+  }
+
+  insertChart(spec: unknown, location: unknown = "End"): Chart {
+    return insertChartAt(this.ctx, this.#live(), spec, location);
+  }
+
+  insertDiagram(spec: unknown, location: unknown = "End"): Diagram {
+    return insertDiagramAt(this.ctx, this.#live(), spec, location);
+  }
+
+  /** A horizontal rule at the paragraph's start or end; gives a range over it. */
+  insertHorizontalLine(options: unknown = {}, location: unknown = "End"): Range {
+    return insertHorizontalLineAt(this.ctx, this.#live(), options, location);
+  }
+
+  /** A text effect (WordArt) at the paragraph's start or end, inline or floating; gives a range over it. */
+  insertTextEffect(text: unknown, options: unknown = {}, location: unknown = "End"): Range {
+    return insertTextEffectAt(this.ctx, this.#live(), text, options, location);
   }
 
   insertParagraph(text: unknown, location: unknown = "After"): Paragraph {

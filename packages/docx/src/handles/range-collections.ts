@@ -18,7 +18,7 @@ import { InlinePicture, isPictureFrame } from "./inline-picture.js";
 import { NoteItem } from "./note-items.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
 import { Section } from "./section.js";
-import { floatingShapeRuns, shapeOfRun, type Shape } from "./shape.js";
+import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 import { Table } from "./table-handle.js";
 import { TableColumn } from "./table-column.js";
 
@@ -167,7 +167,7 @@ export function rangeShapes(source: ProjectionSource): FacadeCollection<Shape> {
     return rangeElementsCoverage(projection).flatMap((slice) =>
       floatingShapeRuns(slice.paragraph)
         .filter((run) => elementTouches(slice, run))
-        .map((run) => shapeOfRun(projection.ctx, run)),
+        .flatMap((run) => shapesOfRun(projection.ctx, run)),
     );
   });
 }

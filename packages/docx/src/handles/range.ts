@@ -48,6 +48,8 @@ import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
 } from "./range-collections.js";
 import { rangeProjection } from "./range-coverage.js";
+import { insertSymbol } from "./symbols.js";
+import { setSpanLanguage, setSpanNoProofing, spanHasNoProofing, spanLanguage } from "./range-language.js";
 import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "./inline-picture.js";
@@ -271,6 +273,11 @@ export class Range extends RangeHandleBase {
     s.inserting("Block", (anchor) => rangeInsertBreak(anchor, type, location));
   }
 
+  /** One character by its number in a font; symbol-font characters are stored as w:sym. */
+  insertSymbol(characterNumber: unknown, fontName: unknown, location: unknown = "Replace"): Range {
+    return insertSymbol(this, characterNumber, fontName, location);
+  }
+
   /** An inline picture from base64 data at the range's start or end, or in place of its text. */
   insertInlinePictureFromBase64(base64: unknown, location: unknown = "Replace"): void {
     const s = state(this);
@@ -331,6 +338,30 @@ export class Range extends RangeHandleBase {
   }
 
   // ---- formatting ------------------------------------------------------------------------
+
+  get hasNoProofing(): boolean | null {
+    return spanHasNoProofing(state(this));
+  }
+
+  set hasNoProofing(value: unknown) {
+    setSpanNoProofing(state(this), value);
+  }
+
+  get languageId(): string | null {
+    return spanLanguage(state(this), false);
+  }
+
+  set languageId(value: unknown) {
+    setSpanLanguage(state(this), value, false);
+  }
+
+  get languageIdFarEast(): string | null {
+    return spanLanguage(state(this), true);
+  }
+
+  set languageIdFarEast(value: unknown) {
+    setSpanLanguage(state(this), value, true);
+  }
 
   get font(): Font {
     const s = state(this);

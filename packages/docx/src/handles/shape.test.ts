@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
-import { docxBytes } from "../test-support/documents.js";
+import { WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, type XElement } from "@tessaline/ooxml";
+import { docxBytes, W_NS } from "../test-support/documents.js";
+import { WordDocument } from "../document/word-document.js";
+import type { LayoutHost } from "../text/layout-host.js";
+import { TEXT_WARPS } from "../drawings-in-text/shape-text-frame.js";
 import { pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
@@ -352,5 +355,206 @@ describe("groups and listings", () => {
     expect(body.shapes.items.map((s) => s.type)).toEqual(["TextBox", "Picture", "GeometricShape"]);
     expect(session.bodyElement()!.descendants(WP.inline)).toHaveLength(2);
   });
+
+  it("lists every shape drawing of a run that holds several, leaving out a chart before them", async () => {
+    const drawingOf = (paragraphXml: string) => paragraphXml.slice(paragraphXml.indexOf("<w:drawing>"), paragraphXml.indexOf("</w:drawing>") + "</w:drawing>".length);
+    const second = drawingOf(inlineShape).replace('id="41" name="Inline box"', 'id="43" name="Second box"');
+    const { paragraph, scope } = await open(`<w:p><w:r>${drawingOf(inlineChart)}${drawingOf(inlineShape)}${second}</w:r></w:p>`);
+    const body = new Body(scope);
+    expect(body.shapes.items.map((s) => [s.id, s.name])).toEqual([
+      [41, "Inline box"],
+      [43, "Second box"],
+    ]);
+    const range = body.getRange("Whole");
+    expect(range.shapes.items.map((s) => s.id)).toEqual([41, 43]);
+    expect(paragraph.shapes.items).toEqual([]);
+  });
 });
 
+
+describe("names, visibility, overlap, text frame and layout", () => {
+  it("writes the name and visibility into docPr and the overlap into the anchor", async () => {
+    const { paragraph } = await open(inlineShape);
+    const shape = paragraph.insertGeometricShape("Rectangle");
+    shape.set({ name: "Renamed", visible: false, allowOverlap: false });
+    const docPr = shape.element.descendants(WP.docPr)[0];
+    expect([attr(docPr, "name"), attr(docPr, "hidden"), attr(anchorOf(shape), "allowOverlap")]).toEqual(["Renamed", "1", "0"]);
+    expect([shape.name, shape.visible, shape.allowOverlap]).toEqual(["Renamed", false, false]);
+    shape.visible = true;
+    shape.allowOverlap = true;
+    expect([attr(docPr, "hidden"), shape.allowOverlap]).toEqual([undefined, true]);
+    const inline = new Body(shape.scope).shapes.items.find((s) => s.id === 41)!;
+    expect(() => (inline.allowOverlap = true)).toThrow("Shape.allowOverlap applies to a floating shape; this one is in line with text (textWrap.type Inline)");
+    inline.name = "Inline renamed";
+    expect(inline.name).toBe("Inline renamed");
+  });
+
+  it.each<[string, (s: Shape) => void, string]>([
+    ["a name that is no text", (s) => ((s as { name: unknown }).name = 3), "Shape.name must be a string"],
+    ["a visibility that is no boolean", (s) => ((s as { visible: unknown }).visible = "no"), "Shape.visible must be true or false"],
+    ["an overlap that is no boolean", (s) => ((s as { allowOverlap: unknown }).allowOverlap = 1), "Shape.allowOverlap must be true or false"],
+  ])("refuses %s and leaves the XML", async (_, write, message) => {
+    const { paragraph, xml } = await open();
+    const shape = paragraph.insertGeometricShape("Rectangle");
+    const before = xml();
+    expect(() => write(shape)).toThrow(message);
+    expect(xml()).toBe(before);
+  });
+
+  it("gives a geometric shape an empty centred text body before its body properties, and refuses one to a picture", async () => {
+    const { paragraph } = await open();
+    const shape = paragraph.insertGeometricShape("Ellipse");
+    expect(shape.type).toBe("GeometricShape");
+    const body = shape.body;
+    expect([shape.type, body.text, body.paragraphs.items[0]!.alignment]).toEqual(["TextBox", "", "Centered"]);
+    expect(shape.element.descendants(WPS.wsp)[0]!.elements().slice(-2).map((e) => e.name.localName)).toEqual(["txbx", "bodyPr"]);
+    body.paragraphs.items[0]!.insertText("inside", "End");
+    expect(shape.body.text).toBe("inside");
+    const picture = paragraph.insertPictureFromBase64(Buffer.from(pngBytes(4, 4)).toString("base64"));
+    expect(() => picture.body).toThrow("Shape.body applies to a text box or geometric shape; this shape is a Picture shape (check shape.type first)");
+  });
+
+  it("renames a group member in its own cNvPr", async () => {
+    const { paragraph } = await open();
+    const scene = paragraph.insertScene({ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }] });
+    const member = scene.group.shapes.items[0]!;
+    member.name = "Inner";
+    expect(member.name).toBe("Inner");
+    expect(scene.name).not.toBe("Inner");
+    expect(scene.element.descendants().filter((e) => e.name.localName === "cNvPr").map((e) => e.attribute("name")?.value)).toContain("Inner");
+  });
+
+  it("reads the text frame's defaults, writes its words into bodyPr in schema order, and refuses pictures", async () => {
+    const { paragraph } = await open();
+    const box = paragraph.insertTextBox("framed");
+    const frame = box.textFrame;
+    const bodyPr = () => box.element.descendants(WPS.bodyPr)[0]!;
+    for (const name of ["lIns", "tIns", "rIns", "bIns", "anchor", "vert"]) bodyPr().setAttributeValue(name, null);
+    bodyPr().elements().forEach((c) => c.remove());
+    expect(frame.toJSON()).toEqual({ verticalAlignment: "Top", orientation: "Horizontal", autoSizeSetting: "None", leftMargin: 7.2, topMargin: 3.6, rightMargin: 7.2, bottomMargin: 3.6, warp: "None" });
+    frame.set({ verticalAlignment: "Middle", orientation: "EastAsianHorizontalRotated", autoSizeSetting: "ShapeToFitText", leftMargin: 10, warp: "DoubleWave2" });
+    expect([attr(bodyPr(), "anchor"), attr(bodyPr(), "vert"), attr(bodyPr(), "lIns")]).toEqual(["ctr", "mongolianVert", "127000"]);
+    expect(bodyPr().elements().map((c) => c.name.localName + (attr(c, "prst") ? `:${attr(c, "prst")}` : ""))).toEqual(["prstTxWarp:textWave4", "spAutoFit"]);
+    frame.autoSizeSetting = "TextToFitShape";
+    frame.warp = "Stop";
+    expect(bodyPr().elements().map((c) => c.name.localName)).toEqual(["prstTxWarp", "normAutofit"]);
+    expect([frame.warp, frame.autoSizeSetting, frame.orientation]).toEqual(["Stop", "TextToFitShape", "EastAsianHorizontalRotated"]);
+    frame.warp = "None";
+    expect([bodyPr().elements().map((c) => c.name.localName), frame.warp]).toEqual([["normAutofit"], "None"]);
+    const picture = paragraph.insertPictureFromBase64(Buffer.from(pngBytes(4, 4)).toString("base64"));
+    expect(() => picture.textFrame).toThrow("Shape.textFrame applies to a text box or geometric shape; this shape is a Picture shape (check shape.type first)");
+  });
+
+  it("maps every warp word to its preset, the exceptions by the table", async () => {
+    const { paragraph } = await open();
+    const frame = paragraph.insertGeometricShape("Rectangle").textFrame;
+    const cases: [string, string][] = [
+      ["PlainText", "textPlain"], ["Stop", "textStop"], ["TriangleUp", "textTriangle"], ["TriangleDown", "textTriangleInverted"],
+      ["ChevronUp", "textChevron"], ["ChevronDown", "textChevronInverted"], ["ArchUpCurve", "textArchUp"], ["ArchDownCurve", "textArchDown"],
+      ["CircleCurve", "textCircle"], ["ButtonCurve", "textButton"], ["DoubleWave2", "textWave4"], ["CurveUp", "textCurveUp"], ["FadeRight", "textFadeRight"],
+    ];
+    for (const [word] of cases) {
+      frame.warp = word;
+      expect([word, frame.warp, frame.toJSON().warp]).toEqual([word, word, word]);
+    }
+    expect(TEXT_WARPS.size).toBe(41);
+    expect(cases.every(([word, prst]) => TEXT_WARPS.get(word) === prst)).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an unknown alignment", { verticalAlignment: "Center" }, "ShapeTextFrame.verticalAlignment must be one of Top, Middle, Bottom"],
+    ["an unknown auto size", { autoSizeSetting: "Shrink" }, "ShapeTextFrame.autoSizeSetting must be one of None, ShapeToFitText, TextToFitShape"],
+    ["an unknown orientation", { orientation: "vert" }, "ShapeTextFrame.orientation must be one of Horizontal, Vertical, Vertical270, EastAsianVertical, EastAsianHorizontalRotated"],
+    ["a negative inset", { topMargin: -1 }, "ShapeTextFrame.topMargin must be >= 0 points"],
+    ["an infinite inset", { leftMargin: Infinity }, "ShapeTextFrame.leftMargin must be >= 0 points"],
+    ["an unknown warp", { warp: "textWave1" }, "ShapeTextFrame.warp must be one of None, PlainText, Stop,"],
+  ])("refuses %s in the text frame and leaves the XML", async (_, properties, message) => {
+    const { paragraph, xml } = await open();
+    const frame = paragraph.insertTextBox("x").textFrame;
+    const before = xml();
+    const [member, value] = Object.entries(properties)[0]!;
+    expect(() => ((frame as unknown as Record<string, unknown>)[member] = value)).toThrow(message);
+    expect(xml()).toBe(before);
+  });
+
+  it("gives a shape without body properties new ones, and fails once the run is gone", async () => {
+    const { paragraph } = await open();
+    const shape = paragraph.insertGeometricShape("Rectangle");
+    shape.element.descendants(WPS.bodyPr).forEach((b) => b.remove());
+    const frame = shape.textFrame;
+    expect(frame.bottomMargin).toBe(3.6);
+    frame.bottomMargin = 0;
+    const wsp = shape.element.descendants(WPS.wsp)[0]!;
+    expect([wsp.elements().at(-1)!.name.localName, attr(wsp.element(WPS.bodyPr), "bIns"), frame.bottomMargin]).toEqual(["bodyPr", "0", 0]);
+    shape.element.parent!.remove();
+    expect(() => frame.warp).toThrow("This shape is no longer part of the document");
+  });
+
+  it("is measured by the document's layout through its drawing id and rotation", async () => {
+    const seen: unknown[] = [];
+    const laid = (id: number) => ({ pages: [{ index: 0, lines: [], anchors: [{ bbox: { x: 2540, y: 5080, w: 2540, h: 1270 }, shapeId: id }] }] });
+    let anchorId = 0;
+    const host = { layout: async () => (seen.push(anchorId), laid(anchorId)) } as unknown as LayoutHost;
+    const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>hello</w:t></w:r></w:p><w:sectPr/>" }), { layout: host });
+    const shape = doc.body.paragraphs.items[0]!.insertGeometricShape("Rectangle");
+    anchorId = shape.id;
+    const rects = await doc.layout.getRects(shape);
+    expect(rects.map((r) => [r.page, Math.round(r.pageRectPt.x), Math.round(r.pageRectPt.width)])).toEqual([[0, 72, 72]]);
+    expect(seen).toEqual([shape.id]);
+    const other = await WordDocument.fromBytes(docxBytes({ body: "<w:p/><w:sectPr/>" }));
+    await expect(other.layout.getRects(shape)).rejects.toThrow("DocumentLayout.getRects cannot measure a Shape from another document");
+  });
+});
+
+describe("header and footer shapes", () => {
+  it("lists a header's floating and inline shapes by the paragraph rule, not its inline pictures or text box contents", async () => {
+    const nested =
+      `<w:p><w:r><w:drawing><wp:anchor ${DRAWING_NS} behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1">` +
+      '<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+      '<wp:extent cx="127000" cy="127000"/><wp:wrapNone/><wp:docPr id="51" name="Outer"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp><wps:spPr/>' +
+      `<wps:txbx><w:txbxContent>${inlineShape.replace('id="41"', 'id="52"')}</w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r></w:p>`;
+    const hdr = `<w:hdr xmlns:w="${W_NS}">${inlineShape}${nested}</w:hdr>`;
+    const doc = await WordDocument.fromBytes(
+      docxBytes({
+        body: '<w:p><w:r><w:t>one</w:t></w:r></w:p><w:sectPr><w:headerReference w:type="default" r:id="rIdH1"/></w:sectPr>',
+        relationships: [{ id: "rIdH1", type: "header", target: "header1.xml" }],
+        parts: [{ name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: hdr }],
+      }),
+    );
+    const header = doc.sections.items[0]!.getHeader("Primary");
+    const shapes = header.shapes.items;
+    expect(shapes.map((s) => [s.id, s.type, s.name])).toEqual([
+      [41, "GeometricShape", "Inline box"],
+      [51, "TextBox", "Outer"],
+    ]);
+    expect(shapes[1]!.body.shapes.items.map((s) => s.id)).toEqual([52]);
+    shapes[1]!.width = 20;
+    expect(header.shapes.items[1]!.width).toBe(20);
+  });
+});
+
+describe("search inside text boxes", () => {
+  it("finds text in a text box once, not again in the copy kept for older readers, after the body's own hits", async () => {
+    const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:v="urn:schemas-microsoft-com:vml"';
+    const box = (id: number, text: string) =>
+      `<wp:anchor ${DRAWING_NS} behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1">` +
+      '<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+      `<wp:extent cx="127000" cy="127000"/><wp:wrapNone/><wp:docPr id="${id}" name="Box"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp><wps:spPr/>` +
+      `<wps:txbx><w:txbxContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
+    const alternate =
+      `<w:p><w:r><w:t>needle before</w:t></w:r><w:r><mc:AlternateContent ${MC}><mc:Choice Requires="wps"><w:drawing>${box(61, "boxed needle")}</w:drawing></mc:Choice>` +
+      '<mc:Fallback><w:pict><v:shape><v:textbox><w:txbxContent><w:p><w:r><w:t>boxed needle</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>';
+    const plain = `<w:p><w:r><w:drawing>${box(62, "second needle")}</w:drawing></w:r><w:r><w:t>needle after</w:t></w:r></w:p>`;
+    const doc = await WordDocument.fromBytes(docxBytes({ body: `${alternate}${plain}<w:sectPr/>` }));
+    const hits = doc.search("needle").items;
+    expect(hits.map((r) => [r.text, r.parentBody.type])).toEqual([
+      ["needle", "MainDoc"],
+      ["needle", "MainDoc"],
+      ["needle", "TextBox"],
+      ["needle", "TextBox"],
+    ]);
+    expect(hits.slice(2).map((r) => r.paragraphs.items[0]!.text)).toEqual(["boxed needle", "second needle"]);
+    expect(doc.replaceAll("needle", "pin")).toBe(4);
+    expect(doc.body.shapes.items.map((s) => s.body.text)).toEqual(["boxed pin", "second pin"]);
+  });
+});

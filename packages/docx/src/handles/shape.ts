@@ -2,7 +2,7 @@
 // text wrap, effect extent, stacking, aspect lock, picture format, formats and JSON.
 // Every member re-checks that the drawing is still in the document; floating-only
 // members refuse inline drawings and group members with a sentence saying which.
-import { applySetProperties, DrawingNames as A, PictureNames as PIC, RelationshipNames as R, registerMemberHints, sealHandle, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, CompatibilityNames, DrawingNames as A, PictureNames as PIC, RelationshipNames as R, registerMemberHints, sealHandle, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { TextboxStoryScope } from "../session/story-scope.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
@@ -13,7 +13,9 @@ import { ShadowFormat, ShapeFill, ShapeLine } from "../drawings-in-text/shape-fo
 import { Body } from "./body.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../drawings-in-text/shape-geometry-members.js";
-import { adjustmentList, readShapeAdjustment, setShapeAdjustment } from "../media/shape-runs.js";
+import { adjustmentList, readShapeAdjustment, setShapeAdjustment, textboxContent } from "../media/shape-runs.js";
+import { ShapeTextFrame } from "../drawings-in-text/shape-text-frame.js";
+import { registerShapeLayout } from "../text-layout/layout-handles.js";
 
 export type ShapeType = "TextBox" | "Picture" | "GeometricShape" | "Group" | "Canvas" | "Unsupported";
 
@@ -95,6 +97,8 @@ export class Shape {
     this.id = id;
     this.#member = member;
     this.#group = group;
+    // A member is measured as the drawing that holds it.
+    registerShapeLayout(this, scope.session, () => this.id, () => (group ?? this).rotation);
     sealHandle(this);
   }
 
@@ -180,6 +184,13 @@ export class Shape {
   get name(): string | undefined {
     return this.#docPr()?.attribute("name")?.value;
   }
+  set name(value: string) {
+    const docPr = this.#docPr();
+    if (typeof value !== "string") throw new Error("Shape.name must be a string");
+    if (!docPr) throw detachedHandleError("shape");
+    docPr.setAttributeValue("name", value);
+    this.#note();
+  }
 
   get altTextDescription(): string | undefined {
     return this.#docPr()?.attribute("descr")?.value;
@@ -191,6 +202,13 @@ export class Shape {
 
   get visible(): boolean {
     return !isOn(this.#docPr()?.attribute("hidden")?.value);
+  }
+  set visible(value: boolean) {
+    const docPr = this.#docPr();
+    if (typeof value !== "boolean") throw new Error("Shape.visible must be true or false");
+    if (!docPr) throw detachedHandleError("shape");
+    docPr.setAttributeValue("hidden", value ? null : "1");
+    this.#note();
   }
 
   // ---- size -----------------------------------------------------------------------------------
@@ -281,6 +299,12 @@ export class Shape {
 
   get allowOverlap(): boolean {
     return isOn(this.#anchor("allowOverlap").attribute("allowOverlap")?.value);
+  }
+  set allowOverlap(value: boolean) {
+    const anchor = this.#anchor("allowOverlap");
+    if (typeof value !== "boolean") throw new Error("Shape.allowOverlap must be true or false");
+    anchor.setAttributeValue("allowOverlap", value ? "1" : "0");
+    this.#note();
   }
 
   // ---- position ---------------------------------------------------------------------------------
@@ -473,10 +497,20 @@ export class Shape {
     return imageFormatOfName(relId ? this.scope.session.relationshipTarget(relId, this.scope.storyId()) : undefined);
   }
 
-  /** The text box's story as a body. */
+  /** The text box's story as a body; a geometric shape is given an empty one, and becomes a text box. */
   get body(): Body {
-    const content = this.#graphic()?.element(WPS.txbx)?.element(W.txbxContent);
-    if (!content) throw new Error("Shape.body is only available for a text box (check shape.type first)");
+    const graphic = this.#graphic();
+    if (graphic?.name !== WPS.wsp) throw new Error(`Shape.body applies to a text box or geometric shape; this shape is a ${this.type} shape (check shape.type first)`);
+    let content = graphic.element(WPS.txbx)?.element(W.txbxContent);
+    if (!content) {
+      content = textboxContent("", "center");
+      const txbx = new XElement(WPS.txbx, content);
+      const bodyPr = graphic.element(WPS.bodyPr);
+      graphic.element(WPS.txbx)?.remove();
+      if (bodyPr) bodyPr.addBeforeSelf(txbx);
+      else graphic.add(txbx, new XElement(WPS.bodyPr));
+      this.#note();
+    }
     return new Body(new TextboxStoryScope(this.scope, content), content);
   }
 
@@ -496,6 +530,17 @@ export class Shape {
 
   get shadow(): ShadowFormat {
     return new ShadowFormat(this.scope, this.#spPr("shadow"));
+  }
+
+  /** The text frame of a text box or geometric shape. */
+  get textFrame(): ShapeTextFrame {
+    const check = () => {
+      const graphic = this.#graphic();
+      if (graphic?.name !== WPS.wsp) throw new Error(`Shape.textFrame applies to a text box or geometric shape; this shape is a ${this.type} shape (check shape.type first)`);
+      return graphic;
+    };
+    check();
+    return new ShapeTextFrame(this.scope, check);
   }
 
   get reflection(): ReflectionFormat {
@@ -616,30 +661,41 @@ const SHAPE_GRAPHIC_URIS = new Set([
   "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas",
 ]);
 
-/**
- * The runs of a paragraph, one level into insertions, that hold a floating drawing, or an
- * inline one whose graphic is a shape, group or canvas: inline pictures, charts and
- * diagrams are no shapes.
- */
-export function floatingShapeRuns(paragraph: XElement): XElement[] {
-  const runs = paragraph.elements().flatMap((c) => (c.name === W.r ? [c] : c.name === W.ins ? c.elements(W.r) : []));
-  return runs.filter((run) => {
-    if (run.descendants(WP.anchor).length) return true;
-    const uri = run.descendants(WP.inline)[0]?.descendants(A.graphicData)[0]?.attribute("uri")?.value;
-    return uri !== undefined && SHAPE_GRAPHIC_URIS.has(uri);
-  });
+/** A floating drawing, or an inline one whose graphic is a shape, group or canvas: inline pictures, charts and diagrams are no shapes. */
+function isShapeDrawing(drawing: XElement): boolean {
+  if (drawing.element(WP.anchor)) return true;
+  const uri = drawing.element(WP.inline)?.descendants(A.graphicData)[0]?.attribute("uri")?.value;
+  return uri !== undefined && SHAPE_GRAPHIC_URIS.has(uri);
 }
 
-/** The shape handle of a listed run: its first drawing. */
+/** The run's own drawings that are shapes: not those of the text boxes it holds, nor the copies kept for older readers. */
+function runShapeDrawings(run: XElement): XElement[] {
+  return run.descendants(W.drawing).filter((d) => d.ancestors(W.r)[0] === run && !d.ancestors(CompatibilityNames.Fallback).length && isShapeDrawing(d));
+}
+
+/** The runs of a paragraph, one level into insertions, that hold a shape drawing. */
+export function floatingShapeRuns(paragraph: XElement): XElement[] {
+  const runs = paragraph.elements().flatMap((c) => (c.name === W.r ? [c] : c.name === W.ins ? c.elements(W.r) : []));
+  return runs.filter((run) => runShapeDrawings(run).length > 0);
+}
+
+const shapeOfDrawing = (scope: StoryScope, drawing: XElement) => new Shape(scope, drawing, Number(drawing.descendants(WP.docPr)[0]?.attribute("id")?.value));
+
+/** The shape handle of a listed run: its first shape drawing. */
 export function shapeOfRun(scope: StoryScope, run: XElement): Shape {
-  const drawing = run.descendants(W.drawing)[0];
+  const drawing = runShapeDrawings(run)[0];
   if (!drawing) throw detachedHandleError("shape");
-  return new Shape(scope, drawing, Number(drawing.descendants(WP.docPr)[0]?.attribute("id")?.value));
+  return shapeOfDrawing(scope, drawing);
+}
+
+/** Every shape of a listed run: a run may hold several drawings, as LibreOffice writes them. */
+export function shapesOfRun(scope: StoryScope, run: XElement): Shape[] {
+  return runShapeDrawings(run).map((d) => shapeOfDrawing(scope, d));
 }
 
 /** The shapes of paragraphs, in document order. */
 export function shapeCollection(scope: StoryScope, paragraphs: () => readonly XElement[]): FacadeCollection<Shape> {
-  return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).map((run) => shapeOfRun(scope, run))));
+  return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).flatMap((run) => shapesOfRun(scope, run))));
 }
 
 /** The member shapes of a group or canvas. */

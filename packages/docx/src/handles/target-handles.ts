@@ -1,8 +1,12 @@
 // The handles the document object's lookups answer with: the text API's paragraph, the
 // table row and cell, the drawing handle of shapes, and in the thin form the lookups need
 // the body's chart drawings by their drawing id.
-import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { sealHandle, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
+import { drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
+import { registerLayoutQuery } from "../text-layout/layout-handles.js";
+import { anchorFromInline, EMU_PER_POINT, stackingRange } from "../media/index.js";
+import { assertAttached, detachedHandleError } from "../text/liveness.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
@@ -17,7 +21,7 @@ import { TableColumn } from "./table-column.js";
 
 export { TableRow, TableCell, TableCellBase, TableColumn };
 
-import { Shape } from "./shape.js";
+import { Shape, shapeOfRun } from "./shape.js";
 export { Shape, ShapeTextWrap, imageFormatOfName, type ShapeType } from "./shape.js";
 
 abstract class Drawing {
@@ -34,10 +38,77 @@ abstract class Drawing {
   }
 }
 
+/**
+ * A chart drawn by a `w:drawing` in text: its frame's size, and its conversion to a
+ * floating shape.
+ */
 export class Chart extends Drawing {
   constructor(scope: StoryScope, element: XElement, id: number) {
     super(scope, element, id);
+    // Laid out, the chart is found at its drawing's place in the text.
+    registerLayoutQuery(this, scope.session, () => {
+      const drawing = this.#live();
+      const paragraph = drawing.ancestors(W.p)[0];
+      if (!paragraph) throw new Error("This chart's drawing is not inside a paragraph");
+      const at = scope.paragraphScope(paragraph);
+      const offset = at.base + textOffsetOf(paragraph, drawing);
+      return { target: at.target, start: offset, end: offset, drawingId: this.id };
+    });
     sealHandle(this);
+  }
+
+  get width(): number | undefined {
+    return extentPoints(this.#live(), "cx");
+  }
+
+  set width(value: unknown) {
+    this.#resize("width", "cx", value);
+  }
+
+  get height(): number | undefined {
+    return extentPoints(this.#live(), "cy");
+  }
+
+  set height(value: unknown) {
+    this.#resize("height", "cy", value);
+  }
+
+  /** The chart as a floating shape, one above the document's stacking range; a floating chart stays as it is. */
+  convertToShape(): Shape {
+    const drawing = this.#live();
+    const run = drawing.ancestors(W.r)[0];
+    if (!run) throw detachedHandleError("chart");
+    const inline = drawing.element(WP.inline);
+    if (inline) {
+      const { max } = stackingRange(this.scope.session.revisionRoots());
+      inline.replaceWith(anchorFromInline(inline, max + 1));
+      this.scope.noteContentChangeFor(drawing, "chart");
+    }
+    return shapeOfRun(this.scope, run);
+  }
+
+  toJSON(): { id: number; width?: number; height?: number } {
+    const drawing = this.#live();
+    const out: { id: number; width?: number; height?: number } = { id: this.id };
+    const width = extentPoints(drawing, "cx");
+    const height = extentPoints(drawing, "cy");
+    if (width !== undefined) out.width = width;
+    if (height !== undefined) out.height = height;
+    return out;
+  }
+
+  #live(): XElement {
+    assertAttached(this.element, "chart");
+    return this.element;
+  }
+
+  #resize(member: "width" | "height", side: "cx" | "cy", value: unknown): void {
+    const drawing = this.#live();
+    if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw new Error(`Chart.${member} must be a positive finite number of points`);
+    const extent = drawingExtent(drawing);
+    if (!extent) throw new Error("This chart's drawing has no wp:extent to resize");
+    extent.setAttributeValue(side, String(Math.round(value * EMU_PER_POINT)));
+    this.scope.noteContentChangeFor(drawing, "chart");
   }
 }
 

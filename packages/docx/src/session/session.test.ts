@@ -115,20 +115,20 @@ describe("custom XML parts", () => {
 });
 
 describe("alternative-format chunks", () => {
-  it("stay as stored and are saved unchanged", async () => {
+  it("are merged at open without recording a change, and saved as ordinary content", async () => {
     const session = await openSession(
       docxBytes({
         body: '<w:p/><w:altChunk r:id="rIdChunk"/><w:sectPr/>',
-        relationships: [{ id: "rIdChunk", type: "aFChunk", target: "chunk.html" }],
-        parts: [{ name: "word/chunk.html", contentType: "text/html", xml: "<html><body><p>chunk</p></body></html>" }],
+        relationships: [{ id: "rIdChunk", type: "aFChunk", target: "chunk.rtf" }],
+        binaryParts: [{ name: "word/chunk.rtf", contentType: "application/rtf", bytes: new TextEncoder().encode("{\\rtf1 chunk\\par}") }],
       }),
     );
     const names = session.bodyElement()!.elements().map((e) => e.name.localName);
-    expect(names).toEqual(["p", "altChunk", "sectPr"]);
+    expect(names).toEqual(["p", "p", "sectPr"]);
     expect(session.editVersion()).toBe(0);
     const saved = readZip(await session.toBytes())!;
-    expect(new TextDecoder().decode(saved.files.get("word/document.xml")!.bytes())).toContain('<w:altChunk r:id="rIdChunk"/>');
-    expect(saved.files.has("word/chunk.html")).toBe(true);
+    const xml = new TextDecoder().decode(saved.files.get("word/document.xml")!.bytes());
+    expect([xml.includes("altChunk"), xml.includes(">chunk<")]).toEqual([false, true]);
   });
 });
 

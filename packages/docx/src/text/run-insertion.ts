@@ -51,9 +51,10 @@ export function inlineInsertTarget(
 
 function isDrawingPiece(piece: TextPiece): boolean {
   const el = piece.el;
-  if (el.name !== W.drawing && el.name !== CompatibilityNames.AlternateContent) return false;
+  if (el.name !== W.drawing && el.name !== W.pict && el.name !== CompatibilityNames.AlternateContent) return false;
+  // A VML rule or text effect stands in its run as a picture does: content goes beside it.
   const drawing = drawingOf(el);
-  return drawing !== null && drawing.name === W.drawing;
+  return drawing !== null && (drawing.name === W.drawing || drawing.name === W.pict);
 }
 
 function isSafe(piece: TextPiece, paragraph: XElement): boolean {

@@ -12,7 +12,7 @@ import type { Face, Perspective3d, V3 } from "./perspective3d.js";
 import { sortedFaces } from "./perspective3d.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartRenderModel, RenderPlot, RenderSeries } from "./render-model.js";
-import { emptyScene, type ChartScene } from "./scene.js";
+import { emptyScene, type ChartScene, pushAll } from "./scene.js";
 import { trendlineLabels, trendlineShapes } from "./trendline.js";
 import { plotPointCount, plotStackBands, valueFraction, type StackedBands } from "./value-scale.js";
 
@@ -65,7 +65,7 @@ export function renderAreaSlabs(plot: RenderPlot, mapper: PlotMapper, chart: Cha
     for (let i = 0; i + 1 < n; i++) faces.push(strip(top[i]!, top[i + 1]!, 1), strip(bottom[i]!, bottom[i + 1]!, -1));
     const end = (i: number, outward: V3): Face => ({ points: [at(bottom[i]!, z0), at(top[i]!, z0), at(top[i]!, z1), at(bottom[i]!, z1)], outward });
     faces.push(end(0, [-1, 0, 0]), end(n - 1, [1, 0, 0]));
-    scene.shapes.push(...tagParts(sortedFaces(persp, faces, series.fill, series.stroke), seriesPartKey(series.key)));
+    pushAll(scene.shapes, tagParts(sortedFaces(persp, faces, series.fill, series.stroke), seriesPartKey(series.key)));
   }
   return scene;
 }
@@ -93,7 +93,7 @@ export function renderLineRibbons(plot: RenderPlot, mapper: PlotMapper, chart: C
       if (last) faces.push({ points: [[last[0], last[1], z0], [p[0], p[1], z0], [p[0], p[1], z1], [last[0], last[1], z1]], outward: [-(p[1] - last[1]), p[0] - last[0], 0] });
       last = p;
     }
-    scene.shapes.push(...tagParts(sortedFaces(persp, faces, color, undefined, true).map(({ stroke: _stroke, ...s }) => s), seriesPartKey(series.key)));
+    pushAll(scene.shapes, tagParts(sortedFaces(persp, faces, color, undefined, true).map(({ stroke: _stroke, ...s }) => s), seriesPartKey(series.key)));
   }
   return scene;
 }
@@ -107,11 +107,11 @@ export function seriesExtras(scene: ChartScene, series: RenderSeries, mapper: Pl
   });
   const map = (a: number, b: number) => ({ x: x(a - 1), y: y(b) });
   const key = seriesPartKey(series.key);
-  scene.shapes.push(...tagParts(trendlineShapes(series, xs, ys, map), key));
-  scene.shapes.push(...tagParts(errorBarShapes(series, xs, ys, map, false), key));
+  pushAll(scene.shapes, tagParts(trendlineShapes(series, xs, ys, map), key));
+  pushAll(scene.shapes, tagParts(errorBarShapes(series, xs, ys, map, false), key));
   const labels = trendlineLabels(series, xs, ys, map, { measure: mapper.measure, chart: mapper.chart });
-  scene.shapes.push(...tagParts(labels.shapes, key));
-  scene.texts.push(...tagParts(labels.texts, key));
+  pushAll(scene.shapes, tagParts(labels.shapes, key));
+  pushAll(scene.texts, tagParts(labels.texts, key));
 }
 
 export const areaRenderer: ChartRenderer = {
@@ -139,7 +139,7 @@ export const areaRenderer: ChartRenderer = {
         lower.push({ x: x(i), y: y(lo === 0 ? b : lo) });
       }
       const look = { ...(series.fill !== undefined ? { fill: series.fill } : {}), ...(series.stroke ? { stroke: series.stroke } : {}) };
-      scene.shapes.push(...tagParts<ChartSceneShape>([{ d: polygonPath([...upper, ...lower.reverse()]), dxHmm: 0, dyHmm: 0, ...look }], seriesPartKey(series.key)));
+      pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: polygonPath([...upper, ...lower.reverse()]), dxHmm: 0, dyHmm: 0, ...look }], seriesPartKey(series.key)));
     });
     if (!bands) for (const series of plot.series) seriesExtras(scene, series, mapper, x, y);
     return scene;

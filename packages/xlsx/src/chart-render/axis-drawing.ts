@@ -15,7 +15,7 @@ import { axisPartTag } from "./part-keys.js";
 import { linePath } from "./path-shapes.js";
 import { plotMapper, type PlotMapper } from "./plot-mapper.js";
 import type { RenderAxis, TextProps } from "./render-model.js";
-import { ptToHmm, type ChartSceneText } from "./scene.js";
+import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { fitLabel, labelMetrics, lineHeight, textTopForMiddle, wrapToHeight, wrappedLineCount } from "./text-metrics.js";
 import { crossingValue, minorTicks, valueFraction } from "./value-scale.js";
@@ -45,10 +45,10 @@ export function gridlineShapes(layout: ChartLayout): ChartSceneShape[] {
   const m = layoutAxisMapper(layout);
   const out: ChartSceneShape[] = [];
   const val = layout.valAxis;
-  if (val?.minorGridlines) out.push(...axisPartTag(minorTicks(layout.val, val.minorUnit).map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.minorGridlines!)), "gridlines", val));
-  if (val?.majorGridlines) out.push(...axisPartTag(layout.val.ticks.map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.majorGridlines!)), "gridlines", val));
+  if (val?.minorGridlines) pushAll(out, axisPartTag(minorTicks(layout.val, val.minorUnit).map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.minorGridlines!)), "gridlines", val));
+  if (val?.majorGridlines) pushAll(out, axisPartTag(layout.val.ticks.map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.majorGridlines!)), "gridlines", val));
   const cat = layout.catAxis;
-  if (cat?.majorGridlines) out.push(...axisPartTag(categoryTickPositions(layout.cat, cat).map((f) => stroked(m.acrossCat(m.catAt(f)), cat.majorGridlines!)), "gridlines", cat));
+  if (cat?.majorGridlines) pushAll(out, axisPartTag(categoryTickPositions(layout.cat, cat).map((f) => stroked(m.acrossCat(m.catAt(f)), cat.majorGridlines!)), "gridlines", cat));
   return out;
 }
 
@@ -95,7 +95,7 @@ export function axisLineShapes(layout: ChartLayout): ChartSceneShape[] {
         items.push(stroked(segment(true, c, p, q), val.line));
       }
     }
-    out.push(...axisPartTag(items, "axis", val));
+    pushAll(out, axisPartTag(items, "axis", val));
   }
   const cat = layout.catAxis;
   if (shown(cat)) {
@@ -112,7 +112,7 @@ export function axisLineShapes(layout: ChartLayout): ChartSceneShape[] {
         items.push(stroked(segment(false, c, p, q), stroke));
       }
     }
-    out.push(...axisPartTag(items, "axis", cat));
+    pushAll(out, axisPartTag(items, "axis", cat));
   }
   return out;
 }

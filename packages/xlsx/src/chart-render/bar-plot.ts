@@ -15,7 +15,7 @@ import { tagParts, labelsPartKey, seriesPartKey } from "./part-keys.js";
 import { rectPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartColor, ChartRenderModel, DataPointRecord, RenderPlot, RenderSeries } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, pushAll } from "./scene.js";
 import { trendlineLabels, trendlineShapes } from "./trendline.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction, type StackedBands } from "./value-scale.js";
 
@@ -117,11 +117,11 @@ function seriesExtras(scene: ChartScene, series: RenderSeries, points: readonly 
     return frame.transposed ? { x: v, y: c } : { x: c, y: v };
   };
   const key = seriesPartKey(series.key);
-  scene.shapes.push(...tagParts(trendlineShapes(series, xs, ys, map), key));
-  scene.shapes.push(...tagParts(errorBarShapes(series, xs, ys, map, frame.transposed), key));
+  pushAll(scene.shapes, tagParts(trendlineShapes(series, xs, ys, map), key));
+  pushAll(scene.shapes, tagParts(errorBarShapes(series, xs, ys, map, frame.transposed), key));
   const labels = trendlineLabels(series, xs, ys, map, { measure: frame.measure, chart: frame.chart });
-  scene.shapes.push(...tagParts(labels.shapes, key));
-  scene.texts.push(...tagParts(labels.texts, key));
+  pushAll(scene.shapes, tagParts(labels.shapes, key));
+  pushAll(scene.texts, tagParts(labels.texts, key));
 }
 
 function seriesLabels(chart: ChartRenderModel, plot: RenderPlot, series: RenderSeries, sites: LabelSite[], frame: PlotMapper): { texts: ChartScene["texts"]; leaders: ChartSceneShape[] } {
@@ -145,13 +145,13 @@ function flatBars(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderModel, 
       const look = barFillAndStroke(series, pointOf(series, p.i), p.value);
       if (thin && look.fill !== undefined && !series.pictureFill && look.stroke && look.stroke.color !== look.fill && look.stroke.widthPt > THIN_OUTLINE_PT)
         look.stroke = { ...look.stroke, widthPt: THIN_OUTLINE_PT };
-      if (rect.w > 0 && rect.h > 0 && (look.fill !== undefined || look.stroke)) scene.shapes.push(...tagParts<ChartSceneShape>([{ d: rectPath(rect.x, rect.y, rect.w, rect.h), dxHmm: 0, dyHmm: 0, ...look }], key));
+      if (rect.w > 0 && rect.h > 0 && (look.fill !== undefined || look.stroke)) pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: rectPath(rect.x, rect.y, rect.w, rect.h), dxHmm: 0, dyHmm: 0, ...look }], key));
       sites.push(siteOf(p, rect, bands));
     }
     seriesExtras(scene, series, points, frame, dir * (-geo.cluster / 2 + k * geo.step + geo.width / 2));
     const labels = seriesLabels(chart, plot, series, sites, frame);
-    scene.texts.push(...labels.texts);
-    scene.shapes.push(...labels.leaders);
+    pushAll(scene.texts, labels.texts);
+    pushAll(scene.shapes, labels.leaders);
   });
   return scene;
 }
@@ -207,8 +207,8 @@ function prismBars(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderModel,
       sites.push(siteOf(p, { ...rect, x: rect.x + z0 * box.dx, y: rect.y - z0 * box.dy }, bands));
     }
     const labels = seriesLabels(chart, plot, series, sites, frame);
-    texts.push(...labels.texts);
-    leaders.push(...labels.leaders);
+    pushAll(texts, labels.texts);
+    pushAll(leaders, labels.leaders);
   });
   const sx = box.dx >= 0 ? 1 : -1;
   const sy = box.dy >= 0 ? 1 : -1;

@@ -9,7 +9,7 @@ import { BOX_LINE_WIDTH_PT, BOX_MEAN_MARKER_PT, BOX_OUTLINE_LUMINANCE, BOX_SAMPL
 import { seriesPartKey, tagParts } from "./part-keys.js";
 import { arcSectorPath, rectPath } from "./path-shapes.js";
 import type { BoxWhiskerExtras } from "./render-model.js";
-import { ptToHmm } from "./scene.js";
+import { ptToHmm, pushAll } from "./scene.js";
 import { valueFraction } from "./value-scale.js";
 
 const DEFAULT_GAP = 100;
@@ -48,7 +48,7 @@ export const boxWhiskerRenderer: ChartRenderer = {
         const dots = [...(cx.outliers ? stats.outliers : []), ...(cx.nonoutliers ? stats.inliers : [])];
         for (const v of dots) shapes.push({ d: arcSectorPath(x, y(v), ptToHmm(BOX_SAMPLE_DOT_RADIUS_PT), 0, 2 * Math.PI), dxHmm: 0, dyHmm: 0, fill: colour });
       });
-      scene.shapes.push(...tagParts(shapes, seriesPartKey(plot.series[j]?.key)));
+      pushAll(scene.shapes, tagParts(shapes, seriesPartKey(plot.series[j]?.key)));
     });
     return scene;
   },

@@ -54,9 +54,11 @@ export function readChartArea(chartSpace: XElement, theme: RenderTheme, bareAuto
 
 export function readLegend(legend: XElement, chartText: TextProps, theme: RenderTheme): LegendRecord {
   const pos = valAttr(childByLocalName(legend, "legendPos"));
+  const overlayEl = childByLocalName(legend, "overlay");
   const record: LegendRecord = {
     pos: pos !== undefined && LEGEND_SIDES.has(pos) ? (pos as LegendPos) : "r",
-    overlay: flagVal(childByLocalName(legend, "overlay"), true),
+    // The schema's absent element means a legend docked beside the plot; a bare one overlays.
+    overlay: overlayEl !== null && flagVal(overlayEl, true),
     text: readTextProps(childByLocalName(legend, "txPr"), chartText, theme),
   };
   const layout = readManualLayout(childByLocalName(legend, "layout"));
@@ -97,7 +99,8 @@ export function readChartTitle(chartSpace: XElement, chart: XElement, plots: rea
   const record: TitleRecord = {
     text,
     props: readTextProps(tx ?? childByLocalName(title, "txPr"), { ...chartText, ...overlay }, theme),
-    overlay: flagVal(childByLocalName(title, "overlay"), true),
+    // As for legends: an absent element docks the title above the plot.
+    overlay: ((el) => el !== null && flagVal(el, true))(childByLocalName(title, "overlay")),
   };
   const layout = readManualLayout(childByLocalName(title, "layout"));
   if (layout) record.layout = layout;

@@ -3,7 +3,7 @@
 // series.
 import { describe, expect, it } from "vitest";
 import { corpusPresent } from "../test-support/corpus.js";
-import { seriesLineStroke } from "./line-plot.js";
+import { seriesLineStroke } from "./series-line.js";
 import type { RenderPlot } from "./render-model.js";
 import { chartWorkbook } from "../test-support/chart-oracle.js";
 import { legend, ser } from "../test-support/chart-fixtures.js";
@@ -86,6 +86,15 @@ describe("pie, doughnut, surface, stock, line and radar charts of the corpus", (
           if (plot.kind === "surface" && chart.shapes.filter((s) => s.part === `series:${plot.series[0]!.key}`).length < 4) failures.push(`${chart.name}: surface has too few patches`);
           if (plot.kind === "stock" && chart.shapes.filter((s) => s.part === undefined || s.part === "plotArea").length === 0) failures.push(`${chart.name}: stock plot drew nothing`);
         }
+      }
+      // These workbooks were saved by the 2007 version, whose axes state no delete element: the sheet shows them.
+      for (const file of ["xlsxwriter-chart_stock02.xlsx", "xlsxwriter-chart_up_down_bars02.xlsx", "xlsxwriter-chart_radar01.xlsx"]) {
+        const chart = drawn.find((d) => d.name.startsWith(`${file} `))!;
+        // The primary axes: a secondary value axis of a category chart is not drawn.
+        const primary = new Set(chart.model.plots[0]!.axIds);
+        const shown = chart.model.axes.filter((a) => !a.deleted && primary.has(a.id));
+        if (shown.length === 0) failures.push(`${chart.name}: every axis reads as deleted`);
+        for (const axis of shown) if (![...chart.shapes, ...chart.hits].some((s) => s.part === `axis:${axis.id}`)) failures.push(`${chart.name}: axis ${axis.id} drew nothing`);
       }
       expect(failures).toEqual([]);
     },

@@ -7,22 +7,19 @@
 // are. Radar value labels are not compared: their step follows the tick budget of the rules,
 // where LibreOffice takes a coarser one.
 // `CHART_ORACLE_DUMP=dir` writes LibreOffice's pages and prints the offsets measured.
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { parseXmlRoot, readZip } from "@tessaline/ooxml";
+import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
-import { chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
-import { corpusPath } from "../test-support/corpus.js";
-import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
-import type { Rect } from "./clip.js";
+import { libreOfficePdf, pdfWords } from "../test-support/libreoffice.js";
 import { renderChartXml } from "./render-chart.js";
-import { ptToHmm, type ChartSceneText } from "./scene.js";
+import { ptToHmm } from "./scene.js";
 import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
-import { estimateTextWidth, lineHeight } from "./text-metrics.js";
 
 const space = (inner: string) => `<c:chartSpace ${CHART_NAMESPACES}><c:chart><c:autoTitleDeleted val="1"/>${inner}</c:chart></c:chartSpace>`;
 const names = ["North", "South", "East", "West", "Centre"];
@@ -54,63 +51,12 @@ const CORPUS = new Set([
 /** Charts LibreOffice draws further off than the tolerance, with the largest edge offset measured (fraction of the frame) and why. */
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
   ["radar-right-legend", { offset: 0.114, why: "LibreOffice's ring nearly fills the frame's height with the category labels at its edges; the rules keep a label line and 9.5 pt of room inside the outer radius" }],
-  ["xlsxwriter-chart_stock02.xlsx xl/charts/chart1.xml", { offset: 0.103, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
-  ["xlsxwriter-chart_up_down_bars02.xlsx xl/charts/chart1.xml", { offset: 0.141, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
+  ["xlsxwriter-chart_stock02.xlsx xl/charts/chart1.xml", { offset: 0.167, why: "LibreOffice's legend lists none of the stock series and stays a narrow box, where ours lists the three series beside the plot, so our plot ends at 71 % of the width and LibreOffice's at 88 %" }],
+  ["xlsxwriter-chart_up_down_bars02.xlsx xl/charts/chart1.xml", { offset: 0.063, why: "LibreOffice's legend is narrower than ours, so its plot reaches further right (83 % of the width against 77 %)" }],
 ]);
 
 const W = ptToHmm(432);
 const H = ptToHmm(288);
-
-function partText(file: string, part: string): string {
-  const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", file))))!;
-  return new TextDecoder().decode(zip.files.get(part)!.bytes());
-}
-
-function edges(r: Rect, frame: Rect): number[] {
-  return [(r.x - frame.x) / frame.w, (r.x + r.w - frame.x) / frame.w, (r.y - frame.y) / frame.h, (r.y + r.h - frame.y) / frame.h];
-}
-
-const pct = (v: number[]) => v.map((x) => (100 * x).toFixed(1)).join("/");
-
-function worst(ours: Rect, theirs: PixelBox, oursFrame: Rect, theirsFrame: PixelBox): number {
-  const a = edges(ours, oursFrame);
-  const b = edges(theirs, theirsFrame);
-  return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-}
-
-function boxOfPath(d: string): Rect {
-  const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
-  const xs = n.filter((_, i) => i % 2 === 0);
-  const ys = n.filter((_, i) => i % 2 === 1);
-  return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
-}
-
-function union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
-/** The box our texts cover: each text's measured width placed by its alignment, one line high. */
-function inkBox(items: readonly ChartSceneText[]): Rect | undefined {
-  let box: Rect | undefined;
-  for (const t of items) {
-    const w = Math.min(t.wHmm, estimateTextWidth(t.text, { sizePt: t.sizePt, bold: t.bold ?? false }));
-    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
-    const r = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
-
-function pixelUnion(words: readonly PdfWord[]): PixelBox | undefined {
-  let box: Rect | undefined;
-  for (const w of words) {
-    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
 
 const SLICE_KINDS = /<c:(pie|pie3D|doughnut)Chart>/;
 
@@ -144,7 +90,7 @@ describe("pie, doughnut, surface, stock, line and radar charts against LibreOffi
     "put plot and legend where LibreOffice does, with the label texts it prints",
     async () => {
       const cases: Array<{ name: string; xml: string; widthHmm: number; heightHmm: number; labels?: string[] }> = FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H }));
-      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: partText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
+      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       expect(cases.map((c) => c.name).filter((n) => CORPUS.has(n))).toHaveLength(CORPUS.size);
       const books = cases.map((c, i) => ({ ...c, book: `kinds${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
@@ -170,18 +116,18 @@ describe("pie, doughnut, surface, stock, line and radar charts against LibreOffi
         // Corpus pies keep automatic colours, which LibreOffice prints invisibly here: only the fixtures' discs are found.
         const slices = SLICE_KINDS.test(b.keyed);
         const theirPlot = slices ? (b.keyed.includes(SLICE_COLOURS[0]!) ? await sliceBox(page.firstPage, boxes.legend) : undefined) : boxes.plot;
-        if (theirPlot && plot) offsets.push(["plot", worst(boxOfPath(plot.d!), theirPlot, ourFrame, frame), b.xml.includes("manualLayout") ? 0.02 : 0.06]);
-        if (theirPlot && plot) report.push(`  ${b.name} plot ours ${pct(edges(boxOfPath(plot.d!), ourFrame))} theirs ${pct(edges(theirPlot, frame))}`);
+        if (theirPlot && plot) offsets.push(["plot", worstEdgeOffset(pathBox(plot.d!), theirPlot, ourFrame, frame), b.xml.includes("manualLayout") ? 0.02 : 0.06]);
+        if (theirPlot && plot) report.push(`  ${b.name} plot ours ${edgePercents(frameEdges(pathBox(plot.d!), ourFrame))} theirs ${edgePercents(frameEdges(theirPlot, frame))}`);
         else if (slices && FIXTURES.some((f) => f.name === b.name)) failures.push(`${b.name}: no slices found on LibreOffice's page`);
         const plate = scene.shapes.find((s) => s.part === "legend" && s.fill !== undefined);
-        if (boxes.legend && plate) offsets.push(["legend", worst(boxOfPath(plate.d!), boxes.legend, ourFrame, frame), 0.06]);
+        if (boxes.legend && plate) offsets.push(["legend", worstEdgeOffset(pathBox(plate.d!), boxes.legend, ourFrame, frame), 0.06]);
         const words = (await pdfWords(page.pdf)).filter((w) => w.page === 1);
         const categoryLabels = scene.texts.filter((t) => t.part === "axis:1" && t.text);
         if (b.name.startsWith("radar") && categoryLabels.length > 0) {
-          const ours = inkBox(categoryLabels);
+          const ours = textInkBox(categoryLabels);
           const texts = new Set(categoryLabels.map((t) => t.text));
-          const theirs = pixelUnion(words.filter((w) => texts.has(w.text)));
-          if (ours && theirs) offsets.push(["category labels", worst(ours, theirs, ourFrame, frame), 0.06]);
+          const theirs = pdfWordsBox(words.filter((w) => texts.has(w.text)));
+          if (ours && theirs) offsets.push(["category labels", worstEdgeOffset(ours, theirs, ourFrame, frame), 0.06]);
         }
         report.push(`${b.name}: ${offsets.map(([k, o]) => `${k} ${(100 * o).toFixed(1)} %`).join(", ")}`);
         const largest = Math.max(0, ...offsets.map(([, o]) => o));

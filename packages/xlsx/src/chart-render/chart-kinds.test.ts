@@ -65,6 +65,16 @@ describe("chart kinds through the entry", () => {
     if (scene) expect(scene.hits!.some((h) => h.part === "chartArea")).toBe(true);
   });
 
+  const lit = (tag: string, n: number, at: (i: number) => number) => `<c:${tag}><c:numLit><c:ptCount val="${n}"/>${Array.from({ length: n }, (_, i) => `<c:pt idx="${i}"><c:v>${at(i)}</c:v></c:pt>`).join("")}</c:numLit></c:${tag}>`;
+  const N = 200_000;
+  it.each<[string, ReturnType<typeof chartSpaceXml>]>([
+    ["a scatter of marked points", plain("scatterChart", `<c:scatterStyle val="lineMarker"/><c:ser><c:idx val="0"/><c:order val="0"/><c:marker><c:symbol val="square"/></c:marker>${lit("xVal", N, (i) => i)}${lit("yVal", N, (i) => i % 13)}</c:ser>`, true)],
+    ["an area with error bars", plain("areaChart", `<c:grouping val="standard"/><c:ser><c:idx val="0"/><c:order val="0"/><c:errBars><c:errBarType val="both"/><c:errValType val="fixedVal"/><c:val val="1"/></c:errBars>${lit("val", N, (i) => i % 13)}</c:ser>`, true)],
+  ])("draws %s, 200,000 of them, without overflowing the stack", (_name, xml) => {
+    const scene = renderChartXml(xml, options)!;
+    expect(scene.shapes.length + scene.texts.length).toBeGreaterThan(N);
+  }, 120_000);
+
   it("draws a radar of 100,000 categories in bounded size", () => {
     const scene = renderChartXml(radarOf(100_000), options)!;
     expect(ofSeries(scene).length).toBeGreaterThan(0);

@@ -3,26 +3,22 @@
 // our layout must match per edge, relative to the frame, within 2 % of the frame for manual
 // layouts and 6 % for automatic ones. The title and legend words it prints are ours, and so
 // are the tick labels and axis titles of the fixtures.
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { parseXmlRoot, readZip } from "@tessaline/ooxml";
+import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { axTitle, axes, legend, ser } from "../test-support/chart-fixtures.js";
-import { KEY_COLOURS, chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, KEY_COLOURS, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
-import { corpusPath } from "../test-support/corpus.js";
-import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
+import { libreOfficePdf, pdfWords } from "../test-support/libreoffice.js";
 import { categoryTickLabels, sideCategoryLabels, valueTickLabels } from "./axis-drawing.js";
 import { legendEntryList, renderLegend } from "./chart-legend.js";
 import { axisTitleTexts, titleTexts } from "./chart-titles.js";
 import { layoutChart } from "./chart-layout.js";
 import { readClassicChart } from "./classic-reader.js";
-import type { Rect } from "./clip.js";
-import type { TextProps } from "./render-model.js";
 import { ptToHmm, type ChartSceneText } from "./scene.js";
 import { sceneBounds } from "./scene-bounds.js";
 import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
-import { estimateTextWidth, lineHeight } from "./text-metrics.js";
+import { estimateTextWidth } from "./text-metrics.js";
 import { plotValueExtent } from "./value-scale.js";
 
 const space = (inner: string) => `<c:chartSpace ${CHART_NAMESPACES}><c:chart>${inner}</c:chart></c:chartSpace>`;
@@ -54,63 +50,17 @@ const CORPUS = new Set([
 /** Charts LibreOffice lays out further off than the tolerance, with the largest edge offset measured (fraction of the frame) and why. */
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
   ["openpyxl-sample.xlsx xl/charts/chart1.xml", { offset: 0.092, why: "the file keeps no caches, so LibreOffice away from the sheet draws the chart without data, labels or a full legend" }],
-  ["xlsxwriter-chart_layout05.xlsx xl/charts/chart1.xml", { offset: 0.147, why: "its axes have no delete element, which the reader takes as hidden and LibreOffice as shown" }],
+  ["xlsxwriter-chart_layout05.xlsx xl/charts/chart1.xml", { offset: 0.068, why: "LibreOffice docks the right-hand legend nearer the frame edge (ending at 98 % of the width, ours at 93 %), so its plot reaches further right" }],
   ["phpspreadsheet-32readwriteScatterChartTrendlines1.xlsx xl/charts/chart1.xml", { offset: 0.093, why: "LibreOffice keeps the column under its top-right legend free down the whole height and sets a flat chart's title lower" }],
   ["phpspreadsheet-32readwriteScatterChartTrendlines1.xlsx xl/charts/chart2.xml", { offset: 0.222, why: "its x axis is a category axis in a scatter chart: LibreOffice scales it as values with one line of dates, we measure category slots whose dates wrap" }],
 ]);
-
-function partText(file: string, part: string): string {
-  const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", file))))!;
-  return new TextDecoder().decode(zip.files.get(part)!.bytes());
-}
-
-function edges(r: { x: number; y: number; w: number; h: number }, frame: { x: number; y: number; w: number; h: number }): number[] {
-  return [(r.x - frame.x) / frame.w, (r.x + r.w - frame.x) / frame.w, (r.y - frame.y) / frame.h, (r.y + r.h - frame.y) / frame.h];
-}
-
-const pct = (v: number[]) => v.map((x) => (100 * x).toFixed(1)).join("/");
-
-function worst(ours: Rect, theirs: PixelBox, oursFrame: Rect, theirsFrame: PixelBox): number {
-  const a = edges(ours, oursFrame);
-  const b = edges(theirs, theirsFrame);
-  return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-}
-
-/** The box our texts cover: each text's measured width placed by its alignment, one line high. */
-function inkBox(items: readonly ChartSceneText[], fallback: TextProps): Rect | undefined {
-  let box: Rect | undefined;
-  for (const t of items) {
-    const props = { ...fallback, sizePt: t.sizePt, bold: t.bold ?? false };
-    const w = Math.min(t.wHmm, estimateTextWidth(t.text, props));
-    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
-    const r = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) * (t.lines ?? 1) };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
-
-function union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
-/** The words' union box in pixels of the 96 dpi page. */
-function pixelUnion(words: readonly PdfWord[]): PixelBox | undefined {
-  let box: Rect | undefined;
-  for (const w of words) {
-    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
 
 describe("chart layout against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the chart layout cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "puts plot, legend, tick labels and titles where LibreOffice does, with our words",
     async () => {
       const cases = [...FIXTURES];
-      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: partText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
+      for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       const books = cases.map((c, i) => ({ ...c, book: `chart${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const report: string[] = [];
@@ -127,12 +77,12 @@ describe("chart layout against LibreOffice", () => {
           continue;
         }
         const offsets: Array<[string, number, number]> = [];
-        if (boxes.plot) offsets.push(["plot", worst(layout.plot, boxes.plot, layout.frame, frame), model.plotAreaLayout ? 0.02 : 0.06]);
-        if (boxes.plot) report.push(`  ${b.name} plot ours ${pct(edges(layout.plot, layout.frame))} theirs ${pct(edges(boxes.plot, frame))}`);
+        if (boxes.plot) offsets.push(["plot", worstEdgeOffset(layout.plot, boxes.plot, layout.frame, frame), model.plotAreaLayout ? 0.02 : 0.06]);
+        if (boxes.plot) report.push(`  ${b.name} plot ours ${edgePercents(frameEdges(layout.plot, layout.frame))} theirs ${edgePercents(frameEdges(boxes.plot, frame))}`);
         const drawn = renderLegend(model, layout, estimateTextWidth);
         const plate = drawn.shapes[0] ? sceneBounds([drawn.shapes[0]], [], estimateTextWidth, model.text, { x: 0, y: 0 }) : undefined;
-        if (boxes.legend && plate) offsets.push(["legend", worst(plate, boxes.legend, layout.frame, frame), model.legend?.layout ? 0.02 : 0.06]);
-        if (boxes.legend && plate) report.push(`  ${b.name} legend ours ${pct(edges(plate, layout.frame))} theirs ${pct(edges(boxes.legend, frame))}`);
+        if (boxes.legend && plate) offsets.push(["legend", worstEdgeOffset(plate, boxes.legend, layout.frame, frame), model.legend?.layout ? 0.02 : 0.06]);
+        if (boxes.legend && plate) report.push(`  ${b.name} legend ours ${edgePercents(frameEdges(plate, layout.frame))} theirs ${edgePercents(frameEdges(boxes.legend, frame))}`);
         const largest = Math.max(0, ...offsets.map(([, o]) => o));
         report.push(`${b.name}: ${offsets.map(([k, o]) => `${k} ${(100 * o).toFixed(1)} %`).join(", ")}`);
         const known = KNOWN_OFF.get(b.name);
@@ -164,11 +114,11 @@ describe("chart layout against LibreOffice", () => {
           ];
           const pageWords = (await pdfWords(page.pdf)).filter((w) => w.page === 1);
           for (const [what, items] of groups) {
-            const ours = inkBox(items, model.text);
+            const ours = textInkBox(items, model.text);
             const texts = new Set(items.flatMap((t) => t.text.split(/\s+/)));
-            const theirs = pixelUnion(pageWords.filter((w) => texts.has(w.text)));
+            const theirs = pdfWordsBox(pageWords.filter((w) => texts.has(w.text)));
             if (!ours || !theirs) continue;
-            const off = worst(ours, theirs, layout.frame, frame);
+            const off = worstEdgeOffset(ours, theirs, layout.frame, frame);
             report.push(`  ${b.name} ${what} ${(100 * off).toFixed(1)} %`);
             if (off > 0.06) failures.push(`${b.name}: the ${what} are ${(100 * off).toFixed(1)} % of the frame off`);
           }

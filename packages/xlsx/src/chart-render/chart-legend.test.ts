@@ -51,6 +51,21 @@ describe("legend keys", () => {
     if ("stroke" in want) expect(key.stroke).toBe(want.stroke);
   });
 
+  // A series without a line of its own shows the automatic line its renderer draws.
+  const bare = series(2, { stroke: undefined, fill: "#336699" });
+  const automatic = { widthPt: 2.25, color: "#336699" };
+  it.each([
+    ["line", plot("line", []), bare, automatic],
+    ["line with noLine", plot("line", []), { ...bare, noLine: true as const }, undefined],
+    ["line with its own line", plot("line", []), series(2), { widthPt: 2, color: "#111112" }],
+    ["standard radar", plot("radar", [], { opts: { radarStyle: 0 } }), bare, automatic],
+    ["scatter with lines", plot("scatter", [], { opts: { scatterStyle: 2 } }), bare, automatic],
+    ["scatter with markers only", plot("scatter", [], { opts: { scatterStyle: 3 } }), bare, undefined],
+    ["bar", plot("bar", []), bare, undefined],
+  ])("the key of a %s series takes the line the renderer draws", (_name, p, s, want) => {
+    expect(legendKeyStyle(p, s).stroke).toEqual(want);
+  });
+
   it("gives bubbles a 5 pt circle in the series fill, with or without a marker", () => {
     for (const own of [undefined, { symbol: "diamond" as const, sizePt: 9 }]) {
       const key = legendKeyStyle(plot("bubble", []), series(1, own ? { marker: own } : {}));

@@ -23,6 +23,7 @@ import { linePath, rectPath } from "./path-shapes.js";
 import { DEFAULT_MARKER_SIZE_PT, SCATTER_STYLE_CODES, type ChartColor, type ChartRenderModel, type LegendRecord, type MarkerRecord, type RenderPlot, type RenderSeries, type TextProps } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { sceneBounds, type MeasureText } from "./scene-bounds.js";
+import { seriesLineStroke } from "./series-line.js";
 import { trendlineLegendEntries } from "./trendline.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { axisScale, plotValueExtent, type ValueScale } from "./value-scale.js";
@@ -103,8 +104,9 @@ export function legendKeyStyle(plot: Pick<RenderPlot, "kind" | "threeD" | "opts"
   switch (plot.kind) {
     case "scatter": {
       const style = plot.opts.scatterStyle ?? SCATTER_STYLE_CODES.otherwise;
-      if (style !== 3 && !series.noLine && series.stroke) {
-        out.stroke = series.stroke;
+      const line = style !== 3 ? seriesLineStroke(series) : undefined;
+      if (line) {
+        out.stroke = line;
         out.line = true;
       }
       const marker = series.marker ?? automaticSymbol(series);
@@ -135,7 +137,8 @@ export function legendKeyStyle(plot: Pick<RenderPlot, "kind" | "threeD" | "opts"
     if (fill !== undefined) out.fill = fill;
   } else {
     if (series.fill !== undefined) out.fill = series.fill;
-    if (series.stroke) out.stroke = series.stroke;
+    const line = plot.kind === "line" || plot.kind === "radar" ? seriesLineStroke(series) : series.stroke;
+    if (line) out.stroke = line;
   }
   out.line = plot.kind === "line" || (plot.kind === "radar" && !filledRadar);
   const marker = plot.kind === "line" ? series.marker : plot.kind === "radar" && plot.opts.radarStyle === 1 ? (series.marker ?? automaticSymbol(series)) : undefined;

@@ -8,7 +8,7 @@ import type { Rect } from "./clip.js";
 import { axisPartTag } from "./part-keys.js";
 import { rectPath, roundedRectPath } from "./path-shapes.js";
 import type { BoxLook, ChartRenderModel, ManualLayout, RenderAxis, TextProps, TitleRecord } from "./render-model.js";
-import { ptToHmm, type ChartSceneText } from "./scene.js";
+import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { labelMetrics, lineHeight, wrappedLineCount } from "./text-metrics.js";
 
@@ -145,7 +145,7 @@ export function axisTitleTexts(layout: ChartLayout): ChartSceneText[] {
   const val = layout.valAxis;
   const cat = layout.catAxis;
   const push = (axis: RenderAxis, text: ChartSceneText | undefined) => {
-    if (text && text.text !== "") out.push(...axisPartTag([text], "axisTitle", axis));
+    if (text && text.text !== "") pushAll(out, axisPartTag([text], "axisTitle", axis));
   };
   if (val) push(val, displayUnitsCaption(val, layout));
   if (val?.title) push(val, layout.transposed ? horizontalAxisTitle(val, val.title, layout) : verticalAxisTitle(val, val.title, layout, false));

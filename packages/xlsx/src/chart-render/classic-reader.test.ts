@@ -151,6 +151,18 @@ describe("title, legend and frame", () => {
     expect(readClassicChart(space, TEST_THEME)!.legend).toEqual({ pos: "r", overlay: false, text: readClassicChart(space, TEST_THEME)!.text, deletedEntries: [2] });
   });
 
+  it.each([
+    ["no overlay element", "", false],
+    ["a bare overlay element", "<c:overlay/>", true],
+    ["overlay 1", '<c:overlay val="1"/>', true],
+    ["overlay 0", '<c:overlay val="0"/>', false],
+  ])("reads a legend and a title with %s as overlaying %s", (_what, overlay, expected) => {
+    const title = `<c:title><c:tx><c:rich><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx>${overlay}</c:title>`;
+    const space = chartSpaceXml(`${title}<c:plotArea><c:barChart/></c:plotArea><c:legend><c:legendPos val="r"/>${overlay}</c:legend>`);
+    const chart = readClassicChart(space, TEST_THEME)!;
+    expect([chart.legend!.overlay, chart.title!.overlay]).toEqual([expected, expected]);
+  });
+
   it("draws the plate by the chart-area rules", () => {
     const plate = (after: string, before = "", bare = false) => readClassicChart(chartSpaceXml("<c:plotArea/>", after, before), TEST_THEME, "Calibri", { bareAutomaticPlate: bare })!.space;
     expect(plate("", '<c:roundedCorners val="0"/>', false)).toEqual({ fill: "#ffffff", stroke: { widthPt: 0.75, color: "#868686" } });

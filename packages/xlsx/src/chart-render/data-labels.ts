@@ -9,7 +9,7 @@ import { formatChartNumber, separatorsForLanguage } from "../formula/format/inde
 import type { Rect } from "./clip.js";
 import { linePath } from "./path-shapes.js";
 import type { ChartRenderModel, DataLabelSpec, LabelPosition, PointLabelOverride, RenderPlot, RenderSeries, TextProps } from "./render-model.js";
-import { ptToHmm, type ChartSceneText } from "./scene.js";
+import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 
@@ -138,7 +138,7 @@ export function wrapLabelText(text: string, props: TextProps, width: number, mea
       }
     }
     emitted.push(line);
-    for (const l of emitted) out.push(...(fits(l) ? [l] : breakChars(l, fits)));
+    for (const l of emitted) pushAll(out, fits(l) ? [l] : breakChars(l, fits));
   }
   return out;
 }

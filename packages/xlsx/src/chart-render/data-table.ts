@@ -7,7 +7,7 @@ import { categoryPosition, categoryWidth } from "./category-scale.js";
 import type { ChartLayout } from "./chart-layout.js";
 import { linePath, rectPath } from "./path-shapes.js";
 import type { ChartRenderModel, DataTableRecord, RenderSeries, TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 
@@ -158,7 +158,7 @@ export function renderDataTable(model: ChartRenderModel, layout: DataTableLayout
   const rowEdges = [top, top + headerH];
   for (const r of rows) rowEdges.push(rowEdges[rowEdges.length - 1]! + r.height);
   const scene = emptyScene();
-  scene.shapes.push(...dataTableGrid(table, columnEdges, rowEdges, left, m, right, top, table.stroke ?? { ...DEFAULT_DATA_TABLE_STROKE }));
+  pushAll(scene.shapes, dataTableGrid(table, columnEdges, rowEdges, left, m, right, top, table.stroke ?? { ...DEFAULT_DATA_TABLE_STROKE }));
   const push = (t: ChartSceneText) => {
     if (t.text !== "") scene.texts.push(t);
   };

@@ -86,6 +86,28 @@ describe("histogram", () => {
   });
 });
 
+describe("pareto", () => {
+  it("draws the sorted column sums and the cumulative share line through their centres up to 100 %", () => {
+    const axes = `${AXES}<cx:axis id="2"><cx:valScaling max="1" min="0"/><cx:units unit="percentage"/><cx:tickLabels/></cx:axis>`;
+    const region = '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:layoutPr><cx:aggregation/></cx:layoutPr><cx:axisId val="0"/><cx:axisId val="1"/></cx:series><cx:series layoutId="paretoLine" ownerIdx="0"><cx:axisId val="2"/></cx:series>';
+    const scene = renderChartXml(space(data(0, [1, 5, 3, 2], ["a", "b", "a", "c"]), region, axes), OPTIONS)!;
+    const plot = boxOf(scene.hits!.find((h) => h.part === "plotArea")!.d);
+    const columns = scene.shapes.filter((s) => s.part === "series:0" && isRect(s.d)).map((s) => boxOf(s.d));
+    // Sums b 5, a 4, c 2, largest first.
+    expect(columns.map((c) => Math.round((100 * c.h) / columns[0]!.h))).toEqual([100, 80, 40]);
+    expect(scene.texts.filter((t) => t.part === "axis:0").map((t) => t.text)).toEqual(["b", "a", "c"]);
+    const lines = scene.shapes.filter((s) => s.part === "series:1");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.stroke).toEqual({ widthPt: 2.25, color: TEST_THEME.slots.accent2 });
+    const n = numbers(lines[0]!.d);
+    const points = n.filter((_, i) => i % 2 === 0).map((x, i) => ({ x, y: n[2 * i + 1]! }));
+    expect(points).toHaveLength(3);
+    points.forEach((p, i) => expect(p.x).toBeCloseTo(columns[i]!.x + columns[i]!.w / 2, 0));
+    // 5, 9 and 11 of 11 on the share axis running 0 to 1 over the plot's height.
+    expect(points.map((p) => (plot.y + plot.h - p.y) / plot.h).map((f) => Number(f.toFixed(3)))).toEqual([0.455, 0.818, 1]);
+  });
+});
+
 describe("box and whisker", () => {
   const region = (series: string[]) => series.map((id) => `<cx:series layoutId="boxWhisker"><cx:dataId val="${id}"/><cx:layoutPr><cx:visibility meanMarker="1" outliers="1"/></cx:layoutPr></cx:series>`).join("");
 

@@ -8,7 +8,7 @@ import type { ChartRenderer } from "./chart-renderer.js";
 import { renderDataLabels, type LabelSite } from "./data-labels.js";
 import { axisPartTag, seriesPartKey, tagParts } from "./part-keys.js";
 import { linePath, rectPath } from "./path-shapes.js";
-import { emptyScene, ptToHmm, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import { lineHeight } from "./text-metrics.js";
 
 const DEFAULT_GAP = 6;
@@ -49,8 +49,8 @@ export const funnelRenderer: ChartRenderer = {
     }
     const key = seriesPartKey(series.key);
     tagParts(scene.shapes, key);
-    if (axis?.line) scene.shapes.push(...axisPartTag<ChartSceneShape>([{ d: linePath(x0, rect.y, x0, rect.y + rect.h), dxHmm: 0, dyHmm: 0, stroke: axis.line as SceneStroke }], "axis", axis));
-    scene.texts.push(...axisPartTag(texts, "axis", axis), ...tagParts(renderDataLabels(chart, plot, series, sites, frame, "ctr"), key));
+    if (axis?.line) pushAll(scene.shapes, axisPartTag<ChartSceneShape>([{ d: linePath(x0, rect.y, x0, rect.y + rect.h), dxHmm: 0, dyHmm: 0, stroke: axis.line as SceneStroke }], "axis", axis));
+    pushAll(pushAll(scene.texts, axisPartTag(texts, "axis", axis)), tagParts(renderDataLabels(chart, plot, series, sites, frame, "ctr"), key));
     return scene;
   },
 };

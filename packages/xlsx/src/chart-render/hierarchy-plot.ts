@@ -11,7 +11,7 @@ import { effectiveDataLabels } from "./data-labels.js";
 import { labelsPartKey, pointLabelsPartKey, pointPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import { arcSectorPath, rectPath } from "./path-shapes.js";
 import type { DataLabelSpec, HierarchyExtras, HierarchyNode, RenderSeries, TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, wrapLines } from "./text-metrics.js";
 
@@ -125,7 +125,7 @@ function tileLabel(ctx: Context, node: HierarchyNode, rect: Rect, at: "top" | "b
   if (rect.h < height + inset || lines.some((t) => ctx.measure(t, props) > rect.w - 2 * inset)) return;
   const top = at === "top" ? rect.y + 0.6 * inset : rect.y + rect.h - 0.6 * inset - height;
   const items = lines.map((t, k) => textItem(t, props, rect.x + inset, top + k * lh, rect.w - 2 * inset, lh, "left"));
-  ctx.scene.texts.push(...tagParts(items, pointLabelsPartKey(ctx.series.key, node.idx)));
+  pushAll(ctx.scene.texts, tagParts(items, pointLabelsPartKey(ctx.series.key, node.idx)));
 }
 
 function treemapLevel(ctx: Context, nodes: readonly HierarchyNode[], rect: Rect, roots: boolean, parentLabels: boolean): void {
@@ -190,7 +190,7 @@ function segmentLabel(ctx: Context, node: HierarchyNode, geo: Ring, level: numbe
     if (rot !== 0) Object.assign(item, { rotDeg: rot, pivotDxHmm: px, pivotDyHmm: py });
     return item;
   });
-  ctx.scene.texts.push(...tagParts(items, pointLabelsPartKey(ctx.series.key, node.idx)));
+  pushAll(ctx.scene.texts, tagParts(items, pointLabelsPartKey(ctx.series.key, node.idx)));
 }
 
 function sunburstLevel(ctx: Context, nodes: readonly HierarchyNode[], geo: Ring, level: number, a0: number, span: number): void {

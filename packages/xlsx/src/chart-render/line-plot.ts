@@ -5,8 +5,8 @@
 // their series the roles open, high, low and close and draw only the lines and bars between
 // them. In perspective a line plot is drawn as ribbons. Lengths are hundredths of a millimetre.
 //
-// A series that states no line and no `noLine` is drawn with the automatic line: 2.25 pt in
-// the series' colour (its fill, automatic or stated), as the rules give it no stroke of its own.
+// A series that states no line and no `noLine` is drawn with the automatic line of
+// `series-line.ts`.
 //
 // Clipping (left open by the rules): segment by segment against the plot rectangle; clipped
 // pieces that meet join into one, and a piece ends where the line leaves the rectangle.
@@ -24,6 +24,7 @@ import { linePath, polylinePath, rectPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_MARKER_SIZE_PT, DEFAULT_UP_DOWN_GAP_WIDTH, type ChartRenderModel, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
 import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
+import { seriesLineStroke } from "./series-line.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
 
@@ -36,14 +37,7 @@ const STOCK_LINE = stroke(0.75, "#262626");
 const STOCK_UP_FILL = "#ffffff";
 const STOCK_DOWN_FILL = "#262626";
 const STOCK_DROP = stroke(0.5, "#a3a3a3");
-const AUTOMATIC_LINE_PT = 2.25;
 const MIN_BAR_HMM = 1;
-
-/** The series' own line, else the automatic line in its colour; nothing for `noLine`. */
-export function seriesLineStroke(series: Pick<RenderSeries, "stroke" | "noLine" | "fill">): SceneStroke | undefined {
-  if (series.noLine) return undefined;
-  return series.stroke ?? (series.fill !== undefined ? { widthPt: AUTOMATIC_LINE_PT, color: series.fill } : undefined);
-}
 
 /** A drawn point of a line: its index, value and position. */
 interface LinePoint extends Point {
@@ -285,7 +279,7 @@ export const stockRenderer: ChartRenderer = {
         const value = pointValue(series, i, chart.dispBlanksAs);
         if (value === undefined) continue;
         const p = frame.transposed ? { x: v(value), y: c(i) } : { x: c(i), y: v(value) };
-        if (plot.opts.stockDropLines === 1) drops.push(...tagParts([shape(linePath(p.x, p.y, p.x, frame.rect.y + frame.rect.h), { stroke: { ...STOCK_DROP } })], seriesPartKey(series.key)));
+        if (plot.opts.stockDropLines === 1) pushAll(drops, tagParts([shape(linePath(p.x, p.y, p.x, frame.rect.y + frame.rect.h), { stroke: { ...STOCK_DROP } })], seriesPartKey(series.key)));
         sites.push({ i, value, rect: { x: p.x, y: p.y, w: 0, h: 0 }, sign: value < 0 ? -1 : 1 });
       }
       pushAll(texts, labelTexts(chart, plot, series, sites, frame, "t"));

@@ -21,7 +21,7 @@ import { axisPartTag } from "./part-keys.js";
 import { polygonPath, polylinePath } from "./path-shapes.js";
 import type { Point } from "./path-builder.js";
 import type { ChartColor, ChartRenderModel, RenderPlot, TextProps } from "./render-model.js";
-import { ptToHmm, type ChartSceneText } from "./scene.js";
+import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { axisScale, plotPointCount, plotValueExtent, valueFraction, type ValueScale } from "./value-scale.js";
@@ -239,9 +239,9 @@ export function perspectiveAxisLines(layout: ChartLayout, persp: Perspective3d):
     return { d: polylinePath([p, q]), dxHmm: 0, dyHmm: 0, stroke };
   };
   const val = layout.valAxis;
-  if (val && !val.deleted && val.line) out.push(...axisPartTag([line([persp.sideX, 0, 0], [persp.sideX, 1, 0], val.line)], "axis", val));
+  if (val && !val.deleted && val.line) pushAll(out, axisPartTag([line([persp.sideX, 0, 0], [persp.sideX, 1, 0], val.line)], "axis", val));
   const cat = layout.catAxis;
-  if (cat && !cat.deleted && cat.line) out.push(...axisPartTag([line([0, 0, 0], [1, 0, 0], cat.line)], "axis", cat));
+  if (cat && !cat.deleted && cat.line) pushAll(out, axisPartTag([line([0, 0, 0], [1, 0, 0], cat.line)], "axis", cat));
   return out;
 }
 
@@ -263,7 +263,7 @@ export function perspectiveAxisTexts(chart: Pick<ChartRenderModel, "plots" | "ax
       const top = textTopForMiddle(at.y, val.text.sizePt);
       items.push(persp.sideX === 0 ? textItem(label, val.text, at.x - four - w, top, w, "right") : textItem(label, val.text, at.x + four, top, w, "left"));
     }
-    out.push(...axisPartTag(items, "axis", val));
+    pushAll(out, axisPartTag(items, "axis", val));
   }
   const cat = layout.catAxis;
   if (cat && !cat.deleted && cat.tickLblPos !== "none") {
@@ -275,7 +275,7 @@ export function perspectiveAxisTexts(chart: Pick<ChartRenderModel, "plots" | "ax
       const w = measure(label, cat.text) * 1.6 + ptToHmm(2);
       items.push(textItem(label, cat.text, at.x - w / 2, at.y + ptToHmm(2), w, "center"));
     }
-    out.push(...axisPartTag(items, "axis", cat));
+    pushAll(out, axisPartTag(items, "axis", cat));
   }
   const main = chart.plots[0];
   const ser = main && (main.grouping === "standard" || main.kind === "surface") ? chart.axes.find((a) => a.kind === "ser" && main.axIds.includes(a.id) && !a.deleted && a.tickLblPos !== "none") : undefined;
@@ -288,7 +288,7 @@ export function perspectiveAxisTexts(chart: Pick<ChartRenderModel, "plots" | "ax
       const top = at.y - 0.62 * 1.2 * ptToHmm(ser.text.sizePt);
       return persp.sideX === 0 ? textItem(name, ser.text, at.x + four, top, w, "left") : textItem(name, ser.text, at.x - four - w, top, w, "right");
     });
-    out.push(...axisPartTag(items, "axis", ser));
+    pushAll(out, axisPartTag(items, "axis", ser));
   }
   return out;
 }

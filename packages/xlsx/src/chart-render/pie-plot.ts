@@ -213,7 +213,7 @@ function sliceShapes(slices: readonly PieSlice[], disc: PieDisc, threeD: boolean
   if (threeD) order.sort((a, b) => -Math.cos(a.angle + a.sweep / 2) + Math.cos(b.angle + b.sweep / 2));
   const out: ChartSceneShape[] = [];
   for (const s of order) {
-    if (threeD && disc.depth > 0 && s.fill !== undefined) out.push(...sliceWalls(s, disc, s.fill));
+    if (threeD && disc.depth > 0 && s.fill !== undefined) pushAll(out, sliceWalls(s, disc, s.fill));
     const d = arcSectorPath(s.at.x, s.at.y, disc.r, s.angle, s.angle + s.sweep, disc.hole, disc.sy);
     out.push(path(d, { ...(s.fill !== undefined ? { fill: s.fill } : {}), ...(s.stroke ? { stroke: s.stroke } : {}) }));
   }
@@ -358,7 +358,7 @@ export function renderPieLabels(scene: ChartScene, chart: PieChart, plot: Render
       const ny = (Math.min(Math.max(outer.cy, ink.y0), ink.y1) - outer.cy) / outer.sy;
       if (Math.hypot(nx, ny) <= outer.r + pt(doughnut ? 2.9 : 1.8)) continue;
       const d = pieLeaderPath(site.leader, ink, item.sizePt, doughnut);
-      if (d) scene.shapes.push(...tagParts([path(d, { stroke: { ...leader } })], key));
+      if (d) pushAll(scene.shapes, tagParts([path(d, { stroke: { ...leader } })], key));
     }
   });
 }

@@ -10,7 +10,7 @@ import type { Rect } from "./clip.js";
 import { defaultValueAxis, plotAxis } from "./chart-layout.js";
 import { addLabelBox, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
 import { axisValueText } from "./display-units.js";
-import { seriesLineStroke } from "./line-plot.js";
+import { seriesLineStroke } from "./series-line.js";
 import { markerPath, markerSizeHmm, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
 import { axisPartTag, labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";
@@ -154,7 +154,7 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
   if (shown(val)) {
     const last = scale.ticks[scale.ticks.length - 1] ?? scale.max;
     const top = at(0, radius(last));
-    axisShapes.push(...axisPartTag([stroked(linePath(g.cx, g.cy, top.x, top.y), val.line ?? AXIS_LINE)], "axis", val));
+    pushAll(axisShapes, axisPartTag([stroked(linePath(g.cx, g.cy, top.x, top.y), val.line ?? AXIS_LINE)], "axis", val));
     if (val.tickLblPos !== "none") {
       const w = pt(4 * val.text.sizePt);
       const labels = scale.ticks.map((t) => {

@@ -10,7 +10,7 @@ import { seriesPartKey, tagParts } from "./part-keys.js";
 import { rectPath } from "./path-shapes.js";
 import { allCountries, colorAtValue, countryBounds, countryPath, fitMap, lookupCountry, mapFrame, type ColorStop, type Country } from "./region-map.js";
 import type { LegendRecord, RenderSeries, TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
 
@@ -100,7 +100,7 @@ export const regionMapRenderer: ChartRenderer = {
       const left = cx.legend.pos === "l";
       const probe = colorScaleLegend(cx.legend, series, cx.stops, 0, 0, r.h, frame.measure).width;
       const drawn = colorScaleLegend(cx.legend, series, cx.stops, left ? r.x : r.x + r.w - probe, r.y, r.h, frame.measure);
-      after.shapes.push(...tagParts(drawn.scene.shapes, "legend"));
+      pushAll(after.shapes, tagParts(drawn.scene.shapes, "legend"));
       after.texts.unshift(...tagParts(drawn.scene.texts, "legend"));
       const c = drawn.width + ptToHmm(LEGEND_GAP_PT);
       const m = Math.min(c, r.w * FAR_INSET_SHARE);

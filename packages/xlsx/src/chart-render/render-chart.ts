@@ -155,10 +155,10 @@ export function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined
 function emptyChartScene(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText): ChartScene {
   const scene = emptyScene();
   const area = chartAreaShape(model, layout.frame);
-  if (area) scene.shapes.push(...tagParts([area], "chartArea"));
-  scene.shapes.push(...tagParts(titleShapes(model.title, layout.title, measure), "title"));
+  if (area) pushAll(scene.shapes, tagParts([area], "chartArea"));
+  pushAll(scene.shapes, tagParts(titleShapes(model.title, layout.title, measure), "title"));
   const title = titleTexts(model, layout);
-  if (title) scene.texts.push(...tagParts([title], "title"));
+  if (title) pushAll(scene.texts, tagParts([title], "title"));
   scene.hits = chartHits(scene, layout.frame, undefined);
   return scene;
 }
@@ -210,7 +210,7 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   const area = chartAreaShape(model, layout.frame);
   const plate = plotAreaShape(model, plotRect);
   const back: ChartScene = { shapes: [...(area ? tagParts([area], "chartArea") : []), ...(plate ? tagParts([plate], "plotArea") : [])], texts: [] };
-  if (!selfFurnished || layout.persp) back.shapes.push(...behindPlots(model, layout));
+  if (!selfFurnished || layout.persp) pushAll(back.shapes, behindPlots(model, layout));
   const axes = axisFurniture(model, layout, measure, selfFurnished);
   const title = titleTexts(model, layout);
   const front: ChartScene = {

@@ -15,7 +15,7 @@ import type { Rect } from "./clip.js";
 import { rectPath } from "./path-shapes.js";
 import type { Point } from "./path-builder.js";
 import type { TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
 
@@ -216,7 +216,7 @@ export function userShapeText(sp: XElement, rect: Rect, chart: TextProps, theme:
         pieces.push({ text, props, w, fitW: w * wide });
       }
     }
-    lines.push(...breakLines(pieces, box.w, align));
+    pushAll(lines, breakLines(pieces, box.w, align));
   }
   return layoutTextRuns(lines, box, attr(bodyPr, "anchor") ?? "t");
 }
@@ -281,9 +281,9 @@ export function renderUserShapes(root: XElement | null | undefined, frame: Rect,
     if (!rect) continue;
     for (const child of anchor.elements()) {
       if (child.name.localName === "sp") {
-        scene.shapes.push(...userShapeFill(child, rect, theme));
-        scene.texts.push(...userShapeText(child, rect, chartText, theme, measure));
-      } else if (child.name.localName === "cxnSp") scene.shapes.push(...renderConnector(child, rect, theme));
+        pushAll(scene.shapes, userShapeFill(child, rect, theme));
+        pushAll(scene.texts, userShapeText(child, rect, chartText, theme, measure));
+      } else if (child.name.localName === "cxnSp") pushAll(scene.shapes, renderConnector(child, rect, theme));
     }
   }
   return scene;

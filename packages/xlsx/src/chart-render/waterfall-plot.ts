@@ -10,7 +10,7 @@ import { seriesPartKey, tagParts } from "./part-keys.js";
 import { linePath, rectPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { RenderPlot } from "./render-model.js";
-import { emptyScene, type ChartScene } from "./scene.js";
+import { emptyScene, type ChartScene, pushAll } from "./scene.js";
 import { valueFraction } from "./value-scale.js";
 
 export const WATERFALL_CONNECTOR: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#a6a6a6" });
@@ -61,7 +61,7 @@ export const waterfallRenderer: ChartRenderer = {
       sites[step.lane]!.push({ i: step.i, value: step.value, rect: box, sign: step.value < 0 ? -1 : 1 });
       previous = { centre, end: coord(step.end) };
     }
-    plot.series.forEach((series, lane) => scene.texts.push(...renderDataLabels(chart, plot, series, sites[lane] ?? [], frame, "outEnd")));
+    plot.series.forEach((series, lane) => pushAll(scene.texts, renderDataLabels(chart, plot, series, sites[lane] ?? [], frame, "outEnd")));
     const key = seriesPartKey(plot.series[0]?.key);
     tagParts(scene.shapes, key);
     tagParts(scene.texts, key);

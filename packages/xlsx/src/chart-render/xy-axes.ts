@@ -20,7 +20,7 @@ import { axisPartTag } from "./part-keys.js";
 import { linePath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartRenderModel, RenderAxis, RenderPlot, TextProps, TickMark } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import { labelMetrics, lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { crossingValue, minorTicks, valueFraction, xyAxisScale, type ValueScale } from "./value-scale.js";
 
@@ -133,7 +133,7 @@ function axisTitles(xy: XYFrame, frame: PlotFrame): ChartSceneText[] {
     const lh = line(xTitle.props);
     const top = xy.xAxis!.pos === "t" ? Math.max(chart.y, rect.y - xy.tickDepth - lh) : Math.min(chart.y + chart.h - lh, rect.y + rect.h + xy.tickDepth);
     const manual = manualAxisTitle({ ...xTitle, props: { ...xTitle.props, rotDeg: 0 } }, xTitle.layout, chart);
-    out.push(...axisPartTag([manual ?? textItem(xTitle.text, xTitle.props, rect.x, top, rect.w, lh, "center")], "axisTitle", xy.xAxis));
+    pushAll(out, axisPartTag([manual ?? textItem(xTitle.text, xTitle.props, rect.x, top, rect.w, lh, "center")], "axisTitle", xy.xAxis));
   }
   const yTitle = xy.yAxis?.title;
   if (yTitle && yTitle.text !== "") {
@@ -143,7 +143,7 @@ function axisTitles(xy: XYFrame, frame: PlotFrame): ChartSceneText[] {
     const bottom = rect.y + rect.h;
     const manual = manualAxisTitle({ ...yTitle, props: { ...yTitle.props, rotDeg: turn } }, yTitle.layout, chart);
     const item = manual ?? textItem(yTitle.text, yTitle.props, x, bottom, rect.h, lh, "center", { rotDeg: turn, pivotDxHmm: x, pivotDyHmm: bottom });
-    out.push(...axisPartTag([item], "axisTitle", xy.yAxis));
+    pushAll(out, axisPartTag([item], "axisTitle", xy.yAxis));
   }
   return out;
 }
@@ -171,7 +171,7 @@ function horizontalLabel(label: string, props: TextProps, x: number, row: number
 /** Both axes with their titles, lines, ticks, gridlines and labels. */
 export function renderXYAxes(xy: XYFrame, frame: PlotFrame, chart: Pick<ChartRenderModel, "text">): ChartScene {
   const scene = emptyScene();
-  scene.texts.push(...axisTitles(xy, frame));
+  pushAll(scene.texts, axisTitles(xy, frame));
   const { rect } = xy;
   const crossY = xyPoint(xy, xy.x.min, crossingValue(xy.y, xy.xAxis ?? AUTO_ZERO)).y;
   const crossX = xyPoint(xy, crossingValue(xy.x, xy.yAxis ?? AUTO_ZERO), xy.y.min).x;
@@ -195,7 +195,7 @@ export function renderXYAxes(xy: XYFrame, frame: PlotFrame, chart: Pick<ChartRen
     if (xAxis && (xAxis.minorGridlines || xAxis.minorTickMark !== "none")) {
       for (const v of minorTicks(xy.x, xAxis.minorUnit)) {
         const x = xAt(v);
-        if (xAxis.minorGridlines) scene.shapes.push(...axisPartTag([stroked(linePath(x, top, x, bottom), xAxis.minorGridlines)], "gridlines", xAxis));
+        if (xAxis.minorGridlines) pushAll(scene.shapes, axisPartTag([stroked(linePath(x, top, x, bottom), xAxis.minorGridlines)], "gridlines", xAxis));
         tick(x, xAxis.minorTickMark);
       }
     }
@@ -203,7 +203,7 @@ export function renderXYAxes(xy: XYFrame, frame: PlotFrame, chart: Pick<ChartRen
     const row = high ? (xy.xEdge === "t" ? top : bottom) : crossY;
     for (const v of xy.x.ticks) {
       const x = xAt(v);
-      if (xAxis?.majorGridlines) scene.shapes.push(...axisPartTag([stroked(linePath(x, top, x, bottom), xAxis.majorGridlines)], "gridlines", xAxis));
+      if (xAxis?.majorGridlines) pushAll(scene.shapes, axisPartTag([stroked(linePath(x, top, x, bottom), xAxis.majorGridlines)], "gridlines", xAxis));
       tick(x, xAxis ? xAxis.majorTickMark : "out");
       if (xAxis?.tickLblPos === "none") continue;
       const label = axisValueText(xAxis ?? {}, v, frame.seps);
@@ -226,7 +226,7 @@ export function renderXYAxes(xy: XYFrame, frame: PlotFrame, chart: Pick<ChartRen
     if (yAxis && (yAxis.minorGridlines || yAxis.minorTickMark !== "none")) {
       for (const v of minorTicks(xy.y, yAxis.minorUnit)) {
         const y = yAt(v);
-        if (yAxis.minorGridlines) scene.shapes.push(...axisPartTag([stroked(linePath(left, y, right, y), yAxis.minorGridlines)], "gridlines", yAxis));
+        if (yAxis.minorGridlines) pushAll(scene.shapes, axisPartTag([stroked(linePath(left, y, right, y), yAxis.minorGridlines)], "gridlines", yAxis));
         tick(y, yAxis.minorTickMark);
       }
     }
@@ -236,7 +236,7 @@ export function renderXYAxes(xy: XYFrame, frame: PlotFrame, chart: Pick<ChartRen
     const lh = line(props);
     for (const v of xy.y.ticks) {
       const y = yAt(v);
-      if (yAxis?.majorGridlines) scene.shapes.push(...axisPartTag([stroked(linePath(left, y, right, y), yAxis.majorGridlines)], "gridlines", yAxis));
+      if (yAxis?.majorGridlines) pushAll(scene.shapes, axisPartTag([stroked(linePath(left, y, right, y), yAxis.majorGridlines)], "gridlines", yAxis));
       tick(y, yAxis ? yAxis.majorTickMark : "out");
       if (yAxis?.tickLblPos === "none") continue;
       const label = axisValueText(yAxis ?? {}, v, frame.seps);

@@ -2,18 +2,17 @@
 // blank, every series with a plotted point draws shapes tagged with it, both value axes carry
 // their tick labels, and a chart mixing bars with a scatter plot draws no shared gridlines.
 // `CHART_PNG_DIR=dir` writes the pictures.
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage, readRenderTheme, type Canvas2D } from "@tessaline/drawing";
 import { describe, expect, it } from "vitest";
-import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
-import { PartStore } from "../package/part-store.js";
+import { parseXmlRoot } from "@tessaline/ooxml";
+import { corpusChartAsShown } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
-import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { corpusPresent } from "../test-support/corpus.js";
 import { rendererFor } from "./chart-renderer.js";
 import { readClassicChart } from "./classic-reader.js";
-import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartModel } from "./render-chart.js";
 import type { ChartScene } from "./scene.js";
 
@@ -22,11 +21,7 @@ const SCALE = 0.04;
 
 /** The chart read as the workbook shows it: the 2007 version's files with what they leave out stated. */
 function modelAsShown(file: string, part: string) {
-  const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
-  const app = store.has("docProps/app.xml") ? parseXmlRoot(store.textPart("docProps/app.xml")) : null;
-  const root = parseXmlRoot(store.textPart(part))!;
-  const v12 = (childByLocalName(app ?? undefined, "AppVersion")?.value ?? "").startsWith("12.");
-  return readClassicChart(v12 ? normalizeChartXml(root) : root, readRenderTheme(undefined));
+  return readClassicChart(parseXmlRoot(corpusChartAsShown(file, part))!, readRenderTheme(undefined));
 }
 
 async function inkOf(scene: ChartScene, w: number, h: number, name: string): Promise<number> {

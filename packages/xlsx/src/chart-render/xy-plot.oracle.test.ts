@@ -4,23 +4,18 @@
 // LibreOffice prints for them, and every tick label we draw must be among those words. Charts
 // of the 2007 version are read with what that version leaves out stated, as the workbook
 // shows them. `CHART_ORACLE_DUMP=dir` writes LibreOffice's pages and prints the offsets.
-import { readFileSync, writeFileSync } from "node:fs";
-import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { writeFileSync } from "node:fs";
+import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
-import { PartStore } from "../package/part-store.js";
-import { chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
+import { chartWorkbook, corpusChartAsShown, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
-import { corpusPath } from "../test-support/corpus.js";
 import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
-import type { Rect } from "./clip.js";
-import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartXml } from "./render-chart.js";
 import type { ChartSceneText } from "./scene.js";
 import { axTitle, legend } from "../test-support/chart-fixtures.js";
 import { ptToHmm } from "./scene.js";
 import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
-import { estimateTextWidth, lineHeight } from "./text-metrics.js";
 
 const num = (tag: string, v: number[]) => `<c:${tag}><c:numRef><c:f>S!A1</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="${v.length}"/>${v.map((x, i) => `<c:pt idx="${i}"><c:v>${x}</c:v></c:pt>`).join("")}</c:numCache></c:numRef></c:${tag}>`;
 const xySeries = (i: number, name: string, xs: number[], ys: number[], sizes?: number[]) =>
@@ -38,67 +33,13 @@ const FIXTURES = [
 const FILES = ["xlsxwriter-chart_scatter07.xlsx", "xlsxwriter-chart_errorbars04.xlsx", "poi-SimpleScatterChart.xlsx", "phpspreadsheet-32readwriteBubbleChart1.xlsx", "xlsxwriter-chart_combined07.xlsx"];
 
 /** Boxes LibreOffice places further off than the tolerance, with the largest offset measured (fraction of the frame) and why. */
-const LEGEND_OVERLAY = "its legend states no overlay, which the reader takes as overlaying the plot and LibreOffice as docked beside it, so our plot runs under the legend";
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
-  ["xlsxwriter-chart_scatter07.xlsx xl/charts/chart1.xml", { offset: 0.268, why: `${LEGEND_OVERLAY}; LibreOffice also plots the second group on the first x axis (0 to 60) where its own deleted x axis scales it (0 to 50)` }],
-  ["xlsxwriter-chart_errorbars04.xlsx xl/charts/chart1.xml", { offset: 0.349, why: `${LEGEND_OVERLAY}; the x error bars widen our x scale to -1 to 7, LibreOffice keeps 0 to 5.5` }],
-  ["xlsxwriter-chart_combined07.xlsx xl/charts/chart1.xml", { offset: 0.329, why: `${LEGEND_OVERLAY}; the scatter group's only value axis is the bars' vertical value axis, which we take as its x axis and LibreOffice keeps vertical` }],
+  ["xlsxwriter-chart_scatter07.xlsx xl/charts/chart1.xml", { offset: 0.092, why: "LibreOffice plots the second group on the first x axis (0 to 60) where its own deleted x axis scales it (0 to 50)" }],
+  ["xlsxwriter-chart_errorbars04.xlsx xl/charts/chart1.xml", { offset: 0.456, why: "the x error bars widen our x scale to -1 to 7, LibreOffice keeps 0 to 5.5" }],
+  ["xlsxwriter-chart_combined07.xlsx xl/charts/chart1.xml", { offset: 0.166, why: "the scatter group's only value axis is the bars' vertical value axis, which we take as its x axis and LibreOffice keeps vertical" }],
   ["bubbles", { offset: 0.672, why: "LibreOffice draws none of the bubbles and scales x 5 to 45 and y 0 to 60, where the bubble padding of our scales gives 0 to 50 and 0 to 70 (plot and legend agree within 1 %)" }],
   ["phpspreadsheet-32readwriteBubbleChart1.xlsx xl/charts/chart2.xml", { offset: 0.157, why: "LibreOffice draws none of its bubbles (scale 25 %) and pads the y scale to 160, where ours ends at 140" }],
 ]);
-
-function chartText(file: string, part: string): string {
-  const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
-  const app = store.has("docProps/app.xml") ? parseXmlRoot(store.textPart("docProps/app.xml")) : null;
-  const text = store.textPart(part);
-  const v12 = (childByLocalName(app ?? undefined, "AppVersion")?.value ?? "").startsWith("12.");
-  return v12 ? normalizeChartXml(parseXmlRoot(text)!).toString() : text;
-}
-
-function edges(r: Rect, frame: Rect): number[] {
-  return [(r.x - frame.x) / frame.w, (r.x + r.w - frame.x) / frame.w, (r.y - frame.y) / frame.h, (r.y + r.h - frame.y) / frame.h];
-}
-
-function worst(ours: Rect, theirs: PixelBox, oursFrame: Rect, theirsFrame: PixelBox): number {
-  const a = edges(ours, oursFrame);
-  const b = edges(theirs, theirsFrame);
-  return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-}
-
-function union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
-function boxOfPath(d: string): Rect {
-  const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
-  const xs = n.filter((_, i) => i % 2 === 0);
-  const ys = n.filter((_, i) => i % 2 === 1);
-  return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
-}
-
-/** The box our unrotated texts cover: each measured width placed by its alignment, one line high. */
-function inkBox(items: readonly ChartSceneText[]): Rect | undefined {
-  let box: Rect | undefined;
-  for (const t of items) {
-    const w = Math.min(t.wHmm, estimateTextWidth(t.text, { sizePt: t.sizePt, bold: t.bold ?? false }));
-    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
-    const r = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
-
-/** The words' union box in pixels of the 96 dpi page. */
-function pixelUnion(words: readonly PdfWord[]): PixelBox | undefined {
-  let box: Rect | undefined;
-  for (const w of words) {
-    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
-    box = box ? union(box, r) : r;
-  }
-  return box;
-}
 
 describe("scatter and bubble charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the scatter cross-check needs libreoffice-calc-nogui and poppler-utils"))(
@@ -106,7 +47,7 @@ describe("scatter and bubble charts against LibreOffice", () => {
     async () => {
       const charts = corpusCharts((f) => FILES.includes(f)).filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble"));
       expect(new Set(charts.map((c) => c.file)).size).toBe(FILES.length);
-      const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: chartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
+      const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
       const books = cases.map((c, i) => ({ ...c, book: `xy${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const failures: string[] = [];
@@ -123,9 +64,9 @@ describe("scatter and bubble charts against LibreOffice", () => {
         const frame = { x: 0, y: 0, w: b.widthHmm, h: b.heightHmm };
         const offsets: Array<[string, number]> = [];
         const plot = scene.hits!.find((h) => h.part === "plotArea")!;
-        if (boxes.plot) offsets.push(["plot", worst(boxOfPath(plot.d!), boxes.plot, frame, boxes.frame)]);
+        if (boxes.plot) offsets.push(["plot", worstEdgeOffset(pathBox(plot.d!), boxes.plot, frame, boxes.frame)]);
         const legendPlate = scene.shapes.find((s) => s.part === "legend" && s.fill !== undefined);
-        if (boxes.legend && legendPlate) offsets.push(["legend", worst(boxOfPath(legendPlate.d!), boxes.legend, frame, boxes.frame)]);
+        if (boxes.legend && legendPlate) offsets.push(["legend", worstEdgeOffset(pathBox(legendPlate.d!), boxes.legend, frame, boxes.frame)]);
         const words = (await pdfWords(page.pdf)).filter((w) => w.page === 1);
         const axisParts = [...new Set(scene.texts.filter((t) => t.part?.startsWith("axis:")).map((t) => t.part!))];
         for (const part of axisParts) {
@@ -134,9 +75,9 @@ describe("scatter and bubble charts against LibreOffice", () => {
           const unprinted = [...texts].filter((t) => !words.some((w) => w.text === t));
           if (unprinted.length > 0 && !KNOWN_OFF.has(b.name)) failures.push(`${b.name}: LibreOffice printed no ${part} label ${JSON.stringify(unprinted)} (it printed ${JSON.stringify(words.map((w) => w.text))})`);
           // Each label is matched with the printed word of its text nearest to it.
-          const ours = inkBox(items);
-          const theirs = pixelUnion(items.flatMap((t) => nearestWord(words, t, b.widthHmm, b.heightHmm, boxes.frame!) ?? []));
-          if (ours && theirs) offsets.push([`${part} labels`, worst(ours, theirs, frame, boxes.frame)]);
+          const ours = textInkBox(items);
+          const theirs = pdfWordsBox(items.flatMap((t) => nearestWord(words, t, b.widthHmm, b.heightHmm, boxes.frame!) ?? []));
+          if (ours && theirs) offsets.push([`${part} labels`, worstEdgeOffset(ours, theirs, frame, boxes.frame)]);
         }
         report.push(`${b.name}: ${offsets.map(([k, o]) => `${k} ${(100 * o).toFixed(1)} %`).join(", ")}`);
         const known = KNOWN_OFF.get(b.name);
@@ -154,7 +95,7 @@ describe("scatter and bubble charts against LibreOffice", () => {
 
 /** The printed word of the label's text whose centre lies nearest to the label's, both as frame fractions. */
 function nearestWord(words: readonly PdfWord[], t: ChartSceneText, widthHmm: number, heightHmm: number, frame: PixelBox): PdfWord | undefined {
-  const box = inkBox([t])!;
+  const box = textInkBox([t])!;
   const cx = (box.x + box.w / 2) / widthHmm;
   const cy = (box.y + box.h / 2) / heightHmm;
   let best: PdfWord | undefined;

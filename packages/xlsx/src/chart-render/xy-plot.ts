@@ -18,7 +18,8 @@ import { labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import { arcSectorPath, polylinePath } from "./path-shapes.js";
 import type { Point } from "./path-builder.js";
 import { DEFAULT_MARKER_SIZE_PT, type ChartColor, type ChartRenderModel, type LabelPosition, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartScene, pushAll } from "./scene.js";
+import { seriesLineStroke } from "./series-line.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { trendlineLabels, trendlineShapes } from "./trendline.js";
 import { insideXY, renderXYAxes, xyFrame, xyPoint, type PlotFrame, type XYFrame } from "./xy-axes.js";
@@ -99,14 +100,14 @@ function seriesExtras(scene: ChartScene, chart: ChartRenderModel, plot: RenderPl
   const key = seriesPartKey(series.key);
   const map = (x: number, y: number) => xyPoint(xy, x, y);
   const range = { min: Math.min(xy.x.min, xy.x.max), max: Math.max(xy.x.min, xy.x.max) };
-  scene.shapes.push(...tagParts(trendlineShapes(series, fit.xs, fit.ys, map, range), key));
-  scene.shapes.push(...tagParts(errorBarShapes(series, fit.xs, fit.ys, map, false), key));
+  pushAll(scene.shapes, tagParts(trendlineShapes(series, fit.xs, fit.ys, map, range), key));
+  pushAll(scene.shapes, tagParts(errorBarShapes(series, fit.xs, fit.ys, map, false), key));
   const labels = trendlineLabels(series, fit.xs, fit.ys, map, { measure: frame.measure, chart: frame.chart });
-  scene.shapes.push(...tagParts(labels.shapes, key));
-  scene.texts.push(...tagParts(labels.texts, key));
+  pushAll(scene.shapes, tagParts(labels.shapes, key));
+  pushAll(scene.texts, tagParts(labels.texts, key));
   const items = layoutDataLabels(chart, plot, series, sites, labelFrame(xy, frame), fallback);
   const texts = items.flatMap(({ site: _site, ...t }) => addLabelBox(splitLabelLines(t), frame.measure));
-  scene.texts.push(...tagParts(texts, labelsPartKey(series.key)));
+  pushAll(scene.texts, tagParts(texts, labelsPartKey(series.key)));
 }
 
 interface ScatterSwitches {
@@ -124,11 +125,11 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
   const scene = emptyScene();
   const key = seriesPartKey(series.key);
   const drawn = scatterPoints(series, xy, chart);
-  const fallback = on.lines && !series.noLine ? series.stroke : undefined;
+  const fallback = on.lines ? seriesLineStroke(series) : undefined;
   for (const run of drawn.runs) {
     for (const segment of lineSegmentsByPointStroke(run, run.map((p) => p.i), series, fallback)) {
       const d = on.smooth ? smoothCurvePath(segment.pts) : polylinePath(segment.pts);
-      if (d !== "") scene.shapes.push(...tagParts<ChartSceneShape>([{ d, dxHmm: 0, dyHmm: 0, stroke: segment.stroke }], key));
+      if (d !== "") pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d, dxHmm: 0, dyHmm: 0, stroke: segment.stroke }], key));
     }
   }
   const own = seriesMarker(series);
@@ -142,7 +143,7 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
       const shape: ChartSceneShape = { d: markerPath(marker, p.x, p.y, size), dxHmm: 0, dyHmm: 0 };
       if (fill !== undefined) shape.fill = fill;
       if (marker.stroke) shape.stroke = marker.stroke;
-      if (shape.d !== "" && (shape.fill !== undefined || shape.stroke)) scene.shapes.push(...tagParts([shape], key));
+      if (shape.d !== "" && (shape.fill !== undefined || shape.stroke)) pushAll(scene.shapes, tagParts([shape], key));
     }
     sites.push({ i: p.i, value: p.value, rect: { x: p.x - size / 2, y: p.y - size / 2, w: size, h: size }, sign: p.value < 0 ? -1 : 1 });
   }
@@ -156,8 +157,8 @@ function withAxes(plot: RenderPlot, frame: PlotFrame, chart: ChartRenderModel): 
 }
 
 function append(scene: ChartScene, more: ChartScene): void {
-  scene.shapes.push(...more.shapes);
-  scene.texts.push(...more.texts);
+  pushAll(scene.shapes, more.shapes);
+  pushAll(scene.texts, more.texts);
 }
 
 export const scatterRenderer: ChartRenderer = {
@@ -241,12 +242,12 @@ function bubbleSeries(chart: ChartRenderModel, plot: RenderPlot, series: RenderS
     const c = xyPoint(xy, x, y);
     if (!Number.isFinite(c.x) || !Number.isFinite(c.y)) continue;
     const r = bubbleRadius(plot, xy.rect, size, largest);
-    if (colour !== undefined && shaded) scene.shapes.push(...tagParts(sphereShading(c, r, colour), key));
+    if (colour !== undefined && shaded) pushAll(scene.shapes, tagParts(sphereShading(c, r, colour), key));
     else {
       const shape: ChartSceneShape = { d: arcSectorPath(c.x, c.y, r, 0, 2 * Math.PI), dxHmm: 0, dyHmm: 0 };
       if (colour !== undefined) shape.fill = colour;
       if (outline) shape.stroke = outline;
-      if (shape.fill !== undefined || shape.stroke) scene.shapes.push(...tagParts([shape], key));
+      if (shape.fill !== undefined || shape.stroke) pushAll(scene.shapes, tagParts([shape], key));
     }
     sites.push({ i, value: y, rect: { x: c.x - r, y: c.y - r, w: 2 * r, h: 2 * r }, sign: y < 0 ? -1 : 1 });
   }

@@ -181,6 +181,24 @@ describe("rendering one object", () => {
     expect(renderDrawing(objectOf(absolute(frame), rels), reader(rels), context, measurer, 1000, 800)).toBeUndefined();
   });
 
+  it.each<[string, boolean, string, string | undefined]>([
+    ["states what a 2007 classic chart leaves out", true, "http://schemas.openxmlformats.org/drawingml/2006/chart", "0"],
+    ["leaves a later workbook's chart as stored", false, "http://schemas.openxmlformats.org/drawingml/2006/chart", undefined],
+    ["leaves an extended chart as stored", true, "http://schemas.microsoft.com/office/drawing/2014/chartex", undefined],
+  ])("%s before drawing it", (_label, version12, ns, deleted) => {
+    const rels: Relationship[] = [{ id: "rId1", type: `${REL}chart`, target: "../charts/chart1.xml", external: false }];
+    const frame = `<xdr:graphicFrame><xdr:nvGraphicFramePr><xdr:cNvPr id="3" name="Chart 1"/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+    const part = `<c:chartSpace xmlns:c="${ns}"><c:chart><c:plotArea><c:valAx><c:axId val="2"/></c:valAx></c:plotArea></c:chart></c:chartSpace>`;
+    const seen: Array<string | undefined> = [];
+    const chartContext: DrawingContext = {
+      ...context,
+      ...(version12 ? { version12Charts: true } : {}),
+      renderChart: (root) => (seen.push(root.descendants().find((el) => el.name.localName === "delete")?.attribute("val")?.value), { shapes: [], texts: [] }),
+    };
+    renderDrawing(objectOf(absolute(frame), rels), reader(rels, {}, { "xl/charts/chart1.xml": part }), chartContext, measurer, 1000, 800);
+    expect(seen).toEqual([deleted]);
+  });
+
   it.each<[string, number, number]>([
     ["a negative page size", -10, 100],
     ["a page size that is not a number", Number.NaN, 100],

@@ -28,6 +28,7 @@ import {
   type TextMeasurer,
   type TextStyle,
 } from "@tessaline/drawing";
+import { normalizeChartXml } from "../chart-render/normalize-chart.js";
 import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
 import { renderChartXml, type RenderChartOptions } from "../chart-render/render-chart.js";
 import type { ChartScene, ChartSceneText } from "../chart-render/scene.js";
@@ -53,6 +54,8 @@ export interface DrawingContext extends TextContext {
   /** Renders a chart part's root into a scene; without one charts render nothing. */
   renderChart?: ChartRenderFunction;
   excelTicks?: boolean;
+  /** The workbook was last saved by the 2007 version: its classic charts are drawn with what that version left unsaid stated. */
+  version12Charts?: boolean;
 }
 
 /** What a group member produced: its element, page box, turn, flips, and its ranges of anchors and lines. */
@@ -407,8 +410,10 @@ const FACE_SIZE_PT = 10;
 export function chartDrawingImage(chartPart: string, box: { x: number; y: number; w: number; h: number }, state: RenderState): void {
   const render = state.context.renderChart;
   const text = state.pkg.text(chartPart);
-  const root = text ? parseXmlRoot(text) : null;
-  if (!render || !root || !finitePositive(box.w) || !finitePositive(box.h)) return;
+  const parsed = text ? parseXmlRoot(text) : null;
+  if (!render || !parsed || !finitePositive(box.w) || !finitePositive(box.h)) return;
+  const classic = !parsed.name.namespace.namespaceName.endsWith("/chartex");
+  const root = state.context.version12Charts && classic ? normalizeChartXml(parsed) : parsed;
   const measurer = state.measurer;
   const scheme = state.context.fontScheme;
   const defaultFont = scheme?.minorLatin || scheme?.majorLatin || "Calibri";

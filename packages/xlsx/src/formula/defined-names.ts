@@ -13,3 +13,13 @@ export function validateDefinedName(name: string): void {
   if (parseA1Cell(name) !== undefined || /^(R\d*C\d*|R\d*|C\d*)$/i.test(name)) throw new RangeError(`"${name}" looks like a cell reference`);
   if (/^(TRUE|FALSE)$/i.test(name)) throw new RangeError(`"${name}" is not a valid name`);
 }
+
+/** Whether the text can name a defined name or a LET or LAMBDA parameter. */
+export function isValidName(name: string): boolean {
+  try {
+    validateDefinedName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -11,6 +11,10 @@ import {
   helpPagePath,
   searchFunctions,
   userFunctionHelp,
+  helpArgumentIndex,
+  expandArgumentGroups,
+  signatureParts,
+  buildCallText,
 } from "./index.js";
 import type { FunctionHelpEntry } from "./index.js";
 import { parseFormula } from "./parser.js";
@@ -158,5 +162,50 @@ describe("functions API catalogue", async () => {
     ["notAMethod", [1], false],
   ])("%s(%j) mismatches: %s", (method, args, expected) => {
     expect(argumentTypesMismatch(method, args)).toBe(expected);
+  });
+});
+
+describe("help for typing a call", () => {
+  const choose = functionHelp("CHOOSE")!;
+
+  it("maps typed positions to help arguments through the repeating group", () => {
+    expect(choose.args.map((a) => a.name)).toEqual(["index_num", "value1", "value2"]);
+    expect(choose.group).toEqual([2]);
+    const sumifs = functionHelp("SUMIFS")!;
+    expect([0, 1, 2, 5].map((p) => helpArgumentIndex(choose, p))).toEqual([0, 1, 2, 2]);
+    expect([3, 4, 5, 6].map((p) => helpArgumentIndex(sumifs, p))).toEqual([3, 4, 3, 4]);
+    expect(helpArgumentIndex(functionHelp("IF")!, 3)).toBe(-1);
+  });
+
+  it.each([
+    [["1", "a", "b", "c"], ["index_num", "value1", "value2", "value3", "value4"]],
+    [["1", "a", "b"], ["index_num", "value1", "value2", "value3"]],
+    [["1", "a", "", " "], ["index_num", "value1", "value2"]],
+    [[], ["index_num", "value1", "value2"]],
+  ])("expands CHOOSE's group for %j", (texts, names) => {
+    expect(expandArgumentGroups(choose, texts).map((a) => a.name)).toEqual(names);
+  });
+
+  it("never expands past 255 arguments", () => {
+    expect(expandArgumentGroups(choose, Array.from({ length: 400 }, () => "1")).length).toBeLessThanOrEqual(255);
+  });
+
+  it("builds signature parts with the repeat mark where the arguments start to repeat", () => {
+    expect(signatureParts(choose)).toEqual([
+      { text: "index_num", arg: 0 },
+      { text: "value1", arg: 1 },
+      { text: "[value2]", arg: 2 },
+      { text: "...", arg: -1 },
+    ]);
+    expect(signatureParts(functionHelp("NOW")!)).toEqual([]);
+  });
+
+  it.each([
+    ["SUM", ["A1", "", "B2", " ", ""], "SUM(A1,,B2)"],
+    ["NOW", [], "NOW()"],
+    ["IF", ["", "", ""], "IF()"],
+    ["IF", ["A1>0", "\"yes\""], 'IF(A1>0,"yes")'],
+  ])("buildCallText %s %j", (name, texts, text) => {
+    expect(buildCallText(name, texts)).toBe(text);
   });
 });

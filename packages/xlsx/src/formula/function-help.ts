@@ -172,3 +172,43 @@ export function searchFunctions(query: string, userDefined?: ReadonlyMap<string,
   }
   return tiers.flatMap((t) => t.sort());
 }
+
+/** The help argument that a typed argument position stands for, through the repeating group; -1 past the end. */
+export function helpArgumentIndex(help: FunctionHelp, position: number): number {
+  if (position < help.args.length) return position;
+  const group = help.group;
+  if (group.length === 0) return -1;
+  return group[(((position - group[0]!) % group.length) + group.length) % group.length]!;
+}
+
+export interface SignaturePart {
+  readonly text: string;
+  /** Index into the help's arguments; -1 for the "..." part. */
+  readonly arg: number;
+}
+
+/** The parts of a signature: one per argument (optional ones in brackets) and "..." where the arguments repeat. */
+export function signatureParts(help: FunctionHelp): SignaturePart[] {
+  const parts: SignaturePart[] = help.args.map((a, i) => ({ text: a.optional ? `[${a.name}]` : a.name, arg: i }));
+  if (help.more >= 0) parts.splice(Math.min(help.more, parts.length), 0, { text: "...", arg: -1 });
+  return parts;
+}
+
+/** The arguments for a dialog holding these argument texts: the group repeats while its last round is in use. */
+export function expandArgumentGroups(help: FunctionHelp, texts: readonly string[]): HelpArgument[] {
+  let last = -1;
+  for (let i = texts.length - 1; i >= 0; i--) {
+    if (texts[i]!.trim() !== "") {
+      last = i;
+      break;
+    }
+  }
+  return expandArguments(help, last);
+}
+
+/** NAME(a,b): trailing blank arguments dropped, blank ones in the middle kept empty. */
+export function buildCallText(name: string, texts: readonly string[]): string {
+  let end = texts.length;
+  while (end > 0 && texts[end - 1]!.trim() === "") end--;
+  return `${name}(${texts.slice(0, end).map((t) => (t.trim() === "" ? "" : t)).join(",")})`;
+}

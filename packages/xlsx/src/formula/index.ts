@@ -33,6 +33,7 @@ export type { ParseOptions, SheetResolver } from "./parser.js";
 export { printFormula } from "./printer.js";
 export type { PrintOptions } from "./printer.js";
 export { displayFormula, displayLexer, canonicalFormulaText } from "./display.js";
+export { splitFormulaTokens, scanFormulaReferences, type FormulaTextToken, type FormulaTextReference } from "./formula-text.js";
 export type { DisplayPiece, DisplayOptions } from "./display.js";
 export { parseStructuredReference, resolveStructuredReference, escapeStructuredName } from "./structured.js";
 export type { FormulaTable, TableLookup, StructuredReference, RowPart } from "./structured.js";
@@ -97,7 +98,8 @@ export {
 } from "./references.js";
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";
-export { validateDefinedName } from "./defined-names.js";
+export { validateDefinedName, isValidName } from "./defined-names.js";
+export { FormulaEntryError, problemOf, checkFormulaEntry, type FormulaProblem } from "./entry-problems.js";
 export { FormulaRecord, type TextRewrite, type PendingCache } from "./formula-record.js";
 export {
   formulaPrecedents,
@@ -132,8 +134,12 @@ export {
   searchFunctions,
   catalogueNames,
   userFunctionHelp,
+  helpArgumentIndex,
+  signatureParts,
+  expandArgumentGroups,
+  buildCallText,
 } from "./function-help.js";
-export type { FunctionHelpEntry, FunctionHelp, HelpArgument, UserFunctionHelpSource } from "./function-help.js";
+export type { FunctionHelpEntry, FunctionHelp, HelpArgument, UserFunctionHelpSource, SignaturePart } from "./function-help.js";
 export { FunctionArgumentTypeTable, FunctionArgumentTypes, FunctionMethodNames, worksheetFunctionName, argumentTypesMismatch } from "./function-catalogue.js";
 export type { FunctionMethodName } from "./function-catalogue.js";
 export * from "./format/index.js";

@@ -1,9 +1,20 @@
 // Charts printed by LibreOffice for layout cross-checks: the chart area, the plot area and the
 // legend are filled in three key colours, the chart goes alone into a workbook of one sheet at
 // its frame size on a sheet its references do not name (so that it shows its caches), and the pixel box of each key colour on the rasterised page gives where
-// LibreOffice put frame, plot and legend.
+// LibreOffice put frame, plot and legend. Beside them, the box arithmetic the cross-checks share:
+// edges relative to the frame, our texts' ink and the union of the words LibreOffice printed.
+import { readFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
-import { XElement, ZipArchive, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { XElement, ZipArchive, childByLocalName, parseXmlRoot, readZip } from "@tessaline/ooxml";
+import { savedByVersion12 } from "../chart/refresh.js";
+import { normalizeChartXml } from "../chart-render/normalize-chart.js";
+import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
+import type { TextProps } from "../chart-render/render-model.js";
+import type { ChartSceneText } from "../chart-render/scene.js";
+import { estimateTextWidth, lineHeight } from "../chart-render/text-metrics.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { corpusPath } from "./corpus.js";
+import type { PdfWord } from "./libreoffice.js";
 
 export const KEY_COLOURS = Object.freeze({ frame: "00FFFF", plot: "FF00FF", legend: "00FF00" });
 export type KeyPart = keyof typeof KEY_COLOURS;
@@ -108,4 +119,81 @@ export async function keyColourBoxes(png: Uint8Array): Promise<Partial<Record<Ke
   const out: Partial<Record<KeyPart, PixelBox>> = {};
   for (const { k, box } of keys) if (box.minX <= box.maxX) out[k] = { x: box.minX, y: box.minY, w: box.maxX - box.minX + 1, h: box.maxY - box.minY + 1 };
   return out;
+}
+
+/** A box in hundredths of a millimetre (ours) or pixels of the 96 dpi page (LibreOffice's). */
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The box's left, right, top and bottom edges as fractions of the frame. */
+export function frameEdges(r: Box, frame: Box): number[] {
+  return [(r.x - frame.x) / frame.w, (r.x + r.w - frame.x) / frame.w, (r.y - frame.y) / frame.h, (r.y + r.h - frame.y) / frame.h];
+}
+
+/** The largest edge offset between our box and LibreOffice's, each relative to its own frame. */
+export function worstEdgeOffset(ours: Box, theirs: Box, oursFrame: Box, theirsFrame: Box): number {
+  const a = frameEdges(ours, oursFrame);
+  const b = frameEdges(theirs, theirsFrame);
+  return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+}
+
+/** Edges in percent, for the reports. */
+export const edgePercents = (v: readonly number[]): string => v.map((x) => (100 * x).toFixed(1)).join("/");
+
+export function unionBox(a: Box, b: Box): Box {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+}
+
+/** The box of a path text's coordinate pairs. */
+export function pathBox(d: string): Box {
+  const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+  const xs = n.filter((_, i) => i % 2 === 0);
+  const ys = n.filter((_, i) => i % 2 === 1);
+  return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+}
+
+/**
+ * The box our texts cover: each text's estimated width placed by its alignment, its lines high,
+ * turned with the text about its pivot (as the painter turns it).
+ */
+export function textInkBox(items: readonly ChartSceneText[], fallback: Partial<TextProps> = {}): Box | undefined {
+  let box: Box | undefined;
+  for (const t of items) {
+    const w = Math.min(t.wHmm, estimateTextWidth(t.text, { ...fallback, sizePt: t.sizePt, bold: t.bold ?? false }));
+    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
+    let r: Box = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) * (t.lines ?? 1) };
+    if (t.rotDeg) r = pathBox(rotatedTextBoxShape({ ...t, dxHmm: r.x, dyHmm: r.y, wHmm: r.w, hHmm: r.h, pivotDxHmm: t.pivotDxHmm ?? t.dxHmm, pivotDyHmm: t.pivotDyHmm ?? t.dyHmm }).d!);
+    box = box ? unionBox(box, r) : r;
+  }
+  return box;
+}
+
+/** The words' union box in pixels of the 96 dpi page. */
+export function pdfWordsBox(words: readonly PdfWord[]): PixelBox | undefined {
+  let box: Box | undefined;
+  for (const w of words) {
+    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
+    box = box ? unionBox(box, r) : r;
+  }
+  return box;
+}
+
+/** A chart part of a corpus workbook as the sheet draws it: a 2007 workbook's classic charts with what they leave out stated. */
+export function corpusChartAsShown(file: string, part: string): string {
+  const text = corpusPartText(file, part);
+  const root = parseXmlRoot(text);
+  if (!root || root.name.namespaceName.endsWith("/chartex")) return text;
+  return savedByVersion12(WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))))) ? normalizeChartXml(root).toString() : text;
+}
+
+/** A part of a corpus workbook as text. */
+export function corpusPartText(file: string, part: string): string {
+  const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", file))))!;
+  return new TextDecoder().decode(zip.files.get(part)!.bytes());
 }

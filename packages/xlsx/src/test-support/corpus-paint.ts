@@ -1,4 +1,5 @@
-// Charts of named corpus workbooks (or of workbooks made by a test) drawn through the sheet drawings and painted onto a canvas
+// Charts of named corpus workbooks (or of workbooks made by a test) drawn through the sheet drawings as the sheet view draws
+// them (a 2007 workbook's charts normalised) and painted onto a canvas
 // with the Debian faces, for renderer tests: each with its model, scene shapes, hit regions,
 // painted texts and the count of inked pixels.
 import { execFileSync } from "node:child_process";
@@ -12,8 +13,11 @@ import { readDrawingPart } from "../drawing/drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "../drawing/drawing-render.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { PartStore } from "../package/part-store.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { corpusPath } from "./corpus.js";
+import { savedByVersion12 } from "../chart/refresh.js";
 import { readClassicChart } from "../chart-render/classic-reader.js";
+import { normalizeChartXml } from "../chart-render/normalize-chart.js";
 import type { ChartRenderModel } from "../chart-render/render-model.js";
 
 export const CORPUS_CHART_W = 15000;
@@ -35,8 +39,21 @@ function debianFace(family: string, file: string): Uint8Array {
   return new Uint8Array(readFileSync(found));
 }
 
-/** Every visible classic chart of the corpus files (or of workbooks given by name and bytes), painted; set `CHART_PNG_DIR` to keep the pictures. */
-export async function paintCorpusCharts(files: ReadonlyArray<string | { name: string; bytes: Uint8Array }>): Promise<PaintedChart[]> {
+/** Whether the workbook was last saved by the 2007 version; false for bytes that do not open as a workbook. */
+function version12(bytes: Uint8Array): boolean {
+  try {
+    return savedByVersion12(WorkbookPackage.open(bytes));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every visible classic chart of the corpus files (or of workbooks given by name and bytes) that
+ * `select` takes, read and drawn as the sheet shows it, painted; files that do not open are
+ * passed over. Set `CHART_PNG_DIR` to keep the pictures.
+ */
+export async function paintCorpusCharts(files: ReadonlyArray<string | { name: string; bytes: Uint8Array }>, select: (model: ChartRenderModel) => boolean = () => true): Promise<PaintedChart[]> {
   const faces: Record<string, Uint8Array> = { "Carlito-Regular.ttf": debianFace("Carlito", "Carlito-Regular.ttf"), "LiberationSans-Regular.ttf": debianFace("Liberation Sans", "LiberationSans-Regular.ttf") };
   const resolver = new FontResolver();
   resolver.registerBuiltinFamilies({
@@ -48,18 +65,27 @@ export async function paintCorpusCharts(files: ReadonlyArray<string | { name: st
   const out: PaintedChart[] = [];
   for (const entry of files) {
     const file = typeof entry === "string" ? entry : entry.name;
-    const store = PartStore.open(typeof entry === "string" ? new Uint8Array(readFileSync(corpusPath("xlsx", entry))) : entry.bytes);
+    const bytes = typeof entry === "string" ? new Uint8Array(readFileSync(corpusPath("xlsx", entry))) : entry.bytes;
+    let store: PartStore;
+    try {
+      store = PartStore.open(bytes);
+    } catch {
+      continue;
+    }
+    const drawings = store.partNames().filter((name) => /^xl\/drawings\/drawing\d+\.xml$/.test(name));
+    if (drawings.length === 0) continue;
     const themeRel = store.rels("xl/workbook.xml").find((rel) => rel.type.endsWith("/theme"));
     const themeRoot = themeRel ? parseXmlRoot(store.textPart(resolvePartTarget("xl/workbook.xml", themeRel.target))) : null;
-    const context = drawingContextOf(themeRoot);
+    const context = { ...drawingContextOf(themeRoot), ...(version12(bytes) ? { version12Charts: true } : {}) };
     const pkg: PackageReader = { relationships: (part) => store.rels(part), bytes: (part) => store.bytes(part), text: (part) => (store.has(part) ? store.textPart(part) : undefined) };
-    for (const part of store.partNames().filter((name) => /^xl\/drawings\/drawing\d+\.xml$/.test(name))) {
+    for (const part of drawings) {
       for (const object of readDrawingPart(store.textPart(part), part, store.rels(part))) {
         if (object.kind !== "chart" || !object.chartPart || object.hidden) continue;
         const chartPart = object.chartPart.replace(/^\//, "");
-        const root = store.has(chartPart) ? parseXmlRoot(store.textPart(chartPart)) : null;
+        const stored = store.has(chartPart) ? parseXmlRoot(store.textPart(chartPart)) : null;
+        const root = stored && context.version12Charts ? normalizeChartXml(stored) : stored;
         const model = root ? readClassicChart(root, context.theme) : undefined;
-        if (!model) continue;
+        if (!model || !select(model)) continue;
         const name = `${file} ${chartPart}`;
         const rendered = renderDrawing(object, pkg, context, measurer, CORPUS_CHART_W, CORPUS_CHART_H);
         const anchor = rendered?.page.anchors?.find((a) => a.image?.vectorKind === "chart");

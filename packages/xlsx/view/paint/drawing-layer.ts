@@ -8,7 +8,7 @@
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
 import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D } from "@tessaline/drawing";
-import { drawingContextOf, drawingPixelRect, renderDrawing, type PackageReader, type RenderedDrawing, type WorkbookPackage } from "@tessaline/xlsx";
+import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import type { SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
@@ -82,7 +82,7 @@ function renderedPage(sheet: SheetRenderModel, layout: WorkbookLayout, book: Wor
   const key = `${index}|${w.toFixed(2)}|${h.toFixed(2)}`;
   if (cache.has(key)) return cache.get(key) ?? undefined;
   let context = contexts.get(layout);
-  if (!context) contexts.set(layout, (context = drawingContextOf(layout.theme.xml)));
+  if (!context) contexts.set(layout, (context = { ...drawingContextOf(layout.theme.xml), ...(savedByVersion12(book) ? { version12Charts: true } : {}) }));
   const drawing = sheet.drawings[index]!;
   let page: RenderedDrawing | undefined;
   try {

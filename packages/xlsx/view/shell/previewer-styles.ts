@@ -113,6 +113,67 @@ export const PREVIEWER_CSS = `
   background: #ffffe1; border: 1px solid #767676; pointer-events: none; z-index: 5;
 }
 .xlsx-previewer .xlsx-validation-prompt strong { display: block; }
+.xlsx-previewer .xlsx-cell-editor {
+  position: absolute; z-index: 5; box-sizing: border-box; margin: 0; padding: 0 3px; border: none; border-radius: 0;
+  outline: 2px solid #107c41; outline-offset: -2px; background: #ffffff; color: #111827;
+  font: 13px/16px system-ui, -apple-system, "Segoe UI", sans-serif; resize: none; overflow: hidden; white-space: pre;
+  min-width: 0; min-height: 0; max-width: none; box-shadow: none; transition: none;
+}
+.xlsx-previewer .xlsx-cell-editor:focus, .xlsx-previewer .xlsx-cell-editor:focus-visible { outline: 2px solid #107c41; outline-offset: -2px; box-shadow: none; border: none; }
+.xlsx-previewer .xlsx-cell-editor[hidden] { display: none; }
+.xlsx-previewer .xlsx-reference-overlay {
+  position: absolute; box-sizing: border-box; display: flex; align-items: flex-start; overflow: hidden; white-space: pre;
+  border-style: solid; border-color: transparent; background: transparent; pointer-events: none; margin: 0;
+}
+.xlsx-previewer .xlsx-reference-overlay[hidden] { display: none; }
+.xlsx-previewer .xlsx-validation-alert-backdrop {
+  position: absolute; inset: 0; z-index: 30; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.2);
+}
+.xlsx-previewer .xlsx-validation-alert {
+  display: grid; grid-template-columns: auto 1fr; gap: 8px 12px; max-width: 420px; padding: 16px; background: #ffffff;
+  border-radius: 8px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.2); color: #242424; font-size: 13px;
+}
+.xlsx-validation-alert-icon { grid-row: span 2; font-weight: 700; font-size: 18px; }
+.xlsx-validation-alert-icon.is-stop { color: #c50f1f; }
+.xlsx-validation-alert-title { font-weight: 600; }
+.xlsx-validation-alert-buttons { grid-column: 1 / -1; display: flex; justify-content: flex-end; gap: 8px; }
+.xlsx-validation-alert-buttons button { padding: 4px 14px; border: 1px solid #c8c6c4; border-radius: 4px; background: #ffffff; }
+.xlsx-validation-alert-buttons button.is-primary { background: #107c41; border-color: #107c41; color: #ffffff; }
+`;
+
+/** The typing pop-ups live on the body, outside the previewer's root. */
+export const TYPING_POPUP_CSS = `
+.xlsx-formula-complete {
+  position: fixed; z-index: 20; min-width: 160px; max-height: 184px; overflow-y: auto; margin: 0; padding: 2px 0; list-style: none;
+  background: #ffffff; border: 1px solid #c8c6c4; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.14); font: 12px system-ui, sans-serif; color: #201f1e;
+}
+.xlsx-formula-complete [role="option"] { padding: 3px 8px; white-space: nowrap; cursor: default; }
+.xlsx-formula-complete [role="option"].is-selected { background: #e1dfdd; }
+.xlsx-formula-complete [role="option"].is-name { font-style: italic; }
+.xlsx-formula-complete-tip {
+  position: fixed; z-index: 21; max-width: 280px; padding: 6px 8px; background: #ffffff; border: 1px solid #c8c6c4;
+  box-shadow: 0 4px 12px rgba(0, 0, 0, 0.14); font: 12px/1.35 system-ui, sans-serif; pointer-events: none;
+}
+.xlsx-function-tip {
+  position: fixed; z-index: 21; box-sizing: border-box; width: min(360px, calc(100vw - 16px)); padding: 10px 12px 12px; background: #ffffff;
+  border-radius: 8px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.06), 0 6px 16px rgba(0, 0, 0, 0.16); font: 13px/1.4 system-ui, sans-serif; color: #242424;
+}
+.xlsx-function-tip-head { display: flex; align-items: flex-start; gap: 4px; }
+.xlsx-function-tip-signature { flex: 1; }
+.xlsx-function-tip-signature .is-current { color: #107c41; }
+.xlsx-function-tip-button { width: 24px; height: 24px; border: none; background: transparent; border-radius: 4px; color: #424242; }
+.xlsx-function-tip-body { margin-top: 8px; padding-top: 8px; border-top: 1px solid #e0e0e0; }
+.xlsx-function-tip-heading { font-weight: 600; margin-top: 4px; }
+.xlsx-function-tip-args td { background: #f5f5f5; padding: 2px 6px; vertical-align: top; }
+.xlsx-function-tip-args tr.is-current td { background: #e3f1e8; }
+.xlsx-function-tip-args tr.is-current .xlsx-function-tip-arg { font-weight: 600; }
+.xlsx-function-tip-arg { white-space: nowrap; }
+.xlsx-formula-problem {
+  position: fixed; z-index: 22; max-width: min(480px, calc(100vw - 16px)); padding: 6px 10px; background: #ffffff; border-radius: 8px;
+  box-shadow: 0 6px 16px rgba(0, 0, 0, 0.16); font: 13px/1.4 system-ui, sans-serif; color: #242424;
+}
+.xlsx-formula-problem-title { font-weight: 600; }
+.xlsx-formula-complete[hidden], .xlsx-formula-complete-tip[hidden], .xlsx-function-tip[hidden], .xlsx-formula-problem[hidden] { display: none; }
 `;
 
 /** Adds the style sheet to the document unless it is there. */
@@ -120,6 +181,6 @@ export function addPreviewerStyles(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement("style");
   style.id = STYLE_ID;
-  style.textContent = PREVIEWER_CSS;
+  style.textContent = PREVIEWER_CSS + TYPING_POPUP_CSS;
   doc.head.append(style);
 }

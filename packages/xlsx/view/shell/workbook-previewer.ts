@@ -2,19 +2,22 @@
 // a spreadsheet window inside a host element (formula bar with name box,
 // the scrolling stage with its canvas, a tab bar with sheet tabs, status and
 // zoom), keeps one view state per sheet and paints on every change.
-// Read-only for now: the editing host, the sheet switcher, the pointer controller and the name
-// box's own editing come with their parts. Until then a press on the grid selects its cell
-// (Shift extends the selection), and the name box shows the active cell's address.
+// With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
+// formula bar writes, and every change rebuilds the layout from the session's workbook. The
+// sheet switcher, the pointer controller and the name box's own editing come with their parts.
+// Until then a press on the grid selects its cell (Shift extends the selection, Ctrl adds an area), and the name box
+// shows the active cell's address.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
 import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
-import type { WorkbookLayout } from "../model/render-model.js";
-import { paneSplitOf } from "../model/sheet-grid.js";
+import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
+import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
+import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
@@ -27,6 +30,10 @@ export interface PreviewerOptions {
   hostKeys?: boolean;
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
+  /** The edit session: with it the view edits cells in place. */
+  editing?: CellEditingHost;
+  /** Why an edit was refused, for the host to show; without it the status line shows it. */
+  refused?: (message: string) => void;
 }
 
 const sliderOf = (zoom: number) => (zoom <= 1 ? ((zoom - 0.25) / 0.75) * 50 : 50 + ((zoom - 1) / 3) * 50);
@@ -48,7 +55,8 @@ export class WorkbookPreviewer extends GridView {
   layout: WorkbookLayout;
   zoom: number;
   activeSheetIndex = 0;
-  readonly canEdit = false;
+  readonly canEdit: boolean;
+  readonly editor: CellEditor | undefined;
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
   readonly spacer: HTMLElement;
@@ -77,6 +85,7 @@ export class WorkbookPreviewer extends GridView {
     this.zoom = clampZoom(options.initialZoom ?? 1);
     this.showHidden = options.showHidden === true;
     this.hostKeys = options.hostKeys === true;
+    this.canEdit = options.editing !== undefined;
     this.sheetStates = layout.sheets.map(() => newSheetViewState());
     const doc = host.ownerDocument;
     addPreviewerStyles(doc);
@@ -149,10 +158,61 @@ export class WorkbookPreviewer extends GridView {
     }
     this.#listenToPointer();
     if (options.copyText) this.#listenToCopy(options.copyText);
+    this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
     this.draw();
+  }
+
+  #newEditor(editing: CellEditingHost, refused: PreviewerOptions["refused"]): CellEditor {
+    return new CellEditor({
+      editing,
+      root: this.root,
+      spacer: this.spacer,
+      stage: this.stage,
+      canvas: this.canvas,
+      formulaBox: this.formulaInput,
+      sheetIndex: () => this.activeSheetIndex,
+      sheet: () => this.getActiveSheet(),
+      layout: () => this.layout,
+      zoom: () => this.zoom,
+      overrides: () => this.currentState(),
+      activeCell: () => this.getActiveCell(),
+      selection: () => this.getSelection(),
+      areas: () => this.getAreas(),
+      select: (range, active) => this.pick(range, { activeCell: active }),
+      selectAreas: (areas, active) => this.pick(areas[areas.length - 1]!, { activeCell: active }, areas.slice(0, -1)),
+      scrollToCell: (r, c) => this.scrollToCell(r, c),
+      cellPlace: (r, c) => this.#cellPlace(r, c),
+      changed: (range) => this.#changed(editing, range),
+      repaint: () => this.scheduleDraw(),
+      refused: (message) => {
+        if (refused) refused(message);
+        else this.status.textContent = message;
+      },
+    });
+  }
+
+  /** A cell's box in spacer pixels: a merged area's whole box, frozen panes held where they show. */
+  #cellPlace(row: number, col: number): { x: number; y: number; w: number; h: number } {
+    const sheet = this.getActiveSheet();
+    const grid = buildViewGrid(sheet, this.currentState());
+    const split = paneSplitOf(sheet, grid);
+    const merge = sheet.merges.find((m) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2) ?? { r1: row, c1: col, r2: row, c2: col };
+    const box = mergeBoxOf(grid, merge);
+    const z = this.zoom;
+    return {
+      x: box.x * z + (merge.c1 < split.splitX ? this.stage.scrollLeft : 0),
+      y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
+      w: box.w * z,
+      h: box.h * z,
+    };
+  }
+
+  #changed(editing: CellEditingHost, range: EditRange): void {
+    this.replaceLayout(buildWorkbookLayout(editing.workbook));
+    this.dispatchEvent(new CustomEvent("edit", { detail: range }));
   }
 
   /** The first shown sheet from the asked one, else the first shown; the first sheet when none shows. */
@@ -194,11 +254,32 @@ export class WorkbookPreviewer extends GridView {
       if (event.button !== 0) return;
       const cell = this.cellAtPoint(event.clientX, event.clientY);
       if (!cell) return;
+      const editor = this.editor;
+      if (editor?.editing && editor.pointerDown(cell)) {
+        // Pointing at references: the drag grows the reference and the input keeps the focus.
+        event.preventDefault();
+        this.canvas.setPointerCapture?.(event.pointerId);
+        const onMove = (move: PointerEvent) => {
+          const at = this.cellAtPoint(move.clientX, move.clientY);
+          if (at) editor.pointerMove(at);
+        };
+        const onUp = () => {
+          this.canvas.removeEventListener("pointermove", onMove);
+          this.canvas.removeEventListener("pointerup", onUp);
+          editor.pointerUp();
+        };
+        this.canvas.addEventListener("pointermove", onMove);
+        this.canvas.addEventListener("pointerup", onUp);
+        return;
+      }
+      // A press elsewhere ends the edit as Enter would, without moving.
+      if (editor?.editing && !editor.commit(null)) return;
       this.canvas.focus({ preventScroll: true });
       if (event.shiftKey) {
         const a = this.getActiveCell();
         this.pick({ r1: a.r, c1: a.c, r2: cell.r, c2: cell.c }, { activeCell: a });
-      } else this.selectCell(cell.r, cell.c);
+      } else if (event.ctrlKey || event.metaKey) this.pick({ r1: cell.r, c1: cell.c, r2: cell.r, c2: cell.c }, { activeCell: cell }, this.getAreas());
+      else this.selectCell(cell.r, cell.c);
     };
     this.canvas.addEventListener("pointerdown", onDown);
     this.#release.push(() => this.canvas.removeEventListener("pointerdown", onDown));
@@ -341,12 +422,13 @@ export class WorkbookPreviewer extends GridView {
       ...(state.member ? { selectedMember: state.member } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
       chartLayers: true,
+      ...(this.editor?.editing ? { highlights: this.editor.highlights } : {}),
       onAssetReady: () => this.scheduleDraw(),
     });
     this.#tips.update(sheet, state, state.activeCell, false);
     const a = state.activeCell;
     this.nameBox.value = a ? `${columnLetters(a.c - 1)}${a.r}` : "";
-    syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: false, editable: false, target: this.barTarget, layout: this.layout });
+    syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: this.editor?.holdsBar ?? false, editable: this.canEdit, target: this.barTarget, layout: this.layout });
   }
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
@@ -391,6 +473,7 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();
     this.root.remove();

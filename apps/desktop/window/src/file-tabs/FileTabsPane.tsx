@@ -36,6 +36,7 @@ export function canOpenInTab(path: string): boolean {
 const WORKBOOK_MODES: readonly EditorMode[] = [
   { mode: "preview", label: "Preview" },
   { mode: "viewer", label: "Viewer" },
+  { mode: "editor", label: "Editor" },
 ];
 
 export interface FileTabsPaneProps {
@@ -60,9 +61,13 @@ function WorkbookTab(props: { host: PreviewHost; workspacePath: string; path: st
     <div className="file-tab-workbook">
       <div className="file-editor-toolbar">
         <EditorModeTabs label="Editor mode" modes={WORKBOOK_MODES} value={mode} onChange={setMode} />
-        {mode === "viewer" ? <IconButton label="Dark viewer" icon={<Moon size={14} />} size="sm" aria-pressed={dark} onClick={() => setDark(!dark)} /> : null}
+        {mode === "viewer" || mode === "editor" ? <IconButton label="Dark viewer" icon={<Moon size={14} />} size="sm" aria-pressed={dark} onClick={() => setDark(!dark)} /> : null}
       </div>
-      {mode === "viewer" ? <WorkbookViewer host={props.host} workspacePath={props.workspacePath} path={props.path} dark={dark} /> : <FilePreviewView host={props.host} workspacePath={props.workspacePath} path={props.path} accountGuard={props.accountGuard ?? null} />}
+      {mode === "viewer" || mode === "editor" ? (
+        <WorkbookViewer key={mode} host={props.host} workspacePath={props.workspacePath} path={props.path} dark={dark} editable={mode === "editor"} />
+      ) : (
+        <FilePreviewView host={props.host} workspacePath={props.workspacePath} path={props.path} accountGuard={props.accountGuard ?? null} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,2 @@
+export { chunkKind, convertAltChunk, type ChunkKind } from "./chunk-conversion.js";
+export { decodeChunkText } from "./chunk-text.js";
