@@ -11,3 +11,4 @@ export * from "./layout/index.js";
 export * from "./commands/index.js";
 export * from "./host/index.js";
 export * from "./view/index.js";
+export * from "./worker/index.js";
