@@ -132,7 +132,39 @@ function randomValue(random: Random, depth: number, from?: unknown): unknown {
   return out;
 }
 
+/** A page-like list of lines and the next one: lines inserted, removed, a tail moved down, a member changed. */
+function randomLines(random: Random): [unknown[], unknown[]] {
+  const previous = lines(Math.floor(random() * 30));
+  let next: ReturnType<typeof line>[] = [...previous];
+  const at = () => Math.floor(random() * (next.length + 1));
+  if (random() < 0.4) next.splice(at(), 0, ...lines(1 + Math.floor(random() * 3), 100));
+  if (random() < 0.4) next.splice(at(), 1 + Math.floor(random() * 2));
+  if (random() < 0.4) {
+    const from = at();
+    const by = Math.floor(random() * 30) - 10;
+    next = next.map((l, n) => (n >= from ? (shiftedDown(l, by) as typeof l) : l));
+  }
+  if (random() < 0.3 && next.length) {
+    const n = Math.floor(random() * next.length);
+    next[n] = { ...next[n]!, text: "changed" };
+  }
+  return [previous, next];
+}
+
 describe("snapshot deltas: decoding what the encoder made", () => {
+  it("gives next back on seeded page-like lists, whose deltas use the offset and the shift", () => {
+    const random = seeded(20124);
+    const forms = new Set<string>();
+    for (let round = 0; round < 400; round++) {
+      const [previous, next] = randomLines(random);
+      const delta = encodeSnapshotDelta(next, previous);
+      const json = JSON.stringify(delta) ?? "";
+      for (const form of ['"f":', '"s":', '"h":']) if (json.includes(form)) forms.add(form);
+      expect(decodeSnapshotDelta(previous, JSON.parse(json || "null") ?? undefined), `round ${round}`).toEqual(next);
+    }
+    expect([...forms].sort()).toEqual(['"f":', '"h":', '"s":']);
+  });
+
   it("gives next back, deep-equal, on seeded random values", () => {
     const random = seeded(20123);
     for (let round = 0; round < 600; round++) {
