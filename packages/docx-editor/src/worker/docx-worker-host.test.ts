@@ -295,6 +295,29 @@ describe("document worker: cold parts", () => {
     expect(snapshot).toMatchObject({ cold: { a: "a:RQabc", b: "b:RQabc", c: "c:RQabc" } });
   });
 
+  it("gives way while a request waits and starts from the first part once it is answered", async () => {
+    const calls: string[] = [];
+    let worker: DocxWorkerHost<WorkerEditorHost> | undefined;
+    const coldParts: ColdPart<WorkerEditorHost>[] = ["a", "b"].map((name) => [name, () => {
+      calls.push(name);
+      // A request received and not yet answered while "a" is computed.
+      if (worker && name === "a" && calls.length === 1) worker.waiting++;
+      return name;
+    }]);
+    const ready = await setup({ coldParts, start: false });
+    await ready.win.until((m) => m.type === "snapshot");
+    calls.length = 0;
+    worker = ready.worker;
+    worker.coldStale = true;
+    await worker.catchUpCold();
+    expect([calls, worker.coldStale]).toEqual([["a"], true]);
+    expect(ready.win.own.filter((m) => m.type === "snapshot")).toHaveLength(1);
+    worker.waiting--;
+    await worker.catchUpCold();
+    expect([calls, worker.coldStale]).toEqual([["a", "a", "b"], false]);
+    await ready.win.until(() => ready.win.own.filter((m) => m.type === "snapshot").length === 2);
+  });
+
   it("overlays the shipped snapshot with the cold parts and marks them stale after an edit", async () => {
     const coldParts: ColdPart<WorkerEditorHost>[] = [["first", (host) => text(host)]];
     const { worker, win } = await setup({ coldParts });
