@@ -12,3 +12,4 @@ export * from "./commands/index.js";
 export * from "./text-editing/index.js";
 export * from "./host/index.js";
 export * from "./view/index.js";
+export * from "./worker/index.js";
