@@ -6,10 +6,11 @@
 // with their page fields, per page.
 // Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
 // passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
-// where they stand, out of the flow.
+// where they stand, out of the flow. Equations are set by the drawing kit's math layout: inline
+// ones on the text baseline, display ones on their own lines.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
 // wrap along a tight outline (taken as its box) and text beside frames,
-// equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
+// right-to-left text, drop caps, line numbers, page borders, watermarks and review
 // marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
   createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
@@ -19,7 +20,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { floatingObjects, type AxisPosition } from "./floating-objects.js";
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
-import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
+import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
@@ -853,6 +854,11 @@ export class DocumentLayout {
     const runs: LaidRun[] = [];
     let previous: (typeof broken.pieces)[number] | undefined;
     for (const piece of broken.pieces) {
+      if (piece.math) {
+        runs.push(...mathRuns(piece, left, y, box));
+        previous = piece;
+        continue;
+      }
       let text = piece.text;
       if (piece.field && values) text = values(piece.field);
       // Words of one look and face make one run, unless justifying spread them apart.
@@ -904,6 +910,38 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/**
+ * An equation's runs: the one that holds its position for the text index, then its rules and
+ * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
+ */
+function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
+  const { box: math, lead } = piece.math!;
+  const { source } = box;
+  const x = left + piece.x;
+  const out: LaidRun[] = [];
+  if (lead) {
+    out.push({
+      x, y, w: piece.w, h: box.h, style: textStyle(piece.look),
+      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: 1, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
+    });
+  }
+  if (math.shapes.length > 0) {
+    const shapes = math.shapes.map((shape) => ({
+      d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
+      ...(shape.fill ? { fill: shape.fill } : {}),
+      ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
+    }));
+    out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
+  }
+  for (const text of math.pieces) {
+    out.push({
+      x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
+      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color: text.color.startsWith("#") ? text.color : `#${text.color}`, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}) },
+    });
+  }
+  return out;
 }
 
 /** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */

@@ -2,7 +2,7 @@
 // and page fields, each with its offset in the paragraph's text (a tab, break or picture counts
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
 
 export interface RunLook {
   font: string;
@@ -26,7 +26,9 @@ export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number };
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number }
+  /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position. */
+  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string };
 
 export interface ParagraphContent {
   items: InlineItem[];
@@ -208,6 +210,15 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const walk = (container: XElement, link: string | undefined) => {
     for (const child of container.elements()) {
       const local = child.name.localName;
+      if (child.name === M.oMath || child.name === M.oMathPara) {
+        if (field.depth === 0 || field.inResult) {
+          const display = child.name === M.oMathPara;
+          const jc = display ? child.element(M.oMathParaPr)?.element(M.jc)?.attribute(M.val)?.value : undefined;
+          items.push({ kind: "math", look: mark, offset, element: child, display, ...(jc ? { jc } : {}) });
+          offset++;
+        }
+        continue;
+      }
       if (child.name.namespaceName !== W.body.namespaceName) continue;
       if (local === "r") readRun(child, link);
       else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);

@@ -1,0 +1,89 @@
+import { beforeAll, describe, expect, test } from "vitest";
+import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
+
+const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
+const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const para = (content: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${content}</w:p>`;
+const section = (inner = "") => `<w:sectPr>${inner}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
+// Defaults of 11 pt Arial and no space after paragraphs, so equations take the text's size.
+const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${ARIAL}</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
+const mr = (text: string) => `<m:r><m:t>${text}</m:t></m:r>`;
+const fraction = `<m:oMath><m:f><m:num>${mr("a+b")}</m:num><m:den>${mr("c")}</m:den></m:f></m:oMath>`;
+const longSum = Array.from({ length: 40 }, (_, n) => `x${n}`).join("+");
+
+let engine: RawEngine;
+beforeAll(async () => {
+  engine = await readyEngine();
+});
+
+function lay(built: BuiltDocument): LayoutAnswer {
+  const handle = engine.open(buildDocx({ styles: STYLES, ...built }));
+  if (handle < 0) throw new Error(engine.lastError());
+  return engine.layout(handle);
+}
+
+const bodyLines = (page: LaidPage | null | undefined): LaidLine[] => (page?.lines ?? []).filter((line) => !line.story && !line.storyRel);
+const positioned = (line: LaidLine) => (line.runs ?? []).filter((run) => run.source && !run.math && !run.marker);
+
+describe("equations", () => {
+  test("an inline fraction sits on the text baseline and makes its line taller than plain text", () => {
+    const plain = bodyLines(lay({ body: para(run("Ratio ") + run("x") + run(" ends.")) + section() }).pages[0])[0]!;
+    const [line] = bodyLines(lay({ body: para(run("Ratio ") + fraction + run(" ends.")) + section() }).pages[0]);
+    // Set as inline math, the fraction is at script size yet still rises above the text.
+    expect(line!.h).toBeGreaterThan(plain.h * 1.08);
+    const math = line!.runs!.filter((r) => r.math);
+    expect(math.map((r) => r.text ?? "").join("")).toContain("c");
+    // The rule of the fraction is drawn, and numerator and denominator sit above and below the baseline.
+    expect(math.some((r) => r.shapes && r.shapes.length > 0)).toBe(true);
+    const shifts = math.filter((r) => r.text).map((r) => r.style.positionPt ?? 0);
+    expect(Math.max(...shifts)).toBeGreaterThan(0);
+    expect(Math.min(...shifts)).toBeLessThan(0);
+    // One position for the caret, between "Ratio " and " ends.".
+    const holder = positioned(line!).find((r) => !r.text);
+    expect(holder!.source).toMatchObject({ textOffset: 6, textLength: 1 });
+    const after = positioned(line!).find((r) => r.text === " ends.");
+    expect(after!.source!.textOffset).toBe(7);
+    expect(after!.x).toBeCloseTo(holder!.x + holder!.w, 3);
+  });
+
+  test("a display equation takes its own centred line; one too long for the line is cut over two", () => {
+    const display = (body: string) => `<m:oMathPara><m:oMath>${body}</m:oMath></m:oMathPara>`;
+    const [before, eq, after] = bodyLines(lay({ body: para(run("Before") + display(mr("E=m c")) + run("After")) + section() }).pages[0]);
+    expect(before!.runs!.map((r) => r.text).join("")).toBe("Before");
+    expect(after!.runs!.map((r) => r.text).join("")).toBe("After");
+    const holder = positioned(eq!)[0]!;
+    const width = eq!.wrap!.right;
+    expect(holder.x - eq!.x + holder.w / 2).toBeCloseTo(width / 2, 0);
+    expect(holder.source).toMatchObject({ textOffset: 6, textLength: 1 });
+
+    const cut = bodyLines(lay({ body: para(display(mr(longSum))) + section() }).pages[0]);
+    expect(cut.length).toBeGreaterThanOrEqual(2);
+    for (const line of cut) {
+      const math = line.runs!.filter((r) => r.math);
+      expect(math.length).toBeGreaterThan(0);
+      expect(Math.max(...math.map((r) => r.x + r.w))).toBeLessThanOrEqual(line.x + line.wrap!.right + 1);
+    }
+    // Only the first line holds the equation's position.
+    expect(cut.flatMap(positioned)).toHaveLength(1);
+  });
+
+  test("left-justified display equations start at the indent", () => {
+    const [eq] = bodyLines(lay({ body: para(`<m:oMathPara><m:oMathParaPr><m:jc m:val="left"/></m:oMathParaPr><m:oMath>${mr("y=2")}</m:oMath></m:oMathPara>`) + section() }).pages[0]);
+    expect(positioned(eq!)[0]!.x).toBeCloseTo(eq!.x, 3);
+  });
+});
+
+describe("bad content is laid approximately", () => {
+  const deepMath = (depth: number): string => (depth === 0 ? mr("x") : `<m:rad><m:deg/><m:e>${deepMath(depth - 1)}</m:e></m:rad>`);
+  test.each([
+    ["unknown math elements", `<m:oMath><m:weird><m:e>${mr("q")}</m:e></m:weird>${mr("r")}<m:f/></m:oMath>`],
+    ["math nested 100 deep", `<m:oMath>${deepMath(100)}</m:oMath>`],
+    ["an empty display equation", "<m:oMathPara/>"],
+  ])("%s", (_name, math) => {
+    const answer = lay({ body: para(run("Lead ") + math + run(" tail")) + section() });
+    const lines = bodyLines(answer.pages[0]);
+    expect(lines.map((line) => positioned(line).map((r) => r.text ?? "").join("")).join("")).toBe("Lead  tail");
+    for (const line of lines) expect(Number.isFinite(line.h) && line.h > 0).toBe(true);
+  });
+});
