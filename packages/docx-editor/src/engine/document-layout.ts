@@ -18,6 +18,7 @@ import {
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
+import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, type AxisPosition } from "./floating-objects.js";
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
@@ -187,6 +188,7 @@ export class DocumentLayout {
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
+      orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent };
     });
@@ -732,6 +734,7 @@ export class DocumentLayout {
     return broken.map((brokenLine, k): LineBox => {
       const last = k === broken.length - 1;
       alignLine(brokenLine, unit.look.align, last);
+      orderLine(this.#fonts, brokenLine, !!unit.look.bidi, width);
       return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH };
     });
   }
@@ -862,14 +865,17 @@ export class DocumentLayout {
       let text = piece.text;
       if (piece.field && values) text = values(piece.field);
       // Words of one look and face make one run, unless justifying spread them apart.
+      // Right to left, the next word on the left is the one before in the text.
       const last = runs.at(-1);
+      const rtl = piece.dir === "rtl";
       if (
         last && previous && !broken.stretched && piece.kind === "text" && previous.kind === "text" && !piece.field && !previous.field &&
-        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && previous.offset + previous.length === piece.offset
+        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && piece.dir === previous.dir &&
+        (rtl ? piece.offset + piece.length === last.source!.textOffset - source.base : previous.offset + previous.length === piece.offset)
       ) {
-        last.text = (last.text ?? "") + text;
+        last.text = rtl ? text + (last.text ?? "") : (last.text ?? "") + text;
         last.w = left + piece.x + piece.w - last.x;
-        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length };
+        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length, ...(rtl ? { textOffset: source.base + piece.offset } : {}) };
         previous = piece;
         continue;
       }
@@ -882,6 +888,7 @@ export class DocumentLayout {
       const run: LaidRun = {
         x: left + piece.x, y, w: piece.w, h: box.h, style,
         ...(text ? { text } : {}),
+        ...(piece.dir ? { shapingDirection: piece.dir } : {}),
         ...(piece.kind === "marker" ? { marker: true } : {
           source: {
             kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length,

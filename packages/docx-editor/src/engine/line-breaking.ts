@@ -34,6 +34,8 @@ export interface PlacedPiece {
   field?: PageField;
   link?: string;
   image?: { id: string; w: number; h: number };
+  /** The direction the piece is shaped in, once the line is in visual order. */
+  dir?: "ltr" | "rtl";
   /** An equation's box; `lead` on the one piece that holds the equation's position. */
   math?: { box: MathBox; lead: boolean };
 }

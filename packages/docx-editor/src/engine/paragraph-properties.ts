@@ -30,6 +30,8 @@ export interface ParagraphLook {
   borders?: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine };
   numPr?: { numId: number; ilvl: number };
   level?: ListModelEntry;
+  /** A right-to-left paragraph: its start is the right edge. */
+  bidi?: boolean;
 }
 
 const AUTOSPACE = 280;
@@ -56,6 +58,8 @@ function overlay(look: ParagraphLook, pPr: XElement | null | undefined): void {
   if (!pPr) return;
   const read = readParagraphRenderProps(pPr);
   if (read.align !== undefined) look.align = read.align;
+  const bidi = onOff(pPr.element(W.bidi));
+  if (bidi !== undefined) look.bidi = bidi;
   for (const flag of ["contextualSpacing", "keepNext", "keepLines", "widowControl", "pageBreakBefore"] as const) {
     const value = onOff(pPr.element(W[flag]));
     if (value !== undefined) look[flag] = value;

@@ -87,3 +87,47 @@ describe("bad content is laid approximately", () => {
     for (const line of lines) expect(Number.isFinite(line.h) && line.h > 0).toBe(true);
   });
 });
+
+describe("right-to-left text", () => {
+  const ARABIC = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial" w:cs="Arial"/><w:sz w:val="22"/><w:szCs w:val="22"/>';
+  const sentence = run("مرحبا بالعالم ", ARABIC) + run("Hello world", ARIAL) + run(" كيف حالك", ARABIC);
+  const texts = (line: LaidLine) => positioned(line).map((r) => r.text);
+
+  test("an Arabic paragraph holding an English word reads right to left, the English word left to right, against the right edge", () => {
+    const [line] = bodyLines(lay({ body: para(sentence, "<w:bidi/>") + section() }).pages[0]);
+    const runs = positioned(line!);
+    // Visual order, left to right: the last Arabic words, the English words, the first Arabic words.
+    expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["حالك", "كيف", "Hello world", "بالعالم", "مرحبا"]);
+    expect(runs.map((r) => r.shapingDirection)).toEqual(runs.map((r) => (/[a-z]/i.test(r.text ?? "") ? "ltr" : "rtl")));
+    const right = Math.max(...runs.map((r) => r.x + r.w));
+    expect(right).toBeGreaterThan(line!.x + line!.wrap!.right - 300);
+    expect(Math.min(...runs.map((r) => r.x))).toBeGreaterThan(line!.x + line!.wrap!.right / 2);
+    // Runs follow one another without overlap, and their sources still cover the text once.
+    runs.slice(1).forEach((r, n) => expect(r.x).toBeGreaterThanOrEqual(runs[n]!.x + runs[n]!.w - 1));
+    const covered = runs.flatMap((r) => Array.from({ length: r.source!.textLength }, (_, k) => r.source!.textOffset + k)).sort((a, b) => a - b);
+    expect(covered).toEqual(Array.from({ length: covered.length }, (_, k) => k));
+  });
+
+  test.each([
+    ["an indent at the start is on the right", '<w:bidi/><w:ind w:left="1440"/>', (line: LaidLine, right: number) => expect(right).toBeCloseTo(line.x + line.wrap!.right - 1440 * (2540 / 1440), -1)],
+    ["end alignment is on the left", '<w:bidi/><w:jc w:val="right"/>', (line: LaidLine) => expect(Math.min(...positioned(line).map((r) => r.x))).toBeCloseTo(line.x, 0)],
+  ])("%s", (_name, pPr, check) => {
+    const [line] = bodyLines(lay({ body: para(run("نص عربي قصير", ARABIC), pPr) + section() }).pages[0]);
+    const runs = positioned(line!);
+    check(line!, Math.max(...runs.map((r) => r.x + r.w)));
+  });
+
+  test("a left-to-right paragraph keeps an embedded Arabic phrase in place, read right to left", () => {
+    const [line] = bodyLines(lay({ body: para(run("Say ") + run("شكرا جزيلا", ARABIC) + run(" please")) + section() }).pages[0]);
+    const runs = positioned(line!);
+    expect(runs[0]!.text).toBe("Say ");
+    expect(runs[0]!.x).toBeCloseTo(line!.x, 3);
+    expect(texts(line!).join("|")).toMatch(/^Say \|.*جزيلا.*\| please$/u);
+  });
+
+  test("200 nested direction controls are laid", () => {
+    const text = "\u202b".repeat(200) + "abc دحج" + "\u202c".repeat(200);
+    const [line] = bodyLines(lay({ body: para(run(text, ARABIC), "<w:bidi/>") + section() }).pages[0]);
+    expect(positioned(line!).length).toBeGreaterThan(0);
+  });
+});
