@@ -131,3 +131,24 @@ describe("right-to-left text", () => {
     expect(positioned(line!).length).toBeGreaterThan(0);
   });
 });
+
+describe("right-to-left tables", () => {
+  const cell = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(run(text))}</w:tc>`;
+  const table = (tblPr: string) =>
+    `<w:tbl><w:tblPr>${tblPr}<w:tblBorders><w:left w:val="single" w:sz="16"/><w:right w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("first")}${cell("second")}</w:tr></w:tbl>`;
+
+  test.each([
+    ["left to right", "", (first: number, second: number) => expect(first).toBeLessThan(second)],
+    ["bidiVisual", "<w:bidiVisual/>", (first: number, second: number) => expect(first).toBeGreaterThan(second)],
+  ])("%s: where the first column stands", (_name, tblPr, check) => {
+    const page = lay({ body: table(tblPr) + para(run("")) + section() }).pages[0]!;
+    const [first, second] = page.tables[0]!.cells!;
+    check(first!.bbox.x, second!.bbox.x);
+    expect(first!.bbox.w).toBeCloseTo(2000 * (2540 / 1440), 3);
+    const tableBox = page.tables[0]!.bbox;
+    // The table's own edges keep their sides: its left border is on the cell at the left.
+    const leftCell = first!.bbox.x < second!.bbox.x ? first! : second!;
+    expect(leftCell.borders?.left?.widthPt).toBe(2);
+    if (tblPr) expect(first!.bbox.x + first!.bbox.w).toBeCloseTo(tableBox.x + tableBox.w, 3);
+  });
+});
