@@ -6,12 +6,15 @@
 // with their page fields, per page.
 // Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
 // passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
-// where they stand, out of the flow. Equations are set by the drawing kit's math layout: inline
-// ones on the text baseline, display ones on their own lines.
+// where they stand, out of the flow, text after them running beside; a drop cap indents the
+// first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
+// inline ones on the text baseline, display ones on their own lines. Lines holding
+// right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// wrap along a tight outline (taken as its box) and text beside frames,
-// right-to-left text, drop caps, line numbers, page borders, watermarks and review
-// marks; table-style conditional formats and paragraph borders are read but not drawn.
+// wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
+// left-to-right order), line numbers, page borders, watermarks and review marks; table-style
+// conditional formats and paragraph borders are read but not drawn (a frame's rect carries its
+// paragraph's).
 import {
   createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
@@ -20,7 +23,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, type AxisPosition } from "./floating-objects.js";
-import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
@@ -461,7 +464,8 @@ export class DocumentLayout {
         }
         const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
         if (frame) {
-          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth);
+          const next = units[i + 1];
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
           pendingAfter = 0;
           previousLook = undefined;
           noteBlock(unit.bodyIndex);
@@ -491,6 +495,8 @@ export class DocumentLayout {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
             if (at + lineH > current().bottom + 0.5) break;
+            // A box that starts beside a later line lays that line again in its turn.
+            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
             fit++;
             if (lines[n + fit - 1]!.broken.end_ === "page") break;
@@ -668,13 +674,20 @@ export class DocumentLayout {
    * A framed paragraph laid at its frame's width where the frame puts it, out of the flow; a
    * frame anchored to the text holds its place in the flow, as text does not run beside it
    * here. Where the frame's own anchor is not given it is the column across and the margin down.
+   * Text after a frame anchored to the page or margin runs beside it unless its wrap says not.
+   * A drop cap stands at the start of the next paragraph, as tall as that paragraph's first
+   * `w:lines` lines, which it indents (a dropped letter) or leaves whole (a letter in the margin).
    */
-  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number): number {
+  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number, next: ParagraphUnit | undefined): number {
     const g = page.geometry;
-    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const dropCap = attr(frame, "dropCap");
+    if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
+    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
     const laid = this.layParagraph(unit.element, width, source, undefined, false);
-    const h = Math.max(twips(attr(frame, "h"), 0) * HMM_PER_TWIP, laid.lines.reduce((sum, line) => sum + line.h, 0));
+    const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
+    const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
+    const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
     const hAnchor = attr(frame, "hAnchor") ?? "column";
     const vAnchor = attr(frame, "vAnchor") ?? "margin";
     const [left, across] = hAnchor === "page" ? [0, g.width] : hAnchor === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
@@ -683,13 +696,46 @@ export class DocumentLayout {
       value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
     const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
     const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
-    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true });
+    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true, ...frameLook(unit.look) });
     let at = y;
     for (const line of laid.lines) {
       page.laid.lines.push({ ...this.emitLine(line, x, at, width), inFrame: true });
       at += line.h;
     }
+    const wrap = attr(frame, "wrap");
+    if (vAnchor !== "text" && wrap !== "none" && wrap !== "through") {
+      const hSpace = twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP;
+      const vSpace = twips(attr(frame, "vSpace"), 0) * HMM_PER_TWIP;
+      const room = { x: x - hSpace, y: y - vSpace, w: width + 2 * hSpace, h: h + 2 * vSpace };
+      (wrap === "notBeside" ? page.clear : page.beside).push(room);
+    }
     return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
+  }
+
+  private placeDropCap(unit: ParagraphUnit, frame: XElement, kind: "drop" | "margin", page: Page, flowY: number, columnX: number, columnW: number, next: ParagraphUnit): number {
+    const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const count = Math.min(10, Math.max(1, Math.round(twips(attr(frame, "lines"), 3))));
+    const hSpace = Math.max(0, twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP);
+    const laid = this.layParagraph(unit.element, columnW, source, undefined, false);
+    const extent = (line: LineBox) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start;
+    const width = Math.min(columnW / 2, twips(attr(frame, "w"), 0) * HMM_PER_TWIP || Math.max(0, ...laid.lines.map(extent)));
+    const textLines = next.lines.slice(0, count);
+    const h = textLines.reduce((sum, line) => sum + line.h, 0) + (count - textLines.length) * (textLines.at(-1)?.h ?? 0);
+    const x = kind === "drop" ? columnX : columnX - width - hSpace;
+    // The letter's last line sits on the baseline of the last text line it spans.
+    const letterH = laid.lines.reduce((sum, line) => sum + line.h, 0);
+    const lastText = textLines.at(-1);
+    const baseShift = lastText ? h - lastText.h + lastText.base - (letterH - (laid.lines.at(-1)?.h ?? 0) + (laid.lines.at(-1)?.base ?? 0)) : 0;
+    const top = flowY + next.look.before * HMM_PER_TWIP;
+    page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true });
+    let at = top + Math.max(0, baseShift);
+    for (const line of laid.lines) {
+      page.laid.lines.push({ ...this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), inFrame: true });
+      at += line.h;
+    }
+    // A dropped letter narrows the text lines beside it; one a hair shorter lets the next line pass.
+    if (kind === "drop") page.beside.push({ x, y: top, w: width + hSpace, h: Math.max(1, h - 1) });
+    return flowY;
   }
 
   /**
@@ -919,6 +965,22 @@ export class DocumentLayout {
   }
 }
 
+/** The frame rect's fill and borders: the framed paragraph's shading and borders. */
+function frameLook(look: ParagraphLook): Partial<LaidRect> {
+  const out: Partial<LaidRect> = {};
+  if (look.shading) out.fill = look.shading;
+  const borders = look.borders;
+  if (borders) {
+    const sides: NonNullable<LaidRect["borders"]> = {};
+    for (const side of ["top", "right", "bottom", "left"] as const) {
+      const line = borders[side];
+      if (line && line.widthPt > 0) sides[side] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
+    }
+    if (Object.keys(sides).length > 0) out.borders = sides;
+  }
+  return out;
+}
+
 /**
  * An equation's runs: the one that holds its position for the text index, then its rules and
  * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
@@ -949,6 +1011,11 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
     });
   }
   return out;
+}
+
+/** Whether a line of height h at y in the column meets a box that text runs beside. */
+function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
+  return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
 }
 
 /** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */

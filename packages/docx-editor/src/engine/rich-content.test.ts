@@ -152,3 +152,60 @@ describe("right-to-left tables", () => {
     if (tblPr) expect(first!.bbox.x + first!.bbox.w).toBeCloseTo(tableBox.x + tableBox.w, 3);
   });
 });
+
+describe("drop caps and frames", () => {
+  const LOREM = "Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation ullamco laboris nisi ut aliquip ex ea commodo consequat. Duis aute irure dolor in reprehenderit in voluptate velit esse cillum dolore.";
+  const letter = (framePr: string) =>
+    para(run("L", '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:position w:val="-6"/><w:sz w:val="104"/>'), `<w:framePr ${framePr}/><w:spacing w:line="794" w:lineRule="exact"/>`);
+  const dropped = (framePr: string) => lay({ body: letter(framePr) + para(run(`${LOREM} ${LOREM}`)) + section() }).pages[0]!;
+  const textLines = (page: LaidPage) => bodyLines(page).filter((line) => !line.inFrame);
+
+  test("a dropped letter of three lines indents the first three lines of its paragraph past it", () => {
+    const page = dropped('w:dropCap="drop" w:lines="3" w:hSpace="144" w:wrap="around" w:vAnchor="text" w:hAnchor="text"');
+    const frame = page.rects!.find((rect) => rect.frame)!;
+    const lines = textLines(page);
+    expect(lines.length).toBeGreaterThan(4);
+    const starts = lines.map((line) => positioned(line)[0]!.x);
+    for (const start of starts.slice(0, 3)) expect(start).toBeCloseTo(frame.bbox.x + frame.bbox.w + 144 * (2540 / 1440), 0);
+    for (const start of starts.slice(3)) expect(start).toBeCloseTo(lines[0]!.x - (lines[0]!.x - 2540), 0);
+    expect(frame.bbox.x).toBeCloseTo(2540, 3);
+    const [letterLine] = bodyLines(page).filter((line) => line.inFrame);
+    expect(letterLine!.runs!.map((r) => r.text).join("")).toBe("L");
+    // The frame spans at least the three lines; its letter's line spacing may reach past them.
+    expect(frame.bbox.h).toBeGreaterThanOrEqual(lines.slice(0, 3).reduce((sum, line) => sum + line.h, 0) - 1);
+  });
+
+  test("a letter in the margin leaves the text lines whole", () => {
+    const page = dropped('w:dropCap="margin" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"');
+    const frame = page.rects!.find((rect) => rect.frame)!;
+    expect(frame.bbox.x + frame.bbox.w).toBeLessThanOrEqual(2540 + 1);
+    for (const line of textLines(page)) expect(positioned(line)[0]!.x).toBeCloseTo(2540, 0);
+  });
+
+  test("a frame at (144, 216) pt on the page holds its text there, with its paragraph's fill and borders, and text runs beside it", () => {
+    const framed = para(run("Framed words"), '<w:framePr w:w="2880" w:h="1440" w:hRule="exact" w:x="2880" w:y="4320" w:hAnchor="page" w:vAnchor="page" w:wrap="around"/><w:pBdr><w:top w:val="single" w:sz="8" w:color="FF0000"/></w:pBdr><w:shd w:val="clear" w:fill="FFFF00"/>');
+    const body = para(run(LOREM)) + framed + para(run(LOREM + " " + LOREM + " " + LOREM)) + section();
+    const page = lay({ body }).pages[0]!;
+    const frame = page.rects!.find((rect) => rect.frame)!;
+    expect(frame.bbox).toMatchObject({ x: expect.closeTo(144 * (2540 / 72), 3), y: expect.closeTo(216 * (2540 / 72), 3), w: expect.closeTo(2880 * (2540 / 1440), 3), h: expect.closeTo(1440 * (2540 / 1440), 3) });
+    expect(frame.fill?.toLowerCase()).toContain("ffff00");
+    expect(frame.borders?.top?.widthPt).toBe(1);
+    const inFrame = bodyLines(page).filter((line) => line.inFrame);
+    expect(inFrame.map((line) => positioned(line).map((r) => r.text).join(""))).toEqual(["Framed words"]);
+    expect(inFrame[0]!.x).toBeCloseTo(frame.bbox.x, 3);
+    // Lines of the paragraph after it that pass the frame start right of it.
+    const beside = textLines(page).filter((line) => line.y < frame.bbox.y + frame.bbox.h && line.y + line.h > frame.bbox.y && line.source?.bodyIndex === 2);
+    expect(beside.length).toBeGreaterThan(0);
+    for (const line of beside) expect(positioned(line)[0]!.x).toBeGreaterThanOrEqual(frame.bbox.x + frame.bbox.w - 1);
+  });
+
+  test.each([
+    ["a drop cap without its text paragraph", letter('w:dropCap="drop" w:lines="3"') + section()],
+    ["w:lines 0", letter('w:dropCap="drop" w:lines="0"') + para(run(LOREM)) + section()],
+    ["w:lines 50", letter('w:dropCap="drop" w:lines="50"') + para(run(LOREM)) + section()],
+  ])("%s is laid", (_name, body) => {
+    const page = lay({ body }).pages[0]!;
+    expect(bodyLines(page).some((line) => line.inFrame)).toBe(true);
+    for (const line of bodyLines(page)) expect(Number.isFinite(line.x) && Number.isFinite(line.y)).toBe(true);
+  });
+});
