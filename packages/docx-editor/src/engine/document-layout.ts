@@ -96,6 +96,30 @@ interface SectionGeometry {
   references: Map<string, string>;
   /** The text columns, x from the left margin. */
   columns: { x: number; w: number }[];
+  lineNumbers?: LineNumbering;
+}
+
+/** A section's line numbering: the first number, the step between labels, their distance from the text and when counting restarts. */
+interface LineNumbering {
+  start: number;
+  countBy: number;
+  distance: number;
+  restart: "eachPage" | "eachSection" | "continuous";
+}
+
+/** The section's line numbering, none without a step of at least 1. */
+function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
+  const countBy = Math.floor(twips(attr(element, "countBy"), 0));
+  if (!element || !(countBy >= 1)) return undefined;
+  const restart = attr(element, "restart");
+  const distance = twips(attr(element, "distance"), -1);
+  return {
+    start: Math.max(0, Math.floor(twips(attr(element, "start"), 0))) + 1,
+    countBy: Math.min(countBy, 32767),
+    // Word's automatic distance is a quarter inch.
+    distance: (distance >= 0 ? Math.min(distance, 31680) : 360) * HMM_PER_TWIP,
+    restart: restart === "continuous" ? "continuous" : restart === "newSection" ? "eachSection" : "eachPage",
+  };
 }
 
 interface Page {
@@ -137,6 +161,8 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
+  #bodyLines = new WeakMap<LaidLine, { columnX: number; counted: boolean }>();
   #counters: ListCounterState;
   #part: string;
 
@@ -288,6 +314,7 @@ export class DocumentLayout {
       format: attr(number, "fmt") ?? "decimal",
       titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
       references,
+      ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
     };
   }
 
@@ -526,7 +553,10 @@ export class DocumentLayout {
             y = clearOf(current(), y, line.h, colX(), colWidth);
             const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
-            else this.reserveFootnotes(unit, line, current(), width);
+            else {
+              this.reserveFootnotes(unit, line, current(), width);
+              this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
+            }
             current().laid.lines.push(laidLine);
             y += line.h;
           }
@@ -557,6 +587,7 @@ export class DocumentLayout {
       }
     });
 
+    this.numberLines(pages);
     // Headers and footers, now that the page count is known.
     const sectionPages = new Map<number, number>();
     for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
@@ -588,6 +619,40 @@ export class DocumentLayout {
       changed: laidPages.map((_, n) => n),
       imageIds: Object.keys(images),
     };
+  }
+
+  /**
+   * Line numbers of the sections that ask for them: a label right-aligned the section's distance
+   * left of the column beside every counted body line whose number is a multiple of the step.
+   * Lines of tables, frames, notes and paragraphs that suppress numbering are not counted.
+   */
+  private numberLines(pages: readonly Page[]): void {
+    let count = 0;
+    let section = -1;
+    for (const p of pages) {
+      const numbering = p.geometry.lineNumbers;
+      if (p.laid.section !== section && numbering?.restart !== "continuous") count = 0;
+      section = p.laid.section;
+      if (!numbering) continue;
+      if (numbering.restart === "eachPage") count = 0;
+      const labels: LaidLine[] = [];
+      for (const line of p.laid.lines) {
+        const body = this.#bodyLines.get(line);
+        if (!body?.counted) continue;
+        const number = numbering.start + count++;
+        if (number % numbering.countBy !== 0) continue;
+        const first = line.runs?.find((run) => run.text && !run.marker && !run.math);
+        const style = { font: first?.style.font ?? "Times New Roman", sizePt: first?.style.sizePt ?? 10, bold: false, italic: false };
+        const text = String(number);
+        const w = this.#fonts.width(text, style);
+        const x = body.columnX - numbering.distance - w;
+        labels.push({
+          x, y: line.y, w, h: line.h, ...(line.textH !== undefined ? { textH: line.textH } : {}), ...(line.baseHmm !== undefined ? { baseHmm: line.baseHmm } : {}),
+          runs: [{ x, y: line.y, w, h: line.h, text, style }], lineNumber: true,
+        });
+      }
+      p.laid.lines.push(...labels);
+    }
   }
 
   // Notes and floating objects

@@ -209,3 +209,41 @@ describe("drop caps and frames", () => {
     for (const line of bodyLines(page)) expect(Number.isFinite(line.x) && Number.isFinite(line.y)).toBe(true);
   });
 });
+
+describe("line numbers", () => {
+  const many = (n: number, pPr = "") => Array.from({ length: n }, (_, k) => para(run(`Line ${k + 1}`), pPr)).join("");
+  const labels = (page: LaidPage | null) => (page?.lines ?? []).filter((line) => line.lineNumber);
+
+  test("counted by 5, restarting on each page, left of the text at the distance", () => {
+    const answer = lay({ body: many(70) + section('<w:lnNumType w:countBy="5" w:distance="360"/>') });
+    expect(answer.doc.pageCount).toBe(2);
+    for (const page of answer.pages) {
+      const found = labels(page);
+      const body = bodyLines(page).filter((line) => !line.lineNumber);
+      expect(found.map((line) => line.runs![0]!.text)).toEqual(Array.from({ length: Math.floor(body.length / 5) }, (_, k) => String((k + 1) * 5)));
+      for (const label of found) {
+        expect(label.x + label.w).toBeCloseTo(2540 - 360 * (2540 / 1440), 3);
+        // Beside the fifth, tenth… line of the page, on its baseline.
+        const line = body[Number(label.runs![0]!.text) - 1]!;
+        expect(label.y).toBe(line.y);
+        expect(label.baseHmm).toBe(line.baseHmm);
+      }
+    }
+  });
+
+  test.each([
+    ["continuous numbering goes on over the page", '<w:lnNumType w:countBy="5" w:restart="continuous"/>', (second: string[], firstCount: number) => expect(Number(second[0])).toBeGreaterThan(firstCount)],
+    ["a start of 10 numbers the first line 11", '<w:lnNumType w:countBy="1" w:start="10"/>', (second: string[]) => expect(second[0]).toBe("11")],
+  ])("%s", (_name, lnNumType, check) => {
+    const answer = lay({ body: many(70) + section(lnNumType) });
+    check(labels(answer.pages[1]!).map((line) => line.runs![0]!.text!), bodyLines(answer.pages[0]).filter((line) => !line.lineNumber).length);
+  });
+
+  test("paragraphs that suppress line numbers are not counted; a step of 0 numbers nothing", () => {
+    const body = many(3, "<w:suppressLineNumbers/>") + many(4);
+    const [label] = labels(lay({ body: body + section('<w:lnNumType w:countBy="4"/>') }).pages[0]!);
+    expect(label!.runs![0]!.text).toBe("4");
+    expect(label!.y).toBe(bodyLines(lay({ body: body + section() }).pages[0]).at(-1)!.y);
+    expect(labels(lay({ body: many(10) + section('<w:lnNumType w:countBy="0"/>') }).pages[0]!)).toEqual([]);
+  });
+});
