@@ -12,11 +12,12 @@
 // right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
-// left-to-right order), line numbers, page borders, watermarks and review marks; table-style
+// left-to-right order), watermarks and review marks; line numbers stand left of the column
+// and a page border is one rect per page; table-style
 // conditional formats and paragraph borders are read but not drawn (a frame's rect carries its
 // paragraph's).
 import {
-  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
+  readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
@@ -97,6 +98,7 @@ interface SectionGeometry {
   /** The text columns, x from the left margin. */
   columns: { x: number; w: number }[];
   lineNumbers?: LineNumbering;
+  pageBorders?: XElement;
 }
 
 /** A section's line numbering: the first number, the step between labels, their distance from the text and when counting restarts. */
@@ -315,6 +317,7 @@ export class DocumentLayout {
       titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
       references,
       ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
+      ...(sectPr?.element(W.pgBorders) ? { pageBorders: sectPr.element(W.pgBorders)! } : {}),
     };
   }
 
@@ -605,6 +608,8 @@ export class DocumentLayout {
         }
       }
       this.placeFootnotes(p, width, values);
+      const border = pageBorder(p);
+      if (border) p.laid.pageBorder = border;
       if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     }
 
@@ -1028,6 +1033,44 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** The most a page border side is drawn, in points: the widest art border. */
+const MAX_PAGE_BORDER_PT = 31;
+
+/**
+ * The page's border as one rect: each side its own line, its space measured from the page edge
+ * or out from the text, on the pages its display names. Art borders, which have no line of
+ * their own here, are plain lines of their width (their size counts in points).
+ */
+function pageBorder(page: Page): LaidRect | undefined {
+  const set = page.geometry.pageBorders;
+  if (!set) return undefined;
+  const display = attr(set, "display");
+  if ((display === "firstPage" && !page.firstOfSection) || (display === "notFirstPage" && page.firstOfSection)) return undefined;
+  const fromPage = attr(set, "offsetFrom") === "page";
+  const g = page.geometry;
+  const sides: NonNullable<LaidRect["borders"]> = {};
+  const at: Record<"top" | "right" | "bottom" | "left", number> = { top: 0, right: 0, bottom: 0, left: 0 };
+  for (const name of ["top", "right", "bottom", "left"] as const) {
+    const element = set.elements().find((child) => child.name.localName === name);
+    const read = readBorderLine(element);
+    const val = attr(element, "val");
+    const sz = twips(attr(element, "sz"), 0);
+    let line = read && read.widthPt > 0 ? read : undefined;
+    if (!line && element && val && val !== "none" && val !== "nil" && sz > 0) line = { widthPt: Math.min(sz, MAX_PAGE_BORDER_PT), color: read?.color ?? "#000000" };
+    if (!line) continue;
+    const widthPt = Math.min(line.widthPt, MAX_PAGE_BORDER_PT);
+    sides[name] = { widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}), ...(line.split ? { split: true } : {}) };
+    const space = Math.min(Math.max(0, twips(attr(element, "space"), 0)), 31) * POINTS_TO_HMM;
+    const margin = name === "top" ? g.top : name === "bottom" ? g.bottom : name === "left" ? g.left : g.right;
+    // The line's middle: its space plus half its width in from the page edge, or out from the text.
+    at[name] = fromPage ? space + (widthPt * POINTS_TO_HMM) / 2 : margin - space - (widthPt * POINTS_TO_HMM) / 2;
+  }
+  if (Object.keys(sides).length === 0) return undefined;
+  const bbox = { x: at.left, y: at.top, w: g.width - at.left - at.right, h: g.height - at.top - at.bottom };
+  if (!(bbox.w > 0) || !(bbox.h > 0)) return undefined;
+  return { bbox, borders: sides, zOrder: attr(set, "zOrder") === "back" ? "back" : "front" };
 }
 
 /** The frame rect's fill and borders: the framed paragraph's shading and borders. */

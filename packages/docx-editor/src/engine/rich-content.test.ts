@@ -247,3 +247,37 @@ describe("line numbers", () => {
     expect(labels(lay({ body: many(10) + section('<w:lnNumType w:countBy="0"/>') }).pages[0]!)).toEqual([]);
   });
 });
+
+describe("page borders", () => {
+  const pages = (pgBorders: string) => lay({ body: Array.from({ length: 70 }, (_, k) => para(run(`Line ${k + 1}`))).join("") + section(pgBorders) }).pages;
+  const PT = 2540 / 72;
+
+  test("a double border offset from the text on the first page only", () => {
+    const side = (name: string) => `<w:${name} w:val="double" w:sz="12" w:space="10" w:color="0000FF"/>`;
+    const [first, second] = pages(`<w:pgBorders w:display="firstPage">${["top", "left", "bottom", "right"].map(side).join("")}</w:pgBorders>`);
+    const border = first!.pageBorder!;
+    expect(second!.pageBorder).toBeUndefined();
+    const width = border.borders!.top!.widthPt;
+    expect(border.borders!.top).toMatchObject({ split: true, color: "#0000ff" });
+    expect(width).toBeGreaterThanOrEqual(1.5);
+    // The line's middle lies its space plus half its width out from the text's edge (one inch margins).
+    expect(border.bbox.x).toBeCloseTo(2540 - 10 * PT - (width * PT) / 2, 3);
+    expect(border.bbox.y).toBeCloseTo(2540 - 10 * PT - (width * PT) / 2, 3);
+    expect(border.bbox.x + border.bbox.w).toBeCloseTo(21590 - 2540 + 10 * PT + (width * PT) / 2, 3);
+    expect(border.zOrder).toBe("front");
+  });
+
+  test.each([
+    ["from the page edge, behind, not on the first page", '<w:pgBorders w:offsetFrom="page" w:display="notFirstPage" w:zOrder="back"><w:top w:val="single" w:sz="8" w:space="24"/></w:pgBorders>', (first?: LaidPage["pageBorder"], second?: LaidPage["pageBorder"]) => {
+      expect(first).toBeUndefined();
+      expect(second!.bbox.y).toBeCloseTo(24 * PT + 0.5 * PT, 3);
+      expect(second!.zOrder).toBe("back");
+      expect(Object.keys(second!.borders!)).toEqual(["top"]);
+    }],
+    ["an art border as a plain line of its width", '<w:pgBorders><w:left w:val="apples" w:sz="20" w:space="4"/></w:pgBorders>', (first?: LaidPage["pageBorder"]) => expect(first!.borders!.left!.widthPt).toBe(20)],
+    ["a size of 1000 is held to the widest border", '<w:pgBorders><w:left w:val="single" w:sz="1000"/></w:pgBorders>', (first?: LaidPage["pageBorder"]) => expect(first!.borders!.left!.widthPt).toBeLessThanOrEqual(31)],
+  ])("%s", (_name, pgBorders, check) => {
+    const [first, second] = pages(pgBorders);
+    check(first!.pageBorder, second!.pageBorder);
+  });
+});
