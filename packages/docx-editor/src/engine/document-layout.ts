@@ -12,8 +12,8 @@
 // right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
-// left-to-right order), watermarks and review marks; line numbers stand left of the column
-// and a page border is one rect per page; table-style
+// left-to-right order) and review marks; line numbers stand left of the column, a page border
+// is one rect per page and a header's watermark lies behind the text of its pages; table-style
 // conditional formats and paragraph borders are read but not drawn (a frame's rect carries its
 // paragraph's).
 import {
@@ -23,7 +23,7 @@ import {
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
-import { floatingObjects, type AxisPosition } from "./floating-objects.js";
+import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
@@ -601,6 +601,7 @@ export class DocumentLayout {
         const reference = kind === "header" ? p.headerPart : p.footerPart;
         if (!reference) continue;
         const story = this.layStory(reference, width, values);
+        if (kind === "header") this.placeWatermarks(p, reference);
         const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
         for (const item of story.items) {
           if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
@@ -658,6 +659,56 @@ export class DocumentLayout {
       }
       p.laid.lines.push(...labels);
     }
+  }
+
+  /**
+   * The header's watermarks on the page, behind the text where their anchors put them (the
+   * margin's centre as Word writes them): a text effect as one line filling its box, turned
+   * about its centre; a picture as an anchor. Both are marked `watermark`, which story bounds
+   * and guides skip.
+   */
+  private placeWatermarks(page: Page, reference: string): void {
+    const [part, rel] = reference.split("\u0000") as [string, string];
+    const root = this.#doc.root(part);
+    if (!root) return;
+    const saved = this.#part;
+    this.#part = part;
+    try {
+      const g = page.geometry;
+      for (const mark of watermarksOf(flattenBlocks(root.elements()).map((block) => block.element).filter((e) => e.name === W.p))) {
+        const bbox = { x: watermarkPlace(mark.h_, mark.w, 0, g.width, g.left, g.width - g.left - g.right), y: watermarkPlace(mark.v, mark.h, 0, g.height, g.top, g.height - g.top - g.bottom), w: mark.w, h: mark.h };
+        const image = mark.picture ? this.#content.imagePart(mark.picture) : undefined;
+        page.laid.anchors!.push({
+          bbox, shapeId: mark.shapeId, origin: { h: mark.h_.from, v: mark.v.from }, watermark: true, behind: true, story: "header",
+          ...(image !== undefined ? { image: { id: image, wHmm: mark.w, hHmm: mark.h, shapeId: mark.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+        });
+        const line = this.watermarkLine(mark, bbox);
+        if (line) page.laid.lines.push({ ...line, story: "header", storyRel: rel });
+      }
+    } finally {
+      this.#part = saved;
+    }
+  }
+
+  /** A text watermark's line: the text at the size that fills its box's width, or its height when that is smaller. */
+  private watermarkLine(mark: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): LaidLine | undefined {
+    const text = mark.watermark?.text?.trim();
+    if (!text || !mark.watermark) return undefined;
+    const unit = { font: mark.watermark.font, sizePt: 1, bold: false, italic: false };
+    const perPt = this.#fonts.width(text, unit);
+    const heights = this.#fonts.heights(unit);
+    const byWidth = perPt > 0 ? bbox.w / perPt : 1;
+    const byHeight = heights.ascent + heights.descent > 0 ? bbox.h / (heights.ascent + heights.descent) : byWidth;
+    const sizePt = Math.max(1, Math.min(byWidth, byHeight, 1638));
+    const w = perPt * sizePt;
+    const h = (heights.ascent + heights.descent) * sizePt;
+    const x = bbox.x + (bbox.w - w) / 2;
+    const y = bbox.y + (bbox.h - h) / 2;
+    const style = { ...unit, sizePt, color: mark.watermark.color, ...(mark.watermark.opacity < 1 ? { opacity: mark.watermark.opacity } : {}) };
+    return {
+      x, y, w, h, textH: h, baseHmm: heights.ascent * sizePt, runs: [{ x, y, w, h, text, style }], watermark: true, behind: true,
+      ...(mark.rotDeg ? { rot: { deg: mark.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {}),
+    };
   }
 
   // Notes and floating objects
@@ -1033,6 +1084,15 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
+function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
+  const [start, extent] = axis.from === "page" ? [pageStart, pageExtent] : [marginStart, marginExtent];
+  if (axis.align === "center") return start + (extent - size) / 2;
+  if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+  if (axis.align === "left" || axis.align === "top" || axis.align === "inside") return start;
+  return start + (axis.offset ?? 0);
 }
 
 /** The most a page border side is drawn, in points: the widest art border. */

@@ -281,3 +281,38 @@ describe("page borders", () => {
     check(first!.pageBorder, second!.pageBorder);
   });
 });
+
+describe("watermarks", () => {
+  const textMark = (text: string) =>
+    `<w:p><w:r><w:pict><v:shape id="PowerPlusWaterMarkObject1" style="position:absolute;margin-left:0;margin-top:0;width:468pt;height:117pt;rotation:315;z-index:-251658752;mso-position-horizontal:center;mso-position-horizontal-relative:margin;mso-position-vertical:center;mso-position-vertical-relative:margin" fillcolor="silver" stroked="f"><v:fill opacity=".5"/><v:textpath style="font-family:&quot;Arial&quot;;font-size:1pt" string="${text}"/></v:shape></w:pict></w:r></w:p>`;
+  const many = Array.from({ length: 70 }, (_, k) => para(run(`Line ${k + 1}`))).join("");
+  const withHeader = (header: string) => lay({ body: many + section('<w:headerReference w:type="default" r:id="header1.xml"/>'), stories: { "header1.xml": header } });
+
+  test("a diagonal text watermark stands behind the text, centred in the margins, on every page", () => {
+    const answer = withHeader(textMark("DRAFT") + para(run("Header text")));
+    expect(answer.doc.pageCount).toBe(2);
+    const PT = 2540 / 72;
+    for (const page of answer.pages) {
+      const [line] = page!.lines.filter((l) => l.watermark);
+      expect(line).toMatchObject({ behind: true, story: "header", rot: { deg: 315 } });
+      expect(line!.runs![0]).toMatchObject({ text: "DRAFT", style: { color: "#c0c0c0", opacity: 0.5 } });
+      // Centred in the text area: 8.5 by 11 inch pages with one inch margins.
+      expect(line!.rot!.cx).toBeCloseTo(21590 / 2, 3);
+      expect(line!.rot!.cy).toBeCloseTo(27940 / 2, 3);
+      expect(line!.x + line!.w / 2).toBeCloseTo(21590 / 2, 3);
+      expect(line!.w).toBeLessThanOrEqual(468 * PT + 1);
+      expect(line!.h).toBeLessThanOrEqual(117 * PT + 1);
+      const anchor = page!.anchors!.find((a) => a.watermark)!;
+      expect(anchor).toMatchObject({ behind: true, shapeId: "PowerPlusWaterMarkObject1" });
+      expect(anchor.bbox.w).toBeCloseTo(468 * PT, 3);
+      // The header's own text is still laid, without the mark.
+      expect(page!.lines.filter((l) => l.story === "header" && !l.watermark).map((l) => l.runs!.map((r) => r.text).join(""))).toContain("Header text");
+    }
+  });
+
+  test("an empty watermark text lays nothing but its anchor", () => {
+    const page = withHeader(textMark("")).pages[0]!;
+    expect(page.lines.filter((l) => l.watermark)).toEqual([]);
+    expect(page.anchors!.filter((a) => a.watermark)).toHaveLength(1);
+  });
+});

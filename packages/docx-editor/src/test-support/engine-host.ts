@@ -199,7 +199,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   let body = built.body;
   for (const [file, content] of Object.entries(built.stories ?? {})) {
     const kind = file.startsWith("header") ? "header" : "footer";
-    const id = add(file, kind, `${kind}+xml`, `<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W_NS}" xmlns:r="${R_NS}">${content}</w:${kind === "header" ? "hdr" : "ftr"}>`);
+    const id = add(file, kind, `${kind}+xml`, `<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W_NS}" xmlns:r="${R_NS}" ${DRAWING_NAMESPACES}>${content}</w:${kind === "header" ? "hdr" : "ftr"}>`);
     body = body.replaceAll(`r:id="${file}"`, `r:id="${id}"`);
   }
   return storedZip([
