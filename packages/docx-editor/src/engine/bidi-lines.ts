@@ -26,7 +26,8 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     const piece = pieces[owner(item)]!;
     return piece.kind === "text" && piece.text.length > 0 ? fonts.width(part, textStyle(piece.look, piece.font)) : item.w;
   };
-  const visual = bidiReorder(items, measure, rtl);
+  // The reordering only shares a piece's width out by characters; a part is measured below.
+  const visual = bidiReorder(items, (item, part) => (item.text.length > 0 ? (item.w * part.length) / item.text.length : 0), rtl);
   let x = rtl ? width - end : start;
   const out: PlacedPiece[] = [];
   for (const item of visual) {
