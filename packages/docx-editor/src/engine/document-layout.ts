@@ -10,12 +10,14 @@
 // first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
 // inline ones on the text baseline, display ones on their own lines. Lines holding
 // right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
-// Not laid yet: incremental answers and views other than final (`changed` names every page),
+// Line numbers stand left of the column, a page border is one rect per page and a header's
+// watermark lies behind the text of its pages. The markup view marks lines holding tracked
+// changes with change bars.
+// Not laid yet: incremental answers (`changed` names every page), deleted text in the markup
+// view and the page's review record (reviewer inks, comment ranges, the cards' margin frame),
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
-// left-to-right order) and review marks; line numbers stand left of the column, a page border
-// is one rect per page and a header's watermark lies behind the text of its pages; table-style
-// conditional formats and paragraph borders are read but not drawn (a frame's rect carries its
-// paragraph's).
+// left-to-right order); table-style conditional formats and paragraph borders are read but not
+// drawn (a frame's rect carries its paragraph's).
 import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
@@ -53,6 +55,8 @@ export interface LineBox {
   source: SourceBase;
   last: boolean;
   markH: number;
+  /** The paragraph's tracked changes, for change bars in the markup view. */
+  revisions?: ParagraphContent["revisions"];
 }
 
 export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
@@ -168,9 +172,13 @@ export class DocumentLayout {
   #counters: ListCounterState;
   #part: string;
 
-  constructor(doc: LiveDocument, fonts: EngineFonts) {
+  /** The markup view shows change bars; the final and original views show none. */
+  readonly #markup: boolean;
+
+  constructor(doc: LiveDocument, fonts: EngineFonts, view = "final") {
     this.#doc = doc;
     this.#fonts = fonts;
+    this.#markup = view === "markup";
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -221,7 +229,7 @@ export class DocumentLayout {
       alignLine(line, look.align, last);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
-      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent };
+      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}) };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
@@ -902,7 +910,7 @@ export class DocumentLayout {
       const last = k === broken.length - 1;
       alignLine(brokenLine, unit.look.align, last);
       orderLine(this.#fonts, brokenLine, !!unit.look.bidi, width);
-      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH };
+      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}) };
     });
   }
 
@@ -1072,8 +1080,11 @@ export class DocumentLayout {
       kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length,
       ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
     };
+    const start = broken.offset;
+    const end = broken.offset + broken.length;
+    const changed = this.#markup && box.revisions?.some((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end));
     return {
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource,
+      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
       wrap: {
         align: look.align,

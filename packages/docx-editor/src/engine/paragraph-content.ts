@@ -38,6 +38,8 @@ export interface ParagraphContent {
   bookmarks: { name: string; offset: number }[];
   /** The footnotes and endnotes the paragraph refers to, at their offsets. */
   notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
+  /** Where the paragraph holds tracked changes: insertions, formatting changes, and deletions (empty, where they were). */
+  revisions: { from: number; to: number }[];
 }
 
 export interface ContentContext {
@@ -94,6 +96,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
+  const revisions: ParagraphContent["revisions"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -220,9 +223,17 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         continue;
       }
       if (child.name.namespaceName !== W.body.namespaceName) continue;
-      if (local === "r") readRun(child, link);
+      if (local === "r") {
+        const from = offset;
+        readRun(child, link);
+        if (child.element(W.rPr)?.element(W.rPrChange)) revisions.push({ from, to: offset });
+      } else if (local === "ins" || local === "moveTo") {
+        const from = offset;
+        walk(child, link);
+        revisions.push({ from, to: offset });
+      } else if (local === "del" || local === "moveFrom") revisions.push({ from: offset, to: offset });
       else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);
-      else if (local === "ins" || local === "moveTo" || local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
+      else if (local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
       else if (local === "sdt") {
         const content = child.element(W.sdtContent);
         if (content) walk(content, link);
@@ -246,7 +257,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     }
   };
   walk(paragraph, undefined);
-  return { items, mark, length: offset, bookmarks, notes };
+  const pPr = paragraph.element(W.pPr);
+  if (pPr?.element(W.pPrChange)) revisions.push({ from: 0, to: offset });
+  const markRevision = pPr?.element(W.rPr);
+  if (markRevision?.element(W.ins) || markRevision?.element(W.del)) revisions.push({ from: offset, to: offset });
+  return { items, mark, length: offset, bookmarks, notes, revisions };
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

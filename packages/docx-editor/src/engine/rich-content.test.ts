@@ -316,3 +316,22 @@ describe("watermarks", () => {
     expect(page.anchors!.filter((a) => a.watermark)).toHaveLength(1);
   });
 });
+
+describe("review marks", () => {
+  const inserted = `<w:ins w:id="1" w:author="Ana" w:date="2026-01-01T00:00:00Z">${run("new words")}</w:ins>`;
+  const deleted = `<w:del w:id="2" w:author="Ben" w:date="2026-01-01T00:00:00Z"><w:r><w:delText>gone</w:delText></w:r></w:del>`;
+  const body = para(run("Plain line")) + para(run("Holds ") + inserted) + para(run("Lost ") + deleted + run("here")) + para(run("Bold now", `${ARIAL}<w:b/><w:rPrChange w:id="3" w:author="Ana"><w:rPr/></w:rPrChange>`)) + section();
+  const bars = (view: string) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+    return bodyLines(engine.layout(handle).pages[0]).map((line) => !!line.changeBar);
+  };
+
+  test.each([
+    ["markup", [false, true, true, true]],
+    ["final", [false, false, false, false]],
+    ["original", [false, false, false, false]],
+  ])("the %s view: change bars beside the lines holding an insertion, a deletion or a formatting change", (view, expected) => {
+    expect(bars(view)).toEqual(expected);
+  });
+});
