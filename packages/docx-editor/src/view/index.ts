@@ -49,3 +49,7 @@ export {
   type CaretItem, type CollabApplyItem, type CollabRangeItem, type ControllerDeps, type ControllerHost, type DecodedImage, type Guess, type HostResult, type Previewer,
   type QueueItem, type RepeatItem, type ReportedPages, type Speculator,
 } from "./editor-controller.js";
+export {
+  DocumentEditor, storiesOnPages,
+  type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
+} from "./document-editor.js";
