@@ -167,12 +167,27 @@ describe("settled layouts", () => {
   it("drives the host's settling tail at the end of a drain", async () => {
     const { state, host, view, controller } = controllerWith();
     const tail = layoutOf(6, "tail");
+    const rest = layoutOf(8, "rest");
+    const steps = [{ ir: tail, dirtyPages: [4, 5] as ReportedPages }, { ir: rest, dirtyPages: [6, 7] as ReportedPages }];
     let asked = 0;
-    (host as ControllerHost).settleTail = async () => (asked++ === 0 ? { ir: tail, dirtyPages: [4, 5] as ReportedPages } : undefined);
+    (host as ControllerHost).settleTail = async () => steps[asked++];
     state.queue.push({ kind: "insertText", text: "a" });
     await controller.drain();
-    expect(state.ir).toBe(tail);
-    expect(view.painted).toEqual([[0], [4, 5]]);
+    expect(state.ir).toBe(rest);
+    expect(view.painted).toEqual([[0], [4, 5], [6, 7]]);
+    expect(asked).toBe(3);
+  });
+
+  it("stops settling the tail once an edit is queued", async () => {
+    const { state, host, view, controller } = controllerWith();
+    let asked = 0;
+    (host as ControllerHost).settleTail = async () => {
+      asked++;
+      state.queue.push({ kind: "insertText", text: "b" });
+      return { ir: layoutOf(5, "tail"), dirtyPages: [4] };
+    };
+    await controller.settleTail();
+    expect([asked, state.pendingDirty, view.painted]).toEqual([1, new Set([4]), []]);
   });
 
   it("drops a settled layout of a host that is no longer the editor's", async () => {

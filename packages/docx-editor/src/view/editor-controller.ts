@@ -175,18 +175,29 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     await this.settleTail();
   }
 
-  /** Lays out the rest of a provisional layout and adopts it as a settled one. */
+  /**
+   * Lays out the rest of a provisional layout, one budget of pages per step, adopting each step
+   * as a settled layout; it stops once the host has nothing left, or an edit or another document
+   * comes first. Each step waits one zero-delay turn, so input is handled between them.
+   */
   async settleTail(): Promise<void> {
-    const host = this.state.host;
+    const state = this.state;
+    const host = state.host;
     if (!host?.settleTail) return;
-    let tail;
-    try {
-      tail = await host.settleTail();
-    } catch (error) {
-      if (!this.stale(host)) this.toast(error);
-      return;
+    let previous: L | undefined = undefined;
+    while (!this.stale(host) && !state.running && state.queue.length === 0) {
+      let tail;
+      try {
+        tail = await host.settleTail();
+      } catch (error) {
+        if (!this.stale(host)) this.toast(error);
+        return;
+      }
+      if (!tail || tail.ir === previous) return;
+      previous = tail.ir;
+      await this.absorbSettled(host, tail.ir, tail.dirtyPages);
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    if (tail) await this.absorbSettled(host, tail.ir, tail.dirtyPages);
   }
 
   // ---- items ---------------------------------------------------------------------------
