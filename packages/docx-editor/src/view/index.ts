@@ -53,3 +53,4 @@ export {
   DocumentEditor, storiesOnPages,
   type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
 } from "./document-editor.js";
+export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";
