@@ -1,4 +1,4 @@
-import { TsEngineAbsent, WordDocument, type DocumentSession } from "@tessaline/docx";
+import { TsEngineAbsent, WordDocument, openSession, type DocumentSession } from "@tessaline/docx";
 import { describe, expect, it } from "vitest";
 import type { LiveLayoutSessionLike } from "../layout/engine-host.js";
 import type { LaidLayout } from "../layout/page-merging.js";
@@ -69,6 +69,21 @@ describe("createBrowserEditorHost", () => {
     expect(host.ir?.pages[0]!["texts"]).toEqual(["Hello, world", ""]);
     host.dispose();
     await expect.poll(() => calls.at(-1)).toBe("free");
+  });
+
+  it("marks the history so that typing after a save tells, and writes the typed text", async () => {
+    const { opener } = livePages();
+    const host = await createBrowserEditorHost(docx, { rust: handle, openLive: opener });
+    const type = async (offset: number, text: string) => host.apply({ anchor: { target: { kind: "paragraph", bodyIndex: 0 }, offset }, focus: { target: { kind: "paragraph", bodyIndex: 0 }, offset } }, { kind: "insertText", text, typed: true });
+    const clean = host.historyMark(true);
+    await type(5, "!");
+    const saved = host.historyMark(true);
+    expect(saved).not.toBe(clean);
+    expect(host.historyMark()).toBe(saved);
+    await type(6, "?");
+    expect(host.historyMark()).not.toBe(saved);
+    const reopened = await openSession(await host.toBytes());
+    expect(reopened.text.read(reopened.targets()[0]!)).toBe("Hello!? world");
   });
 
   it("refuses a package the editor's session does not hold", async () => {

@@ -56,6 +56,20 @@ export class WindowEditorHost extends BrowserEditorHost<LaidLayout> {
   dispose(): void {
     void this.#release().catch(() => undefined);
   }
+
+  /** The package's bytes as a save writes them. */
+  toBytes(): Promise<Uint8Array> {
+    return this.session.toBytes();
+  }
+
+  /**
+   * The newest undo entry, which tells whether edits were made since a mark was taken; sealing
+   * first makes the next typing start an entry of its own, so it changes the mark.
+   */
+  historyMark(seal = false): object | undefined {
+    if (seal) this.history.seal();
+    return this.history.undoList.at(-1);
+  }
 }
 
 /** The editor host of a document over the layout engine host; its commands are checked against document protection. */

@@ -19,6 +19,10 @@ export interface EditorHost<L extends LaidLayout = LaidLayout> extends Controlle
   defaultSelection(): EditorSelection;
   preview?(argument: unknown): Promise<unknown>;
   dispose(): void;
+  /** The package's bytes as a save writes them. */
+  toBytes?(): Promise<Uint8Array>;
+  /** The newest undo entry; a save seals the history so that later typing changes it. */
+  historyMark?(seal?: boolean): object | undefined;
 }
 
 export interface OpenOptions {
