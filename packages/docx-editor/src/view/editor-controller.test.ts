@@ -123,7 +123,7 @@ describe("draining the queue", () => {
   it("refuses edits of a read-only document but lets the caret land", async () => {
     const { state, host, controller } = controllerWith();
     state.readOnly = true;
-    await expect(controller.enqueue({ kind: "insertText", text: "x" })).rejects.toThrow("This document is read-only");
+    await expect(controller.enqueue({ kind: "insertText", text: "x" })).rejects.toThrow("This document is read-only.");
     await controller.enqueue({ kind: "caret", selection: at(0, 3) });
     expect(host.calls).toEqual(["settle 3"]);
   });

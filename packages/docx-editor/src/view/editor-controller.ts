@@ -133,7 +133,7 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
 
   /** Queues an item and drains; edits of a read-only document are refused. */
   enqueue(item: QueueItem): Promise<void> {
-    if (this.state.readOnly && !isCaret(item) && !isCollab(item)) return Promise.reject(new Error("This document is read-only"));
+    if (this.state.readOnly && !isCaret(item) && !isCollab(item)) return Promise.reject(new Error("This document is read-only."));
     this.state.queue.push(item);
     return this.drain();
   }

@@ -85,6 +85,6 @@ describe("typing in the document editor", () => {
     expect(await editor.open(bytes, "kept.docx", { readOnly: true })).toBe(true);
     await editor.run({ kind: "insertText", text: "x", typed: true });
     const session = (editor.host as unknown as { session: DocumentSession }).session;
-    expect([paragraphs(session), failures]).toEqual([["Kept"], ["This document is read-only"]]);
+    expect([paragraphs(session), failures]).toEqual([["Kept"], ["This document is read-only."]]);
   });
 });
