@@ -122,6 +122,13 @@ describe("opening", () => {
     expect(await editor.open(compound, "secret.docx")).toBe(false);
     expect(hosts).toEqual([]);
     expect(failures).toEqual([ENCRYPTED_DOCUMENT]);
+    const wrong = editorWith({
+      unseal: async () => {
+        throw new Error("The password is not right for this document.");
+      },
+    });
+    expect(await wrong.editor.open(compound, "secret.docx", { password: "no" })).toBe(false);
+    expect([wrong.failures, wrong.hosts]).toEqual([["The password is not right for this document."], []]);
     const unsealed = editorWith({ unseal: async () => new Uint8Array([0x50, 0x4b]) });
     expect(await unsealed.editor.open(compound, "secret.docx", { password: "pw" })).toBe(true);
     expect(unsealed.editor.openPassword).toBe("pw");

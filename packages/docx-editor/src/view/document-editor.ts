@@ -219,7 +219,12 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     this.goalX = undefined;
     let plain: Uint8Array | undefined = bytes;
     if (isCompoundFile(bytes)) {
-      plain = this.deps.unseal ? await this.deps.unseal(bytes, name, options) : undefined;
+      try {
+        plain = this.deps.unseal ? await this.deps.unseal(bytes, name, options) : undefined;
+      } catch (error) {
+        this.fail(error instanceof Error ? error.message : String(error));
+        return false;
+      }
       if (!plain) {
         this.fail(this.i18n.text("error.sealed"));
         return false;
