@@ -8,3 +8,4 @@ export {
   type RangeContext, type PieceOperation, type CoveredPiece, type OrderedEnds,
 } from "./range-iteration.js";
 export { lineAtPosition, sourceTarget, textTargetOps, type LinePiece, type LaidLineText } from "./laid-line.js";
+export { createBrowserEditorHost, WindowEditorHost, type BrowserHostOptions, type OpenProgress } from "./browser-host.js";

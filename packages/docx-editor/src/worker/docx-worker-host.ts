@@ -15,17 +15,17 @@ import {
 } from "./worker-messages.js";
 
 /** A host result as the editor host's `settle` gives it. */
-export interface HostResult {
+export interface WorkerHostResult {
   readonly selection: SharedSelection;
   readonly ir: unknown;
   readonly dirtyPages: unknown;
   readonly restampedPages?: readonly number[];
 }
 
-export type WorkerEditorHost = HolderHost<HostResult>;
+export type WorkerEditorHost = HolderHost<WorkerHostResult>;
 
 export interface WorkerSlot<H extends WorkerEditorHost> {
-  readonly holder: SharedSessionHolder<H, HostResult>;
+  readonly holder: SharedSessionHolder<H, WorkerHostResult>;
   readonly host: H;
 }
 
@@ -94,7 +94,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
 
   /** Opens a document in the worker: its editor host, and how to open a fresh one over new bytes. */
   open(host: H, reopen: (bytes: Uint8Array) => Promise<H>): WorkerSlot<H> {
-    const holder = new SharedSessionHolder<H, HostResult>(host, reopen);
+    const holder = new SharedSessionHolder<H, WorkerHostResult>(host, reopen);
     const slot: WorkerSlot<H> = {
       holder,
       get host() {
@@ -109,7 +109,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
     return slot;
   }
 
-  shared(): SharedSessionHolder<H, HostResult> {
+  shared(): SharedSessionHolder<H, WorkerHostResult> {
     if (!this.slot) throw new Error("no document open");
     return this.slot.holder;
   }
@@ -220,7 +220,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   }
 
   /** A host result with the document's state as a delta against what the window holds. */
-  private resultReply(id: number, result: HostResult): ResultReply {
+  private resultReply(id: number, result: WorkerHostResult): ResultReply {
     const host = this.slot!.host;
     const next: Record<string, unknown> = { ...this.shippedSnapshot, ir: result.ir, canUndo: this.shared().canUndo(), canRedo: this.shared().canRedo(), suggesting: host.suggesting };
     const snapshot = this.shippedSnapshot ? encodeSnapshotDelta(next, this.shippedSnapshot, snapshotEncoding) : { v: next };
