@@ -58,16 +58,16 @@ describe("typing in the document editor", () => {
     for (const ch of " big") await editor.run({ kind: "insertText", text: ch, typed: true });
     await editor.run({ kind: "splitParagraph" });
     expect(editor.selection?.focus).toEqual({ target: { kind: "paragraph", bodyIndex: 2 }, offset: 0 });
-    for (const ch of "xy") await editor.run({ kind: "insertText", text: ch, typed: true });
+    for (const ch of "Xy") await editor.run({ kind: "insertText", text: ch, typed: true });
     await editor.run({ kind: "deleteBackward" });
     for (const ch of " red") await editor.run({ kind: "insertText", text: ch, typed: true });
-    expect(paragraphs(session)).toEqual(["First paragraph", "Second big", "x red one"]);
+    expect(paragraphs(session)).toEqual(["First paragraph", "Second big", "X red one"]);
     await editor.run({ kind: "undo" });
     await editor.run({ kind: "undo" });
     await editor.run({ kind: "redo" });
     const kept = paragraphs(session);
     // Undone: the typed " red", then the Backspace; redone: the Backspace.
-    expect(kept).toEqual(["First paragraph", "Second big", "x one"]);
+    expect(kept).toEqual(["First paragraph", "Second big", "X one"]);
     expect(editor.ir?.pages[0]?.lines?.map((line) => line.runs?.[0]?.text)).toEqual(kept);
     expect(failures).toEqual([]);
     const reopened = await openSession(await session.toBytes());
