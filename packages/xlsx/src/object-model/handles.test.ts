@@ -28,18 +28,20 @@ describe("the member index", () => {
     const range = ws.getRange("A1:B2");
     // Pending members are not part of the classes' types yet; callers reach them untyped.
     const loose = (handle: object): Record<string, unknown> => handle as unknown as Record<string, unknown>;
-    // Any writable member still pending stands for them all.
-    const pending = pendingMembers(Range, "Range").find((m) => OBJECT_MODEL_MEMBERS.Range[m as keyof typeof OBJECT_MODEL_MEMBERS.Range] === "write")!;
+    // Any writable member still pending, of a range or else of a worksheet, stands for them all.
+    const writable = (name: "Range" | "Worksheet", cls: Function & { prototype: object }) =>
+      pendingMembers(cls, name).find((m) => (OBJECT_MODEL_MEMBERS[name] as Record<string, string>)[m] === "write");
+    const [owner, handle, pending] = ((m) => (m ? (["Range", range, m] as const) : (["Worksheet", ws, writable("Worksheet", Worksheet)!] as const)))(writable("Range", Range));
     expect(pending).toBeDefined();
-    expect(() => loose(range)[pending]).toThrow(`Range.${pending} is not supported by the headless facade`);
-    expect(() => (loose(range)[pending] = true)).toThrow(`Range.${pending} is not supported by the headless facade`);
+    expect(() => loose(handle)[pending]).toThrow(`${owner}.${pending} is not supported by the headless facade`);
+    expect(() => (loose(handle)[pending] = true)).toThrow(`${owner}.${pending} is not supported by the headless facade`);
     expect(() => (loose(range).unmerge as () => void)()).toThrow("Range.unmerge is not supported by the headless facade");
     expect(() => loose(ws).shapes).toThrow("Worksheet.shapes is not supported by the headless facade");
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
     expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
     // The workbook may have no member left to build.
     for (const pendingRead of pendingMembers(Workbook, "Workbook")) expect(() => loose(book)[pendingRead]).toThrow(`Workbook.${pendingRead} is not supported by the headless facade`);
-    expect(() => range.set({ [pending]: true })).toThrow(`Range.${pending} is not supported by the headless facade`);
+    expect(() => handle.set({ [pending]: true })).toThrow(`${owner}.${pending} is not supported by the headless facade`);
   });
 });
 
