@@ -225,3 +225,84 @@ describe("sheet group", () => {
     expect(selectedSheetGroup(list, active, count)).toEqual(group);
   });
 });
+
+describe("Fill Across Worksheets", () => {
+  function grouped() {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    book.worksheets.add("Sheet2");
+    book.worksheets.add("Sheet3");
+    const session = new ModelOperations(book);
+    const ex = new RibbonCommandExecutor(session);
+    const ws = (i: number) => session.excel.worksheets.items[i]!;
+    const merges = (i: number) => session.workbook.sheet(i).model.meta.merges.map((m) => [m.r1, m.c1, m.r2, m.c2]);
+    const across = (how: string, sheets = [0, 2]) => {
+      ex.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 2, c2: 2, sheets });
+      return ex.run({ type: "fillAcross", how });
+    };
+    ws(0).getRange("A1:B2").values = [[1, "two"], [3, 4]];
+    ws(0).getRange("A1").numberFormat = [["0.00"]];
+    session.excel.worksheets.items[0]!.getRange("A1:B1").merge();
+    ws(0).getRange("A1:B2").dataValidation.rule = { wholeNumber: { operator: "GreaterThan", formula1: 0 } };
+    ws(0).getRange("A1:B2").conditionalFormats.add("CellValue");
+    return { session, ex, ws, merges, across };
+  }
+
+  it("all copies values, formats, merges, rules and validations to the other grouped sheets, as one step", () => {
+    const { session, ws, merges, across } = grouped();
+    across("all");
+    expect(ws(2).getRange("A1:B2").values).toEqual([[1, ""], [3, 4]]);
+    expect(ws(2).getRange("A1").numberFormat).toEqual([["0.00"]]);
+    expect(merges(2)).toEqual([[0, 0, 0, 1]]);
+    expect(ws(2).getRange("A2").dataValidation.type).toBe("WholeNumber");
+    expect(ws(2).getRange("A1:B2").conditionalFormats.count).toBe(1);
+    expect(ws(1).getRange("A1").values).toEqual([[""]]);
+    session.undo();
+    expect(ws(2).getRange("A1:B2").values).toEqual([["", ""], ["", ""]]);
+    expect(merges(2)).toEqual([]);
+  });
+
+  it("contents copies formulas and values only and leaves merges, rules and validations alone", () => {
+    const { ws, merges, across } = grouped();
+    across("contents");
+    expect(ws(2).getRange("A2:B2").values).toEqual([[3, 4]]);
+    expect(ws(2).getRange("A1").numberFormat).toEqual([["General"]]);
+    expect(merges(2)).toEqual([]);
+    expect(ws(2).getRange("A1:B2").conditionalFormats.count).toBe(0);
+    expect(ws(2).getRange("A2").dataValidation.type).toBe("None");
+  });
+
+  it("formats copies formats and rules but not values or validations", () => {
+    const { ws, across } = grouped();
+    across("formats");
+    expect(ws(2).getRange("A2").values).toEqual([[""]]);
+    expect(ws(2).getRange("A1").numberFormat).toEqual([["0.00"]]);
+    expect(ws(2).getRange("A1:B2").conditionalFormats.count).toBe(1);
+    expect(ws(2).getRange("A2").dataValidation.type).toBe("None");
+  });
+
+  it("a destination merge wholly inside the range gives way", () => {
+    const { ws, merges, across } = grouped();
+    ws(2).getRange("A2:B2").merge();
+    across("all");
+    expect(merges(2)).toEqual([[0, 0, 0, 1]]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof grouped>) => void, string | RegExp, number[] | undefined]>([
+    ["onto half a merge", (s) => s.ws(2).getRange("B2:C2").merge(), "Cannot change part of a merged cell.", undefined],
+    ["onto a protected sheet", (s) => s.ws(2).protection.protect(), /^The cell or chart you're trying to change is on a protected sheet/, undefined],
+    ["without other sheets", () => undefined, "Select two or more sheets to fill across worksheets.", [0]],
+  ])("%s is refused and changes nothing", (_name, prepare, message, sheets) => {
+    const s = grouped();
+    prepare(s);
+    const steps = s.session.undoSteps;
+    expect(() => s.across("all", sheets)).toThrow(message);
+    expect(s.ws(2).getRange("A1:B2").values).toEqual([["", ""], ["", ""]]);
+    expect(s.session.undoSteps).toBe(steps);
+  });
+
+  it("several areas are refused", () => {
+    const { ex } = grouped();
+    ex.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, sheets: [0, 1], areas: [{ r1: 4, c1: 4, r2: 4, c2: 4 }, { r1: 1, c1: 1, r2: 1, c2: 1 }] });
+    expect(() => ex.run({ type: "fillAcross", how: "all" })).toThrow(/multiple selections/);
+  });
+});

@@ -3,8 +3,27 @@
 // the selection's sheet group. Flash Fill has its own module.
 // Weekday steps jump whole weeks (five weekdays each) before walking day by day,
 // so a large step stays bounded. A line's series writes numbers only; its cells
-// take the first cell's format.
-import { addMonthsToSerial, numberFormatTraits, roundTo15, textWidthPt, type PlainValue, type SheetFont } from "@tessaline/xlsx";
+// take the first cell's format. Fill Across moves a cut conditional rule's relative formulas
+// with its anchor, as clearing part of a rule does.
+import {
+  addMonthsToSerial,
+  copyRangeCells,
+  intersectAreas,
+  numberFormatTraits,
+  retargetRule,
+  roundTo15,
+  sheetConditionalRules,
+  sheetRulesText,
+  sheetValidationRules,
+  storeSheetRulesText,
+  subtractAreas,
+  textWidthPt,
+  writeConditionalFormats,
+  writeDataValidations,
+  type CellArea,
+  type PlainValue,
+  type SheetFont,
+} from "@tessaline/xlsx";
 import { LAST_COL, LAST_ROW, textField, type CommandRange, type EditorCommand, type EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { runFlashFill } from "./flash-fill.js";
@@ -20,6 +39,11 @@ export interface SeriesSpec {
   trend?: boolean;
 }
 
+export type FillAcrossHow = "all" | "contents" | "formats";
+const FILL_ACROSS_HOW: readonly FillAcrossHow[] = ["all", "contents", "formats"];
+export const FILL_ACROSS_NO_SHEETS = "Select two or more sheets to fill across worksheets.";
+export const FILL_ACROSS_AREAS = "This command cannot be used on multiple selections.";
+export const FILL_ACROSS_MERGE = "Cannot change part of a merged cell.";
 export const STEP_REFUSAL = "The step value must be a number.";
 export const JUSTIFY_REFUSAL = "Cannot justify cells containing numbers or formulas.";
 const DIRECTIONS: readonly FillDirection[] = ["down", "up", "right", "left"];
@@ -41,6 +65,11 @@ export function runFillCommand(session: ModelOperations, selection: EditorSelect
       return runFlashFill(session, range);
     case "fillJustify":
       return runJustify(session, range);
+    case "fillAcross": {
+      const how = textField(command, "how") as FillAcrossHow;
+      if (!FILL_ACROSS_HOW.includes(how)) throw new Error(`"${how}" is not a way to fill across worksheets.`);
+      return runFillAcross(session, selection, how);
+    }
     default:
       throw new Error(`The ${command.type} command is not available yet.`);
   }
@@ -300,4 +329,79 @@ export function runJustify(session: ModelOperations, range: CommandRange): Comma
   );
   session.workbook.settle();
   return { ...edit, r2: range.r1 + lines.length - 1 };
+}
+
+const meets = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
+const within = (a: CellArea, b: CellArea): boolean => a.r0 >= b.r0 && a.r1 <= b.r1 && a.c0 >= b.c0 && a.c1 <= b.c1;
+
+/** The rules of a destination with R cut out of their areas and the source's rules over R added; undefined when nothing changed. */
+function crossedRules<T extends { areas: CellArea[] }>(destination: T[], source: readonly T[], rect: CellArea, cut: (rule: T, areas: CellArea[]) => T): T[] | undefined {
+  let changed = false;
+  const out: T[] = [];
+  for (const rule of destination) {
+    if (!rule.areas.some((a) => meets(a, rect))) {
+      out.push(rule);
+      continue;
+    }
+    changed = true;
+    const areas = subtractAreas(rule.areas, [rect]);
+    if (areas.length > 0) out.push(cut(rule, areas));
+  }
+  for (const rule of source) {
+    const areas = intersectAreas(rule.areas, [rect]);
+    if (areas.length === 0) continue;
+    changed = true;
+    out.push(cut(rule, areas));
+  }
+  return changed ? out : undefined;
+}
+
+/** Copies the selection from the active sheet to the other grouped sheets: all, contents or formats. */
+export function runFillAcross(session: ModelOperations, selection: EditorSelection, how: FillAcrossHow): CommandRange | null {
+  const source = selection.sheet;
+  const destinations = (selection.sheets ?? []).filter((s) => s !== source).sort((a, b) => a - b);
+  if (destinations.length === 0) throw new Error(FILL_ACROSS_NO_SHEETS);
+  if (selection.areas && selection.areas.length > 1) throw new Error(FILL_ACROSS_AREAS);
+  const range: CommandRange = { sheet: source, r1: selection.r1, c1: selection.c1, r2: selection.r2, c2: selection.c2 };
+  for (const sheet of destinations) {
+    const refusal = session.locked({ ...range, sheet });
+    if (refusal !== null) throw new Error(refusal);
+  }
+  const rect: CellArea = { r0: range.r1 - 1, c0: range.c1 - 1, r1: range.r2 - 1, c1: range.c2 - 1 };
+  const book = session.workbook;
+  const toArea = (m: { r1: number; c1: number; r2: number; c2: number }): CellArea => ({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 });
+  session.apply(range, (excel) => {
+    if (how !== "formats") {
+      for (const sheet of destinations) {
+        if (book.sheet(sheet).model.meta.merges.some((m) => meets(toArea(m), rect) && !within(toArea(m), rect))) throw new Error(FILL_ACROSS_MERGE);
+      }
+    }
+    const from = excel.worksheets.items[source]!;
+    const sourceMerges = book.sheet(source).model.meta.merges.map(toArea).filter((m) => within(m, rect));
+    for (const sheet of destinations) {
+      const view = book.sheet(sheet);
+      if (how !== "contents") {
+        const meta = view.model.meta;
+        const kept = meta.merges.filter((m) => !meets(toArea(m), rect));
+        if (kept.length !== meta.merges.length) {
+          meta.merges = kept;
+          view.model.changed = true;
+          meta.dirty.add("mergeCells" as never);
+        }
+        for (const m of sourceMerges) view.merge(m);
+      }
+      copyRangeCells(book, source, [rect], sheet, rect, { copyType: how === "all" ? "All" : how === "contents" ? "Formulas" : "Formats" });
+      if (how !== "contents") {
+        const to = excel.worksheets.items[sheet]!;
+        let text = sheetRulesText(to);
+        const conditional = crossedRules(sheetConditionalRules(to), sheetConditionalRules(from), rect, (rule, areas) => retargetRule(rule, areas, true));
+        if (conditional) text = writeConditionalFormats(text, conditional);
+        const validations = how === "all" ? crossedRules(sheetValidationRules(to), sheetValidationRules(from), rect, (rule, areas) => ({ ...rule, areas })) : undefined;
+        if (validations) text = writeDataValidations(text, validations);
+        storeSheetRulesText(to, text);
+      }
+    }
+  });
+  book.settle();
+  return range;
 }
