@@ -12,6 +12,7 @@ import { columnLetters, type Range, type Workbook } from "@tessaline/xlsx";
 import { applyBorderPreset, applyFont, applyFormatCells, numberFormatCategory, stepDecimals, type FontSettings, type FormatCellsSettings } from "./cell-format-actions.js";
 import { runFillCommand, selectedSheetGroup } from "./fill-commands.js";
 import { runAdvancedFilter, runSortAndViewCommand } from "./sort-and-view.js";
+import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -114,6 +115,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("fill")) routes.families.register("fill", (s, command, given) => runFillCommand(s, given.selection!, given.range!, command));
     if (!routes.families.get("sortAndView")) routes.families.register("sortAndView", (s, command, given) => runSortAndViewCommand(s, given.selection!, command));
     if (!routes.families.get("advancedFilter")) routes.families.register("advancedFilter", (s, command, given) => runAdvancedFilter(s, given.selection!, command));
+    if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
