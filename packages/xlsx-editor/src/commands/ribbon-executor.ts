@@ -13,6 +13,7 @@ import { applyBorderPreset, applyFont, applyFormatCells, numberFormatCategory, s
 import { runFillCommand, selectedSheetGroup } from "./fill-commands.js";
 import { runAdvancedFilter, runSortAndViewCommand } from "./sort-and-view.js";
 import { runRemoveDuplicates } from "./remove-duplicates.js";
+import { textToColumnsCommand } from "./text-to-columns.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -116,6 +117,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("sortAndView")) routes.families.register("sortAndView", (s, command, given) => runSortAndViewCommand(s, given.selection!, command));
     if (!routes.families.get("advancedFilter")) routes.families.register("advancedFilter", (s, command, given) => runAdvancedFilter(s, given.selection!, command));
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
+    if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
