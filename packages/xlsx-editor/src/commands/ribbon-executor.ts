@@ -14,6 +14,7 @@ import { runFillCommand, selectedSheetGroup } from "./fill-commands.js";
 import { runAdvancedFilter, runSortAndViewCommand } from "./sort-and-view.js";
 import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { textToColumnsCommand } from "./text-to-columns.js";
+import { runWhatIf } from "./what-if.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -118,6 +119,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("advancedFilter")) routes.families.register("advancedFilter", (s, command, given) => runAdvancedFilter(s, given.selection!, command));
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
+    if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
