@@ -237,6 +237,24 @@ describe("advanced filter", () => {
     expect(session.canUndo).toBe(false);
   });
 
+  it("an in-place advanced filter is cleared and reapplied where the cell has no other filter", () => {
+    const { select, run, ws, session } = withList();
+    select(1, 1);
+    run({ type: "advancedFilter", list: "A1:B5", criteria: "E1:E2", copy: false });
+    const at = { sheet: 0, r1: 2, c1: 1, r2: 2, c2: 1, active: { r: 2, c: 1 } };
+    const hidden = () => [2, 3, 4, 5].map((r) => ws().getRange(`A${r}`).rowHidden);
+    expect(activeCellFiltered(session, at)).toBe(true);
+    select(2, 1);
+    run({ type: "clearFilter" });
+    expect(hidden()).toEqual([false, false, false, false]);
+    expect(activeCellFiltered(session, at)).toBe(false);
+    expect(() => run({ type: "reapplyFilter" })).toThrow("There is no filter at the active cell.");
+    session.undo();
+    ws().getRange("B4").values = [[20]];
+    run({ type: "reapplyFilter" });
+    expect(hidden()).toEqual([true, false, true, true]);
+  });
+
   it("dialog defaults: an empty cell proposes no list, a filled one its absolute region, stored ranges lose their own sheet's name", () => {
     const { session, run, ex } = withList();
     const at = (r: number, c: number) => ({ sheet: 0, r1: r, c1: c, r2: r, c2: c, active: { r, c } });

@@ -4,15 +4,19 @@
 // filter at the active cell. Sorting and filtering themselves are the object
 // model's range operations.
 // Headers are guessed by comparing two cells' resolved number format, font, fill, alignment and
-// four borders. Clearing or reapplying where the active cell has no AutoFilter or table filter
-// refuses with a sentence: the in-place advanced filter cannot be found again from here yet.
+// four borders. An advanced filter is in place while the sheet records its list and is in filter
+// mode; clearing or reapplying with neither filter at hand refuses with a sentence.
 import {
   columnLetters,
   dataRegionAround,
   resolveSheetReference,
+  sheetRulesText,
+  storeSheetRulesText,
+  withFilterMode,
   type AutoFilter,
   type CellArea,
   type Range,
+  type Workbook,
   type Worksheet,
 } from "@tessaline/xlsx";
 import { LAST_COL, LAST_ROW, booleanField, optionalText, textField, type CommandRange, type EditorCommand, type EditorSelection } from "./editor-command.js";
@@ -76,9 +80,11 @@ export function runSortAndViewCommand(session: ModelOperations, selection: Edito
     case "clearFilter":
     case "reapplyFilter": {
       const filter = filterAtActiveCell(worksheet, selection);
-      if (!filter) throw new Error(NO_FILTER_HERE);
-      return session.apply(here, () => {
-        if (command.type === "clearFilter") filter.clearCriteria();
+      const clear = command.type === "clearFilter";
+      if (!filter && !advancedFilterInPlace(session.excel, worksheet)) throw new Error(NO_FILTER_HERE);
+      return session.apply(here, (excel) => {
+        if (!filter) reapplyAdvancedFilter(excel, worksheet, clear);
+        else if (clear) filter.clearCriteria();
         else filter.reapply();
         return here;
       });
@@ -95,9 +101,39 @@ export function filterAtActiveCell(worksheet: Worksheet, selection: EditorSelect
   return worksheet.autoFilter.enabled ? worksheet.autoFilter : undefined;
 }
 
-/** Whether the data at the active cell is filtered. */
+/** Whether the data at the active cell is filtered: by its filter, else by an advanced filter in place. */
 export function activeCellFiltered(session: ModelOperations, selection: EditorSelection): boolean {
-  return filterAtActiveCell(worksheetOf(session, selection.sheet), selection)?.isDataFiltered ?? false;
+  const worksheet = worksheetOf(session, selection.sheet);
+  const filter = filterAtActiveCell(worksheet, selection);
+  return filter ? filter.isDataFiltered : advancedFilterInPlace(session.excel, worksheet) !== undefined;
+}
+
+const FILTER_MODE = /<(?:[\w.-]+:)?sheetPr\b[^>]*\bfilterMode="(?:1|true)"/;
+
+/** The list of the sheet's in-place advanced filter, or nothing. */
+function advancedFilterInPlace(book: Workbook, worksheet: Worksheet): CellArea | undefined {
+  if (!FILTER_MODE.test(sheetRulesText(worksheet))) return undefined;
+  const sheet = worksheet.position;
+  const text = storedNameText(book, sheet, "_xlnm._FilterDatabase");
+  const found = text === "" ? undefined : resolveSheetReference(book.model, sheet, text.replaceAll("$", ""));
+  return found && found.sheet === sheet ? { r0: found.r0, c0: found.c0, r1: found.r1, c1: found.c1 } : undefined;
+}
+
+/** Shows every row of the sheet's in-place advanced filter again (clear), or filters again; false when there is none. */
+export function reapplyAdvancedFilter(book: Workbook, worksheet: Worksheet, clear: boolean): boolean {
+  const list = advancedFilterInPlace(book, worksheet);
+  if (!list) return false;
+  if (clear) {
+    if (list.r1 > list.r0) worksheet.getRangeByIndexes(list.r0 + 1, 0, list.r1 - list.r0, 1).rowHidden = false;
+    storeSheetRulesText(worksheet, withFilterMode(sheetRulesText(worksheet), false));
+    return true;
+  }
+  const sheet = worksheet.position;
+  const criteriaText = storedNameText(book, sheet, "_xlnm.Criteria");
+  const criteria = criteriaText === "" ? undefined : resolveSheetReference(book.model, sheet, criteriaText.replaceAll("$", ""));
+  const criteriaRange = criteria ? rangeOf(book.worksheets.items[criteria.sheet]!, criteria) : undefined;
+  rangeOf(worksheet, list).advancedFilter("FilterInPlace", criteriaRange);
+  return true;
 }
 
 /** The sort range at the active cell and whether its first line holds headers. */
@@ -282,20 +318,20 @@ export function runAdvancedFilter(session: ModelOperations, selection: EditorSel
 }
 
 /** The stored text of a built-in filter name of the sheet, without its sheet prefix when that names the sheet. */
-function storedText(session: ModelOperations, sheet: number, name: string): string {
-  const found = session.workbook.definedNames.find((n) => n.name === name && n.sheet === sheet);
+function storedNameText(book: Workbook, sheet: number, name: string): string {
+  const found = book.model.definedNames.find((n) => n.name === name && n.sheet === sheet);
   if (!found) return "";
   const text = found.text.trim();
   const bang = text.lastIndexOf("!");
   if (bang < 0) return text;
   const prefix = text.slice(0, bang).replace(/^'(.*)'$/, "$1").replaceAll("''", "'");
-  return prefix === session.workbook.sheetNameOf(sheet) ? text.slice(bang + 1) : text;
+  return prefix === book.model.sheetNameOf(sheet) ? text.slice(bang + 1) : text;
 }
 
 /** The Advanced Filter dialog's start values. */
 export function advancedFilterDefaults(session: ModelOperations, selection: EditorSelection): AdvancedFilterDefaults {
   const sheet = selection.sheet;
-  const stored = storedText(session, sheet, "_xlnm._FilterDatabase");
+  const stored = storedNameText(session.excel, sheet, "_xlnm._FilterDatabase");
   const r = selection.active.r - 1;
   const c = selection.active.c - 1;
   let list = "";
@@ -305,6 +341,6 @@ export function advancedFilterDefaults(session: ModelOperations, selection: Edit
     const shown = worksheetOf(session, sheet).getRangeByIndexes(r, c, 1, 1).text[0]![0];
     if (shown !== "" && shown !== undefined) list = absolute(dataRegionAround(session.workbook.sheet(sheet).model.store, { row: r, col: c }));
   } else list = absolute({ r0: selection.r1 - 1, c0: selection.c1 - 1, r1: selection.r2 - 1, c1: selection.c2 - 1 });
-  return { list, criteria: storedText(session, sheet, "_xlnm.Criteria"), copyTo: storedText(session, sheet, "_xlnm.Extract") };
+  return { list, criteria: storedNameText(session.excel, sheet, "_xlnm.Criteria"), copyTo: storedNameText(session.excel, sheet, "_xlnm.Extract") };
 }
 
