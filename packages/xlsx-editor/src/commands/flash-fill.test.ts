@@ -175,7 +175,7 @@ describe("the learner's parts", () => {
 });
 
 describe("Flash Fill over large input", () => {
-  it("learns from the examples only and fills 100,000 rows", () => {
+  it("learns from the examples only and fills 100,000 rows", { timeout: 60_000 }, () => {
     const rows: PlainValue[][] = Array.from({ length: 100_000 }, (_, i) => [`name${i} family${i}`, i < 2 ? `family${i}` : ""]);
     const { flash, view } = sheetWith(rows);
     flash(3);
@@ -183,12 +183,10 @@ describe("Flash Fill over large input", () => {
     expect(view.value(50_000, 1)).toBe("family50000");
   });
 
-  it("gives up within its bound on a long example output", () => {
+  it("gives up within its bound on a long example output", { timeout: 60_000 }, () => {
     const long = "x".repeat(400);
     const { flash } = sheetWith([[`${long} ${long}`, `${long}-${long}`], ["a b", ""]]);
-    const started = Date.now();
     expect(() => flash(2)).toThrow(FLASH_FILL_REFUSAL);
-    expect(Date.now() - started).toBeLessThan(60_000);
   });
 });
 

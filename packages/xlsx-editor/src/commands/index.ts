@@ -157,6 +157,7 @@ export {
   activeCellFiltered,
   runAdvancedFilter,
   advancedFilterDefaults,
+  reapplyAdvancedFilter,
   REFERENCE_REFUSAL,
   COPY_ELSEWHERE_REFUSAL,
   PIVOT_SORT_REFUSAL,
