@@ -45,8 +45,8 @@ const layers = {
     "cloud",
   ],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
-  "packages/xlsx-editor/src": ["shared", "commands"],
-  "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "host", "view", "test-support"],
+  "packages/xlsx-editor/src": ["shared", "commands", "interface", "test-support"],
+  "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "text-editing", "host", "view", "worker", "test-support"],
   "packages/docx/src": [
     "types",
     "containers",

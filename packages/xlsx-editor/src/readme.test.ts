@@ -19,3 +19,8 @@ it("opens the shared layer through its own door", async () => {
   const registry = new door.KeybindingRegistry({ platform: "linux", defaults: [{ key: "ctrl+e", command: "x" }], commands: [{ id: "x", title: "X", category: "T", run: () => true }] });
   expect(registry.resolve("Ctrl+E")).toBe("x");
 });
+
+it("opens the interface through its own door", async () => {
+  const door = await import("@tessaline/xlsx-editor/interface");
+  expect(door.defaultI18n.t("foldingToolbar.moreTools")).toBe("More tools");
+});

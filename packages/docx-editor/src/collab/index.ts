@@ -117,3 +117,13 @@ export {
   type AppliedChange,
   type ChangeStep,
 } from "./shared-session.js";
+export {
+  encodeSnapshotDelta,
+  decodeSnapshotDelta,
+  sameSnapshotValue,
+  shiftedDown,
+  OFFSET_SEARCH_THRESHOLD,
+  type SnapshotDelta,
+  type SnapshotEncodeOptions,
+  type SnapshotDecodeOptions,
+} from "./snapshot-delta.js";

@@ -182,9 +182,9 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
     dx_live_body_len: (handle) => call(() => entry(handle).doc.blocks().length),
     dx_live_layout: (handle, lastPage) =>
       call(() => {
-        const { doc, mac } = entry(handle);
+        const { doc, mac, view } = entry(handle);
         fonts.measurer.wordPlatform = mac ? "mac" : "windows";
-        const answer = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts).layout());
+        const answer = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view[0]).layout());
         if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
         // A face the host is still fetching ends the call; the host fetches it and asks again.
         if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());

@@ -20,6 +20,8 @@ const DOCUMENTS = [
   "poi-heading123.docx",
   "poi-DiffFirstPageHeadFoot.docx",
   "poi-PageSpecificHeadFoot.docx",
+  "openxmlsdk-confidential_-_upper.docx",
+  "openxmlsdk-picture_watermark_with_scale_50_and_not_washout.docx",
 ];
 
 /** Blanks collapsed; a list bullet reads alike whichever symbol face maps it. */
@@ -47,6 +49,23 @@ describe.runIf(present)("laid pages against LibreOffice", () => {
     expect(ours.length).toBeGreaterThan(0);
     const alike = ours.filter((line) => theirs.has(line));
     expect(alike.length / ours.length, `lines unlike LibreOffice's: ${JSON.stringify(ours.filter((line) => !theirs.has(line)))}`).toBeGreaterThanOrEqual(0.9);
+    engine.exports.dx_live_free(handle);
+  }, 180_000);
+
+  test("the text watermark is on every page in both, behind our text", async () => {
+    const name = "openxmlsdk-confidential_-_upper.docx";
+    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
+    const handle = engine.open(bytes, name);
+    const answer = engine.layout(handle);
+    const converted = await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" });
+    const theirs = (await pdfText([...converted.values()][0]!)).split("\f").filter((page) => page.trim() !== "");
+    expect(theirs.length).toBeGreaterThan(0);
+    for (const page of theirs) expect(page).toMatch(/CONFIDENTIAL/);
+    for (const page of answer.pages) {
+      const marks = page!.lines.filter((line) => line.watermark);
+      expect(marks.map((line) => line.runs![0]!.text)).toEqual(["CONFIDENTIAL"]);
+      expect(marks[0]).toMatchObject({ behind: true, rot: { deg: 315 } });
+    }
     engine.exports.dx_live_free(handle);
   }, 180_000);
 });

@@ -6,20 +6,28 @@
 // with their page fields, per page.
 // Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
 // passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
-// where they stand, out of the flow.
-// Not laid yet: incremental answers and views other than final (`changed` names every page),
-// wrap along a tight outline (taken as its box) and text beside frames,
-// equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
-// marks; table-style conditional formats and paragraph borders are read but not drawn.
+// where they stand, out of the flow, text after them running beside; a drop cap indents the
+// first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
+// inline ones on the text baseline, display ones on their own lines. Lines holding
+// right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
+// Line numbers stand left of the column, a page border is one rect per page and a header's
+// watermark lies behind the text of its pages. The markup view marks lines holding tracked
+// changes with change bars.
+// Not laid yet: incremental answers (`changed` names every page), deleted text in the markup
+// view and the page's review record (reviewer inks, comment ranges, the cards' margin frame),
+// wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
+// left-to-right order); table-style conditional formats and paragraph borders are read but not
+// drawn (a frame's rect carries its paragraph's).
 import {
-  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
+  readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
-import { floatingObjects, type AxisPosition } from "./floating-objects.js";
-import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
-import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
+import { orderLine } from "./bidi-lines.js";
+import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
+import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
@@ -47,6 +55,8 @@ export interface LineBox {
   source: SourceBase;
   last: boolean;
   markH: number;
+  /** The paragraph's tracked changes, for change bars in the markup view. */
+  revisions?: ParagraphContent["revisions"];
 }
 
 export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
@@ -91,6 +101,31 @@ interface SectionGeometry {
   references: Map<string, string>;
   /** The text columns, x from the left margin. */
   columns: { x: number; w: number }[];
+  lineNumbers?: LineNumbering;
+  pageBorders?: XElement;
+}
+
+/** A section's line numbering: the first number, the step between labels, their distance from the text and when counting restarts. */
+interface LineNumbering {
+  start: number;
+  countBy: number;
+  distance: number;
+  restart: "eachPage" | "eachSection" | "continuous";
+}
+
+/** The section's line numbering, none without a step of at least 1. */
+function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
+  const countBy = Math.floor(twips(attr(element, "countBy"), 0));
+  if (!element || !(countBy >= 1)) return undefined;
+  const restart = attr(element, "restart");
+  const distance = twips(attr(element, "distance"), -1);
+  return {
+    start: Math.max(0, Math.floor(twips(attr(element, "start"), 0))) + 1,
+    countBy: Math.min(countBy, 32767),
+    // Word's automatic distance is a quarter inch.
+    distance: (distance >= 0 ? Math.min(distance, 31680) : 360) * HMM_PER_TWIP,
+    restart: restart === "continuous" ? "continuous" : restart === "newSection" ? "eachSection" : "eachPage",
+  };
 }
 
 interface Page {
@@ -132,12 +167,18 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
+  #bodyLines = new WeakMap<LaidLine, { columnX: number; counted: boolean }>();
   #counters: ListCounterState;
   #part: string;
 
-  constructor(doc: LiveDocument, fonts: EngineFonts) {
+  /** The markup view shows change bars; the final and original views show none. */
+  readonly #markup: boolean;
+
+  constructor(doc: LiveDocument, fonts: EngineFonts, view = "final") {
     this.#doc = doc;
     this.#fonts = fonts;
+    this.#markup = view === "markup";
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -186,8 +227,9 @@ export class DocumentLayout {
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
+      orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
-      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent };
+      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}) };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
@@ -282,6 +324,8 @@ export class DocumentLayout {
       format: attr(number, "fmt") ?? "decimal",
       titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
       references,
+      ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
+      ...(sectPr?.element(W.pgBorders) ? { pageBorders: sectPr.element(W.pgBorders)! } : {}),
     };
   }
 
@@ -458,7 +502,8 @@ export class DocumentLayout {
         }
         const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
         if (frame) {
-          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth);
+          const next = units[i + 1];
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
           pendingAfter = 0;
           previousLook = undefined;
           noteBlock(unit.bodyIndex);
@@ -488,6 +533,8 @@ export class DocumentLayout {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
             if (at + lineH > current().bottom + 0.5) break;
+            // A box that starts beside a later line lays that line again in its turn.
+            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
             fit++;
             if (lines[n + fit - 1]!.broken.end_ === "page") break;
@@ -517,7 +564,10 @@ export class DocumentLayout {
             y = clearOf(current(), y, line.h, colX(), colWidth);
             const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
-            else this.reserveFootnotes(unit, line, current(), width);
+            else {
+              this.reserveFootnotes(unit, line, current(), width);
+              this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
+            }
             current().laid.lines.push(laidLine);
             y += line.h;
           }
@@ -548,6 +598,7 @@ export class DocumentLayout {
       }
     });
 
+    this.numberLines(pages);
     // Headers and footers, now that the page count is known.
     const sectionPages = new Map<number, number>();
     for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
@@ -558,6 +609,7 @@ export class DocumentLayout {
         const reference = kind === "header" ? p.headerPart : p.footerPart;
         if (!reference) continue;
         const story = this.layStory(reference, width, values);
+        if (kind === "header") this.placeWatermarks(p, reference);
         const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
         for (const item of story.items) {
           if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
@@ -565,6 +617,8 @@ export class DocumentLayout {
         }
       }
       this.placeFootnotes(p, width, values);
+      const border = pageBorder(p);
+      if (border) p.laid.pageBorder = border;
       if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     }
 
@@ -578,6 +632,90 @@ export class DocumentLayout {
       pages: laidPages,
       changed: laidPages.map((_, n) => n),
       imageIds: Object.keys(images),
+    };
+  }
+
+  /**
+   * Line numbers of the sections that ask for them: a label right-aligned the section's distance
+   * left of the column beside every counted body line whose number is a multiple of the step.
+   * Lines of tables, frames, notes and paragraphs that suppress numbering are not counted.
+   */
+  private numberLines(pages: readonly Page[]): void {
+    let count = 0;
+    let section = -1;
+    for (const p of pages) {
+      const numbering = p.geometry.lineNumbers;
+      if (p.laid.section !== section && numbering?.restart !== "continuous") count = 0;
+      section = p.laid.section;
+      if (!numbering) continue;
+      if (numbering.restart === "eachPage") count = 0;
+      const labels: LaidLine[] = [];
+      for (const line of p.laid.lines) {
+        const body = this.#bodyLines.get(line);
+        if (!body?.counted) continue;
+        const number = numbering.start + count++;
+        if (number % numbering.countBy !== 0) continue;
+        const first = line.runs?.find((run) => run.text && !run.marker && !run.math);
+        const style = { font: first?.style.font ?? "Times New Roman", sizePt: first?.style.sizePt ?? 10, bold: false, italic: false };
+        const text = String(number);
+        const w = this.#fonts.width(text, style);
+        const x = body.columnX - numbering.distance - w;
+        labels.push({
+          x, y: line.y, w, h: line.h, ...(line.textH !== undefined ? { textH: line.textH } : {}), ...(line.baseHmm !== undefined ? { baseHmm: line.baseHmm } : {}),
+          runs: [{ x, y: line.y, w, h: line.h, text, style }], lineNumber: true,
+        });
+      }
+      p.laid.lines.push(...labels);
+    }
+  }
+
+  /**
+   * The header's watermarks on the page, behind the text where their anchors put them (the
+   * margin's centre as Word writes them): a text effect as one line filling its box, turned
+   * about its centre; a picture as an anchor. Both are marked `watermark`, which story bounds
+   * and guides skip.
+   */
+  private placeWatermarks(page: Page, reference: string): void {
+    const [part, rel] = reference.split("\u0000") as [string, string];
+    const root = this.#doc.root(part);
+    if (!root) return;
+    const saved = this.#part;
+    this.#part = part;
+    try {
+      const g = page.geometry;
+      for (const mark of watermarksOf(flattenBlocks(root.elements()).map((block) => block.element).filter((e) => e.name === W.p))) {
+        const bbox = { x: watermarkPlace(mark.h_, mark.w, 0, g.width, g.left, g.width - g.left - g.right), y: watermarkPlace(mark.v, mark.h, 0, g.height, g.top, g.height - g.top - g.bottom), w: mark.w, h: mark.h };
+        const image = mark.picture ? this.#content.imagePart(mark.picture) : undefined;
+        page.laid.anchors!.push({
+          bbox, shapeId: mark.shapeId, origin: { h: mark.h_.from, v: mark.v.from }, watermark: true, behind: true, story: "header",
+          ...(image !== undefined ? { image: { id: image, wHmm: mark.w, hHmm: mark.h, shapeId: mark.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+        });
+        const line = this.watermarkLine(mark, bbox);
+        if (line) page.laid.lines.push({ ...line, story: "header", storyRel: rel });
+      }
+    } finally {
+      this.#part = saved;
+    }
+  }
+
+  /** A text watermark's line: the text at the size that fills its box's width, or its height when that is smaller. */
+  private watermarkLine(mark: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): LaidLine | undefined {
+    const text = mark.watermark?.text?.trim();
+    if (!text || !mark.watermark) return undefined;
+    const unit = { font: mark.watermark.font, sizePt: 1, bold: false, italic: false };
+    const perPt = this.#fonts.width(text, unit);
+    const heights = this.#fonts.heights(unit);
+    const byWidth = perPt > 0 ? bbox.w / perPt : 1;
+    const byHeight = heights.ascent + heights.descent > 0 ? bbox.h / (heights.ascent + heights.descent) : byWidth;
+    const sizePt = Math.max(1, Math.min(byWidth, byHeight, 1638));
+    const w = perPt * sizePt;
+    const h = (heights.ascent + heights.descent) * sizePt;
+    const x = bbox.x + (bbox.w - w) / 2;
+    const y = bbox.y + (bbox.h - h) / 2;
+    const style = { ...unit, sizePt, color: mark.watermark.color, ...(mark.watermark.opacity < 1 ? { opacity: mark.watermark.opacity } : {}) };
+    return {
+      x, y, w, h, textH: h, baseHmm: heights.ascent * sizePt, runs: [{ x, y, w, h, text, style }], watermark: true, behind: true,
+      ...(mark.rotDeg ? { rot: { deg: mark.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {}),
     };
   }
 
@@ -665,13 +803,20 @@ export class DocumentLayout {
    * A framed paragraph laid at its frame's width where the frame puts it, out of the flow; a
    * frame anchored to the text holds its place in the flow, as text does not run beside it
    * here. Where the frame's own anchor is not given it is the column across and the margin down.
+   * Text after a frame anchored to the page or margin runs beside it unless its wrap says not.
+   * A drop cap stands at the start of the next paragraph, as tall as that paragraph's first
+   * `w:lines` lines, which it indents (a dropped letter) or leaves whole (a letter in the margin).
    */
-  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number): number {
+  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number, next: ParagraphUnit | undefined): number {
     const g = page.geometry;
-    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const dropCap = attr(frame, "dropCap");
+    if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
+    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
     const laid = this.layParagraph(unit.element, width, source, undefined, false);
-    const h = Math.max(twips(attr(frame, "h"), 0) * HMM_PER_TWIP, laid.lines.reduce((sum, line) => sum + line.h, 0));
+    const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
+    const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
+    const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
     const hAnchor = attr(frame, "hAnchor") ?? "column";
     const vAnchor = attr(frame, "vAnchor") ?? "margin";
     const [left, across] = hAnchor === "page" ? [0, g.width] : hAnchor === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
@@ -680,13 +825,46 @@ export class DocumentLayout {
       value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
     const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
     const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
-    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true });
+    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true, ...frameLook(unit.look) });
     let at = y;
     for (const line of laid.lines) {
       page.laid.lines.push({ ...this.emitLine(line, x, at, width), inFrame: true });
       at += line.h;
     }
+    const wrap = attr(frame, "wrap");
+    if (vAnchor !== "text" && wrap !== "none" && wrap !== "through") {
+      const hSpace = twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP;
+      const vSpace = twips(attr(frame, "vSpace"), 0) * HMM_PER_TWIP;
+      const room = { x: x - hSpace, y: y - vSpace, w: width + 2 * hSpace, h: h + 2 * vSpace };
+      (wrap === "notBeside" ? page.clear : page.beside).push(room);
+    }
     return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
+  }
+
+  private placeDropCap(unit: ParagraphUnit, frame: XElement, kind: "drop" | "margin", page: Page, flowY: number, columnX: number, columnW: number, next: ParagraphUnit): number {
+    const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const count = Math.min(10, Math.max(1, Math.round(twips(attr(frame, "lines"), 3))));
+    const hSpace = Math.max(0, twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP);
+    const laid = this.layParagraph(unit.element, columnW, source, undefined, false);
+    const extent = (line: LineBox) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start;
+    const width = Math.min(columnW / 2, twips(attr(frame, "w"), 0) * HMM_PER_TWIP || Math.max(0, ...laid.lines.map(extent)));
+    const textLines = next.lines.slice(0, count);
+    const h = textLines.reduce((sum, line) => sum + line.h, 0) + (count - textLines.length) * (textLines.at(-1)?.h ?? 0);
+    const x = kind === "drop" ? columnX : columnX - width - hSpace;
+    // The letter's last line sits on the baseline of the last text line it spans.
+    const letterH = laid.lines.reduce((sum, line) => sum + line.h, 0);
+    const lastText = textLines.at(-1);
+    const baseShift = lastText ? h - lastText.h + lastText.base - (letterH - (laid.lines.at(-1)?.h ?? 0) + (laid.lines.at(-1)?.base ?? 0)) : 0;
+    const top = flowY + next.look.before * HMM_PER_TWIP;
+    page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true });
+    let at = top + Math.max(0, baseShift);
+    for (const line of laid.lines) {
+      page.laid.lines.push({ ...this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), inFrame: true });
+      at += line.h;
+    }
+    // A dropped letter narrows the text lines beside it; one a hair shorter lets the next line pass.
+    if (kind === "drop") page.beside.push({ x, y: top, w: width + hSpace, h: Math.max(1, h - 1) });
+    return flowY;
   }
 
   /**
@@ -731,7 +909,8 @@ export class DocumentLayout {
     return broken.map((brokenLine, k): LineBox => {
       const last = k === broken.length - 1;
       alignLine(brokenLine, unit.look.align, last);
-      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH };
+      orderLine(this.#fonts, brokenLine, !!unit.look.bidi, width);
+      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}) };
     });
   }
 
@@ -853,17 +1032,25 @@ export class DocumentLayout {
     const runs: LaidRun[] = [];
     let previous: (typeof broken.pieces)[number] | undefined;
     for (const piece of broken.pieces) {
+      if (piece.math) {
+        runs.push(...mathRuns(piece, left, y, box));
+        previous = piece;
+        continue;
+      }
       let text = piece.text;
       if (piece.field && values) text = values(piece.field);
       // Words of one look and face make one run, unless justifying spread them apart.
+      // Right to left, the next word on the left is the one before in the text.
       const last = runs.at(-1);
+      const rtl = piece.dir === "rtl";
       if (
         last && previous && !broken.stretched && piece.kind === "text" && previous.kind === "text" && !piece.field && !previous.field &&
-        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && previous.offset + previous.length === piece.offset
+        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && piece.dir === previous.dir &&
+        (rtl ? piece.offset + piece.length === last.source!.textOffset - source.base : previous.offset + previous.length === piece.offset)
       ) {
-        last.text = (last.text ?? "") + text;
+        last.text = rtl ? text + (last.text ?? "") : (last.text ?? "") + text;
         last.w = left + piece.x + piece.w - last.x;
-        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length };
+        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length, ...(rtl ? { textOffset: source.base + piece.offset } : {}) };
         previous = piece;
         continue;
       }
@@ -876,6 +1063,7 @@ export class DocumentLayout {
       const run: LaidRun = {
         x: left + piece.x, y, w: piece.w, h: box.h, style,
         ...(text ? { text } : {}),
+        ...(piece.dir ? { shapingDirection: piece.dir } : {}),
         ...(piece.kind === "marker" ? { marker: true } : {
           source: {
             kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length,
@@ -892,8 +1080,11 @@ export class DocumentLayout {
       kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length,
       ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
     };
+    const start = broken.offset;
+    const end = broken.offset + broken.length;
+    const changed = this.#markup && box.revisions?.some((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end));
     return {
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource,
+      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
       wrap: {
         align: look.align,
@@ -904,6 +1095,106 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
+function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
+  const [start, extent] = axis.from === "page" ? [pageStart, pageExtent] : [marginStart, marginExtent];
+  if (axis.align === "center") return start + (extent - size) / 2;
+  if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+  if (axis.align === "left" || axis.align === "top" || axis.align === "inside") return start;
+  return start + (axis.offset ?? 0);
+}
+
+/** The most a page border side is drawn, in points: the widest art border. */
+const MAX_PAGE_BORDER_PT = 31;
+
+/**
+ * The page's border as one rect: each side its own line, its space measured from the page edge
+ * or out from the text, on the pages its display names. Art borders, which have no line of
+ * their own here, are plain lines of their width (their size counts in points).
+ */
+function pageBorder(page: Page): LaidRect | undefined {
+  const set = page.geometry.pageBorders;
+  if (!set) return undefined;
+  const display = attr(set, "display");
+  if ((display === "firstPage" && !page.firstOfSection) || (display === "notFirstPage" && page.firstOfSection)) return undefined;
+  const fromPage = attr(set, "offsetFrom") === "page";
+  const g = page.geometry;
+  const sides: NonNullable<LaidRect["borders"]> = {};
+  const at: Record<"top" | "right" | "bottom" | "left", number> = { top: 0, right: 0, bottom: 0, left: 0 };
+  for (const name of ["top", "right", "bottom", "left"] as const) {
+    const element = set.elements().find((child) => child.name.localName === name);
+    const read = readBorderLine(element);
+    const val = attr(element, "val");
+    const sz = twips(attr(element, "sz"), 0);
+    let line = read && read.widthPt > 0 ? read : undefined;
+    if (!line && element && val && val !== "none" && val !== "nil" && sz > 0) line = { widthPt: Math.min(sz, MAX_PAGE_BORDER_PT), color: read?.color ?? "#000000" };
+    if (!line) continue;
+    const widthPt = Math.min(line.widthPt, MAX_PAGE_BORDER_PT);
+    sides[name] = { widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}), ...(line.split ? { split: true } : {}) };
+    const space = Math.min(Math.max(0, twips(attr(element, "space"), 0)), 31) * POINTS_TO_HMM;
+    const margin = name === "top" ? g.top : name === "bottom" ? g.bottom : name === "left" ? g.left : g.right;
+    // The line's middle: its space plus half its width in from the page edge, or out from the text.
+    at[name] = fromPage ? space + (widthPt * POINTS_TO_HMM) / 2 : margin - space - (widthPt * POINTS_TO_HMM) / 2;
+  }
+  if (Object.keys(sides).length === 0) return undefined;
+  const bbox = { x: at.left, y: at.top, w: g.width - at.left - at.right, h: g.height - at.top - at.bottom };
+  if (!(bbox.w > 0) || !(bbox.h > 0)) return undefined;
+  return { bbox, borders: sides, zOrder: attr(set, "zOrder") === "back" ? "back" : "front" };
+}
+
+/** The frame rect's fill and borders: the framed paragraph's shading and borders. */
+function frameLook(look: ParagraphLook): Partial<LaidRect> {
+  const out: Partial<LaidRect> = {};
+  if (look.shading) out.fill = look.shading;
+  const borders = look.borders;
+  if (borders) {
+    const sides: NonNullable<LaidRect["borders"]> = {};
+    for (const side of ["top", "right", "bottom", "left"] as const) {
+      const line = borders[side];
+      if (line && line.widthPt > 0) sides[side] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
+    }
+    if (Object.keys(sides).length > 0) out.borders = sides;
+  }
+  return out;
+}
+
+/**
+ * An equation's runs: the one that holds its position for the text index, then its rules and
+ * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
+ */
+function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
+  const { box: math, lead } = piece.math!;
+  const { source } = box;
+  const x = left + piece.x;
+  const out: LaidRun[] = [];
+  if (lead) {
+    out.push({
+      x, y, w: piece.w, h: box.h, style: textStyle(piece.look),
+      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: 1, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
+    });
+  }
+  if (math.shapes.length > 0) {
+    const shapes = math.shapes.map((shape) => ({
+      d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
+      ...(shape.fill ? { fill: shape.fill } : {}),
+      ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
+    }));
+    out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
+  }
+  for (const text of math.pieces) {
+    out.push({
+      x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
+      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color: text.color.startsWith("#") ? text.color : `#${text.color}`, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}) },
+    });
+  }
+  return out;
+}
+
+/** Whether a line of height h at y in the column meets a box that text runs beside. */
+function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
+  return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
 }
 
 /** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */

@@ -32,6 +32,8 @@ export interface FloatingObject {
   picture?: string;
   /** Clockwise turn in degrees about the box's centre. */
   rotDeg?: number;
+  /** A header's watermark: its text (a text effect) or none (a picture), and the text's look. */
+  watermark?: { text?: string; font: string; color: string; opacity: number };
 }
 
 const local = (element: XElement, name: string) => element.elements().find((child) => child.name.localName === name);
@@ -121,17 +123,58 @@ function vmlShape(shape: XElement): FloatingObject | undefined {
   const insets = (textbox?.attribute("inset")?.value ?? "").split(",").map((v) => cssLength(v));
   const wrap = shape.elements().find((c) => c.name.localName === "wrap")?.attribute("type")?.value;
   const rotDeg = Number.parseFloat(style.get("rotation") ?? "");
+  const hAlign = style.get("mso-position-horizontal");
+  const vAlign = style.get("mso-position-vertical");
+  const id = shape.attribute("id")?.value ?? "";
+  const textpath = shape.elements().find((c) => c.name.localName === "textpath");
+  const imagedata = shape.elements().find((c) => c.name.localName === "imagedata");
+  const picture = imagedata?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  const watermark = textpath?.attribute("string") !== undefined || /WaterMark|Watermark/.test(id) ? vmlWatermark(shape, textpath) : undefined;
   return {
-    shapeId: shape.attribute("id")?.value ?? "",
+    shapeId: id,
     w: w!, h: h!,
-    h_: { from: axisFrom(style.get("mso-position-horizontal-relative"), false), offset: cssLength(style.get("margin-left")) ?? cssLength(style.get("left")) ?? 0 },
-    v: { from: axisFrom(style.get("mso-position-vertical-relative"), true), offset: cssLength(style.get("margin-top")) ?? cssLength(style.get("top")) ?? 0 },
+    h_: { from: axisFrom(style.get("mso-position-horizontal-relative"), false), ...(hAlign && hAlign !== "absolute" ? { align: hAlign } : { offset: cssLength(style.get("margin-left")) ?? cssLength(style.get("left")) ?? 0 }) },
+    v: { from: axisFrom(style.get("mso-position-vertical-relative"), true), ...(vAlign && vAlign !== "absolute" ? { align: vAlign } : { offset: cssLength(style.get("margin-top")) ?? cssLength(style.get("top")) ?? 0 }) },
     wrap: wrap === "topAndBottom" ? "topAndBottom" : wrap === "square" ? "square" : wrap === "tight" || wrap === "through" ? "tight" : "none",
     behind: /^-/.test(style.get("z-index") ?? ""),
     insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
     ...(content ? { content } : {}),
     ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
+    ...(picture && !content ? { picture } : {}),
+    ...(watermark ? { watermark } : {}),
   };
+}
+
+const VML_COLORS: Readonly<Record<string, string>> = {
+  black: "#000000", silver: "#c0c0c0", gray: "#808080", white: "#ffffff", maroon: "#800000", red: "#ff0000", purple: "#800080", fuchsia: "#ff00ff",
+  green: "#008000", lime: "#00ff00", olive: "#808000", yellow: "#ffff00", navy: "#000080", blue: "#0000ff", teal: "#008080", aqua: "#00ffff",
+};
+
+/** A VML colour as #rrggbb: a hex value or a named colour, with any trailing index dropped. */
+function vmlColor(value: string | undefined, fallback: string): string {
+  const word = (value ?? "").trim().split(/\s+/)[0]!.toLowerCase();
+  if (/^#[0-9a-f]{6}$/.test(word)) return word;
+  if (/^#[0-9a-f]{3}$/.test(word)) return `#${[...word.slice(1)].map((c) => c + c).join("")}`;
+  return VML_COLORS[word] ?? fallback;
+}
+
+function vmlWatermark(shape: XElement, textpath: XElement | undefined): FloatingObject["watermark"] {
+  const style = (textpath?.attribute("style")?.value ?? "").split(";").map((part) => part.split(":").map((t) => t.trim()));
+  const family = style.find(([k]) => k === "font-family")?.[1]?.replace(/^["']|["']$/g, "").replace(/&quot;/g, "");
+  const fill = shape.elements().find((c) => c.name.localName === "fill");
+  const opacity = Number.parseFloat(fill?.attribute("opacity")?.value ?? "");
+  const text = textpath?.attribute("string")?.value;
+  return {
+    ...(text !== undefined ? { text } : {}),
+    font: family || "Calibri",
+    color: vmlColor(shape.attribute("fillcolor")?.value, "#c0c0c0"),
+    opacity: Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1,
+  };
+}
+
+/** The watermarks of a header's paragraphs. */
+export function watermarksOf(paragraphs: readonly XElement[]): FloatingObject[] {
+  return paragraphs.flatMap((paragraph) => floatingObjects(paragraph)).filter((float) => float.watermark);
 }
 
 /** The paragraph's own floating objects in document order, nested text boxes left to their host box. */

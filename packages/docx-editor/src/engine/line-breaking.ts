@@ -3,8 +3,9 @@
 // word only when the word alone is wider than the line. Tabs go to the next stop, with leaders
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
-import type { TextStyle } from "@tessaline/drawing";
+import type { MathBox, TextStyle } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
+import { equationLines } from "./equation-boxes.js";
 import type { InlineItem, ParagraphContent, PageField, RunLook } from "./paragraph-content.js";
 import type { ParagraphLook } from "./paragraph-properties.js";
 
@@ -19,7 +20,7 @@ const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", under
 
 /** A piece of a line: text in one face, a tab, a picture. Positions are relative to the line's start. */
 export interface PlacedPiece {
-  kind: "text" | "tab" | "image" | "marker";
+  kind: "text" | "tab" | "image" | "marker" | "math";
   text: string;
   look: RunLook;
   font: string;
@@ -33,6 +34,10 @@ export interface PlacedPiece {
   field?: PageField;
   link?: string;
   image?: { id: string; w: number; h: number };
+  /** The direction the piece is shaped in, once the line is in visual order. */
+  dir?: "ltr" | "rtl";
+  /** An equation's box; `lead` on the one piece that holds the equation's position. */
+  math?: { box: MathBox; lead: boolean };
 }
 
 export interface BrokenLine {
@@ -47,6 +52,8 @@ export interface BrokenLine {
   stretched?: boolean;
   offset: number;
   length: number;
+  /** A display equation's own alignment, in place of the paragraph's. */
+  align?: string;
 }
 
 export interface Marker {
@@ -134,6 +141,11 @@ function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: R
       ascent = Math.max(ascent, piece.image.h);
       continue;
     }
+    if (piece.math) {
+      ascent = Math.max(ascent, piece.math.box.ascentHmm);
+      descent = Math.max(descent, piece.math.box.descentHmm);
+      continue;
+    }
     const h = heightsOf(fonts, piece.look, piece.font);
     ascent = Math.max(ascent, h.ascent);
     descent = Math.max(descent, h.descent);
@@ -205,14 +217,19 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     const each = measure(char, piece.look, piece.font);
     if (each > 0) piece.text = char.repeat(Math.floor(piece.w / each));
   };
+  let lineAlign: string | undefined;
+  // A display equation ends its line; what follows it starts the next one.
+  let afterDisplay = false;
   const closeLine = (end: BrokenLine["end_"]) => {
     settleTab();
+    afterDisplay = false;
     const heights = lineHeights(fonts, pieces, content.mark);
     const first = pieces.find((piece) => piece.kind !== "marker");
     const last = [...pieces].reverse().find((piece) => piece.kind !== "marker");
     const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
     const length = last ? last.offset + last.length - offset : 0;
-    lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length });
+    lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length, ...(lineAlign ? { align: lineAlign } : {}) });
+    lineAlign = undefined;
     pieces = [];
     x = left;
     lineStart = left;
@@ -243,6 +260,23 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       i++;
       continue;
     }
+    if (afterDisplay) closeLine(undefined);
+    if (item.kind === "math" && item.display) {
+      if (pieces.some((piece) => piece.kind !== "marker")) closeLine(undefined);
+      const align = item.jc === "left" || item.jc === "right" ? item.jc : "center";
+      let lead = true;
+      for (const equation of equationLines(fonts, item.element, item.look, true, right - x)) {
+        for (const box of equation) {
+          if (afterDisplay) closeLine(undefined);
+          place({ kind: "math", text: "", look: item.look, font: item.look.font, x: 0, w: box.wHmm, offset: item.offset, length: lead ? 1 : 0, spaceW: 0, spaces: 0, math: { box, lead } });
+          lead = false;
+          lineAlign = align;
+          afterDisplay = true;
+        }
+      }
+      i++;
+      continue;
+    }
     if (item.kind === "tab") {
       settleTab();
       const stop = nextStop(x, look.tabs, look, options.defaultTab);
@@ -261,6 +295,13 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     let j = i;
     for (; j < all.length; j++) {
       const part = all[j]!;
+      if (part.item.kind === "math") {
+        if (word.length) break;
+        const box = equationLines(fonts, part.item.element, part.item.look, false, 0)[0]?.[0];
+        if (box) word.push({ kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: 1, spaceW: 0, spaces: 0, math: { box, lead: true } });
+        j++;
+        break;
+      }
       if (part.item.kind === "image") {
         if (word.length) break;
         word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h } });
@@ -323,7 +364,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
 }
 
 /** Positions the pieces of a line by the paragraph's alignment. */
-export function alignLine(line: BrokenLine, align: string, lastOfParagraph: boolean): void {
+export function alignLine(line: BrokenLine, paragraphAlign: string, lastOfParagraph: boolean): void {
+  const align = line.align ?? paragraphAlign;
   const content = line.pieces;
   const trailing = content.at(-1)?.spaceW ?? 0;
   const used = content.length ? content.at(-1)!.x + content.at(-1)!.w - trailing - line.start : 0;

@@ -2,7 +2,7 @@
 // and page fields, each with its offset in the paragraph's text (a tab, break or picture counts
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
 
 export interface RunLook {
   font: string;
@@ -26,7 +26,9 @@ export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number };
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number }
+  /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position. */
+  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string };
 
 export interface ParagraphContent {
   items: InlineItem[];
@@ -36,6 +38,8 @@ export interface ParagraphContent {
   bookmarks: { name: string; offset: number }[];
   /** The footnotes and endnotes the paragraph refers to, at their offsets. */
   notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
+  /** Where the paragraph holds tracked changes: insertions, formatting changes, and deletions (empty, where they were). */
+  revisions: { from: number; to: number }[];
 }
 
 export interface ContentContext {
@@ -92,6 +96,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
+  const revisions: ParagraphContent["revisions"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -208,10 +213,27 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const walk = (container: XElement, link: string | undefined) => {
     for (const child of container.elements()) {
       const local = child.name.localName;
+      if (child.name === M.oMath || child.name === M.oMathPara) {
+        if (field.depth === 0 || field.inResult) {
+          const display = child.name === M.oMathPara;
+          const jc = display ? child.element(M.oMathParaPr)?.element(M.jc)?.attribute(M.val)?.value : undefined;
+          items.push({ kind: "math", look: mark, offset, element: child, display, ...(jc ? { jc } : {}) });
+          offset++;
+        }
+        continue;
+      }
       if (child.name.namespaceName !== W.body.namespaceName) continue;
-      if (local === "r") readRun(child, link);
+      if (local === "r") {
+        const from = offset;
+        readRun(child, link);
+        if (child.element(W.rPr)?.element(W.rPrChange)) revisions.push({ from, to: offset });
+      } else if (local === "ins" || local === "moveTo") {
+        const from = offset;
+        walk(child, link);
+        revisions.push({ from, to: offset });
+      } else if (local === "del" || local === "moveFrom") revisions.push({ from: offset, to: offset });
       else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);
-      else if (local === "ins" || local === "moveTo" || local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
+      else if (local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
       else if (local === "sdt") {
         const content = child.element(W.sdtContent);
         if (content) walk(content, link);
@@ -235,7 +257,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     }
   };
   walk(paragraph, undefined);
-  return { items, mark, length: offset, bookmarks, notes };
+  const pPr = paragraph.element(W.pPr);
+  if (pPr?.element(W.pPrChange)) revisions.push({ from: 0, to: offset });
+  const markRevision = pPr?.element(W.rPr);
+  if (markRevision?.element(W.ins) || markRevision?.element(W.del)) revisions.push({ from: offset, to: offset });
+  return { items, mark, length: offset, bookmarks, notes, revisions };
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

@@ -25,11 +25,14 @@ export interface ParagraphLook {
   keepLines: boolean;
   widowControl: boolean;
   pageBreakBefore: boolean;
+  suppressLineNumbers: boolean;
   tabs: RenderTabStop[];
   shading?: string;
   borders?: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine };
   numPr?: { numId: number; ilvl: number };
   level?: ListModelEntry;
+  /** A right-to-left paragraph: its start is the right edge. */
+  bidi?: boolean;
 }
 
 const AUTOSPACE = 280;
@@ -56,7 +59,9 @@ function overlay(look: ParagraphLook, pPr: XElement | null | undefined): void {
   if (!pPr) return;
   const read = readParagraphRenderProps(pPr);
   if (read.align !== undefined) look.align = read.align;
-  for (const flag of ["contextualSpacing", "keepNext", "keepLines", "widowControl", "pageBreakBefore"] as const) {
+  const bidi = onOff(pPr.element(W.bidi));
+  if (bidi !== undefined) look.bidi = bidi;
+  for (const flag of ["contextualSpacing", "keepNext", "keepLines", "widowControl", "pageBreakBefore", "suppressLineNumbers"] as const) {
     const value = onOff(pPr.element(W[flag]));
     if (value !== undefined) look[flag] = value;
   }
@@ -112,7 +117,7 @@ export interface StyleContext {
 export function paragraphLook(context: StyleContext, paragraph: XElement, tableStylePPr: readonly XElement[] = []): ParagraphLook {
   const look: ParagraphLook = {
     styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
-    line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, widowControl: false, pageBreakBefore: false, tabs: [],
+    line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, widowControl: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
   };
   overlay(look, documentDefault(context.stylesRoot, "pPrDefault").element(W.pPr));
   for (const pPr of tableStylePPr) overlay(look, pPr);

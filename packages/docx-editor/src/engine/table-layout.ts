@@ -112,7 +112,11 @@ export function measureTable<L, T>(
   const indent = (twipsOf(firstChild(sets, W.tblInd)) ?? 0) * HMM_PER_TWIP;
   const total = starts.at(-1)!;
   const jc = firstChild(sets, W.jc)?.attribute(W.val)?.value;
-  const x = jc === "center" ? (availableWidth - total) / 2 : jc === "right" || jc === "end" ? availableWidth - total : indent;
+  const start = jc === "center" ? (availableWidth - total) / 2 : jc === "right" || jc === "end" ? availableWidth - total : indent;
+  // A right-to-left table runs its columns from the right, its indent and alignment mirrored.
+  const bidi = firstChild(sets, W.bidiVisual);
+  const rtl = !!bidi && !["0", "false", "off"].includes(bidi.attribute(W.val)?.value ?? "");
+  const x = rtl ? availableWidth - total - start : start;
 
   const cellMar = firstChild(sets, W.tblCellMar);
   const defaultMargin = (name: string, fallback: number) => (twipsOf(cellMar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
@@ -129,8 +133,9 @@ export function measureTable<L, T>(
     tr.elements(W.tc).forEach((tc, col) => {
       const tcPr = tc.element(W.tcPr);
       const span = Math.max(1, Math.min(columnCount - gridCol, twipsOf(tcPr?.element(W.gridSpan), "val") ?? 1));
-      const cx = starts[Math.min(gridCol, columnCount)]!;
-      const cw = starts[Math.min(gridCol + span, columnCount)]! - cx;
+      const logicalX = starts[Math.min(gridCol, columnCount)]!;
+      const cw = starts[Math.min(gridCol + span, columnCount)]! - logicalX;
+      const cx = rtl ? total - logicalX - cw : logicalX;
       const vMerge = tcPr?.element(W.vMerge);
       const merged = !!vMerge && (vMerge.attribute(W.val)?.value ?? "continue") === "continue";
       const tcMar = tcPr?.element(W.tcMar);
@@ -149,8 +154,9 @@ export function measureTable<L, T>(
       };
       pick("top", first ? "top" : "insideH");
       pick("bottom", last ? "bottom" : "insideH");
-      pick("left", gridCol === 0 ? "left" : "insideV");
-      pick("right", gridCol + span >= columnCount ? "right" : "insideV");
+      const [startSide, endSide] = rtl ? (["right", "left"] as const) : (["left", "right"] as const);
+      pick(startSide, gridCol === 0 ? startSide : "insideV");
+      pick(endSide, gridCol + span >= columnCount ? endSide : "insideV");
       const content = merged ? { items: [], h: 0 } : layCell(tc.elements().filter((e) => e.name !== W.tcPr), Math.max(1, cw - cellMargins.left - cellMargins.right), { row: rowIndex, col });
       const shading = readShadingColor(tcPr?.element(W.shd));
       cells.push({

@@ -171,6 +171,28 @@ describe("recording steps", () => {
     expect(session.targets().map((t) => session.text.read(t))).toEqual(["aa", "aa", "aa"]);
   });
 
+  it("a whole-story step outlives the history's limit while it is open, and the limit holds once it closes", async () => {
+    const session = await sessionWith(run("aa"));
+    const history = new EditHistory<EditorSelection>(session);
+    for (let i = 0; i < HISTORY_LIMIT; i++) {
+      typeAt(history, 0, "p");
+      history.seal();
+    }
+    expect(history.depth()).toBe(HISTORY_LIMIT);
+    const close = history.openWhole(caret(0, 0));
+    for (let i = 0; i < HISTORY_LIMIT + 50; i++) {
+      history.record({ from: 0, to: 1 }, caret(0, 0), false, () => {
+        session.text.splice(paragraph(0), 0, 0, "q");
+        return { after: caret(0, 0) };
+      });
+    }
+    close();
+    expect(history.depth()).toBe(HISTORY_LIMIT);
+    expect(history.undoList.at(-1)!.whole).toBe(true);
+    history.undo();
+    expect(session.text.read(paragraph(0))).toBe(`${"p".repeat(HISTORY_LIMIT)}aa`);
+  });
+
   it("a step in a footnote story is undone there and committed to the notes part", async () => {
     const session = await sessionWith(run("body"));
     const { id } = insertNote(session, "footnote", session.blockElements()[0]!, 4, "note text");

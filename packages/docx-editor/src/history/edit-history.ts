@@ -52,6 +52,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   readonly undoList: HistoryEntry<S>[] = [];
   readonly redoList: HistoryEntry<S>[] = [];
   observer: EditObserver | undefined = undefined;
+  readonly #open = new Set<HistoryEntry<S>>();
 
   constructor(session: DocumentSession) {
     this.session = session;
@@ -165,6 +166,8 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   }
 
   #limit(): void {
+    // The steps that fold into an open whole-story step do not count; the limit holds again once it closes.
+    if (this.#open.size) return;
     while (this.undoList.length > HISTORY_LIMIT) this.undoList.shift();
   }
 
@@ -199,10 +202,11 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   /** Opens a whole-story step that what follows folds into; the answer closes it. */
   openWhole(before: S): () => void {
     this.seal();
-    const depth = this.undoList.length;
     const whole = this.#wholeEntry(this.#bodyChildren().map(snapshotBlock), before, before);
     this.undoList.push(whole);
+    this.#open.add(whole);
     return () => {
+      this.#open.delete(whole);
       const index = this.undoList.indexOf(whole);
       if (index >= 0) {
         const later = this.undoList.splice(index + 1);
@@ -211,9 +215,10 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
           else this.undoList.splice(index, 1);
         } else {
           this.undoList.push(...later);
-          this.fuseSince(depth);
+          this.fuseSince(index);
         }
       }
+      this.#limit();
       this.seal();
     };
   }

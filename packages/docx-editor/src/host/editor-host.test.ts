@@ -4,7 +4,7 @@ import { BrowserEditorHost } from "./editor-host.js";
 import { COMMAND_GROUPS, NAMED_KINDS } from "./command-table.js";
 import { dropCorrection, dropOvershoots } from "../commands/drop-correction.js";
 import { LOCK_CHECKED_KINDS, openGuards } from "./guards.js";
-import { plainPosition } from "./positions.js";
+import { plainPosition } from "../text-editing/positions.js";
 import { bodyXml, caret, hostWith, paragraph, range, run, TestLayoutEngine } from "../test-support/fixtures.js";
 
 describe("dirty pages", () => {

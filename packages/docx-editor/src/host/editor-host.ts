@@ -17,10 +17,10 @@ import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type Laid
 import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
-import { checkSelection } from "./input-checks.js";
-import { caretSelection, paragraphTargetAt, plainPosition } from "./positions.js";
+import { checkSelection } from "../text-editing/input-checks.js";
+import { caretSelection, paragraphTargetAt, plainPosition } from "../text-editing/positions.js";
 import { RunFormatting } from "./run-formatting.js";
-import { blockSpanOf } from "./text-editing.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -338,6 +338,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
+      ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],
       ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
@@ -354,14 +355,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   #insertText(command: DocumentCommand, selection: EditorSelection, ir: L): EditorSelection {
     const text = textField(command, "text");
     const typed = command.typed === true;
-    if (command.alone) {
-      this.history.seal();
-      const depth = this.history.depth();
-      const after = this.insertText(selection, text, ir, typed);
-      this.history.fuseSince(depth);
-      this.history.seal();
-      return after;
-    }
+    if (command.alone) return this.insertAlone(selection, text, ir, typed);
     if (command.fresh) this.history.seal();
     return this.insertText(selection, text, ir, typed);
   }

@@ -8,8 +8,8 @@ import {
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { BlockSpan, EditHistory } from "../history/edit-history.js";
 import type { SideState } from "../history/history-support.js";
-import { plainPosition } from "./positions.js";
-import { blockSpanOf } from "./text-editing.js";
+import { plainPosition } from "../text-editing/positions.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
 
 /** What a walk needs of the host. */
 export interface RangeContext {

@@ -2,7 +2,7 @@
 // typed text, and a range formats each of its pieces as one step.
 import { compare, type CompareOptions, type RunFormat } from "@tessaline/docx";
 import { sameTarget, type EditorSelection } from "../controls/control-spans.js";
-import { blockSpanOf, TextEditing } from "./text-editing.js";
+import { blockSpanOf, TextEditing } from "../text-editing/text-editing.js";
 
 export class RunFormatting extends TextEditing {
   /** This document as the old side, the other one as the new: the other's bytes with the differences tracked. */

@@ -173,10 +173,11 @@ export interface BuiltDocument {
   endnotes?: string;
 }
 
-/** Namespaces of floating drawings and legacy shapes, declared on the built document's root. */
+/** Namespaces of floating drawings, legacy shapes and equations, declared on the built document's root. */
 const DRAWING_NAMESPACES =
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
-  'xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" xmlns:v="urn:schemas-microsoft-com:vml"';
+  'xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" xmlns:v="urn:schemas-microsoft-com:vml" ' +
+  'xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"';
 
 /** A minimal package around a body's XML (prefix `w`, and `r` for relationships). */
 export function buildDocx(built: BuiltDocument): Uint8Array {
@@ -198,7 +199,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   let body = built.body;
   for (const [file, content] of Object.entries(built.stories ?? {})) {
     const kind = file.startsWith("header") ? "header" : "footer";
-    const id = add(file, kind, `${kind}+xml`, `<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W_NS}" xmlns:r="${R_NS}">${content}</w:${kind === "header" ? "hdr" : "ftr"}>`);
+    const id = add(file, kind, `${kind}+xml`, `<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W_NS}" xmlns:r="${R_NS}" ${DRAWING_NAMESPACES}>${content}</w:${kind === "header" ? "hdr" : "ftr"}>`);
     body = body.replaceAll(`r:id="${file}"`, `r:id="${id}"`);
   }
   return storedZip([

@@ -44,3 +44,13 @@ export {
 export { viewText, VIEW_MESSAGES, type ViewMessageKey } from "./view-messages.js";
 export { tableBorderAt, tableBorderDrag, BORDER_ALIGN_HMM, BORDER_HIT_PX, MIN_CELL_HMM, type TableBorderTarget } from "./table-borders.js";
 export { controlTooltip, drawControlTabs, type PlacedControl } from "./control-tabs.js";
+export {
+  DocumentEditorController, EditorState,
+  type CaretItem, type CollabApplyItem, type CollabRangeItem, type ControllerDeps, type ControllerHost, type DecodedImage, type Guess, type HostResult, type Previewer,
+  type QueueItem, type RepeatItem, type ReportedPages, type Speculator,
+} from "./editor-controller.js";
+export {
+  DocumentEditor, storiesOnPages,
+  type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
+} from "./document-editor.js";
+export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";

@@ -226,7 +226,7 @@ describe("the controller's run", () => {
     const order: string[] = [];
     const { c } = controller({
       refreshCellState: () => void order.push("cell"),
-      chartState: () => (order.push("chart"), { format: { bold: true } }),
+      chartState: () => (order.push("chart"), { target: { id: "Chart 1" }, element: { part: "title" }, format: { bold: true } }),
       shapeState: () => (order.push("shape"), "shape"),
       afterChange: (ctl) => void order.push(`after ${ctl.version}`),
     });

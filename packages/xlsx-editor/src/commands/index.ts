@@ -63,7 +63,21 @@ export {
   type EditorView,
   type PenLine,
   type ValidationSpread,
+  NO_WORKBOOK,
+  type ChartSelection,
+  type PainterState,
+  type PlacementSpec,
+  type PromptRecord,
+  type ScriptContext,
+  type ScriptEdits,
 } from "./editor-controller.js";
+export {
+  chartFontPatch,
+  shapeTextPatch,
+  type ChartElementFont,
+  type ChartFontPatch,
+  type ShapeTextPatch,
+} from "./font-patches.js";
 export { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState, type WorkbookChanges } from "./layout-refresh.js";
 export { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 export {

@@ -108,7 +108,12 @@ export class ObservableStore {
   }
 
   bump(): void {
-    this.version++;
+    this.count();
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Raises `version` for a change; a store whose version counts something else overrides it. */
+  protected count(): void {
+    this.version++;
   }
 }

@@ -6,7 +6,7 @@ import { asBytes } from "../previews/preview-bridge.js";
 import type { PreviewHost } from "../previews/index.js";
 import type { TextFileHost, TextFileSnapshot } from "./text-file-bridge.js";
 
-const CLOUD_FILE_READ_ONLY = "A cloud folder's files can't be saved from here.";
+export const CLOUD_FILE_READ_ONLY = "A cloud folder's files can't be saved from here.";
 const NO_PAGE_IMAGES = "This PDF can't be shown here. Download it to open it.";
 
 export function cloudPreviewHost(source: CloudFileSource): PreviewHost {

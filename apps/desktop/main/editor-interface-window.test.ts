@@ -1,0 +1,149 @@
+// The workbook editor's interface in headless Chromium: a page of the editor
+// package mounts its toolbar over a real edit session, served by Vite on
+// loopback. Until the workbook tab's Editor mode has its sheet view, this is
+// where the shared controls meet a real page, its focus and its layout.
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "./shell/index.js";
+
+let server: ViteDevServer;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/interface-page/", import.meta.url)),
+    plugins: [react()],
+    resolve: { conditions: ["source"] },
+    logLevel: "silent",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(width = 1600): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 700 } });
+  await page.goto(`${origin}/`);
+  await page.getByRole("toolbar", { name: "Home" }).waitFor();
+  return page;
+}
+
+const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Home" });
+const moreTools = (page: Page) => toolbar(page).getByRole("button", { name: "More tools" });
+type Focused = { activeElement: { getAttribute(name: string): string | null; textContent: string | null } | null };
+/** The accessible name of the focused element (its label, else its text). */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = (globalThis as unknown as { document: Focused }).document.activeElement;
+    return active?.getAttribute("aria-label") ?? active?.textContent ?? "";
+  });
+
+describe("the editor's toolbar in a page", () => {
+  it("presses Bold while the active cell is bold and sends a toggle through the controller", async () => {
+    const page = await open();
+    const bold = toolbar(page).getByRole("button", { name: "Bold" });
+    await expect.poll(() => bold.getAttribute("aria-pressed")).toBe("false");
+    await page.getByRole("button", { name: "Select A1" }).click();
+    await expect.poll(() => bold.getAttribute("aria-pressed")).toBe("true");
+    await bold.click();
+    await expect.poll(() => bold.getAttribute("aria-pressed")).toBe("false");
+    await page.close();
+  });
+
+  it("shows the refusal's sentence for an edit on a protected sheet", async () => {
+    const page = await open();
+    await page.getByRole("button", { name: "Protect sheet" }).click();
+    await toolbar(page).getByRole("button", { name: "Italic" }).click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/protected sheet/);
+    await page.close();
+  });
+
+  it("folds sections into the more-tools pop-over on a narrow window and brings them back on a wide one", async () => {
+    const page = await open(1600);
+    await expect.poll(() => moreTools(page).count()).toBe(0);
+    await page.setViewportSize({ width: 420, height: 700 });
+    await expect.poll(() => moreTools(page).count()).toBe(1);
+    await expect.poll(() => toolbar(page).getByRole("button", { name: "Gridlines" }).count()).toBe(0);
+    await moreTools(page).click();
+    const pop = page.getByRole("toolbar", { name: "More tools" });
+    await expect.poll(() => pop.getByRole("group", { name: "View" }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.setViewportSize({ width: 1600, height: 700 });
+    await expect.poll(() => moreTools(page).count()).toBe(0);
+    await expect.poll(() => toolbar(page).getByRole("button", { name: "Gridlines" }).count()).toBe(1);
+    await page.close();
+  });
+
+  it("moves the roving focus with the arrows, wrapping at the ends, with one tab stop", async () => {
+    const page = await open();
+    const row = toolbar(page);
+    await row.getByRole("button", { name: "Bold" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedName(page)).toBe("Italic");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    // The trail's plain button is no toolbar item: the previous of the first is the last tool.
+    await expect.poll(() => focusedName(page)).toBe("Gridlines");
+    await page.keyboard.press("Home");
+    await expect.poll(() => focusedName(page)).toBe("Bold");
+    expect(await row.locator('[tabindex="0"]').count()).toBe(1);
+    await page.close();
+  });
+
+  it("closes a tool group's pop-over on Escape and gives the focus back to its trigger", async () => {
+    const page = await open();
+    const trigger = toolbar(page).getByRole("button", { name: "Alignment" });
+    await trigger.focus();
+    await page.keyboard.press("Enter");
+    const pop = page.getByRole("toolbar", { name: "Alignment" });
+    await pop.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => pop.count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe("Alignment");
+    await page.close();
+  });
+});
+
+describe("the editor's form controls in a page", () => {
+  it("commits a point length on Enter and puts the shown value back for refused text", async () => {
+    const page = await open();
+    const field = page.getByRole("textbox", { name: "Line width" });
+    const committed = page.locator('output[aria-label="Committed points"]');
+    for (const [typed, shown] of [["12.34", "12.35"], ["-1", "12.35"], ["1e309", "12.35"], ["7pt", "7"]] as const) {
+      await field.fill(typed);
+      await field.press("Enter");
+      await expect.poll(() => field.inputValue()).toBe(shown);
+      await expect.poll(() => committed.textContent()).toBe(shown);
+    }
+    await page.close();
+  });
+
+  it("moves the list's selection with type-ahead and activates with Enter", async () => {
+    const page = await open();
+    const list = page.getByRole("listbox", { name: "Fruit" });
+    const chosen = page.locator('output[aria-label="Chosen fruit"]');
+    await list.getByRole("option", { name: "Apple" }).click();
+    await list.getByRole("option", { name: "Apple" }).focus();
+    await page.keyboard.press("b");
+    await expect.poll(() => chosen.textContent()).toBe("banana");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => chosen.textContent()).toBe("blueberry");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => chosen.textContent()).toBe("cherry");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator('output[aria-label="Activated fruit"]').textContent()).toBe("cherry");
+    await page.close();
+  });
+});

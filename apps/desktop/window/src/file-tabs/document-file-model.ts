@@ -1,0 +1,73 @@
+// A document tab's editor model over the document editor: mounted with the file's bytes,
+// dirty while the edit history moved since the last save, its bytes written by the editor's
+// host, and read-only while the agent works on the file or for a cloud folder's file.
+import type { DocumentEditor } from "@tessaline/docx-editor";
+import { CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";
+
+export const AGENT_WORKING = "The agent is working on this file.";
+
+export class DocumentFileModel {
+  #agentWorking = false;
+  #clean: object | undefined = undefined;
+  #name = "";
+
+  constructor(
+    readonly editor: DocumentEditor,
+    readonly cloud = false,
+  ) {}
+
+  /** Why edits are refused now, or null. */
+  get readOnlyReason(): string | null {
+    if (this.cloud) return CLOUD_FILE_READ_ONLY;
+    return this.#agentWorking ? AGENT_WORKING : null;
+  }
+
+  get readOnly(): boolean {
+    return this.readOnlyReason !== null;
+  }
+
+  /** Opens the file's bytes in the editor; false when nothing opened (the editor reported why). */
+  async mount(bytes: Uint8Array, name: string): Promise<boolean> {
+    this.#name = name;
+    const opened = await this.editor.open(bytes, name, { readOnly: this.readOnly });
+    this.#clean = this.editor.host?.historyMark?.(true);
+    return opened;
+  }
+
+  /** Takes the version another writer left, keeping the view where it was. */
+  async reload(bytes: Uint8Array): Promise<boolean> {
+    const opened = await this.editor.open(bytes, this.#name, { readOnly: this.readOnly, keepView: true });
+    this.#clean = this.editor.host?.historyMark?.(true);
+    return opened;
+  }
+
+  setAgentWorking(on: boolean): void {
+    this.#agentWorking = on;
+    this.editor.readOnly = this.readOnly;
+  }
+
+  get dirty(): boolean {
+    const host = this.editor.host;
+    return !this.readOnly && host !== null && host.historyMark?.() !== this.#clean;
+  }
+
+  /** The bytes to write; they count as saved once the caller says so with `saved`. */
+  async save(): Promise<Uint8Array> {
+    const reason = this.readOnlyReason;
+    if (reason) throw new Error(reason);
+    const host = this.editor.host;
+    if (!host?.toBytes) throw new Error("No document is open in this tab.");
+    // Edits still queued go in first, so the bytes hold everything typed.
+    await this.editor.controller.drain();
+    const mark = host.historyMark?.(true);
+    const bytes = await host.toBytes();
+    this.#pendingMark = mark;
+    return bytes;
+  }
+
+  #pendingMark: object | undefined = undefined;
+
+  saved(_bytes: Uint8Array): void {
+    this.#clean = this.#pendingMark;
+  }
+}

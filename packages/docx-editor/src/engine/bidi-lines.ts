@@ -1,0 +1,51 @@
+// Lines of mixed direction in visual order: a line's pieces are cut where the bidirectional
+// algorithm's levels change and laid left to right in the order it gives. A right-to-left
+// paragraph is broken and aligned from its start edge, then its line is turned over: the
+// indents and start and end alignment come out mirrored.
+import { bidiReorder, needsBidi, type TextItem } from "@tessaline/drawing";
+import type { EngineFonts } from "./engine-fonts.js";
+import { textStyle, type BrokenLine, type PlacedPiece } from "./line-breaking.js";
+
+/** What stands for a piece that is no text (a tab, a picture, an equation, a label) in the algorithm's text. */
+const OBJECT = "\ufffc";
+
+const textOf = (piece: PlacedPiece) => (piece.kind === "text" && piece.text.length > 0 ? piece.text : OBJECT);
+
+/** Puts the line's pieces in visual order; `width` is the paragraph's column, which a right-to-left line is mirrored in. */
+export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, width: number): void {
+  const pieces = line.pieces;
+  if (pieces.length === 0) return;
+  const text = pieces.map(textOf).join("");
+  if (!needsBidi(text, rtl)) return;
+  const start = pieces[0]!.x;
+  const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
+  // Each piece takes the gap before the next one, so the line keeps its width.
+  const items: TextItem[] = pieces.map((piece, n) => ({ text: textOf(piece), w: (pieces[n + 1]?.x ?? end) - piece.x, key: String(n), off: 0 }));
+  const owner = (item: TextItem) => Number(item.key.split("|")[0]);
+  const measure = (item: TextItem, part: string) => {
+    const piece = pieces[owner(item)]!;
+    return piece.kind === "text" && piece.text.length > 0 ? fonts.width(part, textStyle(piece.look, piece.font)) : item.w;
+  };
+  // The reordering only shares a piece's width out by characters; a part is measured below.
+  const visual = bidiReorder(items, (item, part) => (item.text.length > 0 ? (item.w * part.length) / item.text.length : 0), rtl);
+  let x = rtl ? width - end : start;
+  const out: PlacedPiece[] = [];
+  for (const item of visual) {
+    const piece = pieces[owner(item)]!;
+    const dir = item.shapingDirection ?? (rtl ? "rtl" : "ltr");
+    if (piece.kind !== "text" || piece.text.length === 0) {
+      out.push({ ...piece, x, dir });
+      x += item.w;
+      continue;
+    }
+    const whole = item.off === 0 && (item.sourceLength ?? piece.text.length) === piece.text.length;
+    // Joined scripts are narrower than their letters alone: a part is measured as it is shaped.
+    const w = whole ? items[owner(item)]!.w : measure(item, item.logicalText ?? item.text);
+    out.push({
+      ...piece, x, w, text: item.text, dir,
+      ...(whole || piece.field ? {} : { offset: piece.offset + item.off, length: item.sourceLength ?? item.text.length, spaces: 0, spaceW: 0 }),
+    });
+    x += w;
+  }
+  line.pieces = out;
+}

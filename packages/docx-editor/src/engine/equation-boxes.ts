@@ -1,0 +1,48 @@
+// Equations set as boxes for the line breaker: an inline `m:oMath` as one box on the text
+// baseline, a display `m:oMathPara` as one box per `m:oMath`, each cut at its allowed breaks
+// when wider than the line.
+import { breakMathRow, createMathLayoutContext, layoutMath, readMathElements, wordMathContext, type MathBox } from "@tessaline/drawing";
+import { MathNames as M, type XElement } from "@tessaline/ooxml";
+import type { EngineFonts } from "./engine-fonts.js";
+import type { RunLook } from "./paragraph-content.js";
+
+/** The face equations are set in; the resolver serves its stand-in where the host lacks it. */
+export const MATH_FONT = "Cambria Math";
+
+/** The equations of one math item, each a list of line boxes (one unless it was cut). */
+export type EquationLines = MathBox[][];
+
+const cache = new WeakMap<EngineFonts, WeakMap<XElement, Map<string, EquationLines>>>();
+
+function colorOf(look: RunLook): string {
+  return (look.color ?? "#000000").replace(/^#/, "");
+}
+
+/** Lays the item's equations; `width` is the room a display equation may fill before it is cut. */
+export function equationLines(fonts: EngineFonts, element: XElement, look: RunLook, display: boolean, width: number): EquationLines {
+  let byElement = cache.get(fonts);
+  if (!byElement) cache.set(fonts, (byElement = new WeakMap()));
+  let byKey = byElement.get(element);
+  if (!byKey) byElement.set(element, (byKey = new Map()));
+  const key = `${look.sizePt}|${look.color ?? ""}|${display ? Math.round(width) : ""}`;
+  const held = byKey.get(key);
+  if (held) return held;
+  const equations = display ? element.elements().filter((child) => child.name === M.oMath) : [element];
+  const sizePt = look.sizePt;
+  const options = { measurer: fonts.measurer, font: MATH_FONT, sizePt, color: colorOf(look) };
+  const out: EquationLines = [];
+  for (const equation of equations) {
+    const node = readMathElements(equation.elements(), wordMathContext);
+    const box = layoutMath(createMathLayoutContext({ ...options, display }), node, sizePt);
+    if (display && box.wHmm > width && width > 0) {
+      const cut = breakMathRow(createMathLayoutContext({ ...options, display: false }), node, sizePt);
+      if (cut && cut.length > 1) {
+        out.push(cut.map((piece) => piece.box));
+        continue;
+      }
+    }
+    out.push([box]);
+  }
+  byKey.set(key, out);
+  return out;
+}

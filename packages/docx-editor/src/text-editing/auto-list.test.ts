@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { bodyXml, caret, hostWith, paragraph, run } from "../test-support/fixtures.js";
+
+type Host = Awaited<ReturnType<typeof hostWith>>["host"];
+
+const listOf = (host: Host, bodyIndex: number) => {
+  const definition = host.session.paragraphs.listDefinition(paragraph(bodyIndex));
+  const level = definition?.levels[0];
+  return level && { numId: definition.numId, format: level.format, text: level.text, start: level.start ?? 1 };
+};
+
+describe("automatic lists from typed markers", () => {
+  it.each([
+    ["1. first", "first", { format: "decimal", text: "%1." }],
+    ["1) first", "first", { format: "decimal", text: "%1)" }],
+    ["(a) first", "first", { format: "lowerLetter", text: "(%1)" }],
+    ["I. first", "first", { format: "upperRoman", text: "%1." }],
+    ["* first", "first", { format: "bullet" }],
+    ["-> first", "first", { format: "bullet", text: "\uF0E8" }],
+    ["- first", "first", { format: "bullet", text: "-" }],
+  ])("%j becomes a list item %j", async (typed, text, list) => {
+    const { host, session } = await hostWith("");
+    const { selection } = await host.apply(caret(0, 0), { kind: "insertText", text: typed, typed: true });
+    expect(session.text.read(paragraph(0))).toBe(text);
+    expect(selection.focus.offset).toBe(text.length);
+    expect(listOf(host, 0)).toMatchObject(list);
+  });
+
+  it.each([
+    ["iv) first", "no list above to go on with"],
+    ["v. first", "no list above to go on with"],
+    ["ic. first", "not a roman numeral"],
+    ["0. first", "a leading zero"],
+    ["1234. first", "more than three digits"],
+    ["1.first", "no blank after the marker"],
+  ])("%j gives no list: %s", async (typed) => {
+    const { host, session } = await hostWith("");
+    await host.apply(caret(0, 0), { kind: "insertText", text: typed, typed: true });
+    expect(listOf(host, 0)).toBeUndefined();
+    expect(session.text.read(paragraph(0)).toLowerCase()).toBe(typed.toLowerCase());
+  });
+
+  it("no list while suggesting, nor when the marker was there before the blank", async () => {
+    const tracked = await hostWith("");
+    tracked.host.suggesting = true;
+    await tracked.host.apply(caret(0, 0), { kind: "insertText", text: "1. first", typed: true });
+    expect(listOf(tracked.host, 0)).toBeUndefined();
+    const { host } = await hostWith(run("1. "));
+    await host.apply(caret(0, 3), { kind: "insertText", text: "x ", typed: true });
+    expect(listOf(host, 0)).toBeUndefined();
+  });
+
+  it("a marker that does not start at 1 goes on with the list above of its form", async () => {
+    const { host, session } = await hostWith("");
+    let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "(a) one", typed: true })).selection;
+    at = (await host.apply(at, { kind: "splitParagraph" })).selection;
+    // Out of the list, then "(b)" typed: it goes on with the list of "(a)".
+    session.paragraphs.setList(paragraph(1), null);
+    await host.apply(at, { kind: "insertText", text: "(b) two", typed: true });
+    expect(session.text.read(paragraph(1))).toBe("two");
+    expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
+  });
+
+  it("type 1. first, Enter, second: two items of one decimal list, the first word capitalised at Enter; one undo takes back second only", async () => {
+    const { host, session } = await hostWith("");
+    const original = bodyXml(session);
+    let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "1. first", typed: true })).selection;
+    expect(host.autoCorrected()).toBe(true);
+    at = (await host.apply(at, { kind: "splitParagraph" })).selection;
+    for (const key of "second") at = (await host.apply(at, { kind: "insertText", text: key, typed: true })).selection;
+    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["First", "second"]);
+    expect(listOf(host, 0)).toMatchObject({ format: "decimal", text: "%1." });
+    expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
+    at = (await host.apply(at, { kind: "undo" })).selection;
+    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["First", ""]);
+    while (host.canUndo()) at = (await host.apply(at, { kind: "undo" })).selection;
+    expect(bodyXml(session)).toBe(original);
+    expect(session.paragraphs.listDefinition(paragraph(0))).toBeUndefined();
+  });
+
+  it("a typed list saved and laid out by LibreOffice shows its numbers", async () => {
+    if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the list check needs poppler-utils")) return;
+    const { host, session } = await hostWith("");
+    let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "1. alpha", typed: true })).selection;
+    at = (await host.apply(at, { kind: "splitParagraph" })).selection;
+    await host.apply(at, { kind: "insertText", text: "beta", typed: true });
+    const pdfs = await convertWithLibreOffice(new Map([["list.docx", await session.toBytes()]]), { to: "pdf" });
+    const text = await pdfText(pdfs.get("list.docx")!);
+    expect(text).toMatch(/1\.\s+Alpha/);
+    expect(text).toMatch(/2\.\s+beta/);
+  }, 120_000);
+});

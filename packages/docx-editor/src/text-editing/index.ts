@@ -1,0 +1,8 @@
+export { TextEditing, TYPING, TYPED_PIECES_LIMIT, blockSpanOf, type PendingFormat } from "./text-editing.js";
+export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
+export { matchCase, compareMatches, readReplaceAll, type ReplaceMatch, type ReplaceAllRequest } from "./replace-all.js";
+export { checkInsertedText, checkPosition, checkSelection } from "./input-checks.js";
+export {
+  ABBREVIATIONS, capitalCandidate, detectListMarker, endsSentence, numberToken, romanText, romanValue, typedListMarker,
+  type DetectedList, type ListFormat, type TypedList,
+} from "./typing-autoformat.js";

@@ -1,0 +1,250 @@
+// The text-editing core of the host: typing with its corrections (lists, capitals), Enter,
+// deleting inside one target and replace-all. Each edit is one history step over the
+// block of its target.
+import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
+import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { EditHistory, type BlockSpan } from "../history/edit-history.js";
+import { stylesAndNumberingState } from "../history/history-support.js";
+import { checkInsertedText } from "./input-checks.js";
+import { caretSelection, paragraphTargetAt } from "./positions.js";
+import { matchCase, readReplaceAll } from "./replace-all.js";
+import { capitalCandidate, detectListMarker, type DetectedList } from "./typing-autoformat.js";
+
+export const TYPING = { key: "typing" } as const;
+
+/** Typed text longer than this goes in whole, its words not offered one by one to the corrections. */
+export const TYPED_PIECES_LIMIT = 1000;
+
+export interface PendingFormat {
+  readonly at: EditorPosition;
+  readonly formats: readonly RunFormat[];
+}
+
+export function blockSpanOf(target: TextTarget): BlockSpan {
+  return { from: target.bodyIndex, to: target.bodyIndex + 1, story: target.story };
+}
+
+function samePlace(a: EditorPosition, b: EditorPosition): boolean {
+  return sameTarget(a.target, b.target) && a.offset === b.offset;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+export class TextEditing {
+  readonly session: DocumentSession;
+  readonly history: EditHistory<EditorSelection>;
+  typedEnd: EditorPosition | undefined = undefined;
+  pending: PendingFormat | undefined = undefined;
+  corrected = false;
+
+  constructor(session: DocumentSession) {
+    this.session = session;
+    this.history = new EditHistory<EditorSelection>(session);
+  }
+
+  /** The selection's two ends in document order, when they stand in one target. */
+  protected orderedInOneTarget(selection: EditorSelection): { target: TextTarget; start: number; end: number } {
+    const { anchor, focus } = selection;
+    if (!sameTarget(anchor.target, focus.target)) throw new Error("Editing a selection that spans more than one paragraph or cell is not available yet");
+    return { target: focus.target, start: Math.min(anchor.offset, focus.offset), end: Math.max(anchor.offset, focus.offset) };
+  }
+
+  /** Removes the selected content; the caret is left collapsed at the join. */
+  deleteRange(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    const { target, start, end } = this.orderedInOneTarget(selection);
+    return this.removeSpan(target, start, end, selection);
+  }
+
+  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection): EditorSelection {
+    const caret = caretSelection({ target, offset: start });
+    if (start === end) return caret;
+    this.history.record(blockSpanOf(target), before, false, () => {
+      this.session.text.splice(target, start, end, "");
+      return { after: caret };
+    });
+    return caret;
+  }
+
+  insertText(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
+    checkInsertedText(text);
+    if (typed) {
+      const pieces = this.typedPieces(selection, text, ir);
+      if (pieces) return pieces;
+    }
+    const collapsed = samePlace(selection.anchor, selection.focus);
+    const start = collapsed ? selection : this.deleteRange(selection);
+    const at = start.focus;
+    const pending = this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
+    const format = Object.assign({}, ...(pending?.formats ?? [])) as RunFormat;
+    const caret = caretSelection({ target: at.target, offset: at.offset + text.length });
+    const group = collapsed && (text.length === 1 || typed) ? TYPING : false;
+    this.history.record(blockSpanOf(at.target), start, group, () => {
+      this.session.text.splice(at.target, at.offset, at.offset, text, format);
+      return { after: caret };
+    });
+    if (pending) this.pending = { at: caret.focus, formats: pending.formats };
+    this.typedEnd = typed ? caret.focus : undefined;
+    if (!typed) return caret;
+    const listed = this.autoList(caret, at, text);
+    if (listed) return listed;
+    if (/[ \t.,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
+    return caret;
+  }
+
+  /**
+   * A list marker that the typed text completed at the start of a paragraph outside any
+   * list: the marker goes and the paragraph becomes a list item, as one step.
+   */
+  autoList(selection: EditorSelection, position: EditorPosition, text: string): EditorSelection | undefined {
+    if (this.session.changeTrackingMode !== "Off" || !/[ \t]/.test(text)) return undefined;
+    const { target, offset } = position;
+    const whole = this.session.text.read(target);
+    const from = whole.lastIndexOf("\n", offset - 1) + 1;
+    const detected = detectListMarker(whole.slice(from, offset + text.length), offset - from);
+    if (!detected || this.session.paragraphs.listLevel(target, offset) !== undefined) return undefined;
+    const { list } = detected;
+    // A number that does not start at 1 only goes on with a list above of its form.
+    if (list.format !== "bullet" && list.start !== 1 && !this.session.paragraphs.listAbove(target, offset, { text: list.lvlText! }, list.format)) return undefined;
+    this.corrected = true;
+    const caret = caretSelection({ target, offset: selection.focus.offset - (detected.end - detected.start) });
+    this.history.record(blockSpanOf(target), selection, false, () => {
+      this.session.text.splice(target, from + detected.start, from + detected.end, "");
+      this.#applyDetectedList(target, from, detected);
+      return { after: caret };
+    }, stylesAndNumberingState(this.session));
+    return caret;
+  }
+
+  #applyDetectedList(target: TextTarget, offset: number, { list }: DetectedList): void {
+    const paragraphs = this.session.paragraphs;
+    if (list.format === "bullet") {
+      if (list.glyph === undefined) paragraphs.setList(target, "bullet", offset);
+      else if (!paragraphs.continueList(target, offset, { text: list.glyph }, "bullet")) {
+        const font = list.font === "body" ? undefined : list.font;
+        paragraphs.startList(target, "bullet", offset, { top: font === undefined ? { text: list.glyph } : { text: list.glyph, font } });
+      }
+    } else if (list.start === 1) paragraphs.startList(target, list.format, offset, { top: { text: list.lvlText! } });
+    else paragraphs.continueList(target, offset, { text: list.lvlText! }, list.format);
+  }
+
+  /** Typed text goes in one word at a time, so each word reaches the corrections: the cut is just after the first blank. */
+  typedPieces(selection: EditorSelection, text: string, ir: unknown): EditorSelection | undefined {
+    // Longer text is pasted rather than typed; word by word it would cost a pass per word.
+    if (text.length > TYPED_PIECES_LIMIT) return undefined;
+    const cut = text.search(/[ \t]/);
+    if (cut < 0 || cut === text.length - 1) return undefined;
+    const first = this.insertText(selection, text.slice(0, cut + 1), ir, true);
+    return this.insertText(first, text.slice(cut + 1), ir, true);
+  }
+
+  /** Capitalises the word that starts a sentence once the unit at `offset` was typed after it, as a step of its own. */
+  autoCapital(selection: EditorSelection, offset: number, target: TextTarget = selection.focus.target): EditorSelection {
+    if (this.session.changeTrackingMode !== "Off") return selection;
+    const text = this.session.text.read(target);
+    // In a cell, only the paragraph that holds the offset counts.
+    const from = text.lastIndexOf("\n", offset - 1) + 1;
+    const start = capitalCandidate(text.slice(from), offset - from);
+    if (start === undefined) return selection;
+    const at = from + start;
+    const letter = String.fromCodePoint(text.codePointAt(at)!);
+    const upper = letter.toUpperCase();
+    if (upper === letter || upper.length !== letter.length) return selection;
+    this.corrected = true;
+    this.history.record(blockSpanOf(target), selection, false, () => {
+      this.session.text.splice(target, at, at + letter.length, upper);
+      return { after: selection };
+    });
+    return selection;
+  }
+
+  /** The same as `insertText`, as an undo step of its own. */
+  insertAlone(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
+    this.history.seal();
+    const depth = this.history.depth();
+    const after = this.insertText(selection, text, ir, typed);
+    this.history.fuseSince(depth);
+    this.history.seal();
+    return after;
+  }
+
+  /**
+   * Replaces every match, the last first so no offset moves: the main story's matches as
+   * one whole-story step, each match of another story as a step of its own.
+   */
+  replaceAll(selection: EditorSelection, fields: { readonly [name: string]: unknown }, ir: unknown): EditorSelection {
+    const request = readReplaceAll(this.session, fields);
+    const main = request.matches.filter((m) => m.target.story === undefined).reverse();
+    const others = request.matches.filter((m) => m.target.story !== undefined).reverse();
+    let after = selection;
+    const replace = (match: (typeof main)[number], alone: boolean) => {
+      const found = this.session.text.read(match.target).slice(match.start, match.end);
+      const text = request.matchCase ? request.text : matchCase(found, request.text);
+      const over = { anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } };
+      after = alone ? this.insertAlone(over, text, ir) : this.insertText(over, text, ir);
+    };
+    if (main.length) {
+      const depth = this.history.depth();
+      const close = this.history.openWhole(selection);
+      try {
+        for (const match of main) replace(match, false);
+      } catch (error) {
+        close();
+        // Nothing is left half-replaced: the whole step goes back and cannot be redone.
+        if (this.history.depth() > depth) {
+          this.history.undo();
+          this.history.redoList.length = 0;
+        }
+        throw error;
+      }
+      close();
+    }
+    for (const match of others) replace(match, true);
+    return after;
+  }
+
+  /** The position lies inside one of its target's inline content controls. */
+  inInlineControl(position: EditorPosition): boolean {
+    return controlSpansOf(this.session, position.target).some((span) => insideSpan(span, position));
+  }
+
+  splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
+    const collapsed = isCollapsed(selection);
+    // An inline control holds one paragraph's text: Enter inside it does nothing.
+    if (collapsed && this.inInlineControl(selection.focus)) return selection;
+    const typedEnd = this.typedEnd;
+    this.typedEnd = undefined;
+    // Enter right after typing ends the word as a blank would: it may start a sentence.
+    const startOffset = collapsed ? selection.focus.offset : this.orderedInOneTarget(selection).start;
+    if (typedEnd && sameTarget(typedEnd.target, selection.focus.target) && typedEnd.offset === startOffset) {
+      this.autoCapital(selection, typedEnd.offset, typedEnd.target);
+    }
+    const start = collapsed ? selection : this.deleteRange(selection);
+    const { target, offset } = start.focus;
+    return this.history.record(blockSpanOf(target), start, false, () => {
+      const next = this.session.paragraphs.split(target, offset);
+      // A cell's paragraphs are one text with one unit between them.
+      const after = target.kind === "paragraph" ? caretSelection({ target: paragraphTargetAt(next.bodyIndex, target.story), offset: 0 }) : caretSelection({ target, offset: offset + 1 });
+      return { after, value: after };
+    })!;
+  }
+
+  /** One delete step: Backspace (-1) or Delete (+1); at the paragraph's edge nothing happens yet. */
+  deleteStep(selection: EditorSelection, direction: -1 | 1, ir?: unknown): EditorSelection {
+    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir);
+    const { target, offset } = selection.focus;
+    const text = this.session.text.read(target);
+    let start = offset;
+    let end = offset;
+    if (direction < 0) {
+      if (offset <= 0) return selection;
+      start = offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1;
+    } else {
+      if (offset >= text.length) return selection;
+      end = isLowSurrogate(text.charCodeAt(offset + 1)) ? offset + 2 : offset + 1;
+    }
+    if (text.slice(start, end).includes("\n")) return selection;
+    return this.removeSpan(target, start, end, selection);
+  }
+}

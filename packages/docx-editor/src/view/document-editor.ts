@@ -1,0 +1,491 @@
+// The object behind one document file tab: opens a document from its bytes, shows a first
+// picture of its pages while the editing model is built, follows links, turns caret keys into
+// selections, and sends every edit through its controller, with which it shares one state.
+import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type TextTarget } from "@tessaline/docx";
+import type { LaidOutDocument } from "@tessaline/drawing";
+import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import type { LaidLine, LaidTable } from "../engine/index.js";
+import type { LaidLayout } from "../layout/page-merging.js";
+import { comparePositions, orderedEnds } from "../host/range-iteration.js";
+import { caretAt, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
+import {
+  DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem,
+} from "./editor-controller.js";
+
+/** A host the editor can open: the controller's operations, the target texts and the first preview. */
+export interface EditorHost<L extends LaidLayout = LaidLayout> extends ControllerHost<L> {
+  text(target: TextTarget): string;
+  defaultSelection(): EditorSelection;
+  preview?(argument: unknown): Promise<unknown>;
+  dispose(): void;
+  /** The package's bytes as a save writes them. */
+  toBytes?(): Promise<Uint8Array>;
+  /** The newest undo entry; a save seals the history so that later typing changes it. */
+  historyMark?(seal?: boolean): object | undefined;
+}
+
+export interface OpenOptions {
+  readonly password?: string;
+  readonly keepView?: boolean;
+  readonly readOnly?: boolean;
+  readonly [option: string]: unknown;
+}
+
+/** The story being edited instead of the body. */
+export interface StoryLocation {
+  readonly kind: "header" | "footer" | "footnote" | "endnote" | "textbox";
+  readonly story: string;
+  readonly page: number;
+}
+
+export interface Resettable {
+  reset(): void;
+}
+
+export interface LinkClick {
+  readonly href: string;
+  readonly follow: boolean;
+  readonly event?: unknown;
+}
+
+export interface EditorUi {
+  readonly contextMenu: { close(): void };
+  readonly datePicker: { open: boolean; close?(): void };
+  readonly linkDialog: { url: string; text: string; hasText: boolean; open: boolean };
+}
+
+export interface EditorI18n {
+  t(key: string, values?: Record<string, string | number>): string;
+  text(key: string): string;
+}
+
+/** The page view as the editor drives it. */
+export interface EditorPreviewer<L> extends Previewer<L> {
+  pxPerHmm?(): number;
+  goToBookmark?(name: string): boolean;
+}
+
+export type PlaceMode = "caret" | "word" | "paragraph";
+
+/** What the tab gives the editor; the window's parts, each one left out in Node. */
+export interface EditorDeps<L extends LaidLayout = LaidLayout> extends ControllerDeps<L> {
+  /** Builds the host of a plain package, reporting progress. */
+  openHost(bytes: Uint8Array, options: { name: string; onProgress?: (progress: unknown) => void }): Promise<EditorHost<L>>;
+  /** Unseals a password-protected container to its package bytes, or nothing. */
+  unseal?(bytes: Uint8Array, name: string, options: OpenOptions): Promise<Uint8Array | undefined>;
+  /** The text measure of caret geometry. */
+  readonly measure: TextMeasure;
+  readonly previewer?: EditorPreviewer<L>;
+  readonly pagesEl?: unknown;
+  readonly faceBytes?: (faceId: string) => Uint8Array | undefined;
+  readonly ui?: EditorUi;
+  readonly i18n?: EditorI18n;
+  readonly links?: { onClick?(click: LinkClick): boolean };
+  openWindow?(url: string, target: string, features: string): void;
+  focusInput?(): void;
+  fail?(message: string): void;
+  onProgress?(progress: unknown): void;
+}
+
+const MESSAGES: Record<string, string> = {
+  "error.bookmarkNotFound": "There is no bookmark named {name} in this document.",
+  "error.sealed": ENCRYPTED_DOCUMENT,
+};
+
+function defaultI18n(): EditorI18n {
+  const text = (key: string) => MESSAGES[key] ?? key;
+  return { text, t: (key, values = {}) => text(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) };
+}
+
+function defaultUi(): EditorUi {
+  return {
+    contextMenu: { close: () => undefined },
+    datePicker: { open: false, close() { this.open = false; } },
+    linkDialog: { url: "", text: "", hasText: false, open: false },
+  };
+}
+
+const resettable = (): Resettable => ({ reset: () => undefined });
+
+/** The keys that `moved` answers and the caret units they move by. */
+const KEY_UNITS: Record<string, CaretUnit> = {
+  ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down", Home: "lineStart", End: "lineEnd",
+  "Ctrl+ArrowLeft": "wordLeft", "Ctrl+ArrowRight": "wordRight", "Ctrl+Home": "documentStart", "Ctrl+End": "documentEnd",
+  "Ctrl+ArrowUp": "paragraphStart", "Ctrl+ArrowDown": "nextParagraph",
+};
+const VERTICAL = new Set<CaretUnit>(["up", "down"]);
+/** Lines a page key may cross before it gives up finding the next page. */
+const PAGE_KEY_LINES = 400;
+
+/** The stories a layout shows: text boxes anchored in the body by the body index of their anchor, and notes. */
+export function storiesOnPages(ir: Pick<LaidLayout, "pages">): { textboxes: Map<number, string[]>; notes: string[] } {
+  const textboxes = new Map<number, string[]>();
+  const notes: string[] = [];
+  const seen = new Set<string>();
+  const visit = (line: LaidLine) => {
+    const story = line.storyRel;
+    if (!story || seen.has(story)) return;
+    seen.add(story);
+    const box = parseTextboxStoryId(story);
+    if (box) {
+      if (box.host === undefined) textboxes.set(box.bodyIndex, [...(textboxes.get(box.bodyIndex) ?? []), story]);
+    } else if (story.startsWith("footnote#") || story.startsWith("endnote#")) notes.push(story);
+  };
+  const visitTables = (tables: readonly LaidTable[] | undefined) => {
+    for (const table of tables ?? []) for (const cell of table.cells ?? []) {
+      for (const line of cell.lines ?? []) visit(line);
+      visitTables(cell.tables);
+    }
+  };
+  for (const page of ir.pages as readonly { lines?: readonly LaidLine[]; tables?: readonly LaidTable[] }[]) {
+    for (const line of page.lines ?? []) visit(line);
+    visitTables(page.tables);
+  }
+  return { textboxes, notes };
+}
+
+export class DocumentEditor<L extends LaidLayout = LaidLayout> {
+  readonly state = new EditorState<L>();
+  readonly controller: DocumentEditorController<L>;
+  readonly ui: EditorUi;
+  readonly i18n: EditorI18n;
+  readonly links: { onClick?(click: LinkClick): boolean };
+  readonly review: Resettable = resettable();
+  readonly nav: Resettable = resettable();
+  readonly find: Resettable = resettable();
+  readonly spell: Resettable = resettable();
+  name = "";
+  openSeq = 0;
+  opening = false;
+  previewing = false;
+  openPassword: string | null = null;
+  modifyPrompt: unknown = null;
+  readOnlyByPrompt = false;
+  /** Per-document typing memory. */
+  memory = new Map<string, unknown>();
+  story: StoryLocation | null = null;
+  bodySelection: EditorSelection | null = null;
+  goalX: number | undefined = undefined;
+
+  constructor(readonly deps: EditorDeps<L>) {
+    this.controller = new DocumentEditorController(this.state, deps);
+    this.state.previewer = deps.previewer;
+    this.ui = deps.ui ?? defaultUi();
+    this.i18n = deps.i18n ?? defaultI18n();
+    this.links = deps.links ?? {};
+  }
+
+  // ---- the shared state ------------------------------------------------------------------
+
+  get host(): EditorHost<L> | null {
+    return this.state.host as EditorHost<L> | null;
+  }
+
+  get ir(): L | undefined {
+    return this.state.ir;
+  }
+
+  get selection(): EditorSelection | undefined {
+    return this.state.selection;
+  }
+
+  get images(): Map<string, DecodedImage> {
+    return this.state.images;
+  }
+
+  get queue(): QueueItem[] {
+    return this.state.queue;
+  }
+
+  get readOnly(): boolean {
+    return this.state.readOnly;
+  }
+
+  set readOnly(on: boolean) {
+    this.state.readOnly = on;
+  }
+
+  get previewer(): EditorPreviewer<L> | undefined {
+    return this.deps.previewer;
+  }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  /** Opens a document; false when the open did not happen. */
+  async open(bytes: Uint8Array, name: string, options: OpenOptions = {}): Promise<boolean> {
+    this.ui.contextMenu.close();
+    this.ui.datePicker.close?.();
+    this.goalX = undefined;
+    let plain: Uint8Array | undefined = bytes;
+    if (isCompoundFile(bytes)) {
+      try {
+        plain = this.deps.unseal ? await this.deps.unseal(bytes, name, options) : undefined;
+      } catch (error) {
+        this.fail(error instanceof Error ? error.message : String(error));
+        return false;
+      }
+      if (!plain) {
+        this.fail(this.i18n.text("error.sealed"));
+        return false;
+      }
+    }
+    return this.openPlain(plain, name, options);
+  }
+
+  /** Builds the host, shows its first page while it lays out, then settles the caret at the start. */
+  async openPlain(bytes: Uint8Array, name: string, options: OpenOptions): Promise<boolean> {
+    this.clearDocument(name, options.password ?? null);
+    if (options.readOnly) this.readOnly = true;
+    const seq = ++this.openSeq;
+    let host: EditorHost<L> | undefined;
+    try {
+      host = await this.deps.openHost(bytes, { name, onProgress: (progress) => this.deps.onProgress?.(progress) });
+      if (seq !== this.openSeq) {
+        host.dispose();
+        return false;
+      }
+      this.state.host = host;
+      const first = (await host.preview?.(1)) as L | undefined;
+      const shown = first && seq === this.openSeq ? await this.showPreview(first, seq, undefined) : undefined;
+      const settled = await host.settle(host.defaultSelection());
+      if (this.controller.stale(host)) return false;
+      this.opening = false;
+      this.previewing = false;
+      const state = this.state;
+      state.ir = settled.ir;
+      state.selection = settled.selection;
+      state.committed = settled.selection;
+      await this.controller.prepare(settled.ir);
+      if (this.controller.stale(host)) return false;
+      const previewer = this.deps.previewer;
+      if (previewer && shown) previewer.update(settled.ir, changedPages(shown, settled.ir));
+      else await previewer?.show(settled.ir);
+      this.controller.drawOverlay();
+      return true;
+    } catch (error) {
+      if (seq !== this.openSeq) return false;
+      this.opening = false;
+      if (host && this.state.host === host) this.state.host = null;
+      host?.dispose();
+      this.fail(error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  /** Shows a preview of the opening document; the layout now shown comes back. */
+  async showPreview(layout: L, seq: number, previous: L | undefined): Promise<L | undefined> {
+    await this.deps.fontsReady?.(layout);
+    const images = previous ? this.state.images : new Map<string, DecodedImage>();
+    const decoded = (await this.deps.decodeImages?.(layout, images)) ?? new Map<string, DecodedImage>();
+    const previewer = this.deps.previewer;
+    if (seq !== this.openSeq || !this.opening || !previewer) {
+      for (const image of decoded.values()) image.close?.();
+      return previous;
+    }
+    for (const [id, image] of decoded) images.set(id, image);
+    this.state.images = images;
+    if (previous) previewer.update(layout, changedPages(previous, layout));
+    else await previewer.show(layout);
+    this.previewing = true;
+    return layout;
+  }
+
+  /** Forgets the open document and prepares for the next one. */
+  clearDocument(name: string, password: string | null = null): void {
+    const state = this.state;
+    this.name = name;
+    this.opening = true;
+    this.previewing = false;
+    this.openPassword = password;
+    this.modifyPrompt = null;
+    if (this.readOnlyByPrompt) state.readOnly = false;
+    this.readOnlyByPrompt = false;
+    state.queue.length = 0;
+    this.memory = new Map();
+    for (const image of state.images.values()) image.close?.();
+    state.images = new Map();
+    const host = state.host;
+    state.host = null;
+    host?.dispose?.();
+    this.story = null;
+    this.bodySelection = null;
+    for (const model of [this.review, this.nav, this.find, this.spell]) model.reset();
+    // The old document's selection and layout mean nothing to the next one.
+    state.ir = undefined;
+    state.selection = undefined;
+    state.committed = undefined;
+    state.pendingDirty = new Set();
+    state.formatHeldAt = undefined;
+    state.guessing = true;
+  }
+
+  // ---- edits ---------------------------------------------------------------------------
+
+  /** Sends an editor command through the controller's queue. */
+  run(command: QueueItem): Promise<void> {
+    return this.controller.enqueue(command).catch((error: unknown) => this.toast(error));
+  }
+
+  select(selection: EditorSelection): Promise<void> {
+    return this.controller.enqueue({ kind: "caret", selection });
+  }
+
+  // ---- links ---------------------------------------------------------------------------
+
+  followLink(href: string, event?: unknown): void {
+    const click: LinkClick = event === undefined ? { href, follow: true } : { href, follow: true, event };
+    if (this.links.onClick?.(click) === true) return;
+    if (!href.startsWith("#")) {
+      const open = this.deps.openWindow ?? ((url, target, features) => void globalThis.open?.(url, target, features));
+      open(href, "_blank", "noopener,noreferrer");
+      return;
+    }
+    const name = href.slice(1);
+    const ir = this.state.ir;
+    const mark = ir?.bookmarks?.find((bookmark) => bookmark.name === name);
+    const page = mark ? ir!.pages.find((p) => p.index === mark.page) : undefined;
+    if (!mark || !page) {
+      this.fail(this.i18n.t("error.bookmarkNotFound", { name }));
+      return;
+    }
+    this.exitStory();
+    void this.placeAt(page.index, mark.x + 10, mark.y + 10, "caret", false);
+    this.deps.previewer?.goToBookmark?.(name);
+    this.focusInput();
+  }
+
+  openLinkDialog(): void {
+    const selection = this.state.selection;
+    const host = this.host;
+    if (!selection || !host) return;
+    const { anchor, focus } = selection;
+    const sameBlock = anchor.target.kind === focus.target.kind && blockIndexOf(anchor.target) === blockIndexOf(focus.target);
+    const text = sameBlock ? host.text(focus.target).slice(Math.min(anchor.offset, focus.offset), Math.max(anchor.offset, focus.offset)) : "";
+    const url = this.format.link ?? "";
+    const dialog = this.ui.linkDialog;
+    dialog.text = text;
+    dialog.url = url;
+    dialog.hasText = text !== "" || url !== "";
+    dialog.open = true;
+  }
+
+  /** The formatting at the caret as far as the layout tells it. */
+  get format(): { link?: string } {
+    const ir = this.state.ir;
+    const focus = this.state.selection?.focus;
+    if (!ir || !focus) return {};
+    const run = runAtPosition(ir as unknown as LaidOutDocument, focus) as { link?: unknown } | undefined;
+    return typeof run?.link === "string" ? { link: run.link } : {};
+  }
+
+  storiesOnPages(ir: L): ReturnType<typeof storiesOnPages> {
+    return storiesOnPages(ir);
+  }
+
+  // ---- stories and the caret -----------------------------------------------------------
+
+  enterStory(location: StoryLocation): void {
+    if (!this.story) this.bodySelection = this.state.selection ?? null;
+    this.story = location;
+    this.state.scope = location.story;
+  }
+
+  exitStory(): void {
+    if (!this.story) return;
+    const back = this.bodySelection;
+    this.story = null;
+    this.bodySelection = null;
+    this.state.scope = undefined;
+    if (back) this.state.selection = back;
+  }
+
+  /** Places the caret at a point of a page (by its `index`), extending the selection when asked. */
+  async placeAt(pageIndex: number, x: number, y: number, mode: PlaceMode, extend: boolean): Promise<void> {
+    const ir = this.state.ir;
+    const host = this.host;
+    if (!ir || !host) return;
+    const at = positionAtPoint(ir as unknown as LaidOutDocument, pageIndex, x, y, this.deps.measure);
+    if (!at) return;
+    this.goalX = undefined;
+    const caret = { anchor: at, focus: at };
+    let selection: EditorSelection = extend && this.state.selection ? { anchor: this.state.selection.anchor, focus: at } : caret;
+    if (!extend && mode === "word") selection = nearestWordSelection(caret, host.text(at.target));
+    if (!extend && mode === "paragraph") selection = selectParagraphOf(textIndex(ir as unknown as LaidOutDocument), at, { textOf: (t) => host.text(t) });
+    await this.select(selection);
+  }
+
+  /** The selection a caret key gives, or nothing. */
+  moved(key: string, extend: boolean, selection: EditorSelection | undefined = this.state.selection): EditorSelection | undefined {
+    const host = this.host;
+    const ir = this.state.ir as unknown as LaidOutDocument | undefined;
+    if (!host || !ir || !selection) return undefined;
+    const textOf = (target: TextTarget) => host.text(target);
+    if (key === "PageUp" || key === "PageDown") return this.#pageMove(ir, key === "PageDown" ? "down" : "up", extend, selection, textOf);
+    const unit = KEY_UNITS[key];
+    if (!unit) return undefined;
+    // A collapsing arrow lands on the selection's own edge.
+    if (!extend && !isCollapsed(selection) && (unit === "left" || unit === "right")) {
+      const ordered = orderedEnds(selection);
+      const end = unit === "left" ? ordered.start : ordered.end;
+      this.goalX = undefined;
+      return { anchor: end, focus: end };
+    }
+    const vertical = VERTICAL.has(unit);
+    const goalX = vertical ? (this.goalX ?? caretAt(ir, selection.focus, this.deps.measure)?.x) : undefined;
+    const options = goalX === undefined ? { textOf } : { textOf, goalX };
+    const focus = moveCaret(ir, selection.focus, unit, this.deps.measure, options);
+    this.goalX = vertical ? goalX : undefined;
+    return extend ? { anchor: selection.anchor, focus } : { anchor: focus, focus };
+  }
+
+  #pageMove(ir: LaidOutDocument, unit: "up" | "down", extend: boolean, selection: EditorSelection, textOf: (target: TextTarget) => string): EditorSelection {
+    const measure = this.deps.measure;
+    const start = caretAt(ir, selection.focus, measure);
+    const goalX = this.goalX ?? start?.x;
+    let focus: EditorPosition = selection.focus;
+    for (let step = 0; step < PAGE_KEY_LINES; step++) {
+      const next = moveCaret(ir, focus, unit, measure, goalX === undefined ? { textOf } : { textOf, goalX });
+      if (comparePositions(next, focus) === 0) break;
+      focus = next;
+      if (start && caretAt(ir, focus, measure)?.page !== start.page) break;
+    }
+    this.goalX = goalX;
+    return extend ? { anchor: selection.anchor, focus } : { anchor: focus, focus };
+  }
+
+  // ---- services for the other parts -----------------------------------------------------
+
+  /** Pixels per page unit on that page, or nothing when there is none. */
+  scaleFor(pageIndex: number): number | undefined {
+    const page = this.state.ir?.pages.find((p) => p.index === pageIndex);
+    return page ? this.deps.previewer?.pxPerHmm?.() : undefined;
+  }
+
+  scrollCaretIntoView(): void {
+    this.deps.scrollCaretIntoView?.();
+  }
+
+  focusInput(): void {
+    this.deps.focusInput?.();
+  }
+
+  fail(message: string): void {
+    this.deps.fail?.(message);
+  }
+
+  toast(error: unknown): void {
+    this.deps.toast?.(error);
+  }
+}
+
+function blockIndexOf(target: TextTarget): unknown {
+  return "bodyIndex" in target ? target.bodyIndex : JSON.stringify(target);
+}
+
+/** The pages whose objects differ between two layouts, by position. */
+function changedPages<L extends LaidLayout>(before: L, after: L): number[] {
+  const pages: number[] = [];
+  for (let n = 0; n < after.pages.length; n++) if (before.pages[n] !== after.pages[n]) pages.push(n);
+  return pages;
+}

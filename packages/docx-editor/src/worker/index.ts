@@ -1,0 +1,6 @@
+export { SharedSessionHolder, NOT_SHARED, type HolderHost, type PeerCursor, type SharedSnapshot, type AckAnswer } from "./shared-session-holder.js";
+export {
+  OWN_MESSAGE_ID, REQUEST_ROUTES, checkRequest, type CheckedRequest,
+  type RequestType, type WorkerRequest, type ResultReply, type WorkerReply, type WorkerNotice, type WorkerMessage,
+} from "./worker-messages.js";
+export { DocxWorkerHost, snapshotEncoding, snapshotDecoding, type WorkerHostResult, type WorkerEditorHost, type WorkerSlot, type ColdPart } from "./docx-worker-host.js";

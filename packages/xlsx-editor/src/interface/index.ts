@@ -1,0 +1,74 @@
+// The workbook editor's interface: its message catalogue, toolbar primitives and the form controls' rules.
+// The design system gives the buttons and pop-overs their look; the editor's own sheet only lays them out.
+import "@tessaline/ui";
+import "./toolbar.css";
+import "./controls.css";
+export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
+export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
+export {
+  FoldingToolbarLayout,
+  computeFold,
+  UNFOLDED,
+  TOOL_LABEL,
+  type FoldInput,
+  type FoldState,
+  type LabelMode,
+  type FrameScheduler,
+  type FoldingToolbarLayoutOptions,
+} from "./folding-toolbar-layout.js";
+export {
+  roundPoints,
+  pointsText,
+  readPointText,
+  readFontSize,
+  fontSizeText,
+  readColourText,
+  filterItems,
+  TypeAhead,
+  TYPE_AHEAD_MS,
+  typeAheadIndex,
+  type PointCommit,
+} from "./control-values.js";
+export { RovingTabindex, rovingMove, rovingStep, tabStopIndex, ROVING_GROUP, ROVING_ITEM, type Orientation, type RovingMove, type RovingOptions } from "./roving-tabindex.js";
+export {
+  Toolbar,
+  ToolbarItem,
+  ToggleToolButton,
+  ToolGroup,
+  ToolbarContext,
+  TOOL_CLASS,
+  type ToolbarProps,
+  type ToolbarItemProps,
+  type ToolbarRenderProps,
+  type ToolbarItemRenderProps,
+  type ToggleToolButtonProps,
+  type ToolGroupProps,
+} from "./toolbar.js";
+export { FoldingToolbar, foldedBlocks, type FoldingToolbarProps, type ToolbarSection } from "./folding-toolbar.js";
+export { ListBox, attachListBoxKeys, type ListBoxItem, type ListBoxProps } from "./list-box.js";
+export { AnchoredList, type AnchoredListProps, type AnchoredRow } from "./anchored-list.js";
+export { PointInput, FontSizeBox, type PointInputProps, type FontSizeBoxProps } from "./number-fields.js";
+export { FieldSelect, ComboBox, reportsPick, withoutFontSize, type FieldSelectItem, type FieldSelectProps, type ComboBoxProps } from "./choice-fields.js";
+export {
+  RunToggles,
+  BorderPresetIcon,
+  InspectorSection,
+  borderIconLines,
+  sideStrokes,
+  type RunMark,
+  type RunTogglesProps,
+  type FoldRecord,
+  type IconSide,
+  type IconLineStyle,
+} from "./format-controls.js";
+export {
+  ColorField,
+  SwatchButton,
+  colourName,
+  customStart,
+  type ColorFieldProps,
+  type SwatchButtonProps,
+  type PaletteEntry,
+  type SwatchEntry,
+  type EmptyChoice,
+} from "./colour-fields.js";
