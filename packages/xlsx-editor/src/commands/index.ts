@@ -121,3 +121,67 @@ export {
   type SizeState,
 } from "./column-sizes.js";
 export { PrecedentArrows, NO_PRECEDENTS, NO_DEPENDENTS, type ArrowKind, type ListedArrow, type TraceArrow } from "./trace-arrows.js";
+export {
+  runFillCommand,
+  fillCellsPlan,
+  runFillCells,
+  runFillSeries,
+  seriesValues,
+  seriesDialogDefaults,
+  selectedSheetGroup,
+  justifiedLines,
+  justifyWouldExtend,
+  runJustify,
+  runFillAcross,
+  STEP_REFUSAL,
+  JUSTIFY_REFUSAL,
+  FILL_ACROSS_NO_SHEETS,
+  FILL_ACROSS_AREAS,
+  FILL_ACROSS_MERGE,
+  type FillDirection,
+  type FillAcrossHow,
+  type SeriesSpec,
+} from "./fill-commands.js";
+export {
+  runFlashFill,
+  flashFillRows,
+  learnFlashProgram,
+  positionCandidates,
+  substringCandidates,
+  constantCost,
+  runFlashProgram,
+  FLASH_FILL_REFUSAL,
+  TOKEN_CLASSES,
+  type FlashFillRow,
+  type FlashPiece,
+  type FlashPosition,
+  type FlashProgram,
+} from "./flash-fill.js";
+export {
+  runSortAndViewCommand,
+  runSort,
+  sortDialogState,
+  sortRangeAt,
+  guessSortHeaders,
+  applyFreeze,
+  frozenPaneCounts,
+  showsGridlines,
+  showsHeadings,
+  filterAtActiveCell,
+  activeCellFiltered,
+  runAdvancedFilter,
+  advancedFilterDefaults,
+  reapplyAdvancedFilter,
+  REFERENCE_REFUSAL,
+  COPY_ELSEWHERE_REFUSAL,
+  PIVOT_SORT_REFUSAL,
+  EMPTY_SORT_REFUSAL,
+  NO_FILTER_HERE,
+  type SortDialogState,
+  type AdvancedFilterDefaults,
+  type FreezeHow,
+} from "./sort-and-view.js";
+export { runRemoveDuplicates, removeDuplicatesDialogModel, removeDuplicatesMessage, NO_COLUMNS_REFUSAL, type RemoveDuplicatesDialogModel } from "./remove-duplicates.js";
+export { textToColumnsCommand, splitText, textToColumnsPreview, ONE_COLUMN_REFUSAL, DESTINATION_REFUSAL, type TextSplit } from "./text-to-columns.js";
+export { runWhatIf, runDataTable, writeDataTable, secantSolve } from "./what-if.js";
+export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";

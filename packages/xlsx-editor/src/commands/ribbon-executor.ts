@@ -10,6 +10,11 @@
 // `traceArrows` and `removeArrows` run here, before the case table, and answer null.
 import { columnLetters, type Range, type Workbook } from "@tessaline/xlsx";
 import { applyBorderPreset, applyFont, applyFormatCells, numberFormatCategory, stepDecimals, type FontSettings, type FormatCellsSettings } from "./cell-format-actions.js";
+import { runFillCommand, selectedSheetGroup } from "./fill-commands.js";
+import { runAdvancedFilter, runSortAndViewCommand } from "./sort-and-view.js";
+import { runRemoveDuplicates } from "./remove-duplicates.js";
+import { textToColumnsCommand } from "./text-to-columns.js";
+import { runWhatIf } from "./what-if.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -109,6 +114,12 @@ export class RibbonCommandExecutor {
     this.selection = { sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, active: { r: 1, c: 1 } };
     for (const [type, own] of Object.entries(this.#cases())) if (!Object.hasOwn(routes.ownCases, type)) routes.ownCases[type] = own;
     if (!routes.families.get("columnWidths")) routes.families.register("columnWidths", (s, command, given) => columnWidthCommand(s, given.selection!, command));
+    if (!routes.families.get("fill")) routes.families.register("fill", (s, command, given) => runFillCommand(s, given.selection!, given.range!, command));
+    if (!routes.families.get("sortAndView")) routes.families.register("sortAndView", (s, command, given) => runSortAndViewCommand(s, given.selection!, command));
+    if (!routes.families.get("advancedFilter")) routes.families.register("advancedFilter", (s, command, given) => runAdvancedFilter(s, given.selection!, command));
+    if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
+    if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
+    if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
@@ -181,10 +192,8 @@ export class RibbonCommandExecutor {
     if (Array.isArray(command.areas) && command.areas.length > 1) out.areas = (command.areas as Partial<CellRect>[]).map(normalArea);
     const count = this.session.workbook.sheetCount;
     const group = Array.isArray(command.sheets) ? (command.sheets as unknown[]) : this.selection.sheets;
-    if (group) {
-      const sheets = [...new Set(group.filter((n): n is number => typeof n === "number" && Number.isInteger(n) && n >= 0 && n < count))].sort((a, b) => a - b);
-      if (sheets.length > 1 && sheets.includes(sheet)) out.sheets = sheets;
-    }
+    const sheets = group ? selectedSheetGroup(group, sheet, count) : undefined;
+    if (sheets) out.sheets = sheets;
     return out;
   }
 

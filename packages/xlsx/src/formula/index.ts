@@ -158,6 +158,7 @@ export {
   wildcardSearch,
   dateToSerial,
   serialToDateParts,
+  addMonthsToSerial,
   isLeapYear,
   days360,
   visibleCells,

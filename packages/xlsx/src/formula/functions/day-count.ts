@@ -53,6 +53,12 @@ export function addMonths(d: CalendarDate, k: number, monthEnd: boolean): Calend
   return { year, month, day: monthEnd ? length : Math.min(d.day, length) };
 }
 
+/** The serial k months on, the day capped at the month's length; a time of day is kept. */
+export function addMonthsToSerial(serial: number, k: number): number {
+  const day = Math.floor(serial);
+  return serialOf(addMonths(toDate(day), k, false)) + (serial - day);
+}
+
 /** Negative when a is before b, 0 on the same day. */
 export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year !== b.year ? a.year - b.year : a.month !== b.month ? a.month - b.month : a.day - b.day;

@@ -82,6 +82,7 @@ export { compileWildcard, hasWildcards, wildcardMatches, wildcardSearch, wildcar
 export type { WildcardPattern } from "./wildcards.js";
 export { dateToSerial, serialToDateParts, isLeapYear, days360, SERIAL_LIMIT } from "./dates.js";
 export type { DateParts } from "./dates.js";
+export { addMonthsToSerial } from "./day-count.js";
 export { visibleCells, isNestedSubtotal } from "./subtotals.js";
 export type { VisibleRules } from "./subtotals.js";
 export { romanNumeral, combin } from "./math.js";
