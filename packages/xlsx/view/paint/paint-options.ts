@@ -15,6 +15,7 @@ import type { StyleEdges } from "./cell-borders.js";
 import type { ShapeEditOverlay } from "./drawing-frames.js";
 import type { NotePick } from "./note-boxes.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
+import { pageBreakPreviewOf, type PageBreakPreview } from "./page-break-preview.js";
 
 export interface Highlight extends CellRange {
   color: string;
@@ -85,7 +86,7 @@ export interface PaintData {
   selection: SelectionRecord | undefined;
   selectedDrawings: number[];
   panes: SheetPane[];
-  previewModel: unknown;
+  previewModel: PageBreakPreview | undefined;
   cfDxfs: ReadonlyMap<string, ViewDxf>;
   tableDxfs: ReadonlyMap<string, ViewDxf>;
   styleEdges: StyleEdges;
@@ -140,7 +141,7 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
   const selectedDrawings = [...(options.selectedDrawings ?? [])];
   if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
   const panes = sheetPanes(sheet, grid, viewport, width, height);
-  const previewModel = undefined;
+  const previewModel = options.pageBreakPreview && layout ? pageBreakPreviewOf(sheet, layout.definedNames, grid) : undefined;
   const cf = layout && sheet.conditionalFormats.length > 0 ? conditionalFormatState(sheet, layout) : undefined;
   const cfDxfs: ReadonlyMap<string, ViewDxf> = cf?.cfDxfs ?? NO_DXFS;
   const hyperlinkDxfs = layout ? hyperlinkFormats(sheet, layout) : NO_DXFS;

@@ -20,6 +20,7 @@ import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
 import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
+import { paintPageBreakPreview, paintPreviewBreakLines } from "./page-break-preview.js";
 import { paintSparklines } from "./sparklines.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
@@ -69,13 +70,14 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   },
   { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
   { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
-  // The page break preview's shading comes with the page views; outside them the manual breaks show as lines.
+  // The page break preview shades what does not print; outside the page views the manual breaks show as lines.
   {
     n: 10,
     name: "page breaks",
     on: (d) => d.previewModel !== undefined || !hasPaper(d),
     paint: (ctx, d, _layout, state) => {
       if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis);
+      else paintPageBreakPreview(ctx, d.grid, state.pane.vis, d.previewModel);
     },
   },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
@@ -83,7 +85,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 14, name: "pictures in cells", on: always, paint: (ctx, d, layout, state) => paintCellPictures(ctx, d.sheet, layout, d.grid, state.pane.vis, d.options.onAssetReady) },
   { n: 15, name: "page layout overlay", on: hasPaper },
-  { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
+  { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined, paint: (ctx, d, _layout, state) => paintPreviewBreakLines(ctx, d.grid, state.pane.vis, d.previewModel!) },
   { n: 17, name: "filter buttons", on: always, paint: (ctx, d, _layout, state) => paintFilterButtons(ctx, d.sheet, d.grid, state.pane.vis, d.filterArrows) },
   { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 19, name: "validation drop-down arrow", on: always },
