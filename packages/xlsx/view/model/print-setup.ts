@@ -107,13 +107,15 @@ const numberAt = (el: XElement | undefined, name: string, fallback: number, min 
 
 const DIGITS = "0123456789";
 
-/** The page setup of a worksheet's XML with the workbook's default font. */
-export function readPrintSetup(sheetXml: string, defaultFont: { name?: string; size?: number }): PrintSetup {
-  let root: XElement | null = null;
-  try {
-    root = parseXmlRoot(sheetXml);
-  } catch {
-    root = null;
+/** The page setup of a worksheet's XML with the workbook's default font; a caller that parsed the XML already passes its root. */
+export function readPrintSetup(sheetXml: string, defaultFont: { name?: string; size?: number }, parsed?: XElement | null): PrintSetup {
+  let root: XElement | null = parsed ?? null;
+  if (parsed === undefined) {
+    try {
+      root = parseXmlRoot(sheetXml);
+    } catch {
+      root = null;
+    }
   }
   const setup = local(root, "pageSetup");
   const marginsEl = local(root, "pageMargins");

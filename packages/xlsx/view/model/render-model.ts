@@ -430,7 +430,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     conditionalFormats: readViewConditionalFormats(shell),
     pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
     showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
-    printSetup: readPrintSetup(host.shell(part) ?? "", font),
+    printSetup: readPrintSetup(host.shell(part) ?? "", font, shell),
     ignoredErrors: ignoredErrorsOf(shell),
     outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
     invalidCircles: [],
