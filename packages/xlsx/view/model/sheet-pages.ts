@@ -55,7 +55,7 @@ export function printNamesOf(sheet: Pick<SheetRenderModel, "index" | "maxRow" | 
 }
 
 /** The pagination axes of a sheet in points: row heights and column widths through the setup's factors. */
-export function printAxes(sheet: SheetRenderModel, setup: PrintSetup, titles: ReturnType<typeof printNamesOf>): { rows: PageAxis; cols: PageAxis } {
+export function printAxes(sheet: SheetRenderModel, setup: PrintSetup, titles: Omit<ReturnType<typeof printNamesOf>, "areas">): { rows: PageAxis; cols: PageAxis } {
   const index = sheetGridIndex(sheet);
   return {
     rows: { size: (r, scale) => (sheet.rowHeightPx(r) * setup.rowPt * scale) / 100, breaks: new Set(sheet.pageBreaks.rows), ...(titles.titleRows ? { titles: titles.titleRows } : {}) },

@@ -14,7 +14,9 @@ const DEFAULT_SIZE = 11;
 /** What the painters need of the paper: the setup, pixels per point on the canvas, the zoom and whether hints show. */
 export interface PaperView {
   setup: PrintSetup;
+  /** Down the page and for text sizes; across the page too unless `pxPerPtX` is given. */
   pxPerPt: number;
+  pxPerPtX?: number;
   zoom: number;
   hints: boolean;
   pages: number;
@@ -40,9 +42,10 @@ function sectionFont(state: SectionState, setup: PrintSetup, px: number): string
 export function paintHeaderFooterSection(ctx: CanvasRenderingContext2D, paper: PaperView, page: PagePlace, text: string, context: HeaderFooterContext, isHeader: boolean): void {
   if (!text) return;
   const { setup, pxPerPt } = paper;
+  const across = paper.pxPerPtX ?? pxPerPt;
   const align = setup.headerFooter.alignWithMargins;
-  const leftEdge = page.x + (align ? setup.margins.left : setup.headerMargin) * pxPerPt;
-  const rightEdge = page.x + (setup.pageW - (align ? setup.margins.right : setup.headerMargin)) * pxPerPt;
+  const leftEdge = page.x + (align ? setup.margins.left : setup.headerMargin) * across;
+  const rightEdge = page.x + (setup.pageW - (align ? setup.margins.right : setup.headerMargin)) * across;
   const sections = headerFooterSections(text, context);
   const anchors = { left: [leftEdge, "left"], center: [(leftEdge + rightEdge) / 2, "center"], right: [rightEdge, "right"] } as const;
   ctx.save();
@@ -84,7 +87,7 @@ export function paintPageHeaderFooter(ctx: CanvasRenderingContext2D, paper: Pape
   ctx.fillStyle = HINT_COLOR;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
-  const cx = page.x + (setup.pageW * pxPerPt) / 2;
+  const cx = page.x + (setup.pageW * (paper.pxPerPtX ?? pxPerPt)) / 2;
   if (!texts.header) ctx.fillText("Add header", cx, page.y + ((setup.headerMargin + setup.margins.top) / 2) * pxPerPt);
   if (!texts.footer) ctx.fillText("Add footer", cx, page.y + (setup.pageH - (setup.margins.bottom + setup.footerMargin) / 2) * pxPerPt);
   ctx.restore();

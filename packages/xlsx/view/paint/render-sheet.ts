@@ -21,6 +21,7 @@ import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
 import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
 import { paintPageBreakPreview, paintPreviewBreakLines } from "./page-break-preview.js";
+import { paintPaper } from "./page-paper.js";
 import { paintSparklines } from "./sparklines.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
@@ -43,9 +44,10 @@ interface SheetLayer<P> {
 }
 
 const always = () => true;
-const hasPaper = (d: PaintData) => d.grid.paper !== undefined;
+const hasPaper = (d: PaintData) => d.plane !== undefined;
 
 const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
+  // The paper spans the page panes: it is painted once in the window before them.
   { n: 1, name: "paper", on: hasPaper },
   { n: 2, name: "background picture", on: (d) => d.options.background !== false },
   {
@@ -164,6 +166,7 @@ export function renderSheet(
   ctx.fillRect(0, 0, width, height);
   ctx.restore();
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
+  if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
