@@ -10,4 +10,4 @@ export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
 export { findTool, toolsPresent } from "./tools.js";
 export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
-export { pdfPages, pdfText } from "./pdf-text.js";
+export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";

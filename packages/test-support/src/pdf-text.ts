@@ -23,3 +23,17 @@ export function pdfText(pdf: Uint8Array, options: { mode?: "layout" | "raw" } = 
 export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
   return (await pdfText(pdf, { mode: "layout" })).split("\f").filter((page) => page.trim() !== "");
 }
+
+/** The number of pages of a PDF as poppler's pdfinfo counts them. Fails when pdfinfo is missing or fails. */
+export function pdfPageCount(pdf: Uint8Array): Promise<number> {
+  const program = findTool("pdfinfo");
+  if (!program) return Promise.reject(new Error("pdfinfo is not installed; the PDF checks need poppler-utils."));
+  return new Promise((resolve, reject) => {
+    const child = execFile(program, ["-"], { encoding: "utf8", timeout: 120_000 }, (error, stdout, stderr) => {
+      const pages = /^Pages:\s+(\d+)/m.exec(stdout);
+      if (error || !pages) reject(new Error(`pdfinfo failed: ${error?.message ?? "no page count"}\n${stderr}`));
+      else resolve(Number(pages[1]));
+    });
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+}

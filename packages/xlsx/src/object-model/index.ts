@@ -130,6 +130,7 @@ export {
 export {
   PageLayout,
   PAPER_SIZES,
+  referencePieces,
   type PageLayoutRecord,
   type PageLayoutZoom,
   type PageLayoutZoomInput,

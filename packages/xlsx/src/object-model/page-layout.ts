@@ -98,7 +98,7 @@ function absoluteAddress(area: CellArea): string {
 }
 
 /** The pieces of a name's text split at the commas outside single quotes, trimmed, empty ones dropped. */
-function referencePieces(text: string): string[] {
+export function referencePieces(text: string): string[] {
   const pieces: string[] = [];
   let quoted = false;
   let current = "";

@@ -5,7 +5,9 @@
 // Rules are taken in ascending priority over all blocks; a matching rule's format fills only the
 // fields earlier rules left open, and a matching `stopIfTrue` rule locks the cell for later
 // priorities. Text rules compare without regard to case; a blank is an absent cell or empty text.
-// Top-N, average and duplicate rules have no test yet. Percentiles interpolate between ranks as
+// Top and bottom N count only numbers and mark ties with the last one ranked (N percent is at least
+// one cell); averages use the population deviation; duplicates compare text without case and never
+// mark blanks or errors. Percentiles interpolate between ranks as
 // PERCENTILE.INC does; percent and percentile results are rounded to 15 significant digits.
 // Colour-scale stops take each threshold's colour, resolved through the theme (black when it does
 // not resolve). Icons reserve 19 px. Today is the host's local date.
@@ -243,10 +245,67 @@ export function cellIsPredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"],
 
 const isErrorValue = (v: PlainValue) => v instanceof FormulaError;
 
-/** The test a rule's kind gives, or nothing for kinds without one. */
-export function cfRulePredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext): CellTest | undefined {
+/** The value a duplicate test compares: numbers by value, text without regard to case; nothing for blanks and errors. */
+function duplicateKey(cell: CellRecord | undefined): string | undefined {
+  if (!cell || cell.error || isBlank(cell)) return undefined;
+  const v = cell.value;
+  return typeof v === "number" ? `n${v}` : typeof v === "boolean" ? `b${v}` : `t${String(v).toLowerCase()}`;
+}
+
+/** A top or bottom N (or N percent) test over the block's numbers; ties with the last ranked value mark too. */
+function rankTest(rule: ViewCfRule, cells: readonly (CellRecord | undefined)[]): CellTest | undefined {
+  const rank = Math.trunc(rule.rank ?? 10);
+  const sorted = cells.map(numericValue).filter((v): v is number => v !== undefined).sort((a, b) => (rule.bottom ? a - b : b - a));
+  if (rank < 1 || sorted.length === 0) return undefined;
+  const count = Math.min(sorted.length, Math.max(1, rule.percent ? Math.floor((sorted.length * rank) / 100) : rank));
+  const edge = sorted[count - 1]!;
+  return (cell) => {
+    const v = numericValue(cell);
+    return v !== undefined && (rule.bottom ? v <= edge : v >= edge);
+  };
+}
+
+/** An above or below average test, moved out by `stdDev` population standard deviations when set. */
+function averageTest(rule: ViewCfRule, cells: readonly (CellRecord | undefined)[]): CellTest | undefined {
+  const numbers = cells.map(numericValue).filter((v): v is number => v !== undefined);
+  if (numbers.length === 0) return undefined;
+  const mean = numbers.reduce((a, b) => a + b, 0) / numbers.length;
+  const above = rule.aboveAverage !== false;
+  const sd = rule.stdDev ? Math.sqrt(numbers.reduce((a, b) => a + (b - mean) ** 2, 0) / numbers.length) : 0;
+  const edge = clean(above ? mean + (rule.stdDev ?? 0) * sd : mean - (rule.stdDev ?? 0) * sd);
+  return (cell) => {
+    const v = numericValue(cell);
+    if (v === undefined) return false;
+    if (rule.equalAverage && v === edge) return true;
+    return above ? v > edge : v < edge;
+  };
+}
+
+function duplicateTest(unique: boolean, cells: readonly (CellRecord | undefined)[]): CellTest {
+  const counts = new Map<string, number>();
+  for (const cell of cells) {
+    const key = duplicateKey(cell);
+    if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return (cell) => {
+    const key = duplicateKey(cell);
+    if (key === undefined) return false;
+    const n = counts.get(key) ?? 0;
+    return unique ? n === 1 : n > 1;
+  };
+}
+
+/** The test a rule's kind gives, or nothing for kinds without one; rank, average and duplicate tests read the block's cells. */
+export function cfRulePredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext, blockCells: () => ReadonlyArray<CellRecord | undefined> = () => []): CellTest | undefined {
   const needle = (rule.text ?? "").toLowerCase();
   switch (rule.kind) {
+    case "top10":
+      return rankTest(rule, blockCells());
+    case "aboveAverage":
+      return averageTest(rule, blockCells());
+    case "duplicateValues":
+    case "uniqueValues":
+      return duplicateTest(rule.kind === "uniqueValues", blockCells());
     case "containsBlanks":
       return (cell) => isBlank(cell);
     case "notContainsBlanks":
@@ -415,7 +474,11 @@ export function conditionalFormatState(sheet: SheetRenderModel, layout: Workbook
   for (const { block, rule } of rules) {
     let test: CellTest | undefined;
     try {
-      test = cfRulePredicate(rule, block.ranges, context);
+      test = cfRulePredicate(rule, block.ranges, context, () => {
+        const cells: Array<CellRecord | undefined> = [];
+        forEachBlockCell(sheet, block, (r, c) => cells.push(sheet.cells.get(r, c)));
+        return cells;
+      });
     } catch {
       test = undefined;
     }

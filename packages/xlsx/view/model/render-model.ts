@@ -10,6 +10,7 @@
 // kinds the painter does not know are left out.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
+import { readPrintSetup, type PrintSetup } from "./print-setup.js";
 import {
   RowHeightMeasurer,
   WorkbookSheets,
@@ -127,6 +128,7 @@ export interface SheetShellFields {
   conditionalFormats: ViewCfBlock[];
   pageBreaks: { rows: number[]; cols: number[] };
   showPageBreaks: boolean;
+  printSetup: PrintSetup;
   ignoredErrors: Array<{ ranges: ViewRange[]; rules: string[] }>;
   outlinePr: { summaryBelow: boolean; summaryRight: boolean };
   invalidCircles: Array<{ r: number; c: number }>;
@@ -428,6 +430,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     conditionalFormats: readViewConditionalFormats(shell),
     pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
     showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
+    printSetup: readPrintSetup(host.shell(part) ?? "", font, shell),
     ignoredErrors: ignoredErrorsOf(shell),
     outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
     invalidCircles: [],

@@ -2,7 +2,8 @@
 // from it: the view's grid, the scrollable size and the saved scroll position.
 // The reach grows by whole cells: the scrollable extent covers every cell the user went to.
 import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
-import type { SheetRenderModel } from "./render-model.js";
+import type { DefinedNameEntry, SheetRenderModel } from "./render-model.js";
+import { pagePlaneOf } from "./page-layout-plane.js";
 
 export interface CellAddress {
   r: number;
@@ -58,8 +59,14 @@ export function buildViewGrid(sheet: SheetRenderModel, state: SheetViewState | u
   return grid;
 }
 
-/** The size of the scrollable sheet in sheet pixels, header band included, gutters not. */
+/** The size of the scrollable sheet in sheet pixels, header band included, gutters not; in the page-layout view its pages. */
 export function sheetPixelSize(sheet: SheetRenderModel, state: SheetViewState | undefined): { w: number; h: number } {
+  if (state?.paper) {
+    const names = state.paper.names();
+    const grid = buildViewGrid(sheet, state);
+    const plane = pagePlaneOf(sheet, Array.isArray(names) ? (names as DefinedNameEntry[]) : [], grid);
+    return { w: grid.originX - grid.rowGutterW + plane.w, h: grid.originY - grid.colGutterH + plane.h };
+  }
   const d = sheet.defaultColWidthPx > 0 ? sheet.defaultColWidthPx : 64;
   const rowDefault = sheet.zeroHeight ? 0 : sheet.defaultRowHeightPx > 0 ? sheet.defaultRowHeightPx : 18;
   const R = Math.max(sheet.maxRow, state?.reach?.r ?? 0);

@@ -217,6 +217,17 @@ describe("rule tests", () => {
     ["notContainsText", ["Apple", "pear"], rule({ kind: "notContainsText", text: "APP" }), [false, true]],
     ["containsBlanks", ["", "x", "  "], rule({ kind: "containsBlanks" }), [true, false, true]],
     ["containsErrors", ["=1/0", 3], rule({ kind: "containsErrors" }), [true, false]],
+    ["top 2 marks a tie with the second", [5, 9, 7, 7, 1], rule({ kind: "top10", rank: 2 }), [false, true, true, true, false]],
+    ["bottom 1 counts only numbers", ["a", 4, 2, true], rule({ kind: "top10", rank: 1, bottom: true }), [false, false, true, false]],
+    ["top 10 % of five numbers is still one cell", [1, 2, 3, 4, 5], rule({ kind: "top10", rank: 10, percent: true }), [false, false, false, false, true]],
+    ["top 40 % of five numbers is two cells", [1, 2, 3, 4, 5], rule({ kind: "top10", rank: 40, percent: true }), [false, false, false, true, true]],
+    ["a rank of 0 marks nothing", [1, 2], rule({ kind: "top10", rank: 0 }), [false, false]],
+    ["above average leaves out the average itself", [1, 2, 3, "x"], rule({ kind: "aboveAverage" }), [false, false, true, false]],
+    ["below average with the average included", [1, 2, 3], rule({ kind: "aboveAverage", aboveAverage: false, equalAverage: true }), [true, true, false]],
+    ["one standard deviation above average", [0, 0, 0, 0, 10], rule({ kind: "aboveAverage", stdDev: 1 }), [false, false, false, false, true]],
+    ["one standard deviation below average", [10, 10, 10, 10, 0], rule({ kind: "aboveAverage", aboveAverage: false, stdDev: 1 }), [false, false, false, false, true]],
+    ["duplicates compare text without case and never mark blanks", ["a", "A", 1, 2, "", ""], rule({ kind: "duplicateValues" }), [true, true, false, false, false, false]],
+    ["unique values", [3, 3, 4, "", "=1/0"], rule({ kind: "uniqueValues" }), [false, false, true, false, false]],
   ])("%s", (_label, values, r, expected) => {
     expect(marked(values, r)).toEqual(expected);
   });

@@ -9,12 +9,14 @@ import type { HitScene } from "@tessaline/drawing";
 import type { Pose, ViewDxf } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
+import { pagePlaneOf, type PagePlane } from "../model/page-layout-plane.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
 import type { StyleEdges } from "./cell-borders.js";
 import type { ShapeEditOverlay } from "./drawing-frames.js";
 import type { NotePick } from "./note-boxes.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
+import { pageBreakPreviewOf, type PageBreakPreview } from "./page-break-preview.js";
 
 export interface Highlight extends CellRange {
   color: string;
@@ -85,7 +87,10 @@ export interface PaintData {
   selection: SelectionRecord | undefined;
   selectedDrawings: number[];
   panes: SheetPane[];
-  previewModel: unknown;
+  previewModel: PageBreakPreview | undefined;
+  /** The page-layout view's pages, whose cell areas are the panes. */
+  plane: PagePlane | undefined;
+  paper: PaperOptions | undefined;
   cfDxfs: ReadonlyMap<string, ViewDxf>;
   tableDxfs: ReadonlyMap<string, ViewDxf>;
   styleEdges: StyleEdges;
@@ -134,13 +139,39 @@ function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
   return copy;
 }
 
+/** What the page-layout view's paper needs of the view. */
+export interface PaperOptions {
+  zoom: number;
+  hints: boolean;
+}
+
+/** One pane per page in the window: its cell area, with the page's cells moved there from the normal grid. */
+function pagePanes(plane: PagePlane, viewport: Viewport | undefined, width: number, height: number): SheetPane[] {
+  const vx = viewport?.x ?? 0;
+  const vy = viewport?.y ?? 0;
+  const out: SheetPane[] = [];
+  for (const page of plane.pages) {
+    const x = page.content.x - vx;
+    const y = page.content.y - vy;
+    const cx = Math.max(0, x);
+    const cy = Math.max(0, y);
+    const cw = Math.min(width, x + page.content.w) - cx;
+    const ch = Math.min(height, y + page.content.h) - cy;
+    if (cw <= 0 || ch <= 0) continue;
+    out.push({ kind: "br", cx, cy, cw, ch, tx: x - page.gridX, ty: y - page.gridY, vis: { ...page.range } });
+  }
+  return out;
+}
+
 /** The per-paint data, in the order the pipeline derives it. */
 export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number, layout?: WorkbookLayout): PaintData {
   const selection = selectionRecordOf(options);
   const selectedDrawings = [...(options.selectedDrawings ?? [])];
   if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
-  const panes = sheetPanes(sheet, grid, viewport, width, height);
-  const previewModel = undefined;
+  const paper = (options.paper ?? grid.paper) as PaperOptions | undefined;
+  const plane = paper && layout ? pagePlaneOf(sheet, layout.definedNames, grid) : undefined;
+  const panes = plane ? pagePanes(plane, viewport, width, height) : sheetPanes(sheet, grid, viewport, width, height);
+  const previewModel = options.pageBreakPreview && layout ? pageBreakPreviewOf(sheet, layout.definedNames, grid) : undefined;
   const cf = layout && sheet.conditionalFormats.length > 0 ? conditionalFormatState(sheet, layout) : undefined;
   const cfDxfs: ReadonlyMap<string, ViewDxf> = cf?.cfDxfs ?? NO_DXFS;
   const hyperlinkDxfs = layout ? hyperlinkFormats(sheet, layout) : NO_DXFS;
@@ -171,12 +202,15 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     width,
     height,
     zoom: options.zoom ?? 1,
-    headers: options.renderHeaders !== false,
+    // The page-layout view's own headings are not drawn yet: its pages show without headers.
+    headers: options.renderHeaders !== false && plane === undefined,
     gridLines: options.renderGridLines ?? sheet.showGridLines,
     selection,
     selectedDrawings,
     panes,
     previewModel,
+    plane,
+    paper,
     cfDxfs,
     tableDxfs,
     styleEdges: formats.styleEdges,

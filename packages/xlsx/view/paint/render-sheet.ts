@@ -20,6 +20,8 @@ import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
 import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
+import { paintPageBreakPreview, paintPreviewBreakLines } from "./page-break-preview.js";
+import { paintPaper } from "./page-paper.js";
 import { paintSparklines } from "./sparklines.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
@@ -42,9 +44,10 @@ interface SheetLayer<P> {
 }
 
 const always = () => true;
-const hasPaper = (d: PaintData) => d.grid.paper !== undefined;
+const hasPaper = (d: PaintData) => d.plane !== undefined;
 
 const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
+  // The paper spans the page panes: it is painted once in the window before them.
   { n: 1, name: "paper", on: hasPaper },
   { n: 2, name: "background picture", on: (d) => d.options.background !== false },
   {
@@ -69,13 +72,14 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   },
   { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
   { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
-  // The page break preview's shading comes with the page views; outside them the manual breaks show as lines.
+  // The page break preview shades what does not print; outside the page views the manual breaks show as lines.
   {
     n: 10,
     name: "page breaks",
     on: (d) => d.previewModel !== undefined || !hasPaper(d),
     paint: (ctx, d, _layout, state) => {
       if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis);
+      else paintPageBreakPreview(ctx, d.grid, state.pane.vis, d.previewModel);
     },
   },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
@@ -83,7 +87,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 14, name: "pictures in cells", on: always, paint: (ctx, d, layout, state) => paintCellPictures(ctx, d.sheet, layout, d.grid, state.pane.vis, d.options.onAssetReady) },
   { n: 15, name: "page layout overlay", on: hasPaper },
-  { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
+  { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined, paint: (ctx, d, _layout, state) => paintPreviewBreakLines(ctx, d.grid, state.pane.vis, d.previewModel!) },
   { n: 17, name: "filter buttons", on: always, paint: (ctx, d, _layout, state) => paintFilterButtons(ctx, d.sheet, d.grid, state.pane.vis, d.filterArrows) },
   { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 19, name: "validation drop-down arrow", on: always },
@@ -162,6 +166,7 @@ export function renderSheet(
   ctx.fillRect(0, 0, width, height);
   ctx.restore();
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
+  if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;

@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
 import { createCanvas } from "@napi-rs/canvas";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
+import { corpusPath, corpusPresent } from "../../src/test-support/corpus.js";
 import { buildWorkbookLayout, type SparklineGroupView } from "../model/render-model.js";
 import { cellBoxOf } from "../model/sheet-grid.js";
 import { buildViewGrid } from "../model/view-state.js";
@@ -118,5 +120,50 @@ describe("the sparkline layer (from fixture groups)", () => {
     expect(pixel).toEqual([0, 0, 255]);
     expect(axisRange({ sparklines: [] }, [4, 4])).toEqual({ min: 3, max: 5 });
     expect(axisRange({ minAxisType: "custom", manualMin: -10, maxAxisType: "group", groupMax: 50, sparklines: [] }, [4, 8])).toEqual({ min: -10, max: 50 });
+  });
+});
+
+describe("sparkline corpus", () => {
+  const CW = 1600;
+  const CH = 1200;
+  const open = (name: string) => buildWorkbookLayout(WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", name)))));
+  /** Whether the painted sheet has ink inside each listed sparkline's cell, by "row:col". */
+  function inked(layout: ReturnType<typeof open>, index: number): Map<string, { ink: boolean; values: number }> {
+    const sheet = layout.sheet(index);
+    const canvas = createCanvas(CW, CH);
+    paintSheetCanvas(canvas as never, sheet, layout, { viewport: { x: 0, y: 0, w: CW, h: CH }, renderHeaders: false, renderGridLines: false });
+    const grid = buildViewGrid(sheet, undefined, CW, CH);
+    const ctx = canvas.getContext("2d");
+    const out = new Map<string, { ink: boolean; values: number }>();
+    for (const group of sheet.sparklineGroups)
+      for (const line of group.sparklines) {
+        const b = cellBoxOf(grid, line.r, line.c);
+        if (b.x + b.w > CW || b.y + b.h > CH || b.w < 6 || b.h < 6 || sheet.cells.get(line.r, line.c)?.value != null) continue;
+        const data = ctx.getImageData(Math.floor(b.x) + 2, Math.floor(b.y) + 2, Math.floor(b.w) - 4, Math.floor(b.h) - 4).data;
+        let ink = false;
+        for (let p = 0; p < data.length && !ink; p += 4) ink = data[p]! < 240 || data[p + 1]! < 240 || data[p + 2]! < 240;
+        out.set(`${line.r}:${line.c}`, { ink, values: line.values.filter((v) => v !== null).length });
+      }
+    return out;
+  }
+
+  it.runIf(corpusPresent("xlsx"))("closedxml-SampleSparklines.xlsx draws each sparkline with two or more values in its cell", () => {
+    const layout = open("closedxml-SampleSparklines.xlsx");
+    let checked = 0;
+    for (let i = 0; i < layout.sheets.length; i++)
+      for (const [key, cell] of inked(layout, i)) {
+        if (cell.values < 2) continue;
+        expect(cell.ink, `${layout.sheets[i]!.name} ${key}`).toBe(true);
+        checked++;
+      }
+    expect(checked).toBeGreaterThan(0);
+  });
+
+  it.runIf(corpusPresent("xlsx"))("phpspreadsheet-sparklineEdgeCases.xlsx reads its groups and draws nothing for data on a missing sheet", () => {
+    const layout = open("phpspreadsheet-sparklineEdgeCases.xlsx");
+    const sheet = layout.sheet(0);
+    expect(sheet.sparklineGroups.map((g) => [g.sparkType, g.sparklines.length])).toEqual([["line", 0], ["column", 1]]);
+    expect(sheet.sparklineGroups[1]!.sparklines[0]).toMatchObject({ r: 3, c: 7, formula: "Sheet1!B3:F3", values: [] });
+    expect(inked(layout, 0).get("3:7")).toEqual({ ink: false, values: 0 });
   });
 });
