@@ -72,3 +72,23 @@ export {
   type SwatchEntry,
   type EmptyChoice,
 } from "./colour-fields.js";
+export {
+  keyboardCatalogue,
+  installEditorKeys,
+  editorKeyFlags,
+  inPalette,
+  DEFAULT_KEYS,
+  MOVEMENT_KEYS,
+  SELECTION_KEYS,
+  EDITING_KEYS,
+  FONT_KEYS,
+  GRID_WHEN,
+  MAC_SHEET_SWITCH_WHEN,
+  ACCOUNTING_FORMAT,
+  NUMBER_FORMAT_CATEGORY,
+  type CatalogueEntry,
+  type CatalogueOptions,
+  type DefaultBinding,
+  type EditorKeysOptions,
+} from "./keyboard-catalogue.js";
+export { EditorKeyHandler, isTextField, isMacPlatform, shortcutText, type EditorKeyEvent } from "./editor-key-handler.js";
