@@ -92,3 +92,16 @@ export {
   type EditorKeysOptions,
 } from "./keyboard-catalogue.js";
 export { EditorKeyHandler, isTextField, isMacPlatform, shortcutText, type EditorKeyEvent } from "./editor-key-handler.js";
+export {
+  CommandPaletteModel,
+  UsageCounts,
+  trapFocus,
+  splitWords,
+  DEFAULT_PLACEHOLDER,
+  type CommandPaletteOptions,
+  type PaletteItem,
+  type PaletteProvider,
+  type PaletteStep,
+  type PaletteUsage,
+  type PromptResult,
+} from "./command-palette-model.js";
