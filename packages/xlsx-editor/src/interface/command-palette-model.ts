@@ -40,6 +40,8 @@ export interface PaletteItem {
   step?: PaletteStep;
   transient?: boolean;
   takesFocus?: boolean;
+  /** Listed but not choosable (a command whose enabling test fails). */
+  disabled?: boolean;
 }
 
 export type PaletteProvider = () => readonly PaletteItem[];

@@ -3,6 +3,7 @@
 import "@tessaline/ui";
 import "./toolbar.css";
 import "./controls.css";
+import "./palette.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -105,3 +106,7 @@ export {
   type PaletteUsage,
   type PromptResult,
 } from "./command-palette-model.js";
+export { catalogueItems } from "./keyboard-catalogue.js";
+export { CommandPalette, useStore, paletteScore, paletteRows, paletteGroups, PROMPT_VALUE, type CommandPaletteProps } from "./command-palette.js";
+export { KeyboardShortcutsWindow, LEAVE_CAPTURE_MS, type KeyboardShortcutsWindowProps } from "./keyboard-shortcuts-window.js";
+export { findRows, captureKey, statusLine, type CaptureStep, type StatusLine } from "./shortcut-rows.js";

@@ -14,6 +14,7 @@ import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, R
 import { KeybindingRegistry, editorReservedKey } from "../shared/index.js";
 import type { EditorCommand } from "../commands/editor-command.js";
 import type { WorkbookEditorController } from "../commands/editor-controller.js";
+import type { PaletteItem } from "./command-palette-model.js";
 
 export interface CatalogueEntry extends RegisteredCommand<WorkbookEditorController> {
   /** False keeps the command out of the palette; it stays bindable. */
@@ -359,6 +360,25 @@ export function installEditorKeys(controller: WorkbookEditorController, options:
 /** Whether a registered command belongs in the palette. */
 export function inPalette(command: RegisteredCommand<unknown>): boolean {
   return (command as CatalogueEntry).palette !== false;
+}
+
+/** The palette's items of the registry's commands that belong in it: grouped by category, titled through `text`, with their key label. */
+export function catalogueItems(keys: KeybindingRegistry<WorkbookEditorController>, text: (english: string) => string = (english) => english): PaletteItem[] {
+  return keys
+    .allCommands()
+    .filter(inPalette)
+    .map((command) => {
+      const label = keys.label(command.id);
+      return {
+        id: command.id,
+        label: text(command.title),
+        group: command.category,
+        keywords: [command.id, text(command.category)],
+        ...(label ? { keys: label } : {}),
+        ...(keys.enabled(command.id) ? {} : { disabled: true }),
+        run: () => void keys.run(command.id),
+      };
+    });
 }
 
 export type { CommandRow };
