@@ -6,7 +6,7 @@
 // gives the focus back unless the chosen item took it.
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { Command, defaultFilter } from "cmdk";
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ObservableStore } from "../shared/index.js";
 import type { CommandPaletteModel, PaletteItem, PaletteUsage } from "./command-palette-model.js";
 import { currentI18n } from "./i18n-context.js";
@@ -85,6 +85,16 @@ export function CommandPalette(props: CommandPaletteProps) {
   const { scored, rows } = paletteRows(palette.commands, query, usage);
   const groups = paletteGroups(rows, props.groups, !scored && usage ? (items) => usage.rank(items) : undefined);
   const placeholder = step?.placeholder ?? i18n.text(palette.placeholder);
+  // Opened by a key, the palette has no trigger: the focus goes back to what had it on opening.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (palette.open && !wasOpen.current) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    wasOpen.current = palette.open;
+  }, [palette.open]);
   return (
     <RadixDialog.Root open={palette.open} onOpenChange={(open) => (open ? palette.show() : palette.hide())}>
       <RadixDialog.Portal>
@@ -100,7 +110,8 @@ export function CommandPalette(props: CommandPaletteProps) {
             }
           }}
           onCloseAutoFocus={(event) => {
-            if (!palette.restoreFocus) event.preventDefault();
+            event.preventDefault();
+            if (palette.restoreFocus && opener.current?.isConnected) opener.current.focus();
           }}
         >
           <RadixDialog.Title className="visually-hidden">{i18n.t("commandPalette.commandPalette")}</RadixDialog.Title>

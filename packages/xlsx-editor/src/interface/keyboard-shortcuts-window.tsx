@@ -14,8 +14,8 @@ import { currentI18n } from "./i18n-context.js";
 import type { I18n } from "./message-catalogue.js";
 import { captureKey, findRows, statusLine } from "./shortcut-rows.js";
 
-export interface KeyboardShortcutsWindowProps {
-  keymap: KeybindingRegistry<unknown>;
+export interface KeyboardShortcutsWindowProps<C = unknown> {
+  keymap: KeybindingRegistry<C>;
   /** The window's top left corner, in page pixels. */
   anchor?: { x: number; y: number };
   onClose(): void;
@@ -30,7 +30,7 @@ interface Editing {
   error: string;
 }
 
-export function KeyboardShortcutsWindow(props: KeyboardShortcutsWindowProps) {
+export function KeyboardShortcutsWindow<C>(props: KeyboardShortcutsWindowProps<C>) {
   const keymap = useStore(props.keymap);
   const i18n = currentI18n(props.i18n);
   const { platform } = keymap;

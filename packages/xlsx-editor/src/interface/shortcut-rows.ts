@@ -39,7 +39,7 @@ export function captureKey(recorded: readonly string[], event: KeyPress, platfor
 export type StatusLine = { kind: "error"; text: string } | { kind: "conflict"; commands: string; count: number } | { kind: "recorded" } | { kind: "empty" };
 
 /** The edited row's line: the save error or refusal, else the conflicts, else a hint. */
-export function statusLine(keymap: KeybindingRegistry<unknown>, id: string, recorded: readonly string[], saveError: string, i18n: Pick<I18n, "text">): StatusLine {
+export function statusLine<C>(keymap: KeybindingRegistry<C>, id: string, recorded: readonly string[], saveError: string, i18n: Pick<I18n, "text">): StatusLine {
   const key = recorded.join(" ");
   const refusal = key === "" ? undefined : keymap.refusal(key);
   if (saveError || refusal) return { kind: "error", text: saveError || refusal! };
