@@ -6,7 +6,7 @@
 // gives the focus back unless the chosen item took it.
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { Command, defaultFilter } from "cmdk";
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ObservableStore } from "../shared/index.js";
 import type { CommandPaletteModel, PaletteItem, PaletteUsage } from "./command-palette-model.js";
 import { currentI18n } from "./i18n-context.js";
@@ -87,6 +87,9 @@ export function CommandPalette(props: CommandPaletteProps) {
   const placeholder = step?.placeholder ?? i18n.text(palette.placeholder);
   // Opened by a key, the palette has no trigger: the focus goes back to what had it on opening.
   const opener = useRef<HTMLElement | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  // A click that enters or leaves a step keeps the typing in the box.
+  useEffect(() => input.current?.focus(), [steps]);
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
     if (palette.open && !wasOpen.current) {
@@ -130,6 +133,7 @@ export function CommandPalette(props: CommandPaletteProps) {
             ) : null}
             <div className="xe-palette-search">
               <Command.Input
+                ref={input}
                 className="xe-palette-input"
                 value={query}
                 onValueChange={(text) => (palette.query = text)}

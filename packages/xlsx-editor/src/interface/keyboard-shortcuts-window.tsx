@@ -92,6 +92,10 @@ export function KeyboardShortcutsWindow<C>(props: KeyboardShortcutsWindowProps<C
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => event.preventDefault()}
           onInteractOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => {
+            // The dialog hears Escape before the capture field does: while recording it is the field's key.
+            if (editingRef.current) event.preventDefault();
+          }}
         >
           <header className="ui-dialog-header">
             <RadixDialog.Title className="ui-dialog-title">{i18n.t("keybindingsWindow.keyboardShortcuts")}</RadixDialog.Title>
