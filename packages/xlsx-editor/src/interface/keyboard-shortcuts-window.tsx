@@ -119,6 +119,7 @@ export function KeyboardShortcutsWindow<C>(props: KeyboardShortcutsWindowProps<C
             <span>{i18n.t("keybindingsWindow.command")}</span>
             <span>{i18n.t("keybindingsWindow.keys")}</span>
             <span>{i18n.t("keybindingsWindow.when")}</span>
+            <span />
           </div>
           <ul className="xe-shortcuts-list" aria-label={i18n.t("kit.keyboardShortcuts")}>
             {rows.length === 0 ? <li className="xe-shortcuts-empty muted">{i18n.t("keybindingsWindow.noCommandMatches")}</li> : null}
