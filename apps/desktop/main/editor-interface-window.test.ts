@@ -147,3 +147,89 @@ describe("the editor's form controls in a page", () => {
     await page.close();
   });
 });
+
+describe("the command palette and the keyboard shortcuts window in a page", () => {
+  const palette = (page: Page) => page.getByRole("dialog", { name: "Command palette" });
+  const b1Bold = (page: Page) => page.locator('output[aria-label="B1 bold"]').textContent();
+  const shortcuts = (page: Page) => page.getByRole("dialog", { name: "Keyboard Shortcuts" });
+
+  it("opens the palette with its key, finds Bold and runs it on the selection", async () => {
+    const page = await open();
+    await page.getByRole("grid", { name: "Sheet grid" }).focus();
+    await page.keyboard.press("Control+Shift+P");
+    await palette(page).waitFor();
+    await page.keyboard.type("bold");
+    await expect.poll(() => palette(page).getByRole("option").first().textContent()).toMatch(/^Bold/);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => palette(page).count()).toBe(0);
+    await expect.poll(() => b1Bold(page)).toBe("true");
+    // The focus goes back to where it was.
+    await expect.poll(() => focusedName(page)).toBe("Sheet grid");
+    await page.close();
+  });
+
+  it("enters a step and leaves it with Backspace in the empty box, and closes on Escape outside a step", async () => {
+    const page = await open();
+    await page.getByRole("grid", { name: "Sheet grid" }).focus();
+    await page.keyboard.press("Control+Shift+P");
+    await page.keyboard.type("pick a colour");
+    await palette(page).getByRole("option", { name: "Pick a Colour…" }).click();
+    await expect.poll(() => palette(page).getByRole("option").allTextContents()).toEqual(["Red", "Green"]);
+    await expect.poll(() => palette(page).getByRole("combobox").getAttribute("placeholder")).toBe("Type a colour");
+    await page.keyboard.type("g");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => palette(page).getByRole("option").count()).toBe(2);
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => palette(page).getByRole("option", { name: "Pick a Colour…" }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => palette(page).count()).toBe(0);
+    await page.close();
+  });
+
+  it("records Ctrl+Alt+B for Bold, runs it on the grid and keeps it over a reload", async () => {
+    const page = await open();
+    await page.getByRole("button", { name: "Keyboard shortcuts" }).click();
+    await shortcuts(page).waitFor();
+    await shortcuts(page).getByRole("searchbox", { name: "Search keyboard shortcuts" }).fill("bold font");
+    const row = shortcuts(page).locator('[data-command="format.bold"]');
+    await row.getByRole("button", { name: "Change keys for Bold" }).click();
+    const capture = row.getByRole("textbox", { name: "Press keys for Bold" });
+    await expect.poll(() => capture.evaluate((el) => el === (el.ownerDocument as unknown as Focused).activeElement)).toBe(true);
+    await page.keyboard.press("Shift");
+    await expect.poll(() => capture.textContent()).toBe("Press keys…");
+    await page.keyboard.press("Control+Alt+B");
+    await expect.poll(() => capture.textContent()).toBe("Ctrl+Alt+B");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => row.locator("kbd").allTextContents()).toEqual(["Ctrl+Alt+B"]);
+    await expect.poll(() => row.getAttribute("data-user")).toBe("");
+    await shortcuts(page).getByRole("button", { name: "Close" }).click();
+    await page.getByRole("grid", { name: "Sheet grid" }).focus();
+    await page.keyboard.press("Control+Alt+B");
+    await expect.poll(() => b1Bold(page)).toBe("true");
+    await page.reload();
+    await page.getByRole("button", { name: "Keyboard shortcuts" }).click();
+    await shortcuts(page).getByRole("searchbox").fill("Ctrl+Alt+B");
+    await expect.poll(() => shortcuts(page).locator("[data-command]").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-command")))).toEqual(["format.bold"]);
+    await expect.poll(() => shortcuts(page).getByRole("button", { name: /^Reset all/ }).textContent()).toBe("Reset all (1)");
+    await shortcuts(page).getByRole("button", { name: "Reset all (1)" }).click();
+    await expect.poll(() => shortcuts(page).getByRole("button", { name: "Reset all (0)" }).isDisabled()).toBe(true);
+    await page.close();
+  });
+
+  it("shows the reason a plain letter is refused and does not save it", async () => {
+    const page = await open();
+    await page.getByRole("button", { name: "Keyboard shortcuts" }).click();
+    await shortcuts(page).getByRole("searchbox").fill("italic");
+    const row = shortcuts(page).locator('[data-command="format.italic"]');
+    await row.dblclick();
+    await row.getByRole("textbox", { name: "Press keys for Italic" }).waitFor();
+    await page.keyboard.press("q");
+    await expect.poll(() => row.getByRole("alert").textContent()).toMatch(/no modifier types text/);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => row.getAttribute("data-editing")).toBe("");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => row.getAttribute("data-editing")).toBe(null);
+    await expect.poll(() => row.locator("kbd").allTextContents()).toEqual(["Ctrl+I"]);
+    await page.close();
+  });
+});

@@ -11,7 +11,7 @@
 // commands allowed on a chart sheet come from the host's hooks (without them every command passes
 // and none is a chart command).
 // Without a confirmation hook the validation questions count as agreed.
-import { ObservableStore } from "../shared/index.js";
+import { KeybindingRegistry, ObservableStore } from "../shared/index.js";
 import { isSheetResult, type CommandRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
@@ -34,6 +34,8 @@ export interface ScriptEdits {
 /** What the controller uses of the grid view. */
 export interface EditorView {
   readonly selection: EditorSelection;
+  /** Runs the view's own command of an id (cursor moves, selection modes); true when handled. */
+  run?(id: string): boolean;
   /** Moves the selection to a command's result. */
   select(result: CommandRange | SheetCommandResult): void;
   showsChartSheet(): boolean;
@@ -126,6 +128,8 @@ export class WorkbookEditorController extends ObservableStore {
   view: EditorView | undefined;
   editor: RibbonCommandExecutor | undefined;
   readonly hooks: ControllerHooks;
+  /** The editor's key bindings, with this controller as their context; the interface fills it with the keyboard catalogue. */
+  keys: KeybindingRegistry<WorkbookEditorController> = new KeybindingRegistry<WorkbookEditorController>({ context: this });
   error = "";
   readOnly = false;
   selection: EditorSelection | null = null;

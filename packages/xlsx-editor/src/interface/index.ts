@@ -3,6 +3,7 @@
 import "@tessaline/ui";
 import "./toolbar.css";
 import "./controls.css";
+import "./palette.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -72,3 +73,40 @@ export {
   type SwatchEntry,
   type EmptyChoice,
 } from "./colour-fields.js";
+export {
+  keyboardCatalogue,
+  installEditorKeys,
+  editorKeyFlags,
+  inPalette,
+  DEFAULT_KEYS,
+  MOVEMENT_KEYS,
+  SELECTION_KEYS,
+  EDITING_KEYS,
+  FONT_KEYS,
+  GRID_WHEN,
+  MAC_SHEET_SWITCH_WHEN,
+  ACCOUNTING_FORMAT,
+  NUMBER_FORMAT_CATEGORY,
+  type CatalogueEntry,
+  type CatalogueOptions,
+  type DefaultBinding,
+  type EditorKeysOptions,
+} from "./keyboard-catalogue.js";
+export { EditorKeyHandler, isTextField, isMacPlatform, shortcutText, type EditorKeyEvent } from "./editor-key-handler.js";
+export {
+  CommandPaletteModel,
+  UsageCounts,
+  trapFocus,
+  splitWords,
+  DEFAULT_PLACEHOLDER,
+  type CommandPaletteOptions,
+  type PaletteItem,
+  type PaletteProvider,
+  type PaletteStep,
+  type PaletteUsage,
+  type PromptResult,
+} from "./command-palette-model.js";
+export { catalogueItems } from "./keyboard-catalogue.js";
+export { CommandPalette, useStore, paletteScore, paletteRows, paletteGroups, PROMPT_VALUE, type CommandPaletteProps } from "./command-palette.js";
+export { KeyboardShortcutsWindow, LEAVE_CAPTURE_MS, type KeyboardShortcutsWindowProps } from "./keyboard-shortcuts-window.js";
+export { findRows, captureKey, statusLine, type CaptureStep, type StatusLine } from "./shortcut-rows.js";

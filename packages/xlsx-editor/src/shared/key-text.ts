@@ -36,6 +36,7 @@ const KEY_ALIASES: Record<string, string> = {
   pgup: "pageup",
   pgdn: "pagedown",
   plus: "+",
+  numpadplus: "numpad+",
 };
 
 const NAMED_KEYS = new Set([

@@ -1,10 +1,26 @@
 // A page that mounts the editor's interface over a real edit session, for the
 // browser tests: the toolbar follows the controller, commands go through `run`.
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { StrictMode, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView } from "../../index.js";
-import { FoldingToolbar, ListBox, PointInput, RunToggles, ToggleToolButton, ToolGroup, type RunMark } from "../../interface/index.js";
+import {
+  CommandPalette,
+  CommandPaletteModel,
+  EditorKeyHandler,
+  FoldingToolbar,
+  KeyboardShortcutsWindow,
+  ListBox,
+  PointInput,
+  RunToggles,
+  ToggleToolButton,
+  ToolGroup,
+  UsageCounts,
+  catalogueItems,
+  installEditorKeys,
+  type RunMark,
+} from "../../interface/index.js";
+import { WORKBOOK_KEYBINDINGS_KEY, localStorageStore } from "../../shared/index.js";
 
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
@@ -13,6 +29,35 @@ const at = (c: number): EditorSelection => ({ sheet: 0, r1: 1, c1: c, r2: 1, c2:
 const view: EditorView & { selection: EditorSelection } = { selection: at(2), select() {}, showsChartSheet: () => false, showPageBreaks() {} };
 const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(session));
 controller.sync();
+
+// The host's part of the keys: the palette and the shortcuts window, and the palette's key.
+const palette = new CommandPaletteModel({ usage: new UsageCounts() });
+let openShortcuts: () => void = () => {};
+const keys = installEditorKeys(controller, {
+  store: localStorageStore(localStorage, WORKBOOK_KEYBINDINGS_KEY, window),
+  commands: [
+    { id: "palette.open", title: "Command Palette…", category: "View", palette: false, run: () => palette.show() },
+    { id: "keybindings.open", title: "Keyboard Shortcuts…", category: "View", run: () => openShortcuts() },
+  ],
+  defaults: [{ key: "mod+shift+p", command: "palette.open" }],
+});
+palette.register(() => catalogueItems(keys));
+palette.register(() => [
+  {
+    id: "sample.colour",
+    label: "Pick a Colour…",
+    group: "Samples",
+    step: {
+      title: "Colour",
+      placeholder: "Type a colour",
+      items: ["Red", "Green"].map((name) => ({ id: `sample.colour.${name}`, label: name, group: "Colours", run: () => {} })),
+    },
+  },
+]);
+const paletteGroups = [
+  ["Font", "Font"],
+  ["Cells", "Cells"],
+] as const;
 
 function useController() {
   useSyncExternalStore(
@@ -37,6 +82,11 @@ const section = (name: string, tools: string[]) => ({
 
 function Page() {
   const c = useController();
+  const root = useRef<HTMLDivElement | null>(null);
+  const [shortcuts, setShortcuts] = useState(false);
+  openShortcuts = () => setShortcuts(true);
+  useEffect(() => new EditorKeyHandler(c, root.current!).attach(root.current!), [c]);
+  const b1 = session.excel.worksheets.getItem("Sheet1").getRange("B1").format.font;
   const [points, setPoints] = useState<number | undefined>(10);
   const [fruit, setFruit] = useState("apple");
   const [activated, setActivated] = useState("");
@@ -58,7 +108,15 @@ function Page() {
     section("View", ["Freeze Panes", "Gridlines"]),
   ];
   return (
-    <main>
+    <main ref={root}>
+      <div role="grid" aria-label="Sheet grid" tabIndex={0} className="sheet-grid">
+        <output aria-label="B1 bold">{String(b1.bold)}</output>
+      </div>
+      <button type="button" onClick={() => keys.run("keybindings.open")}>
+        Keyboard shortcuts
+      </button>
+      <CommandPalette palette={palette} groups={paletteGroups} />
+      {shortcuts ? <KeyboardShortcutsWindow keymap={keys} onClose={() => setShortcuts(false)} /> : null}
       <div id="row-box">
         <FoldingToolbar label="Home" sections={sections} pager="1 / 1" trail={<button type="button">Share</button>} />
       </div>
