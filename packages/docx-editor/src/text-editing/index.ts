@@ -6,3 +6,4 @@ export {
   ABBREVIATIONS, capitalCandidate, detectListMarker, endsSentence, numberToken, romanText, romanValue, typedListMarker,
   type DetectedList, type ListFormat, type TypedList,
 } from "./typing-autoformat.js";
+export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, type EditingUnit, type UnitKind } from "./editing-units.js";

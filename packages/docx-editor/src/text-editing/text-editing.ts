@@ -1,10 +1,12 @@
 // The text-editing core of the host: typing with its corrections (lists, capitals), Enter,
 // deleting inside one target and replace-all. Each edit is one history step over the
 // block of its target.
-import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
+import { cellSelectionRange } from "@tessaline/drawing";
+import { WordNames as W, compareTextTargets, samePath, type DocumentSession, type RunFormat, type TextTarget } from "@tessaline/docx";
 import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { stylesAndNumberingState } from "../history/history-support.js";
+import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
@@ -67,23 +69,106 @@ export class TextEditing {
     return caret;
   }
 
+  /** The selection's ends in document order. */
+  ordered(selection: EditorSelection): { start: EditorPosition; end: EditorPosition } {
+    const { anchor, focus } = selection;
+    const order = compareTextTargets(anchor.target, focus.target) || anchor.offset - focus.offset;
+    return order <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
+  }
+
+  /** Both offsets in one target and in one of its paragraphs. */
+  withinParagraph(start: EditorPosition, end: EditorPosition): boolean {
+    if (!sameTarget(start.target, end.target)) return false;
+    return this.session.text.paragraphRanges(start.target).some((r) => r.start <= start.offset && end.offset <= r.end && r.start <= end.offset && start.offset <= r.end);
+  }
+
+  /** The offset ends a paragraph of the target that is not its last. */
+  isParagraphBreak(target: TextTarget, offset: number): boolean {
+    const ranges = this.session.text.paragraphRanges(target);
+    return ranges.slice(0, -1).some((r) => r.end === offset);
+  }
+
+  /**
+   * A selection that ends at the start of a paragraph it does not start in ends instead at
+   * the end of the paragraph before, so typing over it leaves the last paragraph whole.
+   */
+  keepLastMark(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    const { start, end } = this.ordered(selection);
+    const target = end.target;
+    if (end.offset !== 0 || target.kind !== "paragraph" || sameTarget(start.target, target) || target.bodyIndex === 0) return selection;
+    if (!this.session.text.read(target).length) return selection;
+    const blocks = this.session.blockElements(target.story);
+    if (blocks[target.bodyIndex - 1]?.name !== W.p) return selection;
+    const previous = paragraphTargetAt(target.bodyIndex - 1, target.story);
+    const moved = { target: previous, offset: this.session.text.read(previous).length };
+    return selection.focus === end ? { anchor: selection.anchor, focus: moved } : { anchor: moved, focus: selection.focus };
+  }
+
+  /** The selection grown over the units it would cut; a caret and a selection of table cells stay. */
+  growToUnits(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    if (isCollapsed(selection) || this.#cellSelection(selection)) return selection;
+    const ends = this.ordered(selection);
+    const grown = growToWholeUnits(this.session, ends.start, ends.end);
+    if (grown.start === ends.start && grown.end === ends.end) return selection;
+    return selection.anchor === ends.start ? { anchor: grown.start, focus: grown.end } : { anchor: grown.end, focus: grown.start };
+  }
+
+  #cellSelection(selection: EditorSelection): boolean {
+    return cellSelectionRange({ anchor: selection.anchor.target, focus: selection.focus.target }, { sameCellPath: samePath }) !== undefined;
+  }
+
+  /** The selection runs over more than one block, other than paragraph after paragraph. */
+  spansBlocks(selection: EditorSelection, _ir?: unknown): boolean {
+    if (isCollapsed(selection) || this.#cellSelection(selection)) return false;
+    const { start, end } = this.ordered(selection);
+    if (sameTarget(start.target, end.target)) return false;
+    if (start.target.kind !== "paragraph" || end.target.kind !== "paragraph") return true;
+    const blocks = this.session.blockElements(start.target.story);
+    for (let i = start.target.bodyIndex; i <= end.target.bodyIndex; i++) if (blocks[i]?.name !== W.p) return true;
+    return false;
+  }
+
+  /** A selection over blocks that cuts a table: allowed only from a paragraph into a table's last row. */
+  crossesTableEdge(selection: EditorSelection, ir?: unknown): boolean {
+    if (!this.spansBlocks(selection, ir)) return false;
+    const { start, end } = this.ordered(selection);
+    if (start.target.kind === "paragraph" && this.endsInLastRow(end)) return false;
+    return end.target.kind !== "paragraph" || this.session.blockElements(end.target.story)[end.target.bodyIndex]?.name !== W.p;
+  }
+
+  /** The position is in the last row of a top-level table. */
+  endsInLastRow(position: EditorPosition): boolean {
+    const target = position.target;
+    if (target.kind !== "table-cell" || (target.path?.length ?? 0) > 0) return false;
+    const rows = this.session.targets(target.story).filter((t) => t.kind === "table-cell" && t.bodyIndex === target.bodyIndex && !(t.path?.length ?? 0));
+    return rows.every((t) => t.kind !== "table-cell" || t.row <= target.row);
+  }
+
   insertText(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
     checkInsertedText(text);
     if (typed) {
       const pieces = this.typedPieces(selection, text, ir);
       if (pieces) return pieces;
     }
-    const collapsed = samePlace(selection.anchor, selection.focus);
-    const start = collapsed ? selection : this.deleteRange(selection);
-    const at = start.focus;
-    const pending = this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
+    const grown = this.growToUnits(this.keepLastMark(selection, ir), ir);
+    if (this.crossesTableEdge(grown, ir)) return selection;
+    const depth = this.history.depth();
+    const collapsed = isCollapsed(grown);
+    const ends = this.ordered(grown);
+    const inParagraph = !collapsed && this.session.changeTrackingMode === "Off" && this.withinParagraph(ends.start, ends.end);
+    const start = collapsed || inParagraph ? caretSelection(ends.start) : this.deleteRange(grown);
+    const at = collapsed ? grown.focus : start.focus;
+    const pending = collapsed && this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
     const format = Object.assign({}, ...(pending?.formats ?? [])) as RunFormat;
     const caret = caretSelection({ target: at.target, offset: at.offset + text.length });
     const group = collapsed && (text.length === 1 || typed) ? TYPING : false;
-    this.history.record(blockSpanOf(at.target), start, group, () => {
-      this.session.text.splice(at.target, at.offset, at.offset, text, format);
+    this.history.record(blockSpanOf(at.target), collapsed ? grown : inParagraph ? grown : start, group, () => {
+      const end = inParagraph ? ends.end.offset : at.offset;
+      if (inParagraph) unwrapUnitsInside(this.session, at.target, at.offset, end);
+      this.session.text.splice(at.target, at.offset, end, text, format);
       return { after: caret };
     });
+    this.history.fuseSince(depth);
     if (pending) this.pending = { at: caret.focus, formats: pending.formats };
     this.typedEnd = typed ? caret.focus : undefined;
     if (!typed) return caret;
