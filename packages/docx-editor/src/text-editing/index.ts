@@ -7,3 +7,8 @@ export {
   type DetectedList, type ListFormat, type TypedList,
 } from "./typing-autoformat.js";
 export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, type EditingUnit, type UnitKind } from "./editing-units.js";
+export {
+  applyRunProperties, applySpacingFormat, caretTypingProperties, foldFormats, noteRunChange, outerRunContainer, paragraphPieceAt, pendingAt,
+  removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, wordForCaretFormat, REVISION_CHILDREN,
+  type CaretFormatState, type ParagraphPiece,
+} from "./typed-run-properties.js";

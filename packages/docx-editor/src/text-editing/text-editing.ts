@@ -8,6 +8,7 @@ import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
+import { applyRunProperties, caretTypingProperties, pendingAt, removeEmptyRuns, replacementRunProperties } from "./typed-run-properties.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
 import { capitalCandidate, detectListMarker, type DetectedList } from "./typing-autoformat.js";
@@ -54,15 +55,16 @@ export class TextEditing {
   }
 
   /** Removes the selected content; the caret is left collapsed at the join. */
-  deleteRange(selection: EditorSelection, _ir?: unknown): EditorSelection {
-    const { target, start, end } = this.orderedInOneTarget(selection);
-    return this.removeSpan(target, start, end, selection);
+  deleteRange(selection: EditorSelection, ir?: unknown): EditorSelection {
+    const { target, start, end } = this.orderedInOneTarget(this.growToUnits(selection, ir));
+    return this.removeSpan(target, start, end, selection, this.session.changeTrackingMode === "Off");
   }
 
-  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection): EditorSelection {
+  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection, unwrap = false): EditorSelection {
     const caret = caretSelection({ target, offset: start });
     if (start === end) return caret;
     this.history.record(blockSpanOf(target), before, false, () => {
+      if (unwrap) unwrapUnitsInside(this.session, target, start, end);
       this.session.text.splice(target, start, end, "");
       return { after: caret };
     });
@@ -158,14 +160,22 @@ export class TextEditing {
     const inParagraph = !collapsed && this.session.changeTrackingMode === "Off" && this.withinParagraph(ends.start, ends.end);
     const start = collapsed || inParagraph ? caretSelection(ends.start) : this.deleteRange(grown);
     const at = collapsed ? grown.focus : start.focus;
-    const pending = collapsed && this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
-    const format = Object.assign({}, ...(pending?.formats ?? [])) as RunFormat;
+    const pending = collapsed && pendingAt(this.pending, at) ? this.pending : undefined;
     const caret = caretSelection({ target: at.target, offset: at.offset + text.length });
     const group = collapsed && (text.length === 1 || typed) ? TYPING : false;
-    this.history.record(blockSpanOf(at.target), collapsed ? grown : inParagraph ? grown : start, group, () => {
-      const end = inParagraph ? ends.end.offset : at.offset;
-      if (inParagraph) unwrapUnitsInside(this.session, at.target, at.offset, end);
-      this.session.text.splice(at.target, at.offset, end, text, format);
+    this.history.record(blockSpanOf(at.target), collapsed || inParagraph ? grown : start, group, () => {
+      const { target, offset } = at;
+      if (inParagraph) {
+        const properties = replacementRunProperties(this.session, at);
+        unwrapUnitsInside(this.session, target, offset, ends.end.offset);
+        this.session.text.splice(target, offset, ends.end.offset, text);
+        removeEmptyRuns(this.session, target, offset);
+        applyRunProperties(this.session, target, offset, offset + text.length, properties, false);
+      } else {
+        const typing = caretTypingProperties(this.session, at, pending?.formats ?? []);
+        this.session.text.splice(target, offset, offset, text);
+        if (typing) applyRunProperties(this.session, target, offset, offset + text.length, typing.rPr, true);
+      }
       return { after: caret };
     });
     this.history.fuseSince(depth);
