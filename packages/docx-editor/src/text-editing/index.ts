@@ -12,3 +12,7 @@ export {
   removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, wordForCaretFormat, REVISION_CHILDREN,
   type CaretFormatState, type ParagraphPiece,
 } from "./typed-run-properties.js";
+export {
+  backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
+  STYLE_UNDERCUT_PT,
+} from "./paragraph-start-aids.js";

@@ -2,12 +2,17 @@
 // deleting inside one target and replace-all. Each edit is one history step over the
 // block of its target.
 import { cellSelectionRange } from "@tessaline/drawing";
-import { WordNames as W, compareTextTargets, samePath, type DocumentSession, type RunFormat, type TextTarget } from "@tessaline/docx";
+import {
+  WordNames as W, compareTextTargets, paragraphIndents, samePath, type DocumentSession, type ParagraphFormat, type RunFormat, type TextTarget,
+} from "@tessaline/docx";
 import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
-import { stylesAndNumberingState } from "../history/history-support.js";
+import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
+import {
+  backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
+} from "./paragraph-start-aids.js";
 import { applyRunProperties, caretTypingProperties, pendingAt, removeEmptyRuns, replacementRunProperties } from "./typed-run-properties.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
@@ -228,6 +233,10 @@ export class TextEditing {
   typedPieces(selection: EditorSelection, text: string, ir: unknown): EditorSelection | undefined {
     // Longer text is pasted rather than typed; word by word it would cost a pass per word.
     if (text.length > TYPED_PIECES_LIMIT) return undefined;
+    if (text.startsWith("\t")) {
+      const tabbed = this.tabListLevel(selection) ?? this.tabAtParagraphStart(selection);
+      if (tabbed) return text.length > 1 ? this.insertText(tabbed, text.slice(1), ir, true) : tabbed;
+    }
     const cut = text.search(/[ \t]/);
     if (cut < 0 || cut === text.length - 1) return undefined;
     const first = this.insertText(selection, text.slice(0, cut + 1), ir, true);
@@ -304,7 +313,10 @@ export class TextEditing {
     return controlSpansOf(this.session, position.target).some((span) => insideSpan(span, position));
   }
 
-  splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
+  splitParagraph(selection: EditorSelection, ir: unknown): EditorSelection {
+    if (this.crossesTableEdge(selection, ir)) return selection;
+    const listed = this.enterInEmptyListItem(selection) ?? this.enterAtFirstListItem(selection);
+    if (listed) return listed;
     const collapsed = isCollapsed(selection);
     // An inline control holds one paragraph's text: Enter inside it does nothing.
     if (collapsed && this.inInlineControl(selection.focus)) return selection;
@@ -332,6 +344,10 @@ export class TextEditing {
     const text = this.session.text.read(target);
     let start = offset;
     let end = offset;
+    if (direction < 0 && paragraphStartsAt(this.session, target, offset)) {
+      const eased = this.backspaceListItem(selection) ?? this.#easeIndent(selection, true);
+      if (eased) return selection;
+    }
     if (direction < 0) {
       if (offset <= 0) return selection;
       start = offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1;
@@ -341,5 +357,122 @@ export class TextEditing {
     }
     if (text.slice(start, end).includes("\n")) return selection;
     return this.removeSpan(target, start, end, selection);
+  }
+
+  // ---- list and indent aids at a paragraph start ---------------------------------------
+
+  #paragraphStep(selection: EditorSelection, change: () => boolean, side = false): boolean {
+    const changed = this.history.record(blockSpanOf(selection.focus.target), selection, false, () => ({ after: selection, value: change() }), side ? stylesAndNumberingState(this.session) : undefined);
+    return changed === true;
+  }
+
+  /** Enter in an empty list item: one level up, or out of the list (and its list paragraph style) at the top level. */
+  enterInEmptyListItem(selection: EditorSelection): EditorSelection | undefined {
+    if (!isCollapsed(selection)) return undefined;
+    const { target, offset } = selection.focus;
+    const paragraphs = this.session.paragraphs;
+    const level = paragraphs.listLevel(target, offset);
+    if (level === undefined || !emptyParagraphAt(this.session, target, offset)) return undefined;
+    this.#paragraphStep(selection, () => {
+      if (level > 0) return paragraphs.setListLevel(target, level - 1, offset);
+      const styled = isListParagraphStyled(paragraphs.paragraphAt(target, offset));
+      const left = paragraphs.setList(target, null, offset);
+      return (styled && paragraphs.format(target, { styleId: false }, offset)) || left;
+    });
+    return selection;
+  }
+
+  /** Enter at the start of a list's first item: a plain paragraph lined up with the item goes in above it. */
+  enterAtFirstListItem(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || target.kind !== "paragraph" || offset !== 0) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, 0) === undefined || !this.session.text.read(target).length) return undefined;
+    const item = paragraphs.paragraphAt(target, 0);
+    if (!firstOfList(this.session, item)) return undefined;
+    const list = paragraphIndents(this.session, item).list;
+    return this.history.record(blockSpanOf(target), selection, false, () => {
+      const next = paragraphs.split(target, 0);
+      const styled = isListParagraphStyled(paragraphs.paragraphAt(target, 0));
+      paragraphs.setList(target, null, 0);
+      const format: ParagraphFormat = { leftIndentPt: list?.leftPt ?? 0, firstLineIndentPt: list?.firstLinePt ?? 0, ...(styled ? { styleId: false as const } : {}) };
+      paragraphs.format(target, format, 0);
+      const after = caretSelection({ target: paragraphTargetAt(next.bodyIndex, target.story), offset: 0 });
+      return { after, value: after };
+    }, stylesAndNumberingState(this.session));
+  }
+
+  /** The Tab decision of the host's Tab key: change the list level or type a tab. */
+  tabDecision(selection: EditorSelection): "level" | "text" {
+    return tabDecision(this.session, selection);
+  }
+
+  /** Tab at the start of a list item below the last level moves it one level deeper. */
+  tabListLevel(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset)) return undefined;
+    const level = this.session.paragraphs.listLevel(target, offset);
+    if (level === undefined || level >= 8) return undefined;
+    return this.#paragraphStep(selection, () => this.session.paragraphs.setListLevel(target, level + 1, offset)) ? selection : undefined;
+  }
+
+  /** Tab at the start of a plain, non-empty paragraph indents its first line, or the whole of it. */
+  tabAtParagraphStart(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset) || emptyParagraphAt(this.session, target, offset)) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) !== undefined) return undefined;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const format = tabAtStartFormat(paragraphIndents(this.session, paragraph));
+    if (!format) return undefined;
+    this.#paragraphStep(selection, () => {
+      clearListExit(paragraph);
+      return paragraphs.format(target, format, offset);
+    });
+    return selection;
+  }
+
+  /** Backspace at a list item's start takes it out of the list, its text left where the list put it. */
+  backspaceListItem(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset)) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) === undefined) return undefined;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const list = paragraphIndents(this.session, paragraph).list;
+    this.#paragraphStep(selection, () => {
+      paragraphs.setList(target, null, offset);
+      const plain = paragraphIndents(this.session, paragraph);
+      const format: { leftIndentPt?: number; firstLineIndentPt?: number } = {};
+      if (list && Math.abs(plain.leftPt - list.leftPt) >= 0.025) format.leftIndentPt = list.leftPt;
+      if (plain.firstLinePt !== 0) format.firstLineIndentPt = 0;
+      if (Object.keys(format).length) paragraphs.format(target, format, offset);
+      markListExit(paragraph);
+      return true;
+    });
+    return selection;
+  }
+
+  /**
+   * Eases a plain paragraph's indent by one step (Backspace at its start, Shift+Tab); right
+   * after Backspace took it out of a list, that list's indent goes first.
+   */
+  easeIndent(selection: EditorSelection, backspace = false): EditorSelection {
+    this.#easeIndent(selection, backspace);
+    return selection;
+  }
+
+  #easeIndent(selection: EditorSelection, backspace: boolean): boolean {
+    const { target, offset } = selection.focus;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) !== undefined) return false;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const afterList = backspace && isListExit(paragraph) ? backspaceIndentAfterList(this.session, paragraph) : undefined;
+    const format = afterList ?? backspaceIndent(this.session, paragraph);
+    if (!format) return false;
+    return this.#paragraphStep(selection, () => {
+      if (afterList) clearListExit(paragraph);
+      return paragraphs.format(target, format, offset);
+    });
   }
 }
