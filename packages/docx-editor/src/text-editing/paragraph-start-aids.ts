@@ -1,8 +1,8 @@
 // What Tab, Enter and Backspace do at the start of a paragraph: list levels, leaving a
 // list, and indent steps. Rules over a paragraph's indents; the editor records them.
 import {
-  WordNames as W, listMembershipOf, paragraphIndents, paragraphStyleIdOf,
-  type DocumentSession, type ParagraphFormat, type ParagraphIndents, type TextTarget, type XElement,
+  WordNames as W, XElement, listMembershipOf, paragraphIndents, paragraphStyleIdOf,
+  type DocumentSession, type ParagraphFormat, type ParagraphIndents, type TextTarget,
 } from "@tessaline/docx";
 import { INDENT_STEP_PT } from "../commands/indent-steps.js";
 import { sameTarget, type EditorSelection } from "../controls/control-spans.js";
@@ -82,7 +82,9 @@ export function backspaceIndent(session: DocumentSession, paragraph: XElement): 
 export function backspaceIndentAfterList(session: DocumentSession, paragraph: XElement): ParagraphFormat | undefined {
   const indents = paragraphIndents(session, paragraph);
   if (!same(indents.firstLinePt, 0) || indents.leftPt <= 0) return undefined;
-  const format: { styleId?: false; leftIndentPt: number | null } = { leftIndentPt: indents.ownLeft ? null : undercutStyle(indents) };
-  if (isListParagraphStyled(paragraph)) format.styleId = false;
-  return format;
+  if (!isListParagraphStyled(paragraph)) return { leftIndentPt: indents.ownLeft ? null : undercutStyle(indents) };
+  // The style it falls back to is the one whose indent counts: read on a copy without the list style.
+  const copy = new XElement(paragraph);
+  copy.element(W.pPr)?.element(W.pStyle)?.remove();
+  return { styleId: false, leftIndentPt: indents.ownLeft ? null : undercutStyle(paragraphIndents(session, copy)) };
 }

@@ -3,7 +3,8 @@
 // block of its target.
 import { cellSelectionRange } from "@tessaline/drawing";
 import {
-  WordNames as W, compareTextTargets, paragraphIndents, samePath, type DocumentSession, type ParagraphFormat, type RunFormat, type TextTarget,
+  WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
+  type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
 import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
@@ -227,6 +228,20 @@ export class TextEditing {
       }
     } else if (list.start === 1) paragraphs.startList(target, list.format, offset, { top: { text: list.lvlText! } });
     else paragraphs.continueList(target, offset, { text: list.lvlText! }, list.format);
+    this.listParagraphStyle(target, offset);
+  }
+
+  /** A paragraph without a style of its own, or in the default one, takes "List Paragraph" (made when the document lacks it). */
+  listParagraphStyle(target: TextTarget, offset: number): void {
+    const paragraphs = this.session.paragraphs;
+    try {
+      const own = paragraphStyleIdOf(paragraphs.paragraphAt(target, offset));
+      if (own !== undefined && own !== defaultParagraphStyleId(this.session.stylesRoot())) return;
+      const id = resolveStyleId(this.session as unknown as StyleDocument, "paragraph", "List Paragraph");
+      paragraphs.format(target, { styleId: id }, offset);
+    } catch {
+      // The list stands without the style: a styles part that cannot take it changes nothing else.
+    }
   }
 
   /** Typed text goes in one word at a time, so each word reaches the corrections: the cut is just after the first blank. */
