@@ -6,7 +6,7 @@ import {
   WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
-import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { controlSpansOf, insideSpan, isCollapsed, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
@@ -178,6 +178,7 @@ export class TextEditing {
         removeEmptyRuns(this.session, target, offset);
         applyRunProperties(this.session, target, offset, offset + text.length, properties, false);
       } else {
+        prepareControlEdge(this.session, at);
         const typing = caretTypingProperties(this.session, at, pending?.formats ?? []);
         this.session.text.splice(target, offset, offset, text);
         if (typing) applyRunProperties(this.session, target, offset, offset + text.length, typing.rPr, true);
