@@ -162,3 +162,16 @@ describe("typing at an empty control's edge", () => {
     expect(bodyXml(session)).toBe(original);
   });
 });
+
+describe("typing over a selection", () => {
+  it.each([false, true])("suggesting %s: the deletion and the new text are one undo step", async (suggesting) => {
+    const { host, session } = await hostWith(run("abcdef"));
+    host.suggesting = suggesting;
+    const original = bodyXml(session);
+    const { selection } = await host.apply({ anchor: { target: paragraph(0), offset: 4 }, focus: { target: paragraph(0), offset: 1 } }, { kind: "insertText", text: "XY" });
+    expect(selection.focus).toEqual({ target: paragraph(0), offset: 3 });
+    expect(host.history.depth()).toBe(1);
+    await host.apply(selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
+  });
+});
