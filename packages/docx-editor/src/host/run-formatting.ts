@@ -3,7 +3,7 @@
 import { compare, type CompareOptions, type RunFormat } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { blockSpanOf, TextEditing } from "../text-editing/text-editing.js";
-import { pendingAt, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
+import { pendingAt, waitingFormat, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
 
 export class RunFormatting extends TextEditing {
   /** This document as the old side, the other one as the new: the other's bytes with the differences tracked. */
@@ -23,7 +23,7 @@ export class RunFormatting extends TextEditing {
       return selection;
     }
     const here = pendingAt(this.pending, at) ? this.pending.formats : [];
-    this.pending = { at, formats: [...here, format] };
+    this.pending = { at, formats: [...here, waitingFormat(this.session, at, here, format)] };
     return selection;
   }
 

@@ -9,7 +9,7 @@ export {
 export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, type EditingUnit, type UnitKind } from "./editing-units.js";
 export {
   applyRunProperties, applySpacingFormat, caretTypingProperties, foldFormats, noteRunChange, outerRunContainer, paragraphPieceAt, pendingAt,
-  removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, wordForCaretFormat, REVISION_CHILDREN,
+  removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, waitingFormat, wordForCaretFormat, REVISION_CHILDREN,
   type CaretFormatState, type ParagraphPiece,
 } from "./typed-run-properties.js";
 export {

@@ -90,6 +90,16 @@ describe("a format at a collapsed caret", () => {
     expect(host.pending?.formats).toEqual([{ bold: true }]);
     expect(host.history.depth()).toBe(1);
   });
+
+  it("a size step waiting at a caret becomes a size, counted from the sizes already waiting", async () => {
+    const { host, session } = await hostWith(styled('<w:sz w:val="24"/>', "big"));
+    let at = (await host.apply(caret(0, 3), { kind: "runFormat", format: { resizeFont: 1 } })).selection;
+    at = (await host.apply(at, { kind: "runFormat", format: { resizeFont: 1 } })).selection;
+    expect(host.pending?.formats).toEqual([{ sizePt: 14 }, { sizePt: 16 }]);
+    await host.apply(at, { kind: "insertText", text: "!" });
+    const typed = session.blockElements()[0]!.descendants(W.r).find((r) => r.value === "!")!;
+    expect(typed.element(W.rPr)!.element(W.sz)!.attribute(W.val)!.value).toBe("32");
+  });
 });
 
 describe("folding formats into the caret's state", () => {

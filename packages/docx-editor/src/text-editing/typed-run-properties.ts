@@ -5,7 +5,7 @@ import {
   WordNames as W, XElement, applyRunFormat, copyWithoutChildren, isNoteMark, paragraphTextPieces, setTextValue, splitRunsAtOffsets, stepFontSize,
   type DocumentSession, type RunFormat, type TextPiece, type TextTarget,
 } from "@tessaline/docx";
-import type { RunFormatState } from "../commands/run-format-state.js";
+import { runFormatState, type RunFormatState } from "../commands/run-format-state.js";
 import { sameTarget, type EditorPosition } from "../controls/control-spans.js";
 
 /** Revision marks of run properties: new text never carries them. */
@@ -226,4 +226,19 @@ function foldOne(state: CaretFormatState, format: FormatRecord): CaretFormatStat
 /** Folds each format record into the state in turn. */
 export function foldFormats(state: CaretFormatState, formats: readonly RunFormat[]): CaretFormatState {
   return formats.reduce<CaretFormatState>((folded, format) => foldOne(folded, format as FormatRecord), state);
+}
+
+/**
+ * A format that waits at a caret: a font size step becomes the size one step from the
+ * caret's current one (the formats already waiting there counted), so typing gets it whole.
+ */
+export function waitingFormat(session: DocumentSession, position: EditorPosition, waiting: readonly RunFormat[], format: RunFormat): RunFormat {
+  const step = format.resizeFont;
+  if (step !== 1 && step !== -1) return format;
+  const piece = paragraphPieceAt(session, position.target, position.offset);
+  if (!piece) return format;
+  const current = runFormatState(session.stylesRoot(), piece.paragraph, position.offset - piece.start, undefined).sizePt ?? 11;
+  const size = foldFormats({ sizePt: current }, waiting).sizePt ?? current;
+  const { resizeFont: _step, ...rest } = format;
+  return { ...rest, sizePt: stepFontSize(size, step) };
 }
