@@ -128,6 +128,35 @@ export function refillEmptyControl(session: DocumentSession, target: TextTarget,
   return true;
 }
 
+/** The empty inline control standing at the paragraph's local offset, or none. */
+export function emptyControlAt(paragraph: XElement, offset: number): XElement | undefined {
+  return inlineControlsOf(paragraph).find((c) => c.start === offset && c.end === offset)?.sdt;
+}
+
+/** A new run with a copy of the run's properties and one empty text element. */
+export function emptyRunLike(run: XElement | null | undefined): XElement {
+  const rPr = run?.element(W.rPr);
+  return new XElement(W.r, rPr ? new XElement(rPr) : null, new XElement(W.t));
+}
+
+/**
+ * Text typed at an empty control with a side lands outside it on that side: the control's
+ * empty text goes, and an empty run stands ready before or after it for the splice.
+ */
+export function prepareControlEdge(session: DocumentSession, position: EditorPosition): boolean {
+  if (position.side === undefined) return false;
+  const paragraph = paragraphOf(session, position.target);
+  const sdt = paragraph && emptyControlAt(paragraph, position.offset);
+  if (!sdt) return false;
+  for (const text of sdt.descendants(W.t)) text.remove();
+  const before = sdt.elementsBeforeSelf().at(-1);
+  const after = sdt.elementsAfterSelf().find((e) => e.name === W.r);
+  if (position.side === "after") sdt.addAfterSelf(emptyRunLike(after ?? (before?.name === W.r ? before : null)));
+  else if (before?.name === W.r) before.addAfterSelf(emptyRunLike(before));
+  else sdt.addBeforeSelf(emptyRunLike(after));
+  return true;
+}
+
 /** A position after the control's start (or at it, outside) moves past the placeholder. */
 export function shiftPastPlaceholder(position: EditorPosition, controlStart: number): EditorPosition {
   const past = position.offset > controlStart || (position.offset === controlStart && position.side === "after");

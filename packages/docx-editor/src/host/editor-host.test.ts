@@ -155,7 +155,8 @@ describe("gates and refusals", () => {
     const before = bodyXml(session);
     host.guards = { ...openGuards(), lockedControl: () => ({ title: "Client", id: "17", editable: false }) };
     await expect(host.apply(caret(0, 1), { kind: "insertText", text: "x" })).rejects.toThrow("The content control Client is locked for editing");
-    await host.apply(caret(0, 1), { kind: "runFormat", format: { bold: true } });
+    // At the word's end the format only waits: it is not checked, and changes nothing.
+    await host.apply(caret(0, 3), { kind: "runFormat", format: { bold: true } });
     host.guards = { ...openGuards(), lockedControl: () => ({ title: "", id: "17", editable: true }) };
     await expect(host.apply(caret(0, 1), { kind: "deleteBackward" })).rejects.toThrow("The content control 17 does not take typing; use its list or toggle");
     expect(bodyXml(session)).toBe(before);

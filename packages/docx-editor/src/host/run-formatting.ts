@@ -1,8 +1,9 @@
 // The run-formatting layer of the host: formats chosen at a caret wait for the next
 // typed text, and a range formats each of its pieces as one step.
 import { compare, type CompareOptions, type RunFormat } from "@tessaline/docx";
-import { sameTarget, type EditorSelection } from "../controls/control-spans.js";
+import type { EditorSelection } from "../controls/control-spans.js";
 import { blockSpanOf, TextEditing } from "../text-editing/text-editing.js";
+import { pendingAt, waitingFormat, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
 
 export class RunFormatting extends TextEditing {
   /** This document as the old side, the other one as the new: the other's bytes with the differences tracked. */
@@ -10,11 +11,19 @@ export class RunFormatting extends TextEditing {
     return compare(await this.session.toBytes(), other, options);
   }
 
-  /** Keeps the format for the next text typed at this caret, on top of formats already waiting there. */
+  /**
+   * A caret inside a word formats the word; elsewhere the format waits for the next text
+   * typed at this caret, on top of formats already waiting there.
+   */
   caretFormat(selection: EditorSelection, format: RunFormat): EditorSelection {
     const at = selection.focus;
-    const here = this.pending && sameTarget(this.pending.at.target, at.target) && this.pending.at.offset === at.offset ? this.pending.formats : [];
-    this.pending = { at, formats: [...here, format] };
+    const word = wordForCaretFormat(this.session.text.read(at.target), at.offset);
+    if (word) {
+      this.formatSpan({ anchor: { target: at.target, offset: word.start }, focus: { target: at.target, offset: word.end } }, format);
+      return selection;
+    }
+    const here = pendingAt(this.pending, at) ? this.pending.formats : [];
+    this.pending = { at, formats: [...here, waitingFormat(this.session, at, here, format)] };
     return selection;
   }
 

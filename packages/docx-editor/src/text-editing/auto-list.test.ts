@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { WordNames as W } from "@tessaline/docx";
 import { bodyXml, caret, hostWith, paragraph, run } from "../test-support/fixtures.js";
 
 type Host = Awaited<ReturnType<typeof hostWith>>["host"];
@@ -90,4 +91,29 @@ describe("automatic lists from typed markers", () => {
     expect(text).toMatch(/1\.\s+Alpha/);
     expect(text).toMatch(/2\.\s+beta/);
   }, 120_000);
+});
+
+describe("the style of an automatic list item", () => {
+  const styleOf = (host: Host) => host.session.blockElements()[0]!.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
+
+  it.each([
+    ["a paragraph without a style", "", "ListParagraph"],
+    ["one in the default style", '<w:pPr><w:pStyle w:val="Normal"/></w:pPr>', "ListParagraph"],
+    ["one in another style keeps it", '<w:pPr><w:pStyle w:val="Quote"/></w:pPr>', "Quote"],
+  ])("%s", async (_name, inner, expected) => {
+    const { host } = await hostWith(inner);
+    await host.apply(caret(0, 0), { kind: "insertText", text: "* item", typed: true });
+    expect(styleOf(host)).toBe(expected);
+    expect(host.session.stylesRoot()!.elements(W.style).some((s) => s.attribute(W.styleId)?.value === "ListParagraph")).toBe(expected === "ListParagraph");
+  });
+
+  it("one undo takes the list, the style and the style's definition back", async () => {
+    const { host } = await hostWith("");
+    const styles = host.session.stylesRoot()!.toString();
+    const { selection } = await host.apply(caret(0, 0), { kind: "insertText", text: "- ", typed: true });
+    await host.apply(selection, { kind: "undo" });
+    expect(host.session.text.read(paragraph(0))).toBe("- ");
+    expect(styleOf(host)).toBeUndefined();
+    expect(host.session.stylesRoot()!.toString()).toBe(styles);
+  });
 });

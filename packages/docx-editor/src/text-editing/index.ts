@@ -6,3 +6,13 @@ export {
   ABBREVIATIONS, capitalCandidate, detectListMarker, endsSentence, numberToken, romanText, romanValue, typedListMarker,
   type DetectedList, type ListFormat, type TypedList,
 } from "./typing-autoformat.js";
+export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, type EditingUnit, type UnitKind } from "./editing-units.js";
+export {
+  applyRunProperties, applySpacingFormat, caretTypingProperties, foldFormats, noteRunChange, outerRunContainer, paragraphPieceAt, pendingAt,
+  removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, waitingFormat, wordForCaretFormat, REVISION_CHILDREN,
+  type CaretFormatState, type ParagraphPiece,
+} from "./typed-run-properties.js";
+export {
+  backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
+  STYLE_UNDERCUT_PT,
+} from "./paragraph-start-aids.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TextTarget } from "@tessaline/docx";
+import { WordNames as W, type TextTarget } from "@tessaline/docx";
 import { bodyXml, caret, hostWith, paragraph, run, sessionWithBlocks, TestLayoutEngine, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -133,5 +133,45 @@ describe("Enter", () => {
     await moved.host.apply(caret(0, 10), { kind: "deleteSelection" });
     await moved.host.apply(caret(0, 10), { kind: "splitParagraph" });
     expect(moved.session.text.read(paragraph(0))).toBe("Done. next");
+  });
+});
+
+describe("typing at an empty control's edge", () => {
+  const emptyControl = (content: string) => `<w:sdt><w:sdtPr><w:alias w:val="Client"/></w:sdtPr><w:sdtContent>${content}</w:sdtContent></w:sdt>`;
+  /** Where the typed "x" went: "in" the control, or the run "before" or "after" it. */
+  const whereIs = (session: import("@tessaline/docx").DocumentSession) => {
+    const sdt = session.blockElements()[0]!.descendants(W.sdt)[0]!;
+    if (sdt.value.includes("x")) return "in";
+    return sdt.elementsBeforeSelf().some((e) => e.value.includes("x")) ? "before" : "after";
+  };
+
+  it.each([
+    ["after the control with side after", `${run("ab")}${emptyControl("<w:r><w:t></w:t></w:r>")}${run("cd")}`, 2, "after", "after"],
+    ["before the control with side before", `${run("ab")}${emptyControl("<w:r><w:t></w:t></w:r>")}${run("cd")}`, 2, "before", "before"],
+    ["before a control that starts the paragraph", `${emptyControl("<w:r><w:t></w:t></w:r>")}${run("cd")}`, 0, "before", "before"],
+    ["after a control with no run inside", `${run("ab")}${emptyControl("")}`, 2, "after", "after"],
+    ["inside, without a side", `${run("ab")}${emptyControl("<w:r><w:t></w:t></w:r>")}${run("cd")}`, 2, undefined, "in"],
+  ] as const)("%s", async (_name, inner, offset, side, expected) => {
+    const { host, session } = await hostWith(inner);
+    const original = bodyXml(session);
+    const { selection } = await host.apply(caret(0, offset, side), { kind: "insertText", text: "x" });
+    expect(whereIs(session)).toBe(expected);
+    expect(selection.focus.offset).toBe(offset + 1);
+    expect(host.history.depth()).toBe(1);
+    await host.apply(selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
+  });
+});
+
+describe("typing over a selection", () => {
+  it.each([false, true])("suggesting %s: the deletion and the new text are one undo step", async (suggesting) => {
+    const { host, session } = await hostWith(run("abcdef"));
+    host.suggesting = suggesting;
+    const original = bodyXml(session);
+    const { selection } = await host.apply({ anchor: { target: paragraph(0), offset: 4 }, focus: { target: paragraph(0), offset: 1 } }, { kind: "insertText", text: "XY" });
+    expect(selection.focus).toEqual({ target: paragraph(0), offset: 3 });
+    expect(host.history.depth()).toBe(1);
+    await host.apply(selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
   });
 });

@@ -1,11 +1,20 @@
 // The text-editing core of the host: typing with its corrections (lists, capitals), Enter,
 // deleting inside one target and replace-all. Each edit is one history step over the
 // block of its target.
-import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
-import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { cellSelectionRange } from "@tessaline/drawing";
+import {
+  WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
+  type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
+} from "@tessaline/docx";
+import { controlSpansOf, insideSpan, isCollapsed, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
-import { stylesAndNumberingState } from "../history/history-support.js";
+import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
+import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
+import {
+  backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
+} from "./paragraph-start-aids.js";
+import { applyRunProperties, caretTypingProperties, pendingAt, removeEmptyRuns, replacementRunProperties } from "./typed-run-properties.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
 import { capitalCandidate, detectListMarker, type DetectedList } from "./typing-autoformat.js";
@@ -52,19 +61,95 @@ export class TextEditing {
   }
 
   /** Removes the selected content; the caret is left collapsed at the join. */
-  deleteRange(selection: EditorSelection, _ir?: unknown): EditorSelection {
-    const { target, start, end } = this.orderedInOneTarget(selection);
-    return this.removeSpan(target, start, end, selection);
+  deleteRange(selection: EditorSelection, ir?: unknown): EditorSelection {
+    const { target, start, end } = this.orderedInOneTarget(this.growToUnits(selection, ir));
+    return this.removeSpan(target, start, end, selection, this.session.changeTrackingMode === "Off");
   }
 
-  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection): EditorSelection {
+  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection, unwrap = false): EditorSelection {
     const caret = caretSelection({ target, offset: start });
     if (start === end) return caret;
     this.history.record(blockSpanOf(target), before, false, () => {
+      if (unwrap) unwrapUnitsInside(this.session, target, start, end);
       this.session.text.splice(target, start, end, "");
       return { after: caret };
     });
     return caret;
+  }
+
+  /** The selection's ends in document order. */
+  ordered(selection: EditorSelection): { start: EditorPosition; end: EditorPosition } {
+    const { anchor, focus } = selection;
+    const order = compareTextTargets(anchor.target, focus.target) || anchor.offset - focus.offset;
+    return order <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
+  }
+
+  /** Both offsets in one target and in one of its paragraphs. */
+  withinParagraph(start: EditorPosition, end: EditorPosition): boolean {
+    if (!sameTarget(start.target, end.target)) return false;
+    return this.session.text.paragraphRanges(start.target).some((r) => r.start <= start.offset && end.offset <= r.end && r.start <= end.offset && start.offset <= r.end);
+  }
+
+  /** The offset ends a paragraph of the target that is not its last. */
+  isParagraphBreak(target: TextTarget, offset: number): boolean {
+    const ranges = this.session.text.paragraphRanges(target);
+    return ranges.slice(0, -1).some((r) => r.end === offset);
+  }
+
+  /**
+   * A selection that ends at the start of a paragraph it does not start in ends instead at
+   * the end of the paragraph before, so typing over it leaves the last paragraph whole.
+   */
+  keepLastMark(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    const { start, end } = this.ordered(selection);
+    const target = end.target;
+    if (end.offset !== 0 || target.kind !== "paragraph" || sameTarget(start.target, target) || target.bodyIndex === 0) return selection;
+    if (!this.session.text.read(target).length) return selection;
+    const blocks = this.session.blockElements(target.story);
+    if (blocks[target.bodyIndex - 1]?.name !== W.p) return selection;
+    const previous = paragraphTargetAt(target.bodyIndex - 1, target.story);
+    const moved = { target: previous, offset: this.session.text.read(previous).length };
+    return selection.focus === end ? { anchor: selection.anchor, focus: moved } : { anchor: moved, focus: selection.focus };
+  }
+
+  /** The selection grown over the units it would cut; a caret and a selection of table cells stay. */
+  growToUnits(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    if (isCollapsed(selection) || this.#cellSelection(selection)) return selection;
+    const ends = this.ordered(selection);
+    const grown = growToWholeUnits(this.session, ends.start, ends.end);
+    if (grown.start === ends.start && grown.end === ends.end) return selection;
+    return selection.anchor === ends.start ? { anchor: grown.start, focus: grown.end } : { anchor: grown.end, focus: grown.start };
+  }
+
+  #cellSelection(selection: EditorSelection): boolean {
+    return cellSelectionRange({ anchor: selection.anchor.target, focus: selection.focus.target }, { sameCellPath: samePath }) !== undefined;
+  }
+
+  /** The selection runs over more than one block, other than paragraph after paragraph. */
+  spansBlocks(selection: EditorSelection, _ir?: unknown): boolean {
+    if (isCollapsed(selection) || this.#cellSelection(selection)) return false;
+    const { start, end } = this.ordered(selection);
+    if (sameTarget(start.target, end.target)) return false;
+    if (start.target.kind !== "paragraph" || end.target.kind !== "paragraph") return true;
+    const blocks = this.session.blockElements(start.target.story);
+    for (let i = start.target.bodyIndex; i <= end.target.bodyIndex; i++) if (blocks[i]?.name !== W.p) return true;
+    return false;
+  }
+
+  /** A selection over blocks that cuts a table: allowed only from a paragraph into a table's last row. */
+  crossesTableEdge(selection: EditorSelection, ir?: unknown): boolean {
+    if (!this.spansBlocks(selection, ir)) return false;
+    const { start, end } = this.ordered(selection);
+    if (start.target.kind === "paragraph" && this.endsInLastRow(end)) return false;
+    return end.target.kind !== "paragraph" || this.session.blockElements(end.target.story)[end.target.bodyIndex]?.name !== W.p;
+  }
+
+  /** The position is in the last row of a top-level table. */
+  endsInLastRow(position: EditorPosition): boolean {
+    const target = position.target;
+    if (target.kind !== "table-cell" || (target.path?.length ?? 0) > 0) return false;
+    const rows = this.session.targets(target.story).filter((t) => t.kind === "table-cell" && t.bodyIndex === target.bodyIndex && !(t.path?.length ?? 0));
+    return rows.every((t) => t.kind !== "table-cell" || t.row <= target.row);
   }
 
   insertText(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
@@ -73,17 +158,34 @@ export class TextEditing {
       const pieces = this.typedPieces(selection, text, ir);
       if (pieces) return pieces;
     }
-    const collapsed = samePlace(selection.anchor, selection.focus);
-    const start = collapsed ? selection : this.deleteRange(selection);
-    const at = start.focus;
-    const pending = this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
-    const format = Object.assign({}, ...(pending?.formats ?? [])) as RunFormat;
+    const grown = this.growToUnits(this.keepLastMark(selection, ir), ir);
+    if (this.crossesTableEdge(grown, ir)) return selection;
+    const depth = this.history.depth();
+    const collapsed = isCollapsed(grown);
+    const ends = this.ordered(grown);
+    const inParagraph = !collapsed && this.session.changeTrackingMode === "Off" && this.withinParagraph(ends.start, ends.end);
+    const start = collapsed || inParagraph ? caretSelection(ends.start) : this.deleteRange(grown);
+    const at = collapsed ? grown.focus : start.focus;
+    const pending = collapsed && pendingAt(this.pending, at) ? this.pending : undefined;
     const caret = caretSelection({ target: at.target, offset: at.offset + text.length });
     const group = collapsed && (text.length === 1 || typed) ? TYPING : false;
-    this.history.record(blockSpanOf(at.target), start, group, () => {
-      this.session.text.splice(at.target, at.offset, at.offset, text, format);
+    this.history.record(blockSpanOf(at.target), collapsed || inParagraph ? grown : start, group, () => {
+      const { target, offset } = at;
+      if (inParagraph) {
+        const properties = replacementRunProperties(this.session, at);
+        unwrapUnitsInside(this.session, target, offset, ends.end.offset);
+        this.session.text.splice(target, offset, ends.end.offset, text);
+        removeEmptyRuns(this.session, target, offset);
+        applyRunProperties(this.session, target, offset, offset + text.length, properties, false);
+      } else {
+        prepareControlEdge(this.session, at);
+        const typing = caretTypingProperties(this.session, at, pending?.formats ?? []);
+        this.session.text.splice(target, offset, offset, text);
+        if (typing) applyRunProperties(this.session, target, offset, offset + text.length, typing.rPr, true);
+      }
       return { after: caret };
     });
+    this.history.fuseSince(depth);
     if (pending) this.pending = { at: caret.focus, formats: pending.formats };
     this.typedEnd = typed ? caret.focus : undefined;
     if (!typed) return caret;
@@ -127,12 +229,30 @@ export class TextEditing {
       }
     } else if (list.start === 1) paragraphs.startList(target, list.format, offset, { top: { text: list.lvlText! } });
     else paragraphs.continueList(target, offset, { text: list.lvlText! }, list.format);
+    this.listParagraphStyle(target, offset);
+  }
+
+  /** A paragraph without a style of its own, or in the default one, takes "List Paragraph" (made when the document lacks it). */
+  listParagraphStyle(target: TextTarget, offset: number): void {
+    const paragraphs = this.session.paragraphs;
+    try {
+      const own = paragraphStyleIdOf(paragraphs.paragraphAt(target, offset));
+      if (own !== undefined && own !== defaultParagraphStyleId(this.session.stylesRoot())) return;
+      const id = resolveStyleId(this.session as unknown as StyleDocument, "paragraph", "List Paragraph");
+      paragraphs.format(target, { styleId: id }, offset);
+    } catch {
+      // The list stands without the style: a styles part that cannot take it changes nothing else.
+    }
   }
 
   /** Typed text goes in one word at a time, so each word reaches the corrections: the cut is just after the first blank. */
   typedPieces(selection: EditorSelection, text: string, ir: unknown): EditorSelection | undefined {
     // Longer text is pasted rather than typed; word by word it would cost a pass per word.
     if (text.length > TYPED_PIECES_LIMIT) return undefined;
+    if (text.startsWith("\t")) {
+      const tabbed = this.tabListLevel(selection) ?? this.tabAtParagraphStart(selection);
+      if (tabbed) return text.length > 1 ? this.insertText(tabbed, text.slice(1), ir, true) : tabbed;
+    }
     const cut = text.search(/[ \t]/);
     if (cut < 0 || cut === text.length - 1) return undefined;
     const first = this.insertText(selection, text.slice(0, cut + 1), ir, true);
@@ -209,7 +329,10 @@ export class TextEditing {
     return controlSpansOf(this.session, position.target).some((span) => insideSpan(span, position));
   }
 
-  splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
+  splitParagraph(selection: EditorSelection, ir: unknown): EditorSelection {
+    if (this.crossesTableEdge(selection, ir)) return selection;
+    const listed = this.enterInEmptyListItem(selection) ?? this.enterAtFirstListItem(selection);
+    if (listed) return listed;
     const collapsed = isCollapsed(selection);
     // An inline control holds one paragraph's text: Enter inside it does nothing.
     if (collapsed && this.inInlineControl(selection.focus)) return selection;
@@ -237,6 +360,10 @@ export class TextEditing {
     const text = this.session.text.read(target);
     let start = offset;
     let end = offset;
+    if (direction < 0 && paragraphStartsAt(this.session, target, offset)) {
+      const eased = this.backspaceListItem(selection) ?? this.#easeIndent(selection, true);
+      if (eased) return selection;
+    }
     if (direction < 0) {
       if (offset <= 0) return selection;
       start = offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1;
@@ -246,5 +373,122 @@ export class TextEditing {
     }
     if (text.slice(start, end).includes("\n")) return selection;
     return this.removeSpan(target, start, end, selection);
+  }
+
+  // ---- list and indent aids at a paragraph start ---------------------------------------
+
+  #paragraphStep(selection: EditorSelection, change: () => boolean, side = false): boolean {
+    const changed = this.history.record(blockSpanOf(selection.focus.target), selection, false, () => ({ after: selection, value: change() }), side ? stylesAndNumberingState(this.session) : undefined);
+    return changed === true;
+  }
+
+  /** Enter in an empty list item: one level up, or out of the list (and its list paragraph style) at the top level. */
+  enterInEmptyListItem(selection: EditorSelection): EditorSelection | undefined {
+    if (!isCollapsed(selection)) return undefined;
+    const { target, offset } = selection.focus;
+    const paragraphs = this.session.paragraphs;
+    const level = paragraphs.listLevel(target, offset);
+    if (level === undefined || !emptyParagraphAt(this.session, target, offset)) return undefined;
+    this.#paragraphStep(selection, () => {
+      if (level > 0) return paragraphs.setListLevel(target, level - 1, offset);
+      const styled = isListParagraphStyled(paragraphs.paragraphAt(target, offset));
+      const left = paragraphs.setList(target, null, offset);
+      return (styled && paragraphs.format(target, { styleId: false }, offset)) || left;
+    });
+    return selection;
+  }
+
+  /** Enter at the start of a list's first item: a plain paragraph lined up with the item goes in above it. */
+  enterAtFirstListItem(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || target.kind !== "paragraph" || offset !== 0) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, 0) === undefined || !this.session.text.read(target).length) return undefined;
+    const item = paragraphs.paragraphAt(target, 0);
+    if (!firstOfList(this.session, item)) return undefined;
+    const list = paragraphIndents(this.session, item).list;
+    return this.history.record(blockSpanOf(target), selection, false, () => {
+      const next = paragraphs.split(target, 0);
+      const styled = isListParagraphStyled(paragraphs.paragraphAt(target, 0));
+      paragraphs.setList(target, null, 0);
+      const format: ParagraphFormat = { leftIndentPt: list?.leftPt ?? 0, firstLineIndentPt: list?.firstLinePt ?? 0, ...(styled ? { styleId: false as const } : {}) };
+      paragraphs.format(target, format, 0);
+      const after = caretSelection({ target: paragraphTargetAt(next.bodyIndex, target.story), offset: 0 });
+      return { after, value: after };
+    }, stylesAndNumberingState(this.session));
+  }
+
+  /** The Tab decision of the host's Tab key: change the list level or type a tab. */
+  tabDecision(selection: EditorSelection): "level" | "text" {
+    return tabDecision(this.session, selection);
+  }
+
+  /** Tab at the start of a list item below the last level moves it one level deeper. */
+  tabListLevel(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset)) return undefined;
+    const level = this.session.paragraphs.listLevel(target, offset);
+    if (level === undefined || level >= 8) return undefined;
+    return this.#paragraphStep(selection, () => this.session.paragraphs.setListLevel(target, level + 1, offset)) ? selection : undefined;
+  }
+
+  /** Tab at the start of a plain, non-empty paragraph indents its first line, or the whole of it. */
+  tabAtParagraphStart(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset) || emptyParagraphAt(this.session, target, offset)) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) !== undefined) return undefined;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const format = tabAtStartFormat(paragraphIndents(this.session, paragraph));
+    if (!format) return undefined;
+    this.#paragraphStep(selection, () => {
+      clearListExit(paragraph);
+      return paragraphs.format(target, format, offset);
+    });
+    return selection;
+  }
+
+  /** Backspace at a list item's start takes it out of the list, its text left where the list put it. */
+  backspaceListItem(selection: EditorSelection): EditorSelection | undefined {
+    const { target, offset } = selection.focus;
+    if (!isCollapsed(selection) || !paragraphStartsAt(this.session, target, offset)) return undefined;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) === undefined) return undefined;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const list = paragraphIndents(this.session, paragraph).list;
+    this.#paragraphStep(selection, () => {
+      paragraphs.setList(target, null, offset);
+      const plain = paragraphIndents(this.session, paragraph);
+      const format: { leftIndentPt?: number; firstLineIndentPt?: number } = {};
+      if (list && Math.abs(plain.leftPt - list.leftPt) >= 0.025) format.leftIndentPt = list.leftPt;
+      if (plain.firstLinePt !== 0) format.firstLineIndentPt = 0;
+      if (Object.keys(format).length) paragraphs.format(target, format, offset);
+      markListExit(paragraph);
+      return true;
+    });
+    return selection;
+  }
+
+  /**
+   * Eases a plain paragraph's indent by one step (Backspace at its start, Shift+Tab); right
+   * after Backspace took it out of a list, that list's indent goes first.
+   */
+  easeIndent(selection: EditorSelection, backspace = false): EditorSelection {
+    this.#easeIndent(selection, backspace);
+    return selection;
+  }
+
+  #easeIndent(selection: EditorSelection, backspace: boolean): boolean {
+    const { target, offset } = selection.focus;
+    const paragraphs = this.session.paragraphs;
+    if (paragraphs.listLevel(target, offset) !== undefined) return false;
+    const paragraph = paragraphs.paragraphAt(target, offset);
+    const afterList = backspace && isListExit(paragraph) ? backspaceIndentAfterList(this.session, paragraph) : undefined;
+    const format = afterList ?? backspaceIndent(this.session, paragraph);
+    if (!format) return false;
+    return this.#paragraphStep(selection, () => {
+      if (afterList) clearListExit(paragraph);
+      return paragraphs.format(target, format, offset);
+    });
   }
 }

@@ -47,6 +47,8 @@ export {
   effectiveFirstLineIndent,
   effectiveLeftIndent,
   effectiveRightIndent,
+  paragraphIndents,
+  type ParagraphIndents,
   paragraphAlignment,
   paragraphLineSpacing,
   paragraphOutlineLevel,

@@ -30,6 +30,7 @@ import {
 } from "../styles/paragraph-values.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import type { StoryScope } from "../session/story-scope.js";
+import type { DocumentSession } from "../session/document-session.js";
 
 export type SpacingSide = "before" | "after";
 export type ParagraphToggle = "keepNext" | "keepLines" | "widowControl";
@@ -360,9 +361,9 @@ function directIndent(paragraph: XElement, names: readonly XName[]): number | un
 type ListIndent = { left?: number; hanging?: number; firstLine?: number };
 
 // The level definition of a list paragraph (numbering set directly or by its style), in twentieths.
-function listLevelIndent(ctx: StoryScope, paragraph: XElement): ListIndent | undefined {
-  const membership = listMembershipOf(paragraph, ctx.session.stylesRoot());
-  return membership && ctx.session.numberingModel().get(`${membership.id}:${membership.level}`);
+function listLevelIndent(session: DocumentSession, paragraph: XElement): ListIndent | undefined {
+  const membership = listMembershipOf(paragraph, session.stylesRoot());
+  return membership && session.numberingModel().get(`${membership.id}:${membership.level}`);
 }
 
 const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / 20);
@@ -377,17 +378,34 @@ function styleOrList<T>(paragraph: XElement, style: () => T | undefined, list: (
   return list() ?? style();
 }
 
-export function effectiveLeftIndent(ctx: StoryScope, paragraph: XElement): number {
-  ctx.assertParagraphLive(paragraph);
+function leftIndentIn(session: DocumentSession, paragraph: XElement): number {
   return (
     directIndent(paragraph, [W.left, W.start]) ??
     styleOrList(
       paragraph,
-      () => styledLeftIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)),
-      () => twentieths(listLevelIndent(ctx, paragraph)?.left),
+      () => styledLeftIndent(session.stylesRoot(), paragraphStyleIdOf(paragraph)),
+      () => twentieths(listLevelIndent(session, paragraph)?.left),
     ) ??
     0
   );
+}
+
+function listFirstLine(level: ListIndent | undefined): number | undefined {
+  if (level?.hanging) return -level.hanging / 20;
+  return twentieths(level?.firstLine);
+}
+
+function firstLineIndentIn(session: DocumentSession, paragraph: XElement): number {
+  const hanging = directIndent(paragraph, [W.hanging]);
+  if (hanging !== undefined) return -hanging;
+  const first = directIndent(paragraph, [W.firstLine]);
+  if (first !== undefined) return first;
+  return styleOrList(paragraph, () => styledFirstLineIndent(session.stylesRoot(), paragraphStyleIdOf(paragraph)), () => listFirstLine(listLevelIndent(session, paragraph))) ?? 0;
+}
+
+export function effectiveLeftIndent(ctx: StoryScope, paragraph: XElement): number {
+  ctx.assertParagraphLive(paragraph);
+  return leftIndentIn(ctx.session, paragraph);
 }
 
 export function effectiveRightIndent(ctx: StoryScope, paragraph: XElement): number {
@@ -398,16 +416,36 @@ export function effectiveRightIndent(ctx: StoryScope, paragraph: XElement): numb
 /** The first-line indent in points; a hanging indent reads negative. */
 export function effectiveFirstLineIndent(ctx: StoryScope, paragraph: XElement): number {
   ctx.assertParagraphLive(paragraph);
-  const hanging = directIndent(paragraph, [W.hanging]);
-  if (hanging !== undefined) return -hanging;
-  const first = directIndent(paragraph, [W.firstLine]);
-  if (first !== undefined) return first;
-  const fromList = () => {
-    const level = listLevelIndent(ctx, paragraph);
-    if (level?.hanging) return -level.hanging / 20;
-    return twentieths(level?.firstLine);
+  return firstLineIndentIn(ctx.session, paragraph);
+}
+
+/** A paragraph's indents in points (a hanging first line negative), and where they come from. */
+export interface ParagraphIndents {
+  readonly leftPt: number;
+  readonly firstLinePt: number;
+  /** The paragraph sets its own left or first-line indent. */
+  readonly ownLeft: boolean;
+  readonly ownFirstLine: boolean;
+  /** What its paragraph style alone gives. */
+  readonly styleLeftPt: number;
+  readonly styleFirstLinePt: number;
+  /** Its list level's indents, when it is in a list. */
+  readonly list?: { readonly leftPt: number; readonly firstLinePt: number };
+}
+
+/** The indents of a paragraph of any story, read from the paragraph, its style and its list level. */
+export function paragraphIndents(session: DocumentSession, paragraph: XElement): ParagraphIndents {
+  const styleId = paragraphStyleIdOf(paragraph);
+  const level = listLevelIndent(session, paragraph);
+  const reading: ParagraphIndents = {
+    leftPt: leftIndentIn(session, paragraph),
+    firstLinePt: firstLineIndentIn(session, paragraph),
+    ownLeft: directIndent(paragraph, [W.left, W.start]) !== undefined,
+    ownFirstLine: directIndent(paragraph, [W.hanging, W.firstLine]) !== undefined,
+    styleLeftPt: styledLeftIndent(session.stylesRoot(), styleId) ?? 0,
+    styleFirstLinePt: styledFirstLineIndent(session.stylesRoot(), styleId) ?? 0,
   };
-  return styleOrList(paragraph, () => styledFirstLineIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)), fromList) ?? 0;
+  return level ? { ...reading, list: { leftPt: twentieths(level.left) ?? 0, firstLinePt: listFirstLine(level) ?? 0 } } : reading;
 }
 
 export function writeLeftIndent(ctx: StoryScope, paragraph: XElement, points: number): void {
