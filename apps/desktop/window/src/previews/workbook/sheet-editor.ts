@@ -4,7 +4,7 @@
 import { ModelOperations } from "@tessaline/xlsx-editor";
 import { WorkbookPreviewer, buildWorkbookLayout } from "@tessaline/xlsx/view";
 import { NO_SHEETS } from "./read-only-viewer.js";
-import type { ReadOnlyViewer } from "./sheet-viewer.js";
+import { mountWorkbookPreviewer, type ReadOnlyViewer } from "./sheet-viewer.js";
 import { openGuardedWorkbook } from "./workbook-reader.js";
 import "./workbook-viewer.css";
 
@@ -13,25 +13,5 @@ export function createWorkbookEditor(element: HTMLElement, bytes: Uint8Array, da
   const { book } = openGuardedWorkbook(bytes);
   if (book.sheetCount === 0) throw new Error(NO_SHEETS);
   const session = new ModelOperations(book);
-  const root = element.ownerDocument.createElement("div");
-  root.className = "workbook-viewer";
-  root.dataset.theme = dark ? "dark" : "light";
-  element.append(root);
-  let previewer: WorkbookPreviewer | undefined;
-  try {
-    previewer = new WorkbookPreviewer(root, buildWorkbookLayout(session.workbook), { editing: session });
-  } catch (failure) {
-    previewer?.destroy();
-    root.remove();
-    throw failure;
-  }
-  const shown = previewer;
-  return {
-    previewer: shown,
-    setDark: (on) => void (root.dataset.theme = on ? "dark" : "light"),
-    dispose: () => {
-      shown.destroy();
-      root.remove();
-    },
-  };
+  return mountWorkbookPreviewer(element, dark, (root) => new WorkbookPreviewer(root, buildWorkbookLayout(session.workbook), { editing: session }));
 }

@@ -21,23 +21,16 @@ function activeSheetOf(book: WorkbookPackage): number | undefined {
   }
 }
 
-/** Shows the workbook in `element`; a workbook that cannot be shown leaves nothing behind and fails. */
-export function createWorkbookViewer(element: HTMLElement, bytes: Uint8Array, dark: boolean): ReadOnlyViewer {
-  const { book } = openGuardedWorkbook(bytes);
-  if (book.sheetCount === 0) throw new Error(NO_SHEETS);
+/** Mounts a previewer made by `make` in `element`, themed; one that cannot be made leaves nothing behind and fails. */
+export function mountWorkbookPreviewer(element: HTMLElement, dark: boolean, make: (root: HTMLElement) => WorkbookPreviewer): ReadOnlyViewer {
   const root = element.ownerDocument.createElement("div");
   root.className = "workbook-viewer";
   root.dataset.theme = dark ? "dark" : "light";
   element.append(root);
-  let previewer: WorkbookPreviewer | undefined;
+  let previewer: WorkbookPreviewer;
   try {
-    const initialSheet = activeSheetOf(book);
-    previewer = new WorkbookPreviewer(root, buildWorkbookLayout(book), {
-      ...(initialSheet !== undefined ? { initialSheet } : {}),
-      copyText: ({ sheet, range }) => copyText(book, sheet, { r0: range.r1 - 1, c0: range.c1 - 1, r1: range.r2 - 1, c1: range.c2 - 1 }),
-    });
+    previewer = make(root);
   } catch (failure) {
-    previewer?.destroy();
     root.remove();
     throw failure;
   }
@@ -50,4 +43,17 @@ export function createWorkbookViewer(element: HTMLElement, bytes: Uint8Array, da
       root.remove();
     },
   };
+}
+
+/** Shows the workbook in `element`; a workbook that cannot be shown leaves nothing behind and fails. */
+export function createWorkbookViewer(element: HTMLElement, bytes: Uint8Array, dark: boolean): ReadOnlyViewer {
+  const { book } = openGuardedWorkbook(bytes);
+  if (book.sheetCount === 0) throw new Error(NO_SHEETS);
+  return mountWorkbookPreviewer(element, dark, (root) => {
+    const initialSheet = activeSheetOf(book);
+    return new WorkbookPreviewer(root, buildWorkbookLayout(book), {
+      ...(initialSheet !== undefined ? { initialSheet } : {}),
+      copyText: ({ sheet, range }) => copyText(book, sheet, { r0: range.r1 - 1, c0: range.c1 - 1, r1: range.r2 - 1, c1: range.c2 - 1 }),
+    });
+  });
 }
