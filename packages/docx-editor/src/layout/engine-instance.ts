@@ -41,6 +41,8 @@ export interface LiveDocxObject {
   setView(name: string, list: readonly string[]): void;
   spliceBody(at: number, remove: number, blocks: readonly string[]): void;
   bodyLen(): Promise<number>;
+  /** Makes the next layout answer every page, where the engine answers only changed ones. */
+  forget?(): void;
   layout(throughPage?: number, flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number): Promise<Uint8Array>;
   image?(id: string): Promise<Uint8Array>;
   font?(id: string): Promise<Uint8Array>;
@@ -300,6 +302,11 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
 
     spliceBody(at: number, remove: number, blocks: readonly string[]): void {
       status(need("dx_live_splice")(this.handle, at, remove, ...pass(blocks.join("\u0000"))));
+    }
+
+    forget(): void {
+      const call = fn("dx_live_forget");
+      if (call) status(call(this.handle));
     }
 
     async bodyLen(): Promise<number> {

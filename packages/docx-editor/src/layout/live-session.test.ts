@@ -63,7 +63,10 @@ describe("the live layout session on the real engine", () => {
     const typed = await live.layout(session);
     expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
     expect(sansOrigin(typed)).toEqual(sansOrigin(await freshLayout(handle, session)));
-    expect(live.dirty).not.toBe("all");
+    // Only the page holding the typed block changed; every other page is the earlier object.
+    const at = typed.blocks[40]!;
+    expect(typed.pages.map((page, n) => page === first.pages[n])).toEqual(typed.pages.map((_, n) => n !== at));
+    expect(live.dirty).toEqual({ from: at, to: at + 1 });
 
     // Moving one block after another: one removal and one insertion.
     const blocks = blocksOf(session);

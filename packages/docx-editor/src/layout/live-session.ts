@@ -108,6 +108,8 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
   #weak: WeakRef<LaidLayout> | undefined;
   #pageCount: number | undefined;
   #viewKey = "final";
+  /** A layout started and did not end with a held merge: the engine's pages and the held ones may differ. */
+  #unsure = false;
   #queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -211,6 +213,9 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     this.applyView(view);
     const held = this.#held ?? this.#weak?.deref();
     const first = !held && this.#pageCount === undefined;
+    // An engine that answers changed pages alone answers them all when nothing is held to merge with.
+    if (!held || this.#unsure) this.live.forget?.();
+    this.#unsure = true;
     const handler = first && onPage ? this.streamed(pkg, onPage) : undefined;
     const bytes = await this.underSignal(signal, () => this.live.layout(throughPage, !this.keepPages && !held, handler, stopPages));
     const answer = decodeAnswer(bytes);
@@ -218,11 +223,18 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     const restamped = answer.changed.filter((_, r) => !merging.moved && !merging.keptFrom?.[r] && onlyRestamped(answer.pages[r]));
     // A restamped page's number is its position, as the pages' `index` counts.
     this.restamped = new Set(restamped);
+    for (const page of answer.pages) if (page) delete page.restamped;
     this.summarise(answer, answer.changed.filter((n) => !this.restamped.has(n)));
-    if (!wanted) return undefined;
+    if (!wanted) {
+      // No layout was built from this answer: the next one must answer every page.
+      this.#held = undefined;
+      this.#weak = undefined;
+      return undefined;
+    }
     const merged = await this.fill(mergeLaidPages(held, merging));
     if (this.keepPages) this.#held = merged;
     else this.#weak = new WeakRef(merged);
+    this.#unsure = false;
     return merged;
   }
 
