@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { openSession, type DocumentSession } from "@tessaline/docx";
+import { seededRandom } from "@tessaline/test-support";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
@@ -205,5 +209,64 @@ describe("the engine binding on the real engine", () => {
     // Each face is fetched once at most.
     const all = fetched.flat();
     expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+
+/** One random edit made straight on the session's trees: typing, a split, a deletion or a table cell's text. */
+function randomEdit(session: DocumentSession, random: () => number): string {
+  const blocks = blocksOf(session);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  const kind = pick(["type", "split", "delete", "table"] as const);
+  const texts = (root: XElement) => root.descendants(W.t);
+  if (kind === "table") {
+    const cells = blocks.filter((b) => b.name === W.tbl).flatMap((t) => t.descendants(W.tc)).filter((c) => texts(c).length > 0);
+    if (cells.length > 0) {
+      const t = pick(texts(pick(cells)));
+      t.value = `${t.value} cell ${Math.floor(random() * 100)}`;
+      return kind;
+    }
+  }
+  const paragraphs = blocks.filter((b) => b.name === W.p && texts(b).length > 0);
+  if (kind === "delete" && blocks.length > 2) {
+    pick(blocks).remove();
+    return kind;
+  }
+  if (kind === "split" && paragraphs.length > 0) {
+    const source = pick(paragraphs);
+    const copy = new XElement(source);
+    for (const t of texts(copy)) t.value = t.value.slice(Math.floor(t.value.length / 2));
+    for (const t of texts(source)) t.value = t.value.slice(0, Math.floor(t.value.length / 2));
+    source.addAfterSelf(copy);
+    return kind;
+  }
+  if (paragraphs.length === 0) return "none";
+  const t = pick(texts(pick(paragraphs)));
+  t.value = `${t.value}${" lorem ipsum dolor".repeat(1 + Math.floor(random() * 6))}`;
+  return "type";
+}
+
+describe("incremental layouts of corpus documents", () => {
+  it.each([
+    ["pandoc-tables.docx", 3],
+    ["lo-testfiles-Lorem-ipsum.docx", 11],
+    ["poi-heading123.docx", 29],
+  ])("%s under seed %i: each merged layout equals a fresh full layout of the same package", async (name, seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(new Uint8Array(readFileSync(path.join(corpus, name))));
+    const live = await LiveLayoutSession.open(handle, session);
+    let before = await live.layout(session);
+    const random = seededRandom(seed);
+    for (let step = 0; step < 8; step++) {
+      const edit = randomEdit(session, random);
+      const laid = await live.layout(session);
+      expect(sansOrigin(laid), `${edit} at step ${step}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+      // Pages the engine left out are the earlier objects.
+      const dirty = live.dirty;
+      if (dirty !== "all") laid.pages.forEach((page, n) => (n < dirty.from || n >= dirty.to) && !live.restamped.has(n) ? expect(page).toBe(before.pages[n]) : undefined);
+      before = laid;
+    }
+    await live.free();
   });
 });
