@@ -61,24 +61,36 @@ const encoder = new TextEncoder();
  * Leaves out of the answer every page equal to the one last answered at its position, and marks
  * the pages of which only the printed number changed; the host keeps the others it holds.
  */
-function onlyChanged(entry: LiveEntry, answer: LayoutAnswer): void {
+function onlyChanged(entry: LiveEntry, answer: LayoutAnswer): string[] {
   const before = entry.answered;
   const texts = answer.pages.map((page) => JSON.stringify(page));
   const answered = before ? before.slice(0, answer.doc.pageCount) : [];
   const pages: LayoutAnswer["pages"] = [];
+  const kept: string[] = [];
   const changed: number[] = [];
   texts.forEach((text, n) => {
     answered[n] = text;
     if (before?.[n] === text) return;
     const page = answer.pages[n]!;
     const earlier = before?.[n];
-    if (page && earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) page.restamped = true;
+    if (page && earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) {
+      page.restamped = true;
+      text = JSON.stringify(page);
+    }
     pages.push(page);
+    kept.push(text);
     changed.push(answer.changed[n] ?? n);
   });
   entry.answered = answered;
   answer.pages = pages;
   answer.changed = changed;
+  return kept;
+}
+
+/** The answer's text with its pages as the texts already made of them. */
+function answerText(answer: LayoutAnswer, pageTexts: readonly string[]): string {
+  const rest = JSON.stringify({ ...answer, pages: undefined });
+  return `{"pages":[${pageTexts.join(",")}],${rest.slice(1)}`;
 }
 
 /** Makes one engine instance over the host's imports, as instantiating `engine.wasm` would. */
@@ -221,8 +233,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
           answer.changed = answer.changed.slice(0, lastPage);
           answer.provisional = true;
         }
-        onlyChanged(entry(handle), answer);
-        return answerBytes(answer);
+        return encoder.encode(answerText(answer, onlyChanged(entry(handle), answer)));
       }, "chunks"),
     dx_live_image: (handle, id, idLength) =>
       call(() => {
