@@ -5,7 +5,7 @@ import { compileEngineModule, fetchEngineModule } from "./engine-instance.js";
 const EMPTY_MODULE = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
 const answering = (status: number, body: Uint8Array, type = "application/wasm") =>
-  (async () => new Response(body, { status, headers: { "content-type": type } })) as unknown as typeof fetch;
+  (async () => new Response(body as BodyInit, { status, headers: { "content-type": type } })) as unknown as typeof fetch;
 
 describe("fetching and compiling the engine module", () => {
   it("compiles a module as it streams, and gives checked bytes when streaming is not possible", async () => {
