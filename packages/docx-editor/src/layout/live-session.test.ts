@@ -164,6 +164,24 @@ describe("the live layout session on the real engine", () => {
   });
 });
 
+describe("the live layout session's refusals", () => {
+  it("refuses dropping pages and painting PNG on an engine without them, and an aborted signal at once; the queue carries on", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(buildDocx({ body: paragraph("One") }));
+    await expect(LiveLayoutSession.open(handle, session, { keepPages: false })).rejects.toThrow("rust layout: this addon cannot drop pages");
+    const live = await LiveLayoutSession.open(handle, session);
+    await expect(live.png(1)).rejects.toThrow("rust layout: this addon cannot paint PNG");
+    const aborted = new AbortController();
+    aborted.abort(new Error("stopped by the view"));
+    await expect(live.layout(session, undefined, undefined, undefined, aborted.signal)).rejects.toThrow("stopped by the view");
+    // No preview from an engine without one; the page count after a layout.
+    expect(await live.preview(session, 1, "final")).toBeUndefined();
+    expect(await live.pageCount(session)).toBe(1);
+    expect((await live.layout(session)).pageCount).toBe(1);
+    await live.free();
+  });
+});
+
 describe("the engine binding on the real engine", () => {
   it("stops after one thrown failure: every call names it, while free and idle are silent", async () => {
     const factory: EngineFactory = (imports) => {
