@@ -42,6 +42,8 @@ export interface EngineExports {
   dx_live_layout(handle: number, lastPage: number): number;
   dx_live_image(handle: number, id: number, idLength: number): number;
   dx_live_idle(handle: number): number;
+  /** Forgets the pages last answered: the next layout answers every page. */
+  dx_live_forget(handle: number): number;
   dx_live_free(handle: number): number;
 }
 
@@ -49,9 +51,47 @@ interface LiveEntry {
   doc: LiveDocument;
   view: string[];
   mac: boolean;
+  /** The text of each page as last answered; an answer names only the pages that differ from it. */
+  answered?: (string | undefined)[];
 }
 
 const encoder = new TextEncoder();
+
+/**
+ * Leaves out of the answer every page equal to the one last answered at its position, and marks
+ * the pages of which only the printed number changed; the host keeps the others it holds.
+ */
+function onlyChanged(entry: LiveEntry, answer: LayoutAnswer): string[] {
+  const before = entry.answered;
+  const texts = answer.pages.map((page) => JSON.stringify(page));
+  const answered = before ? before.slice(0, answer.doc.pageCount) : [];
+  const pages: LayoutAnswer["pages"] = [];
+  const kept: string[] = [];
+  const changed: number[] = [];
+  texts.forEach((text, n) => {
+    answered[n] = text;
+    if (before?.[n] === text) return;
+    const page = answer.pages[n]!;
+    const earlier = before?.[n];
+    if (page && earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) {
+      page.restamped = true;
+      text = JSON.stringify(page);
+    }
+    pages.push(page);
+    kept.push(text);
+    changed.push(answer.changed[n] ?? n);
+  });
+  entry.answered = answered;
+  answer.pages = pages;
+  answer.changed = changed;
+  return kept;
+}
+
+/** The answer's text with its pages as the texts already made of them. */
+function answerText(answer: LayoutAnswer, pageTexts: readonly string[]): string {
+  const rest = JSON.stringify({ ...answer, pages: undefined });
+  return `{"pages":[${pageTexts.join(",")}],${rest.slice(1)}`;
+}
 
 /** Makes one engine instance over the host's imports, as instantiating `engine.wasm` would. */
 export function createLayoutEngine(imports: { env: EngineHostImports }): EngineExports {
@@ -193,7 +233,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
           answer.changed = answer.changed.slice(0, lastPage);
           answer.provisional = true;
         }
-        return answerBytes(answer);
+        return encoder.encode(answerText(answer, onlyChanged(entry(handle), answer)));
       }, "chunks"),
     dx_live_image: (handle, id, idLength) =>
       call(() => {
@@ -204,6 +244,11 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
       }, "pointer"),
     // Nothing is held back for idle time yet: answers are complete when given.
     dx_live_idle: () => call(() => 0),
+    dx_live_forget: (handle) =>
+      call(() => {
+        entry(handle).answered = undefined;
+        return 0;
+      }),
     dx_live_free: (handle) =>
       call(() => {
         live.delete(handle);

@@ -74,6 +74,8 @@ export interface LaidPage extends PageDisplayList {
   columnBands?: ColumnBand[];
   /** Where the body's text area ends, above the notes. */
   bodyBottom?: number;
+  /** Set in an answer when only the printed number changed since the page was last answered. */
+  restamped?: boolean;
   /** The body blocks the page shows, first and last, for re-laying from a page. */
   blocks?: { first: number; last: number };
 }

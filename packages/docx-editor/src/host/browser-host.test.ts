@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { LiveLayoutSessionLike } from "../layout/engine-host.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import type { EngineHandle, RenewableEngine } from "../layout/shared-engine.js";
-import { buildDocx } from "../test-support/engine-host.js";
+import { bodyLineTexts, buildDocx, faceFileBytes } from "../test-support/engine-host.js";
 import { createBrowserEditorHost, type OpenProgress } from "./browser-host.js";
 
 const engine: RenewableEngine = { ready: Promise.resolve(), resetFonts: () => undefined, renew: async () => undefined };
@@ -58,6 +58,18 @@ describe("createBrowserEditorHost", () => {
     expect(host.enforceProtection).toBe(true);
     expect(calls).toEqual(['layout ["Hello world",""]']);
     expect(progress.map((p) => p.detail)).toEqual(["a.docx", "page 1", "1 page(s)"]);
+  });
+
+  it("lays a real document out on our own engine through the live layout session when no opener is given", async () => {
+    const fonts = { install: async () => undefined, fetch: async () => undefined, bytes: (id: string) => faceFileBytes(id) };
+    const host = await createBrowserEditorHost(docx, { fonts });
+    const layout = await host.layout();
+    expect(layout.pageCount).toBe(1);
+    expect(bodyLineTexts(layout.pages[0] as never)).toEqual(["Hello world", ""]);
+    const start = host.defaultSelection();
+    await host.apply({ anchor: { ...start.anchor, offset: 5 }, focus: { ...start.focus, offset: 5 } }, { kind: "insertText", text: ",", typed: true });
+    expect(bodyLineTexts(host.ir?.pages[0] as never)).toEqual(["Hello, world", ""]);
+    host.dispose();
   });
 
   it("types through the command table, reads a target's text and frees its live session on dispose", async () => {

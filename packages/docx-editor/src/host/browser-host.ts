@@ -5,6 +5,7 @@ import { TsEngineAbsent, openSession, type DocumentSession, type LayoutFunction,
 import { layoutProgress, type LayoutProgress } from "../layout/layout-progress.js";
 import { LayoutEngineHost, type IncrementalRecord, type LayoutEngineHostOptions, type LiveSessionOpener } from "../layout/engine-host.js";
 import type { LaidLayout } from "../layout/page-merging.js";
+import { openLiveLayoutSession } from "../layout/live-session.js";
 import { engineFor, type EngineHandle, type EngineSource, type FontProvider } from "../layout/shared-engine.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { BrowserEditorHost } from "./editor-host.js";
@@ -18,8 +19,8 @@ export interface BrowserHostOptions {
   readonly rust?: EngineHandle;
   readonly engine?: EngineSource | null;
   readonly fonts?: FontProvider;
-  /** Opens the live layout session of a document session on the engine. */
-  readonly openLive: LiveSessionOpener<DocumentSession>;
+  /** Opens the live layout session of a document session on the engine; the live layout session by default. */
+  readonly openLive?: LiveSessionOpener<DocumentSession>;
   readonly name?: string;
   readonly onProgress?: (progress: OpenProgress) => void;
   /** View defaults under the view of each layout. */
@@ -79,7 +80,7 @@ export async function createBrowserEditorHost(bytes: Uint8Array, options: Browse
   const session = await openSession(bytes);
   const handle = options.rust ?? (options.fonts ? engineFor(options.fonts, options.engine) : undefined);
   if (!handle) throw new TsEngineAbsent("createBrowserEditorHost without an engine", "pass an engine handle or a font provider");
-  const engineHost = new LayoutEngineHost<DocumentSession>(handle, hostOptions(options), options.openLive);
+  const engineHost = new LayoutEngineHost<DocumentSession>(handle, hostOptions(options), options.openLive ?? openLiveLayoutSession);
   const viewOf = (view: LayoutView | undefined) => ({ ...options.view, ...view });
   const editorsPackage = async (live: unknown) => packageOf(live) === packageOf(await session.livePackage());
   const complete = (layout: LaidLayout, view: LayoutView): LaidLayout => ({ ...layout, view });

@@ -16,3 +16,9 @@ export {
   LayoutEngineHost, type LiveLayoutSessionLike, type LiveSessionOpener, type LayoutEngineHostOptions, type IncrementalRecord,
 } from "./engine-host.js";
 export { layoutProgress, type LayoutProgressEvent, type LayoutProgress } from "./layout-progress.js";
+export {
+  instantiateEngine, fetchEngineModule, compileEngineModule, EngineRefusedError,
+  type EngineModuleSource, type EngineFactory, type InstanceOptions, type EngineInstance, type LiveDocxObject, type LiveDocxClass, type LiveDocxOptions, type LaidDocxObject, type LaidDocxClass,
+} from "./engine-instance.js";
+export { openRenewableEngine, engineSourceOf, builtInEngine, type OpenedEngine } from "./renewable-engine.js";
+export { LiveLayoutSession, openLiveLayoutSession, type LiveSessionOptions, type SentCounts } from "./live-session.js";

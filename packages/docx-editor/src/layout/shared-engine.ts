@@ -2,6 +2,7 @@
 // provider through which its documents reach that engine.
 import { sharedFontResolver } from "@tessaline/drawing";
 import { fontManifest } from "./engine-binding.js";
+import { builtInEngine } from "./renewable-engine.js";
 
 /** What the editor's fonts offer the engine: installing the table, fetching faces and their bytes. */
 export interface FontProvider {
@@ -69,8 +70,8 @@ export function sharedEngine(source: EngineSource | null): SharedEngine {
     },
   };
   const addon = (async () => {
-    const from = source ?? defaultEngineFile;
-    if (!from) throw new Error("rust layout: no default engine is set");
+    // Without a source set, our own engine runs in this runtime.
+    const from = source ?? defaultEngineFile ?? builtInEngine;
     const engine = await from.open(options);
     await engine.ready;
     return engine;

@@ -141,6 +141,8 @@ export class RawEngine {
 
   /** Lays the document out, fetching faces the host answered -2 for and asking again. */
   layout(handle: number, lastPage = 0): LayoutAnswer {
+    // This host keeps no earlier pages, so every answer holds them all.
+    this.exports.dx_live_forget(handle);
     for (let round = 0; ; round++) {
       const answer = JSON.parse(decoder.decode(this.output(this.exports.dx_live_layout(handle, lastPage)))) as LayoutAnswer;
       const waiting = answer.provisional === true && answer.doc.pageCount === 0;

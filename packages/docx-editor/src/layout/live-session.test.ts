@@ -1,0 +1,290 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { openSession, type DocumentSession } from "@tessaline/docx";
+import { seededRandom } from "@tessaline/test-support";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { describe, expect, it } from "vitest";
+import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
+import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
+import { EngineStoppedError } from "./engine-binding.js";
+import { LayoutEngineHost } from "./engine-host.js";
+import { instantiateEngine, type EngineFactory } from "./engine-instance.js";
+import { LiveLayoutSession, openLiveLayoutSession } from "./live-session.js";
+import { openRenewableEngine } from "./renewable-engine.js";
+import type { EngineHandle, RenewableEngine } from "./shared-engine.js";
+
+const paragraph = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const longBody = (n: number) => Array.from({ length: n }, (_, k) => paragraph(`Paragraph ${k} holds enough words to run over a good part of its line, and then some more words.`)).join("");
+const header = `<w:p><w:r><w:t>Head</w:t></w:r></w:p>`;
+const document = () =>
+  buildDocx({ body: longBody(120).replace(/<\/w:p>$/, "") + `</w:p>`, stories: { "header1.xml": header } });
+
+/** A handle over one renewable engine whose faces come from the installed files. */
+async function realHandle(factory: EngineFactory = createLayoutEngine, font = (id: string) => faceFileBytes(id)) {
+  const engine = openRenewableEngine(factory, { manifest: await editorManifest(), font, fetch: async () => undefined });
+  await engine.ready;
+  const handle: EngineHandle = {
+    ready: Promise.resolve(engine as RenewableEngine),
+    LiveDocx: async () => engine.LiveDocx as unknown as RenewableEngine["LiveDocx"],
+    LaidDocx: async () => {
+      throw new Error("rust layout: engine.wasm paints no held layout");
+    },
+    renew: () => engine.renew(),
+    turn: async (work) => work(),
+  };
+  return { engine, handle };
+}
+
+/** A full layout of the session's package in a session of its own. */
+async function freshLayout(handle: EngineHandle, session: DocumentSession, view?: unknown) {
+  const other = await openSession(await session.toBytes());
+  const live = await LiveLayoutSession.open(handle, other);
+  try {
+    return await live.layout(other, undefined, view);
+  } finally {
+    await live.free();
+  }
+}
+
+const blocksOf = (session: DocumentSession) => session.bodyElement()!.elements().filter((e) => e.name !== W.sectPr);
+const firstText = (block: XElement) => block.descendants(W.t)[0]!;
+const sansOrigin = (layout: object) => JSON.parse(JSON.stringify(layout, (key, value) => (key === "view" ? undefined : value)));
+
+describe("the live layout session on the real engine", () => {
+  it("opens an unedited session sending nothing but the bytes, then follows edits with splices and parts, equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(document());
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    expect(live.sent).toEqual({ splices: 0, blocks: 0, parts: 0 });
+    expect(first.pageCount).toBeGreaterThan(2);
+    expect(live.dirty).toBe("all");
+
+    // Typing in one block: one splice carrying one block.
+    const text = firstText(blocksOf(session)[40]!);
+    text.value = `${text.value} typed`;
+    const typed = await live.layout(session);
+    expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
+    expect(sansOrigin(typed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    // Only the page holding the typed block changed; every other page is the earlier object.
+    const at = typed.blocks[40]!;
+    expect(typed.pages.map((page, n) => page === first.pages[n])).toEqual(typed.pages.map((_, n) => n !== at));
+    expect(live.dirty).toEqual({ from: at, to: at + 1 });
+
+    // Moving one block after another: one removal and one insertion.
+    const blocks = blocksOf(session);
+    const moved = blocks[2]!;
+    moved.remove();
+    blocks[5]!.addAfterSelf(moved);
+    await live.layout(session);
+    expect(live.sent).toEqual({ splices: 2, blocks: 1, parts: 0 });
+    expect(sansOrigin(await live.layout(session))).toEqual(sansOrigin(await freshLayout(handle, session)));
+    expect(live.sent).toEqual({ splices: 0, blocks: 0, parts: 0 });
+
+    // A header edit sends its part alone.
+    const { pkg } = await session.livePackage();
+    const head = await pkg.getPartByUri("/word/header1.xml")!.getXDocument();
+    head.root!.descendants(W.t)[0]!.value = "Changed head";
+    const headed = await live.layout(session);
+    expect(live.sent).toEqual({ splices: 0, blocks: 0, parts: 1 });
+    expect(sansOrigin(headed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+
+  it("sets the view only when its key changes, and a body lost from the main part fails until it is back", async () => {
+    const calls: string[] = [];
+    const factory: EngineFactory = (imports) => {
+      const engine = createLayoutEngine(imports);
+      const setView = engine.dx_live_set_view;
+      return { ...engine, dx_live_set_view: (...args: Parameters<typeof setView>) => (calls.push("view"), setView(...args)) };
+    };
+    const { handle } = await realHandle(factory);
+    const session = await openSession(buildDocx({ body: paragraph("One") + paragraph("Two") }));
+    const live = await LiveLayoutSession.open(handle, session);
+    await live.layout(session, undefined, { trackedChanges: "final" });
+    expect(calls).toEqual([]);
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
+    expect(calls).toEqual(["view"]);
+
+    const body = session.bodyElement()!;
+    const root = body.parent as XElement;
+    body.remove();
+    await expect(live.layout(session)).rejects.toThrow("rust layout: the main part has no w:body");
+    root.add(body);
+    expect((await live.layout(session)).pageCount).toBe(1);
+  });
+
+  it("reports answer bytes that do not decode, and is usable again once they do", async () => {
+    let spoil = false;
+    const factory: EngineFactory = (imports) =>
+      createLayoutEngine({
+        env: {
+          ...imports.env,
+          host_out: (pointer, length) => {
+            if (spoil) new Uint8Array((engine as { memory: WebAssembly.Memory }).memory.buffer, pointer, 1)[0] = 0x7e;
+            imports.env.host_out(pointer, length);
+          },
+        } satisfies EngineHostImports,
+      });
+    let engine: object = {};
+    const wrapped: EngineFactory = (imports) => (engine = factory(imports));
+    const { handle } = await realHandle(wrapped);
+    const session = await openSession(buildDocx({ body: paragraph("One") }));
+    const live = await LiveLayoutSession.open(handle, session);
+    spoil = true;
+    await expect(live.layout(session)).rejects.toThrow(/^rust layout: the engine's answer is not JSON/);
+    spoil = false;
+    expect((await live.layout(session)).pageCount).toBe(1);
+  });
+
+  it("renews the engine after it throws mid-layout and lays out on a fresh live document", async () => {
+    let throws = 1;
+    const factory: EngineFactory = (imports) => {
+      const engine = createLayoutEngine(imports);
+      const layout = engine.dx_live_layout;
+      return {
+        ...engine,
+        dx_live_layout: (handle: number, last: number) => {
+          if (throws-- > 0) throw new WebAssembly.RuntimeError("unreachable");
+          return layout(handle, last);
+        },
+      };
+    };
+    const { handle, engine } = await realHandle(factory);
+    const host = new LayoutEngineHost(handle, {}, openLiveLayoutSession);
+    const session = await openSession(buildDocx({ body: paragraph("One") + paragraph("Two") }));
+    await expect(host.layout(session)).rejects.toThrow("unreachable");
+    expect(engine.trapped).toBe(true);
+    // The next call meets the stopped engine, renews it and opens the session again.
+    const laid = await host.layout(session);
+    expect(laid.pageCount).toBe(1);
+    expect(engine.trapped).toBe(false);
+  });
+});
+
+describe("the live layout session's refusals", () => {
+  it("refuses dropping pages and painting PNG on an engine without them, and an aborted signal at once; the queue carries on", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(buildDocx({ body: paragraph("One") }));
+    await expect(LiveLayoutSession.open(handle, session, { keepPages: false })).rejects.toThrow("rust layout: this addon cannot drop pages");
+    const live = await LiveLayoutSession.open(handle, session);
+    await expect(live.png(1)).rejects.toThrow("rust layout: this addon cannot paint PNG");
+    const aborted = new AbortController();
+    aborted.abort(new Error("stopped by the view"));
+    await expect(live.layout(session, undefined, undefined, undefined, aborted.signal)).rejects.toThrow("stopped by the view");
+    // No preview from an engine without one; the page count after a layout.
+    expect(await live.preview(session, 1, "final")).toBeUndefined();
+    expect(await live.pageCount(session)).toBe(1);
+    expect((await live.layout(session)).pageCount).toBe(1);
+    await live.free();
+  });
+});
+
+describe("the engine binding on the real engine", () => {
+  it("stops after one thrown failure: every call names it, while free and idle are silent", async () => {
+    const factory: EngineFactory = (imports) => {
+      const engine = createLayoutEngine(imports);
+      return { ...engine, dx_live_body_len: () => { throw new Error("boom"); } };
+    };
+    const traps: unknown[] = [];
+    const instance = await instantiateEngine(factory, { manifest: await editorManifest(), font: faceFileBytes, onTrap: (e) => traps.push(e) });
+    const live = new instance.LiveDocx(buildDocx({ body: paragraph("x") }));
+    await expect(live.bodyLen()).rejects.toThrow("boom");
+    await expect(live.layout()).rejects.toThrow(EngineStoppedError);
+    await expect(live.layout()).rejects.toThrow("rust layout: engine.wasm stopped after an earlier failure (boom); open the document again");
+    expect(() => live.free()).not.toThrow();
+    expect(traps).toHaveLength(1);
+  });
+
+  it("makes a plain layout without a page callback when the engine streams no pages, and turns failure codes into errors", async () => {
+    const instance = await instantiateEngine(createLayoutEngine, { manifest: await editorManifest(), font: faceFileBytes });
+    expect(instance.LaidDocx).toBeUndefined();
+    const live = new instance.LiveDocx(buildDocx({ body: paragraph("Hello") }));
+    const pages: Uint8Array[] = [];
+    const answer = JSON.parse(new TextDecoder().decode(await live.layout(0, false, (page) => pages.push(page))));
+    expect([answer.doc.pageCount, pages.length]).toEqual([1, 0]);
+    expect(() => live.spliceBody(5, 1, [])).toThrow("rust layout: A splice at 5 removing 1 runs past the body of 1 blocks");
+    expect(() => new instance.LiveDocx(new TextEncoder().encode("not a zip"))).toThrow("rust layout: document.docx is not a ZIP package");
+  });
+
+  it("fetches a face it was asked for once and answers the repeated layout; a face still missing after its fetch ends the repetition", async () => {
+    const loaded = new Set<string>();
+    const fetched: string[][] = [];
+    const instance = await instantiateEngine(createLayoutEngine, {
+      manifest: await editorManifest(),
+      font: (id) => (loaded.has(id) ? faceFileBytes(id) : undefined),
+      fetch: async (ids) => {
+        fetched.push([...ids]);
+        for (const id of ids) if (!id.includes("Bold")) loaded.add(id);
+      },
+    });
+    const live = new instance.LiveDocx(buildDocx({ body: paragraph("Hello") + `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>Bold</w:t></w:r></w:p>` }));
+    const answer = JSON.parse(new TextDecoder().decode(await live.layout()));
+    expect(answer.doc.pageCount).toBe(1);
+    expect(fetched.length).toBeGreaterThan(0);
+    // Each face is fetched once at most.
+    const all = fetched.flat();
+    expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+
+/** One random edit made straight on the session's trees: typing, a split, a deletion or a table cell's text. */
+function randomEdit(session: DocumentSession, random: () => number): string {
+  const blocks = blocksOf(session);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  const kind = pick(["type", "split", "delete", "table"] as const);
+  const texts = (root: XElement) => root.descendants(W.t);
+  if (kind === "table") {
+    const cells = blocks.filter((b) => b.name === W.tbl).flatMap((t) => t.descendants(W.tc)).filter((c) => texts(c).length > 0);
+    if (cells.length > 0) {
+      const t = pick(texts(pick(cells)));
+      t.value = `${t.value} cell ${Math.floor(random() * 100)}`;
+      return kind;
+    }
+  }
+  const paragraphs = blocks.filter((b) => b.name === W.p && texts(b).length > 0);
+  if (kind === "delete" && blocks.length > 2) {
+    pick(blocks).remove();
+    return kind;
+  }
+  if (kind === "split" && paragraphs.length > 0) {
+    const source = pick(paragraphs);
+    const copy = new XElement(source);
+    for (const t of texts(copy)) t.value = t.value.slice(Math.floor(t.value.length / 2));
+    for (const t of texts(source)) t.value = t.value.slice(0, Math.floor(t.value.length / 2));
+    source.addAfterSelf(copy);
+    return kind;
+  }
+  if (paragraphs.length === 0) return "none";
+  const t = pick(texts(pick(paragraphs)));
+  t.value = `${t.value}${" lorem ipsum dolor".repeat(1 + Math.floor(random() * 6))}`;
+  return "type";
+}
+
+describe("incremental layouts of corpus documents", () => {
+  it.each([
+    ["pandoc-tables.docx", 3],
+    ["lo-testfiles-Lorem-ipsum.docx", 11],
+    ["poi-heading123.docx", 29],
+  ])("%s under seed %i: each merged layout equals a fresh full layout of the same package", async (name, seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(new Uint8Array(readFileSync(path.join(corpus, name))));
+    const live = await LiveLayoutSession.open(handle, session);
+    let before = await live.layout(session);
+    const random = seededRandom(seed);
+    for (let step = 0; step < 8; step++) {
+      const edit = randomEdit(session, random);
+      const laid = await live.layout(session);
+      expect(sansOrigin(laid), `${edit} at step ${step}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+      // Pages the engine left out are the earlier objects.
+      const dirty = live.dirty;
+      if (dirty !== "all") laid.pages.forEach((page, n) => (n < dirty.from || n >= dirty.to) && !live.restamped.has(n) ? expect(page).toBe(before.pages[n]) : undefined);
+      before = laid;
+    }
+    await live.free();
+  });
+});
