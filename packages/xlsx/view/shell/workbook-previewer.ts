@@ -4,9 +4,8 @@
 // zoom), keeps one view state per sheet and paints on every change.
 // With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
 // formula bar writes, and every change rebuilds the layout from the session's workbook. The
-// sheet switcher, the pointer controller and the name box's own editing come with their parts.
-// Until then a press on the grid selects its cell (Shift extends the selection, Ctrl adds an area), and the name box
-// shows the active cell's address.
+// sheet switcher and the name box's own editing come with their parts; until then the name box
+// shows the active cell's address. The pointer controller owns the canvas's pointer, wheel and keys.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
 import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
@@ -21,6 +20,7 @@ import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
+import { SheetInteraction, type SheetInteractionHandle } from "./sheet-interaction.js";
 
 export interface PreviewerOptions {
   className?: string;
@@ -73,6 +73,7 @@ export class WorkbookPreviewer extends GridView {
   tabButtons = new Map<number, HTMLButtonElement>();
   #keepZoom: boolean;
   #tips: CellTips;
+  #interaction: SheetInteractionHandle | undefined;
   #release: Array<() => void> = [];
   #observer: ResizeObserver | undefined;
   #frame = 0;
@@ -156,9 +157,9 @@ export class WorkbookPreviewer extends GridView {
       });
       this.#observer.observe(this.stage);
     }
-    this.#listenToPointer();
     if (options.copyText) this.#listenToCopy(options.copyText);
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
+    this.commands = this.editor;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
@@ -249,42 +250,6 @@ export class WorkbookPreviewer extends GridView {
     return { x: x * this.zoom + (frozenX ? this.stage.scrollLeft : 0), y: y * this.zoom + (frozenY ? this.stage.scrollTop : 0) };
   }
 
-  #listenToPointer(): void {
-    const onDown = (event: PointerEvent) => {
-      if (event.button !== 0) return;
-      const cell = this.cellAtPoint(event.clientX, event.clientY);
-      if (!cell) return;
-      const editor = this.editor;
-      if (editor?.editing && editor.pointerDown(cell)) {
-        // Pointing at references: the drag grows the reference and the input keeps the focus.
-        event.preventDefault();
-        this.canvas.setPointerCapture?.(event.pointerId);
-        const onMove = (move: PointerEvent) => {
-          const at = this.cellAtPoint(move.clientX, move.clientY);
-          if (at) editor.pointerMove(at);
-        };
-        const onUp = () => {
-          this.canvas.removeEventListener("pointermove", onMove);
-          this.canvas.removeEventListener("pointerup", onUp);
-          editor.pointerUp();
-        };
-        this.canvas.addEventListener("pointermove", onMove);
-        this.canvas.addEventListener("pointerup", onUp);
-        return;
-      }
-      // A press elsewhere ends the edit as Enter would, without moving.
-      if (editor?.editing && !editor.commit(null)) return;
-      this.canvas.focus({ preventScroll: true });
-      if (event.shiftKey) {
-        const a = this.getActiveCell();
-        this.pick({ r1: a.r, c1: a.c, r2: cell.r, c2: cell.c }, { activeCell: a });
-      } else if (event.ctrlKey || event.metaKey) this.pick({ r1: cell.r, c1: cell.c, r2: cell.r, c2: cell.c }, { activeCell: cell }, this.getAreas());
-      else this.selectCell(cell.r, cell.c);
-    };
-    this.canvas.addEventListener("pointerdown", onDown);
-    this.#release.push(() => this.canvas.removeEventListener("pointerdown", onDown));
-  }
-
   #listenToCopy(copyText: NonNullable<PreviewerOptions["copyText"]>): void {
     const doc = this.root.ownerDocument;
     // With nothing selected in the page a copy goes to the body: the canvas's focus decides.
@@ -299,7 +264,68 @@ export class WorkbookPreviewer extends GridView {
     this.#release.push(() => doc.removeEventListener("copy", onCopy));
   }
 
-  attachInteractivity(): void {}
+  attachInteractivity(): void {
+    this.#interaction?.destroy();
+    const view = this;
+    const state = () => this.currentState() as Partial<SheetViewState>;
+    this.#interaction = SheetInteraction({
+      canvas: this.canvas,
+      scrollContainer: this.stage,
+      getSheet: () => this.getActiveSheet(),
+      getGrid: () => {
+        const z = this.zoom;
+        return buildViewGrid(this.getActiveSheet(), this.currentState(), (this.stage.scrollLeft + 2 * this.stage.clientWidth) / z, (this.stage.scrollTop + 2 * this.stage.clientHeight) / z);
+      },
+      zoom: { get: () => this.zoom, set: (z) => this.setZoom(z) },
+      activeCell: {
+        get: () => state().activeCell,
+        set: (cell) => {
+          if (cell) state().activeCell = cell;
+          else delete state().activeCell;
+        },
+      },
+      selection: {
+        get: () => state().selection,
+        set: (range) => {
+          if (range) state().selection = range;
+          else {
+            delete state().selection;
+            delete state().areas;
+          }
+        },
+      },
+      areas: { get: () => (state().selection ? this.getAreas() : []) },
+      select: (active, range, others) => this.pick(range, { activeCell: active }, others),
+      reveal: (cell) => this.scrollToCell(cell.r, cell.c),
+      addMode: {
+        get: () => this.addingToSelection,
+        set: (on) => {
+          this.addingToSelection = on;
+          this.status.textContent = on ? "Add to Selection" : "";
+        },
+      },
+      stepSheet: (by) => {
+        const shown = this.shownSheets();
+        const next = shown[shown.indexOf(this.activeSheetIndex) + by];
+        if (next !== undefined) this.setActiveSheet(next);
+      },
+      previewSize: (axis, first, last, size) => {
+        const s = this.currentState();
+        const map = axis === "col" ? (s.colOverrides ??= new Map()) : (s.rowOverrides ??= new Map());
+        for (let i = first; i <= last; i++) map.set(i, size);
+        this.updateSpacerSize();
+        this.scheduleDraw();
+      },
+      onResize: (axis, index, size) => this.resized(axis, index, size),
+      hostKeys: this.hostKeys,
+      runCommand: (id) => this.run(id),
+      redraw: () => this.draw(),
+      get editor() {
+        return view.editor;
+      },
+    });
+    this.interactHandle = this.#interaction;
+  }
 
   renderTabs(): void {
     this.tabStrip.replaceChildren();
@@ -473,6 +499,7 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.#interaction?.destroy();
     this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();

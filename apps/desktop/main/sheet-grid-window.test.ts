@@ -1,0 +1,169 @@
+// The workbook editor's grid under keys and the pointer, through the whole
+// host: a generated workbook opens in a file tab's Editor mode. Arrows,
+// Shift+arrows, Ctrl+arrows and End mode move and extend the selection, a
+// drag selects a range, Ctrl+wheel zooms and a column header's edge resizes it.
+// Selections are seen through Ctrl+Enter, which writes into every selected cell.
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let grid: SheetGrid;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
+const editor = () => tabs().locator('[data-testid="workbook-editor"] .xlsx-previewer');
+const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
+const formulaBox = () => editor().getByRole("textbox", { name: "Formula or value" });
+const stage = () => editor().locator(".xlsx-stage");
+const zoomLabel = () => editor().locator(".xlsx-zoom-label");
+const name = (row: number, col: number) => `${String.fromCharCode(64 + col)}${row}`;
+
+function generatedWorkbook(): Uint8Array {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const data = book.worksheets.getItem("Sheet1");
+  data.getRange("A1:C3").values = [
+    [1, 2, 3],
+    [4, 5, 6],
+    [7, 8, 9],
+  ];
+  data.getRange("A7").values = [["end"]];
+  return book.model.toBytes();
+}
+
+function cellPoint(row: number, col: number): { x: number; y: number } {
+  return { x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 };
+}
+
+async function clickCell(row: number, col: number): Promise<void> {
+  await stage().click({ position: cellPoint(row, col) });
+  await expect.poll(() => nameBox().inputValue()).toBe(name(row, col));
+}
+
+async function cellText(row: number, col: number): Promise<string> {
+  await clickCell(row, col);
+  return formulaBox().inputValue();
+}
+
+/** Writes a text into every selected cell with Ctrl+Enter. */
+async function fillSelection(text: string): Promise<void> {
+  await page.keyboard.type(text);
+  await page.keyboard.press("Control+Enter");
+}
+
+async function stagePoint(row: number, col: number): Promise<{ x: number; y: number }> {
+  const box = (await stage().boundingBox())!;
+  const at = cellPoint(row, col);
+  return { x: box.x + at.x, y: box.y + at.y };
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("sheet-grid-window"));
+  folder = path.join(base, "Sheets");
+  mkdirSync(folder);
+  const bytes = generatedWorkbook();
+  writeFileSync(file("grid.xlsx"), bytes);
+  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0), newSheetViewState(), 1200, 900);
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-grid", title: "Grid files", prompt: "Make the grid" }, [file("grid.xlsx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the workbook editor's grid under keys and the pointer", () => {
+  it("opens the workbook tab in Editor mode", async () => {
+    await openPreview(page, file("grid.xlsx"));
+    await tab("grid.xlsx").getByRole("tab").dblclick();
+    await tabs().getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+  });
+
+  it("moves with the arrows, jumps with Ctrl+arrows and End mode", async () => {
+    await clickCell(1, 1);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => nameBox().inputValue()).toBe("B2");
+    await page.keyboard.press("Control+ArrowDown");
+    await expect.poll(() => nameBox().inputValue()).toBe("B3");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Control+ArrowDown");
+    await expect.poll(() => nameBox().inputValue()).toBe("A7");
+    await page.keyboard.press("Control+Home");
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => nameBox().inputValue()).toBe("C1");
+    // End mode lasts one key: the next arrow steps one cell.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => nameBox().inputValue()).toBe("D1");
+  });
+
+  it("extends the selection with Shift+arrows from the active cell", async () => {
+    await clickCell(10, 2);
+    await page.keyboard.press("Shift+ArrowDown");
+    await page.keyboard.press("Shift+ArrowRight");
+    await expect.poll(() => nameBox().inputValue()).toBe("B10");
+    await fillSelection("s");
+    for (const [r, c] of [[10, 2], [11, 2], [10, 3], [11, 3]] as const) expect(await cellText(r, c)).toBe("s");
+    expect(await cellText(12, 2)).toBe("");
+  });
+
+  it("selects a range by dragging over cells", async () => {
+    const from = await stagePoint(14, 2);
+    const to = await stagePoint(15, 4);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => nameBox().inputValue()).toBe("B14");
+    await fillSelection("d");
+    expect(await cellText(15, 4)).toBe("d");
+    expect(await cellText(14, 3)).toBe("d");
+    expect(await cellText(16, 4)).toBe("");
+  });
+
+  it("zooms with Ctrl+wheel and keeps the zoom within 25 %", async () => {
+    const at = await stagePoint(3, 3);
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => zoomLabel().innerText()).toBe("37%");
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => zoomLabel().innerText()).toBe("25%");
+    await page.keyboard.up("Control");
+    await zoomLabel().click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("100%");
+  });
+
+  it("resizes column B by dragging its right header edge", async () => {
+    const box = (await stage().boundingBox())!;
+    const edgeX = box.x + grid.colX[3]!;
+    const headerY = box.y + grid.originY / 2;
+    // A point just inside column C before the drag.
+    const probe = { x: grid.colX[3]! + 10, y: grid.rowY[20]! + 5 };
+    await stage().click({ position: probe });
+    await expect.poll(() => nameBox().inputValue()).toBe("C20");
+    await page.mouse.move(edgeX + 2, headerY);
+    await expect.poll(() => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor)).toBe("col-resize");
+    await page.mouse.down();
+    await page.mouse.move(edgeX + 40, headerY, { steps: 4 });
+    await page.mouse.up();
+    await stage().click({ position: probe });
+    await expect.poll(() => nameBox().inputValue()).toBe("B20");
+  });
+});

@@ -1,0 +1,265 @@
+// The sheet's pointer controller: it owns every pointer, wheel and key
+// listener of the canvas for the active sheet. Keys go through the key map to
+// the view's `run`; presses resize headers, select cells and headers by
+// dragging, or point at references while a formula is typed; Ctrl or Cmd+wheel zooms.
+// The view attaches a new one on every sheet or layout change and destroys the old one.
+// A resize drag previews through the view's size overrides and reports the
+// size on release; a press in the header corner selects the sheet.
+import type { SheetRenderModel } from "../model/render-model.js";
+import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import type { CellAddress, CellRange } from "../model/view-state.js";
+import { resizeSpan } from "../grid/grid-rules.js";
+import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
+import { clampedIndexAt, headerEdgeAt, scrollForZoom, wheelZoom, type HeaderEdge } from "../grid/pointer-rules.js";
+import { commandForKey } from "../grid/sheet-keys.js";
+
+/** What the in-cell editor offers the controller. */
+export interface InteractionEditor {
+  readonly editing: boolean;
+  pointerDown(cell: CellAddress): boolean;
+  pointerMove(cell: CellAddress): void;
+  pointerUp(): void;
+  commit(move: null): boolean;
+  /** A key press that is not a key-map command: a character starts typing. */
+  typeKey(event: KeyboardEvent): boolean;
+  open(text: string | null): void;
+}
+
+export interface SheetInteractionHost {
+  canvas: HTMLCanvasElement;
+  scrollContainer: HTMLElement;
+  getSheet(): SheetRenderModel;
+  /** The active sheet's grid covering the stage and one page more. */
+  getGrid(): SheetGrid;
+  zoom: Accessor<number>;
+  activeCell: Accessor<CellAddress | undefined>;
+  selection: Accessor<CellRange | undefined>;
+  areas: { get(): CellRange[] };
+  /** Selects a range with its active cell and other areas. */
+  select(active: CellAddress, range: CellRange, others: CellRange[]): void;
+  reveal(cell: CellAddress): void;
+  addMode: Accessor<boolean>;
+  stepSheet?(by: 1 | -1): void;
+  /** The view's size overrides while a header boundary is dragged. */
+  previewSize(axis: "col" | "row", first: number, last: number, size: number): void;
+  onResize(axis: "col" | "row", index: number, size: number): void;
+  hostKeys: boolean;
+  runCommand(id: string): boolean;
+  redraw(): void;
+  editor?: InteractionEditor | undefined;
+}
+
+export interface SheetInteractionHandle {
+  readonly grid: SheetGrid;
+  run(id: string): boolean;
+  destroy(): void;
+}
+
+type Drag =
+  | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
+  | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[] }
+  | { mode: "point" };
+
+export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
+  const canvas = host.canvas;
+  const stage = host.scrollContainer;
+  const ownCursor = canvas.style.cursor;
+  const release: Array<() => void> = [];
+  let drag: Drag | undefined;
+
+  const runner = KeyboardRunner({
+    opts: {
+      activeCell: host.activeCell,
+      selection: host.selection,
+      areas: host.areas,
+      getSheet: host.getSheet,
+      zoom: host.zoom,
+      scrollContainer: stage,
+      ...(host.stepSheet ? { stepSheet: host.stepSheet } : {}),
+      redraw: host.redraw,
+    },
+    getGrid: host.getGrid,
+    setSelection: (active, range, others) => host.select(active, range, others ?? []),
+    ensureVisible: (cell) => host.reveal(cell),
+    addMode: () => host.addMode.get(),
+    setAddMode: (on) => host.addMode.set(on),
+  });
+
+  const listen = <K extends keyof HTMLElementEventMap>(type: K, listener: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions) => {
+    canvas.addEventListener(type, listener, options);
+    release.push(() => canvas.removeEventListener(type, listener, options));
+  };
+
+  /** The local point of a client position: sheet pixels, not scrolled. */
+  const localPoint = (clientX: number, clientY: number) => {
+    const box = stage.getBoundingClientRect();
+    const z = host.zoom.get();
+    return { x: (clientX - box.left) / z, y: (clientY - box.top) / z };
+  };
+
+  /** Where a local point lies: header bands, the corner, or a cell (clamped to the grid). */
+  const placeOf = (clientX: number, clientY: number) => {
+    const grid = host.getGrid();
+    const split = paneSplitOf(host.getSheet(), grid);
+    const local = localPoint(clientX, clientY);
+    const z = host.zoom.get();
+    const scroll = { x: stage.scrollLeft / z, y: stage.scrollTop / z };
+    const x = local.x < grid.originX + split.pcw ? local.x : local.x + scroll.x;
+    const y = local.y < grid.originY + split.prh ? local.y : local.y + scroll.y;
+    const cell = { r: clampedIndexAt(grid.rowY, grid.maxRow, y), c: clampedIndexAt(grid.colX, grid.maxCol, x) };
+    const inCols = local.y < grid.originY;
+    const inRows = local.x < grid.originX;
+    return { grid, split, local, scroll, cell, kind: inCols && inRows ? ("corner" as const) : inCols ? ("cols" as const) : inRows ? ("rows" as const) : ("cells" as const) };
+  };
+
+  const spanFor = (kind: "cells" | "rows" | "cols", a: CellAddress, b: CellAddress): CellRange => {
+    if (kind === "rows") return { r1: Math.min(a.r, b.r), c1: 1, r2: Math.max(a.r, b.r), c2: SHEET_COLS };
+    if (kind === "cols") return { r1: 1, c1: Math.min(a.c, b.c), r2: SHEET_ROWS, c2: Math.max(a.c, b.c) };
+    return { r1: Math.min(a.r, b.r), c1: Math.min(a.c, b.c), r2: Math.max(a.r, b.r), c2: Math.max(a.c, b.c) };
+  };
+
+  const pointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    const at = placeOf(event.clientX, event.clientY);
+    const editor = host.editor;
+    if (at.kind === "cells" && editor?.editing && editor.pointerDown(at.cell)) {
+      // Pointing at references: the drag grows the reference and the input keeps the focus.
+      event.preventDefault();
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "point" };
+      return;
+    }
+    // A press elsewhere ends the edit as Enter would, without moving.
+    if (editor?.editing && !editor.commit(null)) return;
+    canvas.focus({ preventScroll: true });
+    const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
+    if (edge) {
+      event.preventDefault();
+      const sizes = edge.kind === "col" ? at.grid.colW : at.grid.rowH;
+      const selection = host.selection.get() ?? { r1: 1, c1: 1, r2: 1, c2: 1 };
+      drag = { mode: "resize", edge, start: edge.kind === "col" ? event.clientX : event.clientY, size: sizes[edge.index] ?? 0, span: resizeSpan(edge.kind, edge.index, selection, { maxRow: SHEET_ROWS, maxCol: SHEET_COLS }) };
+      canvas.setPointerCapture?.(event.pointerId);
+      return;
+    }
+    if (at.kind === "corner") {
+      host.select(host.activeCell.get() ?? { r: 1, c: 1 }, { r1: 1, c1: 1, r2: SHEET_ROWS, c2: SHEET_COLS }, []);
+      return;
+    }
+    const cell = at.kind === "rows" ? { r: at.cell.r, c: 1 } : at.kind === "cols" ? { r: 1, c: at.cell.c } : at.cell;
+    const adding = event.ctrlKey || event.metaKey || host.addMode.get();
+    const active = host.activeCell.get();
+    if (event.shiftKey && active) {
+      const anchor = active;
+      host.select(anchor, spanFor(at.kind, anchor, at.cell), adding ? host.areas.get().slice(0, -1) : []);
+      drag = { mode: "select", anchor, kind: at.kind, others: adding ? host.areas.get().slice(0, -1) : [] };
+    } else {
+      const others = adding && active ? host.areas.get() : [];
+      host.select(cell, spanFor(at.kind, cell, at.cell), others);
+      drag = { mode: "select", anchor: cell, kind: at.kind, others };
+    }
+    canvas.setPointerCapture?.(event.pointerId);
+  };
+
+  const pointerMove = (event: PointerEvent) => {
+    if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return;
+    const at = placeOf(event.clientX, event.clientY);
+    if (drag?.mode === "point") {
+      host.editor?.pointerMove(at.cell);
+      return;
+    }
+    if (drag?.mode === "resize") {
+      const z = host.zoom.get();
+      const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
+      host.previewSize(drag.edge.kind, drag.span.first, drag.span.last, size);
+      return;
+    }
+    if (drag?.mode === "select") {
+      const range = spanFor(drag.kind, drag.anchor, at.cell);
+      const current = host.selection.get();
+      if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
+      return;
+    }
+    const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
+    canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : ownCursor;
+  };
+
+  const pointerUp = (event: PointerEvent) => {
+    const ended = drag;
+    drag = undefined;
+    if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
+    if (ended?.mode === "point") host.editor?.pointerUp();
+    if (ended?.mode === "resize") {
+      const z = host.zoom.get();
+      const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;
+      const size = Number.isFinite(moved) ? Math.max(0, Math.round(ended.size + moved / z)) : ended.size;
+      host.previewSize(ended.edge.kind, ended.span.first, ended.span.last, size);
+      host.onResize(ended.edge.kind, ended.edge.index, size);
+    }
+  };
+
+  const wheel = (event: WheelEvent) => {
+    if (!event.ctrlKey && !event.metaKey) return;
+    event.preventDefault();
+    const before = host.zoom.get();
+    const asked = wheelZoom(before, event.deltaY);
+    if (asked === undefined) return;
+    const box = stage.getBoundingClientRect();
+    const px = Number.isFinite(event.clientX) ? event.clientX - box.left : 0;
+    const py = Number.isFinite(event.clientY) ? event.clientY - box.top : 0;
+    const scroll = { left: stage.scrollLeft, top: stage.scrollTop };
+    host.zoom.set(asked);
+    // The view keeps its zoom in hundredths: the scroll follows the zoom it took.
+    const after = host.zoom.get();
+    if (after === before) return;
+    stage.scrollLeft = scrollForZoom(scroll.left, px, before, after);
+    stage.scrollTop = scrollForZoom(scroll.top, py, before, after);
+    host.redraw();
+  };
+
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.isComposing) return;
+    if (host.editor?.editing && event.target !== canvas) return;
+    if (event.key === "Escape") {
+      runner.escape();
+      event.preventDefault();
+      return;
+    }
+    const id = host.hostKeys ? undefined : commandForKey(event);
+    if (id) {
+      if (host.runCommand(id)) event.preventDefault();
+      return;
+    }
+    runner.other();
+    if (host.editor?.typeKey(event)) event.preventDefault();
+  };
+
+  const doubleClick = (event: MouseEvent) => {
+    const at = placeOf(event.clientX, event.clientY);
+    if (at.kind !== "cells" || headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y)) return;
+    host.editor?.open(null);
+  };
+
+  listen("pointerdown", pointerDown);
+  listen("pointermove", pointerMove);
+  listen("pointerup", pointerUp);
+  listen("pointercancel", pointerUp);
+  listen("pointerleave", () => {
+    if (!drag) canvas.style.cursor = ownCursor;
+  });
+  listen("keydown", keyDown, { capture: true });
+  listen("dblclick", doubleClick, { capture: true });
+  listen("wheel", wheel, { passive: false });
+
+  return {
+    get grid() {
+      return host.getGrid();
+    },
+    run(id) {
+      return runner.run(id);
+    },
+    destroy() {
+      for (const off of release.splice(0)) off();
+      canvas.style.cursor = ownCursor;
+    },
+  };
+}
