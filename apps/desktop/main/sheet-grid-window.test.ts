@@ -1,7 +1,8 @@
 // The workbook editor's grid under keys and the pointer, through the whole
 // host: a generated workbook opens in a file tab's Editor mode. Arrows,
 // Shift+arrows, Ctrl+arrows and End mode move and extend the selection, a
-// drag selects a range, Ctrl+wheel zooms and a column header's edge resizes it.
+// drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
+// and the fill handle dragged down continues a series.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -38,6 +39,7 @@ function generatedWorkbook(): Uint8Array {
     [7, 8, 9],
   ];
   data.getRange("A7").values = [["end"]];
+  data.getRange("F1:F2").values = [[1], [2]];
   return book.model.toBytes();
 }
 
@@ -150,6 +152,31 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await expect.poll(() => zoomLabel().innerText()).toBe("100%");
   });
 
+  it("drags the fill handle of F1:F2 down to F6 and the series appears", async () => {
+    await clickCell(1, 6);
+    await stage().click({ position: cellPoint(2, 6), modifiers: ["Shift"] });
+    const box = (await stage().boundingBox())!;
+    const handle = { x: box.x + grid.colX[7]!, y: box.y + grid.rowY[3]! };
+    await page.mouse.move(handle.x - 1, handle.y - 1);
+    await expect.poll(() => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor)).toBe("crosshair");
+    await page.mouse.down();
+    const to = await stagePoint(6, 6);
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => nameBox().inputValue()).toBe("F1");
+    for (const [row, text] of [[3, "3"], [6, "6"], [7, ""]] as const) expect(await cellText(row, 6)).toBe(text);
+  });
+
+  it("Ctrl+D copies the cell above into the active cell", async () => {
+    await clickCell(2, 7);
+    await page.keyboard.type("top");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("G3");
+    await page.keyboard.press("Control+d");
+    await expect.poll(() => formulaBox().inputValue()).toBe("top");
+  });
+
+  // Last: the wider column moves every cell right of it.
   it("resizes column B by dragging its right header edge", async () => {
     const box = (await stage().boundingBox())!;
     const edgeX = box.x + grid.colX[3]!;

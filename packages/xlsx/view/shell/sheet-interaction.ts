@@ -1,7 +1,8 @@
 // The sheet's pointer controller: it owns every pointer, wheel and key
 // listener of the canvas for the active sheet. Keys go through the key map to
 // the view's `run`; presses resize headers, select cells and headers by
-// dragging, or point at references while a formula is typed; Ctrl or Cmd+wheel zooms.
+// dragging, point at references while a formula is typed, or go to the cell
+// gestures (the fill handle); Ctrl or Cmd+wheel zooms.
 // The view attaches a new one on every sheet or layout change and destroys the old one.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
@@ -12,6 +13,7 @@ import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
 import { clampedIndexAt, headerEdgeAt, scrollForZoom, wheelZoom, type HeaderEdge } from "../grid/pointer-rules.js";
 import { commandForKey } from "../grid/sheet-keys.js";
+import type { GestureRouter } from "./cell-gestures.js";
 
 /** What the in-cell editor offers the controller. */
 export interface InteractionEditor {
@@ -47,6 +49,8 @@ export interface SheetInteractionHost {
   runCommand(id: string): boolean;
   redraw(): void;
   editor?: InteractionEditor | undefined;
+  /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
+  cellGestures?: GestureRouter | undefined;
 }
 
 export interface SheetInteractionHandle {
@@ -58,7 +62,8 @@ export interface SheetInteractionHandle {
 type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[] }
-  | { mode: "point" };
+  | { mode: "point" }
+  | { mode: "hook" };
 
 export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
   const canvas = host.canvas;
@@ -109,7 +114,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     const cell = { r: clampedIndexAt(grid.rowY, grid.maxRow, y), c: clampedIndexAt(grid.colX, grid.maxCol, x) };
     const inCols = local.y < grid.originY;
     const inRows = local.x < grid.originX;
-    return { grid, split, local, scroll, cell, kind: inCols && inRows ? ("corner" as const) : inCols ? ("cols" as const) : inRows ? ("rows" as const) : ("cells" as const) };
+    return { grid, split, local, scroll, cell, point: { x, y, grid }, kind: inCols && inRows ? ("corner" as const) : inCols ? ("cols" as const) : inRows ? ("rows" as const) : ("cells" as const) };
   };
 
   const spanFor = (kind: "cells" | "rows" | "cols", a: CellAddress, b: CellAddress): CellRange => {
@@ -132,6 +137,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    if (at.kind === "cells" && host.cellGestures?.down(at.cell, at.point)) {
+      event.preventDefault();
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "hook" };
+      return;
+    }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
     if (edge) {
       event.preventDefault();
@@ -167,6 +178,10 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.editor?.pointerMove(at.cell);
       return;
     }
+    if (drag?.mode === "hook") {
+      host.cellGestures?.move(at.cell, at.point);
+      return;
+    }
     if (drag?.mode === "resize") {
       const z = host.zoom.get();
       const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
@@ -179,6 +194,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
       return;
     }
+    const gesture = at.kind === "cells" ? host.cellGestures?.cursor(at.point) : undefined;
+    if (gesture) {
+      canvas.style.cursor = gesture;
+      return;
+    }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
     canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : ownCursor;
   };
@@ -188,6 +208,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     drag = undefined;
     if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
     if (ended?.mode === "point") host.editor?.pointerUp();
+    if (ended?.mode === "hook") host.cellGestures?.up();
     if (ended?.mode === "resize") {
       const z = host.zoom.get();
       const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;

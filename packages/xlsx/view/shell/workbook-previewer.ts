@@ -17,6 +17,7 @@ import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js
 import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
+import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
@@ -31,7 +32,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost;
+  editing?: CellEditingHost & Partial<FillEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -57,6 +58,7 @@ export class WorkbookPreviewer extends GridView {
   activeSheetIndex = 0;
   readonly canEdit: boolean;
   readonly editor: CellEditor | undefined;
+  readonly gestures: CellGestures | undefined;
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
   readonly spacer: HTMLElement;
@@ -159,7 +161,8 @@ export class WorkbookPreviewer extends GridView {
     }
     if (options.copyText) this.#listenToCopy(options.copyText);
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
-    this.commands = this.editor;
+    this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
+    this.commands = this.gestures ?? this.editor;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
@@ -191,6 +194,36 @@ export class WorkbookPreviewer extends GridView {
       refused: (message) => {
         if (refused) refused(message);
         else this.status.textContent = message;
+      },
+    });
+  }
+
+  #newGestures(editing: CellEditingHost & Partial<FillEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
+    const fill = editing.fill;
+    if (typeof fill !== "function") return undefined;
+    const fillDownTarget = editing.fillDownTarget;
+    return new CellGestures({
+      editing: { fill: (source, target, mode) => fill.call(editing, source, target, mode), ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}) },
+      editor,
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      selection: () => this.getSelection(),
+      areas: () => this.getAreas(),
+      select: (range, active) => this.pick(range, { activeCell: active }),
+      changed: (range) => this.#changed(editing, range),
+      repaint: () => this.scheduleDraw(),
+      refused: (message) => {
+        if (refused) refused(message);
+        else this.status.textContent = message;
+      },
+      pointAt: (x, y) => {
+        const grid = this.viewGrid();
+        const box = this.stage.getBoundingClientRect();
+        const split = paneSplitOf(this.getActiveSheet(), grid);
+        const z = this.zoom;
+        const lx = (x - box.left) / z;
+        const ly = (y - box.top) / z;
+        return { x: lx > grid.originX + split.pcw ? lx + this.stage.scrollLeft / z : lx, y: ly > grid.originY + split.prh ? ly + this.stage.scrollTop / z : ly, grid };
       },
     });
   }
@@ -323,6 +356,9 @@ export class WorkbookPreviewer extends GridView {
       get editor() {
         return view.editor;
       },
+      get cellGestures() {
+        return view.gestures?.gestures;
+      },
     });
     this.interactHandle = this.#interaction;
   }
@@ -448,7 +484,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.member ? { selectedMember: state.member } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
       chartLayers: true,
-      ...(this.editor?.editing ? { highlights: this.editor.highlights } : {}),
+      ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),
       onAssetReady: () => this.scheduleDraw(),
     });
     this.#tips.update(sheet, state, state.activeCell, false);
@@ -500,6 +536,7 @@ export class WorkbookPreviewer extends GridView {
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
     this.#interaction?.destroy();
+    this.gestures?.destroy();
     this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();
