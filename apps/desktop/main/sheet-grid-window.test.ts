@@ -2,7 +2,8 @@
 // host: a generated workbook opens in a file tab's Editor mode. Arrows,
 // Shift+arrows, Ctrl+arrows and End mode move and extend the selection, a
 // drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
-// and the fill handle dragged down continues a series.
+// the fill handle dragged down continues a series, and a filter button's menu
+// hides the rows of an unchecked value.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -40,6 +41,8 @@ function generatedWorkbook(): Uint8Array {
   ];
   data.getRange("A7").values = [["end"]];
   data.getRange("F1:F2").values = [[1], [2]];
+  data.getRange("H10:H15").values = [["Fruit"], ["apple"], ["pear"], ["plum"], ["fig"], ["kiwi"]];
+  data.autoFilter.apply("H10:H15");
   return book.model.toBytes();
 }
 
@@ -176,21 +179,38 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await expect.poll(() => formulaBox().inputValue()).toBe("top");
   });
 
+  it("opens a filter button's menu, and OK with one value unchecked hides its row", async () => {
+    const box = (await stage().boundingBox())!;
+    // The button sits in the bottom-right corner of the header cell H10.
+    await page.mouse.click(box.x + grid.colX[9]! - 8, box.y + grid.rowY[11]! - 8);
+    const menu = page.getByRole("dialog", { name: "Filter Fruit" });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.getByRole("button", { name: "Sort A to Z" }).isVisible()).toBe(true);
+    expect(await menu.getByRole("button", { name: 'Clear Filter From "Fruit"' }).isDisabled()).toBe(true);
+    await menu.getByRole("checkbox", { name: "pear" }).uncheck();
+    await menu.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    // The hidden row 12 is passed over by the arrow keys.
+    await clickCell(11, 8);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => nameBox().inputValue()).toBe("H13");
+  });
+
   // Last: the wider column moves every cell right of it.
   it("resizes column B by dragging its right header edge", async () => {
     const box = (await stage().boundingBox())!;
     const edgeX = box.x + grid.colX[3]!;
     const headerY = box.y + grid.originY / 2;
     // A point just inside column C before the drag.
-    const probe = { x: grid.colX[3]! + 10, y: grid.rowY[20]! + 5 };
+    const probe = { x: grid.colX[3]! + 10, y: grid.rowY[8]! + 5 };
     await stage().click({ position: probe });
-    await expect.poll(() => nameBox().inputValue()).toBe("C20");
+    await expect.poll(() => nameBox().inputValue()).toBe("C8");
     await page.mouse.move(edgeX + 2, headerY);
     await expect.poll(() => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor)).toBe("col-resize");
     await page.mouse.down();
     await page.mouse.move(edgeX + 40, headerY, { steps: 4 });
     await page.mouse.up();
     await stage().click({ position: probe });
-    await expect.poll(() => nameBox().inputValue()).toBe("B20");
+    await expect.poll(() => nameBox().inputValue()).toBe("B8");
   });
 });

@@ -7,7 +7,8 @@
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 import type { SheetRenderModel } from "../model/render-model.js";
-import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
+import { filterButtonRect } from "../paint/cell-marks.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
@@ -51,6 +52,8 @@ export interface SheetInteractionHost {
   editor?: InteractionEditor | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
+  /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
+  onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
 }
 
 export interface SheetInteractionHandle {
@@ -123,6 +126,26 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return { r1: Math.min(a.r, b.r), c1: Math.min(a.c, b.c), r2: Math.max(a.r, b.r), c2: Math.max(a.c, b.c) };
   };
 
+  /** The table or AutoFilter arrow whose button box holds the sheet point, edges included. */
+  const tableArrowAt = (grid: SheetGrid, x: number, y: number): { r: number; c: number; box: Box } | undefined => {
+    if (!host.onTableFilter) return undefined;
+    for (const arrow of host.getSheet().tableFilterArrows) {
+      if (arrow.r > grid.maxRow || arrow.c > grid.maxCol) continue;
+      const box = filterButtonRect(cellBoxOf(grid, arrow.r, arrow.c));
+      if (x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h) return { r: arrow.r, c: arrow.c, box };
+    }
+    return undefined;
+  };
+
+  /** A box in sheet pixels as a rectangle of the window, the scroll applying past the frozen panes. */
+  const screenRect = (box: Box, r: number, c: number, split: { splitX: number; splitY: number }) => {
+    const rect = stage.getBoundingClientRect();
+    const z = host.zoom.get();
+    const left = rect.left + box.x * z - (c >= split.splitX ? stage.scrollLeft : 0);
+    const top = rect.top + box.y * z - (r >= split.splitY ? stage.scrollTop : 0);
+    return { left, top, right: left + box.w * z, bottom: top + box.h * z };
+  };
+
   const pointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
     const at = placeOf(event.clientX, event.clientY);
@@ -137,6 +160,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (arrow) {
+      event.preventDefault();
+      host.onTableFilter?.({ r: arrow.r, c: arrow.c, rect: screenRect(arrow.box, arrow.r, arrow.c, at.split) });
+      return;
+    }
     if (at.kind === "cells" && host.cellGestures?.down(at.cell, at.point)) {
       event.preventDefault();
       canvas.setPointerCapture?.(event.pointerId);
@@ -197,6 +226,10 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     const gesture = at.kind === "cells" ? host.cellGestures?.cursor(at.point) : undefined;
     if (gesture) {
       canvas.style.cursor = gesture;
+      return;
+    }
+    if (at.kind === "cells" && tableArrowAt(at.grid, at.point.x, at.point.y)) {
+      canvas.style.cursor = "pointer";
       return;
     }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);

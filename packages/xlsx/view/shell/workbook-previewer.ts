@@ -18,6 +18,7 @@ import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
+import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
@@ -59,6 +60,7 @@ export class WorkbookPreviewer extends GridView {
   readonly canEdit: boolean;
   readonly editor: CellEditor | undefined;
   readonly gestures: CellGestures | undefined;
+  readonly filterMenu: FilterMenu | undefined;
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
   readonly spacer: HTMLElement;
@@ -163,6 +165,19 @@ export class WorkbookPreviewer extends GridView {
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
     this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
     this.commands = this.gestures ?? this.editor;
+    const editing = options.editing;
+    this.filterMenu = editing
+      ? new FilterMenu({
+          editing: workbookFilterHost(editing),
+          root: this.root,
+          canvas: this.canvas,
+          changed: (range) => this.#changed(editing, range),
+          refused: (message) => {
+            if (options.refused) options.refused(message);
+            else this.status.textContent = message;
+          },
+        })
+      : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
@@ -359,6 +374,16 @@ export class WorkbookPreviewer extends GridView {
       get cellGestures() {
         return view.gestures?.gestures;
       },
+      ...(this.filterMenu
+        ? {
+            onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
+              // A listener that cancels the request shows its own menu.
+              if (!this.dispatchEvent(new CustomEvent("tablefilter", { detail: hit, cancelable: true }))) return;
+              const sheet = this.activeSheetIndex;
+              this.filterMenu?.open({ kind: "range", sheet, r: hit.r, c: hit.c }, hit.rect, { sheet, r1: hit.r, c1: hit.c, r2: hit.r, c2: hit.c });
+            },
+          }
+        : {}),
     });
     this.interactHandle = this.#interaction;
   }
@@ -537,6 +562,7 @@ export class WorkbookPreviewer extends GridView {
     this.#tips.destroy();
     this.#interaction?.destroy();
     this.gestures?.destroy();
+    this.filterMenu?.destroy();
     this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();
