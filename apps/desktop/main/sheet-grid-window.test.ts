@@ -3,7 +3,8 @@
 // Shift+arrows, Ctrl+arrows and End mode move and extend the selection, a
 // drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
 // the fill handle dragged down continues a series, and a filter button's menu
-// hides the rows of an unchecked value.
+// hides the rows of an unchecked value; a column of 100,000 values opens its
+// menu at once with only the rows in sight in the page.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -43,6 +44,9 @@ function generatedWorkbook(): Uint8Array {
   data.getRange("F1:F2").values = [[1], [2]];
   data.getRange("H10:H15").values = [["Fruit"], ["apple"], ["pear"], ["plum"], ["fig"], ["kiwi"]];
   data.autoFilter.apply("H10:H15");
+  const big = book.worksheets.add("Big");
+  big.getRange("A1:A100001").values = [["Code"], ...Array.from({ length: 100_000 }, (_, i) => [`v${i}`])];
+  big.autoFilter.apply("A1:A100001");
   return book.model.toBytes();
 }
 
@@ -212,5 +216,20 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await page.mouse.up();
     await stage().click({ position: probe });
     await expect.poll(() => nameBox().inputValue()).toBe("B8");
+  });
+
+  it("opens the menu of a column of 100,000 values with only the rows in sight in the page", async () => {
+    await editor().getByRole("tab", { name: "Big" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    const box = (await stage().boundingBox())!;
+    await page.mouse.click(box.x + grid.colX[2]! - 8, box.y + grid.rowY[2]! - 8);
+    const menu = page.getByRole("dialog", { name: "Filter Code" });
+    await expect.poll(() => menu.isVisible(), { timeout: 10_000 }).toBe(true);
+    const items = menu.locator(".xlsx-fm-list .xlsx-fm-item");
+    expect(await items.count()).toBeLessThan(200);
+    await menu.getByRole("textbox", { name: "Search" }).fill("v99999");
+    await expect.poll(() => items.allInnerTexts()).toEqual(["(Select All)", "v99999"]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
   });
 });
