@@ -3,7 +3,8 @@
 // Shift+arrows, Ctrl+arrows and End mode move and extend the selection, a
 // drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
 // the fill handle dragged down continues a series, and a filter button's menu
-// hides the rows of an unchecked value; a column of 100,000 values opens its
+// hides the rows of an unchecked value, Alt+ArrowDown picks from a cell's
+// validation list; a column of 100,000 values opens its
 // menu at once with only the rows in sight in the page.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
@@ -44,6 +45,7 @@ function generatedWorkbook(): Uint8Array {
   data.getRange("F1:F2").values = [[1], [2]];
   data.getRange("H10:H15").values = [["Fruit"], ["apple"], ["pear"], ["plum"], ["fig"], ["kiwi"]];
   data.autoFilter.apply("H10:H15");
+  data.getRange("E5").dataValidation.rule = { list: { source: "red,green,blue", inCellDropDown: true } };
   const big = book.worksheets.add("Big");
   big.getRange("A1:A100001").values = [["Code"], ...Array.from({ length: 100_000 }, (_, i) => [`v${i}`])];
   big.autoFilter.apply("A1:A100001");
@@ -198,6 +200,19 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await clickCell(11, 8);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => nameBox().inputValue()).toBe("H13");
+  });
+
+  it("picks a value from the active cell's validation list with Alt+ArrowDown", async () => {
+    await clickCell(5, 5);
+    await page.keyboard.press("Alt+ArrowDown");
+    const list = page.locator(".xlsx-validation-list");
+    await expect.poll(() => list.getByRole("option").allInnerTexts()).toEqual(["red", "green", "blue"]);
+    // The list opens on its first item when the cell is empty.
+    await expect.poll(() => list.locator('[aria-selected="true"]').innerText()).toBe("red");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => list.count()).toBe(0);
+    await expect.poll(() => formulaBox().inputValue()).toBe("green");
   });
 
   // Last: the wider column moves every cell right of it.

@@ -47,3 +47,4 @@ export { filterListRows, searchFilterList, setAllVisible, summarizeFilterList, k
 export { SheetInteraction, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor } from "./shell/sheet-interaction.js";
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
 export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
+export { ListChooser } from "./shell/list-chooser.js";

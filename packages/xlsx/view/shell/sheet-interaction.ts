@@ -52,6 +52,8 @@ export interface SheetInteractionHost {
   editor?: InteractionEditor | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
+  /** Opens the active cell's in-cell list; false when it has none. */
+  pickFromList?(): boolean;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
 }
@@ -309,6 +311,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       return host.getGrid();
     },
     run(id) {
+      if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;
       return runner.run(id);
     },
     destroy() {

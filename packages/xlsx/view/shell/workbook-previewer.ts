@@ -19,6 +19,7 @@ import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
+import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
@@ -61,6 +62,9 @@ export class WorkbookPreviewer extends GridView {
   readonly editor: CellEditor | undefined;
   readonly gestures: CellGestures | undefined;
   readonly filterMenu: FilterMenu | undefined;
+  readonly listChooser: ListChooser;
+  #editing: CellEditingHost | undefined;
+  #refused: (message: string) => void = (message) => (this.status.textContent = message);
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
   readonly spacer: HTMLElement;
@@ -166,6 +170,9 @@ export class WorkbookPreviewer extends GridView {
     this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
     this.commands = this.gestures ?? this.editor;
     const editing = options.editing;
+    this.#editing = editing;
+    if (options.refused) this.#refused = options.refused;
+    this.listChooser = new ListChooser(doc, this.canvas);
     this.filterMenu = editing
       ? new FilterMenu({
           editing: workbookFilterHost(editing),
@@ -241,6 +248,31 @@ export class WorkbookPreviewer extends GridView {
         return { x: lx > grid.originX + split.pcw ? lx + this.stage.scrollLeft / z : lx, y: ly > grid.originY + split.prh ? ly + this.stage.scrollTop / z : ly, grid };
       },
     });
+  }
+
+  /** The active cell's in-cell list under the cell; a pick writes the text through the editing host. */
+  #pickFromList(): boolean {
+    const editing = this.#editing;
+    const active = this.currentState().activeCell as SheetViewState["activeCell"] | undefined;
+    if (!editing || !active || this.editor?.editing) return false;
+    const sheet = this.getActiveSheet();
+    const dropdown = sheet.validationDropdowns.find((d) => active.r >= d.r1 && active.r <= d.r2 && active.c >= d.c1 && active.c <= d.c2);
+    if (!dropdown) return false;
+    const items = sheet.validationLists[dropdown.list] ?? [];
+    const index = this.activeSheetIndex;
+    const box = this.cellBox(active.r, active.c);
+    const now = editing.text(index, active.r, active.c);
+    this.listChooser.open(items, { left: box.x, top: box.y, right: box.x + box.w, bottom: box.y + box.h }, items.indexOf(now), 8, (i) => {
+      const at = { sheet: index, r1: active.r, c1: active.c, r2: active.r, c2: active.c };
+      try {
+        const locked = editing.locked(at);
+        if (locked) throw new Error(locked);
+        this.#changed(editing, editing.writeCell(index, active.r, active.c, items[i]!));
+      } catch (error) {
+        this.#refused(error instanceof Error ? error.message : String(error));
+      }
+    });
+    return true;
   }
 
   /** A cell's box in spacer pixels: a merged area's whole box, frozen panes held where they show. */
@@ -374,6 +406,7 @@ export class WorkbookPreviewer extends GridView {
       get cellGestures() {
         return view.gestures?.gestures;
       },
+      pickFromList: () => this.#pickFromList(),
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
@@ -563,6 +596,7 @@ export class WorkbookPreviewer extends GridView {
     this.#interaction?.destroy();
     this.gestures?.destroy();
     this.filterMenu?.destroy();
+    this.listChooser.close(false);
     this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();
