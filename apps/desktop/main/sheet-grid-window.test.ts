@@ -122,6 +122,14 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     // End mode lasts one key: the next arrow steps one cell.
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => nameBox().inputValue()).toBe("D1");
+    // Escape twice clears the selection; then arrows and typing aim at nothing.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => nameBox().inputValue()).toBe("");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.type("x");
+    expect(await nameBox().inputValue()).toBe("");
+    expect(await editor().getByRole("textbox", { name: "Cell contents" }).isVisible()).toBe(false);
   });
 
   it("extends the selection with Shift+arrows from the active cell", async () => {

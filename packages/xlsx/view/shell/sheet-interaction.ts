@@ -64,6 +64,8 @@ export interface SheetInteractionHandle {
   destroy(): void;
 }
 
+const UNAIMED = new Set(["edit.undo", "edit.redo", "view.formulas"]);
+
 type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[] }
@@ -281,12 +283,14 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       return;
     }
     const id = host.hostKeys ? undefined : commandForKey(event);
+    // After Escape cleared the selection nothing is aimed at: only undo, redo and view toggles run.
+    const aimed = host.activeCell.get() !== undefined;
     if (id) {
-      if (host.runCommand(id)) event.preventDefault();
+      if ((aimed || UNAIMED.has(id)) && host.runCommand(id)) event.preventDefault();
       return;
     }
     runner.other();
-    if (host.editor?.typeKey(event)) event.preventDefault();
+    if (aimed && host.editor?.typeKey(event)) event.preventDefault();
   };
 
   const doubleClick = (event: MouseEvent) => {
