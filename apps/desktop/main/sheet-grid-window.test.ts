@@ -4,7 +4,7 @@
 // drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
 // the fill handle dragged down continues a series, and a filter button's menu
 // hides the rows of an unchecked value, Alt+ArrowDown picks from a cell's
-// validation list; a column of 100,000 values opens its
+// validation list, a note pops up on hover; a column of 100,000 values opens its
 // menu at once with only the rows in sight in the page.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
@@ -46,6 +46,7 @@ function generatedWorkbook(): Uint8Array {
   data.getRange("H10:H15").values = [["Fruit"], ["apple"], ["pear"], ["plum"], ["fig"], ["kiwi"]];
   data.autoFilter.apply("H10:H15");
   data.getRange("E5").dataValidation.rule = { list: { source: "red,green,blue", inCellDropDown: true } };
+  data.notes.add("B5", "Check this");
   const big = book.worksheets.add("Big");
   big.getRange("A1:A100001").values = [["Code"], ...Array.from({ length: 100_000 }, (_, i) => [`v${i}`])];
   big.autoFilter.apply("A1:A100001");
@@ -221,6 +222,16 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => list.count()).toBe(0);
     await expect.poll(() => formulaBox().inputValue()).toBe("green");
+  });
+
+  it("pops up a cell's note while the pointer is over the cell", async () => {
+    const popover = page.locator(".xlsx-note-popover");
+    const at = await stagePoint(5, 2);
+    await page.mouse.move(at.x, at.y);
+    await expect.poll(() => popover.innerText()).toContain("Check this");
+    const away = await stagePoint(5, 4);
+    await page.mouse.move(away.x, away.y);
+    await expect.poll(() => popover.count()).toBe(0);
   });
 
   // Last: the wider column moves every cell right of it.

@@ -4,6 +4,7 @@
 // dragging, point at references while a formula is typed, or go to the cell
 // gestures (the fill handle); Ctrl or Cmd+wheel zooms.
 // The view attaches a new one on every sheet or layout change and destroys the old one.
+// Hovering a cell with a note or threaded comment pops it up beside the cell.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 import type { SheetRenderModel } from "../model/render-model.js";
@@ -52,6 +53,8 @@ export interface SheetInteractionHost {
   editor?: InteractionEditor | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
+  /** Whether every note is shown on the sheet anyway. */
+  notesShown?(): boolean;
   /** Opens the active cell's in-cell list; false when it has none. */
   pickFromList?(): boolean;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
@@ -78,6 +81,38 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   const ownCursor = canvas.style.cursor;
   const release: Array<() => void> = [];
   let drag: Drag | undefined;
+  let popover: { el: HTMLElement; key: string } | undefined;
+
+  const hidePopover = () => {
+    popover?.el.remove();
+    popover = undefined;
+  };
+
+  /** The note or threaded comment of a hovered cell pops up beside its column; a note shown anyway does not. */
+  const hoverNote = (cell: CellAddress, grid: SheetGrid, split: { splitX: number; splitY: number }) => {
+    const sheet = host.getSheet();
+    const note = sheet.comments.find((a) => a.r === cell.r && a.c === cell.c && (a.thread || !(a.shown || host.notesShown?.())));
+    if (!note) return hidePopover();
+    const key = `${sheet.index}:${cell.r}:${cell.c}`;
+    if (popover?.key === key) return;
+    hidePopover();
+    const doc = canvas.ownerDocument;
+    const el = doc.createElement("div");
+    el.className = "xlsx-note-popover";
+    el.setAttribute("role", "tooltip");
+    el.style.cssText = "position:fixed;z-index:25;max-width:240px;padding:4px 6px;background:#ffffe1;border:1px solid #767676;font:12px system-ui,sans-serif;white-space:pre-wrap;pointer-events:none";
+    if (note.author) {
+      const who = doc.createElement("b");
+      who.textContent = `${note.author}:`;
+      el.append(who, doc.createElement("br"));
+    }
+    el.append(doc.createTextNode(note.text));
+    const rect = screenRect(cellBoxOf(grid, cell.r, cell.c), cell.r, cell.c, split);
+    el.style.left = `${rect.right + 4}px`;
+    el.style.top = `${rect.top}px`;
+    doc.body.append(el);
+    popover = { el, key };
+  };
 
   const runner = KeyboardRunner({
     opts: {
@@ -234,10 +269,14 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     }
     if (at.kind === "cells" && tableArrowAt(at.grid, at.point.x, at.point.y)) {
       canvas.style.cursor = "pointer";
+      hidePopover();
       return;
     }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
     canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : ownCursor;
+    const inside = at.point.x < (at.grid.colX[at.grid.maxCol + 1] ?? 0) && at.point.y < (at.grid.rowY[at.grid.maxRow + 1] ?? 0);
+    if (at.kind === "cells" && !edge && inside) hoverNote(at.cell, at.grid, at.split);
+    else hidePopover();
   };
 
   const pointerUp = (event: PointerEvent) => {
@@ -305,6 +344,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   listen("pointercancel", pointerUp);
   listen("pointerleave", () => {
     if (!drag) canvas.style.cursor = ownCursor;
+    hidePopover();
   });
   listen("keydown", keyDown, { capture: true });
   listen("dblclick", doubleClick, { capture: true });
@@ -321,6 +361,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     destroy() {
       for (const off of release.splice(0)) off();
       canvas.style.cursor = ownCursor;
+      hidePopover();
     },
   };
 }

@@ -407,6 +407,7 @@ export class WorkbookPreviewer extends GridView {
         return view.gestures?.gestures;
       },
       pickFromList: () => this.#pickFromList(),
+      notesShown: () => this.showAllNotes,
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
