@@ -4,14 +4,14 @@
 // drag selects a range, Ctrl+wheel zooms, a column header's edge resizes it
 // the fill handle dragged down continues a series, and a filter button's menu
 // hides the rows of an unchecked value, Alt+ArrowDown picks from a cell's
-// validation list, a note pops up on hover; a column of 100,000 values opens its
+// validation list, a note pops up on hover, an outline button collapses its rows; a column of 100,000 values opens its
 // menu at once with only the rows in sight in the page.
 // Selections are seen through Ctrl+Enter, which writes into every selected cell.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, outlineButtons, paneSplitOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
@@ -22,6 +22,8 @@ let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
+let outlineButton: { x: number; y: number };
+let collapsedButton: { x: number; y: number };
 
 const file = (name: string) => path.join(folder, name);
 const tabs = () => page.getByTestId("file-tabs");
@@ -47,6 +49,9 @@ function generatedWorkbook(): Uint8Array {
   data.autoFilter.apply("H10:H15");
   data.getRange("E5").dataValidation.rule = { list: { source: "red,green,blue", inCellDropDown: true } };
   data.notes.add("B5", "Check this");
+  const outline = book.worksheets.add("Outline");
+  outline.getRange("A1:A5").values = [["top"], [1], [2], [3], ["total"]];
+  outline.getRange("2:4").group("ByRows");
   const big = book.worksheets.add("Big");
   big.getRange("A1:A100001").values = [["Code"], ...Array.from({ length: 100_000 }, (_, i) => [`v${i}`])];
   big.autoFilter.apply("A1:A100001");
@@ -85,7 +90,14 @@ beforeAll(async () => {
   mkdirSync(folder);
   const bytes = generatedWorkbook();
   writeFileSync(file("grid.xlsx"), bytes);
-  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0), newSheetViewState(), 1200, 900);
+  const layout = buildWorkbookLayout(WorkbookPackage.open(bytes));
+  grid = buildViewGrid(layout.sheet(0), newSheetViewState(), 1200, 900);
+  const outlined = layout.sheet(1);
+  const outlineGrid = buildViewGrid(outlined, newSheetViewState(), 1200, 900);
+  const button = outlineButtons(outlined, outlineGrid, { sx: 0, sy: 0, ...paneSplitOf(outlined, outlineGrid), canvasW: 1200, canvasH: 900 })[0]!;
+  outlineButton = { x: button.cx, y: button.cy };
+  // Collapsed, the group's rows take no room and the button rises with its summary row.
+  collapsedButton = { x: button.cx, y: button.cy - (outlineGrid.rowY[5]! - outlineGrid.rowY[2]!) };
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
@@ -250,6 +262,17 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await page.mouse.up();
     await stage().click({ position: probe });
     await expect.poll(() => nameBox().inputValue()).toBe("B8");
+  });
+
+  it("collapses an outline group with its button, and the arrows pass over the hidden rows", async () => {
+    await editor().getByRole("tab", { name: "Outline" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await stage().click({ position: outlineButton });
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => nameBox().inputValue()).toBe("A5");
+    await stage().click({ position: collapsedButton });
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => nameBox().inputValue()).toBe("A4");
   });
 
   it("opens the menu of a column of 100,000 values with only the rows in sight in the page", async () => {

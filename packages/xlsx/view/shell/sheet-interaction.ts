@@ -4,12 +4,14 @@
 // dragging, point at references while a formula is typed, or go to the cell
 // gestures (the fill handle); Ctrl or Cmd+wheel zooms.
 // The view attaches a new one on every sheet or layout change and destroys the old one.
+// Outline buttons collapse and expand their groups in this view's sizes.
 // Hovering a cell with a note or threaded comment pops it up beside the cell.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { filterButtonRect } from "../paint/cell-marks.js";
+import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
@@ -185,6 +187,23 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return { left, top, right: left + box.w * z, bottom: top + box.h * z };
   };
 
+  /** The outline expand or collapse button under a local point. */
+  const outlineButtonAt = (at: { grid: SheetGrid; split: { splitX: number; splitY: number; pcw: number; prh: number }; scroll: { x: number; y: number }; local: { x: number; y: number } }): OutlineButton | undefined => {
+    const z = host.zoom.get();
+    const state = { sx: at.scroll.x, sy: at.scroll.y, ...at.split, canvasW: stage.clientWidth / z, canvasH: stage.clientHeight / z };
+    return outlineButtons(host.getSheet(), at.grid, state).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
+  };
+
+  /** Collapses or expands an outline group through the view's size overrides. */
+  const toggleOutline = (button: OutlineButton) => {
+    const sheet = host.getSheet();
+    const { axis, start, end } = button.run;
+    const collapse = !button.collapsed;
+    const sizeOf = (i: number) =>
+      axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx);
+    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : Math.max(1, sizeOf(i)));
+  };
+
   const pointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
     const at = placeOf(event.clientX, event.clientY);
@@ -209,6 +228,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       event.preventDefault();
       canvas.setPointerCapture?.(event.pointerId);
       drag = { mode: "hook" };
+      return;
+    }
+    const outline = at.kind !== "cells" ? outlineButtonAt(at) : undefined;
+    if (outline) {
+      event.preventDefault();
+      toggleOutline(outline);
       return;
     }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
