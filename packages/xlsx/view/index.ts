@@ -39,3 +39,12 @@ export { CellEditor, commitMove, type CellEditorHost, type CellEditingHost, type
 export { FormulaAutocomplete, FunctionTip, FormulaProblemAlert, type CompletionSource, type AnchorRect } from "./shell/typing-popups.js";
 export { refusingRule, showValidationAlert, type ValidationAnswer } from "./shell/validation-alert.js";
 export { ReferenceOverlay } from "./shell/reference-overlay.js";
+export { commandForKey, isMacPlatform, CURSOR_COMMANDS, ENTER_TAB_MOVES, MOVEMENTS, type KeyPress, type Movement } from "./grid/sheet-keys.js";
+export { KeyboardRunner, currentRegion, dataEdge, stepCell, nextCorner, SHEET_ROWS, SHEET_COLS, type KeyRunnerHost, type KeyRunnerContext, type Accessor } from "./grid/keyboard-runner.js";
+export { headerEdgeAt, wheelZoom, scrollForZoom, clampedIndexAt, EDGE_REACH, type HeaderEdge } from "./grid/pointer-rules.js";
+export { fillTarget, fillFromRange, fillHandleGrabs, FILL_HANDLE_REACH, FILL_PREVIEW_COLOR } from "./grid/fill-rules.js";
+export { filterListRows, searchFilterList, setAllVisible, summarizeFilterList, keptLabels, filterMenuPlace, type FilterListRow, type FilterListSummary } from "./grid/filter-list.js";
+export { SheetInteraction, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor } from "./shell/sheet-interaction.js";
+export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
+export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
+export { ListChooser } from "./shell/list-chooser.js";

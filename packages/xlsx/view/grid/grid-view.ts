@@ -2,9 +2,8 @@
 // active sheet and its selection, drawings, zoom, sheet views, formulas and
 // notes shown, scrolling, hit tests and range pictures. The class that
 // derives from it builds the DOM and paints.
-// Chart elements, chart and shape text editing, split windows, sheet groups and the pointer
-// controller come with their own parts: until then their entry points answer "nothing done".
-// Without a pointer controller the hit tests read the view's own grid.
+// Chart elements, chart and shape text editing, split windows and sheet groups come with their
+// own parts: until then their entry points answer "nothing done". The hit tests read the view's own grid.
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";

@@ -71,18 +71,6 @@ export interface CellEditorHost {
 
 const ACCENT = "#107c41";
 
-/** The typing commands' chords on the canvas, with Ctrl or Cmd, until the sheet key map takes them over. */
-const TYPING_CHORDS: Record<string, string> = {
-  z: "edit.undo",
-  y: "edit.redo",
-  "Shift+z": "edit.redo",
-  ";": "cell.insertDate",
-  "Shift+;": "cell.insertTime",
-  "Shift+:": "cell.insertTime",
-  "'": "cell.copyFormulaAbove",
-  "Shift+'": "cell.copyValueAbove",
-  'Shift+"': "cell.copyValueAbove",
-};
 const MIN_W = 24;
 const MIN_H = 16;
 const FILL_LIMIT = 100_000;
@@ -138,8 +126,6 @@ export class CellEditor {
     this.#on(input, "compositionstart", () => (this.#composing = true));
     this.#on(input, "compositionend", () => (this.#composing = false));
     this.#on(input, "blur", () => this.#hideAids());
-    this.#on(host.canvas, "keydown", (e) => this.#canvasKey(e as KeyboardEvent));
-    this.#on(host.canvas, "dblclick", () => this.open(null));
     this.#on(bar, "focus", () => this.#barFocus());
     this.#on(bar, "keydown", (e) => this.#barKey(e as KeyboardEvent));
     this.#on(bar, "input", () => this.#typed(bar));
@@ -337,26 +323,12 @@ export class CellEditor {
     return colorFormulaReferences(input.value, name).flatMap((ref) => (ref.block ? [{ ...ref.block, color: ref.color }] : []));
   }
 
-  #canvasKey(event: KeyboardEvent): void {
-    if (this.#cell || event.isComposing || event.altKey) return;
-    if (event.ctrlKey || event.metaKey) {
-      const id = TYPING_CHORDS[`${event.shiftKey ? "Shift+" : ""}${event.key.length === 1 ? event.key.toLowerCase() : event.key}`];
-      if (id && this.run(id)) event.preventDefault();
-      return;
-    }
-    if (event.key === "F2") {
-      event.preventDefault();
-      this.run("cell.edit");
-    } else if (event.key === "Delete") {
-      event.preventDefault();
-      this.run("cell.clear");
-    } else if (event.key === "Backspace") {
-      event.preventDefault();
-      this.run("cell.backspace");
-    } else if (event.key.length === 1) {
-      event.preventDefault();
-      this.open(event.key);
-    }
+  /** A key press on the canvas that the key map did not take: a character starts typing into the cell. */
+  typeKey(event: KeyboardEvent): boolean {
+    if (this.#cell || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return false;
+    if ([...event.key].length !== 1) return false;
+    this.open(event.key);
+    return true;
   }
 
   /** Formula keys of either input: F2 mode switch, line breaks, indentation, layout and F4. */

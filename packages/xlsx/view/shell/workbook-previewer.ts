@@ -4,9 +4,8 @@
 // zoom), keeps one view state per sheet and paints on every change.
 // With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
 // formula bar writes, and every change rebuilds the layout from the session's workbook. The
-// sheet switcher, the pointer controller and the name box's own editing come with their parts.
-// Until then a press on the grid selects its cell (Shift extends the selection, Ctrl adds an area), and the name box
-// shows the active cell's address.
+// sheet switcher and the name box's own editing come with their parts; until then the name box
+// shows the active cell's address. The pointer controller owns the canvas's pointer, wheel and keys.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
 import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
@@ -18,9 +17,13 @@ import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js
 import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
+import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
+import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
+import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
+import { SheetInteraction, type SheetInteractionHandle } from "./sheet-interaction.js";
 
 export interface PreviewerOptions {
   className?: string;
@@ -31,7 +34,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost;
+  editing?: CellEditingHost & Partial<FillEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -57,6 +60,11 @@ export class WorkbookPreviewer extends GridView {
   activeSheetIndex = 0;
   readonly canEdit: boolean;
   readonly editor: CellEditor | undefined;
+  readonly gestures: CellGestures | undefined;
+  readonly filterMenu: FilterMenu | undefined;
+  readonly listChooser: ListChooser;
+  #editing: CellEditingHost | undefined;
+  #refused: (message: string) => void = (message) => (this.status.textContent = message);
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
   readonly spacer: HTMLElement;
@@ -73,6 +81,7 @@ export class WorkbookPreviewer extends GridView {
   tabButtons = new Map<number, HTMLButtonElement>();
   #keepZoom: boolean;
   #tips: CellTips;
+  #interaction: SheetInteractionHandle | undefined;
   #release: Array<() => void> = [];
   #observer: ResizeObserver | undefined;
   #frame = 0;
@@ -156,9 +165,26 @@ export class WorkbookPreviewer extends GridView {
       });
       this.#observer.observe(this.stage);
     }
-    this.#listenToPointer();
     if (options.copyText) this.#listenToCopy(options.copyText);
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
+    this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
+    this.commands = this.gestures ?? this.editor;
+    const editing = options.editing;
+    this.#editing = editing;
+    if (options.refused) this.#refused = options.refused;
+    this.listChooser = new ListChooser(doc, this.canvas);
+    this.filterMenu = editing
+      ? new FilterMenu({
+          editing: workbookFilterHost(editing),
+          root: this.root,
+          canvas: this.canvas,
+          changed: (range) => this.#changed(editing, range),
+          refused: (message) => {
+            if (options.refused) options.refused(message);
+            else this.status.textContent = message;
+          },
+        })
+      : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
@@ -192,6 +218,61 @@ export class WorkbookPreviewer extends GridView {
         else this.status.textContent = message;
       },
     });
+  }
+
+  #newGestures(editing: CellEditingHost & Partial<FillEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
+    const fill = editing.fill;
+    if (typeof fill !== "function") return undefined;
+    const fillDownTarget = editing.fillDownTarget;
+    return new CellGestures({
+      editing: { fill: (source, target, mode) => fill.call(editing, source, target, mode), ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}) },
+      editor,
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      selection: () => this.getSelection(),
+      areas: () => this.getAreas(),
+      select: (range, active) => this.pick(range, { activeCell: active }),
+      changed: (range) => this.#changed(editing, range),
+      repaint: () => this.scheduleDraw(),
+      refused: (message) => {
+        if (refused) refused(message);
+        else this.status.textContent = message;
+      },
+      pointAt: (x, y) => {
+        const grid = this.viewGrid();
+        const box = this.stage.getBoundingClientRect();
+        const split = paneSplitOf(this.getActiveSheet(), grid);
+        const z = this.zoom;
+        const lx = (x - box.left) / z;
+        const ly = (y - box.top) / z;
+        return { x: lx > grid.originX + split.pcw ? lx + this.stage.scrollLeft / z : lx, y: ly > grid.originY + split.prh ? ly + this.stage.scrollTop / z : ly, grid };
+      },
+    });
+  }
+
+  /** The active cell's in-cell list under the cell; a pick writes the text through the editing host. */
+  #pickFromList(): boolean {
+    const editing = this.#editing;
+    const active = this.currentState().activeCell as SheetViewState["activeCell"] | undefined;
+    if (!editing || !active || this.editor?.editing) return false;
+    const sheet = this.getActiveSheet();
+    const dropdown = sheet.validationDropdowns.find((d) => active.r >= d.r1 && active.r <= d.r2 && active.c >= d.c1 && active.c <= d.c2);
+    if (!dropdown) return false;
+    const items = sheet.validationLists[dropdown.list] ?? [];
+    const index = this.activeSheetIndex;
+    const box = this.cellBox(active.r, active.c);
+    const now = editing.text(index, active.r, active.c);
+    this.listChooser.open(items, { left: box.x, top: box.y, right: box.x + box.w, bottom: box.y + box.h }, items.indexOf(now), 8, (i) => {
+      const at = { sheet: index, r1: active.r, c1: active.c, r2: active.r, c2: active.c };
+      try {
+        const locked = editing.locked(at);
+        if (locked) throw new Error(locked);
+        this.#changed(editing, editing.writeCell(index, active.r, active.c, items[i]!));
+      } catch (error) {
+        this.#refused(error instanceof Error ? error.message : String(error));
+      }
+    });
+    return true;
   }
 
   /** A cell's box in spacer pixels: a merged area's whole box, frozen panes held where they show. */
@@ -249,42 +330,6 @@ export class WorkbookPreviewer extends GridView {
     return { x: x * this.zoom + (frozenX ? this.stage.scrollLeft : 0), y: y * this.zoom + (frozenY ? this.stage.scrollTop : 0) };
   }
 
-  #listenToPointer(): void {
-    const onDown = (event: PointerEvent) => {
-      if (event.button !== 0) return;
-      const cell = this.cellAtPoint(event.clientX, event.clientY);
-      if (!cell) return;
-      const editor = this.editor;
-      if (editor?.editing && editor.pointerDown(cell)) {
-        // Pointing at references: the drag grows the reference and the input keeps the focus.
-        event.preventDefault();
-        this.canvas.setPointerCapture?.(event.pointerId);
-        const onMove = (move: PointerEvent) => {
-          const at = this.cellAtPoint(move.clientX, move.clientY);
-          if (at) editor.pointerMove(at);
-        };
-        const onUp = () => {
-          this.canvas.removeEventListener("pointermove", onMove);
-          this.canvas.removeEventListener("pointerup", onUp);
-          editor.pointerUp();
-        };
-        this.canvas.addEventListener("pointermove", onMove);
-        this.canvas.addEventListener("pointerup", onUp);
-        return;
-      }
-      // A press elsewhere ends the edit as Enter would, without moving.
-      if (editor?.editing && !editor.commit(null)) return;
-      this.canvas.focus({ preventScroll: true });
-      if (event.shiftKey) {
-        const a = this.getActiveCell();
-        this.pick({ r1: a.r, c1: a.c, r2: cell.r, c2: cell.c }, { activeCell: a });
-      } else if (event.ctrlKey || event.metaKey) this.pick({ r1: cell.r, c1: cell.c, r2: cell.r, c2: cell.c }, { activeCell: cell }, this.getAreas());
-      else this.selectCell(cell.r, cell.c);
-    };
-    this.canvas.addEventListener("pointerdown", onDown);
-    this.#release.push(() => this.canvas.removeEventListener("pointerdown", onDown));
-  }
-
   #listenToCopy(copyText: NonNullable<PreviewerOptions["copyText"]>): void {
     const doc = this.root.ownerDocument;
     // With nothing selected in the page a copy goes to the body: the canvas's focus decides.
@@ -299,7 +344,83 @@ export class WorkbookPreviewer extends GridView {
     this.#release.push(() => doc.removeEventListener("copy", onCopy));
   }
 
-  attachInteractivity(): void {}
+  attachInteractivity(): void {
+    this.#interaction?.destroy();
+    const view = this;
+    const state = () => this.currentState() as Partial<SheetViewState>;
+    this.#interaction = SheetInteraction({
+      canvas: this.canvas,
+      scrollContainer: this.stage,
+      getSheet: () => this.getActiveSheet(),
+      getGrid: () => {
+        const z = this.zoom;
+        return buildViewGrid(this.getActiveSheet(), this.currentState(), (this.stage.scrollLeft + 2 * this.stage.clientWidth) / z, (this.stage.scrollTop + 2 * this.stage.clientHeight) / z);
+      },
+      zoom: { get: () => this.zoom, set: (z) => this.setZoom(z) },
+      activeCell: {
+        get: () => state().activeCell,
+        set: (cell) => {
+          if (cell) state().activeCell = cell;
+          else delete state().activeCell;
+        },
+      },
+      selection: {
+        get: () => state().selection,
+        set: (range) => {
+          if (range) state().selection = range;
+          else {
+            delete state().selection;
+            delete state().areas;
+          }
+        },
+      },
+      areas: { get: () => (state().selection ? this.getAreas() : []) },
+      select: (active, range, others) => this.pick(range, { activeCell: active }, others),
+      reveal: (cell) => this.scrollToCell(cell.r, cell.c),
+      addMode: {
+        get: () => this.addingToSelection,
+        set: (on) => {
+          this.addingToSelection = on;
+          this.status.textContent = on ? "Add to Selection" : "";
+        },
+      },
+      stepSheet: (by) => {
+        const shown = this.shownSheets();
+        const next = shown[shown.indexOf(this.activeSheetIndex) + by];
+        if (next !== undefined) this.setActiveSheet(next);
+      },
+      previewSize: (axis, first, last, size) => {
+        const s = this.currentState();
+        const map = axis === "col" ? (s.colOverrides ??= new Map()) : (s.rowOverrides ??= new Map());
+        for (let i = first; i <= last; i++) map.set(i, size);
+        this.updateSpacerSize();
+        this.scheduleDraw();
+      },
+      onResize: (axis, index, size) => this.resized(axis, index, size),
+      hostKeys: this.hostKeys,
+      runCommand: (id) => this.run(id),
+      redraw: () => this.draw(),
+      get editor() {
+        return view.editor;
+      },
+      get cellGestures() {
+        return view.gestures?.gestures;
+      },
+      pickFromList: () => this.#pickFromList(),
+      notesShown: () => this.showAllNotes,
+      ...(this.filterMenu
+        ? {
+            onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
+              // A listener that cancels the request shows its own menu.
+              if (!this.dispatchEvent(new CustomEvent("tablefilter", { detail: hit, cancelable: true }))) return;
+              const sheet = this.activeSheetIndex;
+              this.filterMenu?.open({ kind: "range", sheet, r: hit.r, c: hit.c }, hit.rect, { sheet, r1: hit.r, c1: hit.c, r2: hit.r, c2: hit.c });
+            },
+          }
+        : {}),
+    });
+    this.interactHandle = this.#interaction;
+  }
 
   renderTabs(): void {
     this.tabStrip.replaceChildren();
@@ -422,7 +543,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.member ? { selectedMember: state.member } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
       chartLayers: true,
-      ...(this.editor?.editing ? { highlights: this.editor.highlights } : {}),
+      ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),
       onAssetReady: () => this.scheduleDraw(),
     });
     this.#tips.update(sheet, state, state.activeCell, false);
@@ -473,6 +594,10 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.#interaction?.destroy();
+    this.gestures?.destroy();
+    this.filterMenu?.destroy();
+    this.listChooser.close(false);
     this.editor?.destroy();
     for (const release of this.#release.splice(0)) release();
     this.#observer?.disconnect();

@@ -1,0 +1,147 @@
+// The gestures that start on cells of an editable sheet and are not
+// selections: the fill handle (drag, double-click, Fill Down and Fill Right).
+// The pointer controller offers it every press on a cell first. Commands it
+// does not take go to the cell editor. Page-break drags, pivot buttons and the
+// copy marquee come with their parts: until then they claim nothing.
+// A failed fill is shown through `refused`.
+import type { SheetGrid } from "../model/sheet-grid.js";
+import type { CellAddress, CellRange } from "../model/view-state.js";
+import type { Highlight } from "../paint/paint-options.js";
+import { FILL_PREVIEW_COLOR, fillFromRange, fillHandleGrabs, fillTarget } from "../grid/fill-rules.js";
+import type { EditRange } from "./cell-editor.js";
+
+/** What the fill gestures need of the edit session. */
+export interface FillEditingHost {
+  fill(source: EditRange, target: EditRange, mode?: string): EditRange | null;
+  /** The range a double-click on the fill handle fills from the selection, or nothing. */
+  fillDownTarget?(selection: EditRange): EditRange | null | undefined;
+}
+
+export interface SheetPoint {
+  x: number;
+  y: number;
+  grid: SheetGrid;
+}
+
+export interface CellGesturesHost {
+  editing: FillEditingHost;
+  editor: { readonly editing: boolean; readonly highlights: Highlight[]; run(id: string): boolean };
+  canvas: HTMLCanvasElement;
+  sheetIndex(): number;
+  selection(): CellRange;
+  areas(): CellRange[];
+  select(range: CellRange, active: CellAddress): void;
+  changed(range: EditRange): void;
+  repaint(): void;
+  refused(message: string): void;
+  pointAt(clientX: number, clientY: number): SheetPoint | undefined;
+}
+
+export interface GestureRouter {
+  down(cell: CellAddress, point: SheetPoint): boolean;
+  move(cell: CellAddress, point: SheetPoint): void;
+  up(): void;
+  cursor(point: SheetPoint): string | undefined;
+}
+
+export class CellGestures {
+  readonly gestures: GestureRouter;
+  #host: CellGesturesHost;
+  #drag: { source: CellRange; target: CellRange } | undefined;
+  #release: () => void;
+
+  constructor(host: CellGesturesHost) {
+    this.#host = host;
+    this.gestures = {
+      down: (_cell, point) => this.#down(point),
+      move: (cell) => this.#move(cell),
+      up: () => this.#up(),
+      cursor: (point) => (host.editor.editing || !this.#grabs(point) ? undefined : "crosshair"),
+    };
+    const onDouble = (event: MouseEvent) => {
+      const point = host.pointAt(event.clientX, event.clientY);
+      if (!point || !this.#grabs(point)) return;
+      // The handle takes the double-click: the cell editor must not open.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      const selection = host.selection();
+      const sheet = host.sheetIndex();
+      const target = host.editing.fillDownTarget?.({ sheet, ...selection });
+      if (target) this.#fill(selection, { r1: target.r1, c1: target.c1, r2: target.r2, c2: target.c2 }, "default");
+    };
+    host.canvas.addEventListener("dblclick", onDouble, { capture: true });
+    this.#release = () => host.canvas.removeEventListener("dblclick", onDouble, { capture: true });
+  }
+
+  #grabs(point: SheetPoint): boolean {
+    return fillHandleGrabs(point.grid, this.#host.selection(), this.#host.areas().length, point.x, point.y);
+  }
+
+  #down(point: SheetPoint): boolean {
+    if (this.#host.editor.editing || !this.#grabs(point)) return false;
+    const selection = this.#host.selection();
+    this.#drag = { source: { ...selection }, target: { ...selection } };
+    return true;
+  }
+
+  #move(cell: CellAddress): void {
+    if (!this.#drag) return;
+    this.#drag.target = fillTarget(this.#drag.source, cell);
+    this.#host.repaint();
+  }
+
+  #up(): void {
+    const drag = this.#drag;
+    this.#drag = undefined;
+    if (!drag) return;
+    const { source, target } = drag;
+    if (source.r1 === target.r1 && source.c1 === target.c1 && source.r2 === target.r2 && source.c2 === target.c2) {
+      this.#host.repaint();
+      return;
+    }
+    this.#fill(source, target, "default");
+  }
+
+  #fill(source: CellRange, target: CellRange, mode: string): boolean {
+    const host = this.#host;
+    const sheet = host.sheetIndex();
+    try {
+      host.editing.fill({ sheet, ...source }, { sheet, ...target }, mode);
+    } catch (error) {
+      host.refused(error instanceof Error ? error.message : String(error));
+      host.repaint();
+      return false;
+    }
+    host.changed({ sheet, r1: Math.min(source.r1, target.r1), c1: Math.min(source.c1, target.c1), r2: Math.max(source.r2, target.r2), c2: Math.max(source.c2, target.c2) });
+    host.select(target, { r: target.r1, c: target.c1 });
+    return true;
+  }
+
+  /** The dashed outline of the range a fill drag would fill. */
+  get preview(): Highlight[] {
+    return this.#drag ? [{ ...this.#drag.target, color: FILL_PREVIEW_COLOR, line: "dashed" }] : [];
+  }
+
+  get highlights(): Highlight[] {
+    return [...(this.#host.editor.editing ? this.#host.editor.highlights : []), ...this.preview];
+  }
+
+  run(id: string): boolean {
+    if (id === "fill.down" || id === "fill.right") {
+      if (this.#host.editor.editing) return this.#host.editor.run(id);
+      const selection = this.#host.selection();
+      const plan = fillFromRange(selection, id === "fill.down");
+      if (!plan) return true;
+      if (this.#fill(plan.source, plan.target, "copy") && plan.line) this.#host.select(selection, { r: selection.r1, c: selection.c1 });
+      return true;
+    }
+    // Paste Values needs the copy marquee, which is not built yet.
+    if (id === "edit.pasteValues") return false;
+    return this.#host.editor.run(id);
+  }
+
+  destroy(): void {
+    this.#release();
+    this.#drag = undefined;
+  }
+}

@@ -1,0 +1,277 @@
+// The filter menu of an editable view: the pop-up a table or AutoFilter
+// arrow opens, with sorting, clearing, a searchable list of values with check
+// boxes, OK and Cancel. It reads and writes through its editing host and
+// reports the arrow's cell as changed. A long list is drawn in slices as it
+// scrolls, so 100,000 values open at once.
+import { applyAutoFilter, BLANKS_LABEL, filterMenuData, setFilterCriterion, sheetFilterButtons, sortFilterArea, type WorkbookPackage } from "@tessaline/xlsx";
+import { filterListRows, filterMenuPlace, keptLabels, searchFilterList, setAllVisible, summarizeFilterList, type FilterListRow } from "../grid/filter-list.js";
+import type { EditRange } from "./cell-editor.js";
+
+export type FilterSpec = { kind: "range"; sheet: number; r: number; c: number } | { kind: "pivot"; sheet: number; pivot: string; field: string; axis: string };
+
+export interface FilterList {
+  field: string;
+  fields?: string[];
+  page?: boolean;
+  sort?: "ascending" | "descending" | undefined;
+  filtered: boolean;
+  items: ReadonlyArray<{ label: string; checked: boolean }>;
+}
+
+export interface FilterEditingHost {
+  filterList(spec: FilterSpec): FilterList;
+  sortFilter(spec: FilterSpec, direction: "ascending" | "descending"): void;
+  setFilter(spec: FilterSpec, labels: string[] | undefined): void;
+}
+
+export interface FilterMenuHost {
+  editing: FilterEditingHost;
+  root: HTMLElement;
+  canvas: HTMLCanvasElement;
+  changed(range: EditRange): void;
+  refused(message: string): void;
+}
+
+export interface AnchorBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const ROW_HEIGHT = 20;
+/** Rows drawn beyond the shown part of the list on either side. */
+const SLACK = 20;
+
+export class FilterMenu {
+  #host: FilterMenuHost;
+  #dialog: HTMLElement | undefined;
+  #release: Array<() => void> = [];
+
+  constructor(host: FilterMenuHost) {
+    this.#host = host;
+  }
+
+  get isOpen(): boolean {
+    return this.#dialog !== undefined;
+  }
+
+  /** The open dialog, for tests and the host. */
+  get element(): HTMLElement | undefined {
+    return this.#dialog;
+  }
+
+  open(spec: FilterSpec, anchor: AnchorBox, report: EditRange): void {
+    this.close(false);
+    const host = this.#host;
+    let list: FilterList;
+    try {
+      list = host.editing.filterList(spec);
+    } catch (error) {
+      host.refused(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const doc = host.root.ownerDocument;
+    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] => {
+      const node = doc.createElement(tag);
+      if (className) node.className = className;
+      if (text !== undefined) node.textContent = text;
+      return node;
+    };
+    const dialog = el("div", "xlsx-filter-menu");
+    dialog.setAttribute("role", "dialog");
+    dialog.setAttribute("aria-label", `Filter ${list.field}`);
+    dialog.style.cssText = "position:fixed;z-index:30;width:248px;font:12px system-ui,sans-serif;background:#fff;border:1px solid #c8c8c8;box-shadow:0 2px 8px rgba(0,0,0,.2);padding:6px;box-sizing:border-box";
+
+    const change = (action: () => void) => {
+      try {
+        action();
+      } catch (error) {
+        host.refused(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      this.close();
+      host.changed(report);
+    };
+
+    if (list.fields && list.fields.length > 0) {
+      const label = el("label", undefined, "Select field:");
+      const select = el("select", "xlsx-fm-select");
+      for (const name of list.fields) {
+        const option = el("option", undefined, name);
+        option.value = name;
+        option.selected = name === list.field;
+        select.append(option);
+      }
+      select.addEventListener("change", () => {
+        if (spec.kind === "pivot") this.open({ ...spec, field: select.value }, anchor, report);
+      });
+      label.append(select);
+      dialog.append(label);
+    }
+    if (!list.page) {
+      for (const [text, direction] of [
+        ["Sort A to Z", "ascending"],
+        ["Sort Z to A", "descending"],
+      ] as const) {
+        const button = el("button", "xlsx-fm-sort", text);
+        button.type = "button";
+        if (list.sort === direction) {
+          button.classList.add("is-on");
+          button.style.fontWeight = "bold";
+        }
+        button.addEventListener("click", () => change(() => host.editing.sortFilter(spec, direction)));
+        dialog.append(button);
+      }
+      dialog.append(el("hr"));
+      const clear = el("button", "xlsx-fm-clear", `Clear Filter From "${list.field}"`);
+      clear.type = "button";
+      clear.disabled = !list.filtered;
+      clear.addEventListener("click", () => change(() => host.editing.setFilter(spec, undefined)));
+      dialog.append(clear);
+    }
+    const search = el("input", "xlsx-fm-search");
+    search.placeholder = "Search";
+    search.setAttribute("aria-label", "Search");
+    const box = el("div", "xlsx-fm-list");
+    box.style.cssText = "max-height:220px;overflow:auto;position:relative;border:1px solid #e0e0e0;margin:4px 0";
+    const footer = el("div", "xlsx-fm-footer");
+    const ok = el("button", "xlsx-fm-ok", "OK");
+    ok.type = "button";
+    const cancel = el("button", "xlsx-fm-cancel", "Cancel");
+    cancel.type = "button";
+    footer.append(ok, cancel);
+    dialog.append(search, box, footer);
+
+    const rows = filterListRows(list.items);
+    let shown: FilterListRow[] = rows;
+    const allBox = el("input");
+    allBox.type = "checkbox";
+    const allRow = el("label", "xlsx-fm-item");
+    allRow.append(allBox, doc.createTextNode("(Select All)"));
+    const body = el("div");
+    body.style.position = "relative";
+    box.append(allRow, body);
+
+    const refresh = () => {
+      const summary = summarizeFilterList(rows);
+      allBox.checked = summary.all === "checked";
+      allBox.indeterminate = summary.all === "mixed";
+      ok.disabled = !summary.okEnabled;
+    };
+    // Only the rows near the shown part of the list are in the page.
+    const paint = () => {
+      body.style.height = `${shown.length * ROW_HEIGHT}px`;
+      const first = Math.max(0, Math.floor(box.scrollTop / ROW_HEIGHT) - SLACK);
+      const last = Math.min(shown.length, first + Math.ceil(220 / ROW_HEIGHT) + 2 * SLACK);
+      body.replaceChildren();
+      for (let i = first; i < last; i++) {
+        const row = shown[i]!;
+        const item = el("label", "xlsx-fm-item");
+        item.style.cssText = `position:absolute;left:0;right:0;top:${i * ROW_HEIGHT}px;height:${ROW_HEIGHT}px;white-space:nowrap;overflow:hidden`;
+        const check = el("input");
+        check.type = "checkbox";
+        check.checked = row.checked;
+        check.addEventListener("change", () => {
+          row.checked = check.checked;
+          refresh();
+        });
+        item.append(check, doc.createTextNode(row.label));
+        body.append(item);
+      }
+    };
+    allBox.addEventListener("change", () => {
+      setAllVisible(rows, allBox.checked);
+      paint();
+      refresh();
+    });
+    search.addEventListener("input", () => {
+      searchFilterList(rows, search.value);
+      shown = rows.filter((row) => !row.hidden);
+      box.scrollTop = 0;
+      paint();
+      refresh();
+    });
+    search.addEventListener("keydown", (event) => {
+      if (event.key === "Enter" && !ok.disabled) {
+        event.preventDefault();
+        ok.click();
+      }
+    });
+    box.addEventListener("scroll", paint, { passive: true });
+    ok.addEventListener("click", () => change(() => host.editing.setFilter(spec, keptLabels(rows))));
+    cancel.addEventListener("click", () => this.close());
+    dialog.addEventListener("keydown", (event) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        this.close();
+      }
+    });
+    paint();
+    refresh();
+
+    host.root.append(dialog);
+    this.#dialog = dialog;
+    const view = doc.defaultView;
+    const place = filterMenuPlace(anchor, { w: dialog.offsetWidth || 248, h: dialog.offsetHeight }, { w: view?.innerWidth ?? 1024, h: view?.innerHeight ?? 768 });
+    dialog.style.left = `${place.left}px`;
+    dialog.style.top = `${place.top}px`;
+    const outside = (event: Event) => {
+      if (!dialog.contains(event.target as Node)) this.close();
+    };
+    doc.addEventListener("pointerdown", outside, { capture: true });
+    this.#release.push(() => doc.removeEventListener("pointerdown", outside, { capture: true }));
+    const frame = view?.requestAnimationFrame(() => search.focus({ preventScroll: true }));
+    if (frame !== undefined) this.#release.push(() => view?.cancelAnimationFrame(frame));
+  }
+
+  close(refocus = true): void {
+    if (!this.#dialog) return;
+    this.#dialog.remove();
+    this.#dialog = undefined;
+    for (const release of this.#release.splice(0)) release();
+    if (refocus) this.#host.canvas.focus({ preventScroll: true });
+  }
+
+  destroy(): void {
+    this.close(false);
+  }
+}
+
+/** What the filter host needs of the edit session: its workbook and one undoable step. */
+export interface FilterSessionHost {
+  readonly workbook: WorkbookPackage;
+  apply<T>(range: EditRange, change: () => T): T;
+}
+
+/** The filter calls of an AutoFilter or table arrow, read and written through the workbook's filter tools. */
+export function workbookFilterHost(session: FilterSessionHost): FilterEditingHost {
+  const book = session.workbook;
+  const menuOf = (spec: FilterSpec) => {
+    if (spec.kind !== "range") throw new Error("Pivot table filters are not available yet.");
+    const button = sheetFilterButtons(book, spec.sheet).find((b) => b.r === spec.r && b.c === spec.c);
+    const data = button && filterMenuData(book, spec.sheet, { rangeRef: button.rangeRef, columnOffset: button.columnOffset });
+    if (!button || !data || data.kind !== "range") throw new Error("That filter button is no longer there.");
+    return { button, data };
+  };
+  const step = (spec: FilterSpec, change: () => void) => session.apply({ sheet: spec.sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, change);
+  return {
+    filterList(spec) {
+      const { button, data } = menuOf(spec);
+      return { field: button.columnName, sort: data.sort, filtered: data.filtered, items: data.items };
+    },
+    sortFilter(spec, direction) {
+      const { data } = menuOf(spec);
+      step(spec, () => sortFilterArea(book, data.range, [{ index: data.columnOffset, descending: direction === "descending" }]));
+    },
+    setFilter(spec, labels) {
+      const { data } = menuOf(spec);
+      const criterion = labels && { kind: "values" as const, values: labels.filter((l) => l !== BLANKS_LABEL), blank: labels.includes(BLANKS_LABEL) };
+      step(spec, () => {
+        setFilterCriterion(book, data.range, data.columnOffset, criterion);
+        applyAutoFilter(book, data.range);
+      });
+    },
+  };
+}

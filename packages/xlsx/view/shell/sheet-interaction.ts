@@ -1,0 +1,392 @@
+// The sheet's pointer controller: it owns every pointer, wheel and key
+// listener of the canvas for the active sheet. Keys go through the key map to
+// the view's `run`; presses resize headers, select cells and headers by
+// dragging, point at references while a formula is typed, or go to the cell
+// gestures (the fill handle); Ctrl or Cmd+wheel zooms.
+// The view attaches a new one on every sheet or layout change and destroys the old one.
+// Outline buttons collapse and expand their groups in this view's sizes.
+// Hovering a cell with a note or threaded comment pops it up beside the cell.
+// A resize drag previews through the view's size overrides and reports the
+// size on release; a press in the header corner selects the sheet.
+import type { SheetRenderModel } from "../model/render-model.js";
+import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
+import { filterButtonRect } from "../paint/cell-marks.js";
+import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
+import type { CellAddress, CellRange } from "../model/view-state.js";
+import { resizeSpan } from "../grid/grid-rules.js";
+import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
+import { clampedIndexAt, headerEdgeAt, scrollForZoom, wheelZoom, type HeaderEdge } from "../grid/pointer-rules.js";
+import { commandForKey } from "../grid/sheet-keys.js";
+import type { GestureRouter } from "./cell-gestures.js";
+
+/** What the in-cell editor offers the controller. */
+export interface InteractionEditor {
+  readonly editing: boolean;
+  pointerDown(cell: CellAddress): boolean;
+  pointerMove(cell: CellAddress): void;
+  pointerUp(): void;
+  commit(move: null): boolean;
+  /** A key press that is not a key-map command: a character starts typing. */
+  typeKey(event: KeyboardEvent): boolean;
+  open(text: string | null): void;
+}
+
+export interface SheetInteractionHost {
+  canvas: HTMLCanvasElement;
+  scrollContainer: HTMLElement;
+  getSheet(): SheetRenderModel;
+  /** The active sheet's grid covering the stage and one page more. */
+  getGrid(): SheetGrid;
+  zoom: Accessor<number>;
+  activeCell: Accessor<CellAddress | undefined>;
+  selection: Accessor<CellRange | undefined>;
+  areas: { get(): CellRange[] };
+  /** Selects a range with its active cell and other areas. */
+  select(active: CellAddress, range: CellRange, others: CellRange[]): void;
+  reveal(cell: CellAddress): void;
+  addMode: Accessor<boolean>;
+  stepSheet?(by: 1 | -1): void;
+  /** The view's size overrides while a header boundary is dragged. */
+  previewSize(axis: "col" | "row", first: number, last: number, size: number): void;
+  onResize(axis: "col" | "row", index: number, size: number): void;
+  hostKeys: boolean;
+  runCommand(id: string): boolean;
+  redraw(): void;
+  editor?: InteractionEditor | undefined;
+  /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
+  cellGestures?: GestureRouter | undefined;
+  /** Whether every note is shown on the sheet anyway. */
+  notesShown?(): boolean;
+  /** Opens the active cell's in-cell list; false when it has none. */
+  pickFromList?(): boolean;
+  /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
+  onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
+}
+
+export interface SheetInteractionHandle {
+  readonly grid: SheetGrid;
+  run(id: string): boolean;
+  destroy(): void;
+}
+
+const UNAIMED = new Set(["edit.undo", "edit.redo", "view.formulas"]);
+
+type Drag =
+  | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
+  | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[] }
+  | { mode: "point" }
+  | { mode: "hook" };
+
+export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
+  const canvas = host.canvas;
+  const stage = host.scrollContainer;
+  const ownCursor = canvas.style.cursor;
+  const release: Array<() => void> = [];
+  let drag: Drag | undefined;
+  let popover: { el: HTMLElement; key: string } | undefined;
+
+  const hidePopover = () => {
+    popover?.el.remove();
+    popover = undefined;
+  };
+
+  /** The note or threaded comment of a hovered cell pops up beside its column; a note shown anyway does not. */
+  const hoverNote = (cell: CellAddress, grid: SheetGrid, split: { splitX: number; splitY: number }) => {
+    const sheet = host.getSheet();
+    const note = sheet.comments.find((a) => a.r === cell.r && a.c === cell.c && (a.thread || !(a.shown || host.notesShown?.())));
+    if (!note) return hidePopover();
+    const key = `${sheet.index}:${cell.r}:${cell.c}`;
+    if (popover?.key === key) return;
+    hidePopover();
+    const doc = canvas.ownerDocument;
+    const el = doc.createElement("div");
+    el.className = "xlsx-note-popover";
+    el.setAttribute("role", "tooltip");
+    el.style.cssText = "position:fixed;z-index:25;max-width:240px;padding:4px 6px;background:#ffffe1;border:1px solid #767676;font:12px system-ui,sans-serif;white-space:pre-wrap;pointer-events:none";
+    if (note.author) {
+      const who = doc.createElement("b");
+      who.textContent = `${note.author}:`;
+      el.append(who, doc.createElement("br"));
+    }
+    el.append(doc.createTextNode(note.text));
+    const rect = screenRect(cellBoxOf(grid, cell.r, cell.c), cell.r, cell.c, split);
+    el.style.left = `${rect.right + 4}px`;
+    el.style.top = `${rect.top}px`;
+    doc.body.append(el);
+    popover = { el, key };
+  };
+
+  const runner = KeyboardRunner({
+    opts: {
+      activeCell: host.activeCell,
+      selection: host.selection,
+      areas: host.areas,
+      getSheet: host.getSheet,
+      zoom: host.zoom,
+      scrollContainer: stage,
+      ...(host.stepSheet ? { stepSheet: host.stepSheet } : {}),
+      redraw: host.redraw,
+    },
+    getGrid: host.getGrid,
+    setSelection: (active, range, others) => host.select(active, range, others ?? []),
+    ensureVisible: (cell) => host.reveal(cell),
+    addMode: () => host.addMode.get(),
+    setAddMode: (on) => host.addMode.set(on),
+  });
+
+  const listen = <K extends keyof HTMLElementEventMap>(type: K, listener: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions) => {
+    canvas.addEventListener(type, listener, options);
+    release.push(() => canvas.removeEventListener(type, listener, options));
+  };
+
+  /** The local point of a client position: sheet pixels, not scrolled. */
+  const localPoint = (clientX: number, clientY: number) => {
+    const box = stage.getBoundingClientRect();
+    const z = host.zoom.get();
+    return { x: (clientX - box.left) / z, y: (clientY - box.top) / z };
+  };
+
+  /** Where a local point lies: header bands, the corner, or a cell (clamped to the grid). */
+  const placeOf = (clientX: number, clientY: number) => {
+    const grid = host.getGrid();
+    const split = paneSplitOf(host.getSheet(), grid);
+    const local = localPoint(clientX, clientY);
+    const z = host.zoom.get();
+    const scroll = { x: stage.scrollLeft / z, y: stage.scrollTop / z };
+    const x = local.x < grid.originX + split.pcw ? local.x : local.x + scroll.x;
+    const y = local.y < grid.originY + split.prh ? local.y : local.y + scroll.y;
+    const cell = { r: clampedIndexAt(grid.rowY, grid.maxRow, y), c: clampedIndexAt(grid.colX, grid.maxCol, x) };
+    const inCols = local.y < grid.originY;
+    const inRows = local.x < grid.originX;
+    return { grid, split, local, scroll, cell, point: { x, y, grid }, kind: inCols && inRows ? ("corner" as const) : inCols ? ("cols" as const) : inRows ? ("rows" as const) : ("cells" as const) };
+  };
+
+  const spanFor = (kind: "cells" | "rows" | "cols", a: CellAddress, b: CellAddress): CellRange => {
+    if (kind === "rows") return { r1: Math.min(a.r, b.r), c1: 1, r2: Math.max(a.r, b.r), c2: SHEET_COLS };
+    if (kind === "cols") return { r1: 1, c1: Math.min(a.c, b.c), r2: SHEET_ROWS, c2: Math.max(a.c, b.c) };
+    return { r1: Math.min(a.r, b.r), c1: Math.min(a.c, b.c), r2: Math.max(a.r, b.r), c2: Math.max(a.c, b.c) };
+  };
+
+  /** The table or AutoFilter arrow whose button box holds the sheet point, edges included. */
+  const tableArrowAt = (grid: SheetGrid, x: number, y: number): { r: number; c: number; box: Box } | undefined => {
+    if (!host.onTableFilter) return undefined;
+    for (const arrow of host.getSheet().tableFilterArrows) {
+      if (arrow.r > grid.maxRow || arrow.c > grid.maxCol) continue;
+      const box = filterButtonRect(cellBoxOf(grid, arrow.r, arrow.c));
+      if (x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h) return { r: arrow.r, c: arrow.c, box };
+    }
+    return undefined;
+  };
+
+  /** A box in sheet pixels as a rectangle of the window, the scroll applying past the frozen panes. */
+  const screenRect = (box: Box, r: number, c: number, split: { splitX: number; splitY: number }) => {
+    const rect = stage.getBoundingClientRect();
+    const z = host.zoom.get();
+    const left = rect.left + box.x * z - (c >= split.splitX ? stage.scrollLeft : 0);
+    const top = rect.top + box.y * z - (r >= split.splitY ? stage.scrollTop : 0);
+    return { left, top, right: left + box.w * z, bottom: top + box.h * z };
+  };
+
+  /** The outline expand or collapse button under a local point. */
+  const outlineButtonAt = (at: { grid: SheetGrid; split: { splitX: number; splitY: number; pcw: number; prh: number }; scroll: { x: number; y: number }; local: { x: number; y: number } }): OutlineButton | undefined => {
+    const z = host.zoom.get();
+    const state = { sx: at.scroll.x, sy: at.scroll.y, ...at.split, canvasW: stage.clientWidth / z, canvasH: stage.clientHeight / z };
+    return outlineButtons(host.getSheet(), at.grid, state).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
+  };
+
+  /** Collapses or expands an outline group through the view's size overrides. */
+  const toggleOutline = (button: OutlineButton) => {
+    const sheet = host.getSheet();
+    const { axis, start, end } = button.run;
+    const collapse = !button.collapsed;
+    const sizeOf = (i: number) =>
+      axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx);
+    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : Math.max(1, sizeOf(i)));
+  };
+
+  const pointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    const at = placeOf(event.clientX, event.clientY);
+    const editor = host.editor;
+    if (at.kind === "cells" && editor?.editing && editor.pointerDown(at.cell)) {
+      // Pointing at references: the drag grows the reference and the input keeps the focus.
+      event.preventDefault();
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "point" };
+      return;
+    }
+    // A press elsewhere ends the edit as Enter would, without moving.
+    if (editor?.editing && !editor.commit(null)) return;
+    canvas.focus({ preventScroll: true });
+    const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (arrow) {
+      event.preventDefault();
+      host.onTableFilter?.({ r: arrow.r, c: arrow.c, rect: screenRect(arrow.box, arrow.r, arrow.c, at.split) });
+      return;
+    }
+    if (at.kind === "cells" && host.cellGestures?.down(at.cell, at.point)) {
+      event.preventDefault();
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "hook" };
+      return;
+    }
+    const outline = at.kind !== "cells" ? outlineButtonAt(at) : undefined;
+    if (outline) {
+      event.preventDefault();
+      toggleOutline(outline);
+      return;
+    }
+    const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
+    if (edge) {
+      event.preventDefault();
+      const sizes = edge.kind === "col" ? at.grid.colW : at.grid.rowH;
+      const selection = host.selection.get() ?? { r1: 1, c1: 1, r2: 1, c2: 1 };
+      drag = { mode: "resize", edge, start: edge.kind === "col" ? event.clientX : event.clientY, size: sizes[edge.index] ?? 0, span: resizeSpan(edge.kind, edge.index, selection, { maxRow: SHEET_ROWS, maxCol: SHEET_COLS }) };
+      canvas.setPointerCapture?.(event.pointerId);
+      return;
+    }
+    if (at.kind === "corner") {
+      host.select(host.activeCell.get() ?? { r: 1, c: 1 }, { r1: 1, c1: 1, r2: SHEET_ROWS, c2: SHEET_COLS }, []);
+      return;
+    }
+    const cell = at.kind === "rows" ? { r: at.cell.r, c: 1 } : at.kind === "cols" ? { r: 1, c: at.cell.c } : at.cell;
+    const adding = event.ctrlKey || event.metaKey || host.addMode.get();
+    const active = host.activeCell.get();
+    if (event.shiftKey && active) {
+      const anchor = active;
+      host.select(anchor, spanFor(at.kind, anchor, at.cell), adding ? host.areas.get().slice(0, -1) : []);
+      drag = { mode: "select", anchor, kind: at.kind, others: adding ? host.areas.get().slice(0, -1) : [] };
+    } else {
+      const others = adding && active ? host.areas.get() : [];
+      host.select(cell, spanFor(at.kind, cell, at.cell), others);
+      drag = { mode: "select", anchor: cell, kind: at.kind, others };
+    }
+    canvas.setPointerCapture?.(event.pointerId);
+  };
+
+  const pointerMove = (event: PointerEvent) => {
+    if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return;
+    const at = placeOf(event.clientX, event.clientY);
+    if (drag?.mode === "point") {
+      host.editor?.pointerMove(at.cell);
+      return;
+    }
+    if (drag?.mode === "hook") {
+      host.cellGestures?.move(at.cell, at.point);
+      return;
+    }
+    if (drag?.mode === "resize") {
+      const z = host.zoom.get();
+      const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
+      host.previewSize(drag.edge.kind, drag.span.first, drag.span.last, size);
+      return;
+    }
+    if (drag?.mode === "select") {
+      const range = spanFor(drag.kind, drag.anchor, at.cell);
+      const current = host.selection.get();
+      if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
+      return;
+    }
+    const gesture = at.kind === "cells" ? host.cellGestures?.cursor(at.point) : undefined;
+    if (gesture) {
+      canvas.style.cursor = gesture;
+      return;
+    }
+    if (at.kind === "cells" && tableArrowAt(at.grid, at.point.x, at.point.y)) {
+      canvas.style.cursor = "pointer";
+      hidePopover();
+      return;
+    }
+    const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
+    canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : ownCursor;
+    const inside = at.point.x < (at.grid.colX[at.grid.maxCol + 1] ?? 0) && at.point.y < (at.grid.rowY[at.grid.maxRow + 1] ?? 0);
+    if (at.kind === "cells" && !edge && inside) hoverNote(at.cell, at.grid, at.split);
+    else hidePopover();
+  };
+
+  const pointerUp = (event: PointerEvent) => {
+    const ended = drag;
+    drag = undefined;
+    if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
+    if (ended?.mode === "point") host.editor?.pointerUp();
+    if (ended?.mode === "hook") host.cellGestures?.up();
+    if (ended?.mode === "resize") {
+      const z = host.zoom.get();
+      const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;
+      const size = Number.isFinite(moved) ? Math.max(0, Math.round(ended.size + moved / z)) : ended.size;
+      host.previewSize(ended.edge.kind, ended.span.first, ended.span.last, size);
+      host.onResize(ended.edge.kind, ended.edge.index, size);
+    }
+  };
+
+  const wheel = (event: WheelEvent) => {
+    if (!event.ctrlKey && !event.metaKey) return;
+    event.preventDefault();
+    const before = host.zoom.get();
+    const asked = wheelZoom(before, event.deltaY);
+    if (asked === undefined) return;
+    const box = stage.getBoundingClientRect();
+    const px = Number.isFinite(event.clientX) ? event.clientX - box.left : 0;
+    const py = Number.isFinite(event.clientY) ? event.clientY - box.top : 0;
+    const scroll = { left: stage.scrollLeft, top: stage.scrollTop };
+    host.zoom.set(asked);
+    // The view keeps its zoom in hundredths: the scroll follows the zoom it took.
+    const after = host.zoom.get();
+    if (after === before) return;
+    stage.scrollLeft = scrollForZoom(scroll.left, px, before, after);
+    stage.scrollTop = scrollForZoom(scroll.top, py, before, after);
+    host.redraw();
+  };
+
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.isComposing) return;
+    if (host.editor?.editing && event.target !== canvas) return;
+    if (event.key === "Escape") {
+      runner.escape();
+      event.preventDefault();
+      return;
+    }
+    const id = host.hostKeys ? undefined : commandForKey(event);
+    // After Escape cleared the selection nothing is aimed at: only undo, redo and view toggles run.
+    const aimed = host.activeCell.get() !== undefined;
+    if (id) {
+      if ((aimed || UNAIMED.has(id)) && host.runCommand(id)) event.preventDefault();
+      return;
+    }
+    runner.other();
+    if (aimed && host.editor?.typeKey(event)) event.preventDefault();
+  };
+
+  const doubleClick = (event: MouseEvent) => {
+    const at = placeOf(event.clientX, event.clientY);
+    if (at.kind !== "cells" || headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y)) return;
+    host.editor?.open(null);
+  };
+
+  listen("pointerdown", pointerDown);
+  listen("pointermove", pointerMove);
+  listen("pointerup", pointerUp);
+  listen("pointercancel", pointerUp);
+  listen("pointerleave", () => {
+    if (!drag) canvas.style.cursor = ownCursor;
+    hidePopover();
+  });
+  listen("keydown", keyDown, { capture: true });
+  listen("dblclick", doubleClick, { capture: true });
+  listen("wheel", wheel, { passive: false });
+
+  return {
+    get grid() {
+      return host.getGrid();
+    },
+    run(id) {
+      if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;
+      return runner.run(id);
+    },
+    destroy() {
+      for (const off of release.splice(0)) off();
+      canvas.style.cursor = ownCursor;
+      hidePopover();
+    },
+  };
+}
