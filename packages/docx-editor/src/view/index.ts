@@ -54,3 +54,8 @@ export {
   type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
 } from "./document-editor.js";
 export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";
+export {
+  alignFactor, editLine, editedFragment, guessInParagraph, isBreakSpace, lineBand, lineSpeculator, paragraphOnPage, realignInMargins, runPieces, runWidthRatios,
+  speculateInStory, speculateLine, typingEdit, wrapPieces, ALIGN_TOLERANCE_SHARE, BAND_TOLERANCE,
+  type LineBand, type ParagraphPlace, type Piece, type TypingEdit,
+} from "./speculative-layout.js";
