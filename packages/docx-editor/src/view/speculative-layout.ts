@@ -311,6 +311,19 @@ export function speculateInStory(layout: Layout, selection: EditorSelection, edi
   return { ir: withLine(layout, page, new Map([[line, aligned]])), selection: caretAfter(selection, edit), pages: [page.index] };
 }
 
+/** The width of a line's runs without the spaces that end its last run. */
+function shownWidth(line: LaidLine, measure: TextMeasure): number {
+  const runs = list(line.runs);
+  const last = runs.at(-1);
+  if (!last) return 0;
+  const text = runText(last);
+  let cut = text.length;
+  while (cut > 0 && isBreakSpace(text[cut - 1]!)) cut--;
+  const whole = measure(last, text);
+  const trailing = cut < text.length && whole > 0 ? (last.w * measure(last, text.slice(cut))) / whole : 0;
+  return last.x + last.w - trailing - runs[0]!.x;
+}
+
 /** Moves a line by dx, its runs and its wrap with it, so centred and right lines keep their place. */
 function shiftLine(line: LaidLine, dx: number): LaidLine {
   if (dx === 0) return line;
@@ -352,8 +365,8 @@ export function guessInParagraph(layout: Layout, index: PageTextIndex, key: stri
   const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
   if (!wrapped || wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) return undefined;
   const edited = editLine(line, fragment, edit, measure);
-  const dw = edited.w - line.w;
-  const placed = shiftLine(edited, -factor * dw);
+  // Trailing spaces hang past the line's end: alignment moves by the change of what shows.
+  const placed = shiftLine(edited, -factor * (shownWidth(edited, measure) - shownWidth(line, measure)));
   const replace = new Map<LaidLine, LaidLine>();
   for (const other of place.lines) replace.set(other, other === line ? placed : shiftSources(other, fragment.end, dn, run.source));
   if (!isSimpleLine(placed)) return undefined;
