@@ -8,7 +8,7 @@ import type { LaidLine, LaidPage, LaidRun } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { fragmentAtOffset, textIndex, type TextMeasure } from "./caret-geometry.js";
 import type { Guess, Speculator } from "./editor-controller.js";
-import { isPlainPage, isSimpleLine } from "./page-geometry.js";
+import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex } from "./page-geometry.js";
 
 /** Units within which two line geometries count as equal. */
 export const BAND_TOLERANCE = 0.5;
@@ -52,7 +52,8 @@ const list = <T>(items: readonly T[] | undefined | null): readonly T[] => (Array
 const runText = (run: DisplayRun | undefined) => run?.text ?? "";
 const BREAK_AFTER = new Set(["-", "\u2013", "\u2014", "\u200b"]);
 const NO_BREAK = new Set(["\u00a0", "\u202f", "\ufeff"]);
-export const isBreakSpace = (ch: string): boolean => /\s/u.test(ch) && !NO_BREAK.has(ch);
+const WHITE = /\s/u;
+export const isBreakSpace = (ch: string): boolean => (ch === " " ? true : ch > " " && ch < "\u0085" ? false : WHITE.test(ch) && !NO_BREAK.has(ch));
 const endsInBreakAfter = (text: string) => BREAK_AFTER.has(text.at(-1) ?? "");
 const sameParagraphSource = (a: DisplayRun["source"], b: DisplayRun["source"]) =>
   !!a && !!b && (a.kind ?? "paragraph") === (b.kind ?? "paragraph") && a.bodyIndex === b.bodyIndex && a.row === b.row && a.col === b.col;
@@ -247,7 +248,7 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
 };
 
 /** The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine did. */
-export function paragraphOnPage(layout: Layout, index: PageTextIndex, key: string, measure: TextMeasure): ParagraphPlace | undefined {
+export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure): ParagraphPlace | undefined {
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0 || new Set(fragments.map((f) => f.page)).size !== 1) return undefined;
   const page = list(layout.pages).find((p) => p.index === fragments[0]!.page);
@@ -341,7 +342,7 @@ const shiftSources = (line: LaidLine, from: number, dn: number, like: DisplayRun
  * keep every line start (moved by the edit); then the edited line changes in place, aligned as
  * its band says, and the later lines' sources move. A change of line breaks refuses.
  */
-export function guessInParagraph(layout: Layout, index: PageTextIndex, key: string, fragments: readonly TextFragment[], edit: TypingEdit, measure: TextMeasure, selection: EditorSelection): Guess<Layout> | undefined {
+export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, fragments: readonly TextFragment[], edit: TypingEdit, measure: TextMeasure, selection: EditorSelection): Guess<Layout> | undefined {
   const fragment = editedFragment(fragments, edit);
   const run = fragment?.run as LaidRun | undefined;
   if (!fragment || !run || !plainEdit(run, fragment, edit)) return undefined;
@@ -380,6 +381,13 @@ function storyScope(scope: unknown): TextScope | undefined {
   return typeof story === "string" && typeof page === "number" ? { story, page } : undefined;
 }
 
+/** Whether a page shows a line of the body paragraph. */
+function holdsParagraph(page: LaidPage, bodyIndex: number): boolean {
+  const blocks = page.blocks;
+  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return false;
+  return list(page.lines).some((line) => isBodyLine(line) && lineBodyIndex(line) === bodyIndex);
+}
+
 /** The guess for a command, or nothing; refusing is always correct. */
 export function speculateLine(layout: LaidOutDocument, selection: EditorSelection, command: DocumentCommand, measure: TextMeasure, scope?: unknown): Guess<Layout> | undefined {
   if (!selection || !isCollapsed(selection)) return undefined;
@@ -387,10 +395,15 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   if (!Array.isArray(doc?.pages)) return undefined;
   const edit = typingEdit(selection, command);
   if (selection.focus.target.story !== undefined) return speculateInStory(doc, selection, edit, measure, storyScope(scope));
-  const index = textIndex(doc);
   // Splitting and joining paragraphs wait for the engine.
   if (command.kind === "splitParagraph" || !edit) return undefined;
-  const key = formatTextTarget(selection.focus.target);
+  // The caret's paragraph must lie on one page, so that page's index is all a guess reads.
+  const target = selection.focus.target;
+  if (target.kind !== "paragraph") return undefined;
+  const pages = doc.pages.filter((page) => holdsParagraph(page, target.bodyIndex));
+  if (pages.length !== 1) return undefined;
+  const index = textIndex(doc, { page: pages[0]!.index });
+  const key = formatTextTarget(target);
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0) return undefined;
   return guessInParagraph(doc, index, key, fragments, edit, measure, selection);
