@@ -59,3 +59,7 @@ export {
   speculateInStory, speculateLine, typingEdit, wrapPieces, ALIGN_TOLERANCE_SHARE, BAND_TOLERANCE,
   type LineBand, type ParagraphPlace, type Piece, type TypingEdit,
 } from "./speculative-layout.js";
+export {
+  frameBoxCommand, frameDragAllowed, frameOutsets, handleSigns, resizeBox,
+  type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
+} from "./object-handles.js";
