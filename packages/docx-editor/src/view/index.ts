@@ -63,3 +63,7 @@ export {
   frameBoxCommand, frameDragAllowed, frameOutsets, handleSigns, resizeBox,
   type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
 } from "./object-handles.js";
+export {
+  cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
+  type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
+} from "./clipboard-html.js";
