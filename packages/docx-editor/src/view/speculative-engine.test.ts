@@ -79,6 +79,9 @@ describe("guesses against the engine's own layout", () => {
       for (const pageIndex of guess.pages) {
         const mine = guess.ir.pages.find((p) => p.index === pageIndex)!;
         const theirs = after.pages.find((p) => p.index === pageIndex)!;
+        // Every body line of the page stands where the engine put it, the lines below a re-laid paragraph too.
+        const linesOf = (page: LaidPage) => page.lines.filter((l) => l.storyRel === undefined && l.story === undefined).map((l) => [l.source?.bodyIndex, l.source?.textOffset, Math.round(l.y * 2) / 2]);
+        expect(linesOf(mine)).toEqual(linesOf(theirs));
         const runsOf = (page: LaidPage) => page.lines.filter((l) => l.source?.bodyIndex === bodyIndex).flatMap((l) => (l.runs ?? []).map((r) => ({ text: r.text, offset: r.source?.textOffset, x: r.x, w: r.w })));
         const got = runsOf(mine);
         const want = runsOf(theirs);

@@ -72,6 +72,21 @@ describe("typing guesses in a body paragraph", () => {
     expect(line.x + line.wrap!.right).toBe(X + 17000);
   });
 
+  test("typing that moves a line break lays the paragraph again and moves the lines below", () => {
+    const rewrap = speculateLine(doc(paragraph(0, 3000, ["ab cd ", "ef"], 6 * CHAR_W)), caret(0, 1), insert("XY"), charMeasure);
+    expect(rewrap!.ir.pages[0]!.lines.map((l) => [l.y, l.runs!.map((r) => [r.text, r.x, r.source!.textOffset]), l.lineEnd])).toEqual([
+      [3000, [["aXYb ", X, 0]], undefined],
+      [3400, [["cd ef", X, 5]], "paragraph"],
+    ]);
+    const grown = speculateLine(doc([...paragraph(0, 3000, ["ab cd"], 6 * CHAR_W), ...paragraph(1, 3400, ["next"], 17000)]), caret(0, 5), insert("XY"), charMeasure);
+    expect(grown!.ir.pages[0]!.lines.map((l) => [l.y, l.runs![0]!.text, l.source])).toEqual([
+      [3000, "ab ", { kind: "paragraph", bodyIndex: 0, textOffset: 0, textLength: 3 }],
+      [3400, "cdXY", { kind: "paragraph", bodyIndex: 0, textOffset: 3, textLength: 4 }],
+      [3800, "next", { kind: "paragraph", bodyIndex: 1, textOffset: 0, textLength: 4 }],
+    ]);
+    expect(grown!.selection.focus).toEqual(at(0, 7));
+  });
+
   const table = laidTable(1, [laidCell({ x: X, y: 5000, w: 2000, h: 400 }, 0, 0, [])]);
   test.each([
     { name: "a range selection", layout: () => doc(paragraph(0, 3000, ["hello"], 17000)), selection: { anchor: at(0, 1), focus: at(0, 3) }, command: insert("a") },
@@ -89,7 +104,11 @@ describe("typing guesses in a body paragraph", () => {
     },
     { name: "a non-ASCII letter", layout: () => doc(paragraph(0, 3000, ["hello"], 17000)), selection: caret(0, 2), command: insert("é") },
     { name: "a line the engine broke elsewhere", layout: () => doc(paragraph(0, 3000, ["hello ", "world"], 17000)), selection: caret(0, 8), command: insert("a") },
-    { name: "typing that moves a line break", layout: () => doc(paragraph(0, 3000, ["ab cd ", "ef"], 6 * CHAR_W)), selection: caret(0, 1), command: insert("XY") },
+    { name: "a paragraph growing past the page's body", layout: () => doc(paragraph(0, 27000, ["ab cd"], 6 * CHAR_W)), selection: caret(0, 5), command: insert("XY") },
+    {
+      name: "a paragraph losing a line while the next page could give one back", selection: caret(0, 1), command: { kind: "deleteBackward" },
+      layout: () => laidDocument(laidPage(0, paragraph(0, 3000, ["ab ", "c"], 3 * CHAR_W)), laidPage(1, paragraph(1, 2000, ["next"], 17000))),
+    },
     { name: "a word grown past the line", layout: () => doc(paragraph(0, 3000, ["hello ", "world"], 7 * CHAR_W)), selection: caret(0, 8), command: insert("abc") },
     { name: "a justified line inside the paragraph", layout: () => doc(paragraph(0, 3000, ["hello ", "world"], 7 * CHAR_W, "both")), selection: caret(0, 2), command: insert("X") },
   ])("no guess for $name", ({ layout, selection, command }) => {

@@ -8,7 +8,7 @@ import type { LaidLine, LaidPage, LaidRun } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { fragmentAtOffset, textIndex, type TextMeasure } from "./caret-geometry.js";
 import type { Guess, Speculator } from "./editor-controller.js";
-import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex } from "./page-geometry.js";
+import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex, moveLine, usableBottom } from "./page-geometry.js";
 
 /** Units within which two line geometries count as equal. */
 export const BAND_TOLERANCE = 0.5;
@@ -364,7 +364,11 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   });
   const wrapped = wrapPieces(pieces.filter((p) => p.text !== ""), place.band);
   const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
-  if (!wrapped || wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) return undefined;
+  if (!wrapped) return undefined;
+  if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) {
+    const ir = reflowParagraph(layout, place, wrapped, measure);
+    return ir && { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
+  }
   const edited = editLine(line, fragment, edit, measure);
   // Trailing spaces hang past the line's end: alignment moves by the change of what shows.
   const placed = shiftLine(edited, -factor * (shownWidth(edited, measure) - shownWidth(line, measure)));
@@ -372,6 +376,76 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   for (const other of place.lines) replace.set(other, other === line ? placed : shiftSources(other, fragment.end, dn, run.source));
   if (!isSimpleLine(placed)) return undefined;
   return { ir: withLine(layout, place.page, replace), selection: caretAfter(selection, edit), pages: [place.page.index] };
+}
+
+/** One laid line of wrapped pieces in the band: runs joined per source run, set from the line's start and aligned. */
+function laidLineOf(pattern: LaidLine, pieces: readonly Piece[], first: boolean, last: boolean, y: number, band: LineBand, measure: TextMeasure): LaidLine | undefined {
+  const start = first ? band.first : band.rest;
+  const runs: LaidRun[] = [];
+  let x = start;
+  for (const piece of pieces) {
+    const open = runs.at(-1);
+    const from = open && (open as { from?: LaidRun }).from;
+    // Text of one look set one after another makes one run, as the engine joins it.
+    if (open && from && open.source!.textOffset + open.source!.textLength === piece.offset && from.link === piece.run.link && (from === piece.run || JSON.stringify(from.style) === JSON.stringify(piece.run.style))) {
+      open.text = (open.text ?? "") + piece.text;
+      open.w += piece.w;
+      open.source = { ...open.source!, textLength: open.source!.textLength + piece.text.length };
+    } else {
+      const run = { ...piece.run, x, y: piece.run.y - pattern.y + y, w: piece.w, text: piece.text, source: { ...piece.run.source!, textOffset: piece.offset, textLength: piece.text.length } };
+      Object.defineProperty(run, "from", { value: piece.run, enumerable: false });
+      runs.push(run);
+    }
+    x += piece.w;
+  }
+  if (runs.length === 0) return undefined;
+  const wrap = pattern.wrap!;
+  const line: LaidLine = {
+    ...pattern, y, runs: runs.map((r) => ({ ...r })),
+    source: { ...pattern.source!, textOffset: runs[0]!.source!.textOffset, textLength: runs.reduce((n, r) => n + r.source!.textLength, 0) },
+    wrap: first ? wrap : { ...wrap, left: wrap.next },
+  };
+  delete line.lineEnd;
+  if (last) line.lineEnd = "paragraph";
+  // Centred and right lines place what shows; the trailing spaces hang after it.
+  const dx = band.align * (band.right - start - shownWidth(line, measure));
+  return shiftRuns(line, dx);
+}
+
+const shiftRuns = (line: LaidLine, dx: number): LaidLine => (dx === 0 ? line : { ...line, runs: list(line.runs).map((r) => ({ ...r, x: r.x + dx })) });
+
+/**
+ * The paragraph laid again from its wrapped pieces in place of its old lines; the body lines
+ * below move by the change of height. Nothing when a line is justified, when the page would no
+ * longer hold its body, or when lines could come back from the next page.
+ */
+export function reflowParagraph(layout: Layout, place: ParagraphPlace, wrapped: readonly Piece[][], measure: TextMeasure): Layout | undefined {
+  const { page, lines, band } = place;
+  if (lines.some((l) => alignFactor(l) === undefined) || wrapped.length === 0 || wrapped.some((w) => w.length === 0)) return undefined;
+  const top = lines[0]!.y;
+  const fresh: LaidLine[] = [];
+  for (let i = 0; i < wrapped.length; i++) {
+    const pattern = i === 0 ? lines[0]! : (lines[Math.min(i, lines.length - 1)] ?? lines[0]!);
+    const laid = laidLineOf(pattern, wrapped[i]!, i === 0, i === wrapped.length - 1, top + i * band.h, band, measure);
+    if (!laid || !isSimpleLine(laid)) return undefined;
+    fresh.push(laid);
+  }
+  const dy = (wrapped.length - lines.length) * band.h;
+  const bottom = lines.at(-1)!.y;
+  const old = new Set(lines);
+  const below = page.lines.filter((l) => !old.has(l) && isBodyLine(l) && l.y > bottom);
+  if (dy < 0 && list(layout.pages).some((p) => p.index > page.index)) return undefined;
+  const lowest = Math.max(top + wrapped.length * band.h, ...below.map((l) => l.y + dy + l.h));
+  if (dy > 0 && lowest > usableBottom(page)) return undefined;
+  const moved = new Set(below);
+  const rebuilt: LaidLine[] = [];
+  for (const l of page.lines) {
+    if (l === lines[0]) rebuilt.push(...fresh);
+    else if (old.has(l)) continue;
+    else rebuilt.push(moved.has(l) && dy !== 0 ? moveLine(l, dy) : l);
+  }
+  const next: LaidPage = { ...page, lines: rebuilt };
+  return { ...layout, pages: layout.pages.map((p): LaidPage => (p === page ? next : p)) } as Layout;
 }
 
 /** Scope of the caret's story: a record of story and page; anything else is none. */
