@@ -60,9 +60,9 @@ function edited(text: string, offset: number, key: { kind: string; text?: string
 describe("guesses against the engine's own layout", () => {
   test.each(["left", "center", "right", "both"])("corpus paragraphs aligned %s: each guess matches the engine after the keystroke within half a unit per run", (align) => {
     const random = seeded(align.length * 7919);
-    const paragraphs = texts.slice(0, 6);
+    const paragraphs = texts.slice(0, 12);
     let shown = 0;
-    for (let trial = 0; trial < 150; trial++) {
+    for (let trial = 0; trial < 300; trial++) {
       resetPageTextIndex();
       const before = laid(paragraphs, align);
       const bodyIndex = Math.floor(random() * paragraphs.length);
@@ -93,7 +93,8 @@ describe("guesses against the engine's own layout", () => {
       }
       expect(guess.selection.focus.offset).toBe(key.kind === "insertText" ? offset + 1 : key.kind === "deleteBackward" ? offset - 1 : offset);
     }
-    // Justified paragraphs get guesses only on their last lines, which are laid left.
-    expect(shown).toBeGreaterThan(0);
+    // A justified paragraph of several lines always waits for the engine.
+    if (align === "both") expect(shown).toBe(0);
+    else expect(shown).toBeGreaterThan(0);
   }, 120_000);
 });

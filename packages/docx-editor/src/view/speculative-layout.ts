@@ -348,6 +348,9 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   if (!fragment || !run || !plainEdit(run, fragment, edit)) return undefined;
   const place = paragraphOnPage(layout, index, key, measure);
   if (!place) return undefined;
+  // Justified lines may take a word back from the next line by squeezing their spaces, which
+  // the greedy wrap here does not: a justified paragraph of several lines waits for the engine.
+  if (place.lines.length > 1 && place.lines.some((l) => l.wrap?.align === "both")) return undefined;
   const line = fragment.line as LaidLine;
   const factor = alignFactor(line);
   if (factor === undefined || !place.lines.includes(line) || !place.page.lines.includes(line)) return undefined;
