@@ -8,6 +8,7 @@ import type { LaidLine, LaidTable } from "../engine/index.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import { comparePositions, orderedEnds } from "../host/range-iteration.js";
 import { caretAt, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { lineSpeculator } from "./speculative-layout.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
 import {
   DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem,
@@ -169,7 +170,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   goalX: number | undefined = undefined;
 
   constructor(readonly deps: EditorDeps<L>) {
-    this.controller = new DocumentEditorController(this.state, deps);
+    this.controller = new DocumentEditorController(this.state, { ...deps, speculateLine: deps.speculateLine ?? lineSpeculator<L>(deps.measure) });
     this.state.previewer = deps.previewer;
     this.ui = deps.ui ?? defaultUi();
     this.i18n = deps.i18n ?? defaultI18n();
@@ -388,7 +389,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   enterStory(location: StoryLocation): void {
     if (!this.story) this.bodySelection = this.state.selection ?? null;
     this.story = location;
-    this.state.scope = location.story;
+    this.state.scope = { story: location.story, page: location.page };
   }
 
   exitStory(): void {

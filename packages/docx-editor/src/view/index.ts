@@ -54,3 +54,16 @@ export {
   type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
 } from "./document-editor.js";
 export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";
+export {
+  alignFactor, editLine, editedFragment, guessInParagraph, isBreakSpace, lineBand, lineSpeculator, paragraphOnPage, realignInMargins, runPieces, runWidthRatios,
+  speculateInStory, speculateLine, typingEdit, wrapPieces, ALIGN_TOLERANCE_SHARE, BAND_TOLERANCE,
+  type LineBand, type ParagraphPlace, type Piece, type TypingEdit,
+} from "./speculative-layout.js";
+export {
+  frameBoxCommand, frameDragAllowed, frameOutsets, handleSigns, resizeBox,
+  type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
+} from "./object-handles.js";
+export {
+  cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
+  type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
+} from "./clipboard-html.js";

@@ -1,0 +1,493 @@
+// The layout as it will most likely look after a keystroke, guessed in the window from the
+// current layout and the editor's text measure, shown until the engine's own layout arrives.
+// Every doubt refuses: a refusal only waits for the engine, a wrong guess would show.
+import type { DisplayRun, LaidOutDocument, PageTextIndex, TextFragment, TextScope } from "@tessaline/drawing";
+import { formatTextTarget } from "@tessaline/docx";
+import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
+import type { LaidLine, LaidPage, LaidRun } from "../engine/index.js";
+import type { DocumentCommand } from "../host/command-table.js";
+import { fragmentAtOffset, textIndex, type TextMeasure } from "./caret-geometry.js";
+import type { Guess, Speculator } from "./editor-controller.js";
+import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex, moveLine, usableBottom } from "./page-geometry.js";
+
+/** Units within which two line geometries count as equal. */
+export const BAND_TOLERANCE = 0.5;
+/** Share of the page width within which runs' geometry reads as aligned to a margin. */
+export const ALIGN_TOLERANCE_SHARE = 0.005;
+const EPSILON = 1e-6;
+
+export interface TypingEdit {
+  readonly at: number;
+  readonly remove: number;
+  readonly insert: string;
+}
+
+export interface LineBand {
+  first: number;
+  rest: number;
+  right: number;
+  align: number;
+  h: number;
+}
+
+export interface Piece {
+  run: LaidRun;
+  text: string;
+  offset: number;
+  w: number;
+  spaces: boolean;
+}
+
+export interface ParagraphPlace {
+  page: LaidPage;
+  lines: LaidLine[];
+  band: LineBand;
+  pieces: Piece[];
+  end: number;
+}
+
+type Layout = Omit<LaidOutDocument, "pages"> & { pages: LaidPage[] };
+
+const list = <T>(items: readonly T[] | undefined | null): readonly T[] => (Array.isArray(items) ? items : []);
+const runText = (run: DisplayRun | undefined) => run?.text ?? "";
+const BREAK_AFTER = new Set(["-", "\u2013", "\u2014", "\u200b"]);
+const NO_BREAK = new Set(["\u00a0", "\u202f", "\ufeff"]);
+const WHITE = /\s/u;
+export const isBreakSpace = (ch: string): boolean => (ch === " " ? true : ch > " " && ch < "\u0085" ? false : WHITE.test(ch) && !NO_BREAK.has(ch));
+const endsInBreakAfter = (text: string) => BREAK_AFTER.has(text.at(-1) ?? "");
+const sameParagraphSource = (a: DisplayRun["source"], b: DisplayRun["source"]) =>
+  !!a && !!b && (a.kind ?? "paragraph") === (b.kind ?? "paragraph") && a.bodyIndex === b.bodyIndex && a.row === b.row && a.col === b.col;
+
+/** The edit a command makes at a collapsed selection, for the commands typing sends. */
+export function typingEdit(selection: EditorSelection, command: DocumentCommand): TypingEdit | undefined {
+  const n = selection.focus.offset;
+  if (command.kind === "insertText") {
+    const text = command["text"];
+    return typeof text === "string" && !/[\t\n\r]/.test(text) ? { at: n, remove: 0, insert: text } : undefined;
+  }
+  if (command.kind === "deleteBackward") return n > 0 ? { at: n - 1, remove: 1, insert: "" } : undefined;
+  if (command.kind === "deleteForward") return { at: n, remove: 1, insert: "" };
+  return undefined;
+}
+
+/** 0 left, 0.5 centre, 1 right; a justified paragraph's last line 0; any other line none. */
+export function alignFactor(line: LaidLine): number | undefined {
+  const align = line.wrap?.align;
+  if (align === "left") return 0;
+  if (align === "center") return 0.5;
+  if (align === "right") return 1;
+  if ((align === "both" || align === "thaiDistribute") && line.lineEnd === "paragraph") return 0;
+  return undefined;
+}
+
+/** The fragment an edit lies in, when the run it names can be edited in place. */
+export function editedFragment(fragments: readonly TextFragment[], edit: TypingEdit): TextFragment | undefined {
+  // Caret places after a line's text hold no run to edit.
+  const texts = fragments.filter((f) => f.run && !f.gap);
+  const holds = (f: { start: number; end: number }) => (edit.remove === 0 ? f.start <= edit.at && edit.at <= f.end : f.start <= edit.at && edit.at + edit.remove <= f.end);
+  const found = edit.remove === 0 ? fragmentAtOffset(texts, edit.at) : texts.find(holds);
+  const fragment = found && runFragment(found, edit, holds);
+  const run = fragment?.run as LaidRun | undefined;
+  if (!fragment || !run || fragment.rtl) return undefined;
+  if (fragment.end - fragment.start !== runText(run).length) return undefined;
+  if (run.style?.revision) return undefined;
+  if (edit.at < fragment.start || edit.at + edit.remove > fragment.end) return undefined;
+  return fragment;
+}
+
+/** The part of a fragment that one run of its line shows: the index joins touching runs of a target. */
+function runFragment(fragment: TextFragment, edit: TypingEdit, holds: (f: { start: number; end: number }) => boolean): TextFragment | undefined {
+  const own = fragment.run?.source;
+  const parts = list(fragment.line.runs)
+    .filter((r) => sameParagraphSource(r.source, own) && r.source!.textOffset >= fragment.start && r.source!.textOffset + r.source!.textLength <= fragment.end)
+    .map((r) => ({ start: r.source!.textOffset, end: r.source!.textOffset + r.source!.textLength, run: r }));
+  const part = edit.remove === 0 ? (parts.find((p) => p.start <= edit.at && edit.at < p.end) ?? parts.findLast((p) => p.end === edit.at)) : parts.find(holds);
+  return part && { ...fragment, start: part.start, end: part.end, run: part.run, x: part.run.x, w: part.run.w };
+}
+
+/** The line with the fragment's run edited: wider by the measure ratio, later runs and sources moved. */
+export function editLine(line: LaidLine, fragment: TextFragment, edit: TypingEdit, measure: TextMeasure): LaidLine {
+  const run = fragment.run as LaidRun;
+  const old = runText(run);
+  const cut = edit.at - fragment.start;
+  const text = old.slice(0, cut) + edit.insert + old.slice(cut + edit.remove);
+  const oldMeasure = measure(run, old);
+  const w = oldMeasure > 0 ? (run.w * measure(run, text)) / oldMeasure : measure(run, text);
+  const dw = w - run.w;
+  const dn = edit.insert.length - edit.remove;
+  const runs = list(line.runs);
+  const at = runs.indexOf(run);
+  const rightEdge = run.x + run.w - EPSILON;
+  const edited = runs.map((r, i): LaidRun => {
+    if (r === run) return { ...r, text, w, source: { ...r.source!, textLength: r.source!.textLength + dn } };
+    const moves = line.wrap ? i > at : r.x >= rightEdge;
+    const shifted = sameParagraphSource(r.source, run.source) && r.source!.textOffset >= fragment.end;
+    if (!moves && !shifted) return r;
+    return { ...r, ...(moves ? { x: r.x + dw } : {}), ...(shifted ? { source: { ...r.source!, textOffset: r.source!.textOffset + dn } } : {}) };
+  });
+  return { ...line, w: line.w + dw, runs: edited, ...(line.source ? { source: { ...line.source, textLength: line.source.textLength + dn } } : {}) };
+}
+
+/** The new line moved to keep the old line's alignment between the page margins, or nothing. */
+export function realignInMargins(page: LaidPage, oldLine: LaidLine, newLine: LaidLine): LaidLine | undefined {
+  const old = list(oldLine.runs);
+  if (old.length === 0 || !isSimpleLine(newLine)) return undefined;
+  const tol = ALIGN_TOLERANCE_SHARE * page.width;
+  const left = page.margin.left;
+  const right = page.width - page.margin.right;
+  for (let i = 1; i < old.length; i++) if (Math.abs(old[i]!.x - (old[i - 1]!.x + old[i - 1]!.w)) > tol) return undefined;
+  const start = old[0]!.x;
+  const end = old.at(-1)!.x + old.at(-1)!.w;
+  const factor =
+    Math.abs(start - left) <= tol ? 0 : Math.abs(end - right) <= tol ? 1 : Math.abs(start - left - (right - end)) <= tol ? 0.5 : undefined;
+  if (factor === undefined) return undefined;
+  const runs = list(newLine.runs);
+  const newWidth = runs.at(-1)!.x + runs.at(-1)!.w - runs[0]!.x;
+  const dx = -factor * (newWidth - (end - start));
+  const moved = runs.map((r) => ({ ...r, x: r.x + dx }));
+  if (moved[0]!.x < left - BAND_TOLERANCE || moved.at(-1)!.x + moved.at(-1)!.w > right + BAND_TOLERANCE) return undefined;
+  return { ...newLine, runs: moved };
+}
+
+/** The geometry all of a paragraph's lines share, or nothing when they differ. */
+export function lineBand(lines: readonly LaidLine[]): LineBand | undefined {
+  const head = lines[0];
+  const wrap = head?.wrap;
+  if (!head || !wrap || !["left", "center", "right", "both"].includes(wrap.align)) return undefined;
+  const band: LineBand = { first: head.x + wrap.left, rest: head.x + wrap.next, right: head.x + wrap.right, align: wrap.align === "both" ? 0 : alignFactor(head) ?? 0, h: head.h };
+  const near = (a: number, b: number) => Math.abs(a - b) <= BAND_TOLERANCE;
+  const fits = lines.every((line, i) => {
+    const w = line.wrap;
+    if (!w || w.align !== wrap.align || !near(line.h, band.h) || !near(line.x + w.right, band.right)) return false;
+    return i === 0 ? near(line.x + w.left, band.first) : near(line.x + w.left, band.rest) && near(line.x + w.next, band.rest);
+  });
+  return fits ? band : undefined;
+}
+
+/** Each run's laid width over its measured width; a justified line's blanks take the mean of the others. */
+export function runWidthRatios(line: LaidLine, measure: TextMeasure): number[] | undefined {
+  const runs = list(line.runs);
+  const ratios = runs.map((r) => {
+    const m = measure(r, runText(r));
+    return m > 0 ? r.w / m : undefined;
+  });
+  if (ratios.some((r) => r === undefined)) return undefined;
+  const justified = !!line.wrap && alignFactor(line) === undefined;
+  if (!justified) return ratios as number[];
+  const solid = ratios.filter((_, i) => runText(runs[i]).trim() !== "") as number[];
+  if (solid.length === 0) return undefined;
+  const mean = solid.reduce((a, b) => a + b, 0) / solid.length;
+  return runs.map((r, i) => (runText(r).trim() === "" ? mean : ratios[i]!));
+}
+
+/** A run's text cut into stretches of spaces and the text between, that text after each break-after character. */
+export function runPieces(run: LaidRun, ratio: number, measure: TextMeasure, text = runText(run), offset = run.source?.textOffset ?? 0): Piece[] {
+  const out: Piece[] = [];
+  let at = 0;
+  const push = (end: number, spaces: boolean) => {
+    const piece = text.slice(at, end);
+    out.push({ run, text: piece, offset: offset + at, w: measure(run, piece) * ratio, spaces });
+    at = end;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const space = isBreakSpace(text[i]!);
+    const nextSpace = i + 1 < text.length && isBreakSpace(text[i + 1]!);
+    if (i + 1 === text.length || space !== nextSpace || (!space && BREAK_AFTER.has(text[i]!))) push(i + 1, space);
+  }
+  return out;
+}
+
+/**
+ * Pieces wrapped greedily into lines of the band: a break falls before spaces or after a
+ * break-after character. Nothing when a piece without a break does not fit a line alone,
+ * since the engine then cuts it in a way not guessed here.
+ */
+export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] | undefined {
+  const lines: Piece[][] = [];
+  let line: Piece[] = [];
+  let width = 0;
+  // A segment: pieces with no break inside, then the spaces that hang after it.
+  let i = 0;
+  while (i < pieces.length) {
+    const segment: Piece[] = [];
+    while (i < pieces.length && !pieces[i]!.spaces) {
+      segment.push(pieces[i]!);
+      i++;
+      if (endsInBreakAfter(segment.at(-1)!.text)) break;
+    }
+    const solid = segment.reduce((a, p) => a + p.w, 0);
+    while (i < pieces.length && pieces[i]!.spaces) segment.push(pieces[i++]!);
+    const room = () => band.right - (lines.length === 0 ? band.first : band.rest);
+    if (line.length > 0 && width + solid > room() + EPSILON) {
+      lines.push(line);
+      line = [];
+      width = 0;
+    }
+    if (line.length === 0 && solid > room() + EPSILON) return undefined;
+    line.push(...segment);
+    width += segment.reduce((a, p) => a + p.w, 0);
+  }
+  if (line.length > 0 || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+/** Whether a run may be cut into pieces and re-measured. */
+function cuttable(run: LaidRun): boolean {
+  const style = run.style as LaidRun["style"] & { charSpacingPt?: number; advanceGridPt?: number; checkbox?: unknown };
+  return (
+    !!run.source && !!run.style && !run.marker && !run.image && !run.shapes && !run.math && run.shapingDirection !== "rtl" && !style.revision &&
+    run.symbolByte === undefined && run.field === undefined && run.anchorOf === undefined && !style.charSpacingPt && !style.advanceGridPt &&
+    !style.enclosure && !style.checkbox && !/[\t\n]/.test(runText(run))
+  );
+}
+
+const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined => {
+  const ratios = runWidthRatios(line, measure);
+  if (!ratios || !list(line.runs).every(cuttable)) return undefined;
+  return list(line.runs).flatMap((r, i) => runPieces(r, ratios[i]!, measure));
+};
+
+/** The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine did. */
+export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure): ParagraphPlace | undefined {
+  const fragments = index.byTarget.get(key) ?? [];
+  if (fragments.length === 0 || new Set(fragments.map((f) => f.page)).size !== 1) return undefined;
+  const page = list(layout.pages).find((p) => p.index === fragments[0]!.page);
+  if (!page || !isPlainPage(page)) return undefined;
+  const lines = [...new Set(fragments.map((f) => f.line as LaidLine))].sort((a, b) => a.y - b.y);
+  const band = lineBand(lines);
+  if (!band) return undefined;
+  const pieces: Piece[] = [];
+  for (const line of lines) {
+    const own = linePieces(line, measure);
+    if (!own) return undefined;
+    pieces.push(...own);
+  }
+  const wrapped = wrapPieces(pieces, band);
+  if (!wrapped || wrapped.length !== lines.length) return undefined;
+  if (!lines.every((line, i) => line.source !== undefined && wrapped[i]![0] !== undefined && line.source.textOffset === wrapped[i]![0]!.offset)) return undefined;
+  const end = Math.max(...fragments.map((f) => f.end));
+  const last = pieces.at(-1);
+  if (!last || last.offset + last.text.length !== end) return undefined;
+  return { page, lines, band, pieces, end };
+}
+
+const PRINTABLE = /^[\x20-\x7e\u00a0]*$/;
+const COMBINING = /^\p{M}/u;
+
+/** Whether the edit's characters are ones the measure re-lays on the spot. */
+function plainEdit(run: LaidRun, fragment: TextFragment, edit: TypingEdit): boolean {
+  const text = runText(run);
+  const cut = edit.at - fragment.start;
+  if (!PRINTABLE.test(edit.insert) || !PRINTABLE.test(text.slice(cut, cut + edit.remove))) return false;
+  if (COMBINING.test(text.slice(cut + edit.remove))) return false;
+  return edit.insert === "" || /[\x21-\x7e]/.test(text);
+}
+
+function withLine(layout: Layout, page: LaidPage, replace: ReadonlyMap<LaidLine, LaidLine>): Layout {
+  const lines = page.lines.map((l) => replace.get(l) ?? l);
+  const rebuilt: LaidPage = { ...page, lines };
+  return { ...layout, pages: layout.pages.map((p): LaidPage => (p === page ? rebuilt : p)) } as Layout;
+}
+
+const caretAfter = (selection: EditorSelection, edit: TypingEdit): EditorSelection => {
+  const focus = { ...selection.focus, offset: edit.at + edit.insert.length };
+  return { anchor: focus, focus };
+};
+
+/** The one-line story paragraph whose run is edited inside, re-aligned in the margins. */
+export function speculateInStory(layout: Layout, selection: EditorSelection, edit: TypingEdit | undefined, measure: TextMeasure, scope: TextScope | undefined): Guess<Layout> | undefined {
+  const story = selection.focus.target.story;
+  if (!scope || scope.story !== story || scope.page === undefined || !edit) return undefined;
+  const fragments = textIndex(layout, scope).byTarget.get(formatTextTarget(selection.focus.target)) ?? [];
+  const fragment = editedFragment(fragments, edit);
+  if (!fragment) return undefined;
+  const page = list(layout.pages).find((p) => p.index === fragment.page);
+  if (!page || new Set(fragments.map((f) => f.line)).size !== 1) return undefined;
+  const line = fragment.line as LaidLine;
+  if (!list(line.runs).every((r) => r.field !== undefined || (r.source !== undefined && r.source.textLength === runText(r).length))) return undefined;
+  if ((fragment.run as LaidRun).field !== undefined) return undefined;
+  if (!page.lines.includes(line)) return undefined;
+  const aligned = realignInMargins(page, line, editLine(line, fragment, edit, measure));
+  if (!aligned) return undefined;
+  return { ir: withLine(layout, page, new Map([[line, aligned]])), selection: caretAfter(selection, edit), pages: [page.index] };
+}
+
+/** The width of a line's runs without the spaces that end its last run. */
+function shownWidth(line: LaidLine, measure: TextMeasure): number {
+  const runs = list(line.runs);
+  const last = runs.at(-1);
+  if (!last) return 0;
+  const text = runText(last);
+  let cut = text.length;
+  while (cut > 0 && isBreakSpace(text[cut - 1]!)) cut--;
+  const whole = measure(last, text);
+  const trailing = cut < text.length && whole > 0 ? (last.w * measure(last, text.slice(cut))) / whole : 0;
+  return last.x + last.w - trailing - runs[0]!.x;
+}
+
+/** Moves a line by dx, its runs and its wrap with it, so centred and right lines keep their place. */
+function shiftLine(line: LaidLine, dx: number): LaidLine {
+  if (dx === 0) return line;
+  const wrap = line.wrap ? { ...line.wrap, left: line.wrap.left - dx, right: line.wrap.right - dx, next: line.wrap.next - dx } : undefined;
+  return { ...line, x: line.x + dx, runs: list(line.runs).map((r) => ({ ...r, x: r.x + dx })), ...(wrap ? { wrap } : {}) };
+}
+
+const shiftSources = (line: LaidLine, from: number, dn: number, like: DisplayRun["source"]): LaidLine => {
+  const move = <S extends DisplayRun["source"]>(s: S): S => (s && sameParagraphSource(s, like) && s.textOffset >= from ? { ...s, textOffset: s.textOffset + dn } : s);
+  return { ...line, ...(line.source ? { source: move(line.source) } : {}), runs: list(line.runs).map((r) => (r.source ? { ...r, source: move(r.source) } : r)) };
+};
+
+/**
+ * Typing inside a body paragraph: the edited paragraph's pieces wrapped again in its band must
+ * keep every line start (moved by the edit); then the edited line changes in place, aligned as
+ * its band says, and the later lines' sources move. A change of line breaks refuses.
+ */
+export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, fragments: readonly TextFragment[], edit: TypingEdit, measure: TextMeasure, selection: EditorSelection): Guess<Layout> | undefined {
+  const fragment = editedFragment(fragments, edit);
+  const run = fragment?.run as LaidRun | undefined;
+  if (!fragment || !run || !plainEdit(run, fragment, edit)) return undefined;
+  const place = paragraphOnPage(layout, index, key, measure);
+  if (!place) return undefined;
+  // Justified lines may take a word back from the next line by squeezing their spaces, which
+  // the greedy wrap here does not: a justified paragraph of several lines waits for the engine.
+  if (place.lines.length > 1 && place.lines.some((l) => l.wrap?.align === "both")) return undefined;
+  const line = fragment.line as LaidLine;
+  const factor = alignFactor(line);
+  if (factor === undefined || !place.lines.includes(line) || !place.page.lines.includes(line)) return undefined;
+  const dn = edit.insert.length - edit.remove;
+  // The paragraph's pieces with the edited run cut again from its new text.
+  const ratio = runWidthRatios(line, measure)?.[list(line.runs).indexOf(run)];
+  if (ratio === undefined) return undefined;
+  const cut = edit.at - fragment.start;
+  const old = runText(run);
+  const text = old.slice(0, cut) + edit.insert + old.slice(cut + edit.remove);
+  const pieces = place.pieces.flatMap((p): Piece[] => {
+    if (p.run === run) return p.offset === run.source!.textOffset ? runPieces(run, ratio, measure, text) : [];
+    return p.offset >= fragment.end ? [{ ...p, offset: p.offset + dn }] : [p];
+  });
+  const wrapped = wrapPieces(pieces.filter((p) => p.text !== ""), place.band);
+  const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
+  if (!wrapped) return undefined;
+  if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) {
+    const ir = reflowParagraph(layout, place, wrapped, measure);
+    return ir && { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
+  }
+  const edited = editLine(line, fragment, edit, measure);
+  // Trailing spaces hang past the line's end: alignment moves by the change of what shows.
+  const placed = shiftLine(edited, -factor * (shownWidth(edited, measure) - shownWidth(line, measure)));
+  const replace = new Map<LaidLine, LaidLine>();
+  for (const other of place.lines) replace.set(other, other === line ? placed : shiftSources(other, fragment.end, dn, run.source));
+  if (!isSimpleLine(placed)) return undefined;
+  return { ir: withLine(layout, place.page, replace), selection: caretAfter(selection, edit), pages: [place.page.index] };
+}
+
+/** One laid line of wrapped pieces in the band: runs joined per source run, set from the line's start and aligned. */
+function laidLineOf(pattern: LaidLine, pieces: readonly Piece[], first: boolean, last: boolean, y: number, band: LineBand, measure: TextMeasure): LaidLine | undefined {
+  const start = first ? band.first : band.rest;
+  const runs: LaidRun[] = [];
+  let x = start;
+  for (const piece of pieces) {
+    const open = runs.at(-1);
+    const from = open && (open as { from?: LaidRun }).from;
+    // Text of one look set one after another makes one run, as the engine joins it.
+    if (open && from && open.source!.textOffset + open.source!.textLength === piece.offset && from.link === piece.run.link && (from === piece.run || JSON.stringify(from.style) === JSON.stringify(piece.run.style))) {
+      open.text = (open.text ?? "") + piece.text;
+      open.w += piece.w;
+      open.source = { ...open.source!, textLength: open.source!.textLength + piece.text.length };
+    } else {
+      const run = { ...piece.run, x, y: piece.run.y - pattern.y + y, w: piece.w, text: piece.text, source: { ...piece.run.source!, textOffset: piece.offset, textLength: piece.text.length } };
+      Object.defineProperty(run, "from", { value: piece.run, enumerable: false });
+      runs.push(run);
+    }
+    x += piece.w;
+  }
+  if (runs.length === 0) return undefined;
+  const wrap = pattern.wrap!;
+  const line: LaidLine = {
+    ...pattern, y, runs: runs.map((r) => ({ ...r })),
+    source: { ...pattern.source!, textOffset: runs[0]!.source!.textOffset, textLength: runs.reduce((n, r) => n + r.source!.textLength, 0) },
+    wrap: first ? wrap : { ...wrap, left: wrap.next },
+  };
+  delete line.lineEnd;
+  if (last) line.lineEnd = "paragraph";
+  // Centred and right lines place what shows; the trailing spaces hang after it.
+  const dx = band.align * (band.right - start - shownWidth(line, measure));
+  return shiftRuns(line, dx);
+}
+
+const shiftRuns = (line: LaidLine, dx: number): LaidLine => (dx === 0 ? line : { ...line, runs: list(line.runs).map((r) => ({ ...r, x: r.x + dx })) });
+
+/**
+ * The paragraph laid again from its wrapped pieces in place of its old lines; the body lines
+ * below move by the change of height. Nothing when a line is justified, when the page would no
+ * longer hold its body, or when lines could come back from the next page.
+ */
+export function reflowParagraph(layout: Layout, place: ParagraphPlace, wrapped: readonly Piece[][], measure: TextMeasure): Layout | undefined {
+  const { page, lines, band } = place;
+  if (lines.some((l) => alignFactor(l) === undefined) || wrapped.length === 0 || wrapped.some((w) => w.length === 0)) return undefined;
+  const top = lines[0]!.y;
+  const fresh: LaidLine[] = [];
+  for (let i = 0; i < wrapped.length; i++) {
+    const pattern = i === 0 ? lines[0]! : (lines[Math.min(i, lines.length - 1)] ?? lines[0]!);
+    const laid = laidLineOf(pattern, wrapped[i]!, i === 0, i === wrapped.length - 1, top + i * band.h, band, measure);
+    if (!laid || !isSimpleLine(laid)) return undefined;
+    fresh.push(laid);
+  }
+  const dy = (wrapped.length - lines.length) * band.h;
+  const bottom = lines.at(-1)!.y;
+  const old = new Set(lines);
+  const below = page.lines.filter((l) => !old.has(l) && isBodyLine(l) && l.y > bottom);
+  if (dy < 0 && list(layout.pages).some((p) => p.index > page.index)) return undefined;
+  const lowest = Math.max(top + wrapped.length * band.h, ...below.map((l) => l.y + dy + l.h));
+  if (dy > 0 && lowest > usableBottom(page)) return undefined;
+  const moved = new Set(below);
+  const rebuilt: LaidLine[] = [];
+  for (const l of page.lines) {
+    if (l === lines[0]) rebuilt.push(...fresh);
+    else if (old.has(l)) continue;
+    else rebuilt.push(moved.has(l) && dy !== 0 ? moveLine(l, dy) : l);
+  }
+  const next: LaidPage = { ...page, lines: rebuilt };
+  return { ...layout, pages: layout.pages.map((p): LaidPage => (p === page ? next : p)) } as Layout;
+}
+
+/** Scope of the caret's story: a record of story and page; anything else is none. */
+function storyScope(scope: unknown): TextScope | undefined {
+  if (!scope || typeof scope !== "object") return undefined;
+  const { story, page } = scope as { story?: unknown; page?: unknown };
+  return typeof story === "string" && typeof page === "number" ? { story, page } : undefined;
+}
+
+/** Whether a page shows a line of the body paragraph. */
+function holdsParagraph(page: LaidPage, bodyIndex: number): boolean {
+  const blocks = page.blocks;
+  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return false;
+  return list(page.lines).some((line) => isBodyLine(line) && lineBodyIndex(line) === bodyIndex);
+}
+
+/** The guess for a command, or nothing; refusing is always correct. */
+export function speculateLine(layout: LaidOutDocument, selection: EditorSelection, command: DocumentCommand, measure: TextMeasure, scope?: unknown): Guess<Layout> | undefined {
+  if (!selection || !isCollapsed(selection)) return undefined;
+  const doc = layout as Layout;
+  if (!Array.isArray(doc?.pages)) return undefined;
+  const edit = typingEdit(selection, command);
+  if (selection.focus.target.story !== undefined) return speculateInStory(doc, selection, edit, measure, storyScope(scope));
+  // Splitting and joining paragraphs wait for the engine.
+  if (command.kind === "splitParagraph" || !edit) return undefined;
+  // The caret's paragraph must lie on one page, so that page's index is all a guess reads.
+  const target = selection.focus.target;
+  if (target.kind !== "paragraph") return undefined;
+  const pages = doc.pages.filter((page) => holdsParagraph(page, target.bodyIndex));
+  if (pages.length !== 1) return undefined;
+  const index = textIndex(doc, { page: pages[0]!.index });
+  const key = formatTextTarget(target);
+  const fragments = index.byTarget.get(key) ?? [];
+  if (fragments.length === 0) return undefined;
+  return guessInParagraph(doc, index, key, fragments, edit, measure, selection);
+}
+
+/** The controller's speculator over the editor's measure. */
+export function lineSpeculator<L>(measure: TextMeasure): Speculator<L> {
+  return ({ ir, selection, command, scope }) => speculateLine(ir as unknown as LaidOutDocument, selection, command, measure, scope) as unknown as Guess<L> | undefined;
+}
+
