@@ -184,4 +184,17 @@ export {
 export { runRemoveDuplicates, removeDuplicatesDialogModel, removeDuplicatesMessage, NO_COLUMNS_REFUSAL, type RemoveDuplicatesDialogModel } from "./remove-duplicates.js";
 export { textToColumnsCommand, splitText, textToColumnsPreview, ONE_COLUMN_REFUSAL, DESTINATION_REFUSAL, type TextSplit } from "./text-to-columns.js";
 export { runWhatIf, runDataTable, writeDataTable, secantSolve } from "./what-if.js";
+export {
+  runPageSetupCommand,
+  pageSetupDialogModel,
+  togglePageBreakAtSelection,
+  applyPageLayoutSettings,
+  applyHeaderFooterTexts,
+  applyPrintSettings,
+  absolutePrintRanges,
+  MARGIN_REFUSAL,
+  PRINT_REFERENCE_REFUSAL,
+  type PageSetupDialogModel,
+  type HeaderFooterTexts,
+} from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";

@@ -15,6 +15,7 @@ import { runAdvancedFilter, runSortAndViewCommand } from "./sort-and-view.js";
 import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { textToColumnsCommand } from "./text-to-columns.js";
 import { runWhatIf } from "./what-if.js";
+import { runPageSetupCommand } from "./page-setup.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -120,6 +121,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
+    if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
