@@ -9,7 +9,7 @@ import {
   type ThemeColorSlot,
   type ThemeFontSchemeRecord,
 } from "../session/theme-schemes.js";
-import { colorSchemePresets, findThemePreset, fontSchemePresets } from "./theme-presets.js";
+import { colorSchemePresets, findThemePreset, fontSchemePresets } from "@tessaline/drawing";
 
 /** Word's theme colour names and the slots they stand for, in order; matched with case. */
 export const themeColorNames: ReadonlyArray<readonly [name: string, slot: ThemeColorSlot]> = Object.freeze([

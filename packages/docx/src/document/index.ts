@@ -3,7 +3,7 @@ export { RefusedDocumentMembers, REFUSED_PROPERTIES, REFUSED_METHODS, type Refus
 export { PENDING_MEMBERS, type PendingMember, type MemberKind } from "./pending-members.js";
 export { DocumentTheme, ThemeColorScheme, ThemeFontScheme, themeColorNames } from "./document-theme.js";
 export { PageBackground, PageFill, readPageColor, setPageColor } from "./page-background.js";
-export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePreset, type ColorSchemePreset, type FontSchemePreset, type PresetFont } from "./theme-presets.js";
+export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePreset, type ColorSchemePreset, type FontSchemePreset, type PresetFont } from "@tessaline/drawing";
 export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
 export { compare } from "./compare.js";

@@ -27,3 +27,4 @@ export type { RenderTheme } from "./theme.js";
 export { readStroke, readDashPattern, presetDashPatterns } from "./stroke.js";
 export type { SceneStroke } from "./stroke.js";
 export { paletteColorAt, adjustLuminance, cycleVariations } from "./palette.js";
+export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePreset, type ColorSchemePreset, type FontSchemePreset, type PresetFont } from "./theme-presets.js";

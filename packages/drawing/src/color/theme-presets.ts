@@ -3,14 +3,14 @@
 //
 // The Office rows, the 2013 and 2007 rows, Grayscale and Calibri-Cambria are the
 // published schemes; the other colour rows and every script-font entry past the
-// first typefaces are this engine's own fill (see the package README).
+// first typefaces are this engine's own fill.
 
-import { THEME_COLOR_SLOTS, type ThemeColorSlot } from "../session/theme-schemes.js";
+import { THEME_SLOTS, type ThemeSlot } from "@tessaline/ooxml";
 
 export interface ColorSchemePreset {
   readonly label: string;
   readonly name: string;
-  readonly colors: Readonly<Record<ThemeColorSlot, string>>;
+  readonly colors: Readonly<Record<ThemeSlot, string>>;
 }
 
 export interface PresetFont {
@@ -57,7 +57,7 @@ const colorRows: ReadonlyArray<readonly [string, string | null, string]> = [
 export const colorSchemePresets: readonly ColorSchemePreset[] = Object.freeze(
   colorRows.map(([label, name, row]) => {
     const values = ["000000", "FFFFFF", ...row.split(" ")];
-    const colors = Object.fromEntries(THEME_COLOR_SLOTS.map((slot, i) => [slot, values[i]!])) as Record<ThemeColorSlot, string>;
+    const colors = Object.fromEntries(THEME_SLOTS.map((slot, i) => [slot, values[i]!])) as Record<ThemeSlot, string>;
     return Object.freeze({ label, name: name ?? label, colors: Object.freeze(colors) });
   }),
 );

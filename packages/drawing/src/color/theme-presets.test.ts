@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { defaultThemePalette } from "../styles/theme-defaults.js";
+import { DEFAULT_THEME_COLORS } from "@tessaline/ooxml";
 import { colorSchemePresets, findThemePreset, fontSchemePresets, scriptFontEntries } from "./theme-presets.js";
 
 describe("the built-in theme presets", () => {
   it("hold 24 colour schemes of twelve upper-case RRGGBB slots, the first being the default palette", () => {
     expect(colorSchemePresets).toHaveLength(24);
-    expect(colorSchemePresets[0]!.colors).toEqual(defaultThemePalette);
+    expect(colorSchemePresets[0]!.colors).toEqual(Object.fromEntries(Object.entries(DEFAULT_THEME_COLORS).map(([slot, hex]) => [slot, hex.slice(1).toUpperCase()])));
     for (const preset of colorSchemePresets) {
       expect(Object.keys(preset.colors), preset.label).toEqual(["dk1", "lt1", "dk2", "lt2", "accent1", "accent2", "accent3", "accent4", "accent5", "accent6", "hlink", "folHlink"]);
       expect(Object.values(preset.colors).every((v) => /^[0-9A-F]{6}$/.test(v)), preset.label).toBe(true);
