@@ -550,6 +550,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.areas ? { areas: state.areas } : {}),
       showFormulas: this.showFormulas,
       showAllNotes: this.showAllNotes,
+      ...(state.pageBreaks ? { showPageBreaks: true } : {}),
       pageBreakPreview: this.pageBreakPreview,
       ...(state.paper ? { paper: state.paper } : {}),
       ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
