@@ -3,7 +3,8 @@
 // fills at their grid boxes and keeps the frozen row on scroll, a prompt
 // 280,000 rows down shows under its cell, zoom and tabs keep their state per
 // sheet, the formula bar reads formulas, spills and pictures, Ctrl+C copies
-// the cell's text, and a broken workbook gives a sentence, not a canvas.
+// the cell's text, a hyperlink click goes to its place, and a broken
+// workbook gives a sentence, not a canvas.
 import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -53,6 +54,8 @@ function generatedWorkbook(): Uint8Array {
   data.getRange(`D${FAR_ROW}`).dataValidation.rule = rule;
   data.getRange(`D${FAR_ROW}`).dataValidation.prompt = { title: "Far", message: "A number far down" };
   data.getRange(`A${FAR_ROW + 100}`).values = [["end"]];
+  data.getRange("H2").hyperlink = { documentReference: "'Second'!B7:C9", textToDisplay: "To Second" };
+  data.getRange("H3").hyperlink = { documentReference: "Secret!A1", textToDisplay: "To Secret" };
   const hidden = book.worksheets.add("Secret");
   hidden.getRange("A1").values = [["hidden"]];
   hidden.visibility = "Hidden";
@@ -203,6 +206,20 @@ describe("the workbook viewer", () => {
     await expect.poll(() => zoomLabel().innerText()).toBe("110%");
     await expect.poll(() => scrollTopOf(stage())).toBe(kept);
     expect(await nameBox().inputValue()).toBe(`D${FAR_ROW}`);
+  });
+
+  it("follows a hyperlink into the workbook on a click, but not to a sheet without a tab", async () => {
+    await zoomLabel().click();
+    await scrollStage(0);
+    await expect.poll(() => scrollTopOf(stage())).toBe(0);
+    await clickCell(3, 8);
+    await expect.poll(() => nameBox().inputValue()).toBe("H3");
+    expect(await viewer().getByRole("tab", { name: "Data" }).getAttribute("aria-selected")).toBe("true");
+    await clickCell(2, 8);
+    await expect.poll(() => viewer().getByRole("tab", { name: "Second" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => nameBox().inputValue()).toBe("B7");
+    await viewer().getByRole("tab", { name: "Data" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("H2");
   });
 
   it("names a picture in a cell in the formula bar", async () => {

@@ -8,6 +8,7 @@ export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport,
 export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
 export type { SheetViewState, CellAddress, CellRange } from "./model/view-state.js";
 export { cycleSelectionCursor, type CycleResult } from "./model/selection-cycle.js";
+export { hyperlinkTarget, type HyperlinkPlace } from "./model/hyperlink-target.js";
 export { mergeIndexOf, cellKeyOf, type MergeIndex } from "./model/merge-index.js";
 export { cellDisplayText, parseTimeText, type DisplayText, type TimeText } from "./text/display-text.js";
 export { breakTextLines, type TextSpan, type TextLine } from "./text/line-break.js";
@@ -44,7 +45,7 @@ export { KeyboardRunner, currentRegion, dataEdge, stepCell, nextCorner, SHEET_RO
 export { headerEdgeAt, wheelZoom, scrollForZoom, clampedIndexAt, EDGE_REACH, type HeaderEdge } from "./grid/pointer-rules.js";
 export { fillTarget, fillFromRange, fillHandleGrabs, FILL_HANDLE_REACH, FILL_PREVIEW_COLOR } from "./grid/fill-rules.js";
 export { filterListRows, searchFilterList, setAllVisible, summarizeFilterList, keptLabels, filterMenuPlace, type FilterListRow, type FilterListSummary } from "./grid/filter-list.js";
-export { SheetInteraction, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor } from "./shell/sheet-interaction.js";
+export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor, type HyperlinkJumpDetail } from "./shell/sheet-interaction.js";
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
 export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
 export { ListChooser } from "./shell/list-chooser.js";

@@ -395,6 +395,12 @@ export abstract class GridView extends EventTarget {
     else delete state.paper;
   }
 
+  /** After a page-break command: the active sheet's page breaks show in normal view from now on. */
+  showPageBreaks(): void {
+    this.currentState().pageBreaks = true;
+    this.draw();
+  }
+
   /** Split windows come with the pane controller; the view has none yet. */
   get split(): boolean {
     return false;

@@ -27,6 +27,8 @@ export interface SheetViewState {
   formulas?: boolean;
   pageView?: boolean;
   layoutView?: boolean;
+  /** Page breaks shown in normal view since a page-break command, whatever the sheet says. */
+  pageBreaks?: boolean;
   zooms?: { normal?: number; page?: number; layout?: number };
   paper?: { names: () => unknown; zoom: number; hints: boolean };
   left?: { top: number; left: number; zoom: number };

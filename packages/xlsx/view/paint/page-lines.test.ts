@@ -22,8 +22,8 @@ function painted(edit: (book: Workbook) => void, model: (sheet: ReturnType<Retur
 }
 
 describe("page-break and freeze lines", () => {
-  it("draws a manual row break under its row only when the sheet shows page breaks, and a break after the last row", () => {
-    const breaks = (show: boolean) =>
+  it("draws a manual row break under its row only when the sheet or the view shows page breaks, and a break after the last row", () => {
+    const breaks = (show: boolean, options = {}) =>
       painted(
         (b) => (b.worksheets.getItem("Sheet1").getRange("A1:A8").values = Array.from({ length: 8 }, (_, i) => [i])),
         (s) => {
@@ -31,6 +31,7 @@ describe("page-break and freeze lines", () => {
           s.pageBreaks.cols.push(2);
           s.showPageBreaks = show;
         },
+        options,
       );
     const { grid, at } = breaks(true);
     const row = (n: number) => Math.round(grid.rowY[n + 1]!);
@@ -42,6 +43,9 @@ describe("page-break and freeze lines", () => {
     expect([0, 1, 2, 3, 4, 5].map((dy) => at(x, grid.rowY[10]! + dy)).some((p) => p[0] === 0x5b)).toBe(true);
     const hidden = breaks(false);
     expect([0, 1, 2, 3, 4, 5].map((dx) => hidden.at(hidden.grid.colX[4]! + dx, row(5))).some((p) => p[0] === 0x5b)).toBe(false);
+    // A page-break command asks the view to show them whatever the sheet says.
+    const asked = breaks(false, { showPageBreaks: true });
+    expect([0, 1, 2, 3, 4, 5].map((dx) => asked.at(asked.grid.colX[4]! + dx, row(5))).some((p) => p[0] === 0x5b && p[2] === 0x8f)).toBe(true);
   });
 
   it("draws the frozen-pane lines at the frozen edges unless turned off", () => {

@@ -8,8 +8,8 @@ export const PAGE_BREAK_LINE = "#5b6f8f";
 export const FREEZE_LINE = "#a0a0a0";
 
 /** Layer 10 outside the page views: a line under each row break and right of each column break in view. */
-export function paintPageBreakLines(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange): void {
-  if (!sheet.showPageBreaks || (sheet.pageBreaks.rows.length === 0 && sheet.pageBreaks.cols.length === 0)) return;
+export function paintPageBreakLines(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange, shown = sheet.showPageBreaks): void {
+  if (!shown || (sheet.pageBreaks.rows.length === 0 && sheet.pageBreaks.cols.length === 0)) return;
   const left = grid.colX[vis.firstCol] ?? grid.originX;
   const right = grid.colX[Math.min(vis.lastCol, grid.maxCol) + 1] ?? grid.totalW;
   const top = grid.rowY[vis.firstRow] ?? grid.originY;

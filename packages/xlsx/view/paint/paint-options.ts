@@ -62,6 +62,8 @@ export interface PaintOptions {
   highlights?: Highlight[];
   traceArrows?: TraceArrowView[];
   showAllNotes?: boolean;
+  /** Page-break lines in normal view even when the sheet does not ask for them. */
+  showPageBreaks?: boolean;
   notePick?: NotePick;
   vector?: unknown;
   onAssetReady?: () => void;

@@ -78,7 +78,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
     name: "page breaks",
     on: (d) => d.previewModel !== undefined || !hasPaper(d),
     paint: (ctx, d, _layout, state) => {
-      if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis);
+      if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis, d.sheet.showPageBreaks || d.options.showPageBreaks === true);
       else paintPageBreakPreview(ctx, d.grid, state.pane.vis, d.previewModel);
     },
   },

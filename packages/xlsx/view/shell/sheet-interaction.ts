@@ -8,6 +8,9 @@
 // Hovering a cell with a note or threaded comment pops it up beside the cell.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
+// A plain click on a cell whose hyperlink goes somewhere in the workbook raises
+// `xlsx-hyperlink-jump` on the canvas once released on the same cell; links out of the
+// workbook are not opened from here.
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { filterButtonRect } from "../paint/cell-marks.js";
@@ -71,9 +74,17 @@ export interface SheetInteractionHandle {
 
 const UNAIMED = new Set(["edit.undo", "edit.redo", "view.formulas"]);
 
+/** The event a followed in-workbook hyperlink raises on the canvas. */
+export const HYPERLINK_JUMP = "xlsx-hyperlink-jump";
+
+export interface HyperlinkJumpDetail {
+  /** The link's location inside the workbook: a reference or a defined name. */
+  location: string;
+}
+
 type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
-  | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[] }
+  | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[]; follow?: string }
   | { mode: "point" }
   | { mode: "hook" };
 
@@ -84,6 +95,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   const release: Array<() => void> = [];
   let drag: Drag | undefined;
   let popover: { el: HTMLElement; key: string } | undefined;
+
+  /** The in-workbook location of the hyperlink on a cell; links with an outside target have none here. */
+  const linkAt = (cell: CellAddress): string | undefined => {
+    const link = host.getSheet().hyperlinks.find((h) => cell.r >= h.range.r1 && cell.r <= h.range.r2 && cell.c >= h.range.c1 && cell.c <= h.range.c2);
+    return link && link.target === undefined && link.location?.trim() ? link.location : undefined;
+  };
 
   const hidePopover = () => {
     popover?.el.remove();
@@ -260,6 +277,8 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       const others = adding && active ? host.areas.get() : [];
       host.select(cell, spanFor(at.kind, cell, at.cell), others);
       drag = { mode: "select", anchor: cell, kind: at.kind, others };
+      const follow = at.kind === "cells" && !adding && !event.altKey ? linkAt(cell) : undefined;
+      if (follow !== undefined) drag.follow = follow;
     }
     canvas.setPointerCapture?.(event.pointerId);
   };
@@ -298,8 +317,9 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       return;
     }
     const edge = headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y);
-    canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : ownCursor;
     const inside = at.point.x < (at.grid.colX[at.grid.maxCol + 1] ?? 0) && at.point.y < (at.grid.rowY[at.grid.maxRow + 1] ?? 0);
+    const linked = at.kind === "cells" && inside && !edge && linkAt(at.cell) !== undefined;
+    canvas.style.cursor = edge ? (edge.kind === "col" ? "col-resize" : "row-resize") : linked ? "pointer" : ownCursor;
     if (at.kind === "cells" && !edge && inside) hoverNote(at.cell, at.grid, at.split);
     else hidePopover();
   };
@@ -316,6 +336,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       const size = Number.isFinite(moved) ? Math.max(0, Math.round(ended.size + moved / z)) : ended.size;
       host.previewSize(ended.edge.kind, ended.span.first, ended.span.last, size);
       host.onResize(ended.edge.kind, ended.edge.index, size);
+    }
+    if (ended?.mode === "select" && ended.follow !== undefined && event.type === "pointerup") {
+      const at = placeOf(event.clientX, event.clientY);
+      if (at.kind === "cells" && at.cell.r === ended.anchor.r && at.cell.c === ended.anchor.c) {
+        canvas.dispatchEvent(new CustomEvent<HyperlinkJumpDetail>(HYPERLINK_JUMP, { detail: { location: ended.follow } }));
+      }
     }
   };
 

@@ -10,6 +10,7 @@
 // white, whichever reads better on the tab colour.
 import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
 import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
+import { hyperlinkTarget } from "../model/hyperlink-target.js";
 import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
@@ -23,7 +24,7 @@ import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
-import { SheetInteraction, type SheetInteractionHandle } from "./sheet-interaction.js";
+import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
 
 export interface PreviewerOptions {
   className?: string;
@@ -157,6 +158,9 @@ export class WorkbookPreviewer extends GridView {
     const onScroll = () => this.scheduleDraw();
     this.stage.addEventListener("scroll", onScroll, { passive: true });
     this.#release.push(() => this.stage.removeEventListener("scroll", onScroll));
+    const onJump = (event: Event) => this.#followHyperlink((event as CustomEvent<Partial<HyperlinkJumpDetail>>).detail?.location);
+    this.canvas.addEventListener(HYPERLINK_JUMP, onJump);
+    this.#release.push(() => this.canvas.removeEventListener(HYPERLINK_JUMP, onJump));
     const view = doc.defaultView;
     if (view && "ResizeObserver" in view) {
       this.#observer = new view.ResizeObserver(() => {
@@ -342,6 +346,15 @@ export class WorkbookPreviewer extends GridView {
     };
     doc.addEventListener("copy", onCopy);
     this.#release.push(() => doc.removeEventListener("copy", onCopy));
+  }
+
+  /** Goes to a hyperlink's place in the workbook; a place on a sheet without a tab, or none, changes nothing. */
+  #followHyperlink(location: unknown): void {
+    if (typeof location !== "string") return;
+    const place = hyperlinkTarget(this.layout, location, this.activeSheetIndex);
+    if (!place || !this.shownSheets().includes(place.sheetIndex)) return;
+    this.setActiveSheet(place.sheetIndex);
+    this.selectCell(place.r, place.c, { scroll: true });
   }
 
   attachInteractivity(): void {
@@ -537,6 +550,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.areas ? { areas: state.areas } : {}),
       showFormulas: this.showFormulas,
       showAllNotes: this.showAllNotes,
+      ...(state.pageBreaks ? { showPageBreaks: true } : {}),
       pageBreakPreview: this.pageBreakPreview,
       ...(state.paper ? { paper: state.paper } : {}),
       ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
