@@ -16,3 +16,4 @@ export {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
   STYLE_UNDERCUT_PT,
 } from "./paragraph-start-aids.js";
+export { deleteParagraphRange, rangeMarksInside, removeParagraphKeepingMarks, stripToRangeMarks } from "./paragraph-deletion.js";

@@ -11,6 +11,7 @@ import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, paragraphUnits, unitToDelete, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
+import { deleteParagraphRange } from "./paragraph-deletion.js";
 import {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
 } from "./paragraph-start-aids.js";
@@ -79,10 +80,32 @@ export class TextEditing {
     return { target: focus.target, start: Math.min(anchor.offset, focus.offset), end: Math.max(anchor.offset, focus.offset) };
   }
 
-  /** Removes the selected content; the caret is left collapsed at the join. */
-  deleteRange(selection: EditorSelection, ir?: unknown): EditorSelection {
-    const { target, start, end } = this.orderedInOneTarget(this.growToUnits(selection, ir));
-    return this.removeSpan(target, start, end, selection, this.session.changeTrackingMode === "Off");
+  /**
+   * Removes the selected content; the caret is left collapsed at the start. `explicit` is
+   * true for the delete command and Backspace or Delete over a range (the text after a range
+   * that starts inside a paragraph then keeps its own paragraph), false before typing,
+   * splitting or pasting.
+   */
+  deleteRange(selection: EditorSelection, ir?: unknown, explicit = false): EditorSelection {
+    // Checked before the growth, which would read both ends' units.
+    if (selection.anchor.target.story !== selection.focus.target.story) throw new Error("A selection cannot cross two stories");
+    const grown = this.growToUnits(selection, ir);
+    const { start, end } = this.ordered(grown);
+    if (sameTarget(start.target, end.target)) {
+      const { target, start: from, end: to } = this.orderedInOneTarget(grown);
+      return this.removeSpan(target, from, to, selection, this.session.changeTrackingMode === "Off");
+    }
+    if (this.spansBlocks(grown, ir) || start.target.kind !== "paragraph" || end.target.kind !== "paragraph") {
+      throw new Error("Deleting a selection that crosses a table is not available yet");
+    }
+    const caret = caretSelection(start);
+    const from = { target: start.target, offset: start.offset };
+    const to = { target: end.target, offset: end.offset };
+    this.history.record({ from: start.target.bodyIndex, to: end.target.bodyIndex + 1, story: start.target.story }, selection, false, () => {
+      deleteParagraphRange(this.session, from, to, explicit);
+      return { after: caret };
+    });
+    return caret;
   }
 
   protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection, unwrap = false): EditorSelection {
@@ -379,7 +402,7 @@ export class TextEditing {
    * otherwise one character goes. Each is an undo step of its own, never coalesced.
    */
   deleteStep(selection: EditorSelection, direction: -1 | 1, ir?: unknown): EditorSelection {
-    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir);
+    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir, true);
     const { target, offset } = selection.focus;
     const text = this.session.text.read(target);
     if (direction < 0 && paragraphStartsAt(this.session, target, offset)) {
