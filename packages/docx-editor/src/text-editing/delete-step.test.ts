@@ -163,3 +163,41 @@ describe("deleteStep at paragraph and cell edges", () => {
     expect(session.bodyElement()!.toString()).toContain("w:del");
   });
 });
+
+const control = (inner: string) => `<w:sdt><w:sdtPr><w:alias w:val="Client"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+
+describe("deleteStep at content-control edges", () => {
+  it("Backspace after a control selects it; a second removes it", async () => {
+    const { host, session } = await hostWith(`${run("a")}${control(run("ctl"))}${run("b")}`);
+    const first = await host.apply(caret(0, 4), { kind: "deleteBackward" });
+    expect(first.selection).toEqual({ anchor: { target: paragraph(0), offset: 1 }, focus: { target: paragraph(0), offset: 4, side: "before" } });
+    expect(texts(session)).toEqual(["actlb"]);
+    await host.apply(first.selection, { kind: "deleteBackward" });
+    expect(texts(session)[0]).not.toContain("ctl");
+  });
+
+  it("Delete before a control (side before: outside it) selects it", async () => {
+    const { host } = await hostWith(`${run("a")}${control(run("ctl"))}`);
+    const { selection } = await host.apply(caret(0, 1, "before"), { kind: "deleteForward" });
+    expect(selection).toEqual({ anchor: { target: paragraph(0), offset: 1 }, focus: { target: paragraph(0), offset: 4, side: "before" } });
+  });
+
+  it("Delete at its inner end, and Backspace at its inner start, do nothing", async () => {
+    const { host, session } = await hostWith(`${run("a")}${control(run("ctl"))}${run("b")}`);
+    expect((await host.apply(caret(0, 4, "before"), { kind: "deleteForward" })).selection).toEqual(caret(0, 4, "before"));
+    expect((await host.apply(caret(0, 1, "after"), { kind: "deleteBackward" })).selection).toEqual(caret(0, 1, "after"));
+    expect(texts(session)).toEqual(["actlb"]);
+    expect(host.history.depth()).toBe(0);
+  });
+
+  it("an empty control at the caret is removed, unless the caret's side points away", async () => {
+    const { host, session } = await hostWith(`${run("a")}${control("")}${run("bc")}`);
+    // Side "after" points away from it for Delete: the next letter goes, the control stays.
+    await host.apply(caret(0, 1, "after"), { kind: "deleteForward" });
+    expect(texts(session)).toEqual(["ac"]);
+    expect(session.blockElements()[0]!.descendants().some((e) => e.name.localName === "sdt")).toBe(true);
+    expect((await host.apply(caret(0, 1), { kind: "deleteBackward" })).selection).toEqual(caret(0, 1));
+    expect(session.blockElements()[0]!.descendants().some((e) => e.name.localName === "sdt")).toBe(false);
+    expect(texts(session)).toEqual(["ac"]);
+  });
+});

@@ -6,7 +6,7 @@ import {
   WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
-import { controlSpansOf, insideSpan, isCollapsed, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { atEmptyControl, controlSpansOf, deleteAtControlEdge, insideSpan, isCollapsed, removeEmptyControlAt, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, paragraphUnits, unitToDelete, unwrapUnitsInside } from "./editing-units.js";
@@ -409,7 +409,10 @@ export class TextEditing {
       const eased = this.backspaceListItem(selection) ?? this.#easeIndent(selection, true);
       if (eased) return selection;
     }
-    // Steps 3 and 4 of Part 19.108 (empty controls, stepping into a control) are not built yet.
+    const spans = controlSpansOf(this.session, target);
+    if (atEmptyControl(spans, selection.focus, direction)) return this.removeEmptyControl(selection);
+    const edge = deleteAtControlEdge(spans, selection.focus, direction);
+    if (edge) return edge;
     const unit = unitToDelete(paragraphUnits(this.session, target), offset, direction);
     if (unit) return { anchor: { target, offset: unit.start }, focus: { target, offset: unit.end } };
     if (direction < 0 ? offset <= 0 : offset >= text.length) return this.mergeAtEdge(selection, direction);
@@ -417,6 +420,16 @@ export class TextEditing {
     const start = direction < 0 ? (offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1) : offset;
     const end = direction < 0 ? offset : nextGraphemeEnd(text, offset);
     return this.removeSpan(target, start, end, selection);
+  }
+
+  /** One step removes the empty content control at the caret; the caret stays at its offset. */
+  removeEmptyControl(selection: EditorSelection): EditorSelection {
+    const after = caretSelection({ target: selection.focus.target, offset: selection.focus.offset });
+    const removed = this.history.record(blockSpanOf(selection.focus.target), selection, false, () => {
+      const done = removeEmptyControlAt(this.session, selection.focus);
+      return { after: done ? after : selection, value: done };
+    });
+    return removed ? after : selection;
   }
 
   /**
