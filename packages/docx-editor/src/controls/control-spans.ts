@@ -162,3 +162,35 @@ export function shiftPastPlaceholder(position: EditorPosition, controlStart: num
   const past = position.offset > controlStart || (position.offset === controlStart && position.side === "after");
   return past ? { ...position, offset: position.offset + EMPTY_CONTROL_PLACEHOLDER.length } : position;
 }
+
+/**
+ * A delete step at a control's edge (Part 19.239): from outside at the edge that faces it,
+ * the whole control is selected (focus at its end, side "before"); from inside at its far
+ * edge, the caret stays. A non-empty control only; otherwise none.
+ */
+export function deleteAtControlEdge(spans: readonly ControlSpan[], position: EditorPosition, direction: -1 | 1): EditorSelection | undefined {
+  const span = spans.find((s) => s.start < s.end && (s.start === position.offset || s.end === position.offset));
+  if (!span) return undefined;
+  const inside = insideSpan(span, position);
+  if (position.offset === (direction > 0 ? span.start : span.end) && !inside) {
+    return { anchor: { target: position.target, offset: span.start }, focus: { target: position.target, offset: span.end, side: "before" } };
+  }
+  if (position.offset === (direction > 0 ? span.end : span.start) && inside) return { anchor: position, focus: position };
+  return undefined;
+}
+
+/** An empty control stands at the caret, and the caret's side does not point away from it. */
+export function atEmptyControl(spans: readonly ControlSpan[], position: EditorPosition, direction: -1 | 1): boolean {
+  if (position.side === (direction > 0 ? "after" : "before")) return false;
+  return spans.some((s) => s.start === s.end && s.start === position.offset);
+}
+
+/** Removes the empty control at the position; whether one was there. */
+export function removeEmptyControlAt(session: DocumentSession, position: EditorPosition): boolean {
+  const paragraph = paragraphOf(session, position.target);
+  const sdt = paragraph && emptyControlAt(paragraph, position.offset);
+  if (!sdt) return false;
+  sdt.remove();
+  session.noteContentChange(position.target.bodyIndex);
+  return true;
+}

@@ -339,7 +339,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
       ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],
-      ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir))],
+      ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir, true))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],

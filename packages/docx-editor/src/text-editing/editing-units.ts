@@ -127,3 +127,17 @@ export function growToWholeUnits(session: DocumentSession, start: EditorPosition
     end: to === end.offset ? end : { target: end.target, offset: to },
   };
 }
+
+/**
+ * The unit a delete step next to the offset selects instead of deleting into it: among the
+ * non-empty units that start at the offset (forward) or end at it (backward), the longest;
+ * among equally long ones the first.
+ */
+export function unitToDelete(units: readonly EditingUnit[], offset: number, direction: -1 | 1): EditingUnit | undefined {
+  let best: EditingUnit | undefined;
+  for (const unit of units) {
+    if (unit.start === unit.end || (direction > 0 ? unit.start !== offset : unit.end !== offset)) continue;
+    if (!best || unit.end - unit.start > best.end - best.start) best = unit;
+  }
+  return best;
+}

@@ -1,4 +1,4 @@
-export { TextEditing, TYPING, TYPED_PIECES_LIMIT, blockSpanOf, type PendingFormat } from "./text-editing.js";
+export { TextEditing, TYPING, TYPED_PIECES_LIMIT, blockSpanOf, isLowSurrogate, nextGraphemeEnd, type PendingFormat } from "./text-editing.js";
 export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
 export { matchCase, compareMatches, readReplaceAll, type ReplaceMatch, type ReplaceAllRequest } from "./replace-all.js";
 export { checkInsertedText, checkPosition, checkSelection } from "./input-checks.js";
@@ -6,7 +6,7 @@ export {
   ABBREVIATIONS, capitalCandidate, detectListMarker, endsSentence, numberToken, romanText, romanValue, typedListMarker,
   type DetectedList, type ListFormat, type TypedList,
 } from "./typing-autoformat.js";
-export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, type EditingUnit, type UnitKind } from "./editing-units.js";
+export { paragraphUnits, unitsInside, unwrapUnitsInside, growToWholeUnits, unitToDelete, type EditingUnit, type UnitKind } from "./editing-units.js";
 export {
   applyRunProperties, applySpacingFormat, caretTypingProperties, foldFormats, noteRunChange, outerRunContainer, paragraphPieceAt, pendingAt,
   removeEmptyRuns, replacementRunProperties, typingBase, typingProperties, waitingFormat, wordForCaretFormat, REVISION_CHILDREN,
@@ -16,3 +16,4 @@ export {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
   STYLE_UNDERCUT_PT,
 } from "./paragraph-start-aids.js";
+export { deleteParagraphRange, rangeMarksInside, removeParagraphKeepingMarks, stripToRangeMarks } from "./paragraph-deletion.js";

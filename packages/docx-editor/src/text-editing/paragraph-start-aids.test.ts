@@ -41,7 +41,7 @@ describe("Backspace at the start of a plain paragraph", () => {
     expect(host.history.depth()).toBe(1);
   });
 
-  it("50 → 36 → the style's, each one undo step; a hanging indent or none does nothing", async () => {
+  it("50 → 36 → the style's, each one undo step; with a hanging indent or none the paragraph joins the one before", async () => {
     const { host, session } = await hostWith(indented('w:left="1000"'), indented('w:left="720" w:hanging="360"'), run("plain"));
     const lefts: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -50,10 +50,11 @@ describe("Backspace at the start of a plain paragraph", () => {
     }
     expect(lefts).toEqual([36, 0, 0]);
     expect(host.history.depth()).toBe(2);
-    await host.apply(caret(1, 0), { kind: "deleteBackward" });
-    await host.apply(caret(2, 0), { kind: "deleteBackward" });
-    expect(host.history.depth()).toBe(2);
-    expect(session.text.read(paragraph(2))).toBe("plain");
+    // No indent eases: Backspace goes on to join the paragraphs (Part 19.108, step 6).
+    expect((await host.apply(caret(2, 0), { kind: "deleteBackward" })).selection).toEqual(caret(1, 3));
+    expect((await host.apply(caret(1, 0), { kind: "deleteBackward" })).selection).toEqual(caret(0, 3));
+    expect(host.history.depth()).toBe(4);
+    expect(session.text.read(paragraph(0))).toBe("abcabcplain");
   });
 });
 

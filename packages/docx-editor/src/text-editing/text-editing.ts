@@ -6,11 +6,12 @@ import {
   WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
-import { controlSpansOf, insideSpan, isCollapsed, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { atEmptyControl, controlSpansOf, deleteAtControlEdge, insideSpan, isCollapsed, removeEmptyControlAt, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
-import { growToWholeUnits, unwrapUnitsInside } from "./editing-units.js";
+import { growToWholeUnits, paragraphUnits, unitToDelete, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
+import { deleteParagraphRange } from "./paragraph-deletion.js";
 import {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
 } from "./paragraph-start-aids.js";
@@ -37,8 +38,27 @@ function samePlace(a: EditorPosition, b: EditorPosition): boolean {
   return sameTarget(a.target, b.target) && a.offset === b.offset;
 }
 
-function isLowSurrogate(code: number): boolean {
+/** A code unit from U+DC00 to U+DFFF: the low half of a surrogate pair. */
+export function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
+}
+
+const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : undefined;
+
+/** The end of the grapheme cluster that starts at the offset; without a segmenter (null), the next offset not inside a surrogate pair. */
+export function nextGraphemeEnd(text: string, offset: number, segmenter: { segment(text: string): Iterable<{ index: number; segment: string }> } | null = graphemes ?? null): number {
+  if (segmenter) {
+    // Only the paragraph around the offset is segmented: a cluster never crosses a break.
+    const from = text.lastIndexOf("\n", offset - 1) + 1;
+    const cut = text.indexOf("\n", offset);
+    const to = cut < 0 ? text.length : Math.max(cut, offset + 1);
+    for (const piece of segmenter.segment(text.slice(from, to))) {
+      const start = from + piece.index;
+      const end = start + piece.segment.length;
+      if (start <= offset && offset < end) return end;
+    }
+  }
+  return isLowSurrogate(text.charCodeAt(offset + 1)) ? offset + 2 : offset + 1;
 }
 
 export class TextEditing {
@@ -60,10 +80,32 @@ export class TextEditing {
     return { target: focus.target, start: Math.min(anchor.offset, focus.offset), end: Math.max(anchor.offset, focus.offset) };
   }
 
-  /** Removes the selected content; the caret is left collapsed at the join. */
-  deleteRange(selection: EditorSelection, ir?: unknown): EditorSelection {
-    const { target, start, end } = this.orderedInOneTarget(this.growToUnits(selection, ir));
-    return this.removeSpan(target, start, end, selection, this.session.changeTrackingMode === "Off");
+  /**
+   * Removes the selected content; the caret is left collapsed at the start. `explicit` is
+   * true for the delete command and Backspace or Delete over a range (the text after a range
+   * that starts inside a paragraph then keeps its own paragraph), false before typing,
+   * splitting or pasting.
+   */
+  deleteRange(selection: EditorSelection, ir?: unknown, explicit = false): EditorSelection {
+    // Checked before the growth, which would read both ends' units.
+    if (selection.anchor.target.story !== selection.focus.target.story) throw new Error("A selection cannot cross two stories");
+    const grown = this.growToUnits(selection, ir);
+    const { start, end } = this.ordered(grown);
+    if (sameTarget(start.target, end.target)) {
+      const { target, start: from, end: to } = this.orderedInOneTarget(grown);
+      return this.removeSpan(target, from, to, selection, this.session.changeTrackingMode === "Off");
+    }
+    if (this.spansBlocks(grown, ir) || start.target.kind !== "paragraph" || end.target.kind !== "paragraph") {
+      throw new Error("Deleting a selection that crosses a table is not available yet");
+    }
+    const caret = caretSelection(start);
+    const from = { target: start.target, offset: start.offset };
+    const to = { target: end.target, offset: end.offset };
+    this.history.record({ from: start.target.bodyIndex, to: end.target.bodyIndex + 1, story: start.target.story }, selection, false, () => {
+      deleteParagraphRange(this.session, from, to, explicit);
+      return { after: caret };
+    });
+    return caret;
   }
 
   protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection, unwrap = false): EditorSelection {
@@ -353,26 +395,92 @@ export class TextEditing {
     })!;
   }
 
-  /** One delete step: Backspace (-1) or Delete (+1); at the paragraph's edge nothing happens yet. */
+  /**
+   * One delete step: Backspace (-1) or Delete (+1). In order: a range goes; Backspace at a
+   * paragraph start eases a list or an indent; a wrapper span next to the caret is selected;
+   * at the target's edge the paragraphs merge; a break inside a cell joins its paragraphs;
+   * otherwise one character goes. Each is an undo step of its own, never coalesced.
+   */
   deleteStep(selection: EditorSelection, direction: -1 | 1, ir?: unknown): EditorSelection {
-    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir);
+    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir, true);
     const { target, offset } = selection.focus;
     const text = this.session.text.read(target);
-    let start = offset;
-    let end = offset;
     if (direction < 0 && paragraphStartsAt(this.session, target, offset)) {
       const eased = this.backspaceListItem(selection) ?? this.#easeIndent(selection, true);
       if (eased) return selection;
     }
-    if (direction < 0) {
-      if (offset <= 0) return selection;
-      start = offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1;
-    } else {
-      if (offset >= text.length) return selection;
-      end = isLowSurrogate(text.charCodeAt(offset + 1)) ? offset + 2 : offset + 1;
-    }
-    if (text.slice(start, end).includes("\n")) return selection;
+    const spans = controlSpansOf(this.session, target);
+    if (atEmptyControl(spans, selection.focus, direction)) return this.removeEmptyControl(selection);
+    const edge = deleteAtControlEdge(spans, selection.focus, direction);
+    if (edge) return edge;
+    const unit = unitToDelete(paragraphUnits(this.session, target), offset, direction);
+    if (unit) return { anchor: { target, offset: unit.start }, focus: { target, offset: unit.end } };
+    if (direction < 0 ? offset <= 0 : offset >= text.length) return this.mergeAtEdge(selection, direction);
+    if (text[direction < 0 ? offset - 1 : offset] === "\n") return this.mergeInsideCell(selection, direction);
+    const start = direction < 0 ? (offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1) : offset;
+    const end = direction < 0 ? offset : nextGraphemeEnd(text, offset);
     return this.removeSpan(target, start, end, selection);
+  }
+
+  /** One step removes the empty content control at the caret; the caret stays at its offset. */
+  removeEmptyControl(selection: EditorSelection): EditorSelection {
+    const after = caretSelection({ target: selection.focus.target, offset: selection.focus.offset });
+    const removed = this.history.record(blockSpanOf(selection.focus.target), selection, false, () => {
+      const done = removeEmptyControlAt(this.session, selection.focus);
+      return { after: done ? after : selection, value: done };
+    });
+    return removed ? after : selection;
+  }
+
+  /**
+   * At a paragraph's edge: the paragraph merges with its neighbour (the previous one for
+   * Backspace), the caret at the first one's former end; Delete before a table moves the
+   * paragraph into its first cell. Next to a table, or in a cell, nothing happens.
+   */
+  mergeAtEdge(selection: EditorSelection, direction: -1 | 1): EditorSelection {
+    const { target } = selection.focus;
+    if (target.kind !== "paragraph") return selection;
+    const first = direction < 0 ? target.bodyIndex - 1 : target.bodyIndex;
+    const blocks = this.session.blockElements(target.story);
+    if (first < 0 || blocks[first]?.name !== W.p) return selection;
+    if (direction < 0 && blocks[target.bodyIndex]?.name !== W.p) return selection;
+    if (direction > 0 && blocks[first + 1]?.name !== W.p) return blocks[first + 1]?.name === W.tbl ? this.mergeIntoTable(selection) : selection;
+    const firstTarget = paragraphTargetAt(first, target.story);
+    const length = this.session.text.read(firstTarget).length;
+    const after = caretSelection({ target: firstTarget, offset: length });
+    const merged = this.history.record({ from: first, to: first + 2, story: target.story }, selection, false, () => {
+      const done = this.session.paragraphs.mergeWithNext(firstTarget, length);
+      return { after: done ? after : selection, value: done };
+    });
+    return merged ? after : selection;
+  }
+
+  /** Delete at the end of a paragraph before a table: the paragraph goes into the table's first cell. */
+  mergeIntoTable(selection: EditorSelection): EditorSelection {
+    const { target } = selection.focus;
+    if (target.kind !== "paragraph") return selection;
+    const length = this.session.text.read(target).length;
+    const cell: TextTarget = target.story === undefined
+      ? { kind: "table-cell", bodyIndex: target.bodyIndex, row: 0, col: 0 }
+      : { kind: "table-cell", bodyIndex: target.bodyIndex, row: 0, col: 0, story: target.story };
+    const after = caretSelection({ target: cell, offset: length });
+    const moved = this.history.record({ from: target.bodyIndex, to: target.bodyIndex + 2, story: target.story }, selection, false, () => {
+      const done = this.session.paragraphs.mergeIntoNextTable(target);
+      return { after: done ? after : selection, value: done };
+    });
+    return moved ? after : selection;
+  }
+
+  /** The break between two paragraphs of a cell: they merge, the caret at the break. */
+  mergeInsideCell(selection: EditorSelection, direction: -1 | 1): EditorSelection {
+    const { target, offset } = selection.focus;
+    const at = direction < 0 ? offset - 1 : offset;
+    const after = caretSelection({ target, offset: at });
+    const merged = this.history.record(blockSpanOf(target), selection, false, () => {
+      const done = this.session.paragraphs.mergeWithNext(target, at);
+      return { after: done ? after : selection, value: done };
+    });
+    return merged ? after : selection;
   }
 
   // ---- list and indent aids at a paragraph start ---------------------------------------
