@@ -5,7 +5,7 @@
 // cheapest program under the cost model.
 // The search is a cheapest-first walk over the examples' output offsets; it
 // stops, without a program, once SEARCH_BOUND candidate pieces have been tried.
-import { dataRegionAround } from "@tessaline/xlsx";
+import { dataRegionAround, properCase } from "@tessaline/xlsx";
 import type { CommandRange } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 
@@ -143,17 +143,6 @@ function resolve(position: FlashPosition, text: string, start?: number): number 
       return token ? token[position.side === "start" ? 0 : 1] : undefined;
     }
   }
-}
-
-function properCase(text: string): string {
-  let out = "";
-  let afterLetter = false;
-  for (const ch of text.toLowerCase()) {
-    const letter = /\p{L}/u.test(ch);
-    out += letter && !afterLetter ? ch.toUpperCase() : ch;
-    afterLetter = letter;
-  }
-  return out;
 }
 
 function recase(text: string, transform: CaseTransform): string {

@@ -154,7 +154,8 @@ export function boxWalls(chart: Pick<ChartRenderModel, "walls">, layout: ChartLa
 
 type V3 = [number, number, number];
 
-function newellNormal(face: readonly V3[]): V3 {
+/** A polygon's normal by Newell's method, steady for faces that are not quite flat. */
+export function newellNormal(face: readonly V3[]): V3 {
   const n: V3 = [0, 0, 0];
   for (let i = 0; i < face.length; i++) {
     const a = face[i]!;

@@ -12,7 +12,7 @@
 // vertically centred on it.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
 import { categoryLabelText, categoryPosition, categoryTickIndexes, categoryTickPositions } from "./category-scale.js";
-import { seriesAxisRoom, shadeColor } from "./box3d.js";
+import { newellNormal, seriesAxisRoom, shadeColor } from "./box3d.js";
 import type { ChartLayout } from "./chart-layout.js";
 import type { Rect } from "./clip.js";
 import { dataTableSeriesName } from "./data-table.js";
@@ -137,18 +137,6 @@ export function faceLight(normal: V3): number {
   return Math.min(1, 0.4 + 0.75 * Math.max(0, dot(normal, LIGHT) / len));
 }
 
-function newell(points: readonly V3[]): V3 {
-  const n: V3 = [0, 0, 0];
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i]!;
-    const b = points[(i + 1) % points.length]!;
-    n[0] += (a[1] - b[1]) * (a[2] + b[2]);
-    n[1] += (a[2] - b[2]) * (a[0] + b[0]);
-    n[2] += (a[0] - b[0]) * (a[1] + b[1]);
-  }
-  return n;
-}
-
 function centroid(points: readonly V3[]): V3 {
   const c: V3 = [0, 0, 0];
   for (const p of points) for (let k = 0; k < 3; k++) c[k]! += p[k]! / Math.max(1, points.length);
@@ -156,7 +144,7 @@ function centroid(points: readonly V3[]): V3 {
 }
 
 function orientedNormal(points: readonly V3[], map: (p: V3) => V3, g: V3, o: V3): V3 {
-  const n = newell(points.map(map));
+  const n = newellNormal(points.map(map));
   return dot(n, sub(map(o), map(g))) < 0 ? [-n[0], -n[1], -n[2]] : n;
 }
 

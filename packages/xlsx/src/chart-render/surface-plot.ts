@@ -21,6 +21,7 @@ import { dataTableSeriesName } from "./data-table.js";
 import { axisPartTag, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";
 import { linePath, polygonPath } from "./path-shapes.js";
+import { newellNormal } from "./box3d.js";
 import { faceLight, type Perspective3d, type V3 } from "./perspective3d.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartColor, ChartRenderModel, RenderPlot, TextProps } from "./render-model.js";
@@ -120,18 +121,6 @@ const sub = (a: V3, b: V3): V3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const cross = (a: V3, b: V3): V3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
 const dot = (a: V3, b: V3) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 
-function newell(points: readonly V3[]): V3 {
-  const n: V3 = [0, 0, 0];
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i]!;
-    const b = points[(i + 1) % points.length]!;
-    n[0] += (a[1] - b[1]) * (a[2] + b[2]);
-    n[1] += (a[2] - b[2]) * (a[0] + b[0]);
-    n[2] += (a[0] - b[0]) * (a[1] + b[1]);
-  }
-  return n;
-}
-
 interface Shading {
   depth: number;
   shade: number;
@@ -144,7 +133,7 @@ function perspectiveShader(persp: Perspective3d): Shader {
   return (tri) => {
     const pts = tri.map((n) => persp.view(n.p));
     const g: V3 = [0, 1, 2].map((k) => pts.reduce((s, p) => s + p[k]!, 0) / pts.length) as V3;
-    let normal = newell(pts);
+    let normal = newellNormal(pts);
     const toEye: V3 = Number.isFinite(persp.eye) ? [-g[0], -g[1], persp.eye - g[2]] : [0, 0, -1];
     if (dot(normal, toEye) < 0) normal = [-normal[0], -normal[1], -normal[2]];
     return { depth: g[2], shade: faceLight(normal) };

@@ -159,6 +159,7 @@ export {
   dateToSerial,
   serialToDateParts,
   addMonthsToSerial,
+  properCase,
   isLeapYear,
   days360,
   visibleCells,

@@ -83,6 +83,7 @@ export type { WildcardPattern } from "./wildcards.js";
 export { dateToSerial, serialToDateParts, isLeapYear, days360, SERIAL_LIMIT } from "./dates.js";
 export type { DateParts } from "./dates.js";
 export { addMonthsToSerial } from "./day-count.js";
+export { properCase } from "./text.js";
 export { visibleCells, isNestedSubtotal } from "./subtotals.js";
 export type { VisibleRules } from "./subtotals.js";
 export { romanNumeral, combin } from "./math.js";

@@ -31,7 +31,8 @@ function oneText(fn: (text: string) => FormulaValue): Impl {
   return lifted((args, ctx) => (args.length === 1 ? textFunction(args, ctx, 1, fn) : errorValues.VALUE));
 }
 
-function proper(text: string): string {
+/** PROPER's casing: each letter after a non-letter upper-cased, every other letter lower-cased. */
+export function properCase(text: string): string {
   let out = "";
   let afterLetter = false;
   for (const ch of text.toLowerCase()) {
@@ -372,7 +373,7 @@ export const textFunctions: Readonly<Record<string, FunctionImpl>> = {
   LEN: oneText((s) => s.length),
   UPPER: oneText((s) => s.toUpperCase()),
   LOWER: oneText((s) => s.toLowerCase()),
-  PROPER: oneText(proper),
+  PROPER: oneText(properCase),
   TRIM: oneText(trim),
   CLEAN: oneText((s) => s.replace(/[\u0000-\u001f]/g, "")),
   CODE: oneText((s) => (s === "" ? errorValues.VALUE : s.charCodeAt(0))),
