@@ -164,7 +164,7 @@ export function shiftPastPlaceholder(position: EditorPosition, controlStart: num
 }
 
 /**
- * A delete step at a control's edge (Part 19.239): from outside at the edge that faces it,
+ * A delete step at a control's edge: from outside at the edge that faces it,
  * the whole control is selected (focus at its end, side "before"); from inside at its far
  * edge, the caret stays. A non-empty control only; otherwise none.
  */

@@ -64,10 +64,10 @@ describe("deleteRange over consecutive paragraphs", () => {
     expect(session.blockElements()[0]!.descendants(W.commentReference)[0]!.parent!.toString()).toContain("CommentReference");
   });
 
-  it("ends in two stories fail with the Part's sentence, nothing changed", async () => {
+  it("ends in two stories fail with the two-story sentence, nothing changed", async () => {
     const { host, session } = await hostWith(run("abcd"));
     const selection: EditorSelection = { anchor: { target: paragraph(0), offset: 1 }, focus: { target: { kind: "paragraph", bodyIndex: 0, story: "header1" }, offset: 0 } };
-    // The host's guards turn away a target it cannot find; the editing core answers the Part's sentence.
+    // The host's guards turn away a target it cannot find; the editing core names the two stories.
     expect(() => new TextEditing(session).deleteRange(selection, undefined, true)).toThrow("A selection cannot cross two stories");
     await expect(host.apply(selection, { kind: "deleteSelection" })).rejects.toThrow();
     expect(texts(session)).toEqual(["abcd"]);

@@ -1,5 +1,4 @@
-// Deleting a range over consecutive paragraphs of one story (Part 19.108's paragraph
-// deletion): the inner paragraphs keep only their range marks and comment references,
+// Deleting a range over consecutive paragraphs of one story: the inner paragraphs keep only their range marks and comment references,
 // and the paragraphs join so that the text after the range keeps its own paragraph on an
 // explicit delete.
 import { WordNames as W, XElement, type DocumentSession, type ParagraphTarget } from "@tessaline/docx";

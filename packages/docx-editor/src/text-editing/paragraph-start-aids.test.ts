@@ -50,7 +50,7 @@ describe("Backspace at the start of a plain paragraph", () => {
     }
     expect(lefts).toEqual([36, 0, 0]);
     expect(host.history.depth()).toBe(2);
-    // No indent eases: Backspace goes on to join the paragraphs (Part 19.108, step 6).
+    // No indent eases: Backspace goes on to join the paragraph to the one before.
     expect((await host.apply(caret(2, 0), { kind: "deleteBackward" })).selection).toEqual(caret(1, 3));
     expect((await host.apply(caret(1, 0), { kind: "deleteBackward" })).selection).toEqual(caret(0, 3));
     expect(host.history.depth()).toBe(4);

@@ -214,7 +214,7 @@ describe("note shapes", () => {
     expect(findNoteShape(pkg, 0, 7, 7)).toBeUndefined();
   });
 
-  it("moves a note's box, failing with the Part's sentence when the cell has none", () => {
+  it("moves a note's box, failing with the deleted-note sentence when the cell has none", () => {
     const { pkg } = book();
     addNoteShape(pkg, 0, 1, 1, BOX, ANCHOR);
     setNoteFrame(pkg, 0, 1, 1, { frame: { left: 10, top: 20, width: 30, height: 40 }, anchor: [0, 0, 0, 0, 1, 1, 1, 1] });

@@ -106,7 +106,7 @@ describe("field filters on a table", () => {
     expect(definition(wb).toString()).not.toContain("<filters");
   });
 
-  it("writes TopN by percent as the Part gives it", () => {
+  it("writes TopN by percent as a percent top-10 filter, BottomN as a bottom one", () => {
     const { wb, region } = table();
     region.applyFilter({ valueFilter: { condition: "TopN", threshold: 10, selectionType: "Percent", value: "Sum of Sales" } });
     expect(definition(wb).toString()).toContain('<filter fld="0" type="percent" evalOrder="-1" id="1" iMeasureFld="0"><autoFilter ref="A1"><filterColumn colId="0"><top10 percent="1" val="10" filterVal="10"/>');
