@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import type { StandinCloud } from "./index.js";
 import { startStandinCloud } from "./index.js";
 
@@ -8,7 +9,7 @@ let otherCookie: string;
 
 beforeAll(async () => {
   cloud = await startStandinCloud();
-  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await devSessionCookie(cloud.url);
   const exchange = async () => {
     const attempt = "d".repeat(43);
     await call("POST", "/auth/browser/attempts", { attempt, redirect_uri: "http://127.0.0.1:9/cb" }, "");
@@ -21,15 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-async function call(method: string, path: string, body?: unknown, as: string = cookie) {
-  const response = await fetch(cloud.url + path, {
-    method,
-    headers: { ...(as ? { cookie: as } : {}), ...(body !== undefined ? { "content-type": "application/json" } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, path: string, body?: unknown, as: string = cookie) => standinCall(cloud.url, as, method, path, body);
 
 async function table(): Promise<string> {
   const made = await call("POST", "/v1/docs", { kind: "table", project_id: "p1", title: "", blank: true });

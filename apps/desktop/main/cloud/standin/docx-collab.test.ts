@@ -6,6 +6,7 @@ import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageL
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE } from "@tessaline/test-support";
 import { waitFor } from "../../test-support/wait-for.js";
+import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -15,19 +16,14 @@ let cookie: string;
 
 beforeAll(async () => {
   cloud = await startStandinCloud();
-  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await devSessionCookie(cloud.url);
 });
 afterAll(() => cloud.close());
 
 async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(cloud.url + path, {
-    method,
-    headers: { cookie, ...(body !== undefined ? { "content-type": "application/json" } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
+  const answer = await standinCall(cloud.url, cookie, method, path, body);
+  if (answer.status >= 400) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body ?? {};
 }
 
 /** One page, all of it dirty: the sessions here need no real layout. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { DeltaBuilder, makeToken, type DocumentChange } from "@tessaline/docx-editor";
 import { waitFor } from "../../test-support/wait-for.js";
+import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import { DOCX_PROTOCOL, MAX_DOCX_FRAME_BYTES, startStandinCloud, type StandinCloud } from "./index.js";
 
 let cloud: StandinCloud;
@@ -9,19 +10,11 @@ let cookie: string;
 
 beforeAll(async () => {
   cloud = await startStandinCloud();
-  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await devSessionCookie(cloud.url);
 });
 afterAll(() => cloud.close());
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(cloud.url + path, {
-    method,
-    headers: { cookie, ...(body !== undefined ? { "content-type": "application/json" } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, path: string, body?: unknown) => standinCall(cloud.url, cookie, method, path, body);
 
 async function docx(): Promise<string> {
   const made = await call("POST", "/v1/docs", { kind: "docx", project_id: "p1", title: "Report" });

@@ -3,6 +3,7 @@ import WebSocket from "ws";
 import { WebsocketProvider } from "y-websocket";
 import * as Y from "yjs";
 import { waitFor } from "../../test-support/wait-for.js";
+import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import { COLLAB_PROTOCOL, MAX_COLLAB_MESSAGE_BYTES, startStandinCloud, type StandinCloud } from "./index.js";
 
 let cloud: StandinCloud;
@@ -10,19 +11,11 @@ let cookie: string;
 
 beforeAll(async () => {
   cloud = await startStandinCloud();
-  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await devSessionCookie(cloud.url);
 });
 afterAll(() => cloud.close());
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(cloud.url + path, {
-    method,
-    headers: { cookie, ...(body !== undefined ? { "content-type": "application/json" } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, path: string, body?: unknown) => standinCall(cloud.url, cookie, method, path, body);
 
 async function page(): Promise<string> {
   const made = await call("POST", "/v1/docs", { kind: "page", project_id: "p1", title: "Notes", blank: true });

@@ -1,5 +1,6 @@
 // The stand-in's table routes over HTTP: sharing with people and teams, and form links.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import type { StandinCloud } from "./index.js";
 import { startStandinCloud } from "./index.js";
 
@@ -7,19 +8,11 @@ let cloud: StandinCloud;
 let cookie: string;
 let docId: string;
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(cloud.url + path, {
-    method,
-    headers: { cookie, ...(body !== undefined ? { "content-type": "application/json" } : {}) },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, path: string, body?: unknown) => standinCall(cloud.url, cookie, method, path, body);
 
 beforeAll(async () => {
   cloud = await startStandinCloud();
-  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await devSessionCookie(cloud.url);
   docId = (await call("POST", "/v1/docs", { kind: "table", project_id: "p1", title: "", blank: true })).body!.id as string;
 });
 afterAll(() => cloud.close());
