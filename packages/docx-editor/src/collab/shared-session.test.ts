@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W } from "@tessaline/docx";
+import { XElement } from "@tessaline/ooxml";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { TestLayoutEngine, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
+import { TestLayoutEngine, W_NS, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
 import type { OutgoingChange } from "./collab-client.js";
 import { DeltaBuilder } from "./delta.js";
 import { rebaseChange, type DocumentChange } from "./document-change.js";
@@ -123,6 +124,32 @@ describe("shared session: peers", () => {
     expect(sameStory(a!.session.tokens(), b!.session.tokens())).toBe(true);
     expect([text(a!.session, 0), text(a!.session, 1)]).toEqual(["hello, ", "world!"]);
     expect(a!.session.pending || b!.session.pending).toBe(false);
+  });
+
+  it("drops a bookmark name two peers made at once, also after rounds of typing", async () => {
+    const { clients, settle } = await peers(2, run("abc"), run("def"));
+    const [a, b] = clients;
+    for (let k = 0; k < 3; k++) {
+      await a!.session.apply(caret(0, 0), { kind: "insertText", text: "x" });
+      await b!.session.apply(caret(1, 0), { kind: "insertText", text: "y" });
+      await settle();
+    }
+    const mark = (c: typeof a, at: number, id: string): void => {
+      const session = c!.session.host.session;
+      const p = session.blockElements()[at]!;
+      p.addFirst(XElement.parse(`<w:bookmarkStart xmlns:w="${W_NS}" w:id="${id}" w:name="Mark"/>`));
+      session.noteContentChange(at);
+    };
+    mark(a, 0, "7");
+    mark(b, 1, "3");
+    // The next keystroke sends the edit made outside the session's commands.
+    await a!.session.apply(caret(0, 0), { kind: "insertText", text: "x" });
+    await b!.session.apply(caret(1, 0), { kind: "insertText", text: "y" });
+    await settle();
+    const starts = (c: typeof a) => c!.session.host.session.bodyElement()!.descendants(W.bookmarkStart).map((e) => e.attribute(W.id)?.value);
+    expect(starts(a)).toEqual(["3"]);
+    expect(starts(b)).toEqual(["3"]);
+    expect(sameStory(a!.session.tokens(), b!.session.tokens())).toBe(true);
   });
 
   it("undoes only the local edit after a peer's change", async () => {

@@ -451,8 +451,10 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
   private mend(acknowledgedBody: Delta): Delta | undefined {
     const guard = this.guard!;
     const repair = guard.own(acknowledgedBody);
+    if (!repair && !guard.bookmarksMayRepeat) return undefined;
     const after = repair ? applyDelta(guard.tokens, repair) : guard.tokens;
     const dedupe = dedupeBookmarks(after, this.sharedNames);
+    if (!repair && !dedupe) guard.noteBookmarksChecked();
     return repair && dedupe ? composeBody(repair, dedupe) : (repair ?? dedupe);
   }
 
