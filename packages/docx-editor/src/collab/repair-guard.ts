@@ -27,6 +27,11 @@ export class RepairGuard {
     return this.head;
   }
 
+  /** Whether the head passes the well-formedness check. */
+  get isClean(): boolean {
+    return this.clean;
+  }
+
   get isOwner(): boolean {
     return this.owner;
   }

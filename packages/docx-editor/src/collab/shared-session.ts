@@ -469,7 +469,8 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     if (isIdentityDelta(delta)) return false;
     if (!this.faulty && !touchesStructure(this.replica.tokens, delta, true)) return false;
     const was = this.faulty;
-    this.faulty = repairTokens(this.replica.tokens).faults > 0;
+    // With nothing unconfirmed the replica is the sequenced stream, whose state the guard follows.
+    this.faulty = this.client.unconfirmed.length === 0 ? !this.guard!.isClean : repairTokens(this.replica.tokens).faults > 0;
     if (!was && !this.faulty) return false;
     this.replica.rebuild();
     return true;
