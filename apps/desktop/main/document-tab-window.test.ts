@@ -97,6 +97,47 @@ describe("the document editor in its file tab", () => {
     await closePreview(page);
   });
 
+  it("selects by dragging and by Shift-click, and typing replaces the selection", async () => {
+    const original = (await paragraphs(new Uint8Array(readFileSync(file("lorem.docx")))))[0]!;
+    await openDocument("lorem.docx");
+    await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(3);
+    const lines = await pageLines();
+    const from = original.indexOf(lines[1]!.trim().slice(0, 30));
+    const to = original.indexOf(lines[2]!.trim().slice(0, 30));
+    expect(0 < from && from < to).toBe(true);
+    const startOf = async (line: number) => {
+      const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(line).boundingBox())!;
+      return { x: box.x + 1, y: box.y + box.height / 2 };
+    };
+    const [second, third] = [await startOf(1), await startOf(2)];
+    const session = () => paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))));
+    const replaced = (by: string) => original.slice(0, from) + by + original.slice(to);
+    await page.mouse.move(second.x, second.y);
+    await page.mouse.down();
+    await page.mouse.move((second.x + third.x) / 2, (second.y + third.y) / 2, { steps: 4 });
+    await page.mouse.move(third.x, third.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    await page.keyboard.type("Z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    expect(await session()).toEqual([replaced("Z")]);
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // The caret goes to the second line's start, Shift-click takes the selection to the third's.
+    await page.mouse.click(second.x, second.y);
+    await page.keyboard.down("Shift");
+    await page.mouse.click(third.x, third.y);
+    await page.keyboard.up("Shift");
+    await page.keyboard.type("Q");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => session()).toEqual([replaced("Q")]);
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => session()).toEqual([original]);
+    await closePreview(page);
+  });
+
   it.each<[string, string]>([
     ["sealed.docx", "This document is encrypted with a password and can't be opened."],
     ["plain.docx", "This file is damaged and can't be opened."],
