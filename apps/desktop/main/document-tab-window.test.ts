@@ -8,10 +8,10 @@ import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } fr
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "@tessaline/docx";
+import { WordDocument, openSession } from "@tessaline/docx";
 import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { addFolderOnDesk, closePreview, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -33,6 +33,10 @@ const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').all
 async function paragraphs(bytes: Uint8Array): Promise<string[]> {
   const session = await openSession(bytes);
   return session.targets().map((target) => session.text.read(target));
+}
+
+async function sendTurn(prompt: string): Promise<void> {
+  await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, prompt] as const);
 }
 
 async function openDocument(name: string): Promise<Locator> {
@@ -135,6 +139,29 @@ describe("the document editor in its file tab", () => {
     await page.keyboard.press("Control+z");
     await page.keyboard.press("Control+s");
     await expect.poll(() => session()).toEqual([original]);
+    await closePreview(page);
+  });
+
+  it("is read-only while the agent's turn works on the document, and shows the version the turn left once it ends", async () => {
+    await openDocument("lorem.docx");
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await sendTurn("Revise the letter\n/standin edit-file lorem.docx");
+    await expect.poll(() => status().innerText()).toBe("The agent is working on this file.");
+    // The agent's version while its turn waits: a paragraph of its own at the end.
+    const agents = await WordDocument.fromBytes(new Uint8Array(readFileSync(file("lorem.docx"))));
+    agents.body.insertParagraph("Closing line the agent wrote.", "End");
+    writeFileSync(file("lorem.docx"), await agents.session.toBytes());
+    const written = readFileSync(file("lorem.docx"));
+    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    await page.keyboard.type("mine");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The agent is working on this file. Save once it's done.")]));
+    expect(readFileSync(file("lorem.docx")).equals(written)).toBe(true);
+    await finishTurn(page);
+    await expect.poll(async () => (await tabs().locator(".tl-line").allInnerTexts()).join(" ")).toContain("Closing line the agent wrote.");
+    expect(await status().innerText()).toBe("Saved");
+    expect((await pageLines()).join(" ")).not.toContain("mine");
     await closePreview(page);
   });
 
