@@ -142,6 +142,31 @@ describe("the document editor in its file tab", () => {
     await closePreview(page);
   });
 
+  it("takes text an input method composes once, when the composition ends", async () => {
+    const original = (await paragraphs(new Uint8Array(readFileSync(file("lorem.docx")))))[0]!;
+    await openDocument("lorem.docx");
+    await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(2);
+    const second = (await pageLines())[1]!.trim();
+    const at = original.indexOf(second.slice(0, 30));
+    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(1).boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      for (const text of ["u", "\u00fc", "\u00fcb"]) await cdp.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+      await cdp.send("Input.insertText", { text: "\u00fcber " });
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    expect(await paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))))).toEqual([original.slice(0, at) + "\u00fcber " + original.slice(at)]);
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))))).toEqual([original]);
+    await closePreview(page);
+  });
+
   it("is read-only while the agent's turn works on the document, and shows the version the turn left once it ends", async () => {
     await openDocument("lorem.docx");
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");

@@ -80,7 +80,7 @@ function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
   if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
-  if (kind === "document") return <DocumentTab host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
+  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "workbook") return <WorkbookTab host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard} />;
   return <FilePreviewView host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard ?? null} />;
 }
