@@ -164,6 +164,9 @@ describe("the document editor in its file tab", () => {
     await page.keyboard.press("Control+z");
     await page.keyboard.press("Control+s");
     await expect.poll(() => paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))))).toEqual([original]);
+    // Escape from the pages moves the focus to the first mode tab.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { innerText?: string } | null } }).document.activeElement?.innerText)).toBe("Editor");
     await closePreview(page);
   });
 

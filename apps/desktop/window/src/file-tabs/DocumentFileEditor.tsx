@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Mous
 import { Button, notify } from "@tessaline/ui";
 import { createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
-import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
+import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
 import { documentFonts } from "./document-fonts.js";
 import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -76,6 +76,7 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
 export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false }: DocumentFileEditorProps) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
   const open = useRef<OpenFile | null>(null);
   const facts = useRef<FileFacts | null>(null);
   const [opened, setOpened] = useState(false);
@@ -274,7 +275,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (event.defaultPrevented) return;
       event.preventDefault();
       void flushPendingSave(saveHost);
+      return;
     }
+    const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
+    if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -345,7 +349,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const alert = state.phase === "conflict" || state.phase === "missing" || state.saveError !== null;
   return (
     <div className="file-editor document-file-editor" hidden={hidden} onKeyDown={onKeyDown} data-testid="document-editor" data-phase={state.phase} data-opened={opened ? "true" : "false"}>
-      <div className="file-editor-toolbar">
+      <div className="file-editor-toolbar" ref={toolbarRef}>
         {toolbarStart}
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {!opened ? (message ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Button, notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
-import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
+import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
 import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
@@ -211,16 +211,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
       void flushPendingSave(saveHost);
       return;
     }
-    if (event.key === "Escape" && content.current?.contains(event.target as Node)) {
-      const root = event.currentTarget;
-      const modeButton = root.querySelector<HTMLButtonElement>('[role="tablist"][aria-label="Editor mode"] button:not([disabled])');
-      const toolButton = toolbar.current?.querySelector<HTMLButtonElement>("button:not([disabled])");
-      const target = modeButton ?? toolButton;
-      if (target) {
-        event.preventDefault();
-        target.focus();
-      }
-    }
+    if (event.key === "Escape" && content.current?.contains(event.target as Node) && focusEditorToolbar(event.currentTarget, toolbar.current)) event.preventDefault();
   };
 
   const onEdit = (next: string) => {
