@@ -49,3 +49,4 @@ export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type Sheet
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
 export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
 export { ListChooser } from "./shell/list-chooser.js";
+export { normalizeSheetGroup, pickSheetGroup, type TabModifiers, type PickedGroup } from "./grid/sheet-group.js";

@@ -2,14 +2,15 @@
 // active sheet and its selection, drawings, zoom, sheet views, formulas and
 // notes shown, scrolling, hit tests and range pictures. The class that
 // derives from it builds the DOM and paints.
-// Chart elements, chart and shape text editing, split windows and sheet groups come with their
-// own parts: until then their entry points answer "nothing done". The hit tests read the view's own grid.
+// Chart elements and chart and shape text editing come with their own parts: until then their
+// entry points answer "nothing done". The hit tests read the view's own grid.
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";
 import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
 import { pictureTarget, rangePicture, type PictureCanvas, type PictureTarget, type RangePictureOptions } from "./range-image.js";
 import { scrollForCell, zoomToFit } from "./scroll-rules.js";
+import { normalizeSheetGroup, pickSheetGroup, type TabModifiers } from "./sheet-group.js";
 
 export type GridEvent = "sheetchange" | "selectionchange" | "drawingselect" | "zoomchange" | "contextmenu";
 
@@ -63,6 +64,7 @@ export abstract class GridView extends EventTarget {
   addingToSelection = false;
   #showAllNotes = false;
   #barTarget: { text: string } | undefined;
+  #sheetGroup: number[] | undefined;
   chartPick: { sheet: number; index: number; part: string } | undefined;
 
   abstract draw(): void;
@@ -109,6 +111,7 @@ export abstract class GridView extends EventTarget {
   setActiveSheet(sheet: number | string): void {
     const index = typeof sheet === "number" ? sheet : this.layout.sheets.findIndex((s) => s.name === sheet);
     if (index < 0 || index >= this.layout.sheets.length || index === this.activeSheetIndex) return;
+    if (this.#sheetGroup && !this.#sheetGroup.includes(index)) this.#sheetGroup = undefined;
     const leaving = this.currentState();
     leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
     this.activeSheetIndex = index;
@@ -120,18 +123,34 @@ export abstract class GridView extends EventTarget {
     this.emit("sheetchange");
   }
 
-  /** A tab click: groups are not kept yet, so any click makes that sheet active. */
-  pickTab(index: number): void {
-    if (index === this.activeSheetIndex) {
+  /** A tab click: Ctrl adds or takes away the sheet, Shift groups the shown tabs from the active one. */
+  pickTab(index: number, modifiers: TabModifiers = {}, shown: readonly number[] = this.shownSheets()): void {
+    const picked = pickSheetGroup(this.#sheetGroup, this.activeSheetIndex, index, modifiers, shown, this.layout.sheets.length);
+    this.#sheetGroup = picked.group;
+    if (picked.active === this.activeSheetIndex) {
       this.updateActiveTab();
       this.emit("sheetchange");
       return;
     }
-    this.setActiveSheet(index);
+    this.setActiveSheet(picked.active);
   }
 
   getSheetGroup(): number[] | undefined {
-    return undefined;
+    return this.#sheetGroup && [...this.#sheetGroup];
+  }
+
+  /** Forgets the group without telling anyone: the sheets it named moved. */
+  dropSheetGroup(): void {
+    this.#sheetGroup = undefined;
+  }
+
+  setSheetGroup(indexes: readonly number[] | undefined): void {
+    const next = normalizeSheetGroup(indexes ?? [], this.activeSheetIndex, this.layout.sheets.length);
+    const same = next?.length === this.#sheetGroup?.length && (next ?? []).every((v, i) => v === this.#sheetGroup![i]);
+    if (same) return;
+    this.#sheetGroup = next;
+    this.updateActiveTab();
+    this.emit("sheetchange");
   }
 
   // Cells and selection.

@@ -175,6 +175,8 @@ export class WorkbookPreviewer extends GridView {
     this.commands = this.gestures ?? this.editor;
     const editing = options.editing;
     this.#editing = editing;
+    // Edits on grouped sheets reach every sheet of the view's group.
+    if (editing && "groupOf" in editing) (editing as { groupOf: (sheet: number) => readonly number[] | undefined }).groupOf = () => this.getSheetGroup();
     if (options.refused) this.#refused = options.refused;
     this.listChooser = new ListChooser(doc, this.canvas);
     this.filterMenu = editing
@@ -456,7 +458,10 @@ export class WorkbookPreviewer extends GridView {
         button.style.setProperty("--xlsx-tab-color", color);
         button.style.setProperty("--xlsx-tab-ink", inkOn(color));
       }
-      button.addEventListener("click", () => this.pickTab(index));
+      button.addEventListener("click", (event) => {
+        this.pickTab(index, { ctrl: event.ctrlKey || event.metaKey, shift: event.shiftKey });
+        if (this.canEdit) this.canvas.focus({ preventScroll: true });
+      });
       this.tabStrip.append(button);
       this.tabButtons.set(index, button);
     }
@@ -464,12 +469,13 @@ export class WorkbookPreviewer extends GridView {
   }
 
   updateActiveTab(): void {
+    const group = this.getSheetGroup() ?? [];
     for (const [index, button] of this.tabButtons) {
       const active = index === this.activeSheetIndex;
       button.classList.toggle("active", active);
       button.classList.toggle("is-active", active);
-      button.classList.remove("is-grouped");
-      button.setAttribute("aria-selected", active ? "true" : "false");
+      button.classList.toggle("is-grouped", !active && group.includes(index));
+      button.setAttribute("aria-selected", active || group.includes(index) ? "true" : "false");
     }
   }
 
@@ -588,6 +594,7 @@ export class WorkbookPreviewer extends GridView {
 
   /** After sheets were inserted, deleted or moved: the view states follow their sheets. */
   sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | undefined): void {
+    this.dropSheetGroup();
     if (remap) {
       const moved: SheetViewState[] = [];
       this.sheetStates.forEach((state, old) => {
