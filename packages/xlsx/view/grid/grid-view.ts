@@ -6,10 +6,12 @@
 // entry points answer "nothing done". The hit tests read the view's own grid.
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import { pagePlaneOf, planeCellBox, planePointAt } from "../model/page-layout-plane.js";
 import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";
 import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
 import { pictureTarget, rangePicture, type PictureCanvas, type PictureTarget, type RangePictureOptions } from "./range-image.js";
 import { scrollForCell, zoomToFit } from "./scroll-rules.js";
+import { PaneController, splitPointAt, splitWindowPoint } from "./pane-controller.js";
 import { normalizeSheetGroup, pickSheetGroup, type TabModifiers } from "./sheet-group.js";
 
 export type GridEvent = "sheetchange" | "selectionchange" | "drawingselect" | "zoomchange" | "contextmenu";
@@ -65,6 +67,7 @@ export abstract class GridView extends EventTarget {
   #showAllNotes = false;
   #barTarget: { text: string } | undefined;
   #sheetGroup: number[] | undefined;
+  #panes: PaneController | undefined;
   chartPick: { sheet: number; index: number; part: string } | undefined;
 
   abstract draw(): void;
@@ -209,14 +212,44 @@ export abstract class GridView extends EventTarget {
     return { activeSheetIndex: this.activeSheetIndex, activeCell: this.getActiveCell(), selection: this.getSelection(), zoom: this.zoom, drawing: drawings[drawings.length - 1], drawings };
   }
 
-  /** The view grid of the active sheet, covering the stage at the zoom. */
-  viewGrid(): SheetGrid {
-    const sheet = this.getActiveSheet();
+  /** The stage's window in sheet pixels. */
+  stageWindow(): { x: number; y: number; w: number; h: number } {
     const z = this.zoom;
-    return buildViewGrid(sheet, this.currentState(), (this.stage.scrollLeft + this.stage.clientWidth) / z, (this.stage.scrollTop + this.stage.clientHeight) / z);
+    return { x: this.stage.scrollLeft / z, y: this.stage.scrollTop / z, w: this.stage.clientWidth / z, h: this.stage.clientHeight / z };
   }
 
-  /** The sheet pixel under a client point, frozen panes mapped; none in the headers. */
+  /** The split-window controller, made on first use. */
+  panes(): PaneController {
+    this.#panes ??= new PaneController({
+      stage: this.stage,
+      zoom: () => this.zoom,
+      sheet: () => this.getActiveSheet(),
+      grid: () => {
+        const w = this.stageWindow();
+        return buildViewGrid(this.getActiveSheet(), this.currentState(), w.x + w.w, w.y + w.h);
+      },
+      state: () => this.currentState(),
+      window: () => this.stageWindow(),
+      paged: () => this.sheetView !== "normal",
+      repaint: () => this.draw(),
+      grew: () => this.updateSpacerSize(),
+    });
+    return this.#panes;
+  }
+
+  /** The viewport to paint from: the stage's, or the first panes' scroll of a split window. */
+  paintViewport(): { x: number; y: number; w: number; h: number } {
+    return this.#panes ? this.#panes.viewport() : this.stageWindow();
+  }
+
+  /** The view grid of the active sheet, covering every pane of the stage at the zoom. */
+  viewGrid(): SheetGrid {
+    const w = this.stageWindow();
+    const first = this.paintViewport();
+    return buildViewGrid(this.getActiveSheet(), this.currentState(), Math.max(w.x, first.x) + w.w, Math.max(w.y, first.y) + w.h);
+  }
+
+  /** The sheet pixel under a client point, frozen panes or split panes mapped; none in the headers. */
   #sheetPixel(clientX: number, clientY: number): { x: number; y: number; grid: SheetGrid } | undefined {
     const grid = this.viewGrid();
     const box = this.stage.getBoundingClientRect();
@@ -224,6 +257,8 @@ export abstract class GridView extends EventTarget {
     const wx = (clientX - box.left) / z;
     const wy = (clientY - box.top) / z;
     if (wx < grid.originX || wy < grid.originY) return undefined;
+    const mapped = this.mapWindowPoint(wx, wy, grid);
+    if (mapped) return mapped.inside ? { x: mapped.x, y: mapped.y, grid } : undefined;
     const split = paneSplitOf(this.getActiveSheet(), grid);
     const x = wx < grid.originX + split.pcw ? wx : wx + this.stage.scrollLeft / z;
     const y = wy < grid.originY + split.prh ? wy : wy + this.stage.scrollTop / z;
@@ -247,9 +282,39 @@ export abstract class GridView extends EventTarget {
     const z = this.zoom;
     const x = grid.colX[col] ?? 0;
     const y = grid.rowY[row] ?? 0;
+    const page = this.#pageCellBox(row, col, grid);
+    if (page) return { x: box.left + page.x * z - this.stage.scrollLeft, y: box.top + page.y * z - this.stage.scrollTop, w: page.w * z, h: page.h * z };
+    const window = this.windowPointOf(x, y, row, col);
+    if (window) return { x: box.left + window.x * z, y: box.top + window.y * z, w: (grid.colW[col] ?? 0) * z, h: (grid.rowH[row] ?? 0) * z };
     const sx = col < split.splitX ? 0 : this.stage.scrollLeft;
     const sy = row < split.splitY ? 0 : this.stage.scrollTop;
     return { x: box.left + x * z - sx, y: box.top + y * z - sy, w: (grid.colW[col] ?? 0) * z, h: (grid.rowH[row] ?? 0) * z };
+  }
+
+  /**
+   * The normal grid's pixel under a window point where cells are not laid out by frozen panes alone:
+   * on the pages of the page-layout view (`inside` false off the pages' cells) or in a split window.
+   */
+  mapWindowPoint(wx: number, wy: number, grid: SheetGrid = this.viewGrid()): { x: number; y: number; inside: boolean } | undefined {
+    if (this.sheetView === "pageLayout") {
+      const window = this.stageWindow();
+      return planePointAt(pagePlaneOf(this.getActiveSheet(), this.layout.definedNames, grid), wx + window.x, wy + window.y);
+    }
+    const split = this.#panes?.paint();
+    return split && { ...splitPointAt(split, grid, this.paintViewport(), wx, wy), inside: true };
+  }
+
+  /** A cell's box on the page-layout view's plane, none in the other views. */
+  #pageCellBox(row: number, col: number, grid: SheetGrid): { x: number; y: number; w: number; h: number } | undefined {
+    if (this.sheetView !== "pageLayout") return undefined;
+    return planeCellBox(pagePlaneOf(this.getActiveSheet(), this.layout.definedNames, grid), grid, row, col);
+  }
+
+  /** Where a sheet pixel of cell (row, col) shows in the window of a split view, in sheet pixels; none when the window is not split. */
+  windowPointOf(x: number, y: number, row: number, col: number): { x: number; y: number } | undefined {
+    const split = this.#panes?.paint();
+    const cell = this.#panes?.cell();
+    return split && cell ? splitWindowPoint({ ...split, cell }, this.paintViewport(), x, y, row, col) : undefined;
   }
 
   sheetPointAt(clientX: number, clientY: number): { left: number; top: number } | undefined {
@@ -269,10 +334,30 @@ export abstract class GridView extends EventTarget {
     const state = this.currentState();
     growReach(state, { r: Math.floor(row), c: Math.floor(col) });
     this.updateSpacerSize();
+    if (this.#panes?.scrollToCell(row, col)) return;
     const grid = buildViewGrid(sheet, state);
+    const page = this.#pageCellBox(Math.floor(row), Math.floor(col), grid);
+    if (page) {
+      this.#scrollPlaneBox(page, grid);
+      return;
+    }
     const next = scrollForCell(sheet, grid, row, col, this.zoom, this.stage);
     if (next.left !== this.stage.scrollLeft) this.stage.scrollLeft = next.left;
     if (next.top !== this.stage.scrollTop) this.stage.scrollTop = next.top;
+  }
+
+  /** Scrolls the page-layout view so a plane box shows below and right of the headings. */
+  #scrollPlaneBox(box: { x: number; y: number; w: number; h: number }, grid: SheetGrid): void {
+    const z = this.zoom;
+    const into = (from: number, size: number, scroll: number, origin: number, room: number) => {
+      if (from - origin < scroll) return Math.max(0, from - origin);
+      if (from + size > scroll + room) return Math.max(0, Math.min(from - origin, from + size - room));
+      return scroll;
+    };
+    const w = this.stageWindow();
+    const left = into(box.x, box.w, w.x, grid.originX, w.w);
+    const top = into(box.y, box.h, w.y, grid.originY, w.h);
+    if (left !== w.x || top !== w.y) this.stage.scrollTo(left * z, top * z);
   }
 
   zoomToSelection(): void {
@@ -420,9 +505,25 @@ export abstract class GridView extends EventTarget {
     this.draw();
   }
 
-  /** Split windows come with the pane controller; the view has none yet. */
+  /** Whether the window is split; setting it splits at the active cell or takes the split away. */
   get split(): boolean {
-    return false;
+    return this.#panes?.current() !== undefined;
+  }
+
+  set split(on: boolean) {
+    if (on !== this.split) this.panes().toggle();
+  }
+
+  splitCell(): CellAddress | undefined {
+    return this.#panes?.cell();
+  }
+
+  /** Splits the window before a cell, counted from the sheet's start. */
+  splitAt(row: number, col: number): void {
+    const panes = this.panes();
+    panes.remove();
+    this.stage.scrollTo(0, 0);
+    panes.splitAt({ r: row, c: col });
   }
 
   getZoom(): number {
@@ -447,6 +548,10 @@ export abstract class GridView extends EventTarget {
     }
     if (id === "view.notes") {
       this.showAllNotes = !this.showAllNotes;
+      return true;
+    }
+    if (id === "view.split") {
+      this.split = !this.split;
       return true;
     }
     const view = SHEET_VIEW_COMMANDS[id];

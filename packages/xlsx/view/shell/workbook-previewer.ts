@@ -170,6 +170,7 @@ export class WorkbookPreviewer extends GridView {
       this.#observer.observe(this.stage);
     }
     if (options.copyText) this.#listenToCopy(options.copyText);
+    this.#release.push(this.panes().attach());
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
     this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
     this.commands = this.gestures ?? this.editor;
@@ -251,6 +252,8 @@ export class WorkbookPreviewer extends GridView {
         const z = this.zoom;
         const lx = (x - box.left) / z;
         const ly = (y - box.top) / z;
+        const mapped = this.mapWindowPoint(lx, ly, grid);
+        if (mapped) return { x: mapped.x, y: mapped.y, grid };
         return { x: lx > grid.originX + split.pcw ? lx + this.stage.scrollLeft / z : lx, y: ly > grid.originY + split.prh ? ly + this.stage.scrollTop / z : ly, grid };
       },
     });
@@ -289,6 +292,8 @@ export class WorkbookPreviewer extends GridView {
     const merge = sheet.merges.find((m) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2) ?? { r1: row, c1: col, r2: row, c2: col };
     const box = mergeBoxOf(grid, merge);
     const z = this.zoom;
+    const window = this.windowPointOf(box.x, box.y, merge.r1, merge.c1);
+    if (window) return { x: window.x * z + this.stage.scrollLeft, y: window.y * z + this.stage.scrollTop, w: box.w * z, h: box.h * z };
     return {
       x: box.x * z + (merge.c1 < split.splitX ? this.stage.scrollLeft : 0),
       y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
@@ -392,6 +397,7 @@ export class WorkbookPreviewer extends GridView {
       areas: { get: () => (state().selection ? this.getAreas() : []) },
       select: (active, range, others) => this.pick(range, { activeCell: active }, others),
       reveal: (cell) => this.scrollToCell(cell.r, cell.c),
+      mapPoint: (local) => this.mapWindowPoint(local.x, local.y),
       addMode: {
         get: () => this.addingToSelection,
         set: (on) => {
@@ -520,6 +526,7 @@ export class WorkbookPreviewer extends GridView {
     this.updateSpacerSize();
     const offset = state.left ?? savedScrollOffset(sheet, state, this.zoom);
     this.stage.scrollTo(offset.left, offset.top);
+    this.panes().restore();
   }
 
   scheduleDraw(): void {
@@ -539,8 +546,9 @@ export class WorkbookPreviewer extends GridView {
     const z = this.zoom;
     const w = this.stage.clientWidth;
     const h = this.stage.clientHeight;
-    const viewport = { x: this.stage.scrollLeft / z, y: this.stage.scrollTop / z, w: w / z, h: h / z };
-    const grid = buildViewGrid(sheet, state, viewport.x + viewport.w, viewport.y + viewport.h);
+    const viewport = this.paintViewport();
+    const split = this.panes().paint();
+    const grid = buildViewGrid(sheet, state, Math.max(viewport.x, split?.scrollX ?? 0) + viewport.w, Math.max(viewport.y, split?.scrollY ?? 0) + viewport.h);
     const scale = this.root.ownerDocument.defaultView?.devicePixelRatio || 1;
     this.canvas.style.width = `${w}px`;
     this.canvas.style.height = `${h}px`;
@@ -549,6 +557,7 @@ export class WorkbookPreviewer extends GridView {
       zoom: z,
       viewport,
       grid,
+      ...(split ? { split } : {}),
       ...(state.colOverrides ? { colOverrides: state.colOverrides } : {}),
       ...(state.rowOverrides ? { rowOverrides: state.rowOverrides } : {}),
       activeCell: state.activeCell,
