@@ -2,11 +2,12 @@
 // paper with a gap between them, each holding its cells inside its margins.
 // A page's cells keep their place on the normal grid; the painter shows each page as a pane of its
 // own, moved onto its paper. Cells keep their screen size, so paper grows when the print scale is
-// below 100 %. Pages cover the used range; repeated titles are not drawn again on later pages.
+// below 100 %. Pages cover the printed extent (the used range and the drawings that print);
+// repeated titles are not drawn again on later pages.
 import { paginate } from "./print-layout.js";
 import type { DefinedNameEntry, SheetRenderModel } from "./render-model.js";
 import type { Box, SheetGrid, VisibleRange } from "./sheet-grid.js";
-import { printAxes, printNamesOf } from "./sheet-pages.js";
+import { printAxes, printNamesOf, printedExtent } from "./sheet-pages.js";
 
 export const PAGE_GAP = 16;
 
@@ -41,8 +42,9 @@ export function pagePlaneOf(sheet: SheetRenderModel, names: readonly DefinedName
   const setup = sheet.printSetup;
   const axes = printAxes(sheet, setup, {});
   const scale = setup.scale;
-  const rows = paginate(1, Math.max(1, sheet.maxRow), Math.max(1, setup.pageH - setup.margins.top - setup.margins.bottom), axes.rows, scale);
-  const cols = paginate(1, Math.max(1, sheet.maxCol), Math.max(1, setup.pageW - setup.margins.left - setup.margins.right), axes.cols, scale);
+  const extent = printedExtent(sheet);
+  const rows = paginate(1, Math.max(1, extent.maxRow), Math.max(1, setup.pageH - setup.margins.top - setup.margins.bottom), axes.rows, scale);
+  const cols = paginate(1, Math.max(1, extent.maxCol), Math.max(1, setup.pageW - setup.margins.left - setup.margins.right), axes.cols, scale);
   const pxPerPtX = 100 / (scale * setup.colPt);
   const pxPerPtY = 100 / (scale * setup.rowPt);
   const pageW = setup.pageW * pxPerPtX;
