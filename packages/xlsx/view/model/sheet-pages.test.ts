@@ -65,7 +65,7 @@ describe("the printed extent without a print area", () => {
   const twoCell = (from: [number, number, number, number], to: [number, number, number, number]) => `<xdr:twoCellAnchor>${marker("from", ...from)}${marker("to", ...to)}SHAPE</xdr:twoCellAnchor>`;
   const extentOf = (anchors: string[]) => {
     const { model } = pagesOf(10);
-    const drawings = readDrawingPart(`<xdr:wsDr ${XDR}>${anchors.join("")}</xdr:wsDr>`, "/xl/drawings/drawing1.xml", new Map());
+    const drawings = readDrawingPart(`<xdr:wsDr ${XDR}>${anchors.join("")}</xdr:wsDr>`, "/xl/drawings/drawing1.xml", []);
     return printedExtent({ ...model, drawings } as typeof model);
   };
 
