@@ -10,7 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, pagePlaneOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
@@ -63,6 +63,27 @@ function generatedWorkbook(): Uint8Array {
   return book.model.toBytes();
 }
 
+/** A workbook whose first sheet was saved split (the top-left pane from A1, the other from H40) and whose second was saved in page layout view. */
+function panesWorkbook(): Uint8Array {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const split = book.worksheets.getItem("Sheet1");
+  split.name = "Split";
+  // Room to scroll H40 to the second panes' corner whatever the window's size.
+  split.getRange("A1:AZ300").values = Array.from({ length: 300 }, (_, r) => Array.from({ length: 52 }, (_, c) => r * 52 + c));
+  split.getRange("H40").format.fill.color = "#00FF00";
+  const pages = book.worksheets.add("Pages");
+  pages.getRange("A1:C90").values = Array.from({ length: 90 }, (_, r) => [r, r, r]);
+  const pkg = book.model.pkg;
+  const view = (index: number, edit: (text: string) => string) => {
+    const part = book.model.sheetPartName(index);
+    pkg.setTextPart(part, edit(pkg.textPart(part)));
+  };
+  // 2,400 twips across and 1,500 down, headers included.
+  view(0, (text) => text.replace(/<sheetView ([^>]*?)\/>/, '<sheetView $1><pane xSplit="2400" ySplit="1500" topLeftCell="H40" activePane="bottomRight" state="split"/></sheetView>'));
+  view(1, (text) => text.replace(/<sheetView ([^>]*?)(\/?)>/, '<sheetView view="pageLayout" $1$2>'));
+  return book.model.toBytes();
+}
+
 /** The stage point of a cell's middle at zoom 1 and the given scroll. */
 function cellPoint(row: number, col: number, scrollTop = 0): { x: number; y: number } {
   return { x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 - (row > 1 ? scrollTop : 0) };
@@ -106,7 +127,8 @@ beforeAll(async () => {
   writeFileSync(file("book.xlsx"), bytes);
   const layout = buildWorkbookLayout(WorkbookPackage.open(bytes));
   grid = buildViewGrid(layout.sheet(0), { ...newSheetViewState(), reach: { r: FAR_ROW, c: 10 } });
-  const names = ["book.xlsx"];
+  writeFileSync(file("panes.xlsx"), panesWorkbook());
+  const names = ["book.xlsx", "panes.xlsx"];
   if (existsSync(corpus)) {
     copyFileSync(path.join(corpus, "xlsx", PICTURES), file(PICTURES));
     copyFileSync(path.join(corpus, "bad", BAD), file(BAD));
@@ -220,6 +242,61 @@ describe("the workbook viewer", () => {
     await expect.poll(() => nameBox().inputValue()).toBe("B7");
     await viewer().getByRole("tab", { name: "Data" }).click();
     await expect.poll(() => nameBox().inputValue()).toBe("H2");
+  });
+
+  it("groups tabs with Ctrl and ungroups with a plain click", async () => {
+    const data = viewer().getByRole("tab", { name: "Data" });
+    const second = viewer().getByRole("tab", { name: "Second" });
+    await second.click({ modifiers: ["Control"] });
+    await expect.poll(() => second.getAttribute("class")).toContain("is-active");
+    expect(await data.getAttribute("class")).toContain("is-grouped");
+    expect(await data.getAttribute("aria-selected")).toBe("true");
+    await data.click();
+    await expect.poll(() => data.getAttribute("class")).toContain("is-active");
+    expect(await second.getAttribute("aria-selected")).toBe("false");
+    expect(await second.getAttribute("class")).not.toContain("is-grouped");
+  });
+
+  it("opens a saved split window, selects in each pane and drags a bar away", async () => {
+    await openViewer("panes.xlsx");
+    await expect.poll(() => nameBox().inputValue()).not.toBe("");
+    const layout = buildWorkbookLayout(WorkbookPackage.open(panesWorkbook()));
+    const split = buildViewGrid(layout.sheet(0), newSheetViewState(), 2000, 2000);
+    const cut = { x: (2400 / 20) * (4 / 3) - split.originX, y: (1500 / 20) * (4 / 3) - split.originY };
+    const second = { x: split.originX + cut.x + 4, y: split.originY + cut.y + 4 };
+    // The bottom-right pane starts with H40's fill; the top-left one with A1.
+    await expect.poll(() => pixelAt({ x: second.x + 5, y: second.y + 5 })).toEqual([0, 255, 0]);
+    expect(await pixelAt({ x: split.originX + cut.x + 2, y: second.y + 40 })).toEqual([0xd6, 0xd6, 0xd6]);
+    await stage().click({ position: { x: second.x + 5, y: second.y + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("H40");
+    await stage().click({ position: { x: split.originX + 5, y: split.originY + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    // The vertical bar dragged to the window's left edge goes; the columns then follow the stage from H.
+    const box = (await stage().boundingBox())!;
+    await page.mouse.move(box.x + split.originX + cut.x + 2, box.y + second.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + split.originX + 40, box.y + second.y + 40, { steps: 4 });
+    await page.mouse.move(box.x + 2, box.y + second.y + 40, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => pixelAt({ x: split.originX + cut.x + 2, y: second.y + 40 })).not.toEqual([0xd6, 0xd6, 0xd6]);
+    expect(await pixelAt({ x: split.originX + 5, y: second.y + 5 })).toEqual([0, 255, 0]);
+    await stage().click({ position: { x: split.originX + 5, y: second.y + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("H40");
+  });
+
+  it("selects the cell under a click on a page of the page-layout view", async () => {
+    await viewer().getByRole("tab", { name: "Pages" }).click();
+    const layout = buildWorkbookLayout(WorkbookPackage.open(panesWorkbook()));
+    const model = layout.sheet(1);
+    const pagesGrid = buildViewGrid(model, newSheetViewState(), 4000, 4000);
+    const first = pagePlaneOf(model, layout.definedNames, pagesGrid).pages[0]!;
+    const at = (r: number, c: number) => ({ x: first.content.x + pagesGrid.colX[c]! - first.gridX + 5, y: first.content.y + pagesGrid.rowY[r]! - first.gridY + 5 });
+    await expect.poll(() => scrollTopOf(stage())).toBe(0);
+    await stage().click({ position: at(3, 2) });
+    await expect.poll(() => nameBox().inputValue()).toBe("B3");
+    await stage().click({ position: at(12, 3) });
+    await expect.poll(() => nameBox().inputValue()).toBe("C12");
+    expect(await formulaBox().inputValue()).toBe("11");
   });
 
   it("names a picture in a cell in the formula bar", async () => {

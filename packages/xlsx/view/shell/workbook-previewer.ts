@@ -14,7 +14,7 @@ import { hyperlinkTarget } from "../model/hyperlink-target.js";
 import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
-import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
+import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
@@ -616,8 +616,23 @@ export class WorkbookPreviewer extends GridView {
     this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: active, r1: 1, c1: 1, r2: 1, c2: 1 } }));
   }
 
-  /** A header drag ended: a read-only view keeps its sizes. */
-  resized(_axis: "col" | "row", _index: number, _size: number): void {}
+  /** A header drag ended: with an editing host that resizes, the size is written for the span and the previewed sizes go; a read-only view keeps them. */
+  resized(axis: "col" | "row", index: number, size: number): void {
+    const editing = this.#editing as (CellEditingHost & { resize?: (sheet: number, axis: "rows" | "cols", from: number, to: number, pixels: number) => unknown }) | undefined;
+    if (!editing || typeof editing.resize !== "function") return;
+    const span = resizeSpan(axis, index, this.getSelection(), { maxRow: SHEET_ROWS, maxCol: SHEET_COLS });
+    try {
+      editing.resize(this.activeSheetIndex, axis === "col" ? "cols" : "rows", span.first, span.last, size);
+    } catch (error) {
+      this.#refused(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const state = this.currentState();
+    const overrides = axis === "col" ? state.colOverrides : state.rowOverrides;
+    for (let i = span.first; i <= span.last; i++) overrides?.delete(i);
+    const sheet = this.activeSheetIndex;
+    this.#changed(editing, axis === "col" ? { sheet, r1: 1, c1: span.first, r2: SHEET_ROWS, c2: span.last } : { sheet, r1: span.first, c1: 1, r2: span.last, c2: SHEET_COLS });
+  }
 
   destroy(): void {
     if (this.#destroyed) return;
