@@ -3,8 +3,10 @@
 // fills at their grid boxes and keeps the frozen row on scroll, a prompt
 // 280,000 rows down shows under its cell, zoom and tabs keep their state per
 // sheet, the formula bar reads formulas, spills and pictures, Ctrl+C copies
-// the cell's text, a hyperlink click goes to its place, and a broken
-// workbook gives a sentence, not a canvas.
+// the cell's text, a hyperlink click goes to its place, tabs group with Ctrl,
+// a saved split window and the page-layout view map clicks to their cells, a
+// chart sheet shows in the grid's place, and a broken workbook gives a
+// sentence, not a canvas.
 import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,6 +21,7 @@ import type { WorkspaceHandle } from "./workspace.js";
 const corpus = fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
 const PICTURES = "calamine-pictures_in_cell_and_over_cell.xlsx";
 const BAD = "poi-invalid.xlsx";
+const CHART_SHEET = "xlsxwriter-chartsheet02.xlsx";
 const FAR_ROW = 280_000;
 
 let base: string;
@@ -132,7 +135,8 @@ beforeAll(async () => {
   if (existsSync(corpus)) {
     copyFileSync(path.join(corpus, "xlsx", PICTURES), file(PICTURES));
     copyFileSync(path.join(corpus, "bad", BAD), file(BAD));
-    names.push(PICTURES, BAD);
+    copyFileSync(path.join(corpus, "xlsx", CHART_SHEET), file(CHART_SHEET));
+    names.push(PICTURES, BAD, CHART_SHEET);
   }
   workspace = await startTestWorkspace(base);
   page = workspace.page;
@@ -313,6 +317,31 @@ describe("the workbook viewer", () => {
     await expect.poll(() => nameBox().inputValue()).not.toBe("");
     await stage().click({ position: { x: pictureGrid.colX[picture!.c]! + 4, y: pictureGrid.rowY[picture!.r]! + 4 } });
     await expect.poll(() => formulaBox().inputValue()).toBe(picture!.text);
+  });
+
+  it("places a chart sheet's tab among the sheet tabs and shows its chart in the grid's place", async () => {
+    if (!existsSync(corpus)) return;
+    await openViewer(CHART_SHEET);
+    const sheetTabs = viewer().getByRole("tablist").getByRole("tab");
+    await expect.poll(() => sheetTabs.allInnerTexts()).toEqual(["Sheet1", "Chart1", "Sheet2"]);
+    const chart = sheetTabs.filter({ hasText: "Chart1" });
+    await chart.click();
+    await expect.poll(() => chart.getAttribute("aria-selected")).toBe("true");
+    expect(await sheetTabs.filter({ hasText: "Sheet1" }).getAttribute("aria-selected")).toBe("false");
+    await expect.poll(() => stage().isHidden()).toBe(true);
+    const pane = viewer().getByRole("img", { name: "Chart1" });
+    const corner = () =>
+      pane.locator("canvas").evaluate((canvas) => {
+        const c = canvas as unknown as { getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } };
+        const data = c.getContext("2d").getImageData(1, 1, 1, 1).data;
+        return [data[0]!, data[1]!, data[2]!];
+      });
+    await expect.poll(corner).toEqual([227, 227, 227]);
+    await sheetTabs.filter({ hasText: "Sheet2" }).click();
+    await expect.poll(() => stage().isVisible()).toBe(true);
+    expect(await pane.isHidden()).toBe(true);
+    expect(await chart.getAttribute("aria-selected")).toBe("false");
+    expect(await sheetTabs.filter({ hasText: "Sheet2" }).getAttribute("aria-selected")).toBe("true");
   });
 
   it("gives a broken workbook's sentence in its tab, without a canvas", async () => {

@@ -30,6 +30,15 @@ export interface GridState {
   drawings: SelectedDrawing[];
 }
 
+/** The chart-sheet pane the deriving class makes: it shows a chart sheet in the grid's place and owns the chart sheets' tabs. */
+export interface ChartSheetPane {
+  readonly shown: string | undefined;
+  show(name: string | undefined): void;
+  place(container: HTMLElement, buttons: ReadonlyMap<number, HTMLElement>): void;
+  mark(buttons: ReadonlyMap<number, HTMLElement>): void;
+  destroy(): void;
+}
+
 /** A handler of sheet commands that `run` asks after its own: the pointer controller and the gestures. */
 export interface CommandHandler {
   run(id: string): boolean;
@@ -68,6 +77,7 @@ export abstract class GridView extends EventTarget {
   #barTarget: { text: string } | undefined;
   #sheetGroup: number[] | undefined;
   #panes: PaneController | undefined;
+  #chartPane: ChartSheetPane | undefined;
   chartPick: { sheet: number; index: number; part: string } | undefined;
 
   abstract draw(): void;
@@ -79,6 +89,10 @@ export abstract class GridView extends EventTarget {
   abstract showSheet(): void;
   abstract scrollActiveTabIntoView(): void;
   abstract shownSheets(): number[];
+  /** A new chart-sheet pane; a view without DOM has none. */
+  newChartPane(): ChartSheetPane | undefined {
+    return undefined;
+  }
   /** A fresh canvas for a range picture. */
   abstract pictureCanvas(width: number, height: number): PictureCanvas;
   followSelection(): void {}
@@ -114,6 +128,7 @@ export abstract class GridView extends EventTarget {
   setActiveSheet(sheet: number | string): void {
     const index = typeof sheet === "number" ? sheet : this.layout.sheets.findIndex((s) => s.name === sheet);
     if (index < 0 || index >= this.layout.sheets.length || index === this.activeSheetIndex) return;
+    this.#chartPane?.show(undefined);
     if (this.#sheetGroup && !this.#sheetGroup.includes(index)) this.#sheetGroup = undefined;
     const leaving = this.currentState();
     leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
@@ -128,6 +143,10 @@ export abstract class GridView extends EventTarget {
 
   /** A tab click: Ctrl adds or takes away the sheet, Shift groups the shown tabs from the active one. */
   pickTab(index: number, modifiers: TabModifiers = {}, shown: readonly number[] = this.shownSheets()): void {
+    if (this.#chartPane?.shown !== undefined) {
+      this.#chartPane.show(undefined);
+      this.updateActiveTab();
+    }
     const picked = pickSheetGroup(this.#sheetGroup, this.activeSheetIndex, index, modifiers, shown, this.layout.sheets.length);
     this.#sheetGroup = picked.group;
     if (picked.active === this.activeSheetIndex) {
@@ -154,6 +173,39 @@ export abstract class GridView extends EventTarget {
     this.#sheetGroup = next;
     this.updateActiveTab();
     this.emit("sheetchange");
+  }
+
+  /** The name of the chart sheet shown in the grid's place, or none. */
+  chartSheet(): string | undefined {
+    return this.#chartPane?.shown;
+  }
+
+  /** Shows a chart sheet in the grid's place, or the grid again for none. */
+  showChartSheet(name: string | undefined): void {
+    if (name === undefined && !this.#chartPane) return;
+    const pane = (this.#chartPane ??= this.newChartPane());
+    if (!pane || pane.shown === name) return;
+    pane.show(name);
+    this.updateActiveTab();
+    this.emit("sheetchange");
+  }
+
+  /** Places the chart sheets' tabs among the sheet tabs, making the pane on first use. */
+  chartTabs(container: HTMLElement, buttons: ReadonlyMap<number, HTMLElement>): void {
+    if (!this.#chartPane && !this.layout.chartSheets.some((s) => !s.hidden)) return;
+    this.#chartPane ??= this.newChartPane();
+    this.#chartPane?.place(container, buttons);
+  }
+
+  /** Lets the chart-sheet pane mark its tabs after the sheet tabs were marked. */
+  markChartTabs(buttons: ReadonlyMap<number, HTMLElement>): void {
+    this.#chartPane?.mark(buttons);
+  }
+
+  /** Ends the chart-sheet pane with the view. */
+  dropChartPane(): void {
+    this.#chartPane?.destroy();
+    this.#chartPane = undefined;
   }
 
   // Cells and selection.

@@ -22,6 +22,8 @@ import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
+import { ChartSheetDom } from "./chart-sheet-pane.js";
+import type { ChartSheetPane } from "../grid/grid-view.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
@@ -324,6 +326,21 @@ export class WorkbookPreviewer extends GridView {
     return state;
   }
 
+  override newChartPane(): ChartSheetPane {
+    return new ChartSheetDom({
+      root: this.root,
+      stage: this.stage,
+      layout: () => this.layout,
+      changed: () => {
+        this.updateActiveTab();
+        this.emit("sheetchange");
+      },
+      menu: (name, x, y) => {
+        this.dispatchEvent(new CustomEvent("contextmenu", { detail: { x, y, target: { kind: "chartTab", name } }, cancelable: true }));
+      },
+    });
+  }
+
   pictureCanvas(width: number, height: number): PictureCanvas {
     const canvas = this.root.ownerDocument.createElement("canvas");
     canvas.width = width;
@@ -471,6 +488,7 @@ export class WorkbookPreviewer extends GridView {
       this.tabStrip.append(button);
       this.tabButtons.set(index, button);
     }
+    this.chartTabs(this.tabStrip, this.tabButtons);
     this.updateActiveTab();
   }
 
@@ -483,6 +501,7 @@ export class WorkbookPreviewer extends GridView {
       button.classList.toggle("is-grouped", !active && group.includes(index));
       button.setAttribute("aria-selected", active || group.includes(index) ? "true" : "false");
     }
+    this.markChartTabs(this.tabButtons);
   }
 
   scrollActiveTabIntoView(): void {
@@ -639,6 +658,7 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.dropChartPane();
     this.#interaction?.destroy();
     this.gestures?.destroy();
     this.filterMenu?.destroy();
