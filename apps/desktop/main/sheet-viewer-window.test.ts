@@ -76,6 +76,8 @@ function panesWorkbook(): Uint8Array {
   split.getRange("H40").format.fill.color = "#00FF00";
   const pages = book.worksheets.add("Pages");
   pages.getRange("A1:C90").values = Array.from({ length: 90 }, (_, r) => [r, r, r]);
+  pages.getRange("B3").dataValidation.rule = { wholeNumber: { operator: "Between" as const, formula1: 1, formula2: 9 } };
+  pages.getRange("B3").dataValidation.prompt = { title: "On a page", message: "Under its cell on the page" };
   const pkg = book.model.pkg;
   const view = (index: number, edit: (text: string) => string) => {
     const part = book.model.sheetPartName(index);
@@ -298,6 +300,15 @@ describe("the workbook viewer", () => {
     await expect.poll(() => scrollTopOf(stage())).toBe(0);
     await stage().click({ position: at(3, 2) });
     await expect.poll(() => nameBox().inputValue()).toBe("B3");
+    // The prompt stands under the cell where the page shows it.
+    const prompt = viewer().getByRole("tooltip");
+    await expect.poll(() => prompt.innerText()).toBe("On a page\nUnder its cell on the page");
+    const tip = (await prompt.boundingBox())!;
+    const stageBox = (await stage().boundingBox())!;
+    const cell = at(3, 2);
+    expect(tip.y).toBeGreaterThan(stageBox.y + cell.y);
+    expect(tip.y).toBeLessThan(stageBox.y + cell.y + 40);
+    expect(Math.abs(tip.x - (stageBox.x + cell.x - 5 + pagesGrid.colW[2]! / 2))).toBeLessThan(pagesGrid.colW[2]!);
     await stage().click({ position: at(12, 3) });
     await expect.poll(() => nameBox().inputValue()).toBe("C12");
     expect(await formulaBox().inputValue()).toBe("11");

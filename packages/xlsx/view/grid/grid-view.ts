@@ -356,6 +356,20 @@ export abstract class GridView extends EventTarget {
     return split && { ...splitPointAt(split, grid, this.paintViewport(), wx, wy), inside: true };
   }
 
+  /**
+   * Where a sheet pixel of cell (row, col) sits in the spacer (the stage's scrolled content), in
+   * screen pixels, for the layouts that frozen panes alone do not give: the pages of the
+   * page-layout view and the panes of a split window; none otherwise.
+   */
+  spacerPointOf(x: number, y: number, row: number, col: number): { x: number; y: number } | undefined {
+    const z = this.zoom;
+    const grid = this.viewGrid();
+    const page = this.#pageCellBox(row, col, grid);
+    if (page) return { x: (page.x + x - (grid.colX[col] ?? x)) * z, y: (page.y + y - (grid.rowY[row] ?? y)) * z };
+    const window = this.windowPointOf(x, y, row, col);
+    return window && { x: window.x * z + this.stage.scrollLeft, y: window.y * z + this.stage.scrollTop };
+  }
+
   /** A cell's box on the page-layout view's plane, none in the other views. */
   #pageCellBox(row: number, col: number, grid: SheetGrid): { x: number; y: number; w: number; h: number } | undefined {
     if (this.sheetView !== "pageLayout") return undefined;

@@ -16,6 +16,7 @@ import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPi
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
+import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
@@ -152,7 +153,7 @@ export class WorkbookPreviewer extends GridView {
     this.canvas.setAttribute("aria-label", "Sheet");
     this.spacer.append(this.canvas);
     this.stage.append(this.spacer);
-    this.#tips = new CellTips(this.spacer, (x, y) => this.#toSpacer(x, y), (record: ErrorTagRecord) => this.dispatchEvent(new CustomEvent("errortag", { detail: record })));
+    this.#tips = new CellTips(this.spacer, (x, y, cell) => this.#toSpacer(x, y, cell), (record: ErrorTagRecord) => this.dispatchEvent(new CustomEvent("errortag", { detail: record })));
     this.root.append(bar, this.stage, tabs);
     host.append(this.root);
 
@@ -294,8 +295,8 @@ export class WorkbookPreviewer extends GridView {
     const merge = sheet.merges.find((m) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2) ?? { r1: row, c1: col, r2: row, c2: col };
     const box = mergeBoxOf(grid, merge);
     const z = this.zoom;
-    const window = this.windowPointOf(box.x, box.y, merge.r1, merge.c1);
-    if (window) return { x: window.x * z + this.stage.scrollLeft, y: window.y * z + this.stage.scrollTop, w: box.w * z, h: box.h * z };
+    const placed = this.spacerPointOf(box.x, box.y, merge.r1, merge.c1);
+    if (placed) return { ...placed, w: box.w * z, h: box.h * z };
     return {
       x: box.x * z + (merge.c1 < split.splitX ? this.stage.scrollLeft : 0),
       y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
@@ -349,10 +350,12 @@ export class WorkbookPreviewer extends GridView {
   }
 
   /** A sheet point in spacer coordinates: frozen rows and columns stay where the stage shows them. */
-  #toSpacer(x: number, y: number): { x: number; y: number } {
+  #toSpacer(x: number, y: number, cell?: { r: number; c: number }): { x: number; y: number } {
     const sheet = this.getActiveSheet();
     const grid = buildViewGrid(sheet, this.currentState());
     const split = paneSplitOf(sheet, grid);
+    const placed = this.spacerPointOf(x, y, cell?.r ?? clampedIndexAt(grid.rowY, grid.maxRow, y), cell?.c ?? clampedIndexAt(grid.colX, grid.maxCol, x));
+    if (placed) return placed;
     const frozenX = x < grid.originX + split.pcw;
     const frozenY = y < grid.originY + split.prh;
     return { x: x * this.zoom + (frozenX ? this.stage.scrollLeft : 0), y: y * this.zoom + (frozenY ? this.stage.scrollTop : 0) };
