@@ -32,6 +32,13 @@ function fakeStage() {
       this.scrollTop = Math.max(0, y);
     },
     getBoundingClientRect: () => ({ left: 0, top: 0, right: W, bottom: H, width: W, height: H }),
+    listeners: new Map<string, (event: unknown) => void>(),
+    addEventListener(type: string, listener: (event: unknown) => void) {
+      this.listeners.set(type, listener);
+    },
+    removeEventListener(type: string) {
+      this.listeners.delete(type);
+    },
   };
 }
 
@@ -136,6 +143,29 @@ describe("the pane controller", () => {
     expect(panes.current()).toBeUndefined();
     expect({ x: stage.scrollLeft, y: stage.scrollTop }).toEqual({ x: 0, y: 40 });
     expect(panes.scrollToCell(5, 5)).toBe(false);
+  });
+
+  it("scrolls the top panes by the wheel over them and leaves the wheel over the second panes to the stage", () => {
+    const { model } = sheetOf();
+    const { panes, stage } = controllerFor(model);
+    panes.splitAt({ r: 10, c: 4 });
+    const release = panes.attach();
+    const grid = buildViewGrid(model, undefined, 4000, 6000);
+    const wheel = (x: number, y: number, deltaY: number, keys: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => {
+      let stopped = false;
+      stage.listeners.get("wheel")!({ clientX: x, clientY: y, deltaX: 0, deltaY, ...keys, preventDefault() {}, stopPropagation: () => (stopped = true) });
+      return stopped;
+    };
+    expect(wheel(grid.originX + 10, grid.originY + 10, 60)).toBe(true);
+    expect(panes.viewport()).toMatchObject({ x: 0, y: 60 });
+    expect(wheel(grid.originX + 10, grid.originY + 10, 80, { shiftKey: true })).toBe(true);
+    expect(panes.viewport()).toMatchObject({ x: 80, y: 60 });
+    // Over the bottom-right pane, and with Ctrl for zooming, the wheel goes on to the stage and the pointer controller.
+    expect(wheel(W - 10, H - 10, 60)).toBe(false);
+    expect(wheel(grid.originX + 10, grid.originY + 10, 60, { ctrlKey: true })).toBe(false);
+    expect(panes.viewport()).toMatchObject({ x: 80, y: 60 });
+    release();
+    expect(stage.listeners.size).toBe(0);
   });
 
   it("shows no split on a sheet with frozen panes or in a page view", () => {

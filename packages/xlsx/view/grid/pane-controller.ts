@@ -182,12 +182,14 @@ export class PaneController {
     return { x: split.x > 0 ? split.left : window.x, y: split.y > 0 ? split.top : window.y, w: window.w, h: window.h };
   }
 
-  /** Scrolls the first panes by a number of sheet pixels, never before the sheet's start. */
+  /** Scrolls the first panes by a number of sheet pixels, never before the sheet's start nor past its end. */
   shift(dx: number, dy: number): void {
     const split = this.current();
     if (!split) return;
-    split.left = Math.max(0, split.left + (Number.isFinite(dx) ? dx : 0));
-    split.top = Math.max(0, split.top + (Number.isFinite(dy) ? dy : 0));
+    const grid = this.#host.grid();
+    const room = (total: number, origin: number, cut: number) => Math.max(0, total - origin - cut);
+    split.left = Math.min(room(grid.totalW, grid.originX, split.x), Math.max(0, split.left + (Number.isFinite(dx) ? dx : 0)));
+    split.top = Math.min(room(grid.totalH, grid.originY, split.y), Math.max(0, split.top + (Number.isFinite(dy) ? dy : 0)));
     this.#host.repaint();
   }
 
@@ -274,10 +276,31 @@ export class PaneController {
       if (split.x <= 0 && split.y <= 0) this.remove();
       else this.#host.repaint();
     };
+    // The wheel over the top panes scrolls them down and up, over the left panes across; the
+    // second panes go on scrolling with the stage. Zooming wheels are left to the pointer controller.
+    const onWheel = (event: WheelEvent) => {
+      const split = this.paint();
+      if (!split || event.ctrlKey || event.metaKey) return;
+      const grid = this.#host.grid();
+      const at = this.#windowPoint(event);
+      const across = event.shiftKey && event.deltaX === 0 ? event.deltaY : event.deltaX;
+      const down = event.shiftKey ? 0 : event.deltaY;
+      const top = split.y > 0 && at.y < grid.originY + split.y;
+      const left = split.x > 0 && at.x < grid.originX + split.x;
+      const dy = top ? down : 0;
+      const dx = left ? across : 0;
+      if (dx === 0 && dy === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const z = this.#host.zoom();
+      this.shift(dx / z, dy / z);
+    };
+    stage.addEventListener("wheel", onWheel, { capture: true, passive: false });
     stage.addEventListener("pointerdown", onDown, { capture: true });
     stage.addEventListener("pointermove", onMove, { capture: true });
     stage.addEventListener("pointerup", onUp, { capture: true });
     return () => {
+      stage.removeEventListener("wheel", onWheel, { capture: true });
       stage.removeEventListener("pointerdown", onDown, { capture: true });
       stage.removeEventListener("pointermove", onMove, { capture: true });
       stage.removeEventListener("pointerup", onUp, { capture: true });
