@@ -13,7 +13,9 @@
 // Line numbers stand left of the column, a page border is one rect per page and a header's
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
 // changes with change bars.
-// Not laid yet: incremental answers (`changed` names every page), deleted text in the markup
+// After splices the flow starts again at a page before the first changed block and stops where
+// a page starts at the same block, line and state as an earlier page did.
+// Not laid yet: deleted text in the markup
 // view and the page's review record (reviewer inks, comment ranges, the cards' margin frame),
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
 // left-to-right order); table-style conditional formats and paragraph borders are read but not
@@ -486,6 +488,9 @@ export class DocumentLayout {
       const colX = () => geometry.left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
+      // Blocks before the page may have been spliced since its start was noted: find it by its body index.
+      const resumeUnit = resuming ? section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0) : -1;
+      if (resuming && resuming.mode !== "section" && resumeUnit < 0) throw new Error(`The page to lay again from starts at block ${resuming.bodyIndex}, which its section does not hold`);
 
       // A band of columns starts at the top of each page and where a continuous section starts.
       const startBand = (top: number) => {
@@ -541,7 +546,7 @@ export class DocumentLayout {
       let base = 0;
       let lastIndex = -1;
       // Blocks are laid as the flow reaches them, so list counters count in the flow's order.
-      let next = resuming && resuming.mode !== "section" ? resuming.unit : 0;
+      let next = resuming && resuming.mode !== "section" ? resumeUnit : 0;
       const unitAt = (i: number): Unit | undefined => {
         while (next <= i && next < section.blocks.length) {
           const { element, bodyIndex } = section.blocks[next]!;
@@ -606,7 +611,7 @@ export class DocumentLayout {
       if (resuming && resuming.mode !== "section") {
         firstPageOfSection = false;
         newPage();
-        i = resuming.unit;
+        i = resumeUnit;
         if (resuming.mode === "line") resumeLine = resuming.line;
       } else {
         // How the section starts: on the same page, on the next page, or on the next even or odd one.
