@@ -323,8 +323,8 @@ function answersOf(live: LiveLayoutSession): { changed: number[]; keptFrom?: num
   return answers;
 }
 
-const headerText = (page: { lines?: readonly { story?: string; runs?: readonly { text?: string }[] }[] }) =>
-  (page.lines ?? []).filter((line) => line.story === "header").map((line) => (line.runs ?? []).map((run) => run.text ?? "").join("")).join("");
+const headerText = (page: { lines?: readonly { story?: string; runs?: readonly { readonly [member: string]: unknown }[] }[] }) =>
+  (page.lines ?? []).filter((line) => line.story === "header").map((line) => (line.runs ?? []).map((run) => String(run.text ?? "")).join("")).join("");
 const paragraphXml = (text: string, pPr = "") => XElement.parse(`<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${pPr}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
 
 describe("laying a long document out again from the changed page", () => {
