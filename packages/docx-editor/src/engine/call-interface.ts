@@ -40,6 +40,8 @@ export interface EngineExports {
   dx_live_set_view(handle: number, texts: number, textsLength: number): number;
   dx_live_splice(handle: number, at: number, remove: number, texts: number, textsLength: number): number;
   dx_live_body_len(handle: number): number;
+  /** Sets how many pages later layouts lay again at most before answering provisionally; 0 for all. */
+  dx_live_page_stop(handle: number, pages: number): number;
   dx_live_layout(handle: number, lastPage: number): number;
   dx_live_image(handle: number, id: number, idLength: number): number;
   dx_live_idle(handle: number): number;
@@ -58,6 +60,10 @@ interface LiveEntry {
   layout?: DocumentLayout;
   /** The body blocks spliced since the last layout. */
   edits?: EditSpan;
+  /** How many pages a layout lays again at most before it answers provisionally; 0 for no stop. */
+  stop: number;
+  /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
+  afterStop?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -79,10 +85,11 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): stri
   const changed: number[] = [];
   const keptFrom: number[] = [];
   const shifted: number[] = [];
-  const laidAgain = (n: number) => (n >= flow.from && n < flow.to) || (n < flow.from && decorated.has(n));
+  const afterStop = entry.afterStop === true && !flow.provisional;
+  const laidAgain = (n: number) => (n >= flow.from && n < flow.to) || (n < flow.from && decorated.has(n)) || (afterStop && n >= flow.to);
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
-    if (before && n >= flow.to && kept) {
+    if (before && n >= flow.to && kept && !afterStop) {
       if (decorated.has(n)) {
         const counts = bodyCounts[n]!;
         const nulls = (list: readonly unknown[], body: number) => list.map((item, k) => (k < body ? null : item));
@@ -111,7 +118,8 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): stri
   if (keptFrom.some((k) => k !== 0)) rest.keptFrom = keptFrom;
   if (flow.moved && (shifted.length > 0 || keptFrom.some((k) => k !== 0))) rest.moved = flow.moved;
   if (flow.moved && shifted.length > 0) rest.shifted = shifted;
-  if (through < count) rest.provisional = true;
+  if (through < count || flow.provisional) rest.provisional = true;
+  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop);
   const tail = JSON.stringify(rest);
   return `{"pages":[${pages.join(",")}],${tail.slice(1)}`;
 }
@@ -212,7 +220,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         if (!initialised) throw new Error("The engine needs dx_init before a document opens");
         const doc = new LiveDocument(memory.bytes(bytes, bytesLength), memory.text(name, nameLength) ?? "document.docx");
         const handle = nextHandle++;
-        live.set(handle, { doc, view: ["final"], mac: mac === 1 });
+        live.set(handle, { doc, view: ["final"], mac: mac === 1, stop: 0 });
         return handle;
       }),
     dx_live_set_part: (handle, uri, uriLength, bytes, bytesLength) =>
@@ -252,6 +260,12 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         return 0;
       }),
     dx_live_body_len: (handle) => call(() => entry(handle).doc.blocks().length),
+    dx_live_page_stop: (handle, pages) =>
+      call(() => {
+        if (!Number.isInteger(pages) || pages < 0) throw new Error(`A page stop must be a whole number of pages from 0, not ${pages}`);
+        entry(handle).stop = pages;
+        return 0;
+      }),
     dx_live_layout: (handle, lastPage) =>
       call(() => {
         const live = entry(handle);
@@ -264,7 +278,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         live.layout = undefined;
         let flow: LaidFlow;
         try {
-          flow = fonts.serving(faceHost, () => layout.layout(plan));
+          flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop));
         } catch (error) {
           live.answered = undefined;
           throw error;
@@ -273,6 +287,8 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         // A face the host is still fetching ends the call; the host fetches it and asks again.
         if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
         const text = changedAnswer(live, flow, lastPage);
+        // Pages past the stop were not laid again: the next layout starts from the same page.
+        if (flow.provisional && held) live.edits = plan;
         // Pages past a page stop were not answered: the next layout starts from the beginning.
         if (!(lastPage > 0 && lastPage < flow.answer.doc.pageCount)) live.layout = layout;
         return encoder.encode(text);

@@ -118,7 +118,12 @@ export interface LaidFlow {
   /** Per page, how many of its lines, tables and anchors belong to the body rather than its headers and footers. */
   bodyCounts: readonly { lines: number; tables: number; anchors: number }[];
   moved?: { from: number; by: number };
+  /** The flow ended at a page stop: pages past `to` are the earlier ones, to be laid again. */
+  provisional?: boolean;
 }
+
+/** Thrown through the flow when it reaches a page stop. */
+const FLOW_STOP = Symbol("page stop");
 
 interface SectionGeometry {
   index: number;
@@ -442,7 +447,7 @@ export class DocumentLayout {
    * pages from there on are taken over, renumbered and with their headers and footers laid
    * again where their position or number changed.
    */
-  layout(plan?: EditSpan): LaidFlow {
+  layout(plan?: EditSpan, stop = 0): LaidFlow {
     const sections = this.sections();
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
@@ -478,7 +483,15 @@ export class DocumentLayout {
     let band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
     let converged: { at: number; from: number } | undefined;
     let lastLaid = -1;
+    // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
+    const stopAt = stop > 0 ? (resume ?? 0) + stop : Infinity;
+    let overStop = false;
+    let stopped = false;
+    const halt = () => {
+      if (overStop) throw FLOW_STOP;
+    };
 
+    try {
     flow: for (let sectionIndex = entry ? entry.section : 0; sectionIndex < sections.length; sectionIndex++) {
       const section = sections[sectionIndex]!;
       const geometry = geometries[sectionIndex]!;
@@ -521,6 +534,7 @@ export class DocumentLayout {
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
         pages.push(page);
+        if (pages.length > stopAt) overStop = true;
         if (!blank) firstPageOfSection = false;
         y = top;
         pendingAfter = 0;
@@ -604,6 +618,11 @@ export class DocumentLayout {
         converged = { at: pages.length - 1, from: at! };
         return true;
       };
+      const begun = (mode: PageStart["mode"], i: number, line: number, rolled = false): boolean => {
+        if (started(mode, i, line, rolled)) return true;
+        halt();
+        return false;
+      };
       const current = () => page!;
 
       let i = 0;
@@ -625,7 +644,7 @@ export class DocumentLayout {
             }
           }
           newPage();
-          if (!blank && geometry.type !== "evenPage" && geometry.type !== "oddPage" && started("section", 0, 0)) break flow;
+          if (!blank && geometry.type !== "evenPage" && geometry.type !== "oddPage" && begun("section", 0, 0)) break flow;
         } else {
           firstPageOfSection = false;
           y = balanceBand(band, page, y);
@@ -640,6 +659,7 @@ export class DocumentLayout {
       };
 
       for (; unitAt(i); i++) {
+        halt();
         const unit = unitAt(i)!;
         const entering = resumeLine;
         resumeLine = undefined;
@@ -672,7 +692,7 @@ export class DocumentLayout {
           }
           if (look.pageBreakBefore && !isEmpty()) {
             newPage();
-            if (started("top", i, 0)) break flow;
+            if (begun("top", i, 0)) break flow;
           }
           const same = previousLook && previousLook.styleId === look.styleId;
           const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
@@ -683,6 +703,7 @@ export class DocumentLayout {
         let rollback = false;
         if (entering === undefined && !unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
         while (n < lines.length) {
+          halt();
           // A line beside a box wrapped square or tight is laid again in the room left beside it.
           const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
           if (narrowed) lines = narrowed;
@@ -714,7 +735,7 @@ export class DocumentLayout {
               rollback = true;
               break;
             }
-            if (advance() && lines === unit.lines && started("line", i, n)) break flow;
+            if (advance() && lines === unit.lines && begun("line", i, n)) break flow;
             continue;
           }
           fit = Math.max(1, fit);
@@ -736,7 +757,7 @@ export class DocumentLayout {
           const lastLine = lines[n - 1]!;
           if (lastLine.broken.end_ === "page" && n < lines.length) {
             newPage();
-            if (lines === unit.lines && started("line", i, n)) break flow;
+            if (lines === unit.lines && begun("line", i, n)) break flow;
           }
         }
         if (rollback && checkpoint) {
@@ -749,7 +770,7 @@ export class DocumentLayout {
           const to = chainStart;
           chainStart = -1;
           newPage();
-          if (started("top", to, 0, true)) break flow;
+          if (begun("top", to, 0, true)) break flow;
           continue;
         }
         for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
@@ -761,12 +782,20 @@ export class DocumentLayout {
         if (!look.keepNext) chainStart = -1;
         if (lines.at(-1)?.broken.end_ === "page") {
           newPage();
-          if (started("top", i + 1, 0)) break flow;
+          if (begun("top", i + 1, 0)) break flow;
         }
       }
     }
 
-    let relaidTo = pages.length;
+    } catch (error) {
+      if (error !== FLOW_STOP) throw error;
+      stopped = true;
+      pages.length = stopAt;
+      // The earlier pages past the stop stand where they were until the flow reaches them.
+      if (old) pages.push(...old.pages.slice(stopAt));
+    }
+
+    let relaidTo = stopped ? stopAt : pages.length;
     const counted = this.#counted;
     if (converged && old) {
       // The flow met an earlier page start: the earlier pages from there on follow as they were.
@@ -812,7 +841,7 @@ export class DocumentLayout {
     pages.forEach((p, n) => {
       if (n >= (resume ?? 0) && n < relaidTo) return this.decorate(p, pages.length, sectionPages, decorated.add(n));
       if (!p.decorated) return this.decorate(p, pages.length, sectionPages, decorated.add(n));
-      if (p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section))) {
+      if (!stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section))) {
         const again = this.keptPage(p, n, p.number);
         pages[n] = again;
         this.decorate(again, pages.length, sectionPages, decorated.add(n));
@@ -828,10 +857,10 @@ export class DocumentLayout {
     }
     const images: Record<string, { mime: string; dataB64: string }> = {};
     for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
-    this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length };
+    if (!stopped) this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length };
     return {
       answer: {
-        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks, fonts: [...families].sort() },
+        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families].sort() },
         pages: laidPages,
         changed: laidPages.map((_, n) => n),
         imageIds: Object.keys(images),
@@ -842,6 +871,7 @@ export class DocumentLayout {
       decorated,
       bodyCounts: pages.map((p) => p.bodyCounts!),
       moved: plan && plan.by !== 0 ? { from: plan.hi - plan.by, by: plan.by } : undefined,
+      ...(stopped ? { provisional: true } : {}),
     };
   }
 

@@ -383,6 +383,30 @@ describe("laying a long document out again from the changed page", () => {
     await live.free();
   });
 
+  it.each([
+    ["adding a page of paragraphs", cases[2]![1]],
+    ["making a paragraph a list item", cases[4]![1]],
+  ])("%s under a stop of 3 pages answers those provisionally, then the rest, equal to a fresh layout", async (_name, edit) => {
+    const { handle } = await realHandle();
+    const session = await openSession(chapters(2000));
+    const live = await LiveLayoutSession.open(handle, session);
+    const before = await live.layout(session);
+    const at = before.blocks.findIndex((page) => page === 29) + 1;
+    const answers = answersOf(live);
+    edit(blocksOf(session), at);
+    const stopped = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    expect(live.provisional).toBe(true);
+    expect(answers[0]!.changed.length).toBeLessThanOrEqual(3);
+    // The pages past the stop are the earlier ones until the flow reaches them.
+    expect(stopped.pageCount).toBe(before.pageCount);
+    for (let n = 0; n < before.pageCount; n++) if (!answers[0]!.changed.includes(n)) expect(stopped.pages[n]).toBe(before.pages[n]);
+    const done = await live.layout(session);
+    expect(live.provisional).toBe(false);
+    expect(sansOrigin(done)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    for (let n = 0; n < 29; n++) expect(done.pages[n]).toBe(before.pages[n]);
+    await live.free();
+  });
+
   it.each([171, 3])("follows random edits under seed %i, each merged layout equal to a fresh one and pages left out the earlier objects", async (seed) => {
     const { handle } = await realHandle();
     const session = await openSession(chapters(1200, true));
