@@ -43,6 +43,10 @@ export interface EngineExports {
   /** Sets how many pages later layouts lay again at most before answering provisionally; 0 for all. */
   dx_live_page_stop(handle: number, pages: number): number;
   dx_live_layout(handle: number, lastPage: number): number;
+  /** As `dx_live_layout`, handing each page to `host_page` first. */
+  dx_live_layout_streamed(handle: number, lastPage: number): number;
+  /** The first n pages of a layout of their own; the held layout stays as it was. */
+  dx_live_preview(handle: number, n: number): number;
   dx_live_image(handle: number, id: number, idLength: number): number;
   dx_live_idle(handle: number): number;
   /** Forgets the pages last answered: the next layout answers every page. */
@@ -181,6 +185,46 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
   };
 
   const answerBytes = (answer: LayoutAnswer) => encoder.encode(JSON.stringify(answer));
+
+  /**
+   * Lays the live document out, again from the first changed page where the last layout allows
+   * it. Streamed, each page goes to `host_page` first as an answer of its own, provisional but
+   * for the last, once the whole flow is laid (headers need the page count).
+   */
+  const layOut = (handle: number, lastPage: number, streamed: boolean): Uint8Array => {
+    const live = entry(handle);
+    const { doc, mac, view } = live;
+    fonts.measurer.wordPlatform = mac ? "mac" : "windows";
+    const held = live.layout;
+    const layout = held ?? new DocumentLayout(doc, fonts, view[0]);
+    const plan = held ? (live.edits ?? { lo: doc.blocks().length, hi: doc.blocks().length, by: 0 }) : undefined;
+    live.edits = undefined;
+    live.layout = undefined;
+    let flow: LaidFlow;
+    try {
+      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop));
+    } catch (error) {
+      live.answered = undefined;
+      throw error;
+    }
+    if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
+    // A face the host is still fetching ends the call; the host fetches it and asks again.
+    if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
+    if (streamed) {
+      const { doc: fields, pages, imageIds } = flow.answer;
+      const through = lastPage > 0 && lastPage < pages.length ? lastPage : pages.length;
+      for (let n = 0; n < through; n++) {
+        const bytes = answerBytes({ doc: fields, pages: [pages[n]!], changed: [n], imageIds, provisional: n + 1 < through || flow.provisional === true });
+        env.host_page(memory.write(bytes), bytes.length);
+      }
+    }
+    const text = changedAnswer(live, flow, lastPage);
+    // Pages past the stop were not laid again: the next layout starts from the same page.
+    if (flow.provisional && held) live.edits = plan;
+    // Pages past a page stop were not answered: the next layout starts from the beginning.
+    if (!(lastPage > 0 && lastPage < flow.answer.doc.pageCount)) live.layout = layout;
+    return encoder.encode(text);
+  };
   const waitingAnswer = (): LayoutAnswer => ({
     doc: { pageCount: 0, images: {}, embeddedFonts: {}, bookmarks: [], fonts: [] }, pages: [], changed: [], imageIds: [], provisional: true,
   });
@@ -266,32 +310,19 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         entry(handle).stop = pages;
         return 0;
       }),
-    dx_live_layout: (handle, lastPage) =>
+    dx_live_layout: (handle, lastPage) => call(() => layOut(handle, lastPage, false), "chunks"),
+    dx_live_layout_streamed: (handle, lastPage) => call(() => layOut(handle, lastPage, true), "chunks"),
+    dx_live_preview: (handle, n) =>
       call(() => {
-        const live = entry(handle);
-        const { doc, mac, view } = live;
+        if (!Number.isInteger(n) || n < 1) throw new Error(`A preview needs a whole number of pages from 1, not ${n}`);
+        const { doc, mac, view } = entry(handle);
         fonts.measurer.wordPlatform = mac ? "mac" : "windows";
-        const held = live.layout;
-        const layout = held ?? new DocumentLayout(doc, fonts, view[0]);
-        const plan = held ? (live.edits ?? { lo: doc.blocks().length, hi: doc.blocks().length, by: 0 }) : undefined;
-        live.edits = undefined;
-        live.layout = undefined;
-        let flow: LaidFlow;
-        try {
-          flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop));
-        } catch (error) {
-          live.answered = undefined;
-          throw error;
-        }
+        // A layout of its own, stopped after n pages: what the document holds for later layouts stays as it is.
+        const flow = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view[0]).layout(undefined, n));
         if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
-        // A face the host is still fetching ends the call; the host fetches it and asks again.
         if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
-        const text = changedAnswer(live, flow, lastPage);
-        // Pages past the stop were not laid again: the next layout starts from the same page.
-        if (flow.provisional && held) live.edits = plan;
-        // Pages past a page stop were not answered: the next layout starts from the beginning.
-        if (!(lastPage > 0 && lastPage < flow.answer.doc.pageCount)) live.layout = layout;
-        return encoder.encode(text);
+        const answer = flow.answer;
+        return answerBytes({ ...answer, changed: answer.pages.map((_, k) => k), ...(flow.provisional ? { provisional: true } : {}) });
       }, "chunks"),
     dx_live_image: (handle, id, idLength) =>
       call(() => {

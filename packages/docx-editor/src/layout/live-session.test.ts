@@ -21,6 +21,13 @@ const header = `<w:p><w:r><w:t>Head</w:t></w:r></w:p>`;
 const document = () =>
   buildDocx({ body: longBody(120).replace(/<\/w:p>$/, "") + `</w:p>`, stories: { "header1.xml": header } });
 
+/** The real engine less some of the exports the binding may go without. */
+const withoutExports = (...names: string[]): EngineFactory => (imports) => {
+  const engine: Record<string, unknown> = { ...createLayoutEngine(imports) };
+  for (const name of names) delete engine[name];
+  return engine as unknown as ReturnType<EngineFactory>;
+};
+
 /** A handle over one renewable engine whose faces come from the installed files. */
 async function realHandle(factory: EngineFactory = createLayoutEngine, font = (id: string) => faceFileBytes(id)) {
   const engine = openRenewableEngine(factory, { manifest: await editorManifest(), font, fetch: async () => undefined });
@@ -90,6 +97,29 @@ describe("the live layout session on the real engine", () => {
     const headed = await live.layout(session);
     expect(live.sent).toEqual({ splices: 0, blocks: 0, parts: 1 });
     expect(sansOrigin(headed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+
+  it("streams the first layout page by page and previews its first pages without touching what later layouts start from", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(document());
+    const live = await LiveLayoutSession.open(handle, session);
+    const preview = await live.preview(session, 2, "final");
+    expect(preview?.pageCount).toBe(2);
+    const streamed: { pages: number; final: boolean; last: unknown }[] = [];
+    const first = await live.layout(session, undefined, undefined, (layout, final) => streamed.push({ pages: layout.pages.length, final, last: layout.pages.at(-1) }));
+    expect(first.pageCount).toBeGreaterThan(2);
+    // Each streamed layout holds the pages so far; only the last is final.
+    expect(streamed.map((s) => s.pages)).toEqual(first.pages.map((_, n) => n + 1));
+    expect(streamed.map((s) => s.final)).toEqual(first.pages.map((_, n) => n === first.pages.length - 1));
+    expect(sansOrigin(streamed.map((s) => s.last))).toEqual(sansOrigin(first.pages));
+    expect(sansOrigin(preview!.pages)).toEqual(sansOrigin(first.pages.slice(0, 2)));
+    expect(await live.preview(session, 2, "final")).toBeUndefined();
+    // Later layouts stream nothing and still follow edits from the changed page.
+    firstText(blocksOf(session)[50]!).value += " typed";
+    const again = await live.layout(session, undefined, undefined, () => streamed.push({ pages: -1, final: false, last: undefined }));
+    expect(streamed).toHaveLength(first.pageCount);
+    expect(sansOrigin(again)).toEqual(sansOrigin(await freshLayout(handle, session)));
     await live.free();
   });
 
@@ -167,7 +197,7 @@ describe("the live layout session on the real engine", () => {
 
 describe("the live layout session's refusals", () => {
   it("refuses dropping pages and painting PNG on an engine without them, and an aborted signal at once; the queue carries on", async () => {
-    const { handle } = await realHandle();
+    const { handle } = await realHandle(withoutExports("dx_live_preview"));
     const session = await openSession(buildDocx({ body: paragraph("One") }));
     await expect(LiveLayoutSession.open(handle, session, { keepPages: false })).rejects.toThrow("rust layout: this addon cannot drop pages");
     const live = await LiveLayoutSession.open(handle, session);
@@ -200,7 +230,7 @@ describe("the engine binding on the real engine", () => {
   });
 
   it("makes a plain layout without a page callback when the engine streams no pages, and turns failure codes into errors", async () => {
-    const instance = await instantiateEngine(createLayoutEngine, { manifest: await editorManifest(), font: faceFileBytes });
+    const instance = await instantiateEngine(withoutExports("dx_live_layout_streamed"), { manifest: await editorManifest(), font: faceFileBytes });
     expect(instance.LaidDocx).toBeUndefined();
     const live = new instance.LiveDocx(buildDocx({ body: paragraph("Hello") }));
     const pages: Uint8Array[] = [];

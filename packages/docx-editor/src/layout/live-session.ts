@@ -238,8 +238,9 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     return merged;
   }
 
-  /** The first layout's page handler: streamed pages, images filled from the package. */
+  /** The first layout's page handler: streamed pages, images filled from the package, each layout holding the pages so far. */
   private streamed(pkg: Pkg, onPage: (layout: LaidLayout, final: boolean) => void): (bytes: Uint8Array) => void {
+    const sofar: MergedPage[] = [];
     return (bytes) => {
       const answer = decodeAnswer(bytes);
       const images = { ...(answer.doc.images ?? {}) } as Record<string, { mime: string; dataB64: string; bytes?: Uint8Array }>;
@@ -248,7 +249,11 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
         const part = pkg.getPartByUri(id.startsWith("/") ? id : `/${id}`)?.getData();
         if (part instanceof Uint8Array && sniffImageType(part) === image.mime) images[id] = { ...image, bytes: part };
       }
-      const pages = answer.pages.filter((page): page is NonNullable<typeof page> => page !== null).map((page) => carryKeptPage(undefined, page as unknown as MergedPage, new LayoutCarry(0)));
+      answer.changed.forEach((n, r) => {
+        const page = answer.pages[r];
+        if (page) sofar[n] = carryKeptPage(undefined, page as unknown as MergedPage, new LayoutCarry(0));
+      });
+      const pages = sofar.filter((page) => page !== undefined);
       onPage({ ...answer.doc, images, pages, blocks: [] } as LaidLayout, answer.provisional !== true);
     };
   }
