@@ -196,7 +196,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
     const { doc, mac, view } = live;
     fonts.measurer.wordPlatform = mac ? "mac" : "windows";
     const held = live.layout;
-    const layout = held ?? new DocumentLayout(doc, fonts, view[0]);
+    const layout = held ?? new DocumentLayout(doc, fonts, view);
     const plan = held ? (live.edits ?? { lo: doc.blocks().length, hi: doc.blocks().length, by: 0 }) : undefined;
     live.edits = undefined;
     live.layout = undefined;
@@ -318,7 +318,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         const { doc, mac, view } = entry(handle);
         fonts.measurer.wordPlatform = mac ? "mac" : "windows";
         // A layout of its own, stopped after n pages: what the document holds for later layouts stays as it is.
-        const flow = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view[0]).layout(undefined, n));
+        const flow = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view).layout(undefined, n));
         if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
         if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
         const answer = flow.answer;

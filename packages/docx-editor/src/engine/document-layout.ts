@@ -12,11 +12,13 @@
 // right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
 // Line numbers stand left of the column, a page border is one rect per page and a header's
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
-// changes with change bars.
+// changes with change bars and shows insertions underlined and deletions struck, each run
+// carrying its `revision` (hidden reviewers' changes show as in the final text); the original
+// view shows deleted text and conceals inserted text.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
-// Not laid yet: deleted text in the markup
-// view and the page's review record (reviewer inks, comment ranges, the cards' margin frame),
+// Not laid yet: the page's review record (the inks' palette by author order, comment ranges,
+// the cards' margin frame); of deleted content only its text shows;
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
 // left-to-right order); table-style conditional formats and paragraph borders are read but not
 // drawn (a frame's rect carries its paragraph's).
@@ -31,7 +33,7 @@ import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject }
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
+import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
@@ -230,10 +232,12 @@ export class DocumentLayout {
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
 
-  constructor(doc: LiveDocument, fonts: EngineFonts, view = "final") {
+  /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
+  constructor(doc: LiveDocument, fonts: EngineFonts, view: string | readonly string[] = "final") {
     this.#doc = doc;
     this.#fonts = fonts;
-    this.#markup = view === "markup";
+    const review = reviewView(typeof view === "string" ? [view] : view);
+    this.#markup = review.name === "markup";
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -246,7 +250,7 @@ export class DocumentLayout {
     this.#part = doc.mainPart;
     const layers = new Map<string, EffectiveRunProperties>();
     this.#content = {
-      stylesRoot, index, themeFonts, layers,
+      stylesRoot, index, themeFonts, layers, ...(review.name !== "final" ? { view: review } : {}),
       imagePart: (id) => {
         const rel = this.#doc.relationships(this.#part).get(id);
         if (!rel || rel.external || !this.#doc.parts.has(rel.target)) return undefined;
@@ -1342,6 +1346,7 @@ export class DocumentLayout {
       const style = {
         ...textStyle(piece.look, piece.font), ...(piece.look.color ? { color: piece.look.color } : {}), ...(piece.look.underline ? { underline: true } : {}),
         ...(piece.look.strike ? { strike: true } : {}), ...(piece.look.highlight ? { highlight: piece.look.highlight } : {}),
+        ...(piece.look.revision ? { revision: piece.look.revision } : {}),
         ...(piece.look.vertAlign === "superscript" ? { positionPt: piece.look.sizePt * 0.33 } : piece.look.vertAlign === "subscript" ? { positionPt: -piece.look.sizePt * 0.14 } : {}),
       };
       const run: LaidRun = {
@@ -1629,4 +1634,20 @@ function lastLineAt(pages: readonly Page[], bodyIndex: number, offset: number): 
     if (line) return { line, page };
   }
   return undefined;
+}
+
+/** The view list of `dx_live_set_view`: a name, then hidden reviewers, and inks marked by a leading "\u0001". */
+function reviewView(list: readonly string[]): ReviewView {
+  const name = list[0] === "markup" || list[0] === "original" ? list[0] : "final";
+  const hidden = new Set<string>();
+  const inks = new Map<string, string>();
+  for (const entry of list.slice(1)) {
+    if (!entry.startsWith("\u0001")) {
+      hidden.add(entry);
+      continue;
+    }
+    const [author, color] = entry.slice(1).split("\u0001");
+    if (author && color && /^#?[0-9a-f]{6}$/i.test(color)) inks.set(author, color.startsWith("#") ? color : `#${color}`);
+  }
+  return { name, hidden, inks };
 }

@@ -138,6 +138,10 @@ describe("the live layout session on the real engine", () => {
     await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
     await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
     expect(calls).toEqual(["view"]);
+    // Reviewer inks go as author colours: a new colour is a new key.
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"], inks: { authors: new Map([["Bo", "#00AA00"]]), palette: [] } });
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"], inks: { authors: { Bo: "#00AA00" }, palette: [] } });
+    expect(calls).toEqual(["view", "view"]);
 
     const body = session.bodyElement()!;
     const root = body.parent as XElement;

@@ -92,7 +92,15 @@ function viewList(view: unknown): [string, string[]] {
   const record = (view ?? {}) as { trackedChanges?: unknown; view?: unknown; hiddenReviewers?: unknown; inks?: unknown };
   const name = typeof record.trackedChanges === "string" ? record.trackedChanges : typeof record.view === "string" ? record.view : "final";
   const texts = (list: unknown) => (Array.isArray(list) ? list.map(String) : []);
-  return [name === "markup" || name === "original" ? name : "final", [...texts(record.hiddenReviewers), ...texts(record.inks)]];
+  return [name === "markup" || name === "original" ? name : "final", [...texts(record.hiddenReviewers), ...inkTexts(record.inks)]];
+}
+
+/** The reviewer inks' author colours as the engine reads them: "\u0001", the author, "\u0001", the colour. */
+function inkTexts(inks: unknown): string[] {
+  if (Array.isArray(inks)) return inks.map(String);
+  const authors = (inks as { authors?: unknown } | null | undefined)?.authors;
+  const entries = authors instanceof Map ? [...authors] : authors && typeof authors === "object" ? Object.entries(authors) : [];
+  return entries.filter(([, color]) => typeof color === "string").map(([author, color]) => `\u0001${String(author)}\u0001${color as string}`);
 }
 
 /** Whether the engine marked the page as only its printed number changing. */
