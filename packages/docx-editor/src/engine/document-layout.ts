@@ -605,7 +605,7 @@ export class DocumentLayout {
         const laidUnit = units[i];
         if (laidUnit && laidUnit.kind === "paragraph" && laidUnit.storyRel) return false;
         p.start = {
-          mode, section: sectionIndex, unit: i, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
+          mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
         };
         if (!converges || !plan || rolled || unit.bodyIndex < plan.hi) return false;
@@ -843,13 +843,11 @@ export class DocumentLayout {
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
-      if (n >= (resume ?? 0) && n < relaidTo) return this.decorate(p, pages.length, sectionPages, decorated.add(n));
-      if (!p.decorated) return this.decorate(p, pages.length, sectionPages, decorated.add(n));
-      if (!stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section))) {
-        const again = this.keptPage(p, n, p.number);
-        pages[n] = again;
-        this.decorate(again, pages.length, sectionPages, decorated.add(n));
-      }
+      const countChanged = !stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
+      if (!(n >= (resume ?? 0) && n < relaidTo) && p.decorated && !countChanged) return;
+      if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
+      this.decorate(p, pages.length, sectionPages);
+      decorated.add(n);
     });
 
     const laidPages = pages.map((p) => p.laid);
@@ -896,7 +894,7 @@ export class DocumentLayout {
   }
 
   /** A page's headers, footers, watermarks, footnotes and border, and what it draws with. */
-  private decorate(p: Page, pageCount: number, sectionPages: ReadonlyMap<number, number>, _mark?: unknown): void {
+  private decorate(p: Page, pageCount: number, sectionPages: ReadonlyMap<number, number>): void {
     p.bodyCounts = { lines: p.laid.lines.length, tables: p.laid.tables.length, anchors: p.laid.anchors?.length ?? 0 };
     p.decorated = true;
     const width = Math.max(1, p.geometry.width - p.geometry.left - p.geometry.right);

@@ -11,11 +11,9 @@ import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 export interface PageStart {
   mode: "section" | "top" | "line";
   section: number;
-  /** The block's position among its section's laid blocks. */
-  unit: number;
   bodyIndex: number;
   line: number;
-  /** A keep-with-next chain runs into the page from the one before. */
+  /** A keep-with-next chain runs into the page from the one before; it cannot be moved down again. */
   chainOpen: boolean;
   chainStart: number;
   /** The list counters before the block, as `counterKey` writes them. */
