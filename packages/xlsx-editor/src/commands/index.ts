@@ -198,3 +198,4 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
