@@ -199,3 +199,24 @@ export {
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
 export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
+export {
+  runDrawingCommand,
+  runInsertShape,
+  runInsertLine,
+  runAddPicture,
+  runSheetBackground,
+  runGroupDrawings,
+  groupAbility,
+  groupSubmenu,
+  drawingCommandTypes,
+  SHAPE_SIZE_PT,
+  TEXT_BOX_SIZE_PT,
+  GROUP_NEEDS_TWO,
+  NOTHING_TO_REGROUP,
+  UNGROUP_NEEDS_GROUP,
+  type DrawingRef,
+  type DrawingResult,
+  type GroupAbility,
+  type GroupMenuItem,
+  type GroupSubmenu,
+} from "./drawing-commands.js";

@@ -306,6 +306,32 @@ export function moveDrawingToSheet(pkg: DrawingPackage, sheetOrPartName: number 
   return anchor;
 }
 
+/** A two-cell anchor holding the object, with `editAs` when given. */
+export function newTwoCellAnchor(from: AnchorMarker, to: AnchorMarker, object: XElement, editAs?: "twoCell" | "oneCell" | "absolute"): XElement {
+  const anchor = el(XDR, "twoCellAnchor", editAs ? { editAs } : {});
+  const whole = (v: number) => String(Math.round(v));
+  anchor.add(withMarker("from", from, whole), withMarker("to", to, whole), object, new XElement(XDR.getName("clientData")));
+  return anchor;
+}
+
+/** A new connector of the preset (`straightConnector1`, `bentConnector3`, `curvedConnector3`) with the default line style. */
+export function newConnectorXml(id: number, name: string, prst: string): XElement {
+  return XElement.parse(
+    `<xdr:cxnSp ${NAMESPACES} macro=""><xdr:nvCxnSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvCxnSpPr/></xdr:nvCxnSpPr>` +
+      `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="${escapeXml(prst)}"><a:avLst/></a:prstGeom></xdr:spPr>` +
+      '<xdr:style><a:lnRef idx="1"><a:schemeClr val="accent1"/></a:lnRef><a:fillRef idx="0"><a:schemeClr val="accent1"/></a:fillRef>' +
+      '<a:effectRef idx="0"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="tx1"/></a:fontRef></xdr:style></xdr:cxnSp>',
+  );
+}
+
+/** A new empty group; the caller adds the members after its properties. */
+export function newGroupXml(id: number, name: string): XElement {
+  return XElement.parse(
+    `<xdr:grpSp ${NAMESPACES}><xdr:nvGrpSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr>` +
+      `<xdr:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></xdr:grpSpPr></xdr:grpSp>`,
+  );
+}
+
 // New objects
 
 const SHAPE_STYLE =
