@@ -220,3 +220,23 @@ export {
   type GroupMenuItem,
   type GroupSubmenu,
 } from "./drawing-commands.js";
+export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
+export {
+  sniffPictureType,
+  preparePicture,
+  rasterisePicture,
+  pagePicturePlatform,
+  watchPictureDrops,
+  EMF_WMF_REFUSAL,
+  UNREADABLE_PICTURE,
+  NO_PICTURE_SIZE,
+  NO_PNG,
+  PICTURE_TOO_LARGE,
+  SVG_RASTER_SCALE,
+  SVG_RASTER_DPI,
+  MAX_RASTER_PIXELS,
+  type PreparedPicture,
+  type DecodedPicture,
+  type PicturePlatform,
+  type PictureDropOptions,
+} from "./picture-drop.js";

@@ -542,7 +542,8 @@ export class ShapeCollection extends HandleGuard {
     const bytes = typeof picture === "string" ? Uint8Array.from(atob(picture.replace(/^data:[^,]*,/, "")), (c) => c.charCodeAt(0)) : picture;
     const kind = bytes instanceof Uint8Array ? pictureKind(bytes) : undefined;
     if (!kind) throw codedError("InvalidArgument", "the picture is not a PNG, JPEG or GIF image");
-    const size = imageSize(bytes) ?? { width: 72, height: 72 };
+    const size = imageSize(bytes);
+    if (!size) throw codedError("InvalidArgument", "the picture's size cannot be read from its bytes");
     const book = this.#worksheet.book.model;
     const drawing = drawingOf(this.#worksheet, true)!;
     const pkg = printPackageOf(book);
