@@ -22,6 +22,7 @@ import {
 } from "@tessaline/xlsx";
 import type { CommandRange, CommandResult, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { runShapeFormat } from "./shape-format.js";
 
 /** How the editor names a drawing: its id on the sheet, `nth` 0, and the member indexes inside nested groups. */
 export interface DrawingRef {
@@ -302,7 +303,7 @@ export function runDrawingCommand(session: ModelOperations, selection: EditorSel
   }
   if (type === "insertShape") return runInsertShape(session, selection, command);
   if (type === "insertLine") return runInsertLine(session, selection, command);
-  if (SHAPE_FORMAT_TYPES.has(type)) throw new Error(`The ${type} command is not available yet.`);
+  if (SHAPE_FORMAT_TYPES.has(type)) return runShapeFormat(session, selection, command);
   if (GROUPING_TYPES.has(type)) return runGroupDrawings(session, selection, command);
   if (type === "sheetBackground") return runSheetBackground(session, selection, command);
   return runAddPicture(session, selection, command);

@@ -240,3 +240,14 @@ export {
   type PicturePlatform,
   type PictureDropOptions,
 } from "./picture-drop.js";
+export {
+  runShapeFormat,
+  runShapeSize,
+  formatShapeElement,
+  resizeShape,
+  shapeFormatState,
+  shapeSizeState,
+  shapeFormatCommandTypes,
+  SELECT_A_SHAPE,
+  type ShapeSizeSettings,
+} from "./shape-format.js";

@@ -222,6 +222,22 @@ function writeLinks(object: XElement, links: NonNullable<Placement["links"]>): v
   }
 }
 
+/** The sheet's drawing as a tree, or undefined when it has none (or it does not parse). */
+export function sheetDrawingTree(pkg: DrawingPackage, sheet: number): XElement | undefined {
+  const part = sheetDrawingPart(pkg, sheet);
+  return part && pkg.hasPart(part) ? (parseXmlRoot(pkg.partText(part)) ?? undefined) : undefined;
+}
+
+/** Edits the sheet's drawing as a tree and stores it; answers false when the sheet has no drawing. */
+export function editSheetDrawing(pkg: DrawingPackage, sheet: number, change: (root: XElement) => void): boolean {
+  const part = sheetDrawingPart(pkg, sheet);
+  const root = part && pkg.hasPart(part) ? parseXmlRoot(pkg.partText(part)) : null;
+  if (!part || !root) return false;
+  change(root);
+  pkg.setPartText(part, withXmlDeclaration(root));
+  return true;
+}
+
 /** Writes a placement to every anchor of the object with the id. */
 export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number, placement: Placement): void {
   const part = sheetDrawingPart(pkg, sheet);

@@ -17,6 +17,8 @@ export {
   newTextBoxXml,
   newPictureXml,
   newTwoCellAnchor,
+  sheetDrawingTree,
+  editSheetDrawing,
   newConnectorXml,
   newGroupXml,
   DRAWING_CONTENT_TYPE,
@@ -32,3 +34,17 @@ export { drawingHitTest, pageAnchorHitTest } from "./hit-test.js";
 export type { HitTolerances } from "./hit-test.js";
 export { loadPendingFaces, notePendingFace, pendingFaceRequests } from "./pending-faces.js";
 export type { FaceRequest } from "./pending-faces.js";
+export {
+  ARROWHEAD_TYPES,
+  applyOutline,
+  ensureOutline,
+  formatTargets,
+  isLineLike,
+  readShapeFormat,
+  setColorBrightness,
+  shapePropertiesOf,
+  writeEffectPreset,
+  writeGradientFill,
+  writeShapeFill,
+} from "./shape-format.js";
+export type { GradientEdit, GradientStopEdit, OutlineSettings, ShapeColor } from "./shape-format.js";

@@ -25,6 +25,7 @@ import {
   writeShapeTransform,
 } from "../drawing/drawing-edit.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
+import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -36,7 +37,6 @@ export type ConnectorType = "Straight" | "Elbow" | "Curve";
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
 const SHAPE_ELEMENTS = new Set(["sp", "pic", "cxnSp", "grpSp"]);
 const CONNECTORS: Readonly<Record<ConnectorType, string>> = { Straight: "straightConnector1", Elbow: "bentConnector3", Curve: "curvedConnector3" };
-const ARROWHEADS: Readonly<Record<ArrowheadStyle, string>> = { None: "none", Triangle: "triangle", Stealth: "stealth", Diamond: "diamond", Oval: "oval", Open: "arrow" };
 const NAMES: Readonly<Record<ShapeType, string>> = { GeometricShape: "Shape", TextBox: "TextBox", Line: "Straight Connector", Image: "Picture", Group: "Group" };
 
 const local = (el: XElement) => el.name.localName;
@@ -360,11 +360,11 @@ export class ShapeLineEnds extends HandleGuard {
   #end(which: "headEnd" | "tailEnd"): ArrowheadStyle {
     const found = locate(this.#worksheet, this.#id);
     const type = childByLocalName(childByLocalName(childByLocalName(found?.object, "spPr"), "ln"), which)?.attribute("type")?.value ?? "none";
-    return (Object.entries(ARROWHEADS).find(([, v]) => v === type)?.[0] as ArrowheadStyle | undefined) ?? "None";
+    return ([...ARROWHEAD_TYPES].find(([, v]) => v === type)?.[0] as ArrowheadStyle | undefined) ?? "None";
   }
 
   #set(which: "headEnd" | "tailEnd", style: ArrowheadStyle): void {
-    const type = ARROWHEADS[style];
+    const type = ARROWHEAD_TYPES.get(style);
     if (type === undefined) throw codedError("InvalidArgument", `${String(style)} is not an arrowhead style`);
     const found = locate(this.#worksheet, this.#id);
     if (!found) throw codedError("ItemNotFound", `there is no shape with id ${this.#id}`);
@@ -399,23 +399,6 @@ export class ShapeLineEnds extends HandleGuard {
   set endArrowheadStyle(value: ArrowheadStyle) {
     this.#set("tailEnd", value);
   }
-}
-
-const AFTER_OUTLINE = new Set(["effectLst", "effectDag", "scene3d", "sp3d", "extLst"]);
-
-/** The shape properties' `a:ln`, made in its place (before the effects) when missing; null for a group. */
-export function ensureOutline(object: XElement): XElement | null {
-  const spPr = childByLocalName(object, "spPr");
-  if (!spPr) return null;
-  let ln = childByLocalName(spPr, "ln");
-  if (ln) return ln;
-  const ns = transformOf(object)?.name.namespace ?? childByLocalName(spPr, "prstGeom")?.name.namespace;
-  if (!ns) return null;
-  ln = new XElement(ns.getName("ln"));
-  const after = spPr.elements().find((e) => AFTER_OUTLINE.has(local(e)));
-  if (after) after.addBeforeSelf(ln);
-  else spPr.add(ln);
-  return ln;
 }
 
 /** A group's members and its ungrouping. */
