@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes, sheetBackgroundPart } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
-import { GROUP_NEEDS_TWO, NOTHING_TO_REGROUP, UNGROUP_NEEDS_GROUP, TEXT_BOX_SIZE_PT, groupAbility, groupSubmenu, type DrawingResult } from "./drawing-commands.js";
+import { chartBox } from "@tessaline/xlsx";
+import { NO_CHART_SHEETS, SELECT_A_CHART, chartMoveTargets, GROUP_NEEDS_TWO, NOTHING_TO_REGROUP, UNGROUP_NEEDS_GROUP, TEXT_BOX_SIZE_PT, groupAbility, groupSubmenu, type DrawingResult } from "./drawing-commands.js";
 
 /** A 4 × 2 pixel PNG header: the engine reads only the signature and the header's size. */
 export const PNG_4x2 = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 2, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
@@ -166,5 +167,58 @@ describe("grouping drawings", () => {
     expect(boxOf(reopened.getItem(group.id))).toEqual({ left: 20, top: 20, width: 280, height: 40 });
     expect(boxOf(reopened.getItem(ids[1]!.id))).toEqual({ left: 180, top: 20, width: 120, height: 40 });
     expect(ex).toBeDefined();
+  });
+});
+
+describe("moving charts", () => {
+  function withChart() {
+    const context = setup();
+    const { session } = context;
+    session.workbook.addSheet("Second");
+    session.workbook.addSheet("Hidden");
+    session.excel.worksheets.items[2]!.visibility = "Hidden";
+    const sheet = session.excel.worksheets.items[0]!;
+    sheet.getRange("A1:B3").values = [["", "North"], ["Q1", 1], ["Q2", 3]];
+    const added = (sheet as unknown as { charts: { add(type: string, range: string): { id: number } } }).charts.add("ColumnClustered", "A1:B3");
+    return { ...context, id: added.id };
+  }
+
+  it("moves an embedded chart to another sheet with its box, in one undoable edit that survives a save", () => {
+    const { session, run, id } = withChart();
+    const [from, to] = [session.excel.worksheets.items[0]!, session.excel.worksheets.items[1]!];
+    const box = chartBox(from, id)!;
+    const chartParts = session.workbook.pkg.partNames().filter((p) => p.startsWith("xl/charts/"));
+    const result = run({ type: "moveChart", chart: { sheet: 0, id }, to: 1 });
+    expect(result).toMatchObject({ sheet: 1, r1: 1, c1: 1, r2: 1, c2: 1 });
+    const moved = result.drawings[0]!.id;
+    expect(chartBox(from, id)).toBeUndefined();
+    const round = (b: object) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, Math.round(v * 100) / 100]));
+    expect(round(chartBox(to, moved)!)).toEqual(round(box));
+    const reopened = new Workbook(WorkbookPackage.open(session.workbook.toBytes()));
+    expect(reopened.model.pkg.partNames().filter((p) => p.startsWith("xl/charts/"))).toEqual(chartParts);
+    const chartsOf = (index: number) => (reopened.worksheets.items[index] as unknown as { charts: { items: { id: number }[] } }).charts.items.map((c) => c.id);
+    expect([chartsOf(0), chartsOf(1)]).toEqual([[], [moved]]);
+    session.undo();
+    expect(chartBox(from, id)).toBeDefined();
+  });
+
+  it.each([
+    ["onto its own sheet changes nothing", { chart: { sheet: 0 }, to: 0 }, null],
+    ["to a sheet index outside the workbook", { chart: { sheet: 0 }, to: 7 }, "no sheet 7"],
+    ["a chart that is not on its sheet", { chart: { sheet: 1 }, to: 0 }, SELECT_A_CHART],
+    ["to a new chart sheet", { chart: { sheet: 0 }, newSheet: "Chart1" }, NO_CHART_SHEETS],
+  ])("moving %s", (_name, fields, outcome) => {
+    const { session, ex, id } = withChart();
+    const command = { type: "moveChart", ...fields, chart: { ...fields.chart, id } };
+    const steps = session.undoSteps;
+    if (outcome === null) expect(ex.run(command)).toBeNull();
+    else expect(() => ex.run(command)).toThrow(outcome);
+    expect(session.undoSteps).toBe(steps);
+  });
+
+  it("offers the visible sheets other than the chart's own", () => {
+    const { session } = withChart();
+    expect(chartMoveTargets(session, { sheet: 0 })).toEqual(["Second"]);
+    expect(chartMoveTargets(session, { sheet: 1 })).toEqual(["Sheet1"]);
   });
 });

@@ -7,6 +7,8 @@
 // bytes come as a Uint8Array or an array of byte numbers.
 import {
   DrawingAnchorGeometry,
+  chartBox,
+  moveChartToSheet,
   EMU_PER_POINT,
   PictureValue,
   drawingPackageOf,
@@ -295,12 +297,58 @@ export function runGroupDrawings(session: ModelOperations, selection: EditorSele
   });
 }
 
+// Charts
+
+export const SELECT_A_CHART = "Select a chart first";
+export const NO_CHART_SHEETS = "Chart sheets are not available yet.";
+
+interface ChartRef {
+  sheet: number;
+  id: number;
+  chartSheet?: number;
+}
+
+function chartOf(command: EditorCommand): ChartRef {
+  const chart = command.chart as Partial<ChartRef> | undefined;
+  if (typeof chart !== "object" || chart === null || !Number.isInteger(chart.sheet) || !Number.isFinite(chart.id)) {
+    throw new Error(`The ${command.type} command needs the chart's sheet and id in its chart field.`);
+  }
+  return chart as ChartRef;
+}
+
+/** Moves an embedded chart onto another worksheet with its box unchanged; the chart's own sheet moves nothing. */
+export function runMoveChart(session: ModelOperations, command: EditorCommand): DrawingResult | null {
+  const chart = chartOf(command);
+  // Chart sheets are not in the workbook model yet: neither a new one nor one the chart sits on.
+  if (command.newSheet !== undefined || chart.chartSheet !== undefined) throw new Error(NO_CHART_SHEETS);
+  const to = command.to;
+  if (typeof to !== "number" || !Number.isInteger(to) || to < 0 || to >= session.excel.worksheets.items.length) throw new RangeError(`no sheet ${String(to)}`);
+  if (chart.sheet === to) return null;
+  const source = worksheetAt(session.excel, chart.sheet);
+  if (!chartBox(source, chart.id)) throw new Error(SELECT_A_CHART);
+  const range: CommandRange = { sheet: to, r1: 1, c1: 1, r2: 1, c2: 1 };
+  return session.apply(range, (excel) => {
+    const id = moveChartToSheet(worksheetAt(excel, chart.sheet), chart.id, worksheetAt(excel, to));
+    return { ...range, drawings: [{ id, nth: 0 }] };
+  });
+}
+
+/** The sheets the Move Chart dialog offers: the visible worksheets in order, without the chart's own. */
+export function chartMoveTargets(session: ModelOperations, chart: { sheet: number; chartSheet?: number }): string[] {
+  return session.excel.worksheets.items.filter((ws, i) => ws.visibility === "Visible" && (chart.chartSheet !== undefined || i !== chart.sheet)).map((ws) => ws.name);
+}
+
+/** Renaming or deleting a chart sheet, refused until the workbook model holds chart sheets. */
+export function runChartSheet(_session: ModelOperations, _sheet: number, _command: EditorCommand): never {
+  throw new Error(NO_CHART_SHEETS);
+}
+
 /** The drawing family's dispatcher. */
 export function runDrawingCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand): CommandResult {
   const type = command.type;
-  if (type === "chartFormat" || type === "chartDesign" || type === "chartData" || type === "insertChart" || type === "moveChart" || type === "chartSheet") {
-    throw new Error(`The ${type} command is not available yet.`);
-  }
+  if (type === "chartFormat" || type === "chartDesign" || type === "chartData" || type === "insertChart") throw new Error(`The ${type} command is not available yet.`);
+  if (type === "moveChart") return runMoveChart(session, command);
+  if (type === "chartSheet") return runChartSheet(session, selection.sheet, command);
   if (type === "insertShape") return runInsertShape(session, selection, command);
   if (type === "insertLine") return runInsertLine(session, selection, command);
   if (SHAPE_FORMAT_TYPES.has(type)) return runShapeFormat(session, selection, command);
