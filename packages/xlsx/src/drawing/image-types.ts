@@ -72,3 +72,22 @@ export function addPngDensity(png: Uint8Array, dpi: number): Uint8Array {
   out.set(png.subarray(33), 54);
   return out;
 }
+
+/** The dots per inch a PNG's `pHYs` chunk states in metres (the same both ways), or undefined; chunks are read up to the image data. */
+export function pngDensityDpi(png: Uint8Array): number | undefined {
+  if (png.length < 33 || !startsWith(png, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return undefined;
+  let at = 8;
+  while (at + 12 <= png.length) {
+    const length = u32be(png, at);
+    const type = u32be(png, at + 4);
+    if (type === 0x70485973 && length === 9 && at + 17 <= png.length) {
+      const x = u32be(png, at + 8);
+      const y = u32be(png, at + 12);
+      return png[at + 16] === 1 && x === y && x > 0 ? x * 0.0254 : undefined;
+    }
+    // The density chunk must come before the image data.
+    if (type === 0x49444154) return undefined;
+    at += 12 + length;
+  }
+  return undefined;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { addPngDensity, pngDensityDpi } from "../drawing/image-types.js";
 
 const open = (bytes = newWorkbookBytes()) => new Workbook(WorkbookPackage.open(bytes));
 const sheetOf = (book: Workbook) => book.worksheets.items[0]!;
@@ -38,9 +39,18 @@ describe("worksheet shapes", () => {
     expect(text2).toMatch(/<a:xfrm flipH="1" flipV="1">/);
   });
 
+  it("sizes a PNG that states its density by that density", () => {
+    const dense = addPngDensity(PNG, 192);
+    expect(pngDensityDpi(dense)).toBeCloseTo(192, 2);
+    expect(pngDensityDpi(PNG)).toBeUndefined();
+    const picture = sheetOf(open()).shapes.addImage(dense);
+    expect(round(picture.box)).toEqual({ left: 0, top: 0, width: 0.75, height: 1.13 });
+  });
+
   it.each([
     ["an unknown preset", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addGeometricShape("Rectangle"), "InvalidArgument: Rectangle is not a preset geometry"],
     ["bytes of no picture", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addImage(new Uint8Array([1, 2, 3])), "InvalidArgument: the picture is not a PNG, JPEG or GIF image"],
+    ["a PNG cut off inside its header", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addImage(PNG.subarray(0, 20)), "InvalidArgument: the picture's size cannot be read from its bytes"],
     ["a line end that is not a number", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addLine(0, 0, NaN, 1), "InvalidArgument: a line's ends are numbers of points"],
     ["a group of one", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addGroup([s.addGeometricShape("rect")]), "InvalidArgument: a group needs two or more shapes"],
     ["a group naming a missing shape", (s: ReturnType<typeof sheetOf>["shapes"]) => s.addGroup([s.addGeometricShape("rect"), 99]), "ItemNotFound"],

@@ -24,6 +24,7 @@ import {
   writeAnchorPlacement,
   writeShapeTransform,
 } from "../drawing/drawing-edit.js";
+import { pngDensityDpi } from "../drawing/image-types.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
 import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
@@ -520,13 +521,16 @@ export class ShapeCollection extends HandleGuard {
     return shape;
   }
 
-  /** A picture of PNG, JPEG or GIF bytes (or their base64 text) at its natural size. */
+  /** A picture of PNG, JPEG or GIF bytes (or their base64 text) at its natural size: a PNG's stated density, else 96 pixels an inch. */
   addImage(picture: Uint8Array | string): Shape {
     const bytes = typeof picture === "string" ? Uint8Array.from(atob(picture.replace(/^data:[^,]*,/, "")), (c) => c.charCodeAt(0)) : picture;
     const kind = bytes instanceof Uint8Array ? pictureKind(bytes) : undefined;
     if (!kind) throw codedError("InvalidArgument", "the picture is not a PNG, JPEG or GIF image");
-    const size = imageSize(bytes);
-    if (!size) throw codedError("InvalidArgument", "the picture's size cannot be read from its bytes");
+    const natural = imageSize(bytes);
+    if (!natural) throw codedError("InvalidArgument", "the picture's size cannot be read from its bytes");
+    // A PNG that states its density is as large as its pixels at that density (96 dpi otherwise).
+    const dpi = kind.format === "PNG" ? pngDensityDpi(bytes) : undefined;
+    const size = dpi ? { width: (natural.width * 96) / dpi, height: (natural.height * 96) / dpi } : natural;
     const book = this.#worksheet.book.model;
     const drawing = drawingOf(this.#worksheet, true)!;
     const pkg = printPackageOf(book);
