@@ -38,6 +38,21 @@ describe("theme commands", () => {
     expect(holds(themeText(book))).toBe(true);
   });
 
+  it("gives a workbook without a theme the default one, and undo takes the new part away again", () => {
+    const { session, ex, book } = setup();
+    const rel = book.pkg.rels(book.workbookPart).find((r) => r.type.endsWith("/theme"))!;
+    book.pkg.removePart("xl/theme/theme1.xml");
+    book.pkg.removeRelationship(book.workbookPart, rel.id);
+    const names = [...book.pkg.partNames()].sort();
+    ex.run({ type: "themeColors", scheme: colors({ accent1: "123456" }) });
+    expect(readThemeColors(themeText(book)).accent1).toBe("#123456");
+    session.undo();
+    expect([...book.pkg.partNames()].sort()).toEqual(names);
+    expect(book.relatedPart("/theme")).toBeUndefined();
+    session.redo();
+    expect(readThemeColors(themeText(WorkbookPackage.open(book.toBytes()))).accent1).toBe("#123456");
+  });
+
   it("changes only the theme part for colours, and the styles and sheets too for fonts", () => {
     const { ex, book } = setup();
     const start = snapshot(WorkbookPackage.open(book.toBytes()));
