@@ -16,6 +16,8 @@ import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { textToColumnsCommand } from "./text-to-columns.js";
 import { runWhatIf } from "./what-if.js";
 import { runPageSetupCommand } from "./page-setup.js";
+import { runThemeCommand } from "./theme-commands.js";
+import { runDrawingCommand } from "./drawing-commands.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -122,6 +124,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
+    if (!routes.families.get("drawings")) routes.families.register("drawings", (s, command, given) => runDrawingCommand(s, given.selection!, command));
+    if (!routes.families.get("themes")) routes.families.register("themes", (s, command, given) => runThemeCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
