@@ -1,7 +1,7 @@
 // Deleting a range that crosses a table: the end's block is trimmed, the blocks between go,
 // the start's block is cut and joined, tables made neighbours are joined and the comment
 // marks that went are put back at the caret; all as one history step.
-import { WordNames as W, compareTextTargets, type CellTarget, type DocumentSession, type XElement } from "@tessaline/docx";
+import { WordNames as W, XElement, compareTextTargets, type CellTarget, type DocumentSession, type XNode } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory } from "../history/edit-history.js";
 import {
@@ -24,8 +24,11 @@ function storyContainer(session: DocumentSession, story: string | undefined): XE
 function removeBlocksBetween(session: DocumentSession, first: number, last: number, story: string | undefined): void {
   if (last - first < 2) return;
   if (session.changeTrackingMode === "Off") {
-    // Untracked, the blocks simply go: one structural change for all of them, not one a block.
-    for (const block of session.blockElements(story).slice(first + 1, last)) block.remove();
+    // Untracked, the blocks simply go, each parent's child list written once and one
+    // structural change noted for all of them: removing them one by one is quadratic.
+    const doomed = new Set<XNode>(session.blockElements(story).slice(first + 1, last));
+    const parents = new Set([...doomed].map((block) => block.parent).filter((parent) => parent instanceof XElement));
+    for (const parent of parents) parent.replaceNodes(...parent.nodes().filter((node) => !doomed.has(node)));
     session.noteStructuralChange(first + 1);
     return;
   }

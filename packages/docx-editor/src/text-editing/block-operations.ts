@@ -2,7 +2,7 @@
 // table commands share: trimming and removing blocks, deleting rows while the table lasts,
 // placing the caret once blocks are gone, keeping range and comment marks alive, and joining
 // tables that a deletion has made neighbours.
-import { WordNames as W, XElement, insertContentAtOffset, tableRows, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { WordNames as W, XElement, insertContentAtOffset, tableCellTargets, tableRows, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import type { EditorPosition } from "../controls/control-spans.js";
 import { paragraphTargetAt, plainPosition, storyField } from "./positions.js";
 import { paragraphPieceAt } from "./typed-run-properties.js";
@@ -67,13 +67,11 @@ export function removeParagraphKeepingMarks(session: DocumentSession, target: Te
   if (next?.name === W.p) putAtParagraphStart(next, marks);
 }
 
-/** The story's top-level cell targets of the table at the index, plain. */
+/** The top-level cell targets of the table at the index, read from that table alone. */
 function topLevelCells(session: DocumentSession, bodyIndex: number, story: string | undefined): CellTarget[] {
-  const cells: CellTarget[] = [];
-  for (const target of session.targets(story)) {
-    if (target.kind === "table-cell" && target.bodyIndex === bodyIndex && !(target.path?.length ?? 0)) cells.push(plain(target));
-  }
-  return cells;
+  const table = session.blockElements(story)[bodyIndex];
+  if (table?.name !== W.tbl) return [];
+  return tableCellTargets(table, bodyIndex, story).filter((target) => !(target.path?.length ?? 0));
 }
 
 /**

@@ -190,6 +190,20 @@ describe("deleteStep at content-control edges", () => {
     expect(host.history.depth()).toBe(0);
   });
 
+  it("Backspace of a control's last character leaves it empty with the caret inside; a second Backspace removes it whole", async () => {
+    const { host, session } = await hostWith(`${run("a")}${control(run("x"))}${run("b")}`);
+    const sdts = () => session.blockElements()[0]!.descendants().filter((e) => e.name.localName === "sdt").length;
+    const first = await host.apply(caret(0, 2, "before"), { kind: "deleteBackward" });
+    expect(texts(session)).toEqual(["ab"]);
+    expect(first.selection).toEqual(caret(0, 1));
+    expect(sdts()).toBe(1);
+    // The caret is still inside the emptied control, so the host does not refill it before the step.
+    await host.apply(first.selection, { kind: "deleteBackward" });
+    expect(sdts()).toBe(0);
+    expect(texts(session)).toEqual(["ab"]);
+    expect(host.history.depth()).toBe(2);
+  });
+
   it("an empty control at the caret is removed, unless the caret's side points away", async () => {
     const { host, session } = await hostWith(`${run("a")}${control("")}${run("bc")}`);
     // Side "after" points away from it for Delete: the next letter goes, the control stays.
