@@ -4,6 +4,7 @@ export {
 export {
   runFormatState, runPropertiesAt, resolveRunValue, highlightNameOf, revisionKindOf, alignmentNames,
   type LaidRunLook, type RunFormatState,
+  alignmentOf, runStateAt, type AlignmentName, type RunStateAt,
 } from "./run-format-state.js";
 export { hasFields, touchesComments, touchesRevisions, touchesControls, touchesNotes } from "./listing-changes.js";
 export { inList } from "./list-membership.js";
