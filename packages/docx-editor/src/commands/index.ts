@@ -12,3 +12,7 @@ export { hangingIndentStep, indentStep, INDENT_STEP_PT, type HangingIndent } fro
 export { dirtyPageList, changedPages, mergePageLists, movedPages, type PageList, type MovedPages } from "./dirty-pages.js";
 export { dropCorrection, dropOvershoots, DROP_TOLERANCE_PT, DROP_OVERSHOOT_PT, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
 export { carryPage } from "./carry-page.js";
+export {
+  currentSpacing, dropStyleSpacingEqualTo, firstNumberIn, listLevelProperties, paragraphFormatState, paragraphPropertyChain, spacingPreset, withParagraphStyle,
+  writeDefaultSpacing, SPACING_PRESETS, type ParagraphBorderReading, type ParagraphBorderSide, type ParagraphFormatSource, type ParagraphFormatState, type SpacingPreset,
+} from "./paragraph-format.js";

@@ -342,6 +342,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],
       ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir, true))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
+      ["paragraphSpacing", (command, { selection }) => this.paragraphSpacing(selection, command.preset)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],

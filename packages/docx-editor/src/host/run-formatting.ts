@@ -8,6 +8,7 @@ import {
 } from "@tessaline/docx";
 import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidRunLook, type RunStateAt } from "../commands/run-format-state.js";
 import { inList } from "../commands/list-membership.js";
+import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
 import { caretSelection } from "../text-editing/positions.js";
@@ -23,6 +24,7 @@ export interface FormatState extends Partial<RunStateAt> {
   table?: boolean;
   link?: string;
   linkText?: string;
+  paragraph?: ParagraphFormatState;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
@@ -98,6 +100,7 @@ export class RunFormatting extends TextEditing {
     const alignment = alignmentOf(stylesRoot, piece.paragraph);
     if (alignment) state.alignment = alignment;
     state.list = inList(piece.paragraph, stylesRoot);
+    state.paragraph = paragraphFormatState(this.session, piece.paragraph, this.#listLevelAt(position));
     state.table = target.kind === "table-cell";
     try {
       const span = this.session.media.hyperlinkSpanAt(target, offset);
@@ -108,6 +111,31 @@ export class RunFormatting extends TextEditing {
       // A link that cannot be read leaves the keys out.
     }
     return state;
+  }
+
+  #listLevelAt(position: EditorPosition): number | undefined {
+    try {
+      return this.session.paragraphs.listLevel(position.target, position.offset);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The `paragraphSpacing` command: the preset becomes the document's default paragraph
+   * spacing and styles repeating its values drop them, one in-place step on the styles root.
+   */
+  paragraphSpacing(selection: EditorSelection, name: unknown): EditorSelection {
+    const preset = spacingPreset(name);
+    const root = this.session.ensureStylesRoot();
+    const commit = () => this.session.commitStylesEdit();
+    this.history.recordInPlace(root, selection, () => {
+      writeDefaultSpacing(root, preset);
+      dropStyleSpacingEqualTo(root, preset);
+      commit();
+      return { after: selection };
+    }, commit);
+    return selection;
   }
 
   /** The `runFormat` command: checked first, its character style resolved; a caret formats its word or waits, a range formats its text. */
