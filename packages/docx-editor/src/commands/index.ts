@@ -16,3 +16,7 @@ export {
   currentSpacing, dropStyleSpacingEqualTo, firstNumberIn, listLevelProperties, paragraphFormatState, paragraphPropertyChain, spacingPreset, withParagraphStyle,
   writeDefaultSpacing, SPACING_PRESETS, type ParagraphBorderReading, type ParagraphBorderSide, type ParagraphFormatSource, type ParagraphFormatState, type SpacingPreset,
 } from "./paragraph-format.js";
+export {
+  hexColour, mergeLook, readBorders, resolvedTableLooks, styleLooks, tableStyleGallery, tableStyleGalleryNames, TABLE_BORDER_SIDES, TABLE_STYLE_PARTS,
+  type TableBorderSide, type TableLook, type TableLooks, type TableStyleEntry, type TableStylePart,
+} from "./table-style-looks.js";

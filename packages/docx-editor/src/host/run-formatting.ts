@@ -8,6 +8,7 @@ import {
 } from "@tessaline/docx";
 import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidRunLook, type RunStateAt } from "../commands/run-format-state.js";
 import { inList } from "../commands/list-membership.js";
+import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -111,6 +112,11 @@ export class RunFormatting extends TextEditing {
       // A link that cannot be read leaves the keys out.
     }
     return state;
+  }
+
+  /** The table style gallery with each style's looks, the document's other table styles first. */
+  tableStyles(): TableStyleEntry[] {
+    return tableStyleGallery(this.session.stylesRoot(), this.session.themePalette());
   }
 
   #listLevelAt(position: EditorPosition): number | undefined {
