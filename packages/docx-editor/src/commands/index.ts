@@ -20,3 +20,4 @@ export {
   hexColour, mergeLook, readBorders, resolvedTableLooks, styleLooks, tableStyleGallery, tableStyleGalleryNames, TABLE_BORDER_SIDES, TABLE_STYLE_PARTS,
   type TableBorderSide, type TableLook, type TableLooks, type TableStyleEntry, type TableStylePart,
 } from "./table-style-looks.js";
+export { documentFields, fieldStories, storyFields, type FieldListing } from "./field-listing.js";

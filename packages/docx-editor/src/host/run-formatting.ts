@@ -9,6 +9,7 @@ import {
 import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidRunLook, type RunStateAt } from "../commands/run-format-state.js";
 import { inList } from "../commands/list-membership.js";
 import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
+import { documentFields, type FieldListing } from "../commands/field-listing.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -112,6 +113,11 @@ export class RunFormatting extends TextEditing {
       // A link that cannot be read leaves the keys out.
     }
     return state;
+  }
+
+  /** Every field of the document's stories with its type, code and result range; form fields left out. */
+  fields(): FieldListing[] {
+    return documentFields(this.session);
   }
 
   /** The table style gallery with each style's looks, the document's other table styles first. */
