@@ -21,3 +21,4 @@ export {
   type TableBorderSide, type TableLook, type TableLooks, type TableStyleEntry, type TableStylePart,
 } from "./table-style-looks.js";
 export { documentFields, fieldStories, storyFields, type FieldListing } from "./field-listing.js";
+export { jpegSize, pictureRecord, pngSize, positionBase, readBigEndian, wrapKind, wrapSide, type PictureLayout, type PictureRecord, type WrapKind } from "./picture-readers.js";

@@ -10,6 +10,7 @@ import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidR
 import { inList } from "../commands/list-membership.js";
 import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
+import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -27,6 +28,7 @@ export interface FormatState extends Partial<RunStateAt> {
   link?: string;
   linkText?: string;
   paragraph?: ParagraphFormatState;
+  image?: PictureRecord;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
@@ -112,6 +114,9 @@ export class RunFormatting extends TextEditing {
     } catch {
       // A link that cannot be read leaves the keys out.
     }
+    const site = this.session.media.imageSiteAt(target, offset);
+    const image = site ? pictureRecord(site.drawing) : undefined;
+    if (image) state.image = image;
     return state;
   }
 
