@@ -368,6 +368,10 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** The format state at a caret or over a selection, read over the current layout unless another is given. */
   override formatAt(at: EditorSelection | EditorPosition, layout: LaidOutDocument | undefined = this.ir as LaidOutDocument | undefined): FormatState {
-    return super.formatAt(at, layout);
+    const state = super.formatAt(at, layout);
+    // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
+    const selection = "anchor" in at ? at : caretSelection(at);
+    this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;
+    return state;
   }
 }

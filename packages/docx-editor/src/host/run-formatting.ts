@@ -11,6 +11,7 @@ import { inList } from "../commands/list-membership.js";
 import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
 import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
+import { linkAtPosition } from "../commands/link-at-position.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -106,14 +107,8 @@ export class RunFormatting extends TextEditing {
     state.list = inList(piece.paragraph, stylesRoot);
     state.paragraph = paragraphFormatState(this.session, piece.paragraph, this.#listLevelAt(position));
     state.table = target.kind === "table-cell";
-    try {
-      const span = this.session.media.hyperlinkSpanAt(target, offset);
-      const link = span?.address ?? this.session.media.hyperlinkAt(target, offset);
-      if (link !== undefined) state.link = link;
-      if (span) state.linkText = span.text;
-    } catch {
-      // A link that cannot be read leaves the keys out.
-    }
+    const link = linkAtPosition(this.session, position);
+    if (link) Object.assign(state, link);
     const site = this.session.media.imageSiteAt(target, offset);
     const image = site ? pictureRecord(site.drawing) : undefined;
     if (image) state.image = image;
