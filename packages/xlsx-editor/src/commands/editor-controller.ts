@@ -357,12 +357,22 @@ export class WorkbookEditorController extends ObservableStore {
     this.error = "";
     editor.selection = view.selection;
     const reader = this.hooks.validationState;
-    const state = reader ? editor.read(reader) : { spread: "none" as const };
+    const state: { spread: ValidationSpread; rule?: unknown; spec?: unknown } = reader ? editor.read(reader) : editor.validation;
     const question = state.spread === "some" ? EXTEND_VALIDATION_QUESTION : state.spread === "mixed" ? ERASE_VALIDATION_QUESTION : undefined;
-    if (question !== undefined && this.hooks.confirmValidation && !this.hooks.confirmValidation(question)) return;
-    this.cellWindow = { kind: "validation", rule: state.spread === "mixed" ? undefined : state.rule };
-    this.version++;
-    this.bump();
-    this.hooks.afterChange?.(this);
+    const open = (): void => {
+      this.cellWindow = { kind: "validation", rule: state.spread === "mixed" ? undefined : state.rule, spec: state.spec };
+      this.version++;
+      this.bump();
+      this.hooks.afterChange?.(this);
+    };
+    if (question === undefined) open();
+    else if (this.hooks.confirmValidation) {
+      if (this.hooks.confirmValidation(question)) open();
+    } else {
+      // Without the host's own question, the controller's message box asks.
+      this.prompt = { message: question, notice: false, then: open };
+      this.version++;
+      this.bump();
+    }
   }
 }

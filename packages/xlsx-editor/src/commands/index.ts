@@ -198,3 +198,33 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export {
+  runConditionalFormatCommand,
+  runRuleCommand,
+  addConditionalFormat,
+  addGraphicRule,
+  applyPresetStyle,
+  changeRuleKind,
+  editRule,
+  shiftRuleFormula,
+  cfRuleList,
+  describeCfRule,
+  specFromCfRule,
+  styleKeyOfLook,
+  criterionName,
+  quickRuleGuess,
+  activeCellTable,
+  selectionAddress,
+  cfFormatPresets,
+  DEFAULT_CF_PRESET,
+  NO_RULE_REFUSAL,
+  CLASSIC_RULE_REFUSAL,
+  type CfRuleSpec,
+  type CfRuleRow,
+  type CfLook,
+  type CfOperator,
+  type CfTextOperator,
+  type CfPresetName,
+  type QuickRuleGuess,
+} from "./conditional-format-rules.js";
+export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings } from "./data-validation.js";
