@@ -1,0 +1,78 @@
+// The one cell window the controller's `cellWindow` record names, with its
+// start data; every opening starts the window afresh.
+import { Fragment } from "react";
+import type { CfRuleRow, QuickRuleGuess, SizeDialogKind, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { selectionAddress, sizeDialogInfo, sizeEntryText } from "../../commands/index.js";
+import type { QuickVariant } from "./cf-rule-forms.js";
+import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
+import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
+import { DataValidationDialog } from "./data-validation-dialog.js";
+import { useDialogModel } from "./dialog-window.js";
+import { FormatCellsDialog } from "./format-cells-dialog.js";
+import { PromptDialog } from "./prompt-dialog.js";
+
+type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
+
+/** The cell windows this host draws, for the key catalogue's `windows`. */
+export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
+  "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
+]);
+
+const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
+
+const ids = new WeakMap<object, number>();
+let nextId = 0;
+const keyOf = (record: object): number => {
+  let id = ids.get(record);
+  if (id === undefined) ids.set(record, (id = ++nextId));
+  return id;
+};
+
+function windowFor(model: WorkbookEditorController, record: WindowRecord) {
+  const kind = record.kind;
+  switch (kind) {
+    case "format":
+      return <FormatCellsDialog model={model} tab={typeof record.tab === "string" ? record.tab : undefined} />;
+    case "validation":
+      return <DataValidationDialog model={model} spec={record.spec as ValidationSettings | undefined} />;
+    case "cfRules":
+      return <CfRulesManagerDialog model={model} scope={typeof record.scope === "string" ? record.scope : "selection"} />;
+    case "cfRule":
+      return <FormattingRuleDialog model={model} edit={(record.edit as CfRuleRow | undefined) ?? null} {...(typeof record.scope === "string" ? { scope: record.scope } : {})} />;
+    case "quickRule":
+      return <QuickRuleDialog model={model} dialog={record.dialog as QuickVariant} guess={record.guess as QuickRuleGuess} {...(typeof record.title === "string" ? { title: record.title } : {})} />;
+    case "pasteSpecial":
+      return <PasteSpecialDialog model={model} />;
+    case "goToSpecial":
+      return <GoToSpecialDialog model={model} />;
+    case "dataTable":
+      return <DataTableDialog model={model} />;
+    case "group":
+      return <GroupDialog model={model} ungroup={record.ungroup === true} />;
+    case "table": {
+      const state = record.state as { address: string; headers: boolean } | undefined;
+      // Without a guess of the table's range, the dialog starts at the selection.
+      const start = state ?? { address: model.editor ? `=${selectionAddress(model.editor.selection).replace(/[A-Z]+|\d+/g, (run) => `$${run}`)}` : "", headers: false };
+      return <CreateTableDialog model={model} state={start} />;
+    }
+    default: {
+      if (!SIZE_KINDS.has(kind)) return null;
+      const size = kind as SizeDialogKind;
+      const value = typeof record.value === "string" ? record.value : (model.editor?.read((session, selection) => sizeEntryText(sizeDialogInfo(session, selection), size)) ?? "");
+      return <RowColumnSizeDialog model={model} kind={size} value={value} />;
+    }
+  }
+}
+
+/** Draws the open cell window and the message box over the editor. */
+export function CellWindowHost(props: { model: WorkbookEditorController }) {
+  const model = useDialogModel(props.model);
+  const record = model.cellWindow;
+  const shown = record ? windowFor(model, record) : null;
+  return (
+    <>
+      {shown && record ? <Fragment key={keyOf(record)}>{shown}</Fragment> : null}
+      <PromptDialog model={model} />
+    </>
+  );
+}
