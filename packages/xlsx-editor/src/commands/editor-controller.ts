@@ -410,6 +410,11 @@ export class WorkbookEditorController extends ObservableStore {
     this.#openWindow({ kind: "quickRule", dialog, title, guess: editor.read(quickRuleGuess) });
   }
 
+  /** Opens the Series window; it reads its start values from the selection. */
+  openSeries(): void {
+    this.#openWindow({ kind: "series" });
+  }
+
   /** Opens the Group or Ungroup window. */
   group(ungroup: boolean): void {
     this.#openWindow({ kind: "group", ungroup });

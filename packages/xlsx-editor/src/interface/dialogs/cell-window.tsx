@@ -1,8 +1,9 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment } from "react";
-import type { CfRuleRow, QuickRuleGuess, SizeDialogKind, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
-import { selectionAddress, sizeDialogInfo, sizeEntryText } from "../../commands/index.js";
+import type { CfRuleRow, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
 import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
 import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
@@ -16,6 +17,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 /** The cell windows this host draws, for the key catalogue's `windows`. */
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
+  "series", "goalSeek", "sort", "pageSetup",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -55,6 +57,16 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       const start = state ?? { address: model.editor ? `=${selectionAddress(model.editor.selection).replace(/[A-Z]+|\d+/g, (run) => `$${run}`)}` : "", headers: false };
       return <CreateTableDialog model={model} state={start} />;
     }
+    case "series": {
+      const start = model.editor?.read((session, selection) => seriesDialogDefaults(session, { ...selection })) ?? { by: "columns" as const, type: "linear" as const };
+      return <SeriesDialog model={model} start={start} />;
+    }
+    case "goalSeek":
+      return <GoalSeekDialog model={model} {...(typeof record.set === "string" ? { set: record.set } : {})} />;
+    case "sort":
+      return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
+    case "pageSetup":
+      return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
     default: {
       if (!SIZE_KINDS.has(kind)) return null;
       const size = kind as SizeDialogKind;
@@ -64,10 +76,34 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
   }
 }
 
+// Windows whose start values a reader gives, which may refuse (a sort inside a PivotTable).
+const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
+  sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
+  pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+};
+
+/** The record with its start values filled in, or null after a refusal (then `error` says why). */
+function withStart(model: WorkbookEditorController, record: WindowRecord): WindowRecord | null {
+  const reader = READERS[record.kind];
+  if (!reader || !model.editor || ("state" in record && record.state) || ("start" in record && record.start)) return record;
+  try {
+    const full = { ...record, ...reader(model) };
+    ids.set(full, keyOf(record));
+    return full;
+  } catch (error) {
+    queueMicrotask(() => {
+      model.cellWindow = null;
+      model.error = error instanceof Error ? error.message : String(error);
+    });
+    return null;
+  }
+}
+
 /** Draws the open cell window and the message box over the editor. */
 export function CellWindowHost(props: { model: WorkbookEditorController }) {
   const model = useDialogModel(props.model);
-  const record = model.cellWindow;
+  const open = model.cellWindow;
+  const record = open ? withStart(model, open) : null;
   const shown = record ? windowFor(model, record) : null;
   return (
     <>

@@ -9,11 +9,18 @@ import { X } from "lucide-react";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import type { CommandResult, EditorCommand, WorkbookEditorController } from "../../commands/index.js";
 
-/** The controller as the dialogs read it, shown again on every change. */
+// Changes heard per controller: its `version` counts refreshes only, and a window opens by a field change.
+const heard = new WeakMap<object, number>();
+
+/** The controller as the dialogs read it, shown again on every change of it, refreshes and field changes alike. */
 export function useDialogModel(model: WorkbookEditorController): WorkbookEditorController {
   useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
+    (listener) =>
+      model.subscribe(() => {
+        heard.set(model, (heard.get(model) ?? 0) + 1);
+        listener();
+      }),
+    () => heard.get(model) ?? 0,
   );
   return model;
 }

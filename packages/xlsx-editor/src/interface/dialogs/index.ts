@@ -53,4 +53,5 @@ export {
   type RuleForm,
   type QuickForm,
 } from "./cf-rule-forms.js";
+export { SeriesDialog, GoalSeekDialog, CustomSortDialog, PageSetupDialog, seriesRecord, pageSetupRecord, type SeriesForm, type SeriesType } from "./command-state-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";
