@@ -193,8 +193,12 @@ describe("the Data Validation and Format Cells windows", () => {
     const entry = page.getByLabel("A1 entry");
     await entry.fill("blue");
     await entry.press("Enter");
-    await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
+    // The Enter that typed it may also answer the alert at once: the refusal is what counts.
+    await expect.poll(() => page.getByLabel("Refused entry").textContent()).toBe("blue");
     expect(await page.getByLabel("A1 value").textContent()).not.toBe("blue");
+    await entry.fill("green");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("A1 value").textContent()).toBe("green");
     await page.close();
   });
 
@@ -233,6 +237,72 @@ describe("the Data Validation and Format Cells windows", () => {
     await expect.poll(() => format.count()).toBe(0);
     expect(await lastCommand(page)).toEqual({ type: "formatCells", set: { numberFormat: "0.00%", locked: false } });
     await expect.poll(() => page.getByLabel("A1 format").textContent()).toBe("0.00% false");
+    await page.close();
+  });
+});
+
+describe("the windows over the commands' start values", () => {
+  it("sets Page Setup from its tabs, Enter submitting, and gives the canvas the focus back", async () => {
+    const page = await open();
+    await press(page, "Page Setup…");
+    const setup = dialog(page, "Page Setup");
+    await expect.poll(() => setup.getByRole("tab", { name: "Page" }).evaluate(isActive)).toBe(true);
+    await setup.getByRole("radio", { name: "Landscape" }).check();
+    await setup.getByRole("tab", { name: "Margins" }).click();
+    const top = setup.getByLabel("Top (in)");
+    await top.fill("1,5");
+    await top.press("Enter");
+    await expect.poll(() => setup.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "pageSetup", set: { orientation: "Landscape", margins: { top: 1.5 } } });
+    await expect.poll(() => page.getByLabel("Orientation").textContent()).toBe("Landscape");
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("fills a series with its step from the Series window", async () => {
+    const page = await open();
+    const entry = page.getByLabel("A1 entry");
+    await entry.fill("1");
+    await entry.press("Enter");
+    await press(page, "Select A1:A5");
+    await press(page, "Series…");
+    const series = dialog(page, "Series");
+    await expect.poll(() => series.getByRole("radio", { name: "Linear" }).evaluate(isActive)).toBe(true);
+    await series.getByLabel("Step value:").fill("2");
+    await series.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => series.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "fillSeries", series: { by: "columns", type: "linear", step: 2 } });
+    await expect.poll(() => page.getByLabel("A5 value").textContent()).toBe("9");
+    await page.close();
+  });
+
+  it("refuses a To value that is no number, then seeks the goal", async () => {
+    const page = await open();
+    await press(page, "Goal Seek…");
+    const seek = dialog(page, "Goal Seek");
+    await seek.getByLabel("Set cell:").fill("D1");
+    await seek.getByLabel("To value:").fill("ten");
+    await seek.getByLabel("By changing cell:").fill("B2");
+    await seek.getByLabel("By changing cell:").press("Enter");
+    await expect.poll(() => seek.getByRole("alert").textContent()).toBe("To value must be a number.");
+    expect(await lastCommand(page)).toBeNull();
+    await seek.getByLabel("To value:").fill("10");
+    await seek.getByLabel("To value:").press("Enter");
+    await expect.poll(() => seek.count()).toBe(0);
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("5");
+    await page.close();
+  });
+
+  it("sorts the range largest to smallest from the Sort window", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Sort…");
+    const sort = dialog(page, "Sort");
+    await choose(page, sort, "Order 1", "Largest to Smallest");
+    await sort.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => sort.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "customSort", levels: [{ column: 2, descending: true }] });
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("30");
     await page.close();
   });
 });

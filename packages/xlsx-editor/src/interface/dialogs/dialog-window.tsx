@@ -82,21 +82,22 @@ export interface DialogWindowProps {
 /** A floating, non-modal frame over the sheet: the header shows the title and drags the window. */
 export function DialogWindow(props: DialogWindowProps) {
   const frame = useRef<HTMLDivElement | null>(null);
-  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
+  // A first place from a guessed height, so that the frame is visible (and its fields focusable) from the start.
+  const [place, setPlace] = useState(() => windowPlace(props.anchor, props.width, 240, { width: window.innerWidth, height: window.innerHeight }));
   const drag = useRef<{ x: number; y: number; left: number; top: number } | null>(null);
   useLayoutEffect(() => {
-    const height = frame.current?.offsetHeight ?? 200;
+    const height = frame.current?.offsetHeight ?? 240;
     setPlace(windowPlace(props.anchor, props.width, height, { width: window.innerWidth, height: window.innerHeight }));
     // Placed once on open; the user's drag decides afterwards.
   }, []);
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (event.button !== 0 || !place || (event.target as HTMLElement).closest("button")) return;
+    if (event.button !== 0 || (event.target as HTMLElement).closest("button")) return;
     drag.current = { x: event.clientX, y: event.clientY, left: place.left, top: place.top };
     event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const from = drag.current;
-    if (!from || !place) return;
+    if (!from) return;
     const left = Math.max(0, Math.min(from.left + event.clientX - from.x, window.innerWidth - 40));
     const top = Math.max(0, Math.min(from.top + event.clientY - from.y, window.innerHeight - 24));
     setPlace({ ...place, left, top });
@@ -108,7 +109,7 @@ export function DialogWindow(props: DialogWindowProps) {
         <RadixDialog.Content
           ref={frame}
           className="ui-dialog xe-dialog-window"
-          style={{ width: place?.width ?? Math.max(MIN_WINDOW_WIDTH, props.width), left: place?.left ?? 0, top: place?.top ?? 0, visibility: place ? "visible" : "hidden", maxHeight: `calc(100vh - ${EDGE}px)` }}
+          style={{ width: place.width, left: place.left, top: place.top, maxHeight: `calc(100vh - ${EDGE}px)` }}
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => {
             const target = props.initialFocus?.() ?? markedFocus(frame.current);

@@ -12,14 +12,13 @@ export function PromptDialog(props: { model: WorkbookEditorController }) {
   const ok = useRef<HTMLButtonElement | null>(null);
   const prompt = model.prompt;
   if (!prompt) return null;
+  // The canvas takes the focus once the box is gone: while it is there, its focus trap holds the focus.
   const dismiss = () => {
     model.prompt = null;
-    focusSheet(model);
   };
   const confirm = () => {
     model.prompt = null;
     prompt.then?.();
-    focusSheet(model);
   };
   return (
     <RadixDialog.Root open onOpenChange={(open) => (open ? undefined : dismiss())}>
@@ -35,7 +34,11 @@ export function PromptDialog(props: { model: WorkbookEditorController }) {
             event.preventDefault();
             (prompt.notice ? ok.current : box.current)?.focus();
           }}
-          onCloseAutoFocus={(event) => event.preventDefault()}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            // A window that `then` opened keeps its own focus.
+            if (model.cellWindow === null) focusSheet(model);
+          }}
           onInteractOutside={(event) => event.preventDefault()}
         >
           <RadixDialog.Title className="xe-visually-hidden">{prompt.notice ? "Notice" : "Confirm"}</RadixDialog.Title>

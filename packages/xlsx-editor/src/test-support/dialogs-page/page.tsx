@@ -11,6 +11,7 @@ import { CellWindowHost, QUICK_VARIANTS } from "../../interface/index.js";
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
 const sheet = session.excel.worksheets.getItem("Sheet1");
 sheet.getRange("B2:B10").values = [[1], [5], [12], [7], [30], [2], [18], [9], [4]];
+sheet.getRange("D1").formulas = [["=B2*2"]];
 const canvas = document.createElement("canvas");
 canvas.tabIndex = 0;
 canvas.setAttribute("aria-label", "Sheet canvas");
@@ -61,6 +62,7 @@ function Page() {
   const holder = useRef<HTMLDivElement | null>(null);
   const root = useRef<HTMLElement | null>(null);
   const [entry, setEntry] = useState("");
+  const [refused, setRefused] = useState("");
   useEffect(() => {
     holder.current!.append(canvas);
   }, []);
@@ -68,7 +70,10 @@ function Page() {
   const format = sheet.getRange("A1");
   const enter = () => {
     const rule = refusingRule(session.workbook, 0, 1, 1, entry);
-    if (rule) showValidationAlert(root.current!, rule, () => {});
+    if (rule) {
+      setRefused(entry);
+      showValidationAlert(root.current!, rule, () => {});
+    }
     else {
       session.writeCell(0, 1, 1, entry);
       c.sync();
@@ -94,6 +99,21 @@ function Page() {
         </button>
         <button type="button" onClick={() => c.openCfRules("sheet")}>
           Manage Rules…
+        </button>
+        <button type="button" onClick={() => select(1, 1, 5, 1)}>
+          Select A1:A5
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "pageSetup" })}>
+          Page Setup…
+        </button>
+        <button type="button" onClick={() => c.openSeries()}>
+          Series…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "goalSeek" })}>
+          Goal Seek…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "sort" })}>
+          Sort…
         </button>
         <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
           Copy A1
@@ -122,9 +142,13 @@ function Page() {
         <input value={entry} onChange={(event) => setEntry(event.target.value)} onKeyDown={(event) => event.key === "Enter" && enter()} />
       </label>
       <output aria-label="Last command">{JSON.stringify(lastCommand)}</output>
+      <output aria-label="Refused entry">{refused}</output>
       <output aria-label="A1 value">{String(format.values[0]![0])}</output>
       <output aria-label="A1 format">{`${String(format.numberFormat[0]![0])} ${String(format.format.protection.locked)}`}</output>
       <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
+      <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
+      <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>
   );
