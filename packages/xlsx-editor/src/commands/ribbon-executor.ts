@@ -16,6 +16,8 @@ import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { textToColumnsCommand } from "./text-to-columns.js";
 import { runWhatIf } from "./what-if.js";
 import { runPageSetupCommand } from "./page-setup.js";
+import { runThemeCommand } from "./theme-commands.js";
+import { runDrawingCommand } from "./drawing-commands.js";
 import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "./conditional-format-rules.js";
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
 import type { ValidationSpread } from "./editor-controller.js";
@@ -125,6 +127,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
+    if (!routes.families.get("drawings")) routes.families.register("drawings", (s, command, given) => runDrawingCommand(s, given.selection!, command));
+    if (!routes.families.get("themes")) routes.families.register("themes", (s, command, given) => runThemeCommand(s, given.selection!, command));
     if (!routes.families.get("conditionalFormats")) routes.families.register("conditionalFormats", (s, command, given) => runConditionalFormatCommand(s, given.selection!, command));
     if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
     if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
