@@ -1,6 +1,6 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
-import { Fragment } from "react";
+import { Fragment, useEffect, useMemo } from "react";
 import type { CfRuleRow, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
 import { pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
@@ -82,20 +82,14 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
 };
 
-/** The record with its start values filled in, or null after a refusal (then `error` says why). */
-function withStart(model: WorkbookEditorController, record: WindowRecord): WindowRecord | null {
+/** The record with its start values filled in, or the refusal of its reader. */
+function withStart(model: WorkbookEditorController, record: WindowRecord): { record: WindowRecord } | { refusal: string } {
   const reader = READERS[record.kind];
-  if (!reader || !model.editor || ("state" in record && record.state) || ("start" in record && record.start)) return record;
+  if (!reader || !model.editor || ("state" in record && record.state) || ("start" in record && record.start)) return { record };
   try {
-    const full = { ...record, ...reader(model) };
-    ids.set(full, keyOf(record));
-    return full;
+    return { record: { ...record, ...reader(model) } };
   } catch (error) {
-    queueMicrotask(() => {
-      model.cellWindow = null;
-      model.error = error instanceof Error ? error.message : String(error);
-    });
-    return null;
+    return { refusal: error instanceof Error ? error.message : String(error) };
   }
 }
 
@@ -103,11 +97,18 @@ function withStart(model: WorkbookEditorController, record: WindowRecord): Windo
 export function CellWindowHost(props: { model: WorkbookEditorController }) {
   const model = useDialogModel(props.model);
   const open = model.cellWindow;
-  const record = open ? withStart(model, open) : null;
+  // Read once per opening, not on every change the window shows.
+  const started = useMemo(() => (open ? withStart(model, open) : null), [model, open]);
+  useEffect(() => {
+    if (!started || !("refusal" in started)) return;
+    model.cellWindow = null;
+    model.error = started.refusal;
+  }, [model, started]);
+  const record = started && "record" in started ? started.record : null;
   const shown = record ? windowFor(model, record) : null;
   return (
     <>
-      {shown && record ? <Fragment key={keyOf(record)}>{shown}</Fragment> : null}
+      {shown && open ? <Fragment key={keyOf(open)}>{shown}</Fragment> : null}
       <PromptDialog model={model} />
     </>
   );
