@@ -113,6 +113,28 @@ describe("the conditional formatting dialogs", () => {
     await page.close();
   });
 
+  it("adds a formula rule from the manager's New Rule and comes back to the manager; a refused formula keeps the dialog open", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Manage Rules…");
+    const manager = dialog(page, "Conditional Formatting Rules Manager");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["No rules to show."]);
+    await manager.getByRole("button", { name: "New Rule…" }).click();
+    const rule = dialog(page, "New Formatting Rule");
+    await expect.poll(() => rule.getByRole("button", { name: "Rule type" }).evaluate(isActive)).toBe(true);
+    await choose(page, rule, "Rule type", "Use a formula to determine which cells to format");
+    const formula = rule.getByLabel("Format values where this formula is true");
+    await formula.fill("=B2>(");
+    await formula.press("Enter");
+    await expect.poll(() => rule.getByRole("alert").count()).toBe(1);
+    await formula.fill("=B2>10");
+    await formula.press("Enter");
+    await expect.poll(() => rule.count()).toBe(0);
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual([expect.stringContaining("Formula: =B2>10")]);
+    await expect.poll(() => colour(page, 4, 2)).toBe("#FFC7CE");
+    await page.close();
+  });
+
   it("shows a refused applies-to text in the error line and keeps the list", async () => {
     const page = await open();
     await press(page, "Select B2:B10");
