@@ -4,6 +4,7 @@ import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import { CLASSIC_RULE_REFUSAL, NO_RULE_REFUSAL, quickRuleGuess, type CfRuleSpec } from "./conditional-format-rules.js";
 import type { EditorSelection } from "./editor-command.js";
+import { WorkbookEditorController } from "./editor-controller.js";
 
 function setup(bytes = newWorkbookBytes()) {
   const session = new ModelOperations(new Workbook(WorkbookPackage.open(bytes)));
@@ -314,5 +315,26 @@ describe("quickRuleGuess", () => {
     s.ws.getRange("A1").numberFormat = [["0.0%"]];
     expect(guess(s, at(1, 1))).toEqual({ mean: 0.25, min: 0.25, max: 0.25, active: "25.0%" });
     expect(guess(s, at(7, 7))).toEqual({ mean: null, min: null, max: null, active: "" });
+  });
+});
+
+describe("the controller's rule windows", () => {
+  it("opens the quick dialog with its guess, the rule list and the rule editor, each replacing the window before", () => {
+    const s = setup();
+    s.ws.getRange("B2:B3").values = [[2], [6]];
+    select(s.ex, "B2:B3");
+    const view = { selection: s.ex.selection, select() {}, showsChartSheet: () => false, showPageBreaks() {} };
+    const c = new WorkbookEditorController(view, s.ex);
+    c.error = "old";
+    c.openQuickRule("GreaterThan", "Greater Than…");
+    expect(c.cellWindow).toEqual({ kind: "quickRule", dialog: "GreaterThan", title: "Greater Than…", guess: { mean: 4, min: 2, max: 6, active: "2" } });
+    expect(c.error).toBe("");
+    c.openCfRules("sheet");
+    expect(c.cellWindow).toEqual({ kind: "cfRules", scope: "sheet" });
+    c.openCfRule(null, "sheet");
+    expect(c.cellWindow).toMatchObject({ kind: "cfRule", scope: "sheet" });
+    c.readOnly = true;
+    c.openCfRules("selection");
+    expect(c.cellWindow).toMatchObject({ kind: "cfRule" });
   });
 });
