@@ -26,9 +26,15 @@ export function Tab(props: { value: string; children: ReactNode; disabled?: bool
   );
 }
 
-export function TabPanel(props: { value: string; children: ReactNode; className?: string }) {
+/** With `tabStop` false the panel is left out of the tab order (its fields are the stops). */
+export function TabPanel(props: { value: string; children: ReactNode; className?: string; tabStop?: boolean }) {
   return (
-    <RadixTabs.Content data-slot="tabs-content" className={`ui-tab-panel${props.className ? ` ${props.className}` : ""}`} value={props.value}>
+    <RadixTabs.Content
+      data-slot="tabs-content"
+      className={`ui-tab-panel${props.className ? ` ${props.className}` : ""}`}
+      value={props.value}
+      {...(props.tabStop === false ? { tabIndex: -1 } : {})}
+    >
       {props.children}
     </RadixTabs.Content>
   );

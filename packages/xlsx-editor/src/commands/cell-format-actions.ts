@@ -193,6 +193,9 @@ export interface FormatCellsSettings {
   orientation?: number;
   border?: string;
   borderColor?: string;
+  /** The protection flags, which act once the sheet is protected. */
+  locked?: boolean;
+  hidden?: boolean;
 }
 
 /** Writes each present field in the record's order; an empty `fill` clears the fill. */
@@ -214,6 +217,8 @@ export function applyFormatCells(range: Range, settings: FormatCellsSettings): v
   if (settings.indent !== undefined) format.indentLevel = settings.indent;
   if (settings.orientation !== undefined) format.textOrientation = settings.orientation;
   if (settings.border !== undefined) applyBorderPreset(range, settings.border, settings.borderColor);
+  if (settings.locked !== undefined) format.protection.locked = settings.locked;
+  if (settings.hidden !== undefined) format.protection.formulaHidden = settings.hidden;
 }
 
 /** One formattable element of a chart, as the chart format pane's element picker lists it. */

@@ -16,6 +16,7 @@ import { isSheetResult, type CommandRange, type CommandResult, type EditorComman
 import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
 import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch, type ChartElementFont, type ShapeTextPatch } from "./font-patches.js";
+import { quickRuleGuess } from "./conditional-format-rules.js";
 
 /** Where a workbook script runs: the active sheet and the selection's rectangle. */
 export interface ScriptContext {
@@ -44,6 +45,10 @@ export interface EditorView {
   mapCommand?(command: EditorCommand): EditorCommand;
   selectedDrawings?(): readonly { name: string }[];
   focusCanvas?(): void;
+  /** The sheet's canvas, which the dialogs give the focus back to without scrolling. */
+  readonly canvas?: { focus(options?: { preventScroll?: boolean }): void } | null;
+  /** The view's root, where the dialogs find the formula bar's input. */
+  readonly root?: { querySelector(selector: string): { focus(): void } | null } | null;
   redraw?(): void;
   /** The edits layer that runs scripts; absent or null for a read-only preview. */
   readonly edits?: ScriptEdits | null;
@@ -357,12 +362,61 @@ export class WorkbookEditorController extends ObservableStore {
     this.error = "";
     editor.selection = view.selection;
     const reader = this.hooks.validationState;
-    const state = reader ? editor.read(reader) : { spread: "none" as const };
+    const state: { spread: ValidationSpread; rule?: unknown; spec?: unknown } = reader ? editor.read(reader) : editor.validation;
     const question = state.spread === "some" ? EXTEND_VALIDATION_QUESTION : state.spread === "mixed" ? ERASE_VALIDATION_QUESTION : undefined;
-    if (question !== undefined && this.hooks.confirmValidation && !this.hooks.confirmValidation(question)) return;
-    this.cellWindow = { kind: "validation", rule: state.spread === "mixed" ? undefined : state.rule };
+    const open = (): void => {
+      this.cellWindow = { kind: "validation", rule: state.spread === "mixed" ? undefined : state.rule, spec: state.spec };
+      this.version++;
+      this.bump();
+      this.hooks.afterChange?.(this);
+    };
+    if (question === undefined) open();
+    else if (this.hooks.confirmValidation) {
+      if (this.hooks.confirmValidation(question)) open();
+    } else {
+      // Without the host's own question, the controller's message box asks.
+      this.prompt = { message: question, notice: false, then: open };
+      this.version++;
+      this.bump();
+    }
+  }
+
+  /** Replaces the open cell window by a new record, after ending what would conflict with it. */
+  #openWindow(record: { kind: string } & Record<string, unknown>): void {
+    if (!this.view || !this.editor || this.readOnly) return;
+    this.hooks.prepareCellWindow?.(this);
+    this.error = "";
+    this.cellWindow = record;
     this.version++;
     this.bump();
     this.hooks.afterChange?.(this);
+  }
+
+  /** Opens the rule editor for a new rule (null) or a row of the rule list, returning to the list of `scope` when given. */
+  openCfRule(rule: unknown, scope?: string): void {
+    this.#openWindow({ kind: "cfRule", edit: rule ?? undefined, scope });
+  }
+
+  /** Opens the conditional-format rule list for a scope. */
+  openCfRules(scope: string): void {
+    this.#openWindow({ kind: "cfRules", scope });
+  }
+
+  /** Opens a quick rule window of a variant, with its start values read from the selection. */
+  openQuickRule(dialog: string, title: string): void {
+    const editor = this.editor;
+    if (!editor || !this.view) return;
+    editor.selection = this.view.selection;
+    this.#openWindow({ kind: "quickRule", dialog, title, guess: editor.read(quickRuleGuess) });
+  }
+
+  /** Opens the Series window; it reads its start values from the selection. */
+  openSeries(): void {
+    this.#openWindow({ kind: "series" });
+  }
+
+  /** Opens the Group or Ungroup window. */
+  group(ungroup: boolean): void {
+    this.#openWindow({ kind: "group", ungroup });
   }
 }

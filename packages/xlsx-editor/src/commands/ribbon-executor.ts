@@ -18,6 +18,9 @@ import { runWhatIf } from "./what-if.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runDrawingCommand } from "./drawing-commands.js";
+import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "./conditional-format-rules.js";
+import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
+import type { ValidationSpread } from "./editor-controller.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -126,6 +129,9 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
     if (!routes.families.get("drawings")) routes.families.register("drawings", (s, command, given) => runDrawingCommand(s, given.selection!, command));
     if (!routes.families.get("themes")) routes.families.register("themes", (s, command, given) => runThemeCommand(s, given.selection!, command));
+    if (!routes.families.get("conditionalFormats")) routes.families.register("conditionalFormats", (s, command, given) => runConditionalFormatCommand(s, given.selection!, command));
+    if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
+    if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
@@ -225,6 +231,16 @@ export class RibbonCommandExecutor {
   /** Runs a reader with the session and the selection, without an edit. */
   read<T>(reader: (session: ModelOperations, selection: EditorSelection) => T): T {
     return reader(this.session, this.selection);
+  }
+
+  /** The rule manager's rows for the sheet or the selection. */
+  cfRules(scope: string): CfRuleRow[] {
+    return cfRuleList(this.session, this.selection, scope);
+  }
+
+  /** The Data Validation window's spread and settings for the selection. */
+  get validation(): { spread: ValidationSpread; spec: ValidationSettings } {
+    return validationInfo(this.session, this.selection);
   }
 
   #activeRange(selection: EditorSelection = this.selection): Range {

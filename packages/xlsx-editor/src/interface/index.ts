@@ -110,3 +110,4 @@ export { catalogueItems } from "./keyboard-catalogue.js";
 export { CommandPalette, useStore, paletteScore, paletteRows, paletteGroups, PROMPT_VALUE, type CommandPaletteProps } from "./command-palette.js";
 export { KeyboardShortcutsWindow, LEAVE_CAPTURE_MS, type KeyboardShortcutsWindowProps } from "./keyboard-shortcuts-window.js";
 export { findRows, captureKey, statusLine, type CaptureStep, type StatusLine } from "./shortcut-rows.js";
+export * from "./dialogs/index.js";

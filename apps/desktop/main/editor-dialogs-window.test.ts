@@ -1,0 +1,330 @@
+// The workbook editor's dialog windows in headless Chromium: a page of the
+// editor package mounts the cell windows over a real edit session and paints
+// the sheet with the sheet view's painter, served by Vite on loopback.
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "./shell/index.js";
+
+let server: ViteDevServer;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/dialogs-page/", import.meta.url)),
+    plugins: [react()],
+    resolve: { conditions: ["source"] },
+    logLevel: "silent",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type PageWindow = { colourAt(row: number, col: number): string; focusedIsCanvas(): boolean; scrollTop(): number };
+/** Whether the element has the focus (run in the page). */
+const isActive = (el: unknown): boolean => el === (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement;
+
+async function open(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${origin}/`);
+  // A page that fails to start says why rather than timing out.
+  await expect.poll(async () => errors.join("\n") || (await page.getByRole("button", { name: "Select B2:B10" }).count())).toBe(1);
+  return page;
+}
+
+const press = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
+const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
+const colour = (page: Page, row: number, col: number) => page.evaluate(([r, c]) => (globalThis as unknown as PageWindow).colourAt(r!, c!), [row, col]);
+const canvasFocused = (page: Page) => page.evaluate(() => (globalThis as unknown as PageWindow).focusedIsCanvas());
+const lastCommand = async (page: Page) => JSON.parse((await page.getByLabel("Last command").textContent()) ?? "null") as Record<string, unknown>;
+
+/** Picks an item of a field select by the select's label. */
+async function choose(page: Page, scope: ReturnType<typeof dialog>, label: string, item: string): Promise<void> {
+  await scope.getByRole("button", { name: label }).click();
+  await page.getByRole("option", { name: item, exact: true }).click();
+}
+
+describe("the conditional formatting dialogs", () => {
+  it("fills the cells greater than the typed value on B2:B10 through the quick dialog, and gives the canvas the focus back without scrolling", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    const scrolled = await page.evaluate(() => (globalThis as unknown as PageWindow).scrollTop());
+    await press(page, "Greater Than…");
+    const quick = dialog(page, "Greater Than");
+    const value = quick.getByLabel("Value");
+    // The field starts at the mean of B2:B10 and has the focus.
+    await expect.poll(() => value.inputValue()).toBe("9.77777777777778");
+    await expect.poll(() => value.evaluate(isActive)).toBe(true);
+    await value.fill("10");
+    await value.press("Enter");
+    await expect.poll(() => quick.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "conditionalFormat", rule: { kind: "cellValue", operator: "GreaterThan", formula1: "10", style: "lightRedDarkRed" } });
+    // B4 holds 12 and B6 30: filled; B3 holds 5: not.
+    await expect.poll(() => colour(page, 4, 2)).toBe("#FFC7CE");
+    expect(await colour(page, 6, 2)).toBe("#FFC7CE");
+    expect(await colour(page, 3, 2)).toBe("#FFFFFF");
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as PageWindow).scrollTop())).toBe(scrolled);
+    await page.close();
+  });
+
+  it("moves a rule up and deletes one in the manager, and restores a changed applies-to text on the first Escape", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    for (const value of ["10", "3"]) {
+      await press(page, "Greater Than…");
+      const quick = dialog(page, "Greater Than");
+      await quick.getByLabel("Value").fill(value);
+      await quick.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => quick.count()).toBe(0);
+    }
+    await press(page, "Manage Rules…");
+    const manager = dialog(page, "Conditional Formatting Rules Manager");
+    const rules = manager.getByRole("option");
+    await expect.poll(() => rules.allTextContents()).toEqual([expect.stringContaining("Cell Value > =3"), expect.stringContaining("Cell Value > =10")]);
+    await expect.poll(() => manager.getByRole("button", { name: "Move Up" }).isDisabled()).toBe(true);
+    await rules.nth(1).click();
+    await manager.getByRole("button", { name: "Move Up" }).click();
+    await expect.poll(() => rules.allTextContents()).toEqual([expect.stringContaining("Cell Value > =10"), expect.stringContaining("Cell Value > =3")]);
+    // The moved rule stays selected at its new place.
+    await expect.poll(() => rules.nth(0).getAttribute("aria-selected")).toBe("true");
+    const applies = manager.getByLabel("Applies to");
+    await applies.fill("=$B$2:$B$4");
+    await applies.press("Escape");
+    await expect.poll(() => applies.inputValue()).toBe("=$B$2:$B$10");
+    expect(await manager.count()).toBe(1);
+    await manager.getByRole("button", { name: "Delete Rule" }).click();
+    await expect.poll(() => rules.allTextContents()).toEqual([expect.stringContaining("Cell Value > =3")]);
+    await expect.poll(() => colour(page, 3, 2)).toBe("#FFC7CE");
+    expect(await colour(page, 2, 2)).toBe("#FFFFFF");
+    await page.close();
+  });
+
+  it("adds a formula rule from the manager's New Rule and comes back to the manager; a refused formula keeps the dialog open", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Manage Rules…");
+    const manager = dialog(page, "Conditional Formatting Rules Manager");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["No rules to show."]);
+    await manager.getByRole("button", { name: "New Rule…" }).click();
+    const rule = dialog(page, "New Formatting Rule");
+    await expect.poll(() => rule.getByRole("button", { name: "Rule type" }).evaluate(isActive)).toBe(true);
+    await choose(page, rule, "Rule type", "Use a formula to determine which cells to format");
+    const formula = rule.getByLabel("Format values where this formula is true");
+    await formula.fill("=B2>(");
+    await formula.press("Enter");
+    await expect.poll(() => rule.getByRole("alert").count()).toBe(1);
+    await formula.fill("=B2>10");
+    await formula.press("Enter");
+    await expect.poll(() => rule.count()).toBe(0);
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual([expect.stringContaining("Formula: =B2>10")]);
+    await expect.poll(() => colour(page, 4, 2)).toBe("#FFC7CE");
+    await page.close();
+  });
+
+  it("shows a refused applies-to text in the error line and keeps the list", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Greater Than…");
+    await dialog(page, "Greater Than").getByRole("button", { name: "OK" }).click();
+    await press(page, "Manage Rules…");
+    const manager = dialog(page, "Conditional Formatting Rules Manager");
+    const applies = manager.getByLabel("Applies to");
+    await applies.fill("=Other!A1:A3");
+    await applies.press("Enter");
+    await expect.poll(() => manager.getByRole("alert").textContent()).toMatch(/not an address on Sheet1/);
+    expect(await manager.getByRole("option").allTextContents()).toEqual([expect.stringContaining("$B$2:$B$10")]);
+    await page.close();
+  });
+});
+
+describe("the cell dialogs", () => {
+  it("sends only what with Column widths, even with transpose checked before", async () => {
+    const page = await open();
+    await press(page, "Copy A1");
+    await press(page, "Paste Special…");
+    const paste = dialog(page, "Paste Special");
+    await expect.poll(() => paste.getByRole("radio", { name: "All", exact: true }).evaluate(isActive)).toBe(true);
+    await paste.getByLabel("Transpose").check();
+    await paste.getByRole("radio", { name: "Column widths" }).check();
+    await expect.poll(() => paste.getByLabel("Transpose").isDisabled()).toBe(true);
+    await paste.getByRole("button", { name: "OK" }).click();
+    await expect.poll(async () => (await lastCommand(page)).type).toBe("pasteSpecial");
+    expect(await lastCommand(page)).toEqual({ type: "pasteSpecial", special: { what: "columnWidths" } });
+    await page.close();
+  });
+
+  it("takes a row height of 12,5 and refuses 410 with its sentence", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Row Height…");
+    const size = dialog(page, "Row Height");
+    const field = size.getByLabel("Row height:");
+    await field.fill("410");
+    await field.press("Enter");
+    await expect.poll(() => size.getByRole("alert").textContent()).toBe("Row height must be between 0 and 409.");
+    await field.fill("12,5");
+    await expect.poll(() => size.getByRole("alert").count()).toBe(0);
+    await field.press("Enter");
+    await expect.poll(() => size.count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Row 1 height").textContent()).toBe("12.5");
+    await page.close();
+  });
+
+  it("does not submit Create Table on an Enter that ends a composition", async () => {
+    const page = await open();
+    await press(page, "Create Table…");
+    const table = dialog(page, "Create Table");
+    const field = table.getByLabel("Where is the data for your table?");
+    await field.evaluate((el) => {
+      const Key = (globalThis as unknown as { KeyboardEvent: new (type: string, init: object) => unknown }).KeyboardEvent;
+      (el as unknown as { dispatchEvent(event: unknown): void }).dispatchEvent(new Key("keydown", { key: "Enter", bubbles: true, cancelable: true, isComposing: true }));
+    });
+    expect(await table.count()).toBe(1);
+    expect(await lastCommand(page)).toBeNull();
+    await field.press("Enter");
+    await expect.poll(async () => (await lastCommand(page))?.type).toBe("table");
+    await page.close();
+  });
+});
+
+describe("the Data Validation and Format Cells windows", () => {
+  it("sets a list on A1 whose check then refuses a typed value", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Data Validation…");
+    const validation = dialog(page, "Data Validation");
+    await expect.poll(() => validation.getByRole("tab", { name: "Settings" }).evaluate(isActive)).toBe(true);
+    await choose(page, validation, "Allow", "List");
+    await validation.getByLabel("Source").fill("red,green");
+    await validation.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => validation.count()).toBe(0);
+    const entry = page.getByLabel("A1 entry");
+    await entry.fill("blue");
+    await entry.press("Enter");
+    // The Enter that typed it may also answer the alert at once: the refusal is what counts.
+    await expect.poll(() => page.getByLabel("Refused entry").textContent()).toBe("blue");
+    expect(await page.getByLabel("A1 value").textContent()).not.toBe("blue");
+    await entry.fill("green");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("A1 value").textContent()).toBe("green");
+    await page.close();
+  });
+
+  it("asks before opening over two different validations, and Cancel leaves it closed", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Data Validation…");
+    const validation = dialog(page, "Data Validation");
+    await choose(page, validation, "Allow", "List");
+    await validation.getByLabel("Source").fill("a,b");
+    await validation.getByRole("button", { name: "OK" }).click();
+    await press(page, "Other validation on B1");
+    await press(page, "Select A1:B1");
+    await press(page, "Data Validation…");
+    const ask = page.getByRole("alertdialog");
+    await expect.poll(() => ask.textContent()).toMatch(/more than one type of validation/);
+    // A click on the dimmed overlay leaves the box open.
+    await page.mouse.click(5, 5);
+    expect(await ask.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await validation.count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("sets a number format and unlocks a cell", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Format Cells…");
+    const format = dialog(page, "Format Cells");
+    await format.getByLabel("Format code").fill("0.00%");
+    await format.getByRole("tab", { name: "Protection" }).click();
+    await format.getByLabel("Locked").uncheck();
+    await format.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => format.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "formatCells", set: { numberFormat: "0.00%", locked: false } });
+    await expect.poll(() => page.getByLabel("A1 format").textContent()).toBe("0.00% false");
+    await page.close();
+  });
+});
+
+describe("the windows over the commands' start values", () => {
+  it("sets Page Setup from its tabs, Enter submitting, and gives the canvas the focus back", async () => {
+    const page = await open();
+    await press(page, "Page Setup…");
+    const setup = dialog(page, "Page Setup");
+    await expect.poll(() => setup.getByRole("tab", { name: "Page" }).evaluate(isActive)).toBe(true);
+    await setup.getByRole("radio", { name: "Landscape" }).check();
+    await setup.getByRole("tab", { name: "Margins" }).click();
+    const top = setup.getByLabel("Top (in)");
+    await top.fill("1,5");
+    await top.press("Enter");
+    await expect.poll(() => setup.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "pageSetup", set: { orientation: "Landscape", margins: { top: 1.5 } } });
+    await expect.poll(() => page.getByLabel("Orientation").textContent()).toBe("Landscape");
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("fills a series with its step from the Series window", async () => {
+    const page = await open();
+    const entry = page.getByLabel("A1 entry");
+    await entry.fill("1");
+    await entry.press("Enter");
+    await press(page, "Select A1:A5");
+    await press(page, "Series…");
+    const series = dialog(page, "Series");
+    await expect.poll(() => series.getByRole("radio", { name: "Linear" }).evaluate(isActive)).toBe(true);
+    await series.getByLabel("Step value:").fill("2");
+    await series.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => series.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "fillSeries", series: { by: "columns", type: "linear", step: 2 } });
+    await expect.poll(() => page.getByLabel("A5 value").textContent()).toBe("9");
+    await page.close();
+  });
+
+  it("refuses a To value that is no number, then seeks the goal", async () => {
+    const page = await open();
+    await press(page, "Goal Seek…");
+    const seek = dialog(page, "Goal Seek");
+    await seek.getByLabel("Set cell:").fill("D1");
+    await seek.getByLabel("To value:").fill("ten");
+    await seek.getByLabel("By changing cell:").fill("B2");
+    await seek.getByLabel("By changing cell:").press("Enter");
+    await expect.poll(() => seek.getByRole("alert").textContent()).toBe("To value must be a number.");
+    expect(await lastCommand(page)).toBeNull();
+    await seek.getByLabel("To value:").fill("10");
+    await seek.getByLabel("To value:").press("Enter");
+    await expect.poll(() => seek.count()).toBe(0);
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("5");
+    await page.close();
+  });
+
+  it("sorts the range largest to smallest from the Sort window", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Sort…");
+    const sort = dialog(page, "Sort");
+    await choose(page, sort, "Order 1", "Largest to Smallest");
+    await sort.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => sort.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "customSort", levels: [{ column: 2, descending: true }] });
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("30");
+    await page.close();
+  });
+});

@@ -1,0 +1,115 @@
+// The one cell window the controller's `cellWindow` record names, with its
+// start data; every opening starts the window afresh.
+import { Fragment, useEffect, useMemo } from "react";
+import type { CfRuleRow, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import type { QuickVariant } from "./cf-rule-forms.js";
+import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
+import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
+import { DataValidationDialog } from "./data-validation-dialog.js";
+import { useDialogModel } from "./dialog-window.js";
+import { FormatCellsDialog } from "./format-cells-dialog.js";
+import { PromptDialog } from "./prompt-dialog.js";
+
+type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
+
+/** The cell windows this host draws, for the key catalogue's `windows`. */
+export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
+  "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
+  "series", "goalSeek", "sort", "pageSetup",
+]);
+
+const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
+
+const ids = new WeakMap<object, number>();
+let nextId = 0;
+const keyOf = (record: object): number => {
+  let id = ids.get(record);
+  if (id === undefined) ids.set(record, (id = ++nextId));
+  return id;
+};
+
+function windowFor(model: WorkbookEditorController, record: WindowRecord) {
+  const kind = record.kind;
+  switch (kind) {
+    case "format":
+      return <FormatCellsDialog model={model} tab={typeof record.tab === "string" ? record.tab : undefined} />;
+    case "validation":
+      return <DataValidationDialog model={model} spec={record.spec as ValidationSettings | undefined} />;
+    case "cfRules":
+      return <CfRulesManagerDialog model={model} scope={typeof record.scope === "string" ? record.scope : "selection"} />;
+    case "cfRule":
+      return <FormattingRuleDialog model={model} edit={(record.edit as CfRuleRow | undefined) ?? null} {...(typeof record.scope === "string" ? { scope: record.scope } : {})} />;
+    case "quickRule":
+      return <QuickRuleDialog model={model} dialog={record.dialog as QuickVariant} guess={record.guess as QuickRuleGuess} {...(typeof record.title === "string" ? { title: record.title } : {})} />;
+    case "pasteSpecial":
+      return <PasteSpecialDialog model={model} />;
+    case "goToSpecial":
+      return <GoToSpecialDialog model={model} />;
+    case "dataTable":
+      return <DataTableDialog model={model} />;
+    case "group":
+      return <GroupDialog model={model} ungroup={record.ungroup === true} />;
+    case "table": {
+      const state = record.state as { address: string; headers: boolean } | undefined;
+      // Without a guess of the table's range, the dialog starts at the selection.
+      const start = state ?? { address: model.editor ? `=${selectionAddress(model.editor.selection).replace(/[A-Z]+|\d+/g, (run) => `$${run}`)}` : "", headers: false };
+      return <CreateTableDialog model={model} state={start} />;
+    }
+    case "series": {
+      const start = model.editor?.read((session, selection) => seriesDialogDefaults(session, { ...selection })) ?? { by: "columns" as const, type: "linear" as const };
+      return <SeriesDialog model={model} start={start} />;
+    }
+    case "goalSeek":
+      return <GoalSeekDialog model={model} {...(typeof record.set === "string" ? { set: record.set } : {})} />;
+    case "sort":
+      return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
+    case "pageSetup":
+      return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
+    default: {
+      if (!SIZE_KINDS.has(kind)) return null;
+      const size = kind as SizeDialogKind;
+      const value = typeof record.value === "string" ? record.value : (model.editor?.read((session, selection) => sizeEntryText(sizeDialogInfo(session, selection), size)) ?? "");
+      return <RowColumnSizeDialog model={model} kind={size} value={value} />;
+    }
+  }
+}
+
+// Windows whose start values a reader gives, which may refuse (a sort inside a PivotTable).
+const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
+  sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
+  pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+};
+
+/** The record with its start values filled in, or the refusal of its reader. */
+function withStart(model: WorkbookEditorController, record: WindowRecord): { record: WindowRecord } | { refusal: string } {
+  const reader = READERS[record.kind];
+  if (!reader || !model.editor || ("state" in record && record.state) || ("start" in record && record.start)) return { record };
+  try {
+    return { record: { ...record, ...reader(model) } };
+  } catch (error) {
+    return { refusal: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Draws the open cell window and the message box over the editor. */
+export function CellWindowHost(props: { model: WorkbookEditorController }) {
+  const model = useDialogModel(props.model);
+  const open = model.cellWindow;
+  // Read once per opening, not on every change the window shows.
+  const started = useMemo(() => (open ? withStart(model, open) : null), [model, open]);
+  useEffect(() => {
+    if (!started || !("refusal" in started)) return;
+    model.cellWindow = null;
+    model.error = started.refusal;
+  }, [model, started]);
+  const record = started && "record" in started ? started.record : null;
+  const shown = record ? windowFor(model, record) : null;
+  return (
+    <>
+      {shown && open ? <Fragment key={keyOf(open)}>{shown}</Fragment> : null}
+      <PromptDialog model={model} />
+    </>
+  );
+}

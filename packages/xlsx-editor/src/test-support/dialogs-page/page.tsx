@@ -1,0 +1,169 @@
+// A page that mounts the editor's cell windows over a real edit session, for
+// the browser tests: the sheet is painted by the sheet view's painter, typed
+// entries meet the view's validation check, and the dialogs send through `run`.
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView } from "../../index.js";
+import { CellWindowHost, QUICK_VARIANTS } from "../../interface/index.js";
+
+const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
+const sheet = session.excel.worksheets.getItem("Sheet1");
+sheet.getRange("B2:B10").values = [[1], [5], [12], [7], [30], [2], [18], [9], [4]];
+sheet.getRange("D1").formulas = [["=B2*2"]];
+const canvas = document.createElement("canvas");
+canvas.tabIndex = 0;
+canvas.setAttribute("aria-label", "Sheet canvas");
+const view: EditorView & { selection: EditorSelection } = {
+  selection: { sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, active: { r: 1, c: 1 } },
+  select() {},
+  showsChartSheet: () => false,
+  showPageBreaks() {},
+  canvas,
+};
+const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
+  refreshCellState: (c) => (c.activeCellBox = { left: 120, top: 120, width: 64, height: 20 }),
+});
+controller.sync();
+
+const WIDTH = 400;
+const HEIGHT = 240;
+function paint(): void {
+  const layout = buildWorkbookLayout(session.workbook);
+  const model = buildSheetRenderModel(session.workbook, layout, 0);
+  paintSheetCanvas(canvas as never, model, layout, { viewport: { x: 0, y: 0, w: WIDTH, h: HEIGHT }, renderHeaders: false });
+}
+
+/** The painted colour near the left edge of a cell (numbers stand at the right), as "#RRGGBB". */
+function colourAt(row: number, col: number): string {
+  const layout = buildWorkbookLayout(session.workbook);
+  const box = cellBoxOf(buildSheetGrid(buildSheetRenderModel(session.workbook, layout, 0)), row, col);
+  const pixel = canvas.getContext("2d")!.getImageData(Math.round(box.x + 3), Math.round(box.y + box.h / 2), 1, 1).data;
+  return `#${[pixel[0], pixel[1], pixel[2]].map((n) => n!.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
+}
+Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
+
+const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
+  view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
+  controller.sync();
+};
+
+function useController() {
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.version,
+  );
+  return controller;
+}
+
+function Page() {
+  const c = useController();
+  const holder = useRef<HTMLDivElement | null>(null);
+  const root = useRef<HTMLElement | null>(null);
+  const [entry, setEntry] = useState("");
+  const [refused, setRefused] = useState("");
+  useEffect(() => {
+    holder.current!.append(canvas);
+  }, []);
+  useEffect(paint, [c.version]);
+  const format = sheet.getRange("A1");
+  const enter = () => {
+    const rule = refusingRule(session.workbook, 0, 1, 1, entry);
+    if (rule) {
+      setRefused(entry);
+      showValidationAlert(root.current!, rule, () => {});
+    }
+    else {
+      session.writeCell(0, 1, 1, entry);
+      c.sync();
+    }
+  };
+  return (
+    <main ref={root}>
+      {/* Room above the sheet, so that a scroll the focus causes would show. */}
+      <div style={{ height: 900 }} />
+      <div ref={holder} />
+      <p>
+        <button type="button" onClick={() => select(2, 2, 10, 2)}>
+          Select B2:B10
+        </button>
+        <button type="button" onClick={() => select(1, 1)}>
+          Select A1
+        </button>
+        <button type="button" onClick={() => select(1, 1, 1, 2)}>
+          Select A1:B1
+        </button>
+        <button type="button" onClick={() => c.openQuickRule("GreaterThan", QUICK_VARIANTS.GreaterThan.label)}>
+          Greater Than…
+        </button>
+        <button type="button" onClick={() => c.openCfRules("sheet")}>
+          Manage Rules…
+        </button>
+        <button type="button" onClick={() => select(1, 1, 5, 1)}>
+          Select A1:A5
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "pageSetup" })}>
+          Page Setup…
+        </button>
+        <button type="button" onClick={() => c.openSeries()}>
+          Series…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "goalSeek" })}>
+          Goal Seek…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "sort" })}>
+          Sort…
+        </button>
+        <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
+          Copy A1
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "pasteSpecial" })}>
+          Paste Special…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "rowHeight" })}>
+          Row Height…
+        </button>
+        <button type="button" onClick={() => c.openValidation()}>
+          Data Validation…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "format" })}>
+          Format Cells…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "table", state: { address: "=$A$1:$B$3", headers: true } })}>
+          Create Table…
+        </button>
+        <button type="button" onClick={() => session.excel.worksheets.getItem("Sheet1").getRange("B1").dataValidation.set({ rule: { wholeNumber: { operator: "GreaterThan", formula1: 0 } } })}>
+          Other validation on B1
+        </button>
+      </p>
+      <label>
+        A1 entry
+        <input value={entry} onChange={(event) => setEntry(event.target.value)} onKeyDown={(event) => event.key === "Enter" && enter()} />
+      </label>
+      <output aria-label="Last command">{JSON.stringify(lastCommand)}</output>
+      <output aria-label="Refused entry">{refused}</output>
+      <output aria-label="A1 value">{String(format.values[0]![0])}</output>
+      <output aria-label="A1 format">{`${String(format.numberFormat[0]![0])} ${String(format.format.protection.locked)}`}</output>
+      <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
+      <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
+      <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
+      <CellWindowHost model={c} />
+    </main>
+  );
+}
+
+// The records the dialogs send, for the tests to read back.
+let lastCommand: unknown = null;
+const run = controller.run.bind(controller);
+controller.run = (command) => {
+  lastCommand = command;
+  return run(command);
+};
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Page />
+  </StrictMode>,
+);
