@@ -3,7 +3,8 @@
 // typing, Enter, Backspace, undo and redo, and saves with Ctrl+S; LibreOffice reads the typed
 // text at its place in the saved file, and the tab opened again shows it. A password-protected
 // container, a file that is no package and a truncated package each report their sentence in
-// the tab, leave it usable and write nothing over the file.
+// the tab, leave it usable and write nothing over the file. A typed "1. " starts a decimal
+// list, and a deletion from a paragraph into a table comes back whole with Ctrl+Z.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -53,12 +54,19 @@ beforeAll(async () => {
   copyFileSync(new URL("bad/poi-bug53475-password-is-pass.docx", corpus), file("sealed.docx"));
   copyFileSync(new URL("bad/poi-truncated62886.docx", corpus), file("truncated.docx"));
   writeFileSync(file("plain.docx"), "Only some words, no package.\n");
+  const blank = await WordDocument.create();
+  writeFileSync(file("list.docx"), await blank.session.toBytes());
+  const tabled = await WordDocument.create();
+  tabled.body.insertParagraph("Before the table", "Start");
+  tabled.body.insertTable(3, 2, "End", [["a1", "b1"], ["a2", "b2"], ["a3", "b3"]]);
+  tabled.body.insertParagraph("After the table", "End");
+  writeFileSync(file("table.docx"), await tabled.session.toBytes());
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx"].map(file));
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx", "list.docx", "table.docx"].map(file));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -190,6 +198,62 @@ describe("the document editor in its file tab", () => {
     await expect.poll(async () => (await tabs().locator(".tl-line").allInnerTexts()).join(" ")).toContain("Closing line the agent wrote.");
     expect(await status().innerText()).toBe("Saved");
     expect((await pageLines()).join(" ")).not.toContain("mine");
+    await closePreview(page);
+  });
+
+  it("makes a decimal list of \"1. first\", Enter, \"second\", and one undo takes \"second\" away alone", async () => {
+    await openDocument("list.docx");
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    const box = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    // The empty document's one paragraph: a click near the page's top left margin lands in it.
+    await page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.12);
+    await page.keyboard.type("1. first");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("second");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    const listed = async () => {
+      const document = await WordDocument.fromBytes(new Uint8Array(readFileSync(file("list.docx"))));
+      return document.body.paragraphs.items.map((p) => ({ text: p.text, list: p.isListItem ? p.listItem.listString : null }));
+    };
+    // The list item's first word takes a sentence capital.
+    expect(await listed()).toEqual([
+      { text: "First", list: "1." },
+      { text: "second", list: "2." },
+    ]);
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(listed).toEqual([
+      { text: "First", list: "1." },
+      { text: "", list: "2." },
+    ]);
+    await closePreview(page);
+  });
+
+  it("deletes from a paragraph into a table's second row with Delete, and Ctrl+Z gives the document back", async () => {
+    const before = await paragraphs(new Uint8Array(readFileSync(file("table.docx"))));
+    await openDocument("table.docx");
+    await expect.poll(async () => (await pageLines()).join("|")).toContain("After the table");
+    const lineBox = async (text: string) => {
+      const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
+      const texts = await lines.allInnerTexts();
+      return (await lines.nth(texts.findIndex((t) => t.includes(text))).boundingBox())!;
+    };
+    const from = await lineBox("Before the table");
+    // From inside "Before", down past the empty paragraph and the first row into the second.
+    await page.mouse.click(from.x + from.width * 0.4, from.y + from.height / 2);
+    for (let n = 0; n < 2; n++) await page.keyboard.press("Shift+ArrowDown");
+    await page.keyboard.press("Delete");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    const after = await paragraphs(new Uint8Array(readFileSync(file("table.docx"))));
+    expect(after).not.toEqual(before);
+    // The first row went with the selection; the third row stayed.
+    expect(after.join("|")).not.toMatch(/a1|b1/);
+    expect(after).toEqual(expect.arrayContaining(["a3", "b3", "After the table"]));
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => paragraphs(new Uint8Array(readFileSync(file("table.docx"))))).toEqual(before);
     await closePreview(page);
   });
 
