@@ -70,6 +70,13 @@ export {
   type PromptRecord,
   type ScriptContext,
   type ScriptEdits,
+  NO_SHAPE_TO_FORMAT,
+  NO_PICTURE_COPY,
+  NO_PICTURE_PICKER,
+  SHAPE_COMMANDS,
+  type ScreenBox,
+  type PictureAppearance,
+  type ChosenPicture,
 } from "./editor-controller.js";
 export {
   chartFontPatch,
