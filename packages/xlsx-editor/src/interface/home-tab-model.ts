@@ -192,11 +192,7 @@ export const PICTURE_CHOICES: readonly MenuChoice[] = [
   { value: "inCell", label: "Place in Cell" },
 ];
 
-export const VALIDATION_CHOICES: readonly MenuChoice[] = [
-  { value: "validation", label: "Data Validation…" },
-  { value: "circle", label: "Circle Invalid Data" },
-  { value: "clearCircles", label: "Clear Validation Circles" },
-];
+export const VALIDATION_CHOICES: readonly MenuChoice[] = [{ value: "validation", label: "Data Validation…" }];
 
 export const VERTICAL_ALIGNMENTS: readonly MenuChoice[] = [
   { value: "Top", label: "Top Align" },

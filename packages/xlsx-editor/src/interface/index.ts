@@ -4,6 +4,7 @@ import "@tessaline/ui";
 import "./toolbar.css";
 import "./controls.css";
 import "./palette.css";
+import "./menus.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -110,3 +111,40 @@ export { catalogueItems } from "./keyboard-catalogue.js";
 export { CommandPalette, useStore, paletteScore, paletteRows, paletteGroups, PROMPT_VALUE, type CommandPaletteProps } from "./command-palette.js";
 export { KeyboardShortcutsWindow, LEAVE_CAPTURE_MS, type KeyboardShortcutsWindowProps } from "./keyboard-shortcuts-window.js";
 export { findRows, captureKey, statusLine, type CaptureStep, type StatusLine } from "./shortcut-rows.js";
+export {
+  shownFormat,
+  swatchDigits,
+  recordColour,
+  HOME_SECTIONS,
+  NUMBER_CATEGORIES,
+  COMMA_FORMAT,
+  BORDER_PRESET_ITEMS,
+  sortFilterItems,
+  sortFilterCommand,
+  freezePaneItems,
+  horizontalAlignCommand,
+  numberCategoryCommand,
+  painterGesture,
+  type ShownFormat,
+  type MenuChoice,
+  type HomeSectionId,
+} from "./home-tab-model.js";
+export { HomeTab, BordersButton, ShortcutsButton, useControllerVersion, type HomeTabProps } from "./home-tab.js";
+export { MenuButton, SubmenuItem, type MenuButtonProps, type MenuButtonItem } from "./menu-button.js";
+export {
+  resolveMenuRows,
+  errorMenuRows,
+  nextEnabledRow,
+  menuPlacement,
+  submenuPlacement,
+  ContextMenuModel,
+  type MenuModelRow,
+  type PromptModelRow,
+  type MenuHost,
+  type MenuRow,
+  type MenuBuilder,
+  type ErrorCheckRecord,
+} from "./menu-rows.js";
+export { ContextMenu, type ContextMenuProps } from "./context-menu.js";
+export { ChartGallery, type ChartGalleryProps } from "./chart-gallery.js";
+export { CHART_GALLERY_TABLE, galleryTable, shownFamily, type ChartGalleryFamily, type ChartGallerySection, type ChartGalleryItem } from "./chart-gallery-table.js";

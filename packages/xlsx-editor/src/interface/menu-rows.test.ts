@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { EditorCommand } from "../commands/index.js";
-import { ContextMenuModel, errorMenuRows, menuPlacement, menuShortcut, nextEnabledRow, resolveMenuRows, submenuPlacement, type MenuHost, type MenuModelRow, type MenuRow } from "./menu-rows.js";
+import { ContextMenuModel, errorMenuRows, menuPlacement, nextEnabledRow, resolveMenuRows, submenuPlacement, type MenuHost, type MenuModelRow, type MenuRow } from "./menu-rows.js";
 
-function host(answer: string | null = "Sheet9", platform = "Win32") {
+function host(answer: string | null = "Sheet9", mac = false) {
   const ran: unknown[] = [];
   const menuHost: MenuHost = {
-    platform,
+    mac,
     run: (command) => ran.push(command),
     open: (window) => ran.push(`open ${window}`),
     ask: (title, value) => (ran.push(`ask ${title} ${value}`), answer),
@@ -57,12 +57,12 @@ describe("resolveMenuRows", () => {
   });
 
   it.each([
-    ["MacIntel", "Mod+Shift+F2", "⌘⇧F2"],
-    ["Win32", "Mod+Shift+F2", "Ctrl+Shift+F2"],
-    ["macOS", "Mod+Alt+V", "⌘Alt+V"],
-    ["Linux x86_64", "Shift+F2", "Shift+F2"],
-  ])("on %s writes %s as %s", (platform, shortcut, shown) => {
-    expect(menuShortcut(shortcut, platform)).toBe(shown);
+    [true, "Mod+Shift+F2", "⌘⇧F2"],
+    [false, "Mod+Shift+F2", "Ctrl+Shift+F2"],
+    [true, "Mod+Alt+V", "⌘Alt+V"],
+  ])("on a Mac %s shows the row's shortcut %s as %s", (mac, shortcut, shown) => {
+    const row = resolveMenuRows([{ kind: "window", id: "w", label: "W", window: "format", shortcut }], host(null, mac).menuHost)[0]!;
+    expect(row.kind === "item" ? row.detail : null).toBe(shown);
   });
 
   it("builds the formula-error menu around the record's rows", () => {

@@ -4,6 +4,7 @@
 // placement that keeps a menu 8 px inside the window.
 import type { EditorCommand } from "../commands/index.js";
 import { ObservableStore } from "../shared/index.js";
+import { shortcutText } from "./editor-key-handler.js";
 
 /** A row as the context-menu tables write it. */
 export type MenuModelRow =
@@ -26,8 +27,8 @@ export interface PromptModelRow {
 
 /** What the editor gives the menus. */
 export interface MenuHost {
-  /** The platform's name, as the browser gives it (for the shortcut texts). */
-  platform: string;
+  /** Whether shortcuts are written the Apple way. */
+  mac: boolean;
   run(command: EditorCommand): unknown;
   open(window: string): void;
   ask(title: string, value: string): Promise<string | null> | string | null;
@@ -38,14 +39,6 @@ export type MenuRow =
   | { kind: "item"; id: string; label: string; detail?: string; disabled?: boolean; checked?: boolean; danger?: boolean; run(): void }
   | { kind: "submenu"; id: string; label: string; items: readonly MenuRow[] }
   | { kind: "separator"; id: string };
-
-export const isApplePlatform = (platform: string): boolean => platform.toLowerCase().includes("mac");
-
-/** A menu shortcut ("Mod+Shift+F2") as the platform writes it: ⌘⇧F2 on Apple platforms, Ctrl+Shift+F2 elsewhere. */
-export function menuShortcut(shortcut: string, platform: string): string {
-  const apple = isApplePlatform(platform);
-  return shortcut.replace("Mod+", apple ? "⌘" : "Ctrl+").replace("Shift+", apple ? "⇧" : "Shift+");
-}
 
 /** The rows made runnable, in the same order. */
 export function resolveMenuRows(rows: readonly MenuModelRow[], host: MenuHost): MenuRow[] {
@@ -63,7 +56,7 @@ export function resolveMenuRows(rows: readonly MenuModelRow[], host: MenuHost): 
           kind: "item",
           id: row.id,
           label: row.label,
-          ...(row.shortcut ? { detail: menuShortcut(row.shortcut, host.platform) } : {}),
+          ...(row.shortcut ? { detail: shortcutText(row.shortcut, host.mac) } : {}),
           ...(row.disabled !== undefined ? { disabled: row.disabled } : {}),
           run,
         };
