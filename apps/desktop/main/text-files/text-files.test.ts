@@ -152,4 +152,35 @@ describe("text file channels", () => {
   ])("reading refuses %s", async (_name, request, message) => {
     await expect(call(TEXT_FILE_CHANNELS.read, request)).rejects.toThrow(message);
   });
+
+  it("reads a file's bytes with its stamp and saves bytes under the text save's change test", async () => {
+    const target = path.join(folder, "sub", "book.bin");
+    writeFileSync(target, bytes([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]));
+    const read = (await call(TEXT_FILE_CHANNELS.readBytes, { workspacePath: folder, path: "sub/book.bin" })) as { bytes: Uint8Array; mtimeMs: number; size: number };
+    expect([Array.from(read.bytes), read.size, read.mtimeMs]).toEqual([[0x50, 0x4b, 0x03, 0x04, 0xff, 0x00], 6, statSync(target).mtimeMs]);
+    const save = (extra: object) => call(TEXT_FILE_CHANNELS.writeBytes, { workspacePath: folder, path: "sub/book.bin", bytes: new Uint8Array([1, 2, 3]), expectedMtimeMs: read.mtimeMs, expectedSize: read.size, ...extra });
+    const written = (await save({})) as { mtimeMs: number; size: number };
+    expect([Array.from(readFileSync(target)), written.size]).toEqual([[1, 2, 3], 3]);
+    // The stamp read first no longer matches: the save is refused and nothing is written.
+    await expect(save({ bytes: new Uint8Array([9]) })).rejects.toThrow("This file changed on disk since it was opened. Reload it, or save again to replace it.");
+    expect(Array.from(readFileSync(target))).toEqual([1, 2, 3]);
+    await save({ bytes: new Uint8Array([9]), force: true });
+    expect(Array.from(readFileSync(target))).toEqual([9]);
+    rmSync(target);
+    await expect(save({ bytes: new Uint8Array([4]) })).rejects.toThrow("This file was moved or deleted since it was opened. Save again to create it anew.");
+    await save({ bytes: new Uint8Array([4]), create: true, expectedMtimeMs: null, expectedSize: null });
+    expect(Array.from(readFileSync(target))).toEqual([4]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["text in place of bytes", { projectId: "p1", path: "sub/x.bin", bytes: "PK", create: true }, "The file to save must be bytes."],
+    ["no bytes", { projectId: "p1", path: "sub/x.bin", create: true }, "The file to save must be bytes."],
+    ["a link", { projectId: "p1", path: "link.txt", bytes: new Uint8Array([1]), force: true }, "Files reached through a link can't be opened or saved here."],
+  ])("saving bytes refuses %s", async (_name, request, message) => {
+    await expect(call(TEXT_FILE_CHANNELS.writeBytes, request)).rejects.toThrow(message);
+  });
+
+  it("reading bytes refuses a folder", async () => {
+    await expect(call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub" })).rejects.toThrow("This isn't a file.");
+  });
 });
