@@ -31,7 +31,7 @@ export interface TextFileEditorProps {
 }
 
 /** What saving while the agent works on the file tells the user. */
-const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
+export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 
 const MARKDOWN_MODES: readonly EditorMode[] = [
   { mode: "edit", label: "Edit" },
@@ -40,7 +40,7 @@ const MARKDOWN_MODES: readonly EditorMode[] = [
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
-function phaseText(state: FileEditorState): string {
+export function phaseText(state: FileEditorState): string {
   if (state.saveError) return state.saveError;
   switch (state.phase) {
     case "saving":
