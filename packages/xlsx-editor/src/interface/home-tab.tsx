@@ -25,6 +25,10 @@ import {
   ImagePlus,
   Sigma,
   DollarSign,
+  Eraser,
+  ListChecks,
+  TableRowsSplit,
+  Trash2,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -281,14 +285,14 @@ export function HomeTab(props: HomeTabProps) {
     ),
     cells: (
       <>
-        <MenuButton label="Insert" items={INSERT_CHOICES} disabled={disabled} onPick={(shift) => send({ type: "insert", shift })} />
-        <MenuButton label="Delete" items={DELETE_CHOICES} disabled={disabled} onPick={(shift) => send({ type: "delete", shift })} />
+        <MenuButton label="Insert" items={INSERT_CHOICES} glyph={<TableRowsSplit aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "insert", shift })} />
+        <MenuButton label="Delete" items={DELETE_CHOICES} glyph={<Trash2 aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "delete", shift })} />
       </>
     ),
     editing: (
       <>
         <MenuButton label="AutoSum" title="AutoSum (Alt+=)" items={AUTOSUM_FUNCTIONS} glyph={<Sigma aria-hidden size={16} />} disabled={disabled} primary={() => send({ type: "autoSum" })} onPick={(fn) => send({ type: "autoSum", fn })} />
-        <MenuButton label="Clear" items={CLEAR_CHOICES} disabled={disabled} onPick={(what) => send({ type: "clear", what })} />
+        <MenuButton label="Clear" items={CLEAR_CHOICES} glyph={<Eraser aria-hidden size={16} />} disabled={disabled} onPick={(what) => send({ type: "clear", what })} />
       </>
     ),
     sortValidation: (
@@ -307,6 +311,7 @@ export function HomeTab(props: HomeTabProps) {
         <MenuButton
           label="Data Validation"
           items={VALIDATION_CHOICES}
+          glyph={<ListChecks aria-hidden size={16} />}
           disabled={disabled}
           onPick={(value) => {
             if (value === "validation") c.openValidation();
