@@ -143,7 +143,7 @@ describe("the workbook editor in its file tab", () => {
     await expect.poll(() => menu.count()).toBe(0);
     expect(await cellText(4, 1)).toBe("=SUM(A1:A3)");
     expect(await cellText(2, 1)).toBe("");
-    expect(await cellText(3, 1)).toBe("30");
+    expect(await cellText(3, 1)).toBe("3000%");
   });
 
   it("saves with Ctrl+S, and the reopened tab shows the values, formats, formula and inserted row", async () => {
@@ -153,7 +153,7 @@ describe("the workbook editor in its file tab", () => {
     await openEditor("book.xlsx");
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
     expect(await cellText(4, 1)).toBe("=SUM(A1:A3)");
-    expect(await cellText(3, 1)).toBe("30");
+    expect(await cellText(3, 1)).toBe("3000%");
     await expect.poll(() => tool("Bold").getAttribute("aria-pressed")).toBe("true");
     expect(await tool("Number Format").innerText()).toBe("Percentage");
 
