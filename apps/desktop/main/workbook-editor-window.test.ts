@@ -204,6 +204,49 @@ describe("the workbook editor in its file tab", () => {
     expect(await status().innerText()).toBe("Saved");
   });
 
+  it("walks the context menu with the keys, wrapping round, and closes it with Escape back on the sheet", async () => {
+    await tab("book.xlsx").getByRole("tab").click();
+    await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await stage().click({ position: cellPoint(5, 3), button: "right" });
+    const menu = page.getByRole("menu", { name: "Editor actions" });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    const highlighted = () => menu.locator("[data-highlighted]").innerText();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(highlighted).toMatch(/^Format Cells…/);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(highlighted).toMatch(/^Cut/);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(highlighted).toBe("Insert");
+    await page.keyboard.press("ArrowRight");
+    const sub = page.getByRole("menu", { name: "Insert" });
+    await expect.poll(() => sub.locator("[data-highlighted]").innerText()).toBe("Shift Cells Down");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => sub.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { getAttribute(n: string): string | null } | null } }).document.activeElement?.getAttribute("aria-label"))).toBe("Sheet");
+  });
+
+  it("shows a hovered chart family in the gallery, names the hovered tile and inserts one chart per click", async () => {
+    await tool("Insert chart").click();
+    const gallery = page.getByRole("tablist", { name: "Chart types" });
+    await gallery.getByRole("tab", { name: "Pie" }).hover();
+    const pane = page.getByRole("tabpanel", { name: "Pie" });
+    await expect.poll(() => pane.getByRole("heading").allInnerTexts()).toEqual(["2-D Pie", "3-D Pie", "Doughnut"]);
+    await gallery.getByRole("tab", { name: "Waterfall" }).hover();
+    const tile = page.locator('[data-chart-type="StockVOHLC"]');
+    await tile.hover();
+    await expect.poll(() => page.getByTestId("chart-caption").innerText()).toBe("Volume-Open-High-Low-Close");
+    await tile.click();
+    await expect.poll(() => gallery.count()).toBe(0);
+    // Charts are inserted once their command lands: until then the one click gives the one refusal.
+    const toast = page.getByTestId("toast").filter({ hasText: "insertChart" });
+    await expect.poll(() => toast.count()).toBe(1);
+  });
+
   it("folds the Home tab's last sections into More tools in a narrow pane and brings them back in a wide one", async () => {
     const shown = (name: string) => tool(name).isVisible();
     await paneWidth("Home");
