@@ -2,6 +2,8 @@
 // typed into, formatted from the Home tab, a row is inserted from the row
 // header's menu, it is saved with Ctrl+S and shows the same after the tab is
 // closed and opened again, and LibreOffice reads the saved file's values.
+// The context menu answers the keys, the format painter paints once or
+// keeps painting, and the chart gallery inserts one chart per click.
 // A workbook changed outside while it holds edits shows the conflict and
 // overwrites nothing; a file that is not a workbook shows its sentence; the
 // Home tab folds its sections in a narrow pane.
@@ -74,7 +76,8 @@ beforeAll(async () => {
   const locked = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
   locked.worksheets.getItem("Sheet1").protection.protect();
   writeFileSync(file("locked.xlsx"), locked.model.toBytes());
-  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(empty)).sheet(0), newSheetViewState());
+  // The grid of an empty sheet reaches as far as asked: far enough for every cell the steps click.
+  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(empty)).sheet(0), newSheetViewState(), 1200, 600);
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
@@ -228,6 +231,31 @@ describe("the workbook editor in its file tab", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { getAttribute(n: string): string | null } | null } }).document.activeElement?.getAttribute("aria-label"))).toBe("Sheet");
+  });
+
+  it("paints A1's formats once on a click of Format Painter, and keeps painting after a double click until Escape", async () => {
+    const painter = () => tool("Format Painter");
+    const bold = () => tool("Bold").getAttribute("aria-pressed");
+    await clickCell(1, 1);
+    await painter().click();
+    await expect.poll(() => painter().getAttribute("aria-pressed")).toBe("true");
+    await clickCell(6, 3);
+    await expect.poll(bold).toBe("true");
+    await expect.poll(() => painter().getAttribute("aria-pressed")).toBe("false");
+    await clickCell(7, 4);
+    expect(await bold()).toBe("false");
+    await clickCell(1, 1);
+    await painter().dblclick();
+    await expect.poll(() => painter().getAttribute("aria-pressed")).toBe("true");
+    await clickCell(7, 3);
+    await expect.poll(bold).toBe("true");
+    await clickCell(8, 3);
+    await expect.poll(bold).toBe("true");
+    expect(await painter().getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => painter().getAttribute("aria-pressed")).toBe("false");
+    await clickCell(9, 3);
+    expect(await bold()).toBe("false");
   });
 
   it("shows a hovered chart family in the gallery, names the hovered tile and inserts one chart per click", async () => {

@@ -3,7 +3,9 @@
 // the grid's layout built again from the session after every change the
 // controller makes or a script leaves.
 import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
-import { isSheetResult, type CommandRange, type EditorSelection, type EditorView, type ModelOperations, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+import { isSheetResult, type CommandRange, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+
+export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
 
 export class GridEditorView implements EditorView {
   constructor(
@@ -85,6 +87,15 @@ export class GridEditorView implements EditorView {
     const { r, c } = this.grid.getActiveCell();
     const box = this.grid.cellBox(r, c);
     return box.w > 0 && box.h > 0 ? { left: box.x, top: box.y, width: box.w, height: box.h } : null;
+  }
+
+  /** The selection's picture as the sheet shows it, on the clipboard; the printed look waits for the page setup's picture. */
+  async copyPicture(_appearance: PictureAppearance): Promise<void> {
+    const page = this.grid.root.ownerDocument.defaultView;
+    const clipboard = page?.navigator.clipboard;
+    if (!page || !clipboard?.write || typeof page.ClipboardItem !== "function") throw new Error(NO_PICTURE_CLIPBOARD);
+    const picture = await this.grid.rangeImage();
+    await clipboard.write([new page.ClipboardItem({ [picture.type || "image/png"]: picture })]);
   }
 
   pickChartPartAt(x: number, y: number): boolean {

@@ -4,7 +4,7 @@
 // browser's, and every failure handed to the host as one sentence.
 import { WorkbookPreviewer, buildWorkbookLayout } from "@tessaline/xlsx/view";
 import { useEffect, useRef, useState } from "react";
-import { LAST_COL, LAST_ROW, RibbonCommandExecutor, WorkbookEditorController, type ControllerHooks, type ModelOperations } from "../commands/index.js";
+import { LAST_COL, LAST_ROW, RibbonCommandExecutor, WorkbookEditorController, type ChosenPicture, type CommandRange, type ControllerHooks, type ModelOperations } from "../commands/index.js";
 import { ContextMenu } from "./context-menu.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
@@ -35,6 +35,33 @@ export interface WorkbookEditorProps {
 }
 
 const EVENTS = ["selectionchange", "sheetchange", "drawingselect", "edit"] as const;
+
+/** The largest picture file the picker reads. */
+export const PICTURE_LIMIT = 20 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
+
+const base64Of = (bytes: Uint8Array): string => {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+/** Lets the user choose a picture file through the page's file chooser; null when they cancel. */
+function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.addEventListener("cancel", () => resolve(null));
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      if (file.size > PICTURE_LIMIT) return reject(new Error(PICTURE_TOO_LARGE));
+      file.arrayBuffer().then((buffer) => resolve({ name: file.name, data: base64Of(new Uint8Array(buffer)) }), reject);
+    });
+    input.click();
+  });
+}
 
 /** Where a right click landed: a row or column header, or the cells. */
 function menuPlaceAt(grid: WorkbookPreviewer, x: number, y: number): { place: SheetMenuPlace; r: number; c: number } | null {
@@ -77,8 +104,34 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     });
     const view = new GridEditorView(grid, session);
     const handle = (): WorkbookEditorHandle => ({ controller: editor!, session, grid });
+    // The format painter: armed on the selection's formats, it paints them on the cells the next press selects.
+    let paintFrom: CommandRange | null = null;
+    const doc = element.ownerDocument;
+    const onPaintEnd = (event: PointerEvent) => {
+      if (!paintFrom || !(event.target instanceof Node) || !grid.stage.contains(event.target)) return;
+      // After the grid's own handlers have moved the selection.
+      doc.defaultView?.setTimeout(() => {
+        const c = editor!;
+        if (!paintFrom || !c.painter) return;
+        const keep = c.painter.keep;
+        c.run({ type: "paintFormats", from: paintFrom });
+        if (!keep) c.stopPainter();
+        c.sync();
+      }, 0);
+    };
+    doc.addEventListener("pointerup", onPaintEnd, true);
     editor = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
+      choosePicture: () => choosePictureFile(doc),
       ...latest.current.hooks,
+      startPainter: (c) => {
+        const s = c.view!.selection;
+        paintFrom = { sheet: s.sheet, r1: s.r1, c1: s.c1, r2: s.r2, c2: s.c2 };
+        c.sync();
+      },
+      stopPainter: () => {
+        paintFrom = null;
+        editor?.sync();
+      },
       afterChange: (c) => {
         if (c.error !== "" && c.error !== shown) latest.current.onError(c.error);
         shown = c.error;
@@ -113,6 +166,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     latest.current.onReady?.(handle());
     return () => {
       grid.stage.removeEventListener("contextmenu", onContextMenu);
+      doc.removeEventListener("pointerup", onPaintEnd, true);
       for (const event of EVENTS) grid.off(event, sync);
       detachKeys();
       menu.close();
