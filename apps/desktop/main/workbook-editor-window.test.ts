@@ -165,7 +165,7 @@ describe("the workbook editor in its file tab", () => {
     expect(sheet.getRange("A1:A4").values).toEqual([[12], [""], [30], [42]]);
     expect(sheet.getRange("A1").format.font.bold).toBe(true);
     expect(sheet.getRange("A4").numberFormat).toEqual([["0%"]]);
-    expect(sheet.getRange("A1").format.fill.color.toUpperCase()).toBe("#FFFF00");
+    expect(sheet.getRange("A1").format.fill.color?.toUpperCase()).toBe("#FFFF00");
   });
 
   it.runIf(libreOfficePresent())("shows the saved values to LibreOffice as they show here", { timeout: 200_000 }, async () => {
