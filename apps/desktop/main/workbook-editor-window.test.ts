@@ -5,9 +5,10 @@
 // The context menu answers the keys, the format painter paints once or
 // keeps painting, and the chart gallery inserts one chart per click.
 // A workbook changed outside while it holds edits shows the conflict and
-// overwrites nothing; a file that is not a workbook shows its sentence; the
+// overwrites nothing; a failed save keeps the edits and a deleted file can be
+// restored; a file that is not a workbook shows its sentence; the
 // Home tab folds its sections in a narrow pane.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
@@ -72,6 +73,7 @@ beforeAll(async () => {
   const empty = newWorkbookBytes();
   writeFileSync(file("book.xlsx"), empty);
   writeFileSync(file("other.xlsx"), empty);
+  writeFileSync(file("gone.xlsx"), empty);
   writeFileSync(file("broken.xlsx"), "this is not a workbook");
   const locked = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
   locked.worksheets.getItem("Sheet1").protection.protect();
@@ -84,7 +86,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("broken.xlsx"), file("locked.xlsx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx")]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -190,6 +192,27 @@ describe("the workbook editor in its file tab", () => {
     await expect.poll(() => status().innerText()).toBe("Saved");
     expect(await cellText(2, 2)).toBe("theirs, a longer workbook than before");
     expect(await cellText(1, 1)).toBe("");
+  });
+
+  it("keeps the edits and the unsaved state when a save fails, and restores a file deleted meanwhile", async () => {
+    await openEditor("gone.xlsx");
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await typeInto(1, 1, "kept");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // A folder now stands where the workbook was: nothing can be written there.
+    rmSync(file("gone.xlsx"));
+    mkdirSync(file("gone.xlsx"));
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("This isn't a file.");
+    expect(await cellText(1, 1)).toBe("kept");
+    expect(await tabs().getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
+    rmSync(file("gone.xlsx"), { recursive: true });
+    await tabs().getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => status().innerText()).toBe("The agent deleted this file.");
+    await tabs().getByRole("button", { name: "Restore" }).click();
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    const restored = new Workbook(WorkbookPackage.open(new Uint8Array(readFileSync(file("gone.xlsx")))));
+    expect(restored.worksheets.getItem("Sheet1").getRange("A1").values).toEqual([["kept"]]);
   });
 
   it("shows why a file that is not a workbook cannot open", async () => {

@@ -159,11 +159,17 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     else if (current.phase === "conflict" && dirty && !current.editedSinceConflict) setState({ ...current, editedSinceConflict: true });
   }, [setState]);
 
+  // After a failed save, saving again tries the write again (saving now would only wait for it).
+  const saveNow = () => {
+    if (stateRef.current.saveError !== null && stateRef.current.phase === "ready") save();
+    else void flushPendingSave(saveHost);
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if ((event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "s") {
       if (event.defaultPrevented) return;
       event.preventDefault();
-      void flushPendingSave(saveHost);
+      saveNow();
     }
   };
 
@@ -191,7 +197,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
             Restore
           </Button>
         ) : (
-          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={() => void flushPendingSave(saveHost)}>
+          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={saveNow}>
             Save
           </Button>
         )}
