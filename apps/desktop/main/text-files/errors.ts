@@ -13,7 +13,8 @@ export const TEXT_FILE_MESSAGES = {
   exists: "A file with this name already exists.",
   badPath: "That isn't a file of this workstream.",
   badContent: "The text to save must be a string.",
-  badBytes: "The document to save must be bytes.",
+  badBytes: "The file to save must be bytes.",
+  tooLargeToOpen: "This file is too large to open in an editor.",
 } as const;
 
 export class TextFileError extends Error {

@@ -1,19 +1,20 @@
-// Host request channels of the editors' files: text read and saved, and a
-// document's bytes saved whole. The window names a file
+// Host request channels of the editors' text files. The window names a file
 // by its workstream (`projectId`, or the workstream folder as
 // `workspacePath`) and its path, relative to that folder or absolute inside
 // one of the workstream's roots.
 
+import type { FileHandle } from "node:fs/promises";
 import { openFileInRoots, pathRulesFor, rootList, RootPathError, type HostPlatform, type PathRules, type WorkstreamRoots } from "../attachments/index.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
-import { readOpenTextFile } from "./read-text-file.js";
+import { readOpenFileBytes, readOpenTextFile, type FileBytesSnapshot } from "./read-text-file.js";
 import type { TextFileSnapshot } from "./snapshot.js";
-import { rootPathMessage, writeFileBytes, writeTextFile, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
+import { rootPathMessage, writeFileBytes, writeTextFile, type SaveCheck, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
 
 export const TEXT_FILE_CHANNELS = {
   read: "files:read-text",
   write: "files:write-text",
+  readBytes: "files:read-bytes",
   writeBytes: "files:write-bytes",
 } as const;
 
@@ -40,7 +41,7 @@ async function workstreamFileOf(deps: TextFileHandlerDeps, request: unknown, rul
   return { roots: rootList(roots), target, relativePath: given };
 }
 
-async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextFileSnapshot> {
+async function readWorkstreamFile<T>(deps: TextFileHandlerDeps, request: unknown, rules: PathRules, read: (handle: FileHandle, relativePath: string) => Promise<T>): Promise<T> {
   const file = await workstreamFileOf(deps, request, rules);
   let opened;
   try {
@@ -50,7 +51,7 @@ async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknow
     throw error;
   }
   try {
-    return await readOpenTextFile(opened.handle, file.relativePath);
+    return await read(opened.handle, file.relativePath);
   } catch (error) {
     if (error instanceof TextFileError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unreadable);
@@ -61,9 +62,9 @@ async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknow
 
 const numberOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-/** The change test a save request carries. */
-function saveChecks(request: unknown) {
+function saveCheckOf(file: WorkstreamFile, request: unknown): SaveCheck {
   return {
+    file,
     expectedMtimeMs: numberOrNull(field(request, "expectedMtimeMs")),
     expectedSize: numberOrNull(field(request, "expectedSize")),
     create: field(request, "create") === true,
@@ -71,33 +72,35 @@ function saveChecks(request: unknown) {
   };
 }
 
-async function saving(write: () => Promise<TextSaveResult>): Promise<TextSaveResult> {
+async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
+  const file = await workstreamFileOf(deps, request, rules);
+  const content = field(request, "content");
+  if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
   try {
-    return await write();
+    return await writeTextFile({ ...saveCheckOf(file, request), content, eol: field(request, "eol") === "crlf" ? "crlf" : "lf", bom: field(request, "bom") === true }, rules);
   } catch (error) {
     if (error instanceof TextFileError || error instanceof FileChangedError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
   }
 }
 
-async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
-  const file = await workstreamFileOf(deps, request, rules);
-  const content = field(request, "content");
-  if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
-  const eol = field(request, "eol") === "crlf" ? "crlf" : "lf";
-  return saving(() => writeTextFile({ file, content, eol, bom: field(request, "bom") === true, ...saveChecks(request) }, rules));
-}
-
 async function saveWorkstreamFileBytes(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
   const file = await workstreamFileOf(deps, request, rules);
-  const bytes = field(request, "bytes");
-  if (!(bytes instanceof Uint8Array)) throw new TextFileError(TEXT_FILE_MESSAGES.badBytes);
-  return saving(() => writeFileBytes({ file, bytes, ...saveChecks(request) }, rules));
+  const given = field(request, "bytes");
+  const bytes = given instanceof Uint8Array ? given : given instanceof ArrayBuffer ? new Uint8Array(given) : null;
+  if (!bytes) throw new TextFileError(TEXT_FILE_MESSAGES.badBytes);
+  try {
+    return await writeFileBytes({ ...saveCheckOf(file, request), bytes }, rules);
+  } catch (error) {
+    if (error instanceof TextFileError || error instanceof FileChangedError) throw error;
+    throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
+  }
 }
 
 export function registerTextFileHandlers(registry: HandlerRegistry, deps: TextFileHandlerDeps): void {
   const rules = pathRulesFor(deps.platform);
-  registry.handle(TEXT_FILE_CHANNELS.read, (_sender, request) => readWorkstreamTextFile(deps, request, rules));
+  registry.handle(TEXT_FILE_CHANNELS.read, (_sender, request): Promise<TextFileSnapshot> => readWorkstreamFile(deps, request, rules, readOpenTextFile));
   registry.handle(TEXT_FILE_CHANNELS.write, (_sender, request) => saveWorkstreamTextFile(deps, request, rules));
+  registry.handle(TEXT_FILE_CHANNELS.readBytes, (_sender, request): Promise<FileBytesSnapshot> => readWorkstreamFile(deps, request, rules, (handle, relativePath) => readOpenFileBytes(handle, relativePath)));
   registry.handle(TEXT_FILE_CHANNELS.writeBytes, (_sender, request) => saveWorkstreamFileBytes(deps, request, rules));
 }

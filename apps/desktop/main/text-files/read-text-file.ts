@@ -1,9 +1,10 @@
 // Reading a file of a workstream for the editors: the first TEXT_READ_CAP
-// bytes, decoded.
+// bytes, decoded; or, for an editor of a packaged file, all its bytes with
+// the time and size its save is change-tested against.
 
 import type { FileHandle } from "node:fs/promises";
 import { open } from "node:fs/promises";
-import { decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
+import { BYTES_SAVE_LIMIT, decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
 import { TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 import { readHead } from "../attachments/index.js";
 
@@ -29,4 +30,21 @@ export async function readTextFile(target: string, relativePath: string, cap: nu
   } finally {
     await handle.close();
   }
+}
+
+/** A file's whole bytes with the stamp its save is checked against. */
+export interface FileBytesSnapshot {
+  path: string;
+  mtimeMs: number;
+  size: number;
+  bytes: Uint8Array;
+}
+
+/** Reads an already opened file whole; the caller closes it. */
+export async function readOpenFileBytes(handle: FileHandle, relativePath: string, limit: number = BYTES_SAVE_LIMIT): Promise<FileBytesSnapshot> {
+  const stats = await handle.stat();
+  if (!stats.isFile()) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
+  if (stats.size > limit) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToOpen);
+  const bytes = await readHead(handle, stats.size);
+  return { path: relativePath, mtimeMs: stats.mtimeMs, size: stats.size, bytes };
 }

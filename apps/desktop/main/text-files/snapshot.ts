@@ -24,6 +24,8 @@ export interface TextFileSnapshot {
 export const TEXT_READ_CAP = 2 * 1024 * 1024;
 /** The most encoded bytes a save writes. */
 export const TEXT_SAVE_LIMIT = 2_000_000;
+/** The most bytes an editor of a packaged file (a workbook) reads or writes. */
+export const BYTES_SAVE_LIMIT = 256 * 1024 * 1024;
 
 export interface SnapshotFacts {
   path: string;

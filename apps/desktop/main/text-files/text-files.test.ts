@@ -152,31 +152,40 @@ describe("text file channels", () => {
   ])("reading refuses %s", async (_name, request, message) => {
     await expect(call(TEXT_FILE_CHANNELS.read, request)).rejects.toThrow(message);
   });
-  it("saves a document's bytes whole, only over the version it read", async () => {
-    const target = path.join(folder, "sub", "letter.docx");
-    writeFileSync(target, bytes([0x50, 0x4b, 3, 4], "old"));
-    const read = statSync(target);
-    const saved = Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0xff, 13, 10, 0]);
-    const answer = await call(TEXT_FILE_CHANNELS.writeBytes, { workspacePath: folder, path: "sub/letter.docx", bytes: saved, expectedMtimeMs: read.mtimeMs, expectedSize: read.size });
-    expect(new Uint8Array(readFileSync(target))).toEqual(saved);
-    expect(answer).toMatchObject({ path: "sub/letter.docx", size: saved.length, mtimeMs: statSync(target).mtimeMs });
-    // Another writer's version since: refused, and the file stays theirs.
-    writeFileSync(target, "theirs, longer than before");
-    await expect(call(TEXT_FILE_CHANNELS.writeBytes, { projectId: "p1", path: "sub/letter.docx", bytes: saved, expectedMtimeMs: read.mtimeMs, expectedSize: saved.length })).rejects.toThrow(
-      "This file changed on disk since it was opened.",
-    );
-    expect(readFileSync(target, "utf8")).toBe("theirs, longer than before");
+
+  it("reads a file's bytes with its stamp and saves bytes under the text save's change test", async () => {
+    const target = path.join(folder, "sub", "book.bin");
+    writeFileSync(target, bytes([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]));
+    const read = (await call(TEXT_FILE_CHANNELS.readBytes, { workspacePath: folder, path: "sub/book.bin" })) as { bytes: Uint8Array; mtimeMs: number; size: number };
+    expect([Array.from(read.bytes), read.size, read.mtimeMs]).toEqual([[0x50, 0x4b, 0x03, 0x04, 0xff, 0x00], 6, statSync(target).mtimeMs]);
+    const save = (extra: object) => call(TEXT_FILE_CHANNELS.writeBytes, { workspacePath: folder, path: "sub/book.bin", bytes: new Uint8Array([1, 2, 3]), expectedMtimeMs: read.mtimeMs, expectedSize: read.size, ...extra });
+    const written = (await save({})) as { mtimeMs: number; size: number };
+    expect([Array.from(readFileSync(target)), written.size]).toEqual([[1, 2, 3], 3]);
+    // The stamp read first no longer matches: the save is refused and nothing is written.
+    await expect(save({ bytes: new Uint8Array([9]) })).rejects.toThrow("This file changed on disk since it was opened. Reload it, or save again to replace it.");
+    expect(Array.from(readFileSync(target))).toEqual([1, 2, 3]);
+    await save({ bytes: new Uint8Array([9]), force: true });
+    expect(Array.from(readFileSync(target))).toEqual([9]);
+    rmSync(target);
+    await expect(save({ bytes: new Uint8Array([4]) })).rejects.toThrow("This file was moved or deleted since it was opened. Save again to create it anew.");
+    await save({ bytes: new Uint8Array([4]), create: true, expectedMtimeMs: null, expectedSize: null });
+    expect(Array.from(readFileSync(target))).toEqual([4]);
   });
 
   it.each<[string, unknown, string]>([
-    ["text instead of bytes", { projectId: "p1", path: "new.docx", bytes: "PK", create: true }, "The document to save must be bytes."],
+    ["text instead of bytes", { projectId: "p1", path: "new.docx", bytes: "PK", create: true }, "The file to save must be bytes."],
     ["a path that climbs out", { projectId: "p1", path: "../outside/secret.txt", bytes: new Uint8Array([1]), force: true }, "This file is outside this workstream."],
     ["a link", { projectId: "p1", path: "link.txt", bytes: new Uint8Array([1]), force: true }, "Files reached through a link can't be opened or saved here."],
     ["a folder reached through a link", { projectId: "p1", path: "linked/secret.txt", bytes: new Uint8Array([1]), force: true }, "Files reached through a link can't be opened or saved here."],
+    ["no bytes", { projectId: "p1", path: "new.docx", create: true }, "The file to save must be bytes."],
     ["an unknown workstream", { projectId: "nope", path: "a.docx", bytes: new Uint8Array([1]), create: true }, "That isn't a file of this workstream."],
   ])("saving bytes refuses %s and writes nothing", async (_name, request, message) => {
     await expect(call(TEXT_FILE_CHANNELS.writeBytes, request)).rejects.toThrow(message);
     expect(readFileSync(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
     expect(existsSync(path.join(folder, "new.docx"))).toBe(false);
+  });
+
+  it("reading bytes refuses a folder", async () => {
+    await expect(call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub" })).rejects.toThrow("This isn't a file.");
   });
 });

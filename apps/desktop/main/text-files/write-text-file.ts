@@ -1,15 +1,15 @@
-// Saving from an editor: text encoded the way the file was read, or a
-// document's bytes as they are; refused past the save limit, change-tested
-// against what the editor opened, and written beside the file under a
-// private name, then renamed onto it, so a failed save never leaves the file
-// half written. The file and every folder above it up to the workstream root
-// are walked without following a link.
+// Saving from an editor: text encoded the way the file was read, or an
+// editor's own bytes (a workbook); refused past the save limit, change-tested
+// against what the editor opened, and written beside the file under a private
+// name, then renamed onto it, so a failed save never leaves the file half
+// written. The file and every folder above it up to the workstream root are
+// walked without following a link.
 
 import { constants, type Stats } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { placeInRoots, RootPathError, statInRoot, type PathRules, type RootPlace } from "../attachments/index.js";
-import { encodeTextFile, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
+import { BYTES_SAVE_LIMIT, encodeTextFile, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
 import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
@@ -24,8 +24,8 @@ export interface WorkstreamFile {
   relativePath: string;
 }
 
-/** What a save checks before it writes over the file. */
-interface SaveChecks {
+/** How a save is change-tested against what the editor opened. */
+export interface SaveCheck {
   file: WorkstreamFile;
   /** What the editor read; the save is refused when the file no longer has them (unless `force`). */
   expectedMtimeMs?: number | null;
@@ -36,18 +36,15 @@ interface SaveChecks {
   force?: boolean;
 }
 
-export interface TextSave extends SaveChecks {
+export interface TextSave extends SaveCheck {
   content: string;
   eol: LineEnding;
   bom: boolean;
 }
 
-export interface BytesSave extends SaveChecks {
+export interface BytesSave extends SaveCheck {
   bytes: Uint8Array;
 }
-
-/** The largest document an editor saves whole: 256 MiB, as much as a preview reads. */
-export const BYTES_SAVE_LIMIT = 268_435_456;
 
 export interface TextSaveResult {
   path: string;
@@ -81,7 +78,7 @@ async function statPlace(place: RootPlace, rules: PathRules): Promise<Stats | nu
 
 const sameTime = (a: number, b: number) => Math.round(a * 1000) === Math.round(b * 1000);
 
-function changeTest(save: SaveChecks, current: Stats | null): void {
+function changeTest(save: SaveCheck, current: Stats | null): void {
   if (save.force) return;
   if (!current) {
     if (!save.create) throw new FileChangedError(TEXT_FILE_MESSAGES.removed);
@@ -100,14 +97,14 @@ export async function writeTextFile(save: TextSave, rules: PathRules): Promise<T
   return writeChecked(save, bytes, rules);
 }
 
-/** Writes a file's bytes whole, as a document editor saves them. */
+/** Writes an editor's bytes as they are, with the text save's change test and sentences. */
 export async function writeFileBytes(save: BytesSave, rules: PathRules): Promise<TextSaveResult> {
   if (!(save.bytes instanceof Uint8Array)) throw new TextFileError(TEXT_FILE_MESSAGES.badBytes);
   if (save.bytes.length > BYTES_SAVE_LIMIT) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
   return writeChecked(save, save.bytes, rules);
 }
 
-async function writeChecked(save: SaveChecks, bytes: Uint8Array, rules: PathRules): Promise<TextSaveResult> {
+async function writeChecked(save: SaveCheck, bytes: Uint8Array, rules: PathRules): Promise<TextSaveResult> {
   let place: RootPlace;
   try {
     place = await placeInRoots(save.file.roots, save.file.target, rules);

@@ -164,3 +164,119 @@ describe("the controller's published state", () => {
     expect([controller.painter, controller.placing, controller.pen]).toEqual([null, null, null]);
   });
 });
+
+describe("the state the controller reads from the session", () => {
+  it("follows the active cell's kind, the filter, frozen panes and gridlines of the active sheet", () => {
+    const { controller, view, session } = open();
+    const sheet = session.excel.worksheets.items[1]!;
+    sheet.getRange("B2").values = [[12]];
+    sheet.getRange("B3").values = [["text"]];
+    controller.sync();
+    expect([controller.activeIsNumber, controller.filtered, controller.frozen, controller.gridlines]).toEqual([true, false, { rows: 0, cols: 0 }, true]);
+    view.selection = { sheet: 1, r1: 3, c1: 2, r2: 3, c2: 2, active: { r: 3, c: 2 } };
+    controller.run({ type: "freeze", how: "topRow" });
+    controller.run({ type: "gridlines", show: false });
+    expect([controller.activeIsNumber, controller.frozen, controller.gridlines]).toEqual([false, { rows: 1, cols: 0 }, false]);
+    const frozen = controller.frozen;
+    controller.sync();
+    expect(controller.frozen).toBe(frozen);
+  });
+
+  it("takes the active cell's box from the view and leaves the fields at rest without a workbook", () => {
+    const { controller, view } = open();
+    view.activeCellBox = () => ({ left: 10, top: 20, width: 64, height: 20 });
+    controller.sync();
+    expect(controller.activeCellBox).toEqual({ left: 10, top: 20, width: 64, height: 20 });
+    const empty = new WorkbookEditorController(undefined, undefined);
+    empty.sync();
+    expect([empty.activeCellBox, empty.activeIsNumber, empty.filtered, empty.gridlines]).toEqual([null, false, false, true]);
+  });
+
+  it("answers a cell's input as typed: formula text, value or empty", () => {
+    const { controller, session } = open();
+    const sheet = session.excel.worksheets.items[1]!;
+    sheet.getRange("A1:A3").formulas = [[12], ["=SUM(A1:A1)"], [true]];
+    expect([1, 2, 3, 4].map((r) => controller.input(r, 1))).toEqual(["12", "=SUM(A1:A1)", "TRUE", ""]);
+    expect(controller.input(0, 1)).toBe("");
+  });
+});
+
+describe("the controller's named operations", () => {
+  it.each<[string, (c: WorkbookEditorController) => void, unknown]>([
+    ["openNames", (c) => c.openNames(), { kind: "names" }],
+    ["openPasteName", (c) => c.openPasteName(), { kind: "pasteName" }],
+    ["openCreateNames", (c) => c.openCreateNames(), { kind: "createNames" }],
+    ["openSeries", (c) => c.openSeries(), { kind: "series" }],
+    ["openDefineName from the manager", (c) => c.openDefineName({ name: "Rate" }, true), { kind: "defineName", entry: { name: "Rate" }, fromManager: true }],
+    ["openCfRule for a new rule", (c) => c.openCfRule(null, "selection"), { kind: "cfRule", rule: null, scope: "selection" }],
+    ["openCfRules", (c) => c.openCfRules("sheet"), { kind: "cfRules", scope: "sheet" }],
+    ["group", (c) => c.group(false), { kind: "group" }],
+    ["ungroup", (c) => c.group(true), { kind: "ungroup" }],
+  ])("%s opens its cell window, after preparing, and nothing while read-only", (_, open_, record) => {
+    const prepared: string[] = [];
+    const { controller } = open({ prepareCellWindow: () => void prepared.push("prepared") });
+    const version = controller.version;
+    open_(controller);
+    expect(controller.cellWindow).toEqual(record);
+    expect([prepared, controller.version]).toEqual([["prepared"], version + 1]);
+    controller.cellWindow = null;
+    controller.readOnly = true;
+    open_(controller);
+    expect(controller.cellWindow).toBeNull();
+  });
+
+  it("formats the selected shapes with their names and the sheet, and refuses without a shape", () => {
+    const { controller, view } = open();
+    const sent: EditorCommand[] = [];
+    const run = controller.run.bind(controller);
+    controller.run = (command) => (sent.push(command), run(command));
+    controller.formatShape({ type: "shapeFill", color: "#FF0000" });
+    expect([sent, controller.error]).toEqual([[], "Select a shape to format it"]);
+    view.selectedDrawings = () => [{ name: "Oval 1" }, { name: "Box 2" }];
+    controller.formatShape({ type: "shapeFill", color: "#FF0000" });
+    expect(sent).toEqual([{ type: "shapeFill", color: "#FF0000", drawings: ["Oval 1", "Box 2"], sheet: 1 }]);
+  });
+
+  it("sends insertChart, groupDetail and a chosen picture through run; a cancelled pick sends nothing", async () => {
+    const choices: ({ name: string; data: string } | null)[] = [{ name: "logo.png", data: "iVBO" }, null];
+    const { controller } = open({ choosePicture: async () => choices.shift() ?? null });
+    const sent: EditorCommand[] = [];
+    controller.run = (command) => (sent.push(command), null);
+    controller.insertChart("ColumnClustered");
+    controller.groupDetail(true);
+    await controller.pickPicture(true);
+    await controller.pickPicture();
+    expect(sent).toEqual([
+      { type: "insertChart", chartType: "ColumnClustered" },
+      { type: "groupDetail", show: true },
+      { type: "addPicture", name: "logo.png", data: "iVBO", inCell: true },
+    ]);
+  });
+
+  it("gives a failed picture pick or copy as its sentence in error", async () => {
+    const { controller, view } = open({ choosePicture: () => Promise.reject(new Error("The file isn't a picture.")) });
+    await controller.pickPicture();
+    expect(controller.error).toBe("The file isn't a picture.");
+    expect(await controller.copyAsPicture("screen")).toBe(false);
+    expect(controller.error).toBe("Copy as Picture isn't available in this view.");
+    view.copyPicture = async (appearance) => {
+      if (appearance === "printer") throw new Error("Nothing to print.");
+    };
+    expect([await controller.copyAsPicture("screen"), controller.error]).toEqual([true, ""]);
+    expect([await controller.copyAsPicture("printer"), controller.error]).toEqual([false, "Nothing to print."]);
+  });
+
+  it("picks chart parts and edits chart text through the view, refreshing only when it acted", () => {
+    const { controller, view } = open();
+    const asked: string[] = [];
+    view.pickChartPartAt = (x, y) => (asked.push(`pick ${x},${y}`), x > 0);
+    view.editChartTextAt = (x, y) => (asked.push(`edit ${x},${y}`), true);
+    const version = controller.version;
+    expect([controller.pickChartPartAt(0, 5), controller.version]).toEqual([false, version]);
+    expect([controller.pickChartPartAt(4, 5), controller.version]).toEqual([true, version + 1]);
+    controller.editChartTextAt(4, 5);
+    controller.chart = { target: { id: "c1" }, element: { part: "title", text: "Sales" } };
+    controller.editChartTextAt(4, 5);
+    expect(asked).toEqual(["pick 0,5", "pick 4,5", "edit 4,5"]);
+  });
+});

@@ -17,6 +17,7 @@ import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
 import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch, type ChartElementFont, type ShapeTextPatch } from "./font-patches.js";
 import { quickRuleGuess } from "./conditional-format-rules.js";
+import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "./sort-and-view.js";
 
 /** Where a workbook script runs: the active sheet and the selection's rectangle. */
 export interface ScriptContext {
@@ -61,6 +62,30 @@ export interface EditorView {
   shapeTextFormat?(): CellFormatState | null;
   /** Formats the shape text being edited, or the selected shapes' text; true when handled. */
   formatShapeText?(patch: ShapeTextPatch): boolean;
+  /** The active cell's box on the screen, or null when it is not shown. */
+  activeCellBox?(): ScreenBox | null;
+  /** Puts the picture of the selection on the clipboard; fails with a sentence. */
+  copyPicture?(appearance: PictureAppearance): Promise<void>;
+  /** Selects the chart part under a window point of the selected chart; false when no part is there. */
+  pickChartPartAt?(x: number, y: number): boolean;
+  /** Opens the selected chart element's text for editing at a window point; false when it has none. */
+  editChartTextAt?(x: number, y: number): boolean;
+}
+
+export interface ScreenBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type PictureAppearance = "screen" | "printer";
+
+/** A picture file the user chose, as the picture commands take it. */
+export interface ChosenPicture {
+  name: string;
+  /** The picture's bytes in base64. */
+  data: string;
 }
 
 /** The selected chart and element as the chart selection gives them. */
@@ -115,12 +140,18 @@ export interface ControllerHooks {
   validationState?(session: ModelOperations, selection: EditorSelection): { spread: ValidationSpread; rule?: unknown };
   confirmValidation?(question: string): boolean;
   afterChange?(controller: WorkbookEditorController): void;
+  /** Lets the user choose a picture file; null when they cancel. */
+  choosePicture?(): Promise<ChosenPicture | null>;
 }
 
 export type PenLine = "thin" | "medium" | "thick" | "dashed" | "dotted" | "double";
 
 export const SLICER_CONNECTIONS_REFUSAL = "Select a slicer on a PivotTable, then choose Report Connections.";
 export const EXTEND_VALIDATION_QUESTION = "The selection contains some cells without Data Validation settings. Do you want to extend Data Validation to these cells?";
+export const NO_SHAPE_TO_FORMAT = "Select a shape to format it";
+export const NO_PICTURE_COPY = "Copy as Picture isn't available in this view.";
+export const NO_PICTURE_PICKER = "Pictures can't be chosen from this editor.";
+export const SHAPE_COMMANDS: ReadonlySet<string> = new Set(["shapeFill", "shapeGradientFill", "shapeOutline", "shapeShadow", "shapeEffect", "shapeSize"]);
 export const ERASE_VALIDATION_QUESTION = "The selection contains more than one type of validation. Erase current settings and continue?";
 
 /** The fields a control may read and be shown again by. */
@@ -152,8 +183,8 @@ export class WorkbookEditorController extends ObservableStore {
   cellWindow: ({ kind: string } & Record<string, unknown>) | null = null;
   prompt: PromptRecord | null = null;
   errorCheckOpen = false;
-  /** Filled in by `refreshCellState`, which knows the view's geometry and the sheet. */
-  activeCellBox: { left: number; top: number; width: number; height: number } | null = null;
+  /** From the view's geometry; `refreshCellState` may give it instead. */
+  activeCellBox: ScreenBox | null = null;
   activeIsNumber = false;
   filtered = false;
   frozen: { rows: number; cols: number } = { rows: 0, cols: 0 };
@@ -235,6 +266,7 @@ export class WorkbookEditorController extends ObservableStore {
     if (editor && view) editor.selection = view.selection;
     this.selection = editor ? editor.selection : null;
     const cellFormat = editor ? editor.format() : {};
+    this.#refreshCellState();
     hooks.refreshCellState?.(this);
     const chart = view && editor && !this.readOnly ? (hooks.chartState?.(this) ?? null) : null;
     this.chart = chart;
@@ -245,6 +277,29 @@ export class WorkbookEditorController extends ObservableStore {
     this.version++;
     this.bump();
     hooks.afterChange?.(this);
+  }
+
+  /** The active cell's kind, the filter, frozen panes and gridlines of the active sheet, and the active cell's box. */
+  #refreshCellState(): void {
+    const { view, editor } = this;
+    this.activeCellBox = view?.activeCellBox?.() ?? null;
+    const state = editor?.read((session, selection) => {
+      const sheet = session.excel.worksheets.items[selection.sheet];
+      if (!sheet) return null;
+      const { r, c } = selection.active;
+      return {
+        activeIsNumber: typeof session.workbook.sheet(selection.sheet).value(r - 1, c - 1) === "number",
+        filtered: activeCellFiltered(session, selection),
+        frozen: frozenPaneCounts(session, selection.sheet),
+        gridlines: showsGridlines(session, selection.sheet),
+      };
+    });
+    this.activeIsNumber = state?.activeIsNumber ?? false;
+    this.filtered = state?.filtered ?? false;
+    const frozen = state?.frozen ?? { rows: 0, cols: 0 };
+    // The record is replaced only when it changes, so a control reading it is not shown again for nothing.
+    if (frozen.rows !== this.frozen.rows || frozen.cols !== this.frozen.cols) this.frozen = frozen;
+    this.gridlines = state?.gridlines ?? true;
   }
 
   /** Brings the published state up to date. */
@@ -410,6 +465,73 @@ export class WorkbookEditorController extends ObservableStore {
     this.#openWindow({ kind: "quickRule", dialog, title, guess: editor.read(quickRuleGuess) });
   }
 
+  /** Sends a shape command for the selected shapes of the active sheet. */
+  formatShape(command: EditorCommand): void {
+    const { view, editor } = this;
+    if (!view || !editor || !SHAPE_COMMANDS.has(command.type)) return;
+    const drawings = (view.selectedDrawings?.() ?? []).map((drawing) => drawing.name);
+    if (drawings.length === 0) {
+      this.error = NO_SHAPE_TO_FORMAT;
+      this.refresh();
+      return;
+    }
+    this.run({ ...command, drawings, sheet: view.selection.sheet });
+  }
+
+  /** Inserts a chart of a chart type id for the selection. */
+  insertChart(chartType: string): void {
+    this.run({ type: "insertChart", chartType });
+  }
+
+  /** Lets the user choose a picture and inserts it floating, or into the active cell. */
+  async pickPicture(inCell = false): Promise<void> {
+    if (!this.view || !this.editor || this.readOnly) return;
+    const choose = this.hooks.choosePicture;
+    if (!choose) {
+      this.error = NO_PICTURE_PICKER;
+      this.refresh();
+      return;
+    }
+    let picture: ChosenPicture | null;
+    try {
+      picture = await choose();
+    } catch (error) {
+      this.error = error instanceof Error ? error.message : String(error);
+      this.refresh();
+      return;
+    }
+    if (picture) this.run({ type: "addPicture", name: picture.name, data: picture.data, inCell });
+  }
+
+  /** Puts the picture of the selection on the clipboard; false (with `error`) when that failed. */
+  async copyAsPicture(appearance: PictureAppearance): Promise<boolean> {
+    const view = this.view;
+    if (!view || !this.editor) return false;
+    this.error = "";
+    try {
+      if (!view.copyPicture) throw new Error(NO_PICTURE_COPY);
+      await view.copyPicture(appearance);
+      return true;
+    } catch (error) {
+      this.error = error instanceof Error ? error.message : String(error);
+      return false;
+    } finally {
+      this.refresh();
+    }
+  }
+
+  openNames(): void {
+    this.#openWindow({ kind: "names" });
+  }
+
+  openPasteName(): void {
+    this.#openWindow({ kind: "pasteName" });
+  }
+
+  openCreateNames(): void {
+    this.#openWindow({ kind: "createNames" });
+  }
+
   /** Opens the Series window; it reads its start values from the selection. */
   openSeries(): void {
     this.#openWindow({ kind: "series" });
@@ -418,5 +540,43 @@ export class WorkbookEditorController extends ObservableStore {
   /** Opens the Group or Ungroup window. */
   group(ungroup: boolean): void {
     this.#openWindow({ kind: "group", ungroup });
+  }
+
+  /** The Define Name window for a new name (null) or to edit an entry; `fromManager` returns to the Name Manager on close. */
+  openDefineName(entry: unknown, fromManager = false): void {
+    this.#openWindow({ kind: "defineName", entry, fromManager });
+  }
+
+  /** Shows or hides the detail of the outline group at the selection. */
+  groupDetail(show: boolean): void {
+    if (this.readOnly) return;
+    this.run({ type: "groupDetail", show });
+  }
+
+  /** What a cell of the active sheet holds as the user would type it; empty for an empty cell. */
+  input(row: number, col: number): string {
+    const editor = this.editor;
+    if (!editor || !(row >= 1 && col >= 1)) return "";
+    const active = this.view?.selection.sheet;
+    return editor.read((session, selection) => {
+      const sheet = session.excel.worksheets.items[active ?? selection.sheet];
+      const held = sheet?.getRangeByIndexes(row - 1, col - 1, 1, 1).formulas[0]?.[0];
+      if (held === null || held === undefined) return "";
+      if (typeof held === "boolean") return held ? "TRUE" : "FALSE";
+      return String(held);
+    });
+  }
+
+  /** Selects the chart part under a window point of the selected chart; false when there is none. */
+  pickChartPartAt(x: number, y: number): boolean {
+    const picked = this.view?.pickChartPartAt?.(x, y) ?? false;
+    if (picked) this.refresh();
+    return picked;
+  }
+
+  /** Opens the selected chart element's text for editing at a window point. */
+  editChartTextAt(x: number, y: number): void {
+    if (this.readOnly || !this.chart?.element.text) return;
+    if (this.view?.editChartTextAt?.(x, y)) this.refresh();
   }
 }

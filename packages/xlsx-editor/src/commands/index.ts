@@ -70,6 +70,13 @@ export {
   type PromptRecord,
   type ScriptContext,
   type ScriptEdits,
+  NO_SHAPE_TO_FORMAT,
+  NO_PICTURE_COPY,
+  NO_PICTURE_PICKER,
+  SHAPE_COMMANDS,
+  type ScreenBox,
+  type PictureAppearance,
+  type ChosenPicture,
 } from "./editor-controller.js";
 export {
   chartFontPatch,
@@ -226,25 +233,6 @@ export {
   type GroupSubmenu,
 } from "./drawing-commands.js";
 export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
-export {
-  sniffPictureType,
-  preparePicture,
-  rasterisePicture,
-  pagePicturePlatform,
-  watchPictureDrops,
-  EMF_WMF_REFUSAL,
-  UNREADABLE_PICTURE,
-  NO_PICTURE_SIZE,
-  NO_PNG,
-  PICTURE_TOO_LARGE,
-  SVG_RASTER_SCALE,
-  SVG_RASTER_DPI,
-  MAX_RASTER_PIXELS,
-  type PreparedPicture,
-  type DecodedPicture,
-  type PicturePlatform,
-  type PictureDropOptions,
-} from "./picture-drop.js";
 export {
   runShapeFormat,
   runShapeSize,

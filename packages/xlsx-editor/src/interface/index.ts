@@ -4,6 +4,7 @@ import "@tessaline/ui";
 import "./toolbar.css";
 import "./controls.css";
 import "./palette.css";
+import "./menus.css";
 export { createI18n, defaultI18n, englishMessages, type I18n, type MessageTable, type MessageValues } from "./message-catalogue.js";
 export { I18nProvider, EyedropperProvider, currentI18n, currentEyedropper, type Eyedropper } from "./i18n-context.js";
 export {
@@ -111,3 +112,62 @@ export { CommandPalette, useStore, paletteScore, paletteRows, paletteGroups, PRO
 export { KeyboardShortcutsWindow, LEAVE_CAPTURE_MS, type KeyboardShortcutsWindowProps } from "./keyboard-shortcuts-window.js";
 export { findRows, captureKey, statusLine, type CaptureStep, type StatusLine } from "./shortcut-rows.js";
 export * from "./dialogs/index.js";
+export {
+  shownFormat,
+  swatchDigits,
+  recordColour,
+  HOME_SECTIONS,
+  NUMBER_CATEGORIES,
+  COMMA_FORMAT,
+  BORDER_PRESET_ITEMS,
+  sortFilterItems,
+  sortFilterCommand,
+  freezePaneItems,
+  horizontalAlignCommand,
+  numberCategoryCommand,
+  painterGesture,
+  type ShownFormat,
+  type MenuChoice,
+  type HomeSectionId,
+} from "./home-tab-model.js";
+export { HomeTab, BordersButton, ShortcutsButton, useControllerVersion, type HomeTabProps } from "./home-tab.js";
+export { MenuButton, SubmenuItem, type MenuButtonProps, type MenuButtonItem } from "./menu-button.js";
+export {
+  resolveMenuRows,
+  errorMenuRows,
+  nextEnabledRow,
+  menuPlacement,
+  submenuPlacement,
+  ContextMenuModel,
+  type MenuModelRow,
+  type PromptModelRow,
+  type MenuHost,
+  type MenuRow,
+  type MenuBuilder,
+  type ErrorCheckRecord,
+} from "./menu-rows.js";
+export { ContextMenu, type ContextMenuProps } from "./context-menu.js";
+export { ChartGallery, type ChartGalleryProps } from "./chart-gallery.js";
+export { CHART_GALLERY_TABLE, galleryTable, shownFamily, type ChartGalleryFamily, type ChartGallerySection, type ChartGalleryItem } from "./chart-gallery-table.js";
+export { GridEditorView } from "./grid-editor-view.js";
+export { WorkbookEditor, type WorkbookEditorHandle, type WorkbookEditorProps } from "./workbook-editor.js";
+export { sheetMenuRows, type SheetMenuPlace } from "./sheet-menus.js";
+export {
+  sniffPictureType,
+  preparePicture,
+  rasterisePicture,
+  pagePicturePlatform,
+  watchPictureDrops,
+  EMF_WMF_REFUSAL,
+  UNREADABLE_PICTURE,
+  NO_PICTURE_SIZE,
+  NO_PNG,
+  PICTURE_TOO_LARGE,
+  SVG_RASTER_SCALE,
+  SVG_RASTER_DPI,
+  MAX_RASTER_PIXELS,
+  type PreparedPicture,
+  type DecodedPicture,
+  type PicturePlatform,
+  type PictureDropOptions,
+} from "./picture-drop.js";

@@ -1,7 +1,7 @@
 // A workstream's file tabs: the tab row and the active tab's preview or
 // editor. Text and markdown files open in their editors, word-processing
-// documents in the document editor, workbooks in their preview and the
-// read-only viewer, everything else in its preview.
+// documents in the document editor, workbooks in their preview, the read-only
+// viewer and the workbook editor, everything else in its preview.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHost } from "../previews/index.js";
@@ -13,6 +13,8 @@ import { TextFileEditor, type AgentFileChange } from "./TextFileEditor.js";
 import { DocumentTab } from "./DocumentFileEditor.js";
 import type { FileTabStore, FileTab } from "./tab-store.js";
 import type { TextFileHost } from "./text-file-bridge.js";
+import type { FileBytesHost } from "./file-bytes-bridge.js";
+import { WorkbookFileEditor } from "./WorkbookFileEditor.js";
 import { useParentStart, usePaneWidth } from "./pane-width.js";
 import "./file-tabs.css";
 
@@ -49,6 +51,8 @@ export interface FileTabsPaneProps {
   workspacePath: string;
   previewHost: PreviewHost;
   textHost: TextFileHost;
+  /** Where the workbook editor reads and saves; without it workbooks are only shown. */
+  bytesHost?: FileBytesHost;
   accountGuard?: { take(): { readonly accountKey: string | null; readonly session: number } } | null;
   /** The agent's latest change of each file, by path. */
   agentChanges: ReadonlyMap<string, AgentFileChange>;
@@ -58,17 +62,30 @@ export interface FileTabsPaneProps {
   readOnly?: boolean;
 }
 
-function WorkbookTab(props: { host: PreviewHost; workspacePath: string; path: string; accountGuard: FileTabsPaneProps["accountGuard"] }) {
+interface WorkbookTabProps {
+  host: PreviewHost;
+  bytesHost: FileBytesHost | null;
+  workspacePath: string;
+  path: string;
+  accountGuard: FileTabsPaneProps["accountGuard"];
+  agentChange: AgentFileChange | null;
+  agentBusy: boolean;
+  readOnly: boolean;
+}
+
+function WorkbookTab(props: WorkbookTabProps) {
   const [mode, setMode] = useState("preview");
   const [dark, setDark] = useState(false);
   return (
     <div className="file-tab-workbook">
       <div className="file-editor-toolbar">
         <EditorModeTabs label="Editor mode" modes={WORKBOOK_MODES} value={mode} onChange={setMode} />
-        {mode === "viewer" || mode === "editor" ? <IconButton label="Dark viewer" icon={<Moon size={14} />} size="sm" aria-pressed={dark} onClick={() => setDark(!dark)} /> : null}
+        {mode === "viewer" ? <IconButton label="Dark viewer" icon={<Moon size={14} />} size="sm" aria-pressed={dark} onClick={() => setDark(!dark)} /> : null}
       </div>
-      {mode === "viewer" || mode === "editor" ? (
-        <WorkbookViewer key={mode} host={props.host} workspacePath={props.workspacePath} path={props.path} dark={dark} editable={mode === "editor"} />
+      {mode === "editor" ? (
+        <WorkbookFileEditor host={props.bytesHost} previewHost={props.host} workspacePath={props.workspacePath} path={props.path} agentChange={props.agentChange} agentBusy={props.agentBusy} readOnly={props.readOnly} />
+      ) : mode === "viewer" ? (
+        <WorkbookViewer host={props.host} workspacePath={props.workspacePath} path={props.path} dark={dark} />
       ) : (
         <FilePreviewView host={props.host} workspacePath={props.workspacePath} path={props.path} accountGuard={props.accountGuard ?? null} />
       )}
@@ -81,7 +98,20 @@ function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const kind = tabContentOf(tab.path);
   if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
-  if (kind === "workbook") return <WorkbookTab host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard} />;
+  if (kind === "workbook") {
+    return (
+      <WorkbookTab
+        host={props.previewHost}
+        bytesHost={props.bytesHost ?? null}
+        workspacePath={props.workspacePath}
+        path={tab.path}
+        accountGuard={props.accountGuard}
+        agentChange={props.agentChanges.get(tab.path) ?? null}
+        agentBusy={props.agentWorking?.has(tab.path) ?? false}
+        readOnly={props.readOnly ?? false}
+      />
+    );
+  }
   return <FilePreviewView host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard ?? null} />;
 }
 

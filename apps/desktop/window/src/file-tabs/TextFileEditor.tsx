@@ -31,7 +31,7 @@ export interface TextFileEditorProps {
 }
 
 /** What saving while the agent works on the file tells the user. */
-const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
+export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 
 const MARKDOWN_MODES: readonly EditorMode[] = [
   { mode: "edit", label: "Edit" },

@@ -4,3 +4,4 @@ export { fileTabStore } from "./tab-store.js";
 export { textFileBridge } from "./text-file-bridge.js";
 export type { AgentFileChange } from "./TextFileEditor.js";
 export { cloudPreviewHost, cloudTextHost } from "./cloud-file-hosts.js";
+export { fileBytesBridge, type FileBytesHost } from "./file-bytes-bridge.js";

@@ -35,7 +35,7 @@ import { useNow } from "../use-now.js";
 import { Button, IconButton, Menu, MenuCheckboxItem, MenuItem, StateBadge, Switch, notify } from "@tessaline/ui";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { previewBridge } from "../previews/index.js";
-import { FileTabsPane, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";
+import { FileTabsPane, fileBytesBridge, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";
 import { NewDocDialog, docsRequestOf, openDocAddress, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
 
@@ -527,7 +527,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           openDocAddress(doc.id);
         }}
       />
-      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} accountGuard={model.guard} agentChanges={agentChanges} agentWorking={agentWorking} />
+      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} bytesHost={fileBytesBridge} accountGuard={model.guard} agentChanges={agentChanges} agentWorking={agentWorking} />
     </section>
   );
 }

@@ -2,7 +2,8 @@
 // dropped file is prepared with the page's own decoder and canvas and inserted with `addPicture`
 // through the ribbon executor; each insert's outcome is listed on the page.
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { ModelOperations, RibbonCommandExecutor, preparePicture, watchPictureDrops, type DrawingResult } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, type DrawingResult } from "../../index.js";
+import { preparePicture, watchPictureDrops } from "../../interface/index.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
 const executor = new RibbonCommandExecutor(session);

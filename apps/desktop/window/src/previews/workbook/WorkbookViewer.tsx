@@ -1,14 +1,12 @@
-// A workbook in the read-only viewer, or in the editor's grid, read from the workstream through the host.
+// A workbook in the read-only viewer, read from the workstream through the host.
 import { useEffect, useRef, useState } from "react";
 import type { PreviewHost } from "../build-preview.js";
-import { createWorkbookEditor } from "./sheet-editor.js";
 import { createWorkbookViewer, type ReadOnlyViewer } from "./sheet-viewer.js";
 
 const VIEWER_FAILED = "Couldn't show this workbook. Try again.";
 
-export function WorkbookViewer(props: { host: PreviewHost; workspacePath: string; path: string; dark: boolean; editable?: boolean }) {
+export function WorkbookViewer(props: { host: PreviewHost; workspacePath: string; path: string; dark: boolean }) {
   const { host, workspacePath, path, dark } = props;
-  const editable = props.editable === true;
   const element = useRef<HTMLDivElement>(null);
   const viewer = useRef<ReadOnlyViewer | null>(null);
   const darkNow = useRef(dark);
@@ -23,7 +21,7 @@ export function WorkbookViewer(props: { host: PreviewHost; workspacePath: string
       (file) => {
         if (!current || !element.current) return;
         try {
-          viewer.current = (editable ? createWorkbookEditor : createWorkbookViewer)(element.current, file.bytes, darkNow.current);
+          viewer.current = createWorkbookViewer(element.current, file.bytes, darkNow.current);
           setReady(true);
         } catch (failure) {
           setError(failure instanceof Error && failure.message ? failure.message : VIEWER_FAILED);
@@ -36,12 +34,12 @@ export function WorkbookViewer(props: { host: PreviewHost; workspacePath: string
       viewer.current?.dispose();
       viewer.current = null;
     };
-  }, [host, workspacePath, path, editable]);
+  }, [host, workspacePath, path]);
   useEffect(() => {
     viewer.current?.setDark(dark);
   }, [dark, ready]);
   return (
-    <div className="workbook-viewer-host" data-testid={editable ? "workbook-editor" : "workbook-viewer"}>
+    <div className="workbook-viewer-host" data-testid="workbook-viewer">
       {error ? <p className="preview-note preview-error" role="alert">{error}</p> : !ready ? <p className="preview-note">Loading workbook…</p> : null}
       <div ref={element} className="workbook-viewer-mount" />
     </div>

@@ -1,0 +1,209 @@
+// A workbook tab's Editor mode: the workbook editor over the file's bytes,
+// saved through the host, which refuses a save over a version the editor has
+// not seen. As for text files, the agent's change of the workbook while it
+// holds edits is a conflict to settle, its deletion leaves the file missing
+// and restorable, and the agent's running turn blocks edits.
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { WorkbookEditor } from "@tessaline/xlsx-editor/interface";
+import type { ModelOperations } from "@tessaline/xlsx-editor";
+import { Button, notify } from "@tessaline/ui";
+import type { PreviewHost } from "../previews/index.js";
+import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK } from "./text-file-bridge.js";
+import type { FileBytesHost } from "./file-bytes-bridge.js";
+import { AGENT_BLOCKED_SAVE, type AgentFileChange } from "./TextFileEditor.js";
+import { phaseText } from "./editor-state.js";
+import { WorkbookFileModel } from "./workbook-file-model.js";
+
+export interface WorkbookFileEditorProps {
+  /** Saves go here; without it the workbook is only shown. */
+  host: FileBytesHost | null;
+  previewHost: PreviewHost;
+  workspacePath: string;
+  path: string;
+  agentChange: AgentFileChange | null;
+  agentBusy?: boolean;
+  readOnly?: boolean;
+}
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+export function WorkbookFileEditor({ host, previewHost, workspacePath, path, agentChange, agentBusy = false, readOnly: shownOnly = false }: WorkbookFileEditorProps) {
+  const readOnly = shownOnly || host === null;
+  const model = useRef(new WorkbookFileModel(readOnly));
+  const stamp = useRef<{ mtimeMs: number; size: number } | null>(null);
+  const [session, setSession] = useState<ModelOperations | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
+  const stateRef = useRef(state);
+  const flight = useRef<Promise<unknown> | null>(null);
+  const guard = useRef(false);
+  const busyRef = useRef(agentBusy);
+  busyRef.current = agentBusy;
+  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
+
+  const setState = useCallback((next: FileEditorState) => {
+    stateRef.current = next;
+    setStateValue(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    guard.current = true;
+    try {
+      const file = host ? await host.readFileBytes({ workspacePath, path }) : { ...(await previewHost.readWorkspaceFile({ workspacePath, path })), mtimeMs: 0, size: 0 };
+      const next = new WorkbookFileModel(readOnly);
+      const opened = next.mount(file.bytes);
+      model.current = next;
+      stamp.current = { mtimeMs: file.mtimeMs, size: file.size };
+      setSession(opened);
+      setLoadError(null);
+      setState({ ...INITIAL_EDITOR_STATE });
+    } catch (error) {
+      setLoadError(messageOf(error, "Couldn't read this file. Try again."));
+    } finally {
+      guard.current = false;
+    }
+  }, [host, previewHost, workspacePath, path, readOnly, setState]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const save = useCallback(
+    (options: { force?: boolean; create?: boolean } = {}) => {
+      const at = stamp.current;
+      if (!host || !at || model.current.readOnly) return;
+      let bytes: Uint8Array;
+      try {
+        bytes = model.current.save();
+      } catch (error) {
+        setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: messageOf(error, "Couldn't save this file. Try again.") });
+        return;
+      }
+      setState({ ...stateRef.current, phase: "saving", saveError: null });
+      const run = host
+        .writeFileBytes({
+          workspacePath,
+          path,
+          bytes,
+          expectedMtimeMs: options.create ? null : at.mtimeMs,
+          expectedSize: options.create ? null : at.size,
+          ...(options.create ? { create: true } : {}),
+          ...(options.force ? { force: true } : {}),
+        })
+        .then(
+          (written) => {
+            stamp.current = { mtimeMs: written.mtimeMs, size: written.size };
+            model.current.saved();
+            const after = { ...stateRef.current, saveError: null };
+            setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: model.current.dirty });
+          },
+          (error: unknown) => {
+            const message = messageOf(error, "Couldn't save this file. Try again.");
+            // Nothing was written: the file on disk is the agent's, and the edits stay here.
+            if (message === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }));
+            else if (message === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
+            else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: message });
+          },
+        )
+        .finally(() => {
+          if (flight.current === run) flight.current = null;
+        });
+      flight.current = run;
+    },
+    [host, workspacePath, path, setState],
+  );
+
+  // The agent's changes of this workbook, each once; while its turn works on the file they wait.
+  useEffect(() => {
+    if (!agentChange || agentChange.seq === seenChange.current) return;
+    seenChange.current = agentChange.seq;
+    const change = agentChange.change === "deleted" ? "deleted" : "changed";
+    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
+      setState({ ...stateRef.current, phase: "agent-blocked", pendingAgentChange: change, pendingAgentSha256: null });
+      return;
+    }
+    if (change === "changed" && !model.current.dirty && stateRef.current.phase === "ready") {
+      void load();
+      return;
+    }
+    setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: change, pendingAgentSha256: null }));
+  }, [agentChange, load, setState]);
+
+  useEffect(() => {
+    const current = stateRef.current;
+    if (agentBusy) {
+      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
+      return;
+    }
+    if (current.phase !== "agent-blocked") return;
+    if (current.pendingAgentChange !== "deleted" && !model.current.dirty) {
+      void load();
+      return;
+    }
+    const next = resolvePendingAgentChange(current);
+    setState(next.phase === "ready" ? { ...next, dirty: model.current.dirty } : next);
+  }, [agentBusy, load, setState]);
+
+  const saveHost: SaveNowHost = {
+    state: () => stateRef.current,
+    guarded: () => guard.current,
+    startSave: () => save(),
+    inFlight: () => flight.current,
+    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
+  };
+
+  const onRefresh = useCallback(() => {
+    const current = stateRef.current;
+    const dirty = model.current.dirty;
+    if (current.phase === "ready" && current.dirty !== dirty) setState({ ...current, dirty });
+    else if (current.phase === "conflict" && dirty && !current.editedSinceConflict) setState({ ...current, editedSinceConflict: true });
+  }, [setState]);
+
+  // After a failed save, saving again tries the write again (saving now would only wait for it).
+  const saveNow = () => {
+    if (stateRef.current.saveError !== null && stateRef.current.phase === "ready") save();
+    else void flushPendingSave(saveHost);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "s") {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      saveNow();
+    }
+  };
+
+  if (loadError) return <p className="preview-note preview-error" role="alert">{loadError}</p>;
+  if (!session) return <p className="preview-note">Loading workbook…</p>;
+  const blocked = state.phase === "agent-blocked";
+  const alert = state.phase === "conflict" || state.phase === "missing" || state.saveError !== null;
+  return (
+    <div className="file-editor file-workbook-editor" onKeyDown={onKeyDown} data-testid="workbook-file-editor" data-phase={state.phase}>
+      <div className="file-editor-toolbar">
+        <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
+          {readOnly ? "Read-only: this file is only shown here." : phaseText(state)}
+        </span>
+        {state.phase === "conflict" ? (
+          <>
+            <Button size="sm" variant="secondary" onClick={() => void load()}>
+              Load the agent's version
+            </Button>
+            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
+              Keep my version
+            </Button>
+          </>
+        ) : state.phase === "missing" ? (
+          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
+            Restore
+          </Button>
+        ) : (
+          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={saveNow}>
+            Save
+          </Button>
+        )}
+      </div>
+      <WorkbookEditor session={session} readOnly={readOnly || blocked} gridClassName="workbook-viewer" onError={(message) => notify.error(message)} onRefresh={onRefresh} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// A workbook tab's editor model: the file's bytes opened as an edit session
+// of the guarded package, dirty while the session's edits moved since the
+// last save, its bytes written from the package.
+import { ModelOperations } from "@tessaline/xlsx-editor";
+import { NO_SHEETS } from "../previews/workbook/read-only-viewer.js";
+import { openGuardedWorkbook } from "../previews/workbook/workbook-reader.js";
+
+export const WORKBOOK_OPEN_FAILED = "Couldn't open this workbook. It may be damaged or not a workbook.";
+
+export class WorkbookFileModel {
+  session: ModelOperations | null = null;
+  #clean = 0;
+  #pending = 0;
+
+  constructor(readonly readOnly = false) {}
+
+  /** Opens the bytes; fails with a sentence when they are not a workbook this editor can show. */
+  mount(bytes: Uint8Array): ModelOperations {
+    let session: ModelOperations;
+    try {
+      const { book } = openGuardedWorkbook(bytes);
+      if (book.sheetCount === 0) throw new Error(NO_SHEETS);
+      session = new ModelOperations(book);
+    } catch (error) {
+      throw new Error(error instanceof Error && error.message === NO_SHEETS ? NO_SHEETS : WORKBOOK_OPEN_FAILED);
+    }
+    this.session = session;
+    this.#clean = session.revision;
+    return session;
+  }
+
+  get dirty(): boolean {
+    return !this.readOnly && this.session !== null && this.session.revision !== this.#clean;
+  }
+
+  /** The bytes to write; they count as saved once the caller says so with `saved`. */
+  save(): Uint8Array {
+    const session = this.session;
+    if (!session || this.readOnly) throw new Error("No workbook is open for editing in this tab.");
+    this.#pending = session.revision;
+    return session.workbook.toBytes();
+  }
+
+  saved(): void {
+    this.#clean = this.#pending;
+  }
+}

@@ -1,0 +1,111 @@
+// The sheet view as the controller uses it: the grid view's selection as the
+// executor's selection record, a command's result selected in the grid, and
+// the grid's layout built again from the session after every change the
+// controller makes or a script leaves.
+import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
+import { isSheetResult, type CommandRange, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+
+export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
+
+export class GridEditorView implements EditorView {
+  constructor(
+    readonly grid: WorkbookPreviewer,
+    readonly session: ModelOperations,
+  ) {}
+
+  get selection(): EditorSelection {
+    const grid = this.grid;
+    const range = grid.getSelection();
+    const areas = grid.getAreas();
+    return {
+      sheet: grid.getActiveSheetIndex(),
+      r1: range.r1,
+      c1: range.c1,
+      r2: range.r2,
+      c2: range.c2,
+      active: grid.getActiveCell(),
+      ...(areas.length > 1 ? { areas: areas.map((a) => ({ r1: a.r1, c1: a.c1, r2: a.r2, c2: a.c2 })) } : {}),
+    };
+  }
+
+  run(id: string): boolean {
+    return this.grid.run(id);
+  }
+
+  /** Shows the workbook as the session holds it now. */
+  rebuild(): void {
+    this.grid.replaceLayout(buildWorkbookLayout(this.session.workbook));
+  }
+
+  select(result: CommandRange | SheetCommandResult): void {
+    if (isSheetResult(result)) {
+      this.rebuild();
+      this.grid.sheetsChanged(result.active, new Map(Object.entries(result.remap).map(([from, to]) => [Number(from), to])));
+      return;
+    }
+    this.rebuild();
+    this.grid.setActiveSheet(result.sheet);
+    const same = this.selection;
+    // A command that answers the selection it ran on keeps the active cell where it was.
+    if (same.sheet === result.sheet && same.r1 === result.r1 && same.c1 === result.c1 && same.r2 === result.r2 && same.c2 === result.c2) return;
+    this.grid.selectRange({ r1: result.r1, c1: result.c1, r2: result.r2, c2: result.c2 });
+  }
+
+  showsChartSheet(): boolean {
+    return false;
+  }
+
+  showPageBreaks(): void {
+    this.grid.showPageBreaks();
+  }
+
+  selectedDrawings(): readonly { name: string }[] {
+    return this.grid.getSelectedDrawings().map((drawing) => ({ name: drawing.name }));
+  }
+
+  focusCanvas(): void {
+    this.grid.canvas.focus({ preventScroll: true });
+  }
+
+  redraw(): void {
+    this.grid.redraw();
+  }
+
+  changed(_range: ScriptContext): void {
+    this.rebuild();
+  }
+
+  sheetsChanged(active: number, remap: Record<number, number | null>): void {
+    this.select({ active, remap });
+  }
+
+  shapesTakeFormat(): boolean {
+    return this.grid.shapesTakeFormat();
+  }
+
+  activeCellBox(): ScreenBox | null {
+    const { r, c } = this.grid.getActiveCell();
+    const box = this.grid.cellBox(r, c);
+    return box.w > 0 && box.h > 0 ? { left: box.x, top: box.y, width: box.w, height: box.h } : null;
+  }
+
+  /** The selection's picture as the sheet shows it, on the clipboard; the printed look waits for the page setup's picture. */
+  async copyPicture(_appearance: PictureAppearance): Promise<void> {
+    const page = this.grid.root.ownerDocument.defaultView;
+    const clipboard = page?.navigator.clipboard;
+    if (!page || !clipboard?.write || typeof page.ClipboardItem !== "function") throw new Error(NO_PICTURE_CLIPBOARD);
+    const picture = await this.grid.rangeImage();
+    await clipboard.write([new page.ClipboardItem({ [picture.type || "image/png"]: picture })]);
+  }
+
+  pickChartPartAt(x: number, y: number): boolean {
+    const part = this.grid.chartPartAt(x, y);
+    if (part === undefined) return false;
+    this.grid.setChartPart(part);
+    return true;
+  }
+
+  editChartTextAt(x: number, y: number): boolean {
+    return this.grid.editChartText(x, y);
+  }
+}

@@ -1,0 +1,187 @@
+// The workbook editor as a tab shows it: the Home tab over the grid view of
+// an edit session, one controller between them, the editor's keys on its
+// root, the sheet's context menus drawn by the editor in place of the
+// browser's, and every failure handed to the host as one sentence.
+import { WorkbookPreviewer, buildWorkbookLayout } from "@tessaline/xlsx/view";
+import { useEffect, useRef, useState } from "react";
+import { LAST_COL, LAST_ROW, RibbonCommandExecutor, WorkbookEditorController, type ChosenPicture, type CommandRange, type ControllerHooks, type ModelOperations } from "../commands/index.js";
+import { ContextMenu } from "./context-menu.js";
+import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
+import { GridEditorView } from "./grid-editor-view.js";
+import { HomeTab } from "./home-tab.js";
+import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
+import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
+import { sheetMenuRows, type SheetMenuPlace } from "./sheet-menus.js";
+
+/** What the host holds of a mounted editor. */
+export interface WorkbookEditorHandle {
+  readonly controller: WorkbookEditorController;
+  readonly session: ModelOperations;
+  readonly grid: WorkbookPreviewer;
+}
+
+export interface WorkbookEditorProps {
+  session: ModelOperations;
+  readOnly?: boolean;
+  /** A failed or refused change's sentence, once per failure. */
+  onError(message: string): void;
+  /** After every refresh of the controller's state. */
+  onRefresh?(handle: WorkbookEditorHandle): void;
+  onReady?(handle: WorkbookEditorHandle | null): void;
+  keys?: EditorKeysOptions;
+  hooks?: ControllerHooks;
+  /** The host's class for the grid's box (its theme). */
+  gridClassName?: string;
+}
+
+const EVENTS = ["selectionchange", "sheetchange", "drawingselect", "edit"] as const;
+
+/** The largest picture file the picker reads. */
+export const PICTURE_LIMIT = 20 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
+
+const base64Of = (bytes: Uint8Array): string => {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+/** Lets the user choose a picture file through the page's file chooser; null when they cancel. */
+function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.addEventListener("cancel", () => resolve(null));
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      if (file.size > PICTURE_LIMIT) return reject(new Error(PICTURE_TOO_LARGE));
+      file.arrayBuffer().then((buffer) => resolve({ name: file.name, data: base64Of(new Uint8Array(buffer)) }), reject);
+    });
+    input.click();
+  });
+}
+
+/** Where a right click landed: a row or column header, or the cells. */
+function menuPlaceAt(grid: WorkbookPreviewer, x: number, y: number): { place: SheetMenuPlace; r: number; c: number } | null {
+  const cell = grid.cellAtPoint(x, y);
+  if (cell) return { place: "cells", ...cell };
+  const view = grid.viewGrid();
+  const box = grid.stage.getBoundingClientRect();
+  const z = grid.zoom;
+  const inRows = x - box.left < view.originX * z;
+  const inCols = y - box.top < view.originY * z;
+  if (inRows === inCols) return null;
+  const probe = inRows ? grid.cellAtPoint(box.left + (view.originX + 1) * z, y) : grid.cellAtPoint(x, box.top + (view.originY + 1) * z);
+  return probe ? { place: inRows ? "rows" : "cols", ...probe } : null;
+}
+
+export function WorkbookEditor(props: WorkbookEditorProps) {
+  const mount = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const [controller, setController] = useState<WorkbookEditorController | null>(null);
+  const [menu] = useState(() => new ContextMenuModel());
+  const latest = useRef(props);
+  latest.current = props;
+  const { session } = props;
+
+  useEffect(() => {
+    const element = mount.current!;
+    let editor: WorkbookEditorController | null = null;
+    let shown = "";
+    const readOnly = latest.current.readOnly ?? false;
+    // A read-only editor shows the grid without its editing host, so nothing can be typed in.
+    const grid = new WorkbookPreviewer(element, buildWorkbookLayout(session.workbook), {
+      ...(readOnly ? {} : { editing: session }),
+      hostKeys: true,
+      refused: (message) => {
+        grid.status.textContent = message;
+        if (!editor) return;
+        editor.error = message;
+        editor.sync();
+      },
+    });
+    const view = new GridEditorView(grid, session);
+    const handle = (): WorkbookEditorHandle => ({ controller: editor!, session, grid });
+    // The format painter: armed on the selection's formats, it paints them on the cells the next press selects.
+    let paintFrom: CommandRange | null = null;
+    const doc = element.ownerDocument;
+    const onPaintEnd = (event: PointerEvent) => {
+      if (!paintFrom || !(event.target instanceof Node) || !grid.stage.contains(event.target)) return;
+      // After the grid's own handlers have moved the selection.
+      doc.defaultView?.setTimeout(() => {
+        const c = editor!;
+        if (!paintFrom || !c.painter) return;
+        const keep = c.painter.keep;
+        c.run({ type: "paintFormats", from: paintFrom });
+        if (!keep) c.stopPainter();
+        c.sync();
+      }, 0);
+    };
+    doc.addEventListener("pointerup", onPaintEnd, true);
+    editor = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
+      choosePicture: () => choosePictureFile(doc),
+      ...latest.current.hooks,
+      startPainter: (c) => {
+        const s = c.view!.selection;
+        paintFrom = { sheet: s.sheet, r1: s.r1, c1: s.c1, r2: s.r2, c2: s.c2 };
+        c.sync();
+      },
+      stopPainter: () => {
+        paintFrom = null;
+        editor?.sync();
+      },
+      afterChange: (c) => {
+        if (c.error !== "" && c.error !== shown) latest.current.onError(c.error);
+        shown = c.error;
+        latest.current.hooks?.afterChange?.(c);
+        latest.current.onRefresh?.(handle());
+      },
+    });
+    editor.readOnly = readOnly;
+    installEditorKeys(editor, latest.current.keys);
+    const sync = () => editor!.sync();
+    for (const event of EVENTS) grid.on(event, sync);
+    const detachKeys = new EditorKeyHandler(editor, root.current!).attach(root.current!);
+    const host: MenuHost = {
+      mac: isMacPlatform(),
+      run: (command) => editor!.run(command),
+      open: (kind) => (editor!.cellWindow = { kind }),
+      ask: (title, value) => element.ownerDocument.defaultView?.prompt(title, value) ?? null,
+    };
+    const onContextMenu = (event: MouseEvent) => {
+      const at = menuPlaceAt(grid, event.clientX, event.clientY);
+      if (!at) return;
+      event.preventDefault();
+      const s = grid.getSelection();
+      if (at.place === "rows" && !(s.c1 === 1 && s.c2 === LAST_COL && at.r >= s.r1 && at.r <= s.r2)) grid.selectRange({ r1: at.r, c1: 1, r2: at.r, c2: LAST_COL });
+      else if (at.place === "cols" && !(s.r1 === 1 && s.r2 === LAST_ROW && at.c >= s.c1 && at.c <= s.c2)) grid.selectRange({ r1: 1, c1: at.c, r2: LAST_ROW, c2: at.c });
+      else if (at.place === "cells" && !(at.r >= s.r1 && at.r <= s.r2 && at.c >= s.c1 && at.c <= s.c2)) grid.selectCell(at.r, at.c);
+      menu.show(() => resolveMenuRows(sheetMenuRows(at.place), host), event.clientX, event.clientY);
+    };
+    grid.stage.addEventListener("contextmenu", onContextMenu);
+    editor.sync();
+    setController(editor);
+    latest.current.onReady?.(handle());
+    return () => {
+      grid.stage.removeEventListener("contextmenu", onContextMenu);
+      doc.removeEventListener("pointerup", onPaintEnd, true);
+      for (const event of EVENTS) grid.off(event, sync);
+      detachKeys();
+      menu.close();
+      latest.current.onReady?.(null);
+      editor!.keys.destroy();
+      grid.destroy();
+      setController(null);
+    };
+  }, [session, menu, props.readOnly]);
+
+  return (
+    <div ref={root} className="xe-workbook-editor" data-testid="workbook-editor">
+      {controller ? <HomeTab controller={controller} /> : null}
+      <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+      <ContextMenu menu={menu} onDismiss={() => controller?.view?.focusCanvas?.()} />
+    </div>
+  );
+}
