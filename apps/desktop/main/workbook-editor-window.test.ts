@@ -176,6 +176,20 @@ describe("the workbook editor in its file tab", () => {
     expect(rows.slice(0, 4)).toEqual(["1200%", "", "3000%", "4200%"]);
   });
 
+  it("opens Format Cells from the cell menu, sets a number format from it, and the undo takes it back", async () => {
+    await clickCell(1, 1);
+    await stage().click({ position: cellPoint(1, 1), button: "right" });
+    const menu = page.getByRole("menu", { name: "Editor actions" });
+    await menu.getByRole("menuitem", { name: /^Format Cells…/ }).click();
+    const format = page.getByRole("dialog", { name: "Format Cells" });
+    await format.getByLabel("Format code").fill("0.00");
+    await format.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => format.count()).toBe(0);
+    await expect.poll(() => tool("Number Format").innerText()).toBe("Number");
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => tool("Number Format").innerText()).toBe("Percentage");
+  });
+
   it("shows a change made outside while it holds edits as the conflict, and overwrites nothing", async () => {
     await openEditor("other.xlsx");
     await expect.poll(() => nameBox().inputValue()).toBe("A1");

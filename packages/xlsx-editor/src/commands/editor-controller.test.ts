@@ -208,10 +208,10 @@ describe("the controller's named operations", () => {
     ["openCreateNames", (c) => c.openCreateNames(), { kind: "createNames" }],
     ["openSeries", (c) => c.openSeries(), { kind: "series" }],
     ["openDefineName from the manager", (c) => c.openDefineName({ name: "Rate" }, true), { kind: "defineName", entry: { name: "Rate" }, fromManager: true }],
-    ["openCfRule for a new rule", (c) => c.openCfRule(null, "selection"), { kind: "cfRule", rule: null, scope: "selection" }],
+    ["openCfRule for a new rule", (c) => c.openCfRule(null, "selection"), { kind: "cfRule", edit: undefined, scope: "selection" }],
     ["openCfRules", (c) => c.openCfRules("sheet"), { kind: "cfRules", scope: "sheet" }],
-    ["group", (c) => c.group(false), { kind: "group" }],
-    ["ungroup", (c) => c.group(true), { kind: "ungroup" }],
+    ["group", (c) => c.group(false), { kind: "group", ungroup: false }],
+    ["ungroup", (c) => c.group(true), { kind: "group", ungroup: true }],
   ])("%s opens its cell window, after preparing, and nothing while read-only", (_, open_, record) => {
     const prepared: string[] = [];
     const { controller } = open({ prepareCellWindow: () => void prepared.push("prepared") });

@@ -10,6 +10,7 @@ import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
 import { HomeTab } from "./home-tab.js";
 import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
+import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
 import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
 import { sheetMenuRows, type SheetMenuPlace } from "./sheet-menus.js";
 
@@ -140,7 +141,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       },
     });
     editor.readOnly = readOnly;
-    installEditorKeys(editor, latest.current.keys);
+    installEditorKeys(editor, { windows: CELL_WINDOW_KINDS, ...latest.current.keys });
     const sync = () => editor!.sync();
     for (const event of EVENTS) grid.on(event, sync);
     const detachKeys = new EditorKeyHandler(editor, root.current!).attach(root.current!);
@@ -182,6 +183,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       {controller ? <HomeTab controller={controller} /> : null}
       <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
       <ContextMenu menu={menu} onDismiss={() => controller?.view?.focusCanvas?.()} />
+      {controller ? <CellWindowHost model={controller} /> : null}
     </div>
   );
 }
