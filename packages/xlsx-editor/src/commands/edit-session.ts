@@ -25,6 +25,7 @@ import {
   type PlainValue,
   type Range,
   type WorkbookPackage,
+  type Worksheet,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
@@ -75,6 +76,8 @@ export interface PageBreakEdit {
 
 export type FilterTarget = { kind: "range"; sheet: number; r: number; c: number } | { kind: "pivot"; sheet: number; pivot: string; field: string; axis: string };
 
+/** Deleting or hiding the only visible sheet. */
+export const LAST_VISIBLE_SHEET_REFUSAL = "A workbook must keep at least one visible sheet.";
 export const MAX_COLUMN_POINTS = 1338.75;
 export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
@@ -587,6 +590,60 @@ export class ModelOperations {
     if (shift === "rows") return this.#objectRange(excel, { ...r, c1: 1, c2: LAST_COL });
     if (shift === "cols") return this.#objectRange(excel, { ...r, r1: 1, r2: LAST_ROW });
     return this.#objectRange(excel, r);
+  }
+
+  /** Adds a worksheet at a position (the end when absent or past it), named or with the model's default name; answers the position. */
+  insertSheet(at?: number, name?: string): number {
+    const count = this.workbook.sheetCount;
+    const position = at === undefined ? count : Math.max(0, Math.min(count, Math.trunc(at)));
+    this.apply({ sheet: Math.min(position, count - 1), r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      const added = excel.worksheets.add(name);
+      if (added.position !== position) added.position = position;
+    });
+    return position;
+  }
+
+  /** Deletes a worksheet; the last visible one is refused before anything changes. */
+  deleteSheet(sheet: number): void {
+    const worksheet = this.#worksheet(sheet);
+    const visible = this.excel.worksheets.items.filter((w) => w.visibility === "Visible").length;
+    if (worksheet.visibility === "Visible" && visible < 2) throw new Error(LAST_VISIBLE_SHEET_REFUSAL);
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => excel.worksheets.items[sheet]!.delete());
+  }
+
+  /** Moves a worksheet to another place in the tab order. */
+  moveSheet(sheet: number, to: number): void {
+    this.#worksheet(sheet);
+    if (!Number.isInteger(to) || to < 0 || to >= this.workbook.sheetCount) throw new Error("That sheet position doesn't exist.");
+    if (to === sheet) return;
+    this.apply({ sheet: to, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.position = to;
+    });
+  }
+
+  /** Renames a worksheet under the model's name rules; formulas follow the new name. */
+  renameSheet(sheet: number, name: string): void {
+    const worksheet = this.#worksheet(sheet);
+    if (worksheet.name === name) return;
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.name = name;
+    });
+  }
+
+  /** Hides or shows a worksheet; hiding the last visible one is refused. */
+  hideSheet(sheet: number, hidden: boolean): void {
+    const worksheet = this.#worksheet(sheet);
+    const visible = this.excel.worksheets.items.filter((w) => w.visibility === "Visible").length;
+    if (hidden && worksheet.visibility === "Visible" && visible < 2) throw new Error(LAST_VISIBLE_SHEET_REFUSAL);
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.visibility = hidden ? "Hidden" : "Visible";
+    });
+  }
+
+  #worksheet(sheet: number): Worksheet {
+    const worksheet = Number.isInteger(sheet) ? this.excel.worksheets.items[sheet] : undefined;
+    if (!worksheet) throw new Error("That sheet doesn't exist.");
+    return worksheet;
   }
 
   /** The page-break view's drag: drop a break, add one, set the scale, set the print area. */

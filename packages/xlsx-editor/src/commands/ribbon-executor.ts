@@ -17,6 +17,8 @@ import { textToColumnsCommand } from "./text-to-columns.js";
 import { runWhatIf } from "./what-if.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { columnWidthCommand } from "./column-sizes.js";
+import { runSheetCommand } from "./sheet-commands.js";
+import { runErrorAction } from "./error-actions.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
   LAST_COL,
@@ -121,6 +123,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
+    routes.sheetCommand ??= runSheetCommand;
+    if (!routes.families.get("errorActions")) routes.families.register("errorActions", (s, command, given) => runErrorAction(s, given.selection!, command));
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
   }
 

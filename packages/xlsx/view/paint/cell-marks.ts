@@ -5,7 +5,7 @@
 // lower than the button); a pivot button 2 px from the cell's left edge, centred down it.
 // Validation circles are red. The error indicator is a green triangle with 6 px legs in the
 // cell's top-left corner.
-import { errorCheckFinding } from "../model/error-checking.js";
+import { errorCheckFinding } from "@tessaline/xlsx";
 import { mergeIndexOf } from "../model/merge-index.js";
 import type { FilterButtonState, SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, columnRuns, mergeBoxOf, rowRuns, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
