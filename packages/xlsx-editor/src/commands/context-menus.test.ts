@@ -73,7 +73,7 @@ describe("the cell, row and column menus", () => {
     expect(outline(contextMenuRows(contextOf(1, { canPasteSpecial: true }), { kind: "cells" }))[4]).toBe("pasteSpecial");
   });
 
-  it.each([
+  it.each<[string, Partial<MenuContext>, string[], string | undefined]>([
     ["a note", { note: () => "hi" }, ["-comment", "note", "deleteNote", "showNote"], "Edit Note"],
     ["no note", {}, ["comment", "note"], "New Note"],
     ["a thread", { thread: () => ({ id: 1 }), note: () => "hi" }, ["comment", "deleteComment"], undefined],
