@@ -9,6 +9,7 @@ export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, gr
 export type { SheetViewState, CellAddress, CellRange } from "./model/view-state.js";
 export { cycleSelectionCursor, type CycleResult } from "./model/selection-cycle.js";
 export { hyperlinkTarget, type HyperlinkPlace } from "./model/hyperlink-target.js";
+export { nameBoxText, nameBoxReference, parseAreaRef, parseSheetRangeRef, isDefinedNameText, splitSheetPrefix, type NameBoxTarget, type SheetRange } from "./model/name-box.js";
 export { mergeIndexOf, cellKeyOf, type MergeIndex } from "./model/merge-index.js";
 export { cellDisplayText, parseTimeText, type DisplayText, type TimeText } from "./text/display-text.js";
 export { breakTextLines, type TextSpan, type TextLine } from "./text/line-break.js";
