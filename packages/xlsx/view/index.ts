@@ -50,3 +50,7 @@ export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type Sheet
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
 export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
 export { ListChooser } from "./shell/list-chooser.js";
+export { sheetTabEntries, pickSheetGroup, normalizeSheetGroup, type SheetTabEntry, type TabClick } from "./grid/sheet-tabs.js";
+export { SheetSwitcher, lineIcon, switcherCountText, type SheetSwitcherHost } from "./shell/sheet-switcher.js";
+export { GridInteraction, openSheetNameBox, selectionShape, type GridInteractionHost, type StructureEditingHost, type ContextMenuDetail, type ContextTargetKind, type StructureShift } from "./shell/grid-interaction.js";
+export { NameBoxField, type NameBoxHost } from "./shell/name-box-field.js";

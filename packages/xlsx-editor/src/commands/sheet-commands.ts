@@ -4,6 +4,7 @@
 // states and selection. The checks run before the edit, and the edit is one step.
 // After a delete or a hide the sheet shown is the one at the chosen position when it is
 // visible, else the nearest visible one (later sheets first at the same distance).
+import { deletedSheetIndex, movedSheetIndex } from "@tessaline/xlsx";
 import { optionalText, textField, wholeField, booleanField, type EditorCommand, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { scenarioSummaryCommand } from "./scenario-summary.js";
@@ -18,17 +19,13 @@ const remapOf = (count: number, map: (i: number) => number | null): Remap => {
 
 /** The old-to-new positions after a sheet moved from `from` to `to`. */
 export function moveRemap(count: number, from: number, to: number): Remap {
-  return remapOf(count, (i) => {
-    if (i === from) return to;
-    if (from < to && i > from && i <= to) return i - 1;
-    if (to < from && i >= to && i < from) return i + 1;
-    return i;
-  });
+  return remapOf(count, movedSheetIndex(from, to));
 }
 
 /** The old-to-new positions after the sheet at `gone` was deleted. */
 export function deleteRemap(count: number, gone: number): Remap {
-  return remapOf(count, (i) => (i === gone ? null : i > gone ? i - 1 : i));
+  const next = deletedSheetIndex(gone);
+  return remapOf(count, (i) => next(i) ?? null);
 }
 
 /** The visible sheet at the position, else the nearest visible one. */

@@ -68,6 +68,10 @@ export interface SheetInteractionHost {
 
 export interface SheetInteractionHandle {
   readonly grid: SheetGrid;
+  /** Whether a selection drag is running. */
+  readonly selecting: boolean;
+  /** What a context-menu press lies on: a row or column header, or a cell; nothing in the corner. */
+  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells"; r: number; c: number } | undefined;
   run(id: string): boolean;
   destroy(): void;
 }
@@ -404,6 +408,14 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   return {
     get grid() {
       return host.getGrid();
+    },
+    get selecting() {
+      return drag?.mode === "select";
+    },
+    contextAt(event) {
+      if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return undefined;
+      const at = placeOf(event.clientX, event.clientY);
+      return at.kind === "corner" ? undefined : { kind: at.kind, r: at.cell.r, c: at.cell.c };
     },
     run(id) {
       if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;

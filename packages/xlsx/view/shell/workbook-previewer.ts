@@ -4,13 +4,15 @@
 // zoom), keeps one view state per sheet and paints on every change.
 // With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
 // formula bar writes, and every change rebuilds the layout from the session's workbook. The
-// sheet switcher and the name box's own editing come with their parts; until then the name box
-// shows the active cell's address. The pointer controller owns the canvas's pointer, wheel and keys.
+// sheet switcher lists the tabs; the name box shows the selection and goes where it is told. With
+// an editing host the grid interaction gives the grid and the tabs their menus, and a double-click
+// on a tab renames it in place. The pointer controller owns the canvas's pointer, wheel and keys.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
-import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
+import { resolveSheetColor } from "@tessaline/xlsx";
 import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
 import { hyperlinkTarget } from "../model/hyperlink-target.js";
+import { nameBoxReference, nameBoxText } from "../model/name-box.js";
 import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
@@ -22,6 +24,9 @@ import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
+import { GridInteraction, type StructureEditingHost } from "./grid-interaction.js";
+import { NameBoxField } from "./name-box-field.js";
+import { SheetSwitcher } from "./sheet-switcher.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
@@ -35,7 +40,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -72,6 +77,8 @@ export class WorkbookPreviewer extends GridView {
   readonly canvas: HTMLCanvasElement;
   readonly formulaInput: HTMLTextAreaElement;
   readonly nameBox: HTMLInputElement;
+  readonly nameField: NameBoxField;
+  readonly switcher: SheetSwitcher;
   readonly tabStrip: HTMLElement;
   readonly status: HTMLElement;
   readonly zoomSlider: HTMLInputElement;
@@ -106,9 +113,20 @@ export class WorkbookPreviewer extends GridView {
     };
     this.root = el("div", ["xlsx-previewer", options.className].filter(Boolean).join(" "));
     const bar = el("div", "xlsx-formula-bar");
-    this.nameBox = el("input", "xlsx-name-box");
-    this.nameBox.readOnly = true;
-    this.nameBox.setAttribute("aria-label", "Name Box");
+    this.nameField = new NameBoxField(doc, {
+      resolve: (text) => {
+        const target = nameBoxReference(this.layout, text, this.activeSheetIndex);
+        return target && this.shownSheets().includes(target.sheetIndex) ? target : undefined;
+      },
+      go: (sheet, areas) => {
+        this.setActiveSheet(sheet);
+        const [main, ...rest] = areas;
+        if (main) this.pick(main, { activeCell: { r: main.r1, c: main.c1 }, scroll: true }, rest.reverse());
+      },
+      define: (name) => this.dispatchEvent(new CustomEvent("namebox", { detail: { name } })),
+      done: () => this.canvas.focus({ preventScroll: true }),
+    });
+    this.nameBox = this.nameField.element;
     const fx = el("span", "xlsx-fx");
     fx.textContent = "fx";
     this.formulaInput = el("textarea", "xlsx-formula-input");
@@ -142,7 +160,22 @@ export class WorkbookPreviewer extends GridView {
     this.zoomLabel.setAttribute("aria-label", "Reset zoom to 100%");
     this.zoomLabel.addEventListener("click", () => this.setZoom(1));
     zoomBox.append(step("Zoom out", "\u2212", -0.1), this.zoomSlider, step("Zoom in", "+", 0.1), this.zoomLabel);
-    tabs.append(this.tabStrip, this.status, zoomBox);
+    this.switcher = new SheetSwitcher({
+      root: this.root,
+      layout: () => this.layout,
+      activeSheetIndex: () => this.activeSheetIndex,
+      activeChartSheet: () => this.activeChartSheet,
+      showHidden: this.showHidden,
+      pickSheet: (index) => {
+        this.pickTab(index);
+        this.scrollActiveTabIntoView();
+      },
+      pickChartSheet: (name) => this.pickChartSheet(name),
+      focusGrid: () => {
+        if (this.canEdit) this.canvas.focus({ preventScroll: true });
+      },
+    });
+    tabs.append(this.switcher.button, this.tabStrip, this.status, zoomBox);
     this.stage = el("div", "xlsx-stage");
     this.spacer = el("div");
     this.canvas = el("canvas");
@@ -189,10 +222,70 @@ export class WorkbookPreviewer extends GridView {
           },
         })
       : undefined;
+    this.structure = editing ? this.#newStructure(editing) : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
     this.draw();
+  }
+
+  /** The grid interaction, when the editing host can change the sheet structure. */
+  #newStructure(editing: CellEditingHost & Partial<StructureEditingHost>): GridInteraction | undefined {
+    const { insert, remove, deleteSheet, moveSheet, renameSheet } = editing;
+    if (!insert || !remove || !deleteSheet || !moveSheet || !renameSheet) return undefined;
+    return new GridInteraction({
+      view: this,
+      interact: () => {
+        const handle = this.#interaction;
+        return handle && { contextAt: (event: MouseEvent) => handle.contextAt(event), cellBox: (r: number, c: number) => this.cellBox(r, c) };
+      },
+      editing: {
+        insert: (range, shift) => insert.call(editing, range, shift),
+        remove: (range, shift) => remove.call(editing, range, shift),
+        deleteSheet: (sheet) => deleteSheet.call(editing, sheet),
+        moveSheet: (from, to) => moveSheet.call(editing, from, to),
+        renameSheet: (sheet, name) => renameSheet.call(editing, sheet, name),
+      },
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      sheet: () => this.getActiveSheet(),
+      overrides: () => this.currentState(),
+      selection: () => this.getSelection(),
+      activeCell: () => this.getActiveCell(),
+      changed: (range) => this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+      sheetCount: () => this.layout.sheets.length,
+      sheetsChanged: (active, remap) => this.#sheetsMoved(editing, active, remap),
+    });
+  }
+
+  /** After a sheet was deleted, moved or renamed: the view states follow their sheets and the new layout shows. */
+  #sheetsMoved(editing: CellEditingHost, active: number, remap: (old: number) => number | undefined): void {
+    const leaving = this.currentState();
+    leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
+    const moved: SheetViewState[] = [];
+    this.sheetStates.forEach((state, old) => {
+      const next = remap(old);
+      if (next !== undefined) moved[next] = state;
+    });
+    this.sheetStates = moved;
+    this.activeSheetIndex = active;
+    this.replaceLayout(buildWorkbookLayout(editing.workbook));
+    this.showSheet();
+    this.draw();
+    this.scrollActiveTabIntoView();
+    this.emit("sheetchange");
+    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 } }));
+  }
+
+  /** The chart sheet shown instead of a worksheet; this view shows worksheets only. */
+  get activeChartSheet(): string | undefined {
+    return undefined;
+  }
+
+  /** A chart sheet picked in the switcher: the host that shows chart sheets hears of it. */
+  pickChartSheet(name: string): void {
+    this.dispatchEvent(new CustomEvent("chartsheetpick", { detail: { name } }));
   }
 
   #newEditor(editing: CellEditingHost, refused: PreviewerOptions["refused"]): CellEditor {
@@ -457,6 +550,16 @@ export class WorkbookPreviewer extends GridView {
         button.style.setProperty("--xlsx-tab-ink", inkOn(color));
       }
       button.addEventListener("click", () => this.pickTab(index));
+      button.addEventListener("contextmenu", (event) => {
+        const structure = this.structure;
+        if (!(structure instanceof GridInteraction)) return;
+        event.preventDefault();
+        structure.tabMenu(event.clientX, event.clientY, index);
+      });
+      button.addEventListener("dblclick", () => {
+        const structure = this.structure;
+        if (structure instanceof GridInteraction) structure.editTab(button, index, sheet.name);
+      });
       this.tabStrip.append(button);
       this.tabButtons.set(index, button);
     }
@@ -464,6 +567,7 @@ export class WorkbookPreviewer extends GridView {
   }
 
   updateActiveTab(): void {
+    this.switcher.refresh();
     for (const [index, button] of this.tabButtons) {
       const active = index === this.activeSheetIndex;
       button.classList.toggle("active", active);
@@ -562,7 +666,7 @@ export class WorkbookPreviewer extends GridView {
     });
     this.#tips.update(sheet, state, state.activeCell, false);
     const a = state.activeCell;
-    this.nameBox.value = a ? `${columnLetters(a.c - 1)}${a.r}` : "";
+    this.nameField.show(a ? nameBoxText(a, state.selection ?? { r1: a.r, c1: a.c, r2: a.r, c2: a.c }, this.layout, this.activeSheetIndex, this.#interaction?.selecting ?? false) : "");
     syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: this.editor?.holdsBar ?? false, editable: this.canEdit, target: this.barTarget, layout: this.layout });
   }
 
@@ -608,6 +712,8 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.switcher.destroy();
+    if (this.structure instanceof GridInteraction) this.structure.destroy();
     this.#interaction?.destroy();
     this.gestures?.destroy();
     this.filterMenu?.destroy();
