@@ -81,6 +81,8 @@ export function openSheetNameBox(tab: HTMLElement, name: string, commit: (name: 
   const size = () => (input.size = Math.max(1, input.value.length));
   size();
   let closed = false;
+  // A commit re-renders the tabs, which can take the input away and blur it mid-commit.
+  let committing = false;
   const close = () => {
     if (closed) return;
     closed = true;
@@ -88,10 +90,17 @@ export function openSheetNameBox(tab: HTMLElement, name: string, commit: (name: 
     tab.hidden = false;
   };
   const finish = (leaving: boolean) => {
-    if (closed) return;
+    if (closed || committing) return;
     const text = input.value;
     if (text === name) return close();
-    if (commit(text) || leaving) return close();
+    committing = true;
+    let accepted: boolean;
+    try {
+      accepted = commit(text);
+    } finally {
+      committing = false;
+    }
+    if (accepted || leaving) return close();
     input.focus();
     input.select();
   };

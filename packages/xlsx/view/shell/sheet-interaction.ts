@@ -341,6 +341,8 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.previewSize(ended.edge.kind, ended.span.first, ended.span.last, size);
       host.onResize(ended.edge.kind, ended.edge.index, size);
     }
+    // The name box showed the drag's size; after the release it shows the place again.
+    if (ended?.mode === "select") host.redraw();
     if (ended?.mode === "select" && ended.follow !== undefined && event.type === "pointerup") {
       const at = placeOf(event.clientX, event.clientY);
       if (at.kind === "cells" && at.cell.r === ended.anchor.r && at.cell.c === ended.anchor.c) {

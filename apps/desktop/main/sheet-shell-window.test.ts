@@ -1,0 +1,163 @@
+// The workbook editor's structure controls through the whole host: a generated
+// workbook opens in a file tab's Editor mode. A right-click on a row header
+// and Insert puts a row above, a tab is renamed in place (a taken name keeps the
+// box open with its sentence shown) and deleted from its menu, the sheet
+// switcher finds a sheet by search, and the name box goes to a typed place and
+// shows the defined name that covers the selection, or a drag's size while it runs.
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sheetWindow } from "./test-support/sheet-window.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, openFolderWorkstream, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let grid: SheetGrid;
+const pageErrors: string[] = [];
+
+const { file, editor, nameBox, formulaBox, stage, openInEditor } = sheetWindow(() => page, () => folder);
+const sheetTab = (name: string) => editor().getByRole("tab", { name, exact: true });
+const tabNames = () => editor().locator(".xlsx-sheet-tabs").getByRole("tab").allInnerTexts();
+const menu = () => page.locator(".xlsx-context-menu");
+
+function generatedWorkbook(): Uint8Array {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const data = book.worksheets.items[0]!;
+  data.name = "Data";
+  data.getRange("A1:A3").values = [[1], [2], [3]];
+  book.worksheets.add("Second");
+  const third = book.worksheets.add("Third");
+  third.getRange("C5").values = [["here"]];
+  book.names.add("Target", "=Third!$C$5");
+  return book.model.toBytes();
+}
+
+async function clickCell(row: number, col: number): Promise<void> {
+  await stage().click({ position: { x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 } });
+}
+
+async function cellText(row: number, col: number): Promise<string> {
+  await clickCell(row, col);
+  await expect.poll(() => nameBox().inputValue()).toBe(`${String.fromCharCode(64 + col)}${row}`);
+  return formulaBox().inputValue();
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("sheet-shell-window"));
+  folder = path.join(base, "Sheets");
+  mkdirSync(folder);
+  const bytes = generatedWorkbook();
+  writeFileSync(file("shell.xlsx"), bytes);
+  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0), newSheetViewState(), 1200, 900);
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-shell", title: "Shell files", prompt: "Make the sheets" }, [file("shell.xlsx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the workbook editor's menus, tabs, switcher and name box", () => {
+  it("opens the workbook tab in Editor mode", async () => {
+    await openInEditor("shell.xlsx");
+    expect(await tabNames()).toEqual(["Data", "Second", "Third"]);
+  });
+
+  it("inserts a row above with a row header's menu", async () => {
+    await stage().click({ position: { x: grid.originX / 2, y: grid.rowY[2]! + grid.rowH[2]! / 2 }, button: "right" });
+    await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Insert", "Delete"]);
+    await menu().getByRole("menuitem", { name: "Insert" }).click();
+    await expect.poll(() => menu().count()).toBe(0);
+    expect(await cellText(2, 1)).toBe("");
+    expect(await cellText(3, 1)).toBe("2");
+    expect(await cellText(4, 1)).toBe("3");
+  });
+
+  it("offers the eight cell rows on a cell, and Escape closes the menu", async () => {
+    await stage().click({ position: { x: grid.colX[3]! + 5, y: grid.rowY[6]! + 5 }, button: "right" });
+    await expect.poll(() => menu().getByRole("menuitem").count()).toBe(8);
+    await expect.poll(() => nameBox().inputValue()).toBe("C6");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu().count()).toBe(0);
+  });
+
+  it("renames a tab in place, keeping the box open on a taken name", async () => {
+    await sheetTab("Second").dblclick();
+    const box = editor().getByRole("textbox", { name: "Sheet name" });
+    await box.fill("Third");
+    await box.press("Enter");
+    await expect.poll(() => editor().locator(".xlsx-status").innerText()).toContain('A sheet named "Third" already exists');
+    expect(await box.isVisible()).toBe(true);
+    await box.fill("Renamed");
+    await box.press("Enter");
+    await expect.poll(() => box.count()).toBe(0);
+    await expect.poll(() => tabNames()).toEqual(["Data", "Renamed", "Third"]);
+  });
+
+  it("deletes a tab from its menu", async () => {
+    await sheetTab("Renamed").click({ button: "right" });
+    await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Delete", "Move Left", "Move Right"]);
+    await menu().getByRole("menuitem", { name: "Delete" }).click();
+    await expect.poll(() => tabNames()).toEqual(["Data", "Third"]);
+  });
+
+  it("finds a sheet in the switcher by search and goes there", async () => {
+    await sheetTab("Data").click();
+    await editor().getByRole("button", { name: "All sheets" }).click();
+    const popover = editor().getByRole("dialog", { name: "All sheets" });
+    await expect.poll(() => popover.locator(".xlsx-sm-count").innerText()).toBe("2 sheets");
+    await popover.getByRole("textbox", { name: "Search sheets" }).fill("  thi ");
+    await expect.poll(() => popover.locator(".xlsx-sm-count").innerText()).toBe("1 of 2 sheets");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => popover.count()).toBe(0);
+    await expect.poll(() => sheetTab("Third").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("goes to a place typed into the name box and shows a name that covers it", async () => {
+    await sheetTab("Data").click();
+    await nameBox().click();
+    await nameBox().fill("Target");
+    await nameBox().press("Enter");
+    await expect.poll(() => sheetTab("Third").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => formulaBox().inputValue()).toBe("here");
+    await expect.poll(() => nameBox().inputValue()).toBe("Target");
+    await nameBox().click();
+    await nameBox().fill("Data!b4");
+    await nameBox().press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("B4");
+    await expect.poll(() => sheetTab("Data").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("shows the size of a drag in the name box until the release", async () => {
+    const box = (await stage().boundingBox())!;
+    const at = (row: number, col: number) => ({ x: box.x + grid.colX[col]! + 5, y: box.y + grid.rowY[row]! + 5 });
+    await page.mouse.move(at(1, 1).x, at(1, 1).y);
+    await page.mouse.down();
+    await page.mouse.move(at(5, 3).x, at(5, 3).y, { steps: 4 });
+    await expect.poll(() => nameBox().inputValue()).toBe("5R x 3C");
+    await page.mouse.up();
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await clickCell(4, 2);
+  });
+
+  it("keeps its place for text that names nothing, however long", async () => {
+    for (const text of ["x".repeat(10_000), "'Data!A1", "Gone!A1"]) {
+      await nameBox().click();
+      await nameBox().fill(text);
+      await nameBox().press("Enter");
+      await expect.poll(() => nameBox().inputValue()).toBe("B4");
+    }
+    await page.keyboard.press("Escape");
+    expect(pageErrors).toEqual([]);
+  });
+});
