@@ -18,6 +18,7 @@ import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPi
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
+import type { PageBreakMove } from "../grid/page-break-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
@@ -321,8 +322,17 @@ export class WorkbookPreviewer extends GridView {
     const fill = editing.fill;
     if (typeof fill !== "function") return undefined;
     const fillDownTarget = editing.fillDownTarget;
+    const movePageBreak = editing.movePageBreak;
     return new CellGestures({
-      editing: { fill: (source, target, mode) => fill.call(editing, source, target, mode), ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}) },
+      editing: {
+        fill: (source, target, mode) => fill.call(editing, source, target, mode),
+        ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}),
+        ...(movePageBreak ? { movePageBreak: (sheet: number, edit: PageBreakMove) => movePageBreak.call(editing, sheet, edit) } : {}),
+      },
+      sheet: () => this.getActiveSheet(),
+      names: () => this.layout.definedNames,
+      pageView: () => this.pageBreakPreview,
+      zoom: () => this.zoom,
       editor,
       canvas: this.canvas,
       sheetIndex: () => this.activeSheetIndex,
