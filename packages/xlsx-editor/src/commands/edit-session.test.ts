@@ -414,3 +414,22 @@ describe("nested edits", () => {
     expect(() => s.clear(at(1, 1), "all")).toThrow(/protected sheet/);
   });
 });
+
+describe("the fill handle's double-click target", () => {
+  const session = () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const sheet = book.worksheets.items[0]!;
+    sheet.getRange("A1:A6").values = [[1], [2], [3], [4], [""], [6]];
+    sheet.getRange("B1:B2").values = [[10], [20]];
+    sheet.getRange("E1").values = [["x"]];
+    sheet.getRange("F1:F3").values = [[1], [2], [3]];
+    return new ModelOperations(book);
+  };
+  it.each([
+    ["runs down beside the filled run on the left", { sheet: 0, r1: 1, c1: 2, r2: 2, c2: 2 }, { sheet: 0, r1: 1, c1: 2, r2: 4, c2: 2 }],
+    ["takes the right neighbour when the left is empty", { sheet: 0, r1: 1, c1: 5, r2: 1, c2: 5 }, { sheet: 0, r1: 1, c1: 5, r2: 3, c2: 5 }],
+    ["gives nothing without a neighbour below", { sheet: 0, r1: 1, c1: 4, r2: 1, c2: 4 }, null],
+  ])("%s", (_, selection, target) => {
+    expect(session().fillDownTarget(selection)).toEqual(target);
+  });
+});

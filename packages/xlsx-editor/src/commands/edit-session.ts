@@ -18,6 +18,7 @@ import {
   copyText,
   putCell,
   quoteSheetName,
+  sheetCellView,
   shiftFormulaReferences,
   suggestFormulaFormat,
   type CustomFunctionDefinition,
@@ -367,6 +368,28 @@ export class ModelOperations {
         edit,
       );
     });
+  }
+
+  /**
+   * The range a double-click on the fill handle fills: the selection's columns down to the end of
+   * the filled run in the column beside it (the left one, else the right one) that starts right
+   * below the selection; nothing when neither neighbour holds a value there.
+   */
+  fillDownTarget(selection: CommandRange): CommandRange | null {
+    const r = ordered(selection);
+    const cells = sheetCellView(this.workbook, r.sheet);
+    const last = Math.min(LAST_ROW, this.workbook.model(r.sheet).store.maxRow() + 1);
+    const filled = (row: number, col: number) => {
+      const value = cells.get(row, col)?.value;
+      return value !== null && value !== undefined && value !== "";
+    };
+    for (const col of [r.c1 - 1, r.c2 + 1]) {
+      if (col < 1 || col > LAST_COL || !filled(r.r2 + 1, col)) continue;
+      let end = r.r2 + 1;
+      while (end < last && filled(end + 1, col)) end++;
+      return { sheet: r.sheet, r1: r.r1, c1: r.c1, r2: end, c2: r.c2 };
+    }
+    return null;
   }
 
   /** Records the clip of the range and answers its clipboard text. */
