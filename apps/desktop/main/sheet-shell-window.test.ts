@@ -3,7 +3,8 @@
 // and Insert puts a row above, a tab is renamed in place (a taken name keeps the
 // box open with its sentence shown) and deleted from its menu, the sheet
 // switcher finds a sheet by search, and the name box goes to a typed place and
-// shows the defined name that covers the selection, or a drag's size while it runs.
+// shows the defined name that covers the selection, or a drag's size while it runs;
+// the arrow beside a cell with an in-cell list opens the list.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -35,6 +36,7 @@ function generatedWorkbook(): Uint8Array {
   book.worksheets.add("Second");
   const third = book.worksheets.add("Third");
   third.getRange("C5").values = [["here"]];
+  third.getRange("E2").dataValidation.rule = { list: { source: "yes,no", inCellDropDown: true } };
   book.names.add("Target", "=Third!$C$5");
   return book.model.toBytes();
 }
@@ -147,6 +149,20 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     await expect.poll(() => nameBox().inputValue()).toBe("5R x 3C");
     await page.mouse.up();
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await clickCell(4, 2);
+  });
+
+  it("opens the active cell's list from the arrow beside it", async () => {
+    await sheetTab("Third").click();
+    await clickCell(2, 5);
+    // The arrow stands just right of the cell, at its bottom.
+    await stage().click({ position: { x: grid.colX[6]! + 8, y: grid.rowY[3]! - 6 } });
+    const list = page.locator(".xlsx-validation-list");
+    await expect.poll(() => list.getByRole("option").allInnerTexts()).toEqual(["yes", "no"]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => formulaBox().inputValue()).toBe("no");
+    await sheetTab("Data").click();
     await clickCell(4, 2);
   });
 

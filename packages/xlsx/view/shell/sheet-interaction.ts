@@ -4,7 +4,8 @@
 // dragging, point at references while a formula is typed, or go to the cell
 // gestures (the fill handle); Ctrl or Cmd+wheel zooms.
 // The view attaches a new one on every sheet or layout change and destroys the old one.
-// Outline buttons collapse and expand their groups in this view's sizes.
+// Outline buttons collapse and expand their groups in this view's sizes; the arrow beside an
+// active cell with an in-cell list opens that list.
 // Hovering a cell with a note or threaded comment pops it up beside the cell.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
@@ -13,7 +14,7 @@
 // workbook are not opened from here.
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
-import { filterButtonRect } from "../paint/cell-marks.js";
+import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
 import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
@@ -199,6 +200,16 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return undefined;
   };
 
+  /** Whether the sheet point lies on the drop-down arrow beside the active cell, edges included. */
+  const onValidationArrow = (grid: SheetGrid, x: number, y: number): boolean => {
+    if (!host.pickFromList) return false;
+    const sheet = host.getSheet();
+    const dropdown = activeDropdownOf(sheet, host.activeCell.get());
+    if (!dropdown || dropdown.r > grid.maxRow || dropdown.c > grid.maxCol) return false;
+    const box = validationArrowRect(markBox(sheet, grid, dropdown.r, dropdown.c));
+    return x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h;
+  };
+
   /** A box in sheet pixels as a rectangle of the window, the scroll applying past the frozen panes. */
   const screenRect = (box: Box, r: number, c: number, split: { splitX: number; splitY: number }) => {
     const rect = stage.getBoundingClientRect();
@@ -239,6 +250,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    if (at.kind === "cells" && onValidationArrow(at.grid, at.point.x, at.point.y)) {
+      event.preventDefault();
+      host.pickFromList?.();
+      return;
+    }
     const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
     if (arrow) {
       event.preventDefault();
@@ -315,7 +331,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       canvas.style.cursor = gesture;
       return;
     }
-    if (at.kind === "cells" && tableArrowAt(at.grid, at.point.x, at.point.y)) {
+    if (at.kind === "cells" && (tableArrowAt(at.grid, at.point.x, at.point.y) || onValidationArrow(at.grid, at.point.x, at.point.y))) {
       canvas.style.cursor = "pointer";
       hidePopover();
       return;
