@@ -4,12 +4,13 @@
 // box open with its sentence shown) and deleted from its menu, the sheet
 // switcher finds a sheet by search, and the name box goes to a typed place and
 // shows the defined name that covers the selection, or a drag's size while it runs;
-// the arrow beside a cell with an in-cell list opens the list.
+// the arrow beside a cell with an in-cell list opens the list, and a shown
+// note's box drags to a new place.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, noteBoxRect, type Box, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
@@ -21,6 +22,7 @@ let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
+let noteBox: Box;
 const pageErrors: string[] = [];
 
 const { file, editor, nameBox, formulaBox, stage, openInEditor } = sheetWindow(() => page, () => folder);
@@ -36,6 +38,7 @@ function generatedWorkbook(): Uint8Array {
   book.worksheets.add("Second");
   const third = book.worksheets.add("Third");
   third.getRange("C5").values = [["here"]];
+  third.notes.add("B8", "Drag me").visible = true;
   third.getRange("E2").dataValidation.rule = { list: { source: "yes,no", inCellDropDown: true } };
   book.names.add("Target", "=Third!$C$5");
   return book.model.toBytes();
@@ -57,7 +60,11 @@ beforeAll(async () => {
   mkdirSync(folder);
   const bytes = generatedWorkbook();
   writeFileSync(file("shell.xlsx"), bytes);
-  grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0), newSheetViewState(), 1200, 900);
+  const layout = buildWorkbookLayout(WorkbookPackage.open(bytes));
+  grid = buildViewGrid(layout.sheet(0), newSheetViewState(), 1200, 900);
+  const third = layout.sheet(2);
+  const thirdGrid = buildViewGrid(third, newSheetViewState(), 1200, 900);
+  noteBox = noteBoxRect(third.comments.find((n) => n.r === 8)!, thirdGrid, cellBoxOf(thirdGrid, 8, 2));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => pageErrors.push(error.message));
@@ -162,6 +169,24 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await expect.poll(() => formulaBox().inputValue()).toBe("no");
+    await sheetTab("Data").click();
+    await clickCell(4, 2);
+  });
+
+  it("drags a shown note's box to a new place", async () => {
+    await sheetTab("Third").click();
+    const box = (await stage().boundingBox())!;
+    const cursor = () => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor);
+    const centre = { x: box.x + noteBox.x + noteBox.w / 2, y: box.y + noteBox.y + noteBox.h / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await expect.poll(cursor).toBe("move");
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 200, centre.y + 30, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.move(centre.x, centre.y);
+    await expect.poll(cursor).not.toBe("move");
+    await page.mouse.move(centre.x + 200, centre.y + 30);
+    await expect.poll(cursor).toBe("move");
     await sheetTab("Data").click();
     await clickCell(4, 2);
   });

@@ -15,9 +15,11 @@ import {
   catalogueNames,
   checkSheetPermission,
   columnLetters,
+  commentsPackageOf,
   copyText,
   putCell,
   quoteSheetName,
+  setNoteFrame,
   sheetCellView,
   shiftFormulaReferences,
   suggestFormulaFormat,
@@ -667,6 +669,16 @@ export class ModelOperations {
     const worksheet = Number.isInteger(sheet) ? this.excel.worksheets.items[sheet] : undefined;
     if (!worksheet) throw new Error("That sheet doesn't exist.");
     return worksheet;
+  }
+
+  /** Moves or sizes the note of a 1-based cell: its new anchor and its frame in points. */
+  placeNote(sheet: number, r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): CommandRange {
+    const range: CommandRange = { sheet, r1: r, c1: c, r2: r, c2: c };
+    this.#require(range, "objects");
+    return this.apply(range, () => {
+      setNoteFrame(commentsPackageOf(this.workbook), sheet, r - 1, c - 1, place);
+      return range;
+    });
   }
 
   /** The page-break view's drag: drop a break, add one, set the scale, set the print area. */

@@ -6,7 +6,8 @@
 // The view attaches a new one on every sheet or layout change and destroys the old one.
 // Outline buttons collapse and expand their groups in this view's sizes; the arrow beside an
 // active cell with an in-cell list opens that list.
-// Hovering a cell with a note or threaded comment pops it up beside the cell.
+// Hovering a cell with a note or threaded comment pops it up beside the cell. In an editable
+// view a shown note's box is picked by a press, dragged by its inside and sized by its handles.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 // A plain click on a cell whose hyperlink goes somewhere in the workbook raises
@@ -15,7 +16,9 @@
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
+import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
 import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
+import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
@@ -63,6 +66,10 @@ export interface SheetInteractionHost {
   notesShown?(): boolean;
   /** Opens the active cell's in-cell list; false when it has none. */
   pickFromList?(): boolean;
+  /** The picked note and the box it is dragged to, for the painter; nothing when no note is picked. */
+  notePreview?(pick: NotePick | undefined): void;
+  /** A shown note was moved or resized (1-based cell): its new anchor and frame. Only in an editable view. */
+  onNotePlace?(r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): void;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
 }
@@ -91,6 +98,7 @@ type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[]; follow?: string }
   | { mode: "point" }
+  | { mode: "note"; r: number; c: number; grip: NoteGrip; box: Box; start: { x: number; y: number }; moved?: Box }
   | { mode: "hook" };
 
 export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
@@ -200,6 +208,23 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return undefined;
   };
 
+  const NOTE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize", "nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
+
+  /** The shown note whose box or handle lies under a sheet point, the last drawn first; only where notes can be placed. */
+  const noteAt = (grid: SheetGrid, x: number, y: number): { r: number; c: number; grip: NoteGrip; box: Box } | undefined => {
+    if (!host.onNotePlace) return undefined;
+    const sheet = host.getSheet();
+    const all = host.notesShown?.() ?? false;
+    for (let i = sheet.comments.length - 1; i >= 0; i--) {
+      const note = sheet.comments[i]!;
+      if (note.thread || !(all || note.shown)) continue;
+      const box = noteBoxRect(note, grid, markBox(sheet, grid, note.r, note.c));
+      const grip = noteGripAt(box, x, y, host.zoom.get());
+      if (grip !== undefined) return { r: note.r, c: note.c, grip, box };
+    }
+    return undefined;
+  };
+
   /** Whether the sheet point lies on the drop-down arrow beside the active cell, edges included. */
   const onValidationArrow = (grid: SheetGrid, x: number, y: number): boolean => {
     if (!host.pickFromList) return false;
@@ -250,6 +275,15 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    const note = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (note) {
+      event.preventDefault();
+      host.notePreview?.({ r: note.r, c: note.c });
+      drag = { mode: "note", ...note, start: { x: at.point.x, y: at.point.y } };
+      canvas.setPointerCapture?.(event.pointerId);
+      return;
+    }
+    host.notePreview?.(undefined);
     if (at.kind === "cells" && onValidationArrow(at.grid, at.point.x, at.point.y)) {
       event.preventDefault();
       host.pickFromList?.();
@@ -314,6 +348,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.cellGestures?.move(at.cell, at.point);
       return;
     }
+    if (drag?.mode === "note") {
+      drag.moved = dragNoteBox(drag.box, drag.grip, at.point.x - drag.start.x, at.point.y - drag.start.y);
+      host.notePreview?.({ r: drag.r, c: drag.c, box: drag.moved });
+      return;
+    }
     if (drag?.mode === "resize") {
       const z = host.zoom.get();
       const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
@@ -324,6 +363,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       const range = spanFor(drag.kind, drag.anchor, at.cell);
       const current = host.selection.get();
       if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
+      return;
+    }
+    const overNote = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (overNote) {
+      canvas.style.cursor = overNote.grip === "move" ? "move" : NOTE_CURSORS[overNote.grip]!;
+      hidePopover();
       return;
     }
     const gesture = at.kind === "cells" ? host.cellGestures?.cursor(at.point) : undefined;
@@ -350,6 +395,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
     if (ended?.mode === "point") host.editor?.pointerUp();
     if (ended?.mode === "hook") host.cellGestures?.up();
+    if (ended?.mode === "note" && ended.moved && event.type === "pointerup") {
+      const box = ended.moved;
+      if (box.x !== ended.box.x || box.y !== ended.box.y || box.w !== ended.box.w || box.h !== ended.box.h) host.onNotePlace?.(ended.r, ended.c, noteFrame(host.getGrid(), box));
+    }
+    if (ended?.mode === "note" && event.type !== "pointerup") host.notePreview?.({ r: ended.r, c: ended.c });
     if (ended?.mode === "resize") {
       const z = host.zoom.get();
       const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;

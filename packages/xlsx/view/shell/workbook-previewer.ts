@@ -20,6 +20,7 @@ import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js
 import { GridView } from "../grid/grid-view.js";
 import type { PageBreakMove } from "../grid/page-break-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
+import type { NotePick } from "../paint/note-boxes.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
@@ -41,9 +42,14 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
+}
+
+/** An editing host that moves and sizes notes: the note of the 1-based cell gets a new anchor and frame. */
+export interface NotePlacingHost {
+  placeNote(sheet: number, r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): EditRange;
 }
 
 const sliderOf = (zoom: number) => (zoom <= 1 ? ((zoom - 0.25) / 0.75) * 50 : 50 + ((zoom - 1) / 3) * 50);
@@ -89,6 +95,7 @@ export class WorkbookPreviewer extends GridView {
   sheetStates: SheetViewState[];
   tabButtons = new Map<number, HTMLButtonElement>();
   #keepZoom: boolean;
+  #notePick: NotePick | undefined;
   #tips: CellTips;
   #interaction: SheetInteractionHandle | undefined;
   #release: Array<() => void> = [];
@@ -524,6 +531,24 @@ export class WorkbookPreviewer extends GridView {
       },
       pickFromList: () => this.#pickFromList(),
       notesShown: () => this.showAllNotes,
+      notePreview: (pick) => {
+        this.#notePick = pick;
+        this.scheduleDraw();
+      },
+      ...(this.#editing && typeof (this.#editing as Partial<NotePlacingHost>).placeNote === "function"
+        ? {
+            onNotePlace: (r: number, c: number, place: Parameters<NotePlacingHost["placeNote"]>[3]) => {
+              const editing = this.#editing as CellEditingHost & NotePlacingHost;
+              try {
+                this.#changed(editing, editing.placeNote(this.activeSheetIndex, r, c, place));
+              } catch (error) {
+                this.#refused(error instanceof Error ? error.message : String(error));
+              }
+              this.#notePick = { r, c };
+              this.scheduleDraw();
+            },
+          }
+        : {}),
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
@@ -664,6 +689,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.areas ? { areas: state.areas } : {}),
       showFormulas: this.showFormulas,
       showAllNotes: this.showAllNotes,
+      ...(this.#notePick ? { notePick: this.#notePick } : {}),
       ...(state.pageBreaks ? { showPageBreaks: true } : {}),
       pageBreakPreview: this.pageBreakPreview,
       ...(state.paper ? { paper: state.paper } : {}),
