@@ -263,27 +263,8 @@ export class WorkbookPreviewer extends GridView {
       changed: (range) => this.#changed(editing, range),
       refused: (message) => this.#refused(message),
       sheetCount: () => this.layout.sheets.length,
-      sheetsChanged: (active, remap) => this.#sheetsMoved(editing, active, remap),
+      sheetsChanged: (active, remap) => this.sheetsChanged(active, remap),
     });
-  }
-
-  /** After a sheet was deleted, moved or renamed: the view states follow their sheets and the new layout shows. */
-  #sheetsMoved(editing: CellEditingHost, active: number, remap: (old: number) => number | undefined): void {
-    const leaving = this.currentState();
-    leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
-    const moved: SheetViewState[] = [];
-    this.sheetStates.forEach((state, old) => {
-      const next = remap(old);
-      if (next !== undefined) moved[next] = state;
-    });
-    this.sheetStates = moved;
-    this.activeSheetIndex = active;
-    this.replaceLayout(buildWorkbookLayout(editing.workbook));
-    this.showSheet();
-    this.draw();
-    this.scrollActiveTabIntoView();
-    this.emit("sheetchange");
-    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 } }));
   }
 
   /** The chart sheet shown instead of a worksheet; this view shows worksheets only. */
@@ -726,18 +707,36 @@ export class WorkbookPreviewer extends GridView {
     this.emit("layoutchange");
   }
 
-  /** After sheets were inserted, deleted or moved: the view states follow their sheets. */
-  sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | undefined): void {
+  /**
+   * After sheets were inserted, deleted, moved or renamed: the view states follow their sheets
+   * (old index to new, nothing or null for a sheet that is gone), an editable view takes the
+   * session's new layout, and the sheet to show is shown.
+   */
+  sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | ((old: number) => number | null | undefined) | undefined): void {
+    const leaving = this.currentState();
+    leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
     if (remap) {
+      const next = typeof remap === "function" ? remap : (old: number) => remap.get(old);
       const moved: SheetViewState[] = [];
       this.sheetStates.forEach((state, old) => {
-        const next = remap.get(old);
-        if (next !== null && next !== undefined) moved[next] = state;
+        const to = next(old);
+        if (to !== null && to !== undefined) moved[to] = state;
       });
-      this.sheetStates = this.layout.sheets.map((_, i) => moved[i] ?? newSheetViewState());
+      this.sheetStates = moved;
     }
-    this.setActiveSheet(active);
-    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: active, r1: 1, c1: 1, r2: 1, c2: 1 } }));
+    const layout = this.#editing ? buildWorkbookLayout(this.#editing.workbook) : this.layout;
+    this.activeSheetIndex = Math.max(0, Math.min(active, layout.sheets.length - 1));
+    if (layout !== this.layout) this.replaceLayout(layout);
+    else {
+      this.sheetStates = layout.sheets.map((_, i) => this.sheetStates[i] ?? newSheetViewState());
+      this.renderTabs();
+      this.attachInteractivity();
+    }
+    this.showSheet();
+    this.draw();
+    this.scrollActiveTabIntoView();
+    this.emit("sheetchange");
+    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 } }));
   }
 
   /** A header drag ended: a read-only view keeps its sizes. */
