@@ -1,5 +1,5 @@
 // The workbook editor's structure controls through the whole host: a generated
-// workbook opens in a file tab's Editor mode. A right-click on a row header
+// workbook opens in a file tab's Editor mode. A click on a check box sets its linked cell. A right-click on a row header
 // and Insert puts a row above, a tab is renamed in place (a taken name keeps the
 // box open with its sentence shown) and deleted from its menu, the sheet
 // switcher finds a sheet by search, and the name box goes to a typed place and
@@ -9,7 +9,7 @@
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { CONTROL_PROPERTIES_RELATIONSHIP, Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, noteBoxRect, type Box, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
@@ -41,7 +41,28 @@ function generatedWorkbook(): Uint8Array {
   third.notes.add("B8", "Drag me").visible = true;
   third.getRange("E2").dataValidation.rule = { list: { source: "yes,no", inCellDropDown: true } };
   book.names.add("Target", "=Third!$C$5");
-  return book.model.toBytes();
+  return withCheckBox(book.model.toBytes());
+}
+
+/** The workbook with a check box on its first sheet over F10:G10, linked to H2, stored as the three parts hold it. */
+function withCheckBox(bytes: Uint8Array): Uint8Array {
+  const pkg = WorkbookPackage.open(bytes);
+  const sheetPart = pkg.sheetPartName(0);
+  const vml = "xl/drawings/vmlDrawing9.vml";
+  pkg.setPart(
+    vml,
+    '<xml xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel">' +
+      '<v:shape id="Check" o:spid="_x0000_s1025" style="position:absolute;visibility:visible"><v:textbox><div>Agree</div></v:textbox>' +
+      '<x:ClientData ObjectType="Checkbox"><x:Anchor>5, 0, 9, 0, 7, 0, 10, 0</x:Anchor></x:ClientData></v:shape></xml>',
+  );
+  const vmlId = pkg.registerPart(vml, "application/vnd.openxmlformats-officedocument.vmlDrawing", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/vmlDrawing", sheetPart);
+  const props = "xl/ctrlProps/ctrlProp9.xml";
+  pkg.setPart(props, '<formControlPr xmlns="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" objectType="CheckBox" fmlaLink="$H$2"/>');
+  const propsId = pkg.registerPart(props, "application/vnd.ms-excel.controlproperties+xml", CONTROL_PROPERTIES_RELATIONSHIP, sheetPart);
+  const text = pkg.partText(sheetPart);
+  const withR = /xmlns:r=/.test(text) ? text : text.replace(/<worksheet\b/, '<worksheet xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"');
+  pkg.setPart(sheetPart, withR.replace("</worksheet>", `<legacyDrawing r:id="${vmlId}"/><controls><control shapeId="1025" r:id="${propsId}" name="Check"/></controls></worksheet>`));
+  return pkg.toBytes();
 }
 
 async function clickCell(row: number, col: number): Promise<void> {
@@ -80,6 +101,16 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   it("opens the workbook tab in Editor mode", async () => {
     await openInEditor("shell.xlsx");
     expect(await tabNames()).toEqual(["Data", "Second", "Third"]);
+  });
+
+  it("sets a check box's linked cell with a click", async () => {
+    const box = (await stage().boundingBox())!;
+    const control = { x: (grid.colX[6]! + grid.colX[8]!) / 2, y: (grid.rowY[10]! + grid.rowY[11]!) / 2 };
+    await page.mouse.click(box.x + control.x, box.y + control.y);
+    expect(await cellText(2, 8)).toBe("TRUE");
+    await page.mouse.click(box.x + control.x, box.y + control.y);
+    expect(await cellText(2, 8)).toBe("FALSE");
+    await clickCell(1, 1);
   });
 
   it("inserts a row above with a row header's menu", async () => {

@@ -19,6 +19,9 @@ import {
   copyText,
   putCell,
   quoteSheetName,
+  readFormControls,
+  resolveFormControlRef,
+  setFormControlValue,
   setNoteFrame,
   sheetCellView,
   shiftFormulaReferences,
@@ -669,6 +672,18 @@ export class ModelOperations {
     const worksheet = Number.isInteger(sheet) ? this.excel.worksheets.items[sheet] : undefined;
     if (!worksheet) throw new Error("That sheet doesn't exist.");
     return worksheet;
+  }
+
+  /** Sets a form control by name, and its linked cell, as one undoable edit; a locked linked cell refuses. */
+  setFormControl(sheet: number, name: string, value: number | boolean): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const link = readFormControls(this.workbook, sheet).find((c) => c.name === name)?.link;
+    const cell = link === undefined ? undefined : resolveFormControlRef(this.workbook, sheet, link);
+    if (cell) this.#require({ sheet: cell.sheet, r1: cell.r0 + 1, c1: cell.c0 + 1, r2: cell.r0 + 1, c2: cell.c0 + 1 }, "cells");
+    return this.apply(range, () => {
+      setFormControlValue(this.workbook, sheet, name, value);
+      return range;
+    });
   }
 
   /** Moves or sizes the note of a 1-based cell: its new anchor and its frame in points. */

@@ -7,7 +7,8 @@
 // Outline buttons collapse and expand their groups in this view's sizes; the arrow beside an
 // active cell with an in-cell list opens that list.
 // Hovering a cell with a note or threaded comment pops it up beside the cell. In an editable
-// view a shown note's box is picked by a press, dragged by its inside and sized by its handles.
+// view a shown note's box is picked by a press, dragged by its inside and sized by its handles,
+// and form controls take clicks when the editing host can set them.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 // A plain click on a cell whose hyperlink goes somewhere in the workbook raises
@@ -19,6 +20,8 @@ import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from
 import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
 import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
+import { formControlAt, formControlClick } from "../grid/form-control-rules.js";
+import type { FormControlSender } from "./form-control-sender.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
@@ -66,6 +69,8 @@ export interface SheetInteractionHost {
   notesShown?(): boolean;
   /** Opens the active cell's in-cell list; false when it has none. */
   pickFromList?(): boolean;
+  /** Form-control clicks; present only when the editing host can set form controls. */
+  onFormControl?: FormControlSender | undefined;
   /** The picked note and the box it is dragged to, for the painter; nothing when no note is picked. */
   notePreview?(pick: NotePick | undefined): void;
   /** A shown note was moved or resized (1-based cell): its new anchor and frame. Only in an editable view. */
@@ -208,6 +213,24 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return undefined;
   };
 
+  /** The form control under a sheet point, when clicks can set controls. */
+  const controlAt = (x: number, y: number) => {
+    const controls = host.getSheet().formControls;
+    return host.onFormControl && controls.length > 0 ? formControlAt(controls, x, y) : undefined;
+  };
+
+  const clickControl = (control: NonNullable<ReturnType<typeof controlAt>>, point: { x: number; y: number; grid: SheetGrid }, split: { splitX: number; splitY: number }) => {
+    const click = formControlClick(control, point.x, point.y);
+    if (click.kind === "set") host.onFormControl?.(control, click);
+    else if (click.kind === "open" && (control.items?.length ?? 0) > 0) {
+      // The control scrolls with the cells under its top-left corner.
+      const r = Math.max(1, clampedIndexAt(point.grid.rowY, point.grid.maxRow, control.rect.y));
+      const c = Math.max(1, clampedIndexAt(point.grid.colX, point.grid.maxCol, control.rect.x));
+      const rect = screenRect(control.rect, r, c, split);
+      host.onFormControl?.(control, { kind: "open", items: control.items ?? [], sel: control.sel ?? 0, lines: control.dropLines ?? 8, rect });
+    }
+  };
+
   const NOTE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize", "nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
 
   /** The shown note whose box or handle lies under a sheet point, the last drawn first; only where notes can be placed. */
@@ -275,6 +298,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    const control = at.kind === "cells" ? controlAt(at.point.x, at.point.y) : undefined;
+    if (control) {
+      event.preventDefault();
+      clickControl(control, at.point, at.split);
+      return;
+    }
     const note = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
     if (note) {
       event.preventDefault();
@@ -363,6 +392,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       const range = spanFor(drag.kind, drag.anchor, at.cell);
       const current = host.selection.get();
       if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
+      return;
+    }
+    if (at.kind === "cells" && controlAt(at.point.x, at.point.y)) {
+      canvas.style.cursor = "default";
+      hidePopover();
       return;
     }
     const overNote = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;

@@ -26,6 +26,7 @@ import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
+import { formControlSender, type FormControlEditingHost, type FormControlSender } from "./form-control-sender.js";
 import { GridInteraction, type StructureEditingHost } from "./grid-interaction.js";
 import { NameBoxField } from "./name-box-field.js";
 import { SheetSwitcher } from "./sheet-switcher.js";
@@ -42,7 +43,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -96,6 +97,7 @@ export class WorkbookPreviewer extends GridView {
   tabButtons = new Map<number, HTMLButtonElement>();
   #keepZoom: boolean;
   #notePick: NotePick | undefined;
+  #formControls: FormControlSender | undefined;
   #tips: CellTips;
   #interaction: SheetInteractionHandle | undefined;
   #release: Array<() => void> = [];
@@ -231,6 +233,14 @@ export class WorkbookPreviewer extends GridView {
         })
       : undefined;
     this.structure = editing ? this.#newStructure(editing) : undefined;
+    this.#formControls = editing
+      ? formControlSender(editing, {
+          sheet: () => this.activeSheetIndex,
+          list: this.listChooser,
+          refused: (message) => this.#refused(message),
+          edited: () => this.#changed(editing, { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 }),
+        })
+      : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
@@ -512,6 +522,7 @@ export class WorkbookPreviewer extends GridView {
       },
       pickFromList: () => this.#pickFromList(),
       notesShown: () => this.showAllNotes,
+      onFormControl: this.#formControls,
       notePreview: (pick) => {
         this.#notePick = pick;
         this.scheduleDraw();
