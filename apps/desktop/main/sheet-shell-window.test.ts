@@ -1,5 +1,6 @@
 // The workbook editor's structure controls through the whole host: a generated
-// workbook opens in a file tab's Editor mode. A click on a check box sets its linked cell. A right-click on a row header
+// workbook opens in a file tab's Editor mode. A click on a check box sets its linked cell,
+// and Ctrl+Shift+V pastes the values of a copied range. A right-click on a row header
 // and Insert puts a row above, a tab is renamed in place (a taken name keeps the
 // box open with its sentence shown) and deleted from its menu, the sheet
 // switcher finds a sheet by search, and the name box goes to a typed place and
@@ -121,6 +122,17 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     expect(await cellText(2, 1)).toBe("");
     expect(await cellText(3, 1)).toBe("2");
     expect(await cellText(4, 1)).toBe("3");
+  });
+
+  it("pastes the values of a copied range with Ctrl+Shift+V", async () => {
+    await clickCell(3, 1);
+    await page.keyboard.press("Shift+ArrowDown");
+    await page.keyboard.press("Control+c");
+    await clickCell(8, 3);
+    await page.keyboard.press("Control+Shift+V");
+    expect(await cellText(8, 3)).toBe("2");
+    expect(await cellText(9, 3)).toBe("3");
+    await page.keyboard.press("Escape");
   });
 
   it("offers the eight cell rows on a cell, and Escape closes the menu", async () => {

@@ -3,7 +3,7 @@
 // fill handle (drag, double-click, Fill Down and Fill Right). The pointer
 // controller offers it every press on a cell first; the page-break dragger is
 // asked before the fill handle. Commands it does not take go to the cell editor.
-// Pivot buttons and the copy marquee come with their parts: until then they claim nothing.
+// Paste Values goes to the copy marquee. Pivot buttons come with their part: until then they claim nothing.
 // A failed fill or page-break move is shown through `refused`.
 import type { DefinedNameEntry, SheetRenderModel } from "../model/render-model.js";
 import type { SheetGrid } from "../model/sheet-grid.js";
@@ -12,6 +12,7 @@ import type { Highlight } from "../paint/paint-options.js";
 import { FILL_PREVIEW_COLOR, fillFromRange, fillHandleGrabs, fillTarget } from "../grid/fill-rules.js";
 import { PAGE_BREAK_PREVIEW_COLOR, pageBreakBoundary, pageBreakGrabAt, pageBreakHighlight, pageBreakModel, pageBreakMove, pageFitFor, type PageBreakGrab, type PageBreakModel, type PageBreakMove } from "../grid/page-break-rules.js";
 import type { EditRange } from "./cell-editor.js";
+import type { CopyMarquee } from "./copy-marquee.js";
 
 /** What the fill gestures need of the edit session. */
 export interface FillEditingHost {
@@ -40,6 +41,8 @@ export interface CellGesturesHost {
   repaint(): void;
   refused(message: string): void;
   pointAt(clientX: number, clientY: number): SheetPoint | undefined;
+  /** The copy marquee of an editable view whose session copies and pastes. */
+  marquee?: CopyMarquee | undefined;
   /** For the page-break dragger: the active sheet, the layout's names, whether page break preview is on, and the zoom. */
   sheet?(): SheetRenderModel;
   names?(): readonly DefinedNameEntry[];
@@ -190,7 +193,7 @@ export class CellGestures {
   }
 
   get highlights(): Highlight[] {
-    return [...(this.#host.editor.editing ? this.#host.editor.highlights : []), ...this.preview, ...this.pagePreview];
+    return [...(this.#host.editor.editing ? this.#host.editor.highlights : []), ...(this.#host.marquee?.highlights ?? []), ...this.preview, ...this.pagePreview];
   }
 
   run(id: string): boolean {
@@ -202,13 +205,13 @@ export class CellGestures {
       if (this.#fill(plan.source, plan.target, "copy") && plan.line) this.#host.select(selection, { r: selection.r1, c: selection.c1 });
       return true;
     }
-    // Paste Values needs the copy marquee, which is not built yet.
-    if (id === "edit.pasteValues") return false;
+    if (id === "edit.pasteValues") return this.#host.marquee?.pasteValues() ?? false;
     return this.#host.editor.run(id);
   }
 
   destroy(): void {
     this.#release();
+    this.#host.marquee?.destroy();
     this.#drag = undefined;
     this.#pageDrag = undefined;
   }

@@ -23,6 +23,7 @@ import type { PictureCanvas } from "../grid/range-image.js";
 import type { NotePick } from "../paint/note-boxes.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
+import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
@@ -43,7 +44,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -316,7 +317,29 @@ export class WorkbookPreviewer extends GridView {
     });
   }
 
-  #newGestures(editing: CellEditingHost & Partial<FillEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
+  /** The copy marquee, when the editing host copies into its clip and pastes from it. */
+  #newMarquee(editing: CellEditingHost & Partial<CopyEditingHost>): CopyMarquee | undefined {
+    const { copy, paste } = editing;
+    if (typeof copy !== "function" || typeof paste !== "function") return undefined;
+    return new CopyMarquee({
+      editing: {
+        copy: (range, cut) => copy.call(editing, range, cut),
+        paste: (range, text, valuesOnly) => paste.call(editing, range, text, valuesOnly),
+        get clip() {
+          return editing.clip;
+        },
+      },
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      selection: () => this.getSelection(),
+      severalAreas: () => (this.currentState().areas?.length ?? 0) > 0,
+      changed: (range) => this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+      repaint: () => this.scheduleDraw(),
+    });
+  }
+
+  #newGestures(editing: CellEditingHost & Partial<FillEditingHost> & Partial<CopyEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
     const fill = editing.fill;
     if (typeof fill !== "function") return undefined;
     const fillDownTarget = editing.fillDownTarget;
@@ -327,6 +350,7 @@ export class WorkbookPreviewer extends GridView {
         ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}),
         ...(movePageBreak ? { movePageBreak: (sheet: number, edit: PageBreakMove) => movePageBreak.call(editing, sheet, edit) } : {}),
       },
+      marquee: this.#newMarquee(editing),
       sheet: () => this.getActiveSheet(),
       names: () => this.layout.definedNames,
       pageView: () => this.pageBreakPreview,
