@@ -141,6 +141,11 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     await expect.poll(() => nameBox().inputValue()).toBe("C6");
     await page.keyboard.press("Escape");
     await expect.poll(() => menu().count()).toBe(0);
+    // Shift+F10 opens the same menu at the active cell.
+    await page.keyboard.press("Shift+F10");
+    await expect.poll(() => menu().getByRole("menuitem").count()).toBe(8);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu().count()).toBe(0);
   });
 
   it("renames a tab in place, keeping the box open on a taken name", async () => {
