@@ -1,6 +1,7 @@
 // The workbook editor's structure controls through the whole host: a generated
 // workbook opens in a file tab's Editor mode. A click on a check box sets its linked cell,
-// and Ctrl+Shift+V pastes the values of a copied range. A right-click on a row header
+// Ctrl+Shift+V pastes the values of a copied range, and the error tag's menu
+// converts a number stored as text or ignores the finding. A right-click on a row header
 // and Insert puts a row above, a tab is renamed in place (a taken name keeps the
 // box open with its sentence shown) and deleted from its menu, the sheet
 // switcher finds a sheet by search, and the name box goes to a typed place and
@@ -36,6 +37,7 @@ function generatedWorkbook(): Uint8Array {
   const data = book.worksheets.items[0]!;
   data.name = "Data";
   data.getRange("A1:A3").values = [[1], [2], [3]];
+  data.getRange("F3:F4").values = [["'12"], ["'13"]];
   book.worksheets.add("Second");
   const third = book.worksheets.add("Third");
   third.getRange("C5").values = [["here"]];
@@ -122,6 +124,25 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     expect(await cellText(2, 1)).toBe("");
     expect(await cellText(3, 1)).toBe("2");
     expect(await cellText(4, 1)).toBe("3");
+  });
+
+  it("fixes and ignores findings from the error tag", async () => {
+    const tag = editor().getByRole("button", { name: "Error checking options" });
+    // After the row inserted above, the numbers stored as text stand in F4 and F5.
+    await clickCell(4, 6);
+    await tag.click();
+    await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Convert to Number", "Ignore Error"]);
+    await menu().getByRole("menuitem", { name: "Convert to Number" }).click();
+    await expect.poll(() => tag.count()).toBe(0);
+    expect(await cellText(4, 6)).toBe("12");
+    await clickCell(5, 6);
+    await tag.click();
+    await menu().getByRole("menuitem", { name: "Ignore Error" }).click();
+    await expect.poll(() => tag.count()).toBe(0);
+    expect(await cellText(5, 6)).toBe("13");
+    await clickCell(4, 7);
+    await clickCell(5, 6);
+    expect(await tag.count()).toBe(0);
   });
 
   it("pastes the values of a copied range with Ctrl+Shift+V", async () => {

@@ -36,7 +36,8 @@ import {
 import { readClipboardText } from "./clipboard-text.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
-import { LAST_COL, LAST_ROW, type CellRect, type CommandRange } from "./editor-command.js";
+import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
+import { errorCheckingInfo, runErrorAction, type ErrorInfo } from "./error-actions.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
 import { UndoHistory, beginCellRecord, beginSheetRecord, finishRecord, putRecord, type EditRecord, type SheetRect, type UndoStep } from "./undo-history.js";
 
@@ -672,6 +673,17 @@ export class ModelOperations {
     const worksheet = Number.isInteger(sheet) ? this.excel.worksheets.items[sheet] : undefined;
     if (!worksheet) throw new Error("That sheet doesn't exist.");
     return worksheet;
+  }
+
+  /** The error tag's finding for the selection's active cell: title, text and the fixes offered; null when it breaks no rule. */
+  errorInfo(selection: EditorSelection): ErrorInfo | null {
+    return errorCheckingInfo(this, selection);
+  }
+
+  /** Applies an error tag's fix (or Ignore Error) to the selection's cells flagged like the active cell. */
+  errorAction(selection: EditorSelection, action: string): CommandRange {
+    this.#require(selection, "cells");
+    return runErrorAction(this, selection, { type: "errorAction", action });
   }
 
   /** Sets a form control by name, and its linked cell, as one undoable edit; a locked linked cell refuses. */

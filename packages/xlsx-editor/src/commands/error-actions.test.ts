@@ -103,6 +103,14 @@ describe("error actions", () => {
     expect(nextErrorCell(again, at(1, 1), 1)).toBeNull();
   });
 
+  it("goes through the session for the view's error tag, refusing on a protected sheet", () => {
+    const session = sessionWith((s) => (s.getRange("B2").values = [["'12"]]));
+    expect(session.errorInfo(at(2, 2))?.title).toBe("Number Stored as Text");
+    session.excel.worksheets.items[0]!.protection.protect();
+    expect(() => session.errorAction(at(2, 2), "convertNumber")).toThrow();
+    expect(session.excel.worksheets.items[0]!.getRange("B2").values).toEqual([["12"]]);
+  });
+
   it("adds beside an element with several rules and keeps the schema order", () => {
     const sheet = '<worksheet xmlns="m"><sheetData/><pageMargins left="1"/><ignoredErrors><ignoredError sqref="A1" formula="1" evalError="1"/></ignoredErrors><drawing r:id="x"/></worksheet>';
     expect(ignoredErrorsText(sheet, "formula", [{ r1: 2, c1: 1, r2: 2, c2: 1 }])).toBe(

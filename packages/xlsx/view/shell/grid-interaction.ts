@@ -52,7 +52,7 @@ export interface GridInteractionHost {
   sheetsChanged(active: number, remap: (old: number) => number | undefined): void;
 }
 
-interface MenuRow {
+export interface MenuRow {
   label: string;
   run(): void;
 }
@@ -277,6 +277,11 @@ export class GridInteraction {
 
   editTab(tab: HTMLElement, sheet: number, name: string): HTMLInputElement {
     return openSheetNameBox(tab, name, (next) => this.#sheetChange(() => this.#host.editing.renameSheet(sheet, next), sheet, (i) => i));
+  }
+
+  /** Opens a menu of the host's own rows (the error tag's fixes), closing any other. */
+  openMenu(x: number, y: number, rows: readonly MenuRow[]): void {
+    this.#openMenu(x, y, rows);
   }
 
   #closeMenu(): void {

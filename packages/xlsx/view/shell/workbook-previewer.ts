@@ -44,9 +44,15 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost> & Partial<ErrorTagEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
+}
+
+/** An editing host that explains a flagged cell and fixes or ignores it over the selection. */
+export interface ErrorTagEditingHost {
+  errorInfo(selection: EditRange & { active: { r: number; c: number } }): { title: string; menu: ReadonlyArray<{ kind: string; label?: string; command?: unknown }> } | null;
+  errorAction(selection: EditRange & { active: { r: number; c: number } }, action: string): EditRange;
 }
 
 /** An editing host that moves and sizes notes: the note of the 1-based cell gets a new anchor and frame. */
@@ -194,7 +200,10 @@ export class WorkbookPreviewer extends GridView {
     this.canvas.setAttribute("aria-label", "Sheet");
     this.spacer.append(this.canvas);
     this.stage.append(this.spacer);
-    this.#tips = new CellTips(this.spacer, (x, y) => this.#toSpacer(x, y), (record: ErrorTagRecord) => this.dispatchEvent(new CustomEvent("errortag", { detail: record })));
+    this.#tips = new CellTips(this.spacer, (x, y) => this.#toSpacer(x, y), (record: ErrorTagRecord) => {
+      // A listener that cancels the event shows its own menu.
+      if (this.dispatchEvent(new CustomEvent("errortag", { detail: record, cancelable: true }))) this.#errorTagMenu(record);
+    });
     this.root.append(bar, this.stage, tabs);
     host.append(this.root);
 
@@ -276,6 +285,34 @@ export class WorkbookPreviewer extends GridView {
       sheetCount: () => this.layout.sheets.length,
       sheetsChanged: (active, remap) => this.sheetsChanged(active, remap),
     });
+  }
+
+  /** The error tag's menu: the finding's fixes and Ignore Error, each applied through the editing host. */
+  #errorTagMenu(record: ErrorTagRecord): void {
+    const editing = this.#editing as (CellEditingHost & Partial<ErrorTagEditingHost>) | undefined;
+    const structure = this.structure;
+    const errorInfo = editing?.errorInfo;
+    const errorAction = editing?.errorAction;
+    if (!editing || !errorInfo || !errorAction || !(structure instanceof GridInteraction)) return;
+    const selection = { sheet: this.activeSheetIndex, ...this.getSelection(), active: this.getActiveCell() };
+    const info = errorInfo.call(editing, selection);
+    if (!info) return;
+    const actionOf = (command: unknown) => (typeof command === "object" && command !== null ? (command as { action?: unknown }).action : undefined);
+    const rows = info.menu.flatMap((row) => {
+      const action = actionOf(row.command);
+      return row.kind === "item" && row.label && typeof action === "string" ? [{ label: row.label, action }] : [];
+    }).map(({ label, action }) => ({
+      label,
+      run: () => {
+        try {
+          this.#changed(editing, errorAction.call(editing, selection, action));
+        } catch (error) {
+          this.#refused(error instanceof Error ? error.message : String(error));
+        }
+      },
+    }));
+    // The tag's record is its bottom-left corner in the window.
+    structure.openMenu(record.x, record.y, rows);
   }
 
   /** The chart sheet shown instead of a worksheet; this view shows worksheets only. */
@@ -716,7 +753,7 @@ export class WorkbookPreviewer extends GridView {
       ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),
       onAssetReady: () => this.scheduleDraw(),
     });
-    this.#tips.update(sheet, state, state.activeCell, false);
+    this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
     const a = state.activeCell;
     this.nameField.show(a ? nameBoxText(a, state.selection ?? { r1: a.r, c1: a.c, r2: a.r, c2: a.c }, this.layout, this.activeSheetIndex, this.#interaction?.selecting ?? false) : "");
     syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: this.editor?.holdsBar ?? false, editable: this.canEdit, target: this.barTarget, layout: this.layout });
