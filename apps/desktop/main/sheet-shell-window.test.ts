@@ -185,6 +185,10 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   it("deletes a tab from its menu", async () => {
     await sheetTab("Renamed").click({ button: "right" });
     await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Delete", "Move Left", "Move Right"]);
+    // Opened by a tab at the foot of the window, the menu rises above the pointer to stay inside it.
+    const placed = (await menu().boundingBox())!;
+    expect(placed.y + placed.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(placed.y).toBeGreaterThanOrEqual(0);
     await menu().getByRole("menuitem", { name: "Delete" }).click();
     await expect.poll(() => tabNames()).toEqual(["Data", "Third"]);
   });
