@@ -36,9 +36,9 @@ const config: KnipConfig = {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
       project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
     },
-    // The interface's test page is loaded by the browser through its index.html.
+    // The test pages are loaded by the browser through their index.html.
     "packages/xlsx-editor": {
-      entry: ["src/**/*.test.{ts,tsx}", "src/test-support/*-page/*.tsx"],
+      entry: ["src/**/*.test.{ts,tsx}", "src/test-support/*-page/*.{ts,tsx}"],
       project: ["src/**/*.{ts,tsx,css}"],
     },
     // The sheet view is the package's second project, its door in package.json `exports`.

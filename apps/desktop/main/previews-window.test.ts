@@ -119,7 +119,12 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-const openPreview = (name: string): Promise<Locator> => openWrittenFile(page, file(name));
+/** A written file's preview; a document opens in its editor, whose Preview mode shows the converted page. */
+async function openPreview(name: string): Promise<Locator> {
+  const panel = await openWrittenFile(page, file(name));
+  if (name.endsWith(".docx")) await panel.getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Preview" }).click();
+  return panel;
+}
 const closePreview = (): Promise<void> => closeFilePreview(page);
 
 function previewFrame(): FrameLocator {

@@ -3,14 +3,16 @@
 // fills at their grid boxes and keeps the frozen row on scroll, a prompt
 // 280,000 rows down shows under its cell, zoom and tabs keep their state per
 // sheet, the formula bar reads formulas, spills and pictures, Ctrl+C copies
-// the cell's text, a hyperlink click goes to its place, and a broken
-// workbook gives a sentence, not a canvas.
+// the cell's text, a hyperlink click goes to its place, tabs group with Ctrl,
+// a saved split window and the page-layout view map clicks to their cells, a
+// chart sheet shows in the grid's place, and a broken workbook gives a
+// sentence, not a canvas.
 import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, pagePlaneOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
@@ -19,6 +21,7 @@ import type { WorkspaceHandle } from "./workspace.js";
 const corpus = fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
 const PICTURES = "calamine-pictures_in_cell_and_over_cell.xlsx";
 const BAD = "poi-invalid.xlsx";
+const CHART_SHEET = "xlsxwriter-chartsheet02.xlsx";
 const FAR_ROW = 280_000;
 
 let base: string;
@@ -60,6 +63,29 @@ function generatedWorkbook(): Uint8Array {
   hidden.getRange("A1").values = [["hidden"]];
   hidden.visibility = "Hidden";
   book.worksheets.add("Second").getRange("A1").values = [["two"]];
+  return book.model.toBytes();
+}
+
+/** A workbook whose first sheet was saved split (the top-left pane from A1, the other from H40) and whose second was saved in page layout view. */
+function panesWorkbook(): Uint8Array {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const split = book.worksheets.getItem("Sheet1");
+  split.name = "Split";
+  // Room to scroll H40 to the second panes' corner whatever the window's size.
+  split.getRange("A1:AZ300").values = Array.from({ length: 300 }, (_, r) => Array.from({ length: 52 }, (_, c) => r * 52 + c));
+  split.getRange("H40").format.fill.color = "#00FF00";
+  const pages = book.worksheets.add("Pages");
+  pages.getRange("A1:C90").values = Array.from({ length: 90 }, (_, r) => [r, r, r]);
+  pages.getRange("B3").dataValidation.rule = { wholeNumber: { operator: "Between" as const, formula1: 1, formula2: 9 } };
+  pages.getRange("B3").dataValidation.prompt = { title: "On a page", message: "Under its cell on the page" };
+  const pkg = book.model.pkg;
+  const view = (index: number, edit: (text: string) => string) => {
+    const part = book.model.sheetPartName(index);
+    pkg.setTextPart(part, edit(pkg.textPart(part)));
+  };
+  // 2,400 twips across and 1,500 down, headers included.
+  view(0, (text) => text.replace(/<sheetView ([^>]*?)\/>/, '<sheetView $1><pane xSplit="2400" ySplit="1500" topLeftCell="H40" activePane="bottomRight" state="split"/></sheetView>'));
+  view(1, (text) => text.replace(/<sheetView ([^>]*?)(\/?)>/, '<sheetView view="pageLayout" $1$2>'));
   return book.model.toBytes();
 }
 
@@ -106,11 +132,13 @@ beforeAll(async () => {
   writeFileSync(file("book.xlsx"), bytes);
   const layout = buildWorkbookLayout(WorkbookPackage.open(bytes));
   grid = buildViewGrid(layout.sheet(0), { ...newSheetViewState(), reach: { r: FAR_ROW, c: 10 } });
-  const names = ["book.xlsx"];
+  writeFileSync(file("panes.xlsx"), panesWorkbook());
+  const names = ["book.xlsx", "panes.xlsx"];
   if (existsSync(corpus)) {
     copyFileSync(path.join(corpus, "xlsx", PICTURES), file(PICTURES));
     copyFileSync(path.join(corpus, "bad", BAD), file(BAD));
-    names.push(PICTURES, BAD);
+    copyFileSync(path.join(corpus, "xlsx", CHART_SHEET), file(CHART_SHEET));
+    names.push(PICTURES, BAD, CHART_SHEET);
   }
   workspace = await startTestWorkspace(base);
   page = workspace.page;
@@ -222,6 +250,70 @@ describe("the workbook viewer", () => {
     await expect.poll(() => nameBox().inputValue()).toBe("H2");
   });
 
+  it("groups tabs with Ctrl and ungroups with a plain click", async () => {
+    const data = viewer().getByRole("tab", { name: "Data" });
+    const second = viewer().getByRole("tab", { name: "Second" });
+    await second.click({ modifiers: ["Control"] });
+    await expect.poll(() => second.getAttribute("class")).toContain("is-active");
+    expect(await data.getAttribute("class")).toContain("is-grouped");
+    expect(await data.getAttribute("aria-selected")).toBe("true");
+    await data.click();
+    await expect.poll(() => data.getAttribute("class")).toContain("is-active");
+    expect(await second.getAttribute("aria-selected")).toBe("false");
+    expect(await second.getAttribute("class")).not.toContain("is-grouped");
+  });
+
+  it("opens a saved split window, selects in each pane and drags a bar away", async () => {
+    await openViewer("panes.xlsx");
+    await expect.poll(() => nameBox().inputValue()).not.toBe("");
+    const layout = buildWorkbookLayout(WorkbookPackage.open(panesWorkbook()));
+    const split = buildViewGrid(layout.sheet(0), newSheetViewState(), 2000, 2000);
+    const cut = { x: (2400 / 20) * (4 / 3) - split.originX, y: (1500 / 20) * (4 / 3) - split.originY };
+    const second = { x: split.originX + cut.x + 4, y: split.originY + cut.y + 4 };
+    // The bottom-right pane starts with H40's fill; the top-left one with A1.
+    await expect.poll(() => pixelAt({ x: second.x + 5, y: second.y + 5 })).toEqual([0, 255, 0]);
+    expect(await pixelAt({ x: split.originX + cut.x + 2, y: second.y + 40 })).toEqual([0xd6, 0xd6, 0xd6]);
+    await stage().click({ position: { x: second.x + 5, y: second.y + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("H40");
+    await stage().click({ position: { x: split.originX + 5, y: split.originY + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    // The vertical bar dragged to the window's left edge goes; the columns then follow the stage from H.
+    const box = (await stage().boundingBox())!;
+    await page.mouse.move(box.x + split.originX + cut.x + 2, box.y + second.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + split.originX + 40, box.y + second.y + 40, { steps: 4 });
+    await page.mouse.move(box.x + 2, box.y + second.y + 40, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => pixelAt({ x: split.originX + cut.x + 2, y: second.y + 40 })).not.toEqual([0xd6, 0xd6, 0xd6]);
+    expect(await pixelAt({ x: split.originX + 5, y: second.y + 5 })).toEqual([0, 255, 0]);
+    await stage().click({ position: { x: split.originX + 5, y: second.y + 5 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("H40");
+  });
+
+  it("selects the cell under a click on a page of the page-layout view", async () => {
+    await viewer().getByRole("tab", { name: "Pages" }).click();
+    const layout = buildWorkbookLayout(WorkbookPackage.open(panesWorkbook()));
+    const model = layout.sheet(1);
+    const pagesGrid = buildViewGrid(model, newSheetViewState(), 4000, 4000);
+    const first = pagePlaneOf(model, layout.definedNames, pagesGrid).pages[0]!;
+    const at = (r: number, c: number) => ({ x: first.content.x + pagesGrid.colX[c]! - first.gridX + 5, y: first.content.y + pagesGrid.rowY[r]! - first.gridY + 5 });
+    await expect.poll(() => scrollTopOf(stage())).toBe(0);
+    await stage().click({ position: at(3, 2) });
+    await expect.poll(() => nameBox().inputValue()).toBe("B3");
+    // The prompt stands under the cell where the page shows it.
+    const prompt = viewer().getByRole("tooltip");
+    await expect.poll(() => prompt.innerText()).toBe("On a page\nUnder its cell on the page");
+    const tip = (await prompt.boundingBox())!;
+    const stageBox = (await stage().boundingBox())!;
+    const cell = at(3, 2);
+    expect(tip.y).toBeGreaterThan(stageBox.y + cell.y);
+    expect(tip.y).toBeLessThan(stageBox.y + cell.y + 40);
+    expect(Math.abs(tip.x - (stageBox.x + cell.x - 5 + pagesGrid.colW[2]! / 2))).toBeLessThan(pagesGrid.colW[2]!);
+    await stage().click({ position: at(12, 3) });
+    await expect.poll(() => nameBox().inputValue()).toBe("C12");
+    expect(await formulaBox().inputValue()).toBe("11");
+  });
+
   it("names a picture in a cell in the formula bar", async () => {
     if (!existsSync(corpus)) return;
     const layout = buildWorkbookLayout(WorkbookPackage.open(new Uint8Array((await import("node:fs")).readFileSync(file(PICTURES)))));
@@ -236,6 +328,31 @@ describe("the workbook viewer", () => {
     await expect.poll(() => nameBox().inputValue()).not.toBe("");
     await stage().click({ position: { x: pictureGrid.colX[picture!.c]! + 4, y: pictureGrid.rowY[picture!.r]! + 4 } });
     await expect.poll(() => formulaBox().inputValue()).toBe(picture!.text);
+  });
+
+  it("places a chart sheet's tab among the sheet tabs and shows its chart in the grid's place", async () => {
+    if (!existsSync(corpus)) return;
+    await openViewer(CHART_SHEET);
+    const sheetTabs = viewer().getByRole("tablist").getByRole("tab");
+    await expect.poll(() => sheetTabs.allInnerTexts()).toEqual(["Sheet1", "Chart1", "Sheet2"]);
+    const chart = sheetTabs.filter({ hasText: "Chart1" });
+    await chart.click();
+    await expect.poll(() => chart.getAttribute("aria-selected")).toBe("true");
+    expect(await sheetTabs.filter({ hasText: "Sheet1" }).getAttribute("aria-selected")).toBe("false");
+    await expect.poll(() => stage().isHidden()).toBe(true);
+    const pane = viewer().getByRole("img", { name: "Chart1" });
+    const corner = () =>
+      pane.locator("canvas").evaluate((canvas) => {
+        const c = canvas as unknown as { getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } };
+        const data = c.getContext("2d").getImageData(1, 1, 1, 1).data;
+        return [data[0]!, data[1]!, data[2]!];
+      });
+    await expect.poll(corner).toEqual([227, 227, 227]);
+    await sheetTabs.filter({ hasText: "Sheet2" }).click();
+    await expect.poll(() => stage().isVisible()).toBe(true);
+    expect(await pane.isHidden()).toBe(true);
+    expect(await chart.getAttribute("aria-selected")).toBe("false");
+    expect(await sheetTabs.filter({ hasText: "Sheet2" }).getAttribute("aria-selected")).toBe("true");
   });
 
   it("gives a broken workbook's sentence in its tab, without a canvas", async () => {

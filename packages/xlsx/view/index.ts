@@ -50,7 +50,17 @@ export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type Sheet
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
 export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
 export { ListChooser } from "./shell/list-chooser.js";
-export { sheetTabEntries, pickSheetGroup, normalizeSheetGroup, type SheetTabEntry, type TabClick } from "./grid/sheet-tabs.js";
+export { normalizeSheetGroup, pickSheetGroup, type TabModifiers, type PickedGroup } from "./grid/sheet-group.js";
+export { PaneController, splitRecordAt, splitCellFor, splitPointAt, splitWindowPoint, splitBarAt, BAR_REACH, type PaneHost, type PaneWindow } from "./grid/pane-controller.js";
+export type { SplitRecord } from "./model/view-state.js";
+export { pagePlaneOf, planePointAt, planeCellBox, PAGE_GAP, type PagePlane, type PlanePage } from "./model/page-layout-plane.js";
+export { paintPageLayoutHeadings, headingRuns, type HeadingRun } from "./paint/page-layout-headings.js";
+export { paintChartSheet, chartSheetDrawings, chartSheetPlacement } from "./paint/chart-sheet.js";
+export { paintDrawingAt } from "./paint/drawing-layer.js";
+export type { ChartSheetPane } from "./grid/grid-view.js";
+export { ChartSheetDom, type ChartSheetPaneHost } from "./shell/chart-sheet-pane.js";
+export { printedExtent } from "./model/sheet-pages.js";
+export { sheetTabEntries, type SheetTabEntry } from "./grid/sheet-tabs.js";
 export { SheetSwitcher, lineIcon, switcherCountText, type SheetSwitcherHost } from "./shell/sheet-switcher.js";
 export { GridInteraction, openSheetNameBox, selectionShape, type GridInteractionHost, type StructureEditingHost, type ContextMenuDetail, type ContextTargetKind, type StructureShift } from "./shell/grid-interaction.js";
 export { NameBoxField, type NameBoxHost } from "./shell/name-box-field.js";

@@ -1,7 +1,7 @@
 // Host side of previews: the file read's root checks and cap, page images
 // from the real rasteriser, a hanging rasteriser cut off, and the orderly
 // stop of the presentation worker.
-import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync, ftruncateSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync, ftruncateSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -62,6 +62,7 @@ describe("readWorkspaceFile", () => {
     expect(file.bytes).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(file.bytes).startsWith(start)).toBe(true);
     expect(file.path).toBe(path.resolve(folder, given));
+    expect(file.mtimeMs).toBe(statSync(file.path).mtimeMs);
   });
 
   it.each([

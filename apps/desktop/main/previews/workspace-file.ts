@@ -97,6 +97,8 @@ export async function openCheckedFile(target: CheckedTarget, limit: number = WOR
 export interface WorkspaceFile {
   readonly path: string;
   readonly bytes: Uint8Array;
+  /** When the file read was last changed: an editor that saves it back names it so that an outside change is not written over. */
+  readonly mtimeMs: number;
 }
 
 /** The bytes of a workstream file for a preview. */
@@ -104,7 +106,7 @@ export async function readWorkspaceFile(rootsOf: RootsOfWorkspace, request: unkn
   const target = await resolvePreviewTarget(rootsOf, request, rules);
   const { handle, size } = await openCheckedFile(target);
   try {
-    return { path: target.path, bytes: await readHead(handle, size) };
+    return { path: target.path, bytes: await readHead(handle, size), mtimeMs: target.stats.mtimeMs };
   } catch (error) {
     if (error instanceof PreviewError) throw error;
     throw new PreviewError(PREVIEW_MESSAGES.unreadable);

@@ -13,6 +13,7 @@ export const TEXT_FILE_MESSAGES = {
   exists: "A file with this name already exists.",
   badPath: "That isn't a file of this workstream.",
   badContent: "The text to save must be a string.",
+  badBytes: "The document to save must be bytes.",
 } as const;
 
 export class TextFileError extends Error {

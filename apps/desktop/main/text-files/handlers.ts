@@ -1,4 +1,5 @@
-// Host request channels of the editors' text files. The window names a file
+// Host request channels of the editors' files: text read and saved, and a
+// document's bytes saved whole. The window names a file
 // by its workstream (`projectId`, or the workstream folder as
 // `workspacePath`) and its path, relative to that folder or absolute inside
 // one of the workstream's roots.
@@ -8,11 +9,12 @@ import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 import { readOpenTextFile } from "./read-text-file.js";
 import type { TextFileSnapshot } from "./snapshot.js";
-import { rootPathMessage, writeTextFile, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
+import { rootPathMessage, writeFileBytes, writeTextFile, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
 
 export const TEXT_FILE_CHANNELS = {
   read: "files:read-text",
   write: "files:write-text",
+  writeBytes: "files:write-bytes",
 } as const;
 
 export interface TextFileHandlerDeps {
@@ -59,32 +61,43 @@ async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknow
 
 const numberOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
-  const file = await workstreamFileOf(deps, request, rules);
-  const content = field(request, "content");
-  if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
+/** The change test a save request carries. */
+function saveChecks(request: unknown) {
+  return {
+    expectedMtimeMs: numberOrNull(field(request, "expectedMtimeMs")),
+    expectedSize: numberOrNull(field(request, "expectedSize")),
+    create: field(request, "create") === true,
+    force: field(request, "force") === true,
+  };
+}
+
+async function saving(write: () => Promise<TextSaveResult>): Promise<TextSaveResult> {
   try {
-    return await writeTextFile(
-      {
-        file,
-        content,
-        eol: field(request, "eol") === "crlf" ? "crlf" : "lf",
-        bom: field(request, "bom") === true,
-        expectedMtimeMs: numberOrNull(field(request, "expectedMtimeMs")),
-        expectedSize: numberOrNull(field(request, "expectedSize")),
-        create: field(request, "create") === true,
-        force: field(request, "force") === true,
-      },
-      rules,
-    );
+    return await write();
   } catch (error) {
     if (error instanceof TextFileError || error instanceof FileChangedError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
   }
 }
 
+async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
+  const file = await workstreamFileOf(deps, request, rules);
+  const content = field(request, "content");
+  if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
+  const eol = field(request, "eol") === "crlf" ? "crlf" : "lf";
+  return saving(() => writeTextFile({ file, content, eol, bom: field(request, "bom") === true, ...saveChecks(request) }, rules));
+}
+
+async function saveWorkstreamFileBytes(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
+  const file = await workstreamFileOf(deps, request, rules);
+  const bytes = field(request, "bytes");
+  if (!(bytes instanceof Uint8Array)) throw new TextFileError(TEXT_FILE_MESSAGES.badBytes);
+  return saving(() => writeFileBytes({ file, bytes, ...saveChecks(request) }, rules));
+}
+
 export function registerTextFileHandlers(registry: HandlerRegistry, deps: TextFileHandlerDeps): void {
   const rules = pathRulesFor(deps.platform);
   registry.handle(TEXT_FILE_CHANNELS.read, (_sender, request) => readWorkstreamTextFile(deps, request, rules));
   registry.handle(TEXT_FILE_CHANNELS.write, (_sender, request) => saveWorkstreamTextFile(deps, request, rules));
+  registry.handle(TEXT_FILE_CHANNELS.writeBytes, (_sender, request) => saveWorkstreamFileBytes(deps, request, rules));
 }

@@ -1,5 +1,5 @@
 export { decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
 export { FileChangedError } from "./errors.js";
 export { readTextFile } from "./read-text-file.js";
-export { writeTextFile } from "./write-text-file.js";
+export { writeFileBytes, writeTextFile, BYTES_SAVE_LIMIT } from "./write-text-file.js";
 export { registerTextFileHandlers, TEXT_FILE_CHANNELS } from "./handlers.js";

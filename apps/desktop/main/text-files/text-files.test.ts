@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -151,5 +151,32 @@ describe("text file channels", () => {
     ["a link", { projectId: "p1", path: "link.txt" }, "Files reached through a link can't be opened or saved here."],
   ])("reading refuses %s", async (_name, request, message) => {
     await expect(call(TEXT_FILE_CHANNELS.read, request)).rejects.toThrow(message);
+  });
+  it("saves a document's bytes whole, only over the version it read", async () => {
+    const target = path.join(folder, "sub", "letter.docx");
+    writeFileSync(target, bytes([0x50, 0x4b, 3, 4], "old"));
+    const read = statSync(target);
+    const saved = Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0xff, 13, 10, 0]);
+    const answer = await call(TEXT_FILE_CHANNELS.writeBytes, { workspacePath: folder, path: "sub/letter.docx", bytes: saved, expectedMtimeMs: read.mtimeMs, expectedSize: read.size });
+    expect(new Uint8Array(readFileSync(target))).toEqual(saved);
+    expect(answer).toMatchObject({ path: "sub/letter.docx", size: saved.length, mtimeMs: statSync(target).mtimeMs });
+    // Another writer's version since: refused, and the file stays theirs.
+    writeFileSync(target, "theirs, longer than before");
+    await expect(call(TEXT_FILE_CHANNELS.writeBytes, { projectId: "p1", path: "sub/letter.docx", bytes: saved, expectedMtimeMs: read.mtimeMs, expectedSize: saved.length })).rejects.toThrow(
+      "This file changed on disk since it was opened.",
+    );
+    expect(readFileSync(target, "utf8")).toBe("theirs, longer than before");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["text instead of bytes", { projectId: "p1", path: "new.docx", bytes: "PK", create: true }, "The document to save must be bytes."],
+    ["a path that climbs out", { projectId: "p1", path: "../outside/secret.txt", bytes: new Uint8Array([1]), force: true }, "This file is outside this workstream."],
+    ["a link", { projectId: "p1", path: "link.txt", bytes: new Uint8Array([1]), force: true }, "Files reached through a link can't be opened or saved here."],
+    ["a folder reached through a link", { projectId: "p1", path: "linked/secret.txt", bytes: new Uint8Array([1]), force: true }, "Files reached through a link can't be opened or saved here."],
+    ["an unknown workstream", { projectId: "nope", path: "a.docx", bytes: new Uint8Array([1]), create: true }, "That isn't a file of this workstream."],
+  ])("saving bytes refuses %s and writes nothing", async (_name, request, message) => {
+    await expect(call(TEXT_FILE_CHANNELS.writeBytes, request)).rejects.toThrow(message);
+    expect(readFileSync(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
+    expect(existsSync(path.join(folder, "new.docx"))).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
-// Saving text from an editor: encoded the way the file was read, refused
-// past the save limit, change-tested against what the editor opened, and
-// written beside the file under a private name, then renamed onto it, so a
-// failed save never leaves the file half written. The file and every folder
-// above it up to the workstream root are walked without following a link.
+// Saving from an editor: text encoded the way the file was read, or a
+// document's bytes as they are; refused past the save limit, change-tested
+// against what the editor opened, and written beside the file under a
+// private name, then renamed onto it, so a failed save never leaves the file
+// half written. The file and every folder above it up to the workstream root
+// are walked without following a link.
 
 import { constants, type Stats } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
@@ -23,11 +24,9 @@ export interface WorkstreamFile {
   relativePath: string;
 }
 
-export interface TextSave {
+/** What a save checks before it writes over the file. */
+interface SaveChecks {
   file: WorkstreamFile;
-  content: string;
-  eol: LineEnding;
-  bom: boolean;
   /** What the editor read; the save is refused when the file no longer has them (unless `force`). */
   expectedMtimeMs?: number | null;
   expectedSize?: number | null;
@@ -36,6 +35,19 @@ export interface TextSave {
   /** Write whatever the file holds now. */
   force?: boolean;
 }
+
+export interface TextSave extends SaveChecks {
+  content: string;
+  eol: LineEnding;
+  bom: boolean;
+}
+
+export interface BytesSave extends SaveChecks {
+  bytes: Uint8Array;
+}
+
+/** The largest document an editor saves whole: 256 MiB, as much as a preview reads. */
+export const BYTES_SAVE_LIMIT = 268_435_456;
 
 export interface TextSaveResult {
   path: string;
@@ -69,7 +81,7 @@ async function statPlace(place: RootPlace, rules: PathRules): Promise<Stats | nu
 
 const sameTime = (a: number, b: number) => Math.round(a * 1000) === Math.round(b * 1000);
 
-function changeTest(save: TextSave, current: Stats | null): void {
+function changeTest(save: SaveChecks, current: Stats | null): void {
   if (save.force) return;
   if (!current) {
     if (!save.create) throw new FileChangedError(TEXT_FILE_MESSAGES.removed);
@@ -85,7 +97,17 @@ export async function writeTextFile(save: TextSave, rules: PathRules): Promise<T
   if (typeof save.content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
   const bytes = encodeTextFile(save.content, save.eol === "crlf" ? "crlf" : "lf", save.bom === true);
   if (bytes.length > TEXT_SAVE_LIMIT) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
+  return writeChecked(save, bytes, rules);
+}
 
+/** Writes a file's bytes whole, as a document editor saves them. */
+export async function writeFileBytes(save: BytesSave, rules: PathRules): Promise<TextSaveResult> {
+  if (!(save.bytes instanceof Uint8Array)) throw new TextFileError(TEXT_FILE_MESSAGES.badBytes);
+  if (save.bytes.length > BYTES_SAVE_LIMIT) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
+  return writeChecked(save, save.bytes, rules);
+}
+
+async function writeChecked(save: SaveChecks, bytes: Uint8Array, rules: PathRules): Promise<TextSaveResult> {
   let place: RootPlace;
   try {
     place = await placeInRoots(save.file.roots, save.file.target, rules);

@@ -86,6 +86,7 @@ export const TOP_LEVEL_MEMBERS = {
   readWorkspaceFile: plain("workspace:read-file"),
   readTextFile: plain("files:read-text"),
   writeTextFile: plain("files:write-text"),
+  writeFileBytes: plain("files:write-bytes"),
   uploadToDrive: plain("drive:upload"),
   saveDroppedFile: plain("desk:save-dropped-file"),
   listRecentFiles: plain("recent-files:list"),

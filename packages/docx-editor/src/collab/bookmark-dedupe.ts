@@ -17,6 +17,7 @@ function xmlAttributeValue(xml: string | undefined, name: string): string | unde
 }
 
 const isMark = (token: Token, name: string): boolean => (token.k === "x" || token.k === "b") && token.v === name;
+export const isBookmarkStart = (token: Token): boolean => isMark(token, "w:bookmarkStart");
 
 export function bookmarkTokens(tokens: readonly Token[]): BookmarkStart[] {
   const starts: BookmarkStart[] = [];

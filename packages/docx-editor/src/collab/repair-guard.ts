@@ -1,8 +1,10 @@
 // Which peer repairs a damaged stream: every guard follows the same sequence, so the client
 // whose own change made the stream unclean is the only one whose round is a turn. Left
-// unclean, ownership passes every twelve rounds to the client of that round.
-import { applyDelta } from "./apply-delta.js";
-import { isIdentityDelta, type Delta } from "./delta.js";
+// unclean, ownership passes every twelve rounds to the client of that round. The head follows
+// every keystroke of every peer, so a change of text alone is applied in place, unchecked.
+import { applyDelta, applyDeltaInPlace } from "./apply-delta.js";
+import { isBookmarkStart } from "./bookmark-dedupe.js";
+import { isIdentityDelta, isInsertOp, type Delta } from "./delta.js";
 import { repairMergedTokens, repairTokens, touchesStructure } from "./token-repair.js";
 import type { Token } from "./tokens.js";
 
@@ -13,6 +15,7 @@ export class RepairGuard {
   private clean: boolean;
   private owner = false;
   private age = 0;
+  private bookmarksChecked = false;
 
   constructor(tokens: readonly Token[]) {
     this.head = [...tokens];
@@ -24,8 +27,22 @@ export class RepairGuard {
     return this.head;
   }
 
+  /** Whether the head passes the well-formedness check. */
+  get isClean(): boolean {
+    return this.clean;
+  }
+
   get isOwner(): boolean {
     return this.owner;
+  }
+
+  /** False once the head was found free of repeated bookmarks and no change since could add one. */
+  get bookmarksMayRepeat(): boolean {
+    return !this.bookmarksChecked;
+  }
+
+  noteBookmarksChecked(): void {
+    this.bookmarksChecked = true;
   }
 
   /** A remote change, in sequence order. */
@@ -41,16 +58,24 @@ export class RepairGuard {
     const empty = isIdentityDelta(delta);
     const old = empty ? this.head : this.advance(delta);
     const turn = this.countRound(wasClean);
-    if (this.clean) return !empty && touchesStructure(old, delta) ? repairMergedTokens(old, delta, this.head) : undefined;
+    if (this.clean) return old ? repairMergedTokens(old, delta, this.head) : undefined;
     if (turn) this.owner = true;
-    return this.owner ? repairMergedTokens(old, empty ? [] : delta, this.head, true) : undefined;
+    return this.owner ? repairMergedTokens(old ?? this.head, empty ? [] : delta, this.head, true) : undefined;
   }
 
-  /** Applies the delta to the head; the old head is returned. */
-  private advance(delta: Delta): Token[] {
+  /**
+   * Applies the delta to the head. When it may have broken structure, or the head was not
+   * clean, the old head is kept and returned; a clean head stays clean under a change of text.
+   */
+  private advance(delta: Delta): Token[] | undefined {
+    if (delta.some((op) => (isInsertOp(op) && op.i.some(isBookmarkStart)) || ("a" in op && op.a))) this.bookmarksChecked = false;
+    if (this.clean && !touchesStructure(this.head, delta, false, true)) {
+      applyDeltaInPlace(this.head, delta);
+      return undefined;
+    }
     const old = this.head;
     this.head = applyDelta(old, delta);
-    if (!this.clean || touchesStructure(old, delta)) this.clean = repairTokens(this.head).faults === 0;
+    this.clean = repairTokens(this.head).faults === 0;
     return old;
   }
 

@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { WordDocument, WordNames as W } from "@tessaline/docx";
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { WordDocument, WordNames as W, headersFootersOf } from "@tessaline/docx";
+import { XElement } from "@tessaline/ooxml";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { TestLayoutEngine, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
+import { TestLayoutEngine, W_NS, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
 import type { OutgoingChange } from "./collab-client.js";
 import { DeltaBuilder } from "./delta.js";
 import { rebaseChange, type DocumentChange } from "./document-change.js";
-import { SharedSession, UNDO_LIMIT, searchAround, uniqueParaIds, type SharedHost, type SharedSelection } from "./shared-session.js";
+import { SharedSession, UNDO_LIMIT, searchAround, uniqueParaIds, type SharedHost, type SharedPosition, type SharedSelection } from "./shared-session.js";
 import { makeToken } from "./tokens.js";
 import { sameStory, seeded } from "../test-support/random-deltas.js";
 
@@ -36,7 +40,10 @@ class Sequencer {
 const hostOf = async (bytes: Uint8Array): Promise<SharedHost> => new BrowserEditorHost((await WordDocument.fromBytes(bytes)).session, new TestLayoutEngine().layout) as unknown as SharedHost;
 
 async function peers(count: number, ...paragraphs: string[]) {
-  const bytes = await (await sessionWith(...paragraphs)).toBytes();
+  return peersOf(count, await (await sessionWith(...paragraphs)).toBytes());
+}
+
+async function peersOf(count: number, bytes: Uint8Array) {
   const server = new Sequencer();
   const clients = await Promise.all(
     Array.from({ length: count }, async () => {
@@ -125,6 +132,32 @@ describe("shared session: peers", () => {
     expect(a!.session.pending || b!.session.pending).toBe(false);
   });
 
+  it("drops a bookmark name two peers made at once, also after rounds of typing", async () => {
+    const { clients, settle } = await peers(2, run("abc"), run("def"));
+    const [a, b] = clients;
+    for (let k = 0; k < 3; k++) {
+      await a!.session.apply(caret(0, 0), { kind: "insertText", text: "x" });
+      await b!.session.apply(caret(1, 0), { kind: "insertText", text: "y" });
+      await settle();
+    }
+    const mark = (c: typeof a, at: number, id: string): void => {
+      const session = c!.session.host.session;
+      const p = session.blockElements()[at]!;
+      p.addFirst(XElement.parse(`<w:bookmarkStart xmlns:w="${W_NS}" w:id="${id}" w:name="Mark"/>`));
+      session.noteContentChange(at);
+    };
+    mark(a, 0, "7");
+    mark(b, 1, "3");
+    // The next keystroke sends the edit made outside the session's commands.
+    await a!.session.apply(caret(0, 0), { kind: "insertText", text: "x" });
+    await b!.session.apply(caret(1, 0), { kind: "insertText", text: "y" });
+    await settle();
+    const starts = (c: typeof a) => c!.session.host.session.bodyElement()!.descendants(W.bookmarkStart).map((e) => e.attribute(W.id)?.value);
+    expect(starts(a)).toEqual(["3"]);
+    expect(starts(b)).toEqual(["3"]);
+    expect(sameStory(a!.session.tokens(), b!.session.tokens())).toBe(true);
+  });
+
   it("undoes only the local edit after a peer's change", async () => {
     const { clients, settle, server } = await peers(2, run("abc"));
     const [a, b] = clients;
@@ -151,6 +184,30 @@ describe("shared session: peers", () => {
     const presence = a!.session.presence(caret(0, 1))!;
     expect(presence).toMatchObject({ seq: a!.session.seq });
     expect(b!.session.place(presence)).toEqual(caret(0, 1));
+  });
+});
+
+describe("shared session: presence in a header", () => {
+  const file = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx/openxmlsdk-bookmark.docx");
+  const present = existsSync(file);
+  if (!present && process.env.CI === "true") throw new Error(`The corpus document ${file} is missing`);
+
+  it.runIf(present)("tells a header selection by its stream and places it at a peer, carried over the peer's typing", async () => {
+    const { clients, settle } = await peersOf(2, new Uint8Array(readFileSync(file)));
+    const [a, b] = clients;
+    const story = headersFootersOf(a!.session.host.session).storyIds().find((id) => a!.session.host.session.text.read({ kind: "paragraph", bodyIndex: 0, story: id }).length > 4)!;
+    const at = (offset: number): SharedPosition => ({ target: { kind: "paragraph", bodyIndex: 0, story }, offset });
+    const presence = a!.session.presence({ anchor: at(1), focus: at(3) })!;
+    expect(presence.story).toMatch(/^word\/\w+\.xml#story$/);
+    const placed = b!.session.place(presence)!;
+    expect(placed.anchor.offset).toBe(1);
+    expect(placed.focus).toMatchObject({ offset: 3, target: { story } });
+    expect(b!.session.storyRangeAt(presence.story!, presence.anchor, presence.focus)).toMatchObject({ anchor: { offset: 1 }, focus: { offset: 3 } });
+    // The peer types two characters at the header's start: the old record lands two further on.
+    await b!.session.apply({ anchor: at(0), focus: at(0) }, { kind: "insertText", text: "zz" });
+    await settle();
+    expect(b!.session.place(presence)).toMatchObject({ anchor: { offset: 3 }, focus: { offset: 5 } });
+    expect(a!.session.presence({ anchor: at(1), focus: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 } })).toBeUndefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { outermostStory, paragraphVisibleText, type DocumentSession, type TextTa
 import type { XElement } from "@tessaline/ooxml";
 import { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { composeBody, transformBody, transformPosition } from "./body-transform.js";
-import { BodyReplica } from "./body-replica.js";
+import { BodyReplica, indexInBlocks, pointInBlocks } from "./body-replica.js";
 import { dedupeBookmarks, duplicateBookmarkNames } from "./bookmark-dedupe.js";
 import { CollabClient, type OutgoingChange } from "./collab-client.js";
 import { isDeleteOp, isIdentityDelta, isInsertOp, type Delta } from "./delta.js";
@@ -14,6 +14,7 @@ import { claimFreshIds, RevisionOwners } from "./foreign-changes.js";
 import { PartsReplica, type PartMembers } from "./parts-replica.js";
 import { RepairGuard } from "./repair-guard.js";
 import { SequencedLog, type Presence } from "./sequenced-log.js";
+import { storyRootOf, streamKeyOf, targetStoryOf } from "./stream-keys.js";
 import { repairMergedTokens, repairTokens, touchesStructure } from "./token-repair.js";
 import { makeToken, type Token } from "./tokens.js";
 
@@ -451,8 +452,10 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
   private mend(acknowledgedBody: Delta): Delta | undefined {
     const guard = this.guard!;
     const repair = guard.own(acknowledgedBody);
+    if (!repair && !guard.bookmarksMayRepeat) return undefined;
     const after = repair ? applyDelta(guard.tokens, repair) : guard.tokens;
     const dedupe = dedupeBookmarks(after, this.sharedNames);
+    if (!repair && !dedupe) guard.noteBookmarksChecked();
     return repair && dedupe ? composeBody(repair, dedupe) : (repair ?? dedupe);
   }
 
@@ -467,7 +470,8 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     if (isIdentityDelta(delta)) return false;
     if (!this.faulty && !touchesStructure(this.replica.tokens, delta, true)) return false;
     const was = this.faulty;
-    this.faulty = repairTokens(this.replica.tokens).faults > 0;
+    // With nothing unconfirmed the replica is the sequenced stream, whose state the guard follows.
+    this.faulty = this.client.unconfirmed.length === 0 ? !this.guard!.isClean : repairTokens(this.replica.tokens).faults > 0;
     if (!was && !this.faulty) return false;
     this.replica.rebuild();
     return true;
@@ -541,10 +545,36 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     return undefined;
   }
 
+  /** The stream key and token index of a position in a part story; nothing in the body or when it does not resolve. */
+  storyIndexOf(position: SharedPosition): { key: string; index: number } | undefined {
+    if (!isPartStory(position.target)) return undefined;
+    try {
+      const { paragraph, local } = this.host.session.paragraphs.locateParagraph(position.target, position.offset);
+      const stream = streamKeyOf(this.host.session, paragraph);
+      const index = stream && indexInBlocks(stream.root.elements(), paragraph, local);
+      return stream && index !== undefined ? { key: stream.key, index } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The position at a token index of a part story's stream, or nothing. */
+  storyPositionAt(key: string, index: number): SharedPosition | undefined {
+    const root = storyRootOf(this.host.session, key);
+    const point = root && pointInBlocks(root.elements(), index);
+    const story = targetStoryOf(this.host.session, key);
+    return point && story !== undefined ? this.positionOf(point.paragraph, point.offset, story) : undefined;
+  }
+
   /** The presence record of a selection; nothing while a change is unconfirmed or an end does not resolve. */
   presence(selection: SharedSelection): Presence | undefined {
     this.flush();
     if (this.client.unconfirmed.length > 0) return undefined;
+    if (isPartStory(selection.focus.target)) {
+      const anchor = this.storyIndexOf(selection.anchor);
+      const focus = this.storyIndexOf(selection.focus);
+      return anchor && focus && anchor.key === focus.key ? { seq: this.client.seq, anchor: anchor.index, focus: focus.index, story: focus.key } : undefined;
+    }
     const anchor = this.indexOf(selection.anchor);
     const focus = this.indexOf(selection.focus);
     return anchor === undefined || focus === undefined ? undefined : { seq: this.client.seq, anchor, focus };
@@ -552,11 +582,11 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
 
   /** A peer's reported selection as positions here, or nothing. */
   place(presence: Presence): SharedSelection | undefined {
-    if (presence.story !== undefined) return undefined;
     const carry = this.sequenced.carry(presence, this.client.seq, this.client.unconfirmed);
     if (!carry) return undefined;
-    const anchor = this.positionAt(carry(presence.anchor));
-    const focus = this.positionAt(carry(presence.focus));
+    const at = (index: number): SharedPosition | undefined => (presence.story === undefined ? this.positionAt(index) : this.storyPositionAt(presence.story, index));
+    const anchor = at(carry(presence.anchor));
+    const focus = at(carry(presence.focus));
     return anchor && focus ? { anchor, focus } : undefined;
   }
 
@@ -564,6 +594,12 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
   rangeAt(from: number, to: number): SharedSelection | undefined {
     this.flush();
     return searchAround(from, to, this.replica.tokens.length, (index) => this.positionAt(index));
+  }
+
+  /** As `rangeAt`, in a part story's stream, both ends clamped to its length. */
+  storyRangeAt(key: string, from: number, to: number): SharedSelection | undefined {
+    const n = this.storyTokens(key)?.length ?? 0;
+    return searchAround(Math.min(from, n), Math.min(to, n), n, (index) => this.storyPositionAt(key, index));
   }
 
   tokens(): Token[] {

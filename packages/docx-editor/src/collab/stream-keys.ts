@@ -41,6 +41,17 @@ export function storyIdOfStreamKey(key: string): string | undefined {
   return story.kind === "comment" ? undefined : `${story.kind}#${story.id}`;
 }
 
+/** The session's story id of a stream, as its text targets carry it: a header or footer's relationship id. */
+export function targetStoryOf(session: DocumentSession, key: string): string | undefined {
+  const story = storyOfStreamKey(key);
+  if (story?.kind !== "header-footer") return storyIdOfStreamKey(key);
+  try {
+    return headersFootersOf(session).storyOfPart(story.part);
+  } catch {
+    return undefined;
+  }
+}
+
 const NOTE_PARTS = { footnote: "word/footnotes.xml", endnote: "word/endnotes.xml" } as const;
 
 /** The stream key and story root of the story holding `el`; nothing in the body or a note without id. */

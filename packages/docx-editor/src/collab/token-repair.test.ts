@@ -116,7 +116,7 @@ describe("stream repair", () => {
     expect(padded[0]!.a["h:w:tblGrid"]).toBe(grid3["h:w:tblGrid"]);
   });
 
-  it.each<{ name: string; delta: Delta; after?: boolean; touches: boolean }>([
+  it.each<{ name: string; delta: Delta; after?: boolean; readDeletes?: boolean; touches: boolean }>([
     { name: "typing inside a paragraph", delta: new DeltaBuilder().retain(4).insert(chars("z")).done(), touches: false },
     { name: "a bold change", delta: [{ r: 2, a: { "rPr:w:b": "<w:b/>" } }], touches: false },
     { name: "any delete", delta: new DeltaBuilder().retain(4).delete(1).done(), touches: true },
@@ -126,10 +126,16 @@ describe("stream repair", () => {
     { name: "a cell property change", delta: [{ r: 2 }, { r: 1, a: { "h:w:tcPr": null } }], touches: true },
     { name: "characters inside a paragraph, read after the insert", delta: new DeltaBuilder().retain(4).insert(chars("z")).done(), after: true, touches: false },
     { name: "characters before an end token, read after the insert", delta: new DeltaBuilder().retain(6).insert(chars("z")).done(), after: true, touches: true },
-  ])("tells that $name touches structure: $touches", ({ delta, after, touches }) => {
+    { name: "a deleted character, the deletes read", delta: new DeltaBuilder().retain(3).delete(1).done(), readDeletes: true, touches: false },
+    { name: "characters replaced, the deletes read", delta: new DeltaBuilder().retain(3).delete(2).insert(chars("z")).done(), readDeletes: true, touches: false },
+    { name: "a character and the cell's paragraph mark deleted, the deletes read", delta: new DeltaBuilder().retain(4).delete(2).done(), readDeletes: true, touches: true },
+    { name: "characters replaced before an end token, the deletes read", delta: new DeltaBuilder().retain(4).delete(1).insert(chars("z")).retain(1).delete(0).done(), readDeletes: true, touches: false },
+    { name: "a delete past the end, the deletes read", delta: new DeltaBuilder().retain(9).delete(3).done(), readDeletes: true, touches: true },
+    { name: "a deleted character read after the delta", delta: new DeltaBuilder().retain(3).delete(1).done(), after: true, readDeletes: true, touches: true },
+  ])("tells that $name touches structure: $touches", ({ delta, after, readDeletes, touches }) => {
     const tokens = [...table(GRID2, row(cell("ab"))), P];
     const read = after ? applyDelta(tokens, delta) : tokens;
-    expect(touchesStructure(read, delta, after)).toBe(touches);
+    expect(touchesStructure(read, delta, after, readDeletes)).toBe(touches);
   });
 });
 
@@ -179,6 +185,32 @@ describe("repair guards", () => {
     const sequence = [{ by: 1, delta: damage }, ...others, { by: 1, delta: typing(0) }, { by: twelfth, delta: typing(0) }];
     const repairsBy = run(sequence).map((round) => round.findIndex((repair) => repair !== undefined));
     expect(repairsBy).toEqual([1, ...Array<number>(uncleanRoundLimit - 1).fill(-1), twelfth, -1, twelfth]);
+  });
+
+  it("follows text edits in place and still sees damage after them", () => {
+    const guard = new RepairGuard(clean);
+    let expected: readonly Token[] = clean;
+    for (const delta of [typing(0), new DeltaBuilder().retain(1).delete(1).done(), typing(1), new DeltaBuilder().delete(1).insert(chars("xy")).done()]) {
+      expected = applyDelta(expected, delta);
+      expect(guard.own(delta)).toBeUndefined();
+      expect(guard.tokens).toEqual(expected);
+    }
+    const opener = expected.findIndex((token) => token.k === "o" && token.v === "w:tbl");
+    expect(guard.own(new DeltaBuilder().retain(opener).delete(1).done())).toBeDefined();
+  });
+
+  it("says when repeated bookmarks may have come since the last look", () => {
+    const guard = new RepairGuard(clean);
+    expect(guard.bookmarksMayRepeat).toBe(true);
+    guard.noteBookmarksChecked();
+    guard.sequenced(typing(0));
+    guard.own(new DeltaBuilder().retain(1).delete(1).done());
+    expect(guard.bookmarksMayRepeat).toBe(false);
+    guard.sequenced(new DeltaBuilder().insert([bookmark("m", "9")]).done());
+    expect(guard.bookmarksMayRepeat).toBe(true);
+    guard.noteBookmarksChecked();
+    guard.sequenced([{ r: 1, a: { "rPr:w:b": "<w:b/>" } }]);
+    expect(guard.bookmarksMayRepeat).toBe(true);
   });
 
   it("sends grid fixes alone for a clean stream, and fails on a delta that does not fit", () => {

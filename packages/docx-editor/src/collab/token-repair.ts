@@ -279,21 +279,35 @@ export function repairMergedTokens(before: readonly Token[], delta: Delta, after
 const opensRowOrTable = (token: Token | undefined): boolean => token?.k === "o" && (token.v === "w:tbl" || token.v === "w:tr");
 const closesCellOrRow = (token: Token | undefined): boolean => token?.k === "e" && (token.v === "w:tr" || token.v === "w:tc");
 const STRUCTURE_KEYS = ["h:w:tblGrid", "h:w:tcPr", "h:w:trPr"];
+const isTextToken = (token: Token | undefined): boolean => token?.k === "c" || token?.k === "x";
 
-/** Whether the delta deletes anything or may have broken container structure; `after` reads positions past its inserts. */
-export function touchesStructure(tokens: readonly Token[], delta: Delta, after = false): boolean {
+/**
+ * Whether the delta deletes anything or may have broken container structure; `after` reads
+ * positions past its inserts. With `readDeletes` (over the tokens before the delta) a delete
+ * of characters and inline elements only cannot break structure and does not count.
+ */
+export function touchesStructure(tokens: readonly Token[], delta: Delta, after = false, readDeletes = false): boolean {
   let pos = 0;
+  // The position before the deletes just passed: where an insert's left neighbour stands.
+  let kept = 0;
   for (const op of delta) {
-    if (isDeleteOp(op)) return true;
+    if (isDeleteOp(op)) {
+      if (after || !readDeletes) return true;
+      for (let n = pos; n < pos + op.d; n++) if (!isTextToken(tokens[n])) return true;
+      pos += op.d;
+      continue;
+    }
     if (isInsertOp(op)) {
-      if (op.i.some((token) => token.k !== "c" && token.k !== "x")) return true;
+      if (op.i.some((token) => !isTextToken(token))) return true;
       const next = tokens[after ? pos + op.i.length : pos];
-      if (opensRowOrTable(tokens[pos - 1]) || closesCellOrRow(tokens[pos - 1]) || next?.k === "e") return true;
+      if (opensRowOrTable(tokens[kept - 1]) || closesCellOrRow(tokens[kept - 1]) || next?.k === "e") return true;
       if (after) pos += op.i.length;
+      kept = pos;
       continue;
     }
     if (op.a && STRUCTURE_KEYS.some((key) => Object.hasOwn(op.a!, key))) return true;
     pos += op.r;
+    kept = pos;
   }
   return false;
 }

@@ -139,3 +139,39 @@ export function runFormatState(
 export const alignmentNames: Readonly<Record<string, "left" | "center" | "right" | "justify">> = {
   left: "left", start: "left", center: "center", right: "right", end: "right", both: "justify", distribute: "justify",
 };
+
+export type AlignmentName = "left" | "center" | "right" | "justify";
+
+/** The paragraph's own `w:jc`, else the first along its style chain, as the editor names it. */
+export function alignmentOf(stylesRoot: XElement | null | undefined, paragraph: XElement): AlignmentName | undefined {
+  const own = paragraph.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value;
+  const value = own ?? paragraphStyleChain(stylesRoot, paragraph).map((style) => style.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value).find((v) => v !== undefined);
+  return value === undefined ? undefined : alignmentNames[value];
+}
+
+/** The run state at an offset of a paragraph with the character style and vertical alignment of its run. */
+export interface RunStateAt extends RunFormatState {
+  characterStyle?: string;
+  vertAlign?: "superscript" | "subscript";
+}
+
+/**
+ * The toolbar's run state at an offset of a paragraph (the run holding the character before
+ * it), with its character style and its vertical alignment looked up run, character styles,
+ * paragraph styles and defaults.
+ */
+export function runStateAt(
+  stylesRoot: XElement | null | undefined,
+  paragraph: XElement,
+  offset: number,
+  laid: LaidRunLook | undefined,
+  themeFonts?: ThemeFonts,
+): RunStateAt {
+  const state: RunStateAt = runFormatState(stylesRoot, paragraph, offset, laid, themeFonts);
+  const rPr = runPropertiesAt(paragraph, offset);
+  const characterStyle = rPr?.element(W.rStyle)?.attribute(W.val)?.value;
+  if (characterStyle) state.characterStyle = characterStyle;
+  const vertAlign = resolveRunValue(stylesRoot, paragraph, rPr, "vertAlign");
+  if (vertAlign === "superscript" || vertAlign === "subscript") state.vertAlign = vertAlign;
+  return state;
+}

@@ -91,6 +91,8 @@ export function keepInsideAfter(before: EditorSelection, after: EditorSelection,
   if (!isCollapsed(before) || before.focus.side !== "before") return after;
   if (!isCollapsed(after) || after.focus.side !== undefined) return after;
   if (!spanAtEdge(spans, after.focus.offset)) return after;
+  // A bare caret is already inside an empty control, where "before" would put it outside.
+  if (spans.some((s) => s.start === s.end && s.start === after.focus.offset)) return after;
   const end = { ...after.focus, side: "before" as const };
   return { anchor: end, focus: end };
 }

@@ -2,11 +2,12 @@
 // functions imported from `env`, arguments and outputs in one linear memory. Every export
 // answers a 32-bit integer and never throws: a failure is a negative code whose sentence
 // `dx_last_error` then gives.
-import { DocumentLayout } from "./document-layout.js";
+import { DocumentLayout, type LaidFlow } from "./document-layout.js";
 import { EngineFonts, type FaceHost } from "./engine-fonts.js";
 import { EngineMemory } from "./engine-memory.js";
 import type { LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
+import { addSplice, type EditSpan } from "./relayout.js";
 
 /** The protocol this engine speaks; the binding checks it. */
 export const ENGINE_PROTOCOL = 1;
@@ -39,7 +40,13 @@ export interface EngineExports {
   dx_live_set_view(handle: number, texts: number, textsLength: number): number;
   dx_live_splice(handle: number, at: number, remove: number, texts: number, textsLength: number): number;
   dx_live_body_len(handle: number): number;
+  /** Sets how many pages later layouts lay again at most before answering provisionally; 0 for all. */
+  dx_live_page_stop(handle: number, pages: number): number;
   dx_live_layout(handle: number, lastPage: number): number;
+  /** As `dx_live_layout`, handing each page to `host_page` first. */
+  dx_live_layout_streamed(handle: number, lastPage: number): number;
+  /** The first n pages of a layout of their own; the held layout stays as it was. */
+  dx_live_preview(handle: number, n: number): number;
   dx_live_image(handle: number, id: number, idLength: number): number;
   dx_live_idle(handle: number): number;
   /** Forgets the pages last answered: the next layout answers every page. */
@@ -51,46 +58,74 @@ interface LiveEntry {
   doc: LiveDocument;
   view: string[];
   mac: boolean;
-  /** The text of each page as last answered; an answer names only the pages that differ from it. */
+  /** The text of each page as last answered (none where unknown); an answer names only the pages that differ from it. */
   answered?: (string | undefined)[];
+  /** The layout kept between calls, with the flow it can start again from; none after parts or the view changed. */
+  layout?: DocumentLayout;
+  /** The body blocks spliced since the last layout. */
+  edits?: EditSpan;
+  /** How many pages a layout lays again at most before it answers provisionally; 0 for no stop. */
+  stop: number;
+  /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
+  afterStop?: boolean;
 }
 
 const encoder = new TextEncoder();
 
 /**
- * Leaves out of the answer every page equal to the one last answered at its position, and marks
- * the pages of which only the printed number changed; the host keeps the others it holds.
+ * The answer to the host: pages laid again that differ from the ones last answered at their
+ * position (marked `restamped` when only the printed number changed), pages taken over at
+ * another position as `keptFrom` entries whose body lines and tables are null, and pages left
+ * where they were but with moved body indexes as `shifted`. Pages not named stay as the host
+ * holds them.
  */
-function onlyChanged(entry: LiveEntry, answer: LayoutAnswer): string[] {
+function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): string {
+  const { answer, kept, decorated, bodyCounts } = flow;
   const before = entry.answered;
-  const texts = answer.pages.map((page) => JSON.stringify(page));
-  const answered = before ? before.slice(0, answer.doc.pageCount) : [];
-  const pages: LayoutAnswer["pages"] = [];
-  const kept: string[] = [];
+  const count = answer.doc.pageCount;
+  const through = lastPage > 0 && lastPage < count ? lastPage : count;
+  const texts: (string | undefined)[] = [];
+  const pages: string[] = [];
   const changed: number[] = [];
-  texts.forEach((text, n) => {
-    answered[n] = text;
-    if (before?.[n] === text) return;
+  const keptFrom: number[] = [];
+  const shifted: number[] = [];
+  const afterStop = entry.afterStop === true && !flow.provisional;
+  const laidAgain = (n: number) => (n >= flow.from && n < flow.to) || (n < flow.from && decorated.has(n)) || (afterStop && n >= flow.to);
+  for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
-    const earlier = before?.[n];
-    if (page && earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) {
-      page.restamped = true;
-      text = JSON.stringify(page);
+    if (before && n >= flow.to && kept && !afterStop) {
+      if (decorated.has(n)) {
+        const counts = bodyCounts[n]!;
+        const nulls = (list: readonly unknown[], body: number) => list.map((item, k) => (k < body ? null : item));
+        pages.push(JSON.stringify({ ...page, lines: nulls(page.lines, counts.lines), tables: nulls(page.tables, counts.tables) }));
+        changed.push(n);
+        keptFrom.push(kept.by);
+      } else if (flow.moved) shifted.push(n);
+      else texts[n] = before[n - kept.by];
+      continue;
     }
-    pages.push(page);
-    kept.push(text);
-    changed.push(answer.changed[n] ?? n);
-  });
-  entry.answered = answered;
-  answer.pages = pages;
-  answer.changed = changed;
-  return kept;
-}
-
-/** The answer's text with its pages as the texts already made of them. */
-function answerText(answer: LayoutAnswer, pageTexts: readonly string[]): string {
-  const rest = JSON.stringify({ ...answer, pages: undefined });
-  return `{"pages":[${pageTexts.join(",")}],${rest.slice(1)}`;
+    if (before && !laidAgain(n)) {
+      texts[n] = before[n];
+      continue;
+    }
+    let text = JSON.stringify(page);
+    texts[n] = text;
+    const earlier = before?.[n];
+    if (earlier === text) continue;
+    if (earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) text = JSON.stringify({ ...page, restamped: true });
+    pages.push(text);
+    changed.push(n);
+    keptFrom.push(0);
+  }
+  entry.answered = texts;
+  const rest: Record<string, unknown> = { ...answer, pages: undefined, changed };
+  if (keptFrom.some((k) => k !== 0)) rest.keptFrom = keptFrom;
+  if (flow.moved && (shifted.length > 0 || keptFrom.some((k) => k !== 0))) rest.moved = flow.moved;
+  if (flow.moved && shifted.length > 0) rest.shifted = shifted;
+  if (through < count || flow.provisional) rest.provisional = true;
+  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop);
+  const tail = JSON.stringify(rest);
+  return `{"pages":[${pages.join(",")}],${tail.slice(1)}`;
 }
 
 /** Makes one engine instance over the host's imports, as instantiating `engine.wasm` would. */
@@ -150,6 +185,46 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
   };
 
   const answerBytes = (answer: LayoutAnswer) => encoder.encode(JSON.stringify(answer));
+
+  /**
+   * Lays the live document out, again from the first changed page where the last layout allows
+   * it. Streamed, each page goes to `host_page` first as an answer of its own, provisional but
+   * for the last, once the whole flow is laid (headers need the page count).
+   */
+  const layOut = (handle: number, lastPage: number, streamed: boolean): Uint8Array => {
+    const live = entry(handle);
+    const { doc, mac, view } = live;
+    fonts.measurer.wordPlatform = mac ? "mac" : "windows";
+    const held = live.layout;
+    const layout = held ?? new DocumentLayout(doc, fonts, view);
+    const plan = held ? (live.edits ?? { lo: doc.blocks().length, hi: doc.blocks().length, by: 0 }) : undefined;
+    live.edits = undefined;
+    live.layout = undefined;
+    let flow: LaidFlow;
+    try {
+      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop));
+    } catch (error) {
+      live.answered = undefined;
+      throw error;
+    }
+    if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
+    // A face the host is still fetching ends the call; the host fetches it and asks again.
+    if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
+    if (streamed) {
+      const { doc: fields, pages, imageIds } = flow.answer;
+      const through = lastPage > 0 && lastPage < pages.length ? lastPage : pages.length;
+      for (let n = 0; n < through; n++) {
+        const bytes = answerBytes({ doc: fields, pages: [pages[n]!], changed: [n], imageIds, provisional: n + 1 < through || flow.provisional === true });
+        env.host_page(memory.write(bytes), bytes.length);
+      }
+    }
+    const text = changedAnswer(live, flow, lastPage);
+    // Pages past the stop were not laid again: the next layout starts from the same page.
+    if (flow.provisional && held) live.edits = plan;
+    // Pages past a page stop were not answered: the next layout starts from the beginning.
+    if (!(lastPage > 0 && lastPage < flow.answer.doc.pageCount)) live.layout = layout;
+    return encoder.encode(text);
+  };
   const waitingAnswer = (): LayoutAnswer => ({
     doc: { pageCount: 0, images: {}, embeddedFonts: {}, bookmarks: [], fonts: [] }, pages: [], changed: [], imageIds: [], provisional: true,
   });
@@ -189,51 +264,65 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         if (!initialised) throw new Error("The engine needs dx_init before a document opens");
         const doc = new LiveDocument(memory.bytes(bytes, bytesLength), memory.text(name, nameLength) ?? "document.docx");
         const handle = nextHandle++;
-        live.set(handle, { doc, view: ["final"], mac: mac === 1 });
+        live.set(handle, { doc, view: ["final"], mac: mac === 1, stop: 0 });
         return handle;
       }),
     dx_live_set_part: (handle, uri, uriLength, bytes, bytesLength) =>
       call(() => {
         const name = memory.text(uri, uriLength);
         if (!name) throw new Error("A part needs a name");
-        entry(handle).doc.setPart(name, memory.bytes(bytes, bytesLength));
+        const live = entry(handle);
+        live.doc.setPart(name, memory.bytes(bytes, bytesLength));
+        live.layout = undefined;
         return 0;
       }),
     dx_live_remove_part: (handle, uri, uriLength) =>
       call(() => {
         const name = memory.text(uri, uriLength);
         if (!name) throw new Error("A part needs a name");
-        entry(handle).doc.removePart(name);
+        const live = entry(handle);
+        live.doc.removePart(name);
+        live.layout = undefined;
         return 0;
       }),
     dx_live_set_view: (handle, texts, textsLength) =>
       call(() => {
         const list = (memory.text(texts, textsLength) ?? "").split("\u0000");
         if (!["final", "original", "markup"].includes(list[0] ?? "")) throw new Error(`The view ${JSON.stringify(list[0] ?? "")} is not final, original or markup`);
-        entry(handle).view = list;
+        const live = entry(handle);
+        live.view = list;
+        live.layout = undefined;
         return 0;
       }),
     dx_live_splice: (handle, at, remove, texts, textsLength) =>
       call(() => {
         const text = memory.text(texts, textsLength);
-        entry(handle).doc.splice(at, remove, text === undefined || text === "" ? [] : text.split("\u0000"));
+        const live = entry(handle);
+        const blocks = text === undefined || text === "" ? [] : text.split("\u0000");
+        live.doc.splice(at, remove, blocks);
+        live.edits = addSplice(live.edits, at, remove, blocks.length);
         return 0;
       }),
     dx_live_body_len: (handle) => call(() => entry(handle).doc.blocks().length),
-    dx_live_layout: (handle, lastPage) =>
+    dx_live_page_stop: (handle, pages) =>
       call(() => {
+        if (!Number.isInteger(pages) || pages < 0) throw new Error(`A page stop must be a whole number of pages from 0, not ${pages}`);
+        entry(handle).stop = pages;
+        return 0;
+      }),
+    dx_live_layout: (handle, lastPage) => call(() => layOut(handle, lastPage, false), "chunks"),
+    dx_live_layout_streamed: (handle, lastPage) => call(() => layOut(handle, lastPage, true), "chunks"),
+    dx_live_preview: (handle, n) =>
+      call(() => {
+        if (!Number.isInteger(n) || n < 1) throw new Error(`A preview needs a whole number of pages from 1, not ${n}`);
         const { doc, mac, view } = entry(handle);
         fonts.measurer.wordPlatform = mac ? "mac" : "windows";
-        const answer = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view[0]).layout());
+        // A layout of its own, stopped after n pages: what the document holds for later layouts stays as it is.
+        const flow = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view).layout(undefined, n));
         if (fonts.empty.size > 0) throw new Error(`The face ${[...fonts.empty][0]} has no bytes`);
-        // A face the host is still fetching ends the call; the host fetches it and asks again.
         if (fonts.waiting.size > 0) return answerBytes(waitingAnswer());
-        if (lastPage > 0 && lastPage < answer.pages.length) {
-          answer.pages = answer.pages.slice(0, lastPage);
-          answer.changed = answer.changed.slice(0, lastPage);
-          answer.provisional = true;
-        }
-        return encoder.encode(answerText(answer, onlyChanged(entry(handle), answer)));
+        const answer = flow.answer;
+        return answerBytes({ ...answer, changed: answer.pages.map((_, k) => k), ...(flow.provisional ? { provisional: true } : {}) });
       }, "chunks"),
     dx_live_image: (handle, id, idLength) =>
       call(() => {

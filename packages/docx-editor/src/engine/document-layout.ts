@@ -12,9 +12,13 @@
 // right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
 // Line numbers stand left of the column, a page border is one rect per page and a header's
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
-// changes with change bars.
-// Not laid yet: incremental answers (`changed` names every page), deleted text in the markup
-// view and the page's review record (reviewer inks, comment ranges, the cards' margin frame),
+// changes with change bars and shows insertions underlined and deletions struck, each run
+// carrying its `revision` (hidden reviewers' changes show as in the final text); the original
+// view shows deleted text and conceals inserted text.
+// After splices the flow starts again at a page before the first changed block and stops where
+// a page starts at the same block, line and state as an earlier page did.
+// Not laid yet: the page's review record (the inks' palette by author order, comment ranges,
+// the cards' margin frame); of deleted content only its text shows;
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
 // left-to-right order); table-style conditional formats and paragraph borders are read but not
 // drawn (a frame's rect carries its paragraph's).
@@ -29,8 +33,9 @@ import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject }
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
+import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
+import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
 /** Tables inside tables deeper than this are refused. */
@@ -82,7 +87,45 @@ interface TableUnit {
   table: LaidTableBox;
 }
 
-type Unit = ParagraphUnit | TableUnit;
+/** A body block as the flow lays it, with the list counters as they were before it. */
+type Unit = (ParagraphUnit | TableUnit) & { countsBefore: string };
+
+/** One paragraph or table of a section's flow: its body block and its place among that block's own. */
+interface SectionBlock {
+  element: XElement;
+  bodyIndex: number;
+  sub: number;
+}
+
+/** What a layout leaves for the next one to start from. */
+interface FlowRecord {
+  pages: Page[];
+  bookmarks: LaidBookmark[];
+  /** The body's list paragraphs in the order they were counted, by body index. */
+  counted: { bodyIndex: number; numPr: NonNullable<ParagraphLook["numPr"]> }[];
+  footnotes: string[];
+  endnotes: string[];
+  sections: number;
+}
+
+/** A layout's pages with what was laid again: pages [from, to) are new, `kept` tells where the earlier pages followed. */
+export interface LaidFlow {
+  answer: LayoutAnswer;
+  from: number;
+  to: number;
+  /** The earlier page `from` became page `from + by`, and every one after it likewise. */
+  kept?: { from: number; by: number };
+  /** Pages whose headers, footers and notes were laid now. */
+  decorated: ReadonlySet<number>;
+  /** Per page, how many of its lines, tables and anchors belong to the body rather than its headers and footers. */
+  bodyCounts: readonly { lines: number; tables: number; anchors: number }[];
+  moved?: { from: number; by: number };
+  /** The flow ended at a page stop: pages past `to` are the earlier ones, to be laid again. */
+  provisional?: boolean;
+}
+
+/** Thrown through the flow when it reaches a page stop. */
+const FLOW_STOP = Symbol("page stop");
 
 interface SectionGeometry {
   index: number;
@@ -145,6 +188,15 @@ interface Page {
   clear: { x: number; y: number; w: number; h: number }[];
   /** Boxes of floating objects wrapped square or tight: text runs beside them. */
   beside: { x: number; y: number; w: number; h: number }[];
+  start?: PageStart;
+  /** Bookmarks found before the page began. */
+  bookmarksBefore: number;
+  blank?: boolean;
+  decorated?: boolean;
+  /** Its headers or footers show the page count or the section's. */
+  countFields?: boolean;
+  bodyCounts?: { lines: number; tables: number; anchors: number };
+  resources?: { images: Set<string>; families: Set<string> };
 }
 
 /** Height of the line that separates the footnotes from the body. */
@@ -170,15 +222,22 @@ export class DocumentLayout {
   /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
   #bodyLines = new WeakMap<LaidLine, { columnX: number; counted: boolean }>();
   #counters: ListCounterState;
+  /** The body's counters of the layout being made, and the order it counted list paragraphs in. */
+  #bodyCounters: ListCounterState | undefined;
+  #counted: FlowRecord["counted"] = [];
+  #countKey = "";
+  #last: FlowRecord | undefined;
   #part: string;
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
 
-  constructor(doc: LiveDocument, fonts: EngineFonts, view = "final") {
+  /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
+  constructor(doc: LiveDocument, fonts: EngineFonts, view: string | readonly string[] = "final") {
     this.#doc = doc;
     this.#fonts = fonts;
-    this.#markup = view === "markup";
+    const review = reviewView(typeof view === "string" ? [view] : view);
+    this.#markup = review.name === "markup";
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -191,7 +250,7 @@ export class DocumentLayout {
     this.#part = doc.mainPart;
     const layers = new Map<string, EffectiveRunProperties>();
     this.#content = {
-      stylesRoot, index, themeFonts, layers,
+      stylesRoot, index, themeFonts, layers, ...(review.name !== "final" ? { view: review } : {}),
       imagePart: (id) => {
         const rel = this.#doc.relationships(this.#part).get(id);
         if (!rel || rel.external || !this.#doc.parts.has(rel.target)) return undefined;
@@ -212,6 +271,10 @@ export class DocumentLayout {
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
       const found = countListItem({ numPr: look.numPr }, this.#counters);
+      if (this.#counters === this.#bodyCounters) {
+        this.#counted.push({ bodyIndex: source.bodyIndex, numPr: look.numPr });
+        this.#countKey = counterKey(this.#counters);
+      }
       if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
@@ -277,11 +340,11 @@ export class DocumentLayout {
 
   // Sections
 
-  private sections(): { sectPr: XElement | undefined; blocks: { element: XElement; bodyIndex: number }[] }[] {
-    const out: { sectPr: XElement | undefined; blocks: { element: XElement; bodyIndex: number }[] }[] = [];
-    let current: { element: XElement; bodyIndex: number }[] = [];
+  private sections(): { sectPr: XElement | undefined; blocks: SectionBlock[] }[] {
+    const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
+    let current: SectionBlock[] = [];
     this.#doc.blocks().forEach((block, bodyIndex) => {
-      for (const element of flattenBlocks([block]).map((entry) => entry.element)) current.push({ element, bodyIndex });
+      flattenBlocks([block]).forEach(({ element }, sub) => current.push({ element, bodyIndex, sub }));
       const sectPr = block.name === W.p ? block.element(W.pPr)?.element(W.sectPr) : undefined;
       if (sectPr) {
         out.push({ sectPr, blocks: current });
@@ -381,28 +444,70 @@ export class DocumentLayout {
 
   // Pages
 
-  layout(): LayoutAnswer {
-    const pages: Page[] = [];
-    const bookmarks: LaidBookmark[] = [];
-    let number = 0;
-    let previous: SectionGeometry | undefined;
-    let page: Page | undefined;
+  /**
+   * Lays the body into pages. With a plan and the flow of the last layout, the flow starts again
+   * at a page before the first changed block (the pages before it kept as they were) and stops
+   * at the first page that starts where an earlier page started, in the same state: the earlier
+   * pages from there on are taken over, renumbered and with their headers and footers laid
+   * again where their position or number changed.
+   */
+  layout(plan?: EditSpan, stop = 0): LaidFlow {
+    const sections = this.sections();
+    const geometries: SectionGeometry[] = [];
+    sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
+    const endnotes = this.noteReferences("endnote");
+    const footnotes = this.noteReferences("footnote");
+    const last = this.#last;
+    const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
+    if (!notesSame) this.#footnotes.clear();
+    this.numberNotes(footnotes, endnotes);
+    // Line numbers count across pages: such documents are laid whole.
+    const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
+    const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
+    const resume = incremental && plan ? resumePage(incremental, plan) : undefined;
+    const old = incremental;
+    const converges = !!old && notesSame;
+    const oldStarts = new Map<string, number>();
+    if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
+
+    const pages: Page[] = resume ? old!.pages.slice(0, resume) : [];
+    const bookmarks: LaidBookmark[] = resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
+    const entry = resume ? old!.pages[resume]!.start : undefined;
+    this.#counters = createListCounterState(this.#styles.numbering);
+    this.#bodyCounters = this.#counters;
+    this.#counted = entry ? old!.counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
+    for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
+    this.#countKey = counterKey(this.#counters);
+    let number = entry ? pages.at(-1)!.number : 0;
+    let page: Page | undefined = pages.at(-1);
     let y = 0;
     let pendingAfter = 0;
     let previousLook: ParagraphLook | undefined;
     let column = 0;
     let band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
-    const endnotes = this.noteReferences("endnote");
-    this.numberNotes(this.noteReferences("footnote"), endnotes);
+    let converged: { at: number; from: number } | undefined;
+    let lastLaid = -1;
+    // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
+    const stopAt = stop > 0 ? (resume ?? 0) + stop : Infinity;
+    let overStop = false;
+    let stopped = false;
+    const halt = () => {
+      if (overStop) throw FLOW_STOP;
+    };
 
-    const sections = this.sections();
-    sections.forEach((section, sectionIndex) => {
-      const geometry = this.geometry(section.sectPr, sectionIndex, previous);
+    try {
+    flow: for (let sectionIndex = entry ? entry.section : 0; sectionIndex < sections.length; sectionIndex++) {
+      const section = sections[sectionIndex]!;
+      const geometry = geometries[sectionIndex]!;
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
       const columns = geometry.columns;
       const colWidth = columns[0]!.w;
       const colX = () => geometry.left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
+      const resuming = entry && sectionIndex === entry.section ? entry : undefined;
+      // Blocks before the page may have been spliced since its start was noted: find it by its body index.
+      const resumeUnit = resuming ? section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0) : -1;
+      if (resuming && resuming.mode !== "section" && resumeUnit < 0) throw new Error(`The page to lay again from starts at block ${resuming.bodyIndex}, which its section does not hold`);
 
       // A band of columns starts at the top of each page and where a continuous section starts.
       const startBand = (top: number) => {
@@ -428,8 +533,12 @@ export class DocumentLayout {
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
-        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [] };
+        page = {
+          laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
+          firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
+        };
         pages.push(page);
+        if (pages.length > stopAt) overStop = true;
         if (!blank) firstPageOfSection = false;
         y = top;
         pendingAfter = 0;
@@ -437,30 +546,115 @@ export class DocumentLayout {
         startBand(top);
       };
 
-      // The next column of the band, else a new page.
-      const advance = () => {
+      // The next column of the band, else a new page; whether a page began.
+      const advance = (): boolean => {
         if (band && column + 1 < columns.length) {
           column++;
           y = band.top;
           pendingAfter = 0;
           previousLook = undefined;
-        } else newPage();
-      };
-
-      // How the section starts: on the same page, on the next page, or on the next even or odd one.
-      if (!page || geometry.type !== "continuous" || page.geometry.width !== geometry.width || page.geometry.height !== geometry.height) {
-        if (page && (geometry.type === "evenPage" || geometry.type === "oddPage")) {
-          const next = geometry.start ?? number + 1;
-          if ((next % 2 === 0) !== (geometry.type === "evenPage")) newPage(true);
+          return false;
         }
         newPage();
-      } else {
-        firstPageOfSection = false;
-        y = balanceBand(band, page, y);
-        startBand(y);
-      }
-      previous = geometry;
+        return true;
+      };
+
+      const units: Unit[] = [];
+      let endnotesLaid = sectionIndex !== sections.length - 1;
+      let base = 0;
+      let lastIndex = -1;
+      // Blocks are laid as the flow reaches them, so list counters count in the flow's order.
+      let next = resuming && resuming.mode !== "section" ? resumeUnit : 0;
+      const unitAt = (i: number): Unit | undefined => {
+        while (next <= i && next < section.blocks.length) {
+          const { element, bodyIndex } = section.blocks[next]!;
+          if (bodyIndex !== lastIndex) base = 0;
+          lastIndex = bodyIndex;
+          const countsBefore = this.#countKey;
+          if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1), countsBefore };
+          else {
+            const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
+            base += unit.content.length + 1;
+            units[next] = { ...unit, countsBefore };
+          }
+          next++;
+          lastLaid = Math.max(lastLaid, bodyIndex);
+        }
+        if (i >= section.blocks.length && !endnotesLaid) {
+          endnotesLaid = true;
+          units.length = section.blocks.length;
+          units.push(...this.endnoteUnits(endnotes, colWidth).map((unit) => ({ ...unit, countsBefore: "" })));
+        }
+        return units[i];
+      };
+
+      let chainStart = resuming?.chainOpen ? resuming.chainStart : -1;
+      const rolledBack = new Set<number>();
+      // A chain that runs in from an earlier page cannot be moved down again.
+      let checkpoint: { page: Page | undefined; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined =
+        resuming?.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
+
+      /**
+       * Notes where the page just begun starts, for a later layout to start there; and whether
+       * the flow has come back to where an earlier layout's page started in the same state.
+       */
+      const started = (mode: PageStart["mode"], i: number, line: number, rolled = false): boolean => {
+        const p = current();
+        const unit = section.blocks[i];
+        if (!unit || unit.sub !== 0) return false;
+        const laidUnit = units[i];
+        if (laidUnit && laidUnit.kind === "paragraph" && laidUnit.storyRel) return false;
+        p.start = {
+          mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
+          counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
+        };
+        if (!converges || !plan || rolled || unit.bodyIndex < plan.hi) return false;
+        const at = oldStarts.get(startKey(mode, unit.bodyIndex - plan.by, line));
+        const earlier = at === undefined ? undefined : old!.pages[at]!;
+        const was = earlier?.start;
+        if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start.counters || was.chainOpen !== p.start.chainOpen) return false;
+        if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
+        // Page numbers that moved by an odd count change even and odd pages further on.
+        const moved = p.number - earlier.number;
+        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections)) return false;
+        // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
+        if (mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0) return false;
+        converged = { at: pages.length - 1, from: at! };
+        return true;
+      };
+      const begun = (mode: PageStart["mode"], i: number, line: number, rolled = false): boolean => {
+        if (started(mode, i, line, rolled)) return true;
+        halt();
+        return false;
+      };
       const current = () => page!;
+
+      let i = 0;
+      let resumeLine: number | undefined;
+      if (resuming && resuming.mode !== "section") {
+        firstPageOfSection = false;
+        newPage();
+        i = resumeUnit;
+        if (resuming.mode === "line") resumeLine = resuming.line;
+      } else {
+        // How the section starts: on the same page, on the next page, or on the next even or odd one.
+        if (!page || geometry.type !== "continuous" || page.geometry.width !== geometry.width || page.geometry.height !== geometry.height) {
+          let blank = false;
+          if (page && (geometry.type === "evenPage" || geometry.type === "oddPage")) {
+            const next = geometry.start ?? number + 1;
+            if ((next % 2 === 0) !== (geometry.type === "evenPage")) {
+              newPage(true);
+              blank = true;
+            }
+          }
+          newPage();
+          if (!blank && geometry.type !== "evenPage" && geometry.type !== "oddPage" && begun("section", 0, 0)) break flow;
+        } else {
+          firstPageOfSection = false;
+          y = balanceBand(band, page, y);
+          startBand(y);
+        }
+      }
       const isEmpty = () => current().laid.lines.length === 0 && current().laid.tables.length === 0;
       const noteBlock = (bodyIndex: number) => {
         const p = current();
@@ -468,26 +662,11 @@ export class DocumentLayout {
         p.lastBlock = bodyIndex;
       };
 
-      const units: Unit[] = [];
-      let base = 0;
-      let lastIndex = -1;
-      for (const { element, bodyIndex } of section.blocks) {
-        if (bodyIndex !== lastIndex) base = 0;
-        lastIndex = bodyIndex;
-        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1) });
-        else {
-          const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
-          base += unit.content.length + 1;
-          units.push(unit);
-        }
-      }
-      if (sectionIndex === sections.length - 1) units.push(...this.endnoteUnits(endnotes, colWidth));
-
-      let chainStart = -1;
-      const rolledBack = new Set<number>();
-      let checkpoint: { page: Page; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
-      for (let i = 0; i < units.length; i++) {
-        const unit = units[i]!;
+      for (; unitAt(i); i++) {
+        halt();
+        const unit = unitAt(i)!;
+        const entering = resumeLine;
+        resumeLine = undefined;
         if (unit.kind === "table") {
           chainStart = -1;
           y += pendingAfter;
@@ -502,7 +681,7 @@ export class DocumentLayout {
         }
         const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
         if (frame) {
-          const next = units[i + 1];
+          const next = unitAt(i + 1);
           y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
           pendingAfter = 0;
           previousLook = undefined;
@@ -510,19 +689,25 @@ export class DocumentLayout {
           continue;
         }
         const look = unit.look;
-        if (look.keepNext && chainStart < 0) {
-          chainStart = i;
-          checkpoint = { page: current(), lines: current().laid.lines.length, tables: current().laid.tables.length, y, pendingAfter, look: previousLook, bookmarks: bookmarks.length };
+        if (entering === undefined) {
+          if (look.keepNext && chainStart < 0) {
+            chainStart = i;
+            checkpoint = { page: current(), lines: current().laid.lines.length, tables: current().laid.tables.length, y, pendingAfter, look: previousLook, bookmarks: bookmarks.length };
+          }
+          if (look.pageBreakBefore && !isEmpty()) {
+            newPage();
+            if (begun("top", i, 0)) break flow;
+          }
+          const same = previousLook && previousLook.styleId === look.styleId;
+          const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
+          y += gap;
         }
-        if (look.pageBreakBefore && !isEmpty()) newPage();
-        const same = previousLook && previousLook.styleId === look.styleId;
-        const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
-        y += gap;
         let lines = unit.lines;
-        let n = 0;
+        let n = entering ?? 0;
         let rollback = false;
-        if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
+        if (entering === undefined && !unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
         while (n < lines.length) {
+          halt();
           // A line beside a box wrapped square or tight is laid again in the room left beside it.
           const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
           if (narrowed) lines = narrowed;
@@ -554,7 +739,7 @@ export class DocumentLayout {
               rollback = true;
               break;
             }
-            advance();
+            if (advance() && lines === unit.lines && begun("line", i, n)) break flow;
             continue;
           }
           fit = Math.max(1, fit);
@@ -573,66 +758,167 @@ export class DocumentLayout {
           }
           if (!unit.storyRel) noteBlock(unit.bodyIndex);
           n += fit;
-          const last = lines[n - 1]!;
-          if (last.broken.end_ === "page" && n < lines.length) newPage();
+          const lastLine = lines[n - 1]!;
+          if (lastLine.broken.end_ === "page" && n < lines.length) {
+            newPage();
+            if (lines === unit.lines && begun("line", i, n)) break flow;
+          }
         }
         if (rollback && checkpoint) {
-          const p = checkpoint.page;
+          const p = checkpoint.page!;
           p.laid.lines.length = checkpoint.lines;
           p.laid.tables.length = checkpoint.tables;
           bookmarks.length = checkpoint.bookmarks;
           rolledBack.add(chainStart);
           i = chainStart - 1;
+          const to = chainStart;
           chainStart = -1;
           newPage();
+          if (begun("top", to, 0, true)) break flow;
           continue;
         }
         for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
-          const laid = [...pages].reverse().flatMap((pg) => pg.laid.lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === unit.bodyIndex && line.source.textOffset <= mark.offset).map((line) => ({ line, pg }))).at(0);
-          if (laid) bookmarks.push({ name: mark.name, page: laid.pg.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
+          const laid = lastLineAt(pages, unit.bodyIndex, mark.offset);
+          if (laid) bookmarks.push({ name: mark.name, page: laid.page.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
         }
         pendingAfter = look.after * HMM_PER_TWIP;
         previousLook = look;
         if (!look.keepNext) chainStart = -1;
-        if (lines.at(-1)?.broken.end_ === "page") newPage();
-      }
-    });
-
-    this.numberLines(pages);
-    // Headers and footers, now that the page count is known.
-    const sectionPages = new Map<number, number>();
-    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
-    for (const p of pages) {
-      const width = Math.max(1, p.geometry.width - p.geometry.left - p.geometry.right);
-      const values = (field: PageField) => (field === "PAGE" ? p.laid.printedNumber : field === "NUMPAGES" ? String(pages.length) : String(sectionPages.get(p.laid.section) ?? 1));
-      for (const kind of ["header", "footer"] as const) {
-        const reference = kind === "header" ? p.headerPart : p.footerPart;
-        if (!reference) continue;
-        const story = this.layStory(reference, width, values);
-        if (kind === "header") this.placeWatermarks(p, reference);
-        const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
-        for (const item of story.items) {
-          if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
-          if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
+        if (lines.at(-1)?.broken.end_ === "page") {
+          newPage();
+          if (begun("top", i + 1, 0)) break flow;
         }
       }
-      this.placeFootnotes(p, width, values);
-      const border = pageBorder(p);
-      if (border) p.laid.pageBorder = border;
-      if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     }
 
+    } catch (error) {
+      if (error !== FLOW_STOP) throw error;
+      stopped = true;
+      pages.length = stopAt;
+      // The earlier pages past the stop stand where they were until the flow reaches them.
+      if (old) pages.push(...old.pages.slice(stopAt));
+    }
+
+    let relaidTo = stopped ? stopAt : pages.length;
+    const counted = this.#counted;
+    if (converged && old) {
+      // The flow met an earlier page start: the earlier pages from there on follow as they were.
+      const { at, from } = converged;
+      pages.length = at;
+      relaidTo = at;
+      const by = plan!.by;
+      const k = at - from;
+      const moveFrom = plan!.hi - by;
+      let running = pages.at(-1)?.number ?? 0;
+      const firstKept = old.pages[from]!;
+      const bookmarkStart = firstKept.bookmarksBefore;
+      for (const mark of old.bookmarks.slice(bookmarkStart)) {
+        bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
+      }
+      const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
+      for (const c of old.counted) if (c.bodyIndex + (c.bodyIndex >= moveFrom ? by : 0) > lastLaid) counted.push({ ...c, bodyIndex: c.bodyIndex >= moveFrom ? c.bodyIndex + by : c.bodyIndex });
+      for (let q = from; q < old.pages.length; q++) {
+        const was = old.pages[q]!;
+        running = was.firstOfSection && was.geometry.start !== undefined && !was.blank ? was.geometry.start : running + 1;
+        if (by !== 0) {
+          shiftLaidPage(was.laid, moveFrom, by);
+          if (was.firstBlock >= moveFrom) was.firstBlock += by;
+          if (was.lastBlock >= moveFrom) was.lastBlock += by;
+          if (was.start && was.start.bodyIndex >= moveFrom) was.start = { ...was.start, bodyIndex: was.start.bodyIndex + by };
+        }
+        was.bookmarksBefore += bookmarksShift;
+        const index = pages.length;
+        if (k === 0 && running === was.number) pages.push(was);
+        else pages.push(this.keptPage(was, index, running));
+      }
+    }
+    this.#counted = counted;
+
+    // Headers, footers and footnotes of the pages laid now, once the page count is known; pages
+    // taken over keep theirs unless the count changed and they show it.
+    const sectionPages = new Map<number, number>();
+    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
+    const oldSectionPages = new Map<number, number>();
+    for (const p of old?.pages ?? []) oldSectionPages.set(p.laid.section, (oldSectionPages.get(p.laid.section) ?? 0) + 1);
+    const decorated = new Set<number>();
+    if (!incremental) this.numberLines(pages);
+    pages.forEach((p, n) => {
+      const countChanged = !stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
+      if (!(n >= (resume ?? 0) && n < relaidTo) && p.decorated && !countChanged) return;
+      if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
+      this.decorate(p, pages.length, sectionPages);
+      decorated.add(n);
+    });
+
     const laidPages = pages.map((p) => p.laid);
-    const images: Record<string, { mime: string; dataB64: string }> = {};
-    for (const [id, mime] of this.#images) images[id] = { mime, dataB64: "" };
+    const used = new Set<string>();
     const families = new Set<string>();
-    for (const p of laidPages) for (const line of p.lines) for (const run of line.runs ?? []) if (run.text) families.add(run.style.font);
+    for (const p of pages) {
+      for (const id of p.resources!.images) used.add(id);
+      for (const family of p.resources!.families) families.add(family);
+    }
+    const images: Record<string, { mime: string; dataB64: string }> = {};
+    for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
+    if (!stopped) this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length };
     return {
-      doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks, fonts: [...families].sort() },
-      pages: laidPages,
-      changed: laidPages.map((_, n) => n),
-      imageIds: Object.keys(images),
+      answer: {
+        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families].sort() },
+        pages: laidPages,
+        changed: laidPages.map((_, n) => n),
+        imageIds: Object.keys(images),
+      },
+      from: resume ?? 0,
+      to: relaidTo,
+      ...(converged ? { kept: { from: converged.from, by: relaidTo - converged.from } } : {}),
+      decorated,
+      bodyCounts: pages.map((p) => p.bodyCounts!),
+      moved: plan && plan.by !== 0 ? { from: plan.hi - plan.by, by: plan.by } : undefined,
+      ...(stopped ? { provisional: true } : {}),
     };
+  }
+
+  /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
+  private keptPage(was: Page, index: number, number: number): Page {
+    const counts = was.bodyCounts!;
+    const { pageBorder: _border, bodyBottom: _bottom, ...laid } = was.laid;
+    return {
+      ...was,
+      number,
+      decorated: false,
+      countFields: false,
+      laid: {
+        ...laid, index, printedNumber: listNumberText(number, was.geometry.format) || String(number),
+        lines: was.laid.lines.slice(0, counts.lines), tables: was.laid.tables.slice(0, counts.tables), anchors: (was.laid.anchors ?? []).slice(0, counts.anchors),
+      },
+    };
+  }
+
+  /** A page's headers, footers, watermarks, footnotes and border, and what it draws with. */
+  private decorate(p: Page, pageCount: number, sectionPages: ReadonlyMap<number, number>): void {
+    p.bodyCounts = { lines: p.laid.lines.length, tables: p.laid.tables.length, anchors: p.laid.anchors?.length ?? 0 };
+    p.decorated = true;
+    const width = Math.max(1, p.geometry.width - p.geometry.left - p.geometry.right);
+    const values = (field: PageField) => {
+      if (field === "PAGE") return p.laid.printedNumber;
+      p.countFields = true;
+      return field === "NUMPAGES" ? String(pageCount) : String(sectionPages.get(p.laid.section) ?? 1);
+    };
+    for (const kind of ["header", "footer"] as const) {
+      const reference = kind === "header" ? p.headerPart : p.footerPart;
+      if (!reference) continue;
+      const story = this.layStory(reference, width, values);
+      if (kind === "header") this.placeWatermarks(p, reference);
+      const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
+      for (const item of story.items) {
+        if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
+        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
+      }
+    }
+    this.placeFootnotes(p, width, values);
+    const border = pageBorder(p);
+    if (border) p.laid.pageBorder = border;
+    if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
+    p.resources = pageResources(p.laid);
   }
 
   /**
@@ -1058,6 +1344,7 @@ export class DocumentLayout {
       const style = {
         ...textStyle(piece.look, piece.font), ...(piece.look.color ? { color: piece.look.color } : {}), ...(piece.look.underline ? { underline: true } : {}),
         ...(piece.look.strike ? { strike: true } : {}), ...(piece.look.highlight ? { highlight: piece.look.highlight } : {}),
+        ...(piece.look.revision ? { revision: piece.look.revision } : {}),
         ...(piece.look.vertAlign === "superscript" ? { positionPt: piece.look.sizePt * 0.33 } : piece.look.vertAlign === "subscript" ? { positionPt: -piece.look.sizePt * 0.14 } : {}),
       };
       const run: LaidRun = {
@@ -1307,3 +1594,58 @@ function mimeOf(part: string, bytes: Uint8Array): string {
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", emf: "image/x-emf", wmf: "image/x-wmf", bmp: "image/bmp", tif: "image/tiff", tiff: "image/tiff",
 };
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((value, n) => value === b[n]);
+const startKey = (mode: PageStart["mode"], bodyIndex: number, line: number) => `${mode}:${bodyIndex}:${line}`;
+
+/**
+ * The page to lay again from: one page before the last that starts at or before the block in
+ * front of the first changed one, and one more when that page began by a chain moved down to
+ * it, as a chain or a widowed line may move back once the change is made.
+ */
+function resumePage(last: FlowRecord, plan: EditSpan): number | undefined {
+  const before = Math.max(0, plan.lo - 1);
+  let found = -1;
+  for (let q = 1; q < last.pages.length; q++) {
+    const start = last.pages[q]!.start;
+    if (!start) continue;
+    if (start.bodyIndex < before || (start.bodyIndex === before && start.line === 0)) found = q;
+    else break;
+  }
+  if (found < 0) return undefined;
+  let steps = last.pages[found]!.start!.rolledBack ? 2 : 1;
+  while (steps > 0) {
+    let q = found - 1;
+    while (q >= 1 && !last.pages[q]!.start) q--;
+    if (q < 1) return undefined;
+    found = q;
+    steps--;
+  }
+  return found;
+}
+
+/** The last page's first line of the body paragraph at or before an offset, latest pages first. */
+function lastLineAt(pages: readonly Page[], bodyIndex: number, offset: number): { line: LaidLine; page: Page } | undefined {
+  for (let q = pages.length - 1; q >= 0; q--) {
+    const page = pages[q]!;
+    const line = page.laid.lines.find((l) => l.source?.kind === "paragraph" && l.source.bodyIndex === bodyIndex && l.source.textOffset <= offset);
+    if (line) return { line, page };
+  }
+  return undefined;
+}
+
+/** The view list of `dx_live_set_view`: a name, then hidden reviewers, and inks marked by a leading "\u0001". */
+function reviewView(list: readonly string[]): ReviewView {
+  const name = list[0] === "markup" || list[0] === "original" ? list[0] : "final";
+  const hidden = new Set<string>();
+  const inks = new Map<string, string>();
+  for (const entry of list.slice(1)) {
+    if (!entry.startsWith("\u0001")) {
+      hidden.add(entry);
+      continue;
+    }
+    const [author, color] = entry.slice(1).split("\u0001");
+    if (author && color && /^#?[0-9a-f]{6}$/i.test(color)) inks.set(author, color.startsWith("#") ? color : `#${color}`);
+  }
+  return { name, hidden, inks };
+}

@@ -106,7 +106,8 @@ function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (fi
         const last = part.at(-1)!;
         const breakAfter = n < parts.length - 1 || SPACE.test(last) || BREAK_AFTER.test(last) || EAST_ASIAN_CHAR.test(last);
         out.push({ item, text: part, font: face.font, offset: at, breakAfter });
-        at += part.length;
+        // Deleted text shown in a review view holds no position of the text.
+        if (!item.deleted) at += part.length;
       });
     }
   }
@@ -315,7 +316,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       const spaceW = spaces ? measure(part.text.slice(part.text.length - spaces), textItem.look, part.font) : 0;
       word.push({
         kind: "text", text: part.text, look: textItem.look, font: part.font, x: 0, w, offset: part.offset,
-        length: textItem.field || textItem.noteMark ? textItem.length : part.text.length, spaceW, spaces,
+        length: textItem.field || textItem.noteMark || textItem.deleted ? textItem.length : part.text.length, spaceW, spaces,
         ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
       });
       if (part.breakAfter) {
@@ -348,12 +349,12 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
           if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
           used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
-          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + from, length: fit, spaceW: 0, spaces: 0 });
+          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: 0, spaces: 0 });
           closeLine(undefined);
           from += fit;
           restW -= used;
         }
-        place({ ...piece, text: piece.text.slice(from), w: Math.max(0, restW), offset: piece.offset + from, length: piece.length - from });
+        place({ ...piece, text: piece.text.slice(from), w: Math.max(0, restW), offset: piece.offset + (piece.length ? from : 0), length: Math.max(0, piece.length - from) });
       }
       continue;
     }

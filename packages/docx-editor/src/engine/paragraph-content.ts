@@ -18,12 +18,30 @@ export interface RunLook {
   smallCaps?: boolean;
   charSpacingPt?: number;
   highlight?: string;
+  /** How a review view marks text of a tracked insertion or deletion. */
+  revision?: RevisionMark;
+}
+
+export interface RevisionMark {
+  kind: "insert" | "delete";
+  author?: string;
+  /** The colour the view's inks give the author. */
+  color?: string;
+}
+
+/** Which tracked changes a layout shows, and how: the final text, the original one, or both marked. */
+export interface ReviewView {
+  name: "final" | "original" | "markup";
+  /** Authors whose changes show as in the final text. */
+  hidden: ReadonlySet<string>;
+  /** Author to colour. */
+  inks: ReadonlyMap<string, string>;
 }
 
 export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
-  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true }
+  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number }
@@ -53,6 +71,8 @@ export interface ContentContext {
   noteMark?: string;
   /** The number a reference to a note shows; the note's id without one. */
   noteNumber?: (kind: "footnote" | "endnote", id: string) => string | undefined;
+  /** The final text when absent. */
+  view?: ReviewView;
 }
 
 const EMU_PER_HMM = 360;
@@ -102,13 +122,36 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   let offset = 0;
   const field: FieldState = { depth: 0, code: "", inResult: false };
   const looks = new Map<XElement | undefined, RunLook>();
+  const view = context.view;
+  // Inside a tracked change: how its text shows (concealed text keeps its positions and shows nothing; deleted text shows and holds none).
+  let marking: RevisionMark | undefined;
+  let concealed = false;
+  let deleting = false;
+  const marked = new Map<RunLook, RunLook>();
   const lookOf = (rPr: XElement | undefined) => {
     let look = looks.get(rPr);
     if (!look) looks.set(rPr, (look = runLook(context, paragraph, rPr)));
-    return look;
+    if (!marking) return look;
+    let shown = marked.get(look);
+    if (!shown) {
+      const ink = marking.color ? { color: marking.color } : {};
+      shown = { ...look, ...(marking.kind === "insert" ? { underline: true } : { strike: true }), ...ink, revision: marking };
+      marked.set(look, shown);
+    }
+    return shown;
   };
   const pushText = (text: string, look: RunLook, link: string | undefined) => {
     if (text.length === 0) return;
+    if (concealed) {
+      offset += text.length;
+      return;
+    }
+    if (deleting) {
+      const last = items[items.length - 1];
+      if (last?.kind === "text" && last.deleted && last.look === look && last.link === link && last.offset === offset) last.text += text;
+      else items.push({ kind: "text", text, look, offset, length: 0, deleted: true, ...(link ? { link } : {}) });
+      return;
+    }
     if (field.page && field.depth > 0) {
       if (field.pageItem) {
         field.pageItem.text += text;
@@ -121,7 +164,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       return;
     }
     const last = items[items.length - 1];
-    if (last?.kind === "text" && last.look === look && !last.field && last.link === link && last.offset + last.length === offset) {
+    if (last?.kind === "text" && last.look === look && !last.field && !last.deleted && last.link === link && last.offset + last.length === offset) {
       last.text += text;
       last.length += text.length;
     } else items.push(link ? { kind: "text", text, look, offset, length: text.length, link } : { kind: "text", text, look, offset, length: text.length });
@@ -138,10 +181,15 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     const rPr = run.element(W.rPr) ?? undefined;
     const look = lookOf(rPr);
     const vanish = rPr?.element(W.vanish);
-    const hidden = !!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? "");
+    const hidden = concealed || (!!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? ""));
     for (const child of run.elements()) {
       const local = child.name.localName;
       if (child.name.namespaceName !== W.body.namespaceName) continue;
+      if (deleting) {
+        // Of deleted content only its text shows.
+        if (local === "delText" && !hidden) pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        continue;
+      }
       if (local === "fldChar") {
         const type = child.attribute(W.fldCharType)?.value;
         if (type === "begin") {
@@ -202,7 +250,8 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
           const id = child.attribute(W.id)?.value ?? "";
           const kind = local === "footnoteReference" ? "footnote" : "endnote";
           notes.push({ kind, id, offset });
-          pushMark(context.noteNumber?.(kind, id) ?? id, look, link);
+          if (hidden) offset++;
+          else pushMark(context.noteNumber?.(kind, id) ?? id, look, link);
         } else offset++;
       } else if (local === "footnoteRef" || local === "endnoteRef") {
         pushMark(context.noteMark ?? "", look, link);
@@ -214,7 +263,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     for (const child of container.elements()) {
       const local = child.name.localName;
       if (child.name === M.oMath || child.name === M.oMathPara) {
-        if (field.depth === 0 || field.inResult) {
+        if (deleting) continue;
+        if (concealed) offset++;
+        else if (field.depth === 0 || field.inResult) {
           const display = child.name === M.oMathPara;
           const jc = display ? child.element(M.oMathParaPr)?.element(M.jc)?.attribute(M.val)?.value : undefined;
           items.push({ kind: "math", look: mark, offset, element: child, display, ...(jc ? { jc } : {}) });
@@ -229,9 +280,26 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (child.element(W.rPr)?.element(W.rPrChange)) revisions.push({ from, to: offset });
       } else if (local === "ins" || local === "moveTo") {
         const from = offset;
+        const author = child.attribute(W.author)?.value;
+        const shown = reviewOf(view, author);
+        const saved = { marking, concealed };
+        if (shown === "original") concealed = true;
+        else if (shown === "markup" && !concealed && !deleting) marking = { kind: "insert", ...(author !== undefined ? { author } : {}), ...inkOf(view, author) };
         walk(child, link);
+        ({ marking, concealed } = saved);
         revisions.push({ from, to: offset });
-      } else if (local === "del" || local === "moveFrom") revisions.push({ from: offset, to: offset });
+      } else if (local === "del" || local === "moveFrom") {
+        const author = child.attribute(W.author)?.value;
+        const shown = reviewOf(view, author);
+        if (shown !== "final" && !concealed) {
+          const saved = { marking, deleting };
+          deleting = true;
+          marking = shown === "markup" ? { kind: "delete", ...(author !== undefined ? { author } : {}), ...inkOf(view, author) } : undefined;
+          walk(child, link);
+          ({ marking, deleting } = saved);
+        }
+        revisions.push({ from: offset, to: offset });
+      }
       else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);
       else if (local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
       else if (local === "sdt") {
@@ -279,4 +347,15 @@ function inlinePicture(context: ContentContext, drawing: XElement): { id: string
   const rid = blip && relationshipAttribute(blip, "embed");
   const id = rid ? context.imagePart(rid) : undefined;
   return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM };
+}
+
+/** How a change by the author shows in the view: as in the final text for hidden reviewers. */
+function reviewOf(view: ReviewView | undefined, author: string | undefined): ReviewView["name"] {
+  if (!view || view.name === "final") return "final";
+  return author !== undefined && view.hidden.has(author) ? "final" : view.name;
+}
+
+function inkOf(view: ReviewView | undefined, author: string | undefined): { color?: string } {
+  const color = author !== undefined ? view?.inks.get(author) : undefined;
+  return color ? { color } : {};
 }

@@ -334,4 +334,28 @@ describe("review marks", () => {
   ])("the %s view: change bars beside the lines holding an insertion, a deletion or a formatting change", (view, expected) => {
     expect(bars(view)).toEqual(expected);
   });
+
+  const runsIn = (view: string) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+    const lines = bodyLines(engine.layout(handle).pages[0]);
+    return lines.slice(1, 3).map((line) => line.runs!.map((r) => ({ text: r.text, revision: r.style.revision, source: r.source ? [r.source.textOffset, r.source.textLength] : undefined, strike: !!r.style.strike, underline: !!r.style.underline })));
+  };
+  const piece = (text: string, source: [number, number], revision?: object) => ({
+    text, revision, source, strike: (revision as { kind?: string } | undefined)?.kind === "delete", underline: (revision as { kind?: string } | undefined)?.kind === "insert",
+  });
+  const ana = { kind: "insert", author: "Ana" };
+  const ben = { kind: "delete", author: "Ben" };
+  const finalLost = [piece("Lost ", [0, 5]), piece("here", [5, 4])];
+  test.each([
+    ["final", [[piece("Holds ", [0, 6]), piece("new words", [6, 9])], finalLost]],
+    // Deleted text shows struck and holds no position: the text after it keeps the final view's offsets.
+    ["markup", [[piece("Holds ", [0, 6]), piece("new words", [6, 9], ana)], [piece("Lost ", [0, 5]), piece("gone", [5, 0], ben), piece("here", [5, 4])]]],
+    // A hidden reviewer's deletion shows as in the final text; inks colour an author's marks.
+    ["markup\u0000Ben\u0000\u0001Ana\u0001#00AA00", [[piece("Holds ", [0, 6]), piece("new words", [6, 9], { ...ana, color: "#00AA00" })], finalLost]],
+    // The insertion keeps its positions but shows nothing; the deletion shows plain.
+    ["original", [[piece("Holds ", [0, 6])], [piece("Lost ", [0, 5]), piece("gone", [5, 0]), piece("here", [5, 4])]]],
+  ])("the view %j lays tracked insertions and deletions as it shows them", (view, expected) => {
+    expect(runsIn(view)).toEqual(expected);
+  });
 });

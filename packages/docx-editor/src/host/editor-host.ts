@@ -3,8 +3,8 @@
 // it through the command table as one undo step, and answers the new selection, the new
 // layout and the pages to paint again.
 import {
-  LayoutPages, WordDocument, openSession, resolveStyleId,
-  type DocumentSession, type LayoutFunction, type LayoutView, type PageLayout, type RunFormat, type StyleDocument,
+  LayoutPages, WordDocument, openSession,
+  type DocumentSession, type LayoutFunction, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
   controlLeftEmpty, controlSpansOf, emptiedAt, keepInsideAfter, normaliseSides, refillEmptyControl, sameTarget, shiftPastPlaceholder,
@@ -19,7 +19,8 @@ import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
 import { checkSelection } from "../text-editing/input-checks.js";
 import { caretSelection, paragraphTargetAt, plainPosition } from "../text-editing/positions.js";
-import { RunFormatting } from "./run-formatting.js";
+import { RunFormatting, type FormatState } from "./run-formatting.js";
+import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 
 export interface EditResult<L> {
@@ -341,6 +342,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],
       ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir, true))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
+      ["paragraphSpacing", (command, { selection }) => this.paragraphSpacing(selection, command.preset)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
@@ -361,10 +363,15 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   #runFormat(command: DocumentCommand, selection: EditorSelection): EditorSelection {
-    let format = recordField(command, "format") as RunFormat;
-    if (typeof format.characterStyle === "string") {
-      format = { ...format, characterStyle: resolveStyleId(this.session as unknown as StyleDocument, "character", format.characterStyle) };
-    }
-    return isCollapsed(selection) ? this.caretFormat(selection, format) : this.formatSpan(selection, format);
+    return this.runFormat(selection, recordField(command, "format") as RunFormat);
+  }
+
+  /** The format state at a caret or over a selection, read over the current layout unless another is given. */
+  override formatAt(at: EditorSelection | EditorPosition, layout: LaidOutDocument | undefined = this.ir as LaidOutDocument | undefined): FormatState {
+    const state = super.formatAt(at, layout);
+    // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
+    const selection = "anchor" in at ? at : caretSelection(at);
+    this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;
+    return state;
   }
 }

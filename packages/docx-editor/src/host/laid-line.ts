@@ -73,3 +73,30 @@ export function lineAtPosition(layout: LaidOutDocument, position: EditorPosition
   }
   return { page: fragment.page, y: fragment.line.y, pieces };
 }
+
+/** The text runs of the target's laid lines with their offsets in the target's text. */
+function laidRunSpans(layout: LaidOutDocument, target: TextTarget): { run: DisplayRun; start: number; end: number }[] {
+  const spans: { run: DisplayRun; start: number; end: number }[] = [];
+  const lines = new Set<unknown>();
+  for (const fragment of targetFragments(layout, target, target.story)) {
+    if (lines.has(fragment.line)) continue;
+    lines.add(fragment.line);
+    for (const run of fragment.line.runs ?? []) {
+      const source = run?.source;
+      if (!run || isCommentMark(run) || !source || !finite(source.textOffset) || !finite(source.textLength)) continue;
+      spans.push({ run, start: source.textOffset, end: source.textOffset + source.textLength });
+    }
+  }
+  return spans;
+}
+
+/** The laid run whose offsets hold the position (start excluded, end included), else one starting there. */
+export function laidRunAt(layout: LaidOutDocument, position: EditorPosition): DisplayRun | undefined {
+  const spans = laidRunSpans(layout, position.target);
+  return (spans.find((s) => s.start < position.offset && position.offset <= s.end) ?? spans.find((s) => s.start === position.offset))?.run;
+}
+
+/** The laid text runs of the target that overlap the span from `from` to `to`. */
+export function laidRunsIn(layout: LaidOutDocument, target: TextTarget, from: number, to: number): DisplayRun[] {
+  return laidRunSpans(layout, target).filter((s) => s.start < to && s.end > from && s.end > s.start).map((s) => s.run);
+}

@@ -1,15 +1,15 @@
 // How a selection is walked: the pieces of text it covers in document order, a selection
 // of table cells cell by cell, and either walk recorded as one undo step.
-import { cellSelectionRange, type CellBlock } from "@tessaline/drawing";
-import {
-  WordNames as W, compareTextTargets, makeCellTarget, samePath,
-  type CellTarget, type DocumentSession, type TextTarget, type XElement,
-} from "@tessaline/docx";
+import type { CellBlock } from "@tessaline/drawing";
+import { WordNames as W, compareTextTargets, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { BlockSpan, EditHistory } from "../history/edit-history.js";
 import type { SideState } from "../history/history-support.js";
 import { plainPosition } from "../text-editing/positions.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
+import { cellBlockOf, cellsIn, topLeftOf } from "../text-editing/cell-blocks.js";
+
+export { cellBlockOf, cellsIn, topLeftOf };
 
 /** What a walk needs of the host. */
 export interface RangeContext {
@@ -42,11 +42,6 @@ export function orderedEnds(selection: EditorSelection): OrderedEnds {
   return comparePositions(anchor, focus) <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
 }
 
-/** The cell block of a selection across table cells of one table, else none. */
-export function cellBlockOf(selection: EditorSelection): CellBlock | undefined {
-  return cellSelectionRange({ anchor: selection.anchor.target, focus: selection.focus.target }, { sameCellPath: samePath });
-}
-
 /** The block range of the target's own block. */
 export const span = blockSpanOf;
 
@@ -58,25 +53,6 @@ export function paragraphElement(session: DocumentSession, target: TextTarget): 
   if (target.kind !== "paragraph") return undefined;
   const block = session.blockElements(target.story)[target.bodyIndex];
   return block?.name === W.p ? block : undefined;
-}
-
-const plain = (target: TextTarget) => plainPosition({ target, offset: 0 }).target;
-
-/** The cells of the block's table whose row and column lie within its ranges. */
-export function cellsIn(session: DocumentSession, block: CellBlock): CellTarget[] {
-  const cells: CellTarget[] = [];
-  for (const target of session.targets(block.story)) {
-    if (target.kind !== "table-cell" || target.bodyIndex !== block.bodyIndex || (target.story ?? undefined) !== (block.story ?? undefined)) continue;
-    if (!samePath(target.path, block.path)) continue;
-    if (target.row < block.rows[0] || target.row > block.rows[1] || target.col < block.cols[0] || target.col > block.cols[1]) continue;
-    cells.push(plain(target) as CellTarget);
-  }
-  return cells;
-}
-
-export function topLeftOf(block: CellBlock): CellTarget {
-  const base: TextTarget = { kind: "table-cell", bodyIndex: block.bodyIndex, row: 0, col: 0, path: block.path, story: block.story };
-  return makeCellTarget(base, block.rows[0], block.cols[0]);
 }
 
 /** Every piece the selection covers, in document order, empty ones included; walked in the start's story. */
@@ -91,7 +67,7 @@ export function coveredPieces(session: DocumentSession, selection: EditorSelecti
     const isEnd = compareTextTargets(target, end.target) === 0;
     const from = isStart ? start.offset : 0;
     const to = isEnd ? end.offset : session.text.read(target).length;
-    pieces.push({ target: plain(target), start: from, end: to });
+    pieces.push({ target: plainPosition({ target, offset: 0 }).target, start: from, end: to });
   }
   return pieces;
 }

@@ -161,6 +161,8 @@ export class BodyIndexShift {
     if (rects) next.rects = mapCopyOnWrite(rects, (rect) => this.rect(rect));
     const tables = listOf(page.tables);
     if (tables) next.tables = mapCopyOnWrite(tables, (table) => this.table(table));
+    const blocks = page.blocks as { first?: unknown; last?: unknown } | undefined;
+    if (blocks && isIndex(blocks.first) && isIndex(blocks.last)) next.blocks = { first: this.body(blocks.first), last: this.body(blocks.last) };
     return next as P;
   }
 

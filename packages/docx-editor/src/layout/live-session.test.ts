@@ -9,6 +9,7 @@ import { createLayoutEngine, type EngineHostImports } from "../engine/call-inter
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
 import { EngineStoppedError } from "./engine-binding.js";
 import { LayoutEngineHost } from "./engine-host.js";
+import { carriedFrom, shiftedFrom } from "./layout-carry.js";
 import { instantiateEngine, type EngineFactory } from "./engine-instance.js";
 import { LiveLayoutSession, openLiveLayoutSession } from "./live-session.js";
 import { openRenewableEngine } from "./renewable-engine.js";
@@ -19,6 +20,13 @@ const longBody = (n: number) => Array.from({ length: n }, (_, k) => paragraph(`P
 const header = `<w:p><w:r><w:t>Head</w:t></w:r></w:p>`;
 const document = () =>
   buildDocx({ body: longBody(120).replace(/<\/w:p>$/, "") + `</w:p>`, stories: { "header1.xml": header } });
+
+/** The real engine less some of the exports the binding may go without. */
+const withoutExports = (...names: string[]): EngineFactory => (imports) => {
+  const engine: Record<string, unknown> = { ...createLayoutEngine(imports) };
+  for (const name of names) delete engine[name];
+  return engine as unknown as ReturnType<EngineFactory>;
+};
 
 /** A handle over one renewable engine whose faces come from the installed files. */
 async function realHandle(factory: EngineFactory = createLayoutEngine, font = (id: string) => faceFileBytes(id)) {
@@ -92,6 +100,29 @@ describe("the live layout session on the real engine", () => {
     await live.free();
   });
 
+  it("streams the first layout page by page and previews its first pages without touching what later layouts start from", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(document());
+    const live = await LiveLayoutSession.open(handle, session);
+    const preview = await live.preview(session, 2, "final");
+    expect(preview?.pageCount).toBe(2);
+    const streamed: { pages: number; final: boolean; last: unknown }[] = [];
+    const first = await live.layout(session, undefined, undefined, (layout, final) => streamed.push({ pages: layout.pages.length, final, last: layout.pages.at(-1) }));
+    expect(first.pageCount).toBeGreaterThan(2);
+    // Each streamed layout holds the pages so far; only the last is final.
+    expect(streamed.map((s) => s.pages)).toEqual(first.pages.map((_, n) => n + 1));
+    expect(streamed.map((s) => s.final)).toEqual(first.pages.map((_, n) => n === first.pages.length - 1));
+    expect(sansOrigin(streamed.map((s) => s.last))).toEqual(sansOrigin(first.pages));
+    expect(sansOrigin(preview!.pages)).toEqual(sansOrigin(first.pages.slice(0, 2)));
+    expect(await live.preview(session, 2, "final")).toBeUndefined();
+    // Later layouts stream nothing and still follow edits from the changed page.
+    firstText(blocksOf(session)[50]!).value += " typed";
+    const again = await live.layout(session, undefined, undefined, () => streamed.push({ pages: -1, final: false, last: undefined }));
+    expect(streamed).toHaveLength(first.pageCount);
+    expect(sansOrigin(again)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+
   it("sets the view only when its key changes, and a body lost from the main part fails until it is back", async () => {
     const calls: string[] = [];
     const factory: EngineFactory = (imports) => {
@@ -107,6 +138,10 @@ describe("the live layout session on the real engine", () => {
     await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
     await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"] });
     expect(calls).toEqual(["view"]);
+    // Reviewer inks go as author colours: a new colour is a new key.
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"], inks: { authors: new Map([["Bo", "#00AA00"]]), palette: [] } });
+    await live.layout(session, undefined, { trackedChanges: "markup", hiddenReviewers: ["Ann"], inks: { authors: { Bo: "#00AA00" }, palette: [] } });
+    expect(calls).toEqual(["view", "view"]);
 
     const body = session.bodyElement()!;
     const root = body.parent as XElement;
@@ -166,7 +201,7 @@ describe("the live layout session on the real engine", () => {
 
 describe("the live layout session's refusals", () => {
   it("refuses dropping pages and painting PNG on an engine without them, and an aborted signal at once; the queue carries on", async () => {
-    const { handle } = await realHandle();
+    const { handle } = await realHandle(withoutExports("dx_live_preview"));
     const session = await openSession(buildDocx({ body: paragraph("One") }));
     await expect(LiveLayoutSession.open(handle, session, { keepPages: false })).rejects.toThrow("rust layout: this addon cannot drop pages");
     const live = await LiveLayoutSession.open(handle, session);
@@ -199,7 +234,7 @@ describe("the engine binding on the real engine", () => {
   });
 
   it("makes a plain layout without a page callback when the engine streams no pages, and turns failure codes into errors", async () => {
-    const instance = await instantiateEngine(createLayoutEngine, { manifest: await editorManifest(), font: faceFileBytes });
+    const instance = await instantiateEngine(withoutExports("dx_live_layout_streamed"), { manifest: await editorManifest(), font: faceFileBytes });
     expect(instance.LaidDocx).toBeUndefined();
     const live = new instance.LiveDocx(buildDocx({ body: paragraph("Hello") }));
     const pages: Uint8Array[] = [];
@@ -283,6 +318,143 @@ describe("incremental layouts of corpus documents", () => {
       // Pages the engine left out are the earlier objects.
       const dirty = live.dirty;
       if (dirty !== "all") laid.pages.forEach((page, n) => (n < dirty.from || n >= dirty.to) && !live.restamped.has(n) ? expect(page).toBe(before.pages[n]) : undefined);
+      before = laid;
+    }
+    await live.free();
+  });
+});
+
+// Chapters of numbered paragraphs, each chapter on a new page, a page number in the header and
+// two footnotes far apart: enough for a change on page 30 to have pages to keep on either side.
+const CHAPTER = 180;
+const NUMBERING = '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+const LIST_ITEM = '<w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr>';
+const noteRef = (id: number) => `<w:r><w:footnoteReference w:id="${id}"/></w:r>`;
+function chapters(count: number, tables = false) {
+  const blocks: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const pPr = k % CHAPTER === 0 ? "<w:pPr><w:pageBreakBefore/></w:pPr>" : k % 10 === 5 ? LIST_ITEM : "";
+    const note = k === 60 ? noteRef(1) : k === 1300 ? noteRef(2) : "";
+    blocks.push(`<w:p>${pPr}<w:r><w:t xml:space="preserve">Paragraph ${k} holds enough words to run over a good part of its line, and then some more words.</w:t></w:r>${note}</w:p>`);
+    if (tables && k % 97 === 40) blocks.push(`<w:tbl><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${Array.from({ length: 12 }, (_, r) => `<w:tr><w:tc><w:p><w:r><w:t>Row ${r}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>Cell ${k}</w:t></w:r></w:p></w:tc></w:tr>`).join("")}</w:tbl>`);
+  }
+  const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+  const notes = [1, 2, 3].map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:t>Note ${id}</w:t></w:r></w:p></w:footnote>`).join("");
+  const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+  return buildDocx({ body: blocks.join("") + sectPr, numbering: NUMBERING, stories: { "header1.xml": head }, footnotes: notes });
+}
+
+/** The engine's decoded answers, as the session receives them. */
+function answersOf(live: LiveLayoutSession): { changed: number[]; keptFrom?: number[]; shifted?: number[]; moved?: { from: number; by: number } }[] {
+  const answers: ReturnType<typeof answersOf> = [];
+  const engine = live.live as { layout: LiveLayoutSession["live"]["layout"] };
+  const layout = engine.layout.bind(engine);
+  engine.layout = async (...args) => {
+    const bytes = await layout(...args);
+    answers.push(JSON.parse(new TextDecoder().decode(bytes)));
+    return bytes;
+  };
+  return answers;
+}
+
+const headerText = (page: { lines?: readonly { story?: string; runs?: readonly { readonly [member: string]: unknown }[] }[] }) =>
+  (page.lines ?? []).filter((line) => line.story === "header").map((line) => (line.runs ?? []).map((run) => String(run.text ?? "")).join("")).join("");
+const paragraphXml = (text: string, pPr = "") => XElement.parse(`<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${pPr}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
+
+describe("laying a long document out again from the changed page", () => {
+  type Edit = (blocks: XElement[], at: number) => void;
+  const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  // What each edit leaves after the next chapter start: the same pages, pages shifted by moved
+  // body indexes, pages carried to another position, or nothing kept; and how far blocks moved.
+  const cases: [string, Edit, "same" | "shifted" | "carried" | "nothing kept", number][] = [
+    ["typing a few characters", (blocks, at) => void (firstText(blocks[at]!).value += " typed"), "same", 0],
+    ["splitting a paragraph", (blocks, at) => blocks[at]!.addAfterSelf(paragraphXml("The split-off half.")), "shifted", 1],
+    ["adding a page of paragraphs", (blocks, at) => blocks[at]!.addAfterSelf(...Array.from({ length: 40 }, (_, k) => paragraphXml(`Added paragraph ${k} with a few words more.`))), "carried", 40],
+    // The list items stay, so the list numbers after the deletion do too.
+    ["deleting a page of paragraphs", (blocks, at) => blocks.slice(at, at + 45).filter((_, k) => (at + k) % 10 !== 5).slice(0, 40).forEach((block) => block.remove()), "carried", -40],
+    ["making a paragraph a list item", (blocks, at) => void blocks[at]!.addFirst(XElement.parse(`<w:pPr xmlns:w="${W_NS}"><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr>`)), "nothing kept", 0],
+    ["adding a footnote before a later one", (blocks, at) => void blocks[at]!.add(XElement.parse(`<w:r xmlns:w="${W_NS}"><w:footnoteReference w:id="3"/></w:r>`)), "nothing kept", 0],
+  ];
+
+  it.each(cases)("%s on page 30 keeps pages 1 to 29 and lays only what changed, equal to a fresh layout", async (_name, edit, after, by) => {
+    const { handle } = await realHandle();
+    const session = await openSession(chapters(2000));
+    const live = await LiveLayoutSession.open(handle, session);
+    const before = await live.layout(session);
+    expect(before.pageCount).toBeGreaterThan(50);
+    const at = before.blocks.findIndex((page) => page === 29) + 1;
+    expect(at % 10).not.toBe(5);
+    const answers = answersOf(live);
+    edit(blocksOf(session), at);
+    const laid = await live.layout(session);
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    const [answer] = answers;
+    for (let n = 0; n < 29; n++) expect(laid.pages[n], `page ${n}`).toBe(before.pages[n]);
+    const last = laid.pageCount - 1;
+    const relaid = answer!.changed.filter((_, r) => !answer!.keptFrom?.[r]);
+    if (after === "nothing kept") {
+      // Later list numbers or note numbers differ: every page that shows one is laid again.
+      expect((answer!.keptFrom ?? []).filter((k) => k !== 0)).toEqual([]);
+      expect(answer!.shifted ?? []).toEqual([]);
+      const shown = _name.includes("list") ? 1995 : 1300;
+      expect(relaid).toContain(laid.blocks[shown]);
+    } else {
+      // The flow met an earlier page start by the next chapter at the latest.
+      const nextChapter = laid.blocks[Math.ceil((at + 1) / CHAPTER) * CHAPTER + by]!;
+      expect(Math.max(...relaid)).toBeLessThan(nextChapter);
+      const k = laid.pageCount - before.pageCount;
+      if (after === "carried") expect(k).not.toBe(0);
+      for (let n = nextChapter; n <= last; n++) {
+        const page = laid.pages[n]!;
+        if (after === "same") expect(page).toBe(before.pages[n]);
+        if (after === "shifted") expect(shiftedFrom(page)?.old).toBe(before.pages[n]);
+        if (after === "carried") {
+          expect(carriedFrom(page)?.old).toBe(before.pages[n - k]);
+          expect(headerText(page)).toBe(`Page ${n + 1}`);
+        }
+      }
+    }
+    await live.free();
+  });
+
+  it.each([
+    ["adding a page of paragraphs", cases[2]![1]],
+    ["making a paragraph a list item", cases[4]![1]],
+  ])("%s under a stop of 3 pages answers those provisionally, then the rest, equal to a fresh layout", async (_name, edit) => {
+    const { handle } = await realHandle();
+    const session = await openSession(chapters(2000));
+    const live = await LiveLayoutSession.open(handle, session);
+    const before = await live.layout(session);
+    const at = before.blocks.findIndex((page) => page === 29) + 1;
+    const answers = answersOf(live);
+    edit(blocksOf(session), at);
+    const stopped = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    expect(live.provisional).toBe(true);
+    expect(answers[0]!.changed.length).toBeLessThanOrEqual(3);
+    // The pages past the stop are the earlier ones until the flow reaches them.
+    expect(stopped.pageCount).toBe(before.pageCount);
+    for (let n = 0; n < before.pageCount; n++) if (!answers[0]!.changed.includes(n)) expect(stopped.pages[n]).toBe(before.pages[n]);
+    const done = await live.layout(session);
+    expect(live.provisional).toBe(false);
+    expect(sansOrigin(done)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    for (let n = 0; n < 29; n++) expect(done.pages[n]).toBe(before.pages[n]);
+    await live.free();
+  });
+
+  it.each([171, 3])("follows random edits under seed %i, each merged layout equal to a fresh one and pages left out the earlier objects", async (seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(chapters(1200, true));
+    const live = await LiveLayoutSession.open(handle, session);
+    let before = await live.layout(session);
+    const random = seededRandom(seed);
+    for (let step = 0; step < 12; step++) {
+      const edit = randomEdit(session, random);
+      const laid = await live.layout(session);
+      expect(sansOrigin(laid), `${edit} at step ${step}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+      const dirty = live.dirty;
+      expect(dirty).not.toBe("all");
+      // Pages outside the dirty range are the earlier objects, or those objects with moved body indexes.
+      if (dirty !== "all") laid.pages.forEach((page, n) => (n < dirty.from || n >= dirty.to) && !live.restamped.has(n) ? expect(page === before.pages[n] || shiftedFrom(page)?.old === before.pages[n], `page ${n} at step ${step}`).toBe(true) : undefined);
       before = laid;
     }
     await live.free();

@@ -92,7 +92,15 @@ function viewList(view: unknown): [string, string[]] {
   const record = (view ?? {}) as { trackedChanges?: unknown; view?: unknown; hiddenReviewers?: unknown; inks?: unknown };
   const name = typeof record.trackedChanges === "string" ? record.trackedChanges : typeof record.view === "string" ? record.view : "final";
   const texts = (list: unknown) => (Array.isArray(list) ? list.map(String) : []);
-  return [name === "markup" || name === "original" ? name : "final", [...texts(record.hiddenReviewers), ...texts(record.inks)]];
+  return [name === "markup" || name === "original" ? name : "final", [...texts(record.hiddenReviewers), ...inkTexts(record.inks)]];
+}
+
+/** The reviewer inks' author colours as the engine reads them: "\u0001", the author, "\u0001", the colour. */
+function inkTexts(inks: unknown): string[] {
+  if (Array.isArray(inks)) return inks.map(String);
+  const authors = (inks as { authors?: unknown } | null | undefined)?.authors;
+  const entries = authors instanceof Map ? [...authors] : authors && typeof authors === "object" ? Object.entries(authors) : [];
+  return entries.filter(([, color]) => typeof color === "string").map(([author, color]) => `\u0001${String(author)}\u0001${color as string}`);
 }
 
 /** Whether the engine marked the page as only its printed number changing. */
@@ -238,8 +246,9 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     return merged;
   }
 
-  /** The first layout's page handler: streamed pages, images filled from the package. */
+  /** The first layout's page handler: streamed pages, images filled from the package, each layout holding the pages so far. */
   private streamed(pkg: Pkg, onPage: (layout: LaidLayout, final: boolean) => void): (bytes: Uint8Array) => void {
+    const sofar: MergedPage[] = [];
     return (bytes) => {
       const answer = decodeAnswer(bytes);
       const images = { ...(answer.doc.images ?? {}) } as Record<string, { mime: string; dataB64: string; bytes?: Uint8Array }>;
@@ -248,7 +257,11 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
         const part = pkg.getPartByUri(id.startsWith("/") ? id : `/${id}`)?.getData();
         if (part instanceof Uint8Array && sniffImageType(part) === image.mime) images[id] = { ...image, bytes: part };
       }
-      const pages = answer.pages.filter((page): page is NonNullable<typeof page> => page !== null).map((page) => carryKeptPage(undefined, page as unknown as MergedPage, new LayoutCarry(0)));
+      answer.changed.forEach((n, r) => {
+        const page = answer.pages[r];
+        if (page) sofar[n] = carryKeptPage(undefined, page as unknown as MergedPage, new LayoutCarry(0));
+      });
+      const pages = sofar.filter((page) => page !== undefined);
       onPage({ ...answer.doc, images, pages, blocks: [] } as LaidLayout, answer.provisional !== true);
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DocumentSession, TextTarget } from "@tessaline/docx";
-import { caret, hostWith, paragraph, run, sessionWithBlocks, tableXml, TestLayoutEngine, type TestLayout } from "../test-support/fixtures.js";
+import { WordDocument, WordNames as W, XElement, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { caret, hostWith, paragraph, run, sessionWithBlocks, tableXml, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { EditingUnit } from "./editing-units.js";
@@ -190,6 +190,20 @@ describe("deleteStep at content-control edges", () => {
     expect(host.history.depth()).toBe(0);
   });
 
+  it("Backspace of a control's last character leaves it empty with the caret inside; a second Backspace removes it whole", async () => {
+    const { host, session } = await hostWith(`${run("a")}${control(run("x"))}${run("b")}`);
+    const sdts = () => session.blockElements()[0]!.descendants().filter((e) => e.name.localName === "sdt").length;
+    const first = await host.apply(caret(0, 2, "before"), { kind: "deleteBackward" });
+    expect(texts(session)).toEqual(["ab"]);
+    expect(first.selection).toEqual(caret(0, 1));
+    expect(sdts()).toBe(1);
+    // The caret is still inside the emptied control, so the host does not refill it before the step.
+    await host.apply(first.selection, { kind: "deleteBackward" });
+    expect(sdts()).toBe(0);
+    expect(texts(session)).toEqual(["ab"]);
+    expect(host.history.depth()).toBe(2);
+  });
+
   it("an empty control at the caret is removed, unless the caret's side points away", async () => {
     const { host, session } = await hostWith(`${run("a")}${control("")}${run("bc")}`);
     // Side "after" points away from it for Delete: the next letter goes, the control stays.
@@ -199,5 +213,39 @@ describe("deleteStep at content-control edges", () => {
     expect((await host.apply(caret(0, 1), { kind: "deleteBackward" })).selection).toEqual(caret(0, 1));
     expect(session.blockElements()[0]!.descendants().some((e) => e.name.localName === "sdt")).toBe(false);
     expect(texts(session)).toEqual(["ac"]);
+  });
+});
+
+describe("deleteStep while suggesting", () => {
+  async function trackedDocument(...blocks: string[]) {
+    const doc = await WordDocument.create();
+    const body = doc.session.bodyElement()!;
+    for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
+    for (const xml of blocks) body.element(W.sectPr)!.addBeforeSelf(XElement.parse(xml.replace(/^<w:(p|tbl)\b/, `<w:$1 xmlns:w="${W_NS}"`)));
+    doc.session.noteStructuralChange(0);
+    const host = new BrowserEditorHost<TestLayout>(doc.session, new TestLayoutEngine().layout);
+    host.suggesting = true;
+    return { doc, host };
+  }
+
+  it.each([
+    ["Backspace of one letter", [`<w:p>${run("abc")}</w:p>`], at(paragraph(0), 2), "deleteBackward", true],
+    ["Delete of an emoji pair", [`<w:p>${run("a\u{1F600}b")}</w:p>`], at(paragraph(0), 1), "deleteForward", true],
+    ["Backspace at a paragraph start", [`<w:p>${run("ab")}</w:p>`, `<w:p>${run("cd")}</w:p>`], at(paragraph(1), 0), "deleteBackward", true],
+    ["Delete at a paragraph's end before a table", [`<w:p>${run("lead")}</w:p>`, tableXml([["a"]]), "<w:p/>"], at(paragraph(0), 4), "deleteForward", false],
+    ["Backspace after a table", [tableXml([["a"]]), `<w:p>${run("after")}</w:p>`], at(paragraph(1), 0), "deleteBackward", false],
+    ["Delete at a cell's paragraph break", [`<w:tbl><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p>${run("ab")}</w:p><w:p>${run("cd")}</w:p></w:tc></w:tr></w:tbl>`, "<w:p/>"], at(cell(0, 0, 0), 2), "deleteForward", true],
+  ] as const)("%s: one step at most, and reject-all gives the text and blocks back", async (_name, blocks, selection, kind, marks) => {
+    const { doc, host } = await trackedDocument(...blocks);
+    const before = texts(doc.session);
+    const count = doc.session.blockElements().length;
+    await host.apply(selection, { kind });
+    expect(host.history.depth()).toBe(marks ? 1 : 0);
+    expect(doc.session.bodyElement()!.descendants(W.del).length > 0).toBe(marks);
+    // Nothing is taken out while suggesting: the blocks all stay.
+    expect(doc.session.blockElements().length).toBe(count);
+    doc.rejectAllRevisions();
+    expect(texts(doc.session)).toEqual(before);
+    expect(doc.session.blockElements().length).toBe(count);
   });
 });

@@ -1,5 +1,5 @@
 export { TextEditing, TYPING, TYPED_PIECES_LIMIT, blockSpanOf, isLowSurrogate, nextGraphemeEnd, type PendingFormat } from "./text-editing.js";
-export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
+export { plainPosition, caretSelection, paragraphTargetAt, storyField } from "./positions.js";
 export { matchCase, compareMatches, readReplaceAll, type ReplaceMatch, type ReplaceAllRequest } from "./replace-all.js";
 export { checkInsertedText, checkPosition, checkSelection } from "./input-checks.js";
 export {
@@ -16,4 +16,10 @@ export {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
   STYLE_UNDERCUT_PT,
 } from "./paragraph-start-aids.js";
-export { deleteParagraphRange, rangeMarksInside, removeParagraphKeepingMarks, stripToRangeMarks } from "./paragraph-deletion.js";
+export { deleteParagraphRange } from "./paragraph-deletion.js";
+export {
+  caretAfterRemoval, commentMarksIn, deleteTableRows, hasOtherParagraph, mergeNewlyAdjacentTables, putAtParagraphStart, rangeMarksInside, removeInnerBlock,
+  removeParagraphKeepingMarks, restoreCommentMarks, stripToRangeMarks, tableRowCount, tablesFollowedByTables, targetOfParagraph, topLevelRow,
+  trimBlockHead, NO_BLOCK_LEFT,
+} from "./block-operations.js";
+export { cellBlockOf, cellsIn, topLeftOf } from "./cell-blocks.js";

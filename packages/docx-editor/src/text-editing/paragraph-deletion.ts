@@ -1,55 +1,11 @@
 // Deleting a range over consecutive paragraphs of one story: the inner paragraphs keep only their range marks and comment references,
 // and the paragraphs join so that the text after the range keeps its own paragraph on an
 // explicit delete.
-import { WordNames as W, XElement, type DocumentSession, type ParagraphTarget } from "@tessaline/docx";
+import type { DocumentSession, ParagraphTarget } from "@tessaline/docx";
+import { removeParagraphKeepingMarks, stripToRangeMarks } from "./block-operations.js";
 import { paragraphTargetAt } from "./positions.js";
 import { removeEmptyRuns } from "./typed-run-properties.js";
 import { unwrapUnitsInside } from "./editing-units.js";
-
-const RANGE_MARKS = new Set([W.bookmarkStart, W.bookmarkEnd, W.commentRangeStart, W.commentRangeEnd, W.permStart, W.permEnd]);
-
-/**
- * Takes the marker elements and comment references out of the paragraph, in document
- * order: a comment reference comes wrapped in a new run with its former run's properties.
- */
-export function rangeMarksInside(paragraph: XElement): XElement[] {
-  const found = paragraph.descendants().filter((e) => RANGE_MARKS.has(e.name) || e.name === W.commentReference);
-  return found.map((element) => {
-    const parent = element.parent;
-    const rPr = element.name === W.commentReference && parent instanceof XElement && parent.name === W.r ? parent.element(W.rPr) : null;
-    element.remove();
-    if (element.name !== W.commentReference) return element;
-    const run = new XElement(W.r);
-    if (rPr) run.add(new XElement(rPr));
-    run.add(element);
-    return run;
-  });
-}
-
-/** The paragraph cut down to its paragraph properties and the marks found inside it. */
-export function stripToRangeMarks(paragraph: XElement): void {
-  const marks = rangeMarksInside(paragraph);
-  for (const node of paragraph.nodes()) if (!(node instanceof XElement && node.name === W.pPr)) node.remove();
-  paragraph.add(...marks);
-}
-
-/** Puts marks at the paragraph's start, after its paragraph properties. */
-function putFirst(paragraph: XElement, marks: readonly XElement[]): void {
-  if (!marks.length) return;
-  const pPr = paragraph.element(W.pPr);
-  if (pPr) pPr.addAfterSelf(...marks);
-  else paragraph.addFirst(...marks);
-}
-
-/** Removes the body paragraph at `index`, its marks moved to the start of the paragraph that takes its place. */
-export function removeParagraphKeepingMarks(session: DocumentSession, target: ParagraphTarget): void {
-  const blocks = session.blockElements(target.story);
-  const paragraph = blocks[target.bodyIndex]!;
-  const next = blocks[target.bodyIndex + 1];
-  const marks = next?.name === W.p ? rangeMarksInside(paragraph) : [];
-  session.paragraphs.remove(target);
-  if (next) putFirst(next, marks);
-}
 
 /**
  * The paragraph deletion: start in paragraph S, end in paragraph E of one story, every block

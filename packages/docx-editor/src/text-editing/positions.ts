@@ -18,6 +18,11 @@ export function caretSelection(position: EditorPosition): EditorSelection {
   return { anchor: position, focus: position };
 }
 
+/** A record holding the story when it is not the main one. */
+export function storyField(story: string | undefined): { story?: string } {
+  return story === undefined ? {} : { story };
+}
+
 export function paragraphTargetAt(bodyIndex: number, story?: string): ParagraphTarget {
-  return story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story };
+  return { kind: "paragraph", bodyIndex, ...storyField(story) };
 }

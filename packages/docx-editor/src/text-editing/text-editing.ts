@@ -1,9 +1,9 @@
 // The text-editing core of the host: typing with its corrections (lists, capitals), Enter,
 // deleting inside one target and replace-all. Each edit is one history step over the
 // block of its target.
-import { cellSelectionRange } from "@tessaline/drawing";
+import type { CellBlock } from "@tessaline/drawing";
 import {
-  WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId, samePath,
+  WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
 import { atEmptyControl, controlSpansOf, deleteAtControlEdge, insideSpan, isCollapsed, removeEmptyControlAt, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
@@ -12,6 +12,8 @@ import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from
 import { growToWholeUnits, paragraphUnits, unitToDelete, unwrapUnitsInside } from "./editing-units.js";
 import { checkInsertedText } from "./input-checks.js";
 import { deleteParagraphRange } from "./paragraph-deletion.js";
+import { deleteAcrossBlocks } from "./block-deletion.js";
+import { cellBlockOf, cellsIn, topLeftOf } from "./cell-blocks.js";
 import {
   backspaceIndent, backspaceIndentAfterList, emptyParagraphAt, firstOfList, isListParagraphStyled, paragraphStartsAt, tabAtStartFormat, tabDecision,
 } from "./paragraph-start-aids.js";
@@ -87,6 +89,8 @@ export class TextEditing {
    * splitting or pasting.
    */
   deleteRange(selection: EditorSelection, ir?: unknown, explicit = false): EditorSelection {
+    const cells = cellBlockOf(selection);
+    if (cells) return this.clearCells(cells, selection);
     // Checked before the growth, which would read both ends' units.
     if (selection.anchor.target.story !== selection.focus.target.story) throw new Error("A selection cannot cross two stories");
     const grown = this.growToUnits(selection, ir);
@@ -96,7 +100,7 @@ export class TextEditing {
       return this.removeSpan(target, from, to, selection, this.session.changeTrackingMode === "Off");
     }
     if (this.spansBlocks(grown, ir) || start.target.kind !== "paragraph" || end.target.kind !== "paragraph") {
-      throw new Error("Deleting a selection that crosses a table is not available yet");
+      return this.deleteAcrossBlocks(grown, ir, explicit);
     }
     const caret = caretSelection(start);
     const from = { target: start.target, offset: start.offset };
@@ -108,12 +112,57 @@ export class TextEditing {
     return caret;
   }
 
+  /** A range of one story that crosses a table, as one step. */
+  deleteAcrossBlocks(selection: EditorSelection, ir: unknown, explicit: boolean): EditorSelection {
+    return deleteAcrossBlocks({ session: this.session, history: this.history }, selection, ir, explicit);
+  }
+
+  /** Empties every cell of the block as one step (a cell that refuses is left); the caret at the top-left cell's start. */
+  clearCells(block: CellBlock, selection: EditorSelection): EditorSelection {
+    const corner = topLeftOf(block);
+    const caret = caretSelection({ target: corner, offset: 0 });
+    this.history.record(blockSpanOf(corner), selection, false, () => {
+      for (const cell of cellsIn(this.session, block)) {
+        try {
+          this.deleteWithin(cell, 0, this.session.text.read(cell).length);
+        } catch {
+          // One refusing cell does not keep the others from emptying.
+        }
+      }
+      return { after: caret };
+    });
+    return caret;
+  }
+
+  /**
+   * Removes the text from `start` to `end` of one target. Over several of its paragraphs
+   * (a cell's), each one's part goes, last first, and they merge: at `start`, or while
+   * suggesting at `start` plus the merges done, the deleted marks staying as tracked deletions.
+   */
+  deleteWithin(target: TextTarget, start: number, end: number): void {
+    const touched = this.session.text.paragraphRanges(target).filter((r) => r.end >= start && r.start <= end);
+    const suggesting = this.session.changeTrackingMode !== "Off";
+    if (touched.length <= 1) {
+      if (start < end) this.session.text.splice(target, start, end, "");
+    } else {
+      for (const range of touched.toReversed()) {
+        const from = Math.max(start, range.start);
+        const to = Math.min(end, range.end);
+        if (from < to) this.session.text.splice(target, from, to, "");
+      }
+      for (let merge = 0; merge < touched.length - 1; merge++) {
+        if (!this.session.paragraphs.mergeWithNext(target, suggesting ? start + merge : start)) break;
+      }
+    }
+    if (!suggesting) removeEmptyRuns(this.session, target, start);
+  }
+
   protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection, unwrap = false): EditorSelection {
     const caret = caretSelection({ target, offset: start });
     if (start === end) return caret;
     this.history.record(blockSpanOf(target), before, false, () => {
       if (unwrap) unwrapUnitsInside(this.session, target, start, end);
-      this.session.text.splice(target, start, end, "");
+      this.deleteWithin(target, start, end);
       return { after: caret };
     });
     return caret;
@@ -156,20 +205,16 @@ export class TextEditing {
 
   /** The selection grown over the units it would cut; a caret and a selection of table cells stay. */
   growToUnits(selection: EditorSelection, _ir?: unknown): EditorSelection {
-    if (isCollapsed(selection) || this.#cellSelection(selection)) return selection;
+    if (isCollapsed(selection) || cellBlockOf(selection) !== undefined) return selection;
     const ends = this.ordered(selection);
     const grown = growToWholeUnits(this.session, ends.start, ends.end);
     if (grown.start === ends.start && grown.end === ends.end) return selection;
     return selection.anchor === ends.start ? { anchor: grown.start, focus: grown.end } : { anchor: grown.end, focus: grown.start };
   }
 
-  #cellSelection(selection: EditorSelection): boolean {
-    return cellSelectionRange({ anchor: selection.anchor.target, focus: selection.focus.target }, { sameCellPath: samePath }) !== undefined;
-  }
-
   /** The selection runs over more than one block, other than paragraph after paragraph. */
   spansBlocks(selection: EditorSelection, _ir?: unknown): boolean {
-    if (isCollapsed(selection) || this.#cellSelection(selection)) return false;
+    if (isCollapsed(selection) || cellBlockOf(selection) !== undefined) return false;
     const { start, end } = this.ordered(selection);
     if (sameTarget(start.target, end.target)) return false;
     if (start.target.kind !== "paragraph" || end.target.kind !== "paragraph") return true;

@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas, GlobalFonts, loadImage, Path2D } from "@napi-rs/canvas";
-import { CanvasPainter, paintPage, type FontResolver, type PdfFace, type RunStyleFields } from "@tessaline/drawing";
+import { CanvasPainter, paintPage, TextCollector, type FontResolver, type PdfFace, type RunStyleFields } from "@tessaline/drawing";
+import { unzipSync } from "fflate";
 import { pdfText, toolsPresent } from "@tessaline/test-support";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LaidPage } from "../engine/layout-answer.js";
@@ -19,7 +20,7 @@ const DOCUMENTS = ["lo-testfiles-Lorem-ipsum.docx", "pandoc-tables.docx", "pando
 const normal = (line: string) => line.replace(/\s+/g, " ").trim();
 
 // Poppler is required; under CI a missing tool fails the suite rather than skipping it.
-const present = toolsPresent(["pdffonts", "pdftotext", "pdftoppm"], "the PDF checks need poppler-utils") || process.env.CI === "true";
+const present = toolsPresent(["pdffonts", "pdftotext", "pdftoppm", "pdfimages"], "the PDF checks need poppler-utils") || process.env.CI === "true";
 
 describe.runIf(present)("laid pages as PDF", () => {
   let engine: RawEngine;
@@ -96,4 +97,22 @@ describe.runIf(present)("laid pages as PDF", () => {
     }
     expect(same / (a.length / 4)).toBeGreaterThanOrEqual(0.98);
   }, 120_000);
+
+  test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {
+    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
+    const parts = unzipSync(bytes);
+    const handle = engine.open(bytes, name);
+    expect(handle, engine.lastError()).toBeGreaterThan(0);
+    const answer = engine.layout(handle);
+    engine.exports.dx_live_free(handle);
+    const pages = answer.pages.filter((page): page is LaidPage => page !== null);
+    const drawn = new TextCollector();
+    for (const page of pages) paintPage(page, drawn);
+    const ids = new Set(drawn.ops.flatMap((o) => (o.op === "drawImage" ? [o.id] : [])));
+    expect(ids.size).toBeGreaterThan(0);
+    const file = path.join(dir, `${name}.pdf`);
+    writeFileSync(file, laidPagesPdf(pages, faceFor, (part) => parts[part]));
+    const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }).split("\n").slice(2).filter((line) => line.trim().split(/\s+/)[2] === "image");
+    expect(images).toHaveLength(ids.size);
+  });
 });

@@ -11,9 +11,12 @@ export function resolvedPdfFaces(resolver: FontResolver, bytes: (faceId: string)
   };
 }
 
-/** The PDF of the laid pages, in order; runs whose face has no bytes are left out. */
-export function laidPagesPdf(pages: readonly LaidPage[], faceFor: (style: RunStyleFields) => PdfFace | undefined): Uint8Array {
-  const painter = new PdfPainter({ faceFor });
+/**
+ * The PDF of the laid pages, in order; runs whose face has no bytes are left out, and
+ * pictures are read by their part name through `imageFor`.
+ */
+export function laidPagesPdf(pages: readonly LaidPage[], faceFor: (style: RunStyleFields) => PdfFace | undefined, imageFor?: (partName: string) => Uint8Array | undefined): Uint8Array {
+  const painter = new PdfPainter({ faceFor, ...(imageFor ? { imageFor } : {}) });
   for (const page of pages) {
     painter.beginPdfPage(page.width, page.height);
     paintPage(page, painter);

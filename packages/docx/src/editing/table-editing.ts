@@ -167,7 +167,8 @@ export class TableEditing {
     const inserted = row.element(W.trPr)?.element(W.ins);
     if (this.tracking() && inserted?.attribute(W.author)?.value !== this.ops.revisionAuthor()) {
       trackRowDeletion(row, this.ops.revisionAuthor(), this.ops.revisionDate(), this.ops.documentRoots());
-      this.ops.markChanged(true, index);
+      // A row marked deleted stays in its table: no block moves, so the block list stands.
+      this.ops.markChanged(false, index);
       return { row: cellTarget.row, deletedTable: false };
     }
     const only = tableRows(table).length === 1;

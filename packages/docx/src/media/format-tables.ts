@@ -1,5 +1,7 @@
 // The fixed tables behind shape and picture formatting, and the colour parser of
-// fills and outlines, in one place so their names and values are read together.
+// fills and outlines, in one place so their names and values are read together. The dash and
+// effect presets are the drawing package's, shared with the workbook engine.
+export { LINE_DASHES, SHADOW_PRESETS, GLOW_PRESETS, SOFT_EDGE_PRESETS, REFLECTION_PRESETS, type ShadowPreset } from "@tessaline/drawing";
 
 /** Text-frame vertical alignments to `a:bodyPr` `anchor` values. */
 export const TEXT_FRAME_ALIGNMENTS: ReadonlyMap<string, string> = new Map([
@@ -23,19 +25,6 @@ export const TEXT_FRAME_DIRECTIONS: ReadonlyMap<string, string> = new Map([
 
 /** DrawingML's own insets of a text body, in points. */
 export const DEFAULT_INSETS_PT = Object.freeze({ left: 7.2, top: 3.6, right: 7.2, bottom: 3.6 });
-
-/** Outline dash names to `a:prstDash` values; "solid" writes none, since a plain line is solid. */
-export const LINE_DASHES: ReadonlyMap<string, string | undefined> = new Map([
-  ["solid", undefined],
-  ["dot", "dot"],
-  ["dash", "dash"],
-  ["dashDot", "dashDot"],
-  ["longDash", "lgDash"],
-  ["longDashDot", "lgDashDot"],
-  ["longDashDotDot", "lgDashDotDot"],
-  ["roundDot", "sysDot"],
-  ["squareDot", "sysDash"],
-]);
 
 /** The outline a shape without one is given before the caller's settings are merged. */
 export const DEFAULT_OUTLINE = Object.freeze({ weightPt: 0.75, dash: "solid", color: "000000" });
@@ -90,50 +79,3 @@ export function namesOf(table: ReadonlyMap<string, unknown>): string {
   return [...table.keys()].join(", ");
 }
 
-export interface ShadowPreset {
-  readonly distPt: number;
-  readonly dirDeg: number;
-  readonly blurPt: number;
-  readonly algn: string;
-}
-
-/** Outer shadow presets, named for the side the shadow falls to; black at 60 % transparency. */
-export const SHADOW_PRESETS: ReadonlyMap<string, ShadowPreset> = new Map([
-  ["outerBottomRight", { distPt: 3, dirDeg: 45, blurPt: 4, algn: "tl" }],
-  ["outerBottom", { distPt: 3, dirDeg: 90, blurPt: 4, algn: "t" }],
-  ["outerBottomLeft", { distPt: 3, dirDeg: 135, blurPt: 4, algn: "tr" }],
-  ["outerRight", { distPt: 3, dirDeg: 0, blurPt: 4, algn: "l" }],
-  ["outerCenter", { distPt: 0, dirDeg: 0, blurPt: 5, algn: "ctr" }],
-  ["outerLeft", { distPt: 3, dirDeg: 180, blurPt: 4, algn: "r" }],
-  ["outerTopRight", { distPt: 3, dirDeg: 315, blurPt: 4, algn: "bl" }],
-  ["outerTop", { distPt: 3, dirDeg: 270, blurPt: 4, algn: "b" }],
-  ["outerTopLeft", { distPt: 3, dirDeg: 225, blurPt: 4, algn: "br" }],
-]);
-
-/** Glow radii in points; the glow takes the first accent colour at 60 % transparency. */
-export const GLOW_PRESETS: ReadonlyMap<string, number> = new Map([
-  ["glow5", 5],
-  ["glow8", 8],
-  ["glow11", 11],
-  ["glow18", 18],
-]);
-
-/** Soft edge radii in points. */
-export const SOFT_EDGE_PRESETS: ReadonlyMap<string, number> = new Map([
-  ["soft1", 1],
-  ["soft2.5", 2.5],
-  ["soft5", 5],
-  ["soft10", 10],
-  ["soft25", 25],
-  ["soft50", 50],
-]);
-
-/** Reflections below the shape: how much of it they show (thousandths of a percent) and how far below, in points. */
-export const REFLECTION_PRESETS: ReadonlyMap<string, { readonly endPos: number; readonly distPt: number }> = new Map([
-  ["tightTouching", { endPos: 35000, distPt: 0 }],
-  ["halfTouching", { endPos: 55000, distPt: 0 }],
-  ["fullTouching", { endPos: 90000, distPt: 0 }],
-  ["tight4pt", { endPos: 35000, distPt: 4 }],
-  ["half4pt", { endPos: 55000, distPt: 4 }],
-  ["full4pt", { endPos: 90000, distPt: 4 }],
-]);

@@ -7,21 +7,18 @@ import {
   DARK_RECOLORS,
   DEFAULT_INSETS_PT,
   DEFAULT_OUTLINE,
-  GLOW_PRESETS,
   GRADIENT_ORIGINS,
   GRADIENT_PRESETS,
   LIGHT_RECOLORS,
   LINE_DASHES,
-  REFLECTION_PRESETS,
   SHADOW_ALIGNMENTS,
-  SHADOW_PRESETS,
-  SOFT_EDGE_PRESETS,
   TEXT_FRAME_ALIGNMENTS,
   TEXT_FRAME_DIRECTIONS,
   namesOf,
   parseColor,
 } from "./format-tables.js";
 import { EMU_PER_POINT } from "./picture-runs.js";
+import { EFFECT_PRESETS, writeShapeEffect, type ShapeEffect } from "@tessaline/drawing";
 
 const WPG = XNamespace.get("http://schemas.microsoft.com/office/word/2010/wordprocessingGroup");
 
@@ -489,71 +486,14 @@ export function updateEffectExtent(frame: XElement): void {
 
 // ---- effects and crop --------------------------------------------------------------------
 
-export type ShapeEffect = "shadow" | "glow" | "softEdge" | "reflection";
-
-const EFFECT_ORDER = [A.blur, A.fillOverlay, A.glow, A.innerShdw, A.outerShdw, A.prstShdw, A.reflection, A.softEdge];
-const EFFECT_ELEMENTS: Readonly<Record<ShapeEffect, readonly XElement["name"][]>> = {
-  shadow: [A.outerShdw, A.innerShdw, A.prstShdw],
-  glow: [A.glow],
-  softEdge: [A.softEdge],
-  reflection: [A.reflection],
-};
-const EFFECT_PRESETS: Readonly<Record<ShapeEffect, ReadonlyMap<string, unknown>>> = {
-  shadow: SHADOW_PRESETS,
-  glow: GLOW_PRESETS,
-  softEdge: SOFT_EDGE_PRESETS,
-  reflection: REFLECTION_PRESETS,
-};
-const emuOf = (points: number) => String(Math.round(points * EMU_PER_POINT));
-const degrees = (d: number) => String(Math.round(d * 60000));
-
-function attributes(element: XElement, values: Record<string, string>): XElement {
-  for (const [k, v] of Object.entries(values)) element.setAttributeValue(k, v);
-  return element;
-}
-
-function effectElement(effect: ShapeEffect, preset: string): XElement {
-  switch (effect) {
-    case "shadow": {
-      const p = SHADOW_PRESETS.get(preset)!;
-      const shadow = attributes(new XElement(A.outerShdw), { blurRad: emuOf(p.blurPt), dist: emuOf(p.distPt), dir: degrees(p.dirDeg), algn: p.algn, rotWithShape: "0" });
-      shadow.add(valued(A.srgbClr, "val", "000000", valued(A.alpha, "val", "40000")));
-      return shadow;
-    }
-    case "glow":
-      return valued(A.glow, "rad", emuOf(GLOW_PRESETS.get(preset)!), valued(A.schemeClr, "val", "accent1", valued(A.alpha, "val", "40000")));
-    case "softEdge":
-      return valued(A.softEdge, "rad", emuOf(SOFT_EDGE_PRESETS.get(preset)!));
-    case "reflection": {
-      const p = REFLECTION_PRESETS.get(preset)!;
-      return attributes(new XElement(A.reflection), { blurRad: "6350", stA: "50000", endA: "300", endPos: String(p.endPos), dist: emuOf(p.distPt), dir: "5400000", sy: "-100000", algn: "bl", rotWithShape: "0" });
-    }
-  }
-}
-
-const AFTER_EFFECTS = new Set([A.scene3d, A.sp3d, A.extLst]);
+export type { ShapeEffect } from "@tessaline/drawing";
 
 /** Sets (or with null removes) one kind of visual effect of the shape, then recomputes the effect extent. */
 export function setShapeEffect(frame: XElement, effect: ShapeEffect, preset: string | null): void {
-  if (!Object.hasOwn(EFFECT_ELEMENTS, effect)) throw new Error(`Shape effect must be one of ${Object.keys(EFFECT_ELEMENTS).join(", ")}`);
+  if (!Object.hasOwn(EFFECT_PRESETS, effect)) throw new Error(`Shape effect must be one of ${Object.keys(EFFECT_PRESETS).join(", ")}`);
   const presets = EFFECT_PRESETS[effect];
   if (preset !== null && !presets.has(preset)) throw new Error(`Shape ${effect} preset must be one of ${namesOf(presets)}, or null`);
-  const spPr = shapeProperties(frame);
-  let list = spPr.element(A.effectLst);
-  for (const old of list?.elements() ?? []) if (EFFECT_ELEMENTS[effect].includes(old.name)) old.remove();
-  if (preset !== null) {
-    if (!list) {
-      list = new XElement(A.effectLst);
-      const before = spPr.elements().find((c) => AFTER_EFFECTS.has(c.name) || c.name === A.effectDag);
-      if (before) before.addBeforeSelf(list);
-      else spPr.add(list);
-    }
-    const element = effectElement(effect, preset);
-    const rank = EFFECT_ORDER.indexOf(element.name);
-    const after = list.elements().find((c) => EFFECT_ORDER.indexOf(c.name) > rank);
-    if (after) after.addBeforeSelf(element);
-    else list.add(element);
-  } else if (list && !list.hasElements) list.remove();
+  writeShapeEffect(shapeProperties(frame), effect, preset);
   updateEffectExtent(frame);
 }
 

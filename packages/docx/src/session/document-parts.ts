@@ -17,7 +17,7 @@ import {
   type WordprocessingPart,
 } from "@tessaline/ooxml";
 import { storyKey, outermostHostStory, storyKindLabel } from "../text/story-ids.js";
-import { paragraphIdsInUse, paraIdFingerprint, stampParagraphIds, type ParaIdMode } from "../text/paragraph-ids.js";
+import { paragraphIdsInUse, paraIdFingerprint, stampedElements, stampedList, stampParagraphIds, type ParaIdMode, type StampedList } from "../text/paragraph-ids.js";
 import { ChartColorStyles } from "./chart-color-styles.js";
 import { NOTES_KEYS, SESSION_PART_TABLE, isSessionPartKey } from "./part-table.js";
 import {
@@ -280,9 +280,14 @@ export abstract class DocumentParts {
 
   stampParaIds(mode: ParaIdMode = "random"): number {
     if (mode === "fixed" && this.paraIdSeed === null) this.seedParaIds();
-    const count = stampParagraphIds(this.storyRoots(), this.commentRoots(), mode, this.paraIdSeed ?? 0);
+    const count = stampParagraphIds(this.storyRoots(), this.commentRoots(), mode, this.paraIdSeed ?? 0, (root) => this.stampedOf(root));
     if (count) this.markChanged(false, undefined, true);
     return count;
+  }
+
+  /** The paragraphs and rows of a story root that take ids, in document order, with their ids. */
+  protected stampedOf(root: XElement): StampedList {
+    return stampedList(stampedElements(root));
   }
 
   paraIdsInUse(): Set<string> | null {

@@ -6,7 +6,7 @@ import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { textboxContentsOf } from "../text/textbox-contents.js";
-import type { ParaIdMode } from "../text/paragraph-ids.js";
+import { sameStampedList, stampedList, stampedWithin, type ParaIdMode, type StampedList } from "../text/paragraph-ids.js";
 import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
 import { EditTracker, type BlockChangeLog, type Touched } from "../text/edit-tracker.js";
 import { assertTargetFresh, stampTarget } from "./freshness.js";
@@ -443,6 +443,71 @@ export class DocumentSession extends DocumentParts {
 
   fillParaIds(mode: ParaIdMode = "fixed"): number {
     return this.stampParaIds(mode);
+  }
+
+  // A collaborating editor fills ids before every captured keystroke. The body's stamped lists
+  // are kept per block; when the blocks touched since the last fill still hold the same elements
+  // with the same ids, every id is still valid and unique and the fill has nothing to do.
+  #stampedByBlock = new WeakMap<XElement, StampedList>();
+  #stampedSeen = -1;
+  #idsFilled = false;
+
+  override stampParaIds(mode: ParaIdMode = "random"): number {
+    const changed = this.#syncStamped();
+    if (this.#idsFilled && !changed) return 0;
+    const count = super.stampParaIds(mode);
+    this.#idsFilled = true;
+    // The fill's own change: the lists it read hold the ids it replaced.
+    if (count) this.#stampedByBlock = new WeakMap();
+    this.#stampedSeen = this.changeLog().version;
+    return count;
+  }
+
+  /** Brings the kept lists up to the change log; true when a touched block's list changed or that cannot be told. */
+  #syncStamped(): boolean {
+    const log = this.changeLog();
+    const touched = log.touchedSince(this.#stampedSeen);
+    this.#stampedSeen = log.version;
+    if (touched === "all") {
+      this.#stampedByBlock = new WeakMap();
+      return true;
+    }
+    const body = this.bodyElement();
+    let changed = false;
+    for (const block of touched) {
+      const before = this.#stampedByBlock.get(block);
+      if (block.parent !== body) {
+        this.#stampedByBlock.delete(block);
+        changed = true;
+        continue;
+      }
+      const now = stampedList(stampedWithin(block));
+      this.#stampedByBlock.set(block, now);
+      if (!before || !sameStampedList(before, now)) changed = true;
+    }
+    return changed;
+  }
+
+  protected override stampedOf(root: XElement): StampedList {
+    const body = this.bodyElement();
+    if (root !== this.xDoc.root || !body || body.parent !== root) return super.stampedOf(root);
+    const elements: XElement[] = [];
+    const ids: (string | null)[] = [];
+    const add = (list: StampedList): void => {
+      for (const element of list.elements) elements.push(element);
+      for (const id of list.ids) ids.push(id);
+    };
+    for (const child of root.elements()) {
+      if (child !== body) add(stampedList(stampedWithin(child)));
+      else {
+        for (const block of body.elements()) {
+          let list = this.#stampedByBlock.get(block);
+          if (!list) this.#stampedByBlock.set(block, (list = stampedList(stampedWithin(block))));
+          add(list);
+        }
+      }
+    }
+    return { elements, ids };
   }
 
   // Deferred work and the live package.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Word2010Names as W14, WordNames as W, readZip } from "@tessaline/ooxml";
+import { Word2010Names as W14, WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, settingsXml } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { summarizeDocument } from "./summary.js";
@@ -75,6 +75,55 @@ describe("paragraph ids through the session", () => {
     expect(a.stampParaIds()).toBe(0);
     expect(a.dirty).toBe(true);
     expect(a.storyRoots()[1]!.descendants(W.p)[0]!.attribute(W14.paraId)).not.toBeNull();
+  });
+});
+
+describe("paragraph ids filled again after edits", () => {
+  const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const idsOf = (session: Awaited<ReturnType<typeof openSession>>) => session.storyRoots().flatMap((r) => [...r.descendants(W.p), ...r.descendants(W.tr)].map((e) => e.attribute(W14.paraId)?.value));
+  const unique = (ids: readonly (string | undefined)[]) => ids.every((id) => id !== undefined) && new Set(ids).size === ids.length;
+
+  it("stamps only what a logged edit left without a valid, unique id", async () => {
+    const session = await openSession(docxBytes({ body: "<w:p><w:r><w:t>a</w:t></w:r></w:p><w:p><w:r><w:t>b</w:t></w:r></w:p><w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:p/>" }));
+    expect(session.fillParaIds("random")).toBe(5);
+    const first = idsOf(session);
+    const [p0, p1, table] = session.blockElements();
+    // A text edit leaves every id as it was.
+    p1!.descendants(W.t)[0]!.value = "bb";
+    session.noteContentChange(1);
+    expect(session.fillParaIds("random")).toBe(0);
+    expect(idsOf(session)).toEqual(first);
+    // A copy of the first paragraph, id and all: the copy gets a fresh id.
+    p0!.addAfterSelf(new XElement(p0!));
+    session.noteStructuralChange(1);
+    expect(session.fillParaIds("random")).toBe(1);
+    expect(idsOf(session)[0]).toBe(first[0]);
+    expect(unique(idsOf(session))).toBe(true);
+    // An id changed to another paragraph's, and a row added inside the table: both noted by block.
+    p1!.setAttributeValue(W14.paraId, first[0]!);
+    session.noteContentChange(2);
+    const row = table!.element(W.tr)!;
+    row.addAfterSelf(new XElement(row));
+    session.noteContentChange(3);
+    expect(session.fillParaIds("random")).toBe(3);
+    expect(unique(idsOf(session))).toBe(true);
+    expect(session.fillParaIds("random")).toBe(0);
+  });
+
+  it("fills a header paragraph added after the body was filled", async () => {
+    const session = await openSession(
+      docxBytes({
+        body: "<w:p/>",
+        relationships: [{ id: "rId4", type: "header", target: "header1.xml" }],
+        parts: [{ name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: `<w:hdr xmlns:w="${W_NS}"><w:p/></w:hdr>` }],
+      }),
+    );
+    expect(session.fillParaIds("random")).toBe(2);
+    const header = session.storyRoots()[1]!;
+    header.add(new XElement(W.p));
+    session.markChanged();
+    expect(session.fillParaIds("random")).toBe(1);
+    expect(unique(idsOf(session))).toBe(true);
   });
 });
 

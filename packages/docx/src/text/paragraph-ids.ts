@@ -19,15 +19,21 @@ export function isValidParaId(text: string | null | undefined): boolean {
 /** Every w:p and w:tr under the root in document order, leaving out what lies under mc:Fallback. */
 export function stampedElements(root: XElement): XElement[] {
   const out: XElement[] = [];
-  const walk = (element: XElement): void => {
-    for (const child of element.elements()) {
-      if (child.name === CompatibilityNames.Fallback) continue;
-      if (child.name === W.p || child.name === W.tr) out.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
+  for (const child of root.elements()) pushStamped(child, out);
   return out;
+}
+
+/** The element itself when it is a w:p or w:tr, then those under it; nothing under mc:Fallback. */
+export function stampedWithin(element: XElement): XElement[] {
+  const out: XElement[] = [];
+  pushStamped(element, out);
+  return out;
+}
+
+function pushStamped(element: XElement, out: XElement[]): void {
+  if (element.name === CompatibilityNames.Fallback) return;
+  if (element.name === W.p || element.name === W.tr) out.push(element);
+  for (const child of element.elements()) pushStamped(child, out);
 }
 
 function hex8(n: number): string {
@@ -85,23 +91,42 @@ export function paragraphIdsInUse(roots: readonly XElement[], extraRoots: readon
   return carried ? ids : null;
 }
 
+/** The stamped elements of a root in document order, with each one's valid id (upper case) or null. */
+export interface StampedList {
+  readonly elements: readonly XElement[];
+  readonly ids: readonly (string | null)[];
+}
+
+export function stampedList(elements: readonly XElement[]): StampedList {
+  return { elements, ids: elements.map(validIdOf) };
+}
+
+export function sameStampedList(a: StampedList, b: StampedList): boolean {
+  return a.elements.length === b.elements.length && a.elements.every((element, k) => element === b.elements[k] && a.ids[k] === b.ids[k]);
+}
+
+const stampedListOf = (root: XElement): StampedList => stampedList(stampedElements(root));
+
 /** Gives every stamped element of the roots a valid id unique among roots and extra roots; answers how many changed. */
-export function stampParagraphIds(roots: readonly XElement[], extraRoots: readonly XElement[] = [], mode: ParaIdMode = "random", seed = 0): number {
+export function stampParagraphIds(
+  roots: readonly XElement[],
+  extraRoots: readonly XElement[] = [],
+  mode: ParaIdMode = "random",
+  seed = 0,
+  listOf: (root: XElement) => StampedList = stampedListOf,
+): number {
   const taken = new Set<string>();
-  const lists = roots.map(stampedElements);
-  for (const list of [...lists, ...extraRoots.map(stampedElements)]) {
-    for (const element of list) {
-      const id = validIdOf(element);
-      if (id) taken.add(id);
-    }
+  const lists = roots.map(listOf);
+  for (const { ids } of [...lists, ...extraRoots.map(stampedListOf)]) {
+    for (const id of ids) if (id) taken.add(id);
   }
   const seen = new Set<string>();
   let index = 0;
   let stamped = 0;
-  lists.forEach((list, r) => {
+  lists.forEach(({ elements, ids }, r) => {
     let stampedHere = 0;
-    for (const element of list) {
-      const id = validIdOf(element);
+    elements.forEach((element, k) => {
+      const id = ids[k];
       if (id && !seen.has(id)) {
         seen.add(id);
       } else {
@@ -113,7 +138,7 @@ export function stampParagraphIds(roots: readonly XElement[], extraRoots: readon
         stampedHere++;
       }
       index++;
-    }
+    });
     if (stampedHere) ensureParaIdNamespaces(roots[r]!);
     stamped += stampedHere;
   });

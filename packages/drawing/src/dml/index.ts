@@ -70,3 +70,14 @@ export {
 export type { ShapeTextRequest, LayoutItem, LaidOutLine, AutoFitReport, BulletPicture, TextOverrides, TextBlock, LineContext, PlacedBullet } from "./shape-text.js";
 export { shapeImage, readShapeBox } from "./shape-image.js";
 export type { ShapeImage, ShapeBox, DrawingFrame } from "./shape-image.js";
+export {
+  LINE_DASHES,
+  SHADOW_PRESETS,
+  GLOW_PRESETS,
+  SOFT_EDGE_PRESETS,
+  REFLECTION_PRESETS,
+  EFFECT_PRESETS,
+  writeShapeEffect,
+  readShapeEffectPreset,
+} from "./effect-presets.js";
+export type { ShadowPreset, ShapeEffect } from "./effect-presets.js";

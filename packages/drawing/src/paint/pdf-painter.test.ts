@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, GlobalFonts, loadImage, Path2D } from "@napi-rs/canvas";
+import { crc32 } from "@tessaline/ooxml";
+import { zlibSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas2D } from "../canvas/canvas-types.js";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
@@ -121,5 +123,129 @@ describe("PDF painter", () => {
     writeFileSync(file, painter.toPdf());
     expect(tool("pdffonts", [file]).split("\n").slice(2).filter(Boolean)).toEqual([]);
     expect(tool("pdfinfo", [file])).toMatch(/Pages:\s+1/);
+  });
+});
+
+/** A PNG of raw rows (each led by its filter byte), with further chunks before the data. */
+function pngFile(width: number, height: number, colorType: number, depth: number, rows: number[], chunks: [string, number[]][] = []): Uint8Array {
+  const chunk = (type: string, body: Uint8Array) => {
+    const out = new Uint8Array(12 + body.length);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, body.length);
+    out.set(new TextEncoder().encode(type), 4);
+    out.set(body, 8);
+    view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)));
+    return out;
+  };
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, width);
+  new DataView(header.buffer).setUint32(4, height);
+  header.set([depth, colorType, 0, 0, 0], 8);
+  const parts = [new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), ...chunks.map(([t, b]) => chunk(t, new Uint8Array(b))), chunk("IDAT", zlibSync(new Uint8Array(rows))), chunk("IEND", new Uint8Array())];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+describe("PDF painter: pictures", () => {
+  // Left half opaque red, right half transparent, through the canvas's own PNG encoder (RGBA).
+  const halfRed = (() => {
+    const canvas = createCanvas(40, 20);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#ff0000";
+    ctx.fillRect(0, 0, 20, 20);
+    return new Uint8Array(canvas.toBuffer("image/png"));
+  })();
+  const blueJpeg = (() => {
+    const canvas = createCanvas(16, 16);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#0000ff";
+    ctx.fillRect(0, 0, 16, 16);
+    return new Uint8Array(canvas.toBuffer("image/jpeg"));
+  })();
+  // Two rows of a 2-colour palette at 1 bit (green, then yellow made transparent), filters Sub and Up.
+  const palette = pngFile(8, 2, 3, 1, [1, 0b00001111, 2, 0b00000000], [["PLTE", [0, 200, 0, 255, 255, 0]], ["tRNS", [255, 0]]]);
+  // Grey at 16 bits, one row, Paeth filtered: black then mid grey.
+  const grey16 = pngFile(2, 1, 0, 16, [4, 0, 0, 0x80, 0x00]);
+  // Plain RGB rows keep their compressed data.
+  const rgb = pngFile(2, 1, 2, 8, [0, 0, 255, 0, 255, 0, 255]);
+  const pictures: Record<string, Uint8Array> = { halfRed, blueJpeg, palette, grey16, rgb, broken: halfRed.subarray(0, 60) };
+
+  function picturePdf(): string {
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: (id) => pictures[id] });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("halfRed", { x: 500, y: 500, w: 4000, h: 2000 });
+    painter.drawImage("halfRed", { x: 500, y: 3000, w: 2000, h: 1000 }, false, "M 0 0 L 1000 0 L 1000 1000 L 0 1000 Z");
+    painter.drawImage("blueJpeg", { x: 5000, y: 500, w: 2000, h: 2000 });
+    painter.drawImage("palette", { x: 5000, y: 3000, w: 4000, h: 1000 });
+    painter.drawImage("grey16", { x: 7500, y: 500, w: 2000, h: 1000 });
+    painter.drawImage("rgb", { x: 7500, y: 1600, w: 2000, h: 1000 });
+    painter.drawImage("broken", { x: 3000, y: 4500, w: 1000, h: 1000 }, true);
+    painter.drawImage("missing", { x: 4500, y: 4500, w: 1000, h: 1000 });
+    const file = join(dir, "pictures.pdf");
+    writeFileSync(file, painter.toPdf());
+    return file;
+  }
+
+  it("writes each picture once, a soft mask with those that have alpha, and draws them where they stand", async () => {
+    const file = picturePdf();
+    const listing = tool("pdfimages", ["-list", file]).split("\n").slice(2).filter(Boolean).map((line) => line.trim().split(/\s+/));
+    // page num type width height color comp bpc enc ...
+    const rows = listing.map((cols) => ({ type: cols[2], width: Number(cols[3]), height: Number(cols[4]), enc: cols[8] }));
+    expect(rows.filter((r) => r.type === "image").map((r) => [r.width, r.height, r.enc])).toEqual([
+      [40, 20, "image"],
+      [40, 20, "image"],
+      [16, 16, "jpeg"],
+      [8, 2, "image"],
+      [2, 1, "image"],
+      [2, 1, "image"],
+    ]);
+    expect(rows.filter((r) => r.type === "smask").map((r) => [r.width, r.height])).toEqual([
+      [40, 20],
+      [40, 20],
+      [8, 2],
+    ]);
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "pictures")]);
+    const image = await loadImage(readFileSync(join(dir, "pictures.png")));
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    const at = (xHmm: number, yHmm: number) => [...ctx.getImageData(Math.floor((xHmm * 72) / 2540), Math.floor((yHmm * 72) / 2540), 1, 1).data.slice(0, 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 24);
+    const cases: [string, number, number, number[]][] = [
+      ["the opaque half", 1500, 1500, [255, 0, 0]],
+      ["the transparent half", 3500, 1500, [255, 255, 255]],
+      ["inside the clip", 1000, 3500, [255, 0, 0]],
+      ["outside the clip", 2000, 3500, [255, 255, 255]],
+      ["the JPEG", 6000, 1500, [0, 0, 255]],
+      ["the palette's green", 5800, 3250, [0, 200, 0]],
+      ["the palette's transparent yellow", 8500, 3250, [255, 255, 255]],
+      ["16-bit black", 8000, 1000, [0, 0, 0]],
+      ["16-bit grey", 9000, 1000, [128, 128, 128]],
+      ["the RGB green", 8000, 2100, [0, 255, 0]],
+      ["the RGB magenta", 9000, 2100, [255, 0, 255]],
+      ["the damaged picture's placeholder", 3500, 5000, [208, 208, 208]],
+      ["nothing for a missing picture", 5000, 5000, [255, 255, 255]],
+    ];
+    for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
+
+  it.each([
+    ["an interlaced PNG", pngFile(1, 1, 2, 8, [0, 1, 2, 3]).map((b, i, all) => (i === 28 ? 1 : b))],
+    ["rows that inflate short", pngFile(4, 4, 2, 8, [0, 1, 2, 3])],
+    ["a JPEG without a frame", new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
+    ["a picture past the pixel limit", pngFile(100_000, 100_000, 0, 8, [0])],
+    ["another format", new TextEncoder().encode("GIF89a")],
+  ])("leaves out %s, drawing its placeholder", (_name, bytes) => {
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: () => bytes });
+    painter.beginPdfPage(1000, 1000);
+    painter.drawImage("x", { x: 0, y: 0, w: 500, h: 500 }, true);
+    const pdf = new TextDecoder("latin1").decode(painter.toPdf());
+    expect(pdf).not.toContain("/Subtype /Image");
+    expect(pdf).toContain("0.816 0.816 0.816 rg");
   });
 });

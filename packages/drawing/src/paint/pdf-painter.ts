@@ -1,5 +1,6 @@
 // A Painter that writes PDF: one content stream per page, TrueType faces embedded whole as
-// CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths.
+// CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
+// image objects written once however often they are drawn.
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
@@ -8,6 +9,7 @@ import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
 import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
+import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import type { SceneShape } from "./scene-shape.js";
 
 /** Points per hundredth of a millimetre. */
@@ -24,6 +26,8 @@ export interface PdfPainterOptions {
   faceFor(style: RunStyleFields): PdfFace | undefined;
   /** Face metrics for underlines and strikes; the shared measurer when absent. */
   measurer?: Pick<TextMeasurer, "resolveFont">;
+  /** A picture's file (PNG or JPEG) by its id; pictures without one draw their placeholder. */
+  imageFor?(id: string): Uint8Array | undefined;
 }
 
 interface EmbeddedFace {
@@ -57,6 +61,21 @@ const finite = (...values: number[]) => values.every(Number.isFinite);
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
+
+/** Path operators of SVG-like path text moved by (ox, oy); commands with a number that is not finite are skipped. */
+function pathOperators(d: string, ox: number, oy: number): string[] {
+  const path: string[] = [];
+  for (const command of parsePathText(d)) {
+    const p = command.pts;
+    if (!p.every(Number.isFinite)) continue;
+    const at = (i: number) => `${num(p[i]! + ox)} ${num(p[i + 1]! + oy)}`;
+    if (command.op === "M") path.push(`${at(0)} m`);
+    else if (command.op === "L") path.push(`${at(0)} l`);
+    else if (command.op === "C") path.push(`${at(0)} ${at(2)} ${at(4)} c`);
+    else path.push("h");
+  }
+  return path;
+}
 
 /** "r g b" of a colour, nothing for a colour the reader does not know. */
 function pdfColor(color: string | null | undefined): string | undefined {
@@ -102,6 +121,8 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
 export class PdfPainter implements Painter {
   private readonly pages: { width: number; height: number; content: string[] }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
+  /** Pictures by id; null for one that has no file or cannot be written. */
+  private readonly images = new Map<string, { name: string; data: PdfImageData } | null>();
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
@@ -144,9 +165,29 @@ export class PdfPainter implements Painter {
     this.content.push(`${stroke} RG ${num(line.widthPt / PT_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
   }
 
-  drawImage(_id: string, rect: PainterRect, placeholder?: boolean): void {
-    // Pictures are not written yet; the placeholder box marks where one stands.
-    if (placeholder) this.fillRect(rect, "#d0d0d0");
+  drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
+    if (!(rect.w > 0) || !(rect.h > 0) || !finite(rect.x, rect.y)) return;
+    const image = this.imageNamed(id);
+    if (!image) {
+      if (placeholder) this.fillRect(rect, "#d0d0d0");
+      return;
+    }
+    const clip = clipD ? pathOperators(clipD, rect.x, rect.y) : [];
+    if (clipD && clip.length === 0) return;
+    // The image's unit square, its top row first, onto the top-down page.
+    const place = `${num(rect.w)} 0 0 ${num(-rect.h)} ${num(rect.x)} ${num(rect.y + rect.h)} cm /${image.name} Do`;
+    this.content.push(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+  }
+
+  private imageNamed(id: string): { name: string; data: PdfImageData } | undefined {
+    let image = this.images.get(id);
+    if (image === undefined) {
+      const bytes = this.options.imageFor?.(id);
+      const data = bytes && pdfImageOf(bytes);
+      image = data ? { name: `Im${this.images.size + 1}`, data } : null;
+      this.images.set(id, image);
+    }
+    return image ?? undefined;
   }
 
   drawShapes(shapes: readonly SceneShape[], rect: PainterRect): void {
@@ -155,16 +196,7 @@ export class PdfPainter implements Painter {
       const ox = rect.x + shape.dxHmm;
       const oy = rect.y + shape.dyHmm;
       if (!finite(ox, oy)) continue;
-      const path: string[] = [];
-      for (const command of parsePathText(shape.d)) {
-        const p = command.pts;
-        if (!p.every(Number.isFinite)) continue;
-        const at = (i: number) => `${num(p[i]! + ox)} ${num(p[i + 1]! + oy)}`;
-        if (command.op === "M") path.push(`${at(0)} m`);
-        else if (command.op === "L") path.push(`${at(0)} l`);
-        else if (command.op === "C") path.push(`${at(0)} ${at(2)} ${at(4)} c`);
-        else path.push("h");
-      }
+      const path = pathOperators(shape.d, ox, oy);
       if (path.length === 0) continue;
       const fill = shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
@@ -286,12 +318,13 @@ export class PdfPainter implements Painter {
     const fontIds = new Map<string, number>();
     for (const face of this.faces.values()) if (face && face.used.size > 0) fontIds.set(face.name, this.writeFace(writer, face));
     const fontResources = [...fontIds].map(([name, id]) => `/${name} ${id} 0 R`).join(" ");
+    const imageResources = [...this.images.values()].flatMap((image) => (image ? [`/${image.name} ${writeImage(writer, image.data)} 0 R`] : [])).join(" ");
     const kids: number[] = [];
     for (const page of this.pages) {
       const content = writer.stream("", new TextEncoder().encode(page.content.join("\n")));
       kids.push(
         writer.add(
-          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> >> /Contents ${content} 0 R >>`,
+          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >> >> /Contents ${content} 0 R >>`,
         ),
       );
     }
@@ -315,6 +348,13 @@ export class PdfPainter implements Painter {
     const unicode = writer.stream("", new TextEncoder().encode(toUnicodeMap(face.used)));
     return writer.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
   }
+}
+
+function writeImage(writer: PdfObjects, image: PdfImageData): number {
+  const size = `/Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height}`;
+  const mask = image.softMask && writer.stream(`${size} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`, image.softMask);
+  const extra = [image.decodeParms ? `/DecodeParms ${image.decodeParms}` : "", image.decode ? `/Decode ${image.decode}` : "", mask ? `/SMask ${mask} 0 R` : ""].filter(Boolean).join(" ");
+  return writer.stream(`${size} /ColorSpace ${image.colorSpace} /BitsPerComponent ${image.bitsPerComponent} /Filter ${image.filter} ${extra}`, image.data);
 }
 
 function utf16Hex(text: string): string {

@@ -199,6 +199,64 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
+export {
+  runDrawingCommand,
+  runInsertShape,
+  runInsertLine,
+  runAddPicture,
+  runSheetBackground,
+  runGroupDrawings,
+  runMoveChart,
+  runChartSheet,
+  chartMoveTargets,
+  SELECT_A_CHART,
+  NO_CHART_SHEETS,
+  groupAbility,
+  groupSubmenu,
+  drawingCommandTypes,
+  SHAPE_SIZE_PT,
+  TEXT_BOX_SIZE_PT,
+  GROUP_NEEDS_TWO,
+  NOTHING_TO_REGROUP,
+  UNGROUP_NEEDS_GROUP,
+  type DrawingRef,
+  type DrawingResult,
+  type GroupAbility,
+  type GroupMenuItem,
+  type GroupSubmenu,
+} from "./drawing-commands.js";
+export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
+export {
+  sniffPictureType,
+  preparePicture,
+  rasterisePicture,
+  pagePicturePlatform,
+  watchPictureDrops,
+  EMF_WMF_REFUSAL,
+  UNREADABLE_PICTURE,
+  NO_PICTURE_SIZE,
+  NO_PNG,
+  PICTURE_TOO_LARGE,
+  SVG_RASTER_SCALE,
+  SVG_RASTER_DPI,
+  MAX_RASTER_PIXELS,
+  type PreparedPicture,
+  type DecodedPicture,
+  type PicturePlatform,
+  type PictureDropOptions,
+} from "./picture-drop.js";
+export {
+  runShapeFormat,
+  runShapeSize,
+  formatShapeElement,
+  resizeShape,
+  shapeFormatState,
+  shapeSizeState,
+  shapeFormatCommandTypes,
+  SELECT_A_SHAPE,
+  type ShapeSizeSettings,
+} from "./shape-format.js";
 export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
 export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
 export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";

@@ -16,6 +16,8 @@ import { runRemoveDuplicates } from "./remove-duplicates.js";
 import { textToColumnsCommand } from "./text-to-columns.js";
 import { runWhatIf } from "./what-if.js";
 import { runPageSetupCommand } from "./page-setup.js";
+import { runThemeCommand } from "./theme-commands.js";
+import { runDrawingCommand } from "./drawing-commands.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { runSheetCommand } from "./sheet-commands.js";
 import { runErrorAction } from "./error-actions.js";
@@ -126,6 +128,8 @@ export class RibbonCommandExecutor {
     routes.sheetCommand ??= runSheetCommand;
     if (!routes.families.get("errorActions")) routes.families.register("errorActions", (s, command, given) => runErrorAction(s, given.selection!, command));
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
+    if (!routes.families.get("drawings")) routes.families.register("drawings", (s, command, given) => runDrawingCommand(s, given.selection!, command));
+    if (!routes.families.get("themes")) routes.families.register("themes", (s, command, given) => runThemeCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {

@@ -338,6 +338,7 @@ export {
   type PivotChartTable,
 } from "./pivot-charts.js";
 export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
+export { chartBox, moveChartToSheet } from "./chart-move.js";
 export {
   cellKind,
   detectHeaderAndLabels,

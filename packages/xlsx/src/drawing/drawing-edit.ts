@@ -222,6 +222,22 @@ function writeLinks(object: XElement, links: NonNullable<Placement["links"]>): v
   }
 }
 
+/** The sheet's drawing as a tree, or undefined when it has none (or it does not parse). */
+export function sheetDrawingTree(pkg: DrawingPackage, sheet: number): XElement | undefined {
+  const part = sheetDrawingPart(pkg, sheet);
+  return part && pkg.hasPart(part) ? (parseXmlRoot(pkg.partText(part)) ?? undefined) : undefined;
+}
+
+/** Edits the sheet's drawing as a tree and stores it; answers false when the sheet has no drawing. */
+export function editSheetDrawing(pkg: DrawingPackage, sheet: number, change: (root: XElement) => void): boolean {
+  const part = sheetDrawingPart(pkg, sheet);
+  const root = part && pkg.hasPart(part) ? parseXmlRoot(pkg.partText(part)) : null;
+  if (!part || !root) return false;
+  change(root);
+  pkg.setPartText(part, withXmlDeclaration(root));
+  return true;
+}
+
 /** Writes a placement to every anchor of the object with the id. */
 export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number, placement: Placement): void {
   const part = sheetDrawingPart(pkg, sheet);
@@ -304,6 +320,32 @@ export function moveDrawingToSheet(pkg: DrawingPackage, sheetOrPartName: number 
   pkg.setPartText(part, withXmlDeclaration(root));
   for (const old of copies.keys()) if (!stillUsed.has(old)) pkg.removeRelationship(part, old);
   return anchor;
+}
+
+/** A two-cell anchor holding the object, with `editAs` when given. */
+export function newTwoCellAnchor(from: AnchorMarker, to: AnchorMarker, object: XElement, editAs?: "twoCell" | "oneCell" | "absolute"): XElement {
+  const anchor = el(XDR, "twoCellAnchor", editAs ? { editAs } : {});
+  const whole = (v: number) => String(Math.round(v));
+  anchor.add(withMarker("from", from, whole), withMarker("to", to, whole), object, new XElement(XDR.getName("clientData")));
+  return anchor;
+}
+
+/** A new connector of the preset (`straightConnector1`, `bentConnector3`, `curvedConnector3`) with the default line style. */
+export function newConnectorXml(id: number, name: string, prst: string): XElement {
+  return XElement.parse(
+    `<xdr:cxnSp ${NAMESPACES} macro=""><xdr:nvCxnSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvCxnSpPr/></xdr:nvCxnSpPr>` +
+      `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="${escapeXml(prst)}"><a:avLst/></a:prstGeom></xdr:spPr>` +
+      '<xdr:style><a:lnRef idx="1"><a:schemeClr val="accent1"/></a:lnRef><a:fillRef idx="0"><a:schemeClr val="accent1"/></a:fillRef>' +
+      '<a:effectRef idx="0"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="tx1"/></a:fontRef></xdr:style></xdr:cxnSp>',
+  );
+}
+
+/** A new empty group; the caller adds the members after its properties. */
+export function newGroupXml(id: number, name: string): XElement {
+  return XElement.parse(
+    `<xdr:grpSp ${NAMESPACES}><xdr:nvGrpSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr>` +
+      `<xdr:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></xdr:grpSpPr></xdr:grpSp>`,
+  );
 }
 
 // New objects

@@ -1,4 +1,6 @@
-// Picture types told from their bytes, and the pixel size of the common ones.
+// Picture types told from their bytes, the pixel size of the common ones, and the density chunk
+// written into PNG pictures made from other formats.
+import { crc32 } from "@tessaline/ooxml";
 
 export interface ImageInfo {
   mime: string;
@@ -45,5 +47,47 @@ export function imageInfo(bytes: Uint8Array | undefined): ImageInfo | undefined 
   if (startsWith(bytes, 0xd7, 0xcd, 0xc6, 0x9a)) return { mime: "image/x-wmf" };
   const head = new TextDecoder().decode(bytes.subarray(0, Math.min(bytes.length, 512))).trimStart();
   if (head.startsWith("<svg") || (head.startsWith("<?xml") && head.includes("<svg"))) return { mime: "image/svg+xml" };
+  return undefined;
+}
+
+/**
+ * The PNG with a `pHYs` chunk of the density inserted right after its header chunk (byte 33):
+ * pixels per metre in both directions (dpi / 0.0254, rounded), unit 1, and its CRC-32.
+ */
+export function addPngDensity(png: Uint8Array, dpi: number): Uint8Array {
+  if (!(dpi > 0) || !Number.isFinite(dpi)) throw new Error("A picture density is a number of dots per inch above 0.");
+  if (png.length < 33 || !startsWith(png, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) || u32be(png, 12) !== 0x49484452) throw new Error("The picture is not a PNG file.");
+  const perMetre = Math.round(dpi / 0.0254);
+  const chunk = new Uint8Array(21);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, 9);
+  chunk.set([0x70, 0x48, 0x59, 0x73], 4);
+  view.setUint32(8, perMetre);
+  view.setUint32(12, perMetre);
+  chunk[16] = 1;
+  view.setUint32(17, crc32(chunk.subarray(4, 17)));
+  const out = new Uint8Array(png.length + chunk.length);
+  out.set(png.subarray(0, 33), 0);
+  out.set(chunk, 33);
+  out.set(png.subarray(33), 54);
+  return out;
+}
+
+/** The dots per inch a PNG's `pHYs` chunk states in metres (the same both ways), or undefined; chunks are read up to the image data. */
+export function pngDensityDpi(png: Uint8Array): number | undefined {
+  if (png.length < 33 || !startsWith(png, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return undefined;
+  let at = 8;
+  while (at + 12 <= png.length) {
+    const length = u32be(png, at);
+    const type = u32be(png, at + 4);
+    if (type === 0x70485973 && length === 9 && at + 17 <= png.length) {
+      const x = u32be(png, at + 8);
+      const y = u32be(png, at + 12);
+      return png[at + 16] === 1 && x === y && x > 0 ? x * 0.0254 : undefined;
+    }
+    // The density chunk must come before the image data.
+    if (type === 0x49444154) return undefined;
+    at += 12 + length;
+  }
   return undefined;
 }

@@ -1,6 +1,6 @@
 export { readAnchor, readDrawingObject, readDrawingPart, anchorObject, objectProps, readCrop, relationshipTargets } from "./drawing-model.js";
 export type { AnchorMarker, EditAs, DrawingAnchor, DrawingKind, SheetDrawingObject, Crop } from "./drawing-model.js";
-export { imageInfo } from "./image-types.js";
+export { imageInfo, addPngDensity, pngDensityDpi } from "./image-types.js";
 export type { ImageInfo } from "./image-types.js";
 export { renderDrawing, renderDrawingNodes, renderDrawingNode, renderPicture, renderShapeText, groupFrame, chartDrawingImage, drawingContextOf } from "./drawing-render.js";
 export type { PackageReader, ChartRenderFunction, DrawingContext, MemberRecord, RenderedDrawing, FitRequest } from "./drawing-render.js";
@@ -16,6 +16,11 @@ export {
   newShapeXml,
   newTextBoxXml,
   newPictureXml,
+  newTwoCellAnchor,
+  sheetDrawingTree,
+  editSheetDrawing,
+  newConnectorXml,
+  newGroupXml,
   DRAWING_CONTENT_TYPE,
   NO_DRAWINGS,
   noObjectMessage,
@@ -29,3 +34,17 @@ export { drawingHitTest, pageAnchorHitTest } from "./hit-test.js";
 export type { HitTolerances } from "./hit-test.js";
 export { loadPendingFaces, notePendingFace, pendingFaceRequests } from "./pending-faces.js";
 export type { FaceRequest } from "./pending-faces.js";
+export {
+  ARROWHEAD_TYPES,
+  applyOutline,
+  ensureOutline,
+  formatTargets,
+  isLineLike,
+  readShapeFormat,
+  setColorBrightness,
+  shapePropertiesOf,
+  writeEffectPreset,
+  writeGradientFill,
+  writeShapeFill,
+} from "./shape-format.js";
+export type { GradientEdit, GradientStopEdit, OutlineSettings, ShapeColor } from "./shape-format.js";

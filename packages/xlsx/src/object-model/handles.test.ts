@@ -36,7 +36,9 @@ describe("the member index", () => {
     expect(() => loose(handle)[pending]).toThrow(`${owner}.${pending} is not supported by the headless facade`);
     expect(() => (loose(handle)[pending] = true)).toThrow(`${owner}.${pending} is not supported by the headless facade`);
     expect(() => (loose(range).unmerge as () => void)()).toThrow("Range.unmerge is not supported by the headless facade");
-    expect(() => loose(ws).shapes).toThrow("Worksheet.shapes is not supported by the headless facade");
+    for (const pendingRead of pendingMembers(Worksheet, "Worksheet").filter((m) => (OBJECT_MODEL_MEMBERS.Worksheet as Record<string, string>)[m] === "read")) {
+      expect(() => loose(ws)[pendingRead]).toThrow(`Worksheet.${pendingRead} is not supported by the headless facade`);
+    }
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
     expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
     // The workbook may have no member left to build.

@@ -20,6 +20,7 @@ import { completeMembers } from "./member-index.js";
 import { TableCollection } from "./tables.js";
 import { PivotTableCollection } from "./pivot-tables.js";
 import { SlicerCollection } from "./slicers.js";
+import { ShapeCollection } from "./shapes.js";
 import { AutoFilter } from "./auto-filter.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";
@@ -201,6 +202,12 @@ export class Worksheet extends HandleGuard {
   /** The slicers placed on this worksheet; `add` puts new ones here unless told otherwise. */
   get slicers(): SlicerCollection {
     return new SlicerCollection(this.#book, this.position);
+  }
+
+  /** The shapes, lines, text boxes, pictures and groups of this worksheet's drawing. */
+  get shapes(): ShapeCollection {
+    this.position;
+    return new ShapeCollection(this);
   }
 
   get scenarios(): ScenarioCollection {

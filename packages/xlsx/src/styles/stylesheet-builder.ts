@@ -372,6 +372,33 @@ export class StylesheetBuilder {
     });
   }
 
+  /**
+   * Gives the fonts that follow the theme (`scheme` minor or major) the theme's new faces;
+   * answers whether any font changed.
+   */
+  renameSchemeFonts(minor: string, major: string): boolean {
+    let changed = false;
+    for (const font of this.#items("fonts")) {
+      const scheme = attr(childByLocalName(font, "scheme"), "val");
+      const face = scheme === "minor" ? minor : scheme === "major" ? major : undefined;
+      if (face === undefined) continue;
+      let name = childByLocalName(font, "name");
+      if (attr(name, "val") === face) continue;
+      if (!name) {
+        name = new XElement(font.name.namespace.getName("name"));
+        font.add(name);
+        orderFontChildren(font);
+      }
+      name.setAttributeValue("val", face);
+      changed = true;
+    }
+    if (changed) {
+      this.#reload("fonts");
+      this.#dirty = true;
+    }
+    return changed;
+  }
+
   // ---- named styles -----------------------------------------------------
 
   setIncludes(k: number, kind: FormatKind, value: boolean): void {

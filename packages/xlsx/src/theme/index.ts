@@ -31,3 +31,22 @@ export { parseColor, type ArgbColor } from "./color-text.js";
 export { CSS_COLOR_NAMES } from "./css-color-names.js";
 export { themePalette, resolveSheetColor, applyTint, indexedColors, type SheetColor } from "./sheet-colors.js";
 export { readThemeSummary, workbookThemeOf, type ThemeSummary, type WorkbookTheme } from "./theme-summary.js";
+export {
+  setThemeColorSlot,
+  writeThemeColorScheme,
+  writeThemeFontScheme,
+  editedThemeText,
+  presetColorScheme,
+  presetFontScheme,
+  THEME_UNREADABLE,
+  NO_COLOR_SCHEME,
+  NO_FONT_SCHEME,
+  LATIN_TYPEFACE_NEEDED,
+  colorSlotMessage,
+  missingSlotMessage,
+  type ThemeColorScheme,
+  type ThemeFontSet,
+  type ThemeFontScheme,
+  type ThemeEdit,
+} from "./theme-edit.js";
+export { colorSchemePresets, fontSchemePresets, findThemePreset, type ColorSchemePreset, type FontSchemePreset } from "@tessaline/drawing";

@@ -13,3 +13,4 @@ export { importSheetPart, tableRenamesForImport, renameTablePart, dropUnsupporte
 export { addCustomXmlPart, customXmlItems, customXmlProperties, deleteCustomXmlPart, setCustomXml } from "./custom-xml.js";
 export { externalLinks, breakLink, linksRefreshAutomatically, setLinksRefreshAutomatically, type ExternalLinkRecord } from "./external-links.js";
 export { roundToDisplayedPrecision, applyDisplayedPrecision, setChartTrackingRefBase } from "./displayed-precision.js";
+export { applyTheme, replaceDefaultRowHeight } from "./workbook-theme.js";

@@ -2,14 +2,17 @@
 // active sheet and its selection, drawings, zoom, sheet views, formulas and
 // notes shown, scrolling, hit tests and range pictures. The class that
 // derives from it builds the DOM and paints.
-// Chart elements, chart and shape text editing, split windows and sheet groups come with their
-// own parts: until then their entry points answer "nothing done". The hit tests read the view's own grid.
+// Chart elements and chart and shape text editing come with their own parts: until then their
+// entry points answer "nothing done". The hit tests read the view's own grid.
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import { pagePlaneOf, planeCellBox, planePointAt } from "../model/page-layout-plane.js";
 import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";
 import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
 import { pictureTarget, rangePicture, type PictureCanvas, type PictureTarget, type RangePictureOptions } from "./range-image.js";
 import { scrollForCell, zoomToFit } from "./scroll-rules.js";
+import { PaneController, splitPointAt, splitWindowPoint } from "./pane-controller.js";
+import { normalizeSheetGroup, pickSheetGroup, type TabModifiers } from "./sheet-group.js";
 
 export type GridEvent = "sheetchange" | "selectionchange" | "drawingselect" | "zoomchange" | "contextmenu";
 
@@ -25,6 +28,15 @@ export interface GridState {
   zoom: number;
   drawing: SelectedDrawing | undefined;
   drawings: SelectedDrawing[];
+}
+
+/** The chart-sheet pane the deriving class makes: it shows a chart sheet in the grid's place and owns the chart sheets' tabs. */
+export interface ChartSheetPane {
+  readonly shown: string | undefined;
+  show(name: string | undefined): void;
+  place(container: HTMLElement, buttons: ReadonlyMap<number, HTMLElement>): void;
+  mark(buttons: ReadonlyMap<number, HTMLElement>): void;
+  destroy(): void;
 }
 
 /** A handler of sheet commands that `run` asks after its own: the pointer controller and the gestures. */
@@ -63,6 +75,9 @@ export abstract class GridView extends EventTarget {
   addingToSelection = false;
   #showAllNotes = false;
   #barTarget: { text: string } | undefined;
+  #sheetGroup: number[] | undefined;
+  #panes: PaneController | undefined;
+  #chartPane: ChartSheetPane | undefined;
   chartPick: { sheet: number; index: number; part: string } | undefined;
 
   abstract draw(): void;
@@ -74,6 +89,10 @@ export abstract class GridView extends EventTarget {
   abstract showSheet(): void;
   abstract scrollActiveTabIntoView(): void;
   abstract shownSheets(): number[];
+  /** A new chart-sheet pane; a view without DOM has none. */
+  newChartPane(): ChartSheetPane | undefined {
+    return undefined;
+  }
   /** A fresh canvas for a range picture. */
   abstract pictureCanvas(width: number, height: number): PictureCanvas;
   followSelection(): void {}
@@ -109,6 +128,8 @@ export abstract class GridView extends EventTarget {
   setActiveSheet(sheet: number | string): void {
     const index = typeof sheet === "number" ? sheet : this.layout.sheets.findIndex((s) => s.name === sheet);
     if (index < 0 || index >= this.layout.sheets.length || index === this.activeSheetIndex) return;
+    this.#chartPane?.show(undefined);
+    if (this.#sheetGroup && !this.#sheetGroup.includes(index)) this.#sheetGroup = undefined;
     const leaving = this.currentState();
     leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
     this.activeSheetIndex = index;
@@ -120,18 +141,71 @@ export abstract class GridView extends EventTarget {
     this.emit("sheetchange");
   }
 
-  /** A tab click: groups are not kept yet, so any click makes that sheet active. */
-  pickTab(index: number): void {
-    if (index === this.activeSheetIndex) {
+  /** A tab click: Ctrl adds or takes away the sheet, Shift groups the shown tabs from the active one. */
+  pickTab(index: number, modifiers: TabModifiers = {}, shown: readonly number[] = this.shownSheets()): void {
+    if (this.#chartPane?.shown !== undefined) {
+      this.#chartPane.show(undefined);
+      this.updateActiveTab();
+    }
+    const picked = pickSheetGroup(this.#sheetGroup, this.activeSheetIndex, index, modifiers, shown, this.layout.sheets.length);
+    this.#sheetGroup = picked.group;
+    if (picked.active === this.activeSheetIndex) {
       this.updateActiveTab();
       this.emit("sheetchange");
       return;
     }
-    this.setActiveSheet(index);
+    this.setActiveSheet(picked.active);
   }
 
   getSheetGroup(): number[] | undefined {
-    return undefined;
+    return this.#sheetGroup && [...this.#sheetGroup];
+  }
+
+  /** Forgets the group without telling anyone: the sheets it named moved. */
+  dropSheetGroup(): void {
+    this.#sheetGroup = undefined;
+  }
+
+  setSheetGroup(indexes: readonly number[] | undefined): void {
+    const next = normalizeSheetGroup(indexes ?? [], this.activeSheetIndex, this.layout.sheets.length);
+    const same = next?.length === this.#sheetGroup?.length && (next ?? []).every((v, i) => v === this.#sheetGroup![i]);
+    if (same) return;
+    this.#sheetGroup = next;
+    this.updateActiveTab();
+    this.emit("sheetchange");
+  }
+
+  /** The name of the chart sheet shown in the grid's place, or none. */
+  chartSheet(): string | undefined {
+    return this.#chartPane?.shown;
+  }
+
+  /** Shows a chart sheet in the grid's place, or the grid again for none. */
+  showChartSheet(name: string | undefined): void {
+    if (name === undefined && !this.#chartPane) return;
+    const pane = (this.#chartPane ??= this.newChartPane());
+    if (!pane || pane.shown === name) return;
+    pane.show(name);
+    this.updateActiveTab();
+    this.emit("sheetchange");
+  }
+
+  /** Places the chart sheets' tabs among the sheet tabs, making the pane on first use. */
+  chartTabs(container: HTMLElement, buttons: ReadonlyMap<number, HTMLElement>): void {
+    if (!this.#chartPane && !this.layout.chartSheets.some((s) => !s.hidden)) return;
+    this.#chartPane ??= this.newChartPane();
+    this.#chartPane?.place(container, buttons);
+  }
+
+  /** Lets the chart-sheet pane mark its tabs after the sheet tabs were marked. */
+  markChartTabs(buttons: ReadonlyMap<number, HTMLElement>): void {
+    this.#chartPane?.mark(buttons);
+  }
+
+  /** Ends the chart-sheet pane with the view. */
+  dropChartPane(): void {
+    this.#chartPane?.destroy();
+    this.#chartPane = undefined;
   }
 
   // Cells and selection.
@@ -190,14 +264,44 @@ export abstract class GridView extends EventTarget {
     return { activeSheetIndex: this.activeSheetIndex, activeCell: this.getActiveCell(), selection: this.getSelection(), zoom: this.zoom, drawing: drawings[drawings.length - 1], drawings };
   }
 
-  /** The view grid of the active sheet, covering the stage at the zoom. */
-  viewGrid(): SheetGrid {
-    const sheet = this.getActiveSheet();
+  /** The stage's window in sheet pixels. */
+  stageWindow(): { x: number; y: number; w: number; h: number } {
     const z = this.zoom;
-    return buildViewGrid(sheet, this.currentState(), (this.stage.scrollLeft + this.stage.clientWidth) / z, (this.stage.scrollTop + this.stage.clientHeight) / z);
+    return { x: this.stage.scrollLeft / z, y: this.stage.scrollTop / z, w: this.stage.clientWidth / z, h: this.stage.clientHeight / z };
   }
 
-  /** The sheet pixel under a client point, frozen panes mapped; none in the headers. */
+  /** The split-window controller, made on first use. */
+  panes(): PaneController {
+    this.#panes ??= new PaneController({
+      stage: this.stage,
+      zoom: () => this.zoom,
+      sheet: () => this.getActiveSheet(),
+      grid: () => {
+        const w = this.stageWindow();
+        return buildViewGrid(this.getActiveSheet(), this.currentState(), w.x + w.w, w.y + w.h);
+      },
+      state: () => this.currentState(),
+      window: () => this.stageWindow(),
+      paged: () => this.sheetView !== "normal",
+      repaint: () => this.draw(),
+      grew: () => this.updateSpacerSize(),
+    });
+    return this.#panes;
+  }
+
+  /** The viewport to paint from: the stage's, or the first panes' scroll of a split window. */
+  paintViewport(): { x: number; y: number; w: number; h: number } {
+    return this.#panes ? this.#panes.viewport() : this.stageWindow();
+  }
+
+  /** The view grid of the active sheet, covering every pane of the stage at the zoom. */
+  viewGrid(): SheetGrid {
+    const w = this.stageWindow();
+    const first = this.paintViewport();
+    return buildViewGrid(this.getActiveSheet(), this.currentState(), Math.max(w.x, first.x) + w.w, Math.max(w.y, first.y) + w.h);
+  }
+
+  /** The sheet pixel under a client point, frozen panes or split panes mapped; none in the headers. */
   #sheetPixel(clientX: number, clientY: number): { x: number; y: number; grid: SheetGrid } | undefined {
     const grid = this.viewGrid();
     const box = this.stage.getBoundingClientRect();
@@ -205,6 +309,8 @@ export abstract class GridView extends EventTarget {
     const wx = (clientX - box.left) / z;
     const wy = (clientY - box.top) / z;
     if (wx < grid.originX || wy < grid.originY) return undefined;
+    const mapped = this.mapWindowPoint(wx, wy, grid);
+    if (mapped) return mapped.inside ? { x: mapped.x, y: mapped.y, grid } : undefined;
     const split = paneSplitOf(this.getActiveSheet(), grid);
     const x = wx < grid.originX + split.pcw ? wx : wx + this.stage.scrollLeft / z;
     const y = wy < grid.originY + split.prh ? wy : wy + this.stage.scrollTop / z;
@@ -228,9 +334,53 @@ export abstract class GridView extends EventTarget {
     const z = this.zoom;
     const x = grid.colX[col] ?? 0;
     const y = grid.rowY[row] ?? 0;
+    const page = this.#pageCellBox(row, col, grid);
+    if (page) return { x: box.left + page.x * z - this.stage.scrollLeft, y: box.top + page.y * z - this.stage.scrollTop, w: page.w * z, h: page.h * z };
+    const window = this.windowPointOf(x, y, row, col);
+    if (window) return { x: box.left + window.x * z, y: box.top + window.y * z, w: (grid.colW[col] ?? 0) * z, h: (grid.rowH[row] ?? 0) * z };
     const sx = col < split.splitX ? 0 : this.stage.scrollLeft;
     const sy = row < split.splitY ? 0 : this.stage.scrollTop;
     return { x: box.left + x * z - sx, y: box.top + y * z - sy, w: (grid.colW[col] ?? 0) * z, h: (grid.rowH[row] ?? 0) * z };
+  }
+
+  /**
+   * The normal grid's pixel under a window point where cells are not laid out by frozen panes alone:
+   * on the pages of the page-layout view (`inside` false off the pages' cells) or in a split window.
+   */
+  mapWindowPoint(wx: number, wy: number, grid: SheetGrid = this.viewGrid()): { x: number; y: number; inside: boolean } | undefined {
+    if (this.sheetView === "pageLayout") {
+      const window = this.stageWindow();
+      return planePointAt(pagePlaneOf(this.getActiveSheet(), this.layout.definedNames, grid), wx + window.x, wy + window.y);
+    }
+    const split = this.#panes?.paint();
+    return split && { ...splitPointAt(split, grid, this.paintViewport(), wx, wy), inside: true };
+  }
+
+  /**
+   * Where a sheet pixel of cell (row, col) sits in the spacer (the stage's scrolled content), in
+   * screen pixels, for the layouts that frozen panes alone do not give: the pages of the
+   * page-layout view and the panes of a split window; none otherwise.
+   */
+  spacerPointOf(x: number, y: number, row: number, col: number): { x: number; y: number } | undefined {
+    const z = this.zoom;
+    const grid = this.viewGrid();
+    const page = this.#pageCellBox(row, col, grid);
+    if (page) return { x: (page.x + x - (grid.colX[col] ?? x)) * z, y: (page.y + y - (grid.rowY[row] ?? y)) * z };
+    const window = this.windowPointOf(x, y, row, col);
+    return window && { x: window.x * z + this.stage.scrollLeft, y: window.y * z + this.stage.scrollTop };
+  }
+
+  /** A cell's box on the page-layout view's plane, none in the other views. */
+  #pageCellBox(row: number, col: number, grid: SheetGrid): { x: number; y: number; w: number; h: number } | undefined {
+    if (this.sheetView !== "pageLayout") return undefined;
+    return planeCellBox(pagePlaneOf(this.getActiveSheet(), this.layout.definedNames, grid), grid, row, col);
+  }
+
+  /** Where a sheet pixel of cell (row, col) shows in the window of a split view, in sheet pixels; none when the window is not split. */
+  windowPointOf(x: number, y: number, row: number, col: number): { x: number; y: number } | undefined {
+    const split = this.#panes?.paint();
+    const cell = this.#panes?.cell();
+    return split && cell ? splitWindowPoint({ ...split, cell }, this.paintViewport(), x, y, row, col) : undefined;
   }
 
   sheetPointAt(clientX: number, clientY: number): { left: number; top: number } | undefined {
@@ -250,10 +400,30 @@ export abstract class GridView extends EventTarget {
     const state = this.currentState();
     growReach(state, { r: Math.floor(row), c: Math.floor(col) });
     this.updateSpacerSize();
+    if (this.#panes?.scrollToCell(row, col)) return;
     const grid = buildViewGrid(sheet, state);
+    const page = this.#pageCellBox(Math.floor(row), Math.floor(col), grid);
+    if (page) {
+      this.#scrollPlaneBox(page, grid);
+      return;
+    }
     const next = scrollForCell(sheet, grid, row, col, this.zoom, this.stage);
     if (next.left !== this.stage.scrollLeft) this.stage.scrollLeft = next.left;
     if (next.top !== this.stage.scrollTop) this.stage.scrollTop = next.top;
+  }
+
+  /** Scrolls the page-layout view so a plane box shows below and right of the headings. */
+  #scrollPlaneBox(box: { x: number; y: number; w: number; h: number }, grid: SheetGrid): void {
+    const z = this.zoom;
+    const into = (from: number, size: number, scroll: number, origin: number, room: number) => {
+      if (from - origin < scroll) return Math.max(0, from - origin);
+      if (from + size > scroll + room) return Math.max(0, Math.min(from - origin, from + size - room));
+      return scroll;
+    };
+    const w = this.stageWindow();
+    const left = into(box.x, box.w, w.x, grid.originX, w.w);
+    const top = into(box.y, box.h, w.y, grid.originY, w.h);
+    if (left !== w.x || top !== w.y) this.stage.scrollTo(left * z, top * z);
   }
 
   zoomToSelection(): void {
@@ -401,9 +571,25 @@ export abstract class GridView extends EventTarget {
     this.draw();
   }
 
-  /** Split windows come with the pane controller; the view has none yet. */
+  /** Whether the window is split; setting it splits at the active cell or takes the split away. */
   get split(): boolean {
-    return false;
+    return this.#panes?.current() !== undefined;
+  }
+
+  set split(on: boolean) {
+    if (on !== this.split) this.panes().toggle();
+  }
+
+  splitCell(): CellAddress | undefined {
+    return this.#panes?.cell();
+  }
+
+  /** Splits the window before a cell, counted from the sheet's start. */
+  splitAt(row: number, col: number): void {
+    const panes = this.panes();
+    panes.remove();
+    this.stage.scrollTo(0, 0);
+    panes.splitAt({ r: row, c: col });
   }
 
   getZoom(): number {
@@ -428,6 +614,10 @@ export abstract class GridView extends EventTarget {
     }
     if (id === "view.notes") {
       this.showAllNotes = !this.showAllNotes;
+      return true;
+    }
+    if (id === "view.split") {
+      this.split = !this.split;
       return true;
     }
     const view = SHEET_VIEW_COMMANDS[id];

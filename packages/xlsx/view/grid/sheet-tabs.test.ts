@@ -3,7 +3,7 @@ import type { WorkbookLayout } from "../model/render-model.js";
 import { deletedSheetIndex, movedSheetIndex } from "@tessaline/xlsx";
 import { selectionShape } from "../shell/grid-interaction.js";
 import { switcherCountText } from "../shell/sheet-switcher.js";
-import { normalizeSheetGroup, pickSheetGroup, sheetTabEntries } from "./sheet-tabs.js";
+import { sheetTabEntries } from "./sheet-tabs.js";
 
 const layout = (chartSheets: { name: string; hidden: boolean; before: number }[]) =>
   ({
@@ -49,28 +49,6 @@ describe("the switcher's entries", () => {
     [0, 3, "zz", "0 of 3 sheets"],
   ])("counts %i of %i for %j", (matches, all, query, text) => {
     expect(switcherCountText(matches, all, query)).toBe(text);
-  });
-});
-
-describe("tab clicks and groups", () => {
-  const shown = [0, 1, 2, 4];
-  it.each<[string, number[] | undefined, number, number, { shift?: boolean; ctrl?: boolean }, number[] | undefined, number]>([
-    ["Shift on tab 4 from tab 1 groups the shown tabs between", undefined, 0, 4, { shift: true }, [0, 1, 2, 4], 0],
-    ["Shift back onto the active tab is no group", [0, 1], 1, 1, { shift: true }, undefined, 1],
-    ["Ctrl on a grouped tab drops it", [0, 1, 2, 4], 0, 1, { ctrl: true }, [0, 2, 4], 0],
-    ["Ctrl on the active tab keeps the group", [0, 2], 0, 0, { ctrl: true }, [0, 2], 0],
-    ["Ctrl on a tab outside adds it and makes it active", undefined, 0, 2, { ctrl: true }, [0, 2], 2],
-    ["Ctrl dropping the last other tab leaves no group", [0, 2], 0, 2, { ctrl: true }, undefined, 0],
-    ["a plain click inside the group keeps it", [0, 1], 0, 1, {}, [0, 1], 1],
-    ["a plain click outside the group ungroups", [0, 1], 0, 2, {}, undefined, 2],
-    ["a plain click when every tab is grouped ungroups", [0, 1, 2, 4], 0, 2, {}, undefined, 2],
-  ])("%s", (_, group, active, clicked, keys, expectedGroup, expectedActive) => {
-    expect(pickSheetGroup(group, active, clicked, { shift: !!keys.shift, ctrl: !!keys.ctrl }, shown)).toEqual({ group: expectedGroup, active: expectedActive });
-  });
-
-  it("normalises a group: unique, ascending, with the active sheet, one sheet being none", () => {
-    expect(normalizeSheetGroup([3, 1, 3], 2)).toEqual([1, 2, 3]);
-    expect(normalizeSheetGroup([2], 2)).toBeUndefined();
   });
 });
 

@@ -1,8 +1,5 @@
-// The sheet switcher's list and the group rule of tab clicks. The list holds
-// every sheet and chart sheet the tab bar shows, in tab order; a click with
-// Shift groups a run of shown tabs, with Ctrl adds or drops one tab.
-// A group is unique ascending sheet indexes that hold the active sheet; one of a single sheet is
-// no group, as the editor's selection has it.
+// The sheet switcher's list: every sheet and chart sheet the tab bar shows, in
+// tab order, with its tab colour, hidden state and whether it is the one shown.
 import { resolveSheetColor } from "@tessaline/xlsx";
 import type { WorkbookLayout } from "../model/render-model.js";
 import { shownSheetIndexes } from "./grid-rules.js";
@@ -35,32 +32,4 @@ export function sheetTabEntries(layout: Pick<WorkbookLayout, "sheets" | "chartSh
   });
   for (const chart of charts) if (chart.before >= layout.sheets.length) out.push(chartEntry(chart.name));
   return out;
-}
-
-/** The group made unique and ascending with the active sheet in it; a single sheet is no group. */
-export function normalizeSheetGroup(group: readonly number[], active: number): number[] | undefined {
-  const out = [...new Set([...group, active])].sort((a, b) => a - b);
-  return out.length > 1 ? out : undefined;
-}
-
-export interface TabClick {
-  shift: boolean;
-  ctrl: boolean;
-}
-
-/** Which sheets a tab click groups and which one becomes active. */
-export function pickSheetGroup(group: readonly number[] | undefined, active: number, clicked: number, keys: TabClick, shown: readonly number[]): { group: number[] | undefined; active: number } {
-  const g = group ?? [active];
-  if (keys.shift) {
-    const lo = Math.min(active, clicked);
-    const hi = Math.max(active, clicked);
-    return { group: normalizeSheetGroup(shown.filter((i) => i >= lo && i <= hi), active), active };
-  }
-  if (keys.ctrl) {
-    if (clicked === active) return { group: normalizeSheetGroup(g, active), active };
-    if (g.includes(clicked)) return { group: normalizeSheetGroup(g.filter((i) => i !== clicked), active), active };
-    return { group: normalizeSheetGroup([...g, clicked], clicked), active: clicked };
-  }
-  if (!g.includes(clicked) || shown.every((i) => g.includes(i))) return { group: undefined, active: clicked };
-  return { group: normalizeSheetGroup(g, clicked), active: clicked };
 }

@@ -1,6 +1,9 @@
 // LibreOffice's PDF export as the second opinion on pagination: corpus workbooks whose sheets
 // print with manual breaks or fit to pages have as many pages as the sheets' printed pages add up
-// to (hidden sheets and sheets without cells print none).
+// to (hidden sheets and sheets without cells print none). Left out are workbooks where LibreOffice
+// prints otherwise on purpose: it drops pages that print nothing, lets the body grow into a header
+// whose only content is a picture code, and counts column widths as characters times its digit
+// advance without the five pixels of cell padding, so its columns are narrower.
 import { readFileSync } from "node:fs";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { convertWithLibreOffice, libreOfficePresent, pdfPageCount } from "@tessaline/test-support";
@@ -15,6 +18,8 @@ const FILES = [
   "poi-46535.xlsx",
   "poi-Tables.xlsx",
   "poi-customIndexedColors.xlsx",
+  // A chart reaching a row below the cells prints on a page of its own.
+  "poi-simple-monthly-budget.xlsx",
   "xlsxwriter-defined_name01.xlsx",
 ];
 

@@ -2,11 +2,12 @@
 // paper with a gap between them, each holding its cells inside its margins.
 // A page's cells keep their place on the normal grid; the painter shows each page as a pane of its
 // own, moved onto its paper. Cells keep their screen size, so paper grows when the print scale is
-// below 100 %. Pages cover the used range; repeated titles are not drawn again on later pages.
+// below 100 %. Pages cover the printed extent (the used range and the drawings that print);
+// repeated titles are not drawn again on later pages.
 import { paginate } from "./print-layout.js";
 import type { DefinedNameEntry, SheetRenderModel } from "./render-model.js";
 import type { Box, SheetGrid, VisibleRange } from "./sheet-grid.js";
-import { printAxes, printNamesOf } from "./sheet-pages.js";
+import { printAxes, printNamesOf, printedExtent } from "./sheet-pages.js";
 
 export const PAGE_GAP = 16;
 
@@ -41,8 +42,9 @@ export function pagePlaneOf(sheet: SheetRenderModel, names: readonly DefinedName
   const setup = sheet.printSetup;
   const axes = printAxes(sheet, setup, {});
   const scale = setup.scale;
-  const rows = paginate(1, Math.max(1, sheet.maxRow), Math.max(1, setup.pageH - setup.margins.top - setup.margins.bottom), axes.rows, scale);
-  const cols = paginate(1, Math.max(1, sheet.maxCol), Math.max(1, setup.pageW - setup.margins.left - setup.margins.right), axes.cols, scale);
+  const extent = printedExtent(sheet);
+  const rows = paginate(1, Math.max(1, extent.maxRow), Math.max(1, setup.pageH - setup.margins.top - setup.margins.bottom), axes.rows, scale);
+  const cols = paginate(1, Math.max(1, extent.maxCol), Math.max(1, setup.pageW - setup.margins.left - setup.margins.right), axes.cols, scale);
   const pxPerPtX = 100 / (scale * setup.colPt);
   const pxPerPtY = 100 / (scale * setup.rowPt);
   const pageW = setup.pageW * pxPerPtX;
@@ -65,4 +67,45 @@ export function pagePlaneOf(sheet: SheetRenderModel, names: readonly DefinedName
   const plane: PagePlane = { pages, w: PAGE_GAP + cols.length * (pageW + PAGE_GAP), h: PAGE_GAP + rows.length * (pageH + PAGE_GAP), pxPerPtX, pxPerPtY };
   planes.set(grid, plane);
   return plane;
+}
+
+/** The page nearest a position along one axis, as [paper start, paper size, cells start, cells size, grid start]. */
+function nearestPageAlong(plane: PagePlane, at: number, axis: "x" | "y"): [number, number, number, number, number] | undefined {
+  let best: [number, number, number, number, number] | undefined;
+  let distance = Infinity;
+  for (const page of plane.pages) {
+    const [from, size, cells, room, start] = axis === "x" ? [page.box.x, page.box.w, page.content.x, page.content.w, page.gridX] : [page.box.y, page.box.h, page.content.y, page.content.h, page.gridY];
+    const d = at < from ? from - at : at > from + size ? at - from - size : 0;
+    if (d < distance) {
+      distance = d;
+      best = [from, size, cells, room, start];
+      if (d === 0) break;
+    }
+  }
+  return best;
+}
+
+/**
+ * The normal grid's pixel that a plane position shows, held to the cells of the nearest page so a
+ * drag over margins and gaps keeps to cells; `inside` says whether the position is on a page's cells.
+ */
+export function planePointAt(plane: PagePlane, px: number, py: number): { x: number; y: number; inside: boolean } | undefined {
+  const across = nearestPageAlong(plane, px, "x");
+  const down = nearestPageAlong(plane, py, "y");
+  if (!across || !down) return undefined;
+  const along = ([, , cells, room, start]: [number, number, number, number, number], at: number) => {
+    const inside = room > 0 && at >= cells && at < cells + room;
+    const held = Math.min(Math.max(at, cells), cells + Math.max(0, room - 0.5));
+    return { value: start + held - cells, inside };
+  };
+  const x = along(across, px);
+  const y = along(down, py);
+  return { x: x.value, y: y.value, inside: x.inside && y.inside };
+}
+
+/** A cell's box on the plane: on the first page that prints it, none when no page holds it. */
+export function planeCellBox(plane: PagePlane, grid: SheetGrid, row: number, col: number): Box | undefined {
+  const page = plane.pages.find((p) => row >= p.range.firstRow && row <= p.range.lastRow && col >= p.range.firstCol && col <= p.range.lastCol);
+  if (!page) return undefined;
+  return { x: page.content.x + (grid.colX[col] ?? page.gridX) - page.gridX, y: page.content.y + (grid.rowY[row] ?? page.gridY) - page.gridY, w: grid.colW[col] ?? 0, h: grid.rowH[row] ?? 0 };
 }

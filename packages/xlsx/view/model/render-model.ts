@@ -71,6 +71,8 @@ export interface LayoutSheet {
 export interface LayoutChartSheet {
   name: string;
   hidden: boolean;
+  /** The chart sheet's part. */
+  part: string;
   /** The worksheet before whose tab this one stands; the worksheet count or more puts it last. */
   before: number;
 }
@@ -316,7 +318,7 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
       const color = readSheetColor(local(local(shell, "sheetPr") ?? null, "tabColor"));
       if (color) entry.tabColor = color;
       sheets.push(entry);
-    } else if (def.kind === "chartsheet") chartSheets.push({ name: def.name, hidden: def.state !== "visible", before: sheets.length });
+    } else if (def.kind === "chartsheet") chartSheets.push({ name: def.name, hidden: def.state !== "visible", part: def.part, before: sheets.length });
   }
   const layout: WorkbookLayout = {
     sheets,

@@ -1,7 +1,7 @@
-import { Workbook, WorkbookPackage, newWorkbookBytes, type Worksheet } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, newWorkbookBytes, readDrawingPart, type Worksheet } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
 import { buildWorkbookLayout } from "./render-model.js";
-import { printNamesOf, sheetPages } from "./sheet-pages.js";
+import { printedExtent, printNamesOf, sheetPages } from "./sheet-pages.js";
 
 /** A sheet of `rows` numbers in column A (rows of 15 pt: 45 fit a Letter page), set up by `edit`. */
 function pagesOf(rows: number, edit: (sheet: Worksheet) => void = () => {}, cols = 1) {
@@ -55,5 +55,28 @@ describe("the printed pages of a sheet", () => {
     const names = [{ name: "_xlnm.Print_Area", formula: "#REF!,Sheet1!$B$2:$C$3", localSheetId: 0 }, { name: "_xlnm.Print_Titles", formula: "Sheet1!$A:$A,Sheet1!$1:$1", localSheetId: 0 }];
     expect(printNamesOf({ index: 0, maxRow: 0, maxCol: 0 }, names)).toEqual({ areas: [{ r1: 2, c1: 2, r2: 3, c2: 3 }], titleCols: { from: 1, to: 1 }, titleRows: { from: 1, to: 1 } });
     expect(printNamesOf({ index: 1, maxRow: 4, maxCol: 2 }, names).areas).toEqual([{ r1: 1, c1: 1, r2: 4, c2: 2 }]);
+  });
+});
+
+describe("the printed extent without a print area", () => {
+  const XDR = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+  const shape = (id: number, anchor: string, clientData = "<xdr:clientData/>") => anchor.replace("SHAPE", `<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="${id}" name="S${id}"/><xdr:cNvSpPr/></xdr:nvSpPr><xdr:spPr/></xdr:sp>${clientData}`);
+  const marker = (tag: string, col: number, colOff: number, row: number, rowOff: number) => `<xdr:${tag}><xdr:col>${col}</xdr:col><xdr:colOff>${colOff}</xdr:colOff><xdr:row>${row}</xdr:row><xdr:rowOff>${rowOff}</xdr:rowOff></xdr:${tag}>`;
+  const twoCell = (from: [number, number, number, number], to: [number, number, number, number]) => `<xdr:twoCellAnchor>${marker("from", ...from)}${marker("to", ...to)}SHAPE</xdr:twoCellAnchor>`;
+  const extentOf = (anchors: string[]) => {
+    const { model } = pagesOf(10);
+    const drawings = readDrawingPart(`<xdr:wsDr ${XDR}>${anchors.join("")}</xdr:wsDr>`, "/xl/drawings/drawing1.xml", []);
+    return printedExtent({ ...model, drawings } as typeof model);
+  };
+
+  it.each<[string, string[], { maxRow: number; maxCol: number }]>([
+    ["cells alone", [], { maxRow: 10, maxCol: 1 }],
+    ["a chart reaching into row 24 and column E", [shape(2, twoCell([1, 0, 2, 0], [4, 9525, 23, 76200]))], { maxRow: 24, maxCol: 5 }],
+    ["an end at a line's very start stops on the line before", [shape(2, twoCell([1, 0, 2, 0], [4, 0, 30, 0]))], { maxRow: 30, maxCol: 4 }],
+    ["a shape that does not print", [shape(2, twoCell([1, 0, 2, 0], [20, 0, 40, 0]), '<xdr:clientData fPrintsWithSheet="0"/>')], { maxRow: 10, maxCol: 1 }],
+    // 64 px columns and 20 px rows: 3 columns and 2.5 rows from C12.
+    ["a one-cell anchor by its size", [`<xdr:oneCellAnchor>${marker("from", 2, 0, 11, 0)}<xdr:ext cx="${3 * 64 * 9525}" cy="${50 * 9525}"/>SHAPE</xdr:oneCellAnchor>`.replace("SHAPE", shape(3, "SHAPE"))], { maxRow: 14, maxCol: 5 }],
+  ])("%s", (_label, anchors, want) => {
+    expect(extentOf(anchors)).toEqual(want);
   });
 });

@@ -17,6 +17,16 @@ export interface CellRange {
   c2: number;
 }
 
+/** A split window: the first panes' size and scroll in sheet pixels, the cell the second panes start at, and where they scrolled to when split. */
+export interface SplitRecord {
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  cell: CellAddress;
+  second: { x: number; y: number };
+}
+
 export interface SheetViewState {
   activeCell: CellAddress;
   selection: CellRange;
@@ -35,6 +45,7 @@ export interface SheetViewState {
   colOverrides?: Map<number, number>;
   rowOverrides?: Map<number, number>;
   reach?: CellAddress;
+  split?: SplitRecord;
 }
 
 /** A view state at A1 with nothing else chosen. */

@@ -8,7 +8,7 @@
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
 import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D } from "@tessaline/drawing";
-import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type WorkbookPackage } from "@tessaline/xlsx";
+import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type SheetDrawingObject, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import type { SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
@@ -190,6 +190,35 @@ export function paintCachedPage(ctx: CanvasRenderingContext2D, owner: object, re
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(entry.surface as unknown as CanvasImageSource, wholeX, wholeY);
+  ctx.restore();
+  return true;
+}
+
+const loosePages = new WeakMap<SheetDrawingObject, Map<string, RenderedDrawing | null>>();
+
+/** Paints one drawing at a rectangle of its own, outside any grid (a chart sheet's chart); false when it cannot be drawn. */
+export function paintDrawingAt(ctx: CanvasRenderingContext2D, layout: WorkbookLayout, drawing: SheetDrawingObject, rect: { x: number; y: number; w: number; h: number }, onAssetReady?: () => void): boolean {
+  const book = renderCache.get(layout)?.book;
+  if (!book || !(rect.w > 0 && rect.h > 0)) return false;
+  let cache = loosePages.get(drawing);
+  if (!cache) loosePages.set(drawing, (cache = new Map()));
+  const key = `${rect.w.toFixed(2)}|${rect.h.toFixed(2)}`;
+  let page = cache.get(key);
+  if (page === undefined) {
+    let context = contexts.get(layout);
+    if (!context) contexts.set(layout, (context = { ...drawingContextOf(layout.theme.xml), ...(savedByVersion12(book) ? { version12Charts: true } : {}) }));
+    try {
+      page = renderDrawing(drawing, readerOf(book), context, sharedMeasurer().measurer, rect.w * HMM_PER_PX, rect.h * HMM_PER_PX) ?? null;
+    } catch {
+      page = null;
+    }
+    cache.set(key, page);
+  }
+  if (!page) return false;
+  const images = pageImages(book, page, onAssetReady);
+  ctx.save();
+  ctx.translate(rect.x, rect.y);
+  paintPage(page.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images, scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces }));
   ctx.restore();
   return true;
 }

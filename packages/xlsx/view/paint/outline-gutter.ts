@@ -436,9 +436,12 @@ export interface SplitPane {
   vp: { x: number; y: number; w: number; h: number };
 }
 
+/** The splitter bar's width in sheet pixels unless a split state says otherwise. */
+export const SPLIT_BAR = 4;
+
 /** The panes of a split window: every row segment with every column segment. */
 export function splitPanes(split: SplitState, grid: SheetGrid, viewport: { x: number; y: number; w: number; h: number }): SplitPane[] {
-  const bar = Math.max(0, split.bar ?? 4);
+  const bar = Math.max(0, split.bar ?? SPLIT_BAR);
   const segments = (origin: number, size: number, cut: number, first: number, second: number) => {
     const end = origin + size;
     if (cut <= 0) return [{ from: origin, to: end, scroll: first }];

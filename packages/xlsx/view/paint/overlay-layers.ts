@@ -18,10 +18,10 @@ import type { Highlight, PaintData } from "./paint-options.js";
 
 const ACCENT = "#107c41";
 const TINT = "rgba(16, 124, 65, 0.12)";
-const HEADER_FILL = "#f3f3f3";
+export const HEADER_FILL = "#f3f3f3";
 const HEADER_SELECTED = "#d3e3d8";
-const HEADER_TEXT = "#444444";
-const HEADER_FONT = '11px "Calibri", "Carlito", sans-serif';
+export const HEADER_TEXT = "#444444";
+export const HEADER_FONT = '11px "Calibri", "Carlito", sans-serif';
 
 function rangeBox(data: PaintData, range: CellRange): Box {
   const r1 = Math.max(1, Math.min(range.r1, data.grid.maxRow));

@@ -15,6 +15,7 @@ import { conditionalFormatState, type IconChoice } from "../model/conditional-fo
 import type { StyleEdges } from "./cell-borders.js";
 import type { ShapeEditOverlay } from "./drawing-frames.js";
 import type { NotePick } from "./note-boxes.js";
+import type { SplitState } from "./outline-gutter.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
 import { pageBreakPreviewOf, type PageBreakPreview } from "./page-break-preview.js";
 
@@ -38,7 +39,8 @@ export interface PaintOptions {
   grid?: SheetGrid;
   colOverrides?: Map<number, number>;
   rowOverrides?: Map<number, number>;
-  split?: unknown;
+  /** A split window: painted once per pane; the viewport then holds the first panes' scroll. */
+  split?: SplitState;
   renderHeaders?: boolean;
   renderGridLines?: boolean;
   freezeLines?: boolean;
@@ -204,8 +206,7 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     width,
     height,
     zoom: options.zoom ?? 1,
-    // The page-layout view's own headings are not drawn yet: its pages show without headers.
-    headers: options.renderHeaders !== false && plane === undefined,
+    headers: options.renderHeaders !== false,
     gridLines: options.renderGridLines ?? sheet.showGridLines,
     selection,
     selectedDrawings,

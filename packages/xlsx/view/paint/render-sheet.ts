@@ -3,7 +3,8 @@
 // window layers 33 to 35. The order and the conditions are the two layer
 // tables below; a layer without a painter is a slot that its own area fills.
 // Every painter runs between a save and a restore of the context. Missing font faces are asked
-// for once, after the panes. The split window is painted as one window until split panes exist.
+// for once, after the panes. A split window paints each of its panes as a window of its own,
+// the first row and column of panes with their header bands, then the splitter bars over them.
 import { loadPendingFaces, pendingFaceRequests } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
@@ -22,7 +23,9 @@ import { paintNotes } from "./note-boxes.js";
 import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
 import { paintPageBreakPreview, paintPreviewBreakLines } from "./page-break-preview.js";
 import { paintPaper } from "./page-paper.js";
+import { paintPageLayoutHeadings } from "./page-layout-headings.js";
 import { paintSparklines } from "./sparklines.js";
+import { splitPanes, SPLIT_BAR, type SplitState } from "./outline-gutter.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
@@ -121,8 +124,8 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
 
 const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
   { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d), paint: (ctx, d) => paintFreezeLines(ctx, d.sheet, d.grid, d.width, d.height) },
-  { n: 34, name: "headers", on: (d) => d.headers, paint: (ctx, d) => paintHeaderLayer(ctx, d) },
-  { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false },
+  { n: 34, name: "headers", on: (d) => d.headers && !hasPaper(d), paint: (ctx, d) => paintHeaderLayer(ctx, d) },
+  { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false, paint: (ctx, d) => paintPageLayoutHeadings(ctx, d.grid, d.plane!, d.viewport, d.width, d.height) },
 ];
 
 /** Layer 31: each selected drawing's frame and handles; the group being dragged shows its preview pose dashed. */
@@ -218,5 +221,44 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   ctx.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
-  renderSheet(ctx, sheet, layout, options, grid, viewport, width, height);
+  if (options.split && !options.paper && (options.split.x > 0 || options.split.y > 0)) paintSplitWindow(ctx, sheet, layout, options, options.split, grid, viewport, width, height);
+  else renderSheet(ctx, sheet, layout, options, grid, viewport, width, height);
+}
+
+export const SPLIT_BAR_FILL = "#d6d6d6";
+export const SPLIT_BAR_EDGE = "#a9a9a9";
+
+/** Each pane of a split window as a window of its own, clipped to the pane and its header bands. */
+function paintSplitWindow(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, layout: WorkbookLayout, options: PaintOptions, split: SplitState, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number): void {
+  const window = { x: viewport?.x ?? 0, y: viewport?.y ?? 0, w: width, h: height };
+  for (const pane of splitPanes(split, grid, window)) {
+    if (pane.clip.w <= 0 || pane.clip.h <= 0) continue;
+    const left = pane.cols === "left" ? 0 : pane.clip.x;
+    const top = pane.rows === "top" ? 0 : pane.clip.y;
+    const w = grid.originX + pane.vp.w;
+    const h = grid.originY + pane.vp.h;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, top, pane.clip.x + pane.clip.w - left, pane.clip.y + pane.clip.h - top);
+    ctx.clip();
+    ctx.translate(pane.ox - grid.originX, pane.oy - grid.originY);
+    renderSheet(ctx, sheet, layout, options, grid, { x: pane.vp.x, y: pane.vp.y, w, h }, w, h);
+    ctx.restore();
+  }
+  const bar = split.bar ?? SPLIT_BAR;
+  ctx.save();
+  ctx.fillStyle = SPLIT_BAR_FILL;
+  ctx.strokeStyle = SPLIT_BAR_EDGE;
+  ctx.lineWidth = 1 / (options.zoom ?? 1);
+  if (split.x > 0) {
+    const x = grid.originX + split.x;
+    ctx.fillRect(x, 0, bar, height);
+    ctx.strokeRect(x, 0, bar, height);
+  }
+  if (split.y > 0) {
+    const y = grid.originY + split.y;
+    ctx.fillRect(0, y, width, bar);
+    ctx.strokeRect(0, y, width, bar);
+  }
+  ctx.restore();
 }

@@ -8,7 +8,8 @@ import { cellBoxOf, mergeBoxOf, type Box } from "../model/sheet-grid.js";
 import { buildViewGrid, type CellAddress, type SheetViewState } from "../model/view-state.js";
 
 /** Maps a sheet point (unzoomed pixels) into the container's coordinates, frozen panes included. */
-export type PaneShift = (x: number, y: number) => { x: number; y: number };
+/** A sheet pixel of a cell's box where the stage shows it; the cell says which pane or page holds the point. */
+export type PaneShift = (x: number, y: number, cell?: CellAddress) => { x: number; y: number };
 
 const TAG_SIZE = 22;
 const TAG_GAP = 12;
@@ -48,7 +49,7 @@ export class ValidationPrompt {
     }
     if (prompt.text) tip.append(doc.createTextNode(prompt.text));
     const box = activeBox(sheet, state, cell);
-    const at = this.shift(box.x + box.w / 2, box.y + box.h);
+    const at = this.shift(box.x + box.w / 2, box.y + box.h, cell);
     tip.style.left = `${at.x}px`;
     tip.style.top = `${at.y + PROMPT_OFFSET}px`;
   }
@@ -93,7 +94,7 @@ export class CellTips {
     this.#rule = rule;
     const tag = this.#tag ?? this.#makeTag();
     const box = activeBox(sheet, state, cell);
-    const at = this.shift(box.x, box.y);
+    const at = this.shift(box.x, box.y, cell);
     tag.style.left = `${Math.max(0, at.x - TAG_GAP - TAG_SIZE)}px`;
     tag.style.top = `${at.y + TAG_OFFSET}px`;
   }

@@ -55,6 +55,9 @@ export const PREVIEWER_CSS = `
 .xlsx-previewer .xlsx-stage > div { position: relative; }
 .xlsx-previewer .xlsx-stage canvas { position: sticky; top: 0; left: 0; display: block; }
 .xlsx-previewer .xlsx-stage > div > :not(canvas) { will-change: transform; }
+.xlsx-previewer .xlsx-chart-sheet { position: relative; overflow: hidden; min-height: 0; }
+.xlsx-previewer .xlsx-chart-sheet[hidden] { display: none; }
+.xlsx-previewer .xlsx-chart-sheet canvas { position: absolute; top: 0; left: 0; display: block; }
 .xlsx-previewer .xlsx-tabs {
   display: flex; align-items: center; gap: 6px; height: 30px; padding: 0 6px;
   background: var(--xlsx-tabs-bg); border-top: 1px solid var(--xlsx-line);

@@ -63,6 +63,8 @@ export interface SheetInteractionHost {
   runCommand(id: string): boolean;
   redraw(): void;
   editor?: InteractionEditor | undefined;
+  /** The sheet pixel of a window point where the view lays cells out otherwise than frozen panes do (a split window, the page-layout view). */
+  mapPoint?(local: { x: number; y: number }): { x: number; y: number } | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
   /** Whether every note is shown on the sheet anyway. */
@@ -188,8 +190,9 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     const local = localPoint(clientX, clientY);
     const z = host.zoom.get();
     const scroll = { x: stage.scrollLeft / z, y: stage.scrollTop / z };
-    const x = local.x < grid.originX + split.pcw ? local.x : local.x + scroll.x;
-    const y = local.y < grid.originY + split.prh ? local.y : local.y + scroll.y;
+    const mapped = host.mapPoint?.(local);
+    const x = mapped ? mapped.x : local.x < grid.originX + split.pcw ? local.x : local.x + scroll.x;
+    const y = mapped ? mapped.y : local.y < grid.originY + split.prh ? local.y : local.y + scroll.y;
     const cell = { r: clampedIndexAt(grid.rowY, grid.maxRow, y), c: clampedIndexAt(grid.colX, grid.maxCol, x) };
     const inCols = local.y < grid.originY;
     const inRows = local.x < grid.originX;

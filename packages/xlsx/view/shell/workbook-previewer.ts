@@ -16,9 +16,10 @@ import { nameBoxReference, nameBoxText } from "../model/name-box.js";
 import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
-import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
+import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
 import type { PageBreakMove } from "../grid/page-break-rules.js";
+import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import type { NotePick } from "../paint/note-boxes.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
@@ -31,6 +32,8 @@ import { formControlSender, type FormControlEditingHost, type FormControlSender 
 import { GridInteraction, type StructureEditingHost } from "./grid-interaction.js";
 import { NameBoxField } from "./name-box-field.js";
 import { SheetSwitcher } from "./sheet-switcher.js";
+import { ChartSheetDom } from "./chart-sheet-pane.js";
+import type { ChartSheetPane } from "../grid/grid-view.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
@@ -181,13 +184,13 @@ export class WorkbookPreviewer extends GridView {
       root: this.root,
       layout: () => this.layout,
       activeSheetIndex: () => this.activeSheetIndex,
-      activeChartSheet: () => this.activeChartSheet,
+      activeChartSheet: () => this.chartSheet(),
       showHidden: this.showHidden,
       pickSheet: (index) => {
         this.pickTab(index);
         this.scrollActiveTabIntoView();
       },
-      pickChartSheet: (name) => this.pickChartSheet(name),
+      pickChartSheet: (name) => this.showChartSheet(name),
       focusGrid: () => {
         if (this.canEdit) this.canvas.focus({ preventScroll: true });
       },
@@ -200,7 +203,7 @@ export class WorkbookPreviewer extends GridView {
     this.canvas.setAttribute("aria-label", "Sheet");
     this.spacer.append(this.canvas);
     this.stage.append(this.spacer);
-    this.#tips = new CellTips(this.spacer, (x, y) => this.#toSpacer(x, y), (record: ErrorTagRecord) => {
+    this.#tips = new CellTips(this.spacer, (x, y, cell) => this.#toSpacer(x, y, cell), (record: ErrorTagRecord) => {
       // A listener that cancels the event shows its own menu.
       if (this.dispatchEvent(new CustomEvent("errortag", { detail: record, cancelable: true }))) this.#errorTagMenu(record);
     });
@@ -223,11 +226,14 @@ export class WorkbookPreviewer extends GridView {
       this.#observer.observe(this.stage);
     }
     if (options.copyText) this.#listenToCopy(options.copyText);
+    this.#release.push(this.panes().attach());
     this.editor = options.editing ? this.#newEditor(options.editing, options.refused) : undefined;
     this.gestures = options.editing && this.editor ? this.#newGestures(options.editing, this.editor, options.refused) : undefined;
     this.commands = this.gestures ?? this.editor;
     const editing = options.editing;
     this.#editing = editing;
+    // Edits on grouped sheets reach every sheet of the view's group.
+    if (editing && "groupOf" in editing) (editing as { groupOf: (sheet: number) => readonly number[] | undefined }).groupOf = () => this.getSheetGroup();
     if (options.refused) this.#refused = options.refused;
     this.listChooser = new ListChooser(doc, this.canvas);
     this.filterMenu = editing
@@ -315,15 +321,6 @@ export class WorkbookPreviewer extends GridView {
     structure.openMenu(record.x, record.y, rows);
   }
 
-  /** The chart sheet shown instead of a worksheet; this view shows worksheets only. */
-  get activeChartSheet(): string | undefined {
-    return undefined;
-  }
-
-  /** A chart sheet picked in the switcher: the host that shows chart sheets hears of it. */
-  pickChartSheet(name: string): void {
-    this.dispatchEvent(new CustomEvent("chartsheetpick", { detail: { name } }));
-  }
 
   #newEditor(editing: CellEditingHost, refused: PreviewerOptions["refused"]): CellEditor {
     return new CellEditor({
@@ -411,6 +408,8 @@ export class WorkbookPreviewer extends GridView {
         const z = this.zoom;
         const lx = (x - box.left) / z;
         const ly = (y - box.top) / z;
+        const mapped = this.mapWindowPoint(lx, ly, grid);
+        if (mapped) return { x: mapped.x, y: mapped.y, grid };
         return { x: lx > grid.originX + split.pcw ? lx + this.stage.scrollLeft / z : lx, y: ly > grid.originY + split.prh ? ly + this.stage.scrollTop / z : ly, grid };
       },
     });
@@ -449,6 +448,8 @@ export class WorkbookPreviewer extends GridView {
     const merge = sheet.merges.find((m) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2) ?? { r1: row, c1: col, r2: row, c2: col };
     const box = mergeBoxOf(grid, merge);
     const z = this.zoom;
+    const placed = this.spacerPointOf(box.x, box.y, merge.r1, merge.c1);
+    if (placed) return { ...placed, w: box.w * z, h: box.h * z };
     return {
       x: box.x * z + (merge.c1 < split.splitX ? this.stage.scrollLeft : 0),
       y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
@@ -479,6 +480,21 @@ export class WorkbookPreviewer extends GridView {
     return state;
   }
 
+  override newChartPane(): ChartSheetPane {
+    return new ChartSheetDom({
+      root: this.root,
+      stage: this.stage,
+      layout: () => this.layout,
+      changed: () => {
+        this.updateActiveTab();
+        this.emit("sheetchange");
+      },
+      menu: (name, x, y) => {
+        this.dispatchEvent(new CustomEvent("contextmenu", { detail: { x, y, target: { kind: "chartTab", name } }, cancelable: true }));
+      },
+    });
+  }
+
   pictureCanvas(width: number, height: number): PictureCanvas {
     const canvas = this.root.ownerDocument.createElement("canvas");
     canvas.width = width;
@@ -487,10 +503,12 @@ export class WorkbookPreviewer extends GridView {
   }
 
   /** A sheet point in spacer coordinates: frozen rows and columns stay where the stage shows them. */
-  #toSpacer(x: number, y: number): { x: number; y: number } {
+  #toSpacer(x: number, y: number, cell?: { r: number; c: number }): { x: number; y: number } {
     const sheet = this.getActiveSheet();
     const grid = buildViewGrid(sheet, this.currentState());
     const split = paneSplitOf(sheet, grid);
+    const placed = this.spacerPointOf(x, y, cell?.r ?? clampedIndexAt(grid.rowY, grid.maxRow, y), cell?.c ?? clampedIndexAt(grid.colX, grid.maxCol, x));
+    if (placed) return placed;
     const frozenX = x < grid.originX + split.pcw;
     const frozenY = y < grid.originY + split.prh;
     return { x: x * this.zoom + (frozenX ? this.stage.scrollLeft : 0), y: y * this.zoom + (frozenY ? this.stage.scrollTop : 0) };
@@ -552,6 +570,7 @@ export class WorkbookPreviewer extends GridView {
       areas: { get: () => (state().selection ? this.getAreas() : []) },
       select: (active, range, others) => this.pick(range, { activeCell: active }, others),
       reveal: (cell) => this.scrollToCell(cell.r, cell.c),
+      mapPoint: (local) => this.mapWindowPoint(local.x, local.y),
       addMode: {
         get: () => this.addingToSelection,
         set: (on) => {
@@ -637,7 +656,10 @@ export class WorkbookPreviewer extends GridView {
         button.style.setProperty("--xlsx-tab-color", color);
         button.style.setProperty("--xlsx-tab-ink", inkOn(color));
       }
-      button.addEventListener("click", () => this.pickTab(index));
+      button.addEventListener("click", (event) => {
+        this.pickTab(index, { ctrl: event.ctrlKey || event.metaKey, shift: event.shiftKey });
+        if (this.canEdit) this.canvas.focus({ preventScroll: true });
+      });
       button.addEventListener("contextmenu", (event) => {
         const structure = this.structure;
         if (!(structure instanceof GridInteraction)) return;
@@ -651,18 +673,21 @@ export class WorkbookPreviewer extends GridView {
       this.tabStrip.append(button);
       this.tabButtons.set(index, button);
     }
+    this.chartTabs(this.tabStrip, this.tabButtons);
     this.updateActiveTab();
   }
 
   updateActiveTab(): void {
     this.switcher.refresh();
+    const group = this.getSheetGroup() ?? [];
     for (const [index, button] of this.tabButtons) {
       const active = index === this.activeSheetIndex;
       button.classList.toggle("active", active);
       button.classList.toggle("is-active", active);
-      button.classList.remove("is-grouped");
-      button.setAttribute("aria-selected", active ? "true" : "false");
+      button.classList.toggle("is-grouped", !active && group.includes(index));
+      button.setAttribute("aria-selected", active || group.includes(index) ? "true" : "false");
     }
+    this.markChartTabs(this.tabButtons);
   }
 
   scrollActiveTabIntoView(): void {
@@ -706,6 +731,7 @@ export class WorkbookPreviewer extends GridView {
     this.updateSpacerSize();
     const offset = state.left ?? savedScrollOffset(sheet, state, this.zoom);
     this.stage.scrollTo(offset.left, offset.top);
+    this.panes().restore();
   }
 
   scheduleDraw(): void {
@@ -725,8 +751,9 @@ export class WorkbookPreviewer extends GridView {
     const z = this.zoom;
     const w = this.stage.clientWidth;
     const h = this.stage.clientHeight;
-    const viewport = { x: this.stage.scrollLeft / z, y: this.stage.scrollTop / z, w: w / z, h: h / z };
-    const grid = buildViewGrid(sheet, state, viewport.x + viewport.w, viewport.y + viewport.h);
+    const viewport = this.paintViewport();
+    const split = this.panes().paint();
+    const grid = buildViewGrid(sheet, state, Math.max(viewport.x, split?.scrollX ?? 0) + viewport.w, Math.max(viewport.y, split?.scrollY ?? 0) + viewport.h);
     const scale = this.root.ownerDocument.defaultView?.devicePixelRatio || 1;
     this.canvas.style.width = `${w}px`;
     this.canvas.style.height = `${h}px`;
@@ -735,6 +762,7 @@ export class WorkbookPreviewer extends GridView {
       zoom: z,
       viewport,
       grid,
+      ...(split ? { split } : {}),
       ...(state.colOverrides ? { colOverrides: state.colOverrides } : {}),
       ...(state.rowOverrides ? { rowOverrides: state.rowOverrides } : {}),
       activeCell: state.activeCell,
@@ -787,6 +815,7 @@ export class WorkbookPreviewer extends GridView {
   sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | ((old: number) => number | null | undefined) | undefined): void {
     const leaving = this.currentState();
     leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
+    this.dropSheetGroup();
     if (remap) {
       const next = typeof remap === "function" ? remap : (old: number) => remap.get(old);
       const moved: SheetViewState[] = [];
@@ -811,8 +840,23 @@ export class WorkbookPreviewer extends GridView {
     this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 } }));
   }
 
-  /** A header drag ended: a read-only view keeps its sizes. */
-  resized(_axis: "col" | "row", _index: number, _size: number): void {}
+  /** A header drag ended: with an editing host that resizes, the size is written for the span and the previewed sizes go; a read-only view keeps them. */
+  resized(axis: "col" | "row", index: number, size: number): void {
+    const editing = this.#editing as (CellEditingHost & { resize?: (sheet: number, axis: "rows" | "cols", from: number, to: number, pixels: number) => unknown }) | undefined;
+    if (!editing || typeof editing.resize !== "function") return;
+    const span = resizeSpan(axis, index, this.getSelection(), { maxRow: SHEET_ROWS, maxCol: SHEET_COLS });
+    try {
+      editing.resize(this.activeSheetIndex, axis === "col" ? "cols" : "rows", span.first, span.last, size);
+    } catch (error) {
+      this.#refused(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const state = this.currentState();
+    const overrides = axis === "col" ? state.colOverrides : state.rowOverrides;
+    for (let i = span.first; i <= span.last; i++) overrides?.delete(i);
+    const sheet = this.activeSheetIndex;
+    this.#changed(editing, axis === "col" ? { sheet, r1: 1, c1: span.first, r2: SHEET_ROWS, c2: span.last } : { sheet, r1: span.first, c1: 1, r2: span.last, c2: SHEET_COLS });
+  }
 
   destroy(): void {
     if (this.#destroyed) return;
@@ -821,6 +865,7 @@ export class WorkbookPreviewer extends GridView {
     this.#tips.destroy();
     this.switcher.destroy();
     if (this.structure instanceof GridInteraction) this.structure.destroy();
+    this.dropChartPane();
     this.#interaction?.destroy();
     this.gestures?.destroy();
     this.filterMenu?.destroy();

@@ -109,3 +109,11 @@ export function EditorModeTabs(props: { label: string; modes: readonly EditorMod
     </div>
   );
 }
+
+/** Escape out of an editor's content: the first enabled mode tab, else the toolbar's first enabled button; false when there is none. */
+export function focusEditorToolbar(root: HTMLElement, toolbar: HTMLElement | null): boolean {
+  const modeButton = root.querySelector<HTMLButtonElement>('[role="tablist"][aria-label="Editor mode"] button:not([disabled])');
+  const target = modeButton ?? toolbar?.querySelector<HTMLButtonElement>("button:not([disabled])");
+  target?.focus();
+  return target !== null && target !== undefined;
+}

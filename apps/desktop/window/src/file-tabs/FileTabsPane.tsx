@@ -1,6 +1,7 @@
 // A workstream's file tabs: the tab row and the active tab's preview or
-// editor. Text and markdown files open in their editors, workbooks in their
-// preview and the read-only viewer, everything else in its preview.
+// editor. Text and markdown files open in their editors, word-processing
+// documents in the document editor, workbooks in their preview and the
+// read-only viewer, everything else in its preview.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHost } from "../previews/index.js";
@@ -9,6 +10,7 @@ import { WorkbookViewer } from "../previews/workbook/index.js";
 import { IconButton, Splitter, notify } from "@tessaline/ui";
 import { EditorModeTabs, FileTabClose, FileTabTooltip, KeyedErrorBoundary, type EditorMode } from "./FileTabParts.js";
 import { TextFileEditor, type AgentFileChange } from "./TextFileEditor.js";
+import { DocumentTab } from "./DocumentFileEditor.js";
 import type { FileTabStore, FileTab } from "./tab-store.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import { useParentStart, usePaneWidth } from "./pane-width.js";
@@ -16,13 +18,15 @@ import "./file-tabs.css";
 
 const TEXT_EXTENSIONS = new Set([".txt", ".md", ".markdown", ".csv", ".tsv", ".json", ".yaml", ".yml", ".xml", ".log", ".ini", ".toml", ".py", ".js", ".ts", ".tsx", ".css", ".sh"]);
 const MARKDOWN_EXTENSIONS = new Set([".md", ".markdown"]);
+const DOCUMENT_EXTENSIONS = new Set([".docx"]);
 
-type TabContent = "text" | "markdown" | "workbook" | "preview";
+type TabContent = "text" | "markdown" | "document" | "workbook" | "preview";
 
 function tabContentOf(path: string): TabContent {
   const extension = extensionOf(path);
   if (MARKDOWN_EXTENSIONS.has(extension)) return "markdown";
   if (TEXT_EXTENSIONS.has(extension)) return "text";
+  if (DOCUMENT_EXTENSIONS.has(extension)) return "document";
   if (WORKBOOK_EXTENSIONS.has(extension)) return "workbook";
   return "preview";
 }
@@ -76,6 +80,7 @@ function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
   if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
+  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "workbook") return <WorkbookTab host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard} />;
   return <FilePreviewView host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard ?? null} />;
 }

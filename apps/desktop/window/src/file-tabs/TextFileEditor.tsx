@@ -5,9 +5,9 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Button, notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
-import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
+import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
@@ -39,22 +39,6 @@ const MARKDOWN_MODES: readonly EditorMode[] = [
 ];
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
-function phaseText(state: FileEditorState): string {
-  if (state.saveError) return state.saveError;
-  switch (state.phase) {
-    case "saving":
-      return "Saving…";
-    case "ready":
-      return state.dirty ? "Unsaved changes" : "Saved";
-    case "agent-blocked":
-      return "The agent is working on this file.";
-    case "conflict":
-      return "The agent changed this file while you were editing it.";
-    case "missing":
-      return "The agent deleted this file.";
-  }
-}
 
 export function TextFileEditor({ host, workspacePath, path, markdown, agentChange, agentBusy = false, readOnly: shownOnly = false }: TextFileEditorProps) {
   const model = useRef(new TextEditorModel());
@@ -227,16 +211,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
       void flushPendingSave(saveHost);
       return;
     }
-    if (event.key === "Escape" && content.current?.contains(event.target as Node)) {
-      const root = event.currentTarget;
-      const modeButton = root.querySelector<HTMLButtonElement>('[role="tablist"][aria-label="Editor mode"] button:not([disabled])');
-      const toolButton = toolbar.current?.querySelector<HTMLButtonElement>("button:not([disabled])");
-      const target = modeButton ?? toolButton;
-      if (target) {
-        event.preventDefault();
-        target.focus();
-      }
-    }
+    if (event.key === "Escape" && content.current?.contains(event.target as Node) && focusEditorToolbar(event.currentTarget, toolbar.current)) event.preventDefault();
   };
 
   const onEdit = (next: string) => {

@@ -22,6 +22,7 @@ export function cloudTextHost(source: CloudFileSource): TextFileHost {
   return {
     readTextFile: async ({ path }) => (await source.readText(path)) as TextFileSnapshot,
     writeTextFile: () => Promise.reject(new Error(CLOUD_FILE_READ_ONLY)),
+    writeFileBytes: () => Promise.reject(new Error(CLOUD_FILE_READ_ONLY)),
     async readWorkspaceFile({ path }) {
       return { path, bytes: asBytes(await source.readBytes(path)) };
     },

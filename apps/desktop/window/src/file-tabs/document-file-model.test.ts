@@ -66,6 +66,15 @@ describe("the document tab's model", () => {
     expect(await firstText(await model.save())).toBe("Hi");
   });
 
+  it("saves only once every edit queued before it has gone in", async () => {
+    const { model, editor, bytes } = await modelOf();
+    await model.mount(bytes, "a.docx");
+    // Keys arrive faster than the queue drains: the save comes while the first is applied.
+    for (const ch of "typed") void editor.run({ kind: "insertText", text: ch, typed: true });
+    expect(editor.state.running).toBe(true);
+    expect(await firstText(await model.save())).toBe("typed");
+  });
+
   it("takes an outside version on reload as clean", async () => {
     const { model, editor, bytes } = await modelOf();
     await model.mount(bytes, "a.docx");

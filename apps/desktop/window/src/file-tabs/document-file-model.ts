@@ -57,8 +57,7 @@ export class DocumentFileModel {
     if (reason) throw new Error(reason);
     const host = this.editor.host;
     if (!host?.toBytes) throw new Error("No document is open in this tab.");
-    // Edits still queued go in first, so the bytes hold everything typed.
-    await this.editor.controller.drain();
+    await this.#idle();
     const mark = host.historyMark?.(true);
     const bytes = await host.toBytes();
     this.#pendingMark = mark;
@@ -66,6 +65,15 @@ export class DocumentFileModel {
   }
 
   #pendingMark: object | undefined = undefined;
+
+  /** Waits until every queued edit went in, so the bytes hold everything typed; a drain already running takes the items. */
+  async #idle(): Promise<void> {
+    const state = this.editor.state;
+    while (state.running || state.queue.length > 0) {
+      await this.editor.controller.drain();
+      if (state.running) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
 
   saved(_bytes: Uint8Array): void {
     this.#clean = this.#pendingMark;

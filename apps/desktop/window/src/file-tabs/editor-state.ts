@@ -71,3 +71,20 @@ export async function flushPendingSave(host: SaveNowHost): Promise<boolean> {
   if (after.phase === "agent-blocked") host.agentBlocked();
   return true;
 }
+
+/** The status line of a file editor's save state. */
+export function phaseText(state: FileEditorState): string {
+  if (state.saveError) return state.saveError;
+  switch (state.phase) {
+    case "saving":
+      return "Saving…";
+    case "ready":
+      return state.dirty ? "Unsaved changes" : "Saved";
+    case "agent-blocked":
+      return "The agent is working on this file.";
+    case "conflict":
+      return "The agent changed this file while you were editing it.";
+    case "missing":
+      return "The agent deleted this file.";
+  }
+}

@@ -1,4 +1,4 @@
-// The host calls of the text and markdown editors, over the window's bridge.
+// The host calls of the text, markdown and document editors, over the window's bridge.
 import { corvane } from "../host.js";
 import { asBytes } from "../previews/preview-bridge.js";
 
@@ -25,10 +25,29 @@ interface TextSave {
   force?: boolean;
 }
 
+/** A document's bytes saved whole, with the same change test as text. */
+export interface BytesSave {
+  workspacePath: string;
+  path: string;
+  bytes: Uint8Array;
+  expectedMtimeMs: number | null;
+  expectedSize: number | null;
+  create?: boolean;
+  force?: boolean;
+}
+
+export interface SavedFile {
+  path: string;
+  mtimeMs: number;
+  size: number;
+}
+
 export interface TextFileHost {
   readTextFile(request: { workspacePath: string; path: string }): Promise<TextFileSnapshot>;
-  writeTextFile(request: TextSave): Promise<{ path: string; mtimeMs: number; size: number }>;
-  readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: Uint8Array }>;
+  writeTextFile(request: TextSave): Promise<SavedFile>;
+  /** A file's bytes, with when it last changed where the host tells it. */
+  readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: Uint8Array; mtimeMs?: number }>;
+  writeFileBytes(request: BytesSave): Promise<SavedFile>;
 }
 
 /** The host's sentences for a save refused because the file is no longer the one opened. */
@@ -37,8 +56,9 @@ export const FILE_REMOVED_ON_DISK = "This file was moved or deleted since it was
 
 interface Members {
   readTextFile(request: unknown): Promise<TextFileSnapshot>;
-  writeTextFile(request: unknown): Promise<{ path: string; mtimeMs: number; size: number }>;
-  readWorkspaceFile(request: unknown): Promise<{ path: string; bytes: unknown }>;
+  writeTextFile(request: unknown): Promise<SavedFile>;
+  readWorkspaceFile(request: unknown): Promise<{ path: string; bytes: unknown; mtimeMs?: unknown }>;
+  writeFileBytes(request: unknown): Promise<SavedFile>;
 }
 
 const members = corvane as unknown as Members;
@@ -48,6 +68,7 @@ export const textFileBridge: TextFileHost = {
   writeTextFile: (request) => members.writeTextFile(request),
   async readWorkspaceFile(request) {
     const file = await members.readWorkspaceFile(request);
-    return { path: file.path, bytes: asBytes(file.bytes) };
+    return { path: file.path, bytes: asBytes(file.bytes), ...(typeof file.mtimeMs === "number" ? { mtimeMs: file.mtimeMs } : {}) };
   },
+  writeFileBytes: (request) => members.writeFileBytes(request),
 };

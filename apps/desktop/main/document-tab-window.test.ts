@@ -1,0 +1,216 @@
+// A word-processing document in its file tab, through the whole host: the real window in
+// headless Chromium opens a workstream's document in the document editor, takes a click,
+// typing, Enter, Backspace, undo and redo, and saves with Ctrl+S; LibreOffice reads the typed
+// text at its place in the saved file, and the tab opened again shows it. A password-protected
+// container, a file that is no package and a truncated package each report their sentence in
+// the tab, leave it usable and write nothing over the file.
+import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WordDocument, openSession } from "@tessaline/docx";
+import { convertWithLibreOffice } from "@tessaline/test-support";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, closePreview, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const corpus = new URL("../../../../shared/corpus/", import.meta.url);
+const TASK = "task-document-tab";
+const TYPED = "Typed ";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const status = () => tabs().getByTestId("file-editor-status");
+/** The text of each line the first page's text layer shows. */
+const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
+
+async function paragraphs(bytes: Uint8Array): Promise<string[]> {
+  const session = await openSession(bytes);
+  return session.targets().map((target) => session.text.read(target));
+}
+
+async function sendTurn(prompt: string): Promise<void> {
+  await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, prompt] as const);
+}
+
+async function openDocument(name: string): Promise<Locator> {
+  const panel = await openPreview(page, file(name));
+  await editor().waitFor({ state: "attached" });
+  return panel;
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("document-tab-window"));
+  folder = path.join(base, "Letters");
+  mkdirSync(folder);
+  copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), file("lorem.docx"));
+  copyFileSync(new URL("bad/poi-bug53475-password-is-pass.docx", corpus), file("sealed.docx"));
+  copyFileSync(new URL("bad/poi-truncated62886.docx", corpus), file("truncated.docx"));
+  writeFileSync(file("plain.docx"), "Only some words, no package.\n");
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx"].map(file));
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the document editor in its file tab", () => {
+  it("types, splits, joins, undoes and redoes at a clicked place, saves with Ctrl+S, and LibreOffice and the reopened tab read it", async () => {
+    const original = (await paragraphs(new Uint8Array(readFileSync(file("lorem.docx")))))[0]!;
+    await openDocument("lorem.docx");
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(2);
+    const lines = await pageLines();
+    // The paragraph runs over several lines: the click goes to the start of its second.
+    const second = lines[1]!.trim();
+    const at = original.indexOf(second.slice(0, 30));
+    expect(at).toBeGreaterThan(0);
+    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(1).boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    await page.keyboard.type(TYPED);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("words ");
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+y");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // Undone: the typed "words ", then the Backspace; redone: the Backspace.
+    const expected = original.slice(0, at) + TYPED + original.slice(at);
+    await expect.poll(async () => (await pageLines()).join(" ").replace(/\s+/g, " ")).toContain(`${TYPED}${second.split(" ")[0]}`);
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    const saved = new Uint8Array(readFileSync(file("lorem.docx")));
+    expect(await paragraphs(saved)).toEqual([expected]);
+    const text = (await convertWithLibreOffice(new Map([["lorem.docx", saved]]), { to: "txt:Text (encoded):UTF8" })).get("lorem.docx");
+    expect(new TextDecoder().decode(text).replace(/^\uFEFF/, "").trim()).toBe(expected);
+    // Opened again, the tab shows the saved text.
+    await closePreview(page);
+    await openDocument("lorem.docx");
+    await expect.poll(async () => (await pageLines()).join(" ")).toContain(TYPED.trim());
+    expect(await status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("selects by dragging and by Shift-click, and typing replaces the selection", async () => {
+    const original = (await paragraphs(new Uint8Array(readFileSync(file("lorem.docx")))))[0]!;
+    await openDocument("lorem.docx");
+    await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(3);
+    const lines = await pageLines();
+    const from = original.indexOf(lines[1]!.trim().slice(0, 30));
+    const to = original.indexOf(lines[2]!.trim().slice(0, 30));
+    expect(0 < from && from < to).toBe(true);
+    const startOf = async (line: number) => {
+      const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(line).boundingBox())!;
+      return { x: box.x + 1, y: box.y + box.height / 2 };
+    };
+    const [second, third] = [await startOf(1), await startOf(2)];
+    const session = () => paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))));
+    const replaced = (by: string) => original.slice(0, from) + by + original.slice(to);
+    await page.mouse.move(second.x, second.y);
+    await page.mouse.down();
+    await page.mouse.move((second.x + third.x) / 2, (second.y + third.y) / 2, { steps: 4 });
+    await page.mouse.move(third.x, third.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    await page.keyboard.type("Z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    expect(await session()).toEqual([replaced("Z")]);
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // The caret goes to the second line's start, Shift-click takes the selection to the third's.
+    await page.mouse.click(second.x, second.y);
+    await page.keyboard.down("Shift");
+    await page.mouse.click(third.x, third.y);
+    await page.keyboard.up("Shift");
+    await page.keyboard.type("Q");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => session()).toEqual([replaced("Q")]);
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => session()).toEqual([original]);
+    await closePreview(page);
+  });
+
+  it("takes text an input method composes once, when the composition ends", async () => {
+    const original = (await paragraphs(new Uint8Array(readFileSync(file("lorem.docx")))))[0]!;
+    await openDocument("lorem.docx");
+    await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(2);
+    const second = (await pageLines())[1]!.trim();
+    const at = original.indexOf(second.slice(0, 30));
+    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(1).boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      for (const text of ["u", "\u00fc", "\u00fcb"]) await cdp.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+      await cdp.send("Input.insertText", { text: "\u00fcber " });
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    expect(await paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))))).toEqual([original.slice(0, at) + "\u00fcber " + original.slice(at)]);
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => paragraphs(new Uint8Array(readFileSync(file("lorem.docx"))))).toEqual([original]);
+    // Escape from the pages moves the focus to the first mode tab.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { innerText?: string } | null } }).document.activeElement?.innerText)).toBe("Editor");
+    await closePreview(page);
+  });
+
+  it("is read-only while the agent's turn works on the document, and shows the version the turn left once it ends", async () => {
+    await openDocument("lorem.docx");
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await sendTurn("Revise the letter\n/standin edit-file lorem.docx");
+    await expect.poll(() => status().innerText()).toBe("The agent is working on this file.");
+    // The agent's version while its turn waits: a paragraph of its own at the end.
+    const agents = await WordDocument.fromBytes(new Uint8Array(readFileSync(file("lorem.docx"))));
+    agents.body.insertParagraph("Closing line the agent wrote.", "End");
+    writeFileSync(file("lorem.docx"), await agents.session.toBytes());
+    const written = readFileSync(file("lorem.docx"));
+    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    await page.keyboard.type("mine");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The agent is working on this file. Save once it's done.")]));
+    expect(readFileSync(file("lorem.docx")).equals(written)).toBe(true);
+    await finishTurn(page);
+    await expect.poll(async () => (await tabs().locator(".tl-line").allInnerTexts()).join(" ")).toContain("Closing line the agent wrote.");
+    expect(await status().innerText()).toBe("Saved");
+    expect((await pageLines()).join(" ")).not.toContain("mine");
+    await closePreview(page);
+  });
+
+  it.each<[string, string]>([
+    ["sealed.docx", "This document is encrypted with a password and can't be opened."],
+    ["plain.docx", "This file is damaged and can't be opened."],
+    ["truncated.docx", "This file is damaged and can't be opened."],
+  ])("reports why %s does not open, stays usable and writes nothing over it", async (name, sentence) => {
+    const before = readFileSync(file(name));
+    await openDocument(name);
+    await expect.poll(() => tabs().getByRole("alert").innerText()).toBe(sentence);
+    expect(await tabs().locator(".page-card").count()).toBe(0);
+    // Keys and Ctrl+S in the tab change nothing on disk.
+    await tabs().getByTestId("document-pages").click({ force: true });
+    await page.keyboard.type("x");
+    await page.keyboard.press("Control+s");
+    // The preview mode still works beside the failed editor.
+    await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Preview" }).click();
+    await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => tabs().getByRole("alert").innerText()).toBe(sentence);
+    expect(readFileSync(file(name)).equals(before)).toBe(true);
+    await closePreview(page);
+  });
+});

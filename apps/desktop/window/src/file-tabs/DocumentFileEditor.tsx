@@ -1,0 +1,394 @@
+// A word-processing document in its file tab: the document editor over the
+// window's editor host, its pages in the page view, typing from a hidden
+// input, clicks and drags placing the caret and the selection, and saving
+// the host's bytes through the bridge, never over a version the tab has not
+// seen.
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { Button, notify } from "@tessaline/ui";
+import { createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
+import { FilePreviewView, type PreviewHost } from "../previews/index.js";
+import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
+import { DocumentFileModel } from "./document-file-model.js";
+import { documentFonts } from "./document-fonts.js";
+import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost } from "./text-file-bridge.js";
+import type { AgentFileChange } from "./TextFileEditor.js";
+import "./document-editor.css";
+
+export interface DocumentFileEditorProps {
+  host: TextFileHost;
+  workspacePath: string;
+  path: string;
+  agentChange: AgentFileChange | null;
+  /** Set while the agent's running turn works on this file. */
+  agentBusy?: boolean;
+  /** A cloud folder's file: shown, never saved. */
+  readOnly?: boolean;
+  /** Drawn first in the editor's toolbar. */
+  toolbarStart?: ReactNode;
+  hidden?: boolean;
+}
+
+const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
+/** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
+const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
+const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
+
+interface OpenFile {
+  readonly editor: DocumentEditor;
+  readonly model: DocumentFileModel;
+  readonly view: EditorPageView;
+  readonly typing: TypingInput;
+}
+
+/** What the tab last read or wrote of the file, for the host's change test. */
+interface FileFacts {
+  mtimeMs: number | null;
+  size: number;
+}
+
+const DOCUMENT_MODES: readonly EditorMode[] = [
+  { mode: "editor", label: "Editor" },
+  { mode: "preview", label: "Preview" },
+];
+
+/** A document's tab: the editor, and the read-only preview beside it as a mode; the editor keeps its edits while the preview shows. */
+export function DocumentTab(props: DocumentFileEditorProps & { previewHost: PreviewHost; accountGuard: { take(): { readonly accountKey: string | null; readonly session: number } } | null }) {
+  const [mode, setMode] = useState("editor");
+  const modes = <EditorModeTabs label="Editor mode" modes={DOCUMENT_MODES} value={mode} onChange={setMode} />;
+  const { previewHost, accountGuard, ...editor } = props;
+  return (
+    <>
+      <DocumentFileEditor {...editor} toolbarStart={modes} hidden={mode !== "editor"} />
+      {mode === "preview" ? (
+        <div className="file-tab-workbook">
+          <div className="file-editor-toolbar">{modes}</div>
+          <FilePreviewView host={previewHost} workspacePath={props.workspacePath} path={props.path} accountGuard={accountGuard} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false }: DocumentFileEditorProps) {
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  const open = useRef<OpenFile | null>(null);
+  const facts = useRef<FileFacts | null>(null);
+  const [opened, setOpened] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
+  const stateRef = useRef(state);
+  const flight = useRef<Promise<unknown> | null>(null);
+  const guard = useRef(false);
+  const busyRef = useRef(agentBusy);
+  busyRef.current = agentBusy;
+  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
+  const name = nameOf(path);
+
+  const setState = useCallback((next: FileEditorState) => {
+    stateRef.current = next;
+    setStateValue(next);
+  }, []);
+
+  // Edits change the save state's `dirty` as the history moves.
+  const edited = useCallback(() => {
+    const model = open.current?.model;
+    const current = stateRef.current;
+    if (!model || current.phase !== "ready") return;
+    if (current.dirty !== model.dirty) setState({ ...current, dirty: model.dirty });
+  }, [setState]);
+
+  // One editor per file: built with the tab, released with it.
+  useEffect(() => {
+    const pagesEl = pagesRef.current;
+    const context = document.createElement("canvas").getContext("2d");
+    if (!pagesEl || !context) return undefined;
+    const measure = canvasTextMeasure(context);
+    const view = new EditorPageView(pagesEl, measure);
+    let editor: DocumentEditor | undefined = undefined;
+    const drawOverlay = () => {
+      if (!editor) return;
+      view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
+      edited();
+    };
+    editor = new DocumentEditor({
+      measure,
+      previewer: view,
+      openHost: (bytes, { name: docName, onProgress }) => createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }),
+      drawOverlay,
+      scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
+      focusInput: () => inputRef.current?.focus({ preventScroll: true }),
+      fail: (sentence) => setMessage(sentence),
+      toast: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
+    });
+    const model = new DocumentFileModel(editor, cloud);
+    const typing = new TypingInput({
+      run: (command) => editor.run(command),
+      moved: (key, extend) => editor.moved(key, extend),
+      select: (selection) => editor.select(selection),
+    });
+    open.current = { editor, model, view, typing };
+    return () => {
+      open.current = null;
+      editor.clearDocument("");
+      view.release();
+    };
+  }, [cloud, edited]);
+
+  const load = useCallback(
+    async (reload: boolean) => {
+      const file = open.current;
+      if (!file) return;
+      guard.current = true;
+      try {
+        const read = await host.readWorkspaceFile({ workspacePath, path });
+        facts.current = { mtimeMs: read.mtimeMs ?? null, size: read.bytes.length };
+        setMessage(null);
+        const ok = reload ? await file.model.reload(read.bytes) : await file.model.mount(read.bytes, name);
+        if (open.current !== file) return;
+        setOpened(ok);
+        setState({ ...INITIAL_EDITOR_STATE, ...(busyRef.current ? { phase: "agent-blocked" as const } : {}) });
+        if (ok) inputRef.current?.focus({ preventScroll: true });
+      } catch (error) {
+        setMessage(messageOf(error, "Couldn't read this file. Try again."));
+      } finally {
+        guard.current = false;
+      }
+    },
+    [host, workspacePath, path, name, setState],
+  );
+
+  useEffect(() => {
+    void load(false);
+  }, [load]);
+
+  const save = useCallback(
+    (options: { force?: boolean; create?: boolean } = {}) => {
+      const file = open.current;
+      const read = facts.current;
+      if (!file || !read || file.model.readOnly) return;
+      setState({ ...stateRef.current, phase: "saving", saveError: null });
+      const run = (async () => {
+        const bytes = await file.model.save();
+        const written = await host.writeFileBytes({
+          workspacePath,
+          path,
+          bytes,
+          expectedMtimeMs: options.create ? null : read.mtimeMs,
+          expectedSize: options.create ? null : read.size,
+          ...(options.create ? { create: true } : {}),
+          ...(options.force ? { force: true } : {}),
+        });
+        file.model.saved(bytes);
+        facts.current = { mtimeMs: written.mtimeMs, size: written.size };
+      })().then(
+        () => {
+          const after = { ...stateRef.current, saveError: null };
+          setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: file.model.dirty });
+        },
+        (error: unknown) => {
+          const sentence = messageOf(error, "Couldn't save this file. Try again.");
+          // Nothing was written: the file on disk stays the other writer's, and the edits stay here.
+          if (sentence === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }));
+          else if (sentence === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
+          else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: sentence });
+        },
+      );
+      const tracked = run.finally(() => {
+        if (flight.current === tracked) flight.current = null;
+      });
+      flight.current = tracked;
+    },
+    [host, workspacePath, path, setState],
+  );
+
+  // The agent's work on the file makes the document read-only until its turn ends.
+  useEffect(() => {
+    open.current?.model.setAgentWorking(agentBusy);
+    const current = stateRef.current;
+    if (agentBusy) {
+      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
+      return;
+    }
+    if (current.phase !== "agent-blocked") return;
+    // Without edits of the user's, the version the turn left simply shows.
+    if (current.pendingAgentChange !== "deleted" && !open.current?.model.dirty) {
+      void load(true);
+      return;
+    }
+    setState(resolvePendingAgentChange(current));
+  }, [agentBusy, load, setState]);
+
+  // An outside change of the file: taken at once when nothing is unsaved, else a conflict.
+  useEffect(() => {
+    if (!agentChange || agentChange.seq === seenChange.current) return;
+    seenChange.current = agentChange.seq;
+    const pending = agentChange.change === "deleted" ? "deleted" : "changed";
+    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
+      setState({ ...stateRef.current, phase: "agent-blocked", pendingAgentChange: pending, pendingAgentSha256: null });
+      return;
+    }
+    if (pending === "changed" && !open.current?.model.dirty && stateRef.current.phase === "ready") {
+      void load(true);
+      return;
+    }
+    setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: pending, pendingAgentSha256: null }));
+  }, [agentChange, load, setState]);
+
+  // The hidden input: the browser's own input events, composition included.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return undefined;
+    const onBeforeInput = (event: InputEvent) => {
+      if (open.current?.typing.beforeInput(event.inputType, event.data)) event.preventDefault();
+    };
+    const onCompositionStart = () => open.current?.typing.compositionStart();
+    const onCompositionEnd = (event: CompositionEvent) => {
+      open.current?.typing.compositionEnd(event.data);
+      input.value = "";
+    };
+    input.addEventListener("beforeinput", onBeforeInput);
+    input.addEventListener("compositionstart", onCompositionStart);
+    input.addEventListener("compositionend", onCompositionEnd);
+    return () => {
+      input.removeEventListener("beforeinput", onBeforeInput);
+      input.removeEventListener("compositionstart", onCompositionStart);
+      input.removeEventListener("compositionend", onCompositionEnd);
+    };
+  }, []);
+
+  const saveHost: SaveNowHost = {
+    state: () => stateRef.current,
+    guarded: () => guard.current,
+    startSave: () => save(),
+    inFlight: () => flight.current,
+    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.metaKey || event.ctrlKey) && !event.altKey && event.key.toLowerCase() === "s") {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      void flushPendingSave(saveHost);
+      return;
+    }
+    const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
+    if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
+  };
+
+  const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const typing = open.current?.typing;
+    if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
+    const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
+    const inputType = KEY_INPUTS[event.key];
+    // These keys edit even where the input holds no text of its own to delete.
+    if (plain && inputType && !typing.composing && !event.nativeEvent.isComposing) {
+      if (typing.beforeInput(inputType, null)) event.preventDefault();
+      return;
+    }
+    if (typing.keyDown(event.nativeEvent)) event.preventDefault();
+  };
+
+  // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
+  const dragging = useRef(false);
+  const dragPoint = useRef<{ x: number; y: number } | null>(null);
+  const place = useCallback((clientX: number, clientY: number, mode: PlaceMode, extend: boolean) => {
+    const file = open.current;
+    const at = file?.view.pointAt(clientX, clientY);
+    if (!file || !at) return Promise.resolve();
+    return file.editor.placeAt(at.page, at.x, at.y, mode, extend);
+  }, []);
+  const followDrag = useCallback(() => {
+    const file = open.current;
+    const point = dragPoint.current;
+    if (!file || !point) return;
+    // A drag step waits for the caret before it; the newest point is taken once the queue is idle.
+    if (file.editor.state.running || file.editor.queue.length > 0) {
+      requestAnimationFrame(followDrag);
+      return;
+    }
+    dragPoint.current = null;
+    void place(point.x, point.y, "caret", true);
+  }, [place]);
+
+  const onMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (event.button !== 0 || !open.current?.view.pointAt(event.clientX, event.clientY)) return;
+    event.preventDefault();
+    inputRef.current?.focus({ preventScroll: true });
+    const mode = PLACE_MODES[Math.min(Math.max(event.detail, 1), 3) - 1]!;
+    void place(event.clientX, event.clientY, mode, event.shiftKey);
+    if (mode !== "caret") return;
+    dragging.current = true;
+    const onMove = (move: MouseEvent) => {
+      if (!dragging.current) return;
+      const first = dragPoint.current === null;
+      dragPoint.current = { x: move.clientX, y: move.clientY };
+      if (first) requestAnimationFrame(followDrag);
+    };
+    const onUp = (up: MouseEvent) => {
+      dragging.current = false;
+      window.removeEventListener("mousemove", onMove);
+      window.removeEventListener("mouseup", onUp);
+      if (up.clientX !== event.clientX || up.clientY !== event.clientY) {
+        const first = dragPoint.current === null;
+        dragPoint.current = { x: up.clientX, y: up.clientY };
+        if (first) requestAnimationFrame(followDrag);
+      }
+    };
+    window.addEventListener("mousemove", onMove);
+    window.addEventListener("mouseup", onUp);
+  };
+
+  const model = open.current?.model;
+  const readOnlyReason = model?.readOnlyReason ?? null;
+  const alert = state.phase === "conflict" || state.phase === "missing" || state.saveError !== null;
+  return (
+    <div className="file-editor document-file-editor" hidden={hidden} onKeyDown={onKeyDown} data-testid="document-editor" data-phase={state.phase} data-opened={opened ? "true" : "false"}>
+      <div className="file-editor-toolbar" ref={toolbarRef}>
+        {toolbarStart}
+        <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
+          {!opened ? (message ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
+        </span>
+        {state.phase === "conflict" ? (
+          <>
+            <Button size="sm" variant="secondary" onClick={() => void load(true)}>
+              Load the other version
+            </Button>
+            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
+              Keep my version
+            </Button>
+          </>
+        ) : state.phase === "missing" ? (
+          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
+            Restore
+          </Button>
+        ) : (
+          <Button size="sm" variant="secondary" disabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onClick={() => void flushPendingSave(saveHost)}>
+            Save
+          </Button>
+        )}
+      </div>
+      {message ? (
+        <p className="preview-note preview-error" role="alert">
+          {message}
+        </p>
+      ) : null}
+      <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      <textarea
+        ref={inputRef}
+        className="document-file-input"
+        aria-label={`Text of ${name}`}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        readOnly={!opened}
+        onKeyDown={onInputKeyDown}
+      />
+    </div>
+  );
+}

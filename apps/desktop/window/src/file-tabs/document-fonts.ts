@@ -1,0 +1,17 @@
+// The font faces of the document editor's layout engine, fetched from the
+// window's own font folder on first use and held for every document.
+import { createFontLibrary, type FontLibrary } from "@tessaline/drawing";
+import { editorFontTable } from "@tessaline/docx-editor";
+
+let library: FontLibrary | undefined;
+
+async function fontFile(file: string): Promise<Uint8Array | undefined> {
+  const answer = await fetch(new URL(`fonts/${encodeURIComponent(file)}`, document.baseURI));
+  // A face the window does not ship is measured with its fallback.
+  return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : undefined;
+}
+
+export function documentFonts(): FontLibrary {
+  library ??= createFontLibrary(editorFontTable(), fontFile);
+  return library;
+}

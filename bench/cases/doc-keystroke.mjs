@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+// 100 characters typed on page 100 of a generated 200-page document through the document
+// editor's controller: the queue, the host's `apply`, the live session's incremental layout and
+// merge, and the repaint of the dirty pages on @napi-rs/canvas canvases. Floor, in the same run:
+// those same dirty pages painted alone, as many times as the keystrokes painted them. The ratio
+// is the keystroke's time over the floor's.
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { CanvasPainter, paintPage } from "@tessaline/drawing";
+import { createBrowserEditorHost, createLayoutEngine, DocumentEditor, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
+import { documentPackage } from "../docx-package.mjs";
+import { faceBytes, resolver } from "../layout-engine.mjs";
+import { median } from "../sides.mjs";
+
+const KEYS = 100;
+const ROUNDS = 3;
+const TARGET_PAGE = 100;
+const SCALE = 0.04; // canvas px per hundredth of a millimetre
+const TYPED = "and then some more words typed one by one ";
+
+const engine = openRenewableEngine(createLayoutEngine, { manifest: fontManifest(resolver), font: faceBytes, fetch: async () => undefined });
+await engine.ready;
+const handle = {
+  ready: Promise.resolve(engine),
+  LiveDocx: async () => engine.LiveDocx,
+  LaidDocx: async () => engine.LaidDocx,
+  renew: () => engine.renew(),
+  turn: async (work) => work(),
+};
+const bytes = documentPackage({ paragraphs: 3_000, tables: 12 });
+
+const canvases = new Map();
+function paint(page) {
+  let canvas = canvases.get(page.index);
+  const width = Math.round(page.width * SCALE);
+  const height = Math.round(page.height * SCALE);
+  if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  paintPage(page, new CanvasPainter({ ctx, scale: SCALE, makePath: (d) => new Path2D(d) }));
+}
+
+async function typing() {
+  const painted = [];
+  let counting = false;
+  const previewer = {
+    show() {},
+    update(ir, dirty) {
+      for (const n of dirty) {
+        const page = ir.pages[n];
+        if (!page) continue;
+        paint(page);
+        if (counting) painted.push(page);
+      }
+    },
+  };
+  const failures = [];
+  const editor = new DocumentEditor({
+    measure: (run, text) => {
+      const all = run.logicalText ?? run.text ?? "";
+      return all.length > 0 ? (run.w * text.length) / all.length : 0;
+    },
+    previewer,
+    openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, name }),
+    fail: (message) => failures.push(message),
+    toast: (error) => failures.push(String(error)),
+  });
+  if (!(await editor.open(bytes, "keystroke.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
+  const ir = editor.ir;
+  const block = ir.blocks.findIndex((page) => page >= TARGET_PAGE - 1);
+  const host = editor.host;
+  const target = host.session.targets().find((t) => t.kind === "paragraph" && t.bodyIndex >= block);
+  const caret = { target, offset: 0 };
+  await editor.select({ anchor: caret, focus: caret });
+  counting = true;
+  const start = performance.now();
+  for (let k = 0; k < KEYS; k++) await editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
+  await editor.controller.drain();
+  const ms = performance.now() - start;
+  counting = false;
+  if (failures.length > 0) throw new Error(failures.join("; "));
+  // The first letter takes a sentence capital.
+  if (!host.text(target).toLowerCase().startsWith(TYPED.slice(0, 40))) throw new Error("The typed text did not arrive");
+  const page = editor.ir.blocks[target.bodyIndex] + 1;
+  const pages = editor.ir.pageCount;
+  const floorStart = performance.now();
+  for (const laid of painted) paint(laid);
+  const floor = performance.now() - floorStart;
+  editor.clearDocument("");
+  return { ms, floor, painted: painted.length, page, pages };
+}
+
+// One unmeasured pass first.
+await typing();
+const runs = [];
+for (let round = 0; round < ROUNDS; round++) runs.push(await typing());
+const keystroke = median(runs.map((r) => r.ms)) / KEYS;
+const floor = median(runs.map((r) => r.floor)) / KEYS;
+const last = runs.at(-1);
+console.log(`bench doc-keystroke: ratio ${(keystroke / floor).toFixed(2)}`);
+console.log(
+  `  ${KEYS} characters typed on page ${last.page} of ${last.pages}: ${keystroke.toFixed(2)} ms per keystroke (queue, apply, incremental layout, merge, ${(last.painted / KEYS).toFixed(1)} dirty page(s) repainted each); floor (those pages painted alone): ${floor.toFixed(2)} ms per keystroke; bar: ratio at most 4 (median of ${ROUNDS})`,
+);

@@ -1,0 +1,183 @@
+import { describe, expect, it } from "vitest";
+import { execFile } from "node:child_process";
+import { WordNames as W, XElement, openSession, type DocumentSession } from "@tessaline/docx";
+import { convertWithLibreOffice, findTool, libreOfficePresent } from "@tessaline/test-support";
+import { caret, run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
+import { BrowserEditorHost } from "../host/editor-host.js";
+import { currentSpacing, paragraphFormatState, SPACING_PRESETS, withParagraphStyle } from "./paragraph-format.js";
+
+const parse = (xml: string) => XElement.parse(xml.replace(/^<w:(\w+)/, `<w:$1 xmlns:w="${W_NS}"`));
+const style = (id: string, inner: string, type = "paragraph") => `<w:style w:type="${type}" w:styleId="${id}"><w:name w:val="${id}"/>${inner}</w:style>`;
+
+async function sessionWithStyles(paragraphXml: string, ...styles: string[]): Promise<DocumentSession> {
+  const session = await sessionWithBlocks(paragraphXml);
+  const root = session.ensureStylesRoot();
+  for (const s of styles) root.add(parse(s));
+  return session;
+}
+
+const read = (session: DocumentSession, level?: number) => paragraphFormatState(session, session.blockElements()[0]!, level);
+
+describe("paragraphFormatState along the property chain", () => {
+  it("a style's hanging 360 under an own left 720 reads left 36 and first line -18", async () => {
+    const session = await sessionWithStyles(`<w:p><w:pPr><w:pStyle w:val="Hang"/><w:ind w:left="720"/></w:pPr>${run("x")}</w:p>`, style("Hang", '<w:pPr><w:ind w:left="100" w:hanging="360"/></w:pPr>'));
+    expect(read(session)).toMatchObject({ styleId: "Hang", leftIndentPt: 36, firstLineIndentPt: -18 });
+  });
+
+  it("an own nil top border hides the style's; other sides come from the style", async () => {
+    const session = await sessionWithStyles(
+      `<w:p><w:pPr><w:pStyle w:val="Boxed"/><w:pBdr><w:top w:val="nil"/></w:pBdr></w:pPr>${run("x")}</w:p>`,
+      style("Boxed", '<w:pPr><w:pBdr><w:top w:val="single" w:sz="8" w:color="FF0000"/><w:bottom w:val="double" w:space="2"/><w:start w:val="sparkle"/></w:pBdr></w:pPr>'),
+    );
+    const { borders } = read(session);
+    expect(borders.top).toBeUndefined();
+    expect(borders.bottom).toEqual({ style: "double", color: "auto", sizePt: 0.5, spacePt: 2 });
+    // "start" counts as left; a style name outside the known ones is left out of the reading.
+    expect(borders.left).toEqual({ color: "auto", sizePt: 0.5, spacePt: 0 });
+  });
+
+  it.each([
+    ["exact line spacing has no multiple", '<w:spacing w:line="300" w:lineRule="exact"/>', undefined],
+    ["a 360 auto line is 1.5", '<w:spacing w:line="360"/>', 1.5],
+    ["no line anywhere is single", "", 1],
+  ])("%s", async (_name, spacing, expected) => {
+    const session = await sessionWithStyles(`<w:p><w:pPr>${spacing}</w:pPr>${run("x")}</w:p>`);
+    session.stylesRoot()!.element(W.docDefaults)?.element(W.pPrDefault)?.element(W.pPr)?.element(W.spacing)?.attribute(W.namespace.getName("line"))?.remove();
+    expect(read(session).lineSpacing).toBe(expected);
+  });
+
+  it("the list level's properties come after the paragraph's own and before the style's; the level override first", async () => {
+    const session = await sessionWithStyles(`<w:p><w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="5"/></w:numPr></w:pPr>${run("x")}</w:p>`);
+    const numbering = parse(`<w:numbering><w:abstractNum w:abstractNumId="2"><w:lvl w:ilvl="1"><w:pPr><w:ind w:left="1440" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="5"><w:abstractNumId w:val="2"/></w:num></w:numbering>`);
+    const source = { stylesRoot: () => session.stylesRoot(), numberingRoot: () => numbering };
+    expect(paragraphFormatState(source, session.blockElements()[0]!, 1)).toMatchObject({ leftIndentPt: 72, firstLineIndentPt: -18, listLevel: 1 });
+    numbering.element(W.num)!.add(parse(`<w:lvlOverride w:ilvl="1"><w:lvl w:ilvl="1"><w:pPr><w:ind w:left="720"/></w:pPr></w:lvl></w:lvlOverride>`));
+    expect(paragraphFormatState(source, session.blockElements()[0]!).leftIndentPt).toBe(36);
+  });
+
+  it("shading, drop cap, line-number suppression and tab stops", async () => {
+    const session = await sessionWithStyles(
+      `<w:p><w:pPr><w:pStyle w:val="Shaded"/><w:framePr w:dropCap="drop" w:lines="x" w:hSpace="144"/><w:tabs><w:tab w:val="left" w:pos="2880"/><w:tab w:val="right" w:pos="1440"/></w:tabs></w:pPr>${run("x")}</w:p>`,
+      style("Shaded", '<w:pPr><w:shd w:val="clear" w:fill="ffee00"/><w:suppressLineNumbers/></w:pPr>'),
+    );
+    const state = read(session);
+    expect(state).toMatchObject({ shading: "FFEE00", dropCap: { position: "drop", lines: 1, distancePt: 7.2 }, suppressLineNumbers: true });
+    expect(state.tabStops.map((t) => t.position)).toEqual([72, 144]);
+  });
+
+  it("formatAt carries the paragraph format", async () => {
+    const session = await sessionWithStyles(`<w:p><w:pPr><w:ind w:left="360"/></w:pPr>${run("abc")}</w:p>`);
+    const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+    expect(host.formatAt(caret(0, 1)).paragraph).toMatchObject({ leftIndentPt: 18 });
+  });
+
+  it("withParagraphStyle resolves a name, shows a style once used, and leaves a name that finds nothing", async () => {
+    const session = await sessionWithStyles("<w:p/>", style("Quiet", "<w:semiHidden/><w:unhideWhenUsed/>"));
+    expect(withParagraphStyle(session as never, { styleId: "Quiet" })).toEqual({ styleId: "Quiet" });
+    expect(session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Quiet")!.element(W.semiHidden)).toBeNull();
+    expect(withParagraphStyle(session as never, { styleId: "No Such Style Here" })).toEqual({ styleId: "No Such Style Here" });
+  });
+});
+
+describe("paragraphSpacing presets", () => {
+  async function hostWithNormal(normalSpacing = "") {
+    const session = await sessionWithBlocks(`<w:p>${run("abc")}</w:p>`);
+    const root = session.ensureStylesRoot();
+    const normal = root.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Normal");
+    if (normal && normalSpacing) {
+      let pPr = normal.element(W.pPr);
+      if (!pPr) normal.add((pPr = new XElement(W.pPr)));
+      for (const old of pPr.elements(W.spacing)) old.remove();
+      pPr.add(parse(normalSpacing));
+    }
+    return { session, host: new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout) };
+  }
+  const defaultsPPr = (session: DocumentSession) => session.stylesRoot()!.element(W.docDefaults)?.element(W.pPrDefault)?.element(W.pPr);
+
+  it("every preset reads back as the current spacing", async () => {
+    const { session, host } = await hostWithNormal();
+    for (const preset of SPACING_PRESETS) {
+      await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: preset.name });
+      expect([preset.name, currentSpacing(session.stylesRoot())]).toEqual([preset.name, { after: preset.after, line: preset.line }]);
+    }
+  });
+
+  it("none writes no spacing into the defaults; default cleans Normal's equal values", async () => {
+    const { session, host } = await hostWithNormal('<w:spacing w:after="160" w:line="278" w:lineRule="auto"/>');
+    await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "none" });
+    expect(defaultsPPr(session)?.element(W.spacing) ?? null).toBeNull();
+    await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "default" });
+    const normal = session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Normal")!;
+    expect(normal.element(W.pPr)?.element(W.spacing) ?? null).toBeNull();
+  });
+
+  it("undo restores the styles root byte for byte, redo the preset", async () => {
+    const { session, host } = await hostWithNormal('<w:spacing w:after="160" w:line="278" w:lineRule="auto"/>');
+    const before = session.stylesRoot()!.toString();
+    await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "double" });
+    const after = session.stylesRoot()!.toString();
+    expect(after).not.toBe(before);
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(session.stylesRoot()!.toString()).toBe(before);
+    await host.apply(caret(0, 0), { kind: "redo" });
+    expect(session.stylesRoot()!.toString()).toBe(after);
+    // The saved package carries the restored styles too.
+    await host.apply(caret(0, 0), { kind: "undo" });
+    const saved = await openSession(await session.toBytes());
+    expect(currentSpacing(saved.stylesRoot())).toEqual(currentSpacing(session.stylesRoot()));
+  });
+
+  it.each([["an unknown name", "airy"], ["no name", undefined], ["a number", 3]])("%s is refused with the sentence, nothing changed", async (_name, preset) => {
+    const { session, host } = await hostWithNormal();
+    const before = session.stylesRoot()!.toString();
+    await expect(host.apply(caret(0, 0), { kind: "paragraphSpacing", preset })).rejects.toThrow(`Unknown paragraph spacing ${JSON.stringify(preset) ?? "undefined"}`);
+    expect(session.stylesRoot()!.toString()).toBe(before);
+    expect(host.history.depth()).toBe(0);
+  });
+
+  it.runIf(libreOfficePresent())("LibreOffice lays the double and none presets out with line pitches in the presets' ratio to default", async () => {
+    const lines = Array.from({ length: 150 }, (_, i) => `Line ${i + 1} of a longer text that fills three pages.`);
+    const files = new Map<string, Uint8Array>();
+    for (const name of ["default", "double", "none"]) {
+      const session = await sessionWithBlocks(...lines.map((text) => `<w:p>${run(text)}</w:p>`));
+      const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+      // Normal's own spacing would hide the defaults: every preset writes over a clean style.
+      for (const s of session.stylesRoot()!.elements(W.style)) s.element(W.pPr)?.element(W.spacing)?.remove();
+      await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: name });
+      files.set(`${name}.docx`, await session.toBytes());
+    }
+    const pdfs = await convertWithLibreOffice(files, { to: "pdf" });
+    const pitch = async (name: string) => {
+      const ys = (await bboxWords(pdfs.get(`${name}.docx`)!)).filter((w) => w.text === "Line" && w.page === 1).map((w) => w.yMin);
+      const steps = ys.slice(1).map((y, i) => y - ys[i]!).filter((d) => d > 0);
+      return steps.reduce((a, b) => a + b, 0) / steps.length;
+    };
+    const base = await pitch("default");
+    // Space after stays 8 pt in double; none has no space after at all.
+    const lineHeight = base - 8;
+    expect((await pitch("double")) - 8).toBeGreaterThan(lineHeight * (480 / 278) * 0.9);
+    expect((await pitch("double")) - 8).toBeLessThan(lineHeight * (480 / 278) * 1.1);
+    expect(await pitch("none")).toBeGreaterThan(lineHeight * (240 / 278) * 0.9);
+    expect(await pitch("none")).toBeLessThan(lineHeight * (240 / 278) * 1.1);
+  }, 180_000);
+});
+
+/** The words of a PDF with their page and top, as `pdftotext -bbox` gives them. */
+function bboxWords(pdf: Uint8Array): Promise<{ text: string; page: number; yMin: number }[]> {
+  const program = findTool("pdftotext");
+  if (!program) return Promise.reject(new Error("pdftotext is not installed; the PDF checks need poppler-utils."));
+  return new Promise((resolve, reject) => {
+    const child = execFile(program, ["-bbox", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
+      if (error) return reject(new Error(`pdftotext failed: ${error.message}`));
+      const words: { text: string; page: number; yMin: number }[] = [];
+      let page = 0;
+      for (const line of stdout.split("\n")) {
+        if (line.includes("<page ")) page++;
+        const m = /<word xMin="[^"]+" yMin="([^"]+)"[^>]*>([^<]*)<\/word>/.exec(line);
+        if (m) words.push({ text: m[2]!, page, yMin: Number(m[1]) });
+      }
+      resolve(words);
+    });
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+}

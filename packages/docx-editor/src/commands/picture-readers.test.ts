@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { XElement } from "@tessaline/docx";
+import { run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
+import { BrowserEditorHost } from "../host/editor-host.js";
+import { jpegSize, pictureRecord, pngSize, positionBase, wrapKind, wrapSide } from "./picture-readers.js";
+
+const WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";
+const A = "http://schemas.openxmlformats.org/drawingml/2006/main";
+const graphic = (xfrm: string) => `<a:graphic xmlns:a="${A}"><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:spPr>${xfrm}</pic:spPr></pic:pic></a:graphicData></a:graphic>`;
+const inline = `<w:drawing><wp:inline xmlns:wp="${WP}"><wp:extent cx="1270000" cy="635000"/><wp:docPr id="1" name="P" descr="A cat"/>${graphic('<a:xfrm rot="5400000"/>')}</wp:inline></w:drawing>`;
+const anchor = (inner: string, attrs = "") => `<w:drawing><wp:anchor xmlns:wp="${WP}" ${attrs}><wp:positionH relativeFrom="column"><wp:align>center</wp:align></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:align>middle</wp:align></wp:positionV><wp:extent cx="254000" cy="254000"/>${inner}<wp:docPr id="2" name="Q"/>${graphic("")}</wp:anchor></w:drawing>`;
+const parse = (xml: string) => XElement.parse(xml.replace("<w:drawing>", `<w:drawing xmlns:w="${W_NS}">`));
+
+describe("picture readers", () => {
+  it("a PNG of 640 by 480 reads its size; other bytes give nothing", () => {
+    const png = new Uint8Array(24);
+    png.set([137, 80, 78, 71, 13, 10, 26, 10]);
+    png.set([0, 0, 2, 128, 0, 0, 1, 224], 16);
+    expect(pngSize(png)).toEqual({ width: 640, height: 480 });
+    expect(pngSize(new Uint8Array([1, 2, 3]))).toBeUndefined();
+  });
+
+  it("a JPEG's APP0 block is skipped by its length to the frame; a truncated one without a frame gives nothing", () => {
+    const app0 = [255, 224, 0, 16, ...new Array(14).fill(0)];
+    const frame = [255, 192, 0, 17, 8, 1, 44, 0, 200, 3, 0, 0, 0, 0, 0];
+    expect(jpegSize(new Uint8Array([255, 216, ...app0, ...frame]))).toEqual({ height: 300, width: 200 });
+    expect(jpegSize(new Uint8Array([255, 216, ...app0]))).toBeUndefined();
+    // A Huffman table (196) is no frame.
+    expect(jpegSize(new Uint8Array([255, 216, 255, 196, 0, 4, 0, 0, ...frame]))).toEqual({ height: 300, width: 200 });
+  });
+
+  it.each([
+    ["square first", "<wp:wrapTight/><wp:wrapSquare wrapText=\"largest\"/>", "square"],
+    ["tight", "<wp:wrapTight/>", "tight"],
+    ["none present", "", "none"],
+  ])("wrapKind: %s", (_name, wraps, expected) => {
+    expect(wrapKind(XElement.parse(`<wp:anchor xmlns:wp="${WP}">${wraps}</wp:anchor>`))).toBe(expected);
+  });
+
+  it("wrap sides and the position base", () => {
+    expect(["bothSides", "left", "right", "largest", "middle", undefined].map((v) => wrapSide(v))).toEqual(["bothSides", "left", "right", "largest", undefined, undefined]);
+    expect(positionBase(XElement.parse(`<wp:anchor xmlns:wp="${WP}"/>`))).toBe("page");
+  });
+
+  it("the record of an inline and of a floating picture", () => {
+    expect(pictureRecord(parse(inline))).toEqual({ layout: { kind: "inline" }, widthPt: 100, heightPt: 50, alt: "A cat", rotationDeg: 90, upright: false });
+    const floating = pictureRecord(parse(anchor('<wp:wrapSquare wrapText="left"/>', 'behindDoc="1"')))!;
+    expect(floating).toEqual({
+      layout: { kind: "float", wrap: "square", wrapSide: "left", align: "center", behindText: true },
+      widthPt: 20, heightPt: 20, alt: "", rotationDeg: 0, upright: true, moveWithText: true,
+    });
+  });
+
+  it("formatAt carries the picture right before the caret", async () => {
+    const session = await sessionWithBlocks(`<w:p>${run("ab")}<w:r>${inline}</w:r>${run("cd")}</w:p>`);
+    const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+    expect(host.formatAt({ target: { kind: "paragraph", bodyIndex: 0 }, offset: 3 }).image).toMatchObject({ alt: "A cat", widthPt: 100 });
+    expect(host.formatAt({ target: { kind: "paragraph", bodyIndex: 0 }, offset: 1 }).image).toBeUndefined();
+  });
+});

@@ -1,0 +1,109 @@
+// What the picture tools read of a drawing in text: its wrapping, its position base, its
+// size, rotation and alternative text, and the pixel size its PNG or JPEG bytes declare.
+import type { XElement } from "@tessaline/docx";
+
+const WRAP_KINDS = [["wrapSquare", "square"], ["wrapTight", "tight"], ["wrapThrough", "through"], ["wrapTopAndBottom", "topAndBottom"], ["wrapNone", "none"]] as const;
+export type WrapKind = (typeof WRAP_KINDS)[number][1];
+const WRAP_SIDES = new Set(["bothSides", "left", "right", "largest"]);
+const EMU_PER_PT = 12700;
+
+const child = (element: XElement | null | undefined, local: string) => element?.elements().find((e) => e.name.localName === local);
+const attr = (element: XElement | null | undefined, local: string) => element?.attributes().find((a) => a.name.localName === local && !a.isNamespaceDeclaration)?.value;
+
+/** The first wrap element of a floating drawing's anchor, in the fixed order; none present gives "none". */
+export function wrapKind(anchor: XElement): WrapKind {
+  return WRAP_KINDS.find(([local]) => child(anchor, local))?.[1] ?? "none";
+}
+
+/** The wrap side a `wrapText` value names, or nothing for any other value. */
+export function wrapSide(value: string | null | undefined): string | undefined {
+  return typeof value === "string" && WRAP_SIDES.has(value) ? value : undefined;
+}
+
+/** What a floating drawing's vertical position is measured from; "page" when it says nothing. */
+export function positionBase(anchor: XElement): string {
+  return attr(child(anchor, "positionV"), "relativeFrom") ?? "page";
+}
+
+/** The unsigned big-endian number of `length` bytes at the offset. */
+export function readBigEndian(bytes: Uint8Array, offset: number, length: number): number {
+  let value = 0;
+  for (let i = 0; i < length; i++) value = value * 256 + (bytes[offset + i] ?? 0);
+  return value;
+}
+
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes.length < 24 || bytes[0] !== 137 || bytes[1] !== 80 || bytes[2] !== 78 || bytes[3] !== 71) return undefined;
+  return { width: readBigEndian(bytes, 16, 4), height: readBigEndian(bytes, 20, 4) };
+}
+
+/** The frame size of a JPEG, walking its segments from the start marker; none without a frame. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] !== 255 || bytes[1] !== 216) return undefined;
+  let offset = 2;
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 255) {
+      offset++;
+      continue;
+    }
+    const marker = bytes[offset + 1]!;
+    if (marker >= 192 && marker <= 207 && marker !== 196 && marker !== 200 && marker !== 204) {
+      return { height: readBigEndian(bytes, offset + 5, 2), width: readBigEndian(bytes, offset + 7, 2) };
+    }
+    offset += 2 + readBigEndian(bytes, offset + 2, 2);
+  }
+  return undefined;
+}
+
+export interface PictureLayout {
+  kind: "inline" | "float";
+  wrap?: WrapKind;
+  wrapSide?: string;
+  align?: "left" | "center" | "right";
+  alignV?: "top" | "center" | "bottom";
+  behindText?: true;
+}
+
+export interface PictureRecord {
+  layout: PictureLayout;
+  widthPt: number;
+  heightPt: number;
+  alt: string;
+  rotationDeg: number;
+  moveWithText?: boolean;
+  upright: boolean;
+}
+
+const ALIGN = new Set(["left", "center", "right"]);
+const ALIGN_V = new Set(["top", "center", "bottom"]);
+
+/** The picture tools' record of a `w:drawing`: its frame's layout, size, alternative text and rotation. */
+export function pictureRecord(drawing: XElement): PictureRecord | undefined {
+  const frame = child(drawing, "inline") ?? child(drawing, "anchor");
+  if (!frame) return undefined;
+  const floating = frame.name.localName === "anchor";
+  const extent = child(frame, "extent");
+  const xfrm = frame.descendants().find((e) => e.name.localName === "xfrm");
+  const layout: PictureLayout = { kind: floating ? "float" : "inline" };
+  if (floating) {
+    const wrap = wrapKind(frame);
+    layout.wrap = wrap;
+    const side = wrapSide(attr(child(frame, WRAP_KINDS.find(([, kind]) => kind === wrap)![0]), "wrapText"));
+    if (side) layout.wrapSide = side;
+    const align = child(child(frame, "positionH"), "align")?.value;
+    if (align && ALIGN.has(align)) layout.align = align as PictureLayout["align"];
+    const alignV = child(child(frame, "positionV"), "align")?.value;
+    if (alignV && ALIGN_V.has(alignV)) layout.alignV = alignV as PictureLayout["alignV"];
+    if (attr(frame, "behindDoc") === "1") layout.behindText = true;
+  }
+  const record: PictureRecord = {
+    layout,
+    widthPt: Number(attr(extent, "cx") ?? 0) / EMU_PER_PT,
+    heightPt: Number(attr(extent, "cy") ?? 0) / EMU_PER_PT,
+    alt: attr(child(frame, "docPr"), "descr") ?? "",
+    rotationDeg: Number(attr(xfrm, "rot") ?? 0) / 60000,
+    upright: !xfrm,
+  };
+  if (floating) record.moveWithText = ["paragraph", "line"].includes(positionBase(frame));
+  return record;
+}

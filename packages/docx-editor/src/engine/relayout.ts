@@ -1,0 +1,105 @@
+// What laying a document again from a page needs: the flow's state where each page starts, the
+// body range that splices changed since the last layout, and the carrying of kept pages' body
+// indexes past that range.
+import type { ListCounterState } from "@tessaline/docx";
+import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
+
+/**
+ * Where and how a page started, enough to start the flow there again: at the top of a section,
+ * at the top of a block, or at line `line` of a paragraph already begun.
+ */
+export interface PageStart {
+  mode: "section" | "top" | "line";
+  section: number;
+  bodyIndex: number;
+  line: number;
+  /** A keep-with-next chain runs into the page from the one before; it cannot be moved down again. */
+  chainOpen: boolean;
+  chainStart: number;
+  /** The list counters before the block, as `counterKey` writes them. */
+  counters: string;
+  /** The page began when a keep-with-next chain was moved down to it. */
+  rolledBack: boolean;
+}
+
+/** The body blocks spliced since the last layout: [lo, hi) in today's indexes, later ones moved by `by`. */
+export interface EditSpan {
+  lo: number;
+  hi: number;
+  by: number;
+}
+
+/** Folds one more splice (at, remove, insert count) into the span of the splices before it. */
+export function addSplice(span: EditSpan | undefined, at: number, remove: number, insert: number): EditSpan {
+  const by = insert - remove;
+  if (!span) return { lo: at, hi: at + insert, by };
+  const end = span.hi <= at ? span.hi : span.hi >= at + remove ? span.hi + by : at + insert;
+  return { lo: Math.min(span.lo, at), hi: Math.max(end, at + insert), by: span.by + by };
+}
+
+/** The list counters' values, restarts and applied overrides as one comparable text. */
+export function counterKey(state: ListCounterState): string {
+  const counters = [...state.counters].map(([key, value]) => `${key}=${value}`).sort();
+  const overrides = [...state.overridesApplied].sort();
+  const restarted = [...(state.restarted ?? [])].sort();
+  return `${counters.join(",")}|${overrides.join(",")}|${restarted.join(",")}`;
+}
+
+// The anchoring index may be negative; a host story after the box number is left alone.
+const TEXTBOX_STORY = /^textbox#(-?\d+):(\d+)$/;
+
+/** Moves, in place, the body indexes from `from` on by `by` in a page the engine holds. */
+export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
+  const body = (index: number) => (index >= from ? index + by : index);
+  const story = (id: string | undefined) => {
+    const match = id ? TEXTBOX_STORY.exec(id) : null;
+    return match ? `textbox#${body(Number(match[1]))}:${match[2]}` : id;
+  };
+  const source = (s: { kind?: string; bodyIndex?: number } | undefined) => {
+    if (s && typeof s.bodyIndex === "number" && !(s.kind === "paragraph" && s.bodyIndex < 0)) s.bodyIndex = body(s.bodyIndex);
+  };
+  const line = (l: LaidLine) => {
+    if (l.story !== undefined) return;
+    if (l.storyRel !== undefined) {
+      l.storyRel = story(l.storyRel);
+      return;
+    }
+    source(l.source as { bodyIndex?: number });
+    for (const run of l.runs ?? []) source(run.source as { bodyIndex?: number } | undefined);
+  };
+  const table = (t: LaidTable) => {
+    if (t.story !== undefined) return;
+    if (typeof t.bodyIndex === "number") t.bodyIndex = body(t.bodyIndex);
+    for (const cell of t.cells ?? []) {
+      source(cell.source as { bodyIndex?: number } | undefined);
+      for (const l of cell.lines ?? []) line(l as LaidLine);
+      for (const nested of cell.tables ?? []) table(nested);
+    }
+  };
+  page.lines.forEach(line);
+  page.tables.forEach(table);
+  for (const rect of page.rects ?? []) if (rect.storyRel !== undefined && rect.story === undefined) rect.storyRel = story(rect.storyRel);
+  if (page.blocks) page.blocks = { first: body(page.blocks.first), last: body(page.blocks.last) };
+}
+
+/** The image ids and the families a laid page draws with. */
+export function pageResources(page: LaidPage): { images: Set<string>; families: Set<string> } {
+  const images = new Set<string>();
+  const families = new Set<string>();
+  const lines = (list: readonly LaidLine[] | undefined) => {
+    for (const l of list ?? []) for (const run of l.runs ?? []) {
+      if (run.image?.id) images.add(run.image.id);
+      if (run.text) families.add(run.style.font);
+    }
+  };
+  const tables = (list: readonly LaidTable[] | undefined) => {
+    for (const t of list ?? []) for (const cell of t.cells ?? []) {
+      for (const l of cell.lines ?? []) for (const run of (l as LaidLine).runs ?? []) if (run.image?.id) images.add(run.image.id);
+      tables(cell.tables);
+    }
+  };
+  lines(page.lines);
+  tables(page.tables);
+  for (const anchor of page.anchors ?? []) if (anchor.image?.id) images.add(anchor.image.id);
+  return { images, families };
+}

@@ -1,0 +1,142 @@
+// The page view under a document editor: the editor's laid layouts reach the page view, the
+// overlays and caret geometry after one check that every page carries its size, points of the
+// window are turned into page places for clicks and drags, and the caret and selection are
+// drawn on the pages' overlay layers.
+import { canvasFontOf, type LaidOutDocument, type PageDisplayList, type TextScope } from "@tessaline/drawing";
+import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
+import type { TextMeasure } from "./caret-geometry.js";
+import type { EditorPreviewer } from "./document-editor.js";
+import { drawOverlays, type OverlaySelection } from "./overlays.js";
+import { PageView, type PageViewOptions, type ViewLayout } from "./page-view.js";
+
+const isDisplayPage = (page: MergedPage): page is MergedPage & PageDisplayList =>
+  typeof page.width === "number" && typeof page.height === "number" && typeof page.index === "number";
+
+/** The editor's layout as the page view and the overlays read it; a page without its size is a layout fault. */
+export function viewLayoutOf(ir: LaidLayout): ViewLayout & LaidOutDocument {
+  const pages = ir.pages;
+  if (!pages.every(isDisplayPage)) {
+    const bad = pages.findIndex((page) => !isDisplayPage(page));
+    throw new Error(`rust layout: page ${bad + 1} of the layout has no size`);
+  }
+  return {
+    pages,
+    pageCount: ir.pageCount,
+    ...(ir.fonts ? { fonts: ir.fonts } : {}),
+    ...(ir.bookmarks ? { bookmarks: ir.bookmarks } : {}),
+  };
+}
+
+/** A page place of a window point: the page's position and the point in page units. */
+export interface PagePoint {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What an overlay pass reads of the editor besides the layout. */
+export interface OverlayInput {
+  readonly ir: LaidLayout | undefined;
+  readonly selection: OverlaySelection | undefined;
+  readonly scope?: unknown;
+  readonly readOnly?: boolean;
+}
+
+export class EditorPageView implements EditorPreviewer<LaidLayout> {
+  readonly view: PageView;
+  #drawn: HTMLElement[] = [];
+
+  constructor(
+    pagesEl: HTMLElement,
+    readonly measure: TextMeasure,
+    options: PageViewOptions = {},
+  ) {
+    this.view = new PageView(pagesEl, options);
+  }
+
+  show(ir: LaidLayout): void {
+    this.view.show(viewLayoutOf(ir));
+  }
+
+  update(ir: LaidLayout, dirtyPages: readonly number[]): void {
+    this.view.update(viewLayoutOf(ir), dirtyPages);
+  }
+
+  pxPerHmm(): number {
+    return this.view.pxPerHmm();
+  }
+
+  goToBookmark(name: string): boolean {
+    return this.view.goToBookmark(name);
+  }
+
+  /** The page under a window point, and the point on it; nothing between or beside the cards. */
+  pointAt(clientX: number, clientY: number): PagePoint | undefined {
+    const scale = this.view.pxPerHmm();
+    if (!(scale > 0)) return undefined;
+    const cards = this.view.pageCards;
+    for (let page = 0; page < cards.length; page++) {
+      const box = cards[page]!.getBoundingClientRect();
+      if (clientY < box.top || clientY > box.bottom) continue;
+      const x = Math.min(Math.max(clientX, box.left), box.right);
+      return { page, x: (x - box.left) / scale, y: (clientY - box.top) / scale };
+    }
+    return undefined;
+  }
+
+  /** Draws the caret and the selection again over the pages. */
+  drawOverlay(input: OverlayInput): void {
+    for (const element of this.#drawn) element.remove();
+    this.#drawn = [];
+    if (!input.ir || !input.selection) return;
+    const ir = viewLayoutOf(input.ir);
+    this.#drawn = drawOverlays(
+      {
+        ir,
+        selection: input.selection,
+        view: this.view,
+        measure: this.measure,
+        ...scopeOf(input.scope),
+        ...(input.readOnly ? { readOnly: true } : {}),
+      },
+      (page) => this.view.overlayLayer(page),
+    );
+  }
+
+  /** The caret's element, for scrolling it into view. */
+  get caretElement(): HTMLElement | undefined {
+    return this.#drawn.find((element) => element.classList.contains("caret"));
+  }
+
+  release(): void {
+    for (const element of this.#drawn) element.remove();
+    this.#drawn = [];
+    this.view.release();
+  }
+}
+
+/** The story scope the editor keeps, as the overlays take it. */
+function scopeOf(scope: unknown): { scope?: TextScope } {
+  if (scope === null || typeof scope !== "object") return {};
+  const { story, page } = scope as { story?: unknown; page?: unknown };
+  return { scope: { ...(typeof story === "string" ? { story } : {}), ...(typeof page === "number" ? { page } : {}) } };
+}
+
+interface MeasuringContext {
+  font: string;
+  measureText(text: string): { width: number };
+}
+
+/**
+ * Caret offsets measured with the canvas's own text widths, scaled to the width the layout
+ * gave the run, so that a caret falls between the glyphs the page shows.
+ */
+export function canvasTextMeasure(ctx: MeasuringContext): TextMeasure {
+  return (run, text) => {
+    const all = run.logicalText ?? run.text ?? "";
+    if (all.length === 0 || text.length === 0) return 0;
+    ctx.font = canvasFontOf(run.style, undefined, 1).font;
+    const whole = ctx.measureText(all).width;
+    return whole > 0 ? (run.w * ctx.measureText(text).width) / whole : (run.w * text.length) / all.length;
+  };
+}

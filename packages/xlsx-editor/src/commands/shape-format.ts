@@ -1,0 +1,179 @@
+// The shape format commands: fill, gradient, outline, shadow and the glow, reflection and soft-edge
+// effects written into the selected shapes of the sheet's drawing in one edit, the size command
+// through the shapes' handles, and the pane's summaries of several shapes.
+// Choices: `shapeSize` resizes each selected shape (a group as a whole) about its top-left corner
+// and answers the same selection; a `DrawingRef` path into a group resolves to that member.
+import {
+  applyOutline,
+  drawingPackageOf,
+  editSheetDrawing,
+  formatTargets,
+  isLineLike,
+  readShapeFormat,
+  sheetDrawingTree,
+  writeEffectPreset,
+  writeGradientFill,
+  writeShapeFill,
+  type GradientEdit,
+  type OutlineSettings,
+  type Shape,
+  type ShapeColor,
+  type ShapePlacement,
+  type Worksheet,
+} from "@tessaline/xlsx";
+import type { EditorCommand, EditorSelection } from "./editor-command.js";
+import type { ModelOperations } from "./edit-session.js";
+import type { DrawingRef, DrawingResult } from "./drawing-commands.js";
+
+export const SELECT_A_SHAPE = "Select a shape to format it";
+
+/** The commands that `runShapeFormat` writes into shape properties. */
+export const shapeFormatCommandTypes: readonly string[] = Object.freeze(["shapeFill", "shapeGradientFill", "shapeOutline", "shapeShadow", "shapeEffect"]);
+
+const EFFECT_KINDS = new Set(["glow", "reflection", "softEdge"]);
+
+function refsOf(command: EditorCommand): DrawingRef[] {
+  const list = command.drawings;
+  if (!Array.isArray(list) || list.length === 0) throw new Error(SELECT_A_SHAPE);
+  if (!list.every((d) => typeof d === "object" && d !== null && Number.isFinite((d as DrawingRef).id))) throw new Error(SELECT_A_SHAPE);
+  return list as DrawingRef[];
+}
+
+const sheetOf = (command: EditorCommand, selection: EditorSelection) => (typeof command.sheet === "number" ? command.sheet : selection.sheet);
+
+function resultOf(command: EditorCommand, selection: EditorSelection, drawings: DrawingRef[]): DrawingResult {
+  const { r, c } = selection.active;
+  return { sheet: sheetOf(command, selection), r1: r, c1: c, r2: r, c2: c, drawings: drawings.map((d) => ({ ...d })) };
+}
+
+/** Applies one format command to one shape element (shape properties required). */
+export function formatShapeElement(object: Parameters<typeof readShapeFormat>[0], command: EditorCommand): void {
+  switch (command.type) {
+    case "shapeOutline":
+      applyOutline(object, (command.set ?? {}) as OutlineSettings);
+      return;
+    case "shapeShadow":
+      writeEffectPreset(object, "shadow", (command.preset ?? null) as string | null);
+      return;
+    case "shapeEffect": {
+      const kind = command.kind as string;
+      if (!EFFECT_KINDS.has(kind)) throw new Error(`InvalidArgument: no effect ${String(kind)}`);
+      writeEffectPreset(object, kind as "glow", (command.preset ?? null) as string | null);
+      return;
+    }
+  }
+  if (isLineLike(object)) return;
+  if (command.type === "shapeFill") writeShapeFill(object, (command.color ?? null) as ShapeColor | null);
+  else if (command.type === "shapeGradientFill") writeGradientFill(object, (command.edit ?? {}) as GradientEdit);
+}
+
+/** Runs a shape format command over the command's drawings in one edit. */
+export function runShapeFormat(session: ModelOperations, selection: EditorSelection, command: EditorCommand): DrawingResult {
+  if (command.type === "shapeSize") return runShapeSize(session, selection, command);
+  const drawings = refsOf(command);
+  const sheet = sheetOf(command, selection);
+  const pkg = drawingPackageOf(session.workbook);
+  if (!sheetDrawingTree(pkg, sheet)) throw new Error(SELECT_A_SHAPE);
+  const result = resultOf(command, selection, drawings);
+  return session.apply(result, (excel) => {
+    editSheetDrawing(drawingPackageOf(excel.model), sheet, (root) => {
+      for (const object of formatTargets(root, drawings)) formatShapeElement(object, command);
+    });
+    return result;
+  });
+}
+
+/** The pane's format state: the keys on which every targeted shape agrees; nothing without a drawing or drawings. */
+export function shapeFormatState(session: ModelOperations, sheet: number, drawings: readonly DrawingRef[]): Record<string, unknown> | undefined {
+  const root = sheetDrawingTree(drawingPackageOf(session.workbook), sheet);
+  if (!root || drawings.length === 0) return undefined;
+  return agreed(formatTargets(root, drawings).map(readShapeFormat));
+}
+
+function agreed(records: ReadonlyArray<Record<string, unknown>>): Record<string, unknown> {
+  if (records.length === 0) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(records[0]!)) {
+    const text = JSON.stringify(value);
+    if (records.every((r) => key in r && JSON.stringify(r[key]) === text)) out[key] = value;
+  }
+  return out;
+}
+
+/** The shape a reference names: the top-level drawing, followed into groups by its path. */
+function shapeAt(worksheet: Worksheet, ref: DrawingRef): Shape | undefined {
+  let shape: Shape | undefined = worksheet.shapes.items.find((s) => s.id === String(ref.id));
+  for (const index of ref.path ?? []) shape = shape?.type === "Group" ? shape.group.shapes[index] : undefined;
+  return shape;
+}
+
+export interface ShapeSizeSettings {
+  width?: number;
+  height?: number;
+  rotation?: number;
+  lockAspectRatio?: boolean;
+  placement?: ShapePlacement;
+}
+
+function checkedSize(value: unknown, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new Error(`InvalidArgument: ${name} must be a number of points from 0`);
+  return value;
+}
+
+/** Width, then height (the height wins with the aspect locked), then rotation within one turn; the position stays. */
+export function resizeShape(shape: Shape, set: ShapeSizeSettings): void {
+  const width = checkedSize(set.width, "width");
+  const height = checkedSize(set.height, "height");
+  if (set.rotation !== undefined && (typeof set.rotation !== "number" || !Number.isFinite(set.rotation))) throw new Error("InvalidArgument: rotation must be a number of degrees");
+  const box = shape.box;
+  const aspect = box.width > 0 && box.height > 0 ? box.width / box.height : 0;
+  const locked = shape.lockAspectRatio && aspect !== 0;
+  let { width: w, height: h } = box;
+  if (width !== undefined) {
+    w = width;
+    if (locked) h = width / aspect;
+  }
+  if (height !== undefined) {
+    h = height;
+    if (locked) w = height * aspect;
+  }
+  if (w !== box.width || h !== box.height) shape.box = { left: box.left, top: box.top, width: w, height: h };
+  if (set.rotation !== undefined) shape.rotation = ((set.rotation % 360) + 360) % 360;
+}
+
+/** `shapeSize`: the aspect lock first (so a new lock applies to this resize), then the size, then the placement of top-level shapes. */
+export function runShapeSize(session: ModelOperations, selection: EditorSelection, command: EditorCommand): DrawingResult {
+  const drawings = refsOf(command);
+  const set = (command.set ?? {}) as ShapeSizeSettings;
+  const sheet = sheetOf(command, selection);
+  const result = resultOf(command, selection, drawings);
+  return session.apply(result, (excel) => {
+    const worksheet = excel.worksheets.items[sheet];
+    if (!worksheet) throw new Error("That sheet doesn't exist.");
+    const shapes = drawings.map((ref) => shapeAt(worksheet, ref)).filter((s): s is Shape => s !== undefined);
+    if (shapes.length === 0) throw new Error(SELECT_A_SHAPE);
+    for (const shape of shapes) {
+      if (set.lockAspectRatio !== undefined) shape.lockAspectRatio = set.lockAspectRatio;
+      resizeShape(shape, set);
+      if (set.placement !== undefined && shape.level === 0) shape.placement = set.placement;
+    }
+    return result;
+  });
+}
+
+/** The pane's size state: height, width and rotation to two decimals, aspect lock and (for top-level shapes) placement, where all agree. */
+export function shapeSizeState(session: ModelOperations, sheet: number, drawings: readonly DrawingRef[]): Record<string, unknown> | undefined {
+  const worksheet = session.excel.worksheets.items[sheet];
+  const shapes = worksheet ? drawings.map((ref) => shapeAt(worksheet, ref)).filter((s): s is Shape => s !== undefined) : [];
+  if (shapes.length === 0) return undefined;
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return agreed(
+    shapes.map((shape) => {
+      const { width, height } = shape.box;
+      const record: Record<string, unknown> = { height: round(height), width: round(width), rotation: round(shape.rotation), lockAspectRatio: shape.lockAspectRatio };
+      if (shape.level === 0) record.placement = shape.placement;
+      return record;
+    }),
+  );
+}
