@@ -12,8 +12,9 @@ import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { addFolderOnDesk, openFolderWorkstream, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -22,14 +23,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
-const editor = () => tabs().locator('[data-testid="workbook-editor"] .xlsx-previewer');
-const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
-const formulaBox = () => editor().getByRole("textbox", { name: "Formula or value" });
-const cellInput = () => editor().getByRole("textbox", { name: "Cell contents" });
-const stage = () => editor().locator(".xlsx-stage");
+const { file, editor, openInEditor, nameBox, formulaBox, cellInput, stage } = sheetWindow(() => page, () => folder);
 const textAlign = () => cellInput().evaluate((el) => (el as unknown as { style: { textAlign: string } }).style.textAlign);
 
 function generatedWorkbook(): Uint8Array {
@@ -97,10 +91,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("the workbook editor's grid", () => {
   it("opens a workbook tab in Editor mode with a writable formula bar", async () => {
-    await openPreview(page, file("book.xlsx"));
-    await tab("book.xlsx").getByRole("tab").dblclick();
-    await tabs().getByRole("tab", { name: "Editor" }).click();
-    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await openInEditor("book.xlsx");
     expect(await formulaBox().getAttribute("readonly")).toBeNull();
   });
 

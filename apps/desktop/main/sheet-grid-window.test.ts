@@ -13,8 +13,9 @@ import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, outlineButtons, paneSplitOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { addFolderOnDesk, openFolderWorkstream, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -25,14 +26,7 @@ let grid: SheetGrid;
 let outlineButton: { x: number; y: number };
 let collapsedButton: { x: number; y: number };
 
-const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
-const editor = () => tabs().locator('[data-testid="workbook-editor"] .xlsx-previewer');
-const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
-const formulaBox = () => editor().getByRole("textbox", { name: "Formula or value" });
-const stage = () => editor().locator(".xlsx-stage");
-const zoomLabel = () => editor().locator(".xlsx-zoom-label");
+const { file, editor, openInEditor, nameBox, formulaBox, stage, zoomLabel } = sheetWindow(() => page, () => folder);
 const name = (row: number, col: number) => `${String.fromCharCode(64 + col)}${row}`;
 
 function generatedWorkbook(): Uint8Array {
@@ -111,10 +105,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("the workbook editor's grid under keys and the pointer", () => {
   it("opens the workbook tab in Editor mode", async () => {
-    await openPreview(page, file("grid.xlsx"));
-    await tab("grid.xlsx").getByRole("tab").dblclick();
-    await tabs().getByRole("tab", { name: "Editor" }).click();
-    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    await openInEditor("grid.xlsx");
   });
 
   it("moves with the arrows, jumps with Ctrl+arrows and End mode", async () => {

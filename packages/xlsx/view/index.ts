@@ -9,6 +9,7 @@ export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, gr
 export type { SheetViewState, CellAddress, CellRange } from "./model/view-state.js";
 export { cycleSelectionCursor, type CycleResult } from "./model/selection-cycle.js";
 export { hyperlinkTarget, type HyperlinkPlace } from "./model/hyperlink-target.js";
+export { nameBoxText, nameBoxReference, parseAreaRef, parseSheetRangeRef, isDefinedNameText, splitSheetPrefix, type NameBoxTarget, type SheetRange } from "./model/name-box.js";
 export { mergeIndexOf, cellKeyOf, type MergeIndex } from "./model/merge-index.js";
 export { cellDisplayText, parseTimeText, type DisplayText, type TimeText } from "./text/display-text.js";
 export { breakTextLines, type TextSpan, type TextLine } from "./text/line-break.js";
@@ -59,3 +60,7 @@ export { paintDrawingAt } from "./paint/drawing-layer.js";
 export type { ChartSheetPane } from "./grid/grid-view.js";
 export { ChartSheetDom, type ChartSheetPaneHost } from "./shell/chart-sheet-pane.js";
 export { printedExtent } from "./model/sheet-pages.js";
+export { sheetTabEntries, type SheetTabEntry } from "./grid/sheet-tabs.js";
+export { SheetSwitcher, lineIcon, switcherCountText, type SheetSwitcherHost } from "./shell/sheet-switcher.js";
+export { GridInteraction, openSheetNameBox, selectionShape, type GridInteractionHost, type StructureEditingHost, type ContextMenuDetail, type ContextTargetKind, type StructureShift } from "./shell/grid-interaction.js";
+export { NameBoxField, type NameBoxHost } from "./shell/name-box-field.js";

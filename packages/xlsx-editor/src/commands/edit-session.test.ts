@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, commentsPackageOf, newWorkbookBytes, readNoteShapes } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import type { CommandRange } from "./editor-command.js";
 
@@ -412,5 +412,40 @@ describe("nested edits", () => {
     s.excel.worksheets.getItem("Sheet1").protection.protect({ allowFormatCells: true });
     expect(s.clear(at(1, 1), "formats")).toEqual(at(1, 1));
     expect(() => s.clear(at(1, 1), "all")).toThrow(/protected sheet/);
+  });
+});
+
+describe("the fill handle's double-click target", () => {
+  const session = () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const sheet = book.worksheets.items[0]!;
+    sheet.getRange("A1:A6").values = [[1], [2], [3], [4], [""], [6]];
+    sheet.getRange("B1:B2").values = [[10], [20]];
+    sheet.getRange("E1").values = [["x"]];
+    sheet.getRange("F1:F3").values = [[1], [2], [3]];
+    return new ModelOperations(book);
+  };
+  it.each([
+    ["runs down beside the filled run on the left", { sheet: 0, r1: 1, c1: 2, r2: 2, c2: 2 }, { sheet: 0, r1: 1, c1: 2, r2: 4, c2: 2 }],
+    ["takes the right neighbour when the left is empty", { sheet: 0, r1: 1, c1: 5, r2: 1, c2: 5 }, { sheet: 0, r1: 1, c1: 5, r2: 3, c2: 5 }],
+    ["gives nothing without a neighbour below", { sheet: 0, r1: 1, c1: 4, r2: 1, c2: 4 }, null],
+  ])("%s", (_, selection, target) => {
+    expect(session().fillDownTarget(selection)).toEqual(target);
+  });
+});
+
+describe("placing a note", () => {
+  it("moves the note's box as one undoable step, and refuses on a protected sheet", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    book.worksheets.items[0]!.notes.add("B2", "Look");
+    const session = new ModelOperations(book);
+    const place = { anchor: [3, 5, 1, 4, 5, 10, 6, 2], frame: { left: 150, top: 20, width: 96, height: 60 } };
+    expect(session.placeNote(0, 2, 2, place)).toEqual({ sheet: 0, r1: 2, c1: 2, r2: 2, c2: 2 });
+    const shape = () => readNoteShapes(commentsPackageOf(session.workbook), 0).get("1:1");
+    expect(shape()).toMatchObject(place);
+    session.undo();
+    expect(shape()?.anchor).not.toEqual(place.anchor);
+    book.worksheets.items[0]!.protection.protect();
+    expect(() => session.placeNote(0, 2, 2, place)).toThrow();
   });
 });

@@ -15,9 +15,15 @@ import {
   catalogueNames,
   checkSheetPermission,
   columnLetters,
+  commentsPackageOf,
   copyText,
   putCell,
   quoteSheetName,
+  readFormControls,
+  resolveFormControlRef,
+  setFormControlValue,
+  setNoteFrame,
+  sheetCellView,
   shiftFormulaReferences,
   suggestFormulaFormat,
   type CustomFunctionDefinition,
@@ -25,11 +31,13 @@ import {
   type PlainValue,
   type Range,
   type WorkbookPackage,
+  type Worksheet,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
-import { LAST_COL, LAST_ROW, type CellRect, type CommandRange } from "./editor-command.js";
+import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
+import { errorCheckingInfo, runErrorAction, type ErrorInfo } from "./error-actions.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
 import { UndoHistory, beginCellRecord, beginSheetRecord, finishRecord, putRecord, type EditRecord, type SheetRect, type UndoStep } from "./undo-history.js";
 
@@ -75,6 +83,8 @@ export interface PageBreakEdit {
 
 export type FilterTarget = { kind: "range"; sheet: number; r: number; c: number } | { kind: "pivot"; sheet: number; pivot: string; field: string; axis: string };
 
+/** Deleting or hiding the only visible sheet. */
+export const LAST_VISIBLE_SHEET_REFUSAL = "A workbook must keep at least one visible sheet.";
 export const MAX_COLUMN_POINTS = 1338.75;
 export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
@@ -366,6 +376,28 @@ export class ModelOperations {
     });
   }
 
+  /**
+   * The range a double-click on the fill handle fills: the selection's columns down to the end of
+   * the filled run in the column beside it (the left one, else the right one) that starts right
+   * below the selection; nothing when neither neighbour holds a value there.
+   */
+  fillDownTarget(selection: CommandRange): CommandRange | null {
+    const r = ordered(selection);
+    const cells = sheetCellView(this.workbook, r.sheet);
+    const last = Math.min(LAST_ROW, this.workbook.model(r.sheet).store.maxRow() + 1);
+    const filled = (row: number, col: number) => {
+      const value = cells.get(row, col)?.value;
+      return value !== null && value !== undefined && value !== "";
+    };
+    for (const col of [r.c1 - 1, r.c2 + 1]) {
+      if (col < 1 || col > LAST_COL || !filled(r.r2 + 1, col)) continue;
+      let end = r.r2 + 1;
+      while (end < last && filled(end + 1, col)) end++;
+      return { sheet: r.sheet, r1: r.r1, c1: r.c1, r2: end, c2: r.c2 };
+    }
+    return null;
+  }
+
   /** Records the clip of the range and answers its clipboard text. */
   copy(range: CommandRange, cut = false): string {
     const r = ordered(range);
@@ -587,6 +619,93 @@ export class ModelOperations {
     if (shift === "rows") return this.#objectRange(excel, { ...r, c1: 1, c2: LAST_COL });
     if (shift === "cols") return this.#objectRange(excel, { ...r, r1: 1, r2: LAST_ROW });
     return this.#objectRange(excel, r);
+  }
+
+  /** Adds a worksheet at a position (the end when absent or past it), named or with the model's default name; answers the position. */
+  insertSheet(at?: number, name?: string): number {
+    const count = this.workbook.sheetCount;
+    const position = at === undefined ? count : Math.max(0, Math.min(count, Math.trunc(at)));
+    this.apply({ sheet: Math.min(position, count - 1), r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      const added = excel.worksheets.add(name);
+      if (added.position !== position) added.position = position;
+    });
+    return position;
+  }
+
+  /** Deletes a worksheet; the last visible one is refused before anything changes. */
+  deleteSheet(sheet: number): void {
+    const worksheet = this.#worksheet(sheet);
+    const visible = this.excel.worksheets.items.filter((w) => w.visibility === "Visible").length;
+    if (worksheet.visibility === "Visible" && visible < 2) throw new Error(LAST_VISIBLE_SHEET_REFUSAL);
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => excel.worksheets.items[sheet]!.delete());
+  }
+
+  /** Moves a worksheet to another place in the tab order. */
+  moveSheet(sheet: number, to: number): void {
+    this.#worksheet(sheet);
+    if (!Number.isInteger(to) || to < 0 || to >= this.workbook.sheetCount) throw new Error("That sheet position doesn't exist.");
+    if (to === sheet) return;
+    this.apply({ sheet: to, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.position = to;
+    });
+  }
+
+  /** Renames a worksheet under the model's name rules; formulas follow the new name. */
+  renameSheet(sheet: number, name: string): void {
+    const worksheet = this.#worksheet(sheet);
+    if (worksheet.name === name) return;
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.name = name;
+    });
+  }
+
+  /** Hides or shows a worksheet; hiding the last visible one is refused. */
+  hideSheet(sheet: number, hidden: boolean): void {
+    const worksheet = this.#worksheet(sheet);
+    const visible = this.excel.worksheets.items.filter((w) => w.visibility === "Visible").length;
+    if (hidden && worksheet.visibility === "Visible" && visible < 2) throw new Error(LAST_VISIBLE_SHEET_REFUSAL);
+    this.apply({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+      excel.worksheets.items[sheet]!.visibility = hidden ? "Hidden" : "Visible";
+    });
+  }
+
+  #worksheet(sheet: number): Worksheet {
+    const worksheet = Number.isInteger(sheet) ? this.excel.worksheets.items[sheet] : undefined;
+    if (!worksheet) throw new Error("That sheet doesn't exist.");
+    return worksheet;
+  }
+
+  /** The error tag's finding for the selection's active cell: title, text and the fixes offered; null when it breaks no rule. */
+  errorInfo(selection: EditorSelection): ErrorInfo | null {
+    return errorCheckingInfo(this, selection);
+  }
+
+  /** Applies an error tag's fix (or Ignore Error) to the selection's cells flagged like the active cell. */
+  errorAction(selection: EditorSelection, action: string): CommandRange {
+    this.#require(selection, "cells");
+    return runErrorAction(this, selection, { type: "errorAction", action });
+  }
+
+  /** Sets a form control by name, and its linked cell, as one undoable edit; a locked linked cell refuses. */
+  setFormControl(sheet: number, name: string, value: number | boolean): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const link = readFormControls(this.workbook, sheet).find((c) => c.name === name)?.link;
+    const cell = link === undefined ? undefined : resolveFormControlRef(this.workbook, sheet, link);
+    if (cell) this.#require({ sheet: cell.sheet, r1: cell.r0 + 1, c1: cell.c0 + 1, r2: cell.r0 + 1, c2: cell.c0 + 1 }, "cells");
+    return this.apply(range, () => {
+      setFormControlValue(this.workbook, sheet, name, value);
+      return range;
+    });
+  }
+
+  /** Moves or sizes the note of a 1-based cell: its new anchor and its frame in points. */
+  placeNote(sheet: number, r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): CommandRange {
+    const range: CommandRange = { sheet, r1: r, c1: c, r2: r, c2: c };
+    this.#require(range, "objects");
+    return this.apply(range, () => {
+      setNoteFrame(commentsPackageOf(this.workbook), sheet, r - 1, c - 1, place);
+      return range;
+    });
   }
 
   /** The page-break view's drag: drop a break, add one, set the scale, set the print area. */

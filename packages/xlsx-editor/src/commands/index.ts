@@ -26,6 +26,7 @@ export { HISTORY_LIMIT } from "./undo-history.js";
 export {
   ModelOperations,
   CELL_EDIT_LIMIT,
+  LAST_VISIBLE_SHEET_REFUSAL,
   MAX_COLUMN_POINTS,
   MAX_ROW_POINTS,
   closeParentheses,
@@ -274,3 +275,6 @@ export {
   type QuickRuleGuess,
 } from "./conditional-format-rules.js";
 export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings } from "./data-validation.js";
+export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
+export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
+export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";

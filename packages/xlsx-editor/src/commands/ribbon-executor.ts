@@ -22,6 +22,8 @@ import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
 import type { ValidationSpread } from "./editor-controller.js";
 import { columnWidthCommand } from "./column-sizes.js";
+import { runSheetCommand } from "./sheet-commands.js";
+import { runErrorAction } from "./error-actions.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
   LAST_COL,
@@ -126,6 +128,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));
+    routes.sheetCommand ??= runSheetCommand;
+    if (!routes.families.get("errorActions")) routes.families.register("errorActions", (s, command, given) => runErrorAction(s, given.selection!, command));
     if (!routes.families.get("pageSetup")) routes.families.register("pageSetup", (s, command, given) => runPageSetupCommand(s, given.selection!, command));
     if (!routes.families.get("drawings")) routes.families.register("drawings", (s, command, given) => runDrawingCommand(s, given.selection!, command));
     if (!routes.families.get("themes")) routes.families.register("themes", (s, command, given) => runThemeCommand(s, given.selection!, command));

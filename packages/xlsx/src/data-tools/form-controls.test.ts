@@ -65,6 +65,8 @@ describe("formControlState", () => {
     ["a check box linked to 0", 'objectType="CheckBox" checked="Checked"', 0, { checked: "Unchecked" }],
     ["a check box linked to text", 'objectType="CheckBox" checked="Checked"', "yes", { checked: "Unchecked" }],
     ["a check box linked to 2", 'objectType="CheckBox"', 2, { checked: "Checked" }],
+    ["a check box linked to TRUE", 'objectType="CheckBox"', true, { checked: "Checked" }],
+    ["a check box linked to FALSE", 'objectType="CheckBox" checked="Checked"', false, { checked: "Unchecked" }],
     ["a check box linked to a blank keeps its state", 'objectType="CheckBox" checked="Checked"', null, { checked: "Checked" }],
     ["a drop-down linked to 7 with five items", 'objectType="Drop" fmlaRange="$C$1:$C$5"', 7, { sel: 5 }],
     ["a drop-down linked to 0", 'objectType="Drop" fmlaRange="$C$1:$C$5" sel="3"', 0, { sel: 0 }],

@@ -223,7 +223,8 @@ export function formControlState(book: WorkbookPackage, control: FormControl, al
   const n = typeof value === "number" ? value : undefined;
   switch (control.kind) {
     case "CheckBox":
-      state.checked = value instanceof FormulaError ? "Mixed" : (n ?? 0) === 0 ? "Unchecked" : "Checked";
+      // The box writes TRUE or FALSE into its cell; a number other than 0 counts as on too.
+      state.checked = value instanceof FormulaError ? "Mixed" : value === true || (n ?? 0) !== 0 ? "Checked" : "Unchecked";
       break;
     case "Drop":
     case "List":

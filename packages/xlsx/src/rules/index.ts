@@ -54,3 +54,4 @@ export {
   type ValueKind,
 } from "./special-cells.js";
 export { workbookSpecialCellsSheet, workbookValidationContext } from "./workbook-rules.js";
+export { errorCheckRules, errorCheckFinding, extendFormulaReferences, inconsistentSide, type ErrorRule, type ErrorRuleTest, type IgnoredErrors } from "./error-checking.js";

@@ -37,7 +37,7 @@ export {
   type HostDefinedName,
   type CellPosition,
 } from "./formula-rewriting.js";
-export { sheetOrderRewriter, moveSheetInWorkbookXml, renumberLocalSheetIds } from "./sheet-order.js";
+export { sheetOrderRewriter, moveSheetInWorkbookXml, renumberLocalSheetIds, movedSheetIndex, deletedSheetIndex } from "./sheet-order.js";
 export {
   structuredRefRewriter,
   renameTableInFormula,

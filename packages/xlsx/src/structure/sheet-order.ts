@@ -4,6 +4,21 @@ import type { ReferenceRewriter } from "../formula/index.js";
 import { setTagAttribute, startTags } from "../package/markup.js";
 import { definedNameElements, dropEmptyDefinedNames } from "./workbook-part.js";
 
+/** Where each old sheet index goes after the sheet at `from` moved to `to`. */
+export function movedSheetIndex(from: number, to: number): (old: number) => number {
+  return (i) => {
+    if (i === from) return to;
+    if (from < to && i > from && i <= to) return i - 1;
+    if (to < from && i >= to && i < from) return i + 1;
+    return i;
+  };
+}
+
+/** Where each old sheet index goes after the sheet at `gone` was deleted; nothing for that sheet. */
+export function deletedSheetIndex(gone: number): (old: number) => number | undefined {
+  return (i) => (i === gone ? undefined : i > gone ? i - 1 : i);
+}
+
 /**
  * The reference callback of a sheet deletion or move. `name` is the deleted
  * or moved sheet; it counts as deleted when the new order lacks it.

@@ -1,8 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { Workbook, WorkbookPackage, newWorkbookBytes, type Worksheet } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, errorCheckFinding, extendFormulaReferences, newWorkbookBytes, type IgnoredErrors, type Worksheet } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
-import { errorCheckFinding, extendFormulaReferences, type IgnoredErrors } from "./error-checking.js";
 import { buildWorkbookLayout, type WorkbookLayout } from "./render-model.js";
 import { cellBoxOf, mergeBoxOf } from "./sheet-grid.js";
 import { buildViewGrid } from "./view-state.js";

@@ -1,6 +1,7 @@
 // Where an in-workbook hyperlink goes: its location is a cell reference, with
 // or without a sheet, or a defined name that refers to one. A range goes to
 // its first cell; a name that refers to another name is not followed.
+import { columnNumber, sheetIndexNamed, splitSheetPrefix } from "./name-box.js";
 import type { WorkbookLayout } from "./render-model.js";
 
 export interface HyperlinkPlace {
@@ -16,31 +17,11 @@ const MAX_COL = 16_384;
 // A cell reference standing on its own, not the tail of a name or a function call.
 const CELL = /(?<![A-Za-z0-9_.$])\$?([A-Za-z]{1,3})\$?([0-9]{1,7})(?![A-Za-z0-9_.(])/;
 
-function columnNumber(letters: string): number {
-  let n = 0;
-  for (const ch of letters.toUpperCase()) n = n * 26 + (ch.charCodeAt(0) - 64);
-  return n;
-}
-
-function sheetIndexOf(layout: WorkbookLayout, name: string): number | undefined {
-  const wanted = name.toLocaleLowerCase();
-  const index = layout.sheets.findIndex((s) => s.name.toLocaleLowerCase() === wanted);
-  return index < 0 ? undefined : index;
-}
-
 /** A reference's sheet prefix (quoted or not) and the first cell named in the rest. */
 function cellReference(layout: WorkbookLayout, text: string, sheet: number): HyperlinkPlace | undefined {
-  let rest = text.trim().replace(/^=/, "");
-  let sheetIndex = sheet;
-  const bang = rest.lastIndexOf("!");
-  if (bang >= 0) {
-    let name = rest.slice(0, bang).trim();
-    if (name.length >= 2 && name.startsWith("'") && name.endsWith("'")) name = name.slice(1, -1).replace(/''/g, "'");
-    const found = name ? sheetIndexOf(layout, name) : undefined;
-    if (found === undefined) return undefined;
-    sheetIndex = found;
-    rest = rest.slice(bang + 1);
-  }
+  const { sheet: name, rest } = splitSheetPrefix(text.trim().replace(/^=/, ""));
+  const sheetIndex = name === undefined ? sheet : name ? sheetIndexNamed(layout, name) : undefined;
+  if (sheetIndex === undefined) return undefined;
   const m = CELL.exec(rest);
   if (!m) return undefined;
   const c = columnNumber(m[1]!);

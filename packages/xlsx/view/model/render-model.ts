@@ -184,7 +184,16 @@ export type FormControlKind = "CheckBox" | "Radio" | "List" | "Drop" | "GBox" | 
 /** A form control as the grid paints it; the rectangle is in sheet pixels. */
 export interface FormControlView {
   kind: FormControlKind;
+  /** The control's name, by which a click sets it. */
+  name: string;
   rect: { x: number; y: number; w: number; h: number };
+  /** Spinners and scroll bars: the value, its bounds and steps; drop-downs: the lines the list shows. */
+  val?: number;
+  min?: number;
+  max?: number;
+  inc?: number;
+  page?: number;
+  dropLines?: number;
   checked?: "Checked" | "Unchecked" | "Mixed";
   /** 1-based; 0 for none. */
   sel?: number;
@@ -472,7 +481,9 @@ function formControlViews(book: WorkbookPackage, controls: readonly FormControl[
     const rect = drawingPixelRect({ anchor: { kind: "twoCell", from: control.from, to: control.to }, kind: "control" }, grid);
     if (!rect) continue;
     const state = formControlState(book, control, controls);
-    const view: FormControlView = { kind: control.kind as FormControlKind, rect, text: control.text };
+    const view: FormControlView = { kind: control.kind as FormControlKind, name: control.name, rect, text: control.text };
+    if (control.kind === "Spin" || control.kind === "Scroll") Object.assign(view, { val: control.val, min: control.min, max: control.max, inc: control.inc, page: control.page });
+    if (control.kind === "Drop") view.dropLines = control.dropLines;
     if (control.kind === "CheckBox" || control.kind === "Radio") view.checked = state.checked;
     if (control.kind === "List" || control.kind === "Drop") {
       view.sel = state.sel;

@@ -129,3 +129,12 @@ export function sheetPages(sheet: SheetRenderModel, setup: PrintSetup, names: re
   });
   return { scale, areas: titles.areas, pages };
 }
+
+/** The scale at which lines `from` to `to` of a print area fit on one page along the axis (the other axis left free). */
+export function pageFitScale(sheet: SheetRenderModel, setup: PrintSetup, names: readonly DefinedNameEntry[], area: PrintArea, axis: "rows" | "cols", from: number, to: number): number {
+  const titles = printNamesOf(sheet, names);
+  const axes = printAxes(sheet, setup, titles);
+  const content = { w: Math.max(1, setup.pageW - setup.margins.left - setup.margins.right), h: Math.max(1, setup.pageH - setup.margins.top - setup.margins.bottom) };
+  const page = axis === "rows" ? { ...area, r1: from, r2: to } : { ...area, c1: from, c2: to };
+  return fitScale([page], axis === "rows" ? { wide: 0, tall: 1 } : { wide: 1, tall: 0 }, axes, content);
+}

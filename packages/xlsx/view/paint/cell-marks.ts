@@ -5,7 +5,7 @@
 // lower than the button); a pivot button 2 px from the cell's left edge, centred down it.
 // Validation circles are red. The error indicator is a green triangle with 6 px legs in the
 // cell's top-left corner.
-import { errorCheckFinding } from "../model/error-checking.js";
+import { errorCheckFinding } from "@tessaline/xlsx";
 import { mergeIndexOf } from "../model/merge-index.js";
 import type { FilterButtonState, SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, columnRuns, mergeBoxOf, rowRuns, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
@@ -94,6 +94,34 @@ export function paintFilterButtons(ctx: CanvasRenderingContext2D, sheet: SheetRe
     ctx.restore();
     drawFilterGlyph(ctx, rect, state);
   }
+}
+
+/** Where the active cell's validation arrow stands: a button just right of its cell (a merged area's), bottom-aligned. */
+export function validationArrowRect(box: Box): Box {
+  const h = Math.min(Math.round(box.h), FILTER_BUTTON + 2);
+  return { x: Math.round(box.x + box.w) + 1, y: Math.round(box.y + box.h) - h, w: FILTER_BUTTON + 2, h };
+}
+
+/** The active cell's list drop-down, when its validation has one. */
+export function activeDropdownOf(sheet: Pick<SheetRenderModel, "validationDropdowns">, active: { r: number; c: number } | undefined): { r: number; c: number; list: number } | undefined {
+  if (!active) return undefined;
+  const found = sheet.validationDropdowns.find((d) => active.r >= d.r1 && active.r <= d.r2 && active.c >= d.c1 && active.c <= d.c2);
+  return found && { r: active.r, c: active.c, list: found.list };
+}
+
+/** Layer 19: the drop-down arrow beside the active cell when its validation is an in-cell list. */
+export function paintValidationArrow(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange, active: { r: number; c: number } | undefined): void {
+  const dropdown = activeDropdownOf(sheet, active);
+  if (!dropdown || !inVis(vis, dropdown.r, dropdown.c)) return;
+  const rect = validationArrowRect(markBox(sheet, grid, dropdown.r, dropdown.c));
+  ctx.save();
+  ctx.fillStyle = "#f3f4f6";
+  ctx.fillRect(rect.x, rect.y, rect.w, rect.h);
+  ctx.strokeStyle = "rgba(0, 0, 0, 0.35)";
+  ctx.lineWidth = 1;
+  ctx.strokeRect(rect.x + 0.5, rect.y + 0.5, rect.w - 1, rect.h - 1);
+  ctx.restore();
+  drawFilterGlyph(ctx, { x: rect.x + 1, y: rect.y + Math.max(0, (rect.h - FILTER_BUTTON) / 2), w: FILTER_BUTTON, h: FILTER_BUTTON }, { filtered: false });
 }
 
 /** Layer 18: the expand and collapse buttons of the pivot tables. */

@@ -12,8 +12,8 @@ export const DARK_EDGE = "#696969";
 export const SHADOW = "#a0a0a0";
 export const LIST_SELECTION = "#0078d7";
 const CHECK = 13;
-const LIST_ROW = 16;
-const SCROLL_W = 16;
+export const LIST_ROW = 16;
+export const SCROLL_W = 16;
 const PX_PER_PT = 4 / 3;
 
 function controlFont(control: Pick<FormControlView, "font">): { css: string; sizePt: number } {

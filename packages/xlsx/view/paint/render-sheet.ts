@@ -16,7 +16,7 @@ import { paintCellFills, paintFormatFills, paintRowColumnFills } from "./cell-fi
 import { paintConditionalFills, paintConditionalIcons } from "./conditional-layers.js";
 import { paintDrawingLayer } from "./drawing-layer.js";
 import { paintGridlines } from "./gridlines.js";
-import { paintCommentIndicators, paintErrorIndicators, paintFilterButtons, paintPivotButtons, paintValidationCircles } from "./cell-marks.js";
+import { paintCommentIndicators, paintErrorIndicators, paintFilterButtons, paintPivotButtons, paintValidationArrow, paintValidationCircles } from "./cell-marks.js";
 import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
@@ -93,7 +93,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined, paint: (ctx, d, _layout, state) => paintPreviewBreakLines(ctx, d.grid, state.pane.vis, d.previewModel!) },
   { n: 17, name: "filter buttons", on: always, paint: (ctx, d, _layout, state) => paintFilterButtons(ctx, d.sheet, d.grid, state.pane.vis, d.filterArrows) },
   { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
-  { n: 19, name: "validation drop-down arrow", on: always },
+  { n: 19, name: "validation drop-down arrow", on: always, paint: (ctx, d, _layout, state) => paintValidationArrow(ctx, d.sheet, d.grid, state.pane.vis, d.selection?.active) },
   { n: 20, name: "note indicators", on: always, paint: (ctx, d, _layout, state) => paintCommentIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 22, name: "cell selection", on: (d) => d.selection !== undefined && d.selectedDrawings.length === 0, paint: (ctx, d) => paintSelectionLayer(ctx, d) },

@@ -184,7 +184,7 @@ describe("validation circles and pivot buttons (from fixture records)", () => {
 });
 
 describe("form controls (from fixture records)", () => {
-  const control = (over: Partial<FormControlView>): FormControlView => ({ kind: "CheckBox", rect: { x: 0, y: 0, w: 120, h: 20 }, ...over });
+  const control = (over: Partial<FormControlView>): FormControlView => ({ kind: "CheckBox", name: "Control", rect: { x: 0, y: 0, w: 120, h: 20 }, ...over });
   const on = (draw: (ctx: CanvasRenderingContext2D) => void) => {
     const canvas = createCanvas(200, 120);
     const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;

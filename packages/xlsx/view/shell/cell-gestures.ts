@@ -1,20 +1,26 @@
 // The gestures that start on cells of an editable sheet and are not
-// selections: the fill handle (drag, double-click, Fill Down and Fill Right).
-// The pointer controller offers it every press on a cell first. Commands it
-// does not take go to the cell editor. Page-break drags, pivot buttons and the
-// copy marquee come with their parts: until then they claim nothing.
-// A failed fill is shown through `refused`.
+// selections: page-break and print-area drags in page break preview, and the
+// fill handle (drag, double-click, Fill Down and Fill Right). The pointer
+// controller offers it every press on a cell first; the page-break dragger is
+// asked before the fill handle. Commands it does not take go to the cell editor.
+// Paste Values goes to the copy marquee. Pivot buttons come with their part: until then they claim nothing.
+// A failed fill or page-break move is shown through `refused`.
+import type { DefinedNameEntry, SheetRenderModel } from "../model/render-model.js";
 import type { SheetGrid } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import type { Highlight } from "../paint/paint-options.js";
 import { FILL_PREVIEW_COLOR, fillFromRange, fillHandleGrabs, fillTarget } from "../grid/fill-rules.js";
+import { PAGE_BREAK_PREVIEW_COLOR, pageBreakBoundary, pageBreakGrabAt, pageBreakHighlight, pageBreakModel, pageBreakMove, pageFitFor, type PageBreakGrab, type PageBreakModel, type PageBreakMove } from "../grid/page-break-rules.js";
 import type { EditRange } from "./cell-editor.js";
+import type { CopyMarquee } from "./copy-marquee.js";
 
 /** What the fill gestures need of the edit session. */
 export interface FillEditingHost {
   fill(source: EditRange, target: EditRange, mode?: string): EditRange | null;
   /** The range a double-click on the fill handle fills from the selection, or nothing. */
   fillDownTarget?(selection: EditRange): EditRange | null | undefined;
+  /** The page break preview's drag: without it page breaks do not move. */
+  movePageBreak?(sheet: number, edit: PageBreakMove): unknown;
 }
 
 export interface SheetPoint {
@@ -35,6 +41,13 @@ export interface CellGesturesHost {
   repaint(): void;
   refused(message: string): void;
   pointAt(clientX: number, clientY: number): SheetPoint | undefined;
+  /** The copy marquee of an editable view whose session copies and pastes. */
+  marquee?: CopyMarquee | undefined;
+  /** For the page-break dragger: the active sheet, the layout's names, whether page break preview is on, and the zoom. */
+  sheet?(): SheetRenderModel;
+  names?(): readonly DefinedNameEntry[];
+  pageView?(): boolean;
+  zoom?(): number;
 }
 
 export interface GestureRouter {
@@ -48,15 +61,21 @@ export class CellGestures {
   readonly gestures: GestureRouter;
   #host: CellGesturesHost;
   #drag: { source: CellRange; target: CellRange } | undefined;
+  #pageDrag: { grab: PageBreakGrab; model: PageBreakModel; to: number } | undefined;
   #release: () => void;
 
   constructor(host: CellGesturesHost) {
     this.#host = host;
     this.gestures = {
-      down: (_cell, point) => this.#down(point),
-      move: (cell) => this.#move(cell),
-      up: () => this.#up(),
-      cursor: (point) => (host.editor.editing || !this.#grabs(point) ? undefined : "crosshair"),
+      down: (_cell, point) => this.#pageDown(point) || this.#down(point),
+      move: (cell, point) => (this.#pageDrag ? this.#pageMove(cell, point) : this.#move(cell)),
+      up: () => (this.#pageDrag ? this.#pageUp() : this.#up()),
+      cursor: (point) => {
+        if (host.editor.editing) return undefined;
+        const grab = this.#pageGrab(point);
+        if (grab) return grab.grab.axis === "rows" ? "row-resize" : "col-resize";
+        return this.#grabs(point) ? "crosshair" : undefined;
+      },
     };
     const onDouble = (event: MouseEvent) => {
       const point = host.pointAt(event.clientX, event.clientY);
@@ -71,6 +90,50 @@ export class CellGestures {
     };
     host.canvas.addEventListener("dblclick", onDouble, { capture: true });
     this.#release = () => host.canvas.removeEventListener("dblclick", onDouble, { capture: true });
+  }
+
+  /** The page break or print-area edge under the point, in page break preview with an editing host that moves breaks. */
+  #pageGrab(point: SheetPoint): { grab: PageBreakGrab; model: PageBreakModel } | undefined {
+    const host = this.#host;
+    if (!host.editing.movePageBreak || !host.pageView?.() || !host.sheet || !host.names) return undefined;
+    const model = pageBreakModel(host.sheet(), host.names());
+    const grab = pageBreakGrabAt(model, point.grid, point.x, point.y, host.zoom?.() ?? 1);
+    return grab && { grab, model };
+  }
+
+  #pageDown(point: SheetPoint): boolean {
+    if (this.#host.editor.editing) return false;
+    const hit = this.#pageGrab(point);
+    if (!hit) return false;
+    this.#pageDrag = { ...hit, to: -1 };
+    return true;
+  }
+
+  #pageMove(cell: CellAddress, point: SheetPoint): void {
+    const drag = this.#pageDrag!;
+    const axis = drag.grab.axis;
+    drag.to = pageBreakBoundary(point.grid, axis, axis === "rows" ? cell.r : cell.c, axis === "rows" ? point.y : point.x);
+    this.#host.repaint();
+  }
+
+  #pageUp(): void {
+    const drag = this.#pageDrag!;
+    this.#pageDrag = undefined;
+    const host = this.#host;
+    const sheet = host.sheetIndex();
+    const move = drag.to < 1 || !host.sheet || !host.names ? undefined : pageBreakMove(drag.model, drag.grab, drag.to, pageFitFor(host.sheet(), host.names(), drag.grab.axis));
+    if (!move) {
+      host.repaint();
+      return;
+    }
+    try {
+      host.editing.movePageBreak!(sheet, move);
+    } catch (error) {
+      host.refused(error instanceof Error ? error.message : String(error));
+      host.repaint();
+      return;
+    }
+    host.changed({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 });
   }
 
   #grabs(point: SheetPoint): boolean {
@@ -122,8 +185,15 @@ export class CellGestures {
     return this.#drag ? [{ ...this.#drag.target, color: FILL_PREVIEW_COLOR, line: "dashed" }] : [];
   }
 
+  /** The dashed outline of the page a page-break drag would close. */
+  get pagePreview(): Highlight[] {
+    const drag = this.#pageDrag;
+    const range = drag && pageBreakHighlight(drag.model, drag.grab, drag.to);
+    return range ? [{ ...range, color: PAGE_BREAK_PREVIEW_COLOR, line: "dashed" }] : [];
+  }
+
   get highlights(): Highlight[] {
-    return [...(this.#host.editor.editing ? this.#host.editor.highlights : []), ...this.preview];
+    return [...(this.#host.editor.editing ? this.#host.editor.highlights : []), ...(this.#host.marquee?.highlights ?? []), ...this.preview, ...this.pagePreview];
   }
 
   run(id: string): boolean {
@@ -135,13 +205,14 @@ export class CellGestures {
       if (this.#fill(plan.source, plan.target, "copy") && plan.line) this.#host.select(selection, { r: selection.r1, c: selection.c1 });
       return true;
     }
-    // Paste Values needs the copy marquee, which is not built yet.
-    if (id === "edit.pasteValues") return false;
+    if (id === "edit.pasteValues") return this.#host.marquee?.pasteValues() ?? false;
     return this.#host.editor.run(id);
   }
 
   destroy(): void {
     this.#release();
+    this.#host.marquee?.destroy();
     this.#drag = undefined;
+    this.#pageDrag = undefined;
   }
 }

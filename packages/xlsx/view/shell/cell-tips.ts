@@ -1,7 +1,7 @@
 // What follows the active cell after every repaint: the input message of
 // its data validation as a tooltip under the cell, and in an editable view
 // the error tag beside a cell an error-checking rule flags.
-import { errorCheckFinding, type ErrorRule } from "../model/error-checking.js";
+import { errorCheckFinding, type ErrorRule } from "@tessaline/xlsx";
 import { mergeIndexOf } from "../model/merge-index.js";
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, mergeBoxOf, type Box } from "../model/sheet-grid.js";

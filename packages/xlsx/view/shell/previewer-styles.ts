@@ -179,11 +179,52 @@ export const TYPING_POPUP_CSS = `
 .xlsx-formula-complete[hidden], .xlsx-formula-complete-tip[hidden], .xlsx-function-tip[hidden], .xlsx-formula-problem[hidden] { display: none; }
 `;
 
+/** The sheet switcher inside the root, the sheet-name box over a tab, and the context menus on the body. */
+export const SHEET_SHELL_CSS = `
+.xlsx-previewer { position: relative; }
+.xlsx-previewer .xlsx-sheet-menu-btn {
+  display: grid; place-items: center; width: 24px; height: 24px; flex: none; padding: 0; color: var(--xlsx-ink-2);
+  background: transparent; border: 0; border-radius: var(--xlsx-radius); cursor: pointer;
+}
+.xlsx-previewer .xlsx-sheet-menu-btn:hover, .xlsx-previewer .xlsx-sheet-menu-btn.is-open { background: var(--xlsx-hover); color: var(--xlsx-ink); }
+.xlsx-previewer .xlsx-sheet-popover {
+  position: absolute; left: 6px; bottom: 36px; z-index: 20; display: flex; flex-direction: column; width: 280px; max-height: 320px;
+  background: var(--xlsx-field-bg); border: 1px solid var(--xlsx-line-strong); border-radius: 8px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.16);
+}
+.xlsx-previewer .xlsx-sm-search-row { display: flex; align-items: center; gap: 6px; padding: 8px 10px; border-bottom: 1px solid var(--xlsx-line); color: var(--xlsx-ink-3); }
+.xlsx-previewer .xlsx-sm-search { flex: 1; min-width: 0; font: inherit; color: var(--xlsx-ink); background: transparent; border: 0; outline: none; }
+.xlsx-previewer .xlsx-sm-clear { display: grid; place-items: center; width: 18px; height: 18px; padding: 0; color: inherit; background: transparent; border: 0; border-radius: 50%; cursor: pointer; }
+.xlsx-previewer .xlsx-sm-clear[hidden], .xlsx-previewer .xlsx-sm-list[hidden], .xlsx-previewer .xlsx-sm-empty[hidden] { display: none; }
+.xlsx-previewer .xlsx-sm-list { flex: 1; min-height: 0; overflow-y: auto; padding: 4px; }
+.xlsx-previewer .xlsx-sm-item {
+  display: flex; align-items: center; gap: 8px; width: 100%; padding: 5px 8px; font: inherit; color: var(--xlsx-ink); text-align: left;
+  background: transparent; border: 0; border-radius: var(--xlsx-radius); cursor: pointer;
+}
+.xlsx-previewer .xlsx-sm-item.is-highlighted { background: var(--xlsx-hover); }
+.xlsx-previewer .xlsx-sm-item.is-active { color: var(--xlsx-accent); font-weight: 600; }
+.xlsx-previewer .xlsx-sm-item.is-hidden .xlsx-sm-name { font-style: italic; color: var(--xlsx-ink-2); }
+.xlsx-previewer .xlsx-sm-swatch { width: 9px; height: 9px; flex: none; border-radius: 2px; }
+.xlsx-previewer .xlsx-sm-swatch.is-none { border: 1px solid var(--xlsx-line-strong); }
+.xlsx-previewer .xlsx-sm-name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.xlsx-previewer .xlsx-sm-name mark { background: #fff3b0; color: inherit; }
+.xlsx-previewer .xlsx-sm-tag { font-size: 10px; color: var(--xlsx-ink-3); text-transform: uppercase; }
+.xlsx-previewer .xlsx-sm-empty { display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 16px; color: var(--xlsx-ink-2); }
+.xlsx-previewer .xlsx-sm-empty-clear { font: inherit; color: var(--xlsx-accent); background: transparent; border: 0; cursor: pointer; }
+.xlsx-previewer .xlsx-sm-footer { display: flex; justify-content: space-between; padding: 6px 10px; font-size: 11px; color: var(--xlsx-ink-3); border-top: 1px solid var(--xlsx-line); }
+.xlsx-previewer .xlsx-tab-name { flex: none; align-self: center; height: 22px; margin: 0 4px; padding: 0 6px; font: inherit; border: 1px solid var(--xlsx-accent); border-radius: var(--xlsx-radius); outline: none; }
+.xlsx-context-menu {
+  position: fixed; z-index: 20; min-width: 180px; padding: 4px 0; background: #ffffff; border: 1px solid #c8c6c4; border-radius: 4px;
+  box-shadow: 0 4px 12px rgba(0, 0, 0, 0.14); font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; color: #201f1e;
+}
+.xlsx-context-menu-item { padding: 5px 14px; white-space: nowrap; cursor: default; }
+.xlsx-context-menu-item:hover { background: #e8f2ec; }
+`;
+
 /** Adds the style sheet to the document unless it is there. */
 export function addPreviewerStyles(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement("style");
   style.id = STYLE_ID;
-  style.textContent = PREVIEWER_CSS + TYPING_POPUP_CSS;
+  style.textContent = PREVIEWER_CSS + TYPING_POPUP_CSS + SHEET_SHELL_CSS;
   doc.head.append(style);
 }

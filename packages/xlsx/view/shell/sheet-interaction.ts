@@ -4,8 +4,11 @@
 // dragging, point at references while a formula is typed, or go to the cell
 // gestures (the fill handle); Ctrl or Cmd+wheel zooms.
 // The view attaches a new one on every sheet or layout change and destroys the old one.
-// Outline buttons collapse and expand their groups in this view's sizes.
-// Hovering a cell with a note or threaded comment pops it up beside the cell.
+// Outline buttons collapse and expand their groups in this view's sizes; the arrow beside an
+// active cell with an in-cell list opens that list.
+// Hovering a cell with a note or threaded comment pops it up beside the cell. In an editable
+// view a shown note's box is picked by a press, dragged by its inside and sized by its handles,
+// and form controls take clicks when the editing host can set them.
 // A resize drag previews through the view's size overrides and reports the
 // size on release; a press in the header corner selects the sheet.
 // A plain click on a cell whose hyperlink goes somewhere in the workbook raises
@@ -13,8 +16,12 @@
 // workbook are not opened from here.
 import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
-import { filterButtonRect } from "../paint/cell-marks.js";
+import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
+import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
 import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
+import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
+import { formControlAt, formControlClick } from "../grid/form-control-rules.js";
+import type { FormControlSender } from "./form-control-sender.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
@@ -64,12 +71,22 @@ export interface SheetInteractionHost {
   notesShown?(): boolean;
   /** Opens the active cell's in-cell list; false when it has none. */
   pickFromList?(): boolean;
+  /** Form-control clicks; present only when the editing host can set form controls. */
+  onFormControl?: FormControlSender | undefined;
+  /** The picked note and the box it is dragged to, for the painter; nothing when no note is picked. */
+  notePreview?(pick: NotePick | undefined): void;
+  /** A shown note was moved or resized (1-based cell): its new anchor and frame. Only in an editable view. */
+  onNotePlace?(r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): void;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
 }
 
 export interface SheetInteractionHandle {
   readonly grid: SheetGrid;
+  /** Whether a selection drag is running. */
+  readonly selecting: boolean;
+  /** What a context-menu press lies on: a row or column header, or a cell; nothing in the corner. */
+  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells"; r: number; c: number } | undefined;
   run(id: string): boolean;
   destroy(): void;
 }
@@ -88,6 +105,7 @@ type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[]; follow?: string }
   | { mode: "point" }
+  | { mode: "note"; r: number; c: number; grip: NoteGrip; box: Box; start: { x: number; y: number }; moved?: Box }
   | { mode: "hook" };
 
 export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
@@ -198,6 +216,51 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return undefined;
   };
 
+  /** The form control under a sheet point, when clicks can set controls. */
+  const controlAt = (x: number, y: number) => {
+    const controls = host.getSheet().formControls;
+    return host.onFormControl && controls.length > 0 ? formControlAt(controls, x, y) : undefined;
+  };
+
+  const clickControl = (control: NonNullable<ReturnType<typeof controlAt>>, point: { x: number; y: number; grid: SheetGrid }, split: { splitX: number; splitY: number }) => {
+    const click = formControlClick(control, point.x, point.y);
+    if (click.kind === "set") host.onFormControl?.(control, click);
+    else if (click.kind === "open" && (control.items?.length ?? 0) > 0) {
+      // The control scrolls with the cells under its top-left corner.
+      const r = Math.max(1, clampedIndexAt(point.grid.rowY, point.grid.maxRow, control.rect.y));
+      const c = Math.max(1, clampedIndexAt(point.grid.colX, point.grid.maxCol, control.rect.x));
+      const rect = screenRect(control.rect, r, c, split);
+      host.onFormControl?.(control, { kind: "open", items: control.items ?? [], sel: control.sel ?? 0, lines: control.dropLines ?? 8, rect });
+    }
+  };
+
+  const NOTE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize", "nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
+
+  /** The shown note whose box or handle lies under a sheet point, the last drawn first; only where notes can be placed. */
+  const noteAt = (grid: SheetGrid, x: number, y: number): { r: number; c: number; grip: NoteGrip; box: Box } | undefined => {
+    if (!host.onNotePlace) return undefined;
+    const sheet = host.getSheet();
+    const all = host.notesShown?.() ?? false;
+    for (let i = sheet.comments.length - 1; i >= 0; i--) {
+      const note = sheet.comments[i]!;
+      if (note.thread || !(all || note.shown)) continue;
+      const box = noteBoxRect(note, grid, markBox(sheet, grid, note.r, note.c));
+      const grip = noteGripAt(box, x, y, host.zoom.get());
+      if (grip !== undefined) return { r: note.r, c: note.c, grip, box };
+    }
+    return undefined;
+  };
+
+  /** Whether the sheet point lies on the drop-down arrow beside the active cell, edges included. */
+  const onValidationArrow = (grid: SheetGrid, x: number, y: number): boolean => {
+    if (!host.pickFromList) return false;
+    const sheet = host.getSheet();
+    const dropdown = activeDropdownOf(sheet, host.activeCell.get());
+    if (!dropdown || dropdown.r > grid.maxRow || dropdown.c > grid.maxCol) return false;
+    const box = validationArrowRect(markBox(sheet, grid, dropdown.r, dropdown.c));
+    return x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h;
+  };
+
   /** A box in sheet pixels as a rectangle of the window, the scroll applying past the frozen panes. */
   const screenRect = (box: Box, r: number, c: number, split: { splitX: number; splitY: number }) => {
     const rect = stage.getBoundingClientRect();
@@ -238,6 +301,26 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    const control = at.kind === "cells" ? controlAt(at.point.x, at.point.y) : undefined;
+    if (control) {
+      event.preventDefault();
+      clickControl(control, at.point, at.split);
+      return;
+    }
+    const note = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (note) {
+      event.preventDefault();
+      host.notePreview?.({ r: note.r, c: note.c });
+      drag = { mode: "note", ...note, start: { x: at.point.x, y: at.point.y } };
+      canvas.setPointerCapture?.(event.pointerId);
+      return;
+    }
+    host.notePreview?.(undefined);
+    if (at.kind === "cells" && onValidationArrow(at.grid, at.point.x, at.point.y)) {
+      event.preventDefault();
+      host.pickFromList?.();
+      return;
+    }
     const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
     if (arrow) {
       event.preventDefault();
@@ -297,6 +380,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.cellGestures?.move(at.cell, at.point);
       return;
     }
+    if (drag?.mode === "note") {
+      drag.moved = dragNoteBox(drag.box, drag.grip, at.point.x - drag.start.x, at.point.y - drag.start.y);
+      host.notePreview?.({ r: drag.r, c: drag.c, box: drag.moved });
+      return;
+    }
     if (drag?.mode === "resize") {
       const z = host.zoom.get();
       const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
@@ -309,12 +397,23 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       if (!current || current.r1 !== range.r1 || current.c1 !== range.c1 || current.r2 !== range.r2 || current.c2 !== range.c2) host.select(drag.anchor, range, drag.others);
       return;
     }
+    if (at.kind === "cells" && controlAt(at.point.x, at.point.y)) {
+      canvas.style.cursor = "default";
+      hidePopover();
+      return;
+    }
+    const overNote = at.kind === "cells" ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (overNote) {
+      canvas.style.cursor = overNote.grip === "move" ? "move" : NOTE_CURSORS[overNote.grip]!;
+      hidePopover();
+      return;
+    }
     const gesture = at.kind === "cells" ? host.cellGestures?.cursor(at.point) : undefined;
     if (gesture) {
       canvas.style.cursor = gesture;
       return;
     }
-    if (at.kind === "cells" && tableArrowAt(at.grid, at.point.x, at.point.y)) {
+    if (at.kind === "cells" && (tableArrowAt(at.grid, at.point.x, at.point.y) || onValidationArrow(at.grid, at.point.x, at.point.y))) {
       canvas.style.cursor = "pointer";
       hidePopover();
       return;
@@ -333,6 +432,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
     if (ended?.mode === "point") host.editor?.pointerUp();
     if (ended?.mode === "hook") host.cellGestures?.up();
+    if (ended?.mode === "note" && ended.moved && event.type === "pointerup") {
+      const box = ended.moved;
+      if (box.x !== ended.box.x || box.y !== ended.box.y || box.w !== ended.box.w || box.h !== ended.box.h) host.onNotePlace?.(ended.r, ended.c, noteFrame(host.getGrid(), box));
+    }
+    if (ended?.mode === "note" && event.type !== "pointerup") host.notePreview?.({ r: ended.r, c: ended.c });
     if (ended?.mode === "resize") {
       const z = host.zoom.get();
       const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;
@@ -340,6 +444,8 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.previewSize(ended.edge.kind, ended.span.first, ended.span.last, size);
       host.onResize(ended.edge.kind, ended.edge.index, size);
     }
+    // The name box showed the drag's size; after the release it shows the place again.
+    if (ended?.mode === "select") host.redraw();
     if (ended?.mode === "select" && ended.follow !== undefined && event.type === "pointerup") {
       const at = placeOf(event.clientX, event.clientY);
       if (at.kind === "cells" && at.cell.r === ended.anchor.r && at.cell.c === ended.anchor.c) {
@@ -407,6 +513,14 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   return {
     get grid() {
       return host.getGrid();
+    },
+    get selecting() {
+      return drag?.mode === "select";
+    },
+    contextAt(event) {
+      if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return undefined;
+      const at = placeOf(event.clientX, event.clientY);
+      return at.kind === "corner" ? undefined : { kind: at.kind, r: at.cell.r, c: at.cell.c };
     },
     run(id) {
       if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;

@@ -4,25 +4,34 @@
 // zoom), keeps one view state per sheet and paints on every change.
 // With an editing host (the edit session) the view is editable: it gets the in-cell editor, the
 // formula bar writes, and every change rebuilds the layout from the session's workbook. The
-// sheet switcher and the name box's own editing come with their parts; until then the name box
-// shows the active cell's address. The pointer controller owns the canvas's pointer, wheel and keys.
+// sheet switcher lists the tabs; the name box shows the selection and goes where it is told. With
+// an editing host the grid interaction gives the grid and the tabs their menus, and a double-click
+// on a tab renames it in place. The pointer controller owns the canvas's pointer, wheel and keys.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
-import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
+import { resolveSheetColor } from "@tessaline/xlsx";
 import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
 import { hyperlinkTarget } from "../model/hyperlink-target.js";
+import { nameBoxReference, nameBoxText } from "../model/name-box.js";
 import { mergeBoxOf, paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
+import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
+import type { NotePick } from "../paint/note-boxes.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
+import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
 import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
+import { formControlSender, type FormControlEditingHost, type FormControlSender } from "./form-control-sender.js";
+import { GridInteraction, type StructureEditingHost } from "./grid-interaction.js";
+import { NameBoxField } from "./name-box-field.js";
+import { SheetSwitcher } from "./sheet-switcher.js";
 import { ChartSheetDom } from "./chart-sheet-pane.js";
 import type { ChartSheetPane } from "../grid/grid-view.js";
 import { syncFormulaBox } from "./formula-box.js";
@@ -38,9 +47,20 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost> & Partial<ErrorTagEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
+}
+
+/** An editing host that explains a flagged cell and fixes or ignores it over the selection. */
+export interface ErrorTagEditingHost {
+  errorInfo(selection: EditRange & { active: { r: number; c: number } }): { title: string; menu: ReadonlyArray<{ kind: string; label?: string; command?: unknown }> } | null;
+  errorAction(selection: EditRange & { active: { r: number; c: number } }, action: string): EditRange;
+}
+
+/** An editing host that moves and sizes notes: the note of the 1-based cell gets a new anchor and frame. */
+export interface NotePlacingHost {
+  placeNote(sheet: number, r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): EditRange;
 }
 
 const sliderOf = (zoom: number) => (zoom <= 1 ? ((zoom - 0.25) / 0.75) * 50 : 50 + ((zoom - 1) / 3) * 50);
@@ -75,6 +95,8 @@ export class WorkbookPreviewer extends GridView {
   readonly canvas: HTMLCanvasElement;
   readonly formulaInput: HTMLTextAreaElement;
   readonly nameBox: HTMLInputElement;
+  readonly nameField: NameBoxField;
+  readonly switcher: SheetSwitcher;
   readonly tabStrip: HTMLElement;
   readonly status: HTMLElement;
   readonly zoomSlider: HTMLInputElement;
@@ -84,6 +106,8 @@ export class WorkbookPreviewer extends GridView {
   sheetStates: SheetViewState[];
   tabButtons = new Map<number, HTMLButtonElement>();
   #keepZoom: boolean;
+  #notePick: NotePick | undefined;
+  #formControls: FormControlSender | undefined;
   #tips: CellTips;
   #interaction: SheetInteractionHandle | undefined;
   #release: Array<() => void> = [];
@@ -109,9 +133,20 @@ export class WorkbookPreviewer extends GridView {
     };
     this.root = el("div", ["xlsx-previewer", options.className].filter(Boolean).join(" "));
     const bar = el("div", "xlsx-formula-bar");
-    this.nameBox = el("input", "xlsx-name-box");
-    this.nameBox.readOnly = true;
-    this.nameBox.setAttribute("aria-label", "Name Box");
+    this.nameField = new NameBoxField(doc, {
+      resolve: (text) => {
+        const target = nameBoxReference(this.layout, text, this.activeSheetIndex);
+        return target && this.shownSheets().includes(target.sheetIndex) ? target : undefined;
+      },
+      go: (sheet, areas) => {
+        this.setActiveSheet(sheet);
+        const [main, ...rest] = areas;
+        if (main) this.pick(main, { activeCell: { r: main.r1, c: main.c1 }, scroll: true }, rest.reverse());
+      },
+      define: (name) => this.dispatchEvent(new CustomEvent("namebox", { detail: { name } })),
+      done: () => this.canvas.focus({ preventScroll: true }),
+    });
+    this.nameBox = this.nameField.element;
     const fx = el("span", "xlsx-fx");
     fx.textContent = "fx";
     this.formulaInput = el("textarea", "xlsx-formula-input");
@@ -145,7 +180,22 @@ export class WorkbookPreviewer extends GridView {
     this.zoomLabel.setAttribute("aria-label", "Reset zoom to 100%");
     this.zoomLabel.addEventListener("click", () => this.setZoom(1));
     zoomBox.append(step("Zoom out", "\u2212", -0.1), this.zoomSlider, step("Zoom in", "+", 0.1), this.zoomLabel);
-    tabs.append(this.tabStrip, this.status, zoomBox);
+    this.switcher = new SheetSwitcher({
+      root: this.root,
+      layout: () => this.layout,
+      activeSheetIndex: () => this.activeSheetIndex,
+      activeChartSheet: () => this.chartSheet(),
+      showHidden: this.showHidden,
+      pickSheet: (index) => {
+        this.pickTab(index);
+        this.scrollActiveTabIntoView();
+      },
+      pickChartSheet: (name) => this.showChartSheet(name),
+      focusGrid: () => {
+        if (this.canEdit) this.canvas.focus({ preventScroll: true });
+      },
+    });
+    tabs.append(this.switcher.button, this.tabStrip, this.status, zoomBox);
     this.stage = el("div", "xlsx-stage");
     this.spacer = el("div");
     this.canvas = el("canvas");
@@ -153,7 +203,10 @@ export class WorkbookPreviewer extends GridView {
     this.canvas.setAttribute("aria-label", "Sheet");
     this.spacer.append(this.canvas);
     this.stage.append(this.spacer);
-    this.#tips = new CellTips(this.spacer, (x, y, cell) => this.#toSpacer(x, y, cell), (record: ErrorTagRecord) => this.dispatchEvent(new CustomEvent("errortag", { detail: record })));
+    this.#tips = new CellTips(this.spacer, (x, y, cell) => this.#toSpacer(x, y, cell), (record: ErrorTagRecord) => {
+      // A listener that cancels the event shows its own menu.
+      if (this.dispatchEvent(new CustomEvent("errortag", { detail: record, cancelable: true }))) this.#errorTagMenu(record);
+    });
     this.root.append(bar, this.stage, tabs);
     host.append(this.root);
 
@@ -195,11 +248,79 @@ export class WorkbookPreviewer extends GridView {
           },
         })
       : undefined;
+    this.structure = editing ? this.#newStructure(editing) : undefined;
+    this.#formControls = editing
+      ? formControlSender(editing, {
+          sheet: () => this.activeSheetIndex,
+          list: this.listChooser,
+          refused: (message) => this.#refused(message),
+          edited: () => this.#changed(editing, { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 }),
+        })
+      : undefined;
     this.renderTabs();
     this.attachInteractivity();
     this.showSheet();
     this.draw();
   }
+
+  /** The grid interaction, when the editing host can change the sheet structure. */
+  #newStructure(editing: CellEditingHost & Partial<StructureEditingHost>): GridInteraction | undefined {
+    const { insert, remove, deleteSheet, moveSheet, renameSheet } = editing;
+    if (!insert || !remove || !deleteSheet || !moveSheet || !renameSheet) return undefined;
+    return new GridInteraction({
+      view: this,
+      interact: () => {
+        const handle = this.#interaction;
+        return handle && { contextAt: (event: MouseEvent) => handle.contextAt(event), cellBox: (r: number, c: number) => this.cellBox(r, c) };
+      },
+      editing: {
+        insert: (range, shift) => insert.call(editing, range, shift),
+        remove: (range, shift) => remove.call(editing, range, shift),
+        deleteSheet: (sheet) => deleteSheet.call(editing, sheet),
+        moveSheet: (from, to) => moveSheet.call(editing, from, to),
+        renameSheet: (sheet, name) => renameSheet.call(editing, sheet, name),
+      },
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      sheet: () => this.getActiveSheet(),
+      overrides: () => this.currentState(),
+      selection: () => this.getSelection(),
+      activeCell: () => this.getActiveCell(),
+      changed: (range) => this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+      sheetCount: () => this.layout.sheets.length,
+      sheetsChanged: (active, remap) => this.sheetsChanged(active, remap),
+    });
+  }
+
+  /** The error tag's menu: the finding's fixes and Ignore Error, each applied through the editing host. */
+  #errorTagMenu(record: ErrorTagRecord): void {
+    const editing = this.#editing as (CellEditingHost & Partial<ErrorTagEditingHost>) | undefined;
+    const structure = this.structure;
+    const errorInfo = editing?.errorInfo;
+    const errorAction = editing?.errorAction;
+    if (!editing || !errorInfo || !errorAction || !(structure instanceof GridInteraction)) return;
+    const selection = { sheet: this.activeSheetIndex, ...this.getSelection(), active: this.getActiveCell() };
+    const info = errorInfo.call(editing, selection);
+    if (!info) return;
+    const actionOf = (command: unknown) => (typeof command === "object" && command !== null ? (command as { action?: unknown }).action : undefined);
+    const rows = info.menu.flatMap((row) => {
+      const action = actionOf(row.command);
+      return row.kind === "item" && row.label && typeof action === "string" ? [{ label: row.label, action }] : [];
+    }).map(({ label, action }) => ({
+      label,
+      run: () => {
+        try {
+          this.#changed(editing, errorAction.call(editing, selection, action));
+        } catch (error) {
+          this.#refused(error instanceof Error ? error.message : String(error));
+        }
+      },
+    }));
+    // The tag's record is its bottom-left corner in the window.
+    structure.openMenu(record.x, record.y, rows);
+  }
+
 
   #newEditor(editing: CellEditingHost, refused: PreviewerOptions["refused"]): CellEditor {
     return new CellEditor({
@@ -230,12 +351,44 @@ export class WorkbookPreviewer extends GridView {
     });
   }
 
-  #newGestures(editing: CellEditingHost & Partial<FillEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
+  /** The copy marquee, when the editing host copies into its clip and pastes from it. */
+  #newMarquee(editing: CellEditingHost & Partial<CopyEditingHost>): CopyMarquee | undefined {
+    const { copy, paste } = editing;
+    if (typeof copy !== "function" || typeof paste !== "function") return undefined;
+    return new CopyMarquee({
+      editing: {
+        copy: (range, cut) => copy.call(editing, range, cut),
+        paste: (range, text, valuesOnly) => paste.call(editing, range, text, valuesOnly),
+        get clip() {
+          return editing.clip;
+        },
+      },
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      selection: () => this.getSelection(),
+      severalAreas: () => (this.currentState().areas?.length ?? 0) > 0,
+      changed: (range) => this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+      repaint: () => this.scheduleDraw(),
+    });
+  }
+
+  #newGestures(editing: CellEditingHost & Partial<FillEditingHost> & Partial<CopyEditingHost>, editor: CellEditor, refused: PreviewerOptions["refused"]): CellGestures | undefined {
     const fill = editing.fill;
     if (typeof fill !== "function") return undefined;
     const fillDownTarget = editing.fillDownTarget;
+    const movePageBreak = editing.movePageBreak;
     return new CellGestures({
-      editing: { fill: (source, target, mode) => fill.call(editing, source, target, mode), ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}) },
+      editing: {
+        fill: (source, target, mode) => fill.call(editing, source, target, mode),
+        ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}),
+        ...(movePageBreak ? { movePageBreak: (sheet: number, edit: PageBreakMove) => movePageBreak.call(editing, sheet, edit) } : {}),
+      },
+      marquee: this.#newMarquee(editing),
+      sheet: () => this.getActiveSheet(),
+      names: () => this.layout.definedNames,
+      pageView: () => this.pageBreakPreview,
+      zoom: () => this.zoom,
       editor,
       canvas: this.canvas,
       sheetIndex: () => this.activeSheetIndex,
@@ -449,6 +602,25 @@ export class WorkbookPreviewer extends GridView {
       },
       pickFromList: () => this.#pickFromList(),
       notesShown: () => this.showAllNotes,
+      onFormControl: this.#formControls,
+      notePreview: (pick) => {
+        this.#notePick = pick;
+        this.scheduleDraw();
+      },
+      ...(this.#editing && typeof (this.#editing as Partial<NotePlacingHost>).placeNote === "function"
+        ? {
+            onNotePlace: (r: number, c: number, place: Parameters<NotePlacingHost["placeNote"]>[3]) => {
+              const editing = this.#editing as CellEditingHost & NotePlacingHost;
+              try {
+                this.#changed(editing, editing.placeNote(this.activeSheetIndex, r, c, place));
+              } catch (error) {
+                this.#refused(error instanceof Error ? error.message : String(error));
+              }
+              this.#notePick = { r, c };
+              this.scheduleDraw();
+            },
+          }
+        : {}),
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
@@ -488,6 +660,16 @@ export class WorkbookPreviewer extends GridView {
         this.pickTab(index, { ctrl: event.ctrlKey || event.metaKey, shift: event.shiftKey });
         if (this.canEdit) this.canvas.focus({ preventScroll: true });
       });
+      button.addEventListener("contextmenu", (event) => {
+        const structure = this.structure;
+        if (!(structure instanceof GridInteraction)) return;
+        event.preventDefault();
+        structure.tabMenu(event.clientX, event.clientY, index);
+      });
+      button.addEventListener("dblclick", () => {
+        const structure = this.structure;
+        if (structure instanceof GridInteraction) structure.editTab(button, index, sheet.name);
+      });
       this.tabStrip.append(button);
       this.tabButtons.set(index, button);
     }
@@ -496,6 +678,7 @@ export class WorkbookPreviewer extends GridView {
   }
 
   updateActiveTab(): void {
+    this.switcher.refresh();
     const group = this.getSheetGroup() ?? [];
     for (const [index, button] of this.tabButtons) {
       const active = index === this.activeSheetIndex;
@@ -587,6 +770,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.areas ? { areas: state.areas } : {}),
       showFormulas: this.showFormulas,
       showAllNotes: this.showAllNotes,
+      ...(this.#notePick ? { notePick: this.#notePick } : {}),
       ...(state.pageBreaks ? { showPageBreaks: true } : {}),
       pageBreakPreview: this.pageBreakPreview,
       ...(state.paper ? { paper: state.paper } : {}),
@@ -597,9 +781,9 @@ export class WorkbookPreviewer extends GridView {
       ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),
       onAssetReady: () => this.scheduleDraw(),
     });
-    this.#tips.update(sheet, state, state.activeCell, false);
+    this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
     const a = state.activeCell;
-    this.nameBox.value = a ? `${columnLetters(a.c - 1)}${a.r}` : "";
+    this.nameField.show(a ? nameBoxText(a, state.selection ?? { r1: a.r, c1: a.c, r2: a.r, c2: a.c }, this.layout, this.activeSheetIndex, this.#interaction?.selecting ?? false) : "");
     syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: this.editor?.holdsBar ?? false, editable: this.canEdit, target: this.barTarget, layout: this.layout });
   }
 
@@ -623,19 +807,37 @@ export class WorkbookPreviewer extends GridView {
     this.emit("layoutchange");
   }
 
-  /** After sheets were inserted, deleted or moved: the view states follow their sheets. */
-  sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | undefined): void {
+  /**
+   * After sheets were inserted, deleted, moved or renamed: the view states follow their sheets
+   * (old index to new, nothing or null for a sheet that is gone), an editable view takes the
+   * session's new layout, and the sheet to show is shown.
+   */
+  sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | ((old: number) => number | null | undefined) | undefined): void {
+    const leaving = this.currentState();
+    leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
     this.dropSheetGroup();
     if (remap) {
+      const next = typeof remap === "function" ? remap : (old: number) => remap.get(old);
       const moved: SheetViewState[] = [];
       this.sheetStates.forEach((state, old) => {
-        const next = remap.get(old);
-        if (next !== null && next !== undefined) moved[next] = state;
+        const to = next(old);
+        if (to !== null && to !== undefined) moved[to] = state;
       });
-      this.sheetStates = this.layout.sheets.map((_, i) => moved[i] ?? newSheetViewState());
+      this.sheetStates = moved;
     }
-    this.setActiveSheet(active);
-    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: active, r1: 1, c1: 1, r2: 1, c2: 1 } }));
+    const layout = this.#editing ? buildWorkbookLayout(this.#editing.workbook) : this.layout;
+    this.activeSheetIndex = Math.max(0, Math.min(active, layout.sheets.length - 1));
+    if (layout !== this.layout) this.replaceLayout(layout);
+    else {
+      this.sheetStates = layout.sheets.map((_, i) => this.sheetStates[i] ?? newSheetViewState());
+      this.renderTabs();
+      this.attachInteractivity();
+    }
+    this.showSheet();
+    this.draw();
+    this.scrollActiveTabIntoView();
+    this.emit("sheetchange");
+    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: this.activeSheetIndex, r1: 1, c1: 1, r2: 1, c2: 1 } }));
   }
 
   /** A header drag ended: with an editing host that resizes, the size is written for the span and the previewed sizes go; a read-only view keeps them. */
@@ -661,6 +863,8 @@ export class WorkbookPreviewer extends GridView {
     this.#destroyed = true;
     if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
     this.#tips.destroy();
+    this.switcher.destroy();
+    if (this.structure instanceof GridInteraction) this.structure.destroy();
     this.dropChartPane();
     this.#interaction?.destroy();
     this.gestures?.destroy();

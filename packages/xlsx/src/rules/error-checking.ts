@@ -8,8 +8,16 @@
 // formula's own cell. A text date with a two-digit year is day, month and year (or month name)
 // joined by "/", "-" or "." with a year of two digits; a number stored as text is text the cell
 // input parser reads as a number.
-import { columnLetters, formulaToR1C1, parseNumberInput, scanReferences, type SheetCellView } from "@tessaline/xlsx";
-import type { CellRange } from "./view-state.js";
+import { columnLetters, formulaToR1C1, parseNumberInput, scanReferences } from "../formula/index.js";
+import type { SheetCellView } from "../display/index.js";
+
+/** A 1-based rectangle of cells. */
+interface CellRange {
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+}
 
 export type ErrorRule = "evalError" | "formula" | "formulaRange" | "twoDigitTextYear" | "numberStoredAsText";
 
@@ -19,7 +27,7 @@ export interface ErrorRuleTest {
 }
 
 export interface IgnoredErrors {
-  ranges: CellRange[];
+  ranges: readonly CellRange[];
   rules: string[];
 }
 
@@ -91,19 +99,24 @@ export function extendFormulaReferences(cells: Cells, formula: string, cell: { r
   return formula.slice(0, lead) + out + text.slice(at);
 }
 
-function inconsistent(cells: Cells, r: number, c: number, own: string): boolean {
+/**
+ * Which neighbours an inconsistent formula breaks with: "left" when the cells on both sides along
+ * its row agree and it does not, "above" when those along its column do; nothing for a consistent one.
+ */
+export function inconsistentSide(cells: Cells, r: number, c: number, own: string): "left" | "above" | undefined {
   const form = (row: number, col: number) => {
     const f = row >= 1 && col >= 1 ? cells.formula(row, col) : undefined;
     return f === undefined ? undefined : formulaToR1C1(bare(f), row - 1, col - 1);
   };
   const mine = formulaToR1C1(bare(own), r - 1, c - 1);
-  for (const [a, b] of [
-    [form(r, c - 1), form(r, c + 1)],
-    [form(r - 1, c), form(r + 1, c)],
-  ]) {
-    if (a !== undefined && a === b && a !== mine) return true;
+  const sides = [
+    ["left", form(r, c - 1), form(r, c + 1)],
+    ["above", form(r - 1, c), form(r + 1, c)],
+  ] as const;
+  for (const [side, a, b] of sides) {
+    if (a !== undefined && a === b && a !== mine) return side;
   }
-  return false;
+  return undefined;
 }
 
 /** The rules that apply to a cell, in the order they are tried, each with its lazy test. */
@@ -114,7 +127,7 @@ export function errorCheckRules(cells: Cells, row: number, col: number, sheetNam
   if (formula !== undefined) {
     return [
       { rule: "evalError", test: () => !!cell.error && !(cell.value === "#N/A" && /(^|[^A-Za-z0-9_.])NA\s*\(/i.test(formula)) },
-      { rule: "formula", test: () => inconsistent(cells, row, col, formula) },
+      { rule: "formula", test: () => inconsistentSide(cells, row, col, formula) !== undefined },
       { rule: "formulaRange", test: () => extendFormulaReferences(cells, formula, { r: row, c: col }, sheetName) !== formula },
     ];
   }

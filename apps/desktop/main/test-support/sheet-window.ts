@@ -1,0 +1,49 @@
+// Where the workbook editor's parts are in the window, for the tests that
+// drive its grid: the file tab of a workbook in a folder, the previewer in
+// that tab and its name box, formula box, cell input, stage and zoom label,
+// and the step that opens a workbook's tab in Editor mode. The page and the
+// folder are read when a locator is asked for, so a test can make them in its
+// `beforeAll`.
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { openPreview } from "./window-steps.js";
+
+export interface SheetWindow {
+  file(name: string): string;
+  tabs(): Locator;
+  tab(name: string): Locator;
+  editor(): Locator;
+  nameBox(): Locator;
+  formulaBox(): Locator;
+  cellInput(): Locator;
+  stage(): Locator;
+  zoomLabel(): Locator;
+  /** Opens the workbook's file tab, keeps it, and switches it to Editor mode. */
+  openInEditor(name: string): Promise<void>;
+}
+
+export function sheetWindow(page: () => Page, folder: () => string): SheetWindow {
+  const file = (name: string) => path.join(folder(), name);
+  const tabs = () => page().getByTestId("file-tabs");
+  const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
+  const editor = () => tabs().locator('[data-testid="workbook-editor"] .xlsx-previewer');
+  const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
+  return {
+    file,
+    tabs,
+    tab,
+    editor,
+    nameBox,
+    formulaBox: () => editor().getByRole("textbox", { name: "Formula or value" }),
+    cellInput: () => editor().getByRole("textbox", { name: "Cell contents" }),
+    stage: () => editor().locator(".xlsx-stage"),
+    zoomLabel: () => editor().locator(".xlsx-zoom-label"),
+    async openInEditor(name) {
+      await openPreview(page(), file(name));
+      await tab(name).getByRole("tab").dblclick();
+      await tabs().getByRole("tab", { name: "Editor" }).click();
+      await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    },
+  };
+}
