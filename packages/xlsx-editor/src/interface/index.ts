@@ -151,7 +151,6 @@ export { ChartGallery, type ChartGalleryProps } from "./chart-gallery.js";
 export { CHART_GALLERY_TABLE, galleryTable, shownFamily, type ChartGalleryFamily, type ChartGallerySection, type ChartGalleryItem } from "./chart-gallery-table.js";
 export { GridEditorView } from "./grid-editor-view.js";
 export { WorkbookEditor, type WorkbookEditorHandle, type WorkbookEditorProps } from "./workbook-editor.js";
-export { sheetMenuRows, type SheetMenuPlace } from "./sheet-menus.js";
 export {
   sniffPictureType,
   preparePicture,

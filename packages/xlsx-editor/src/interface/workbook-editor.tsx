@@ -2,9 +2,9 @@
 // an edit session, one controller between them, the editor's keys on its
 // root, the sheet's context menus drawn by the editor in place of the
 // browser's, and every failure handed to the host as one sentence.
-import { WorkbookPreviewer, buildWorkbookLayout } from "@tessaline/xlsx/view";
+import { WorkbookPreviewer, buildWorkbookLayout, type ContextMenuDetail } from "@tessaline/xlsx/view";
 import { useEffect, useRef, useState } from "react";
-import { LAST_COL, LAST_ROW, RibbonCommandExecutor, WorkbookEditorController, type ChosenPicture, type CommandRange, type ControllerHooks, type ModelOperations } from "../commands/index.js";
+import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
 import { ContextMenu } from "./context-menu.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
@@ -12,7 +12,6 @@ import { HomeTab } from "./home-tab.js";
 import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
 import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
 import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
-import { sheetMenuRows, type SheetMenuPlace } from "./sheet-menus.js";
 
 /** What the host holds of a mounted editor. */
 export interface WorkbookEditorHandle {
@@ -64,18 +63,12 @@ function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
   });
 }
 
-/** Where a right click landed: a row or column header, or the cells. */
-function menuPlaceAt(grid: WorkbookPreviewer, x: number, y: number): { place: SheetMenuPlace; r: number; c: number } | null {
-  const cell = grid.cellAtPoint(x, y);
-  if (cell) return { place: "cells", ...cell };
-  const view = grid.viewGrid();
-  const box = grid.stage.getBoundingClientRect();
-  const z = grid.zoom;
-  const inRows = x - box.left < view.originX * z;
-  const inCols = y - box.top < view.originY * z;
-  if (inRows === inCols) return null;
-  const probe = inRows ? grid.cellAtPoint(box.left + (view.originX + 1) * z, y) : grid.cellAtPoint(x, box.top + (view.originY + 1) * z);
-  return probe ? { place: inRows ? "rows" : "cols", ...probe } : null;
+/** The menu target of the view's announced right click; chart-sheet tabs by name. */
+function menuTargetOf(detail: ContextMenuDetail): MenuTarget {
+  const target = detail.target;
+  if (target.kind === "tab") return { kind: "tab", sheet: target.sheet };
+  if (target.kind === "chartTab") return { kind: "chartTab", name: target.name ?? "" };
+  return { kind: target.kind };
 }
 
 export function WorkbookEditor(props: WorkbookEditorProps) {
@@ -151,22 +144,30 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       open: (kind) => (editor!.cellWindow = { kind }),
       ask: (title, value) => element.ownerDocument.defaultView?.prompt(title, value) ?? null,
     };
-    const onContextMenu = (event: MouseEvent) => {
-      const at = menuPlaceAt(grid, event.clientX, event.clientY);
-      if (!at) return;
+    // The view announces a right click after selecting what lies under it; the editor
+    // takes it and draws its own menu from the editor's tables.
+    const onContextMenu = (event: Event) => {
+      const detail = (event as CustomEvent<ContextMenuDetail>).detail;
+      const executor = editor?.editor;
+      if (!detail || !executor) return;
       event.preventDefault();
-      const s = grid.getSelection();
-      if (at.place === "rows" && !(s.c1 === 1 && s.c2 === LAST_COL && at.r >= s.r1 && at.r <= s.r2)) grid.selectRange({ r1: at.r, c1: 1, r2: at.r, c2: LAST_COL });
-      else if (at.place === "cols" && !(s.r1 === 1 && s.r2 === LAST_ROW && at.c >= s.c1 && at.c <= s.c2)) grid.selectRange({ r1: 1, c1: at.c, r2: LAST_ROW, c2: at.c });
-      else if (at.place === "cells" && !(at.r >= s.r1 && at.r <= s.r2 && at.c >= s.c1 && at.c <= s.c2)) grid.selectCell(at.r, at.c);
-      menu.show(() => resolveMenuRows(sheetMenuRows(at.place), host), event.clientX, event.clientY);
+      const target = menuTargetOf(detail);
+      menu.show(
+        () =>
+          resolveMenuRows(
+            executor.read((session, selection) => contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session }, target)),
+            host,
+          ),
+        detail.x,
+        detail.y,
+      );
     };
-    grid.stage.addEventListener("contextmenu", onContextMenu);
+    grid.on("contextmenu", onContextMenu);
     editor.sync();
     setController(editor);
     latest.current.onReady?.(handle());
     return () => {
-      grid.stage.removeEventListener("contextmenu", onContextMenu);
+      grid.off("contextmenu", onContextMenu);
       doc.removeEventListener("pointerup", onPaintEnd, true);
       for (const event of EVENTS) grid.off(event, sync);
       detachKeys();
