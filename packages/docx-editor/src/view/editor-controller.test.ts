@@ -274,6 +274,35 @@ describe("collaboration items", () => {
     expect([...replay.reports, ...shown.reports, ...hidden.reports]).toEqual([undefined, undefined, undefined]);
   });
 
+  it("takes a peer's change in turn with the edits, from the selection the edit before it left, without scrolling", async () => {
+    const { state, host, view } = controllerWith();
+    let scrolled = 0;
+    const scrolling = new DocumentEditorController(state, { scrollCaretIntoView: () => void scrolled++ });
+    const seen: number[] = [];
+    const { reports, done: report } = done();
+    state.queue.push(
+      { kind: "insertText", text: "a" },
+      { kind: "collabTake", take: async (selection) => (seen.push(selection.focus.offset), { selection: at(0, selection.focus.offset + 3), ir: host.ir, dirtyPages: [2] }), done: report },
+      { kind: "collabTake", take: async () => undefined, done: report },
+      { kind: "insertText", text: "b" },
+    );
+    await scrolling.drain();
+    expect(seen).toEqual([1]);
+    expect(host.calls).toEqual(["apply insertText a", "apply insertText b"]);
+    expect(state.selection?.focus.offset).toBe(5);
+    expect(view.painted).toEqual([[0], [2], [0]]);
+    expect(scrolled).toBe(2);
+    expect(reports).toEqual([undefined, undefined]);
+  });
+
+  it("takes a peer's change while the document is read-only, and reports a failing one through done", async () => {
+    const { state, controller } = controllerWith();
+    state.readOnly = true;
+    const { reports, done: report } = done();
+    await controller.enqueue({ kind: "collabTake", take: async () => { throw new Error("gap"); }, done: report });
+    expect(reports.map((error) => error?.message)).toEqual(["gap"]);
+  });
+
   it("passes a thrown error to done", async () => {
     const { host, controller } = controllerWith();
     host.collabRange = async () => {
