@@ -67,4 +67,4 @@ export {
   cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
-export { EditorPageView, canvasTextMeasure, viewLayoutOf, type OverlayInput, type PagePoint } from "./editor-page-view.js";
+export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";
