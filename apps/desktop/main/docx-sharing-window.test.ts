@@ -162,6 +162,19 @@ describe("a Word document shared from its tab", () => {
     await openPreview(page, file());
     await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
     await expect.poll(pageText).toContain(`>>! Hello there world${typed}`);
+
+    // A confirmation of a change this copy never sent: the link stops and the tab says why, keeping its text.
+    const docx = standin().docx;
+    const last = docx.ops(docId, docx.head(docId) - 1)[0]!;
+    // The tab opened again joined as a client of its own.
+    const rejoined = (standin().docs.db.prepare("SELECT client FROM standin_docx_clients WHERE doc_id = ? AND client NOT IN (?, ?) ORDER BY rowid DESC").get(docId, peer.client, windowClient) as { client: string }).client;
+    docx.db
+      .prepare("INSERT INTO standin_docx_ops (doc_id, seq, base, client, cid, change_json) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(docId, last.seq + 1, last.seq, rejoined, "stray", JSON.stringify(last.change));
+    await peer.type(at(0, 0), "#");
+    await expect.poll(() => editor().getByTestId("document-shared-stopped").innerText()).toMatch(/^Shared editing stopped because the changes from the server no longer follow on from this copy\. Your edits are kept in this copy/);
+    expect(await editor().getByTestId("document-shared").innerText()).toContain("Stopped");
+    expect(await pageText()).toContain(`>>! Hello there world${typed}`);
     peer.link.close();
     await closePreview(page);
   });
