@@ -5,4 +5,4 @@ export {
 } from "./worker-messages.js";
 export { DocxWorkerHost, snapshotEncoding, snapshotDecoding, type WorkerHostResult, type WorkerEditorHost, type WorkerHostOpener, targetTexts, type WorkerSlot, type ColdPart } from "./docx-worker-host.js";
 export { DocxWorkerClient, WORKER_STOPPED, type WorkerPort, type WorkerClientEvents } from "./docx-worker-client.js";
-export { SharedDocument, type SharedDocumentOptions } from "./shared-document.js";
+export { SharedDocument, idBlockOf, type SharedDocumentOptions } from "./shared-document.js";

@@ -18,6 +18,7 @@ export interface SharedDocumentOptions {
   readonly clientId: string;
   /** The operation number the opened bytes stand for. */
   readonly seq: number;
+  /** This client's id block; one taken from the client id when left out. */
   readonly block?: number;
   readonly connect: () => Promise<LinkSocket>;
   readonly missed: (after: number) => Promise<readonly SequencedRecord[]>;
@@ -29,6 +30,13 @@ export interface SharedDocumentOptions {
   readonly stopped?: (sentence: string) => void;
   readonly backoff?: { readonly first: number; readonly most: number };
   readonly resendAfter?: number;
+}
+
+/** Id blocks a client takes from its id when none is given: 1 to 4096, so the ids it makes rarely meet a peer's. */
+export function idBlockOf(clientId: string): number {
+  let hash = 2166136261;
+  for (const char of clientId) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0;
+  return 1 + (hash % 4096);
 }
 
 const samePlace = (a: EditorSelection | undefined, b: EditorSelection | undefined): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -69,7 +77,7 @@ export class SharedDocument {
   /** Binds the worker's shared session as of the opened bytes and opens the link. */
   static async start(options: SharedDocumentOptions): Promise<SharedDocument> {
     const shared = new SharedDocument(options);
-    await options.client.startSharing(options.seq, options.block);
+    await options.client.startSharing(options.seq, options.block ?? idBlockOf(options.clientId));
     await shared.link.start();
     return shared;
   }

@@ -61,7 +61,7 @@ const at = (bodyIndex: number, offset: number): EditorSelection => {
 };
 
 /** One tab: a worker behind a channel, the editor over the worker's client, and the shared editing over the link. */
-async function openTab(id: string, block: number) {
+async function openTab(id: string) {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
   const worker = new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], openInWorker);
@@ -78,7 +78,6 @@ async function openTab(id: string, block: number) {
     client,
     clientId: first.client,
     seq: snapshot.seq,
-    block,
     connect: async () => {
       const fresh = token ?? ((await call("POST", `/v1/docs/${id}/docx/collab-token`, { client: first.client })) as { token: string }).token;
       token = undefined;
@@ -133,7 +132,7 @@ const close = (tabs: readonly Tab[]) => tabs.forEach((tab) => tab.shared.close()
 describe("document tabs sharing a Word document through the stand-in", () => {
   it("carries typing both ways, each tab's texts coming from the worker's deltas", async () => {
     const id = await sharedDocument("hello world", "second");
-    const [a, b] = [await openTab(id, 1), await openTab(id, 2)];
+    const [a, b] = [await openTab(id), await openTab(id)];
     await Promise.all([a.place(at(0, 5)), b.place(at(1, 6))]);
     await Promise.all([a.type(", dear"), b.type(" line")]);
     await converged(id, [a, b]);
@@ -153,7 +152,7 @@ describe("document tabs sharing a Word document through the stand-in", () => {
 
   it("places the peer's cursor, with its name, where the peer's caret is in the local copy", async () => {
     const id = await sharedDocument("abcdef");
-    const [a, b] = [await openTab(id, 1), await openTab(id, 2)];
+    const [a, b] = [await openTab(id), await openTab(id)];
     await b.place(at(0, 4));
     const cursor = await waitFor(() => a.seen.cursors.find((each) => each.id === b.clientId && each.focus.offset === 4), "b's cursor in a");
     expect(cursor).toMatchObject({ name: `Peer ${b.clientId.slice(-4)}`, anchor: { offset: 4 } });
@@ -167,7 +166,7 @@ describe("document tabs sharing a Word document through the stand-in", () => {
 
   it("keeps every one of 20 characters typed while the socket is cut exactly once at the peer", async () => {
     const id = await sharedDocument("start");
-    const [a, b] = [await openTab(id, 1), await openTab(id, 2)];
+    const [a, b] = [await openTab(id), await openTab(id)];
     await a.place(at(0, 5));
     const typed = "abcdefghijklmnopqrst";
     await a.type(typed, (n) => n === 3 && cloud.docx.cut(a.clientId));
@@ -181,7 +180,7 @@ describe("document tabs sharing a Word document through the stand-in", () => {
 
   it("stops sharing with a sentence when the worker can no longer take the peers' changes, keeping the local edits", async () => {
     const id = await sharedDocument("abc");
-    const [a, b] = [await openTab(id, 1), await openTab(id, 2)];
+    const [a, b] = [await openTab(id), await openTab(id)];
     await a.place(at(0, 3));
     await a.type("!");
     await converged(id, [a, b]);
