@@ -1,8 +1,8 @@
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
-import { WordDocument } from "@tessaline/docx";
+import { WordDocument, formatTextTarget } from "@tessaline/docx";
 import { WindowEditorHost } from "../host/browser-host.js";
-import { TestLayoutEngine, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
+import { TestLayoutEngine, caret, paragraph, run, sessionWith, sessionWithBlocks, tableXml } from "../test-support/fixtures.js";
 import { DocumentEditor } from "../view/document-editor.js";
 import { DocxWorkerClient, WORKER_STOPPED, type WorkerPort } from "./docx-worker-client.js";
 import { DocxWorkerHost, type WorkerEditorHost } from "./docx-worker-host.js";
@@ -43,6 +43,22 @@ describe("the window's host over the document worker", () => {
     expect(client.canUndo()).toBe(true);
     const again = await WordDocument.fromBytes(await client.toBytes());
     expect(again.session.text.read(paragraph(1))).toBe("defgh");
+  });
+
+  it("reads the texts of table cells, and keeps them right when a split moves the blocks after it", async () => {
+    const bytes = await (await sessionWithBlocks(`<w:p>${run("intro")}</w:p>`, tableXml([["a1", "b1"], ["a2", "b2"]]), `<w:p>${run("outro")}</w:p>`)).toBytes();
+    const client = await DocxWorkerClient.open(channel(), bytes, "table.docx");
+    const sameAsWorker = async (count: number) => {
+      const session = (await WordDocument.fromBytes(await client.toBytes())).session;
+      const targets = session.targets();
+      expect(targets.length).toBe(count);
+      for (const target of targets) expect([formatTextTarget(target), client.text(target)]).toEqual([formatTextTarget(target), session.text.read(target)]);
+    };
+    await sameAsWorker(6);
+    await client.apply(caret(0, 2), { kind: "splitParagraph" });
+    await client.apply(caret(1, 0), { kind: "insertText", text: "*" });
+    await sameAsWorker(7);
+    expect(client.text(paragraph(3))).toBe("outro");
   });
 
   it("moves the editor's caret by the copied texts, and word selection reads them too", async () => {

@@ -2,7 +2,7 @@
 // brings a snapshot delta that keeps the window's copy of the worker's state current, and what
 // caret movement reads at once (the texts of the targets, the first caret, the history mark)
 // is read from that copy without asking.
-import { formatTextTarget, type TextTarget } from "@tessaline/docx";
+import type { TextTarget } from "@tessaline/docx";
 import type { OutgoingChange } from "../collab/collab-client.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
@@ -13,7 +13,7 @@ import type { DocumentCommand } from "../host/command-table.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import type { EditorHost } from "../view/document-editor.js";
 import type { HostResult, ReportedPages } from "../view/editor-controller.js";
-import { snapshotDecoding } from "./docx-worker-host.js";
+import { blockTextKey, snapshotDecoding } from "./docx-worker-host.js";
 import type { PeerCursor } from "./shared-session-holder.js";
 import { OWN_MESSAGE_ID, type RequestType, type WorkerMessage } from "./worker-messages.js";
 
@@ -157,8 +157,10 @@ export class DocxWorkerClient implements EditorHost<LaidLayout> {
   }
 
   text(target: TextTarget): string {
-    const texts = this.#snapshot?.texts as Record<string, string> | undefined;
-    return texts?.[formatTextTarget(target)] ?? "";
+    const blocks = this.#snapshot?.texts as readonly (Readonly<Record<string, string>> | undefined)[] | undefined;
+    const bodyIndex = (target as { bodyIndex?: unknown }).bodyIndex;
+    if (!Array.isArray(blocks) || typeof bodyIndex !== "number" || (target as { story?: unknown }).story !== undefined) return "";
+    return blocks[bodyIndex]?.[blockTextKey(target)] ?? "";
   }
 
   defaultSelection(): EditorSelection {

@@ -382,7 +382,7 @@ describe("document worker: opening, settling and saving", () => {
   it("opens a document at its first caret and ships the layout, the target texts and the history mark", async () => {
     const { first, copy } = await opened();
     expect(first).toMatchObject({ type: "result", selection: caret(0, 0), dirtyPages: "all" });
-    expect(copy()).toMatchObject({ texts: { "p:0": "abc", "p:1": "def" }, first: caret(0, 0), canUndo: false, mark: 0 });
+    expect(copy()).toMatchObject({ texts: [{ "p:0": "abc" }, { "p:0": "def" }], first: caret(0, 0), canUndo: false, mark: 0 });
     expect(copy().ir).toBeDefined();
   });
 
@@ -390,7 +390,8 @@ describe("document worker: opening, settling and saving", () => {
     const { win, take, copy } = await opened();
     const typed = take(await win.request("apply", { selection: caret(1, 3), command: { kind: "insertText", text: "!" } }));
     expect(typed).toMatchObject({ type: "result", selection: caret(1, 4) });
-    expect(copy().texts).toEqual({ "p:0": "abc", "p:1": "def!" });
+    const before = copy().texts as object[];
+    expect(before).toEqual([{ "p:0": "abc" }, { "p:0": "def!" }]);
     const mark = copy().mark;
     expect(mark).not.toBe(0);
     // Typing joins the entry until the history is sealed.
@@ -400,7 +401,10 @@ describe("document worker: opening, settling and saving", () => {
     take(await win.request("apply", { selection: caret(1, 5), command: { kind: "insertText", text: "." } }));
     expect(copy().mark).not.toBe(mark);
     take(await win.request("apply", { selection: caret(1, 6), command: { kind: "splitParagraph" } }));
-    expect(copy().texts).toEqual({ "p:0": "abc", "p:1": "def!?.", "p:2": "" });
+    const after = copy().texts as object[];
+    expect(after).toEqual([{ "p:0": "abc" }, { "p:0": "def!?." }, { "p:0": "" }]);
+    // The untouched block kept its record in the window's copy: the delta passed over it.
+    expect(after[0]).toBe(before[0]);
   });
 
   it("settles a selection the window placed, and saves bytes that hold every edit", async () => {
@@ -425,7 +429,7 @@ describe("document worker: opening, settling and saving", () => {
     await peer.apply(caret(0, 0), { kind: "insertText", text: ">" });
     const reply = take(await win.request("collabRemote", { changes: [{ change: sent[0]!.change, seq: 2 }] }));
     expect(reply).toMatchObject({ type: "result", selection: caret(0, 5) });
-    expect(copy().texts).toMatchObject({ "p:0": ">abc!" });
+    expect(copy().texts).toEqual([{ "p:0": ">abc!" }, { "p:0": "def" }]);
   });
 
   it.each([

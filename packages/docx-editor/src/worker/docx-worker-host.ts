@@ -2,7 +2,7 @@
 // requests one at a time in the order they came, ships what changed of the document's state as
 // snapshot deltas against what the window last got, and computes the parts of that state that
 // can wait (the cold parts) only while nothing waits.
-import { formatTextTarget } from "@tessaline/docx";
+import { formatTextTarget, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { shiftedFrom, BodyIndexShift, type CarryPage } from "../layout/layout-carry.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
@@ -34,11 +34,54 @@ export interface WorkerEditorHost extends HolderHost<WorkerHostResult> {
 /** Opens an editor host over a package's bytes, in the worker. */
 export type WorkerHostOpener<H> = (bytes: Uint8Array, name: string) => Promise<H>;
 
-/** Every text target of the body by its address, so that the window moves the caret without asking. */
-export function targetTexts(host: WorkerEditorHost): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const target of host.session.targets()) texts[formatTextTarget(target)] = host.session.text.read(target);
-  return texts;
+/** A target's address within its block, the same wherever the block moves. */
+export function blockTextKey(target: TextTarget): string {
+  return "bodyIndex" in target && typeof target.bodyIndex === "number" ? formatTextTarget({ ...target, bodyIndex: 0 } as TextTarget) : formatTextTarget(target);
+}
+
+const NO_TEXTS: Readonly<Record<string, string>> = Object.freeze({});
+
+/**
+ * The texts of the body's targets as a list by block, each block's record by `blockTextKey`, so
+ * that the window moves the caret without asking. A block the edit log says nothing touched
+ * keeps its record object, so the snapshot delta passes over it, and a block moved by an insertion
+ * is a shifted list item, not a changed one.
+ */
+export class BlockTexts {
+  #session: DocumentSession | undefined = undefined;
+  #version = -1;
+  #blocks = new WeakMap<XElement, Readonly<Record<string, string>>>();
+
+  of(session: DocumentSession): Readonly<Record<string, string>>[] {
+    if (session !== this.#session) {
+      this.#session = session;
+      this.#version = -1;
+      this.#blocks = new WeakMap();
+    }
+    const touched = this.#version < 0 ? "all" : session.tracker.changes.touchedSince(this.#version);
+    this.#version = session.tracker.version;
+    const elements = session.blockElements();
+    const out: Readonly<Record<string, string>>[] = elements.map(() => NO_TEXTS);
+    const targets = session.targets();
+    for (let at = 0; at < targets.length; ) {
+      const bodyIndex = (targets[at] as { bodyIndex?: number }).bodyIndex;
+      let end = at + 1;
+      while (end < targets.length && (targets[end] as { bodyIndex?: number }).bodyIndex === bodyIndex) end++;
+      const element = bodyIndex === undefined ? undefined : elements[bodyIndex];
+      if (element && bodyIndex !== undefined) {
+        const kept = touched !== "all" && !touched.has(element) ? this.#blocks.get(element) : undefined;
+        if (kept && Object.keys(kept).length === end - at) out[bodyIndex] = kept;
+        else {
+          const texts: Record<string, string> = {};
+          for (let n = at; n < end; n++) texts[blockTextKey(targets[n]!)] = session.text.read(targets[n]!);
+          this.#blocks.set(element, texts);
+          out[bodyIndex] = texts;
+        }
+      }
+      at = end;
+    }
+    return out;
+  }
 }
 
 export interface WorkerSlot<H extends WorkerEditorHost> {
@@ -108,6 +151,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   /** History marks as numbers the window can compare; a new number for each new newest entry. */
   private readonly marks = new WeakMap<object, number>();
   private nextMark = 1;
+  private readonly texts = new BlockTexts();
 
   constructor(
     private readonly post: (message: WorkerMessage) => void,
@@ -287,7 +331,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
       canUndo: this.shared().canUndo(),
       canRedo: this.shared().canRedo(),
       suggesting: host.suggesting,
-      texts: targetTexts(host),
+      texts: this.texts.of(host.session),
       mark: this.markOf(host),
       ...(host.defaultSelection ? { first: host.defaultSelection() } : {}),
     };

@@ -92,7 +92,8 @@ async function openTab(id: string) {
     resendAfter: 300,
   });
   await waitFor(() => shared.link.connected, "the link to open");
-  const texts = () => client.snapshot.texts as Record<string, string>;
+  /** The texts the window's copy holds, by paragraph. */
+  const texts = () => Object.fromEntries((client.snapshot.texts as unknown[]).map((_block, n) => [`p:${n}`, client.text({ kind: "paragraph", bodyIndex: n } as TextTarget)]));
   return {
     editor,
     client,
