@@ -135,10 +135,14 @@ describe("a Word document shared from its tab", () => {
     await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
     await page.keyboard.type(" world");
     await waitFor(() => peer.text() === "Hello there world", "the window's typing at the peer");
+    // Caret keys read the texts the worker shipped, without asking it.
+    for (let n = 0; n < 5; n++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("_");
+    await waitFor(() => peer.text() === "Hello there _world", "the typing after the caret moved, at the peer");
 
     // The peer types at the start; the window's page shows it, and the peer's named caret.
     await peer.type(at(0, 0), ">> ");
-    await expect.poll(pageText).toContain(">> Hello there world");
+    await expect.poll(pageText).toContain(">> Hello there _world");
     await peer.settled();
     expect(await peer.announce()).toMatchObject({ anchor: 3, focus: 3 });
     const caret = tabs().locator(`.page-overlay .peer-caret[data-peer="${peer.client}"]`);
@@ -148,10 +152,11 @@ describe("a Word document shared from its tab", () => {
     // Twenty characters typed while the window's socket is cut arrive once each.
     const windowClient = (standin().docs.db.prepare("SELECT client FROM standin_docx_clients WHERE doc_id = ? AND client != ?").get(docId, peer.client) as { client: string }).client;
     const typed = "abcdefghijklmnopqrst";
+    await page.keyboard.press("End");
     await page.keyboard.type(typed.slice(0, 3));
     standin().docx.cut(windowClient);
     await page.keyboard.type(typed.slice(3));
-    await waitFor(() => peer.text() === `>> Hello there world${typed}`, "every character at the peer once", 30_000);
+    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once", 30_000);
     await peer.settled();
     await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
 
@@ -161,7 +166,7 @@ describe("a Word document shared from its tab", () => {
     await peer.settled();
     await openPreview(page, file());
     await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
-    await expect.poll(pageText).toContain(`>>! Hello there world${typed}`);
+    await expect.poll(pageText).toContain(`>>! Hello there _world${typed}`);
 
     // A confirmation of a change this copy never sent: the link stops and the tab says why, keeping its text.
     const docx = standin().docx;
@@ -174,7 +179,7 @@ describe("a Word document shared from its tab", () => {
     await peer.type(at(0, 0), "#");
     await expect.poll(() => editor().getByTestId("document-shared-stopped").innerText()).toMatch(/^Shared editing stopped because the changes from the server no longer follow on from this copy\. Your edits are kept in this copy/);
     expect(await editor().getByTestId("document-shared").innerText()).toContain("Stopped");
-    expect(await pageText()).toContain(`>>! Hello there world${typed}`);
+    expect(await pageText()).toContain(`>>! Hello there _world${typed}`);
     peer.link.close();
     await closePreview(page);
   });

@@ -113,6 +113,22 @@ describe("draining the queue", () => {
     expect(host.calls.at(-1)).toBe("apply insertText c");
   });
 
+  it("takes a caret item's selection at once, before the host settled it", async () => {
+    const { state, host, controller } = controllerWith();
+    let release!: () => void;
+    const settled = new Promise<void>((resolve) => (release = resolve));
+    const plain = host.settle.bind(host);
+    host.settle = async (selection) => (await settled, plain(selection));
+    state.queue.push({ kind: "caret", selection: at(0, 3) });
+    const drained = controller.drain();
+    await Promise.resolve();
+    expect(state.selection).toEqual(at(0, 3));
+    expect(state.committed).toBeUndefined();
+    release();
+    await drained;
+    expect(state.committed).toEqual(at(0, 3));
+  });
+
   it("repeats the last command", async () => {
     const { state, host, controller } = controllerWith();
     state.queue.push({ kind: "insertText", text: "x" }, { kind: "repeat" });

@@ -211,6 +211,8 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
   // ---- items ---------------------------------------------------------------------------
 
   async landCaret(item: CaretItem): Promise<void> {
+    // The next caret key starts here, even while a host in a worker still settles it.
+    this.state.selection = item.selection;
     await this.settle(item.selection);
   }
 
