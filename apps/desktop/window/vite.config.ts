@@ -12,6 +12,8 @@ export default defineConfig({
   base: "./",
   plugins: [react()],
   resolve: { conditions: ["source"] },
+  // The document worker's code splits (the engine reads some parts on demand), which needs module workers.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     emptyOutDir: true,

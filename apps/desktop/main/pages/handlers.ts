@@ -2,7 +2,7 @@
 
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { exportPageMarkdown, type MarkdownExportDeps } from "./markdown-export.js";
-import { addPageComment, listPages, pageCollabToken, uploadPageAsset, type PageRequestDeps } from "./page-requests.js";
+import { addPageComment, docxCollabToken, listPages, pageCollabToken, uploadPageAsset, type PageRequestDeps } from "./page-requests.js";
 import { pagePeople, pageVersions, pageViewers, renamePage, sharePagePerson, sharePageTeam, unsharePagePerson } from "./page-sharing.js";
 
 const PAGE_CHANNELS = {
@@ -10,6 +10,7 @@ const PAGE_CHANNELS = {
   uploadAsset: "pages:upload-asset",
   addComment: "pages:add-comment",
   collabToken: "pages:collab-token",
+  docxCollabToken: "docs:docx-collab-token",
   rename: "pages:rename",
   exportMarkdown: "pages:export-markdown",
   people: "pages:people",
@@ -25,6 +26,7 @@ export function registerPageHandlers(registry: HandlerRegistry, deps: PageReques
   registry.handle(PAGE_CHANNELS.uploadAsset, (_sender, arg) => uploadPageAsset(deps, arg));
   registry.handle(PAGE_CHANNELS.addComment, (_sender, arg) => addPageComment(deps, arg));
   registry.handle(PAGE_CHANNELS.collabToken, (_sender, arg) => pageCollabToken(deps, arg));
+  registry.handle(PAGE_CHANNELS.docxCollabToken, (_sender, arg) => docxCollabToken(deps, arg));
   registry.handle(PAGE_CHANNELS.rename, (_sender, arg) => renamePage(deps, arg));
   registry.handle(PAGE_CHANNELS.people, (_sender, arg) => pagePeople(deps, arg));
   registry.handle(PAGE_CHANNELS.sharePerson, (_sender, arg) => sharePagePerson(deps, arg));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createCloudClient, sessionCookieFromHeaders, startStandinCloud, type CloudClient, type StandinCloud } from "../cloud/index.js";
-import { addPageComment, listPages, PAGE_MESSAGES, pageCollabToken, uploadPageAsset } from "./page-requests.js";
+import { addPageComment, docxCollabToken, listPages, PAGE_MESSAGES, pageCollabToken, uploadPageAsset } from "./page-requests.js";
 
 let cloud: StandinCloud;
 let client: CloudClient;
@@ -66,5 +66,26 @@ describe("the host's page requests", () => {
       socket.once("error", reject);
     });
     socket.close();
+  });
+
+  it("gives a shared Word document's socket address, a token admitting one socket, and keeps the client id a reconnection names", async () => {
+    const docId = (await client.request<{ id: string }>("/v1/docs", { method: "POST", body: { kind: "docx", project_id: "p9", title: "Letter" } })).id;
+    const origin = cloud.url.replace(/^http/, "ws");
+    const first = await docxCollabToken(deps(origin), { docId });
+    expect(first).toMatchObject({ url: `${origin}/v1/docs/${docId}/docx/socket`, protocol: "tessaline-docx" });
+    const socket = new WebSocket(first.url, [first.protocol, first.token]);
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", () => resolve());
+      socket.once("error", reject);
+    });
+    socket.close();
+    expect((await docxCollabToken(deps(origin), { docId, client: first.client })).client).toBe(first.client);
+    const before = requests;
+    await expect(docxCollabToken(deps(null), { docId })).rejects.toThrow("Shared editing isn't available for this document.");
+    await expect(docxCollabToken(deps(origin), { docId: "../pages" })).rejects.toThrow("That document couldn't be found.");
+    await expect(docxCollabToken(deps(origin), { docId, client: "a b" })).rejects.toThrow("A client id is 1 to 100 letters");
+    expect(requests).toBe(before);
+    // Another user's client id is refused by the service.
+    await expect(docxCollabToken(deps(origin), { docId, client: "cl_someone_else" })).rejects.toThrow();
   });
 });

@@ -16,6 +16,9 @@ export const PAGE_MESSAGES = {
 
 /** The collaboration socket's subprotocol; the token follows it as a second one. */
 const COLLAB_PROTOCOL = "tessaline-page";
+/** A shared Word document's socket subprotocol, as the sequencer names it. */
+const DOCX_PROTOCOL = "tessaline-docx";
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const PAGE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_TYPE = /^image\/[a-z0-9.+-]{1,60}$/;
 const MAX_NAME_CHARS = 255;
@@ -112,4 +115,20 @@ export async function pageCollabToken(deps: PageRequestDeps, arg: unknown): Prom
   const expiresInMs = typeof answer.expires_in_ms === "number" && answer.expires_in_ms > 0 ? answer.expires_in_ms : 60_000;
   // The token goes as the socket's second subprotocol, never in its address.
   return { url: `${deps.collabOrigin}/collab`, protocol: COLLAB_PROTOCOL, token: answer.token, expiresInMs };
+}
+
+/**
+ * Where a shared Word document's socket connects, the token it shows there and the client id
+ * its changes carry; a reconnection names its client id again to keep it. The token is never logged.
+ */
+export async function docxCollabToken(deps: PageRequestDeps, arg: unknown): Promise<{ url: string; protocol: string; token: string; client: string }> {
+  const { docId, client } = record(arg);
+  if (typeof docId !== "string" || !PAGE_ID.test(docId)) throw new CloudRequestError("That document couldn't be found.", "detail", null);
+  if (client !== undefined && (typeof client !== "string" || !CLIENT_ID.test(client))) throw new CloudRequestError("A client id is 1 to 100 letters, digits, hyphens or underscores.", "detail", null);
+  if (!deps.collabOrigin) throw new CloudRequestError("Shared editing isn't available for this document.", "detail", null);
+  const answer = record(await deps.cloud.request(`/v1/docs/${pathParam(docId)}/docx/collab-token`, { method: "POST", body: client === undefined ? {} : { client } }));
+  if (typeof answer.token !== "string" || !/^[A-Za-z0-9_-]{16,200}$/.test(answer.token) || typeof answer.client !== "string" || !CLIENT_ID.test(answer.client)) {
+    throw new CloudRequestError("Shared editing isn't available for this document.", "detail", null);
+  }
+  return { url: `${deps.collabOrigin}/v1/docs/${encodeURIComponent(docId)}/docx/socket`, protocol: DOCX_PROTOCOL, token: answer.token, client: answer.client };
 }

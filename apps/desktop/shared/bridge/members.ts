@@ -200,6 +200,7 @@ export const GROUP_MEMBERS = {
     fetchBinary: plain("docs:fetch-binary"),
     openStream: plain("docs:open-stream"),
     closeStream: plain("docs:close-stream"),
+    docxCollabToken: plain("docs:docx-collab-token"),
   },
   pages: {
     sharePerson: plain("pages:share-person"),

@@ -293,6 +293,15 @@ describe("caret keys", () => {
     expect(editor.moved("F5", false, at(0, 0))).toBeUndefined();
   });
 
+  it("starts a key's move where a caret move still queued lands, so quick presses add up", async () => {
+    const { editor } = await opened();
+    editor.state.selection = at(0, 5);
+    editor.state.queue.push({ kind: "caret", selection: at(0, 4) });
+    expect(editor.moved("ArrowLeft", false)).toEqual(at(0, 3));
+    editor.state.queue.length = 0;
+    expect(editor.moved("ArrowLeft", false)).toEqual(at(0, 4));
+  });
+
   it("answers nothing without a host", () => {
     const { editor } = editorWith();
     expect(editor.moved("ArrowRight", false, at(0, 0))).toBeUndefined();

@@ -417,7 +417,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   }
 
   /** The selection a caret key gives, or nothing. */
-  moved(key: string, extend: boolean, selection: EditorSelection | undefined = this.state.selection): EditorSelection | undefined {
+  moved(key: string, extend: boolean, selection: EditorSelection | undefined = this.caretBase()): EditorSelection | undefined {
     const host = this.host;
     const ir = this.state.ir as unknown as LaidOutDocument | undefined;
     if (!host || !ir || !selection) return undefined;
@@ -438,6 +438,12 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     const focus = moveCaret(ir, selection.focus, unit, this.deps.measure, options);
     this.goalX = vertical ? goalX : undefined;
     return extend ? { anchor: selection.anchor, focus } : { anchor: focus, focus };
+  }
+
+  /** Where a caret key starts: a caret move still queued lands first, so quick presses add up. */
+  caretBase(): EditorSelection | undefined {
+    const last = this.state.queue.at(-1);
+    return last?.kind === "caret" ? (last as { selection: EditorSelection }).selection : this.state.selection;
   }
 
   #pageMove(ir: LaidOutDocument, unit: "up" | "down", extend: boolean, selection: EditorSelection, textOf: (target: TextTarget) => string): EditorSelection {

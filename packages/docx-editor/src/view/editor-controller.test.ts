@@ -113,6 +113,22 @@ describe("draining the queue", () => {
     expect(host.calls.at(-1)).toBe("apply insertText c");
   });
 
+  it("takes a caret item's selection at once, before the host settled it", async () => {
+    const { state, host, controller } = controllerWith();
+    let release!: () => void;
+    const settled = new Promise<void>((resolve) => (release = resolve));
+    const plain = host.settle.bind(host);
+    host.settle = async (selection) => (await settled, plain(selection));
+    state.queue.push({ kind: "caret", selection: at(0, 3) });
+    const drained = controller.drain();
+    await Promise.resolve();
+    expect(state.selection).toEqual(at(0, 3));
+    expect(state.committed).toBeUndefined();
+    release();
+    await drained;
+    expect(state.committed).toEqual(at(0, 3));
+  });
+
   it("repeats the last command", async () => {
     const { state, host, controller } = controllerWith();
     state.queue.push({ kind: "insertText", text: "x" }, { kind: "repeat" });
@@ -272,6 +288,35 @@ describe("collaboration items", () => {
     await controller.collabCall(host, { from: 2, to: 3, done: hidden.done });
     expect(state.selection).toEqual(at(0, 3));
     expect([...replay.reports, ...shown.reports, ...hidden.reports]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("takes a peer's change in turn with the edits, from the selection the edit before it left, without scrolling", async () => {
+    const { state, host, view } = controllerWith();
+    let scrolled = 0;
+    const scrolling = new DocumentEditorController(state, { scrollCaretIntoView: () => void scrolled++ });
+    const seen: number[] = [];
+    const { reports, done: report } = done();
+    state.queue.push(
+      { kind: "insertText", text: "a" },
+      { kind: "collabTake", take: async (selection) => (seen.push(selection.focus.offset), { selection: at(0, selection.focus.offset + 3), ir: host.ir, dirtyPages: [2] }), done: report },
+      { kind: "collabTake", take: async () => undefined, done: report },
+      { kind: "insertText", text: "b" },
+    );
+    await scrolling.drain();
+    expect(seen).toEqual([1]);
+    expect(host.calls).toEqual(["apply insertText a", "apply insertText b"]);
+    expect(state.selection?.focus.offset).toBe(5);
+    expect(view.painted).toEqual([[0], [2], [0]]);
+    expect(scrolled).toBe(2);
+    expect(reports).toEqual([undefined, undefined]);
+  });
+
+  it("takes a peer's change while the document is read-only, and reports a failing one through done", async () => {
+    const { state, controller } = controllerWith();
+    state.readOnly = true;
+    const { reports, done: report } = done();
+    await controller.enqueue({ kind: "collabTake", take: async () => { throw new Error("gap"); }, done: report });
+    expect(reports.map((error) => error?.message)).toEqual(["gap"]);
   });
 
   it("passes a thrown error to done", async () => {

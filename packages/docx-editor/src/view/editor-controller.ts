@@ -70,11 +70,19 @@ export interface CollabRangeItem {
   readonly done: (error?: Error) => void;
 }
 
+/** Something the shared session took from its peers (an acknowledgement, their changes), run in turn with the edits. */
+export interface CollabTakeItem<L = unknown> {
+  readonly kind: "collabTake";
+  /** Runs against the host with the committed selection; a result when the document changed. */
+  readonly take: (selection: EditorSelection) => Promise<HostResult<L> | undefined>;
+  readonly done: (error?: Error) => void;
+}
+
 export interface RepeatItem {
   readonly kind: "repeat";
 }
 
-export type QueueItem = CaretItem | CollabApplyItem | CollabRangeItem | RepeatItem | DocumentCommand;
+export type QueueItem = CaretItem | CollabApplyItem | CollabRangeItem | CollabTakeItem | RepeatItem | DocumentCommand;
 
 /** The state the editor and its controller share: one set of fields for both. */
 export class EditorState<L extends LaidLayout = LaidLayout> {
@@ -110,8 +118,8 @@ export interface ControllerDeps<L> {
 }
 
 const isCaret = (item: QueueItem): item is CaretItem => item.kind === "caret";
-const isCollab = (item: QueueItem): item is CollabApplyItem | CollabRangeItem =>
-  item.kind === "collabApply" || (item.kind === undefined && "from" in item && "to" in item && typeof (item as CollabRangeItem).done === "function");
+const isCollab = (item: QueueItem): item is CollabApplyItem | CollabRangeItem | CollabTakeItem =>
+  item.kind === "collabApply" || item.kind === "collabTake" || (item.kind === undefined && "from" in item && "to" in item && typeof (item as CollabRangeItem).done === "function");
 const isRepeat = (item: QueueItem): item is RepeatItem => item.kind === "repeat";
 /** Items that make a shown collaboration range out of date. */
 const supersedesRange = (item: QueueItem) => !isCollab(item);
@@ -203,10 +211,12 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
   // ---- items ---------------------------------------------------------------------------
 
   async landCaret(item: CaretItem): Promise<void> {
+    // The next caret key starts here, even while a host in a worker still settles it.
+    this.state.selection = item.selection;
     await this.settle(item.selection);
   }
 
-  async applyCollab(item: CollabApplyItem | CollabRangeItem): Promise<void> {
+  async applyCollab(item: CollabApplyItem | CollabRangeItem | CollabTakeItem): Promise<void> {
     const host = this.state.host;
     if (!host) {
       item.done(new Error("no document open"));
@@ -248,10 +258,17 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
   // ---- collaboration -------------------------------------------------------------------
 
   /** One collaboration item against that host, reported through its `done`; never throws. */
-  async collabCall(host: ControllerHost<L>, item: CollabApplyItem | CollabRangeItem): Promise<void> {
+  async collabCall(host: ControllerHost<L>, item: CollabApplyItem | CollabRangeItem | CollabTakeItem): Promise<void> {
     const state = this.state;
     try {
       const selection = state.committed ?? host.defaultSelection?.();
+      if (item.kind === "collabTake") {
+        if (!selection) throw new Error("no document open");
+        const result = await item.take(selection);
+        if (result && !this.stale(host)) await this.absorbResult(host, result as HostResult<L>, false);
+        item.done();
+        return;
+      }
       if (item.kind === "collabApply") {
         if (!selection) throw new Error("no document open");
         if (!host.collabApply) throw new Error("This editor host replays no shared steps");
@@ -313,7 +330,8 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     return this.state.host !== host;
   }
 
-  async absorbResult(host: ControllerHost<L>, result: HostResult<L>): Promise<void> {
+  /** Adopts a host result; a peer's change leaves the view where the reader scrolled it. */
+  async absorbResult(host: ControllerHost<L>, result: HostResult<L>, scroll = true): Promise<void> {
     const state = this.state;
     state.ir = result.ir;
     state.selection = result.selection;
@@ -322,7 +340,7 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     if (this.stale(host)) return;
     this.showPages(result.ir, result.dirtyPages);
     this.drawOverlay();
-    this.scrollCaretIntoView();
+    if (scroll) this.scrollCaretIntoView();
   }
 
   async absorbSettled(host: ControllerHost<L>, layout: L, dirtyPages: ReportedPages): Promise<void> {

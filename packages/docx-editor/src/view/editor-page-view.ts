@@ -6,7 +6,8 @@ import { canvasFontOf, type LaidOutDocument, type PageDisplayList, type TextScop
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import type { TextMeasure } from "./caret-geometry.js";
 import type { EditorPreviewer } from "./document-editor.js";
-import { drawOverlays, type OverlaySelection } from "./overlays.js";
+import type { EditorSelection } from "../controls/control-spans.js";
+import { drawOverlays, drawSelection, type OverlaySelection } from "./overlays.js";
 import { PageView, type PageViewOptions, type ViewLayout } from "./page-view.js";
 
 const isDisplayPage = (page: MergedPage): page is MergedPage & PageDisplayList =>
@@ -42,9 +43,23 @@ export interface OverlayInput {
   readonly readOnly?: boolean;
 }
 
+/** A peer's caret and selection as the page view draws them, with the peer's name. */
+export interface PeerMark extends EditorSelection {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A steady colour for each peer, from its id. */
+export function peerHue(id: string): number {
+  let hash = 0;
+  for (const char of id) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return hash % 360;
+}
+
 export class EditorPageView implements EditorPreviewer<LaidLayout> {
   readonly view: PageView;
   #drawn: HTMLElement[] = [];
+  #peers: HTMLElement[] = [];
 
   constructor(
     pagesEl: HTMLElement,
@@ -103,14 +118,39 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     );
   }
 
+  /** Draws the peers' carets and selections, each caret labelled with the peer's name. */
+  drawPeers(ir: LaidLayout | undefined, peers: readonly PeerMark[]): void {
+    for (const element of this.#peers) element.remove();
+    this.#peers = [];
+    const scale = this.view.pxPerHmm();
+    if (!ir || !(scale > 0)) return;
+    const context = { ir: viewLayoutOf(ir), pxPerHmm: scale, layer: (page: number) => this.view.overlayLayer(page), measure: this.measure };
+    for (const peer of peers) {
+      for (const element of drawSelection(context, { anchor: peer.anchor, focus: peer.focus })) {
+        const caret = element.classList.contains("caret");
+        element.className = caret ? "peer-caret" : "peer-sel";
+        element.dataset.peer = peer.id;
+        element.style.setProperty("--peer-hue", String(peerHue(peer.id)));
+        if (caret) {
+          const label = element.ownerDocument.createElement("span");
+          label.className = "peer-name";
+          label.textContent = peer.name;
+          element.append(label);
+        }
+        this.#peers.push(element);
+      }
+    }
+  }
+
   /** The caret's element, for scrolling it into view. */
   get caretElement(): HTMLElement | undefined {
     return this.#drawn.find((element) => element.classList.contains("caret"));
   }
 
   release(): void {
-    for (const element of this.#drawn) element.remove();
+    for (const element of [...this.#drawn, ...this.#peers]) element.remove();
     this.#drawn = [];
+    this.#peers = [];
     this.view.release();
   }
 }

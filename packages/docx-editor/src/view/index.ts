@@ -46,7 +46,7 @@ export { tableBorderAt, tableBorderDrag, BORDER_ALIGN_HMM, BORDER_HIT_PX, MIN_CE
 export { controlTooltip, drawControlTabs, type PlacedControl } from "./control-tabs.js";
 export {
   DocumentEditorController, EditorState,
-  type CaretItem, type CollabApplyItem, type CollabRangeItem, type ControllerDeps, type ControllerHost, type DecodedImage, type Guess, type HostResult, type Previewer,
+  type CaretItem, type CollabApplyItem, type CollabRangeItem, type CollabTakeItem, type ControllerDeps, type ControllerHost, type DecodedImage, type Guess, type HostResult, type Previewer,
   type QueueItem, type RepeatItem, type ReportedPages, type Speculator,
 } from "./editor-controller.js";
 export {
@@ -67,4 +67,4 @@ export {
   cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
-export { EditorPageView, canvasTextMeasure, viewLayoutOf, type OverlayInput, type PagePoint } from "./editor-page-view.js";
+export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";

@@ -7,6 +7,7 @@ import { SharedSession, type SharedHost, type SharedSelection } from "../collab/
 import { decodeSnapshotDelta } from "../collab/snapshot-delta.js";
 import { makeToken, type Token } from "../collab/tokens.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
+import { WindowEditorHost } from "../host/browser-host.js";
 import { TestLayoutEngine, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
 import { sameStory } from "../test-support/random-deltas.js";
 import { DocxWorkerHost, snapshotDecoding, type ColdPart, type WorkerEditorHost } from "./docx-worker-host.js";
@@ -354,5 +355,92 @@ describe("document worker: bad requests", () => {
     expect(await win.request("collabAck", { seq: 1 })).toMatchObject({ type: "error", message: "not in a shared session" });
     expect(await win.request("collabStart", { seq: 0 })).toMatchObject({ type: "done" });
     expect(await win.request("collabTokens")).toMatchObject({ type: "tokens" });
+  });
+});
+
+describe("document worker: opening, settling and saving", () => {
+  const windowHost = async (bytes: Uint8Array): Promise<WorkerEditorHost> =>
+    new WindowEditorHost((await WordDocument.fromBytes(bytes)).session, new TestLayoutEngine().layout as never) as unknown as WorkerEditorHost;
+
+  async function opened(paragraphs: string[] = [run("abc"), run("def")]) {
+    const bytes = await (await sessionWith(...paragraphs)).toBytes();
+    const { port1, port2 } = new MessageChannel();
+    channels.push(port1, port2);
+    const worker = new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], (b) => windowHost(b));
+    worker.listen(port2 as never);
+    const win = new WindowSide(port1);
+    let snapshot: Record<string, unknown> | undefined = undefined;
+    /** The window's copy of the worker's state, kept by decoding each result's delta. */
+    const take = (reply: WorkerMessage & Record<string, unknown>) => {
+      if (reply.type === "result" && reply.snapshot) snapshot = decodeSnapshotDelta(snapshot, reply.snapshot as never, snapshotDecoding) as Record<string, unknown>;
+      return reply;
+    };
+    const first = take(await win.request("open", { bytes, name: "letter.docx" }));
+    return { worker, win, first, take, copy: () => snapshot! };
+  }
+
+  it("opens a document at its first caret and ships the layout, the target texts and the history mark", async () => {
+    const { first, copy } = await opened();
+    expect(first).toMatchObject({ type: "result", selection: caret(0, 0), dirtyPages: "all" });
+    expect(copy()).toMatchObject({ texts: [{ "p:0": "abc" }, { "p:0": "def" }], first: caret(0, 0), canUndo: false, mark: 0 });
+    expect(copy().ir).toBeDefined();
+  });
+
+  it("keeps the window's copy of the texts current through deltas, and the mark moves with the history", async () => {
+    const { win, take, copy } = await opened();
+    const typed = take(await win.request("apply", { selection: caret(1, 3), command: { kind: "insertText", text: "!" } }));
+    expect(typed).toMatchObject({ type: "result", selection: caret(1, 4) });
+    const before = copy().texts as object[];
+    expect(before).toEqual([{ "p:0": "abc" }, { "p:0": "def!" }]);
+    const mark = copy().mark;
+    expect(mark).not.toBe(0);
+    // Typing joins the entry until the history is sealed.
+    take(await win.request("apply", { selection: caret(1, 4), command: { kind: "insertText", text: "?" } }));
+    expect(copy().mark).toBe(mark);
+    expect(await win.request("seal")).toMatchObject({ type: "done" });
+    take(await win.request("apply", { selection: caret(1, 5), command: { kind: "insertText", text: "." } }));
+    expect(copy().mark).not.toBe(mark);
+    take(await win.request("apply", { selection: caret(1, 6), command: { kind: "splitParagraph" } }));
+    const after = copy().texts as object[];
+    expect(after).toEqual([{ "p:0": "abc" }, { "p:0": "def!?." }, { "p:0": "" }]);
+    // The untouched block kept its record in the window's copy: the delta passed over it.
+    expect(after[0]).toBe(before[0]);
+  });
+
+  it("settles a selection the window placed, and saves bytes that hold every edit", async () => {
+    const { win, take } = await opened();
+    expect(take(await win.request("settle", { selection: caret(0, 2) }))).toMatchObject({ type: "result", selection: caret(0, 2) });
+    take(await win.request("apply", { selection: caret(0, 2), command: { kind: "insertText", text: "X" } }));
+    const saved = await win.request("save");
+    expect(saved.type).toBe("bytes");
+    const again = await WordDocument.fromBytes(saved.bytes as Uint8Array);
+    expect(again.session.targets().map((target) => again.session.text.read(target))).toEqual(["abXc", "def"]);
+  });
+
+  it("takes a remote change without a selection at the caret of its last result", async () => {
+    const { win, take, copy } = await opened();
+    expect(await win.request("collabStart", { seq: 0, block: 1 })).toMatchObject({ type: "done" });
+    take(await win.request("apply", { selection: caret(0, 3), command: { kind: "insertText", text: "!" } }));
+    const out = (await win.until((m) => m.type === "collab")) as { out: OutgoingChange };
+    expect(await win.request("collabAck", { seq: 1 })).toMatchObject({ type: "presence" });
+    const sent: OutgoingChange[] = [];
+    const peer = await SharedSession.start((await editorHost(await (await sessionWith(run("abc"), run("def"))).toBytes())) as SharedHost, { seq: 0, send: (m) => sent.push(m), block: 2, reopen: editorHost });
+    await peer.remote(out.out.change, 1, caret(0, 0));
+    await peer.apply(caret(0, 0), { kind: "insertText", text: ">" });
+    const reply = take(await win.request("collabRemote", { changes: [{ change: sent[0]!.change, seq: 2 }] }));
+    expect(reply).toMatchObject({ type: "result", selection: caret(0, 5) });
+    expect(copy().texts).toEqual([{ "p:0": ">abc!" }, { "p:0": "def" }]);
+  });
+
+  it.each([
+    ["opening without bytes", { type: "open", name: "x.docx" }, "The open request needs bytes as bytes"],
+    ["opening bytes that are no package", { type: "open", bytes: new Uint8Array([1, 2, 3]) }, ""],
+    ["settling without a selection", { type: "settle" }, "The settle request needs a selection"],
+  ])("answers %s with a sentence and stays alive", async (_name, message, sentence) => {
+    const { win } = await opened();
+    const reply = await win.request(message.type, message);
+    expect(reply.type).toBe("error");
+    expect(String(reply.message)).toContain(sentence);
+    expect(await win.request("settle", { selection: caret(0, 1) })).toMatchObject({ type: "result" });
   });
 });

@@ -2,6 +2,7 @@
 // requests one at a time in the order they came, ships what changed of the document's state as
 // snapshot deltas against what the window last got, and computes the parts of that state that
 // can wait (the cold parts) only while nothing waits.
+import { formatTextTarget, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { shiftedFrom, BodyIndexShift, type CarryPage } from "../layout/layout-carry.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
@@ -10,7 +11,7 @@ import { encodeSnapshotDelta, type SnapshotDecodeOptions, type SnapshotEncodeOpt
 import { readChange } from "../collab/wire-delta.js";
 import { SharedSessionHolder, type HolderHost } from "./shared-session-holder.js";
 import {
-  OWN_MESSAGE_ID, REQUEST_ROUTES, checkRequest, listField, optionalNumber, optionalSelection, optionalText, wholeNumber,
+  OWN_MESSAGE_ID, REQUEST_ROUTES, bytesField, checkRequest, listField, optionalNumber, optionalSelection, optionalText, wholeNumber,
   type ResultReply, type WorkerMessage, type WorkerRequest,
 } from "./worker-messages.js";
 
@@ -22,7 +23,66 @@ export interface WorkerHostResult {
   readonly restampedPages?: readonly number[];
 }
 
-export type WorkerEditorHost = HolderHost<WorkerHostResult>;
+/** The editor host the worker holds; the optional members are the window host's. */
+export interface WorkerEditorHost extends HolderHost<WorkerHostResult> {
+  defaultSelection?(): SharedSelection;
+  historyMark?(seal?: boolean): object | undefined;
+  settleTail?(): Promise<{ readonly ir: unknown; readonly dirtyPages: unknown } | undefined>;
+  dispose?(): void;
+}
+
+/** Opens an editor host over a package's bytes, in the worker. */
+export type WorkerHostOpener<H> = (bytes: Uint8Array, name: string) => Promise<H>;
+
+/** A target's address within its block, the same wherever the block moves. */
+export function blockTextKey(target: TextTarget): string {
+  return "bodyIndex" in target && typeof target.bodyIndex === "number" ? formatTextTarget({ ...target, bodyIndex: 0 } as TextTarget) : formatTextTarget(target);
+}
+
+const NO_TEXTS: Readonly<Record<string, string>> = Object.freeze({});
+
+/**
+ * The texts of the body's targets as a list by block, each block's record by `blockTextKey`, so
+ * that the window moves the caret without asking. A block the edit log says nothing touched
+ * keeps its record object, so the snapshot delta passes over it, and a block moved by an insertion
+ * is a shifted list item, not a changed one.
+ */
+export class BlockTexts {
+  #session: DocumentSession | undefined = undefined;
+  #version = -1;
+  #blocks = new WeakMap<XElement, Readonly<Record<string, string>>>();
+
+  of(session: DocumentSession): Readonly<Record<string, string>>[] {
+    if (session !== this.#session) {
+      this.#session = session;
+      this.#version = -1;
+      this.#blocks = new WeakMap();
+    }
+    const touched = this.#version < 0 ? "all" : session.tracker.changes.touchedSince(this.#version);
+    this.#version = session.tracker.version;
+    const elements = session.blockElements();
+    const out: Readonly<Record<string, string>>[] = elements.map(() => NO_TEXTS);
+    const targets = session.targets();
+    for (let at = 0; at < targets.length; ) {
+      const bodyIndex = (targets[at] as { bodyIndex?: number }).bodyIndex;
+      let end = at + 1;
+      while (end < targets.length && (targets[end] as { bodyIndex?: number }).bodyIndex === bodyIndex) end++;
+      const element = bodyIndex === undefined ? undefined : elements[bodyIndex];
+      if (element && bodyIndex !== undefined) {
+        const kept = touched !== "all" && !touched.has(element) ? this.#blocks.get(element) : undefined;
+        if (kept && Object.keys(kept).length === end - at) out[bodyIndex] = kept;
+        else {
+          const texts: Record<string, string> = {};
+          for (let n = at; n < end; n++) texts[blockTextKey(targets[n]!)] = session.text.read(targets[n]!);
+          this.#blocks.set(element, texts);
+          out[bodyIndex] = texts;
+        }
+      }
+      at = end;
+    }
+    return out;
+  }
+}
 
 export interface WorkerSlot<H extends WorkerEditorHost> {
   readonly holder: SharedSessionHolder<H, WorkerHostResult>;
@@ -86,14 +146,23 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   /** Raised with every edit, so a catch-up that an edit overtook starts again. */
   private coldEpoch = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** The selection of the last result, which remote changes carry when the window gives none. */
+  private lastSelection: SharedSelection | undefined = undefined;
+  /** History marks as numbers the window can compare; a new number for each new newest entry. */
+  private readonly marks = new WeakMap<object, number>();
+  private nextMark = 1;
+  private readonly texts = new BlockTexts();
 
   constructor(
     private readonly post: (message: WorkerMessage) => void,
     readonly coldParts: readonly ColdPart<H>[] = [],
+    readonly opener?: WorkerHostOpener<H>,
   ) {}
 
   /** Opens a document in the worker: its editor host, and how to open a fresh one over new bytes. */
   open(host: H, reopen: (bytes: Uint8Array) => Promise<H>): WorkerSlot<H> {
+    if (this.slot && this.slot.host !== host) this.slot.host.dispose?.();
+    this.lastSelection = undefined;
     const holder = new SharedSessionHolder<H, WorkerHostResult>(host, reopen);
     const slot: WorkerSlot<H> = {
       holder,
@@ -144,8 +213,41 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
 
   private serve(request: WorkerRequest): Promise<WorkerMessage> {
     const route = REQUEST_ROUTES[request.type];
+    if (route === "document") return this.document(request);
     if (route === "edit") return this.edit(request);
     return route === "collab" ? this.collab(request) : route === "collabCall" ? this.collabCall(request) : this.collabPeer(request);
+  }
+
+  /** Opening a document, settling a selection or the rest of a layout, sealing the history, saving. */
+  async document(request: WorkerRequest): Promise<WorkerMessage> {
+    if (request.type === "open") {
+      const opener = this.opener;
+      if (!opener) throw new Error("This document worker opens no documents");
+      const bytes = bytesField(request, "bytes");
+      const name = optionalText(request, "name") ?? "document";
+      const host = await opener(bytes, name);
+      this.open(host, (next) => opener(next, name));
+      const selection = host.defaultSelection?.();
+      if (!selection) throw new Error("The opened document has no place for a caret");
+      return this.resultReply(request.id, await host.settle(selection));
+    }
+    const holder = this.shared();
+    if (request.type === "settle") {
+      const selection = optionalSelection(request);
+      if (!selection) throw new Error("The settle request needs a selection");
+      return this.resultReply(request.id, await holder.host.settle(selection));
+    }
+    if (request.type === "settleTail") {
+      const tail = await holder.host.settleTail?.();
+      if (!tail || !this.lastSelection) return { id: request.id, type: "done" };
+      return this.resultReply(request.id, { selection: this.lastSelection, ir: tail.ir, dirtyPages: tail.dirtyPages });
+    }
+    if (request.type === "seal") {
+      holder.host.historyMark?.(true);
+      return { id: request.id, type: "done" };
+    }
+    const bytes = await holder.host.session.toBytes();
+    return { id: request.id, type: "bytes", bytes };
   }
 
   /** One editor command, through the shared session once the document is shared. */
@@ -197,7 +299,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   async collabPeer(request: WorkerRequest): Promise<WorkerMessage> {
     const holder = this.shared();
     if (request.type === "collabRemote") {
-      const selection = optionalSelection(request);
+      const selection = optionalSelection(request) ?? this.lastSelection;
       if (!selection) throw new Error("The collabRemote request needs a selection");
       const changes = listField(request, "changes").map((item, at) => {
         const { change, seq } = (item ?? {}) as { change?: unknown; seq?: unknown };
@@ -222,7 +324,17 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   /** A host result with the document's state as a delta against what the window holds. */
   private resultReply(id: number, result: WorkerHostResult): ResultReply {
     const host = this.slot!.host;
-    const next: Record<string, unknown> = { ...this.shippedSnapshot, ir: result.ir, canUndo: this.shared().canUndo(), canRedo: this.shared().canRedo(), suggesting: host.suggesting };
+    this.lastSelection = result.selection;
+    const next: Record<string, unknown> = {
+      ...this.shippedSnapshot,
+      ir: result.ir,
+      canUndo: this.shared().canUndo(),
+      canRedo: this.shared().canRedo(),
+      suggesting: host.suggesting,
+      texts: this.texts.of(host.session),
+      mark: this.markOf(host),
+      ...(host.defaultSelection ? { first: host.defaultSelection() } : {}),
+    };
     const snapshot = this.shippedSnapshot ? encodeSnapshotDelta(next, this.shippedSnapshot, snapshotEncoding) : { v: next };
     this.shippedSnapshot = next;
     this.markColdStale();
@@ -234,6 +346,14 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
       ...(result.restampedPages ? { restampedPages: result.restampedPages } : {}),
       ...(snapshot ? { snapshot } : {}),
     };
+  }
+
+  private markOf(host: H): number {
+    const entry = host.historyMark?.();
+    if (!entry) return 0;
+    let mark = this.marks.get(entry);
+    if (mark === undefined) this.marks.set(entry, (mark = this.nextMark++));
+    return mark;
   }
 
   private markColdStale(): void {

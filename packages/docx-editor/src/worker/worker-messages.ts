@@ -12,6 +12,11 @@ export const OWN_MESSAGE_ID = -1;
 
 /** Which endpoint serves each request type. */
 export const REQUEST_ROUTES = {
+  open: "document",
+  settle: "document",
+  settleTail: "document",
+  seal: "document",
+  save: "document",
   apply: "edit",
   collabStart: "collab",
   collabAck: "collab",
@@ -49,6 +54,7 @@ export type WorkerReply =
   | { readonly id: number; readonly type: "tokens"; readonly tokens?: Token[] }
   | { readonly id: number; readonly type: "range"; readonly selection?: SharedSelection }
   | { readonly id: number; readonly type: "cursors"; readonly cursors: PeerCursor[] }
+  | { readonly id: number; readonly type: "bytes"; readonly bytes: Uint8Array }
   | { readonly id: number; readonly type: "error"; readonly message: string };
 
 export type WorkerNotice =
@@ -87,6 +93,12 @@ export function optionalText(request: WorkerRequest, field: string): string | un
   const value = request[field];
   if (value !== undefined && typeof value !== "string") throw fieldError(request, field, "text");
   return value as string | undefined;
+}
+
+export function bytesField(request: WorkerRequest, field: string): Uint8Array {
+  const value = request[field];
+  if (!(value instanceof Uint8Array)) throw fieldError(request, field, "bytes");
+  return value;
 }
 
 export function listField(request: WorkerRequest, field: string): readonly unknown[] {

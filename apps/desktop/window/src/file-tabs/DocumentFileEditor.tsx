@@ -4,12 +4,17 @@
 // the host's bytes through the bridge, never over a version the tab has not
 // seen.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
-import { Button, notify } from "@tessaline/ui";
-import { createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
+import { Button, StateBadge, notify } from "@tessaline/ui";
+import {
+  createBrowserEditorHost, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  type PeerCursor, type PlaceMode, type SharedDocument,
+} from "@tessaline/docx-editor";
+import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
 import { documentFonts } from "./document-fonts.js";
+import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
@@ -27,6 +32,15 @@ export interface DocumentFileEditorProps {
   /** Drawn first in the editor's toolbar. */
   toolbarStart?: ReactNode;
   hidden?: boolean;
+  /** Where a shared copy of the document is made and reached; the window's bridge by default. */
+  sharedBridge?: SharedDocxBridge;
+}
+
+/** The tab's shared editing: the cloud document, and the link's sentence once it stopped. */
+interface Sharing {
+  readonly docId: string;
+  readonly connected: boolean;
+  readonly stopped: string | null;
 }
 
 const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
@@ -73,7 +87,8 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
   );
 }
 
-export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false }: DocumentFileEditorProps) {
+export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
+  const bridge = sharedBridge ?? (corvane as unknown as SharedDocxBridge);
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
@@ -89,6 +104,12 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   busyRef.current = agentBusy;
   const seenChange = useRef<number | null>(agentChange?.seq ?? null);
   const name = nameOf(path);
+  // A shared document's editing model runs in the document worker; a plain one in the window.
+  const inWorker = useRef(false);
+  const shared = useRef<SharedDocument | null>(null);
+  const peers = useRef<readonly PeerCursor[]>([]);
+  const [sharing, setSharing] = useState<Sharing | null>(null);
+  const [sharingBusy, setSharingBusy] = useState(false);
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -114,12 +135,15 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const drawOverlay = () => {
       if (!editor) return;
       view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
+      view.drawPeers(editor.ir, peers.current);
+      shared.current?.moved();
       edited();
     };
     editor = new DocumentEditor({
       measure,
       previewer: view,
-      openHost: (bytes, { name: docName, onProgress }) => createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }),
+      openHost: (bytes, { name: docName, onProgress }) =>
+        inWorker.current ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName) : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }),
       drawOverlay,
       scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
       focusInput: () => inputRef.current?.focus({ preventScroll: true }),
@@ -134,11 +158,42 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     });
     open.current = { editor, model, view, typing };
     return () => {
+      shared.current?.close();
+      shared.current = null;
       open.current = null;
       editor.clearDocument("");
       view.release();
     };
   }, [cloud, edited]);
+
+  /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
+  const openShared = useCallback(
+    async (file: OpenFile, docId: string): Promise<boolean> => {
+      shared.current?.close();
+      shared.current = null;
+      peers.current = [];
+      const copy = await readSharedCopy(bridge, docId);
+      inWorker.current = true;
+      const ok = await file.model.mount(copy.bytes, name);
+      if (!ok || open.current !== file) return false;
+      setSharing({ docId, connected: false, stopped: null });
+      const update = (change: Partial<Sharing>) => setSharing((now) => (now && now.docId === docId ? { ...now, ...change } : now));
+      shared.current = await joinSharedDocument({
+        bridge,
+        docId,
+        editor: file.editor,
+        seq: copy.seq,
+        cursors: (cursors) => {
+          peers.current = cursors;
+          file.view.drawPeers(file.editor.ir, cursors);
+        },
+        stopped: (sentence) => update({ stopped: sentence }),
+        connected: (connected) => update({ connected }),
+      });
+      return true;
+    },
+    [bridge, name],
+  );
 
   const load = useCallback(
     async (reload: boolean) => {
@@ -149,7 +204,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         const read = await host.readWorkspaceFile({ workspacePath, path });
         facts.current = { mtimeMs: read.mtimeMs ?? null, size: read.bytes.length };
         setMessage(null);
-        const ok = reload ? await file.model.reload(read.bytes) : await file.model.mount(read.bytes, name);
+        const docId = cloud ? null : sharedDocIdOf(workspacePath, path);
+        const ok = docId ? await openShared(file, docId) : reload ? await file.model.reload(read.bytes) : await file.model.mount(read.bytes, name);
         if (open.current !== file) return;
         setOpened(ok);
         setState({ ...INITIAL_EDITOR_STATE, ...(busyRef.current ? { phase: "agent-blocked" as const } : {}) });
@@ -160,12 +216,32 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         guard.current = false;
       }
     },
-    [host, workspacePath, path, name, setState],
+    [host, workspacePath, path, name, setState, cloud, openShared],
   );
 
   useEffect(() => {
     void load(false);
   }, [load]);
+
+  /** Makes the document a shared cloud document with every edit made so far, and edits it there from now on. */
+  const share = useCallback(async () => {
+    const file = open.current;
+    const current = file?.editor.host;
+    if (!file || !current?.toBytes || shared.current) return;
+    setSharingBusy(true);
+    guard.current = true;
+    try {
+      while (file.editor.state.running || file.editor.queue.length > 0) await file.editor.controller.drain();
+      const bytes = await current.toBytes();
+      const docId = await shareDocument(bridge, { workspacePath, path, title: name }, bytes);
+      if (open.current === file) await openShared(file, docId);
+    } catch (error) {
+      notify.error(messageOf(error, SHARE_FAILED));
+    } finally {
+      guard.current = false;
+      setSharingBusy(false);
+    }
+  }, [bridge, workspacePath, path, name, openShared]);
 
   const save = useCallback(
     (options: { force?: boolean; create?: boolean } = {}) => {
@@ -372,7 +448,21 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
             Save
           </Button>
         )}
+        {sharing ? (
+          <span data-testid="document-shared" data-connected={sharing.connected && !sharing.stopped ? "true" : "false"}>
+            <StateBadge tone={sharing.stopped ? "danger" : sharing.connected ? "ok" : "attention"} word={sharing.stopped ? "Stopped" : sharing.connected ? "Shared" : "Connecting"} />
+          </span>
+        ) : !cloud ? (
+          <Button size="sm" variant="secondary" disabled={!opened || sharingBusy || state.phase !== "ready"} onClick={() => void share()}>
+            Share
+          </Button>
+        ) : null}
       </div>
+      {sharing?.stopped ? (
+        <p className="preview-note preview-error" role="alert" data-testid="document-shared-stopped">
+          {sharing.stopped}
+        </p>
+      ) : null}
       {message ? (
         <p className="preview-note preview-error" role="alert">
           {message}

@@ -4,14 +4,17 @@ import { createFontLibrary, type FontLibrary } from "@tessaline/drawing";
 import { editorFontTable } from "@tessaline/docx-editor";
 
 let library: FontLibrary | undefined;
+let fontBase: string | undefined;
 
 async function fontFile(file: string): Promise<Uint8Array | undefined> {
-  const answer = await fetch(new URL(`fonts/${encodeURIComponent(file)}`, document.baseURI));
+  const answer = await fetch(new URL(`fonts/${encodeURIComponent(file)}`, fontBase ?? document.baseURI));
   // A face the window does not ship is measured with its fallback.
   return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : undefined;
 }
 
-export function documentFonts(): FontLibrary {
+/** The library; a document worker names the window's folder, which it has no document to read from. */
+export function documentFonts(base?: string): FontLibrary {
+  if (base !== undefined) fontBase = base;
   library ??= createFontLibrary(editorFontTable(), fontFile);
   return library;
 }

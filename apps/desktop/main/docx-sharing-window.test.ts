@@ -1,0 +1,186 @@
+// A workstream's Word document shared from its tab, through the whole host: the real window in
+// headless Chromium makes it a cloud document at the embedded stand-in and edits it in the
+// document worker, while a second client in this process edits the same document over the
+// stand-in's sequencer socket. Typing reaches each side, the peer's caret shows with its name,
+// a cut socket loses and doubles nothing, and the tab opened again rejoins from the stored copy
+// and the log.
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
+import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
+import { DEV_USER_ID } from "./cloud/standin/db.js";
+import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const TASK = "task-shared-document";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const standin = () => workspace.session.connection.embedded!;
+const file = () => path.join(folder, "shared.docx");
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
+
+/** One page, all of it dirty: the peer here needs no real layout. */
+const layout: LayoutFunction<PageLayout> = async (_pkg, call) => {
+  call.incremental.lastDirtyPages = "all";
+  call.incremental.lastRestamped = new Set();
+  return { pages: [{ index: 1, width: 21000, height: 29700 }], pageCount: 1 };
+};
+const hostOf = async (bytes: Uint8Array): Promise<SharedHost> => new BrowserEditorHost((await WordDocument.fromBytes(bytes)).session, layout) as unknown as SharedHost;
+
+const at = (bodyIndex: number, offset: number): SharedSelection => {
+  const end = { target: { kind: "paragraph", bodyIndex } as TextTarget, offset };
+  return { anchor: end, focus: end };
+};
+
+async function documentBytes(...texts: string[]): Promise<Uint8Array> {
+  const doc = await WordDocument.create();
+  const body = doc.session.bodyElement()!;
+  const sectPr = body.element(W.sectPr);
+  for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
+  for (const text of texts) sectPr!.addBeforeSelf(XElement.parse(`<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`));
+  doc.session.noteStructuralChange(0);
+  return doc.session.toBytes();
+}
+
+/** The second client: a shared session over its own host, linked to the stand-in's socket. */
+async function peerClient(docId: string) {
+  const docx = standin().docx;
+  const stored = docx.snapshot(docId)!;
+  const first = docx.issueToken(DEV_USER_ID, docId);
+  let token: string | undefined = first.token;
+  let selection = at(0, 0);
+  let session: SharedSession | undefined = undefined;
+  const link = new CollabLink({
+    client: first.client,
+    seq: stored.seq,
+    connect: async () => {
+      const fresh = token ?? docx.issueToken(DEV_USER_ID, docId, first.client).token;
+      token = undefined;
+      return new WebSocket(`${standin().url.replace(/^http/, "ws")}/v1/docs/${docId}/docx/socket`, [DOCX_PROTOCOL, fresh]) as unknown as LinkSocket;
+    },
+    missed: async (after) => docx.ops(docId, after),
+    ack: (seq) => session!.ack(seq),
+    remote: async (change, seq) => {
+      selection = (await session!.remote(change, seq, selection)).selection;
+    },
+    backoff: { first: 50, most: 5000 },
+    resendAfter: 300,
+  });
+  session = await SharedSession.start(await hostOf(stored.bytes), { seq: stored.seq, send: link.send, block: 9, reopen: hostOf });
+  await link.start();
+  await waitFor(() => link.connected, "the peer's link to open");
+  const text = () => session!.host.session.text.read({ kind: "paragraph", bodyIndex: 0 } as TextTarget);
+  return {
+    client: first.client,
+    link,
+    text,
+    /** Types at a place once everything taken so far is in. */
+    type: (where: SharedSelection, typed: string) =>
+      link.run(async () => {
+        selection = where;
+        for (const ch of typed) selection = (await session!.apply(selection, { kind: "insertText", text: ch })).selection;
+      }),
+    settled: () => waitFor(async () => (await link.idle(), !session!.pending && link.seq === docx.head(docId)), "the peer to take everything"),
+    /** Says where its caret is; a presence exists only once nothing of its own is unconfirmed. */
+    announce: () =>
+      link.run(() => {
+        const presence = session!.presence(selection);
+        if (presence) link.sendPresence(presence);
+        return presence;
+      }),
+  };
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("docx-sharing-window"));
+  folder = path.join(base, "Shared");
+  mkdirSync(folder);
+  writeFileSync(file(), await documentBytes("Hello there"));
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file()]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("a Word document shared from its tab", () => {
+  it("edits with a peer through the stand-in, survives a cut socket and rejoins when opened again", async () => {
+    await openPreview(page, file());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Hello there");
+    await editor().getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    const row = standin().docs.db.prepare("SELECT id FROM standin_docs WHERE kind = 'docx'").get() as { id: string };
+    const docId = row.id;
+    expect(standin().docx.snapshot(docId)?.seq).toBe(0);
+    const peer = await peerClient(docId);
+
+    // The window types at the end of the paragraph; the peer gets it.
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
+    await page.keyboard.type(" world");
+    await waitFor(() => peer.text() === "Hello there world", "the window's typing at the peer");
+    // Caret keys read the texts the worker shipped, without asking it.
+    for (let n = 0; n < 5; n++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("_");
+    await waitFor(() => peer.text() === "Hello there _world", "the typing after the caret moved, at the peer");
+
+    // The peer types at the start; the window's page shows it, and the peer's named caret.
+    await peer.type(at(0, 0), ">> ");
+    await expect.poll(pageText).toContain(">> Hello there _world");
+    await peer.settled();
+    expect(await peer.announce()).toMatchObject({ anchor: 3, focus: 3 });
+    const caret = tabs().locator(`.page-overlay .peer-caret[data-peer="${peer.client}"]`);
+    await expect.poll(() => caret.count()).toBe(1);
+    expect(await caret.locator(".peer-name").innerText()).toMatch(/^Guest /);
+
+    // Twenty characters typed while the window's socket is cut arrive once each.
+    const windowClient = (standin().docs.db.prepare("SELECT client FROM standin_docx_clients WHERE doc_id = ? AND client != ?").get(docId, peer.client) as { client: string }).client;
+    const typed = "abcdefghijklmnopqrst";
+    await page.keyboard.press("End");
+    await page.keyboard.type(typed.slice(0, 3));
+    standin().docx.cut(windowClient);
+    await page.keyboard.type(typed.slice(3));
+    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once", 30_000);
+    await peer.settled();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+
+    // Opened again, the tab rejoins from the stored copy (op 0) and the log after it.
+    await closePreview(page);
+    await peer.type(at(0, 2), "!");
+    await peer.settled();
+    await openPreview(page, file());
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    await expect.poll(pageText).toContain(`>>! Hello there _world${typed}`);
+
+    // A confirmation of a change this copy never sent: the link stops and the tab says why, keeping its text.
+    const docx = standin().docx;
+    const last = docx.ops(docId, docx.head(docId) - 1)[0]!;
+    // The tab opened again joined as a client of its own.
+    const rejoined = (standin().docs.db.prepare("SELECT client FROM standin_docx_clients WHERE doc_id = ? AND client NOT IN (?, ?) ORDER BY rowid DESC").get(docId, peer.client, windowClient) as { client: string }).client;
+    docx.db
+      .prepare("INSERT INTO standin_docx_ops (doc_id, seq, base, client, cid, change_json) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(docId, last.seq + 1, last.seq, rejoined, "stray", JSON.stringify(last.change));
+    await peer.type(at(0, 0), "#");
+    await expect.poll(() => editor().getByTestId("document-shared-stopped").innerText()).toMatch(/^Shared editing stopped because the changes from the server no longer follow on from this copy\. Your edits are kept in this copy/);
+    expect(await editor().getByTestId("document-shared").innerText()).toContain("Stopped");
+    expect(await pageText()).toContain(`>>! Hello there _world${typed}`);
+    peer.link.close();
+    await closePreview(page);
+  });
+});
