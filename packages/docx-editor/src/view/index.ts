@@ -64,6 +64,10 @@ export {
   type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
 } from "./object-handles.js";
 export {
+  addResizeHandles, addShapeHandles, drawParagraphFrame, finishFrameDrag, handlesThatFit, paragraphFramesOf, previewMove, startFrameDrag, startPictureHandleDrag,
+  DEFAULT_FRAME_OUTSET, HANDLE_PX, type DragState, type HandleEditor, type HitTest, type ParagraphFrame, type ShapeHandles,
+} from "./handle-drags.js";
+export {
   cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
