@@ -71,4 +71,5 @@ export {
   cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
+export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
 export { EditorPageView, canvasTextMeasure, viewLayoutOf, type OverlayInput, type PagePoint } from "./editor-page-view.js";
