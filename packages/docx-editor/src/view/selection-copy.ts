@@ -11,10 +11,11 @@ import { cellBlockOf, cellsIn, coveredPieces, paragraphElement } from "../host/r
 import { embeddedOoxml, indexRun, indexTable, readingIndex, spansHtml, type HtmlMode, type HtmlSpan, type ReadingIndex } from "./clipboard-html.js";
 
 /** The reading index of every laid line, table and anchored picture of the pages. */
-export function indexLayout(ir: { readonly pages: readonly (Pick<LaidPage, "lines" | "tables" | "anchors"> | null)[] }): ReadingIndex {
+export function indexLayout(ir: { readonly pages: readonly (object | null)[] }): ReadingIndex {
   const index = readingIndex();
-  for (const page of ir.pages) {
-    if (!page) continue;
+  for (const laid of ir.pages) {
+    if (!laid) continue;
+    const page = laid as Partial<Pick<LaidPage, "lines" | "tables" | "anchors">>;
     const anchored = new Map<string, LaidAnchor & { image?: { id?: string } }>();
     for (const anchor of page.anchors ?? []) if (anchor.shapeId !== undefined) anchored.set(anchor.shapeId, anchor as LaidAnchor & { image?: { id?: string } });
     for (const line of page.lines ?? []) indexPageLine(index, line, anchored);
