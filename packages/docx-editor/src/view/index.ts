@@ -50,7 +50,7 @@ export {
   type QueueItem, type RepeatItem, type ReportedPages, type Speculator,
 } from "./editor-controller.js";
 export {
-  DocumentEditor, storiesOnPages,
+  DocumentEditor, storiesOnPages, type ClipboardAccess,
   type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
 } from "./document-editor.js";
 export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";
@@ -72,4 +72,5 @@ export {
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
 export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
+export { attachClipboard } from "./clipboard-events.js";
 export { EditorPageView, canvasTextMeasure, viewLayoutOf, type OverlayInput, type PagePoint } from "./editor-page-view.js";

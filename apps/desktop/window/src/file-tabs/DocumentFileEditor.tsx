@@ -5,7 +5,7 @@
 // seen.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, notify } from "@tessaline/ui";
-import { createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
+import { attachClipboard, createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
@@ -261,6 +261,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       input.removeEventListener("compositionend", onCompositionEnd);
     };
   }, []);
+
+  // Copy, cut and paste of the hidden input go to the editor's clipboard.
+  useEffect(() => {
+    const input = inputRef.current;
+    const editor = open.current?.editor;
+    return input && editor ? attachClipboard(input, editor) : undefined;
+  }, [cloud]);
 
   const saveHost: SaveNowHost = {
     state: () => stateRef.current,
