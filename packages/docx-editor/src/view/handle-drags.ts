@@ -70,6 +70,8 @@ function handleElement(parent: HTMLElement, className: string, kind: string, x: 
   el.dataset.handle = kind;
   if (index !== undefined) el.dataset.index = String(index);
   el.style.position = "absolute";
+  // The overlay lets presses through to the text; its handles take them.
+  el.style.pointerEvents = "auto";
   el.style.left = `${x - HANDLE_PX / 2}px`;
   el.style.top = `${y - HANDLE_PX / 2}px`;
   el.style.width = `${HANDLE_PX}px`;
@@ -139,7 +141,7 @@ export function drawParagraphFrame(container: HTMLElement[], frame: ParagraphFra
     // Each edge is a strip along its side, wide enough for a press.
     const across = side === "n" || side === "s";
     Object.assign(edge.style, {
-      position: "absolute", [side === "n" ? "top" : side === "s" ? "bottom" : side === "e" ? "right" : "left"]: `${-EDGE_PX / 2}px`,
+      position: "absolute", pointerEvents: "auto", [side === "n" ? "top" : side === "s" ? "bottom" : side === "e" ? "right" : "left"]: `${-EDGE_PX / 2}px`,
       ...(across ? { left: "0px", right: "0px", height: `${EDGE_PX}px` } : { top: "0px", bottom: "0px", width: `${EDGE_PX}px` }),
     });
     box.append(edge);
@@ -243,10 +245,10 @@ export function startPictureHandleDrag(editor: HandleEditor, event: PointerEvent
 }
 
 /** The paragraph frame that holds the selection's focus, on any page. */
-function selectedFrame(editor: HandleEditor): ParagraphFrame | undefined {
-  const target = editor.selection?.focus.target;
-  if (!target || target.kind !== "paragraph" || !editor.ir) return undefined;
-  for (const page of editor.ir.pages ?? []) {
+export function paragraphFrameAt(ir: LaidOutDocument | undefined, selection: EditorSelection | undefined): ParagraphFrame | undefined {
+  const target = selection?.focus.target;
+  if (!target || target.kind !== "paragraph" || !ir) return undefined;
+  for (const page of ir.pages ?? []) {
     const found = paragraphFramesOf(page as LaidPage, target.story).find((f) => f.from <= target.bodyIndex && target.bodyIndex <= f.to);
     if (found) return found;
   }
@@ -261,7 +263,7 @@ export function startFrameDrag(editor: HandleEditor, event: PointerEvent, hitTes
   if (editor.readOnly || event.shiftKey || event.button !== 0 || !target) return false;
   const on = (event.target as Element | null)?.closest?.<HTMLElement>(".para-frame-handle, .para-frame-edge");
   let frame: ParagraphFrame | undefined;
-  if (on) frame = selectedFrame(editor);
+  if (on) frame = paragraphFrameAt(editor.ir, editor.selection);
   else {
     const hit = hitTest(event);
     const page = hit ? editor.ir?.pages?.find((p) => p.index === hit.page) : undefined;

@@ -64,7 +64,7 @@ export {
   type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
 } from "./object-handles.js";
 export {
-  addResizeHandles, addShapeHandles, drawParagraphFrame, finishFrameDrag, handlesThatFit, paragraphFramesOf, previewMove, startFrameDrag, startPictureHandleDrag,
+  addResizeHandles, addShapeHandles, drawParagraphFrame, finishFrameDrag, handlesThatFit, paragraphFrameAt, paragraphFramesOf, previewMove, startFrameDrag, startPictureHandleDrag,
   DEFAULT_FRAME_OUTSET, HANDLE_PX, type DragState, type HandleEditor, type HitTest, type ParagraphFrame, type ShapeHandles,
 } from "./handle-drags.js";
 export {
@@ -73,4 +73,5 @@ export {
 } from "./clipboard-html.js";
 export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
 export { attachClipboard } from "./clipboard-events.js";
+export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, viewLayoutOf, type OverlayInput, type PagePoint } from "./editor-page-view.js";

@@ -5,7 +5,7 @@
 // seen.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, notify } from "@tessaline/ui";
-import { attachClipboard, createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
+import { attachClipboard, attachHandles, createBrowserEditorHost, DocumentEditor, EditorPageView, TypingInput, canvasTextMeasure, type PlaceMode } from "@tessaline/docx-editor";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
@@ -133,7 +133,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       select: (selection) => editor.select(selection),
     });
     open.current = { editor, model, view, typing };
+    const detachHandles = attachHandles(pagesEl, editor, view);
     return () => {
+      detachHandles();
       open.current = null;
       editor.clearDocument("");
       view.release();
