@@ -109,6 +109,12 @@ describe("laying out built documents", () => {
       const group = cells.find((c) => c.source!.col === 0 && c.source!.row > 0 && c.lines![0]?.runs?.[0]?.text?.startsWith("Group"));
       const spanned = cells.filter((c) => c.source!.col === 1 && c.source!.row >= group!.source!.row && c.source!.row < group!.source!.row + 3 && c.bbox.y >= group!.bbox.y);
       expect(group!.bbox.h).toBeCloseTo(spanned.reduce((sum, c) => sum + c.bbox.h, 0), 1);
+      // A group's rows on this page are its span; a group cut by the page spans the rows left.
+      const rowsOnPage = new Set(cells.map((c) => c.source!.row));
+      for (const c of cells.filter((c) => c.source!.col === 0 && c.source!.row > 0)) {
+        const left = [0, 1, 2].filter((k) => rowsOnPage.has(c.source!.row + k)).length;
+        expect(c.rowSpan ?? 1).toBe(left);
+      }
     }
     expect(seenRows).toEqual(Array.from({ length: 90 }, (_, n) => n + 1));
   });
@@ -158,6 +164,8 @@ describe("laying out built documents", () => {
     const t = (twips: number) => Math.round(twips * HMM_PER_TWIP);
     expect(boxes).toEqual([[0, 0, 0, t(1000)], [0, 1, t(1000), t(2000)], [0, 2, t(3000), t(3000)], [1, 0, t(1000), t(5000)]]);
     expect(laid.cells![3]!.lines![0]!.runs![0]!.source).toEqual({ kind: "table-cell", bodyIndex: 0, textOffset: 0, textLength: 4, row: 1, col: 0 });
+    // Only the wide cell says how many columns it covers.
+    expect(laid.cells!.map((c) => c.colSpan)).toEqual([undefined, undefined, undefined, 2]);
   });
 
   test("a section restarting its numbers in lower roman prints i, ii", () => {

@@ -1111,7 +1111,7 @@ export class DocumentLayout {
       value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
     const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
     const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
-    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true, ...frameLook(unit.look) });
+    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true, ...paragraphFrameBlocks(unit), ...frameLook(unit.look) });
     let at = y;
     for (const line of laid.lines) {
       page.laid.lines.push({ ...this.emitLine(line, x, at, width), inFrame: true });
@@ -1142,7 +1142,7 @@ export class DocumentLayout {
     const lastText = textLines.at(-1);
     const baseShift = lastText ? h - lastText.h + lastText.base - (letterH - (laid.lines.at(-1)?.h ?? 0) + (laid.lines.at(-1)?.base ?? 0)) : 0;
     const top = flowY + next.look.before * HMM_PER_TWIP;
-    page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true });
+    page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true, ...paragraphFrameBlocks(unit) });
     let at = top + Math.max(0, baseShift);
     for (const line of laid.lines) {
       page.laid.lines.push({ ...this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), inFrame: true });
@@ -1305,6 +1305,7 @@ export class DocumentLayout {
         cells.push({
           bbox: { x: x0 + cell.x, y, w: cell.w, h }, lines, ...(nested.length ? { tables: nested } : {}), borders,
           ...(cell.shading ? { shading: cell.shading } : {}), source: { row: row.index, col: cell.col, bodyIndex: table.bodyIndex },
+          ...cellSpans(cell.span, Math.min(cell.rowSpan, rows.length - n)),
         });
       }
       y += row.h;
@@ -1429,6 +1430,16 @@ function pageBorder(page: Page): LaidRect | undefined {
   const bbox = { x: at.left, y: at.top, w: g.width - at.left - at.right, h: g.height - at.top - at.bottom };
   if (!(bbox.w > 0) || !(bbox.h > 0)) return undefined;
   return { bbox, borders: sides, zOrder: attr(set, "zOrder") === "back" ? "back" : "front" };
+}
+
+/** The body block a paragraph frame's rect stands for, so that the view can select and move it. */
+function paragraphFrameBlocks(unit: ParagraphUnit): Pick<LaidRect, "from" | "to"> {
+  return { from: unit.bodyIndex, to: unit.bodyIndex };
+}
+
+/** A laid cell's spans, each only when above 1; a merged cell split by a page spans this page's rows. */
+function cellSpans(columns: number, rows: number): Pick<LaidCell, "colSpan" | "rowSpan"> {
+  return { ...(columns > 1 ? { colSpan: columns } : {}), ...(rows > 1 ? { rowSpan: rows } : {}) };
 }
 
 /** The frame rect's fill and borders: the framed paragraph's shading and borders. */

@@ -34,6 +34,10 @@ export interface LaidLine extends DisplayLine {
 export interface LaidCell extends DisplayCell {
   lines?: readonly LaidLine[];
   tables?: readonly LaidTable[];
+  /** Grid columns the cell covers, when more than one. */
+  colSpan?: number;
+  /** Rows of this page the cell covers by vertical merging, when more than one. */
+  rowSpan?: number;
 }
 
 export interface LaidTable extends DisplayTable {
@@ -54,6 +58,9 @@ export interface LaidRect extends DisplayRect {
   storyRel?: string;
   frame?: boolean;
   shapeId?: string;
+  /** A paragraph frame's first and last body blocks. */
+  from?: number;
+  to?: number;
 }
 
 export interface ColumnBand {

@@ -233,7 +233,7 @@ describe("paragraph frames", () => {
     expect(framed.map(text)).toEqual(["Framed text"]);
     expect(framed[0]!.x).toBeCloseTo(x, 3);
     expect(framed[0]!.y).toBeCloseTo(y, 3);
-    expect(page.rects).toEqual([{ bbox: { x: framed[0]!.x, y: framed[0]!.y, w: 2880 * HMM_PER_TWIP, h: framed[0]!.h }, frame: true }]);
+    expect(page.rects).toEqual([{ bbox: { x: framed[0]!.x, y: framed[0]!.y, w: 2880 * HMM_PER_TWIP, h: framed[0]!.h }, frame: true, from: 0, to: 0 }]);
     const next = page.lines.find((line) => text(line) === "Next")!;
     expect(next.y).toBeCloseTo(nextAt === "below" ? framed[0]!.y + framed[0]!.h : nextAt, 3);
     expect(framed[0]!.runs![0]!.source).toMatchObject({ kind: "paragraph", bodyIndex: 0 });

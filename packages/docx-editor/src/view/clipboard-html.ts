@@ -35,6 +35,8 @@ export interface HtmlSpan {
   level?: number;
   /** The paragraph is an item of an ordered list. */
   ordered?: boolean;
+  /** The paragraph is numbered or bulleted; its laid label tells which. */
+  list?: boolean;
 }
 
 export interface HtmlOptions {
@@ -96,8 +98,7 @@ export function indexTable(index: ReadingIndex, table: LaidTable, storyFilter?: 
     if (kept.length === 0 && !emptyMain) continue;
     for (const line of kept) indexLine(index, line, story);
     const key = cellKey(table, cell);
-    const spans = cell as LaidCell & { colSpan?: number; rowSpan?: number };
-    if (!index.cells.has(key)) index.cells.set(key, { cell, colSpan: spanOf(spans.colSpan), rowSpan: spanOf(spans.rowSpan) });
+    if (!index.cells.has(key)) index.cells.set(key, { cell, colSpan: spanOf(cell.colSpan), rowSpan: spanOf(cell.rowSpan) });
     const entry = index.tables.get(tableKey(table)) ?? { headerRows: 0, bordered: false };
     entry.headerRows = Math.max(entry.headerRows, table.headerRows ?? 0);
     entry.bordered ||= Object.keys(cell.borders ?? {}).length > 0;
@@ -159,11 +160,16 @@ export function inlineHtml(index: ReadingIndex, text: string, span: HtmlSpan): s
 export function paragraphHtml(index: ReadingIndex, text: string, span: HtmlSpan, mode: HtmlMode, after = ""): string {
   const inline = inlineHtml(index, text, span);
   if (!span.level) return `<p>${inline}</p>${after}`;
-  const marker = span.ordered ? index.markers.get(formatTextTarget(span.target)) : undefined;
+  const marker = orderedItem(index, span) ? index.markers.get(formatTextTarget(span.target)) : undefined;
   const body = marker ? `${escapeHtml(marker)} ${inline}` : inline;
   if (span.level <= 6) return `<h${span.level}>${body}</h${span.level}>${after}`;
   return mode === "reader" ? `<div role="heading" aria-level="${span.level}">${body}</div>${after}` : `<h6>${body}</h6>${after}`;
 }
+
+/** A label with a letter or digit numbers its item; any other is a bullet. */
+const ORDERED_LABEL = /[\p{L}\p{N}]/u;
+const orderedItem = (index: ReadingIndex, span: HtmlSpan) =>
+  span.ordered ?? (!!span.list && ORDERED_LABEL.test(index.markers.get(formatTextTarget(span.target)) ?? ""));
 
 /** A table cell: `th` in a header row when reading, spans above 1 as attributes, its paragraphs each a `p`. */
 export function cellHtml(cell: IndexedCell | undefined, header: boolean, mode: HtmlMode, paragraphs: readonly string[]): string {
@@ -198,6 +204,18 @@ export function spansHtml(index: ReadingIndex, read: (target: TextTarget) => str
         rows.set(r, row);
       }
       out.push(`<table>${[...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, cells]) => `<tr>${cells.join("")}</tr>`).join("")}</table>`);
+      continue;
+    }
+    if ((span.list || span.ordered) && !span.level) {
+      // Items of one kind in a row make one list.
+      const ordered = orderedItem(index, span);
+      const items: string[] = [];
+      for (; k < spans.length && (spans[k]!.list || spans[k]!.ordered) && !spans[k]!.level && spans[k]!.target.kind === "paragraph" && orderedItem(index, spans[k]!) === ordered; k++) {
+        const item = spans[k]!;
+        items.push(`<li>${inlineHtml(index, read(item.target), item)}${after(item)}</li>`);
+      }
+      const tag = ordered ? "ol" : "ul";
+      out.push(`<${tag}>${items.join("")}</${tag}>`);
       continue;
     }
     const text = read(span.target);

@@ -4,6 +4,8 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import { CHAR_W, charMeasure, laidCell, laidLine, laidPage, laidTable } from "../test-support/laid-pages.js";
+import { sessionWith } from "../test-support/fixtures.js";
+import { embeddedOoxml, embedOoxml } from "./clipboard-html.js";
 import { DocumentEditor, storiesOnPages, type EditorDeps, type EditorHost } from "./document-editor.js";
 import type { HostResult } from "./editor-controller.js";
 
@@ -318,5 +320,48 @@ describe("caret keys", () => {
     await editor.placeAt(0, 1000 + CHAR_W, 2100, "paragraph", false);
     expect(editor.selection).toEqual({ anchor: at(1, 0).anchor, focus: at(1, 11).focus });
     expect([editor.scaleFor(0), editor.scaleFor(7)]).toEqual([0.04, undefined]);
+  });
+});
+
+describe("copy and paste", () => {
+  /** An editor whose host holds a session of the three paragraphs. */
+  async function withSession() {
+    const session = await sessionWith(...TEXTS.map((text) => `<w:r><w:t>${text}</w:t></w:r>`));
+    const applied: DocumentCommand[] = [];
+    const made = editorWith({
+      openHost: async () => {
+        const host = Object.assign(new RecordingHost(), { session, ooxml: async () => "<w:p/>" });
+        host.apply = async (selection, command) => {
+          applied.push(command);
+          return { selection, ir: host.ir, dirtyPages: [0] };
+        };
+        return host;
+      },
+    });
+    expect(await made.editor.open(new Uint8Array([0x50, 0x4b, 3, 4]), "a.docx")).toBe(true);
+    return { ...made, applied };
+  }
+
+  it("puts the selection's text and HTML on the copy and the host's Open XML in the clipboard item", async () => {
+    const { editor } = await withSession();
+    await editor.select({ anchor: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 6 }, focus: { target: { kind: "paragraph", bodyIndex: 1 }, offset: 6 } });
+    const set = new Map<string, string>();
+    const items: Record<string, Blob>[] = [];
+    expect(editor.copy({ data: { setData: (type, value) => void set.set(type, value) }, write: async (item) => void items.push(item) })).toBe(true);
+    expect(Object.fromEntries(set)).toEqual({ "text/plain": "world\nSecond", "text/html": '<p>world</p><p><a href="https://example.com/">Second</a></p>' });
+    await expect.poll(() => items.length).toBe(1);
+    expect(embeddedOoxml(await items[0]!["text/html"]!.text())).toBe("<w:p/>");
+    // A caret copies nothing and leaves the event to the browser.
+    await editor.select(at(1, 2));
+    expect(editor.copy({ data: { setData: () => undefined } })).toBe(false);
+  });
+
+  it("pastes a copy's Open XML, another program's text, and nothing from an empty clipboard", async () => {
+    const html = embedOoxml("<p>Hi</p>", "<w:p/>");
+    const { editor, applied } = await withSession();
+    expect(editor.paste({ getData: (type: string) => (type === "text/html" ? html : "Hi") })).toBe(true);
+    expect(editor.paste({ getData: (type: string) => (type === "text/html" ? "<p>Yo</p>" : "Yo") })).toBe(true);
+    expect(editor.paste({ getData: () => "" })).toBe(false);
+    await expect.poll(() => applied).toEqual([{ kind: "insertOoxml", ooxml: "<w:p/>" }, { kind: "insertText", text: "Yo", alone: true }]);
   });
 });

@@ -1,13 +1,15 @@
 // The object behind one document file tab: opens a document from its bytes, shows a first
 // picture of its pages while the editing model is built, follows links, turns caret keys into
 // selections, and sends every edit through its controller, with which it shares one state.
-import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type TextTarget } from "@tessaline/docx";
+import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidLine, LaidTable } from "../engine/index.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import { comparePositions, orderedEnds } from "../host/range-iteration.js";
 import { caretAt, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { copySelection } from "./clipboard-html.js";
+import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { lineSpeculator } from "./speculative-layout.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
 import {
@@ -24,6 +26,16 @@ export interface EditorHost<L extends LaidLayout = LaidLayout> extends Controlle
   toBytes?(): Promise<Uint8Array>;
   /** The newest undo entry; a save seals the history so that later typing changes it. */
   historyMark?(seal?: boolean): object | undefined;
+  /** The document itself, where the host holds it in this thread: copies read it. */
+  readonly session?: DocumentSession;
+  /** The Open XML of the content between the selection's ends, for a copy to carry. */
+  ooxml?(selection: EditorSelection): Promise<string | undefined>;
+}
+
+/** What a copy event hands the editor, and the system clipboard's writer where the runtime has one. */
+export interface ClipboardAccess {
+  readonly data: { setData(type: string, value: string): void } | null | undefined;
+  write?: (item: Record<string, Blob>) => Promise<void>;
 }
 
 export interface OpenOptions {
@@ -330,6 +342,30 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
 
   select(selection: EditorSelection): Promise<void> {
     return this.controller.enqueue({ kind: "caret", selection });
+  }
+
+  /**
+   * Writes the selection to a copy: plain text and HTML on the event's data, then an item with
+   * the host's Open XML on the system clipboard. False when there is nothing to copy here.
+   */
+  copy(clipboard: ClipboardAccess): boolean {
+    const host = this.host;
+    const selection = this.state.selection;
+    const ir = this.state.ir;
+    if (!host?.session || !selection || !ir) return false;
+    const copy = selectionCopy(host.session, ir, selection);
+    if (!copy) return false;
+    const ooxml = host.ooxml ? () => host.ooxml!(selection) : undefined;
+    void copySelection(clipboard.data, { ...copy, ...(ooxml ? { ooxml } : {}), ...(clipboard.write ? { write: clipboard.write } : {}) });
+    return true;
+  }
+
+  /** Pastes the clipboard's content: a copy's own Open XML, else its text; false when it holds neither. */
+  paste(data: { getData(type: string): string } | null | undefined): boolean {
+    const command = pasteCommand(data);
+    if (!command) return false;
+    void this.run(command);
+    return true;
   }
 
   // ---- links ---------------------------------------------------------------------------

@@ -7,7 +7,8 @@ import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import type { TextMeasure } from "./caret-geometry.js";
 import type { EditorPreviewer } from "./document-editor.js";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { drawOverlays, drawSelection, type OverlaySelection } from "./overlays.js";
+import { addResizeHandles, drawParagraphFrame, paragraphFrameAt } from "./handle-drags.js";
+import { drawOverlays, drawSelection, objectRect, type OverlaySelection } from "./overlays.js";
 import { PageView, type PageViewOptions, type ViewLayout } from "./page-view.js";
 
 const isDisplayPage = (page: MergedPage): page is MergedPage & PageDisplayList =>
@@ -105,6 +106,8 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     this.#drawn = [];
     if (!input.ir || !input.selection) return;
     const ir = viewLayoutOf(input.ir);
+    const picture = objectRect(ir, input.selection);
+    const layer = (page: number) => this.view.overlayLayer(page);
     this.#drawn = drawOverlays(
       {
         ir,
@@ -113,9 +116,22 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
         measure: this.measure,
         ...scopeOf(input.scope),
         ...(input.readOnly ? { readOnly: true } : {}),
+        ...(picture ? { picture: { rect: picture } } : {}),
       },
-      (page) => this.view.overlayLayer(page),
+      layer,
     );
+    if (input.readOnly) return;
+    // What can be dragged gets its handles: the selected picture, the paragraph frame at the caret.
+    const scale = this.view.pxPerHmm();
+    const frame = picture ? this.#drawn.find((element) => element.classList.contains("picture-frame")) : undefined;
+    if (frame && picture) addResizeHandles(frame, picture.w * scale, picture.h * scale);
+    const framed = picture ? undefined : paragraphFrameAt(ir, input.selection);
+    if (framed) drawParagraphFrame(this.#drawn, framed, scale, layer(framed.rect.page));
+  }
+
+  /** The overlay layer over a page, where handles are drawn. */
+  overlayLayer(page: number): HTMLElement | undefined {
+    return this.view.overlayLayer(page);
   }
 
   /** Draws the peers' carets and selections, each caret labelled with the peer's name. */

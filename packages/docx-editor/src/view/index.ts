@@ -50,7 +50,7 @@ export {
   type QueueItem, type RepeatItem, type ReportedPages, type Speculator,
 } from "./editor-controller.js";
 export {
-  DocumentEditor, storiesOnPages,
+  DocumentEditor, storiesOnPages, type ClipboardAccess,
   type EditorDeps, type EditorHost, type EditorI18n, type EditorPreviewer, type EditorUi, type LinkClick, type OpenOptions, type PlaceMode, type Resettable, type StoryLocation,
 } from "./document-editor.js";
 export { TypingInput, inputCommand, caretKeyName, historyKey, type InputTarget, type KeyLike } from "./typing-input.js";
@@ -64,7 +64,14 @@ export {
   type CompassHandle, type FrameBoxCommand, type FrameOutsets, type ResizeOptions, type RotatableBox,
 } from "./object-handles.js";
 export {
+  addResizeHandles, addShapeHandles, drawParagraphFrame, finishFrameDrag, handlesThatFit, paragraphFrameAt, paragraphFramesOf, previewMove, startFrameDrag, startPictureHandleDrag,
+  DEFAULT_FRAME_OUTSET, HANDLE_PX, type DragState, type HandleEditor, type HitTest, type ParagraphFrame, type ShapeHandles,
+} from "./handle-drags.js";
+export {
   cellHtml, copySelection, embeddedOoxml, embedOoxml, escapeHtml, indexLine, indexRun, indexTable, inlineHtml, paragraphHtml, readingIndex, spansHtml,
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
+export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
+export { attachClipboard } from "./clipboard-events.js";
+export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { DEFAULT_FRAME_OUTSET, handlesThatFit, paragraphFramesOf } from "./handle-drags.js";
 import { frameBoxCommand, frameDragAllowed, resizeBox, type CompassHandle } from "./object-handles.js";
 
 const PT = 2540 / 72;
@@ -53,5 +54,36 @@ describe("ending a frame drag", () => {
     { name: "a read-only editor", readOnly: true, press: { button: 0 }, allowed: false },
   ])("a press with $name", ({ readOnly, press, allowed }) => {
     expect(frameDragAllowed(readOnly, press)).toBe(allowed);
+  });
+});
+
+describe("paragraph frames of a page", () => {
+  const page = {
+    index: 4,
+    rects: [
+      { bbox: { x: 1000, y: 2000, w: 3000, h: 1000 }, frame: true, from: 2, to: 2 },
+      // A text box is a frame of its own story, with no body blocks.
+      { bbox: { x: 5000, y: 2000, w: 3000, h: 1000 }, frame: true, storyRel: "textbox#0:0", shapeId: "4" },
+      { bbox: { x: 0, y: 0, w: 10, h: 10 }, fill: "#ff0000" },
+    ],
+  };
+
+  test("are the body's framed rects, grown by the default outset, named by their blocks and kept per page and story", () => {
+    const frames = paragraphFramesOf(page);
+    const o = DEFAULT_FRAME_OUTSET;
+    expect(frames).toEqual([{ rect: { page: 4, x: 1000, y: 2000, w: 3000, h: 1000 }, box: { page: 4, x: 1000 - o, y: 2000 - o, w: 3000 + 2 * o, h: 1000 + 2 * o }, from: 2, to: 2 }]);
+    expect(paragraphFramesOf(page)).toBe(frames);
+    expect(paragraphFramesOf(page, "rId9")).toEqual([]);
+    expect(paragraphFramesOf({ ...page })).not.toBe(frames);
+  });
+
+  test.each([
+    { size: [200, 100], want: ["nw", "n", "ne", "e", "se", "s", "sw", "w"] },
+    { size: [200, 20], want: ["nw", "n", "ne", "se", "s", "sw"] },
+    { size: [20, 20], want: ["nw", "ne", "se", "sw"] },
+    { size: [10, 200], want: [] },
+    { size: [Number.NaN, 50], want: [] },
+  ])("a box of $size pixels shows the handles $want", ({ size, want }) => {
+    expect(handlesThatFit(size[0]!, size[1]!)).toEqual(want);
   });
 });

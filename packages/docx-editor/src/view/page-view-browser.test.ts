@@ -1,52 +1,23 @@
 // The page view in headless Chromium: a corpus document's engine layout shown as cards, its
 // text layer under the browser's own selection, link jumps, overlays at two zooms, and a
 // repaint after an edit that touches one card only.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LaidPage, LayoutAnswer } from "../engine/index.js";
 import { readyEngine } from "../test-support/engine-host.js";
+import { browserBundle as bundle, chromiumPath } from "../test-support/browser-bundle.js";
 
-const ENTRY = "page-view-under-test";
-const RESOLVED = `\0${ENTRY}`;
 const here = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)));
 const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 // Eleven pages opening with a table of contents whose entries link to bookmarks further on.
 const DOCUMENT = "openxmlsdk-footnote.docx";
 
-function chromiumPath(): string {
-  const candidates = [process.env.CORVANE_CHROMIUM, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  const found = candidates.find((candidate) => candidate && existsSync(candidate));
-  if (!found) throw new Error("Chromium is needed for the page view tests (apt-get install chromium)");
-  return found;
-}
-
 const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawChartPartOutlines, drawFormatMarks, drawOverlays, drawSelection, placeAtCaret, shadeRanges } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
 const PICKER_SOURCE = `export { BorderPicker } from ${here("./BorderPicker.tsx")}; export { createElement } from "react"; export { createRoot } from "react-dom/client"; export { flushSync } from "react-dom";`;
 
-async function bundle(source: string, name: string): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    resolve: { conditions: ["source"] },
-    // The bundler writes JSX in its development form; React's development build reads it.
-    define: { "process.env.NODE_ENV": JSON.stringify("development") },
-    plugins: [
-      {
-        name: "view-entry",
-        resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
-        load: (id) => (id === RESOLVED ? source : undefined),
-      },
-    ],
-    build: { write: false, minify: false, cssCodeSplit: false, lib: { entry: ENTRY, formats: ["iife"], name, fileName: () => "view.js" } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((o) => o.type === "chunk");
-  if (!chunk) throw new Error("The bundle has no script");
-  return chunk.code;
-}
 
 type Laid = Omit<LayoutAnswer, "pages"> & { pages: LaidPage[] };
 let browser: Browser;

@@ -131,6 +131,7 @@ export {
   crossReferenceItems,
   crossReferenceSpec,
   crossReferencePlan,
+  headingLevel,
   noteNumberText,
   writeReferenceBookmark,
   type CrossReferencePlan,

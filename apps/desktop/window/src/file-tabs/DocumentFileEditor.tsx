@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  createBrowserEditorHost, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  attachClipboard, attachHandles, createBrowserEditorHost, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   type PeerCursor, type PlaceMode, type SharedDocument,
 } from "@tessaline/docx-editor";
 import { corvane } from "../host.js";
@@ -157,9 +157,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       select: (selection) => editor.select(selection),
     });
     open.current = { editor, model, view, typing };
+    const detachHandles = attachHandles(pagesEl, editor, view);
     return () => {
       shared.current?.close();
       shared.current = null;
+      detachHandles();
       open.current = null;
       editor.clearDocument("");
       view.release();
@@ -337,6 +339,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       input.removeEventListener("compositionend", onCompositionEnd);
     };
   }, []);
+
+  // Copy, cut and paste of the hidden input go to the editor's clipboard.
+  useEffect(() => {
+    const input = inputRef.current;
+    const editor = open.current?.editor;
+    return input && editor ? attachClipboard(input, editor) : undefined;
+  }, [cloud]);
 
   const saveHost: SaveNowHost = {
     state: () => stateRef.current,
