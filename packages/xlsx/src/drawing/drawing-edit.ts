@@ -256,6 +256,21 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
 }
 
 /**
+ * Puts a copy of a new element in place of a drawing's element: the anchor of the object with
+ * the id (the nth of those with that id), its child of the new element's local name.
+ */
+export function replaceDrawingBody(pkg: DrawingPackage, sheet: number, id: number, nth: number, body: XElement): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchor = anchorsWithId(root, id)[nth];
+  const old = anchor?.elements().find((child) => local(child) === local(body));
+  if (!old) throw new Error(noObjectMessage(id));
+  old.replaceWith(new XElement(body));
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/**
  * Makes a text box size itself to its text: no fill and no line, no wrapping, `a:spAutoFit`,
  * and a one-cell anchor at its old start with the shape's extent. Nothing when a piece is missing.
  */

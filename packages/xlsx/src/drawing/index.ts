@@ -8,6 +8,7 @@ export {
   drawingPackageOf,
   sheetDrawingPart,
   moveDrawingObject,
+  replaceDrawingBody,
   writeAnchorPlacement,
   writeShapeTransform,
   writePresetGeometry,
