@@ -16,11 +16,15 @@ import {
   checkSheetPermission,
   columnLetters,
   copyText,
+  drawingPackageOf,
+  moveDrawingObject,
   putCell,
+  removeDrawingObjects,
   quoteSheetName,
   shiftFormulaReferences,
   suggestFormulaFormat,
   type CustomFunctionDefinition,
+  type Placement,
   type PermissionCategory,
   type PlainValue,
   type Range,
@@ -608,6 +612,27 @@ export class ModelOperations {
       }
       if (edit.scale !== undefined) worksheet.pageLayout.zoom = { scale: edit.scale };
       if (edit.areas) worksheet.pageLayout.setPrintArea(edit.areas.map((a) => `${columnLetters(a.c1 - 1)}${a.r1}:${columnLetters(a.c2 - 1)}${a.r2}`).join(","));
+      return range;
+    });
+  }
+
+  /** A drag on the grid ended: each drawing, named by id and its position among equal ids, takes its placement, as one edit. */
+  placeDrawings(sheet: number, placements: readonly { id: number; nth: number; place: Placement }[]): CommandRange | null {
+    if (placements.length === 0) return null;
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      const pkg = drawingPackageOf(excel.model);
+      for (const { id, place } of placements) moveDrawingObject(pkg, sheet, id, place);
+      return range;
+    });
+  }
+
+  /** Deletes drawings of a sheet, as one edit. */
+  deleteDrawings(sheet: number, drawings: readonly { id: number; nth: number }[]): CommandRange | null {
+    if (drawings.length === 0) return null;
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      removeDrawingObjects(drawingPackageOf(excel.model), sheet, drawings);
       return range;
     });
   }

@@ -255,6 +255,20 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
   pkg.setPartText(part, withXmlDeclaration(root));
 }
 
+/** Takes the anchors of drawings out, each named by its id and its position among the objects with that id. */
+export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawings: readonly { id: number; nth: number }[]): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchors = drawings.map(({ id, nth }) => {
+    const anchor = anchorsWithId(root, id)[nth];
+    if (!anchor) throw new Error(noObjectMessage(id));
+    return anchor;
+  });
+  for (const anchor of anchors) anchor.remove();
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
 /**
  * Puts a copy of a new element in place of a drawing's element: the anchor of the object with
  * the id (the nth of those with that id), its child of the new element's local name.

@@ -9,6 +9,7 @@ export {
   sheetDrawingPart,
   moveDrawingObject,
   replaceDrawingBody,
+  removeDrawingObjects,
   writeAnchorPlacement,
   writeShapeTransform,
   writePresetGeometry,

@@ -58,6 +58,8 @@ export interface SheetInteractionHost {
   editor?: InteractionEditor | undefined;
   /** The sheet pixel of a window point where the view lays cells out otherwise than frozen panes do (a split window, the page-layout view). */
   mapPoint?(local: { x: number; y: number }): { x: number; y: number } | undefined;
+  /** The drawings over the grid: offered presses, moves and keys before the cells. */
+  drawings?: DrawingPointer | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
   /** Whether every note is shown on the sheet anyway. */
@@ -66,6 +68,15 @@ export interface SheetInteractionHost {
   pickFromList?(): boolean;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
+}
+
+/** What the drawing tool offers the controller; points are sheet pixels. */
+export interface DrawingPointer {
+  down(event: PointerEvent, point: { x: number; y: number }): boolean;
+  dragTo(event: PointerEvent, point: { x: number; y: number }): boolean;
+  up(): void;
+  hover(point: { x: number; y: number }): boolean;
+  keyDown(event: KeyboardEvent): boolean;
 }
 
 export interface SheetInteractionHandle {
@@ -88,7 +99,8 @@ type Drag =
   | { mode: "resize"; edge: HeaderEdge; start: number; size: number; span: { first: number; last: number } }
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[]; follow?: string }
   | { mode: "point" }
-  | { mode: "hook" };
+  | { mode: "hook" }
+  | { mode: "drawing" };
 
 export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
   const canvas = host.canvas;
@@ -238,6 +250,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     // A press elsewhere ends the edit as Enter would, without moving.
     if (editor?.editing && !editor.commit(null)) return;
     canvas.focus({ preventScroll: true });
+    if (at.kind === "cells" && host.drawings?.down(event, at.point)) {
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "drawing" };
+      return;
+    }
     const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
     if (arrow) {
       event.preventDefault();
@@ -297,6 +314,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.cellGestures?.move(at.cell, at.point);
       return;
     }
+    if (drag?.mode === "drawing") {
+      host.drawings?.dragTo(event, at.point);
+      return;
+    }
+    if (!drag && at.kind === "cells" && host.drawings?.hover(at.point)) return;
     if (drag?.mode === "resize") {
       const z = host.zoom.get();
       const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
@@ -333,6 +355,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     if (canvas.hasPointerCapture?.(event.pointerId)) canvas.releasePointerCapture(event.pointerId);
     if (ended?.mode === "point") host.editor?.pointerUp();
     if (ended?.mode === "hook") host.cellGestures?.up();
+    if (ended?.mode === "drawing") host.drawings?.up();
     if (ended?.mode === "resize") {
       const z = host.zoom.get();
       const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;
@@ -370,6 +393,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   const keyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
     if (host.editor?.editing && event.target !== canvas) return;
+    if (!host.editor?.editing && host.drawings?.keyDown(event)) return;
     if (event.key === "Escape") {
       runner.escape();
       event.preventDefault();
