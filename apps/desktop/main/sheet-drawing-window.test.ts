@@ -21,6 +21,10 @@ interface Probe {
   reopened(): Drawn[];
   steps(): number;
   selected(): number[];
+  editTitle(text: string, zoom: number): void;
+  commits(): string[];
+  titleOpen(): boolean;
+  titleLook(): { font: string; weight: string; align: string; color: string; background: string; width: number; left: string; focused: boolean };
 }
 
 const call = <K extends keyof Probe>(name: K, ...args: Parameters<Probe[K]>): Promise<ReturnType<Probe[K]>> =>
@@ -120,5 +124,35 @@ describe("drawings on the editor's grid", () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
     expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"]]);
+  });
+});
+
+describe("the chart title editor", () => {
+  const box = () => page.getByRole("textbox", { name: "Chart title" });
+
+  it("lies over the title at the zoom in its font, colour and alignment, and commits a typed title with Enter", async () => {
+    await call("editTitle", "Sales", 1.5);
+    const look = await call("titleLook");
+    expect(look).toMatchObject({ font: "27px", weight: "700", align: "center", color: "rgb(89, 89, 89)", background: "rgb(255, 255, 255)", left: "450px", focused: true });
+    expect(look.width).toBeGreaterThanOrEqual(180);
+    await page.keyboard.type(" 2024");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => call("commits")).toEqual(["Sales 2024"]);
+    expect(await call("titleOpen")).toBe(false);
+  });
+
+  it("calls nothing for an unchanged title or Escape, breaks lines with Shift+Enter and commits when it loses the focus", async () => {
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.press("Enter");
+    expect(await call("titleOpen")).toBe(false);
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.type("x");
+    await page.keyboard.press("Escape");
+    expect(await box().count()).toBe(0);
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("East");
+    await page.locator(".xlsx-stage canvas").click({ position: { x: 600, y: 400 } });
+    await expect.poll(() => call("commits")).toEqual(["Sales 2024", "Sales\nEast"]);
   });
 });

@@ -3,7 +3,7 @@
 // It tells the test where a drawing sits on screen and what the saved workbook, opened again,
 // holds: each drawing's anchor and a connector's links.
 import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
-import { WorkbookPreviewer, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
+import { ChartTextEditor, WorkbookPreviewer, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { ModelOperations } from "../../index.js";
 
 const ROW_OFF = 10 * 9525;
@@ -36,7 +36,22 @@ function drawingsOf(book: WorkbookPackage) {
   });
 }
 
+const titles = new ChartTextEditor({ spacer: view.spacer, stage: view.stage, canvas: view.canvas, zoom: () => view.zoom, sheet: () => view.getActiveSheet(), grid: () => buildViewGrid(view.getActiveSheet(), newSheetViewState()) });
+const commits: string[] = [];
+
 const probe = {
+  /** Opens the chart title editor over a title box at a zoom; commits are listed. */
+  editTitle(text: string, zoom: number) {
+    view.setZoom(zoom);
+    titles.start({ x: 300, y: 200, w: 120, h: 20, align: "center", font: "bold 18px Calibri", sizePx: 18, color: "rgb(89, 89, 89)" }, { text, commit: (next) => void commits.push(next) });
+  },
+  commits: () => [...commits],
+  titleOpen: () => titles.open,
+  titleLook() {
+    const el = document.querySelector<HTMLElement>(".xlsx-chart-text-editor")!;
+    const style = getComputedStyle(el);
+    return { font: style.fontSize, weight: style.fontWeight, align: style.textAlign, color: style.color, background: style.backgroundColor, width: el.offsetWidth, left: el.style.left, focused: document.activeElement === el };
+  },
   /** A drawing's rectangle in window coordinates. */
   screenRect(index: number) {
     const layout = buildWorkbookLayout(session.workbook);
