@@ -13,7 +13,7 @@ let browser: Browser;
 let page: Page;
 
 type Marker = { col: number; colOff: number; row: number; rowOff: number };
-type Drawn = { id: number; name: string; anchor: { kind: string; from: Marker; to: Marker }; links: string[] };
+type Drawn = { id: number; name: string; text: string; anchor: { kind: string; from: Marker; to: Marker }; links: string[] };
 type Rect = { x: number; y: number; w: number; h: number };
 interface Probe {
   screenRect(index: number): Rect;
@@ -120,10 +120,28 @@ describe("drawings on the editor's grid", () => {
     expect(after.x + after.w).toBeCloseTo(right.x + 30 + right.w / 2, 0);
   });
 
+  it("types into a text box: a letter on the selected box starts typing at its end, Escape writes it", async () => {
+    const note = await call("screenRect", 4);
+    await page.mouse.click(note.x + note.w / 2, note.y + note.h / 2);
+    expect(await call("selected")).toEqual([4]);
+    await page.keyboard.type("! ok");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("b");
+    expect(await call("steps")).toBe(4);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => call("steps")).toBe(5);
+    expect((await call("current"))[4]!.text).toBe("Hi! o\nb");
+    // A second Escape clears the drawing selection, and a letter then goes to the cell.
+    await page.keyboard.press("Escape");
+    expect(await call("selected")).toEqual([]);
+  });
+
   it("keeps the anchors and links when saved and opened again", async () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
-    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"]]);
+    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], []]);
+    expect(current[4]!.text).toBe("Hi! o\nb");
   });
 });
 

@@ -20,6 +20,7 @@ import {
   moveDrawingObject,
   putCell,
   removeDrawingObjects,
+  replaceDrawingBody,
   quoteSheetName,
   shiftFormulaReferences,
   suggestFormulaFormat,
@@ -633,6 +634,15 @@ export class ModelOperations {
     const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
     return this.apply(range, (excel) => {
       removeDrawingObjects(drawingPackageOf(excel.model), sheet, drawings);
+      return range;
+    });
+  }
+
+  /** Puts an edited element (a shape with new text, a rebuilt group) in place of a drawing's, as one edit. */
+  setDrawingBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4]): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      replaceDrawingBody(drawingPackageOf(excel.model), sheet, id, nth, body);
       return range;
     });
   }

@@ -70,6 +70,8 @@ export interface DrawingToolHost {
   onHyperlink?(link: DrawingLinkTarget): void;
   onDrawingPlace?(placements: DrawingPlacement[]): void;
   onDrawingDelete?(indexes: number[]): void;
+  /** Typing into shapes: it takes keys first while it runs, and a letter on a selected shape starts it. */
+  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void };
 }
 
 interface DragItem {
@@ -178,6 +180,15 @@ export class DrawingTool {
   /** A press at a sheet point; true when the tool takes it. */
   down(event: ToolPointer, point: SheetPoint): boolean {
     const host = this.#host;
+    const text = host.shapeText;
+    if (text?.active) {
+      // A press inside the shape being typed into stays with the typing; one elsewhere ends it.
+      if (text.index !== undefined && this.drawingAt(point) === text.index) {
+        event.preventDefault();
+        return true;
+      }
+      text.end(false);
+    }
     const selected = this.#selected();
     this.#drag = undefined;
     if (host.editable) {
@@ -284,6 +295,10 @@ export class DrawingTool {
     const host = this.#host;
     const selected = this.#selected();
     if (selected.length === 0) return false;
+    const text = host.shapeText;
+    if (text?.active) return text.key(event);
+    const primary = selected[selected.length - 1]!;
+    if (host.editable && !this.#drag && text && [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && text.start(primary)) return text.key(event);
     const count = host.getSheet().drawings.length;
     const chord = event.ctrlKey || event.metaKey;
     const key = event.key;

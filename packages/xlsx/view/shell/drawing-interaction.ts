@@ -7,7 +7,7 @@ import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js"
 import type { SheetGrid } from "../model/sheet-grid.js";
 import { renderedDrawingOn } from "../paint/drawing-layer.js";
 import { selectedDrawingRecords } from "../grid/grid-rules.js";
-import { DrawingTool, type DrawingPlacement } from "../grid/drawing-tool.js";
+import { DrawingTool, type DrawingPlacement, type DrawingToolHost } from "../grid/drawing-tool.js";
 import type { EditRange } from "./cell-editor.js";
 
 /** The drawing edits of an editing host; a view without them selects drawings but does not move them. */
@@ -29,6 +29,7 @@ export interface DrawingInteractionHost {
   editing?: DrawingEditingHost | undefined;
   changed(range: EditRange): void;
   refused(message: string): void;
+  shapeText?: DrawingToolHost["shapeText"];
 }
 
 export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
@@ -53,6 +54,7 @@ export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
     redraw: () => host.redraw(),
     focus: () => host.canvas.focus({ preventScroll: true }),
     setCursor: (cursor) => void (host.canvas.style.cursor = cursor),
+    ...(host.shapeText ? { shapeText: host.shapeText } : {}),
     renderDrawing: (index, rect) => renderedDrawingOn(host.layout(), host.sheet(), index, rect),
     onDrawingPlace: (placements: DrawingPlacement[]) => {
       const records = refs(placements.map((p) => p.index));

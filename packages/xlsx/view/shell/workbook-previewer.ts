@@ -28,6 +28,7 @@ import type { ChartSheetPane } from "../grid/grid-view.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
 import { drawingInteraction, type DrawingEditingHost } from "./drawing-interaction.js";
+import { ShapeTextEditing, type ShapeTextEditingHost } from "./shape-text-editing.js";
 import type { DrawingTool } from "../grid/drawing-tool.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
 
@@ -71,6 +72,7 @@ export class WorkbookPreviewer extends GridView {
   readonly listChooser: ListChooser;
   #editing: CellEditingHost | undefined;
   #drawings: DrawingTool | undefined;
+  #shapeText: ShapeTextEditing | undefined;
   #refused: (message: string) => void = (message) => (this.status.textContent = message);
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
@@ -392,7 +394,18 @@ export class WorkbookPreviewer extends GridView {
     const view = this;
     const state = () => this.currentState() as Partial<SheetViewState>;
     const editing = this.#editing;
+    this.#shapeText?.end(false);
+    const setBody = (editing as Partial<ShapeTextEditingHost> | undefined)?.setDrawingBody;
+    this.#shapeText = new ShapeTextEditing({
+      sheet: () => this.getActiveSheet(),
+      sheetIndex: () => this.activeSheetIndex,
+      ...(editing && setBody ? { setDrawingBody: (sheet: number, id: number, nth: number, body: Parameters<typeof setBody>[3]) => setBody.call(editing, sheet, id, nth, body) } : {}),
+      redraw: () => this.draw(),
+      changed: (range) => editing && this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+    });
     this.#drawings = drawingInteraction({
+      shapeText: this.#shapeText,
       canvas: this.canvas,
       sheetIndex: () => this.activeSheetIndex,
       sheet: () => this.getActiveSheet(),
@@ -613,6 +626,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
       ...(state.member ? { selectedMember: state.member } : {}),
       ...(this.#drawings?.preview() ? { drawingPreview: this.#drawings.preview()! } : {}),
+      ...(this.#shapeText?.overlay() ? { shapeEdit: this.#shapeText.overlay()! } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
       chartLayers: true,
       ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),

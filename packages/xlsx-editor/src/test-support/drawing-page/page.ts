@@ -2,8 +2,9 @@
 // interaction: two rectangles joined by a linked elbow connector and a free straight connector.
 // It tells the test where a drawing sits on screen and what the saved workbook, opened again,
 // holds: each drawing's anchor and a connector's links.
-import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTextBoxXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
 import { ChartTextEditor, WorkbookPreviewer, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
+import { shapeText } from "@tessaline/drawing";
 import { ModelOperations } from "../../index.js";
 
 const ROW_OFF = 10 * 9525;
@@ -18,6 +19,7 @@ function sampleBook(): WorkbookPackage {
     root.add(newTwoCellAnchor(marker(5, 1), marker(7, 4), newShapeXml(3, "Right", "rect")));
     root.add(newTwoCellAnchor(marker(3, 2, ROW_OFF), marker(5, 2, ROW_OFF), newConnectorXml(4, "Joined", "bentConnector3")));
     root.add(newTwoCellAnchor(marker(1, 8), marker(3, 8), newConnectorXml(5, "Free", "straightConnector1")));
+    root.add(newTwoCellAnchor(marker(1, 11), marker(4, 14), newTextBoxXml(6, "Note", "Hi")));
   });
   moveDrawingObject(pkg, 0, 4, { links: { start: { id: 2, idx: 3 }, end: { id: 3, idx: 1 } } });
   return WorkbookPackage.open(book.toBytes());
@@ -32,7 +34,8 @@ function drawingsOf(book: WorkbookPackage) {
   const part = sheetDrawingPart(drawingPackageOf(book), 0)!;
   return readDrawingPart(book.partText(part), part, book.partRels(part)).map((d) => {
     const links = d.el.descendants().filter((e) => e.name.localName === "stCxn" || e.name.localName === "endCxn");
-    return { id: d.id, name: d.name, anchor: d.anchor, links: links.map((e) => `${e.name.localName}:${e.attribute("id")?.value}:${e.attribute("idx")?.value}`) };
+    const body = d.el.elements().find((e) => e.name.localName === "txBody");
+    return { id: d.id, name: d.name, anchor: d.anchor, text: body ? shapeText(body) : "", links: links.map((e) => `${e.name.localName}:${e.attribute("id")?.value}:${e.attribute("idx")?.value}`) };
   });
 }
 
