@@ -9,6 +9,7 @@ import { renderedDrawingOn } from "../paint/drawing-layer.js";
 import { selectedDrawingRecords } from "../grid/grid-rules.js";
 import { DrawingTool, type DrawingPlacement, type DrawingToolHost } from "../grid/drawing-tool.js";
 import type { EditRange } from "./cell-editor.js";
+import { HYPERLINK_JUMP, type HyperlinkJumpDetail } from "./sheet-interaction.js";
 
 /** The drawing edits of an editing host; a view without them selects drawings but does not move them. */
 export interface DrawingEditingHost {
@@ -55,6 +56,14 @@ export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
     focus: () => host.canvas.focus({ preventScroll: true }),
     setCursor: (cursor) => void (host.canvas.style.cursor = cursor),
     ...(host.shapeText ? { shapeText: host.shapeText } : {}),
+    // Drawing links into the workbook jump as cell links do; links out of it are not opened from here.
+    linkOf: (index) => {
+      const link = host.sheet().drawings[index]?.link;
+      return link?.startsWith("#") && link.length > 1 ? { location: link.slice(1) } : undefined;
+    },
+    onHyperlink: (link) => {
+      if (link.location) host.canvas.dispatchEvent(new CustomEvent<HyperlinkJumpDetail>(HYPERLINK_JUMP, { detail: { location: link.location } }));
+    },
     renderDrawing: (index, rect) => renderedDrawingOn(host.layout(), host.sheet(), index, rect),
     onDrawingPlace: (placements: DrawingPlacement[]) => {
       const records = refs(placements.map((p) => p.index));
