@@ -647,6 +647,17 @@ export class ModelOperations {
     });
   }
 
+  /** A group edited member by member: its rebuilt body and the placement of its new pose, as one edit. */
+  setGroupBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4], place: Placement): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      const pkg = drawingPackageOf(excel.model);
+      replaceDrawingBody(pkg, sheet, id, nth, body);
+      moveDrawingObject(pkg, sheet, id, place);
+      return range;
+    });
+  }
+
   /** The render-model refresh after a change: the view's state refreshed through its builder. */
   layout<L>(state: RenderState<L>, builder: LayoutBuilder<L>): RenderState<L> {
     return refreshLayout(this.workbook, this.changes, state, builder);

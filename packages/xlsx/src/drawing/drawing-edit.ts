@@ -205,7 +205,8 @@ export function writePresetGeometry(object: XElement, geom: NonNullable<Placemen
   prstGeom.addFirst(avLst);
 }
 
-function writeLinks(object: XElement, links: NonNullable<Placement["links"]>): void {
+/** Writes or takes away a connector's start and end links; a missing key leaves that end alone. */
+export function writeConnectionLinks(object: XElement, links: NonNullable<Placement["links"]>): void {
   const props = childByLocalName(childByLocalName(object, "nvCxnSpPr"), "cNvCxnSpPr");
   if (!props) return;
   for (const [key, name] of [["start", "stCxn"], ["end", "endCxn"]] as const) {
@@ -250,7 +251,7 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
     const object = anchorObject(anchor)!;
     if (placement.xfrm) writeShapeTransform(object, placement.xfrm);
     if (placement.geom) writePresetGeometry(object, placement.geom);
-    if (placement.links) writeLinks(object, placement.links);
+    if (placement.links) writeConnectionLinks(object, placement.links);
   }
   pkg.setPartText(part, withXmlDeclaration(root));
 }

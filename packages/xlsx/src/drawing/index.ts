@@ -13,6 +13,7 @@ export {
   writeAnchorPlacement,
   writeShapeTransform,
   writePresetGeometry,
+  writeConnectionLinks,
   fitTextBoxToText,
   moveDrawingToSheet,
   newShapeXml,
