@@ -48,7 +48,7 @@ export interface RouteOptions {
   minSide: number;
 }
 
-export const ROUTE_OPTIONS: RouteOptions = { stub: 24, minSide: 4 / 3 };
+const ROUTE_OPTIONS: RouteOptions = { stub: 24, minSide: 4 / 3 };
 
 export interface RoutedConnector {
   prst: string;
@@ -86,7 +86,7 @@ export interface FollowingConnector {
 type Family = "straight" | "bent" | "curved";
 
 /** The routing family of a preset; other presets are not routed. */
-export function connectorFamily(prst: string): Family | undefined {
+function connectorFamily(prst: string): Family | undefined {
   if (prst === "straightConnector1" || prst === "line") return "straight";
   if (/^bentConnector[2-5]$/.test(prst)) return "bent";
   if (/^curvedConnector[2-5]$/.test(prst)) return "curved";
@@ -234,7 +234,7 @@ export function routeConnector(prst: string, start: RouteEnd, end: RouteEnd, opt
 const DECIMAL_VAL = /^val\s+(-?\d+(?:\.\d+)?)$/;
 
 /** A drawing's preset and its adjust values in the preset's order, defaults filling what its guides do not give. */
-export function presetGeometryOf(el: XElement | undefined): PresetGeom | undefined {
+function presetGeometryOf(el: XElement | undefined): PresetGeom | undefined {
   const props = el ? (childByLocalName(el, "spPr") ?? null) : null;
   const prstGeom = childByLocalName(props, "prstGeom");
   const prst = attributeValue(prstGeom, "prst");
@@ -250,7 +250,7 @@ export function presetGeometryOf(el: XElement | undefined): PresetGeom | undefin
   return { prst, adj: definition.av.map((guide, i) => given.get(guide.name) ?? defaults[i]!) };
 }
 
-export const poseOfFrame = (frame: Frame): Pose => ({ cx: frame.x + frame.w / 2, cy: frame.y + frame.h / 2, w: frame.w, h: frame.h, rotDeg: frame.rot, flipH: frame.flipH, flipV: frame.flipV });
+const poseOfFrame = (frame: Frame): Pose => ({ cx: frame.x + frame.w / 2, cy: frame.y + frame.h / 2, w: frame.w, h: frame.h, rotDeg: frame.rot, flipH: frame.flipH, flipV: frame.flipV });
 const frameOfPose = (pose: Pose): Frame => ({ x: pose.cx - pose.w / 2, y: pose.cy - pose.h / 2, w: pose.w, h: pose.h, rot: pose.rotDeg, flipH: pose.flipH, flipV: pose.flipV });
 
 /** The routed pose and geometry of a connector drawing between two ends, in the connector's own family. */
@@ -264,7 +264,7 @@ export function routeBetween(connector: { kind: string; el?: XElement }, start: 
 }
 
 /** A preset's site on the sheet for a frame: the point and the outward direction snapped to a quarter turn. */
-export function connectionSite(prst: string, frame: Frame, index: number, adj?: readonly number[]): Site | undefined {
+function connectionSite(prst: string, frame: Frame, index: number, adj?: readonly number[]): Site | undefined {
   const site = presetConnectionSites(prst, frame.w, frame.h, adj)?.[index];
   if (!site || !Number.isFinite(site.x) || !Number.isFinite(site.y)) return undefined;
   const a = (site.angDeg * Math.PI) / 180;

@@ -14,11 +14,11 @@ import { HANDLE_RADIUS, frameGeometry } from "../paint/drawing-frames.js";
 import { connectionSites, connectorLinks, followConnectors, linkedEnd, nearestConnectionSite, routeBetween, type PresetGeom, type RouteEnd, type Site } from "./connector-routing.js";
 
 /** Screen pixels a press moves before it becomes a drag. */
-export const DRAG_START_PX = 3;
+const DRAG_START_PX = 3;
 /** Screen pixels added to a handle's drawn radius for grabbing it. */
-export const HANDLE_GRIP_PX = 4;
+const HANDLE_GRIP_PX = 4;
 /** Screen pixels within which a dragged connector end snaps to a site. */
-export const CONNECTOR_SNAP_PX = 8;
+const CONNECTOR_SNAP_PX = 8;
 const ARROWS: Readonly<Record<string, SheetPoint>> = { ArrowLeft: { x: -1, y: 0 }, ArrowRight: { x: 1, y: 0 }, ArrowUp: { x: 0, y: -1 }, ArrowDown: { x: 0, y: 1 } };
 const RESIZE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
 

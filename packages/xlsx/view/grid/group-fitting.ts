@@ -96,7 +96,7 @@ const HMM_PER_PX = 2540 / 96;
 const MEMBER_KINDS = new Set(["sp", "grpSp", "graphicFrame", "cxnSp", "pic", "contentPart"]);
 
 /** The member elements of a group, in order. */
-export const groupMembers = (group: XElement) => group.elements().filter((el) => MEMBER_KINDS.has(local(el)));
+const groupMembers = (group: XElement) => group.elements().filter((el) => MEMBER_KINDS.has(local(el)));
 
 /** The member at a path of indexes into nested groups; undefined when the path finds none. */
 export function elementAtPath(group: XElement, path: readonly number[]): XElement | undefined {
@@ -109,13 +109,13 @@ export function elementAtPath(group: XElement, path: readonly number[]): XElemen
 }
 
 /** Whether a member turned by this much relative to its group trades its width and height. */
-export function rotationSwapsSides(deg: number): boolean {
+function rotationSwapsSides(deg: number): boolean {
   const half = ((deg % 180) + 180) % 180;
   return half >= 45 && half < 135;
 }
 
 /** A member's transform in its parent's child space for a pose on the sheet, the group at a pixel rectangle. */
-export function memberTransform(rect: PixelRect, placement: MemberPlacement): ShapeTransform {
+function memberTransform(rect: PixelRect, placement: MemberPlacement): ShapeTransform {
   const { frame, pose } = placement;
   const [a, b, c, d, e, f] = frame.matrix;
   const det = a * d - b * c || 1;
