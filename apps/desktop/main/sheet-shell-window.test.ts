@@ -31,6 +31,8 @@ const { file, editor, nameBox, formulaBox, stage, openInEditor } = sheetWindow((
 const sheetTab = (name: string) => editor().getByRole("tab", { name, exact: true });
 const tabNames = () => editor().locator(".xlsx-sheet-tabs").getByRole("tab").allInnerTexts();
 const menu = () => page.locator(".xlsx-context-menu");
+// In the tab the editor takes the view's announced right click and draws its own menu.
+const editorMenu = () => page.getByRole("menu", { name: "Editor actions" });
 
 function generatedWorkbook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -118,9 +120,10 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
 
   it("inserts a row above with a row header's menu", async () => {
     await stage().click({ position: { x: grid.originX / 2, y: grid.rowY[2]! + grid.rowH[2]! / 2 }, button: "right" });
-    await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Insert", "Delete"]);
-    await menu().getByRole("menuitem", { name: "Insert" }).click();
-    await expect.poll(() => menu().count()).toBe(0);
+    await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Insert", "Delete"]));
+    expect(await menu().count()).toBe(0);
+    await editorMenu().getByRole("menuitem", { name: "Insert", exact: true }).click();
+    await expect.poll(() => editorMenu().count()).toBe(0);
     expect(await cellText(2, 1)).toBe("");
     expect(await cellText(3, 1)).toBe("2");
     expect(await cellText(4, 1)).toBe("3");
@@ -156,17 +159,18 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     await page.keyboard.press("Escape");
   });
 
-  it("offers the eight cell rows on a cell, and Escape closes the menu", async () => {
+  it("offers the cell menu on a cell, selecting it, and Escape closes it; Shift+F10 opens it at the active cell", async () => {
+    const rows = () => editorMenu().getByRole("menuitem").allInnerTexts();
     await stage().click({ position: { x: grid.colX[3]! + 5, y: grid.rowY[6]! + 5 }, button: "right" });
-    await expect.poll(() => menu().getByRole("menuitem").count()).toBe(8);
+    await expect.poll(rows).toEqual(expect.arrayContaining(["Cut", "Copy", "Clear Contents", expect.stringMatching(/^Format Cells…/)]));
     await expect.poll(() => nameBox().inputValue()).toBe("C6");
+    expect(await menu().count()).toBe(0);
     await page.keyboard.press("Escape");
-    await expect.poll(() => menu().count()).toBe(0);
-    // Shift+F10 opens the same menu at the active cell.
+    await expect.poll(() => editorMenu().count()).toBe(0);
     await page.keyboard.press("Shift+F10");
-    await expect.poll(() => menu().getByRole("menuitem").count()).toBe(8);
+    await expect.poll(rows).toEqual(expect.arrayContaining(["Cut", "Copy", "Clear Contents"]));
     await page.keyboard.press("Escape");
-    await expect.poll(() => menu().count()).toBe(0);
+    await expect.poll(() => editorMenu().count()).toBe(0);
   });
 
   it("renames a tab in place, keeping the box open on a taken name", async () => {
@@ -184,12 +188,12 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
 
   it("deletes a tab from its menu", async () => {
     await sheetTab("Renamed").click({ button: "right" });
-    await expect.poll(() => menu().getByRole("menuitem").allInnerTexts()).toEqual(["Delete", "Move Left", "Move Right"]);
+    await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Delete", "Move Left", "Move Right"]));
     // Opened by a tab at the foot of the window, the menu rises above the pointer to stay inside it.
-    const placed = (await menu().boundingBox())!;
+    const placed = (await editorMenu().boundingBox())!;
     expect(placed.y + placed.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     expect(placed.y).toBeGreaterThanOrEqual(0);
-    await menu().getByRole("menuitem", { name: "Delete" }).click();
+    await editorMenu().getByRole("menuitem", { name: "Delete", exact: true }).click();
     await expect.poll(() => tabNames()).toEqual(["Data", "Third"]);
   });
 

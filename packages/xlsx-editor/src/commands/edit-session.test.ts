@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Workbook, WorkbookPackage, commentsPackageOf, newWorkbookBytes, readNoteShapes } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, commentsPackageOf, newWorkbookBytes, readDrawingPart, readNoteShapes } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import type { CommandRange } from "./editor-command.js";
 
@@ -447,5 +447,45 @@ describe("placing a note", () => {
     expect(shape()?.anchor).not.toEqual(place.anchor);
     book.worksheets.items[0]!.protection.protect();
     expect(() => session.placeNote(0, 2, 2, place)).toThrow();
+  });
+});
+
+describe("drawing edits", () => {
+  function withShapes(): ModelOperations {
+    const s = session();
+    const shapes = s.excel.worksheets.getItem("Sheet1").shapes;
+    shapes.addGeometricShape("rect");
+    shapes.addGeometricShape("ellipse");
+    return s;
+  }
+  const ids = (s: ModelOperations) => s.excel.worksheets.getItem("Sheet1").shapes.items.map((shape) => Number(shape.id));
+
+  it("deletes drawings as one undoable edit, and refuses an unknown id changing nothing", () => {
+    const s = withShapes();
+    const [first, second] = ids(s);
+    expect(() => s.deleteDrawings(0, [{ id: first!, nth: 0 }, { id: 999, nth: 0 }])).toThrow("No drawing object has id 999");
+    expect([ids(s), s.undoSteps]).toEqual([[first, second], 0]);
+    expect(s.deleteDrawings(0, [])).toBeNull();
+    s.deleteDrawings(0, [{ id: first!, nth: 0 }, { id: second!, nth: 0 }]);
+    expect(ids(s)).toEqual([]);
+    s.undo();
+    expect(ids(s)).toEqual([first, second]);
+  });
+
+  it("places a drawing and puts a new element in its place, one step each", () => {
+    const s = withShapes();
+    const [first] = ids(s);
+    const shape = () => s.excel.worksheets.getItem("Sheet1").shapes.getItem(String(first));
+    s.placeDrawings(0, [{ id: first!, nth: 0, place: { from: { col: 4, colOff: 0, row: 4, rowOff: 0 }, to: { col: 6, colOff: 0, row: 8, rowOff: 0 } } }]);
+    expect(s.undoSteps).toBe(1);
+    expect(shape().left).toBeGreaterThan(0);
+    const part = s.workbook.pkg.partNames().find((name) => name.startsWith("xl/drawings/drawing"))!;
+    const text = s.workbook.partText(part);
+    const body = readDrawingPart(text, part, [])[0]!.el;
+    body.descendants().find((e) => e.name.localName === "cNvPr")!.setAttributeValue("name", "Renamed");
+    expect(() => s.setDrawingBody(0, first!, 1, body)).toThrow(`No drawing object has id ${first}`);
+    expect([s.workbook.partText(part), s.undoSteps]).toEqual([text, 1]);
+    s.setDrawingBody(0, first!, 0, body);
+    expect([shape().name, s.undoSteps]).toEqual(["Renamed", 2]);
   });
 });

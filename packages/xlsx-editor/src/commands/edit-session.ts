@@ -17,7 +17,11 @@ import {
   columnLetters,
   commentsPackageOf,
   copyText,
+  drawingPackageOf,
+  moveDrawingObject,
   putCell,
+  removeDrawingObjects,
+  replaceDrawingBody,
   quoteSheetName,
   readFormControls,
   resolveFormControlRef,
@@ -27,6 +31,7 @@ import {
   shiftFormulaReferences,
   suggestFormulaFormat,
   type CustomFunctionDefinition,
+  type Placement,
   type PermissionCategory,
   type PlainValue,
   type Range,
@@ -727,6 +732,47 @@ export class ModelOperations {
       }
       if (edit.scale !== undefined) worksheet.pageLayout.zoom = { scale: edit.scale };
       if (edit.areas) worksheet.pageLayout.setPrintArea(edit.areas.map((a) => `${columnLetters(a.c1 - 1)}${a.r1}:${columnLetters(a.c2 - 1)}${a.r2}`).join(","));
+      return range;
+    });
+  }
+
+  /** A drag on the grid ended: each drawing, named by id and its position among equal ids, takes its placement, as one edit. */
+  placeDrawings(sheet: number, placements: readonly { id: number; nth: number; place: Placement }[]): CommandRange | null {
+    if (placements.length === 0) return null;
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      const pkg = drawingPackageOf(excel.model);
+      for (const { id, place } of placements) moveDrawingObject(pkg, sheet, id, place);
+      return range;
+    });
+  }
+
+  /** Deletes drawings of a sheet, as one edit. */
+  deleteDrawings(sheet: number, drawings: readonly { id: number; nth: number }[]): CommandRange | null {
+    if (drawings.length === 0) return null;
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      removeDrawingObjects(drawingPackageOf(excel.model), sheet, drawings);
+      return range;
+    });
+  }
+
+  /** Puts an edited element (a shape with new text, a rebuilt group) in place of a drawing's, as one edit. */
+  setDrawingBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4]): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      replaceDrawingBody(drawingPackageOf(excel.model), sheet, id, nth, body);
+      return range;
+    });
+  }
+
+  /** A group edited member by member: its rebuilt body and the placement of its new pose, as one edit. */
+  setGroupBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4], place: Placement): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return this.apply(range, (excel) => {
+      const pkg = drawingPackageOf(excel.model);
+      replaceDrawingBody(pkg, sheet, id, nth, body);
+      moveDrawingObject(pkg, sheet, id, place);
       return range;
     });
   }

@@ -10,6 +10,7 @@ import {
   newPictureXml,
   newShapeXml,
   newTextBoxXml,
+  replaceDrawingBody,
   sheetDrawingPart,
   writePresetGeometry,
   writeShapeTransform,
@@ -169,5 +170,28 @@ describe("new objects", () => {
     expect(made[0]!.toString()).toContain('name="A &amp; &quot;B&quot;"');
     expect(childrenByLocalName(childByLocalName(made[1]!, "txBody"), "p")).toHaveLength(3);
     expect(made[2]!.descendants().find((el) => el.name.localName === "blip")!.attributes()[0]!.value).toBe("rId7");
+  });
+});
+
+describe("replacing a drawing's element", () => {
+  it("puts a copy in place of the nth object with the id, keeping its anchor", () => {
+    const { book: opened, pkg } = book();
+    const part = withDrawing(pkg, twoCell(shape(2)) + twoCell(shape(2)));
+    const body = parseXmlRoot(newShapeXml(2, "Again", "ellipse").toString())!;
+    replaceDrawingBody(pkg, 0, 2, 1, body);
+    body.setAttributeValue("macro", "later");
+    const objects = readDrawingPart(opened.partText(part), part, []);
+    expect(objects.map((o) => [o.name, o.anchor.kind])).toEqual([["Shape 2", "twoCell"], ["Again", "twoCell"]]);
+    expect(opened.partText(part)).not.toContain("later");
+  });
+
+  it("fails with a sentence when there is no drawing part, no such anchor or no child of that kind", () => {
+    const { pkg } = book();
+    const body = parseXmlRoot(newShapeXml(2, "Again", "ellipse").toString())!;
+    expect(() => replaceDrawingBody(pkg, 0, 2, 0, body)).toThrow("This sheet has no drawings");
+    withDrawing(pkg, twoCell(shape(2)));
+    expect(() => replaceDrawingBody(pkg, 0, 2, 1, body)).toThrow("No drawing object has id 2");
+    expect(() => replaceDrawingBody(pkg, 0, 7, 0, body)).toThrow("No drawing object has id 7");
+    expect(() => replaceDrawingBody(pkg, 0, 2, 0, parseXmlRoot(newPictureXml(2, "P", "rId1").toString())!)).toThrow("No drawing object has id 2");
   });
 });

@@ -205,7 +205,8 @@ export function writePresetGeometry(object: XElement, geom: NonNullable<Placemen
   prstGeom.addFirst(avLst);
 }
 
-function writeLinks(object: XElement, links: NonNullable<Placement["links"]>): void {
+/** Writes or takes away a connector's start and end links; a missing key leaves that end alone. */
+export function writeConnectionLinks(object: XElement, links: NonNullable<Placement["links"]>): void {
   const props = childByLocalName(childByLocalName(object, "nvCxnSpPr"), "cNvCxnSpPr");
   if (!props) return;
   for (const [key, name] of [["start", "stCxn"], ["end", "endCxn"]] as const) {
@@ -250,8 +251,37 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
     const object = anchorObject(anchor)!;
     if (placement.xfrm) writeShapeTransform(object, placement.xfrm);
     if (placement.geom) writePresetGeometry(object, placement.geom);
-    if (placement.links) writeLinks(object, placement.links);
+    if (placement.links) writeConnectionLinks(object, placement.links);
   }
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/** Takes the anchors of drawings out, each named by its id and its position among the objects with that id. */
+export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawings: readonly { id: number; nth: number }[]): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchors = drawings.map(({ id, nth }) => {
+    const anchor = anchorsWithId(root, id)[nth];
+    if (!anchor) throw new Error(noObjectMessage(id));
+    return anchor;
+  });
+  for (const anchor of anchors) anchor.remove();
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/**
+ * Puts a copy of a new element in place of a drawing's element: the anchor of the object with
+ * the id (the nth of those with that id), its child of the new element's local name.
+ */
+export function replaceDrawingBody(pkg: DrawingPackage, sheet: number, id: number, nth: number, body: XElement): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchor = anchorsWithId(root, id)[nth];
+  const old = anchor?.elements().find((child) => local(child) === local(body));
+  if (!old) throw new Error(noObjectMessage(id));
+  old.replaceWith(new XElement(body));
   pkg.setPartText(part, withXmlDeclaration(root));
 }
 

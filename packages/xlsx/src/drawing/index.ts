@@ -8,9 +8,12 @@ export {
   drawingPackageOf,
   sheetDrawingPart,
   moveDrawingObject,
+  replaceDrawingBody,
+  removeDrawingObjects,
   writeAnchorPlacement,
   writeShapeTransform,
   writePresetGeometry,
+  writeConnectionLinks,
   fitTextBoxToText,
   moveDrawingToSheet,
   newShapeXml,
@@ -28,7 +31,7 @@ export {
 export type { DrawingPackage, Placement, ShapeTransform, ConnectionLink } from "./drawing-edit.js";
 export { sheetGridIndex, sheetGridLayout, drawingPixelRect, colEdge, rowEdge, EMU_PER_PIXEL, MAX_COLUMNS, MAX_ROWS } from "./grid-layout.js";
 export type { SheetGeometryModel, GridLayout, GridIndex, PixelRect } from "./grid-layout.js";
-export { drawingPose, resizePose, dragConnectorEnd, connectorEnds, transformDrawingPoses, poseBounds, MIN_DRAWING_SIZE_PX, ROTATION_STEP_DEG } from "./poses.js";
+export { drawingPose, placementOfPose, resizePose, dragConnectorEnd, connectorEnds, transformDrawingPoses, poseBounds, MIN_DRAWING_SIZE_PX, ROTATION_STEP_DEG } from "./poses.js";
 export type { Pose, DragModifiers, Handle, Point as SheetPoint } from "./poses.js";
 export { drawingHitTest, pageAnchorHitTest } from "./hit-test.js";
 export type { HitTolerances } from "./hit-test.js";

@@ -5,7 +5,7 @@ import type { DrawingAnchor, SheetDrawingObject } from "./drawing-model.js";
 import { drawingHitTest, pageAnchorHitTest } from "./hit-test.js";
 import { drawingPixelRect, sheetGridLayout, type SheetGeometryModel } from "./grid-layout.js";
 import { loadPendingFaces, notePendingFace, pendingFaceRequests } from "./pending-faces.js";
-import { connectorEnds, dragConnectorEnd, drawingPose, resizePose, transformDrawingPoses, MIN_DRAWING_SIZE_PX, type Pose } from "./poses.js";
+import { connectorEnds, dragConnectorEnd, drawingPose, placementOfPose, resizePose, transformDrawingPoses, MIN_DRAWING_SIZE_PX, type Pose } from "./poses.js";
 
 const NS = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
@@ -189,3 +189,22 @@ describe("loading pending faces", () => {
 function nearestColumn(colX: readonly number[], x: number): number {
   return colX.slice(1).reduce((best, edge) => (Math.abs(edge - x) < Math.abs(best - x) ? edge : best));
 }
+
+describe("the placement of a pose", () => {
+  it.each<[string, Pose]>([
+    ["a plain box across cells", { cx: 150, cy: 60, w: 100, h: 30, rotDeg: 0, flipH: false, flipV: false }],
+    ["a quarter-turned flipped box", { cx: 150, cy: 100, w: 100, h: 30, rotDeg: 90, flipH: true, flipV: false }],
+    ["a box past the laid-out cells", { cx: 900, cy: 700, w: 40, h: 20, rotDeg: 30, flipH: false, flipV: true }],
+  ])("reads back as the same pose: %s", (_name, pose) => {
+    const layout = sheetGridLayout(model());
+    const placement = placementOfPose(layout, pose);
+    const anchor: DrawingAnchor = { kind: "twoCell", from: placement.from!, to: placement.to! };
+    const el = XElement.parse(`<xdr:sp ${NS}><xdr:spPr><a:xfrm rot="${Math.round(pose.rotDeg * 60000)}"${pose.flipH ? ' flipH="1"' : ""}${pose.flipV ? ' flipV="1"' : ""}/></xdr:spPr></xdr:sp>`);
+    const back = drawingPose({ el, kind: "shape" }, drawingPixelRect({ anchor, kind: "shape" }, layout)!);
+    for (const key of ["cx", "cy", "w", "h", "rotDeg"] as const) expect(back[key]).toBeCloseTo(pose[key], 3);
+    expect([back.flipH, back.flipV]).toEqual([pose.flipH, pose.flipV]);
+    // The absolute box and the frame: the turned box around the centre, the frame unturned, both from the origin.
+    expect(placement.xfrm).toMatchObject({ x: Math.round((pose.cx - pose.w / 2 - layout.originX) * 9525), cx: Math.round(pose.w * 9525), rot: pose.rotDeg });
+    expect(placement.box!.cx).toBe(Math.round((pose.rotDeg === 90 ? pose.h : pose.w) * 9525));
+  });
+});

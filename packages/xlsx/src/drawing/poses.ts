@@ -1,6 +1,7 @@
 // Poses of drawings in sheet pixels and the new poses that dragging a handle gives.
 import { XElement, attributeValue, childByLocalName } from "@tessaline/ooxml";
-import type { GridLayout, PixelRect } from "./grid-layout.js";
+import type { Placement } from "./drawing-edit.js";
+import { EMU_PER_PIXEL, type GridLayout, type PixelRect } from "./grid-layout.js";
 
 export interface Pose {
   cx: number;
@@ -197,4 +198,42 @@ export function transformDrawingPoses(items: readonly { pose: Pose }[], leadInde
     const h = Math.max(MIN_DRAWING_SIZE_PX, pose.h * (modifiers.shift ? sx : sy));
     return { ...pose, w, h };
   });
+}
+
+/** The anchor marker of a sheet pixel along one axis: the 1-based edges' cell and the offset in EMU. */
+function markerAlong(edges: readonly number[], count: number, value: number): { cell: number; off: number } {
+  let lo = 1;
+  let hi = count;
+  // The last edge at or before the value; past the laid-out edges the last cell takes the rest.
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((edges[mid] ?? Infinity) <= value) lo = mid;
+    else hi = mid - 1;
+  }
+  return { cell: lo - 1, off: Math.max(0, Math.round((value - (edges[lo] ?? 0)) * EMU_PER_PIXEL)) };
+}
+
+/**
+ * The placement that puts a drawing at a pose on the grid: markers (or a box for absolute
+ * anchors) around the rectangle that `drawingPose` reads back, and the unturned frame in EMU.
+ */
+export function placementOfPose(layout: GridLayout, pose: Pose): Placement {
+  const half = ((pose.rotDeg % 180) + 180) % 180;
+  const quarter = half >= 45 && half < 135;
+  const w = quarter ? pose.h : pose.w;
+  const h = quarter ? pose.w : pose.h;
+  const x = pose.cx - w / 2;
+  const y = pose.cy - h / 2;
+  const marker = (px: number, py: number) => {
+    const c = markerAlong(layout.colX, layout.maxCol + 1, px);
+    const r = markerAlong(layout.rowY, layout.maxRow + 1, py);
+    return { col: c.cell, colOff: c.off, row: r.cell, rowOff: r.off };
+  };
+  const emu = (v: number) => Math.round(v * EMU_PER_PIXEL);
+  return {
+    from: marker(x, y),
+    to: marker(x + w, y + h),
+    box: { x: emu(x - layout.originX), y: emu(y - layout.originY), cx: emu(w), cy: emu(h) },
+    xfrm: { x: emu(pose.cx - pose.w / 2 - layout.originX), y: emu(pose.cy - pose.h / 2 - layout.originY), cx: emu(pose.w), cy: emu(pose.h), rot: pose.rotDeg, flipH: pose.flipH, flipV: pose.flipV },
+  };
 }

@@ -18,6 +18,8 @@ export const TEXT_SELECTION = "rgba(0, 120, 215, 0.3)";
 export const CHART_SELECTION = "#2f6fbf";
 const DASH = [4, 3];
 const HANDLE = 8;
+/** The radius of a drawn handle, in screen pixels. */
+export const HANDLE_RADIUS = HANDLE / 2;
 const ROTATION_GAP = 20;
 export const TEXT_UNITS_PER_PX = 2540 / 96;
 

@@ -223,6 +223,17 @@ export function paintDrawingAt(ctx: CanvasRenderingContext2D, layout: WorkbookLa
   return true;
 }
 
+/** Forgets a sheet's rendered pages, after a drawing's element was changed in place. */
+export function forgetDrawingPages(sheet: SheetRenderModel): void {
+  pages.delete(sheet);
+}
+
+/** A drawing's rendered page at its rectangle's size, as the painter draws it, for hit tests. */
+export function renderedDrawingOn(layout: WorkbookLayout, sheet: SheetRenderModel, index: number, rect: { w: number; h: number }): RenderedDrawing | undefined {
+  const book = renderCache.get(layout)?.book;
+  return book ? renderedPage(sheet, layout, book, index, rect.w, rect.h) : undefined;
+}
+
 /** Layer 23 over one pane. */
 export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, pane: SheetPane): void {
   const book = renderCache.get(layout)?.book;

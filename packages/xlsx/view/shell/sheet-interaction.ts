@@ -65,6 +65,8 @@ export interface SheetInteractionHost {
   editor?: InteractionEditor | undefined;
   /** The sheet pixel of a window point where the view lays cells out otherwise than frozen panes do (a split window, the page-layout view). */
   mapPoint?(local: { x: number; y: number }): { x: number; y: number } | undefined;
+  /** The drawings over the grid: offered presses, moves and keys before the cells. */
+  drawings?: DrawingPointer | undefined;
   /** The cell gestures (fill handle) of an editable view: offered every press on a cell first. */
   cellGestures?: GestureRouter | undefined;
   /** Whether every note is shown on the sheet anyway. */
@@ -79,6 +81,15 @@ export interface SheetInteractionHost {
   onNotePlace?(r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): void;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
+}
+
+/** What the drawing tool offers the controller; points are sheet pixels. */
+export interface DrawingPointer {
+  down(event: PointerEvent, point: { x: number; y: number }): boolean;
+  dragTo(event: PointerEvent, point: { x: number; y: number }): boolean;
+  up(): void;
+  hover(point: { x: number; y: number }): boolean;
+  keyDown(event: KeyboardEvent): boolean;
 }
 
 export interface SheetInteractionHandle {
@@ -106,7 +117,8 @@ type Drag =
   | { mode: "select"; anchor: CellAddress; kind: "cells" | "rows" | "cols"; others: CellRange[]; follow?: string }
   | { mode: "point" }
   | { mode: "note"; r: number; c: number; grip: NoteGrip; box: Box; start: { x: number; y: number }; moved?: Box }
-  | { mode: "hook" };
+  | { mode: "hook" }
+  | { mode: "drawing" };
 
 export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHandle {
   const canvas = host.canvas;
@@ -316,6 +328,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       return;
     }
     host.notePreview?.(undefined);
+    if (at.kind === "cells" && host.drawings?.down(event, at.point)) {
+      canvas.setPointerCapture?.(event.pointerId);
+      drag = { mode: "drawing" };
+      return;
+    }
     if (at.kind === "cells" && onValidationArrow(at.grid, at.point.x, at.point.y)) {
       event.preventDefault();
       host.pickFromList?.();
@@ -385,6 +402,11 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.notePreview?.({ r: drag.r, c: drag.c, box: drag.moved });
       return;
     }
+    if (drag?.mode === "drawing") {
+      host.drawings?.dragTo(event, at.point);
+      return;
+    }
+    if (!drag && at.kind === "cells" && host.drawings?.hover(at.point)) return;
     if (drag?.mode === "resize") {
       const z = host.zoom.get();
       const size = Math.max(0, Math.round(drag.size + ((drag.edge.kind === "col" ? event.clientX : event.clientY) - drag.start) / z));
@@ -437,6 +459,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       if (box.x !== ended.box.x || box.y !== ended.box.y || box.w !== ended.box.w || box.h !== ended.box.h) host.onNotePlace?.(ended.r, ended.c, noteFrame(host.getGrid(), box));
     }
     if (ended?.mode === "note" && event.type !== "pointerup") host.notePreview?.({ r: ended.r, c: ended.c });
+    if (ended?.mode === "drawing") host.drawings?.up();
     if (ended?.mode === "resize") {
       const z = host.zoom.get();
       const moved = event.type === "pointercancel" ? 0 : (ended.edge.kind === "col" ? event.clientX : event.clientY) - ended.start;
@@ -476,6 +499,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   const keyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing) return;
     if (host.editor?.editing && event.target !== canvas) return;
+    if (!host.editor?.editing && host.drawings?.keyDown(event)) return;
     if (event.key === "Escape") {
       runner.escape();
       event.preventDefault();

@@ -36,6 +36,9 @@ import { ChartSheetDom } from "./chart-sheet-pane.js";
 import type { ChartSheetPane } from "../grid/grid-view.js";
 import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
+import { drawingInteraction, type DrawingEditingHost } from "./drawing-interaction.js";
+import { ShapeTextEditing, type ShapeTextEditingHost } from "./shape-text-editing.js";
+import type { DrawingTool } from "../grid/drawing-tool.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
 
 export interface PreviewerOptions {
@@ -88,6 +91,8 @@ export class WorkbookPreviewer extends GridView {
   readonly filterMenu: FilterMenu | undefined;
   readonly listChooser: ListChooser;
   #editing: CellEditingHost | undefined;
+  #drawings: DrawingTool | undefined;
+  #shapeText: ShapeTextEditing | undefined;
   #refused: (message: string) => void = (message) => (this.status.textContent = message);
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
@@ -541,7 +546,35 @@ export class WorkbookPreviewer extends GridView {
     this.#interaction?.destroy();
     const view = this;
     const state = () => this.currentState() as Partial<SheetViewState>;
+    const editing = this.#editing;
+    this.#shapeText?.end(false);
+    const setBody = (editing as Partial<ShapeTextEditingHost> | undefined)?.setDrawingBody;
+    this.#shapeText = new ShapeTextEditing({
+      sheet: () => this.getActiveSheet(),
+      sheetIndex: () => this.activeSheetIndex,
+      ...(editing && setBody ? { setDrawingBody: (sheet: number, id: number, nth: number, body: Parameters<typeof setBody>[3]) => setBody.call(editing, sheet, id, nth, body) } : {}),
+      redraw: () => this.draw(),
+      changed: (range) => editing && this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+    });
+    this.#drawings = drawingInteraction({
+      shapeText: this.#shapeText,
+      canvas: this.canvas,
+      sheetIndex: () => this.activeSheetIndex,
+      sheet: () => this.getActiveSheet(),
+      layout: () => this.layout,
+      grid: () => buildViewGrid(this.getActiveSheet(), this.currentState(), (this.stage.scrollLeft + 2 * this.stage.clientWidth) / this.zoom, (this.stage.scrollTop + 2 * this.stage.clientHeight) / this.zoom),
+      zoom: () => this.zoom,
+      selected: () => this.currentState().drawings ?? [],
+      select: (indexes) => this.selectDrawings(indexes),
+      redraw: () => this.draw(),
+      editing: editing as (CellEditingHost & DrawingEditingHost) | undefined,
+      changed: (range) => editing && this.#changed(editing, range),
+      refused: (message) => this.#refused(message),
+    });
+    const drawings = this.#drawings;
     this.#interaction = SheetInteraction({
+      drawings,
       canvas: this.canvas,
       scrollContainer: this.stage,
       getSheet: () => this.getActiveSheet(),
@@ -776,6 +809,8 @@ export class WorkbookPreviewer extends GridView {
       ...(state.paper ? { paper: state.paper } : {}),
       ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
       ...(state.member ? { selectedMember: state.member } : {}),
+      ...(this.#drawings?.preview() ? { drawingPreview: this.#drawings.preview()! } : {}),
+      ...(this.#shapeText?.overlay() ? { shapeEdit: this.#shapeText.overlay()! } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
       chartLayers: true,
       ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),

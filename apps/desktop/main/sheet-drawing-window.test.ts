@@ -1,0 +1,176 @@
+// Drawing interaction on the workbook editor's grid in headless Chromium: a page over an edit
+// session shows two rectangles joined by a linked connector and a free connector, served by
+// Vite on loopback. Real pointer input moves, resizes and connects them; the saved workbook,
+// opened again, keeps the anchors and links.
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "./shell/index.js";
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+
+type Marker = { col: number; colOff: number; row: number; rowOff: number };
+type Drawn = { id: number; name: string; text: string; anchor: { kind: string; from: Marker; to: Marker }; links: string[] };
+type Rect = { x: number; y: number; w: number; h: number };
+interface Probe {
+  screenRect(index: number): Rect;
+  current(): Drawn[];
+  reopened(): Drawn[];
+  steps(): number;
+  selected(): number[];
+  editTitle(text: string, zoom: number): void;
+  commits(): string[];
+  titleOpen(): boolean;
+  titleLook(): { font: string; weight: string; align: string; color: string; background: string; width: number; left: string; focused: boolean };
+}
+
+const call = <K extends keyof Probe>(name: K, ...args: Parameters<Probe[K]>): Promise<ReturnType<Probe[K]>> =>
+  page.evaluate(([name, args]) => (globalThis as unknown as { probe: Record<string, (...a: unknown[]) => unknown> }).probe[name as string]!(...(args as unknown[])), [name, args] as const) as Promise<ReturnType<Probe[K]>>;
+
+/** Presses at a point, moves there in steps and releases, with keys held. */
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }, hold: "Shift" | undefined = undefined): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  if (hold) await page.keyboard.down(hold);
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  await page.mouse.up();
+  if (hold) await page.keyboard.up(hold);
+}
+
+const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/drawing-page/", import.meta.url)),
+    resolve: { conditions: ["source"] },
+    logLevel: "silent",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.goto(`${origin}/`);
+  await page.locator(".xlsx-stage canvas").waitFor();
+  await page.waitForFunction(() => "probe" in globalThis);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("drawings on the editor's grid", () => {
+  it("leaves a shape alone after a 2 px drag and moves it, with its connector, after a 40 px drag", async () => {
+    const before = await call("current");
+    const left = centre(await call("screenRect", 0));
+    await drag(left, { x: left.x + 2, y: left.y });
+    expect(await call("selected")).toEqual([0]);
+    expect(await call("current")).toEqual(before);
+    expect(await call("steps")).toBe(0);
+
+    await drag(left, { x: left.x, y: left.y + 40 });
+    await expect.poll(() => call("steps")).toBe(1);
+    const after = await call("current");
+    expect(after[0]!.anchor.from.row * 20 * 9525 + after[0]!.anchor.from.rowOff).toBe(before[0]!.anchor.from.row * 20 * 9525 + 40 * 9525);
+    expect(after[0]!.anchor.from.col).toBe(before[0]!.anchor.from.col);
+    // The connector still runs from the left shape's right side to the right shape's left side.
+    expect(after[2]!.anchor).not.toEqual(before[2]!.anchor);
+    expect(after[2]!.links).toEqual(["stCxn:2:3", "endCxn:3:1"]);
+    const joined = await call("screenRect", 2);
+    const moved = await call("screenRect", 0);
+    expect(Math.min(joined.y, joined.y + joined.h)).toBeCloseTo(Math.min(moved.y + moved.h / 2, (await call("screenRect", 1)).y + 30), 0);
+  });
+
+  it("keeps a corner resize in proportion with Shift", async () => {
+    const rect = await call("screenRect", 0);
+    const corner = { x: rect.x + rect.w, y: rect.y + rect.h };
+    await drag(corner, { x: corner.x + 32, y: corner.y + 4 }, "Shift");
+    await expect.poll(() => call("steps")).toBe(2);
+    const grown = await call("screenRect", 0);
+    expect(grown.w / grown.h).toBeCloseTo(rect.w / rect.h, 2);
+    expect(grown.w).toBeCloseTo(rect.w + 32, 0);
+    expect([grown.x, grown.y]).toEqual([rect.x, rect.y]);
+  });
+
+  it("links a connector end dropped near a site, and the connector then follows its shape", async () => {
+    const free = await call("screenRect", 3);
+    await page.mouse.click(free.x + free.w / 2, free.y);
+    expect(await call("selected")).toEqual([3]);
+    const right = await call("screenRect", 1);
+    // The free connector's end to within 5 px of the right shape's bottom site.
+    await drag({ x: free.x + free.w, y: free.y }, { x: right.x + right.w / 2 + 3, y: right.y + right.h + 4 });
+    await expect.poll(() => call("steps")).toBe(3);
+    expect((await call("current"))[3]!.links).toEqual(["endCxn:3:2"]);
+    const linked = await call("screenRect", 3);
+    expect(linked.x + linked.w).toBeCloseTo(right.x + right.w / 2, 0);
+    expect(linked.y).toBeCloseTo(right.y + right.h, 0);
+
+    const before = (await call("current"))[3]!.anchor;
+    const at = centre(right);
+    await drag(at, { x: at.x + 30, y: at.y });
+    await expect.poll(() => call("steps")).toBe(4);
+    const after = await call("screenRect", 3);
+    expect((await call("current"))[3]!.anchor).not.toEqual(before);
+    expect(after.x + after.w).toBeCloseTo(right.x + 30 + right.w / 2, 0);
+  });
+
+  it("types into a text box: a letter on the selected box starts typing at its end, Escape writes it", async () => {
+    const note = await call("screenRect", 4);
+    await page.mouse.click(note.x + note.w / 2, note.y + note.h / 2);
+    expect(await call("selected")).toEqual([4]);
+    await page.keyboard.type("! ok");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("b");
+    expect(await call("steps")).toBe(4);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => call("steps")).toBe(5);
+    expect((await call("current"))[4]!.text).toBe("Hi! o\nb");
+    // A second Escape clears the drawing selection, and a letter then goes to the cell.
+    await page.keyboard.press("Escape");
+    expect(await call("selected")).toEqual([]);
+  });
+
+  it("keeps the anchors and links when saved and opened again", async () => {
+    const current = await call("current");
+    expect(await call("reopened")).toEqual(current);
+    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], []]);
+    expect(current[4]!.text).toBe("Hi! o\nb");
+  });
+});
+
+describe("the chart title editor", () => {
+  const box = () => page.getByRole("textbox", { name: "Chart title" });
+
+  it("lies over the title at the zoom in its font, colour and alignment, and commits a typed title with Enter", async () => {
+    await call("editTitle", "Sales", 1.5);
+    const look = await call("titleLook");
+    expect(look).toMatchObject({ font: "27px", weight: "700", align: "center", color: "rgb(89, 89, 89)", background: "rgb(255, 255, 255)", left: "450px", focused: true });
+    expect(look.width).toBeGreaterThanOrEqual(180);
+    await page.keyboard.type(" 2024");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => call("commits")).toEqual(["Sales 2024"]);
+    expect(await call("titleOpen")).toBe(false);
+  });
+
+  it("calls nothing for an unchanged title or Escape, breaks lines with Shift+Enter and commits when it loses the focus", async () => {
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.press("Enter");
+    expect(await call("titleOpen")).toBe(false);
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.type("x");
+    await page.keyboard.press("Escape");
+    expect(await box().count()).toBe(0);
+    await call("editTitle", "Sales", 1);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("East");
+    await page.locator(".xlsx-stage canvas").click({ position: { x: 600, y: 400 } });
+    await expect.poll(() => call("commits")).toEqual(["Sales 2024", "Sales\nEast"]);
+  });
+});
