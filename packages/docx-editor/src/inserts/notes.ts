@@ -1,6 +1,6 @@
 // Footnotes to endnotes and back over the whole body. The note, styles and numbering
 // parts ride along as side state, so one undo puts every note story back.
-import { WordDocument, XElement, type DocumentSession } from "@tessaline/docx";
+import { WordDocument, WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
 import { caretSelection } from "../text-editing/positions.js";
@@ -16,8 +16,10 @@ export function notePartsState(session: DocumentSession, registerNotes: (session
     write: (saved: (string | null)[]) => {
       roots().forEach((root, i) => {
         const text = saved[i];
-        if (!root || text === null || text === undefined) return;
-        replaceContent(root, XElement.parse(text));
+        if (!root) return;
+        if (typeof text === "string") replaceContent(root, XElement.parse(text));
+        // A note part made by the conversion keeps only its separators.
+        else if (i < 2) for (const note of root.elements().filter((e) => Number(e.attribute(W.id)?.value) >= 1)) note.remove();
       });
       for (const kind of ["footnote", "endnote"] as const) if (session.notes.root(kind)) session.notes.commit(kind);
       registerNotes(session);
