@@ -4,3 +4,4 @@ export { placeFieldAtCaret, printedPageAt, pageCountOf, liftOutOfSimpleField, in
 export { bookmarkBlocks } from "./bookmarks.js";
 export { captionSpan } from "./captions.js";
 export { checkBreakKind, BREAK_KINDS, type BreakKind } from "./breaks.js";
+export { keepLaidFieldResult, type LaidRunsOf, type LaidRunSpan } from "./laid-field-results.js";

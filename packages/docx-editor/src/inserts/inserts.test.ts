@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type DocumentSession } from "@tessaline/docx";
-import { bodyXml, caret, hostWith, paragraph, range, run, sessionWithBlocks, tableXml, TestLayoutEngine } from "../test-support/fixtures.js";
+import { bodyXml, caret, hostWith, paragraph, range, run, sessionWithBlocks, tableXml, TestLayoutEngine, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 
@@ -14,7 +14,7 @@ async function hostOfBlocks(...blocks: string[]) {
 }
 
 /** Applies a command that must be refused, and checks that nothing but a prior deletion was recorded. */
-async function refused(host: BrowserEditorHost, session: DocumentSession, selection: EditorSelection, command: Record<string, unknown>, message: string) {
+async function refused(host: BrowserEditorHost<TestLayout>, session: DocumentSession, selection: EditorSelection, command: Record<string, unknown>, message: string) {
   const before = bodyXml(session);
   const depth = host.history.depth();
   await expect(host.apply(selection, { kind: command.kind as string, ...command })).rejects.toThrow(message);
