@@ -35,8 +35,8 @@ export function referenceTarget(context: InsertContext, to: unknown): ReferenceT
     const caption = paragraphOf(context, record.caption, "caption");
     return part === undefined ? { caption } : { caption, part: part as "entire" | "labelNumber" | "text" };
   }
-  const note = record.kind;
-  if ((note === "footnote" || note === "endnote") && record.id !== undefined) return { note: { kind: note, id: String(record.id) } };
+  const note = (record.note ?? record) as Record<string, unknown>;
+  if ((note.kind === "footnote" || note.kind === "endnote") && note.id !== undefined) return { note: { kind: note.kind, id: String(note.id) } };
   throw new Error("A cross-reference target is a bookmark, heading, numbered item, caption or note");
 }
 

@@ -287,6 +287,27 @@ describe("insertCrossReference", () => {
     expect(fieldCodes(session)).toContain(insert === "page" ? "PAGEREF There" : "REF There \\p");
   });
 
+  it("a second reference to the same heading reuses its hidden bookmark", async () => {
+    const { host, session } = await hostWith(run("Intro"), run("a "), run("b "));
+    await host.apply(caret(1, 2), { kind: "insertCrossReference", to: { heading: paragraph(0) }, insert: "text" });
+    await host.apply(caret(2, 2), { kind: "insertCrossReference", to: { heading: paragraph(0) }, insert: "page", hyperlink: true });
+    const names = session.bodyElement()!.descendants(W.bookmarkStart).map((m) => m.attribute(W._name)!.value);
+    expect(names).toHaveLength(1);
+    expect(fieldCodes(session)).toContain(`PAGEREF ${names[0]} \\h`);
+    expect(texts(session)).toEqual(["Intro", "a Intro", "b 1"]);
+  });
+
+  it("a footnote number with its position reads the note's number and above or below", async () => {
+    const { host, session } = await hostWith(run("text"), run("see "));
+    const { WordDocument } = await import("@tessaline/docx");
+    WordDocument.from(session).body.paragraphs.items[0]!.getRange("End").insertFootnote("the note");
+    host.registerNoteStories();
+    const [id] = [...session.notes.notesById("footnote").keys()];
+    await host.apply(caret(1, 4), { kind: "insertCrossReference", to: { note: { kind: "footnote", id } }, insert: "noteNumber", includeAboveBelow: true });
+    expect(session.text.read(paragraph(1))).toBe("see 1 above");
+    expect(fieldCodes(session)).toMatch(/NOTEREF _Ref\d+ \\p/);
+  });
+
   it("a reference to a missing bookmark is refused before anything changes", async () => {
     const { host, session } = await hostWith(run("plain"), run("abcd"));
     const original = bodyXml(session);
