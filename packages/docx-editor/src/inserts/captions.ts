@@ -2,7 +2,7 @@
 // label, since inserting one renumbers those in the same undo step.
 import { StoryScope, checkCaptionLabel, insertCaptionParagraph, markElementInserted, paragraphVisibleText, scanFields, type DocumentSession } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { type InsertCommandRecord, blockIndexOf, type InsertContext } from "./insert-context.js";
+import { blockIndexOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 import { caretSelection } from "../text-editing/positions.js";
 
 export const CAPTION_BODY_ONLY = "A caption can only be inserted in the body text";

@@ -6,7 +6,7 @@ import {
   type CrossReferenceSpec, type NumberForm, type ReferenceTarget, type TextTarget, type XElement,
 } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
-import { type InsertCommandRecord, blockIndexOf, type InsertContext } from "./insert-context.js";
+import { blockIndexOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 import { placeFieldAtCaret, printedPageAt } from "./field-placement.js";
 
 export const REFERENCE_BODY_ONLY = "A cross-reference can only be inserted in the body text";

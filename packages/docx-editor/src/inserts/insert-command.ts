@@ -1,7 +1,7 @@
 // The insert family's one handler: each kind to its command.
 import type { DocumentSession } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { type InsertCommandRecord, type InsertContext } from "./insert-context.js";
+import type { InsertCommandRecord, InsertContext } from "./insert-context.js";
 import { addBookmarkCommand, deleteBookmarkCommand } from "./bookmarks.js";
 import { insertBreakCommand } from "./breaks.js";
 import { insertCaptionCommand } from "./captions.js";

@@ -3,7 +3,7 @@
 import type { EditorSelection } from "../controls/control-spans.js";
 import { isCollapsed, sameTarget } from "../controls/control-spans.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
-import { type InsertCommandRecord, type InsertContext } from "./insert-context.js";
+import type { InsertCommandRecord, InsertContext } from "./insert-context.js";
 
 export const LINK_SPANS_TARGETS = "A link cannot span two paragraphs";
 export const LINK_TEXT_LINE = "Link text must be one line of text";

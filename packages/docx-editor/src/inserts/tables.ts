@@ -3,7 +3,7 @@ import { Paragraph, createRange, paragraphVisibleText, type DocumentSession, typ
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, storyField } from "../text-editing/positions.js";
-import { type InsertCommandRecord, collapseForInsert, paragraphAt, scopeOf, type InsertContext } from "./insert-context.js";
+import { collapseForInsert, scopeOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 
 export const TABLE_IN_CELL = "A table cannot be inserted inside a table cell yet";
 export const TABLE_SIZE = "A table needs 1..n rows and 1..63 columns";
