@@ -22,6 +22,8 @@ import { caretSelection, paragraphTargetAt, plainPosition } from "../text-editin
 import { RunFormatting, type FormatState } from "./run-formatting.js";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
+import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../inserts/index.js";
+import { lineAtPosition } from "./laid-line.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -328,7 +330,23 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   // ---- the command table ---------------------------------------------------------------
 
   get commands(): CommandTable<L> {
-    return (this.#table ??= commandTable(this.builtHandlers()));
+    return (this.#table ??= commandTable(this.builtHandlers(), this.familyHandlers()));
+  }
+
+  /** The handlers of the command families that are built. */
+  protected familyHandlers(): Parameters<typeof commandTable<L>>[1] {
+    return {
+      inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
+    };
+  }
+
+  /** What the insert commands are handed: the dependency record, the laid page of a position, and the note stories' registration. */
+  insertContext(): InsertFamilyContext {
+    return {
+      ...(this.pasteDeps as unknown as Omit<InsertFamilyContext, "pageIndexAt" | "registerNotes">),
+      pageIndexAt: (layout, position) => lineAtPosition(layout as LaidOutDocument, position)?.page,
+      registerNotes: registerNoteStories,
+    };
   }
 
   protected builtHandlers(): Map<string, CommandHandler<L>> {
@@ -343,6 +361,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir, true))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
       ["paragraphSpacing", (command, { selection }) => this.paragraphSpacing(selection, command.preset)],
+      ["insertField", (command, { selection, ir }) => insertFieldCommand(this.insertContext(), selection, command.field, ir)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],

@@ -75,7 +75,7 @@ export function lineAtPosition(layout: LaidOutDocument, position: EditorPosition
 }
 
 /** The text runs of the target's laid lines with their offsets in the target's text. */
-function laidRunSpans(layout: LaidOutDocument, target: TextTarget): { run: DisplayRun; start: number; end: number }[] {
+export function laidRunSpans(layout: LaidOutDocument, target: TextTarget): { run: DisplayRun; start: number; end: number }[] {
   const spans: { run: DisplayRun; start: number; end: number }[] = [];
   const lines = new Set<unknown>();
   for (const fragment of targetFragments(layout, target, target.story)) {
