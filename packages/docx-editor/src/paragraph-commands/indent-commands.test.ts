@@ -32,6 +32,7 @@ describe("indent steps over a selection", () => {
     ["indent +2 steps twice", "indent", "", 2, [72, 0]],
     ["hanging +1 from 0/0 gives 36/−36", "hangingIndent", "", 1, [36, -36]],
     ["hanging +1 from 36/−36 gives 72/−72", "hangingIndent", 'w:left="720" w:hanging="720"', 1, [72, -72]],
+    ["hanging −1 from 72/−72 gives 36/−36", "hangingIndent", 'w:left="1440" w:hanging="1440"', -1, [36, -36]],
     ["hanging −1 from 36/−36 gives 0/0", "hangingIndent", 'w:left="720" w:hanging="720"', -1, [0, 0]],
     ["hanging −1 from 36/0 would pass the first line: unchanged", "hangingIndent", 'w:left="720"', -1, [36, 0]],
     ["hanging +1 from 50/−14 keeps the first line at 36", "hangingIndent", 'w:left="1000" w:hanging="280"', 1, [72, -36]],
@@ -55,6 +56,18 @@ describe("indent steps over a selection", () => {
     for (const kind of ["indent", "hangingIndent", "listLevel"]) await host.apply(caret(0, 1), { kind, delta });
     expect(indentsOf(session, 0)).toEqual([36, 0]);
     expect(host.history.depth()).toBe(0);
+  });
+});
+
+describe("indents over table cells", () => {
+  it("a selection of cells indents each cell's paragraphs", async () => {
+    const session = await sessionWithBlocks(tableXml([["a", "b"]]), "<w:p/>");
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const cell = (col: number) => ({ target: { kind: "table-cell", bodyIndex: 0, row: 0, col }, offset: 0 }) as const;
+    await host.apply({ anchor: cell(0), focus: cell(1) }, { kind: "indent", delta: 1 });
+    const lefts = [0, 1].map((col) => paragraphIndents(session, session.paragraphs.paragraphAt(cell(col).target, 0)).leftPt);
+    expect(lefts).toEqual([36, 36]);
+    expect(host.history.depth()).toBe(1);
   });
 });
 
@@ -126,6 +139,15 @@ describe("the Tab key", () => {
     await host.apply(at, { kind: "tab", backward });
     expect(session.text.read(paragraph(0))).toBe(text);
     expect(indentsOf(session, 0)).toEqual(indents);
+  });
+
+  it("Tab over a selection across list items moves all their levels in one step", async () => {
+    const { host, session } = await hostWith("");
+    await listOfThree(host);
+    await host.apply(across(0, 2), { kind: "tab" });
+    expect([0, 1, 2].map((i) => session.paragraphs.listLevel(paragraph(i)))).toEqual([1, 1, 1]);
+    expect(session.text.read(paragraph(0))).toBe("One");
+    expect(host.history.depth()).toBe(1);
   });
 
   it("Shift+Tab at an indented paragraph's start eases the indent; at 0 the selection is answered and nothing recorded", async () => {
