@@ -53,10 +53,19 @@ export function groupHandlers<L>(kinds: readonly string[], handler: CommandHandl
   return kinds.map((kind) => [kind, handler]);
 }
 
+const REFUSING = new WeakSet<object>();
+
 export function notAvailable<L>(kind: string): CommandHandler<L> {
-  return () => {
+  const handler: CommandHandler<L> = () => {
     throw new Error(`The editor command ${kind} is not available yet`);
   };
+  REFUSING.add(handler);
+  return handler;
+}
+
+/** Whether a row has its handler, rather than the refusal of a command not built yet. */
+export function isAvailable<L>(handler: CommandHandler<L> | undefined): handler is CommandHandler<L> {
+  return handler !== undefined && !REFUSING.has(handler);
 }
 
 /**

@@ -4,7 +4,7 @@
 // layout and the pages to paint again.
 import {
   LayoutPages, WordDocument, openSession,
-  type DocumentSession, type LayoutFunction, type LayoutView, type PageLayout, type RunFormat,
+  type DocumentSession, type LaidDocument, type LayoutFunction, type LayoutHost, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
   controlLeftEmpty, controlSpansOf, emptiedAt, keepInsideAfter, normaliseSides, refillEmptyControl, sameTarget, shiftPastPlaceholder,
@@ -12,7 +12,7 @@ import {
 } from "../controls/control-spans.js";
 import type { EditObserver } from "../history/edit-history.js";
 import { stylesAndNumberingState, type SideState } from "../history/history-support.js";
-import { checkCommand, commandTable, type CommandHandler, type CommandTable, type DocumentCommand } from "./command-table.js";
+import { checkCommand, commandTable, isAvailable, type CommandHandler, type CommandTable, type DocumentCommand } from "./command-table.js";
 import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type LaidBox } from "../commands/drop-correction.js";
 import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
@@ -24,6 +24,8 @@ import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../inserts/index.js";
 import { lineAtPosition } from "./laid-line.js";
+import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
+import { coveredPieces, forRange } from "./range-iteration.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -327,6 +329,19 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return findAll(this.session, text, options);
   }
 
+  /** What the paragraph commands reach of the host. */
+  get paragraphHost(): ParagraphHost {
+    const layoutHost: LayoutHost = { layout: () => this.layout() as unknown as Promise<LaidDocument> };
+    return {
+      session: this.session,
+      history: this.history,
+      editing: this,
+      forRange: (selection, includeEmpty, step, side) => forRange(this, selection, includeEmpty, step, side),
+      coveredPieces: (selection) => coveredPieces(this.session, selection),
+      layoutHost,
+    };
+  }
+
   // ---- the command table ---------------------------------------------------------------
 
   get commands(): CommandTable<L> {
@@ -362,11 +377,27 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
       ["paragraphSpacing", (command, { selection }) => this.paragraphSpacing(selection, command.preset)],
       ["insertField", (command, { selection, ir }) => insertFieldCommand(this.insertContext(), selection, command.field, ir)],
+      ["indent", (command, { selection }) => indentBy(this.paragraphHost, selection, "indent", command.delta)],
+      ["hangingIndent", (command, { selection }) => indentBy(this.paragraphHost, selection, "hangingIndent", command.delta)],
+      ["listLevel", (command, { selection }) => (command.level === undefined ? indentBy(this.paragraphHost, selection, "listLevel", command.delta) : toListLevel(this.paragraphHost, selection, command.level))],
+      ["restartNumbering", (command, { selection }) => renumber(this.paragraphHost, selection, { restart: (command.start ?? 1) as number })],
+      ["continueNumbering", (_c, { selection }) => renumber(this.paragraphHost, selection, "continue")],
+      ["tab", (command, { selection, ir }) => tabKey(this.#tabHost(ir), selection, ir, command.backward === true)],
+      ["changeCase", (command, { selection }) => changeCase(this.paragraphHost, selection, command.to)],
+      ["updateFields", (_c, { selection }) => updateFields(this.paragraphHost, selection)],
+      ["outlineLevel", (command, { selection }) => outlineLevel(this.paragraphHost, selection, command.change)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
     ];
     return new Map(rows);
+  }
+
+  /** The paragraph host with the table family's Tab, once that family has its handler. */
+  #tabHost(ir: L): ParagraphHost {
+    const host = this.paragraphHost;
+    if (!isAvailable(this.commands.get("tableTab"))) return host;
+    return { ...host, tableTab: (selection, backward) => this.dispatch(selection, { kind: "tableTab", backward }, ir) };
   }
 
   #notYet(command: DocumentCommand): never {

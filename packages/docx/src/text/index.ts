@@ -248,3 +248,4 @@ export {
 export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
 export { serializeWithNamespaces, prepareDetachedCopy, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
 export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";
+export { changeCase, caseOf, nextCase, CASE_WORDS, type CaseKind } from "./letter-case.js";

@@ -85,8 +85,8 @@ export function caseOf(text: string): CaseKind {
   return "Toggle";
 }
 
-/** The kind "Next" picks for a text. */
-function nextKind(text: string): "lower" | "upper" | "sentence" | "title" {
+/** The case "Next" picks for a text. */
+export function nextCase(text: string): "lower" | "upper" | "sentence" | "title" {
   const letters = Array.from(text).filter(isLetter);
   const someLower = letters.some(isLowerCase);
   const someUpper = letters.some(isUpperCase);
@@ -120,7 +120,7 @@ export function changeCase(text: string, word: unknown, previousCharacter: strin
     case "TitleSentence":
     case "Toggle":
     case "Next": {
-      const kind = word === "Next" ? nextKind(text) : ({ Lower: "lower", Upper: "upper", TitleWord: "title", TitleSentence: "sentence", Toggle: "toggle" } as const)[word];
+      const kind = word === "Next" ? nextCase(text) : ({ Lower: "lower", Upper: "upper", TitleWord: "title", TitleSentence: "sentence", Toggle: "toggle" } as const)[word];
       const keep = mixed(text);
       result =
         kind === "lower" ? lower(text)
