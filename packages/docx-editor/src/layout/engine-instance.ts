@@ -63,6 +63,9 @@ export interface LaidDocxObject {
   free(): void;
 }
 
+/** Makes a held layout over a live document: (bytes, view text or nothing, Word-for-Mac flag). */
+export type HeldLayoutFactory = (bytes: Uint8Array, text: string | undefined, flag: boolean) => LaidDocxObject;
+
 export type LaidDocxClass = new (bytes: Uint8Array, text: string | undefined, flag: boolean, live?: number) => LaidDocxObject;
 
 export interface EngineInstance {
