@@ -9,6 +9,7 @@ import { crc32 } from "@tessaline/ooxml";
 import { zlibSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas2D } from "../canvas/canvas-types.js";
+import { readCmap } from "../fonts/cmap.js";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
 import { CanvasPainter } from "./canvas-painter.js";
@@ -73,6 +74,26 @@ describe("PDF painter", () => {
     const text = tool("pdftotext", ["-layout", writePdf(), "-"]);
     expect(text).toMatch(/Hello PDF world\s+Bold/);
     expect(text).toContain("Straße über Ünïcode");
+  });
+
+  it("writes glyph ids whose bytes a literal string must escape, and text extraction reads them back", () => {
+    const face = faces.get("regular")!;
+    const cmap = readCmap(face.bytes)!;
+    // Letters of the face (of left-to-right scripts, which extraction keeps in order) whose glyph id holds a parenthesis, a backslash or a line end as either byte.
+    const special = new Set([10, 13, 40, 41, 92]);
+    const chosen = cmap.characterSet.filter((code) => {
+      const glyph = cmap.glyphFor(code);
+      return code > 32 && glyph > 0 && (special.has(glyph >> 8) || special.has(glyph & 255)) && /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{N}]$/u.test(String.fromCodePoint(code));
+    });
+    const glyphBytes = new Set(chosen.flatMap((code) => [cmap.glyphFor(code) >> 8, cmap.glyphFor(code) & 255]));
+    expect([...special].filter((b) => glyphBytes.has(b)).length).toBeGreaterThanOrEqual(4);
+    const text = chosen.slice(0, 40).map((code) => String.fromCodePoint(code)).join("");
+    const painter = new PdfPainter({ faceFor: () => face });
+    painter.beginPdfPage(20000, 6000);
+    painter.drawText(run(500, 1000, `a${text}z`) as never, 12);
+    const file = join(dir, "escaped.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).replace(/\s+/g, "")).toBe(`a${text}z`.replace(/\s+/g, ""));
   });
 
   it("matches the canvas painter's pixels on nearly every pixel at 72 dpi", () => {
