@@ -175,6 +175,8 @@ function num(n: number): string {
   return `${k < 0 ? "-" : ""}${Math.floor(a / 1000)}.${fraction}`;
 }
 const finite = (...values: number[]) => values.every(Number.isFinite);
+/** Text with something to draw: anything but blanks. */
+const INKED = /\S/u;
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
@@ -343,8 +345,10 @@ export class PdfPainter implements Painter {
   drawTextGlow(): void {}
 
   drawText(run: PaintedRun, baselinePt: number): void {
-    const text = (run.text ?? "").replace(/\t/g, " ");
-    if (text.trim() === "" || !finite(run.x, run.y, run.w, baselinePt, run.style.sizePt)) return;
+    const raw = run.text ?? "";
+    const tabbed = raw.includes("\t");
+    const text = tabbed ? raw.replace(/\t/g, " ") : raw;
+    if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
     let advance = 0;
@@ -374,7 +378,7 @@ export class PdfPainter implements Painter {
     }
     const size = run.style.sizePt;
     const natural = ((advance / face.unitsPerEm) * size) / PT_PER_HMM;
-    const ratio = natural > 0 && run.w > 0 && !run.text!.includes("\t") ? run.w / natural : 1;
+    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
     const forced = run.style.widthScale !== undefined;
     const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
     const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
