@@ -1,6 +1,13 @@
 // Held layouts through the call interface: what a request may hold and the sentence for what it
 // may not, pictures of pages and boxes as PNG, page figures, and a live document's own layout.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { storedZip } from "@tessaline/ooxml";
+import { toolsPresent } from "@tessaline/test-support";
+import { unzipSync } from "fflate";
 import { runtimeCanvas, splitPngFiles } from "@tessaline/drawing";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
@@ -14,6 +21,31 @@ const decoder = new TextDecoder();
 async function size(png: Uint8Array): Promise<[number, number]> {
   const image = await loadImage(Buffer.from(png));
   return [image.width, image.height];
+}
+
+/** Pixels of a PNG that are clearly red. */
+async function redPixels(png: Uint8Array): Promise<number> {
+  const image = await loadImage(Buffer.from(png));
+  const canvas = createCanvas(image.width, image.height);
+  canvas.getContext("2d").drawImage(image, 0, 0);
+  const data = canvas.getContext("2d").getImageData(0, 0, image.width, image.height).data;
+  let red = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60) red++;
+  return red;
+}
+
+/** A document whose first paragraph holds a 5 by 2 cm SVG picture: a red rectangle. */
+function svgPictureDocx(): Uint8Array {
+  const drawing =
+    '<w:p><w:r><w:drawing><wp:inline><wp:extent cx="1800000" cy="720000"/><wp:docPr id="1" name="Logo"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:blipFill><a:blip r:embed="rIdSvg"/></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1800000" cy="720000"/></a:xfrm><a:prstGeom prst="rect"/></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
+  const entries = Object.entries(unzipSync(buildDocx({ body: drawing + para("After the picture") }))).map(([name, bytes]) => [name, decoder.decode(bytes)] as [string, string]);
+  const edited = entries.map(([name, text]): [string, string] => {
+    if (name === "word/_rels/document.xml.rels") return [name, text.replace("</Relationships>", '<Relationship Id="rIdSvg" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/logo.svg"/></Relationships>')];
+    if (name === "[Content_Types].xml") return [name, text.replace("<Default Extension=\"xml\"", '<Default Extension="svg" ContentType="image/svg+xml"/><Default Extension="xml"')];
+    return [name, text];
+  });
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 20"><rect x="0" y="0" width="50" height="20" fill="#ff0000"/></svg>';
+  return storedZip([...edited, ["word/media/logo.svg", svg]]);
 }
 
 /** Share of pixels that are not white. */
@@ -103,5 +135,26 @@ describe("held layouts", () => {
     expect(bare.output(bare.exports.dx_laid_pdf(laid, 0, 0)).length).toBeGreaterThan(0);
     expect(bare.exports.dx_laid_pngs(laid, 0, 0, 72)).toBeLessThan(0);
     expect(bare.lastError()).toBe("This runtime has no canvas to paint pages on");
+  });
+
+  const poppler = toolsPresent(["pdftoppm", "pdfimages"], "the PDF checks need poppler-utils") || process.env.CI === "true";
+  test.runIf(poppler)("an SVG picture is painted as a vector scene in the PNG and as paths in the PDF", async () => {
+    const laid = engine.laidOpen(svgPictureDocx());
+    expect(laid, engine.lastError()).toBeGreaterThan(0);
+    const [png] = splitPngFiles(engine.output(engine.exports.dx_laid_pngs(laid, 0, 0, 72)));
+    const pdf = engine.output(engine.exports.dx_laid_pdf(laid, 0, 0));
+    // 5 by 2 cm at 72 dots per inch.
+    const area = Math.round((50 / 25.4) * 72) * Math.round((20 / 25.4) * 72);
+    expect(await redPixels(png!)).toBeGreaterThan(area * 0.9);
+    const dir = mkdtempSync(path.join(tmpdir(), "held-svg-"));
+    try {
+      const file = path.join(dir, "svg.pdf");
+      writeFileSync(file, pdf);
+      expect(execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }).split("\n").slice(2).filter(Boolean)).toEqual([]);
+      execFileSync("pdftoppm", ["-r", "72", "-f", "1", "-l", "1", "-png", "-singlefile", file, path.join(dir, "page")]);
+      expect(await redPixels(new Uint8Array(readFileSync(path.join(dir, "page.png"))))).toBeGreaterThan(area * 0.9);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

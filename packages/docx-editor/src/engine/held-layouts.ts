@@ -2,7 +2,7 @@
 // painter, as PNG pictures of pages or of boxes on them through the canvas painter on the
 // runtime's canvas, and as page figures. Requests are JSON; a name a request does not know is
 // refused with a sentence rather than ignored.
-import { CanvasPainter, encodePng, paintPage, TextCollector, type PdfFace, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
+import { CanvasPainter, encodePng, paintPage, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
 import { DocumentLayout } from "./document-layout.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";
@@ -67,6 +67,7 @@ export class HeldLayout {
   /** Canvas families of faces registered so far, by face id. */
   readonly #families = new Map<string, string>();
   readonly #bitmaps = new Map<string, unknown>();
+  readonly #scenes = new Map<string, SvgScene | undefined>();
 
   constructor(
     private readonly doc: LiveDocument,
@@ -172,6 +173,7 @@ export class HeldLayout {
       scale,
       measurer: this.fonts.measurer,
       images: this.bitmapsOf(page),
+      scenes: this.scenesOf(),
       faces: { entryFor: (style) => this.canvasFace(faceFor(style)) },
     });
     paintPage(page, painter, { clip: box });
@@ -189,6 +191,13 @@ export class HeldLayout {
     return family ? { cssFamily: family, loaded: true } : undefined;
   }
 
+  /** The vector scenes of the SVG pictures met so far (read with the page's bitmaps). */
+  private scenesOf(): Map<string, SvgScene> {
+    const out = new Map<string, SvgScene>();
+    for (const [id, scene] of this.#scenes) if (scene) out.set(id, scene);
+    return out;
+  }
+
   /** Decoded pictures of the page by id; pictures the runtime cannot decode at once draw their placeholder. */
   private bitmapsOf(page: LaidPage): Map<string, unknown> {
     const collector = new TextCollector();
@@ -196,7 +205,9 @@ export class HeldLayout {
     for (const op of collector.ops) {
       if (op.op !== "drawImage" || this.#bitmaps.has(op.id)) continue;
       const bytes = this.imageFor(op.id);
-      this.#bitmaps.set(op.id, bytes ? this.canvas!.decodeImage(bytes) : undefined);
+      const scene = bytes && svgSceneOf(bytes);
+      if (scene) this.#scenes.set(op.id, scene);
+      this.#bitmaps.set(op.id, bytes && !scene ? this.canvas!.decodeImage(bytes) : undefined);
     }
     const out = new Map<string, unknown>();
     for (const [id, bitmap] of this.#bitmaps) if (bitmap) out.set(id, bitmap);

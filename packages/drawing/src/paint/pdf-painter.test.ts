@@ -269,4 +269,40 @@ describe("PDF painter: pictures", () => {
     expect(pdf).not.toContain("/Subtype /Image");
     expect(pdf).toContain("0.816 0.816 0.816 rg");
   });
+
+  it("draws an SVG picture as paths: its colours, its group transform and its clip path; a refused one draws its placeholder", async () => {
+    const svg = new TextEncoder().encode(
+      `\ufeff <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <defs><clipPath id="left"><rect x="0" y="0" width="100" height="100"/></clipPath></defs>
+        <rect x="0" y="0" width="100" height="50" fill="#ff0000"/>
+        <g transform="translate(100 0)"><rect x="0" y="50" width="100" height="50" fill="#0000ff" stroke="#000000" stroke-width="2"/></g>
+        <rect x="0" y="50" width="200" height="50" fill="#00c000" clip-path="url(#left)"/>
+      </svg>`,
+    );
+    const nested = new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${"<g>".repeat(300)}${"</g>".repeat(300)}</svg>`);
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: (id) => (id === "svg" ? svg : nested) });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    painter.drawImage("nested", { x: 0, y: 0, w: 500, h: 500 }, true);
+    const pdf = painter.toPdf();
+    expect(new TextDecoder("latin1").decode(pdf)).not.toContain("/Subtype /Image");
+    const file = join(dir, "svg.pdf");
+    writeFileSync(file, pdf);
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "svg")]);
+    const image = await loadImage(readFileSync(join(dir, "svg.png")));
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    // Scene units are 40 hundredths of a millimetre here.
+    const at = (sx: number, sy: number) => [...ctx.getImageData(Math.floor(((1000 + sx * 40) * 72) / 2540), Math.floor(((1000 + sy * 40) * 72) / 2540), 1, 1).data.slice(0, 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 40);
+    const cases: [string, number, number, number[]][] = [
+      ["red top left", 50, 25, [255, 0, 0]],
+      ["blue moved right by its group", 150, 75, [0, 0, 255]],
+      ["green inside its clip", 50, 75, [0, 192, 0]],
+      ["nothing past the clip above the blue", 150, 25, [255, 255, 255]],
+      ["the placeholder of a refused picture", -15, -15, [208, 208, 208]],
+    ];
+    for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
 });

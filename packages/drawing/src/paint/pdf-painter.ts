@@ -1,6 +1,6 @@
 // A Painter that writes PDF: one content stream per page, TrueType faces embedded whole as
 // CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
-// image objects written once however often they are drawn.
+// image objects written once however often they are drawn, SVG pictures as paths.
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
@@ -10,6 +10,8 @@ import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type R
 import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
+import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import type { SvgScene } from "../svg/scene.js";
 import type { SceneShape } from "./scene-shape.js";
 
 /** Points per hundredth of a millimetre. */
@@ -255,6 +257,8 @@ export class PdfPainter implements Painter {
   private readonly faces = new Map<string, EmbeddedFace | null>();
   /** Pictures by id; null for one that has no file or cannot be written. */
   private readonly images = new Map<string, { name: string; data: PdfImageData } | null>();
+  /** Scenes of SVG pictures by id; null for a picture that is none. */
+  private readonly scenes = new Map<string, SvgScene | null>();
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
@@ -302,16 +306,34 @@ export class PdfPainter implements Painter {
 
   drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
     if (!(rect.w > 0) || !(rect.h > 0) || !finite(rect.x, rect.y)) return;
+    const clip = clipD ? pathOperators(clipD, rect.x, rect.y) : [];
+    if (clipD && clip.length === 0) return;
+    const scene = this.sceneNamed(id);
+    if (scene) {
+      const drawn = svgSceneOperators(scene, rect);
+      if (clip.length) drawn.unshift(`q ${clip.join(" ")} W n`), drawn.push("Q");
+      for (const line of drawn) this.content.line(line);
+      return;
+    }
     const image = this.imageNamed(id);
     if (!image) {
       if (placeholder) this.fillRect(rect, "#d0d0d0");
       return;
     }
-    const clip = clipD ? pathOperators(clipD, rect.x, rect.y) : [];
-    if (clipD && clip.length === 0) return;
     // The image's unit square, its top row first, onto the top-down page.
     const place = `${num(rect.w)} 0 0 ${num(-rect.h)} ${num(rect.x)} ${num(rect.y + rect.h)} cm /${image.name} Do`;
     this.content.line(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+  }
+
+  /** The vector scene of a picture whose file is SVG, read once. */
+  private sceneNamed(id: string): SvgScene | undefined {
+    let scene = this.scenes.get(id);
+    if (scene === undefined) {
+      const bytes = this.options.imageFor?.(id);
+      scene = (bytes && svgSceneOf(bytes)) || null;
+      this.scenes.set(id, scene);
+    }
+    return scene ?? undefined;
   }
 
   private imageNamed(id: string): { name: string; data: PdfImageData } | undefined {
