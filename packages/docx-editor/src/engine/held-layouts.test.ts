@@ -157,4 +157,36 @@ describe("held layouts", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test.runIf(poppler)("a floating DrawingML shape is drawn in its box, filled and outlined, on the page and in the PDF", async () => {
+    const shape =
+      '<w:p><w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>' +
+      '<wp:positionH relativeFrom="page"><wp:posOffset>1800000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>3600000</wp:posOffset></wp:positionV>' +
+      '<wp:extent cx="1800000" cy="720000"/><wp:wrapNone/><wp:docPr id="7" name="Box"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp>' +
+      '<wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1800000" cy="720000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:ln w="12700"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln></wps:spPr>' +
+      "<wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r></w:p>";
+    const laid = engine.laidOpen(buildDocx({ body: shape + para("Beside the shape") }));
+    expect(laid, engine.lastError()).toBeGreaterThan(0);
+    const [png] = splitPngFiles(engine.output(engine.exports.dx_laid_pngs(laid, 0, 0, 72)));
+    const pdf = engine.output(engine.exports.dx_laid_pdf(laid, 0, 0));
+    const area = Math.round((50 / 25.4) * 72) * Math.round((20 / 25.4) * 72);
+    expect(await redPixels(png!)).toBeGreaterThan(area * 0.8);
+    const dir = mkdtempSync(path.join(tmpdir(), "held-shape-"));
+    try {
+      const file = path.join(dir, "shape.pdf");
+      writeFileSync(file, pdf);
+      execFileSync("pdftoppm", ["-r", "72", "-f", "1", "-l", "1", "-png", "-singlefile", file, path.join(dir, "page")]);
+      const page = new Uint8Array(readFileSync(path.join(dir, "page.png")));
+      expect(await redPixels(page)).toBeGreaterThan(area * 0.8);
+      // The shape stands 5 cm from the page's left edge and 10 cm from its top.
+      const image = await loadImage(Buffer.from(page));
+      const canvas = createCanvas(image.width, image.height);
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      const inside = [...canvas.getContext("2d").getImageData(Math.round((75 / 25.4) * 72), Math.round((110 / 25.4) * 72), 1, 1).data.slice(0, 3)];
+      expect(inside[0]).toBeGreaterThan(200);
+      expect(inside[1]).toBeLessThan(60);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
