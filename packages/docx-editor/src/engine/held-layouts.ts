@@ -5,7 +5,7 @@
 import { CanvasPainter, encodePng, paintPage, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
 import { DocumentLayout } from "./document-layout.js";
 import type { EngineFonts } from "./engine-fonts.js";
-import { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";
+import { laidPagesPdf, resolvedFallbackPdfFaces, resolvedPdfFaces } from "./laid-pdf.js";
 import type { LaidPage } from "./layout-answer.js";
 import type { LiveDocument } from "./live-document.js";
 
@@ -97,7 +97,7 @@ export class HeldLayout {
     const request = requestOf(options, "PDF options", PDF_OPTIONS);
     const all = this.pages();
     const pages = pagesOf(request.pages, all.length).map((n) => all[n]!);
-    return laidPagesPdf(pages, this.faceFor(), this.imageFor, this.fonts.measurer);
+    return laidPagesPdf(pages, this.faceFor(), this.imageFor, this.fonts.measurer, resolvedFallbackPdfFaces(this.fonts.resolver, () => undefined));
   }
 
   /** PNG files of whole pages, one after another, at n dots per inch. */

@@ -3,3 +3,4 @@ export { portableFamilies, portableScripts, editorFontTable, UNICODE_FALLBACK_FI
 export { MAX_TABLE_DEPTH } from "./document-layout.js";
 export type { LayoutAnswer, LayoutDocumentFields, LaidPage, LaidLine, LaidRun, LaidTable, LaidCell, LaidImage, LaidBookmark, LineWrap, LaidAnchor, LaidRect, ColumnBand } from "./layout-answer.js";
 export { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";
+export { resolvedFallbackPdfFaces } from "./laid-pdf.js";

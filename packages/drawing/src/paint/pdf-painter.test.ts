@@ -96,6 +96,22 @@ describe("PDF painter", () => {
     expect(tool("pdftotext", ["-raw", file, "-"]).replace(/\s+/g, "")).toBe(`a${text}z`.replace(/\s+/g, ""));
   });
 
+  it("draws characters the run's face lacks in the first fallback face that has them, and extraction reads the whole run", () => {
+    const regular = faces.get("regular")!;
+    const symbols: PdfFace = { id: "DejaVuSans.ttf", bytes: new Uint8Array(readFileSync(debianFontPath(debianFace("DejaVuSans.ttf")))) };
+    const text = "Tick \u2713 and \u2620 done";
+    expect(readCmap(regular.bytes)!.glyphFor(0x2713)).toBe(0);
+    const asked: string[] = [];
+    const painter = new PdfPainter({ faceFor: () => regular, fallbackFaces: (_style, character) => (asked.push(character), [regular, symbols]) });
+    painter.beginPdfPage(20000, 6000);
+    painter.drawText({ ...run(500, 1000, text), w: 9000 } as never, 12);
+    const file = join(dir, "fallback.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(asked).toEqual(["\u2713", "\u2620"]);
+    expect(tool("pdffonts", [file]).split("\n").slice(2).filter(Boolean)).toHaveLength(2);
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
+  });
+
   it("matches the canvas painter's pixels on nearly every pixel at 72 dpi", () => {
     const file = writePdf();
     execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "page")]);

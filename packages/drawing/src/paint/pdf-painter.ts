@@ -28,6 +28,8 @@ export interface PdfPainterOptions {
   faceFor(style: RunStyleFields): PdfFace | undefined;
   /** Face metrics for underlines and strikes; the shared measurer when absent. */
   measurer?: Pick<TextMeasurer, "resolveFont">;
+  /** Faces to try, in order, for a character the run's own face lacks; such characters draw as the face's blank glyph without them. */
+  fallbackFaces?(style: RunStyleFields, character: string): readonly PdfFace[];
   /** A picture's file (PNG or JPEG) by its id; pictures without one draw their placeholder. */
   imageFor?(id: string): Uint8Array | undefined;
 }
@@ -391,6 +393,7 @@ export class PdfPainter implements Painter {
         glyph = face.astral.get(point) ?? -1;
         if (glyph < 0) face.astral.set(point, (glyph = face.cmap.glyphFor(point)));
       }
+      if (glyph === 0 && point > 32 && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed);
       if (marks[glyph] === 0) {
         marks[glyph] = 1;
         face.used.set(glyph, String.fromCodePoint(point));
@@ -418,6 +421,61 @@ export class PdfPainter implements Painter {
     content.text("Tm ");
     content.glyphs(glyphs, count);
     content.line(" Tj ET");
+  }
+
+  /** A run some of whose characters its face lacks: pieces in the faces that have them, side by side, fitted as one. */
+  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
+    const pieces: { face: EmbeddedFace; glyphs: number[]; units: number }[] = [];
+    for (const character of text) {
+      const point = character.codePointAt(0)!;
+      let used = face;
+      let glyph = face.cmap.glyphFor(point);
+      if (glyph === 0 && point > 32) {
+        for (const source of this.options.fallbackFaces!(run.style, character)) {
+          const other = this.embedded(source);
+          const found = other?.cmap.glyphFor(point) ?? 0;
+          if (other && found !== 0) {
+            used = other;
+            glyph = found;
+            break;
+          }
+        }
+      }
+      if (used.marks[glyph] === 0) {
+        used.marks[glyph] = 1;
+        used.used.set(glyph, character);
+      }
+      const last = pieces.at(-1);
+      const units = (used.advances[glyph] ?? 0) / used.unitsPerEm;
+      if (last && last.face === used) {
+        last.glyphs.push(glyph);
+        last.units += units;
+      } else pieces.push({ face: used, glyphs: [glyph], units });
+    }
+    const size = run.style.sizePt;
+    const natural = (pieces.reduce((n, piece) => n + piece.units, 0) * size) / PT_PER_HMM;
+    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
+    const forced = run.style.widthScale !== undefined;
+    const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
+    const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
+    const y = run.y + baselinePt / PT_PER_HMM;
+    const em = size / PT_PER_HMM;
+    let x = run.x;
+    for (const piece of pieces) {
+      const content = this.content;
+      content.text(piece.face.textStart(fill));
+      content.num(fitted ? ratio * 100 : 100);
+      content.text("Tz ");
+      content.num(em);
+      content.text("0 0 ");
+      content.num(-em);
+      content.num(x);
+      content.num(y);
+      content.text("Tm ");
+      content.glyphs(Uint16Array.from(piece.glyphs), piece.glyphs.length);
+      content.line(" Tj ET");
+      x += piece.units * em * (fitted ? ratio : 1);
+    }
   }
 
   drawEmphasis(): void {}
@@ -477,7 +535,11 @@ export class PdfPainter implements Painter {
 
   private loadFace(style: RunStyleFields): EmbeddedFace | undefined {
     const source = this.options.faceFor(style);
-    if (!source) return undefined;
+    return source ? this.embedded(source) : undefined;
+  }
+
+  /** The face of a face file, read once per PDF. */
+  private embedded(source: PdfFace): EmbeddedFace | undefined {
     let face = this.faces.get(source.id);
     if (face === undefined) {
       try {
