@@ -261,6 +261,7 @@ export class PdfPainter implements Painter {
   private readonly images = new Map<string, { name: string; data: PdfImageData } | null>();
   /** Scenes of SVG pictures by id; null for a picture that is none. */
   private readonly scenes = new Map<string, SvgScene | null>();
+  private lastFace: { font: string; bold: boolean; italic: boolean; face: EmbeddedFace | undefined } | undefined;
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
@@ -526,10 +527,14 @@ export class PdfPainter implements Painter {
   }
 
   private faceOf(style: RunStyleFields): EmbeddedFace | undefined {
+    // Runs next to each other mostly share a face: the last one answers without a key.
+    const last = this.lastFace;
+    if (last && last.font === style.font && last.bold === !!style.bold && last.italic === !!style.italic) return last.face;
     const key = styleKey(style);
-    if (this.byStyle.has(key)) return this.byStyle.get(key);
-    const face = this.loadFace(style);
-    this.byStyle.set(key, face);
+    let face: EmbeddedFace | undefined;
+    if (this.byStyle.has(key)) face = this.byStyle.get(key);
+    else this.byStyle.set(key, (face = this.loadFace(style)));
+    this.lastFace = { font: style.font, bold: !!style.bold, italic: !!style.italic, face };
     return face;
   }
 
