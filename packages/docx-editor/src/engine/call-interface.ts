@@ -8,6 +8,8 @@ import { EngineMemory } from "./engine-memory.js";
 import type { LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
 import { addSplice, type EditSpan } from "./relayout.js";
+import { HeldLayout } from "./held-layouts.js";
+import type { RuntimeCanvas } from "@tessaline/drawing";
 
 /** The protocol this engine speaks; the binding checks it. */
 export const ENGINE_PROTOCOL = 1;
@@ -52,6 +54,30 @@ export interface EngineExports {
   /** Forgets the pages last answered: the next layout answers every page. */
   dx_live_forget(handle: number): number;
   dx_live_free(handle: number): number;
+  /** A held layout of the live document as it stands (bytes unused, view texts or absent for its own, 1 for Word-for-Mac metrics). */
+  dx_live_laid(handle: number, bytes: number, bytesLength: number, texts: number, textsLength: number, mac: number): number;
+  /** A held layout of package bytes under a view (texts or absent for final), 1 for Word-for-Mac metrics. */
+  dx_laid_open(bytes: number, bytesLength: number, texts: number, textsLength: number, mac: number): number;
+  /** The held layout as PDF; options JSON (`pages`) or absent. */
+  dx_laid_pdf(handle: number, options: number, optionsLength: number): number;
+  /** PNG files of pages, one after another, at the given dots per inch; request JSON (`pages`) or absent. */
+  dx_laid_pngs(handle: number, request: number, requestLength: number, dpi: number): number;
+  /** PNG files of boxes on pages (JSON list of `page`, `x`, `y`, `w`, `h`) at the given dots per inch. */
+  dx_laid_crops(handle: number, boxes: number, boxesLength: number, dpi: number): number;
+  /** Page figures as JSON; the bytes are a JSON object with an optional `pages` list. */
+  dx_laid_metrics(handle: number, request: number, requestLength: number): number;
+  dx_laid_free(handle: number): number;
+}
+
+/** What this runtime lends the engine beyond its imports. */
+export interface EngineRuntime {
+  /** The canvas held layouts paint pictures on; without it they paint only PDF. */
+  canvas?: RuntimeCanvas;
+}
+
+interface LaidEntry {
+  held: HeldLayout;
+  mac: boolean;
 }
 
 interface LiveEntry {
@@ -129,8 +155,9 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): stri
 }
 
 /** Makes one engine instance over the host's imports, as instantiating `engine.wasm` would. */
-export function createLayoutEngine(imports: { env: EngineHostImports }): EngineExports {
+export function createLayoutEngine(imports: { env: EngineHostImports }, runtime: EngineRuntime = {}): EngineExports {
   const env = imports.env;
+  const laid = new Map<number, LaidEntry>();
   const memory = new EngineMemory();
   const fonts = new EngineFonts();
   const live = new Map<number, LiveEntry>();
@@ -185,6 +212,35 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
   };
 
   const answerBytes = (answer: LayoutAnswer) => encoder.encode(JSON.stringify(answer));
+
+  const viewText = (texts: number, textsLength: number, fallback: readonly string[]): string[] => {
+    const text = memory.text(texts, textsLength);
+    if (text === undefined) return [...fallback];
+    const list = text.split("\u0000");
+    if (!["final", "original", "markup"].includes(list[0] ?? "")) throw new Error(`The view ${JSON.stringify(list[0] ?? "")} is not final, original or markup`);
+    return list;
+  };
+  const openLaid = (doc: LiveDocument, view: readonly string[], mac: boolean): number => {
+    const handle = nextHandle++;
+    const held = new HeldLayout(doc, fonts, view, runtime.canvas, `engine-face-${handle}`);
+    laid.set(handle, { held, mac });
+    // Laid now where the faces are at hand; a face still being fetched leaves it to the first paint.
+    try {
+      paintWith(laid.get(handle)!, (h) => h.pages());
+    } catch {
+      // The paint call lays it again and reports what fails.
+    }
+    return handle;
+  };
+  const laidEntry = (handle: number): LaidEntry => {
+    const found = laid.get(handle);
+    if (!found) throw new Error(`There is no held layout ${handle}`);
+    return found;
+  };
+  const paintWith = <T>(entry: LaidEntry, action: (held: HeldLayout) => T): T => {
+    fonts.measurer.wordPlatform = entry.mac ? "mac" : "windows";
+    return fonts.serving(faceHost, () => action(entry.held));
+  };
 
   /**
    * Lays the live document out, again from the first changed page where the last layout allows
@@ -341,6 +397,27 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
     dx_live_free: (handle) =>
       call(() => {
         live.delete(handle);
+        return 0;
+      }),
+    dx_live_laid: (handle, _bytes, bytesLength, texts, textsLength, mac) =>
+      call(() => {
+        const source = entry(handle);
+        if (bytesLength > 0) throw new Error("A held layout of a live document takes no package bytes");
+        return openLaid(source.doc, viewText(texts, textsLength, source.view), source.mac || mac === 1);
+      }),
+    dx_laid_open: (bytes, bytesLength, texts, textsLength, mac) =>
+      call(() => {
+        if (!initialised) throw new Error("The engine needs dx_init before a document opens");
+        const doc = new LiveDocument(memory.bytes(bytes, bytesLength), "document.docx");
+        return openLaid(doc, viewText(texts, textsLength, ["final"]), mac === 1);
+      }),
+    dx_laid_pdf: (handle, options, optionsLength) => call(() => paintWith(laidEntry(handle), (held) => held.pdf(memory.text(options, optionsLength))), "chunks"),
+    dx_laid_pngs: (handle, request, requestLength, dpi) => call(() => paintWith(laidEntry(handle), (held) => held.pngs(memory.text(request, requestLength), dpi)), "chunks"),
+    dx_laid_crops: (handle, boxes, boxesLength, dpi) => call(() => paintWith(laidEntry(handle), (held) => held.crops(memory.bytes(boxes, boxesLength), dpi)), "chunks"),
+    dx_laid_metrics: (handle, request, requestLength) => call(() => paintWith(laidEntry(handle), (held) => held.metrics(memory.bytes(request, requestLength))), "chunks"),
+    dx_laid_free: (handle) =>
+      call(() => {
+        laid.delete(handle);
         return 0;
       }),
   };

@@ -27,6 +27,7 @@ import {
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
@@ -210,6 +211,9 @@ const twips = (value: string | undefined, fallback: number): number => {
 const attr = (element: XElement | null | undefined, local: string): string | undefined =>
   element?.attribute(W.body.namespace.getName(local))?.value;
 
+/** DrawingML lengths: English metric units per hundredth of a millimetre. */
+const EMU_PER_HMM = 360;
+
 export class DocumentLayout {
   readonly #doc: LiveDocument;
   readonly #fonts: EngineFonts;
@@ -219,6 +223,8 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  /** The document theme as shapes read their colours under it, read on the first shape. */
+  #renderTheme: RenderTheme | undefined;
   /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
   #bodyLines = new WeakMap<LaidLine, { columnX: number; counted: boolean }>();
   #counters: ListCounterState;
@@ -1200,6 +1206,26 @@ export class DocumentLayout {
     });
   }
 
+  /**
+   * The drawing object of a floating DrawingML shape in its box: its outline, fill and line as
+   * the drawing kit reads them under the document's theme; nothing for a shape that draws nothing.
+   */
+  private shapeObject(float: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): DrawingObject | undefined {
+    if (!float.shape) return undefined;
+    const spPr = float.shape.elements().find((child) => child.name.localName === "spPr");
+    const own = readShapeBox(spPr);
+    const box = own && own.w > 0 && own.h > 0 ? own : { x: 0, y: 0, w: float.w * EMU_PER_HMM, h: float.h * EMU_PER_HMM, rot: 0, flipH: false, flipV: false };
+    const sx = bbox.w / box.w;
+    const sy = bbox.h / box.h;
+    if (!Number.isFinite(sx) || !Number.isFinite(sy)) return undefined;
+    // Turning is the anchor's own (`rotDeg`), so the shape is read upright.
+    const frame = { matrix: [sx, 0, 0, sy, bbox.x - box.x * sx, bbox.y - box.y * sy] as [number, number, number, number, number, number], rotation: 0, flipH: false, flipV: false, scaleX: sx, scaleY: sy };
+    this.#renderTheme ??= readRenderTheme(this.#doc.root(this.#doc.relatedPart("theme")) ?? null);
+    const image = shapeImage(float.shape, { ...box, rot: 0 }, frame, { theme: this.#renderTheme });
+    if (!image || image.layers.length === 0) return undefined;
+    return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
+  }
+
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
   private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
     const floats = floatingObjects(unit.element);
@@ -1227,16 +1253,19 @@ export class DocumentLayout {
         const [l, t, r] = float.insets;
         const inner = Math.max(1, float.w - l - r);
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
-        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}) });
+        const drawn = this.shapeObject(float, bbox);
+        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
         for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true, ...rot });
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
+      const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+        ...(drawn ? { image: drawn } : {}),
       });
     }
   }

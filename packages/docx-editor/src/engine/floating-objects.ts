@@ -30,6 +30,8 @@ export interface FloatingObject {
   insets: [number, number, number, number];
   /** The picture's relationship id, for a picture. */
   picture?: string;
+  /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
+  shape?: XElement;
   /** Clockwise turn in degrees about the box's centre. */
   rotDeg?: number;
   /** A header's watermark: its text (a text effect) or none (a picture), and the text's look. */
@@ -84,6 +86,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const xfrm = anchor.descendants().find((d) => d.name.localName === "xfrm" && d.attribute("rot") !== null);
   const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
   const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  const shape = anchor.descendants().find((d) => d.name.localName === "wsp");
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
     w, h,
@@ -95,6 +98,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(content ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(rotDeg ? { rotDeg } : {}),
+    ...(shape ? { shape } : {}),
   };
 }
 

@@ -6,6 +6,7 @@ import { layoutProgress, type LayoutProgress } from "../layout/layout-progress.j
 import { LayoutEngineHost, type IncrementalRecord, type LayoutEngineHostOptions, type LiveSessionOpener } from "../layout/engine-host.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import { openLiveLayoutSession } from "../layout/live-session.js";
+import { renderPdf } from "../layout/pdf-render.js";
 import { engineFor, type EngineHandle, type EngineSource, type FontProvider } from "../layout/shared-engine.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { BrowserEditorHost } from "./editor-host.js";
@@ -28,6 +29,8 @@ export interface BrowserHostOptions {
 }
 
 const NOT_THE_EDITORS = "a package the editor's session does not hold";
+/** A host given only an engine handle prints with the faces that handle's provider fetches. */
+const NO_FONTS: FontProvider = { install: async () => undefined, fetch: async () => 0, bytes: () => undefined };
 
 function sessionOf(source: unknown): DocumentSession | undefined {
   return source !== null && typeof source === "object" && "livePackage" in source && "bodyElement" in source ? (source as DocumentSession) : undefined;
@@ -116,6 +119,12 @@ export async function createBrowserEditorHost(bytes: Uint8Array, options: Browse
 
   const host = new WindowEditorHost(session, layoutFn, () => engineHost.release(session));
   host.enforceProtection = true;
+  host.toPdf = async (request) => {
+    // Laid first through the page list, so that the live document has heard of every edit.
+    await host.layout();
+    const held = await engineHost.heldFactory(session);
+    return (await renderPdf(request, options.fonts ?? NO_FONTS, { rust: handle }, held)).bytes;
+  };
   return host;
 }
 

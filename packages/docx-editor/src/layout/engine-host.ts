@@ -3,6 +3,7 @@
 import type { DirtyPages } from "@tessaline/docx";
 import { EngineStoppedError } from "./engine-binding.js";
 import type { MergedPage, LaidLayout } from "./page-merging.js";
+import type { HeldLayoutFactory } from "./engine-instance.js";
 import type { EngineHandle } from "./shared-engine.js";
 
 /** The part of a live layout session the host drives. */
@@ -22,6 +23,8 @@ export interface LiveLayoutSessionLike<Session = unknown> {
   readonly dirty: DirtyPages;
   readonly restamped: ReadonlySet<number>;
   readonly provisional: boolean;
+  /** Held layouts over the live document, where the engine makes them. */
+  readonly laid?: HeldLayoutFactory | undefined;
   free(): Promise<void>;
 }
 
@@ -142,6 +145,11 @@ export class LayoutEngineHost<Session extends object = object> {
     for (const page of stale as readonly MergedPage[]) if (page) byIndex.set(page.index, page);
     const pages = layout.pages.map((page) => (page.index > through! ? (byIndex.get(page.index) ?? page) : page));
     return { ...layout, pages };
+  }
+
+  /** The held-layout factory of the session's mirror, opening it when none is open; nothing when the engine makes none. */
+  async heldFactory(session: Session): Promise<HeldLayoutFactory | undefined> {
+    return (await this.mirror(session)).laid;
   }
 
   pagePng(session: Session, page: number, scale?: number): Promise<Uint8Array> {

@@ -47,6 +47,8 @@ export interface LiveDocxObject {
   image?(id: string): Promise<Uint8Array>;
   font?(id: string): Promise<Uint8Array>;
   preview?(n: number): Promise<Uint8Array>;
+  /** A held layout of this document as it stands (bytes, view text or nothing, flag). */
+  laid?(bytes: Uint8Array, text: string | undefined, flag: boolean): LaidDocxObject;
   free(): void;
 }
 
@@ -60,6 +62,9 @@ export interface LaidDocxObject {
   metrics?(bytes: Uint8Array): Promise<Uint8Array>;
   free(): void;
 }
+
+/** Makes a held layout over a live document: (bytes, view text or nothing, Word-for-Mac flag). */
+export type HeldLayoutFactory = (bytes: Uint8Array, text: string | undefined, flag: boolean) => LaidDocxObject;
 
 export type LaidDocxClass = new (bytes: Uint8Array, text: string | undefined, flag: boolean, live?: number) => LaidDocxObject;
 
@@ -267,6 +272,7 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
     image?: (id: string) => Promise<Uint8Array>;
     font?: (id: string) => Promise<Uint8Array>;
     preview?: (n: number) => Promise<Uint8Array>;
+    laid?: (bytes: Uint8Array, text: string | undefined, flag: boolean) => LaidDocxObject;
 
     constructor(bytes: Uint8Array, opts: LiveDocxOptions = {}) {
       const args = [...pass(bytes), ...pass(opts.name ?? "document.docx"), opts.recordBudget ?? 0, 0, ...pass(undefined), opts.wordPlatform === "mac" ? 1 : 0, ...pass(opts.fonts)];
@@ -274,6 +280,7 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
       liveRegistry?.register(this, this.handle, this);
       const h = this.handle;
       if (fn("dx_live_image")) this.image = async (id) => output(need("dx_live_image")(h, ...pass(id)));
+      if (fn("dx_live_laid") && LaidDocx) this.laid = (data, text, flag) => new LaidDocx!(data, text, flag, h);
       if (fn("dx_live_font")) this.font = async (id) => output(need("dx_live_font")(h, ...pass(id)));
       if (fn("dx_live_preview")) {
         this.preview = async (n) => {

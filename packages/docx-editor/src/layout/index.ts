@@ -22,3 +22,5 @@ export {
 } from "./engine-instance.js";
 export { openRenewableEngine, engineSourceOf, builtInEngine, type OpenedEngine } from "./renewable-engine.js";
 export { LiveLayoutSession, openLiveLayoutSession, type LiveSessionOptions, type SentCounts } from "./live-session.js";
+export { renderPdf, type PdfRequest, type RenderPdfOptions } from "./pdf-render.js";
+export type { HeldLayoutFactory } from "./engine-instance.js";

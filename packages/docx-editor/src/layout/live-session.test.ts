@@ -234,9 +234,10 @@ describe("the engine binding on the real engine", () => {
   });
 
   it("makes a plain layout without a page callback when the engine streams no pages, and turns failure codes into errors", async () => {
-    const instance = await instantiateEngine(withoutExports("dx_live_layout_streamed"), { manifest: await editorManifest(), font: faceFileBytes });
+    const instance = await instantiateEngine(withoutExports("dx_live_layout_streamed", "dx_laid_open"), { manifest: await editorManifest(), font: faceFileBytes });
     expect(instance.LaidDocx).toBeUndefined();
     const live = new instance.LiveDocx(buildDocx({ body: paragraph("Hello") }));
+    expect(live.laid).toBeUndefined();
     const pages: Uint8Array[] = [];
     const answer = JSON.parse(new TextDecoder().decode(await live.layout(0, false, (page) => pages.push(page))));
     expect([answer.doc.pageCount, pages.length]).toEqual([1, 0]);
@@ -262,6 +263,28 @@ describe("the engine binding on the real engine", () => {
     // Each face is fetched once at most.
     const all = fetched.flat();
     expect(new Set(all).size).toBe(all.length);
+  });
+
+  it("paints a held layout of the live document after fetching the faces it lacks, and frees it", async () => {
+    const loaded = new Set<string>();
+    const fetched: string[][] = [];
+    const instance = await instantiateEngine(createLayoutEngine, {
+      manifest: await editorManifest(),
+      font: (id) => (loaded.has(id) ? faceFileBytes(id) : undefined),
+      fetch: async (ids) => {
+        fetched.push([...ids]);
+        for (const id of ids) loaded.add(id);
+      },
+    });
+    const live = new instance.LiveDocx(buildDocx({ body: paragraph("Held") }));
+    const laid = live.laid!(new Uint8Array(0), undefined, false);
+    const pdf = new TextDecoder("latin1").decode(await laid.pdf());
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(pdf.startsWith("%PDF-")).toBe(true);
+    expect(pdf).toMatch(/\/FontFile2/);
+    await expect(laid.pdf({ paper: "A5" })).rejects.toThrow('rust layout: The PDF options have no "paper"; they take "pages"');
+    laid.free();
+    await expect(laid.pdf()).rejects.toThrow(`rust layout: There is no held layout ${laid.handle}`);
   });
 });
 

@@ -86,8 +86,8 @@ function decodeAnswer(bytes: Uint8Array): LayoutAnswer {
   }
 }
 
-/** The view record's key: the view name, then hidden reviewers and ink texts. */
-function viewList(view: unknown): [string, string[]] {
+/** The view record's key: the view name, then hidden reviewers and ink texts (as held layouts take a view too). */
+export function viewList(view: unknown): [string, string[]] {
   if (typeof view === "string") return [view, []];
   const record = (view ?? {}) as { trackedChanges?: unknown; view?: unknown; hiddenReviewers?: unknown; inks?: unknown };
   const name = typeof record.trackedChanges === "string" ? record.trackedChanges : typeof record.view === "string" ? record.view : "final";
@@ -178,6 +178,11 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
       if (answer.pages.length === 0) return undefined;
       return this.fill(mergeLaidPages(undefined, answer as unknown as MergeAnswer));
     });
+  }
+
+  /** Held layouts over this live document, as the engine last heard of it. */
+  get laid(): LiveDocxObject["laid"] {
+    return this.live.laid;
   }
 
   png(page: number, scale = 1): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 // An engine that a trap stops and `renew` replaces with a fresh instance of the same compiled
 // module, one renewal at a time; and the engine source over it that the shared engine opens.
+import { runtimeCanvas } from "@tessaline/drawing";
 import { createLayoutEngine } from "../engine/call-interface.js";
 import { instantiateEngine, type EngineInstance, type EngineModuleSource, type InstanceOptions, type LaidDocxClass, type LiveDocxClass } from "./engine-instance.js";
 import type { EngineSource, RenewableEngine } from "./shared-engine.js";
@@ -90,5 +91,13 @@ export function engineSourceOf(source: EngineModuleSource): EngineSource {
   };
 }
 
-/** Our own engine, made in this runtime with the same imports a compiled `engine.wasm` takes. */
-export const builtInEngine: EngineSource = engineSourceOf(createLayoutEngine);
+/**
+ * Our own engine, made in this runtime with the same imports a compiled `engine.wasm` takes,
+ * and the runtime's canvas for its pictures of pages.
+ */
+export const builtInEngine: EngineSource = {
+  async open(options) {
+    const canvas = await runtimeCanvas();
+    return engineSourceOf((imports) => createLayoutEngine(imports, canvas ? { canvas } : {})).open(options);
+  },
+};

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { FontResolver, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
 import { storedZip } from "@tessaline/ooxml";
-import { createLayoutEngine, type EngineExports } from "../engine/call-interface.js";
+import { createLayoutEngine, type EngineExports, type EngineRuntime } from "../engine/call-interface.js";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { editorFontTable } from "../engine/portable-families.js";
 import { fontManifest } from "../layout/engine-binding.js";
@@ -69,7 +69,7 @@ export class RawEngine {
   readonly pages: Uint8Array[] = [];
   readonly faces: FaceAnswer;
 
-  constructor(faces: FaceAnswer = {}) {
+  constructor(faces: FaceAnswer = {}, runtime: EngineRuntime = {}) {
     this.faces = faces;
     const memory = () => new Uint8Array(this.exports.memory.buffer);
     const faceOf = (pointer: number, length: number) => decoder.decode(memory().slice(pointer, pointer + length));
@@ -96,7 +96,7 @@ export class RawEngine {
         host_wall_now: () => Date.now(),
         host_random: (pointer, length) => void crypto.getRandomValues(memory().subarray(pointer, pointer + length)),
       },
-    });
+    }, runtime);
   }
 
   /** Copies bytes into memory from `dx_alloc`, giving pointer and length. */
@@ -139,6 +139,11 @@ export class RawEngine {
     return this.exports.dx_live_open(...this.pass(bytes), ...this.pass(name), 0, 0, 0, 0, 0, 0, 0);
   }
 
+  /** A held layout of package bytes under a view (final when absent). */
+  laidOpen(bytes: Uint8Array, view?: string): number {
+    return this.exports.dx_laid_open(...this.pass(bytes), ...this.pass(view), 0);
+  }
+
   /** Lays the document out, fetching faces the host answered -2 for and asking again. */
   layout(handle: number, lastPage = 0): LayoutAnswer {
     // This host keeps no earlier pages, so every answer holds them all.
@@ -153,8 +158,8 @@ export class RawEngine {
 }
 
 /** An engine initialised with the editor's manifest. */
-export async function readyEngine(faces: FaceAnswer = {}): Promise<RawEngine> {
-  const engine = new RawEngine(faces);
+export async function readyEngine(faces: FaceAnswer = {}, runtime: EngineRuntime = {}): Promise<RawEngine> {
+  const engine = new RawEngine(faces, runtime);
   const code = engine.init(await editorManifest());
   if (code < 0) throw new Error(engine.lastError());
   return engine;

@@ -4,7 +4,6 @@ export {
   type OutlineBlock, type OutlineKind, type PageOutlineRecord, type OutlinePage, type OutlineLayout, type OutlineLine, type OutlineRun,
   type OutlineCell, type OutlineTable, type OutlineAnchor, type OutlineBox, type TableSizes,
 } from "./page-outline.js";
-export { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";
 export {
   caretAt, caretBox, caretX, caretPageMetrics, columnAtPoint, emptyFragmentBoxesAt, formattingRunAt, fragmentAtOffset, hitTestLine, linkAtPoint, listMarkerBox,
   mergeRowBoxes, nearestOffsetAt, picturePageAt, pictureRunAt, positionAtPoint, positionFragments, rotatePoint, runAtPosition, runOffsetOf, runsInSelection,

@@ -9,6 +9,7 @@ import { crc32 } from "@tessaline/ooxml";
 import { zlibSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas2D } from "../canvas/canvas-types.js";
+import { readCmap } from "../fonts/cmap.js";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
 import { CanvasPainter } from "./canvas-painter.js";
@@ -73,6 +74,42 @@ describe("PDF painter", () => {
     const text = tool("pdftotext", ["-layout", writePdf(), "-"]);
     expect(text).toMatch(/Hello PDF world\s+Bold/);
     expect(text).toContain("Straße über Ünïcode");
+  });
+
+  it("writes glyph ids whose bytes a literal string must escape, and text extraction reads them back", () => {
+    const face = faces.get("regular")!;
+    const cmap = readCmap(face.bytes)!;
+    // Letters of the face (of left-to-right scripts, which extraction keeps in order) whose glyph id holds a parenthesis, a backslash or a line end as either byte.
+    const special = new Set([10, 13, 40, 41, 92]);
+    const chosen = cmap.characterSet.filter((code) => {
+      const glyph = cmap.glyphFor(code);
+      return code > 32 && glyph > 0 && (special.has(glyph >> 8) || special.has(glyph & 255)) && /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{N}]$/u.test(String.fromCodePoint(code));
+    });
+    const glyphBytes = new Set(chosen.flatMap((code) => [cmap.glyphFor(code) >> 8, cmap.glyphFor(code) & 255]));
+    expect([...special].filter((b) => glyphBytes.has(b)).length).toBeGreaterThanOrEqual(4);
+    const text = chosen.slice(0, 40).map((code) => String.fromCodePoint(code)).join("");
+    const painter = new PdfPainter({ faceFor: () => face });
+    painter.beginPdfPage(20000, 6000);
+    painter.drawText(run(500, 1000, `a${text}z`) as never, 12);
+    const file = join(dir, "escaped.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).replace(/\s+/g, "")).toBe(`a${text}z`.replace(/\s+/g, ""));
+  });
+
+  it("draws characters the run's face lacks in the first fallback face that has them, and extraction reads the whole run", () => {
+    const regular = faces.get("regular")!;
+    const symbols: PdfFace = { id: "DejaVuSans.ttf", bytes: new Uint8Array(readFileSync(debianFontPath(debianFace("DejaVuSans.ttf")))) };
+    const text = "Tick \u2713 and \u2620 done";
+    expect(readCmap(regular.bytes)!.glyphFor(0x2713)).toBe(0);
+    const asked: string[] = [];
+    const painter = new PdfPainter({ faceFor: () => regular, fallbackFaces: (_style, character) => (asked.push(character), [regular, symbols]) });
+    painter.beginPdfPage(20000, 6000);
+    painter.drawText({ ...run(500, 1000, text), w: 9000 } as never, 12);
+    const file = join(dir, "fallback.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(asked).toEqual(["\u2713", "\u2620"]);
+    expect(tool("pdffonts", [file]).split("\n").slice(2).filter(Boolean)).toHaveLength(2);
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
   });
 
   it("matches the canvas painter's pixels on nearly every pixel at 72 dpi", () => {
@@ -247,5 +284,41 @@ describe("PDF painter: pictures", () => {
     const pdf = new TextDecoder("latin1").decode(painter.toPdf());
     expect(pdf).not.toContain("/Subtype /Image");
     expect(pdf).toContain("0.816 0.816 0.816 rg");
+  });
+
+  it("draws an SVG picture as paths: its colours, its group transform and its clip path; a refused one draws its placeholder", async () => {
+    const svg = new TextEncoder().encode(
+      `\ufeff <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <defs><clipPath id="left"><rect x="0" y="0" width="100" height="100"/></clipPath></defs>
+        <rect x="0" y="0" width="100" height="50" fill="#ff0000"/>
+        <g transform="translate(100 0)"><rect x="0" y="50" width="100" height="50" fill="#0000ff" stroke="#000000" stroke-width="2"/></g>
+        <rect x="0" y="50" width="200" height="50" fill="#00c000" clip-path="url(#left)"/>
+      </svg>`,
+    );
+    const nested = new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${"<g>".repeat(300)}${"</g>".repeat(300)}</svg>`);
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: (id) => (id === "svg" ? svg : nested) });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    painter.drawImage("nested", { x: 0, y: 0, w: 500, h: 500 }, true);
+    const pdf = painter.toPdf();
+    expect(new TextDecoder("latin1").decode(pdf)).not.toContain("/Subtype /Image");
+    const file = join(dir, "svg.pdf");
+    writeFileSync(file, pdf);
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "svg")]);
+    const image = await loadImage(readFileSync(join(dir, "svg.png")));
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    // Scene units are 40 hundredths of a millimetre here.
+    const at = (sx: number, sy: number) => [...ctx.getImageData(Math.floor(((1000 + sx * 40) * 72) / 2540), Math.floor(((1000 + sy * 40) * 72) / 2540), 1, 1).data.slice(0, 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 40);
+    const cases: [string, number, number, number[]][] = [
+      ["red top left", 50, 25, [255, 0, 0]],
+      ["blue moved right by its group", 150, 75, [0, 0, 255]],
+      ["green inside its clip", 50, 75, [0, 192, 0]],
+      ["nothing past the clip above the blue", 150, 25, [255, 255, 255]],
+      ["the placeholder of a refused picture", -15, -15, [208, 208, 208]],
+    ];
+    for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
   });
 });

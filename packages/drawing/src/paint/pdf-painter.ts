@@ -1,6 +1,6 @@
 // A Painter that writes PDF: one content stream per page, TrueType faces embedded whole as
 // CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
-// image objects written once however often they are drawn.
+// image objects written once however often they are drawn, SVG pictures as paths.
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
@@ -10,6 +10,8 @@ import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type R
 import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
+import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import type { SvgScene } from "../svg/scene.js";
 import type { SceneShape } from "./scene-shape.js";
 
 /** Points per hundredth of a millimetre. */
@@ -26,23 +28,131 @@ export interface PdfPainterOptions {
   faceFor(style: RunStyleFields): PdfFace | undefined;
   /** Face metrics for underlines and strikes; the shared measurer when absent. */
   measurer?: Pick<TextMeasurer, "resolveFont">;
+  /** Faces to try, in order, for a character the run's own face lacks; such characters draw as the face's blank glyph without them. */
+  fallbackFaces?(style: RunStyleFields, character: string): readonly PdfFace[];
   /** A picture's file (PNG or JPEG) by its id; pictures without one draw their placeholder. */
   imageFor?(id: string): Uint8Array | undefined;
 }
 
-interface EmbeddedFace {
-  name: string;
-  bytes: Uint8Array;
+/** What a face file gives the writer, read once per file however many PDFs use it. */
+interface FaceTables {
   cmap: CharacterMap;
   unitsPerEm: number;
   advances: Uint16Array;
   bbox: [number, number, number, number];
   ascent: number;
   descent: number;
-  /** Glyph to the text it stands for. */
+  /** Glyph of each character of the Basic Multilingual Plane looked up so far, -1 for one not looked up yet. */
+  bmp: Int32Array;
+  /** Characters beyond it looked up so far, with their glyph. */
+  astral: Map<number, number>;
+}
+
+interface EmbeddedFace extends FaceTables {
+  name: string;
+  bytes: Uint8Array;
+  /** Glyph to the text it stands for, for the glyphs this PDF uses. */
   used: Map<number, string>;
-  /** Characters met so far, with their glyph in hexadecimal and its advance. */
-  glyphs: Map<string, { hex: string; advance: number }>;
+  /** 1 for each glyph in `used`. */
+  marks: Uint8Array;
+  /** The operators that open a run of this face in a fill colour. */
+  textStart(fill: string): string;
+}
+
+const faceTables = new WeakMap<Uint8Array, FaceTables | null>();
+
+/** Bytes a literal string escapes: 1 as they are after a backslash, 2 as a letter (CR as r, LF as n). */
+const SPECIAL = new Uint8Array(256);
+SPECIAL[40] = SPECIAL[41] = SPECIAL[92] = 1;
+SPECIAL[10] = SPECIAL[13] = 2;
+const CONTENT_ENCODER = new TextEncoder();
+
+/**
+ * A page's content stream as bytes: operators are ASCII, one line each, and a run's glyphs go in
+ * as the bytes of their ids, so no text of them is ever built.
+ */
+class ContentBytes {
+  private bytes = new Uint8Array(1 << 14);
+  private length = 0;
+
+  private room(more: number): void {
+    if (this.length + more <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  /** Appends ASCII text (operators and names only). */
+  text(text: string): void {
+    this.room(text.length);
+    const bytes = this.bytes;
+    let at = this.length;
+    for (let i = 0; i < text.length; i++) bytes[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  line(text: string): void {
+    this.text(text);
+    this.room(1);
+    this.bytes[this.length++] = 10;
+  }
+
+  /** Appends a number as `num` writes it, with a blank after it, digit by digit. */
+  num(n: number): void {
+    const k = Math.round(n * 1000);
+    if (!Number.isSafeInteger(k) || k <= -1e15 || k >= 1e15) return this.text(`${num(n)} `);
+    this.room(24);
+    const bytes = this.bytes;
+    let at = this.length;
+    if (k < 0) bytes[at++] = 45;
+    const a = k < 0 ? -k : k;
+    let whole = Math.floor(a / 1000);
+    const fraction = a % 1000;
+    let digits = 1;
+    for (let w = whole; w >= 10; w = Math.floor(w / 10)) digits++;
+    for (let d = digits - 1; d >= 0; d--) {
+      bytes[at + d] = 48 + (whole % 10);
+      whole = Math.floor(whole / 10);
+    }
+    at += digits;
+    if (fraction !== 0) {
+      bytes[at++] = 46;
+      bytes[at++] = 48 + Math.floor(fraction / 100);
+      const rest = fraction % 100;
+      if (rest !== 0) {
+        bytes[at++] = 48 + Math.floor(rest / 10);
+        if (rest % 10 !== 0) bytes[at++] = 48 + (rest % 10);
+      }
+    }
+    bytes[at++] = 32;
+    this.length = at;
+  }
+
+  /**
+   * Appends glyph ids as the bytes of a literal string, two a glyph, high byte first; the bytes
+   * that a literal string reads otherwise (parentheses, the backslash, line ends) are escaped.
+   */
+  glyphs(ids: Uint16Array, count: number): void {
+    this.room(count * 4 + 2);
+    const bytes = this.bytes;
+    let at = this.length;
+    bytes[at++] = 40;
+    for (let i = 0; i < count; i++) {
+      const g = ids[i]!;
+      const high = g >> 8;
+      const low = g & 255;
+      if (SPECIAL[high] !== 0) bytes[at++] = 92;
+      bytes[at++] = SPECIAL[high] === 2 ? (high === 13 ? 114 : 110) : high;
+      if (SPECIAL[low] !== 0) bytes[at++] = 92;
+      bytes[at++] = SPECIAL[low] === 2 ? (low === 13 ? 114 : 110) : low;
+    }
+    bytes[at++] = 41;
+    this.length = at;
+  }
+
+  view(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
 }
 
 const FALLBACK_METRICS: FaceMetricsSummary = {
@@ -55,9 +165,22 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
   unitsPerEm: 2048,
 };
 
-/** Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre. */
-const num = (n: number) => String(Math.round(n * 1000) / 1000);
+/**
+ * Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre;
+ * written from whole thousandths, since turning a fraction into text is the slow path of writing.
+ */
+function num(n: number): string {
+  const k = Math.round(n * 1000);
+  if (!Number.isSafeInteger(k)) return String(Math.round(n * 1000) / 1000);
+  if (k % 1000 === 0) return String(k / 1000 || 0);
+  const a = k < 0 ? -k : k;
+  let fraction = String(a % 1000).padStart(3, "0");
+  while (fraction.endsWith("0")) fraction = fraction.slice(0, -1);
+  return `${k < 0 ? "-" : ""}${Math.floor(a / 1000)}.${fraction}`;
+}
 const finite = (...values: number[]) => values.every(Number.isFinite);
+/** Text with something to draw: anything but blanks. */
+const INKED = /\S/u;
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
@@ -87,7 +210,7 @@ function pdfColor(color: string | null | undefined): string | undefined {
   return answer;
 }
 
-function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
+function readTables(bytes: Uint8Array): FaceTables | undefined {
   const view = toView(bytes);
   const tables = readSfntDirectory(view, firstFontOffset(view));
   const { head, hhea, hmtx, maxp } = tables;
@@ -103,30 +226,48 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
     advances[g] = last;
   }
   const scale = 1000 / unitsPerEm;
-  const bbox = [36, 38, 40, 42].map((at) => Math.round(view.getInt16(head.offset + at) * scale)) as EmbeddedFace["bbox"];
+  const bbox = [36, 38, 40, 42].map((at) => Math.round(view.getInt16(head.offset + at) * scale)) as FaceTables["bbox"];
   return {
-    name,
-    bytes,
     cmap,
     unitsPerEm,
     advances,
     bbox,
     ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
     descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
+    bmp: new Int32Array(65536).fill(-1),
+    astral: new Map(),
+  };
+}
+
+function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
+  let tables = faceTables.get(bytes);
+  if (tables === undefined) faceTables.set(bytes, (tables = readTables(bytes) ?? null));
+  if (!tables) return undefined;
+  const starts = new Map<string, string>();
+  return {
+    ...tables,
+    name,
+    bytes,
     used: new Map(),
-    glyphs: new Map(),
+    marks: new Uint8Array(65536),
+    textStart: (fill) => starts.get(fill) ?? (starts.set(fill, `BT ${fill} rg /${name} 1 Tf `), starts.get(fill)!),
   };
 }
 
 export class PdfPainter implements Painter {
-  private readonly pages: { width: number; height: number; content: string[] }[] = [];
+  private readonly pages: { width: number; height: number; content: ContentBytes }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
   /** Pictures by id; null for one that has no file or cannot be written. */
   private readonly images = new Map<string, { name: string; data: PdfImageData } | null>();
+  /** Scenes of SVG pictures by id; null for a picture that is none. */
+  private readonly scenes = new Map<string, SvgScene | null>();
+  private lastFace: { font: string; bold: boolean; italic: boolean; face: EmbeddedFace | undefined } | undefined;
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
-  private content: string[] = [];
+  private content = new ContentBytes();
+  /** Glyph ids of the run being written. */
+  private runGlyphs = new Uint16Array(256);
   private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
 
   constructor(private readonly options: PdfPainterOptions) {
@@ -138,7 +279,8 @@ export class PdfPainter implements Painter {
     const width = widthHmm * PT_PER_HMM;
     const height = heightHmm * PT_PER_HMM;
     // Top-down coordinates in hundredths of a millimetre, as the laid pages give them.
-    this.content = [`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`];
+    this.content = new ContentBytes();
+    this.content.line(`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`);
     this.pages.push({ width, height, content: this.content });
   }
 
@@ -156,27 +298,45 @@ export class PdfPainter implements Painter {
   fillRect(rect: PainterRect, color: string | null | undefined): void {
     const fill = pdfColor(color);
     if (!fill || !finite(rect.x, rect.y, rect.w, rect.h)) return;
-    this.content.push(`${fill} rg ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re f`);
+    this.content.line(`${fill} rg ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re f`);
   }
 
   strokeEdge(edge: { x0: number; y0: number; x1: number; y1: number }, line: { widthPt: number; color: string }): void {
     const stroke = pdfColor(line.color);
     if (!stroke || !finite(edge.x0, edge.y0, edge.x1, edge.y1, line.widthPt)) return;
-    this.content.push(`${stroke} RG ${num(line.widthPt / PT_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
+    this.content.line(`${stroke} RG ${num(line.widthPt / PT_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
   }
 
   drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
     if (!(rect.w > 0) || !(rect.h > 0) || !finite(rect.x, rect.y)) return;
+    const clip = clipD ? pathOperators(clipD, rect.x, rect.y) : [];
+    if (clipD && clip.length === 0) return;
+    const scene = this.sceneNamed(id);
+    if (scene) {
+      const drawn = svgSceneOperators(scene, rect);
+      if (clip.length) drawn.unshift(`q ${clip.join(" ")} W n`), drawn.push("Q");
+      for (const line of drawn) this.content.line(line);
+      return;
+    }
     const image = this.imageNamed(id);
     if (!image) {
       if (placeholder) this.fillRect(rect, "#d0d0d0");
       return;
     }
-    const clip = clipD ? pathOperators(clipD, rect.x, rect.y) : [];
-    if (clipD && clip.length === 0) return;
     // The image's unit square, its top row first, onto the top-down page.
     const place = `${num(rect.w)} 0 0 ${num(-rect.h)} ${num(rect.x)} ${num(rect.y + rect.h)} cm /${image.name} Do`;
-    this.content.push(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+    this.content.line(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+  }
+
+  /** The vector scene of a picture whose file is SVG, read once. */
+  private sceneNamed(id: string): SvgScene | undefined {
+    let scene = this.scenes.get(id);
+    if (scene === undefined) {
+      const bytes = this.options.imageFor?.(id);
+      scene = (bytes && svgSceneOf(bytes)) || null;
+      this.scenes.set(id, scene);
+    }
+    return scene ?? undefined;
   }
 
   private imageNamed(id: string): { name: string; data: PdfImageData } | undefined {
@@ -203,41 +363,120 @@ export class PdfPainter implements Painter {
       const paint = fill && stroke ? "B" : fill ? "f" : stroke ? "S" : undefined;
       if (!paint) continue;
       const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / PT_PER_HMM)} w` : ""].filter(Boolean);
-      this.content.push(`q ${head.join(" ")} ${path.join(" ")} ${paint} Q`);
+      this.content.line(`q ${head.join(" ")} ${path.join(" ")} ${paint} Q`);
     }
   }
 
   drawTextGlow(): void {}
 
   drawText(run: PaintedRun, baselinePt: number): void {
-    const text = (run.text ?? "").replace(/\t/g, " ");
-    if (text.trim() === "" || !finite(run.x, run.y, run.w, baselinePt, run.style.sizePt)) return;
+    const raw = run.text ?? "";
+    const tabbed = raw.includes("\t");
+    const text = tabbed ? raw.replace(/\t/g, " ") : raw;
+    if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
-    let hex = "";
     let advance = 0;
-    for (const char of text) {
-      let glyph = face.glyphs.get(char);
-      if (!glyph) {
-        const id = face.cmap.glyphFor(char.codePointAt(0)!);
-        if (!face.used.has(id)) face.used.set(id, char);
-        glyph = { hex: id.toString(16).padStart(4, "0"), advance: face.advances[id] ?? 0 };
-        face.glyphs.set(char, glyph);
+    let count = 0;
+    const advances = face.advances;
+    if (this.runGlyphs.length < text.length) this.runGlyphs = new Uint16Array(text.length * 2);
+    const glyphs = this.runGlyphs;
+    const marks = face.marks;
+    for (let i = 0; i < text.length; i++) {
+      let point = text.charCodeAt(i);
+      let glyph: number;
+      if (point < 0xd800 || point > 0xdfff) {
+        glyph = face.bmp[point]!;
+        if (glyph < 0) face.bmp[point] = glyph = face.cmap.glyphFor(point);
+      } else {
+        point = text.codePointAt(i)!;
+        if (point > 0xffff) i++;
+        glyph = face.astral.get(point) ?? -1;
+        if (glyph < 0) face.astral.set(point, (glyph = face.cmap.glyphFor(point)));
       }
-      hex += glyph.hex;
-      advance += glyph.advance;
+      if (glyph === 0 && point > 32 && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed);
+      if (marks[glyph] === 0) {
+        marks[glyph] = 1;
+        face.used.set(glyph, String.fromCodePoint(point));
+      }
+      glyphs[count++] = glyph;
+      advance += advances[glyph] ?? 0;
     }
     const size = run.style.sizePt;
     const natural = ((advance / face.unitsPerEm) * size) / PT_PER_HMM;
-    const ratio = natural > 0 && run.w > 0 && !run.text!.includes("\t") ? run.w / natural : 1;
+    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
     const forced = run.style.widthScale !== undefined;
     const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
     const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
     const y = run.y + baselinePt / PT_PER_HMM;
     const em = size / PT_PER_HMM;
-    this.content.push(
-      `BT ${fill} rg /${face.name} 1 Tf ${fitted ? num(ratio * 100) : 100} Tz ${num(em)} 0 0 ${num(-em)} ${num(run.x)} ${num(y)} Tm <${hex}> Tj ET`,
-    );
+    const content = this.content;
+    content.text(face.textStart(fill));
+    content.num(fitted ? ratio * 100 : 100);
+    content.text("Tz ");
+    content.num(em);
+    content.text("0 0 ");
+    content.num(-em);
+    content.num(run.x);
+    content.num(y);
+    content.text("Tm ");
+    content.glyphs(glyphs, count);
+    content.line(" Tj ET");
+  }
+
+  /** A run some of whose characters its face lacks: pieces in the faces that have them, side by side, fitted as one. */
+  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
+    const pieces: { face: EmbeddedFace; glyphs: number[]; units: number }[] = [];
+    for (const character of text) {
+      const point = character.codePointAt(0)!;
+      let used = face;
+      let glyph = face.cmap.glyphFor(point);
+      if (glyph === 0 && point > 32) {
+        for (const source of this.options.fallbackFaces!(run.style, character)) {
+          const other = this.embedded(source);
+          const found = other?.cmap.glyphFor(point) ?? 0;
+          if (other && found !== 0) {
+            used = other;
+            glyph = found;
+            break;
+          }
+        }
+      }
+      if (used.marks[glyph] === 0) {
+        used.marks[glyph] = 1;
+        used.used.set(glyph, character);
+      }
+      const last = pieces.at(-1);
+      const units = (used.advances[glyph] ?? 0) / used.unitsPerEm;
+      if (last && last.face === used) {
+        last.glyphs.push(glyph);
+        last.units += units;
+      } else pieces.push({ face: used, glyphs: [glyph], units });
+    }
+    const size = run.style.sizePt;
+    const natural = (pieces.reduce((n, piece) => n + piece.units, 0) * size) / PT_PER_HMM;
+    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
+    const forced = run.style.widthScale !== undefined;
+    const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
+    const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
+    const y = run.y + baselinePt / PT_PER_HMM;
+    const em = size / PT_PER_HMM;
+    let x = run.x;
+    for (const piece of pieces) {
+      const content = this.content;
+      content.text(piece.face.textStart(fill));
+      content.num(fitted ? ratio * 100 : 100);
+      content.text("Tz ");
+      content.num(em);
+      content.text("0 0 ");
+      content.num(-em);
+      content.num(x);
+      content.num(y);
+      content.text("Tm ");
+      content.glyphs(Uint16Array.from(piece.glyphs), piece.glyphs.length);
+      content.line(" Tj ET");
+      x += piece.units * em * (fitted ? ratio : 1);
+    }
   }
 
   drawEmphasis(): void {}
@@ -257,26 +496,26 @@ export class PdfPainter implements Painter {
   }
 
   pushRotate(degrees: number, cx: number, cy: number): void {
-    if (!finite(degrees, cx, cy)) return void this.content.push("q");
+    if (!finite(degrees, cx, cy)) return void this.content.line("q");
     const r = (degrees * Math.PI) / 180;
     const cos = Math.cos(r);
     const sin = Math.sin(r);
     const e = cx - cos * cx + sin * cy;
     const f = cy - sin * cx - cos * cy;
-    this.content.push(`q ${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(e)} ${num(f)} cm`);
+    this.content.line(`q ${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(e)} ${num(f)} cm`);
   }
 
   pushTransform(scale: number, dx: number, dy: number): void {
-    if (!finite(scale, dx, dy)) return void this.content.push("q");
-    this.content.push(`q ${num(scale)} 0 0 ${num(scale)} ${num(dx)} ${num(dy)} cm`);
+    if (!finite(scale, dx, dy)) return void this.content.line("q");
+    this.content.line(`q ${num(scale)} 0 0 ${num(scale)} ${num(dx)} ${num(dy)} cm`);
   }
 
   pushClipRect(rect: PainterRect): void {
-    this.content.push(`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
+    this.content.line(`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
   }
 
   popTransform(): void {
-    this.content.push("Q");
+    this.content.line("Q");
   }
 
   private decoration(run: PaintedRun, offsetPt: number, thicknessPt: number): void {
@@ -284,20 +523,28 @@ export class PdfPainter implements Painter {
     const y = run.y + offsetPt / PT_PER_HMM;
     const h = Math.max(thicknessPt, 0.5) / PT_PER_HMM;
     if (!fill || !finite(y, h, run.x, run.w)) return;
-    this.content.push(`${fill} rg ${num(run.x)} ${num(y - h / 2)} ${num(run.w)} ${num(h)} re f`);
+    this.content.line(`${fill} rg ${num(run.x)} ${num(y - h / 2)} ${num(run.w)} ${num(h)} re f`);
   }
 
   private faceOf(style: RunStyleFields): EmbeddedFace | undefined {
+    // Runs next to each other mostly share a face: the last one answers without a key.
+    const last = this.lastFace;
+    if (last && last.font === style.font && last.bold === !!style.bold && last.italic === !!style.italic) return last.face;
     const key = styleKey(style);
-    if (this.byStyle.has(key)) return this.byStyle.get(key);
-    const face = this.loadFace(style);
-    this.byStyle.set(key, face);
+    let face: EmbeddedFace | undefined;
+    if (this.byStyle.has(key)) face = this.byStyle.get(key);
+    else this.byStyle.set(key, (face = this.loadFace(style)));
+    this.lastFace = { font: style.font, bold: !!style.bold, italic: !!style.italic, face };
     return face;
   }
 
   private loadFace(style: RunStyleFields): EmbeddedFace | undefined {
     const source = this.options.faceFor(style);
-    if (!source) return undefined;
+    return source ? this.embedded(source) : undefined;
+  }
+
+  /** The face of a face file, read once per PDF. */
+  private embedded(source: PdfFace): EmbeddedFace | undefined {
     let face = this.faces.get(source.id);
     if (face === undefined) {
       try {
@@ -321,7 +568,7 @@ export class PdfPainter implements Painter {
     const imageResources = [...this.images.values()].flatMap((image) => (image ? [`/${image.name} ${writeImage(writer, image.data)} 0 R`] : [])).join(" ");
     const kids: number[] = [];
     for (const page of this.pages) {
-      const content = writer.stream("", new TextEncoder().encode(page.content.join("\n")));
+      const content = writer.stream("", page.content.view());
       kids.push(
         writer.add(
           `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >> >> /Contents ${content} 0 R >>`,
@@ -380,9 +627,14 @@ function toUnicodeMap(used: ReadonlyMap<number, string>): string {
   return lines.join("\n");
 }
 
+const ENDSTREAM = new TextEncoder().encode("\nendstream");
+const ENDOBJ = new TextEncoder().encode("\nendobj\n");
+const NULL_OBJECT = new TextEncoder().encode("null");
+
 /** The numbered objects of a PDF file and its cross-reference table. */
 class PdfObjects {
-  private readonly bodies: (Uint8Array | undefined)[] = [];
+  /** Each object's body as byte pieces, copied only into the file. */
+  private readonly bodies: (Uint8Array[] | undefined)[] = [];
   private readonly encoder = new TextEncoder();
 
   reserve(): number {
@@ -390,8 +642,8 @@ class PdfObjects {
     return this.bodies.length;
   }
 
-  set(id: number, body: string | Uint8Array): void {
-    this.bodies[id - 1] = typeof body === "string" ? this.encoder.encode(body) : body;
+  set(id: number, body: string | Uint8Array[]): void {
+    this.bodies[id - 1] = typeof body === "string" ? [this.encoder.encode(body)] : body;
   }
 
   add(body: string): number {
@@ -402,13 +654,8 @@ class PdfObjects {
 
   stream(dictionary: string, data: Uint8Array): number {
     const head = this.encoder.encode(`<< ${dictionary} /Length ${data.length} >>\nstream\n`);
-    const tail = this.encoder.encode("\nendstream");
-    const body = new Uint8Array(head.length + data.length + tail.length);
-    body.set(head);
-    body.set(data, head.length);
-    body.set(tail, head.length + data.length);
     const id = this.reserve();
-    this.set(id, body);
+    this.set(id, [head, data, ENDSTREAM]);
     return id;
   }
 
@@ -419,9 +666,8 @@ class PdfObjects {
     this.bodies.forEach((body, i) => {
       offsets.push(at);
       const open = this.encoder.encode(`${i + 1} 0 obj\n`);
-      const close = this.encoder.encode("\nendobj\n");
-      parts.push(open, body ?? this.encoder.encode("null"), close);
-      at += open.length + (body?.length ?? 4) + close.length;
+      parts.push(open, ...(body ?? [NULL_OBJECT]), ENDOBJ);
+      at += open.length + (body ? body.reduce((n, piece) => n + piece.length, 0) : NULL_OBJECT.length) + ENDOBJ.length;
     });
     const xref = [`xref\n0 ${this.bodies.length + 1}\n0000000000 65535 f \n`, ...offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`)].join("");
     parts.push(this.encoder.encode(`${xref}trailer\n<< /Size ${this.bodies.length + 1} /Root ${root} 0 R >>\nstartxref\n${at}\n%%EOF\n`));
