@@ -44,7 +44,7 @@ export const GROUP_NEEDS_TWO = "Select two or more shapes to group them";
 export const NOTHING_TO_REGROUP = "There is no group to regroup";
 export const UNGROUP_NEEDS_GROUP = "Select a group to ungroup it";
 
-/** The command types the drawing family holds, in the Part's order. */
+/** The command types the drawing family holds, in the order the menus list them. */
 export const drawingCommandTypes: readonly string[] = Object.freeze([
   "addPicture", "chartFormat", "chartDesign", "chartData", "moveChart", "chartSheet", "insertChart", "insertShape", "insertLine", "shapeFill",
   "shapeGradientFill", "shapeOutline", "shapeShadow", "shapeEffect", "shapeSize", "groupDrawings", "ungroupDrawings", "regroupDrawings", "sheetBackground",
