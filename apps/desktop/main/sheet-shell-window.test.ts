@@ -120,7 +120,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
 
   it("inserts a row above with a row header's menu", async () => {
     await stage().click({ position: { x: grid.originX / 2, y: grid.rowY[2]! + grid.rowH[2]! / 2 }, button: "right" });
-    await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Insert", "Delete"]));
+    await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Insert", "Delete", "Clear Contents"]));
     expect(await menu().count()).toBe(0);
     await editorMenu().getByRole("menuitem", { name: "Insert", exact: true }).click();
     await expect.poll(() => editorMenu().count()).toBe(0);
@@ -162,13 +162,13 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   it("offers the cell menu on a cell, selecting it, and Escape closes it; Shift+F10 opens it at the active cell", async () => {
     const rows = () => editorMenu().getByRole("menuitem").allInnerTexts();
     await stage().click({ position: { x: grid.colX[3]! + 5, y: grid.rowY[6]! + 5 }, button: "right" });
-    await expect.poll(rows).toEqual(expect.arrayContaining(["Cut", "Copy", "Clear Contents", expect.stringMatching(/^Format Cells…/)]));
+    await expect.poll(rows).toEqual(expect.arrayContaining([expect.stringMatching(/^Cut/), expect.stringMatching(/^Copy/), "Clear Contents", expect.stringMatching(/^Format Cells…/)]));
     await expect.poll(() => nameBox().inputValue()).toBe("C6");
     expect(await menu().count()).toBe(0);
     await page.keyboard.press("Escape");
     await expect.poll(() => editorMenu().count()).toBe(0);
     await page.keyboard.press("Shift+F10");
-    await expect.poll(rows).toEqual(expect.arrayContaining(["Cut", "Copy", "Clear Contents"]));
+    await expect.poll(rows).toEqual(expect.arrayContaining([expect.stringMatching(/^Cut/), expect.stringMatching(/^Copy/), "Clear Contents"]));
     await page.keyboard.press("Escape");
     await expect.poll(() => editorMenu().count()).toBe(0);
   });

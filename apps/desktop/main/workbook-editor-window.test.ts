@@ -252,17 +252,17 @@ describe("the workbook editor in its file tab", () => {
     const menu = page.getByRole("menu", { name: "Editor actions" });
     await expect.poll(() => menu.isVisible()).toBe(true);
     const highlighted = () => menu.locator("[data-highlighted]").innerText();
+    // Up from nothing highlighted goes to the last row, and down from it wraps to the first.
     await page.keyboard.press("ArrowUp");
-    await expect.poll(highlighted).toMatch(/^Format Cells…/);
+    await expect.poll(highlighted).toMatch(/^Link/);
     await page.keyboard.press("ArrowDown");
     await expect.poll(highlighted).toMatch(/^Cut/);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
+    // Copy, Paste, Paste Values and Paste Special lie between Cut and Insert.
+    for (let n = 0; n < 5; n++) await page.keyboard.press("ArrowDown");
     await expect.poll(highlighted).toBe("Insert");
     await page.keyboard.press("ArrowRight");
     const sub = page.getByRole("menu", { name: "Insert" });
-    await expect.poll(() => sub.locator("[data-highlighted]").innerText()).toBe("Shift Cells Down");
+    await expect.poll(() => sub.locator("[data-highlighted]").innerText()).toBe("Shift Cells Right");
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => sub.count()).toBe(0);
     await page.keyboard.press("Escape");

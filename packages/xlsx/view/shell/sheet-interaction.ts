@@ -512,7 +512,8 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       if ((aimed || UNAIMED.has(id)) && host.runCommand(id)) event.preventDefault();
       return;
     }
-    runner.other();
+    // A host that maps the keys runs them through the runner itself, End mode included.
+    if (!host.hostKeys) runner.other();
     if (aimed && host.editor?.typeKey(event)) event.preventDefault();
   };
 

@@ -3,7 +3,7 @@
 // through the ribbon executor; each insert's outcome is listed on the page.
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { ModelOperations, RibbonCommandExecutor, type DrawingResult } from "../../index.js";
-import { preparePicture, watchPictureDrops } from "../../interface/index.js";
+import { preparePicture, watchPictureDrops } from "../../interface/picture-drop.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
 const executor = new RibbonCommandExecutor(session);
