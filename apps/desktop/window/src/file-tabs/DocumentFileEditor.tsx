@@ -11,11 +11,11 @@ import {
 } from "@tessaline/docx-editor";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
-import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
+import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
-import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -43,7 +43,6 @@ interface Sharing {
   readonly stopped: string | null;
 }
 
-const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
 const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
@@ -356,10 +355,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if ((event.metaKey || event.ctrlKey) && !event.altKey && event.key.toLowerCase() === "s") {
-      if (event.defaultPrevented) return;
+    if (isSaveShortcut(event)) {
       event.preventDefault();
-      void flushPendingSave(saveHost);
+      saveNow(saveHost);
       return;
     }
     const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
@@ -439,24 +437,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {!opened ? (message ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
         </span>
-        {state.phase === "conflict" ? (
-          <>
-            <Button size="sm" variant="secondary" onClick={() => void load(true)}>
-              Load the other version
-            </Button>
-            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
-              Keep my version
-            </Button>
-          </>
-        ) : state.phase === "missing" ? (
-          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
-            Restore
-          </Button>
-        ) : (
-          <Button size="sm" variant="secondary" disabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onClick={() => void flushPendingSave(saveHost)}>
-            Save
-          </Button>
-        )}
+        <SaveStateButtons state={state} loadLabel="Load the other version" saveDisabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onLoad={() => void load(true)} onSave={save} onSaveNow={() => saveNow(saveHost)} />
         {sharing ? (
           <span data-testid="document-shared" data-connected={sharing.connected && !sharing.stopped ? "true" : "false"}>
             <StateBadge tone={sharing.stopped ? "danger" : sharing.connected ? "ok" : "attention"} word={sharing.stopped ? "Stopped" : sharing.connected ? "Shared" : "Connecting"} />

@@ -1,9 +1,10 @@
 // The small parts of file tabs and their editors: the tab's tooltip and
 // close button, a step button, the error boundary that isolates a failing
-// preview or editor, and an editor's mode tabs.
+// preview or editor, an editor's mode tabs, and the buttons of its save state.
 import { Component, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { X } from "lucide-react";
-import { TooltipContent, TooltipRoot, TooltipTrigger } from "@tessaline/ui";
+import { Button, TooltipContent, TooltipRoot, TooltipTrigger } from "@tessaline/ui";
+import type { FileEditorState } from "./editor-state.js";
 
 function folderOf(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
@@ -116,4 +117,33 @@ export function focusEditorToolbar(root: HTMLElement, toolbar: HTMLElement | nul
   const target = modeButton ?? toolbar?.querySelector<HTMLButtonElement>("button:not([disabled])");
   target?.focus();
   return target !== null && target !== undefined;
+}
+
+/** Conflict: load the other version or keep mine; missing: restore; otherwise Save. */
+export function SaveStateButtons(props: { state: FileEditorState; loadLabel: string; saveDisabled: boolean; onLoad(): void; onSave(options: { force?: boolean; create?: boolean }): void; onSaveNow(): void }) {
+  const { state } = props;
+  if (state.phase === "conflict") {
+    return (
+      <>
+        <Button size="sm" variant="secondary" onClick={props.onLoad}>
+          {props.loadLabel}
+        </Button>
+        <Button size="sm" variant="primary" onClick={() => props.onSave({ force: true })}>
+          Keep my version
+        </Button>
+      </>
+    );
+  }
+  if (state.phase === "missing") {
+    return (
+      <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => props.onSave({ create: true })}>
+        Restore
+      </Button>
+    );
+  }
+  return (
+    <Button size="sm" variant="secondary" disabled={props.saveDisabled} onClick={props.onSaveNow}>
+      Save
+    </Button>
+  );
 }

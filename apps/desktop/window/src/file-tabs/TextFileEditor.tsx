@@ -3,11 +3,11 @@
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Button, notify } from "@tessaline/ui";
+import { notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
-import { EditorModeTabs, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
+import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { flushPendingSave, INITIAL_EDITOR_STATE, phaseText, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
@@ -31,7 +31,6 @@ export interface TextFileEditorProps {
 }
 
 /** What saving while the agent works on the file tells the user. */
-export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 
 const MARKDOWN_MODES: readonly EditorMode[] = [
   { mode: "edit", label: "Edit" },
@@ -205,10 +204,9 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if ((event.metaKey || event.ctrlKey) && !event.altKey && event.key.toLowerCase() === "s") {
-      if (event.defaultPrevented) return;
+    if (isSaveShortcut(event)) {
       event.preventDefault();
-      void flushPendingSave(saveHost);
+      saveNow(saveHost);
       return;
     }
     if (event.key === "Escape" && content.current?.contains(event.target as Node) && focusEditorToolbar(event.currentTarget, toolbar.current)) event.preventDefault();
@@ -248,24 +246,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
         <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {shownOnly ? "Read-only: this file is only shown here." : readOnly ? "Read-only: this file is too large or not text." : phaseText(state)}
         </span>
-        {state.phase === "conflict" ? (
-          <>
-            <Button size="sm" variant="secondary" onClick={() => void load()}>
-              Load the agent's version
-            </Button>
-            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
-              Keep my version
-            </Button>
-          </>
-        ) : state.phase === "missing" ? (
-          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
-            Restore
-          </Button>
-        ) : (
-          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={() => void flushPendingSave(saveHost)}>
-            Save
-          </Button>
-        )}
+        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
       </div>
       {state.phase === "conflict" && agentText !== null ? <TextDiffView label="The agent's changes" oldText={text} newText={agentText} oldLabel="Your text" newLabel="The agent's version" /> : null}
       <div className="file-editor-content" ref={content}>

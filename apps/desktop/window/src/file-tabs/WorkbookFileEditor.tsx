@@ -6,13 +6,13 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { WorkbookEditor } from "@tessaline/xlsx-editor/interface";
 import type { ModelOperations } from "@tessaline/xlsx-editor";
-import { Button, notify } from "@tessaline/ui";
+import { notify } from "@tessaline/ui";
+import { SaveStateButtons } from "./FileTabParts.js";
 import type { PreviewHost } from "../previews/index.js";
-import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK } from "./text-file-bridge.js";
 import type { FileBytesHost } from "./file-bytes-bridge.js";
-import { AGENT_BLOCKED_SAVE, type AgentFileChange } from "./TextFileEditor.js";
-import { phaseText } from "./editor-state.js";
+import type { AgentFileChange } from "./TextFileEditor.js";
 import { WorkbookFileModel } from "./workbook-file-model.js";
 
 export interface WorkbookFileEditorProps {
@@ -160,17 +160,10 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     else if (current.phase === "conflict" && dirty && !current.editedSinceConflict) setState({ ...current, editedSinceConflict: true });
   }, [setState]);
 
-  // After a failed save, saving again tries the write again (saving now would only wait for it).
-  const saveNow = () => {
-    if (stateRef.current.saveError !== null && stateRef.current.phase === "ready") save();
-    else void flushPendingSave(saveHost);
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if ((event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "s") {
-      if (event.defaultPrevented) return;
+    if (isSaveShortcut(event)) {
       event.preventDefault();
-      saveNow();
+      saveNow(saveHost);
     }
   };
 
@@ -184,24 +177,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {readOnly ? "Read-only: this file is only shown here." : phaseText(state)}
         </span>
-        {state.phase === "conflict" ? (
-          <>
-            <Button size="sm" variant="secondary" onClick={() => void load()}>
-              Load the agent's version
-            </Button>
-            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
-              Keep my version
-            </Button>
-          </>
-        ) : state.phase === "missing" ? (
-          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
-            Restore
-          </Button>
-        ) : (
-          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={saveNow}>
-            Save
-          </Button>
-        )}
+        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
       </div>
       <WorkbookEditor session={session} readOnly={readOnly || blocked} gridClassName="workbook-viewer" onError={(message) => notify.error(message)} onRefresh={onRefresh} />
     </div>

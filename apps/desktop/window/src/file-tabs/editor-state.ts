@@ -46,6 +46,21 @@ export interface SaveNowHost {
   agentBlocked(): void;
 }
 
+/** What a file editor says when the user saves while the agent's turn holds the file. */
+export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
+
+/** Whether a key is the save shortcut (Ctrl+S, Cmd+S on a Mac) that no other handler took. */
+export function isSaveShortcut(event: { metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean; key: string; defaultPrevented: boolean }): boolean {
+  return (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "s" && !event.defaultPrevented;
+}
+
+/** The user's Save: after a failed save it writes again, since waiting would only wait on the failure. */
+export function saveNow(host: SaveNowHost): void {
+  const state = host.state();
+  if (state.saveError !== null && state.phase === "ready") host.startSave();
+  else void flushPendingSave(host);
+}
+
 /**
  * Saves now. Resolves true when the editor may go on (nothing to save, or
  * saved), false when the save ended in a conflict, a missing file or an

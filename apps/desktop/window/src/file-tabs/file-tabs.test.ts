@@ -1,6 +1,6 @@
 // The tab store, the editor's save state and the markdown list pass.
 import { describe, expect, it } from "vitest";
-import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
 import { closeTab, FileTabStore, keepTab, openTab, type WorkstreamTabs } from "./tab-store.js";
 import { KeyedErrorBoundary } from "./FileTabParts.js";
@@ -114,6 +114,32 @@ describe("flushPendingSave", () => {
     const run = saver(state, options);
     expect(await flushPendingSave(run.host)).toBe(expected);
     expect(run.log).toEqual(log);
+  });
+});
+
+describe("the user's Save", () => {
+  const dirty: FileEditorState = { ...INITIAL_EDITOR_STATE, phase: "ready", dirty: true };
+  it.each<[string, FileEditorState, string[]]>([
+    ["writes again after a failed save", { ...dirty, saveError: "Couldn't save." }, ["save"]],
+    ["saves a dirty editor", dirty, ["save"]],
+    ["does nothing for a clean one", INITIAL_EDITOR_STATE, []],
+    ["tells an agent-blocked editor why", { ...INITIAL_EDITOR_STATE, phase: "agent-blocked" }, ["blocked"]],
+  ])("%s", async (_name, state, log) => {
+    const run = saver(state, {});
+    saveNow(run.host);
+    await expect.poll(() => run.log).toEqual(log);
+  });
+
+  it.each<[string, { metaKey?: boolean; ctrlKey?: boolean; altKey?: boolean; shiftKey?: boolean; key: string; defaultPrevented?: boolean }, boolean]>([
+    ["Ctrl+S", { ctrlKey: true, key: "s" }, true],
+    ["Cmd+S", { metaKey: true, key: "s" }, true],
+    ["Ctrl+S with caps lock", { ctrlKey: true, key: "S" }, true],
+    ["Ctrl+Shift+S", { ctrlKey: true, shiftKey: true, key: "S" }, false],
+    ["Ctrl+Alt+S", { ctrlKey: true, altKey: true, key: "s" }, false],
+    ["S alone", { key: "s" }, false],
+    ["Ctrl+S another handler took", { ctrlKey: true, key: "s", defaultPrevented: true }, false],
+  ])("tells %s as the save key: %s", (_name, event, expected) => {
+    expect(isSaveShortcut({ metaKey: false, ctrlKey: false, altKey: false, shiftKey: false, defaultPrevented: false, ...event })).toBe(expected);
   });
 });
 
