@@ -1,35 +1,20 @@
 // The workbook editor's dialog windows in headless Chromium: a page of the
 // editor package mounts the cell windows over a real edit session and paints
 // the sheet with the sheet view's painter, served by Vite on loopback.
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "./shell/index.js";
+import { servePage, type ServedPage } from "./test-support/page-server.js";
 
-let server: ViteDevServer;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/dialogs-page/", import.meta.url)),
-    plugins: [react()],
-    resolve: { conditions: ["source"] },
-    logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  served = await servePage({ root: new URL("../../../packages/xlsx-editor/src/test-support/dialogs-page/", import.meta.url), react: true });
+  ({ browser, origin } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => served?.close());
 
 type PageWindow = { colourAt(row: number, col: number): string; focusedIsCanvas(): boolean; scrollTop(): number };
 /** Whether the element has the focus (run in the page). */

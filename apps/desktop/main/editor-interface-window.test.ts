@@ -2,35 +2,20 @@
 // package mounts its toolbar over a real edit session, served by Vite on
 // loopback. Until the workbook tab's Editor mode has its sheet view, this is
 // where the shared controls meet a real page, its focus and its layout.
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "./shell/index.js";
+import { servePage, type ServedPage } from "./test-support/page-server.js";
 
-let server: ViteDevServer;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/interface-page/", import.meta.url)),
-    plugins: [react()],
-    resolve: { conditions: ["source"] },
-    logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  served = await servePage({ root: new URL("../../../packages/xlsx-editor/src/test-support/interface-page/", import.meta.url), react: true });
+  ({ browser, origin } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => served?.close());
 
 async function open(width = 1600): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height: 700 } });

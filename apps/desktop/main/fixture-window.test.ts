@@ -3,31 +3,20 @@
 // loopback and headless Chromium opens it as a plain web page.
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "./shell/index.js";
+import { servePage, type ServedPage } from "./test-support/page-server.js";
 
-let server: ViteDevServer;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: fileURLToPath(new URL("../window/vite.config.ts", import.meta.url)),
-    logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer!.address() as { port: number };
-  origin = `http://127.0.0.1:${address.port}`;
-  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  served = await servePage({ configFile: new URL("../window/vite.config.ts", import.meta.url) });
+  ({ browser, origin } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => served?.close());
 
 async function open(search: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

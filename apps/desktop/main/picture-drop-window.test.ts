@@ -1,32 +1,19 @@
 // Pictures dropped on the workbook editor's grid in headless Chromium: the page's own decoder
 // and canvas turn an SVG and a WebP into PNG pictures of their size, served by Vite on loopback.
-import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "./shell/index.js";
+import { servePage, type ServedPage } from "./test-support/page-server.js";
 
-let server: ViteDevServer;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/picture-page/", import.meta.url)),
-    resolve: { conditions: ["source"] },
-    logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  served = await servePage({ root: new URL("../../../packages/xlsx-editor/src/test-support/picture-page/", import.meta.url) });
+  ({ browser, origin } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => served?.close());
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });

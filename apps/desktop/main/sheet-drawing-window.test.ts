@@ -2,14 +2,11 @@
 // session shows two rectangles joined by a linked connector and a free connector, served by
 // Vite on loopback. Real pointer input moves, resizes and connects them; the saved workbook,
 // opened again, keeps the anchors and links.
-import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "./shell/index.js";
+import { servePage, type ServedPage } from "./test-support/page-server.js";
 
-let server: ViteDevServer;
-let browser: Browser;
+let served: ServedPage | undefined;
 let page: Page;
 
 type Marker = { col: number; colOff: number; row: number; rowOff: number };
@@ -43,16 +40,8 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
 const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL("../../../packages/xlsx-editor/src/test-support/drawing-page/", import.meta.url)),
-    resolve: { conditions: ["source"] },
-    logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  served = await servePage({ root: new URL("../../../packages/xlsx-editor/src/test-support/drawing-page/", import.meta.url) });
+  const { browser, origin } = served;
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(`${origin}/`);
@@ -60,10 +49,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => "probe" in globalThis);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => served?.close());
 
 describe("drawings on the editor's grid", () => {
   it("leaves a shape alone after a 2 px drag and moves it, with its connector, after a 40 px drag", async () => {

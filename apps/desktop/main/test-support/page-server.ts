@@ -1,0 +1,36 @@
+// A test page served by Vite on loopback and opened in headless Chromium: the pages the
+// editor packages keep for their browser tests, each test file with its own server and
+// browser.
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser } from "playwright-core";
+import { createServer } from "vite";
+import { findChromium } from "../shell/index.js";
+
+export interface ServedPage {
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Serves a page folder (`root`, with the packages' source conditions) or the window's own Vite config. */
+export async function servePage(config: { root: URL; react?: boolean } | { configFile: URL }): Promise<ServedPage> {
+  const server = await createServer({
+    ...("configFile" in config
+      ? { configFile: fileURLToPath(config.configFile) }
+      : { configFile: false, root: fileURLToPath(config.root), resolve: { conditions: ["source"] }, ...(config.react ? { plugins: [react()] } : {}) }),
+    logLevel: "silent",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
+  return {
+    origin,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
