@@ -18,7 +18,8 @@ export interface AnnouncingEditor {
   readonly selection: EditorSelection | undefined;
   readonly ir: unknown;
   readonly host: { text(target: TextTarget): string } | null;
-  readonly state?: { readonly scope?: TextScope | undefined };
+  /** The story scope the caret moves in, as `TextScope`. */
+  readonly state?: { readonly scope?: unknown };
   /** Where a target sits, said before its line when the caret enters it; empty for none. */
   targetContext?(target: TextTarget): string;
 }
@@ -55,14 +56,14 @@ function caretLine(editor: AnnouncingEditor, selection: EditorSelection): { key:
   const layout = editor.ir as LaidOutDocument | undefined;
   if (!layout?.pages) return undefined;
   const focus = selection.focus;
-  const index = textIndex(layout, editor.state?.scope);
+  const index = textIndex(layout, editor.state?.scope as TextScope | undefined);
   const targetKey = formatTextTarget(focus.target);
   const fragment = fragmentAtOffset(index.byTarget.get(targetKey) ?? [], focus.offset);
   if (!fragment) return undefined;
   const same = fragment.visual.fragments.filter((f) => f.key === fragment.key);
   const start = Math.min(...same.map((f) => f.start));
   const end = Math.max(...same.map((f) => f.end));
-  const text = textOf(editor, focus.target).slice(start, end).replace(/[\r\n]+$/, "");
+  const text = textOf(editor, focus.target).slice(start, end).trim();
   return { key: `${targetKey}@${fragment.page}:${index.lines.indexOf(fragment.visual)}:${start}`, text };
 }
 
@@ -77,7 +78,7 @@ export function caretAnnouncement(editor: AnnouncingEditor, previous: CaretAnnou
   const line = caretLine(editor, selection);
   if (!line) return { selection, line: null, text: "" };
   if (!previous || previous.line !== line.key) {
-    const said = line.text.trim() === "" ? BLANK_LINE : line.text;
+    const said = line.text === "" ? BLANK_LINE : line.text;
     const moved = !previous || !sameTarget(previous.selection.focus.target, selection.focus.target);
     const context = moved ? (editor.targetContext ?? targetContext)(selection.focus.target) : "";
     return { selection, line: line.key, text: context ? `${context}, ${said}` : said };

@@ -83,6 +83,48 @@ export function cursorCommand(id: string): { movement: MovementName; extend: boo
   return movementNames().includes(movement) ? { movement, extend } : undefined;
 }
 
+/** What a cursor command moves: the editor's movement rules and its caret queue. */
+export interface CaretKeyTarget {
+  moved(name: string, extend: boolean): EditorSelection | undefined;
+  select(selection: EditorSelection): Promise<void>;
+  scrollCaretIntoView(): void;
+}
+
+export interface CursorCommand<C> {
+  id: string;
+  title: string;
+  category: string;
+  /** False when the caret had nowhere to go, so that the key is left to others. */
+  run(context: C): boolean;
+}
+
+const TITLE_WORDS = /([a-z])([A-Z])/g;
+
+/**
+ * The commands the cursor bindings name, for a key-binding registry: each moves through the
+ * target its context gives and hands the queued move to `after` (to announce it, for one).
+ */
+export function cursorCommands<C>(targetOf: (context: C) => CaretKeyTarget | undefined, after?: (movement: MovementName, extend: boolean, done: Promise<void>) => void): CursorCommand<C>[] {
+  return movementNames().flatMap((movement) =>
+    [false, true].map((extend) => {
+      const words = movement.replace(TITLE_WORDS, "$1 $2").toLowerCase();
+      return {
+        id: COMMAND_PREFIX + movement + (extend ? SELECT_SUFFIX : ""),
+        title: `${extend ? "Select" : "Move"}: ${words}`,
+        category: "Cursor",
+        run(context: C) {
+          const target = targetOf(context);
+          const selection = target?.moved(movement, extend);
+          if (!target || !selection) return false;
+          const done = target.select(selection).then(() => target.scrollCaretIntoView());
+          after?.(movement, extend, done);
+          return true;
+        },
+      };
+    }),
+  );
+}
+
 export const isPageMove = (name: string): name is "pageUp" | "pageDown" => name === "pageUp" || name === "pageDown";
 
 /** What page moves need of the editor: its text measure, the page scale and the height it scrolls the pages in. */

@@ -75,8 +75,8 @@ export { attachClipboard } from "./clipboard-events.js";
 export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";
 export {
-  cursorBindings, cursorCommand, isPageMove, keyContext, movementNames, verticalMove, EXTRA_CURSOR_BINDINGS, MAC_MOVEMENTS, WIN_MOVEMENTS,
-  type CursorBinding, type CursorBindingOptions, type CursorPlatform, type ExtraRow, type KeyContext, type KeyContextEditor, type MovementName,
+  cursorBindings, cursorCommand, cursorCommands, isPageMove, keyContext, movementNames, verticalMove, EXTRA_CURSOR_BINDINGS, MAC_MOVEMENTS, WIN_MOVEMENTS,
+  type CaretKeyTarget, type CursorBinding, type CursorBindingOptions, type CursorCommand, type CursorPlatform, type ExtraRow, type KeyContext, type KeyContextEditor, type MovementName,
   type MovementRow, type PageMoveEditor, type VerticalAnswer,
 } from "./cursor-keys.js";
 export { caretAnnouncement, targetContext, BLANK_LINE, type AnnouncingEditor, type CaretAnnouncement } from "./caret-announcement.js";
