@@ -4,7 +4,7 @@ import type { EditorPosition, EditorSelection } from "../controls/control-spans.
 import type { LaidLayout } from "../layout/page-merging.js";
 import { CHAR_W, charMeasure, laidCell, laidLine, laidPage, laidRun, laidTable } from "../test-support/laid-pages.js";
 import { caretAnnouncement, type AnnouncingEditor, type CaretAnnouncement } from "./caret-announcement.js";
-import { cursorBindings, cursorCommand, keyContext, MAC_MOVEMENTS, movementNames, WIN_MOVEMENTS, type KeyContextEditor } from "./cursor-keys.js";
+import { cursorBindings, cursorCommand, cursorCommands, keyContext, MAC_MOVEMENTS, movementNames, WIN_MOVEMENTS, type KeyContextEditor } from "./cursor-keys.js";
 import { DocumentEditor, type EditorHost } from "./document-editor.js";
 
 const paragraph = (bodyIndex: number): TextTarget => ({ kind: "paragraph", bodyIndex });
@@ -85,6 +85,29 @@ describe("cursor bindings", () => {
     expect(movementNames()).toContain("paragraphEnd");
     expect(movementNames()).toContain("nextParagraph");
     expect(new Set(movementNames()).size).toBe(movementNames().length);
+  });
+});
+
+describe("cursor commands", () => {
+  it("move through the context's target, hand the move on, and leave a key that moves nothing to others", async () => {
+    const editor = editorOver();
+    const selected: EditorSelection[] = [];
+    const after: string[] = [];
+    let scrolled = 0;
+    const target = {
+      moved: (name: string, extend: boolean) => editor.moved(name, extend, caret(paragraph(0), 11)),
+      select: async (selection: EditorSelection) => void selected.push(selection),
+      scrollCaretIntoView: () => void scrolled++,
+    };
+    const commands = cursorCommands((context: { target?: typeof target }) => context.target, (movement, extend, done) => void done.then(() => after.push(`${movement}${extend ? "+" : ""}`)));
+    const byId = new Map(commands.map((command) => [command.id, command]));
+    expect(commands.length).toBe(movementNames().length * 2);
+    expect(byId.get("cursor.wordLeft.select")!.run({ target })).toBe(true);
+    expect(selected).toEqual([{ anchor: pos(paragraph(0), 11), focus: pos(paragraph(0), 6) }]);
+    await expect.poll(() => after).toEqual(["wordLeft+"]);
+    expect(scrolled).toBe(1);
+    expect(byId.get("cursor.left")!.run({})).toBe(false);
+    expect(byId.get("cursor.lineEnd")!.title).toBe("Move: line end");
   });
 });
 
