@@ -80,3 +80,5 @@ export {
   type MovementRow, type PageMoveEditor, type VerticalAnswer,
 } from "./cursor-keys.js";
 export { caretAnnouncement, targetContext, BLANK_LINE, type AnnouncingEditor, type CaretAnnouncement } from "./caret-announcement.js";
+export { cssColorToHex } from "./css-colour.js";
+export { stylePreviewCss, type PreviewFormat } from "./style-preview.js";
