@@ -83,7 +83,7 @@ export { caretAnnouncement, targetContext, BLANK_LINE, type AnnouncingEditor, ty
 export { cssColorToHex } from "./css-colour.js";
 export { stylePreviewCss, type PreviewFormat } from "./style-preview.js";
 export {
-  editorPaletteEntries, mergeKeyCommands, numberStepValue, runNumberStep, sortCommand, CROP_SIDES, OUTLINE_CHOICES, SORT_CHOICES, TOC_DEPTH,
+  cropChoices, editorPaletteEntries, highlightPicker, mergeKeyCommands, numberStepValue, recolourLabel, runNumberStep, sortCommand, ASPECT_RATIOS, CROP_SIDES, OUTLINE_CHOICES, SORT_CHOICES, TOC_DEPTH,
   type Choice, type ChoiceStep, type CropSide, type KeyCommandSource, type MergeOptions, type MessageRef, type NumberStep, type PaletteEditor,
   type PaletteEntry, type PaletteStep,
 } from "./palette-entries.js";

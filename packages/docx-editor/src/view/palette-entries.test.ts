@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentCommand } from "../host/command-table.js";
-import { editorPaletteEntries, mergeKeyCommands, numberStepValue, runNumberStep, type ChoiceStep, type KeyCommandSource, type NumberStep, type PaletteEditor } from "./palette-entries.js";
+import { cropChoices, editorPaletteEntries, highlightPicker, mergeKeyCommands, recolourLabel, numberStepValue, runNumberStep, type ChoiceStep, type KeyCommandSource, type NumberStep, type PaletteEditor } from "./palette-entries.js";
 
 function editorRunning(picture?: ReturnType<NonNullable<PaletteEditor["picture"]>>) {
   const commands: DocumentCommand[] = [];
@@ -58,6 +58,36 @@ describe("palette entries", () => {
     const { commands, entries } = editorRunning();
     await expect((entries.get("toc:insert")!.step!() as ChoiceStep).run!("12")).rejects.toThrow("TOC heading levels must be integers from 1 to 9");
     expect(commands).toEqual([]);
+  });
+});
+
+describe("picture choices and the highlight picker", () => {
+  it("lists fill and fit only with a known pixel size, between the ratios and removing", () => {
+    const values = (size?: { width: number; height: number }) => cropChoices(size).map((c) => c.value);
+    expect(values({ width: 640, height: 480 }).slice(-3)).toEqual(["fill", "fit", "remove"]);
+    expect(values(undefined).slice(-2)).toEqual(["ratio:2:3", "remove"]);
+    expect(values({ width: 0, height: 480 })).not.toContain("fill");
+    expect(values(undefined)[0]).toBe("ratio:1:1");
+  });
+
+  it.each([
+    [{ kind: "sepia" }, { key: "palette.pictureTools.sepia" }],
+    [{ kind: "blackWhite", threshold: 40 }, { key: "palette.pictureTools.blackWhite", values: { threshold: 40 } }],
+    [{ kind: "lighter", slot: "accent2" }, { key: "palette.pictureTools.tint", values: { slot: "accent2", n: "2", kind: "lighter" } }],
+  ])("labels the recolouring %j", (effect, label) => {
+    expect(recolourLabel(effect)).toEqual(label);
+  });
+
+  it("offers the highlight colours in order then none, each applied by name", () => {
+    const applied: (string | null)[] = [];
+    const picker = highlightPicker((h) => applied.push(h));
+    expect(picker.entries[0]).toMatchObject({ id: "text:highlight:yellow", detail: "FFFF00" });
+    const none = picker.entries.at(-1)!;
+    expect(none.label).toEqual({ key: "palette.text.noColour" });
+    picker.entries[0]!.run!();
+    none.run!();
+    expect(applied).toEqual(["yellow", null]);
+    expect(picker.title.key).toBe("palette.text.highlightTitle");
   });
 });
 

@@ -1,6 +1,7 @@
 // The document editor's own command palette entries and the steps some of them open (a list of
 // choices, or a number within bounds), each ending in one editor command; and the registered key
 // commands joined to them without a label shown twice. Labels are message-catalogue keys.
+import { highlightColors } from "@tessaline/docx";
 import type { DocumentCommand } from "../host/command-table.js";
 
 export interface MessageRef {
@@ -158,6 +159,48 @@ export function editorPaletteEntries(editor: PaletteEditor): PaletteEntry[] {
       }),
     },
   ];
+}
+
+/** The label of a picture's recolouring effect. */
+export function recolourLabel(effect: { readonly kind: string; readonly threshold?: number; readonly slot?: string }): MessageRef {
+  switch (effect.kind) {
+    case "grayscale":
+    case "sepia":
+    case "washout":
+      return { key: `palette.pictureTools.${effect.kind}` };
+    case "blackWhite":
+      return { key: "palette.pictureTools.blackWhite", values: { threshold: effect.threshold ?? 50 } };
+    default: {
+      const slot = effect.slot ?? "";
+      return { key: "palette.pictureTools.tint", values: { slot, n: slot.replace(/^accent/, ""), kind: effect.kind } };
+    }
+  }
+}
+
+export const ASPECT_RATIOS: readonly (readonly [w: number, h: number])[] = [[1, 1], [4, 3], [3, 4], [16, 9], [9, 16], [3, 2], [2, 3]];
+
+/** A picture's crop choices: the aspect ratios, fill and fit when its pixel size is known, then removing the crop. */
+export function cropChoices(naturalSize: { readonly width: number; readonly height: number } | undefined): Choice[] {
+  const known = naturalSize !== undefined && naturalSize.width > 0 && naturalSize.height > 0;
+  return [
+    ...ASPECT_RATIOS.map(([w, h]) => ({ value: `ratio:${w}:${h}`, label: { key: "palette.pictureTools.aspectRatio", values: { w, h } } })),
+    ...(known
+      ? [
+          { value: "fill", label: { key: "palette.pictureTools.fill" }, detail: { key: "palette.pictureTools.fillDetail" } },
+          { value: "fit", label: { key: "palette.pictureTools.fit" }, detail: { key: "palette.pictureTools.fitDetail" } },
+        ]
+      : []),
+    { value: "remove", label: { key: "palette.pictureTools.removeCrop" } },
+  ];
+}
+
+/** The highlight picker: its title and placeholder, and one entry per highlight colour then "none", each handed to `apply`. */
+export function highlightPicker(apply: (highlight: string | null) => unknown): { title: MessageRef; placeholder: MessageRef; entries: PaletteEntry[] } {
+  const colours = Object.entries(highlightColors).map(([name, hex]): PaletteEntry => ({
+    id: `text:highlight:${name}`, group: "text", label: { key: `palette.text.highlight.${name}` }, detail: hex.replace(/^#/, "").toUpperCase(), keywords: [name], run: () => apply(name),
+  }));
+  const none: PaletteEntry = { id: "text:highlight:none", group: "text", label: { key: "palette.text.noColour" }, keywords: ["none"], run: () => apply(null) };
+  return { title: { key: "palette.text.highlightTitle" }, placeholder: { key: "palette.text.pickHighlight" }, entries: [...colours, none] };
 }
 
 /** What joining key commands reads of the key-binding service. */
