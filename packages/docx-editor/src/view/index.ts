@@ -87,3 +87,4 @@ export {
   type Choice, type ChoiceStep, type CropSide, type KeyCommandSource, type MergeOptions, type MessageRef, type NumberStep, type PaletteEditor,
   type PaletteEntry, type PaletteStep,
 } from "./palette-entries.js";
+export { commentItems, contextMenuSections, linkItems, listItems, tocItems, type MenuActions, type MenuContext, type MenuItem } from "./context-menu.js";
