@@ -2,16 +2,17 @@
 // picture of its pages while the editing model is built, follows links, turns caret keys into
 // selections, and sends every edit through its controller, with which it shares one state.
 import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type DocumentSession, type TextTarget } from "@tessaline/docx";
-import type { LaidOutDocument } from "@tessaline/drawing";
-import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import type { LaidOutDocument, TextScope } from "@tessaline/drawing";
+import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidLine, LaidTable } from "../engine/index.js";
 import type { LaidLayout } from "../layout/page-merging.js";
-import { comparePositions, orderedEnds } from "../host/range-iteration.js";
-import { caretAt, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { orderedEnds } from "../host/range-iteration.js";
+import { positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { lineSpeculator } from "./speculative-layout.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
+import { isPageMove, movementNames, verticalMove, type MovementName } from "./cursor-keys.js";
 import {
   DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem,
 } from "./editor-controller.js";
@@ -99,6 +100,8 @@ export interface EditorDeps<L extends LaidLayout = LaidLayout> extends Controlle
   focusInput?(): void;
   fail?(message: string): void;
   onProgress?(progress: unknown): void;
+  /** Pixels of the element the pages scroll in: a page key moves by that much. */
+  screenHeight?(): number | undefined;
 }
 
 const MESSAGES: Record<string, string> = {
@@ -121,15 +124,13 @@ function defaultUi(): EditorUi {
 
 const resettable = (): Resettable => ({ reset: () => undefined });
 
-/** The keys that `moved` answers and the caret units they move by. */
-const KEY_UNITS: Record<string, CaretUnit> = {
+/** The typing input's key names and the movements they stand for. */
+const KEY_MOVEMENTS: Record<string, MovementName> = {
   ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down", Home: "lineStart", End: "lineEnd",
   "Ctrl+ArrowLeft": "wordLeft", "Ctrl+ArrowRight": "wordRight", "Ctrl+Home": "documentStart", "Ctrl+End": "documentEnd",
-  "Ctrl+ArrowUp": "paragraphStart", "Ctrl+ArrowDown": "nextParagraph",
+  "Ctrl+ArrowUp": "paragraphStart", "Ctrl+ArrowDown": "nextParagraph", PageUp: "pageUp", PageDown: "pageDown",
 };
-const VERTICAL = new Set<CaretUnit>(["up", "down"]);
-/** Lines a page key may cross before it gives up finding the next page. */
-const PAGE_KEY_LINES = 400;
+const MOVEMENTS = new Set<string>(movementNames());
 
 /** The stories a layout shows: text boxes anchored in the body by the body index of their anchor, and notes. */
 export function storiesOnPages(ir: Pick<LaidLayout, "pages">): { textboxes: Map<number, string[]>; notes: string[] } {
@@ -452,49 +453,49 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     await this.select(selection);
   }
 
-  /** The selection a caret key gives, or nothing. */
+  /**
+   * The selection a caret movement gives, or nothing when it does not move the caret. The key is
+   * a movement name of the cursor tables or a key name of the typing input.
+   */
   moved(key: string, extend: boolean, selection: EditorSelection | undefined = this.caretBase()): EditorSelection | undefined {
     const host = this.host;
     const ir = this.state.ir as unknown as LaidOutDocument | undefined;
     if (!host || !ir || !selection) return undefined;
+    const name = KEY_MOVEMENTS[key] ?? (MOVEMENTS.has(key) ? (key as MovementName) : undefined);
+    if (!name) return undefined;
+    const scope = this.state.scope as TextScope | undefined;
     const textOf = (target: TextTarget) => host.text(target);
-    if (key === "PageUp" || key === "PageDown") return this.#pageMove(ir, key === "PageDown" ? "down" : "up", extend, selection, textOf);
-    const unit = KEY_UNITS[key];
-    if (!unit) return undefined;
-    // A collapsing arrow lands on the selection's own edge.
-    if (!extend && !isCollapsed(selection) && (unit === "left" || unit === "right")) {
+    const options = { textOf, ...(scope ? { scope } : {}) };
+    const lineOrPage = name === "up" || name === "down" || isPageMove(name);
+    // 1. Selection-level: a range collapses onto its own edge.
+    if (!extend && !isCollapsed(selection) && (name === "left" || name === "right")) {
       const ordered = orderedEnds(selection);
-      const end = unit === "left" ? ordered.start : ordered.end;
+      const end = name === "left" ? ordered.start : ordered.end;
       this.goalX = undefined;
       return { anchor: end, focus: end };
     }
-    const vertical = VERTICAL.has(unit);
-    const goalX = vertical ? (this.goalX ?? caretAt(ir, selection.focus, this.deps.measure)?.x) : undefined;
-    const options = goalX === undefined ? { textOf } : { textOf, goalX };
-    const focus = moveCaret(ir, selection.focus, unit, this.deps.measure, options);
-    this.goalX = vertical ? goalX : undefined;
-    return extend ? { anchor: selection.anchor, focus } : { anchor: focus, focus };
+    // 2. Extending by a unit of the focus target's text.
+    if (extend && !lineOrPage) {
+      this.goalX = undefined;
+      return { anchor: selection.anchor, focus: moveCaret(ir, selection.focus, name as CaretUnit, this.deps.measure, options) };
+    }
+    // 3. Moving to one position, which both ends take.
+    if (!lineOrPage) {
+      this.goalX = undefined;
+      const at = moveCaret(ir, selection.focus, name as CaretUnit, this.deps.measure, options);
+      return { anchor: at, focus: at };
+    }
+    // 4. Line and page moves, keeping their goal.
+    const answer = verticalMove(ir, host, selection.focus, name, this.goalX, scope, this, extend);
+    if (!answer) return undefined;
+    this.goalX = answer.goal;
+    return extend ? { anchor: selection.anchor, focus: answer.focus } : { anchor: answer.focus, focus: answer.focus };
   }
 
   /** Where a caret key starts: a caret move still queued lands first, so quick presses add up. */
   caretBase(): EditorSelection | undefined {
     const last = this.state.queue.at(-1);
     return last?.kind === "caret" ? (last as { selection: EditorSelection }).selection : this.state.selection;
-  }
-
-  #pageMove(ir: LaidOutDocument, unit: "up" | "down", extend: boolean, selection: EditorSelection, textOf: (target: TextTarget) => string): EditorSelection {
-    const measure = this.deps.measure;
-    const start = caretAt(ir, selection.focus, measure);
-    const goalX = this.goalX ?? start?.x;
-    let focus: EditorPosition = selection.focus;
-    for (let step = 0; step < PAGE_KEY_LINES; step++) {
-      const next = moveCaret(ir, focus, unit, measure, goalX === undefined ? { textOf } : { textOf, goalX });
-      if (comparePositions(next, focus) === 0) break;
-      focus = next;
-      if (start && caretAt(ir, focus, measure)?.page !== start.page) break;
-    }
-    this.goalX = goalX;
-    return extend ? { anchor: selection.anchor, focus } : { anchor: focus, focus };
   }
 
   // ---- services for the other parts -----------------------------------------------------

@@ -74,3 +74,17 @@ export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } f
 export { attachClipboard } from "./clipboard-events.js";
 export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";
+export {
+  cursorBindings, cursorCommand, cursorCommands, isPageMove, keyContext, movementNames, verticalMove, EXTRA_CURSOR_BINDINGS, MAC_MOVEMENTS, WIN_MOVEMENTS,
+  type CaretKeyTarget, type CursorBinding, type CursorBindingOptions, type CursorCommand, type CursorPlatform, type ExtraRow, type KeyContext, type KeyContextEditor, type MovementName,
+  type MovementRow, type PageMoveEditor, type VerticalAnswer,
+} from "./cursor-keys.js";
+export { caretAnnouncement, targetContext, BLANK_LINE, type AnnouncingEditor, type CaretAnnouncement } from "./caret-announcement.js";
+export { cssColorToHex } from "./css-colour.js";
+export { stylePreviewCss, type PreviewFormat } from "./style-preview.js";
+export {
+  cropChoices, editorPaletteEntries, highlightPicker, mergeKeyCommands, numberStepValue, recolourLabel, runNumberStep, sortCommand, ASPECT_RATIOS, CROP_SIDES, OUTLINE_CHOICES, SORT_CHOICES, TOC_DEPTH,
+  type Choice, type ChoiceStep, type CropSide, type KeyCommandSource, type MergeOptions, type MessageRef, type NumberStep, type PaletteEditor,
+  type PaletteEntry, type PaletteStep,
+} from "./palette-entries.js";
+export { commentItems, contextMenuSections, linkItems, listItems, tocItems, type MenuActions, type MenuContext, type MenuItem } from "./context-menu.js";

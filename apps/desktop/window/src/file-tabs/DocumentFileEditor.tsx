@@ -13,6 +13,7 @@ import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
+import { useCaretKeys } from "./document-caret-keys.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -144,6 +145,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName) : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }),
       drawOverlay,
+      screenHeight: () => pagesEl.clientHeight,
       scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
       focusInput: () => inputRef.current?.focus({ preventScroll: true }),
       fail: (sentence) => setMessage(sentence),
@@ -364,6 +366,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
+  const caretKeys = useCaretKeys(() => open.current?.editor);
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
@@ -374,7 +377,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (typing.beforeInput(inputType, null)) event.preventDefault();
       return;
     }
-    if (typing.keyDown(event.nativeEvent)) event.preventDefault();
+    if ((!typing.composing && caretKeys.keyDown(event.nativeEvent)) || typing.keyDown(event.nativeEvent)) event.preventDefault();
   };
 
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
@@ -469,6 +472,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         readOnly={!opened}
         onKeyDown={onInputKeyDown}
       />
+      <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
+        {caretKeys.spoken}
+      </div>
     </div>
   );
 }
