@@ -26,6 +26,7 @@ import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../
 import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
+import { pictureCommand, type PictureContext } from "../pictures/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -352,7 +353,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   protected familyHandlers(): Parameters<typeof commandTable<L>>[1] {
     return {
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
+      pictures: (command, { selection }) => pictureCommand(this.pictureContext(), selection, command),
     };
+  }
+
+  /** What the picture commands are handed. */
+  pictureContext(): PictureContext {
+    return this.pasteDeps as unknown as PictureContext;
   }
 
   /** What the insert commands are handed: the dependency record, the laid page of a position, and the note stories' registration. */
@@ -389,6 +396,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
+      ["imageReset", (command, { selection }) => pictureCommand(this.pictureContext(), selection, command)],
     ];
     return new Map(rows);
   }
