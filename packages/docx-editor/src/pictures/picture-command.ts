@@ -5,12 +5,15 @@ import { connectorShapeElement, geometricShapeRun, type ConnectorType, type Docu
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory, StepGroup } from "../history/edit-history.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
+import { imageMove, imageMoveAcross, imageMoveTo, imageMoveWithText, shapeEnd } from "./picture-moves.js";
 import { dragGroup, floatLayout, replacementPicture, requirePicture, resetSize, textBoxSpan, type PictureCommandRecord } from "./picture-address.js";
 
 export interface PictureContext {
   readonly session: DocumentSession;
   readonly history: EditHistory<EditorSelection>;
   readonly deleteRange: (selection: EditorSelection, ir?: unknown) => EditorSelection;
+  /** The layout the command starts from: where the moves find the picture drawn. */
+  readonly layout?: unknown;
 }
 
 type Media = DocumentSession["media"];
@@ -51,8 +54,18 @@ const DRAGGED: ReadonlyMap<string, Operation> = new Map<string, Operation>([
 
 const CONNECTORS: ReadonlyMap<string, ConnectorType> = new Map([["line", "Straight"], ["bentConnector3", "Elbow"], ["curvedConnector3", "Curve"]]);
 
-/** Not built in this family yet: the moves and the chart commands. */
-const LATER = new Set(["imageMoveWithText", "imageMove", "imageMoveTo", "imageMoveAcross", "shapeEnd", "insertChart", "chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
+type Handler = (context: PictureContext, selection: EditorSelection, command: PictureCommandRecord) => EditorSelection;
+
+const MOVES: ReadonlyMap<string, Handler> = new Map([
+  ["imageMove", imageMove],
+  ["shapeEnd", shapeEnd],
+  ["imageMoveWithText", imageMoveWithText],
+  ["imageMoveTo", imageMoveTo],
+  ["imageMoveAcross", imageMoveAcross],
+]);
+
+/** Not built in this family yet: the chart commands. */
+const LATER = new Set(["insertChart", "chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
 
 export function pictureCommand(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const kind = command.kind;
@@ -60,6 +73,8 @@ export function pictureCommand(context: PictureContext, selection: EditorSelecti
   if (operation) return operationStep(context, selection, command, operation, false);
   const dragged = DRAGGED.get(kind);
   if (dragged) return operationStep(context, selection, command, dragged, dragGroup(command));
+  const move = MOVES.get(kind);
+  if (move) return move(context, selection, command);
   switch (kind) {
     case "shapeAddText":
       return operationStep(context, selection, command, (m, t, o) => m.addShapeText(t, o), false);
