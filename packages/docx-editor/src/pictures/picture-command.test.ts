@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentSession, XElement } from "@tessaline/docx";
+import { readZipOrFail } from "@tessaline/ooxml";
 import { bodyXml, caret, hostWith, paragraph, range, run } from "../test-support/fixtures.js";
 import { floatLayout, pictureCommand, resetSize } from "./index.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -166,6 +167,20 @@ describe("inserts", () => {
     expect(hasChild(anchorOf(session), "cNvCnPr")).toBe(connector);
     await host.apply(result.selection, { kind: "undo" });
     expect(elements(session, "anchor")).toHaveLength(0);
+  });
+
+  it("a chart is 432 × 252 pt of the type asked for, selected, and undone in one step", async () => {
+    const { host, session } = await hostWith(run("ab"));
+    const original = bodyXml(session);
+    const result = await host.apply(caret(0, 1), { kind: "insertChart", chartType: "Pie" });
+    expect(result.selection).toEqual(range(0, 1, 2));
+    expect(extentPt(session)).toEqual([432, 252]);
+    const files = readZipOrFail(await session.toBytes()).files;
+    const chart = [...files].find(([name]) => /^word\/charts\/[^/]+\.xml$/.test(name));
+    expect(new TextDecoder().decode(chart?.[1].bytes())).toContain("pieChart");
+    await host.apply(result.selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
+    await expect(host.apply(range(0, 0, 1), { kind: "insertChart", chartType: "Pie" })).rejects.toThrow("Select nothing before inserting a chart");
   });
 
   it("a WordArt box with nothing selected reads its placeholder and has neither fill nor line", async () => {

@@ -1,7 +1,7 @@
 // The picture family's one handler: single operations on the addressed picture, each one
 // undo step over its block (or its whole story when the stacking order changes), the
 // drags that fold their live steps, and the inserts of pictures, text boxes and shapes.
-import { connectorShapeElement, geometricShapeRun, type ConnectorType, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { connectorShapeElement, defaultChartData, geometricShapeRun, type ConnectorType, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory, StepGroup } from "../history/edit-history.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
@@ -65,7 +65,7 @@ const MOVES: ReadonlyMap<string, Handler> = new Map([
 ]);
 
 /** Not built in this family yet: the chart commands. */
-const LATER = new Set(["insertChart", "chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
+const LATER = new Set([ "chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
 
 export function pictureCommand(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const kind = command.kind;
@@ -80,6 +80,8 @@ export function pictureCommand(context: PictureContext, selection: EditorSelecti
       return operationStep(context, selection, command, (m, t, o) => m.addShapeText(t, o), false);
     case "insertImage":
       return insertImage(context, selection, command);
+    case "insertChart":
+      return insertChart(context, selection, command);
     case "insertTextBox":
       return insertTextBox(context, selection, command);
     case "insertShape":
@@ -120,6 +122,15 @@ function insertImage(context: PictureContext, selection: EditorSelection, comman
   const { kind: _kind, ...options } = command;
   const caret = { target: at.target, offset: at.offset + 1 };
   return insertStep(context, selection, at, { anchor: caret, focus: caret }, () => context.session.media.insertImage(at.target, { ...options, offset: at.offset } as never));
+}
+
+/** A new chart is 432 × 252 pt of the chart type's default data; charts live in the body only, as the session says. */
+function insertChart(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
+  if (!isCollapsed(selection)) throw new Error("Select nothing before inserting a chart");
+  const at = selection.focus;
+  const type = command.chartType as string;
+  const spec = { type, ...defaultChartData(type), widthPt: 432, heightPt: 252 };
+  return insertStep(context, selection, at, spanning(at), () => context.session.media.insertChart(at.target, { ...spec, offset: at.offset } as never));
 }
 
 const TEXT_BOX_OPTIONS = ["fillColor", "lineColor", "leftPt", "topPt", "lineWeightPt", "font", "name", "vertical", "wordArt"] as const;
