@@ -187,10 +187,14 @@ describe("inserts", () => {
     const { host, session } = await hostWith(run("ab"));
     await host.apply(caret(0, 1), { kind: "insertTextBox", wordArt: 1 });
     expect(extentPt(session)).toEqual([144, 144]);
-    const shapeProperties = elements(session, "spPr")[0];
-    expect(shapeProperties?.elements().some((e) => e.name.localName === "solidFill")).toBe(false);
-    expect(hasChild(shapeProperties, "ln") && !hasChild(elements(session, "ln")[0], "noFill")).toBe(false);
+    const shapeProperties = elements(session, "spPr")[0]!;
+    expect(shapeProperties.elements().some((e) => e.name.localName === "solidFill")).toBe(false);
+    const outline = shapeProperties.elements().find((e) => e.name.localName === "ln");
+    expect(outline === undefined || hasChild(outline, "noFill")).toBe(true);
     expect(bodyXml(session)).toContain("Your text here");
+    const plain = await hostWith(run("ab"));
+    await plain.host.apply(caret(0, 1), { kind: "insertTextBox" });
+    expect(elements(plain.session, "spPr")[0]!.elements().some((e) => e.name.localName === "solidFill")).toBe(true);
   });
 
   it("a text box takes the selected text out of its paragraph, in one undo step", async () => {

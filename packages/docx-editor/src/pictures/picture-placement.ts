@@ -1,7 +1,7 @@
 // Where the layout drew a picture: its page, its box, the tops of its paragraph and line,
 // and the origin of its anchor when the layout reports one. Moves start from here, so a
 // picture whose stored offset drifted moves from where it is seen.
-import type { AnchorInfo, TextTarget } from "@tessaline/docx";
+import type { AnchorInfo } from "@tessaline/docx";
 import type { LaidOutDocument, TextFragment } from "@tessaline/drawing";
 import type { EditorPosition } from "../controls/control-spans.js";
 import { targetFragments } from "../commands/laid-fragments.js";
@@ -135,19 +135,15 @@ type AxisPart = AnchorInfo["h"];
 
 /** Whether the stored offset of an axis still says where the picture is drawn. */
 export function trustedOffset(part: AxisPart, frame: AxisFrame, laid: number, tolerance: number): boolean {
-  const offsetPt = (part as { offsetPt?: number }).offsetPt;
-  return !(part as { align?: string }).align && part.relativeFrom === frame.reference && typeof offsetPt === "number" && Math.abs(laid - frame.origin - toLayout(offsetPt)) <= tolerance;
+  const offsetPt = part.offsetPt;
+  return !part.align && part.relativeFrom === frame.reference && typeof offsetPt === "number" && Math.abs(laid - frame.origin - toLayout(offsetPt)) <= tolerance;
 }
 
 /** How far the drawn place lies from the stored offset, in layout units: 0 when the offset is not trusted. */
 export function drift(part: AxisPart, frame: AxisFrame, laid: number, tolerance: number): number {
-  return trustedOffset(part, frame, laid, tolerance) ? laid - frame.origin - toLayout((part as { offsetPt: number }).offsetPt) : 0;
+  return trustedOffset(part, frame, laid, tolerance) ? laid - frame.origin - toLayout(part.offsetPt!) : 0;
 }
 
 /** The tolerance of an axis: a point, or the box's size on that axis for a quarter-turned picture. */
 export const tolerances = (place: PicturePlacement): { h: number; v: number } =>
   place.turned ? { h: place.box.w, v: place.box.h } : { h: LAYOUT_UNITS_PER_POINT, v: LAYOUT_UNITS_PER_POINT };
-
-export function sameTargetStory(a: TextTarget, b: TextTarget): boolean {
-  return a.story === b.story;
-}
