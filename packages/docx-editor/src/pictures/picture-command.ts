@@ -5,6 +5,7 @@ import { connectorShapeElement, defaultChartData, geometricShapeRun, type Connec
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory, StepGroup } from "../history/edit-history.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
+import { chartCommand } from "./chart-commands.js";
 import { imageMove, imageMoveAcross, imageMoveTo, imageMoveWithText, shapeEnd } from "./picture-moves.js";
 import { dragGroup, floatLayout, replacementPicture, requirePicture, resetSize, textBoxSpan, type PictureCommandRecord } from "./picture-address.js";
 
@@ -64,8 +65,8 @@ const MOVES: ReadonlyMap<string, Handler> = new Map([
   ["imageMoveAcross", imageMoveAcross],
 ]);
 
-/** Not built in this family yet: the chart commands. */
-const LATER = new Set([ "chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
+/** Not built in this family yet: these chart commands. */
+const LATER = new Set(["chartWorkbook", "chartFormat", "chartDesign"]);
 
 export function pictureCommand(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const kind = command.kind;
@@ -73,6 +74,8 @@ export function pictureCommand(context: PictureContext, selection: EditorSelecti
   if (operation) return operationStep(context, selection, command, operation, false);
   const dragged = DRAGGED.get(kind);
   if (dragged) return operationStep(context, selection, command, dragged, dragGroup(command));
+  if (LATER.has(kind)) throw new Error(`The editor command ${kind} is not available yet`);
+  if (kind === "chartTitle" || kind === "chartData") return chartCommand(context, selection, command);
   const move = MOVES.get(kind);
   if (move) return move(context, selection, command);
   switch (kind) {
@@ -87,7 +90,6 @@ export function pictureCommand(context: PictureContext, selection: EditorSelecti
     case "insertShape":
       return insertShape(context, selection, command);
   }
-  if (LATER.has(kind)) throw new Error(`The editor command ${kind} is not available yet`);
   throw new Error(`Unknown image command ${kind}`);
 }
 
