@@ -26,6 +26,7 @@ import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../
 import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
+import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -93,7 +94,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The checks before a command; their rules are filled in by the protection and control tools. */
   guards: CommandGuards = openGuards();
   /** Where the picture family finds a dropped picture; without it a drop needs no correction. */
-  dropLocator: DropLocator<L> | undefined = undefined;
+  dropLocator: DropLocator<L> | undefined = (ir, result, command, before) =>
+    droppedPicture(this.session, ir as unknown as LaidOutDocument, result, command, before as unknown as LaidOutDocument);
   /** Where the last command left an emptied control with the caret in it. */
   emptiedAt: EditorPosition | undefined = undefined;
   #table: CommandTable<L> | undefined = undefined;
@@ -352,7 +354,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   protected familyHandlers(): Parameters<typeof commandTable<L>>[1] {
     return {
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
+      pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
     };
+  }
+
+  /** What the picture commands are handed, with the layout they start from. */
+  pictureContext(ir?: L): PictureContext {
+    return { ...(this.pasteDeps as unknown as PictureContext), layout: ir };
   }
 
   /** What the insert commands are handed: the dependency record, the laid page of a position, and the note stories' registration. */
@@ -389,6 +397,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
+      ["imageReset", (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command)],
     ];
     return new Map(rows);
   }
