@@ -18,6 +18,9 @@ import {
 const CORPUS = fileURLToPath(new URL("../../../../../shared/corpus/xlsx/", import.meta.url));
 
 /** A sheet with a header row and a label column: Q1 to Q3 of two products. */
+/** The classic chart of an item: the charts these tests make are all classic. */
+const rootOf = (item: { chart: unknown }) => (item.chart as ChartSheetHost).chartRoot();
+
 function setup() {
   const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
   session.excel.worksheets.items[0]!.getRange("A1:C4").values = [
@@ -29,7 +32,7 @@ function setup() {
   const ex = new RibbonCommandExecutor(session);
   const run = (command: Record<string, unknown>) => ex.run(command) as DrawingResult;
   const charts = () => new ChartCollection(session.excel.worksheets.items[0]!).items;
-  const formulas = () => chartSeriesList(charts()[0]!.chart.chartRoot()).map((e) => seriesRecordOf(e.series));
+  const formulas = () => chartSeriesList(rootOf(charts()[0]!)).map((e) => seriesRecordOf(e.series));
   return { session, ex, run, charts, formulas };
 }
 
@@ -73,7 +76,7 @@ describe("insertChart", () => {
     run({ type: "select", sheet: 0, r1: 10, c1: 6 });
     run({ type: "insertChart", chartType: "Line" });
     expect(charts()).toHaveLength(1);
-    expect(chartSeriesList(charts()[0]!.chart.chartRoot())).toHaveLength(0);
+    expect(chartSeriesList(rootOf(charts()[0]!))).toHaveLength(0);
   });
 
   it.each([
@@ -97,7 +100,7 @@ describe("chartData", () => {
     expect(result).toMatchObject({ sheet: 0, r1: 1, c1: 1, drawings: [{ nth: 0 }] });
     expect(formulas()[1]).toEqual({ ...COLUMNS[1], values: "Sheet1!$C$2:$C$3" });
     const reopened = new Workbook(WorkbookPackage.open(session.workbook.toBytes()));
-    const back = new ChartCollection(reopened.worksheets.items[0]!).items[0]!.chart.chartRoot();
+    const back = rootOf(new ChartCollection(reopened.worksheets.items[0]!).items[0]!);
     expect(chartSeriesList(back).map((e) => seriesRecordOf(e.series))).toEqual(formulas());
     session.undo();
     expect(part()).toBe(before);
