@@ -220,6 +220,37 @@ describe("chartData", () => {
   });
 });
 
+describe("chartDesign and chartFormat", () => {
+  it("applies design choices as one undoable edit, naming the chart by id alone on the shown sheet", () => {
+    const { session, run, id, part } = withChart();
+    const before = part();
+    run({ type: "chartDesign", chart: id, options: { title: "Above", legend: "Bottom" } });
+    expect(part()).toContain('<c:legendPos val="b"/>');
+    expect(part()).toContain("Chart Title");
+    session.undo();
+    expect(part()).toBe(before);
+  });
+
+  it("formats the element a part key names", () => {
+    const { run, id, part } = withChart();
+    run({ type: "chartFormat", chart: { sheet: 0, id }, part: "legend", font: { bold: true, size: 14 } });
+    expect(part()).toMatch(/<c:legend>[\s\S]*<a:defRPr sz="1400" b="1"/);
+  });
+
+  it.each([
+    ["an unknown design choice", { type: "chartDesign", options: { legend: "Sideways" } }, "legend"],
+    ["design without options", { type: "chartDesign" }, "The chartDesign command needs its choices in its options field."],
+    ["a part the chart lacks", { type: "chartFormat", part: "dataTable", font: { bold: true } }, 'This chart has no element "dataTable" to format.'],
+    ["a chart that is not there", { type: "chartFormat", chart: 999, part: "legend", font: { bold: true } }, NO_CHART_TO_CHANGE],
+  ])("refuses %s with nothing changed", (_name, fields, message) => {
+    const { session, run, id, part } = withChart();
+    const before = part();
+    expect(() => run({ chart: id, ...fields })).toThrow(message);
+    expect(part()).toBe(before);
+    expect(session.undoSteps).toBe(1);
+  });
+});
+
 describe("the Select Data readers", () => {
   it("reads the data range, series, labels, categories and settings", () => {
     const { session, id } = withChart();

@@ -1,6 +1,7 @@
-// The chart commands: a chart inserted over the selection, and a chart's data changed one
-// operation at a time from the Select Data dialog, each one edit; beside them the readers of
-// that dialog and of the ranges the view outlines while a series is picked.
+// The chart commands: a chart inserted over the selection, a chart's data changed one
+// operation at a time from the Select Data dialog, its design choices and its format pane's
+// changes, each one edit; beside them the readers of that dialog and of the ranges the view
+// outlines while a series is picked.
 // Choices: the source of a new chart is the selected rectangle, or the block of filled cells
 // around a single filled active cell; without one, only a classic chart type can be inserted,
 // empty, over its anchor cell. Reference texts are checked before anything changes.
@@ -10,6 +11,7 @@ import {
   ChartSheetHost,
   DrawingAnchorGeometry,
   addChartToSheet,
+  applyChartPaneEdit,
   appendChartSeries,
   canSwitchRowColumn,
   chartSeriesList,
@@ -23,6 +25,7 @@ import {
   parseA1Range,
   refreshChartSeries,
   removeSeries,
+  runChartChangeHooks,
   seriesAt,
   seriesLegendNames,
   seriesRecordOf,
@@ -36,6 +39,8 @@ import {
   switchRowColumn,
   workbookChartData,
   type ChartBase,
+  type ChartDesignOptions,
+  type PaneChange,
   type Workbook,
   type Worksheet,
 } from "@tessaline/xlsx";
@@ -106,7 +111,9 @@ function classicChart(excel: Workbook, ref: ChartReference): ChartSheetHost | un
   return found?.chart instanceof ChartSheetHost ? found.chart : undefined;
 }
 
-function chartReferenceOf(command: EditorCommand): ChartReference {
+function chartReferenceOf(command: EditorCommand, sheet?: number): ChartReference {
+  // The chart selection names a chart on the shown sheet by its drawing id alone.
+  if (sheet !== undefined && (typeof command.chart === "number" || (typeof command.chart === "string" && /^\d+$/.test(command.chart)))) return { sheet, id: Number(command.chart) };
   const chart = command.chart as Partial<ChartReference> | undefined;
   if (typeof chart !== "object" || chart === null || !Number.isInteger(chart.sheet) || !Number.isFinite(chart.id)) {
     throw new Error(`The ${command.type} command needs the chart's sheet and id in its chart field.`);
@@ -332,14 +339,54 @@ export function chartDataCommand(session: ModelOperations, command: EditorComman
   const found = classicChart(session.excel, ref);
   if (!found) throw new Error(NO_CHART_TO_CHANGE);
   if (isPivotChart(found.chartRoot()) && !PIVOT_OPERATIONS.has(edit.op)) throw new Error(PIVOT_CHART_DATA);
+  return editChart(
+    session,
+    ref,
+    (chart) => {
+      applyChartDataEdit(session, chart, edit);
+      chart.noteChange();
+    },
+    command.group,
+  );
+}
+
+/** Runs one chart change inside one edit: the chart found again in the edit, the answer selecting it. */
+function editChart(session: ModelOperations, ref: ChartReference, change: (chart: ChartSheetHost) => void, group?: unknown) {
+  if (!classicChart(session.excel, ref)) throw new Error(NO_CHART_TO_CHANGE);
   const range: CommandRange = { sheet: ref.sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
   return session.apply(
     range,
     (excel) => {
-      const chart = classicChart(excel, ref)!;
-      applyChartDataEdit(session, chart, edit);
-      chart.noteChange();
+      change(classicChart(excel, ref)!);
       return { ...range, drawings: [{ id: ref.id, nth: 0 }] };
+    },
+    group,
+  );
+}
+
+/** Applies the design choices (`options`: the chart elements record of the design tab) as one edit. */
+export function chartDesignCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand) {
+  const ref = chartReferenceOf(command, selection.sheet);
+  const options = command.options;
+  if (typeof options !== "object" || options === null) throw new Error("The chartDesign command needs its choices in its options field.");
+  // The chart model checks every choice before its first step and puts the chart back when one fails.
+  return editChart(session, ref, (chart) => runChartChangeHooks(chart, options as ChartDesignOptions));
+}
+
+const PANE_KEYS = ["fill", "line", "text", "font", "options"] as const;
+
+/** Applies one change of the format pane (or a font patch) to the chart element `part` names, as one edit. */
+export function chartFormatCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand) {
+  const ref = chartReferenceOf(command, selection.sheet);
+  const part = command.part;
+  if (typeof part !== "string" || !part) throw new Error("The chartFormat command needs the chart element in its part field.");
+  const change = Object.fromEntries(PANE_KEYS.filter((key) => command[key] !== undefined).map((key) => [key, command[key]])) as PaneChange;
+  if (!Object.keys(change).length) return null;
+  return editChart(
+    session,
+    ref,
+    (chart) => {
+      if (!applyChartPaneEdit(chart, part, change)) throw new Error(`This chart has no element ${JSON.stringify(part)} to format.`);
     },
     command.group,
   );

@@ -25,7 +25,7 @@ import {
 import type { CommandRange, CommandResult, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { runShapeFormat } from "./shape-format.js";
-import { chartDataCommand, insertChartCommand } from "./chart-commands.js";
+import { chartDataCommand, chartDesignCommand, chartFormatCommand, insertChartCommand } from "./chart-commands.js";
 
 /** How the editor names a drawing: its id on the sheet, `nth` 0, and the member indexes inside nested groups. */
 export interface DrawingRef {
@@ -349,7 +349,8 @@ export function runDrawingCommand(session: ModelOperations, selection: EditorSel
   const type = command.type;
   if (type === "insertChart") return insertChartCommand(session, selection, command);
   if (type === "chartData") return chartDataCommand(session, command);
-  if (type === "chartFormat" || type === "chartDesign") throw new Error(`The ${type} command is not available yet.`);
+  if (type === "chartDesign") return chartDesignCommand(session, selection, command);
+  if (type === "chartFormat") return chartFormatCommand(session, selection, command);
   if (type === "moveChart") return runMoveChart(session, command);
   if (type === "chartSheet") return runChartSheet(session, selection.sheet, command);
   if (type === "insertShape") return runInsertShape(session, selection, command);
