@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
-import { ChartCollection, ChartSheetHost, Workbook, WorkbookPackage, newWorkbookBytes, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
+import { ChartCollection, ChartSheetHost, chartBox, Workbook, WorkbookPackage, newWorkbookBytes, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import type { DrawingResult } from "./drawing-commands.js";
@@ -77,6 +77,18 @@ describe("insertChart", () => {
     run({ type: "insertChart", chartType: "Line" });
     expect(charts()).toHaveLength(1);
     expect(chartSeriesList(rootOf(charts()[0]!))).toHaveLength(0);
+  });
+
+  it.each([
+    ["near the top-left corner, at 0 and 0", { left: 10, top: 20 }, { left: 0, top: 0 }],
+    ["further in, centred on the point", { left: 400, top: 300 }, { left: 220, top: 192 }],
+  ])("with a centre %s", (_name, center, expected) => {
+    const { session, run, charts } = setup();
+    run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+    run({ type: "insertChart", chartType: "ColumnClustered", center });
+    const box = chartBox(session.excel.worksheets.items[0]!, charts()[0]!.id)!;
+    expect({ left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ ...expected, width: 360, height: 216 });
+    expect(session.undoSteps).toBe(1);
   });
 
   it.each([

@@ -10,10 +10,12 @@ import {
   ChartCollection,
   ChartSheetHost,
   DrawingAnchorGeometry,
+  EMU_PER_POINT,
   addChartToSheet,
   applyChartPaneEdit,
   appendChartSeries,
   canSwitchRowColumn,
+  chartBox,
   chartSeriesList,
   chartSourceRange,
   drawingPackageOf,
@@ -21,6 +23,7 @@ import {
   emptyChartPartText,
   isExtendedChartKind,
   layoutForChartType,
+  moveDrawingObject,
   moveSeries,
   parseA1Range,
   refreshChartSeries,
@@ -222,11 +225,31 @@ const addressOf = (box: { r0: number; c0: number; r1: number; c1: number }): str
   return `${col(box.c0)}${box.r0 + 1}:${col(box.c1)}${box.r1 + 1}`;
 };
 
+function centerOf(value: unknown): { left: number; top: number } | undefined {
+  if (value === undefined) return undefined;
+  const center = value as { left?: unknown; top?: unknown } | null;
+  if (typeof center !== "object" || center === null || !Number.isFinite(center.left) || !Number.isFinite(center.top)) {
+    throw new Error("The insertChart command needs the centre's left and top in points.");
+  }
+  return { left: center.left as number, top: center.top as number };
+}
+
+/** Centres the chart on the point, never past the sheet's top or left edge. */
+function placeCentred(worksheet: Worksheet, id: number, center: { left: number; top: number }): void {
+  const box = chartBox(worksheet, id)!;
+  const left = Math.max(0, center.left - box.width / 2);
+  const top = Math.max(0, center.top - box.height / 2);
+  const corners = new DrawingAnchorGeometry(worksheet).corners({ left, top, width: box.width, height: box.height });
+  const emu = (points: number) => Math.round(points * EMU_PER_POINT);
+  moveDrawingObject(drawingPackageOf(worksheet.book.model), worksheet.position, id, { ...corners, box: { x: emu(left), y: emu(top), cx: emu(box.width), cy: emu(box.height) } });
+}
+
 /** Inserts a chart of the command's type over the selection; the answer selects the new chart. */
 export function insertChartCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand) {
   const chartType = command.chartType;
   if (typeof chartType !== "string") throw new Error("The insertChart command needs a chart type.");
   if (command.combo !== undefined) throw new Error(NO_COMBO_CHARTS);
+  const center = centerOf(command.center);
   const worksheet = worksheetAt(session.excel, selection.sheet);
   const source = insertSource(worksheet, selection);
   // The extended kinds have no empty form: they are built from their data.
@@ -246,6 +269,7 @@ export function insertChartCommand(session: ModelOperations, selection: EditorSe
       const { from, to } = geometry.corners({ left: corner.left, top: corner.top, width: 360, height: 216 });
       id = addChartToSheet(drawingPackageOf(book), sheet.position, text, from, to).id;
     }
+    if (center) placeCentred(sheet, id, center);
     return { ...range, drawings: [{ id, nth: 0 }] };
   });
 }
