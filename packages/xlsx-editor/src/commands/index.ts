@@ -233,6 +233,25 @@ export {
   type GroupMenuItem,
   type GroupSubmenu,
 } from "./drawing-commands.js";
+export {
+  insertChartCommand,
+  chartDataCommand,
+  chartDesignCommand,
+  chartFormatCommand,
+  applyChartDataEdit,
+  editChartSeries,
+  chartDataInfo,
+  seriesSourceFormulas,
+  seriesSourceRanges,
+  NO_CHART_TO_CHANGE,
+  PIVOT_CHART_DATA,
+  CHART_NEEDS_DATA,
+  NO_COMBO_CHARTS,
+  type ChartReference,
+  type ChartDataEdit,
+  type ChartDataInfo,
+  type SeriesSourceRange,
+} from "./chart-commands.js";
 export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
 export {
   runShapeFormat,
