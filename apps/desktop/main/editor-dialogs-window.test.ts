@@ -328,3 +328,25 @@ describe("the windows over the commands' start values", () => {
     await page.close();
   });
 });
+
+describe("the chart windows", () => {
+  it("changes a series' values from Select Data's Edit Series, one chartData command, and stays open until OK", async () => {
+    const page = await open();
+    await press(page, "Select Data…");
+    const select = dialog(page, "Select Data Source");
+    await expect.poll(() => select.getByRole("option").count()).toBe(1);
+    await select.getByRole("button", { name: "Edit", exact: true }).click();
+    const edit = dialog(page, "Edit Series");
+    const values = edit.getByLabel("Series values:");
+    await expect.poll(() => values.inputValue()).toBe("=Sheet1!$B$2:$B$10");
+    await values.fill("=Sheet1!$B$2:$B$5");
+    await values.press("Enter");
+    await expect.poll(() => page.getByLabel("Chart series").textContent()).toBe(JSON.stringify(["Sheet1!$B$2:$B$5"]));
+    expect(await lastCommand(page)).toMatchObject({ type: "chartData", chart: { sheet: 0 }, edit: { op: "series", index: 0, values: "=Sheet1!$B$2:$B$5" } });
+    await expect.poll(() => select.isVisible()).toBe(true);
+    await select.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => select.count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+});

@@ -1,7 +1,7 @@
 // A page that mounts the editor's cell windows over a real edit session, for
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkbookBytes, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -43,6 +43,16 @@ function colourAt(row: number, col: number): string {
   return `#${[pixel[0], pixel[1], pixel[2]].map((n) => n!.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
 }
 Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
+
+/** The sheet's first chart, made over B2:B10 on first use, for Select Data. */
+function firstChart(): number {
+  const charts = new ChartCollection(sheet);
+  return (charts.items[0] ?? charts.add("ColumnClustered", "B2:B10")).id;
+}
+const chartSeries = () => {
+  const item = new ChartCollection(sheet).items[0];
+  return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
+};
 
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
   view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
@@ -133,6 +143,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "table", state: { address: "=$A$1:$B$3", headers: true } })}>
           Create Table…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "chartData", chart: { sheet: 0, id: firstChart() } })}>
+          Select Data…
+        </button>
         <button type="button" onClick={() => session.excel.worksheets.getItem("Sheet1").getRange("B1").dataValidation.set({ rule: { wholeNumber: { operator: "GreaterThan", formula1: 0 } } })}>
           Other validation on B1
         </button>
@@ -148,6 +161,7 @@ function Page() {
       <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>
