@@ -252,6 +252,16 @@ export {
   type ChartDataInfo,
   type SeriesSourceRange,
 } from "./chart-commands.js";
+export {
+  slicerCommand,
+  slicerSettingsInfo,
+  slicerReportConnections,
+  noSlicerNamed,
+  SLICER_SETTINGS,
+  type SlicerSettings,
+  type SlicerSettingsInfo,
+  type SlicerConnectionRow,
+} from "./slicer-commands.js";
 export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
 export {
   runShapeFormat,
