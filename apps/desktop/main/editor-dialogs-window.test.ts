@@ -350,3 +350,19 @@ describe("the chart windows", () => {
     await page.close();
   });
 });
+
+describe("the slicer windows", () => {
+  it("changes a slicer's caption in Slicer Settings, sending only the caption", async () => {
+    const page = await open();
+    await press(page, "Slicer Settings…");
+    const settings = dialog(page, "Slicer Settings");
+    const caption = settings.getByLabel("Caption:");
+    await expect.poll(() => caption.inputValue()).toBe("Fruit");
+    await caption.fill("Pick a fruit");
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "slicer", name: "Fruit", set: { caption: "Pick a fruit" } });
+    await expect.poll(() => page.getByLabel("Slicer caption").textContent()).toBe("Pick a fruit");
+    await page.close();
+  });
+});

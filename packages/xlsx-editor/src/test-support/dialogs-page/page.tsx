@@ -49,6 +49,14 @@ function firstChart(): number {
   const charts = new ChartCollection(sheet);
   return (charts.items[0] ?? charts.add("ColumnClustered", "B2:B10")).id;
 }
+/** A slicer over a table's column, made on first use, for Slicer Settings (the table sits right of the painted cells). */
+function firstSlicer(): string {
+  const made = session.excel.slicers.items[0];
+  if (made) return made.name;
+  sheet.getRange("J1:J4").values = [["Fruit"], ["Apple"], ["Pear"], ["Plum"]];
+  const table = sheet.tables.add("J1:J4", true);
+  return session.excel.slicers.add(table.name, "Fruit").name;
+}
 const chartSeries = () => {
   const item = new ChartCollection(sheet).items[0];
   return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
@@ -143,6 +151,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "table", state: { address: "=$A$1:$B$3", headers: true } })}>
           Create Table…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "slicerSettings", name: firstSlicer() })}>
+          Slicer Settings…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "chartData", chart: { sheet: 0, id: firstChart() } })}>
           Select Data…
         </button>
@@ -161,6 +172,7 @@ function Page() {
       <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
