@@ -366,3 +366,19 @@ describe("the slicer windows", () => {
     await page.close();
   });
 });
+
+describe("the pivot windows", () => {
+  it("switches Sum to Average in Value Field Settings, and the table shows averages", async () => {
+    const page = await open();
+    await press(page, "Value Field Settings…");
+    const settings = dialog(page, "Value Field Settings");
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Sum of Amount");
+    await settings.getByRole("option", { name: "Average", exact: true }).click();
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Average of Amount");
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotValueField", pivot: "Sales", field: "Sum of Amount", set: { summarizeBy: "Average" } });
+    await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["Row Labels", "Average of Amount"], ["Apple", 3]]));
+    await page.close();
+  });
+});

@@ -1,9 +1,10 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, ChartDataInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
-import { NO_CHART_TO_CHANGE, chartDataInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
+import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -19,7 +20,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 /** The cell windows this host draws, for the key catalogue's `windows`. */
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
-  "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections",
+  "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -69,6 +70,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
     case "pageSetup":
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
+    case "valueField":
+      return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
     case "slicerSettings":
       return <SlicerSettingsDialog model={model} settings={record.settings as SlicerSettingsInfo} />;
     case "slicerConnections":
@@ -88,6 +91,13 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
   pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+  valueField: (model) => {
+    const pivot = model.cellWindow?.pivot;
+    const field = model.cellWindow?.field;
+    const start = model.editor!.read((session) => valueFieldInfo(session, String(pivot), String(field)));
+    if (!start) throw new Error(noValueFieldNamed(String(field)));
+    return { start };
+  },
   slicerSettings: (model) => {
     const name = String(model.cellWindow?.name);
     const settings = model.editor!.read((session) => slicerSettingsInfo(session, name));

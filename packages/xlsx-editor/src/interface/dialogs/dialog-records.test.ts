@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CfRuleRow, SlicerSettingsInfo } from "../../commands/index.js";
+import type { CfRuleRow, SlicerSettingsInfo, ValueFieldInfo } from "../../commands/index.js";
+import { valueFieldRecord } from "./pivot-dialogs.js";
 import { slicerSettingsFormStart, slicerSettingsRecord } from "./slicer-dialogs.js";
 import { KEEP_FORMAT, NEW_RULE_FORM, fieldNumberText, pickRow, quickFormStart, quickRuleRecord, quickTitle, ruleFormRecord, ruleFormStart, type QuickVariant } from "./cf-rule-forms.js";
 import { canPasteLink, goToSpecialRecord, pasteSpecialRecord } from "./cell-dialogs.js";
@@ -193,5 +194,16 @@ describe("the Slicer Settings record", () => {
     ["HideItemsWithNoData", { hide: true, indicate: true, last: true }],
   ])("starts the no-data boxes from %s", (crossFilter, boxes) => {
     expect(slicerSettingsFormStart({ ...start, crossFilter })).toMatchObject(boxes);
+  });
+});
+
+describe("the Value Field Settings record", () => {
+  const start: ValueFieldInfo = { pivot: "Sales", field: "Sum of Amount", name: "Sum of Amount", sourceName: "Amount", summarizeBy: "Sum", showAs: { calculation: "None" }, numberFormat: "General" };
+  it.each([
+    ["nothing changed", { name: "Sum of Amount", summarizeBy: "Sum", numberFormat: "General" }, null],
+    ["the function", { name: "Sum of Amount", summarizeBy: "Average", numberFormat: "General" }, { summarizeBy: "Average" }],
+    ["the name and format", { name: "Total", summarizeBy: "Sum", numberFormat: "0.0" }, { name: "Total", numberFormat: "0.0" }],
+  ])("sends %s", (_name, form, expected) => {
+    expect(valueFieldRecord(start, form)).toEqual(expected);
   });
 });

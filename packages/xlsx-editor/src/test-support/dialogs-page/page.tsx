@@ -57,6 +57,15 @@ function firstSlicer(): string {
   const table = sheet.tables.add("J1:J4", true);
   return session.excel.slicers.add(table.name, "Fruit").name;
 }
+/** A pivot table summing a fruit list, made on first use, right of the painted cells. */
+function firstPivot(): string {
+  if (session.excel.pivotTables.items[0]) return session.excel.pivotTables.items[0].name;
+  sheet.getRange("L1:M5").values = [["Fruit", "Amount"], ["Apple", 2], ["Pear", 3], ["Apple", 4], ["Pear", 7]];
+  const pivot = session.excel.pivotTables.add("Sales", "Sheet1!L1:M5", "O1");
+  pivot.rowHierarchies.add(pivot.hierarchies.getItem("Fruit"));
+  pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
+  return pivot.name;
+}
 const chartSeries = () => {
   const item = new ChartCollection(sheet).items[0];
   return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
@@ -151,6 +160,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "table", state: { address: "=$A$1:$B$3", headers: true } })}>
           Create Table…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "valueField", pivot: firstPivot(), field: "Sum of Amount" })}>
+          Value Field Settings…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "slicerSettings", name: firstSlicer() })}>
           Slicer Settings…
         </button>
@@ -172,6 +184,7 @@ function Page() {
       <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
