@@ -252,6 +252,7 @@ export {
   type ChartDataInfo,
   type SeriesSourceRange,
 } from "./chart-commands.js";
+export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
 export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";
 export {
   slicerCommand,

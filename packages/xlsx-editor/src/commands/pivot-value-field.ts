@@ -21,7 +21,7 @@ export interface ValueFieldInfo {
   readonly numberFormat: string;
 }
 
-function pivotNamed(session: ModelOperations, name: unknown): PivotTable | undefined {
+export function pivotNamed(session: ModelOperations, name: unknown): PivotTable | undefined {
   if (typeof name !== "string") return undefined;
   const found = session.excel.pivotTables.getItemOrNullObject(name);
   return found.isNullObject ? undefined : (found as PivotTable);

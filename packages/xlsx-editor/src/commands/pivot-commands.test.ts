@@ -52,3 +52,44 @@ describe("pivotValueField", () => {
     expect(valueFieldInfo(session, "Sales", "Sum of Amount")?.summarizeBy).toBe("Sum");
   });
 });
+
+describe("pivotOptions", () => {
+  it("applies a layout switch and a trimmed new name in one edit", () => {
+    const { session, ex, cells } = setup();
+    ex.run({ type: "pivotOptions", pivot: "Sales", set: { name: "  Fruit sales ", showColumnGrandTotals: false, showRowGrandTotals: false } });
+    expect(session.excel.pivotTables.items.map((t) => t.name)).toEqual(["Fruit sales"]);
+    expect(cells()[3]).toEqual(["", ""]);
+    expect(session.undoSteps).toBe(1);
+    session.undo();
+    expect(session.excel.pivotTables.items.map((t) => t.name)).toEqual(["Sales"]);
+    expect(cells()[3]).toEqual(["Grand Total", 16]);
+  });
+
+  it("keeps a name with double quotes through save and reopen", () => {
+    const { session, ex } = setup();
+    ex.run({ type: "pivotOptions", pivot: "Sales", set: { name: 'The "best" fruit' } });
+    const reopened = new Workbook(WorkbookPackage.open(session.workbook.toBytes()));
+    expect(reopened.pivotTables.items.map((t) => t.name)).toEqual(['The "best" fruit']);
+  });
+
+  it.each([
+    ["a blank name", { pivot: "Sales", set: { name: "   " } }, "PivotTable name is not valid."],
+    ["a table that is not there", { pivot: "Nope", set: { name: "X" } }, 'There is no PivotTable named "Nope".'],
+    ["an option nobody has", { pivot: "Sales", set: { sparkle: true } }, '"sparkle" is not a PivotTable option.'],
+  ])("refuses %s with nothing changed", (_name, fields, message) => {
+    const { session, ex, cells } = setup();
+    const before = cells();
+    expect(() => ex.run({ type: "pivotOptions", ...fields })).toThrow(message);
+    expect(cells()).toEqual(before);
+    expect(session.undoSteps).toBe(0);
+  });
+
+  it("undoes the whole edit when the object model refuses a later step", () => {
+    const { session, ex, cells } = setup();
+    session.excel.pivotTables.add("Other", "Sheet1!A1:B5", "H1");
+    const steps = session.undoSteps;
+    expect(() => ex.run({ type: "pivotOptions", pivot: "Sales", set: { showRowGrandTotals: false, showColumnGrandTotals: false, name: "other" } })).toThrow('A pivot table is already named "other"');
+    expect(cells()[3]).toEqual(["Grand Total", 16]);
+    expect(session.undoSteps).toBe(steps);
+  });
+});
