@@ -5,6 +5,7 @@ import { Workbook, WorkbookPackage } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import { slicerReportConnections, slicerSettingsInfo } from "./slicer-commands.js";
+import { SLICER_CONNECTIONS_REFUSAL, WorkbookEditorController } from "./editor-controller.js";
 
 const FILE = fileURLToPath(new URL("../../../../../shared/corpus/xlsx/closedxml-PivotTables.xlsx", import.meta.url));
 
@@ -81,5 +82,19 @@ describe("report connections", () => {
     expect(() => ex.run({ type: "slicerConnections", name: "Name", pivotTables: ["Elsewhere"] })).toThrow('"Elsewhere" is not on the slicer\'s pivot cache');
     expect(slicerReportConnections(session, "Name")!.find((r) => r.pivotTable === "pvt")?.connected).toBe(true);
     expect(session.undoSteps).toBe(0);
+  });
+});
+
+describe("opening Report Connections from the controller", () => {
+  it("reads the rows itself when the host gives no reader, and refuses a slicer with no pivot table", () => {
+    const { session, ex } = setup();
+    const view = { selection: ex.selection, select() {}, showsChartSheet: () => false, showPageBreaks() {} };
+    const controller = new WorkbookEditorController(view, ex);
+    controller.openReportConnections("Name");
+    expect(controller.cellWindow).toEqual({ kind: "slicerConnections", name: "Name", rows: slicerReportConnections(session, "Name") });
+    controller.cellWindow = null;
+    controller.openReportConnections("Month");
+    expect(controller.cellWindow).toBeNull();
+    expect(controller.error).toBe(SLICER_CONNECTIONS_REFUSAL);
   });
 });
