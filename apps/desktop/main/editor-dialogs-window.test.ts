@@ -313,3 +313,57 @@ describe("the windows over the commands' start values", () => {
     await page.close();
   });
 });
+
+describe("the chart windows", () => {
+  it("changes a series' values from Select Data's Edit Series, one chartData command, and stays open until OK", async () => {
+    const page = await open();
+    await press(page, "Select Data…");
+    const select = dialog(page, "Select Data Source");
+    await expect.poll(() => select.getByRole("option").count()).toBe(1);
+    await select.getByRole("button", { name: "Edit", exact: true }).click();
+    const edit = dialog(page, "Edit Series");
+    const values = edit.getByLabel("Series values:");
+    await expect.poll(() => values.inputValue()).toBe("=Sheet1!$B$2:$B$10");
+    await values.fill("=Sheet1!$B$2:$B$5");
+    await values.press("Enter");
+    await expect.poll(() => page.getByLabel("Chart series").textContent()).toBe(JSON.stringify(["Sheet1!$B$2:$B$5"]));
+    expect(await lastCommand(page)).toMatchObject({ type: "chartData", chart: { sheet: 0 }, edit: { op: "series", index: 0, values: "=Sheet1!$B$2:$B$5" } });
+    await expect.poll(() => select.isVisible()).toBe(true);
+    await select.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => select.count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+});
+
+describe("the slicer windows", () => {
+  it("changes a slicer's caption in Slicer Settings, sending only the caption", async () => {
+    const page = await open();
+    await press(page, "Slicer Settings…");
+    const settings = dialog(page, "Slicer Settings");
+    const caption = settings.getByLabel("Caption:");
+    await expect.poll(() => caption.inputValue()).toBe("Fruit");
+    await caption.fill("Pick a fruit");
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "slicer", name: "Fruit", set: { caption: "Pick a fruit" } });
+    await expect.poll(() => page.getByLabel("Slicer caption").textContent()).toBe("Pick a fruit");
+    await page.close();
+  });
+});
+
+describe("the pivot windows", () => {
+  it("switches Sum to Average in Value Field Settings, and the table shows averages", async () => {
+    const page = await open();
+    await press(page, "Value Field Settings…");
+    const settings = dialog(page, "Value Field Settings");
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Sum of Amount");
+    await settings.getByRole("option", { name: "Average", exact: true }).click();
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Average of Amount");
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotValueField", pivot: "Sales", field: "Sum of Amount", set: { summarizeBy: "Average" } });
+    await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["Row Labels", "Average of Amount"], ["Apple", 3]]));
+    await page.close();
+  });
+});

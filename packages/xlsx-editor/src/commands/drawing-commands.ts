@@ -25,6 +25,7 @@ import {
 import type { CommandRange, CommandResult, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { runShapeFormat } from "./shape-format.js";
+import { chartDataCommand, chartDesignCommand, chartFormatCommand, insertChartCommand } from "./chart-commands.js";
 
 /** How the editor names a drawing: its id on the sheet, `nth` 0, and the member indexes inside nested groups. */
 export interface DrawingRef {
@@ -346,7 +347,10 @@ export function runChartSheet(_session: ModelOperations, _sheet: number, _comman
 /** The drawing family's dispatcher. */
 export function runDrawingCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand): CommandResult {
   const type = command.type;
-  if (type === "chartFormat" || type === "chartDesign" || type === "chartData" || type === "insertChart") throw new Error(`The ${type} command is not available yet.`);
+  if (type === "insertChart") return insertChartCommand(session, selection, command);
+  if (type === "chartData") return chartDataCommand(session, command);
+  if (type === "chartDesign") return chartDesignCommand(session, selection, command);
+  if (type === "chartFormat") return chartFormatCommand(session, selection, command);
   if (type === "moveChart") return runMoveChart(session, command);
   if (type === "chartSheet") return runChartSheet(session, selection.sheet, command);
   if (type === "insertShape") return runInsertShape(session, selection, command);

@@ -15,6 +15,7 @@ import { KeybindingRegistry, ObservableStore } from "../shared/index.js";
 import { isSheetResult, type CommandRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
+import { slicerReportConnections } from "./slicer-commands.js";
 import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch, type ChartElementFont, type ShapeTextPatch } from "./font-patches.js";
 import { quickRuleGuess } from "./conditional-format-rules.js";
 import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "./sort-and-view.js";
@@ -398,7 +399,7 @@ export class WorkbookEditorController extends ObservableStore {
     if (!view || !editor || this.readOnly) return;
     const drawings = view.selectedDrawings?.() ?? [];
     const slicer = name ?? (drawings.length === 1 ? drawings[0]!.name : undefined);
-    const reader = this.hooks.slicerConnections;
+    const reader = this.hooks.slicerConnections ?? slicerReportConnections;
     const rows = slicer !== undefined && reader ? editor.read((session) => reader(session, slicer)) : null;
     if (rows && rows.length > 0) {
       this.hooks.prepareCellWindow?.(this);

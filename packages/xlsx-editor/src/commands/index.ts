@@ -233,6 +233,37 @@ export {
   type GroupMenuItem,
   type GroupSubmenu,
 } from "./drawing-commands.js";
+export {
+  insertChartCommand,
+  chartDataCommand,
+  chartDesignCommand,
+  chartFormatCommand,
+  applyChartDataEdit,
+  editChartSeries,
+  chartDataInfo,
+  seriesSourceFormulas,
+  seriesSourceRanges,
+  NO_CHART_TO_CHANGE,
+  PIVOT_CHART_DATA,
+  CHART_NEEDS_DATA,
+  NO_COMBO_CHARTS,
+  type ChartReference,
+  type ChartDataEdit,
+  type ChartDataInfo,
+  type SeriesSourceRange,
+} from "./chart-commands.js";
+export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
+export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";
+export {
+  slicerCommand,
+  slicerSettingsInfo,
+  slicerReportConnections,
+  noSlicerNamed,
+  SLICER_SETTINGS,
+  type SlicerSettings,
+  type SlicerSettingsInfo,
+  type SlicerConnectionRow,
+} from "./slicer-commands.js";
 export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
 export {
   runShapeFormat,

@@ -1,8 +1,11 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
-import { pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import { SelectDataDialog } from "./chart-dialogs.js";
+import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
+import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
 import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
@@ -17,7 +20,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 /** The cell windows this host draws, for the key catalogue's `windows`. */
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
-  "series", "goalSeek", "sort", "pageSetup",
+  "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -67,6 +70,14 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
     case "pageSetup":
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
+    case "valueField":
+      return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
+    case "slicerSettings":
+      return <SlicerSettingsDialog model={model} settings={record.settings as SlicerSettingsInfo} />;
+    case "slicerConnections":
+      return <ReportConnectionsDialog model={model} name={String(record.name)} rows={record.rows as SlicerConnectionRow[]} />;
+    case "chartData":
+      return <SelectDataDialog model={model} chart={record.chart as ChartReference} start={record.start as ChartDataInfo} />;
     default: {
       if (!SIZE_KINDS.has(kind)) return null;
       const size = kind as SizeDialogKind;
@@ -80,6 +91,25 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
   pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+  valueField: (model) => {
+    const pivot = model.cellWindow?.pivot;
+    const field = model.cellWindow?.field;
+    const start = model.editor!.read((session) => valueFieldInfo(session, String(pivot), String(field)));
+    if (!start) throw new Error(noValueFieldNamed(String(field)));
+    return { start };
+  },
+  slicerSettings: (model) => {
+    const name = String(model.cellWindow?.name);
+    const settings = model.editor!.read((session) => slicerSettingsInfo(session, name));
+    if (!settings) throw new Error(noSlicerNamed(name));
+    return { settings };
+  },
+  chartData: (model) => {
+    const chart = model.cellWindow?.chart as ChartReference | undefined;
+    const start = chart ? model.editor!.read((session) => chartDataInfo(session, chart)) : null;
+    if (!start) throw new Error(NO_CHART_TO_CHANGE);
+    return { start };
+  },
 };
 
 /** The record with its start values filled in, or the refusal of its reader. */

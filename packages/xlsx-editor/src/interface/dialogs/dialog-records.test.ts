@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { CfRuleRow } from "../../commands/index.js";
+import type { CfRuleRow, SlicerSettingsInfo, ValueFieldInfo } from "../../commands/index.js";
+import { valueFieldRecord } from "./pivot-dialogs.js";
+import { slicerSettingsFormStart, slicerSettingsRecord } from "./slicer-dialogs.js";
 import { KEEP_FORMAT, NEW_RULE_FORM, fieldNumberText, pickRow, quickFormStart, quickRuleRecord, quickTitle, ruleFormRecord, ruleFormStart, type QuickVariant } from "./cf-rule-forms.js";
 import { canPasteLink, goToSpecialRecord, pasteSpecialRecord } from "./cell-dialogs.js";
 import { formatCellsRecord, type FormatCellsForm } from "./format-cells-dialog.js";
@@ -165,5 +167,43 @@ describe("the Page Setup record", () => {
     expect(pageSetupRecord(start, start)).toEqual({});
     expect(pageSetupRecord(start, { ...start, orientation: "Landscape", margins: { ...start.margins, top: 1 } })).toEqual({ orientation: "Landscape", margins: { ...start.margins, top: 1 } });
     expect(pageSetupRecord(start, { ...start, scale: null, fitTall: 2 })).toEqual({ scale: null, fitWide: 1, fitTall: 2 });
+  });
+});
+
+describe("the Slicer Settings record", () => {
+  const start: SlicerSettingsInfo = {
+    name: "Name", sourceName: "Name", formulaName: "Slicer_Name", caption: "Name", showHeader: true, sortBy: "Ascending", sortUsingCustomLists: true,
+    crossFilter: "ShowItemsWithDataAtTop", showItemsDeleted: true, pivot: true, style: "SlicerStyleLight1", columnCount: 1, buttonHeight: 19.5, buttonWidth: 130, width: 144, height: 198,
+  };
+  const form = slicerSettingsFormStart(start);
+
+  it.each([
+    ["nothing changed", {}, null],
+    ["only the caption", { caption: "Who" }, { caption: "Who" }],
+    ["a name with blanks around it", { name: " People " }, { name: "People" }],
+    ["hide on, whatever the other two boxes say", { hide: true, indicate: false, last: false }, { crossFilter: "HideItemsWithNoData" }],
+    ["indicate off", { indicate: false }, { crossFilter: "None" }],
+    ["last off", { last: false }, { crossFilter: "ShowItemsWithNoData" }],
+  ])("sends %s", (_name, change, expected) => {
+    expect(slicerSettingsRecord(start, { ...form, ...change })).toEqual(expected);
+  });
+
+  it.each([
+    ["None", { hide: false, indicate: false, last: true }],
+    ["ShowItemsWithNoData", { hide: false, indicate: true, last: false }],
+    ["HideItemsWithNoData", { hide: true, indicate: true, last: true }],
+  ])("starts the no-data boxes from %s", (crossFilter, boxes) => {
+    expect(slicerSettingsFormStart({ ...start, crossFilter })).toMatchObject(boxes);
+  });
+});
+
+describe("the Value Field Settings record", () => {
+  const start: ValueFieldInfo = { pivot: "Sales", field: "Sum of Amount", name: "Sum of Amount", sourceName: "Amount", summarizeBy: "Sum", showAs: { calculation: "None" }, numberFormat: "General" };
+  it.each([
+    ["nothing changed", { name: "Sum of Amount", summarizeBy: "Sum", numberFormat: "General" }, null],
+    ["the function", { name: "Sum of Amount", summarizeBy: "Average", numberFormat: "General" }, { summarizeBy: "Average" }],
+    ["the name and format", { name: "Total", summarizeBy: "Sum", numberFormat: "0.0" }, { name: "Total", numberFormat: "0.0" }],
+  ])("sends %s", (_name, form, expected) => {
+    expect(valueFieldRecord(start, form)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // A page that mounts the editor's cell windows over a real edit session, for
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkbookBytes, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -43,6 +43,33 @@ function colourAt(row: number, col: number): string {
   return `#${[pixel[0], pixel[1], pixel[2]].map((n) => n!.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
 }
 Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
+
+/** The sheet's first chart, made over B2:B10 on first use, for Select Data. */
+function firstChart(): number {
+  const charts = new ChartCollection(sheet);
+  return (charts.items[0] ?? charts.add("ColumnClustered", "B2:B10")).id;
+}
+/** A slicer over a table's column, made on first use, for Slicer Settings (the table sits right of the painted cells). */
+function firstSlicer(): string {
+  const made = session.excel.slicers.items[0];
+  if (made) return made.name;
+  sheet.getRange("J1:J4").values = [["Fruit"], ["Apple"], ["Pear"], ["Plum"]];
+  const table = sheet.tables.add("J1:J4", true);
+  return session.excel.slicers.add(table.name, "Fruit").name;
+}
+/** A pivot table summing a fruit list, made on first use, right of the painted cells. */
+function firstPivot(): string {
+  if (session.excel.pivotTables.items[0]) return session.excel.pivotTables.items[0].name;
+  sheet.getRange("L1:M5").values = [["Fruit", "Amount"], ["Apple", 2], ["Pear", 3], ["Apple", 4], ["Pear", 7]];
+  const pivot = session.excel.pivotTables.add("Sales", "Sheet1!L1:M5", "O1");
+  pivot.rowHierarchies.add(pivot.hierarchies.getItem("Fruit"));
+  pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
+  return pivot.name;
+}
+const chartSeries = () => {
+  const item = new ChartCollection(sheet).items[0];
+  return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
+};
 
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
   view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
@@ -133,6 +160,15 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "table", state: { address: "=$A$1:$B$3", headers: true } })}>
           Create Table…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "valueField", pivot: firstPivot(), field: "Sum of Amount" })}>
+          Value Field Settings…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "slicerSettings", name: firstSlicer() })}>
+          Slicer Settings…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "chartData", chart: { sheet: 0, id: firstChart() } })}>
+          Select Data…
+        </button>
         <button type="button" onClick={() => session.excel.worksheets.getItem("Sheet1").getRange("B1").dataValidation.set({ rule: { wholeNumber: { operator: "GreaterThan", formula1: 0 } } })}>
           Other validation on B1
         </button>
@@ -148,6 +184,9 @@ function Page() {
       <output aria-label="Row 1 height">{String(sheet.getRange("A1").format.rowHeight)}</output>
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
+      <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
+      <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
+      <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>

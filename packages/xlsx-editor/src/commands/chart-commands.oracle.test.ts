@@ -1,0 +1,38 @@
+// A chart inserted by the command and given new values through Select Data, opened by
+// LibreOffice and saved again: the chart it writes reads the series we wrote.
+import { describe, expect, it } from "vitest";
+import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkbookBytes, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
+import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { ModelOperations } from "./edit-session.js";
+import { RibbonCommandExecutor } from "./ribbon-executor.js";
+import type { DrawingResult } from "./drawing-commands.js";
+
+const seriesOf = (book: Workbook) => {
+  const item = new ChartCollection(book.worksheets.items[0]!).items[0];
+  return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series)) : [];
+};
+
+describe("chart commands against LibreOffice", () => {
+  it.runIf(libreOfficePresent())("reads back an inserted clustered column whose values Select Data changed", { timeout: 200_000 }, async () => {
+    const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
+    session.excel.worksheets.items[0]!.getRange("A1:C4").values = [
+      ["", "Apples", "Pears"],
+      ["Q1", 1, 4],
+      ["Q2", 2, 5],
+      ["Q3", 3, 6],
+    ];
+    const ex = new RibbonCommandExecutor(session);
+    ex.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+    const { drawings } = ex.run({ type: "insertChart", chartType: "ColumnClustered" }) as DrawingResult;
+    ex.run({ type: "chartData", chart: { sheet: 0, id: drawings![0]!.id }, edit: { op: "series", index: 1, name: '="Late pears"', values: "=Sheet1!$C$3:$C$4" } });
+
+    const converted = await convertWithLibreOffice(new Map([["chart.xlsx", session.workbook.toBytes()]]), { to: "xlsx" });
+    const back = new Workbook(WorkbookPackage.open(converted.get("chart.xlsx")!));
+    const series = seriesOf(back);
+    expect(series.map((s) => s.values)).toEqual(["Sheet1!$B$2:$B$4", "Sheet1!$C$3:$C$4"]);
+    expect(series[0]!.name).toBe("Sheet1!$B$1");
+    expect(series[0]!.labels).toBe("Sheet1!$A$2:$A$4");
+    // The literal name stays a literal: LibreOffice writes it as a quoted text formula.
+    expect(series[1]!.name).toBe('"Late pears"');
+  });
+});

@@ -1,0 +1,31 @@
+// A pivot table whose value field and options the commands changed, saved and read by
+// LibreOffice: its CSV shows the pivot's items and values as the engine laid them out.
+import { describe, expect, it } from "vitest";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { ModelOperations } from "./edit-session.js";
+import { RibbonCommandExecutor } from "./ribbon-executor.js";
+
+describe("pivot commands against LibreOffice", () => {
+  it.runIf(libreOfficePresent())("shows the averaged, renamed pivot's cells as the engine laid them out", { timeout: 200_000 }, async () => {
+    const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
+    const sheet = session.excel.worksheets.items[0]!;
+    sheet.getRange("A1:B5").values = [["Fruit", "Amount"], ["Apple", 2], ["Pear", 3], ["Apple", 4], ["Pear", 7]];
+    const pivot = session.excel.pivotTables.add("Sales", "Sheet1!A1:B5", "D1");
+    pivot.rowHierarchies.add(pivot.hierarchies.getItem("Fruit"));
+    pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
+    const ex = new RibbonCommandExecutor(session);
+    ex.run({ type: "pivotValueField", pivot: "Sales", field: "Sum of Amount", set: { summarizeBy: "Average", name: "Mean amount" } });
+    ex.run({ type: "pivotOptions", pivot: "Sales", set: { name: "Fruit means" } });
+    const engine = sheet.getRange("D1:E4").values.map((row) => row.map(String));
+
+    const converted = await convertWithLibreOffice(new Map([["pivot.xlsx", session.workbook.toBytes()]]), { to: "csv:Text - txt - csv (StarCalc):44,34,76" });
+    const rows = new TextDecoder().decode([...converted.values()][0]!).split(/\r?\n/).map((line) => line.split(",").map((cell) => cell.replace(/^"|"$/g, "")));
+    expect(engine).toEqual([["Row Labels", "Mean amount"], ["Apple", "3"], ["Pear", "5"], ["Grand Total", "4"]]);
+    // LibreOffice lays the table out again itself, with its own captions for the row header
+    // ("Fruit") and the total ("Total Result"); the value caption, items and numbers are ours.
+    const back = rows.slice(0, 4).map((row) => row.slice(3, 5));
+    expect(back.map((row) => row[1])).toEqual(engine.map((row) => row[1]));
+    expect(back.slice(1, 3)).toEqual(engine.slice(1, 3));
+  });
+});

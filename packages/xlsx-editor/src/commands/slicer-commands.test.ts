@@ -1,0 +1,100 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { Workbook, WorkbookPackage } from "@tessaline/xlsx";
+import { ModelOperations } from "./edit-session.js";
+import { RibbonCommandExecutor } from "./ribbon-executor.js";
+import { slicerReportConnections, slicerSettingsInfo } from "./slicer-commands.js";
+import { SLICER_CONNECTIONS_REFUSAL, WorkbookEditorController } from "./editor-controller.js";
+
+const FILE = fileURLToPath(new URL("../../../../../shared/corpus/xlsx/closedxml-PivotTables.xlsx", import.meta.url));
+
+/** The corpus book with a slicer on the pivot table pvt's Name field and one on a table column. */
+function setup() {
+  const excel = new Workbook(WorkbookPackage.open(new Uint8Array(readFileSync(FILE))));
+  excel.slicers.add("pvt", "Name", "pvt1");
+  excel.slicers.add("PastrySalesData", "Month");
+  const session = new ModelOperations(excel);
+  const ex = new RibbonCommandExecutor(session);
+  ex.run({ type: "select", sheet: 0, r1: 3, c1: 2, r2: 5, c2: 4 });
+  return { session, ex };
+}
+
+describe("slicer settings", () => {
+  it("reads what Slicer Settings shows", () => {
+    const { session } = setup();
+    expect(slicerSettingsInfo(session, "name")).toMatchObject({ name: "Name", sourceName: "Name", formulaName: "Slicer_Name", caption: "Name", showHeader: true, sortBy: "Ascending", pivot: true });
+    expect(slicerSettingsInfo(session, "Month")?.pivot).toBe(false);
+    expect(slicerSettingsInfo(session, "Nothing")).toBeNull();
+  });
+
+  it("sets the caption before renaming, as one edit answering the selection's corner, and undoes both", () => {
+    const { session, ex } = setup();
+    expect(ex.run({ type: "slicer", name: "Name", set: { name: "People", caption: "Who", showHeader: false } })).toEqual({ sheet: 0, r1: 3, c1: 2, r2: 3, c2: 2 });
+    expect(slicerSettingsInfo(session, "Name")).toBeNull();
+    expect(slicerSettingsInfo(session, "People")).toMatchObject({ caption: "Who", showHeader: false });
+    session.undo();
+    expect(slicerSettingsInfo(session, "Name")).toMatchObject({ caption: "Name", showHeader: true });
+  });
+
+  it("passes an object-model error through with the earlier settings undone", () => {
+    const { session, ex } = setup();
+    const steps = session.undoSteps;
+    expect(() => ex.run({ type: "slicer", name: "Name", set: { caption: "Who", columnCount: -1 } })).toThrow();
+    expect(slicerSettingsInfo(session, "Name")?.caption).toBe("Name");
+    expect(session.undoSteps).toBe(steps);
+  });
+
+  it.each([
+    ["slicer", { set: { caption: "x" } }],
+    ["slicerConnections", { pivotTables: [] }],
+  ])("%s refuses a slicer that is gone", (type, fields) => {
+    const { session, ex } = setup();
+    expect(() => ex.run({ type, name: "Gone", ...fields })).toThrow('There is no slicer named "Gone".');
+    expect(session.undoSteps).toBe(0);
+  });
+});
+
+describe("report connections", () => {
+  it("lists the connectable pivot tables, disconnects them all with an empty list and connects them again", () => {
+    const { session, ex } = setup();
+    const rows = slicerReportConnections(session, "Name")!;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.find((r) => r.pivotTable === "pvt")).toEqual({ pivotTable: "pvt", sheet: "pvt1", connected: true });
+    ex.run({ type: "slicerConnections", name: "Name", pivotTables: [] });
+    expect(slicerReportConnections(session, "Name")!.every((r) => !r.connected)).toBe(true);
+    ex.run({ type: "slicerConnections", name: "Name", pivotTables: ["pvt"] });
+    // The book has a pvt on several sheets: the name connects the first of them.
+    expect(rows.filter((r) => r.pivotTable === "pvt").length).toBeGreaterThan(1);
+    expect(slicerReportConnections(session, "Name")!.filter((r) => r.connected)).toEqual([{ pivotTable: "pvt", sheet: rows.find((r) => r.pivotTable === "pvt")!.sheet, connected: true }]);
+    session.undo();
+    expect(slicerReportConnections(session, "Name")!.every((r) => !r.connected)).toBe(true);
+  });
+
+  it("gives nothing for a slicer with no pivot table to filter, or none at all", () => {
+    const { session } = setup();
+    expect(slicerReportConnections(session, "Month")).toBeNull();
+    expect(slicerReportConnections(session, "Gone")).toBeNull();
+  });
+
+  it("refuses a pivot table that is not on the slicer's cache, changing nothing", () => {
+    const { session, ex } = setup();
+    expect(() => ex.run({ type: "slicerConnections", name: "Name", pivotTables: ["Elsewhere"] })).toThrow('"Elsewhere" is not on the slicer\'s pivot cache');
+    expect(slicerReportConnections(session, "Name")!.find((r) => r.pivotTable === "pvt")?.connected).toBe(true);
+    expect(session.undoSteps).toBe(0);
+  });
+});
+
+describe("opening Report Connections from the controller", () => {
+  it("reads the rows itself when the host gives no reader, and refuses a slicer with no pivot table", () => {
+    const { session, ex } = setup();
+    const view = { selection: ex.selection, select() {}, showsChartSheet: () => false, showPageBreaks() {} };
+    const controller = new WorkbookEditorController(view, ex);
+    controller.openReportConnections("Name");
+    expect(controller.cellWindow).toEqual({ kind: "slicerConnections", name: "Name", rows: slicerReportConnections(session, "Name") });
+    controller.cellWindow = null;
+    controller.openReportConnections("Month");
+    expect(controller.cellWindow).toBeNull();
+    expect(controller.error).toBe(SLICER_CONNECTIONS_REFUSAL);
+  });
+});
