@@ -307,8 +307,8 @@ describe("the workbook editor in its file tab", () => {
     await expect.poll(() => page.getByTestId("chart-caption").innerText()).toBe("Volume-Open-High-Low-Close");
     await tile.click();
     await expect.poll(() => gallery.count()).toBe(0);
-    // Charts are inserted once their command lands: until then the one click gives the one refusal.
-    const toast = page.getByTestId("toast").filter({ hasText: "insertChart" });
+    // A stock chart takes its five series: over the one column of numbers the one click gives the one refusal.
+    const toast = page.getByTestId("toast").filter({ hasText: "A StockVOHLC chart takes 5 series" });
     await expect.poll(() => toast.count()).toBe(1);
   });
 
