@@ -1,6 +1,9 @@
 // A test page served by Vite on loopback and opened in headless Chromium: the pages the
 // editor packages keep for their browser tests, each test file with its own server and
 // browser.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser } from "playwright-core";
@@ -15,7 +18,11 @@ export interface ServedPage {
 
 /** Serves a page folder (`root`, with the packages' source conditions) or the window's own Vite config. */
 export async function servePage(config: { root: URL; react?: boolean } | { configFile: URL }): Promise<ServedPage> {
+  // Pages of one package share its dependency cache otherwise, and servers running at once
+  // would rebuild it under each other: each server keeps its own.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), "page-server-"));
   const server = await createServer({
+    cacheDir,
     ...("configFile" in config
       ? { configFile: fileURLToPath(config.configFile) }
       : { configFile: false, root: fileURLToPath(config.root), resolve: { conditions: ["source"] }, ...(config.react ? { plugins: [react()] } : {}) }),
@@ -31,6 +38,7 @@ export async function servePage(config: { root: URL; react?: boolean } | { confi
     close: async () => {
       await browser.close();
       await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
