@@ -16,8 +16,8 @@ import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
-import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
-import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost } from "./text-file-bridge.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
 
@@ -266,17 +266,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         file.model.saved(bytes);
         facts.current = { mtimeMs: written.mtimeMs, size: written.size };
       })().then(
-        () => {
-          const after = { ...stateRef.current, saveError: null };
-          setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: file.model.dirty });
-        },
-        (error: unknown) => {
-          const sentence = messageOf(error, "Couldn't save this file. Try again.");
-          // Nothing was written: the file on disk stays the other writer's, and the edits stay here.
-          if (sentence === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }));
-          else if (sentence === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
-          else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: sentence });
-        },
+        () => setState(savedState(stateRef.current, busyRef.current, file.model.dirty)),
+        (error: unknown) => setState(failedSaveState(stateRef.current, messageOf(error, "Couldn't save this file. Try again."))),
       );
       const tracked = run.finally(() => {
         if (flight.current === tracked) flight.current = null;

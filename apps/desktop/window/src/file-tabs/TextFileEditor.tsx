@@ -7,8 +7,8 @@ import { notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
-import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
 
@@ -119,15 +119,12 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
             snapshot.current = { ...read, mtimeMs: written.mtimeMs, size: written.size, content: saving };
             model.current.mountText(saving);
             model.current.text = textRef.current;
-            const after = { ...stateRef.current, saveError: null };
-            setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: model.current.dirty });
+            setState(savedState(stateRef.current, busyRef.current, model.current.dirty));
           },
           async (error: unknown) => {
             const message = messageOf(error, "Couldn't save this file. Try again.");
-            // Nothing was written: the file on disk is the agent's, and the edits stay here.
-            if (message === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }, await conflictHash()));
-            else if (message === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
-            else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: message });
+            const sha = message === FILE_CHANGED_ON_DISK ? await conflictHash() : null;
+            setState(failedSaveState(stateRef.current, message, sha));
           },
         )
         .finally(() => {

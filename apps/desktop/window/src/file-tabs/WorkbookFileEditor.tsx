@@ -9,8 +9,7 @@ import type { ModelOperations } from "@tessaline/xlsx-editor";
 import { notify } from "@tessaline/ui";
 import { SaveStateButtons } from "./FileTabParts.js";
 import type { PreviewHost } from "../previews/index.js";
-import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
-import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK } from "./text-file-bridge.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import type { FileBytesHost } from "./file-bytes-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import { WorkbookFileModel } from "./workbook-file-model.js";
@@ -95,16 +94,9 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
           (written) => {
             stamp.current = { mtimeMs: written.mtimeMs, size: written.size };
             model.current.saved();
-            const after = { ...stateRef.current, saveError: null };
-            setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: model.current.dirty });
+            setState(savedState(stateRef.current, busyRef.current, model.current.dirty));
           },
-          (error: unknown) => {
-            const message = messageOf(error, "Couldn't save this file. Try again.");
-            // Nothing was written: the file on disk is the agent's, and the edits stay here.
-            if (message === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }));
-            else if (message === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
-            else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: message });
-          },
+          (error: unknown) => setState(failedSaveState(stateRef.current, messageOf(error, "Couldn't save this file. Try again."))),
         )
         .finally(() => {
           if (flight.current === run) flight.current = null;

@@ -46,6 +46,26 @@ export interface SaveNowHost {
   agentBlocked(): void;
 }
 
+/** The host's sentences for a save refused because another writer changed or removed the file. */
+export const FILE_CHANGED_ON_DISK = "This file changed on disk since it was opened. Reload it, or save again to replace it.";
+export const FILE_REMOVED_ON_DISK = "This file was moved or deleted since it was opened. Save again to create it anew.";
+
+/** The state once a save wrote the file: ready with the edits made since, or blocked while the agent's turn works. */
+export function savedState(state: FileEditorState, agentBusy: boolean, dirty: boolean): FileEditorState {
+  const after = { ...state, saveError: null };
+  return agentBusy ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty };
+}
+
+/**
+ * The state once a save failed with the host's sentence. Nothing was written: a change or removal
+ * by another writer shows as its conflict (against `conflictSha256` when known), and the edits stay.
+ */
+export function failedSaveState(state: FileEditorState, sentence: string, conflictSha256?: string | null): FileEditorState {
+  if (sentence === FILE_CHANGED_ON_DISK) return resolvePendingAgentChange({ ...state, pendingAgentChange: "changed", pendingAgentSha256: null }, conflictSha256 ?? null);
+  if (sentence === FILE_REMOVED_ON_DISK) return resolvePendingAgentChange({ ...state, pendingAgentChange: "deleted", pendingAgentSha256: null });
+  return { ...state, phase: "ready", dirty: true, saveError: sentence };
+}
+
 /** What a file editor says when the user saves while the agent's turn holds the file. */
 export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 

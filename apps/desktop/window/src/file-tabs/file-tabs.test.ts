@@ -1,6 +1,6 @@
 // The tab store, the editor's save state and the markdown list pass.
 import { describe, expect, it } from "vitest";
-import { flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
 import { closeTab, FileTabStore, keepTab, openTab, type WorkstreamTabs } from "./tab-store.js";
 import { KeyedErrorBoundary } from "./FileTabParts.js";
@@ -114,6 +114,24 @@ describe("flushPendingSave", () => {
     const run = saver(state, options);
     expect(await flushPendingSave(run.host)).toBe(expected);
     expect(run.log).toEqual(log);
+  });
+});
+
+describe("a save's outcome", () => {
+  const saving: FileEditorState = { ...INITIAL_EDITOR_STATE, phase: "saving", saveError: "earlier" };
+  it.each<[string, boolean, boolean, Partial<FileEditorState>]>([
+    ["ready with the edits made since", false, true, { phase: "ready", dirty: true, saveError: null }],
+    ["blocked while the agent works", true, false, { phase: "agent-blocked", saveError: null }],
+  ])("leaves a written file %s", (_name, busy, dirty, expected) => {
+    expect(savedState(saving, busy, dirty)).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string | null, Partial<FileEditorState>]>([
+    ["another writer's change as the conflict", FILE_CHANGED_ON_DISK, "abc", { phase: "conflict", conflictSha256: "abc" }],
+    ["a removal as the missing file", FILE_REMOVED_ON_DISK, null, { phase: "missing" }],
+    ["any other failure as the save error, the edits kept", "Couldn't save this file. Try again.", null, { phase: "ready", dirty: true, saveError: "Couldn't save this file. Try again." }],
+  ])("shows %s", (_name, sentence, sha, expected) => {
+    expect(failedSaveState(saving, sentence, sha)).toMatchObject(expected);
   });
 });
 

@@ -51,8 +51,7 @@ export interface TextFileHost {
 }
 
 /** The host's sentences for a save refused because the file is no longer the one opened. */
-export const FILE_CHANGED_ON_DISK = "This file changed on disk since it was opened. Reload it, or save again to replace it.";
-export const FILE_REMOVED_ON_DISK = "This file was moved or deleted since it was opened. Save again to create it anew.";
+export { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK } from "./editor-state.js";
 
 interface Members {
   readTextFile(request: unknown): Promise<TextFileSnapshot>;
