@@ -15,6 +15,7 @@ import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-supp
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -25,14 +26,9 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
-const editor = () => tabs().getByTestId("workbook-editor");
-const home = () => editor().getByRole("toolbar", { name: "Home" });
-const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
-const formulaBox = () => editor().getByRole("textbox", { name: "Formula or value" });
-const stage = () => editor().locator(".xlsx-stage");
+const { file, tabs, tab, nameBox, formulaBox, stage } = sheetWindow(() => page, () => folder);
+// The Home tab stands over the previewer, in the editor's own root.
+const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const status = () => tabs().getByTestId("file-editor-status");
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
 
