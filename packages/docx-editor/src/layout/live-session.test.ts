@@ -14,6 +14,7 @@ import { instantiateEngine, type EngineFactory } from "./engine-instance.js";
 import { LiveLayoutSession, openLiveLayoutSession } from "./live-session.js";
 import { openRenewableEngine } from "./renewable-engine.js";
 import type { EngineHandle, RenewableEngine } from "./shared-engine.js";
+import { runtimeCanvas } from "@tessaline/drawing";
 
 const paragraph = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const longBody = (n: number) => Array.from({ length: n }, (_, k) => paragraph(`Paragraph ${k} holds enough words to run over a good part of its line, and then some more words.`)).join("");
@@ -199,9 +200,25 @@ describe("the live layout session on the real engine", () => {
   });
 });
 
+describe("the live layout session's page pictures", () => {
+  it("paints a page of the live document as it stands as a PNG, through a held layout", async () => {
+    const canvas = await runtimeCanvas();
+    const { handle } = await realHandle((imports) => createLayoutEngine(imports, canvas ? { canvas } : {}));
+    const session = await openSession(buildDocx({ body: paragraph("One") }));
+    const live = await LiveLayoutSession.open(handle, session);
+    expect((await live.layout(session)).pageCount).toBe(1);
+    const png = await live.png(1);
+    expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    // Twice the scale, twice the width (the IHDR width, big-endian at byte 16).
+    const width = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(16);
+    expect(width(await live.png(1, 2))).toBeCloseTo(2 * width(png), -1);
+    await expect(live.png(2)).rejects.toThrow();
+  });
+});
+
 describe("the live layout session's refusals", () => {
   it("refuses dropping pages and painting PNG on an engine without them, and an aborted signal at once; the queue carries on", async () => {
-    const { handle } = await realHandle(withoutExports("dx_live_preview"));
+    const { handle } = await realHandle(withoutExports("dx_live_preview", "dx_live_laid"));
     const session = await openSession(buildDocx({ body: paragraph("One") }));
     await expect(LiveLayoutSession.open(handle, session, { keepPages: false })).rejects.toThrow("rust layout: this addon cannot drop pages");
     const live = await LiveLayoutSession.open(handle, session);

@@ -185,11 +185,17 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     return this.live.laid;
   }
 
+  /** Page `page` (from 1) as a PNG at `scale` × 96 dots per inch, through a held layout of the live document. */
   png(page: number, scale = 1): Promise<Uint8Array> {
     return this.queued(async () => {
-      const paint = (this.live as { png?: (page: number, scale: number) => Promise<Uint8Array> }).png;
-      if (!paint) throw new Error("rust layout: this addon cannot paint PNG");
-      return paint.call(this.live, page - 1, scale);
+      const hold = this.live.laid;
+      if (!hold) throw new Error("rust layout: this addon cannot paint PNG");
+      const held = hold(new Uint8Array(0), undefined, false);
+      try {
+        return await held.pngs({ pages: [page] }, Math.round(96 * scale));
+      } finally {
+        held.free();
+      }
     });
   }
 
