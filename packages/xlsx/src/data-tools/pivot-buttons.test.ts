@@ -4,7 +4,7 @@ import type { PivotTable } from "../object-model/pivot-tables.js";
 import { pivotExpandButtons, pivotFilterButtons } from "./pivot-buttons.js";
 
 /** Region then Product on rows (or columns), Year as a page field, Sales summed, at F3 of the source sheet. */
-function sales(configure: (pivot: PivotTable) => void = () => {}, axis: "rows" | "columns" = "rows") {
+function sales(configure: (pivot: PivotTable) => void = (): void => {}, axis: "rows" | "columns" = "rows") {
   const wb = pivotBook();
   const pivot = wb.pivotTables.add("Sales", "Sheet1!A1:D6", "F3");
   const fields = axis === "rows" ? pivot.rowHierarchies : pivot.columnHierarchies;
@@ -21,11 +21,17 @@ const item = (pivot: PivotTable, field: string, name: string) => pivot.hierarchi
 describe("pivotExpandButtons", () => {
   // Compact rows: Year on F1, Row Labels on F3, then East on F4, its products, West on F7, its products, Grand Total.
   it.each([
-    ["compact rows: one button per region in the first column", () => {}, "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", true]]],
-    ["a collapsed item shows a plus", (p: PivotTable) => (item(p, "Region", "West").isExpanded = false), "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", false]]],
-    ["tabular rows: the region's own column, on its first line only", (p: PivotTable) => (p.layout.layoutType = "Tabular"), "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", true]]],
-    ["column fields: the region's header row", () => {}, "columns", [[4, 7, "Region", "East", true], [4, 10, "Region", "West", true]]],
-    ["none when expand buttons are switched off", (p: PivotTable) => (p.layout.showDrillIndicators = false), "rows", []],
+    ["compact rows: one button per region in the first column", (): void => {}, "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", true]]],
+    ["a collapsed item shows a plus", (p: PivotTable): void => {
+      item(p, "Region", "West").isExpanded = false;
+    }, "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", false]]],
+    ["tabular rows: the region's own column, on its first line only", (p: PivotTable): void => {
+      p.layout.layoutType = "Tabular";
+    }, "rows", [[4, 6, "Region", "East", true], [7, 6, "Region", "West", true]]],
+    ["column fields: the region's header row", (): void => {}, "columns", [[4, 7, "Region", "East", true], [4, 10, "Region", "West", true]]],
+    ["none when expand buttons are switched off", (p: PivotTable): void => {
+      p.layout.showDrillIndicators = false;
+    }, "rows", []],
   ] as const)("%s", (_, configure, axis, expected) => {
     const buttons = pivotExpandButtons(sales(configure, axis), 0);
     expect(buttons.map((b) => [b.r, b.c, b.field, b.item, b.expanded])).toEqual(expected);
@@ -45,9 +51,11 @@ describe("pivotExpandButtons", () => {
 
 describe("pivotFilterButtons", () => {
   it.each([
-    ["plain: the row labels button and the page field's", () => {}, [["row", 3, 6, "Region", false, undefined], ["page", 1, 7, "Year", false, undefined]]],
-    ["a hidden item marks the button that lists its field", (p: PivotTable) => (item(p, "Product", "Tea").visible = false), [["row", 3, 6, "Region", true, undefined], ["page", 1, 7, "Year", false, undefined]]],
-    ["the sort of the button's first field", (p: PivotTable) => p.hierarchies.getItem("Region").fields.getItem("Region").sortByLabels("Descending"), [["row", 3, 6, "Region", false, "descending"], ["page", 1, 7, "Year", false, undefined]]],
+    ["plain: the row labels button and the page field's", (): void => {}, [["row", 3, 6, "Region", false, undefined], ["page", 1, 7, "Year", false, undefined]]],
+    ["a hidden item marks the button that lists its field", (p: PivotTable): void => {
+      item(p, "Product", "Tea").visible = false;
+    }, [["row", 3, 6, "Region", true, undefined], ["page", 1, 7, "Year", false, undefined]]],
+    ["the sort of the button's first field", (p: PivotTable): void => p.hierarchies.getItem("Region").fields.getItem("Region").sortByLabels("Descending"), [["row", 3, 6, "Region", false, "descending"], ["page", 1, 7, "Year", false, undefined]]],
   ] as const)("%s", (_, configure, expected) => {
     const buttons = pivotFilterButtons(sales(configure), 0);
     expect(buttons.map((b) => [b.axis, b.r, b.c, b.field, b.filtered, b.sort])).toEqual(expected);
