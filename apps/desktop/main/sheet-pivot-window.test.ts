@@ -2,7 +2,8 @@
 // workbook with a pivot table opens in a file tab's Editor mode. The pivot's field
 // button opens the filter menu, where unchecking an item and OK hides it from the
 // table; an item's collapse button hides its inner rows and the same button,
-// now a plus, shows them again.
+// now a plus, shows them again. The source's AutoFilter arrow opens the same menu
+// through the edit session, and unchecking a value hides its rows.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -33,6 +34,7 @@ function generatedWorkbook(): Uint8Array {
   pivot.rowHierarchies.add(pivot.hierarchies.getItem("Region"));
   pivot.rowHierarchies.add(pivot.hierarchies.getItem("Product"));
   pivot.dataHierarchies.add(pivot.hierarchies.getItem("Sales"));
+  sheet.autoFilter.apply(sheet.getRange("A1:C5"));
   return book.model.toBytes();
 }
 
@@ -90,6 +92,20 @@ describe("pivot buttons on the workbook editor's grid", () => {
     expect(await labels()).toEqual(["East", "Grand Total", "", "", "", ""]);
     await press(pivotButtonRect(cellBoxOf(grid, 3, 5)));
     expect(await labels()).toEqual(["East", "Tea", "Cake", "Grand Total", "", ""]);
+  });
+
+  it("filters the source's rows from its AutoFilter arrow", async () => {
+    await press(filterButtonRect(cellBoxOf(grid, 1, 1)));
+    const menu = page.getByRole("dialog", { name: "Filter Region" });
+    await expect.poll(() => menu.getByRole("checkbox").count()).toBe(3);
+    expect(await menu.getByRole("combobox").count()).toBe(0);
+    await menu.getByRole("checkbox", { name: "East" }).uncheck();
+    await menu.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    // East's rows 2 and 4 are hidden: where row 2 stood, row 3 now stands.
+    await stage().click({ position: { x: grid.colX[1]! + 10, y: grid.rowY[2]! + grid.rowH[2]! / 2 } });
+    await expect.poll(() => nameBox().inputValue()).toBe("A3");
+    expect(await formulaBox().inputValue()).toBe("West");
     expect(pageErrors).toEqual([]);
   });
 });
