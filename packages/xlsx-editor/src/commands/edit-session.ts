@@ -7,9 +7,9 @@
 // step; the history keeps 100 steps. Edits made while an edit runs join it. The grouped-sheet
 // step makes one undo step of all its sheets. A range check refuses a target that runs off the
 // sheet ("The paste runs off the sheet") or whose cells are locked. Paths whose workbook services
-// are not built yet (clearing cells of a PivotTable, the filter menu's lists) refuse with a
-// sentence. The largest column width is the object model's (1338.75 points), the largest
-// row height 409 points, and formatting records the whole sheet past 100,000 cells.
+// are not built yet (clearing cells of a PivotTable) refuse with a sentence. The largest column
+// width is the object model's (1338.75 points), the largest row height 409 points, and
+// formatting records the whole sheet past 100,000 cells.
 import {
   Workbook,
   catalogueNames,
@@ -43,6 +43,7 @@ import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provi
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
 import { errorCheckingInfo, runErrorAction, type ErrorInfo } from "./error-actions.js";
+import { expandPivotOf, filterListOf, setFilterOf, sortFilterOf, type FilterListState } from "./filter-lists.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
 import { UndoHistory, beginCellRecord, beginSheetRecord, finishRecord, putRecord, type EditRecord, type SheetRect, type UndoStep } from "./undo-history.js";
 
@@ -810,8 +811,23 @@ export class ModelOperations {
   }
 
   /** The filter menu's state for the dropdown the user opened. */
-  filterList(_target: FilterTarget): never {
-    throw new Error("The filter menu's lists are not available yet.");
+  filterList(target: FilterTarget): FilterListState {
+    return filterListOf(this, target);
+  }
+
+  /** The filter menu's sort of its column or pivot field. */
+  sortFilter(target: FilterTarget, direction: "ascending" | "descending"): CommandRange {
+    return sortFilterOf(this, target, direction, (range, category) => this.#require(range, category));
+  }
+
+  /** The filter menu's OK and clear: the labels to keep, or none for no filter. */
+  setFilter(target: FilterTarget, labels: readonly string[] | undefined): CommandRange {
+    return setFilterOf(this, target, labels, (range, category) => this.#require(range, category));
+  }
+
+  /** A pivot table's expand or collapse button: one item of a field shown with its inner fields or without. */
+  expandPivot(sheet: number, pivot: string, field: string, item: string, expand: boolean): CommandRange {
+    return expandPivotOf(this, sheet, pivot, field, item, expand, (range, category) => this.#require(range, category));
   }
 
   /** The cells that break their validation rule (1-based), at most 255. */

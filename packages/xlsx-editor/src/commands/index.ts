@@ -309,3 +309,4 @@ export { dataValidationCommand, validationInfo, defaultValidationSettings, type 
 export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
 export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
 export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";
+export { type FilterListState } from "./filter-lists.js";
