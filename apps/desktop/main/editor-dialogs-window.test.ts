@@ -314,6 +314,60 @@ describe("the windows over the commands' start values", () => {
   });
 });
 
+describe("the Scenario Manager", () => {
+  it("adds a scenario through Add Scenario and Scenario Values, shows it, and gives the canvas the focus back on Close", async () => {
+    const page = await open();
+    await press(page, "Scenario Manager…");
+    const manager = dialog(page, "Scenario Manager");
+    await expect.poll(() => manager.textContent()).toMatch(/No scenarios defined/);
+    await manager.getByRole("button", { name: "Add…" }).click();
+    const scenario = dialog(page, "Add Scenario");
+    const name = scenario.getByLabel("Scenario name:");
+    await expect.poll(() => name.evaluate(isActive)).toBe(true);
+    await name.fill("High");
+    await scenario.getByLabel("Changing cells:").fill("B2");
+    await scenario.getByLabel("Changing cells:").press("Enter");
+    const values = dialog(page, "Scenario Values");
+    const cell = values.getByLabel("1: $B$2");
+    // The field starts at what the cell holds now.
+    await expect.poll(() => cell.inputValue()).toBe("1");
+    await cell.fill("50");
+    await cell.press("Enter");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["High"]);
+    expect(await lastCommand(page)).toEqual({ type: "addScenario", name: "High", changing: "B2", values: ["50"], comment: "", locked: true, hidden: false });
+    await expect.poll(() => page.getByLabel("Sheet scenarios").textContent()).toBe(JSON.stringify(["High"]));
+    expect(await page.getByLabel("B2 value").textContent()).toBe("1");
+    await manager.getByRole("button", { name: "Show", exact: true }).click();
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("50");
+    // An edit that keeps the cells starts Scenario Values from the scenario's own values.
+    await manager.getByRole("button", { name: "Edit…" }).click();
+    const edit = dialog(page, "Edit Scenario");
+    await edit.getByLabel("Scenario name:").fill("Higher");
+    await edit.getByLabel("Scenario name:").press("Enter");
+    await expect.poll(() => values.getByLabel("1: $B$2").inputValue()).toBe("50");
+    await values.getByLabel("1: $B$2").press("Enter");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["Higher"]);
+    expect(await lastCommand(page)).toMatchObject({ type: "editScenario", name: "High", newName: "Higher", changing: "B2", values: ["50"] });
+    await manager.getByRole("button", { name: "Close", exact: true }).last().click();
+    await expect.poll(() => manager.count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("refuses changing cells on another sheet in Add Scenario and stays open", async () => {
+    const page = await open();
+    await press(page, "Scenario Manager…");
+    await dialog(page, "Scenario Manager").getByRole("button", { name: "Add…" }).click();
+    const scenario = dialog(page, "Add Scenario");
+    await scenario.getByLabel("Scenario name:").fill("Other");
+    await scenario.getByLabel("Changing cells:").fill("Sheet2!A1");
+    await scenario.getByLabel("Changing cells:").press("Enter");
+    await expect.poll(() => scenario.getByRole("alert").textContent()).toBe("Changing cells must be cells on this worksheet.");
+    expect(await lastCommand(page)).toBeNull();
+    await page.close();
+  });
+});
+
 describe("the chart windows", () => {
   it("changes a series' values from Select Data's Edit Series, one chartData command, and stays open until OK", async () => {
     const page = await open();

@@ -7,6 +7,7 @@ import { SelectDataDialog } from "./chart-dialogs.js";
 import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { ScenarioManagerDialog } from "./scenario-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
 import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
 import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
@@ -21,6 +22,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
+  "scenarios",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -70,6 +72,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
     case "pageSetup":
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
+    case "scenarios":
+      return <ScenarioManagerDialog model={model} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
     case "slicerSettings":

@@ -54,4 +54,5 @@ export {
   type QuickForm,
 } from "./cf-rule-forms.js";
 export { SeriesDialog, GoalSeekDialog, CustomSortDialog, PageSetupDialog, seriesRecord, pageSetupRecord, type SeriesForm, type SeriesType } from "./command-state-dialogs.js";
+export { ScenarioManagerDialog, scenarioRecord } from "./scenario-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";

@@ -142,6 +142,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "sort" })}>
           Sort…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
+          Scenario Manager…
+        </button>
         <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
           Copy A1
         </button>
@@ -187,6 +190,7 @@ function Page() {
       <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
+      <output aria-label="Sheet scenarios">{JSON.stringify(sheet.scenarios.items.map((s) => s.name))}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>
