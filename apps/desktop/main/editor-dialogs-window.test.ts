@@ -368,6 +368,50 @@ describe("the Scenario Manager", () => {
   });
 });
 
+describe("the theme windows", () => {
+  const theme = async (page: Page) => JSON.parse((await page.getByLabel("Theme").textContent()) ?? "null") as { accent1: string; heading: string; body: string; scripts: number };
+
+  it("writes a new Accent 1 into the theme from Theme Colors, all twelve slots sent", async () => {
+    const page = await open();
+    await press(page, "Theme Colors…");
+    const colors = dialog(page, "Theme Colors");
+    await expect.poll(() => colors.getByLabel("Accent 1").inputValue()).toBe("#4472c4");
+    await colors.getByLabel("Accent 1").fill("#ff0000");
+    await colors.getByLabel("Name:").fill("Red");
+    await colors.getByLabel("Name:").press("Enter");
+    await expect.poll(() => colors.count()).toBe(0);
+    const sent = await lastCommand(page);
+    expect(sent).toMatchObject({ type: "themeColors", scheme: { name: "Red", colors: { accent1: "FF0000", dk1: "000000", lt1: "FFFFFF" } } });
+    expect(Object.keys((sent.scheme as { colors: object }).colors)).toHaveLength(12);
+    await expect.poll(async () => (await theme(page)).accent1).toBe("#ff0000");
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("starts Theme Fonts from a built-in scheme, changes the body font, and keeps the heading's script faces", async () => {
+    const page = await open();
+    await press(page, "Theme Fonts…");
+    const fonts = dialog(page, "Theme Fonts");
+    const body = fonts.getByLabel("Body font:");
+    // The fields start at the workbook's own faces.
+    await expect.poll(() => body.inputValue()).toBe("Calibri");
+    await choose(page, fonts, "Start from", "Georgia (Georgia, Georgia)");
+    await expect.poll(() => fonts.getByLabel("Heading font:").inputValue()).toBe("Georgia");
+    await body.fill("Arial");
+    await fonts.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => fonts.count()).toBe(0);
+    const sent = (await lastCommand(page)) as { scheme: { major: { latin: string; panose?: string; scripts: object }; minor: { latin: string; panose?: string } } };
+    expect(sent).toMatchObject({ type: "themeFonts", scheme: { name: "Custom 1", major: { latin: "Georgia", panose: "02040502050405020303" }, minor: { latin: "Arial" } } });
+    // A face typed anew sends no panose of the face it replaced.
+    expect(sent.scheme.minor.panose).toBeUndefined();
+    const after = await theme(page);
+    expect(after).toMatchObject({ heading: "Georgia", body: "Arial" });
+    expect(after.scripts).toBe(Object.keys(sent.scheme.major.scripts).length);
+    expect(after.scripts).toBeGreaterThan(0);
+    await page.close();
+  });
+});
+
 describe("the chart windows", () => {
   it("changes a series' values from Select Data's Edit Series, one chartData command, and stays open until OK", async () => {
     const page = await open();

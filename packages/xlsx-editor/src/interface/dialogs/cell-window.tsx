@@ -1,13 +1,14 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
-import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
+import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
+import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
 import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
 import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
@@ -22,7 +23,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
-  "scenarios",
+  "scenarios", "themeColors", "themeFonts",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -74,6 +75,10 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
     case "scenarios":
       return <ScenarioManagerDialog model={model} />;
+    case "themeColors":
+      return <ThemeColorsDialog model={model} start={record.start as ThemeDialogModel} />;
+    case "themeFonts":
+      return <ThemeFontsDialog model={model} start={record.start as ThemeDialogModel} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
     case "slicerSettings":
@@ -95,6 +100,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
   pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+  themeColors: (model) => ({ start: model.editor!.read(themeDialogModel) }),
+  themeFonts: (model) => ({ start: model.editor!.read(themeDialogModel) }),
   valueField: (model) => {
     const pivot = model.cellWindow?.pivot;
     const field = model.cellWindow?.field;

@@ -55,4 +55,5 @@ export {
 } from "./cf-rule-forms.js";
 export { SeriesDialog, GoalSeekDialog, CustomSortDialog, PageSetupDialog, seriesRecord, pageSetupRecord, type SeriesForm, type SeriesType } from "./command-state-dialogs.js";
 export { ScenarioManagerDialog, scenarioRecord } from "./scenario-dialogs.js";
+export { ThemeColorsDialog, ThemeFontsDialog, THEME_SLOT_LABELS, themeColorsRecord, themeFontsRecord } from "./theme-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";

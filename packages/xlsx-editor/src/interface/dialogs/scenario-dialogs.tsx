@@ -24,7 +24,7 @@ interface ScenarioForm {
 type Step = { kind: "list" } | { kind: "scenario"; form: ScenarioForm } | { kind: "values"; form: ScenarioForm; cells: { cell: string; value: string }[] } | { kind: "summary"; result: string };
 
 /** The record Scenario Values sends: add with every field, or edit with the new name only when it differs. */
-export function scenarioRecord(form: ScenarioForm, values: readonly string[]): Record<string, unknown> {
+export function scenarioRecord(form: ScenarioForm, values: readonly string[]): EditorCommand {
   const fields = { changing: form.changing, values: [...values], comment: form.comment, locked: form.locked, hidden: form.hidden };
   if (!form.editing) return { type: "addScenario", name: form.name, ...fields };
   return { type: "editScenario", name: form.editing.name, ...(form.name !== form.editing.name ? { newName: form.name } : {}), ...fields };
@@ -45,7 +45,7 @@ export function ScenarioManagerDialog(props: { model: WorkbookEditorController }
   const current = info.items.find((s) => s.name === picked);
   const close = () => closeCellWindow(model);
   const back = () => (setMessage(""), setStep({ kind: "list" }));
-  const send = (command: Record<string, unknown>) => model.run(command as EditorCommand) !== null;
+  const send = (command: EditorCommand) => model.run(command) !== null;
 
   if (step.kind === "scenario") {
     const { form } = step;

@@ -5,7 +5,7 @@ import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkboo
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, type EditorSelection, type EditorView } from "../../index.js";
 import { CellWindowHost, QUICK_VARIANTS } from "../../interface/index.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
@@ -69,6 +69,12 @@ function firstPivot(): string {
 const chartSeries = () => {
   const item = new ChartCollection(sheet).items[0];
   return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
+};
+
+/** What the theme holds now: one colour and the two faces with the heading's script faces counted. */
+const theme = () => {
+  const model = themeDialogModel(session);
+  return { accent1: model.colors.accent1, heading: model.faces.major, body: model.faces.minor, scripts: Object.keys(model.fontScheme.major.scripts ?? {}).length };
 };
 
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
@@ -142,6 +148,12 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "sort" })}>
           Sort…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "themeColors" })}>
+          Theme Colors…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "themeFonts" })}>
+          Theme Fonts…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
           Scenario Manager…
         </button>
@@ -191,6 +203,7 @@ function Page() {
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Sheet scenarios">{JSON.stringify(sheet.scenarios.items.map((s) => s.name))}</output>
+      <output aria-label="Theme">{JSON.stringify(theme())}</output>
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>
