@@ -314,6 +314,90 @@ describe("the windows over the commands' start values", () => {
   });
 });
 
+describe("the list tools' windows", () => {
+  const listValues = async (page: Page) => JSON.parse((await page.getByLabel("R1:S5 values").textContent()) ?? "null") as unknown[][];
+
+  it("splits comma text in Text to Columns, previewed in three columns", async () => {
+    const page = await open();
+    await press(page, "Select H1:H3 with comma text");
+    await press(page, "Text to Columns…");
+    const convert = dialog(page, "Convert Text to Columns");
+    await expect.poll(() => convert.getByRole("radio", { name: "Delimited" }).evaluate(isActive)).toBe(true);
+    await convert.getByLabel("Tab").uncheck();
+    await convert.getByLabel("Comma").check();
+    const preview = convert.getByRole("table", { name: "Data preview" });
+    await expect.poll(() => preview.locator("tbody tr").evaluateAll((rows) => rows.map((row) => Array.from((row as unknown as { cells: ArrayLike<{ textContent: string }> }).cells, (cell) => cell.textContent)))).toEqual([
+      ["a", "1", "x"],
+      ["b", "2", "y"],
+      ["c", "3", "z"],
+    ]);
+    await convert.getByRole("button", { name: "Finish" }).click();
+    await expect.poll(() => convert.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "textToColumns", split: { kind: "delimited", delimiters: ",", consecutive: false, qualifier: '"' }, formats: ["general", "general", "general"], destination: "" });
+    await expect.poll(() => page.getByLabel("H1:J3 values").textContent()).toBe(JSON.stringify([["a", 1, "x"], ["b", 2, "y"], ["c", 3, "z"]]));
+    await page.close();
+  });
+
+  it("refuses Text to Columns over two columns before the window opens", async () => {
+    const page = await open();
+    await press(page, "Select A1:B1");
+    await press(page, "Text to Columns…");
+    expect(await dialog(page, "Convert Text to Columns").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Editor error").textContent()).toBe("Text to Columns can convert only one column at a time.");
+    expect(await dialog(page, "Convert Text to Columns").count()).toBe(0);
+    await page.close();
+  });
+
+  it("sorts by two levels from Custom Sort: Score, then Name", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Sort…");
+    const sort = dialog(page, "Sort");
+    await choose(page, sort, "Sort by 1", "Score");
+    await sort.getByRole("button", { name: "Add Level" }).click();
+    await choose(page, sort, "Then by 2", "Name");
+    await sort.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => sort.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "customSort", headers: true, levels: [{ column: 19, descending: false }, { column: 18, descending: false }] });
+    await expect.poll(() => listValues(page)).toEqual([["Name", "Score"], ["a", 1], ["b", 1], ["c", 1], ["a", 2]]);
+    await page.close();
+  });
+
+  it("removes the rows that repeat a name in Remove Duplicates and tells how many went", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Remove Duplicates…");
+    const remove = dialog(page, "Remove Duplicates");
+    await expect.poll(() => remove.getByLabel("My data has headers").isChecked()).toBe(true);
+    await remove.getByLabel("Score").uncheck();
+    await remove.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").textContent()).toMatch("1 duplicate value found and removed; 3 unique values remain.");
+    expect(await lastCommand(page)).toEqual({ type: "removeDuplicates", address: "R1:S5", headers: true, columns: [18] });
+    expect((await listValues(page)).slice(0, 4)).toEqual([["Name", "Score"], ["b", 1], ["a", 2], ["c", 1]]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("copies the list's unique records elsewhere from Advanced Filter, its list range found around the active cell", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Advanced Filter…");
+    const filter = dialog(page, "Advanced Filter");
+    await expect.poll(() => filter.getByLabel("List range:").inputValue()).toBe("$R$1:$S$5");
+    await expect.poll(() => filter.getByLabel("Copy to:").isDisabled()).toBe(true);
+    await filter.getByRole("radio", { name: "Copy to another location" }).check();
+    await filter.getByLabel("Copy to:").fill("U1");
+    await filter.getByLabel("Unique records only").check();
+    await filter.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => filter.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "advancedFilter", list: "$R$1:$S$5", criteria: "", copy: true, copyTo: "U1", unique: true });
+    await expect.poll(() => page.getByLabel("U1:V5 values").textContent()).toBe(JSON.stringify([["Name", "Score"], ["b", 1], ["a", 2], ["c", 1], ["a", 1]]));
+    await page.close();
+  });
+});
+
 describe("the Scenario Manager", () => {
   it("adds a scenario through Add Scenario and Scenario Values, shows it, and gives the canvas the focus back on Close", async () => {
     const page = await open();
