@@ -41,7 +41,7 @@ import {
 import { readClipboardText } from "./clipboard-text.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
-import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
+import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type DrawingRef, type EditorSelection } from "./editor-command.js";
 import { errorCheckingInfo, runErrorAction, type ErrorInfo } from "./error-actions.js";
 import { expandPivotOf, filterListOf, setFilterOf, sortFilterOf, type FilterListState } from "./filter-lists.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
@@ -96,6 +96,16 @@ export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
 const PASTE_OFF_SHEET = "The paste runs off the sheet";
 const WHAT_VALUES: readonly PasteWhat[] = ["all", "allExceptBorders", "formulas", "columnWidths", "values", "formulasAndNumberFormats", "formats", "valuesAndNumberFormats"];
+
+const copyRef = (ref: DrawingRef): DrawingRef => ({ id: ref.id, nth: ref.nth, ...(ref.path ? { path: [...ref.path] } : {}) });
+
+/** The drawings an edit's answer names to select after it and, with `undoDrawings`, before it. */
+function drawingsToSelect(answer: unknown): UndoStep["drawings"] {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  const { drawings, undoDrawings } = answer as { drawings?: unknown; undoDrawings?: unknown };
+  if (!Array.isArray(drawings) || !Array.isArray(undoDrawings)) return undefined;
+  return { before: (undoDrawings as DrawingRef[]).map(copyRef), after: (drawings as DrawingRef[]).map(copyRef) };
+}
 
 function cellCount(rect: CellRect): number {
   return (rect.r2 - rect.r1 + 1) * (rect.c2 - rect.c1 + 1);
@@ -193,7 +203,8 @@ export class ModelOperations {
     finishRecord(book, record);
     if (outer) {
       this.#running = undefined;
-      this.#history.push({ range: { ...range }, group, records });
+      const drawings = drawingsToSelect(answer);
+      this.#history.push({ range: { ...range }, group, records, ...(drawings ? { drawings } : {}) });
       this.changes.cells(range);
       this.revision++;
     }
@@ -204,22 +215,23 @@ export class ModelOperations {
     const step = this.#history.takeUndo();
     if (!step) return null;
     for (let i = step.records.length - 1; i >= 0; i--) putRecord(this.workbook, step.records[i]!, "before");
-    return this.#stepped(step);
+    return this.#stepped(step, step.drawings?.before);
   }
 
   redo(): CommandRange | null {
     const step = this.#history.takeRedo();
     if (!step) return null;
     for (const record of step.records) putRecord(this.workbook, record, "after");
-    return this.#stepped(step);
+    return this.#stepped(step, step.drawings?.after);
   }
 
-  #stepped(step: UndoStep): CommandRange {
+  /** The step's range, with the drawings to select when the edit named them. */
+  #stepped(step: UndoStep, drawings: readonly DrawingRef[] | undefined): CommandRange {
     this.#clip = undefined;
     this.workbook.settle();
     this.changes.cells(step.range);
     this.revision++;
-    return { ...step.range };
+    return drawings ? { ...step.range, drawings: drawings.map(copyRef) } : { ...step.range };
   }
 
   /** The refusal for changing the cells of the range, or null. */

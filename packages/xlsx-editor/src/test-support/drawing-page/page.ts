@@ -5,7 +5,8 @@
 import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTextBoxXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
 import { ChartTextEditor, WorkbookPreviewer, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { shapeText } from "@tessaline/drawing";
-import { ModelOperations } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, type EditorCommand } from "../../index.js";
+import { GridEditorView } from "../../interface/grid-editor-view.js";
 
 const ROW_OFF = 10 * 9525;
 const marker = (col: number, row: number, rowOff = 0): AnchorMarker => ({ col, colOff: 0, row, rowOff });
@@ -39,6 +40,10 @@ function drawingsOf(book: WorkbookPackage) {
   });
 }
 
+// Commands run as the controller runs them: the result is selected in the grid.
+const editorView = new GridEditorView(view, session);
+const executor = new RibbonCommandExecutor(session);
+
 const titles = new ChartTextEditor({ spacer: view.spacer, stage: view.stage, canvas: view.canvas, zoom: () => view.zoom, sheet: () => view.getActiveSheet(), grid: () => buildViewGrid(view.getActiveSheet(), newSheetViewState()) });
 const commits: string[] = [];
 
@@ -67,6 +72,12 @@ const probe = {
   reopened: () => drawingsOf(WorkbookPackage.open(session.workbook.toBytes())),
   steps: () => session.undoSteps,
   selected: () => view.getSelectedDrawings().map((d) => d.index),
+  /** Runs a command through the executor, selects its result in the grid, and names the drawings then selected. */
+  run(command: EditorCommand) {
+    const result = executor.run(command);
+    if (result) editorView.select(result);
+    return view.getSelectedDrawings().map((d) => d.name);
+  },
 };
 
 (globalThis as unknown as { probe: typeof probe }).probe = probe;
