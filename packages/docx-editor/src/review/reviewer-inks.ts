@@ -69,6 +69,17 @@ export function inkChoice(inks: ReviewerInks | null | undefined, name: string | 
   return palette.length ? palette[((index % palette.length) + palette.length) % palette.length] : undefined;
 }
 
+/** The inks a view record carries, with anything that is not a colour text left out. */
+export function reviewerInksOf(value: unknown): ReviewerInks | undefined {
+  if (!value || typeof value !== "object") return undefined;
+  const { authors, palette } = value as { authors?: unknown; palette?: unknown };
+  const entries = authors instanceof Map ? [...authors] : authors && typeof authors === "object" ? Object.entries(authors) : [];
+  const colours = new Map<string, string>();
+  for (const [name, colour] of entries) if (typeof colour === "string" && /^#?[0-9a-f]{6}$/i.test(colour)) colours.set(String(name), colour.startsWith("#") ? colour : `#${colour}`);
+  const list = Array.isArray(palette) ? palette.filter((c): c is string => typeof c === "string" && /^#?[0-9a-f]{6}$/i.test(c)) : [];
+  return { authors: colours, palette: list.map((c) => (c.startsWith("#") ? c : `#${c}`)) };
+}
+
 /** The inks as a stable text, for cache keys. */
 export function inksKey(inks: ReviewerInks | null | undefined): string {
   if (!inks) return "";
