@@ -115,19 +115,30 @@ function nodeText(node: XElement): string | undefined {
 // A text box inside inserted content is a story of its own, listed there.
 const OWN_STORIES = new Set([W.txbxContent]);
 
-function walkText(element: XElement, visit: (node: XElement, text: string) => void): void {
+type TextLeaf = readonly [node: XElement, text: string];
+
+/**
+ * The nodes under an element that give text, with their text; kept per element in the memo,
+ * so that nested marks listed one by one are read once, not once per level.
+ */
+function textLeaves(element: XElement, memo?: Map<XElement, readonly TextLeaf[]>): readonly TextLeaf[] {
+  const kept = memo?.get(element);
+  if (kept) return kept;
   const own = nodeText(element);
-  if (own !== undefined) {
-    visit(element, own);
-    return;
+  let leaves: readonly TextLeaf[];
+  if (own !== undefined) leaves = [[element, own]];
+  else {
+    const parts = element.elements().filter((child) => !OWN_STORIES.has(child.name)).map((child) => textLeaves(child, memo)).filter((l) => l.length);
+    leaves = parts.length === 1 ? parts[0]! : parts.flat();
   }
-  for (const child of element.elements()) if (!OWN_STORIES.has(child.name)) walkText(child, visit);
+  memo?.set(element, leaves);
+  return leaves;
 }
 
 /** The plain text of a revision's marks. */
-export function revisionText(elements: readonly XElement[]): string {
+export function revisionText(elements: readonly XElement[], memo?: Map<XElement, readonly TextLeaf[]>): string {
   let text = "";
-  for (const element of elements) walkText(element, (_node, value) => (text += value));
+  for (const element of elements) for (const [, value] of textLeaves(element, memo)) text += value;
   return text;
 }
 
@@ -150,10 +161,12 @@ export interface PieceContext {
   readonly index: StyleIndex;
   readonly layers: Map<string, EffectiveRunProperties>;
   readonly runStyles: Map<XElement, PieceStyle>;
+  /** The text nodes under each element read so far. */
+  readonly leaves: Map<XElement, readonly TextLeaf[]>;
 }
 
 export function pieceContext(stylesRoot: XElement | null, themeFonts: ThemeFonts | null): PieceContext {
-  return { stylesRoot, themeFonts, index: styleIndexOf(stylesRoot), layers: new Map(), runStyles: new Map() };
+  return { stylesRoot, themeFonts, index: styleIndexOf(stylesRoot), layers: new Map(), runStyles: new Map(), leaves: new Map() };
 }
 
 function enclosing(node: XElement, name: XElement["name"]): XElement | null {
@@ -189,13 +202,13 @@ export function revisionPieces(elements: readonly XElement[], ctx: PieceContext)
   const pieces: RevisionPiece[] = [];
   let last: PieceStyle | null = null;
   for (const element of elements) {
-    walkText(element, (node, text) => {
+    for (const [node, text] of textLeaves(element, ctx.leaves)) {
       const style = runStyle(enclosing(node, W.r), ctx);
       const previous = pieces.at(-1);
       if (previous && !previous.mark && last && sameStyle(last, style)) pieces[pieces.length - 1] = { ...previous, text: previous.text + text };
       else pieces.push({ text, ...style });
       last = style;
-    });
+    }
   }
   return pieces;
 }

@@ -48,16 +48,26 @@ export function onParagraphMark(element: XElement): boolean {
   return rPr?.name === W.rPr && parentOf(rPr)?.name === W.pPr;
 }
 
+/** Whether the element holds runs and each lies in a deletion inside it. */
+function onlyDeletedRuns(element: XElement): boolean {
+  const stack = element.elements();
+  let deleted = false;
+  while (stack.length) {
+    const next = stack.pop()!;
+    if (next.name === W.r) return false;
+    if (next.name === W.del) deleted ||= next.descendants(W.r).length > 0;
+    else stack.push(...next.elements());
+  }
+  return deleted;
+}
+
 /** A revision element the engine settles that the panel lists by itself. */
 export function isListable(element: XElement): boolean {
   if (markKind(element) === undefined || !hasTrackedChange(element) || underChange(element)) return false;
   const local = localName(element);
   if (local === "rPrChange") return !insideDeletion(element);
-  if (local === "ins") {
-    // Inserted, then deleted: the deletion stands for it.
-    const runs = element.descendants(W.r);
-    if (runs.length && runs.every((run) => insideDeletion(run, element) || insideDeletion(element))) return false;
-  }
+  // Inserted, then deleted: the deletion stands for it.
+  if (local === "ins") return !insideDeletion(element) && !onlyDeletedRuns(element);
   return true;
 }
 

@@ -24,6 +24,14 @@ interface ListingContext {
   readonly pieces: PieceContext;
   readonly themeFonts: ThemeFonts | null;
   readonly descriptions: Map<XElement, string>;
+  /** Whether each candidate is a listed mark, read once per listing. */
+  readonly listable: Map<XElement, boolean>;
+}
+
+function listed(ctx: ListingContext, element: XElement): boolean {
+  let flag = ctx.listable.get(element);
+  if (flag === undefined) ctx.listable.set(element, (flag = isListable(element)));
+  return flag;
 }
 
 interface Working {
@@ -50,17 +58,16 @@ function description(ctx: ListingContext, change: XElement): string {
 
 // ---- candidates --------------------------------------------------------------------------
 
-const isDeletionFormat = (element: XElement) =>
-  localName(element) === "rPrChange" && insideDeletion(element) && hasTrackedChange(element) && !isListable(element);
+const isDeletionFormat = (element: XElement) => localName(element) === "rPrChange" && insideDeletion(element) && hasTrackedChange(element);
 
 /** The paragraph's own marks in document order: not those of a nested paragraph or text box. */
-function candidateMarks(paragraph: XElement): XElement[] {
+function candidateMarks(ctx: ListingContext, paragraph: XElement): XElement[] {
   const out: XElement[] = [];
   const stack = paragraph.elements().reverse();
   while (stack.length) {
     const element = stack.pop()!;
     if (element.name === W.p || element.name === W.txbxContent) continue;
-    if (markKind(element) !== undefined && (isListable(element) || isDeletionFormat(element))) out.push(element);
+    if (markKind(element) !== undefined && (listed(ctx, element) || isDeletionFormat(element))) out.push(element);
     const children = element.elements();
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
   }
@@ -103,15 +110,16 @@ function groupMarks(ctx: ListingContext, marks: readonly XElement[]): XElement[]
     else groups.push([mark]);
   }
   // Format changes inside a deletion belong to the deletion's revision.
-  const listed = groups.filter((g) => g.some(isListable));
+  const isListed = (m: XElement) => listed(ctx, m);
+  const kept = groups.filter((g) => g.some(isListed));
   for (const group of groups) {
-    if (group.some(isListable)) continue;
+    if (group.some(isListed)) continue;
     for (const mark of group) {
-      const home = listed.find((g) => authorOf(g.find(isListable)) === authorOf(mark) && g.some((m) => m.name === W.del && holds(m, mark)));
+      const home = kept.find((g) => authorOf(g.find(isListed)) === authorOf(mark) && g.some((m) => m.name === W.del && holds(m, mark)));
       home?.push(mark);
     }
   }
-  return listed;
+  return kept;
 }
 
 // ---- records -------------------------------------------------------------------------------
@@ -148,14 +156,14 @@ function recordRange(at: ParagraphListing, listed: readonly XElement[]): Revisio
 }
 
 function buildRecord(ctx: ListingContext, at: ParagraphListing, members: XElement[], fallback: string): Working {
-  const listed = members.filter(isListable);
-  const first = listed[0]!;
+  const marks = members.filter((m) => listed(ctx, m));
+  const first = marks[0]!;
   const type = markKind(first)!;
-  const text = type === "format" ? (localName(first) === "rPrChange" ? description(ctx, first) : "") : revisionText(listed);
-  const pieces = type === "insert" || type === "delete" ? revisionPieces(listed, ctx.pieces) : undefined;
+  const text = type === "format" ? (localName(first) === "rPrChange" ? description(ctx, first) : "") : revisionText(marks, ctx.pieces.leaves);
+  const pieces = type === "insert" || type === "delete" ? revisionPieces(marks, ctx.pieces) : undefined;
   return {
     elements: members,
-    listed,
+    listed: marks,
     marked: false,
     record: {
       id: revisionId(first, fallback),
@@ -163,7 +171,7 @@ function buildRecord(ctx: ListingContext, at: ParagraphListing, members: XElemen
       date: latestDate(members),
       type,
       text,
-      range: recordRange(at, listed),
+      range: recordRange(at, marks),
       ...(pieces ? { pieces } : {}),
     },
   };
@@ -235,14 +243,15 @@ function foldParagraphMarks(ctx: ListingContext, revisions: Working[]): Working[
 }
 
 function paragraphRevisions(ctx: ListingContext, paragraph: XElement, place: StoryPlace, blockId: string, counter: { n: number }, scans: Map<XElement, ParagraphScan>): Working[] {
-  const candidates = candidateMarks(paragraph);
+  const candidates = candidateMarks(ctx, paragraph);
+  const anyListed = candidates.some((m) => listed(ctx, m));
   const hasControls = parentOf(paragraph)?.name === W.sdtContent || paragraph.ancestors(W.sdt).length > 0;
-  if (!candidates.some(isListable) && !hasControls) return [];
+  if (!anyListed && !hasControls) return [];
   const scan = new ParagraphScan(paragraph);
   scans.set(paragraph, scan);
   const at: ParagraphListing = { paragraph, place, scan };
   const controls = controlInsertions(at);
-  if (!candidates.some(isListable)) return [...controls.before, ...controls.after];
+  if (!anyListed) return [...controls.before, ...controls.after];
   const revisions = groupMarks(ctx, candidates).map((members) => buildRecord(ctx, at, members, `${blockId}.${++counter.n}`));
   pairReplacements(revisions);
   return [...controls.before, ...foldParagraphMarks(ctx, revisions), ...controls.after];
@@ -398,7 +407,7 @@ function styleDefinitionRevisions(stylesRoot: XElement | null): ListedRevision[]
 export function listRevisions(session: DocumentSession): ListedRevision[] {
   const stylesRoot = session.stylesRoot();
   const themeFonts = documentThemeFonts(stylesRoot, session.themeRoot());
-  const ctx: ListingContext = { pieces: pieceContext(stylesRoot, themeFonts), themeFonts, descriptions: new Map() };
+  const ctx: ListingContext = { pieces: pieceContext(stylesRoot, themeFonts), themeFonts, descriptions: new Map(), listable: new Map() };
   const bodyCache = blockCacheFor(bodyBlockCaches, session);
   const list: ListedRevision[] = [];
   for (const story of storyIdsForReview(session)) list.push(...storyRevisions(session, ctx, story, story === undefined ? bodyCache : null));
