@@ -2,8 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { hasTrackedChange, openSession, resolveRevision, resolveRevisionsBatch, type DocumentSession, type XElement } from "@tessaline/docx";
-import { coloredRevisions, listRevisions } from "./revision-listing.js";
+import { hasTrackedChange, openSession, resolveRevision, resolveRevisionsBatch, WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
+import { coloredRevisions, listRevisions, storyIdsForReview } from "./revision-listing.js";
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
@@ -61,5 +63,29 @@ describe.each(FILES)("%s", (name) => {
     const left = session.bodyElement()!.descendants().filter(hasTrackedChange);
     expect(left.map((e) => e.name.localName)).toEqual([]);
     expect(listRevisions(session).filter((r) => r.revision.range)).toEqual([]);
+  });
+});
+
+describe("stories", () => {
+  /** Appends an insertion without id to the first paragraph of the story. */
+  function insertInto(session: DocumentSession, story: string | undefined, text: string): void {
+    const paragraph = session.blockElements(story)[0]!.descendantsAndSelf(W.p)[0]!;
+    paragraph.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:author="A"><w:r><w:t>${text}</w:t></w:r></w:ins>`));
+    session.markChanged(true);
+  }
+
+  it.each([
+    ["notes", "pandoc-notes.docx", ["footnote#1", "endnote#1"]],
+    ["a text box, right after its block", "lo-testfiles-textbox.docx", ["textbox#0:0"]],
+  ])("lists %s with the story in the fallback id and the range", async (_name, file, stories) => {
+    const session = await openSession(corpusFile(file));
+    insertInto(session, undefined, "body");
+    for (const story of stories) insertInto(session, story, story);
+    const records = listRevisions(session).map((r) => r.revision);
+    expect(records.map((r) => [r.id, r.text, r.range?.target.story])).toEqual([
+      ["#0.1", "body", undefined],
+      ...stories.map((story) => [`#${story}/0.1`, story, story]),
+    ]);
+    expect(storyIdsForReview(session)).toEqual([undefined, ...stories.filter((s) => !s.startsWith("textbox"))]);
   });
 });
