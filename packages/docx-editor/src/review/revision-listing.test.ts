@@ -226,6 +226,26 @@ describe("colours", () => {
   });
 });
 
+describe("caches", () => {
+  it("keeps an unchanged block's revisions and lists a changed one again", async () => {
+    const session = await sessionWith(ins("A", "kept"), ins("A", "edited"));
+    const before = listRevisions(session);
+    session.blockElements()[1]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="900" w:author="B">${run("more")}</w:ins>`));
+    session.markChanged(false, 1);
+    const after = listRevisions(session);
+    expect(after[0]).toBe(before[0]);
+    expect(after.map((r) => r.revision.text)).toEqual(["kept", "edited", "more"]);
+  });
+
+  it("reads pieces again when the styles change", async () => {
+    const session = await sessionWith(ins("A", "x"));
+    expect(records(session)[0]!.pieces![0]!.bold).toBeUndefined();
+    const styles = session.ensureStylesRoot();
+    styles.addFirst(XElement.parse(`<w:docDefaults xmlns:w="${W_NS}"><w:rPrDefault><w:rPr><w:b/></w:rPr></w:rPrDefault></w:docDefaults>`));
+    expect(records(session)[0]!.pieces![0]!.bold).toBe(true);
+  });
+});
+
 describe("bad input", () => {
   it.each([
     ["marks without author, id or date", `<w:ins>${run("a")}</w:ins><w:del><w:r><w:delText>b</w:delText></w:r></w:del>`, [["insert", "", "a"], ["delete", "", "b"]]],

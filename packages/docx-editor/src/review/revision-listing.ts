@@ -10,6 +10,7 @@ import {
   describeRunFormatChange, pieceContext, revisionPieces, revisionText, styleDefinitionName, withDeletedMark, type PieceContext, type RevisionPiece,
 } from "./change-descriptions.js";
 import { insideDeletion, isContentMark, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
+import { elementRevision } from "@tessaline/ooxml";
 import { ParagraphScan } from "./paragraph-scan.js";
 import { authorInks, documentAuthors, inksKey, moveColour, type ReviewerInks } from "./reviewer-inks.js";
 import {
@@ -311,6 +312,9 @@ export function placesOfStory(session: DocumentSession, story: string | undefine
 
 interface CachedBlock {
   readonly bodyIndex: number;
+  /** The revisions of the block and of the styles part it was listed with: pieces take their looks from the styles. */
+  readonly revision: number;
+  readonly styles: number;
   readonly revisions: readonly ListedRevision[];
 }
 
@@ -318,9 +322,12 @@ const bodyBlockCaches = new WeakMap<object, BlockCache<CachedBlock>>();
 
 function storyRevisions(session: DocumentSession, ctx: ListingContext, story: string | undefined, cache: BlockCache<CachedBlock> | null): ListedRevision[] {
   const out: ListedRevision[] = [];
+  const stylesRoot = session.stylesRoot();
+  const styles = stylesRoot ? elementRevision(stylesRoot) : -1;
   session.blockElements(story).forEach((block, bodyIndex) => {
     const kept = cache?.peek(block);
-    if (kept && kept.bodyIndex === bodyIndex) {
+    const revision = elementRevision(block);
+    if (kept && kept.bodyIndex === bodyIndex && kept.revision === revision && kept.styles === styles) {
       out.push(...kept.revisions);
       return;
     }
@@ -329,7 +336,7 @@ function storyRevisions(session: DocumentSession, ctx: ListingContext, story: st
       session.blockElements(box).forEach((inner, innerIndex) => revisions.push(...blockRevisions(ctx, inner, innerIndex, box)));
     }
     // Text boxes are read with their host block, so the host's change drops them too.
-    cache?.set(block, { bodyIndex, revisions });
+    cache?.set(block, { bodyIndex, revision, styles, revisions });
     out.push(...revisions);
   });
   return out;
