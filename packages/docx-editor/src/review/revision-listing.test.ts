@@ -168,6 +168,17 @@ describe("tables", () => {
     expect(list.every((r) => r.type === "format" && r.part === "table")).toBe(true);
   });
 
+  it("joins the cell deletions of one column and keeps other revisions in table order", async () => {
+    const cellDel = () => `<w:tc><w:tcPr><w:cellDel${attrs("A", T0)}/></w:tcPr><w:p>${run("gone")}</w:p></w:tc>`;
+    const session = await sessionWithBlocks(
+      `<w:tbl><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p>${ins("B", "first")}</w:p></w:tc>${cellDel()}</w:tr><w:tr><w:tc><w:p>${run("x")}</w:p></w:tc>${cellDel()}</w:tr></w:tbl>`,
+    );
+    const list = listRevisions(session);
+    expect(list.map((r) => brief(r.revision))).toEqual([["insert", "B", "first"], ["delete", "A", undefined]]);
+    expect(list[1]!.elements).toHaveLength(2);
+    expect(list[1]!.revision.range).toMatchObject({ target: { row: 0, col: 1 }, endTarget: { row: 1, col: 1 }, start: 0, end: 4 });
+  });
+
   it("gives an id-less table group the block's id with .s", async () => {
     const session = await sessionWithBlocks(`<w:p>${run("before")}</w:p>`, table(row([run("a"), run("b")], `<w:del w:author="A"/>`)));
     expect(records(session).map((r) => r.id)).toEqual(["#1.s1"]);
@@ -214,6 +225,27 @@ describe("colours", () => {
     const session = await sessionWith(ins("A", "a") + run(" ") + move + run(" ") + ins("B", "b"));
     expect(coloredRevisions(session, undefined).map((r) => r.color)).toEqual([reviewerInkTable[0]!.base, moveColour, reviewerInkTable[1]!.base]);
     expect(coloredRevisions(session, { authors: { B: "#00AA00" } }).at(-1)!.color).toBe("#00aa00");
+  });
+
+  it("lists what the host's tracked typing and deleting recorded", async () => {
+    const { host } = await hostWith(run("one two"), run("three"));
+    host.suggesting = true;
+    host.revisionAuthor = "Typist";
+    let selection = { anchor: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 7 }, focus: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 7 } };
+    for (const text of ["a", "b", "c"]) selection = (await host.apply(selection, { kind: "insertText", text })).selection;
+    expect(host.revisions().map(brief)).toEqual([["insert", "Typist", "abc"]]);
+    const word = { anchor: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 0 }, focus: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 3 } };
+    await host.apply(word, { kind: "deleteSelection" });
+    expect(host.revisions().map(brief)).toEqual([["delete", "Typist", "one"], ["insert", "Typist", "abc"]]);
+  });
+
+  it("lists a tracked deletion over a paragraph mark through the host as one card", async () => {
+    const { host } = await hostWith(run("one two"), run("three"), run("four"));
+    host.suggesting = true;
+    host.revisionAuthor = "Typist";
+    const across = { anchor: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 4 }, focus: { target: { kind: "paragraph" as const, bodyIndex: 1 }, offset: 5 } };
+    await host.apply(across, { kind: "deleteSelection" });
+    expect(host.revisions().map(brief)).toEqual([["delete", "Typist", "two¶three"]]);
   });
 
   it("the host lists once per edit and per inks", async () => {
