@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
-import { hostWith, run, sessionWith, sessionWithBlocks, W_NS } from "../test-support/fixtures.js";
+import { caret, hostWith, range, run, sessionWith, sessionWithBlocks, W_NS } from "../test-support/fixtures.js";
 import { coloredRevisions, listRevisions, type RevisionRecord } from "./revision-listing.js";
 import { moveColour, reviewerInkTable } from "./reviewer-inks.js";
 
@@ -196,14 +196,19 @@ describe("ids", () => {
 });
 
 describe("content controls", () => {
-  it("lists an inserted content control as an empty insertion at its first paragraph", async () => {
+  it("lists an inserted content control as empty insertions at its first paragraph's start and last paragraph's end", async () => {
     const session = await sessionWithBlocks(`<w:p>${run("before")}</w:p>`);
     const body = session.bodyElement()!;
-    const mark = XElement.parse(`<w:customXmlInsRangeStart xmlns:w="${W_NS}" w:id="7" w:author="A" w:date="${T0}"/>`);
-    const sdt = XElement.parse(`<w:sdt xmlns:w="${W_NS}"><w:sdtPr/><w:sdtContent><w:p>${run("inside")}</w:p></w:sdtContent></w:sdt>`);
-    body.element(W.sectPr)!.addBeforeSelf(mark, sdt, XElement.parse(`<w:customXmlInsRangeEnd xmlns:w="${W_NS}" w:id="7"/>`));
+    const start = XElement.parse(`<w:customXmlInsRangeStart xmlns:w="${W_NS}" w:id="7" w:author="A" w:date="${T0}"/>`);
+    const sdt = XElement.parse(
+      `<w:sdt xmlns:w="${W_NS}"><w:sdtPr/><w:sdtContent><w:p>${run("inside")}</w:p><w:p>${run("second")}</w:p><w:customXmlInsRangeStart w:id="8" w:author="A"/></w:sdtContent></w:sdt>`,
+    );
+    body.element(W.sectPr)!.addBeforeSelf(start, sdt, XElement.parse(`<w:customXmlInsRangeEnd xmlns:w="${W_NS}" w:id="7"/>`));
     session.noteStructuralChange(0);
-    expect(records(session)).toEqual([{ id: "7", author: "A", date: T0, type: "insert", range: { target: { kind: "paragraph", bodyIndex: 1 }, start: 0, end: 0 } }]);
+    expect(records(session)).toEqual([
+      { id: "7", author: "A", date: T0, type: "insert", range: { target: { kind: "paragraph", bodyIndex: 1 }, start: 0, end: 0 } },
+      { id: "8", author: "A", type: "insert", range: { target: { kind: "paragraph", bodyIndex: 2 }, start: 6, end: 6 } },
+    ]);
   });
 });
 
@@ -231,11 +236,10 @@ describe("colours", () => {
     const { host } = await hostWith(run("one two"), run("three"));
     host.suggesting = true;
     host.revisionAuthor = "Typist";
-    let selection = { anchor: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 7 }, focus: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 7 } };
+    let selection = caret(0, 7);
     for (const text of ["a", "b", "c"]) selection = (await host.apply(selection, { kind: "insertText", text })).selection;
     expect(host.revisions().map(brief)).toEqual([["insert", "Typist", "abc"]]);
-    const word = { anchor: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 0 }, focus: { target: { kind: "paragraph" as const, bodyIndex: 0 }, offset: 3 } };
-    await host.apply(word, { kind: "deleteSelection" });
+    await host.apply(range(0, 0, 3), { kind: "deleteSelection" });
     expect(host.revisions().map(brief)).toEqual([["delete", "Typist", "one"], ["insert", "Typist", "abc"]]);
   });
 

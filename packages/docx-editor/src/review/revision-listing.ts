@@ -4,7 +4,7 @@
 // with the text changes inside them, and changes of style definitions last.
 import {
   parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, hasTrackedChange, headersFootersOf, WordNames as W,
-  type BlockCache, type DocumentSession, type TextTarget, type ThemeFonts, type XElement,
+  XElement, type BlockCache, type DocumentSession, type TextTarget, type ThemeFonts,
 } from "@tessaline/docx";
 import {
   describeRunFormatChange, pieceContext, revisionPieces, revisionText, styleDefinitionName, withDeletedMark, type PieceContext, type RevisionPiece,
@@ -178,27 +178,51 @@ function buildRecord(ctx: ListingContext, at: ParagraphListing, members: XElemen
   };
 }
 
-/** The insertions and empty spans that stand for content controls inserted around the paragraph. */
-function controlInsertions(at: ParagraphListing): { before: Working[]; after: Working[] } {
-  const before: Working[] = [];
-  const after: Working[] = [];
+function previousElement(element: XElement): XElement | null {
+  for (let node = element.previousNode; node; node = node.previousNode) if (node instanceof XElement) return node;
+  return null;
+}
+
+/** The first or last paragraph inside an element, found without listing them all. */
+function edgeParagraph(element: XElement, last: boolean): XElement | null {
+  const children = element.elements();
+  if (last) children.reverse();
+  for (const child of children) {
+    if (child.name === W.p) return child;
+    if (child.name === W.sdtPr || child.name === W.txbxContent) continue;
+    const inner = edgeParagraph(child, last);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** The insertion marks of content controls inserted around the paragraph: before its first paragraph, or last in its content. */
+function controlMarks(paragraph: XElement): { mark: XElement; atEnd: boolean }[] {
+  const out: { mark: XElement; atEnd: boolean }[] = [];
+  for (let sdt = parentOf(paragraph); sdt; sdt = parentOf(sdt)) {
+    if (sdt.name !== W.sdt) continue;
+    const content = sdt.element(W.sdtContent);
+    if (!content) continue;
+    const previous = previousElement(sdt);
+    if (previous?.name === W.customXmlInsRangeStart && edgeParagraph(content, false) === paragraph) out.push({ mark: previous, atEnd: false });
+    const last = content.lastNode;
+    if (last instanceof XElement && last.name === W.customXmlInsRangeStart && edgeParagraph(content, true) === paragraph) out.push({ mark: last, atEnd: true });
+  }
+  return out;
+}
+
+/** Empty insertions that stand for the content controls inserted around the paragraph. */
+function controlInsertions(at: ParagraphListing, marks: readonly { mark: XElement; atEnd: boolean }[]): { before: Working[]; after: Working[] } {
   const make = (mark: XElement, offset: number): Working => ({
     elements: [mark],
     listed: [mark],
     marked: false,
     record: { id: mark.attribute(W.id)?.value ?? "", author: authorOf(mark), date: mark.attribute(W.date)?.value || undefined, type: "insert", text: "", range: placedRange(at.place, offset, offset) },
   });
-  for (let sdt = parentOf(at.paragraph); sdt; sdt = parentOf(sdt)) {
-    if (sdt.name !== W.sdt) continue;
-    const content = sdt.element(W.sdtContent);
-    if (!content) continue;
-    const paragraphs = content.descendants(W.p);
-    const previous = sdt.elementsBeforeSelf().at(-1);
-    if (paragraphs[0] === at.paragraph && previous?.name === W.customXmlInsRangeStart) before.push(make(previous, 0));
-    const last = content.elements().at(-1);
-    if (paragraphs.at(-1) === at.paragraph && last?.name === W.customXmlInsRangeStart) after.push(make(last, at.scan.length));
-  }
-  return { before, after };
+  return {
+    before: marks.filter((m) => !m.atEnd).map((m) => make(m.mark, 0)),
+    after: marks.filter((m) => m.atEnd).map((m) => make(m.mark, at.scan.length)),
+  };
 }
 
 function pairReplacements(revisions: readonly Working[]): void {
@@ -246,12 +270,12 @@ function foldParagraphMarks(ctx: ListingContext, revisions: Working[]): Working[
 function paragraphRevisions(ctx: ListingContext, paragraph: XElement, place: StoryPlace, blockId: string, counter: { n: number }, scans: Map<XElement, ParagraphScan>): Working[] {
   const candidates = candidateMarks(ctx, paragraph);
   const anyListed = candidates.some((m) => listed(ctx, m));
-  const hasControls = parentOf(paragraph)?.name === W.sdtContent || paragraph.ancestors(W.sdt).length > 0;
-  if (!anyListed && !hasControls) return [];
+  const marks = controlMarks(paragraph);
+  if (!anyListed && !marks.length) return [];
   const scan = new ParagraphScan(paragraph);
   scans.set(paragraph, scan);
   const at: ParagraphListing = { paragraph, place, scan };
-  const controls = controlInsertions(at);
+  const controls = controlInsertions(at, marks);
   if (!anyListed) return [...controls.before, ...controls.after];
   const revisions = groupMarks(ctx, candidates).map((members) => buildRecord(ctx, at, members, `${blockId}.${++counter.n}`));
   pairReplacements(revisions);

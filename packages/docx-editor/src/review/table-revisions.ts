@@ -178,7 +178,14 @@ export function tableRevisions(listing: TableListing, paragraphRevisions: readon
       }),
     });
   });
-  out.push(...paragraphRevisions.filter((r) => !absorbed.has(r)));
+  // An insertion that replaced an absorbed deletion now replaces the table revision.
+  const homes = new Map<string, string>();
+  for (const group of out) for (const r of absorbed) if (group.elements.includes(r.elements[0]!)) homes.set(r.revision.id, group.revision.id);
+  for (const r of paragraphRevisions) {
+    if (absorbed.has(r)) continue;
+    const replaces = r.revision.replaces;
+    out.push(replaces !== undefined && homes.has(replaces) ? { ...r, revision: { ...r.revision, replaces: homes.get(replaces)! } } : r);
+  }
   const position = (r: ListedRevision) => rank.get(r.elements[0]!) ?? -1;
   return out.sort((a, b) => position(a) - position(b));
 }
