@@ -6,6 +6,7 @@ import {
   type EffectiveRunProperties, type StyleIndex, type ThemeFonts, type XElement,
 } from "@tessaline/docx";
 import { inList } from "../commands/list-membership.js";
+import { enclosing, holds } from "./mark-adjacency.js";
 
 const COLOUR_NAMES: Readonly<Record<string, string>> = {
   "#000000": "Black", "#FF0000": "Red", "#00FF00": "Bright Green", "#0000FF": "Blue", "#FFFF00": "Yellow", "#FF00FF": "Pink",
@@ -169,10 +170,6 @@ export function pieceContext(stylesRoot: XElement | null, themeFonts: ThemeFonts
   return { stylesRoot, themeFonts, index: styleIndexOf(stylesRoot), layers: new Map(), runStyles: new Map(), leaves: new Map() };
 }
 
-function enclosing(node: XElement, name: XElement["name"]): XElement | null {
-  for (let p = parentElement(node); p; p = parentElement(p)) if (p.name === name) return p;
-  return null;
-}
 
 function runStyle(run: XElement | null, ctx: PieceContext): PieceStyle {
   if (!run) return {};
@@ -228,10 +225,6 @@ function firstTextNode(paragraph: XElement): XElement | null {
   return found;
 }
 
-const within = (node: XElement, ancestor: XElement) => {
-  for (let p: XElement | null = node; p; p = parentElement(p)) if (p === ancestor) return true;
-  return false;
-};
 
 /**
  * The pieces of a deletion that also takes its paragraph's mark: "¶" at the end, and "<#>"
@@ -242,7 +235,7 @@ export function withDeletedMark(pieces: readonly RevisionPiece[], mark: XElement
   const paragraph = enclosing(mark, W.p);
   if (paragraph && inList(paragraph, ctx.stylesRoot)) {
     const node = firstTextNode(paragraph);
-    const begins = node === null || within(node, first);
+    const begins = node === null || holds(first, node);
     const head = out[0];
     if (begins && head && !head.mark) out[0] = { ...head, text: `<#>${head.text}` };
   }

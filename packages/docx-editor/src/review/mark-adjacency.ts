@@ -32,9 +32,21 @@ export function isContentMark(element: XElement): boolean {
 
 const parentOf = parentElement;
 
-function underChange(element: XElement): boolean {
-  for (let p = parentOf(element); p; p = parentOf(p)) if (p.name.localName.endsWith("Change")) return true;
+/** Whether an element between the element and `within` (or the root) records a change: its content is history. */
+export function underChange(element: XElement, within?: XElement): boolean {
+  for (let p = parentOf(element); p && p !== within; p = parentOf(p)) if (p.name.localName.endsWith("Change")) return true;
   return false;
+}
+
+export function holds(ancestor: XElement, element: XElement): boolean {
+  for (let p: XElement | null = element; p; p = parentOf(p)) if (p === ancestor) return true;
+  return false;
+}
+
+/** The nearest ancestor of the name. */
+export function enclosing(element: XElement, name: XElement["name"]): XElement | null {
+  for (let p = parentOf(element); p; p = parentOf(p)) if (p.name === name) return p;
+  return null;
 }
 
 export function insideDeletion(element: XElement, within?: XElement): boolean {
@@ -59,6 +71,11 @@ function onlyDeletedRuns(element: XElement): boolean {
     else stack.push(...next.elements());
   }
   return deleted;
+}
+
+/** A run format change inside a deletion: not listed itself, it goes with the deletion. */
+export function isDeletionFormat(element: XElement): boolean {
+  return localName(element) === "rPrChange" && insideDeletion(element) && hasTrackedChange(element) && !underChange(element);
 }
 
 /** A revision element the engine settles that the panel lists by itself. */
@@ -136,11 +153,6 @@ function nextInOrder(node: XElement, stop: XElement): XElement | null {
   return null;
 }
 
-const holds = (ancestor: XElement, element: XElement) => {
-  for (let p: XElement | null = element; p; p = parentOf(p)) if (p === ancestor) return true;
-  return false;
-};
-
 /** In one paragraph, only content-control edges and ignorable elements between, one edge at least. */
 function acrossControlEdges(a: XElement, b: XElement, paragraph: XElement): boolean {
   let sawEdge = false;
@@ -167,10 +179,7 @@ function acrossControlEdges(a: XElement, b: XElement, paragraph: XElement): bool
   return false;
 }
 
-function enclosingParagraph(element: XElement): XElement | null {
-  for (let p = parentOf(element); p; p = parentOf(p)) if (p.name === W.p) return p;
-  return null;
-}
+const enclosingParagraph = (element: XElement) => enclosing(element, W.p);
 
 const inParagraphProperties = (element: XElement, paragraph: XElement) => {
   for (let p = parentOf(element); p && p !== paragraph; p = parentOf(p)) if (p.name === W.pPr) return true;

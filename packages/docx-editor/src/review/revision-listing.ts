@@ -3,13 +3,13 @@
 // replaces it, paragraph marks folded into the text before them, table structure changes
 // with the text changes inside them, and changes of style definitions last.
 import {
-  parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, hasTrackedChange, headersFootersOf, WordNames as W,
+  parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, headersFootersOf, WordNames as W,
   XElement, type BlockCache, type DocumentSession, type TextTarget, type ThemeFonts,
 } from "@tessaline/docx";
 import {
   describeRunFormatChange, pieceContext, revisionPieces, revisionText, styleDefinitionName, withDeletedMark, type PieceContext, type RevisionPiece,
 } from "./change-descriptions.js";
-import { insideDeletion, isContentMark, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
+import { holds, insideDeletion, isContentMark, isDeletionFormat, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
 import { elementRevision } from "@tessaline/ooxml";
 import { ParagraphScan } from "./paragraph-scan.js";
 import { authorInks, documentAuthors, inksKey, moveColour, type ReviewerInks } from "./reviewer-inks.js";
@@ -46,11 +46,6 @@ interface Working {
 
 const parentOf = parentElement;
 
-const holds = (ancestor: XElement, element: XElement) => {
-  for (let p: XElement | null = element; p; p = parentOf(p)) if (p === ancestor) return true;
-  return false;
-};
-
 function description(ctx: ListingContext, change: XElement): string {
   let text = ctx.descriptions.get(change);
   if (text === undefined) ctx.descriptions.set(change, (text = describeRunFormatChange(change, ctx.themeFonts)));
@@ -59,7 +54,6 @@ function description(ctx: ListingContext, change: XElement): string {
 
 // ---- candidates --------------------------------------------------------------------------
 
-const isDeletionFormat = (element: XElement) => localName(element) === "rPrChange" && insideDeletion(element) && hasTrackedChange(element);
 
 /** The paragraph's own marks in document order: not those of a nested paragraph or text box. */
 function candidateMarks(ctx: ListingContext, paragraph: XElement): XElement[] {

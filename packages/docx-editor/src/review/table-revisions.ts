@@ -2,7 +2,7 @@
 // column, formatting of neighbouring rows. Row and cell marks are grouped by kind and
 // author, and the text changes inside each group's rows or cells are taken into it.
 import { cellPosition, parentElement, rowCells, tableRows, WordNames as W, type XElement } from "@tessaline/docx";
-import { localName, type RevisionType } from "./mark-adjacency.js";
+import { enclosing, holds, localName, underChange, type RevisionType } from "./mark-adjacency.js";
 import { authorOf, compactRecord, revisionId, type ListedRevision, type StoryPlace, type RevisionRange } from "./revision-records.js";
 import type { ParagraphScan } from "./paragraph-scan.js";
 
@@ -24,20 +24,7 @@ interface TableGroup {
 
 const parentOf = parentElement;
 
-function nearest(element: XElement, name: XElement["name"]): XElement | null {
-  for (let p = parentOf(element); p; p = parentOf(p)) if (p.name === name) return p;
-  return null;
-}
-
-const holds = (ancestor: XElement, element: XElement) => {
-  for (let p: XElement | null = element; p; p = parentOf(p)) if (p === ancestor) return true;
-  return false;
-};
-
-function underChange(element: XElement, within: XElement): boolean {
-  for (let p = parentOf(element); p && p !== within; p = parentOf(p)) if (p.name.localName.endsWith("Change")) return true;
-  return false;
-}
+const nearest = enclosing;
 
 function gridColumn(cell: XElement): { table: XElement; col: number } | undefined {
   try {
