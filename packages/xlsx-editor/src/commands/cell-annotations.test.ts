@@ -62,7 +62,7 @@ describe("links", () => {
     ["#Sheet2!A1", { documentReference: "Sheet2!A1" }],
     // Stored as typed, never followed.
     ["javascript:alert(1)", { address: "javascript:alert(1)" }],
-  ])("%s", (address, stored) => {
+  ] as [string, { address?: string; documentReference?: string }][])("%s", (address, stored) => {
     const { ex, ws, session, select } = setup();
     select(1, 1);
     ex.run({ type: "link", address: `  ${address} `, tip: "see" });

@@ -55,3 +55,6 @@ export {
 } from "./cf-rule-forms.js";
 export { SeriesDialog, GoalSeekDialog, CustomSortDialog, PageSetupDialog, seriesRecord, pageSetupRecord, type SeriesForm, type SeriesType } from "./command-state-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";
+export { NoteLinkDialog, CommentDialog, noteLinkStart, linkCommand, type NoteLinkState } from "./annotation-dialogs.js";
+export { NameManagerDialog, DefineNameDialog, CreateNamesDialog, NAME_FILTERS, LABEL_SIDES, NO_NAMES, NO_MATCHES, nameKey, passesFilter, keptSelection, type NameFilter } from "./name-dialogs.js";
+export { FindReplaceDialog, GoToDialog, WatchWindowDialog } from "./find-dialogs.js";
