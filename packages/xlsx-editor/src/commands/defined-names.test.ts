@@ -170,6 +170,19 @@ describe("create from selection", () => {
     expect(createNamesDefaults(session, { sheet: 0, r1: 1, c1: 1, r2: values.length, c2: values[0]!.length })).toEqual(defaults);
   });
 
+  it("names whole columns from their header row, reading labels only where cells are used", () => {
+    const { ex, ws, session, book } = setup();
+    ws(0).getRange("A1:B2").values = [["Qty", "Cost"], [1, 2]];
+    const columns = { sheet: 0, r1: 1, c1: 1, r2: LAST_ROW, c2: LAST_COL };
+    expect(createNamesDefaults(session, columns)).toEqual({ top: true, left: false, bottom: false, right: false });
+    ex.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: LAST_ROW, c2: 3 });
+    ex.run({ type: "createNames", from: { top: true } });
+    expect(nameManagerList(book).map((n) => [n.name, n.refersTo])).toEqual([
+      ["Cost", `=Sheet1!$B$2:$B$${LAST_ROW}`],
+      ["Qty", `=Sheet1!$A$2:$A$${LAST_ROW}`],
+    ]);
+  });
+
   it("replaces a workbook name's formula, and changes nothing when no label gives a name", () => {
     const { ex, ws, select, book, session } = setup();
     book.names.add("Jan", "=1");

@@ -176,13 +176,22 @@ export function selectionRefersTo(session: ModelOperations, range: CommandRange)
   return absoluteRefersTo(session.workbook.sheetNames()[range.sheet]!, range.r1, range.c1, range.r2, range.c2);
 }
 
+/** The last used row and column (1-based; 0 on an empty sheet): no label lies past them. */
+function usedEdge(session: ModelOperations, sheet: number): { row: number; col: number } {
+  const used = session.excel.worksheets.items[sheet]!.getUsedRangeOrNullObject(true);
+  if (used.isNullObject) return { row: 0, col: 0 };
+  const r = (used as Range).rect;
+  return { row: r.r1 + 1, col: r.c1 + 1 };
+}
+
 export function createNamesDefaults(session: ModelOperations, range: CommandRange): LabelSides {
   const view = session.workbook.sheet(range.sheet);
   const isText = (r: number, c: number): boolean => typeof view.value(r - 1, c - 1) === "string";
   let top = false;
   let left = false;
-  const lastCol = Math.min(range.c2, range.c1 + DISPLAY_CELL_LIMIT);
-  const lastRow = Math.min(range.r2, range.r1 + DISPLAY_CELL_LIMIT);
+  const edge = usedEdge(session, range.sheet);
+  const lastCol = Math.min(range.c2, edge.col);
+  const lastRow = Math.min(range.r2, edge.row);
   for (let c = range.c1 + 1; c <= lastCol && !top; c++) top = isText(range.r1, c);
   for (let r = range.r1 + 1; r <= lastRow && !left; r++) left = isText(r, range.c1);
   if (!top && !left) top = range.r2 > range.r1;
@@ -204,9 +213,7 @@ export function createNamesFromSelection(session: ModelOperations, range: Comman
   const dc1 = from.left ? C1 + 1 : C1;
   const dc2 = from.right ? C2 - 1 : C2;
   // Labels sit on the selection's edges, so only the used part of a whole row or column holds any.
-  const used = session.excel.worksheets.items[sheet]!.getUsedRangeOrNullObject(true);
-  const usedRow = used.isNullObject ? 0 : (used as Range).rowIndex + (used as Range).rowCount;
-  const usedCol = used.isNullObject ? 0 : (used as Range).columnIndex + (used as Range).columnCount;
+  const { row: usedRow, col: usedCol } = usedEdge(session, sheet);
   const entries: { label: [number, number]; area: [number, number, number, number] }[] = [];
   const rows = dr1 <= dr2;
   const cols = dc1 <= dc2;

@@ -140,6 +140,7 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
   ["audit.precedents", "Trace Precedents", "Formulas", { record: { type: "traceArrows", kind: "precedents" } }],
   ["audit.dependents", "Trace Dependents", "Formulas", { record: { type: "traceArrows", kind: "dependents" } }],
   ["audit.removeArrows", "Remove Arrows", "Formulas", { record: { type: "removeArrows" } }],
+  ["audit.watchWindow", "Watch Window", "Formulas", { window: "watch" }],
   ["data.showDetail", "Show Detail", "Data", { action: "groupDetail", args: [true] }, true],
   ["data.hideDetail", "Hide Detail", "Data", { action: "groupDetail", args: [false] }, true],
   ["view.freezePanes", "Freeze Panes", "View", { record: { type: "freeze", how: "panes" } }],
