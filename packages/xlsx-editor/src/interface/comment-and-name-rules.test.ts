@@ -3,7 +3,9 @@ import { isSendKey, relativeCommentTime, sendHint, authorInitials } from "./comm
 import { createI18n, englishMessages } from "./message-catalogue.js";
 import { linkCommand } from "./dialogs/annotation-dialogs.js";
 import { NO_MATCHES, keptSelection, nameKey, passesFilter, type NameFilter } from "./dialogs/name-dialogs.js";
-import type { NameEntry } from "../commands/index.js";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView, type NameEntry } from "../commands/index.js";
+import { keyboardCatalogue } from "./keyboard-catalogue.js";
 
 const NOW = Date.parse("2026-06-15T12:00:00Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -86,5 +88,29 @@ describe("the Name Manager's filters", () => {
     expect(keptSelection([nameKey(list[1]!)], errors)).toEqual(["|Bad"]);
     expect(keptSelection([nameKey(list[1]!)], [])).toEqual([]);
     expect(NO_MATCHES).toBe("No names match the filter.");
+  });
+});
+
+describe("moving between notes and comments from the catalogue", () => {
+  it.each([
+    ["select.nextNote", { r: 2, c: 2 }, { r: 5, c: 4 }],
+    ["select.nextNote", { r: 5, c: 4 }, { r: 2, c: 2 }],
+    ["select.previousNote", { r: 3, c: 3 }, { r: 2, c: 2 }],
+  ])("%s from %o selects %o", (id, from, to) => {
+    const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
+    session.excel.worksheets.items[0]!.notes.add("B2", "n");
+    session.excel.worksheets.items[0]!.comments.add("D5", "c");
+    const view: EditorView & { selection: EditorSelection } = {
+      selection: { sheet: 0, r1: from.r, c1: from.c, r2: from.r, c2: from.c, active: from },
+      select(result) {
+        if ("r1" in result) view.selection = { sheet: result.sheet, r1: result.r1, c1: result.c1, r2: result.r2, c2: result.c2, active: result.active ?? { r: result.r1, c: result.c1 } };
+      },
+      showsChartSheet: () => false,
+      showPageBreaks() {},
+    };
+    const c = new WorkbookEditorController(view, new RibbonCommandExecutor(session));
+    const entry = keyboardCatalogue().find((e) => e.id === id)!;
+    expect(entry.run(c)).not.toBe(false);
+    expect(view.selection).toMatchObject({ r1: to.r, c1: to.c, active: to });
   });
 });
