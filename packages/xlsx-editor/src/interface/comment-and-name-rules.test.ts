@@ -110,7 +110,7 @@ describe("moving between notes and comments from the catalogue", () => {
     };
     const c = new WorkbookEditorController(view, new RibbonCommandExecutor(session));
     const entry = keyboardCatalogue().find((e) => e.id === id)!;
-    expect(entry.run(c)).not.toBe(false);
+    expect(entry.run(c, undefined)).not.toBe(false);
     expect(view.selection).toMatchObject({ r1: to.r, c1: to.c, active: to });
   });
 });
