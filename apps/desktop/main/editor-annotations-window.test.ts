@@ -30,6 +30,8 @@ async function open(): Promise<Page> {
 const press = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 const output = async (page: Page, label: string) => (await page.getByLabel(label, { exact: true }).textContent()) ?? "";
+/** Whether the element has the focus (run in the page). */
+const isActive = (el: unknown): boolean => el === (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement;
 const mark = (page: Page, row: number, col: number) => page.evaluate(([r, c]) => (globalThis as unknown as PageWindow).markAt(r!, c!), [row, col]);
 
 describe("the comment window", () => {
@@ -39,7 +41,7 @@ describe("the comment window", () => {
     await press(page, "New Comment");
     const window = dialog(page, "New Comment");
     const first = window.getByLabel("Comment", { exact: true });
-    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => first.evaluate(isActive)).toBe(true);
     // A blank text cannot be posted.
     await first.fill("   ");
     expect(await window.getByRole("button", { name: "Post" }).isDisabled()).toBe(true);
@@ -76,7 +78,7 @@ describe("the comment window", () => {
     await press(page, "New Note");
     const note = dialog(page, "New Note");
     const text = note.getByLabel("Note");
-    await expect.poll(() => text.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => text.evaluate(isActive)).toBe(true);
     await text.fill("Check the total");
     await text.press("Control+Enter");
     await expect.poll(() => note.count()).toBe(0);
