@@ -183,3 +183,37 @@ describe("Go To Special and Replace All", () => {
     await page.close();
   });
 });
+
+describe("Go To and the Watch Window", () => {
+  it("goes to a typed address and refuses one it can't read, staying open", async () => {
+    const page = await open();
+    await press(page, "Go To…");
+    const goTo = dialog(page, "Go To");
+    const reference = goTo.getByLabel("Reference");
+    await reference.fill("Nowhere!A1");
+    await reference.press("Enter");
+    await expect.poll(() => goTo.getByRole("alert").textContent()).toBe("Reference isn't valid.");
+    await reference.fill("=$B$3:$C$4");
+    await reference.press("Enter");
+    await expect.poll(() => goTo.count()).toBe(0);
+    expect(JSON.parse(await output(page, "Selection"))).toMatchObject({ r1: 3, c1: 2, r2: 4, c2: 3, active: { r: 3, c: 2 } });
+    await page.close();
+  });
+
+  it("adds a watch with the cell's value and formula, and deletes it", async () => {
+    const page = await open();
+    await press(page, "Watch Window…");
+    const watch = dialog(page, "Watch Window");
+    await watch.getByLabel("Add watch for").fill("B3");
+    await watch.getByRole("button", { name: "Add Watch" }).click();
+    const row = watch.getByRole("row", { name: /B3/ });
+    await expect.poll(() => row.textContent()).toBe("Sheet1B34=B2*2");
+    await watch.getByLabel("Add watch for").fill("Missing!A1");
+    await watch.getByRole("button", { name: "Add Watch" }).click();
+    await expect.poll(() => watch.getByRole("alert").textContent()).toBe("The reference isn't valid.");
+    await row.click();
+    await watch.getByRole("button", { name: "Delete Watch" }).click();
+    await expect.poll(() => watch.getByRole("row").count()).toBe(1);
+    await page.close();
+  });
+});

@@ -145,6 +145,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "goTo" })}>
           Go To…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "watch" })}>
+          Watch Window…
+        </button>
       </p>
       <CellMenu c={c} />
       <label>
