@@ -311,3 +311,46 @@ export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
 export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
 export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";
 export { type FilterListState } from "./filter-lists.js";
+export {
+  runNameCommand,
+  addDefinedName,
+  editDefinedName,
+  deleteDefinedNames,
+  createNamesFromSelection,
+  pasteNameListAt,
+  nameManagerList,
+  pasteNameChoices,
+  nameDisplayValue,
+  selectionRefersTo,
+  createNamesDefaults,
+  labelToName,
+  absoluteRefersTo,
+  NAME_NOT_VALID,
+  FORMULA_PROBLEM,
+  NAME_EXISTS,
+  type NameEntry,
+  type PasteNameChoice,
+  type LabelSides,
+} from "./defined-names.js";
+export { goTo, goToSpecial, valueTypeName, SPECIAL_KINDS, REFERENCE_NOT_VALID, NO_CELLS_FOUND, type SpecialKind, type SpecialChoice, type ValueKindName } from "./go-to.js";
+export { findAll, findNext, findPattern, replaceInText, replaceCommand, NOTHING_TO_REPLACE, type FindCriteria, type FindHit } from "./find-commands.js";
+export {
+  nextNoteCell,
+  noteText,
+  noteVisible,
+  hyperlinkInfo,
+  tableDialogInfo,
+  setNote,
+  applyLinkDialog,
+  createTable,
+  toggleFilter,
+  listRegion,
+  guessHeaders,
+  runCellCommand,
+  PIVOT_TABLE_REFUSAL,
+  NO_LIST_REFUSAL,
+  type LinkRecord,
+  type TableProposal,
+} from "./cell-annotations.js";
+export { commentThreadAt, runCommentCommand, CELL_HAS_NOTE, NO_COMMENT, COMMENT_DELETED, type ThreadRecord, type ThreadEntry } from "./comment-commands.js";
+export { storedWatches, watchCells, watchRows, watchKey, runWatchCommand, WATCH_REFERENCE_NOT_VALID, WATCH_LIMIT, type Watch, type WatchRow } from "./watch-window.js";

@@ -232,8 +232,4 @@ describe("clipboard and refusals", () => {
     ex.run({ type: "undo" });
     expect([0, 2].map((i) => ws(i).getRange("A1").format.font.bold)).toEqual([false, false]);
   });
-
-  it("answers a sentence for the commands that wait for their find operations", () => {
-    expect(() => executor().ex.run({ type: "goTo", reference: "A1" })).toThrow("The goTo command is not available yet.");
-  });
 });

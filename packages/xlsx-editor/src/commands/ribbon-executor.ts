@@ -44,6 +44,12 @@ import {
 } from "./editor-command.js";
 import { CELL_EDIT_LIMIT, type ModelOperations, type PasteSpecialOptions } from "./edit-session.js";
 import { PrecedentArrows } from "./trace-arrows.js";
+import { runNameCommand } from "./defined-names.js";
+import { goToCommand, goToSpecial } from "./go-to.js";
+import { replaceCommand } from "./find-commands.js";
+import { runCellCommand } from "./cell-annotations.js";
+import { runCommentCommand } from "./comment-commands.js";
+import { runWatchCommand } from "./watch-window.js";
 
 export type CellFormatState = Record<string, unknown>;
 
@@ -144,6 +150,10 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
     if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
     if (!routes.families.get("scenarios")) routes.families.register("scenarios", (s, command, given) => runScenarioCommand(s, given.selection!, command));
+    if (!routes.families.get("names")) routes.families.register("names", (s, command, given) => runNameCommand(s, given.range!, command, given.active!));
+    if (!routes.families.get("comments")) routes.families.register("comments", (s, command, given) => void runCommentCommand(s, given.selection!, command));
+    if (!routes.families.get("last")) routes.families.register("last", (s, command, given) => void runCellCommand(s, given.selection!, command));
+    if (!routes.families.get("watch")) routes.families.register("watch", (s, command, given) => runWatchCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {
@@ -451,9 +461,6 @@ export class RibbonCommandExecutor {
 
   /** The executor's own cases, joined to the road's table. */
   #cases(): Record<string, OwnCase> {
-    const notYet: OwnCase = (_s, _sel, command) => {
-      throw new Error(`The ${command.type} command is not available yet.`);
-    };
     const format = (change: (range: Range, command: EditorCommand, selection: EditorSelection) => void): OwnCase => (session, selection, command) =>
       this.#formatAreas(session, selection, (range) => change(range, command, selection));
     const step = (command: EditorCommand): number => {
@@ -540,9 +547,9 @@ export class RibbonCommandExecutor {
       },
       borders: format((range, command) => applyBorderPreset(range, String(command.preset), command.color as string | undefined)),
       formatCells: format((range, command) => applyFormatCells(range, command.set as FormatCellsSettings)),
-      goTo: notYet,
-      goToSpecial: notYet,
-      replace: notYet,
+      goTo: goToCommand,
+      goToSpecial,
+      replace: replaceCommand,
     };
   }
 }

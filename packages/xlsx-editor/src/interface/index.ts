@@ -170,3 +170,4 @@ export {
   type PicturePlatform,
   type PictureDropOptions,
 } from "./picture-drop.js";
+export { CommentComposer, CommentThread, relativeCommentTime, sendHint, isSendKey, authorColor, authorInitials, type CommentComposerProps, type CommentThreadProps, type ThreadPost, type SendMode } from "./comment-thread.js";

@@ -14,6 +14,7 @@ import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, R
 import { KeybindingRegistry, editorReservedKey } from "../shared/index.js";
 import type { EditorCommand } from "../commands/editor-command.js";
 import type { WorkbookEditorController } from "../commands/editor-controller.js";
+import { nextNoteCell } from "../commands/cell-annotations.js";
 import type { PaletteItem } from "./command-palette-model.js";
 
 export interface CatalogueEntry extends RegisteredCommand<WorkbookEditorController> {
@@ -102,6 +103,18 @@ type Kind =
   | { action: string; args?: unknown[] }
   | { send: (c: WorkbookEditorController) => unknown; enabled?: (c: WorkbookEditorController) => boolean };
 
+/** Selects the next (1) or previous (-1) cell with a note or comment; declined on a sheet without any. */
+function toNoteCell(c: WorkbookEditorController, direction: number): boolean {
+  const { editor, view } = c;
+  if (!editor || !view) return false;
+  editor.selection = view.selection;
+  const cell = editor.read((session, selection) => nextNoteCell(session, selection, direction));
+  if (!cell) return false;
+  view.select({ sheet: view.selection.sheet, r1: cell.r, c1: cell.c, r2: cell.r, c2: cell.c, active: cell });
+  c.refresh();
+  return true;
+}
+
 /** id, title, category, what it does, edit flag: the tables of the catalogue after the view commands. */
 const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
   ["format.bold", "Bold", "Font", { record: { type: "toggle", mark: "bold" } }],
@@ -140,6 +153,7 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
   ["audit.precedents", "Trace Precedents", "Formulas", { record: { type: "traceArrows", kind: "precedents" } }],
   ["audit.dependents", "Trace Dependents", "Formulas", { record: { type: "traceArrows", kind: "dependents" } }],
   ["audit.removeArrows", "Remove Arrows", "Formulas", { record: { type: "removeArrows" } }],
+  ["audit.watchWindow", "Watch Window", "Formulas", { window: "watch" }],
   ["data.showDetail", "Show Detail", "Data", { action: "groupDetail", args: [true] }, true],
   ["data.hideDetail", "Hide Detail", "Data", { action: "groupDetail", args: [false] }, true],
   ["view.freezePanes", "Freeze Panes", "View", { record: { type: "freeze", how: "panes" } }],
@@ -165,6 +179,8 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
   ["select.columnDifferences", "Select Column Differences", "Selection", { record: { type: "goToSpecial", special: { kind: "columnDifferences" } } }],
   ["select.notes", "Select Cells with Notes", "Selection", { record: { type: "goToSpecial", special: { kind: "notes" } } }],
   ["select.visible", "Select Visible Cells", "Selection", { record: { type: "goToSpecial", special: { kind: "visible" } } }],
+  ["select.nextNote", "Next Note or Comment", "Selection", { send: (c) => toNoteCell(c, 1) }],
+  ["select.previousNote", "Previous Note or Comment", "Selection", { send: (c) => toNoteCell(c, -1) }],
   ["insert.link", "Link…", "Insert", { window: "link" }],
   ["insert.table", "Table…", "Insert", { window: "table" }],
   ["insert.note", "Note…", "Insert", { window: "note" }],

@@ -17,6 +17,10 @@ import { DataValidationDialog } from "./data-validation-dialog.js";
 import { useDialogModel } from "./dialog-window.js";
 import { FormatCellsDialog } from "./format-cells-dialog.js";
 import { PromptDialog } from "./prompt-dialog.js";
+import { commentThreadAt, createNamesDefaults, currentRange, selectionRefersTo, type LabelSides, type NameEntry, type ThreadRecord } from "../../commands/index.js";
+import { CommentDialog, NoteLinkDialog, noteLinkStart, type NoteLinkState } from "./annotation-dialogs.js";
+import { CreateNamesDialog, DefineNameDialog, NameManagerDialog } from "./name-dialogs.js";
+import { FindReplaceDialog, GoToDialog, WatchWindowDialog } from "./find-dialogs.js";
 
 type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 
@@ -25,6 +29,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
+  "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -94,6 +99,24 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <ReportConnectionsDialog model={model} name={String(record.name)} rows={record.rows as SlicerConnectionRow[]} />;
     case "chartData":
       return <SelectDataDialog model={model} chart={record.chart as ChartReference} start={record.start as ChartDataInfo} />;
+    case "note":
+    case "link":
+      return <NoteLinkDialog model={model} state={record.state as NoteLinkState} />;
+    case "comment":
+      return <CommentDialog model={model} thread={(record.thread as ThreadRecord | null | undefined) ?? null} />;
+    case "names":
+      return <NameManagerDialog model={model} />;
+    case "defineName":
+      return <DefineNameDialog model={model} edit={(record.entry as NameEntry | null | undefined) ?? null} refersTo={String(record.refersTo ?? "")} fromManager={record.fromManager === true} />;
+    case "createNames":
+      return <CreateNamesDialog model={model} start={record.start as LabelSides} />;
+    case "find":
+    case "replace":
+      return <FindReplaceDialog model={model} replace={kind === "replace"} />;
+    case "goTo":
+      return <GoToDialog model={model} />;
+    case "watch":
+      return <WatchWindowDialog model={model} />;
     default: {
       if (!SIZE_KINDS.has(kind)) return null;
       const size = kind as SizeDialogKind;
@@ -129,6 +152,14 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     if (!settings) throw new Error(noSlicerNamed(name));
     return { settings };
   },
+  note: (model) => ({ state: noteLinkStart(model, "note") }),
+  link: (model) => ({ state: noteLinkStart(model, "link") }),
+  comment: (model) => ({ thread: model.editor!.read(commentThreadAt) }),
+  defineName: (model) => {
+    const entry = model.cellWindow?.entry as NameEntry | null | undefined;
+    return { refersTo: entry ? entry.refersTo : model.editor!.read((session, selection) => selectionRefersTo(session, currentRange(selection))) };
+  },
+  createNames: (model) => ({ start: model.editor!.read((session, selection) => createNamesDefaults(session, currentRange(selection))) }),
   chartData: (model) => {
     const chart = model.cellWindow?.chart as ChartReference | undefined;
     const start = chart ? model.editor!.read((session) => chartDataInfo(session, chart)) : null;

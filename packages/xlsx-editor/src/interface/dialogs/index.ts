@@ -58,3 +58,6 @@ export { ScenarioManagerDialog, scenarioRecord } from "./scenario-dialogs.js";
 export { ThemeColorsDialog, ThemeFontsDialog, THEME_SLOT_LABELS, themeColorsRecord, themeFontsRecord } from "./theme-dialogs.js";
 export { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog, TEXT_TO_COLUMNS_START, textSplitOf, type TextToColumnsForm } from "./data-tool-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";
+export { NoteLinkDialog, CommentDialog, noteLinkStart, linkCommand, type NoteLinkState } from "./annotation-dialogs.js";
+export { NameManagerDialog, DefineNameDialog, CreateNamesDialog, NAME_FILTERS, LABEL_SIDES, NO_NAMES, NO_MATCHES, nameKey, passesFilter, keptSelection, type NameFilter } from "./name-dialogs.js";
+export { FindReplaceDialog, GoToDialog, WatchWindowDialog } from "./find-dialogs.js";
