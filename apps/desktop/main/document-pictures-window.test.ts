@@ -1,6 +1,6 @@
 // Pictures in a document's file tab, through the whole host: the real window in headless
 // Chromium selects a picture with a click, drags it into another paragraph where it floats,
-// and one Ctrl+Z puts it back inline where it was; each state is saved and read back.
+// resizes it by a corner handle, and one Ctrl+Z undoes each; every state is saved and read back.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -23,15 +23,25 @@ const tabs = () => page.getByTestId("file-tabs");
 const status = () => tabs().getByTestId("file-editor-status");
 const frame = () => tabs().locator(".page-overlay .picture-frame");
 
-/** Where the saved file's pictures stand: the paragraph holding each and whether it is inline. */
-async function pictures(bytes: Uint8Array): Promise<{ paragraph: number; inline: boolean }[]> {
+interface SavedPicture {
+  paragraph: number;
+  inline: boolean;
+  /** The drawing's extent in EMU. */
+  cx: number;
+  cy: number;
+}
+
+/** Where the saved file's pictures stand: the paragraph holding each, whether it is inline, its size. */
+async function pictures(bytes: Uint8Array): Promise<SavedPicture[]> {
   const session = await openSession(bytes);
-  const out: { paragraph: number; inline: boolean }[] = [];
+  const out: SavedPicture[] = [];
   for (const target of session.targets()) {
     const length = session.text.read(target).length;
     for (let offset = 1; offset <= length; offset++) {
       const site = session.media.imageSiteAt(target, offset);
-      if (site && site.start === offset - 1) out.push({ paragraph: target.bodyIndex, inline: site.inline });
+      if (!site || site.start !== offset - 1) continue;
+      const extent = site.drawing.descendants().find((e) => e.name.localName === "extent");
+      out.push({ paragraph: target.bodyIndex, inline: site.inline, cx: Number(extent?.attribute("cx")?.value), cy: Number(extent?.attribute("cy")?.value) });
     }
   }
   return out;
@@ -81,9 +91,27 @@ describe("pictures in the document tab", () => {
     await page.mouse.up();
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     const moved = await saved();
-    expect(moved.filter((p) => !p.inline)).toEqual([{ paragraph: 0, inline: false }]);
+    expect(moved.filter((p) => !p.inline)).toEqual([{ ...before[0]!, paragraph: 0, inline: false }]);
     expect(moved).toHaveLength(before.length);
 
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    expect(await saved()).toEqual(before);
+
+    // Selected again and grown by its south-east corner: one undo gives the old size back.
+    await page.mouse.click(card.x + 4900 * scale, card.y + 9800 * scale);
+    const corner = frame().locator(".is-se");
+    await corner.waitFor();
+    const handle = (await corner.boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2 + 20, handle.y + handle.height / 2 + 10);
+    await page.mouse.move(handle.x + handle.width / 2 + 40, handle.y + handle.height / 2 + 20);
+    await page.mouse.up();
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    const grown = (await saved())[0]!;
+    expect(grown.cx).toBeGreaterThan(before[0]!.cx);
+    expect(grown.cy).toBeGreaterThan(before[0]!.cy);
     await page.keyboard.press("Control+z");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     expect(await saved()).toEqual(before);
