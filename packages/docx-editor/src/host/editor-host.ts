@@ -27,6 +27,7 @@ import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
+import { selectionOoxml } from "../clipboard/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -325,6 +326,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   recordExternal<V>(operation: () => Promise<V>): Promise<V> {
     const first = this.session.targets()[0] ?? paragraphTargetAt(0);
     return this.history.recordForeign(caretSelection({ target: first, offset: 0 }), operation);
+  }
+
+  /** The selection as Open XML for the clipboard, read once the layout is settled; empty text when nothing is copied. */
+  async ooxml(selection: EditorSelection): Promise<string> {
+    await this.layout();
+    return selectionOoxml(this.session, { anchor: plainPosition(selection.anchor), focus: plainPosition(selection.focus) });
   }
 
   find(text: string, options: FindOptions = {}): FoundText[] {
