@@ -27,7 +27,7 @@ import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { selectionOoxml } from "../clipboard/index.js";
+import { pasteFragments, pasteOoxml, selectionOoxml } from "../clipboard/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -384,6 +384,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["undo", (_c, { selection }) => this.undoRedo(this.history.undo(), selection)],
       ["redo", (_c, { selection }) => this.undoRedo(this.history.redo(), selection)],
       ["insertText", (command, { selection, ir }) => this.#insertText(command, selection, ir)],
+      ["insertFragment", (command, { selection, ir }) => pasteFragments(this.insertContext(), selection, command.paragraphs, ir)],
+      ["insertOoxml", (command, { selection, ir }) => pasteOoxml(this.insertContext(), selection, command.ooxml, ir, command.fallback)],
       ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
