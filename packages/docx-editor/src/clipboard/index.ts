@@ -6,3 +6,4 @@ export {
   type FragmentPiece, type FragmentRun, type ParagraphPiece, type PasteContext, type PieceParagraphFormat, type TablePiece, type TablePieceCell,
 } from "./paste-fragments.js";
 export { caretAfterBlockContent, pasteOoxml, placeBlockOoxml, placeInlineOoxml } from "./paste-ooxml.js";
+export { prepareTypingAtControl, prepareTypingAtLinksAndFields } from "./typing-edges.js";

@@ -23,11 +23,11 @@ import { RunFormatting, type FormatState } from "./run-formatting.js";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../inserts/index.js";
-import { lineAtPosition } from "./laid-line.js";
+import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { pasteFragments, pasteOoxml, selectionOoxml } from "../clipboard/index.js";
+import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -326,6 +326,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   recordExternal<V>(operation: () => Promise<V>): Promise<V> {
     const first = this.session.targets()[0] ?? paragraphTargetAt(0);
     return this.history.recordForeign(caretSelection({ target: first, offset: 0 }), operation);
+  }
+
+  /** Typed text at link, field and control edges lands where the user means it to. */
+  protected override prepareTyping(at: EditorPosition, ir: unknown): void {
+    prepareTypingAtLinksAndFields(this.session, at, ir, (layout, position) => laidRunSpans(layout as LaidOutDocument, position.target));
+    prepareTypingAtControl(this.session, at);
   }
 
   /** The selection as Open XML for the clipboard, read once the layout is settled; empty text when nothing is copied. */
