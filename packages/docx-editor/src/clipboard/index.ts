@@ -7,3 +7,4 @@ export {
 } from "./paste-fragments.js";
 export { caretAfterBlockContent, pasteOoxml, placeBlockOoxml, placeInlineOoxml } from "./paste-ooxml.js";
 export { prepareTypingAtControl, prepareTypingAtLinksAndFields } from "./typing-edges.js";
+export { fragmentFromHtml, fragmentFromText } from "./fragment-record.js";
