@@ -45,7 +45,8 @@ describe("copying a selection as Open XML", () => {
       selection: between({ target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 }, { target: { kind: "paragraph", bodyIndex: 1 }, offset: 0 }),
       styled: true,
       check: (xml: string) => {
-        expect(partNames(xml)).toEqual(["/word/_rels/document.xml.rels", "/word/document.xml", "/word/styles.xml"]);
+        expect(partNames(xml)).toEqual(["/_rels/.rels", "/word/_rels/document.xml.rels", "/word/document.xml", "/word/styles.xml"]);
+        expect(xml).toMatch(/Type="[^"]+\/styles" Target="styles.xml"/);
         const styles = xml.slice(xml.indexOf('pkg:name="/word/styles.xml"'));
         expect([...styles.matchAll(/w:styleId="(\w+)"/g)].map((m) => m[1]).sort()).toEqual(["Base", "Loud"]);
         expect(xml).toContain("<w:sectPr/>");
@@ -98,8 +99,8 @@ describe("copying a selection as Open XML", () => {
     await host.apply(caret(0, 1), { kind: "insertImage", bytes: pngHeader(4, 4), mime: "image/png", widthPt: 20, heightPt: 20 });
     const xml = await selectionOoxml(session, range(0, 0, 3));
     const parts = partNames(xml);
-    expect(parts.slice(0, 2)).toEqual(["/word/_rels/document.xml.rels", "/word/document.xml"]);
-    expect(parts[2]).toMatch(/^\/word\/media\/.+\.png$/);
+    expect(parts.slice(0, 3)).toEqual(["/_rels/.rels", "/word/_rels/document.xml.rels", "/word/document.xml"]);
+    expect(parts[3]).toMatch(/^\/word\/media\/.+\.png$/);
     expect(xml).toMatch(/pkg:contentType="image\/png"><pkg:binaryData>iVBORw0KGgo/);
     expect(xml).toMatch(/<Relationship Id="rId\d+" Type="http:\/\/schemas\.openxmlformats\.org\/officeDocument\/2006\/relationships\/image" Target="media\/[^"]+\.png"/);
   });

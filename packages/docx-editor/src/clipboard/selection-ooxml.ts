@@ -6,7 +6,7 @@ import {
   preserveSpaceMarks, type DocumentSession,
 } from "@tessaline/docx";
 import {
-  ContentTypes, FlatOpcNames as PKG, PackageRelationshipNames as PR, RelationshipTypes, XAttribute, XNamespace,
+  ContentTypes, FlatOpcNames as PKG, PackageRelationshipNames as PR, RelationshipTypes, XAttribute, XDeclaration, XDocument, XNamespace, XProcessingInstruction,
 } from "@tessaline/ooxml";
 import type { CellBlock } from "@tessaline/drawing";
 import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
@@ -84,20 +84,26 @@ export async function selectionOoxml(session: DocumentSession, selection: Editor
   const numbering = [...closure.abstractNums, ...closure.nums];
   if (ids.size === 0 && !hasStylesOrNumbering(closure.styles, numbering)) return serializeWithNamespaces(block, elements);
   for (const element of elements) preserveSpaceMarks(element);
-  const relationships = new XElement(PR.Relationships, new XAttribute(XNamespace.xmlns.getName("xmlns"), PR.Relationships.namespaceName));
+  const relationships = relationshipsElement([]);
   const images: XElement[] = [];
   for (const id of ids) {
     const record = session.relationship(id, story);
     if (!record) continue;
-    relationships.add(new XElement(PR.Relationship, new XAttribute("Id", record.id), new XAttribute("Type", record.type), new XAttribute("Target", record.target),
-      record.targetMode ? new XAttribute("TargetMode", record.targetMode) : null));
+    relationships.add(relationshipElement(record.id, record.type, record.target, record.targetMode));
     if (record.type === RelationshipTypes.image && !record.targetMode) {
       const part = await flatImagePart(session, story, id, record.target);
       if (part) images.push(part);
     }
   }
   const document = new XElement(W.document, ...declarationsOf(block), new XElement(W.body, ...elements, new XElement(W.sectPr)));
+  // Other readers find the document through the package's relationships, and its styles
+  // and numbering through the document's; a paste of ours needs neither.
+  const packageRelationships = relationshipsElement([["rIdMain", RelationshipTypes.mainDocument, "word/document.xml"]]);
+  const taken = new Set(ids);
+  if (closure.styles.length) relationships.add(relationshipElement(freeId(taken, "rIdStyles"), RelationshipTypes.styles, "styles.xml"));
+  if (numbering.length) relationships.add(relationshipElement(freeId(taken, "rIdNumbering"), RelationshipTypes.numberingDefinitions, "numbering.xml"));
   const parts: XElement[] = [
+    xmlPart("/_rels/.rels", ContentTypes.relationships, packageRelationships),
     xmlPart("/word/_rels/document.xml.rels", ContentTypes.relationships, relationships),
     xmlPart("/word/document.xml", ContentTypes.mainDocument, document),
     ...images,
@@ -105,6 +111,21 @@ export async function selectionOoxml(session: DocumentSession, selection: Editor
   if (closure.styles.length) parts.push(xmlPart("/word/styles.xml", ContentTypes.styles, new XElement(W.styles, ...declarationsOf(block, session.stylesRoot()), ...closure.styles)));
   if (numbering.length) parts.push(xmlPart("/word/numbering.xml", ContentTypes.numberingDefinitions, new XElement(W.numbering, ...declarationsOf(block, session.numberingRoot()), ...numbering)));
   const root = new XElement(PKG._package, new XAttribute(XNamespace.xmlns.getName("pkg"), PKG.namespace.namespaceName), ...parts);
-  return root.toString();
+  return new XDocument(new XDeclaration("1.0", "UTF-8", "yes"), new XProcessingInstruction("mso-application", 'progid="Word.Document"'), root).toString();
+}
+
+function relationshipElement(id: string, type: string, target: string, mode?: string): XElement {
+  return new XElement(PR.Relationship, new XAttribute("Id", id), new XAttribute("Type", type), new XAttribute("Target", target), mode ? new XAttribute("TargetMode", mode) : null);
+}
+
+function relationshipsElement(entries: readonly [id: string, type: string, target: string][]): XElement {
+  return new XElement(PR.Relationships, new XAttribute(XNamespace.xmlns.getName("xmlns"), PR.Relationships.namespaceName), ...entries.map((entry) => relationshipElement(...entry)));
+}
+
+function freeId(taken: Set<string>, stem: string): string {
+  let id = stem;
+  for (let n = 2; taken.has(id); n++) id = `${stem}${n}`;
+  taken.add(id);
+  return id;
 }
 
