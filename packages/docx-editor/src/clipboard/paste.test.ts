@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DocumentSession } from "@tessaline/docx";
+import { insertNote, openSession, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { bodyXml, caret, range, run, sessionWithBlocks, tableXml, TestLayoutEngine, type TestLayout } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -98,5 +98,32 @@ describe("pasting fragment pieces", () => {
     const before = bodyXml(session);
     await expect(host.apply(range(0, 0, 1), { kind: "insertFragment", paragraphs: pieces })).rejects.toThrow(message);
     expect(bodyXml(session)).toBe(before);
+  });
+});
+
+describe("pastes in other stories", () => {
+  it("a fragment and Open XML land in a footnote as one undo step each, and are saved with it", async () => {
+    const session = await sessionWithBlocks(`<w:p>${run("body")}</w:p>`);
+    const { id } = insertNote(session, "footnote", session.blockElements()[0]!, 4, "note");
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const story = `footnote#${id}`;
+    const found = session.targets(story).find((t) => session.text.read(t).includes("note"))!;
+    const target = { kind: "paragraph" as const, bodyIndex: found.bodyIndex, story };
+    const end = session.text.read(target).length;
+    const at = { anchor: { target, offset: end }, focus: { target, offset: end } };
+    const noteTexts = () => session.targets(story).map((t) => session.text.read(t));
+    const before = noteTexts();
+    const pastedFragment = await host.apply(at, { kind: "insertFragment", paragraphs: [piece(" one"), piece("two")] });
+    const withFragment = noteTexts();
+    expect(withFragment.at(-1)).toBe("two");
+    const ooxml = `<w:tbl xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>`;
+    await host.apply(pastedFragment.selection, { kind: "insertOoxml", ooxml });
+    expect(noteTexts()).toContain("cell");
+    const reopened = await openSession(await session.toBytes());
+    expect(reopened.notes.notesById("footnote").get(id)!.value).toContain("cell");
+    await host.apply(at, { kind: "undo" });
+    expect(noteTexts()).toEqual(withFragment);
+    await host.apply(at, { kind: "undo" });
+    expect(noteTexts()).toEqual(before);
   });
 });
