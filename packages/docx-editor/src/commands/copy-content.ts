@@ -1,7 +1,7 @@
 // Copying a selection out as Open XML: deep copies cleaned of what cannot travel, the
 // relationships they still need, and the parts of the flat package that carries them.
 import { packagePartElement, serializeWithNamespaces, type DocumentSession } from "@tessaline/docx";
-import { FlatOpcNames as PKG, RelationshipNames as R, WordNames as W, XElement } from "@tessaline/ooxml";
+import { FlatOpcNames as PKG, RelationshipNames as R, WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 
 export { serializeWithNamespaces };
 
@@ -9,7 +9,8 @@ export function copyElement(element: XElement): XElement {
   return new XElement(element);
 }
 
-const COMMENT_MARKS = new Set([W.commentRangeStart, W.commentRangeEnd, W.commentReference]);
+/** The comment marks that copies of text leave out: a copied comment would point at nothing. */
+export const commentMarkers: ReadonlySet<XName> = new Set([W.commentRangeStart, W.commentRangeEnd, W.commentReference]);
 
 /** Drops section properties inside paragraph properties and every comment mark, with the run of a comment reference. */
 export function cleanCopiedContent(element: XElement): XElement {
@@ -18,7 +19,7 @@ export function cleanCopiedContent(element: XElement): XElement {
     const run = reference.parent as XElement | null;
     if (run?.name === W.r) run.remove();
   }
-  for (const mark of element.descendants()) if (COMMENT_MARKS.has(mark.name) && mark.parent) mark.remove();
+  for (const mark of element.descendants()) if (commentMarkers.has(mark.name) && mark.parent) mark.remove();
   return element;
 }
 

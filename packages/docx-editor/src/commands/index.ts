@@ -1,5 +1,5 @@
 export {
-  copyElement, cleanCopiedContent, relationshipIdsIn, serializeWithNamespaces, hasStylesOrNumbering, flatPackagePart, flatImagePart,
+  copyElement, cleanCopiedContent, commentMarkers, relationshipIdsIn, serializeWithNamespaces, hasStylesOrNumbering, flatPackagePart, flatImagePart,
 } from "./copy-content.js";
 export {
   runFormatState, runPropertiesAt, resolveRunValue, highlightNameOf, revisionKindOf, alignmentNames,

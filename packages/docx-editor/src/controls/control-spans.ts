@@ -29,7 +29,7 @@ export interface ControlSpan {
 /** Five spaces stand in an emptied control until the user types into it again. */
 export const EMPTY_CONTROL_PLACEHOLDER = "     ";
 
-function inlineControlsOf(paragraph: XElement): { sdt: XElement; start: number; end: number }[] {
+export function inlineControlsOf(paragraph: XElement): { sdt: XElement; start: number; end: number }[] {
   const pieces = paragraphTextPieces(paragraph);
   const controls: { sdt: XElement; start: number; end: number }[] = [];
   let seen = 0;
@@ -139,24 +139,6 @@ export function emptyControlAt(paragraph: XElement, offset: number): XElement | 
 export function emptyRunLike(run: XElement | null | undefined): XElement {
   const rPr = run?.element(W.rPr);
   return new XElement(W.r, rPr ? new XElement(rPr) : null, new XElement(W.t));
-}
-
-/**
- * Text typed at an empty control with a side lands outside it on that side: the control's
- * empty text goes, and an empty run stands ready before or after it for the splice.
- */
-export function prepareControlEdge(session: DocumentSession, position: EditorPosition): boolean {
-  if (position.side === undefined) return false;
-  const paragraph = paragraphOf(session, position.target);
-  const sdt = paragraph && emptyControlAt(paragraph, position.offset);
-  if (!sdt) return false;
-  for (const text of sdt.descendants(W.t)) text.remove();
-  const before = sdt.elementsBeforeSelf().at(-1);
-  const after = sdt.elementsAfterSelf().find((e) => e.name === W.r);
-  if (position.side === "after") sdt.addAfterSelf(emptyRunLike(after ?? (before?.name === W.r ? before : null)));
-  else if (before?.name === W.r) before.addAfterSelf(emptyRunLike(before));
-  else sdt.addBeforeSelf(emptyRunLike(after));
-  return true;
 }
 
 /** A position after the control's start (or at it, outside) moves past the placeholder. */

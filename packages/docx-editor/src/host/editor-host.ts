@@ -23,11 +23,12 @@ import { RunFormatting, type FormatState } from "./run-formatting.js";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../inserts/index.js";
-import { lineAtPosition } from "./laid-line.js";
+import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
 import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
+import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -334,6 +335,18 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return this.history.recordForeign(caretSelection({ target: first, offset: 0 }), operation);
   }
 
+  /** Typed text at link, field and control edges lands where the user means it to. */
+  protected override prepareTyping(at: EditorPosition, ir: unknown): void {
+    prepareTypingAtLinksAndFields(this.session, at, ir, (layout, position) => laidRunSpans(layout as LaidOutDocument, position.target));
+    prepareTypingAtControl(this.session, at);
+  }
+
+  /** The selection as Open XML for the clipboard, read once the layout is settled; empty text when nothing is copied. */
+  async ooxml(selection: EditorSelection): Promise<string> {
+    await this.layout();
+    return selectionOoxml(this.session, { anchor: plainPosition(selection.anchor), focus: plainPosition(selection.focus) });
+  }
+
   find(text: string, options: FindOptions = {}): FoundText[] {
     return findAll(this.session, text, options);
   }
@@ -384,6 +397,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["undo", (_c, { selection }) => this.undoRedo(this.history.undo(), selection)],
       ["redo", (_c, { selection }) => this.undoRedo(this.history.redo(), selection)],
       ["insertText", (command, { selection, ir }) => this.#insertText(command, selection, ir)],
+      ["insertFragment", (command, { selection, ir }) => pasteFragments(this.insertContext(), selection, command.paragraphs, ir)],
+      ["insertOoxml", (command, { selection, ir }) => pasteOoxml(this.insertContext(), selection, command.ooxml, ir, command.fallback)],
       ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],

@@ -14,7 +14,8 @@ export interface LaidRunSpan {
 /** The laid runs of a target, searched in the main story or page by page in the target's own story. */
 export type LaidRunsOf = (layout: unknown, position: EditorPosition) => readonly LaidRunSpan[];
 
-const FORM_FIELDS = new Set(["FORMTEXT", "FORMCHECKBOX", "FORMDROPDOWN"]);
+/** The legacy form fields, whose results the user fills in. */
+export const FORM_FIELDS: ReadonlySet<string> = new Set(["FORMTEXT", "FORMCHECKBOX", "FORMDROPDOWN"]);
 
 /** Stores the laid text of an empty-result field beginning at the local offset; whether one was kept. */
 export function keepLaidFieldResult(scope: StoryScope, paragraph: XElement, local: number, layout: unknown, position: EditorPosition, laidRuns: LaidRunsOf): boolean {

@@ -6,7 +6,7 @@ import {
   WordNames as W, compareTextTargets, defaultParagraphStyleId, paragraphIndents, paragraphStyleIdOf, resolveStyleId,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
-import { atEmptyControl, controlSpansOf, deleteAtControlEdge, insideSpan, isCollapsed, removeEmptyControlAt, prepareControlEdge, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { atEmptyControl, controlSpansOf, deleteAtControlEdge, insideSpan, isCollapsed, removeEmptyControlAt, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { clearListExit, isListExit, markListExit, stylesAndNumberingState } from "../history/history-support.js";
 import { growToWholeUnits, paragraphUnits, unitToDelete, unwrapUnitsInside } from "./editing-units.js";
@@ -265,7 +265,7 @@ export class TextEditing {
         removeEmptyRuns(this.session, target, offset);
         applyRunProperties(this.session, target, offset, offset + text.length, properties, false);
       } else {
-        prepareControlEdge(this.session, at);
+        this.prepareTyping(at, ir);
         const typing = caretTypingProperties(this.session, at, pending?.formats ?? []);
         this.session.text.splice(target, offset, offset, text);
         if (typing) applyRunProperties(this.session, target, offset, offset + text.length, typing.rPr, true);
@@ -365,6 +365,12 @@ export class TextEditing {
     });
     return selection;
   }
+
+  /**
+   * Sets the caret's paragraph up before typed text is spliced in at a collapsed caret, so
+   * the text joins the right run at link, field and control edges; the host fills it in.
+   */
+  protected prepareTyping(_at: EditorPosition, _ir: unknown): void {}
 
   /** The same as `insertText`, as an undo step of its own. */
   insertAlone(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {

@@ -356,12 +356,15 @@ describe("copy and paste", () => {
     expect(editor.copy({ data: { setData: () => undefined } })).toBe(false);
   });
 
-  it("pastes a copy's Open XML, another program's text, and nothing from an empty clipboard", async () => {
+  it("pastes a copy's Open XML with its HTML as the fallback, another program's HTML as a fragment, and nothing from an empty clipboard", async () => {
     const html = embedOoxml("<p>Hi</p>", "<w:p/>");
     const { editor, applied } = await withSession();
     expect(editor.paste({ getData: (type: string) => (type === "text/html" ? html : "Hi") })).toBe(true);
     expect(editor.paste({ getData: (type: string) => (type === "text/html" ? "<p>Yo</p>" : "Yo") })).toBe(true);
     expect(editor.paste({ getData: () => "" })).toBe(false);
-    await expect.poll(() => applied).toEqual([{ kind: "insertOoxml", ooxml: "<w:p/>" }, { kind: "insertText", text: "Yo", alone: true }]);
+    await expect.poll(() => applied).toEqual([
+      { kind: "insertOoxml", ooxml: "<w:p/>", fallback: [{ runs: [{ text: "Hi" }] }] },
+      { kind: "insertFragment", paragraphs: [{ runs: [{ text: "Yo" }] }] },
+    ]);
   });
 });

@@ -76,9 +76,11 @@ describe("pasting", () => {
   const data = (items: Record<string, string>) => ({ getData: (type: string) => items[type] ?? "" });
 
   test.each<{ name: string; items: Record<string, string>; want: unknown }>([
-    { name: "our own copy takes back its Open XML", items: { "text/plain": "x", "text/html": embedOoxml("<p>x</p>", "<w:p/>") }, want: { kind: "insertOoxml", ooxml: "<w:p/>" } },
-    { name: "another program's HTML gives its plain text", items: { "text/plain": "x y", "text/html": "<p>x <b>y</b></p>" }, want: { kind: "insertText", text: "x y", alone: true } },
-    { name: "a damaged embedding gives the plain text", items: { "text/plain": "x", "text/html": '<meta name="tessaline-ooxml" content="////"><p>x</p>' }, want: { kind: "insertText", text: "x", alone: true } },
+    { name: "our own copy takes back its Open XML, its HTML the fallback", items: { "text/plain": "x", "text/html": embedOoxml("<p>x</p>", "<w:p/>") }, want: { kind: "insertOoxml", ooxml: "<w:p/>", fallback: [{ runs: [{ text: "x" }] }] } },
+    { name: "another program's HTML gives its fragment", items: { "text/plain": "x y", "text/html": "<p>x <b>y</b></p>" }, want: { kind: "insertFragment", paragraphs: [{ runs: [{ text: "x " }, { text: "y", format: { bold: true } }] }] } },
+    { name: "a damaged embedding gives the HTML's fragment", items: { "text/plain": "x", "text/html": '<meta name="tessaline-ooxml" content="////"><p>x</p>' }, want: { kind: "insertFragment", paragraphs: [{ runs: [{ text: "x" }] }] } },
+    { name: "one line of text is typed in", items: { "text/plain": "a\tb" }, want: { kind: "insertText", text: "a\tb", alone: true } },
+    { name: "lines of text are a paragraph each", items: { "text/plain": "a\tb\r\n\nc" }, want: { kind: "insertFragment", paragraphs: [{ runs: [{ text: "a\tb" }] }, { runs: [] }, { runs: [{ text: "c" }] }] } },
     { name: "nothing on the clipboard pastes nothing", items: {}, want: undefined },
   ])("$name", ({ items, want }) => {
     expect(pasteCommand(data(items))).toEqual(want);

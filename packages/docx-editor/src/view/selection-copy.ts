@@ -8,6 +8,7 @@ import { inList } from "../commands/list-membership.js";
 import type { LaidAnchor, LaidLine, LaidPage, LaidTable } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { cellBlockOf, cellsIn, coveredPieces, paragraphElement } from "../host/range-iteration.js";
+import { fragmentFromHtml, fragmentFromText } from "../clipboard/fragment-record.js";
 import { embeddedOoxml, indexRun, indexTable, readingIndex, spansHtml, type HtmlMode, type HtmlSpan, type ReadingIndex } from "./clipboard-html.js";
 
 /** The reading index of every laid line, table and anchored picture of the pages. */
@@ -68,10 +69,19 @@ export function selectionCopy(
   return { plain: spansPlainText(read, spans), html: spansHtml(indexLayout(ir), read, spans, mode) };
 }
 
-/** The command a paste runs: the Open XML a copy of ours embedded in its HTML, else the plain text. */
+/**
+ * The command a paste runs: the Open XML a copy of ours embedded in its HTML (the HTML's
+ * fragment record its fallback), else the HTML's fragment record, else the plain text:
+ * one line typed in, several as a paragraph each.
+ */
 export function pasteCommand(data: { getData(type: string): string } | null | undefined): DocumentCommand | undefined {
-  const ooxml = embeddedOoxml(data?.getData("text/html") ?? "");
-  if (ooxml) return { kind: "insertOoxml", ooxml };
+  const html = data?.getData("text/html") ?? "";
   const text = data?.getData("text/plain") ?? "";
+  const fromHtml = html ? fragmentFromHtml(html) : [];
+  const fallback = fromHtml.length ? fromHtml : text ? fragmentFromText(text) : undefined;
+  const ooxml = embeddedOoxml(html);
+  if (ooxml) return fallback ? { kind: "insertOoxml", ooxml, fallback } : { kind: "insertOoxml", ooxml };
+  if (fromHtml.length) return { kind: "insertFragment", paragraphs: fromHtml };
+  if (/[\r\n]/.test(text)) return { kind: "insertFragment", paragraphs: fragmentFromText(text) };
   return text ? { kind: "insertText", text, alone: true } : undefined;
 }

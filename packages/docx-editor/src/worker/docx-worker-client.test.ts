@@ -61,6 +61,15 @@ describe("the window's host over the document worker", () => {
     expect(client.text(paragraph(3))).toBe("outro");
   });
 
+  it("copies a selection as the worker's Open XML, which pastes back through it", async () => {
+    const client = await DocxWorkerClient.open(channel(), await bytesOf("abcdef", "next"), "letter.docx");
+    const ooxml = await client.ooxml({ anchor: { target: paragraph(0), offset: 1 }, focus: { target: paragraph(0), offset: 3 } });
+    expect(ooxml).toMatch(/^<w:r [^>]*><w:t[^>]*>bc<\/w:t><\/w:r>$/);
+    expect(await client.ooxml(caret(0, 2))).toBeUndefined();
+    await client.apply(caret(1, 4), { kind: "insertOoxml", ooxml });
+    expect(client.text(paragraph(1))).toBe("nextbc");
+  });
+
   it("moves the editor's caret by the copied texts, and word selection reads them too", async () => {
     const port = channel();
     const editor = new DocumentEditor({ measure: (_run, text) => text.length, openHost: (bytes, { name }) => DocxWorkerClient.open(port, bytes, name) });

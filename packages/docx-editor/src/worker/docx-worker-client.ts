@@ -179,6 +179,12 @@ export class DocxWorkerClient implements EditorHost<LaidLayout> {
     return object;
   }
 
+  /** The selection as Open XML, as the worker's host copies it; nothing when nothing is copied. */
+  async ooxml(selection: EditorSelection): Promise<string | undefined> {
+    const reply = await this.request("ooxml", { selection });
+    return reply.type === "ooxml" && typeof reply.ooxml === "string" && reply.ooxml ? reply.ooxml : undefined;
+  }
+
   async toBytes(): Promise<Uint8Array> {
     const reply = await this.request("save");
     if (reply.type !== "bytes") throw new Error("The document worker did not give the document's bytes");

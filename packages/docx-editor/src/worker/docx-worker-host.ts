@@ -28,6 +28,7 @@ export interface WorkerEditorHost extends HolderHost<WorkerHostResult> {
   defaultSelection?(): SharedSelection;
   historyMark?(seal?: boolean): object | undefined;
   settleTail?(): Promise<{ readonly ir: unknown; readonly dirtyPages: unknown } | undefined>;
+  ooxml?(selection: SharedSelection): Promise<string>;
   dispose?(): void;
 }
 
@@ -245,6 +246,11 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
     if (request.type === "seal") {
       holder.host.historyMark?.(true);
       return { id: request.id, type: "done" };
+    }
+    if (request.type === "ooxml") {
+      const selection = optionalSelection(request);
+      if (!selection) throw new Error("The ooxml request needs a selection");
+      return { id: request.id, type: "ooxml", ooxml: (await holder.host.ooxml?.(selection)) ?? "" };
     }
     const bytes = await holder.host.session.toBytes();
     return { id: request.id, type: "bytes", bytes };

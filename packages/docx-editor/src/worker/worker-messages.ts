@@ -17,6 +17,7 @@ export const REQUEST_ROUTES = {
   settleTail: "document",
   seal: "document",
   save: "document",
+  ooxml: "document",
   apply: "edit",
   collabStart: "collab",
   collabAck: "collab",
@@ -55,6 +56,7 @@ export type WorkerReply =
   | { readonly id: number; readonly type: "range"; readonly selection?: SharedSelection }
   | { readonly id: number; readonly type: "cursors"; readonly cursors: PeerCursor[] }
   | { readonly id: number; readonly type: "bytes"; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly type: "ooxml"; readonly ooxml: string }
   | { readonly id: number; readonly type: "error"; readonly message: string };
 
 export type WorkerNotice =
