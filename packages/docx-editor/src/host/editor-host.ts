@@ -27,6 +27,7 @@ import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
+import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -355,7 +356,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return {
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
+      tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
     };
+  }
+
+  /** What the table commands are handed, with the layout they start from. */
+  tableContext(ir?: L): TableContext {
+    return { session: this.session, history: this.history, layout: ir };
   }
 
   /** What the picture commands are handed, with the layout they start from. */
@@ -377,7 +384,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["undo", (_c, { selection }) => this.undoRedo(this.history.undo(), selection)],
       ["redo", (_c, { selection }) => this.undoRedo(this.history.redo(), selection)],
       ["insertText", (command, { selection, ir }) => this.#insertText(command, selection, ir)],
-      ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
+      ["deleteBackward", (_c, { selection, ir }) => backspaceOverTable(this.tableContext(ir), selection) ?? this.deleteStep(selection, -1, ir)],
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
       ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],
