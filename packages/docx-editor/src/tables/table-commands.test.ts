@@ -3,6 +3,7 @@ import { WordDocument, WordNames as W, tableRows, type CellTarget, type Document
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
+import { gridTexts, tableXml } from "../test-support/table-fixtures.js";
 
 const cell = (row: number, col: number, extra: Partial<CellTarget> = {}): CellTarget => ({ kind: "table-cell", bodyIndex: 1, row, col, ...extra });
 const at = (row: number, col: number, offset = 0): EditorSelection => ({ anchor: { target: cell(row, col), offset }, focus: { target: cell(row, col), offset } });
@@ -14,13 +15,7 @@ async function hostOf(rows: string[][], tableXmlText = tableXml(rows)): Promise<
   return { host: new BrowserEditorHost(session, new TestLayoutEngine().layout), session };
 }
 
-/** A table of one-paragraph cells, each grid column 1440 twentieths wide. */
-export function tableXml(rows: readonly (readonly string[])[]): string {
-  const cells = (row: readonly string[]) => row.map((text) => `<w:tc><w:p>${run(text)}</w:p></w:tc>`).join("");
-  return `<w:tbl><w:tblGrid>${(rows[0] ?? []).map(() => '<w:gridCol w:w="1440"/>').join("")}</w:tblGrid>${rows.map((row) => `<w:tr>${cells(row)}</w:tr>`).join("")}</w:tbl>`;
-}
-
-const grid = (n: number) => Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => `${String.fromCharCode(97 + r)}${c + 1}`));
+const grid = gridTexts;
 
 /** The cell texts of the table at the index, row by row; nothing when the block is no table. */
 function texts(session: DocumentSession, bodyIndex = 1): string[][] | undefined {
