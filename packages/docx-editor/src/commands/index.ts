@@ -23,3 +23,4 @@ export {
 export { documentFields, fieldStories, storyFields, type FieldListing } from "./field-listing.js";
 export { jpegSize, pictureRecord, pngSize, positionBase, readBigEndian, wrapKind, wrapSide, type PictureLayout, type PictureRecord, type WrapKind } from "./picture-readers.js";
 export { linkAtPosition, type LinkAtPosition } from "./link-at-position.js";
+export { cellReport, floatingPosition, tableProperties, tableWidth, type CellState, type FloatingPosition, type TableSettings, type TableWidth } from "./cell-report.js";

@@ -12,6 +12,7 @@ import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
 import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { linkAtPosition } from "../commands/link-at-position.js";
+import { cellReport, type CellState } from "../commands/cell-report.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -26,6 +27,8 @@ export interface FormatState extends Partial<RunStateAt> {
   alignment?: AlignmentName;
   list?: boolean;
   table?: boolean;
+  /** The caret's cell, row and table settings, in a table cell. */
+  cell?: CellState;
   link?: string;
   linkText?: string;
   paragraph?: ParagraphFormatState;
@@ -107,6 +110,8 @@ export class RunFormatting extends TextEditing {
     state.list = inList(piece.paragraph, stylesRoot);
     state.paragraph = paragraphFormatState(this.session, piece.paragraph, this.#listLevelAt(position));
     state.table = target.kind === "table-cell";
+    const cell = cellReport(this.session, target);
+    if (cell) state.cell = cell;
     const link = linkAtPosition(this.session, position);
     if (link) Object.assign(state, link);
     const site = this.session.media.imageSiteAt(target, offset);
