@@ -10,7 +10,7 @@ import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidR
 import { inList } from "../commands/list-membership.js";
 import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
-import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
+import { legacyShapeAt, pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { linkAtPosition } from "../commands/link-at-position.js";
 import { cellReport, type CellState } from "../commands/cell-report.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
@@ -114,7 +114,7 @@ export class RunFormatting extends TextEditing {
     if (cell) state.cell = cell;
     const link = linkAtPosition(this.session, position);
     if (link) Object.assign(state, link);
-    const site = this.session.media.imageSiteAt(target, offset);
+    const site = this.session.media.imageSiteAt(target, offset) ?? legacyShapeAt(this.session, position);
     const image = site ? pictureRecord(site.drawing) : undefined;
     if (image) state.image = image;
     return state;
