@@ -9,13 +9,13 @@ export type PenName = "thin" | "thick" | "double";
 export type BlockEdge = "top" | "bottom" | "left" | "right" | "insideH" | "insideV";
 type Side = "top" | "bottom" | "left" | "right";
 
-export const BORDER_LINES: Readonly<Record<PenName, BorderRecord>> = {
+const BORDER_LINES: Readonly<Record<PenName, BorderRecord>> = {
   thin: { style: "single", sizePt: 0.5 },
   thick: { style: "single", sizePt: 2.25 },
   double: { style: "double", sizePt: 0.5 },
 };
 
-export const BORDER_PRESETS: Readonly<Record<string, readonly (readonly [BlockEdge, PenName])[]>> = {
+const BORDER_PRESETS: Readonly<Record<string, readonly (readonly [BlockEdge, PenName])[]>> = {
   bottom: [["bottom", "thin"]],
   top: [["top", "thin"]],
   left: [["left", "thin"]],

@@ -45,7 +45,6 @@ const TOP_LEVEL_ONLY = new Set(["tableSplit", "tableToText"]);
 /** The kinds whose edit may add a style definition: the styles are part of their step. */
 const STYLE_KINDS = new Set(["tableFormat"]);
 
-export const TABLE_KINDS: readonly string[] = [...Object.keys(HANDLERS), "tableTab"];
 
 export function tableCommand(context: TableContext, selection: EditorSelection, command: TableCommandRecord): EditorSelection {
   const target = focusCell(selection);

@@ -63,14 +63,12 @@ export function cellCountOfRow(table: XElement, row: number): number {
   return found ? rowGridCells(found).length : 0;
 }
 
-/** The cell shown at a grid position, following a vertical merge up to its start; nothing when the chain breaks. */
-export function ownerCell(table: XElement, row: number, col: number): XElement | undefined {
-  return cellAtGrid(table, row, col) ?? undefined;
-}
-
-/** The owner's grid cell record: its column and span. */
+/**
+ * The cell shown at a grid position, following a vertical merge up to its start, with its
+ * row, column and span; nothing when the position is not covered or the chain breaks.
+ */
 export function ownerGridCell(table: XElement, row: number, col: number): { element: XElement; col: number; span: number; row: number } | undefined {
-  const element = ownerCell(table, row, col);
+  const element = cellAtGrid(table, row, col);
   if (!element) return undefined;
   const rows = tableRows(table);
   for (let r = Math.min(row, rows.length - 1); r >= 0; r--) {

@@ -14,8 +14,8 @@ import {
   keepCommentMarks, ownerGridCell, recordTableEdit, selectCellText, tableOf, type TableContext, type TableCommandRecord,
 } from "./table-places.js";
 
-export const DELETE_CELLS_TRACKED = "Cannot delete cells while change tracking is on: Word does not track it either";
-export const SEPARATOR_REFUSAL = "tableToText separator must be one character";
+const DELETE_CELLS_TRACKED = "Cannot delete cells while change tracking is on: Word does not track it either";
+const SEPARATOR_REFUSAL = "tableToText separator must be one character";
 
 const plainCells = (targets: readonly CellTarget[]): CellTarget[] => targets.map((t) => cellAt(t, t.row, t.col));
 

@@ -12,7 +12,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, openSession, rowGridCells, tableRows, type CellTarget, type DocumentSession, type XElement } from "@tessaline/docx";
 import { convertWithLibreOffice, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { TestLayoutEngine, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
+import { TestLayoutEngine, run, sessionWithBlocks } from "../test-support/fixtures.js";
 import { gridTexts, tableXml } from "../test-support/table-fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 
@@ -74,7 +74,7 @@ describe("table commands read back by LibreOffice", () => {
   ])("%s: every cell split, merged back, a row added and removed, then the table turned into text", { timeout: 300_000 }, async (file, merges) => {
     if (!libreOfficePresent()) return;
     const session = await openSession(readFileSync(path.join(corpus, file)));
-    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout as never) as BrowserEditorHost<TestLayout>;
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     const original = shape(session);
     const texts = cellsOf(session).map((t) => session.text.read(t)).filter((t) => t.trim() !== "");
     const areas = mergedAreas(session);
