@@ -186,3 +186,31 @@ describe("sizing from the laid page", () => {
     expect(hasGrid()).toBe(false);
   });
 });
+
+describe("sizing from our own engine's page", () => {
+  it("reads the boundaries and row heights of a laid 2 × 2 table, and distributes its rows through the host", { timeout: 120_000 }, async () => {
+    const { createBrowserEditorHost } = await import("../host/browser-host.js");
+    const { FontResolver, createFontLibrary } = await import("@tessaline/drawing");
+    const { editorFontTable } = await import("../engine/portable-families.js");
+    const { faceFileBytes } = await import("../test-support/engine-host.js");
+    const tall = `<w:tbl><w:tblGrid><w:gridCol w:w="1440"/><w:gridCol w:w="2880"/></w:tblGrid>` +
+      `<w:tr><w:tc><w:p>${run("a1")}</w:p></w:tc><w:tc><w:p>${run("b1")}</w:p></w:tc></w:tr>` +
+      `<w:tr><w:trPr><w:trHeight w:val="1440"/></w:trPr><w:tc><w:p>${run("a2")}</w:p></w:tc><w:tc><w:p>${run("b2")}</w:p></w:tc></w:tr></w:tbl>`;
+    const session = await sessionWithBlocks(tall, "<w:p/>");
+    const fonts = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), new FontResolver());
+    const host = await createBrowserEditorHost(await session.toBytes(), { fonts });
+    try {
+      const ir = await host.layout();
+      const positions = laidColumnPositions(ir, cell(0, 0), 2);
+      expect(positions?.map((p) => Math.round(p))).toEqual([0, 72, 216]);
+      const heights = laidRowHeights(ir, cell(0, 0));
+      expect(heights.get(1)).toBeCloseTo(72, 0);
+      expect(heights.get(0)!).toBeLessThan(72);
+      await host.apply(at(0, 0), { kind: "tableDistributeRows" });
+      const rows = tableRows(host.session.blockElements()[0]!).map((row) => row.element(W.trPr)?.element(W.trHeight)?.attribute(W.val)?.value);
+      expect(rows).toEqual(["1440", "1440"]);
+    } finally {
+      host.dispose();
+    }
+  });
+});
