@@ -214,3 +214,36 @@ describe("sizing from our own engine's page", () => {
     }
   });
 });
+
+describe("a preset through the editor's controller", () => {
+  it("repaints the page that holds the table", { timeout: 120_000 }, async () => {
+    const { createBrowserEditorHost } = await import("../host/browser-host.js");
+    const { FontResolver, createFontLibrary } = await import("@tessaline/drawing");
+    const { editorFontTable } = await import("../engine/portable-families.js");
+    const { faceFileBytes } = await import("../test-support/engine-host.js");
+    const { DocumentEditorController, EditorState } = await import("../view/editor-controller.js");
+    const session = await sessionWithBlocks(`<w:p>${run("Above")}</w:p>`, tableXml(grid(2)), "<w:p/>");
+    const fonts = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), new FontResolver());
+    const host = await createBrowserEditorHost(await session.toBytes(), { fonts });
+    try {
+      const state = new EditorState();
+      const painted: (readonly number[])[] = [];
+      state.host = host as never;
+      state.ir = (await host.layout()) as never;
+      const inTable = { target: { kind: "table-cell" as const, bodyIndex: 1, row: 0, col: 0 }, offset: 0 };
+      state.selection = { anchor: inTable, focus: { ...inTable, target: { ...inTable.target, row: 1, col: 1 } } };
+      state.previewer = { show() {}, update(_ir: unknown, pages: readonly number[]) { painted.push([...pages]); } } as never;
+      type Laid = { pages: { tables: { cells: { borders?: Record<string, unknown> }[] }[] }[] };
+      const drawn = () => (state.ir as unknown as Laid).pages[0]!.tables[0]!.cells.map((c) => ["top", "bottom", "left", "right"].filter((side) => c.borders?.[side] !== undefined).length);
+      expect(drawn()).toEqual([0, 0, 0, 0]);
+      const toasts: unknown[] = [];
+      const controller = new DocumentEditorController(state, { toast: (error) => toasts.push(error) });
+      await controller.enqueue({ kind: "tableBorders", preset: "all" });
+      expect(toasts).toEqual([]);
+      expect(painted.flat()).toContain(0);
+      expect(drawn()).toEqual([4, 4, 4, 4]);
+    } finally {
+      host.dispose();
+    }
+  });
+});
