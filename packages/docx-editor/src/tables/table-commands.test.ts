@@ -62,6 +62,10 @@ describe("table commands through the host", () => {
       (s: DocumentSession) => expect(s.targets().map((t) => s.text.read(t))).toEqual(["before", "a1\ta2", "b1\tb2", "after"]), { paragraph: 1 }, 1],
     ["table to text of a middle row splits the rows around it off", grid(3), across([1, 0], [1, 2]), { kind: "tableToText", separator: ";" },
       (s: DocumentSession) => { expect(blockNames(s)).toEqual(["p", "tbl", "p", "tbl", "p"]); expect(s.text.read({ kind: "paragraph", bodyIndex: 2 })).toBe("b1;b2;b3"); }, { paragraph: 2 }, 1],
+    ["a sort without keys moves nothing", [["pear"], ["apple"]], at(0, 0), { kind: "tableSort" },
+      (s: DocumentSession) => expect(texts(s)).toEqual([["pear"], ["apple"]]), { row: 0, col: 0, anchor: 0, focus: 0 }, 0],
+    ["a descending number sort of the block's rows", [["h"], ["2"], ["10"], ["1"]], across([1, 0], [2, 0]), { kind: "tableSort", keys: [{ column: 0, type: "number", descending: true }] },
+      (s: DocumentSession) => expect(texts(s)).toEqual([["h"], ["10"], ["2"], ["1"]]), { unchanged: true }, 1],
     ["a sort with a header row keeps row 0 in place", [["Name"], ["pear"], ["apple"]], at(0, 0), { kind: "tableSort", headerRow: true, keys: [{ column: 0, type: "text" }] },
       (s: DocumentSession) => expect(texts(s)).toEqual([["Name"], ["apple"], ["pear"]]), { row: 0, col: 0, anchor: 0, focus: 0 }, 1],
   ] as const)("%s", async (_name, rows, selection, command, check, caretAfter, steps) => {
@@ -69,7 +73,8 @@ describe("table commands through the host", () => {
     const before = bodyXml(session);
     const { selection: after } = await host.apply(selection, command);
     check(session);
-    if ("paragraph" in caretAfter) expect(after.focus).toEqual({ target: { kind: "paragraph", bodyIndex: caretAfter.paragraph }, offset: 0 });
+    if ("unchanged" in caretAfter) expect(after).toEqual(selection);
+    else if ("paragraph" in caretAfter) expect(after.focus).toEqual({ target: { kind: "paragraph", bodyIndex: caretAfter.paragraph }, offset: 0 });
     else {
       expect(after.anchor).toEqual({ target: cell(caretAfter.row, caretAfter.col), offset: caretAfter.anchor });
       expect(after.focus).toEqual({ target: cell(caretAfter.row, caretAfter.col), offset: caretAfter.focus });

@@ -189,8 +189,9 @@ export function tableToText(context: TableContext, target: CellTarget, table: XE
 const KEY_TYPES = new Set(["text", "number", "date"]);
 const KEYS_REFUSAL = "tableSort keys must be a list of keys, each with a column number, a type (text, number or date) and descending true or false";
 
-/** The command's sort keys, checked against the table's columns. */
+/** The command's sort keys, checked against the table's columns; none given sorts nothing. */
 function sortKeys(keys: unknown, columns: number): SortKeySpec[] {
+  if (keys === undefined) return [];
   if (!Array.isArray(keys)) throw new Error(KEYS_REFUSAL);
   return keys.map((key: unknown) => {
     if (key === null || typeof key !== "object") throw new Error(KEYS_REFUSAL);
