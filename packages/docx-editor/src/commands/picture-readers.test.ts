@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/docx";
 import { run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { jpegSize, legacyShapeAt, naturalImageSize, pictureRecord, pngSize, positionBase, wrapKind, wrapSide } from "./picture-readers.js";
+import { EFFECT_PRESETS, writeShapeEffect } from "@tessaline/drawing";
+import { jpegSize, legacyShapeAt, naturalImageSize, pictureEffects, pictureRecord, pngSize, positionBase, wrapKind, wrapSide } from "./picture-readers.js";
 
 const WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";
 const A = "http://schemas.openxmlformats.org/drawingml/2006/main";
@@ -43,12 +44,27 @@ describe("picture readers", () => {
   });
 
   it("the record of an inline and of a floating picture", () => {
-    expect(pictureRecord(parse(inline))).toEqual({ layout: { kind: "inline" }, widthPt: 100, heightPt: 50, alt: "A cat", rotationDeg: 90, upright: false });
+    expect(pictureRecord(parse(inline))).toEqual({ layout: { kind: "inline" }, widthPt: 100, heightPt: 50, alt: "A cat", rotationDeg: 90, upright: false, effects: {} });
     const floating = pictureRecord(parse(anchor('<wp:wrapSquare wrapText="left"/>', 'behindDoc="1"')))!;
     expect(floating).toEqual({
       layout: { kind: "float", wrap: "square", wrapSide: "left", align: "center", behindText: true },
-      widthPt: 20, heightPt: 20, alt: "", rotationDeg: 0, upright: true, moveWithText: true,
+      widthPt: 20, heightPt: 20, alt: "", rotationDeg: 0, upright: true, moveWithText: true, effects: {},
     });
+  });
+
+  it("the effects of a picture or a shape are the presets they were written from; other drawings have none", () => {
+    const picture = parse(inline);
+    const spPr = picture.descendants().find((e) => e.name.localName === "spPr")!;
+    writeShapeEffect(spPr, "glow", [...EFFECT_PRESETS.glow.keys()][0]!);
+    writeShapeEffect(spPr, "shadow", [...EFFECT_PRESETS.shadow.keys()][1]!);
+    expect(pictureEffects(picture)).toEqual({ glow: [...EFFECT_PRESETS.glow.keys()][0], shadow: [...EFFECT_PRESETS.shadow.keys()][1] });
+    // A hand-made soft edge that matches no preset is not reported as one.
+    spPr.elements().find((e) => e.name.localName === "effectLst")!.add(XElement.parse(`<a:softEdge xmlns:a="${A}" rad="12345"/>`));
+    expect(Object.keys(pictureEffects(picture)!)).toEqual(["shadow", "glow"]);
+    const shape = parse(inline.replace(/<pic:pic[\s\S]*<\/pic:pic>/, `<wps:wsp xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:spPr/></wps:wsp>`));
+    expect(pictureEffects(shape)).toEqual({});
+    const chart = parse(inline.replace(/<pic:pic[\s\S]*<\/pic:pic>/, `<c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>`));
+    expect(pictureEffects(chart)).toBeUndefined();
   });
 
   it("formatAt carries the picture right before the caret", async () => {

@@ -1,6 +1,7 @@
 // What the picture tools read of a drawing in text: its wrapping, its position base, its
 // size, rotation and alternative text, and the pixel size its PNG or JPEG bytes declare.
 import type { DocumentSession, TextTarget, XElement } from "@tessaline/docx";
+import { EFFECT_PRESETS, readShapeEffectPreset, type ShapeEffect } from "@tessaline/drawing";
 
 const WRAP_KINDS = [["wrapSquare", "square"], ["wrapTight", "tight"], ["wrapThrough", "through"], ["wrapTopAndBottom", "topAndBottom"], ["wrapNone", "none"]] as const;
 export type WrapKind = (typeof WRAP_KINDS)[number][1];
@@ -96,6 +97,25 @@ export function legacyShapeAt(session: DocumentSession, position: { readonly tar
   return found && drawing ? { drawing, start: found.start, inline: false } : undefined;
 }
 
+/** The effect presets a drawing's picture or shape carries, by kind. */
+export type PictureEffects = Partial<Record<ShapeEffect, string>>;
+
+const EFFECT_KINDS = Object.keys(EFFECT_PRESETS) as ShapeEffect[];
+
+/** The effects of a drawing's picture (`pic:pic`) or WordprocessingML shape (`wps:wsp`), each the preset it was written from; nothing for other drawings. */
+export function pictureEffects(drawing: XElement): PictureEffects | undefined {
+  const graphic = drawing.descendants().find((e) => e.name.localName === "graphicData");
+  const body = graphic?.elements().find((e) => e.name.localName === "pic" || e.name.localName === "wsp");
+  if (!body) return undefined;
+  const spPr = child(body, "spPr");
+  const effects: PictureEffects = {};
+  for (const kind of EFFECT_KINDS) {
+    const preset = spPr ? readShapeEffectPreset(spPr, kind) : undefined;
+    if (preset) effects[kind] = preset;
+  }
+  return effects;
+}
+
 export interface PictureLayout {
   kind: "inline" | "float";
   wrap?: WrapKind;
@@ -113,6 +133,7 @@ export interface PictureRecord {
   rotationDeg: number;
   moveWithText?: boolean;
   upright: boolean;
+  effects?: PictureEffects;
 }
 
 const ALIGN = new Set(["left", "center", "right"]);
@@ -146,5 +167,7 @@ export function pictureRecord(drawing: XElement): PictureRecord | undefined {
     upright: !xfrm,
   };
   if (floating) record.moveWithText = ["paragraph", "line"].includes(positionBase(frame));
+  const effects = pictureEffects(drawing);
+  if (effects) record.effects = effects;
   return record;
 }
