@@ -31,3 +31,7 @@ export * from "./compare/index.js";
 // The XML tree the engine's parts are made of, for the editor's block copies and checks.
 export { XElement, XText, XNode, WordNames } from "@tessaline/ooxml";
 export { sortTableRows, type RowSortRequest, type SortKeySpec } from "./tables/row-sort.js";
+export { deleteCellsShiftLeft, deleteCellsShiftUp } from "./tables/cell-shifts.js";
+export { splitTableAt } from "./tables/table-checks.js";
+export { convertTableToText } from "./tables/table-to-text.js";
+export { gridColumnWidthsPt } from "./tables/grid-widths.js";

@@ -21,5 +21,9 @@ export {
   type TableBorderSide, type TableLook, type TableLooks, type TableStyleEntry, type TableStylePart,
 } from "./table-style-looks.js";
 export { documentFields, fieldStories, storyFields, type FieldListing } from "./field-listing.js";
-export { jpegSize, pictureRecord, pngSize, positionBase, readBigEndian, wrapKind, wrapSide, type PictureLayout, type PictureRecord, type WrapKind } from "./picture-readers.js";
+export {
+  jpegSize, legacyShapeAt, naturalImageSize, pictureEffects, pictureRecord, pngSize, positionBase, readBigEndian, wrapKind, wrapSide,
+  type LaidImages, type LaidPicture, type PictureEffects, type PictureLayout, type PictureRecord, type WrapKind,
+} from "./picture-readers.js";
 export { linkAtPosition, type LinkAtPosition } from "./link-at-position.js";
+export { cellReport, floatingPosition, tableProperties, tableWidth, type CellState, type FloatingPosition, type TableSettings, type TableWidth } from "./cell-report.js";

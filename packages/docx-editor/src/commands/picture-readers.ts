@@ -1,6 +1,7 @@
 // What the picture tools read of a drawing in text: its wrapping, its position base, its
 // size, rotation and alternative text, and the pixel size its PNG or JPEG bytes declare.
-import type { XElement } from "@tessaline/docx";
+import type { DocumentSession, TextTarget, XElement } from "@tessaline/docx";
+import { EFFECT_PRESETS, readShapeEffectPreset, type ShapeEffect } from "@tessaline/drawing";
 
 const WRAP_KINDS = [["wrapSquare", "square"], ["wrapTight", "tight"], ["wrapThrough", "through"], ["wrapTopAndBottom", "topAndBottom"], ["wrapNone", "none"]] as const;
 export type WrapKind = (typeof WRAP_KINDS)[number][1];
@@ -55,6 +56,66 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   return undefined;
 }
 
+/** What a layout result holds of pictures: its images by id and the floating objects of its pages. */
+export interface LaidImages {
+  readonly images?: Readonly<Record<string, { readonly dataB64?: string; readonly bytes?: Uint8Array } | undefined>>;
+  readonly pages?: readonly ({ readonly anchors?: readonly { readonly shapeId?: string | number; readonly image?: { readonly id?: string } }[] } | null)[];
+}
+
+/** A picture as the layout names it: its image id, or the shape id of the anchor that holds it. */
+export interface LaidPicture {
+  readonly imageId?: string;
+  readonly shapeId?: string | number;
+}
+
+function imageBytes(image: { readonly dataB64?: string; readonly bytes?: Uint8Array }): Uint8Array | undefined {
+  if (image.bytes) return image.bytes;
+  if (!image.dataB64) return undefined;
+  try {
+    return Uint8Array.from(atob(image.dataB64), (c) => c.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The pixel size the picture's PNG or JPEG bytes declare; nothing for other formats or a picture the layout does not hold. */
+export function naturalImageSize(layout: LaidImages | undefined, picture: LaidPicture): { width: number; height: number } | undefined {
+  let id = picture.imageId;
+  if (id === undefined && picture.shapeId !== undefined) {
+    const shape = String(picture.shapeId);
+    id = layout?.pages?.flatMap((page) => page?.anchors ?? []).find((anchor) => anchor.shapeId !== undefined && String(anchor.shapeId) === shape)?.image?.id;
+  }
+  const image = id === undefined ? undefined : layout?.images?.[id];
+  const bytes = image ? imageBytes(image) : undefined;
+  return bytes ? (pngSize(bytes) ?? jpegSize(bytes)) : undefined;
+}
+
+/** A legacy VML shape at the position read as the drawing it would become: never inline. */
+export function legacyShapeAt(session: DocumentSession, position: { readonly target: TextTarget; readonly offset: number }): { drawing: XElement; start: number; inline: false } | undefined {
+  const found = session.media.legacyShapeAt(position.target, position.offset);
+  const drawing = found ? session.media.previewLegacyShape(found.pict) : undefined;
+  return found && drawing ? { drawing, start: found.start, inline: false } : undefined;
+}
+
+/** The effect presets a drawing's picture or shape carries, by kind. */
+export type PictureEffects = Partial<Record<ShapeEffect, string>>;
+
+const EFFECT_KINDS = Object.keys(EFFECT_PRESETS) as ShapeEffect[];
+
+/** The effects of a drawing's picture (`pic:pic`) or WordprocessingML shape (`wps:wsp`), each the preset it was written from; nothing for other drawings. */
+export function pictureEffects(drawing: XElement): PictureEffects | undefined {
+  const graphic = drawing.descendants().find((e) => e.name.localName === "graphicData");
+  const body = graphic?.elements().find((e) => e.name.localName === "pic" || e.name.localName === "wsp");
+  if (!body) return undefined;
+  const spPr = child(body, "spPr");
+  const effects: PictureEffects = {};
+  for (const kind of EFFECT_KINDS) {
+    const preset = spPr ? readShapeEffectPreset(spPr, kind) : undefined;
+    if (preset) effects[kind] = preset;
+  }
+  return effects;
+}
+
 export interface PictureLayout {
   kind: "inline" | "float";
   wrap?: WrapKind;
@@ -72,6 +133,7 @@ export interface PictureRecord {
   rotationDeg: number;
   moveWithText?: boolean;
   upright: boolean;
+  effects?: PictureEffects;
 }
 
 const ALIGN = new Set(["left", "center", "right"]);
@@ -105,5 +167,7 @@ export function pictureRecord(drawing: XElement): PictureRecord | undefined {
     upright: !xfrm,
   };
   if (floating) record.moveWithText = ["paragraph", "line"].includes(positionBase(frame));
+  const effects = pictureEffects(drawing);
+  if (effects) record.effects = effects;
   return record;
 }

@@ -29,6 +29,7 @@ import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
 import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
+import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -375,7 +376,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return {
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
+      tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
     };
+  }
+
+  /** What the table commands are handed, with the layout they start from. */
+  tableContext(ir?: L): TableContext {
+    return { session: this.session, history: this.history, layout: ir };
   }
 
   /** What the picture commands are handed, with the layout they start from. */
@@ -399,7 +406,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["insertText", (command, { selection, ir }) => this.#insertText(command, selection, ir)],
       ["insertFragment", (command, { selection, ir }) => pasteFragments(this.insertContext(), selection, command.paragraphs, ir)],
       ["insertOoxml", (command, { selection, ir }) => pasteOoxml(this.insertContext(), selection, command.ooxml, ir, command.fallback)],
-      ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
+      ["deleteBackward", (_c, { selection, ir }) => backspaceOverTable(this.tableContext(ir), selection) ?? this.deleteStep(selection, -1, ir)],
       ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
       ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
       ["replaceAll", (command, { selection, ir }) => this.replaceAll(selection, command, ir)],

@@ -10,10 +10,11 @@ import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidR
 import { inList } from "../commands/list-membership.js";
 import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style-looks.js";
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
-import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
+import { legacyShapeAt, pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { linkAtPosition } from "../commands/link-at-position.js";
 import { chartRecord, chartWorkbookOf, type ChartRecord, type ChartWorkbookReadout } from "../pictures/chart-commands.js";
 import { pictureAddress } from "../pictures/picture-address.js";
+import { cellReport, type CellState } from "../commands/cell-report.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -28,6 +29,8 @@ export interface FormatState extends Partial<RunStateAt> {
   alignment?: AlignmentName;
   list?: boolean;
   table?: boolean;
+  /** The caret's cell, row and table settings, in a table cell. */
+  cell?: CellState;
   link?: string;
   linkText?: string;
   paragraph?: ParagraphFormatState;
@@ -110,9 +113,11 @@ export class RunFormatting extends TextEditing {
     state.list = inList(piece.paragraph, stylesRoot);
     state.paragraph = paragraphFormatState(this.session, piece.paragraph, this.#listLevelAt(position));
     state.table = target.kind === "table-cell";
+    const cell = cellReport(this.session, target);
+    if (cell) state.cell = cell;
     const link = linkAtPosition(this.session, position);
     if (link) Object.assign(state, link);
-    const site = this.session.media.imageSiteAt(target, offset);
+    const site = this.session.media.imageSiteAt(target, offset) ?? legacyShapeAt(this.session, position);
     const image = site ? pictureRecord(site.drawing) : undefined;
     if (image) state.image = image;
     const chart = site ? chartRecord(this.session, position) : undefined;

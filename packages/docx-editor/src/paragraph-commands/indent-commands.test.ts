@@ -160,12 +160,13 @@ describe("the Tab key", () => {
     expect(host.history.depth()).toBe(1);
   });
 
-  it("in a table cell the selection is answered unchanged while the table family is not built", async () => {
+  it("in a table cell Tab goes to the next cell, its text selected, without a step", async () => {
     const session = await sessionWithBlocks(tableXml([["a", "b"]]), "<w:p/>");
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     const at = { target: { kind: "table-cell", bodyIndex: 0, row: 0, col: 0 }, offset: 1 } as const;
+    const next = { kind: "table-cell", bodyIndex: 0, row: 0, col: 1 } as const;
     const { selection } = await host.apply({ anchor: at, focus: at }, { kind: "tab" });
-    expect(selection).toEqual({ anchor: at, focus: at });
+    expect(selection).toEqual({ anchor: { target: next, offset: 0 }, focus: { target: next, offset: 1 } });
     expect(session.text.read(at.target)).toBe("a");
     expect(host.history.depth()).toBe(0);
   });

@@ -16,7 +16,7 @@ export interface BlockDeletionDependencies {
   readonly history: EditHistory<EditorSelection>;
 }
 
-function storyContainer(session: DocumentSession, story: string | undefined): XElement | null {
+export function storyContainer(session: DocumentSession, story: string | undefined): XElement | null {
   return story === undefined ? session.bodyElement() : session.storyRootElement(story);
 }
 

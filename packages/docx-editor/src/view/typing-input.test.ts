@@ -52,9 +52,10 @@ describe("the hidden input", () => {
     expect(input.keyDown({ key: "a" })).toBe(false);
     expect(input.keyDown({ key: "z", ctrlKey: true })).toBe(true);
     expect(input.keyDown({ key: "Z", metaKey: true, shiftKey: true })).toBe(true);
+    expect(input.keyDown({ key: "Tab", shiftKey: true })).toBe(true);
     expect(moves).toEqual(["ArrowRight extend", "Ctrl+ArrowLeft", "a"]);
     expect(selected).toEqual([caret(1), caret(2)]);
-    expect(ran).toEqual([{ kind: "undo" }, { kind: "redo" }]);
+    expect(ran).toEqual([{ kind: "undo" }, { kind: "redo" }, { kind: "tab", backward: true }]);
   });
 
   it.each<[KeyLike, string, DocumentCommand | undefined]>([

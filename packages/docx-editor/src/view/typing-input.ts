@@ -45,6 +45,12 @@ export function historyKey(event: KeyLike): DocumentCommand | undefined {
   return undefined;
 }
 
+/** Tab and Shift+Tab: the next tab stop or indent, or in a table the next or previous cell. */
+export function tabCommand(event: KeyLike): DocumentCommand | undefined {
+  if (event.key !== "Tab" || event.ctrlKey || event.metaKey || event.altKey) return undefined;
+  return { kind: "tab", backward: event.shiftKey === true };
+}
+
 /** What the input drives: the editor's queue, its caret keys and its selection. */
 export interface InputTarget {
   run(command: DocumentCommand): Promise<void>;
@@ -82,7 +88,7 @@ export class TypingInput {
 
   keyDown(event: KeyLike): boolean {
     if (this.#composing || event.isComposing) return false;
-    const history = historyKey(event);
+    const history = historyKey(event) ?? tabCommand(event);
     if (history) {
       void this.target.run(history);
       return true;

@@ -1,0 +1,85 @@
+// Tab in a document's table, through the whole host: the real window in headless Chromium
+// opens a document with a 2 × 2 table in its file tab; Tab in the last cell adds a row,
+// Ctrl+Z takes it away again, and each state is what the saved file holds.
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WordDocument, WordNames as W, openSession, tableRows } from "@tessaline/docx";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const TASK = "task-document-table-tab";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const status = () => tabs().getByTestId("file-editor-status");
+const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
+
+/** The saved table's rows, each its cell texts. */
+async function savedRows(): Promise<string[][]> {
+  const session = await openSession(new Uint8Array(readFileSync(file("table.docx"))));
+  const table = session.blockElements().find((block) => block.name === W.tbl)!;
+  return tableRows(table).map((row) => row.elements(W.tc).map((cell) => cell.value));
+}
+
+async function save(): Promise<void> {
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => status().innerText()).toBe("Saved");
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("document-table-tab-window"));
+  folder = path.join(base, "Tables");
+  mkdirSync(folder);
+  const doc = await WordDocument.create();
+  doc.body.insertParagraph("Before the table", "Start");
+  doc.body.insertTable(2, 2, "End", [["a1", "b1"], ["a2", "b2"]]);
+  doc.body.insertParagraph("After the table", "End");
+  writeFileSync(file("table.docx"), await doc.session.toBytes());
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Table notes", prompt: "Make a table" }, [file("table.docx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("Tab in a document's table", () => {
+  it("adds a row from the last cell, and Ctrl+Z takes it away", async () => {
+    await openPreview(page, file("table.docx"));
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    // The text layer holds the body's lines: from the end of the first, past the empty paragraph, down into the table's first cell.
+    await expect.poll(() => lines().first().innerText()).toBe("Before the table");
+    const box = (await lines().first().boundingBox())!;
+    await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    // Three presses go from cell to cell, selecting each cell's text; the fourth, in the last cell, adds a row.
+    for (let press = 0; press < 3; press++) await page.keyboard.press("Tab");
+    await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    const after = (await lines().last().boundingBox())!.y;
+    await page.keyboard.press("Tab");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    await save();
+    expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"], ["", ""]]);
+    // The row pushed the paragraph below the table down the page.
+    await expect.poll(async () => (await lines().last().boundingBox())!.y).toBeGreaterThan(after);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    await save();
+    expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"]]);
+    await expect.poll(async () => (await lines().last().boundingBox())!.y).toBeCloseTo(after, 0);
+    await closePreview(page);
+  });
+});
