@@ -497,6 +497,18 @@ describe("drawing edits", () => {
     }
   });
 
+  it("takes a deleted picture's image out of the package, and undo puts it back", () => {
+    const s = session();
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2, 0, 0, 0, 3, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
+    const picture = s.excel.worksheets.getItem("Sheet1").shapes.addImage(png);
+    const media = () => s.workbook.pkg.partNames().filter((name) => name.startsWith("xl/media/"));
+    expect(media()).toHaveLength(1);
+    s.deleteDrawings(0, [{ id: Number(picture.id), nth: 0 }]);
+    expect(media()).toEqual([]);
+    s.undo();
+    expect(media()).toHaveLength(1);
+  });
+
   it("places a drawing and puts a new element in its place, one step each", () => {
     const s = withShapes();
     const [first] = ids(s);
