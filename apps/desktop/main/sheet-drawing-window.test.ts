@@ -18,6 +18,8 @@ interface Probe {
   reopened(): Drawn[];
   steps(): number;
   selected(): number[];
+  member(): { index: number; path: number[] } | undefined;
+  members(index: number): { off: number[]; ext: number[] }[];
   editTitle(text: string, zoom: number): void;
   commits(): string[];
   titleOpen(): boolean;
@@ -123,10 +125,27 @@ describe("drawings on the editor's grid", () => {
     expect(await call("selected")).toEqual([]);
   });
 
+  it("picks a member inside the selected group and moves it alone, the group refit around it, as one step", async () => {
+    const group = await call("screenRect", 5);
+    const before = await call("members", 5);
+    // The right member covers the group's right 96 pixels.
+    const right = { x: group.x + group.w - 48, y: group.y + group.h / 2 };
+    await page.mouse.click(right.x, right.y);
+    expect([await call("selected"), await call("member")]).toEqual([[5], undefined]);
+    await drag(right, { x: right.x + 40, y: right.y });
+    await expect.poll(() => call("steps")).toBe(6);
+    expect(await call("member")).toEqual({ index: 5, path: [1] });
+    const after = await call("members", 5);
+    expect(after[0]).toEqual(before[0]);
+    expect(after[1]!.off).toEqual([before[1]!.off[0]! + 40, before[1]!.off[1]]);
+    const grown = await call("screenRect", 5);
+    expect([grown.x, grown.w]).toEqual([group.x, group.w + 40]);
+  });
+
   it("keeps the anchors and links when saved and opened again", async () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
-    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], []]);
+    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], []]);
     expect(current[4]!.text).toBe("Hi! o\nb");
   });
 });
