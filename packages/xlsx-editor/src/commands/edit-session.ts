@@ -39,6 +39,7 @@ import {
   type Worksheet,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
+import { selectSlicerItems } from "./slicer-commands.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
@@ -782,6 +783,11 @@ export class ModelOperations {
       moveDrawingObject(pkg, sheet, id, place);
       return range;
     });
+  }
+
+  /** A click on a slicer's items: the new selection (null clears its filter), as one edit. */
+  selectSlicerItems(sheet: number, name: string, items: readonly string[] | null): CommandRange {
+    return selectSlicerItems(this, sheet, name, items);
   }
 
   /** The render-model refresh after a change: the view's state refreshed through its builder. */

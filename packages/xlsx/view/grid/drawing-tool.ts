@@ -14,6 +14,7 @@ import type { SheetGrid } from "../model/sheet-grid.js";
 import { HANDLE_GRIP_PX, handleOnPose, insideTurned } from "./drawing-handles.js";
 import { connectorLinks, followConnectors, snapConnectorEnd, type PresetGeom, type Site } from "./connector-routing.js";
 import { GroupMemberTool, type MemberPreview, type SelectedMember } from "./group-member-tool.js";
+import { nextSlicerSelection, sameSlicerSelection, slicerHitAt, slicerOfDrawing } from "./slicer-rules.js";
 
 /** Screen pixels a press moves before it becomes a drag. */
 const DRAG_START_PX = 3;
@@ -71,6 +72,8 @@ export interface DrawingToolHost {
   onDrawingDelete?(indexes: number[]): void;
   /** The selected member of the selected group; without it groups are moved only as a whole. */
   member?: { get(): SelectedMember | undefined; set(member: SelectedMember | undefined): void };
+  /** A slicer's new item selection after a click on it; null clears its filter. */
+  onSlicer?(name: string, selection: string[] | null): void;
   /** A group edited member by member: its rebuilt body and the placement of its new pose. */
   onGroupPlace?(index: number, body: XElement, place: Placement): void;
   /** Typing into shapes: it takes keys first while it runs, and a letter on a selected shape starts it. */
@@ -106,6 +109,8 @@ export interface DrawingPreview {
 export class DrawingTool {
   readonly #host: DrawingToolHost;
   readonly #members: GroupMemberTool | undefined;
+  /** The slicers in multi-select mode, by name. */
+  readonly #multiSelect = new Set<string>();
   #drag: Drag | undefined;
 
   constructor(host: DrawingToolHost) {
@@ -227,6 +232,7 @@ export class DrawingTool {
     }
     event.preventDefault();
     host.focus?.();
+    if (this.#slicerClick(index, point, event, selected)) return true;
     const additive = event.shiftKey || event.ctrlKey || event.metaKey;
     const link = additive ? undefined : host.linkOf?.(index);
     if (link && (link.target || link.location)) {
@@ -256,6 +262,32 @@ export class DrawingTool {
     } else next = [index];
     host.drawing.set(next);
     if (drag && host.editable) this.#startDrag(next, index, "move", point, collapse);
+    host.redraw();
+    return true;
+  }
+
+  /** Whether a slicer shows in multi-select mode. */
+  slicerMultiSelect(name: string): boolean {
+    return this.#multiSelect.has(name);
+  }
+
+  /** A click on a slicer's buttons or items; false when the point hits none of them. */
+  #slicerClick(index: number, point: SheetPoint, event: ToolPointer, selected: readonly number[]): boolean {
+    const host = this.#host;
+    const sheet = host.getSheet();
+    const drawing = sheet.drawings[index];
+    const view = drawing && slicerOfDrawing(sheet, drawing);
+    const rect = view && drawingPixelRect(drawing, host.getGrid());
+    if (!view || !rect) return false;
+    const hit = slicerHitAt(view, rect.w, rect.h, { x: point.x - rect.x, y: point.y - rect.y });
+    if (!hit) return false;
+    if (selected.length !== 1 || selected[0] !== index) host.drawing.set([index]);
+    if (hit.kind === "multi") {
+      if (!this.#multiSelect.delete(view.name)) this.#multiSelect.add(view.name);
+    } else {
+      const next = hit.kind === "clear" ? null : nextSlicerSelection(view, hit.index, event.ctrlKey || event.metaKey || this.#multiSelect.has(view.name));
+      if (!sameSlicerSelection(view, next)) host.onSlicer?.(view.name, next);
+    }
     host.redraw();
     return true;
   }

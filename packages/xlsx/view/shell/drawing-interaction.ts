@@ -18,6 +18,7 @@ export interface DrawingEditingHost {
   placeDrawings?(sheet: number, placements: readonly { id: number; nth: number; place: Placement }[]): EditRange | null;
   deleteDrawings?(sheet: number, drawings: readonly { id: number; nth: number }[]): EditRange | null;
   setGroupBody?(sheet: number, id: number, nth: number, body: XElement, place: Placement): EditRange | null;
+  selectSlicerItems?(sheet: number, name: string, items: readonly string[] | null): EditRange | null;
 }
 
 export interface DrawingInteractionHost {
@@ -79,6 +80,9 @@ export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
         return record ? [{ id: record.id, nth: record.nth, place: p.place }] : [];
       });
       edit(() => editing?.placeDrawings?.(host.sheetIndex(), list) ?? null);
+    },
+    onSlicer: (name, items) => {
+      if (typeof editing?.selectSlicerItems === "function") edit(() => editing.selectSlicerItems!(host.sheetIndex(), name, items));
     },
     onGroupPlace: (index, body, place) => {
       const record = refs([index])[0];
