@@ -19,6 +19,8 @@ interface Probe {
   steps(): number;
   selected(): number[];
   member(): { index: number; path: number[] } | undefined;
+  slicerItemPoint(index: number, item: number): { x: number; y: number };
+  slicerSelection(): string[];
   members(index: number): { off: number[]; ext: number[] }[];
   editTitle(text: string, zoom: number): void;
   commits(): string[];
@@ -142,10 +144,24 @@ describe("drawings on the editor's grid", () => {
     expect([grown.x, grown.w]).toEqual([group.x, group.w + 40]);
   });
 
+  it("selects a slicer's item with a click and adds one with Ctrl+click, one step each", async () => {
+    expect(await call("slicerSelection")).toEqual(["Apple", "Pear", "Plum"]);
+    const pear = await call("slicerItemPoint", 6, 1);
+    await page.mouse.click(pear.x, pear.y);
+    await expect.poll(() => call("steps")).toBe(7);
+    expect([await call("slicerSelection"), await call("selected")]).toEqual([["Pear"], [6]]);
+    const plum = await call("slicerItemPoint", 6, 2);
+    await page.keyboard.down("Control");
+    await page.mouse.click(plum.x, plum.y);
+    await page.keyboard.up("Control");
+    await expect.poll(() => call("steps")).toBe(8);
+    expect(await call("slicerSelection")).toEqual(["Pear", "Plum"]);
+  });
+
   it("keeps the anchors and links when saved and opened again", async () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
-    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], []]);
+    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], [], []]);
     expect(current[4]!.text).toBe("Hi! o\nb");
   });
 });

@@ -2,9 +2,9 @@
 // interaction: two rectangles joined by a linked elbow connector and a free straight connector.
 // It tells the test where a drawing sits on screen and what the saved workbook, opened again,
 // holds: each drawing's anchor and a connector's links. A group of two rectangles lets one
-// member be moved on its own.
+// member be moved on its own; a slicer over a small table lets its items be clicked.
 import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTextBoxXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
-import { ChartTextEditor, WorkbookPreviewer, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
+import { ChartTextEditor, WorkbookPreviewer, slicerLayout, slicerOfDrawing, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { shapeText } from "@tessaline/drawing";
 import { ModelOperations } from "../../index.js";
 
@@ -36,7 +36,16 @@ function sampleBook(): WorkbookPackage {
   return WorkbookPackage.open(book.toBytes());
 }
 
-const session = new ModelOperations(new Workbook(sampleBook()));
+const excel = new Workbook(sampleBook());
+{
+  // Far below the drawings, so that filtering its rows moves none of them; the slicer sits under the text box.
+  const sheet = excel.worksheets.getItem("Sheet1");
+  sheet.getRange("L30:L34").values = [["Fruit"], ["Apple"], ["Pear"], ["Plum"], ["Pear"]];
+  sheet.tables.add("L30:L34", true);
+  const slicer = excel.slicers.add(sheet.tables.items[0]!.name, "Fruit");
+  Object.assign(slicer, { left: 48, top: 240, width: 112.5, height: 112.5 });
+}
+const session = new ModelOperations(excel);
 addPreviewerStyles(document);
 const view = new WorkbookPreviewer(document.getElementById("grid")!, buildWorkbookLayout(session.workbook), { editing: session });
 
@@ -79,6 +88,15 @@ const probe = {
   steps: () => session.undoSteps,
   selected: () => view.getSelectedDrawings().map((d) => d.index),
   member: () => view.currentState().member,
+  /** The window point at the middle of a slicer frame's item button. */
+  slicerItemPoint(index: number, item: number) {
+    const sheet = view.getActiveSheet();
+    const slicer = slicerOfDrawing(sheet, sheet.drawings[index]!)!;
+    const rect = probe.screenRect(index);
+    const button = slicerLayout(slicer, rect.w, rect.h).items[item]!;
+    return { x: rect.x + button.x + button.w / 2, y: rect.y + button.y + button.h / 2 };
+  },
+  slicerSelection: () => session.excel.slicers.getItem("Fruit").getSelectedItems().value,
   /** The members of a group drawing: their offsets and extents in sheet pixels, as the workbook holds them. */
   members(index: number) {
     const part = sheetDrawingPart(drawingPackageOf(session.workbook), 0)!;
