@@ -3,10 +3,10 @@
 // the caret page's metrics and the text column under a point. Nothing here fails: what the
 // layout does not hold gives an absent result.
 import {
-  bodyFragments, caretBox, caretX, cellSelectionRects, cellsAtPoint, fragmentAtOffset, hitTestLine as layoutHitTestLine, mergeRowBoxes, pageTextIndex,
-  lineRotation, withLineRotation,
-  type LayoutBox, type Rotation,
-  type DisplayCell, type DisplayLine, type DisplayRun, type LaidOutDocument, type OffsetMeasure, type PageDisplayList, type PageTextIndex,
+  bodyFragments, caretBox, caretX, cellSelectionRects, fragmentAtOffset, hitTestLine as layoutHitTestLine, mergeRowBoxes, pageTextIndex, positionAtPoint as layoutPositionAtPoint, selectionBoxes as layoutSelectionBoxes, verticalDistance,
+  withLineRotation,
+  type LayoutBox,
+  type DisplayRun, type LaidOutDocument, type OffsetMeasure, type PageDisplayList, type PageTextIndex,
   type TextFragment, type TextScope, type VisualLine,
 } from "@tessaline/drawing";
 import { formatTextTarget, type TextTarget } from "@tessaline/docx";
@@ -18,7 +18,7 @@ import { cellBlockOf, comparePositions, orderedEnds } from "../host/range-iterat
 export type TextMeasure = OffsetMeasure;
 
 // The caret's place on a line and the boxes of carets and selected parts are the drawing kit's, shared with shape text.
-export { EMPTY_FRAGMENT_WIDTH, ROW_TOLERANCE, caretX, caretBox, fragmentAtOffset, mergeRowBoxes, nearestOffsetAt, runOffsetOf, type LayoutBox, type Rotation } from "@tessaline/drawing";
+export { EMPTY_FRAGMENT_WIDTH, ROW_TOLERANCE, rotatePoint, unturnedPoint, caretX, caretBox, fragmentAtOffset, mergeRowBoxes, nearestOffsetAt, runOffsetOf, type LayoutBox, type Rotation } from "@tessaline/drawing";
 
 /** The position on a visual line nearest x. */
 export const hitTestLine = (visual: VisualLine, x: number, measure: TextMeasure): EditorPosition | undefined => layoutHitTestLine(visual, x, measure) as EditorPosition | undefined;
@@ -31,77 +31,10 @@ export function textIndex(layout: LaidOutDocument, scope?: TextScope): PageTextI
   return pageTextIndex(layout, scope, textTargetOps);
 }
 
-/**
- * A point turned about a rotation's centre by its angle. The painter turns a rotated story's
- * lines by their `rot`, so a point on the page goes back into the story's own frame turned by
- * the opposite angle (`unturnedPoint`).
- */
-export function rotatePoint(x: number, y: number, rot: Rotation): { x: number; y: number } {
-  const r = (rot.deg * Math.PI) / 180;
-  const dx = x - rot.cx;
-  const dy = y - rot.cy;
-  return { x: rot.cx + dx * Math.cos(r) - dy * Math.sin(r), y: rot.cy + dx * Math.sin(r) + dy * Math.cos(r) };
-}
-
-/** A point of the page in the unturned frame of a story painted turned by `rot`. */
-export const unturnedPoint = (x: number, y: number, rot: Rotation) => rotatePoint(x, y, { ...rot, deg: -rot.deg });
-
-function horizontalDistance(visual: VisualLine, x: number): number {
-  let left = Infinity;
-  let right = -Infinity;
-  for (const f of visual.fragments) {
-    left = Math.min(left, f.x, f.x + f.w);
-    right = Math.max(right, f.x, f.x + f.w);
-  }
-  if (!(left <= right)) return Infinity;
-  return x < left ? left - x : x > right ? x - right : 0;
-}
-
-const verticalDistance = (visual: VisualLine, y: number) => (y < visual.y ? visual.y - y : y > visual.y + visual.h ? y - visual.y - visual.h : 0);
-
-function depthOf(visual: VisualLine): number {
-  const target = visual.fragments[0]?.target;
-  return target?.kind === "table-cell" ? list(target.path).length : 0;
-}
-
-/** Whether line a is preferred to line b at the point. */
-function preferred(a: VisualLine, b: VisualLine, x: number, y: number): boolean {
-  const ha = horizontalDistance(a, x);
-  const hb = horizontalDistance(b, x);
-  if (ha !== hb) return ha < hb;
-  const da = depthOf(a);
-  const db = depthOf(b);
-  if (da !== db) return da > db;
-  return Math.abs(y - (a.y + a.h / 2)) < Math.abs(y - (b.y + b.h / 2));
-}
 
 /** The text position under a point of a page. */
 export function positionAtPoint(layout: LaidOutDocument, pageIndex: number, x: number, y: number, measure: TextMeasure, scope?: TextScope): EditorPosition | undefined {
-  if (!finite(x) || !finite(y)) return undefined;
-  const lines = textIndex(layout, scope).linesByPage.get(pageIndex) ?? [];
-  if (lines.length === 0) return undefined;
-  const rot = scope ? lineRotation(lines[0]!.line) : undefined;
-  if (rot) ({ x, y } = unturnedPoint(x, y, rot));
-  let candidates: readonly VisualLine[] = lines;
-  const cells = cellsAtPoint(layout, pageIndex, x, y, scope);
-  if (cells.length > 0) {
-    const inCells = new Set<DisplayCell>(cells);
-    const restricted = lines.filter((v) => (v.cell && inCells.has(v.cell)) || (verticalDistance(v, y) === 0 && horizontalDistance(v, x) === 0));
-    if (restricted.length > 0) candidates = restricted;
-  }
-  let chosen: VisualLine | undefined;
-  for (const v of candidates) if (verticalDistance(v, y) === 0 && (!chosen || preferred(v, chosen, x, y))) chosen = v;
-  if (!chosen) {
-    for (const v of candidates) {
-      if (!chosen) chosen = v;
-      else {
-        const d = verticalDistance(v, y);
-        const known = verticalDistance(chosen, y);
-        if (d < known || (d === known && preferred(v, chosen, x, y))) chosen = v;
-      }
-    }
-  }
-  return chosen ? hitTestLine(chosen, x, measure) : undefined;
+  return layoutPositionAtPoint(layout, textIndex(layout, scope), pageIndex, x, y, measure, scope) as EditorPosition | undefined;
 }
 
 const keyOf = (target: TextTarget) => formatTextTarget(target);
@@ -139,23 +72,7 @@ export function selectionBoxes(layout: LaidOutDocument, selection: EditorSelecti
     return cellSelectionRects(layout, block, textTargetOps).map((r) => ({ page: r.page, x: r.x, y: r.y, w: r.w, h: r.h }));
   }
   const { start, end } = orderedEnds(selection);
-  const index = textIndex(layout, scope);
-  const startKey = keyOf(start.target);
-  const endKey = keyOf(end.target);
-  const keys = startKey === endKey ? [startKey] : index.order.slice(Math.max(0, index.order.indexOf(startKey)), index.order.indexOf(endKey) + 1);
-  const boxes: LayoutBox[] = [];
-  keys.forEach((key) => {
-    const first = key === startKey;
-    const last = key === endKey;
-    const from = first ? start.offset : 0;
-    const to = last ? end.offset : Infinity;
-    for (const f of index.byTarget.get(key) ?? []) {
-      const empty = f.start === f.end;
-      if (f.end < from || f.start > to || (!empty && f.end === from) || (last && !empty && f.start === to)) continue;
-      boxes.push(caretBox(f, f.visual, from, to, measure));
-    }
-  });
-  return boxes;
+  return layoutSelectionBoxes(textIndex(layout, scope), start, end, measure, (target) => keyOf(target as TextTarget));
 }
 
 /** The boxes of the empty fragments with width of their own that stand exactly at the position. */

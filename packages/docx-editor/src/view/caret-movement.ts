@@ -1,7 +1,7 @@
 // Where the caret goes for a unit of movement, read from the layout and the targets' texts:
 // by grapheme, by word, to line and paragraph edges, up and down with a kept x, and to the
 // document's ends. Movement never edits; with nowhere to go the position comes back unchanged.
-import type { LaidOutDocument, PageTextIndex, TextFragment, TextScope, TextTarget as LayoutTarget } from "@tessaline/drawing";
+import type { LaidOutDocument, PageTextIndex, TextScope, TextTarget as LayoutTarget } from "@tessaline/drawing";
 import { lineEdges as layoutLineEdges, moveCaretVertically as layoutMoveCaretVertically } from "@tessaline/drawing";
 import { formatTextTarget, type TextTarget } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
@@ -81,9 +81,6 @@ function moveByWord(index: PageTextIndex, from: EditorPosition, direction: 1 | -
   return position(from.target, direction < 0 ? wordStartBefore(text, from.offset) : wordEndAfter(text, from.offset));
 }
 
-function fragmentsOf(index: PageTextIndex, target: TextTarget): readonly TextFragment[] {
-  return index.byTarget.get(keyOf(target)) ?? [];
-}
 
 /** The index files the layout's targets under the document's own target keys. */
 const layoutKey = (target: LayoutTarget) => keyOf(target as TextTarget);

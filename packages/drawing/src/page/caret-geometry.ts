@@ -1,11 +1,12 @@
 // Caret geometry over the page text index that every text editor shares: the caret's x inside a
-// fragment, the position on a line nearest an x, the box of a caret or of a selected part of a
-// fragment, boxes merged per row, and moves one line up or down that keep a goal x. Nothing here
+// fragment, the position on a line nearest an x and under a point of a page, the box of a caret or
+// of a selected part of a fragment, a selection's boxes, boxes merged per row, and moves one line
+// up or down that keep a goal x. Nothing here
 // fails: what the layout does not hold gives an absent result or the position unchanged.
-import type { DisplayLine, DisplayRun } from "./display-list.js";
+import type { DisplayCell, DisplayLine, DisplayRun, LaidOutDocument } from "./display-list.js";
 import { isGraphemeBoundary } from "./graphemes.js";
-import type { OffsetMeasure, PageTextIndex, TextFragment, TextTarget, VisualLine } from "./text-index.js";
-import { lineEndOffset } from "./text-queries.js";
+import type { OffsetMeasure, PageTextIndex, TextFragment, TextScope, TextTarget, VisualLine } from "./text-index.js";
+import { cellsAtPoint, lineEndOffset } from "./text-queries.js";
 
 /** A caret place: an offset into a paragraph or cell. */
 export interface TextPosition {
@@ -285,4 +286,104 @@ export function moveCaretVertically(index: PageTextIndex, from: TextPosition, di
     if (edges) return { target: hit.target, offset: edges.start };
   }
   return hit;
+}
+
+/**
+ * A point turned about a rotation's centre by its angle. The painter turns a rotated story's
+ * lines by their `rot`, so a point on the page goes back into the story's own frame turned by
+ * the opposite angle (`unturnedPoint`).
+ */
+export function rotatePoint(x: number, y: number, rot: Rotation): { x: number; y: number } {
+  const r = (rot.deg * Math.PI) / 180;
+  const dx = x - rot.cx;
+  const dy = y - rot.cy;
+  return { x: rot.cx + dx * Math.cos(r) - dy * Math.sin(r), y: rot.cy + dx * Math.sin(r) + dy * Math.cos(r) };
+}
+
+/** A point of the page in the unturned frame of a story painted turned by `rot`. */
+export const unturnedPoint = (x: number, y: number, rot: Rotation) => rotatePoint(x, y, { ...rot, deg: -rot.deg });
+
+function horizontalDistance(visual: VisualLine, x: number): number {
+  let left = Infinity;
+  let right = -Infinity;
+  for (const f of visual.fragments) {
+    left = Math.min(left, f.x, f.x + f.w);
+    right = Math.max(right, f.x, f.x + f.w);
+  }
+  if (!(left <= right)) return Infinity;
+  return x < left ? left - x : x > right ? x - right : 0;
+}
+
+/** How far a y lies above or below a visual line; 0 inside it. */
+export const verticalDistance = (visual: VisualLine, y: number) => (y < visual.y ? visual.y - y : y > visual.y + visual.h ? y - visual.y - visual.h : 0);
+
+function depthOf(visual: VisualLine): number {
+  const target = visual.fragments[0]?.target;
+  return target?.kind === "table-cell" ? list(target.path).length : 0;
+}
+
+/** Whether line a is preferred to line b at the point. */
+function preferred(a: VisualLine, b: VisualLine, x: number, y: number): boolean {
+  const ha = horizontalDistance(a, x);
+  const hb = horizontalDistance(b, x);
+  if (ha !== hb) return ha < hb;
+  const da = depthOf(a);
+  const db = depthOf(b);
+  if (da !== db) return da > db;
+  return Math.abs(y - (a.y + a.h / 2)) < Math.abs(y - (b.y + b.h / 2));
+}
+
+/** The text position under a point of a page, among the index's lines of that page. */
+export function positionAtPoint(layout: LaidOutDocument, index: PageTextIndex, pageIndex: number, x: number, y: number, measure: OffsetMeasure, scope?: TextScope): TextPosition | undefined {
+  if (!finite(x) || !finite(y)) return undefined;
+  const lines = index.linesByPage.get(pageIndex) ?? [];
+  if (lines.length === 0) return undefined;
+  const rot = scope ? lineRotation(lines[0]!.line) : undefined;
+  if (rot) ({ x, y } = unturnedPoint(x, y, rot));
+  let candidates: readonly VisualLine[] = lines;
+  const cells = cellsAtPoint(layout, pageIndex, x, y, scope);
+  if (cells.length > 0) {
+    const inCells = new Set<DisplayCell>(cells);
+    const restricted = lines.filter((v) => (v.cell && inCells.has(v.cell)) || (verticalDistance(v, y) === 0 && horizontalDistance(v, x) === 0));
+    if (restricted.length > 0) candidates = restricted;
+  }
+  let chosen: VisualLine | undefined;
+  for (const v of candidates) if (verticalDistance(v, y) === 0 && (!chosen || preferred(v, chosen, x, y))) chosen = v;
+  if (!chosen) {
+    for (const v of candidates) {
+      if (!chosen) chosen = v;
+      else {
+        const d = verticalDistance(v, y);
+        const known = verticalDistance(chosen, y);
+        if (d < known || (d === known && preferred(v, chosen, x, y))) chosen = v;
+      }
+    }
+  }
+  return chosen ? hitTestLine(chosen, x, measure) : undefined;
+}
+
+
+/**
+ * The boxes that cover the text between two ordered positions: the targets from the start's to
+ * the end's in the index's order, each fragment that meets the stretch boxed; a non-empty
+ * fragment that only touches the start, or the end in the last target, is left out.
+ */
+export function selectionBoxes(index: PageTextIndex, start: TextPosition, end: TextPosition, measure: OffsetMeasure, keyOf: TargetKey): LayoutBox[] {
+  const startKey = keyOf(start.target);
+  const endKey = keyOf(end.target);
+  if (startKey === endKey && start.offset === end.offset) return [];
+  const keys = startKey === endKey ? [startKey] : index.order.slice(Math.max(0, index.order.indexOf(startKey)), index.order.indexOf(endKey) + 1);
+  const boxes: LayoutBox[] = [];
+  keys.forEach((key) => {
+    const first = key === startKey;
+    const last = key === endKey;
+    const from = first ? start.offset : 0;
+    const to = last ? end.offset : Infinity;
+    for (const f of index.byTarget.get(key) ?? []) {
+      const empty = f.start === f.end;
+      if (f.end < from || f.start > to || (!empty && f.end === from) || (last && !empty && f.start === to)) continue;
+      boxes.push(caretBox(f, f.visual, from, to, measure));
+    }
+  });
+  return boxes;
 }
