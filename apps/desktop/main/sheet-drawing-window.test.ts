@@ -158,11 +158,26 @@ describe("drawings on the editor's grid", () => {
     expect(await call("slicerSelection")).toEqual(["Pear", "Plum"]);
   });
 
+  it("puts the caret where the text box is clicked while typing, and Down keeps its x", async () => {
+    const note = await call("screenRect", 4);
+    await page.mouse.click(note.x + note.w / 2, note.y + note.h / 2);
+    await page.keyboard.type("Z");
+    // Left of the first line's text: the caret goes before "Hi".
+    await page.mouse.click(note.x + 4, note.y + 8);
+    await page.keyboard.type("X");
+    // Down from just after "X" lands at the same x on the second line, after its first letter.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.type("Y");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => call("steps")).toBe(9);
+    expect((await call("current"))[4]!.text).toBe("XHi! o\nbYZ");
+  });
+
   it("keeps the anchors and links when saved and opened again", async () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
     expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], [], []]);
-    expect(current[4]!.text).toBe("Hi! o\nb");
+    expect(current[4]!.text).toBe("XHi! o\nbYZ");
   });
 });
 

@@ -77,7 +77,7 @@ export interface DrawingToolHost {
   /** A group edited member by member: its rebuilt body and the placement of its new pose. */
   onGroupPlace?(index: number, body: XElement, place: Placement): void;
   /** Typing into shapes: it takes keys first while it runs, and a letter on a selected shape starts it. */
-  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void };
+  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void; press?(point: SheetPoint, extend: boolean): void };
 }
 
 interface DragItem {
@@ -196,6 +196,7 @@ export class DrawingTool {
       // A press inside the shape being typed into stays with the typing; one elsewhere ends it.
       if (text.index !== undefined && this.drawingAt(point) === text.index) {
         event.preventDefault();
+        text.press?.(point, event.shiftKey);
         return true;
       }
       text.end(false);

@@ -558,6 +558,8 @@ export class WorkbookPreviewer extends GridView {
     this.#shapeText = new ShapeTextEditing({
       sheet: () => this.getActiveSheet(),
       sheetIndex: () => this.activeSheetIndex,
+      layout: () => this.layout,
+      grid: () => buildViewGrid(this.getActiveSheet(), this.currentState()),
       ...(editing && setBody ? { setDrawingBody: (sheet: number, id: number, nth: number, body: Parameters<typeof setBody>[3]) => setBody.call(editing, sheet, id, nth, body) } : {}),
       redraw: () => this.draw(),
       changed: (range) => editing && this.#changed(editing, range),
