@@ -381,7 +381,9 @@ export class DrawingTool {
       const last = selected[selected.length - 1]!;
       host.drawing.set([(last + (event.shiftKey ? count - 1 : 1)) % count]);
     } else if (chord && key.toLowerCase() === "a") host.drawing.set(Array.from({ length: count }, (_, i) => i));
-    else if (host.editable && (key === "Delete" || key === "Backspace")) host.onDrawingDelete?.(selected);
+    else if (host.editable && (key === "Delete" || key === "Backspace")) {
+      if (!member || !this.#members?.deleteMember()) host.onDrawingDelete?.(selected);
+    }
     else if (host.editable && ARROWS[key] && !this.#drag && !this.#members?.dragging) {
       if (!member || !this.#members?.nudge(ARROWS[key]!)) this.#nudge(selected, ARROWS[key]!);
     }

@@ -46,14 +46,17 @@ function rendered(group: XElement, laidOut = true): RenderedDrawing {
   return { page: { index: 0, width: 300 * HMM, height: 100 * HMM, margin: { left: 0, top: 0, right: 0, bottom: 0 }, anchors, lines: [] }, images: new Map(), faces: new Set(), ...(laidOut ? { members } : {}) };
 }
 
-function setup(options: { zoom?: number; laidOut?: boolean; selected?: number[] } = {}) {
+function setup(options: { zoom?: number; laidOut?: boolean; selected?: number[]; only?: boolean } = {}) {
   const drawing = groupDrawing();
+  // Only shape 2 left in the group.
+  if (options.only) for (const child of drawing.el.elements().slice(3)) child.remove();
   const sheet = { index: 0, maxRow: 30, maxCol: 10, cols: [], rows: new Map(), merges: [], drawings: [drawing], defaultColWidthPx: 64, defaultRowHeightPx: 20, zeroHeight: false, showHeadings: true, rowHeightPx: () => 20 } as unknown as SheetRenderModel;
   const grid = buildSheetGrid(sheet);
   let selected: number[] = options.selected ?? [0];
   let member: SelectedMember | undefined;
   const groups: { index: number; body: XElement; place: Placement }[] = [];
   const placed: DrawingPlacement[][] = [];
+  const deleted: number[][] = [];
   const tool = new DrawingTool({
     getSheet: () => sheet,
     getGrid: () => grid,
@@ -71,8 +74,9 @@ function setup(options: { zoom?: number; laidOut?: boolean; selected?: number[] 
     renderDrawing: () => rendered(drawing.el, options.laidOut !== false),
     onDrawingPlace: (list) => void placed.push(list),
     onGroupPlace: (index, body, place) => void groups.push({ index, body, place }),
+    onDrawingDelete: (list) => void deleted.push(list),
   });
-  return { tool, drawing, groups, placed, member: () => member, selection: () => selected };
+  return { tool, drawing, groups, placed, deleted, member: () => member, selection: () => selected };
 }
 
 const pointer = (mods: Partial<ToolPointer> = {}): ToolPointer => ({ shiftKey: false, ctrlKey: false, metaKey: false, altKey: false, preventDefault: () => {}, ...mods });
@@ -138,6 +142,24 @@ describe("editing a group member by member", () => {
     expect([member(), selection()]).toEqual([undefined, [0]]);
     tool.keyDown(key("Escape"));
     expect(selection()).toEqual([]);
+  });
+
+  it("deletes the picked member alone and refits the group around the rest; the last member takes the group along", () => {
+    const { tool, groups, member, deleted } = setup();
+    // Shape 3 goes: the group keeps shape 2 and the connector, 110 child pixels wide.
+    tool.down(pointer(), { x: 404, y: 172 });
+    tool.up();
+    expect(tool.keyDown(key("Delete"))).toBe(true);
+    expect([member(), deleted]).toEqual([undefined, []]);
+    expect(groups[0]!.body.elements().map((e) => e.name.localName).filter((n) => n === "sp" || n === "cxnSp")).toEqual(["sp", "cxnSp"]);
+    expect(groups[0]!.place.box).toMatchObject({ cx: 220 * E });
+
+    const lone = setup({ only: true });
+    lone.tool.down(pointer(), { x: 180, y: 172 });
+    lone.tool.up();
+    expect(lone.member()).toEqual({ index: 0, path: [0] });
+    lone.tool.keyDown(key("Delete"));
+    expect([lone.groups, lone.deleted]).toEqual([[], [[0]]]);
   });
 
   it("resizes the picked member by its corner handle without moving the group as a whole", () => {

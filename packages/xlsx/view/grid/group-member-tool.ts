@@ -3,7 +3,8 @@
 // other members' sites and connectors inside the group following, and the commit that rebuilds
 // the whole group body with its members refit and hands it over with the group's new placement.
 // Choices of its own: only members that are not groups themselves are picked; a drag previews
-// the member's new frame dashed and the body changes on release.
+// the member's new frame dashed and the body changes on release; Delete takes the member out
+// (the whole group when it is the last one), leaving connectors that joined it as they are.
 import { XElement } from "@tessaline/ooxml";
 import { drawingPixelRect, placementOfPose, transformDrawingPoses, type DrawingKind, type Handle, type MemberRecord, type Placement, type Pose, type RenderedDrawing, type SheetPoint } from "@tessaline/xlsx";
 import type { SheetRenderModel } from "../model/render-model.js";
@@ -218,6 +219,21 @@ export class GroupMemberTool {
     if (!this.#drag) return false;
     this.#drag = undefined;
     this.#host.redraw();
+    return true;
+  }
+
+  /**
+   * Takes the selected member out of its group, which refits around the rest, as one edit; false
+   * without a selected member, or when no member would be left (the whole group goes then).
+   */
+  deleteMember(): boolean {
+    const model = this.#selected();
+    const drawing = model && this.#host.getSheet().drawings[model.index];
+    if (!model || !drawing || !this.#host.onGroupPlace) return false;
+    const rebuilt = rebuildGroupBody(drawing, model.rect, [], true, [model.members[model.at]!.path]);
+    if (!rebuilt || !rebuilt.body.elements().some((el) => MEMBER_KINDS.has(local(el)))) return false;
+    this.#host.member.set(undefined);
+    this.#host.onGroupPlace(model.index, rebuilt.body, placementOfPose(this.#host.getGrid(), rebuilt.pose));
     return true;
   }
 
