@@ -181,9 +181,9 @@ describe("the composer and the workstream screen", () => {
 
     const registry = workspace.registry;
     const invoke = registry.invoke.bind(registry);
-    let refusals = 1;
+    let sends = 0;
     (registry as { invoke: typeof invoke }).invoke = async (channel, sender, args) => {
-      if (channel === "tasks:send" && refusals-- > 0) throw new Error("The runtime is restarting. Try again in a moment.");
+      if (channel === "tasks:send" && ++sends === 1) throw new Error("The runtime is restarting. Try again in a moment.");
       return invoke(channel, sender, args);
     };
     try {
@@ -192,11 +192,12 @@ describe("the composer and the workstream screen", () => {
       await expect.poll(() => screen.locator(".turn-error").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting.")]));
       // It waits at the front of the queue instead of being sent again and again.
       await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Not sent")]);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await userTurns().count()).toBe(1);
       await queued().getByRole("button", { name: "Retry" }).click();
       await expect.poll(() => userTurns().count()).toBe(2);
       await expect.poll(() => queued().count()).toBe(0);
+      // The refused send and the retry: nothing sent it again on its own.
+      expect(sends).toBe(2);
     } finally {
       (registry as { invoke: typeof invoke }).invoke = invoke;
     }
@@ -213,13 +214,17 @@ describe("the composer and the workstream screen", () => {
       await asking.getByRole("button", { name: "Share", exact: true }).click();
       await asking.waitFor({ state: "detached" });
     };
+    const linkCount = () => Object.values(workspace.startup.appState.read().cloudFileLinks).length;
+    const before = linkCount();
     await shareFile("notes.txt");
     const dialog = page.getByTestId("share-dialog");
-    await dialog.waitFor();
+    // A failed share shows a toast instead: fail with its words rather than a bare timeout.
+    await expect.poll(async () => ((await dialog.count()) > 0 ? "link shown" : (await page.getByTestId("toast").allInnerTexts()).join(" | "))).toBe("link shown");
     const url = await dialog.getByTestId("share-url").inputValue();
     expect(url).toMatch(/^https:\/\/links\.standin\.invalid\/f\/lnk_/);
     const links = Object.values(workspace.startup.appState.read().cloudFileLinks);
-    expect(links).toEqual([expect.objectContaining({ origin: "local", localPath: path.join(folder, "notes.txt"), webUrl: url, state: "active" })]);
+    expect(links).toHaveLength(before + 1);
+    expect(links).toContainEqual(expect.objectContaining({ origin: "local", localPath: path.join(folder, "notes.txt"), webUrl: url, state: "active" }));
     await dialog.getByRole("button", { name: "Done" }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 
@@ -229,7 +234,7 @@ describe("the composer and the workstream screen", () => {
       await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("That file isn't in this workstream's folder.")]));
       await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
     }
-    expect(Object.values(workspace.startup.appState.read().cloudFileLinks)).toHaveLength(1);
+    expect(linkCount()).toBe(before + 1);
   });
 
   it("pastes HTML as markdown, toggles bold from the keyboard, and keeps the draft when the screen closes", async () => {

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { signInWithFolder } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -61,9 +61,7 @@ beforeAll(async () => {
     if (message.type() === "error") problems.push(message.text());
   });
   page.on("pageerror", (error) => problems.push(error.message));
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

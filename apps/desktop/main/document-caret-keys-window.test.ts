@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -50,9 +50,7 @@ beforeAll(async () => {
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Comment notes", prompt: "Note the comments" }, [file("comments.docx")]);
 });
 

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./shell/app-origin.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -31,9 +31,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Notes", prompt: "Write the notes" }, [file("lorem.docx")]);
 });
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, openSession } from "@tessaline/docx";
 import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { closePreview, finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -63,9 +63,7 @@ beforeAll(async () => {
   writeFileSync(file("table.docx"), await tabled.session.toBytes());
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx", "list.docx", "table.docx"].map(file));
 });
 

@@ -14,7 +14,7 @@ import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Sha
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -110,9 +110,7 @@ beforeAll(async () => {
   writeFileSync(file(), await documentBytes("Hello there"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file()]);
 });
 

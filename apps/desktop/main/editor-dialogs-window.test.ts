@@ -314,6 +314,188 @@ describe("the windows over the commands' start values", () => {
   });
 });
 
+describe("the list tools' windows", () => {
+  const listValues = async (page: Page) => JSON.parse((await page.getByLabel("R1:S5 values").textContent()) ?? "null") as unknown[][];
+
+  it("splits comma text in Text to Columns, previewed in three columns", async () => {
+    const page = await open();
+    await press(page, "Select H1:H3 with comma text");
+    await press(page, "Text to Columns…");
+    const convert = dialog(page, "Convert Text to Columns");
+    await expect.poll(() => convert.getByRole("radio", { name: "Delimited" }).evaluate(isActive)).toBe(true);
+    await convert.getByLabel("Tab").uncheck();
+    await convert.getByLabel("Comma").check();
+    const preview = convert.getByRole("table", { name: "Data preview" });
+    await expect.poll(() => preview.locator("tbody tr").evaluateAll((rows) => rows.map((row) => Array.from((row as unknown as { cells: ArrayLike<{ textContent: string }> }).cells, (cell) => cell.textContent)))).toEqual([
+      ["a", "1", "x"],
+      ["b", "2", "y"],
+      ["c", "3", "z"],
+    ]);
+    await convert.getByRole("button", { name: "Finish" }).click();
+    await expect.poll(() => convert.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "textToColumns", split: { kind: "delimited", delimiters: ",", consecutive: false, qualifier: '"' }, formats: ["general", "general", "general"], destination: "" });
+    await expect.poll(() => page.getByLabel("H1:J3 values").textContent()).toBe(JSON.stringify([["a", 1, "x"], ["b", 2, "y"], ["c", 3, "z"]]));
+    await page.close();
+  });
+
+  it("refuses Text to Columns over two columns before the window opens", async () => {
+    const page = await open();
+    await press(page, "Select A1:B1");
+    await press(page, "Text to Columns…");
+    expect(await dialog(page, "Convert Text to Columns").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Editor error").textContent()).toBe("Text to Columns can convert only one column at a time.");
+    expect(await dialog(page, "Convert Text to Columns").count()).toBe(0);
+    await page.close();
+  });
+
+  it("sorts by two levels from Custom Sort: Score, then Name", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Sort…");
+    const sort = dialog(page, "Sort");
+    await choose(page, sort, "Sort by 1", "Score");
+    await sort.getByRole("button", { name: "Add Level" }).click();
+    await choose(page, sort, "Then by 2", "Name");
+    await sort.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => sort.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "customSort", headers: true, levels: [{ column: 19, descending: false }, { column: 18, descending: false }] });
+    await expect.poll(() => listValues(page)).toEqual([["Name", "Score"], ["a", 1], ["b", 1], ["c", 1], ["a", 2]]);
+    await page.close();
+  });
+
+  it("removes the rows that repeat a name in Remove Duplicates and tells how many went", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Remove Duplicates…");
+    const remove = dialog(page, "Remove Duplicates");
+    await expect.poll(() => remove.getByLabel("My data has headers").isChecked()).toBe(true);
+    await remove.getByLabel("Score").uncheck();
+    await remove.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").textContent()).toMatch("1 duplicate value found and removed; 3 unique values remain.");
+    expect(await lastCommand(page)).toEqual({ type: "removeDuplicates", address: "R1:S5", headers: true, columns: [18] });
+    expect((await listValues(page)).slice(0, 4)).toEqual([["Name", "Score"], ["b", 1], ["a", 2], ["c", 1]]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("copies the list's unique records elsewhere from Advanced Filter, its list range found around the active cell", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Advanced Filter…");
+    const filter = dialog(page, "Advanced Filter");
+    await expect.poll(() => filter.getByLabel("List range:").inputValue()).toBe("$R$1:$S$5");
+    await expect.poll(() => filter.getByLabel("Copy to:").isDisabled()).toBe(true);
+    await filter.getByRole("radio", { name: "Copy to another location" }).check();
+    await filter.getByLabel("Copy to:").fill("U1");
+    await filter.getByLabel("Unique records only").check();
+    await filter.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => filter.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "advancedFilter", list: "$R$1:$S$5", criteria: "", copy: true, copyTo: "U1", unique: true });
+    await expect.poll(() => page.getByLabel("U1:V5 values").textContent()).toBe(JSON.stringify([["Name", "Score"], ["b", 1], ["a", 2], ["c", 1], ["a", 1]]));
+    await page.close();
+  });
+});
+
+describe("the Scenario Manager", () => {
+  it("adds a scenario through Add Scenario and Scenario Values, shows it, and gives the canvas the focus back on Close", async () => {
+    const page = await open();
+    await press(page, "Scenario Manager…");
+    const manager = dialog(page, "Scenario Manager");
+    await expect.poll(() => manager.textContent()).toMatch(/No scenarios defined/);
+    await manager.getByRole("button", { name: "Add…" }).click();
+    const scenario = dialog(page, "Add Scenario");
+    const name = scenario.getByLabel("Scenario name:");
+    await expect.poll(() => name.evaluate(isActive)).toBe(true);
+    await name.fill("High");
+    await scenario.getByLabel("Changing cells:").fill("B2");
+    await scenario.getByLabel("Changing cells:").press("Enter");
+    const values = dialog(page, "Scenario Values");
+    const cell = values.getByLabel("1: $B$2");
+    // The field starts at what the cell holds now.
+    await expect.poll(() => cell.inputValue()).toBe("1");
+    await cell.fill("50");
+    await cell.press("Enter");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["High"]);
+    expect(await lastCommand(page)).toEqual({ type: "addScenario", name: "High", changing: "B2", values: ["50"], comment: "", locked: true, hidden: false });
+    await expect.poll(() => page.getByLabel("Sheet scenarios").textContent()).toBe(JSON.stringify(["High"]));
+    expect(await page.getByLabel("B2 value").textContent()).toBe("1");
+    await manager.getByRole("button", { name: "Show", exact: true }).click();
+    await expect.poll(() => page.getByLabel("B2 value").textContent()).toBe("50");
+    // An edit that keeps the cells starts Scenario Values from the scenario's own values.
+    await manager.getByRole("button", { name: "Edit…" }).click();
+    const edit = dialog(page, "Edit Scenario");
+    await edit.getByLabel("Scenario name:").fill("Higher");
+    await edit.getByLabel("Scenario name:").press("Enter");
+    await expect.poll(() => values.getByLabel("1: $B$2").inputValue()).toBe("50");
+    await values.getByLabel("1: $B$2").press("Enter");
+    await expect.poll(() => manager.getByRole("option").allTextContents()).toEqual(["Higher"]);
+    expect(await lastCommand(page)).toMatchObject({ type: "editScenario", name: "High", newName: "Higher", changing: "B2", values: ["50"] });
+    await manager.getByRole("button", { name: "Close", exact: true }).last().click();
+    await expect.poll(() => manager.count()).toBe(0);
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("refuses changing cells on another sheet in Add Scenario and stays open", async () => {
+    const page = await open();
+    await press(page, "Scenario Manager…");
+    await dialog(page, "Scenario Manager").getByRole("button", { name: "Add…" }).click();
+    const scenario = dialog(page, "Add Scenario");
+    await scenario.getByLabel("Scenario name:").fill("Other");
+    await scenario.getByLabel("Changing cells:").fill("Sheet2!A1");
+    await scenario.getByLabel("Changing cells:").press("Enter");
+    await expect.poll(() => scenario.getByRole("alert").textContent()).toBe("Changing cells must be cells on this worksheet.");
+    expect(await lastCommand(page)).toBeNull();
+    await page.close();
+  });
+});
+
+describe("the theme windows", () => {
+  const theme = async (page: Page) => JSON.parse((await page.getByLabel("Theme").textContent()) ?? "null") as { accent1: string; heading: string; body: string; scripts: number };
+
+  it("writes a new Accent 1 into the theme from Theme Colors, all twelve slots sent", async () => {
+    const page = await open();
+    await press(page, "Theme Colors…");
+    const colors = dialog(page, "Theme Colors");
+    await expect.poll(() => colors.getByLabel("Accent 1").inputValue()).toBe("#4472c4");
+    await colors.getByLabel("Accent 1").fill("#ff0000");
+    await colors.getByLabel("Name:").fill("Red");
+    await colors.getByLabel("Name:").press("Enter");
+    await expect.poll(() => colors.count()).toBe(0);
+    const sent = await lastCommand(page);
+    expect(sent).toMatchObject({ type: "themeColors", scheme: { name: "Red", colors: { accent1: "FF0000", dk1: "000000", lt1: "FFFFFF" } } });
+    expect(Object.keys((sent.scheme as { colors: object }).colors)).toHaveLength(12);
+    await expect.poll(async () => (await theme(page)).accent1).toBe("#ff0000");
+    await expect.poll(() => canvasFocused(page)).toBe(true);
+    await page.close();
+  });
+
+  it("starts Theme Fonts from a built-in scheme, changes the body font, and keeps the heading's script faces", async () => {
+    const page = await open();
+    await press(page, "Theme Fonts…");
+    const fonts = dialog(page, "Theme Fonts");
+    const body = fonts.getByLabel("Body font:");
+    // The fields start at the workbook's own faces.
+    await expect.poll(() => body.inputValue()).toBe("Calibri");
+    await choose(page, fonts, "Start from", "Georgia (Georgia, Georgia)");
+    await expect.poll(() => fonts.getByLabel("Heading font:").inputValue()).toBe("Georgia");
+    await body.fill("Arial");
+    await fonts.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => fonts.count()).toBe(0);
+    const sent = (await lastCommand(page)) as { scheme: { major: { latin: string; panose?: string; scripts: object }; minor: { latin: string; panose?: string } } };
+    expect(sent).toMatchObject({ type: "themeFonts", scheme: { name: "Custom 1", major: { latin: "Georgia", panose: "02040502050405020303" }, minor: { latin: "Arial" } } });
+    // A face typed anew sends no panose of the face it replaced.
+    expect(sent.scheme.minor.panose).toBeUndefined();
+    const after = await theme(page);
+    expect(after).toMatchObject({ heading: "Georgia", body: "Arial" });
+    expect(after.scripts).toBe(Object.keys(sent.scheme.major.scripts).length);
+    expect(after.scripts).toBeGreaterThan(0);
+    await page.close();
+  });
+});
+
 describe("the chart windows", () => {
   it("changes a series' values from Select Data's Edit Series, one chartData command, and stays open until OK", async () => {
     const page = await open();

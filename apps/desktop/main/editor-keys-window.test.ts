@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -31,9 +31,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base, { env: { LANG: "en_GB.UTF-8", LANGUAGE: "en_GB", LC_ALL: "en_GB.UTF-8" } });
   page = workspace.page;
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-keys", title: "Plans", prompt: "Write the plans" }, ["plan.md", "notes.txt", "other.txt"].map(file));
 }, 120_000);
 

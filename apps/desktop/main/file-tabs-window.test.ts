@@ -15,7 +15,7 @@ import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessalin
 import { buildWorkbook, formula, inline } from "../shared/test-support/workbook-file.js";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const templates = new URL("../assets/templates/", import.meta.url);
@@ -65,9 +65,7 @@ beforeAll(async () => {
   driveId = drives.createDrive(DEV_USER_ID, "Team drive");
   drives.putFile(driveId, "minutes.md", "# Minutes\n\nAgreed the budget.\n");
   drives.putFile(driveId, "sheets/cloud.xlsx", buildWorkbook({ sheets: [{ name: "Cloud", rows: [[inline("A1", "from the drive")]] }] }));
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt", "plan.md", "page.html"].map(file));
 });
 

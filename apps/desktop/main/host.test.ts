@@ -32,8 +32,6 @@ const invoke = (channel: string, ...args: unknown[]) =>
     [channel, args] as const,
   );
 
-const settle = () => host.page.waitForTimeout(300);
-
 beforeAll(async () => {
   if (!existsSync(path.join(defaultWindowDir(), "index.html"))) {
     execSync("npm run build -w apps/desktop", { cwd: path.resolve(defaultWindowDir(), "../../../.."), stdio: "ignore" });
@@ -135,7 +133,8 @@ describe("window under the host", () => {
         () => "refused",
       );
       const own = await fetch("/index.html").then((r) => r.status);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The reports come as events after the refusals: wait for both, within a bound.
+      for (let i = 0; i < 200 && !(violations.includes("script-src-elem") && violations.includes("connect-src")); i++) await new Promise((resolve) => setTimeout(resolve, 25));
       return { inlineRan: scope.__inlineRan === true, outside, own, violations };
     });
     expect(result).toMatchObject({ inlineRan: false, outside: "refused", own: 200 });

@@ -12,7 +12,7 @@ import * as Y from "yjs";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { COLLAB_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -91,9 +91,7 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await page.getByTestId("new-doc").click();
   const dialog = page.getByTestId("new-doc-dialog");
   await dialog.getByTestId("new-kind-page").click();

@@ -22,6 +22,7 @@ interface Probe {
   slicerItemPoint(index: number, item: number): { x: number; y: number };
   slicerSelection(): string[];
   members(index: number): { off: number[]; ext: number[] }[];
+  run(command: { type: string; [field: string]: unknown }): string[];
   editTitle(text: string, zoom: number): void;
   commits(): string[];
   titleOpen(): boolean;
@@ -208,5 +209,18 @@ describe("the chart title editor", () => {
     await page.keyboard.type("East");
     await page.locator(".xlsx-stage canvas").click({ position: { x: 600, y: 400 } });
     await expect.poll(() => call("commits")).toEqual(["Sales 2024", "Sales\nEast"]);
+  });
+});
+
+describe("grouping through the editor's commands", () => {
+  it("selects the new group, and Undo selects the two shapes again while Redo selects the group", async () => {
+    const before = await call("current");
+    const grouped = await call("run", { type: "groupDrawings", drawings: [{ id: 2, nth: 0 }, { id: 3, nth: 0 }] });
+    expect(grouped).toHaveLength(1);
+    expect(["Left", "Right"]).not.toContain(grouped[0]);
+    expect(await call("run", { type: "undo" })).toEqual(["Left", "Right"]);
+    expect(await call("current")).toEqual(before);
+    expect(await call("run", { type: "redo" })).toEqual(grouped);
+    await call("run", { type: "undo" });
   });
 });

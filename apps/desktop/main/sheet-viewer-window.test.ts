@@ -15,7 +15,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, pagePlaneOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
@@ -143,9 +143,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-viewer", title: "Sheet files", prompt: "Make the sheets" }, names.map(file));
 });
 

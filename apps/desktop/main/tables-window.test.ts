@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { orderKeysBetween } from "../shared/object-docs/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { signInWithFolder } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -28,9 +28,7 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await page.getByTestId("new-doc").click();
   await page.getByTestId("new-doc-dialog").getByTestId("new-kind-table").click();
   await page.getByTestId("new-doc-draft").click();

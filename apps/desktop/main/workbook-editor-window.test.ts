@@ -17,7 +17,7 @@ import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid }
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, closePreview, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -79,9 +79,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx")]);
 });
 

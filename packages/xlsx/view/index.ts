@@ -47,9 +47,10 @@ export { KeyboardRunner, currentRegion, dataEdge, stepCell, nextCorner, SHEET_RO
 export { headerEdgeAt, wheelZoom, scrollForZoom, clampedIndexAt, EDGE_REACH, type HeaderEdge } from "./grid/pointer-rules.js";
 export { fillTarget, fillFromRange, fillHandleGrabs, FILL_HANDLE_REACH, FILL_PREVIEW_COLOR } from "./grid/fill-rules.js";
 export { filterListRows, searchFilterList, setAllVisible, summarizeFilterList, keptLabels, filterMenuPlace, type FilterListRow, type FilterListSummary } from "./grid/filter-list.js";
-export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor, type HyperlinkJumpDetail } from "./shell/sheet-interaction.js";
+export { pivotArrowAt, pivotButtonAt } from "./grid/pivot-button-rules.js";
+export { SheetInteraction, HYPERLINK_JUMP, type SheetInteractionHost, type SheetInteractionHandle, type InteractionEditor, type HyperlinkJumpDetail, type PivotFilterHit } from "./shell/sheet-interaction.js";
 export { CellGestures, type CellGesturesHost, type FillEditingHost, type GestureRouter, type SheetPoint } from "./shell/cell-gestures.js";
-export { FilterMenu, workbookFilterHost, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type FilterSessionHost, type AnchorBox } from "./shell/filter-menu.js";
+export { FilterMenu, filterHostOf, type FilterSpec, type FilterList, type FilterEditingHost, type FilterMenuHost, type AnchorBox } from "./shell/filter-menu.js";
 export { ListChooser } from "./shell/list-chooser.js";
 export { normalizeSheetGroup, pickSheetGroup, type TabModifiers, type PickedGroup } from "./grid/sheet-group.js";
 export { PaneController, splitRecordAt, splitCellFor, splitPointAt, splitWindowPoint, splitBarAt, BAR_REACH, type PaneHost, type PaneWindow } from "./grid/pane-controller.js";

@@ -9,7 +9,6 @@ import { SIGN_IN_SENTENCE } from "../cloud/index.js";
 import { openStandinDb, type StandinDb } from "../cloud/standin/db.js";
 import { createSecretBox } from "../shell/secret-box.js";
 import { writeJsonAtomic } from "../state/index.js";
-import { waitFor } from "../test-support/wait-for.js";
 import { createSessionFile, SessionService } from "../session/index.js";
 import {
   AccountRequests,
@@ -83,8 +82,11 @@ describe("quick promotions", () => {
     const userId = session.readSession().accountScope!.profileId;
     const before = standinPromotionReports(db, userId).length;
     const event = { promotionId: "slack-connect", interaction: "dismissed", surface: "sidebar" };
-    cloud.faults.delayNext(1, 150, { method: "PUT", path: "/v1/account/quick-promotions/slack-connect" });
-    await Promise.all([requests.recordQuickPromotion({ expectedAccountKey: accountKey, event }), requests.recordQuickPromotion({ expectedAccountKey: accountKey, event })]);
+    const held = cloud.faults.holdNext(1, { method: "PUT", path: "/v1/account/quick-promotions/slack-connect" });
+    const both = Promise.all([requests.recordQuickPromotion({ expectedAccountKey: accountKey, event }), requests.recordQuickPromotion({ expectedAccountKey: accountKey, event })]);
+    await held.reached;
+    held.release();
+    await both;
     expect(standinPromotionReports(db, userId).slice(before)).toEqual([{ promotion_id: "slack-connect", interaction: "dismissed", surface: "sidebar" }]);
     expect(requests.quickPromotions({ expectedAccountKey: accountKey })).toEqual({ suppressed: ["slack-connect"] });
     await requests.recordQuickPromotion({ expectedAccountKey: accountKey, event });
@@ -120,12 +122,12 @@ describe("preference reads", () => {
   ])("answers signed out when %s happens while the read runs", async (_name, change) => {
     const { requests, session, accountKey } = await signedIn();
     db.prepare("INSERT OR IGNORE INTO memberships (user_id, org_id) VALUES ('usr_dev', 'org_second')").run();
-    cloud.faults.delayNext(1, 300, { method: "GET", path: "/v1/account/notification-preferences" });
-    const hits = cloud.faults.hits;
+    const held = cloud.faults.holdNext(1, { method: "GET", path: "/v1/account/notification-preferences" });
     const read = requests.getNotificationPreferences({ expectedAccountKey: accountKey });
     // The request is at the service before the account changes.
-    await waitFor(() => cloud.faults.hits > hits, "the read to reach the service");
+    await held.reached;
     expect(await change(session)).toMatchObject({ ok: true });
+    held.release();
     expect(await read).toEqual({ ok: false, signedOut: true, message: SIGN_IN_SENTENCE });
     // The next read under the old key is refused before it is sent.
     expect(await requests.getEmailPreferences({ expectedAccountKey: accountKey })).toEqual({ ok: false, signedOut: true, message: SIGN_IN_SENTENCE });

@@ -105,18 +105,19 @@ describe("outbox sync against the stand-in", () => {
   });
 
   it("a dropped connection and a slow answer past the time limit count as failures", async () => {
-    const h = setup({ requestTimeoutMs: 100 });
+    const h = setup({ requestTimeoutMs: 1000 });
     const a = h.addConversation("a", 1);
     cloud.faults.dropNext(1, { path: SYNC_PATH });
     expect(await h.sync.runPass()).toMatchObject({ failed: 1 });
     h.clock.now += 1000;
-    cloud.faults.delayNext(1, 400, { path: SYNC_PATH });
+    const slow = cloud.faults.holdNext(1, { path: SYNC_PATH });
     expect(await h.sync.runPass()).toMatchObject({ failed: 1 });
     expect(h.outbox()).toMatchObject([{ entity_id: a.id, attempts: 2 }]);
     h.clock.now += 2000;
     expect(await h.sync.runPass()).toMatchObject({ sent: 1 });
-    // the slow push may have landed after the host gave up; sending again does not duplicate it
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The slow push lands after the host gave up and sent again: it does not duplicate the rows.
+    slow.release();
+    await slow.served;
     expect((await h.remote(a.id)).messages.map((m) => m.id)).toEqual(a.messageIds);
     expect(h.logs.filter((line) => line.startsWith("[outbox]")).length).toBe(2);
   });
@@ -168,10 +169,11 @@ describe("outbox sync against the stand-in", () => {
   it("a message written while its conversation is being sent stays unsent and goes next", async () => {
     const h = setup();
     const a = h.addConversation("a", 1);
-    cloud.faults.delayNext(1, 200, { path: SYNC_PATH });
+    const held = cloud.faults.holdNext(1, { path: SYNC_PATH });
     const pass = h.sync.runPass();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await held.reached;
     const late = appendTaskEvent(h.store, a.id, { type: "assistant_message", content: "late" });
+    held.release();
     await pass;
     expect(h.store.db.prepare("SELECT dirty FROM messages WHERE id = ?").get(late)).toEqual({ dirty: 1 });
     expect(h.outbox()).toMatchObject([{ entity_id: a.id, attempts: 0 }]);
@@ -192,10 +194,11 @@ describe("outbox sync against the stand-in", () => {
     });
     const a = h.addConversation("a", 1);
     h.addConversation("b", 1);
-    cloud.faults.delayNext(1, 400, { path: SYNC_PATH });
+    const held = cloud.faults.holdNext(1, { path: SYNC_PATH });
     const pass = h.sync.runPass();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await held.reached;
     account = "usr_local:org_local";
+    held.release();
     expect(await pass).toMatchObject({ signedOut: true, sent: 1 });
     expect(sent).toEqual([a.id]);
     expect(h.outbox()).toMatchObject([{ attempts: 0 }]);
@@ -232,12 +235,11 @@ describe("the running loop", () => {
     const id = `loop-${Date.now()}`;
     insertConversation(store, { id, task_id: `task-${id}`, project_id: "p1", status: "running" });
     const messageId = appendTaskEvent(store, id, { type: "user_message", content: "hello" });
-    let remote: { messages: { id: string }[] } | null = null;
-    for (let i = 0; i < 40 && !remote; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      remote = await client.request<{ messages: { id: string }[] }>(`/v1/sync/conversations/${id}`).catch(() => null);
-    }
+    const remoteIds = async () => {
+      const remote = await client.request<{ messages: { id: string }[] }>(`/v1/sync/conversations/${id}`).catch(() => null);
+      return remote?.messages.map((m) => m.id) ?? null;
+    };
+    await expect.poll(remoteIds).toEqual([messageId]);
     await sync.stop();
-    expect(remote?.messages.map((m) => m.id)).toEqual([messageId]);
   });
 });

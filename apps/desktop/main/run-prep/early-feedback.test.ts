@@ -115,9 +115,11 @@ describe("sendProgressAck", () => {
 
   it("records nothing when the answer arrives after the task finished", async () => {
     const taskId = newTask();
-    cloud.faults.delayNext(1, 200, { path: ACK_PATH });
+    const held = cloud.faults.holdNext(1, { path: ACK_PATH });
     const pending = sendProgressAck(feedback(), taskId, { prompt: "plan" }, 0);
-    setTimeout(() => fixture.store.prepare("UPDATE conversations SET status = 'completed' WHERE task_id = ?").run(taskId), 50);
+    await held.reached;
+    fixture.store.prepare("UPDATE conversations SET status = 'completed' WHERE task_id = ?").run(taskId);
+    held.release();
     await pending;
     expect(stored(taskId).some((e) => e.type === "progress_message")).toBe(false);
   });

@@ -108,8 +108,7 @@ describe("browser sign-in against the stand-in", () => {
     const h = host();
     h.service.deps.openExternal = () => undefined; // the user never finishes in the browser
     const pending = h.service.startSignIn(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.service.signInPending).toBe(true);
+    await expect.poll(() => h.service.signInPending).toBe(true);
     h.service.cancelSignIn();
     expect(await pending).toEqual({ ok: false, cancelled: true, message: SIGN_IN_CANCELLED });
     expect(h.service.readSession().sessionCookie).toBeUndefined();
@@ -185,10 +184,11 @@ describe("developer sign-in", () => {
 
   it("a sign-in result that arrives after a sign-out is dropped", async () => {
     const h = host();
-    cloud.faults.delayNext(1, 300, { path: "/auth/dev/session" });
+    const held = cloud.faults.holdNext(1, { path: "/auth/dev/session" });
     const pending = h.service.startDevSignIn();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await held.reached;
     await h.service.logout();
+    held.release();
     expect(await pending).toMatchObject({ ok: false, cancelled: true });
     expect(h.service.readSession().sessionCookie).toBeUndefined();
   });
@@ -257,16 +257,18 @@ describe("session over time", () => {
     await h.service.startSignIn(false);
     expect(await h.service.fetchAuthMe()).toMatchObject({ user: { id: "usr_local" } });
 
-    cloud.faults.delayNext(1, 200, { path: "/auth/me" });
+    const switching = cloud.faults.holdNext(1, { path: "/auth/me" });
     const late = h.service.fetchAuthMe();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await switching.reached;
     await h.service.switchOrganization("org_second");
+    switching.release();
     expect(await late).toBeNull();
 
-    cloud.faults.delayNext(1, 200, { path: "/auth/me" });
+    const leaving = cloud.faults.holdNext(1, { path: "/auth/me" });
     const afterOut = h.service.fetchAuthMe();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await leaving.reached;
     await h.service.logout();
+    leaving.release();
     expect(await afterOut).toBeNull();
     expect(await h.service.fetchAuthMe()).toBeNull();
   });
@@ -312,12 +314,13 @@ describe("account preferences", () => {
     expect(await h.sync.push(cookie, false)).toBeNull();
     expect(h.appState.read().accountPreferencesUnsentKeys).toEqual(["theme", "density", "analyticsSharing"]);
 
-    cloud.faults.delayNext(1, 400, { path: "/v1/account/preferences", method: "PATCH" });
+    const held = cloud.faults.holdNext(1, { path: "/v1/account/preferences", method: "PATCH" });
     const pushing = h.sync.push(cookie, false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await held.reached;
     h.appState.update((s) => {
       s.preferences = { ...s.preferences, theme: "light" };
     });
+    held.release();
     const outcome = await pushing;
     expect(outcome?.sent).toEqual(["theme", "density"]);
     const state = h.appState.read();
@@ -340,10 +343,11 @@ describe("account preferences", () => {
       s.accountPreferencesUnsentKeys = ["theme"];
     });
     expect(await h.sync.push("another-cookie", false)).toBeNull();
-    cloud.faults.delayNext(1, 200, { path: "/v1/account/preferences" });
+    const held = cloud.faults.holdNext(1, { path: "/v1/account/preferences" });
     const reading = h.sync.request(cookie, "GET");
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await held.reached;
     await h.service.logout();
+    held.release();
     expect(await reading).toBeNull();
     expect(h.appState.read().accountPreferencesUnsentKeys).toEqual(["theme"]);
   });

@@ -18,6 +18,13 @@ export async function openFolderWorkstream(page: Page, folder: string): Promise<
   await page.getByTestId("workstream-screen").waitFor();
 }
 
+/** Signs in with the development account, puts the folder on the Desk and opens its workstream. */
+export async function signInWithFolder(page: Page, folder: string): Promise<void> {
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+}
+
 /**
  * A finished task of the folder's workstream whose agent wrote `paths`, stored
  * directly and then opened in the window, with its file cards shown.

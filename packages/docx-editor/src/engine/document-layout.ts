@@ -1387,7 +1387,7 @@ export class DocumentLayout {
             ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
           },
         }),
-        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
+        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
         ...(piece.field ? { field: piece.field } : {}),
         ...(piece.link ? { link: piece.link } : {}),
       };

@@ -44,7 +44,7 @@ export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number }
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string };
 
@@ -336,7 +336,7 @@ function relationshipAttribute(element: XElement, local: string): string | undef
   return element.attributes().find((a) => a.name.localName === local && a.name.namespaceName === RELATIONSHIP_NS)?.value;
 }
 
-function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number } | undefined {
+function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number; shapeId?: string } | undefined {
   const inline = drawing.elements().find((element) => element.name.localName === "inline");
   if (!inline) return undefined;
   const extent = inline.elements().find((element) => element.name.localName === "extent");
@@ -346,7 +346,9 @@ function inlinePicture(context: ContentContext, drawing: XElement): { id: string
   const blip = inline.descendants().find((element) => element.name.localName === "blip");
   const rid = blip && relationshipAttribute(blip, "embed");
   const id = rid ? context.imagePart(rid) : undefined;
-  return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM };
+  // The drawing's own id names the picture in the laid page, as a float's does.
+  const shapeId = inline.elements().find((element) => element.name.localName === "docPr")?.attribute("id")?.value;
+  return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM, ...(shapeId ? { shapeId } : {}) };
 }
 
 /** How a change by the author shows in the view: as in the final text for hidden reviewers. */

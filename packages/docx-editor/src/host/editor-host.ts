@@ -27,6 +27,7 @@ import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
+import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -99,6 +100,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** Where the last command left an emptied control with the caret in it. */
   emptiedAt: EditorPosition | undefined = undefined;
   #table: CommandTable<L> | undefined = undefined;
+  readonly #revisions = new RevisionListCache();
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
     super(session);
@@ -118,6 +120,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   setView(view: LayoutView | undefined): void {
     this.pages.setView(view);
+  }
+
+  /** The review panel's revisions in every story, coloured by the view's inks; listed again only after an edit or with other inks. */
+  revisions(): readonly RevisionRecord[] {
+    return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
   }
 
   get ir(): L | undefined {

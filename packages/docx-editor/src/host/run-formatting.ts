@@ -12,6 +12,8 @@ import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
 import { pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { linkAtPosition } from "../commands/link-at-position.js";
+import { chartRecord, chartWorkbookOf, type ChartRecord, type ChartWorkbookReadout } from "../pictures/chart-commands.js";
+import { pictureAddress } from "../pictures/picture-address.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -30,6 +32,7 @@ export interface FormatState extends Partial<RunStateAt> {
   linkText?: string;
   paragraph?: ParagraphFormatState;
   image?: PictureRecord;
+  chart?: ChartRecord;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
@@ -112,7 +115,15 @@ export class RunFormatting extends TextEditing {
     const site = this.session.media.imageSiteAt(target, offset);
     const image = site ? pictureRecord(site.drawing) : undefined;
     if (image) state.image = image;
+    const chart = site ? chartRecord(this.session, position) : undefined;
+    if (chart) state.chart = chart;
     return state;
+  }
+
+  /** The workbook of the chart at the selected picture, for the chart data editor; nothing when no chart is there. */
+  chartWorkbook(selection: EditorSelection): Promise<ChartWorkbookReadout | undefined> {
+    checkSelection(this.session, selection);
+    return chartWorkbookOf(this.session, pictureAddress(selection));
   }
 
   /** Every field of the document's stories with its type, code and result range; form fields left out. */

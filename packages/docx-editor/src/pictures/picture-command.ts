@@ -65,8 +65,7 @@ const MOVES: ReadonlyMap<string, Handler> = new Map([
   ["imageMoveAcross", imageMoveAcross],
 ]);
 
-/** Not built in this family yet: these chart commands. */
-const LATER = new Set(["chartWorkbook", "chartFormat", "chartDesign"]);
+const CHART_COMMANDS = new Set(["chartData", "chartTitle", "chartWorkbook", "chartFormat", "chartDesign"]);
 
 export function pictureCommand(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const kind = command.kind;
@@ -74,8 +73,7 @@ export function pictureCommand(context: PictureContext, selection: EditorSelecti
   if (operation) return operationStep(context, selection, command, operation, false);
   const dragged = DRAGGED.get(kind);
   if (dragged) return operationStep(context, selection, command, dragged, dragGroup(command));
-  if (LATER.has(kind)) throw new Error(`The editor command ${kind} is not available yet`);
-  if (kind === "chartTitle" || kind === "chartData") return chartCommand(context, selection, command);
+  if (CHART_COMMANDS.has(kind)) return chartCommand(context, selection, command);
   const move = MOVES.get(kind);
   if (move) return move(context, selection, command);
   switch (kind) {

@@ -45,17 +45,21 @@ async function libreOfficeFrame(bytes: Uint8Array, name: string) {
 }
 
 describe("picture commands read back by LibreOffice", () => {
-  it("a corpus picture resized, floated and moved by (36, 72) pt has its new size and lies that far from where it was", async () => {
+  // LibreOffice names a chart's frame itself, as an embedded object.
+  it.each([
+    ["poi-VariousPictures.docx", undefined],
+    ["openxmlsdk-chart.docx", "Object1"],
+  ])("the first picture of %s resized, floated and moved by (36, 72) pt has its new size and lies that far from where it was", async (file, frameName) => {
     if (!libreOfficePresent()) return;
     const fonts = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), new FontResolver());
-    const host = await createBrowserEditorHost(readFileSync(path.join(corpus, "poi-VariousPictures.docx")), { fonts });
+    const host = await createBrowserEditorHost(readFileSync(path.join(corpus, file)), { fonts });
     const session = host.session;
     const at = firstInlinePicture(session);
     expect(at).toBeDefined();
     const selection = { anchor: at!, focus: at! };
     await host.apply(selection, { kind: "imageResize", widthPt: 120, heightPt: 90 });
     await host.apply(selection, { kind: "imageLayout", layout: { kind: "square", wrap: "square" } });
-    const name = session.media.imageSiteAt(at!.target, at!.offset)!.drawing.descendants().find((e) => e.name.localName === "docPr")!.attribute("name")!.value;
+    const name = frameName ?? session.media.imageSiteAt(at!.target, at!.offset)!.drawing.descendants().find((e) => e.name.localName === "docPr")!.attribute("name")!.value;
     const before = await libreOfficeFrame(await session.toBytes(), name);
     expect(before.w).toBeCloseTo(120, 0);
     expect(before.h).toBeCloseTo(90, 0);

@@ -14,6 +14,7 @@ import type { EditorPosition, EditorSelection } from "../controls/control-spans.
 import type { ColumnBand, LaidRun } from "../engine/index.js";
 import { textTargetOps } from "../host/laid-line.js";
 import { cellBlockOf, comparePositions, orderedEnds } from "../host/range-iteration.js";
+import { shapeBox } from "./page-geometry.js";
 
 export type TextMeasure = OffsetMeasure;
 
@@ -116,6 +117,39 @@ export function pictureRunAt(layout: LaidOutDocument, position: EditorPosition, 
 
 export function picturePageAt(layout: LaidOutDocument, position: EditorPosition, scope?: TextScope): number | undefined {
   return pictureFragment(layout, position, scope)?.page;
+}
+
+/** The shape id a picture run is laid under: an inline picture's own, or the anchored object's. */
+export function pictureShapeId(run: DisplayRun | undefined): string | undefined {
+  if (!isPictureRun(run)) return undefined;
+  return (run!.image as { shapeId?: string } | undefined)?.shapeId ?? (run as LaidRun).anchorOf;
+}
+
+/** The picture a selection of exactly its one position holds, by shape id. */
+export function selectedPictureId(layout: LaidOutDocument, selection: EditorSelection, scope?: TextScope): string | undefined {
+  const { anchor, focus } = selection;
+  if (!anchor?.target || !focus?.target || formatTextTarget(anchor.target) !== formatTextTarget(focus.target) || Math.abs(anchor.offset - focus.offset) !== 1) return undefined;
+  return pictureShapeId(pictureRunAt(layout, { target: focus.target, offset: Math.min(anchor.offset, focus.offset) }, scope));
+}
+
+/**
+ * The picture drawn under a point of a page, as the selection of its one position: the
+ * topmost whose laid box holds the point. Pictures without a text position in the laid
+ * runs are not found.
+ */
+export function pictureAtPoint(layout: LaidOutDocument, pageIndex: number, x: number, y: number, scope?: TextScope): EditorSelection | undefined {
+  const index = textIndex(layout, scope);
+  let found: EditorSelection | undefined;
+  for (const key of index.order) {
+    for (const f of index.byTarget.get(key) ?? []) {
+      const id = pictureShapeId(f.run);
+      const box = id === undefined ? undefined : shapeBox(layout, id);
+      if (!box || box.page !== pageIndex || x < box.x || x > box.x + box.w || y < box.y || y > box.y + box.h) continue;
+      // Later pictures paint over earlier ones.
+      found = { anchor: { target: f.target as TextTarget, offset: f.start }, focus: { target: f.target as TextTarget, offset: f.start + 1 } };
+    }
+  }
+  return found;
 }
 
 /** The run whose format typing at the position takes: the one just before the caret. */

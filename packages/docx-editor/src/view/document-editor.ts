@@ -3,11 +3,11 @@
 // selections, and sends every edit through its controller, with which it shares one state.
 import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import type { LaidOutDocument, TextScope } from "@tessaline/drawing";
-import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
+import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidLine, LaidTable } from "../engine/index.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 import { orderedEnds } from "../host/range-iteration.js";
-import { positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { lineSpeculator } from "./speculative-layout.js";
@@ -438,11 +438,24 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     if (back) this.state.selection = back;
   }
 
+  /** The text position under a point of a page (by its `index`), when the layout has one there. */
+  positionAt(pageIndex: number, x: number, y: number): EditorPosition | undefined {
+    const ir = this.state.ir;
+    return ir ? positionAtPoint(ir as unknown as LaidOutDocument, pageIndex, x, y, this.deps.measure) : undefined;
+  }
+
   /** Places the caret at a point of a page (by its `index`), extending the selection when asked. */
   async placeAt(pageIndex: number, x: number, y: number, mode: PlaceMode, extend: boolean): Promise<void> {
     const ir = this.state.ir;
     const host = this.host;
     if (!ir || !host) return;
+    // A click on a picture of the body selects it, as its one position.
+    const picture = mode === "caret" && !extend && !this.story ? pictureAtPoint(ir as unknown as LaidOutDocument, pageIndex, x, y) : undefined;
+    if (picture) {
+      this.goalX = undefined;
+      await this.select(picture);
+      return;
+    }
     const at = positionAtPoint(ir as unknown as LaidOutDocument, pageIndex, x, y, this.deps.measure);
     if (!at) return;
     this.goalX = undefined;

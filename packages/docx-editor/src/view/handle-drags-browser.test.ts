@@ -129,6 +129,37 @@ describe("picture handles", () => {
     await page.close();
   });
 
+  it("moves the picture by its body: a short press sends nothing, a drag in its paragraph a move, a drop elsewhere a move across", async () => {
+    const page = await openPage("picture");
+    await page.evaluate(([left, top]) => {
+      const { lib, editor, layer } = (globalThis as unknown as { under: Under }).under;
+      lib.overlayBox(editor.ir!, { page: 0, x: 2000, y: 2000, w: 2000, h: 1000 }, 0.05, layer, "picture-frame");
+      // Points above y 8,000 lie in the picture's own paragraph (block 3), below it in block 5.
+      Object.assign(editor, {
+        pointAt: (x: number, y: number) => ({ page: 0, x: (x - left) / 0.05, y: (y - top) / 0.05 }),
+        positionAt: (_page: number, _x: number, y: number) => ({ target: { kind: "paragraph", bodyIndex: y < 8000 ? 3 : 5 }, offset: 1 }),
+      });
+      layer.addEventListener("pointerdown", (event) => void lib.startPictureMoveDrag(editor, event));
+    }, [LEFT, TOP] as const);
+    const body = { x: LEFT + 3000 * SCALE, y: TOP + 2500 * SCALE };
+    await drag(page, body, { x: 2, y: 0 });
+    expect(await commands(page)).toEqual([]);
+    // 40 by 20 pixels are 800 by 400 units.
+    await drag(page, body, { x: 40, y: 20 });
+    expect(await commands(page)).toEqual([{ kind: "imageMove", dxPt: expect.closeTo(800 / PT, 6), dyPt: expect.closeTo(400 / PT, 6) }]);
+    await page.evaluate(() => void (globalThis as unknown as { under: Under }).under.commands.splice(0));
+    // 300 pixels down is 6,000 units: the pointer lands in block 5, the corner at (2000, 8000).
+    await drag(page, body, { x: 0, y: 300 });
+    expect(await commands(page)).toEqual([
+      { kind: "imageMoveAcross", at: { target: { kind: "paragraph", bodyIndex: 5 }, offset: 1 }, xPt: expect.closeTo(2000 / PT, 6), yPt: expect.closeTo(8000 / PT, 6), page: 0 },
+    ]);
+    // Outside the picture nothing is taken.
+    await page.evaluate(() => void (globalThis as unknown as { under: Under }).under.commands.splice(0));
+    await drag(page, { x: LEFT + 10, y: TOP + 10 }, { x: 40, y: 20 });
+    expect(await commands(page)).toEqual([]);
+    await page.close();
+  });
+
   it("previews a move with the frame's centre on the target box's centre", async () => {
     const page = await openPage("picture");
     const moved = await page.evaluate(() => {

@@ -3,7 +3,7 @@
 // moves, and the one editor command (or, for adjust handles, the live ones and a last one)
 // that the drag ends with. The geometry is object-handles'.
 import type { Box, LaidOutDocument } from "@tessaline/drawing";
-import type { EditorSelection } from "../controls/control-spans.js";
+import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidPage, LaidRect } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { frameBoxCommand, resizeBox, type CompassHandle, type RotatableBox } from "./object-handles.js";
@@ -15,6 +15,8 @@ const HMM_PER_PT = 2540 / 72;
 export const HANDLE_PX = 8;
 /** A frame edge's strip on screen, pixels. */
 const EDGE_PX = 6;
+/** How far the pointer goes, in pixels, before a press on a picture becomes a move. */
+export const MOVE_THRESHOLD_PX = 3;
 /** The room a paragraph frame's outline keeps around its laid box when the frame gives none. */
 export const DEFAULT_FRAME_OUTSET = 50;
 const COMPASS: readonly CompassHandle[] = ["nw", "n", "ne", "e", "se", "s", "sw", "w"];
@@ -36,6 +38,10 @@ export interface HandleEditor {
   layer(page: number): HTMLElement | undefined;
   /** A paragraph's text, for selecting a frame's paragraphs whole. */
   text?(target: { kind: "paragraph"; bodyIndex: number }): string;
+  /** The page under a window point and the point on it, for moving a picture across the pages. */
+  pointAt?(clientX: number, clientY: number): { page: number; x: number; y: number } | undefined;
+  /** The text position under a point of a page, where a dragged picture lands. */
+  positionAt?(page: number, x: number, y: number): EditorPosition | undefined;
 }
 
 export interface ParagraphFrame {
@@ -237,6 +243,58 @@ export function startPictureHandleDrag(editor: HandleEditor, event: PointerEvent
       },
       onEnd: () => {
         if (moved && last) void editor.run(last);
+      },
+    },
+    target as Pick<Window, "addEventListener" | "removeEventListener">,
+  );
+  return true;
+}
+
+/**
+ * The command a picture's move ends with: within its own paragraph on its own page a move by
+ * the distance, elsewhere a drop at the new corner with the text position under the pointer.
+ */
+export function pictureMoveCommand(rect: OverlayRect, picture: EditorPosition, want: { page: number; x: number; y: number }, at: EditorPosition | undefined): DocumentCommand {
+  if (want.page === rect.page && (!at || sameTarget(at.target, picture.target))) return { kind: "imageMove", dxPt: pt(want.x - rect.x), dyPt: pt(want.y - rect.y) };
+  return { kind: "imageMoveAcross", at, xPt: pt(want.x), yPt: pt(want.y), page: want.page };
+}
+
+/** True when a press on the selected picture's body started moving it; the release sends the move. */
+export function startPictureMoveDrag(editor: HandleEditor, event: PointerEvent, target: EventTarget | null = typeof window === "undefined" ? null : window): boolean {
+  const { ir, selection, pointAt, positionAt } = editor;
+  if (editor.readOnly || event.button !== 0 || event.shiftKey || !ir || !selection || !pointAt || !positionAt || !target) return false;
+  const rect = objectRect(ir, selection);
+  const press = pointAt(event.clientX, event.clientY);
+  const scale = rect ? editor.scaleFor(rect.page) : undefined;
+  if (!rect || !press || press.page !== rect.page || !scale || !(scale > 0)) return false;
+  if (press.x < rect.x || press.x > rect.x + rect.w || press.y < rect.y || press.y > rect.y + rect.h) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  const grab = { x: press.x - rect.x, y: press.y - rect.y };
+  const drag: DragState = { hit: { rect }, frame: undefined, handle: undefined, scale, start: event };
+  const picture = { target: selection.focus.target, offset: Math.max(selection.anchor.offset, selection.focus.offset) };
+  let pointer: { page: number; x: number; y: number } | undefined;
+  windowDrag(
+    {
+      onMove: (e) => {
+        if (!pointer && Math.hypot(e.clientX - event.clientX, e.clientY - event.clientY) < MOVE_THRESHOLD_PX) return;
+        const at = pointAt(e.clientX, e.clientY);
+        if (!at) return;
+        pointer = at;
+        drag.want = { page: at.page, x: at.x - grab.x, y: at.y - grab.y };
+        previewMove(editor, drag);
+      },
+      onEnd: () => {
+        if (!pointer || !drag.want) return;
+        const command = pictureMoveCommand(rect, picture, drag.want, positionAt(pointer.page, pointer.x, pointer.y));
+        void editor.run(command).finally(() => {
+          // A refused move leaves the frame where the picture still is.
+          const frame = editor.layer(rect.page)?.querySelector<HTMLElement>(".picture-frame.is-moving");
+          if (frame) {
+            frame.classList.remove("is-moving");
+            frame.style.translate = "";
+          }
+        });
       },
     },
     target as Pick<Window, "addEventListener" | "removeEventListener">,

@@ -6,7 +6,8 @@ import { cellSelectionRects, type Box, type CellBlock, type LaidOutDocument, typ
 import type { EditorSelection } from "../controls/control-spans.js";
 import { textTargetOps } from "../host/laid-line.js";
 import { cellBlockOf, orderedEnds } from "../host/range-iteration.js";
-import { caretAt, selectionBoxes, type LayoutBox, type TextMeasure } from "./caret-geometry.js";
+import { caretAt, selectedPictureId, selectionBoxes, type LayoutBox, type TextMeasure } from "./caret-geometry.js";
+import { shapeBox } from "./page-geometry.js";
 import { viewText } from "./view-messages.js";
 
 /** At most this many outlines of one chart part are drawn. */
@@ -61,16 +62,11 @@ export const cellRangeOf = (selection: EditorSelection | undefined): CellBlock |
 
 export const cellRangeRects = (ir: LaidOutDocument, range: CellBlock): (Box & { page: number })[] => cellSelectionRects(ir, range, textTargetOps);
 
-/** The object's box on the page of the selection's focus, when the layout has it. */
+/** The box of the selected object (a picture selected by its one position, or a named shape), when the layout has it. */
 export function objectRect(ir: LaidOutDocument, selection: OverlaySelection): OverlayRect | undefined {
-  const id = selection.object?.shapeId;
-  if (!id) return undefined;
-  for (const page of ir.pages ?? []) {
-    for (const anchor of page?.anchors ?? []) {
-      if ((anchor as { shapeId?: string }).shapeId === id) return { page: page.index, ...anchor.bbox };
-    }
-  }
-  return undefined;
+  const id = selection.object?.shapeId ?? selectedPictureId(ir, selection);
+  const box = id === undefined ? undefined : shapeBox(ir, id);
+  return box ? { page: box.page, x: box.x, y: box.y, w: box.w, h: box.h } : undefined;
 }
 
 const rectOf = (box: LayoutBox): OverlayRect => ({ page: box.page, x: box.x, y: box.y, w: box.w, h: box.h, ...(box.rot ? { rot: box.rot } : {}) });

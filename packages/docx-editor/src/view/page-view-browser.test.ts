@@ -88,7 +88,7 @@ describe("the page view in the browser", () => {
       view.setZoom(1);
       const target = Math.min(2, ir.pages.length - 1);
       view.goToPage(target);
-      await new Promise((r) => setTimeout(r, 60));
+      await frame();
       const card = view.pageCards[target]!;
       view.pagesEl.scrollTop = card.offsetTop + 300;
       view.setZoom(2);
@@ -124,7 +124,8 @@ describe("the page view in the browser", () => {
     expect(link).toBeDefined();
     expect(link!.href).toBe(`#bm-${encodeURIComponent(link!.name)}`);
     const mark = layout.bookmarks.find((b) => b.name === link!.name)!;
-    await page.waitForTimeout(100);
+    // The first page is in view again before the click.
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { under: Under }).under.view.pageIndex)).toBe(0);
     await page.locator(`a.tl-link[data-bookmark="${link!.name}"]`).first().click();
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { under: Under }).under.view.pageIndex)).toBe(mark.page);
     await page.close();

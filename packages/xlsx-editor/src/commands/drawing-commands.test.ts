@@ -139,11 +139,12 @@ describe("grouping drawings", () => {
     // Regroup from one former member takes all remembered members.
     const regrouped = run({ type: "regroupDrawings", drawings: [b] });
     expect(shapes().getItem(regrouped.drawings[0]!.id).group.shapes.map((s) => Number(s.id))).toEqual([a.id, b.id]);
-    session.undo();
+    // Undo gives back the drawings that were selected before each edit, redo those it selected.
+    expect(session.undo()).toMatchObject({ sheet: 0, drawings: regrouped.undoDrawings });
     expect(shapes().items.map((s) => Number(s.id)).sort()).toEqual([a.id, b.id, c.id].sort());
-    session.undo();
+    expect(session.undo()).toMatchObject({ drawings: [group, c] });
     expect(shapes().items.map((s) => s.type)).toEqual(["Group", "GeometricShape"]);
-    session.redo();
+    expect(session.redo()).toMatchObject({ drawings: [c, a, b] });
 
     // With one remembered member deleted, Regroup is refused and its row disabled.
     shapes().getItem(a.id).delete();

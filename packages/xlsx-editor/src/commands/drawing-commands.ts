@@ -22,17 +22,12 @@ import {
   type Workbook,
   type Worksheet,
 } from "@tessaline/xlsx";
-import type { CommandRange, CommandResult, EditorCommand, EditorSelection } from "./editor-command.js";
+import type { CommandRange, CommandResult, DrawingRef, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { runShapeFormat } from "./shape-format.js";
 import { chartDataCommand, chartDesignCommand, chartFormatCommand, insertChartCommand } from "./chart-commands.js";
 
-/** How the editor names a drawing: its id on the sheet, `nth` 0, and the member indexes inside nested groups. */
-export interface DrawingRef {
-  id: number;
-  nth: number;
-  path?: number[];
-}
+export type { DrawingRef };
 
 /** A drawing command's answer: the cell range to select with the drawings to select. */
 export interface DrawingResult extends CommandRange {

@@ -378,10 +378,6 @@ describe("fill, page breaks and invalid cells", () => {
     expect(cells[0]).toEqual({ r: 1, c: 1 });
     expect(s.invalidCells(1)).toEqual([]);
   });
-
-  it("refuses the filter menu's lists with a sentence", () => {
-    expect(() => session().filterList({ kind: "range", sheet: 0, r: 1, c: 1 })).toThrow("The filter menu's lists are not available yet.");
-  });
 });
 
 describe("nested edits", () => {

@@ -7,9 +7,9 @@
 // step; the history keeps 100 steps. Edits made while an edit runs join it. The grouped-sheet
 // step makes one undo step of all its sheets. A range check refuses a target that runs off the
 // sheet ("The paste runs off the sheet") or whose cells are locked. Paths whose workbook services
-// are not built yet (clearing cells of a PivotTable, the filter menu's lists) refuse with a
-// sentence. The largest column width is the object model's (1338.75 points), the largest
-// row height 409 points, and formatting records the whole sheet past 100,000 cells.
+// are not built yet (clearing cells of a PivotTable) refuse with a sentence. The largest column
+// width is the object model's (1338.75 points), the largest row height 409 points, and
+// formatting records the whole sheet past 100,000 cells.
 import {
   Workbook,
   catalogueNames,
@@ -42,8 +42,9 @@ import { readClipboardText } from "./clipboard-text.js";
 import { selectSlicerItems } from "./slicer-commands.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
-import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorSelection } from "./editor-command.js";
+import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type DrawingRef, type EditorSelection } from "./editor-command.js";
 import { errorCheckingInfo, runErrorAction, type ErrorInfo } from "./error-actions.js";
+import { expandPivotOf, filterListOf, setFilterOf, sortFilterOf, type FilterListState } from "./filter-lists.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
 import { UndoHistory, beginCellRecord, beginSheetRecord, finishRecord, putRecord, type EditRecord, type SheetRect, type UndoStep } from "./undo-history.js";
 
@@ -96,6 +97,16 @@ export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
 const PASTE_OFF_SHEET = "The paste runs off the sheet";
 const WHAT_VALUES: readonly PasteWhat[] = ["all", "allExceptBorders", "formulas", "columnWidths", "values", "formulasAndNumberFormats", "formats", "valuesAndNumberFormats"];
+
+const copyRef = (ref: DrawingRef): DrawingRef => ({ id: ref.id, nth: ref.nth, ...(ref.path ? { path: [...ref.path] } : {}) });
+
+/** The drawings an edit's answer names to select after it and, with `undoDrawings`, before it. */
+function drawingsToSelect(answer: unknown): UndoStep["drawings"] {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  const { drawings, undoDrawings } = answer as { drawings?: unknown; undoDrawings?: unknown };
+  if (!Array.isArray(drawings) || !Array.isArray(undoDrawings)) return undefined;
+  return { before: (undoDrawings as DrawingRef[]).map(copyRef), after: (drawings as DrawingRef[]).map(copyRef) };
+}
 
 function cellCount(rect: CellRect): number {
   return (rect.r2 - rect.r1 + 1) * (rect.c2 - rect.c1 + 1);
@@ -193,7 +204,8 @@ export class ModelOperations {
     finishRecord(book, record);
     if (outer) {
       this.#running = undefined;
-      this.#history.push({ range: { ...range }, group, records });
+      const drawings = drawingsToSelect(answer);
+      this.#history.push({ range: { ...range }, group, records, ...(drawings ? { drawings } : {}) });
       this.changes.cells(range);
       this.revision++;
     }
@@ -204,22 +216,23 @@ export class ModelOperations {
     const step = this.#history.takeUndo();
     if (!step) return null;
     for (let i = step.records.length - 1; i >= 0; i--) putRecord(this.workbook, step.records[i]!, "before");
-    return this.#stepped(step);
+    return this.#stepped(step, step.drawings?.before);
   }
 
   redo(): CommandRange | null {
     const step = this.#history.takeRedo();
     if (!step) return null;
     for (const record of step.records) putRecord(this.workbook, record, "after");
-    return this.#stepped(step);
+    return this.#stepped(step, step.drawings?.after);
   }
 
-  #stepped(step: UndoStep): CommandRange {
+  /** The step's range, with the drawings to select when the edit named them. */
+  #stepped(step: UndoStep, drawings: readonly DrawingRef[] | undefined): CommandRange {
     this.#clip = undefined;
     this.workbook.settle();
     this.changes.cells(step.range);
     this.revision++;
-    return { ...step.range };
+    return drawings ? { ...step.range, drawings: drawings.map(copyRef) } : { ...step.range };
   }
 
   /** The refusal for changing the cells of the range, or null. */
@@ -823,8 +836,23 @@ export class ModelOperations {
   }
 
   /** The filter menu's state for the dropdown the user opened. */
-  filterList(_target: FilterTarget): never {
-    throw new Error("The filter menu's lists are not available yet.");
+  filterList(target: FilterTarget): FilterListState {
+    return filterListOf(this, target);
+  }
+
+  /** The filter menu's sort of its column or pivot field. */
+  sortFilter(target: FilterTarget, direction: "ascending" | "descending"): CommandRange {
+    return sortFilterOf(this, target, direction, (range, category) => this.#require(range, category));
+  }
+
+  /** The filter menu's OK and clear: the labels to keep, or none for no filter. */
+  setFilter(target: FilterTarget, labels: readonly string[] | undefined): CommandRange {
+    return setFilterOf(this, target, labels, (range, category) => this.#require(range, category));
+  }
+
+  /** A pivot table's expand or collapse button: one item of a field shown with its inner fields or without. */
+  expandPivot(sheet: number, pivot: string, field: string, item: string, expand: boolean): CommandRange {
+    return expandPivotOf(this, sheet, pivot, field, item, expand, (range, category) => this.#require(range, category));
   }
 
   /** The cells that break their validation rule (1-based), at most 255. */

@@ -17,11 +17,20 @@ export interface CellRect {
   c2: number;
 }
 
+/** How the editor names a drawing: its id on the sheet, `nth` 0, and the member indexes inside nested groups. */
+export interface DrawingRef {
+  id: number;
+  nth: number;
+  path?: number[];
+}
+
 /** A 1-based rectangle on a sheet (0-based index). */
 export interface CommandRange extends CellRect {
   sheet: number;
   active?: { r: number; c: number };
   areas?: CellRect[];
+  /** Drawings to select with the range. */
+  drawings?: DrawingRef[];
 }
 
 export interface EditorSelection extends CellRect {

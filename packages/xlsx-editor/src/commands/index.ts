@@ -206,6 +206,7 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./scenario-commands.js";
 export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
 export {
   runDrawingCommand,
@@ -309,3 +310,4 @@ export { dataValidationCommand, validationInfo, defaultValidationSettings, type 
 export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
 export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
 export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";
+export { type FilterListState } from "./filter-lists.js";

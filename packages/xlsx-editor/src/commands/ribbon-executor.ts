@@ -20,6 +20,7 @@ import { pivotValueFieldCommand } from "./pivot-value-field.js";
 import { pivotOptionsCommand } from "./pivot-options.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
+import { runScenarioCommand } from "./scenario-commands.js";
 import { runDrawingCommand } from "./drawing-commands.js";
 import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "./conditional-format-rules.js";
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
@@ -142,6 +143,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("conditionalFormats")) routes.families.register("conditionalFormats", (s, command, given) => runConditionalFormatCommand(s, given.selection!, command));
     if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
     if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
+    if (!routes.families.get("scenarios")) routes.families.register("scenarios", (s, command, given) => runScenarioCommand(s, given.selection!, command));
   }
 
   get workbook(): Workbook {

@@ -7,6 +7,7 @@
 import { columnLetters, parseChangingCells, type PlainValue, type Workbook, type Worksheet } from "@tessaline/xlsx";
 import type { SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { cellPlace } from "./scenario-commands.js";
 
 export const NO_SCENARIOS_REFUSAL = "No scenarios are defined on this sheet.";
 export const REPORT_TITLE = "Scenario Summary";
@@ -37,12 +38,7 @@ interface CellPlace {
   col: number;
 }
 
-function place(ref: string): CellPlace {
-  const m = /^([A-Z]+)(\d+)$/.exec(ref)!;
-  let col = 0;
-  for (const ch of m[1]!) col = col * 26 + ch.charCodeAt(0) - 64;
-  return { ref, row: Number(m[2]) - 1, col: col - 1 };
-}
+const place = (ref: string): CellPlace => ({ ref, ...cellPlace(ref) });
 
 const label = (p: CellPlace): string => `$${columnLetters(p.col)}$${p.row + 1}`;
 

@@ -92,5 +92,7 @@ describe("theme commands", () => {
     expect(themeDialogModel(session).colors.accent6).toBe(`#${office.colors.accent6!.toLowerCase()}`);
     ex.run({ type: "themeFonts", scheme: model.fontSchemes[0]! });
     expect(themeDialogModel(session).faces.minor).toBe(model.fontSchemes[0]!.minor.latin);
+    // The whole scheme comes back, script faces included, so that a window changing one face keeps the others.
+    expect(themeDialogModel(session).fontScheme).toEqual(model.fontSchemes[0]);
   });
 });

@@ -6,11 +6,13 @@ import {
   THEME_SLOTS,
   applyTheme,
   colorSchemePresets,
+  defaultThemeXml,
   fontSchemePresets,
   presetColorScheme,
   presetFontScheme,
   readThemeColors,
   readThemeFaces,
+  readThemeFontScheme,
   type ThemeColorScheme,
   type ThemeEdit,
   type ThemeFontScheme,
@@ -84,6 +86,8 @@ export interface ThemeDialogModel {
   colors: Record<ThemeSlot, string>;
   /** The theme's heading (major) and body (minor) latin faces. */
   faces: { major: string; minor: string };
+  /** The theme's whole font scheme (the default theme's when the part has none), so a new face keeps the script faces. */
+  fontScheme: ThemeFontScheme;
   /** The built-in schemes the Colors and Fonts menus offer, as the commands take them. */
   colorSchemes: ThemeColorScheme[];
   fontSchemes: ThemeFontScheme[];
@@ -97,6 +101,7 @@ export function themeDialogModel(session: ModelOperations): ThemeDialogModel {
   return {
     colors: readThemeColors(themeText ?? ""),
     faces: readThemeFaces(themeText),
+    fontScheme: readThemeFontScheme(themeText ?? "") ?? readThemeFontScheme(defaultThemeXml())!,
     colorSchemes: colorSchemePresets.map(presetColorScheme),
     fontSchemes: fontSchemePresets.map(presetFontScheme),
   };

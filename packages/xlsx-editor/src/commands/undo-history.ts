@@ -8,7 +8,7 @@
 // recalculation. The shared strings part is left alone: its table only grows and old indexes
 // keep their texts. At most HISTORY_LIMIT steps are kept; the oldest go first.
 import type { WorkbookPackage, WorkbookSnapshot } from "@tessaline/xlsx";
-import type { CommandRange } from "./editor-command.js";
+import type { CommandRange, DrawingRef } from "./editor-command.js";
 
 export const HISTORY_LIMIT = 100;
 
@@ -42,6 +42,8 @@ export interface UndoStep {
   range: CommandRange;
   group: unknown;
   records: EditRecord[];
+  /** The drawings to select again after undo (`before`) and redo (`after`), when the edit named them. */
+  drawings?: { before: readonly DrawingRef[]; after: readonly DrawingRef[] };
 }
 
 /** The XML parts other than worksheets and shared strings, by reference to their bytes: no copy is made. */

@@ -1,9 +1,10 @@
 // The sheet view as the controller uses it: the grid view's selection as the
 // executor's selection record, a command's result selected in the grid, and
 // the grid's layout built again from the session after every change the
-// controller makes or a script leaves.
+// controller makes or a script leaves. The drawings a result names (a grouping,
+// or its undo) are selected with its range.
 import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
-import { isSheetResult, type CommandRange, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+import { isSheetResult, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
 
 export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
 
@@ -47,8 +48,26 @@ export class GridEditorView implements EditorView {
     this.grid.setActiveSheet(result.sheet);
     const same = this.selection;
     // A command that answers the selection it ran on keeps the active cell where it was.
-    if (same.sheet === result.sheet && same.r1 === result.r1 && same.c1 === result.c1 && same.r2 === result.r2 && same.c2 === result.c2) return;
-    this.grid.selectRange({ r1: result.r1, c1: result.c1, r2: result.r2, c2: result.c2 });
+    if (same.sheet !== result.sheet || same.r1 !== result.r1 || same.c1 !== result.c1 || same.r2 !== result.r2 || same.c2 !== result.c2) {
+      this.grid.selectRange({ r1: result.r1, c1: result.c1, r2: result.r2, c2: result.c2 });
+    }
+    if (result.drawings?.length) this.#selectDrawings(result.drawings);
+  }
+
+  /** Selects the drawings a result names (a group's member alone when it names one inside a group); names no longer there are skipped. */
+  #selectDrawings(refs: readonly DrawingRef[]): void {
+    const drawings = this.grid.getActiveSheet().drawings;
+    const indexOf = (ref: DrawingRef): number => {
+      let seen = 0;
+      return drawings.findIndex((d) => d.id === ref.id && seen++ === ref.nth);
+    };
+    const member = refs.length === 1 && refs[0]!.path?.length ? refs[0]! : undefined;
+    if (member) {
+      const index = indexOf(member);
+      if (index >= 0) this.grid.selectMember(index, member.path!);
+      return;
+    }
+    this.grid.selectDrawings(refs.filter((ref) => !ref.path?.length).map(indexOf).filter((i) => i >= 0));
   }
 
   showsChartSheet(): boolean {

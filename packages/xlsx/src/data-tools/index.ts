@@ -134,3 +134,4 @@ export {
   type SlicerPivotSource,
 } from "./slicer-parts.js";
 export { filterMenuData, type FilterMenuData, type FilterMenuTarget } from "./filter-menu.js";
+export { pivotFilterButtons, pivotExpandButtons, sheetPivotButtons, type PivotFilterButton, type PivotExpandButton, type SheetPivotButtons } from "./pivot-buttons.js";

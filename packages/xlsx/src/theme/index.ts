@@ -35,6 +35,7 @@ export {
   setThemeColorSlot,
   writeThemeColorScheme,
   writeThemeFontScheme,
+  readThemeFontScheme,
   editedThemeText,
   presetColorScheme,
   presetFontScheme,

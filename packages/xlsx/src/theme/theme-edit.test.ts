@@ -14,6 +14,7 @@ import {
   fontSchemePresets,
   missingSlotMessage,
   presetFontScheme,
+  readThemeFontScheme,
   setThemeColorSlot,
   writeThemeFontScheme,
   type ThemeColorScheme,
@@ -104,6 +105,17 @@ function bookWithSheets(): WorkbookPackage {
 }
 
 const heightOf = (book: WorkbookPackage, index: number) => /defaultRowHeight="([^"]*)"/.exec(book.partText(book.sheetPartName(index)))?.[1];
+
+describe("reading the font scheme", () => {
+  it("reads back a written scheme whole, script faces and panose included, and nothing from a theme without one", () => {
+    const preset = presetFontScheme(fontSchemePresets.find((p) => Object.keys(p.major.scripts).length > 0) ?? fontSchemePresets[0]!);
+    const written = editedThemeText(defaultThemeXml(), { fonts: { ...preset, minor: { ...preset.minor, ea: "MS Gothic" } } });
+    expect(readThemeFontScheme(written)).toEqual({ ...preset, minor: { ...preset.minor, ea: "MS Gothic" } });
+    expect(readThemeFontScheme(defaultThemeXml())).toMatchObject({ major: { latin: "Calibri Light" }, minor: { latin: "Calibri" } });
+    expect(readThemeFontScheme(themeWith(""))).toBeUndefined();
+    expect(readThemeFontScheme("<a:theme")).toBeUndefined();
+  });
+});
 
 describe("applyTheme", () => {
   it("gives a workbook without a theme part the default theme, related from the workbook, before writing the colours", () => {

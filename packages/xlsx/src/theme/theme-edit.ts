@@ -117,6 +117,26 @@ export function writeThemeFontScheme(theme: XElement, scheme: ThemeFontScheme): 
   writeFontSet(element, "minorFont", scheme.minor);
 }
 
+function readFontSet(element: XElement | null): ThemeFontSet {
+  const face = (name: string) => childByLocalName(element, name)?.attribute("typeface")?.value ?? "";
+  const latin = childByLocalName(element, "latin");
+  const panose = latin?.attribute("panose")?.value;
+  const scripts: Record<string, string> = {};
+  for (const font of element ? elementsOf(element) : []) {
+    const script = font.attribute("script")?.value;
+    if (local(font) === "font" && script) scripts[script] = font.attribute("typeface")?.value ?? "";
+  }
+  return { latin: face("latin"), ...(panose ? { panose } : {}), ea: face("ea"), cs: face("cs"), scripts };
+}
+
+/** The theme's font scheme as the writer takes it, so that an edit of one face can keep the rest; nothing when the part has none. */
+export function readThemeFontScheme(text: string): ThemeFontScheme | undefined {
+  const theme = parseXmlRoot(text);
+  const scheme = childByLocalName(childByLocalName(theme, "themeElements"), "fontScheme");
+  if (!scheme) return undefined;
+  return { name: scheme.attribute("name")?.value ?? "", major: readFontSet(childByLocalName(scheme, "majorFont")), minor: readFontSet(childByLocalName(scheme, "minorFont")) };
+}
+
 /**
  * The theme part's new text after an edit, or a thrown sentence with nothing written: the
  * schemes and name are written, and the theme-family extension, which no longer fits, is dropped.

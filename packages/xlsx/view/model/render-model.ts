@@ -5,9 +5,9 @@
 // Rows take their stored height; a row without one has the sheet's default height (automatic
 // heights of wrapped rows are the editing host's to store). Filter button states, sparklines, validation drop-downs,
 // lists and prompts, form controls and the background picture come from the engine's readers;
-// slicers come with their items (the header icons are the grid's to place); pivot tables stay
-// empty until the engine offers their reader. Hidden form controls and
-// kinds the painter does not know are left out.
+// slicers come with their items (the header icons are the grid's to place); pivot tables come
+// with their field and expand buttons but without a style look, which the engine does not offer
+// in the grid's form yet. Hidden form controls and kinds the painter does not know are left out.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
 import { readPrintSetup, type PrintSetup } from "./print-setup.js";
@@ -41,6 +41,7 @@ import {
   type SlicerView,
   sheetSlicerViews,
   sheetFilterButtons,
+  sheetPivotButtons,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -171,11 +172,28 @@ export interface PivotLookView {
   pages: number;
 }
 
+/** A pivot field button: the first field it lists opens the filter menu. */
+export interface PivotArrowCell extends FilterButtonState {
+  pivot: string;
+  field: string;
+  axis: "row" | "column" | "page";
+}
+
+/** An expand or collapse button of one item of a pivot field. */
+export interface PivotExpandView {
+  r: number;
+  c: number;
+  pivot: string;
+  field: string;
+  item: string;
+  expanded: boolean;
+}
+
 /** A pivot table as the grid paints it. */
 export interface PivotViewRecord {
   range: ViewRange;
-  filterArrowCells: FilterButtonState[];
-  buttons: Array<{ r: number; c: number; expanded: boolean }>;
+  filterArrowCells: PivotArrowCell[];
+  buttons: PivotExpandView[];
   look?: PivotLookView;
 }
 
@@ -454,7 +472,11 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     rows,
     hyperlinks: readSheetHyperlinks(pkg, part, shell),
     comments: readSheetComments(pkg, part, index),
-    pivots: [],
+    pivots: sheetPivotButtons(book, index).map((t) => ({
+      range: t.range,
+      filterArrowCells: t.filterButtons.map((b) => ({ r: b.r, c: b.c, pivot: b.pivot, field: b.field, axis: b.axis, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
+      buttons: t.expandButtons.map((b) => ({ ...b })),
+    })),
     tableFilterArrows: sheetFilterButtons(book, index).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
     validationDropdowns: validation.dropdowns,
     validationLists: validation.lists,

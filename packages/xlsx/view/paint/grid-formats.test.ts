@@ -177,7 +177,7 @@ describe("pivot formats (from fixture records)", () => {
   });
 
   it("walks header, subheading and grand-total rows and sets filter buttons with their state", () => {
-    const { formats } = pivotOn({ range: { r1: 2, c1: 2, r2: 6, c2: 4 }, filterArrowCells: [{ r: 3, c: 2, filtered: true, sort: "ascending" }], buttons: [], look: look() });
+    const { formats } = pivotOn({ range: { r1: 2, c1: 2, r2: 6, c2: 4 }, filterArrowCells: [{ r: 3, c: 2, pivot: "P", field: "Region", axis: "row", filtered: true, sort: "ascending" }], buttons: [], look: look() });
     expect(formats.tableDxfs.get("3:3")?.bold).toBe(true);
     // Outline form: the level-1 item line covers its row from the label column on.
     expect(formats.styleEdges.get("4:4")?.bottom?.line.style).toBe("thin");

@@ -165,7 +165,7 @@ describe("validation circles and pivot buttons (from fixture records)", () => {
     const layout = layoutOf();
     const sheet = layout.sheet(0);
     sheet.invalidCircles.push({ r: 5, c: 3 });
-    sheet.pivots.push({ range: { r1: 2, c1: 6, r2: 6, c2: 8 }, filterArrowCells: [], buttons: [{ r: 3, c: 6, expanded: false }, { r: 4, c: 6, expanded: true }] });
+    sheet.pivots.push({ range: { r1: 2, c1: 6, r2: 6, c2: 8 }, filterArrowCells: [], buttons: [{ r: 3, c: 6, pivot: "P", field: "Region", item: "East", expanded: false }, { r: 4, c: 6, pivot: "P", field: "Region", item: "West", expanded: true }] });
     const canvas = paint(layout);
     const grid = gridOf(layout);
     const c5 = cellBoxOf(grid, 5, 3);

@@ -3,13 +3,15 @@
 // fill handle (drag, double-click, Fill Down and Fill Right). The pointer
 // controller offers it every press on a cell first; the page-break dragger is
 // asked before the fill handle. Commands it does not take go to the cell editor.
-// Paste Values goes to the copy marquee. Pivot buttons come with their part: until then they claim nothing.
-// A failed fill or page-break move is shown through `refused`.
+// Paste Values goes to the copy marquee. A pivot expand or collapse button claims its press
+// (after page breaks, before the fill handle) even when the change fails; its moves and release
+// do nothing. A failed fill, page-break move or pivot change is shown through `refused`.
 import type { DefinedNameEntry, SheetRenderModel } from "../model/render-model.js";
 import type { SheetGrid } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import type { Highlight } from "../paint/paint-options.js";
 import { FILL_PREVIEW_COLOR, fillFromRange, fillHandleGrabs, fillTarget } from "../grid/fill-rules.js";
+import { pivotButtonAt } from "../grid/pivot-button-rules.js";
 import { PAGE_BREAK_PREVIEW_COLOR, pageBreakBoundary, pageBreakGrabAt, pageBreakHighlight, pageBreakModel, pageBreakMove, pageFitFor, type PageBreakGrab, type PageBreakModel, type PageBreakMove } from "../grid/page-break-rules.js";
 import type { EditRange } from "./cell-editor.js";
 import type { CopyMarquee } from "./copy-marquee.js";
@@ -21,6 +23,8 @@ export interface FillEditingHost {
   fillDownTarget?(selection: EditRange): EditRange | null | undefined;
   /** The page break preview's drag: without it page breaks do not move. */
   movePageBreak?(sheet: number, edit: PageBreakMove): unknown;
+  /** A pivot table's expand or collapse button: without it the buttons do nothing. */
+  expandPivot?(sheet: number, pivot: string, field: string, item: string, expand: boolean): unknown;
 }
 
 export interface SheetPoint {
@@ -62,18 +66,28 @@ export class CellGestures {
   #host: CellGesturesHost;
   #drag: { source: CellRange; target: CellRange } | undefined;
   #pageDrag: { grab: PageBreakGrab; model: PageBreakModel; to: number } | undefined;
+  #pivotHeld = false;
   #release: () => void;
 
   constructor(host: CellGesturesHost) {
     this.#host = host;
     this.gestures = {
-      down: (_cell, point) => this.#pageDown(point) || this.#down(point),
-      move: (cell, point) => (this.#pageDrag ? this.#pageMove(cell, point) : this.#move(cell)),
-      up: () => (this.#pageDrag ? this.#pageUp() : this.#up()),
+      down: (_cell, point) => this.#pageDown(point) || this.#pivotDown(point) || this.#down(point),
+      move: (cell, point) => {
+        if (this.#pivotHeld) return;
+        if (this.#pageDrag) this.#pageMove(cell, point);
+        else this.#move(cell);
+      },
+      up: () => {
+        if (this.#pivotHeld) this.#pivotHeld = false;
+        else if (this.#pageDrag) this.#pageUp();
+        else this.#up();
+      },
       cursor: (point) => {
         if (host.editor.editing) return undefined;
         const grab = this.#pageGrab(point);
         if (grab) return grab.grab.axis === "rows" ? "row-resize" : "col-resize";
+        if (this.#pivotButton(point)) return "pointer";
         return this.#grabs(point) ? "crosshair" : undefined;
       },
     };
@@ -134,6 +148,31 @@ export class CellGestures {
       return;
     }
     host.changed({ sheet, r1: 1, c1: 1, r2: 1, c2: 1 });
+  }
+
+  /** The pivot expand or collapse button under the point, with an editing host that expands items. */
+  #pivotButton(point: SheetPoint) {
+    const host = this.#host;
+    return host.editing.expandPivot && host.sheet ? pivotButtonAt(host.sheet(), point.grid, point) : undefined;
+  }
+
+  #pivotDown(point: SheetPoint): boolean {
+    const host = this.#host;
+    if (host.editor.editing) return false;
+    const button = this.#pivotButton(point);
+    if (!button) return false;
+    this.#pivotHeld = true;
+    const sheet = host.sheetIndex();
+    try {
+      host.editing.expandPivot!(sheet, button.pivot, button.field, button.item, !button.expanded);
+    } catch (error) {
+      host.refused(error instanceof Error ? error.message : String(error));
+      return true;
+    }
+    const cell = { r1: button.r, c1: button.c, r2: button.r, c2: button.c };
+    host.changed({ sheet, ...cell });
+    host.select(cell, { r: button.r, c: button.c });
+    return true;
   }
 
   #grabs(point: SheetPoint): boolean {
@@ -214,5 +253,6 @@ export class CellGestures {
     this.#host.marquee?.destroy();
     this.#drag = undefined;
     this.#pageDrag = undefined;
+    this.#pivotHeld = false;
   }
 }

@@ -1,9 +1,8 @@
-// The filter menu of an editable view: the pop-up a table or AutoFilter
-// arrow opens, with sorting, clearing, a searchable list of values with check
+// The filter menu of an editable view: the pop-up a table, AutoFilter or
+// pivot field arrow opens, with sorting, clearing, a searchable list of values with check
 // boxes, OK and Cancel. It reads and writes through its editing host and
 // reports the arrow's cell as changed. A long list is drawn in slices as it
 // scrolls, so 100,000 values open at once.
-import { applyAutoFilter, BLANKS_LABEL, filterMenuData, setFilterCriterion, sheetFilterButtons, sortFilterArea, type WorkbookPackage } from "@tessaline/xlsx";
 import { filterListRows, filterMenuPlace, keptLabels, searchFilterList, setAllVisible, summarizeFilterList, type FilterListRow } from "../grid/filter-list.js";
 import type { EditRange } from "./cell-editor.js";
 
@@ -20,8 +19,8 @@ export interface FilterList {
 
 export interface FilterEditingHost {
   filterList(spec: FilterSpec): FilterList;
-  sortFilter(spec: FilterSpec, direction: "ascending" | "descending"): void;
-  setFilter(spec: FilterSpec, labels: string[] | undefined): void;
+  sortFilter(spec: FilterSpec, direction: "ascending" | "descending"): unknown;
+  setFilter(spec: FilterSpec, labels: string[] | undefined): unknown;
 }
 
 export interface FilterMenuHost {
@@ -239,39 +238,13 @@ export class FilterMenu {
   }
 }
 
-/** What the filter host needs of the edit session: its workbook and one undoable step. */
-export interface FilterSessionHost {
-  readonly workbook: WorkbookPackage;
-  apply<T>(range: EditRange, change: () => T): T;
-}
-
-/** The filter calls of an AutoFilter or table arrow, read and written through the workbook's filter tools. */
-export function workbookFilterHost(session: FilterSessionHost): FilterEditingHost {
-  const book = session.workbook;
-  const menuOf = (spec: FilterSpec) => {
-    if (spec.kind !== "range") throw new Error("Pivot table filters are not available yet.");
-    const button = sheetFilterButtons(book, spec.sheet).find((b) => b.r === spec.r && b.c === spec.c);
-    const data = button && filterMenuData(book, spec.sheet, { rangeRef: button.rangeRef, columnOffset: button.columnOffset });
-    if (!button || !data || data.kind !== "range") throw new Error("That filter button is no longer there.");
-    return { button, data };
-  };
-  const step = (spec: FilterSpec, change: () => void) => session.apply({ sheet: spec.sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, change);
+/** The filter calls of an editing host, bound to it; none unless it answers all three. */
+export function filterHostOf(editing: Partial<FilterEditingHost>): FilterEditingHost | undefined {
+  const { filterList, sortFilter, setFilter } = editing;
+  if (typeof filterList !== "function" || typeof sortFilter !== "function" || typeof setFilter !== "function") return undefined;
   return {
-    filterList(spec) {
-      const { button, data } = menuOf(spec);
-      return { field: button.columnName, sort: data.sort, filtered: data.filtered, items: data.items };
-    },
-    sortFilter(spec, direction) {
-      const { data } = menuOf(spec);
-      step(spec, () => sortFilterArea(book, data.range, [{ index: data.columnOffset, descending: direction === "descending" }]));
-    },
-    setFilter(spec, labels) {
-      const { data } = menuOf(spec);
-      const criterion = labels && { kind: "values" as const, values: labels.filter((l) => l !== BLANKS_LABEL), blank: labels.includes(BLANKS_LABEL) };
-      step(spec, () => {
-        setFilterCriterion(book, data.range, data.columnOffset, criterion);
-        applyAutoFilter(book, data.range);
-      });
-    },
+    filterList: (spec) => filterList.call(editing, spec),
+    sortFilter: (spec, direction) => sortFilter.call(editing, spec, direction),
+    setFilter: (spec, labels) => setFilter.call(editing, spec, labels),
   };
 }

@@ -21,6 +21,7 @@ import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
 import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
 import { formControlAt, formControlClick } from "../grid/form-control-rules.js";
+import { pivotArrowAt } from "../grid/pivot-button-rules.js";
 import type { FormControlSender } from "./form-control-sender.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
@@ -81,6 +82,18 @@ export interface SheetInteractionHost {
   onNotePlace?(r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): void;
   /** A table or AutoFilter arrow was pressed: its cell and its screen rectangle. */
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
+  /** A pivot field button was pressed: its cell, pivot table, field and axis, and its screen rectangle. */
+  onPivotFilter?(hit: PivotFilterHit): void;
+}
+
+/** A pressed pivot field button. */
+export interface PivotFilterHit {
+  r: number;
+  c: number;
+  pivot: string;
+  field: string;
+  axis: string;
+  rect: { left: number; top: number; right: number; bottom: number };
 }
 
 /** What the drawing tool offers the controller; points are sheet pixels. */
@@ -228,6 +241,9 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return undefined;
   };
 
+  /** The pivot field button under a sheet point, when the host takes pivot filter presses. */
+  const pivotArrowHit = (grid: SheetGrid, x: number, y: number) => (host.onPivotFilter ? pivotArrowAt(host.getSheet(), grid, x, y) : undefined);
+
   /** The form control under a sheet point, when clicks can set controls. */
   const controlAt = (x: number, y: number) => {
     const controls = host.getSheet().formControls;
@@ -338,6 +354,13 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       host.pickFromList?.();
       return;
     }
+    const pivotArrow = at.kind === "cells" ? pivotArrowHit(at.grid, at.point.x, at.point.y) : undefined;
+    if (pivotArrow) {
+      event.preventDefault();
+      const { r, c, pivot, field, axis } = pivotArrow;
+      host.onPivotFilter?.({ r, c, pivot, field, axis, rect: screenRect(pivotArrow.box, r, c, at.split) });
+      return;
+    }
     const arrow = at.kind === "cells" ? tableArrowAt(at.grid, at.point.x, at.point.y) : undefined;
     if (arrow) {
       event.preventDefault();
@@ -435,7 +458,7 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       canvas.style.cursor = gesture;
       return;
     }
-    if (at.kind === "cells" && (tableArrowAt(at.grid, at.point.x, at.point.y) || onValidationArrow(at.grid, at.point.x, at.point.y))) {
+    if (at.kind === "cells" && (pivotArrowHit(at.grid, at.point.x, at.point.y) || tableArrowAt(at.grid, at.point.x, at.point.y) || onValidationArrow(at.grid, at.point.x, at.point.y))) {
       canvas.style.cursor = "pointer";
       hidePopover();
       return;

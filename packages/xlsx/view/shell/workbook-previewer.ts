@@ -25,7 +25,7 @@ import type { NotePick } from "../paint/note-boxes.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
-import { FilterMenu, workbookFilterHost } from "./filter-menu.js";
+import { FilterMenu, filterHostOf, type FilterEditingHost } from "./filter-menu.js";
 import { ListChooser } from "./list-chooser.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
 import { formControlSender, type FormControlEditingHost, type FormControlSender } from "./form-control-sender.js";
@@ -39,7 +39,7 @@ import { addPreviewerStyles } from "./previewer-styles.js";
 import { drawingInteraction, type DrawingEditingHost } from "./drawing-interaction.js";
 import { ShapeTextEditing, type ShapeTextEditingHost } from "./shape-text-editing.js";
 import type { DrawingTool } from "../grid/drawing-tool.js";
-import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type SheetInteractionHandle } from "./sheet-interaction.js";
+import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type PivotFilterHit, type SheetInteractionHandle } from "./sheet-interaction.js";
 
 export interface PreviewerOptions {
   className?: string;
@@ -50,7 +50,7 @@ export interface PreviewerOptions {
   /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
   copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
   /** The edit session: with it the view edits cells in place. */
-  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost> & Partial<ErrorTagEditingHost>;
+  editing?: CellEditingHost & Partial<FillEditingHost> & Partial<StructureEditingHost> & Partial<NotePlacingHost> & Partial<FormControlEditingHost> & Partial<CopyEditingHost> & Partial<ErrorTagEditingHost> & Partial<FilterEditingHost>;
   /** Why an edit was refused, for the host to show; without it the status line shows it. */
   refused?: (message: string) => void;
 }
@@ -241,9 +241,10 @@ export class WorkbookPreviewer extends GridView {
     if (editing && "groupOf" in editing) (editing as { groupOf: (sheet: number) => readonly number[] | undefined }).groupOf = () => this.getSheetGroup();
     if (options.refused) this.#refused = options.refused;
     this.listChooser = new ListChooser(doc, this.canvas);
-    this.filterMenu = editing
+    const filters = editing && filterHostOf(editing);
+    this.filterMenu = editing && filters
       ? new FilterMenu({
-          editing: workbookFilterHost(editing),
+          editing: filters,
           root: this.root,
           canvas: this.canvas,
           changed: (range) => this.#changed(editing, range),
@@ -383,11 +384,13 @@ export class WorkbookPreviewer extends GridView {
     if (typeof fill !== "function") return undefined;
     const fillDownTarget = editing.fillDownTarget;
     const movePageBreak = editing.movePageBreak;
+    const expandPivot = editing.expandPivot;
     return new CellGestures({
       editing: {
         fill: (source, target, mode) => fill.call(editing, source, target, mode),
         ...(fillDownTarget ? { fillDownTarget: (selection: EditRange) => fillDownTarget.call(editing, selection) } : {}),
         ...(movePageBreak ? { movePageBreak: (sheet: number, edit: PageBreakMove) => movePageBreak.call(editing, sheet, edit) } : {}),
+        ...(expandPivot ? { expandPivot: (sheet: number, pivot: string, field: string, item: string, expand: boolean) => expandPivot.call(editing, sheet, pivot, field, item, expand) } : {}),
       },
       marquee: this.#newMarquee(editing),
       sheet: () => this.getActiveSheet(),
@@ -675,6 +678,11 @@ export class WorkbookPreviewer extends GridView {
               if (!this.dispatchEvent(new CustomEvent("tablefilter", { detail: hit, cancelable: true }))) return;
               const sheet = this.activeSheetIndex;
               this.filterMenu?.open({ kind: "range", sheet, r: hit.r, c: hit.c }, hit.rect, { sheet, r1: hit.r, c1: hit.c, r2: hit.r, c2: hit.c });
+            },
+            onPivotFilter: (hit: PivotFilterHit) => {
+              if (!this.dispatchEvent(new CustomEvent("pivotfilter", { detail: hit, cancelable: true }))) return;
+              const sheet = this.activeSheetIndex;
+              this.filterMenu?.open({ kind: "pivot", sheet, pivot: hit.pivot, field: hit.field, axis: hit.axis }, hit.rect, { sheet, r1: hit.r, c1: hit.c, r2: hit.r, c2: hit.c });
             },
           }
         : {}),

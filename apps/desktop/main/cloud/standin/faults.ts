@@ -1,6 +1,6 @@
 // Switch for test faults: make the next requests fail with a status, wait
-// before answering, or drop the connection, so the host's retry paths run
-// over real HTTP.
+// before answering, hold them until the test lets them go, or drop the
+// connection, so the host's retry paths run over real HTTP.
 
 export interface FaultOptions {
   /** Only requests whose path starts with this text (or matches this pattern) are hit. */
@@ -19,6 +19,24 @@ export interface FaultRule extends FaultOptions {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  hold?: HeldTurn;
+}
+
+/** What a test holds: requests that wait, in the service, until it releases them. */
+export interface HeldRequests {
+  /** Settles once the first held request has reached the service. */
+  readonly reached: Promise<void>;
+  /** Lets every held request (and those still to come) go on to be served. */
+  release(): void;
+  /** Settles once every held request has been answered or lost its connection. */
+  readonly served: Promise<void>;
+}
+
+/** The service's side of a hold: say the request came, wait for the release, say when the answer is out. */
+export interface HeldTurn {
+  readonly released: Promise<void>;
+  arrived(): void;
+  answered(): void;
 }
 
 export interface HitFault {
@@ -26,6 +44,7 @@ export interface HitFault {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  hold?: HeldTurn;
 }
 
 export class FaultSwitch {
@@ -40,6 +59,25 @@ export class FaultSwitch {
   /** The next `count` matching requests wait `ms` before they are served. */
   delayNext(count: number, ms: number, options: FaultOptions = {}): void {
     this.#add({ ...options, remaining: count, delayMs: ms });
+  }
+
+  /**
+   * The next `count` matching requests wait until the test releases them: a
+   * request is surely in flight while the test acts, however slow the machine.
+   */
+  holdNext(count: number, options: FaultOptions = {}): HeldRequests {
+    let reach!: () => void;
+    let release!: () => void;
+    let serve!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const served = new Promise<void>((resolve) => (serve = resolve));
+    let unanswered = count;
+    const answered = () => {
+      if (--unanswered === 0) serve();
+    };
+    this.#add({ ...options, remaining: count, hold: { released, arrived: reach, answered } });
+    return { reached, release, served };
   }
 
   /** The next `count` matching requests lose their connection. */
@@ -70,6 +108,10 @@ export class FaultSwitch {
     if (rule.body !== undefined) hit.body = rule.body;
     if (rule.delayMs !== undefined) hit.delayMs = rule.delayMs;
     if (rule.drop) hit.drop = true;
+    if (rule.hold) {
+      hit.hold = rule.hold;
+      rule.hold.arrived();
+    }
     return hit;
   }
 

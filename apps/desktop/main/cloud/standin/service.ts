@@ -17,7 +17,7 @@ import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
 import { fileLinkRoutes } from "./file-link-routes.js";
 import { DECK_IMPORT_PATH, handleDeckImport } from "./house-style-routes.js";
-import type { FaultSwitch } from "./faults.js";
+import type { FaultSwitch, HitFault } from "./faults.js";
 import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 import type { StandinDocs } from "./doc-routes.js";
 import type { StandinSessions } from "./session-routes.js";
@@ -124,6 +124,17 @@ export class StandinService {
     const method = (req.method ?? "GET").toUpperCase();
     const fault = this.faults.take(method, url.pathname);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (!fault?.hold) return this.#serve(req, res, url, method, fault);
+    // A held request is served in full, even when its caller has given up on it.
+    await fault.hold.released;
+    try {
+      await this.#serve(req, res, url, method, fault);
+    } finally {
+      fault.hold.answered();
+    }
+  }
+
+  async #serve(req: IncomingMessage, res: ServerResponse, url: URL, method: string, fault: HitFault | undefined): Promise<void> {
     if (fault?.drop) {
       req.socket.destroy();
       return;

@@ -1,12 +1,15 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ValidationSettings, WorkbookEditorController } from "../../commands/index.js";
-import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState } from "../../commands/index.js";
+import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
+import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { ScenarioManagerDialog } from "./scenario-dialogs.js";
+import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
+import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
 import { CreateTableDialog, DataTableDialog, GoToSpecialDialog, GroupDialog, PasteSpecialDialog, RowColumnSizeDialog } from "./cell-dialogs.js";
 import { CfRulesManagerDialog, FormattingRuleDialog, QuickRuleDialog } from "./conditional-format-dialogs.js";
@@ -21,6 +24,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
+  "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -70,6 +74,18 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <CustomSortDialog model={model} state={record.state as SortDialogState} />;
     case "pageSetup":
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
+    case "scenarios":
+      return <ScenarioManagerDialog model={model} />;
+    case "themeColors":
+      return <ThemeColorsDialog model={model} start={record.start as ThemeDialogModel} />;
+    case "themeFonts":
+      return <ThemeFontsDialog model={model} start={record.start as ThemeDialogModel} />;
+    case "advancedFilter":
+      return <AdvancedFilterDialog model={model} start={record.start as AdvancedFilterDefaults} />;
+    case "removeDuplicates":
+      return <RemoveDuplicatesDialog model={model} start={record.start as RemoveDuplicatesDialogModel} />;
+    case "textToColumns":
+      return <TextToColumnsDialog model={model} preview={record.preview as string[]} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
     case "slicerSettings":
@@ -91,6 +107,15 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
   pageSetup: (model) => ({ start: model.editor!.read((session, selection) => pageSetupDialogModel(session, selection.sheet)) }),
+  themeColors: (model) => ({ start: model.editor!.read(themeDialogModel) }),
+  themeFonts: (model) => ({ start: model.editor!.read(themeDialogModel) }),
+  advancedFilter: (model) => ({ start: model.editor!.read(advancedFilterDefaults) }),
+  removeDuplicates: (model) => ({ start: model.editor!.read(removeDuplicatesDialogModel) }),
+  textToColumns: (model) => {
+    const preview = model.editor!.read(textToColumnsPreview);
+    if (!preview) throw new Error(ONE_COLUMN_REFUSAL);
+    return { preview };
+  },
   valueField: (model) => {
     const pivot = model.cellWindow?.pivot;
     const field = model.cellWindow?.field;

@@ -8,6 +8,9 @@ import { formatCellsRecord, type FormatCellsForm } from "./format-cells-dialog.j
 import { validationFormStart, validationRecord } from "./data-validation-dialog.js";
 import { windowPlace } from "./dialog-window.js";
 import { pageSetupRecord, seriesRecord } from "./command-state-dialogs.js";
+import { TEXT_TO_COLUMNS_START, textSplitOf } from "./data-tool-dialogs.js";
+import { scenarioRecord } from "./scenario-dialogs.js";
+import { themeFontsRecord } from "./theme-dialogs.js";
 
 const row = (over: Partial<CfRuleRow>): CfRuleRow => ({ index: 2, description: "", appliesTo: "=$A$1", stopIfTrue: false, graphic: false, spec: null, style: "lightRedDarkRed", look: null, ...over });
 
@@ -205,5 +208,32 @@ describe("the Value Field Settings record", () => {
     ["the name and format", { name: "Total", summarizeBy: "Sum", numberFormat: "0.0" }, { name: "Total", numberFormat: "0.0" }],
   ])("sends %s", (_name, form, expected) => {
     expect(valueFieldRecord(start, form)).toEqual(expected);
+  });
+});
+
+describe("the list tools', scenario and theme windows' records", () => {
+  it.each([
+    ["tab alone at the start", {}, { kind: "delimited", delimiters: "\t", consecutive: false, qualifier: '"' }],
+    ["comma and space with another, quoting off", { tab: false, comma: true, space: true, other: "|", qualifier: "" }, { kind: "delimited", delimiters: ", |", consecutive: false, qualifier: "" }],
+    ["no delimiter checked", { tab: false }, { kind: "delimited", delimiters: "", consecutive: false, qualifier: '"' }],
+    ["fixed breaks typed loosely, words dropped", { kind: "fixed" as const, breaks: "3, 8;x 12" }, { kind: "fixed", breaks: [3, 8, 12] }],
+  ])("Text to Columns splits by %s", (_case, change, split) => {
+    expect(textSplitOf({ ...TEXT_TO_COLUMNS_START, ...change })).toEqual(split);
+  });
+
+  it("adds a scenario with every field, and edits one sending the new name only when it differs", () => {
+    const form = { name: "Best", changing: "B2,D5", comment: "c", locked: true, hidden: false };
+    expect(scenarioRecord(form, ["1", "2"])).toEqual({ type: "addScenario", name: "Best", changing: "B2,D5", values: ["1", "2"], comment: "c", locked: true, hidden: false });
+    const editing = { name: "Best", changing: "B2,D5", values: ["1", "2"], comment: "c", locked: true, hidden: false };
+    expect(scenarioRecord({ ...form, editing }, ["3", "4"])).toEqual({ type: "editScenario", name: "Best", changing: "B2,D5", values: ["3", "4"], comment: "c", locked: true, hidden: false });
+    expect(scenarioRecord({ ...form, editing, name: "Worst" }, ["3", "4"])).toMatchObject({ type: "editScenario", name: "Best", newName: "Worst" });
+  });
+
+  it("keeps a font set unchanged when its face is, and drops the panose of a face typed anew", () => {
+    const base = { name: "B", major: { latin: "Georgia", panose: "0204", ea: "", cs: "", scripts: { Jpan: "Gothic" } }, minor: { latin: "Georgia", panose: "0204", ea: "", cs: "", scripts: {} } };
+    expect(themeFontsRecord("Mine", base, "Georgia", " Arial ")).toEqual({
+      type: "themeFonts",
+      scheme: { name: "Mine", major: base.major, minor: { latin: "Arial", ea: "", cs: "", scripts: {} } },
+    });
   });
 });

@@ -54,4 +54,7 @@ export {
   type QuickForm,
 } from "./cf-rule-forms.js";
 export { SeriesDialog, GoalSeekDialog, CustomSortDialog, PageSetupDialog, seriesRecord, pageSetupRecord, type SeriesForm, type SeriesType } from "./command-state-dialogs.js";
+export { ScenarioManagerDialog, scenarioRecord } from "./scenario-dialogs.js";
+export { ThemeColorsDialog, ThemeFontsDialog, THEME_SLOT_LABELS, themeColorsRecord, themeFontsRecord } from "./theme-dialogs.js";
+export { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog, TEXT_TO_COLUMNS_START, textSplitOf, type TextToColumnsForm } from "./data-tool-dialogs.js";
 export { CellWindowHost, CELL_WINDOW_KINDS } from "./cell-window.js";

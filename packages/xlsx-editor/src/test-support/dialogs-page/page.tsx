@@ -5,8 +5,8 @@ import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkboo
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView } from "../../index.js";
-import { CellWindowHost, QUICK_VARIANTS } from "../../interface/index.js";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, type EditorSelection, type EditorView } from "../../index.js";
+import { CellWindowHost, QUICK_VARIANTS, useDialogModel } from "../../interface/index.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
 const sheet = session.excel.worksheets.getItem("Sheet1");
@@ -71,6 +71,17 @@ const chartSeries = () => {
   return item ? chartSeriesList((item.chart as ChartSheetHost).chartRoot()).map((e) => seriesRecordOf(e.series).values ?? "") : [];
 };
 
+/** What the theme holds now: one colour and the two faces with the heading's script faces counted. */
+const theme = () => {
+  const model = themeDialogModel(session);
+  return { accent1: model.colors.accent1, heading: model.faces.major, body: model.faces.minor, scripts: Object.keys(model.fontScheme.major.scripts ?? {}).length };
+};
+
+/** Comma-separated texts right of the painted cells, for Text to Columns. */
+const commaText = () => (sheet.getRange("H1:H3").values = [["a,1,x"], ["b,2,y"], ["c,3,z"]]);
+/** A list with a header row, ties in Score and a repeated name, for the sort and duplicate windows. */
+const scoreList = () => (sheet.getRange("R1:S5").values = [["Name", "Score"], ["b", 1], ["a", 2], ["c", 1], ["a", 1]]);
+
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
   view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
   controller.sync();
@@ -82,6 +93,11 @@ function useController() {
     () => controller.version,
   );
   return controller;
+}
+
+/** The controller's failure sentence, shown again on every change of the controller's fields. */
+function EditorError() {
+  return <output aria-label="Editor error">{useDialogModel(controller).error}</output>;
 }
 
 function Page() {
@@ -142,6 +158,30 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "sort" })}>
           Sort…
         </button>
+        <button type="button" onClick={() => (commaText(), select(1, 8, 3, 8))}>
+          Select H1:H3 with comma text
+        </button>
+        <button type="button" onClick={() => (scoreList(), select(1, 18, 5, 19))}>
+          Select R1:S5 with a list
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "textToColumns" })}>
+          Text to Columns…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "removeDuplicates" })}>
+          Remove Duplicates…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "advancedFilter" })}>
+          Advanced Filter…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "themeColors" })}>
+          Theme Colors…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "themeFonts" })}>
+          Theme Fonts…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
+          Scenario Manager…
+        </button>
         <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
           Copy A1
         </button>
@@ -187,6 +227,12 @@ function Page() {
       <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
+      <output aria-label="Sheet scenarios">{JSON.stringify(sheet.scenarios.items.map((s) => s.name))}</output>
+      <output aria-label="Theme">{JSON.stringify(theme())}</output>
+      <output aria-label="H1:J3 values">{JSON.stringify(sheet.getRange("H1:J3").values)}</output>
+      <output aria-label="U1:V5 values">{JSON.stringify(sheet.getRange("U1:V5").values)}</output>
+      <output aria-label="R1:S5 values">{JSON.stringify(sheet.getRange("R1:S5").values)}</output>
+      <EditorError />
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
       <CellWindowHost model={c} />
     </main>

@@ -6,7 +6,8 @@
 import { Workbook, WorkbookPackage, drawingPackageOf, drawingPixelRect, editSheetDrawing, moveDrawingObject, newConnectorXml, newShapeXml, newTextBoxXml, newTwoCellAnchor, newWorkbookBytes, readDrawingPart, sheetDrawingPart, type AnchorMarker } from "@tessaline/xlsx";
 import { ChartTextEditor, WorkbookPreviewer, slicerLayout, slicerOfDrawing, addPreviewerStyles, buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { shapeText } from "@tessaline/drawing";
-import { ModelOperations } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, type EditorCommand } from "../../index.js";
+import { GridEditorView } from "../../interface/grid-editor-view.js";
 
 const ROW_OFF = 10 * 9525;
 const marker = (col: number, row: number, rowOff = 0): AnchorMarker => ({ col, colOff: 0, row, rowOff });
@@ -59,6 +60,10 @@ function drawingsOf(book: WorkbookPackage) {
   });
 }
 
+// Commands run as the controller runs them: the result is selected in the grid.
+const editorView = new GridEditorView(view, session);
+const executor = new RibbonCommandExecutor(session);
+
 const titles = new ChartTextEditor({ spacer: view.spacer, stage: view.stage, canvas: view.canvas, zoom: () => view.zoom, sheet: () => view.getActiveSheet(), grid: () => buildViewGrid(view.getActiveSheet(), newSheetViewState()) });
 const commits: string[] = [];
 
@@ -108,6 +113,12 @@ const probe = {
         const at = (name: string) => sp.descendants().find((e) => e.name.localName === name)!.attributes().map((a) => Number(a.value) / E);
         return { off: at("off"), ext: at("ext") };
       });
+  },
+  /** Runs a command through the executor, selects its result in the grid, and names the drawings then selected. */
+  run(command: EditorCommand) {
+    const result = executor.run(command);
+    if (result) editorView.select(result);
+    return view.getSelectedDrawings().map((d) => d.name);
   },
 };
 

@@ -1,0 +1,92 @@
+// Pictures in a document's file tab, through the whole host: the real window in headless
+// Chromium selects a picture with a click, drags it into another paragraph where it floats,
+// and one Ctrl+Z puts it back inline where it was; each state is saved and read back.
+import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSession } from "@tessaline/docx";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const corpus = new URL("../../../../shared/corpus/", import.meta.url);
+const TASK = "task-document-pictures";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const status = () => tabs().getByTestId("file-editor-status");
+const frame = () => tabs().locator(".page-overlay .picture-frame");
+
+/** Where the saved file's pictures stand: the paragraph holding each and whether it is inline. */
+async function pictures(bytes: Uint8Array): Promise<{ paragraph: number; inline: boolean }[]> {
+  const session = await openSession(bytes);
+  const out: { paragraph: number; inline: boolean }[] = [];
+  for (const target of session.targets()) {
+    const length = session.text.read(target).length;
+    for (let offset = 1; offset <= length; offset++) {
+      const site = session.media.imageSiteAt(target, offset);
+      if (site && site.start === offset - 1) out.push({ paragraph: target.bodyIndex, inline: site.inline });
+    }
+  }
+  return out;
+}
+
+const saved = async () => {
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => status().innerText()).toBe("Saved");
+  return pictures(new Uint8Array(readFileSync(file("pictures.docx"))));
+};
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("document-pictures-window"));
+  folder = path.join(base, "Album");
+  mkdirSync(folder);
+  copyFileSync(new URL("docx/poi-VariousPictures.docx", corpus), file("pictures.docx"));
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await signInWithFolder(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Album", prompt: "Gather the pictures" }, [file("pictures.docx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("pictures in the document tab", () => {
+  it("selects a picture by a click, drops it into the first paragraph as a float, and one undo puts it back inline", async () => {
+    const before = await pictures(new Uint8Array(readFileSync(file("pictures.docx"))));
+    expect(before.every((p) => p.inline)).toBe(true);
+    await openPreview(page, file("pictures.docx"));
+    await expect.poll(() => tabs().getByTestId("document-editor").getAttribute("data-opened")).toBe("true");
+    const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
+    await expect.poll(() => lines.count()).toBeGreaterThan(2);
+    const first = (await lines.first().boundingBox())!;
+    // The first picture (4.8 by 5.1 cm) starts the sixth paragraph, at the left margin 6.8 cm down the A4 page.
+    const card = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const scale = card.width / 21000;
+    await page.mouse.click(card.x + 4900 * scale, card.y + 9800 * scale);
+    await expect.poll(() => frame().count()).toBe(1);
+    const picked = (await frame().boundingBox())!;
+
+    // Dragged by its middle onto the first line of text.
+    const from = { x: picked.x + picked.width / 2, y: picked.y + picked.height / 2 };
+    const to = { x: first.x + 60, y: first.y + first.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(from.x + ((to.x - from.x) * step) / 4, from.y + ((to.y - from.y) * step) / 4);
+    await page.mouse.up();
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    const moved = await saved();
+    expect(moved.filter((p) => !p.inline)).toEqual([{ paragraph: 0, inline: false }]);
+    expect(moved).toHaveLength(before.length);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    expect(await saved()).toEqual(before);
+    await closePreview(page);
+  });
+});
