@@ -18,6 +18,10 @@ interface Probe {
   reopened(): Drawn[];
   steps(): number;
   selected(): number[];
+  member(): { index: number; path: number[] } | undefined;
+  slicerItemPoint(index: number, item: number): { x: number; y: number };
+  slicerSelection(): string[];
+  members(index: number): { off: number[]; ext: number[] }[];
   run(command: { type: string; [field: string]: unknown }): string[];
   editTitle(text: string, zoom: number): void;
   commits(): string[];
@@ -124,11 +128,57 @@ describe("drawings on the editor's grid", () => {
     expect(await call("selected")).toEqual([]);
   });
 
+  it("picks a member inside the selected group and moves it alone, the group refit around it, as one step", async () => {
+    const group = await call("screenRect", 5);
+    const before = await call("members", 5);
+    // The right member covers the group's right 96 pixels.
+    const right = { x: group.x + group.w - 48, y: group.y + group.h / 2 };
+    await page.mouse.click(right.x, right.y);
+    expect([await call("selected"), await call("member")]).toEqual([[5], undefined]);
+    await drag(right, { x: right.x + 40, y: right.y });
+    await expect.poll(() => call("steps")).toBe(6);
+    expect(await call("member")).toEqual({ index: 5, path: [1] });
+    const after = await call("members", 5);
+    expect(after[0]).toEqual(before[0]);
+    expect(after[1]!.off).toEqual([before[1]!.off[0]! + 40, before[1]!.off[1]]);
+    const grown = await call("screenRect", 5);
+    expect([grown.x, grown.w]).toEqual([group.x, group.w + 40]);
+  });
+
+  it("selects a slicer's item with a click and adds one with Ctrl+click, one step each", async () => {
+    expect(await call("slicerSelection")).toEqual(["Apple", "Pear", "Plum"]);
+    const pear = await call("slicerItemPoint", 6, 1);
+    await page.mouse.click(pear.x, pear.y);
+    await expect.poll(() => call("steps")).toBe(7);
+    expect([await call("slicerSelection"), await call("selected")]).toEqual([["Pear"], [6]]);
+    const plum = await call("slicerItemPoint", 6, 2);
+    await page.keyboard.down("Control");
+    await page.mouse.click(plum.x, plum.y);
+    await page.keyboard.up("Control");
+    await expect.poll(() => call("steps")).toBe(8);
+    expect(await call("slicerSelection")).toEqual(["Pear", "Plum"]);
+  });
+
+  it("puts the caret where the text box is clicked while typing, and Down keeps its x", async () => {
+    const note = await call("screenRect", 4);
+    await page.mouse.click(note.x + note.w / 2, note.y + note.h / 2);
+    await page.keyboard.type("Z");
+    // Left of the first line's text: the caret goes before "Hi".
+    await page.mouse.click(note.x + 4, note.y + 8);
+    await page.keyboard.type("X");
+    // Down from just after "X" lands at the same x on the second line, after its first letter.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.type("Y");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => call("steps")).toBe(9);
+    expect((await call("current"))[4]!.text).toBe("XHi! o\nbYZ");
+  });
+
   it("keeps the anchors and links when saved and opened again", async () => {
     const current = await call("current");
     expect(await call("reopened")).toEqual(current);
-    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], []]);
-    expect(current[4]!.text).toBe("Hi! o\nb");
+    expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], [], []]);
+    expect(current[4]!.text).toBe("XHi! o\nbYZ");
   });
 });
 

@@ -66,3 +66,4 @@ export { sheetTabEntries, type SheetTabEntry } from "./grid/sheet-tabs.js";
 export { SheetSwitcher, lineIcon, switcherCountText, type SheetSwitcherHost } from "./shell/sheet-switcher.js";
 export { GridInteraction, openSheetNameBox, selectionShape, type GridInteractionHost, type StructureEditingHost, type ContextMenuDetail, type ContextTargetKind, type StructureShift } from "./shell/grid-interaction.js";
 export { NameBoxField, type NameBoxHost } from "./shell/name-box-field.js";
+export { slicerLayout, slicerOfDrawing, slicerHitAt, nextSlicerSelection, sameSlicerSelection, type SlicerLayout, type SlicerHit, type SlicerRect } from "./grid/slicer-rules.js";

@@ -1,11 +1,11 @@
 // Where the caret goes for a unit of movement, read from the layout and the targets' texts:
 // by grapheme, by word, to line and paragraph edges, up and down with a kept x, and to the
 // document's ends. Movement never edits; with nowhere to go the position comes back unchanged.
-import type { LaidOutDocument, PageTextIndex, TextFragment, TextScope, VisualLine } from "@tessaline/drawing";
-import { lineEndOffset } from "@tessaline/drawing";
+import type { LaidOutDocument, PageTextIndex, TextScope, TextTarget as LayoutTarget } from "@tessaline/drawing";
+import { lineEdges as layoutLineEdges, moveCaretVertically as layoutMoveCaretVertically } from "@tessaline/drawing";
 import { formatTextTarget, type TextTarget } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
-import { caretX, fragmentAtOffset, hitTestLine, ROW_TOLERANCE, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { textIndex, type TextMeasure } from "./caret-geometry.js";
 import { nextGraphemeBoundary, previousGraphemeBoundary } from "./graphemes.js";
 
 export type CaretUnit =
@@ -81,19 +81,10 @@ function moveByWord(index: PageTextIndex, from: EditorPosition, direction: 1 | -
   return position(from.target, direction < 0 ? wordStartBefore(text, from.offset) : wordEndAfter(text, from.offset));
 }
 
-function fragmentsOf(index: PageTextIndex, target: TextTarget): readonly TextFragment[] {
-  return index.byTarget.get(keyOf(target)) ?? [];
-}
 
-/** The start and end edges of the caret's line segment in its target. */
-function lineEdges(index: PageTextIndex, from: EditorPosition): { start: number; end: number } | undefined {
-  const fragment = fragmentAtOffset(fragmentsOf(index, from.target), from.offset);
-  if (!fragment) return undefined;
-  const same = fragment.visual.fragments.filter((f) => f.key === fragment.key);
-  const first = same.reduce((a, f) => (f.start < a.start ? f : a), same[0]!);
-  const last = same.reduce((a, f) => (f.end > a.end ? f : a), same[0]!);
-  return { start: first.start, end: lineEndOffset(last) };
-}
+/** The index files the layout's targets under the document's own target keys. */
+const layoutKey = (target: LayoutTarget) => keyOf(target as TextTarget);
+const lineEdges = (index: PageTextIndex, from: EditorPosition) => layoutLineEdges(index, from, layoutKey);
 
 function lineEdge(index: PageTextIndex, from: EditorPosition, edge: "start" | "end"): EditorPosition {
   const edges = lineEdges(index, from);
@@ -112,53 +103,9 @@ function paragraphEdge(index: PageTextIndex, from: EditorPosition, edge: "start"
   return next ? position(next, targetText(options, next).length) : from;
 }
 
-const sameRow = (a: VisualLine, b: VisualLine) => a.page === b.page && Math.abs(a.y - b.y) < ROW_TOLERANCE;
-
-function horizontalGap(line: VisualLine, x: number): number {
-  let best = Infinity;
-  for (const f of line.fragments) {
-    const left = Math.min(f.x, f.x + f.w);
-    const right = Math.max(f.x, f.x + f.w);
-    best = Math.min(best, x < left ? left - x : x > right ? x - right : 0);
-  }
-  return best;
-}
-
-/** Of the first candidate's row, the line horizontally nearest x. */
-function nearestInRow(candidates: readonly VisualLine[], x: number): VisualLine | undefined {
-  const first = candidates[0];
-  if (!first) return undefined;
-  return candidates.filter((line) => sameRow(line, first)).reduce((a, line) => (horizontalGap(line, x) < horizontalGap(a, x) ? line : a));
-}
-
-function pickLineVertically(current: VisualLine, candidates: readonly VisualLine[], x: number): VisualLine | undefined {
-  if (current.cell) {
-    const inCell = candidates.find((line) => line.cell === current.cell);
-    if (inCell) return inCell;
-    return nearestInRow(candidates.filter((line) => !(line.row !== undefined && line.row === current.row)), x);
-  }
-  return nearestInRow(candidates, x);
-}
-
 /** One line up or down, keeping `goalX` or the caret's x. */
 export function moveCaretVertically(index: PageTextIndex, from: EditorPosition, direction: 1 | -1, measure: TextMeasure, options: MoveOptions): EditorPosition {
-  const fragment = fragmentAtOffset(fragmentsOf(index, from.target), from.offset);
-  if (!fragment) return from;
-  const current = fragment.visual;
-  const x = options.goalX ?? caretX(fragment, from.offset - fragment.start, measure);
-  const at = index.lines.indexOf(current);
-  if (at < 0) return from;
-  const ordered = direction > 0 ? index.lines.slice(at + 1) : index.lines.slice(0, at).reverse();
-  const candidates = ordered.filter((line) => !sameRow(line, current));
-  const chosen = pickLineVertically(current, candidates, x);
-  if (!chosen) return from;
-  const hit = hitTestLine(chosen, x, measure);
-  if (!hit) return from;
-  if (options.goalX === undefined && lineEdges(index, from)?.start === from.offset) {
-    const edges = lineEdges(index, hit);
-    if (edges) return position(hit.target, edges.start);
-  }
-  return hit;
+  return layoutMoveCaretVertically(index, from, direction, measure, { keyOf: layoutKey, ...(options.goalX !== undefined ? { goalX: options.goalX } : {}) }) as EditorPosition;
 }
 
 /** Where the caret goes for a unit; the position unchanged when there is nowhere to go. */

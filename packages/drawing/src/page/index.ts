@@ -59,3 +59,6 @@ export type {
 export { bodyFragments, lineEndOffset, cellsAtPoint } from "./text-queries.js";
 export { documentCanvasFonts, pageFontUses, fontUsePrefix, fontUseKey, registerLaterPage, readFaceData } from "./document-fonts.js";
 export type { FontUse, FontService, FaceReader, UsePrefix } from "./document-fonts.js";
+export { graphemeBoundaries, isGraphemeBoundary, nextGraphemeBoundary, previousGraphemeBoundary, useSegmenter } from "./graphemes.js";
+export { caretX, nearestOffsetAt, runOffsetOf, hitTestLine, fragmentAtOffset, caretBox, mergeRowBoxes, lineEdges, moveCaretVertically, lineRotation, withLineRotation, rotatePoint, unturnedPoint, positionAtPoint, selectionBoxes, verticalDistance, EMPTY_FRAGMENT_WIDTH, ROW_TOLERANCE } from "./caret-geometry.js";
+export type { TextPosition, LayoutBox, Rotation, TargetKey } from "./caret-geometry.js";

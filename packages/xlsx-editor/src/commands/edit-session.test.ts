@@ -455,6 +455,10 @@ describe("drawing edits", () => {
     return s;
   }
   const ids = (s: ModelOperations) => s.excel.worksheets.getItem("Sheet1").shapes.items.map((shape) => Number(shape.id));
+  const drawingElement = (s: ModelOperations, index: number) => {
+    const part = s.workbook.pkg.partNames().find((name) => name.startsWith("xl/drawings/drawing"))!;
+    return readDrawingPart(s.workbook.partText(part), part, [])[index]!.el;
+  };
 
   it("deletes drawings as one undoable edit, and refuses an unknown id changing nothing", () => {
     const s = withShapes();
@@ -466,6 +470,39 @@ describe("drawing edits", () => {
     expect(ids(s)).toEqual([]);
     s.undo();
     expect(ids(s)).toEqual([first, second]);
+  });
+
+  it.each([
+    ["placing", (s: ModelOperations, id: number) => s.placeDrawings(0, [{ id, nth: 0, place: { from: { col: 4, colOff: 0, row: 4, rowOff: 0 }, to: { col: 6, colOff: 0, row: 8, rowOff: 0 } } }])],
+    ["deleting", (s: ModelOperations, id: number) => s.deleteDrawings(0, [{ id, nth: 0 }])],
+    ["a new element", (s: ModelOperations, id: number) => s.setDrawingBody(0, id, 0, drawingElement(s, 0))],
+    ["a group body", (s: ModelOperations, id: number) => s.setGroupBody(0, id, 0, drawingElement(s, 0), { from: { col: 1, colOff: 0, row: 1, rowOff: 0 }, to: { col: 2, colOff: 0, row: 2, rowOff: 0 } })],
+  ])("refuses %s on a sheet protected against object edits, changing nothing, and allows it when objects may change", (_what, run) => {
+    for (const allowEditObjects of [false, true]) {
+      const s = withShapes();
+      const [first] = ids(s);
+      s.excel.worksheets.getItem("Sheet1").protection.protect({ allowEditObjects });
+      const before = partTexts(s);
+      if (allowEditObjects) {
+        run(s, first!);
+        expect(s.undoSteps).toBe(1);
+      } else {
+        expect(() => run(s, first!)).toThrow("Objects can't be changed on a protected sheet. To make a change, unprotect the sheet.");
+        expect([partTexts(s), s.undoSteps]).toEqual([before, 0]);
+      }
+    }
+  });
+
+  it("takes a deleted picture's image out of the package, and undo puts it back", () => {
+    const s = session();
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2, 0, 0, 0, 3, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
+    const picture = s.excel.worksheets.getItem("Sheet1").shapes.addImage(png);
+    const media = () => s.workbook.pkg.partNames().filter((name) => name.startsWith("xl/media/"));
+    expect(media()).toHaveLength(1);
+    s.deleteDrawings(0, [{ id: Number(picture.id), nth: 0 }]);
+    expect(media()).toEqual([]);
+    s.undo();
+    expect(media()).toHaveLength(1);
   });
 
   it("places a drawing and puts a new element in its place, one step each", () => {

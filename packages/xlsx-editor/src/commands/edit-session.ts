@@ -39,6 +39,7 @@ import {
   type Worksheet,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
+import { selectSlicerItems } from "./slicer-commands.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type DrawingRef, type EditorSelection } from "./editor-command.js";
@@ -749,10 +750,17 @@ export class ModelOperations {
     });
   }
 
+  /** The range a drawing edit reports, once the sheet's protection lets its objects change. */
+  #drawingRange(sheet: number): CommandRange {
+    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    this.#require(range, "objects");
+    return range;
+  }
+
   /** A drag on the grid ended: each drawing, named by id and its position among equal ids, takes its placement, as one edit. */
   placeDrawings(sheet: number, placements: readonly { id: number; nth: number; place: Placement }[]): CommandRange | null {
     if (placements.length === 0) return null;
-    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const range = this.#drawingRange(sheet);
     return this.apply(range, (excel) => {
       const pkg = drawingPackageOf(excel.model);
       for (const { id, place } of placements) moveDrawingObject(pkg, sheet, id, place);
@@ -763,7 +771,7 @@ export class ModelOperations {
   /** Deletes drawings of a sheet, as one edit. */
   deleteDrawings(sheet: number, drawings: readonly { id: number; nth: number }[]): CommandRange | null {
     if (drawings.length === 0) return null;
-    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const range = this.#drawingRange(sheet);
     return this.apply(range, (excel) => {
       removeDrawingObjects(drawingPackageOf(excel.model), sheet, drawings);
       return range;
@@ -772,7 +780,7 @@ export class ModelOperations {
 
   /** Puts an edited element (a shape with new text, a rebuilt group) in place of a drawing's, as one edit. */
   setDrawingBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4]): CommandRange {
-    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const range = this.#drawingRange(sheet);
     return this.apply(range, (excel) => {
       replaceDrawingBody(drawingPackageOf(excel.model), sheet, id, nth, body);
       return range;
@@ -781,13 +789,18 @@ export class ModelOperations {
 
   /** A group edited member by member: its rebuilt body and the placement of its new pose, as one edit. */
   setGroupBody(sheet: number, id: number, nth: number, body: Parameters<typeof replaceDrawingBody>[4], place: Placement): CommandRange {
-    const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    const range = this.#drawingRange(sheet);
     return this.apply(range, (excel) => {
       const pkg = drawingPackageOf(excel.model);
       replaceDrawingBody(pkg, sheet, id, nth, body);
       moveDrawingObject(pkg, sheet, id, place);
       return range;
     });
+  }
+
+  /** A click on a slicer's items: the new selection (null clears its filter), as one edit. */
+  selectSlicerItems(sheet: number, name: string, items: readonly string[] | null): CommandRange {
+    return selectSlicerItems(this, sheet, name, items);
   }
 
   /** The render-model refresh after a change: the view's state refreshed through its builder. */

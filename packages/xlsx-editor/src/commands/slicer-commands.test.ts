@@ -98,3 +98,38 @@ describe("opening Report Connections from the controller", () => {
     expect(controller.error).toBe(SLICER_CONNECTIONS_REFUSAL);
   });
 });
+
+describe("a click on a slicer's items", () => {
+  it("selects exactly the clicked items as one edit, clears with null, and undoes", () => {
+    const { session } = setup();
+    const slicer = () => session.excel.slicers.getItem("Month");
+    const sheet = session.excel.worksheets.items.findIndex((w) => w.name === slicer().worksheet.name);
+    const [first, second] = slicer().itemRecords().map((i) => i.name);
+    const steps = session.undoSteps;
+    session.selectSlicerItems(sheet, "Month", [first!, second!]);
+    expect([slicer().getSelectedItems().value, session.undoSteps]).toEqual([[first, second], steps + 1]);
+    session.selectSlicerItems(sheet, "Month", null);
+    expect(slicer().isFilterCleared).toBe(true);
+    session.undo();
+    expect(slicer().getSelectedItems().value).toEqual([first, second]);
+  });
+
+  it.each<[string, (s: ModelOperations, sheet: number) => unknown, string]>([
+    ["an unknown slicer", (s, sheet) => s.selectSlicerItems(sheet, "Nothing", null), 'There is no slicer named "Nothing".'],
+    ["a selection that is not a list of names", (s, sheet) => s.selectSlicerItems(sheet, "Month", [3] as unknown as string[]), "A slicer's selection is a list of item names."],
+    [
+      "a sheet protected against pivot-table changes",
+      (s, sheet) => {
+        s.excel.worksheets.items[sheet]!.protection.protect();
+        return s.selectSlicerItems(sheet, "Month", ["x"]);
+      },
+      "PivotTables can't be changed on a protected sheet. To make a change, unprotect the sheet.",
+    ],
+  ])("refuses %s, changing nothing", (_name, run, message) => {
+    const { session } = setup();
+    const sheet = session.excel.worksheets.items.findIndex((w) => w.name === session.excel.slicers.getItem("Month").worksheet.name);
+    const steps = session.undoSteps;
+    expect(() => run(session, sheet)).toThrow(message);
+    expect([session.excel.slicers.getItem("Month").isFilterCleared, session.undoSteps]).toEqual([true, steps]);
+  });
+});

@@ -9,6 +9,7 @@ import { withXmlDeclaration } from "../package/part-xml.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { WorkbookEditor } from "../workbook/workbook-editor.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, type AnchorMarker } from "./drawing-model.js";
+import { dropUnusedRelationships } from "./part-cleanup.js";
 
 const XDR_URI = "http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing";
 const A_URI = "http://schemas.openxmlformats.org/drawingml/2006/main";
@@ -32,6 +33,7 @@ export interface DrawingPackage {
   sheetPartName(sheet: number): string;
   /** Removes a part with its content type and the relationships that point at it. */
   removePart(name: string): void;
+  partNames(): readonly string[];
 }
 
 /** The drawing edits' view of an open workbook. */
@@ -47,6 +49,7 @@ export function drawingPackageOf(book: WorkbookEditor): DrawingPackage {
     nextPartName: (prefix, extension) => book.freePart(prefix, extension),
     sheetPartName: (sheet) => book.sheetPartName(sheet),
     removePart: (name) => book.pkg.removePart(name),
+    partNames: () => book.pkg.partNames(),
   };
 }
 
@@ -256,7 +259,10 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
   pkg.setPartText(part, withXmlDeclaration(root));
 }
 
-/** Takes the anchors of drawings out, each named by its id and its position among the objects with that id. */
+/**
+ * Takes the anchors of drawings out, each named by its id and its position among the objects with
+ * that id, with the relationships only they used and the parts nothing leads to any more.
+ */
 export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawings: readonly { id: number; nth: number }[]): void {
   const part = sheetDrawingPart(pkg, sheet);
   if (!part) throw new Error(NO_DRAWINGS);
@@ -268,6 +274,7 @@ export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawing
   });
   for (const anchor of anchors) anchor.remove();
   pkg.setPartText(part, withXmlDeclaration(root));
+  dropUnusedRelationships(pkg, part, anchors.flatMap((anchor) => [...referencedIds(anchor)]), referencedIds(root));
 }
 
 /**

@@ -14,6 +14,8 @@ const UNDERSTOOD = [
   // The prefixes that extended chart frames require (cx1, cx2) name these.
   "http://schemas.microsoft.com/office/drawing/2015/9/8/chartex",
   "http://schemas.microsoft.com/office/drawing/2015/10/21/chartex",
+  // Table slicers' frames require this one (sle15); they are read as frames, as pivot slicers' are.
+  "http://schemas.microsoft.com/office/drawing/2012/slicer",
 ];
 
 export interface AnchorMarker {

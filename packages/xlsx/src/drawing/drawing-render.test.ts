@@ -69,6 +69,14 @@ describe("anchors and objects", () => {
     expect(object).toMatchObject(expected);
   });
 
+  it.each([
+    ["a pivot slicer", "a14", "http://schemas.microsoft.com/office/drawing/2010/main"],
+    ["a table slicer", "sle15", "http://schemas.microsoft.com/office/drawing/2012/slicer"],
+  ])("reads %s's frame rather than its fallback shape", (_label, prefix, uri) => {
+    const slicer = `<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice xmlns:${prefix}="${uri}" Requires="${prefix}"><xdr:graphicFrame><xdr:nvGraphicFramePr><xdr:cNvPr id="3" name="Fruit"/></xdr:nvGraphicFramePr><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/drawing/2010/slicer"/></a:graphic></xdr:graphicFrame></mc:Choice><mc:Fallback>${rect(0, "")}</mc:Fallback></mc:AlternateContent>`;
+    expect(objectOf(`<xdr:absoluteAnchor><xdr:pos x="0" y="0"/><xdr:ext cx="1" cy="1"/>${slicer}<xdr:clientData/></xdr:absoluteAnchor>`)).toMatchObject({ id: 3, name: "Fruit", kind: "frame" });
+  });
+
   it("leaves out anchors without markers or objects, and reads nothing from a part that does not parse", () => {
     const text = `<xdr:wsDr ${NS}><xdr:twoCellAnchor>${marker("from", 0, 0)}</xdr:twoCellAnchor><xdr:oneCellAnchor>${marker("from", 0, 0)}<xdr:ext cx="1" cy="1"/></xdr:oneCellAnchor><xdr:absoluteAnchor><xdr:pos x="0" y="0"/><xdr:ext cx="1" cy="1"/>${rect(2, "")}<xdr:clientData/></xdr:absoluteAnchor></xdr:wsDr>`;
     expect(readDrawingPart(text, PART, []).map((o) => o.id)).toEqual([2]);

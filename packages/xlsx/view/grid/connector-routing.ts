@@ -4,7 +4,7 @@
 // A path is worked out in the start site's frame, so that it always leaves along +x; only
 // quarter turns occur there, done with exact sines so that levels stay level.
 import { PresetGeometries, attributeValue, childByLocalName, presetConnectionSites, presetDefaultAdjustValues, type XElement } from "@tessaline/ooxml";
-import { connectorEnds, type ConnectionLink, type Pose, type SheetDrawingObject, type SheetPoint } from "@tessaline/xlsx";
+import { connectorEnds, poseBounds, type ConnectionLink, type Placement, type Pose, type SheetDrawingObject, type SheetPoint } from "@tessaline/xlsx";
 
 export type SiteDirection = 0 | 90 | 180 | 270;
 
@@ -359,4 +359,49 @@ export function nearestConnectionSite(sheet: RoutingSheet, point: SheetPoint, ra
     });
   });
   return found;
+}
+
+/** What a dragged connector end does: its new link (null lets go), the sites to show, and the routed pose and geometry when it is routed. */
+export interface SnappedEnd {
+  links: NonNullable<Placement["links"]>;
+  sites: Site[];
+  routed?: { pose: Pose; geom: PresetGeom };
+}
+
+/**
+ * Snaps the dragged end of connector `lead` (its pose at the start of the drag) to the nearest
+ * site within the radius, and routes it to its other end when either end is linked; a free
+ * end with a free other end keeps the dragged pose.
+ */
+export function snapConnectorEnd(sheet: RoutingSheet, lead: number, startPose: Pose, dragging: "start" | "end", point: SheetPoint, radius: number, poseNow: PoseGetter): SnappedEnd {
+  const drawing = sheet.drawings[lead]!;
+  const found = nearestConnectionSite(sheet, point, radius, poseNow, lead);
+  const links = connectorLinks(drawing.el);
+  const otherLink = dragging === "start" ? links.end : links.st;
+  const ends = connectorEnds(startPose);
+  const other = linkedEnd(sheet, otherLink, dragging === "start" ? ends.end : ends.start, poseNow);
+  const out: SnappedEnd = { links: { [dragging]: found ? found.link : null }, sites: found ? siteList(sheet, found.link, poseNow) : sitesUnder(sheet, point, poseNow, lead) };
+  if (!found && !("site" in other)) return out;
+  const moving: RouteEnd = found ? found.end : point;
+  const routed = dragging === "start" ? routeBetween(drawing, moving, other) : routeBetween(drawing, other, moving);
+  if (routed) out.routed = routed;
+  return out;
+}
+
+function siteList(sheet: RoutingSheet, link: ConnectionLink, poseNow: PoseGetter): Site[] {
+  const index = sheet.drawings.findIndex((d) => d.id === link.id);
+  const pose = index >= 0 ? poseNow(index) : undefined;
+  return pose ? connectionSites(sheet.drawings[index]!, pose) : [];
+}
+
+/** The sites of the topmost shape under a free end, to show where it could snap. */
+function sitesUnder(sheet: RoutingSheet, point: SheetPoint, poseNow: PoseGetter, skip: number): Site[] {
+  for (let index = sheet.drawings.length - 1; index >= 0; index--) {
+    if (index === skip) continue;
+    const pose = poseNow(index);
+    if (!pose) continue;
+    const box = poseBounds(pose);
+    if (point.x >= box.x && point.x <= box.x + box.w && point.y >= box.y && point.y <= box.y + box.h) return connectionSites(sheet.drawings[index]!, pose);
+  }
+  return [];
 }

@@ -7,20 +7,20 @@
 // connector moved without the shapes it is linked to leaves those links; arrows nudge by
 // one screen pixel; Ctrl or Cmd+A selects every drawing; while a drag end is free the
 // sites of the shape under the pointer show.
-import { connectorEnds, drawingHitTest, drawingPixelRect, drawingPose, placementOfPose, poseBounds, transformDrawingPoses, type ConnectionLink, type Handle, type Placement, type Pose, type RenderedDrawing, type SheetPoint } from "@tessaline/xlsx";
+import type { XElement } from "@tessaline/ooxml";
+import { drawingHitTest, drawingPixelRect, drawingPose, placementOfPose, transformDrawingPoses, type Handle, type Placement, type Pose, type RenderedDrawing, type SheetPoint } from "@tessaline/xlsx";
 import type { SheetRenderModel } from "../model/render-model.js";
 import type { SheetGrid } from "../model/sheet-grid.js";
-import { HANDLE_RADIUS, frameGeometry } from "../paint/drawing-frames.js";
-import { connectionSites, connectorLinks, followConnectors, linkedEnd, nearestConnectionSite, routeBetween, type PresetGeom, type RouteEnd, type Site } from "./connector-routing.js";
+import { HANDLE_GRIP_PX, handleOnPose, insideTurned } from "./drawing-handles.js";
+import { connectorLinks, followConnectors, snapConnectorEnd, type PresetGeom, type Site } from "./connector-routing.js";
+import { GroupMemberTool, type MemberPreview, type SelectedMember } from "./group-member-tool.js";
+import { nextSlicerSelection, sameSlicerSelection, slicerHitAt, slicerOfDrawing } from "./slicer-rules.js";
 
 /** Screen pixels a press moves before it becomes a drag. */
 const DRAG_START_PX = 3;
-/** Screen pixels added to a handle's drawn radius for grabbing it. */
-const HANDLE_GRIP_PX = 4;
 /** Screen pixels within which a dragged connector end snaps to a site. */
 const CONNECTOR_SNAP_PX = 8;
 const ARROWS: Readonly<Record<string, SheetPoint>> = { ArrowLeft: { x: -1, y: 0 }, ArrowRight: { x: 1, y: 0 }, ArrowUp: { x: 0, y: -1 }, ArrowDown: { x: 0, y: 1 } };
-const RESIZE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
 
 export interface ToolPointer {
   shiftKey: boolean;
@@ -70,8 +70,14 @@ export interface DrawingToolHost {
   onHyperlink?(link: DrawingLinkTarget): void;
   onDrawingPlace?(placements: DrawingPlacement[]): void;
   onDrawingDelete?(indexes: number[]): void;
+  /** The selected member of the selected group; without it groups are moved only as a whole. */
+  member?: { get(): SelectedMember | undefined; set(member: SelectedMember | undefined): void };
+  /** A slicer's new item selection after a click on it; null clears its filter. */
+  onSlicer?(name: string, selection: string[] | null): void;
+  /** A group edited member by member: its rebuilt body and the placement of its new pose. */
+  onGroupPlace?(index: number, body: XElement, place: Placement): void;
   /** Typing into shapes: it takes keys first while it runs, and a letter on a selected shape starts it. */
-  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void };
+  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void; press?(point: SheetPoint, extend: boolean): void };
 }
 
 interface DragItem {
@@ -96,20 +102,40 @@ interface Drag {
 export interface DrawingPreview {
   poses: ReadonlyMap<number, Pose>;
   sites: readonly Site[];
+  /** The group member being dragged, at its new pose. */
+  member?: MemberPreview;
 }
-
-const linear = (kind: string, pose: Pose) => kind === "connector" || pose.w === 0 || pose.h === 0;
 
 export class DrawingTool {
   readonly #host: DrawingToolHost;
+  readonly #members: GroupMemberTool | undefined;
+  /** The slicers in multi-select mode, by name. */
+  readonly #multiSelect = new Set<string>();
   #drag: Drag | undefined;
 
   constructor(host: DrawingToolHost) {
     this.#host = host;
+    const member = host.member;
+    this.#members = member
+      ? new GroupMemberTool({
+          getSheet: () => host.getSheet(),
+          getGrid: () => host.getGrid(),
+          zoom: host.zoom,
+          member,
+          ...(host.renderDrawing ? { renderDrawing: (index, rect) => host.renderDrawing!(index, rect) } : {}),
+          ...(host.onGroupPlace ? { onGroupPlace: (index, body, place) => host.onGroupPlace!(index, body, place) } : {}),
+          redraw: () => host.redraw(),
+        })
+      : undefined;
   }
 
   get dragging(): boolean {
-    return this.#drag?.active === true;
+    return this.#drag?.active === true || this.#members?.dragging === true;
+  }
+
+  /** The selected group member's kind and pose, for its frame. */
+  memberFrame(): MemberPreview | undefined {
+    return this.#members?.frame();
   }
 
   #zoom(): number {
@@ -133,7 +159,7 @@ export class DrawingTool {
       const rect = drawingPixelRect(drawing, grid);
       if (!rect || drawing.hidden) continue;
       const render = this.#host.renderDrawing;
-      const hit = render ? drawingHitTest(drawing, rect, point, () => render(index, rect), { line: reach, edge: reach }) : insidePose(drawingPose(drawing, rect), point, reach);
+      const hit = render ? drawingHitTest(drawing, rect, point, () => render(index, rect), { line: reach, edge: reach }) : insideTurned(drawingPose(drawing, rect), point, reach);
       if (hit) return index;
     }
     return undefined;
@@ -143,22 +169,7 @@ export class DrawingTool {
   handleAt(index: number, point: SheetPoint): { handle: Handle; cursor: string } | undefined {
     const drawing = this.#host.getSheet().drawings[index];
     const pose = this.#poseOf(index);
-    if (!drawing || !pose) return undefined;
-    const zoom = this.#zoom();
-    const reach = (HANDLE_RADIUS + HANDLE_GRIP_PX) / zoom;
-    const near = (p: SheetPoint | undefined) => p !== undefined && Math.hypot(p.x - point.x, p.y - point.y) <= reach;
-    const geometry = frameGeometry(pose, drawing.kind, zoom);
-    if (near(geometry.rotation)) return { handle: "rotate", cursor: "grab" };
-    if (linear(drawing.kind, pose)) {
-      const ends = connectorEnds(pose);
-      if (near(ends.start)) return { handle: "start", cursor: "crosshair" };
-      if (near(ends.end)) return { handle: "end", cursor: "crosshair" };
-      return undefined;
-    }
-    const k = geometry.handles.findIndex(near);
-    if (k < 0) return undefined;
-    const sector = ((Math.round((k * 45 + pose.rotDeg) / 45) % 4) + 4) % 4;
-    return { handle: k as Handle, cursor: RESIZE_CURSORS[sector]! };
+    return drawing && pose ? handleOnPose(pose, drawing.kind, point, this.#zoom()) : undefined;
   }
 
   #selected(): number[] {
@@ -185,12 +196,23 @@ export class DrawingTool {
       // A press inside the shape being typed into stays with the typing; one elsewhere ends it.
       if (text.index !== undefined && this.drawingAt(point) === text.index) {
         event.preventDefault();
+        text.press?.(point, event.shiftKey);
         return true;
       }
       text.end(false);
     }
     const selected = this.#selected();
     this.#drag = undefined;
+    const members = this.#members;
+    this.#members?.cancel();
+    if (host.editable && members) {
+      const grip = members.gripAt(point);
+      if (grip && members.down(point, grip.handle, false)) {
+        event.preventDefault();
+        host.focus?.();
+        return true;
+      }
+    }
     if (host.editable) {
       for (let i = selected.length - 1; i >= 0; i--) {
         const grab = this.handleAt(selected[i]!, point);
@@ -211,11 +233,21 @@ export class DrawingTool {
     }
     event.preventDefault();
     host.focus?.();
+    if (this.#slicerClick(index, point, event, selected)) return true;
     const additive = event.shiftKey || event.ctrlKey || event.metaKey;
     const link = additive ? undefined : host.linkOf?.(index);
     if (link && (link.target || link.location)) {
       host.onHyperlink?.(link);
       return true;
+    }
+    // A press on a member of the one selected group picks that member, and may move it.
+    if (!additive && members && selected.length === 1 && selected[0] === index && host.getSheet().drawings[index]?.kind === "group") {
+      if (members.pick(index, point)) {
+        if (host.editable) members.down(point, undefined, true);
+        host.redraw();
+        return true;
+      }
+      host.member?.set(undefined);
     }
     let next: number[];
     let drag = true;
@@ -235,8 +267,35 @@ export class DrawingTool {
     return true;
   }
 
+  /** Whether a slicer shows in multi-select mode. */
+  slicerMultiSelect(name: string): boolean {
+    return this.#multiSelect.has(name);
+  }
+
+  /** A click on a slicer's buttons or items; false when the point hits none of them. */
+  #slicerClick(index: number, point: SheetPoint, event: ToolPointer, selected: readonly number[]): boolean {
+    const host = this.#host;
+    const sheet = host.getSheet();
+    const drawing = sheet.drawings[index];
+    const view = drawing && slicerOfDrawing(sheet, drawing);
+    const rect = view && drawingPixelRect(drawing, host.getGrid());
+    if (!view || !rect) return false;
+    const hit = slicerHitAt(view, rect.w, rect.h, { x: point.x - rect.x, y: point.y - rect.y });
+    if (!hit) return false;
+    if (selected.length !== 1 || selected[0] !== index) host.drawing.set([index]);
+    if (hit.kind === "multi") {
+      if (!this.#multiSelect.delete(view.name)) this.#multiSelect.add(view.name);
+    } else {
+      const next = hit.kind === "clear" ? null : nextSlicerSelection(view, hit.index, event.ctrlKey || event.metaKey || this.#multiSelect.has(view.name));
+      if (!sameSlicerSelection(view, next)) host.onSlicer?.(view.name, next);
+    }
+    host.redraw();
+    return true;
+  }
+
   /** The pointer moved during a press; true when the tool takes it. */
   dragTo(event: ToolPointer, point: SheetPoint): boolean {
+    if (this.#members?.dragTo(event, point)) return true;
     const drag = this.#drag;
     if (!drag) return false;
     if (!drag.active && Math.hypot(point.x - drag.start.x, point.y - drag.start.y) * this.#zoom() < DRAG_START_PX) return true;
@@ -249,6 +308,7 @@ export class DrawingTool {
 
   /** The press ended: an active drag is committed. */
   up(): void {
+    if (this.#members?.up()) return;
     const drag = this.#drag;
     this.#drag = undefined;
     if (!drag) return;
@@ -260,6 +320,11 @@ export class DrawingTool {
   /** The cursor over a point while no press runs; true when a drawing or handle is under it. */
   hover(point: SheetPoint): boolean {
     if (this.#host.editable) {
+      const grip = this.#members?.gripAt(point);
+      if (grip) {
+        this.#host.setCursor?.(grip.cursor);
+        return true;
+      }
       for (const index of this.#selected()) {
         const grab = this.handleAt(index, point);
         if (grab) {
@@ -276,6 +341,8 @@ export class DrawingTool {
   }
 
   preview(): DrawingPreview | undefined {
+    const member = this.#members?.dragging ? this.#members.frame() : undefined;
+    if (member) return { poses: new Map(), sites: member.sites, member };
     const drag = this.#drag;
     if (!drag?.active) return undefined;
     const poses = new Map<number, Pose>();
@@ -285,6 +352,7 @@ export class DrawingTool {
   }
 
   cancel(): void {
+    if (this.#members?.cancel()) return;
     if (!this.#drag) return;
     this.#drag = undefined;
     this.#host.redraw();
@@ -302,15 +370,23 @@ export class DrawingTool {
     const count = host.getSheet().drawings.length;
     const chord = event.ctrlKey || event.metaKey;
     const key = event.key;
+    const member = host.member?.get();
     if (key === "Escape") {
       if (this.#drag) this.#drag = undefined;
+      else if (this.#members?.cancel()) {
+        // The member's drag is dropped; the member stays selected.
+      } else if (member) host.member!.set(undefined);
       else host.drawing.set([]);
     } else if (key === "Tab") {
       const last = selected[selected.length - 1]!;
       host.drawing.set([(last + (event.shiftKey ? count - 1 : 1)) % count]);
     } else if (chord && key.toLowerCase() === "a") host.drawing.set(Array.from({ length: count }, (_, i) => i));
-    else if (host.editable && (key === "Delete" || key === "Backspace")) host.onDrawingDelete?.(selected);
-    else if (host.editable && ARROWS[key] && !this.#drag) this.#nudge(selected, ARROWS[key]!);
+    else if (host.editable && (key === "Delete" || key === "Backspace")) {
+      if (!member || !this.#members?.deleteMember()) host.onDrawingDelete?.(selected);
+    }
+    else if (host.editable && ARROWS[key] && !this.#drag && !this.#members?.dragging) {
+      if (!member || !this.#members?.nudge(ARROWS[key]!)) this.#nudge(selected, ARROWS[key]!);
+    }
     else if (key.length !== 1 || chord) return false;
     event.preventDefault();
     host.redraw();
@@ -361,25 +437,13 @@ export class DrawingTool {
   }
 
   #snapEnd(drag: Drag, point: SheetPoint, poseNow: (index: number) => Pose | undefined): void {
-    const sheet = this.#host.getSheet();
     const lead = drag.items[drag.lead]!;
-    const drawing = sheet.drawings[lead.index]!;
-    const zoom = this.#zoom();
-    const found = nearestConnectionSite(sheet, point, CONNECTOR_SNAP_PX / zoom, poseNow, lead.index);
-    const dragging = drag.handle === "start" ? "start" : "end";
-    const links = connectorLinks(drawing.el);
-    const otherLink = dragging === "start" ? links.end : links.st;
-    const ends = connectorEnds(lead.pose);
-    const otherPoint = dragging === "start" ? ends.end : ends.start;
-    const other = linkedEnd(sheet, otherLink, otherPoint, poseNow);
-    drag.links.set(lead.index, { [dragging]: found ? found.link : null });
-    drag.sites = found ? siteList(sheet, found.link, poseNow) : sitesUnder(sheet, point, poseNow, lead.index);
-    if (!found && !("site" in other)) return;
-    const moving: RouteEnd = found ? found.end : point;
-    const routed = dragging === "start" ? routeBetween(drawing, moving, other) : routeBetween(drawing, other, moving);
-    if (!routed) return;
-    drag.poses[drag.lead] = routed.pose;
-    drag.geoms.set(lead.index, routed.geom);
+    const snapped = snapConnectorEnd(this.#host.getSheet(), lead.index, lead.pose, drag.handle === "start" ? "start" : "end", point, CONNECTOR_SNAP_PX / this.#zoom(), poseNow);
+    drag.links.set(lead.index, snapped.links);
+    drag.sites = snapped.sites;
+    if (!snapped.routed) return;
+    drag.poses[drag.lead] = snapped.routed.pose;
+    drag.geoms.set(lead.index, snapped.routed.geom);
   }
 
   #commit(drag: Drag): void {
@@ -400,32 +464,4 @@ export class DrawingTool {
   }
 }
 
-/** Whether a point lies in a pose's turned rectangle, widened by a reach. */
-function insidePose(pose: Pose, point: SheetPoint, reach: number): boolean {
-  const a = (-pose.rotDeg * Math.PI) / 180;
-  const dx = point.x - pose.cx;
-  const dy = point.y - pose.cy;
-  const x = dx * Math.cos(a) - dy * Math.sin(a);
-  const y = dx * Math.sin(a) + dy * Math.cos(a);
-  return Math.abs(x) <= pose.w / 2 + reach && Math.abs(y) <= pose.h / 2 + reach;
-}
-
 const samePose = (a: Pose, b: Pose) => a.cx === b.cx && a.cy === b.cy && a.w === b.w && a.h === b.h && a.rotDeg === b.rotDeg && a.flipH === b.flipH && a.flipV === b.flipV;
-
-function siteList(sheet: SheetRenderModel, link: ConnectionLink, poseNow: (index: number) => Pose | undefined): Site[] {
-  const index = sheet.drawings.findIndex((d) => d.id === link.id);
-  const pose = index >= 0 ? poseNow(index) : undefined;
-  return pose ? connectionSites(sheet.drawings[index]!, pose) : [];
-}
-
-/** The sites of the topmost shape under a free end, to show where it could snap. */
-function sitesUnder(sheet: SheetRenderModel, point: SheetPoint, poseNow: (index: number) => Pose | undefined, skip: number): Site[] {
-  for (let index = sheet.drawings.length - 1; index >= 0; index--) {
-    if (index === skip) continue;
-    const pose = poseNow(index);
-    if (!pose) continue;
-    const box = poseBounds(pose);
-    if (point.x >= box.x && point.x <= box.x + box.w && point.y >= box.y && point.y <= box.y + box.h) return connectionSites(sheet.drawings[index]!, pose);
-  }
-  return [];
-}

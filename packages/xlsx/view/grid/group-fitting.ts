@@ -133,24 +133,33 @@ function memberTransform(rect: PixelRect, placement: MemberPlacement): ShapeTran
 const groupXfrm = (group: XElement) => childByLocalName(childByLocalName(group, "grpSpPr"), "xfrm");
 
 /**
- * A copy of a group with its changed members written, and the group's pose; with `refit`, every
- * group on the members' paths fits its children again, deepest first, and the pose follows the
- * outer group's new offset and extent. Nothing when a path finds no member.
+ * A copy of a group with its changed members written and the members at `removed` taken out, and
+ * the group's pose; with `refit`, every group on the members' paths fits its children again,
+ * deepest first, and the pose follows the outer group's new offset and extent. Nothing when a
+ * path finds no member.
  */
-export function rebuildGroupBody(group: { el: XElement; kind: string }, rect: PixelRect, placements: readonly MemberPlacement[], refit: boolean): { body: XElement; pose: Pose } | undefined {
+export function rebuildGroupBody(group: { el: XElement; kind: string }, rect: PixelRect, placements: readonly MemberPlacement[], refit: boolean, removed: readonly (readonly number[])[] = []): { body: XElement; pose: Pose } | undefined {
   const body = new XElement(group.el);
   const touched: { el: XElement; depth: number }[] = [];
+  const touch = (path: readonly number[]) => {
+    for (let depth = 0; depth < path.length; depth++) {
+      const ancestor = depth === 0 ? body : elementAtPath(body, path.slice(0, depth))!;
+      if (!touched.some((t) => t.el === ancestor)) touched.push({ el: ancestor, depth });
+    }
+  };
   for (const placement of placements) {
     const member = elementAtPath(body, placement.path);
     if (!member) return undefined;
     writeShapeTransform(member, memberTransform(rect, placement));
     if (placement.geom) writePresetGeometry(member, placement.geom);
     if (placement.links) writeConnectionLinks(member, placement.links);
-    for (let depth = 0; depth < placement.path.length; depth++) {
-      const ancestor = depth === 0 ? body : elementAtPath(body, placement.path.slice(0, depth))!;
-      if (!touched.some((t) => t.el === ancestor)) touched.push({ el: ancestor, depth });
-    }
+    touch(placement.path);
   }
+  // Found first and taken out after, so that the paths keep naming the members they named.
+  const gone = removed.map((path) => elementAtPath(body, path));
+  if (gone.some((el) => !el)) return undefined;
+  removed.forEach(touch);
+  for (const el of gone) el!.remove();
   const pose = drawingPose(group, rect);
   if (!refit) return { body, pose };
   const xfrm = groupXfrm(body);

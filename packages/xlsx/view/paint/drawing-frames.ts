@@ -97,7 +97,12 @@ export function drawingPoseOn(sheet: SheetRenderModel, grid: SheetGrid, index: n
 export function drawDrawingFrame(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, index: number, zoom: number, mode: "none" | "solid" | "dashed", pose = drawingPoseOn(sheet, grid, index)): void {
   const drawing = sheet.drawings[index];
   if (!drawing || !pose) return;
-  const geometry = frameGeometry(pose, drawing.kind, zoom);
+  drawPoseFrame(ctx, pose, drawing.kind, zoom, mode);
+}
+
+/** The frame and handles of a drawing of a kind (or a group member) in a pose. */
+export function drawPoseFrame(ctx: CanvasRenderingContext2D, pose: Pose, kind: string, zoom: number, mode: "none" | "solid" | "dashed"): void {
+  const geometry = frameGeometry(pose, kind, zoom);
   ctx.save();
   ctx.lineWidth = 1 / zoom;
   ctx.strokeStyle = FRAME_COLOR;

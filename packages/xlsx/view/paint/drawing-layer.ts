@@ -7,6 +7,7 @@
 // handed to the view; cropped pictures show whole. Under a transform without turn or skew a page is
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
+import type { XElement } from "@tessaline/ooxml";
 import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D } from "@tessaline/drawing";
 import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type SheetDrawingObject, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
@@ -67,6 +68,15 @@ export function decodedImage(bytes: Uint8Array, onReady: (() => void) | undefine
 const pictures = new WeakMap<WorkbookPackage, Map<string, unknown>>();
 const pages = new WeakMap<SheetRenderModel, Map<string, RenderedDrawing | null>>();
 const contexts = new WeakMap<WorkbookLayout, ReturnType<typeof drawingContextOf>>();
+/** The text body being typed into, per sheet: laid out as edited text, its empty lines kept for the caret. */
+const editedStories = new WeakMap<SheetRenderModel, { index: number; story: XElement }>();
+
+/** Marks (or, with nothing, unmarks) the text body of a sheet's drawing that is being typed into, and forgets the rendered pages. */
+export function setEditedStory(sheet: SheetRenderModel, edited: { index: number; story: XElement } | undefined): void {
+  if (edited) editedStories.set(sheet, edited);
+  else editedStories.delete(sheet);
+  pages.delete(sheet);
+}
 
 function readerOf(book: WorkbookPackage): PackageReader {
   return {
@@ -84,9 +94,11 @@ function renderedPage(sheet: SheetRenderModel, layout: WorkbookLayout, book: Wor
   let context = contexts.get(layout);
   if (!context) contexts.set(layout, (context = { ...drawingContextOf(layout.theme.xml), ...(savedByVersion12(book) ? { version12Charts: true } : {}) }));
   const drawing = sheet.drawings[index]!;
+  const edited = editedStories.get(sheet);
+  const story = edited?.index === index ? edited.story : undefined;
   let page: RenderedDrawing | undefined;
   try {
-    page = renderDrawing(drawing, readerOf(book), context, sharedMeasurer().measurer, w * HMM_PER_PX, h * HMM_PER_PX);
+    page = renderDrawing(drawing, readerOf(book), context, sharedMeasurer().measurer, w * HMM_PER_PX, h * HMM_PER_PX, story);
   } catch {
     // A drawing the renderer cannot read is left out rather than failing the paint.
     page = undefined;

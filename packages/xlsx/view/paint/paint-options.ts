@@ -54,9 +54,10 @@ export interface PaintOptions {
   areas?: CellRange[];
   selectedDrawings?: number[];
   selectedDrawing?: number;
-  selectedMember?: { index: number; path: number[] };
+  /** The selected member of a selected group, with its kind and pose when it is laid out. */
+  selectedMember?: { index: number; path: readonly number[]; kind?: string; pose?: Pose };
   chartPart?: { index: number; part: string };
-  drawingPreview?: { poses?: ReadonlyMap<number, Pose>; group?: { index: number }; sites?: unknown };
+  drawingPreview?: { poses?: ReadonlyMap<number, Pose>; group?: { index: number }; sites?: unknown; member?: { kind: string; pose: Pose } };
   shapeEdit?: ShapeEditOverlay;
   /** The scene of the chart named by `chartPart`, as its renderer gave it. */
   chartScene?: HitScene;

@@ -17,7 +17,7 @@ import { paintConditionalFills, paintConditionalIcons } from "./conditional-laye
 import { paintDrawingLayer } from "./drawing-layer.js";
 import { paintGridlines } from "./gridlines.js";
 import { paintCommentIndicators, paintErrorIndicators, paintFilterButtons, paintPivotButtons, paintValidationArrow, paintValidationCircles } from "./cell-marks.js";
-import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
+import { drawDrawingFrame, drawPoseFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
 import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
@@ -128,7 +128,7 @@ const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
   { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false, paint: (ctx, d) => paintPageLayoutHeadings(ctx, d.grid, d.plane!, d.viewport, d.width, d.height) },
 ];
 
-/** Layer 31: each selected drawing's frame and handles; the group being dragged shows its preview pose dashed. */
+/** Layer 31: each selected drawing's frame and handles, and a selected group member's; what is dragged shows its preview pose dashed. */
 function paintDrawingSelection(ctx: CanvasRenderingContext2D, d: PaintData): void {
   const preview = d.options.drawingPreview;
   for (const index of d.selectedDrawings) {
@@ -136,6 +136,10 @@ function paintDrawingSelection(ctx: CanvasRenderingContext2D, d: PaintData): voi
     if (moving) drawDrawingFrame(ctx, d.sheet, d.grid, index, d.zoom, "dashed", moving);
     else drawDrawingFrame(ctx, d.sheet, d.grid, index, d.zoom, "solid");
   }
+  // A member picked inside its group shows its own frame over the group's; dashed at its new pose while dragged.
+  const member = d.options.selectedMember;
+  if (member?.pose && member.kind && d.selectedDrawings.includes(member.index)) drawPoseFrame(ctx, member.pose, member.kind, d.zoom, "solid");
+  if (preview?.member) drawPoseFrame(ctx, preview.member.pose, preview.member.kind, d.zoom, "dashed");
 }
 
 /** Layer 32: the shape-text overlay, then the selected chart element's outline. */

@@ -2,12 +2,14 @@
 // selection kept in the sheet's view state, the preview handed to the painter, and finished
 // drags and deletions turned into edits through the editing host. A refused edit reports its
 // sentence and changes nothing.
+import type { XElement } from "@tessaline/ooxml";
 import type { Placement } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import type { SheetGrid } from "../model/sheet-grid.js";
 import { renderedDrawingOn } from "../paint/drawing-layer.js";
 import { selectedDrawingRecords } from "../grid/grid-rules.js";
 import { DrawingTool, type DrawingPlacement, type DrawingToolHost } from "../grid/drawing-tool.js";
+import type { SelectedMember } from "../grid/group-member-tool.js";
 import type { EditRange } from "./cell-editor.js";
 import { HYPERLINK_JUMP, type HyperlinkJumpDetail } from "./sheet-interaction.js";
 
@@ -15,6 +17,8 @@ import { HYPERLINK_JUMP, type HyperlinkJumpDetail } from "./sheet-interaction.js
 export interface DrawingEditingHost {
   placeDrawings?(sheet: number, placements: readonly { id: number; nth: number; place: Placement }[]): EditRange | null;
   deleteDrawings?(sheet: number, drawings: readonly { id: number; nth: number }[]): EditRange | null;
+  setGroupBody?(sheet: number, id: number, nth: number, body: XElement, place: Placement): EditRange | null;
+  selectSlicerItems?(sheet: number, name: string, items: readonly string[] | null): EditRange | null;
 }
 
 export interface DrawingInteractionHost {
@@ -26,6 +30,9 @@ export interface DrawingInteractionHost {
   zoom(): number;
   selected(): readonly number[];
   select(indexes: number[]): void;
+  /** The selected member of the selected group, kept with the drawing selection. */
+  member?(): SelectedMember | undefined;
+  selectMember?(member: SelectedMember | undefined): void;
   redraw(): void;
   editing?: DrawingEditingHost | undefined;
   changed(range: EditRange): void;
@@ -51,6 +58,7 @@ export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
     getGrid: () => host.grid(),
     zoom: { get: () => host.zoom() },
     drawing: { get: () => host.selected(), set: (indexes) => host.select(indexes) },
+    ...(host.member && host.selectMember ? { member: { get: () => host.member!(), set: (member: SelectedMember | undefined) => host.selectMember!(member) } } : {}),
     editable: typeof editing?.placeDrawings === "function",
     redraw: () => host.redraw(),
     focus: () => host.canvas.focus({ preventScroll: true }),
@@ -72,6 +80,14 @@ export function drawingInteraction(host: DrawingInteractionHost): DrawingTool {
         return record ? [{ id: record.id, nth: record.nth, place: p.place }] : [];
       });
       edit(() => editing?.placeDrawings?.(host.sheetIndex(), list) ?? null);
+    },
+    onSlicer: (name, items) => {
+      if (typeof editing?.selectSlicerItems === "function") edit(() => editing.selectSlicerItems!(host.sheetIndex(), name, items));
+    },
+    onGroupPlace: (index, body, place) => {
+      const record = refs([index])[0];
+      if (!record || typeof editing?.setGroupBody !== "function") return;
+      edit(() => editing.setGroupBody!(host.sheetIndex(), record.id, record.nth, body, place));
     },
     onDrawingDelete: (indexes) => {
       const list = refs(indexes).map((r) => ({ id: r.id, nth: r.nth }));

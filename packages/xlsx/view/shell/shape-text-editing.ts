@@ -1,14 +1,18 @@
 // Typing into a shape on the grid: a session over a copy of the shape's element, shown in the
 // drawing's place while it runs, and written back through the editing host as one edit when it
 // ends. A letter typed while a shape is selected starts it with the caret at the text's end;
-// Escape or a press elsewhere ends it; Enter starts a paragraph. The caret itself is not drawn,
-// only the edited shape's dashed frame.
-import { ensureTextBody } from "@tessaline/drawing";
-import type { SheetDrawingObject } from "@tessaline/xlsx";
+// Escape or a press elsewhere ends it; Enter starts a paragraph. The shape's text is laid out as
+// it is drawn, so the overlay shows the caret and the selection where the text lies; a press
+// inside the shape puts the caret there (Shift extends), Up and Down keep the caret's x.
+// Choices: carets are placed by the shared text measurer's widths; a turned shape's overlay is
+// not turned with it.
+import { ensureTextBody, sharedMeasurer, type OffsetMeasure, type TextStyle } from "@tessaline/drawing";
+import { drawingPixelRect, type SheetDrawingObject, type SheetPoint } from "@tessaline/xlsx";
 import { XElement } from "@tessaline/ooxml";
-import type { SheetRenderModel } from "../model/render-model.js";
-import type { ShapeEditOverlay } from "../paint/drawing-frames.js";
-import { forgetDrawingPages } from "../paint/drawing-layer.js";
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
+import type { SheetGrid } from "../model/sheet-grid.js";
+import { TEXT_UNITS_PER_PX, type ShapeEditOverlay } from "../paint/drawing-frames.js";
+import { renderedDrawingOn, setEditedStory } from "../paint/drawing-layer.js";
 import { selectedDrawingRecords } from "../grid/grid-rules.js";
 import type { ToolKey } from "../grid/drawing-tool.js";
 import { ShapeTextSession, type ShapeCaretUnit } from "../text/shape-text-session.js";
@@ -18,12 +22,18 @@ export interface ShapeTextEditingHost {
   sheet(): SheetRenderModel;
   sheetIndex(): number;
   setDrawingBody?(sheet: number, id: number, nth: number, body: XElement): EditRange;
+  /** The workbook layout and the grid the shape is laid out on; without them no caret is placed. */
+  layout?(): WorkbookLayout;
+  grid?(): SheetGrid;
   redraw(): void;
   changed(range: EditRange): void;
   refused(message: string): void;
 }
 
-const MOVES: Readonly<Record<string, ShapeCaretUnit>> = { ArrowLeft: "left", ArrowRight: "right", Home: "paragraphStart", End: "paragraphEnd" };
+const MOVES: Readonly<Record<string, ShapeCaretUnit>> = { ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down", Home: "lineStart", End: "lineEnd" };
+
+/** Widths of run text as the shared measurer gives them; carets only need their proportions. */
+const measureRun: OffsetMeasure = (run, text) => sharedMeasurer().measurer.width(text, run.style as unknown as TextStyle);
 
 export class ShapeTextEditing {
   readonly #host: ShapeTextEditingHost;
@@ -60,6 +70,15 @@ export class ShapeTextEditing {
     return true;
   }
 
+  /** A press at a sheet point inside the shape being typed into: the caret goes there, or the selection extends. */
+  press(point: SheetPoint, extend: boolean): void {
+    const edit = this.#edit;
+    const rect = edit && this.#rect(edit.index);
+    if (!edit || !rect) return;
+    edit.session.hit((point.x - rect.x) * TEXT_UNITS_PER_PX, (point.y - rect.y) * TEXT_UNITS_PER_PX, extend);
+    this.#host.redraw();
+  }
+
   /** A key while typing; true when it was taken. */
   key(event: ToolKey): boolean {
     const edit = this.#edit;
@@ -79,7 +98,7 @@ export class ShapeTextEditing {
     else if (chord && key.toLowerCase() === "i") session.format({ italic: !session.state().italic });
     else if (key === "Enter") session.insert("\n");
     else if (key === "Backspace" || key === "Delete") session.delete(key === "Backspace", chord);
-    else if (MOVES[key]) session.move(chord && key.startsWith("Arrow") ? (key === "ArrowLeft" ? "wordLeft" : "wordRight") : MOVES[key]!, event.shiftKey);
+    else if (MOVES[key]) session.move(chord && (key === "ArrowLeft" || key === "ArrowRight") ? (key === "ArrowLeft" ? "wordLeft" : "wordRight") : chord && (key === "Home" || key === "End") ? (key === "Home" ? "documentStart" : "documentEnd") : MOVES[key]!, event.shiftKey);
     else if (key === "Tab") session.insert("\t");
     else if ([...key].length === 1 && !chord) session.insert(key);
     else return false;
@@ -93,6 +112,7 @@ export class ShapeTextEditing {
     const edit = this.#edit;
     if (!edit) return;
     this.#edit = undefined;
+    setEditedStory(edit.sheet, undefined);
     this.#show(edit.sheet, edit.index, edit.original);
     // Undo inside the session swaps body elements within the copy, so the copy is the result.
     const shape = edit.copy;
@@ -111,13 +131,29 @@ export class ShapeTextEditing {
 
   /** What the painter shows over the edited shape. */
   overlay(): ShapeEditOverlay | undefined {
-    return this.#edit ? { index: this.#edit.index, marks: [] } : undefined;
+    const edit = this.#edit;
+    if (!edit) return undefined;
+    const caret = edit.session.caret();
+    return { index: edit.index, marks: edit.session.marks(), ...(caret ? { caret } : {}) };
   }
 
-  /** Puts a drawing record in the sheet's place for its index and repaints. */
+  #rect(index: number): { x: number; y: number; w: number; h: number } | undefined {
+    const drawing = this.#edit?.sheet.drawings[index];
+    const grid = this.#host.grid?.();
+    return drawing && grid ? drawingPixelRect(drawing, grid) : undefined;
+  }
+
+  /** Puts a drawing record in the sheet's place for its index, lays the edited text out again and repaints. */
   #show(sheet: SheetRenderModel, index: number, record: SheetDrawingObject): void {
     if (index >= 0 && index < sheet.drawings.length) (sheet.drawings as SheetDrawingObject[])[index] = record;
-    forgetDrawingPages(sheet);
+    const edit = this.#edit;
+    setEditedStory(sheet, edit ? { index, story: edit.session.body } : undefined);
+    if (edit) {
+      const rect = this.#rect(index);
+      const layout = this.#host.layout?.();
+      const rendered = rect && layout ? renderedDrawingOn(layout, sheet, index, rect) : undefined;
+      edit.session.lay(rendered?.page, measureRun);
+    }
     this.#host.redraw();
   }
 }

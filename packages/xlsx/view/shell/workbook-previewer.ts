@@ -9,7 +9,7 @@
 // on a tab renames it in place. The pointer controller owns the canvas's pointer, wheel and keys.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
-import { resolveSheetColor } from "@tessaline/xlsx";
+import { resolveSheetColor, type Pose } from "@tessaline/xlsx";
 import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
 import { hyperlinkTarget } from "../model/hyperlink-target.js";
 import { nameBoxReference, nameBoxText } from "../model/name-box.js";
@@ -536,6 +536,12 @@ export class WorkbookPreviewer extends GridView {
     this.#release.push(() => doc.removeEventListener("copy", onCopy));
   }
 
+  /** The selected group member's kind and pose as the drawing tool lays it out. */
+  #memberFrame(): { kind?: string; pose?: Pose } {
+    const frame = this.#drawings?.memberFrame();
+    return frame ? { kind: frame.kind, pose: frame.pose } : {};
+  }
+
   /** Goes to a hyperlink's place in the workbook; a place on a sheet without a tab, or none, changes nothing. */
   #followHyperlink(location: unknown): void {
     if (typeof location !== "string") return;
@@ -555,6 +561,8 @@ export class WorkbookPreviewer extends GridView {
     this.#shapeText = new ShapeTextEditing({
       sheet: () => this.getActiveSheet(),
       sheetIndex: () => this.activeSheetIndex,
+      layout: () => this.layout,
+      grid: () => buildViewGrid(this.getActiveSheet(), this.currentState()),
       ...(editing && setBody ? { setDrawingBody: (sheet: number, id: number, nth: number, body: Parameters<typeof setBody>[3]) => setBody.call(editing, sheet, id, nth, body) } : {}),
       redraw: () => this.draw(),
       changed: (range) => editing && this.#changed(editing, range),
@@ -570,6 +578,12 @@ export class WorkbookPreviewer extends GridView {
       zoom: () => this.zoom,
       selected: () => this.currentState().drawings ?? [],
       select: (indexes) => this.selectDrawings(indexes),
+      member: () => this.currentState().member,
+      selectMember: (member) => {
+        const now = this.currentState().member;
+        if (member) this.selectMember(member.index, member.path);
+        else if (now) this.selectMember(now.index, []);
+      },
       redraw: () => this.draw(),
       editing: editing as (CellEditingHost & DrawingEditingHost) | undefined,
       changed: (range) => editing && this.#changed(editing, range),
@@ -816,7 +830,7 @@ export class WorkbookPreviewer extends GridView {
       pageBreakPreview: this.pageBreakPreview,
       ...(state.paper ? { paper: state.paper } : {}),
       ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
-      ...(state.member ? { selectedMember: state.member } : {}),
+      ...(state.member ? { selectedMember: { ...state.member, ...this.#memberFrame() } } : {}),
       ...(this.#drawings?.preview() ? { drawingPreview: this.#drawings.preview()! } : {}),
       ...(this.#shapeText?.overlay() ? { shapeEdit: this.#shapeText.overlay()! } : {}),
       ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),

@@ -97,3 +97,88 @@ describe("the shape text session", () => {
     expect(s.body.descendants().find((e) => e.name.localName === "pPr")?.attribute("algn")?.value).toBe("ctr");
   });
 });
+
+describe("caret geometry over the laid-out shape", () => {
+  // "Hello world" wraps after "Hello " and "ab" is the second paragraph; every character is 100 units wide.
+  const line = (y: number, bodyIndex: number, textOffset: number, text: string) => ({
+    page: 0,
+    x: 0,
+    y,
+    w: text.length * 100,
+    h: 400,
+    runs: [{ x: 0, y, w: text.length * 100, h: 400, text, style: { font: "Calibri", sizePt: 11 }, source: { kind: "paragraph" as const, bodyIndex, textOffset, textLength: text.length } }],
+  });
+  const page = { index: 0, width: 2000, height: 1600, margin: { left: 0, top: 0, right: 0, bottom: 0 }, anchors: [], lines: [line(0, 0, 0, "Hello "), line(400, 0, 6, "world"), line(800, 1, 0, "ab")] };
+  const monospace = (run: { w: number; text?: string }, text: string) => (run.w * text.length) / (run.text?.length || 1);
+  const laid = () => {
+    const s = session("Hello world\nab");
+    s.lay(page as never, monospace as never);
+    return s;
+  };
+  const box = (b: { x: number; y: number; w: number } | undefined) => b && [b.x, b.y, b.w];
+
+  it.each<[string, number, number, number[][]]>([
+    // label, anchor, focus, selection boxes as [x, y, w]
+    ["a collapsed caret has no marks", 3, 3, []],
+    ["a selection over a wrap gives a box per line", 3, 8, [[300, 0, 300], [0, 400, 200]]],
+    ["a selection across paragraphs covers both", 9, 13, [[300, 400, 200], [0, 800, 100]]],
+    ["a selection made backwards gives the same boxes", 8, 3, [[300, 0, 300], [0, 400, 200]]],
+  ])("%s", (_name, anchor, focus, boxes) => {
+    const s = laid();
+    s.select(anchor, focus);
+    expect(s.marks().map(box)).toEqual(boxes);
+  });
+
+  it.each<[string, number, number[]]>([
+    ["at the start", 0, [0, 0, 0]],
+    ["inside the wrapped second line", 8, [200, 400, 0]],
+    ["at the end of the second paragraph", 14, [200, 800, 0]],
+  ])("puts the caret %s", (_name, focus, expected) => {
+    const s = laid();
+    s.select(focus);
+    expect(box(s.caret())).toEqual(expected);
+  });
+
+  it("puts the caret under a point, extending the selection when asked", () => {
+    const s = laid();
+    expect(s.hit(240, 450)).toBe(true);
+    expect(s.range).toEqual([8, 8]);
+    s.hit(1000, 850, true);
+    expect([s.anchor, s.focus]).toEqual([8, 14]);
+  });
+
+  it("keeps its x going down and back up across a short line", () => {
+    const s = laid();
+    s.select(4);
+    const seen: number[] = [];
+    for (const unit of ["down", "down", "up", "up"] as const) {
+      s.move(unit);
+      seen.push(s.focus);
+    }
+    expect(seen).toEqual([10, 14, 10, 4]);
+    // Any other move forgets the kept x.
+    s.move("right");
+    s.move("down");
+    expect(s.focus).toBe(11);
+  });
+
+  it("moves to the edges of the caret's line and extends a selection down", () => {
+    const s = laid();
+    s.select(8);
+    s.move("lineStart");
+    expect(s.focus).toBe(6);
+    s.move("lineEnd");
+    expect(s.focus).toBe(11);
+    s.select(2);
+    s.move("down", true);
+    expect([s.anchor, s.focus]).toEqual([2, 8]);
+  });
+
+  it("gives no caret, no marks and no hit without a layout, and vertical moves stay", () => {
+    const s = session("Hello world\nab");
+    s.select(2, 5);
+    expect([s.caret(), s.marks(), s.hit(10, 10)]).toEqual([undefined, [], false]);
+    s.move("down");
+    expect([s.anchor, s.focus]).toEqual([2, 5]);
+  });
+});

@@ -2,12 +2,35 @@
 // deletion, word selection, a format that waits at the caret for the next typed text, and
 // undo and redo by snapshots of the body. Offsets follow the body's rule (a paragraph boundary
 // is a line feed, a line break a vertical tab).
+// Once laid out (one page of the shape's lines, in hundredths of a millimetre) it also gives the
+// caret box, the selection's boxes merged per line, the position under a point and moves up and
+// down that keep their x, through the drawing kit's caret geometry.
 // Choices: word characters are letters, digits and the underscore; a character step never
-// splits a surrogate pair; a format is an undo step as typing is.
+// splits a surrogate pair; a format is an undo step as typing is; a layout is the caller's to
+// renew after a change.
 import { XElement } from "@tessaline/ooxml";
-import { applyShapeRunFormat, grownSize, hasCharacterFields, replaceShapeText, runSizePt, shapeText, shapeTextProps, type ShapeRunFormat } from "@tessaline/drawing";
+import {
+  applyShapeRunFormat, fragmentAtOffset, caretX, grownSize, hasCharacterFields, lineEdges, mergeRowBoxes, moveCaretVertically, pageTextIndex, positionAtPoint, replaceShapeText, runSizePt, selectionBoxes, shapeText, shapeTextProps,
+  type LaidOutDocument, type LayoutBox, type OffsetMeasure, type PageDisplayList, type PageTextIndex, type ShapeRunFormat, type TextPosition, type TextTarget, type TextTargetOps,
+} from "@tessaline/drawing";
 
-export type ShapeCaretUnit = "left" | "right" | "wordLeft" | "wordRight" | "paragraphStart" | "paragraphEnd" | "documentStart" | "documentEnd";
+export type ShapeCaretUnit = "left" | "right" | "wordLeft" | "wordRight" | "lineStart" | "lineEnd" | "paragraphStart" | "paragraphEnd" | "up" | "down" | "documentStart" | "documentEnd";
+
+/** One shape's text laid out: its page and the measure of run text that places carets. */
+interface ShapeLayout {
+  layout: LaidOutDocument;
+  index: PageTextIndex;
+  measure: OffsetMeasure;
+}
+
+const keyOf = (target: TextTarget) => `p${target.bodyIndex}`;
+/** A shape's text is one story of paragraphs, addressed by their index in the body. */
+const SHAPE_TARGETS: TextTargetOps = {
+  formatTextTarget: keyOf,
+  runSourceTarget: (source) => (source.kind === "table-cell" ? undefined : { kind: "paragraph", bodyIndex: source.bodyIndex }),
+  compareTargets: (a, b) => a.bodyIndex - b.bodyIndex,
+  sameCellPath: () => true,
+};
 
 export interface ShapeTextState extends ShapeRunFormat {
   size: number;
@@ -31,6 +54,9 @@ export class ShapeTextSession {
   anchor = 0;
   focus = 0;
   #pending: { at: number; patch: ShapeRunFormat } | undefined;
+  #laid: ShapeLayout | undefined;
+  /** The x that successive up and down moves keep. */
+  #goalX: number | undefined;
   readonly #undo: Snapshot[] = [];
   readonly #redo: Snapshot[] = [];
 
@@ -60,6 +86,7 @@ export class ShapeTextSession {
     const clamp = (n: number) => Math.min(Math.max(0, Number.isFinite(n) ? Math.round(n) : 0), length);
     this.anchor = clamp(anchor);
     this.focus = clamp(focus);
+    this.#goalX = undefined;
     if (this.#pending && (this.anchor !== this.#pending.at || this.focus !== this.#pending.at)) this.#pending = undefined;
   }
 
@@ -119,12 +146,59 @@ export class ShapeTextSession {
     const text = this.text;
     const at = this.focus;
     let next = at;
-    if (unit === "left" || unit === "right") next = this.#charStep(at, unit === "left" ? -1 : 1);
+    if (unit === "up" || unit === "down") {
+      const laid = this.#laid;
+      if (!laid) return;
+      const here = this.#position(at);
+      const goalX = this.#goalX ?? this.#caretAt(at)?.x;
+      const moved = moveCaretVertically(laid.index, here, unit === "down" ? 1 : -1, laid.measure, { keyOf, ...(goalX !== undefined ? { goalX } : {}) });
+      this.select(extend ? this.anchor : this.#offsetOf(moved), this.#offsetOf(moved));
+      this.#goalX = goalX;
+      return;
+    }
+    if (unit === "lineStart" || unit === "lineEnd") {
+      const edges = this.#laid && lineEdges(this.#laid.index, this.#position(at), keyOf);
+      if (edges) next = this.#offsetOf({ target: this.#position(at).target, offset: unit === "lineStart" ? edges.start : edges.end });
+    } else if (unit === "left" || unit === "right") next = this.#charStep(at, unit === "left" ? -1 : 1);
     else if (unit === "wordLeft" || unit === "wordRight") next = this.#wordStep(at, unit === "wordLeft" ? -1 : 1);
     else if (unit === "paragraphStart") next = text.lastIndexOf("\n", at - 1) + 1;
     else if (unit === "paragraphEnd") next = text.indexOf("\n", at) < 0 ? text.length : text.indexOf("\n", at);
     else next = unit === "documentStart" ? 0 : text.length;
     this.select(extend ? this.anchor : next, next);
+  }
+
+  /** Keeps the shape's laid-out page (none forgets it) and the measure that places carets in its runs. */
+  lay(page: PageDisplayList | undefined, measure: OffsetMeasure): void {
+    if (!page) {
+      this.#laid = undefined;
+      return;
+    }
+    const layout = { version: 1, unit: "hmm", pageCount: 1, pages: [page], fonts: [], blocks: [], note: "shape text" } as unknown as LaidOutDocument;
+    this.#laid = { layout, index: pageTextIndex(layout, { page: page.index }, SHAPE_TARGETS), measure };
+  }
+
+  /** The caret box at the focus, in the page's units; none without a layout. */
+  caret(): LayoutBox | undefined {
+    return this.#caretAt(this.focus);
+  }
+
+  /** The selection's boxes, merged per line; none when collapsed or without a layout. */
+  marks(): LayoutBox[] {
+    const laid = this.#laid;
+    if (!laid || this.collapsed) return [];
+    const [from, to] = this.range;
+    return mergeRowBoxes(selectionBoxes(laid.index, this.#position(from), this.#position(to), laid.measure, keyOf));
+  }
+
+  /** Puts the focus at the text under a point of the page (the anchor too unless `extend`); false when nothing is laid out there. */
+  hit(x: number, y: number, extend = false): boolean {
+    const laid = this.#laid;
+    const page = laid?.layout.pages[0];
+    const at = laid && page ? positionAtPoint(laid.layout, laid.index, page.index, x, y, laid.measure, { page: page.index }) : undefined;
+    if (!at) return false;
+    const offset = this.#offsetOf(at);
+    this.select(extend ? this.anchor : offset, offset);
+    return true;
   }
 
   /** Selects the word at an offset; on a break (the end of the text included) the caret goes there. */
@@ -147,6 +221,36 @@ export class ShapeTextSession {
 
   redo(): boolean {
     return this.#step(this.#redo, this.#undo);
+  }
+
+  /** A text offset as a paragraph and an offset in it: the first paragraph ending at or after it. */
+  #position(offset: number): TextPosition {
+    const paragraphs = this.text.split("\n");
+    let start = 0;
+    for (let i = 0; i < paragraphs.length; i++) {
+      const end = start + paragraphs[i]!.length;
+      if (offset <= end || i === paragraphs.length - 1) return { target: { kind: "paragraph", bodyIndex: i }, offset: Math.min(Math.max(0, offset - start), paragraphs[i]!.length) };
+      start = end + 1;
+    }
+    return { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 };
+  }
+
+  /** A paragraph position as a text offset, clamped to the paragraph's end; a paragraph past the end is the last. */
+  #offsetOf(position: TextPosition): number {
+    const paragraphs = this.text.split("\n");
+    const at = Math.min(Math.max(0, position.target.bodyIndex), paragraphs.length - 1);
+    let start = 0;
+    for (let i = 0; i < at; i++) start += paragraphs[i]!.length + 1;
+    return start + Math.min(Math.max(0, position.offset), paragraphs[at]!.length);
+  }
+
+  #caretAt(offset: number): LayoutBox | undefined {
+    const laid = this.#laid;
+    if (!laid) return undefined;
+    const position = this.#position(offset);
+    const fragment = fragmentAtOffset(laid.index.byTarget.get(keyOf(position.target)) ?? [], position.offset);
+    if (!fragment) return undefined;
+    return { page: fragment.page, x: caretX(fragment, position.offset - fragment.start, laid.measure), y: fragment.visual.y, w: 0, h: fragment.visual.h };
   }
 
   #snapshot(): Snapshot {
