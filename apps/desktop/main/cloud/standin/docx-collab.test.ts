@@ -34,14 +34,20 @@ const layout: LayoutFunction<PageLayout> = async (_pkg, call) => {
 };
 const hostOf = async (bytes: Uint8Array): Promise<SharedHost> => new BrowserEditorHost((await WordDocument.fromBytes(bytes)).session, layout) as unknown as SharedHost;
 
-/** A docx document at the stand-in whose snapshot at op 0 holds one paragraph per text. */
-async function sharedDocument(...texts: string[]): Promise<string> {
+const cellXml = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+/** A table of the given cell texts, one array a row, with a grid column of 2000 twips per cell. */
+const tableXml = (rows: readonly (readonly string[])[]) =>
+  `<w:tbl xmlns:w="${W_NS}"><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${rows[0]!.map(() => '<w:gridCol w:w="2000"/>').join("")}</w:tblGrid>` +
+  `${rows.map((row) => `<w:tr>${row.map(cellXml).join("")}</w:tr>`).join("")}</w:tbl>`;
+
+/** A docx document at the stand-in whose snapshot at op 0 holds one paragraph per text, or a table for an array of rows. */
+async function sharedDocument(...texts: (string | readonly (readonly string[])[])[]): Promise<string> {
   const doc = await WordDocument.create();
   const body = doc.session.bodyElement()!;
   const sectPr = body.element(W.sectPr);
   for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
   for (const text of texts) {
-    const paragraph = XElement.parse(`<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
+    const paragraph = XElement.parse(typeof text === "string" ? `<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>` : tableXml(text));
     if (sectPr) sectPr.addBeforeSelf(paragraph);
     else body.add(paragraph);
   }
@@ -156,6 +162,45 @@ describe("shared Word documents through the stand-in", () => {
       const bold = runs.filter((xml) => xml.includes("<w:b/>")).map((xml) => [...xml.matchAll(/<w:t[^>]*>([^<]*)</g)].map((m) => m[1]).join(""));
       expect(bold.join("").replace(/XY/, "")).toBe("hello wo");
     }
+    leave([a, b]);
+  });
+
+  it("converges on a table inserted where the other types", async () => {
+    const id = await sharedDocument("hello world", "after");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await b.place(at(0, 5));
+    await Promise.all([a.apply({ kind: "insertTable", rows: 2, cols: 3 }, at(1, 0)), typeAll(b, "XYZ")]);
+    await converged(id, [a, b]);
+    for (const peer of [a, b]) {
+      const body = peer.session.host.session.bodyElement()!;
+      expect(body.elements(W.tbl).map((table) => table.elements(W.tr).map((row) => row.elements(W.tc).length))).toEqual([[3, 3]]);
+    }
+    expect(a.texts()).toEqual(b.texts());
+    expect(a.texts()).toContain("helloXYZ world");
+    leave([a, b]);
+  });
+
+  it("repairs a row deleted against a column added once, and both end with one well-formed table", async () => {
+    const id = await sharedDocument("top", [["a1", "b1"], ["a2", "b2"]], "end");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await converged(id, [a, b]);
+    const cell = (row: number, col: number): SharedSelection => {
+      const end = { target: { kind: "table-cell", bodyIndex: 1, row, col } as TextTarget, offset: 0 };
+      return { anchor: end, focus: end };
+    };
+    // Each sees the other's change only after making its own: the two are concurrent.
+    cloud.docx.fault({ kind: "delay", to: a.client, own: false, ms: 300 });
+    cloud.docx.fault({ kind: "delay", to: b.client, own: false, ms: 300 });
+    await Promise.all([a.apply({ kind: "tableDeleteRow" }, cell(0, 0)), b.apply({ kind: "tableInsertColumn", side: "right" }, cell(1, 1))]);
+    await converged(id, [a, b]);
+    cloud.docx.clearFaults();
+    for (const peer of [a, b]) {
+      const widths = peer.session.host.session.bodyElement()!.elements(W.tbl).map((table) => table.elements(W.tr).map((row) => row.elements(W.tc).length));
+      expect(widths).toEqual([[3]]);
+    }
+    expect(a.texts()).toEqual(b.texts());
+    // The two commands and one repair: the peer whose change made the stream unclean sent it alone.
+    expect(cloud.docx.ops(id, 0).length).toBe(3);
     leave([a, b]);
   });
 
