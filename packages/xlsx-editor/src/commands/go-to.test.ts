@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { ModelOperations } from "./edit-session.js";
+import { commandBook } from "../test-support/command-book.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import { NO_CELLS_FOUND, REFERENCE_NOT_VALID, valueTypeName, type ValueKindName } from "./go-to.js";
 
-function setup(sheets = ["Sheet1"]) {
-  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
-  book.worksheets.items[0]!.name = sheets[0]!;
-  for (const name of sheets.slice(1)) book.worksheets.add(name);
-  const session = new ModelOperations(book);
-  const ex = new RibbonCommandExecutor(session);
-  const ws = (i = 0) => session.excel.worksheets.items[i]!;
-  const select = (r1: number, c1: number, r2 = r1, c2 = c1, sheet = 0) => ex.run({ type: "select", sheet, r1, c1, r2, c2 });
-  return { session, ex, ws, select, book: session.excel };
-}
+const setup = commandBook;
 
 describe("value type names", () => {
   it.each([
