@@ -11,6 +11,7 @@ import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMea
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { lineSpeculator } from "./speculative-layout.js";
+import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
 import { isPageMove, movementNames, verticalMove, type MovementName } from "./cursor-keys.js";
 import {
@@ -124,6 +125,29 @@ function defaultUi(): EditorUi {
 
 const resettable = (): Resettable => ({ reset: () => undefined });
 
+/** The editor as the review panel reads it; read late, since the panel is made before the editor's fields are set. */
+function reviewEditorOf<L extends LaidLayout>(editor: DocumentEditor<L>): ConstructorParameters<typeof ReviewPanelState>[0] {
+  return {
+    get busy() {
+      return editor.state.running || editor.queue.length > 0;
+    },
+    get ir() {
+      return editor.ir as unknown as LaidOutDocument | undefined;
+    },
+    get measure() {
+      return editor.deps.measure;
+    },
+    get story() {
+      return editor.story;
+    },
+    enterStory: (location) => editor.enterStory(location),
+    exitStory: () => editor.exitStory(),
+    select: (selection) => editor.select(selection),
+    scrollCaretIntoView: () => editor.scrollCaretIntoView(),
+    run: (command) => editor.run(command),
+  };
+}
+
 /** The typing input's key names and the movements they stand for. */
 const KEY_MOVEMENTS: Record<string, MovementName> = {
   ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down", Home: "lineStart", End: "lineEnd",
@@ -165,7 +189,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   readonly ui: EditorUi;
   readonly i18n: EditorI18n;
   readonly links: { onClick?(click: LinkClick): boolean };
-  readonly review: Resettable = resettable();
+  readonly review: ReviewPanelState = new ReviewPanelState(reviewEditorOf(this));
   readonly nav: Resettable = resettable();
   readonly find: Resettable = resettable();
   readonly spell: Resettable = resettable();

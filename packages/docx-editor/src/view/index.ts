@@ -88,3 +88,7 @@ export {
   type PaletteEntry, type PaletteStep,
 } from "./palette-entries.js";
 export { commentItems, contextMenuSections, linkItems, listItems, tocItems, type MenuActions, type MenuContext, type MenuItem } from "./context-menu.js";
+export {
+  ReviewPanelState, cardKey, rangeSelection, storyShownAt, reviewAnchor, estimateCardHeight, stackCardTops, fitCardsInFrame, placeCardsByPage, DEFAULT_METRICS,
+  type ReviewRange, type ReviewThread, type ReviewRevision, type ReviewItem, type ReviewEditor, type CardAnchor, type CardFrame, type PlacedCard, type PlacementMetrics, type PlacementState, type PagePlacement,
+} from "./review-panel.js";
