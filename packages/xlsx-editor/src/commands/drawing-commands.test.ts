@@ -138,7 +138,7 @@ describe("grouping drawings", () => {
     expect(boxOf(shapes().getItem(b.id))).toEqual({ left: 100, top: 20, width: 60, height: 40 });
     // Regroup from one former member takes all remembered members.
     const regrouped = run({ type: "regroupDrawings", drawings: [b] });
-    expect(shapes().getItem(regrouped.drawings[0]!.id).group.shapes.map((s) => Number(s.id))).toEqual([a.id, b.id]);
+    expect(shapes().getItem(regrouped.drawings[0]!.id).group.shapes.items.map((s) => Number(s.id))).toEqual([a.id, b.id]);
     session.undo();
     expect(shapes().items.map((s) => Number(s.id)).sort()).toEqual([a.id, b.id, c.id].sort());
     session.undo();
