@@ -2,7 +2,7 @@
 // a text box made to size itself, an object taken out with its relationships, new objects.
 import { XAttribute, XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { PresetGeometries, presetDefaultAdjustValues } from "@tessaline/ooxml";
-import { resolveColor, type ResolvedColor, type ThemeLike } from "@tessaline/drawing";
+import { resolveColor, shapeTextLayout, type ResolvedColor, type ThemeLike } from "@tessaline/drawing";
 import type { Relationship } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { escapeXml } from "../package/markup.js";
@@ -591,16 +591,10 @@ export interface BodyParagraph {
 
 /**
  * The paragraphs of a shape's text body with their start offsets, under the body text's rule
- * (a run or field counts its text, a line break one character, a paragraph break "\n").
+ * of the drawing layer (a paragraph break is "\n"); a paragraph's runs end before its end mark.
  */
 export function textBodyLayout(txBody: XElement): { paragraphs: BodyParagraph[]; paragraphBreak: string } {
-  const paragraphs: BodyParagraph[] = [];
-  let at = 0;
-  for (const p of txBody.elements().filter((node) => local(node) === "p")) {
-    const runs = p.elements().filter((node) => ["r", "br", "fld"].includes(local(node)));
-    paragraphs.push({ p, start: at, runs });
-    at += runs.reduce((sum, run) => sum + (local(run) === "br" ? 1 : (childByLocalName(run, "t")?.value ?? "").length), 0) + 1;
-  }
+  const paragraphs = shapeTextLayout(txBody).map(({ p, start }) => ({ p, start, runs: p.elements().filter((node) => ["r", "br", "fld"].includes(local(node))) }));
   return { paragraphs, paragraphBreak: "\n" };
 }
 

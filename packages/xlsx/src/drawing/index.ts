@@ -52,6 +52,7 @@ export {
   ARROWHEAD_TYPES,
   applyOutline,
   ensureOutline,
+  replaceFillChild,
   formatTargets,
   isLineLike,
   readShapeFormat,

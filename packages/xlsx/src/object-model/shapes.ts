@@ -12,6 +12,8 @@ import { codedError } from "../package/errors.js";
 import { printPackageOf } from "../print/print-package.js";
 import { imageSize, pictureKind } from "../richdata/picture-kind.js";
 import { IMAGE_RELATIONSHIP } from "../richdata/web-images.js";
+import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
+import { resolvePartTarget } from "../package/part-names.js";
 import {
   copyObjectRelationships,
   drawingPackageOf,
@@ -34,6 +36,7 @@ import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
 import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "../drawing/shape-types.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
 import { NullObjectKinds } from "./null-kinds.js";
+import { Image, ShapeFill, ShapeLineFormat, type ShapeFormatContext } from "./shape-formats.js";
 import { childPose, childTransform, isQuarterTurn, lineBetween, lineEnds, refitGroupPose, shapePointOnSheet, type ShapePose, type SheetPoint } from "./shape-poses.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -327,6 +330,44 @@ export class Shape extends HandleGuard {
     return new Line(this);
   }
 
+  /** The shape's fill; a group has none. */
+  get fill(): ShapeFill {
+    this.#found();
+    return new ShapeFill(formatContext(this));
+  }
+
+  /** The shape's outline. */
+  get lineFormat(): ShapeLineFormat {
+    this.#found();
+    return new ShapeLineFormat(formatContext(this));
+  }
+
+  /** The picture of a picture shape. */
+  get image(): Image {
+    const found = this.#found();
+    if (local(found.object) !== "pic") throw codedError("InvalidOperation", "the shape is not a picture");
+    const shape = this;
+    const context = formatContext(this);
+    return new Image({
+      id: this.#id,
+      shape: this,
+      read: context.read,
+      edit: context.edit,
+      imageBytes: (id) => {
+        const { part } = this.#found();
+        const model = this.#worksheet.book.model;
+        const rel = model.partRels(part).find((r) => r.id === id && !r.external);
+        return rel ? model.pkg.bytes(resolvePartTarget(part, rel.target)) : undefined;
+      },
+      get box() {
+        return shape.box;
+      },
+      set box(box: PointBox) {
+        shape.box = box;
+      },
+    });
+  }
+
   get group(): ShapeGroup {
     if (this.type !== "Group") throw codedError("InvalidOperation", "the shape is not a group");
     return new ShapeGroup(this.#worksheet, this.#id);
@@ -512,6 +553,28 @@ export interface ShapeRecord {
   altTextDescription: string;
   zOrderPosition: number;
   level: number;
+}
+
+/** The theme of the shape's workbook as the drawing layer reads it. */
+function themeOf(worksheet: Worksheet): RenderTheme {
+  const model = worksheet.book.model;
+  const part = model.relatedPart("/theme");
+  return readRenderTheme(part ? parseXmlRoot(model.partText(part)) : null);
+}
+
+/** The format views' access to a shape's object element. */
+function formatContext(shape: Shape): ShapeFormatContext {
+  return {
+    read: <T>(read: (object: XElement) => T): T => {
+      let out!: T;
+      shape.editObject((object) => {
+        out = read(object);
+      }, false);
+      return out;
+    },
+    edit: (change) => shape.editObject(change),
+    theme: () => themeOf(shape.worksheet),
+  };
 }
 
 const ZORDERS: ReadonlySet<string> = new Set(["BringToFront", "BringForward", "SendToBack", "SendBackward"]);
