@@ -63,3 +63,4 @@ export {
   writeShapeFill,
 } from "./shape-format.js";
 export type { GradientEdit, GradientStopEdit, OutlineSettings, ShapeColor } from "./shape-format.js";
+export { moveChartToChartSheet, CHART_CANNOT_MOVE_YET, ONLY_A_CHART } from "./chart-sheet-move.js";
