@@ -112,12 +112,23 @@ function emuTransform(object: XElement, box: PointBox, frame?: Frame) {
 }
 
 /** The drawing's tree and part for edits. */
-function drawingOf(worksheet: Worksheet, create: boolean): { root: XElement; part: string } | undefined {
-  const pkg = drawingPackageOf(worksheet.book.model);
+/**
+ * Trees that reads share, by the drawing part's stored bytes (every write stores new bytes, so
+ * a tree is never read past a change); an edit always parses a tree of its own.
+ */
+const READ_TREES = new WeakMap<Uint8Array, XElement>();
+
+function drawingOf(worksheet: Worksheet, create: boolean, shared = false): { root: XElement; part: string } | undefined {
+  const model = worksheet.book.model;
+  const pkg = drawingPackageOf(model);
   const part = sheetDrawingPart(pkg, worksheet.position, create);
   if (!part) return undefined;
+  const bytes = shared ? model.pkg.bytes(part) : undefined;
+  const kept = bytes && READ_TREES.get(bytes);
+  if (kept) return { root: kept, part };
   const root = parseXmlRoot(pkg.partText(part));
   if (!root) throw codedError("GeneralException", "the sheet's drawing cannot be read");
+  if (bytes) READ_TREES.set(bytes, root);
   return { root, part };
 }
 
@@ -125,8 +136,8 @@ function store(worksheet: Worksheet, part: string, root: XElement): void {
   drawingPackageOf(worksheet.book.model).setPartText(part, withXmlDeclaration(root));
 }
 
-function locate(worksheet: Worksheet, id: string): Found | undefined {
-  const drawing = drawingOf(worksheet, false);
+function locate(worksheet: Worksheet, id: string, shared = false): Found | undefined {
+  const drawing = drawingOf(worksheet, false, shared);
   if (!drawing) return undefined;
   const search = (object: XElement, groups: XElement[], anchor: XElement): Found | undefined => {
     if (idOf(object) === id) return { ...drawing, anchor, object, groups };
@@ -190,16 +201,23 @@ export class Shape extends HandleGuard {
     return found;
   }
 
+  /** The shape for a read: the tree may be shared with other reads and is never changed. */
+  #seen(): Found {
+    const found = locate(this.#worksheet, this.#id, true);
+    if (!found) throw codedError("ItemNotFound", `there is no shape with id ${this.#id}`);
+    return found;
+  }
+
   get id(): string {
     return this.#id;
   }
 
   get name(): string {
-    return objectProps(this.#found().object)?.attribute("name")?.value ?? "";
+    return objectProps(this.#seen().object)?.attribute("name")?.value ?? "";
   }
 
   get type(): ShapeType {
-    const object = this.#found().object;
+    const object = this.#seen().object;
     switch (local(object)) {
       case "grpSp":
         return "Group";
@@ -214,12 +232,12 @@ export class Shape extends HandleGuard {
 
   /** 0 for a shape of the sheet, 1 and more inside groups. */
   get level(): number {
-    return this.#found().groups.length;
+    return this.#seen().groups.length;
   }
 
   /** The box in points from the sheet's top left. */
   get box(): PointBox {
-    const found = this.#found();
+    const found = this.#seen();
     const frame = frameOf(this.#worksheet, found);
     return frame ? boxInFrame(found.object, frame) : anchorBox(this.#worksheet, found.anchor);
   }
@@ -274,7 +292,7 @@ export class Shape extends HandleGuard {
 
   /** Degrees clockwise, 0 to under 360. */
   get rotation(): number {
-    return num(transformOf(this.#found().object), "rot") / 60000;
+    return num(transformOf(this.#seen().object), "rot") / 60000;
   }
 
   set rotation(value: number) {
@@ -287,7 +305,7 @@ export class Shape extends HandleGuard {
   }
 
   get lockAspectRatio(): boolean {
-    const locks = lockElement(this.#found().object)?.elements()[0];
+    const locks = lockElement(this.#seen().object)?.elements()[0];
     const value = locks?.attribute("noChangeAspect")?.value;
     return value === "1" || value === "true";
   }
@@ -308,7 +326,7 @@ export class Shape extends HandleGuard {
 
   /** How a top-level shape follows its cells; members of groups follow their group. */
   get placement(): ShapePlacement {
-    const anchor = this.#found().anchor;
+    const anchor = this.#seen().anchor;
     if (local(anchor) === "oneCellAnchor") return "OneCell";
     if (local(anchor) === "absoluteAnchor") return "Absolute";
     const editAs = anchor.attribute("editAs")?.value;
@@ -375,7 +393,7 @@ export class Shape extends HandleGuard {
 
   /** Hands the shape's object element to a change and stores the drawing after it (not when `write` is false, for reads). */
   editObject(change: (object: XElement) => void, write = true): void {
-    const found = this.#found();
+    const found = write ? this.#found() : this.#seen();
     change(found.object);
     if (write) store(this.#worksheet, found.part, found.root);
   }
@@ -398,7 +416,7 @@ export class Shape extends HandleGuard {
 
   /** The shape's pose on the sheet: its box unturned, its turn and flips. */
   get pose(): ShapePose {
-    return poseOf(this.#worksheet, this.#found());
+    return poseOf(this.#worksheet, this.#seen());
   }
 
   /** Puts the shape at a pose: a top-level shape through its anchor, a group member in its group's child space. */
@@ -416,7 +434,7 @@ export class Shape extends HandleGuard {
 
   /** The geometric shape type of a preset shape; null for other shapes or presets without a type name. */
   get geometricShapeType(): string | null {
-    const found = this.#found();
+    const found = this.#seen();
     if (this.type !== "GeometricShape") return null;
     const prst = childByLocalName(childByLocalName(found.object, "spPr"), "prstGeom")?.attribute("prst")?.value;
     return (prst && geometricShapeTypeOf(prst)) ?? null;
@@ -436,7 +454,7 @@ export class Shape extends HandleGuard {
 
   /** Whether the shape shows: `cNvPr` without `hidden`. */
   get visible(): boolean {
-    const hidden = objectProps(this.#found().object)?.attribute("hidden")?.value;
+    const hidden = objectProps(this.#seen().object)?.attribute("hidden")?.value;
     return !(hidden === "1" || hidden === "true");
   }
 
@@ -446,7 +464,7 @@ export class Shape extends HandleGuard {
   }
 
   get altTextTitle(): string {
-    return objectProps(this.#found().object)?.attribute("title")?.value ?? "";
+    return objectProps(this.#seen().object)?.attribute("title")?.value ?? "";
   }
 
   set altTextTitle(value: string) {
@@ -455,7 +473,7 @@ export class Shape extends HandleGuard {
   }
 
   get altTextDescription(): string {
-    return objectProps(this.#found().object)?.attribute("descr")?.value ?? "";
+    return objectProps(this.#seen().object)?.attribute("descr")?.value ?? "";
   }
 
   set altTextDescription(value: string) {
@@ -471,7 +489,7 @@ export class Shape extends HandleGuard {
 
   /** The shape's place among the objects it is stacked with (its drawing's anchors, or its group's members), 0 at the back. */
   get zOrderPosition(): number {
-    const { list, own } = stackOf(this.#found());
+    const { list, own } = stackOf(this.#seen());
     return list.indexOf(own);
   }
 
@@ -977,7 +995,7 @@ export class GroupShapeCollection extends HandleGuard {
   }
 
   get items(): Shape[] {
-    const found = locate(this.#worksheet, this.#id);
+    const found = locate(this.#worksheet, this.#id, true);
     if (!found || local(found.object) !== "grpSp") throw codedError("ItemNotFound", `there is no group with id ${this.#id}`);
     return membersOf(found.object)
       .filter((e) => SHAPE_ELEMENTS.has(local(e)))
@@ -1031,7 +1049,7 @@ export class ShapeCollection extends HandleGuard {
 
   /** The sheet's top-level shapes in drawing order (back to front). */
   get items(): Shape[] {
-    const drawing = drawingOf(this.#worksheet, false);
+    const drawing = drawingOf(this.#worksheet, false, true);
     if (!drawing) return [];
     return drawing.root
       .elements()
