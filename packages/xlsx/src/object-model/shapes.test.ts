@@ -4,6 +4,7 @@ import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
 import { XElement } from "@tessaline/ooxml";
 import { removeGroupMember, type Shape } from "./shapes.js";
+import { drawingPackageOf, moveDrawingObject } from "../drawing/drawing-edit.js";
 import { addPngDensity, pngDensityDpi } from "../drawing/image-types.js";
 
 const open = (bytes = newWorkbookBytes()) => new Workbook(WorkbookPackage.open(bytes));
@@ -367,5 +368,40 @@ describe("groups", () => {
     expect(shapes.items.some((s) => s.id === group.id)).toBe(false);
     expect(closePose(made[1]!.pose)).toEqual(poses[1]);
     expect(drawingText(book)).not.toContain(`id="${made[2]!.id}"`);
+  });
+});
+
+describe("bad drawings", () => {
+  const XDR = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+  const sp = (id: string) => `<xdr:sp><xdr:nvSpPr><xdr:cNvPr ${id} name="S"/><xdr:cNvSpPr/></xdr:nvSpPr><xdr:spPr><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:sp>`;
+  const from = "<xdr:from><xdr:col>1</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from>";
+  function withDrawing(anchors: string) {
+    const book = open();
+    const shapes = sheetOf(book).shapes;
+    shapes.addGeometricShape("rect").delete();
+    book.model.setPartText("xl/drawings/drawing1.xml", `<xdr:wsDr ${XDR}>${anchors}</xdr:wsDr>`);
+    return { book, shapes };
+  }
+
+  it("lists no object without an id and names a shape whose anchor has no markers, changing nothing", () => {
+    const { book, shapes } = withDrawing(`<xdr:oneCellAnchor>${from}<xdr:ext cx="100" cy="100"/>${sp("")}<xdr:clientData/></xdr:oneCellAnchor><xdr:twoCellAnchor>${sp('id="7"')}<xdr:clientData/></xdr:twoCellAnchor>`);
+    const before = drawingText(book);
+    expect(shapes.items.map((s) => s.id)).toEqual(["7"]);
+    const broken = shapes.getItem(7);
+    expect(() => broken.box).toThrow("GeneralException: the shape's anchor cannot be read");
+    expect(() => broken.copyTo(sheetOf(book))).toThrow("GeneralException: the shape's anchor cannot be read");
+    expect(broken.geometricShapeType).toBe("Rectangle");
+    expect(() => shapes.getItem(8)).toThrow("ItemNotFound: there is no shape with id 8");
+    expect(drawingText(book)).toBe(before);
+  });
+
+  it("fails edits of a sheet without drawings and of missing ids in the drawing layer's words", () => {
+    const book = open();
+    const pkg = drawingPackageOf(book.model);
+    expect(() => moveDrawingObject(pkg, 0, 3, {})).toThrow("This sheet has no drawings");
+    sheetOf(book).shapes.addGeometricShape("rect");
+    const before = drawingText(book);
+    expect(() => moveDrawingObject(pkg, 0, 3, {})).toThrow("No drawing object has id 3");
+    expect(drawingText(book)).toBe(before);
   });
 });

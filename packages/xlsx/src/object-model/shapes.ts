@@ -1054,7 +1054,7 @@ export class ShapeCollection extends HandleGuard {
     return drawing.root
       .elements()
       .map((anchor) => anchorObject(anchor))
-      .filter((object): object is XElement => object !== undefined && SHAPE_ELEMENTS.has(local(object)))
+      .filter((object): object is XElement => object !== undefined && SHAPE_ELEMENTS.has(local(object)) && idOf(object) !== "")
       .map((object) => new Shape(this.#worksheet, idOf(object)));
   }
 
