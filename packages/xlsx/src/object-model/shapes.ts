@@ -718,11 +718,7 @@ export class Line extends HandleGuard {
   }
 
   #read<T>(read: (object: XElement) => T): T {
-    let out!: T;
-    this.#shape.editObject((object) => {
-      out = read(object);
-    }, false);
-    return out;
+    return formatContext(this.#shape).read(read);
   }
 
   get connectorType(): ConnectorType {
