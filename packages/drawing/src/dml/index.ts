@@ -28,7 +28,7 @@ export {
   shapeLayers,
 } from "./effects.js";
 export type { ShadowKind, ShapeShadow, TextShadow as DmlTextShadow, BlurRing, Bounds as PathBounds, Matrix as AffineMatrix, PreparedShape } from "./effects.js";
-export { shapeText, replaceShapeText, insertTextLines, shapeTextProps } from "./text-edit.js";
+export { shapeText, replaceShapeText, insertTextLines, shapeTextProps, shapeTextLayout } from "./text-edit.js";
 export type { ShapeTextProps } from "./text-edit.js";
 export { applyShapeRunFormat, ensureTextBody, hasCharacterFields, grownSize, runSizePt, CHARACTER_FIELDS } from "./run-format.js";
 export type { ShapeRunFormat } from "./run-format.js";

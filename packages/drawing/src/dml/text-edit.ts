@@ -28,6 +28,11 @@ interface Located {
   end: number;
 }
 
+/** The paragraphs of a body with their start and end offsets under the shared offset rule. */
+export function shapeTextLayout(txBody: XElement): Array<{ p: XElement; start: number; end: number }> {
+  return layout(txBody);
+}
+
 function layout(txBody: XElement): Located[] {
   const out: Located[] = [];
   let at = 0;

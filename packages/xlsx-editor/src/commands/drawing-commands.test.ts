@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes, sheetBackgroundPart } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
-import { chartBox } from "@tessaline/xlsx";
+import { chartBox, listChartSheets } from "@tessaline/xlsx";
 import { NO_CHART_SHEETS, SELECT_A_CHART, chartMoveTargets, GROUP_NEEDS_TWO, NOTHING_TO_REGROUP, UNGROUP_NEEDS_GROUP, TEXT_BOX_SIZE_PT, groupAbility, groupSubmenu, type DrawingResult } from "./drawing-commands.js";
 
 /** A 4 × 2 pixel PNG header: the engine reads only the signature and the header's size. */
@@ -138,7 +138,7 @@ describe("grouping drawings", () => {
     expect(boxOf(shapes().getItem(b.id))).toEqual({ left: 100, top: 20, width: 60, height: 40 });
     // Regroup from one former member takes all remembered members.
     const regrouped = run({ type: "regroupDrawings", drawings: [b] });
-    expect(shapes().getItem(regrouped.drawings[0]!.id).group.shapes.map((s) => Number(s.id))).toEqual([a.id, b.id]);
+    expect(shapes().getItem(regrouped.drawings[0]!.id).group.shapes.items.map((s) => Number(s.id))).toEqual([a.id, b.id]);
     // Undo gives back the drawings that were selected before each edit, redo those it selected.
     expect(session.undo()).toMatchObject({ sheet: 0, drawings: regrouped.undoDrawings });
     expect(shapes().items.map((s) => Number(s.id)).sort()).toEqual([a.id, b.id, c.id].sort());
@@ -207,7 +207,8 @@ describe("moving charts", () => {
     ["onto its own sheet changes nothing", { chart: { sheet: 0 }, to: 0 }, null],
     ["to a sheet index outside the workbook", { chart: { sheet: 0 }, to: 7 }, "no sheet 7"],
     ["a chart that is not on its sheet", { chart: { sheet: 1 }, to: 0 }, SELECT_A_CHART],
-    ["to a new chart sheet", { chart: { sheet: 0 }, newSheet: "Chart1" }, NO_CHART_SHEETS],
+    ["from a chart sheet back onto a worksheet", { chart: { sheet: 0, chartSheet: 0 }, to: 1 }, NO_CHART_SHEETS],
+    ["to a new chart sheet of a taken name", { chart: { sheet: 0 }, newSheet: "second" }, "A sheet named \"second\" already exists"],
   ])("moving %s", (_name, fields, outcome) => {
     const { session, ex, id } = withChart();
     const command = { type: "moveChart", ...fields, chart: { ...fields.chart, id } };
@@ -215,6 +216,21 @@ describe("moving charts", () => {
     if (outcome === null) expect(ex.run(command)).toBeNull();
     else expect(() => ex.run(command)).toThrow(outcome);
     expect(session.undoSteps).toBe(steps);
+  });
+
+  it("moves a chart onto a new chart sheet and deletes that sheet, each one undoable edit", () => {
+    const { session, ex, id } = withChart();
+    ex.run({ type: "moveChart", chart: { sheet: 0, id }, newSheet: "Sales" });
+    expect(listChartSheets(session.workbook).map((c) => [c.name, c.tab])).toEqual([["Sales", 0]]);
+    expect(chartBox(session.excel.worksheets.items[0]!, id)).toBeUndefined();
+    ex.run({ type: "chartSheet", op: "delete", name: "Sales" });
+    expect(listChartSheets(session.workbook)).toEqual([]);
+    session.undo();
+    expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Sales"]);
+    session.undo();
+    expect(listChartSheets(session.workbook)).toEqual([]);
+    expect(chartBox(session.excel.worksheets.items[0]!, id)).toBeDefined();
+    expect(() => ex.run({ type: "chartSheet", op: "rename", name: "Sales", to: "X" })).toThrow(NO_CHART_SHEETS);
   });
 
   it("offers the visible sheets other than the chart's own", () => {

@@ -9,6 +9,8 @@ import {
   DrawingAnchorGeometry,
   chartBox,
   moveChartToSheet,
+  moveChartToChartSheet,
+  deleteSheetFromWorkbookXml,
   EMU_PER_POINT,
   PictureValue,
   drawingPackageOf,
@@ -315,8 +317,18 @@ function chartOf(command: EditorCommand): ChartRef {
 /** Moves an embedded chart onto another worksheet with its box unchanged; the chart's own sheet moves nothing. */
 export function runMoveChart(session: ModelOperations, command: EditorCommand): DrawingResult | null {
   const chart = chartOf(command);
-  // Chart sheets are not in the workbook model yet: neither a new one nor one the chart sits on.
-  if (command.newSheet !== undefined || chart.chartSheet !== undefined) throw new Error(NO_CHART_SHEETS);
+  // A chart already on a chart sheet does not move back onto a worksheet yet.
+  if (chart.chartSheet !== undefined) throw new Error(NO_CHART_SHEETS);
+  if (command.newSheet !== undefined) {
+    const name = command.newSheet;
+    if (typeof name !== "string") throw new Error("The moveChart command's newSheet is the new chart sheet's name.");
+    if (!chartBox(worksheetAt(session.excel, chart.sheet), chart.id)) throw new Error(SELECT_A_CHART);
+    const range: CommandRange = { sheet: chart.sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+    return session.apply(range, (excel) => {
+      moveChartToChartSheet(excel.model, chart.sheet, chart.id, name);
+      return { ...range, drawings: [] };
+    });
+  }
   const to = command.to;
   if (typeof to !== "number" || !Number.isInteger(to) || to < 0 || to >= session.excel.worksheets.items.length) throw new RangeError(`no sheet ${String(to)}`);
   if (chart.sheet === to) return null;
@@ -334,9 +346,15 @@ export function chartMoveTargets(session: ModelOperations, chart: { sheet: numbe
   return session.excel.worksheets.items.filter((ws, i) => ws.visibility === "Visible" && (chart.chartSheet !== undefined || i !== chart.sheet)).map((ws) => ws.name);
 }
 
-/** Renaming or deleting a chart sheet, refused until the workbook model holds chart sheets. */
-export function runChartSheet(_session: ModelOperations, _sheet: number, _command: EditorCommand): never {
-  throw new Error(NO_CHART_SHEETS);
+/** Deleting a chart sheet by name; renaming one is not available yet. */
+export function runChartSheet(session: ModelOperations, sheet: number, command: EditorCommand): CommandResult {
+  if (command.op !== "delete" || typeof command.name !== "string") throw new Error(NO_CHART_SHEETS);
+  const name = command.name;
+  const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+  return session.apply(range, (excel) => {
+    deleteSheetFromWorkbookXml(excel.model, name);
+    return range;
+  });
 }
 
 /** The drawing family's dispatcher. */

@@ -103,7 +103,7 @@ function agreed(records: ReadonlyArray<Record<string, unknown>>): Record<string,
 /** The shape a reference names: the top-level drawing, followed into groups by its path. */
 function shapeAt(worksheet: Worksheet, ref: DrawingRef): Shape | undefined {
   let shape: Shape | undefined = worksheet.shapes.items.find((s) => s.id === String(ref.id));
-  for (const index of ref.path ?? []) shape = shape?.type === "Group" ? shape.group.shapes[index] : undefined;
+  for (const index of ref.path ?? []) shape = shape?.type === "Group" ? shape.group.shapes.items[index] : undefined;
   return shape;
 }
 

@@ -4,7 +4,7 @@
 import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { codedError } from "../package/errors.js";
-import { drawingPackageOf, moveDrawingToSheet, sheetDrawingPart, writeAnchorPlacement, writeShapeTransform } from "../drawing/drawing-edit.js";
+import { drawingPackageOf, moveDrawingToSheet, nextObjectId, sheetDrawingPart, writeAnchorPlacement, writeShapeTransform } from "../drawing/drawing-edit.js";
 import { anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "../object-model/anchor-geometry.js";
 import type { Worksheet } from "../object-model/worksheet.js";
@@ -32,7 +32,7 @@ export function moveChartToSheet(worksheet: Worksheet, id: number, target: Works
   const anchor = moveDrawingToSheet(pkg, worksheet.position, id, targetPart);
   const root = parseXmlRoot(pkg.partText(targetPart));
   if (!root) throw codedError("GeneralException", "the target sheet's drawing cannot be read");
-  const newId = Math.max(0, ...root.descendants().filter((e) => e.name.localName === "cNvPr").map((e) => Number(e.attribute("id")?.value) || 0)) + 1;
+  const newId = nextObjectId(root);
   const frame = anchorObject(anchor)!;
   objectProps(frame)?.setAttributeValue("id", String(newId));
   const corners = new DrawingAnchorGeometry(target).corners(place);

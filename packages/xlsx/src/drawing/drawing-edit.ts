@@ -2,6 +2,7 @@
 // a text box made to size itself, an object taken out with its relationships, new objects.
 import { XAttribute, XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { PresetGeometries, presetDefaultAdjustValues } from "@tessaline/ooxml";
+import { resolveColor, shapeTextLayout, type ResolvedColor, type ThemeLike } from "@tessaline/drawing";
 import type { Relationship } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { escapeXml } from "../package/markup.js";
@@ -433,4 +434,225 @@ export function newPictureXml(id: number, name: string, relationshipId: string):
       `<xdr:blipFill><a:blip r:embed="${escapeXml(relationshipId)}"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill>` +
       `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`,
   );
+}
+
+// Tree edits by object id, shared by the object model's shapes, copies and chart sheets
+
+/** Parses a drawing part, hands its root to the edit, stores the tree again and gives the edit's result. */
+export function editDrawingPart<T>(pkg: DrawingPackage, part: string, edit: (root: XElement) => T): T {
+  const root = readTree(pkg, part);
+  const result = edit(root);
+  pkg.setPartText(part, withXmlDeclaration(root));
+  return result;
+}
+
+/** The anchors whose object carries the `cNvPr` id, the given occurrence first; empty when none. */
+export function objectAnchors(root: XElement, id: number | string, occurrence = 0): XElement[] {
+  const anchors = anchorsWithId(root, Number(id));
+  const first = anchors[occurrence];
+  return first ? [first, ...anchors.filter((a) => a !== first)] : [];
+}
+
+/** A whole number above every object id of the drawing. */
+export function nextObjectId(root: XElement): number {
+  let top = 0;
+  for (const node of root.descendants()) if (local(node) === "cNvPr") top = Math.max(top, Math.floor(Number(node.attribute("id")?.value) || 0));
+  return top + 1;
+}
+
+/** The name "{base} {n}" of a new object: the id's number, or the next one that no object of the drawing is called. */
+export function newObjectName(root: XElement, base: string, id: number): string {
+  const taken = new Set(root.descendants().filter((node) => local(node) === "cNvPr").map((node) => node.attribute("name")?.value ?? ""));
+  let n = id;
+  while (taken.has(`${base} ${n}`)) n++;
+  return `${base} ${n}`;
+}
+
+/**
+ * After an object moved out of a sheet's drawing: a drawing left without anchors is removed
+ * with the worksheet's `drawing` element and its relationship, so no empty part is written.
+ */
+export function tidySheetDrawing(pkg: DrawingPackage, sheet: number): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part || !pkg.hasPart(part)) return;
+  const root = parseXmlRoot(pkg.partText(part));
+  if (!root || root.elements().length > 0) return;
+  const sheetPart = pkg.sheetPartName(sheet);
+  const rel = pkg.partRels(sheetPart).find((r) => !r.external && r.type.endsWith("/drawing"));
+  if (!rel) return;
+  const text = pkg.partText(sheetPart);
+  pkg.setPartText(sheetPart, setWorksheetChild(text, mainPrefix(text), "drawing", ""));
+  pkg.removeRelationship(sheetPart, rel.id);
+  pkg.removePart(part);
+}
+
+const numberOf = (node: XElement | null, name: string) => {
+  const n = Number(node?.attribute(name)?.value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+const isFlag = (value: string | undefined) => value === "1" || value === "true";
+
+/** The transform of a group member (shape, picture, connector, group or frame). */
+export function memberTransform(member: XElement): XElement | null {
+  const kind = local(member);
+  if (kind === "graphicFrame") return childByLocalName(member, "xfrm");
+  return childByLocalName(childByLocalName(member, kind === "grpSp" ? "grpSpPr" : "spPr"), "xfrm");
+}
+
+/**
+ * Refits one group element in place from the bounding box of its members, so they stay where
+ * they were on the sheet; a group without a complete transform or without transformed members stays.
+ */
+export function fitGroupToChildren(group: XElement): void {
+  const xfrm = childByLocalName(childByLocalName(group, "grpSpPr"), "xfrm");
+  const off = childByLocalName(xfrm, "off");
+  const ext = childByLocalName(xfrm, "ext");
+  const chOff = childByLocalName(xfrm, "chOff");
+  const chExt = childByLocalName(xfrm, "chExt");
+  if (!xfrm || !off || !ext || !chOff || !chExt) return;
+  let l = Infinity;
+  let t = Infinity;
+  let r = -Infinity;
+  let b = -Infinity;
+  for (const member of group.elements()) {
+    const cx = memberTransform(member);
+    const cOff = childByLocalName(cx, "off");
+    const cExt = childByLocalName(cx, "ext");
+    if (!cOff || !cExt) continue;
+    const w = numberOf(cExt, "cx");
+    const h = numberOf(cExt, "cy");
+    const a = ((numberOf(cx, "rot") / 60000) * Math.PI) / 180;
+    const bw = w * Math.abs(Math.cos(a)) + h * Math.abs(Math.sin(a));
+    const bh = w * Math.abs(Math.sin(a)) + h * Math.abs(Math.cos(a));
+    const mx = numberOf(cOff, "x") + w / 2;
+    const my = numberOf(cOff, "y") + h / 2;
+    l = Math.min(l, mx - bw / 2);
+    t = Math.min(t, my - bh / 2);
+    r = Math.max(r, mx + bw / 2);
+    b = Math.max(b, my + bh / 2);
+  }
+  if (!(l <= r && t <= b)) return;
+  const chCx = numberOf(chExt, "cx");
+  const chCy = numberOf(chExt, "cy");
+  const sx = chCx !== 0 ? numberOf(ext, "cx") / chCx : 1;
+  const sy = chCy !== 0 ? numberOf(ext, "cy") / chCy : 1;
+  let u = ((l + r) / 2 - numberOf(chOff, "x") - chCx / 2) * sx;
+  let v = ((t + b) / 2 - numberOf(chOff, "y") - chCy / 2) * sy;
+  if (isFlag(xfrm.attribute("flipH")?.value)) u = -u;
+  if (isFlag(xfrm.attribute("flipV")?.value)) v = -v;
+  const theta = ((numberOf(xfrm, "rot") / 60000) * Math.PI) / 180;
+  const cx = numberOf(off, "x") + numberOf(ext, "cx") / 2 + u * Math.cos(theta) - v * Math.sin(theta);
+  const cy = numberOf(off, "y") + numberOf(ext, "cy") / 2 + u * Math.sin(theta) + v * Math.cos(theta);
+  const w = (r - l) * sx;
+  const h = (b - t) * sy;
+  const set = (node: XElement, a: string, value: number, bName: string, bValue: number) => {
+    node.setAttributeValue(a, String(Math.round(value)));
+    node.setAttributeValue(bName, String(Math.round(bValue)));
+  };
+  set(off, "x", cx - w / 2, "y", cy - h / 2);
+  set(ext, "cx", w, "cy", h);
+  set(chOff, "x", l, "y", t);
+  set(chExt, "cx", r - l, "cy", b - t);
+}
+
+/** What a theme gives colour resolution: its slots, fill and background fill styles. */
+export interface ColorTheme extends ThemeLike {
+  fillStyles?: readonly XElement[];
+  backgroundFillStyles?: readonly XElement[];
+}
+
+/**
+ * A colour element, or a style reference (`fillRef`, `lnRef`) with its idx and colour, resolved
+ * against the theme. A `fillRef` takes its colour from the theme's fill style (idx 1 to 999) or
+ * background fill style (idx from 1001), its own colour standing for the placeholder; of a
+ * gradient style the stop nearest 50 % counts.
+ */
+export function resolveThemeColor(node: XElement | null | undefined, theme: ColorTheme): ResolvedColor | undefined {
+  if (!node) return undefined;
+  const kind = local(node);
+  if (kind !== "fillRef" && kind !== "lnRef") return resolveColor(node, theme);
+  const own = node.elements()[0];
+  const placeholder = own ? resolveColor(own, theme) : undefined;
+  if (kind === "lnRef") return placeholder;
+  const idx = Math.floor(Number(node.attribute("idx")?.value ?? 0) || 0);
+  if (idx <= 0) return undefined;
+  const styles = idx >= 1001 ? theme.backgroundFillStyles : theme.fillStyles;
+  const style = styles?.[(idx % 1000) - 1];
+  if (!style) return placeholder;
+  const placed: ThemeLike = { ...theme, slots: { ...theme.slots, ...(placeholder ? { phClr: placeholder.color } : {}) } };
+  if (local(style) === "solidFill") return resolveColor(style.elements()[0], placed) ?? placeholder;
+  if (local(style) === "gradFill") {
+    const stops = childByLocalName(style, "gsLst")?.elements() ?? [];
+    const nearest = [...stops].sort((a, b) => Math.abs(numberOf(a, "pos") - 50000) - Math.abs(numberOf(b, "pos") - 50000))[0];
+    return resolveColor(nearest?.elements()[0], placed) ?? placeholder;
+  }
+  return placeholder;
+}
+
+/** One paragraph of a text body: its element, its start offset in the body's text, its runs. */
+export interface BodyParagraph {
+  p: XElement;
+  start: number;
+  runs: XElement[];
+}
+
+/**
+ * The paragraphs of a shape's text body with their start offsets, under the body text's rule
+ * of the drawing layer (a paragraph break is "\n"); a paragraph's runs end before its end mark.
+ */
+export function textBodyLayout(txBody: XElement): { paragraphs: BodyParagraph[]; paragraphBreak: string } {
+  const paragraphs = shapeTextLayout(txBody).map(({ p, start }) => ({ p, start, runs: p.elements().filter((node) => ["r", "br", "fld"].includes(local(node))) }));
+  return { paragraphs, paragraphBreak: "\n" };
+}
+
+/**
+ * Gives a copied anchor fresh object ids from the target drawing's next id (one per old id, in
+ * document order), renames "{base} {n}" objects for their new ids, and follows connections:
+ * renumbered ends take the new id; ends to objects left behind stay within the same part and are
+ * dropped in another. Gives the copied object's new id.
+ */
+export function renumberCopiedObjects(copy: XElement, targetRoot: XElement, samePart: boolean): number {
+  let next = nextObjectId(targetRoot);
+  const ids = new Map<string, number>();
+  const props = [copy, ...copy.descendants()].filter((node) => local(node) === "cNvPr");
+  for (const node of props) {
+    const old = node.attribute("id")?.value ?? "";
+    let id = ids.get(old);
+    if (id === undefined) {
+      id = next++;
+      ids.set(old, id);
+    }
+    node.setAttributeValue("id", String(id));
+    const named = /^(.*) \d+$/.exec(node.attribute("name")?.value ?? "");
+    if (named) node.setAttributeValue("name", newObjectName(targetRoot, named[1]!, id));
+  }
+  for (const link of [copy, ...copy.descendants()].filter((node) => local(node) === "stCxn" || local(node) === "endCxn")) {
+    const renumbered = ids.get(link.attribute("id")?.value ?? "");
+    if (renumbered !== undefined) link.setAttributeValue("id", String(renumbered));
+    else if (!samePart) link.remove();
+  }
+  return Number(props[0]?.attribute("id")?.value ?? next);
+}
+
+/**
+ * Copies the relationships that an element and its descendants name from the source part to
+ * the target part, once per source id, and points the attributes at the copies; ids the source
+ * part does not know stay as they are.
+ */
+export function copyObjectRelationships(pkg: DrawingPackage, element: XElement, sourcePart: string, targetPart: string): void {
+  const rels = new Map(pkg.partRels(sourcePart).map((rel) => [rel.id, rel]));
+  const copies = new Map<string, string>();
+  for (const node of [element, ...element.descendants()]) {
+    for (const attribute of node.attributes()) {
+      if (attribute.name.namespace !== RELATIONSHIPS_NS) continue;
+      const rel = rels.get(attribute.value);
+      if (!rel) continue;
+      let copy = copies.get(rel.id);
+      if (!copy) {
+        copy = pkg.addRelationship(targetPart, rel.type, rel.external ? rel.target : resolvePartTarget(sourcePart, rel.target), rel.external);
+        copies.set(rel.id, copy);
+      }
+      attribute.value = copy;
+    }
+  }
 }

@@ -27,8 +27,19 @@ export {
   DRAWING_CONTENT_TYPE,
   NO_DRAWINGS,
   noObjectMessage,
+  editDrawingPart,
+  objectAnchors,
+  nextObjectId,
+  newObjectName,
+  tidySheetDrawing,
+  memberTransform,
+  fitGroupToChildren,
+  resolveThemeColor,
+  textBodyLayout,
+  renumberCopiedObjects,
+  copyObjectRelationships,
 } from "./drawing-edit.js";
-export type { DrawingPackage, Placement, ShapeTransform, ConnectionLink } from "./drawing-edit.js";
+export type { DrawingPackage, Placement, ShapeTransform, ConnectionLink, ColorTheme, BodyParagraph } from "./drawing-edit.js";
 export { sheetGridIndex, sheetGridLayout, drawingPixelRect, colEdge, rowEdge, EMU_PER_PIXEL, MAX_COLUMNS, MAX_ROWS } from "./grid-layout.js";
 export type { SheetGeometryModel, GridLayout, GridIndex, PixelRect } from "./grid-layout.js";
 export { drawingPose, placementOfPose, resizePose, dragConnectorEnd, connectorEnds, transformDrawingPoses, poseBounds, MIN_DRAWING_SIZE_PX, ROTATION_STEP_DEG } from "./poses.js";
@@ -41,6 +52,7 @@ export {
   ARROWHEAD_TYPES,
   applyOutline,
   ensureOutline,
+  replaceFillChild,
   formatTargets,
   isLineLike,
   readShapeFormat,
@@ -51,3 +63,4 @@ export {
   writeShapeFill,
 } from "./shape-format.js";
 export type { GradientEdit, GradientStopEdit, OutlineSettings, ShapeColor } from "./shape-format.js";
+export { moveChartToChartSheet, CHART_CANNOT_MOVE_YET, ONLY_A_CHART } from "./chart-sheet-move.js";

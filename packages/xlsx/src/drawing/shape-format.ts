@@ -141,6 +141,11 @@ function replaceFill(parent: XElement, fill: XElement, after: ReadonlySet<string
   else parent.add(fill);
 }
 
+/** Puts a fill element in place of the shape properties' fill, at its place in their child order. */
+export function replaceFillChild(spPr: XElement, fill: XElement): void {
+  replaceFill(spPr, fill, AFTER_FILL);
+}
+
 /** A solid fill of the colour, or no fill for null; lines are left alone. */
 export function writeShapeFill(object: XElement, color: ShapeColor | null): void {
   const spPr = shapePropertiesOf(object);

@@ -185,7 +185,9 @@ export { RangeSort, TableSort, readSortFields, type SortField } from "./range-so
 export { AutoFilter, Filter } from "./auto-filter.js";
 export type { FilterCriteria } from "./filter-records.js";
 export { SlicerCollection, Slicer, SlicerItemCollection, SlicerItem, absoluteDrawings, DEFAULT_SLICER_WIDTH_PT, DEFAULT_SLICER_HEIGHT_PT, SLICER_PADDING_PT, SLICER_COLUMN_GAP_PT, type AbsoluteDrawing } from "./slicers.js";
-export { ShapeCollection, Shape, ShapeGroup, ShapeLineEnds, type ShapeType, type ShapePlacement, type ArrowheadStyle, type ConnectorType } from "./shapes.js";
+export { ShapeFill, ShapeLineFormat, Image, renderShapeImage, registerShapeImageRenderer, MAX_LINE_WEIGHT_PT, type ShapeFormatContext, type ImageHost, type ShapeFillType, type ShapeLineDashStyle, type ShapeLineStyle, type ShapeImageKind, type ShapeImageRenderer } from "./shape-formats.js";
+export { childPose, childTransform, refitGroupPose, rotatedBounds, type ShapePose, type ChildTransform } from "./shape-poses.js";
+export { ShapeCollection, Shape, ShapeGroup, Line, GroupShapeCollection, connectionSites, removeGroupMember, type ShapeRecord, type ArrowheadWidth, type ArrowheadLength, type ShapeZOrder, type ShapeType, type ShapePlacement, type ArrowheadStyle, type ConnectorType } from "./shapes.js";
 export { TextRange, ShapeFont, type ShapeTextHost, type ShapeFontUnderlineStyle, type ShapeFontRecord, type TextRangeRecord } from "./shape-text.js";
 export { worksheetConsolidation } from "./range-data-tools.js";
 export { sheetRulesText, sheetConditionalRules, sheetValidationRules, storeSheetRulesText } from "./rule-text.js";

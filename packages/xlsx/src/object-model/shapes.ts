@@ -6,20 +6,26 @@
 // anchors (pictures with `editAs` "oneCell") and are named by their kind and id. Grouping moves the
 // members' objects into one group whose child space is the members' bounding box in English metric
 // units, so ungrouping maps each member back to the same box.
-import { HandleGuard, XElement, XNamespace, childByLocalName, isPresetGeometry, parseXmlRoot, sealHandle } from "@tessaline/ooxml";
+import { HandleGuard, XElement, XNamespace, applySetProperties, childByLocalName, isPresetGeometry, makeNullObject, parseXmlRoot, presetAdjustValues, presetConnectionSites, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { codedError } from "../package/errors.js";
 import { printPackageOf } from "../print/print-package.js";
 import { imageSize, pictureKind } from "../richdata/picture-kind.js";
 import { IMAGE_RELATIONSHIP } from "../richdata/web-images.js";
+import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
+import { resolvePartTarget } from "../package/part-names.js";
 import {
+  copyObjectRelationships,
   drawingPackageOf,
+  fitGroupToChildren,
+  moveDrawingObject,
   newConnectorXml,
   newGroupXml,
   newPictureXml,
   newShapeXml,
   newTextBoxXml,
   newTwoCellAnchor,
+  renumberCopiedObjects,
   sheetDrawingPart,
   writeAnchorPlacement,
   writeShapeTransform,
@@ -27,13 +33,20 @@ import {
 import { pngDensityDpi } from "../drawing/image-types.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
 import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
+import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "../drawing/shape-types.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
+import { NullObjectKinds } from "./null-kinds.js";
+import { Image, ShapeFill, ShapeLineFormat, type ShapeFormatContext } from "./shape-formats.js";
+import { childPose, childTransform, isQuarterTurn, lineBetween, lineEnds, refitGroupPose, shapePointOnSheet, type ShapePose, type SheetPoint } from "./shape-poses.js";
 import type { Worksheet } from "./worksheet.js";
 
 export type ShapeType = "GeometricShape" | "TextBox" | "Line" | "Image" | "Group";
 export type ShapePlacement = "TwoCell" | "OneCell" | "Absolute";
 export type ArrowheadStyle = "None" | "Triangle" | "Stealth" | "Diamond" | "Oval" | "Open";
 export type ConnectorType = "Straight" | "Elbow" | "Curve";
+export type ArrowheadWidth = "Narrow" | "Medium" | "Wide";
+export type ArrowheadLength = "Short" | "Medium" | "Long";
+export type ShapeZOrder = "BringToFront" | "BringForward" | "SendToBack" | "SendBackward";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
 const SHAPE_ELEMENTS = new Set(["sp", "pic", "cxnSp", "grpSp"]);
@@ -99,12 +112,23 @@ function emuTransform(object: XElement, box: PointBox, frame?: Frame) {
 }
 
 /** The drawing's tree and part for edits. */
-function drawingOf(worksheet: Worksheet, create: boolean): { root: XElement; part: string } | undefined {
-  const pkg = drawingPackageOf(worksheet.book.model);
+/**
+ * Trees that reads share, by the drawing part's stored bytes (every write stores new bytes, so
+ * a tree is never read past a change); an edit always parses a tree of its own.
+ */
+const READ_TREES = new WeakMap<Uint8Array, XElement>();
+
+function drawingOf(worksheet: Worksheet, create: boolean, shared = false): { root: XElement; part: string } | undefined {
+  const model = worksheet.book.model;
+  const pkg = drawingPackageOf(model);
   const part = sheetDrawingPart(pkg, worksheet.position, create);
   if (!part) return undefined;
+  const bytes = shared ? model.pkg.bytes(part) : undefined;
+  const kept = bytes && READ_TREES.get(bytes);
+  if (kept) return { root: kept, part };
   const root = parseXmlRoot(pkg.partText(part));
   if (!root) throw codedError("GeneralException", "the sheet's drawing cannot be read");
+  if (bytes) READ_TREES.set(bytes, root);
   return { root, part };
 }
 
@@ -112,8 +136,8 @@ function store(worksheet: Worksheet, part: string, root: XElement): void {
   drawingPackageOf(worksheet.book.model).setPartText(part, withXmlDeclaration(root));
 }
 
-function locate(worksheet: Worksheet, id: string): Found | undefined {
-  const drawing = drawingOf(worksheet, false);
+function locate(worksheet: Worksheet, id: string, shared = false): Found | undefined {
+  const drawing = drawingOf(worksheet, false, shared);
   if (!drawing) return undefined;
   const search = (object: XElement, groups: XElement[], anchor: XElement): Found | undefined => {
     if (idOf(object) === id) return { ...drawing, anchor, object, groups };
@@ -177,16 +201,23 @@ export class Shape extends HandleGuard {
     return found;
   }
 
+  /** The shape for a read: the tree may be shared with other reads and is never changed. */
+  #seen(): Found {
+    const found = locate(this.#worksheet, this.#id, true);
+    if (!found) throw codedError("ItemNotFound", `there is no shape with id ${this.#id}`);
+    return found;
+  }
+
   get id(): string {
     return this.#id;
   }
 
   get name(): string {
-    return objectProps(this.#found().object)?.attribute("name")?.value ?? "";
+    return objectProps(this.#seen().object)?.attribute("name")?.value ?? "";
   }
 
   get type(): ShapeType {
-    const object = this.#found().object;
+    const object = this.#seen().object;
     switch (local(object)) {
       case "grpSp":
         return "Group";
@@ -201,12 +232,12 @@ export class Shape extends HandleGuard {
 
   /** 0 for a shape of the sheet, 1 and more inside groups. */
   get level(): number {
-    return this.#found().groups.length;
+    return this.#seen().groups.length;
   }
 
   /** The box in points from the sheet's top left. */
   get box(): PointBox {
-    const found = this.#found();
+    const found = this.#seen();
     const frame = frameOf(this.#worksheet, found);
     return frame ? boxInFrame(found.object, frame) : anchorBox(this.#worksheet, found.anchor);
   }
@@ -261,7 +292,7 @@ export class Shape extends HandleGuard {
 
   /** Degrees clockwise, 0 to under 360. */
   get rotation(): number {
-    return num(transformOf(this.#found().object), "rot") / 60000;
+    return num(transformOf(this.#seen().object), "rot") / 60000;
   }
 
   set rotation(value: number) {
@@ -274,7 +305,7 @@ export class Shape extends HandleGuard {
   }
 
   get lockAspectRatio(): boolean {
-    const locks = lockElement(this.#found().object)?.elements()[0];
+    const locks = lockElement(this.#seen().object)?.elements()[0];
     const value = locks?.attribute("noChangeAspect")?.value;
     return value === "1" || value === "true";
   }
@@ -295,7 +326,7 @@ export class Shape extends HandleGuard {
 
   /** How a top-level shape follows its cells; members of groups follow their group. */
   get placement(): ShapePlacement {
-    const anchor = this.#found().anchor;
+    const anchor = this.#seen().anchor;
     if (local(anchor) === "oneCellAnchor") return "OneCell";
     if (local(anchor) === "absoluteAnchor") return "Absolute";
     const editAs = anchor.attribute("editAs")?.value;
@@ -312,9 +343,47 @@ export class Shape extends HandleGuard {
     store(this.#worksheet, found.part, found.root);
   }
 
-  get line(): ShapeLineEnds {
+  get line(): Line {
     this.#found();
-    return new ShapeLineEnds(this.#worksheet, this.#id);
+    return new Line(this);
+  }
+
+  /** The shape's fill; a group has none. */
+  get fill(): ShapeFill {
+    this.#found();
+    return new ShapeFill(formatContext(this));
+  }
+
+  /** The shape's outline. */
+  get lineFormat(): ShapeLineFormat {
+    this.#found();
+    return new ShapeLineFormat(formatContext(this));
+  }
+
+  /** The picture of a picture shape. */
+  get image(): Image {
+    const found = this.#found();
+    if (local(found.object) !== "pic") throw codedError("InvalidOperation", "the shape is not a picture");
+    const shape = this;
+    const context = formatContext(this);
+    return new Image({
+      id: this.#id,
+      shape: this,
+      read: context.read,
+      edit: context.edit,
+      imageBytes: (id) => {
+        const { part } = this.#found();
+        const model = this.#worksheet.book.model;
+        const rel = model.partRels(part).find((r) => r.id === id && !r.external);
+        return rel ? model.pkg.bytes(resolvePartTarget(part, rel.target)) : undefined;
+      },
+      get box() {
+        return shape.box;
+      },
+      set box(box: PointBox) {
+        shape.box = box;
+      },
+    });
   }
 
   get group(): ShapeGroup {
@@ -322,11 +391,11 @@ export class Shape extends HandleGuard {
     return new ShapeGroup(this.#worksheet, this.#id);
   }
 
-  /** Rewrites the shape's object element in place: the change gets the element and edits it. */
-  editObject(change: (object: XElement) => void): void {
-    const found = this.#found();
+  /** Hands the shape's object element to a change and stores the drawing after it (not when `write` is false, for reads). */
+  editObject(change: (object: XElement) => void, write = true): void {
+    const found = write ? this.#found() : this.#seen();
     change(found.object);
-    store(this.#worksheet, found.part, found.root);
+    if (write) store(this.#worksheet, found.part, found.root);
   }
 
   delete(): void {
@@ -340,69 +409,490 @@ export class Shape extends HandleGuard {
     for (const id of ids) if (!used.has(id)) pkg.removeRelationship(found.part, id);
   }
 
-  toJSON(): { id: string; name: string; type: ShapeType; left: number; top: number; width: number; height: number } {
-    const { left, top, width, height } = this.box;
-    return { id: this.#id, name: this.name, type: this.type, left, top, width, height };
-  }
-}
-
-/** The arrowheads at a line's two ends. */
-export class ShapeLineEnds extends HandleGuard {
-  readonly #worksheet: Worksheet;
-  readonly #id: string;
-
-  constructor(worksheet: Worksheet, id: string) {
-    super();
-    this.#worksheet = worksheet;
-    this.#id = id;
-    sealHandle(this);
+  /** The worksheet the shape is on. */
+  get worksheet(): Worksheet {
+    return this.#worksheet;
   }
 
-  #end(which: "headEnd" | "tailEnd"): ArrowheadStyle {
-    const found = locate(this.#worksheet, this.#id);
-    const type = childByLocalName(childByLocalName(childByLocalName(found?.object, "spPr"), "ln"), which)?.attribute("type")?.value ?? "none";
-    return ([...ARROWHEAD_TYPES].find(([, v]) => v === type)?.[0] as ArrowheadStyle | undefined) ?? "None";
+  /** The shape's pose on the sheet: its box unturned, its turn and flips. */
+  get pose(): ShapePose {
+    return poseOf(this.#worksheet, this.#seen());
   }
 
-  #set(which: "headEnd" | "tailEnd", style: ArrowheadStyle): void {
-    const type = ARROWHEAD_TYPES.get(style);
-    if (type === undefined) throw codedError("InvalidArgument", `${String(style)} is not an arrowhead style`);
-    const found = locate(this.#worksheet, this.#id);
-    if (!found) throw codedError("ItemNotFound", `there is no shape with id ${this.#id}`);
-    const ln = ensureOutline(found.object);
-    if (!ln) throw codedError("InvalidOperation", "the shape has no outline");
-    childByLocalName(ln, which)?.remove();
-    const end = new XElement(ln.name.namespace.getName(which));
-    end.setAttributeValue("type", type);
-    // headEnd comes before tailEnd, both after the fill, dash and join of the line.
-    const tail = which === "headEnd" ? childByLocalName(ln, "tailEnd") : null;
-    if (tail) tail.addBeforeSelf(end);
-    else {
-      const ext = childByLocalName(ln, "extLst");
-      if (ext) ext.addBeforeSelf(end);
-      else ln.add(end);
+  /** Puts the shape at a pose: a top-level shape through its anchor, a group member in its group's child space. */
+  placeAt(pose: ShapePose): void {
+    for (const key of ["left", "top", "width", "height", "rot"] as const) if (!Number.isFinite(pose[key])) throw codedError("InvalidArgument", `the ${key} of a pose is a number`);
+    const found = this.#found();
+    if (found.groups.length === 0) {
+      const pkg = drawingPackageOf(this.#worksheet.book.model);
+      moveDrawingObject(pkg, this.#worksheet.position, Number(this.#id), topPlacement(this.#worksheet, pose));
+      return;
     }
+    placeMember(this.#worksheet, found, pose);
     store(this.#worksheet, found.part, found.root);
   }
 
-  get beginArrowheadStyle(): ArrowheadStyle {
-    return this.#end("headEnd");
+  /** The geometric shape type of a preset shape; null for other shapes or presets without a type name. */
+  get geometricShapeType(): string | null {
+    const found = this.#seen();
+    if (this.type !== "GeometricShape") return null;
+    const prst = childByLocalName(childByLocalName(found.object, "spPr"), "prstGeom")?.attribute("prst")?.value;
+    return (prst && geometricShapeTypeOf(prst)) ?? null;
   }
 
-  set beginArrowheadStyle(value: ArrowheadStyle) {
-    this.#set("headEnd", value);
+  set geometricShapeType(value: string) {
+    if (typeof value !== "string" || !isGeometricShapeType(value)) throw codedError("InvalidArgument", `"${String(value)}" is not a GeometricShapeType`);
+    const found = this.#found();
+    if (this.type !== "GeometricShape") throw codedError("InvalidArgument", "the shape is not a geometric shape");
+    const prstGeom = childByLocalName(childByLocalName(found.object, "spPr"), "prstGeom");
+    if (!prstGeom) throw codedError("InvalidArgument", "the shape has a free-form outline");
+    prstGeom.setAttributeValue("prst", presetGeometryOf(value));
+    childByLocalName(prstGeom, "avLst")?.remove();
+    prstGeom.addFirst(new XElement(A.getName("avLst")));
+    store(this.#worksheet, found.part, found.root);
   }
 
-  get endArrowheadStyle(): ArrowheadStyle {
-    return this.#end("tailEnd");
+  /** Whether the shape shows: `cNvPr` without `hidden`. */
+  get visible(): boolean {
+    const hidden = objectProps(this.#seen().object)?.attribute("hidden")?.value;
+    return !(hidden === "1" || hidden === "true");
   }
 
-  set endArrowheadStyle(value: ArrowheadStyle) {
-    this.#set("tailEnd", value);
+  set visible(value: boolean) {
+    if (typeof value !== "boolean") throw codedError("InvalidArgument", "visible is true or false");
+    this.#setProp("hidden", value ? null : "1");
+  }
+
+  get altTextTitle(): string {
+    return objectProps(this.#seen().object)?.attribute("title")?.value ?? "";
+  }
+
+  set altTextTitle(value: string) {
+    if (typeof value !== "string") throw codedError("InvalidArgument", "altTextTitle is a text");
+    this.#setProp("title", value === "" ? null : value);
+  }
+
+  get altTextDescription(): string {
+    return objectProps(this.#seen().object)?.attribute("descr")?.value ?? "";
+  }
+
+  set altTextDescription(value: string) {
+    if (typeof value !== "string") throw codedError("InvalidArgument", "altTextDescription is a text");
+    this.#setProp("descr", value === "" ? null : value);
+  }
+
+  #setProp(name: string, value: string | null): void {
+    const found = this.#found();
+    objectProps(found.object)?.setAttributeValue(name, value);
+    store(this.#worksheet, found.part, found.root);
+  }
+
+  /** The shape's place among the objects it is stacked with (its drawing's anchors, or its group's members), 0 at the back. */
+  get zOrderPosition(): number {
+    const { list, own } = stackOf(this.#seen());
+    return list.indexOf(own);
+  }
+
+  setZOrder(position: ShapeZOrder): void {
+    if (!ZORDERS.has(position)) throw codedError("InvalidArgument", `"${String(position)}" is not a ShapeZOrder`);
+    const found = this.#found();
+    const { list, own } = stackOf(found);
+    const at = list.indexOf(own);
+    const last = list.length - 1;
+    const target = position === "BringToFront" ? last : position === "SendToBack" ? 0 : Math.min(last, Math.max(0, at + (position === "BringForward" ? 1 : -1)));
+    if (target === at) return;
+    const other = list[target]!;
+    own.remove();
+    if (target > at) other.addAfterSelf(own);
+    else other.addBeforeSelf(own);
+    store(this.#worksheet, found.part, found.root);
+  }
+
+  /** A copy of the shape on a worksheet, in front of its objects, at this shape's pose. */
+  copyTo(worksheet: Worksheet | string): Shape {
+    const found = this.#found();
+    const pose = poseOf(this.#worksheet, found);
+    const model = this.#worksheet.book.model;
+    const at = typeof worksheet === "string" ? model.sheetIndexOf(worksheet) : -1;
+    const target = typeof worksheet === "string" ? (at >= 0 ? (this.#worksheet.book.worksheetAt(at) as Worksheet) : undefined) : worksheet;
+    if (!target || typeof target.position !== "number") throw codedError("ItemNotFound", `there is no worksheet ${String(worksheet)}`);
+    if ([found.anchor, ...found.anchor.descendants()].some((e) => local(e) === "graphicFrame")) throw codedError("InvalidOperation", "a chart cannot be copied this way");
+    const copy = new XElement(found.anchor);
+    if (found.groups.length > 0) anchorObject(copy)!.replaceWith(new XElement(found.object));
+    const pkg = drawingPackageOf(this.#worksheet.book.model);
+    const targetPart = sheetDrawingPart(pkg, target.position, true)!;
+    if (targetPart !== found.part) copyObjectRelationships(pkg, copy, found.part, targetPart);
+    const drawing = drawingOf(target, false)!;
+    const id = renumberCopiedObjects(copy, drawing.root, targetPart === found.part);
+    drawing.root.add(copy);
+    store(target, drawing.part, drawing.root);
+    const shape = new Shape(target, String(id));
+    shape.placeAt(pose);
+    return shape;
+  }
+
+  toJSON(): ShapeRecord {
+    const { left, top, width, height } = this.box;
+    return {
+      id: this.#id,
+      name: this.name,
+      type: this.type,
+      geometricShapeType: this.geometricShapeType,
+      left,
+      top,
+      width,
+      height,
+      rotation: this.rotation,
+      visible: this.visible,
+      placement: this.placement,
+      lockAspectRatio: this.lockAspectRatio,
+      altTextTitle: this.altTextTitle,
+      altTextDescription: this.altTextDescription,
+      zOrderPosition: this.zOrderPosition,
+      level: this.level,
+    };
   }
 }
 
-/** A group's members and its ungrouping. */
+export interface ShapeRecord {
+  id: string;
+  name: string;
+  type: ShapeType;
+  geometricShapeType: string | null;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rotation: number;
+  visible: boolean;
+  placement: ShapePlacement;
+  lockAspectRatio: boolean;
+  altTextTitle: string;
+  altTextDescription: string;
+  zOrderPosition: number;
+  level: number;
+}
+
+/** The theme of the shape's workbook as the drawing layer reads it. */
+function themeOf(worksheet: Worksheet): RenderTheme {
+  const model = worksheet.book.model;
+  const part = model.relatedPart("/theme");
+  return readRenderTheme(part ? parseXmlRoot(model.partText(part)) : null);
+}
+
+/** The format views' access to a shape's object element. */
+function formatContext(shape: Shape): ShapeFormatContext {
+  return {
+    read: <T>(read: (object: XElement) => T): T => {
+      let out!: T;
+      shape.editObject((object) => {
+        out = read(object);
+      }, false);
+      return out;
+    },
+    edit: (change) => shape.editObject(change),
+    theme: () => themeOf(shape.worksheet),
+  };
+}
+
+const ZORDERS: ReadonlySet<string> = new Set(["BringToFront", "BringForward", "SendToBack", "SendBackward"]);
+
+/** The elements a shape is stacked among, in document order, and the shape's own among them. */
+function stackOf(found: Found): { list: XElement[]; own: XElement } {
+  const parent = found.groups.at(-1);
+  if (!parent) return { list: found.root.elements().filter((e) => anchorObject(e) !== undefined), own: found.anchor };
+  return { list: membersOf(parent), own: found.object };
+}
+
+const MEMBER_ELEMENTS = new Set([...SHAPE_ELEMENTS, "graphicFrame"]);
+/** A group's members in document order. */
+function membersOf(group: XElement): XElement[] {
+  return group.elements().filter((e) => MEMBER_ELEMENTS.has(local(e)));
+}
+
+/** A top-level object's pose: its anchor's box, exchanged about the centre when it stands a quarter turned. */
+function topPose(worksheet: Worksheet, anchor: XElement, object: XElement): ShapePose {
+  const box = anchorBox(worksheet, anchor);
+  const xfrm = transformOf(object);
+  const rot = num(xfrm, "rot") / 60000;
+  const flag = (name: string) => ["1", "true"].includes(xfrm?.attribute(name)?.value ?? "");
+  const turned = isQuarterTurn(rot);
+  const width = turned ? box.height : box.width;
+  const height = turned ? box.width : box.height;
+  return { left: box.left + (box.width - width) / 2, top: box.top + (box.height - height) / 2, width, height, rot, flipH: flag("flipH"), flipV: flag("flipV") };
+}
+
+/** The poses of the groups above a found object, outermost first. */
+function groupPoses(worksheet: Worksheet, found: Found): ShapePose[] {
+  const poses: ShapePose[] = [];
+  found.groups.forEach((group, i) => poses.push(i === 0 ? topPose(worksheet, found.anchor, group) : childPose(poses[i - 1]!, found.groups[i - 1]!, group)));
+  return poses;
+}
+
+function poseOf(worksheet: Worksheet, found: Found): ShapePose {
+  const poses = groupPoses(worksheet, found);
+  const inner = found.groups.at(-1);
+  return inner ? childPose(poses.at(-1)!, inner, found.object) : topPose(worksheet, found.anchor, found.object);
+}
+
+/** The placement of a top-level object at a pose: markers around the unturned box, the box and transform in EMU. */
+function topPlacement(worksheet: Worksheet, pose: ShapePose) {
+  const turned = isQuarterTurn(pose.rot);
+  const width = turned ? pose.height : pose.width;
+  const height = turned ? pose.width : pose.height;
+  const box = { left: pose.left + (pose.width - width) / 2, top: pose.top + (pose.height - height) / 2, width, height };
+  const emu = (v: number) => v * EMU_PER_POINT;
+  return {
+    ...new DrawingAnchorGeometry(worksheet).corners(box),
+    box: { x: emu(box.left), y: emu(box.top), cx: emu(box.width), cy: emu(box.height) },
+    xfrm: { x: emu(pose.left), y: emu(pose.top), cx: emu(pose.width), cy: emu(pose.height), rot: pose.rot, flipH: pose.flipH, flipV: pose.flipV },
+  };
+}
+
+/** Places a top-level object in the tree at hand. */
+function placeTop(worksheet: Worksheet, anchor: XElement, object: XElement, pose: ShapePose): void {
+  const placement = topPlacement(worksheet, pose);
+  writeAnchorPlacement(anchor, placement);
+  writeShapeTransform(object, placement.xfrm);
+}
+
+/** Places a group member at a sheet pose in its group's child space, then refits the groups above it. */
+function placeMember(worksheet: Worksheet, found: Found, pose: ShapePose): void {
+  const poses = groupPoses(worksheet, found);
+  const inner = found.groups.at(-1)!;
+  const outer = refitGroupPose(found.groups, poses[0]!, () => writeShapeTransform(found.object, childTransform(poses.at(-1)!, inner, pose)), fitGroupToChildren);
+  placeTop(worksheet, found.anchor, found.groups[0]!, outer);
+}
+
+const ARROWHEAD_WIDTHS: ReadonlyMap<string, string> = new Map([["Narrow", "sm"], ["Medium", "med"], ["Wide", "lg"]]);
+const ARROWHEAD_LENGTHS: ReadonlyMap<string, string> = new Map([["Short", "sm"], ["Medium", "med"], ["Long", "lg"]]);
+const ARROWHEAD_TABLES = {
+  type: { table: ARROWHEAD_TYPES, name: "ArrowheadStyle", none: "None" },
+  w: { table: ARROWHEAD_WIDTHS, name: "ArrowheadWidth", none: "Medium" },
+  len: { table: ARROWHEAD_LENGTHS, name: "ArrowheadLength", none: "Medium" },
+} as const;
+type ArrowheadAttribute = keyof typeof ARROWHEAD_TABLES;
+type LineEnd = "begin" | "end";
+const END_ELEMENT: Readonly<Record<LineEnd, "headEnd" | "tailEnd">> = { begin: "headEnd", end: "tailEnd" };
+const LINK_ELEMENT: Readonly<Record<LineEnd, "stCxn" | "endCxn">> = { begin: "stCxn", end: "endCxn" };
+
+/** A connector's connection properties (`cNvCxnSpPr`), or null for other objects. */
+function connectionProps(object: XElement): XElement | null {
+  return childByLocalName(childByLocalName(object, "nvCxnSpPr"), "cNvCxnSpPr");
+}
+
+/** The sheet points of a shape's connection sites, in the preset's order; none without a preset geometry. */
+export function connectionSites(shape: Shape): SheetPoint[] {
+  const pose = shape.pose;
+  let prst: string | undefined;
+  const adjust = new Map<string, number>();
+  shape.editObject((object) => {
+    const geom = childByLocalName(childByLocalName(object, "spPr"), "prstGeom");
+    prst = geom?.attribute("prst")?.value;
+    for (const gd of childByLocalName(geom, "avLst")?.elements() ?? []) {
+      const value = /^val\s+(-?\d+)\s*$/.exec(gd.attribute("fmla")?.value ?? "");
+      if (value) adjust.set(gd.attribute("name")?.value ?? "", Number(value[1]));
+    }
+  }, false);
+  if (!prst) return [];
+  const sites = presetConnectionSites(prst, pose.width, pose.height, presetAdjustValues(prst, adjust) ?? undefined) ?? [];
+  return sites.map((site) => shapePointOnSheet(pose, site.x, site.y));
+}
+
+/** A line or connector: its connector type, arrowheads and the shapes its ends are connected to. */
+export class Line extends HandleGuard {
+  readonly #shape: Shape;
+
+  constructor(shape: Shape) {
+    super();
+    this.#shape = shape;
+    sealHandle(this);
+  }
+
+  get id(): string {
+    return this.#shape.id;
+  }
+
+  get shape(): Shape {
+    return this.#shape;
+  }
+
+  #read<T>(read: (object: XElement) => T): T {
+    return formatContext(this.#shape).read(read);
+  }
+
+  get connectorType(): ConnectorType {
+    const prst = this.#read((object) => childByLocalName(childByLocalName(object, "spPr"), "prstGeom")?.attribute("prst")?.value ?? "");
+    return prst.startsWith("bentConnector") ? "Elbow" : prst.startsWith("curvedConnector") ? "Curve" : "Straight";
+  }
+
+  set connectorType(value: ConnectorType) {
+    const prst = Object.hasOwn(CONNECTORS, value) ? CONNECTORS[value] : undefined;
+    if (!prst) throw codedError("InvalidArgument", `"${String(value)}" is not a ConnectorType`);
+    this.#shape.editObject((object) => {
+      const geom = childByLocalName(childByLocalName(object, "spPr"), "prstGeom");
+      if (!geom) throw codedError("InvalidArgument", "the line has a free-form outline");
+      geom.setAttributeValue("prst", prst);
+      childByLocalName(geom, "avLst")?.removeNodes();
+    });
+  }
+
+  #arrow(end: LineEnd, attribute: ArrowheadAttribute): string {
+    const { table, none } = ARROWHEAD_TABLES[attribute];
+    const value = this.#read((object) => childByLocalName(childByLocalName(childByLocalName(object, "spPr"), "ln"), END_ELEMENT[end])?.attribute(attribute)?.value);
+    return [...table].find(([, v]) => v === value)?.[0] ?? none;
+  }
+
+  #setArrow(end: LineEnd, attribute: ArrowheadAttribute, value: string): void {
+    const { table, name } = ARROWHEAD_TABLES[attribute];
+    const written = typeof value === "string" ? table.get(value) : undefined;
+    if (written === undefined) throw codedError("InvalidArgument", `"${String(value)}" is not an ${name}`);
+    this.#shape.editObject((object) => {
+      const ln = ensureOutline(object);
+      if (!ln) throw codedError("InvalidArgument", "the shape has no line");
+      const which = END_ELEMENT[end];
+      let element = childByLocalName(ln, which);
+      if (!element) {
+        element = new XElement(ln.name.namespace.getName(which));
+        // headEnd comes before tailEnd, both after the fill, dash and join of the line.
+        const tail = which === "headEnd" ? childByLocalName(ln, "tailEnd") : null;
+        const ext = childByLocalName(ln, "extLst");
+        if (tail) tail.addBeforeSelf(element);
+        else if (ext) ext.addBeforeSelf(element);
+        else ln.add(element);
+      }
+      element.setAttributeValue(attribute, written);
+    });
+  }
+
+  get beginArrowheadStyle(): ArrowheadStyle {
+    return this.#arrow("begin", "type") as ArrowheadStyle;
+  }
+  set beginArrowheadStyle(value: ArrowheadStyle) {
+    this.#setArrow("begin", "type", value);
+  }
+  get beginArrowheadWidth(): ArrowheadWidth {
+    return this.#arrow("begin", "w") as ArrowheadWidth;
+  }
+  set beginArrowheadWidth(value: ArrowheadWidth) {
+    this.#setArrow("begin", "w", value);
+  }
+  get beginArrowheadLength(): ArrowheadLength {
+    return this.#arrow("begin", "len") as ArrowheadLength;
+  }
+  set beginArrowheadLength(value: ArrowheadLength) {
+    this.#setArrow("begin", "len", value);
+  }
+  get endArrowheadStyle(): ArrowheadStyle {
+    return this.#arrow("end", "type") as ArrowheadStyle;
+  }
+  set endArrowheadStyle(value: ArrowheadStyle) {
+    this.#setArrow("end", "type", value);
+  }
+  get endArrowheadWidth(): ArrowheadWidth {
+    return this.#arrow("end", "w") as ArrowheadWidth;
+  }
+  set endArrowheadWidth(value: ArrowheadWidth) {
+    this.#setArrow("end", "w", value);
+  }
+  get endArrowheadLength(): ArrowheadLength {
+    return this.#arrow("end", "len") as ArrowheadLength;
+  }
+  set endArrowheadLength(value: ArrowheadLength) {
+    this.#setArrow("end", "len", value);
+  }
+
+  #link(end: LineEnd): XElement | null {
+    return this.#read((object) => childByLocalName(connectionProps(object), LINK_ELEMENT[end]));
+  }
+
+  get isBeginConnected(): boolean {
+    return this.#link("begin") !== null;
+  }
+  get isEndConnected(): boolean {
+    return this.#link("end") !== null;
+  }
+  get beginConnectedSite(): number | null {
+    const link = this.#link("begin");
+    return link ? Number(link.attribute("idx")?.value ?? 0) || 0 : null;
+  }
+  get endConnectedSite(): number | null {
+    const link = this.#link("end");
+    return link ? Number(link.attribute("idx")?.value ?? 0) || 0 : null;
+  }
+
+  #connected(end: LineEnd): Shape {
+    const id = this.#link(end)?.attribute("id")?.value;
+    const shape = id === undefined ? undefined : new Shape(this.#shape.worksheet, id);
+    if (!shape || !locate(this.#shape.worksheet, id!)) throw codedError("ItemNotFound", `the ${end} of the line is not connected to a shape`);
+    return shape;
+  }
+
+  get beginConnectedShape(): Shape {
+    return this.#connected("begin");
+  }
+  get endConnectedShape(): Shape {
+    return this.#connected("end");
+  }
+
+  #connect(end: LineEnd, shape: Shape, site: number): void {
+    if (!(shape instanceof Shape) || shape.worksheet.position !== this.#shape.worksheet.position) throw codedError("InvalidArgument", "the shape is on another worksheet");
+    if (shape.id === this.#shape.id) throw codedError("InvalidArgument", "a line cannot connect to itself");
+    if (this.#read((object) => local(object)) !== "cxnSp") throw codedError("InvalidArgument", "only a connector line can connect to a shape");
+    const sites = connectionSites(shape);
+    if (!Number.isInteger(site) || site < 0 || site >= sites.length) throw codedError("InvalidArgument", `connectionSite must be an integer from 0 to ${sites.length - 1}`);
+    const pose = this.#shape.pose;
+    const ends = lineEnds(pose);
+    const point = sites[site]!;
+    this.#shape.placeAt(lineBetween(pose, end === "begin" ? point : ends.begin, end === "end" ? point : ends.end));
+    this.#shape.editObject((object) => {
+      const props = connectionProps(object)!;
+      childByLocalName(props, LINK_ELEMENT[end])?.remove();
+      const link = new XElement(A.getName(LINK_ELEMENT[end]));
+      link.setAttributeValue("id", shape.id);
+      link.setAttributeValue("idx", String(site));
+      const after = (end === "end" ? childByLocalName(props, "stCxn") : null) ?? childByLocalName(props, "cxnSpLocks");
+      if (after) after.addAfterSelf(link);
+      else props.addFirst(link);
+    });
+  }
+
+  connectBeginShape(shape: Shape, connectionSite: number): void {
+    this.#connect("begin", shape, connectionSite);
+  }
+  connectEndShape(shape: Shape, connectionSite: number): void {
+    this.#connect("end", shape, connectionSite);
+  }
+  disconnectBeginShape(): void {
+    this.#shape.editObject((object) => childByLocalName(connectionProps(object), "stCxn")?.remove());
+  }
+  disconnectEndShape(): void {
+    this.#shape.editObject((object) => childByLocalName(connectionProps(object), "endCxn")?.remove());
+  }
+
+  set(properties: Record<string, unknown>, options?: SetOptions): void {
+    applySetProperties(this, "Line", properties, options);
+  }
+
+  toJSON(): Record<string, unknown> {
+    return {
+      id: this.id,
+      connectorType: this.connectorType,
+      beginArrowheadStyle: this.beginArrowheadStyle,
+      beginArrowheadWidth: this.beginArrowheadWidth,
+      beginArrowheadLength: this.beginArrowheadLength,
+      endArrowheadStyle: this.endArrowheadStyle,
+      endArrowheadWidth: this.endArrowheadWidth,
+      endArrowheadLength: this.endArrowheadLength,
+      isBeginConnected: this.isBeginConnected,
+      beginConnectedSite: this.beginConnectedSite,
+      isEndConnected: this.isEndConnected,
+      endConnectedSite: this.endConnectedSite,
+    };
+  }
+}
+
+/** A group shape: its members and its ungrouping. */
 export class ShapeGroup extends HandleGuard {
   readonly #worksheet: Worksheet;
   readonly #id: string;
@@ -420,32 +910,126 @@ export class ShapeGroup extends HandleGuard {
     return found;
   }
 
+  get id(): string {
+    return this.#id;
+  }
+
+  get shape(): Shape {
+    this.#found();
+    return new Shape(this.#worksheet, this.#id);
+  }
+
   /** The group's direct members. */
-  get shapes(): Shape[] {
-    return this.#found()
-      .object.elements()
+  get shapes(): GroupShapeCollection {
+    this.#found();
+    return new GroupShapeCollection(this.#worksheet, this.#id);
+  }
+
+  /** Puts the members on the sheet at the poses they show, each in its own anchor where the group stood; answers them. */
+  ungroup(): Shape[] {
+    const found = this.#found();
+    if (found.groups.length > 0) throw codedError("InvalidOperation", "ungroup the outer group first");
+    const members = ungroupInTree(this.#worksheet, found);
+    store(this.#worksheet, found.part, found.root);
+    return members.map((m) => new Shape(this.#worksheet, idOf(m)));
+  }
+
+  toJSON(): { id: string } {
+    return { id: this.#id };
+  }
+}
+
+/** Takes a top-level group's members out into anchors of their own at their sheet poses, in member order. */
+function ungroupInTree(worksheet: Worksheet, found: Found): XElement[] {
+  const groupPose = topPose(worksheet, found.anchor, found.object);
+  const members = membersOf(found.object);
+  const editAs = found.anchor.attribute("editAs")?.value as "oneCell" | "absolute" | undefined;
+  let previous = found.anchor;
+  for (const member of members) {
+    const pose = childPose(groupPose, found.object, member);
+    member.remove();
+    const anchor = newTwoCellAnchor({ col: 0, colOff: 0, row: 0, rowOff: 0 }, { col: 0, colOff: 0, row: 0, rowOff: 0 }, member, editAs);
+    placeTop(worksheet, anchor, member, pose);
+    previous.addAfterSelf(anchor);
+    previous = anchor;
+  }
+  found.anchor.remove();
+  return members;
+}
+
+/** Removes the member at an index path (member indexes from the group down); a group left with one member is ungrouped. */
+export function removeGroupMember(group: Shape, path: readonly number[]): void {
+  const worksheet = group.worksheet;
+  const found = locate(worksheet, group.id);
+  if (!found || local(found.object) !== "grpSp") throw codedError("ItemNotFound", `there is no group with id ${group.id}`);
+  if (found.groups.length > 0) throw codedError("InvalidOperation", "ungroup the outer group first");
+  if (path.length === 0) throw new Error("No such object in the group");
+  const chain = [found.object];
+  let target: XElement | undefined = found.object;
+  for (const [i, index] of path.entries()) {
+    const member: XElement | undefined = target && local(target) === "grpSp" ? membersOf(target)[index] : undefined;
+    if (!member) throw new Error("No such object in the group");
+    target = member;
+    if (i < path.length - 1) chain.push(member);
+  }
+  const outer = refitGroupPose(chain, topPose(worksheet, found.anchor, found.object), () => target!.remove(), fitGroupToChildren);
+  placeTop(worksheet, found.anchor, found.object, outer);
+  if (membersOf(found.object).length === 1) ungroupInTree(worksheet, found);
+  store(worksheet, found.part, found.root);
+}
+
+/** The members of a group, read again on every call. */
+export class GroupShapeCollection extends HandleGuard {
+  readonly #worksheet: Worksheet;
+  readonly #id: string;
+
+  constructor(worksheet: Worksheet, id: string) {
+    super();
+    this.#worksheet = worksheet;
+    this.#id = id;
+    sealHandle(this);
+  }
+
+  get items(): Shape[] {
+    const found = locate(this.#worksheet, this.#id, true);
+    if (!found || local(found.object) !== "grpSp") throw codedError("ItemNotFound", `there is no group with id ${this.#id}`);
+    return membersOf(found.object)
       .filter((e) => SHAPE_ELEMENTS.has(local(e)))
       .map((e) => new Shape(this.#worksheet, idOf(e)));
   }
 
-  /** Puts the members on the sheet at the boxes they show, each in its own anchor where the group stood; answers them. */
-  ungroup(): Shape[] {
-    const found = this.#found();
-    if (found.groups.length > 0) throw codedError("InvalidOperation", "only a group of the sheet can be ungrouped");
-    const frame = childFrame(found.object, anchorBox(this.#worksheet, found.anchor));
-    const geometry = new DrawingAnchorGeometry(this.#worksheet);
-    const members = found.object.elements().filter((e) => SHAPE_ELEMENTS.has(local(e)));
-    const editAs = found.anchor.attribute("editAs")?.value as "oneCell" | "absolute" | undefined;
-    for (const member of members) {
-      const box = boxInFrame(member, frame);
-      member.remove();
-      writeShapeTransform(member, emuTransform(member, box));
-      const { from, to } = geometry.corners(box);
-      found.anchor.addBeforeSelf(newTwoCellAnchor(from, to, member, editAs));
-    }
-    found.anchor.remove();
-    store(this.#worksheet, found.part, found.root);
-    return members.map((m) => new Shape(this.#worksheet, idOf(m)));
+  getCount(): { value: number } {
+    return { value: this.items.length };
+  }
+
+  #find(key: string | number): Shape | undefined {
+    const items = this.items;
+    const text = String(key);
+    return items.find((s) => s.id === text) ?? items.find((s) => s.name.toLowerCase() === text.toLowerCase());
+  }
+
+  getItem(key: string | number): Shape {
+    const shape = this.#find(key);
+    if (!shape) throw codedError("ItemNotFound", `no shape "${String(key)}" in the group`);
+    return shape;
+  }
+
+  getItemOrNullObject(key: string | number): Shape | NullObject {
+    return this.#find(key) ?? makeNullObject(NullObjectKinds.shape);
+  }
+
+  getItemAt(index: number): Shape {
+    const shape = Number.isInteger(index) ? this.items[index] : undefined;
+    if (!shape) throw codedError("ItemNotFound", `no shape at index ${String(index)} in the group`);
+    return shape;
+  }
+
+  [Symbol.iterator](): Iterator<Shape> {
+    return this.items[Symbol.iterator]();
+  }
+
+  toJSON(): { items: ShapeRecord[] } {
+    return { items: this.items.map((s) => s.toJSON()) };
   }
 }
 
@@ -461,12 +1045,12 @@ export class ShapeCollection extends HandleGuard {
 
   /** The sheet's top-level shapes in drawing order (back to front). */
   get items(): Shape[] {
-    const drawing = drawingOf(this.#worksheet, false);
+    const drawing = drawingOf(this.#worksheet, false, true);
     if (!drawing) return [];
     return drawing.root
       .elements()
       .map((anchor) => anchorObject(anchor))
-      .filter((object): object is XElement => object !== undefined && SHAPE_ELEMENTS.has(local(object)))
+      .filter((object): object is XElement => object !== undefined && SHAPE_ELEMENTS.has(local(object)) && idOf(object) !== "")
       .map((object) => new Shape(this.#worksheet, idOf(object)));
   }
 
