@@ -17,7 +17,8 @@ import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type Laid
 import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
-import { controlAt, controlInfos, type ControlInfo } from "../controls/control-listing.js";
+import { controlAt, listControls, type ControlInfo, type ListedControl } from "../controls/control-listing.js";
+import { contentControlCommand, typeOverPlaceholder, type ControlCommandContext } from "../controls/control-commands.js";
 import { lockedControlFor } from "../controls/control-locks.js";
 import { checkCommandAllowed, documentWriteProtection, protectionCommand, protectionState } from "../protection/index.js";
 import { checkSelection } from "../text-editing/input-checks.js";
@@ -103,7 +104,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       return control && { title: control.title ?? "", id: control.id, editable: !control.cannotEdit };
     },
   };
-  #controls: { version: number; settings: unknown; records: ControlInfo[] } | undefined = undefined;
+  #controls: { version: number; settings: unknown; listed: ListedControl[]; records: ControlInfo[] } | undefined = undefined;
   /** Where the picture family finds a dropped picture; without it a drop needs no correction. */
   dropLocator: DropLocator<L> | undefined = (ir, result, command, before) =>
     droppedPicture(this.session, ir as unknown as LaidOutDocument, result, command, before as unknown as LaidOutDocument);
@@ -181,13 +182,22 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** The control records of the body, kept until the document changes. */
   contentControls(): ControlInfo[] {
+    return this.#listedControls().records;
+  }
+
+  #listedControls(): { listed: ListedControl[]; records: ControlInfo[] } {
     const version = this.session.editVersion();
     const settings = this.session.settingsRoot()?.element(W.documentProtection)?.toString();
     const kept = this.#controls;
-    if (kept && kept.version === version && kept.settings === settings) return kept.records;
-    const records = controlInfos(this.session);
-    this.#controls = { version, settings, records };
-    return records;
+    if (kept && kept.version === version && kept.settings === settings) return kept;
+    const listed = listControls(this.session);
+    this.#controls = { version, settings, listed, records: listed.map((l) => l.info) };
+    return this.#controls;
+  }
+
+  /** What the content-control commands are handed. */
+  controlContext(): ControlCommandContext {
+    return { session: this.session, history: this.history, deleteRange: (selection) => this.deleteRange(selection), controls: () => this.#listedControls().listed };
   }
 
   /** The innermost control at the position, or none. */
@@ -383,6 +393,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
       protection: (command, { selection }) => protectionCommand({ session: this.session, history: this.history }, selection, command),
+      contentControls: (command, { selection }) => contentControlCommand(this.controlContext(), selection, command),
     };
   }
 
@@ -444,6 +455,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   #insertText(command: DocumentCommand, selection: EditorSelection, ir: L): EditorSelection {
     const text = textField(command, "text");
     const typed = command.typed === true;
+    const overPlaceholder = typeOverPlaceholder(this.controlContext(), selection, text);
+    if (overPlaceholder) return overPlaceholder;
     if (command.alone) return this.insertAlone(selection, text, ir, typed);
     if (command.fresh) this.history.seal();
     return this.insertText(selection, text, ir, typed);
