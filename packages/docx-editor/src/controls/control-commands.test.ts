@@ -17,7 +17,7 @@ async function blockHost(...blocks: string[]) {
   return { host: new BrowserEditorHost(session, engine.layout), session };
 }
 
-const sdtsOf = (host: BrowserEditorHost) => host.session.bodyElement()!.descendants(W.sdt);
+const sdtsOf = (host: { session: BrowserEditorHost["session"] }) => host.session.bodyElement()!.descendants(W.sdt);
 
 describe("inserting a content control", () => {
   it("a rich text control selects its placeholder; typing a word fills it plain; each is one undo step", async () => {
