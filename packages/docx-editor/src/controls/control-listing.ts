@@ -197,26 +197,25 @@ const plain = (target: TextTarget): TextTarget => {
   return rest as TextTarget;
 };
 
-class ListingScan {
-  readonly places = new Map<XElement, Place>();
-  readonly #pieces = new Map<XElement, TextPiece[]>();
-  readonly ids = new Map<XElement, string>();
-  readonly used = new Set<string>();
-  readonly out: ListedControl[] = [];
-  readonly formsOnly: boolean;
+/** A control read from its element, all but the members that depend on the rest of the listing. */
+interface Entry {
+  readonly element: XElement;
+  readonly own: string | undefined;
+  readonly legacy: boolean;
+  readonly info: Record<string, unknown>;
+}
 
-  constructor(readonly session: DocumentSession, blocks: readonly XElement[], holding: ReadonlySet<number>) {
-    for (const target of session.targets()) {
-      if (!holding.has(target.bodyIndex) || !blocks[target.bodyIndex]) continue;
-      const ranges = session.text.paragraphRanges(target);
-      const own = plain(target);
-      session.text.paragraphElements(target).forEach((paragraph, i) => {
-        const range = ranges[i];
-        if (range) this.places.set(paragraph, { target: own, offset: range.start, length: range.end - range.start });
-      });
-    }
-    this.formsOnly = documentProtectionType(session.settingsRoot()) === "AllowOnlyFormFields";
-  }
+/** What one block contributes: the places of its paragraphs, and its own controls and form fields. */
+interface BlockScan {
+  readonly index: number;
+  readonly places: readonly (readonly [XElement, Place])[];
+  readonly entries: readonly Entry[];
+}
+
+class Reader {
+  readonly #pieces = new Map<XElement, TextPiece[]>();
+
+  constructor(readonly places: ReadonlyMap<XElement, Place>) {}
 
   pieces(paragraph: XElement): TextPiece[] {
     let pieces = this.#pieces.get(paragraph);
@@ -224,39 +223,13 @@ class ListingScan {
     return pieces;
   }
 
-  block(block: XElement, index: number): void {
-    let n = 0;
-    const around = block.ancestors(W.sdt).reverse();
-    for (const sdt of [...around, ...block.descendants(W.sdt)]) {
-      if (this.ids.has(sdt) || excluded(sdt, false)) continue;
-      n++;
-      this.control(sdt, `${index}.${n}`);
-    }
-    let m = 0;
-    for (const paragraph of block.name === W.p ? [block] : block.descendants(W.p)) {
-      if (!this.places.has(paragraph)) continue;
-      const fields = formFieldsOfParagraph(paragraph);
-      if (!fields.length) continue;
-      const records = new Map(scanFields([paragraph]).map((record) => [record.anchor, record]));
-      for (const field of fields) this.formField(paragraph, field, records.get(field.begin), `ff:${index}.${++m}`);
-    }
-  }
-
-  parentOf(element: XElement): string | undefined {
-    const sdt = element.ancestors(W.sdt)[0];
-    return sdt ? this.ids.get(sdt) : undefined;
-  }
-
-  control(sdt: XElement, fallback: string): void {
-    const own = val(sdt.element(W.sdtPr)?.element(W.id));
-    const id = own !== undefined && !this.used.has(own) ? own : `${own ?? ""}#${fallback}`;
-    this.used.add(id);
-    this.ids.set(sdt, id);
+  control(sdt: XElement): Entry {
     const sdtPr = sdt.element(W.sdtPr);
     const kind = controlKindOf(sdt);
     const lock = lockOf(sdt);
+    const level = levelOf(sdt);
     const info: Record<string, unknown> = {
-      id, kind, level: levelOf(sdt), placeholder: !!sdtPr?.element(W.showingPlcHdr),
+      kind, level, placeholder: !!sdtPr?.element(W.showingPlcHdr),
       cannotEdit: lock !== undefined && EDIT_LOCKS.has(lock), cannotDelete: lock !== undefined && DELETE_LOCKS.has(lock), legacy: false,
     };
     const title = nonEmpty(val(sdtPr?.element(W.alias)));
@@ -265,13 +238,10 @@ class ListingScan {
     if (tag !== undefined) info.tag = tag;
     const gallery = val((sdtPr?.element(W.docPartObj) ?? sdtPr?.element(W.docPartList))?.element(W.docPartGallery));
     if (gallery !== undefined) info.gallery = gallery;
-    const parentId = this.parentOf(sdt);
-    if (parentId !== undefined) info.parentId = parentId;
     if (kind === "checkBox") {
       const checked = childByLocal(childByLocal(sdtPr, "checkbox"), "checked")?.attributes().find((a) => a.name.localName === "val")?.value;
       info.checked = checked !== undefined && ON.has(checked);
     }
-    const range = this.rangeOf(sdt, info.level as ControlLevel);
     if (kind === "comboBox" || kind === "dropDownList") {
       const list = childByLocal(sdtPr, kind)!;
       const items = list.elements(W.listItem).map((item) => {
@@ -279,7 +249,7 @@ class ListingScan {
         return { text, value: item.attribute(W.value)?.value ?? text };
       });
       info.items = items;
-      const shown = this.currentText(sdt, info.level as ControlLevel);
+      const shown = this.currentText(sdt, level);
       const selected = items.findIndex((item) => item.text === shown);
       if (selected >= 0) info.selected = selected;
     }
@@ -293,9 +263,10 @@ class ListingScan {
         ...(locale !== undefined ? { locale } : {}),
       };
     }
+    const range = this.rangeOf(sdt, level);
     if (range) info.range = range;
-    if (range && info.level !== "inline") info.tables = this.tablesOf(sdt);
-    this.out.push({ element: sdt, info: info as unknown as ControlInfo });
+    if (range && level !== "inline") info.tables = this.tablesOf(sdt);
+    return { element: sdt, own: val(sdtPr?.element(W.id)), legacy: false, info };
   }
 
   rangeOf(sdt: XElement, level: ControlLevel): ControlRange | undefined {
@@ -342,41 +313,144 @@ class ListingScan {
     return out;
   }
 
-  formField(paragraph: XElement, field: ParagraphField, record: ReturnType<typeof scanFields>[number] | undefined, id: string): void {
+  formField(paragraph: XElement, field: ParagraphField, record: ReturnType<typeof scanFields>[number] | undefined): Entry {
     const place = this.places.get(paragraph)!;
     const kind = FORM_KINDS[formWord(field.instruction)]!;
     const marks = offsetsOf(paragraph, this.pieces(paragraph), (node) => node === field.separator || node === field.end);
     const end = place.offset + marks.get(field.end)!;
     const start = field.separator ? place.offset + marks.get(field.separator)! : end;
-    const info: Record<string, unknown> = {
-      id, kind, level: "inline", placeholder: false, cannotEdit: !formFieldEnabled(field.begin), cannotDelete: this.formsOnly, legacy: true,
-    };
+    const info: Record<string, unknown> = { kind, level: "inline", placeholder: false, cannotEdit: !formFieldEnabled(field.begin), legacy: true };
     const title = nonEmpty(val(field.begin.element(W.ffData)?.element(W._name)));
     if (title !== undefined) info.title = title;
-    const parentId = this.parentOf(field.begin);
-    if (parentId !== undefined) info.parentId = parentId;
     if (record && kind === "checkBox") info.checked = checkBoxState(record) ?? false;
     if (record && kind === "dropDownList") {
       info.items = (dropDownEntries(record) ?? []).map((text) => ({ text, value: text }));
       info.selected = dropDownIndex(record) ?? 0;
     }
     info.range = { target: place.target, start, end };
-    this.out.push({ element: field.begin, info: info as unknown as ControlInfo });
+    return { element: field.begin, own: undefined, legacy: true, info };
   }
+}
+
+const scanCaches = new WeakMap<object, BlockCache<BlockScan>>();
+
+interface Holding {
+  readonly blocks: readonly XElement[];
+  seen: number;
+  readonly indexOf: Map<XElement, number>;
+  readonly holding: Set<number>;
+  sorted: number[] | undefined;
+}
+
+const holdingCaches = new WeakMap<object, Holding>();
+
+/**
+ * The indices of the blocks that hold controls. While the body keeps its blocks, only
+ * the blocks the change log names are asked again.
+ */
+function holdingBlocks(session: DocumentSession, blocks: readonly XElement[]): number[] {
+  const answers = blockCacheFor(blockCaches, session);
+  const log = session.changeLog();
+  let kept = holdingCaches.get(session);
+  const touched = kept && kept.blocks === blocks ? log.touchedSince(kept.seen) : "all";
+  if (!kept || touched === "all") {
+    kept = { blocks, seen: log.version, indexOf: new Map(blocks.map((block, i) => [block, i])), holding: new Set(), sorted: undefined };
+    blocks.forEach((block, i) => {
+      if (answers.get(block, answerFor).controls) kept!.holding.add(i);
+    });
+    holdingCaches.set(session, kept);
+  } else {
+    kept.seen = log.version;
+    for (const block of touched) {
+      const i = kept.indexOf.get(block);
+      if (i === undefined) continue;
+      const had = kept.holding.has(i);
+      const has = answers.get(block, answerFor).controls;
+      if (had === has) continue;
+      if (has) kept.holding.add(i);
+      else kept.holding.delete(i);
+      kept.sorted = undefined;
+    }
+  }
+  return (kept.sorted ??= [...kept.holding].sort((a, b) => a - b));
+}
+
+/** The places of a block's paragraphs in its targets. */
+function placesOf(session: DocumentSession, block: XElement, index: number, allTargets: () => readonly TextTarget[]): [XElement, Place][] {
+  const targets = block.name === W.p ? [{ kind: "paragraph", bodyIndex: index } as TextTarget] : allTargets().filter((t) => t.bodyIndex === index);
+  const out: [XElement, Place][] = [];
+  for (const target of targets) {
+    const own = plain(target);
+    const ranges = session.text.paragraphRanges(target);
+    session.text.paragraphElements(target).forEach((paragraph, i) => {
+      const range = ranges[i];
+      if (range) out.push([paragraph, { target: own, offset: range.start, length: range.end - range.start }]);
+    });
+  }
+  return out;
+}
+
+/** The controls inside a block, in document order, then its form fields. */
+function scanBlock(session: DocumentSession, block: XElement, index: number, allTargets: () => readonly TextTarget[]): BlockScan {
+  const places = placesOf(session, block, index, allTargets);
+  const reader = new Reader(new Map(places));
+  const entries: Entry[] = [];
+  for (const sdt of block.descendants(W.sdt)) if (!excluded(sdt, false)) entries.push(reader.control(sdt));
+  for (const paragraph of block.name === W.p ? [block] : block.descendants(W.p)) {
+    if (!reader.places.has(paragraph)) continue;
+    const fields = formFieldsOfParagraph(paragraph);
+    if (!fields.length) continue;
+    const records = new Map(scanFields([paragraph]).map((record) => [record.anchor, record]));
+    for (const field of fields) entries.push(reader.formField(paragraph, field, records.get(field.begin)));
+  }
+  return { index, places, entries };
 }
 
 /** Every control of the body with its element, in body order. */
 export function listControls(session: DocumentSession): ListedControl[] {
   const blocks = session.blockElements();
-  const cache = blockCacheFor(blockCaches, session);
-  const holding = new Set<number>();
-  blocks.forEach((block, i) => {
-    if (cache.get(block, answerFor).controls) holding.add(i);
+  const holding = holdingBlocks(session, blocks);
+  if (!holding.length) return [];
+  const scans = blockCacheFor(scanCaches, session);
+  let targets: readonly TextTarget[] | undefined;
+  const allTargets = () => (targets ??= session.targets());
+  const places = new Map<XElement, Place>();
+  const perBlock = holding.map((index) => {
+    const block = blocks[index]!;
+    let scan = scans.peek(block);
+    // A block that moved is read again: its targets carry its index.
+    if (!scan || scan.index !== index) scans.set(block, (scan = scanBlock(session, block, index, allTargets)));
+    for (const [paragraph, place] of scan.places) places.set(paragraph, place);
+    return { block, index, scan };
   });
-  if (!holding.size) return [];
-  const scan = new ListingScan(session, blocks, holding);
-  for (const index of holding) scan.block(blocks[index]!, index);
-  return scan.out;
+  const reader = new Reader(places);
+  const formsOnly = documentProtectionType(session.settingsRoot()) === "AllowOnlyFormFields";
+  const ids = new Map<XElement, string>();
+  const used = new Set<string>();
+  const out: ListedControl[] = [];
+  const add = (entry: Entry, id: string): void => {
+    used.add(id);
+    ids.set(entry.element, id);
+    const info: Record<string, unknown> = { id, ...entry.info };
+    const parent = entry.element.ancestors(W.sdt)[0];
+    const parentId = parent ? ids.get(parent) : undefined;
+    if (parentId !== undefined) info.parentId = parentId;
+    if (entry.legacy) info.cannotDelete = formsOnly;
+    out.push({ element: entry.element, info: info as unknown as ControlInfo });
+  };
+  for (const { block, index, scan } of perBlock) {
+    let n = 0;
+    let m = 0;
+    const around = block.ancestors(W.sdt).reverse().filter((sdt) => !ids.has(sdt) && !excluded(sdt, false));
+    for (const entry of [...around.map((sdt) => reader.control(sdt)), ...scan.entries]) {
+      if (entry.legacy) add(entry, `ff:${index}.${++m}`);
+      else {
+        n++;
+        add(entry, entry.own !== undefined && !used.has(entry.own) ? entry.own : `${entry.own ?? ""}#${index}.${n}`);
+      }
+    }
+  }
+  return out;
 }
 
 /** The records alone. */

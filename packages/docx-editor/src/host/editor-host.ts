@@ -17,7 +17,7 @@ import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type Laid
 import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
-import { controlAt, listControls, type ControlInfo, type ListedControl } from "../controls/control-listing.js";
+import { blockHasControls, controlAt, listControls, type ControlInfo, type ListedControl } from "../controls/control-listing.js";
 import { contentControlCommand, typeOverPlaceholder, type ControlCommandContext } from "../controls/control-commands.js";
 import { lockedControlFor } from "../controls/control-locks.js";
 import { checkCommandAllowed, documentWriteProtection, protectionCommand, protectionState } from "../protection/index.js";
@@ -202,6 +202,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** The innermost control at the position, or none. */
   contentControlAt(position: EditorPosition): ControlInfo | undefined {
+    // A block without controls answers at once, so a read at the caret does not list the body.
+    if (position.target.story !== undefined || !blockHasControls(this.session, position.target.bodyIndex)) return undefined;
     return controlAt(this.contentControls(), position.target, position.offset);
   }
 
