@@ -38,6 +38,14 @@ describe("inserting a content control", () => {
     expect(session.text.read(paragraph(0))).toBe("abcd");
   });
 
+  it("a control inserted under tracking carries insertion marks", async () => {
+    const { host, session } = await hostWith(run("ab"));
+    host.suggesting = true;
+    await host.apply(caret(0, 1), { kind: "insertContentControl", type: "datePicker" });
+    expect(session.bodyElement()!.descendants(W.customXmlInsRangeStart).length).toBe(2);
+    expect(session.text.read(paragraph(0))).toBe("aClick or tap to enter a date.b");
+  });
+
   it("typing over a placeholder under tracking marks the typed text inserted", async () => {
     const { host } = await hostWith(run("ab"));
     const made = await host.apply(caret(0, 1), { kind: "insertContentControl", type: "plainText" });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, writeDocumentProtection } from "@tessaline/docx";
 import { controlAt, controlInfos, formFieldsOfParagraph, listControls, rangeHasLockedControls } from "./control-listing.js";
 import { lockedControlFor } from "./control-locks.js";
-import { caret, hostWith, paragraph, range, run, sessionWith, sessionWithBlocks } from "../test-support/fixtures.js";
+import { caret, hostWith, paragraph, range, run, sessionWith, sessionWithBlocks, tableXml } from "../test-support/fixtures.js";
 
 const MC = "http://schemas.openxmlformats.org/markup-compatibility/2006";
 const sdt = (props: string, inner: string) => `<w:sdt><w:sdtPr>${props}</w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
@@ -33,6 +33,15 @@ describe("the control listing", () => {
     expect(records[3]).toMatchObject({ date: { value: "2024-05-06", format: "M/d/yyyy", locale: "en-US" }, range: { target: paragraph(2), start: 0, end: 8 }, tables: [] });
     expect(records[4]!.title).toBeUndefined();
     expect(records[4]!.gallery).toBe("Page Numbers");
+  });
+
+  it("a block control lists the tables directly inside it, not those in its cells", async () => {
+    const inner = tableXml([["in"]]);
+    const outer = `<w:tbl><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p>${run("a")}</w:p>${inner}<w:p/></w:tc></w:tr></w:tbl>`;
+    const session = await sessionWithBlocks(`<w:p>${run("x")}</w:p>`, sdt(id("1"), `${outer}<w:p>${run("after")}</w:p>`));
+    const [record] = controlInfos(session);
+    expect(record!.tables).toEqual([{ bodyIndex: 1 }]);
+    expect(record!.range).toMatchObject({ target: { kind: "table-cell", bodyIndex: 1 }, endTarget: paragraph(2) });
   });
 
   it("makes ids unique: a repeated w:id in block 3 gets the number sign and 3.2; a missing one the fallback alone", async () => {
