@@ -10,7 +10,7 @@ import {
 import { XAttribute } from "@tessaline/ooxml";
 import type { BlockSpan, StepOutcome } from "../history/edit-history.js";
 import { isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "./control-spans.js";
-import { DEFAULT_DATE_FORMAT, listControls, positionOrder, type ControlInfo, type ListedControl } from "./control-listing.js";
+import { DEFAULT_DATE_FORMAT, listControls, orderedEnds, type ControlInfo, type ListedControl } from "./control-listing.js";
 
 export interface ControlCommand {
   readonly kind: string;
@@ -119,11 +119,6 @@ function paragraphAt(session: DocumentSession, position: EditorPosition): { para
   return paragraph ? { paragraph, local: position.offset - ranges[index]!.start } : undefined;
 }
 
-function ordered(selection: EditorSelection): [EditorPosition, EditorPosition] {
-  const { anchor, focus } = selection;
-  return positionOrder(anchor.target, anchor.offset, focus.target, focus.offset) <= 0 ? [anchor, focus] : [focus, anchor];
-}
-
 const wholeLevels = new Set(["block", "row", "cell"]);
 
 // ---- insertion ---------------------------------------------------------------------------
@@ -216,7 +211,7 @@ function insertControl(ctx: ControlCommandContext, selection: EditorSelection, c
   const kind = type as InsertedType;
   const title = optionalText(command, "title");
   const tag = optionalText(command, "tag");
-  const [start, end] = ordered(selection);
+  const [start, end] = orderedEnds(selection);
   if (isCollapsed(selection)) return insertAtCaret(ctx, selection, start, kind, title, tag);
   if (kind === "checkBox") {
     const caret = ctx.deleteRange(selection).focus;
@@ -366,7 +361,7 @@ function textHolder(sdt: XElement): XElement | undefined {
  */
 export function typeOverPlaceholder(ctx: ControlCommandContext, selection: EditorSelection, text: string): EditorSelection | undefined {
   if (isCollapsed(selection) || /[\n\r\v]/.test(text)) return undefined;
-  const [start, end] = ordered(selection);
+  const [start, end] = orderedEnds(selection);
   if (!sameTarget(start.target, end.target) || start.target.story !== undefined) return undefined;
   const listed = placeholderAt(ctx.controls ? ctx.controls() : listControls(ctx.session), start, end);
   if (!listed) return undefined;

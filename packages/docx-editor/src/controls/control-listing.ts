@@ -458,6 +458,12 @@ export function controlInfos(session: DocumentSession): ControlInfo[] {
   return listControls(session).map((listed) => listed.info);
 }
 
+/** A selection's two ends in document order. */
+export function orderedEnds<P extends { readonly target: TextTarget; readonly offset: number }>(selection: { readonly anchor: P; readonly focus: P }): [P, P] {
+  const { anchor, focus } = selection;
+  return positionOrder(anchor.target, anchor.offset, focus.target, focus.offset) <= 0 ? [anchor, focus] : [focus, anchor];
+}
+
 /** Two positions of one story in document order. */
 export function positionOrder(a: TextTarget, aOffset: number, b: TextTarget, bOffset: number): number {
   return compareTextTargets(a, b) || aOffset - bOffset;

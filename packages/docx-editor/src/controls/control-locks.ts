@@ -3,7 +3,7 @@
 // touched blocks hold such a control or a form field.
 import type { DocumentSession } from "@tessaline/docx";
 import type { EditorSelection } from "./control-spans.js";
-import { controlAt, positionOrder, rangeHasLockedControls, type ControlInfo } from "./control-listing.js";
+import { controlAt, orderedEnds, positionOrder, rangeHasLockedControls, type ControlInfo } from "./control-listing.js";
 
 /** A drop-down list, or a legacy check box: typing does not change what it shows. */
 export function refusesTyping(record: ControlInfo): boolean {
@@ -11,10 +11,8 @@ export function refusesTyping(record: ControlInfo): boolean {
 }
 
 export function lockedControlFor(session: DocumentSession, selection: EditorSelection, records: () => readonly ControlInfo[]): ControlInfo | undefined {
-  const { anchor, focus } = selection;
-  if (anchor.target.story !== undefined || focus.target.story !== undefined) return undefined;
-  const forward = positionOrder(anchor.target, anchor.offset, focus.target, focus.offset) <= 0;
-  const [start, end] = forward ? [anchor, focus] : [focus, anchor];
+  if (selection.anchor.target.story !== undefined || selection.focus.target.story !== undefined) return undefined;
+  const [start, end] = orderedEnds(selection);
   if (!rangeHasLockedControls(session, start.target.bodyIndex, end.target.bodyIndex)) return undefined;
   const candidates = records().filter((record) => record.range && (record.cannotEdit || refusesTyping(record)));
   if (positionOrder(start.target, start.offset, end.target, end.offset) === 0) return controlAt(candidates, start.target, start.offset);
