@@ -6,6 +6,7 @@
 export * from "./collab/index.js";
 export * from "./history/index.js";
 export * from "./controls/index.js";
+export * from "./protection/index.js";
 export * from "./engine/index.js";
 export * from "./layout/index.js";
 export * from "./commands/index.js";

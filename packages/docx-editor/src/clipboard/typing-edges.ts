@@ -5,7 +5,8 @@ import {
   WordNames as W, XElement, fieldKeyword, paragraphTextPieces, scanFields,
   type DocumentSession, type FieldRecord, type TextPiece,
 } from "@tessaline/docx";
-import { emptyControlAt, emptyRunLike, inlineControlsOf, type EditorPosition } from "../controls/control-spans.js";
+import { emptyControlAt, emptyRunLike, type EditorPosition } from "../controls/control-spans.js";
+import { inlineControlsOf } from "../controls/control-listing.js";
 import { FORM_FIELDS, keepLaidFieldResult, type LaidRunsOf } from "../inserts/laid-field-results.js";
 import { scopeOf } from "../inserts/insert-context.js";
 

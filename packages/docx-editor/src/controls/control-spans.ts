@@ -1,10 +1,8 @@
 // Inline content controls as spans of a target's text, and the caret rules at their
 // edges: which side of an edge a caret stands on, keeping a caret inside after typing,
 // and giving a control the user emptied and left its placeholder back.
-import {
-  WordNames as W, XElement, detectContentControlType, paragraphTextPieces, setSdtProperty, textRun,
-  type DocumentSession, type TextTarget,
-} from "@tessaline/docx";
+import { WordNames as W, XElement, detectContentControlType, setSdtProperty, textRun, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { blockHasControls, controlInfos, inlineControlsOf, type ControlInfo } from "./control-listing.js";
 
 export type CaretSide = "before" | "after";
 
@@ -29,33 +27,26 @@ export interface ControlSpan {
 /** Five spaces stand in an emptied control until the user types into it again. */
 export const EMPTY_CONTROL_PLACEHOLDER = "     ";
 
-export function inlineControlsOf(paragraph: XElement): { sdt: XElement; start: number; end: number }[] {
-  const pieces = paragraphTextPieces(paragraph);
-  const controls: { sdt: XElement; start: number; end: number }[] = [];
-  let seen = 0;
-  let next = 0;
-  for (const node of paragraph.descendants()) {
-    while (next < pieces.length && pieces[next]!.el === node) seen = pieces[next++]!.end;
-    if (node.name !== W.sdt) continue;
-    const inside = pieces.filter((piece) => piece.el.ancestors(W.sdt).includes(node));
-    const start = inside[0]?.start ?? seen;
-    const end = inside.at(-1)?.end ?? start;
-    controls.push({ sdt: node, start, end });
-  }
-  return controls;
-}
-
 function paragraphOf(session: DocumentSession, target: TextTarget): XElement | undefined {
   if (target.kind !== "paragraph" || target.story !== undefined) return undefined;
   const block = session.blockElements()[target.bodyIndex];
   return block?.name === W.p ? block : undefined;
 }
 
-/** The spans of the inline controls of a main-story paragraph, read from its own `w:sdt`. */
-export function controlSpansOf(session: DocumentSession, target: TextTarget): ControlSpan[] {
-  const paragraph = paragraphOf(session, target);
-  if (!paragraph || !paragraph.descendants(W.sdt).length) return [];
-  return inlineControlsOf(paragraph).map(({ sdt, start, end }) => ({ start, end, glyph: detectContentControlType(sdt) === "CheckBox" }));
+/**
+ * The spans of a main-story target: the inline, non-legacy controls of the listing whose
+ * range lies in that one target.
+ */
+export function controlSpansOf(session: DocumentSession, target: TextTarget, controls?: () => readonly ControlInfo[]): ControlSpan[] {
+  if (target.story !== undefined || !blockHasControls(session, target.bodyIndex)) return [];
+  const records = controls ? controls() : controlInfos(session);
+  const spans: ControlSpan[] = [];
+  for (const record of records) {
+    const range = record.range;
+    if (record.level !== "inline" || record.legacy || !range || range.endTarget || !sameTarget(range.target, target)) continue;
+    spans.push({ start: range.start, end: range.end, glyph: record.kind === "checkBox" });
+  }
+  return spans;
 }
 
 export function spanAtEdge(spans: readonly ControlSpan[], offset: number): ControlSpan | undefined {

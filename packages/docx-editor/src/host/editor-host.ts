@@ -3,7 +3,7 @@
 // it through the command table as one undo step, and answers the new selection, the new
 // layout and the pages to paint again.
 import {
-  LayoutPages, WordDocument, openSession,
+  LayoutPages, WordDocument, WordNames as W, openSession,
   type DocumentSession, type LaidDocument, type LayoutFunction, type LayoutHost, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
@@ -17,6 +17,10 @@ import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type Laid
 import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
+import { blockHasControls, controlAt, listControls, type ControlInfo, type ListedControl } from "../controls/control-listing.js";
+import { contentControlCommand, typeOverPlaceholder, type ControlCommandContext } from "../controls/control-commands.js";
+import { lockedControlFor } from "../controls/control-locks.js";
+import { checkCommandAllowed, documentWriteProtection, protectionCommand, protectionState } from "../protection/index.js";
 import { checkSelection } from "../text-editing/input-checks.js";
 import { caretSelection, paragraphTargetAt, plainPosition } from "../text-editing/positions.js";
 import { RunFormatting, type FormatState } from "./run-formatting.js";
@@ -94,8 +98,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   readonly pages: LayoutPages<L>;
   enforceProtection = false;
   toPdf: ((request: unknown) => Promise<Uint8Array>) | undefined = undefined;
-  /** The checks before a command; their rules are filled in by the protection and control tools. */
-  guards: CommandGuards = openGuards();
+  /** The checks before a command: document protection and the content-control locks. */
+  guards: CommandGuards = {
+    ...openGuards(),
+    protection: (selection, kind) => checkCommandAllowed(this.session, selection, kind, (target, offset) => this.contentControlAt({ target, offset })),
+    lockedControl: (selection) => {
+      const control = lockedControlFor(this.session, selection, () => this.contentControls());
+      return control && { title: control.title ?? "", id: control.id, editable: !control.cannotEdit };
+    },
+  };
+  #controls: { version: number; settings: unknown; listed: ListedControl[]; records: ControlInfo[] } | undefined = undefined;
   /** Where the picture family finds a dropped picture; without it a drop needs no correction. */
   dropLocator: DropLocator<L> | undefined = (ir, result, command, before) =>
     droppedPicture(this.session, ir as unknown as LaidOutDocument, result, command, before as unknown as LaidOutDocument);
@@ -174,7 +186,34 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   controlSpans(target: EditorPosition["target"]): ControlSpan[] {
-    return controlSpansOf(this.session, target);
+    return controlSpansOf(this.session, target, () => this.contentControls());
+  }
+
+  /** The control records of the body, kept until the document changes. */
+  contentControls(): ControlInfo[] {
+    return this.#listedControls().records;
+  }
+
+  #listedControls(): { listed: ListedControl[]; records: ControlInfo[] } {
+    const version = this.session.editVersion();
+    const settings = this.session.settingsRoot()?.element(W.documentProtection)?.toString();
+    const kept = this.#controls;
+    if (kept && kept.version === version && kept.settings === settings) return kept;
+    const listed = listControls(this.session);
+    this.#controls = { version, settings, listed, records: listed.map((l) => l.info) };
+    return this.#controls;
+  }
+
+  /** What the content-control commands are handed. */
+  controlContext(): ControlCommandContext {
+    return { session: this.session, history: this.history, deleteRange: (selection) => this.deleteRange(selection), controls: () => this.#listedControls().listed };
+  }
+
+  /** The innermost control at the position, or none. */
+  contentControlAt(position: EditorPosition): ControlInfo | undefined {
+    // A block without controls answers at once, so a read at the caret does not list the body.
+    if (position.target.story !== undefined || !blockHasControls(this.session, position.target.bodyIndex)) return undefined;
+    return controlAt(this.contentControls(), position.target, position.offset);
   }
 
   get pasteDeps(): PasteDeps<L> {
@@ -377,6 +416,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
       tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
+      protection: (command, { selection }) => protectionCommand({ session: this.session, history: this.history }, selection, command),
+      contentControls: (command, { selection }) => contentControlCommand(this.controlContext(), selection, command),
     };
   }
 
@@ -445,6 +486,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   #insertText(command: DocumentCommand, selection: EditorSelection, ir: L): EditorSelection {
     const text = textField(command, "text");
     const typed = command.typed === true;
+    const overPlaceholder = typeOverPlaceholder(this.controlContext(), selection, text);
+    if (overPlaceholder) return overPlaceholder;
     if (command.alone) return this.insertAlone(selection, text, ir, typed);
     if (command.fresh) this.history.seal();
     return this.insertText(selection, text, ir, typed);
@@ -456,7 +499,14 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** The format state at a caret or over a selection, read over the current layout unless another is given. */
   override formatAt(at: EditorSelection | EditorPosition, layout: LaidOutDocument | undefined = this.ir as LaidOutDocument | undefined): FormatState {
-    const state = super.formatAt(at, layout);
+    const state: FormatState = super.formatAt(at, layout);
+    const probe = "anchor" in at ? at.focus : at;
+    const control = this.contentControlAt(probe);
+    if (control) state.contentControl = control;
+    const protection = protectionState(this.session);
+    if (protection) state.protection = protection;
+    const writeProtection = documentWriteProtection(this.session);
+    if (writeProtection) state.writeProtection = writeProtection;
     // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
     const selection = "anchor" in at ? at : caretSelection(at);
     this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;

@@ -22,6 +22,8 @@ import { caretSelection } from "../text-editing/positions.js";
 import { TextEditing } from "../text-editing/text-editing.js";
 import { foldFormats, paragraphPieceAt, pendingAt, waitingFormat, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
 import { laidRunAt, laidRunsIn } from "./laid-line.js";
+import type { ControlInfo } from "../controls/control-listing.js";
+import type { ProtectionState, WriteProtectionState } from "../protection/index.js";
 import { coveredPieces, forRange, orderedEnds } from "./range-iteration.js";
 
 /** What the toolbar shows at a caret or over a selection; keys that do not apply are absent. */
@@ -36,6 +38,9 @@ export interface FormatState extends Partial<RunStateAt> {
   paragraph?: ParagraphFormatState;
   image?: PictureRecord;
   chart?: ChartRecord;
+  contentControl?: ControlInfo;
+  protection?: ProtectionState;
+  writeProtection?: WriteProtectionState;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
