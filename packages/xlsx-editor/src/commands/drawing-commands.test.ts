@@ -230,7 +230,26 @@ describe("moving charts", () => {
     session.undo();
     expect(listChartSheets(session.workbook)).toEqual([]);
     expect(chartBox(session.excel.worksheets.items[0]!, id)).toBeDefined();
-    expect(() => ex.run({ type: "chartSheet", op: "rename", name: "Sales", to: "X" })).toThrow(NO_CHART_SHEETS);
+  });
+
+  it("renames a chart sheet as one undoable edit, refusing a taken or invalid name and changing nothing then", () => {
+    const { session, ex, id } = withChart();
+    ex.run({ type: "moveChart", chart: { sheet: 0, id }, newSheet: "Sales" });
+    const steps = session.undoSteps;
+    for (const [to, refusal] of [["second", 'A sheet named "second" already exists'], ["A/B", "A sheet name cannot contain"], ["", "A sheet name must have 1 to 31 characters"], ["history", '"History" is a reserved sheet name']] as const) {
+      expect(() => ex.run({ type: "chartSheet", op: "rename", name: "Sales", to })).toThrow(refusal);
+      expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Sales"]);
+    }
+    expect(session.undoSteps).toBe(steps);
+    ex.run({ type: "chartSheet", op: "rename", name: "sales", to: "Quarterly Sales" });
+    expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Quarterly Sales"]);
+    // A case change of its own name is a rename too.
+    ex.run({ type: "chartSheet", op: "rename", name: "Quarterly Sales", to: "QUARTERLY SALES" });
+    expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["QUARTERLY SALES"]);
+    session.undo();
+    session.undo();
+    expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Sales"]);
+    expect(() => ex.run({ type: "chartSheet", op: "rename", name: "Nowhere", to: "X" })).toThrow('No chart sheet is named "Nowhere"');
   });
 
   it("offers the visible sheets other than the chart's own", () => {

@@ -11,6 +11,7 @@ import {
   moveChartToSheet,
   moveChartToChartSheet,
   deleteSheetFromWorkbookXml,
+  renameChartSheet,
   EMU_PER_POINT,
   PictureValue,
   drawingPackageOf,
@@ -346,13 +347,15 @@ export function chartMoveTargets(session: ModelOperations, chart: { sheet: numbe
   return session.excel.worksheets.items.filter((ws, i) => ws.visibility === "Visible" && (chart.chartSheet !== undefined || i !== chart.sheet)).map((ws) => ws.name);
 }
 
-/** Deleting a chart sheet by name; renaming one is not available yet. */
+/** Deleting or renaming (`to`) a chart sheet by name, one undoable edit. */
 export function runChartSheet(session: ModelOperations, sheet: number, command: EditorCommand): CommandResult {
-  if (command.op !== "delete" || typeof command.name !== "string") throw new Error(NO_CHART_SHEETS);
-  const name = command.name;
+  const { op, name, to } = command;
+  if (typeof name !== "string" || (op !== "delete" && op !== "rename")) throw new Error("The chartSheet command takes op delete or rename and the chart sheet's name.");
+  if (op === "rename" && typeof to !== "string") throw new Error("Renaming a chart sheet needs its new name in the to field.");
   const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
   return session.apply(range, (excel) => {
-    deleteSheetFromWorkbookXml(excel.model, name);
+    if (op === "delete") deleteSheetFromWorkbookXml(excel.model, name);
+    else renameChartSheet(excel.model, name, to as string);
     return range;
   });
 }

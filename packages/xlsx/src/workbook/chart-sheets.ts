@@ -10,6 +10,7 @@ import { decodeEntities } from "../package/markup.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { XElement } from "@tessaline/ooxml";
 import type { WorkbookPackage } from "./workbook-package.js";
+import { validateSheetName } from "./workbook-editor.js";
 
 export const CHARTSHEET_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml";
 const DRAWING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.drawing+xml";
@@ -150,6 +151,20 @@ export function insertChartSheet(host: WorkbookPackage, name: string, before: nu
     if (tag) host.setPartText(sheetPart, text.slice(0, tag.start) + setTagAttribute(text.slice(tag.start, tag.end), "tabSelected", undefined) + text.slice(tag.end));
   }
   return drawing;
+}
+
+/**
+ * Renames a chart sheet: only its workbook entry names it, since no formula can reach into
+ * a chart sheet. The name follows the rules of every sheet name, unique without case.
+ */
+export function renameChartSheet(host: WorkbookPackage, name: string, newName: string): void {
+  const entry = listChartSheets(host).find((c) => c.name.toLowerCase() === name.toLowerCase());
+  if (!entry) throw new Error(`No chart sheet is named "${name}"`);
+  if (entry.name === newName) return;
+  validateSheetName(newName, entry.name.toLowerCase() !== newName.toLowerCase() && sheetNameTaken(host, newName));
+  const xml = host.workbookPartText();
+  const element = sheetElements(xml)[entry.tab]!;
+  host.setPartText(host.workbookPart, xml.slice(0, element.start) + setTagAttribute(xml.slice(element.start, element.end), "name", escapeXml(newName)) + xml.slice(element.end));
 }
 
 /** Whether any sheet, chart sheets included, has the name, ignoring case. */

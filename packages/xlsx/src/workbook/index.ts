@@ -14,4 +14,4 @@ export { addCustomXmlPart, customXmlItems, customXmlProperties, deleteCustomXmlP
 export { externalLinks, breakLink, linksRefreshAutomatically, setLinksRefreshAutomatically, type ExternalLinkRecord } from "./external-links.js";
 export { roundToDisplayedPrecision, applyDisplayedPrecision, setChartTrackingRefBase } from "./displayed-precision.js";
 export { applyTheme, replaceDefaultRowHeight } from "./workbook-theme.js";
-export { listChartSheets, deleteSheetFromWorkbookXml, insertChartSheet, sheetNameTaken, CHARTSHEET_CONTENT_TYPE, type ChartSheetEntry } from "./chart-sheets.js";
+export { listChartSheets, deleteSheetFromWorkbookXml, insertChartSheet, renameChartSheet, sheetNameTaken, CHARTSHEET_CONTENT_TYPE, type ChartSheetEntry } from "./chart-sheets.js";
