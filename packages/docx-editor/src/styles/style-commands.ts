@@ -4,7 +4,7 @@
 // one undo step over the selection's blocks with the styles and numbering kept beside it.
 import {
   WordNames as W, XElement, checkLevelSpecs, defaultParagraphStyleId, listMembershipOf, paragraphPropertyNames, removeParagraphNumbering,
-  replaceParagraphNumPr, resolveStyleId, runPropertyOrder, setParagraphPropertyChild, validateParagraphFormat, validateRunFormat, valElement,
+  rejectUnknownKeys, replaceParagraphNumPr, resolveStyleId, runFormatKeyNames, runPropertyOrder, setParagraphPropertyChild, validateParagraphFormat, validateRunFormat, valElement,
   writeParagraphFormat,
   type DocumentSession, type LevelSpec, type ParagraphFormat, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
@@ -62,6 +62,8 @@ export function checkStyleSpecification(value: unknown): StyleSpecification {
   for (const key of ["quickStyle", "autoUpdate"] as const) {
     if (value[key] !== undefined && typeof value[key] !== "boolean") throw new Error(`A style's ${key} must be true or false`);
   }
+  // A style's run format names only keys the run format has: a misspelt one would be lost.
+  if (isRecord(value.run)) rejectUnknownKeys(value.run, runFormatKeyNames, "run format key");
   validateRunFormat(value.run as RunFormat | undefined);
   validateParagraphFormat(value.paragraph);
   return value as StyleSpecification;

@@ -171,7 +171,7 @@ export function styleGallery(session: DocumentSession, type: StyleKindName): Sty
     if (!catalogueEntryFor(type, name)) continue;
     const definition = missingBuiltInStyleElement(session as unknown as StyleDocument, type, name);
     const id = definition?.attribute(W.styleId)?.value;
-    if (!definition || !id || keys.has(styleKey(id))) continue;
+    if (!definition || !id || (styleKey(id) !== key && keys.has(styleKey(id)))) continue;
     keys.add(styleKey(id));
     builtins.push(definition);
     added.push({ id, name });
