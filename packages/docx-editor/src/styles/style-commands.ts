@@ -299,9 +299,11 @@ export function multilevelList(host: ParagraphHost, selection: EditorSelection, 
   return overParagraphs(host, selection, prepare, (paragraph) => {
     const own = paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
     const byStyle = own === undefined ? -1 : levelStyles.indexOf(own);
+    const current = byStyle >= 0 ? undefined : listMembershipOf(paragraph, session.stylesRoot())?.level;
     // A level past the given ones is read as the deepest given.
-    const level = Math.min(byStyle >= 0 ? byStyle : (listMembershipOf(paragraph, session.stylesRoot())?.level ?? 0), specs.length - 1);
-    const styleId = levelStyles[level];
+    const level = Math.min(byStyle >= 0 ? byStyle : (current ?? 0), specs.length - 1);
+    // A paragraph that was in no list joins at the first level by direct numbering, whatever that level's style.
+    const styleId = byStyle >= 0 || current !== undefined ? levelStyles[level] : undefined;
     if (styleId !== undefined) {
       writeParagraphFormat(paragraph, { styleId });
       removeParagraphNumbering(paragraph);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { addStyles, sessionWithoutStyles, styledHost } from "../test-support/style-documents.js";
-import { TestLayoutEngine, run, sessionWith } from "../test-support/fixtures.js";
+import { TestLayoutEngine, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
 import { nextHeadingNames, styleKey, stylesByKey, stylesOfType } from "./style-gallery.js";
 
 const heading = (n: number, extra = "") => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/>${extra}</w:style>`;
@@ -103,5 +103,37 @@ describe("styleGallery through the host", () => {
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     expect(host.paragraphStyles()).toEqual([]);
     expect(host.characterStyles()).toEqual([]);
+  });
+});
+
+describe("the readout, presets and run-format style the galleries sit beside", () => {
+  it("compact after default leaves no style spacing of 80 after or 240 lines", async () => {
+    const styles = [
+      `<w:style w:type="paragraph" w:styleId="A"><w:name w:val="A"/><w:pPr><w:spacing w:after="80" w:line="240" w:lineRule="auto"/></w:pPr></w:style>`,
+      `<w:style w:type="paragraph" w:styleId="B"><w:name w:val="B"/><w:pPr><w:spacing w:before="80" w:after="80" w:line="240" w:lineRule="exact"/></w:pPr></w:style>`,
+    ];
+    const { host, session } = await styledHost(styles, run("x"));
+    await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "default" });
+    await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "compact" });
+    const spacing = (id: string) => session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id)!.element(W.pPr)!.element(W.spacing);
+    expect(spacing("A")).toBeNull();
+    // An exact line of 240 is no multiple of a line: it stays, with its rule.
+    expect(spacing("B")!.toString().replace(/ xmlns:\w+="[^"]*"/g, "")).toBe('<w:spacing w:before="80" w:line="240" w:lineRule="exact"/>');
+  });
+
+  it("a hanging 360 reads first line -18 in the format state; an exact line has no multiple", async () => {
+    const { host } = await styledHost([], `<w:pPr><w:spacing w:line="300" w:lineRule="exact"/><w:ind w:left="720" w:hanging="360"/></w:pPr>${run("x")}`);
+    const state = host.formatAt(caret(0, 0)).paragraph!;
+    expect(state).toMatchObject({ leftIndentPt: 36, firstLineIndentPt: -18 });
+    expect(state.lineSpacing).toBeUndefined();
+  });
+
+  it("a gallery's built-in character style named in a run format is added on first use and then listed as defined", async () => {
+    const { host } = await styledHost([], run("some words"));
+    expect(host.characterStyles().find((s) => s.name === "Intense Emphasis")).toMatchObject({ builtin: true });
+    await host.apply({ anchor: { target: paragraph(0), offset: 0 }, focus: { target: paragraph(0), offset: 4 } }, { kind: "runFormat", format: { characterStyle: "Intense Emphasis" } });
+    const entry = host.characterStyles().find((s) => s.name === "Intense Emphasis")!;
+    expect(entry).toMatchObject({ id: "IntenseEmphasis", inUse: true, look: { italic: true } });
+    expect(entry.builtin).toBeUndefined();
   });
 });
