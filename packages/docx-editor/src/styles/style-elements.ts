@@ -2,13 +2,11 @@
 // children placed in a style's order, flags, names and free ids, references to other
 // styles, formats written into a style, and linked character styles.
 import {
-  WordNames as W, XElement, resolveStyleId, styleChildNames, validateParagraphFormat, validateRunFormat, valElement,
+  WordNames as W, XElement, resolveStyleId, styleById as styleIn, styleChildNames, validateParagraphFormat, validateRunFormat, valElement,
   writeParagraphProperties, writeRunFormat,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument,
 } from "@tessaline/docx";
 import { XAttribute, type XName } from "@tessaline/ooxml";
-
-export { valElement };
 
 export type StyleKindName = "paragraph" | "character";
 export type StyleListKind = StyleKindName | "linked";
@@ -36,9 +34,7 @@ export const styleIdOf = (style: XElement): string => style.attribute(W.styleId)
 
 /** The style with the id; the last one when the part repeats it, as readers take it. */
 export function styleById(session: DocumentSession, id: string): XElement | undefined {
-  let found: XElement | undefined;
-  for (const style of session.stylesRoot()?.elements(W.style) ?? []) if (style.attribute(W.styleId)?.value === id) found = style;
-  return found;
+  return styleIn(session.stylesRoot(), id);
 }
 
 export function styleNameOf(style: XElement): string {

@@ -2,7 +2,7 @@
 // with the quick styles (built-ins the document lacks previewed in a copy of its styles
 // part) and the next heading level, each with the look of its text and whether it is used.
 import {
-  WordNames as W, XElement, catalogueEntryFor, defaultParagraphStyleId, documentThemeFonts, missingBuiltInStyleElement, resolveRunProperties,
+  WordNames as W, XElement, catalogueEntryFor, defaultParagraphStyleId, documentThemeFonts, elementsInDocument, missingBuiltInStyleElement, resolveRunProperties,
   styleIndexOf, valElement,
   type DocumentSession, type EffectiveRunProperties, type StyleDocument, type ThemeFonts,
 } from "@tessaline/docx";
@@ -131,15 +131,9 @@ export function styleLook(context: LookContext, styleId: string | undefined, cha
   return look;
 }
 
-/** The style ids the document's paragraphs and runs name, read in one pass over the body. */
+/** The style ids the document's paragraphs or runs name anywhere, and for paragraphs the default style. */
 export function stylesInUse(session: DocumentSession, type: StyleKindName): Set<string> {
-  const wanted = type === "paragraph" ? W.pStyle : W.rStyle;
-  const used = new Set<string>();
-  for (const element of session.bodyElement()?.descendants() ?? []) {
-    if (element.name !== wanted) continue;
-    const id = element.attribute(W.val)?.value;
-    if (id) used.add(id);
-  }
+  const used = elementsInDocument(session, type === "paragraph" ? W.pStyle : W.rStyle);
   if (type === "paragraph") {
     const fallback = defaultParagraphStyleId(session.stylesRoot());
     if (fallback !== undefined) used.add(fallback);
