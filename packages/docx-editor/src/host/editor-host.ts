@@ -34,6 +34,7 @@ import { droppedPicture, pictureCommand, type PictureContext } from "../pictures
 import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
+import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -464,6 +465,9 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["changeCase", (command, { selection }) => changeCase(this.paragraphHost, selection, command.to)],
       ["updateFields", (_c, { selection }) => updateFields(this.paragraphHost, selection)],
       ["outlineLevel", (command, { selection }) => outlineLevel(this.paragraphHost, selection, command.change)],
+      ["defineStyle", (command, { selection }) => defineStyle(this.paragraphHost, selection, command.style, command.apply)],
+      ["updateStyleToMatch", (command, { selection }) => this.styleEdit(selection, command, (at) => updateStyleToMatch(this.session, at.focus))],
+      ["multilevelList", (command, { selection }) => multilevelList(this.paragraphHost, selection, command.levels, command.redefine)],
       ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],

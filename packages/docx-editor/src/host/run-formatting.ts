@@ -15,6 +15,7 @@ import { linkAtPosition } from "../commands/link-at-position.js";
 import { chartRecord, chartWorkbookOf, type ChartRecord, type ChartWorkbookReadout } from "../pictures/chart-commands.js";
 import { pictureAddress } from "../pictures/picture-address.js";
 import { cellReport, type CellState } from "../commands/cell-report.js";
+import { allStyles, styleDefinition, styleGallery, type StyleDefinition, type StyleEntry, type StyleListEntry } from "../styles/index.js";
 import { dropStyleSpacingEqualTo, paragraphFormatState, spacingPreset, writeDefaultSpacing, type ParagraphFormatState } from "../commands/paragraph-format.js";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { checkPosition, checkSelection } from "../text-editing/input-checks.js";
@@ -144,6 +145,26 @@ export class RunFormatting extends TextEditing {
   /** The table style gallery with each style's looks, the document's other table styles first. */
   tableStyles(): TableStyleEntry[] {
     return tableStyleGallery(this.session.stylesRoot(), this.session.themePalette());
+  }
+
+  /** The paragraph style gallery: the document's visible styles, then the quick styles and next heading it lacks. */
+  paragraphStyles(): StyleEntry[] {
+    return styleGallery(this.session, "paragraph");
+  }
+
+  /** The character style gallery, linked halves and the default paragraph font left out. */
+  characterStyles(): StyleEntry[] {
+    return styleGallery(this.session, "character");
+  }
+
+  /** The definition of one style for the style dialog; nothing for an unknown id. */
+  styleDefinition(id: string): StyleDefinition | undefined {
+    return styleDefinition(this.session, id);
+  }
+
+  /** Every style offered, the document's and the built-in ones it lacks, sorted by name. */
+  allStyles(locale?: string): StyleListEntry[] {
+    return allStyles(this.session, locale);
   }
 
   #listLevelAt(position: EditorPosition): number | undefined {
