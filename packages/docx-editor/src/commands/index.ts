@@ -23,3 +23,4 @@ export {
 export { documentFields, fieldStories, storyFields, type FieldListing } from "./field-listing.js";
 export { jpegSize, pictureRecord, pngSize, positionBase, readBigEndian, wrapKind, wrapSide, type PictureLayout, type PictureRecord, type WrapKind } from "./picture-readers.js";
 export { linkAtPosition, type LinkAtPosition } from "./link-at-position.js";
+export { isWordChar, nearestWordSelection, wordAt } from "./word-spans.js";

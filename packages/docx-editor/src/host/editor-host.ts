@@ -27,7 +27,7 @@ import { lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -101,6 +101,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   emptiedAt: EditorPosition | undefined = undefined;
   #table: CommandTable<L> | undefined = undefined;
   readonly #revisions = new RevisionListCache();
+  readonly #comments = new CommentListCache();
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
     super(session);
@@ -125,6 +126,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's revisions in every story, coloured by the view's inks; listed again only after an edit or with other inks. */
   revisions(): readonly RevisionRecord[] {
     return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
+  comments(): readonly CommentRecord[] {
+    return this.#comments.get(this.session, reviewerInksOf(this.view?.inks));
   }
 
   get ir(): L | undefined {
@@ -362,6 +368,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return {
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
+      review: (command, { selection }) => reviewCommand(this.pasteDeps as unknown as ReviewContext, selection, command),
     };
   }
 
