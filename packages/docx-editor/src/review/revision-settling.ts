@@ -2,7 +2,7 @@
 // or those named by id. Each story's share is one undo step; changes of style definitions
 // have no place in a story and are settled outside the history.
 import {
-  StoryScope, compareTextTargets, formatTextTarget, hasTrackedChange, resolveElementsWithCleanUp,
+  StoryScope, compareTextTargets, formatTextTarget, hasTrackedChange, resolveElementsWithCleanUp, resolveRevision, resolveRevisionsBatch,
   type DocumentSession, type TextTarget, type XElement,
 } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
@@ -79,6 +79,15 @@ export function settleElements(session: DocumentSession, elements: readonly XEle
   return live.length ? resolveElementsWithCleanUp(new StoryScope(session), live, accept) : 0;
 }
 
+/** Marks outside every story (style definitions) settled where they stand: no story clean-up applies to them. */
+function settleInPlace(elements: readonly XElement[], accept: boolean): number {
+  const live = elements.filter((e) => e.document !== null && hasTrackedChange(e));
+  resolveRevisionsBatch(() => {
+    for (const element of live) if (element.document !== null) resolveRevision(element, accept);
+  });
+  return live.length;
+}
+
 const lastFirst = (revisions: readonly ListedRevision[]) => revisions.flatMap((r) => r.elements).reverse();
 
 /** Rounds over the story until it lists no revision with a span, at most eight. */
@@ -104,7 +113,7 @@ export function settleRevisions(context: ReviewContext, selection: EditorSelecti
   const scope = checkScope(scopeValue);
   const picked = revisionsInScope(listRevisions(session), scope, selection);
   const unplaced = picked.filter((r) => !r.revision.range);
-  if (unplaced.length && settleElements(session, lastFirst(unplaced), accept) > 0) session.noteStructuralChange(0);
+  if (unplaced.length && settleInPlace(lastFirst(unplaced), accept) > 0) session.noteStructuralChange(0);
   const groups = new Map<string | undefined, ListedRevision[]>();
   for (const revision of picked) {
     const range = revision.revision.range;
