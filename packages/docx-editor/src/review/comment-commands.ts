@@ -30,7 +30,8 @@ export interface ReviewContext {
 
 export const commentParts = ["comments", "commentsExtended", "commentsIds", "commentsExtensible"] as const;
 
-type CommentPartTexts = readonly (string | undefined)[];
+/** The four roots' texts in one string, so that two reads compare as values. */
+type CommentPartTexts = string;
 
 function partRoot(session: DocumentSession, name: (typeof commentParts)[number]): XElement | null {
   return session.reviewParts()[name]?.xDoc.root ?? null;
@@ -39,20 +40,21 @@ function partRoot(session: DocumentSession, name: (typeof commentParts)[number])
 /** The four comment parts' roots as text: restoring empties a part that had no copy and tells the session. */
 export function commentPartsSide(session: DocumentSession): SideState<CommentPartTexts> {
   return {
-    read: () => commentParts.map((name) => partRoot(session, name)?.toString()),
-    write: (texts) => {
+    read: () => JSON.stringify(commentParts.map((name) => partRoot(session, name)?.toString() ?? null)),
+    write: (value) => {
+      const texts = JSON.parse(value) as (string | null)[];
       commentParts.forEach((name, i) => {
         const root = partRoot(session, name);
         if (!root) return;
         const text = texts[i];
-        if (text === undefined) {
+        if (text === null || text === undefined) {
           root.removeAttributes();
           root.removeNodes();
         } else replaceContent(root, XElement.parse(text));
       });
       session.noteCommentChange();
     },
-    same: (a, b) => a.length === b.length && a.every((text, i) => text === b[i]),
+    same: (a, b) => a === b,
   };
 }
 

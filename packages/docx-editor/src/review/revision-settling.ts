@@ -2,12 +2,12 @@
 // or those named by id. Each story's share is one undo step; changes of style definitions
 // have no place in a story and are settled outside the history.
 import {
-  StoryScope, compareTextTargets, formatTextTarget, hasTrackedChange, resolveElementsWithCleanUp, resolveRevision, resolveRevisionsBatch,
-  type DocumentSession, type TextTarget, type XElement,
+  StoryScope, compareTextTargets, formatTextTarget, hasTrackedChange, resolveElementsWithCleanUp, resolveRevision, resolveRevisionsBatch, XElement,
+  type DocumentSession, type TextTarget,
 } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { commitStory } from "../history/edit-history.js";
-import type { SideState } from "../history/history-support.js";
+import { replaceContent, type SideState } from "../history/history-support.js";
 import { orderedEnds } from "../inserts/insert-context.js";
 import { mergeNewlyAdjacentTables, tablesFollowedByTables } from "../text-editing/block-operations.js";
 import { clampedCaret, commentPartsSide, type ReviewContext } from "./comment-commands.js";
@@ -131,20 +131,47 @@ export function settleRevisions(context: ReviewContext, selection: EditorSelecti
   return answer;
 }
 
-function groupSpan(group: readonly ListedRevision[]): { from: number; to: number } {
-  const indexes = group.flatMap(({ revision, through }) => {
+const MOVE_RANGES = new Set(["moveFromRangeStart", "moveFromRangeEnd", "moveToRangeStart", "moveToRangeEnd"]);
+
+const holdsMove = (group: readonly ListedRevision[]) => group.some(({ elements }) => elements.some((e) => e.name.localName === "moveFrom" || e.name.localName === "moveTo"));
+
+/** The blocks a group's step covers: its ranges and the blocks of its marks, to the greatest plus 2. */
+function groupSpan(session: DocumentSession, story: string | undefined, group: readonly ListedRevision[]): { from: number; to: number } {
+  const blocks = session.blockElements(story);
+  const index = new Map(blocks.map((block, i) => [block, i]));
+  const blockOf = (element: XElement): number | undefined => {
+    for (let node: XElement | null = element; node; node = node.parent instanceof XElement ? node.parent : null) {
+      const at = index.get(node);
+      if (at !== undefined) return at;
+    }
+    return undefined;
+  };
+  const indexes = group.flatMap(({ revision, through, elements }) => {
     const range = revision.range!;
-    return [range.target.bodyIndex, ...(range.endTarget ? [range.endTarget.bodyIndex] : []), ...(through !== undefined ? [through] : [])];
+    const own = elements.map(blockOf).filter((i): i is number => i !== undefined);
+    return [range.target.bodyIndex, ...(range.endTarget ? [range.endTarget.bodyIndex] : []), ...(through !== undefined ? [through] : []), ...own];
   });
   return { from: Math.min(...indexes), to: Math.max(...indexes) + 2 };
 }
 
+/**
+ * Whether the step must keep the story's whole container: a settle-all may reach anything in
+ * the story, and settling a move drops its range marks, which may stand between blocks.
+ */
+function wholeStory(session: DocumentSession, story: string | undefined, group: readonly ListedRevision[], all: boolean): boolean {
+  if (all) return true;
+  if (!holdsMove(group)) return false;
+  const container = storyContainer(session, story);
+  return container?.elements().some((e) => MOVE_RANGES.has(e.name.localName)) ?? false;
+}
+
 function settleGroup(context: ReviewContext, selection: EditorSelection, story: string | undefined, group: readonly ListedRevision[], all: boolean, accept: boolean): EditorSelection {
-  const { session } = context;
+  const { session, history } = context;
   const first = group[0]!.revision.range!;
   const firstTarget: TextTarget = first.target;
+  const side = commentPartsSide(session) as SideState;
   let caret = selection;
-  context.history.record({ ...groupSpan(group), story }, selection, false, () => {
+  const settle = () => {
     const container = storyContainer(session, story);
     const followed = container ? tablesFollowedByTables(container) : new Set<XElement>();
     settleElements(session, lastFirst(group), accept);
@@ -153,6 +180,23 @@ function settleGroup(context: ReviewContext, selection: EditorSelection, story: 
     tellStory(session, story);
     caret = clampedCaret(session, firstTarget, first.start);
     return { after: caret };
-  }, commentPartsSide(session) as SideState);
+  };
+  const container = storyContainer(session, story);
+  if (!container || !wholeStory(session, story, group, all)) {
+    history.record({ ...groupSpan(session, story, group), story }, selection, false, settle, side);
+    return caret;
+  }
+  // The container's own copy and the side's value put everything back should settling fail.
+  const copy = new XElement(container);
+  const sideValue = side.read();
+  const restored = () => (story === undefined ? session.noteStructuralChange(0) : commitStory(session, story));
+  try {
+    history.recordInPlace(container, selection, settle, restored, { side });
+  } catch (error) {
+    replaceContent(container, copy);
+    side.write(sideValue);
+    restored();
+    throw error;
+  }
   return caret;
 }
