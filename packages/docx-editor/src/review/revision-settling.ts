@@ -155,14 +155,16 @@ function groupSpan(session: DocumentSession, story: string | undefined, group: r
 }
 
 /**
- * Whether the step must keep the story's whole container: a settle-all may reach anything in
- * the story, and settling a move drops its range marks, which may stand between blocks.
+ * Whether the step must keep the story's whole container rather than a span of its blocks:
+ * when settling may drop marks that stand between blocks (a settle-all may reach anything in
+ * the story; a move drops its range marks).
  */
 function wholeStory(session: DocumentSession, story: string | undefined, group: readonly ListedRevision[], all: boolean): boolean {
-  if (all) return true;
-  if (!holdsMove(group)) return false;
+  if (!all && !holdsMove(group)) return false;
   const container = storyContainer(session, story);
-  return container?.elements().some((e) => MOVE_RANGES.has(e.name.localName)) ?? false;
+  if (!container) return false;
+  const blocks = new Set(session.blockElements(story));
+  return container.elements().some((e) => !blocks.has(e) && e.name.localName !== "sectPr");
 }
 
 function settleGroup(context: ReviewContext, selection: EditorSelection, story: string | undefined, group: readonly ListedRevision[], all: boolean, accept: boolean): EditorSelection {
@@ -183,7 +185,8 @@ function settleGroup(context: ReviewContext, selection: EditorSelection, story: 
   };
   const container = storyContainer(session, story);
   if (!container || !wholeStory(session, story, group, all)) {
-    history.record({ ...groupSpan(session, story, group), story }, selection, false, settle, side);
+    const span = all ? { from: 0, to: session.blockElements(story).length } : groupSpan(session, story, group);
+    history.record({ ...span, story }, selection, false, settle, side);
     return caret;
   }
   // The container's own copy and the side's value put everything back should settling fail.
