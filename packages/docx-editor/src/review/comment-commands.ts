@@ -69,15 +69,14 @@ export function commentsHistoryRange(ranges: ReadonlyMap<string, CommentRange>, 
   return { from: Math.min(...indexes), to: Math.max(...indexes) + 1, ...(story !== undefined ? { story } : {}) };
 }
 
-/** A caret at the offset clamped to the target's text; a target that is gone gives the start of its story, else of the body. */
+/** A caret at the offset clamped to the target's text; a target that is gone gives the start of its story's first target, else body paragraph 0. */
 export function clampedCaret(session: DocumentSession, target: TextTarget, offset: number): EditorSelection {
   let at: EditorPosition;
   try {
     const length = session.text.read(target).length;
     at = { target, offset: Math.max(0, Math.min(Number.isFinite(offset) ? offset : 0, length)) };
   } catch {
-    const first = target.story !== undefined ? session.targets(target.story)[0] : undefined;
-    at = { target: first ?? paragraphTargetAt(0), offset: 0 };
+    at = { target: session.targets(target.story)[0] ?? paragraphTargetAt(0), offset: 0 };
   }
   return { anchor: at, focus: at };
 }

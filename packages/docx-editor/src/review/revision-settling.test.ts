@@ -5,6 +5,7 @@ import { caret, hostWith, paragraph, range, run, sessionWithBlocks, tableXml, Te
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { listRevisions } from "./revision-listing.js";
 import { revisionTouchesSelection } from "./revision-settling.js";
+import { clampedCaret } from "./comment-commands.js";
 
 let nextId = 300;
 const stamp = (author: string) => `w:id="${nextId++}" w:author="${author}" w:date="2026-02-01T09:00:00Z"`;
@@ -136,5 +137,20 @@ describe("accepting and rejecting", () => {
     const result = await host.apply(range(0, 0, 6), { kind: "rejectRevisions", scope: "selection" });
     expect(texts(session)).toEqual(["ab"]);
     expect(result.selection).toEqual(caret(0, 2));
+  });
+});
+
+describe("the caret after settling", () => {
+  it.each([
+    ["an offset past the text", 1, 99, caret(1, 6)],
+    ["a negative offset", 1, -3, caret(1, 0)],
+    ["a target that is gone", 7, 2, null],
+  ] as const)("%s", async (_name, bodyIndex, offset, expected) => {
+    const session = await sessionWithBlocks(tableXml([["cell"]]), `<w:p>${run("second")}</w:p>`);
+    const { anchor, focus } = clampedCaret(session, paragraph(bodyIndex), offset);
+    expect(anchor).toEqual(focus);
+    if (expected) expect({ anchor, focus }).toEqual(expected);
+    // The body starts with a table: its first target is the first cell, not a paragraph.
+    else expect(anchor).toMatchObject({ target: { kind: "table-cell", bodyIndex: 0 }, offset: 0 });
   });
 });
