@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ensureCommentsRoot, headersFootersOf, insertNote, openSession, XElement, type CommentsContext, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { caret, hostWith, paragraph, range, run, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
+import { caret, hostWith, paragraph, range, run, TestLayoutEngine, W14_NS, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { commentRanges, listComments } from "./comment-list.js";
 import { COMMENT_TEXT_LIMIT } from "./comment-commands.js";
 import { reviewerInkTable } from "./reviewer-inks.js";
@@ -27,7 +27,7 @@ function writeComment(session: DocumentSession, id: string, author: string, text
   const root = ensureCommentsRoot(session as unknown as CommentsContext);
   root.add(
     XElement.parse(
-      `<w:comment xmlns:w="${W_NS}" w:id="${id}" w:author="${author}"${initials ? ` w:initials="${initials}"` : ""} w:date="2026-01-02T03:04:05Z"><w:p>${run(text)}</w:p></w:comment>`,
+      `<w:comment xmlns:w="${W_NS}" w:id="${id}" w:author="${author}"${initials ? ` w:initials="${initials}"` : ""} w:date="2026-01-02T03:04:05Z"><w:p xmlns:w14="${W14_NS}" w14:paraId="${(0x100000 + Number(id)).toString(16).toUpperCase()}">${run(text)}</w:p></w:comment>`,
     ),
   );
   session.noteCommentChange();
@@ -197,6 +197,21 @@ describe("the comment list", () => {
     expect(ranges.get("4")!.span).toEqual({ target: paragraph(0), start: 0, end: 7 });
     expect(ranges.get("1")!.span.target.story).toBe(story);
     expect(ranges.has("3")).toBe(false);
+  });
+
+  it("a reply to a comment in a footnote lands beside its marks there and survives save and reopen", async () => {
+    const { host, session } = await hostWith(run("body"));
+    const { id: note } = insertNote(session, "footnote", session.blockElements()[0]!, 4, "");
+    host.registerNoteStories();
+    const story = `footnote#${note}`;
+    session.blockElements(story).at(-1)!.add(...XElement.parse(`<w:x xmlns:w="${W_NS}">${marks("1", run("noted"))}</w:x>`).elements().map((e) => new XElement(e)));
+    session.notes.commit("footnote");
+    writeComment(session, "1", "Ada Lovelace", "in note");
+    await host.apply(caret(0, 0), { kind: "replyComment", id: "1", text: "answered" });
+    const reopened = await openSession(await session.toBytes());
+    const listed = listComments(reopened, undefined);
+    expect(listed.map((c) => [c.text, c.parentId])).toEqual([["in note", undefined], ["answered", "1"]]);
+    expect(listed[1]!.range!.target.story).toBe(story);
   });
 
   it("never inverts a range whose end mark stands before its start", async () => {

@@ -2,14 +2,14 @@
 // reply, edit, resolve and delete. Each is one undo step over the blocks of the thread's
 // ranges, with the comment parts as its side state so undo brings the texts back too.
 import {
-  Comment, CommentReply, StoryScope, commentIdOf, commentReplies, insertPointsComment, paragraphVisibleText, XElement,
+  Comment, CommentReply, NoteStoryScope, StoryScope, commentIdOf, commentReplies, insertPointsComment, paragraphVisibleText, XElement,
   type CommentsContext, type DocumentSession, type TextTarget,
 } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { nearestWordSelection } from "../commands/word-spans.js";
-import type { EditHistory } from "../history/edit-history.js";
+import { commitStory, type EditHistory } from "../history/edit-history.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
-import { orderedEnds } from "../inserts/insert-context.js";
+import { orderedEnds, scopeOf } from "../inserts/insert-context.js";
 import { paragraphTargetAt } from "../text-editing/positions.js";
 import { commentRanges, findComment, type CommentRange, type FoundComment } from "./comment-list.js";
 
@@ -111,12 +111,23 @@ function found(session: DocumentSession, value: unknown): FoundComment {
   return hit;
 }
 
-/** One step over the span with the comment parts; the blocks of the span are told they changed. */
-function commentStep(context: ReviewContext, selection: EditorSelection, span: { from: number; to: number; story?: string }, edit: () => void): EditorSelection {
+/** The scope a story's comment marks are found through: a note's own, else the story's root. */
+function storyScope(session: DocumentSession, story: string | undefined): StoryScope {
+  const note = story === undefined ? null : /^(footnote|endnote)#/.exec(story);
+  if (note) {
+    const root = session.storyRootElement(story!);
+    if (root) return new NoteStoryScope(session, root, note[1] as "footnote" | "endnote");
+  }
+  return story === undefined ? new StoryScope(session) : scopeOf(session, paragraphTargetAt(0, story));
+}
+
+/** One step over the span with the comment parts; the span's blocks, or its story, are told they changed. */
+function commentStep(context: ReviewContext, selection: EditorSelection, span: { from: number; to: number; story?: string }, edit: (scope: StoryScope) => void): EditorSelection {
   const { session } = context;
   context.history.record(span, selection, false, () => {
-    edit();
-    if (span.story === undefined) for (let i = span.from; i < span.to; i++) session.noteContentChange(i);
+    edit(storyScope(session, span.story));
+    if (span.story !== undefined) commitStory(session, span.story);
+    else for (let i = span.from; i < span.to; i++) session.noteContentChange(i);
     return { after: selection };
   }, commentPartsSide(session) as SideState);
   return selection;
@@ -141,8 +152,8 @@ export function addComment(context: ReviewContext, selection: EditorSelection, t
   const to = paragraphPosition(session, end);
   if (!from || !to) throw new Error(COMMENT_NEEDS_TEXT);
   const blocks = { from: Math.min(start.target.bodyIndex, end.target.bodyIndex), to: Math.max(start.target.bodyIndex, end.target.bodyIndex) + 1 };
-  return commentStep(context, selection, blocks, () => {
-    insertPointsComment(new StoryScope(session), from, to, value);
+  return commentStep(context, selection, blocks, (scope) => {
+    insertPointsComment(scope, from, to, value);
   });
 }
 
@@ -153,8 +164,8 @@ export function replyComment(context: ReviewContext, selection: EditorSelection,
   const { root } = found(session, id);
   const value = commentText(text);
   const span = commentsHistoryRange(commentRanges(session), [commentIdOf(root)]);
-  return commentStep(context, selection, span, () => {
-    new Comment(new StoryScope(session), root).reply(value);
+  return commentStep(context, selection, span, (scope) => {
+    new Comment(scope, root).reply(value);
   });
 }
 
@@ -163,8 +174,7 @@ export function editComment(context: ReviewContext, selection: EditorSelection, 
   const { root, reply } = found(session, id);
   const value = commentText(text);
   const span = commentsHistoryRange(commentRanges(session), [commentIdOf(root)]);
-  return commentStep(context, selection, span, () => {
-    const scope = new StoryScope(session);
+  return commentStep(context, selection, span, (scope) => {
     if (reply) new CommentReply(scope, reply, root).content = value;
     else new Comment(scope, root).content = value;
   });
@@ -175,8 +185,8 @@ export function resolveComment(context: ReviewContext, selection: EditorSelectio
   const { root } = found(session, id);
   if (typeof resolved !== "boolean") throw new Error("The resolveComment command needs resolved as true or false");
   const span = commentsHistoryRange(commentRanges(session), [commentIdOf(root)]);
-  return commentStep(context, selection, span, () => {
-    new Comment(new StoryScope(session), root).resolved = resolved;
+  return commentStep(context, selection, span, (scope) => {
+    new Comment(scope, root).resolved = resolved;
   });
 }
 
@@ -185,8 +195,7 @@ export function deleteComment(context: ReviewContext, selection: EditorSelection
   const { root, reply } = found(session, id);
   const gone = reply ? [reply] : [root, ...commentReplies(ctxOf(session), root)];
   const span = commentsHistoryRange(commentRanges(session), gone.map(commentIdOf));
-  return commentStep(context, selection, span, () => {
-    const scope = new StoryScope(session);
+  return commentStep(context, selection, span, (scope) => {
     if (reply) new CommentReply(scope, reply, root).delete();
     else new Comment(scope, root).delete();
   });
