@@ -2,7 +2,7 @@
 // in the review stories, and each thread as its root followed by its replies, placed by
 // where the root's range starts, in its author's colour.
 import {
-  W15, commentExOf, commentIdOf, commentReplies, commentText, documentComments, WordNames as W, XElement,
+  W15, commentExOf, commentIdOf, commentReplies, commentText, documentComments, formatTextTarget, WordNames as W, XElement,
   type CommentsContext, type DocumentSession, type TextTarget,
 } from "@tessaline/docx";
 import { ParagraphScan } from "./paragraph-scan.js";
@@ -71,7 +71,7 @@ export function commentRanges(session: DocumentSession): Map<string, CommentRang
       const range = ranges.get(id);
       if (!range) continue;
       const span = range.span;
-      const sameTarget = span.endTarget === undefined && JSON.stringify(span.target) === JSON.stringify(place.target);
+      const sameTarget = span.endTarget === undefined && formatTextTarget(span.target) === formatTextTarget(place.target);
       if (sameTarget) span.end = Math.max(span.start, offset);
       else {
         span.end = offset;
