@@ -27,3 +27,4 @@ export {
 } from "./picture-readers.js";
 export { linkAtPosition, type LinkAtPosition } from "./link-at-position.js";
 export { cellReport, floatingPosition, tableProperties, tableWidth, type CellState, type FloatingPosition, type TableSettings, type TableWidth } from "./cell-report.js";
+export { isWordChar, nearestWordSelection, wordAt } from "./word-spans.js";

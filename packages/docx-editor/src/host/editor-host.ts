@@ -31,7 +31,7 @@ import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
@@ -116,6 +116,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   emptiedAt: EditorPosition | undefined = undefined;
   #table: CommandTable<L> | undefined = undefined;
   readonly #revisions = new RevisionListCache();
+  readonly #comments = new CommentListCache();
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
     super(session);
@@ -140,6 +141,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's revisions in every story, coloured by the view's inks; listed again only after an edit or with other inks. */
   revisions(): readonly RevisionRecord[] {
     return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
+  comments(): readonly CommentRecord[] {
+    return this.#comments.get(this.session, reviewerInksOf(this.view?.inks));
   }
 
   get ir(): L | undefined {
@@ -419,6 +425,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
       protection: (command, { selection }) => protectionCommand({ session: this.session, history: this.history }, selection, command),
       contentControls: (command, { selection }) => contentControlCommand(this.controlContext(), selection, command),
+      review: (command, { selection }) => reviewCommand(this.pasteDeps as unknown as ReviewContext, selection, command),
     };
   }
 

@@ -165,8 +165,23 @@ export function authorInks(authors: readonly string[], inks: ReviewerInks | null
   return (name) => assigned.get(name) ?? assign(name);
 }
 
-export function authorColor(session: DocumentSession, inks: ReviewerInks | null | undefined): (name: string) => string {
+const documentInkTables = new WeakMap<object, { key: string; inkOf: (name: string) => ReviewerInk }>();
+
+/**
+ * The document's one author-to-ink table for the state and the inks: revisions and comments
+ * read it alike, so that an author met in both gets one colour.
+ */
+export function documentInks(session: DocumentSession, inks: ReviewerInks | null | undefined): (name: string) => ReviewerInk {
+  const key = `${session.editVersion()}\0${inksKey(inks)}`;
+  const kept = documentInkTables.get(session);
+  if (kept && kept.key === key) return kept.inkOf;
   const inkOf = authorInks(documentAuthors(session), inks);
+  documentInkTables.set(session, { key, inkOf });
+  return inkOf;
+}
+
+export function authorColor(session: DocumentSession, inks: ReviewerInks | null | undefined): (name: string) => string {
+  const inkOf = documentInks(session, inks);
   return (name) => inkOf(name).base;
 }
 

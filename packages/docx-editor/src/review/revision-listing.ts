@@ -12,7 +12,7 @@ import {
 import { holds, insideDeletion, isContentMark, isDeletionFormat, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
 import { elementRevision } from "@tessaline/ooxml";
 import { ParagraphScan } from "./paragraph-scan.js";
-import { authorInks, documentAuthors, inksKey, moveColour, type ReviewerInks } from "./reviewer-inks.js";
+import { documentInks, inksKey, moveColour, type ReviewerInks } from "./reviewer-inks.js";
 import {
   authorOf, compactRecord, latestDate, revisionId, type ListedRevision, type StoryPlace, type RevisionRange, type RevisionRecord,
 } from "./revision-records.js";
@@ -328,6 +328,20 @@ export function placesOfStory(session: DocumentSession, story: string | undefine
   return places;
 }
 
+/** Every paragraph of the review stories in order, each story block by block with its text boxes after their block. */
+export function* reviewParagraphs(session: DocumentSession): Generator<{ paragraph: XElement; place: StoryPlace }> {
+  for (const story of storyIdsForReview(session)) yield* storyParagraphs(session, story);
+}
+
+function* storyParagraphs(session: DocumentSession, story: string | undefined): Generator<{ paragraph: XElement; place: StoryPlace }> {
+  const blocks = session.blockElements(story);
+  for (let bodyIndex = 0; bodyIndex < blocks.length; bodyIndex++) {
+    const block = blocks[bodyIndex]!;
+    for (const { paragraph, target, base } of blockParagraphTargets(block, bodyIndex, story)) yield { paragraph, place: { target: plainTarget(target), base, bodyIndex } };
+    for (const box of blockTextboxStories(block, bodyIndex, story)) yield* storyParagraphs(session, box);
+  }
+}
+
 interface CachedBlock {
   readonly bodyIndex: number;
   /** The revisions of the block and of the styles part it was listed with: pieces take their looks from the styles. */
@@ -441,7 +455,7 @@ export function listRevisions(session: DocumentSession): ListedRevision[] {
 
 /** The records with their colours: the author's, or the move colour for a revision holding a move. */
 export function coloredRevisions(session: DocumentSession, inks: ReviewerInks | null | undefined): RevisionRecord[] {
-  const inkOf = authorInks(documentAuthors(session), inks);
+  const inkOf = documentInks(session, inks);
   return listRevisions(session).map(({ elements, revision }) => {
     const moved = elements.some((e) => e.name === W.moveFrom || e.name === W.moveTo);
     return { ...revision, color: moved ? moveColour : inkOf(revision.author).base };

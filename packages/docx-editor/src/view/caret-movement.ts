@@ -7,6 +7,9 @@ import { formatTextTarget, type TextTarget } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import { textIndex, type TextMeasure } from "./caret-geometry.js";
 import { nextGraphemeBoundary, previousGraphemeBoundary } from "./graphemes.js";
+import { isWordChar, nearestWordSelection, wordAt } from "../commands/word-spans.js";
+
+export { nearestWordSelection, wordAt };
 
 export type CaretUnit =
   | "left" | "right" | "wordLeft" | "wordRight" | "lineStart" | "lineEnd" | "paragraphStart" | "paragraphEnd" | "nextParagraph"
@@ -22,16 +25,13 @@ export interface MoveOptions {
 
 export type CharacterClass = "space" | "lone" | "word" | "mark";
 
-const WORD = /[\p{L}\p{N}_]/u;
-
 export function characterClassOf(ch: string): CharacterClass {
   if (ch === " " || ch === "\u00a0") return "space";
   if (ch === "\t" || ch === "\n") return "lone";
-  return WORD.test(ch) ? "word" : "mark";
+  return isWordChar(ch) ? "word" : "mark";
 }
 
 const isBlank = (ch: string | undefined) => ch === " " || ch === "\u00a0";
-const isWordChar = (ch: string | undefined) => ch !== undefined && WORD.test(ch);
 const keyOf = (target: TextTarget) => formatTextTarget(target);
 const targetText = (options: MoveOptions, target: TextTarget) => {
   const text = options.textOf(target);
@@ -146,35 +146,8 @@ export function moveCaret(layout: LaidOutDocument, from: EditorPosition, unit: C
   }
 }
 
-/** The word around a bare caret: word characters grown both ways, else the one character at it. */
-export function wordAt(text: string, offset: number): { start: number; end: number } {
-  const at = Math.max(0, Math.min(Number.isFinite(offset) ? offset : 0, text.length));
-  const k = isWordChar(text[at]) ? at : isWordChar(text[at - 1]) ? at - 1 : -1;
-  if (k < 0) return { start: at, end: Math.min(at + 1, text.length) };
-  let start = k;
-  let end = k + 1;
-  while (start > 0 && isWordChar(text[start - 1])) start--;
-  while (end < text.length && isWordChar(text[end])) end++;
-  return { start, end };
-}
-
 /** The whole text of the position's own target. */
 export function selectParagraphOf(_index: PageTextIndex, from: EditorPosition, options: Pick<MoveOptions, "textOf">): EditorSelection {
   return { anchor: position(from.target, 0), focus: position(from.target, targetText(options as MoveOptions, from.target).length) };
 }
 
-/** A span as it is; a bare caret grown to the word at it, or nearest it on the left, else on the right. */
-export function nearestWordSelection(selection: EditorSelection, text: string): EditorSelection {
-  const { anchor, focus } = selection;
-  if (anchor.offset !== focus.offset || keyOf(anchor.target) !== keyOf(focus.target)) return selection;
-  const at = Math.max(0, Math.min(focus.offset, text.length));
-  let k = -1;
-  if (isWordChar(text[at])) k = at;
-  else {
-    for (let i = at - 1; i >= 0 && k < 0; i--) if (isWordChar(text[i])) k = i;
-    for (let i = at + 1; i < text.length && k < 0; i++) if (isWordChar(text[i])) k = i;
-  }
-  if (k < 0) return selection;
-  const { start, end } = wordAt(text, k);
-  return { anchor: position(focus.target, start), focus: position(focus.target, end) };
-}

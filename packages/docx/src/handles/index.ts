@@ -210,3 +210,4 @@ export { InlinePicture } from "./inline-picture.js";
 export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
 export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./range-coverage.js";
 export { elementFields, elementNotes, equationsOf } from "./range-collections.js";
+export { resolveElementsWithCleanUp } from "./revision-resolution.js";

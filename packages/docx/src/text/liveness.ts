@@ -34,21 +34,30 @@ export function membershipSetBuilds(): number {
   return membershipBuilds;
 }
 
-const scanned = new WeakMap<XContainer, { version: number; cost: number }>();
+const scanned = new WeakMap<XContainer, { version: number; cost: number; list: readonly unknown[]; length: number }>();
 
 // Building documents changes the body's child list at every edit, and each edit looks its
 // paragraph up a few times: a set made for every version would cost a pass over the whole
 // list per edit. Look-ups search the list instead, from both ends, where new paragraphs
-// mostly go, until searching one version has cost as much as its set would.
+// mostly go, until searching has cost as much as a set would: at one version, or over
+// versions whose edits left the list itself as it was (settling many marks inside paragraphs).
+function sameScan(seen: { version: number; list: readonly unknown[]; length: number }, version: number, view: readonly unknown[]): boolean {
+  return seen.version === version || (seen.list === view && seen.length === view.length);
+}
+
 function setDue(parent: XContainer, version: number): boolean {
   const seen = scanned.get(parent);
-  return seen !== undefined && seen.version === version && seen.cost >= parent.nodeListView().length;
+  const view = parent.nodeListView();
+  return seen !== undefined && sameScan(seen, version, view) && seen.cost >= view.length;
 }
 
 function noteScan(parent: XContainer, version: number, cost: number): void {
   const seen = scanned.get(parent);
-  if (seen && seen.version === version) seen.cost += cost;
-  else scanned.set(parent, { version, cost });
+  const view = parent.nodeListView();
+  if (seen && sameScan(seen, version, view)) {
+    seen.cost += cost;
+    seen.version = version;
+  } else scanned.set(parent, { version, cost, list: view, length: view.length });
 }
 
 function scanPosition(parent: XContainer, version: number, child: XElement, wantPosition: boolean): number {
