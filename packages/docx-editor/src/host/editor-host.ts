@@ -28,6 +28,7 @@ import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, upda
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
 import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
+import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -405,8 +406,19 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
       ["imageReset", (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command)],
+      ...sectionCommandRows(() => this.sectionHost),
     ];
     return new Map(rows);
+  }
+
+  /** What the section commands are handed. */
+  get sectionHost(): SectionCommandHost {
+    return { session: this.session, history: this.history, deleteRange: (selection, ir) => this.deleteRange(selection, ir) };
+  }
+
+  /** The header and footer each laid page shows, two a page; none before the first layout. */
+  headerFooters(): HeaderFooterSlot[] {
+    return headerFooterMap(this.session, this.ir as unknown as Parameters<typeof headerFooterMap>[1]);
   }
 
   /** The paragraph host with the table family's Tab, once that family has its handler. */

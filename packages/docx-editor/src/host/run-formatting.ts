@@ -21,6 +21,7 @@ import { caretSelection } from "../text-editing/positions.js";
 import { TextEditing } from "../text-editing/text-editing.js";
 import { foldFormats, paragraphPieceAt, pendingAt, waitingFormat, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
 import { laidRunAt, laidRunsIn } from "./laid-line.js";
+import { sectionReport, type SectionReport } from "../sections/index.js";
 import { coveredPieces, forRange, orderedEnds } from "./range-iteration.js";
 
 /** What the toolbar shows at a caret or over a selection; keys that do not apply are absent. */
@@ -33,6 +34,7 @@ export interface FormatState extends Partial<RunStateAt> {
   paragraph?: ParagraphFormatState;
   image?: PictureRecord;
   chart?: ChartRecord;
+  section?: SectionReport;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
@@ -117,6 +119,8 @@ export class RunFormatting extends TextEditing {
     if (image) state.image = image;
     const chart = site ? chartRecord(this.session, position) : undefined;
     if (chart) state.chart = chart;
+    const section = sectionReport(this.session, position);
+    if (section) state.section = section;
     return state;
   }
 
