@@ -42,5 +42,8 @@ export function readLineNumbers(sectPr: XElement | null | undefined): LineNumber
   const token = element.attribute(W.restart)?.value;
   const restart: LineNumberRestart = token === "continuous" ? "continuous" : token === "newSection" ? "eachSection" : "eachPage";
   const distance = numberOf(element, W.distance);
-  return { restart, start: (numberOf(element, W.start) ?? 0) + 1, countBy, ...(distance !== undefined ? { distancePt: distance / 20 } : {}) };
+  // A negative or fractional start is unreadable: numbering starts at 1.
+  const stored = numberOf(element, W.start);
+  const start = stored !== undefined && isWhole(stored, 0, 32766) ? stored : 0;
+  return { restart, start: start + 1, countBy, ...(distance !== undefined ? { distancePt: distance / 20 } : {}) };
 }

@@ -39,6 +39,6 @@ export function readPageNumbering(sectPr: XElement | null | undefined): PageNumb
   };
   const startText = element?.attribute(W.start)?.value;
   const start = startText === undefined || startText.trim() === "" ? NaN : Number(startText);
-  if (Number.isInteger(start)) out.pageNumberStart = start;
+  if (isWhole(start, 0, MAX_PAGE_NUMBER_START)) out.pageNumberStart = start;
   return out;
 }
