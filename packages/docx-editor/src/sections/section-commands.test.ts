@@ -315,8 +315,13 @@ describe("page colour", () => {
     const background = session.xDoc.root!.elements()[0]!;
     expect(background.name === W.background ? background.attribute(W.color)?.value : undefined).toBe(stored);
     expect(host.formatAt(caret(0, 0)).section?.pageColor).toBe(stored);
+    // The colour is shown through the settings flag, which undo takes back with it.
+    expect(headersFootersOf(session).settingsFlag("displayBackgroundShape")).toBe(true);
     await host.apply(caret(0, 0), { kind: "undo" });
     expect(host.formatAt(caret(0, 0)).section?.pageColor).toBe("123456");
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(host.formatAt(caret(0, 0)).section?.pageColor).toBeUndefined();
+    expect(headersFootersOf(session).settingsFlag("displayBackgroundShape")).toBeUndefined();
   });
 
   it.each(["#12", "red", "#12345", 12])("refuses %j", async (color) => {

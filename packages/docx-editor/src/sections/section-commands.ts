@@ -1,7 +1,7 @@
 // The commands that change the section structure and its page furniture: a section
 // break at the caret, a header or footer for the caret's section, linking a header or
 // footer to the previous section's, and the page colour. Each is one undo step.
-import { WordNames as W, XElement, headersFootersOf, readPageColor, setPageColor, type HeaderFooterKind, type HeaderFooterType } from "@tessaline/docx";
+import { SETTINGS_FLAG_FOLLOWERS, WordNames as W, XElement, headersFootersOf, readPageColor, setPageColor, type HeaderFooterKind, type HeaderFooterType } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { isCollapsed } from "../controls/control-spans.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
@@ -127,16 +127,36 @@ export function pageColorValue(color: unknown): string | undefined {
   return text;
 }
 
-/** The `pageColor` command; without a colour the background goes. */
+const BACKGROUND_SHAPE = "displayBackgroundShape";
+const BACKGROUND_SHAPE_FOLLOWERS = [
+  "printPostScriptOverText", "printFractionalCharacterWidth", "printFormsData", "embedTrueTypeFonts", "embedSystemFonts", "saveSubsetFonts", "saveFormsData",
+  "mirrorMargins", ...SETTINGS_FLAG_FOLLOWERS.mirrorMargins,
+];
+
+interface PageColorState {
+  readonly color: string | undefined;
+  readonly shown: boolean | undefined;
+}
+
+/** The `pageColor` command; without a colour the background goes. A colour also turns on the settings flag that shows it. */
 export function pageColor(host: SectionCommandHost, selection: EditorSelection, color: unknown): EditorSelection {
   const value = pageColorValue(color);
   const { session, history } = host;
   if (readPageColor(session) === value) return selection;
   const final = bodySectionProperties(session);
   if (!final) throw new Error("The document has no section");
-  const side: SideState<string | undefined> = { read: () => readPageColor(session), write: (stored) => setPageColor(session, stored ?? null) };
+  const hf = headersFootersOf(session);
+  const side: SideState<PageColorState> = {
+    read: () => ({ color: readPageColor(session), shown: hf.settingsFlag(BACKGROUND_SHAPE) }),
+    write: (state) => {
+      setPageColor(session, state.color ?? null);
+      hf.setSettingsFlag(BACKGROUND_SHAPE, state.shown === true, BACKGROUND_SHAPE_FOLLOWERS);
+    },
+    same: (a, b) => a.color === b.color && a.shown === b.shown,
+  };
   history.recordSection(final, selection, () => {
     setPageColor(session, value ?? null);
+    if (value !== undefined) hf.ensureSettingsFlag(BACKGROUND_SHAPE, BACKGROUND_SHAPE_FOLLOWERS);
     return { after: selection };
   }, side);
   return selection;
