@@ -221,6 +221,19 @@ describe("section break", () => {
     expect(list[1]!.parent!.parent).toBe(session.blockElements()[1]);
   });
 
+  it("the ended section's copy leaves the tracked section change behind", async () => {
+    const change = '<w:sectPrChange w:id="9" w:author="A" w:date="2026-01-01T00:00:00Z"><w:sectPr><w:pgMar w:left="1440"/></w:sectPr></w:sectPrChange>';
+    const { host, session } = await hostOf(PLAIN("only"));
+    const final = sections(session).at(-1)!;
+    final.add(XElement.parse(change.replace("<w:sectPrChange", `<w:sectPrChange xmlns:w="${W.namespace.namespaceName}"`)));
+    session.noteStructuralChange(0);
+    await host.apply(caret(0, 2), { kind: "sectionBreak", type: "evenPage" });
+    const [ended, own] = sections(session);
+    expect(ended!.element(W.sectPrChange)).toBeNull();
+    expect(own!.element(W.sectPrChange)).not.toBeNull();
+    expect(own!.element(W.type)!.attribute(W.val)?.value).toBe("evenPage");
+  });
+
   it("a range is deleted first", async () => {
     const { host, session } = await hostOf(PLAIN("abcdef"));
     const { selection } = await host.apply(range(0, 2, 4), { kind: "sectionBreak", type: "nextPage" });
@@ -246,7 +259,7 @@ describe("headers, footers and links", () => {
     const hf = headersFootersOf(session);
     const final = sections(session).at(-1)!;
     const id = hf.referenceId(final, "header", "default")!;
-    expect(hf.partOf(id)).toMatch(/^word\/header\d+\.xml$/);
+    expect(hf.partOf(id)).toBe("word/header1.xml");
     expect(hf.storyRoot(id).elements(W.p)).toHaveLength(1);
     const depth = host.history.depth();
     await host.apply(caret(0, 0), { kind: "addHeaderFooter", part: "header" });
