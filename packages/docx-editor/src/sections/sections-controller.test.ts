@@ -25,7 +25,7 @@ describe("page setup through the controller", () => {
       state.previewer = { show: () => undefined, update: (_ir: LaidLayout, pages: readonly number[]) => void painted.push([...pages]) } as unknown as EditorState<LaidLayout>["previewer"];
       const toasts: string[] = [];
       const controller = new DocumentEditorController(state, { toast: (error) => toasts.push(String(error)) });
-      const shapes = () => (state.ir!.pages as readonly { width: number; height: number }[]).map((page) => (page.width > page.height ? "wide" : "tall"));
+      const shapes = () => (state.ir!.pages as unknown as readonly { width: number; height: number }[]).map((page) => (page.width > page.height ? "wide" : "tall"));
       expect(new Set(shapes())).toEqual(new Set(["tall"]));
       const portraitPages = state.ir!.pages.length;
       expect(portraitPages).toBeGreaterThan(1);
