@@ -31,7 +31,8 @@ export function headerFooterSide(session: DocumentSession, roots: readonly XElem
 /** The `watermark` command: a record is checked first; null removes the watermark. */
 export function watermarkCommand(host: SectionCommandHost, selection: EditorSelection, watermark: unknown): EditorSelection {
   const { session, history } = host;
-  if (watermark !== null) checkWatermarkSpec((watermark !== null && typeof watermark === "object" ? watermark : { text: "" }) as WatermarkSpec);
+  if (watermark === undefined) throw new Error("The watermark command needs watermark as a record, or null to remove it");
+  if (watermark !== null) checkWatermarkSpec((typeof watermark === "object" ? watermark : { text: "" }) as WatermarkSpec);
   const hf = headersFootersOf(session);
   const first = hf.sectionProperties()[0] ?? hf.ensureBodySectPr();
   const side = headerFooterSide(session, watermarkHeaderParts(session, false));

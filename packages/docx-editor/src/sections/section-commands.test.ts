@@ -393,6 +393,10 @@ describe("watermark and page numbers", () => {
     const { host, session } = await hostOf(PLAIN("a"));
     await host.apply(caret(0, 0), { kind: "watermark", watermark: { text: "DRAFT", color: "FF0000", layout: "horizontal" } });
     expect(host.formatAt(caret(0, 0)).section?.watermark).toMatchObject({ text: "DRAFT", color: "FF0000", layout: "horizontal" });
+    await host.apply(caret(0, 0), { kind: "watermark", watermark: null });
+    expect(host.formatAt(caret(0, 0)).section?.watermark).toBeUndefined();
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(host.formatAt(caret(0, 0)).section?.watermark?.text).toBe("DRAFT");
     await host.apply(caret(0, 0), { kind: "undo" });
     expect(host.formatAt(caret(0, 0)).section?.watermark).toBeUndefined();
   });
@@ -402,6 +406,8 @@ describe("watermark and page numbers", () => {
     [{ text: "A", sizePt: 2000 }, "Watermark size must be from 1 through 1638 points"],
     [{ text: "A", color: "red" }, 'Watermark color must be RRGGBB, not "red"'],
     [{ text: "A", layout: "tilted" }, 'Unknown watermark layout "tilted"'],
+    [undefined, "The watermark command needs watermark as a record, or null to remove it"],
+    ["DRAFT", "Watermark text must not be empty"],
   ])("refuses %j", async (watermark, message) => {
     const { host } = await hostOf(PLAIN("a"));
     await expect(host.apply(caret(0, 0), { kind: "watermark", watermark })).rejects.toThrow(message);

@@ -1,7 +1,7 @@
 // The commands that change the section structure and its page furniture: a section
 // break at the caret, a header or footer for the caret's section, linking a header or
 // footer to the previous section's, and the page colour. Each is one undo step.
-import { SETTINGS_FLAG_FOLLOWERS, WordNames as W, XElement, headersFootersOf, readPageColor, setPageColor, type HeaderFooterKind, type HeaderFooterType } from "@tessaline/docx";
+import { SETTINGS_FLAG_FOLLOWERS, quoted, WordNames as W, XElement, headersFootersOf, readPageColor, setPageColor, type HeaderFooterKind, type HeaderFooterType } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { isCollapsed } from "../controls/control-spans.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
@@ -13,7 +13,6 @@ export const SECTION_BREAK_TYPES = ["nextPage", "continuous", "evenPage", "oddPa
 export type SectionBreakType = (typeof SECTION_BREAK_TYPES)[number];
 
 const NOT_IN_BODY_PARAGRAPH = "A section break goes in a body paragraph, not a table cell or a story";
-const quoted = (value: unknown): string => JSON.stringify(value) ?? String(value);
 
 function inBodyParagraph(selection: EditorSelection): boolean {
   const { target } = selection.focus;

@@ -1,9 +1,9 @@
 // The section format record the page setup surfaces send, and the small rules its
 // validators and writers share: the page limit, whole numbers and schema-placed children.
-import { WordNames as W, XElement, insertInSchemaOrder } from "@tessaline/docx";
+import { checkPoints, sectionChild, type XElement } from "@tessaline/docx";
 import type { XName } from "@tessaline/ooxml";
 
-export const MAX_PAGE_POINTS = 1584;
+export { MAX_POINTS as MAX_PAGE_POINTS } from "@tessaline/docx";
 
 export type PageNumberFormat = "decimal" | "lowerLetter" | "upperLetter" | "lowerRoman" | "upperRoman";
 export type LineNumberRestart = "eachPage" | "eachSection" | "continuous";
@@ -59,44 +59,19 @@ export interface SectionFormat {
   readonly endnotes?: NoteOptions;
 }
 
-export function isWhole(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
-
-export function isFiniteBetween(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
-}
+export { isFiniteIn as isFiniteBetween, isWholeNumber as isWhole, numberAttribute as numberOf, twentieths } from "@tessaline/docx";
 
 /** An absent value passes; any other must be a finite number of points from 0 through the page limit. */
 export function validatePageLimit(value: unknown, key: string): void {
-  if (value === undefined) return;
-  if (!isFiniteBetween(value, 0, MAX_PAGE_POINTS)) throw new Error(`${key} must be a finite number from 0 through ${MAX_PAGE_POINTS} points`);
-}
-
-/** Points as twentieths of a point, rounded, as attribute text. */
-export function twentieths(points: number): string {
-  return String(Math.round(points * 20));
+  if (value !== undefined) checkPoints(value, key);
 }
 
 /** The named child of a section's properties, made at its schema position when missing. */
 export function ensureSectionChild(element: XElement, name: XName): XElement {
-  const existing = element.element(name);
-  if (existing) return existing;
-  const child = new XElement(name);
-  insertInSchemaOrder(element, child);
-  return child;
+  return sectionChild(element, name, true)!;
 }
 
 /** No attributes but namespace declarations, and no children. */
 export function isBare(element: XElement): boolean {
   return !element.hasElements && element.attributes().every((a) => a.isNamespaceDeclaration);
 }
-
-/** A number attribute, or nothing when missing or unreadable. */
-export function numberOf(element: XElement | null | undefined, name: XName): number | undefined {
-  const text = element?.attribute(name)?.value;
-  if (text === undefined || text.trim() === "") return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
