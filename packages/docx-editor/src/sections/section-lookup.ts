@@ -1,24 +1,24 @@
 // Which section properties govern a position: a header or footer story's by the section
 // that references its part, a body position's by its own paragraph's, else the next
-// carrier of the same parent, else the body's final one. The carriers of a block list are
-// found once per list, so a caret move costs a search, not a walk of the blocks.
+// carrier of the same parent, else the body's final one. The carriers are found once per
+// edit, so a caret move costs a search, not a walk of the blocks.
 import { RelationshipNames as R } from "@tessaline/ooxml";
 import { WordNames as W, headersFootersOf, parseTextboxStoryId, type DocumentSession, type XElement } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 
-const carrierCache = new WeakMap<readonly XElement[], readonly number[]>();
+const carrierCache = new WeakMap<readonly XElement[], { readonly version: number; readonly indexes: readonly number[] }>();
 
-/** Block indexes of the paragraphs whose `w:pPr` holds a `w:sectPr`, ascending. */
-function carrierIndexes(blocks: readonly XElement[]): readonly number[] {
-  let found = carrierCache.get(blocks);
-  if (!found) {
-    const list: number[] = [];
-    blocks.forEach((block, i) => {
-      if (block.name === W.p && block.element(W.pPr)?.element(W.sectPr)) list.push(i);
-    });
-    carrierCache.set(blocks, (found = list));
-  }
-  return found;
+/** Block indexes of the paragraphs whose `w:pPr` holds a `w:sectPr`, ascending; found again after an edit. */
+function carrierIndexes(session: DocumentSession, blocks: readonly XElement[]): readonly number[] {
+  const version = session.editVersion();
+  const cached = carrierCache.get(blocks);
+  if (cached && cached.version === version) return cached.indexes;
+  const indexes: number[] = [];
+  blocks.forEach((block, i) => {
+    if (block.name === W.p && block.element(W.pPr)?.element(W.sectPr)) indexes.push(i);
+  });
+  carrierCache.set(blocks, { version, indexes });
+  return indexes;
 }
 
 /** The section whose header or footer reference names the story's relationship id. */
@@ -48,7 +48,7 @@ export function sectionAt(session: DocumentSession, position: EditorPosition): X
   const index = target.bodyIndex;
   const block = blocks[index];
   if (block) {
-    const carriers = carrierIndexes(blocks);
+    const carriers = carrierIndexes(session, blocks);
     let low = 0;
     let high = carriers.length;
     while (low < high) {
