@@ -144,7 +144,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
       this.redoList.length = 0;
       return outcome.value;
     }
-    const sideSame = !side || side.read() === sideValue;
+    const sideSame = !side || sameSideState(side, sideValue, side.read());
     if (!sideSame || element.toString() !== copy.toString()) {
       this.push({
         from: 0, story: undefined, blocks: [copy], count: 0, before, after: outcome.after, group: options.group ?? false, whole: false,

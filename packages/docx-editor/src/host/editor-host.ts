@@ -35,6 +35,7 @@ import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, typ
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
+import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -479,8 +480,19 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
       ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
       ["imageReset", (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command)],
+      ...sectionCommandRows(() => this.sectionHost),
     ];
     return new Map(rows);
+  }
+
+  /** What the section commands are handed. */
+  get sectionHost(): SectionCommandHost {
+    return { session: this.session, history: this.history, deleteRange: (selection, ir) => this.deleteRange(selection, ir) };
+  }
+
+  /** The header and footer each laid page shows, two a page; none before the first layout. */
+  headerFooters(): HeaderFooterSlot[] {
+    return headerFooterMap(this.session, this.ir as unknown as Parameters<typeof headerFooterMap>[1]);
   }
 
   /** The paragraph host with the table family's Tab, once that family has its handler. */

@@ -25,6 +25,7 @@ import { foldFormats, paragraphPieceAt, pendingAt, waitingFormat, wordForCaretFo
 import { laidRunAt, laidRunsIn } from "./laid-line.js";
 import type { ControlInfo } from "../controls/control-listing.js";
 import type { ProtectionState, WriteProtectionState } from "../protection/index.js";
+import { sectionReport, type SectionReport } from "../sections/index.js";
 import { coveredPieces, forRange, orderedEnds } from "./range-iteration.js";
 
 /** What the toolbar shows at a caret or over a selection; keys that do not apply are absent. */
@@ -42,6 +43,7 @@ export interface FormatState extends Partial<RunStateAt> {
   contentControl?: ControlInfo;
   protection?: ProtectionState;
   writeProtection?: WriteProtectionState;
+  section?: SectionReport;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
@@ -128,6 +130,8 @@ export class RunFormatting extends TextEditing {
     if (image) state.image = image;
     const chart = site ? chartRecord(this.session, position) : undefined;
     if (chart) state.chart = chart;
+    const section = sectionReport(this.session, position);
+    if (section) state.section = section;
     return state;
   }
 

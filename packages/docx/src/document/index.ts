@@ -10,4 +10,6 @@ export { compare } from "./compare.js";
 export { compareDocuments, DEFAULT_COMPARE_AUTHOR, COMBINE_NOT_AVAILABLE, type CompareOptions } from "../compare-media/index.js";
 export { FeatureCatalogue, featureRecord, type FeatureRecord, type FeatureArea, type FeatureHandling } from "./feature-catalogue.js";
 export type { WatermarkDescription } from "./watermark.js";
+export { checkWatermarkSpec, readWatermark, writeWatermark, watermarkHeaderParts, type WatermarkSpec } from "./watermark.js";
+export { removePageNumbers, headerFooterParts, isPageNumberBlock, fieldInstructions, pageFieldPattern } from "./page-numbers.js";
 export type { NotesTarget } from "./notes-conversion.js";

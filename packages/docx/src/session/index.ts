@@ -48,6 +48,7 @@ export {
   setThemeColorSlot,
   setThemeFontScheme,
   writeThemeFontScheme,
+  writeThemeColorScheme,
   refitTheme,
   themeEdited,
   syncPalette,
@@ -56,6 +57,8 @@ export {
   type ThemeColorSchemeRecord,
   type ThemeFontSchemeRecord,
   type ThemeFontRecord,
+  type ThemeColorSchemeInput,
+  type ThemeFontSchemeInput,
 } from "./theme-schemes.js";
 export { setDefaultFont, defaultFontReport, type DefaultFontReport } from "./default-font.js";
 export {

@@ -158,7 +158,11 @@ export function setThemeColors(session: DocumentSession, slots: Readonly<Partial
 
 /** Replaces the whole colour scheme; checked in full before anything is written. */
 export function setThemeColorScheme(session: DocumentSession, scheme: ThemeColorSchemeInput): void {
-  const theme = themeRootFor(session, NO_THEME_FOR_COLOURS);
+  refitTheme(session, writeThemeColorScheme(themeRootFor(session, NO_THEME_FOR_COLOURS), scheme));
+}
+
+/** Writes a colour scheme into a theme root, checked in full first; gives the slots whose colour changed. */
+export function writeThemeColorScheme(theme: XElement, scheme: ThemeColorSchemeInput): Set<string> {
   const element = clrScheme(theme);
   if (!element) throw new Error("The theme has no colour scheme");
   const values = THEME_COLOR_SLOTS.map((slot) => {
@@ -170,7 +174,7 @@ export function setThemeColorScheme(session: DocumentSession, scheme: ThemeColor
   element.setAttributeValue("name", scheme.name);
   const changed = new Set<string>();
   for (const [slot, hex] of values) if (setThemeColorSlot(theme, slot, hex)) changed.add(slot);
-  refitTheme(session, changed);
+  return changed;
 }
 
 function checkFontRecord(record: ThemeFontSchemeInput["major"]): void {
