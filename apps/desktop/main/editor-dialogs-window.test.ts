@@ -548,4 +548,21 @@ describe("the pivot windows", () => {
     await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["Row Labels", "Average of Amount"], ["Apple", 3]]));
     await page.close();
   });
+
+  it("renames a row field and adds a blank line after each item from Field Settings' two tabs", async () => {
+    const page = await open();
+    await press(page, "Field Settings…");
+    const settings = dialog(page, "Field Settings");
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Fruit");
+    await settings.getByLabel("Custom Name:").fill("Kind");
+    // Custom subtotals are picked only while the Custom choice is on.
+    await expect.poll(() => settings.getByRole("checkbox", { name: "Max", exact: true }).isDisabled()).toBe(true);
+    await settings.getByRole("tab", { name: "Layout & Print" }).click();
+    await settings.getByRole("checkbox", { name: "Insert blank line after each item label" }).check();
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotAxisField", pivot: "Sales", field: "Fruit", set: { name: "Kind", blankLine: true } });
+    await expect.poll(async () => JSON.parse((await page.getByLabel("Fruit field").textContent()) ?? "null")).toMatchObject({ name: "Kind", blankLine: true });
+    await page.close();
+  });
 });

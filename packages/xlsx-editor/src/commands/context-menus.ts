@@ -4,10 +4,12 @@
 // turns rows into entries and runs the command of the row the user picks.
 // The cell menu's second structural row is a Delete submenu mirroring Insert; the row and
 // column menus' size row opens the Row Height or Column Width dialog; a chart tab offers
-// Rename (asked for in a prompt) and Delete through the chart-sheet command. The pivot rows
-// wait for the pivot readers, so a cell menu has none yet.
+// Rename (asked for in a prompt) and Delete through the chart-sheet command. On a pivot table
+// the cell menu ends with the rows of the field the active cell shows.
 import type { EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { axisFieldInfo, axisFieldMenuRows } from "./pivot-axis-field.js";
+import { expandCollapseInfo, expandCollapseMenuRows } from "./pivot-expand.js";
 
 export type MenuRow =
   | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
@@ -165,6 +167,8 @@ export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuR
       separator("formats"),
       win("formatCells", "Format Cells\u2026", "format", { shortcut: "Mod+1" }),
       win("link", "Link", "link", { shortcut: "Mod+K" }),
+      ...axisFieldMenuRows(axisFieldInfo(context.session, context.selection)),
+      ...expandCollapseMenuRows(expandCollapseInfo(context.session, context.selection)),
     ];
   }
   const k = target.kind;

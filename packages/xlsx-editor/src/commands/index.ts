@@ -255,6 +255,9 @@ export {
 } from "./chart-commands.js";
 export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
 export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";
+export { pivotAxisFieldCommand, axisFieldInfo, axisFieldInfoOf, axisFieldMenuRows, noAxisFieldNamed, NO_AXIS_FIELD_HERE, SUBTOTAL_FUNCTIONS, FIELD_NAME_NOT_VALID, FIELD_NAME_TAKEN, type AxisFieldInfo, type AxisFieldSettings } from "./pivot-axis-field.js";
+export { pivotExpandCommand, expandCollapseInfo, expandCollapseMenuRows, type ExpandCollapseInfo } from "./pivot-expand.js";
+export { pivotAtCell, axisFieldAtCell, type PivotAtCell } from "./pivot-cell.js";
 export {
   slicerCommand,
   slicerSettingsInfo,

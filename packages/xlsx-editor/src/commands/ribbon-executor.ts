@@ -18,6 +18,8 @@ import { runWhatIf } from "./what-if.js";
 import { slicerCommand } from "./slicer-commands.js";
 import { pivotValueFieldCommand } from "./pivot-value-field.js";
 import { pivotOptionsCommand } from "./pivot-options.js";
+import { pivotAxisFieldCommand } from "./pivot-axis-field.js";
+import { pivotExpandCommand } from "./pivot-expand.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
@@ -132,6 +134,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("duplicates")) routes.families.register("duplicates", (s, command, given) => runRemoveDuplicates(s, given.selection!, command));
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("valueField")) routes.families.register("valueField", (s, command, given) => pivotValueFieldCommand(s, given.selection!, command));
+    if (!routes.families.get("axisField")) routes.families.register("axisField", (s, command, given) => pivotAxisFieldCommand(s, given.selection!, command));
+    if (!routes.families.get("expand")) routes.families.register("expand", (s, command, given) => pivotExpandCommand(s, given.selection!, command));
     if (!routes.families.get("options")) routes.families.register("options", (s, command, given) => pivotOptionsCommand(s, given.selection!, command));
     if (!routes.families.get("slicers")) routes.families.register("slicers", (s, command, given) => slicerCommand(s, given.selection!, command));
     if (!routes.families.get("whatIf")) routes.families.register("whatIf", (s, command, given) => runWhatIf(s, given.selection!, command));

@@ -1,10 +1,10 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
-import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
+import type { AxisFieldInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, axisFieldInfo, axisFieldInfoOf, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
-import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
+import { FieldSettingsDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
@@ -24,6 +24,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
+  "axisField",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
 ]);
 
@@ -88,6 +89,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <TextToColumnsDialog model={model} preview={record.preview as string[]} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
+    case "axisField":
+      return <FieldSettingsDialog model={model} start={record.start as AxisFieldInfo} />;
     case "slicerSettings":
       return <SlicerSettingsDialog model={model} settings={record.settings as SlicerSettingsInfo} />;
     case "slicerConnections":
@@ -121,6 +124,14 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     const field = model.cellWindow?.field;
     const start = model.editor!.read((session) => valueFieldInfo(session, String(pivot), String(field)));
     if (!start) throw new Error(noValueFieldNamed(String(field)));
+    return { start };
+  },
+  axisField: (model) => {
+    const pivot = model.cellWindow?.pivot;
+    const field = model.cellWindow?.field;
+    // From the cell menu the field is the active cell's; a caller may name it instead.
+    const start = model.editor!.read((session, selection) => (typeof pivot === "string" && typeof field === "string" ? axisFieldInfoOf(session, pivot, field) : axisFieldInfo(session, selection)));
+    if (!start) throw new Error(NO_AXIS_FIELD_HERE);
     return { start };
   },
   slicerSettings: (model) => {

@@ -1,10 +1,12 @@
 // Value Field Settings: the value field's custom name, its summary function and number
-// format, sent as one pivotValueField command holding only what changed.
+// format, sent as one pivotValueField command holding only what changed. Field Settings:
+// a row or column field's caption, subtotals and layout, as one pivotAxisField command.
 import { useState } from "react";
-import type { ValueFieldInfo, WorkbookEditorController } from "../../commands/index.js";
-import { SUMMARIZE_BY } from "../../commands/index.js";
+import type { AxisFieldInfo, AxisFieldSettings, ValueFieldInfo, WorkbookEditorController } from "../../commands/index.js";
+import { SUBTOTAL_FUNCTIONS, SUMMARIZE_BY } from "../../commands/index.js";
 import { ListBox } from "../list-box.js";
-import { DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogForm, DialogWindow, RadioField, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
+import { EditorTabs } from "./editor-tabs.js";
 
 export interface ValueFieldForm {
   name: string;
@@ -45,6 +47,92 @@ export function ValueFieldSettingsDialog(props: { model: WorkbookEditorControlle
         <TextField label="Custom Name:" value={form.name} autoFocus selectOnFocus onChange={(name) => setForm((f) => ({ ...f, name }))} />
         <ListBox label="Summarize value field by" items={SUMMARIZE_BY} value={form.summarizeBy} onChange={pick} rows={6} />
         <TextField label="Number Format:" value={form.numberFormat} onChange={(numberFormat) => setForm((f) => ({ ...f, numberFormat }))} />
+      </DialogForm>
+    </DialogWindow>
+  );
+}
+
+export type SubtotalMode = "automatic" | "none" | "custom";
+
+export interface AxisFieldForm {
+  name: string;
+  mode: SubtotalMode;
+  functions: readonly string[];
+  showAllItems: boolean;
+  tabular: boolean;
+  compact: boolean;
+  subtotalTop: boolean;
+  repeatLabels: boolean;
+  blankLine: boolean;
+}
+
+export function axisFieldForm(start: AxisFieldInfo): AxisFieldForm {
+  const mode: SubtotalMode = start.subtotals ? "automatic" : start.functions.length ? "custom" : "none";
+  const { name, functions, showAllItems, tabular, compact, subtotalTop, repeatLabels, blankLine } = start;
+  return { name, mode, functions, showAllItems, tabular, compact, subtotalTop, repeatLabels, blankLine };
+}
+
+const FLAGS = ["showAllItems", "tabular", "compact", "subtotalTop", "repeatLabels", "blankLine"] as const;
+
+/** The changed settings, or null when nothing changed; custom subtotals without a function are none. */
+export function axisFieldRecord(start: AxisFieldInfo, form: AxisFieldForm): AxisFieldSettings | null {
+  const set: { -readonly [K in keyof AxisFieldSettings]: AxisFieldSettings[K] } = {};
+  if (form.name !== start.name) set.name = form.name;
+  const functions = form.mode === "custom" ? SUBTOTAL_FUNCTIONS.map((f) => f.value).filter((f) => form.functions.includes(f)) : [];
+  const automatic = form.mode === "automatic";
+  if (automatic !== start.subtotals || functions.join() !== start.functions.join()) {
+    if (automatic) set.subtotals = true;
+    else Object.assign(set, { subtotals: false, functions });
+  }
+  for (const key of FLAGS) if (form[key] !== start[key]) set[key] = form[key];
+  return Object.keys(set).length ? set : null;
+}
+
+const SUBTOTAL_MODES: ReadonlyArray<readonly [SubtotalMode, string]> = [["automatic", "Automatic"], ["none", "None"], ["custom", "Custom"]];
+const FORMS: ReadonlyArray<readonly ["outline" | "tabular", string]> = [["outline", "Show item labels in outline form"], ["tabular", "Show item labels in tabular form"]];
+
+export function FieldSettingsDialog(props: { model: WorkbookEditorController; start: AxisFieldInfo }) {
+  const model = useDialogModel(props.model);
+  const { start } = props;
+  const [form, setForm] = useState<AxisFieldForm>(() => axisFieldForm(start));
+  const [tab, setTab] = useState("subtotals");
+  const patch = (change: Partial<AxisFieldForm>) => setForm((f) => ({ ...f, ...change }));
+  const close = () => closeCellWindow(model);
+  const submit = () => {
+    const set = axisFieldRecord(start, form);
+    if (!set) return close();
+    sendAndClose(model, { type: "pivotAxisField", pivot: start.pivot, field: start.field, set });
+  };
+  const toggle = (fn: string, on: boolean) => patch({ functions: on ? [...form.functions, fn] : form.functions.filter((f) => f !== fn) });
+  const subtotalsTab = (
+    <>
+      <RadioField legend="Subtotals" name="xe-field-subtotals" options={SUBTOTAL_MODES} value={form.mode} onChange={(mode) => patch({ mode })} />
+      <fieldset className="xe-dialog-group" disabled={form.mode !== "custom"}>
+        <legend>Select one or more functions:</legend>
+        {SUBTOTAL_FUNCTIONS.map((f) => (
+          <CheckField key={f.value} label={f.label} checked={form.functions.includes(f.value)} onChange={(on) => toggle(f.value, on)} />
+        ))}
+      </fieldset>
+      <CheckField label="Include new items in manual filter / show items with no data" checked={form.showAllItems} onChange={(showAllItems) => patch({ showAllItems })} />
+    </>
+  );
+  const layoutTab = (
+    <>
+      <RadioField legend="Layout" name="xe-field-form" options={FORMS} value={form.tabular ? "tabular" : "outline"} onChange={(v) => patch({ tabular: v === "tabular" })} />
+      <CheckField label="Display labels from the next field in the same column (compact form)" checked={form.compact} disabled={form.tabular} onChange={(compact) => patch({ compact })} />
+      <CheckField label="Display subtotals at the top of each group" checked={form.subtotalTop} disabled={form.tabular} onChange={(subtotalTop) => patch({ subtotalTop })} />
+      <CheckField label="Repeat item labels" checked={form.repeatLabels} onChange={(repeatLabels) => patch({ repeatLabels })} />
+      <CheckField label="Insert blank line after each item label" checked={form.blankLine} onChange={(blankLine) => patch({ blankLine })} />
+    </>
+  );
+  return (
+    <DialogWindow title="Field Settings" anchor={model.activeCellBox} width={400} onClose={close}>
+      <DialogForm onSubmit={submit} onCancel={close} error={model.error}>
+        <p>Source Name: {start.field}</p>
+        <TextField label="Custom Name:" value={form.name} autoFocus selectOnFocus onChange={(name) => patch({ name })} />
+        <EditorTabs tabs={[{ value: "subtotals", label: "Subtotals & Filters" }, { value: "layout", label: "Layout & Print" }]} value={tab} onChange={setTab} label="Field Settings">
+          <div className="xe-dialog-tab-page">{tab === "subtotals" ? subtotalsTab : layoutTab}</div>
+        </EditorTabs>
       </DialogForm>
     </DialogWindow>
   );

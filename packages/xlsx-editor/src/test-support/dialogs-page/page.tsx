@@ -5,7 +5,7 @@ import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkboo
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, type EditorSelection, type EditorView } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, axisFieldInfoOf, type EditorSelection, type EditorView } from "../../index.js";
 import { CellWindowHost, QUICK_VARIANTS, useDialogModel } from "../../interface/index.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
@@ -203,6 +203,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "valueField", pivot: firstPivot(), field: "Sum of Amount" })}>
           Value Field Settings…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "axisField", pivot: firstPivot(), field: "Fruit" })}>
+          Field Settings…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "slicerSettings", name: firstSlicer() })}>
           Slicer Settings…
         </button>
@@ -225,6 +228,7 @@ function Page() {
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
       <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
+      <output aria-label="Fruit field">{JSON.stringify(session.excel.pivotTables.items.length ? axisFieldInfoOf(session, "Sales", "Fruit") : null)}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Sheet scenarios">{JSON.stringify(sheet.scenarios.items.map((s) => s.name))}</output>
