@@ -549,6 +549,22 @@ describe("the pivot windows", () => {
     await page.close();
   });
 
+  it("groups a number field by 25 from a typed start in Grouping, and the table shows the ranges", async () => {
+    const page = await open();
+    await press(page, "Grouping…");
+    const grouping = dialog(page, "Grouping");
+    await expect.poll(() => grouping.getByLabel("By:").inputValue()).toBe("10");
+    await expect.poll(() => grouping.getByLabel("Starting at:").isDisabled()).toBe(true);
+    await grouping.getByRole("checkbox", { name: "Starting at (auto)" }).uncheck();
+    await grouping.getByLabel("Starting at:").fill("0");
+    await grouping.getByLabel("By:").fill("25");
+    await grouping.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => grouping.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotGroup", pivot: "Sizes", field: "Size", group: { start: 0, by: 25 } });
+    await expect.poll(() => page.getByLabel("Size labels").textContent()).toBe(JSON.stringify(["0-24", "25-49", "Grand Total"]));
+    await page.close();
+  });
+
   it("renames a row field and adds a blank line after each item from Field Settings' two tabs", async () => {
     const page = await open();
     await press(page, "Field Settings…");

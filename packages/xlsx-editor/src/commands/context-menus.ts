@@ -10,6 +10,8 @@ import type { EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { axisFieldInfo, axisFieldMenuRows } from "./pivot-axis-field.js";
 import { expandCollapseInfo, expandCollapseMenuRows } from "./pivot-expand.js";
+import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "./pivot-grouping.js";
+import { valueFieldAtCell, valueFieldMenuRows } from "./pivot-value-field.js";
 
 export type MenuRow =
   | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
@@ -149,6 +151,17 @@ function chartTabRows(name: string): MenuRow[] {
   ];
 }
 
+/** The rows of the pivot table at the active cell: value field, axis field, Expand/Collapse, grouping. */
+function pivotMenuRows(context: MenuContext): MenuRow[] {
+  const { session, selection } = context;
+  return [
+    ...valueFieldMenuRows(valueFieldAtCell(session, selection)),
+    ...axisFieldMenuRows(axisFieldInfo(session, selection)),
+    ...expandCollapseMenuRows(expandCollapseInfo(session, selection)),
+    ...groupingMenuRows(fieldGroupingInfo(session, selection), itemGroupingInfo(session, selection)),
+  ];
+}
+
 /** The rows of the context menu for a target, top to bottom. */
 export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuRow[] {
   if (target.kind === "tab") return sheetTabMenuRows(context, target.sheet);
@@ -167,8 +180,7 @@ export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuR
       separator("formats"),
       win("formatCells", "Format Cells\u2026", "format", { shortcut: "Mod+1" }),
       win("link", "Link", "link", { shortcut: "Mod+K" }),
-      ...axisFieldMenuRows(axisFieldInfo(context.session, context.selection)),
-      ...expandCollapseMenuRows(expandCollapseInfo(context.session, context.selection)),
+      ...pivotMenuRows(context),
     ];
   }
   const k = target.kind;

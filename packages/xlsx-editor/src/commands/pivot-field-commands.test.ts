@@ -135,10 +135,11 @@ describe("expand and collapse", () => {
     expect(session.undoSteps).toBe(0);
   });
 
-  it("ends the cell menu with the field rows and the submenu on a pivot, and adds nothing elsewhere", () => {
+  it("ends the cell menu with the pivot rows of the cell, and adds nothing off a pivot", () => {
     const { session, at } = setup();
     const menu = (r: number, c: number) => contextMenuRows({ canPasteSpecial: false, note: () => null, thread: () => null, noteShown: () => false, selection: at(r, c), session }, { kind: "cells" }).map((row) => row.id);
-    expect(menu(2, 5).slice(-4)).toEqual(["pivotField", "fieldSubtotal", "fieldSettings", "pivotExpandCollapse"]);
+    expect(menu(2, 5).slice(-7)).toEqual(["pivotField", "fieldSubtotal", "fieldSettings", "pivotExpandCollapse", "pivotGrouping", "pivotGroup", "pivotUngroup"]);
+    expect(menu(2, 6).slice(-2)).toEqual(["pivotValue", "valueFieldSettings"]);
     expect(menu(2, 9).at(-1)).toBe("link");
   });
 });

@@ -4,8 +4,11 @@
 import { PivotFunctionTable, type DataPivotHierarchy, type PivotTable, type ShowAsRule } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import type { MenuRow } from "./context-menus.js";
+import { pivotAtCell } from "./pivot-cell.js";
 
 export const noPivotNamed = (name: string): string => `There is no PivotTable named "${name}".`;
+export const NO_VALUE_FIELD_HERE = "Select a value cell of a PivotTable, then choose Value Field Settings.";
 export const noValueFieldNamed = (name: string): string => `There is no value field named "${name}".`;
 
 /** The summary functions as the object model names them, in the list's order. */
@@ -48,6 +51,28 @@ export function valueFieldInfo(session: ModelOperations, pivotName: string, fiel
     showAs: { calculation: showAs.calculation, ...(showAs.baseField ? { baseField: showAs.baseField.name } : {}), ...(showAs.baseItem ? { baseItem: showAs.baseItem.name } : {}) },
     numberFormat: field.numberFormat,
   };
+}
+
+/** Value Field Settings of the value field whose cells hold the active cell, or null. */
+export function valueFieldAtCell(session: ModelOperations, selection: EditorSelection): ValueFieldInfo | null {
+  const at = pivotAtCell(session, selection);
+  if (!at) return null;
+  let field: DataPivotHierarchy;
+  try {
+    field = at.pivot.layout.getDataHierarchy(at.cell);
+  } catch {
+    return null;
+  }
+  return valueFieldInfo(session, at.pivot.name, field.name);
+}
+
+/** The value field's row of the cell menu. */
+export function valueFieldMenuRows(info: ValueFieldInfo | null): MenuRow[] {
+  if (!info) return [];
+  return [
+    { kind: "separator", id: "pivotValue" },
+    { kind: "window", id: "valueFieldSettings", label: "Value Field Settings\u2026", window: "valueField" },
+  ];
 }
 
 /** Sets a value field's function, name, show-values-as and number format, each only when given and different. */

@@ -20,6 +20,7 @@ import { pivotValueFieldCommand } from "./pivot-value-field.js";
 import { pivotOptionsCommand } from "./pivot-options.js";
 import { pivotAxisFieldCommand } from "./pivot-axis-field.js";
 import { pivotExpandCommand } from "./pivot-expand.js";
+import { pivotGroupCommand } from "./pivot-grouping.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
@@ -135,6 +136,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("valueField")) routes.families.register("valueField", (s, command, given) => pivotValueFieldCommand(s, given.selection!, command));
     if (!routes.families.get("axisField")) routes.families.register("axisField", (s, command, given) => pivotAxisFieldCommand(s, given.selection!, command));
+    if (!routes.families.get("grouping")) routes.families.register("grouping", (s, command, given) => pivotGroupCommand(s, given.selection!, command));
     if (!routes.families.get("expand")) routes.families.register("expand", (s, command, given) => pivotExpandCommand(s, given.selection!, command));
     if (!routes.families.get("options")) routes.families.register("options", (s, command, given) => pivotOptionsCommand(s, given.selection!, command));
     if (!routes.families.get("slicers")) routes.families.register("slicers", (s, command, given) => slicerCommand(s, given.selection!, command));

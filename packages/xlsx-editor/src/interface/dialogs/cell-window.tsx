@@ -1,10 +1,10 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { AxisFieldInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, axisFieldInfo, axisFieldInfoOf, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
+import type { AxisFieldInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
-import { FieldSettingsDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
+import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
@@ -24,7 +24,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
-  "axisField",
+  "axisField", "pivotGrouping",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
 ]);
 
@@ -89,6 +89,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <TextToColumnsDialog model={model} preview={record.preview as string[]} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
+    case "pivotGrouping":
+      return <GroupingDialog model={model} start={record.start as FieldGroupingInfo} />;
     case "axisField":
       return <FieldSettingsDialog model={model} start={record.start as AxisFieldInfo} />;
     case "slicerSettings":
@@ -122,8 +124,9 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   valueField: (model) => {
     const pivot = model.cellWindow?.pivot;
     const field = model.cellWindow?.field;
-    const start = model.editor!.read((session) => valueFieldInfo(session, String(pivot), String(field)));
-    if (!start) throw new Error(noValueFieldNamed(String(field)));
+    // From the cell menu the value field is the active cell's.
+    const start = model.editor!.read((session, selection) => (pivot === undefined ? valueFieldAtCell(session, selection) : valueFieldInfo(session, String(pivot), String(field))));
+    if (!start) throw new Error(pivot === undefined ? NO_VALUE_FIELD_HERE : noValueFieldNamed(String(field)));
     return { start };
   },
   axisField: (model) => {
@@ -132,6 +135,11 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     // From the cell menu the field is the active cell's; a caller may name it instead.
     const start = model.editor!.read((session, selection) => (typeof pivot === "string" && typeof field === "string" ? axisFieldInfoOf(session, pivot, field) : axisFieldInfo(session, selection)));
     if (!start) throw new Error(NO_AXIS_FIELD_HERE);
+    return { start };
+  },
+  pivotGrouping: (model) => {
+    const start = model.editor!.read(fieldGroupingInfo);
+    if (!start) throw new Error(NO_GROUPING_HERE);
     return { start };
   },
   slicerSettings: (model) => {

@@ -1,9 +1,10 @@
 // Value Field Settings: the value field's custom name, its summary function and number
 // format, sent as one pivotValueField command holding only what changed. Field Settings:
 // a row or column field's caption, subtotals and layout, as one pivotAxisField command.
+// Grouping: the number ranges or date periods of a field, as one pivotGroup command.
 import { useState } from "react";
-import type { AxisFieldInfo, AxisFieldSettings, ValueFieldInfo, WorkbookEditorController } from "../../commands/index.js";
-import { SUBTOTAL_FUNCTIONS, SUMMARIZE_BY } from "../../commands/index.js";
+import type { AxisFieldInfo, AxisFieldSettings, FieldGroupingInfo, ValueFieldInfo, WorkbookEditorController } from "../../commands/index.js";
+import { GROUPING_PERIODS, SUBTOTAL_FUNCTIONS, SUMMARIZE_BY, groupingBound } from "../../commands/index.js";
 import { ListBox } from "../list-box.js";
 import { CheckField, DialogForm, DialogWindow, RadioField, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 import { EditorTabs } from "./editor-tabs.js";
@@ -133,6 +134,80 @@ export function FieldSettingsDialog(props: { model: WorkbookEditorController; st
         <EditorTabs tabs={[{ value: "subtotals", label: "Subtotals & Filters" }, { value: "layout", label: "Layout & Print" }]} value={tab} onChange={setTab} label="Field Settings">
           <div className="xe-dialog-tab-page">{tab === "subtotals" ? subtotalsTab : layoutTab}</div>
         </EditorTabs>
+      </DialogForm>
+    </DialogWindow>
+  );
+}
+
+export interface GroupingForm {
+  autoStart: boolean;
+  autoEnd: boolean;
+  startText: string;
+  endText: string;
+  byText: string;
+  periods: readonly string[];
+}
+
+export function groupingForm(start: FieldGroupingInfo): GroupingForm {
+  return { autoStart: start.autoStart, autoEnd: start.autoEnd, startText: start.startText, endText: start.endText, byText: String(start.by), periods: start.periods };
+}
+
+export const PICK_A_PERIOD = "Select at least one period to group by.";
+
+/** The grouping settings to send; throws the sentence of a start, end or step that cannot be read. */
+export function groupingRecord(start: FieldGroupingInfo, form: GroupingForm): { start?: number; end?: number; by?: number; periods?: string[] } {
+  const out: { start?: number; end?: number; by?: number; periods?: string[] } = {};
+  if (!form.autoStart) out.start = groupingBound(start, form.startText);
+  if (!form.autoEnd) out.end = groupingBound(start, form.endText);
+  const periods = GROUPING_PERIODS.map((p) => p.value as string).filter((p) => form.periods.includes(p));
+  if (start.dates) {
+    if (!periods.length) throw new Error(PICK_A_PERIOD);
+    out.periods = periods;
+  }
+  // A step applies to numbers, and to dates grouped by days alone.
+  if (!start.dates || (periods.length === 1 && periods[0] === "days")) out.by = groupingBound({ dates: false, date1904: false }, form.byText);
+  return out;
+}
+
+export function GroupingDialog(props: { model: WorkbookEditorController; start: FieldGroupingInfo }) {
+  const model = useDialogModel(props.model);
+  const { start } = props;
+  const [form, setForm] = useState<GroupingForm>(() => groupingForm(start));
+  const patch = (change: Partial<GroupingForm>) => setForm((f) => ({ ...f, ...change }));
+  const close = () => closeCellWindow(model);
+  const submit = () => {
+    let group: ReturnType<typeof groupingRecord>;
+    try {
+      group = groupingRecord(start, form);
+    } catch (error) {
+      model.error = error instanceof Error ? error.message : String(error);
+      return;
+    }
+    sendAndClose(model, { type: "pivotGroup", pivot: start.pivot, field: start.label, group });
+  };
+  const daysOnly = form.periods.length === 1 && form.periods[0] === "days";
+  const toggle = (period: string, on: boolean) => patch({ periods: on ? [...form.periods, period] : form.periods.filter((p) => p !== period) });
+  return (
+    <DialogWindow title="Grouping" anchor={model.activeCellBox} width={320} onClose={close}>
+      <DialogForm onSubmit={submit} onCancel={close} error={model.error}>
+        <fieldset className="xe-dialog-group">
+          <legend>Auto</legend>
+          <CheckField label="Starting at (auto)" checked={form.autoStart} onChange={(autoStart) => patch({ autoStart })} />
+          <TextField label="Starting at:" value={form.startText} disabled={form.autoStart} onChange={(startText) => patch({ startText })} />
+          <CheckField label="Ending at (auto)" checked={form.autoEnd} onChange={(autoEnd) => patch({ autoEnd })} />
+          <TextField label="Ending at:" value={form.endText} disabled={form.autoEnd} onChange={(endText) => patch({ endText })} />
+        </fieldset>
+        {start.dates ? (
+          <fieldset className="xe-dialog-group">
+            <legend>By</legend>
+            {GROUPING_PERIODS.map((p) => (
+              <CheckField key={p.value} label={p.label} checked={form.periods.includes(p.value)} onChange={(on) => toggle(p.value, on)} />
+            ))}
+            <TextField label="Number of days:" value={form.byText} disabled={!daysOnly} inputMode="decimal" onChange={(byText) => patch({ byText })} />
+          </fieldset>
+        ) : (
+          <TextField label="By:" value={form.byText} autoFocus selectOnFocus inputMode="decimal" onChange={(byText) => patch({ byText })} />
+        )}
       </DialogForm>
     </DialogWindow>
   );
