@@ -21,6 +21,7 @@ import { pivotOptionsCommand } from "./pivot-options.js";
 import { pivotAxisFieldCommand } from "./pivot-axis-field.js";
 import { pivotExpandCommand } from "./pivot-expand.js";
 import { pivotGroupCommand } from "./pivot-grouping.js";
+import { pivotCalcItemCommand } from "./pivot-calc-items.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
@@ -136,6 +137,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("valueField")) routes.families.register("valueField", (s, command, given) => pivotValueFieldCommand(s, given.selection!, command));
     if (!routes.families.get("axisField")) routes.families.register("axisField", (s, command, given) => pivotAxisFieldCommand(s, given.selection!, command));
+    if (!routes.families.get("calculatedItem")) routes.families.register("calculatedItem", (s, command, given) => pivotCalcItemCommand(s, given.selection!, command));
     if (!routes.families.get("grouping")) routes.families.register("grouping", (s, command, given) => pivotGroupCommand(s, given.selection!, command));
     if (!routes.families.get("expand")) routes.families.register("expand", (s, command, given) => pivotExpandCommand(s, given.selection!, command));
     if (!routes.families.get("options")) routes.families.register("options", (s, command, given) => pivotOptionsCommand(s, given.selection!, command));
