@@ -22,6 +22,7 @@ import { pivotAxisFieldCommand } from "./pivot-axis-field.js";
 import { pivotExpandCommand } from "./pivot-expand.js";
 import { pivotGroupCommand } from "./pivot-grouping.js";
 import { pivotCalcItemCommand } from "./pivot-calc-items.js";
+import { pivotCalcFieldCommand, pivotMoveCommand, pivotSourceCommand } from "./pivot-source-move.js";
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
@@ -137,6 +138,9 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("textToColumns")) routes.families.register("textToColumns", (s, command, given) => textToColumnsCommand(s, given.selection!, command));
     if (!routes.families.get("valueField")) routes.families.register("valueField", (s, command, given) => pivotValueFieldCommand(s, given.selection!, command));
     if (!routes.families.get("axisField")) routes.families.register("axisField", (s, command, given) => pivotAxisFieldCommand(s, given.selection!, command));
+    if (!routes.families.get("move")) routes.families.register("move", (s, command, given) => pivotMoveCommand(s, given.selection!, command));
+    if (!routes.families.get("dataSource")) routes.families.register("dataSource", (s, command, given) => pivotSourceCommand(s, given.selection!, command));
+    if (!routes.families.get("calculatedField")) routes.families.register("calculatedField", (s, command, given) => pivotCalcFieldCommand(s, given.selection!, command));
     if (!routes.families.get("calculatedItem")) routes.families.register("calculatedItem", (s, command, given) => pivotCalcItemCommand(s, given.selection!, command));
     if (!routes.families.get("grouping")) routes.families.register("grouping", (s, command, given) => pivotGroupCommand(s, given.selection!, command));
     if (!routes.families.get("expand")) routes.families.register("expand", (s, command, given) => pivotExpandCommand(s, given.selection!, command));
