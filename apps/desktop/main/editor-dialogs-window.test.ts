@@ -549,6 +549,28 @@ describe("the pivot windows", () => {
     await page.close();
   });
 
+  it("adds a calculated field from Insert Calculated Field, which stays open, and the table shows it as a value field", async () => {
+    const page = await open();
+    await press(page, "Insert Calculated Field…");
+    const window = dialog(page, "Insert Calculated Field");
+    const name = window.locator("#cfw-name");
+    await expect.poll(() => name.inputValue()).toBe("Field1");
+    await name.fill("Double");
+    const formula = window.getByLabel("Formula:");
+    await formula.fill("=");
+    await window.getByRole("listbox", { name: "Fields:" }).getByRole("option", { name: "Amount", exact: true }).dblclick();
+    await expect.poll(() => formula.inputValue()).toBe("=Amount");
+    await formula.press("End");
+    await formula.pressSequentially("*2");
+    await window.getByRole("button", { name: "Add", exact: true }).click();
+    expect(await lastCommand(page)).toEqual({ type: "pivotCalcField", pivot: "Sales", name: "Double", formula: "=Amount*2" });
+    await expect.poll(() => window.getByRole("button", { name: "Modify", exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByLabel("Sales values").textContent()).toBe(JSON.stringify(["Sum of Amount", "Sum of Double"]));
+    await window.getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect.poll(() => window.count()).toBe(0);
+    await page.close();
+  });
+
   it("groups a number field by 25 from a typed start in Grouping, and the table shows the ranges", async () => {
     const page = await open();
     await press(page, "Grouping…");

@@ -26,6 +26,9 @@ export interface SolveOrderInfo {
   readonly items: readonly { field: string; name: string; formula: string }[];
 }
 
+/** A field or item name as Insert Calculated Item writes it into a formula (no cell-reference test). */
+export const quoteItemName = quotePivotName;
+
 /** "Formula" with the smallest number from 1 that no item of the field is called, in upper case. */
 export function nextFormulaName(items: readonly string[]): string {
   const taken = new Set(items.map((i) => i.toUpperCase()));

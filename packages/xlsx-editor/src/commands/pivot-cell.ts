@@ -4,6 +4,9 @@ import type { PivotTable, Range } from "@tessaline/xlsx";
 import type { EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 
+export const NO_PIVOT_HERE = "Select a cell of a PivotTable, then choose the command again.";
+export const NO_CALC_ITEM_FIELD_HERE = "Select an item of a row or column field of a PivotTable, then choose Calculated Item.";
+
 export interface PivotAtCell {
   readonly pivot: PivotTable;
   readonly cell: Range;

@@ -73,6 +73,14 @@ const sheetOfReference = (text: string): string | undefined => {
   return sheet.startsWith("'") && sheet.endsWith("'") ? sheet.slice(1, -1).replace(/''/g, "'") : sheet;
 };
 
+/**
+ * A field name as Insert Calculated Field writes it into a formula: bare when it is an ASCII
+ * name that is not shaped like a cell reference, else in single quotes with quotes doubled.
+ */
+export function quoteFieldName(name: string): string {
+  return /^[A-Za-z_][A-Za-z0-9_.]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) ? name : `'${name.replace(/'/g, "''")}'`;
+}
+
 /** The question before a move over cells that hold data, or null when the destination is free. */
 export function pivotMoveWarning(session: ModelOperations, pivotName: string, destination: string): string | null {
   const pivot = pivotNamed(session, pivotName);

@@ -216,6 +216,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "axisField", pivot: firstPivot(), field: "Fruit" })}>
           Field Settings…
         </button>
+        <button type="button" onClick={() => (firstPivot(), select(2, 15), (c.cellWindow = { kind: "calculatedField" }))}>
+          Insert Calculated Field…
+        </button>
         <button type="button" onClick={() => (sizePivot(), (c.cellWindow = { kind: "pivotGrouping" }))}>
           Grouping…
         </button>
@@ -242,6 +245,7 @@ function Page() {
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
       <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
       <output aria-label="Fruit field">{JSON.stringify(session.excel.pivotTables.items.length ? axisFieldInfoOf(session, "Sales", "Fruit") : null)}</output>
+      <output aria-label="Sales values">{JSON.stringify(session.excel.pivotTables.items.some((t) => t.name === "Sales") ? session.excel.pivotTables.getItem("Sales").dataHierarchies.items.map((d) => d.name) : [])}</output>
       <output aria-label="Size labels">{JSON.stringify(session.excel.pivotTables.items.some((t) => t.name === "Sizes") ? sheet.getRange("X2:X4").values.map((r) => r[0]) : [])}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
