@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { AxisFieldInfo, FieldGroupingInfo } from "../../commands/index.js";
-import { PICK_A_PERIOD, axisFieldForm, axisFieldRecord, groupingForm, groupingRecord, type AxisFieldForm, type GroupingForm } from "./pivot-dialogs.js";
+import type { AxisFieldInfo, FieldGroupingInfo, ValueFieldInfo } from "../../commands/index.js";
+import { PICK_A_PERIOD, axisFieldForm, axisFieldRecord, groupingForm, groupingRecord, valueFieldRecord, type AxisFieldForm, type GroupingForm } from "./pivot-dialogs.js";
 
 const START: AxisFieldInfo = {
   pivot: "Sales", field: "Region", row: true, name: "Region", subtotals: true, functions: [],
@@ -48,5 +48,26 @@ describe("Grouping's record", () => {
     const form = { ...groupingForm(start), ...change };
     if (typeof expected === "string") expect(() => groupingRecord(start, form)).toThrow(expected);
     else expect(groupingRecord(start, form)).toEqual(expected);
+  });
+});
+
+describe("Value Field Settings' second tab", () => {
+  const start: ValueFieldInfo = {
+    pivot: "Sales", field: "Sum of Amount", name: "Sum of Amount", sourceName: "Amount", summarizeBy: "Sum", showAs: { calculation: "None" }, numberFormat: "General",
+    baseFields: [{ name: "Fruit", items: ["(previous)", "(next)", "Apple", "Pear"] }],
+  };
+  const form = { name: "Sum of Amount", summarizeBy: "Sum", numberFormat: "General", calculation: "None", baseField: "Fruit", baseItem: "" };
+  it.each([
+    ["nothing changed", {}, null],
+    ["a calculation without a base", { calculation: "PercentOfGrandTotal" }, { showAs: { calculation: "PercentOfGrandTotal" } }],
+    ["a running total in a field, the item left out", { calculation: "RunningTotal", baseItem: "Apple" }, { showAs: { calculation: "RunningTotal", baseField: "Fruit" } }],
+    ["a difference from the previous item", { calculation: "DifferenceFrom", baseItem: "(previous)" }, { showAs: { calculation: "DifferenceFrom", baseField: "Fruit", baseItem: "(previous)" } }],
+  ])("sends %s", (_name, change, expected) => {
+    expect(valueFieldRecord(start, { ...form, ...change })).toEqual(expected);
+  });
+
+  it("sends nothing when the stored rule is chosen again", () => {
+    const stored: ValueFieldInfo = { ...start, showAs: { calculation: "PercentOf", baseField: "Fruit", baseItem: "Pear" } };
+    expect(valueFieldRecord(stored, { ...form, calculation: "PercentOf", baseItem: "Pear" })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 // Grouping: the number ranges or date periods of a field, as one pivotGroup command.
 import { useState } from "react";
 import type { AxisFieldInfo, AxisFieldSettings, FieldGroupingInfo, ValueFieldInfo, WorkbookEditorController } from "../../commands/index.js";
-import { GROUPING_PERIODS, SUBTOTAL_FUNCTIONS, SUMMARIZE_BY, groupingBound } from "../../commands/index.js";
+import { GROUPING_PERIODS, SHOW_VALUES_AS, SUBTOTAL_FUNCTIONS, SUMMARIZE_BY, groupingBound } from "../../commands/index.js";
 import { ListBox } from "../list-box.js";
 import { CheckField, DialogForm, DialogWindow, RadioField, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 import { EditorTabs } from "./editor-tabs.js";
@@ -13,14 +13,34 @@ export interface ValueFieldForm {
   name: string;
   summarizeBy: string;
   numberFormat: string;
+  /** Show Values As; left out, the calculation stays as it is. */
+  calculation?: string;
+  baseField?: string;
+  baseItem?: string;
+}
+
+type ShowAsRecord = { calculation: string; baseField?: string; baseItem?: string };
+
+/** The show-values-as rule the form holds, with only the base field and item its calculation needs. */
+export function showAsOf(form: Required<Pick<ValueFieldForm, "calculation">> & ValueFieldForm): ShowAsRecord {
+  const needs = SHOW_VALUES_AS.find((c) => c.value === form.calculation);
+  return {
+    calculation: form.calculation,
+    ...(needs?.baseField && form.baseField ? { baseField: form.baseField } : {}),
+    ...(needs?.baseItem && form.baseItem ? { baseItem: form.baseItem } : {}),
+  };
 }
 
 /** The changed settings, or null when nothing changed. */
-export function valueFieldRecord(start: ValueFieldInfo, form: ValueFieldForm): Record<string, string> | null {
-  const set: Record<string, string> = {};
+export function valueFieldRecord(start: ValueFieldInfo, form: ValueFieldForm): Record<string, unknown> | null {
+  const set: Record<string, unknown> = {};
   if (form.summarizeBy !== start.summarizeBy) set.summarizeBy = form.summarizeBy;
   if (form.name !== start.name) set.name = form.name;
   if (form.numberFormat !== start.numberFormat) set.numberFormat = form.numberFormat;
+  if (form.calculation !== undefined) {
+    const showAs = showAsOf({ ...form, calculation: form.calculation });
+    if (JSON.stringify(showAs) !== JSON.stringify(showAsOf({ ...form, ...start.showAs }))) set.showAs = showAs;
+  }
   return Object.keys(set).length ? set : null;
 }
 
@@ -29,7 +49,15 @@ const defaultCaption = (fn: string, source: string) => `${SUMMARIZE_BY.find((s) 
 export function ValueFieldSettingsDialog(props: { model: WorkbookEditorController; start: ValueFieldInfo }) {
   const model = useDialogModel(props.model);
   const { start } = props;
-  const [form, setForm] = useState<ValueFieldForm>({ name: start.name, summarizeBy: start.summarizeBy, numberFormat: start.numberFormat });
+  const [form, setForm] = useState<ValueFieldForm>({
+    name: start.name,
+    summarizeBy: start.summarizeBy,
+    numberFormat: start.numberFormat,
+    calculation: start.showAs.calculation,
+    baseField: start.showAs.baseField ?? start.baseFields[0]?.name ?? "",
+    baseItem: start.showAs.baseItem ?? "",
+  });
+  const [tab, setTab] = useState("summarize");
   const close = () => closeCellWindow(model);
   // A name still at its default caption follows the chosen function, as the table would name it.
   const pick = (summarizeBy: string) =>
@@ -38,15 +66,33 @@ export function ValueFieldSettingsDialog(props: { model: WorkbookEditorControlle
     const set = valueFieldRecord(start, form);
     if (!set) return close();
     // The object model renames a default caption itself when the function changes.
-    if (set.summarizeBy && set.name === defaultCaption(set.summarizeBy, start.sourceName)) delete set.name;
+    if (set.summarizeBy && set.name === defaultCaption(String(set.summarizeBy), start.sourceName)) delete set.name;
     sendAndClose(model, { type: "pivotValueField", pivot: start.pivot, field: start.field, set });
   };
+  const needs = SHOW_VALUES_AS.find((c) => c.value === form.calculation);
+  const items = start.baseFields.find((f) => f.name === form.baseField)?.items ?? [];
+  const summarize = <ListBox label="Summarize value field by" items={SUMMARIZE_BY} value={form.summarizeBy} onChange={pick} rows={6} />;
+  const showAs = (
+    <>
+      <ListBox label="Show values as" items={SHOW_VALUES_AS} value={form.calculation ?? "None"} onChange={(calculation) => setForm((f) => ({ ...f, calculation }))} rows={6} />
+      <fieldset className="xe-dialog-group" disabled={!needs?.baseField}>
+        <legend>Base field:</legend>
+        <ListBox label="Base field" items={start.baseFields.map((f) => ({ value: f.name, label: f.name }))} value={form.baseField ?? ""} onChange={(baseField) => setForm((f) => ({ ...f, baseField, baseItem: "" }))} rows={4} />
+      </fieldset>
+      <fieldset className="xe-dialog-group" disabled={!needs?.baseItem}>
+        <legend>Base item:</legend>
+        <ListBox label="Base item" items={items.map((i) => ({ value: i, label: i }))} value={form.baseItem ?? ""} onChange={(baseItem) => setForm((f) => ({ ...f, baseItem }))} rows={4} />
+      </fieldset>
+    </>
+  );
   return (
     <DialogWindow title="Value Field Settings" anchor={model.activeCellBox} width={360} onClose={close}>
       <DialogForm onSubmit={submit} onCancel={close} error={model.error}>
         <p>Source Name: {start.sourceName}</p>
         <TextField label="Custom Name:" value={form.name} autoFocus selectOnFocus onChange={(name) => setForm((f) => ({ ...f, name }))} />
-        <ListBox label="Summarize value field by" items={SUMMARIZE_BY} value={form.summarizeBy} onChange={pick} rows={6} />
+        <EditorTabs tabs={[{ value: "summarize", label: "Summarize Values By" }, { value: "showAs", label: "Show Values As" }]} value={tab} onChange={setTab} label="Value Field Settings">
+          <div className="xe-dialog-tab-page">{tab === "summarize" ? summarize : showAs}</div>
+        </EditorTabs>
         <TextField label="Number Format:" value={form.numberFormat} onChange={(numberFormat) => setForm((f) => ({ ...f, numberFormat }))} />
       </DialogForm>
     </DialogWindow>
