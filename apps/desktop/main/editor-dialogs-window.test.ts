@@ -549,6 +549,25 @@ describe("the pivot windows", () => {
     await page.close();
   });
 
+  it("asks in Move PivotTable before covering data, goes back with the text kept, and moves to a free place at once", async () => {
+    const page = await open();
+    await press(page, "Move PivotTable…");
+    const window = dialog(page, "Move PivotTable");
+    const location = window.getByLabel("Location:");
+    await expect.poll(() => location.inputValue()).toBe("Sheet1!$O$1");
+    await location.fill("B2");
+    await window.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => window.getByRole("status").textContent()).toBe("There's already data in [Sheet1]. Do you want to replace it?");
+    await window.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => location.inputValue()).toBe("B2");
+    await location.fill("AA1");
+    await window.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => window.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotMove", pivot: "Sales", to: "AA1" });
+    await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["", ""], ["", ""]]));
+    await page.close();
+  });
+
   it("adds a calculated field from Insert Calculated Field, which stays open, and the table shows it as a value field", async () => {
     const page = await open();
     await press(page, "Insert Calculated Field…");

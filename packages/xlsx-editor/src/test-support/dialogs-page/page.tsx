@@ -216,6 +216,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "axisField", pivot: firstPivot(), field: "Fruit" })}>
           Field Settings…
         </button>
+        <button type="button" onClick={() => (firstPivot(), select(2, 15), (c.cellWindow = { kind: "movePivot" }))}>
+          Move PivotTable…
+        </button>
         <button type="button" onClick={() => (firstPivot(), select(2, 15), (c.cellWindow = { kind: "calculatedField" }))}>
           Insert Calculated Field…
         </button>
