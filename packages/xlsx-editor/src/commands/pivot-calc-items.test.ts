@@ -105,3 +105,19 @@ describe("calculated item commands", () => {
     expect(session.excel.worksheets.items.map((w) => w.name)).toEqual(["Sheet1"]);
   });
 });
+
+describe("a cache saved without its records", () => {
+  it("lays the table out again from its source for field and calculated item commands", () => {
+    const first = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    first.worksheets.items[0]!.getRange("A1:B5").values = [["Fruit", "Amount"], ["Apple", 2], ["Pear", 3], ["Apple", 4], ["Pear", 7]];
+    const pivot = first.pivotTables.add("Sales", "Sheet1!A1:B5", "D1");
+    pivot.rowHierarchies.add(pivot.hierarchies.getItem("Fruit"));
+    pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
+    first.model.pkg.removePart(first.model.pkg.partNames().find((p) => p.includes("pivotCacheRecords"))!);
+    const session = new ModelOperations(new Workbook(WorkbookPackage.open(first.model.toBytes())));
+    const ex = new RibbonCommandExecutor(session);
+    ex.run({ type: "pivotAxisField", pivot: "Sales", field: "Fruit", set: { name: "Kind" } });
+    ex.run(item("Both", "=Apple+Pear"));
+    expect(session.excel.worksheets.items[0]!.getRange("D2:E5").values).toEqual([["Apple", 6], ["Pear", 10], ["Both", 16], ["Grand Total", 32]]);
+  });
+});
