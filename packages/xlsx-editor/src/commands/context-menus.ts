@@ -12,6 +12,7 @@ import { axisFieldInfo, axisFieldMenuRows } from "./pivot-axis-field.js";
 import { expandCollapseInfo, expandCollapseMenuRows } from "./pivot-expand.js";
 import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "./pivot-grouping.js";
 import { valueFieldAtCell, valueFieldMenuRows } from "./pivot-value-field.js";
+import { pivotTableMenuRows } from "./pivot-source-move.js";
 
 export type MenuRow =
   | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
@@ -151,7 +152,7 @@ function chartTabRows(name: string): MenuRow[] {
   ];
 }
 
-/** The rows of the pivot table at the active cell: value field, axis field, Expand/Collapse, grouping. */
+/** The rows of the pivot table at the active cell: value field, axis field, Expand/Collapse, grouping, the table. */
 function pivotMenuRows(context: MenuContext): MenuRow[] {
   const { session, selection } = context;
   return [
@@ -159,6 +160,7 @@ function pivotMenuRows(context: MenuContext): MenuRow[] {
     ...axisFieldMenuRows(axisFieldInfo(session, selection)),
     ...expandCollapseMenuRows(expandCollapseInfo(session, selection)),
     ...groupingMenuRows(fieldGroupingInfo(session, selection), itemGroupingInfo(session, selection)),
+    ...pivotTableMenuRows(session, selection),
   ];
 }
 

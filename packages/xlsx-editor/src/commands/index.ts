@@ -255,7 +255,7 @@ export {
 } from "./chart-commands.js";
 export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
 export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivot-calc-items.js";
-export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivot-source-move.js";
+export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivot-source-move.js";
 export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivot-value-field.js";
 export { pivotGroupCommand, fieldGroupingInfo, itemGroupingInfo, groupingMenuRows, groupingBound, GROUPING_PERIODS, NO_GROUPING_HERE, ITEM_GROUPING_CAP, type FieldGroupingInfo, type ItemGroupingInfo } from "./pivot-grouping.js";
 export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";

@@ -5,7 +5,8 @@
 import { REFERENCE_NOT_VALID, pivotDestinationHasData, type PivotTable } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
-import { pivotAtCell } from "./pivot-cell.js";
+import type { MenuRow } from "./context-menus.js";
+import { axisFieldAtCell, pivotAtCell } from "./pivot-cell.js";
 import { noPivotNamed, pivotNamed } from "./pivot-value-field.js";
 
 export interface MovePivotInfo {
@@ -141,4 +142,21 @@ export function pivotCalcFieldCommand(session: ModelOperations, selection: Edito
     }
     return range;
   });
+}
+
+/** The last pivot group of the cell menu: the windows and report of the whole table at the active cell. */
+export function pivotTableMenuRows(session: ModelOperations, selection: EditorSelection): MenuRow[] {
+  const pivot = atCell(session, selection);
+  if (!pivot) return [];
+  const onField = axisFieldAtCell(session, selection) !== null;
+  const win = (id: string, label: string, window: string, disabled = false): MenuRow => ({ kind: "window", id, label, window, ...(disabled ? { disabled: true } : {}) });
+  return [
+    { kind: "separator", id: "pivotTable" },
+    win("movePivot", "Move PivotTable\u2026", "movePivot"),
+    win("pivotSource", "Change Data Source\u2026", "pivotSource"),
+    win("calculatedField", "Calculated Field\u2026", "calculatedField"),
+    win("calculatedItem", "Calculated Item\u2026", "calculatedItem", !onField),
+    win("solveOrder", "Solve Order\u2026", "solveOrder", pivot.calculatedItems.items.length === 0),
+    { kind: "item", id: "listFormulas", label: "List Formulas", command: { type: "pivotListFormulas", pivot: pivot.name } },
+  ];
 }
