@@ -548,4 +548,78 @@ describe("the pivot windows", () => {
     await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["Row Labels", "Average of Amount"], ["Apple", 3]]));
     await page.close();
   });
+
+  it("asks in Move PivotTable before covering data, goes back with the text kept, and moves to a free place at once", async () => {
+    const page = await open();
+    await press(page, "Move PivotTable…");
+    const window = dialog(page, "Move PivotTable");
+    const location = window.getByLabel("Location:");
+    await expect.poll(() => location.inputValue()).toBe("Sheet1!$O$1");
+    await location.fill("B2");
+    await window.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => window.getByRole("status").textContent()).toBe("There's already data in [Sheet1]. Do you want to replace it?");
+    await window.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => location.inputValue()).toBe("B2");
+    await location.fill("AA1");
+    await window.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => window.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotMove", pivot: "Sales", to: "AA1" });
+    await expect.poll(() => page.getByLabel("Pivot cells").textContent()).toBe(JSON.stringify([["", ""], ["", ""]]));
+    await page.close();
+  });
+
+  it("adds a calculated field from Insert Calculated Field, which stays open, and the table shows it as a value field", async () => {
+    const page = await open();
+    await press(page, "Insert Calculated Field…");
+    const window = dialog(page, "Insert Calculated Field");
+    const name = window.locator("#cfw-name");
+    await expect.poll(() => name.inputValue()).toBe("Field1");
+    await name.fill("Double");
+    const formula = window.getByLabel("Formula:");
+    await formula.fill("=");
+    await window.getByRole("listbox", { name: "Fields:" }).getByRole("option", { name: "Amount", exact: true }).dblclick();
+    await expect.poll(() => formula.inputValue()).toBe("=Amount");
+    await formula.press("End");
+    await formula.pressSequentially("*2");
+    await window.getByRole("button", { name: "Add", exact: true }).click();
+    expect(await lastCommand(page)).toEqual({ type: "pivotCalcField", pivot: "Sales", name: "Double", formula: "=Amount*2" });
+    await expect.poll(() => window.getByRole("button", { name: "Modify", exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByLabel("Sales values").textContent()).toBe(JSON.stringify(["Sum of Amount", "Sum of Double"]));
+    await window.getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect.poll(() => window.count()).toBe(0);
+    await page.close();
+  });
+
+  it("groups a number field by 25 from a typed start in Grouping, and the table shows the ranges", async () => {
+    const page = await open();
+    await press(page, "Grouping…");
+    const grouping = dialog(page, "Grouping");
+    await expect.poll(() => grouping.getByLabel("By:").inputValue()).toBe("10");
+    await expect.poll(() => grouping.getByLabel("Starting at:").isDisabled()).toBe(true);
+    await grouping.getByRole("checkbox", { name: "Starting at (auto)" }).uncheck();
+    await grouping.getByLabel("Starting at:").fill("0");
+    await grouping.getByLabel("By:").fill("25");
+    await grouping.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => grouping.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotGroup", pivot: "Sizes", field: "Size", group: { start: 0, by: 25 } });
+    await expect.poll(() => page.getByLabel("Size labels").textContent()).toBe(JSON.stringify(["0-24", "25-49", "Grand Total"]));
+    await page.close();
+  });
+
+  it("renames a row field and adds a blank line after each item from Field Settings' two tabs", async () => {
+    const page = await open();
+    await press(page, "Field Settings…");
+    const settings = dialog(page, "Field Settings");
+    await expect.poll(() => settings.getByLabel("Custom Name:").inputValue()).toBe("Fruit");
+    await settings.getByLabel("Custom Name:").fill("Kind");
+    // Custom subtotals are picked only while the Custom choice is on.
+    await expect.poll(() => settings.getByRole("checkbox", { name: "Max", exact: true }).isDisabled()).toBe(true);
+    await settings.getByRole("tab", { name: "Layout & Print" }).click();
+    await settings.getByRole("checkbox", { name: "Insert blank line after each item label" }).check();
+    await settings.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "pivotAxisField", pivot: "Sales", field: "Fruit", set: { name: "Kind", blankLine: true } });
+    await expect.poll(async () => JSON.parse((await page.getByLabel("Fruit field").textContent()) ?? "null")).toMatchObject({ name: "Kind", blankLine: true });
+    await page.close();
+  });
 });

@@ -4,10 +4,15 @@
 // turns rows into entries and runs the command of the row the user picks.
 // The cell menu's second structural row is a Delete submenu mirroring Insert; the row and
 // column menus' size row opens the Row Height or Column Width dialog; a chart tab offers
-// Rename (asked for in a prompt) and Delete through the chart-sheet command. The pivot rows
-// wait for the pivot readers, so a cell menu has none yet.
+// Rename (asked for in a prompt) and Delete through the chart-sheet command. On a pivot table
+// the cell menu ends with the rows of the field the active cell shows.
 import type { EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { axisFieldInfo, axisFieldMenuRows } from "./pivot-axis-field.js";
+import { expandCollapseInfo, expandCollapseMenuRows } from "./pivot-expand.js";
+import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "./pivot-grouping.js";
+import { valueFieldAtCell, valueFieldMenuRows } from "./pivot-value-field.js";
+import { pivotTableMenuRows } from "./pivot-source-move.js";
 
 export type MenuRow =
   | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
@@ -147,6 +152,18 @@ function chartTabRows(name: string): MenuRow[] {
   ];
 }
 
+/** The rows of the pivot table at the active cell: value field, axis field, Expand/Collapse, grouping, the table. */
+function pivotMenuRows(context: MenuContext): MenuRow[] {
+  const { session, selection } = context;
+  return [
+    ...valueFieldMenuRows(valueFieldAtCell(session, selection)),
+    ...axisFieldMenuRows(axisFieldInfo(session, selection)),
+    ...expandCollapseMenuRows(expandCollapseInfo(session, selection)),
+    ...groupingMenuRows(fieldGroupingInfo(session, selection), itemGroupingInfo(session, selection)),
+    ...pivotTableMenuRows(session, selection),
+  ];
+}
+
 /** The rows of the context menu for a target, top to bottom. */
 export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuRow[] {
   if (target.kind === "tab") return sheetTabMenuRows(context, target.sheet);
@@ -165,6 +182,7 @@ export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuR
       separator("formats"),
       win("formatCells", "Format Cells\u2026", "format", { shortcut: "Mod+1" }),
       win("link", "Link", "link", { shortcut: "Mod+K" }),
+      ...pivotMenuRows(context),
     ];
   }
   const k = target.kind;

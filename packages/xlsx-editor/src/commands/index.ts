@@ -254,7 +254,14 @@ export {
   type SeriesSourceRange,
 } from "./chart-commands.js";
 export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
+export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivot-calc-items.js";
+export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivot-source-move.js";
+export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivot-value-field.js";
+export { pivotGroupCommand, fieldGroupingInfo, itemGroupingInfo, groupingMenuRows, groupingBound, GROUPING_PERIODS, NO_GROUPING_HERE, ITEM_GROUPING_CAP, type FieldGroupingInfo, type ItemGroupingInfo } from "./pivot-grouping.js";
 export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";
+export { pivotAxisFieldCommand, axisFieldInfo, axisFieldInfoOf, axisFieldMenuRows, noAxisFieldNamed, NO_AXIS_FIELD_HERE, SUBTOTAL_FUNCTIONS, FIELD_NAME_NOT_VALID, FIELD_NAME_TAKEN, type AxisFieldInfo, type AxisFieldSettings } from "./pivot-axis-field.js";
+export { pivotExpandCommand, expandCollapseInfo, expandCollapseMenuRows, type ExpandCollapseInfo } from "./pivot-expand.js";
+export { pivotAtCell, axisFieldAtCell, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, type PivotAtCell } from "./pivot-cell.js";
 export {
   slicerCommand,
   slicerSettingsInfo,

@@ -1,10 +1,17 @@
 // A pivot table whose value field and options the commands changed, saved and read by
 // LibreOffice: its CSV shows the pivot's items and values as the engine laid them out.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
+
+/** The cells of a CSV text, quoted cells read whole. */
+const csvRows = (text: string): string[][] => text.split(/\r?\n/).map((line) => [...line.matchAll(/("([^"]*)"|[^,]*)(,|$)/g)].slice(0, -1).map((m) => m[2] ?? m[1]!));
+
+const corpus = (name: string) => fileURLToPath(new URL(`../../../../../shared/corpus/xlsx/${name}`, import.meta.url));
 
 describe("pivot commands against LibreOffice", () => {
   it.runIf(libreOfficePresent())("shows the averaged, renamed pivot's cells as the engine laid them out", { timeout: 200_000 }, async () => {
@@ -27,5 +34,31 @@ describe("pivot commands against LibreOffice", () => {
     const back = rows.slice(0, 4).map((row) => row.slice(3, 5));
     expect(back.map((row) => row[1])).toEqual(engine.map((row) => row[1]));
     expect(back.slice(1, 3)).toEqual(engine.slice(1, 3));
+  });
+});
+
+describe("corpus pivot commands against LibreOffice", () => {
+  it.runIf(libreOfficePresent())("shows the pivot of sheetjs-pivot_table_test.xlsm, edited by the commands, as the engine laid it out", { timeout: 200_000 }, async () => {
+    const session = new ModelOperations(new Workbook(WorkbookPackage.open(readFileSync(corpus("sheetjs-pivot_table_test.xlsm")))));
+    const ex = new RibbonCommandExecutor(session);
+    ex.run({ type: "pivotValueField", pivot: "PivotTable3", field: "Sum of Sales", set: { summarizeBy: "Max", name: "Best sales" } });
+    ex.run({ type: "pivotExpand", pivot: "PivotTable3", field: "Sport", item: null, expand: false });
+    const pivot = session.excel.pivotTables.getItem("PivotTable3");
+    const sheet = pivot.worksheet;
+    // The CSV holds one sheet, the first: the table's sheet goes there.
+    sheet.position = 0;
+    sheet.activate();
+    const body = pivot.layout.getRange();
+    const engine = body.values.map((row) => row.map(String));
+    const converted = await convertWithLibreOffice(new Map([["pivot.xlsm", session.workbook.toBytes()]]), { to: "csv:Text - txt - csv (StarCalc):44,34,76" });
+    const rows = csvRows(new TextDecoder().decode([...converted.values()][0]!));
+    // LibreOffice lays the table out again in its own form: the collapsed inner field takes
+    // no column, the header and total are its own captions, numbers show in the sheet's
+    // currency format. The value caption, the items and their numbers are ours.
+    const header = rows.findIndex((row) => row[0] === "Sport");
+    const last = engine[0]!.length - 1;
+    expect(rows[header]![1]).toBe(engine[0]![last]);
+    const back = rows.slice(header + 1, header + engine.length - 1).map((row) => [row[0], String(Number(row[1]!.replace(/[^\d.-]/g, "")))]);
+    expect(back).toEqual(engine.slice(1, -1).map((row) => [row[0], row[last]]));
   });
 });

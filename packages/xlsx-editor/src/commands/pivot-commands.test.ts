@@ -38,6 +38,17 @@ describe("pivotValueField", () => {
     expect(session.undoSteps).toBe(1);
   });
 
+  it("shows values as a difference from the previous item, with the base items the reader offers", () => {
+    const { session, ex, cells } = setup();
+    expect(valueFieldInfo(session, "Sales", "Sum of Amount")?.baseFields).toEqual([
+      { name: "Fruit", items: ["(previous)", "(next)", "Apple", "Pear"] },
+      { name: "Amount", items: ["(previous)", "(next)", "2", "3", "4", "7"] },
+    ]);
+    ex.run({ type: "pivotValueField", pivot: "Sales", field: "Sum of Amount", set: { showAs: { calculation: "DifferenceFrom", baseField: "Fruit", baseItem: "(previous)" } } });
+    expect(cells()[2]).toEqual(["Pear", 4]);
+    expect(valueFieldInfo(session, "Sales", "Sum of Amount")?.showAs).toEqual({ calculation: "DifferenceFrom", baseField: "Fruit", baseItem: "(previous)" });
+  });
+
   it.each([
     ["a table that is not there", { pivot: "Nope", field: "Sum of Amount", set: {} }, 'There is no PivotTable named "Nope".'],
     ["a value field that is not there", { pivot: "Sales", field: "Sum of Fruit", set: {} }, 'There is no value field named "Sum of Fruit".'],

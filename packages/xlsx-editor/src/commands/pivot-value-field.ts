@@ -1,15 +1,45 @@
 // Value Field Settings: the reader of a pivot table's value field and the `pivotValueField`
 // command, one edit through the pivot object model that lays the table out again. An error
 // of the object model undoes the whole edit.
-import { PivotFunctionTable, type DataPivotHierarchy, type PivotTable, type ShowAsRule } from "@tessaline/xlsx";
+import { PIVOT_SHOW_VALUES_AS, PivotFunctionTable, type DataPivotHierarchy, type PivotTable, type ShowAsRule } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import type { MenuRow } from "./context-menus.js";
+import { pivotAtCell } from "./pivot-cell.js";
 
 export const noPivotNamed = (name: string): string => `There is no PivotTable named "${name}".`;
+export const NO_VALUE_FIELD_HERE = "Select a value cell of a PivotTable, then choose Value Field Settings.";
 export const noValueFieldNamed = (name: string): string => `There is no value field named "${name}".`;
 
 /** The summary functions as the object model names them, in the list's order. */
 export const SUMMARIZE_BY: readonly { value: string; label: string }[] = PivotFunctionTable.map((e) => ({ value: e.objectName[0]!.toUpperCase() + e.objectName.slice(1), label: e.label }));
+
+/** Captions of the show-values-as calculations, by the object model's names. */
+const SHOW_AS_LABELS: Record<string, string> = {
+  PercentOfGrandTotal: "% of Grand Total",
+  PercentOfRowTotal: "% of Row Total",
+  PercentOfColumnTotal: "% of Column Total",
+  PercentOfParentRowTotal: "% of Parent Row Total",
+  PercentOfParentColumnTotal: "% of Parent Column Total",
+  PercentOfParentTotal: "% of Parent Total",
+  PercentOf: "% of",
+  RunningTotal: "Running Total In",
+  PercentRunningTotal: "% Running Total In",
+  DifferenceFrom: "Difference From",
+  PercentDifferenceFrom: "% Difference From",
+  RankAscending: "Rank Smallest to Largest",
+  RankDecending: "Rank Largest to Smallest",
+  Index: "Index",
+};
+
+/** The calculations of Show Values As, "None" first, each with what it needs. */
+export const SHOW_VALUES_AS: readonly { value: string; label: string; baseField: boolean; baseItem: boolean }[] = [
+  { value: "None", label: "No Calculation", baseField: false, baseItem: false },
+  ...PIVOT_SHOW_VALUES_AS.map(([name, , baseField, baseItem]) => ({ value: name, label: SHOW_AS_LABELS[name] ?? name, baseField, baseItem })),
+];
+
+/** The base items every field offers before its own. */
+export const SPECIAL_BASE_ITEMS: readonly string[] = ["(previous)", "(next)"];
 
 export interface ValueFieldInfo {
   readonly pivot: string;
@@ -19,6 +49,8 @@ export interface ValueFieldInfo {
   readonly summarizeBy: string;
   readonly showAs: { calculation: string; baseField?: string; baseItem?: string };
   readonly numberFormat: string;
+  /** Every field of the table with the base items it offers: the special ones first. */
+  readonly baseFields: readonly { name: string; items: readonly string[] }[];
 }
 
 export function pivotNamed(session: ModelOperations, name: unknown): PivotTable | undefined {
@@ -47,7 +79,30 @@ export function valueFieldInfo(session: ModelOperations, pivotName: string, fiel
     summarizeBy: field.summarizeBy,
     showAs: { calculation: showAs.calculation, ...(showAs.baseField ? { baseField: showAs.baseField.name } : {}), ...(showAs.baseItem ? { baseItem: showAs.baseItem.name } : {}) },
     numberFormat: field.numberFormat,
+    baseFields: pivot.hierarchies.items.map((h) => ({ name: h.name, items: [...SPECIAL_BASE_ITEMS, ...h.fields.getItem(h.name).items.items.map((i) => i.name)] })),
   };
+}
+
+/** Value Field Settings of the value field whose cells hold the active cell, or null. */
+export function valueFieldAtCell(session: ModelOperations, selection: EditorSelection): ValueFieldInfo | null {
+  const at = pivotAtCell(session, selection);
+  if (!at) return null;
+  let field: DataPivotHierarchy;
+  try {
+    field = at.pivot.layout.getDataHierarchy(at.cell);
+  } catch {
+    return null;
+  }
+  return valueFieldInfo(session, at.pivot.name, field.name);
+}
+
+/** The value field's row of the cell menu. */
+export function valueFieldMenuRows(info: ValueFieldInfo | null): MenuRow[] {
+  if (!info) return [];
+  return [
+    { kind: "separator", id: "pivotValue" },
+    { kind: "window", id: "valueFieldSettings", label: "Value Field Settings\u2026", window: "valueField" },
+  ];
 }
 
 /** Sets a value field's function, name, show-values-as and number format, each only when given and different. */

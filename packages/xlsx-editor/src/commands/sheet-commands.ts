@@ -8,6 +8,7 @@ import { deletedSheetIndex, movedSheetIndex } from "@tessaline/xlsx";
 import { optionalText, textField, wholeField, booleanField, type EditorCommand, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { scenarioSummaryCommand } from "./scenario-summary.js";
+import { pivotListFormulasCommand } from "./pivot-calc-items.js";
 
 type Remap = SheetCommandResult["remap"];
 
@@ -74,6 +75,8 @@ export function runSheetCommand(session: ModelOperations, command: EditorCommand
     }
     case "scenarioSummary":
       return scenarioSummaryCommand(session, sheetField(), optionalText(command, "result"));
+    case "pivotListFormulas":
+      return pivotListFormulasCommand(session, command);
     default:
       throw new Error(`The ${command.type} command is not available yet.`);
   }

@@ -178,8 +178,10 @@ export { PivotTableCollection, RangePivotTableCollection, PivotTable, pivotSourc
 export type { PivotContext } from "./pivot-context.js";
 export { PivotHierarchyCollection, PivotHierarchy, RowColumnPivotHierarchy, FilterPivotHierarchy, PivotFieldCollection, PivotField, PivotItemCollection, PivotItem, type PivotAxis, type PivotFilterType } from "./pivot-hierarchies.js";
 export { DataPivotHierarchyCollection, DataPivotHierarchy, dataFieldCaption, uniqueDataFieldName, type ShowAsRule } from "./pivot-data-hierarchies.js";
+export { SHOW_AS as PIVOT_SHOW_VALUES_AS } from "./pivot-data-hierarchies.js";
 export { escapeFilterWildcards, labelFilterToStored, valueFilterToStored, storedToLabelFilter, storedToValueFilter, type PivotFilters, type PivotLabelFilter, type PivotValueFilter, type PivotManualFilter } from "./pivot-field-filters.js";
 export { PivotCalculatedFieldCollection, PivotCalculatedField } from "./pivot-calculated-fields.js";
+export { PivotCalculatedItemCollection } from "./pivot-calculated-items.js";
 export { PivotLayout, pivotCellInfo, pivotCellItemPath, pivotCellDataIndex, pivotAxisFieldAt, pivotSortForCell, type PivotCellInfo } from "./pivot-layout.js";
 export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
 export { AutoFilter, Filter } from "./auto-filter.js";

@@ -23,8 +23,8 @@ const summarizeByName = (fn: string): string => {
 export const PREVIOUS_ITEM = 1048828;
 export const NEXT_ITEM = 1048829;
 
-/** Show-values-as names with their stored kind and what the kind needs. */
-const SHOW_AS: readonly (readonly [name: string, kind: ShowAsKind, field: boolean, item: boolean])[] = [
+/** Show-values-as names with their stored kind and what the kind needs (a base field, a base item). */
+export const SHOW_AS: readonly (readonly [name: string, kind: ShowAsKind, field: boolean, item: boolean])[] = [
   ["PercentOfGrandTotal", "percentOfTotal", false, false],
   ["PercentOfRowTotal", "percentOfRow", false, false],
   ["PercentOfColumnTotal", "percentOfCol", false, false],

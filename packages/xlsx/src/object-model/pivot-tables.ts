@@ -32,6 +32,7 @@ import type { Worksheet } from "./worksheet.js";
 import { PivotHierarchyCollection } from "./pivot-hierarchies.js";
 import { DataPivotHierarchyCollection } from "./pivot-data-hierarchies.js";
 import { PivotLayout } from "./pivot-layout.js";
+import { PivotCalculatedItemCollection } from "./pivot-calculated-items.js";
 import { PivotCalculatedFieldCollection } from "./pivot-calculated-fields.js";
 
 const BARE_SHEET = /^[A-Za-z_][\w.]*$/;
@@ -153,6 +154,12 @@ export class PivotTable extends HandleGuard {
   get calculatedFields(): PivotCalculatedFieldCollection {
     this.#live();
     return new PivotCalculatedFieldCollection(this.#book, () => this.#live());
+  }
+
+  /** The calculated items of the table's cache, in solve order. */
+  get calculatedItems(): PivotCalculatedItemCollection {
+    this.#live();
+    return new PivotCalculatedItemCollection(this.#book, () => this.#live());
   }
 
   get layout(): PivotLayout {

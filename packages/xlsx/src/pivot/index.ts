@@ -214,3 +214,22 @@ export {
   changeCalculatedField,
   deleteCalculatedField,
 } from "./calculated-fields.js";
+export {
+  CALC_ITEM_NEEDS_AXIS_FIELD,
+  CALC_ITEM_GROUPED,
+  CALC_ITEM_FILTER_FIELD,
+  CALC_ITEM_SUMMARY,
+  CALC_ITEM_NAME_EMPTY,
+  CALC_ITEM_NAME_TAKEN,
+  CALC_ITEM_IN_USE,
+  SOLVE_ORDER_INCOMPLETE,
+  noCalculatedItem,
+  readCalculatedItemList,
+  checkCalcItemField,
+  checkCalcItemFieldNamed,
+  addCalculatedItem,
+  changeCalculatedItem,
+  deleteCalculatedItem,
+  setSolveOrder,
+  type CalculatedItemEntry,
+} from "./calculated-item-edits.js";

@@ -1,10 +1,11 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
-import { NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
+import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
-import { ValueFieldSettingsDialog } from "./pivot-dialogs.js";
+import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
+import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
@@ -28,6 +29,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
+  "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch",
 ]);
@@ -93,6 +95,20 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <TextToColumnsDialog model={model} preview={record.preview as string[]} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
+    case "pivotSource":
+      return <PivotSourceDialog model={model} start={record.start as PivotSourceInfo} />;
+    case "movePivot":
+      return <MovePivotDialog model={model} start={record.start as MovePivotInfo} />;
+    case "calculatedField":
+      return <CalculatedFieldDialog model={model} start={record.start as CalcFieldInfo} />;
+    case "calculatedItem":
+      return <CalculatedItemDialog model={model} start={record.start as CalcItemInfo} />;
+    case "solveOrder":
+      return <SolveOrderDialog model={model} start={record.start as SolveOrderInfo} />;
+    case "pivotGrouping":
+      return <GroupingDialog model={model} start={record.start as FieldGroupingInfo} />;
+    case "axisField":
+      return <FieldSettingsDialog model={model} start={record.start as AxisFieldInfo} />;
     case "slicerSettings":
       return <SlicerSettingsDialog model={model} settings={record.settings as SlicerSettingsInfo} />;
     case "slicerConnections":
@@ -126,6 +142,12 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
   }
 }
 
+/** A reader's answer as the window's start, or its refusal. */
+function started(start: object | null, refusal: string): Record<string, unknown> {
+  if (!start) throw new Error(refusal);
+  return { start };
+}
+
 // Windows whose start values a reader gives, which may refuse (a sort inside a PivotTable).
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
@@ -142,8 +164,34 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   valueField: (model) => {
     const pivot = model.cellWindow?.pivot;
     const field = model.cellWindow?.field;
-    const start = model.editor!.read((session) => valueFieldInfo(session, String(pivot), String(field)));
-    if (!start) throw new Error(noValueFieldNamed(String(field)));
+    // From the cell menu the value field is the active cell's.
+    const start = model.editor!.read((session, selection) => (pivot === undefined ? valueFieldAtCell(session, selection) : valueFieldInfo(session, String(pivot), String(field))));
+    if (!start) throw new Error(pivot === undefined ? NO_VALUE_FIELD_HERE : noValueFieldNamed(String(field)));
+    return { start };
+  },
+  axisField: (model) => {
+    const pivot = model.cellWindow?.pivot;
+    const field = model.cellWindow?.field;
+    // From the cell menu the field is the active cell's; a caller may name it instead.
+    const start = model.editor!.read((session, selection) => (typeof pivot === "string" && typeof field === "string" ? axisFieldInfoOf(session, pivot, field) : axisFieldInfo(session, selection)));
+    if (!start) throw new Error(NO_AXIS_FIELD_HERE);
+    return { start };
+  },
+  pivotSource: (model) => started(model.editor!.read(pivotSourceInfo), NO_PIVOT_HERE),
+  movePivot: (model) => started(model.editor!.read(movePivotInfo), NO_PIVOT_HERE),
+  calculatedField: (model) => started(model.editor!.read(calcFieldInfo), NO_PIVOT_HERE),
+  calculatedItem: (model) => started(model.editor!.read(calcItemInfo), NO_CALC_ITEM_FIELD_HERE),
+  solveOrder: (model) =>
+    started(
+      model.editor!.read((session, selection) => {
+        const at = pivotAtCell(session, selection);
+        return at ? solveOrderInfo(session, at.pivot.name) : null;
+      }),
+      NO_PIVOT_HERE,
+    ),
+  pivotGrouping: (model) => {
+    const start = model.editor!.read(fieldGroupingInfo);
+    if (!start) throw new Error(NO_GROUPING_HERE);
     return { start };
   },
   slicerSettings: (model) => {

@@ -201,7 +201,7 @@ describe("the Slicer Settings record", () => {
 });
 
 describe("the Value Field Settings record", () => {
-  const start: ValueFieldInfo = { pivot: "Sales", field: "Sum of Amount", name: "Sum of Amount", sourceName: "Amount", summarizeBy: "Sum", showAs: { calculation: "None" }, numberFormat: "General" };
+  const start: ValueFieldInfo = { pivot: "Sales", field: "Sum of Amount", name: "Sum of Amount", sourceName: "Amount", summarizeBy: "Sum", showAs: { calculation: "None" }, numberFormat: "General", baseFields: [] };
   it.each([
     ["nothing changed", { name: "Sum of Amount", summarizeBy: "Sum", numberFormat: "General" }, null],
     ["the function", { name: "Sum of Amount", summarizeBy: "Average", numberFormat: "General" }, { summarizeBy: "Average" }],

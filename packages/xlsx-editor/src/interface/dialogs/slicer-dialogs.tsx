@@ -49,7 +49,8 @@ export function slicerSettingsRecord(start: SlicerSettingsInfo, form: SlicerSett
   return Object.keys(set).length ? set : null;
 }
 
-function closeClearing(model: WorkbookEditorController): void {
+/** Close for the slicer and pivot member windows: the error goes with the window. */
+export function closeClearing(model: WorkbookEditorController): void {
   model.error = "";
   closeCellWindow(model);
 }

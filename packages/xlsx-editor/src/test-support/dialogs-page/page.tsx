@@ -5,7 +5,7 @@ import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkboo
 import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, type EditorSelection, type EditorView } from "../../index.js";
+import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, axisFieldInfoOf, type EditorSelection, type EditorView } from "../../index.js";
 import { CellWindowHost, QUICK_VARIANTS, useDialogModel } from "../../interface/index.js";
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
@@ -65,6 +65,16 @@ function firstPivot(): string {
   pivot.rowHierarchies.add(pivot.hierarchies.getItem("Fruit"));
   pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
   return pivot.name;
+}
+/** A pivot table counting by a number field, for Grouping; its first item is selected. */
+function sizePivot(): void {
+  if (!session.excel.pivotTables.items.some((t) => t.name === "Sizes")) {
+    sheet.getRange("U1:V5").values = [["Size", "Amount"], [5, 2], [17, 3], [33, 4], [41, 7]];
+    const pivot = session.excel.pivotTables.add("Sizes", "Sheet1!U1:V5", "X1");
+    pivot.rowHierarchies.add(pivot.hierarchies.getItem("Size"));
+    pivot.dataHierarchies.add(pivot.hierarchies.getItem("Amount"));
+  }
+  select(2, 24);
 }
 const chartSeries = () => {
   const item = new ChartCollection(sheet).items[0];
@@ -203,6 +213,18 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "valueField", pivot: firstPivot(), field: "Sum of Amount" })}>
           Value Field Settings…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "axisField", pivot: firstPivot(), field: "Fruit" })}>
+          Field Settings…
+        </button>
+        <button type="button" onClick={() => (firstPivot(), select(2, 15), (c.cellWindow = { kind: "movePivot" }))}>
+          Move PivotTable…
+        </button>
+        <button type="button" onClick={() => (firstPivot(), select(2, 15), (c.cellWindow = { kind: "calculatedField" }))}>
+          Insert Calculated Field…
+        </button>
+        <button type="button" onClick={() => (sizePivot(), (c.cellWindow = { kind: "pivotGrouping" }))}>
+          Grouping…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "slicerSettings", name: firstSlicer() })}>
           Slicer Settings…
         </button>
@@ -225,6 +247,9 @@ function Page() {
       <output aria-label="A5 value">{String(sheet.getRange("A5").values[0]![0])}</output>
       <output aria-label="B2 value">{String(sheet.getRange("B2").values[0]![0])}</output>
       <output aria-label="Pivot cells">{JSON.stringify(session.excel.pivotTables.items.length ? sheet.getRange("O1:P2").values : [])}</output>
+      <output aria-label="Fruit field">{JSON.stringify(session.excel.pivotTables.items.length ? axisFieldInfoOf(session, "Sales", "Fruit") : null)}</output>
+      <output aria-label="Sales values">{JSON.stringify(session.excel.pivotTables.items.some((t) => t.name === "Sales") ? session.excel.pivotTables.getItem("Sales").dataHierarchies.items.map((d) => d.name) : [])}</output>
+      <output aria-label="Size labels">{JSON.stringify(session.excel.pivotTables.items.some((t) => t.name === "Sizes") ? sheet.getRange("X2:X4").values.map((r) => r[0]) : [])}</output>
       <output aria-label="Slicer caption">{session.excel.slicers.items[0]?.caption ?? ""}</output>
       <output aria-label="Chart series">{JSON.stringify(chartSeries())}</output>
       <output aria-label="Sheet scenarios">{JSON.stringify(sheet.scenarios.items.map((s) => s.name))}</output>
