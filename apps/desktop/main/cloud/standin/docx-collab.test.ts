@@ -204,6 +204,43 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
+  it("converges on comments added by both at once, kept in one comments part", async () => {
+    const id = await sharedDocument("alpha beta", "gamma delta");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const span = (bodyIndex: number, from: number, to: number): SharedSelection => ({
+      anchor: { target: { kind: "paragraph", bodyIndex } as TextTarget, offset: from },
+      focus: { target: { kind: "paragraph", bodyIndex } as TextTarget, offset: to },
+    });
+    await Promise.all([a.apply({ kind: "addComment", text: "From a" }, span(0, 0, 5)), b.apply({ kind: "addComment", text: "From b" }, span(1, 0, 5))]);
+    await converged(id, [a, b]);
+    for (const peer of [a, b]) {
+      const comments = (peer.session.host as unknown as BrowserEditorHost).comments().map((comment) => comment.text).sort();
+      expect(comments).toEqual(["From a", "From b"]);
+      const session = peer.session.host.session;
+      expect(session.relationships.filter((r) => r.type.endsWith("/comments"))).toHaveLength(1);
+    }
+    expect(a.texts()).toEqual(b.texts());
+    leave([a, b]);
+  });
+
+  it("converges on a style defined and applied against typing in the styled paragraph", async () => {
+    const id = await sharedDocument("plain words", "more");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await b.place(at(0, 5));
+    await Promise.all([a.apply({ kind: "defineStyle", style: { name: "Shared Heading", type: "paragraph", run: { bold: true } }, apply: true }, at(0, 0)), typeAll(b, "XYZ")]);
+    await converged(id, [a, b]);
+    for (const peer of [a, b]) {
+      const session = peer.session.host.session;
+      const style = session.stylesRoot()!.elements(W.style).find((e) => e.element(W._name)?.attribute(W.val)?.value === "Shared Heading");
+      expect(style).toBeDefined();
+      const first = session.bodyElement()!.elements(W.p)[0]!;
+      expect(first.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value).toBe(style!.attribute(W.styleId)!.value);
+    }
+    expect(a.texts()).toEqual(b.texts());
+    expect(a.texts()[0]).toBe("plainXYZ words");
+    leave([a, b]);
+  });
+
   it("three clients typing at once keep every character exactly once", async () => {
     const id = await sharedDocument("one", "two", "three");
     const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
