@@ -7,12 +7,8 @@ import { laidLineHeight } from "../paragraph-commands/index.js";
 import { caretSelection, paragraphTargetAt, storyField } from "../text-editing/positions.js";
 import type { ToolContext } from "./tool-context.js";
 
-export interface DropCapRequest {
-  readonly position?: unknown;
-  readonly lines?: unknown;
-  readonly distancePt?: unknown;
-  readonly font?: unknown;
-}
+/** The command's fields: `position`, `lines`, `distancePt` and `font`, each checked here. */
+export type DropCapRequest = { readonly [field: string]: unknown };
 
 const positionName = (position: unknown) => (position === "none" ? "None" : position === "margin" ? "Margin" : "Normal");
 
