@@ -1,7 +1,7 @@
-export { noteBlocksChanged, type ToolContext } from "./tool-context.js";
-export { moveParagraphs, sortParagraphs, SORT_REFUSAL } from "./paragraph-order.js";
-export { dropCap, type DropCapRequest } from "./drop-cap-command.js";
-export { frameBox, NO_FRAME } from "./frame-command.js";
-export { insertNote, MARK_LENGTH } from "./note-command.js";
-export { insertFieldCode, readFieldCode, FIELD_NAME_FIRST } from "./field-code.js";
+export type { ToolContext } from "./tool-context.js";
+export { moveParagraphs, sortParagraphs } from "./paragraph-order.js";
+export { dropCap } from "./drop-cap-command.js";
+export { frameBox } from "./frame-command.js";
+export { insertNote } from "./note-command.js";
+export { insertFieldCode } from "./field-code.js";
 export { dropListMarker } from "./list-marker.js";

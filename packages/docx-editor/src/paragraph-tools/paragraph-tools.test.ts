@@ -264,6 +264,19 @@ describe("field codes", () => {
     expect(session.text.read(paragraph(0))).toBe("ab");
   });
 
+  it("a table formula computes in its cell; outside a table it cannot, and the field stands with an empty result", async () => {
+    const session = await sessionWithBlocks(tableXml([["2"], ["3"], [""]]), `<w:p>${run("ab")}</w:p>`);
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const cell = { target: { kind: "table-cell", bodyIndex: 0, row: 2, col: 0 } as const, offset: 0 };
+    const { selection } = await host.apply({ anchor: cell, focus: cell }, { kind: "insertFieldCode", code: "=  SUM(ABOVE) " });
+    expect(session.text.read(cell.target)).toBe("5");
+    expect(selection.focus.offset).toBe(1);
+    expect(host.history.depth()).toBe(1);
+    await host.apply(caret(1, 1), { kind: "insertFieldCode", code: "=SUM(ABOVE)" });
+    expect(session.text.read(paragraph(1))).toBe("ab");
+    expect(session.blockElements()[1]!.descendants(W.fldSimple)).toHaveLength(1);
+  });
+
   it("a selection is replaced and the field's result follows in the same undo step", async () => {
     const { host, session } = await hostWith(run("abcd"));
     const { selection } = await host.apply(across(0, 1, 0, 3), { kind: "insertFieldCode", code: "DATE \\@ yyyy" });
