@@ -20,7 +20,8 @@ const DEFAULT_SIZE_PT = 11;
 const MAX_DISTANCE_PT = 1584;
 const POSITIONS: readonly DropCapPosition[] = ["None", "Normal", "Margin"];
 
-interface Pair {
+/** The framed letter paragraph and the text paragraph it starts, as far as they are there. */
+export interface DropCapPair {
   drop?: XElement;
   text?: XElement;
 }
@@ -34,20 +35,14 @@ export interface DropCapWrite {
   lineHeightPt?: number;
 }
 
-type WriteOptions = DropCapWrite;
-
 function dropKind(paragraph: XElement | null | undefined): "drop" | "margin" | null {
   if (paragraph?.name !== W.p) return null;
   const value = paragraph.element(W.pPr)?.element(W.framePr)?.attribute(W.dropCap)?.value;
   return value === "drop" || value === "margin" ? value : null;
 }
 
-/** The drop cap pair a paragraph belongs to: the framed letter paragraph and the text paragraph it starts. */
-export function dropCapPair(paragraph: XElement): Pair {
-  return pairOf(paragraph);
-}
-
-function pairOf(paragraph: XElement): Pair {
+/** The drop cap pair a paragraph belongs to, from either of its paragraphs. */
+export function dropCapPair(paragraph: XElement): DropCapPair {
   if (dropKind(paragraph)) {
     const next = paragraph.elementsAfterSelf()[0];
     return next?.name === W.p ? { drop: paragraph, text: next } : { drop: paragraph };
@@ -91,7 +86,7 @@ export class DropCap {
   }
 
   get position(): DropCapPosition {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return !drop ? "None" : dropKind(drop) === "margin" ? "Margin" : "Normal";
   }
 
@@ -100,7 +95,7 @@ export class DropCap {
   }
 
   get linesToDrop(): number {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return drop ? stateOf(drop).lines : 0;
   }
 
@@ -109,7 +104,7 @@ export class DropCap {
   }
 
   get distanceFromText(): number {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return drop ? stateOf(drop).distancePt : 0;
   }
 
@@ -121,7 +116,7 @@ export class DropCap {
   }
 
   get fontName(): string {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     if (!drop) return "";
     const run = ownRuns(drop)[0];
     const own = run?.element(W.rPr)?.element(W.rFonts)?.attribute(W.ascii)?.value;
@@ -140,7 +135,7 @@ export class DropCap {
   }
 
   enable(): void {
-    if (!pairOf(this.paragraph()).drop) this.#write({ position: "Normal" });
+    if (!dropCapPair(this.paragraph()).drop) this.#write({ position: "Normal" });
   }
 
   set(properties: unknown, options?: SetOptions): void {
@@ -161,7 +156,7 @@ export class DropCap {
     return resolvedRun(this.ctx, paragraph, run);
   }
 
-  #write(options: WriteOptions): void {
+  #write(options: DropCapWrite): void {
     writeDropCap(this.ctx, this.paragraph(), options);
   }
 }
@@ -174,7 +169,7 @@ function resolvedRun(ctx: StoryScope, paragraph: XElement, run: XElement): Recor
 
 /** Makes, changes or removes the drop cap of the paragraph's pair; every check runs before the document changes. */
 export function writeDropCap(ctx: StoryScope, paragraph: XElement, options: DropCapWrite): void {
-  const pair = pairOf(paragraph);
+  const pair = dropCapPair(paragraph);
   const current = pair.drop ? (dropKind(pair.drop) === "margin" ? "Margin" : "Normal") : "Normal";
   const position = options.position ?? current;
   if (typeof position !== "string" || !(POSITIONS as readonly string[]).includes(position)) {
@@ -199,7 +194,7 @@ export function writeDropCap(ctx: StoryScope, paragraph: XElement, options: Drop
   ctx.session.noteStructuralChange(index);
 }
 
-function buildDropCap(ctx: StoryScope, drop: XElement | undefined, text: XElement, kind: "drop" | "margin", options: Omit<WriteOptions, "lines"> & { lines?: number }): void {
+function buildDropCap(ctx: StoryScope, drop: XElement | undefined, text: XElement, kind: "drop" | "margin", options: Omit<DropCapWrite, "lines"> & { lines?: number }): void {
   const state = drop ? stateOf(drop) : undefined;
   const n = options.lines ?? state?.lines ?? DEFAULT_LINES;
   const distance = options.distancePt ?? state?.distancePt ?? 0;

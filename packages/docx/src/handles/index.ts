@@ -205,7 +205,7 @@ export {
   type TrackedChangeTypeName,
 } from "./tracked-changes.js";
 export { Equation, elementEquations } from "./equation.js";
-export { DropCap, dropCapPair, writeDropCap, type DropCapPosition, type DropCapWrite } from "./drop-cap.js";
+export { DropCap, dropCapPair, writeDropCap, type DropCapPair, type DropCapPosition, type DropCapWrite } from "./drop-cap.js";
 export { sortParagraphs, reorderParagraphs, type ParagraphSortOptions } from "./range-conversions.js";
 export { InlinePicture } from "./inline-picture.js";
 export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
