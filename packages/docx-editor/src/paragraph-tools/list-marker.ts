@@ -9,12 +9,13 @@ import type { ToolContext } from "./tool-context.js";
 
 const sameTwentieth = (a: number, b: number) => Math.abs(a - b) < 0.025;
 
-/** The `dropListMarker` command; `text`, when given, is typed after. */
+/** The `dropListMarker` command; `text`, when given, is typed after, in the same undo step. */
 export function dropListMarker(context: ToolContext, selection: EditorSelection, text: unknown): EditorSelection {
   if (text !== undefined && typeof text !== "string") throw new Error("The dropListMarker command needs text as text");
   const { session } = context;
   const { target, offset } = selection.focus;
   const paragraphs = session.paragraphs;
+  const depth = context.history.depth();
   if (isCollapsed(selection) && paragraphStartsAt(session, target, offset) && paragraphs.listLevel(target, offset) !== undefined) {
     const paragraph = paragraphs.paragraphAt(target, offset);
     context.history.record(blockSpanOf(target), selection, false, () => {
@@ -32,5 +33,9 @@ export function dropListMarker(context: ToolContext, selection: EditorSelection,
       return { after: selection };
     }, stylesAndNumberingState(session));
   }
-  return text ? context.typeText(selection, text) : selection;
+  if (!text) return selection;
+  const typed = context.typeText(selection, text);
+  // The dropped marker and the text typed after it are one step.
+  context.history.fuseSince(depth);
+  return typed;
 }

@@ -301,7 +301,7 @@ describe("dropping a list marker", () => {
     host.history.clear();
   }
 
-  it("the item leaves its list where its text stood, loses the list paragraph style and takes the typed text, as two steps", async () => {
+  it("the item leaves its list where its text stood, loses the list paragraph style and takes the typed text, as one step", async () => {
     const { host, session } = await hostWith("");
     await listItem(host);
     const item = session.blockElements()[0]!;
@@ -315,8 +315,8 @@ describe("dropping a list marker", () => {
     expect(after.firstLinePt).toBe(0);
     expect(session.text.read(paragraph(0))).toBe("xItem");
     expect(selection).toEqual(caret(0, 1));
+    expect(host.history.depth()).toBe(1);
     await host.apply(selection, { kind: "undo" });
-    await host.apply(caret(0, 0), { kind: "undo" });
     expect(session.paragraphs.listLevel(paragraph(0), 0)).toBe(0);
     expect(session.text.read(paragraph(0))).toBe("Item");
   });
