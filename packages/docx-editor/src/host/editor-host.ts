@@ -36,6 +36,7 @@ import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLink
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
 import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
+import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, moveParagraphs, sortParagraphs, type ToolContext } from "../paragraph-tools/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -440,6 +441,19 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return { ...(this.pasteDeps as unknown as PictureContext), layout: ir };
   }
 
+  /** What the paragraph tools are handed, with the layout they start from. */
+  toolContext(ir?: L): ToolContext {
+    return {
+      session: this.session,
+      history: this.history,
+      layout: ir as unknown as LaidOutDocument | undefined,
+      suggesting: this.suggesting,
+      inserts: this.insertContext(),
+      registerNotes: registerNoteStories,
+      typeText: (selection, text) => this.insertText(selection, text, ir, true),
+    };
+  }
+
   /** What the insert commands are handed: the dependency record, the laid page of a position, and the note stories' registration. */
   insertContext(): InsertFamilyContext {
     return {
@@ -476,9 +490,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["defineStyle", (command, { selection }) => defineStyle(this.paragraphHost, selection, command.style, command.apply)],
       ["updateStyleToMatch", (command, { selection }) => this.styleEdit(selection, command, (at) => updateStyleToMatch(this.session, at.focus))],
       ["multilevelList", (command, { selection }) => multilevelList(this.paragraphHost, selection, command.levels, command.redefine)],
-      ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
-      ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
-      ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
+      ["moveParagraphs", (c, { selection, ir }) => this.untracked("Moving paragraphs", () => moveParagraphs(this.toolContext(ir), selection, c.delta))],
+      ["sortParagraphs", (c, { selection, ir }) => this.untracked("Sorting", () => sortParagraphs(this.toolContext(ir), selection, c))],
+      ["dropCap", (c, { selection, ir }) => this.untracked("Drop Cap", () => dropCap(this.toolContext(ir), selection, c))],
+      ["frameBox", (c, { selection, ir }) => frameBox(this.toolContext(ir), selection, c)],
+      ["insertNote", (c, { selection, ir }) => insertNote(this.toolContext(ir), selection, c.note, c.mark)],
+      ["insertFieldCode", (c, { selection, ir }) => insertFieldCode(this.toolContext(ir), selection, c.code)],
+      ["dropListMarker", (c, { selection, ir }) => dropListMarker(this.toolContext(ir), selection, c.text)],
       ["imageReset", (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command)],
       ...sectionCommandRows(() => this.sectionHost),
     ];
@@ -500,10 +518,6 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     const host = this.paragraphHost;
     if (!isAvailable(this.commands.get("tableTab"))) return host;
     return { ...host, tableTab: (selection, backward) => this.dispatch(selection, { kind: "tableTab", backward }, ir) };
-  }
-
-  #notYet(command: DocumentCommand): never {
-    throw new Error(`The editor command ${command.kind} is not available yet`);
   }
 
   #insertText(command: DocumentCommand, selection: EditorSelection, ir: L): EditorSelection {

@@ -55,6 +55,19 @@ export function effectiveFrame(stylesRoot: XElement | null | undefined, paragrap
 interface FrameRect {
   readonly bbox?: Box;
   readonly paragraphFrame?: { readonly storyRel?: string; readonly from?: number; readonly to?: number };
+  /** Our engine's form: a frame rect with the first and last body block it lays (both inclusive). */
+  readonly frame?: boolean;
+  readonly from?: number;
+  readonly to?: number;
+  readonly storyRel?: string;
+}
+
+/** The blocks of a rect's paragraph frame, `to` exclusive; none for other rects and for text boxes. */
+function frameBlocks(rect: FrameRect): { from: number; to: number; story: string | undefined } | undefined {
+  const frame = rect.paragraphFrame;
+  if (frame) return typeof frame.from === "number" && typeof frame.to === "number" ? { from: frame.from, to: frame.to, story: frame.storyRel ?? undefined } : undefined;
+  if (rect.frame !== true || typeof rect.from !== "number" || typeof rect.to !== "number") return undefined;
+  return { from: rect.from, to: rect.to + 1, story: rect.storyRel ?? undefined };
 }
 
 /** The laid paragraph frame of the target's story whose blocks (from inclusive, to exclusive) hold the target's block. */
@@ -62,10 +75,10 @@ export function frameAt(layout: LaidOutDocument | undefined, target: TextTarget)
   const story = target.story ?? undefined;
   for (const [page, laid] of (layout?.pages ?? []).entries()) {
     for (const rect of (laid.rects ?? []) as readonly FrameRect[]) {
-      const frame = rect.paragraphFrame;
-      if (!frame || !rect.bbox || (frame.storyRel ?? undefined) !== story) continue;
-      const { from, to } = frame;
-      if (typeof from === "number" && typeof to === "number" && from <= target.bodyIndex && target.bodyIndex < to) return { page, bbox: rect.bbox, from, to };
+      const blocks = frameBlocks(rect);
+      if (!blocks || !rect.bbox || blocks.story !== story) continue;
+      const { from, to } = blocks;
+      if (from <= target.bodyIndex && target.bodyIndex < to) return { page, bbox: rect.bbox, from, to };
     }
   }
   return undefined;

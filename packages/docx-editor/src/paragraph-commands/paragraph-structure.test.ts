@@ -71,6 +71,15 @@ describe("frames", () => {
     expect(frameAt(layout, paragraph(1))).toBeUndefined();
   });
 
+  it("our engine's frame rects name their first and last block; text boxes, with a story and no blocks, are no paragraph frames", () => {
+    const bbox = { x: 1, y: 2, w: 3, h: 4 };
+    const layout = { pages: [{ rects: [{ bbox, frame: true, storyRel: "rId9" }, { bbox, frame: true, from: 5, to: 6 }, { bbox, from: 1, to: 1 }] }] } as unknown as LaidOutDocument;
+    expect(frameAt(layout, paragraph(6))).toEqual({ page: 0, bbox, from: 5, to: 7 });
+    expect(frameAt(layout, paragraph(7))).toBeUndefined();
+    expect(frameAt(layout, paragraph(1))).toBeUndefined();
+    expect(frameAt(layout, { ...paragraph(0), story: "rId9" })).toBeUndefined();
+  });
+
   const box = { x: 72 * HMM_PER_PT, y: 144 * HMM_PER_PT, w: 100 * HMM_PER_PT, h: 50 * HMM_PER_PT };
   it.each([
     ["a centred frame dragged becomes absolute on the page", { xAlign: "center", hAnchor: "margin" }, { xPt: 90, yPt: 144 }, { x: "1800", xAlign: null, hAnchor: "page" }],

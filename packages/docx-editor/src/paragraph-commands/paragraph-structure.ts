@@ -52,8 +52,8 @@ export function positionAtBlock(target: TextTarget, bodyIndex: number, offset: n
 
 const lineSource = (line: DisplayLine) => line.source ?? line.runs?.find((run) => run.source)?.source;
 
-/** The smallest laid line height of a main-story paragraph, in points; unlaid (or in another story), `lines` default lines. */
-export function dropCapLineHeight(layout: LaidOutDocument | undefined, story: string | undefined, bodyIndex: number, lines: number): number {
+/** The smallest laid line height of a main-story paragraph, in points; none when it is not laid (or in another story). */
+export function laidLineHeight(layout: LaidOutDocument | undefined, story: string | undefined, bodyIndex: number): number | undefined {
   let least = Infinity;
   if (story === undefined) {
     for (const page of layout?.pages ?? []) {
@@ -65,5 +65,10 @@ export function dropCapLineHeight(layout: LaidOutDocument | undefined, story: st
       }
     }
   }
-  return Number.isFinite(least) ? least / HMM_PER_PT : lines * DEFAULT_LINE_HEIGHT_PT;
+  return Number.isFinite(least) ? least / HMM_PER_PT : undefined;
+}
+
+/** The smallest laid line height of a main-story paragraph, in points; unlaid (or in another story), `lines` default lines. */
+export function dropCapLineHeight(layout: LaidOutDocument | undefined, story: string | undefined, bodyIndex: number, lines: number): number {
+  return laidLineHeight(layout, story, bodyIndex) ?? lines * DEFAULT_LINE_HEIGHT_PT;
 }

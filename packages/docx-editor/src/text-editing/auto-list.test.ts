@@ -63,6 +63,26 @@ describe("automatic lists from typed markers", () => {
     expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
   });
 
+  it.each([
+    ["3. after 1.", "1. one", "3. three", { format: "decimal", text: "%1." }],
+    ["iv) after i)", "i) one", "iv) four", { format: "lowerRoman", text: "%1)" }],
+    ["iiii) after i), not a canonical numeral", "i) one", "iiii) four", undefined],
+    ["3) after 1., another level text", "1. one", "3) three", undefined],
+  ])("%s: a marker that does not start at 1 goes on with the list above only when its form matches", async (_name, first, typed, list) => {
+    const { host, session } = await hostWith("");
+    let at = (await host.apply(caret(0, 0), { kind: "insertText", text: first, typed: true })).selection;
+    at = (await host.apply(at, { kind: "splitParagraph" })).selection;
+    session.paragraphs.setList(paragraph(1), null);
+    await host.apply(at, { kind: "insertText", text: typed, typed: true });
+    if (list) {
+      expect(listOf(host, 1)).toMatchObject(list);
+      expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
+    } else {
+      expect(listOf(host, 1)).toBeUndefined();
+      expect(session.text.read(paragraph(1)).toLowerCase()).toBe(typed.toLowerCase());
+    }
+  });
+
   it("type 1. first, Enter, second: two items of one decimal list, the first word capitalised at Enter; one undo takes back second only", async () => {
     const { host, session } = await hostWith("");
     const original = bodyXml(session);

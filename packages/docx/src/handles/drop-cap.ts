@@ -20,16 +20,19 @@ const DEFAULT_SIZE_PT = 11;
 const MAX_DISTANCE_PT = 1584;
 const POSITIONS: readonly DropCapPosition[] = ["None", "Normal", "Margin"];
 
-interface Pair {
+/** The framed letter paragraph and the text paragraph it starts, as far as they are there. */
+export interface DropCapPair {
   drop?: XElement;
   text?: XElement;
 }
 
-interface WriteOptions {
+export interface DropCapWrite {
   position?: unknown;
   lines?: unknown;
   distancePt?: number;
   font?: string;
+  /** The text's line height in points; 1.15 × the text's size when absent. */
+  lineHeightPt?: number;
 }
 
 function dropKind(paragraph: XElement | null | undefined): "drop" | "margin" | null {
@@ -38,7 +41,8 @@ function dropKind(paragraph: XElement | null | undefined): "drop" | "margin" | n
   return value === "drop" || value === "margin" ? value : null;
 }
 
-function pairOf(paragraph: XElement): Pair {
+/** The drop cap pair a paragraph belongs to, from either of its paragraphs. */
+export function dropCapPair(paragraph: XElement): DropCapPair {
   if (dropKind(paragraph)) {
     const next = paragraph.elementsAfterSelf()[0];
     return next?.name === W.p ? { drop: paragraph, text: next } : { drop: paragraph };
@@ -82,7 +86,7 @@ export class DropCap {
   }
 
   get position(): DropCapPosition {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return !drop ? "None" : dropKind(drop) === "margin" ? "Margin" : "Normal";
   }
 
@@ -91,7 +95,7 @@ export class DropCap {
   }
 
   get linesToDrop(): number {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return drop ? stateOf(drop).lines : 0;
   }
 
@@ -100,7 +104,7 @@ export class DropCap {
   }
 
   get distanceFromText(): number {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     return drop ? stateOf(drop).distancePt : 0;
   }
 
@@ -112,7 +116,7 @@ export class DropCap {
   }
 
   get fontName(): string {
-    const drop = pairOf(this.paragraph()).drop;
+    const drop = dropCapPair(this.paragraph()).drop;
     if (!drop) return "";
     const run = ownRuns(drop)[0];
     const own = run?.element(W.rPr)?.element(W.rFonts)?.attribute(W.ascii)?.value;
@@ -131,7 +135,7 @@ export class DropCap {
   }
 
   enable(): void {
-    if (!pairOf(this.paragraph()).drop) this.#write({ position: "Normal" });
+    if (!dropCapPair(this.paragraph()).drop) this.#write({ position: "Normal" });
   }
 
   set(properties: unknown, options?: SetOptions): void {
@@ -149,89 +153,98 @@ export class DropCap {
   }
 
   #resolved(paragraph: XElement, run: XElement): Record<string, unknown> {
-    const styles = this.ctx.session.stylesRoot();
-    const fonts = documentThemeFonts(styles, this.ctx.session.themeRoot());
-    return resolveRunProperties(styles, paragraph, run.element(W.rPr), fonts, null) as Record<string, unknown>;
+    return resolvedRun(this.ctx, paragraph, run);
   }
 
-  // Every check runs before the document changes.
-  #write(options: WriteOptions): void {
-    const pair = pairOf(this.paragraph());
-    const current = pair.drop ? (dropKind(pair.drop) === "margin" ? "Margin" : "Normal") : "Normal";
-    const position = options.position ?? current;
-    if (typeof position !== "string" || !(POSITIONS as readonly string[]).includes(position)) {
-      throw new Error(`Invalid position ${JSON.stringify(position) ?? String(position)}; expected None, Normal or Margin`);
-    }
-    if (position !== "None" && !pair.drop && options.position === undefined) {
-      throw new Error("Turn the drop cap on first: set position to Normal or Margin, or call enable()");
-    }
-    const lines = options.lines;
-    if (lines !== undefined && !(typeof lines === "number" && Number.isInteger(lines) && lines >= 1 && lines <= 10)) {
-      throw new Error("Drop Cap lines must be a whole number from 1 through 10");
-    }
-    const text = pair.text;
-    if (!text) throw new Error("A drop cap needs the paragraph it starts");
-    const index = this.ctx.bodyIndexFor(text, "paragraph");
-    if (position === "None") {
-      if (!pair.drop) return;
-      clearDropCap(pair.drop, text);
-    } else {
-      this.#build(pair.drop, text, position === "Margin" ? "margin" : "drop", { ...options, lines: lines as number | undefined });
-    }
-    this.ctx.session.noteStructuralChange(index);
+  #write(options: DropCapWrite): void {
+    writeDropCap(this.ctx, this.paragraph(), options);
   }
+}
 
-  #build(drop: XElement | undefined, text: XElement, kind: "drop" | "margin", options: Omit<WriteOptions, "lines"> & { lines?: number }): void {
-    const state = drop ? stateOf(drop) : undefined;
-    const n = options.lines ?? state?.lines ?? DEFAULT_LINES;
-    const distance = options.distancePt ?? state?.distancePt ?? 0;
-    const textRun = firstTextRun(text);
-    const resolved = textRun ? this.#resolved(text, textRun) : {};
-    const size = typeof resolved.sizePt === "number" ? resolved.sizePt : DEFAULT_SIZE_PT;
-    const textFont = typeof resolved.font === "string" ? resolved.font : "";
-    const ratio = CAP_HEIGHTS[options.font ?? textFont] ?? OTHER_CAP_HEIGHT;
-    const line = size * LINE_HEIGHT;
-    const above = (n - 1) * line;
-    const exact = Math.floor(n * line * 20);
-    const letterSize = roundHalfUp((2 * (above + 0.784 * size)) / ratio);
-    const lowering = Math.ceil(2 * (above + 0.92 * size - (0.8 * exact) / 20));
+function resolvedRun(ctx: StoryScope, paragraph: XElement, run: XElement): Record<string, unknown> {
+  const styles = ctx.session.stylesRoot();
+  const fonts = documentThemeFonts(styles, ctx.session.themeRoot());
+  return resolveRunProperties(styles, paragraph, run.element(W.rPr), fonts, null) as Record<string, unknown>;
+}
 
-    // The letter: the drop paragraph's runs, or the first character taken from the text.
-    const letters = drop ? ownRuns(drop) : [takeFirstLetter(text)];
-    const source = (drop ? ownRuns(drop)[0] : textRun)?.element(W.rPr);
-    const rPr = source ? new XElement(source) : new XElement(W.rPr);
-    rPr.element(W.rPrChange)?.remove();
-    if (options.font !== undefined) {
-      const fonts = rPr.element(W.rFonts) ?? new XElement(W.rFonts);
-      for (const slot of [W.ascii, W.hAnsi, W.cs]) fonts.setAttributeValue(slot, options.font);
-      if (!fonts.parent) setRunPropertyChild(rPr, fonts);
-    }
-    setRunPropertyChild(rPr, new XElement(W.position, new XAttribute(W.val, String(-lowering))));
-    setRunPropertyChild(rPr, new XElement(W.sz, new XAttribute(W.val, String(letterSize))));
-    rPr.element(W.szCs)?.remove();
-
-    const style = text.element(W.pPr)?.element(W.pStyle);
-    const frame = new XElement(W.framePr, new XAttribute(W.dropCap, kind), new XAttribute(W.lines, String(n)), new XAttribute(W.wrap, "around"));
-    if (distance !== 0) frame.add(new XAttribute(W.hSpace, String(roundHalfUp(distance * 20))));
-    frame.add(new XAttribute(W.hAnchor, kind === "margin" ? "page" : "text"), new XAttribute(W.vAnchor, "text"));
-    const pPr = new XElement(
-      W.pPr,
-      ...(style ? [new XElement(style)] : []),
-      new XElement(W.keepNext),
-      frame,
-      new XElement(W.spacing, new XAttribute(W.after, "0"), new XAttribute(W.line, String(exact)), new XAttribute(W.lineRule, "exact")),
-      new XElement(W.textAlignment, new XAttribute(W.val, "baseline")),
-      new XElement(rPr),
-    );
-    const runs = letters.map((run) => {
-      const copy = new XElement(run);
-      copy.element(W.rPr)?.remove();
-      copy.addFirst(new XElement(rPr));
-      return copy;
-    });
-    text.addBeforeSelf(new XElement(W.p, pPr, ...runs));
-    drop?.remove();
+/** Makes, changes or removes the drop cap of the paragraph's pair; every check runs before the document changes. */
+export function writeDropCap(ctx: StoryScope, paragraph: XElement, options: DropCapWrite): void {
+  const pair = dropCapPair(paragraph);
+  const current = pair.drop ? (dropKind(pair.drop) === "margin" ? "Margin" : "Normal") : "Normal";
+  const position = options.position ?? current;
+  if (typeof position !== "string" || !(POSITIONS as readonly string[]).includes(position)) {
+    throw new Error(`Invalid position ${JSON.stringify(position) ?? String(position)}; expected None, Normal or Margin`);
   }
+  if (position !== "None" && !pair.drop && options.position === undefined) {
+    throw new Error("Turn the drop cap on first: set position to Normal or Margin, or call enable()");
+  }
+  const lines = options.lines;
+  if (lines !== undefined && !(typeof lines === "number" && Number.isInteger(lines) && lines >= 1 && lines <= 10)) {
+    throw new Error("Drop Cap lines must be a whole number from 1 through 10");
+  }
+  const text = pair.text;
+  if (!text) throw new Error("A drop cap needs the paragraph it starts");
+  const index = ctx.bodyIndexFor(text, "paragraph");
+  if (position === "None") {
+    if (!pair.drop) return;
+    clearDropCap(pair.drop, text);
+  } else {
+    buildDropCap(ctx, pair.drop, text, position === "Margin" ? "margin" : "drop", { ...options, lines: lines as number | undefined });
+  }
+  ctx.session.noteStructuralChange(index);
+}
+
+function buildDropCap(ctx: StoryScope, drop: XElement | undefined, text: XElement, kind: "drop" | "margin", options: Omit<DropCapWrite, "lines"> & { lines?: number }): void {
+  const state = drop ? stateOf(drop) : undefined;
+  const n = options.lines ?? state?.lines ?? DEFAULT_LINES;
+  const distance = options.distancePt ?? state?.distancePt ?? 0;
+  const textRun = firstTextRun(text);
+  const resolved = textRun ? resolvedRun(ctx, text, textRun) : {};
+  const size = typeof resolved.sizePt === "number" ? resolved.sizePt : DEFAULT_SIZE_PT;
+  const textFont = typeof resolved.font === "string" ? resolved.font : "";
+  const ratio = CAP_HEIGHTS[options.font ?? textFont] ?? OTHER_CAP_HEIGHT;
+  const given = options.lineHeightPt;
+  const line = typeof given === "number" && Number.isFinite(given) && given > 0 ? given : size * LINE_HEIGHT;
+  const above = (n - 1) * line;
+  const exact = Math.floor(n * line * 20);
+  const letterSize = roundHalfUp((2 * (above + 0.784 * size)) / ratio);
+  const lowering = Math.ceil(2 * (above + 0.92 * size - (0.8 * exact) / 20));
+
+  // The letter: the drop paragraph's runs, or the first character taken from the text.
+  const letters = drop ? ownRuns(drop) : [takeFirstLetter(text)];
+  const source = (drop ? ownRuns(drop)[0] : textRun)?.element(W.rPr);
+  const rPr = source ? new XElement(source) : new XElement(W.rPr);
+  rPr.element(W.rPrChange)?.remove();
+  if (options.font !== undefined) {
+    const fonts = rPr.element(W.rFonts) ?? new XElement(W.rFonts);
+    for (const slot of [W.ascii, W.hAnsi, W.cs]) fonts.setAttributeValue(slot, options.font);
+    if (!fonts.parent) setRunPropertyChild(rPr, fonts);
+  }
+  setRunPropertyChild(rPr, new XElement(W.position, new XAttribute(W.val, String(-lowering))));
+  setRunPropertyChild(rPr, new XElement(W.sz, new XAttribute(W.val, String(letterSize))));
+  rPr.element(W.szCs)?.remove();
+
+  const style = text.element(W.pPr)?.element(W.pStyle);
+  const frame = new XElement(W.framePr, new XAttribute(W.dropCap, kind), new XAttribute(W.lines, String(n)), new XAttribute(W.wrap, "around"));
+  if (distance !== 0) frame.add(new XAttribute(W.hSpace, String(roundHalfUp(distance * 20))));
+  frame.add(new XAttribute(W.hAnchor, kind === "margin" ? "page" : "text"), new XAttribute(W.vAnchor, "text"));
+  const pPr = new XElement(
+    W.pPr,
+    ...(style ? [new XElement(style)] : []),
+    new XElement(W.keepNext),
+    frame,
+    new XElement(W.spacing, new XAttribute(W.after, "0"), new XAttribute(W.line, String(exact)), new XAttribute(W.lineRule, "exact")),
+    new XElement(W.textAlignment, new XAttribute(W.val, "baseline")),
+    new XElement(rPr),
+  );
+  const runs = letters.map((run) => {
+    const copy = new XElement(run);
+    copy.element(W.rPr)?.remove();
+    copy.addFirst(new XElement(rPr));
+    return copy;
+  });
+  text.addBeforeSelf(new XElement(W.p, pPr, ...runs));
+  drop?.remove();
 }
 
 /**

@@ -205,7 +205,8 @@ export {
   type TrackedChangeTypeName,
 } from "./tracked-changes.js";
 export { Equation, elementEquations } from "./equation.js";
-export { DropCap, type DropCapPosition } from "./drop-cap.js";
+export { DropCap, dropCapPair, writeDropCap, type DropCapPair, type DropCapPosition, type DropCapWrite } from "./drop-cap.js";
+export { sortParagraphs, reorderParagraphs, type ParagraphSortOptions } from "./range-conversions.js";
 export { InlinePicture } from "./inline-picture.js";
 export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
 export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./range-coverage.js";

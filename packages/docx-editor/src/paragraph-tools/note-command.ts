@@ -1,0 +1,41 @@
+// A footnote or endnote at the selection's end: the reference and an empty note in one undo
+// step, the note parts riding along, and the caret in the new note's story.
+import { insertNote as placeNote, type DocumentSession } from "@tessaline/docx";
+import type { EditorSelection } from "../controls/control-spans.js";
+import { notePartsState, orderedEnds, paragraphAt } from "../inserts/index.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
+import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js";
+import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
+
+export const MARK_LENGTH = "A custom mark is 1 to 10 characters";
+
+function checkMark(mark: unknown): string | undefined {
+  if (mark === undefined) return undefined;
+  if (typeof mark !== "string") throw new Error("The insertNote command needs mark as text");
+  const length = [...mark].length;
+  if (length < 1 || length > 10) throw new Error(MARK_LENGTH);
+  // A mark is shown in a run of text: a line break or another control character has no place in it.
+  if (/\p{Cc}/u.test(mark)) throw new Error("A custom mark is one line of text");
+  return mark;
+}
+
+/** The `insertNote` command: `note` "footnote" or "endnote", an optional custom `mark`. */
+export function insertNote(context: ToolContext, selection: EditorSelection, kind: unknown, mark: unknown): EditorSelection {
+  if (kind !== "footnote" && kind !== "endnote") throw new Error('The insertNote command needs note as "footnote" or "endnote"');
+  const custom = checkMark(mark);
+  const end = orderedEnds(selection)[1];
+  if (end.target.story !== undefined) throw new Error(`A ${kind} can only be inserted in the body text`);
+  const session: DocumentSession = context.session;
+  const span = blockSpanOf(end.target);
+  let after = selection;
+  context.history.record(span, selection, false, () => {
+    const { paragraph, local } = paragraphAt(session, end);
+    const { id } = placeNote(session, kind, paragraph, local, "", custom);
+    noteBlocksChanged(session, undefined, span.from, true);
+    context.registerNotes(session);
+    const target = paragraphTargetAt(0, `${kind}#${id}`);
+    after = caretSelection({ target, offset: session.text.read(target).length });
+    return { after };
+  }, notePartsState(session, context.registerNotes));
+  return after;
+}
