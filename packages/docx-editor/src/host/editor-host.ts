@@ -30,6 +30,7 @@ import { droppedPicture, pictureCommand, type PictureContext } from "../pictures
 import { RevisionListCache, reviewerInksOf, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
+import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -108,6 +109,17 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     super(session);
     this.pages = new LayoutPages<L>(session, layoutFn, () => documentWithoutChanges(session));
     this.registerNoteStories();
+    this.guards.tableOfContents = (selection, _ir, kind) => tocGuard(this.session, selection, kind);
+  }
+
+  /** Work done ahead of the first edit: the table-of-contents spans the guard reads. */
+  warm(): void {
+    tocSpans(this.session);
+  }
+
+  /** The document's citations, one per long form, for the citation dialog. */
+  citations(): ReturnType<typeof documentCitations> {
+    return documentCitations(this.session);
   }
 
   // ---- derived members -----------------------------------------------------------------
@@ -377,7 +389,14 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       inserts: (command, { selection, ir }) => insertCommand(this.insertContext(), selection, command, ir),
       pictures: (command, { selection, ir }) => pictureCommand(this.pictureContext(ir), selection, command),
       tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
+      tablesOfContents: (command, { selection, ir }) => tocCommand(this.fieldsContext(), selection, command, ir),
+      citations: (command, { selection, ir }) => citationIndexCommand(this.fieldsContext(), selection, command, ir),
     };
+  }
+
+  /** What the table-of-contents, citation and index commands are handed. */
+  fieldsContext(): FieldsContext {
+    return { ...this.insertContext(), layoutHost: this.paragraphHost.layoutHost };
   }
 
   /** What the table commands are handed, with the layout they start from. */
@@ -457,6 +476,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The format state at a caret or over a selection, read over the current layout unless another is given. */
   override formatAt(at: EditorSelection | EditorPosition, layout: LaidOutDocument | undefined = this.ir as LaidOutDocument | undefined): FormatState {
     const state = super.formatAt(at, layout);
+    const toc = tocReportAt(this.session, "anchor" in at ? at.focus : at);
+    if (toc) state.toc = toc;
     // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
     const selection = "anchor" in at ? at : caretSelection(at);
     this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;

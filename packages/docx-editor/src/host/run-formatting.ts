@@ -23,6 +23,7 @@ import { TextEditing } from "../text-editing/text-editing.js";
 import { foldFormats, paragraphPieceAt, pendingAt, waitingFormat, wordForCaretFormat } from "../text-editing/typed-run-properties.js";
 import { laidRunAt, laidRunsIn } from "./laid-line.js";
 import { coveredPieces, forRange, orderedEnds } from "./range-iteration.js";
+import type { TocState } from "../fields/index.js";
 
 /** What the toolbar shows at a caret or over a selection; keys that do not apply are absent. */
 export interface FormatState extends Partial<RunStateAt> {
@@ -36,6 +37,8 @@ export interface FormatState extends Partial<RunStateAt> {
   paragraph?: ParagraphFormatState;
   image?: PictureRecord;
   chart?: ChartRecord;
+  /** The table of contents or of figures that holds the caret. */
+  toc?: TocState;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;

@@ -32,7 +32,7 @@ export class TestLayoutEngine {
   };
 }
 
-/** A session whose body holds the given blocks, each written as the XML of a `w:p` or `w:tbl` without namespace declarations. */
+/** A session whose body holds the given blocks, each written as the XML of a `w:p`, `w:tbl` or `w:sdt` without namespace declarations. */
 export async function sessionWithBlocks(...blocks: string[]): Promise<DocumentSession> {
   const doc = await WordDocument.create();
   const session = doc.session;
@@ -40,7 +40,7 @@ export async function sessionWithBlocks(...blocks: string[]): Promise<DocumentSe
   for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
   const sectPr = body.element(W.sectPr);
   for (const xml of blocks) {
-    const block = XElement.parse(xml.replace(/^<w:(p|tbl)\b/, `<w:$1 xmlns:w="${W_NS}" xmlns:w14="${W14_NS}"`));
+    const block = XElement.parse(xml.replace(/^<w:(p|tbl|sdt)\b/, `<w:$1 xmlns:w="${W_NS}" xmlns:w14="${W14_NS}"`));
     if (sectPr) sectPr.addBeforeSelf(block);
     else body.add(block);
   }
