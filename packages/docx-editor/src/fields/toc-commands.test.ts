@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, scanFields, type DocumentSession } from "@tessaline/docx";
-import { FontResolver, createFontLibrary } from "@tessaline/drawing";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { createBrowserEditorHost } from "../host/browser-host.js";
-import { editorFontTable } from "../engine/portable-families.js";
-import { buildDocx, faceFileBytes } from "../test-support/engine-host.js";
+import { laidHostWith } from "../test-support/engine-fixtures.js";
 import { TestLayoutEngine, caret, paragraph, range, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
 import { DELETE_INTO_TOC, READ_ONLY_TOC, tocStylesOf } from "./toc-report.js";
 import { lastSpanPath, tocSpans } from "./toc-spans.js";
@@ -21,16 +18,7 @@ const tocBlocks = (code: string, after = ["after"]) => [
   ...after.map((text) => `<w:p>${run(text)}</w:p>`),
 ];
 
-const fonts = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), new FontResolver());
-const headingStyle = (n: number) =>
-  `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr><w:rPr><w:b/></w:rPr></w:style>`;
-export const HEADING_STYLES = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>${[1, 2, 3].map(headingStyle).join("")}`;
-
-/** A host over our layout engine, for the commands that regenerate entries with page numbers. */
-async function hostWith(...paragraphs: string[]) {
-  const host = await createBrowserEditorHost(buildDocx({ body: paragraphs.map((inner) => `<w:p>${inner}</w:p>`).join(""), styles: HEADING_STYLES }), { fonts });
-  return { host, session: host.session };
-}
+const hostWith = laidHostWith;
 
 async function hostOfBlocks(...blocks: string[]): Promise<{ host: BrowserEditorHost<TestLayout>; session: DocumentSession }> {
   const session = await sessionWithBlocks(...blocks);
