@@ -3,7 +3,7 @@ import { WordNames as W, scanFields, type DocumentSession } from "@tessaline/doc
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { laidHostWith } from "../test-support/engine-fixtures.js";
 import { TestLayoutEngine, caret, paragraph, range, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
-import { DELETE_INTO_TOC, READ_ONLY_TOC, tocStylesOf } from "./toc-report.js";
+import { DELETE_INTO_TOC, READ_ONLY_TOC, tocGuard, tocStylesOf } from "./toc-report.js";
 import { lastSpanPath, tocSpans } from "./toc-spans.js";
 
 const heading = (n: number, text: string) => `<w:pPr><w:pStyle w:val="Heading${n}"/></w:pPr>${run(text)}`;
@@ -181,6 +181,13 @@ describe("the edit guard", () => {
     expect(bodyXml(session)).not.toBe(before);
   });
 
+  it("a selection in another story is not checked", async () => {
+    const { session } = await hostOfBlocks(...tocBlocks(' TOC \\o "1-3" '));
+    const inHeader = { kind: "paragraph" as const, bodyIndex: 1, story: "rId9" };
+    expect(tocGuard(session, { anchor: { target: inHeader, offset: 0 }, focus: { target: inHeader, offset: 0 } }, "insertText")).toBeUndefined();
+    expect(tocGuard(session, caret(1, 0), "insertText")).toBe(READ_ONLY_TOC);
+  });
+
   it("a TOC without an end guards its own paragraph", async () => {
     const { host, session } = await hostOfBlocks(`<w:p>${begin(" TOC \\o ")}${run("Entry")}</w:p>`, `<w:p>${run("after")}</w:p>`);
     expect(tocSpans(session)).toEqual([{ from: 0, to: 1 }]);
@@ -259,6 +266,18 @@ describe("updateToc, tocOptions and removeToc", () => {
     expect(host.formatAt(caret(1, 0)).toc?.entries).toBe(2);
     expect(updated.selection).toEqual(caret(1, 0));
     expect(host.history.depth()).toBe(2);
+  });
+
+  it("updateToc of the page numbers only keeps the entries and is one step", async () => {
+    const { host, session } = await hostWith(heading(1, "A"), run("x"), heading(2, "B"));
+    await host.apply(caret(0, 0), { kind: "insertToc" });
+    const entries = () => session.blockElements().filter((b) => /^TOC\d$/.test(b.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value ?? "")).map((b) => b.value);
+    const before = entries();
+    const depth = host.history.depth();
+    await host.apply(caret(1, 0), { kind: "updateToc", scope: "pageNumbers" });
+    expect(entries()).toEqual(before);
+    expect(entries().every((text) => /\d$/.test(text))).toBe(true);
+    expect(host.history.depth()).toBeLessThanOrEqual(depth + 1);
   });
 
   it("removeToc removes the gallery with its title; a table that filled the body leaves one empty paragraph", async () => {
