@@ -74,6 +74,7 @@ describe("insertToc", () => {
     ["left-aligned page numbers and no links", { rightAlignPageNumbers: false, hyperlinks: false }, ' TOC \\o "1-3" \\p " " \\z \\u '],
     ["styles instead of headings", { headingStyles: false, outlineLevels: false, styles: [{ name: " Title ", level: 1 }, { name: "Subtitle", level: 2 }] }, ' TOC \\h \\z \\t "Title,1,Subtitle,2" '],
     ["entry fields added", { entryFields: true }, ' TOC \\o "1-3" \\h \\z \\u \\f '],
+    ["the palette's levels from 1 to 4", { levels: [1, 2, 3, 4] }, ' TOC \\o "1-4" \\h \\z \\u '],
   ] as const)("options: %s", async (_name, options, code) => {
     const { host, session } = await hostWith(heading(1, "One"));
     await host.apply(caret(0, 0), { kind: "insertToc", options });
@@ -94,6 +95,8 @@ describe("insertToc", () => {
     ["a style level of 10", [{ styles: [{ name: "Title", level: 10 }] }], "A TOC level runs from 1 to 9"],
     ["no source left", [{ headingStyles: false, outlineLevels: false }], "Choose at least one source for the table of contents"],
     ["an unknown leader", [{ leader: "Stars" }], 'Unknown tab leader "Stars"'],
+    ["levels the wrong way round", [{ levels: [3, 1] }], "The upper TOC level cannot come below the lower one"],
+    ["a level of 0", [{ levels: [0, 2] }], "A TOC level runs from 1 to 9"],
   ])("refuses %s and changes nothing", async (name, optionList, message) => {
     const { host, session } = await hostWith(heading(1, "One"), run("x"));
     if (name === "a second table of contents") await host.apply(caret(0, 0), { kind: "insertToc" });

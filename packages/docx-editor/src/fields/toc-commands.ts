@@ -65,9 +65,10 @@ export function readTocOptions(value: unknown): TocOptions {
     out[key] = value[key];
   }
   if (value.levels !== undefined) {
+    // [upper, lower]; the palette sends every level from 1 to the chosen one, read the same way.
     const levels = value.levels;
-    if (!Array.isArray(levels) || levels.length !== 2 || !levels.every(wholeLevel)) throw new Error("A TOC level runs from 1 to 9");
-    const [upper, lower] = levels as [number, number];
+    if (!Array.isArray(levels) || levels.length < 1 || levels.length > 9 || !levels.every(wholeLevel)) throw new Error("A TOC level runs from 1 to 9");
+    const [upper, lower] = [levels[0] as number, levels.at(-1) as number];
     if (upper > lower) throw new Error("The upper TOC level cannot come below the lower one");
     out.levels = [upper, lower];
   }
