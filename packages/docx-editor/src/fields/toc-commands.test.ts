@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, scanFields, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { laidHostWith } from "../test-support/engine-fixtures.js";
+import { HEADING_STYLES, laidHostWith, laidHostWithStyles } from "../test-support/engine-fixtures.js";
 import { TestLayoutEngine, caret, paragraph, range, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
 import { DELETE_INTO_TOC, READ_ONLY_TOC, tocGuard, tocStylesOf } from "./toc-report.js";
 import { lastSpanPath, tocSpans } from "./toc-spans.js";
@@ -79,6 +79,18 @@ describe("insertToc", () => {
     const { host, session } = await hostWith(heading(1, "One"));
     await host.apply(caret(0, 0), { kind: "insertToc", options });
     expect(tocCodes(session)).toEqual([code]);
+  });
+
+  it.each([
+    ["a style named TOC Heading in another case is used", `<w:style w:type="paragraph" w:styleId="Inhalt"><w:name w:val="toc heading"/></w:style>`, "Inhalt", undefined],
+    ["a taken id gets underscores until it is free", `<w:style w:type="character" w:styleId="TOCHeading"><w:name w:val="Other"/></w:style><w:style w:type="paragraph" w:styleId="TOCHeading_"><w:name w:val="More"/></w:style>`, "TOCHeading__", "Heading1"],
+  ])("the title style: %s", async (_name, extra, id, basedOn) => {
+    const { host, session } = await laidHostWithStyles(HEADING_STYLES + extra, heading(1, "One"));
+    await host.apply(caret(0, 0), { kind: "insertToc" });
+    const title = session.bodyElement()!.element(W.sdt)!.element(W.sdtContent)!.elements(W.p)[0]!;
+    expect(title.element(W.pPr)!.element(W.pStyle)!.attribute(W.val)!.value).toBe(id);
+    const style = session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id)!;
+    expect(style.element(W.basedOn)?.attribute(W.val)?.value).toBe(basedOn);
   });
 
   it("a leader is written on the entries' right tabs and read back by its editor name", async () => {

@@ -3,7 +3,7 @@
 // while suggesting.
 import { XAttribute, XNamespace } from "@tessaline/ooxml";
 import {
-  WordNames as W, XElement, StoryScope, TableOfContents, createRange, fieldMarkRun, fieldStartRuns, findStyleByName, hasSourceSwitch,
+  WordNames as W, XElement, StoryScope, TableOfContents, createRange, fieldMarkRun, fieldStartRuns, hasSourceSwitch,
   insertToc as placeToc, isTocGallery, listStyles, tocFieldOf, tocFieldState, tocGalleryObject, tocHeadingStyleDefinition, tocSwitches,
   wrapInContentControl, writeTocSwitches, type DocumentSession, type SwitchMap, type TocFieldState,
 } from "@tessaline/docx";
@@ -16,7 +16,6 @@ import { TOC_LEADERS, figureLabelOf, switchesOf, tocFieldAt, type TocLeader, typ
 import { fieldEndParagraph, tocFields, type TocField } from "./toc-spans.js";
 
 export const DEFAULT_TOC_TITLE = "Contents";
-export const TOC_HEADING = "TOC Heading";
 
 /** The options of `insertToc` and `tocOptions`, checked. */
 export interface TocOptions {
@@ -150,9 +149,9 @@ function plainParagraph(paragraph: XElement): XElement {
 /** The id of the style named "toc heading", added as the Part describes when the document has none. */
 export function tocHeadingStyleId(session: DocumentSession): string {
   const root = session.ensureStylesRoot();
-  const found = findStyleByName(root, TOC_HEADING);
-  if (found?.attribute(W.type)?.value === "paragraph") return found.attribute(W.styleId)?.value ?? "TOCHeading";
   const records = listStyles(root);
+  const found = records.find((record) => record.type === "paragraph" && record.name?.toLowerCase() === "toc heading");
+  if (found) return found.id;
   const taken = new Set(records.map((record) => record.id));
   let id = "TOCHeading";
   while (taken.has(id)) id += "_";

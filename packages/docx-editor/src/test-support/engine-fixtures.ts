@@ -14,8 +14,13 @@ const headingStyle = (n: number) =>
 export const HEADING_STYLES = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>${[1, 2, 3].map(headingStyle).join("")}`;
 
 /** A host over our layout engine whose body holds the paragraphs, each the inner XML of a `w:p`. */
-export async function laidHostWith(...paragraphs: string[]) {
-  const bytes = buildDocx({ body: paragraphs.map((inner) => `<w:p>${inner}</w:p>`).join(""), styles: HEADING_STYLES });
+export function laidHostWith(...paragraphs: string[]) {
+  return laidHostWithStyles(HEADING_STYLES, ...paragraphs);
+}
+
+/** As `laidHostWith`, with the styles part's content given. */
+export async function laidHostWithStyles(styles: string, ...paragraphs: string[]) {
+  const bytes = buildDocx({ body: paragraphs.map((inner) => `<w:p>${inner}</w:p>`).join(""), styles });
   const host = await createBrowserEditorHost(bytes, { fonts: engineFonts });
   return { host, session: host.session };
 }
