@@ -37,6 +37,7 @@ import { backspaceOverTable, tableCommand, type TableContext } from "../tables/i
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
 import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
 import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, moveParagraphs, sortParagraphs, type ToolContext } from "../paragraph-tools/index.js";
+import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -124,6 +125,17 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     super(session);
     this.pages = new LayoutPages<L>(session, layoutFn, () => documentWithoutChanges(session));
     this.registerNoteStories();
+    this.guards.tableOfContents = (selection, _ir, kind) => tocGuard(this.session, selection, kind);
+  }
+
+  /** Work done ahead of the first edit: the table-of-contents spans the guard reads. */
+  warm(): void {
+    tocSpans(this.session);
+  }
+
+  /** The document's citations, one per long form, for the citation dialog. */
+  citations(): ReturnType<typeof documentCitations> {
+    return documentCitations(this.session);
   }
 
   // ---- derived members -----------------------------------------------------------------
@@ -428,7 +440,14 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       protection: (command, { selection }) => protectionCommand({ session: this.session, history: this.history }, selection, command),
       contentControls: (command, { selection }) => contentControlCommand(this.controlContext(), selection, command),
       review: (command, { selection }) => reviewCommand(this.pasteDeps as unknown as ReviewContext, selection, command),
+      tablesOfContents: (command, { selection, ir }) => tocCommand(this.fieldsContext(), selection, command, ir),
+      citations: (command, { selection, ir }) => citationIndexCommand(this.fieldsContext(), selection, command, ir),
     };
+  }
+
+  /** What the table-of-contents, citation and index commands are handed. */
+  fieldsContext(): FieldsContext {
+    return { ...this.insertContext(), layoutHost: this.paragraphHost.layoutHost };
   }
 
   /** What the table commands are handed, with the layout they start from. */
@@ -544,6 +563,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     if (protection) state.protection = protection;
     const writeProtection = documentWriteProtection(this.session);
     if (writeProtection) state.writeProtection = writeProtection;
+    const toc = tocReportAt(this.session, "anchor" in at ? at.focus : at);
+    if (toc) state.toc = toc;
     // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
     const selection = "anchor" in at ? at : caretSelection(at);
     this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;

@@ -27,6 +27,7 @@ import type { ControlInfo } from "../controls/control-listing.js";
 import type { ProtectionState, WriteProtectionState } from "../protection/index.js";
 import { sectionReport, type SectionReport } from "../sections/index.js";
 import { coveredPieces, forRange, orderedEnds } from "./range-iteration.js";
+import type { TocState } from "../fields/index.js";
 
 /** What the toolbar shows at a caret or over a selection; keys that do not apply are absent. */
 export interface FormatState extends Partial<RunStateAt> {
@@ -44,6 +45,8 @@ export interface FormatState extends Partial<RunStateAt> {
   protection?: ProtectionState;
   writeProtection?: WriteProtectionState;
   section?: SectionReport;
+  /** The table of contents or of figures that holds the caret. */
+  toc?: TocState;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;

@@ -32,7 +32,7 @@ export class TestLayoutEngine {
   };
 }
 
-/** A session whose body holds the given blocks, each written as the XML of a `w:p` or `w:tbl` without namespace declarations. */
+/** A session whose body holds the given blocks, each written as the XML of a `w:p`, `w:tbl` or `w:sdt` without namespace declarations. */
 export async function sessionWithBlocks(...blocks: string[]): Promise<DocumentSession> {
   const doc = await WordDocument.create();
   const session = doc.session;

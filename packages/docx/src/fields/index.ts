@@ -29,6 +29,7 @@ export {
   formatTocInstruction, parseTocInstruction, hasSourceSwitch, tocFieldState, retargetTocState, tocFieldOf, tocSwitches, assertTocEditable,
   writeTocSwitches, setTocSwitch, tocGalleryObject, isTocGallery, type SwitchMap, type TocRebuildOptions, type TocFieldState, type TocStateScope,
 } from "./toc-options.js";
+export { isTocCode } from "./toc-options.js";
 export { collectTocEntries, tocEntryLevel, linkedStyleEntry, captionEntries, tcEntries, type TocEntry } from "./toc-entries.js";
 export {
   rebuildTablesOfContents, analyseTocSpan, tocFieldEndRun, isolateFieldCharRun, rebuildOneToc, replaceTocParagraphs, tocEntryParagraph, tocBookmark,

@@ -51,6 +51,16 @@ describe("rebuilding a table of contents", () => {
     expect(bodyXml(session)).toBe(xml);
   });
 
+  it("a heading that holds the end mark after a rendered page break gets its bookmark after the mark, so a second rebuild is not refused", async () => {
+    const closing = `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:lastRenderedPageBreak/><w:fldChar w:fldCharType="end"/></w:r>${run("Summary")}</w:p>`;
+    const { session, scope } = await open(`<w:p>${mark("begin")}${instr('TOC \\o "1-1"')}${mark("separate")}${run("stale")}</w:p>` + closing);
+    expect(rebuildTablesOfContents(scope)).toEqual({ updated: 1, unchanged: 0, skipped: [] });
+    expect(rebuildTablesOfContents(scope).skipped).toEqual([]);
+    const last = session.bodyElement()!.elements(W.p).at(-1)!;
+    const order = last.elements().map((e) => e.element(W.fldChar)?.attribute(W.fldCharType)?.value ?? e.name.localName);
+    expect(order.indexOf("bookmarkStart")).toBeGreaterThan(order.indexOf("end"));
+  });
+
   it("gives the bold placeholder when nothing is a heading, and the figures one without captions", async () => {
     const { session, scope } = await open(toc('TOC \\o "1-3"') + para(run("Just text")) + toc('TOC \\h \\z \\c "Figure"'), "");
     expect(rebuildTablesOfContents(scope)).toEqual({ updated: 2, unchanged: 0, skipped: [] });

@@ -328,9 +328,11 @@ export function tocBookmark(scope: StoryScope, paragraph: XElement, source?: XEl
     start.addBeforeSelf(bookmarkMark(W.bookmarkStart, n, name));
     end.addAfterSelf(bookmarkMark(W.bookmarkEnd, n));
   } else {
-    // A heading that closes the table holds its end mark first; the bookmark starts after it so the
-    // table's span stays free of it and the next rebuild is not refused.
-    const firstChild = contentOf(paragraph).find((child) => !isEndMarkRun(child));
+    // A heading that closes the table holds its end mark first (a rendered page break may stand
+    // before it); the bookmark starts after it so the table's span stays free of it and the next
+    // rebuild is not refused.
+    const children = contentOf(paragraph);
+    const firstChild = children.slice(children.findIndex(isEndMarkRun) + 1).find((child) => !isEndMarkRun(child));
     if (firstChild) firstChild.addBeforeSelf(bookmarkMark(W.bookmarkStart, n, name));
     else paragraph.add(bookmarkMark(W.bookmarkStart, n, name));
     paragraph.add(bookmarkMark(W.bookmarkEnd, n));

@@ -1,0 +1,178 @@
+// Where the body's tables of contents and of figures lie, as spans of body blocks, and
+// the per-session cache of those spans that the edit guard reads before every edit: it
+// reuses the spans while the blocks' field marks did not change, without a field scan.
+import {
+  WordNames as W, StoryScope, isTocCode, scanFields, type DocumentSession, type FieldRecord, type LayoutHost, XElement,
+} from "@tessaline/docx";
+import type { EditorPosition } from "../controls/control-spans.js";
+
+/** The body blocks [from, to) a TOC field covers, from its first paragraph's block through its end's. */
+export interface TocSpan {
+  readonly from: number;
+  readonly to: number;
+}
+
+export interface TocField {
+  readonly record: FieldRecord;
+  readonly span: TocSpan;
+  readonly scope: StoryScope;
+}
+
+const FIELD_NODES: ReadonlySet<XElement["name"]> = new Set([W.fldChar, W.fldSimple, W.instrText, W.delInstrText]);
+
+const isFieldNode = (element: XElement): boolean => FIELD_NODES.has(element.name);
+
+function fieldNodeValue(element: XElement): string {
+  if (element.name === W.fldChar) return element.attribute(W.fldCharType)?.value ?? "";
+  if (element.name === W.fldSimple) return element.attribute(W.instr)?.value ?? "";
+  return element.value;
+}
+
+/** One line per field node of the block: its ancestors' names below the block, nearest first, its name and value; lines joined by U+0001. */
+export function fieldSignature(block: XElement): string {
+  const lines: string[] = [];
+  for (const node of block.descendants()) {
+    if (!isFieldNode(node)) continue;
+    const path: string[] = [];
+    for (let up = node.parent; up instanceof XElement && up !== block; up = up.parent) path.push(up.name.localName);
+    lines.push(`${path.join("/")}>${node.name.localName}=${fieldNodeValue(node)}`);
+  }
+  return lines.join("\u0001");
+}
+
+function holdsFieldNodes(element: XElement): boolean {
+  return isFieldNode(element) || element.descendants().some(isFieldNode);
+}
+
+const paragraphOf = (node: XElement): XElement | undefined => node.ancestorsAndSelf().find((e) => e.name === W.p);
+
+/** The paragraph that holds the field's matching end: begin marks from the anchor on count up, end marks down; the anchor's paragraph when none. */
+export function fieldEndParagraph(paragraphs: readonly XElement[], record: FieldRecord): XElement {
+  const own = paragraphOf(record.anchor)!;
+  if (record.simple) return own;
+  let depth = 0;
+  let counting = false;
+  for (const paragraph of paragraphs.slice(Math.max(0, paragraphs.indexOf(own)))) {
+    for (const mark of paragraph.descendants(W.fldChar)) {
+      if (mark === record.anchor) counting = true;
+      if (!counting) continue;
+      const type = mark.attribute(W.fldCharType)?.value;
+      if (type === "begin") depth++;
+      else if (type === "end" && --depth === 0) return paragraph;
+    }
+  }
+  return own;
+}
+
+/** The body index of the block that holds the element, through a map of the blocks. */
+export function blockIndexIn(blocks: ReadonlyMap<XElement, number>, element: XElement): number {
+  for (const node of element.ancestorsAndSelf()) {
+    const index = blocks.get(node);
+    if (index !== undefined) return index;
+  }
+  return -1;
+}
+
+/** Every TOC field of the body with its scope and span, from a fresh scan. */
+export function tocFields(session: DocumentSession, layoutHost?: LayoutHost): TocField[] {
+  const scope = new StoryScope(session, layoutHost);
+  const paragraphs = scope.paragraphs();
+  const records = scanFields(paragraphs).filter((record) => isTocCode(record.code));
+  if (!records.length) return [];
+  const blocks = new Map(session.blockElements().map((block, index) => [block, index] as const));
+  return records.map((record) => {
+    const from = blockIndexIn(blocks, record.anchor);
+    const to = blockIndexIn(blocks, fieldEndParagraph(paragraphs, record)) + 1;
+    return { record, scope, span: { from, to: Math.max(to, from + 1) } };
+  });
+}
+
+/** The span that holds a body position; none in other stories. */
+export function tocSpanAt(spans: readonly TocSpan[], position: EditorPosition): TocSpan | undefined {
+  if (position.target.story !== undefined) return undefined;
+  const index = position.target.bodyIndex;
+  return spans.find((span) => span.from <= index && index < span.to);
+}
+
+// ---- the span cache --------------------------------------------------------------------
+
+interface Signed {
+  readonly index: number;
+  readonly signature: string;
+}
+
+interface SpanState {
+  version: number;
+  spans: readonly TocSpan[];
+  key: readonly Signed[];
+  marked: Set<XElement>;
+  count: number;
+  signatures: WeakMap<XElement, string>;
+}
+
+const states = new WeakMap<DocumentSession, SpanState>();
+
+/** What the last call did, for the tests and the bench: reused at once, reused after signing the blocks, or scanned the fields. */
+export type SpanPath = "fast" | "signed" | "scanned";
+const lastPaths = new WeakMap<DocumentSession, SpanPath>();
+
+export function lastSpanPath(session: DocumentSession): SpanPath | undefined {
+  return lastPaths.get(session);
+}
+
+/** Nothing touched held field marks before, and nothing touched holds one now. */
+function quiet(touched: ReadonlySet<XElement>, state: SpanState, body: XElement): boolean {
+  for (const element of touched) {
+    if (element.ancestorsAndSelf().some((node) => state.marked.has(node))) return false;
+    let top = element;
+    while (top.parent instanceof XElement && top.parent !== body) top = top.parent;
+    if (top.parent !== body) return false;
+    if (holdsFieldNodes(top)) return false;
+  }
+  for (const block of state.marked) if (!block.ancestors().includes(body)) return false;
+  return true;
+}
+
+function sameKey(before: readonly Signed[], now: readonly Signed[], lastEnd: number): boolean {
+  if (before.length !== now.length) return false;
+  return before.every((entry, i) => entry.signature === now[i]!.signature && (entry.index >= lastEnd || entry.index === now[i]!.index));
+}
+
+/** The spans of the body's TOC fields, kept per session while the blocks' field marks stay as they were. */
+export function tocSpans(session: DocumentSession): readonly TocSpan[] {
+  const log = session.changeLog();
+  const blocks = session.blockElements();
+  const body = session.bodyElement();
+  const state = states.get(session);
+  if (state && body) {
+    const touched = log.bodyTouchedSince(state.version);
+    if (touched !== "all" && blocks.length === state.count && quiet(touched, state, body)) {
+      state.version = log.version;
+      lastPaths.set(session, "fast");
+      return state.spans;
+    }
+    if (touched === "all") state.signatures = new WeakMap();
+    else for (const element of touched) for (const node of element.ancestorsAndSelf()) state.signatures.delete(node);
+  }
+  const signatures = state?.signatures ?? new WeakMap<XElement, string>();
+  const key: Signed[] = [];
+  const marked = new Set<XElement>();
+  blocks.forEach((block, index) => {
+    let signature = signatures.get(block);
+    if (signature === undefined) signatures.set(block, (signature = fieldSignature(block)));
+    if (signature === "") return;
+    key.push({ index, signature });
+    marked.add(block);
+  });
+  let spans: readonly TocSpan[];
+  let path: SpanPath = "signed";
+  if (!key.length) spans = [];
+  else if (state && sameKey(state.key, key, state.spans.at(-1)?.to ?? 0)) spans = state.spans;
+  else {
+    spans = tocFields(session).map((field) => field.span);
+    path = "scanned";
+  }
+  states.set(session, { version: log.version, spans, key, marked, count: blocks.length, signatures });
+  lastPaths.set(session, path);
+  return spans;
+}
