@@ -131,6 +131,18 @@ async function typeAll(peer: Peer, text: string, during?: (n: number) => void, a
   }
 }
 
+/** The saved copies read as one text by a second implementation too; that text, or nothing where LibreOffice is missing outside CI. */
+async function savedText(peers: readonly Peer[]): Promise<string | undefined> {
+  if (!libreOfficePresent()) {
+    if (process.env.CI === "true") throw new Error(NO_SOFFICE);
+    return undefined;
+  }
+  const saved = await Promise.all(peers.map(async (peer) => new Map([["shared.docx", await peer.session.host.session.toBytes()]])));
+  const texts = await Promise.all(saved.map(async (files) => new TextDecoder().decode((await convertWithLibreOffice(files, { to: "txt:Text (encoded):UTF8" })).get("shared.docx"))));
+  expect(new Set(texts).size).toBe(1);
+  return texts[0]!.replace(/^\uFEFF/, "");
+}
+
 const exactlyOnce = (texts: readonly string[], typed: string): boolean => [...typed].every((ch) => texts.join("\n").split(ch).length === 2);
 
 describe("shared Word documents through the stand-in", () => {
@@ -177,6 +189,7 @@ describe("shared Word documents through the stand-in", () => {
     }
     expect(a.texts()).toEqual(b.texts());
     expect(a.texts()).toContain("helloXYZ world");
+    expect(await savedText([a, b])).toContain("helloXYZ world");
     leave([a, b]);
   });
 
@@ -201,6 +214,7 @@ describe("shared Word documents through the stand-in", () => {
     expect(a.texts()).toEqual(b.texts());
     // The two commands and one repair: the peer whose change made the stream unclean sent it alone.
     expect(cloud.docx.ops(id, 0).length).toBe(3);
+    expect(await savedText([a, b])).toBeDefined();
     leave([a, b]);
   });
 
@@ -238,6 +252,26 @@ describe("shared Word documents through the stand-in", () => {
     }
     expect(a.texts()).toEqual(b.texts());
     expect(a.texts()[0]).toBe("plainXYZ words");
+    expect(await savedText([a, b])).toContain("plainXYZ words");
+    leave([a, b]);
+  });
+
+  it("converges on a footnote inserted against a header added, each in a part of its own", async () => {
+    const id = await sharedDocument("body text here");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await converged(id, [a, b]);
+    await Promise.all([a.apply({ kind: "insertNote", note: "footnote" }, at(0, 4)), b.apply({ kind: "addHeaderFooter", part: "header" }, at(0, 9))]);
+    await converged(id, [a, b]);
+    for (const peer of [a, b]) {
+      const session = peer.session.host.session;
+      const kinds = session.relationships.map((r) => r.type.split("/").pop()).filter((t) => t === "footnotes" || t === "header");
+      expect(kinds.sort()).toEqual(["footnotes", "header"]);
+      expect(session.bodyElement()!.descendants(W.footnoteReference)).toHaveLength(1);
+      expect(session.bodyElement()!.descendants(W.headerReference)).toHaveLength(1);
+    }
+    expect(a.texts()).toEqual(b.texts());
+    // LibreOffice writes the footnote's mark where it stands.
+    expect(await savedText([a, b])).toContain("body1 text here");
     leave([a, b]);
   });
 
@@ -251,15 +285,8 @@ describe("shared Word documents through the stand-in", () => {
     for (const peer of peers) expect(peer.texts()).toEqual(peers[0]!.texts());
     expect(exactlyOnce(peers[0]!.texts(), typed.join(""))).toBe(true);
     expect(peers[0]!.texts()).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
-    // The saved copies read as one text in a second implementation too.
-    if (!libreOfficePresent()) {
-      if (process.env.CI === "true") throw new Error(NO_SOFFICE);
-    } else {
-      const saved = await Promise.all(peers.map(async (peer) => new Map([["shared.docx", await peer.session.host.session.toBytes()]])));
-      const texts = await Promise.all(saved.map(async (files) => new TextDecoder().decode((await convertWithLibreOffice(files, { to: "txt:Text (encoded):UTF8" })).get("shared.docx"))));
-      expect(new Set(texts).size).toBe(1);
-      expect(texts[0]!.replace(/^\uFEFF/, "").trim().split(/\r?\n/)).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
-    }
+    const text = await savedText(peers);
+    if (text !== undefined) expect(text.trim().split(/\r?\n/)).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
     leave(peers);
   });
 
