@@ -339,22 +339,7 @@ export function moveDrawingToSheet(pkg: DrawingPackage, sheetOrPartName: number 
   if (!anchor) throw new Error(noObjectMessage(id));
   anchor.remove();
   const stillUsed = referencedIds(root);
-  const rels = new Map(pkg.partRels(part).map((rel) => [rel.id, rel]));
-  const copies = new Map<string, string>();
-  for (const node of [anchor, ...anchor.descendants()]) {
-    for (const attribute of node.attributes()) {
-      if (attribute.name.namespace !== RELATIONSHIPS_NS) continue;
-      const rel = rels.get(attribute.value);
-      if (!rel) continue;
-      let copy = copies.get(rel.id);
-      if (!copy) {
-        const target = rel.external ? rel.target : resolvePartTarget(part, rel.target);
-        copy = pkg.addRelationship(targetPartName, rel.type, target, rel.external);
-        copies.set(rel.id, copy);
-      }
-      attribute.value = copy;
-    }
-  }
+  const copies = copyObjectRelationships(pkg, anchor, part, targetPartName);
   pkg.setPartText(part, withXmlDeclaration(root));
   for (const old of copies.keys()) if (!stillUsed.has(old)) pkg.removeRelationship(part, old);
   return anchor;
@@ -637,9 +622,9 @@ export function renumberCopiedObjects(copy: XElement, targetRoot: XElement, same
 /**
  * Copies the relationships that an element and its descendants name from the source part to
  * the target part, once per source id, and points the attributes at the copies; ids the source
- * part does not know stay as they are.
+ * part does not know stay as they are. Gives each copied source id with its copy's id.
  */
-export function copyObjectRelationships(pkg: DrawingPackage, element: XElement, sourcePart: string, targetPart: string): void {
+export function copyObjectRelationships(pkg: DrawingPackage, element: XElement, sourcePart: string, targetPart: string): Map<string, string> {
   const rels = new Map(pkg.partRels(sourcePart).map((rel) => [rel.id, rel]));
   const copies = new Map<string, string>();
   for (const node of [element, ...element.descendants()]) {
@@ -655,4 +640,5 @@ export function copyObjectRelationships(pkg: DrawingPackage, element: XElement, 
       attribute.value = copy;
     }
   }
+  return copies;
 }
