@@ -2,20 +2,12 @@ import { TsEngineAbsent, WordDocument, openSession, type DocumentSession } from 
 import { describe, expect, it } from "vitest";
 import type { LiveLayoutSessionLike } from "../layout/engine-host.js";
 import type { LaidLayout } from "../layout/page-merging.js";
-import type { EngineHandle, RenewableEngine } from "../layout/shared-engine.js";
+import type { EngineHandle } from "../layout/shared-engine.js";
 import { bodyLineTexts, buildDocx, faceFileBytes } from "../test-support/engine-host.js";
+import { idleEngine } from "../test-support/line-layout.js";
 import { createBrowserEditorHost, type OpenProgress } from "./browser-host.js";
 
-const engine: RenewableEngine = { ready: Promise.resolve(), resetFonts: () => undefined, renew: async () => undefined };
-const handle: EngineHandle = {
-  ready: Promise.resolve(engine),
-  LiveDocx: async () => undefined,
-  LaidDocx: async () => {
-    throw new Error("no held layout");
-  },
-  renew: async () => undefined,
-  turn: async (work) => work(),
-};
+const handle = idleEngine;
 
 /** Live sessions that lay every document out as pages of its body's paragraph texts, recording each call. */
 function livePages() {

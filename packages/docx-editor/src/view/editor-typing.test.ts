@@ -3,41 +3,10 @@
 import { openSession, type DocumentSession } from "@tessaline/docx";
 import { describe, expect, it } from "vitest";
 import { createBrowserEditorHost } from "../host/browser-host.js";
-import type { LiveLayoutSessionLike } from "../layout/engine-host.js";
-import type { LaidLayout } from "../layout/page-merging.js";
-import type { EngineHandle, RenewableEngine } from "../layout/shared-engine.js";
 import { buildDocx } from "../test-support/engine-host.js";
-import { CHAR_W, charMeasure, laidLine, laidPage } from "../test-support/laid-pages.js";
+import { idleEngine, openLineLayout } from "../test-support/line-layout.js";
+import { CHAR_W, charMeasure } from "../test-support/laid-pages.js";
 import { DocumentEditor } from "./document-editor.js";
-
-const engine: RenewableEngine = { ready: Promise.resolve(), resetFonts: () => undefined, renew: async () => undefined };
-const handle: EngineHandle = {
-  ready: Promise.resolve(engine),
-  LiveDocx: async () => undefined,
-  LaidDocx: async () => {
-    throw new Error("no held layout");
-  },
-  renew: async () => undefined,
-  turn: async (work) => work(),
-};
-
-/** Each paragraph one line of its text, one page. */
-async function openLive(_handle: EngineHandle, session: DocumentSession): Promise<LiveLayoutSessionLike<DocumentSession>> {
-  const laid = (): LaidLayout => {
-    const lines = session.targets().map((target, n) => laidLine(1000 + n * 1000, 1000, [session.text.read(target)], { bodyIndex: n }));
-    return { pageCount: 1, pages: [laidPage(0, lines)], blocks: lines.map(() => 0) } as unknown as LaidLayout;
-  };
-  return {
-    layout: async () => laid(),
-    preview: async () => laid(),
-    pageCount: async () => 1,
-    png: async () => new Uint8Array(),
-    dirty: "all",
-    restamped: new Set(),
-    provisional: false,
-    free: async () => undefined,
-  };
-}
 
 const paragraphs = (session: DocumentSession) => session.targets().map((target) => session.text.read(target));
 
@@ -47,7 +16,7 @@ describe("typing in the document editor", () => {
     const failures: string[] = [];
     const editor = new DocumentEditor({
       measure: charMeasure,
-      openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, openLive, name }),
+      openHost: (data, { name }) => createBrowserEditorHost(data, { rust: idleEngine, openLive: openLineLayout, name }),
       fail: (message) => failures.push(message),
       toast: (error) => failures.push(String(error)),
     });
@@ -79,7 +48,7 @@ describe("typing in the document editor", () => {
     const failures: string[] = [];
     const editor = new DocumentEditor({
       measure: charMeasure,
-      openHost: (data) => createBrowserEditorHost(data, { rust: handle, openLive }),
+      openHost: (data) => createBrowserEditorHost(data, { rust: idleEngine, openLive: openLineLayout }),
       toast: (error) => failures.push(error instanceof Error ? error.message : String(error)),
     });
     expect(await editor.open(bytes, "kept.docx", { readOnly: true })).toBe(true);
