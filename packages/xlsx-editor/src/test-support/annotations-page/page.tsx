@@ -2,61 +2,18 @@
 // over a real edit session, for the browser tests: the sheet is painted by
 // the sheet view's painter, the view takes the selections commands answer,
 // and the cell menu's note and comment rows come from the editor's own table.
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import {
-  ModelOperations,
-  RibbonCommandExecutor,
-  WorkbookEditorController,
-  commentMenuRows,
-  commentThreadAt,
-  noteText,
-  noteVisible,
-  type EditorSelection,
-  type EditorView,
-} from "../../index.js";
+import { pageSheet } from "../page-sheet.js";
+import { WorkbookEditorController, commentMenuRows, commentThreadAt, noteText, noteVisible } from "../../index.js";
 import { CellWindowHost } from "../../interface/index.js";
 
-const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
-const sheet = session.excel.worksheets.getItem("Sheet1");
+// The windows open right of the page's buttons, which the tests press while a window is open.
+const { session, sheet, canvas, view, controller, paint, colourIn } = pageSheet({ followSelections: true, activeCellBox: { left: 700, top: 120 } });
 sheet.getRange("A1:B4").formulas = [["Item", "Price"], ["red pen", 2], ["red ink", "=B2*2"], ["blue pen", 5]];
-const canvas = document.createElement("canvas");
-canvas.tabIndex = 0;
-canvas.setAttribute("aria-label", "Sheet canvas");
-const view: EditorView & { selection: EditorSelection } = {
-  selection: { sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, active: { r: 1, c: 1 } },
-  select(result) {
-    if (!("r1" in result)) return;
-    const active = result.active ?? { r: result.r1, c: result.c1 };
-    view.selection = { sheet: result.sheet, r1: result.r1, c1: result.c1, r2: result.r2, c2: result.c2, active, ...(result.areas ? { areas: result.areas } : {}) };
-  },
-  showsChartSheet: () => false,
-  showPageBreaks() {},
-  canvas,
-};
-const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
-  // The windows open right of the page's buttons, which the tests press while a window is open.
-  refreshCellState: (c) => (c.activeCellBox = { left: 700, top: 120, width: 64, height: 20 }),
-});
-controller.sync();
-
-const WIDTH = 400;
-const HEIGHT = 240;
-function paint(): void {
-  const layout = buildWorkbookLayout(session.workbook);
-  const model = buildSheetRenderModel(session.workbook, layout, 0);
-  paintSheetCanvas(canvas as never, model, layout, { viewport: { x: 0, y: 0, w: WIDTH, h: HEIGHT }, renderHeaders: false });
-}
 
 /** The painted colour just inside a cell's top-right corner, where a note or comment shows its mark, as "#RRGGBB". */
-function markAt(row: number, col: number): string {
-  const layout = buildWorkbookLayout(session.workbook);
-  const box = cellBoxOf(buildSheetGrid(buildSheetRenderModel(session.workbook, layout, 0)), row, col);
-  const pixel = canvas.getContext("2d")!.getImageData(Math.floor(box.x + box.w - 2), Math.floor(box.y + 1), 1, 1).data;
-  return `#${[pixel[0], pixel[1], pixel[2]].map((n) => n!.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
-}
+const markAt = (row: number, col: number): string => colourIn(row, col, (box) => ({ x: Math.floor(box.x + box.w - 2), y: Math.floor(box.y + 1) }));
 Object.assign(window, { markAt });
 
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {

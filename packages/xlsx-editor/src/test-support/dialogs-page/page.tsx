@@ -1,47 +1,20 @@
 // A page that mounts the editor's cell windows over a real edit session, for
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
-import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkbookBytes, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
-import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, paintSheetCanvas, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
+import { ChartCollection, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
+import { refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, themeDialogModel, axisFieldInfoOf, type EditorSelection, type EditorView } from "../../index.js";
+import { pageSheet } from "../page-sheet.js";
+import { themeDialogModel, axisFieldInfoOf } from "../../index.js";
 import { CellWindowHost, QUICK_VARIANTS, useDialogModel } from "../../interface/index.js";
 
-const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
-const sheet = session.excel.worksheets.getItem("Sheet1");
+const { session, sheet, canvas, view, controller, paint, colourIn } = pageSheet({ activeCellBox: { left: 120, top: 120 } });
 sheet.getRange("B2:B10").values = [[1], [5], [12], [7], [30], [2], [18], [9], [4]];
 sheet.getRange("D1").formulas = [["=B2*2"]];
-const canvas = document.createElement("canvas");
-canvas.tabIndex = 0;
-canvas.setAttribute("aria-label", "Sheet canvas");
-const view: EditorView & { selection: EditorSelection } = {
-  selection: { sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, active: { r: 1, c: 1 } },
-  select() {},
-  showsChartSheet: () => false,
-  showPageBreaks() {},
-  canvas,
-};
-const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
-  refreshCellState: (c) => (c.activeCellBox = { left: 120, top: 120, width: 64, height: 20 }),
-});
-controller.sync();
-
-const WIDTH = 400;
-const HEIGHT = 240;
-function paint(): void {
-  const layout = buildWorkbookLayout(session.workbook);
-  const model = buildSheetRenderModel(session.workbook, layout, 0);
-  paintSheetCanvas(canvas as never, model, layout, { viewport: { x: 0, y: 0, w: WIDTH, h: HEIGHT }, renderHeaders: false });
-}
 
 /** The painted colour near the left edge of a cell (numbers stand at the right), as "#RRGGBB". */
-function colourAt(row: number, col: number): string {
-  const layout = buildWorkbookLayout(session.workbook);
-  const box = cellBoxOf(buildSheetGrid(buildSheetRenderModel(session.workbook, layout, 0)), row, col);
-  const pixel = canvas.getContext("2d")!.getImageData(Math.round(box.x + 3), Math.round(box.y + box.h / 2), 1, 1).data;
-  return `#${[pixel[0], pixel[1], pixel[2]].map((n) => n!.toString(16).padStart(2, "0").toUpperCase()).join("")}`;
-}
+const colourAt = (row: number, col: number): string => colourIn(row, col, (box) => ({ x: Math.round(box.x + 3), y: Math.round(box.y + box.h / 2) }));
 Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
 
 /** The sheet's first chart, made over B2:B10 on first use, for Select Data. */
