@@ -225,11 +225,12 @@ const addressOf = (box: { r0: number; c0: number; r1: number; c1: number }): str
   return `${col(box.c0)}${box.r0 + 1}:${col(box.c1)}${box.r1 + 1}`;
 };
 
-function centerOf(value: unknown): { left: number; top: number } | undefined {
+/** A command's optional `center`, in points. */
+export function centerOf(value: unknown, type = "insertChart"): { left: number; top: number } | undefined {
   if (value === undefined) return undefined;
   const center = value as { left?: unknown; top?: unknown } | null;
   if (typeof center !== "object" || center === null || !Number.isFinite(center.left) || !Number.isFinite(center.top)) {
-    throw new Error("The insertChart command needs the centre's left and top in points.");
+    throw new Error(`The ${type} command needs the centre's left and top in points.`);
   }
   return { left: center.left as number, top: center.top as number };
 }

@@ -3,7 +3,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes, sheetBackgroundPart } from
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import { chartBox, listChartSheets } from "@tessaline/xlsx";
-import { NO_CHART_SHEETS, SELECT_A_CHART, chartMoveTargets, GROUP_NEEDS_TWO, NOTHING_TO_REGROUP, UNGROUP_NEEDS_GROUP, TEXT_BOX_SIZE_PT, groupAbility, groupSubmenu, type DrawingResult } from "./drawing-commands.js";
+import { EMBED_CENTER, EMBEDDED_CHART_SIZE, SELECT_A_CHART, chartMoveTargets, GROUP_NEEDS_TWO, NOTHING_TO_REGROUP, UNGROUP_NEEDS_GROUP, TEXT_BOX_SIZE_PT, groupAbility, groupSubmenu, type DrawingResult } from "./drawing-commands.js";
 
 /** A 4 × 2 pixel PNG header: the engine reads only the signature and the header's size. */
 export const PNG_4x2 = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 2, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
@@ -207,7 +207,7 @@ describe("moving charts", () => {
     ["onto its own sheet changes nothing", { chart: { sheet: 0 }, to: 0 }, null],
     ["to a sheet index outside the workbook", { chart: { sheet: 0 }, to: 7 }, "no sheet 7"],
     ["a chart that is not on its sheet", { chart: { sheet: 1 }, to: 0 }, SELECT_A_CHART],
-    ["from a chart sheet back onto a worksheet", { chart: { sheet: 0, chartSheet: 0 }, to: 1 }, NO_CHART_SHEETS],
+    ["from a chart sheet the workbook does not have", { chart: { sheet: 0, chartSheet: 0 }, to: 1 }, "no chart sheet 0"],
     ["to a new chart sheet of a taken name", { chart: { sheet: 0 }, newSheet: "second" }, "A sheet named \"second\" already exists"],
   ])("moving %s", (_name, fields, outcome) => {
     const { session, ex, id } = withChart();
@@ -230,6 +230,72 @@ describe("moving charts", () => {
     session.undo();
     expect(listChartSheets(session.workbook)).toEqual([]);
     expect(chartBox(session.excel.worksheets.items[0]!, id)).toBeDefined();
+  });
+
+  describe("from a chart sheet back onto a worksheet", () => {
+    function onChartSheet() {
+      const context = withChart();
+      const chartPart = context.session.workbook.pkg.partNames().find((p) => p.startsWith("xl/charts/chart"))!;
+      context.ex.run({ type: "moveChart", chart: { sheet: 0, id: context.id }, newSheet: "Sales" });
+      return { ...context, chartPart, chartText: context.session.workbook.partText(chartPart) };
+    }
+    const round = (b: object) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, Math.round(v * 100) / 100]));
+    const { width, height } = EMBEDDED_CHART_SIZE;
+
+    it.each([
+      ["the default centre", undefined, { left: EMBED_CENTER.left - width / 2, top: EMBED_CENTER.top - height / 2 }],
+      ["a given centre", { left: 400, top: 300 }, { left: 220, top: 192 }],
+      ["a centre near the corner, kept on the sheet", { left: 10, top: 20 }, { left: 0, top: 0 }],
+    ])("lands at the embedded chart size around %s, the chart sheet gone, in one undoable edit", (_name, center, at) => {
+      const { session, run, chartPart, chartText } = onChartSheet();
+      const result = run({ type: "moveChart", chart: { sheet: 0, chartSheet: 0 }, to: 1, ...(center ? { center } : {}) });
+      const target = session.excel.worksheets.items[1]!;
+      expect(result).toMatchObject({ sheet: 1, r1: 1, c1: 1, r2: 1, c2: 1 });
+      const [drawing] = result.drawings;
+      expect(round(chartBox(target, drawing!.id)!)).toEqual(round({ ...at, width, height }));
+      expect(listChartSheets(session.workbook)).toEqual([]);
+      expect(session.workbook.partText(chartPart)).toBe(chartText);
+      session.undo();
+      expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Sales"]);
+      expect(chartBox(target, drawing!.id)).toBeUndefined();
+      session.redo();
+      expect(listChartSheets(session.workbook)).toEqual([]);
+      expect(chartBox(target, drawing!.id)).toBeDefined();
+    });
+
+    it("keeps the chart and its series through a save and reopen", () => {
+      const { session, run, chartPart, chartText } = onChartSheet();
+      const { drawings } = run({ type: "moveChart", chart: { sheet: 0, chartSheet: 0 }, to: 0 });
+      const reopened = new Workbook(WorkbookPackage.open(session.workbook.toBytes()));
+      expect(listChartSheets(reopened.model)).toEqual([]);
+      const charts = (reopened.worksheets.items[0] as unknown as { charts: { items: { id: number }[] } }).charts.items;
+      expect(charts.map((c) => c.id)).toEqual([drawings[0]!.id]);
+      expect(reopened.model.partText(chartPart)).toBe(chartText);
+      // The one series of the data still reads the worksheet's cells.
+      expect([...chartText.matchAll(/<c:val><c:numRef><c:f>([^<]*)<\/c:f>/g)].map((m) => m[1])).toEqual(["Sheet1!$B$2:$B$3"]);
+    });
+
+    it("renames its chart sheet when asked for a new chart sheet", () => {
+      const { session, ex } = onChartSheet();
+      ex.run({ type: "moveChart", chart: { sheet: 0, chartSheet: 0 }, newSheet: " Quarterly " });
+      expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Quarterly"]);
+      session.undo();
+      expect(listChartSheets(session.workbook).map((c) => c.name)).toEqual(["Sales"]);
+    });
+
+    it.each([
+      ["to a sheet index outside the workbook", { chart: { sheet: 0, chartSheet: 0 }, to: 3 }, "no sheet 3"],
+      ["from a chart sheet past the last", { chart: { sheet: 0, chartSheet: 1 }, to: 1 }, "no chart sheet 1"],
+      ["with a centre that is not a point", { chart: { sheet: 0, chartSheet: 0 }, to: 1, center: { left: "x", top: 1 } }, "The moveChart command needs the centre's left and top in points."],
+      ["onto a new chart sheet of a taken name", { chart: { sheet: 0, chartSheet: 0 }, newSheet: "Second" }, 'A sheet named "Second" already exists'],
+    ])("refuses moving %s and changes nothing", (_name, command, message) => {
+      const { session, ex } = onChartSheet();
+      const steps = session.undoSteps;
+      const before = new Map(session.workbook.pkg.partNames().map((p) => [p, session.workbook.partText(p)]));
+      expect(() => ex.run({ type: "moveChart", ...command })).toThrow(message);
+      expect(session.undoSteps).toBe(steps);
+      expect(new Map(session.workbook.pkg.partNames().map((p) => [p, session.workbook.partText(p)]))).toEqual(before);
+    });
   });
 
   it("renames a chart sheet as one undoable edit, refusing a taken or invalid name and changing nothing then", () => {

@@ -10,6 +10,8 @@ import {
   chartBox,
   moveChartToSheet,
   moveChartToChartSheet,
+  embedChartSheetChart,
+  listChartSheets,
   deleteSheetFromWorkbookXml,
   renameChartSheet,
   EMU_PER_POINT,
@@ -28,7 +30,7 @@ import {
 import type { CommandRange, CommandResult, DrawingRef, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { runShapeFormat } from "./shape-format.js";
-import { chartDataCommand, chartDesignCommand, chartFormatCommand, insertChartCommand } from "./chart-commands.js";
+import { centerOf, chartDataCommand, chartDesignCommand, chartFormatCommand, insertChartCommand } from "./chart-commands.js";
 
 export type { DrawingRef };
 
@@ -299,7 +301,9 @@ export function runGroupDrawings(session: ModelOperations, selection: EditorSele
 // Charts
 
 export const SELECT_A_CHART = "Select a chart first";
-export const NO_CHART_SHEETS = "Chart sheets are not available yet.";
+/** The box a chart coming off a chart sheet takes on a worksheet, and the point it centres on by default, in points. */
+export const EMBEDDED_CHART_SIZE = { width: 360, height: 216 };
+export const EMBED_CENTER = { left: 462, top: 229.5 };
 
 interface ChartRef {
   sheet: number;
@@ -309,33 +313,55 @@ interface ChartRef {
 
 function chartOf(command: EditorCommand): ChartRef {
   const chart = command.chart as Partial<ChartRef> | undefined;
-  if (typeof chart !== "object" || chart === null || !Number.isInteger(chart.sheet) || !Number.isFinite(chart.id)) {
+  const onChartSheet = chart?.chartSheet !== undefined;
+  if (typeof chart !== "object" || chart === null || !Number.isInteger(chart.sheet) || (!onChartSheet && !Number.isFinite(chart.id))) {
     throw new Error(`The ${command.type} command needs the chart's sheet and id in its chart field.`);
   }
   return chart as ChartRef;
 }
 
-/** Moves an embedded chart onto another worksheet with its box unchanged; the chart's own sheet moves nothing. */
+/** The chart sheet a command's chart sits on, by its position among the chart sheets. */
+function chartSheetOf(session: ModelOperations, index: number) {
+  const entry = Number.isInteger(index) ? listChartSheets(session.workbook)[index] : undefined;
+  if (!entry) throw new RangeError(`no chart sheet ${String(index)}`);
+  return entry;
+}
+
+/**
+ * Moves a chart: onto a new chart sheet (`newSheet`; a chart sheet's own chart renames its sheet),
+ * or onto worksheet `to`: an embedded chart with its box unchanged (its own sheet moves nothing),
+ * a chart sheet's chart at the embedded chart size centred on `center`, its chart sheet removed.
+ */
 export function runMoveChart(session: ModelOperations, command: EditorCommand): DrawingResult | null {
   const chart = chartOf(command);
-  // A chart already on a chart sheet does not move back onto a worksheet yet.
-  if (chart.chartSheet !== undefined) throw new Error(NO_CHART_SHEETS);
+  const onSheet = chart.chartSheet === undefined ? undefined : chartSheetOf(session, chart.chartSheet);
   if (command.newSheet !== undefined) {
     const name = command.newSheet;
     if (typeof name !== "string") throw new Error("The moveChart command's newSheet is the new chart sheet's name.");
-    if (!chartBox(worksheetAt(session.excel, chart.sheet), chart.id)) throw new Error(SELECT_A_CHART);
+    if (!onSheet && !chartBox(worksheetAt(session.excel, chart.sheet), chart.id)) throw new Error(SELECT_A_CHART);
     const range: CommandRange = { sheet: chart.sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
     return session.apply(range, (excel) => {
-      moveChartToChartSheet(excel.model, chart.sheet, chart.id, name);
+      if (onSheet) renameChartSheet(excel.model, onSheet.name, name.trim());
+      else moveChartToChartSheet(excel.model, chart.sheet, chart.id, name);
       return { ...range, drawings: [] };
     });
   }
   const to = command.to;
   if (typeof to !== "number" || !Number.isInteger(to) || to < 0 || to >= session.excel.worksheets.items.length) throw new RangeError(`no sheet ${String(to)}`);
+  const range: CommandRange = { sheet: to, r1: 1, c1: 1, r2: 1, c2: 1 };
+  if (onSheet) {
+    const center = centerOf(command.center, command.type) ?? EMBED_CENTER;
+    const { width, height } = EMBEDDED_CHART_SIZE;
+    const box = { left: Math.max(0, center.left - width / 2), top: Math.max(0, center.top - height / 2), width, height };
+    return session.apply(range, (excel) => {
+      const corners = new DrawingAnchorGeometry(worksheetAt(excel, to)).corners(box);
+      const id = embedChartSheetChart(excel.model, onSheet, to, corners);
+      return { ...range, drawings: [{ id, nth: 0 }] };
+    });
+  }
   if (chart.sheet === to) return null;
   const source = worksheetAt(session.excel, chart.sheet);
   if (!chartBox(source, chart.id)) throw new Error(SELECT_A_CHART);
-  const range: CommandRange = { sheet: to, r1: 1, c1: 1, r2: 1, c2: 1 };
   return session.apply(range, (excel) => {
     const id = moveChartToSheet(worksheetAt(excel, chart.sheet), chart.id, worksheetAt(excel, to));
     return { ...range, drawings: [{ id, nth: 0 }] };

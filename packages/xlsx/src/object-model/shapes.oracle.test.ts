@@ -1,12 +1,13 @@
 // A workbook of a group, a connector between two shapes, a gradient-filled shape and a chart
 // moved onto a chart sheet, all made through the object model, saved and handed through
-// LibreOffice: what LibreOffice writes back still reads as the same shapes and chart sheet.
+// LibreOffice: what LibreOffice writes back still reads as the same shapes and chart sheet; and a
+// chart sheet's chart moved back onto a worksheet comes back as that worksheet's embedded chart.
 import { describe, expect, it } from "vitest";
 import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
 import "../chart/collection.js";
 import type { ChartCollection } from "../chart/collection.js";
 import { newWorkbookBytes } from "../package/template.js";
-import { moveChartToChartSheet } from "../drawing/chart-sheet-move.js";
+import { embedChartSheetChart, moveChartToChartSheet } from "../drawing/chart-sheet-move.js";
 import { writeGradientFill } from "../drawing/shape-format.js";
 import { listChartSheets } from "../workbook/chart-sheets.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
@@ -72,5 +73,29 @@ describe("shapes and chart sheets through LibreOffice", () => {
     const gradient = shapes.find((s) => s.geometricShapeType === "RoundRectangle")!;
     expect(gradient.fill.type).toBe("Gradient");
     expect(gradient.fill.foregroundColor).toBe("#FF0000");
+  });
+
+  it.runIf(libreOfficePresent())("come back with a chart sheet's chart moved onto a worksheet as an embedded chart", { timeout: 240_000 }, async () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    book.model.addSheet("Sheet2");
+    const sheet = book.worksheets.getItem("Sheet1");
+    sheet.getRange("A1:B4").values = [["", "Sales"], ["Q1", 3], ["Q2", 5], ["Q3", 4]];
+    const chart = (sheet as unknown as { charts: ChartCollection }).charts.add("ColumnClustered", "A1:B4");
+    moveChartToChartSheet(book.model, 0, chart.id, "Sales chart");
+    embedChartSheetChart(book.model, "Sales chart", 1, { from: { col: 1, colOff: 0, row: 1, rowOff: 0 }, to: { col: 8, colOff: 0, row: 15, rowOff: 0 } });
+    const converted = (await convertWithLibreOffice(new Map([["moved.xlsx", book.model.toBytes()]]), { to: "xlsx:Calc MS Excel 2007 XML" })).get("moved.xlsx");
+    expect(converted, "LibreOffice wrote no workbook").toBeDefined();
+    const model = WorkbookPackage.open(converted!);
+    expect(listChartSheets(model)).toEqual([]);
+    expect(model.sheetNames()).toEqual(["Sheet1", "Sheet2"]);
+    const back = (new Workbook(model).worksheets.getItem("Sheet2") as unknown as { charts: ChartCollection }).charts.items;
+    expect(back).toHaveLength(1);
+    const drawingRel = model.partRels(model.sheetPartName(1)).find((r) => r.type.endsWith("/drawing"))!;
+    const drawing = resolvePartTarget(model.sheetPartName(1), drawingRel.target);
+    const chartRel = model.partRels(drawing).find((r) => r.type.endsWith("/chart"))!;
+    const chartText = model.partText(resolvePartTarget(drawing, chartRel.target));
+    expect(chartText).toMatch(/<c:val>\s*<c:numRef>\s*<c:f>\$?'?Sheet1'?!\$B\$2:\$B\$4<\/c:f>/);
+    // The anchor's top-left cell comes through as it was placed.
+    expect(model.partText(drawing)).toMatch(/<xdr:from><xdr:col>1<\/xdr:col><xdr:colOff>\d+<\/xdr:colOff><xdr:row>1<\/xdr:row>/);
   });
 });

@@ -4,7 +4,10 @@ import { newWorkbookBytes } from "../package/template.js";
 import { Workbook } from "../object-model/workbook.js";
 import "../chart/collection.js";
 import type { ChartCollection } from "../chart/collection.js";
-import { CHART_CANNOT_MOVE_YET, ONLY_A_CHART, moveChartToChartSheet } from "../drawing/chart-sheet-move.js";
+import { CHART_CANNOT_MOVE_YET, NO_CHART_ON_CHART_SHEET, ONLY_A_CHART, embedChartSheetChart, moveChartToChartSheet } from "../drawing/chart-sheet-move.js";
+import { drawingPackageOf, sheetDrawingPart } from "../drawing/drawing-edit.js";
+import { anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
+import { resolvePartTarget } from "../package/part-names.js";
 import { deleteSheetFromWorkbookXml, insertChartSheet, listChartSheets } from "./chart-sheets.js";
 import { multiSheetWorkbook } from "./test-workbooks.js";
 import { WorkbookPackage } from "./workbook-package.js";
@@ -152,5 +155,80 @@ describe("moving a chart onto a chart sheet", () => {
     root.descendants().find((e) => e.name.localName === "grpSp" && e.descendants().some((d) => d.attribute("id")?.value === group.id))!.add(frame);
     model.setPartText(drawing, root.toString());
     expect(() => moveChartToChartSheet(model, 0, chart.id, "New")).toThrow(CHART_CANNOT_MOVE_YET);
+  });
+});
+
+describe("moving a chart from a chart sheet onto a worksheet", () => {
+  const corners = { from: { col: 1, colOff: 0, row: 2, rowOff: 0 }, to: { col: 8, colOff: 0, row: 16, rowOff: 0 } };
+  const partsOf = (model: WorkbookPackage) => new Map(model.pkg.partNames().map((p) => [p, model.partText(p)]));
+
+  /** Sheet1 holding a shape, Sheet2 empty, and the chart of Sheet1's data on chart sheet "Sales" before Sheet1. */
+  function onChartSheet() {
+    const workbook = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const model = workbook.model;
+    model.addSheet("Sheet2");
+    const sheet = workbook.worksheets.getItem("Sheet1");
+    sheet.getRange("A1:C3").values = [["", "N", "S"], ["Q1", 1, 2], ["Q2", 3, 4]];
+    const chart = (sheet as unknown as { charts: ChartCollection }).charts.add("ColumnClustered", "A1:C3");
+    const shape = sheet.shapes.addGeometricShape("rect");
+    const chartPart = model.pkg.partNames().find((p) => p.startsWith("xl/charts/chart"))!;
+    // The chart part's own relationship must come along untouched.
+    model.pkg.addRelationship(chartPart, "http://schemas.openxmlformats.org/officeDocument/2006/relationships/chartUserShapes", "../drawings/drawing9.xml");
+    moveChartToChartSheet(model, 0, chart.id, "Sales");
+    return { workbook, model, chartPart, shape, chartText: model.partText(chartPart), chartRels: model.partRels(chartPart) };
+  }
+  const chartFrames = (model: WorkbookPackage, part: string) =>
+    parseXmlRoot(model.partText(part))!.elements().filter((a) => a.descendants().some((e) => e.name.localName === "graphicFrame"));
+
+  it.each([
+    ["an empty worksheet, which gets a drawing", 1, "xl/drawings/drawing3.xml", 1],
+    ["a worksheet that already has a drawing", 0, "xl/drawings/drawing1.xml", Number.NaN],
+  ])("puts the chart frame on %s and removes the chart sheet", (_name, sheet, drawing, expectedId) => {
+    const { model, chartPart, shape, chartText, chartRels } = onChartSheet();
+    const chartSheetDrawing = listChartSheets(model)[0]!.drawing!;
+    const id = embedChartSheetChart(model, "sales", sheet, corners);
+    expect(id).toBe(Number.isNaN(expectedId) ? Number(shape.id) + 1 : expectedId);
+    expect(listChartSheets(model)).toEqual([]);
+    const rels = `xl/drawings/_rels/${chartSheetDrawing.split("/").pop()}.rels`;
+    expect(model.pkg.partNames().filter((p) => p.startsWith("xl/chartsheets/") || p === chartSheetDrawing || p === rels)).toEqual([]);
+    expect(model.partText("[Content_Types].xml")).not.toContain("chartsheet");
+    expect(sheetTags(model).map((t) => /name="([^"]*)"/.exec(t)![1])).toEqual(["Sheet1", "Sheet2"]);
+    // The chart part stays as it was, with its own relationships, now related from the worksheet's drawing.
+    expect(model.partText(chartPart)).toBe(chartText);
+    expect(model.partRels(chartPart)).toEqual(chartRels);
+    expect(sheetDrawingPart(drawingPackageOf(model), sheet)).toBe(drawing);
+    const [anchor] = chartFrames(model, drawing);
+    expect(anchor!.name.localName).toBe("twoCellAnchor");
+    expect(readAnchor(anchor!)).toMatchObject({ from: corners.from, to: corners.to });
+    expect(objectProps(anchorObject(anchor!)!)!.attribute("id")!.value).toBe(String(id));
+    const rel = model.partRels(drawing).find((r) => r.type.endsWith("/chart"))!;
+    expect(resolvePartTarget(drawing, rel.target)).toBe(chartPart);
+  });
+
+  it("survives a save and reopen with the chart and its series on the worksheet", () => {
+    const { model, chartPart, chartText, chartRels } = onChartSheet();
+    const id = embedChartSheetChart(model, "Sales", 1, corners);
+    const again = new Workbook(WorkbookPackage.open(model.toBytes()));
+    expect(listChartSheets(again.model)).toEqual([]);
+    const charts = (again.worksheets.getItem("Sheet2") as unknown as { charts: ChartCollection }).charts.items;
+    expect(charts.map((c) => c.id)).toEqual([id]);
+    expect(again.model.partText(chartPart)).toBe(chartText);
+    expect(again.model.partRels(chartPart)).toEqual(chartRels);
+    // Series by rows, each value range still on the data sheet.
+    expect([...chartText.matchAll(/<c:val><c:numRef><c:f>([^<]*)<\/c:f>/g)].map((m) => m[1])).toEqual(["Sheet1!$B$2:$C$2", "Sheet1!$B$3:$C$3"]);
+  });
+
+  it.each([
+    ["an unknown chart sheet", "Nowhere", 1, 'No chart sheet is named "Nowhere"'],
+    ["a worksheet index past the last", "Sales", 2, "no sheet 2"],
+    ["a chart sheet without a chart", "Empty", 1, NO_CHART_ON_CHART_SHEET],
+    ["a target drawing that does not parse", "Sales", 0, "The drawing of sheet 0 cannot be read"],
+  ])("refuses %s and leaves every part as it was", (_name, chartSheet, sheet, message) => {
+    const { model } = onChartSheet();
+    insertChartSheet(model, "Empty", 9);
+    if (message.startsWith("The drawing")) model.setPartText("xl/drawings/drawing1.xml", "<xdr:wsDr");
+    const before = partsOf(model);
+    expect(() => embedChartSheetChart(model, chartSheet, sheet, corners)).toThrow(message);
+    expect(partsOf(model)).toEqual(before);
   });
 });

@@ -5,7 +5,7 @@
 // Choices: a new chart sheet's page is A4 landscape less Excel's default margins
 // (9.5 × 6.5 inches); its part holds a sheet view, margins and the `drawing` element.
 import { escapeXml, scanAttributes, setTagAttribute, startTags } from "../package/markup.js";
-import { resolvePartTarget } from "../package/part-names.js";
+import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { decodeEntities } from "../package/markup.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { XElement } from "@tessaline/ooxml";
@@ -97,8 +97,12 @@ export function deleteSheetFromWorkbookXml(host: WorkbookPackage, chartSheet: st
   host.setPartText(host.workbookPart, xml);
   const rel = host.partRels(host.workbookPart).find((r) => r.id === element.relId);
   if (rel) host.pkg.removeRelationship(host.workbookPart, rel.id);
-  if (entry.drawing) host.pkg.removePart(entry.drawing);
-  host.pkg.removePart(entry.part);
+  // Each removed part takes its relationships part along, so none is left behind unowned.
+  for (const part of [entry.drawing, entry.part]) {
+    if (part === undefined) continue;
+    host.pkg.removePart(part);
+    host.pkg.removePart(relsPartName(part));
+  }
 }
 
 /** Adds an empty chart sheet before worksheet `before` (after the last sheet when there is none); gives its drawing part. */
