@@ -14,6 +14,7 @@ import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
+import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -136,6 +137,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (!editor) return;
       view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
       view.drawPeers(editor.ir, peers.current);
+      refreshReview(editor);
       shared.current?.moved();
       edited();
     };
@@ -453,6 +455,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         </p>
       ) : null}
       <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      {opened && open.current && pagesRef.current ? (
+        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
+      ) : null}
       <textarea
         ref={inputRef}
         className="document-file-input"

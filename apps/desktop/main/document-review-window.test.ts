@@ -1,0 +1,85 @@
+// Reviewing a document in its file tab, through the whole host: the real window in headless
+// Chromium draws a tracked insertion's card beside its page level with its range, and a click
+// on the card selects that range, so typing replaces it as one undo step.
+import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSession } from "@tessaline/docx";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const corpus = new URL("../../../../shared/corpus/", import.meta.url);
+const TASK = "task-document-review";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const status = () => tabs().getByTestId("file-editor-status");
+const cards = () => tabs().locator(".document-review-card");
+
+async function savedParagraphs(name: string): Promise<string[]> {
+  const session = await openSession(new Uint8Array(readFileSync(file(name))));
+  return session.targets().map((target) => session.text.read(target));
+}
+
+/** Saves with Ctrl+S and waits for the file to say so. */
+async function save(): Promise<void> {
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => status().innerText()).toBe("Saved");
+}
+
+async function openDocument(name: string): Promise<void> {
+  await openPreview(page, file(name));
+  await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+  await expect.poll(() => tabs().locator('.page-card[data-page="0"] .tl-line').count()).toBeGreaterThan(0);
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("document-review-window"));
+  folder = path.join(base, "Notes");
+  mkdirSync(folder);
+  copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await signInWithFolder(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("review cards in the document tab", () => {
+  it("draws the insertion's card beside its page level with its line, and a click on it selects the inserted text", async () => {
+    const [original] = await savedParagraphs("insertion.docx");
+    expect(original).toBe("This is a text with two exciting insertions.");
+    await openDocument("insertion.docx");
+    await expect.poll(() => cards().count()).toBe(1);
+    const card = cards().first();
+    expect(await card.getAttribute("data-key")).toBe("revision:0");
+    expect(await card.innerText()).toContain("two exciting");
+
+    // Beside the page, its top level with the line the insertion sits on.
+    const pageBox = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
+    expect(Math.abs(cardBox.y - line.y)).toBeLessThan(line.height);
+
+    await card.click();
+    await expect.poll(() => card.getAttribute("class")).toContain("is-active");
+    await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    await page.keyboard.type("Q");
+    await save();
+    expect(await savedParagraphs("insertion.docx")).toEqual(["This is a text with Qinsertions."]);
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedParagraphs("insertion.docx")).toEqual([original]);
+    await closePreview(page);
+  });
+});
