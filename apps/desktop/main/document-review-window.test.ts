@@ -1,11 +1,13 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
 // Chromium draws a tracked insertion's card beside its page level with its range, and a click
-// on the card selects that range, so typing replaces it as one undo step.
+// on the card selects that range, so typing replaces it as one undo step; the context menu at
+// a commented word resolves its thread, again one undo step.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "@tessaline/docx";
+import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -29,6 +31,11 @@ async function savedParagraphs(name: string): Promise<string[]> {
   return session.targets().map((target) => session.text.read(target));
 }
 
+async function savedComments(name: string): Promise<{ id: string; resolved: boolean }[]> {
+  const session = await openSession(new Uint8Array(readFileSync(file(name))));
+  return listComments(session, null).filter((record) => record.parentId === undefined).map(({ id, resolved }) => ({ id, resolved }));
+}
+
 /** Saves with Ctrl+S and waits for the file to say so. */
 async function save(): Promise<void> {
   await page.keyboard.press("Control+s");
@@ -46,10 +53,11 @@ beforeAll(async () => {
   folder = path.join(base, "Notes");
   mkdirSync(folder);
   copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
+  copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx"), file("comments.docx")]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -80,6 +88,30 @@ describe("review cards in the document tab", () => {
     await page.keyboard.press("Control+z");
     await save();
     expect(await savedParagraphs("insertion.docx")).toEqual([original]);
+    await closePreview(page);
+  });
+
+  it("resolves the comment at a right-clicked word through the context menu, one undo step", async () => {
+    const before = await savedComments("comments.docx");
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.every((thread) => !thread.resolved)).toBe(true);
+    await openDocument("comments.docx");
+    await expect.poll(() => cards().count()).toBe(before.length);
+    const card = tabs().locator(`.document-review-card[data-key="comment:${before[0]!.id}"]`);
+
+    // "you click Online Video" carries the first comment; a right click lands on "click".
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    const menu = page.getByTestId("document-context-menu");
+    await menu.getByRole("menuitem", { name: "Resolve" }).click();
+    await expect.poll(() => card.innerText()).toContain("Resolved");
+    await save();
+    expect(await savedComments("comments.docx")).toEqual([{ ...before[0]!, resolved: true }, ...before.slice(1)]);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => card.innerText()).not.toContain("Resolved");
+    await save();
+    expect(await savedComments("comments.docx")).toEqual(before);
     await closePreview(page);
   });
 });

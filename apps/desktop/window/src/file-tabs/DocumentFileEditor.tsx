@@ -15,6 +15,8 @@ import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode }
 import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
 import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
+import { DocumentContextMenu } from "./document-context-menu.js";
+import { documentI18n } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -454,7 +456,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           {message}
         </p>
       ) : null}
-      <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      <DocumentContextMenu file={() => open.current} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })}>
+        <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
         <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
       ) : null}
