@@ -1,12 +1,13 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
 // Chromium draws a tracked insertion's card beside its page level with its range, and a click
 // on the card selects that range, so typing replaces it as one undo step; the context menu at
-// a commented word resolves its thread, again one undo step.
+// a commented word resolves its thread, and the command palette inserts a table of contents of
+// two heading levels, each again one undo step.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "@tessaline/docx";
+import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
@@ -34,6 +35,12 @@ async function savedParagraphs(name: string): Promise<string[]> {
 async function savedComments(name: string): Promise<{ id: string; resolved: boolean }[]> {
   const session = await openSession(new Uint8Array(readFileSync(file(name))));
   return listComments(session, null).filter((record) => record.parentId === undefined).map(({ id, resolved }) => ({ id, resolved }));
+}
+
+/** The field codes of the saved document's tables of contents. */
+async function savedTocCodes(name: string): Promise<string[]> {
+  const doc = await WordDocument.fromBytes(new Uint8Array(readFileSync(file(name))));
+  return doc.session.bodyElement()!.descendants(W.instrText).map((code) => code.value.trim()).filter((code) => code.startsWith("TOC"));
 }
 
 /** Saves with Ctrl+S and waits for the file to say so. */
@@ -112,6 +119,28 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => card.innerText()).not.toContain("Resolved");
     await save();
     expect(await savedComments("comments.docx")).toEqual(before);
+    await closePreview(page);
+  });
+
+  it("inserts a table of contents of two heading levels from the command palette, one undo step", async () => {
+    expect(await savedTocCodes("comments.docx")).toEqual([]);
+    await openDocument("comments.docx");
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + 1, line.y + line.height / 2);
+    await page.keyboard.press("Control+Shift+P");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("combobox").fill("table of contents");
+    await dialog.getByRole("option", { name: /Insert table of contents/ }).click();
+    await dialog.getByRole("option", { name: "2 levels", exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await save();
+    const codes = await savedTocCodes("comments.docx");
+    expect(codes).toHaveLength(1);
+    expect(codes[0]).toMatch(/\\o "1-2"/);
+
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedTocCodes("comments.docx")).toEqual([]);
     await closePreview(page);
   });
 });

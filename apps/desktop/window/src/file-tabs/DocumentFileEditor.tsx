@@ -6,9 +6,10 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  attachClipboard, attachHandles, createBrowserEditorHost, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   type PeerCursor, type PlaceMode, type SharedDocument,
 } from "@tessaline/docx-editor";
+import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
@@ -16,7 +17,7 @@ import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
 import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu } from "./document-context-menu.js";
-import { documentI18n } from "./document-palette.js";
+import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -51,6 +52,8 @@ interface Sharing {
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
 const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
 
+/** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
+const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
@@ -113,6 +116,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const peers = useRef<readonly PeerCursor[]>([]);
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const [sharingBusy, setSharingBusy] = useState(false);
+  const [palette] = useState(() => new CommandPaletteModel());
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -163,7 +167,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     });
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
+    const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
+    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command) }).map((entry) => listedEntry(entry, documentI18n, fail))));
     return () => {
+      unregister();
       shared.current?.close();
       shared.current = null;
       detachHandles();
@@ -171,7 +178,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       editor.clearDocument("");
       view.release();
     };
-  }, [cloud, edited]);
+  }, [cloud, edited, palette]);
 
   /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
   const openShared = useCallback(
@@ -357,6 +364,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       saveNow(saveHost);
       return;
     }
+    if (isPaletteShortcut(event) && opened) {
+      event.preventDefault();
+      palette.show();
+      return;
+    }
     const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
@@ -472,6 +484,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         readOnly={!opened}
         onKeyDown={onInputKeyDown}
       />
+      <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
         {caretKeys.spoken}
       </div>
