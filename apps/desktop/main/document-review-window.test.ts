@@ -1,7 +1,7 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
 // Chromium draws a tracked insertion's card beside its page level with its range, and a click
 // on the card selects that range, so typing replaces it as one undo step; the context menu at
-// a commented word resolves its thread, and the command palette inserts a table of contents of
+// a commented word (or Shift+F10 at the caret) resolves its thread, and the command palette inserts a table of contents of
 // two heading levels, each again one undo step.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
@@ -119,6 +119,15 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => card.innerText()).not.toContain("Resolved");
     await save();
     expect(await savedComments("comments.docx")).toEqual(before);
+
+    // Shift+F10 opens the same menu at the caret; Escape closes it, changing nothing.
+    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2);
+    await page.keyboard.press("Shift+F10");
+    await expect.poll(() => menu.getByRole("menuitem", { name: "Resolve" }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await editor().getAttribute("data-phase")).toBe("ready");
+    await expect.poll(() => status().innerText()).toBe("Saved");
     await closePreview(page);
   });
 

@@ -16,7 +16,7 @@ import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode }
 import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
 import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
-import { DocumentContextMenu } from "./document-context-menu.js";
+import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
@@ -117,6 +117,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
+  const menuOpener = useRef<(() => void) | null>(null);
+  const openFile = useCallback(() => open.current, []);
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -377,6 +379,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
+    if (isMenuKey(event) && !typing.composing && menuOpener.current) {
+      event.preventDefault();
+      menuOpener.current();
+      return;
+    }
     const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
     const inputType = KEY_INPUTS[event.key];
     // These keys edit even where the input holds no text of its own to delete.
@@ -468,7 +475,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           {message}
         </p>
       ) : null}
-      <DocumentContextMenu file={() => open.current} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })}>
+      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener}>
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
@@ -483,6 +490,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         spellCheck={false}
         readOnly={!opened}
         onKeyDown={onInputKeyDown}
+        onContextMenu={(event) => {
+          // The menu key opens the document's own menu at the caret, not the window's.
+          event.preventDefault();
+          event.stopPropagation();
+        }}
       />
       <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">

@@ -1,7 +1,7 @@
 // The document tab's context menu: a right click puts the caret where it was made (unless it
 // lands on the selection), then the menu opens at the pointer with the editor's sections for
 // that place; with none, no menu opens.
-import { cloneElement, useCallback, useState, type MouseEvent as ReactMouseEvent, type ReactElement } from "react";
+import { cloneElement, useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
 import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
@@ -12,7 +12,13 @@ export interface DocumentContextMenuProps {
   i18n: I18n;
   /** The menu closed: the typing goes back to the text. */
   done(): void;
+  /** Set to what opens the menu at the caret, for the keys that ask for it. */
+  opener: MutableRefObject<(() => void) | null>;
 }
+
+/** Shift+F10 and the menu key: the context menu at the caret. */
+export const isMenuKey = (event: { key: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean }) =>
+  event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey);
 
 /** Whether a page point falls on the editor's selection, which a right click then keeps. */
 function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: number; x: number; y: number }): boolean {
@@ -47,8 +53,18 @@ export function caretMenu(editor: DocumentEditor): MenuItem[][] {
   );
 }
 
-export function DocumentContextMenu({ children, file, i18n, done }: DocumentContextMenuProps) {
+export function DocumentContextMenu({ children, file, i18n, done, opener }: DocumentContextMenuProps) {
   const [menu, setMenu] = useState<{ sections: MenuItem[][]; x: number; y: number } | null>(null);
+  useEffect(() => {
+    opener.current = () => {
+      const open = file();
+      const caret = open?.view.caretElement?.getBoundingClientRect();
+      if (!open || !caret) return;
+      const sections = caretMenu(open.editor);
+      setMenu(sections.length > 0 ? { sections, x: caret.left, y: caret.bottom } : null);
+    };
+    return () => void (opener.current = null);
+  }, [file, opener]);
   const onContextMenu = useCallback(
     (event: ReactMouseEvent<HTMLElement>) => {
       // The window's own menu stays away from the pages: this one is theirs.
