@@ -77,7 +77,7 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => cards().count()).toBe(1);
     const card = cards().first();
     expect(await card.getAttribute("data-key")).toBe("revision:0");
-    expect(await card.innerText()).toContain("two exciting");
+    expect(await card.innerText()).toMatch(/^Inserted · eng-dept\s+two exciting/);
 
     // Beside the page, its top level with the line the insertion sits on.
     const pageBox = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;

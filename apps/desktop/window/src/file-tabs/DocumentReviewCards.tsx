@@ -17,6 +17,9 @@ interface ReviewListing {
   revisions?(): readonly (ReviewRevision & { readonly color?: string; readonly author?: string; readonly type?: string })[];
 }
 
+/** What the anchors were last placed from, per editor: a caret move alone places nothing again. */
+const placedFrom = new WeakMap<DocumentEditor, readonly unknown[]>();
+
 /** Takes the host's comment threads and revisions into the panel, and the anchors of their cards in the present layout. */
 export function refreshReview(editor: DocumentEditor): void {
   const review = editor.review;
@@ -28,6 +31,10 @@ export function refreshReview(editor: DocumentEditor): void {
   if (threads.length !== review.comments.length || threads.some((root, i) => review.comments[i]!.root !== root)) review.comments = threads.map((root) => ({ root }));
   const revisions = host.revisions?.() ?? [];
   if (revisions !== review.revisions) review.revisions = revisions;
+  const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
+  const last = placedFrom.get(editor);
+  if (last && last.every((input, i) => input === inputs[i])) return;
+  placedFrom.set(editor, inputs);
   const ir = viewLayoutOf(laid);
   const anchors: CardAnchor[] = [];
   const add = (kind: string, id: string, range: ReviewThread["root"]["range"], color: string | undefined) => {
@@ -36,11 +43,10 @@ export function refreshReview(editor: DocumentEditor): void {
   };
   if (review.show.includes("comments")) for (const { root } of review.shownThreads) add("comment", root.id, root.range, (root as { color?: string }).color);
   if (review.show.includes("revisions")) for (const revision of review.revisions) add("revision", revision.id, revision.range, (revision as { color?: string }).color);
-  const same = anchors.length === review.anchors.length && anchors.every((a, i) => JSON.stringify(a) === JSON.stringify(review.anchors[i]));
-  if (!same) review.anchors = anchors;
+  review.anchors = anchors;
 }
 
-const REVISION_WORDS: Record<string, string> = { insertion: "Inserted", deletion: "Deleted", formatting: "Formatted", paragraph: "Paragraph changed", move: "Moved" };
+const REVISION_WORDS: Record<string, string> = { insert: "Inserted", delete: "Deleted", format: "Formatted" };
 
 export interface DocumentReviewCardsProps {
   editor: DocumentEditor;
