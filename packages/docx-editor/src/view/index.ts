@@ -87,6 +87,7 @@ export {
   type Choice, type ChoiceStep, type CropSide, type KeyCommandSource, type MergeOptions, type MessageRef, type NumberStep, type PaletteEditor,
   type PaletteEntry, type PaletteStep,
 } from "./palette-entries.js";
+export { EDITOR_MESSAGES } from "./editor-messages.js";
 export { commentItems, contextMenuSections, linkItems, listItems, tocItems, type MenuActions, type MenuContext, type MenuItem } from "./context-menu.js";
 export {
   ReviewPanelState, cardKey, rangeSelection, storyShownAt, reviewAnchor, estimateCardHeight, stackCardTops, fitCardsInFrame, placeCardsByPage, DEFAULT_METRICS,

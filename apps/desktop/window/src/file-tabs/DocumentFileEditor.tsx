@@ -6,14 +6,18 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  attachClipboard, attachHandles, createBrowserEditorHost, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   type PeerCursor, type PlaceMode, type SharedDocument,
 } from "@tessaline/docx-editor";
+import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
+import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
+import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
+import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -48,6 +52,8 @@ interface Sharing {
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
 const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
 
+/** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
+const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
@@ -110,6 +116,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const peers = useRef<readonly PeerCursor[]>([]);
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const [sharingBusy, setSharingBusy] = useState(false);
+  const [palette] = useState(() => new CommandPaletteModel());
+  const menuOpener = useRef<(() => void) | null>(null);
+  const openFile = useCallback(() => open.current, []);
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -136,6 +145,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (!editor) return;
       view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
       view.drawPeers(editor.ir, peers.current);
+      refreshReview(editor);
       shared.current?.moved();
       edited();
     };
@@ -159,7 +169,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     });
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
+    const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
+    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command) }).map((entry) => listedEntry(entry, documentI18n, fail))));
     return () => {
+      unregister();
       shared.current?.close();
       shared.current = null;
       detachHandles();
@@ -167,7 +180,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       editor.clearDocument("");
       view.release();
     };
-  }, [cloud, edited]);
+  }, [cloud, edited, palette]);
 
   /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
   const openShared = useCallback(
@@ -353,6 +366,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       saveNow(saveHost);
       return;
     }
+    if (isPaletteShortcut(event) && opened) {
+      event.preventDefault();
+      palette.show();
+      return;
+    }
     const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
@@ -361,6 +379,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
+    if (isMenuKey(event) && !typing.composing && menuOpener.current) {
+      event.preventDefault();
+      menuOpener.current();
+      return;
+    }
     const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
     const inputType = KEY_INPUTS[event.key];
     // These keys edit even where the input holds no text of its own to delete.
@@ -452,7 +475,12 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           {message}
         </p>
       ) : null}
-      <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener}>
+        <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+      </DocumentContextMenu>
+      {opened && open.current && pagesRef.current ? (
+        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
+      ) : null}
       <textarea
         ref={inputRef}
         className="document-file-input"
@@ -462,7 +490,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         spellCheck={false}
         readOnly={!opened}
         onKeyDown={onInputKeyDown}
+        onContextMenu={(event) => {
+          // The menu key opens the document's own menu at the caret, not the window's.
+          event.preventDefault();
+          event.stopPropagation();
+        }}
       />
+      <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
         {caretKeys.spoken}
       </div>

@@ -1,0 +1,155 @@
+// Reviewing a document in its file tab, through the whole host: the real window in headless
+// Chromium draws a tracked insertion's card beside its page level with its range, and a click
+// on the card selects that range, so typing replaces it as one undo step; the context menu at
+// a commented word (or Shift+F10 at the caret) resolves its thread, and the command palette inserts a table of contents of
+// two heading levels, each again one undo step.
+import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
+import { listComments } from "@tessaline/docx-editor";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const corpus = new URL("../../../../shared/corpus/", import.meta.url);
+const TASK = "task-document-review";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const status = () => tabs().getByTestId("file-editor-status");
+const cards = () => tabs().locator(".document-review-card");
+
+async function savedParagraphs(name: string): Promise<string[]> {
+  const session = await openSession(new Uint8Array(readFileSync(file(name))));
+  return session.targets().map((target) => session.text.read(target));
+}
+
+async function savedComments(name: string): Promise<{ id: string; resolved: boolean }[]> {
+  const session = await openSession(new Uint8Array(readFileSync(file(name))));
+  return listComments(session, null).filter((record) => record.parentId === undefined).map(({ id, resolved }) => ({ id, resolved }));
+}
+
+/** The field codes of the saved document's tables of contents. */
+async function savedTocCodes(name: string): Promise<string[]> {
+  const doc = await WordDocument.fromBytes(new Uint8Array(readFileSync(file(name))));
+  return doc.session.bodyElement()!.descendants(W.instrText).map((code) => code.value.trim()).filter((code) => code.startsWith("TOC"));
+}
+
+/** Saves with Ctrl+S and waits for the file to say so. */
+async function save(): Promise<void> {
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => status().innerText()).toBe("Saved");
+}
+
+async function openDocument(name: string): Promise<void> {
+  await openPreview(page, file(name));
+  await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+  await expect.poll(() => tabs().locator('.page-card[data-page="0"] .tl-line').count()).toBeGreaterThan(0);
+}
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("document-review-window"));
+  folder = path.join(base, "Notes");
+  mkdirSync(folder);
+  copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
+  copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await signInWithFolder(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx"), file("comments.docx")]);
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("review cards in the document tab", () => {
+  it("draws the insertion's card beside its page level with its line, and a click on it selects the inserted text", async () => {
+    const [original] = await savedParagraphs("insertion.docx");
+    expect(original).toBe("This is a text with two exciting insertions.");
+    await openDocument("insertion.docx");
+    await expect.poll(() => cards().count()).toBe(1);
+    const card = cards().first();
+    expect(await card.getAttribute("data-key")).toBe("revision:0");
+    expect(await card.innerText()).toMatch(/^Inserted · eng-dept\s+two exciting/);
+
+    // Beside the page, its top level with the line the insertion sits on.
+    const pageBox = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
+    expect(Math.abs(cardBox.y - line.y)).toBeLessThan(line.height);
+
+    await card.click();
+    await expect.poll(() => card.getAttribute("class")).toContain("is-active");
+    await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    await page.keyboard.type("Q");
+    await save();
+    expect(await savedParagraphs("insertion.docx")).toEqual(["This is a text with Qinsertions."]);
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedParagraphs("insertion.docx")).toEqual([original]);
+    await closePreview(page);
+  });
+
+  it("resolves the comment at a right-clicked word through the context menu, one undo step", async () => {
+    const before = await savedComments("comments.docx");
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.every((thread) => !thread.resolved)).toBe(true);
+    await openDocument("comments.docx");
+    await expect.poll(() => cards().count()).toBe(before.length);
+    const card = tabs().locator(`.document-review-card[data-key="comment:${before[0]!.id}"]`);
+
+    // "you click Online Video" carries the first comment; a right click lands on "click".
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    const menu = page.getByTestId("document-context-menu");
+    await menu.getByRole("menuitem", { name: "Resolve" }).click();
+    await expect.poll(() => card.innerText()).toContain("Resolved");
+    await save();
+    expect(await savedComments("comments.docx")).toEqual([{ ...before[0]!, resolved: true }, ...before.slice(1)]);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => card.innerText()).not.toContain("Resolved");
+    await save();
+    expect(await savedComments("comments.docx")).toEqual(before);
+
+    // Shift+F10 opens the same menu at the caret; Escape closes it, changing nothing.
+    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2);
+    await page.keyboard.press("Shift+F10");
+    await expect.poll(() => menu.getByRole("menuitem", { name: "Resolve" }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await editor().getAttribute("data-phase")).toBe("ready");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("inserts a table of contents of two heading levels from the command palette, one undo step", async () => {
+    expect(await savedTocCodes("comments.docx")).toEqual([]);
+    await openDocument("comments.docx");
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + 1, line.y + line.height / 2);
+    await page.keyboard.press("Control+Shift+P");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("combobox").fill("table of contents");
+    await dialog.getByRole("option", { name: /Insert table of contents/ }).click();
+    await dialog.getByRole("option", { name: "2 levels", exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await save();
+    const codes = await savedTocCodes("comments.docx");
+    expect(codes).toHaveLength(1);
+    expect(codes[0]).toMatch(/\\o "1-2"/);
+
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedTocCodes("comments.docx")).toEqual([]);
+    await closePreview(page);
+  });
+});

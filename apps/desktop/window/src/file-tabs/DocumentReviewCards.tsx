@@ -1,0 +1,156 @@
+// The review cards of a document's tab: each comment thread and tracked revision drawn as a
+// card beside its page, level with its range, the cards of a page stacked in the page's
+// frame by the review panel's placement. A click on a card selects its range in the text.
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
+import {
+  placeCardsByPage, reviewAnchor, viewLayoutOf,
+  type CardAnchor, type DocumentEditor, type EditorPageView, type PlacedCard, type ReviewPanelState, type ReviewRevision, type ReviewThread,
+} from "@tessaline/docx-editor";
+
+/** The space between a page's edge and its cards, in pixels. */
+const CARD_OFFSET_PX = 12;
+
+/** What the host lists for the panel, where it runs in this thread. */
+interface ReviewListing {
+  comments?(): readonly (ReviewThread["root"] & { readonly parentId?: string; readonly color?: string; readonly author?: string })[];
+  revisions?(): readonly (ReviewRevision & { readonly color?: string; readonly author?: string; readonly type?: string })[];
+}
+
+/** What the anchors were last placed from, per editor: a caret move alone places nothing again. */
+const placedFrom = new WeakMap<DocumentEditor, readonly unknown[]>();
+
+/** Takes the host's comment threads and revisions into the panel, and the anchors of their cards in the present layout. */
+export function refreshReview(editor: DocumentEditor): void {
+  const review = editor.review;
+  const host = editor.host as unknown as ReviewListing | null;
+  const laid = editor.ir;
+  if (!host || !laid) return;
+  const records = host.comments?.() ?? [];
+  const threads = records.filter((record) => record.parentId === undefined);
+  if (threads.length !== review.comments.length || threads.some((root, i) => review.comments[i]!.root !== root)) review.comments = threads.map((root) => ({ root }));
+  const revisions = host.revisions?.() ?? [];
+  if (revisions !== review.revisions) review.revisions = revisions;
+  const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
+  const last = placedFrom.get(editor);
+  if (last && last.every((input, i) => input === inputs[i])) return;
+  placedFrom.set(editor, inputs);
+  const ir = viewLayoutOf(laid);
+  const anchors: CardAnchor[] = [];
+  const add = (kind: string, id: string, range: ReviewThread["root"]["range"], color: string | undefined) => {
+    const anchor = reviewAnchor(ir, kind, id, range, color ?? "", 0, review.editor.measure);
+    if (anchor) anchors.push(anchor);
+  };
+  if (review.show.includes("comments")) for (const { root } of review.shownThreads) add("comment", root.id, root.range, (root as { color?: string }).color);
+  if (review.show.includes("revisions")) for (const revision of review.revisions) add("revision", revision.id, revision.range, (revision as { color?: string }).color);
+  review.anchors = anchors;
+}
+
+const REVISION_WORDS: Record<string, string> = { insert: "Inserted", delete: "Deleted", format: "Formatted" };
+
+export interface DocumentReviewCardsProps {
+  editor: DocumentEditor;
+  view: EditorPageView;
+  pagesEl: HTMLElement;
+  /** After a card's range is selected: the typing goes back to the text. */
+  revealed(): void;
+}
+
+export function DocumentReviewCards({ editor, view, pagesEl, revealed }: DocumentReviewCardsProps) {
+  const review = editor.review;
+  useSyncExternalStore(
+    (listener) => review.subscribe(listener),
+    () => review.version,
+  );
+  // The cards follow the pages when the view is resized or zoomed.
+  const [, setSized] = useState(0);
+  useEffect(() => {
+    const observer = new ResizeObserver(() => setSized((n) => n + 1));
+    observer.observe(pagesEl);
+    return () => observer.disconnect();
+  }, [pagesEl]);
+
+  const placements = placeCards(review, view);
+  // The measured heights go back to the placement, which stacks the cards again once they are known.
+  useLayoutEffect(() => {
+    const heights = new Map<string, number>();
+    for (const element of pagesEl.querySelectorAll<HTMLElement>(".document-review-card")) heights.set(element.dataset.slot!, element.offsetHeight);
+    const known = review.cardHeights;
+    if (heights.size !== known.size || [...heights].some(([slot, height]) => known.get(slot) !== height)) review.cardHeights = heights;
+  });
+  if (!review.open || placements.length === 0) return null;
+  return createPortal(
+    <div className="document-review-layer" data-testid="document-review-cards">
+      {placements.map(({ anchor, top, left }) => (
+        <button
+          key={anchor.slot}
+          type="button"
+          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}`}
+          data-slot={anchor.slot}
+          data-key={anchor.key}
+          data-page={anchor.page}
+          style={{ top, left, borderInlineStartColor: anchor.color || undefined }}
+          onMouseDown={(event) => {
+            // The card is beside the page: its click is the card's, not a caret placed on the page.
+            event.stopPropagation();
+            event.preventDefault();
+          }}
+          onClick={() => {
+            const [range] = review.rangesOf(anchor.key);
+            void review.reveal(range, anchor.page, anchor.key).then(revealed);
+          }}
+        >
+          <CardText review={review} anchor={anchor} />
+        </button>
+      ))}
+    </div>,
+    pagesEl,
+  );
+}
+
+function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAnchor }) {
+  if (anchor.kind === "comment") {
+    const root = review.threadsById().get(anchor.id ?? "")?.root as (ReviewThread["root"] & { author?: string }) | undefined;
+    return (
+      <>
+        <span className="document-review-card-head">
+          {root?.author || "Comment"}
+          {root?.resolved ? <span className="document-review-card-note"> · Resolved</span> : null}
+        </span>
+        <span className="document-review-card-text">{root?.text}</span>
+      </>
+    );
+  }
+  const revision = review.revisionsById().get(anchor.id ?? "") as (ReviewRevision & { author?: string; type?: string }) | undefined;
+  return (
+    <>
+      <span className="document-review-card-head">
+        {REVISION_WORDS[revision?.type ?? ""] ?? "Changed"}
+        {revision?.author ? <span className="document-review-card-note"> · {revision.author}</span> : null}
+      </span>
+      {revision?.text ? <span className="document-review-card-text">{revision.text}</span> : null}
+    </>
+  );
+}
+
+/** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height. */
+function placeCards(review: ReviewPanelState, view: EditorPageView): { anchor: CardAnchor; top: number; left: number }[] {
+  const scale = view.pxPerHmm();
+  const pages = view.view.pageCards;
+  if (!(scale > 0)) return [];
+  const cards: PlacedCard[] = [];
+  for (const anchor of review.anchors) {
+    const page = pages[anchor.page];
+    if (!page) continue;
+    cards.push({ anchor, wantTop: anchor.top * scale, attachY: anchor.y * scale, frame: { top: 0, height: page.offsetHeight } });
+  }
+  const state = { activeKey: review.picked, heights: review.cardHeights, threads: review.threadsById(), revisions: review.revisionsById() };
+  const out: { anchor: CardAnchor; top: number; left: number }[] = [];
+  for (const placement of placeCardsByPage(cards, state, review.metrics)) {
+    const page = pages[placement.page]!;
+    for (const card of placement.kept) {
+      out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left: page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX });
+    }
+  }
+  return out;
+}

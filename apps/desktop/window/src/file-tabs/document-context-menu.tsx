@@ -1,0 +1,122 @@
+// The document tab's context menu: a right click puts the caret where it was made (unless it
+// lands on the selection), then the menu opens at the pointer with the editor's sections for
+// that place; with none, no menu opens.
+import { cloneElement, useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
+import * as RadixMenu from "@radix-ui/react-dropdown-menu";
+import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
+import type { I18n } from "@tessaline/xlsx-editor/interface";
+
+export interface DocumentContextMenuProps {
+  children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
+  file: () => { editor: DocumentEditor; view: EditorPageView } | null;
+  i18n: I18n;
+  /** The menu closed: the typing goes back to the text. */
+  done(): void;
+  /** Set to what opens the menu at the caret, for the keys that ask for it. */
+  opener: MutableRefObject<(() => void) | null>;
+}
+
+/** Shift+F10 and the menu key: the context menu at the caret. */
+export const isMenuKey = (event: { key: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean }) =>
+  event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey);
+
+/** Whether a page point falls on the editor's selection, which a right click then keeps. */
+function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: number; x: number; y: number }): boolean {
+  const selection = editor.selection;
+  const ir = editor.ir;
+  if (!selection || !ir) return false;
+  if (JSON.stringify(selection.anchor) === JSON.stringify(selection.focus)) return false;
+  return selectionBoxes(viewLayoutOf(ir), selection, view.measure).some((box) => box.page === at.page && at.x >= box.x && at.x <= box.x + box.w && at.y >= box.y && at.y <= box.y + box.h);
+}
+
+/** The sections at the editor's caret, with what their items do in this tab. */
+export function caretMenu(editor: DocumentEditor): MenuItem[][] {
+  const review = editor.review;
+  const thread = review.threadAtCaret(editor.selection);
+  return contextMenuSections(
+    {
+      selection: editor.selection,
+      format: editor.format,
+      ...(thread ? { thread: { id: thread.root.id, resolved: thread.root.resolved } } : {}),
+      hideResolved: !review.showResolved,
+    },
+    {
+      run: (command) => editor.run(command),
+      openLinkDialog: () => editor.openLinkDialog(),
+      followLink: (href) => editor.followLink(href),
+      copyText: (text) => navigator.clipboard.writeText(text),
+      reply: (threadId) => {
+        review.replyTo = threadId;
+        review.composing = true;
+      },
+    },
+  );
+}
+
+export function DocumentContextMenu({ children, file, i18n, done, opener }: DocumentContextMenuProps) {
+  const [menu, setMenu] = useState<{ sections: MenuItem[][]; x: number; y: number } | null>(null);
+  useEffect(() => {
+    opener.current = () => {
+      const open = file();
+      const caret = open?.view.caretElement?.getBoundingClientRect();
+      if (!open || !caret) return;
+      const sections = caretMenu(open.editor);
+      setMenu(sections.length > 0 ? { sections, x: caret.left, y: caret.bottom } : null);
+    };
+    return () => void (opener.current = null);
+  }, [file, opener]);
+  const onContextMenu = useCallback(
+    (event: ReactMouseEvent<HTMLElement>) => {
+      // The window's own menu stays away from the pages: this one is theirs.
+      event.stopPropagation();
+      event.preventDefault();
+      const open = file();
+      const at = open?.view.pointAt(event.clientX, event.clientY);
+      if (!open || !at) return;
+      const { clientX: x, clientY: y } = event;
+      const { editor } = open;
+      const placed = onSelection(editor, open.view, at) ? Promise.resolve() : editor.placeAt(at.page, at.x, at.y, "caret", false);
+      void placed.then(() => {
+        const sections = caretMenu(editor);
+        setMenu(sections.length > 0 ? { sections, x, y } : null);
+      });
+    },
+    [file],
+  );
+  return (
+    <>
+      {cloneElement(children, { onContextMenu })}
+      <RadixMenu.Root open={menu !== null} onOpenChange={(open) => !open && setMenu(null)} modal={false}>
+        <RadixMenu.Trigger asChild>
+          <span className="context-menu-anchor" aria-hidden="true" tabIndex={-1} style={{ left: menu?.x ?? 0, top: menu?.y ?? 0 }} />
+        </RadixMenu.Trigger>
+        <RadixMenu.Portal>
+          {menu ? (
+            <RadixMenu.Content
+              className="ui-menu context-menu"
+              side="bottom"
+              align="start"
+              sideOffset={0}
+              collisionPadding={4}
+              aria-label="Document"
+              data-testid="document-context-menu"
+              onCloseAutoFocus={(event) => {
+                event.preventDefault();
+                done();
+              }}
+            >
+              {menu.sections.map((items, at) => [
+                at > 0 ? <RadixMenu.Separator key={`separator-${at}`} className="ui-menu-separator" /> : null,
+                ...items.map((item) => (
+                  <RadixMenu.Item key={item.id} className={`ui-menu-item${item.destructive ? " ui-menu-item-danger" : ""}`} onSelect={() => void item.run()}>
+                    <span className="ui-menu-label">{i18n.t(item.label)}</span>
+                  </RadixMenu.Item>
+                )),
+              ])}
+            </RadixMenu.Content>
+          ) : null}
+        </RadixMenu.Portal>
+      </RadixMenu.Root>
+    </>
+  );
+}
