@@ -58,6 +58,8 @@ export interface ParagraphContent {
   notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
   /** Where the paragraph holds tracked changes: insertions, formatting changes, and deletions (empty, where they were). */
   revisions: { from: number; to: number }[];
+  /** Where comment ranges start and end in the paragraph, by comment id. */
+  comments: { id: string; edge: "start" | "end"; offset: number }[];
 }
 
 export interface ContentContext {
@@ -117,6 +119,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
   const revisions: ParagraphContent["revisions"] = [];
+  const comments: ParagraphContent["comments"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -318,6 +321,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
           if (items.length === before) items.push({ kind: "text", text: "1", look: mark, offset, length: 0, field: field.page });
           Object.assign(field, saved);
         } else walk(child, link);
+      } else if (local === "commentRangeStart" || local === "commentRangeEnd") {
+        const id = child.attribute(W.id)?.value;
+        if (id !== undefined) comments.push({ id, edge: local === "commentRangeStart" ? "start" : "end", offset });
       } else if (local === "bookmarkStart") {
         const name = child.attribute(W._name)?.value;
         if (name) bookmarks.push({ name, offset });
@@ -329,7 +335,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   if (pPr?.element(W.pPrChange)) revisions.push({ from: 0, to: offset });
   const markRevision = pPr?.element(W.rPr);
   if (markRevision?.element(W.ins) || markRevision?.element(W.del)) revisions.push({ from: offset, to: offset });
-  return { items, mark, length: offset, bookmarks, notes, revisions };
+  return { items, mark, length: offset, bookmarks, notes, revisions, comments };
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

@@ -358,4 +358,66 @@ describe("review marks", () => {
   ])("the view %j lays tracked insertions and deletions as it shows them", (view, expected) => {
     expect(runsIn(view)).toEqual(expected);
   });
+
+  const TWIP = 2540 / 1440;
+  const commented =
+    para(run("Plain line")) + para(run("Holds ") + '<w:commentRangeStart w:id="7"/>' + inserted) +
+    para(run("Lost ") + deleted + run("here") + '<w:commentRangeEnd w:id="7"/>' + run(" after", `${ARIAL}<w:b/>`)) +
+    para(run("Second page", ARIAL), '<w:pageBreakBefore/>') + section();
+  const comments = '<w:comment w:id="7" w:author="Cara"><w:p><w:r><w:t>Why?</w:t></w:r></w:p></w:comment>';
+  const reviewIn = (view: string, settings?: string) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, body: commented, comments, ...(settings ? { settings } : {}) }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+    return engine.layout(handle).pages;
+  };
+
+  test("the markup view's review record: a comment box per line the range covers in its author's ink, the inks of the page's authors, and the cards' frame", () => {
+    const [page] = reviewIn("markup\u0000\u0001Ana\u0001#00AA00\u0000\u0001Cara\u0001#112233");
+    const review = page!.review!;
+    const [, holds, lost] = bodyLines(page);
+    const textRun = (line: LaidLine, text: string) => line.runs!.find((r) => r.text === text)!;
+    expect(review.comments.map((c) => ({ id: c.id, author: c.author, color: c.color, lines: c.boxes.map((b) => b.y) }))).toEqual([
+      { id: "7", author: "Cara", color: "#112233", lines: [holds!.y, lost!.y] },
+    ]);
+    // From the start of the insertion to the end of its line, then from the line's start to the end of "here".
+    const [first, second] = review.comments[0]!.boxes;
+    const words = textRun(holds!, "new words");
+    expect(first!.x).toBeCloseTo(words.x, 3);
+    expect(first!.x + first!.w).toBeCloseTo(words.x + words.w, 3);
+    const here = textRun(lost!, "here");
+    expect(second!.x).toBeCloseTo(lost!.runs![0]!.x, 3);
+    expect(second!.x + second!.w).toBeCloseTo(here.x + here.w, 3);
+    expect(second!.h).toBeCloseTo(lost!.h, 3);
+    // The boxes are drawn behind the text in the ink; authors in the order the page shows them.
+    expect(review.anchorChrome!.map((shape) => [shape.fill, shape.dxHmm, shape.dyHmm])).toEqual(review.comments[0]!.boxes.map((b) => ["#112233", b.x, b.y]));
+    expect(review.inks).toEqual([{ author: "Ana", color: "#00AA00" }, { author: "Cara", color: "#112233" }, { author: "Ben" }]);
+    expect(review.frame.top).toBeCloseTo(1440 * TWIP, 3);
+    expect(review.frame.height).toBeCloseTo((15840 - 2880) * TWIP, 3);
+    expect(review.contentTransform).toEqual({ scale: 1, dx: 0, dy: 0 });
+    expect(review.gutter).toEqual({ x: review.frame.x, y: review.frame.top, w: review.frame.w, h: review.frame.height });
+  });
+
+  test.each([
+    // The outer margin is the right one, unless mirrored margins put it on the left of left-hand pages.
+    ["", [12240 - 1440, 12240 - 1440]],
+    ["<w:mirrorMargins/>", [12240 - 1440, 0]],
+  ])("the cards' frame lies in the outer margin (settings %j)", (settings, xs) => {
+    const pages = reviewIn("markup", settings);
+    expect(pages.map((p) => p!.review!.frame.x)).toEqual(xs.map((x) => expect.closeTo(x * TWIP, 3)));
+    expect(pages.map((p) => p!.review!.frame.w)).toEqual([expect.closeTo(1440 * TWIP, 3), expect.closeTo(1440 * TWIP, 3)]);
+    // A page without marks still has its frame, and no inks.
+    expect(pages[1]!.review).toMatchObject({ comments: [], inks: [], anchorChrome: [] });
+  });
+
+  test.each(["final", "original"])("the %s view has no review record", (view) => {
+    expect(reviewIn(view).map((p) => p!.review)).toEqual([undefined, undefined]);
+  });
+
+  test("a comment range without an end runs on to the end of the text; one without a start marks nothing", () => {
+    const body = para(run("One ") + '<w:commentRangeStart w:id="1"/>' + run("two")) + para(run("Three")) + para(run("Four") + '<w:commentRangeEnd w:id="9"/>') + section();
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
 });
