@@ -19,7 +19,8 @@
 // the page's authors, and the frame in the outer margin that the review cards go in.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
-// Not laid yet: comment ranges in table cells, notes and headers; of deleted content only its text shows;
+// Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
+// equations (deleted text, tabs, symbols, inline pictures and equations show);
 // wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
 // left-to-right order); table-style conditional formats and paragraph borders are read but not
 // drawn (a frame's rect carries its paragraph's).
@@ -1643,8 +1644,8 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
   const out: LaidRun[] = [];
   if (lead) {
     out.push({
-      x, y, w: piece.w, h: box.h, style: textStyle(piece.look),
-      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: 1, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
+      x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look), ...(piece.look.revision ? { revision: piece.look.revision } : {}) },
+      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
     });
   }
   if (math.shapes.length > 0) {

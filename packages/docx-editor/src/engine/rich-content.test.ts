@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
-import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
+import type { LaidLine, LaidPage, LaidRun, LayoutAnswer } from "./layout-answer.js";
 
 const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
 const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -419,5 +419,34 @@ describe("review marks", () => {
     expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
     const page = engine.layout(handle).pages[0]!;
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
+
+  const deletedRun = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z"><w:r><w:rPr>${ARIAL}</w:rPr>${inner}</w:r></w:del>`;
+  test.each([
+    ["a tab", deletedRun("<w:tab/>"), (r: LaidRun) => !r.text && !r.image && !r.math],
+    ["a symbol", deletedRun('<w:sym w:font="Arial" w:char="F04A"/>'), (r: LaidRun) => r.text === "J"],
+    ["a no-break hyphen", deletedRun("<w:noBreakHyphen/>"), (r: LaidRun) => r.text === "\u2011"],
+    ["an inline picture", deletedRun('<w:drawing><wp:inline><wp:extent cx="457200" cy="228600"/><wp:docPr id="5" name="P"/></wp:inline></w:drawing>'), (r: LaidRun) => !!r.image],
+    ["an inline equation", `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${fraction}</w:del>`, (r: LaidRun) => !!r.source && !r.text && !r.image],
+  ])("deleted %s shows in the markup view, struck and holding no position", (_, inner, isIt) => {
+    const body = para(run("Lost ") + inner + run("here")) + section();
+    const line = (view: string) => {
+      const handle = engine.open(buildDocx({ styles: STYLES, body }));
+      expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+      return bodyLines(engine.layout(handle).pages[0])[0]!;
+    };
+    const marked = line("markup");
+    const lost = marked.runs!.find((r) => r.text === "Lost ")!;
+    const here = marked.runs!.find((r) => r.text === "here")!;
+    const shown = marked.runs!.filter((r) => r !== lost && r !== here && r.x >= lost.x + lost.w - 1 && r.x < here.x);
+    expect(shown.some(isIt)).toBe(true);
+    expect(shown.filter((r) => r.source).map((r) => [r.source!.textOffset, r.source!.textLength, (r.style as { revision?: { kind: string } }).revision?.kind])).toEqual([[5, 0, "delete"]]);
+    expect(here.source!.textOffset).toBe(5);
+    expect(here.x).toBeGreaterThan(lost.x + lost.w + 1);
+    expect(marked.changeBar).toBe(true);
+    // The final view lays the text as if it had never been there.
+    const plain = line("final").runs!;
+    expect(plain.map((r) => r.text)).toEqual(["Lost ", "here"]);
+    expect(plain[1]!.x).toBeCloseTo(plain[0]!.x + plain[0]!.w, 3);
   });
 });
