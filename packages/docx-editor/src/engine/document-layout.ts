@@ -9,7 +9,7 @@
 // where they stand, out of the flow, text after them running beside; a drop cap indents the
 // first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
 // inline ones on the text baseline, display ones on their own lines. Lines holding
-// right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
+// right-to-left text are laid in visual order; right-to-left paragraphs, tables and section columns mirrored.
 // Line numbers stand left of the column, a page border is one rect per page and a header's
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
 // changes with change bars and shows insertions underlined and deletions struck, each run
@@ -21,8 +21,7 @@
 // a page starts at the same block, line and state as an earlier page did.
 // Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
 // equations (deleted text, tabs, symbols, inline pictures and equations show);
-// wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
-// left-to-right order); table-style conditional formats and paragraph borders are read but not
+// wrap along a tight outline (taken as its box); table-style conditional formats and paragraph borders are read but not
 // drawn (a frame's rect carries its paragraph's).
 import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
@@ -292,9 +291,8 @@ export class DocumentLayout {
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
-    this.#evenAndOdd = !!evenOdd && attr(evenOdd, "val") !== "0" && attr(evenOdd, "val") !== "false";
-    const mirror = settings?.element(W.mirrorMargins);
-    this.#mirrorMargins = !!mirror && attr(mirror, "val") !== "0" && attr(mirror, "val") !== "false";
+    this.#evenAndOdd = isOn(evenOdd);
+    this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
   }
 
   // Blocks
@@ -407,7 +405,7 @@ export class DocumentLayout {
     const start = attr(number, "start");
     const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
     return {
-      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width)),
+      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
       index,
       width: t(size, "w", 12240),
       height: t(size, "h", 15840),
@@ -420,7 +418,7 @@ export class DocumentLayout {
       type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
       ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
       format: attr(number, "fmt") ?? "decimal",
-      titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
+      titlePage: isOn(title),
       references,
       ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
       ...(sectPr?.element(W.pgBorders) ? { pageBorders: sectPr.element(W.pgBorders)! } : {}),
@@ -1685,8 +1683,18 @@ function clearOf(page: Page, y: number, h: number, columnX: number, columnW: num
   return at;
 }
 
-/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given. */
-function sectionColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
+/** Whether an on/off element is present and not turned off. */
+function isOn(element: XElement | null | undefined): boolean {
+  return !!element && attr(element, "val") !== "0" && attr(element, "val") !== "false";
+}
+
+/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
+function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
+  const columns = leftToRightColumns(cols, width);
+  return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
+}
+
+function leftToRightColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
   const count = Math.max(1, Math.min(45, Math.trunc(twips(attr(cols, "num"), 1))));
   const space = twips(attr(cols, "space"), 720) * HMM_PER_TWIP;
   const custom = (cols?.elements() ?? []).filter((c) => c.name.localName === "col");

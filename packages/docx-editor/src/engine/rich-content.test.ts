@@ -153,6 +153,28 @@ describe("right-to-left tables", () => {
   });
 });
 
+describe("right-to-left sections", () => {
+  const T = 2540 / 1440;
+  const columnSection = (sectPr: string) =>
+    `<w:sectPr>${sectPr}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
+  const twoColumns = '<w:cols w:num="2" w:space="720"/>';
+  const custom = '<w:cols w:num="2" w:equalWidth="0"><w:col w:w="2000" w:space="360"/><w:col w:w="6000"/></w:cols>';
+  // The text column is 9360 twips wide, from 1440.
+  test.each([
+    ["two equal columns", twoColumns, "", [1440, 1440 + 4320 + 720]],
+    ["two equal columns, right to left", twoColumns, "<w:bidi/>", [1440 + 4320 + 720, 1440]],
+    ["custom widths", custom, "", [1440, 1440 + 2360]],
+    ["custom widths, right to left", custom, "<w:bidi/>", [1440 + 9360 - 2000, 1440 + 9360 - 2360 - 6000]],
+    ["custom widths, right to left turned off", custom, '<w:bidi w:val="0"/>', [1440, 1440 + 2360]],
+  ])("%s: the columns' left edges in flow order", (_name, cols, bidi, lefts) => {
+    // Enough lines to fill the first column and run on into the second.
+    const body = Array.from({ length: 70 }, (_, n) => para(run(`Line ${n}`))).join("") + columnSection(cols + bidi);
+    const page = lay({ body }).pages[0]!;
+    expect([...new Set(bodyLines(page).map((line) => line.x))]).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
+    expect(page.columnBands![0]!.columns.map((c) => c.x)).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
+  });
+});
+
 describe("drop caps and frames", () => {
   const LOREM = "Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation ullamco laboris nisi ut aliquip ex ea commodo consequat. Duis aute irure dolor in reprehenderit in voluptate velit esse cillum dolore.";
   const letter = (framePr: string) =>
