@@ -21,7 +21,8 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
   const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
   // Each piece takes the gap before the next one, so the line keeps its width.
   const items: TextItem[] = pieces.map((piece, n) => ({ text: textOf(piece), w: (pieces[n + 1]?.x ?? end) - piece.x, key: String(n), off: 0 }));
-  const owner = (item: TextItem) => Number(item.key.split("|")[0]);
+  // The reordering keys a part as its piece's key followed by "|"; the number stops there.
+  const owner = (item: TextItem) => Number.parseInt(item.key, 10);
   const measure = (item: TextItem, part: string) => {
     const piece = pieces[owner(item)]!;
     return piece.kind === "text" && piece.text.length > 0 ? fonts.width(part, textStyle(piece.look, piece.font)) : item.w;

@@ -46,14 +46,22 @@ export function bidiReorder(items: readonly TextItem[], measure: Measure, rtl: b
     else groups.push([index]);
   }
   return groups.map((group, position) => {
-    const logical = [...group].sort((a, b) => a - b);
+    // A group runs one way in visual order: its logical order is it or its reverse.
+    const logical = group.length > 1 && group[0]! > group[group.length - 1]! ? group.reverse() : group;
     const item = items[owner[logical[0]!]!]!;
     const first = within[logical[0]!]!;
     const last = within[logical[logical.length - 1]!]!;
-    const groupText = logical.map((i) => mirrored.get(i) ?? text[i]!).join("");
-    const itemAdvance = measure(item, item.text) || 1;
-    const share = logical.reduce((sum, i) => sum + measure(item, text[i]!), 0) / itemAdvance;
     const covers = first === 0 && last === item.text.length - 1;
+    let groupText = "";
+    if (mirrored.size === 0) groupText = item.text.slice(first, last + 1);
+    else for (const i of logical) groupText += mirrored.get(i) ?? text[i]!;
+    // A whole item keeps its width; a part takes its characters' share.
+    let share = 1;
+    if (!covers) {
+      let sum = 0;
+      for (const i of logical) sum += measure(item, text[i]!);
+      share = sum / (measure(item, item.text) || 1);
+    }
     const out: TextItem = {
       ...item,
       text: groupText,
