@@ -1395,7 +1395,9 @@ export class DocumentLayout {
       ) {
         last.text = rtl ? text + (last.text ?? "") : (last.text ?? "") + text;
         last.w = left + piece.x + piece.w - last.x;
-        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length, ...(rtl ? { textOffset: source.base + piece.offset } : {}) };
+        // The run's source is its own, made below: it grows in place.
+        last.source!.textLength += piece.length;
+        if (rtl) last.source!.textOffset = source.base + piece.offset;
         previous = piece;
         continue;
       }
