@@ -11,6 +11,15 @@ const OBJECT = "\ufffc";
 
 const textOf = (piece: PlacedPiece) => (piece.kind === "text" && piece.text.length > 0 ? piece.text : OBJECT);
 
+/** A copy of the piece at its visual place; assigned one by one, as a spread followed by new keys makes slow objects. */
+function placed(piece: PlacedPiece, x: number, w: number, dir: "ltr" | "rtl"): PlacedPiece {
+  const out = Object.assign({}, piece);
+  out.x = x;
+  out.w = w;
+  out.dir = dir;
+  return out;
+}
+
 /** Puts the line's pieces in visual order; `width` is the paragraph's column, which a right-to-left line is mirrored in. */
 export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, width: number): void {
   const pieces = line.pieces;
@@ -21,7 +30,8 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
   const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
   // Each piece takes the gap before the next one, so the line keeps its width.
   const items: TextItem[] = pieces.map((piece, n) => ({ text: textOf(piece), w: (pieces[n + 1]?.x ?? end) - piece.x, key: String(n), off: 0 }));
-  const owner = (item: TextItem) => Number(item.key.split("|")[0]);
+  // The reordering keys a part as its piece's key followed by "|"; the number stops there.
+  const owner = (item: TextItem) => Number.parseInt(item.key, 10);
   const measure = (item: TextItem, part: string) => {
     const piece = pieces[owner(item)]!;
     return piece.kind === "text" && piece.text.length > 0 ? fonts.width(part, textStyle(piece.look, piece.font)) : item.w;
@@ -34,17 +44,22 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     const piece = pieces[owner(item)]!;
     const dir = item.shapingDirection ?? (rtl ? "rtl" : "ltr");
     if (piece.kind !== "text" || piece.text.length === 0) {
-      out.push({ ...piece, x, dir });
+      out.push(placed(piece, x, piece.w, dir));
       x += item.w;
       continue;
     }
     const whole = item.off === 0 && (item.sourceLength ?? piece.text.length) === piece.text.length;
     // Joined scripts are narrower than their letters alone: a part is measured as it is shaped.
     const w = whole ? items[owner(item)]!.w : measure(item, item.logicalText ?? item.text);
-    out.push({
-      ...piece, x, w, text: item.text, dir,
-      ...(whole || piece.field ? {} : { offset: piece.offset + item.off, length: item.sourceLength ?? item.text.length, spaces: 0, spaceW: 0 }),
-    });
+    const part = placed(piece, x, w, dir);
+    part.text = item.text;
+    if (!(whole || piece.field)) {
+      part.offset = piece.offset + item.off;
+      part.length = item.sourceLength ?? item.text.length;
+      part.spaces = 0;
+      part.spaceW = 0;
+    }
+    out.push(part);
     x += w;
   }
   line.pieces = out;

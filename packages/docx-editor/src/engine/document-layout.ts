@@ -9,18 +9,19 @@
 // where they stand, out of the flow, text after them running beside; a drop cap indents the
 // first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
 // inline ones on the text baseline, display ones on their own lines. Lines holding
-// right-to-left text are laid in visual order; right-to-left paragraphs and tables mirrored.
+// right-to-left text are laid in visual order; right-to-left paragraphs, tables and section columns mirrored.
 // Line numbers stand left of the column, a page border is one rect per page and a header's
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
 // changes with change bars and shows insertions underlined and deletions struck, each run
 // carrying its `revision` (hidden reviewers' changes show as in the final text); the original
-// view shows deleted text and conceals inserted text.
+// view shows deleted text and conceals inserted text. In the markup view each page carries its
+// review record: comment range boxes in their authors' inks as the view gives them, the inks of
+// the page's authors, and the frame in the outer margin that the review cards go in.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
-// Not laid yet: the page's review record (the inks' palette by author order, comment ranges,
-// the cards' margin frame); of deleted content only its text shows;
-// wrap along a tight outline (taken as its box), right-to-left sections (their columns keep
-// left-to-right order); table-style conditional formats and paragraph borders are read but not
+// Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
+// equations (deleted text, tabs, symbols, inline pictures and equations show);
+// wrap along a tight outline (taken as its box); table-style conditional formats and paragraph borders are read but not
 // drawn (a frame's rect carries its paragraph's).
 import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
@@ -31,10 +32,10 @@ import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type Ren
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
-import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook } from "./paragraph-content.js";
+import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
@@ -63,6 +64,22 @@ export interface LineBox {
   markH: number;
   /** The paragraph's tracked changes, for change bars in the markup view. */
   revisions?: ParagraphContent["revisions"];
+  /** The comment ranges over the paragraph's text, in the markup view. */
+  comments?: CommentSpan[];
+}
+
+interface CommentSpan {
+  id: string;
+  from: number;
+  to: number;
+}
+
+type MarkBox = { x: number; y: number; w: number; h: number };
+
+interface CommentScan {
+  version: number;
+  open: Map<number, string[]>;
+  authors: Map<string, string>;
 }
 
 export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
@@ -237,6 +254,13 @@ export class DocumentLayout {
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
+  readonly #review: ReviewView;
+  /** Left-hand pages have their outer margin on the left. */
+  readonly #mirrorMargins: boolean;
+  /** The comment ranges open where each body block starts, and the comments' authors, for the document version read. */
+  #commentScan: CommentScan | undefined;
+  /** The comment range boxes of laid lines, by line. */
+  readonly #commentBoxes = new WeakMap<LaidLine, { id: string; box: MarkBox }[]>();
 
   /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
   constructor(doc: LiveDocument, fonts: EngineFonts, view: string | readonly string[] = "final") {
@@ -244,6 +268,7 @@ export class DocumentLayout {
     this.#fonts = fonts;
     const review = reviewView(typeof view === "string" ? [view] : view);
     this.#markup = review.name === "markup";
+    this.#review = review;
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -266,7 +291,8 @@ export class DocumentLayout {
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
-    this.#evenAndOdd = !!evenOdd && attr(evenOdd, "val") !== "0" && attr(evenOdd, "val") !== "false";
+    this.#evenAndOdd = isOn(evenOdd);
+    this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
   }
 
   // Blocks
@@ -293,12 +319,13 @@ export class DocumentLayout {
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
+    const comments = this.commentSpans(source, content);
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
-      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}) };
+      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
@@ -378,7 +405,7 @@ export class DocumentLayout {
     const start = attr(number, "start");
     const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
     return {
-      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width)),
+      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
       index,
       width: t(size, "w", 12240),
       height: t(size, "h", 15840),
@@ -391,7 +418,7 @@ export class DocumentLayout {
       type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
       ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
       format: attr(number, "fmt") ?? "decimal",
-      titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
+      titlePage: isOn(title),
       references,
       ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
       ...(sectPr?.element(W.pgBorders) ? { pageBorders: sectPr.element(W.pgBorders)! } : {}),
@@ -886,7 +913,7 @@ export class DocumentLayout {
   /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
   private keptPage(was: Page, index: number, number: number): Page {
     const counts = was.bodyCounts!;
-    const { pageBorder: _border, bodyBottom: _bottom, ...laid } = was.laid;
+    const { pageBorder: _border, bodyBottom: _bottom, review: _review, ...laid } = was.laid;
     return {
       ...was,
       number,
@@ -923,6 +950,7 @@ export class DocumentLayout {
     this.placeFootnotes(p, width, values);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
+    if (this.#markup) p.laid.review = this.reviewRecord(p);
     if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     p.resources = pageResources(p.laid);
   }
@@ -1198,11 +1226,12 @@ export class DocumentLayout {
     const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
     const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab });
     const markH = unit.lines[0]?.markH ?? 0;
+    const comments = unit.lines[0]?.comments;
     return broken.map((brokenLine, k): LineBox => {
       const last = k === broken.length - 1;
       alignLine(brokenLine, unit.look.align, last);
       orderLine(this.#fonts, brokenLine, !!unit.look.bidi, width);
-      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}) };
+      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}), ...(comments ? { comments } : {}) };
     });
   }
 
@@ -1366,7 +1395,9 @@ export class DocumentLayout {
       ) {
         last.text = rtl ? text + (last.text ?? "") : (last.text ?? "") + text;
         last.w = left + piece.x + piece.w - last.x;
-        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length, ...(rtl ? { textOffset: source.base + piece.offset } : {}) };
+        // The run's source is its own, made below: it grows in place.
+        last.source!.textLength += piece.length;
+        if (rtl) last.source!.textOffset = source.base + piece.offset;
         previous = piece;
         continue;
       }
@@ -1400,7 +1431,7 @@ export class DocumentLayout {
     const start = broken.offset;
     const end = broken.offset + broken.length;
     const changed = this.#markup && box.revisions?.some((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end));
-    return {
+    const laid: LaidLine = {
       x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
       wrap: {
@@ -1411,7 +1442,122 @@ export class DocumentLayout {
         mark: { h: box.h, textH: box.markH },
       },
     };
+    if (box.comments) {
+      const marks = commentBoxes(box.comments, broken, left, y, box.h);
+      if (marks.length) this.#commentBoxes.set(laid, marks);
+    }
+    return laid;
   }
+
+  /** The comment ranges over a body paragraph's text: those open where it starts, then its own. */
+  private commentSpans(source: SourceBase, content: ParagraphContent): CommentSpan[] | undefined {
+    if (!this.#markup) return undefined;
+    const body = source.kind === "paragraph" && source.row === undefined && source.bodyIndex >= 0;
+    const open = new Map<string, number>((body ? this.commentScan().open.get(source.bodyIndex) ?? [] : []).map((id) => [id, 0]));
+    const spans: CommentSpan[] = [];
+    for (const edge of content.comments) {
+      if (edge.edge === "start") open.set(edge.id, edge.offset);
+      else {
+        const from = open.get(edge.id);
+        if (from !== undefined && edge.offset > from) spans.push({ id: edge.id, from, to: edge.offset });
+        open.delete(edge.id);
+      }
+    }
+    for (const [id, from] of open) if (content.length > from) spans.push({ id, from, to: content.length });
+    return spans.length ? spans : undefined;
+  }
+
+  private commentScan(): CommentScan {
+    const doc = this.#doc;
+    if (this.#commentScan?.version === doc.version) return this.#commentScan;
+    const open = new Map<number, string[]>();
+    const now = new Set<string>();
+    doc.blocks().forEach((block, index) => {
+      if (now.size) open.set(index, [...now]);
+      for (const element of block.descendants()) {
+        if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
+          const id = element.attribute(W.id)?.value;
+          if (id === undefined) continue;
+          if (element.name === W.commentRangeStart) now.add(id);
+          else now.delete(id);
+        }
+      }
+    });
+    const authors = new Map<string, string>();
+    for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
+      const id = comment.attribute(W.id)?.value;
+      const author = comment.attribute(W.author)?.value;
+      if (id !== undefined && author) authors.set(id, author);
+    }
+    this.#commentScan = { version: doc.version, open, authors };
+    return this.#commentScan;
+  }
+
+  /**
+   * The markup view's review record of a page: its comment range boxes in their authors' inks,
+   * the inks of the authors whose changes and comments it shows, and the cards' frame in the
+   * outer margin beside the text area.
+   */
+  private reviewRecord(p: Page): LaidReview {
+    const g = p.geometry;
+    const outerLeft = this.#mirrorMargins && p.number % 2 === 0;
+    const frame = { top: g.top, height: Math.max(0, g.height - g.top - g.bottom), x: outerLeft ? 0 : g.width - g.right, w: outerLeft ? g.left : g.right };
+    const authors: string[] = [];
+    const seen = (author: string | undefined) => {
+      if (author !== undefined && !authors.includes(author)) authors.push(author);
+    };
+    const ink = (author: string | undefined) => (author !== undefined ? this.#review.inks.get(author) : undefined);
+    const scan = this.#commentScan;
+    const comments = new Map<string, LaidReview["comments"][number]>();
+    for (const line of p.laid.lines) {
+      for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
+      for (const { id, box } of this.#commentBoxes.get(line) ?? []) {
+        let mark = comments.get(id);
+        if (!mark) {
+          const author = scan?.authors.get(id);
+          seen(author);
+          const color = ink(author);
+          comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
+        }
+        mark.boxes.push(box);
+      }
+    }
+    const anchorChrome = [...comments.values()].flatMap((mark) =>
+      mark.boxes.map((box) => ({ d: `M0 0H${box.w}V${box.h}H0Z`, dxHmm: box.x, dyHmm: box.y, fill: mark.color ?? COMMENT_MARK_INK, fillOpacity: 0.25, part: `comment:${mark.id}` })));
+    return {
+      gutter: { x: frame.x, y: frame.top, w: frame.w, h: frame.height },
+      contentTransform: { scale: 1, dx: 0, dy: 0 },
+      anchorChrome,
+      frame,
+      inks: authors.map((author) => ({ author, ...(ink(author) ? { color: ink(author)! } : {}) })),
+      comments: [...comments.values()],
+    };
+  }
+}
+
+/** A comment without an ink in the view is marked in a neutral yellow. */
+const COMMENT_MARK_INK = "#F5D76E";
+
+/** One box per comment range over a laid line: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
+function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, left: number, y: number, h: number): { id: string; box: MarkBox }[] {
+  const out: { id: string; box: MarkBox }[] = [];
+  for (const span of spans) {
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const piece of broken.pieces) {
+      if (piece.kind === "marker") continue;
+      const o = piece.offset;
+      const n = piece.length;
+      if (n === 0 ? !(o >= span.from && o < span.to) : !(span.from < o + n && span.to > o)) continue;
+      const f0 = n ? (Math.max(span.from, o) - o) / n : 0;
+      const f1 = n ? (Math.min(span.to, o + n) - o) / n : 1;
+      const [a, b] = piece.dir === "rtl" ? [1 - f1, 1 - f0] : [f0, f1];
+      lo = Math.min(lo, piece.x + piece.w * a);
+      hi = Math.max(hi, piece.x + piece.w * b);
+    }
+    if (hi > lo) out.push({ id: span.id, box: { x: left + lo, y, w: hi - lo, h } });
+  }
+  return out;
 }
 
 /** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
@@ -1498,8 +1644,8 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
   const out: LaidRun[] = [];
   if (lead) {
     out.push({
-      x, y, w: piece.w, h: box.h, style: textStyle(piece.look),
-      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: 1, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
+      x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look), ...(piece.look.revision ? { revision: piece.look.revision } : {}) },
+      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
     });
   }
   if (math.shapes.length > 0) {
@@ -1539,8 +1685,18 @@ function clearOf(page: Page, y: number, h: number, columnX: number, columnW: num
   return at;
 }
 
-/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given. */
-function sectionColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
+/** Whether an on/off element is present and not turned off. */
+function isOn(element: XElement | null | undefined): boolean {
+  return !!element && attr(element, "val") !== "0" && attr(element, "val") !== "false";
+}
+
+/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
+function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
+  const columns = leftToRightColumns(cols, width);
+  return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
+}
+
+function leftToRightColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
   const count = Math.max(1, Math.min(45, Math.trunc(twips(attr(cols, "num"), 1))));
   const space = twips(attr(cols, "space"), 720) * HMM_PER_TWIP;
   const custom = (cols?.elements() ?? []).filter((c) => c.name.localName === "col");

@@ -1,7 +1,7 @@
 // The engine's answer to a layout: the document fields, the laid pages of the `changed`
 // positions, and the image ids the pages use. Pages are the drawing kit's page records with
 // what the editor reads besides: printed number, section, and each line's paragraph geometry.
-import type { DisplayAnchor, DisplayCell, DisplayLine, DisplayRect, DisplayRun, DisplayTable, PageDisplayList } from "@tessaline/drawing";
+import type { DisplayAnchor, DisplayCell, DisplayLine, DisplayRect, DisplayRun, DisplayTable, PageDisplayList, ReviewGutter } from "@tessaline/drawing";
 
 /** Where a paragraph's lines start and end, relative to the line's `x`. */
 export interface LineWrap {
@@ -85,6 +85,20 @@ export interface LaidPage extends PageDisplayList {
   restamped?: boolean;
   /** The body blocks the page shows, first and last, for re-laying from a page. */
   blocks?: { first: number; last: number };
+  /** The markup view's review marks and the margin frame of the review cards. */
+  review?: LaidReview;
+}
+
+/**
+ * A page's review record: the comment range marks as boxes behind the text (also drawn as
+ * `anchorChrome`), the inks of the authors whose marks the page shows, and the frame in the
+ * outer margin that the review cards are placed in (also the `gutter`).
+ */
+export interface LaidReview extends ReviewGutter {
+  frame: { top: number; height: number; x: number; w: number };
+  /** Authors of the page's changes and comments in order of appearance, with the view's ink where it gives one. */
+  inks: { author: string; color?: string }[];
+  comments: { id: string; author?: string; color?: string; boxes: { x: number; y: number; w: number; h: number }[] }[];
 }
 
 export interface LaidImage {

@@ -281,7 +281,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     if (item.kind === "tab") {
       settleTab();
       const stop = nextStop(x, look.tabs, look, options.defaultTab);
-      const piece: PlacedPiece = { kind: "tab", text: "", look: item.look, font: item.look.font, x, w: 0, offset: item.offset, length: 1, spaceW: 0, spaces: 0 };
+      const piece: PlacedPiece = { kind: "tab", text: "", look: item.look, font: item.look.font, x, w: 0, offset: item.offset, length: item.deleted ? 0 : 1, spaceW: 0, spaces: 0 };
       place(piece);
       if (stop.align === "left" || stop.align === "bar") {
         piece.w = Math.max(0, Math.min(stop.pos, Math.max(right, x)) - piece.x);
@@ -299,13 +299,13 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       if (part.item.kind === "math") {
         if (word.length) break;
         const box = equationLines(fonts, part.item.element, part.item.look, false, 0)[0]?.[0];
-        if (box) word.push({ kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: 1, spaceW: 0, spaces: 0, math: { box, lead: true } });
+        if (box) word.push({ kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead: true } });
         j++;
         break;
       }
       if (part.item.kind === "image") {
         if (word.length) break;
-        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}) } });
+        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}) } });
         j++;
         break;
       }

@@ -42,11 +42,11 @@ export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
-  | { kind: "tab"; look: RunLook; offset: number }
+  | { kind: "tab"; look: RunLook; offset: number; deleted?: true }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string }
-  /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position. */
-  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string };
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; deleted?: true }
+  /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
+  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
 
 export interface ParagraphContent {
   items: InlineItem[];
@@ -58,6 +58,8 @@ export interface ParagraphContent {
   notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
   /** Where the paragraph holds tracked changes: insertions, formatting changes, and deletions (empty, where they were). */
   revisions: { from: number; to: number }[];
+  /** Where comment ranges start and end in the paragraph, by comment id. */
+  comments: { id: string; edge: "start" | "end"; offset: number }[];
 }
 
 export interface ContentContext {
@@ -117,6 +119,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
   const revisions: ParagraphContent["revisions"] = [];
+  const comments: ParagraphContent["comments"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -131,6 +134,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const lookOf = (rPr: XElement | undefined) => {
     let look = looks.get(rPr);
     if (!look) looks.set(rPr, (look = runLook(context, paragraph, rPr)));
+    return markedLook(look);
+  };
+  const markedLook = (look: RunLook) => {
     if (!marking) return look;
     let shown = marked.get(look);
     if (!shown) {
@@ -186,8 +192,16 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       const local = child.name.localName;
       if (child.name.namespaceName !== W.body.namespaceName) continue;
       if (deleting) {
-        // Of deleted content only its text shows.
-        if (local === "delText" && !hidden) pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        // Deleted content shows where it is small (text, tabs, symbols, inline pictures), holding no position.
+        if (hidden) continue;
+        if (local === "delText") pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        else if (local === "tab") items.push({ kind: "tab", look, offset, deleted: true });
+        else if (local === "noBreakHyphen") pushText("\u2011", look, link);
+        else if (local === "sym") pushText(symbolText(child), look, link);
+        else if (local === "drawing") {
+          const picture = inlinePicture(context, child);
+          if (picture) items.push({ kind: "image", look, offset, ...picture, deleted: true });
+        }
         continue;
       }
       if (local === "fldChar") {
@@ -239,8 +253,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       } else if (local === "softHyphen") {
         offset++;
       } else if (local === "sym") {
-        const code = Number.parseInt(child.attribute(W._char)?.value ?? "", 16);
-        pushText(Number.isFinite(code) ? String.fromCharCode(code >= 0xf000 ? code - 0xf000 : code) : "", look, link);
+        pushText(symbolText(child), look, link);
       } else if (local === "drawing") {
         const picture = inlinePicture(context, child);
         if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
@@ -263,7 +276,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     for (const child of container.elements()) {
       const local = child.name.localName;
       if (child.name === M.oMath || child.name === M.oMathPara) {
-        if (deleting) continue;
+        // A deleted inline equation shows; a deleted display one does not.
+        if (deleting) {
+          if (child.name === M.oMath && !concealed && (field.depth === 0 || field.inResult)) items.push({ kind: "math", look: markedLook(mark), offset, element: child, display: false, deleted: true });
+          continue;
+        }
         if (concealed) offset++;
         else if (field.depth === 0 || field.inResult) {
           const display = child.name === M.oMathPara;
@@ -318,6 +335,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
           if (items.length === before) items.push({ kind: "text", text: "1", look: mark, offset, length: 0, field: field.page });
           Object.assign(field, saved);
         } else walk(child, link);
+      } else if (local === "commentRangeStart" || local === "commentRangeEnd") {
+        const id = child.attribute(W.id)?.value;
+        if (id !== undefined) comments.push({ id, edge: local === "commentRangeStart" ? "start" : "end", offset });
       } else if (local === "bookmarkStart") {
         const name = child.attribute(W._name)?.value;
         if (name) bookmarks.push({ name, offset });
@@ -329,7 +349,13 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   if (pPr?.element(W.pPrChange)) revisions.push({ from: 0, to: offset });
   const markRevision = pPr?.element(W.rPr);
   if (markRevision?.element(W.ins) || markRevision?.element(W.del)) revisions.push({ from: offset, to: offset });
-  return { items, mark, length: offset, bookmarks, notes, revisions };
+  return { items, mark, length: offset, bookmarks, notes, revisions, comments };
+}
+
+/** The character a `w:sym` stands for (its private-use code moved down to the font's own). */
+function symbolText(sym: XElement): string {
+  const code = Number.parseInt(sym.attribute(W._char)?.value ?? "", 16);
+  return Number.isFinite(code) ? String.fromCharCode(code >= 0xf000 ? code - 0xf000 : code) : "";
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
-import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
+import type { LaidLine, LaidPage, LaidRun, LayoutAnswer } from "./layout-answer.js";
 
 const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
 const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -150,6 +150,28 @@ describe("right-to-left tables", () => {
     const leftCell = first!.bbox.x < second!.bbox.x ? first! : second!;
     expect(leftCell.borders?.left?.widthPt).toBe(2);
     if (tblPr) expect(first!.bbox.x + first!.bbox.w).toBeCloseTo(tableBox.x + tableBox.w, 3);
+  });
+});
+
+describe("right-to-left sections", () => {
+  const T = 2540 / 1440;
+  const columnSection = (sectPr: string) =>
+    `<w:sectPr>${sectPr}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
+  const twoColumns = '<w:cols w:num="2" w:space="720"/>';
+  const custom = '<w:cols w:num="2" w:equalWidth="0"><w:col w:w="2000" w:space="360"/><w:col w:w="6000"/></w:cols>';
+  // The text column is 9360 twips wide, from 1440.
+  test.each([
+    ["two equal columns", twoColumns, "", [1440, 1440 + 4320 + 720]],
+    ["two equal columns, right to left", twoColumns, "<w:bidi/>", [1440 + 4320 + 720, 1440]],
+    ["custom widths", custom, "", [1440, 1440 + 2360]],
+    ["custom widths, right to left", custom, "<w:bidi/>", [1440 + 9360 - 2000, 1440 + 9360 - 2360 - 6000]],
+    ["custom widths, right to left turned off", custom, '<w:bidi w:val="0"/>', [1440, 1440 + 2360]],
+  ])("%s: the columns' left edges in flow order", (_name, cols, bidi, lefts) => {
+    // Enough lines to fill the first column and run on into the second.
+    const body = Array.from({ length: 70 }, (_, n) => para(run(`Line ${n}`))).join("") + columnSection(cols + bidi);
+    const page = lay({ body }).pages[0]!;
+    expect([...new Set(bodyLines(page).map((line) => line.x))]).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
+    expect(page.columnBands![0]!.columns.map((c) => c.x)).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
   });
 });
 
@@ -357,5 +379,96 @@ describe("review marks", () => {
     ["original", [[piece("Holds ", [0, 6])], [piece("Lost ", [0, 5]), piece("gone", [5, 0]), piece("here", [5, 4])]]],
   ])("the view %j lays tracked insertions and deletions as it shows them", (view, expected) => {
     expect(runsIn(view)).toEqual(expected);
+  });
+
+  const TWIP = 2540 / 1440;
+  const commented =
+    para(run("Plain line")) + para(run("Holds ") + '<w:commentRangeStart w:id="7"/>' + inserted) +
+    para(run("Lost ") + deleted + run("here") + '<w:commentRangeEnd w:id="7"/>' + run(" after", `${ARIAL}<w:b/>`)) +
+    para(run("Second page", ARIAL), '<w:pageBreakBefore/>') + section();
+  const comments = '<w:comment w:id="7" w:author="Cara"><w:p><w:r><w:t>Why?</w:t></w:r></w:p></w:comment>';
+  const reviewIn = (view: string, settings?: string) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, body: commented, comments, ...(settings ? { settings } : {}) }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+    return engine.layout(handle).pages;
+  };
+
+  test("the markup view's review record: a comment box per line the range covers in its author's ink, the inks of the page's authors, and the cards' frame", () => {
+    const [page] = reviewIn("markup\u0000\u0001Ana\u0001#00AA00\u0000\u0001Cara\u0001#112233");
+    const review = page!.review!;
+    const [, holds, lost] = bodyLines(page);
+    const textRun = (line: LaidLine, text: string) => line.runs!.find((r) => r.text === text)!;
+    expect(review.comments.map((c) => ({ id: c.id, author: c.author, color: c.color, lines: c.boxes.map((b) => b.y) }))).toEqual([
+      { id: "7", author: "Cara", color: "#112233", lines: [holds!.y, lost!.y] },
+    ]);
+    // From the start of the insertion to the end of its line, then from the line's start to the end of "here".
+    const [first, second] = review.comments[0]!.boxes;
+    const words = textRun(holds!, "new words");
+    expect(first!.x).toBeCloseTo(words.x, 3);
+    expect(first!.x + first!.w).toBeCloseTo(words.x + words.w, 3);
+    const here = textRun(lost!, "here");
+    expect(second!.x).toBeCloseTo(lost!.runs![0]!.x, 3);
+    expect(second!.x + second!.w).toBeCloseTo(here.x + here.w, 3);
+    expect(second!.h).toBeCloseTo(lost!.h, 3);
+    // The boxes are drawn behind the text in the ink; authors in the order the page shows them.
+    expect(review.anchorChrome!.map((shape) => [shape.fill, shape.dxHmm, shape.dyHmm])).toEqual(review.comments[0]!.boxes.map((b) => ["#112233", b.x, b.y]));
+    expect(review.inks).toEqual([{ author: "Ana", color: "#00AA00" }, { author: "Cara", color: "#112233" }, { author: "Ben" }]);
+    expect(review.frame.top).toBeCloseTo(1440 * TWIP, 3);
+    expect(review.frame.height).toBeCloseTo((15840 - 2880) * TWIP, 3);
+    expect(review.contentTransform).toEqual({ scale: 1, dx: 0, dy: 0 });
+    expect(review.gutter).toEqual({ x: review.frame.x, y: review.frame.top, w: review.frame.w, h: review.frame.height });
+  });
+
+  test.each([
+    // The outer margin is the right one, unless mirrored margins put it on the left of left-hand pages.
+    ["", [12240 - 1440, 12240 - 1440]],
+    ["<w:mirrorMargins/>", [12240 - 1440, 0]],
+  ])("the cards' frame lies in the outer margin (settings %j)", (settings, xs) => {
+    const pages = reviewIn("markup", settings);
+    expect(pages.map((p) => p!.review!.frame.x)).toEqual(xs.map((x) => expect.closeTo(x * TWIP, 3)));
+    expect(pages.map((p) => p!.review!.frame.w)).toEqual([expect.closeTo(1440 * TWIP, 3), expect.closeTo(1440 * TWIP, 3)]);
+    // A page without marks still has its frame, and no inks.
+    expect(pages[1]!.review).toMatchObject({ comments: [], inks: [], anchorChrome: [] });
+  });
+
+  test.each(["final", "original"])("the %s view has no review record", (view) => {
+    expect(reviewIn(view).map((p) => p!.review)).toEqual([undefined, undefined]);
+  });
+
+  test("a comment range without an end runs on to the end of the text; one without a start marks nothing", () => {
+    const body = para(run("One ") + '<w:commentRangeStart w:id="1"/>' + run("two")) + para(run("Three")) + para(run("Four") + '<w:commentRangeEnd w:id="9"/>') + section();
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
+
+  const deletedRun = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z"><w:r><w:rPr>${ARIAL}</w:rPr>${inner}</w:r></w:del>`;
+  test.each([
+    ["a tab", deletedRun("<w:tab/>"), (r: LaidRun) => !r.text && !r.image && !r.math],
+    ["a symbol", deletedRun('<w:sym w:font="Arial" w:char="F04A"/>'), (r: LaidRun) => r.text === "J"],
+    ["a no-break hyphen", deletedRun("<w:noBreakHyphen/>"), (r: LaidRun) => r.text === "\u2011"],
+    ["an inline picture", deletedRun('<w:drawing><wp:inline><wp:extent cx="457200" cy="228600"/><wp:docPr id="5" name="P"/></wp:inline></w:drawing>'), (r: LaidRun) => !!r.image],
+    ["an inline equation", `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${fraction}</w:del>`, (r: LaidRun) => !!r.source && !r.text && !r.image],
+  ])("deleted %s shows in the markup view, struck and holding no position", (_, inner, isIt) => {
+    const body = para(run("Lost ") + inner + run("here")) + section();
+    const line = (view: string) => {
+      const handle = engine.open(buildDocx({ styles: STYLES, body }));
+      expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+      return bodyLines(engine.layout(handle).pages[0])[0]!;
+    };
+    const marked = line("markup");
+    const lost = marked.runs!.find((r) => r.text === "Lost ")!;
+    const here = marked.runs!.find((r) => r.text === "here")!;
+    const shown = marked.runs!.filter((r) => r !== lost && r !== here && r.x >= lost.x + lost.w - 1 && r.x < here.x);
+    expect(shown.some(isIt)).toBe(true);
+    expect(shown.filter((r) => r.source).map((r) => [r.source!.textOffset, r.source!.textLength, (r.style as { revision?: { kind: string } }).revision?.kind])).toEqual([[5, 0, "delete"]]);
+    expect(here.source!.textOffset).toBe(5);
+    expect(here.x).toBeGreaterThan(lost.x + lost.w + 1);
+    expect(marked.changeBar).toBe(true);
+    // The final view lays the text as if it had never been there.
+    const plain = line("final").runs!;
+    expect(plain.map((r) => r.text)).toEqual(["Lost ", "here"]);
+    expect(plain[1]!.x).toBeCloseTo(plain[0]!.x + plain[0]!.w, 3);
   });
 });

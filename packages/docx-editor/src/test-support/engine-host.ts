@@ -178,6 +178,8 @@ export interface BuiltDocument {
   /** The content of the footnotes and endnotes parts' roots. */
   footnotes?: string;
   endnotes?: string;
+  /** The content of the comments part's root. */
+  comments?: string;
 }
 
 /** Namespaces of floating drawings, legacy shapes and equations, declared on the built document's root. */
@@ -202,6 +204,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   if (built.numbering) add("numbering.xml", "numbering", "numbering+xml", `<w:numbering xmlns:w="${W_NS}">${built.numbering}</w:numbering>`);
   if (built.settings) add("settings.xml", "settings", "settings+xml", `<w:settings xmlns:w="${W_NS}">${built.settings}</w:settings>`);
   if (built.footnotes !== undefined) add("footnotes.xml", "footnotes", "footnotes+xml", `<w:footnotes xmlns:w="${W_NS}">${built.footnotes}</w:footnotes>`);
+  if (built.comments !== undefined) add("comments.xml", "comments", "comments+xml", `<w:comments xmlns:w="${W_NS}">${built.comments}</w:comments>`);
   if (built.endnotes !== undefined) add("endnotes.xml", "endnotes", "endnotes+xml", `<w:endnotes xmlns:w="${W_NS}">${built.endnotes}</w:endnotes>`);
   let body = built.body;
   for (const [file, content] of Object.entries(built.stories ?? {})) {

@@ -21,49 +21,59 @@ export function bidiReorder(items: readonly TextItem[], measure: Measure, rtl: b
   const text = items.map((item) => item.text).join("");
   if (!needsBidi(text, rtl) || text.length === 0) return [...items];
   bidi ??= bidiFactory();
-  const owner: number[] = [];
-  const within: number[] = [];
+  const owner = new Int32Array(text.length);
+  const within = new Int32Array(text.length);
+  let at = 0;
   items.forEach((item, i) => {
-    for (let k = 0; k < item.text.length; k++) {
-      owner.push(i);
-      within.push(k);
+    for (let k = 0; k < item.text.length; k++, at++) {
+      owner[at] = i;
+      within[at] = k;
     }
   });
   const embedding = bidi.getEmbeddingLevels(text, rtl ? "rtl" : "ltr");
+  const levels = embedding.levels;
   // The mirroring map reads the level list itself, not the embedding result.
-  const mirrored = bidi.getMirroredCharactersMap(text, embedding.levels);
-  const order = Array.from({ length: text.length }, (_, i) => i);
-  for (const [start, end] of bidi.getReorderSegments(text, embedding)) {
-    const slice = order.slice(start, end + 1).reverse();
-    order.splice(start, slice.length, ...slice);
-  }
-  // Groups: consecutive in visual order, same item, same level.
-  const groups: number[][] = [];
-  for (const index of order) {
-    const last = groups[groups.length - 1];
-    const head = last?.[0];
-    if (last && head !== undefined && owner[head] === owner[index] && embedding.levels[head] === embedding.levels[index]) last.push(index);
-    else groups.push([index]);
-  }
-  return groups.map((group, position) => {
-    const logical = [...group].sort((a, b) => a - b);
-    const item = items[owner[logical[0]!]!]!;
-    const first = within[logical[0]!]!;
-    const last = within[logical[logical.length - 1]!]!;
-    const groupText = logical.map((i) => mirrored.get(i) ?? text[i]!).join("");
-    const itemAdvance = measure(item, item.text) || 1;
-    const share = logical.reduce((sum, i) => sum + measure(item, text[i]!), 0) / itemAdvance;
+  const mirrored = bidi.getMirroredCharactersMap(text, levels);
+  const order = new Int32Array(text.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  for (const [start, end] of bidi.getReorderSegments(text, embedding)) order.subarray(start, end + 1).reverse();
+  // Groups: consecutive in visual order, same item, same level. Each covers a stretch of one
+  // item's text, running one way, so its ends in the visual order give its logical ends.
+  const out: TextItem[] = [];
+  for (let from = 0; from < order.length; ) {
+    const head = order[from]!;
+    let to = from + 1;
+    while (to < order.length && owner[order[to]!] === owner[head] && levels[order[to]!] === levels[head]) to++;
+    const lo = Math.min(head, order[to - 1]!);
+    const hi = Math.max(head, order[to - 1]!);
+    from = to;
+    const item = items[owner[lo]!]!;
+    const first = within[lo]!;
+    const last = within[hi]!;
     const covers = first === 0 && last === item.text.length - 1;
-    const out: TextItem = {
-      ...item,
-      text: groupText,
-      logicalText: item.text.slice(first, last + 1),
-      shapingDirection: embedding.levels[logical[0]!]! % 2 === 1 ? "rtl" : "ltr",
-      key: `${item.key}|bidi${position}`,
-      off: item.off + first,
-      sourceLength: covers ? (item.sourceLength ?? item.text.length) : last - first + 1,
-      w: item.w * share,
-    };
-    return out;
-  });
+    const logicalText = item.text.slice(first, last + 1);
+    let groupText = logicalText;
+    if (mirrored.size > 0) {
+      groupText = "";
+      for (let i = lo; i <= hi; i++) groupText += mirrored.get(i) ?? text[i]!;
+    }
+    // A whole item keeps its width; a part takes its characters' share.
+    let share = 1;
+    if (!covers) {
+      let sum = 0;
+      for (let i = lo; i <= hi; i++) sum += measure(item, text[i]!);
+      share = sum / (measure(item, item.text) || 1);
+    }
+    // Assigned one by one: a spread followed by new keys makes slow objects here, once per group.
+    const part: TextItem = Object.assign({}, item);
+    part.text = groupText;
+    part.logicalText = logicalText;
+    part.shapingDirection = levels[lo]! % 2 === 1 ? "rtl" : "ltr";
+    part.key = `${item.key}|bidi${out.length}`;
+    part.off = item.off + first;
+    part.sourceLength = covers ? (item.sourceLength ?? item.text.length) : last - first + 1;
+    part.w = item.w * share;
+    out.push(part);
+  }
+  return out;
 }
