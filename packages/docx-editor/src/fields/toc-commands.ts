@@ -146,7 +146,7 @@ function plainParagraph(paragraph: XElement): XElement {
   return paragraph;
 }
 
-/** The id of the style named "toc heading", added as the Part describes when the document has none. */
+/** The id of the style named "toc heading", made with its heading look when the document has none. */
 export function tocHeadingStyleId(session: DocumentSession): string {
   const root = session.ensureStylesRoot();
   const records = listStyles(root);

@@ -13,7 +13,7 @@ export function validatePageBorder(border: unknown): void {
   validateCellBorder(border, "page", "page");
 }
 
-/** Replaces the section's page border by the spec's four sides, or removes it. */
+/** Replaces the section's page border by four sides of the given border, or removes it. */
 export function writePageBorder(sectPr: XElement, border: PageBorderSpec | false | null): void {
   for (const old of sectPr.elements(W.pgBorders)) old.remove();
   if (!border) return;
