@@ -1430,9 +1430,9 @@ export class DocumentLayout {
     };
     const start = broken.offset;
     const end = broken.offset + broken.length;
-    const changed = this.#markup && box.revisions?.some((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end));
+    const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
     const laid: LaidLine = {
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true } : {}),
+      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
       wrap: {
         align: look.align,

@@ -57,7 +57,8 @@ export interface ParagraphContent {
   /** The footnotes and endnotes the paragraph refers to, at their offsets. */
   notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
   /** Where the paragraph holds tracked changes: insertions, formatting changes, and deletions (empty, where they were). */
-  revisions: { from: number; to: number }[];
+  /** Spans of tracked changes, each with its author's ink in the view when the view gives one. */
+  revisions: { from: number; to: number; color?: string }[];
   /** Where comment ranges start and end in the paragraph, by comment id. */
   comments: { id: string; edge: "start" | "end"; offset: number }[];
 }
@@ -294,7 +295,8 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       if (local === "r") {
         const from = offset;
         readRun(child, link);
-        if (child.element(W.rPr)?.element(W.rPrChange)) revisions.push({ from, to: offset });
+        const change = child.element(W.rPr)?.element(W.rPrChange);
+        if (change) revisions.push({ from, to: offset, ...inkOf(view, change.attribute(W.author)?.value) });
       } else if (local === "ins" || local === "moveTo") {
         const from = offset;
         const author = child.attribute(W.author)?.value;
@@ -304,7 +306,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         else if (shown === "markup" && !concealed && !deleting) marking = { kind: "insert", ...(author !== undefined ? { author } : {}), ...inkOf(view, author) };
         walk(child, link);
         ({ marking, concealed } = saved);
-        revisions.push({ from, to: offset });
+        revisions.push({ from, to: offset, ...inkOf(view, author) });
       } else if (local === "del" || local === "moveFrom") {
         const author = child.attribute(W.author)?.value;
         const shown = reviewOf(view, author);
@@ -315,7 +317,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
           walk(child, link);
           ({ marking, deleting } = saved);
         }
-        revisions.push({ from: offset, to: offset });
+        revisions.push({ from: offset, to: offset, ...inkOf(view, author) });
       }
       else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);
       else if (local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
@@ -346,9 +348,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   };
   walk(paragraph, undefined);
   const pPr = paragraph.element(W.pPr);
-  if (pPr?.element(W.pPrChange)) revisions.push({ from: 0, to: offset });
+  const formatChange = pPr?.element(W.pPrChange);
+  if (formatChange) revisions.push({ from: 0, to: offset, ...inkOf(view, formatChange.attribute(W.author)?.value) });
   const markRevision = pPr?.element(W.rPr);
-  if (markRevision?.element(W.ins) || markRevision?.element(W.del)) revisions.push({ from: offset, to: offset });
+  const markChange = markRevision?.element(W.ins) ?? markRevision?.element(W.del);
+  if (markChange) revisions.push({ from: offset, to: offset, ...inkOf(view, markChange.attribute(W.author)?.value) });
   return { items, mark, length: offset, bookmarks, notes, revisions, comments };
 }
 

@@ -357,6 +357,14 @@ describe("review marks", () => {
     expect(bars(view)).toEqual(expected);
   });
 
+  test("a change bar takes its reviewer's ink where the view gives one, none otherwise", () => {
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup\u0000\u0001Ana\u0001#00AA00"))).toBe(0);
+    const lines = bodyLines(engine.layout(handle).pages[0]);
+    // Ana's insertion and her formatting change carry her ink; Ben's deletion has none given.
+    expect(lines.map((line) => (line.changeBar ? (line.changeBarColor ?? "none") : null))).toEqual([null, "#00AA00", "none", "#00AA00"]);
+  });
+
   const runsIn = (view: string) => {
     const handle = engine.open(buildDocx({ styles: STYLES, body }));
     expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);

@@ -110,6 +110,8 @@ export interface DisplayLine {
   clip?: Box;
   highlightBand?: { top: number; h: number };
   changeBar?: boolean;
+  /** The ink of the change's reviewer, where the view gives one; black otherwise. */
+  changeBarColor?: string;
   source?: LineSource;
   textbox?: unknown;
   /** Height that the line gives its objects, for highlights of runs holding one. */

@@ -88,6 +88,11 @@ describe("paintPage layer order", () => {
       expected: ["text a", "text b", "edge #000000"],
     },
     {
+      name: "change marks 500 apart in two reviewers' inks give a bar each, in its ink",
+      page: page({ lines: [line(1000, [run("a")], { changeBar: true, changeBarColor: "#00AA00" }), line(1900, [run("b")], { changeBar: true })] }),
+      expected: ["text a", "text b", "edge #00AA00", "edge #000000"],
+    },
+    {
       name: "change marks 700 apart give two bars",
       page: page({ lines: [line(1000, [run("a")], { changeBar: true }), line(2100, [run("b")], { changeBar: true })] }),
       expected: ["text a", "text b", "edge #000000", "edge #000000"],

@@ -307,23 +307,24 @@ class PagePainter {
   }
 
   changeBars(lines: readonly DisplayLine[], leftMargin: number): void {
-    const spans: [number, number][] = [];
+    const spans: [number, number, string][] = [];
     for (const line of lines) {
       if (line.rot) continue;
       if (!line.changeBar && !list(line.runs).some((run) => run?.style?.revision !== undefined && run.style.revision !== null)) continue;
       const top = line.y;
       const bottom = line.y + (line.textH ?? line.h);
-      if (Number.isFinite(top) && Number.isFinite(bottom)) spans.push([top, bottom]);
+      if (Number.isFinite(top) && Number.isFinite(bottom)) spans.push([top, bottom, line.changeBarColor ?? CHANGE_BAR.color]);
     }
     spans.sort((a, b) => a[0] - b[0]);
-    const merged: [number, number][] = [];
+    // Bars of one reviewer's ink join across small gaps; another ink starts a bar of its own.
+    const merged: [number, number, string][] = [];
     for (const span of spans) {
       const last = merged[merged.length - 1];
-      if (last && span[0] <= last[1] + CHANGE_BAR_JOIN_HMM) last[1] = Math.max(last[1], span[1]);
-      else merged.push([span[0], span[1]]);
+      if (last && last[2] === span[2] && span[0] <= last[1] + CHANGE_BAR_JOIN_HMM) last[1] = Math.max(last[1], span[1]);
+      else merged.push([span[0], span[1], span[2]]);
     }
     const x = leftMargin / 2;
-    for (const [y0, y1] of merged) this.painter.strokeEdge({ x0: x, y0, x1: x, y1 }, CHANGE_BAR);
+    for (const [y0, y1, color] of merged) this.painter.strokeEdge({ x0: x, y0, x1: x, y1 }, { ...CHANGE_BAR, color });
   }
 }
 
