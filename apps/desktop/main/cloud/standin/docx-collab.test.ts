@@ -225,8 +225,12 @@ describe("shared Word documents through the stand-in", () => {
       anchor: { target: { kind: "paragraph", bodyIndex } as TextTarget, offset: from },
       focus: { target: { kind: "paragraph", bodyIndex } as TextTarget, offset: to },
     });
+    // Each sees the other's comment only after adding its own: the two are concurrent.
+    cloud.docx.fault({ kind: "delay", to: a.client, own: false, ms: 300 });
+    cloud.docx.fault({ kind: "delay", to: b.client, own: false, ms: 300 });
     await Promise.all([a.apply({ kind: "addComment", text: "From a" }, span(0, 0, 5)), b.apply({ kind: "addComment", text: "From b" }, span(1, 0, 5))]);
     await converged(id, [a, b]);
+    cloud.docx.clearFaults();
     for (const peer of [a, b]) {
       const comments = (peer.session.host as unknown as BrowserEditorHost).comments().map((comment) => comment.text).sort();
       expect(comments).toEqual(["From a", "From b"]);
