@@ -12,7 +12,7 @@ import { buildViewGrid, buildWorkbookLayout, cellBoxOf, filterButtonRect, newShe
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -62,9 +62,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  await addFolderOnDesk(page, folder);
-  await openFolderWorkstream(page, folder);
+  await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-pivot", title: "Pivot files", prompt: "Make the pivot" }, [file("pivot.xlsx")]);
 });
 

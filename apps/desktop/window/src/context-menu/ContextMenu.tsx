@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ContextMenuView } from "../../../shared/bridge/index.js";
 import { host } from "../host.js";
 import { contextMenuParams } from "./params.js";
+import { PointMenu } from "./PointMenu.js";
 
 interface OpenMenu extends ContextMenuView {
   readonly x: number;
@@ -52,40 +53,27 @@ export function ContextMenu() {
   }, []);
 
   return (
-    <RadixMenu.Root open={menu !== null} onOpenChange={(open) => !open && close(null)} modal={false}>
-      <RadixMenu.Trigger asChild>
-        <span className="context-menu-anchor" aria-hidden="true" tabIndex={-1} style={{ left: menu?.x ?? 0, top: menu?.y ?? 0 }} />
-      </RadixMenu.Trigger>
-      <RadixMenu.Portal>
-        {menu ? (
-          <RadixMenu.Content
-            className="ui-menu context-menu"
-            side="bottom"
-            align="start"
-            sideOffset={0}
-            collisionPadding={4}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              const done = chosen.current;
-              chosen.current = null;
-              done?.menu.focused?.focus();
-              if (done) report(done.menu, done.id);
-            }}
-          >
-            {menu.entries.map((entry, index) =>
-              entry.type === "separator" ? (
-                <RadixMenu.Separator key={index} className="ui-menu-separator" />
-              ) : (
-                <RadixMenu.Item key={index} asChild disabled={!entry.enabled} onSelect={() => close(entry.id)}>
-                  <button type="button" className="ui-menu-item" disabled={!entry.enabled}>
-                    {entry.label}
-                  </button>
-                </RadixMenu.Item>
-              ),
-            )}
-          </RadixMenu.Content>
-        ) : null}
-      </RadixMenu.Portal>
-    </RadixMenu.Root>
+    <PointMenu
+      at={menu}
+      onClose={() => close(null)}
+      onCloseAutoFocus={() => {
+        const done = chosen.current;
+        chosen.current = null;
+        done?.menu.focused?.focus();
+        if (done) report(done.menu, done.id);
+      }}
+    >
+      {menu?.entries.map((entry, index) =>
+        entry.type === "separator" ? (
+          <RadixMenu.Separator key={index} className="ui-menu-separator" />
+        ) : (
+          <RadixMenu.Item key={index} asChild disabled={!entry.enabled} onSelect={() => close(entry.id)}>
+            <button type="button" className="ui-menu-item" disabled={!entry.enabled}>
+              {entry.label}
+            </button>
+          </RadixMenu.Item>
+        ),
+      )}
+    </PointMenu>
   );
 }

@@ -5,6 +5,7 @@ import { cloneElement, useCallback, useEffect, useState, type MouseEvent as Reac
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
 import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
+import { PointMenu } from "../context-menu/PointMenu.js";
 
 export interface DocumentContextMenuProps {
   children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
@@ -86,37 +87,16 @@ export function DocumentContextMenu({ children, file, i18n, done, opener }: Docu
   return (
     <>
       {cloneElement(children, { onContextMenu })}
-      <RadixMenu.Root open={menu !== null} onOpenChange={(open) => !open && setMenu(null)} modal={false}>
-        <RadixMenu.Trigger asChild>
-          <span className="context-menu-anchor" aria-hidden="true" tabIndex={-1} style={{ left: menu?.x ?? 0, top: menu?.y ?? 0 }} />
-        </RadixMenu.Trigger>
-        <RadixMenu.Portal>
-          {menu ? (
-            <RadixMenu.Content
-              className="ui-menu context-menu"
-              side="bottom"
-              align="start"
-              sideOffset={0}
-              collisionPadding={4}
-              aria-label="Document"
-              data-testid="document-context-menu"
-              onCloseAutoFocus={(event) => {
-                event.preventDefault();
-                done();
-              }}
-            >
-              {menu.sections.map((items, at) => [
-                at > 0 ? <RadixMenu.Separator key={`separator-${at}`} className="ui-menu-separator" /> : null,
-                ...items.map((item) => (
-                  <RadixMenu.Item key={item.id} className={`ui-menu-item${item.destructive ? " ui-menu-item-danger" : ""}`} onSelect={() => void item.run()}>
-                    <span className="ui-menu-label">{i18n.t(item.label)}</span>
-                  </RadixMenu.Item>
-                )),
-              ])}
-            </RadixMenu.Content>
-          ) : null}
-        </RadixMenu.Portal>
-      </RadixMenu.Root>
+      <PointMenu at={menu} onClose={() => setMenu(null)} onCloseAutoFocus={done} label="Document" testId="document-context-menu">
+        {menu?.sections.map((items, at) => [
+          at > 0 ? <RadixMenu.Separator key={`separator-${at}`} className="ui-menu-separator" /> : null,
+          ...items.map((item) => (
+            <RadixMenu.Item key={item.id} className={`ui-menu-item${item.destructive ? " ui-menu-item-danger" : ""}`} onSelect={() => void item.run()}>
+              <span className="ui-menu-label">{i18n.t(item.label)}</span>
+            </RadixMenu.Item>
+          )),
+        ])}
+      </PointMenu>
     </>
   );
 }
