@@ -6,7 +6,7 @@ import { Button } from "@tessaline/ui";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { commentThreadAt, hyperlinkInfo, noteText, type EditorCommand, type ThreadRecord, type WorkbookEditorController } from "../../commands/index.js";
 import { CommentComposer, CommentThread } from "../comment-thread.js";
-import { DialogWindow, TextField, closeCellWindow, composing, useDialogModel } from "./dialog-window.js";
+import { DialogError, DialogWindow, TextField, closeCellWindow, composing, useDialogModel } from "./dialog-window.js";
 
 export type NoteLinkState =
   | { kind: "note"; text: string; editing: boolean }
@@ -153,11 +153,7 @@ export function CommentDialog(props: { model: WorkbookEditorController; thread: 
         ) : (
           <CommentComposer value={draft} onChange={setDraft} placeholder="Start a conversation" label="Comment" submitLabel="Post" onSubmit={post} />
         )}
-        {model.error ? (
-          <p className="xe-dialog-error" role="alert">
-            {model.error}
-          </p>
-        ) : null}
+        <DialogError error={model.error} />
       </div>
     </DialogWindow>
   );

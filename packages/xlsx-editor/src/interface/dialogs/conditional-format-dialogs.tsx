@@ -28,7 +28,7 @@ import {
   type QuickVariant,
   type RuleForm,
 } from "./cf-rule-forms.js";
-import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogCloseFooter, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
 const items = (choices: ReadonlyArray<readonly [string, string]>) => choices.map(([value, label]) => ({ value, label }));
 
@@ -169,16 +169,7 @@ export function CfRulesManagerDialog(props: { model: WorkbookEditorController; s
             <input ref={appliesField} type="text" value={appliesTo} disabled={!row} onChange={(event) => setAppliesTo(event.target.value)} onKeyDown={onAppliesKey} onBlur={commitAppliesTo} />
           </label>
         </div>
-        {model.error ? (
-          <p className="xe-dialog-error" role="alert">
-            {model.error}
-          </p>
-        ) : null}
-        <footer className="ui-dialog-footer xe-dialog-buttons">
-          <Button size="sm" variant="primary" onClick={close}>
-            Close
-          </Button>
-        </footer>
+        <DialogCloseFooter error={model.error} onClose={close} variant="primary" />
       </div>
     </DialogWindow>
   );

@@ -149,6 +149,29 @@ export interface DialogFormProps {
   submitDisabled?: boolean;
 }
 
+/** The dialog's error line, nothing without an error. */
+export function DialogError(props: { error: string | null | undefined }) {
+  return props.error ? (
+    <p className="xe-dialog-error" role="alert">
+      {props.error}
+    </p>
+  ) : null;
+}
+
+/** The end of a window that lists and acts rather than asks: its error line and a Close button. */
+export function DialogCloseFooter(props: { error: string | null | undefined; onClose(): void; variant?: "primary" | "secondary" }) {
+  return (
+    <>
+      <DialogError error={props.error} />
+      <footer className="ui-dialog-footer xe-dialog-buttons">
+        <Button type="button" variant={props.variant ?? "secondary"} size="sm" onClick={props.onClose}>
+          Close
+        </Button>
+      </footer>
+    </>
+  );
+}
+
 /** The dialog's content: fields, the error line, then the buttons; Enter submits once, composing or not. */
 export function DialogForm(props: DialogFormProps) {
   const onSubmit = (event: FormEvent) => {
@@ -162,11 +185,7 @@ export function DialogForm(props: DialogFormProps) {
   return (
     <form className="xe-dialog-form" onSubmit={onSubmit} onKeyDown={onKeyDown}>
       <div className="xe-dialog-body">{props.children}</div>
-      {props.error ? (
-        <p className="xe-dialog-error" role="alert">
-          {props.error}
-        </p>
-      ) : null}
+      <DialogError error={props.error} />
       <footer className="ui-dialog-footer xe-dialog-buttons">
         {props.extraButtons}
         <Button type="button" variant="secondary" size="sm" onClick={props.onCancel}>

@@ -8,7 +8,7 @@ import { findAll, findNext, watchRows, type FindCriteria, type FindHit, type Wat
 import { columnLetters } from "@tessaline/xlsx";
 import { FieldSelect } from "../choice-fields.js";
 import "../comments.css";
-import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogCloseFooter, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
 const cellName = (r: number, c: number): string => `${columnLetters(c - 1)}${r}`;
 
@@ -217,16 +217,7 @@ export function WatchWindowDialog(props: { model: WorkbookEditorController }) {
             </table>
           </div>
         </div>
-        {model.error ? (
-          <p className="xe-dialog-error" role="alert">
-            {model.error}
-          </p>
-        ) : null}
-        <footer className="ui-dialog-footer xe-dialog-buttons">
-          <Button type="button" variant="secondary" size="sm" onClick={close}>
-            Close
-          </Button>
-        </footer>
+        <DialogCloseFooter error={model.error} onClose={close} />
       </div>
     </DialogWindow>
   );

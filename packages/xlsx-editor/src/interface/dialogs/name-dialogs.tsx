@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 import { nameManagerList, type LabelSides, type NameEntry, type WorkbookEditorController } from "../../commands/index.js";
 import { FieldSelect } from "../choice-fields.js";
 import "../comments.css";
-import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, composing, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogCloseFooter, DialogForm, DialogWindow, TextField, closeCellWindow, composing, useDialogModel } from "./dialog-window.js";
 
 export type NameFilter = "all" | "sheet" | "book" | "errors" | "clean";
 
@@ -166,16 +166,7 @@ export function NameManagerDialog(props: { model: WorkbookEditorController }) {
             <input type="text" data-refers-to="" value={refersTo} disabled={!current} onChange={(event) => setRefersTo(event.target.value)} onKeyDown={onBoxKey} onBlur={commit} />
           </label>
         </div>
-        {model.error ? (
-          <p className="xe-dialog-error" role="alert">
-            {model.error}
-          </p>
-        ) : null}
-        <footer className="ui-dialog-footer xe-dialog-buttons">
-          <Button type="button" variant="secondary" size="sm" onClick={close}>
-            Close
-          </Button>
-        </footer>
+        <DialogCloseFooter error={model.error} onClose={close} />
       </div>
     </DialogWindow>
   );

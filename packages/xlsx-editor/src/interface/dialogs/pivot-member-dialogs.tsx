@@ -151,6 +151,20 @@ function FormulaField(props: { value: string; onChange(value: string): void; fie
   );
 }
 
+/** Add (Modify for a member already named) and Delete, beside OK and Cancel. */
+function MemberButtons(props: { modifying: boolean; onAddOrModify(): void; onDelete(): void }) {
+  return (
+    <>
+      <Button type="button" variant="secondary" size="sm" onClick={props.onAddOrModify}>
+        {props.modifying ? "Modify" : "Add"}
+      </Button>
+      <Button type="button" variant="secondary" size="sm" disabled={!props.modifying} onClick={props.onDelete}>
+        Delete
+      </Button>
+    </>
+  );
+}
+
 export function CalculatedFieldDialog(props: { model: WorkbookEditorController; start: CalcFieldInfo }) {
   const model = useDialogModel(props.model);
   const { start } = props;
@@ -175,16 +189,7 @@ export function CalculatedFieldDialog(props: { model: WorkbookEditorController; 
         onSubmit={() => form.confirm() && close()}
         onCancel={close}
         error={model.error}
-        extraButtons={
-          <>
-            <Button type="button" variant="secondary" size="sm" onClick={addOrModify}>
-              {form.match ? "Modify" : "Add"}
-            </Button>
-            <Button type="button" variant="secondary" size="sm" disabled={!form.match} onClick={remove}>
-              Delete
-            </Button>
-          </>
-        }
+        extraButtons={<MemberButtons modifying={!!form.match} onAddOrModify={addOrModify} onDelete={remove} />}
       >
         <label className="xe-dialog-text">
           <span>Name:</span>
@@ -228,16 +233,7 @@ export function CalculatedItemDialog(props: { model: WorkbookEditorController; s
         onSubmit={() => form.confirm() && close()}
         onCancel={close}
         error={model.error}
-        extraButtons={
-          <>
-            <Button type="button" variant="secondary" size="sm" onClick={addOrModify}>
-              {form.match ? "Modify" : "Add"}
-            </Button>
-            <Button type="button" variant="secondary" size="sm" disabled={!form.match} onClick={remove}>
-              Delete
-            </Button>
-          </>
-        }
+        extraButtons={<MemberButtons modifying={!!form.match} onAddOrModify={addOrModify} onDelete={remove} />}
       >
         <label className="xe-dialog-text">
           <span>Name:</span>
