@@ -402,14 +402,7 @@ export class PdfPainter implements Painter {
       glyphs[count++] = glyph;
       advance += advances[glyph] ?? 0;
     }
-    const size = run.style.sizePt;
-    const natural = ((advance / face.unitsPerEm) * size) / PT_PER_HMM;
-    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
-    const forced = run.style.widthScale !== undefined;
-    const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
-    const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
-    const y = run.y + baselinePt / PT_PER_HMM;
-    const em = size / PT_PER_HMM;
+    const { ratio, fitted, fill, y, em } = textFit(run, ((advance / face.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     const content = this.content;
     content.text(face.textStart(fill));
     content.num(fitted ? ratio * 100 : 100);
@@ -453,14 +446,7 @@ export class PdfPainter implements Painter {
         last.units += units;
       } else pieces.push({ face: used, glyphs: [glyph], units });
     }
-    const size = run.style.sizePt;
-    const natural = (pieces.reduce((n, piece) => n + piece.units, 0) * size) / PT_PER_HMM;
-    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
-    const forced = run.style.widthScale !== undefined;
-    const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
-    const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
-    const y = run.y + baselinePt / PT_PER_HMM;
-    const em = size / PT_PER_HMM;
+    const { ratio, fitted, fill, y, em } = textFit(run, (pieces.reduce((n, piece) => n + piece.units, 0) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     let x = run.x;
     for (const piece of pieces) {
       const content = this.content;
@@ -679,4 +665,16 @@ class PdfObjects {
     }
     return out;
   }
+}
+
+/**
+ * How a run's text stands: squeezed or stretched to its laid width within the fitting range
+ * (always when the run scales its width), its fill colour, baseline and em size in page units.
+ */
+function textFit(run: PaintedRun, naturalHmm: number, tabbed: boolean, baselinePt: number) {
+  const ratio = naturalHmm > 0 && run.w > 0 && !tabbed ? run.w / naturalHmm : 1;
+  const forced = run.style.widthScale !== undefined;
+  const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
+  const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
+  return { ratio, fitted, fill, y: run.y + baselinePt / PT_PER_HMM, em: run.style.sizePt / PT_PER_HMM };
 }
