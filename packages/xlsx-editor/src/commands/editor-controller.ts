@@ -114,7 +114,7 @@ export const NO_WORKBOOK = "no workbook is open";
 export type ValidationSpread = "none" | "all" | "some" | "mixed";
 
 export interface BorderPenTool {
-  dispose?(): void;
+  destroy?(): void;
 }
 
 /** The block a pen stroke covers so far; null when no stroke is under way. */
