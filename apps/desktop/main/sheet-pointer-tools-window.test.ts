@@ -89,15 +89,15 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-pointer-tools", title: "Workbooks", prompt: "Make the workbook" }, [file("book.xlsx")]);
-  await openInEditor("book.xlsx");
-  await page.getByRole("separator", { name: "Resize the file pane" }).focus();
-  await page.keyboard.press("End");
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("the pointer tools of the workbook editor", () => {
   it("draws the outline of B2:D4 with the border pen, and Escape gives the pointer back to the grid", async () => {
+    await openInEditor("book.xlsx");
+    await page.getByRole("separator", { name: "Resize the file pane" }).focus();
+    await page.keyboard.press("End");
     expect((await controller("borderPen", "outline")).pen).toEqual({ mode: "outline", color: "#000000", line: "thin" });
     await drag(cellPoint(2, 2), cellPoint(4, 4));
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
