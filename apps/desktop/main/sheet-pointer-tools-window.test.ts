@@ -1,8 +1,9 @@
 // The workbook editor's pointer tools through the whole host: the border pen
 // draws the outline of B2:D4 with a real drag and Escape ends it, a
-// rectangle is placed by dragging over cells, and Copy Picture puts a PNG of
-// A1:C3 on the clipboard, read back through the page's clipboard. The saved
-// workbook keeps the borders and the rectangle where they were drawn.
+// rectangle is placed by dragging over cells, the Home tab's Text Box button
+// places a text box at a click, and Copy Picture puts a PNG of A1:C3 on the
+// clipboard, read back through the page's clipboard. The saved workbook keeps
+// the borders and the shapes where they were drawn.
 // Nothing on the window's toolbar arms the pen or a rectangle yet, so the steps
 // call the editor's controller in the page for that and drive everything else
 // by pointer and keys.
@@ -86,7 +87,8 @@ beforeAll(async () => {
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
-  await page.setViewportSize({ width: 1600, height: 900 });
+  // Wide enough for every section of the Home tab beside the conversation.
+  await page.setViewportSize({ width: 2560, height: 900 });
   await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-pointer-tools", title: "Workbooks", prompt: "Make the workbook" }, [file("book.xlsx")]);
 });
@@ -129,6 +131,16 @@ describe("the pointer tools of the workbook editor", () => {
     const [drawn] = readDrawingPart(saved.model.partText(part), part, saved.model.partRels(part));
     const px = 9525;
     expect(drawn!.anchor).toMatchObject({ kind: "twoCell", from: { col: 1, colOff: 10 * px, row: 6, rowOff: 5 * px }, to: { col: 3, colOff: 20 * px, row: 9, rowOff: 10 * px } });
+  });
+
+  it("places a text box at a click after the Home tab's Text Box button", async () => {
+    const home = tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
+    await home.getByRole("button", { name: "Insert text box", exact: true }).click();
+    const press = await onScreen({ x: grid.colX[6]!, y: grid.rowY[3]! });
+    await page.mouse.click(press.x, press.y);
+    await expect.poll(async () => (await controller("sync")).placing).toBeNull();
+    const boxes = (await save()).worksheets.getItem("Sheet1").shapes.items.filter((s) => s.type === "TextBox");
+    expect(boxes.map((s) => [s.left, s.top])).toEqual([[(grid.colX[6]! - grid.originX) * 0.75, (grid.rowY[3]! - grid.originY) * 0.75]]);
   });
 
   it("copies A1:C3 as a picture: the clipboard holds a PNG of the range's size", async () => {
