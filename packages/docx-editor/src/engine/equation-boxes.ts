@@ -12,8 +12,9 @@ export const MATH_FONT = "Cambria Math";
 /** The equations of one math item, each a list of line boxes (one unless it was cut). */
 export type EquationLines = MathBox[][];
 
-/** Laid equations by their source, per engine: an equation written again, or laid again after an edit, is set once. */
-const cache = new WeakMap<EngineFonts, Map<string, EquationLines>>();
+/** Laid equations by their source, per measurer (a font reset brings a new one, so nothing measured before it is kept):
+ * an equation written again, or laid again after an edit, is set once. */
+const cache = new WeakMap<object, Map<string, EquationLines>>();
 /** Sources kept before an engine's cache starts over (a long session meets ever more equations). */
 const CACHE_LIMIT = 5000;
 
@@ -23,8 +24,8 @@ function colorOf(look: RunLook): string {
 
 /** Lays the item's equations; `width` is the room a display equation may fill before it is cut. */
 export function equationLines(fonts: EngineFonts, element: XElement, look: RunLook, display: boolean, width: number): EquationLines {
-  let bySource = cache.get(fonts);
-  if (!bySource) cache.set(fonts, (bySource = new Map()));
+  let bySource = cache.get(fonts.measurer);
+  if (!bySource) cache.set(fonts.measurer, (bySource = new Map()));
   const key = `${look.sizePt}|${look.color ?? ""}|${display ? Math.round(width) : ""}|${element.toString()}`;
   const held = bySource.get(key);
   if (held) return held;
