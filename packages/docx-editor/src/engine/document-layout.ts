@@ -755,7 +755,8 @@ export class DocumentLayout {
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
             fit++;
-            if (lines[n + fit - 1]!.broken.end_ === "page") break;
+            const end = lines[n + fit - 1]!.broken.end_;
+            if (end === "page" || end === "column") break;
           }
           const remaining = lines.length - n;
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
@@ -795,6 +796,9 @@ export class DocumentLayout {
           if (lastLine.broken.end_ === "page" && n < lines.length) {
             newPage();
             if (lines === unit.lines && begun("line", i, n)) break flow;
+          } else if (lastLine.broken.end_ === "column" && n < lines.length) {
+            // The rest goes to the next column, or the next page after the last one.
+            if (advance() && lines === unit.lines && begun("line", i, n)) break flow;
           }
         }
         if (rollback && checkpoint) {
@@ -1433,7 +1437,7 @@ export class DocumentLayout {
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
     const laid: LaidLine = {
       x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
-      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
+      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
       wrap: {
         align: look.align,
         left: (look.left + look.firstLine) * HMM_PER_TWIP,
@@ -1721,7 +1725,8 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
   const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
   const laid = band.page.laid;
   const lines = laid.lines.slice(band.lines).filter((l) => !l.story && !l.storyRel && !l.textbox);
-  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines) return bottomOf(lines);
+  // Lines the writer sent to the next column stay where the break put them.
+  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines || lines.some((l) => l.lineEnd === "column")) return bottomOf(lines);
   const steps = lines.map((l, i) => {
     const next = lines[i + 1];
     return next && next.x === l.x && next.y > l.y ? next.y - l.y : l.h;

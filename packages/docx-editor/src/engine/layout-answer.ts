@@ -22,7 +22,7 @@ export interface LaidRun extends DisplayRun {
 
 export interface LaidLine extends DisplayLine {
   runs?: readonly LaidRun[];
-  lineEnd?: "paragraph" | "break" | "page";
+  lineEnd?: "paragraph" | "break" | "page" | "column";
   wrap?: LineWrap;
   /** The story id of a line outside the main body: a header or footer relationship id, a note or a text box. */
   storyRel?: string;

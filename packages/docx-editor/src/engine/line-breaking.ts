@@ -47,7 +47,7 @@ export interface BrokenLine {
   end: number;
   ascent: number;
   descent: number;
-  end_: "paragraph" | "break" | "page" | undefined;
+  end_: "paragraph" | "break" | "page" | "column" | undefined;
   /** Justifying widened the line's spaces. */
   stretched?: boolean;
   offset: number;
@@ -257,7 +257,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     const chunk = all[i]!;
     const item = chunk.item;
     if (item.kind === "break") {
-      closeLine(item.type === "page" ? "page" : "break");
+      closeLine(item.type === "line" ? "break" : item.type);
       i++;
       continue;
     }

@@ -175,6 +175,48 @@ describe("right-to-left sections", () => {
   });
 });
 
+describe("column breaks", () => {
+  const T = 2540 / 1440;
+  const columnBreak = '<w:r><w:br w:type="column"/></w:r>';
+  const sectionOf = (cols: string) => section(cols);
+  // Each piece of text follows a column break; a break inside a paragraph and one ending a paragraph's text.
+  const body = (pieces: string[]) =>
+    para(run(pieces[0]!)) + pieces.slice(1).map((text, n) => (n % 2 === 0 ? para(columnBreak + run(text)) : para(run("Lead") + columnBreak + run(text)))).join("");
+  test.each([
+    ["one column: a break starts the next page", "", ["A", "B", "C"], [[0, 0], [1, 0], [2, 0]], [1440]],
+    ["two columns, a break in the last column goes to the next page", '<w:cols w:num="2" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [1, 0], [1, 1]], [1440, 1440 + 4320 + 720]],
+    ["three columns", '<w:cols w:num="3" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [0, 2], [1, 0]], [1440, 1440 + 2640 + 720, 1440 + 2 * (2640 + 720)]],
+    ["two columns, right to left", '<w:cols w:num="2" w:space="720"/><w:bidi/>', ["A", "B", "C"], [[0, 0], [0, 1], [1, 0]], [1440 + 4320 + 720, 1440]],
+  ])("%s", (_name, cols, pieces, expected, lefts) => {
+    const answer = lay({ body: body(pieces) + sectionOf(cols) });
+    const at = (text: string) => {
+      for (const page of answer.pages) {
+        const line = bodyLines(page).find((l) => positioned(l).some((r) => r.text === text));
+        if (line) return { page: page!.index, x: line.x, y: line.y };
+      }
+      throw new Error(`no line holds ${text}`);
+    };
+    expect(answer.doc.pageCount).toBe(expected.at(-1)![0]! + 1);
+    pieces.forEach((text, n) => {
+      const [page, column] = expected[n]! as [number, number];
+      // Each piece opens its column at the top of the text area.
+      expect(at(text)).toEqual({ page, x: expect.closeTo(lefts[column]! * T, 3), y: expect.closeTo(1440 * T, 3) });
+    });
+    // The line before a break says so.
+    const broken = answer.pages.flatMap((p) => bodyLines(p)).filter((l) => l.lineEnd === "column");
+    expect(broken).toHaveLength(pieces.length - 1);
+  });
+
+  test("a column break inside a table cell ends only its line", () => {
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para(run("Cell") + columnBreak + run("more"))}</w:tc></w:tr></w:tbl>`;
+    const answer = lay({ body: table + para(run("After")) + section('<w:cols w:num="2" w:space="720"/>') });
+    expect(answer.doc.pageCount).toBe(1);
+    const lines = answer.pages[0]!.tables[0]!.cells![0]!.lines!;
+    expect(lines.map((l) => positioned(l).map((r) => r.text).join(""))).toEqual(["Cell", "more"]);
+    expect(lines[1]!.x).toBeCloseTo(lines[0]!.x, 3);
+  });
+});
+
 describe("drop caps and frames", () => {
   const LOREM = "Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation ullamco laboris nisi ut aliquip ex ea commodo consequat. Duis aute irure dolor in reprehenderit in voluptate velit esse cillum dolore.";
   const letter = (framePr: string) =>
