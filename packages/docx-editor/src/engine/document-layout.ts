@@ -78,7 +78,8 @@ type MarkBox = { x: number; y: number; w: number; h: number };
 
 interface CommentScan {
   version: number;
-  open: Map<number, string[]>;
+  /** The comment ranges open where each paragraph of the body starts, cells and text boxes included. */
+  open: Map<XElement, string[]>;
   authors: Map<string, string>;
 }
 
@@ -257,9 +258,11 @@ export class DocumentLayout {
   readonly #review: ReviewView;
   /** Left-hand pages have their outer margin on the left. */
   readonly #mirrorMargins: boolean;
-  /** The comment ranges open where each body block starts, and the comments' authors, for the document version read. */
+  /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
   #commentScan: CommentScan | undefined;
-  /** The comment range boxes of laid lines, by line. */
+  /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
+  readonly #partComments = new Map<string, Map<XElement, string[]>>();
+  /** The comment range boxes of laid lines, by line, from the line's own corner so they follow it when it moves. */
   readonly #commentBoxes = new WeakMap<LaidLine, { id: string; box: MarkBox }[]>();
 
   /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
@@ -319,7 +322,7 @@ export class DocumentLayout {
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
-    const comments = this.commentSpans(source, content);
+    const comments = this.commentSpans(paragraph, content);
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
@@ -640,12 +643,15 @@ export class DocumentLayout {
         p.start = {
           mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
+          ...(this.#markup ? { comments: this.commentsOpenAt(unit.element) } : {}),
         };
         if (!converges || !plan || rolled || unit.bodyIndex < plan.hi) return false;
         const at = oldStarts.get(startKey(mode, unit.bodyIndex - plan.by, line));
         const earlier = at === undefined ? undefined : old!.pages[at]!;
         const was = earlier?.start;
         if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start.counters || was.chainOpen !== p.start.chainOpen) return false;
+        // Comment ranges opened or closed before the page mark its lines differently.
+        if (was.comments !== p.start.comments) return false;
         if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
@@ -947,7 +953,7 @@ export class DocumentLayout {
       if (kind === "header") this.placeWatermarks(p, reference);
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
       for (const item of story.items) {
-        if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
+        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
       }
     }
@@ -1118,7 +1124,7 @@ export class DocumentLayout {
     p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
-      for (const item of note.items) if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, y + item.y, width, values), storyRel: `footnote#${note.id}` });
+      for (const item of note.items) if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
       y += note.h;
     }
   }
@@ -1183,7 +1189,7 @@ export class DocumentLayout {
     page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true, ...paragraphFrameBlocks(unit) });
     let at = top + Math.max(0, baseShift);
     for (const line of laid.lines) {
-      page.laid.lines.push({ ...this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), inFrame: true });
+      page.laid.lines.push(Object.assign(this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), { inFrame: true }));
       at += line.h;
     }
     // A dropped letter narrows the text lines beside it; one a hair shorter lets the next line pass.
@@ -1290,7 +1296,7 @@ export class DocumentLayout {
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true, ...rot });
+        for (const item of laid.items) if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
@@ -1447,17 +1453,22 @@ export class DocumentLayout {
       },
     };
     if (box.comments) {
-      const marks = commentBoxes(box.comments, broken, left, y, box.h);
+      const marks = commentBoxes(box.comments, broken, 0, 0, box.h);
       if (marks.length) this.#commentBoxes.set(laid, marks);
     }
     return laid;
   }
 
-  /** The comment ranges over a body paragraph's text: those open where it starts, then its own. */
-  private commentSpans(source: SourceBase, content: ParagraphContent): CommentSpan[] | undefined {
+  /** The comment ranges over a paragraph's text: those open where it starts in its story, then its own. */
+  private commentSpans(paragraph: XElement, content: ParagraphContent): CommentSpan[] | undefined {
     if (!this.#markup) return undefined;
-    const body = source.kind === "paragraph" && source.row === undefined && source.bodyIndex >= 0;
-    const open = new Map<string, number>((body ? this.commentScan().open.get(source.bodyIndex) ?? [] : []).map((id) => [id, 0]));
+    const scan = this.commentScan();
+    let before = this.#part === this.#doc.mainPart ? scan.open : this.#partComments.get(this.#part);
+    if (!before) {
+      const root = this.#doc.root(this.#part);
+      this.#partComments.set(this.#part, before = openComments(root ? [root] : []));
+    }
+    const open = new Map<string, number>((before.get(paragraph) ?? []).map((id) => [id, 0]));
     const spans: CommentSpan[] = [];
     for (const edge of content.comments) {
       if (edge.edge === "start") open.set(edge.id, edge.offset);
@@ -1471,22 +1482,16 @@ export class DocumentLayout {
     return spans.length ? spans : undefined;
   }
 
+  /** The ids of the comment ranges open where a body block starts, as one comparable text. */
+  private commentsOpenAt(block: XElement): string {
+    const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
+    return first ? (this.commentScan().open.get(first) ?? []).join("\u0000") : "";
+  }
+
   private commentScan(): CommentScan {
     const doc = this.#doc;
     if (this.#commentScan?.version === doc.version) return this.#commentScan;
-    const open = new Map<number, string[]>();
-    const now = new Set<string>();
-    doc.blocks().forEach((block, index) => {
-      if (now.size) open.set(index, [...now]);
-      for (const element of block.descendants()) {
-        if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
-          const id = element.attribute(W.id)?.value;
-          if (id === undefined) continue;
-          if (element.name === W.commentRangeStart) now.add(id);
-          else now.delete(id);
-        }
-      }
-    });
+    const open = openComments(doc.blocks());
     const authors = new Map<string, string>();
     for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
       const id = comment.attribute(W.id)?.value;
@@ -1513,9 +1518,9 @@ export class DocumentLayout {
     const ink = (author: string | undefined) => (author !== undefined ? this.#review.inks.get(author) : undefined);
     const scan = this.#commentScan;
     const comments = new Map<string, LaidReview["comments"][number]>();
-    for (const line of p.laid.lines) {
+    for (const line of pageLines(p.laid)) {
       for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
-      for (const { id, box } of this.#commentBoxes.get(line) ?? []) {
+      for (const { id, box: { x, y, w, h } } of this.#commentBoxes.get(line) ?? []) {
         let mark = comments.get(id);
         if (!mark) {
           const author = scan?.authors.get(id);
@@ -1523,7 +1528,7 @@ export class DocumentLayout {
           const color = ink(author);
           comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
         }
-        mark.boxes.push(box);
+        mark.boxes.push({ x: line.x + x, y: line.y + y, w, h });
       }
     }
     const anchorChrome = [...comments.values()].flatMap((mark) =>
@@ -1537,6 +1542,40 @@ export class DocumentLayout {
       comments: [...comments.values()],
     };
   }
+}
+
+/** The comment ranges open where each paragraph under the elements starts, in document order. */
+function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
+  const open = new Map<XElement, string[]>();
+  const now = new Set<string>();
+  const meet = (element: XElement) => {
+    if (element.name === W.p) {
+      if (now.size) open.set(element, [...now]);
+    } else if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
+      const id = element.attribute(W.id)?.value;
+      if (id === undefined) return;
+      if (element.name === W.commentRangeStart) now.add(id);
+      else now.delete(id);
+    }
+  };
+  for (const element of elements) {
+    meet(element);
+    for (const inner of element.descendants()) meet(inner);
+  }
+  return open;
+}
+
+/** A page's lines, then those of its tables' cells, nested ones included. */
+function pageLines(page: LaidPage): LaidLine[] {
+  const out = [...page.lines];
+  const visit = (tables: readonly LaidTable[] | undefined) => {
+    for (const table of tables ?? []) for (const cell of table.cells ?? []) {
+      out.push(...((cell.lines ?? []) as LaidLine[]));
+      visit(cell.tables);
+    }
+  };
+  visit(page.tables);
+  return out;
 }
 
 /** A comment without an ink in the view is marked in a neutral yellow. */
@@ -1742,7 +1781,8 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
     }
     const dx = band.laid.columns[column]!.x - line.x;
     const dy = cy - line.y;
-    laid.lines[band.lines + i] = { ...line, x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) };
+    // Moved in place, so what is kept about the line by its identity stays with it.
+    Object.assign(line, { x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) });
     bottom = Math.max(bottom, cy + line.h);
     cy += steps[i]!;
   });

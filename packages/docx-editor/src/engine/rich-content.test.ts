@@ -7,6 +7,7 @@ const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:s
 const para = (content: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${content}</w:p>`;
 const section = (inner = "") => `<w:sectPr>${inner}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
 // Defaults of 11 pt Arial and no space after paragraphs, so equations take the text's size.
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${ARIAL}</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
 const mr = (text: string) => `<m:r><m:t>${text}</m:t></m:r>`;
 const fraction = `<m:oMath><m:f><m:num>${mr("a+b")}</m:num><m:den>${mr("c")}</m:den></m:f></m:oMath>`;
@@ -491,6 +492,71 @@ describe("review marks", () => {
     expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
     const page = engine.layout(handle).pages[0]!;
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
+
+  const start = (id: number) => `<w:commentRangeStart w:id="${id}"/>`;
+  const end = (id: number) => `<w:commentRangeEnd w:id="${id}"/>`;
+  const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${para(content)}</w:tc>`;
+  const grid = '<w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>';
+  const separators = '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote>';
+  const headerOn = section('<w:headerReference w:type="default" r:id="header1.xml"/>');
+  // Where each comment's boxes stand: the story of the lines they cover, and the texts of those lines.
+  const marksOf = (built: BuiltDocument) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, ...built }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    const lines = [...page.lines, ...page.tables.flatMap((t) => t.cells!.flatMap((c) => [...c.lines!, ...(c.tables ?? []).flatMap((n) => n.cells!.flatMap((d) => d.lines!))]))] as LaidLine[];
+    return page.review!.comments.map((c) => ({
+      id: c.id,
+      lines: c.boxes.map((box) => {
+        const line = lines.find((l) => Math.abs(l.y - box.y) < 1 && box.x >= l.x - 1 && box.x + box.w <= l.x + l.w + 1 && !l.lineNumber)!;
+        // A box spans exactly the covered text of its line.
+        const covered = (line.runs ?? []).filter((r) => r.text && r.x >= box.x - 1 && r.x + r.w <= box.x + box.w + 1).map((r) => r.text).join("");
+        return [line.story ?? line.storyRel ?? "body", covered];
+      }),
+    }));
+  };
+  test.each<[string, BuiltDocument, { id: string; lines: string[][] }[]]>([
+    ["within a table cell", { body: `<w:tbl>${grid}<w:tr>${cell(run("Left ") + start(1) + run("marked") + end(1))}${cell(run("Right"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "1", lines: [["body", "marked"]] }]],
+    ["from one cell into the next row, a nested table on the way", { body: `<w:tbl>${grid}<w:tr>${cell(start(2) + run("One"))}${cell(run("Two"))}</w:tr><w:tr>${cell(run("Three") + end(2) + run(" four"))}${cell(run("Five"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "2", lines: [["body", "One"], ["body", "Two"], ["body", "Three"]] }]],
+    ["from the body into a table", { body: para(run("Lead ") + start(3) + run("in")) + `<w:tbl>${grid}<w:tr>${cell(run("Cell") + end(3))}${cell(run("Out"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "3", lines: [["body", "in"], ["body", "Cell"]] }]],
+    ["in a footnote, over two of its paragraphs", {
+      body: para(run("See") + '<w:r><w:footnoteReference w:id="1"/></w:r>') + section(),
+      footnotes: separators + `<w:footnote w:id="1">${para(run("Note ") + start(4) + run("first"))}${para(run("second") + end(4) + run(" rest"))}</w:footnote>`,
+    }, [{ id: "4", lines: [["footnote#1", "first"], ["footnote#1", "second"]] }]],
+    ["in a header", { body: para(run("Body")) + headerOn, stories: { "header1.xml": para(start(5) + run("Heading") + end(5) + run(" plain")) } },
+      [{ id: "5", lines: [["header", "Heading"]] }]],
+    ["a body range does not reach into the header", { body: para(start(6) + run("Body")) + headerOn, stories: { "header1.xml": para(run("Heading")) } },
+      [{ id: "6", lines: [["body", "Body"]] }]],
+  ])("a comment range %s is marked", (_name, built, expected) => {
+    expect(marksOf(built)).toEqual(expected);
+  });
+
+  test("pages kept after an edit get fresh comment marks when a range before them changes", () => {
+    const filler = (n: number) => Array.from({ length: n }, (_, k) => para(run(`Filler ${k}`)));
+    const blocks = [para(run("Opens ") + start(8) + run("here")), ...filler(150), para(run("Closes") + end(8)), ...filler(60)];
+    const handle = engine.open(buildDocx({ styles: STYLES, body: blocks.join("") + section(), comments: '<w:comment w:id="8" w:author="Dee"/>' }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const marked = (answer: LayoutAnswer) => answer.pages.map((p) => p!.review!.comments.reduce((n, c) => n + c.boxes.length, 0) > 0);
+    const before = engine.layout(handle);
+    expect(before.doc.pageCount).toBeGreaterThanOrEqual(5);
+    const closing = before.pages.findIndex((p) => bodyLines(p).some((l) => positioned(l).some((r) => r.text === "Closes")));
+    expect(closing).toBeGreaterThanOrEqual(2);
+    expect(marked(before)).toEqual(before.pages.map((_, n) => n <= closing));
+    // The range's start goes: its lines on the later pages are no longer marked.
+    const plain = para(run("Opens here")).replace("<w:p>", `<w:p xmlns:w="${W_NS}">`);
+    expect(engine.exports.dx_live_splice(handle, 0, 1, ...engine.pass(plain)), engine.lastError()).toBe(0);
+    const after = engine.layout(handle);
+    expect(marked(after)).toEqual(after.pages.map(() => false));
+    // And back: the marks return on every page the range covers, and the pages after it converge.
+    const again = blocks[0]!.replace("<w:p>", `<w:p xmlns:w="${W_NS}">`);
+    expect(engine.exports.dx_live_splice(handle, 0, 1, ...engine.pass(again)), engine.lastError()).toBe(0);
+    const back = engine.layout(handle);
+    expect(marked(back)).toEqual(marked(before));
+    expect(back.pages.map((p) => p!.review!.comments.map((c) => c.author))).toEqual(before.pages.map((p) => p!.review!.comments.map((c) => c.author)));
   });
 
   const deletedRun = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z"><w:r><w:rPr>${ARIAL}</w:rPr>${inner}</w:r></w:del>`;
