@@ -1699,10 +1699,13 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
     }));
     out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
   }
+  // A deleted equation's glyphs are struck in the deleter's ink.
+  const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
   for (const text of math.pieces) {
+    const color = deleted && piece.look.revision!.color ? piece.look.revision!.color : text.color.startsWith("#") ? text.color : `#${text.color}`;
     out.push({
       x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
-      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color: text.color.startsWith("#") ? text.color : `#${text.color}`, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}) },
+      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}), ...deleted },
     });
   }
   return out;

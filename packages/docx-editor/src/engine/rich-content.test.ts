@@ -494,6 +494,45 @@ describe("review marks", () => {
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
   });
 
+  const del = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${inner}</w:del>`;
+  const display = `<m:oMathPara><m:oMath>${mr("E=m c")}</m:oMath></m:oMathPara>`;
+  test.each([
+    ["a display equation", del(display), [[0, "Lost "], [0, ""], [0, "here"]]],
+    ["a line break", del(`<w:r><w:br/></w:r>`), [[0, "Lost "], [0, "here"]]],
+    ["a page break", del(`<w:r><w:br w:type="page"/></w:r>`), [[0, "Lost "], [1, "here"]]],
+    ["a column break", del(`<w:r><w:br w:type="column"/></w:r>`), [[0, "Lost "], [0, "here"]]],
+  ])("deleted %s still stands where it was in the markup view, struck and holding no position; gone in the final view", (_name, inner, expected) => {
+    const body = para(run("Lost ") + inner + run("here")) + section('<w:cols w:num="2" w:space="720"/>');
+    const laid = (view: string) => {
+      const handle = engine.open(buildDocx({ styles: STYLES, body }));
+      expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+      return engine.layout(handle).pages.flatMap((page) => bodyLines(page).map((line) => ({ page: page!.index, line })));
+    };
+    const marked = laid("markup");
+    expect(marked.map(({ page, line }) => [page, positioned(line).map((r) => r.text ?? "").join("")])).toEqual(expected);
+    const runs = marked.flatMap(({ line }) => line.runs!);
+    const revisionOf = (r: LaidRun) => (r.style as { revision?: { kind: string; author?: string } }).revision;
+    // The deleted thing's one laid run with a source holds no position, and carries Ben's deletion.
+    const held = runs.filter((r) => r.source && revisionOf(r));
+    expect(held.map((r) => [r.source!.textOffset, r.source!.textLength, revisionOf(r)])).toEqual([[5, 0, { kind: "delete", author: "Ben" }]]);
+    const here = runs.find((r) => r.text === "here")!;
+    expect(here.source!.textOffset).toBe(5);
+    // An equation's glyphs show struck; a break's line says how it ended and is barred.
+    const glyphs = runs.filter((r) => r.math && r.text);
+    if (inner.includes("oMathPara")) {
+      expect(glyphs.length).toBeGreaterThan(0);
+      for (const glyph of glyphs) expect(glyph.style).toMatchObject({ strike: true, revision: { kind: "delete" } });
+      expect(marked[1]!.line.lineEnd).toBeUndefined();
+    } else {
+      expect(glyphs).toEqual([]);
+      expect(marked[0]!.line.lineEnd).toBe(/type="(\w+)"/.exec(inner)?.[1] ?? "break");
+    }
+    expect(marked.every(({ line }) => line.changeBar)).toBe(true);
+    // The final view lays the text as if it had never been there.
+    const plain = laid("final");
+    expect(plain.map(({ page, line }) => [page, positioned(line).map((r) => r.text).join("")])).toEqual([[0, "Lost here"]]);
+  });
+
   const start = (id: number) => `<w:commentRangeStart w:id="${id}"/>`;
   const end = (id: number) => `<w:commentRangeEnd w:id="${id}"/>`;
   const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${para(content)}</w:tc>`;
