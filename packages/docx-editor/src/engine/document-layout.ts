@@ -326,6 +326,7 @@ export class DocumentLayout {
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
+      if (look.bidi) startEdge(line, look.align, content.mark);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
@@ -1444,7 +1445,15 @@ export class DocumentLayout {
     const laid: LaidLine = {
       x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
-      wrap: {
+      // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
+      wrap: look.bidi ? {
+        align: look.align,
+        left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
+        right: look.right * HMM_PER_TWIP,
+        next: width - look.left * HMM_PER_TWIP,
+        mark: { h: box.h, textH: box.markH },
+        rtl: true,
+      } : {
         align: look.align,
         left: (look.left + look.firstLine) * HMM_PER_TWIP,
         right: width - look.right * HMM_PER_TWIP,
@@ -1709,6 +1718,18 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
     });
   }
   return out;
+}
+
+/**
+ * A right-to-left line without text (an empty paragraph, the end after a break) holds an empty
+ * piece where its text would start, so the caret stands at that edge once the line is mirrored.
+ */
+function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
+  if (line.pieces.some((piece) => piece.kind !== "marker")) return;
+  const share = align === "center" ? 0.5 : align === "right" || align === "end" ? 1 : 0;
+  const from = line.pieces.at(-1) ? line.pieces.at(-1)!.x + line.pieces.at(-1)!.w : line.start;
+  const x = from + share * Math.max(0, line.end - from);
+  line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
 }
 
 /** Whether a line of height h at y in the column meets a box that text runs beside. */

@@ -11,6 +11,8 @@ export interface LineWrap {
   next: number;
   gap?: number;
   mark?: { h: number; textH: number };
+  /** The lines start at the right: `left` and `next` are their start edges there, `right` their end on the left. */
+  rtl?: true;
 }
 
 export interface LaidRun extends DisplayRun {

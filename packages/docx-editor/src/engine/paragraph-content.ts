@@ -20,6 +20,8 @@ export interface RunLook {
   highlight?: string;
   /** How a review view marks text of a tracked insertion or deletion. */
   revision?: RevisionMark;
+  /** The run is marked right to left (`w:rtl`): its neutral characters take that direction. */
+  rtl?: boolean;
 }
 
 export interface RevisionMark {
@@ -80,6 +82,7 @@ export interface ContentContext {
 }
 
 const EMU_PER_HMM = 360;
+const RTL = W.body.namespace.getName("rtl");
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
 
@@ -102,6 +105,9 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   if (typeof props.charSpacingPt === "number" && props.charSpacingPt !== 0) look.charSpacingPt = props.charSpacingPt;
   const highlight = text("highlight");
   if (highlight && Object.hasOwn(highlightColors, highlight)) look.highlight = highlightColors[highlight];
+  // Read from the run itself: the style resolution carries no direction.
+  const rtl = rPr?.element(RTL);
+  if (rtl && !["0", "false", "off"].includes(rtl.attribute(W.val)?.value ?? "")) look.rtl = true;
   return look;
 }
 

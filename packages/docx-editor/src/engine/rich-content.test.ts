@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import type { DisplayRun, LaidOutDocument } from "@tessaline/drawing";
+import type { EditorPosition } from "../controls/control-spans.js";
+import { caretAt as caretBoxAt, positionAtPoint as pointPosition } from "../view/caret-geometry.js";
 import type { LaidLine, LaidPage, LaidRun, LayoutAnswer } from "./layout-answer.js";
 
 const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
@@ -100,9 +103,11 @@ describe("right-to-left text", () => {
     // Visual order, left to right: the last Arabic words, the English words, the first Arabic words.
     expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["حالك", "كيف", "Hello world", "بالعالم", "مرحبا"]);
     expect(runs.map((r) => r.shapingDirection)).toEqual(runs.map((r) => (/[a-z]/i.test(r.text ?? "") ? "ltr" : "rtl")));
+    // The line's wrap is mirrored: it starts at the right edge of the column.
+    expect(line!.wrap).toMatchObject({ rtl: true, left: expect.closeTo(line!.w, 3), right: 0 });
     const right = Math.max(...runs.map((r) => r.x + r.w));
-    expect(right).toBeGreaterThan(line!.x + line!.wrap!.right - 300);
-    expect(Math.min(...runs.map((r) => r.x))).toBeGreaterThan(line!.x + line!.wrap!.right / 2);
+    expect(right).toBeGreaterThan(line!.x + line!.wrap!.left - 300);
+    expect(Math.min(...runs.map((r) => r.x))).toBeGreaterThan(line!.x + line!.wrap!.left / 2);
     // Runs follow one another without overlap, and their sources still cover the text once.
     runs.slice(1).forEach((r, n) => expect(r.x).toBeGreaterThanOrEqual(runs[n]!.x + runs[n]!.w - 1));
     const covered = runs.flatMap((r) => Array.from({ length: r.source!.textLength }, (_, k) => r.source!.textOffset + k)).sort((a, b) => a - b);
@@ -110,7 +115,10 @@ describe("right-to-left text", () => {
   });
 
   test.each([
-    ["an indent at the start is on the right", '<w:bidi/><w:ind w:left="1440"/>', (line: LaidLine, right: number) => expect(right).toBeCloseTo(line.x + line.wrap!.right - 1440 * (2540 / 1440), -1)],
+    ["an indent at the start is on the right", '<w:bidi/><w:ind w:left="1440"/>', (line: LaidLine, right: number) => {
+      expect(line.wrap).toMatchObject({ left: expect.closeTo(line.w - 2540, 3), next: expect.closeTo(line.w - 2540, 3), right: 0 });
+      expect(right).toBeCloseTo(line.x + line.w - 2540, -1);
+    }],
     ["end alignment is on the left", '<w:bidi/><w:jc w:val="right"/>', (line: LaidLine) => expect(Math.min(...positioned(line).map((r) => r.x))).toBeCloseTo(line.x, 0)],
   ])("%s", (_name, pPr, check) => {
     const [line] = bodyLines(lay({ body: para(run("نص عربي قصير", ARABIC), pPr) + section() }).pages[0]);
@@ -124,6 +132,64 @@ describe("right-to-left text", () => {
     expect(runs[0]!.text).toBe("Say ");
     expect(runs[0]!.x).toBeCloseTo(line!.x, 3);
     expect(texts(line!).join("|")).toMatch(/^Say \|.*جزيلا.*\| please$/u);
+  });
+
+  // Runs in visual order, left to right: each one's text and direction.
+  const visualRuns = (line: LaidLine) => positioned(line).filter((r) => r.text).sort((a, b) => a.x - b.x).map((r) => [r.text, r.shapingDirection ?? "ltr"]);
+  const RTL_RUN = `${ARIAL}<w:rtl/>`;
+  test.each([
+    ["Latin words of a right-to-left run in a right-to-left paragraph read right to left", para(run("Hello world, friend", RTL_RUN), "<w:bidi/>"),
+      [["friend", "ltr"], [", ", "rtl"], ["world", "ltr"], [" ", "rtl"], ["Hello", "ltr"]]],
+    ["without the mark they read left to right", para(run("Hello world, friend"), "<w:bidi/>"), [["Hello world, friend", "ltr"]]],
+    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["!", "rtl"], ["شكرا", "rtl"], [" now", "ltr"]]],
+    ["unmarked, the closing mark follows the paragraph's direction", para(run("Say ") + run("شكرا!", ARABIC) + run(" now")), [["Say ", "ltr"], ["شكرا", "rtl"], ["!", "ltr"], [" now", "ltr"]]],
+    ["numbers of a marked run keep their order", para(run("Room 12", RTL_RUN), "<w:bidi/>"), [["12", "ltr"], [" ", "rtl"], ["Room", "ltr"]]],
+    ["a marked run with `w:val` 0 is not marked", para(run("Hello world", `${ARIAL}<w:rtl w:val="0"/>`), "<w:bidi/>"), [["Hello world", "ltr"]]],
+  ])("%s", (_name, body, expected) => {
+    const [line] = bodyLines(lay({ body: body + section() }).pages[0]);
+    expect(visualRuns(line!)).toEqual(expected);
+    // The parts still cover the text once.
+    const covered = positioned(line!).flatMap((r) => Array.from({ length: r.source!.textLength }, (_, k) => r.source!.textOffset + k)).sort((a, b) => a - b);
+    expect(covered).toEqual(Array.from({ length: covered.length }, (_, k) => k));
+  });
+
+  const measure = (_run: DisplayRun, text: string) => text.length;
+  // The editor's caret queries read the answer as the drawing kit's laid document.
+  const caretAt = (answer: LayoutAnswer, position: EditorPosition, m: typeof measure) => caretBoxAt(answer as unknown as LaidOutDocument, position, m);
+  const positionAtPoint = (answer: LayoutAnswer, page: number, x: number, y: number, m: typeof measure) => pointPosition(answer as unknown as LaidOutDocument, page, x, y, m);
+  const paragraph = (offset: number): EditorPosition => ({ target: { kind: "paragraph", bodyIndex: 0 }, offset } as EditorPosition);
+  test("the caret through the text index: each boundary of an Arabic sentence holding an English word, and clicks beside the line", () => {
+    const answer = lay({ body: para(sentence, "<w:bidi/>") + section() });
+    const [line] = bodyLines(answer.pages[0]);
+    const runs = positioned(line!);
+    const english = runs.find((r) => r.text === "Hello world")!;
+    const lastArabic = runs.find((r) => r.source!.textOffset === 25)!;
+    const left = Math.min(...runs.map((r) => r.x));
+    const right = Math.max(...runs.map((r) => r.x + r.w));
+    const x = (offset: number) => caretAt(answer, paragraph(offset), measure)!.x;
+    // The start of the text is at the right; the English word's start on its own left; the last
+    // Arabic words start on their right, by the English word; the end is at the far left.
+    expect([0, 14, 20, 25, 34].map(x)).toEqual([
+      expect.closeTo(right, 0), expect.closeTo(english.x, 0), expect.closeTo(english.x + (english.w * 6) / 11, 0), expect.closeTo(lastArabic.x + lastArabic.w, 0), expect.closeTo(left, 0),
+    ]);
+    const y = line!.y + line!.h / 2;
+    expect(positionAtPoint(answer, 0, right + 500, y, measure)).toMatchObject({ offset: 0 });
+    expect(positionAtPoint(answer, 0, left - 500, y, measure)).toMatchObject({ offset: 34 });
+    expect(positionAtPoint(answer, 0, english.x + (english.w * 6) / 11 + 1, y, measure)).toMatchObject({ offset: 20 });
+  });
+
+  test.each([
+    ["an empty right-to-left paragraph stands at the right edge", "<w:bidi/>", (line: LaidLine) => line.x + line.w],
+    ["indented at its start, inside the indent", '<w:bidi/><w:ind w:left="720"/>', (line: LaidLine) => line.x + line.w - 1270],
+    ["centred, in the middle", '<w:bidi/><w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
+    ["an empty left-to-right paragraph stands at the left edge", "", (line: LaidLine) => line.x],
+  ])("the caret of %s", (_name, pPr, expected) => {
+    const answer = lay({ body: para("", pPr) + para(run("Next")) + section() });
+    const [line] = bodyLines(answer.pages[0]);
+    const box = caretAt(answer, paragraph(0), measure)!;
+    expect(box.x).toBeCloseTo(expected(line!), 0);
+    expect(box.y).toBe(line!.y);
+    expect(positionAtPoint(answer, 0, box.x, line!.y + line!.h / 2, measure)).toMatchObject({ offset: 0, target: { bodyIndex: 0 } });
   });
 
   test("200 nested direction controls are laid", () => {
