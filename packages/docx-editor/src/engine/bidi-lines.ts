@@ -51,6 +51,8 @@ function overriddenItems(text: string, w: number, n: number): TextItem[] {
 export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, width: number): void {
   const pieces = line.pieces;
   if (pieces.length === 0) return;
+  const marked = pieces.some((piece) => piece.look.rtl);
+  if (!marked && !needsBidi(pieces.map(textOf).join(""), rtl)) return;
   const start = pieces[0]!.x;
   const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
   // Each piece takes the gap before the next one, so the line keeps its width.
@@ -61,7 +63,7 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     if (piece.look.rtl && piece.kind === "text" && !piece.field && piece.length === text.length) items.push(...overriddenItems(text, widths[n]!, n));
     else items.push({ text, w: widths[n]!, key: String(n), off: 0 });
   });
-  if (!needsBidi(items.map((item) => item.text).join(""), rtl)) return;
+  if (marked && !needsBidi(items.map((item) => item.text).join(""), rtl)) return;
   // The reordering keys a part as its piece's key followed by "|"; the number stops there (marks have none).
   const owner = (item: TextItem) => Number.parseInt(item.key, 10);
   const measure = (item: TextItem, part: string) => {
