@@ -1,6 +1,6 @@
 // Laying a live document into pages: sections with their page size, margins, header
 // distances and columns, body paragraphs and tables stacked down each column under page
-// breaks, keep rules and widow control, columns balanced before a continuous section break,
+// and column breaks, keep rules and widow control, columns balanced before a continuous section break,
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
@@ -15,8 +15,9 @@
 // changes with change bars and shows insertions underlined and deletions struck, each run
 // carrying its `revision` (hidden reviewers' changes show as in the final text); the original
 // view shows deleted text and conceals inserted text. In the markup view each page carries its
-// review record: comment range boxes in their authors' inks as the view gives them, the inks of
-// the page's authors, and the frame in the outer margin that the review cards go in.
+// review record: comment range boxes (body, cells, notes and headers) in their authors' inks as
+// the view gives them, the inks of the page's authors, and the frame in the outer margin that
+// the review cards go in.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
 // Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
@@ -1462,7 +1463,7 @@ export class DocumentLayout {
       },
     };
     if (box.comments) {
-      const marks = commentBoxes(box.comments, broken, 0, 0, box.h);
+      const marks = commentBoxes(box.comments, broken, box.h);
       if (marks.length) this.#commentBoxes.set(laid, marks);
     }
     return laid;
@@ -1590,8 +1591,8 @@ function pageLines(page: LaidPage): LaidLine[] {
 /** A comment without an ink in the view is marked in a neutral yellow. */
 const COMMENT_MARK_INK = "#F5D76E";
 
-/** One box per comment range over a laid line: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
-function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, left: number, y: number, h: number): { id: string; box: MarkBox }[] {
+/** One box per comment range over a laid line, from the line's corner: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
+function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, h: number): { id: string; box: MarkBox }[] {
   const out: { id: string; box: MarkBox }[] = [];
   for (const span of spans) {
     let lo = Infinity;
@@ -1607,7 +1608,7 @@ function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, left: n
       lo = Math.min(lo, piece.x + piece.w * a);
       hi = Math.max(hi, piece.x + piece.w * b);
     }
-    if (hi > lo) out.push({ id: span.id, box: { x: left + lo, y, w: hi - lo, h } });
+    if (hi > lo) out.push({ id: span.id, box: { x: lo, y: 0, w: hi - lo, h } });
   }
   return out;
 }
