@@ -767,8 +767,11 @@ export class DocumentLayout {
             if (end === "page" || end === "column") break;
           }
           const remaining = lines.length - n;
+          // Lines up to a page or column break stay before it, whatever the keep rules say.
+          const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
+          const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !isEmpty() && !narrowed) {
+          if (fit < remaining && !isEmpty() && !narrowed && !forced) {
             if (n === 0 && look.keepLines) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;

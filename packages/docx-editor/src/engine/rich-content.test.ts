@@ -247,15 +247,17 @@ describe("column breaks", () => {
   const columnBreak = '<w:r><w:br w:type="column"/></w:r>';
   const sectionOf = (cols: string) => section(cols);
   // Each piece of text follows a column break; a break inside a paragraph and one ending a paragraph's text.
-  const body = (pieces: string[]) =>
-    para(run(pieces[0]!)) + pieces.slice(1).map((text, n) => (n % 2 === 0 ? para(columnBreak + run(text)) : para(run("Lead") + columnBreak + run(text)))).join("");
+  const body = (pieces: string[], pPr = "") =>
+    para(run(pieces[0]!), pPr) + pieces.slice(1).map((text, n) => (n % 2 === 0 ? para(columnBreak + run(text), pPr) : para(run("Lead") + columnBreak + run(text), pPr))).join("");
   test.each([
     ["one column: a break starts the next page", "", ["A", "B", "C"], [[0, 0], [1, 0], [2, 0]], [1440]],
     ["two columns, a break in the last column goes to the next page", '<w:cols w:num="2" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [1, 0], [1, 1]], [1440, 1440 + 4320 + 720]],
     ["three columns", '<w:cols w:num="3" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [0, 2], [1, 0]], [1440, 1440 + 2640 + 720, 1440 + 2 * (2640 + 720)]],
     ["two columns, right to left", '<w:cols w:num="2" w:space="720"/><w:bidi/>', ["A", "B", "C"], [[0, 0], [0, 1], [1, 0]], [1440 + 4320 + 720, 1440]],
-  ])("%s", (_name, cols, pieces, expected, lefts) => {
-    const answer = lay({ body: body(pieces) + sectionOf(cols) });
+    // Keep rules leave the lines before a break where they are.
+    ["two columns, under widow control and kept lines", '<w:cols w:num="2" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [1, 0], [1, 1]], [1440, 1440 + 4320 + 720], "<w:keepLines/><w:widowControl/>"],
+  ])("%s", (_name, cols, pieces, expected, lefts, pPr = "") => {
+    const answer = lay({ body: body(pieces, pPr) + sectionOf(cols) });
     const at = (text: string) => {
       for (const page of answer.pages) {
         const line = bodyLines(page).find((l) => positioned(l).some((r) => r.text === text));
