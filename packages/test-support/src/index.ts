@@ -11,3 +11,4 @@ export { findTool, toolsPresent } from "./tools.js";
 export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
+export { pdfWords, type PdfWord } from "./pdf-text.js";

@@ -8,6 +8,15 @@ import { textStyle, type BrokenLine, type PlacedPiece } from "./line-breaking.js
 
 /** What stands for a piece that is no text (a tab, a picture, an equation, a label) in the algorithm's text. */
 const OBJECT = "\ufffc";
+/** A right-to-left mark: set on both sides of the neutral characters of a run marked right to left. */
+const RLM = "\u200f";
+/**
+ * Characters a run marked right to left turns right to left: spaces, punctuation and symbols,
+ * but not those that belong to numbers (signs, separators, currency and percent).
+ */
+const NEUTRAL = /[\s\p{P}\p{S}]/u;
+const OF_NUMBERS = /[#$%\u2030\u00b0\u00b1+\-,./:\p{Sc}]/u;
+const overridden = (c: string) => NEUTRAL.test(c) && !OF_NUMBERS.test(c);
 
 const textOf = (piece: PlacedPiece) => (piece.kind === "text" && piece.text.length > 0 ? piece.text : OBJECT);
 
@@ -20,17 +29,42 @@ function placed(piece: PlacedPiece, x: number, w: number, dir: "ltr" | "rtl"): P
   return out;
 }
 
+const MARK_KEY = "mark";
+
+/** A run's text marked right to left as items: its neutral stretches between right-to-left marks, each with its characters' share of the width. */
+function overriddenItems(text: string, w: number, n: number): TextItem[] {
+  const out: TextItem[] = [];
+  const mark = (): TextItem => ({ text: RLM, w: 0, key: MARK_KEY, off: 0 });
+  for (let from = 0; from < text.length; ) {
+    const neutral = overridden(text[from]!);
+    let to = from + 1;
+    while (to < text.length && overridden(text[to]!) === neutral) to++;
+    const part: TextItem = { text: text.slice(from, to), w: (w * (to - from)) / text.length, key: String(n), off: from };
+    if (neutral) out.push(mark(), part, mark());
+    else out.push(part);
+    from = to;
+  }
+  return out;
+}
+
 /** Puts the line's pieces in visual order; `width` is the paragraph's column, which a right-to-left line is mirrored in. */
 export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, width: number): void {
   const pieces = line.pieces;
   if (pieces.length === 0) return;
-  const text = pieces.map(textOf).join("");
-  if (!needsBidi(text, rtl)) return;
+  const marked = pieces.some((piece) => piece.look.rtl);
+  if (!marked && !needsBidi(pieces.map(textOf).join(""), rtl)) return;
   const start = pieces[0]!.x;
   const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
   // Each piece takes the gap before the next one, so the line keeps its width.
-  const items: TextItem[] = pieces.map((piece, n) => ({ text: textOf(piece), w: (pieces[n + 1]?.x ?? end) - piece.x, key: String(n), off: 0 }));
-  // The reordering keys a part as its piece's key followed by "|"; the number stops there.
+  const widths = pieces.map((piece, n) => (pieces[n + 1]?.x ?? end) - piece.x);
+  const items: TextItem[] = [];
+  pieces.forEach((piece, n) => {
+    const text = textOf(piece);
+    if (piece.look.rtl && piece.kind === "text" && !piece.field && piece.length === text.length) items.push(...overriddenItems(text, widths[n]!, n));
+    else items.push({ text, w: widths[n]!, key: String(n), off: 0 });
+  });
+  if (marked && !needsBidi(items.map((item) => item.text).join(""), rtl)) return;
+  // The reordering keys a part as its piece's key followed by "|"; the number stops there (marks have none).
   const owner = (item: TextItem) => Number.parseInt(item.key, 10);
   const measure = (item: TextItem, part: string) => {
     const piece = pieces[owner(item)]!;
@@ -41,6 +75,7 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
   let x = rtl ? width - end : start;
   const out: PlacedPiece[] = [];
   for (const item of visual) {
+    if (item.key.startsWith(MARK_KEY)) continue;
     const piece = pieces[owner(item)]!;
     const dir = item.shapingDirection ?? (rtl ? "rtl" : "ltr");
     if (piece.kind !== "text" || piece.text.length === 0) {
@@ -50,7 +85,7 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     }
     const whole = item.off === 0 && (item.sourceLength ?? piece.text.length) === piece.text.length;
     // Joined scripts are narrower than their letters alone: a part is measured as it is shaped.
-    const w = whole ? items[owner(item)]!.w : measure(item, item.logicalText ?? item.text);
+    const w = whole ? widths[owner(item)]! : measure(item, item.logicalText ?? item.text);
     const part = placed(piece, x, w, dir);
     part.text = item.text;
     if (!(whole || piece.field)) {

@@ -4,9 +4,10 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { convertWithLibreOffice, findTool, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, findTool, libreOfficePresent, pdfText, pdfWords, toolsPresent, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { bodyLineTexts, readyEngine, type RawEngine } from "../test-support/engine-host.js";
+import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 const DOCUMENTS = [
@@ -67,6 +68,134 @@ describe.runIf(present)("laid pages against LibreOffice", () => {
       expect(marks[0]).toMatchObject({ behind: true, rot: { deg: 315 } });
     }
     engine.exports.dx_live_free(handle);
+  }, 180_000);
+});
+
+const PT = 2540 / 72;
+/** How near, in points, a place must be to LibreOffice's. */
+const NEAR_PT = 3;
+
+/**
+ * Where LibreOffice lays these documents otherwise than Word and we do, by paragraph (body index)
+ * and what differs. Each is checked to still differ, so the list stays true.
+ */
+const DEPARTURES: Record<string, { paragraph: number; differs: "lines" | "x"; why: string }[]> = {
+  "openxmlsdk-equation.docx": [
+    { paragraph: 4, differs: "lines", why: "LibreOffice's formula import sets the equation at the formula's base size, dropping its runs' 80 pt, so it fits on the label's line; ours keeps the runs' size and the equation takes a line of its own" },
+    { paragraph: 7, differs: "x", why: "LibreOffice centres the whole paragraph that holds a display equation, its label \"8\" too; only the equation's own line is centred in ours, as in Word" },
+  ],
+  "pandoc-drop_cap.docx": [
+    { paragraph: 3, differs: "x", why: "LibreOffice sets the dropped letter at the text's size, so the paragraph after the letter's one-line paragraph does not run beside a letter three lines tall and starts at the margin" },
+    { paragraph: 5, differs: "x", why: "LibreOffice has no letter in the margin: it lays the letter inside the text" },
+  ],
+};
+
+/** LibreOffice's page 1 in rows: words whose boxes overlap down the page by more than a point make one row, left to right. */
+function rowsOf(words: readonly PdfWord[]): PdfWord[][] {
+  const rows: { top: number; bottom: number; words: PdfWord[] }[] = [];
+  for (const word of words.filter((w) => w.page === 0).sort((a, b) => a.yMin - b.yMin)) {
+    const row = rows.at(-1);
+    if (row && Math.min(row.bottom, word.yMax) - Math.max(row.top, word.yMin) > 1) {
+      row.words.push(word);
+      row.bottom = Math.max(row.bottom, word.yMax);
+    } else rows.push({ top: word.yMin, bottom: word.yMax, words: [word] });
+  }
+  return rows.map((row) => row.words.sort((a, b) => a.xMin - b.xMin));
+}
+
+const wordsOf = (text: string) => text.split(/\s+/).filter(Boolean);
+const departs = (name: string, paragraph: number, differs: "lines" | "x") => DEPARTURES[name]?.some((d) => d.paragraph === paragraph && d.differs === differs) ?? false;
+
+describe.runIf(present)("equations, drop caps and right-to-left tables against LibreOffice", () => {
+  let engine: RawEngine;
+  beforeAll(async () => {
+    engine = await readyEngine();
+  });
+  const both = async (name: string): Promise<{ ours: LayoutAnswer; rows: PdfWord[][]; pages: number }> => {
+    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
+    const handle = engine.open(bytes, name);
+    expect(handle, engine.lastError()).toBeGreaterThan(0);
+    const ours = engine.layout(handle);
+    engine.exports.dx_live_free(handle);
+    const pdf = [...(await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })).values()][0]!;
+    const pages = await pdfPageCount(pdf);
+    expect(Math.abs(ours.doc.pageCount - pages), `${ours.doc.pageCount} pages against ${pages}`).toBeLessThanOrEqual(1);
+    return { ours, rows: rowsOf(await pdfWords(pdf)), pages };
+  };
+  const body = (page: LaidPage | null | undefined): LaidLine[] => (page?.lines ?? []).filter((line) => !line.story && !line.storyRel && !line.lineNumber);
+
+  test("equations: each numbered paragraph's lines, its label and place, and the words beside its equations", async () => {
+    const name = "openxmlsdk-equation.docx";
+    const { ours, rows } = await both(name);
+    // Our lines by paragraph; a paragraph's first text is its label, "1" to "8".
+    const paragraphs = new Map<number, LaidLine[]>();
+    for (const line of body(ours.pages[0])) paragraphs.set(line.source!.bodyIndex!, [...(paragraphs.get(line.source!.bodyIndex!) ?? []), line]);
+    // LibreOffice sets scripts, limits and fraction parts at their own heights, and pdftotext reads
+    // them as lines and words of their own: its rows are counted and their words looked up, not read as lines.
+    const theirs: PdfWord[][][] = [];
+    for (const row of rows) {
+      if (row[0]!.text === String(theirs.length + 1)) theirs.push([row]);
+      else theirs.at(-1)?.push(row);
+    }
+    expect(theirs).toHaveLength(paragraphs.size);
+    for (const [index, lines] of paragraphs) {
+      const label = lines[0]!.runs!.find((r) => r.text?.trim() && !r.math)!;
+      const their = theirs[index]!;
+      expect(label.text!.trim()).toBe(their[0]![0]!.text);
+      const apart = Math.abs(label.x / PT - their[0]![0]!.xMin);
+      if (departs(name, index, "x")) expect(apart, `paragraph ${index}'s label still departs`).toBeGreaterThan(NEAR_PT);
+      else expect(apart, `paragraph ${index}'s label`).toBeLessThanOrEqual(NEAR_PT);
+      if (departs(name, index, "lines")) {
+        expect(lines.length, `paragraph ${index} still departs`).not.toBe(their.length);
+        continue;
+      }
+      expect(lines.length, `lines of paragraph ${index}`).toBe(their.length);
+      // The words of text beside the equations stand on the same line in both.
+      lines.forEach((line, n) => {
+        const words = line.runs!.filter((r) => r.text && !r.math).flatMap((r) => wordsOf(r.text!));
+        const row = their[n]!.map((w) => w.text);
+        for (const word of n === 0 ? words.slice(1) : words) expect(row, `paragraph ${index}, line ${n}`).toContain(word);
+      });
+    }
+  }, 180_000);
+
+  test("drop caps: the letter with its paragraph's first line, each text line's top, and the dropped letter's place", async () => {
+    const name = "pandoc-drop_cap.docx";
+    const { ours, rows } = await both(name);
+    const lines = body(ours.pages[0]);
+    // The dropped letter reads as the start of its paragraph's first line, as pdftotext reads it.
+    const starts: { text: string; y: number; x: number; paragraph: number }[] = [];
+    lines.forEach((line, n) => {
+      const text = line.runs!.map((r) => r.text ?? "").join("");
+      if (line.inFrame || !text.trim()) return;
+      const letter = lines[n - 1]?.inFrame ? lines[n - 1]! : undefined;
+      const letterText = letter ? letter.runs!.map((r) => r.text ?? "").join("") : "";
+      starts.push({ text: letterText + text, y: line.y / PT, x: (letter ?? line).x / PT, paragraph: (letter ?? line).source!.bodyIndex! });
+    });
+    expect(rows.map((row) => row.map((w) => w.text).join(" "))).toEqual(starts.map((s) => s.text));
+    starts.forEach((start, n) => {
+      expect(Math.abs(start.y - rows[n]![0]!.yMin), start.text).toBeLessThanOrEqual(NEAR_PT);
+      const apart = Math.abs(start.x - rows[n]![0]!.xMin);
+      if (departs(name, start.paragraph, "x")) expect(apart, `${start.text} still departs`).toBeGreaterThan(NEAR_PT);
+      else expect(apart, start.text).toBeLessThanOrEqual(NEAR_PT);
+    });
+    // LibreOffice sets the dropped letter at the text's size, so what follows it starts further
+    // left than in ours; the letter's word is as tall as the next one there, three lines tall here.
+    const [dropped] = rows;
+    expect(dropped![0]!.yMax - dropped![0]!.yMin).toBeCloseTo(dropped![1]!.yMax - dropped![1]!.yMin, 0);
+    expect(lines.find((l) => l.inFrame)!.h).toBeGreaterThan(2.5 * lines.find((l) => !l.inFrame)!.h);
+  }, 180_000);
+
+  test("a bidiVisual table: its cells from the right, each at LibreOffice's place", async () => {
+    const { ours, rows } = await both("lo-testfiles-17.4.1_bidiVisual__Visually_Right_to_Left_Table_.docx");
+    const cells = ours.pages[0]!.tables.flatMap((t) => t.cells!).map((c) => c.lines![0]!.runs!.find((r) => r.text)!).sort((a, b) => a.x - b.x);
+    const [row] = rows;
+    expect(cells.map((r) => r.text)).toEqual(row!.map((w) => w.text));
+    expect(cells.map((r) => r.text)).toEqual(["R3C3", "R2C2", "R1C1"]);
+    cells.forEach((run, n) => {
+      expect(Math.abs(run.x / PT - row![n]!.xMin), run.text).toBeLessThanOrEqual(NEAR_PT);
+      expect(Math.abs(run.y / PT - row![n]!.yMin), run.text).toBeLessThanOrEqual(NEAR_PT);
+    });
   }, 180_000);
 });
 

@@ -1,6 +1,6 @@
 // Laying a live document into pages: sections with their page size, margins, header
 // distances and columns, body paragraphs and tables stacked down each column under page
-// breaks, keep rules and widow control, columns balanced before a continuous section break,
+// and column breaks, keep rules and widow control, columns balanced before a continuous section break,
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
@@ -15,8 +15,9 @@
 // changes with change bars and shows insertions underlined and deletions struck, each run
 // carrying its `revision` (hidden reviewers' changes show as in the final text); the original
 // view shows deleted text and conceals inserted text. In the markup view each page carries its
-// review record: comment range boxes in their authors' inks as the view gives them, the inks of
-// the page's authors, and the frame in the outer margin that the review cards go in.
+// review record: comment range boxes (body, cells, notes and headers) in their authors' inks as
+// the view gives them, the inks of the page's authors, and the frame in the outer margin that
+// the review cards go in.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
 // Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
@@ -78,7 +79,8 @@ type MarkBox = { x: number; y: number; w: number; h: number };
 
 interface CommentScan {
   version: number;
-  open: Map<number, string[]>;
+  /** The comment ranges open where each paragraph of the body starts, cells and text boxes included. */
+  open: Map<XElement, string[]>;
   authors: Map<string, string>;
 }
 
@@ -257,9 +259,11 @@ export class DocumentLayout {
   readonly #review: ReviewView;
   /** Left-hand pages have their outer margin on the left. */
   readonly #mirrorMargins: boolean;
-  /** The comment ranges open where each body block starts, and the comments' authors, for the document version read. */
+  /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
   #commentScan: CommentScan | undefined;
-  /** The comment range boxes of laid lines, by line. */
+  /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
+  readonly #partComments = new Map<string, Map<XElement, string[]>>();
+  /** The comment range boxes of laid lines, by line, from the line's own corner so they follow it when it moves. */
   readonly #commentBoxes = new WeakMap<LaidLine, { id: string; box: MarkBox }[]>();
 
   /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
@@ -319,10 +323,11 @@ export class DocumentLayout {
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
-    const comments = this.commentSpans(source, content);
+    const comments = this.commentSpans(paragraph, content);
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
+      if (look.bidi) startEdge(line, look.align, content.mark);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
@@ -640,12 +645,15 @@ export class DocumentLayout {
         p.start = {
           mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
+          ...(this.#markup ? { comments: this.commentsOpenAt(unit.element) } : {}),
         };
         if (!converges || !plan || rolled || unit.bodyIndex < plan.hi) return false;
         const at = oldStarts.get(startKey(mode, unit.bodyIndex - plan.by, line));
         const earlier = at === undefined ? undefined : old!.pages[at]!;
         const was = earlier?.start;
         if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start.counters || was.chainOpen !== p.start.chainOpen) return false;
+        // Comment ranges opened or closed before the page mark its lines differently.
+        if (was.comments !== p.start.comments) return false;
         if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
@@ -755,11 +763,15 @@ export class DocumentLayout {
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
             fit++;
-            if (lines[n + fit - 1]!.broken.end_ === "page") break;
+            const end = lines[n + fit - 1]!.broken.end_;
+            if (end === "page" || end === "column") break;
           }
           const remaining = lines.length - n;
+          // Lines up to a page or column break stay before it, whatever the keep rules say.
+          const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
+          const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !isEmpty() && !narrowed) {
+          if (fit < remaining && !isEmpty() && !narrowed && !forced) {
             if (n === 0 && look.keepLines) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
@@ -795,6 +807,9 @@ export class DocumentLayout {
           if (lastLine.broken.end_ === "page" && n < lines.length) {
             newPage();
             if (lines === unit.lines && begun("line", i, n)) break flow;
+          } else if (lastLine.broken.end_ === "column" && n < lines.length) {
+            // The rest goes to the next column, or the next page after the last one.
+            if (advance() && lines === unit.lines && begun("line", i, n)) break flow;
           }
         }
         if (rollback && checkpoint) {
@@ -943,7 +958,7 @@ export class DocumentLayout {
       if (kind === "header") this.placeWatermarks(p, reference);
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
       for (const item of story.items) {
-        if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
+        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
       }
     }
@@ -1114,7 +1129,7 @@ export class DocumentLayout {
     p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
-      for (const item of note.items) if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, y + item.y, width, values), storyRel: `footnote#${note.id}` });
+      for (const item of note.items) if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
       y += note.h;
     }
   }
@@ -1179,7 +1194,7 @@ export class DocumentLayout {
     page.laid.rects!.push({ bbox: { x, y: top, w: width, h: Math.max(h, letterH) }, frame: true, ...paragraphFrameBlocks(unit) });
     let at = top + Math.max(0, baseShift);
     for (const line of laid.lines) {
-      page.laid.lines.push({ ...this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), inFrame: true });
+      page.laid.lines.push(Object.assign(this.emitLine({ ...line, broken: { ...line.broken, pieces: line.broken.pieces.map((piece) => ({ ...piece, x: piece.x - line.broken.start })) } }, x, at, width), { inFrame: true }));
       at += line.h;
     }
     // A dropped letter narrows the text lines beside it; one a hair shorter lets the next line pass.
@@ -1286,7 +1301,7 @@ export class DocumentLayout {
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true, ...rot });
+        for (const item of laid.items) if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
@@ -1433,8 +1448,16 @@ export class DocumentLayout {
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
     const laid: LaidLine = {
       x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
-      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
-      wrap: {
+      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
+      // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
+      wrap: look.bidi ? {
+        align: look.align,
+        left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
+        right: look.right * HMM_PER_TWIP,
+        next: width - look.left * HMM_PER_TWIP,
+        mark: { h: box.h, textH: box.markH },
+        rtl: true,
+      } : {
         align: look.align,
         left: (look.left + look.firstLine) * HMM_PER_TWIP,
         right: width - look.right * HMM_PER_TWIP,
@@ -1443,17 +1466,22 @@ export class DocumentLayout {
       },
     };
     if (box.comments) {
-      const marks = commentBoxes(box.comments, broken, left, y, box.h);
+      const marks = commentBoxes(box.comments, broken, box.h);
       if (marks.length) this.#commentBoxes.set(laid, marks);
     }
     return laid;
   }
 
-  /** The comment ranges over a body paragraph's text: those open where it starts, then its own. */
-  private commentSpans(source: SourceBase, content: ParagraphContent): CommentSpan[] | undefined {
+  /** The comment ranges over a paragraph's text: those open where it starts in its story, then its own. */
+  private commentSpans(paragraph: XElement, content: ParagraphContent): CommentSpan[] | undefined {
     if (!this.#markup) return undefined;
-    const body = source.kind === "paragraph" && source.row === undefined && source.bodyIndex >= 0;
-    const open = new Map<string, number>((body ? this.commentScan().open.get(source.bodyIndex) ?? [] : []).map((id) => [id, 0]));
+    const scan = this.commentScan();
+    let before = this.#part === this.#doc.mainPart ? scan.open : this.#partComments.get(this.#part);
+    if (!before) {
+      const root = this.#doc.root(this.#part);
+      this.#partComments.set(this.#part, before = openComments(root ? [root] : []));
+    }
+    const open = new Map<string, number>((before.get(paragraph) ?? []).map((id) => [id, 0]));
     const spans: CommentSpan[] = [];
     for (const edge of content.comments) {
       if (edge.edge === "start") open.set(edge.id, edge.offset);
@@ -1467,22 +1495,16 @@ export class DocumentLayout {
     return spans.length ? spans : undefined;
   }
 
+  /** The ids of the comment ranges open where a body block starts, as one comparable text. */
+  private commentsOpenAt(block: XElement): string {
+    const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
+    return first ? (this.commentScan().open.get(first) ?? []).join("\u0000") : "";
+  }
+
   private commentScan(): CommentScan {
     const doc = this.#doc;
     if (this.#commentScan?.version === doc.version) return this.#commentScan;
-    const open = new Map<number, string[]>();
-    const now = new Set<string>();
-    doc.blocks().forEach((block, index) => {
-      if (now.size) open.set(index, [...now]);
-      for (const element of block.descendants()) {
-        if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
-          const id = element.attribute(W.id)?.value;
-          if (id === undefined) continue;
-          if (element.name === W.commentRangeStart) now.add(id);
-          else now.delete(id);
-        }
-      }
-    });
+    const open = openComments(doc.blocks());
     const authors = new Map<string, string>();
     for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
       const id = comment.attribute(W.id)?.value;
@@ -1509,9 +1531,9 @@ export class DocumentLayout {
     const ink = (author: string | undefined) => (author !== undefined ? this.#review.inks.get(author) : undefined);
     const scan = this.#commentScan;
     const comments = new Map<string, LaidReview["comments"][number]>();
-    for (const line of p.laid.lines) {
+    for (const line of pageLines(p.laid)) {
       for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
-      for (const { id, box } of this.#commentBoxes.get(line) ?? []) {
+      for (const { id, box: { x, y, w, h } } of this.#commentBoxes.get(line) ?? []) {
         let mark = comments.get(id);
         if (!mark) {
           const author = scan?.authors.get(id);
@@ -1519,7 +1541,7 @@ export class DocumentLayout {
           const color = ink(author);
           comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
         }
-        mark.boxes.push(box);
+        mark.boxes.push({ x: line.x + x, y: line.y + y, w, h });
       }
     }
     const anchorChrome = [...comments.values()].flatMap((mark) =>
@@ -1535,11 +1557,45 @@ export class DocumentLayout {
   }
 }
 
+/** The comment ranges open where each paragraph under the elements starts, in document order. */
+function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
+  const open = new Map<XElement, string[]>();
+  const now = new Set<string>();
+  const meet = (element: XElement) => {
+    if (element.name === W.p) {
+      if (now.size) open.set(element, [...now]);
+    } else if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
+      const id = element.attribute(W.id)?.value;
+      if (id === undefined) return;
+      if (element.name === W.commentRangeStart) now.add(id);
+      else now.delete(id);
+    }
+  };
+  for (const element of elements) {
+    meet(element);
+    for (const inner of element.descendants()) meet(inner);
+  }
+  return open;
+}
+
+/** A page's lines, then those of its tables' cells, nested ones included. */
+function pageLines(page: LaidPage): LaidLine[] {
+  const out = [...page.lines];
+  const visit = (tables: readonly LaidTable[] | undefined) => {
+    for (const table of tables ?? []) for (const cell of table.cells ?? []) {
+      out.push(...((cell.lines ?? []) as LaidLine[]));
+      visit(cell.tables);
+    }
+  };
+  visit(page.tables);
+  return out;
+}
+
 /** A comment without an ink in the view is marked in a neutral yellow. */
 const COMMENT_MARK_INK = "#F5D76E";
 
-/** One box per comment range over a laid line: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
-function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, left: number, y: number, h: number): { id: string; box: MarkBox }[] {
+/** One box per comment range over a laid line, from the line's corner: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
+function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, h: number): { id: string; box: MarkBox }[] {
   const out: { id: string; box: MarkBox }[] = [];
   for (const span of spans) {
     let lo = Infinity;
@@ -1555,7 +1611,7 @@ function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, left: n
       lo = Math.min(lo, piece.x + piece.w * a);
       hi = Math.max(hi, piece.x + piece.w * b);
     }
-    if (hi > lo) out.push({ id: span.id, box: { x: left + lo, y, w: hi - lo, h } });
+    if (hi > lo) out.push({ id: span.id, box: { x: lo, y: 0, w: hi - lo, h } });
   }
   return out;
 }
@@ -1656,13 +1712,28 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
     }));
     out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
   }
+  // A deleted equation's glyphs are struck in the deleter's ink.
+  const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
   for (const text of math.pieces) {
+    const color = deleted && piece.look.revision!.color ? piece.look.revision!.color : text.color.startsWith("#") ? text.color : `#${text.color}`;
     out.push({
       x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
-      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color: text.color.startsWith("#") ? text.color : `#${text.color}`, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}) },
+      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}), ...deleted },
     });
   }
   return out;
+}
+
+/**
+ * A right-to-left line without text (an empty paragraph, the end after a break) holds an empty
+ * piece where its text would start, so the caret stands at that edge once the line is mirrored.
+ */
+function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
+  if (line.pieces.some((piece) => piece.kind !== "marker")) return;
+  const share = align === "center" ? 0.5 : align === "right" || align === "end" ? 1 : 0;
+  const from = line.pieces.at(-1) ? line.pieces.at(-1)!.x + line.pieces.at(-1)!.w : line.start;
+  const x = from + share * Math.max(0, line.end - from);
+  line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
 }
 
 /** Whether a line of height h at y in the column meets a box that text runs beside. */
@@ -1721,7 +1792,8 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
   const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
   const laid = band.page.laid;
   const lines = laid.lines.slice(band.lines).filter((l) => !l.story && !l.storyRel && !l.textbox);
-  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines) return bottomOf(lines);
+  // Lines the writer sent to the next column stay where the break put them.
+  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines || lines.some((l) => l.lineEnd === "column")) return bottomOf(lines);
   const steps = lines.map((l, i) => {
     const next = lines[i + 1];
     return next && next.x === l.x && next.y > l.y ? next.y - l.y : l.h;
@@ -1737,7 +1809,8 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
     }
     const dx = band.laid.columns[column]!.x - line.x;
     const dy = cy - line.y;
-    laid.lines[band.lines + i] = { ...line, x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) };
+    // Moved in place, so what is kept about the line by its identity stays with it.
+    Object.assign(line, { x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) });
     bottom = Math.max(bottom, cy + line.h);
     cy += steps[i]!;
   });

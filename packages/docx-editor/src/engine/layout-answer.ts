@@ -11,6 +11,8 @@ export interface LineWrap {
   next: number;
   gap?: number;
   mark?: { h: number; textH: number };
+  /** The lines start at the right: `left` and `next` are their start edges there, `right` their end on the left. */
+  rtl?: true;
 }
 
 export interface LaidRun extends DisplayRun {
@@ -22,7 +24,7 @@ export interface LaidRun extends DisplayRun {
 
 export interface LaidLine extends DisplayLine {
   runs?: readonly LaidRun[];
-  lineEnd?: "paragraph" | "break" | "page";
+  lineEnd?: "paragraph" | "break" | "page" | "column";
   wrap?: LineWrap;
   /** The story id of a line outside the main body: a header or footer relationship id, a note or a text box. */
   storyRel?: string;

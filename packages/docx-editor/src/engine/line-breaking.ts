@@ -47,7 +47,7 @@ export interface BrokenLine {
   end: number;
   ascent: number;
   descent: number;
-  end_: "paragraph" | "break" | "page" | undefined;
+  end_: "paragraph" | "break" | "page" | "column" | undefined;
   /** Justifying widened the line's spaces. */
   stretched?: boolean;
   offset: number;
@@ -257,7 +257,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     const chunk = all[i]!;
     const item = chunk.item;
     if (item.kind === "break") {
-      closeLine(item.type === "page" ? "page" : "break");
+      // A deleted break keeps its revision on the line it ends, as an empty piece.
+      if (item.deleted) place({ kind: "text", text: "", look: item.look, font: item.look.font, x: 0, w: 0, offset: item.offset, length: 0, spaceW: 0, spaces: 0 });
+      closeLine(item.type === "line" ? "break" : item.type);
       i++;
       continue;
     }
@@ -269,7 +271,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       for (const equation of equationLines(fonts, item.element, item.look, true, right - x)) {
         for (const box of equation) {
           if (afterDisplay) closeLine(undefined);
-          place({ kind: "math", text: "", look: item.look, font: item.look.font, x: 0, w: box.wHmm, offset: item.offset, length: lead ? 1 : 0, spaceW: 0, spaces: 0, math: { box, lead } });
+          place({ kind: "math", text: "", look: item.look, font: item.look.font, x: 0, w: box.wHmm, offset: item.offset, length: lead && !item.deleted ? 1 : 0, spaceW: 0, spaces: 0, math: { box, lead } });
           lead = false;
           lineAlign = align;
           afterDisplay = true;

@@ -20,6 +20,8 @@ export interface RunLook {
   highlight?: string;
   /** How a review view marks text of a tracked insertion or deletion. */
   revision?: RevisionMark;
+  /** The run is marked right to left (`w:rtl`): its neutral characters take that direction. */
+  rtl?: boolean;
 }
 
 export interface RevisionMark {
@@ -43,7 +45,8 @@ export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
   | { kind: "tab"; look: RunLook; offset: number; deleted?: true }
-  | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
+  /** A deleted break still breaks where it was, holding no position. */
+  | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
@@ -79,6 +82,7 @@ export interface ContentContext {
 }
 
 const EMU_PER_HMM = 360;
+const RTL = W.body.namespace.getName("rtl");
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
 
@@ -101,6 +105,9 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   if (typeof props.charSpacingPt === "number" && props.charSpacingPt !== 0) look.charSpacingPt = props.charSpacingPt;
   const highlight = text("highlight");
   if (highlight && Object.hasOwn(highlightColors, highlight)) look.highlight = highlightColors[highlight];
+  // Read from the run itself: the style resolution carries no direction.
+  const rtl = rPr?.element(RTL);
+  if (rtl && !["0", "false", "off"].includes(rtl.attribute(W.val)?.value ?? "")) look.rtl = true;
   return look;
 }
 
@@ -193,10 +200,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       const local = child.name.localName;
       if (child.name.namespaceName !== W.body.namespaceName) continue;
       if (deleting) {
-        // Deleted content shows where it is small (text, tabs, symbols, inline pictures), holding no position.
+        // Deleted content shows where it is (text, tabs, breaks, symbols, inline pictures), holding no position.
         if (hidden) continue;
         if (local === "delText") pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
         else if (local === "tab") items.push({ kind: "tab", look, offset, deleted: true });
+        else if (local === "br" || local === "cr") items.push({ kind: "break", look, offset, type: breakType(child), deleted: true });
         else if (local === "noBreakHyphen") pushText("\u2011", look, link);
         else if (local === "sym") pushText(symbolText(child), look, link);
         else if (local === "drawing") {
@@ -246,8 +254,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (!hidden) items.push({ kind: "tab", look, offset });
         offset++;
       } else if (local === "br" || local === "cr") {
-        const type = child.attribute(W.type)?.value;
-        if (!hidden) items.push({ kind: "break", look, offset, type: type === "page" ? "page" : type === "column" ? "column" : "line" });
+        if (!hidden) items.push({ kind: "break", look, offset, type: breakType(child) });
         offset++;
       } else if (local === "noBreakHyphen") {
         pushText("\u2011", look, link);
@@ -277,15 +284,16 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     for (const child of container.elements()) {
       const local = child.name.localName;
       if (child.name === M.oMath || child.name === M.oMathPara) {
-        // A deleted inline equation shows; a deleted display one does not.
+        const display = child.name === M.oMathPara;
+        const jc = display ? child.element(M.oMathParaPr)?.element(M.jc)?.attribute(M.val)?.value : undefined;
+        const shows = field.depth === 0 || field.inResult;
+        // A deleted equation shows where it was, holding no position.
         if (deleting) {
-          if (child.name === M.oMath && !concealed && (field.depth === 0 || field.inResult)) items.push({ kind: "math", look: markedLook(mark), offset, element: child, display: false, deleted: true });
+          if (!concealed && shows) items.push({ kind: "math", look: markedLook(mark), offset, element: child, display, ...(jc ? { jc } : {}), deleted: true });
           continue;
         }
         if (concealed) offset++;
-        else if (field.depth === 0 || field.inResult) {
-          const display = child.name === M.oMathPara;
-          const jc = display ? child.element(M.oMathParaPr)?.element(M.jc)?.attribute(M.val)?.value : undefined;
+        else if (shows) {
           items.push({ kind: "math", look: mark, offset, element: child, display, ...(jc ? { jc } : {}) });
           offset++;
         }
@@ -354,6 +362,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const markChange = markRevision?.element(W.ins) ?? markRevision?.element(W.del);
   if (markChange) revisions.push({ from: offset, to: offset, ...inkOf(view, markChange.attribute(W.author)?.value) });
   return { items, mark, length: offset, bookmarks, notes, revisions, comments };
+}
+
+function breakType(br: XElement): "line" | "page" | "column" {
+  const type = br.attribute(W.type)?.value;
+  return type === "page" || type === "column" ? type : "line";
 }
 
 /** The character a `w:sym` stands for (its private-use code moved down to the font's own). */

@@ -20,6 +20,8 @@ export interface PageStart {
   counters: string;
   /** The page began when a keep-with-next chain was moved down to it. */
   rolledBack: boolean;
+  /** In the markup view, the comment ranges open where the block starts. */
+  comments?: string;
 }
 
 /** The body blocks spliced since the last layout: [lo, hi) in today's indexes, later ones moved by `by`. */

@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import type { DisplayRun, LaidOutDocument } from "@tessaline/drawing";
+import type { EditorPosition } from "../controls/control-spans.js";
+import { caretAt as caretBoxAt, positionAtPoint as pointPosition } from "../view/caret-geometry.js";
 import type { LaidLine, LaidPage, LaidRun, LayoutAnswer } from "./layout-answer.js";
 
 const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
@@ -7,6 +10,7 @@ const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:s
 const para = (content: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${content}</w:p>`;
 const section = (inner = "") => `<w:sectPr>${inner}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
 // Defaults of 11 pt Arial and no space after paragraphs, so equations take the text's size.
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${ARIAL}</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
 const mr = (text: string) => `<m:r><m:t>${text}</m:t></m:r>`;
 const fraction = `<m:oMath><m:f><m:num>${mr("a+b")}</m:num><m:den>${mr("c")}</m:den></m:f></m:oMath>`;
@@ -113,9 +117,11 @@ describe("right-to-left text", () => {
     // Visual order, left to right: the last Arabic words, the English words, the first Arabic words.
     expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["حالك", "كيف", "Hello world", "بالعالم", "مرحبا"]);
     expect(runs.map((r) => r.shapingDirection)).toEqual(runs.map((r) => (/[a-z]/i.test(r.text ?? "") ? "ltr" : "rtl")));
+    // The line's wrap is mirrored: it starts at the right edge of the column.
+    expect(line!.wrap).toMatchObject({ rtl: true, left: expect.closeTo(line!.w, 3), right: 0 });
     const right = Math.max(...runs.map((r) => r.x + r.w));
-    expect(right).toBeGreaterThan(line!.x + line!.wrap!.right - 300);
-    expect(Math.min(...runs.map((r) => r.x))).toBeGreaterThan(line!.x + line!.wrap!.right / 2);
+    expect(right).toBeGreaterThan(line!.x + line!.wrap!.left - 300);
+    expect(Math.min(...runs.map((r) => r.x))).toBeGreaterThan(line!.x + line!.wrap!.left / 2);
     // Runs follow one another without overlap, and their sources still cover the text once.
     runs.slice(1).forEach((r, n) => expect(r.x).toBeGreaterThanOrEqual(runs[n]!.x + runs[n]!.w - 1));
     const covered = runs.flatMap((r) => Array.from({ length: r.source!.textLength }, (_, k) => r.source!.textOffset + k)).sort((a, b) => a - b);
@@ -123,7 +129,10 @@ describe("right-to-left text", () => {
   });
 
   test.each([
-    ["an indent at the start is on the right", '<w:bidi/><w:ind w:left="1440"/>', (line: LaidLine, right: number) => expect(right).toBeCloseTo(line.x + line.wrap!.right - 1440 * (2540 / 1440), -1)],
+    ["an indent at the start is on the right", '<w:bidi/><w:ind w:left="1440"/>', (line: LaidLine, right: number) => {
+      expect(line.wrap).toMatchObject({ left: expect.closeTo(line.w - 2540, 3), next: expect.closeTo(line.w - 2540, 3), right: 0 });
+      expect(right).toBeCloseTo(line.x + line.w - 2540, -1);
+    }],
     ["end alignment is on the left", '<w:bidi/><w:jc w:val="right"/>', (line: LaidLine) => expect(Math.min(...positioned(line).map((r) => r.x))).toBeCloseTo(line.x, 0)],
   ])("%s", (_name, pPr, check) => {
     const [line] = bodyLines(lay({ body: para(run("نص عربي قصير", ARABIC), pPr) + section() }).pages[0]);
@@ -137,6 +146,64 @@ describe("right-to-left text", () => {
     expect(runs[0]!.text).toBe("Say ");
     expect(runs[0]!.x).toBeCloseTo(line!.x, 3);
     expect(texts(line!).join("|")).toMatch(/^Say \|.*جزيلا.*\| please$/u);
+  });
+
+  // Runs in visual order, left to right: each one's text and direction.
+  const visualRuns = (line: LaidLine) => positioned(line).filter((r) => r.text).sort((a, b) => a.x - b.x).map((r) => [r.text, r.shapingDirection ?? "ltr"]);
+  const RTL_RUN = `${ARIAL}<w:rtl/>`;
+  test.each([
+    ["Latin words of a right-to-left run in a right-to-left paragraph read right to left", para(run("Hello world, friend", RTL_RUN), "<w:bidi/>"),
+      [["friend", "ltr"], [", ", "rtl"], ["world", "ltr"], [" ", "rtl"], ["Hello", "ltr"]]],
+    ["without the mark they read left to right", para(run("Hello world, friend"), "<w:bidi/>"), [["Hello world, friend", "ltr"]]],
+    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["!", "rtl"], ["شكرا", "rtl"], [" now", "ltr"]]],
+    ["unmarked, the closing mark follows the paragraph's direction", para(run("Say ") + run("شكرا!", ARABIC) + run(" now")), [["Say ", "ltr"], ["شكرا", "rtl"], ["!", "ltr"], [" now", "ltr"]]],
+    ["numbers of a marked run keep their order", para(run("Room 12", RTL_RUN), "<w:bidi/>"), [["12", "ltr"], [" ", "rtl"], ["Room", "ltr"]]],
+    ["a marked run with `w:val` 0 is not marked", para(run("Hello world", `${ARIAL}<w:rtl w:val="0"/>`), "<w:bidi/>"), [["Hello world", "ltr"]]],
+  ])("%s", (_name, body, expected) => {
+    const [line] = bodyLines(lay({ body: body + section() }).pages[0]);
+    expect(visualRuns(line!)).toEqual(expected);
+    // The parts still cover the text once.
+    const covered = positioned(line!).flatMap((r) => Array.from({ length: r.source!.textLength }, (_, k) => r.source!.textOffset + k)).sort((a, b) => a - b);
+    expect(covered).toEqual(Array.from({ length: covered.length }, (_, k) => k));
+  });
+
+  const measure = (_run: DisplayRun, text: string) => text.length;
+  // The editor's caret queries read the answer as the drawing kit's laid document.
+  const caretAt = (answer: LayoutAnswer, position: EditorPosition, m: typeof measure) => caretBoxAt(answer as unknown as LaidOutDocument, position, m);
+  const positionAtPoint = (answer: LayoutAnswer, page: number, x: number, y: number, m: typeof measure) => pointPosition(answer as unknown as LaidOutDocument, page, x, y, m);
+  const paragraph = (offset: number): EditorPosition => ({ target: { kind: "paragraph", bodyIndex: 0 }, offset } as EditorPosition);
+  test("the caret through the text index: each boundary of an Arabic sentence holding an English word, and clicks beside the line", () => {
+    const answer = lay({ body: para(sentence, "<w:bidi/>") + section() });
+    const [line] = bodyLines(answer.pages[0]);
+    const runs = positioned(line!);
+    const english = runs.find((r) => r.text === "Hello world")!;
+    const lastArabic = runs.find((r) => r.source!.textOffset === 25)!;
+    const left = Math.min(...runs.map((r) => r.x));
+    const right = Math.max(...runs.map((r) => r.x + r.w));
+    const x = (offset: number) => caretAt(answer, paragraph(offset), measure)!.x;
+    // The start of the text is at the right; the English word's start on its own left; the last
+    // Arabic words start on their right, by the English word; the end is at the far left.
+    expect([0, 14, 20, 25, 34].map(x)).toEqual([
+      expect.closeTo(right, 0), expect.closeTo(english.x, 0), expect.closeTo(english.x + (english.w * 6) / 11, 0), expect.closeTo(lastArabic.x + lastArabic.w, 0), expect.closeTo(left, 0),
+    ]);
+    const y = line!.y + line!.h / 2;
+    expect(positionAtPoint(answer, 0, right + 500, y, measure)).toMatchObject({ offset: 0 });
+    expect(positionAtPoint(answer, 0, left - 500, y, measure)).toMatchObject({ offset: 34 });
+    expect(positionAtPoint(answer, 0, english.x + (english.w * 6) / 11 + 1, y, measure)).toMatchObject({ offset: 20 });
+  });
+
+  test.each([
+    ["an empty right-to-left paragraph stands at the right edge", "<w:bidi/>", (line: LaidLine) => line.x + line.w],
+    ["indented at its start, inside the indent", '<w:bidi/><w:ind w:left="720"/>', (line: LaidLine) => line.x + line.w - 1270],
+    ["centred, in the middle", '<w:bidi/><w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
+    ["an empty left-to-right paragraph stands at the left edge", "", (line: LaidLine) => line.x],
+  ])("the caret of %s", (_name, pPr, expected) => {
+    const answer = lay({ body: para("", pPr) + para(run("Next")) + section() });
+    const [line] = bodyLines(answer.pages[0]);
+    const box = caretAt(answer, paragraph(0), measure)!;
+    expect(box.x).toBeCloseTo(expected(line!), 0);
+    expect(box.y).toBe(line!.y);
+    expect(positionAtPoint(answer, 0, box.x, line!.y + line!.h / 2, measure)).toMatchObject({ offset: 0, target: { bodyIndex: 0 } });
   });
 
   test("200 nested direction controls are laid", () => {
@@ -186,6 +253,50 @@ describe("right-to-left sections", () => {
     const page = lay({ body }).pages[0]!;
     expect([...new Set(bodyLines(page).map((line) => line.x))]).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
     expect(page.columnBands![0]!.columns.map((c) => c.x)).toEqual(lefts.map((x) => expect.closeTo(x * T, 3)));
+  });
+});
+
+describe("column breaks", () => {
+  const T = 2540 / 1440;
+  const columnBreak = '<w:r><w:br w:type="column"/></w:r>';
+  const sectionOf = (cols: string) => section(cols);
+  // Each piece of text follows a column break; a break inside a paragraph and one ending a paragraph's text.
+  const body = (pieces: string[], pPr = "") =>
+    para(run(pieces[0]!), pPr) + pieces.slice(1).map((text, n) => (n % 2 === 0 ? para(columnBreak + run(text), pPr) : para(run("Lead") + columnBreak + run(text), pPr))).join("");
+  test.each([
+    ["one column: a break starts the next page", "", ["A", "B", "C"], [[0, 0], [1, 0], [2, 0]], [1440]],
+    ["two columns, a break in the last column goes to the next page", '<w:cols w:num="2" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [1, 0], [1, 1]], [1440, 1440 + 4320 + 720]],
+    ["three columns", '<w:cols w:num="3" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [0, 2], [1, 0]], [1440, 1440 + 2640 + 720, 1440 + 2 * (2640 + 720)]],
+    ["two columns, right to left", '<w:cols w:num="2" w:space="720"/><w:bidi/>', ["A", "B", "C"], [[0, 0], [0, 1], [1, 0]], [1440 + 4320 + 720, 1440]],
+    // Keep rules leave the lines before a break where they are.
+    ["two columns, under widow control and kept lines", '<w:cols w:num="2" w:space="720"/>', ["A", "B", "C", "D"], [[0, 0], [0, 1], [1, 0], [1, 1]], [1440, 1440 + 4320 + 720], "<w:keepLines/><w:widowControl/>"],
+  ])("%s", (_name, cols, pieces, expected, lefts, pPr = "") => {
+    const answer = lay({ body: body(pieces, pPr) + sectionOf(cols) });
+    const at = (text: string) => {
+      for (const page of answer.pages) {
+        const line = bodyLines(page).find((l) => positioned(l).some((r) => r.text === text));
+        if (line) return { page: page!.index, x: line.x, y: line.y };
+      }
+      throw new Error(`no line holds ${text}`);
+    };
+    expect(answer.doc.pageCount).toBe(expected.at(-1)![0]! + 1);
+    pieces.forEach((text, n) => {
+      const [page, column] = expected[n]! as [number, number];
+      // Each piece opens its column at the top of the text area.
+      expect(at(text)).toEqual({ page, x: expect.closeTo(lefts[column]! * T, 3), y: expect.closeTo(1440 * T, 3) });
+    });
+    // The line before a break says so.
+    const broken = answer.pages.flatMap((p) => bodyLines(p)).filter((l) => l.lineEnd === "column");
+    expect(broken).toHaveLength(pieces.length - 1);
+  });
+
+  test("a column break inside a table cell ends only its line", () => {
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para(run("Cell") + columnBreak + run("more"))}</w:tc></w:tr></w:tbl>`;
+    const answer = lay({ body: table + para(run("After")) + section('<w:cols w:num="2" w:space="720"/>') });
+    expect(answer.doc.pageCount).toBe(1);
+    const lines = answer.pages[0]!.tables[0]!.cells![0]!.lines!;
+    expect(lines.map((l) => positioned(l).map((r) => r.text).join(""))).toEqual(["Cell", "more"]);
+    expect(lines[1]!.x).toBeCloseTo(lines[0]!.x, 3);
   });
 });
 
@@ -463,6 +574,110 @@ describe("review marks", () => {
     expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
     const page = engine.layout(handle).pages[0]!;
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
+
+  const del = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${inner}</w:del>`;
+  const display = `<m:oMathPara><m:oMath>${mr("E=m c")}</m:oMath></m:oMathPara>`;
+  test.each([
+    ["a display equation", del(display), [[0, "Lost "], [0, ""], [0, "here"]]],
+    ["a line break", del(`<w:r><w:br/></w:r>`), [[0, "Lost "], [0, "here"]]],
+    ["a page break", del(`<w:r><w:br w:type="page"/></w:r>`), [[0, "Lost "], [1, "here"]]],
+    ["a column break", del(`<w:r><w:br w:type="column"/></w:r>`), [[0, "Lost "], [0, "here"]]],
+  ])("deleted %s still stands where it was in the markup view, struck and holding no position; gone in the final view", (_name, inner, expected) => {
+    const body = para(run("Lost ") + inner + run("here")) + section('<w:cols w:num="2" w:space="720"/>');
+    const laid = (view: string) => {
+      const handle = engine.open(buildDocx({ styles: STYLES, body }));
+      expect(engine.exports.dx_live_set_view(handle, ...engine.pass(view))).toBe(0);
+      return engine.layout(handle).pages.flatMap((page) => bodyLines(page).map((line) => ({ page: page!.index, line })));
+    };
+    const marked = laid("markup");
+    expect(marked.map(({ page, line }) => [page, positioned(line).map((r) => r.text ?? "").join("")])).toEqual(expected);
+    const runs = marked.flatMap(({ line }) => line.runs!);
+    const revisionOf = (r: LaidRun) => (r.style as { revision?: { kind: string; author?: string } }).revision;
+    // The deleted thing's one laid run with a source holds no position, and carries Ben's deletion.
+    const held = runs.filter((r) => r.source && revisionOf(r));
+    expect(held.map((r) => [r.source!.textOffset, r.source!.textLength, revisionOf(r)])).toEqual([[5, 0, { kind: "delete", author: "Ben" }]]);
+    const here = runs.find((r) => r.text === "here")!;
+    expect(here.source!.textOffset).toBe(5);
+    // An equation's glyphs show struck; a break's line says how it ended and is barred.
+    const glyphs = runs.filter((r) => r.math && r.text);
+    if (inner.includes("oMathPara")) {
+      expect(glyphs.length).toBeGreaterThan(0);
+      for (const glyph of glyphs) expect(glyph.style).toMatchObject({ strike: true, revision: { kind: "delete" } });
+      expect(marked[1]!.line.lineEnd).toBeUndefined();
+    } else {
+      expect(glyphs).toEqual([]);
+      expect(marked[0]!.line.lineEnd).toBe(/type="(\w+)"/.exec(inner)?.[1] ?? "break");
+    }
+    expect(marked.every(({ line }) => line.changeBar)).toBe(true);
+    // The final view lays the text as if it had never been there.
+    const plain = laid("final");
+    expect(plain.map(({ page, line }) => [page, positioned(line).map((r) => r.text).join("")])).toEqual([[0, "Lost here"]]);
+  });
+
+  const start = (id: number) => `<w:commentRangeStart w:id="${id}"/>`;
+  const end = (id: number) => `<w:commentRangeEnd w:id="${id}"/>`;
+  const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${para(content)}</w:tc>`;
+  const grid = '<w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>';
+  const separators = '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote>';
+  const headerOn = section('<w:headerReference w:type="default" r:id="header1.xml"/>');
+  // Where each comment's boxes stand: the story of the lines they cover, and the texts of those lines.
+  const marksOf = (built: BuiltDocument) => {
+    const handle = engine.open(buildDocx({ styles: STYLES, ...built }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    const lines = [...page.lines, ...page.tables.flatMap((t) => t.cells!.flatMap((c) => [...c.lines!, ...(c.tables ?? []).flatMap((n) => n.cells!.flatMap((d) => d.lines!))]))] as LaidLine[];
+    return page.review!.comments.map((c) => ({
+      id: c.id,
+      lines: c.boxes.map((box) => {
+        const line = lines.find((l) => Math.abs(l.y - box.y) < 1 && box.x >= l.x - 1 && box.x + box.w <= l.x + l.w + 1 && !l.lineNumber)!;
+        // A box spans exactly the covered text of its line.
+        const covered = (line.runs ?? []).filter((r) => r.text && r.x >= box.x - 1 && r.x + r.w <= box.x + box.w + 1).map((r) => r.text).join("");
+        return [line.story ?? line.storyRel ?? "body", covered];
+      }),
+    }));
+  };
+  test.each<[string, BuiltDocument, { id: string; lines: string[][] }[]]>([
+    ["within a table cell", { body: `<w:tbl>${grid}<w:tr>${cell(run("Left ") + start(1) + run("marked") + end(1))}${cell(run("Right"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "1", lines: [["body", "marked"]] }]],
+    ["from one cell into the next row, a nested table on the way", { body: `<w:tbl>${grid}<w:tr>${cell(start(2) + run("One"))}${cell(run("Two"))}</w:tr><w:tr>${cell(run("Three") + end(2) + run(" four"))}${cell(run("Five"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "2", lines: [["body", "One"], ["body", "Two"], ["body", "Three"]] }]],
+    ["from the body into a table", { body: para(run("Lead ") + start(3) + run("in")) + `<w:tbl>${grid}<w:tr>${cell(run("Cell") + end(3))}${cell(run("Out"))}</w:tr></w:tbl>` + para(run("After")) + section() },
+      [{ id: "3", lines: [["body", "in"], ["body", "Cell"]] }]],
+    ["in a footnote, over two of its paragraphs", {
+      body: para(run("See") + '<w:r><w:footnoteReference w:id="1"/></w:r>') + section(),
+      footnotes: separators + `<w:footnote w:id="1">${para(run("Note ") + start(4) + run("first"))}${para(run("second") + end(4) + run(" rest"))}</w:footnote>`,
+    }, [{ id: "4", lines: [["footnote#1", "first"], ["footnote#1", "second"]] }]],
+    ["in a header", { body: para(run("Body")) + headerOn, stories: { "header1.xml": para(start(5) + run("Heading") + end(5) + run(" plain")) } },
+      [{ id: "5", lines: [["header", "Heading"]] }]],
+    ["a body range does not reach into the header", { body: para(start(6) + run("Body")) + headerOn, stories: { "header1.xml": para(run("Heading")) } },
+      [{ id: "6", lines: [["body", "Body"]] }]],
+  ])("a comment range %s is marked", (_name, built, expected) => {
+    expect(marksOf(built)).toEqual(expected);
+  });
+
+  test("pages kept after an edit get fresh comment marks when a range before them changes", () => {
+    const filler = (n: number) => Array.from({ length: n }, (_, k) => para(run(`Filler ${k}`)));
+    const blocks = [para(run("Opens ") + start(8) + run("here")), ...filler(150), para(run("Closes") + end(8)), ...filler(60)];
+    const handle = engine.open(buildDocx({ styles: STYLES, body: blocks.join("") + section(), comments: '<w:comment w:id="8" w:author="Dee"/>' }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const marked = (answer: LayoutAnswer) => answer.pages.map((p) => p!.review!.comments.reduce((n, c) => n + c.boxes.length, 0) > 0);
+    const before = engine.layout(handle);
+    expect(before.doc.pageCount).toBeGreaterThanOrEqual(5);
+    const closing = before.pages.findIndex((p) => bodyLines(p).some((l) => positioned(l).some((r) => r.text === "Closes")));
+    expect(closing).toBeGreaterThanOrEqual(2);
+    expect(marked(before)).toEqual(before.pages.map((_, n) => n <= closing));
+    // The range's start goes: its lines on the later pages are no longer marked.
+    const plain = para(run("Opens here")).replace("<w:p>", `<w:p xmlns:w="${W_NS}">`);
+    expect(engine.exports.dx_live_splice(handle, 0, 1, ...engine.pass(plain)), engine.lastError()).toBe(0);
+    const after = engine.layout(handle);
+    expect(marked(after)).toEqual(after.pages.map(() => false));
+    // And back: the marks return on every page the range covers, and the pages after it converge.
+    const again = blocks[0]!.replace("<w:p>", `<w:p xmlns:w="${W_NS}">`);
+    expect(engine.exports.dx_live_splice(handle, 0, 1, ...engine.pass(again)), engine.lastError()).toBe(0);
+    const back = engine.layout(handle);
+    expect(marked(back)).toEqual(marked(before));
+    expect(back.pages.map((p) => p!.review!.comments.map((c) => c.author))).toEqual(before.pages.map((p) => p!.review!.comments.map((c) => c.author)));
   });
 
   const deletedRun = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z"><w:r><w:rPr>${ARIAL}</w:rPr>${inner}</w:r></w:del>`;

@@ -1,13 +1,12 @@
 // LibreOffice as the second reader of what the paragraph tools write: sorted paragraphs in
 // their order, a new footnote's text, a drop cap's lines, and a moved frame's text.
-import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FontResolver, createFontLibrary, type LaidOutDocument } from "@tessaline/drawing";
 import { openSession } from "@tessaline/docx";
-import { convertWithLibreOffice, findTool, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfWords } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
@@ -20,20 +19,6 @@ const decoder = new TextDecoder();
 
 async function converted(bytes: Uint8Array, to: string): Promise<Uint8Array> {
   return (await convertWithLibreOffice(new Map([["doc.docx", bytes]]), { to })).get("doc.docx")!;
-}
-
-/** Every word of a PDF with its box in points, as poppler's pdftotext -bbox reads it. */
-function pdfWords(pdf: Uint8Array): Promise<{ text: string; xMin: number; yMin: number }[]> {
-  const program = findTool("pdftotext");
-  if (!program) return Promise.reject(new Error("pdftotext is not installed; the PDF checks need poppler-utils."));
-  return new Promise((resolve, reject) => {
-    const child = execFile(program, ["-bbox", "-", "-"], { encoding: "utf8", timeout: 120_000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-      if (error) return reject(error);
-      const words = [...stdout.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)];
-      resolve(words.map((m) => ({ xMin: Number(m[1]), yMin: Number(m[2]), text: m[3]! })));
-    });
-    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
-  });
 }
 
 describe("paragraph tools read back by LibreOffice", () => {

@@ -153,7 +153,8 @@ export function realignInMargins(page: LaidPage, oldLine: LaidLine, newLine: Lai
 export function lineBand(lines: readonly LaidLine[]): LineBand | undefined {
   const head = lines[0];
   const wrap = head?.wrap;
-  if (!head || !wrap || !["left", "center", "right", "both"].includes(wrap.align)) return undefined;
+  // Right-to-left lines are laid by the engine.
+  if (!head || !wrap || wrap.rtl || !["left", "center", "right", "both"].includes(wrap.align)) return undefined;
   const band: LineBand = { first: head.x + wrap.left, rest: head.x + wrap.next, right: head.x + wrap.right, align: wrap.align === "both" ? 0 : alignFactor(head) ?? 0, h: head.h };
   const near = (a: number, b: number) => Math.abs(a - b) <= BAND_TOLERANCE;
   const fits = lines.every((line, i) => {
