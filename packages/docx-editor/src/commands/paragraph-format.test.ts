@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { execFile } from "node:child_process";
 import { WordNames as W, XElement, openSession, type DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, findTool, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfWords } from "@tessaline/test-support";
 import { caret, run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { currentSpacing, paragraphFormatState, SPACING_PRESETS, withParagraphStyle } from "./paragraph-format.js";
@@ -148,7 +147,7 @@ describe("paragraphSpacing presets", () => {
     }
     const pdfs = await convertWithLibreOffice(files, { to: "pdf" });
     const pitch = async (name: string) => {
-      const ys = (await bboxWords(pdfs.get(`${name}.docx`)!)).filter((w) => w.text === "Line" && w.page === 1).map((w) => w.yMin);
+      const ys = (await pdfWords(pdfs.get(`${name}.docx`)!)).filter((w) => w.text === "Line" && w.page === 0).map((w) => w.yMin);
       const steps = ys.slice(1).map((y, i) => y - ys[i]!).filter((d) => d > 0);
       return steps.reduce((a, b) => a + b, 0) / steps.length;
     };
@@ -161,23 +160,3 @@ describe("paragraphSpacing presets", () => {
     expect(await pitch("none")).toBeLessThan(lineHeight * (240 / 278) * 1.1);
   }, 180_000);
 });
-
-/** The words of a PDF with their page and top, as `pdftotext -bbox` gives them. */
-function bboxWords(pdf: Uint8Array): Promise<{ text: string; page: number; yMin: number }[]> {
-  const program = findTool("pdftotext");
-  if (!program) return Promise.reject(new Error("pdftotext is not installed; the PDF checks need poppler-utils."));
-  return new Promise((resolve, reject) => {
-    const child = execFile(program, ["-bbox", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
-      if (error) return reject(new Error(`pdftotext failed: ${error.message}`));
-      const words: { text: string; page: number; yMin: number }[] = [];
-      let page = 0;
-      for (const line of stdout.split("\n")) {
-        if (line.includes("<page ")) page++;
-        const m = /<word xMin="[^"]+" yMin="([^"]+)"[^>]*>([^<]*)<\/word>/.exec(line);
-        if (m) words.push({ text: m[2]!, page, yMin: Number(m[1]) });
-      }
-      resolve(words);
-    });
-    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
-  });
-}

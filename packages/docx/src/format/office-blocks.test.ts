@@ -1,22 +1,12 @@
 // LibreOffice lays out paragraphs and a table whose properties this engine wrote: word
 // boxes of the PDF show the alignments, the indent, the spacing and the cell edges.
-import { execFile } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfWords, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
 import { newRun } from "./run-properties.js";
 import { applyTableFormat, validateTableFormat } from "../styles/table-format.js";
-
-function run(file: string, args: string[], timeout = 180_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout }, (error, stdout, stderr) => (error ? reject(new Error(`${file} failed: ${error.message}\n${stderr}`)) : resolve(stdout)));
-  });
-}
 
 const FACE = "Liberation Serif";
 const LEFT = 72;
@@ -54,51 +44,29 @@ function bodyXml(): string {
   ].join("") + '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr>';
 }
 
-interface WordBox {
-  readonly text: string;
-  readonly xMin: number;
-  readonly xMax: number;
-  readonly yMin: number;
-  readonly yMax: number;
-}
-
-function wordBoxes(html: string): WordBox[] {
-  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
-    xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: m[5]!,
-  }));
-}
-
 describe("paragraph and table formats laid out by LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftotext"], "the layout check needs libreoffice-writer-nogui and poppler-utils"))("places aligned, indented and spaced paragraphs and cell text at the written positions", async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), "block-format-"));
-    try {
-      const converted = await convertWithLibreOffice(new Map([["blocks.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });
-      const pdf = path.join(dir, "blocks.pdf");
-      expect(converted.has("blocks.docx"), "LibreOffice wrote no PDF").toBe(true);
-      await writeFile(pdf, converted.get("blocks.docx")!);
-      await run("pdftotext", ["-bbox", pdf, path.join(dir, "blocks.html")]);
-      const boxes = wordBoxes(await readFile(path.join(dir, "blocks.html"), "utf8"));
-      const box = (text: string) => {
-        const found = boxes.find((b) => b.text === text);
-        expect(found, `word ${text}`).toBeDefined();
-        return found!;
-      };
-      const centre = box("centreword");
-      expect(Math.abs((centre.xMin + centre.xMax) / 2 - (LEFT + RIGHT) / 2)).toBeLessThanOrEqual(1);
-      expect(Math.abs(box("rightword").xMax - RIGHT)).toBeLessThanOrEqual(1);
-      expect(Math.abs(box("justa").xMin - LEFT)).toBeLessThanOrEqual(1);
-      const firstLine = boxes.filter((b) => Math.abs(b.yMin - box("justa").yMin) < 1);
-      expect(Math.abs(Math.max(...firstLine.map((b) => b.xMax)) - RIGHT)).toBeLessThanOrEqual(1);
-      expect(box("justz").yMin).toBeGreaterThan(box("justa").yMin);
-      expect(Math.abs(box("indentword").xMin - (LEFT + 36))).toBeLessThanOrEqual(1);
-      const gap = box("spacedword").yMin - box("indentword").yMax;
-      expect(gap).toBeGreaterThan(36);
-      expect(gap).toBeLessThan(60);
-      expect(Math.abs(box("cella").xMin - LEFT)).toBeLessThanOrEqual(1.5);
-      expect(Math.abs(box("cellb").xMin - (LEFT + 1001 / 20))).toBeLessThanOrEqual(1.5);
-      expect(Math.abs(box("cellc").xMin - (LEFT + 3001 / 20))).toBeLessThanOrEqual(1.5);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const converted = await convertWithLibreOffice(new Map([["blocks.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });
+    expect(converted.has("blocks.docx"), "LibreOffice wrote no PDF").toBe(true);
+    const boxes = await pdfWords(converted.get("blocks.docx")!);
+    const box = (text: string) => {
+      const found = boxes.find((b) => b.text === text);
+      expect(found, `word ${text}`).toBeDefined();
+      return found!;
+    };
+    const centre = box("centreword");
+    expect(Math.abs((centre.xMin + centre.xMax) / 2 - (LEFT + RIGHT) / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box("rightword").xMax - RIGHT)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box("justa").xMin - LEFT)).toBeLessThanOrEqual(1);
+    const firstLine = boxes.filter((b) => Math.abs(b.yMin - box("justa").yMin) < 1);
+    expect(Math.abs(Math.max(...firstLine.map((b) => b.xMax)) - RIGHT)).toBeLessThanOrEqual(1);
+    expect(box("justz").yMin).toBeGreaterThan(box("justa").yMin);
+    expect(Math.abs(box("indentword").xMin - (LEFT + 36))).toBeLessThanOrEqual(1);
+    const gap = box("spacedword").yMin - box("indentword").yMax;
+    expect(gap).toBeGreaterThan(36);
+    expect(gap).toBeLessThan(60);
+    expect(Math.abs(box("cella").xMin - LEFT)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(box("cellb").xMin - (LEFT + 1001 / 20))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(box("cellc").xMin - (LEFT + 3001 / 20))).toBeLessThanOrEqual(1.5);
   });
 });

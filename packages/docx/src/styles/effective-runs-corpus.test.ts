@@ -2,11 +2,11 @@
 // LibreOffice's rendering of the same files: the faces (with their bold and italic
 // forms) that the PDF embeds, and word heights, which scale with the run's size.
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfWords, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
@@ -73,14 +73,12 @@ describe("effective run properties of corpus documents", () => {
         expect(new Set(runs.map((r) => `${r.face}-${r.style}`)), name).toEqual(new Set(embedded));
 
         // A word's box is the face's ascent plus descent at the run's size: one ratio per face.
-        const bbox = (await run("pdftotext", ["-bbox", pdf, "-"]));
         const ratios = new Map<string, number[]>();
-        for (const m of bbox.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-          const word = m[3]!;
+        for (const { text: word, yMin, yMax } of await pdfWords(await readFile(pdf))) {
           const owners = runs.filter((r) => r.text.split(/\s+/).includes(word));
           if (owners.length === 0 || owners.some((o) => o.size !== owners[0]!.size || o.face !== owners[0]!.face)) continue;
           const list = ratios.get(owners[0]!.face) ?? [];
-          list.push((Number(m[2]) - Number(m[1])) / owners[0]!.size);
+          list.push((yMax - yMin) / owners[0]!.size);
           ratios.set(owners[0]!.face, list);
         }
         expect(ratios.size, name).toBeGreaterThan(0);
