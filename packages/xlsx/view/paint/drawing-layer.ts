@@ -3,8 +3,9 @@
 // size) and painted through the page painter at its rectangle on the grid.
 // Pictures are decoded once per media part by the platform's decoder (the page's
 // `createImageBitmap`, or one a host sets); a picture still loading is left out and the one
-// `onAssetReady` call after it arrives repaints. Charts draw nothing until the chart renderer is
-// handed to the view; cropped pictures show whole. Under a transform without turn or skew a page is
+// `onAssetReady` call after it arrives repaints. Charts are rendered by the engine's chart
+// renderer into the same pages, which the chart part hit tests and the chart text editor read
+// again; cropped pictures show whole. Under a transform without turn or skew a page is
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
 import type { XElement } from "@tessaline/ooxml";
