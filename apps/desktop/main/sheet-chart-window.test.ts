@@ -72,4 +72,16 @@ describe("a chart's parts on the editor's grid", () => {
     expect(await editor().count()).toBe(0);
     expect([await call("steps"), await call("reopenedTitle"), await call("errors")]).toEqual([steps + 1, "Revenue", []]);
   });
+
+  it("opens the format pane on a double click on the legend, and edits the title at once on a double click on it", async () => {
+    await page.mouse.dblclick((await call("partPoint", "legend")).x, (await call("partPoint", "legend")).y);
+    await expect.poll(() => call("state")).toMatchObject({ part: "legend", paneOpen: true });
+    const title = await call("partPoint", "title");
+    await page.mouse.dblclick(title.x, title.y);
+    await editor().waitFor();
+    // The editor keeps the focus: no cell editor opened under the chart.
+    expect(await editor().evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
+    await page.keyboard.press("Escape");
+    expect([await editor().count(), await call("title")]).toEqual([0, "Revenue"]);
+  });
 });
