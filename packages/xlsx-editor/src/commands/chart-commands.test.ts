@@ -11,6 +11,7 @@ import {
   NO_COMBO_CHARTS,
   PIVOT_CHART_DATA,
   chartDataInfo,
+  chartElementFont,
   editChartSeries,
   seriesSourceRanges,
 } from "./chart-commands.js";
@@ -356,5 +357,15 @@ describe("a chart element's text from the chart title editor", () => {
     expect(session.chartText(0, target, 0, element)).toBeUndefined();
     expect(() => session.setChartText(0, target, 0, element, "x")).toThrow(message);
     expect(session.undoSteps).toBe(steps);
+  });
+});
+
+describe("a chart element's font for the font commands", () => {
+  it("reads the title's font, and nothing for a part without one", () => {
+    const { session, id, charts } = withChart();
+    (charts()[0]!.chart as ChartSheetHost).title = "Sales";
+    expect(chartElementFont(session, 0, id, 0, "title")).toMatchObject({ size: 14, bold: false });
+    expect(chartElementFont(session, 0, id, 0, "plotArea")).toBeUndefined();
+    expect(chartElementFont(session, 0, 99, 0, "title")).toBeUndefined();
   });
 });
