@@ -98,14 +98,26 @@ interface LiveEntry {
 
 const encoder = new TextEncoder();
 
+/** The bytes of texts one after another, each encoded alone: no joined copy of them all is made. */
+function encodedTogether(texts: readonly string[]): Uint8Array {
+  const parts = texts.map((text) => encoder.encode(text));
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /**
- * The answer to the host: pages laid again that differ from the ones last answered at their
- * position (marked `restamped` when only the printed number changed), pages taken over at
+ * The answer's bytes for the host: pages laid again that differ from the ones last answered at
+ * their position (marked `restamped` when only the printed number changed), pages taken over at
  * another position as `keptFrom` entries whose body lines and tables are null, and pages left
  * where they were but with moved body indexes as `shifted`. Pages not named stay as the host
  * holds them.
  */
-function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): string {
+function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint8Array {
   const { answer, kept, decorated, bodyCounts } = flow;
   const before = entry.answered;
   const count = answer.doc.pageCount;
@@ -151,7 +163,7 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): stri
   if (through < count || flow.provisional) rest.provisional = true;
   entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop);
   const tail = JSON.stringify(rest);
-  return `{"pages":[${pages.join(",")}],${tail.slice(1)}`;
+  return encodedTogether(['{"pages":[', ...pages.flatMap((page, n) => (n === 0 ? [page] : [",", page])), `],${tail.slice(1)}`]);
 }
 
 /** Makes one engine instance over the host's imports, as instantiating `engine.wasm` would. */
@@ -274,12 +286,12 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         env.host_page(memory.write(bytes), bytes.length);
       }
     }
-    const text = changedAnswer(live, flow, lastPage);
+    const answer = changedAnswer(live, flow, lastPage);
     // Pages past the stop were not laid again: the next layout starts from the same page.
     if (flow.provisional && held) live.edits = plan;
     // Pages past a page stop were not answered: the next layout starts from the beginning.
     if (!(lastPage > 0 && lastPage < flow.answer.doc.pageCount)) live.layout = layout;
-    return encoder.encode(text);
+    return answer;
   };
   const waitingAnswer = (): LayoutAnswer => ({
     doc: { pageCount: 0, images: {}, embeddedFonts: {}, bookmarks: [], fonts: [] }, pages: [], changed: [], imageIds: [], provisional: true,

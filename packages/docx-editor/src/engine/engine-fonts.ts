@@ -42,6 +42,8 @@ export class EngineFonts {
   /** Faces the host announced with no bytes. */
   readonly empty = new Set<string>();
   #host: FaceHost | undefined;
+  /** By face and East Asian family, the family serving each character met, as the measurer answered it. */
+  #families = new Map<string, Map<string, string>>();
 
   constructor() {
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
@@ -94,6 +96,7 @@ export class EngineFonts {
     this.waiting.clear();
     this.empty.clear();
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
+    this.#families = new Map();
   }
 
   /** Runs a call with the host that answers face questions. */
@@ -144,9 +147,13 @@ export class EngineFonts {
   pieces(text: string, style: TextStyle, eastAsianFont: string | undefined): FacePiece[] {
     const measurer = this.#measurer;
     if (!EAST_ASIAN.test(text) && measurer.coversText(text, style)) return [{ text, font: style.font }];
+    const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}|${eastAsianFont ?? ""}`;
+    let families = this.#families.get(key);
+    if (!families) this.#families.set(key, (families = new Map()));
     const out: FacePiece[] = [];
     for (const character of text) {
-      const font = this.familyFor(character, style, eastAsianFont);
+      let font = families.get(character);
+      if (font === undefined) families.set(character, (font = this.familyFor(character, style, eastAsianFont)));
       const last = out[out.length - 1];
       if (last && last.font === font) last.text += character;
       else out.push({ text: character, font });

@@ -12,7 +12,10 @@ export const MATH_FONT = "Cambria Math";
 /** The equations of one math item, each a list of line boxes (one unless it was cut). */
 export type EquationLines = MathBox[][];
 
-const cache = new WeakMap<EngineFonts, WeakMap<XElement, Map<string, EquationLines>>>();
+/** Laid equations by their source, per engine: an equation written again, or laid again after an edit, is set once. */
+const cache = new WeakMap<EngineFonts, Map<string, EquationLines>>();
+/** Sources kept before an engine's cache starts over (a long session meets ever more equations). */
+const CACHE_LIMIT = 5000;
 
 function colorOf(look: RunLook): string {
   return (look.color ?? "#000000").replace(/^#/, "");
@@ -20,12 +23,10 @@ function colorOf(look: RunLook): string {
 
 /** Lays the item's equations; `width` is the room a display equation may fill before it is cut. */
 export function equationLines(fonts: EngineFonts, element: XElement, look: RunLook, display: boolean, width: number): EquationLines {
-  let byElement = cache.get(fonts);
-  if (!byElement) cache.set(fonts, (byElement = new WeakMap()));
-  let byKey = byElement.get(element);
-  if (!byKey) byElement.set(element, (byKey = new Map()));
-  const key = `${look.sizePt}|${look.color ?? ""}|${display ? Math.round(width) : ""}`;
-  const held = byKey.get(key);
+  let bySource = cache.get(fonts);
+  if (!bySource) cache.set(fonts, (bySource = new Map()));
+  const key = `${look.sizePt}|${look.color ?? ""}|${display ? Math.round(width) : ""}|${element.toString()}`;
+  const held = bySource.get(key);
   if (held) return held;
   const equations = display ? element.elements().filter((child) => child.name === M.oMath) : [element];
   const sizePt = look.sizePt;
@@ -43,6 +44,7 @@ export function equationLines(fonts: EngineFonts, element: XElement, look: RunLo
     }
     out.push([box]);
   }
-  byKey.set(key, out);
+  if (bySource.size >= CACHE_LIMIT) bySource.clear();
+  bySource.set(key, out);
   return out;
 }

@@ -72,6 +72,20 @@ describe("equations", () => {
     const [eq] = bodyLines(lay({ body: para(`<m:oMathPara><m:oMathParaPr><m:jc m:val="left"/></m:oMathParaPr><m:oMath>${mr("y=2")}</m:oMath></m:oMathPara>`) + section() }).pages[0]);
     expect(positioned(eq!)[0]!.x).toBeCloseTo(eq!.x, 3);
   });
+
+  test("an equation written again is set as the first one; another source is set anew", () => {
+    const wide = `<m:oMath><m:f><m:num>${mr("a+b+d")}</m:num><m:den>${mr("c")}</m:den></m:f></m:oMath>`;
+    const lines = bodyLines(lay({ body: [fraction, fraction, wide].map((math) => para(run("A ") + math)).join("") + section() }).pages[0]);
+    // Each equation's math runs relative to its holder, so equal equations compare equal.
+    const shape = (line: LaidLine) => {
+      const holder = positioned(line).find((r) => !r.text)!;
+      return line.runs!.filter((r) => r.math).map((r) => ({ dx: r.x - holder.x, w: r.w, text: r.text, size: r.style.sizePt }));
+    };
+    const [first, again, other] = lines.map(shape);
+    expect(again).toEqual(first);
+    expect(other).not.toEqual(first);
+    expect(positioned(lines[2]!).find((r) => !r.text)!.w).toBeGreaterThan(positioned(lines[0]!).find((r) => !r.text)!.w);
+  });
 });
 
 describe("bad content is laid approximately", () => {

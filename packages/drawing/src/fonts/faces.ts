@@ -1,4 +1,4 @@
-// Faces opened with the OpenType parser, and the routines around its shaping.
+// Faces opened with the OpenType parser, once per file content, and the routines around its shaping.
 // Three changes are made to fontkit from outside, once per process: missing rule-set entries of
 // GSUB and GPOS lookups read as empty lists, coverage and class lookups answer from maps, and AAT
 // morx state machines stop holding a glyph after 64 × glyphs + 256 steps. Standard ligatures are
@@ -6,12 +6,70 @@
 import * as fontkit from "fontkit";
 import type { Font, Glyph, GlyphPosition, GlyphRun } from "fontkit";
 
-/** One cache per bytes object, then per PostScript name; a whole-buffer view shares its buffer's entry. */
-const faceCache = new WeakMap<object, Map<string, Font>>();
+/** The faces opened from one content: a name's face, the bytes first seen with that content. */
+interface FaceEntry {
+  bytes: Uint8Array;
+  faces: Map<string, Font>;
+}
+
+/** Entries by bytes object; a whole-buffer view shares its buffer's entry. */
+const byOwner = new WeakMap<object, FaceEntry>();
+/**
+ * Entries by content, so the same file read again (a fresh engine, a document opened anew) keeps
+ * the tables the parser decoded; the oldest go first past a total size.
+ */
+const byContent = new Map<string, FaceEntry>();
+const CONTENT_CACHE_BYTES = 128 * 1024 * 1024;
+let contentCacheBytes = 0;
 const faceBytes = new WeakMap<Font, Uint8Array>();
 
 function cacheOwner(bytes: Uint8Array): object {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes;
+}
+
+/** The length and a hash of 256 bytes spread over the file: a cheap key that equal bytes confirm. */
+function contentKey(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  const step = Math.max(1, Math.floor(bytes.length / 256));
+  for (let i = 0; i < bytes.length; i += step) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  return `${bytes.length}:${hash >>> 0}`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >>> 2 : 0;
+  const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+  const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+  for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function faceEntry(bytes: Uint8Array): FaceEntry {
+  const owner = cacheOwner(bytes);
+  const own = byOwner.get(owner);
+  if (own) return own;
+  const key = contentKey(bytes);
+  const held = byContent.get(key);
+  let entry: FaceEntry;
+  if (held && sameBytes(held.bytes, bytes)) {
+    entry = held;
+    byContent.delete(key);
+    byContent.set(key, held);
+  } else {
+    entry = { bytes, faces: new Map() };
+    if (!held) {
+      byContent.set(key, entry);
+      contentCacheBytes += bytes.length;
+      for (const [oldKey, old] of byContent) {
+        if (contentCacheBytes <= CONTENT_CACHE_BYTES || old === entry) break;
+        byContent.delete(oldKey);
+        contentCacheBytes -= old.bytes.length;
+      }
+    }
+  }
+  byOwner.set(owner, entry);
+  return entry;
 }
 
 interface FontCollection {
@@ -19,14 +77,13 @@ interface FontCollection {
   getFont(name: string): Font | null;
 }
 
-/** Opens a face, once per bytes object and PostScript name; a collection gives its named or first member. */
+/** Opens a face, once per content and PostScript name; a collection gives its named or first member. */
 export function openFace(bytes: Uint8Array, postscriptName = ""): Font {
-  const owner = cacheOwner(bytes);
-  let byName = faceCache.get(owner);
-  const known = byName?.get(postscriptName);
+  const entry = faceEntry(bytes);
+  const known = entry.faces.get(postscriptName);
   if (known) return known;
   // The parser reads any byte view; its typing asks for a Node buffer.
-  const opened = fontkit.create(bytes as unknown as Buffer) as unknown as Font | FontCollection | null;
+  const opened = fontkit.create(entry.bytes as unknown as Buffer) as unknown as Font | FontCollection | null;
   let face: Font | null | undefined;
   if (opened && "fonts" in opened && Array.isArray(opened.fonts)) {
     face = postscriptName ? opened.getFont(postscriptName) : opened.fonts[0];
@@ -35,9 +92,8 @@ export function openFace(bytes: Uint8Array, postscriptName = ""): Font {
     throw new Error(postscriptName ? `no face named ${postscriptName}` : "not a single font face");
   }
   prepareFace(face);
-  if (!byName) faceCache.set(owner, (byName = new Map()));
-  byName.set(postscriptName, face);
-  faceBytes.set(face, bytes);
+  entry.faces.set(postscriptName, face);
+  faceBytes.set(face, entry.bytes);
   return face;
 }
 

@@ -361,12 +361,18 @@ describe("faces that arrive late or never load", () => {
 });
 
 describe("opening faces", () => {
-  it("opens a face once per bytes object and name, sharing a whole-buffer view", () => {
+  it("opens a face once per content and name, so a copy of the file finds the parsed face", () => {
     const bytes = bytesOf("Carlito-Regular.ttf");
     const face = openFace(bytes);
     expect(openFace(bytes)).toBe(face);
     expect(openFace(new Uint8Array(bytes.buffer))).toBe(face);
-    expect(openFace(new Uint8Array(bytes))).not.toBe(face);
+    expect(openFace(new Uint8Array(bytes))).toBe(face);
+    // The same length and sampled bytes, one byte changed between the samples: another face.
+    const changed = new Uint8Array(bytes);
+    const at = Math.floor(bytes.length / 256) * 100 + 1;
+    changed[at] = changed[at]! ^ 0xff;
+    const other = openFace(changed);
+    expect(other).not.toBe(face);
   });
 
   it("stops a state machine that never advances at its bound", () => {

@@ -1,4 +1,4 @@
-// The cell-level commands of notes, links, tables and the Filter toggle, with
+// The cell-level commands of notes, links, tables, the Filter toggle and the border pen's strokes, with
 // the readers their dialogs start from, and moving to the next or previous
 // cell that has a note or a comment. Everything goes through the workbook
 // object model.
@@ -15,6 +15,7 @@ import {
 } from "@tessaline/xlsx";
 import { textField, type CommandRange, type EditorCommand, type EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { runDrawBorders } from "./border-pen.js";
 
 export const PIVOT_TABLE_REFUSAL = "This can't be done on a PivotTable. Select a range outside the PivotTable.";
 export const NO_LIST_REFUSAL = "Select a cell in a range of data and try again.";
@@ -218,6 +219,9 @@ export function runCellCommand(session: ModelOperations, selection: EditorSelect
     }
     case "filter":
       session.apply(selectedRange(selection), (excel) => toggleFilter(excel.worksheets.items[selection.sheet]!, selection));
+      return;
+    case "drawBorders":
+      runDrawBorders(session, selection, command);
       return;
     default:
       throw new Error(`The ${command.type} command is not available yet.`);

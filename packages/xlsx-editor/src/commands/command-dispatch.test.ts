@@ -248,13 +248,13 @@ describe("the controller's run", () => {
 describe("the controller's entry points", () => {
   it("starts the border pen once per view and stops it on the same mode or when read-only", () => {
     let made = 0;
-    let report: ((p: { r: number; c: number; side: "top" }) => void) | undefined;
+    let report: ((p: { r1: number; c1: number; r2: number; c2: number }) => void) | undefined;
     const { c } = controller({ createBorderPen: (_ctl, r) => ((report = r), made++, {}) });
     c.penColor = "#ff0000";
     c.borderPen("grid");
     expect(c.pen).toEqual({ mode: "grid", color: "#ff0000", line: "thin" });
-    report!({ r: 2, c: 3, side: "top" });
-    expect(c.penPreview).toEqual({ sheet: 0, preview: { r: 2, c: 3, side: "top" } });
+    report!({ r1: 2, c1: 3, r2: 4, c2: 3 });
+    expect(c.penPreview).toEqual({ sheet: 0, preview: { r1: 2, c1: 3, r2: 4, c2: 3 } });
     c.borderPen("grid");
     expect(c.pen).toBeNull();
     c.borderPen("outline");

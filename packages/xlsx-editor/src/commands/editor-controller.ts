@@ -114,10 +114,11 @@ export const NO_WORKBOOK = "no workbook is open";
 export type ValidationSpread = "none" | "all" | "some" | "mixed";
 
 export interface BorderPenTool {
-  dispose?(): void;
+  destroy?(): void;
 }
 
-export type BorderSidePreview = { r: number; c: number; side: "top" | "bottom" | "left" | "right" } | null;
+/** The block a pen stroke covers so far; null when no stroke is under way. */
+export type BorderSidePreview = { r1: number; c1: number; r2: number; c2: number } | null;
 
 /** What the interface gives the controller; every member is optional. */
 export interface ControllerHooks {
@@ -178,7 +179,7 @@ export class WorkbookEditorController extends ObservableStore {
   pen: { mode: string; color: string; line: PenLine } | null = null;
   penColor = "#000000";
   penLine: PenLine = "thin";
-  /** The hovered cell side of the border pen, with the sheet it was on. */
+  /** The block of the border pen's stroke, with the sheet it was on. */
   penPreview: { sheet: number; preview: BorderSidePreview } | null = null;
   placing: PlacementSpec | null = null;
   cellWindow: ({ kind: string } & Record<string, unknown>) | null = null;
@@ -385,7 +386,7 @@ export class WorkbookEditorController extends ObservableStore {
     this.pen = { mode, color: this.penColor, line: this.penLine };
     if (!this.#pens.has(view) && this.hooks.createBorderPen) {
       const tool = this.hooks.createBorderPen(this, (preview) => {
-        this.penPreview = { sheet: view.selection.sheet, preview };
+        this.penPreview = preview ? { sheet: view.selection.sheet, preview } : null;
         view.redraw?.();
       });
       this.#pens.set(view, tool);

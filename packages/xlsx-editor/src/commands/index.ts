@@ -363,3 +363,4 @@ export {
 } from "./cell-annotations.js";
 export { commentThreadAt, runCommentCommand, CELL_HAS_NOTE, NO_COMMENT, COMMENT_DELETED, type ThreadRecord, type ThreadEntry } from "./comment-commands.js";
 export { storedWatches, watchCells, watchRows, watchKey, runWatchCommand, WATCH_REFERENCE_NOT_VALID, WATCH_LIMIT, type Watch, type WatchRow } from "./watch-window.js";
+export { penBordersCommand, runDrawBorders, PEN_MODES, type PenMode, type PenRecord, type CellSide } from "./border-pen.js";

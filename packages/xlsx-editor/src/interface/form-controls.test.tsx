@@ -1,3 +1,4 @@
+import { TooltipProvider } from "@tessaline/ui";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { reportsPick, withoutFontSize, FieldSelect } from "./choice-fields.js";
@@ -7,6 +8,7 @@ import { I18nProvider } from "./i18n-context.js";
 import { ListBox } from "./list-box.js";
 import { createI18n, defaultI18n, englishMessages } from "./message-catalogue.js";
 import { FontSizeBox, PointInput } from "./number-fields.js";
+import { FormatPanelFrame } from "./format-panel-frame.js";
 
 const palette = [
   { hex: "FF0000", label: "Red" },
@@ -136,5 +138,32 @@ describe("inspector section", () => {
     const folded = renderToStaticMarkup(<InspectorSection title="Fill" folds={{ closed: ["Fill"] }}>body</InspectorSection>);
     expect(folded).toMatch(/aria-expanded="false"/);
     expect(folded).not.toMatch(/body/);
+  });
+});
+
+describe("format panel frame", () => {
+  it("is a complementary region named by its label, with the title as a heading and a named close button", () => {
+    const html = renderToStaticMarkup(
+      <TooltipProvider>
+        <FormatPanelFrame title="Format Shape" onClose={() => {}}>
+          <p>pane</p>
+        </FormatPanelFrame>
+      </TooltipProvider>,
+    );
+    expect(html).toMatch(/^<aside aria-label="Format panel"/);
+    expect(html).toMatch(/<h2[^>]*>Format Shape<\/h2>/);
+    expect(html).toMatch(/aria-label="Close Format panel"/);
+    expect(html).toMatch(/class="xe-format-panel-body"><p>pane<\/p>/);
+  });
+
+  it("takes its own label and sits edge to edge when flush", () => {
+    const html = renderToStaticMarkup(
+      <TooltipProvider>
+        <FormatPanelFrame title="Format Chart" label="Chart format" flush onClose={() => {}} />
+      </TooltipProvider>,
+    );
+    expect(html).toMatch(/aria-label="Chart format"/);
+    expect(html).toMatch(/aria-label="Close Chart format"/);
+    expect(html).toMatch(/xe-format-panel-body xe-format-panel-flush/);
   });
 });

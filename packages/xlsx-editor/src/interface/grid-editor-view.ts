@@ -5,6 +5,7 @@
 // or its undo) are selected with its range.
 import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
 import { chartElementFont, isSheetResult, type ChartSelection, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+import { copyPictureImage } from "./copy-picture.js";
 
 export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
 
@@ -108,13 +109,13 @@ export class GridEditorView implements EditorView {
     return box.w > 0 && box.h > 0 ? { left: box.x, top: box.y, width: box.w, height: box.h } : null;
   }
 
-  /** The selection's picture as the sheet shows it, on the clipboard; the printed look waits for the page setup's picture. */
-  async copyPicture(_appearance: PictureAppearance): Promise<void> {
+  /** The selection's picture, as shown on screen or as printed, on the clipboard. */
+  async copyPicture(appearance: PictureAppearance): Promise<void> {
     const page = this.grid.root.ownerDocument.defaultView;
     const clipboard = page?.navigator.clipboard;
     if (!page || !clipboard?.write || typeof page.ClipboardItem !== "function") throw new Error(NO_PICTURE_CLIPBOARD);
-    const picture = await this.grid.rangeImage();
-    await clipboard.write([new page.ClipboardItem({ [picture.type || "image/png"]: picture })]);
+    const picture = await copyPictureImage(this.grid, { read: (reader) => reader(this.session, this.selection) }, appearance);
+    await clipboard.write([new page.ClipboardItem({ "image/png": picture })]);
   }
 
   pickChartPartAt(x: number, y: number): boolean {

@@ -50,6 +50,7 @@ export { FoldingToolbar, foldedBlocks, type FoldingToolbarProps, type ToolbarSec
 export { ListBox, attachListBoxKeys, type ListBoxItem, type ListBoxProps } from "./list-box.js";
 export { AnchoredList, type AnchoredListProps, type AnchoredRow } from "./anchored-list.js";
 export { PointInput, FontSizeBox, type PointInputProps, type FontSizeBoxProps } from "./number-fields.js";
+export { FormatPanelFrame, type FormatPanelFrameProps } from "./format-panel-frame.js";
 export { FieldSelect, ComboBox, reportsPick, withoutFontSize, type FieldSelectItem, type FieldSelectProps, type ComboBoxProps } from "./choice-fields.js";
 export {
   RunToggles,

@@ -20,6 +20,8 @@ const componentMessages: MessageTable = {
   "kit.eyedropper": "Pick from screen",
   "kit.borders": "Borders",
   "kit.keyboardShortcuts": "Keyboard shortcuts",
+  "kit.formatPanel": "Format panel",
+  "kit.closeNamed": "Close {title}",
   "colorPicker.mixed": "Mixed",
   "fontSizeBox.fontSize": "Font Size",
   "fontSizeBox.list": "{label} list",

@@ -9,6 +9,8 @@ import { ContextMenu } from "./context-menu.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
 import { attachChartPartGestures } from "./chart-part-gestures.js";
+import { BorderPenTool } from "./border-pen-tool.js";
+import { ShapePlacementTool } from "./shape-placement-tool.js";
 import { HomeTab } from "./home-tab.js";
 import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
 import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
@@ -36,6 +38,9 @@ export interface WorkbookEditorProps {
 }
 
 const EVENTS = ["selectionchange", "sheetchange", "drawingselect", "edit"] as const;
+
+/** The dashed outline of the block a border pen stroke covers. */
+export const PEN_PREVIEW_COLOR = "#2b579a";
 
 /** The largest picture file the picker reads. */
 export const PICTURE_LIMIT = 20 * 1024 * 1024;
@@ -115,6 +120,9 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       }, 0);
     };
     doc.addEventListener("pointerup", onPaintEnd, true);
+    // The pointer tools: the pen stays on the canvas once made, a placement tool lives while its placement is armed.
+    let pen: BorderPenTool | null = null;
+    let placement: ShapePlacementTool | null = null;
     editor = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
       choosePicture: () => choosePictureFile(doc),
       chartState: () => view.chartSelection(),
@@ -127,6 +135,22 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       stopPainter: () => {
         paintFrom = null;
         editor?.sync();
+      },
+      createBorderPen: (c, report) =>
+        (pen = new BorderPenTool(grid, () => c.pen, (command) => void c.run(command), (preview) => {
+          grid.hostHighlights = preview ? [{ ...preview, color: PEN_PREVIEW_COLOR, line: "dashed" }] : [];
+          report(preview);
+        })),
+      startPlacing: (c, spec) => {
+        placement?.destroy();
+        placement = new ShapePlacementTool(grid, spec, (command) => {
+          c.stopPlacing();
+          c.run(command);
+        });
+      },
+      stopPlacing: () => {
+        placement?.destroy();
+        placement = null;
       },
       afterChange: (c) => {
         if (c.error !== "" && c.error !== shown) latest.current.onError(c.error);
@@ -177,6 +201,8 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       grid.off("contextmenu", onContextMenu);
       detachChartGestures();
       doc.removeEventListener("pointerup", onPaintEnd, true);
+      pen?.destroy();
+      placement?.destroy();
       for (const event of EVENTS) grid.off(event, sync);
       detachKeys();
       menu.close();

@@ -23,6 +23,7 @@ import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import type { NotePick } from "../paint/note-boxes.js";
+import type { Highlight } from "../paint/paint-options.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
@@ -84,6 +85,12 @@ function inkOn(color: string): string {
   return luminance > 0.179 ? "#000000" : "#ffffff";
 }
 
+/** The paint option of the view's own highlights and the host's; none when both are absent or empty. */
+function highlightsOf(own: Highlight[] | undefined, host: readonly Highlight[]): { highlights?: Highlight[] } {
+  if (host.length === 0) return own ? { highlights: own } : {};
+  return { highlights: [...(own ?? []), ...host] };
+}
+
 export class WorkbookPreviewer extends GridView {
   layout: WorkbookLayout;
   zoom: number;
@@ -114,6 +121,8 @@ export class WorkbookPreviewer extends GridView {
   readonly hostKeys: boolean;
   sheetStates: SheetViewState[];
   tabButtons = new Map<number, HTMLButtonElement>();
+  /** Outlines the host draws over the active sheet's cells (the border pen's stroke); shown at the next draw. */
+  hostHighlights: Highlight[] = [];
   #keepZoom: boolean;
   #notePick: NotePick | undefined;
   #formControls: FormControlSender | undefined;
@@ -875,7 +884,7 @@ export class WorkbookPreviewer extends GridView {
       ...(this.#shapeText?.overlay() ? { shapeEdit: this.#shapeText.overlay()! } : {}),
       ...this.#chartPartPaint(grid),
       chartLayers: true,
-      ...(this.gestures ? { highlights: this.gestures.highlights } : this.editor?.editing ? { highlights: this.editor.highlights } : {}),
+      ...highlightsOf(this.gestures ? this.gestures.highlights : this.editor?.editing ? this.editor.highlights : undefined, this.hostHighlights),
       onAssetReady: () => this.scheduleDraw(),
     });
     this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
