@@ -180,6 +180,17 @@ describe("drawings on the editor's grid", () => {
     expect(current.map((d) => d.links)).toEqual([[], [], ["stCxn:2:3", "endCxn:3:1"], ["endCxn:3:2"], [], [], []]);
     expect(current[4]!.text).toBe("XHi! o\nbYZ");
   });
+
+  it("selects the word under a double click while typing into a text box", async () => {
+    const note = await call("screenRect", 4);
+    await page.mouse.click(note.x + note.w / 2, note.y + note.h / 2);
+    await page.keyboard.type("Q");
+    await page.mouse.dblclick(note.x + 10, note.y + 8);
+    await page.keyboard.type("W");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => call("steps")).toBe(10);
+    expect((await call("current"))[4]!.text).toBe("W! o\nbYZQ");
+  });
 });
 
 describe("the chart title editor", () => {

@@ -32,7 +32,8 @@ export { pictureTarget, rangePicture, type PictureTarget, type CellBlock, type P
 export { pendingAssetLoads } from "./paint/drawing-layer.js";
 export { GridView, type GridEvent, type GridState, type PickOptions, type CommandHandler } from "./grid/grid-view.js";
 export { WorkbookPreviewer, type PreviewerOptions } from "./shell/workbook-previewer.js";
-export { ChartTextEditor, type ChartTextBox, type ChartTextEdit, type ChartTextEditorHost } from "./shell/chart-text-editor.js";
+export { ChartTextEditor, type ChartTextBox, type ChartTextEdit, type ChartTextEditorHost, type ChartTextEditingHost } from "./shell/chart-text-editor.js";
+export { chartSceneOf, chartTextTarget, lineFont, lineInBox, sceneBox, SCENE_UNITS_PER_PX, type ChartSceneOnGrid } from "./paint/chart-scene.js";
 export { CellTips, ValidationPrompt, type ErrorTagRecord, type PaneShift } from "./shell/cell-tips.js";
 export { syncFormulaBox, type FormulaBoxOptions } from "./shell/formula-box.js";
 export { PREVIEWER_CSS, addPreviewerStyles } from "./shell/previewer-styles.js";

@@ -11,6 +11,7 @@ import {
   NO_COMBO_CHARTS,
   PIVOT_CHART_DATA,
   chartDataInfo,
+  chartElementFont,
   editChartSeries,
   seriesSourceRanges,
 } from "./chart-commands.js";
@@ -317,5 +318,54 @@ describe("the chart of a chart sheet", () => {
     const chart = new ChartSheetHost(book.pkg, "xl/charts/chart1.xml");
     book.pkg.removePart("xl/charts/chart1.xml");
     expect(() => chart.chartRoot()).toThrow("This chart left its chart sheet.");
+  });
+});
+
+describe("a chart element's text from the chart title editor", () => {
+  it("reads and replaces the title and an axis title, each as one undoable edit", () => {
+    const { session, id, part, charts } = withChart();
+    const chart = charts()[0]!.chart as ChartSheetHost;
+    chart.title = "Sales";
+    chart.axes.getItem("Category", "Primary").title.text = "Axis";
+    expect(session.chartText(0, id, 0, "title")).toBe("Sales");
+    const axisPart = `axisTitle:${/<c:catAx>\s*<c:axId val="(\d+)"/.exec(part())![1]}`;
+    expect(session.chartText(0, id, 0, axisPart)).toBe("Axis");
+    const steps = session.undoSteps;
+    expect(session.setChartText(0, id, 0, axisPart, "Quarter")).toMatchObject({ sheet: 0, drawings: [{ id, nth: 0 }] });
+    expect([session.chartText(0, id, 0, axisPart), session.undoSteps]).toEqual(["Quarter", steps + 1]);
+    session.setChartText(0, id, 0, "title", "Sales 2024");
+    expect(session.chartText(0, id, 0, "title")).toBe("Sales 2024");
+    session.undo();
+    expect(session.chartText(0, id, 0, "title")).toBe("Sales");
+  });
+
+  it("removes the title when its text is cleared", () => {
+    const { session, id, part, charts } = withChart();
+    (charts()[0]!.chart as ChartSheetHost).title = "Sales";
+    session.setChartText(0, id, 0, "title", "");
+    expect(part()).not.toContain("<c:title>");
+    expect(session.chartText(0, id, 0, "title")).toBeUndefined();
+  });
+
+  it.each([
+    ["a part without text", 0, "legend", 'This chart has no element "legend" with text.'],
+    ["a chart id the sheet does not have", 99, "title", NO_CHART_TO_CHANGE],
+  ])("refuses %s and records nothing", (_name, drawing, element, message) => {
+    const { session, id } = withChart();
+    const steps = session.undoSteps;
+    const target = drawing === 0 ? id : drawing;
+    expect(session.chartText(0, target, 0, element)).toBeUndefined();
+    expect(() => session.setChartText(0, target, 0, element, "x")).toThrow(message);
+    expect(session.undoSteps).toBe(steps);
+  });
+});
+
+describe("a chart element's font for the font commands", () => {
+  it("reads the title's font, and nothing for a part without one", () => {
+    const { session, id, charts } = withChart();
+    (charts()[0]!.chart as ChartSheetHost).title = "Sales";
+    expect(chartElementFont(session, 0, id, 0, "title")).toMatchObject({ size: 14, bold: false });
+    expect(chartElementFont(session, 0, id, 0, "plotArea")).toBeUndefined();
+    expect(chartElementFont(session, 0, 99, 0, "title")).toBeUndefined();
   });
 });

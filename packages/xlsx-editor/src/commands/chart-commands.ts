@@ -16,6 +16,8 @@ import {
   appendChartSeries,
   canSwitchRowColumn,
   chartBox,
+  chartPaneSections,
+  fontSummary,
   chartSeriesList,
   chartSourceRange,
   drawingPackageOf,
@@ -49,6 +51,7 @@ import {
 } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import type { ChartElementFont } from "./font-patches.js";
 
 // The engine's XML element type, reached through the chart handle: this package imports only the engine.
 type XElement = ReturnType<ChartBase["chartRoot"]>;
@@ -415,6 +418,40 @@ export function chartFormatCommand(session: ModelOperations, selection: EditorSe
     },
     command.group,
   );
+}
+
+/** The chart of a sheet's drawing named by id and its position among drawings of that id. */
+function chartOfDrawing(session: ModelOperations, sheet: number, id: number, nth: number): ChartSheetHost | undefined {
+  const worksheet = session.excel.worksheets.items[sheet];
+  const found = worksheet ? new ChartCollection(worksheet).items.filter((item) => item.id === id)[nth] : undefined;
+  return found?.chart instanceof ChartSheetHost ? found.chart : undefined;
+}
+
+/** The text of a chart element (lines separated by line feeds), or nothing for an element without text or no such chart. */
+export function chartElementText(session: ModelOperations, sheet: number, id: number, nth: number, part: string): string | undefined {
+  const chart = chartOfDrawing(session, sheet, id, nth);
+  return chart ? chartPaneSections(chart).find((section) => section.part === part)?.text?.get() : undefined;
+}
+
+/** The font of a chart element as the font commands read it, or nothing for an element without a font or no such chart. */
+export function chartElementFont(session: ModelOperations, sheet: number, id: number, nth: number, part: string): ChartElementFont | undefined {
+  const chart = chartOfDrawing(session, sheet, id, nth);
+  const font = chart ? chartPaneSections(chart).find((section) => section.part === part)?.font : undefined;
+  return font ? fontSummary(font) : undefined;
+}
+
+/** Replaces a chart element's text as one edit, as the format pane does: an empty text removes the title. */
+export function setChartElementText(session: ModelOperations, sheet: number, id: number, nth: number, part: string, text: string): CommandRange | null {
+  const chart = chartOfDrawing(session, sheet, id, nth);
+  if (!chart) throw new Error(NO_CHART_TO_CHANGE);
+  if (!chartPaneSections(chart).find((section) => section.part === part)?.text) throw new Error(`This chart has no element ${JSON.stringify(part)} with text.`);
+  const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
+  return session.apply(range, (excel) => {
+    const worksheet = excel.worksheets.items[sheet]!;
+    const host = new ChartCollection(worksheet).items.filter((item) => item.id === id)[nth]!.chart as ChartSheetHost;
+    applyChartPaneEdit(host, part, { text });
+    return { ...range, drawings: [{ id, nth }] };
+  });
 }
 
 // ---- readers --------------------------------------------------------------------------------

@@ -40,6 +40,7 @@ import {
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
 import { selectSlicerItems } from "./slicer-commands.js";
+import { chartElementText, setChartElementText } from "./chart-commands.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type DrawingRef, type EditorSelection } from "./editor-command.js";
@@ -785,6 +786,17 @@ export class ModelOperations {
       replaceDrawingBody(drawingPackageOf(excel.model), sheet, id, nth, body);
       return range;
     });
+  }
+
+  /** A chart element's text as the chart title editor shows it; nothing for an element without text. */
+  chartText(sheet: number, id: number, nth: number, part: string): string | undefined {
+    return chartElementText(this, sheet, id, nth, part);
+  }
+
+  /** A chart element's new text from the chart title editor, as one edit; an empty text removes the title. */
+  setChartText(sheet: number, id: number, nth: number, part: string, text: string): CommandRange | null {
+    this.#drawingRange(sheet);
+    return setChartElementText(this, sheet, id, nth, part, text);
   }
 
   /** A group edited member by member: its rebuilt body and the placement of its new pose, as one edit. */

@@ -245,6 +245,7 @@ export {
   chartDataInfo,
   seriesSourceFormulas,
   seriesSourceRanges,
+  chartElementFont,
   NO_CHART_TO_CHANGE,
   PIVOT_CHART_DATA,
   CHART_NEEDS_DATA,

@@ -4,7 +4,7 @@
 // controller makes or a script leaves. The drawings a result names (a grouping,
 // or its undo) are selected with its range.
 import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
-import { isSheetResult, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+import { chartElementFont, isSheetResult, type ChartSelection, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
 import { copyPictureImage } from "./copy-picture.js";
 
 export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
@@ -127,5 +127,17 @@ export class GridEditorView implements EditorView {
 
   editChartTextAt(x: number, y: number): boolean {
     return this.grid.editChartText(x, y);
+  }
+
+  /** The one selected chart and its picked element (the chart area until a part is picked), with the element's text and font when it has them. */
+  chartSelection(): ChartSelection | null {
+    const drawings = this.grid.getSelectedDrawings();
+    const drawing = drawings[0];
+    if (drawings.length !== 1 || drawing?.kind !== "chart") return null;
+    const sheet = this.grid.getActiveSheetIndex();
+    const part = this.grid.pickedChartPart()?.part ?? "chartArea";
+    const text = this.session.chartText(sheet, drawing.id, drawing.nth, part);
+    const font = chartElementFont(this.session, sheet, drawing.id, drawing.nth, part);
+    return { target: { id: String(drawing.id) }, element: { part, ...(text !== undefined ? { text } : {}), ...(font ? { font } : {}) } };
   }
 }

@@ -151,6 +151,7 @@ export { ContextMenu, type ContextMenuProps } from "./context-menu.js";
 export { ChartGallery, type ChartGalleryProps } from "./chart-gallery.js";
 export { CHART_GALLERY_TABLE, galleryTable, shownFamily, type ChartGalleryFamily, type ChartGallerySection, type ChartGalleryItem } from "./chart-gallery-table.js";
 export { GridEditorView } from "./grid-editor-view.js";
+export { attachChartPartGestures, CLICK_TRAVEL_PX, TEXT_EDIT_PAUSE_MS, type ChartPartGestureController, type GestureTimers } from "./chart-part-gestures.js";
 export { WorkbookEditor, type WorkbookEditorHandle, type WorkbookEditorProps } from "./workbook-editor.js";
 export {
   sniffPictureType,

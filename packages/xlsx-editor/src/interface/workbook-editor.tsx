@@ -8,6 +8,7 @@ import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, type 
 import { ContextMenu } from "./context-menu.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
+import { attachChartPartGestures } from "./chart-part-gestures.js";
 import { BorderPenTool } from "./border-pen-tool.js";
 import { ShapePlacementTool } from "./shape-placement-tool.js";
 import { HomeTab } from "./home-tab.js";
@@ -124,6 +125,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     let placement: ShapePlacementTool | null = null;
     editor = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
       choosePicture: () => choosePictureFile(doc),
+      chartState: () => view.chartSelection(),
       ...latest.current.hooks,
       startPainter: (c) => {
         const s = c.view!.selection;
@@ -170,28 +172,34 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     };
     // The view announces a right click after selecting what lies under it; the editor
     // takes it and draws its own menu from the editor's tables.
-    const onContextMenu = (event: Event) => {
-      const detail = (event as CustomEvent<ContextMenuDetail>).detail;
+    const showMenu = (target: MenuTarget, x: number, y: number) => {
       const executor = editor?.editor;
-      if (!detail || !executor) return;
-      event.preventDefault();
-      const target = menuTargetOf(detail);
+      if (!executor) return;
       menu.show(
         () =>
           resolveMenuRows(
             executor.read((session, selection) => contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session }, target)),
             host,
           ),
-        detail.x,
-        detail.y,
+        x,
+        y,
       );
     };
+    const onContextMenu = (event: Event) => {
+      const detail = (event as CustomEvent<ContextMenuDetail>).detail;
+      if (!detail || !editor?.editor) return;
+      event.preventDefault();
+      showMenu(menuTargetOf(detail), detail.x, detail.y);
+    };
     grid.on("contextmenu", onContextMenu);
+    // A chart part's right click opens the drawing's menu: the menus have no rows of a chart part's own.
+    const detachChartGestures = readOnly ? () => {} : attachChartPartGestures(element, editor, (x, y) => showMenu({ kind: "drawing" }, x, y));
     editor.sync();
     setController(editor);
     latest.current.onReady?.(handle());
     return () => {
       grid.off("contextmenu", onContextMenu);
+      detachChartGestures();
       doc.removeEventListener("pointerup", onPaintEnd, true);
       pen?.destroy();
       placement?.destroy();

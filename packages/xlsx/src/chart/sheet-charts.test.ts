@@ -67,4 +67,22 @@ describe("charts added to a sheet", () => {
     expect(pkg.partText(pkg.sheetPartName(0))).not.toContain("drawing");
     expect(() => removeChartDrawing(pkg, 0, second.id)).toThrow("This sheet has no drawings");
   });
+
+  it("takes the removed chart's style and colour parts along, and keeps those of a chart still there", () => {
+    const { book, pkg } = sheetWith();
+    const charts = [addChartToSheet(pkg, 0, CHART, at(0, 0), at(5, 5)), addChartToSheet(pkg, 0, CHART, at(6, 0), at(9, 5))];
+    charts.forEach((_, i) => {
+      const chart = `xl/charts/chart${i + 1}.xml`;
+      pkg.setPartText(`xl/charts/style${i + 1}.xml`, `${XML_DECLARATION}\n<cs:chartStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle"/>`);
+      pkg.addPart(`xl/charts/style${i + 1}.xml`, "application/vnd.ms-office.chartstyle+xml", "http://schemas.microsoft.com/office/2011/relationships/chartStyle", chart);
+      pkg.setPartText(`xl/charts/colors${i + 1}.xml`, `${XML_DECLARATION}\n<cs:colorStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle"/>`);
+      pkg.addPart(`xl/charts/colors${i + 1}.xml`, "application/vnd.ms-office.chartcolorstyle+xml", "http://schemas.microsoft.com/office/2011/relationships/chartColorStyle", chart);
+    });
+    removeChartDrawing(pkg, 0, charts[0]!.id);
+    const parts = book.pkg.partNames().filter((name) => name.startsWith("xl/charts/"));
+    expect(parts.sort()).toEqual(["xl/charts/_rels/chart2.xml.rels", "xl/charts/chart2.xml", "xl/charts/colors2.xml", "xl/charts/style2.xml"]);
+    expect(book.pkg.textPart("[Content_Types].xml")).not.toMatch(/\/xl\/charts\/(style|colors)1\.xml/);
+    removeChartDrawing(pkg, 0, charts[1]!.id);
+    expect(book.pkg.partNames().filter((name) => name.startsWith("xl/charts/"))).toEqual([]);
+  });
 });

@@ -1,12 +1,11 @@
 // Chart parts added to and removed from a sheet's drawing: the part stored and
 // related, its frame in a two-cell anchor named "Chart n" (unique ignoring case),
-// and on removal the part deleted and an emptied drawing taken away.
+// and on removal the part deleted with what only it related to, and an emptied drawing taken away.
 import { ContentTypes, XElement, XNamespace, parseXmlRoot } from "@tessaline/ooxml";
-import { resolvePartTarget } from "../package/part-names.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { setWorksheetChild } from "../sheet/worksheet-text.js";
-import { NO_DRAWINGS, noObjectMessage, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
-import { anchorObject, objectProps, RELATIONSHIPS_NS, type AnchorMarker } from "../drawing/drawing-model.js";
+import { NO_DRAWINGS, removeDrawingObjects, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
+import type { AnchorMarker } from "../drawing/drawing-model.js";
 import { chartGraphicFrame } from "./from-range.js";
 
 const XDR = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing");
@@ -69,26 +68,15 @@ export function addChartToSheet(pkg: DrawingPackage, sheet: number, chartText: s
   return { id, name };
 }
 
-/** Removes the occurrence-th anchor of the object id with its chart part; a drawing left empty goes too. */
+/**
+ * Removes the occurrence-th anchor of the object id with its chart part and what only the chart
+ * related to (its style, colours and embedded data); a drawing left empty goes too.
+ */
 export function removeChartDrawing(pkg: DrawingPackage, sheet: number, id: number, occurrence = 0): void {
   const drawing = sheetDrawingPart(pkg, sheet);
   if (!drawing || !pkg.hasPart(drawing)) throw new Error(NO_DRAWINGS);
-  const root = drawingRoot(pkg, drawing);
-  const anchors = root.elements().filter((anchor) => {
-    const object = anchorObject(anchor);
-    return object !== undefined && objectProps(object)?.attribute("id")?.value === String(id);
-  });
-  const anchor = anchors[occurrence];
-  if (!anchor) throw new Error(noObjectMessage(id));
-  const chart = anchor.descendants().find((e) => e.name.localName === "chart" && e.parent instanceof XElement && e.parent.name.localName === "graphicData");
-  const relationshipId = chart?.attribute(RELATIONSHIPS_NS.getName("id"))?.value;
-  anchor.remove();
-  const rel = relationshipId === undefined ? undefined : pkg.partRels(drawing).find((r) => r.id === relationshipId && !r.external);
-  if (rel) pkg.removePart(resolvePartTarget(drawing, rel.target));
-  if (root.elements().length > 0) {
-    pkg.setPartText(drawing, withXmlDeclaration(root));
-    return;
-  }
+  removeDrawingObjects(pkg, sheet, [{ id, nth: occurrence }]);
+  if (drawingRoot(pkg, drawing).elements().length > 0) return;
   // The part store drops the sheet's relationship to the drawing with the part.
   const sheetPart = pkg.sheetPartName(sheet);
   pkg.removePart(drawing);

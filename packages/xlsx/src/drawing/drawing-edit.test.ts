@@ -7,9 +7,11 @@ import {
   fitTextBoxToText,
   moveDrawingObject,
   moveDrawingToSheet,
+  newConnectorXml,
   newPictureXml,
   newShapeXml,
   newTextBoxXml,
+  removeDrawingObjects,
   replaceDrawingBody,
   sheetDrawingPart,
   writePresetGeometry,
@@ -193,5 +195,47 @@ describe("replacing a drawing's element", () => {
     expect(() => replaceDrawingBody(pkg, 0, 2, 1, body)).toThrow("No drawing object has id 2");
     expect(() => replaceDrawingBody(pkg, 0, 7, 0, body)).toThrow("No drawing object has id 7");
     expect(() => replaceDrawingBody(pkg, 0, 2, 0, parseXmlRoot(newPictureXml(2, "P", "rId1").toString())!)).toThrow("No drawing object has id 2");
+  });
+});
+
+describe("connectors linked to objects that go", () => {
+  const bare = (el: XElement) => el.toString().replace(/ xmlns:(xdr|a)="[^"]*"/g, "");
+  /** Connector 6 in the group joins members 3 and 4; connector 7 outside joins member 4 and shape 5. */
+  function linked() {
+    const { book: opened, pkg } = book();
+    const inner = bare(newConnectorXml(6, "Inner", "straightConnector1"));
+    const group = `<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="2" name="Group 2"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>${shape(3)}${shape(4)}${inner}</xdr:grpSp>`;
+    const part = withDrawing(pkg, twoCell(group) + twoCell(shape(5)) + twoCell(bare(newConnectorXml(7, "Outer", "straightConnector1"))));
+    moveDrawingObject(pkg, 0, 7, { links: { start: { id: 4, idx: 1 }, end: { id: 5, idx: 3 } } });
+    const root = parseXmlRoot(opened.partText(part))!;
+    const props = root.descendants().find((e) => e.name.localName === "cNvPr" && e.attribute("id")?.value === "6")!.parent!;
+    props.elements().find((e) => e.name.localName === "cNvCxnSpPr")!.add(XElement.parse('<a:stCxn xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" id="3" idx="0"/>'), XElement.parse('<a:endCxn xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" id="4" idx="2"/>'));
+    opened.setPartText(part, root.toString());
+    const links = () =>
+      parseXmlRoot(opened.partText(part))!
+        .descendants()
+        .filter((e) => e.name.localName === "stCxn" || e.name.localName === "endCxn")
+        .map((e) => `${e.name.localName}:${e.attribute("id")?.value}`);
+    const groupBody = () => parseXmlRoot(opened.partText(part))!.descendants().find((e) => e.name.localName === "grpSp")!;
+    return { pkg, links, groupBody };
+  }
+
+  it("unlinks the ends that named a group member taken out of its group, inside and outside the group", () => {
+    const { pkg, links, groupBody } = linked();
+    expect(links()).toEqual(["stCxn:3", "endCxn:4", "stCxn:4", "endCxn:5"]);
+    const body = new XElement(groupBody());
+    body.elements().find((e) => e.descendants().some((d) => d.name.localName === "cNvPr" && d.attribute("id")?.value === "4"))!.remove();
+    replaceDrawingBody(pkg, 0, 2, 0, body);
+    expect(links()).toEqual(["stCxn:3", "endCxn:5"]);
+  });
+
+  it("unlinks the ends that named a deleted group's members, and keeps a body whose members stay", () => {
+    const { pkg, links, groupBody } = linked();
+    replaceDrawingBody(pkg, 0, 2, 0, new XElement(groupBody()));
+    expect(links()).toEqual(["stCxn:3", "endCxn:4", "stCxn:4", "endCxn:5"]);
+    removeDrawingObjects(pkg, 0, [{ id: 2, nth: 0 }]);
+    expect(links()).toEqual(["endCxn:5"]);
+    removeDrawingObjects(pkg, 0, [{ id: 5, nth: 0 }]);
+    expect(links()).toEqual([]);
   });
 });

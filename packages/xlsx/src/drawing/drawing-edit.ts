@@ -262,7 +262,8 @@ export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number
 
 /**
  * Takes the anchors of drawings out, each named by its id and its position among the objects with
- * that id, with the relationships only they used and the parts nothing leads to any more.
+ * that id, with the relationships only they used and the parts nothing leads to any more;
+ * connector ends linked to them (or to their members) are unlinked.
  */
 export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawings: readonly { id: number; nth: number }[]): void {
   const part = sheetDrawingPart(pkg, sheet);
@@ -274,13 +275,15 @@ export function removeDrawingObjects(pkg: DrawingPackage, sheet: number, drawing
     return anchor;
   });
   for (const anchor of anchors) anchor.remove();
+  unlinkConnectors(root, anchors.flatMap((anchor) => [...objectIds(anchor)]));
   pkg.setPartText(part, withXmlDeclaration(root));
   dropUnusedRelationships(pkg, part, anchors.flatMap((anchor) => [...referencedIds(anchor)]), referencedIds(root));
 }
 
 /**
  * Puts a copy of a new element in place of a drawing's element: the anchor of the object with
- * the id (the nth of those with that id), its child of the new element's local name.
+ * the id (the nth of those with that id), its child of the new element's local name. Connector
+ * ends linked to members the new element no longer holds are unlinked.
  */
 export function replaceDrawingBody(pkg: DrawingPackage, sheet: number, id: number, nth: number, body: XElement): void {
   const part = sheetDrawingPart(pkg, sheet);
@@ -289,8 +292,25 @@ export function replaceDrawingBody(pkg: DrawingPackage, sheet: number, id: numbe
   const anchor = anchorsWithId(root, id)[nth];
   const old = anchor?.elements().find((child) => local(child) === local(body));
   if (!old) throw new Error(noObjectMessage(id));
+  const before = objectIds(old);
   old.replaceWith(new XElement(body));
+  unlinkConnectors(root, before);
   pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/** The object ids of an element and the objects inside it (a group's members). */
+function objectIds(element: XElement): Set<string> {
+  const ids = new Set<string>();
+  for (const node of [element, ...element.descendants()]) if (local(node) === "cNvPr") ids.add(node.attribute("id")?.value ?? "");
+  return ids;
+}
+
+/** Takes away the connector ends linked to those objects that the part no longer holds; the connectors stay where they are. */
+function unlinkConnectors(root: XElement, removed: Iterable<string>): void {
+  const left = objectIds(root);
+  const gone = new Set([...removed].filter((id) => !left.has(id)));
+  if (gone.size === 0) return;
+  for (const link of root.descendants().filter((node) => (local(node) === "stCxn" || local(node) === "endCxn") && gone.has(node.attribute("id")?.value ?? ""))) link.remove();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { XElement } from "@tessaline/ooxml";
-import type { DrawingAnchor, SheetDrawingObject } from "@tessaline/xlsx";
+import type { DrawingAnchor, SheetDrawingObject, SheetPoint } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
 import type { SheetRenderModel } from "../model/render-model.js";
 import { buildSheetGrid } from "../model/sheet-grid.js";
@@ -26,7 +26,7 @@ const connector = (id: number, anchor: DrawingAnchor, prst: string, links = ""):
 });
 
 // The grid's origin is (44, 22): shape 2 covers x 144..244, y 122..172; shape 3 x 344..444, same rows.
-function setup(drawings: SheetDrawingObject[], options: { zoom?: number; editable?: boolean; selected?: number[]; links?: Record<number, { location: string }> } = {}) {
+function setup(drawings: SheetDrawingObject[], options: { zoom?: number; editable?: boolean; selected?: number[]; links?: Record<number, { location: string }>; shapeText?: DrawingToolHost["shapeText"] } = {}) {
   const sheet = { index: 0, maxRow: 30, maxCol: 10, cols: [], rows: new Map(), merges: [], drawings, defaultColWidthPx: 64, defaultRowHeightPx: 20, zeroHeight: false, showHeadings: true, rowHeightPx: () => 20 } as unknown as SheetRenderModel;
   const grid = buildSheetGrid(sheet);
   let selected = options.selected ?? [];
@@ -45,6 +45,7 @@ function setup(drawings: SheetDrawingObject[], options: { zoom?: number; editabl
     onHyperlink: (link) => void followed.push(link.location ?? ""),
     onDrawingPlace: (list) => void placed.push(list),
     onDrawingDelete: (list) => void deleted.push(list),
+    ...(options.shapeText ? { shapeText: options.shapeText } : {}),
   };
   return { tool: new DrawingTool(host), selection: () => selected, placed, deleted, followed, redraws: () => redraws };
 }
@@ -224,5 +225,19 @@ describe("keys with drawings selected", () => {
       [0, 194.5],
       [2, 294.25],
     ]);
+  });
+});
+
+describe("double clicks on drawings", () => {
+  it("select the word under them in the shape being typed into, and keep the cell editor shut over any drawing", () => {
+    const words: SheetPoint[] = [];
+    const shapeText = { active: true, index: 0, start: () => true, key: () => false, end() {}, word: (point: SheetPoint) => void words.push(point) };
+    const { tool } = setup([shape(2, at(100, 100, 100, 50)), shape(3, at(300, 100, 100, 50))], { shapeText });
+    // The grid's origin is (44, 22).
+    expect(tool.doubleClick({ x: 194, y: 147 })).toBe(true);
+    expect(words).toEqual([{ x: 194, y: 147 }]);
+    expect(tool.doubleClick({ x: 394, y: 147 })).toBe(true);
+    expect(tool.doubleClick({ x: 60, y: 60 })).toBe(false);
+    expect(words).toHaveLength(1);
   });
 });

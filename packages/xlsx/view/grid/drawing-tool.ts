@@ -77,7 +77,7 @@ export interface DrawingToolHost {
   /** A group edited member by member: its rebuilt body and the placement of its new pose. */
   onGroupPlace?(index: number, body: XElement, place: Placement): void;
   /** Typing into shapes: it takes keys first while it runs, and a letter on a selected shape starts it. */
-  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void; press?(point: SheetPoint, extend: boolean): void };
+  shapeText?: { readonly active: boolean; readonly index: number | undefined; start(index: number): boolean; key(event: ToolKey): boolean; end(cancel: boolean): void; press?(point: SheetPoint, extend: boolean): void; word?(point: SheetPoint): void };
 }
 
 interface DragItem {
@@ -315,6 +315,20 @@ export class DrawingTool {
     if (drag.active) this.#commit(drag);
     else if (drag.collapse !== undefined) this.#host.drawing.set([drag.collapse]);
     this.#host.redraw();
+  }
+
+  /**
+   * A double click at a sheet point: inside the shape being typed into it selects the word there.
+   * True when a drawing lies under it, so that no cell editor opens beneath a drawing.
+   */
+  doubleClick(point: SheetPoint): boolean {
+    const text = this.#host.shapeText;
+    const index = this.drawingAt(point);
+    if (text?.active && index !== undefined && index === text.index) {
+      text.word?.(point);
+      return true;
+    }
+    return index !== undefined;
   }
 
   /** The cursor over a point while no press runs; true when a drawing or handle is under it. */

@@ -2,8 +2,10 @@
 // active sheet and its selection, drawings, zoom, sheet views, formulas and
 // notes shown, scrolling, hit tests and range pictures. The class that
 // derives from it builds the DOM and paints.
-// Chart elements and chart and shape text editing come with their own parts: until then their
-// entry points answer "nothing done". The hit tests read the view's own grid.
+// Chart parts are hit on the selected chart's scene as the drawing layer rendered it; chart and
+// shape text editing belong to the deriving class, and answer "nothing done" here. The hit tests
+// read the view's own grid.
+import { chartPartAt } from "@tessaline/drawing";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
 import { pagePlaneOf, planeCellBox, planePointAt } from "../model/page-layout-plane.js";
@@ -11,6 +13,7 @@ import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetV
 import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
 import { pictureTarget, rangePicture, type PictureCanvas, type PictureTarget, type RangePictureOptions } from "./range-image.js";
 import { scrollForCell, zoomToFit } from "./scroll-rules.js";
+import { chartSceneOf, SCENE_UNITS_PER_PX } from "../paint/chart-scene.js";
 import { PaneController, splitPointAt, splitWindowPoint } from "./pane-controller.js";
 import { normalizeSheetGroup, pickSheetGroup, type TabModifiers } from "./sheet-group.js";
 
@@ -43,6 +46,9 @@ export interface ChartSheetPane {
 export interface CommandHandler {
   run(id: string): boolean;
 }
+
+/** How far from a chart element's line a press still hits it, in screen pixels. */
+const CHART_HIT_PX = 4;
 
 const copyRange = (r: CellRange): CellRange => ({ r1: r.r1, c1: r.c1, r2: r.r2, c2: r.c2 });
 
@@ -456,6 +462,8 @@ export abstract class GridView extends EventTarget {
     if (next.length > 0) state.drawings = next;
     else delete state.drawings;
     delete state.member;
+    // A picked chart part goes with its chart.
+    if (this.chartPick && (this.chartPick.sheet !== this.activeSheetIndex || next[next.length - 1] !== this.chartPick.index)) this.chartPick = undefined;
     this.draw();
     this.emit("drawingselect");
   }
@@ -471,9 +479,30 @@ export abstract class GridView extends EventTarget {
     this.emit("drawingselect");
   }
 
-  /** The chart element under a point: chart scenes come with the chart renderer. */
-  chartPartAt(_clientX: number, _clientY: number): string | undefined {
-    return undefined;
+  /**
+   * The part key of the selected chart's element under a client point, or nothing off the chart.
+   * A point of a series whose series (or one of its points) is picked gives the point.
+   */
+  chartPartAt(clientX: number, clientY: number): string | undefined {
+    const drawing = this.getSelectedDrawing();
+    const at = this.#sheetPixel(clientX, clientY);
+    if (!drawing || !at) return undefined;
+    const scene = chartSceneOf(this.getActiveSheet(), this.layout, at.grid, drawing.index);
+    if (!scene) return undefined;
+    const { rect } = scene;
+    if (at.x < rect.x || at.y < rect.y || at.x > rect.x + rect.w || at.y > rect.y + rect.h) return undefined;
+    const pick = this.chartPick;
+    const current = pick && pick.sheet === this.activeSheetIndex && pick.index === drawing.index ? pick.part : undefined;
+    const s = SCENE_UNITS_PER_PX;
+    return chartPartAt(scene.source, (at.x - rect.x) * s, (at.y - rect.y) * s, (CHART_HIT_PX / this.zoom) * s, current);
+  }
+
+  /** The picked part of the selected chart, or nothing. */
+  pickedChartPart(): { index: number; id: number; nth: number; part: string } | undefined {
+    const pick = this.chartPick;
+    const drawing = this.getSelectedDrawing();
+    if (!pick || !drawing || pick.sheet !== this.activeSheetIndex || pick.index !== drawing.index) return undefined;
+    return { index: drawing.index, id: drawing.id, nth: drawing.nth, part: pick.part };
   }
 
   setChartPart(part: string | undefined): void {
@@ -482,7 +511,8 @@ export abstract class GridView extends EventTarget {
     this.draw();
   }
 
-  editChartText(_x: number, _y: number): boolean {
+  /** Opens the picked chart part's text for editing; false when it has none or the view cannot write it. */
+  editChartText(_clientX: number, _clientY: number): boolean {
     return false;
   }
 

@@ -127,6 +127,8 @@ export interface ShapeEditOverlay {
   member?: { pose: Pose };
   marks: Box[];
   caret?: Box;
+  /** How the shape's text lines turn on its page (clockwise degrees about a page point, in text units): the marks and caret turn with them. */
+  turn?: { deg: number; cx: number; cy: number };
 }
 
 /** The dashed frame of the edited shape, its selection marks and an inverting caret. */
@@ -144,6 +146,12 @@ export function drawShapeTextOverlay(ctx: CanvasRenderingContext2D, sheet: Sheet
   ctx.setLineDash([]);
   ctx.translate(box.x, box.y);
   ctx.scale(1 / TEXT_UNITS_PER_PX, 1 / TEXT_UNITS_PER_PX);
+  const turn = state.turn;
+  if (turn) {
+    ctx.translate(turn.cx, turn.cy);
+    ctx.rotate((turn.deg * Math.PI) / 180);
+    ctx.translate(-turn.cx, -turn.cy);
+  }
   ctx.fillStyle = TEXT_SELECTION;
   for (const mark of state.marks) ctx.fillRect(mark.x, mark.y, mark.w, mark.h);
   if (state.caret) {

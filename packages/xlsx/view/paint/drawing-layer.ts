@@ -3,12 +3,13 @@
 // size) and painted through the page painter at its rectangle on the grid.
 // Pictures are decoded once per media part by the platform's decoder (the page's
 // `createImageBitmap`, or one a host sets); a picture still loading is left out and the one
-// `onAssetReady` call after it arrives repaints. Charts draw nothing until the chart renderer is
-// handed to the view; cropped pictures show whole. Under a transform without turn or skew a page is
+// `onAssetReady` call after it arrives repaints. Charts are rendered by the engine's chart
+// renderer into the same pages, which the chart part hit tests and the chart text editor read
+// again; cropped pictures show whole. Under a transform without turn or skew a page is
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
 import type { XElement } from "@tessaline/ooxml";
-import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D } from "@tessaline/drawing";
+import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D, type PathMaker } from "@tessaline/drawing";
 import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type SheetDrawingObject, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import type { SheetPane } from "../model/sheet-grid.js";
@@ -16,6 +17,13 @@ import type { PaintData } from "./paint-options.js";
 import { surfaceLike, type Surface } from "./surfaces.js";
 
 const HMM_PER_PX = 2540 / 96;
+
+/** The platform's path object: vector shapes (a chart's columns, lines and markers) are drawn through it. */
+const makePath: PathMaker | undefined = typeof Path2D === "function" ? (d) => new Path2D(d) : undefined;
+
+function pagePainter(ctx: CanvasRenderingContext2D, images: Map<string, unknown>): CanvasPainter {
+  return new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images, scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces, ...(makePath ? { makePath } : {}) });
+}
 
 export type ImageDecoder = (bytes: Uint8Array) => Promise<unknown>;
 
@@ -230,7 +238,7 @@ export function paintDrawingAt(ctx: CanvasRenderingContext2D, layout: WorkbookLa
   const images = pageImages(book, page, onAssetReady);
   ctx.save();
   ctx.translate(rect.x, rect.y);
-  paintPage(page.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images, scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces }));
+  paintPage(page.page, pagePainter(ctx, images));
   ctx.restore();
   return true;
 }
@@ -261,7 +269,7 @@ export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData
     if (!page) return;
     const images = pageImages(book, page, data.options.onAssetReady);
     const draw = (target: CanvasRenderingContext2D) => {
-      paintPage(page.page, new CanvasPainter({ ctx: target as unknown as Canvas2D, images, scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces }));
+      paintPage(page.page, pagePainter(target, images));
       return images.size === page.images.size;
     };
     if (paintCachedPage(ctx, page, rect, draw)) return;

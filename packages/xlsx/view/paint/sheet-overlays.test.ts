@@ -332,6 +332,22 @@ describe("editing overlays (given states)", () => {
     expect(pixel(canvas, box.x + 80, box.y + 45)).toBe("#000000");
   });
 
+  it("turns the caret and the marks with a turned shape's text", () => {
+    const layout = sheetWithShape();
+    const g = gridOf(layout);
+    const box = { x: g.colX[2]!, y: g.rowY[2]!, w: 100, h: 60 };
+    const units = 2540 / 96;
+    const canvas = createCanvas(W, H);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, W, H);
+    // A half turn about the box's centre puts the caret near (5, 5) at (95, 55).
+    const turn = { deg: 180, cx: 50 * units, cy: 30 * units };
+    drawShapeTextOverlay(ctx, layout.sheet(0), g, { index: 0, rect: box, marks: [], caret: { x: 5 * units, y: 5 * units, w: 0, h: 12 * units }, turn }, 1);
+    expect(pixel(canvas, box.x + 94.5, box.y + 50)).toBe("#FFFFFF");
+    expect(pixel(canvas, box.x + 5.5, box.y + 10)).toBe("#000000");
+  });
+
   it("outlines a chart element's scene paths on the chart's rectangle, never the chart area", () => {
     const scene = { chartHits: [{ d: "M 0 0 L 2540 0 L 2540 2540 L 0 2540 Z", dxHmm: 0, dyHmm: 0, part: "legend", fill: "#fff" }] };
     const rect = { x: 50, y: 40, w: 200, h: 120 };

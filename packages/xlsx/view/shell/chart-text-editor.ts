@@ -4,24 +4,21 @@
 // commit function hears only a changed text, with one trailing line feed dropped.
 import type { SheetRenderModel } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import type { ChartTextBox } from "../paint/chart-scene.js";
+import type { EditRange } from "./cell-editor.js";
 
-/** Where a chart part's text sits, in sheet pixels, with its first line's look. */
-export interface ChartTextBox {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  align: "center" | "left";
-  /** A CSS font text with a pixel size. */
-  font: string;
-  sizePx: number;
-  color: string;
-}
+export type { ChartTextBox };
 
 export interface ChartTextEdit {
   /** Lines separated by line feeds. */
   text: string;
   commit(text: string): void;
+}
+
+/** The chart text edits of an editing host: a chart part's text (lines separated by line feeds, nothing for a part without text) and its replacement as one edit. */
+export interface ChartTextEditingHost {
+  chartText(sheet: number, id: number, nth: number, part: string): string | undefined;
+  setChartText(sheet: number, id: number, nth: number, part: string, text: string): EditRange | null;
 }
 
 export interface ChartTextEditorHost {

@@ -4,8 +4,9 @@
 // Escape or a press elsewhere ends it; Enter starts a paragraph. The shape's text is laid out as
 // it is drawn, so the overlay shows the caret and the selection where the text lies; a press
 // inside the shape puts the caret there (Shift extends), Up and Down keep the caret's x.
-// Choices: carets are placed by the shared text measurer's widths; a turned shape's overlay is
-// not turned with it.
+// A turned shape's caret and selection turn with its text; a double click selects the word
+// under it.
+// Choices: carets are placed by the shared text measurer's widths.
 import { ensureTextBody, sharedMeasurer, type OffsetMeasure, type TextStyle } from "@tessaline/drawing";
 import { drawingPixelRect, type SheetDrawingObject, type SheetPoint } from "@tessaline/xlsx";
 import { XElement } from "@tessaline/ooxml";
@@ -37,7 +38,7 @@ const measureRun: OffsetMeasure = (run, text) => sharedMeasurer().measurer.width
 
 export class ShapeTextEditing {
   readonly #host: ShapeTextEditingHost;
-  #edit: { index: number; sheet: SheetRenderModel; original: SheetDrawingObject; copy: XElement; before: string; session: ShapeTextSession } | undefined;
+  #edit: { index: number; sheet: SheetRenderModel; original: SheetDrawingObject; copy: XElement; before: string; session: ShapeTextSession; turn?: { deg: number; cx: number; cy: number } } | undefined;
 
   constructor(host: ShapeTextEditingHost) {
     this.#host = host;
@@ -73,10 +74,26 @@ export class ShapeTextEditing {
   /** A press at a sheet point inside the shape being typed into: the caret goes there, or the selection extends. */
   press(point: SheetPoint, extend: boolean): void {
     const edit = this.#edit;
-    const rect = edit && this.#rect(edit.index);
-    if (!edit || !rect) return;
-    edit.session.hit((point.x - rect.x) * TEXT_UNITS_PER_PX, (point.y - rect.y) * TEXT_UNITS_PER_PX, extend);
+    const at = edit && this.#textPoint(point);
+    if (!edit || !at) return;
+    edit.session.hit(at.x, at.y, extend);
     this.#host.redraw();
+  }
+
+  /** A double click inside the shape being typed into: the word under it is selected. */
+  word(point: SheetPoint): void {
+    const edit = this.#edit;
+    const at = edit && this.#textPoint(point);
+    if (!edit || !at || !edit.session.hit(at.x, at.y, false)) return;
+    edit.session.word(edit.session.focus);
+    this.#host.redraw();
+  }
+
+  /** A sheet point in the edited text's units; the hit test turns it back with a turned text. */
+  #textPoint(point: SheetPoint): { x: number; y: number } | undefined {
+    const edit = this.#edit;
+    const rect = edit && this.#rect(edit.index);
+    return edit && rect ? { x: (point.x - rect.x) * TEXT_UNITS_PER_PX, y: (point.y - rect.y) * TEXT_UNITS_PER_PX } : undefined;
   }
 
   /** A key while typing; true when it was taken. */
@@ -134,7 +151,7 @@ export class ShapeTextEditing {
     const edit = this.#edit;
     if (!edit) return undefined;
     const caret = edit.session.caret();
-    return { index: edit.index, marks: edit.session.marks(), ...(caret ? { caret } : {}) };
+    return { index: edit.index, marks: edit.session.marks(), ...(caret ? { caret } : {}), ...(edit.turn ? { turn: edit.turn } : {}) };
   }
 
   #rect(index: number): { x: number; y: number; w: number; h: number } | undefined {
@@ -153,6 +170,9 @@ export class ShapeTextEditing {
       const layout = this.#host.layout?.();
       const rendered = rect && layout ? renderedDrawingOn(layout, sheet, index, rect) : undefined;
       edit.session.lay(rendered?.page, measureRun);
+      const turn = rendered?.page.lines?.find((line) => line.rot && line.rot.deg % 360 !== 0)?.rot;
+      if (turn) edit.turn = { ...turn };
+      else delete edit.turn;
     }
     this.#host.redraw();
   }

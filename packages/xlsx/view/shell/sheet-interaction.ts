@@ -103,6 +103,8 @@ export interface DrawingPointer {
   up(): void;
   hover(point: { x: number; y: number }): boolean;
   keyDown(event: KeyboardEvent): boolean;
+  /** A double click at a sheet point; true when a drawing took it. */
+  doubleClick?(point: { x: number; y: number }): boolean;
 }
 
 export interface SheetInteractionHandle {
@@ -543,6 +545,10 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
   const doubleClick = (event: MouseEvent) => {
     const at = placeOf(event.clientX, event.clientY);
     if (at.kind !== "cells" || headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y)) return;
+    if (host.drawings?.doubleClick?.(at.point)) {
+      event.preventDefault();
+      return;
+    }
     host.editor?.open(null);
   };
 

@@ -10,6 +10,7 @@
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
 // white, whichever reads better on the tab colour.
 import { resolveSheetColor, type Pose } from "@tessaline/xlsx";
+import type { HitScene } from "@tessaline/drawing";
 import { buildWorkbookLayout, type WorkbookLayout } from "../model/render-model.js";
 import { hyperlinkTarget } from "../model/hyperlink-target.js";
 import { nameBoxReference, nameBoxText } from "../model/name-box.js";
@@ -39,6 +40,8 @@ import { syncFormulaBox } from "./formula-box.js";
 import { addPreviewerStyles } from "./previewer-styles.js";
 import { drawingInteraction, type DrawingEditingHost } from "./drawing-interaction.js";
 import { ShapeTextEditing, type ShapeTextEditingHost } from "./shape-text-editing.js";
+import { ChartTextEditor, type ChartTextEditingHost } from "./chart-text-editor.js";
+import { chartSceneOf, chartTextTarget } from "../paint/chart-scene.js";
 import type { DrawingTool } from "../grid/drawing-tool.js";
 import { HYPERLINK_JUMP, SheetInteraction, type HyperlinkJumpDetail, type PivotFilterHit, type SheetInteractionHandle } from "./sheet-interaction.js";
 
@@ -100,6 +103,7 @@ export class WorkbookPreviewer extends GridView {
   #editing: CellEditingHost | undefined;
   #drawings: DrawingTool | undefined;
   #shapeText: ShapeTextEditing | undefined;
+  #chartText: ChartTextEditor | undefined;
   #refused: (message: string) => void = (message) => (this.status.textContent = message);
   readonly root: HTMLElement;
   readonly stage: HTMLElement;
@@ -560,7 +564,43 @@ export class WorkbookPreviewer extends GridView {
     this.selectCell(place.r, place.c, { scroll: true });
   }
 
+  override editChartText(clientX: number, clientY: number): boolean {
+    const picked = this.pickedChartPart();
+    const host = this.#editing as Partial<ChartTextEditingHost> | undefined;
+    if (!picked || !host || typeof host.chartText !== "function" || typeof host.setChartText !== "function") return false;
+    const sheet = this.activeSheetIndex;
+    const text = host.chartText(sheet, picked.id, picked.nth, picked.part);
+    const box = text === undefined ? undefined : chartTextTarget(this.getActiveSheet(), this.layout, this.viewGrid(), picked.index, picked.part);
+    if (text === undefined || !box) return false;
+    this.#chartText ??= new ChartTextEditor({
+      spacer: this.spacer,
+      stage: this.stage,
+      canvas: this.canvas,
+      zoom: () => this.zoom,
+      sheet: () => this.getActiveSheet(),
+      grid: () => this.viewGrid(),
+    });
+    const commit = (next: string) => {
+      let range: EditRange | null;
+      try {
+        range = host.setChartText!(sheet, picked.id, picked.nth, picked.part, next);
+      } catch (error) {
+        this.#refused(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      if (range) this.#changed(this.#editing!, range);
+    };
+    this.#chartText.start(box, { text, commit }, { clientX, clientY });
+    return true;
+  }
+
+  override endChartText(cancel: boolean): void {
+    if (cancel) this.#chartText?.cancel();
+    else this.#chartText?.commit();
+  }
+
   attachInteractivity(): void {
+    this.#chartText?.cancel();
     this.#interaction?.destroy();
     const view = this;
     const state = () => this.currentState() as Partial<SheetViewState>;
@@ -842,7 +882,7 @@ export class WorkbookPreviewer extends GridView {
       ...(state.member ? { selectedMember: { ...state.member, ...this.#memberFrame() } } : {}),
       ...(this.#drawings?.preview() ? { drawingPreview: this.#drawings.preview()! } : {}),
       ...(this.#shapeText?.overlay() ? { shapeEdit: this.#shapeText.overlay()! } : {}),
-      ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
+      ...this.#chartPartPaint(grid),
       chartLayers: true,
       ...highlightsOf(this.gestures ? this.gestures.highlights : this.editor?.editing ? this.editor.highlights : undefined, this.hostHighlights),
       onAssetReady: () => this.scheduleDraw(),
@@ -851,6 +891,14 @@ export class WorkbookPreviewer extends GridView {
     const a = state.activeCell;
     this.nameField.show(a ? nameBoxText(a, state.selection ?? { r1: a.r, c1: a.c, r2: a.r, c2: a.c }, this.layout, this.activeSheetIndex, this.#interaction?.selecting ?? false) : "");
     syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: this.editor?.holdsBar ?? false, editable: this.canEdit, target: this.barTarget, layout: this.layout });
+  }
+
+  /** The picked chart part and the scene its outline follows. */
+  #chartPartPaint(grid: ReturnType<typeof buildViewGrid>): { chartPart?: { index: number; part: string }; chartScene?: HitScene } {
+    const pick = this.chartPick;
+    if (!pick || pick.sheet !== this.activeSheetIndex) return {};
+    const scene = chartSceneOf(this.getActiveSheet(), this.layout, grid, pick.index);
+    return { chartPart: { index: pick.index, part: pick.part }, ...(scene ? { chartScene: scene.source } : {}) };
   }
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
@@ -932,6 +980,7 @@ export class WorkbookPreviewer extends GridView {
     this.switcher.destroy();
     if (this.structure instanceof GridInteraction) this.structure.destroy();
     this.dropChartPane();
+    this.#chartText?.cancel();
     this.#interaction?.destroy();
     this.gestures?.destroy();
     this.filterMenu?.destroy();
