@@ -313,11 +313,10 @@ export class BodyReplica {
     }
     const next = records.slice(to).find((record) => record.el?.parent)?.el;
     const container = parent ? (sdtContentOf(parent) ?? parent) : this.body();
-    for (const el of elements) {
-      if (!el) continue;
-      if (next) next.addBeforeSelf(el);
-      else container.add(el);
-    }
+    // One insertion for all the blocks: each insertion copies the container's child list.
+    const added = elements.filter((el): el is XElement => el !== undefined);
+    if (next) next.addBeforeSelf(...added);
+    else container.add(...added);
     for (const record of old) record.el?.remove();
     const fresh: BodySegment[] = [];
     let at = start;

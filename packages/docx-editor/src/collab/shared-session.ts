@@ -535,6 +535,9 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
 
   private positionOf(paragraph: XElement, offset: number, story?: string): SharedPosition | undefined {
     const session = this.host.session;
+    // A paragraph that is a block of its own is its own target; only a paragraph in a table needs the target list.
+    const bodyIndex = session.blockElements(story).indexOf(paragraph);
+    if (bodyIndex >= 0) return { target: story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story }, offset };
     for (const target of session.targets(story)) {
       const paragraphs = session.paragraphs.paragraphs(target);
       const at = paragraphs.indexOf(paragraph);
