@@ -19,7 +19,7 @@ export class RepairGuard {
   private bookmarksChecked = false;
 
   constructor(tokens: TokenSeq) {
-    this.head = new ChunkedArray(tokens.slice());
+    this.head = new ChunkedArray(tokens);
     this.clean = repairTokens(this.head).faults === 0;
   }
 
