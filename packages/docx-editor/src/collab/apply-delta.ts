@@ -2,13 +2,14 @@
 // the first and the last real edit, which is what the long-lived body replica needs.
 import { withChanges, type ChangeSet } from "./attributes.js";
 import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
-import { pushAll, spliceInPlace } from "./array-splice.js";
-import type { Token } from "./tokens.js";
+import { pushAll } from "./array-splice.js";
+import type { ChunkedArray } from "./chunked-array.js";
+import type { Token, TokenSeq } from "./tokens.js";
 
 export const RUNS_PAST_END = "delta runs past the end of the story";
 export const DELETES_PAST_END = "delta deletes past the end of the story";
 
-export function applyDelta(tokens: readonly Token[], delta: Delta): Token[] {
+export function applyDelta(tokens: TokenSeq, delta: Delta): Token[] {
   checkDelta(delta);
   const out: Token[] = [];
   let read = 0;
@@ -22,11 +23,11 @@ export function applyDelta(tokens: readonly Token[], delta: Delta): Token[] {
     }
   }
   if (read > tokens.length) throw new Error(DELETES_PAST_END);
-  for (let n = read; n < tokens.length; n++) out.push(tokens[n]!);
+  pushAll(out, tokens.slice(read));
   return out;
 }
 
-export function applyDeltaInPlace(tokens: Token[], delta: Delta): void {
+export function applyDeltaInPlace(tokens: ChunkedArray<Token>, delta: Delta): void {
   checkDelta(delta);
   let covered = 0;
   let lo = -1;
@@ -51,16 +52,18 @@ export function applyDeltaInPlace(tokens: Token[], delta: Delta): void {
     if (!isDeleteOp(op)) copyRetained(tokens, Math.max(at, lo), Math.min(at + n, hi), op.a, replacement);
     at += n;
   }
-  spliceInPlace(tokens, lo, hi - lo, replacement);
+  tokens.splice(lo, hi - lo, replacement);
 }
 
-function copyRetained(tokens: readonly Token[], from: number, to: number, changes: ChangeSet | undefined, out: Token[]): void {
-  if (!changes) for (let n = from; n < to; n++) out.push(tokens[n]!);
-  else for (let n = from; n < to; n++) out.push(withChanges(tokens[n]!, changes));
+function copyRetained(tokens: TokenSeq, from: number, to: number, changes: ChangeSet | undefined, out: Token[]): void {
+  if (from >= to) return;
+  const kept = tokens.slice(from, to);
+  if (!changes) pushAll(out, kept);
+  else for (const token of kept) out.push(withChanges(token, changes));
 }
 
 /** The delta that, applied after `delta`, gives back `base`. */
-export function invertDelta(delta: Delta, base: readonly Token[]): Delta {
+export function invertDelta(delta: Delta, base: TokenSeq): Delta {
   checkDelta(delta);
   const out = new DeltaBuilder();
   let read = 0;
@@ -80,7 +83,7 @@ export function invertDelta(delta: Delta, base: readonly Token[]): Delta {
     else {
       const keys = Object.keys(op.a);
       for (let n = read; n < read + op.r; n++) {
-        const attributes = base[n]!.a;
+        const attributes = base.at(n)!.a;
         out.retain(1, Object.fromEntries(keys.map((key) => [key, Object.hasOwn(attributes, key) ? attributes[key]! : null])));
       }
     }

@@ -42,7 +42,7 @@ async function pair(...blocks: string[]): Promise<{ local: DocumentSession; remo
 }
 
 function expectInStep(replica: BodyReplica, session: DocumentSession): void {
-  expect(sameStory(replica.tokens, liveTokens(session)), "the replica's tokens are the live body's").toBe(true);
+  expect(sameStory(replica.tokens.slice(), liveTokens(session)), "the replica's tokens are the live body's").toBe(true);
 }
 
 describe("body replica: capture", () => {
@@ -192,7 +192,7 @@ describe("body replica: positions", () => {
   it("points the index of a paragraph mark at the paragraph's end, and nothing outside the body", async () => {
     const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
     const p = paragraphs(remote)[0]!;
-    const mark = to.tokens.findIndex((token) => token.k === "p");
+    const mark = to.tokens.slice().findIndex((token) => token.k === "p");
     expect(to.pointAt(mark)).toEqual({ paragraph: p, offset: 3 });
     expect(to.pointAt(-1)).toBeUndefined();
     expect(to.pointAt(Number.NaN)).toBeUndefined();
@@ -240,7 +240,7 @@ describe("body replica: seeded edits on a corpus document", () => {
       to.apply(delta);
       const here = liveTokens(first.session);
       const there = liveTokens(second.session);
-      if (!sameStory(here, there) || !sameStory(to.tokens, there)) throw new Error(`the bodies differ after edit ${step}`);
+      if (!sameStory(here, there) || !sameStory(to.tokens.slice(), there)) throw new Error(`the bodies differ after edit ${step}`);
     }
     expect(applied).toBeGreaterThan(150);
 

@@ -7,12 +7,13 @@ import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
 import { sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { spliceInPlace } from "./array-splice.js";
+import { ChunkedArray } from "./chunked-array.js";
 import { checkDelta, isDeleteOp, isInsertOp, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
 import { containerTable, contentOf, wordLocalName } from "./stream-tables.js";
 import { containerOpenToken, emptyMarks, StreamTokenizer, type StreamMarks } from "./stream-tokenizer.js";
 import { skipShape, tokenDepth, writeBlocks } from "./stream-writer.js";
 import { diffTokens } from "./token-diff.js";
-import type { Token } from "./tokens.js";
+import type { Token, TokenSeq } from "./tokens.js";
 
 /** One body child, or one content element of a container, and the tokens it covers. */
 export interface BodySegment {
@@ -41,21 +42,21 @@ interface ChangedRange {
 const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
 
 /** The token count of the block starting at `at`: one for `b`, `e` or `z`, to the matching `e` for `o`, to the next `p` otherwise. */
-function blockLength(tokens: readonly Token[], at: number): number | undefined {
-  const first = tokens[at];
+function blockLength(tokens: TokenSeq, at: number): number | undefined {
+  const first = tokens.at(at);
   if (!first) return undefined;
   if (first.k === "b" || first.k === "e" || first.k === "z") return 1;
   let i = at;
   if (first.k === "o") {
     let depth = 0;
     do {
-      depth += tokenDepth(tokens[i]!);
+      depth += tokenDepth(tokens.at(i)!);
       i++;
     } while (depth > 0 && i < tokens.length);
     return depth === 0 ? i - at : undefined;
   }
   while (i < tokens.length) {
-    const token = tokens[i]!;
+    const token = tokens.at(i)!;
     if (token.k === "p") return i + 1 - at;
     if (token.k === "o" || token.k === "e" || token.k === "b") return undefined;
     i = token.k === "s" ? skipShape(tokens, i, tokens.length) : i + 1;
@@ -71,10 +72,10 @@ function contentElements(el: XElement): XElement[] | undefined {
 }
 
 /** A record of `el` over tokens[start, start + length); a container gets children only when its content measures out exactly. */
-function recordAgainst(tokens: readonly Token[], el: XElement | undefined, start: number, length: number): BodySegment {
+function recordAgainst(tokens: TokenSeq, el: XElement | undefined, start: number, length: number): BodySegment {
   const record: BodySegment = { el, length, revision: el ? elementRevision(el) : -1 };
   const content = el ? contentElements(el) : undefined;
-  if (!content || tokens[start]?.k !== "o") return record;
+  if (!content || tokens.at(start)?.k !== "o") return record;
   const children: BodySegment[] = [];
   let at = start + 1;
   for (const child of content) {
@@ -83,7 +84,7 @@ function recordAgainst(tokens: readonly Token[], el: XElement | undefined, start
     children.push(recordAgainst(tokens, child, at, n));
     at += n;
   }
-  if (at === start + length - 1 && tokens[at]?.k === "e") record.children = children;
+  if (at === start + length - 1 && tokens.at(at)?.k === "e") record.children = children;
   return record;
 }
 
@@ -107,15 +108,15 @@ const sumLengths = (records: readonly BodySegment[], from = 0, to = records.leng
 };
 
 /** Whether the tokens nest back to zero without dipping below it and end on a block's end. */
-function balanced(tokens: readonly Token[], from: number, to: number, reachesEnd: boolean): boolean {
+function balanced(tokens: TokenSeq, from: number, to: number, reachesEnd: boolean): boolean {
   let depth = 0;
   for (let i = from; i < to; i++) {
-    depth += tokenDepth(tokens[i]!);
+    depth += tokenDepth(tokens.at(i)!);
     if (depth < 0) return false;
   }
   if (depth !== 0) return false;
   if (to === from || reachesEnd) return true;
-  const last = tokens[to - 1]!.k;
+  const last = tokens.at(to - 1)!.k;
   return last === "p" || last === "e" || last === "b";
 }
 
@@ -129,7 +130,7 @@ function parseBlock(xml: string): XElement | undefined {
 }
 
 export class BodyReplica {
-  tokens: Token[] = [];
+  tokens = new ChunkedArray<Token>();
   segments: BodySegment[] = [];
   private readonly hints = new Set<XElement>();
   private everything = false;
@@ -148,7 +149,7 @@ export class BodyReplica {
 
   reset(): void {
     const { tokens, records } = tokenizeRecords(this.body().elements());
-    this.tokens = tokens;
+    this.tokens = new ChunkedArray(tokens);
     this.segments = records;
     this.hints.clear();
     this.everything = false;
@@ -207,7 +208,7 @@ export class BodyReplica {
     if (oldRecords === 1 && newElements.length === 1 && only!.el === newElements[0] && only!.children) {
       const open = containerOpenToken(newElements[0]!);
       const content = contentElements(newElements[0]!);
-      if (open && content && sameToken(this.tokens[at]!, open)) {
+      if (open && content && sameToken(this.tokens.at(at)!, open)) {
         const inner = this.compareLevel(content, only!.children, at + 1, dirty);
         if (inner) only!.length += inner.after.length - inner.before.length;
         only!.revision = elementRevision(newElements[0]!);
@@ -217,7 +218,7 @@ export class BodyReplica {
     const { tokens: after, records: fresh } = tokenizeRecords(newElements);
     const oldLength = sumLengths(records, head, head + oldRecords);
     const before = this.tokens.slice(at, at + oldLength);
-    spliceInPlace(this.tokens, at, oldLength, after);
+    this.tokens.splice(at, oldLength, after);
     spliceInPlace(records, head, oldRecords, fresh);
     return { start: at, before, after };
   }
@@ -312,11 +313,10 @@ export class BodyReplica {
     }
     const next = records.slice(to).find((record) => record.el?.parent)?.el;
     const container = parent ? (sdtContentOf(parent) ?? parent) : this.body();
-    for (const el of elements) {
-      if (!el) continue;
-      if (next) next.addBeforeSelf(el);
-      else container.add(el);
-    }
+    // One insertion for all the blocks: each insertion copies the container's child list.
+    const added = elements.filter((el): el is XElement => el !== undefined);
+    if (next) next.addBeforeSelf(...added);
+    else container.add(...added);
     for (const record of old) record.el?.remove();
     const fresh: BodySegment[] = [];
     let at = start;
@@ -331,8 +331,8 @@ export class BodyReplica {
 
   /** Makes the tokens the replica's, rebuilding the body unless they equal the current ones. */
   adopt(tokens: readonly Token[]): void {
-    if (tokens.length === this.tokens.length && tokens.every((token, i) => sameToken(token, this.tokens[i]!))) return;
-    this.tokens = [...tokens];
+    if (tokens.length === this.tokens.length && tokens.every((token, i) => sameToken(token, this.tokens.at(i)!))) return;
+    this.tokens = new ChunkedArray(tokens);
     this.rebuild();
   }
 

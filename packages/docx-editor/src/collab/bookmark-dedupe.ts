@@ -2,7 +2,7 @@
 // go with their ends. Names compare without letter case; names already repeated when the
 // session started are spared.
 import { DeltaBuilder, type Delta } from "./delta.js";
-import type { Token } from "./tokens.js";
+import type { Token, TokenSeq } from "./tokens.js";
 
 export interface BookmarkStart {
   readonly at: number;
@@ -19,14 +19,16 @@ function xmlAttributeValue(xml: string | undefined, name: string): string | unde
 const isMark = (token: Token, name: string): boolean => (token.k === "x" || token.k === "b") && token.v === name;
 export const isBookmarkStart = (token: Token): boolean => isMark(token, "w:bookmarkStart");
 
-export function bookmarkTokens(tokens: readonly Token[]): BookmarkStart[] {
+export function bookmarkTokens(tokens: TokenSeq): BookmarkStart[] {
   const starts: BookmarkStart[] = [];
-  tokens.forEach((token, at) => {
-    if (!isMark(token, "w:bookmarkStart")) return;
+  let at = -1;
+  for (const token of tokens) {
+    at++;
+    if (!isMark(token, "w:bookmarkStart")) continue;
     const name = xmlAttributeValue(token.a.xml, "w:name");
     const id = xmlAttributeValue(token.a.xml, "w:id");
     if (name !== undefined && id !== undefined) starts.push({ at, id, name: name.toLowerCase() });
-  });
+  }
   return starts;
 }
 
@@ -41,7 +43,7 @@ function bookmarkWins(a: BookmarkStart, b: BookmarkStart): boolean {
 }
 
 /** Ascending indexes of the losing starts and of the ends whose id only losers have. */
-export function duplicateBookmarkDeletes(tokens: readonly Token[], spared: ReadonlySet<string> = new Set()): number[] {
+export function duplicateBookmarkDeletes(tokens: TokenSeq, spared: ReadonlySet<string> = new Set()): number[] {
   const winners = new Map<string, BookmarkStart>();
   const losers: BookmarkStart[] = [];
   for (const start of bookmarkTokens(tokens)) {
@@ -57,17 +59,19 @@ export function duplicateBookmarkDeletes(tokens: readonly Token[], spared: Reado
   const kept = new Set([...winners.values()].map((start) => start.id));
   const lost = new Set(losers.map((start) => start.id).filter((id) => !kept.has(id)));
   const deletes = losers.map((start) => start.at);
-  tokens.forEach((token, at) => {
+  let at = -1;
+  for (const token of tokens) {
+    at++;
     if (isMark(token, "w:bookmarkEnd")) {
       const id = xmlAttributeValue(token.a.xml, "w:id");
       if (id !== undefined && lost.has(id)) deletes.push(at);
     }
-  });
+  }
   return deletes.sort((a, b) => a - b);
 }
 
 /** The deletes of duplicate bookmarks as a delta, or nothing. */
-export function dedupeBookmarks(tokens: readonly Token[], spared: ReadonlySet<string> = new Set()): Delta | undefined {
+export function dedupeBookmarks(tokens: TokenSeq, spared: ReadonlySet<string> = new Set()): Delta | undefined {
   const deletes = duplicateBookmarkDeletes(tokens, spared);
   if (deletes.length === 0) return undefined;
   const builder = new DeltaBuilder();
@@ -80,7 +84,7 @@ export function dedupeBookmarks(tokens: readonly Token[], spared: ReadonlySet<st
 }
 
 /** Lower-cased names on more than one bookmark start. */
-export function duplicateBookmarkNames(tokens: readonly Token[]): Set<string> {
+export function duplicateBookmarkNames(tokens: TokenSeq): Set<string> {
   const seen = new Set<string>();
   const repeated = new Set<string>();
   for (const { name } of bookmarkTokens(tokens)) (seen.has(name) ? repeated : seen).add(name);

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { sameToken, type ChangeSet } from "./attributes.js";
+import { ChunkedArray } from "./chunked-array.js";
 import { composeBody, transformBody, transformPosition } from "./body-transform.js";
 import { DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
 import { shiftMapKeys, transformShifts, type IndexShift } from "./index-shifts.js";
@@ -35,9 +36,9 @@ describe("delta laws on random stories", () => {
       const b = randomDelta(random, middle.length);
       const inTurn = applyDelta(middle, b);
       check(sameStory(applyDelta(story, composeBody(a, b)), inTurn), "the composed delta gives another story");
-      const inPlace = [...story];
+      const inPlace = new ChunkedArray(story);
       applyDeltaInPlace(inPlace, a);
-      check(sameStory(inPlace, middle), "in place differs from the copy");
+      check(sameStory(inPlace.slice(), middle), "in place differs from the copy");
     });
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyAttributeChanges, attributeDiff, sameAttributes, sameToken } from "./attributes.js";
 import { applyDelta, applyDeltaInPlace, DELETES_PAST_END, invertDelta, RUNS_PAST_END } from "./apply-delta.js";
 import { pushAll, spliceInPlace } from "./array-splice.js";
+import { ChunkedArray } from "./chunked-array.js";
 import { composeBody, transformBody, transformPosition } from "./body-transform.js";
 import { DeltaBuilder, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
 import { OpIterator } from "./op-iterator.js";
@@ -85,9 +86,9 @@ describe("applying a delta", () => {
     ["delete to the end", [{ r: 1 }, { d: 5 }], "a"],
   ])("%s", (_, delta, expected) => {
     expect(text(applyDelta(story, delta))).toBe(expected);
-    const inPlace = [...story];
+    const inPlace = new ChunkedArray(story);
     applyDeltaInPlace(inPlace, delta);
-    expect(text(inPlace)).toBe(expected);
+    expect(text(inPlace.slice())).toBe(expected);
   });
 
   it("shares untouched tokens and rebuilds changed ones", () => {
@@ -95,10 +96,10 @@ describe("applying a delta", () => {
     expect(out[0]).toBe(story[0]);
     expect(out[3]).toBe(story[3]);
     expect(out[1]).toEqual(c("b", { "rPr:w:b": "<w:b/>" }));
-    const inPlace = [...story];
+    const inPlace = new ChunkedArray(story);
     applyDeltaInPlace(inPlace, [{ r: 1 }, { r: 2, a: { "rPr:w:b": "<w:b/>" } }]);
-    expect(inPlace).toEqual(out);
-    expect(inPlace[5]).toBe(story[5]);
+    expect(inPlace.slice()).toEqual(out);
+    expect(inPlace.at(5)).toBe(story[5]);
   });
 
   it("removing a key the token lacks gives equal attributes in a new object", () => {
@@ -121,20 +122,20 @@ describe("applying a delta", () => {
     ["an identity delta past the end", [A], [{ r: 2 }]],
     ["an edit and then a retain past the end", [A, B], [{ i: [X] }, { r: 3 }]],
   ])("in place, fails for %s with the array as it was", (_, tokens, delta) => {
-    const array = [...tokens];
+    const array = new ChunkedArray(tokens);
     expect(() => applyDeltaInPlace(array, delta)).toThrow(RUNS_PAST_END);
-    expect(array).toEqual(tokens);
+    expect(array.slice()).toEqual(tokens);
   });
 
   it("in place, an identity delta within the story leaves the array untouched", () => {
-    const array = [...story];
+    const array = new ChunkedArray(story);
     applyDeltaInPlace(array, [{ r: 3 }, { r: 3 }]);
-    expect(array).toEqual(story);
+    expect(array.slice()).toEqual(story);
   });
 
   it("inserts 100,000 tokens in place and by copy without overflowing the stack", () => {
     const many = Array.from({ length: 100_000 }, () => X);
-    const array = [...story];
+    const array = new ChunkedArray(story);
     applyDeltaInPlace(array, [{ r: 3 }, { i: many }]);
     expect(array.length).toBe(100_006);
     expect(text(array.slice(0, 4)) + text(array.slice(-3))).toBe("abcXdef");
@@ -157,9 +158,9 @@ describe("bad input from the wire", () => {
     ["no list at all", { r: 1 }, /must be a list of operations/],
   ])("%s gets a sentence from every walker", (_, delta, message) => {
     expect(() => applyDelta(story, delta as Delta)).toThrow(message);
-    const array = [...story];
+    const array = new ChunkedArray(story);
     expect(() => applyDeltaInPlace(array, delta as Delta)).toThrow(message);
-    expect(array).toEqual(story);
+    expect(array.slice()).toEqual(story);
     expect(() => invertDelta(delta as Delta, story)).toThrow(message);
     expect(() => new OpIterator(delta as Delta)).toThrow(message);
     expect(() => transformBody([{ r: 1 }], delta as Delta, false)).toThrow(message);

@@ -209,7 +209,7 @@ describe("a foreign change on real packages", () => {
     const body = new BodyReplica(local.session);
     const story = [...chars("Foreign remark"), makeToken("p", "")];
     const reference = makeToken("x", "w:footnoteReference", { r: "1", xml: '<w:footnoteReference w:id="1"/>' });
-    const mark = body.tokens.findIndex((token) => token.k === "p");
+    const mark = body.tokens.slice().findIndex((token) => token.k === "p");
     const change: DocumentChange = {
       maps: { "word/footnotes.xml#items": { "w:footnote|1": '<w:footnote w:id="1"></w:footnote>' } },
       streams: { "word/footnotes.xml#w:footnote|1": new DeltaBuilder().insert(story).done() },
@@ -295,7 +295,7 @@ describe("foreign changes on corpus documents", () => {
       const bytes = new Uint8Array(readFileSync(file));
       const parts = new PartsReplica(bytes);
       const local = await WordDocument.fromBytes(bytes);
-      const tokens = new BodyReplica(local.session).tokens;
+      const tokens = new BodyReplica(local.session).tokens.slice();
       own.set(name, tokens.filter((token) => token.k === "c").slice(0, 12).map((token) => token.v).join(""));
       const { change, fresh } = foreignChange(parts, tokens);
       const fitted = new RevisionOwners(local.session.revisionRoots()).claim(claimFreshIds(change, fresh, parts, 0), 0);

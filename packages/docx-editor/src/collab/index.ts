@@ -7,6 +7,7 @@ export {
   type TokenValue,
   type TokenKindEntry,
   type TokenAttributes,
+  type TokenSeq,
 } from "./tokens.js";
 export { sameAttributes, sameToken, attributeDiff, applyAttributeChanges, type ChangeSet } from "./attributes.js";
 export {
@@ -24,6 +25,7 @@ export {
 } from "./delta.js";
 export { OpIterator, type OpType } from "./op-iterator.js";
 export { pushAll, spliceInPlace } from "./array-splice.js";
+export { ChunkedArray, type ReadonlySeq } from "./chunked-array.js";
 export { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 export { transformBody, composeBody, transformPosition, insertGoesFirst, dropKnownKeys } from "./body-transform.js";
 export { transformShift, transformShifts, shiftMapKeys, type IndexShift } from "./index-shifts.js";

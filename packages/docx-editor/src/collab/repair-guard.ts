@@ -6,24 +6,25 @@ import { applyDelta, applyDeltaInPlace } from "./apply-delta.js";
 import { isBookmarkStart } from "./bookmark-dedupe.js";
 import { isIdentityDelta, isInsertOp, type Delta } from "./delta.js";
 import { repairMergedTokens, repairTokens, touchesStructure } from "./token-repair.js";
-import type { Token } from "./tokens.js";
+import { ChunkedArray } from "./chunked-array.js";
+import type { Token, TokenSeq } from "./tokens.js";
 
 export const uncleanRoundLimit = 12;
 
 export class RepairGuard {
-  private head: Token[];
+  private head: ChunkedArray<Token>;
   private clean: boolean;
   private owner = false;
   private age = 0;
   private bookmarksChecked = false;
 
-  constructor(tokens: readonly Token[]) {
-    this.head = [...tokens];
+  constructor(tokens: TokenSeq) {
+    this.head = new ChunkedArray(tokens);
     this.clean = repairTokens(this.head).faults === 0;
   }
 
   /** The stream as the server sequenced it. */
-  get tokens(): readonly Token[] {
+  get tokens(): TokenSeq {
     return this.head;
   }
 
@@ -67,15 +68,16 @@ export class RepairGuard {
    * Applies the delta to the head. When it may have broken structure, or the head was not
    * clean, the old head is kept and returned; a clean head stays clean under a change of text.
    */
-  private advance(delta: Delta): Token[] | undefined {
+  private advance(delta: Delta): TokenSeq | undefined {
     if (delta.some((op) => (isInsertOp(op) && op.i.some(isBookmarkStart)) || ("a" in op && op.a))) this.bookmarksChecked = false;
     if (this.clean && !touchesStructure(this.head, delta, false, true)) {
       applyDeltaInPlace(this.head, delta);
       return undefined;
     }
     const old = this.head;
-    this.head = applyDelta(old, delta);
-    this.clean = repairTokens(this.head).faults === 0;
+    const next = applyDelta(old, delta);
+    this.head = new ChunkedArray(next);
+    this.clean = repairTokens(next).faults === 0;
     return old;
   }
 

@@ -187,6 +187,50 @@ describe("shared session: peers", () => {
   });
 });
 
+describe("shared session: comments by two peers", () => {
+  const span = (bodyIndex: number): SharedSelection => ({ anchor: { target: paragraph(bodyIndex), offset: 0 }, focus: { target: paragraph(bodyIndex), offset: 5 } });
+  // Every order the sequencer can give two one-change clients: either change first, with the
+  // second made before or after its client took the first.
+  const orders = [
+    { first: 0, seen: false },
+    { first: 1, seen: false },
+    { first: 0, seen: true },
+    { first: 1, seen: true },
+  ];
+  it.each(orders)("keeps both comments in one comments part when client $first is sequenced first (second seen it first: $seen)", async ({ first, seen }) => {
+    const { server, clients } = await peers(2, run("alpha beta"), run("gamma delta"));
+    const deliver = async (c: (typeof clients)[number]): Promise<void> => {
+      for (let message = server.inboxes[c.n]!.shift(); message; message = server.inboxes[c.n]!.shift()) {
+        if (message.kind === "ack") c.session.ack(message.seq);
+        else c.selection = (await c.session.remote(message.change, message.seq, c.selection)).selection;
+      }
+    };
+    const add = (c: (typeof clients)[number]) => c.session.apply(span(c.n), { kind: "addComment", text: `From ${c.n}` });
+    const [x, y] = first === 0 ? [clients[0]!, clients[1]!] : [clients[1]!, clients[0]!];
+    await add(x);
+    if (seen) {
+      server.serve(x.n);
+      await deliver(y);
+      await add(y);
+    } else {
+      await add(y);
+      server.serve(x.n);
+    }
+    server.serve(y.n);
+    for (const c of clients) await deliver(c);
+    expect(server.log).toHaveLength(2);
+    for (const { session } of clients) {
+      expect(session.pending).toBe(false);
+      expect((session.host as unknown as BrowserEditorHost).comments().map((comment) => comment.text).sort()).toEqual(["From 0", "From 1"]);
+      expect(session.host.session.relationships.filter((r) => r.type.endsWith("/comments"))).toHaveLength(1);
+    }
+    expect(sameStory(clients[0]!.session.tokens(), clients[1]!.session.tokens())).toBe(true);
+    const streams = clients.map(({ session }) => [...session.sizes().streams].filter(([key]) => key.startsWith("word/comments.xml#")).sort());
+    expect(streams[0]!.map(([key]) => key)).toEqual(["word/comments.xml#w:comment|16384", "word/comments.xml#w:comment|32768"]);
+    expect(streams[1]).toEqual(streams[0]);
+  });
+});
+
 describe("shared session: presence in a header", () => {
   const file = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx/openxmlsdk-bookmark.docx");
   const present = existsSync(file);

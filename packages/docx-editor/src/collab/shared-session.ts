@@ -16,7 +16,7 @@ import { RepairGuard } from "./repair-guard.js";
 import { SequencedLog, type Presence } from "./sequenced-log.js";
 import { storyRootOf, streamKeyOf, targetStoryOf } from "./stream-keys.js";
 import { repairMergedTokens, repairTokens, touchesStructure } from "./token-repair.js";
-import { makeToken, type Token } from "./tokens.js";
+import { makeToken, type Token, type TokenSeq } from "./tokens.js";
 
 export interface SharedPosition {
   readonly target: TextTarget;
@@ -258,7 +258,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     const entry = from.pop();
     if (!entry) return this.host.settle(selection);
     const lastBody = entry.steps.findLastIndex((step) => step.body);
-    const context = { start: [...this.replica.tokens], done: [] as Delta };
+    const context = { start: this.replica.tokens.slice(), done: [] as Delta };
     const steps: UndoStep[] = [];
     let send: DocumentChange | undefined;
     let caret: number | undefined;
@@ -303,7 +303,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
       this.replica.apply(delta);
       return { applied: delta, inverse };
     }
-    const copy = [...this.replica.tokens];
+    const copy = this.replica.tokens.slice();
     this.replica.apply(delta);
     const repair = repairMergedTokens(context.start, whole, this.replica.tokens, repairTokens(context.start).faults === 0);
     let applied = delta;
@@ -382,7 +382,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
 
   /** Writes part-level edits into the package and reopens the document on the new bytes, keeping the body tokens. */
   private async writeParts(payload: PartMembers): Promise<PartMembers> {
-    const tokens = [...this.replica.tokens];
+    const tokens = this.replica.tokens.slice();
     const { bytes, inverse } = this.parts.patch(await this.host.session.toBytes(), payload);
     await this.bind(await this.options.reopen(bytes));
     this.replica.adopt(tokens);
@@ -436,7 +436,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     this.sequenced.record(before, seq, acknowledged);
     if (!nonEmpty(repair?.body)) return this.heal(acknowledged.body ?? []);
     const owner = this.repairOwner();
-    const copy = owner ? [...this.replica.tokens] : undefined;
+    const copy = owner ? this.replica.tokens.slice() : undefined;
     this.replica.apply(repair.body);
     if (owner && copy) {
       const step = owner.entry.steps[0]!;
@@ -535,6 +535,9 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
 
   private positionOf(paragraph: XElement, offset: number, story?: string): SharedPosition | undefined {
     const session = this.host.session;
+    // A paragraph that is a block of its own is its own target; only a paragraph in a table needs the target list.
+    const bodyIndex = session.blockElements(story).indexOf(paragraph);
+    if (bodyIndex >= 0) return { target: story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story }, offset };
     for (const target of session.targets(story)) {
       const paragraphs = session.paragraphs.paragraphs(target);
       const at = paragraphs.indexOf(paragraph);
@@ -604,7 +607,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
 
   tokens(): Token[] {
     this.flush();
-    return [...this.replica.tokens];
+    return this.replica.tokens.slice();
   }
 
   storyTokens(key: string): Token[] | undefined {
@@ -651,7 +654,7 @@ function withIds(text: string, paraId: string, textId: string | undefined): stri
 }
 
 /** Paragraph ids of a foreign delta's inserted tokens made unique against those in use. */
-export function uniqueParaIds(delta: Delta, base: readonly Token[], used: Set<string>): Delta {
+export function uniqueParaIds(delta: Delta, base: TokenSeq, used: Set<string>): Delta {
   const met = new Set<string>();
   const out: Delta[number][] = [];
   let position = 0;
@@ -675,7 +678,7 @@ export function uniqueParaIds(delta: Delta, base: readonly Token[], used: Set<st
       return makeToken(token.k, token.v, { ...token.a, "@": withIds(text, fresh, TEXT_ID_IN.exec(text)?.[1]) });
     });
     const next = delta[i + 1];
-    const existing = base[position];
+    const existing = base.at(position);
     if ((next === undefined || (!isInsertOp(next) && !isDeleteOp(next))) && existing?.k === "p" && tokens[0]?.k === "p") {
       const existingText = (next && !isInsertOp(next) && !isDeleteOp(next) && next.a?.["@"]) || existing.a["@"] || "";
       const existingId = PARA_ID_IN.exec(existingText)?.[1];

@@ -2,7 +2,7 @@
 // run and adjacent text of one kind one text element, so writing also normalises.
 import { canon, escapeCanonicalText, parseFragment } from "@tessaline/ooxml";
 import { paragraphPropertyOrder, runPropertyOrder } from "@tessaline/docx";
-import type { Token, TokenAttributes } from "./tokens.js";
+import type { Token, TokenAttributes, TokenSeq } from "./tokens.js";
 import { headOrder, textBoxesOf, WRAPPER_SEPARATOR } from "./stream-tables.js";
 
 export interface WrittenBlock {
@@ -27,11 +27,11 @@ export function tokenDepth(token: Token): number {
 }
 
 /** The index just after the last `z` of the shape whose `s` token is at `at`. */
-export function skipShape(tokens: readonly Token[], at: number, end: number): number {
+export function skipShape(tokens: TokenSeq, at: number, end: number): number {
   let depth = 0;
   let i = at;
   do {
-    const token = tokens[i]!;
+    const token = tokens.at(i)!;
     if (token.k === "s" || token.k === "z") depth += tokenDepth(token);
     i++;
   } while (depth > 0 && i < end);
@@ -60,8 +60,8 @@ function properties(a: TokenAttributes, name: "pPr" | "rPr", rank: (key: string)
   return attributes ? `<w:${name}${attributes}/>` : "";
 }
 
-export function writeBlock(tokens: readonly Token[], at: number, end = tokens.length): WrittenBlock {
-  const token = tokens[at]!;
+export function writeBlock(tokens: TokenSeq, at: number, end = tokens.length): WrittenBlock {
+  const token = tokens.at(at)!;
   switch (token.k) {
     case "b":
       return { xml: token.a.xml ?? "", count: 1 };
@@ -75,11 +75,11 @@ export function writeBlock(tokens: readonly Token[], at: number, end = tokens.le
   }
 }
 
-function writeContainer(tokens: readonly Token[], at: number, end: number): WrittenBlock {
-  const open = tokens[at]!;
+function writeContainer(tokens: TokenSeq, at: number, end: number): WrittenBlock {
+  const open = tokens.at(at)!;
   let i = at + 1;
   let content = "";
-  while (i < end && tokens[i]!.k !== "e") {
+  while (i < end && tokens.at(i)!.k !== "e") {
     const block = writeBlock(tokens, i, end);
     content += block.xml;
     i += block.count;
@@ -91,11 +91,11 @@ function writeContainer(tokens: readonly Token[], at: number, end: number): Writ
   return { xml, count: i - at };
 }
 
-function writeParagraph(tokens: readonly Token[], at: number, end: number): WrittenBlock {
+function writeParagraph(tokens: TokenSeq, at: number, end: number): WrittenBlock {
   const runs = new RunWriter();
   let i = at;
   while (i < end) {
-    const token = tokens[i]!;
+    const token = tokens.at(i)!;
     if (token.k === "s") {
       const after = skipShape(tokens, i, end);
       runs.add(rebuildShape(tokens, i, after));
@@ -107,20 +107,20 @@ function writeParagraph(tokens: readonly Token[], at: number, end: number): Writ
     else break;
   }
   let mark: Token | undefined;
-  if (i < end && tokens[i]!.k === "p") mark = tokens[i++];
+  if (i < end && tokens.at(i)!.k === "p") mark = tokens.at(i++);
   const a = mark?.a ?? {};
   const xml = `<w:p${a["@"] ?? ""}>${properties(a, "pPr", paragraphRank)}${runs.finish()}</w:p>`;
   return { xml, count: i - at };
 }
 
 /** The shape's copy with each text box filled from its blocks, as an `x` token. */
-function rebuildShape(tokens: readonly Token[], at: number, end: number): Token {
-  const shape = tokens[at]!;
+function rebuildShape(tokens: TokenSeq, at: number, end: number): Token {
+  const shape = tokens.at(at)!;
   const [copy] = parseFragment(shape.a.xml ?? "");
   let i = at + 1;
   for (const box of copy ? textBoxesOf(copy) : []) {
     let blocks = "";
-    while (i < end && tokens[i]!.k !== "z") {
+    while (i < end && tokens.at(i)!.k !== "z") {
       const block = writeBlock(tokens, i, end);
       blocks += block.xml;
       i += block.count;
@@ -233,7 +233,7 @@ export class RunWriter {
 }
 
 /** Every block of a token range, each with its XML and token count. */
-export function writeBlocks(tokens: readonly Token[], from = 0, end = tokens.length): WrittenBlock[] {
+export function writeBlocks(tokens: TokenSeq, from = 0, end = tokens.length): WrittenBlock[] {
   const out: WrittenBlock[] = [];
   for (let i = from; i < end; ) {
     const block = writeBlock(tokens, i, end);

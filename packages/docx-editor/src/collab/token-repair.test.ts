@@ -193,7 +193,7 @@ describe("repair guards", () => {
     for (const delta of [typing(0), new DeltaBuilder().retain(1).delete(1).done(), typing(1), new DeltaBuilder().delete(1).insert(chars("xy")).done()]) {
       expected = applyDelta(expected, delta);
       expect(guard.own(delta)).toBeUndefined();
-      expect(guard.tokens).toEqual(expected);
+      expect(guard.tokens.slice()).toEqual(expected);
     }
     const opener = expected.findIndex((token) => token.k === "o" && token.v === "w:tbl");
     expect(guard.own(new DeltaBuilder().retain(opener).delete(1).done())).toBeDefined();
@@ -248,7 +248,7 @@ describe("concurrent damage on a corpus document", () => {
   it("is repaired to a stream that checks clean, opens and lays out in LibreOffice with the surviving text", async () => {
     if (!existsSync(NESTED)) throw new Error(`The shared corpus file ${NESTED} is missing`);
     const bytes = new Uint8Array(readFileSync(NESTED));
-    const base = new BodyReplica((await WordDocument.fromBytes(bytes)).session).tokens;
+    const base = new BodyReplica((await WordDocument.fromBytes(bytes)).session).tokens.slice();
     const [outer] = tableSpans(base);
     const row = firstRow(base, outer!);
     const rowTokens = base.slice(row[0], row[1] + 1);

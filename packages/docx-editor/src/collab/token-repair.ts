@@ -6,7 +6,7 @@ import { transformPosition } from "./body-transform.js";
 import { isIdentityDelta, isInsertOp, isDeleteOp, type Delta } from "./delta.js";
 import { skipShape } from "./stream-writer.js";
 import { diffTokens } from "./token-diff.js";
-import { makeToken, type Token } from "./tokens.js";
+import { makeToken, type Token, type TokenSeq } from "./tokens.js";
 
 type Context = "flow" | "tbl" | "tr";
 
@@ -34,9 +34,9 @@ export class TokenStreamRepair {
   private readonly stack: RepairFrame[] = [];
   private faults = 0;
 
-  run(tokens: readonly Token[]): RepairedTokens {
+  run(tokens: TokenSeq): RepairedTokens {
     for (let i = 0; i < tokens.length; ) {
-      const token = tokens[i]!;
+      const token = tokens.at(i)!;
       if (token.k === "o") this.open(token);
       else if (token.k === "e") this.end(token);
       else if (token.k === "b") {
@@ -46,7 +46,7 @@ export class TokenStreamRepair {
         const end = token.k === "s" ? skipShape(tokens, i, tokens.length) : i + 1;
         if (this.context() !== "flow") this.faults++;
         else {
-          for (let n = i; n < end; n++) this.out.push(tokens[n]!);
+          for (let n = i; n < end; n++) this.out.push(tokens.at(n)!);
           const top = this.stack.at(-1);
           if (top) top.closedByP = token.k === "p";
         }
@@ -141,7 +141,7 @@ export class TokenStreamRepair {
 }
 
 /** The repaired copy and the number of faults; no fault means the copy equals the input. */
-export function repairTokens(tokens: readonly Token[]): RepairedTokens {
+export function repairTokens(tokens: TokenSeq): RepairedTokens {
   return new TokenStreamRepair().run(tokens);
 }
 
@@ -176,10 +176,12 @@ export function widestRow(table: TableGrid): number {
 }
 
 /** One record per table opener, nested tables included, in order of their openers. */
-export function tableGrids(tokens: readonly Token[]): TableGrid[] {
+export function tableGrids(tokens: TokenSeq): TableGrid[] {
   const tables: TableGrid[] = [];
   const open: { name: string; table?: TableGrid; row?: GridRow }[] = [];
-  tokens.forEach((token, i) => {
+  let i = -1;
+  for (const token of tokens) {
+    i++;
     if (token.k === "o") {
       const parent = open.at(-1);
       if (token.v === "w:tbl") {
@@ -201,11 +203,11 @@ export function tableGrids(tokens: readonly Token[]): TableGrid[] {
     } else if (token.k === "e") {
       let at = open.length - 1;
       while (at >= 0 && open[at]!.name !== token.v) at--;
-      if (at < 0) return;
+      if (at < 0) continue;
       if (open[at]!.row) open[at]!.row!.close = i;
       open.length = at;
     }
-  });
+  }
   return tables;
 }
 
@@ -265,14 +267,15 @@ export function fixTableGridWidths(before: readonly TableGrid[], map: (index: nu
 }
 
 /** A delta repairing `after` (`before` with `delta` applied), or nothing; without `force` only grids are fixed. */
-export function repairMergedTokens(before: readonly Token[], delta: Delta, after: readonly Token[], force = false): Delta | undefined {
+export function repairMergedTokens(before: TokenSeq, delta: Delta, after: TokenSeq, force = false): Delta | undefined {
   const repaired = repairTokens(after);
   if (repaired.faults > 0 && !force) return undefined;
-  const base = repaired.faults > 0 ? repaired.tokens : [...after];
-  const structural: Delta = repaired.faults > 0 ? diffTokens(after, base) : [];
+  const merged = after.slice();
+  const base = repaired.faults > 0 ? repaired.tokens : merged;
+  const structural: Delta = repaired.faults > 0 ? diffTokens(merged, base) : [];
   const fixed = fixTableGridWidths(tableGrids(before), (index) => transformPosition(transformPosition(index, delta), structural), base);
   if (repaired.faults === 0 && !fixed) return undefined;
-  const repair = diffTokens(after, fixed ?? base);
+  const repair = diffTokens(merged, fixed ?? base);
   return isIdentityDelta(repair) ? undefined : repair;
 }
 
@@ -286,21 +289,22 @@ const isTextToken = (token: Token | undefined): boolean => token?.k === "c" || t
  * positions past its inserts. With `readDeletes` (over the tokens before the delta) a delete
  * of characters and inline elements only cannot break structure and does not count.
  */
-export function touchesStructure(tokens: readonly Token[], delta: Delta, after = false, readDeletes = false): boolean {
+export function touchesStructure(tokens: TokenSeq, delta: Delta, after = false, readDeletes = false): boolean {
   let pos = 0;
   // The position before the deletes just passed: where an insert's left neighbour stands.
   let kept = 0;
   for (const op of delta) {
     if (isDeleteOp(op)) {
       if (after || !readDeletes) return true;
-      for (let n = pos; n < pos + op.d; n++) if (!isTextToken(tokens[n])) return true;
+      for (let n = pos; n < pos + op.d; n++) if (!isTextToken(tokens.at(n))) return true;
       pos += op.d;
       continue;
     }
     if (isInsertOp(op)) {
       if (op.i.some((token) => !isTextToken(token))) return true;
-      const next = tokens[after ? pos + op.i.length : pos];
-      if (opensRowOrTable(tokens[kept - 1]) || closesCellOrRow(tokens[kept - 1]) || next?.k === "e") return true;
+      const next = tokens.at(after ? pos + op.i.length : pos);
+      const left = kept > 0 ? tokens.at(kept - 1) : undefined;
+      if (opensRowOrTable(left) || closesCellOrRow(left) || next?.k === "e") return true;
       if (after) pos += op.i.length;
       kept = pos;
       continue;

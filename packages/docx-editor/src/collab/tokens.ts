@@ -1,6 +1,11 @@
 // The token record of a collaborative story: one character, one paragraph end, one container
 // edge or one element kept whole, with its attributes as a flat map of strings.
 
+import type { ReadonlySeq } from "./chunked-array.js";
+
+/** A token story as its readers see it: an array, or the chunked list of a long-lived stream. */
+export type TokenSeq = ReadonlySeq<Token>;
+
 export type TokenKind = "o" | "e" | "b" | "p" | "c" | "x" | "s" | "z";
 
 /** Attribute keys to values; every value is a string. */
