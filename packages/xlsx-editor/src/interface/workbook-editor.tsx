@@ -6,6 +6,7 @@ import { WorkbookPreviewer, buildWorkbookLayout, type ContextMenuDetail } from "
 import { useEffect, useRef, useState } from "react";
 import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
 import { ContextMenu } from "./context-menu.js";
+import { EditorFormatPane } from "./editor-format-pane.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
 import { HomeTab } from "./home-tab.js";
@@ -116,6 +117,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     doc.addEventListener("pointerup", onPaintEnd, true);
     editor = new WorkbookEditorController(view, new RibbonCommandExecutor(session), {
       choosePicture: () => choosePictureFile(doc),
+      chartState: () => view.chartSelection(),
       ...latest.current.hooks,
       startPainter: (c) => {
         const s = c.view!.selection;
@@ -182,7 +184,10 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
   return (
     <div ref={root} className="xe-workbook-editor" data-testid="workbook-editor">
       {controller ? <HomeTab controller={controller} /> : null}
-      <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+      <div className="xe-workbook-body">
+        <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+        {controller ? <EditorFormatPane model={controller} /> : null}
+      </div>
       <ContextMenu menu={menu} onDismiss={() => controller?.view?.focusCanvas?.()} />
       {controller ? <CellWindowHost model={controller} /> : null}
     </div>
