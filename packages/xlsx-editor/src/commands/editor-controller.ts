@@ -588,11 +588,19 @@ export class WorkbookEditorController extends ObservableStore {
   openChartPane(part?: string): void {
     if (this.readOnly) return;
     if (part !== undefined) this.pickChartElement(part);
-    this.chartPaneOpen = true;
+    this.#showChartPane(true);
   }
 
   closeChartPane(): void {
-    this.chartPaneOpen = false;
+    this.#showChartPane(false);
+  }
+
+  #showChartPane(open: boolean): void {
+    if (this.chartPaneOpen === open) return;
+    this.chartPaneOpen = open;
+    this.version++;
+    this.bump();
+    this.hooks.afterChange?.(this);
   }
 
   /** Selects another element of the selected chart, as the pane's element select does. */
