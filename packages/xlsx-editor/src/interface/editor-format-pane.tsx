@@ -8,6 +8,7 @@ import { ChartFormatPane } from "./chart-format-pane.js";
 import type { ChartPaneChange, ChartPaneElement } from "./chart-pane-model.js";
 import { FormatPanelFrame } from "./format-panel-frame.js";
 import { useControllerVersion } from "./home-tab.js";
+import { currentI18n } from "./i18n-context.js";
 
 export type FormatPaneKind = "chart";
 
@@ -37,6 +38,7 @@ function readShown(model: WorkbookEditorController): Shown | null {
 }
 
 function ChartPaneHost({ model }: { model: WorkbookEditorController }) {
+  const i18n = currentI18n();
   const last = useRef<Shown | null>(null);
   // The drag groups are the pane's; each becomes one token of this mount, so a later pane's
   // group of the same number never joins an earlier pane's undo step.
@@ -54,7 +56,7 @@ function ChartPaneHost({ model }: { model: WorkbookEditorController }) {
     model.view?.focusCanvas?.();
   };
   return (
-    <FormatPanelFrame title={shown.element.title} onClose={close}>
+    <FormatPanelFrame title={i18n.text(shown.element.title)} onClose={close}>
       <ChartFormatPane
         element={shown.element}
         elements={shown.elements}
