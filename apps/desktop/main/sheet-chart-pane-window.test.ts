@@ -126,8 +126,9 @@ describe("the chart format pane in the workbook tab", () => {
   });
 
   it("drags a series' gap width slider as one undo step; its arrow keys stay in the pane", async () => {
+    // Picked after the title's and the chart area's options, the series shows its own.
     await pickElement('Series "Apples"');
-    await pane().getByRole("tab", { name: "Series Options" }).click();
+    await expect.poll(() => pane().getByRole("tab", { name: "Series Options" }).getAttribute("aria-selected")).toBe("true");
     const value = pane().getByRole("textbox", { name: "Gap width value" });
     expect(await value.inputValue()).toBe("150");
     const thumb = pane().getByRole("slider", { name: "Gap width" });
