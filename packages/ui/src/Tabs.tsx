@@ -18,9 +18,10 @@ export function TabList(props: { label: string; children: ReactNode }) {
   );
 }
 
-export function Tab(props: { value: string; children: ReactNode; disabled?: boolean }) {
+/** `label` names a tab that shows only an icon; `title` is its tooltip. */
+export function Tab(props: { value: string; children: ReactNode; disabled?: boolean; label?: string; title?: string }) {
   return (
-    <RadixTabs.Trigger className="ui-tab" value={props.value} disabled={props.disabled}>
+    <RadixTabs.Trigger className="ui-tab" value={props.value} disabled={props.disabled} aria-label={props.label} title={props.title}>
       {props.children}
     </RadixTabs.Trigger>
   );

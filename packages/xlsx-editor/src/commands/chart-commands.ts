@@ -14,6 +14,7 @@ import {
   addChartToSheet,
   applyChartPaneEdit,
   appendChartSeries,
+  chartPaneRecords,
   canSwitchRowColumn,
   chartBox,
   chartPaneSections,
@@ -46,6 +47,7 @@ import {
   type ChartBase,
   type ChartDesignOptions,
   type PaneChange,
+  type PaneRecord,
   type Workbook,
   type Worksheet,
 } from "@tessaline/xlsx";
@@ -482,6 +484,12 @@ export function seriesSourceFormulas(session: ModelOperations, chart: ChartRefer
   const host = classicChart(session.excel, chart);
   const found = host ? seriesAt(host.chartRoot(), index) : undefined;
   return found ? formulasOf(session, found.series) : undefined;
+}
+
+/** The elements of an embedded chart as its format pane shows them, in the pane's order; null when there is no such chart. */
+export function chartPaneInfo(session: ModelOperations, ref: ChartReference): PaneRecord[] | null {
+  const chart = classicChart(session.excel, ref);
+  return chart ? chartPaneRecords(chart) : null;
 }
 
 /** What the Select Data dialog shows of a chart, or null when there is no such chart. */

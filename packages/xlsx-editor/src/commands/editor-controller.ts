@@ -18,6 +18,7 @@ import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.j
 import { slicerReportConnections } from "./slicer-commands.js";
 import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch, type ChartElementFont, type ShapeTextPatch } from "./font-patches.js";
 import { quickRuleGuess } from "./conditional-format-rules.js";
+import { SELECT_A_CHART } from "./drawing-commands.js";
 import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "./sort-and-view.js";
 
 /** Where a workbook script runs: the active sheet and the selection's rectangle. */
@@ -71,6 +72,8 @@ export interface EditorView {
   pickChartPartAt?(x: number, y: number): boolean;
   /** Opens the selected chart element's text for editing at a window point; false when it has none. */
   editChartTextAt?(x: number, y: number): boolean;
+  /** Selects a part of the selected chart by its key; false when the chart has no such part. */
+  selectChartPart?(part: string): boolean;
 }
 
 export interface ScreenBox {
@@ -580,5 +583,44 @@ export class WorkbookEditorController extends ObservableStore {
   editChartTextAt(x: number, y: number): void {
     if (this.readOnly || !this.chart?.element.text) return;
     if (this.view?.editChartTextAt?.(x, y)) this.refresh();
+  }
+
+  /** Shows the chart format pane, on the given part of the selected chart when one is named. */
+  openChartPane(part?: string): void {
+    if (this.readOnly) return;
+    if (part !== undefined) this.pickChartElement(part);
+    this.#showChartPane(true);
+  }
+
+  closeChartPane(): void {
+    this.#showChartPane(false);
+  }
+
+  #showChartPane(open: boolean): void {
+    if (this.chartPaneOpen === open) return;
+    this.chartPaneOpen = open;
+    this.version++;
+    this.bump();
+    this.hooks.afterChange?.(this);
+  }
+
+  /** Selects another element of the selected chart, as the pane's element select does. */
+  pickChartElement(part: string): void {
+    if (!this.chart || part === this.chart.element.part) return;
+    if (this.view?.selectChartPart?.(part)) this.refresh();
+  }
+
+  /**
+   * Applies one change of the chart format pane to the selected chart element; the edits of
+   * one drag group make one undo step. Without a selected chart `error` says so.
+   */
+  formatChart(change: Record<string, unknown>, group?: unknown): CommandResult {
+    const chart = this.chart;
+    if (!chart) {
+      this.error = SELECT_A_CHART;
+      this.refresh();
+      return null;
+    }
+    return this.run({ ...change, type: "chartFormat", chart: chart.target.id, part: chart.element.part, ...(group !== undefined ? { group } : {}) });
   }
 }

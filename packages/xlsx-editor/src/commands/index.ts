@@ -243,6 +243,7 @@ export {
   applyChartDataEdit,
   editChartSeries,
   chartDataInfo,
+  chartPaneInfo,
   seriesSourceFormulas,
   seriesSourceRanges,
   chartElementFont,

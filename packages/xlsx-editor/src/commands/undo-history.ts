@@ -6,7 +6,8 @@
 // A cell record never copies a sheet's cell store, so a one-cell edit costs a few cells; cells that
 // a spill fills are kept as computed and cleared on the way back, so the spill returns on the next
 // recalculation. The shared strings part is left alone: its table only grows and old indexes
-// keep their texts. At most HISTORY_LIMIT steps are kept; the oldest go first.
+// keep their texts. At most HISTORY_LIMIT steps are kept; the oldest go first. Steps of one
+// group in a row (the edits of one drag) are one step.
 import type { WorkbookPackage, WorkbookSnapshot } from "@tessaline/xlsx";
 import type { CommandRange, DrawingRef } from "./editor-command.js";
 
@@ -173,7 +174,14 @@ export class UndoHistory {
     return this.#done.length;
   }
 
+  /** Adds a step; one made right after a step of the same group (a slider's drag) joins it. */
   push(step: UndoStep): void {
+    const last = this.#done[this.#done.length - 1];
+    if (last && step.group != null && last.group === step.group && this.#undone.length === 0) {
+      const drawings = last.drawings && step.drawings ? { before: last.drawings.before, after: step.drawings.after } : (step.drawings ?? last.drawings);
+      this.#done[this.#done.length - 1] = { ...step, records: [...last.records, ...step.records], ...(drawings ? { drawings } : {}) };
+      return;
+    }
     this.#done.push(step);
     if (this.#done.length > HISTORY_LIMIT) this.#done.shift();
     this.#undone.length = 0;

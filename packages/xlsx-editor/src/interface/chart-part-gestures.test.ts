@@ -27,9 +27,12 @@ function setup(options: { selected?: boolean } = {}) {
   const page = target();
   const host = { ...target(), ownerDocument: { defaultView: page }, contains: (node: unknown) => node === canvas || (node as { inside?: boolean }).inside === true };
   const calls: string[] = [];
-  const controller: ChartPartGestureController = {
+  const controller: ChartPartGestureController & { chartPaneOpen: boolean } = {
     chart: options.selected === false ? null : ({ target: { id: "4" }, element: { part: "chartArea" } } satisfies ChartSelection),
     chartPaneOpen: false,
+    openChartPane() {
+      this.chartPaneOpen = true;
+    },
     pickChartPartAt(x, y) {
       calls.push(`pick ${x},${y}`);
       const found = PARTS[x];

@@ -16,7 +16,7 @@ export interface ChartPartGestureController {
   readonly chart: ChartSelection | null;
   pickChartPartAt(x: number, y: number): boolean;
   editChartTextAt(x: number, y: number): void;
-  chartPaneOpen: boolean;
+  openChartPane(part?: string): void;
 }
 
 /** The timer the delayed edit waits on; the window's own by default. */
@@ -81,7 +81,7 @@ export function attachChartPartGestures(
     cancelPending();
     if (!controller.chart || !controller.pickChartPartAt(event.clientX, event.clientY)) return;
     if (controller.chart?.element.text !== undefined) controller.editChartTextAt(event.clientX, event.clientY);
-    else controller.chartPaneOpen = true;
+    else controller.openChartPane();
   };
   const menu = (event: MouseEvent) => {
     if (!onHost(event) || !controller.chart || !controller.pickChartPartAt(event.clientX, event.clientY)) return;

@@ -1,4 +1,5 @@
-// The editor root's one keydown handler: text fields keep their keys, Escape
+// The editor root's one keydown handler: text fields keep their keys, a format
+// panel its keys without Ctrl, Alt or Cmd (its arrows are its own), Escape
 // first ends an armed pointer mode (painter, then pen, then placement), and
 // every other key goes to the controller's key bindings. A key that was used
 // goes no further. Beside it the platform test and the menu rows' fixed
@@ -31,6 +32,14 @@ export function isTextField(target: unknown): boolean {
   return typeof element?.closest === "function" && element.closest(TEXT_FIELD) !== null;
 }
 
+const FORMAT_PANEL = ".xe-format-panel";
+
+/** True for a key without Ctrl, Alt or Cmd pressed inside a format panel beside the grid. */
+export function isPanelKey(event: EditorKeyEvent): boolean {
+  const element = event.target as ElementLike | null;
+  return !event.ctrlKey && !event.altKey && !event.metaKey && typeof element?.closest === "function" && element.closest(FORMAT_PANEL) !== null;
+}
+
 export class EditorKeyHandler {
   readonly #controller: WorkbookEditorController;
   readonly #root: { contains(node: unknown): boolean };
@@ -42,7 +51,7 @@ export class EditorKeyHandler {
 
   /** Handles one keydown; true when it was used (its default prevented, its propagation stopped). */
   handle(event: EditorKeyEvent): boolean {
-    if (!this.#root.contains(event.target) || isTextField(event.target)) return false;
+    if (!this.#root.contains(event.target) || isTextField(event.target) || isPanelKey(event)) return false;
     const c = this.#controller;
     let used = false;
     if (event.key === "Escape" && !event.isComposing && (c.painter || c.pen || c.placing)) {

@@ -2,9 +2,10 @@
 // executor's selection record, a command's result selected in the grid, and
 // the grid's layout built again from the session after every change the
 // controller makes or a script leaves. The drawings a result names (a grouping,
-// or its undo) are selected with its range.
+// or its undo) are selected with its range. One selected chart is the chart
+// selection, on its picked part or else its chart area.
 import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/view";
-import { chartElementFont, isSheetResult, type ChartSelection, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
+import { chartPaneInfo, isSheetResult, type ChartSelection, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
 import { copyPictureImage } from "./copy-picture.js";
 
 export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
@@ -129,15 +130,27 @@ export class GridEditorView implements EditorView {
     return this.grid.editChartText(x, y);
   }
 
-  /** The one selected chart and its picked element (the chart area until a part is picked), with the element's text and font when it has them. */
+  /** The one selected chart and its picked element; null for anything else. */
   chartSelection(): ChartSelection | null {
     const drawings = this.grid.getSelectedDrawings();
-    const drawing = drawings[0];
-    if (drawings.length !== 1 || drawing?.kind !== "chart") return null;
+    const drawing = drawings.length === 1 ? drawings[0]! : undefined;
+    if (!drawing || drawing.kind !== "chart" || drawing.member !== undefined) return null;
     const sheet = this.grid.getActiveSheetIndex();
-    const part = this.grid.pickedChartPart()?.part ?? "chartArea";
-    const text = this.session.chartText(sheet, drawing.id, drawing.nth, part);
-    const font = chartElementFont(this.session, sheet, drawing.id, drawing.nth, part);
-    return { target: { id: String(drawing.id) }, element: { part, ...(text !== undefined ? { text } : {}), ...(font ? { font } : {}) } };
+    const elements = chartPaneInfo(this.session, { sheet, id: drawing.id });
+    if (!elements?.length) return null;
+    const pick = this.grid.pickedChartPart();
+    const picked = pick && pick.index === drawing.index ? elements.find((e) => e.part === pick.part) : undefined;
+    const element = picked ?? elements[0]!;
+    return {
+      target: { id: String(drawing.id), sheet },
+      element: { part: element.part, ...(element.text !== undefined ? { text: element.text } : {}), ...(element.font ? { font: element.font } : {}) },
+    };
+  }
+
+  selectChartPart(part: string): boolean {
+    const selection = this.chartSelection();
+    if (!selection || !chartPaneInfo(this.session, { sheet: this.grid.getActiveSheetIndex(), id: Number(selection.target.id) })?.some((e) => e.part === part)) return false;
+    this.grid.setChartPart(part);
+    return true;
   }
 }

@@ -51,6 +51,8 @@ export { ListBox, attachListBoxKeys, type ListBoxItem, type ListBoxProps } from 
 export { AnchoredList, type AnchoredListProps, type AnchoredRow } from "./anchored-list.js";
 export { PointInput, FontSizeBox, type PointInputProps, type FontSizeBoxProps } from "./number-fields.js";
 export { FormatPanelFrame, type FormatPanelFrameProps } from "./format-panel-frame.js";
+export { ChartFormatPane, type ChartFormatPaneProps } from "./chart-format-pane.js";
+export type { ChartPaneChange, ChartPaneElement } from "./chart-pane-model.js";
 export { FieldSelect, ComboBox, reportsPick, withoutFontSize, type FieldSelectItem, type FieldSelectProps, type ComboBoxProps } from "./choice-fields.js";
 export {
   RunToggles,

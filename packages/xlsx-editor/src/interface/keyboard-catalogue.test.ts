@@ -165,6 +165,15 @@ describe("the editor's key handler", () => {
     expect(new EditorKeyHandler(c, { contains: () => false }).handle(press("ctrl+b"))).toBe(false);
   });
 
+  it("leaves a format panel its plain keys and passes on those with Ctrl", () => {
+    const { c, ran } = open();
+    const handler = new EditorKeyHandler(c, root);
+    const inPanel = { closest: (selector: string) => (selector === ".xe-format-panel" ? {} : null) };
+    expect(handler.handle(press("right", inPanel))).toBe(false);
+    expect(ran).toEqual([]);
+    expect(handler.handle(press("ctrl+b", inPanel))).toBe(true);
+  });
+
   it("ends one armed pointer mode per Escape, painter first, and sends Escape to the bindings when none is armed", () => {
     const { c, keys } = open();
     const handler = new EditorKeyHandler(c, root);

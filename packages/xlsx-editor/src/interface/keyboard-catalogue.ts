@@ -191,7 +191,7 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
     "chart.formatPane",
     "Format Chart Element…",
     "Chart",
-    { send: (c) => void (c.chartPaneOpen = true), enabled: (c) => c.chart !== null },
+    { send: (c) => c.openChartPane(), enabled: (c) => c.chart !== null },
   ],
 ];
 

@@ -13,8 +13,31 @@ export interface I18n {
   text(english: string): string;
 }
 
+/** The chart format pane's texts. */
+const chartPaneMessages: MessageTable = {
+  "chartPane.chartElement": "Chart element",
+  "chartPane.format": "Format",
+  "chartPane.fillLine": "Fill & Line",
+  "chartPane.fill": "Fill",
+  "chartPane.gradientPictureOrPattern": "Gradient, picture or pattern fill",
+  "chartPane.color": "Color",
+  "chartPane.fillColor": "Fill color",
+  "chartPane.lineColor": "{line} color",
+  "chartPane.width": "Width",
+  "chartPane.lineWidth": "{line} width",
+  "chartPane.dashType": "Dash type",
+  "chartPane.thisElementHasNoFill": "This element has no fill or line to format.",
+  "chartPane.text": "Text",
+  "chartPane.titleText": "Title text",
+  "chartPane.emptyRemovesTheTitle": "Leave empty to remove the title",
+  "chartPane.auto": "Auto",
+  "chartPane.resetToAuto": "Reset to automatic",
+  "chartPane.optionValue": "{option} value",
+};
+
 /** The component tables, each under its own namespace. */
 const componentMessages: MessageTable = {
+  ...chartPaneMessages,
   "kit.labelled": "{label}: {value}",
   "kit.moreColours": "More colours…",
   "kit.eyedropper": "Pick from screen",

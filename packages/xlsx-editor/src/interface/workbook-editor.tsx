@@ -1,18 +1,22 @@
 // The workbook editor as a tab shows it: the Home tab over the grid view of
 // an edit session, one controller between them, the editor's keys on its
 // root, the sheet's context menus drawn by the editor in place of the
-// browser's, and every failure handed to the host as one sentence.
+// browser's, its command palette on Mod+Shift+P, and every failure handed to
+// the host as one sentence.
 import { WorkbookPreviewer, buildWorkbookLayout, type ContextMenuDetail } from "@tessaline/xlsx/view";
 import { useEffect, useRef, useState } from "react";
 import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
+import { CommandPalette } from "./command-palette.js";
+import { CommandPaletteModel } from "./command-palette-model.js";
 import { ContextMenu } from "./context-menu.js";
+import { EditorFormatPane } from "./editor-format-pane.js";
 import { EditorKeyHandler, isMacPlatform } from "./editor-key-handler.js";
 import { GridEditorView } from "./grid-editor-view.js";
 import { attachChartPartGestures } from "./chart-part-gestures.js";
 import { BorderPenTool } from "./border-pen-tool.js";
 import { ShapePlacementTool } from "./shape-placement-tool.js";
 import { HomeTab } from "./home-tab.js";
-import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
+import { catalogueItems, installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
 import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
 import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
 
@@ -82,6 +86,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
   const root = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<WorkbookEditorController | null>(null);
   const [menu] = useState(() => new ContextMenuModel());
+  const [palette] = useState(() => new CommandPaletteModel());
   const latest = useRef(props);
   latest.current = props;
   const { session } = props;
@@ -160,7 +165,14 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       },
     });
     editor.readOnly = readOnly;
-    installEditorKeys(editor, { windows: CELL_WINDOW_KINDS, ...latest.current.keys });
+    const keys = latest.current.keys;
+    installEditorKeys(editor, {
+      windows: CELL_WINDOW_KINDS,
+      ...keys,
+      commands: [{ id: "palette.open", title: "Command Palette…", category: "View", palette: false, run: () => palette.show() }, ...(keys?.commands ?? [])],
+      defaults: [{ key: "mod+shift+p", command: "palette.open" }, ...(keys?.defaults ?? [])],
+    });
+    const unlist = palette.register(() => catalogueItems(editor!.keys));
     const sync = () => editor!.sync();
     for (const event of EVENTS) grid.on(event, sync);
     const detachKeys = new EditorKeyHandler(editor, root.current!).attach(root.current!);
@@ -205,20 +217,26 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       placement?.destroy();
       for (const event of EVENTS) grid.off(event, sync);
       detachKeys();
+      unlist();
+      palette.hide();
       menu.close();
       latest.current.onReady?.(null);
       editor!.keys.destroy();
       grid.destroy();
       setController(null);
     };
-  }, [session, menu, props.readOnly]);
+  }, [session, menu, palette, props.readOnly]);
 
   return (
     <div ref={root} className="xe-workbook-editor" data-testid="workbook-editor">
       {controller ? <HomeTab controller={controller} /> : null}
-      <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+      <div className="xe-workbook-body">
+        <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+        {controller ? <EditorFormatPane model={controller} /> : null}
+      </div>
       <ContextMenu menu={menu} onDismiss={() => controller?.view?.focusCanvas?.()} />
       {controller ? <CellWindowHost model={controller} /> : null}
+      <CommandPalette palette={palette} groups={[]} />
     </div>
   );
 }

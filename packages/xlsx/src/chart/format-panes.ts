@@ -9,7 +9,7 @@ import type { ChartAxis } from "./axis.js";
 import type { ChartBase } from "./chart-base.js";
 import { allowedLabelPositions } from "./data-labels.js";
 import type { ChartBorder, ChartFillFormat, ChartFont, ChartLineFormat } from "./format.js";
-import { choiceOption, numberOption, optionRecord, toggleOption, type PaneChoice, type PaneOption } from "./pane-options.js";
+import { choiceOption, numberOption, optionRecord, toggleOption, type PaneChoice, type PaneOption, type PaneOptionRecord } from "./pane-options.js";
 import { richTextOf } from "./rich-text.js";
 import type { ChartSeries } from "./series.js";
 import { ChartTitle } from "./title.js";
@@ -78,7 +78,7 @@ export interface PaneRecord {
   readonly fill?: PaneFillRecord;
   readonly line?: PaneLineRecord;
   readonly lineLabel: "Line" | "Border";
-  readonly options: Omit<PaneOption, "set">[];
+  readonly options: PaneOptionRecord[];
   readonly text?: string;
   readonly font?: PaneFontRecord;
 }
@@ -576,7 +576,7 @@ export function applyPaneChange(sections: readonly PaneSection[], part: string, 
   return true;
 }
 
-function safeOptions(section: PaneSection): Omit<PaneOption, "set">[] {
+function safeOptions(section: PaneSection): PaneOptionRecord[] {
   try {
     return section.options().map(optionRecord);
   } catch {

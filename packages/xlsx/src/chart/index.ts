@@ -397,7 +397,7 @@ export * from "./styles/index.js";
 export { chartSeriesData, setChartSeriesData, switchPlan, canSwitchRowColumn, switchRowColumn, SWITCH_REFUSAL, type ChartSeriesData, type ChartSeriesFormulas, type SwitchPlan } from "./chart-data.js";
 export { chartDesignState, axisDirections, titleState, legendState, labelPositionsOffered, analysisGroup, linesGroup, isPieChart, type ChartDesignState, type Directions } from "./design-state.js";
 export { runChartChangeHooks, setTitleState, type ChartDesignOptions, type TitleChoice } from "./design-options.js";
-export { numberOption, toggleOption, choiceOption, optionRecord, type PaneOption, type NumberPaneOption, type TogglePaneOption, type ChoicePaneOption, type PaneChoice, type NumberRange } from "./pane-options.js";
+export { numberOption, toggleOption, choiceOption, optionRecord, type PaneOption, type PaneOptionRecord, type NumberPaneOption, type TogglePaneOption, type ChoicePaneOption, type PaneChoice, type NumberRange } from "./pane-options.js";
 export {
   chartPaneSections,
   chartPaneRecords,

@@ -86,8 +86,11 @@ export function choiceOption(key: string, label: string, value: string, choices:
   };
 }
 
+/** An option as the interface gets it, of each kind: everything but its setter. */
+export type PaneOptionRecord = PaneOption extends infer O ? (O extends PaneOption ? Omit<O, "set"> : never) : never;
+
 /** The option as the interface gets it: everything but its setter. */
-export function optionRecord(option: PaneOption): Omit<PaneOption, "set"> {
+export function optionRecord(option: PaneOption): PaneOptionRecord {
   const { set: _set, ...rest } = option;
-  return rest;
+  return rest as PaneOptionRecord;
 }
