@@ -5,6 +5,7 @@
 import { chartPartBoxes } from "@tessaline/drawing";
 import { ChartCollection, ChartSheetHost, Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { SCENE_UNITS_PER_PX, chartSceneOf } from "@tessaline/xlsx/view";
+import { TooltipProvider } from "@tessaline/ui";
 import { createRoot } from "react-dom/client";
 import { ModelOperations } from "../../index.js";
 import { WorkbookEditor, type WorkbookEditorHandle } from "../../interface/index.js";
@@ -19,7 +20,11 @@ const session = new ModelOperations(excel);
 const errors: string[] = [];
 let handle: WorkbookEditorHandle | null = null;
 
-createRoot(document.getElementById("root")!).render(<WorkbookEditor session={session} onError={(message) => void errors.push(message)} onReady={(h) => (handle = h)} />);
+createRoot(document.getElementById("root")!).render(
+  <TooltipProvider>
+    <WorkbookEditor session={session} onError={(message) => void errors.push(message)} onReady={(h) => (handle = h)} />
+  </TooltipProvider>,
+);
 
 /** The title of the chart in a workbook. */
 const titleOf = (book: Workbook) => {
