@@ -1,10 +1,9 @@
 // A chart inserted by the command and given new values through Select Data, opened by
 // LibreOffice and saved again: the chart it writes reads the series we wrote.
 import { describe, expect, it } from "vitest";
-import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, newWorkbookBytes, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
+import { chartSourceBook } from "../test-support/command-book.js";
+import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
 import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
-import { ModelOperations } from "./edit-session.js";
-import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import type { DrawingResult } from "./drawing-commands.js";
 
 const seriesOf = (book: Workbook) => {
@@ -14,15 +13,7 @@ const seriesOf = (book: Workbook) => {
 
 describe("chart commands against LibreOffice", () => {
   it.runIf(libreOfficePresent())("reads back an inserted clustered column whose values Select Data changed", { timeout: 200_000 }, async () => {
-    const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
-    session.excel.worksheets.items[0]!.getRange("A1:C4").values = [
-      ["", "Apples", "Pears"],
-      ["Q1", 1, 4],
-      ["Q2", 2, 5],
-      ["Q3", 3, 6],
-    ];
-    const ex = new RibbonCommandExecutor(session);
-    ex.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+    const { session, ex } = chartSourceBook();
     const { drawings } = ex.run({ type: "insertChart", chartType: "ColumnClustered" }) as DrawingResult;
     ex.run({ type: "chartData", chart: { sheet: 0, id: drawings![0]!.id }, edit: { op: "series", index: 1, name: '="Late pears"', values: "=Sheet1!$C$3:$C$4" } });
 

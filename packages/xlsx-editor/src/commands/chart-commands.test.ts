@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
-import { ChartCollection, ChartSheetHost, chartBox, Workbook, WorkbookPackage, newWorkbookBytes, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
-import { ModelOperations } from "./edit-session.js";
-import { RibbonCommandExecutor } from "./ribbon-executor.js";
+import { chartSourceBook } from "../test-support/command-book.js";
+import { ChartCollection, ChartSheetHost, chartBox, Workbook, WorkbookPackage, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
 import type { DrawingResult } from "./drawing-commands.js";
 import {
   CHART_NEEDS_DATA,
@@ -23,14 +22,7 @@ const CORPUS = fileURLToPath(new URL("../../../../../shared/corpus/xlsx/", impor
 const rootOf = (item: { chart: unknown }) => (item.chart as ChartSheetHost).chartRoot();
 
 function setup() {
-  const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
-  session.excel.worksheets.items[0]!.getRange("A1:C4").values = [
-    ["", "Apples", "Pears"],
-    ["Q1", 1, 4],
-    ["Q2", 2, 5],
-    ["Q3", 3, 6],
-  ];
-  const ex = new RibbonCommandExecutor(session);
+  const { session, ex } = chartSourceBook();
   const run = (command: Record<string, unknown>) => ex.run(command) as DrawingResult;
   const charts = () => new ChartCollection(session.excel.worksheets.items[0]!).items;
   const formulas = () => chartSeriesList(rootOf(charts()[0]!)).map((e) => seriesRecordOf(e.series));

@@ -3,23 +3,13 @@
 // setters, one drag group is one undo step, a pane opened on a part selects it,
 // and a change with the chart selection gone leaves the error and the chart.
 import { describe, expect, it } from "vitest";
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { chartSourceBook } from "../test-support/command-book.js";
 import { chartPaneInfo } from "./chart-commands.js";
 import { SELECT_A_CHART, type DrawingResult } from "./drawing-commands.js";
-import { ModelOperations } from "./edit-session.js";
 import { WorkbookEditorController, type EditorView } from "./editor-controller.js";
-import { RibbonCommandExecutor } from "./ribbon-executor.js";
 
 function open() {
-  const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
-  session.excel.worksheets.items[0]!.getRange("A1:C4").values = [
-    ["", "Apples", "Pears"],
-    ["Q1", 1, 4],
-    ["Q2", 2, 5],
-    ["Q3", 3, 6],
-  ];
-  const executor = new RibbonCommandExecutor(session);
-  executor.run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+  const { session, ex: executor } = chartSourceBook();
   const id = (executor.run({ type: "insertChart", chartType: "ColumnClustered" }) as DrawingResult).drawings![0]!.id;
   const state = { selected: true, part: "chartArea" };
   const view: EditorView = {

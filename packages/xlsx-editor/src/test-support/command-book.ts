@@ -14,3 +14,16 @@ export function commandBook(sheets = ["Sheet1"]) {
   const select = (r1: number, c1: number, r2 = r1, c2 = c1, sheet = 0) => ex.run({ type: "select", sheet, r1, c1, r2, c2 });
   return { session, ex, ws, select, book: session.excel };
 }
+
+/** A book whose A1:C4 holds two fruit series over three quarters, with B2:C4 selected: the data the chart tests chart. */
+export function chartSourceBook() {
+  const book = commandBook();
+  book.ws().getRange("A1:C4").values = [
+    ["", "Apples", "Pears"],
+    ["Q1", 1, 4],
+    ["Q2", 2, 5],
+    ["Q3", 3, 6],
+  ];
+  book.select(1, 1, 4, 3);
+  return book;
+}
