@@ -317,15 +317,21 @@ describe("editing overlays (given states)", () => {
     return layout;
   };
 
-  it("inverts what lies under the shape-text caret and tints the selection marks", () => {
+  /** A black canvas over the grid of a sheet holding one shape, with the shape's box at C3. */
+  const blackCanvasOverShape = () => {
     const layout = sheetWithShape();
     const g = gridOf(layout);
     const box = { x: g.colX[2]!, y: g.rowY[2]!, w: 100, h: 60 };
-    const units = 2540 / 96;
     const canvas = createCanvas(W, H);
     const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
     ctx.fillStyle = "#000000";
     ctx.fillRect(0, 0, W, H);
+    return { layout, g, box, canvas, ctx };
+  };
+  const units = 2540 / 96;
+
+  it("inverts what lies under the shape-text caret and tints the selection marks", () => {
+    const { layout, g, box, canvas, ctx } = blackCanvasOverShape();
     drawShapeTextOverlay(ctx, layout.sheet(0), g, { index: 0, rect: box, marks: [{ x: 20 * units, y: 20 * units, w: 30 * units, h: 10 * units }], caret: { x: 5 * units, y: 5 * units, w: 0, h: 12 * units } }, 1);
     expect(pixel(canvas, box.x + 5.5, box.y + 10)).toBe("#FFFFFF");
     expect(pixel(canvas, box.x + 30, box.y + 25)).not.toBe("#000000");
@@ -333,14 +339,7 @@ describe("editing overlays (given states)", () => {
   });
 
   it("turns the caret and the marks with a turned shape's text", () => {
-    const layout = sheetWithShape();
-    const g = gridOf(layout);
-    const box = { x: g.colX[2]!, y: g.rowY[2]!, w: 100, h: 60 };
-    const units = 2540 / 96;
-    const canvas = createCanvas(W, H);
-    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
-    ctx.fillStyle = "#000000";
-    ctx.fillRect(0, 0, W, H);
+    const { layout, g, box, canvas, ctx } = blackCanvasOverShape();
     // A half turn about the box's centre puts the caret near (5, 5) at (95, 55).
     const turn = { deg: 180, cx: 50 * units, cy: 30 * units };
     drawShapeTextOverlay(ctx, layout.sheet(0), g, { index: 0, rect: box, marks: [], caret: { x: 5 * units, y: 5 * units, w: 0, h: 12 * units }, turn }, 1);
