@@ -161,7 +161,11 @@ export const ERASE_VALIDATION_QUESTION = "The selection contains more than one t
 const PUBLISHED = [
   "view", "editor", "error", "readOnly", "selection", "format", "shape", "chart", "chartPaneOpen", "painter", "pen", "penColor", "penLine",
   "penPreview", "placing", "cellWindow", "prompt", "errorCheckOpen", "activeCellBox", "activeIsNumber", "filtered", "frozen", "gridlines",
+  "formatPane",
 ];
+
+/** The format pane the editor shows beside the grid; a kind per pane. */
+export type FormatPaneRecord = { kind: "shape" };
 
 export class WorkbookEditorController extends ObservableStore {
   view: EditorView | undefined;
@@ -176,6 +180,8 @@ export class WorkbookEditorController extends ObservableStore {
   shape: ShapeSelection | null = null;
   chart: ChartSelection | null = null;
   chartPaneOpen = false;
+  /** The open format pane beside the grid, or null. Set by controls. */
+  formatPane: FormatPaneRecord | null = null;
   painter: PainterState | null = null;
   pen: { mode: string; color: string; line: PenLine } | null = null;
   penColor = "#000000";

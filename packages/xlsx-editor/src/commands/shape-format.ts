@@ -175,9 +175,14 @@ export interface ShapeSizeSettings {
   placement?: ShapePlacement;
 }
 
+/** The largest width or height a shape takes, in points (22 inches). */
+export const MAX_SHAPE_SIZE_PT = 1584;
+
 function checkedSize(value: unknown, name: string): number | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new Error(`InvalidArgument: ${name} must be a number of points from 0`);
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > MAX_SHAPE_SIZE_PT) {
+    throw new Error(`InvalidArgument: ${name} must be a number of points from 0 to ${MAX_SHAPE_SIZE_PT}`);
+  }
   return value;
 }
 

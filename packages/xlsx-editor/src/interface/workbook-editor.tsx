@@ -12,6 +12,7 @@ import { HomeTab } from "./home-tab.js";
 import { installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
 import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
 import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
+import { FormatPaneHost } from "./format-pane-host.js";
 
 /** What the host holds of a mounted editor. */
 export interface WorkbookEditorHandle {
@@ -182,7 +183,10 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
   return (
     <div ref={root} className="xe-workbook-editor" data-testid="workbook-editor">
       {controller ? <HomeTab controller={controller} /> : null}
-      <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+      <div className="xe-workbook-body">
+        <div ref={mount} className={props.gridClassName ? `xe-workbook-grid ${props.gridClassName}` : "xe-workbook-grid"} />
+        {controller ? <FormatPaneHost model={controller} /> : null}
+      </div>
       <ContextMenu menu={menu} onDismiss={() => controller?.view?.focusCanvas?.()} />
       {controller ? <CellWindowHost model={controller} /> : null}
     </div>
