@@ -192,6 +192,10 @@ describe("the shape pane's commands and record", () => {
 
   it("summarises colours through the theme, effects no shape has as none, and mixed keys as absent", () => {
     const { run, rect, line, session } = setup();
+    // A new rectangle's fill and line come from its style.
+    expect(shapeSelectionState(session, 0, [rect])!.style).toMatchObject({ fill: "#4472C4", line: expect.stringMatching(/^#[0-9A-F]{6}$/) });
+    run({ type: "shapeFill", drawings: [rect], color: { theme: "Accent1", brightness: 0.4 } });
+    expect(shapeSelectionState(session, 0, [rect])!.style!.fill).not.toBe("#4472C4");
     run({ type: "shapeFill", drawings: [rect], color: { theme: "Accent1" } });
     run({ type: "shapeEffect", drawings: [rect], kind: "glow", preset: "glow8" });
     const one = shapeSelectionState(session, 0, [rect])!;

@@ -8,6 +8,7 @@
 import { XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { EFFECT_PRESETS, LINE_DASHES, readRenderTheme, readShapeEffectPreset, resolveColor, writeShapeEffect, type ShapeEffect, type ThemeLike } from "@tessaline/drawing";
 import { anchorObject, objectProps } from "./drawing-model.js";
+import { resolveThemeColor, type ColorTheme } from "./drawing-edit.js";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
 const EMU_PER_POINT = 12700;
@@ -251,7 +252,7 @@ export function writeGradientFill(object: XElement, edit: GradientEdit = {}): vo
 }
 
 /** The colours of a theme part's text as shape colours resolve against; the default colours without one. */
-export function shapeColorTheme(themeText: string | null | undefined): ThemeLike {
+export function shapeColorTheme(themeText: string | null | undefined): ColorTheme {
   return readRenderTheme(themeText ? parseXmlRoot(themeText) : null);
 }
 
@@ -272,6 +273,22 @@ function readColor(fill: XElement | null | undefined, palette?: ThemeLike): Shap
   return brightness ? { theme, brightness } : { theme };
 }
 
+/** The colour a shape's style reference (`lnRef`, `fillRef`) gives, as "#RRGGBB". */
+function styleColor(object: XElement, name: "lnRef" | "fillRef", theme: ColorTheme): string | undefined {
+  return resolveThemeColor(childByLocalName(childByLocalName(object, "style"), name), theme)?.color.toUpperCase();
+}
+
+/** The fill a shape takes from its style: null for none, a colour for a solid theme fill style, nothing for other styles. */
+function styleFill(object: XElement, theme: ColorTheme): string | null | undefined {
+  const ref = childByLocalName(childByLocalName(object, "style"), "fillRef");
+  if (!ref) return undefined;
+  const idx = Math.floor(Number(ref.attribute("idx")?.value ?? 0) || 0);
+  if (idx <= 0) return null;
+  const style = (idx >= 1001 ? theme.backgroundFillStyles : theme.fillStyles)?.[(idx % 1000) - 1];
+  if (style && local(style) === "noFill") return null;
+  return !style || local(style) === "solidFill" ? styleColor(object, "fillRef", theme) : undefined;
+}
+
 /** A gradient stop's transparency from its colour's alpha, to thousandths; nothing when opaque. */
 function stopTransparency(gs: XElement): number | undefined {
   const alpha = childByLocalName(gs.elements()[0] ?? null, "alpha")?.attribute("val")?.value;
@@ -284,13 +301,13 @@ function stopTransparency(gs: XElement): number | undefined {
  * What the format pane shows of one shape; keys are left out where the shape has nothing to say.
  * With a theme, every colour is resolved to "#RRGGBB" (theme colours and their modifiers included).
  */
-export function readShapeFormat(object: XElement, theme?: ThemeLike): Record<string, unknown> {
+export function readShapeFormat(object: XElement, theme?: ColorTheme): Record<string, unknown> {
   const spPr = shapePropertiesOf(object);
   const out: Record<string, unknown> = {};
   if (!spPr) return out;
   const ln = childByLocalName(spPr, "ln");
   if (lineVisible(object, ln)) {
-    out.line = readColor(ln?.elements().find((e) => local(e) === "solidFill"), theme) ?? null;
+    out.line = readColor(ln?.elements().find((e) => local(e) === "solidFill"), theme) ?? (theme && !ln?.elements().some((e) => FILLS.has(local(e))) ? styleColor(object, "lnRef", theme) : undefined) ?? null;
     const w = ln?.attribute("w")?.value;
     if (w !== undefined) out.weight = Number(w) / EMU_PER_POINT;
     const dash = childByLocalName(ln, "prstDash")?.attribute("val")?.value;
@@ -302,6 +319,10 @@ export function readShapeFormat(object: XElement, theme?: ThemeLike): Record<str
   }
   if (!isLineLike(object)) {
     const fill = spPr.elements().find((e) => FILLS.has(local(e)));
+    if (!fill && theme) {
+      const styled = styleFill(object, theme);
+      if (styled !== undefined) out.fill = styled;
+    }
     if (fill && local(fill) === "noFill") out.fill = null;
     if (fill && local(fill) === "solidFill") out.fill = readColor(fill, theme) ?? null;
     if (fill && local(fill) === "gradFill") {
