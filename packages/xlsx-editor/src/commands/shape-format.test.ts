@@ -156,8 +156,11 @@ describe("the shape pane's commands and record", () => {
     const spec = () => shapeSelectionState(session, 0, [rect])!.style!.gradient!;
     run({ type: "shapeGradientFill", drawings: [rect] });
     expect(spec()).toMatchObject({ kind: "Linear", angle: 90 });
-    expect(spec().stops).toHaveLength(2);
+    const [light, dark] = spec().stops.map((stop) => stop.color);
+    expect(light).not.toBe(dark);
     run({ type: "shapeGradientFill", drawings: [rect], edit: { addStop: 0 } });
+    // The stops keep their look when written again: the tint and the shade of the theme colour.
+    expect(spec().stops.map((stop) => stop.color)).toEqual([light, light, dark]);
     run({ type: "shapeGradientFill", drawings: [rect], edit: { stop: 2, color: "#FF0000" } });
     run({ type: "shapeGradientFill", drawings: [rect], edit: { stop: 0, transparency: 0.4 } });
     expect(spec().stops).toEqual([

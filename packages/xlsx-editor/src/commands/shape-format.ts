@@ -48,8 +48,10 @@ function resultOf(command: EditorCommand, selection: EditorSelection, drawings: 
   return { sheet: sheetOf(command, selection), r1: r, c1: c, r2: r, c2: c, drawings: drawings.map((d) => ({ ...d })) };
 }
 
-/** Applies one format command to one shape element (shape properties required). */
-export function formatShapeElement(object: Parameters<typeof readShapeFormat>[0], command: EditorCommand): void {
+type ColorTheme = ReturnType<typeof shapeColorTheme>;
+
+/** Applies one format command to one shape element (shape properties required); the theme colours the stops a stop edit rewrites. */
+export function formatShapeElement(object: Parameters<typeof readShapeFormat>[0], command: EditorCommand, theme?: ColorTheme): void {
   switch (command.type) {
     case "shapeOutline":
       applyOutline(object, (command.set ?? {}) as OutlineSettings);
@@ -66,7 +68,7 @@ export function formatShapeElement(object: Parameters<typeof readShapeFormat>[0]
   }
   if (isLineLike(object)) return;
   if (command.type === "shapeFill") writeShapeFill(object, (command.color ?? null) as ShapeColor | null);
-  else if (command.type === "shapeGradientFill") writeGradientEdit(object, (command.edit ?? {}) as ShapeGradientEdit);
+  else if (command.type === "shapeGradientFill") writeGradientEdit(object, (command.edit ?? {}) as ShapeGradientEdit, theme);
 }
 
 /** The pane's gradient edit: one of a kind, an angle, a stop added or removed by index, or one stop's colour, position or transparency. */
@@ -104,13 +106,14 @@ export function editedStops(stops: readonly GradientStopEdit[], edit: ShapeGradi
 }
 
 /** Applies a pane or engine gradient edit; the stop edits start from the shape's gradient (made first when it has none). */
-function writeGradientEdit(object: Parameters<typeof readShapeFormat>[0], edit: ShapeGradientEdit): void {
+function writeGradientEdit(object: Parameters<typeof readShapeFormat>[0], edit: ShapeGradientEdit, theme: ColorTheme | undefined): void {
   const { addStop, removeStop, stop, color, position, transparency, kind, ...rest } = edit;
   const engine: GradientEdit = { ...rest };
   if (kind !== undefined) engine.kind = (typeof kind === "string" ? kind.toLowerCase() : kind) as GradientEdit["kind"];
   if (addStop === undefined && removeStop === undefined && stop === undefined) return writeGradientFill(object, engine);
   writeGradientFill(object, {});
-  const current = (readShapeFormat(object).gradient as { stops: GradientStopEdit[] } | undefined)?.stops ?? [];
+  // The stops are written again as they look, so a theme colour's tint or shade is kept.
+  const current = (readShapeFormat(object, theme).gradient as { stops: GradientStopEdit[] } | undefined)?.stops ?? [];
   writeGradientFill(object, { ...engine, stops: editedStops(current, { addStop, removeStop, stop, color, position, transparency }) });
 }
 
@@ -122,12 +125,13 @@ export function runShapeFormat(session: ModelOperations, selection: EditorSelect
   const pkg = drawingPackageOf(session.workbook);
   if (!sheetDrawingTree(pkg, sheet)) throw new Error(SELECT_A_SHAPE);
   const result = resultOf(command, selection, drawings);
+  const theme = command.type === "shapeGradientFill" ? shapeColorTheme(themeTextOf(session)) : undefined;
   return session.apply(result, (excel) => {
     editSheetDrawing(drawingPackageOf(excel.model), sheet, (root) => {
       const objects = formatTargets(root, drawings);
       // Drawings named by a selection that has since gone format nothing: say so.
       if (objects.length === 0) throw new Error(SELECT_A_SHAPE);
-      for (const object of objects) formatShapeElement(object, command);
+      for (const object of objects) formatShapeElement(object, command, theme);
     });
     return result;
   });
