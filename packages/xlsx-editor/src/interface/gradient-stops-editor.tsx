@@ -30,6 +30,7 @@ export function GradientStopsEditor(props: GradientStopsEditorProps) {
   const stop = gradient.stops[index];
   const heading = useId();
   const bar = useRef<HTMLDivElement>(null);
+  const add = useRef<HTMLButtonElement>(null);
   // The arrow keys, Home and End move the focus among the thumbs and select the stop that takes it.
   useEffect(() => {
     const element = bar.current;
@@ -81,7 +82,7 @@ export function GradientStopsEditor(props: GradientStopsEditorProps) {
         ))}
       </div>
       <div className="xe-pane-row">
-        <button type="button" className="ui-button ui-button-secondary ui-button-sm" disabled={disabled} onClick={() => edit({ addStop: index })}>
+        <button ref={add} type="button" className="ui-button ui-button-secondary ui-button-sm" disabled={disabled} onClick={() => edit({ addStop: index })}>
           {i18n.t("shapePane.addStop")}
         </button>
         <button
@@ -91,6 +92,8 @@ export function GradientStopsEditor(props: GradientStopsEditorProps) {
           onClick={() => {
             edit({ removeStop: index });
             setSelected(afterRemoval(index));
+            // Remove turns disabled at two stops: the keyboard stays in the editor on Add.
+            if (!canRemoveStop(count - 1)) add.current?.focus();
           }}
         >
           {i18n.t("shapePane.removeStop")}
