@@ -2,6 +2,8 @@
 // tab's Editor mode; the rectangle is selected with a click and Ctrl+1 opens Format Shape beside
 // the grid. A solid fill, a gradient stop added and removed, a glow preset and a line width are
 // set from the pane; the file saved after each step holds it, and the last one the final format.
+// The Height field takes 12.5, sends nothing for letters or an empty field, and a refused size
+// leaves its sentence on screen with the field showing the shape as it is.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -118,5 +120,24 @@ describe("the shape format pane", () => {
     // Opened again, the workbook summarises as the pane showed it.
     const book = new Workbook(WorkbookPackage.open(new Uint8Array(readFileSync(file("shapes.xlsx")))));
     expect(book.worksheets.items[0]!.shapes.items[0]!.fill.type).toBe("Gradient");
+  });
+
+  it("sizes from the Height field: letters or a cleared field send nothing, 12.5 is taken, 10^12 is refused with its sentence", async () => {
+    const height = pane().getByRole("spinbutton", { name: "Height" });
+    for (const text of ["abc", "NaN", ""]) {
+      await height.fill(text);
+      await height.press("Enter");
+      await expect.poll(() => height.inputValue()).toBe("72");
+    }
+    expect(await status().innerText()).toBe("Saved");
+    await height.fill("12.5");
+    await height.press("Enter");
+    await expect.poll(() => height.inputValue()).toBe("12.5");
+    expect(await status().innerText()).toBe("Unsaved changes");
+    await height.fill("1000000000000");
+    await height.press("Enter");
+    await page.getByText("InvalidArgument: height must be a number of points from 0 to 1584").first().waitFor();
+    expect(await height.inputValue()).toBe("12.5");
+    expect(await pane().getByRole("button", { name: "Line width", exact: true }).innerText()).toBe("6 pt");
   });
 });
