@@ -12,7 +12,7 @@
 // and none is a chart command).
 // Without a confirmation hook the validation questions count as agreed.
 import { KeybindingRegistry, ObservableStore } from "../shared/index.js";
-import { isSheetResult, type CommandRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
+import { isSheetResult, type CommandRange, type CommandResult, type DrawingRef, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
 import { slicerReportConnections } from "./slicer-commands.js";
@@ -20,6 +20,7 @@ import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch
 import { quickRuleGuess } from "./conditional-format-rules.js";
 import { SELECT_A_CHART } from "./drawing-commands.js";
 import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "./sort-and-view.js";
+import { shapeSelectionState, type ShapeSelection } from "./shape-format.js";
 
 /** Where a workbook script runs: the active sheet and the selection's rectangle. */
 export interface ScriptContext {
@@ -46,7 +47,8 @@ export interface EditorView {
   showPageBreaks(): void;
   /** Completes or replaces a command against the view. */
   mapCommand?(command: EditorCommand): EditorCommand;
-  selectedDrawings?(): readonly { name: string }[];
+  /** The selected drawings; `ref` names one for the shape commands (a group member by its path). */
+  selectedDrawings?(): readonly { name: string; ref?: DrawingRef }[];
   focusCanvas?(): void;
   /** The sheet's canvas, which the dialogs give the focus back to without scrolling. */
   readonly canvas?: { focus(options?: { preventScroll?: boolean }): void } | null;
@@ -163,7 +165,11 @@ export const ERASE_VALIDATION_QUESTION = "The selection contains more than one t
 const PUBLISHED = [
   "view", "editor", "error", "readOnly", "selection", "format", "shape", "chart", "chartPaneOpen", "painter", "pen", "penColor", "penLine",
   "penPreview", "placing", "cellWindow", "prompt", "errorCheckOpen", "activeCellBox", "activeIsNumber", "filtered", "frozen", "gridlines",
+  "formatPane",
 ];
+
+/** The format pane the editor shows beside the grid besides the chart pane, which has its own flag. */
+export type FormatPaneRecord = { kind: "shape" };
 
 export class WorkbookEditorController extends ObservableStore {
   view: EditorView | undefined;
@@ -175,9 +181,11 @@ export class WorkbookEditorController extends ObservableStore {
   readOnly = false;
   selection: EditorSelection | null = null;
   format: CellFormatState = {};
-  shape: unknown = null;
+  shape: ShapeSelection | null = null;
   chart: ChartSelection | null = null;
   chartPaneOpen = false;
+  /** The open format pane beside the grid, or null. Set by controls. */
+  formatPane: FormatPaneRecord | null = null;
   painter: PainterState | null = null;
   pen: { mode: string; color: string; line: PenLine } | null = null;
   penColor = "#000000";
@@ -246,6 +254,12 @@ export class WorkbookEditorController extends ObservableStore {
     return this.#apply(view, editor, command);
   }
 
+  /** The selected drawings that name a shape reference, summarised for the shape pane. */
+  #shapeSelection(view: EditorView, editor: RibbonCommandExecutor): ShapeSelection | null {
+    const targets = (view.selectedDrawings?.() ?? []).flatMap((drawing) => (drawing.ref ? [drawing.ref] : []));
+    return targets.length === 0 ? null : editor.read((session, selection) => shapeSelectionState(session, selection.sheet, targets));
+  }
+
   #shapeText(view: EditorView): CellFormatState | null {
     return this.hooks.shapeTextFormat ? this.hooks.shapeTextFormat(this) : view.shapesTakeFormat?.() ? (view.shapeTextFormat?.() ?? null) : null;
   }
@@ -275,7 +289,7 @@ export class WorkbookEditorController extends ObservableStore {
     hooks.refreshCellState?.(this);
     const chart = view && editor && !this.readOnly ? (hooks.chartState?.(this) ?? null) : null;
     this.chart = chart;
-    this.shape = !chart && view && editor && !this.readOnly ? (hooks.shapeState?.(this) ?? null) : null;
+    this.shape = !chart && view && editor && !this.readOnly ? (hooks.shapeState ? (hooks.shapeState(this) as ShapeSelection | null) : this.#shapeSelection(view, editor)) : null;
     const shapeText = chart || !view ? null : this.#shapeText(view);
     const chartFormat = chart ? (chart.format ?? { ...chart.element.font }) : null;
     this.format = chartFormat ? { ...cellFormat, ...chartFormat } : shapeText ? { ...cellFormat, ...shapeText } : cellFormat;
@@ -474,7 +488,7 @@ export class WorkbookEditorController extends ObservableStore {
   formatShape(command: EditorCommand): void {
     const { view, editor } = this;
     if (!view || !editor || !SHAPE_COMMANDS.has(command.type)) return;
-    const drawings = (view.selectedDrawings?.() ?? []).map((drawing) => drawing.name);
+    const drawings = (view.selectedDrawings?.() ?? []).map((drawing) => drawing.ref ?? drawing.name);
     if (drawings.length === 0) {
       this.error = NO_SHAPE_TO_FORMAT;
       this.refresh();
@@ -596,9 +610,16 @@ export class WorkbookEditorController extends ObservableStore {
     this.#showChartPane(false);
   }
 
+  /** Shows the shape format pane; one pane stands beside the grid at a time. */
+  openShapePane(): void {
+    this.chartPaneOpen = false;
+    this.formatPane = { kind: "shape" };
+  }
+
   #showChartPane(open: boolean): void {
     if (this.chartPaneOpen === open) return;
     this.chartPaneOpen = open;
+    if (open) this.formatPane = null;
     this.version++;
     this.bump();
     this.hooks.afterChange?.(this);

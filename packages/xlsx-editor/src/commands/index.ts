@@ -285,8 +285,16 @@ export {
   shapeSizeState,
   shapeFormatCommandTypes,
   SELECT_A_SHAPE,
+  shapeSelectionState,
+  editedStops,
   type ShapeSizeSettings,
+  type ShapeGradientEdit,
+  type GradientSpec,
+  type ShapeStyleSummary,
+  type ShapeSizeSummary,
+  type ShapeSelection,
 } from "./shape-format.js";
+export { shapeFormatLists, type ShapeFormatLists, type ShapePresetEntry } from "@tessaline/xlsx";
 export {
   runConditionalFormatCommand,
   runRuleCommand,

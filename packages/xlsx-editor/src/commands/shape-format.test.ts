@@ -3,7 +3,8 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import type { DrawingRef, DrawingResult } from "./drawing-commands.js";
-import { SELECT_A_SHAPE, shapeFormatState, shapeSizeState } from "./shape-format.js";
+import { SELECT_A_SHAPE, editedStops, shapeFormatState, shapeSelectionState, shapeSizeState } from "./shape-format.js";
+import { shapeFormatLists } from "@tessaline/xlsx";
 
 function setup(bytes = newWorkbookBytes()) {
   const session = new ModelOperations(new Workbook(WorkbookPackage.open(bytes)));
@@ -136,5 +137,89 @@ describe("shape size", () => {
     expect(shapeSizeState(reopened, 0, [group])).toEqual(size);
     expect(format[0]).toMatchObject({ fill: { theme: "Accent6" }, line: "#C00000", weight: 2.25, dash: "longDash" });
     expect(size).toMatchObject({ width: 220 });
+  });
+});
+
+describe("the shape pane's commands and record", () => {
+  it.each([
+    ["adds a stop halfway to the right neighbour", { addStop: 0 }, [0, 0.25, 0.5, 1]],
+    ["adds after the last stop halfway back to its left neighbour", { addStop: 2 }, [0, 0.5, 0.75, 1]],
+    ["removes the third stop", { removeStop: 2 }, [0, 0.5]],
+    ["moves a stop", { stop: 1, position: 0.25 }, [0, 0.25, 1]],
+  ])("%s", (_, edit, positions) => {
+    const stops = [0, 0.5, 1].map((position) => ({ position, color: "#112233" }));
+    expect(editedStops(stops, edit).map((s) => s.position)).toEqual(positions);
+  });
+
+  it("edits a gradient by stop index and names its kind as the pane does", () => {
+    const { run, rect, session } = setup();
+    const spec = () => shapeSelectionState(session, 0, [rect])!.style!.gradient!;
+    run({ type: "shapeGradientFill", drawings: [rect] });
+    expect(spec()).toMatchObject({ kind: "Linear", angle: 90 });
+    const [light, dark] = spec().stops.map((stop) => stop.color);
+    expect(light).not.toBe(dark);
+    run({ type: "shapeGradientFill", drawings: [rect], edit: { addStop: 0 } });
+    // The stops keep their look when written again: the tint and the shade of the theme colour.
+    expect(spec().stops.map((stop) => stop.color)).toEqual([light, light, dark]);
+    run({ type: "shapeGradientFill", drawings: [rect], edit: { stop: 2, color: "#FF0000" } });
+    run({ type: "shapeGradientFill", drawings: [rect], edit: { stop: 0, transparency: 0.4 } });
+    expect(spec().stops).toEqual([
+      { position: 0, color: expect.stringMatching(/^#[0-9A-F]{6}$/), transparency: 0.4 },
+      { position: 0.5, color: expect.stringMatching(/^#[0-9A-F]{6}$/), transparency: 0 },
+      { position: 1, color: "#FF0000", transparency: 0 },
+    ]);
+    run({ type: "shapeGradientFill", drawings: [rect], edit: { removeStop: 1 } });
+    expect(spec().stops.map((s) => s.position)).toEqual([0, 1]);
+    run({ type: "shapeGradientFill", drawings: [rect], edit: { kind: "Radial" } });
+    expect(spec().kind).toBe("Radial");
+  });
+
+  it.each([
+    ["a third stop that is not there", { type: "shapeGradientFill", edit: { removeStop: 2 } }, "InvalidArgument: no gradient stop 2"],
+    ["a gradient left with one stop", { type: "shapeGradientFill", edit: { removeStop: 0 } }, "InvalidArgument: a gradient needs two or more stops"],
+    ["a position past the end", { type: "shapeGradientFill", edit: { stop: 0, position: 1.5 } }, "InvalidArgument: a gradient stop's position is from 0 to 1"],
+    ["a height of 10^12 points", { type: "shapeSize", set: { height: 1e12 } }, "InvalidArgument: height must be a number of points from 0 to 1584"],
+    ["an unknown glow", { type: "shapeEffect", kind: "glow", preset: "glow99" }, "InvalidArgument: no effect preset glow99"],
+  ])("refuses %s and changes nothing", (_, command, message) => {
+    const { ex, rect, session, run } = setup();
+    run({ type: "shapeGradientFill", drawings: [rect] });
+    const before = JSON.stringify(shapeSelectionState(session, 0, [rect]));
+    expect(() => ex.run({ ...command, drawings: [rect] })).toThrow(message);
+    expect(JSON.stringify(shapeSelectionState(session, 0, [rect]))).toBe(before);
+  });
+
+  it("refuses drawings that are no longer on the sheet", () => {
+    const { ex } = setup();
+    expect(() => ex.run({ type: "shapeFill", drawings: [{ id: 999, nth: 0 }], color: null })).toThrow(SELECT_A_SHAPE);
+  });
+
+  it("summarises colours through the theme, effects no shape has as none, and mixed keys as absent", () => {
+    const { run, rect, line, session } = setup();
+    // A new rectangle's fill and line come from its style.
+    expect(shapeSelectionState(session, 0, [rect])!.style).toMatchObject({ fill: "#4472C4", line: expect.stringMatching(/^#[0-9A-F]{6}$/) });
+    run({ type: "shapeFill", drawings: [rect], color: { theme: "Accent1", brightness: 0.4 } });
+    expect(shapeSelectionState(session, 0, [rect])!.style!.fill).not.toBe("#4472C4");
+    run({ type: "shapeFill", drawings: [rect], color: { theme: "Accent1" } });
+    run({ type: "shapeEffect", drawings: [rect], kind: "glow", preset: "glow8" });
+    const one = shapeSelectionState(session, 0, [rect])!;
+    expect(one.style).toMatchObject({ fill: "#4472C4", shadow: null, reflection: null, glow: "glow8", softEdge: null });
+    expect(one.size).toMatchObject({ width: 100, height: 50, rotation: 0, placement: "TwoCell" });
+    const both = shapeSelectionState(session, 0, [rect, line])!;
+    expect(both.style).not.toHaveProperty("glow");
+    expect(both.style).not.toHaveProperty("fill");
+    expect(both.style).toHaveProperty("shadow", null);
+    expect(shapeSelectionState(session, 0, [])).toBeNull();
+    expect(shapeSelectionState(session, 0, [{ id: 999, nth: 0 }])).toEqual({ targets: [{ id: 999, nth: 0 }] });
+  });
+
+  it("offers only widths, dashes and presets the commands take", () => {
+    const { ex, rect } = setup();
+    for (const weight of shapeFormatLists.widths) ex.run({ type: "shapeOutline", drawings: [rect], set: { weight } });
+    for (const { dash } of shapeFormatLists.dashes) ex.run({ type: "shapeOutline", drawings: [rect], set: { dash } });
+    for (const { id } of shapeFormatLists.presets.shadow) ex.run({ type: "shapeShadow", drawings: [rect], preset: id });
+    for (const kind of ["glow", "reflection", "softEdge"] as const) for (const { id } of shapeFormatLists.presets[kind]) ex.run({ type: "shapeEffect", drawings: [rect], kind, preset: id });
+    expect(shapeFormatLists.presets.glow[1]).toEqual({ id: "glow8", label: "Glow: 8 point; Accent color 1" });
+    expect(shapeFormatLists.presets.reflection.map((p) => p.label)).toContain("Half Reflection: 4 point offset");
+    expect(shapeFormatLists.presets.shadow[0]!.label).toBe("Offset: Bottom Right");
   });
 });

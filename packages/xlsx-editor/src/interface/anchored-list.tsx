@@ -48,6 +48,8 @@ export function AnchoredList(props: AnchoredListProps) {
   const choose = (row: AnchoredRow) => {
     if (row.disabled) return;
     props.onOpenChange(false);
+    // The focused row goes with the list: a trigger's list gives the focus back to the trigger.
+    if (props.focusList) props.anchor?.focus({ preventScroll: true });
     props.onChoose(row.value);
   };
   return (

@@ -29,6 +29,14 @@ export function readPointText(text: string, current: number | undefined, min: nu
   return { kind: "commit", points };
 }
 
+/** The number a pane's number field holds: the whole trimmed text read as a finite number; null for empty, letters, NaN or infinity. */
+export function readNumberText(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const number = Number(trimmed);
+  return Number.isFinite(number) ? number : null;
+}
+
 /** A font size between 1 and max, to the half point as font sizes are stored; null when the text gives none. */
 export function readFontSize(text: string, max: number): number | null {
   const number = leadingNumber(text);

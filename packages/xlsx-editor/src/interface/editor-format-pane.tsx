@@ -1,5 +1,6 @@
 // The editor's format pane beside the grid, by kind: the chart format pane
-// while the controller has it open. The chart pane reads the selected chart's
+// while the controller has it open, else the pane its `formatPane` names. Closing
+// one gives the sheet the keyboard back. The chart pane reads the selected chart's
 // elements after every refresh and keeps showing the last ones it had when the
 // selection is gone, so a change made then fails with the controller's error.
 import { useRef, useState } from "react";
@@ -9,17 +10,31 @@ import type { ChartPaneChange, ChartPaneElement } from "./chart-pane-model.js";
 import { FormatPanelFrame } from "./format-panel-frame.js";
 import { useControllerVersion } from "./home-tab.js";
 import { currentI18n } from "./i18n-context.js";
+import { ShapeFormatPane } from "./shape-format-pane.js";
 
-export type FormatPaneKind = "chart";
+export type FormatPaneKind = "chart" | "shape";
 
 export function formatPaneKind(model: WorkbookEditorController): FormatPaneKind | null {
-  return model.chartPaneOpen ? "chart" : null;
+  return model.chartPaneOpen ? "chart" : (model.formatPane?.kind ?? null);
 }
 
 export function EditorFormatPane(props: { model: WorkbookEditorController }) {
   useControllerVersion(props.model);
   const kind = formatPaneKind(props.model);
-  return kind === "chart" ? <ChartPaneHost model={props.model} /> : null;
+  return kind === "chart" ? <ChartPaneHost model={props.model} /> : kind === "shape" ? <ShapePaneHost model={props.model} /> : null;
+}
+
+function ShapePaneHost({ model }: { model: WorkbookEditorController }) {
+  const i18n = currentI18n();
+  const close = () => {
+    model.formatPane = null;
+    model.view?.focusCanvas?.();
+  };
+  return (
+    <FormatPanelFrame title={i18n.t("shapePane.formatShape")} onClose={close}>
+      <ShapeFormatPane model={model} />
+    </FormatPanelFrame>
+  );
 }
 
 interface Shown {

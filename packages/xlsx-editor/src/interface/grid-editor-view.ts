@@ -80,8 +80,13 @@ export class GridEditorView implements EditorView {
     this.grid.showPageBreaks();
   }
 
-  selectedDrawings(): readonly { name: string }[] {
-    return this.grid.getSelectedDrawings().map((drawing) => ({ name: drawing.name }));
+  /** The selected drawings with the reference the shape commands take; a picked group member by its path. */
+  selectedDrawings(): readonly { name: string; ref: DrawingRef }[] {
+    const member = this.grid.currentState().member;
+    return this.grid.getSelectedDrawings().map((drawing) => {
+      const path = member && member.index === drawing.index && member.path.length > 0 ? { path: [...member.path] } : {};
+      return { name: drawing.name, ref: { id: drawing.id, nth: drawing.nth, ...path } };
+    });
   }
 
   focusCanvas(): void {

@@ -175,3 +175,8 @@ export {
   type PictureDropOptions,
 } from "./picture-drop.js";
 export { CommentComposer, CommentThread, relativeCommentTime, sendHint, isSendKey, authorColor, authorInitials, type CommentComposerProps, type CommentThreadProps, type ThreadPost, type SendMode } from "./comment-thread.js";
+export { NumberField, type NumberFieldProps } from "./number-fields.js";
+export { readNumberText } from "./control-values.js";
+export { ShapeFormatPane, ShapeFillSection, ShapeLineSection, ShapeEffectsSection, ShapeSizeSection, ObjectPositioningSection, type ShapePaneActions, type ShapePaneModel, type ShapeFormatPaneProps } from "./shape-format-pane.js";
+export { GradientStopsEditor, PANE_PALETTE, type GradientStopsEditorProps } from "./gradient-stops-editor.js";
+export { EditorFormatPane } from "./editor-format-pane.js";

@@ -31,6 +31,8 @@ export interface DefaultBinding extends Keybinding {
 /** The two shared when clauses of the default layer, over the flags of `editorKeyFlags`. */
 export const GRID_WHEN = "sheetGrid";
 export const MAC_SHEET_SWITCH_WHEN = "sheetSwitch";
+/** Drawings are selected on the sheet. */
+export const DRAWINGS_WHEN = "drawingsSelected";
 
 /** The code of the Home tab's Accounting Number Format button and the catalogue's Currency command. */
 export const ACCOUNTING_FORMAT = '_("$"* #,##0.00_);_("$"* \\(#,##0.00\\);_("$"* "-"??_);_(@_)';
@@ -193,6 +195,7 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
     "Chart",
     { send: (c) => c.openChartPane(), enabled: (c) => c.chart !== null },
   ],
+  ["shape.formatPane", "Format Shape…", "Drawing", { send: (c) => c.openShapePane(), enabled: (c) => c.shape !== null }],
 ];
 
 export interface CatalogueOptions {
@@ -334,8 +337,11 @@ export const FONT_KEYS: readonly DefaultBinding[] = [
   bind("mod+5", "format.strike"),
 ];
 
-/** The default layer: movement, selection, editing, then the font toggles' keys. */
-export const DEFAULT_KEYS: readonly DefaultBinding[] = [...MOVEMENT_KEYS, ...SELECTION_KEYS, ...EDITING_KEYS, ...FONT_KEYS];
+/** Mod+1 on selected drawings opens their format pane, as it opens Format Cells on cells elsewhere. */
+export const PANE_KEYS: readonly DefaultBinding[] = [{ key: "mod+1", command: "shape.formatPane", when: DRAWINGS_WHEN }];
+
+/** The default layer: movement, selection, editing, the font toggles' keys, then the format pane's. */
+export const DEFAULT_KEYS: readonly DefaultBinding[] = [...MOVEMENT_KEYS, ...SELECTION_KEYS, ...EDITING_KEYS, ...FONT_KEYS, ...PANE_KEYS];
 
 /** The flags that the two shared when clauses read. */
 export function editorKeyFlags(c: WorkbookEditorController): ContextFlags {
@@ -344,6 +350,7 @@ export function editorKeyFlags(c: WorkbookEditorController): ContextFlags {
   return {
     [GRID_WHEN]: view !== undefined && !view.showsChartSheet() && !drawings,
     [MAC_SHEET_SWITCH_WHEN]: view !== undefined && !drawings,
+    [DRAWINGS_WHEN]: view !== undefined && drawings,
   };
 }
 

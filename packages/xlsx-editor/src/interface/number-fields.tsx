@@ -4,7 +4,7 @@
 import { ChevronDown } from "lucide-react";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AnchoredList } from "./anchored-list.js";
-import { fontSizeText, pointsText, readFontSize, readPointText } from "./control-values.js";
+import { fontSizeText, pointsText, readFontSize, readNumberText, readPointText } from "./control-values.js";
 import { currentI18n } from "./i18n-context.js";
 import { TOOL_CLASS, ToolbarItem } from "./toolbar.js";
 
@@ -69,6 +69,57 @@ export function PointInput(props: PointInputProps) {
         {i18n.t("ptInput.pt")}
       </span>
     </span>
+  );
+}
+
+export interface NumberFieldProps {
+  label: string;
+  /** Absent shows an empty field (a mixed selection). */
+  value?: number;
+  min: number;
+  max: number;
+  step: number;
+  disabled?: boolean;
+  onCommit(value: number): void;
+}
+
+/**
+ * A format pane's number: committed when the typed text is done (Enter or leaving the field),
+ * not per keystroke; text that gives no finite number, or the shown text unchanged, sends nothing.
+ * The bounds are the field's hints; the commands check them.
+ */
+export function NumberField(props: NumberFieldProps) {
+  const shown = props.value === undefined ? "" : String(props.value);
+  const [text, setText] = useFieldText(shown);
+  const commit = () => {
+    const number = readNumberText(text);
+    if (number !== null && text.trim() !== shown) props.onCommit(number);
+    // A refused value leaves the field showing the shape as it is.
+    setText(shown);
+  };
+  return (
+    <ToolbarItem
+      render={(item) => (
+        <input
+          {...item}
+          type="text"
+          inputMode="decimal"
+          role="spinbutton"
+          className="xe-field xe-field-input xe-number-field"
+          title={props.label}
+          aria-label={props.label}
+          aria-valuemin={props.min}
+          aria-valuemax={props.max}
+          {...(props.value === undefined ? {} : { "aria-valuenow": props.value })}
+          data-step={props.step}
+          disabled={props.disabled ?? false}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onBlur={commit}
+          onKeyDown={(event) => fieldKeys(event, commit, () => setText(shown))}
+        />
+      )}
+    />
   );
 }
 

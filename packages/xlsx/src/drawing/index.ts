@@ -61,8 +61,11 @@ export {
   writeEffectPreset,
   writeGradientFill,
   writeShapeFill,
+  shapeColorTheme,
+  shapeFormatLists,
 } from "./shape-format.js";
 export type { GradientEdit, GradientStopEdit, OutlineSettings, ShapeColor } from "./shape-format.js";
+export type { ShapeFormatLists, ShapePresetEntry } from "./shape-format.js";
 export { moveChartToChartSheet, CHART_CANNOT_MOVE_YET, ONLY_A_CHART } from "./chart-sheet-move.js";
 export { embedChartSheetChart, NO_CHART_ON_CHART_SHEET } from "./chart-sheet-move.js";
 export { drawingPicture } from "./drawing-picture.js";

@@ -5,9 +5,10 @@
 // `Hyperlink`…) or by its scheme name (`tx1`, `accent3`…); gradient stop positions run from 0 to 1;
 // a gradient edit keeps whatever it does not name, starting from two stops of the shape's style
 // colour at a 90-degree linear angle.
-import { XElement, XNamespace, childByLocalName } from "@tessaline/ooxml";
-import { EFFECT_PRESETS, LINE_DASHES, readShapeEffectPreset, writeShapeEffect, type ShapeEffect } from "@tessaline/drawing";
+import { XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { EFFECT_PRESETS, LINE_DASHES, readRenderTheme, readShapeEffectPreset, resolveColor, writeShapeEffect, type ShapeEffect, type ThemeLike } from "@tessaline/drawing";
 import { anchorObject, objectProps } from "./drawing-model.js";
+import { resolveThemeColor, type ColorTheme } from "./drawing-edit.js";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
 const EMU_PER_POINT = 12700;
@@ -250,9 +251,18 @@ export function writeGradientFill(object: XElement, edit: GradientEdit = {}): vo
   }
 }
 
-function readColor(fill: XElement | null | undefined): ShapeColor | undefined {
+/** The colours of a theme part's text as shape colours resolve against; the default colours without one. */
+export function shapeColorTheme(themeText: string | null | undefined): ColorTheme {
+  return readRenderTheme(themeText ? parseXmlRoot(themeText) : null);
+}
+
+function readColor(fill: XElement | null | undefined, palette?: ThemeLike): ShapeColor | undefined {
   const color = fill?.elements()[0];
   if (!color) return undefined;
+  if (palette) {
+    const resolved = resolveColor(color, palette);
+    return resolved ? resolved.color.toUpperCase() : undefined;
+  }
   const lumMod = Number(childByLocalName(color, "lumMod")?.attribute("val")?.value ?? 100000) / 100000;
   const lumOff = Number(childByLocalName(color, "lumOff")?.attribute("val")?.value ?? 0) / 100000;
   const brightness = Math.round((lumOff > 0 ? lumOff : lumMod - 1) * 100) / 100;
@@ -263,14 +273,41 @@ function readColor(fill: XElement | null | undefined): ShapeColor | undefined {
   return brightness ? { theme, brightness } : { theme };
 }
 
-/** What the format pane shows of one shape; keys are left out where the shape has nothing to say. */
-export function readShapeFormat(object: XElement): Record<string, unknown> {
+/** The colour a shape's style reference (`lnRef`, `fillRef`) gives, as "#RRGGBB". */
+function styleColor(object: XElement, name: "lnRef" | "fillRef", theme: ColorTheme): string | undefined {
+  return resolveThemeColor(childByLocalName(childByLocalName(object, "style"), name), theme)?.color.toUpperCase();
+}
+
+/** The fill a shape takes from its style: null for none, a colour for a solid theme fill style, nothing for other styles. */
+function styleFill(object: XElement, theme: ColorTheme): string | null | undefined {
+  const ref = childByLocalName(childByLocalName(object, "style"), "fillRef");
+  if (!ref) return undefined;
+  const idx = Math.floor(Number(ref.attribute("idx")?.value ?? 0) || 0);
+  if (idx <= 0) return null;
+  const style = (idx >= 1001 ? theme.backgroundFillStyles : theme.fillStyles)?.[(idx % 1000) - 1];
+  if (style && local(style) === "noFill") return null;
+  return !style || local(style) === "solidFill" ? styleColor(object, "fillRef", theme) : undefined;
+}
+
+/** A gradient stop's transparency from its colour's alpha, to thousandths; nothing when opaque. */
+function stopTransparency(gs: XElement): number | undefined {
+  const alpha = childByLocalName(gs.elements()[0] ?? null, "alpha")?.attribute("val")?.value;
+  if (alpha === undefined) return undefined;
+  const transparency = Math.round((1 - Number(alpha) / 100000) * 1000) / 1000;
+  return Number.isFinite(transparency) && transparency > 0 ? transparency : undefined;
+}
+
+/**
+ * What the format pane shows of one shape; keys are left out where the shape has nothing to say.
+ * With a theme, every colour is resolved to "#RRGGBB" (theme colours and their modifiers included).
+ */
+export function readShapeFormat(object: XElement, theme?: ColorTheme): Record<string, unknown> {
   const spPr = shapePropertiesOf(object);
   const out: Record<string, unknown> = {};
   if (!spPr) return out;
   const ln = childByLocalName(spPr, "ln");
   if (lineVisible(object, ln)) {
-    out.line = readColor(ln?.elements().find((e) => local(e) === "solidFill")) ?? null;
+    out.line = readColor(ln?.elements().find((e) => local(e) === "solidFill"), theme) ?? (theme && !ln?.elements().some((e) => FILLS.has(local(e))) ? styleColor(object, "lnRef", theme) : undefined) ?? null;
     const w = ln?.attribute("w")?.value;
     if (w !== undefined) out.weight = Number(w) / EMU_PER_POINT;
     const dash = childByLocalName(ln, "prstDash")?.attribute("val")?.value;
@@ -282,14 +319,21 @@ export function readShapeFormat(object: XElement): Record<string, unknown> {
   }
   if (!isLineLike(object)) {
     const fill = spPr.elements().find((e) => FILLS.has(local(e)));
+    if (!fill && theme) {
+      const styled = styleFill(object, theme);
+      if (styled !== undefined) out.fill = styled;
+    }
     if (fill && local(fill) === "noFill") out.fill = null;
-    if (fill && local(fill) === "solidFill") out.fill = readColor(fill) ?? null;
+    if (fill && local(fill) === "solidFill") out.fill = readColor(fill, theme) ?? null;
     if (fill && local(fill) === "gradFill") {
       const path = childByLocalName(fill, "path")?.attribute("path")?.value;
       out.gradient = {
         kind: path ? (Object.entries(GRADIENT_PATHS).find(([, v]) => v === path)?.[0] ?? "path") : "linear",
         angle: Number(childByLocalName(fill, "lin")?.attribute("ang")?.value ?? 0) / 60000,
-        stops: childByLocalName(fill, "gsLst")!.elements().map((gs) => ({ position: Number(gs.attribute("pos")?.value ?? 0) / 100000, color: readColor(gs) })),
+        stops: childByLocalName(fill, "gsLst")!.elements().map((gs) => {
+          const transparency = stopTransparency(gs);
+          return { position: Number(gs.attribute("pos")?.value ?? 0) / 100000, color: readColor(gs, theme), ...(transparency === undefined ? {} : { transparency }) };
+        }),
       };
     }
   }
@@ -317,3 +361,57 @@ export function formatTargets(root: XElement, drawings: ReadonlyArray<{ id: numb
   }
   return out;
 }
+
+/** One entry of a preset list: the id the commands take and its English label. */
+export interface ShapePresetEntry {
+  id: string;
+  label: string;
+}
+
+/** What the shape format pane offers: line widths in points, dashes and each effect's presets, in the order shown. */
+export interface ShapeFormatLists {
+  widths: readonly number[];
+  dashes: readonly { dash: string; label: string }[];
+  presets: Readonly<Record<ShapeEffect, readonly ShapePresetEntry[]>>;
+}
+
+const DASH_LABELS: Readonly<Record<string, string>> = {
+  solid: "Solid",
+  roundDot: "Round Dot",
+  squareDot: "Square Dot",
+  dash: "Dash",
+  dashDot: "Dash Dot",
+  longDash: "Long Dash",
+  longDashDot: "Long Dash Dot",
+  longDashDotDot: "Long Dash Dot Dot",
+  dot: "Dot",
+};
+
+const SIDE_WORDS: Readonly<Record<string, string>> = { TopLeft: "Top Left", TopRight: "Top Right", BottomLeft: "Bottom Left", BottomRight: "Bottom Right" };
+const REFLECTION_WORDS: Readonly<Record<string, string>> = { tight: "Tight", half: "Half", full: "Full" };
+
+function presetLabel(kind: ShapeEffect, id: string): string {
+  switch (kind) {
+    case "shadow": {
+      const side = id.replace(/^outer/, "");
+      return `Offset: ${SIDE_WORDS[side] ?? side}`;
+    }
+    case "glow":
+      return `Glow: ${id.replace(/^glow/, "")} point; Accent color 1`;
+    case "softEdge":
+      return `${id.replace(/^soft/, "")} Point`;
+    case "reflection": {
+      const [, size = "", rest = ""] = /^(tight|half|full)(.*)$/.exec(id) ?? [];
+      return `${REFLECTION_WORDS[size] ?? size} Reflection: ${rest === "Touching" ? "Touching" : `${rest.replace(/pt$/, "")} point offset`}`;
+    }
+  }
+}
+
+const presetsOf = (kind: ShapeEffect): ShapePresetEntry[] => [...EFFECT_PRESETS[kind].keys()].map((id) => ({ id, label: presetLabel(kind, id) }));
+
+/** The shape pane's lists, from the dash and effect preset tables the commands check against. */
+export const shapeFormatLists: ShapeFormatLists = Object.freeze({
+  widths: Object.freeze([0.25, 0.5, 0.75, 1, 1.5, 2.25, 3, 4.5, 6]),
+  dashes: Object.freeze([...LINE_DASHES.keys()].map((dash) => ({ dash, label: DASH_LABELS[dash] ?? dash }))),
+  presets: Object.freeze({ shadow: presetsOf("shadow"), reflection: presetsOf("reflection"), glow: presetsOf("glow"), softEdge: presetsOf("softEdge") }),
+});
