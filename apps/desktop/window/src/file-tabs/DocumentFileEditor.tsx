@@ -375,7 +375,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
-  const caretKeys = useCaretKeys(() => open.current?.editor);
+  const caretKeys = useCaretKeys(() => open.current?.editor, () => open.current?.typing.composing === true);
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
@@ -391,7 +391,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (typing.beforeInput(inputType, null)) event.preventDefault();
       return;
     }
-    if ((!typing.composing && caretKeys.keyDown(event.nativeEvent)) || typing.keyDown(event.nativeEvent)) event.preventDefault();
+    if (caretKeys.keyDown(event.nativeEvent) || typing.keyDown(event.nativeEvent)) event.preventDefault();
   };
 
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
