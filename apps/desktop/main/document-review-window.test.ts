@@ -1,11 +1,12 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
 // Chromium draws a tracked insertion's card beside its page level with its range, and a click
 // on the card selects that range, so typing replaces it as one undo step; the context menu at
-// a commented word (or Shift+F10 at the caret) resolves its thread, and the command palette inserts a table of contents of
-// two heading levels, each again one undo step.
+// a commented word (or Shift+F10 at the caret) resolves its thread, offers restarting a numbered
+// paragraph's list and updating a table of contents where the caret is in one, and the command
+// palette inserts a table of contents of two heading levels, each again one undo step.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
@@ -61,10 +62,13 @@ beforeAll(async () => {
   mkdirSync(folder);
   copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
+  copyFileSync(new URL("docx/pandoc-lists.docx", corpus), file("lists.docx"));
+  copyFileSync(new URL("docx/openxmlsdk-TOC2.docx", corpus), file("toc.docx"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx"), file("comments.docx")]);
+  const written = ["insertion.docx", "comments.docx", "lists.docx", "toc.docx"].map(file);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, written);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -128,6 +132,49 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => menu.count()).toBe(0);
     expect(await editor().getAttribute("data-phase")).toBe("ready");
     await expect.poll(() => status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("offers the list section in a numbered paragraph and the table-of-contents section inside one", async () => {
+    const menu = page.getByTestId("document-context-menu");
+    const items = () => menu.getByRole("menuitem").allInnerTexts();
+    // Near the end of short lines, within the first words of long ones.
+    const rightClick = async (line: Locator) => {
+      const box = (await line.boundingBox())!;
+      await page.mouse.click(box.x + Math.min(box.width - 2, 60), box.y + box.height / 2, { button: "right" });
+    };
+    const lineOf = (text: string) => tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text });
+
+    await openDocument("lists.docx");
+    // The second item of the first list restarts; once restarted it starts a list that can continue the one before.
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Restart numbering");
+    expect(await items()).not.toContain("Continue numbering");
+    await menu.getByRole("menuitem", { name: "Restart numbering" }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Continue numbering");
+    expect(await items()).not.toContain("Restart numbering");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } | null } }).document.activeElement?.className)).toBe("document-file-input");
+    // One undo puts the list back as it was.
+    await page.keyboard.press("Control+z");
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Restart numbering");
+    await page.keyboard.press("Escape");
+    // A heading outside every list has the link section only.
+    await rightClick(lineOf("Some nested lists"));
+    await expect.poll(items).toEqual(["Link…"]);
+    await page.keyboard.press("Escape");
+    await save();
+    await closePreview(page);
+
+    await openDocument("toc.docx");
+    await rightClick(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    await expect.poll(items).toEqual(expect.arrayContaining(["Update table of contents", "Update page numbers only", "Remove table of contents"]));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
     await closePreview(page);
   });
 
