@@ -3,7 +3,8 @@
 // on the card selects that range, so typing replaces it as one undo step; the context menu at
 // a commented word (or Shift+F10 at the caret) resolves its thread, offers restarting a numbered
 // paragraph's list and updating a table of contents where the caret is in one, and the command
-// palette inserts a table of contents of two heading levels, each again one undo step.
+// palette inserts a table of contents of two heading levels, each again one undo step; a reply
+// begun from the menu is written in the thread's card and saved as a reply of that thread.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -132,6 +133,50 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => menu.count()).toBe(0);
     expect(await editor().getAttribute("data-phase")).toBe("ready");
     await expect.poll(() => status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("replies to the right-clicked thread from a composer in its card, one undo step", async () => {
+    const replies = async () => {
+      const session = await openSession(new Uint8Array(readFileSync(file("comments.docx"))));
+      return listComments(session, null).filter((record) => record.parentId !== undefined).map(({ parentId, text }) => ({ parentId, text }));
+    };
+    const before = await replies();
+    const [first] = await savedComments("comments.docx");
+    await openDocument("comments.docx");
+    const card = tabs().locator(`.document-review-card[data-key="comment:${first!.id}"]`);
+    const onClick = async () => {
+      // Bringing the card's buttons into view scrolls the pages sideways: back to their start first.
+      await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
+      const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+      await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    };
+    await onClick();
+    await page.getByTestId("document-context-menu").getByRole("menuitem", { name: "Reply" }).click();
+    const field = card.getByRole("textbox", { name: "Reply" });
+    await expect.poll(() => field.count()).toBe(1);
+    await expect.poll(() => card.getByRole("button", { name: "Reply" }).isDisabled()).toBe(true);
+    await page.keyboard.type("Agreed, the video stays.");
+    await card.getByRole("button", { name: "Reply" }).click();
+    await expect.poll(() => field.count()).toBe(0);
+    await expect.poll(() => card.innerText()).toContain("Agreed, the video stays.");
+    await save();
+    expect(await replies()).toEqual([...before, { parentId: first!.id, text: "Agreed, the video stays." }]);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => card.innerText()).not.toContain("Agreed");
+    await save();
+    expect(await replies()).toEqual(before);
+
+    // Escape leaves a begun reply unsent, the document unchanged and the typing in the text.
+    await onClick();
+    await page.getByTestId("document-context-menu").getByRole("menuitem", { name: "Reply" }).click();
+    await expect.poll(() => field.count()).toBe(1);
+    await page.keyboard.type("Never mind");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => field.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } | null } }).document.activeElement?.className)).toBe("document-file-input");
+    expect(await status().innerText()).toBe("Saved");
     await closePreview(page);
   });
 

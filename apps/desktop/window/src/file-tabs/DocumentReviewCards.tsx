@@ -1,7 +1,9 @@
 // The review cards of a document's tab: each comment thread and tracked revision drawn as a
 // card beside its page, level with its range, the cards of a page stacked in the page's
-// frame by the review panel's placement. A click on a card selects its range in the text.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+// frame by the review panel's placement. A click on a card selects its range in the text; a
+// thread's card lists its replies and holds the composer of a reply begun from the menu.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
 import {
   placeCardsByPage, reviewAnchor, viewLayoutOf,
@@ -17,6 +19,15 @@ interface ReviewListing {
   revisions?(): readonly (ReviewRevision & { readonly color?: string; readonly author?: string; readonly type?: string })[];
 }
 
+type CommentRecord = NonNullable<ReturnType<NonNullable<ReviewListing["comments"]>>>[number];
+
+/** A thread as its card shows it: the root comment and its replies in order. */
+interface ThreadCard extends ReviewThread {
+  readonly replies: readonly CommentRecord[];
+}
+
+const sameList = (a: readonly unknown[] | undefined, b: readonly unknown[]) => a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
+
 /** What the anchors were last placed from, per editor: a caret move alone places nothing again. */
 const placedFrom = new WeakMap<DocumentEditor, readonly unknown[]>();
 
@@ -28,7 +39,10 @@ export function refreshReview(editor: DocumentEditor): void {
   if (!host || !laid) return;
   const records = host.comments?.() ?? [];
   const threads = records.filter((record) => record.parentId === undefined);
-  if (threads.length !== review.comments.length || threads.some((root, i) => review.comments[i]!.root !== root)) review.comments = threads.map((root) => ({ root }));
+  const replies = records.filter((record) => record.parentId !== undefined);
+  const shown = review.comments as readonly ThreadCard[];
+  const same = threads.length === shown.length && threads.every((root, i) => shown[i]!.root === root && sameList(shown[i]!.replies, replies.filter((reply) => reply.parentId === root.id)));
+  if (!same) review.comments = threads.map((root): ThreadCard => ({ root, replies: replies.filter((reply) => reply.parentId === root.id) }));
   const revisions = host.revisions?.() ?? [];
   if (revisions !== review.revisions) review.revisions = revisions;
   const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
@@ -82,35 +96,105 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
   return createPortal(
     <div className="document-review-layer" data-testid="document-review-cards">
       {placements.map(({ anchor, top, left }) => (
-        <button
+        <div
           key={anchor.slot}
-          type="button"
           className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}`}
           data-slot={anchor.slot}
           data-key={anchor.key}
           data-page={anchor.page}
           style={{ top, left, borderInlineStartColor: anchor.color || undefined }}
-          onMouseDown={(event) => {
-            // The card is beside the page: its click is the card's, not a caret placed on the page.
-            event.stopPropagation();
-            event.preventDefault();
-          }}
-          onClick={() => {
-            const [range] = review.rangesOf(anchor.key);
-            void review.reveal(range, anchor.page, anchor.key).then(revealed);
-          }}
+          // The card is beside the page: its clicks are the card's, not a caret placed on the page.
+          onMouseDown={(event) => event.stopPropagation()}
         >
-          <CardText review={review} anchor={anchor} />
-        </button>
+          <button
+            type="button"
+            className="document-review-card-open"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              const [range] = review.rangesOf(anchor.key);
+              void review.reveal(range, anchor.page, anchor.key).then(revealed);
+            }}
+          >
+            <CardText review={review} anchor={anchor} />
+          </button>
+          {anchor.kind === "comment" && review.composing && review.replyTo === anchor.id ? (
+            <ReplyComposer editor={editor} threadId={anchor.id} done={revealed} />
+          ) : null}
+        </div>
       ))}
     </div>,
     pagesEl,
   );
 }
 
+/** The reply being written to a thread, sent through the editor as one comment reply. */
+function ReplyComposer({ editor, threadId, done }: { editor: DocumentEditor; threadId: string; done(): void }) {
+  const review = editor.review;
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  const close = () => {
+    review.composing = false;
+    review.replyTo = null;
+    done();
+  };
+  const send = async () => {
+    const reply = text.trim();
+    if (reply === "" || sending) return;
+    setSending(true);
+    try {
+      await editor.controller.enqueue({ kind: "replyComment", id: threadId, text: reply });
+      close();
+    } catch (error) {
+      // The text stays in the field to be sent again.
+      editor.toast(error);
+      setSending(false);
+    }
+  };
+  return (
+    <form
+      className="document-review-reply"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void send();
+      }}
+    >
+      <textarea
+        ref={field}
+        rows={2}
+        aria-label="Reply"
+        placeholder="Reply"
+        value={text}
+        disabled={sending}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.preventDefault();
+            event.stopPropagation();
+            close();
+          } else if (event.key === "Enter" && (event.ctrlKey || event.metaKey)) {
+            event.preventDefault();
+            void send();
+          }
+        }}
+      />
+      <span className="document-review-reply-actions">
+        <Button size="sm" variant="ghost" onClick={close}>
+          Cancel
+        </Button>
+        <Button size="sm" variant="primary" type="submit" disabled={sending || text.trim() === ""}>
+          Reply
+        </Button>
+      </span>
+    </form>
+  );
+}
+
 function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAnchor }) {
   if (anchor.kind === "comment") {
-    const root = review.threadsById().get(anchor.id ?? "")?.root as (ReviewThread["root"] & { author?: string }) | undefined;
+    const thread = review.threadsById().get(anchor.id ?? "") as ThreadCard | undefined;
+    const root = thread?.root as (ReviewThread["root"] & { author?: string }) | undefined;
     return (
       <>
         <span className="document-review-card-head">
@@ -118,6 +202,12 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
           {root?.resolved ? <span className="document-review-card-note"> · Resolved</span> : null}
         </span>
         <span className="document-review-card-text">{root?.text}</span>
+        {thread?.replies?.map((reply) => (
+          <span key={reply.id} className="document-review-card-reply">
+            <span className="document-review-card-note">{reply.author || "Reply"}: </span>
+            {reply.text}
+          </span>
+        ))}
       </>
     );
   }

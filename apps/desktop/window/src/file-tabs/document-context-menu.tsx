@@ -11,7 +11,7 @@ export interface DocumentContextMenuProps {
   children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
   file: () => { editor: DocumentEditor; view: EditorPageView } | null;
   i18n: I18n;
-  /** The menu closed: the typing goes back to the text. */
+  /** The menu closed: the typing goes back to the text, unless a reply is being written. */
   done(): void;
   /** Set to what opens the menu at the caret, for the keys that ask for it. */
   opener: MutableRefObject<(() => void) | null>;
@@ -71,6 +71,8 @@ export function caretMenu(editor: DocumentEditor): MenuItem[][] {
       followLink: (href) => editor.followLink(href),
       copyText: (text) => navigator.clipboard.writeText(text),
       reply: (threadId) => {
+        // The thread's card becomes the active one, which a crowded page keeps.
+        review.picked = `comment:${threadId}`;
         review.replyTo = threadId;
         review.composing = true;
       },
@@ -108,10 +110,12 @@ export function DocumentContextMenu({ children, file, i18n, done, opener }: Docu
     },
     [file],
   );
+  // A reply begun from the menu keeps the focus in its composer.
+  const closed = () => void (file()?.editor.review.composing ? undefined : done());
   return (
     <>
       {cloneElement(children, { onContextMenu })}
-      <PointMenu at={menu} onClose={() => setMenu(null)} onCloseAutoFocus={done} label="Document" testId="document-context-menu">
+      <PointMenu at={menu} onClose={() => setMenu(null)} onCloseAutoFocus={closed} label="Document" testId="document-context-menu">
         {menu?.sections.map((items, at) => [
           at > 0 ? <RadixMenu.Separator key={`separator-${at}`} className="ui-menu-separator" /> : null,
           ...items.map((item) => (
