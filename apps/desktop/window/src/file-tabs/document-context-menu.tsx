@@ -3,9 +3,10 @@
 // that place; with none, no menu opens.
 import { cloneElement, useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
-import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type EditorSelection, type MenuContext, type MenuItem } from "@tessaline/docx-editor";
+import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuContext, type MenuItem } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
 import { PointMenu } from "../context-menu/PointMenu.js";
+import { reportAtSelection } from "./document-format.js";
 
 export interface DocumentContextMenuProps {
   children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
@@ -30,27 +31,10 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
   return selectionBoxes(viewLayoutOf(ir), selection, view.measure).some((box) => box.page === at.page && at.x >= box.x && at.x <= box.x + box.w && at.y >= box.y && at.y <= box.y + box.h);
 }
 
-/** What the host reports at the caret, where it runs in this thread. */
-interface FormatReading {
-  formatAt?(selection: EditorSelection): {
-    readonly numbering?: { readonly canRestart: boolean; readonly canContinue: boolean };
-    readonly toc?: { readonly locked: boolean; readonly pageNumbers: boolean };
-  };
-}
-
 /** The numbering and the table of contents at the caret, as far as the host tells them. */
 function reportAt(editor: DocumentEditor): Pick<MenuContext, "list" | "toc"> {
-  const host = editor.host as unknown as FormatReading | null;
-  const selection = editor.selection;
-  if (!selection || !host?.formatAt) return {};
-  let report: ReturnType<NonNullable<FormatReading["formatAt"]>>;
-  try {
-    report = host.formatAt(selection);
-  } catch {
-    // A selection the document no longer has offers neither section.
-    return {};
-  }
-  return { list: report.numbering, toc: report.toc };
+  const report = reportAtSelection(editor);
+  return { list: report?.numbering, toc: report?.toc };
 }
 
 /** The sections at the editor's caret, with what their items do in this tab. */
