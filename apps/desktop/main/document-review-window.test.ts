@@ -4,7 +4,8 @@
 // a commented word (or Shift+F10 at the caret) resolves its thread, offers restarting a numbered
 // paragraph's list and updating a table of contents where the caret is in one, and the command
 // palette inserts a table of contents of two heading levels, each again one undo step; a reply
-// begun from the menu is written in the thread's card and saved as a reply of that thread.
+// begun from the menu is written in the thread's card and saved as a reply of that thread, and
+// the palette's rotation row reads the selected picture's angle.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -45,6 +46,13 @@ async function savedTocCodes(name: string): Promise<string[]> {
   return doc.session.bodyElement()!.descendants(W.instrText).map((code) => code.value.trim()).filter((code) => code.startsWith("TOC"));
 }
 
+/** The rotations written on the saved document's pictures, in degrees. */
+async function savedRotations(name: string): Promise<number[]> {
+  const doc = await WordDocument.fromBytes(new Uint8Array(readFileSync(file(name))));
+  const inlines = doc.session.bodyElement()!.descendants().filter((element) => element.name.localName === "inline");
+  return inlines.map((inline) => Number(inline.descendants().find((element) => element.name.localName === "xfrm")?.attribute("rot")?.value ?? 0) / 60000);
+}
+
 /** Saves with Ctrl+S and waits for the file to say so. */
 async function save(): Promise<void> {
   await page.keyboard.press("Control+s");
@@ -65,10 +73,11 @@ beforeAll(async () => {
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
   copyFileSync(new URL("docx/pandoc-lists.docx", corpus), file("lists.docx"));
   copyFileSync(new URL("docx/openxmlsdk-TOC2.docx", corpus), file("toc.docx"));
+  copyFileSync(new URL("docx/python-docx-shp-inline-shape-access.docx", corpus), file("pictures.docx"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  const written = ["insertion.docx", "comments.docx", "lists.docx", "toc.docx"].map(file);
+  const written = ["insertion.docx", "comments.docx", "lists.docx", "toc.docx", "pictures.docx"].map(file);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, written);
 });
 
@@ -220,6 +229,41 @@ describe("review cards in the document tab", () => {
     await expect.poll(items).toEqual(expect.arrayContaining(["Update table of contents", "Update page numbers only", "Remove table of contents"]));
     await page.keyboard.press("Escape");
     await expect.poll(() => menu.count()).toBe(0);
+    await closePreview(page);
+  });
+
+  it("rotates the selected picture from the palette, whose rotation row then reads the new angle", async () => {
+    const before = await savedRotations("pictures.docx");
+    expect(before[0]).toBe(0);
+    // Its pages hold pictures only, no line of text.
+    await openPreview(page, file("pictures.docx"));
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(() => editor().getAttribute("data-phase")).toBe("ready");
+    await expect.poll(() => tabs().locator('.page-card[data-page="0"]').count()).toBe(1);
+    // The first picture stands at the top left of the text: 140 by 56 pt inside margins of 90 and 72 pt.
+    const card = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const scale = card.width / (8.5 * 72);
+    await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
+    await expect.poll(() => tabs().locator(".picture-frame").count()).toBe(1);
+    const dialog = page.getByRole("dialog");
+    const rotateRow = async (degrees: number) => {
+      await page.keyboard.press("Control+Shift+P");
+      await dialog.getByRole("combobox").fill("rotate picture");
+      await expect.poll(() => dialog.getByRole("option", { name: `Rotate picture (${degrees}°)` }).count()).toBe(1);
+    };
+    await rotateRow(0);
+    await dialog.getByRole("option", { name: "Rotate picture (0°)" }).click();
+    await dialog.getByRole("option", { name: "90°", exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await save();
+    expect(await savedRotations("pictures.docx")).toEqual([90, ...before.slice(1)]);
+    await rotateRow(90);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedRotations("pictures.docx")).toEqual(before);
     await closePreview(page);
   });
 
