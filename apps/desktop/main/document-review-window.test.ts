@@ -1,11 +1,12 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
-// Chromium draws a tracked insertion's card beside its page level with its range, and a click
-// on the card selects that range, so typing replaces it as one undo step; the context menu at
-// a commented word (or Shift+F10 at the caret) resolves its thread, offers restarting a numbered
-// paragraph's list and updating a table of contents where the caret is in one, and the command
-// palette inserts a table of contents of two heading levels, each again one undo step; a reply
-// begun from the menu is written in the thread's card and saved as a reply of that thread, and
-// the palette's rotation row reads the selected picture's angle.
+// Chromium draws a tracked insertion's card beside its page level with its range, a click on
+// the card selects that range (the pointer on it then marks the card), so typing replaces it
+// as one undo step; the context menu at a commented word (or Shift+F10 at the caret) resolves
+// its thread, offers restarting a numbered paragraph's list and updating a table of contents
+// where the caret is in one, and the command palette inserts a table of contents of two
+// heading levels, each again one undo step; a reply begun from the menu is written in the
+// thread's card and saved as a reply of that thread, and the palette's rotation row reads the
+// selected picture's angle.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -103,6 +104,14 @@ describe("review cards in the document tab", () => {
     await card.click();
     await expect.poll(() => card.getAttribute("class")).toContain("is-active");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    // The pointer on the picked card's range marks the card; off the range it does not.
+    // "two exciting " spans characters 20 to 33 of the line's 44; bringing the card into view scrolled the pages sideways.
+    await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
+    const shown = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.move(shown.x + shown.width * 0.6, shown.y + shown.height / 2);
+    await expect.poll(() => card.getAttribute("class")).toContain("is-pointed");
+    await page.mouse.move(shown.x + shown.width * 0.95, shown.y + shown.height / 2);
+    await expect.poll(() => card.getAttribute("class")).not.toContain("is-pointed");
     await page.keyboard.type("Q");
     await save();
     expect(await savedParagraphs("insertion.docx")).toEqual(["This is a text with Qinsertions."]);

@@ -1,7 +1,8 @@
 // The review cards of a document's tab: each comment thread and tracked revision drawn as a
 // card beside its page, level with its range, the cards of a page stacked in the page's
 // frame by the review panel's placement. A click on a card selects its range in the text; a
-// thread's card lists its replies and holds the composer of a reply begun from the menu.
+// thread's card lists its replies and holds the composer of a reply begun from the menu; the
+// picked card is marked while the pointer rests on its range.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
@@ -84,6 +85,30 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
     return () => observer.disconnect();
   }, [pagesEl]);
 
+  // The picked card is marked while the pointer rests on its range in the text.
+  const [pointed, setPointed] = useState<string | null>(null);
+  useEffect(() => {
+    let frame = 0;
+    let last: { clientX: number; clientY: number } | null = null;
+    const pick = () => {
+      frame = 0;
+      setPointed(last ? review.pickedAt(view.pointAt(last.clientX, last.clientY)) : null);
+    };
+    const follow = (event: MouseEvent | null) => {
+      last = event;
+      if (frame === 0) frame = requestAnimationFrame(pick);
+    };
+    const move = (event: MouseEvent) => follow(event);
+    const leave = () => follow(null);
+    pagesEl.addEventListener("mousemove", move);
+    pagesEl.addEventListener("mouseleave", leave);
+    return () => {
+      cancelAnimationFrame(frame);
+      pagesEl.removeEventListener("mousemove", move);
+      pagesEl.removeEventListener("mouseleave", leave);
+    };
+  }, [pagesEl, review, view]);
+
   const placements = placeCards(review, view);
   // The measured heights go back to the placement, which stacks the cards again once they are known.
   useLayoutEffect(() => {
@@ -98,7 +123,7 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
       {placements.map(({ anchor, top, left }) => (
         <div
           key={anchor.slot}
-          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}`}
+          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
           data-slot={anchor.slot}
           data-key={anchor.key}
           data-page={anchor.page}
