@@ -40,10 +40,17 @@ export function refreshReview(editor: DocumentEditor): void {
   if (!host || !laid) return;
   const records = host.comments?.() ?? [];
   const threads = records.filter((record) => record.parentId === undefined);
-  const replies = records.filter((record) => record.parentId !== undefined);
+  const replies = new Map<string, CommentRecord[]>();
+  for (const record of records) {
+    if (record.parentId === undefined) continue;
+    const list = replies.get(record.parentId);
+    if (list) list.push(record);
+    else replies.set(record.parentId, [record]);
+  }
+  const repliesOf = (root: CommentRecord) => replies.get(root.id) ?? [];
   const shown = review.comments as readonly ThreadCard[];
-  const same = threads.length === shown.length && threads.every((root, i) => shown[i]!.root === root && sameList(shown[i]!.replies, replies.filter((reply) => reply.parentId === root.id)));
-  if (!same) review.comments = threads.map((root): ThreadCard => ({ root, replies: replies.filter((reply) => reply.parentId === root.id) }));
+  const same = threads.length === shown.length && threads.every((root, i) => shown[i]!.root === root && sameList(shown[i]!.replies, repliesOf(root)));
+  if (!same) review.comments = threads.map((root): ThreadCard => ({ root, replies: repliesOf(root) }));
   const revisions = host.revisions?.() ?? [];
   if (revisions !== review.revisions) review.revisions = revisions;
   const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
