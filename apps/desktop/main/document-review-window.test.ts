@@ -1,11 +1,15 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
-// Chromium draws a tracked insertion's card beside its page level with its range, and a click
-// on the card selects that range, so typing replaces it as one undo step; the context menu at
-// a commented word (or Shift+F10 at the caret) resolves its thread, and the command palette inserts a table of contents of
-// two heading levels, each again one undo step.
+// Chromium draws a tracked insertion's card beside its page level with its range, a click on
+// the card selects that range (the pointer on it then marks the card), so typing replaces it
+// as one undo step; the context menu at a commented word (or Shift+F10 at the caret) resolves
+// its thread, offers restarting a numbered paragraph's list and updating a table of contents
+// where the caret is in one, and the command palette inserts a table of contents of two
+// heading levels, each again one undo step; a reply begun from the menu is written in the
+// thread's card and saved as a reply of that thread, and the palette's rotation row reads the
+// selected picture's angle.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
@@ -43,6 +47,13 @@ async function savedTocCodes(name: string): Promise<string[]> {
   return doc.session.bodyElement()!.descendants(W.instrText).map((code) => code.value.trim()).filter((code) => code.startsWith("TOC"));
 }
 
+/** The rotations written on the saved document's pictures, in degrees. */
+async function savedRotations(name: string): Promise<number[]> {
+  const doc = await WordDocument.fromBytes(new Uint8Array(readFileSync(file(name))));
+  const inlines = doc.session.bodyElement()!.descendants().filter((element) => element.name.localName === "inline");
+  return inlines.map((inline) => Number(inline.descendants().find((element) => element.name.localName === "xfrm")?.attribute("rot")?.value ?? 0) / 60000);
+}
+
 /** Saves with Ctrl+S and waits for the file to say so. */
 async function save(): Promise<void> {
   await page.keyboard.press("Control+s");
@@ -61,10 +72,14 @@ beforeAll(async () => {
   mkdirSync(folder);
   copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
+  copyFileSync(new URL("docx/pandoc-lists.docx", corpus), file("lists.docx"));
+  copyFileSync(new URL("docx/openxmlsdk-TOC2.docx", corpus), file("toc.docx"));
+  copyFileSync(new URL("docx/python-docx-shp-inline-shape-access.docx", corpus), file("pictures.docx"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, [file("insertion.docx"), file("comments.docx")]);
+  const written = ["insertion.docx", "comments.docx", "lists.docx", "toc.docx", "pictures.docx"].map(file);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, written);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -89,6 +104,14 @@ describe("review cards in the document tab", () => {
     await card.click();
     await expect.poll(() => card.getAttribute("class")).toContain("is-active");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
+    // The pointer on the picked card's range marks the card; off the range it does not.
+    // "two exciting " spans characters 20 to 33 of the line's 44; bringing the card into view scrolled the pages sideways.
+    await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
+    const shown = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.move(shown.x + shown.width * 0.6, shown.y + shown.height / 2);
+    await expect.poll(() => card.getAttribute("class")).toContain("is-pointed");
+    await page.mouse.move(shown.x + shown.width * 0.95, shown.y + shown.height / 2);
+    await expect.poll(() => card.getAttribute("class")).not.toContain("is-pointed");
     await page.keyboard.type("Q");
     await save();
     expect(await savedParagraphs("insertion.docx")).toEqual(["This is a text with Qinsertions."]);
@@ -128,6 +151,128 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => menu.count()).toBe(0);
     expect(await editor().getAttribute("data-phase")).toBe("ready");
     await expect.poll(() => status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("replies to the right-clicked thread from a composer in its card, one undo step", async () => {
+    const replies = async () => {
+      const session = await openSession(new Uint8Array(readFileSync(file("comments.docx"))));
+      return listComments(session, null).filter((record) => record.parentId !== undefined).map(({ parentId, text }) => ({ parentId, text }));
+    };
+    const before = await replies();
+    const [first] = await savedComments("comments.docx");
+    await openDocument("comments.docx");
+    const card = tabs().locator(`.document-review-card[data-key="comment:${first!.id}"]`);
+    const onClick = async () => {
+      // Bringing the card's buttons into view scrolls the pages sideways: back to their start first.
+      await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
+      const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+      await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    };
+    await onClick();
+    await page.getByTestId("document-context-menu").getByRole("menuitem", { name: "Reply" }).click();
+    const field = card.getByRole("textbox", { name: "Reply" });
+    await expect.poll(() => field.count()).toBe(1);
+    await expect.poll(() => card.getByRole("button", { name: "Reply" }).isDisabled()).toBe(true);
+    await page.keyboard.type("Agreed, the video stays.");
+    await card.getByRole("button", { name: "Reply" }).click();
+    await expect.poll(() => field.count()).toBe(0);
+    await expect.poll(() => card.innerText()).toContain("Agreed, the video stays.");
+    await save();
+    expect(await replies()).toEqual([...before, { parentId: first!.id, text: "Agreed, the video stays." }]);
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => card.innerText()).not.toContain("Agreed");
+    await save();
+    expect(await replies()).toEqual(before);
+
+    // Escape leaves a begun reply unsent, the document unchanged and the typing in the text.
+    await onClick();
+    await page.getByTestId("document-context-menu").getByRole("menuitem", { name: "Reply" }).click();
+    await expect.poll(() => field.count()).toBe(1);
+    await page.keyboard.type("Never mind");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => field.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } | null } }).document.activeElement?.className)).toBe("document-file-input");
+    expect(await status().innerText()).toBe("Saved");
+    await closePreview(page);
+  });
+
+  it("offers the list section in a numbered paragraph and the table-of-contents section inside one", async () => {
+    const menu = page.getByTestId("document-context-menu");
+    const items = () => menu.getByRole("menuitem").allInnerTexts();
+    // Near the end of short lines, within the first words of long ones.
+    const rightClick = async (line: Locator) => {
+      const box = (await line.boundingBox())!;
+      await page.mouse.click(box.x + Math.min(box.width - 2, 60), box.y + box.height / 2, { button: "right" });
+    };
+    const lineOf = (text: string) => tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text });
+
+    await openDocument("lists.docx");
+    // The second item of the first list restarts; once restarted it starts a list that can continue the one before.
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Restart numbering");
+    expect(await items()).not.toContain("Continue numbering");
+    await menu.getByRole("menuitem", { name: "Restart numbering" }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Continue numbering");
+    expect(await items()).not.toContain("Restart numbering");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } | null } }).document.activeElement?.className)).toBe("document-file-input");
+    // One undo puts the list back as it was.
+    await page.keyboard.press("Control+z");
+    await rightClick(lineOf("two").first());
+    await expect.poll(items).toContain("Restart numbering");
+    await page.keyboard.press("Escape");
+    // A heading outside every list has the link section only.
+    await rightClick(lineOf("Some nested lists"));
+    await expect.poll(items).toEqual(["Link…"]);
+    await page.keyboard.press("Escape");
+    await save();
+    await closePreview(page);
+
+    await openDocument("toc.docx");
+    await rightClick(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    await expect.poll(items).toEqual(expect.arrayContaining(["Update table of contents", "Update page numbers only", "Remove table of contents"]));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await closePreview(page);
+  });
+
+  it("rotates the selected picture from the palette, whose rotation row then reads the new angle", async () => {
+    const before = await savedRotations("pictures.docx");
+    expect(before[0]).toBe(0);
+    // Its pages hold pictures only, no line of text.
+    await openPreview(page, file("pictures.docx"));
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(() => editor().getAttribute("data-phase")).toBe("ready");
+    await expect.poll(() => tabs().locator('.page-card[data-page="0"]').count()).toBe(1);
+    // The first picture stands at the top left of the text: 140 by 56 pt inside margins of 90 and 72 pt.
+    const card = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const scale = card.width / (8.5 * 72);
+    await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
+    await expect.poll(() => tabs().locator(".picture-frame").count()).toBe(1);
+    const dialog = page.getByRole("dialog");
+    const rotateRow = async (degrees: number) => {
+      await page.keyboard.press("Control+Shift+P");
+      await dialog.getByRole("combobox").fill("rotate picture");
+      await expect.poll(() => dialog.getByRole("option", { name: `Rotate picture (${degrees}°)` }).count()).toBe(1);
+    };
+    await rotateRow(0);
+    await dialog.getByRole("option", { name: "Rotate picture (0°)" }).click();
+    await dialog.getByRole("option", { name: "90°", exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await save();
+    expect(await savedRotations("pictures.docx")).toEqual([90, ...before.slice(1)]);
+    await rotateRow(90);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await page.keyboard.press("Control+z");
+    await save();
+    expect(await savedRotations("pictures.docx")).toEqual(before);
     await closePreview(page);
   });
 

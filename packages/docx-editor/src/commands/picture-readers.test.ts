@@ -67,6 +67,14 @@ describe("picture readers", () => {
     expect(pictureEffects(chart)).toBeUndefined();
   });
 
+  it("a picture's crop in points per side; a drawing without an image has none", () => {
+    const cropped = inline.replace("<pic:spPr>", `<pic:blipFill><a:blip r:embed="rId1" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/><a:srcRect l="10000" r="10000" b="20000"/></pic:blipFill><pic:spPr>`);
+    // 100 pt shown of 80% of the width, 50 pt of 80% of the height.
+    expect(pictureRecord(parse(cropped))?.crop).toEqual({ leftPt: 12.5, topPt: 0, rightPt: 12.5, bottomPt: 12.5 });
+    expect(pictureRecord(parse(cropped.replace(/<a:srcRect[^>]*\/>/, "")))?.crop).toEqual({ leftPt: 0, topPt: 0, rightPt: 0, bottomPt: 0 });
+    expect(pictureRecord(parse(inline))?.crop).toBeUndefined();
+  });
+
   it("formatAt carries the picture right before the caret", async () => {
     const session = await sessionWithBlocks(`<w:p>${run("ab")}<w:r>${inline}</w:r>${run("cd")}</w:p>`);
     const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);

@@ -1,6 +1,6 @@
 // What the picture tools read of a drawing in text: its wrapping, its position base, its
 // size, rotation and alternative text, and the pixel size its PNG or JPEG bytes declare.
-import type { DocumentSession, TextTarget, XElement } from "@tessaline/docx";
+import { pictureBlipFill, pictureCrop, type CropPoints, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { EFFECT_PRESETS, readShapeEffectPreset, type ShapeEffect } from "@tessaline/drawing";
 
 const WRAP_KINDS = [["wrapSquare", "square"], ["wrapTight", "tight"], ["wrapThrough", "through"], ["wrapTopAndBottom", "topAndBottom"], ["wrapNone", "none"]] as const;
@@ -131,6 +131,8 @@ export interface PictureRecord {
   heightPt: number;
   alt: string;
   rotationDeg: number;
+  /** Each side's crop in points, for a drawing that shows an image. */
+  crop?: CropPoints;
   moveWithText?: boolean;
   upright: boolean;
   effects?: PictureEffects;
@@ -166,6 +168,7 @@ export function pictureRecord(drawing: XElement): PictureRecord | undefined {
     rotationDeg: Number(attr(xfrm, "rot") ?? 0) / 60000,
     upright: !xfrm,
   };
+  if (extent && pictureBlipFill(frame)) record.crop = pictureCrop(frame);
   if (floating) record.moveWithText = ["paragraph", "line"].includes(positionBase(frame));
   const effects = pictureEffects(drawing);
   if (effects) record.effects = effects;

@@ -565,6 +565,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     if (writeProtection) state.writeProtection = writeProtection;
     const toc = tocReportAt(this.session, "anchor" in at ? at.focus : at);
     if (toc) state.toc = toc;
+    const numbering = state.list ? this.session.paragraphs.numberingChoices(probe.target, probe.offset) : undefined;
+    if (numbering) state.numbering = numbering;
     // A read inside a control the last command emptied notes it; a read elsewhere keeps the note.
     const selection = "anchor" in at ? at : caretSelection(at);
     this.emptiedAt = emptiedAt(this.controlSpans(selection.focus.target), selection) ?? this.emptiedAt;

@@ -101,6 +101,19 @@ describe("formatAt and caret formats", () => {
     expect(host.formatAt(inCell)).toMatchObject({ table: true, list: false });
   });
 
+  it("reports where a numbered paragraph's numbering can restart or continue, and nothing off a list", async () => {
+    const session = await openSession(new Uint8Array(readFileSync(path.join(corpus, "pandoc-lists.docx"))));
+    const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+    const rows: [number, string, object | undefined][] = [
+      [0, "Some nested lists", undefined],
+      [1, "one", { canRestart: false, canContinue: false }],
+      [2, "two", { canRestart: true, canContinue: false }],
+      [7, "three", { canRestart: false, canContinue: true }],
+      [9, "Sub paragraph", undefined],
+    ];
+    expect(rows.map(([at]) => [at, session.text.read({ kind: "paragraph", bodyIndex: at }), host.formatAt(caret(at, 1)).numbering])).toEqual(rows);
+  });
+
   it("a character style named by its name is resolved, a built-in one added on first use", async () => {
     const { host, session } = await hostWith(run("say hello"));
     await host.apply(range(0, 4, 9), { kind: "runFormat", format: { characterStyle: "Strong" } });

@@ -4,7 +4,7 @@
 import type { LaidOutDocument } from "@tessaline/drawing";
 import {
   WordNames as W, compare, documentThemeFonts, paragraphTextPieces, resolveRunProperties, resolveStyleId, stepFontSize, validateRunFormat,
-  type CompareOptions, type DocumentSession, type RunFormat, type StyleDocument, type TextTarget,
+  type CompareOptions, type DocumentSession, type NumberingChoices, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
 import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidRunLook, type RunStateAt } from "../commands/run-format-state.js";
 import { inList } from "../commands/list-membership.js";
@@ -47,6 +47,8 @@ export interface FormatState extends Partial<RunStateAt> {
   section?: SectionReport;
   /** The table of contents or of figures that holds the caret. */
   toc?: TocState;
+  /** Whether the numbering of a numbered paragraph can restart or continue there. */
+  numbering?: NumberingChoices;
 }
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;

@@ -153,6 +153,9 @@ describe("caret movement by rule stage", () => {
   });
 });
 
+/** "a", an inline picture at offset 1, then "b". */
+const pictured = () => ({ pages: [laidPage(0, [laidLine(1000, 1000, ["a", laidRun("\ufffc", 1100, 1000, { offset: 1, extra: { image: { id: "rId5", shapeId: "3" } } }), laidRun("b", 1200, 1000, { offset: 2 })], { bodyIndex: 0 })])] });
+
 describe("key context", () => {
   const base: KeyContextEditor = { readOnly: false, selection: undefined, story: null, host: {}, ir: layout(), nav: {} };
   it.each([
@@ -160,6 +163,8 @@ describe("key context", () => {
     ["a caret built twice at offset 0", { selection: { anchor: pos({ kind: "table-cell", bodyIndex: 1, row: 0, col: 1 }, 0), focus: pos(cellTarget(0, 1), 0) } }, { inTable: true, atParagraphStart: true }],
     ["a range", { selection: { anchor: pos(paragraph(0), 0), focus: pos(paragraph(0), 3) } }, { hasSelection: true }],
     ["a caret in another story", { selection: { anchor: pos({ kind: "paragraph", bodyIndex: 0, story: "header1.xml" }, 0), focus: pos(paragraph(0), 0) } }, { hasSelection: true }],
+    ["a body picture by its one position", { selection: { anchor: pos(paragraph(0), 1), focus: pos(paragraph(0), 2) }, ir: pictured() }, { pictureSelected: true, hasSelection: true }],
+    ["the same range in a story", { selection: { anchor: pos(paragraph(0), 1), focus: pos(paragraph(0), 2) }, ir: pictured(), story: { kind: "header" } }, { hasSelection: true, inStory: true }],
     ["a picture, a story, read-only, suggesting, the pane open", { selection: { ...caret(paragraph(0), 2), object: { shapeId: "1" } }, story: { kind: "header" }, readOnly: true, host: { suggesting: true }, nav: { open: true } }, { pictureSelected: true, inStory: true, readOnly: true, suggesting: true, navOpen: true }],
   ])("%s", (_name, change, flags) => {
     const all = { readOnly: false, suggesting: false, inTable: false, inList: false, pictureSelected: false, hasSelection: false, inStory: false, navOpen: false, atParagraphStart: false };

@@ -5,7 +5,7 @@
 import type { LaidOutDocument, TextScope } from "@tessaline/drawing";
 import { formatTextTarget, type TextTarget } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
-import { caretAt, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { caretAt, selectedPictureId, textIndex, type TextMeasure } from "./caret-geometry.js";
 import { moveCaret, type CaretUnit } from "./caret-movement.js";
 
 export type MovementName = CaretUnit | "pageUp" | "pageDown";
@@ -238,12 +238,20 @@ export function keyContext(editor: KeyContextEditor): KeyContext {
     suggesting: (editor.host as { suggesting?: unknown } | null)?.suggesting === true,
     inTable: selection?.focus.target.kind === "table-cell",
     inList: selection !== undefined && hasListMarker(editor.ir as LaidOutDocument | undefined, selection.focus),
-    pictureSelected: selection?.object !== undefined && selection.object !== null,
+    pictureSelected: selection !== undefined && (isObject(selection.object) || pictureOf(editor, selection)),
     hasSelection: selection !== undefined && !collapsed,
     inStory: editor.story !== null && editor.story !== undefined,
     navOpen: (editor.nav as { open?: unknown }).open === true,
     atParagraphStart: collapsed && selection!.focus.offset === 0,
   };
+}
+
+const isObject = (value: unknown) => value !== undefined && value !== null;
+
+/** A selection of exactly a picture's one position selects it, as a click on a body picture does. */
+function pictureOf(editor: KeyContextEditor, selection: EditorSelection): boolean {
+  const layout = editor.ir as LaidOutDocument | undefined;
+  return !isObject(editor.story) && layout?.pages !== undefined && selectedPictureId(layout, selection) !== undefined;
 }
 
 /** True when the laid paragraph of the position shows a list marker. */

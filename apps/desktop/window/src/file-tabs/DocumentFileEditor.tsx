@@ -19,6 +19,7 @@ import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
+import { palettePicture } from "./document-format.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import type { TextFileHost } from "./text-file-bridge.js";
@@ -170,7 +171,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
     const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
-    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command) }).map((entry) => listedEntry(entry, documentI18n, fail))));
+    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePicture(editor) }).map((entry) => listedEntry(entry, documentI18n, fail))));
     return () => {
       unregister();
       shared.current?.close();
@@ -375,7 +376,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
-  const caretKeys = useCaretKeys(() => open.current?.editor);
+  const caretKeys = useCaretKeys(() => open.current?.editor, () => open.current?.typing.composing === true);
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
@@ -391,7 +392,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       if (typing.beforeInput(inputType, null)) event.preventDefault();
       return;
     }
-    if ((!typing.composing && caretKeys.keyDown(event.nativeEvent)) || typing.keyDown(event.nativeEvent)) event.preventDefault();
+    if (caretKeys.keyDown(event.nativeEvent) || typing.keyDown(event.nativeEvent)) event.preventDefault();
   };
 
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.

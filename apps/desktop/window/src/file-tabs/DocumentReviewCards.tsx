@@ -1,7 +1,10 @@
 // The review cards of a document's tab: each comment thread and tracked revision drawn as a
 // card beside its page, level with its range, the cards of a page stacked in the page's
-// frame by the review panel's placement. A click on a card selects its range in the text.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+// frame by the review panel's placement. A click on a card selects its range in the text; a
+// thread's card lists its replies and holds the composer of a reply begun from the menu; the
+// picked card is marked while the pointer rests on its range.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
 import {
   placeCardsByPage, reviewAnchor, viewLayoutOf,
@@ -17,6 +20,15 @@ interface ReviewListing {
   revisions?(): readonly (ReviewRevision & { readonly color?: string; readonly author?: string; readonly type?: string })[];
 }
 
+type CommentRecord = NonNullable<ReturnType<NonNullable<ReviewListing["comments"]>>>[number];
+
+/** A thread as its card shows it: the root comment and its replies in order. */
+interface ThreadCard extends ReviewThread {
+  readonly replies: readonly CommentRecord[];
+}
+
+const sameList = (a: readonly unknown[] | undefined, b: readonly unknown[]) => a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
+
 /** What the anchors were last placed from, per editor: a caret move alone places nothing again. */
 const placedFrom = new WeakMap<DocumentEditor, readonly unknown[]>();
 
@@ -28,7 +40,17 @@ export function refreshReview(editor: DocumentEditor): void {
   if (!host || !laid) return;
   const records = host.comments?.() ?? [];
   const threads = records.filter((record) => record.parentId === undefined);
-  if (threads.length !== review.comments.length || threads.some((root, i) => review.comments[i]!.root !== root)) review.comments = threads.map((root) => ({ root }));
+  const replies = new Map<string, CommentRecord[]>();
+  for (const record of records) {
+    if (record.parentId === undefined) continue;
+    const list = replies.get(record.parentId);
+    if (list) list.push(record);
+    else replies.set(record.parentId, [record]);
+  }
+  const repliesOf = (root: CommentRecord) => replies.get(root.id) ?? [];
+  const shown = review.comments as readonly ThreadCard[];
+  const same = threads.length === shown.length && threads.every((root, i) => shown[i]!.root === root && sameList(shown[i]!.replies, repliesOf(root)));
+  if (!same) review.comments = threads.map((root): ThreadCard => ({ root, replies: repliesOf(root) }));
   const revisions = host.revisions?.() ?? [];
   if (revisions !== review.revisions) review.revisions = revisions;
   const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
@@ -70,6 +92,30 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
     return () => observer.disconnect();
   }, [pagesEl]);
 
+  // The picked card is marked while the pointer rests on its range in the text.
+  const [pointed, setPointed] = useState<string | null>(null);
+  useEffect(() => {
+    let frame = 0;
+    let last: { clientX: number; clientY: number } | null = null;
+    const pick = () => {
+      frame = 0;
+      setPointed(last ? review.pickedAt(view.pointAt(last.clientX, last.clientY)) : null);
+    };
+    const follow = (event: MouseEvent | null) => {
+      last = event;
+      if (frame === 0) frame = requestAnimationFrame(pick);
+    };
+    const move = (event: MouseEvent) => follow(event);
+    const leave = () => follow(null);
+    pagesEl.addEventListener("mousemove", move);
+    pagesEl.addEventListener("mouseleave", leave);
+    return () => {
+      cancelAnimationFrame(frame);
+      pagesEl.removeEventListener("mousemove", move);
+      pagesEl.removeEventListener("mouseleave", leave);
+    };
+  }, [pagesEl, review, view]);
+
   const placements = placeCards(review, view);
   // The measured heights go back to the placement, which stacks the cards again once they are known.
   useLayoutEffect(() => {
@@ -82,35 +128,105 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
   return createPortal(
     <div className="document-review-layer" data-testid="document-review-cards">
       {placements.map(({ anchor, top, left }) => (
-        <button
+        <div
           key={anchor.slot}
-          type="button"
-          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}`}
+          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
           data-slot={anchor.slot}
           data-key={anchor.key}
           data-page={anchor.page}
           style={{ top, left, borderInlineStartColor: anchor.color || undefined }}
-          onMouseDown={(event) => {
-            // The card is beside the page: its click is the card's, not a caret placed on the page.
-            event.stopPropagation();
-            event.preventDefault();
-          }}
-          onClick={() => {
-            const [range] = review.rangesOf(anchor.key);
-            void review.reveal(range, anchor.page, anchor.key).then(revealed);
-          }}
+          // The card is beside the page: its clicks are the card's, not a caret placed on the page.
+          onMouseDown={(event) => event.stopPropagation()}
         >
-          <CardText review={review} anchor={anchor} />
-        </button>
+          <button
+            type="button"
+            className="document-review-card-open"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              const [range] = review.rangesOf(anchor.key);
+              void review.reveal(range, anchor.page, anchor.key).then(revealed);
+            }}
+          >
+            <CardText review={review} anchor={anchor} />
+          </button>
+          {anchor.kind === "comment" && review.composing && review.replyTo === anchor.id ? (
+            <ReplyComposer editor={editor} threadId={anchor.id} done={revealed} />
+          ) : null}
+        </div>
       ))}
     </div>,
     pagesEl,
   );
 }
 
+/** The reply being written to a thread, sent through the editor as one comment reply. */
+function ReplyComposer({ editor, threadId, done }: { editor: DocumentEditor; threadId: string; done(): void }) {
+  const review = editor.review;
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  const close = () => {
+    review.composing = false;
+    review.replyTo = null;
+    done();
+  };
+  const send = async () => {
+    const reply = text.trim();
+    if (reply === "" || sending) return;
+    setSending(true);
+    try {
+      await editor.controller.enqueue({ kind: "replyComment", id: threadId, text: reply });
+      close();
+    } catch (error) {
+      // The text stays in the field to be sent again.
+      editor.toast(error);
+      setSending(false);
+    }
+  };
+  return (
+    <form
+      className="document-review-reply"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void send();
+      }}
+    >
+      <textarea
+        ref={field}
+        rows={2}
+        aria-label="Reply"
+        placeholder="Reply"
+        value={text}
+        disabled={sending}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.preventDefault();
+            event.stopPropagation();
+            close();
+          } else if (event.key === "Enter" && (event.ctrlKey || event.metaKey)) {
+            event.preventDefault();
+            void send();
+          }
+        }}
+      />
+      <span className="document-review-reply-actions">
+        <Button size="sm" variant="ghost" onClick={close}>
+          Cancel
+        </Button>
+        <Button size="sm" variant="primary" type="submit" disabled={sending || text.trim() === ""}>
+          Reply
+        </Button>
+      </span>
+    </form>
+  );
+}
+
 function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAnchor }) {
   if (anchor.kind === "comment") {
-    const root = review.threadsById().get(anchor.id ?? "")?.root as (ReviewThread["root"] & { author?: string }) | undefined;
+    const thread = review.threadsById().get(anchor.id ?? "") as ThreadCard | undefined;
+    const root = thread?.root as (ReviewThread["root"] & { author?: string }) | undefined;
     return (
       <>
         <span className="document-review-card-head">
@@ -118,6 +234,12 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
           {root?.resolved ? <span className="document-review-card-note"> · Resolved</span> : null}
         </span>
         <span className="document-review-card-text">{root?.text}</span>
+        {thread?.replies?.map((reply) => (
+          <span key={reply.id} className="document-review-card-reply">
+            <span className="document-review-card-note">{reply.author || "Reply"}: </span>
+            {reply.text}
+          </span>
+        ))}
       </>
     );
   }

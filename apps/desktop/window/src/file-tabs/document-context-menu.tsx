@@ -3,15 +3,16 @@
 // that place; with none, no menu opens.
 import { cloneElement, useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
-import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
+import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuContext, type MenuItem } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
 import { PointMenu } from "../context-menu/PointMenu.js";
+import { reportAtSelection } from "./document-format.js";
 
 export interface DocumentContextMenuProps {
   children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
   file: () => { editor: DocumentEditor; view: EditorPageView } | null;
   i18n: I18n;
-  /** The menu closed: the typing goes back to the text. */
+  /** The menu closed: the typing goes back to the text, unless a reply is being written. */
   done(): void;
   /** Set to what opens the menu at the caret, for the keys that ask for it. */
   opener: MutableRefObject<(() => void) | null>;
@@ -30,6 +31,12 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
   return selectionBoxes(viewLayoutOf(ir), selection, view.measure).some((box) => box.page === at.page && at.x >= box.x && at.x <= box.x + box.w && at.y >= box.y && at.y <= box.y + box.h);
 }
 
+/** The numbering and the table of contents at the caret, as far as the host tells them. */
+function reportAt(editor: DocumentEditor): Pick<MenuContext, "list" | "toc"> {
+  const report = reportAtSelection(editor);
+  return { list: report?.numbering, toc: report?.toc };
+}
+
 /** The sections at the editor's caret, with what their items do in this tab. */
 export function caretMenu(editor: DocumentEditor): MenuItem[][] {
   const review = editor.review;
@@ -37,6 +44,7 @@ export function caretMenu(editor: DocumentEditor): MenuItem[][] {
   return contextMenuSections(
     {
       selection: editor.selection,
+      ...reportAt(editor),
       format: editor.format,
       ...(thread ? { thread: { id: thread.root.id, resolved: thread.root.resolved } } : {}),
       hideResolved: !review.showResolved,
@@ -47,6 +55,8 @@ export function caretMenu(editor: DocumentEditor): MenuItem[][] {
       followLink: (href) => editor.followLink(href),
       copyText: (text) => navigator.clipboard.writeText(text),
       reply: (threadId) => {
+        // The thread's card becomes the active one, which a crowded page keeps.
+        review.picked = `comment:${threadId}`;
         review.replyTo = threadId;
         review.composing = true;
       },
@@ -84,10 +94,12 @@ export function DocumentContextMenu({ children, file, i18n, done, opener }: Docu
     },
     [file],
   );
+  // A reply begun from the menu keeps the focus in its composer.
+  const closed = () => void (file()?.editor.review.composing ? undefined : done());
   return (
     <>
       {cloneElement(children, { onContextMenu })}
-      <PointMenu at={menu} onClose={() => setMenu(null)} onCloseAutoFocus={done} label="Document" testId="document-context-menu">
+      <PointMenu at={menu} onClose={() => setMenu(null)} onCloseAutoFocus={closed} label="Document" testId="document-context-menu">
         {menu?.sections.map((items, at) => [
           at > 0 ? <RadixMenu.Separator key={`separator-${at}`} className="ui-menu-separator" /> : null,
           ...items.map((item) => (
