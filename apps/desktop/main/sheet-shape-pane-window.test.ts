@@ -1,7 +1,8 @@
 // The shape format pane through the whole host: a workbook with one rectangle opens in a file
 // tab's Editor mode; the rectangle is selected with a click and Ctrl+1 opens Format Shape beside
 // the grid. A solid fill, a gradient stop added and removed, a glow preset and a line width are
-// set from the pane; the file saved after each step holds it, and the last one the final format.
+// set from the pane; the grid repaints the fill, the file saved after each step holds it, and the
+// last one the final format.
 // The Height field takes 12.5, sends nothing for letters or an empty field, and a refused size
 // leaves its sentence on screen with the field showing the shape as it is.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
@@ -46,6 +47,21 @@ async function saved(): Promise<string> {
   return shapeProperties();
 }
 
+/** The colour the grid's canvas shows at a point of the rectangle, as "r,g,b". */
+function shownColour(fx: number, fy: number): Promise<string> {
+  const at = boxPoint(fx, fy);
+  return stage().evaluate((el, at) => {
+    const canvas = el.querySelector("canvas")!;
+    const stageBox = el.getBoundingClientRect();
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const x = Math.round((stageBox.left + at.x - el.scrollLeft - box.left) * ratio);
+    const y = Math.round((stageBox.top + at.y - el.scrollTop - box.top) * ratio);
+    const data = canvas.getContext("2d")!.getImageData(x, y, 1, 1).data;
+    return `${data[0]},${data[1]},${data[2]}`;
+  }, at);
+}
+
 async function pick(select: string, option: string): Promise<void> {
   await pane().getByRole("button", { name: select, exact: true }).click();
   await page.getByRole("listbox", { name: select }).getByRole("option", { name: option, exact: true }).click();
@@ -85,12 +101,14 @@ describe("the shape format pane", () => {
     await pane().getByRole("button", { name: "No fill" }).click();
     await expect.poll(() => pane().getByRole("button", { name: "No fill" }).getAttribute("aria-pressed")).toBe("true");
     expect(await saved()).toContain("<a:noFill/>");
+    await expect.poll(() => shownColour(0.5, 0.5)).toBe("255,255,255");
     await pane().getByRole("button", { name: "Solid fill" }).click();
     await expect.poll(() => pane().getByRole("button", { name: /^Fill color: / }).count()).toBe(1);
     await pane().getByRole("button", { name: /^Fill color: / }).click();
     await page.getByRole("button", { name: "Red", exact: true }).click();
     await expect.poll(() => pane().getByRole("button", { name: /^Fill color: / }).getAttribute("aria-label")).toBe("Fill color: Red");
     expect(await saved()).toContain('<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill>');
+    await expect.poll(() => shownColour(0.5, 0.5)).toBe("255,0,0");
   });
 
   it("turns the fill into a gradient, adds a stop and removes it again", async () => {
