@@ -47,8 +47,6 @@ interface ChangedRun {
   readonly start: number;
 }
 
-/** Named blocks found one by one up to this many; more are found in one pass over the records. */
-const NAMED_LOOKUPS = 8;
 
 const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
 
@@ -154,6 +152,11 @@ export class BodyReplica {
   private everything = false;
   private heldChildren: readonly XNode[] = [];
   private heldCount = -1;
+  // Where each body child's record sits, checked on every use and read again on a miss; and where the
+  // records start, summed as far as asked and good below `startsKnown`.
+  private places = new Map<XElement, number>();
+  private starts: number[] = [];
+  private startsKnown = 0;
   private version: number;
 
   constructor(private readonly session: DocumentSession) {
@@ -171,6 +174,7 @@ export class BodyReplica {
     const { tokens, records } = tokenizeRecords(this.body().elements());
     this.tokens = new ChunkedArray(tokens);
     this.segments = records;
+    this.startsKnown = 0;
     this.hints.clear();
     this.everything = false;
     this.holdChildren(this.body());
@@ -253,28 +257,19 @@ export class BodyReplica {
   /** The ranges of the named body children, neighbours in one range; undefined when one has no record. */
   private compareNamed(tops: readonly XElement[], dirty: ReadonlySet<XElement>): ChangedRange[] | undefined {
     const records = this.segments;
-    let indexes: number[];
-    if (tops.length <= NAMED_LOOKUPS) {
-      indexes = tops.map((el) => records.findIndex((record) => record.el === el));
-      if (indexes.includes(-1)) return undefined;
-    } else {
-      const wanted = new Set(tops);
-      indexes = [];
-      records.forEach((record, i) => {
-        if (record.el && wanted.has(record.el)) indexes.push(i);
-      });
-      if (indexes.length !== wanted.size) return undefined;
+    const indexes: number[] = [];
+    for (const el of tops) {
+      const i = this.placeOf(el);
+      if (i === undefined) return undefined;
+      indexes.push(i);
     }
     indexes.sort((a, b) => a - b);
     const runs: ChangedRun[] = [];
-    let i = 0;
-    let at = 0;
     for (let n = 0; n < indexes.length; ) {
       const from = indexes[n]!;
       let to = from + 1;
       while (++n < indexes.length && indexes[n] === to) to++;
-      while (i < from) at += records[i++]!.length;
-      runs.push({ from, to, elements: records.slice(from, to).map((record) => record.el!), start: at });
+      runs.push({ from, to, elements: records.slice(from, to).map((record) => record.el!), start: this.startOf(from) });
     }
     return this.replaceRuns(records, runs, dirty);
   }
@@ -337,6 +332,7 @@ export class BodyReplica {
 
   private replaceRun(records: BodySegment[], run: ChangedRun, dirty: ReadonlySet<XElement>): ChangedRange[] {
     const { from, to, elements, start: at } = run;
+    if (records === this.segments) this.startsKnown = Math.min(this.startsKnown, from + 1);
     const only = records[from];
     if (to - from === 1 && elements.length === 1 && only!.el === elements[0] && only!.children) {
       const open = containerOpenToken(elements[0]!);
@@ -383,6 +379,7 @@ export class BodyReplica {
     if (lo < 0) return;
     applyDeltaInPlace(this.tokens, delta);
     this.fitLevel(this.segments, undefined, 0, lo, hi, grow);
+    this.startsKnown = 0;
     this.version = this.session.editVersion();
     this.holdChildren(this.body());
   }
@@ -475,6 +472,7 @@ export class BodyReplica {
     for (const child of body.elements()) child.remove();
     this.segments = [];
     this.rewrite(this.segments, 0, 0, 0, this.tokens.length, undefined);
+    this.startsKnown = 0;
     this.version = this.session.editVersion();
     this.holdChildren(body);
   }
@@ -502,13 +500,25 @@ export class BodyReplica {
     const body = this.session.bodyElement();
     let top: XElement | null = el;
     while (top && top.parent !== body) top = parentOf(top);
-    if (!top) return undefined;
-    let start = 0;
-    for (const record of this.segments) {
-      if (record.el === top) return { el: top, start };
-      start += record.length;
-    }
-    return undefined;
+    const i = top ? this.placeOf(top) : undefined;
+    return i === undefined ? undefined : { el: top!, start: this.startOf(i) };
+  }
+
+  /** The index of the body child's record, or undefined. */
+  private placeOf(el: XElement): number | undefined {
+    const seen = this.places.get(el);
+    if (seen !== undefined && this.segments[seen]?.el === el) return seen;
+    this.places = new Map();
+    this.segments.forEach((record, i) => record.el && this.places.set(record.el, i));
+    return this.places.get(el);
+  }
+
+  /** The token index at which the record starts. */
+  private startOf(index: number): number {
+    const { starts, segments } = this;
+    for (let k = this.startsKnown; k <= index; k++) starts[k] = k === 0 ? 0 : starts[k - 1]! + segments[k - 1]!.length;
+    this.startsKnown = Math.max(this.startsKnown, index + 1);
+    return starts[index]!;
   }
 
   private blockIndexOf(el: XElement): number {
