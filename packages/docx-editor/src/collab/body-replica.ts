@@ -1,5 +1,5 @@
 // The live body and its tokens kept in step both ways without tokenizing the whole body again:
-// local edits become a delta over the changed middle of one level, remote deltas rewrite only
+// local edits become a delta over each run of changed blocks of one level, remote deltas rewrite only
 // the smallest balanced run of blocks around their window, keeping elements where one
 // element is replaced by one of the same name.
 import { elementRevision, parseFragment, qname, XElement, type XNode } from "@tessaline/ooxml";
@@ -46,7 +46,6 @@ interface ChangedRun {
   readonly elements: readonly XElement[];
   readonly start: number;
 }
-
 
 const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
 
