@@ -1,5 +1,5 @@
-// Applying a delta to a token story: into a new array, or in place over the window between
-// the first and the last real edit, which is what the long-lived body replica needs.
+// Applying a delta to a token story: into a new array, or in place over each stretch of real
+// edits, which is what the long-lived body replica needs.
 import { withChanges, type ChangeSet } from "./attributes.js";
 import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
 import { pushAll } from "./array-splice.js";
@@ -27,32 +27,43 @@ export function applyDelta(tokens: TokenSeq, delta: Delta): Token[] {
   return out;
 }
 
+/** Plain retains shorter than this are copied into the edit around them rather than splitting it. */
+const SPLICE_GAP = 1024;
+
 export function applyDeltaInPlace(tokens: ChunkedArray<Token>, delta: Delta): void {
   checkDelta(delta);
   let covered = 0;
-  let lo = -1;
-  let hi = -1;
-  for (const op of delta) {
-    const plain = !isInsertOp(op) && !isDeleteOp(op) && !op.a;
-    if (!plain && lo < 0) lo = covered;
-    if (!isInsertOp(op)) covered += isDeleteOp(op) ? op.d : op.r;
-    if (!plain) hi = covered;
-  }
+  for (const op of delta) if (!isInsertOp(op)) covered += isDeleteOp(op) ? op.d : op.r;
   if (covered > tokens.length) throw new Error(RUNS_PAST_END);
-  if (lo < 0) return;
-  const replacement: Token[] = [];
+  // Each stretch of edits is spliced on its own, so edits far apart move no tokens between them.
   let at = 0;
-  for (const op of delta) {
-    if (at >= hi && !isInsertOp(op)) break;
-    if (isInsertOp(op)) {
-      if (at >= lo) pushAll(replacement, op.i);
-      continue;
+  let from = -1;
+  let taken = 0;
+  let replacement: Token[] = [];
+  const close = (): void => {
+    if (from < 0) return;
+    tokens.splice(from, taken, replacement);
+    at = from + replacement.length;
+    from = -1;
+    taken = 0;
+    replacement = [];
+  };
+  delta.forEach((op, n) => {
+    const plain = !isInsertOp(op) && !isDeleteOp(op) && !op.a;
+    if (plain && (from < 0 || op.r >= SPLICE_GAP || n === delta.length - 1)) {
+      close();
+      at += op.r;
+      return;
     }
-    const n = isDeleteOp(op) ? op.d : op.r;
-    if (!isDeleteOp(op)) copyRetained(tokens, Math.max(at, lo), Math.min(at + n, hi), op.a, replacement);
-    at += n;
-  }
-  tokens.splice(lo, hi - lo, replacement);
+    if (from < 0) from = at;
+    if (isInsertOp(op)) pushAll(replacement, op.i);
+    else if (isDeleteOp(op)) taken += op.d;
+    else {
+      copyRetained(tokens, from + taken, from + taken + op.r, op.a, replacement);
+      taken += op.r;
+    }
+  });
+  close();
 }
 
 function copyRetained(tokens: TokenSeq, from: number, to: number, changes: ChangeSet | undefined, out: Token[]): void {

@@ -4,9 +4,10 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { WordDocument, WordNames as W, XElement, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { applyDelta } from "./apply-delta.js";
 import { BodyReplica } from "./body-replica.js";
 import { DeltaBuilder, isInsertOp } from "./delta.js";
-import { tokenizeElements } from "./stream-tokenizer.js";
+import { StreamTokenizer, tokenizeElements } from "./stream-tokenizer.js";
 import { makeToken, type Token } from "./tokens.js";
 import { sameStory, seeded, type Random } from "../test-support/random-deltas.js";
 import { W_NS, paragraph, run } from "../test-support/fixtures.js";
@@ -82,6 +83,57 @@ describe("body replica: capture", () => {
     const other = await pair(`<w:p>${run("baa")}</w:p>`);
     other.local.text.splice(paragraph(0), 1, 1, "a");
     expect(other.from.capture().delta[0]).toEqual({ r: 3 });
+  });
+
+  it("diffs each run of changed blocks on its own, tokenizing no block between them", async () => {
+    const blocks = ["zero", "one", "two", "three", "four", "five"].map((t) => `<w:p>${run(t)}</w:p>`);
+    const { local, remote, from, to } = await pair(...blocks, TABLE, `<w:p>${run("six")}</w:p>`);
+    const old = from.tokens.slice();
+    const tokenized = vi.spyOn(StreamTokenizer.prototype, "block");
+    const listed = vi.spyOn(local.bodyElement()!, "elements");
+    local.text.splice(paragraph(1), 0, 0, "A");
+    local.text.splice(paragraph(2), 3, 3, "B");
+    local.text.splice(paragraph(4), 4, 4, "C");
+    local.text.splice({ kind: "table-cell", bodyIndex: 6, row: 1, col: 1 }, 2, 2, "D");
+    const { delta, inverse } = from.capture();
+    // The two neighbours as one run, the fifth paragraph and, inside the table, the cell's paragraph.
+    expect(tokenized).toHaveBeenCalledTimes(4);
+    // The edit log named every changed block, so the body's children were not listed.
+    expect(listed).not.toHaveBeenCalled();
+    tokenized.mockRestore();
+    expect(delta.filter((op) => !("r" in op)).map((op) => ("i" in op ? op.i.map((t) => t.v).join("") : op))).toEqual(["A", "B", "C", "D"]);
+    expectInStep(from, local);
+    expect(sameStory(applyDelta(old, delta), from.tokens.slice())).toBe(true);
+    expect(sameStory(applyDelta(from.tokens.slice(), inverse), old)).toBe(true);
+    to.apply(delta);
+    expectInStep(to, remote);
+  });
+
+  it("keeps the runs apart through blocks removed and added elsewhere, with the caret bounding its own run", async () => {
+    const { local, from } = await pair(`<w:p>${run("x")}</w:p>`, `<w:p>${run("gone")}</w:p>`, `<w:p>${run("y")}</w:p>`, `<w:p>${run("baa")}</w:p>`, `<w:p>${run("z")}</w:p>`);
+    const old = from.tokens.slice();
+    const body = local.bodyElement()!;
+    const [, gone, , , last] = body.elements();
+    const caret = from.indexOf(paragraphs(local)[3]!, 1)!;
+    gone!.remove();
+    last!.addAfterSelf(XElement.parse(`<w:wrap xmlns:w="${W_NS}"><w:p>${run("new")}</w:p></w:wrap>`).elements()[0]!);
+    local.noteStructuralChange(0);
+    local.text.splice(paragraph(2), 1, 1, "a");
+    const listed = vi.spyOn(body, "elements");
+    const { delta, inverse } = from.capture(caret);
+    // The log cannot name what a structural change touched: every child is compared.
+    expect(listed).toHaveBeenCalled();
+    expectInStep(from, local);
+    expect(sameStory(applyDelta(old, delta), from.tokens.slice())).toBe(true);
+    expect(sameStory(applyDelta(from.tokens.slice(), inverse), old)).toBe(true);
+    // The typed "a" goes in at the caret, not after the paragraph's second "a".
+    let at = 0;
+    const inserts: number[] = [];
+    for (const op of delta) {
+      if ("i" in op) inserts.push(at);
+      else at += "d" in op ? op.d : op.r;
+    }
+    expect(inserts).toContain(caret);
   });
 
   it("descends into one table whose open token is unchanged, and rewrites a table whose properties changed", async () => {

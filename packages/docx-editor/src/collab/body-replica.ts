@@ -1,14 +1,14 @@
 // The live body and its tokens kept in step both ways without tokenizing the whole body again:
-// local edits become a delta over the changed middle of one level, remote deltas rewrite only
+// local edits become a delta over each run of changed blocks of one level, remote deltas rewrite only
 // the smallest balanced run of blocks around their window, keeping elements where one
 // element is replaced by one of the same name.
-import { elementRevision, parseFragment, qname, XElement } from "@tessaline/ooxml";
+import { elementRevision, parseFragment, qname, XElement, type XNode } from "@tessaline/ooxml";
 import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
 import { sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { spliceInPlace } from "./array-splice.js";
 import { ChunkedArray } from "./chunked-array.js";
-import { checkDelta, isDeleteOp, isInsertOp, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
+import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, isIdentityDelta, type Delta } from "./delta.js";
 import { containerTable, contentOf, wordLocalName } from "./stream-tables.js";
 import { containerOpenToken, emptyMarks, StreamTokenizer, type StreamMarks } from "./stream-tokenizer.js";
 import { skipShape, tokenDepth, writeBlocks } from "./stream-writer.js";
@@ -37,6 +37,14 @@ interface ChangedRange {
   readonly start: number;
   readonly before: Token[];
   readonly after: Token[];
+}
+
+/** Records [from, to) of one level, starting at token `start`, to be replaced by the tokens of `elements`. */
+interface ChangedRun {
+  readonly from: number;
+  readonly to: number;
+  readonly elements: readonly XElement[];
+  readonly start: number;
 }
 
 const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
@@ -101,6 +109,13 @@ function tokenizeRecords(elements: readonly XElement[]): { tokens: Token[]; reco
   return { tokens, records: spans.map(([el, start, length]) => recordAgainst(tokens, el, start, length)) };
 }
 
+/** The number of tokens a delta reads from the story it applies to. */
+const sourceLength = (delta: Delta): number => {
+  let n = 0;
+  for (const op of delta) if (!isInsertOp(op)) n += isDeleteOp(op) ? op.d : op.r;
+  return n;
+};
+
 const sumLengths = (records: readonly BodySegment[], from = 0, to = records.length): number => {
   let n = 0;
   for (let i = from; i < to; i++) n += records[i]!.length;
@@ -134,6 +149,13 @@ export class BodyReplica {
   segments: BodySegment[] = [];
   private readonly hints = new Set<XElement>();
   private everything = false;
+  private heldChildren: readonly XNode[] = [];
+  private heldCount = -1;
+  // Where each body child's record sits, checked on every use and read again on a miss; and where the
+  // records start, summed as far as asked and good below `startsKnown`.
+  private places = new Map<XElement, number>();
+  private starts: number[] = [];
+  private startsKnown = 0;
   private version: number;
 
   constructor(private readonly session: DocumentSession) {
@@ -151,8 +173,10 @@ export class BodyReplica {
     const { tokens, records } = tokenizeRecords(this.body().elements());
     this.tokens = new ChunkedArray(tokens);
     this.segments = records;
+    this.startsKnown = 0;
     this.hints.clear();
     this.everything = false;
+    this.holdChildren(this.body());
   }
 
   /** Elements the editor reports as edited since the last capture, or `all`. */
@@ -167,13 +191,16 @@ export class BodyReplica {
     if (version === this.version && !this.everything && this.hints.size === 0) return NOTHING;
     const body = this.body();
     const touched = this.session.changeLog().touchedSince(this.version);
-    const full = this.everything || (touched === "all" && this.hints.size === 0);
+    let full = this.everything || (touched === "all" && this.hints.size === 0);
     const dirty = new Set<XElement>();
+    const tops: XElement[] = [];
     if (!full) {
       const add = (el: XElement): void => {
         const chain: XElement[] = [];
         for (let at: XElement | null = el; at; at = parentOf(at)) {
           if (at === body) {
+            if (!chain.length) full = true;
+            else if (!dirty.has(chain.at(-1)!)) tops.push(chain.at(-1)!);
             for (const link of chain) dirty.add(link);
             return;
           }
@@ -186,41 +213,141 @@ export class BodyReplica {
     this.hints.clear();
     this.everything = false;
     this.version = version;
-    const range = this.compareLevel(body.elements(), this.segments, 0, dirty);
-    if (!range) return NOTHING;
-    const delta = diffTokens(range.before, range.after, limit - range.start);
-    if (isIdentityDelta(delta)) return NOTHING;
-    return { delta: shiftDelta(delta, range.start), inverse: shiftDelta(invertDelta(delta, range.before), range.start) };
+    // While the body holds the same children, the blocks the edit log and the host name are all that can have changed.
+    const named = !full && touched !== "all" && this.childrenStand(body);
+    const ranges = (named && this.compareNamed(tops, dirty)) || this.compareLevel(body.elements(), this.segments, 0, dirty);
+    this.holdChildren(body);
+    return this.rangesDelta(ranges, limit);
   }
 
-  private compareLevel(elements: readonly XElement[], records: BodySegment[], start: number, dirty: ReadonlySet<XElement>): ChangedRange | undefined {
+  /** The delta of the changed ranges, each diffed on its own, and its inverse; the ranges are in old positions, in order. */
+  private rangesDelta(ranges: readonly ChangedRange[], limit: number): CapturedBody {
+    const delta = new DeltaBuilder();
+    const inverse = new DeltaBuilder();
+    let read = 0;
+    let written = 0;
+    let grown = 0;
+    for (const range of ranges) {
+      const part = diffTokens(range.before, range.after, limit - range.start);
+      const back = invertDelta(part, range.before);
+      delta.retain(range.start - read);
+      for (const op of part) delta.push(op);
+      read = range.start + sourceLength(part);
+      inverse.retain(range.start + grown - written);
+      for (const op of back) inverse.push(op);
+      written = range.start + grown + sourceLength(back);
+      grown += range.after.length - range.before.length;
+    }
+    const done = delta.done();
+    return isIdentityDelta(done) ? NOTHING : { delta: done, inverse: inverse.done() };
+  }
+
+  private childrenStand(body: XElement): boolean {
+    const view = body.nodeListView();
+    return view === this.heldChildren && view.length === this.heldCount;
+  }
+
+  /** Notes the body's child list, which the records now stand for. */
+  private holdChildren(body: XElement): void {
+    this.heldChildren = body.nodeListView();
+    this.heldCount = this.heldChildren.length;
+  }
+
+  /** The ranges of the named body children, neighbours in one range; undefined when one has no record. */
+  private compareNamed(tops: readonly XElement[], dirty: ReadonlySet<XElement>): ChangedRange[] | undefined {
+    const records = this.segments;
+    const indexes: number[] = [];
+    for (const el of tops) {
+      const i = this.placeOf(el);
+      if (i === undefined) return undefined;
+      indexes.push(i);
+    }
+    indexes.sort((a, b) => a - b);
+    const runs: ChangedRun[] = [];
+    for (let n = 0; n < indexes.length; ) {
+      const from = indexes[n]!;
+      let to = from + 1;
+      while (++n < indexes.length && indexes[n] === to) to++;
+      runs.push({ from, to, elements: records.slice(from, to).map((record) => record.el!), start: this.startOf(from) });
+    }
+    return this.replaceRuns(records, runs, dirty);
+  }
+
+  /** The changed ranges of one level, one per run of neighbouring changed blocks; the records and tokens are brought up to the elements. */
+  private compareLevel(elements: readonly XElement[], records: BodySegment[], start: number, dirty: ReadonlySet<XElement>): ChangedRange[] {
     const clean = (record: BodySegment, el: XElement): boolean => record.el === el && record.revision === elementRevision(el) && !dirty.has(el);
-    const shorter = Math.min(records.length, elements.length);
-    let head = 0;
-    while (head < shorter && clean(records[head]!, elements[head]!)) head++;
-    let tail = 0;
-    while (tail < shorter - head && clean(records[records.length - 1 - tail]!, elements[elements.length - 1 - tail]!)) tail++;
-    const oldRecords = records.length - head - tail;
-    const newElements = elements.slice(head, elements.length - tail);
-    if (oldRecords === 0 && newElements.length === 0) return undefined;
-    const at = start + sumLengths(records, 0, head);
-    const only = records[head];
-    if (oldRecords === 1 && newElements.length === 1 && only!.el === newElements[0] && only!.children) {
-      const open = containerOpenToken(newElements[0]!);
-      const content = contentElements(newElements[0]!);
+    let index: Map<XElement, number> | undefined;
+    const recordOf = (el: XElement): number | undefined => {
+      if (!index) {
+        index = new Map();
+        records.forEach((record, i) => record.el && index!.set(record.el, i));
+      }
+      return index.get(el);
+    };
+    const runs: ChangedRun[] = [];
+    let i = 0;
+    let j = 0;
+    let at = start;
+    const step = (): void => void (at += records[i++]!.length);
+    while (i < records.length || j < elements.length) {
+      if (i < records.length && j < elements.length && clean(records[i]!, elements[j]!)) {
+        step();
+        j++;
+        continue;
+      }
+      const from = i;
+      const first = j;
+      const runStart = at;
+      // Neighbouring changed blocks make one run, so that the diff sees an edit across their boundary (a split, a join) whole.
+      // A record whose element left goes with the run, and so does an element without a record.
+      while (i < records.length && j < elements.length) {
+        const record = records[i]!;
+        const el = elements[j]!;
+        if (record.el === el) {
+          if (clean(record, el)) break;
+          step();
+          j++;
+          continue;
+        }
+        const k = recordOf(el);
+        if (k === undefined || k < i) j++;
+        else while (i < k) step();
+      }
+      if (i === records.length || j === elements.length) {
+        while (i < records.length) step();
+        j = elements.length;
+      }
+      runs.push({ from, to: i, elements: elements.slice(first, j), start: runStart });
+    }
+    return this.replaceRuns(records, runs, dirty);
+  }
+
+  /** Replaces the runs, the last first so that the earlier ones keep their positions; gives their ranges in order. */
+  private replaceRuns(records: BodySegment[], runs: readonly ChangedRun[], dirty: ReadonlySet<XElement>): ChangedRange[] {
+    const out: ChangedRange[][] = [];
+    for (let n = runs.length - 1; n >= 0; n--) out.push(this.replaceRun(records, runs[n]!, dirty));
+    return out.reverse().flat();
+  }
+
+  private replaceRun(records: BodySegment[], run: ChangedRun, dirty: ReadonlySet<XElement>): ChangedRange[] {
+    const { from, to, elements, start: at } = run;
+    if (records === this.segments) this.startsKnown = Math.min(this.startsKnown, from + 1);
+    const only = records[from];
+    if (to - from === 1 && elements.length === 1 && only!.el === elements[0] && only!.children) {
+      const open = containerOpenToken(elements[0]!);
+      const content = contentElements(elements[0]!);
       if (open && content && sameToken(this.tokens.at(at)!, open)) {
         const inner = this.compareLevel(content, only!.children, at + 1, dirty);
-        if (inner) only!.length += inner.after.length - inner.before.length;
-        only!.revision = elementRevision(newElements[0]!);
+        for (const range of inner) only!.length += range.after.length - range.before.length;
+        only!.revision = elementRevision(elements[0]!);
         return inner;
       }
     }
-    const { tokens: after, records: fresh } = tokenizeRecords(newElements);
-    const oldLength = sumLengths(records, head, head + oldRecords);
-    const before = this.tokens.slice(at, at + oldLength);
-    this.tokens.splice(at, oldLength, after);
-    spliceInPlace(records, head, oldRecords, fresh);
-    return { start: at, before, after };
+    const { tokens: after, records: fresh } = tokenizeRecords(elements);
+    const before = this.tokens.slice(at, at + sumLengths(records, from, to));
+    this.tokens.splice(at, before.length, after);
+    spliceInPlace(records, from, to - from, fresh);
+    return before.length || after.length ? [{ start: at, before, after }] : [];
   }
 
   /** Applies a remote, repair or undo delta to the tokens and the blocks it touches. */
@@ -251,7 +378,9 @@ export class BodyReplica {
     if (lo < 0) return;
     applyDeltaInPlace(this.tokens, delta);
     this.fitLevel(this.segments, undefined, 0, lo, hi, grow);
+    this.startsKnown = 0;
     this.version = this.session.editVersion();
+    this.holdChildren(this.body());
   }
 
   /** Fits the window to one level; false when an inner level runs out of records to widen with. */
@@ -342,7 +471,9 @@ export class BodyReplica {
     for (const child of body.elements()) child.remove();
     this.segments = [];
     this.rewrite(this.segments, 0, 0, 0, this.tokens.length, undefined);
+    this.startsKnown = 0;
     this.version = this.session.editVersion();
+    this.holdChildren(body);
   }
 
   /** The body token index of a paragraph position, or undefined. */
@@ -368,13 +499,25 @@ export class BodyReplica {
     const body = this.session.bodyElement();
     let top: XElement | null = el;
     while (top && top.parent !== body) top = parentOf(top);
-    if (!top) return undefined;
-    let start = 0;
-    for (const record of this.segments) {
-      if (record.el === top) return { el: top, start };
-      start += record.length;
-    }
-    return undefined;
+    const i = top ? this.placeOf(top) : undefined;
+    return i === undefined ? undefined : { el: top!, start: this.startOf(i) };
+  }
+
+  /** The index of the body child's record, or undefined. */
+  private placeOf(el: XElement): number | undefined {
+    const seen = this.places.get(el);
+    if (seen !== undefined && this.segments[seen]?.el === el) return seen;
+    this.places = new Map();
+    this.segments.forEach((record, i) => record.el && this.places.set(record.el, i));
+    return this.places.get(el);
+  }
+
+  /** The token index at which the record starts. */
+  private startOf(index: number): number {
+    const { starts, segments } = this;
+    for (let k = this.startsKnown; k <= index; k++) starts[k] = k === 0 ? 0 : starts[k - 1]! + segments[k - 1]!.length;
+    this.startsKnown = Math.max(this.startsKnown, index + 1);
+    return starts[index]!;
   }
 
   private blockIndexOf(el: XElement): number {

@@ -1,7 +1,7 @@
 // Bookmarks of one name made by two peers at once: one start of each name stays, the others
 // go with their ends. Names compare without letter case; names already repeated when the
 // session started are spared.
-import { DeltaBuilder, type Delta } from "./delta.js";
+import { DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
 import type { Token, TokenSeq } from "./tokens.js";
 
 export interface BookmarkStart {
@@ -18,6 +18,21 @@ function xmlAttributeValue(xml: string | undefined, name: string): string | unde
 
 const isMark = (token: Token, name: string): boolean => (token.k === "x" || token.k === "b") && token.v === name;
 export const isBookmarkStart = (token: Token): boolean => isMark(token, "w:bookmarkStart");
+
+/** Whether the delta inserts a bookmark start or changes the attributes of one in `tokens`. */
+export function mayRepeatBookmark(tokens: TokenSeq, delta: Delta): boolean {
+  let at = 0;
+  for (const op of delta) {
+    if (isInsertOp(op)) {
+      if (op.i.some(isBookmarkStart)) return true;
+    } else if (isDeleteOp(op)) at += op.d;
+    else {
+      if (op.a) for (let n = at; n < at + op.r; n++) if (isBookmarkStart(tokens.at(n)!)) return true;
+      at += op.r;
+    }
+  }
+  return false;
+}
 
 export function bookmarkTokens(tokens: TokenSeq): BookmarkStart[] {
   const starts: BookmarkStart[] = [];

@@ -102,6 +102,18 @@ describe("applying a delta", () => {
     expect(inPlace.at(5)).toBe(story[5]);
   });
 
+  it.each<[string, Delta]>([
+    ["edits far apart", [{ r: 10 }, { i: [X] }, { r: 3000 }, { d: 2 }, { r: 5000 }, { r: 1, a: { "rPr:w:b": "<w:b/>" } }, { i: [A, B] }]],
+    ["edits close together, then one far off", [{ i: [X] }, { r: 5 }, { d: 1 }, { r: 900 }, { i: [A] }, { r: 7000 }, { d: 3 }]],
+    ["a formatting change over a long stretch", [{ r: 2 }, { r: 4000, a: { "rPr:w:i": "<w:i/>" } }, { r: 10 }, { i: [B] }]],
+  ])("in place over a long story: %s, as the copy gives", (_, delta) => {
+    const long = Array.from({ length: 10_000 }, (_, n) => c(String.fromCharCode(97 + (n % 26))));
+    const inPlace = new ChunkedArray(long);
+    applyDeltaInPlace(inPlace, delta);
+    expect(inPlace.slice()).toEqual(applyDelta(long, delta));
+    expect(inPlace.at(inPlace.length - 1)).toBe(long.at(-1));
+  });
+
   it("removing a key the token lacks gives equal attributes in a new object", () => {
     const token = c("a", { r: "1" });
     const [out] = applyDelta([token], [{ r: 1, a: { "rPr:w:i": null } }]);

@@ -3,8 +3,8 @@
 // unclean, ownership passes every twelve rounds to the client of that round. The head follows
 // every keystroke of every peer, so a change of text alone is applied in place, unchecked.
 import { applyDelta, applyDeltaInPlace } from "./apply-delta.js";
-import { isBookmarkStart } from "./bookmark-dedupe.js";
-import { isIdentityDelta, isInsertOp, type Delta } from "./delta.js";
+import { mayRepeatBookmark } from "./bookmark-dedupe.js";
+import { isIdentityDelta, type Delta } from "./delta.js";
 import { repairMergedTokens, repairTokens, touchesStructure } from "./token-repair.js";
 import { ChunkedArray } from "./chunked-array.js";
 import type { Token, TokenSeq } from "./tokens.js";
@@ -69,7 +69,7 @@ export class RepairGuard {
    * clean, the old head is kept and returned; a clean head stays clean under a change of text.
    */
   private advance(delta: Delta): TokenSeq | undefined {
-    if (delta.some((op) => (isInsertOp(op) && op.i.some(isBookmarkStart)) || ("a" in op && op.a))) this.bookmarksChecked = false;
+    if (mayRepeatBookmark(this.head, delta)) this.bookmarksChecked = false;
     if (this.clean && !touchesStructure(this.head, delta, false, true)) {
       applyDeltaInPlace(this.head, delta);
       return undefined;

@@ -3,13 +3,14 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WordDocument, WordNames as W, headersFootersOf } from "@tessaline/docx";
-import { XElement } from "@tessaline/ooxml";
+import { Word2010Names as W14, XElement } from "@tessaline/ooxml";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine, W_NS, caret, paragraph, run, sessionWith } from "../test-support/fixtures.js";
 import type { OutgoingChange } from "./collab-client.js";
 import { DeltaBuilder } from "./delta.js";
 import { rebaseChange, type DocumentChange } from "./document-change.js";
 import { SharedSession, UNDO_LIMIT, searchAround, uniqueParaIds, type SharedHost, type SharedPosition, type SharedSelection } from "./shared-session.js";
+import { tokenizeElements } from "./stream-tokenizer.js";
 import { makeToken } from "./tokens.js";
 import { sameStory, seeded } from "../test-support/random-deltas.js";
 
@@ -130,6 +131,23 @@ describe("shared session: peers", () => {
     expect(sameStory(a!.session.tokens(), b!.session.tokens())).toBe(true);
     expect([text(a!.session, 0), text(a!.session, 1)]).toEqual(["hello, ", "world!"]);
     expect(a!.session.pending || b!.session.pending).toBe(false);
+  });
+
+  it("sends the paragraph id a fill gives a block far from the keystroke", async () => {
+    const { clients, settle } = await peers(2, run("one"), run("two"), run("three"), run("four"));
+    const [a, b] = clients;
+    const live = a!.session.host.session;
+    const [, second, , last] = live.bodyElement()!.elements(W.p);
+    await a!.session.apply(caret(1, 0), { kind: "insertText", text: "w" });
+    // The typed paragraph takes the last one's id, as a paste may: the fill renumbers the last, which no edit names.
+    const repeated = last!.attribute(W14.paraId)!.value;
+    second!.setAttributeValue(W14.paraId, repeated);
+    await a!.session.apply(caret(1, 0), { kind: "insertText", text: "x" });
+    expect(second!.attribute(W14.paraId)!.value).toBe(repeated);
+    expect(last!.attribute(W14.paraId)!.value).not.toBe(repeated);
+    expect(sameStory(a!.session.tokens(), tokenizeElements(live.bodyElement()!.elements()))).toBe(true);
+    await settle();
+    expect(sameStory(a!.session.tokens(), b!.session.tokens())).toBe(true);
   });
 
   it("drops a bookmark name two peers made at once, also after rounds of typing", async () => {

@@ -148,6 +148,8 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     if (!this.guard) {
       this.guard = new RepairGuard(this.replica.tokens);
       this.sharedNames = duplicateBookmarkNames(this.replica.tokens);
+      // Every other name occurs once: nothing to dedupe until a change adds a bookmark start.
+      this.guard.noteBookmarksChecked();
     }
     host.observeEdits((changed) => this.replica.touch(changed));
   }

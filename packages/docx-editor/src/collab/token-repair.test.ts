@@ -209,7 +209,9 @@ describe("repair guards", () => {
     guard.sequenced(new DeltaBuilder().insert([bookmark("m", "9")]).done());
     expect(guard.bookmarksMayRepeat).toBe(true);
     guard.noteBookmarksChecked();
-    guard.sequenced([{ r: 1, a: { "rPr:w:b": "<w:b/>" } }]);
+    guard.sequenced([{ r: 1 }, { r: 1, a: { "rPr:w:b": "<w:b/>" } }]);
+    expect(guard.bookmarksMayRepeat).toBe(false);
+    guard.sequenced([{ r: 1, a: { xml: '<w:bookmarkStart w:id="9" w:name="n"/>' } }]);
     expect(guard.bookmarksMayRepeat).toBe(true);
   });
 
