@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Mous
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
-  type PeerCursor, type PlaceMode, type SharedDocument,
+  type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -19,7 +19,7 @@ import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
-import { palettePictureOf, reportAtSelection, type SelectionReport } from "./document-format.js";
+import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import type { TextFileHost } from "./text-file-bridge.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { editorPaletteEntries, type DocumentEditor, type EditorSelection, type PaletteStep } from "@tessaline/docx-editor";
-import { palettePictureOf, reportAtSelection, type SelectionReport } from "./document-format.js";
+import { editorPaletteEntries, type DocumentEditor, type EditorSelection, type PaletteStep, type SelectionReport } from "@tessaline/docx-editor";
+import { palettePictureOf, reportAtSelection } from "./document-format.js";
 
 const at = (offset: number) => ({ target: { kind: "paragraph" as const, bodyIndex: 0 }, offset });
 const picture: EditorSelection = { anchor: at(2), focus: at(3) };

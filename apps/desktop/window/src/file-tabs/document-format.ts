@@ -3,8 +3,6 @@
 // in this thread or from the document worker alike.
 import type { CropSide, DocumentEditor, SelectionReport } from "@tessaline/docx-editor";
 
-export type { SelectionReport };
-
 /** Selections asked about before the report is taken as the present one's. */
 const TRIES = 3;
 
