@@ -11,6 +11,7 @@ import { engineFor, type EngineHandle, type EngineSource, type FontProvider } fr
 import type { EditorSelection } from "../controls/control-spans.js";
 import { BrowserEditorHost } from "./editor-host.js";
 import { caretSelection, paragraphTargetAt } from "../text-editing/index.js";
+import { selectionReportOf, type HostReadings, type ReviewListing, type SelectionReport } from "./host-readings.js";
 
 /** What opening reports while the document is read and laid out. */
 export type OpenProgress = LayoutProgress | { readonly stage: "open"; readonly detail: string };
@@ -41,7 +42,7 @@ function packageOf(live: unknown): unknown {
 }
 
 /** The host the window's editor holds: it also reads a target's text, knows its first caret and frees its live layout session. */
-export class WindowEditorHost extends BrowserEditorHost<LaidLayout> {
+export class WindowEditorHost extends BrowserEditorHost<LaidLayout> implements HostReadings {
   #release: () => Promise<void> = async () => undefined;
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<LaidLayout>, release?: () => Promise<void>) {
@@ -64,6 +65,19 @@ export class WindowEditorHost extends BrowserEditorHost<LaidLayout> {
   /** The package's bytes as a save writes them. */
   toBytes(): Promise<Uint8Array> {
     return this.session.toBytes();
+  }
+
+  async selectionReport(selection: EditorSelection): Promise<SelectionReport | undefined> {
+    try {
+      return selectionReportOf(this.formatAt(selection));
+    } catch {
+      // A selection the document no longer holds has nothing to report.
+      return undefined;
+    }
+  }
+
+  async reviewListing(): Promise<ReviewListing> {
+    return { comments: this.comments(), revisions: this.revisions() };
   }
 
   /**

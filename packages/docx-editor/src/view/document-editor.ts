@@ -14,12 +14,13 @@ import { lineSpeculator } from "./speculative-layout.js";
 import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
 import { isPageMove, movementNames, verticalMove, type MovementName } from "./cursor-keys.js";
+import type { HostReadings } from "../host/host-readings.js";
 import {
   DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem,
 } from "./editor-controller.js";
 
 /** A host the editor can open: the controller's operations, the target texts and the first preview. */
-export interface EditorHost<L extends LaidLayout = LaidLayout> extends ControllerHost<L> {
+export interface EditorHost<L extends LaidLayout = LaidLayout> extends ControllerHost<L>, Partial<HostReadings> {
   text(target: TextTarget): string;
   defaultSelection(): EditorSelection;
   preview?(argument: unknown): Promise<unknown>;

@@ -1,7 +1,11 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { WordDocument, formatTextTarget } from "@tessaline/docx";
 import { WindowEditorHost } from "../host/browser-host.js";
+import type { EditorSelection } from "../controls/control-spans.js";
 import { TestLayoutEngine, caret, paragraph, run, sessionWith, sessionWithBlocks, tableXml } from "../test-support/fixtures.js";
 import { DocumentEditor } from "../view/document-editor.js";
 import { DocxWorkerClient, WORKER_STOPPED, type WorkerPort } from "./docx-worker-client.js";
@@ -21,6 +25,17 @@ function channel(): WorkerPort {
   ports.push(port1, port2);
   new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], windowHost).listen(port2 as never);
   return port1 as unknown as WorkerPort;
+}
+
+const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+
+/** The same document opened in this thread and through the worker. */
+async function bothHosts(name: string) {
+  const bytes = new Uint8Array(readFileSync(path.join(corpus, name)));
+  const direct = (await windowHost(bytes)) as unknown as WindowEditorHost;
+  await direct.settle(direct.defaultSelection());
+  const client = await DocxWorkerClient.open(channel(), bytes, name);
+  return { direct, client };
 }
 
 const bytesOf = async (...texts: string[]) => (await sessionWith(...texts.map(run))).toBytes();
@@ -94,3 +109,77 @@ describe("the window's host over the document worker", () => {
     await expect(DocxWorkerClient.open(channel(), new Uint8Array([80, 75, 1, 2]), "broken.docx")).rejects.toThrow(/./);
   });
 });
+
+describe("the menus', palette's and review cards' readings over the document worker", () => {
+  it.each([
+    ["openxmlsdk-Comments.docx", "comments", ["comments"]],
+    ["pandoc-track_changes_insertion.docx", "a tracked insertion", ["revisions"]],
+    ["pandoc-lists.docx", "numbered paragraphs", ["numbering"]],
+    ["openxmlsdk-TOC2.docx", "a table of contents", ["toc"]],
+    ["python-docx-shp-inline-shape-access.docx", "pictures", ["image"]],
+  ])("answers as the host in the window does on %s (%s)", async (name, _what, kinds) => {
+    const { direct, client } = await bothHosts(name);
+    const listing = await client.reviewListing();
+    expect(listing).toEqual(await direct.reviewListing());
+    // The caret at the start of each target, and its first character selected (a picture is one).
+    const selections: EditorSelection[] = direct.session.targets().flatMap((target) => [
+      { anchor: { target, offset: 0 }, focus: { target, offset: 0 } },
+      ...(direct.text(target).length > 0 ? [{ anchor: { target, offset: 0 }, focus: { target, offset: 1 } }] : []),
+    ]);
+    const seen = new Set<string>();
+    for (const selection of selections) {
+      const report = await client.selectionReport(selection);
+      expect(report).toEqual(await direct.selectionReport(selection));
+      for (const key of Object.keys(report ?? {})) seen.add(key);
+    }
+    const listed = [...(listing.comments.length > 0 ? ["comments"] : []), ...(listing.revisions.length > 0 ? ["revisions"] : [])];
+    for (const kind of kinds) expect([...seen, ...listed]).toContain(kind);
+  });
+
+  it("keeps the lists' identity while nothing changed, and lists again after an edit", async () => {
+    const { client } = await bothHosts("openxmlsdk-Comments.docx");
+    const first = await client.reviewListing();
+    const unchanged = await client.reviewListing();
+    expect(unchanged).toBe(first);
+    const [root] = first.comments;
+    expect(root).toBeDefined();
+    await client.apply(client.defaultSelection(), { kind: "resolveComment", id: root!.id, resolved: !root!.resolved });
+    const after = await client.reviewListing();
+    expect(after).not.toBe(first);
+    expect(after.comments.find((comment) => comment.id === root!.id)?.resolved).toBe(!root!.resolved);
+  });
+
+  it("gives no report for a selection the document does not hold", async () => {
+    const client = await DocxWorkerClient.open(channel(), await bytesOf("abc"), "letter.docx");
+    expect(await client.selectionReport(caret(40, 2))).toBeUndefined();
+    expect(await client.selectionReport(caret(0, 1))).toEqual({});
+  });
+
+  it.each([
+    ["a report of another shape", { type: "report", report: { numbering: { canRestart: "yes" } } }, "The selection report is malformed: numbering"],
+    ["a picture's crop without its sides", { type: "report", report: { image: { rotationDeg: 0, crop: { leftPt: 1 } } } }, "The selection report is malformed: image crop"],
+    ["a reply of another type", { type: "done" }, "The document worker answered report with done"],
+  ])("refuses %s from the worker with a sentence", async (_name, reply, sentence) => {
+    await expect(new DocxWorkerClient(answering(reply)).selectionReport(caret(0, 0))).rejects.toThrow(sentence);
+  });
+
+  it.each([
+    ["comments that are not a list", { type: "review", version: 1, comments: {}, revisions: [] }, "The review listing is malformed"],
+    ["a comment without its text", { type: "review", version: 1, comments: [{ id: "1", resolved: false }], revisions: [] }, "The review listing is malformed: comments"],
+    ["lists left out that the window never had", { type: "review", version: 4 }, "The document worker left out review lists this window does not hold"],
+    ["no version", { type: "review", comments: [], revisions: [] }, "The document worker answered review with review"],
+  ])("refuses a review listing with %s", async (_name, reply, sentence) => {
+    await expect(new DocxWorkerClient(answering(reply)).reviewListing()).rejects.toThrow(sentence);
+  });
+});
+
+/** A stand-in worker that answers every request with the same reply under the request's id. */
+function answering(reply: Record<string, unknown>): WorkerPort {
+  let listener: ((event: { data: unknown }) => void) | undefined = undefined;
+  return {
+    postMessage: (message) => queueMicrotask(() => listener?.({ data: { ...reply, id: (message as { id: number }).id } })),
+    addEventListener: (type: string, take: (event: never) => void) => {
+      if (type === "message") listener = take as (event: { data: unknown }) => void;
+    },
+  } as WorkerPort;
+}

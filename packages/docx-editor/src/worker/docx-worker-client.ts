@@ -11,6 +11,7 @@ import { decodeSnapshotDelta, type SnapshotDelta } from "../collab/snapshot-delt
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import type { LaidLayout } from "../layout/page-merging.js";
+import { readReviewListing, readSelectionReport, type HostReadings, type ReviewListing, type SelectionReport } from "../host/host-readings.js";
 import type { EditorHost } from "../view/document-editor.js";
 import type { HostResult, ReportedPages } from "../view/editor-controller.js";
 import { blockTextKey, snapshotDecoding } from "./docx-worker-host.js";
@@ -40,13 +41,15 @@ type Reply = WorkerMessage & Record<string, unknown>;
 
 const pagesOf = (value: unknown): ReportedPages => (value === "all" ? "all" : Array.isArray(value) ? (value as number[]) : []);
 
-export class DocxWorkerClient implements EditorHost<LaidLayout> {
+export class DocxWorkerClient implements EditorHost<LaidLayout>, HostReadings {
   #next = 1;
   readonly #waiting = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
   #snapshot: Record<string, unknown> | undefined = undefined;
   #failed: string | undefined = undefined;
   /** One object per history mark, so that marks compare as the window host's do. */
   readonly #marks = new Map<number, object>();
+  /** The review lists last read and the worker's version of them, which later readings name so that unchanged lists stay home. */
+  #review: { readonly version: number; readonly listing: ReviewListing } | undefined = undefined;
 
   constructor(
     readonly port: WorkerPort,
@@ -183,6 +186,27 @@ export class DocxWorkerClient implements EditorHost<LaidLayout> {
   async ooxml(selection: EditorSelection): Promise<string | undefined> {
     const reply = await this.request("ooxml", { selection });
     return reply.type === "ooxml" && typeof reply.ooxml === "string" && reply.ooxml ? reply.ooxml : undefined;
+  }
+
+  async selectionReport(selection: EditorSelection): Promise<SelectionReport | undefined> {
+    const reply = await this.request("report", { selection });
+    if (reply.type !== "report") throw new Error(`The document worker answered report with ${reply.type}`);
+    return reply.report === undefined ? undefined : readSelectionReport(reply.report);
+  }
+
+  async reviewListing(): Promise<ReviewListing> {
+    const held = this.#review;
+    const reply = await this.request("review", held ? { known: held.version } : {});
+    const version = reply.version;
+    if (reply.type !== "review" || typeof version !== "number" || !Number.isSafeInteger(version)) throw new Error(`The document worker answered review with ${reply.type}`);
+    if (reply.comments === undefined && reply.revisions === undefined) {
+      if (held?.version !== version) throw new Error("The document worker left out review lists this window does not hold");
+      return held.listing;
+    }
+    const listing = readReviewListing(reply);
+    // A reply overtaken by a newer one keeps the newer lists.
+    if (!this.#review || this.#review.version <= version) this.#review = { version, listing };
+    return listing;
   }
 
   async toBytes(): Promise<Uint8Array> {

@@ -436,11 +436,39 @@ describe("document worker: opening, settling and saving", () => {
     ["opening without bytes", { type: "open", name: "x.docx" }, "The open request needs bytes as bytes"],
     ["opening bytes that are no package", { type: "open", bytes: new Uint8Array([1, 2, 3]) }, ""],
     ["settling without a selection", { type: "settle" }, "The settle request needs a selection"],
+    ["a report without a selection", { type: "report" }, "The report request needs a selection"],
+    ["a report at a selection without a focus", { type: "report", selection: { anchor: caret(0, 0).anchor } }, "The report request needs selection as a selection with an anchor and a focus"],
+    ["a review listing naming a version that is no whole number", { type: "review", known: "3" }, "The review request needs known as a whole number"],
   ])("answers %s with a sentence and stays alive", async (_name, message, sentence) => {
     const { win } = await opened();
     const reply = await win.request(message.type, message);
     expect(reply.type).toBe("error");
     expect(String(reply.message)).toContain(sentence);
     expect(await win.request("settle", { selection: caret(0, 1) })).toMatchObject({ type: "result" });
+  });
+
+  it("answers a review listing whole, then by its version alone while the lists are the same", async () => {
+    const { win, take } = await opened();
+    const first = await win.request("review");
+    expect(first).toMatchObject({ type: "review", comments: [], revisions: [] });
+    expect(await win.request("review", { known: first.version })).toEqual({ id: expect.any(Number), type: "review", version: first.version });
+    // An older version than the worker's gets the lists again.
+    expect(await win.request("review", { known: (first.version as number) - 1 })).toMatchObject({ version: first.version, comments: [] });
+    take(await win.request("apply", { selection: caret(0, 1), command: { kind: "addComment", text: "Why?" } }));
+    const after = await win.request("review", { known: first.version });
+    expect(after.version).not.toBe(first.version);
+    expect(after.comments).toMatchObject([{ text: "Why?" }]);
+  });
+
+  it("refuses the readings before any document is open, and for a host that gives none", async () => {
+    const { port1, port2 } = new MessageChannel();
+    channels.push(port1, port2);
+    const worker = new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message));
+    worker.listen(port2 as never);
+    const win = new WindowSide(port1);
+    expect(await win.request("review")).toMatchObject({ type: "error", message: "no document open" });
+    worker.open(await editorHost(await (await sessionWith(run("abc"))).toBytes()), editorHost);
+    expect(await win.request("report", { selection: caret(0, 0) })).toMatchObject({ type: "error", message: "This document worker's host gives no selection report" });
+    expect(await win.request("review")).toMatchObject({ type: "error", message: "This document worker's host gives no review listing" });
   });
 });

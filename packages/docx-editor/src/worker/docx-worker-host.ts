@@ -9,6 +9,7 @@ import type { Peer, Presence } from "../collab/sequenced-log.js";
 import type { ChangeStep, SharedCommand, SharedSelection } from "../collab/shared-session.js";
 import { encodeSnapshotDelta, type SnapshotDecodeOptions, type SnapshotEncodeOptions } from "../collab/snapshot-delta.js";
 import { readChange } from "../collab/wire-delta.js";
+import type { ReviewListing, SelectionReport } from "../host/host-readings.js";
 import { SharedSessionHolder, type HolderHost } from "./shared-session-holder.js";
 import {
   OWN_MESSAGE_ID, REQUEST_ROUTES, bytesField, checkRequest, listField, optionalNumber, optionalSelection, optionalText, wholeNumber,
@@ -29,6 +30,8 @@ export interface WorkerEditorHost extends HolderHost<WorkerHostResult> {
   historyMark?(seal?: boolean): object | undefined;
   settleTail?(): Promise<{ readonly ir: unknown; readonly dirtyPages: unknown } | undefined>;
   ooxml?(selection: SharedSelection): Promise<string>;
+  selectionReport?(selection: SharedSelection): Promise<SelectionReport | undefined>;
+  reviewListing?(): Promise<ReviewListing>;
   dispose?(): void;
 }
 
@@ -153,6 +156,9 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   private readonly marks = new WeakMap<object, number>();
   private nextMark = 1;
   private readonly texts = new BlockTexts();
+  /** The review lists last answered and their version; versions run on across documents, so a window's old one never matches. */
+  private review: { readonly listing: ReviewListing; readonly version: number } | undefined = undefined;
+  private nextReview = 1;
 
   constructor(
     private readonly post: (message: WorkerMessage) => void,
@@ -164,6 +170,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
   open(host: H, reopen: (bytes: Uint8Array) => Promise<H>): WorkerSlot<H> {
     if (this.slot && this.slot.host !== host) this.slot.host.dispose?.();
     this.lastSelection = undefined;
+    this.review = undefined;
     const holder = new SharedSessionHolder<H, WorkerHostResult>(host, reopen);
     const slot: WorkerSlot<H> = {
       holder,
@@ -216,6 +223,7 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
     const route = REQUEST_ROUTES[request.type];
     if (route === "document") return this.document(request);
     if (route === "edit") return this.edit(request);
+    if (route === "reading") return this.reading(request);
     return route === "collab" ? this.collab(request) : route === "collabCall" ? this.collabCall(request) : this.collabPeer(request);
   }
 
@@ -254,6 +262,26 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
     }
     const bytes = await holder.host.session.toBytes();
     return { id: request.id, type: "bytes", bytes };
+  }
+
+  /** What the window's menus, palette and review cards read of the host: the report at a selection, the review listing. */
+  async reading(request: WorkerRequest): Promise<WorkerMessage> {
+    const host = this.shared().host;
+    if (request.type === "report") {
+      const selection = optionalSelection(request);
+      if (!selection) throw new Error("The report request needs a selection");
+      if (!host.selectionReport) throw new Error("This document worker's host gives no selection report");
+      const report = await host.selectionReport(selection);
+      return report ? { id: request.id, type: "report", report } : { id: request.id, type: "report" };
+    }
+    const known = optionalNumber(request, "known");
+    if (!host.reviewListing) throw new Error("This document worker's host gives no review listing");
+    const listing = await host.reviewListing();
+    const last = this.review;
+    const version = last && last.listing.comments === listing.comments && last.listing.revisions === listing.revisions ? last.version : this.nextReview++;
+    this.review = { listing, version };
+    if (version === known) return { id: request.id, type: "review", version };
+    return { id: request.id, type: "review", version, comments: listing.comments, revisions: listing.revisions };
   }
 
   /** One editor command, through the shared session once the document is shared. */

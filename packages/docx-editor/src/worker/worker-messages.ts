@@ -6,6 +6,7 @@ import type { Presence } from "../collab/sequenced-log.js";
 import type { AppliedChange, SharedSelection } from "../collab/shared-session.js";
 import type { SnapshotDelta } from "../collab/snapshot-delta.js";
 import type { Token } from "../collab/tokens.js";
+import type { ReviewListing, SelectionReport } from "../host/host-readings.js";
 import type { PeerCursor } from "./shared-session-holder.js";
 
 export const OWN_MESSAGE_ID = -1;
@@ -18,6 +19,8 @@ export const REQUEST_ROUTES = {
   seal: "document",
   save: "document",
   ooxml: "document",
+  report: "reading",
+  review: "reading",
   apply: "edit",
   collabStart: "collab",
   collabAck: "collab",
@@ -57,6 +60,9 @@ export type WorkerReply =
   | { readonly id: number; readonly type: "cursors"; readonly cursors: PeerCursor[] }
   | { readonly id: number; readonly type: "bytes"; readonly bytes: Uint8Array }
   | { readonly id: number; readonly type: "ooxml"; readonly ooxml: string }
+  | { readonly id: number; readonly type: "report"; readonly report?: SelectionReport }
+  /** The lists are left out when they are those of the version the window said it holds. */
+  | ({ readonly id: number; readonly type: "review"; readonly version: number } & Partial<ReviewListing>)
   | { readonly id: number; readonly type: "error"; readonly message: string };
 
 export type WorkerNotice =

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Mous
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
-  type PeerCursor, type PlaceMode, type SharedDocument,
+  type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -19,7 +19,7 @@ import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
-import { palettePicture } from "./document-format.js";
+import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import type { TextFileHost } from "./text-file-bridge.js";
@@ -119,6 +119,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
   const menuOpener = useRef<(() => void) | null>(null);
+  // The host's report at the selection as the palette last opened with it.
+  const paletteReport = useRef<SelectionReport | undefined>(undefined);
   const openFile = useCallback(() => open.current, []);
 
   const setState = useCallback((next: FileEditorState) => {
@@ -171,7 +173,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
     const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
-    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePicture(editor) }).map((entry) => listedEntry(entry, documentI18n, fail))));
+    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }).map((entry) => listedEntry(entry, documentI18n, fail))));
     return () => {
       unregister();
       shared.current?.close();
@@ -369,7 +371,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     }
     if (isPaletteShortcut(event) && opened) {
       event.preventDefault();
-      palette.show();
+      const editor = open.current?.editor;
+      // The picture rows show the present values: the palette opens once the report is in.
+      if (editor) void reportAtSelection(editor).then((report) => {
+        if (open.current?.editor !== editor) return;
+        paletteReport.current = report;
+        palette.show();
+      });
       return;
     }
     const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;

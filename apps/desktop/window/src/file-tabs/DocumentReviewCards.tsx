@@ -8,19 +8,13 @@ import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
 import {
   placeCardsByPage, reviewAnchor, viewLayoutOf,
-  type CardAnchor, type DocumentEditor, type EditorPageView, type PlacedCard, type ReviewPanelState, type ReviewRevision, type ReviewThread,
+  type CardAnchor, type DocumentEditor, type EditorPageView, type PlacedCard, type ReviewListing, type ReviewPanelState, type ReviewRevision, type ReviewThread,
 } from "@tessaline/docx-editor";
 
 /** The space between a page's edge and its cards, in pixels. */
 const CARD_OFFSET_PX = 12;
 
-/** What the host lists for the panel, where it runs in this thread. */
-interface ReviewListing {
-  comments?(): readonly (ReviewThread["root"] & { readonly parentId?: string; readonly color?: string; readonly author?: string })[];
-  revisions?(): readonly (ReviewRevision & { readonly color?: string; readonly author?: string; readonly type?: string })[];
-}
-
-type CommentRecord = NonNullable<ReturnType<NonNullable<ReviewListing["comments"]>>>[number];
+type CommentRecord = ReviewListing["comments"][number];
 
 /** A thread as its card shows it: the root comment and its replies in order. */
 interface ThreadCard extends ReviewThread {
@@ -32,13 +26,37 @@ const sameList = (a: readonly unknown[] | undefined, b: readonly unknown[]) => a
 /** What the anchors were last placed from, per editor: a caret move alone places nothing again. */
 const placedFrom = new WeakMap<DocumentEditor, readonly unknown[]>();
 
-/** Takes the host's comment threads and revisions into the panel, and the anchors of their cards in the present layout. */
+/** The number of the last listing asked for and of the last one taken, per editor. */
+const listings = new WeakMap<DocumentEditor, { asked: number; taken: number }>();
+
+/**
+ * Asks the host for its comment threads and revisions, after each settle; they go into the panel
+ * with the anchors of their cards in the layout of the time they come. A listing answered after
+ * a later one was taken is left.
+ */
 export function refreshReview(editor: DocumentEditor): void {
+  const host = editor.host;
+  if (!host?.reviewListing || !editor.ir) return;
+  const counts = listings.get(editor) ?? { asked: 0, taken: 0 };
+  listings.set(editor, counts);
+  const request = ++counts.asked;
+  host.reviewListing().then(
+    (listing) => {
+      if (request <= counts.taken || editor.host !== host) return;
+      counts.taken = request;
+      takeReview(editor, listing);
+    },
+    // A worker that stopped says so in the tab; its cards stay as they were.
+    () => undefined,
+  );
+}
+
+/** Takes a listing into the panel, and places its cards' anchors in the present layout. */
+function takeReview(editor: DocumentEditor, listing: ReviewListing): void {
   const review = editor.review;
-  const host = editor.host as unknown as ReviewListing | null;
   const laid = editor.ir;
-  if (!host || !laid) return;
-  const records = host.comments?.() ?? [];
+  if (!laid) return;
+  const records = listing.comments;
   const threads = records.filter((record) => record.parentId === undefined);
   const replies = new Map<string, CommentRecord[]>();
   for (const record of records) {
@@ -51,7 +69,7 @@ export function refreshReview(editor: DocumentEditor): void {
   const shown = review.comments as readonly ThreadCard[];
   const same = threads.length === shown.length && threads.every((root, i) => shown[i]!.root === root && sameList(shown[i]!.replies, repliesOf(root)));
   if (!same) review.comments = threads.map((root): ThreadCard => ({ root, replies: repliesOf(root) }));
-  const revisions = host.revisions?.() ?? [];
+  const revisions = listing.revisions;
   if (revisions !== review.revisions) review.revisions = revisions;
   const inputs = [laid, review.comments, review.revisions, review.showResolved, review.show];
   const last = placedFrom.get(editor);

@@ -1,9 +1,9 @@
 // The document tab's context menu: a right click puts the caret where it was made (unless it
 // lands on the selection), then the menu opens at the pointer with the editor's sections for
 // that place; with none, no menu opens.
-import { cloneElement, useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
+import { cloneElement, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
-import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuContext, type MenuItem } from "@tessaline/docx-editor";
+import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
 import { PointMenu } from "../context-menu/PointMenu.js";
 import { reportAtSelection } from "./document-format.js";
@@ -31,20 +31,16 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
   return selectionBoxes(viewLayoutOf(ir), selection, view.measure).some((box) => box.page === at.page && at.x >= box.x && at.x <= box.x + box.w && at.y >= box.y && at.y <= box.y + box.h);
 }
 
-/** The numbering and the table of contents at the caret, as far as the host tells them. */
-function reportAt(editor: DocumentEditor): Pick<MenuContext, "list" | "toc"> {
-  const report = reportAtSelection(editor);
-  return { list: report?.numbering, toc: report?.toc };
-}
-
-/** The sections at the editor's caret, with what their items do in this tab. */
-export function caretMenu(editor: DocumentEditor): MenuItem[][] {
+/** The sections at the editor's caret, with what their items do in this tab; the host's report is read first, so the menu opens with the present one. */
+export async function caretMenu(editor: DocumentEditor): Promise<MenuItem[][]> {
+  const report = await reportAtSelection(editor);
   const review = editor.review;
   const thread = review.threadAtCaret(editor.selection);
   return contextMenuSections(
     {
       selection: editor.selection,
-      ...reportAt(editor),
+      list: report?.numbering,
+      toc: report?.toc,
       format: editor.format,
       ...(thread ? { thread: { id: thread.root.id, resolved: thread.root.resolved } } : {}),
       hideResolved: !review.showResolved,
@@ -66,16 +62,28 @@ export function caretMenu(editor: DocumentEditor): MenuItem[][] {
 
 export function DocumentContextMenu({ children, file, i18n, done, opener }: DocumentContextMenuProps) {
   const [menu, setMenu] = useState<{ sections: MenuItem[][]; x: number; y: number } | null>(null);
+  // Only the newest request opens a menu, once its sections are read.
+  const asked = useRef(0);
+  const openWith = useCallback((editor: DocumentEditor, at: () => { x: number; y: number } | undefined) => {
+    const request = ++asked.current;
+    void caretMenu(editor).then((sections) => {
+      const point = at();
+      if (request !== asked.current || !point) return;
+      setMenu(sections.length > 0 ? { sections, ...point } : null);
+    });
+  }, []);
   useEffect(() => {
     opener.current = () => {
       const open = file();
-      const caret = open?.view.caretElement?.getBoundingClientRect();
-      if (!open || !caret) return;
-      const sections = caretMenu(open.editor);
-      setMenu(sections.length > 0 ? { sections, x: caret.left, y: caret.bottom } : null);
+      if (!open?.view.caretElement) return;
+      // The caret's place once the sections are in.
+      openWith(open.editor, () => {
+        const caret = open.view.caretElement?.getBoundingClientRect();
+        return caret ? { x: caret.left, y: caret.bottom } : undefined;
+      });
     };
     return () => void (opener.current = null);
-  }, [file, opener]);
+  }, [file, opener, openWith]);
   const onContextMenu = useCallback(
     (event: ReactMouseEvent<HTMLElement>) => {
       // The window's own menu stays away from the pages: this one is theirs.
@@ -87,12 +95,9 @@ export function DocumentContextMenu({ children, file, i18n, done, opener }: Docu
       const { clientX: x, clientY: y } = event;
       const { editor } = open;
       const placed = onSelection(editor, open.view, at) ? Promise.resolve() : editor.placeAt(at.page, at.x, at.y, "caret", false);
-      void placed.then(() => {
-        const sections = caretMenu(editor);
-        setMenu(sections.length > 0 ? { sections, x, y } : null);
-      });
+      void placed.then(() => openWith(editor, () => ({ x, y })));
     },
-    [file],
+    [file, openWith],
   );
   // A reply begun from the menu keeps the focus in its composer.
   const closed = () => void (file()?.editor.review.composing ? undefined : done());

@@ -1,0 +1,74 @@
+// What the window's context menu, palette and review cards read of an editor host, the same
+// whether the host runs in the window or in the document worker: the small report at a
+// selection (numbering, table of contents, picture) and the review listing. Both travel as
+// messages, so a reply is read back through a check that refuses any other shape.
+import type { CommentRecord } from "../review/comment-list.js";
+import type { RevisionRecord } from "../review/revision-records.js";
+import type { EditorSelection } from "../controls/control-spans.js";
+import type { FormatState } from "./run-formatting.js";
+
+export type CropSidePoints = Readonly<Record<"leftPt" | "topPt" | "rightPt" | "bottomPt", number>>;
+
+/** What the menus and the palette read at a selection; keys that do not apply are absent. */
+export interface SelectionReport {
+  readonly numbering?: { readonly canRestart: boolean; readonly canContinue: boolean };
+  readonly toc?: { readonly locked: boolean; readonly pageNumbers: boolean };
+  readonly image?: { readonly rotationDeg: number; readonly crop?: CropSidePoints };
+}
+
+/** The review panel's comment records and revisions as the host lists them. */
+export interface ReviewListing {
+  readonly comments: readonly CommentRecord[];
+  readonly revisions: readonly RevisionRecord[];
+}
+
+/** The readings both host kinds answer, asynchronously since the worker's travel as messages. */
+export interface HostReadings {
+  /** The report at a selection; nothing when the document no longer holds it. */
+  selectionReport(selection: EditorSelection): Promise<SelectionReport | undefined>;
+  /** The lists keep their identity while nothing in them changed. */
+  reviewListing(): Promise<ReviewListing>;
+}
+
+/** The small report out of the host's whole format state. */
+export function selectionReportOf(state: FormatState): SelectionReport {
+  const { numbering, toc, image } = state;
+  const crop = image?.crop;
+  return {
+    ...(numbering ? { numbering: { canRestart: numbering.canRestart, canContinue: numbering.canContinue } } : {}),
+    ...(toc ? { toc: { locked: toc.locked, pageNumbers: toc.pageNumbers } } : {}),
+    ...(image
+      ? { image: { rotationDeg: image.rotationDeg, ...(crop ? { crop: { leftPt: crop.leftPt, topPt: crop.topPt, rightPt: crop.rightPt, bottomPt: crop.bottomPt } } : {}) } }
+      : {}),
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+const flags = (value: unknown, ...keys: string[]): boolean => isRecord(value) && keys.every((key) => typeof value[key] === "boolean");
+const finite = (value: unknown): boolean => typeof value === "number" && Number.isFinite(value);
+
+const MALFORMED_REPORT = "The selection report is malformed";
+const MALFORMED_LISTING = "The review listing is malformed";
+
+/** A report as it came over a message, checked field by field. */
+export function readSelectionReport(value: unknown): SelectionReport {
+  if (!isRecord(value)) throw new Error(MALFORMED_REPORT);
+  const { numbering, toc, image } = value;
+  if (numbering !== undefined && !flags(numbering, "canRestart", "canContinue")) throw new Error(`${MALFORMED_REPORT}: numbering`);
+  if (toc !== undefined && !flags(toc, "locked", "pageNumbers")) throw new Error(`${MALFORMED_REPORT}: toc`);
+  if (image !== undefined) {
+    if (!isRecord(image) || !finite(image.rotationDeg)) throw new Error(`${MALFORMED_REPORT}: image`);
+    const crop = image.crop;
+    if (crop !== undefined && !(isRecord(crop) && ["leftPt", "topPt", "rightPt", "bottomPt"].every((side) => finite(crop[side])))) throw new Error(`${MALFORMED_REPORT}: image crop`);
+  }
+  return selectionReportOf(value as FormatState);
+}
+
+/** A listing as it came over a message: lists of records with text ids (and a comment's text and resolved state). */
+export function readReviewListing(value: unknown): ReviewListing {
+  if (!isRecord(value) || !Array.isArray(value.comments) || !Array.isArray(value.revisions)) throw new Error(MALFORMED_LISTING);
+  const { comments, revisions } = value;
+  if (!comments.every((item) => isRecord(item) && typeof item.id === "string" && typeof item.text === "string" && typeof item.resolved === "boolean")) throw new Error(`${MALFORMED_LISTING}: comments`);
+  if (!revisions.every((item) => isRecord(item) && typeof item.id === "string")) throw new Error(`${MALFORMED_LISTING}: revisions`);
+  return { comments: comments as unknown as CommentRecord[], revisions: revisions as unknown as RevisionRecord[] };
+}
