@@ -115,7 +115,7 @@ describe("right-to-left text", () => {
     const [line] = bodyLines(lay({ body: para(sentence, "<w:bidi/>") + section() }).pages[0]);
     const runs = positioned(line!);
     // Visual order, left to right: the last Arabic words, the English words, the first Arabic words.
-    expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["حالك", "كيف", "Hello world", "بالعالم", "مرحبا"]);
+    expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["كيف حالك", "Hello world", "مرحبا بالعالم"]);
     expect(runs.map((r) => r.shapingDirection)).toEqual(runs.map((r) => (/[a-z]/i.test(r.text ?? "") ? "ltr" : "rtl")));
     // The line's wrap is mirrored: it starts at the right edge of the column.
     expect(line!.wrap).toMatchObject({ rtl: true, left: expect.closeTo(line!.w, 3), right: 0 });
@@ -155,7 +155,7 @@ describe("right-to-left text", () => {
     ["Latin words of a right-to-left run in a right-to-left paragraph read right to left", para(run("Hello world, friend", RTL_RUN), "<w:bidi/>"),
       [["friend", "ltr"], [", ", "rtl"], ["world", "ltr"], [" ", "rtl"], ["Hello", "ltr"]]],
     ["without the mark they read left to right", para(run("Hello world, friend"), "<w:bidi/>"), [["Hello world, friend", "ltr"]]],
-    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["!", "rtl"], ["شكرا", "rtl"], [" now", "ltr"]]],
+    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["شكرا!", "rtl"], [" now", "ltr"]]],
     ["unmarked, the closing mark follows the paragraph's direction", para(run("Say ") + run("شكرا!", ARABIC) + run(" now")), [["Say ", "ltr"], ["شكرا", "rtl"], ["!", "ltr"], [" now", "ltr"]]],
     ["numbers of a marked run keep their order", para(run("Room 12", RTL_RUN), "<w:bidi/>"), [["12", "ltr"], [" ", "rtl"], ["Room", "ltr"]]],
     ["a marked run with `w:val` 0 is not marked", para(run("Hello world", `${ARIAL}<w:rtl w:val="0"/>`), "<w:bidi/>"), [["Hello world", "ltr"]]],
@@ -204,6 +204,29 @@ describe("right-to-left text", () => {
     expect(box.x).toBeCloseTo(expected(line!), 0);
     expect(box.y).toBe(line!.y);
     expect(positionAtPoint(answer, 0, box.x, line!.y + line!.h / 2, measure)).toMatchObject({ offset: 0, target: { bodyIndex: 0 } });
+  });
+
+  // Arial has no Arabic, Calibri no Hebrew: their letters take the script's face, and the spaces,
+  // digits, marks and punctuation around them take it too where it has them.
+  const CALIBRI = '<w:rFonts w:ascii="Calibri" w:hAnsi="Calibri" w:cs="Calibri"/><w:sz w:val="22"/>';
+  test.each([
+    ["Arabic words and the spaces between them are one piece", run("كيف حالك يا صديقي", ARABIC), [["كيف حالك يا صديقي", "portable arabic"]]],
+    ["Latin inside Arabic: each space takes the script before it", run("مرحبا Hello world كيف", ARABIC),
+      [["كيف", "portable arabic"], [" ", "Arial"], ["Hello world", "Arial"], ["مرحبا ", "portable arabic"]]],
+    ["digits between Arabic words take the Arabic face", run("الغرفة 12 هنا", ARABIC), [[" هنا", "portable arabic"], ["12", "portable arabic"], ["الغرفة ", "portable arabic"]]],
+    ["a space at the boundary after Latin keeps the Latin face", run("Hello مرحبا بكم", ARABIC), [["مرحبا بكم", "portable arabic"], [" ", "Arial"], ["Hello", "Arial"]]],
+    ["leading punctuation takes the letters after it", run("«مرحبا»", ARABIC), [["»مرحبا«", "portable arabic"]]],
+    ["vowel marks stay with their Arabic letters", run("مَرْحَبًا بِكُمْ", ARABIC), [["مَرْحَبًا بِكُمْ", "portable arabic"]]],
+    ["Hebrew words and spaces are one piece", run("שלום עולם טוב", CALIBRI), [["שלום עולם טוב", "portable hebrew"]]],
+  ])("%s", (_name, content, expected) => {
+    const [line] = bodyLines(lay({ body: para(content, "<w:bidi/>") + section() }).pages[0]);
+    expect(positioned(line!).map((r) => [r.text, r.style.font])).toEqual(expected);
+  });
+
+  test("spaces beside East Asian characters keep the run's face", () => {
+    const [line] = bodyLines(lay({ body: para(run("中文 English 中文", CALIBRI)) + section() }).pages[0]);
+    expect(positioned(line!).map((r) => r.text)).toEqual(["中文", " English ", "中文"]);
+    expect(positioned(line!)[1]!.style.font).toBe("Calibri");
   });
 
   test("200 nested direction controls are laid", () => {
