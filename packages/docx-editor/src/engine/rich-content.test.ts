@@ -599,6 +599,30 @@ describe("review marks", () => {
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
   });
 
+  const AR = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial" w:cs="Arial"/><w:sz w:val="22"/>';
+  const open3 = '<w:commentRangeStart w:id="3"/>';
+  test.each([
+    // Read right to left, "world" outside the range stands between the covered Arabic word and "Hello".
+    ["partly covering a right-to-left line gets a box over each visual piece of its text", "<w:bidi/>", run("كيف ", AR) + open3 + run("حالك ", AR), ["Hello", "حالك"]],
+    // Read left to right, the Arabic words swap: the uncovered first one parts the boxes.
+    ["partly covering Arabic words in a left-to-right line likewise", "", run("كيف ", AR) + open3 + run("حالك ", AR), ["Hello", "حالك"]],
+    ["covering a stretch that stands together gets one box", "", open3 + run("كيف ", AR) + run("حالك ", AR), ["حالككيفHello"]],
+  ])("a comment range %s", (_name, pPr, lead, expected) => {
+    const body = para(lead + run("Hello") + '<w:commentRangeEnd w:id="3"/>' + run(" world مرحبا", AR), pPr) + section();
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    const [line] = bodyLines(page);
+    const boxes = page.review!.comments[0]!.boxes;
+    // Each box spans exactly the runs it covers, in visual order, and reaches no other run.
+    const covered = boxes.map((box) => positioned(line!).filter((r) => r.x >= box.x - 1 && r.x + r.w <= box.x + box.w + 1).sort((a, b) => a.x - b.x));
+    expect(covered.map((runs) => runs.map((r) => r.text).join("").replace(/\s/gu, "")).sort()).toEqual(expected);
+    boxes.forEach((box, n) => {
+      expect(box.x).toBeCloseTo(covered[n]![0]!.x, 0);
+      expect(box.x + box.w).toBeCloseTo(covered[n]!.at(-1)!.x + covered[n]!.at(-1)!.w, 0);
+    });
+  });
+
   const del = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${inner}</w:del>`;
   const display = `<m:oMathPara><m:oMath>${mr("E=m c")}</m:oMath></m:oMathPara>`;
   test.each([
