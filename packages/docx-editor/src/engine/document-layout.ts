@@ -1594,24 +1594,42 @@ function pageLines(page: LaidPage): LaidLine[] {
 /** A comment without an ink in the view is marked in a neutral yellow. */
 const COMMENT_MARK_INK = "#F5D76E";
 
-/** One box per comment range over a laid line, from the line's corner: from the first to the last piece the range covers, partial pieces cut by their share of the text. */
+/**
+ * The boxes of each comment range over a laid line, from the line's corner: one per stretch of
+ * covered pieces that stand side by side, so a range partly covering a reordered line gets a box
+ * for each visual piece of its text; partial pieces are cut by their share of the text.
+ */
 function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, h: number): { id: string; box: MarkBox }[] {
   const out: { id: string; box: MarkBox }[] = [];
+  const visual = broken.pieces.filter((piece) => piece.kind !== "marker").sort((a, b) => a.x - b.x);
   for (const span of spans) {
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (const piece of broken.pieces) {
-      if (piece.kind === "marker") continue;
+    // The stretch being built: its edges and whether its right edge reaches the piece's end.
+    let open: { lo: number; hi: number; joins: boolean } | undefined;
+    const close = () => {
+      if (open && open.hi > open.lo) out.push({ id: span.id, box: { x: open.lo, y: 0, w: open.hi - open.lo, h } });
+      open = undefined;
+    };
+    for (const piece of visual) {
       const o = piece.offset;
       const n = piece.length;
-      if (n === 0 ? !(o >= span.from && o < span.to) : !(span.from < o + n && span.to > o)) continue;
+      if (n === 0 ? !(o >= span.from && o < span.to) : !(span.from < o + n && span.to > o)) {
+        // An empty piece outside the range has no width to part two stretches.
+        if (n > 0 || piece.w > 0) close();
+        continue;
+      }
       const f0 = n ? (Math.max(span.from, o) - o) / n : 0;
       const f1 = n ? (Math.min(span.to, o + n) - o) / n : 1;
       const [a, b] = piece.dir === "rtl" ? [1 - f1, 1 - f0] : [f0, f1];
-      lo = Math.min(lo, piece.x + piece.w * a);
-      hi = Math.max(hi, piece.x + piece.w * b);
+      const lo = piece.x + piece.w * a;
+      const hi = piece.x + piece.w * b;
+      if (open && open.joins && a === 0) open.hi = Math.max(open.hi, hi);
+      else {
+        close();
+        open = { lo, hi, joins: false };
+      }
+      open.joins = b === 1;
     }
-    if (hi > lo) out.push({ id: span.id, box: { x: lo, y: 0, w: hi - lo, h } });
+    close();
   }
   return out;
 }

@@ -27,6 +27,17 @@ const SCRIPT_RESOLVERS: ReadonlyArray<readonly [RegExp, (resolver: FontResolver,
   [/\p{Script=Devanagari}/u, (resolver, name) => resolver.resolveDevanagariFamily(name)],
 ];
 
+// Characters of the common and inherited scripts: spaces, digits, punctuation, combining marks.
+const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
+
+/** What is remembered of a character in one face: the family that has it, and for a neutral one which other families have it. */
+interface CharacterFace {
+  font: string;
+  neutral: boolean;
+  eastAsian: boolean;
+  covered?: Map<string, boolean>;
+}
+
 /** A run of text and the family that draws it. */
 export interface FacePiece {
   text: string;
@@ -43,7 +54,7 @@ export class EngineFonts {
   readonly empty = new Set<string>();
   #host: FaceHost | undefined;
   /** By face and East Asian family, the family serving each character met, as the measurer answered it. */
-  #families = new Map<string, Map<string, string>>();
+  #faces = new Map<string, Map<string, CharacterFace>>();
 
   constructor() {
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
@@ -96,7 +107,7 @@ export class EngineFonts {
     this.waiting.clear();
     this.empty.clear();
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
-    this.#families = new Map();
+    this.#faces = new Map();
   }
 
   /** Runs a call with the host that answers face questions. */
@@ -143,28 +154,64 @@ export class EngineFonts {
     return { ascent: this.#measurer.ascentFactor(style) * em, descent: this.#measurer.descentLeadFactor(style) * em };
   }
 
-  /** Splits a text into pieces each drawn by a face that has its characters. */
+  /**
+   * Splits a text into pieces each drawn by a face that has its characters. Spaces, digits,
+   * punctuation and marks take the face of the letters before them (of the letters after them at
+   * the start), as shaping takes their script, so the words and spaces of one script stay one piece.
+   */
   pieces(text: string, style: TextStyle, eastAsianFont: string | undefined): FacePiece[] {
     const measurer = this.#measurer;
     if (!EAST_ASIAN.test(text) && measurer.coversText(text, style)) return [{ text, font: style.font }];
     const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}|${eastAsianFont ?? ""}`;
-    let families = this.#families.get(key);
-    if (!families) this.#families.set(key, (families = new Map()));
+    let faces = this.#faces.get(key);
+    if (!faces) this.#faces.set(key, (faces = new Map()));
+    const characters = Array.from(text);
+    const met: CharacterFace[] = characters.map((character) => {
+      let face = faces!.get(character);
+      if (!face) {
+        const eastAsian = EAST_ASIAN.test(character);
+        face = { font: this.familyFor(character, style, eastAsian, eastAsianFont), neutral: !eastAsian && NEUTRAL.test(character), eastAsian };
+        faces!.set(character, face);
+      }
+      return face;
+    });
+    const fonts = met.map((face) => face.font);
+    // The face of a neutral character depends on its neighbours: only whether a face has it is kept.
+    const takes = (n: number, font: string) => {
+      const face = met[n]!;
+      if (face.font === font) return true;
+      const covered = (face.covered ??= new Map());
+      let has = covered.get(font);
+      if (has === undefined) covered.set(font, (has = measurer.coversText(characters[n]!, { ...style, font })));
+      return has;
+    };
+    // East Asian characters keep their own rule and lend no face: spaces beside them keep the run's.
+    let strong: string | undefined;
+    let from = 0;
+    for (let n = 0; n < met.length; n++) {
+      const face = met[n]!;
+      if (face.eastAsian) {
+        strong = undefined;
+        from = n + 1;
+      } else if (!face.neutral) {
+        if (strong === undefined) for (let k = from; k < n; k++) if (takes(k, fonts[n]!)) fonts[k] = fonts[n]!;
+        strong = fonts[n]!;
+      } else if (strong !== undefined && takes(n, strong)) fonts[n] = strong;
+    }
     const out: FacePiece[] = [];
-    for (const character of text) {
-      let font = families.get(character);
-      if (font === undefined) families.set(character, (font = this.familyFor(character, style, eastAsianFont)));
+    characters.forEach((character, n) => {
+      const font = fonts[n]!;
       const last = out[out.length - 1];
       if (last && last.font === font) last.text += character;
       else out.push({ text: character, font });
-    }
+    });
     return out;
   }
 
-  private familyFor(character: string, style: TextStyle, eastAsianFont: string | undefined): string {
+  private familyFor(character: string, style: TextStyle, eastAsian: boolean, eastAsianFont: string | undefined): string {
     const measurer = this.#measurer;
     const covers = (font: string) => measurer.coversText(character, { ...style, font });
-    if (EAST_ASIAN.test(character)) {
+    if (eastAsian) {
       const family = this.resolver.resolveCjkFamily(eastAsianFont ?? style.font, character);
       if (covers(family)) return family;
     }

@@ -6,12 +6,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { paintPage, runtimeCanvas, splitPngFiles, TextCollector, type FontResolver, type PdfFace, type RunStyleFields } from "@tessaline/drawing";
+import { paintPage, runtimeCanvas, PdfPainter, splitPngFiles, TextCollector, TextMeasurer, type FontResolver, type PdfFace, type RunStyleFields } from "@tessaline/drawing";
 import { unzipSync } from "fflate";
-import { pdfText, toolsPresent } from "@tessaline/test-support";
+import { pdfText, pdfWords, toolsPresent, type PdfWord } from "@tessaline/test-support";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { LaidPage } from "./layout-answer.js";
-import { bodyLineTexts, editorResolver, faceFileBytes, readyEngine, type RawEngine } from "../test-support/engine-host.js";
+import type { LaidLine, LaidPage, LaidRun } from "./layout-answer.js";
+import { bodyLineTexts, buildDocx, editorResolver, faceFileBytes, readyEngine, type RawEngine } from "../test-support/engine-host.js";
 import { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
@@ -83,6 +83,91 @@ describe.runIf(present)("laid pages as PDF", () => {
       if (Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!)) < 96) same++;
     }
     expect(same / (theirs.data.length / 4)).toBeGreaterThanOrEqual(0.98);
+  }, 120_000);
+
+  // A document of the engine's rich content, laid and written through our own PDF painter: the
+  // words pdftotext reads stand where the layout put their runs.
+  const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial" w:cs="Arial"/><w:sz w:val="22"/>';
+  const run = (text: string, rPr = ARIAL) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const para = (content: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${content}</w:p>`;
+  const WATERMARK = `<w:p><w:r><w:pict><v:shape id="PowerPlusWaterMarkObject1" style="position:absolute;margin-left:0;margin-top:0;width:468pt;height:117pt;rotation:315;z-index:-251658752;mso-position-horizontal:center;mso-position-horizontal-relative:margin;mso-position-vertical:center;mso-position-vertical-relative:margin" fillcolor="silver" stroked="f"><v:textpath style="font-family:&quot;Arial&quot;;font-size:1pt" string="DRAFT"/></v:shape></w:pict></w:r></w:p>`;
+  const RICH = buildDocx({
+    body:
+      para(run("L", '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:position w:val="-6"/><w:sz w:val="104"/>'), '<w:framePr w:dropCap="drop" w:lines="3" w:hSpace="144" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:line="794" w:lineRule="exact"/>') +
+      para(run("Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua, quis nostrud exercitation.")) +
+      para(run("Ratio ") + "<m:oMath><m:f><m:num><m:r><m:t>a+b</m:t></m:r></m:num><m:den><m:r><m:t>c</m:t></m:r></m:den></m:f></m:oMath>" + run(" ends here.")) +
+      para(run("مرحبا بالعالم ") + run("Hello world") + run(" كيف حالك"), "<w:bidi/>") +
+      '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>',
+    stories: { "header1.xml": WATERMARK + para(run("Header")) },
+  });
+  const PT = 72 / 2540;
+
+  test("a rich document through our PDF painter: its words stand where the layout put them, within 1 pt", async () => {
+    const handle = engine.open(RICH);
+    expect(handle, engine.lastError()).toBeGreaterThan(0);
+    const page = engine.layout(handle).pages[0]!;
+    engine.exports.dx_live_free(handle);
+    const held = engine.laidOpen(RICH);
+    expect(held, engine.lastError()).toBeGreaterThan(0);
+    const words = await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0)));
+    engine.exports.dx_laid_free(held);
+    const metrics = new PdfPainter({ faceFor, measurer: new TextMeasurer({ resolver }) });
+    const lines = [...page.lines] as LaidLine[];
+    const runs = lines.flatMap((line) => (line.runs ?? []).filter((r) => /\S/u.test(r.text ?? "")).map((r) => ({ line, run: r as LaidRun & { text: string } })));
+    const rtl: { x0: number; x1: number }[] = [];
+    const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+    const checked: string[] = [];
+    for (const { line, run: r } of runs) {
+      const box = { x0: r.x * PT, x1: (r.x + r.w) * PT, y0: line.y * PT, y1: (line.y + line.h) * PT };
+      const inside = words.filter((w) => w.xMax > box.x0 + 0.5 && w.xMin < box.x1 - 0.5 && w.yMax > box.y0 && w.yMin < box.y1);
+      if (r.math && !faceFor(r.style)) {
+        // The painter leaves out runs whose face has no bytes (the math face where its file is missing).
+        expect(inside.filter((w) => w.text.includes(r.text))).toEqual([]);
+        continue;
+      }
+      if (line.rot) {
+        // Turned text: the first letter's box holds its origin turned about the line's centre.
+        const r0 = (line.rot.deg * Math.PI) / 180;
+        const dx = r.x - line.rot.cx;
+        const dy = line.y + line.baseHmm! - line.rot.cy;
+        const ox = (line.rot.cx + dx * Math.cos(r0) - dy * Math.sin(r0)) * PT;
+        const oy = (line.rot.cy + dx * Math.sin(r0) + dy * Math.cos(r0)) * PT;
+        const first = words.find((w) => w.text.startsWith(r.text[0]!) && w.xMin <= ox && ox <= w.xMax && near(w.yMax, oy));
+        expect(first, `${r.text} turned about its centre`).toBeDefined();
+        checked.push(r.text);
+        continue;
+      }
+      if (r.shapingDirection === "rtl") {
+        rtl.push(box);
+        continue;
+      }
+      // Within a run the painter spreads the face's own advances over the run's width, so a run's
+      // edges are the layout's word places; its words must all be there, on its line.
+      const texts = r.text.match(/\S+/gu)!;
+      const band = words.filter((w) => w.yMax > box.y0 && w.yMin < box.y1).map((w) => w.text).join(" ");
+      for (const text of texts) expect(band, `"${text}" on its line`).toContain(text);
+      const base = (line.y + line.baseHmm! - (r.style.positionPt ?? 0) / PT) * PT;
+      // pdftotext tops a word at its baseline less the ascent its font descriptor gives.
+      const top = base - metrics.metrics(r.style).ascent * r.style.sizePt;
+      const edges: [boolean, (w: PdfWord) => boolean, string][] = [
+        [/^\S/u.test(r.text), (w) => w.text.startsWith(texts[0]!) && near(w.xMin, box.x0), `"${texts[0]}" starts at ${box.x0.toFixed(1)} pt`],
+        [/\S$/u.test(r.text) && !(line.runs ?? []).some((q) => q.shapingDirection === "rtl"), (w) => w.text.endsWith(texts.at(-1)!) && near(w.xMax, box.x1), `"${texts.at(-1)}" ends at ${box.x1.toFixed(1)} pt`],
+      ];
+      for (const [applies, at, what] of edges) {
+        if (!applies) continue;
+        const word = words.find(at);
+        expect(word, what).toBeDefined();
+        expect(Math.abs(word!.yMin - top), `${what}, topped at ${top.toFixed(1)} pt`).toBeLessThanOrEqual(1);
+        checked.push(what.split('"')[1]!);
+      }
+    }
+    // Departure of our painter, checked to still differ: right-to-left runs are not set as the layout
+    // shaped them, so their words come out wider than their boxes and run over their neighbours.
+    const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
+    expect(arabic.length).toBeGreaterThan(0);
+    expect(arabic.some((w) => !rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1))).toBe(true);
+    // The drop cap, the text beside it and after the equation, the header, the English words of the right-to-left line and the watermark.
+    expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "here.", "Header", "Hello", "DRAFT"]));
   }, 120_000);
 
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {

@@ -115,7 +115,7 @@ describe("right-to-left text", () => {
     const [line] = bodyLines(lay({ body: para(sentence, "<w:bidi/>") + section() }).pages[0]);
     const runs = positioned(line!);
     // Visual order, left to right: the last Arabic words, the English words, the first Arabic words.
-    expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["حالك", "كيف", "Hello world", "بالعالم", "مرحبا"]);
+    expect(runs.map((r) => r.text?.trim()).filter(Boolean)).toEqual(["كيف حالك", "Hello world", "مرحبا بالعالم"]);
     expect(runs.map((r) => r.shapingDirection)).toEqual(runs.map((r) => (/[a-z]/i.test(r.text ?? "") ? "ltr" : "rtl")));
     // The line's wrap is mirrored: it starts at the right edge of the column.
     expect(line!.wrap).toMatchObject({ rtl: true, left: expect.closeTo(line!.w, 3), right: 0 });
@@ -155,7 +155,7 @@ describe("right-to-left text", () => {
     ["Latin words of a right-to-left run in a right-to-left paragraph read right to left", para(run("Hello world, friend", RTL_RUN), "<w:bidi/>"),
       [["friend", "ltr"], [", ", "rtl"], ["world", "ltr"], [" ", "rtl"], ["Hello", "ltr"]]],
     ["without the mark they read left to right", para(run("Hello world, friend"), "<w:bidi/>"), [["Hello world, friend", "ltr"]]],
-    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["!", "rtl"], ["شكرا", "rtl"], [" now", "ltr"]]],
+    ["a run's closing mark goes with its Arabic text", para(run("Say ") + run("شكرا!", `${ARABIC}<w:rtl/>`) + run(" now")), [["Say ", "ltr"], ["شكرا!", "rtl"], [" now", "ltr"]]],
     ["unmarked, the closing mark follows the paragraph's direction", para(run("Say ") + run("شكرا!", ARABIC) + run(" now")), [["Say ", "ltr"], ["شكرا", "rtl"], ["!", "ltr"], [" now", "ltr"]]],
     ["numbers of a marked run keep their order", para(run("Room 12", RTL_RUN), "<w:bidi/>"), [["12", "ltr"], [" ", "rtl"], ["Room", "ltr"]]],
     ["a marked run with `w:val` 0 is not marked", para(run("Hello world", `${ARIAL}<w:rtl w:val="0"/>`), "<w:bidi/>"), [["Hello world", "ltr"]]],
@@ -204,6 +204,29 @@ describe("right-to-left text", () => {
     expect(box.x).toBeCloseTo(expected(line!), 0);
     expect(box.y).toBe(line!.y);
     expect(positionAtPoint(answer, 0, box.x, line!.y + line!.h / 2, measure)).toMatchObject({ offset: 0, target: { bodyIndex: 0 } });
+  });
+
+  // Arial has no Arabic, Calibri no Hebrew: their letters take the script's face, and the spaces,
+  // digits, marks and punctuation around them take it too where it has them.
+  const CALIBRI = '<w:rFonts w:ascii="Calibri" w:hAnsi="Calibri" w:cs="Calibri"/><w:sz w:val="22"/>';
+  test.each([
+    ["Arabic words and the spaces between them are one piece", run("كيف حالك يا صديقي", ARABIC), [["كيف حالك يا صديقي", "portable arabic"]]],
+    ["Latin inside Arabic: each space takes the script before it", run("مرحبا Hello world كيف", ARABIC),
+      [["كيف", "portable arabic"], [" ", "Arial"], ["Hello world", "Arial"], ["مرحبا ", "portable arabic"]]],
+    ["digits between Arabic words take the Arabic face", run("الغرفة 12 هنا", ARABIC), [[" هنا", "portable arabic"], ["12", "portable arabic"], ["الغرفة ", "portable arabic"]]],
+    ["a space at the boundary after Latin keeps the Latin face", run("Hello مرحبا بكم", ARABIC), [["مرحبا بكم", "portable arabic"], [" ", "Arial"], ["Hello", "Arial"]]],
+    ["leading punctuation takes the letters after it", run("«مرحبا»", ARABIC), [["»مرحبا«", "portable arabic"]]],
+    ["vowel marks stay with their Arabic letters", run("مَرْحَبًا بِكُمْ", ARABIC), [["مَرْحَبًا بِكُمْ", "portable arabic"]]],
+    ["Hebrew words and spaces are one piece", run("שלום עולם טוב", CALIBRI), [["שלום עולם טוב", "portable hebrew"]]],
+  ])("%s", (_name, content, expected) => {
+    const [line] = bodyLines(lay({ body: para(content, "<w:bidi/>") + section() }).pages[0]);
+    expect(positioned(line!).map((r) => [r.text, r.style.font])).toEqual(expected);
+  });
+
+  test("spaces beside East Asian characters keep the run's face", () => {
+    const [line] = bodyLines(lay({ body: para(run("中文 English 中文", CALIBRI)) + section() }).pages[0]);
+    expect(positioned(line!).map((r) => r.text)).toEqual(["中文", " English ", "中文"]);
+    expect(positioned(line!)[1]!.style.font).toBe("Calibri");
   });
 
   test("200 nested direction controls are laid", () => {
@@ -574,6 +597,30 @@ describe("review marks", () => {
     expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
     const page = engine.layout(handle).pages[0]!;
     expect(page.review!.comments.map((c) => [c.id, c.author, c.boxes.length])).toEqual([["1", undefined, 3]]);
+  });
+
+  const AR = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial" w:cs="Arial"/><w:sz w:val="22"/>';
+  const open3 = '<w:commentRangeStart w:id="3"/>';
+  test.each([
+    // Read right to left, "world" outside the range stands between the covered Arabic word and "Hello".
+    ["partly covering a right-to-left line gets a box over each visual piece of its text", "<w:bidi/>", run("كيف ", AR) + open3 + run("حالك ", AR), ["Hello", "حالك"]],
+    // Read left to right, the Arabic words swap: the uncovered first one parts the boxes.
+    ["partly covering Arabic words in a left-to-right line likewise", "", run("كيف ", AR) + open3 + run("حالك ", AR), ["Hello", "حالك"]],
+    ["covering a stretch that stands together gets one box", "", open3 + run("كيف ", AR) + run("حالك ", AR), ["حالككيفHello"]],
+  ])("a comment range %s", (_name, pPr, lead, expected) => {
+    const body = para(lead + run("Hello") + '<w:commentRangeEnd w:id="3"/>' + run(" world مرحبا", AR), pPr) + section();
+    const handle = engine.open(buildDocx({ styles: STYLES, body }));
+    expect(engine.exports.dx_live_set_view(handle, ...engine.pass("markup"))).toBe(0);
+    const page = engine.layout(handle).pages[0]!;
+    const [line] = bodyLines(page);
+    const boxes = page.review!.comments[0]!.boxes;
+    // Each box spans exactly the runs it covers, in visual order, and reaches no other run.
+    const covered = boxes.map((box) => positioned(line!).filter((r) => r.x >= box.x - 1 && r.x + r.w <= box.x + box.w + 1).sort((a, b) => a.x - b.x));
+    expect(covered.map((runs) => runs.map((r) => r.text).join("").replace(/\s/gu, "")).sort()).toEqual(expected);
+    boxes.forEach((box, n) => {
+      expect(box.x).toBeCloseTo(covered[n]![0]!.x, 0);
+      expect(box.x + box.w).toBeCloseTo(covered[n]!.at(-1)!.x + covered[n]!.at(-1)!.w, 0);
+    });
   });
 
   const del = (inner: string) => `<w:del w:id="4" w:author="Ben" w:date="2026-01-01T00:00:00Z">${inner}</w:del>`;
