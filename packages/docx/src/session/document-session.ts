@@ -1,7 +1,7 @@
 // The editing model of one open WordprocessingML package: the part table below it,
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
-import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart } from "@tessaline/ooxml";
+import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -599,16 +599,35 @@ export class DocumentSession extends DocumentParts {
   private mainPartVerdict(): Map<string, boolean> {
     const body = this.xDoc.root?.element(W.body);
     const same = body ? sameAsSource(this.xDoc, body) : undefined;
-    return same === undefined ? new Map() : new Map([[this.mainPart.getUri().replace(/^\//, ""), same]]);
+    return same === undefined ? new Map() : new Map([[this.mainEntryName(), same]]);
+  }
+
+  private mainEntryName(): string {
+    return this.mainPart.getUri().replace(/^\//, "");
+  }
+
+  /**
+   * The package's parts as `toBytes` writes them, not zipped: untouched parts as their opened
+   * entries, unreferenced parts pruned unless kept. Parts named in `leaveOut` (entry names)
+   * are not written, so a caller that does not need the main part skips its serialising.
+   */
+  async savedParts(leaveOut: Iterable<string> = []): Promise<ZipArchive> {
+    const { pkg } = await this.livePackage();
+    const left = new Set(leaveOut);
+    // Pruning reads the parts' text for the links they still use, so it needs every part written.
+    const prune = !this.keepUnusedParts;
+    const archive = await pkg.saveToDraft(prune ? new Set() : left);
+    if (prune) {
+      pruneUnreferencedParts(archive);
+      for (const name of left) archive.remove(name);
+    }
+    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, left.has(this.mainEntryName()) ? new Map() : this.mainPartVerdict());
+    return archive;
   }
 
   /** The package bytes: untouched parts as their opened entries, unreferenced parts pruned unless kept. */
   async toBytes(): Promise<Uint8Array> {
-    const { pkg } = await this.livePackage();
-    const archive = await pkg.saveToDraft();
-    if (!this.keepUnusedParts) pruneUnreferencedParts(archive);
-    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, this.mainPartVerdict());
-    return archive.toBytesAsync();
+    return (await this.savedParts()).toBytesAsync();
   }
 
   // Services.
