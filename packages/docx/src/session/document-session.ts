@@ -451,16 +451,32 @@ export class DocumentSession extends DocumentParts {
   #stampedByBlock = new WeakMap<XElement, StampedList>();
   #stampedSeen = -1;
   #idsFilled = false;
+  /** The body blocks holding elements the running fill gave new ids. */
+  #restamped: Set<XElement> | undefined;
 
   override stampParaIds(mode: ParaIdMode = "random"): number {
     const changed = this.#syncStamped();
     if (this.#idsFilled && !changed) return 0;
-    const count = super.stampParaIds(mode);
+    const restamped = (this.#restamped = new Set());
+    let count: number;
+    try {
+      count = super.stampParaIds(mode);
+    } finally {
+      this.#restamped = undefined;
+    }
     this.#idsFilled = true;
-    // The fill's own change: the lists it read hold the ids it replaced.
-    if (count) this.#stampedByBlock = new WeakMap();
+    // The fill's own change: the kept lists of the blocks it stamped hold the ids it replaced.
+    for (const block of restamped) this.#stampedByBlock.set(block, stampedList(stampedWithin(block)));
     this.#stampedSeen = this.changeLog().version;
     return count;
+  }
+
+  protected override paraIdStamped(element: XElement): void {
+    const body = this.bodyElement();
+    if (!body || !this.#restamped) return;
+    let block: XElement | null = element;
+    while (block && block.parent !== body) block = block.parent instanceof XElement ? block.parent : null;
+    if (block) this.#restamped.add(block);
   }
 
   /** Brings the kept lists up to the change log; true when a touched block's list changed or that cannot be told. */
