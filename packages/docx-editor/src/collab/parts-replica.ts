@@ -1,6 +1,7 @@
-// The package's parts other than the body, as last seen: saved bytes in, the part members of a
-// change and their inverse out, and the other way round. One fingerprint per part keeps an
-// unchanged part at the cost of a comparison; decoded forms are made once per part version.
+// The package's parts other than the body, as last seen: saved bytes or the session's unzipped
+// parts in, the part members of a change and their inverse out, and the other way round. One
+// fingerprint per part keeps an unchanged part at the cost of a comparison; decoded forms are
+// made once per part version.
 import { crc32, decodeBase64, decodeUtf8, encodeBase64, readZipOrFail, ZipArchive, type ZipEntry } from "@tessaline/ooxml";
 import { applyDelta, invertDelta } from "./apply-delta.js";
 import { composeBody } from "./body-transform.js";
