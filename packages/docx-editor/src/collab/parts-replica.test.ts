@@ -6,7 +6,7 @@ import { decodeBase64, readZipOrFail, ZipArchive, ZipEntry } from "@tessaline/oo
 import { applyDelta } from "./apply-delta.js";
 import { DeltaBuilder } from "./delta.js";
 import type { DocumentChange } from "./document-change.js";
-import { PartsReplica } from "./parts-replica.js";
+import { MAIN_PART, PartsReplica } from "./parts-replica.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
@@ -42,6 +42,25 @@ describe("parts replica", () => {
     expect(replica.capture(edited(bytes, () => {}))).toBeUndefined();
     expect(replica.capture(bytes)).toBeUndefined();
     expect(reads).not.toHaveBeenCalled();
+  });
+
+  it("takes a package's parts unzipped, its main part left out, as it takes the package's bytes", () => {
+    const bytes = corpusFile("pandoc-notes.docx");
+    const unzipped = (edit: (zip: ZipArchive) => void = () => {}) => {
+      const zip = new ZipArchive();
+      for (const [name, entry] of readZipOrFail(bytes).files) if (name !== MAIN_PART) void zip.setEntry(name, entry);
+      edit(zip);
+      return zip;
+    };
+    const fromBytes = new PartsReplica(bytes);
+    const fromParts = new PartsReplica(unzipped());
+    const reads = vi.spyOn(ZipEntry.prototype, "bytes");
+    expect(fromParts.capture(unzipped())).toBeUndefined();
+    expect(reads).not.toHaveBeenCalled();
+    const styled = rewrite("word/styles.xml", (xml) => xml.replace("</w:styles>", `${NEW_STYLE}</w:styles>`));
+    const dropped = (zip: ZipArchive) => zip.remove("word/footnotes.xml");
+    for (const edit of [styled, dropped]) expect(fromParts.capture(unzipped(edit))).toEqual(fromBytes.capture(edited(bytes, edit)));
+    expect(fromParts.has(MAIN_PART)).toBe(false);
   });
 
   it("sees a new style as one item whose inverse keeps it, and patching the inverse changes nothing back", () => {

@@ -1,6 +1,7 @@
-// The package's parts other than the body, as last seen: saved bytes in, the part members of a
-// change and their inverse out, and the other way round. One fingerprint per part keeps an
-// unchanged part at the cost of a comparison; decoded forms are made once per part version.
+// The package's parts other than the body, as last seen: saved bytes or the session's unzipped
+// parts in, the part members of a change and their inverse out, and the other way round. One
+// fingerprint per part keeps an unchanged part at the cost of a comparison; decoded forms are
+// made once per part version.
 import { crc32, decodeBase64, decodeUtf8, encodeBase64, readZipOrFail, ZipArchive, type ZipEntry } from "@tessaline/ooxml";
 import { applyDelta, invertDelta } from "./apply-delta.js";
 import { composeBody } from "./body-transform.js";
@@ -9,7 +10,8 @@ import { streamKey, type DocumentChange, type MapEntries } from "./document-chan
 import { codecFor, entryAttribute, isHeaderFooterPart, partCodecs, singletonRelationshipTypes, type DecodedPart } from "./part-codecs.js";
 import { diffTokens } from "./token-diff.js";
 
-const MAIN_PART = "word/document.xml";
+/** The body's part, which the body replica carries: parts captures leave it out. */
+export const MAIN_PART = "word/document.xml";
 
 /** The part members of a change. */
 export type PartMembers = Pick<DocumentChange, "parts" | "maps" | "streams">;
@@ -129,10 +131,17 @@ function members(record: PartChangeCollector["change"]): PartMembers {
   return out;
 }
 
-/** The parts of package bytes, except the main document part and folders. */
-function packageEntries(bytes: Uint8Array): Map<string, PartEntry> {
+/** The parts of package bytes or of a package's unzipped parts, except the main document part and folders. */
+function packageEntries(source: Uint8Array | ZipArchive): Map<string, PartEntry> {
   const entries = new Map<string, PartEntry>();
-  for (const [name, entry] of readZipOrFail(bytes).files) {
+  if (source instanceof ZipArchive) {
+    for (const name of source.names()) {
+      const entry = name.endsWith("/") || name === MAIN_PART ? undefined : archiveEntry(source, name);
+      if (entry) entries.set(name, entry);
+    }
+    return entries;
+  }
+  for (const [name, entry] of readZipOrFail(source).files) {
     if (!entry.dir && name !== MAIN_PART) entries.set(name, storedEntry(entry));
   }
   return entries;
@@ -163,19 +172,14 @@ function payload(part: string, text: string): Uint8Array {
 export class PartsReplica {
   private parts: Map<string, PartEntry>;
 
+  /** Package bytes, or the session's parts unzipped (the main part may be left out of them). */
   constructor(source: Uint8Array | ZipArchive) {
-    if (source instanceof ZipArchive) {
-      this.parts = new Map();
-      for (const name of source.names()) {
-        const entry = name.endsWith("/") || name === MAIN_PART ? undefined : archiveEntry(source, name);
-        if (entry) this.parts.set(name, entry);
-      }
-    } else this.parts = packageEntries(source);
+    this.parts = packageEntries(source);
   }
 
-  /** The change from the parts last seen to these bytes' parts, or nothing when none changed. */
-  capture(bytes: Uint8Array): CapturedParts | undefined {
-    const next = packageEntries(bytes);
+  /** The change from the parts last seen to these parts, or nothing when none changed. */
+  capture(source: Uint8Array | ZipArchive): CapturedParts | undefined {
+    const next = packageEntries(source);
     const collector = new PartChangeCollector();
     for (const [name, entry] of next) {
       const old = this.parts.get(name);

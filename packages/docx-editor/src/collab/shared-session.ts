@@ -11,7 +11,7 @@ import { CollabClient, type OutgoingChange } from "./collab-client.js";
 import { isDeleteOp, isIdentityDelta, isInsertOp, type Delta } from "./delta.js";
 import { compactChange, composeChange, isEmptyChange, streamKey, type DocumentChange } from "./document-change.js";
 import { claimFreshIds, RevisionOwners } from "./foreign-changes.js";
-import { PartsReplica, type PartMembers } from "./parts-replica.js";
+import { MAIN_PART, PartsReplica, type PartMembers } from "./parts-replica.js";
 import { RepairGuard } from "./repair-guard.js";
 import { SequencedLog, type Presence } from "./sequenced-log.js";
 import { storyRootOf, streamKeyOf, targetStoryOf } from "./stream-keys.js";
@@ -144,7 +144,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     session.keepUnusedParts = true;
     session.fillParaIds("fixed");
     this.replica = new BodyReplica(session);
-    this.parts = new PartsReplica(await session.toBytes());
+    this.parts = new PartsReplica(await session.savedParts([MAIN_PART]));
     if (!this.guard) {
       this.guard = new RepairGuard(this.replica.tokens);
       this.sharedNames = duplicateBookmarkNames(this.replica.tokens);
@@ -193,7 +193,7 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
   private async captured(anchor: number | undefined, withParts: boolean): Promise<{ change: DocumentChange; undo: UndoStep }> {
     this.host.session.fillParaIds("random");
     const { delta, inverse } = this.replica.capture(anchor);
-    const captured = withParts ? this.parts.capture(await this.host.session.toBytes()) : undefined;
+    const captured = withParts ? this.parts.capture(await this.host.session.savedParts([MAIN_PART])) : undefined;
     const change = compactChange({ ...(nonEmpty(delta) ? { body: delta } : {}), ...(captured?.change ?? {}) });
     const undo: UndoStep = {};
     if (nonEmpty(inverse)) undo.body = inverse;

@@ -280,10 +280,13 @@ export abstract class DocumentParts {
 
   stampParaIds(mode: ParaIdMode = "random"): number {
     if (mode === "fixed" && this.paraIdSeed === null) this.seedParaIds();
-    const count = stampParagraphIds(this.storyRoots(), this.commentRoots(), mode, this.paraIdSeed ?? 0, (root) => this.stampedOf(root));
+    const count = stampParagraphIds(this.storyRoots(), this.commentRoots(), mode, this.paraIdSeed ?? 0, (root) => this.stampedOf(root), (element) => this.paraIdStamped(element));
     if (count) this.markChanged(false, undefined, true);
     return count;
   }
+
+  /** Hears of each element a fill gives a new id. */
+  protected paraIdStamped(_element: XElement): void {}
 
   /** The paragraphs and rows of a story root that take ids, in document order, with their ids. */
   protected stampedOf(root: XElement): StampedList {

@@ -1,7 +1,7 @@
 // The editing model of one open WordprocessingML package: the part table below it,
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
-import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart } from "@tessaline/ooxml";
+import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -451,16 +451,32 @@ export class DocumentSession extends DocumentParts {
   #stampedByBlock = new WeakMap<XElement, StampedList>();
   #stampedSeen = -1;
   #idsFilled = false;
+  /** The body blocks holding elements the running fill gave new ids. */
+  #restamped: Set<XElement> | undefined;
 
   override stampParaIds(mode: ParaIdMode = "random"): number {
     const changed = this.#syncStamped();
     if (this.#idsFilled && !changed) return 0;
-    const count = super.stampParaIds(mode);
+    const restamped = (this.#restamped = new Set());
+    let count: number;
+    try {
+      count = super.stampParaIds(mode);
+    } finally {
+      this.#restamped = undefined;
+    }
     this.#idsFilled = true;
-    // The fill's own change: the lists it read hold the ids it replaced.
-    if (count) this.#stampedByBlock = new WeakMap();
+    // The fill's own change: the kept lists of the blocks it stamped hold the ids it replaced.
+    for (const block of restamped) this.#stampedByBlock.set(block, stampedList(stampedWithin(block)));
     this.#stampedSeen = this.changeLog().version;
     return count;
+  }
+
+  protected override paraIdStamped(element: XElement): void {
+    const body = this.bodyElement();
+    if (!body || !this.#restamped) return;
+    let block: XElement | null = element;
+    while (block && block.parent !== body) block = block.parent instanceof XElement ? block.parent : null;
+    if (block) this.#restamped.add(block);
   }
 
   /** Brings the kept lists up to the change log; true when a touched block's list changed or that cannot be told. */
@@ -599,16 +615,35 @@ export class DocumentSession extends DocumentParts {
   private mainPartVerdict(): Map<string, boolean> {
     const body = this.xDoc.root?.element(W.body);
     const same = body ? sameAsSource(this.xDoc, body) : undefined;
-    return same === undefined ? new Map() : new Map([[this.mainPart.getUri().replace(/^\//, ""), same]]);
+    return same === undefined ? new Map() : new Map([[this.mainEntryName(), same]]);
+  }
+
+  private mainEntryName(): string {
+    return this.mainPart.getUri().replace(/^\//, "");
+  }
+
+  /**
+   * The package's parts as `toBytes` writes them, not zipped: untouched parts as their opened
+   * entries, unreferenced parts pruned unless kept. Parts named in `leaveOut` (entry names)
+   * are not written, so a caller that does not need the main part skips its serialising.
+   */
+  async savedParts(leaveOut: Iterable<string> = []): Promise<ZipArchive> {
+    const { pkg } = await this.livePackage();
+    const left = new Set(leaveOut);
+    // Pruning reads the parts' text for the links they still use, so it needs every part written.
+    const prune = !this.keepUnusedParts;
+    const archive = await pkg.saveToDraft(prune ? new Set() : left);
+    if (prune) {
+      pruneUnreferencedParts(archive);
+      for (const name of left) archive.remove(name);
+    }
+    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, left.has(this.mainEntryName()) ? new Map() : this.mainPartVerdict());
+    return archive;
   }
 
   /** The package bytes: untouched parts as their opened entries, unreferenced parts pruned unless kept. */
   async toBytes(): Promise<Uint8Array> {
-    const { pkg } = await this.livePackage();
-    const archive = await pkg.saveToDraft();
-    if (!this.keepUnusedParts) pruneUnreferencedParts(archive);
-    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, this.mainPartVerdict());
-    return archive.toBytesAsync();
+    return (await this.savedParts()).toBytesAsync();
   }
 
   // Services.

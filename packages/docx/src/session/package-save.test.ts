@@ -106,6 +106,30 @@ describe("pruning unreferenced parts", () => {
     }
   });
 
+  it("gives the parts toBytes writes, without the parts left out", async () => {
+    const bytes = docxBytes({ body: "<w:p><w:r><w:t>one</w:t></w:r></w:p>", relationships: [{ id: "rId7", type: "image", target: "media/a.png" }], parts: [{ name: "word/media/a.png", contentType: "image/png", xml: "<x/>" }] });
+    for (const keep of [true, false]) {
+      const session = await openSession(bytes);
+      session.keepUnusedParts = keep;
+      const t = session.blockElements()[0]!.descendants(W.t)[0]!;
+      t.value = "two";
+      session.markChanged(false, 0);
+      const written = readZip(await session.toBytes())!.files;
+      const names = [...written.keys()].filter((name) => !name.endsWith("/"));
+      for (const leaveOut of [[], ["word/document.xml"], ["word/document.xml", "word/styles.xml"]]) {
+        const parts = await session.savedParts(leaveOut);
+        expect(parts.names(), `${keep} ${leaveOut.join()}`).toEqual(names.filter((name) => !leaveOut.includes(name)));
+        for (const name of parts.names()) {
+          expect(Buffer.from(parts.bytes(name)!).equals(Buffer.from(written.get(name)!.bytes())), name).toBe(true);
+          // An opened entry stays one, so a reader can tell an untouched part by its stored CRC.
+          expect(parts.source(name)?.crc, name).toBe(parts.source(name) ? written.get(name)!.crc : undefined);
+        }
+      }
+      expect(written.has("word/media/a.png")).toBe(keep);
+      expect(await session.toBytes()).toEqual(await session.toBytes());
+    }
+  });
+
   it("takes broken relationship markup, climbing targets, undecodable names and huge relationship parts", () => {
     const broken = packageArchive("<w:p/>", [], { "word/media/a.png": "x" });
     broken.setText("word/_rels/document.xml.rels", `${DECL}<Relationships><Relationship Id="rId1" Type="${REL}image" Target="media/a.png"/><Relationship Id=`);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Word2010Names as W14, WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, settingsXml } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
@@ -108,6 +108,28 @@ describe("paragraph ids filled again after edits", () => {
     expect(session.fillParaIds("random")).toBe(3);
     expect(unique(idsOf(session))).toBe(true);
     expect(session.fillParaIds("random")).toBe(0);
+  });
+
+  it("after a fill that stamped, reads again only the blocks touched since", async () => {
+    const body = Array.from({ length: 200 }, (_, k) => `<w:p><w:r><w:t>${k}</w:t></w:r></w:p>`).join("");
+    const session = await openSession(docxBytes({ body }));
+    expect(session.fillParaIds("fixed")).toBe(200);
+    const blocks = session.blockElements();
+    blocks[7]!.addAfterSelf(new XElement(blocks[7]!));
+    session.noteStructuralChange(8);
+    expect(session.fillParaIds("random")).toBe(1);
+    blocks[150]!.descendants(W.t)[0]!.value = "edited";
+    session.noteContentChange(151);
+    const reads = vi.spyOn(XElement.prototype, "elements");
+    expect(session.fillParaIds("random")).toBe(0);
+    expect(reads.mock.calls.length).toBeLessThan(20);
+    reads.mockRestore();
+    // The copy's kept list holds its new id: taking the original's id again is seen and mended.
+    const copy = session.blockElements()[8]!;
+    copy.setAttributeValue(W14.paraId, blocks[7]!.attribute(W14.paraId)!.value);
+    session.noteContentChange(8);
+    expect(session.fillParaIds("random")).toBe(1);
+    expect(unique(idsOf(session))).toBe(true);
   });
 
   it("fills a header paragraph added after the body was filled", async () => {

@@ -107,13 +107,17 @@ export function sameStampedList(a: StampedList, b: StampedList): boolean {
 
 const stampedListOf = (root: XElement): StampedList => stampedList(stampedElements(root));
 
-/** Gives every stamped element of the roots a valid id unique among roots and extra roots; answers how many changed. */
+/**
+ * Gives every stamped element of the roots a valid id unique among roots and extra roots; answers
+ * how many changed. `stamped` hears of each element given a new id.
+ */
 export function stampParagraphIds(
   roots: readonly XElement[],
   extraRoots: readonly XElement[] = [],
   mode: ParaIdMode = "random",
   seed = 0,
   listOf: (root: XElement) => StampedList = stampedListOf,
+  stamped?: (element: XElement) => void,
 ): number {
   const taken = new Set<string>();
   const lists = roots.map(listOf);
@@ -122,7 +126,7 @@ export function stampParagraphIds(
   }
   const seen = new Set<string>();
   let index = 0;
-  let stamped = 0;
+  let total = 0;
   lists.forEach(({ elements, ids }, r) => {
     let stampedHere = 0;
     elements.forEach((element, k) => {
@@ -135,14 +139,15 @@ export function stampParagraphIds(
         seen.add(fresh);
         element.setAttributeValue(W14.paraId, fresh);
         if (!isValidParaId(element.attribute(W14.textId)?.value)) element.setAttributeValue(W14.textId, FIXED_TEXT_ID);
+        stamped?.(element);
         stampedHere++;
       }
       index++;
     });
     if (stampedHere) ensureParaIdNamespaces(roots[r]!);
-    stamped += stampedHere;
+    total += stampedHere;
   });
-  return stamped;
+  return total;
 }
 
 const FNV_OFFSET = 2166136261;

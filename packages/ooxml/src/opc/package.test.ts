@@ -68,6 +68,21 @@ describe("byte fidelity on save", () => {
     expect(XDocument.parse(text(entries.get("word/document.xml"))).root!.deepEquals(doc.root)).toBe(true);
   });
 
+  it("leaves the parts asked out unwritten and writes the rest as a whole save does", async () => {
+    const pkg = await open();
+    const doc = await pkg.getPartByUri("/word/document.xml")!.getXDocument();
+    doc.root!.descendants(WordNames.p)[0]!.attribute(WordNames.rsidR)!.value = "00B2";
+    const whole = await pkg.saveToDraft();
+    for (const leaveOut of [["word/document.xml"], ["word/document.xml", "[Content_Types].xml", "word/styles.xml"], ["no/such.xml"]]) {
+      const draft = await pkg.saveToDraft(new Set(leaveOut));
+      expect(draft.names(), leaveOut.join()).toEqual(whole.names().filter((name) => !leaveOut.includes(name)));
+      for (const name of draft.names()) {
+        expect(draft.source(name), name).toBe(whole.source(name));
+        expect(sameBytes(draft.bytes(name)!, whole.bytes(name)!), name).toBe(true);
+      }
+    }
+  });
+
   it("fails the self-test for a tree changed behind the change notice", async () => {
     OpcPackage.verifyCleanParts = true;
     const pkg = await open();

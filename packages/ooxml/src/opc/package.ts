@@ -361,14 +361,18 @@ export class OpcPackage {
     for (const action of actions) await action();
   }
 
-  /** The whole package as an archive; untouched parts keep their stored entries. */
-  async saveToDraft(): Promise<ZipArchive> {
+  /**
+   * The whole package as an archive; untouched parts keep their stored entries. Parts named
+   * in `leaveOut` (entry names, without the leading slash) are neither written nor entered.
+   */
+  async saveToDraft(leaveOut: ReadonlySet<string> = new Set()): Promise<ZipArchive> {
     await this.#runDeferred();
     const archive = new ZipArchive();
-    archive.setText(CONTENT_TYPES_PART, partText(this.ctXDoc));
+    if (!leaveOut.has(CONTENT_TYPES_PART)) archive.setText(CONTENT_TYPES_PART, partText(this.ctXDoc));
     for (const part of this.parts.values()) {
       if (part.uri === CONTENT_TYPES_PART) continue;
       const name = part.uri.startsWith("/") ? part.uri.slice(1) : part.uri;
+      if (leaveOut.has(name)) continue;
       const clean = part.cleanSource();
       if (clean) {
         if (OpcPackage.verifyCleanParts) await part.verifyClean();
