@@ -95,7 +95,7 @@ describe.runIf(present)("laid pages as PDF", () => {
     body:
       para(run("L", '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:position w:val="-6"/><w:sz w:val="104"/>'), '<w:framePr w:dropCap="drop" w:lines="3" w:hSpace="144" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:line="794" w:lineRule="exact"/>') +
       para(run("Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua, quis nostrud exercitation.")) +
-      para(run("Ratio ") + "<m:oMath><m:f><m:num><m:r><m:t>a+b</m:t></m:r></m:num><m:den><m:r><m:t>c</m:t></m:r></m:den></m:f></m:oMath>" + run(" ends here.")) +
+      para(run("Ratio ") + "<m:oMath><m:r><m:t>x=</m:t></m:r><m:f><m:num><m:r><m:t>a+b</m:t></m:r></m:num><m:den><m:r><m:t>c</m:t></m:r></m:den></m:f></m:oMath>" + run(" ends here.")) +
       para(run("مرحبا بالعالم ") + run("Hello world") + run(" كيف حالك"), "<w:bidi/>") +
       '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>',
     stories: { "header1.xml": WATERMARK + para(run("Header")) },
@@ -109,8 +109,13 @@ describe.runIf(present)("laid pages as PDF", () => {
     engine.exports.dx_live_free(handle);
     const held = engine.laidOpen(RICH);
     expect(held, engine.lastError()).toBeGreaterThan(0);
-    const words = await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0)));
+    const pdf = engine.output(engine.exports.dx_laid_pdf(held, 0, 0));
     engine.exports.dx_laid_free(held);
+    const words = await pdfWords(pdf);
+    const file = path.join(dir, "rich.pdf");
+    writeFileSync(file, pdf);
+    // The math face goes in as an OpenType (CFF) font beside the TrueType text faces.
+    expect(execFileSync("pdffonts", [file], { encoding: "utf8" })).toMatch(/CID Type 0C \(OT\)\s+Identity-H\s+yes\s+yes\s+yes/);
     const metrics = new PdfPainter({ faceFor, measurer: new TextMeasurer({ resolver }) });
     const lines = [...page.lines] as LaidLine[];
     const runs = lines.flatMap((line) => (line.runs ?? []).filter((r) => /\S/u.test(r.text ?? "")).map((r) => ({ line, run: r as LaidRun & { text: string } })));
@@ -120,9 +125,11 @@ describe.runIf(present)("laid pages as PDF", () => {
     for (const { line, run: r } of runs) {
       const box = { x0: r.x * PT, x1: (r.x + r.w) * PT, y0: line.y * PT, y1: (line.y + line.h) * PT };
       const inside = words.filter((w) => w.xMax > box.x0 + 0.5 && w.xMin < box.x1 - 0.5 && w.yMax > box.y0 && w.yMin < box.y1);
-      if (r.math && !faceFor(r.style)) {
-        // The painter leaves out runs whose face has no bytes (the math face where its file is missing).
-        expect(inside.filter((w) => w.text.includes(r.text))).toEqual([]);
+      if (r.math) {
+        // Equation runs are set in the math face (Debian's STIX Math): their glyphs stand in their boxes.
+        expect(faceFor(r.style)?.id, `the math face of "${r.text}"`).toBe("STIXMath-Regular.otf");
+        expect(inside.map((w) => w.text).join(""), `equation run "${r.text}" drawn in its box`).toContain(r.text);
+        checked.push(r.text);
         continue;
       }
       if (line.rot) {
@@ -166,8 +173,8 @@ describe.runIf(present)("laid pages as PDF", () => {
     const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
     expect(arabic.length).toBeGreaterThan(0);
     expect(arabic.some((w) => !rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1))).toBe(true);
-    // The drop cap, the text beside it and after the equation, the header, the English words of the right-to-left line and the watermark.
-    expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "here.", "Header", "Hello", "DRAFT"]));
+    // The drop cap, the text beside it, the equation's runs set as text (its fraction at script size is drawn as outlines) and the text after it, the header, the English words of the right-to-left line and the watermark.
+    expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "𝑥", "=", "here.", "Header", "Hello", "DRAFT"]));
   }, 120_000);
 
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {

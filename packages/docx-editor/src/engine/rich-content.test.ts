@@ -37,12 +37,15 @@ describe("equations", () => {
     // Set as inline math, the fraction is at script size yet still rises above the text.
     expect(line!.h).toBeGreaterThan(plain.h * 1.08);
     const math = line!.runs!.filter((r) => r.math);
-    expect(math.map((r) => r.text ?? "").join("")).toContain("c");
-    // The rule of the fraction is drawn, and numerator and denominator sit above and below the baseline.
-    expect(math.some((r) => r.shapes && r.shapes.length > 0)).toBe(true);
-    const shifts = math.filter((r) => r.text).map((r) => r.style.positionPt ?? 0);
-    expect(Math.max(...shifts)).toBeGreaterThan(0);
-    expect(Math.min(...shifts)).toBeLessThan(0);
+    // In the math face the script-size numerator and denominator are its glyph outlines: the
+    // fraction's rule and the four glyphs, numerator above the baseline and denominator below.
+    const shapes = math.flatMap((r) => r.shapes ?? []);
+    expect(shapes).toHaveLength(5);
+    const rule = shapes.find((shape) => /^M 0 0 L [\d.]+ 0 L [\d.]+ [\d.]+ L 0 [\d.]+ Z$/.test(shape.d))!;
+    expect(rule.dyHmm).toBeLessThan(0);
+    const shifts = shapes.filter((shape) => shape !== rule).map((shape) => shape.dyHmm);
+    expect(shifts.filter((dy) => dy < rule.dyHmm)).toHaveLength(3);
+    expect(shifts.filter((dy) => dy > 0)).toHaveLength(1);
     // One position for the caret, between "Ratio " and " ends.".
     const holder = positioned(line!).find((r) => !r.text);
     expect(holder!.source).toMatchObject({ textOffset: 6, textLength: 1 });

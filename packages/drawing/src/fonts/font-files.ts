@@ -1,7 +1,7 @@
 // Which open font file serves each family and style, and the Debian packages that ship them.
-// Families without a Debian source (Gelasio, Selawik, STIX Two Math, Noto Emoji) are listed but
-// not shipped: scripts/copy-fonts.mjs, run by the window's build, copies the files Debian has, and
-// the other families are measured with their fallbacks.
+// Families without a Debian source (Gelasio, Selawik, Noto Emoji) are listed but not shipped:
+// scripts/copy-fonts.mjs, run by the window's build, copies the files Debian has, and the other
+// families are measured with their fallbacks.
 import type { StyleKey } from "./resolver.js";
 
 export type FaceFiles = Readonly<Record<StyleKey, string>>;
@@ -41,7 +41,8 @@ export const canvasFontFiles: ReadonlyMap<string, FaceFiles> = new Map<string, F
   ["gelasio", four("Gelasio")],
   ["selawik", { regular: "Selawik-Regular.ttf", bold: "Selawik-Bold.ttf", italic: "Selawik-Regular.ttf", boldItalic: "Selawik-Bold.ttf" }],
   ["selawik light", one("Selawik-Light.ttf")],
-  ["stix two math", one("STIXTwoMath-Regular.ttf")],
+  // Debian has no STIX Two; its STIX math face (CFF outlines, with a MATH table) serves equations.
+  ["stix two math", one("STIXMath-Regular.otf")],
   ["portable arabic", upright("NotoSansArabic")],
   ["portable devanagari", upright("NotoSansDevanagari")],
   ["portable hebrew", upright("NotoSansHebrew")],
@@ -64,6 +65,7 @@ export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: 
   { pattern: /^Noto(Sans|Serif)[A-Za-z0-9]*-/, debianPackage: "fonts-noto-core", folder: "truetype/noto" },
   { pattern: /^DroidSansFallback\.ttf$/, debianPackage: "fonts-droid-fallback", folder: "truetype/droid", debianFile: "DroidSansFallbackFull.ttf" },
   { pattern: /^DejaVu/, debianPackage: "fonts-dejavu-core", folder: "truetype/dejavu" },
+  { pattern: /^STIXMath-/, debianPackage: "fonts-stix", folder: "opentype/stix-word" },
 ];
 
 export function debianSourceOf(file: string): { debianPackage: string; folder: string; debianFile?: string } | undefined {

@@ -93,7 +93,6 @@ describe("the font library", () => {
       "Gelasio-Italic.ttf",
       "Gelasio-Regular.ttf",
       "NotoEmoji.ttf",
-      "STIXTwoMath-Regular.ttf",
       "Selawik-Bold.ttf",
       "Selawik-Light.ttf",
       "Selawik-Regular.ttf",

@@ -49,6 +49,8 @@ export interface TextStyle {
 export interface MeasuredFace {
   font?: Font;
   synthBold: boolean;
+  /** The face file the font was opened from; none for a document's own font or no font. */
+  source?: FaceSource;
 }
 
 export interface InkBounds {
@@ -198,13 +200,13 @@ export class TextMeasurer {
     const resolved = this.registry.resolveFace(style.font, bold, italic);
     if (resolved.source) {
       const font = this.loadSource(resolved.source);
-      if (font) return { font, synthBold: !!resolved.synthBold };
+      if (font) return { font, synthBold: !!resolved.synthBold, source: resolved.source };
       this.noteMissing(resolved.source, key);
     }
     const lastResort = this.registry.familySet(this.lastResortFamily)?.[styleKey(bold, italic)];
     if (lastResort && lastResort.id !== resolved.source?.id) {
       const font = this.loadSource(lastResort);
-      if (font) return { font, synthBold: false };
+      if (font) return { font, synthBold: false, source: lastResort };
       // Its bytes may still arrive; the retry must find this style then.
       this.noteMissing(lastResort, key);
     }

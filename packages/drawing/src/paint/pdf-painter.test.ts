@@ -10,9 +10,11 @@ import { zlibSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas2D } from "../canvas/canvas-types.js";
 import { readCmap } from "../fonts/cmap.js";
-import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
+import { TextMeasurer } from "../fonts/measurer.js";
+import { FontResolver } from "../fonts/resolver.js";
+import { debianFace, debianFontBytes, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
-import { CanvasPainter } from "./canvas-painter.js";
+import { CanvasPainter, type RunStyleFields } from "./canvas-painter.js";
 import { PdfPainter, type PdfFace } from "./pdf-painter.js";
 
 const FILES = { regular: "LiberationSans-Regular.ttf", bold: "LiberationSans-Bold.ttf" };
@@ -149,6 +151,67 @@ describe("PDF painter", () => {
       expect(inkBoth / ink).toBeGreaterThan(0.8);
       expect(width).toBe(Math.ceil((page.width * 72) / 2540));
       expect(same / (width * height)).toBeGreaterThan(0.98);
+    });
+  });
+
+  it("embeds a CFF OpenType face whole, and its glyphs extract and draw", () => {
+    const stix: PdfFace = { id: "STIXMath-Regular.otf", bytes: debianFontBytes(debianFace("STIXMath-Regular.otf")) };
+    const text = "x+y=\u2211\u221a\u222b";
+    const painter = new PdfPainter({ faceFor: () => stix });
+    painter.beginPdfPage(10000, 3000);
+    painter.drawText({ ...run(500, 1000, text), style: { font: "Cambria Math", sizePt: 28, color: "#000000" } } as never, 20);
+    const file = join(dir, "cff.pdf");
+    const pdf = painter.toPdf();
+    writeFileSync(file, pdf);
+    // Poppler reads the embedded file's own format whatever the dictionaries say; stricter readers
+    // take a CFF face only as an OpenType font file under a Type 0 CID font.
+    const dictionaries = new TextDecoder("latin1").decode(pdf);
+    expect(dictionaries).toMatch(/\/FontFile3 \d+ 0 R/);
+    expect(dictionaries).toMatch(/\/Subtype \/OpenType/);
+    expect(dictionaries).toMatch(/\/Subtype \/CIDFontType0 /);
+    expect(dictionaries).not.toMatch(/FontFile2|CIDToGIDMap/);
+    const listing = tool("pdffonts", [file]).split("\n").slice(2).filter(Boolean);
+    expect(listing).toHaveLength(1);
+    expect(listing[0]).toMatch(/CID Type 0C \(OT\)\s+Identity-H\s+yes\s+yes\s+yes/);
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "cff")]);
+    return loadImage(readFileSync(join(dir, "cff.png"))).then((image) => {
+      const canvas = createCanvas(image.width, image.height);
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      const data = canvas.getContext("2d").getImageData(0, 0, image.width, image.height).data;
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 300) ink++;
+      // Seven glyphs of 28 pt leave a few hundred dark pixels; a font the reader cannot draw leaves none.
+      expect(ink).toBeGreaterThan(150);
+    });
+  });
+
+  describe("a run whose face cannot be drawn", () => {
+    const math = { ...run(500, 1000, "a+b=c"), style: { font: "Cambria Math", sizePt: 14, color: "#000000" } };
+    // The math family's file is missing here; the measurer lays its runs in its last-resort family.
+    const measurer = () => {
+      const resolver = new FontResolver();
+      resolver.registerBuiltinFamilies({
+        "stix two math": { regular: { id: "STIXTwoMath-Regular.ttf", bytes: () => undefined } },
+        arial: { regular: { id: FILES.regular, bytes: () => faces.get("regular")!.bytes } },
+      });
+      return new TextMeasurer({ resolver });
+    };
+    it.each<[string, (style: RunStyleFields) => PdfFace | undefined]>([
+      ["no face", () => undefined],
+      ["a face file that is no font", () => ({ id: "STIXTwoMath-Regular.ttf", bytes: new Uint8Array(64).fill(7) })],
+    ])("given %s, is drawn in the face the measurer laid it in", (_case, faceFor) => {
+      const measured = measurer();
+      expect(measured.resolveFace(math.style).source?.id).toBe(FILES.regular);
+      const painter = new PdfPainter({ faceFor, measurer: measured });
+      painter.beginPdfPage(10000, 3000);
+      painter.drawText(math as never, 12);
+      const file = join(dir, "measured.pdf");
+      writeFileSync(file, painter.toPdf());
+      const listing = tool("pdffonts", [file]).split("\n").slice(2).filter(Boolean);
+      expect(listing).toHaveLength(1);
+      expect(listing[0]).toMatch(/CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
+      expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("a+b=c");
     });
   });
 

@@ -1,5 +1,5 @@
-// A Painter that writes PDF: one content stream per page, TrueType faces embedded whole as
-// CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
+// A Painter that writes PDF: one content stream per page, TrueType and CFF OpenType faces
+// embedded whole as CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
 // image objects written once however often they are drawn, SVG pictures as paths.
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
@@ -24,10 +24,10 @@ export interface PdfFace {
 }
 
 export interface PdfPainterOptions {
-  /** The TrueType face that serves a style; runs without one are left out. */
+  /** The face that serves a style; without one (or with bytes that are no font) the face the measurer measured the run with draws it. */
   faceFor(style: RunStyleFields): PdfFace | undefined;
-  /** Face metrics for underlines and strikes; the shared measurer when absent. */
-  measurer?: Pick<TextMeasurer, "resolveFont">;
+  /** Face metrics for underlines and strikes, and the faces runs were measured with; the shared measurer when absent. */
+  measurer?: Pick<TextMeasurer, "resolveFont" | "resolveFace">;
   /** Faces to try, in order, for a character the run's own face lacks; such characters draw as the face's blank glyph without them. */
   fallbackFaces?(style: RunStyleFields, character: string): readonly PdfFace[];
   /** A picture's file (PNG or JPEG) by its id; pictures without one draw their placeholder. */
@@ -42,6 +42,8 @@ interface FaceTables {
   bbox: [number, number, number, number];
   ascent: number;
   descent: number;
+  /** Outlines in a CFF table rather than TrueType glyphs. */
+  cff: boolean;
   /** Glyph of each character of the Basic Multilingual Plane looked up so far, -1 for one not looked up yet. */
   bmp: Int32Array;
   /** Characters beyond it looked up so far, with their glyph. */
@@ -234,6 +236,7 @@ function readTables(bytes: Uint8Array): FaceTables | undefined {
     bbox,
     ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
     descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
+    cff: tables["CFF "] !== undefined,
     bmp: new Int32Array(65536).fill(-1),
     astral: new Map(),
   };
@@ -268,7 +271,7 @@ export class PdfPainter implements Painter {
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
   private runGlyphs = new Uint16Array(256);
-  private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
+  private readonly measurer: PdfPainterOptions["measurer"];
 
   constructor(private readonly options: PdfPainterOptions) {
     this.measurer = options.measurer;
@@ -526,7 +529,18 @@ export class PdfPainter implements Painter {
 
   private loadFace(style: RunStyleFields): EmbeddedFace | undefined {
     const source = this.options.faceFor(style);
-    return source ? this.embedded(source) : undefined;
+    const face = source && this.embedded(source);
+    if (face) return face;
+    // The run was laid in the face the measurer fell back to; that face draws it.
+    const measured = (this.measurer ?? sharedMeasurer().measurer).resolveFace(style).source;
+    if (!measured || measured.id === source?.id) return undefined;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = measured.bytes();
+    } catch {
+      bytes = undefined;
+    }
+    return bytes && this.embedded({ id: measured.id, bytes });
   }
 
   /** The face of a face file, read once per PDF. */
@@ -568,15 +582,16 @@ export class PdfPainter implements Painter {
 
   private writeFace(writer: PdfObjects, face: EmbeddedFace): number {
     const base = `AAAAAA+${face.name}`;
-    const file = writer.stream(`/Length1 ${face.bytes.length}`, face.bytes);
+    // A CFF face goes in whole as an OpenType file; its glyph ids are its CIDs.
+    const file = face.cff ? writer.stream("/Subtype /OpenType", face.bytes) : writer.stream(`/Length1 ${face.bytes.length}`, face.bytes);
     const descriptor = writer.add(
-      `<< /Type /FontDescriptor /FontName /${base} /Flags 32 /FontBBox [${face.bbox.join(" ")}] /ItalicAngle 0 /Ascent ${face.ascent} /Descent ${face.descent} /CapHeight ${face.ascent} /StemV 80 /FontFile2 ${file} 0 R >>`,
+      `<< /Type /FontDescriptor /FontName /${base} /Flags 32 /FontBBox [${face.bbox.join(" ")}] /ItalicAngle 0 /Ascent ${face.ascent} /Descent ${face.descent} /CapHeight ${face.ascent} /StemV 80 /${face.cff ? "FontFile3" : "FontFile2"} ${file} 0 R >>`,
     );
     const glyphs = [...face.used.keys()].sort((a, b) => a - b);
     const scale = 1000 / face.unitsPerEm;
     const widths = glyphs.map((g) => `${g} [${Math.round((face.advances[g] ?? 0) * scale)}]`).join(" ");
     const cid = writer.add(
-      `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${base} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /W [${widths}] /CIDToGIDMap /Identity >>`,
+      `<< /Type /Font /Subtype /${face.cff ? "CIDFontType0" : "CIDFontType2"} /BaseFont /${base} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /W [${widths}]${face.cff ? "" : " /CIDToGIDMap /Identity"} >>`,
     );
     const unicode = writer.stream("", new TextEncoder().encode(toUnicodeMap(face.used)));
     return writer.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
