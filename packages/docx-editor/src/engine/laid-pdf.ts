@@ -30,10 +30,10 @@ export function resolvedFallbackPdfFaces(resolver: FontResolver, bytes: (faceId:
 }
 
 /**
- * The PDF of the laid pages, in order; runs whose face has no bytes are left out, and
- * characters a run's face lacks are drawn in the first of its `fallbackFaces` that has them,
- * pictures are read by their part name through `imageFor`; underlines and strikes take the
- * metrics of `measurer`'s faces (the shared measurer's without one).
+ * The PDF of the laid pages, in order; runs whose face has no bytes are drawn in the face
+ * `measurer` laid them in (the shared measurer's without one), and characters a run's face
+ * lacks in the first of its `fallbackFaces` that has them; pictures are read by their part
+ * name through `imageFor`; underlines and strikes take the metrics of `measurer`'s faces.
  */
 export function laidPagesPdf(
   pages: readonly LaidPage[],
