@@ -41,7 +41,7 @@ describe("equations", () => {
     // fraction's rule and the four glyphs, numerator above the baseline and denominator below.
     const shapes = math.flatMap((r) => r.shapes ?? []);
     expect(shapes).toHaveLength(5);
-    const rule = shapes.find((shape) => /^M 0 0 L [\d.]+ 0 L [\d.]+ [\d.]+ L 0 [\d.]+ Z$/.test(shape.d))!;
+    const rule = shapes.find((shape) => /^M 0 0 L [\d.]+ 0 L [\d.]+ [\d.]+ L 0 [\d.]+ Z$/.test(shape.d ?? ""))!;
     expect(rule.dyHmm).toBeLessThan(0);
     const shifts = shapes.filter((shape) => shape !== rule).map((shape) => shape.dyHmm);
     expect(shifts.filter((dy) => dy < rule.dyHmm)).toHaveLength(3);
