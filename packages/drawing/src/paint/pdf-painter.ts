@@ -267,8 +267,18 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
   if (tables === undefined) faceTables.set(bytes, (tables = readTables(bytes) ?? null));
   if (!tables) return undefined;
   const starts = new Map<string, Uint8Array>();
+  const { cmap, unitsPerEm, advances, bbox, ascent, descent, bmp, astral } = tables;
+  // Fields listed, not spread: spread copies took a new shape after the first few faces, which
+  // threw away the painter's compiled text loop in the middle of a PDF.
   return {
-    ...tables,
+    cmap,
+    unitsPerEm,
+    advances,
+    bbox,
+    ascent,
+    descent,
+    bmp,
+    astral,
     name,
     bytes,
     used: new Map(),
