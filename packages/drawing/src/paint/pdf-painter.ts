@@ -71,7 +71,7 @@ const CONTENT_ENCODER = new TextEncoder();
  * A page's content stream as bytes: operators are ASCII, one line each, and a run's glyphs go in
  * as the bytes of their ids, so no text of them is ever built.
  */
-class ContentBytes {
+export class ContentBytes {
   private bytes = new Uint8Array(1 << 14);
   private length = 0;
 
@@ -192,7 +192,7 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
  * Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre;
  * written from whole thousandths, since turning a fraction into text is the slow path of writing.
  */
-function num(n: number): string {
+export function num(n: number): string {
   const k = Math.round(n * 1000);
   if (!Number.isSafeInteger(k)) return String(Math.round(n * 1000) / 1000);
   if (k % 1000 === 0) return String(k / 1000 || 0);
