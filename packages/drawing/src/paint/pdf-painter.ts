@@ -57,8 +57,8 @@ interface EmbeddedFace extends FaceTables {
   used: Map<number, string>;
   /** 1 for each glyph in `used`. */
   marks: Uint8Array;
-  /** The operators that open a run of this face in a fill colour. */
-  textStart(fill: string): string;
+  /** The operators that open a run of this face in a fill colour, encoded once for each colour. */
+  textStart(fill: string): Uint8Array;
 }
 
 const faceTables = new WeakMap<Uint8Array, FaceTables | null>();
@@ -73,7 +73,7 @@ const CONTENT_ENCODER = new TextEncoder();
  * A page's content stream as bytes: operators are ASCII, one line each, and a run's glyphs go in
  * as the bytes of their ids, so no text of them is ever built.
  */
-class ContentBytes {
+export class ContentBytes {
   private bytes = new Uint8Array(1 << 14);
   private length = 0;
 
@@ -82,6 +82,15 @@ class ContentBytes {
     const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
+  }
+
+  /** Appends bytes encoded before, such as operators written for every run. */
+  ascii(encoded: Uint8Array): void {
+    this.room(encoded.length);
+    const bytes = this.bytes;
+    let at = this.length;
+    for (let i = 0; i < encoded.length; i++) bytes[at++] = encoded[i]!;
+    this.length = at;
   }
 
   /** Appends ASCII text (operators and names only). */
@@ -99,31 +108,38 @@ class ContentBytes {
     this.bytes[this.length++] = 10;
   }
 
-  /** Appends a number as `num` writes it, with a blank after it, digit by digit. */
+  /**
+   * Appends a number as `num` writes it, with a blank after it, digit by digit; in 32-bit integer
+   * steps, since dividing doubles was its cost, and through `num` beyond their range.
+   */
   num(n: number): void {
     const k = Math.round(n * 1000);
-    if (!Number.isSafeInteger(k) || k <= -1e15 || k >= 1e15) return this.text(`${num(n)} `);
-    this.room(24);
+    if (!(k > -0x80000000 && k < 0x80000000)) return this.text(`${num(n)} `);
+    this.room(16);
     const bytes = this.bytes;
     let at = this.length;
     if (k < 0) bytes[at++] = 45;
-    const a = k < 0 ? -k : k;
-    let whole = Math.floor(a / 1000);
-    const fraction = a % 1000;
+    const a = (k < 0 ? -k : k) >>> 0;
+    let whole = (a / 1000) >>> 0;
+    const fraction = a - whole * 1000;
     let digits = 1;
-    for (let w = whole; w >= 10; w = Math.floor(w / 10)) digits++;
+    for (let w = whole; w >= 10; w = (w / 10) >>> 0) digits++;
     for (let d = digits - 1; d >= 0; d--) {
-      bytes[at + d] = 48 + (whole % 10);
-      whole = Math.floor(whole / 10);
+      const rest = (whole / 10) >>> 0;
+      bytes[at + d] = 48 + whole - rest * 10;
+      whole = rest;
     }
     at += digits;
     if (fraction !== 0) {
+      const tenths = (fraction / 100) >>> 0;
+      const rest = fraction - tenths * 100;
+      const hundredths = (rest / 10) >>> 0;
+      const thousandths = rest - hundredths * 10;
       bytes[at++] = 46;
-      bytes[at++] = 48 + Math.floor(fraction / 100);
-      const rest = fraction % 100;
+      bytes[at++] = 48 + tenths;
       if (rest !== 0) {
-        bytes[at++] = 48 + Math.floor(rest / 10);
-        if (rest % 10 !== 0) bytes[at++] = 48 + (rest % 10);
+        bytes[at++] = 48 + hundredths;
+        if (thousandths !== 0) bytes[at++] = 48 + thousandths;
       }
     }
     bytes[at++] = 32;
@@ -143,6 +159,13 @@ class ContentBytes {
       const g = ids[i]!;
       const high = g >> 8;
       const low = g & 255;
+      // Most glyph ids have no byte to escape: one test for both.
+      if ((SPECIAL[high]! | SPECIAL[low]!) === 0) {
+        bytes[at] = high;
+        bytes[at + 1] = low;
+        at += 2;
+        continue;
+      }
       if (SPECIAL[high] !== 0) bytes[at++] = 92;
       bytes[at++] = SPECIAL[high] === 2 ? (high === 13 ? 114 : 110) : high;
       if (SPECIAL[low] !== 0) bytes[at++] = 92;
@@ -171,7 +194,7 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
  * Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre;
  * written from whole thousandths, since turning a fraction into text is the slow path of writing.
  */
-function num(n: number): string {
+export function num(n: number): string {
   const k = Math.round(n * 1000);
   if (!Number.isSafeInteger(k)) return String(Math.round(n * 1000) / 1000);
   if (k % 1000 === 0) return String(k / 1000 || 0);
@@ -246,14 +269,25 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
   let tables = faceTables.get(bytes);
   if (tables === undefined) faceTables.set(bytes, (tables = readTables(bytes) ?? null));
   if (!tables) return undefined;
-  const starts = new Map<string, string>();
+  const starts = new Map<string, Uint8Array>();
+  const { cmap, unitsPerEm, advances, bbox, ascent, descent, cff, bmp, astral } = tables;
+  // Fields listed, not spread: spread copies took a new shape after the first few faces, which
+  // threw away the painter's compiled text loop in the middle of a PDF.
   return {
-    ...tables,
+    cmap,
+    unitsPerEm,
+    advances,
+    bbox,
+    ascent,
+    descent,
+    cff,
+    bmp,
+    astral,
     name,
     bytes,
     used: new Map(),
     marks: new Uint8Array(65536),
-    textStart: (fill) => starts.get(fill) ?? (starts.set(fill, `BT ${fill} rg /${name} 1 Tf `), starts.get(fill)!),
+    textStart: (fill) => starts.get(fill) ?? (starts.set(fill, CONTENT_ENCODER.encode(`BT ${fill} rg /${name} 1 Tf `)), starts.get(fill)!),
   };
 }
 
@@ -385,12 +419,14 @@ export class PdfPainter implements Painter {
     if (this.runGlyphs.length < text.length) this.runGlyphs = new Uint16Array(text.length * 2);
     const glyphs = this.runGlyphs;
     const marks = face.marks;
+    // Held in locals: the loop calls out on a miss, so fields read in it would be read again each time.
+    const bmp = face.bmp;
     for (let i = 0; i < text.length; i++) {
       let point = text.charCodeAt(i);
       let glyph: number;
       if (point < 0xd800 || point > 0xdfff) {
-        glyph = face.bmp[point]!;
-        if (glyph < 0) face.bmp[point] = glyph = face.cmap.glyphFor(point);
+        glyph = bmp[point]!;
+        if (glyph < 0) bmp[point] = glyph = face.cmap.glyphFor(point);
       } else {
         point = text.codePointAt(i)!;
         if (point > 0xffff) i++;
@@ -406,14 +442,19 @@ export class PdfPainter implements Painter {
       advance += advances[glyph] ?? 0;
     }
     const { ratio, fitted, fill, y, em } = textFit(run, ((advance / face.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    this.writeRun(face.textStart(fill), fitted ? ratio * 100 : 100, em, run.x, y, glyphs, count);
+  }
+
+  /** A text object: the face in its fill, the horizontal scale in percent, the em size and the origin in page units, then the glyphs. */
+  private writeRun(start: Uint8Array, scale: number, em: number, x: number, y: number, glyphs: Uint16Array, count: number): void {
     const content = this.content;
-    content.text(face.textStart(fill));
-    content.num(fitted ? ratio * 100 : 100);
+    content.ascii(start);
+    content.num(scale);
     content.text("Tz ");
     content.num(em);
     content.text("0 0 ");
     content.num(-em);
-    content.num(run.x);
+    content.num(x);
     content.num(y);
     content.text("Tm ");
     content.glyphs(glyphs, count);
@@ -452,18 +493,7 @@ export class PdfPainter implements Painter {
     const { ratio, fitted, fill, y, em } = textFit(run, (pieces.reduce((n, piece) => n + piece.units, 0) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     let x = run.x;
     for (const piece of pieces) {
-      const content = this.content;
-      content.text(piece.face.textStart(fill));
-      content.num(fitted ? ratio * 100 : 100);
-      content.text("Tz ");
-      content.num(em);
-      content.text("0 0 ");
-      content.num(-em);
-      content.num(x);
-      content.num(y);
-      content.text("Tm ");
-      content.glyphs(Uint16Array.from(piece.glyphs), piece.glyphs.length);
-      content.line(" Tj ET");
+      this.writeRun(piece.face.textStart(fill), fitted ? ratio * 100 : 100, em, x, y, Uint16Array.from(piece.glyphs), piece.glyphs.length);
       x += piece.units * em * (fitted ? ratio : 1);
     }
   }
