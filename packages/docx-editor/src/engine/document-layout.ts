@@ -253,6 +253,13 @@ export class DocumentLayout {
   #countKey = "";
   #last: FlowRecord | undefined;
   #part: string;
+  /**
+   * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
+   * paragraph found here is laid again only when its width or place moved. List items are left
+   * out, their markers counting in the flow's order, and so is the markup view, where comment
+   * ranges open in other paragraphs mark its lines.
+   */
+  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -333,6 +340,14 @@ export class DocumentLayout {
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
+  }
+
+  private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
+    const kept = this.#paragraphUnits.get(paragraph);
+    if (kept && kept.width === width && kept.base === base && kept.unit.bodyIndex === bodyIndex) return kept.unit;
+    const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
+    if (!this.#markup && !(unit.look.numPr && unit.look.level)) this.#paragraphUnits.set(paragraph, { width, base, unit });
+    return unit;
   }
 
   /** Stacks blocks of a story (a cell, a header) at a width, relative to its top. */
@@ -497,7 +512,11 @@ export class DocumentLayout {
     const footnotes = this.noteReferences("footnote");
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
-    if (!notesSame) this.#footnotes.clear();
+    if (!notesSame) {
+      this.#footnotes.clear();
+      // References to notes show their numbers.
+      this.#paragraphUnits = new WeakMap();
+    }
     this.numberNotes(footnotes, endnotes);
     // Line numbers count across pages: such documents are laid whole.
     const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
@@ -611,7 +630,7 @@ export class DocumentLayout {
           const countsBefore = this.#countKey;
           if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1), countsBefore };
           else {
-            const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
+            const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
             units[next] = { ...unit, countsBefore };
           }
@@ -675,6 +694,8 @@ export class DocumentLayout {
       if (resuming && resuming.mode !== "section") {
         firstPageOfSection = false;
         newPage();
+        // The page starts where and as it did: a later layout can start from it again.
+        current().start = resuming;
         i = resumeUnit;
         if (resuming.mode === "line") resumeLine = resuming.line;
       } else {
