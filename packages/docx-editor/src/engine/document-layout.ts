@@ -232,6 +232,8 @@ const attr = (element: XElement | null | undefined, local: string): string | und
 
 /** DrawingML lengths: English metric units per hundredth of a millimetre. */
 const EMU_PER_HMM = 360;
+const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
+const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
 
 export class DocumentLayout {
   readonly #doc: LiveDocument;
@@ -259,6 +261,7 @@ export class DocumentLayout {
    * out, their markers counting in the flow's order, and so is the markup view, where comment
    * ranges open in other paragraphs mark its lines.
    */
+  readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   #paragraphUnits = new WeakMap<XElement, { width: number; base: number; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
@@ -1079,13 +1082,24 @@ export class DocumentLayout {
 
   /** The notes of a kind the body refers to, in the order of their references. */
   private noteReferences(kind: "footnote" | "endnote"): string[] {
-    const ids: string[] = [];
-    const name = W.body.namespace.getName(`${kind}Reference`);
-    for (const block of this.#doc.blocks()) for (const d of block.descendants()) if (d.name === name) {
-      const id = attr(d, "id");
-      if (id !== undefined && !ids.includes(id)) ids.push(id);
+    const ids = new Set<string>();
+    for (const block of this.#doc.blocks()) for (const id of this.blockNotes(block)[kind]) ids.add(id);
+    return [...ids];
+  }
+
+  /** The note ids a body block refers to, in its order; read once per block, as a splice reads its blocks into new elements. */
+  private blockNotes(block: XElement): Record<"footnote" | "endnote", string[]> {
+    let notes = this.#blockNotes.get(block);
+    if (!notes) {
+      notes = { footnote: [], endnote: [] };
+      for (const d of block.descendants()) {
+        const kind = d.name === FOOTNOTE_REFERENCE ? "footnote" : d.name === ENDNOTE_REFERENCE ? "endnote" : undefined;
+        const id = kind ? attr(d, "id") : undefined;
+        if (kind && id !== undefined) notes[kind].push(id);
+      }
+      this.#blockNotes.set(block, notes);
     }
-    return ids;
+    return notes;
   }
 
   /** Notes are numbered in the order the body refers to them: footnotes 1, 2, 3, endnotes i, ii, iii. */
