@@ -255,14 +255,14 @@ export class DocumentLayout {
   #countKey = "";
   #last: FlowRecord | undefined;
   #part: string;
+  readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
-   * paragraph found here is laid again only when its width or place moved. List items are left
-   * out, their markers counting in the flow's order, and so is the markup view, where comment
-   * ranges open in other paragraphs mark its lines.
+   * paragraph found here is laid again only when its width or place moved, or for a list item
+   * the counters before it, which its marker shows. The markup view keeps none: comment ranges
+   * open in other paragraphs mark its lines.
    */
-  readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
-  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; unit: ParagraphUnit }>();
+  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -316,11 +316,7 @@ export class DocumentLayout {
     const content = paragraphContent(this.#content, paragraph);
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
-      const found = countListItem({ numPr: look.numPr }, this.#counters);
-      if (this.#counters === this.#bodyCounters) {
-        this.#counted.push({ bodyIndex: source.bodyIndex, numPr: look.numPr });
-        this.#countKey = counterKey(this.#counters);
-      }
+      const found = this.countItem(look.numPr, source.bodyIndex);
       if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
@@ -345,11 +341,27 @@ export class DocumentLayout {
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
 
+  /** Counts a list paragraph in the flow's counters; the number its marker shows. */
+  private countItem(numPr: NonNullable<ParagraphLook["numPr"]>, bodyIndex: number): ReturnType<typeof countListItem> {
+    const found = countListItem({ numPr }, this.#counters);
+    if (this.#counters === this.#bodyCounters) {
+      this.#counted.push({ bodyIndex, numPr });
+      this.#countKey = counterKey(this.#counters);
+    }
+    return found;
+  }
+
   private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
+    const counts = this.#countKey;
     const kept = this.#paragraphUnits.get(paragraph);
-    if (kept && kept.width === width && kept.base === base && kept.unit.bodyIndex === bodyIndex) return kept.unit;
+    if (kept && kept.width === width && kept.base === base && kept.unit.bodyIndex === bodyIndex && (kept.counts === undefined || kept.counts === counts)) {
+      const { numPr, level } = kept.unit.look;
+      if (numPr && level) this.countItem(numPr, bodyIndex);
+      return kept.unit;
+    }
     const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
-    if (!this.#markup && !(unit.look.numPr && unit.look.level)) this.#paragraphUnits.set(paragraph, { width, base, unit });
+    const numbered = !!(unit.look.numPr && unit.look.level);
+    if (!this.#markup) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
   }
 

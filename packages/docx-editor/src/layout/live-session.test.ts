@@ -488,7 +488,7 @@ describe("laying a long document out again from the changed page", () => {
     const first = await live.layout(session);
     const at = first.blocks.findIndex((page) => page === 29) + 1;
     const typed = firstText(blocksOf(session)[at]!);
-    const lines = (layout: typeof first) => layout.pages.flatMap((page) => page.lines).filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === at).length;
+    const lines = (layout: typeof first) => layout.pages.flatMap((page) => page.lines).filter((line) => line?.source?.kind === "paragraph" && line.source.bodyIndex === at).length;
     let laid = first;
     for (let word = 0; word < 12; word++) {
       typed.value += " and more";
