@@ -84,8 +84,8 @@ interface LiveEntry {
   doc: LiveDocument;
   view: string[];
   mac: boolean;
-  /** The text of each page as last answered (none where unknown); an answer names only the pages that differ from it. */
-  answered?: (string | undefined)[];
+  /** Each page as last answered (none where unknown); an answer names only the pages that differ from it. */
+  answered?: (AnsweredPage | undefined)[];
   /** The layout kept between calls, with the flow it can start again from; none after parts or the view changed. */
   layout?: DocumentLayout;
   /** The body blocks spliced since the last layout. */
@@ -94,6 +94,12 @@ interface LiveEntry {
   stop: number;
   /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
   afterStop?: boolean;
+}
+
+/** A page as the host holds it: its text, and its printed number to tell a page only renumbered without reading that text back. */
+interface AnsweredPage {
+  text: string;
+  printedNumber: string;
 }
 
 const encoder = new TextEncoder();
@@ -122,7 +128,7 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   const before = entry.answered;
   const count = answer.doc.pageCount;
   const through = lastPage > 0 && lastPage < count ? lastPage : count;
-  const texts: (string | undefined)[] = [];
+  const texts: (AnsweredPage | undefined)[] = [];
   const pages: string[] = [];
   const changed: number[] = [];
   const keptFrom: number[] = [];
@@ -147,10 +153,12 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       continue;
     }
     let text = JSON.stringify(page);
-    texts[n] = text;
+    texts[n] = { text, printedNumber: page.printedNumber };
     const earlier = before?.[n];
-    if (earlier === text) continue;
-    if (earlier && JSON.stringify({ ...(JSON.parse(earlier) as object), printedNumber: page.printedNumber }) === text) text = JSON.stringify({ ...page, restamped: true });
+    if (earlier?.text === text) continue;
+    if (earlier && earlier.printedNumber !== page.printedNumber && JSON.stringify({ ...(JSON.parse(earlier.text) as object), printedNumber: page.printedNumber }) === text) {
+      text = JSON.stringify({ ...page, restamped: true });
+    }
     pages.push(text);
     changed.push(n);
     keptFrom.push(0);

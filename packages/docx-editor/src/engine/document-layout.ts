@@ -232,6 +232,8 @@ const attr = (element: XElement | null | undefined, local: string): string | und
 
 /** DrawingML lengths: English metric units per hundredth of a millimetre. */
 const EMU_PER_HMM = 360;
+const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
+const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
 
 export class DocumentLayout {
   readonly #doc: LiveDocument;
@@ -253,6 +255,14 @@ export class DocumentLayout {
   #countKey = "";
   #last: FlowRecord | undefined;
   #part: string;
+  readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
+  /**
+   * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
+   * paragraph found here is laid again only when its width or place moved, or for a list item
+   * the counters before it, which its marker shows. The markup view keeps none: comment ranges
+   * open in other paragraphs mark its lines.
+   */
+  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -306,11 +316,7 @@ export class DocumentLayout {
     const content = paragraphContent(this.#content, paragraph);
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
-      const found = countListItem({ numPr: look.numPr }, this.#counters);
-      if (this.#counters === this.#bodyCounters) {
-        this.#counted.push({ bodyIndex: source.bodyIndex, numPr: look.numPr });
-        this.#countKey = counterKey(this.#counters);
-      }
+      const found = this.countItem(look.numPr, source.bodyIndex);
       if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
@@ -333,6 +339,30 @@ export class DocumentLayout {
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
+  }
+
+  /** Counts a list paragraph in the flow's counters; the number its marker shows. */
+  private countItem(numPr: NonNullable<ParagraphLook["numPr"]>, bodyIndex: number): ReturnType<typeof countListItem> {
+    const found = countListItem({ numPr }, this.#counters);
+    if (this.#counters === this.#bodyCounters) {
+      this.#counted.push({ bodyIndex, numPr });
+      this.#countKey = counterKey(this.#counters);
+    }
+    return found;
+  }
+
+  private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
+    const counts = this.#countKey;
+    const kept = this.#paragraphUnits.get(paragraph);
+    if (kept && kept.width === width && kept.base === base && kept.unit.bodyIndex === bodyIndex && (kept.counts === undefined || kept.counts === counts)) {
+      const { numPr, level } = kept.unit.look;
+      if (numPr && level) this.countItem(numPr, bodyIndex);
+      return kept.unit;
+    }
+    const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
+    const numbered = !!(unit.look.numPr && unit.look.level);
+    if (!this.#markup) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
+    return unit;
   }
 
   /** Stacks blocks of a story (a cell, a header) at a width, relative to its top. */
@@ -497,7 +527,11 @@ export class DocumentLayout {
     const footnotes = this.noteReferences("footnote");
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
-    if (!notesSame) this.#footnotes.clear();
+    if (!notesSame) {
+      this.#footnotes.clear();
+      // References to notes show their numbers.
+      this.#paragraphUnits = new WeakMap();
+    }
     this.numberNotes(footnotes, endnotes);
     // Line numbers count across pages: such documents are laid whole.
     const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
@@ -611,7 +645,7 @@ export class DocumentLayout {
           const countsBefore = this.#countKey;
           if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1), countsBefore };
           else {
-            const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
+            const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
             units[next] = { ...unit, countsBefore };
           }
@@ -675,6 +709,8 @@ export class DocumentLayout {
       if (resuming && resuming.mode !== "section") {
         firstPageOfSection = false;
         newPage();
+        // The page starts where and as it did: a later layout can start from it again.
+        current().start = resuming;
         i = resumeUnit;
         if (resuming.mode === "line") resumeLine = resuming.line;
       } else {
@@ -1058,13 +1094,24 @@ export class DocumentLayout {
 
   /** The notes of a kind the body refers to, in the order of their references. */
   private noteReferences(kind: "footnote" | "endnote"): string[] {
-    const ids: string[] = [];
-    const name = W.body.namespace.getName(`${kind}Reference`);
-    for (const block of this.#doc.blocks()) for (const d of block.descendants()) if (d.name === name) {
-      const id = attr(d, "id");
-      if (id !== undefined && !ids.includes(id)) ids.push(id);
+    const ids = new Set<string>();
+    for (const block of this.#doc.blocks()) for (const id of this.blockNotes(block)[kind]) ids.add(id);
+    return [...ids];
+  }
+
+  /** The note ids a body block refers to, in its order; read once per block, as a splice reads its blocks into new elements. */
+  private blockNotes(block: XElement): Record<"footnote" | "endnote", string[]> {
+    let notes = this.#blockNotes.get(block);
+    if (!notes) {
+      notes = { footnote: [], endnote: [] };
+      for (const d of block.descendants()) {
+        const kind = d.name === FOOTNOTE_REFERENCE ? "footnote" : d.name === ENDNOTE_REFERENCE ? "endnote" : undefined;
+        const id = kind ? attr(d, "id") : undefined;
+        if (kind && id !== undefined) notes[kind].push(id);
+      }
+      this.#blockNotes.set(block, notes);
     }
-    return ids;
+    return notes;
   }
 
   /** Notes are numbered in the order the body refers to them: footnotes 1, 2, 3, endnotes i, ii, iii. */

@@ -53,6 +53,7 @@ export class LiveDocument {
   #body!: XElement;
   /** Bumped on every change, so derived readings know when to start over. */
   version = 0;
+  #blocks: { version: number; list: readonly XElement[] } | undefined;
 
   constructor(bytes: Uint8Array, name: string) {
     this.name = name;
@@ -127,9 +128,13 @@ export class LiveDocument {
     return undefined;
   }
 
-  /** The body's blocks: every element child but the final section properties. */
-  blocks(): XElement[] {
-    return this.#body.elements().filter((element, index, all) => !(index === all.length - 1 && element.name === W.sectPr));
+  /** The body's blocks: every element child but the final section properties; read again after a change. */
+  blocks(): readonly XElement[] {
+    if (this.#blocks?.version !== this.version) {
+      const list = this.#body.elements().filter((element, index, all) => !(index === all.length - 1 && element.name === W.sectPr));
+      this.#blocks = { version: this.version, list };
+    }
+    return this.#blocks.list;
   }
 
   finalSection(): XElement | undefined {

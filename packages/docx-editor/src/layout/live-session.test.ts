@@ -481,6 +481,25 @@ describe("laying a long document out again from the changed page", () => {
     await live.free();
   });
 
+  it("typing word by word on page 30 until the paragraph takes more lines lays each time as a fresh layout, the pages before kept", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(chapters(2000));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    const at = first.blocks.findIndex((page) => page === 29) + 1;
+    const typed = firstText(blocksOf(session)[at]!);
+    const lines = (layout: typeof first) => layout.pages.flatMap((page) => page.lines).filter((line) => line?.source?.kind === "paragraph" && line.source.bodyIndex === at).length;
+    let laid = first;
+    for (let word = 0; word < 12; word++) {
+      typed.value += " and more";
+      laid = await live.layout(session);
+      expect(sansOrigin(laid), `word ${word}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+      for (let n = 0; n < 28; n++) expect(laid.pages[n], `page ${n} after word ${word}`).toBe(first.pages[n]);
+    }
+    expect(lines(laid)).toBeGreaterThan(lines(first));
+    await live.free();
+  });
+
   it.each([171, 3])("follows random edits under seed %i, each merged layout equal to a fresh one and pages left out the earlier objects", async (seed) => {
     const { handle } = await realHandle();
     const session = await openSession(chapters(1200, true));
