@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, paletteRotationRow, selectFirstPicture, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -248,25 +248,14 @@ describe("review cards in the document tab", () => {
     await openPreview(page, file("pictures.docx"));
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
     await expect.poll(() => editor().getAttribute("data-phase")).toBe("ready");
-    await expect.poll(() => tabs().locator('.page-card[data-page="0"]').count()).toBe(1);
-    // The first picture stands at the top left of the text: 140 by 56 pt inside margins of 90 and 72 pt.
-    const card = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
-    const scale = card.width / (8.5 * 72);
-    await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
-    await expect.poll(() => tabs().locator(".picture-frame").count()).toBe(1);
+    await selectFirstPicture(page, tabs());
     const dialog = page.getByRole("dialog");
-    const rotateRow = async (degrees: number) => {
-      await page.keyboard.press("Control+Shift+P");
-      await dialog.getByRole("combobox").fill("rotate picture");
-      await expect.poll(() => dialog.getByRole("option", { name: `Rotate picture (${degrees}°)` }).count()).toBe(1);
-    };
-    await rotateRow(0);
-    await dialog.getByRole("option", { name: "Rotate picture (0°)" }).click();
+    await (await paletteRotationRow(page, 0)).click();
     await dialog.getByRole("option", { name: "90°", exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await save();
     expect(await savedRotations("pictures.docx")).toEqual([90, ...before.slice(1)]);
-    await rotateRow(90);
+    await paletteRotationRow(page, 90);
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
 

@@ -82,3 +82,25 @@ export async function finishTurn(page: Page): Promise<void> {
   if ((await ask.count()) > 0) await ask.getByRole("button", { name: "Allow" }).click();
   await expect.poll(() => page.getByTestId("turn-progress").count()).toBe(0);
 }
+
+/**
+ * Clicks the first picture of the python-docx inline-shapes document (140 by 56 pt at the top left
+ * of the text, inside margins of 90 and 72 pt) on the first page of the open document.
+ */
+export async function selectFirstPicture(page: Page, tabs: Locator): Promise<void> {
+  await expect.poll(() => tabs.locator('.page-card[data-page="0"]').count()).toBe(1);
+  const card = (await tabs.locator('.page-card[data-page="0"]').boundingBox())!;
+  const scale = card.width / (8.5 * 72);
+  await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
+  await expect.poll(() => tabs.locator(".picture-frame").count()).toBe(1);
+}
+
+/** Opens the command palette on its picture rotation row, which reads the selected picture's angle. */
+export async function paletteRotationRow(page: Page, degrees: number): Promise<Locator> {
+  const dialog = page.getByRole("dialog");
+  await page.keyboard.press("Control+Shift+P");
+  await dialog.getByRole("combobox").fill("rotate picture");
+  const row = dialog.getByRole("option", { name: `Rotate picture (${degrees}°)` });
+  await expect.poll(() => row.count()).toBe(1);
+  return row;
+}
