@@ -6,11 +6,11 @@ import { ChartCollection, ChartSheetHost, chartBox, Workbook, WorkbookPackage, s
 import type { DrawingResult } from "./drawing-commands.js";
 import {
   CHART_NEEDS_DATA,
+  chartPaneInfo,
   NO_CHART_TO_CHANGE,
   NO_COMBO_CHARTS,
   PIVOT_CHART_DATA,
   chartDataInfo,
-  chartElementFont,
   editChartSeries,
   seriesSourceRanges,
 } from "./chart-commands.js";
@@ -356,8 +356,9 @@ describe("a chart element's font for the font commands", () => {
   it("reads the title's font, and nothing for a part without one", () => {
     const { session, id, charts } = withChart();
     (charts()[0]!.chart as ChartSheetHost).title = "Sales";
-    expect(chartElementFont(session, 0, id, 0, "title")).toMatchObject({ size: 14, bold: false });
-    expect(chartElementFont(session, 0, id, 0, "plotArea")).toBeUndefined();
-    expect(chartElementFont(session, 0, 99, 0, "title")).toBeUndefined();
+    const fontOf = (chart: number, part: string) => chartPaneInfo(session, { sheet: 0, id: chart })?.find((record) => record.part === part)?.font;
+    expect(fontOf(id, "title")).toMatchObject({ size: 14, bold: false });
+    expect(fontOf(id, "plotArea")).toBeUndefined();
+    expect(fontOf(99, "title")).toBeUndefined();
   });
 });

@@ -53,7 +53,6 @@ import {
 } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
-import type { ChartElementFont } from "./font-patches.js";
 
 // The engine's XML element type, reached through the chart handle: this package imports only the engine.
 type XElement = ReturnType<ChartBase["chartRoot"]>;
@@ -433,13 +432,6 @@ function chartOfDrawing(session: ModelOperations, sheet: number, id: number, nth
 export function chartElementText(session: ModelOperations, sheet: number, id: number, nth: number, part: string): string | undefined {
   const chart = chartOfDrawing(session, sheet, id, nth);
   return chart ? chartPaneSections(chart).find((section) => section.part === part)?.text?.get() : undefined;
-}
-
-/** The font of a chart element as the font commands read it, or nothing for an element without a font or no such chart. */
-export function chartElementFont(session: ModelOperations, sheet: number, id: number, nth: number, part: string): ChartElementFont | undefined {
-  const chart = chartOfDrawing(session, sheet, id, nth);
-  const font = chart ? chartPaneSections(chart).find((section) => section.part === part)?.font : undefined;
-  return font ? fontSummary(font) : undefined;
 }
 
 /** Replaces a chart element's text as one edit, as the format pane does: an empty text removes the title. */

@@ -246,7 +246,6 @@ export {
   chartPaneInfo,
   seriesSourceFormulas,
   seriesSourceRanges,
-  chartElementFont,
   NO_CHART_TO_CHANGE,
   PIVOT_CHART_DATA,
   CHART_NEEDS_DATA,
