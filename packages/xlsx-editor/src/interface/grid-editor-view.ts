@@ -137,12 +137,9 @@ export class GridEditorView implements EditorView {
 
   /** The one selected chart and its picked element; null for anything else. */
   chartSelection(): ChartSelection | null {
-    const drawings = this.grid.getSelectedDrawings();
-    const drawing = drawings.length === 1 ? drawings[0]! : undefined;
-    if (!drawing || drawing.kind !== "chart" || drawing.member !== undefined) return null;
-    const sheet = this.grid.getActiveSheetIndex();
-    const elements = chartPaneInfo(this.session, { sheet, id: drawing.id });
-    if (!elements?.length) return null;
+    const selected = this.selectedChart();
+    if (!selected) return null;
+    const { drawing, sheet, elements } = selected;
     const pick = this.grid.pickedChartPart();
     const picked = pick && pick.index === drawing.index ? elements.find((e) => e.part === pick.part) : undefined;
     const element = picked ?? elements[0]!;
@@ -153,9 +150,18 @@ export class GridEditorView implements EditorView {
   }
 
   selectChartPart(part: string): boolean {
-    const selection = this.chartSelection();
-    if (!selection || !chartPaneInfo(this.session, { sheet: this.grid.getActiveSheetIndex(), id: Number(selection.target.id) })?.some((e) => e.part === part)) return false;
+    if (!this.selectedChart()?.elements.some((e) => e.part === part)) return false;
     this.grid.setChartPart(part);
     return true;
+  }
+
+  /** The one selected top-level chart with its elements' pane records, or null. */
+  private selectedChart() {
+    const drawings = this.grid.getSelectedDrawings();
+    const drawing = drawings.length === 1 ? drawings[0]! : undefined;
+    if (!drawing || drawing.kind !== "chart" || drawing.member !== undefined) return null;
+    const sheet = this.grid.getActiveSheetIndex();
+    const elements = chartPaneInfo(this.session, { sheet, id: drawing.id });
+    return elements?.length ? { drawing, sheet, elements } : null;
   }
 }
