@@ -243,11 +243,6 @@ export function paintDrawingAt(ctx: CanvasRenderingContext2D, layout: WorkbookLa
   return true;
 }
 
-/** Forgets a sheet's rendered pages, after a drawing's element was changed in place. */
-export function forgetDrawingPages(sheet: SheetRenderModel): void {
-  pages.delete(sheet);
-}
-
 /** A drawing's rendered page at its rectangle's size, as the painter draws it, for hit tests. */
 export function renderedDrawingOn(layout: WorkbookLayout, sheet: SheetRenderModel, index: number, rect: { w: number; h: number }): RenderedDrawing | undefined {
   const book = renderCache.get(layout)?.book;
