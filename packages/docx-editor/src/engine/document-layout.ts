@@ -1176,7 +1176,10 @@ export class DocumentLayout {
     p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
-      for (const item of note.items) if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+      for (const item of note.items) {
+        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
+      }
       y += note.h;
     }
   }
@@ -1348,7 +1351,10 @@ export class DocumentLayout {
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        for (const item of laid.items) {
+          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+        }
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
