@@ -44,6 +44,9 @@ export interface FacePiece {
   font: string;
 }
 
+/** A no-break space is as wide as a space, whatever width its face gives its own glyph. */
+const spaced = (text: string) => (text.includes("\u00a0") ? text.replaceAll("\u00a0", " ") : text);
+
 export class EngineFonts {
   readonly resolver = new FontResolver();
   #measurer: TextMeasurer;
@@ -141,11 +144,11 @@ export class EngineFonts {
   }
 
   width(text: string, style: TextStyle): number {
-    return this.#measurer.width(text, style);
+    return this.#measurer.width(spaced(text), style);
   }
 
   advances(text: string, style: TextStyle): number[] {
-    return this.#measurer.characterAdvances(text, style);
+    return this.#measurer.characterAdvances(spaced(text), style);
   }
 
   /** Ascent and descent with line gap, in layout units. */

@@ -53,3 +53,46 @@ describe("faces", () => {
     }
   });
 });
+
+/** A section whose text column is `columnPt` wide. */
+const section = (columnPt: number) => `<w:sectPr><w:pgSz w:w="${Math.round(columnPt * 20) + 2880}" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
+const MONO = "Liberation Mono";
+/** Liberation Mono's advance at 12 pt. */
+const CELL = 7.2;
+
+describe("line breaks", () => {
+  const linesOf = (body: string, columnPt: number) => bodyLines(lay({ body: body + section(columnPt) })).map(text);
+
+  test("a URL breaks after a slash or a question mark, never inside its scheme or a word", () => {
+    const url = "http://www.example.org/first/second/third?query=value;more=1";
+    const lines = linesOf(para(run(`Go to ${url} now`, MONO)), 24 * CELL + 1);
+    expect(lines.join("")).toBe(`Go to ${url} now`);
+    expect(lines.length).toBeGreaterThan(2);
+    for (const line of lines.slice(0, -1)) expect(line, JSON.stringify(lines)).toMatch(/(\/|\?| )$/);
+    expect(lines.some((line) => line.endsWith("http://"))).toBe(false);
+  });
+
+  test("a line may break before an em dash", () => {
+    expect(linesOf(para(run("xxxxxxxx\u2014yyy", MONO)), 8.5 * CELL)).toEqual(["xxxxxxxx", "\u2014yyy"]);
+  });
+
+  test("a no-break space holds its words together at a space's width", () => {
+    const [nbsp, space] = bodyLines(lay({ body: para(run("a\u00a0b", "Calibri")) + para(run("a b", "Calibri")) })).map((line) => line.runs![0]!.w);
+    expect(nbsp).toBeCloseTo(space!, 0);
+    expect(linesOf(para(run("xxx yyy\u00a0zzz", MONO)), 9 * CELL)).toEqual(["xxx ", "yyy\u00a0zzz"]);
+  });
+
+  test("a tab whose stop lies past the line's end goes to the next line", () => {
+    const lines = bodyLines(lay({ body: para(run("xxxxxxxxx", MONO) + `<w:r>${rPr(MONO)}<w:tab/></w:r>` + run("yyy", MONO)) + section(70) }));
+    expect(lines.map(text)).toEqual(["xxxxxxxxx", "yyy"]);
+    // On its own line the tab reaches the first default stop, half an inch in.
+    const y = lines[1]!.runs!.find((r) => r.text === "yyy")!;
+    expect((y.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
+  });
+
+  test("East Asian text breaks between characters but not before closing punctuation", () => {
+    // Six characters fit a line: the full stop may not start the next one, so its character goes with it.
+    const lines = linesOf(para(run("東京都の天気。大阪府の天気。", "MS Mincho")), 6.5 * 12);
+    expect(lines).toEqual(["東京都の天", "気。大阪府の", "天気。"]);
+  });
+});

@@ -1,0 +1,45 @@
+// Where a paragraph's lines may break: the Unicode line-breaking algorithm (UAX #14) over the
+// paragraph's text, objects and tabs included as the characters that stand for them.
+import LineBreaker from "linebreak";
+import type { InlineItem, PageField } from "./paragraph-content.js";
+
+/** The object replacement character: a picture or an equation, which breaks on both sides. */
+const OBJECT = "\ufffc";
+const SCHEME = /\b[a-z][a-z0-9+.-]*:\/\//giu;
+
+/** The text an item stands as while breaks are found. */
+function standIn(item: InlineItem, fieldText: (field: PageField) => string): string {
+  switch (item.kind) {
+    case "text":
+      return item.field ? fieldText(item.field) : item.text;
+    case "tab":
+      return "\t";
+    case "break":
+      return "\n";
+    default:
+      return OBJECT;
+  }
+}
+
+export interface BreakMap {
+  /** Where each item's stand-in text starts in the paragraph's text. */
+  starts: number[];
+  /** Positions in the paragraph's text before which a line may break. */
+  breaks: Set<number>;
+}
+
+/** The break opportunities of a paragraph's items. */
+export function breakOpportunities(items: readonly InlineItem[], fieldText: (field: PageField) => string): BreakMap {
+  const starts: number[] = [];
+  let text = "";
+  for (const item of items) {
+    starts.push(text.length);
+    text += standIn(item, fieldText);
+  }
+  const breaks = new Set<number>();
+  const breaker = new LineBreaker(text);
+  for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks.add(found.position);
+  // A URL's scheme stays with the rest of it: no break right after "://".
+  for (const scheme of text.matchAll(SCHEME)) breaks.delete(scheme.index + scheme[0].length);
+  return { starts, breaks };
+}
