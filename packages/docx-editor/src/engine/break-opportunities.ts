@@ -5,7 +5,7 @@ import type { InlineItem, PageField } from "./paragraph-content.js";
 
 /** The object replacement character: a picture or an equation, which breaks on both sides. */
 const OBJECT = "\ufffc";
-const SCHEME = /\b[a-z][a-z0-9+.-]*:\/\//giu;
+const INNER_BREAK = /\//u;
 
 /** The text an item stands as while breaks are found. */
 function standIn(item: InlineItem, fieldText: (field: PageField) => string): string {
@@ -39,7 +39,10 @@ export function breakOpportunities(items: readonly InlineItem[], fieldText: (fie
   const breaks = new Set<number>();
   const breaker = new LineBreaker(text);
   for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks.add(found.position);
-  // A URL's scheme stays with the rest of it: no break right after "://".
-  for (const scheme of text.matchAll(SCHEME)) breaks.delete(scheme.index + scheme[0].length);
+  // A line may always break after spaces, before whatever follows them (a comma too).
+  for (const space of text.matchAll(/[ \t\u3000]+(?=\S)/gu)) breaks.add(space.index + space[0].length);
+  // A slash inside a token (a URL's path) offers no break: a token wider than the line is cut
+  // after its last slash or question mark that fits.
+  for (const position of [...breaks]) if (INNER_BREAK.test(text[position - 1] ?? "") && /\S/u.test(text[position] ?? " ")) breaks.delete(position);
   return { starts, breaks };
 }

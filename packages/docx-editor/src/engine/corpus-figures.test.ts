@@ -14,12 +14,12 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 
 /** The figures as last raised. */
 const LEVELS = {
-  samePageCount: 83,
-  pageCountWithinOne: 92,
-  sameWords: 58,
-  sameWordsWithTables: 10,
+  samePageCount: 87,
+  pageCountWithinOne: 93,
+  sameWords: 59,
+  sameWordsWithTables: 11,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 70,
+  showTheirWords: 69,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

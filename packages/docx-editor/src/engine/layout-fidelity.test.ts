@@ -96,3 +96,49 @@ describe("line breaks", () => {
     expect(lines).toEqual(["東京都の天", "気。大阪府の", "天気。"]);
   });
 });
+
+describe("spacing and pagination", () => {
+  const p = (t: string, pPr = "") => para(run(t), pPr);
+  const baselines = (body: string) => bodyLines(lay({ body })).map((line) => (line.y + line.baseHmm!) / PT);
+  const LINE = 13.8; // Liberation Serif at 12 pt, single spacing
+
+  test.each([
+    { name: "space after and space before: the larger", pPr: ['<w:spacing w:after="240"/>', '<w:spacing w:before="360"/>'], gap: 18 },
+    { name: "automatic spacing on both: one 14 pt", pPr: ['<w:spacing w:beforeAutospacing="1" w:afterAutospacing="1"/>', '<w:spacing w:beforeAutospacing="1" w:afterAutospacing="1"/>'], gap: 14 },
+    { name: "contextual spacing between paragraphs of one style: none", pPr: ['<w:spacing w:after="240"/><w:contextualSpacing/>', '<w:spacing w:before="240"/><w:contextualSpacing/>'], gap: 0 },
+    { name: "contextual spacing on one side only leaves the other", pPr: ['<w:spacing w:after="240"/><w:contextualSpacing/>', '<w:spacing w:before="100"/>'], gap: 5 },
+  ])("$name", ({ pPr, gap }) => {
+    const [a, b] = baselines(p("A", pPr[0]) + p("B", pPr[1]));
+    expect(b! - a!).toBeCloseTo(LINE + gap, 0);
+  });
+
+  test("automatic space before is none for the document's first paragraph", () => {
+    const [first] = baselines(p("A", '<w:spacing w:beforeAutospacing="1"/>'));
+    const [plain] = baselines(p("A"));
+    expect(first).toBeCloseTo(plain!, 1);
+  });
+
+  test("a table row holds its horizontal borders: half a point each for single 4-eighths borders", () => {
+    const border = '<w:top w:val="single" w:sz="4"/><w:insideH w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/>';
+    const row = (t: string) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${p(t)}</w:tc></w:tr>`;
+    const answer = lay({ body: p("A") + `<w:tbl><w:tblPr><w:tblBorders>${border}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${row("R1")}${row("R2")}</w:tbl>` + p("B") });
+    const page = answer.pages[0]!;
+    const cells = page.tables[0]!.cells!.map((cell) => (cell.lines![0]!.y + cell.lines![0]!.baseHmm!) / PT);
+    const [a, b] = bodyLines(answer).map((line) => (line.y + line.baseHmm!) / PT);
+    expect(cells[0]! - a!).toBeCloseTo(LINE + 0.5, 1);
+    expect(cells[1]! - cells[0]!).toBeCloseTo(LINE + 0.5, 1);
+    expect(b! - cells[1]!).toBeCloseTo(LINE + 0.5, 1);
+  });
+
+  test("a table row split at the page's foot keeps a paragraph's first line with the rest under widow control", () => {
+    const filler = Array.from({ length: 46 }, (_, n) => p(`filler ${n}`)).join("");
+    const cell = Array.from({ length: 4 }, (_, n) => p(`cell line ${n}`, "<w:widowControl/>")).join("");
+    const answer = lay({ body: filler + `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${p("first", "<w:widowControl/>")}${para(run("a b ".repeat(60)), "<w:widowControl/>")}${cell}</w:tc></w:tr></w:tbl>` });
+    const split = answer.pages.map((page) => page!.tables.flatMap((t) => t.cells!.flatMap((c) => (c.lines ?? []).map(text))));
+    expect(split.length).toBeGreaterThan(1);
+    // The long paragraph's lines never stand one alone at the foot of the first page or the head of the next.
+    const long = (lines: string[]) => lines.filter((t) => t.startsWith("a b")).length;
+    expect(long(split[0]!) === 0 || long(split[0]!) >= 2).toBe(true);
+    expect(long(split[1]!) === 0 || long(split[1]!) >= 2).toBe(true);
+  });
+});

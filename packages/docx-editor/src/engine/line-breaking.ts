@@ -355,7 +355,10 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
             closeLine(undefined);
             continue;
           }
-          if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
+          // A URL is cut after its last slash or question mark that fits, else where the line ends.
+          const slash = Math.max(piece.text.lastIndexOf("/", from + fit - 1), piece.text.lastIndexOf("?", from + fit - 1));
+          if (slash >= from && slash + 1 < from + fit) fit = slash + 1 - from;
+          else if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
           used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
           place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: 0, spaces: 0 });

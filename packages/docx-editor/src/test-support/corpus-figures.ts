@@ -20,12 +20,15 @@ export interface DocumentFigure {
 // List bullets read alike whichever symbol face maps them; quotes and dashes as typed.
 const BULLETS = /^[\uf0a7\uf0b7\uf0d8\uf076\uf0fc\uf0a8\u2022\u25aa\u25cf\u00a7\u25e6\u2013o•▪]$/u;
 
-/** The words of a PDF's text, list bullets and private-use symbols left out. */
+/**
+ * The words of a PDF's text, list bullets and private-use symbols left out; hyphens too, as
+ * pdftotext joins a word hyphenated at a line's end and drops its hyphen.
+ */
 export function pdfWordSequence(text: string): string[] {
   return text
     .normalize("NFKC")
     .split(/\s+/u)
-    .map((word) => word.replace(/[\ue000-\uf8ff]/gu, ""))
+    .map((word) => word.replace(/[\ue000-\uf8ff\u002d\u00ad\u2010]/gu, ""))
     .filter((word) => word !== "" && !BULLETS.test(word));
 }
 
