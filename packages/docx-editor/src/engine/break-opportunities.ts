@@ -41,8 +41,7 @@ export function breakOpportunities(items: readonly InlineItem[], fieldText: (fie
   for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks.add(found.position);
   // A line may always break after spaces, before whatever follows them (a comma too).
   for (const space of text.matchAll(/[ \t\u3000]+(?=\S)/gu)) breaks.add(space.index + space[0].length);
-  // A slash inside a token (a URL's path) offers no break: a token wider than the line is cut
-  // after its last slash or question mark that fits.
+  // A slash inside a token (a URL's path) offers no break, as in LibreOffice.
   for (const position of [...breaks]) if (INNER_BREAK.test(text[position - 1] ?? "") && /\S/u.test(text[position] ?? " ")) breaks.delete(position);
   return { starts, breaks };
 }

@@ -63,13 +63,11 @@ const CELL = 7.2;
 describe("line breaks", () => {
   const linesOf = (body: string, columnPt: number) => bodyLines(lay({ body: body + section(columnPt) })).map(text);
 
-  test("a URL breaks after a slash or a question mark, never inside its scheme or a word", () => {
-    const url = "http://www.example.org/first/second/third?query=value;more=1";
-    const lines = linesOf(para(run(`Go to ${url} now`, MONO)), 24 * CELL + 1);
-    expect(lines.join("")).toBe(`Go to ${url} now`);
-    expect(lines.length).toBeGreaterThan(2);
-    for (const line of lines.slice(0, -1)) expect(line, JSON.stringify(lines)).toMatch(/(\/|\?| )$/);
-    expect(lines.some((line) => line.endsWith("http://"))).toBe(false);
+  test("a URL breaks after a question mark but not after a slash, and one wider than the line is cut where it ends", () => {
+    // Lines of 28 cells: "see www.example.org/path?" is 25 cells, "see www.example.org/" 20.
+    expect(linesOf(para(run("see www.example.org/path?query=value1", MONO)), 28 * CELL)).toEqual(["see www.example.org/path?", "query=value1"]);
+    expect(linesOf(para(run("see www.example.org/path/more1", MONO)), 28 * CELL)).toEqual(["see ", "www.example.org/path/more1"]);
+    expect(linesOf(para(run("www.example.org/path/more/pages1", MONO)), 20 * CELL)).toEqual(["www.example.org/path", "/more/pages1"]);
   });
 
   test("a line may break before an em dash", () => {

@@ -1,6 +1,6 @@
 // Breaking a paragraph into lines: words with their trailing spaces fill a line from its start
 // indent; a line breaks where the Unicode line-breaking algorithm allows (after spaces, around
-// dashes, after "/" and "?" in a URL, between East Asian characters), and inside a word only
+// dashes, after "?" but not "/" in a URL, between East Asian characters), and inside a word only
 // when the word alone is wider than the line. Tabs go to the next stop, with leaders
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
@@ -355,10 +355,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
             closeLine(undefined);
             continue;
           }
-          // A URL is cut after its last slash or question mark that fits, else where the line ends.
-          const slash = Math.max(piece.text.lastIndexOf("/", from + fit - 1), piece.text.lastIndexOf("?", from + fit - 1));
-          if (slash >= from && slash + 1 < from + fit) fit = slash + 1 - from;
-          else if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
+          if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
           used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
           place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: 0, spaces: 0 });
