@@ -5,7 +5,7 @@
 // `cachedPicture(key, alt)` answer through it. Table operations store a sheet part's text without
 // dropping its loaded model: they change elements outside the cells only. A table name used alone
 // reads the table's data rows.
-import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
+import { decodeEntities, decodeText, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";
 import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
@@ -16,7 +16,7 @@ import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.j
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
 import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
-import { escapeXml, setTagAttribute } from "../package/markup.js";
+import { encodeText, escapeXml, setTagAttribute } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
@@ -62,6 +62,8 @@ const WORKSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadshee
 export function validateSheetName(name: string, taken: boolean): void {
   if (name.length === 0 || name.length > 31) throw new RangeError("A sheet name must have 1 to 31 characters");
   if (/[\\/?*[\]:]/.test(name)) throw new RangeError("A sheet name cannot contain \\ / ? * [ ] or :");
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001F\u007F]/.test(name)) throw new RangeError("A sheet name cannot contain control characters");
   if (name.startsWith("'") || name.endsWith("'")) throw new RangeError("A sheet name cannot start or end with an apostrophe");
   if (name.toUpperCase() === "HISTORY") throw new RangeError('"History" is a reserved sheet name');
   if (taken) throw new RangeError(`A sheet named "${name}" already exists`);
@@ -522,7 +524,7 @@ export abstract class WorkbookEditor {
     if (!element) return undefined;
     let found: string | undefined;
     scanAttributes(xml, element.start, element.start + element.qualified.length + element.attributes.length + 2, (n, v) => {
-      if (n === attribute) found = decodeEntities(v);
+      if (n === attribute) found = decodeText(v);
     });
     return found;
   }
@@ -533,7 +535,7 @@ export abstract class WorkbookEditor {
     const element = this.#nameElement(xml, name, scope);
     if (!element) throw new RangeError(`No name is "${name}"`);
     const start = `<${element.qualified}${element.attributes}>`;
-    const next = setTagAttribute(start, attribute, value === undefined ? undefined : escapeXml(value));
+    const next = setTagAttribute(start, attribute, value === undefined ? undefined : encodeText(value));
     if (next !== start) this.setPart(this.workbookPart, xml.slice(0, element.start) + next + xml.slice(element.start + start.length));
   }
 

@@ -35,7 +35,7 @@ import { CellKind, type CellStore } from "../sheet/cell-store.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import type { SheetMeta } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { writeSheetPart } from "../sheet/sheet-writer.js";
+import { encodeCellText, writeSheetPart } from "../sheet/sheet-writer.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { SheetView } from "./sheet-view.js";
@@ -391,7 +391,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     const items: string[] = [];
     for (let i = 0; i < size; i++) {
       const entry = this.strings.entry(i)!;
-      const inner = i < this.strings.sharedCount && entry.raw !== undefined ? entry.raw : `<${p}t xml:space="preserve">${escapeXml(entry.text)}</${p}t>`;
+      const inner = i < this.strings.sharedCount && entry.raw !== undefined ? entry.raw : `<${p}t xml:space="preserve">${encodeCellText(entry.text)}</${p}t>`;
       items.push(`<${p}si>${inner}</${p}si>`);
     }
     let head = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">`;
