@@ -14,7 +14,7 @@ import { serialToDateParts } from "../formula/functions/dates.js";
 import { timePeriodRange } from "../formula/time-periods.js";
 import type { PlainValue } from "../formula/values.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
-import { foldedText } from "../pivot/value-order.js";
+import { compareTextLoosely } from "../formula/collation.js";
 import { attr, findElements } from "../structure/part-text.js";
 import type { ColorRecord } from "../styles/records.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
@@ -176,12 +176,7 @@ export function customConditionTest(condition: CustomCondition): (cell: FilterCe
   }
   const holds = (d: number): boolean => (op === "lessThan" ? d < 0 : op === "lessThanOrEqual" ? d <= 0 : op === "greaterThan" ? d > 0 : d >= 0);
   if (number !== undefined) return (cell) => typeof cell.value === "number" && holds(cell.value - number);
-  const folded = foldedText(val);
-  return (cell) => {
-    if (typeof cell.value !== "string" || cell.value === "") return false;
-    const t = foldedText(cell.text);
-    return holds(t === folded ? 0 : t < folded ? -1 : 1);
-  };
+  return (cell) => typeof cell.value === "string" && cell.value !== "" && holds(compareTextLoosely(cell.text, val));
 }
 
 /** The test of a dynamic criterion over the column's numbers; undefined for a type without one. */
