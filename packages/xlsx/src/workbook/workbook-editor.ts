@@ -16,6 +16,7 @@ import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.j
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
 import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
+import { renameSheetInParts } from "../structure/sheet-rename.js";
 import { encodeText, escapeXml, setTagAttribute } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { PartStoreServices } from "../richdata/package-services.js";
@@ -443,6 +444,7 @@ export abstract class WorkbookEditor {
     const old = def.name;
     const mentioned = old.toUpperCase() !== newName.toUpperCase() && this.namesMissingSheet(newName);
     this.rewriteFormulas((text) => renameSheetInFormula(text, old, newName));
+    renameSheetInParts(this.restructureHost().parts, this.defs.map((_, i) => this.sheetPartName(i)), old, newName);
     def.name = newName;
     const model = this.models[index];
     if (model) model.name = newName;
