@@ -44,6 +44,12 @@ export interface DefinedNameEntry {
 }
 
 /** What the workbook's dynamic-array metadata gives the calc state. */
+/** Rows from `r0` to `r1`, inclusive. */
+export interface RowSpan {
+  readonly r0: number;
+  readonly r1: number;
+}
+
 export interface DynamicArrayService {
   /** The `cm` marking a formula as a dynamic array. */
   cm(): number;
@@ -60,7 +66,8 @@ export interface CellWriterHooks {
   readonly dynamic?: DynamicArrayService | undefined;
   /** Where pictures and rich errors get their `vm` when formulas are not dynamic arrays. */
   readonly richValues?: Pick<DynamicArrayService, "pictureVm" | "errorVm"> | undefined;
-  readonly filtered?: ((sheet: number) => boolean) | undefined;
+  /** The data rows of the sheet's filters that hold criteria. */
+  readonly filtered?: ((sheet: number) => readonly RowSpan[]) | undefined;
   /** A filter of the sheet changed: whether it filters is to be read again. */
   readonly filterChanged?: ((sheet: number) => void) | undefined;
   /** CELL and INFO answers of the workbook. */
@@ -373,7 +380,8 @@ export class CellWriter implements CalcHost {
     let ast = this.#nameAsts.get(id);
     if (ast === undefined) {
       try {
-        ast = parseFormula(text, { sheets: this.#sheets });
+        // Table names are the workbook's, so a name's structured references read alike from every sheet.
+        ast = parseFormula(text, { sheets: this.#sheets, tables: this.hooks.tables?.(sheet) });
       } catch {
         ast = null;
       }
@@ -415,7 +423,7 @@ export class CellWriter implements CalcHost {
   }
 
   rowFiltered(sheet: number, row: number): boolean {
-    return (this.hooks.filtered?.(sheet) ?? false) && this.rowHidden(sheet, row);
+    return this.rowHidden(sheet, row) && (this.hooks.filtered?.(sheet).some((s) => row >= s.r0 && row <= s.r1) ?? false);
   }
 
   /** The stored formula record of a cell. */

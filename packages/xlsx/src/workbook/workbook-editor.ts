@@ -12,6 +12,7 @@ import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
 import { notWellFormed } from "../package/open-error.js";
 import { xmlFault } from "../package/well-formed.js";
 import { loadSheetModel, type SheetModel } from "../sheet/sheet-scan.js";
+import { CellKind, keyCol, keyRow } from "../sheet/cell-store.js";
 import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.js";
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
 import { validateDefinedName } from "../formula/defined-names.js";
@@ -285,9 +286,27 @@ export abstract class WorkbookEditor {
       const fault = text ? xmlFault(text) : undefined;
       if (fault) throw notWellFormed(def.partName, fault);
       model = loadSheetModel(def.name, text, this.strings, { sharedStrings: this.strings.sharedCount }, def.partName);
+      if (/\svm\s*=/.test(text)) this.#preciseErrors(model);
       this.models[index] = model;
     }
     return model;
+  }
+
+  #storedErrors: ReadonlyMap<number, FormulaError> | undefined;
+
+  /** A cached error stored as #VALUE! with a rich value naming it (#CALC!, #SPILL! ...) reads as that error. */
+  #preciseErrors(model: SheetModel): void {
+    const errors = (this.#storedErrors ??= this.rich.errorsByVm());
+    if (errors.size === 0) return;
+    const store = model.store;
+    for (const [key, extras] of model.meta.cellExtras) {
+      const vm = cellVm(extras);
+      const error = vm === undefined ? undefined : errors.get(vm);
+      const row = keyRow(key);
+      const col = keyCol(key);
+      if (!error || store.kind(row, col) !== CellKind.Error) continue;
+      store.set(row, col, CellKind.Error, this.strings.add(error.code), store.style(row, col), store.formula(row, col));
+    }
   }
 
   /** Every model, loading those not yet scanned. */
