@@ -35,6 +35,7 @@ import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
 import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
 import { withStoragePrefixes } from "./stored-prefixes.js";
+import { pushAll } from "../package/spread-free.js";
 
 /** A defined name: workbook-wide, or local to the sheet at `sheet`. */
 export interface DefinedNameEntry {
@@ -156,7 +157,7 @@ export function needsArrayForm(ast: FormulaNode): boolean {
   while (stack.length) {
     const n = stack.pop()!;
     if (n.kind === "range" || n.kind === "span" || n.kind === "array") return true;
-    if ((n.kind === "unary" && n.op !== "@") || n.kind === "binary") stack.push(...childrenOf(n));
+    if ((n.kind === "unary" && n.op !== "@") || n.kind === "binary") pushAll(stack, childrenOf(n));
   }
   return false;
 }

@@ -160,15 +160,15 @@ export function styleShowsColor(styles: StylesheetBuilder, style: number, cell: 
 
 const isBlankText = (text: string): boolean => text.trim() === "";
 
-/** The test of one custom condition over a cell. */
-export function customConditionTest(condition: CustomCondition): (cell: FilterCell) => boolean {
+/** The test of one custom condition over a cell; `offset` is the date system's serial offset (1462 in the 1904 system). */
+export function customConditionTest(condition: CustomCondition, offset = 0): (cell: FilterCell) => boolean {
   const { op, val } = condition;
   if (isBlankText(val)) {
     if (op === "equal") return (cell) => cell.text === "";
     if (op === "notEqual") return (cell) => cell.text !== "";
     return () => false;
   }
-  const number = textToNumber(val);
+  const number = textToNumber(val, offset !== 0);
   if (op === "equal" || op === "notEqual") {
     const pattern = compileWildcard(val, true);
     const equal = (cell: FilterCell): boolean => (number !== undefined && typeof cell.value === "number" ? cell.value === number : wildcardMatches(pattern, cell.text));
@@ -228,7 +228,7 @@ export function filterRowTest(criterion: FilterCriterion, cells: readonly Filter
       };
     }
     case "custom": {
-      const tests = criterion.conditions.map(customConditionTest);
+      const tests = criterion.conditions.map((c) => customConditionTest(c, context.offset));
       if (!tests.length) return undefined;
       return criterion.and ? (row) => tests.every((t) => t(cells[row]!)) : (row) => tests.some((t) => t(cells[row]!));
     }

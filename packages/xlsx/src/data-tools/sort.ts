@@ -86,6 +86,8 @@ interface AreaCells {
   readonly values: PlainValue[];
   readonly formulas: ReadonlyMap<number, string>;
   readonly styles: Int32Array;
+  /** Text read as a date counts in the workbook's date system. */
+  readonly date1904: boolean;
 }
 
 function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumns: boolean): AreaCells {
@@ -110,7 +112,7 @@ function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumn
       styles[at] = store.has(row, col) ? store.style(row, col) : view.styleAt(row, col);
     }
   }
-  return { count, width, values, formulas, styles };
+  return { count, width, values, formulas, styles, date1904: book.date1904 };
 }
 
 /** One key's values made ready for comparison once per line. */
@@ -135,7 +137,7 @@ function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
       continue;
     }
     let v = cells.values[at]!;
-    if (key.textAsNumber && typeof v === "string") v = textToNumber(v) ?? v;
+    if (key.textAsNumber && typeof v === "string") v = textToNumber(v, cells.date1904) ?? v;
     const rank = valueKindRank(v);
     ranks[line] = rank;
     if (rank === 0) numbers[line] = v as number;

@@ -20,6 +20,7 @@ import type { ShiftEdit } from "../structure/structure-edit.js";
 import { renameColumnInFormula, renameTableInFormula, structuredRefRewriter, tableToRangeRewriter, validateTableName } from "../structure/table-references.js";
 import { fillCalculatedColumns, freeColumnNames, moveFilterColumns } from "./table-shifts.js";
 import type { TableFlags, TableRecord } from "./table-record.js";
+import { maxOf } from "../package/spread-free.js";
 
 export type CellValue = number | string | boolean | null | { readonly code: string };
 
@@ -411,7 +412,7 @@ export class TableEditor {
       if (fresh.length) {
         const list = findElements(text, "tableColumns")[0];
         if (list && !list.selfClosing) {
-          const top = Math.max(0, ...t.columnIds);
+          const top = Math.max(0, maxOf(t.columnIds));
           const add = fresh.map((n, i) => `<${list.prefix}tableColumn id="${top + i + 1}" name="${encodeText(n)}"/>`).join("");
           const inner = before ? add + list.inner : list.inner + add;
           text = text.slice(0, list.start) + elementText({ qualified: list.qualified, attrs: withAttr(list.attrs, "count", String(t.columns.length + fresh.length)) }, inner) + text.slice(list.end);
@@ -509,7 +510,7 @@ export class TableEditor {
     const list = findElements(xml, "tableColumns")[0];
     if (list && !list.selfClosing) {
       const columns = findElements(list.inner, "tableColumn");
-      let top = Math.max(0, ...t.columnIds);
+      let top = Math.max(0, maxOf(t.columnIds));
       let inner = "";
       for (let c = area.c0; c <= area.c1; c++) {
         const old = c >= t.c0 && c <= t.c1 ? columns[c - t.c0] : undefined;
