@@ -3,6 +3,7 @@
 // recalculates, against the engine's rank of the same formula and the
 // positions of the range sort.
 import { describe, expect, it } from "vitest";
+import { toolBudget } from "@tessaline/test-support";
 import { newWorkbookBytes } from "../package/template.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WORDS } from "../test-support/word-list.js";
@@ -13,7 +14,7 @@ import { Workbook } from "./workbook.js";
 const DEPARTURES: Readonly<Record<string, string>> = {};
 
 describe("the text order against LibreOffice", () => {
-  it.runIf(libreOfficePresent() || process.env.CI === "true")("ranks the word list as LibreOffice does", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("ranks the word list as LibreOffice does", toolBudget(200_000), async () => {
     const n = WORDS.length;
     const wb = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     const ws = wb.worksheets.getItem("Sheet1");

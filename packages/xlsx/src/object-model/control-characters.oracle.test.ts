@@ -2,11 +2,12 @@
 // values, formula results and a table's column names, saved by the package
 // and converted to CSV.
 import { describe, expect, it } from "vitest";
+import { toolBudget } from "@tessaline/test-support";
 import { CODES, controlCharacterBook, sample } from "../test-support/control-characters.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 
 describe("control characters against LibreOffice", () => {
-  it.runIf(libreOfficePresent() || process.env.CI === "true")("keeps every text of a saved workbook", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("keeps every text of a saved workbook", toolBudget(200_000), async () => {
     const bytes = controlCharacterBook().model.toBytes();
     const csv = (await libreOfficeCsv([{ name: "control_characters", bytes }], 180_000)).get("control_characters")!;
     const cell = (row: number, col: number) => csv[row]?.[col]?.value ?? "";
