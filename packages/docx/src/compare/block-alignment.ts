@@ -142,7 +142,7 @@ function keptBlock(oldBlock: XElement, newBlock: XElement, context: CompareConte
   }
   const results =
     newBlock.name === W.tbl && oldBlock.name === W.tbl && fullElementKey(oldBlock) !== fullElementKey(newBlock) ? compareTables(oldBlock, newBlock, context) : [new XElement(newBlock)];
-  results.forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock } : {}) }));
+  results.forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock, oldSource: oldBlock } : {}) }));
   if (context.origins && !context.origins.has(oldBlock)) context.origins.set(oldBlock, results[0]!);
 }
 

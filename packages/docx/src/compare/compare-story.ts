@@ -2,6 +2,7 @@
 // blocks, everything equal written unchanged, what only the new story has marked inserted and
 // what only the old story had carried back marked deleted.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { keepMarksOffBarriers } from "./barrier-marks.js";
 import { markParagraphMark } from "./block-marks.js";
 import { alignBlocks } from "./block-alignment.js";
 import type { CompareContext } from "./compare-context.js";
@@ -151,7 +152,7 @@ function carryMarkDeletions(oldP: XElement, newP: XElement | undefined, pPr: XEl
 
 /** The result blocks of one story. */
 export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext): XElement[] {
-  const { blocks: olds } = flattenBlockControls(oldBlocks);
+  const { blocks: olds, owners: oldOwners } = flattenBlockControls(oldBlocks);
   const { blocks: news, owners } = flattenBlockControls(newBlocks);
   const entries: StoryEntry[] = [];
   const whitespace = context.whitespace ?? whitespaceOption();
@@ -165,10 +166,12 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
   let nextNew = 0;
   const results: XElement[] = [];
   const sources: (XElement | undefined)[] = [];
+  const oldSources: (XElement | undefined)[] = [];
   for (const entry of entries) {
     if (entry.kind === "element") {
       results.push(entry.element);
       sources.push(entry.source);
+      oldSources.push(entry.oldSource);
       continue;
     }
     if (entry.kind === "skip") {
@@ -182,8 +185,10 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
     if (context.origins) noteOrigins(entry, oldP, built, oldSet, context.origins);
     results.push(built);
     sources.push(newP);
+    oldSources.push(oldP);
   }
+  keepMarksOffBarriers(results, context);
   if (!context.combine) markMoves(results, context);
   for (const block of results) rewriteMarkedHyperlinks(block, context);
-  return rewrapBlockControls(results, sources, owners);
+  return rewrapBlockControls(results, sources, owners, { sources: oldSources, owners: oldOwners });
 }

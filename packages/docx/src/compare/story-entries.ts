@@ -38,7 +38,11 @@ export interface ParagraphEntry {
   anchor?: XElement;
 }
 
-export type StoryEntry = ParagraphEntry | { kind: "element"; element: XElement; source?: XElement } | { kind: "skip"; side: StorySide };
+export type StoryEntry =
+  | ParagraphEntry
+  /** `source` is the new block a result stands for, `oldSource` the old one. */
+  | { kind: "element"; element: XElement; source?: XElement; oldSource?: XElement }
+  | { kind: "skip"; side: StorySide };
 
 const isSkip = (quiet: Quiet | undefined): quiet is { skip: StorySide } => quiet !== undefined && "skip" in quiet;
 const isOnly = (quiet: Quiet | undefined): quiet is { only: StorySide } => quiet !== undefined && "only" in quiet;
@@ -266,7 +270,7 @@ export function entriesFromStatuses(statuses: readonly ItemStatus[], context: Co
     if (status === "kept") continue;
     const marked = markBlock(item.element, status, context);
     if (!marked) continue;
-    entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : {}) });
+    entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : { oldSource: item.element }) });
     if (status === "del") context.origins?.set(item.element, marked);
   }
 }
