@@ -18,6 +18,7 @@ import { paragraphMarkMarks, runRevisionMarks } from "./revision-marks.js";
 import { CompareRunWriter, type RunStatus } from "./run-writer.js";
 import { outputParagraphProperties, recordSection } from "./section-comparison.js";
 import type { ParagraphEntry, StoryEntry } from "./story-entries.js";
+import { appendAll } from "../types/list-helpers.js";
 
 const wholly = (entry: ParagraphEntry, status: RunStatus): boolean => entry.mark === status && !entry.anchor && entry.parts.every((part) => part.status === status);
 
@@ -32,8 +33,8 @@ export function shiftFinalMark(entries: StoryEntry[]): void {
   if (status === "kept" || !wholly(last, status)) return;
   const before = entries[entries.length - 2];
   if (status === "del" && before?.kind === "p" && wholly(before, "ins") && !before.section) {
-    before.parts.push(...last.parts);
-    before.trailing.push(...last.trailing);
+    appendAll(before.parts, last.parts);
+    appendAll(before.trailing, last.trailing);
     before.mark = "kept";
     entries.pop();
     return;

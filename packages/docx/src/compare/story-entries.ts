@@ -13,6 +13,7 @@ import { alignItems, isBlankToken, revisionKey } from "./content-alignment.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
 import { CompareRunWriter, type RunPart, type RunStatus } from "./run-writer.js";
 import { diffWeightedKeys, type DiffOp } from "./sequence-diff.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export type StorySide = "old" | "new";
 export type Quiet = { skip: StorySide } | { only: StorySide } | { pair: true };
@@ -192,7 +193,7 @@ export function statusesFromOps(olds: readonly CompareItem[], news: readonly Com
         if (merged) break;
       }
       if (merged) {
-        statuses.push(...merged);
+        appendAll(statuses, merged);
         k = end;
         continue;
       }
@@ -205,7 +206,7 @@ export function statusesFromOps(olds: readonly CompareItem[], news: readonly Com
     const newPart = news.slice(op.b0, op.b1);
     const quiet = whitespaceOption() ? undefined : quietWhitespace(oldPart, newPart, context);
     const merged = quiet ? undefined : context.keepSettled ? settledMerge(oldPart, newPart) : context.combine ? paragraphMarkDrop(oldPart, newPart) : undefined;
-    statuses.push(...(quiet ?? merged ?? hyperlinkPairing(oldPart, newPart, context)));
+    appendAll(statuses, (quiet ?? merged ?? hyperlinkPairing(oldPart, newPart, context)));
   }
   return statuses;
 }
