@@ -14,7 +14,7 @@ import { fullElementKey } from "./element-keys.js";
 import { compareParagraphProperties, runFormattingKey } from "./formatting-comparison.js";
 import { markMoves } from "./moves.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
-import { paragraphMarkMarks, runRevisionMarks } from "./revision-marks.js";
+import { paragraphMarkMarks, runProperties, runRevisionMarks } from "./revision-marks.js";
 import { CompareRunWriter, type RunStatus } from "./run-writer.js";
 import { outputParagraphProperties, recordSection } from "./section-comparison.js";
 import type { ParagraphEntry, StoryEntry } from "./story-entries.js";
@@ -66,7 +66,7 @@ function oldTokensAlong(tokens: readonly CompareToken[], old: XElement): Compare
 function anchorHidesDifference(newP: XElement, oldP: XElement, context: CompareContext): boolean {
   const newAtoms = paragraphAtoms(newP).atoms;
   const oldAtoms = paragraphAtoms(oldP).atoms;
-  const runKey = (atom: (typeof newAtoms)[number]): string => (atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(atom.run.element(W.rPr)) : "");
+  const runKey = (atom: (typeof newAtoms)[number]): string => (atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(runProperties(atom.run)) : "");
   if (newAtoms.length === oldAtoms.length && newAtoms.some((atom, k) => runKey(atom) !== runKey(oldAtoms[k]!))) return true;
   if (context.combine && !context.keepSettled && oldAtoms.some((atom) => (atom.kind === "char" || atom.kind === "leaf") && runRevisionMarks(atom.run).some((m) => m.name === W.del || m.name === W.moveFrom))) return true;
   const boxes = (p: XElement): string => p.descendants(W.txbxContent).map(fullElementKey).join("");
