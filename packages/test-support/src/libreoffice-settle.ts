@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { countedAsQueue } from "./budget.js";
 import { pinnedFontsEnv } from "./fonts.js";
 import { DEFAULT_SLOTS, DEFAULT_SLOTS_FOLDER } from "./libreoffice.js";
 import { acquireSlot } from "./slots.js";
@@ -117,7 +118,7 @@ export async function settleWithLibreOffice(files: ReadonlyMap<string, Uint8Arra
     }
     await writeFile(path.join(dir, "list.tsv"), lines.join("\n"));
     await writeFile(path.join(dir, "settle.py"), SETTLE_SCRIPT);
-    const release = await acquireSlot(DEFAULT_SLOTS_FOLDER, DEFAULT_SLOTS);
+    const release = await countedAsQueue(acquireSlot(DEFAULT_SLOTS_FOLDER, DEFAULT_SLOTS));
     try {
       let failure = "";
       for (let attempt = 1; attempt <= 2; attempt++) {

@@ -1,5 +1,6 @@
 // Comparisons of very long content end, without a raw engine error, and mean what they say:
 // accepting gives the new text and rejecting the old. (Their times are the bench's concern.)
+import { toolBudget } from "@tessaline/test-support";
 import { WordNames as W } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { compare } from "./compare.js";
@@ -25,13 +26,13 @@ describe("comparing very long content", () => {
     ["120,000 words against one", words(120_000), "Hello"],
     ["one word changed among 60,000", words(60_000), words(60_000, 30_000)],
     ["100,000 tabs against themselves and a word", "\t".repeat(100_000), `${"\t".repeat(100_000)}x`],
-  ])("%s", async (_name, oldText, newText) => {
+  ])("%s", toolBudget(120_000), async (_name, oldText, newText) => {
     const result = await compare(await oneParagraph(oldText), await oneParagraph(newText));
     expect(await settled(result, "accept")).toBe(newText.trim());
     expect(await settled(result, "reject")).toBe(oldText.trim());
-  }, 120_000);
+  });
 
-  it("compares a body of 40,000 paragraphs with one edit, marking that edit only", async () => {
+  it("compares a body of 40,000 paragraphs with one edit, marking that edit only", toolBudget(180_000), async () => {
     const build = async (edited: number): Promise<Uint8Array> => {
       const doc = await WordDocument.create();
       for (let i = 0; i < 40_000; i++) doc.body.insertParagraph(`${words(12)} paragraph ${i}${i === edited ? " EDITED" : ""}`, "End");
@@ -41,5 +42,5 @@ describe("comparing very long content", () => {
     const inserted = result.session.bodyElement()!.descendants(W.ins);
     expect(inserted.map((ins) => ins.descendants(W.t).map((t) => t.value).join(""))).toEqual([" EDITED"]);
     expect(result.session.bodyElement()!.descendants(W.del)).toHaveLength(0);
-  }, 120_000);
+  });
 });

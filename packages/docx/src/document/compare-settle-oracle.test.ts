@@ -1,7 +1,7 @@
 // Generated document pairs compared and then settled by LibreOffice itself: its accept-all must
 // read as the new document and its reject-all as the old one, for every kind of edit beside a
 // table, a list, a field and a block content control.
-import { libreOfficeSettlingPresent, settleWithLibreOffice } from "@tessaline/test-support";
+import { libreOfficeSettlingPresent, settleWithLibreOffice, toolBudget } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { convertDocuments } from "../test-support/libreoffice.js";
@@ -77,7 +77,7 @@ const decoded = (bytes: Uint8Array | undefined): string => normalised(new TextDe
 const present = libreOfficeSettlingPresent();
 
 describe.runIf(present)("compared pairs settled by LibreOffice", () => {
-  it("accept all to the new text and reject all to the old text, every edit beside every context", async () => {
+  it("accept all to the new text and reject all to the old text, every edit beside every context", toolBudget(600_000), async () => {
     const originals = new Map<string, Uint8Array>();
     const results = new Map<string, Uint8Array>();
     for (const context of Object.keys(CONTEXTS) as Context[]) {
@@ -103,7 +103,7 @@ describe.runIf(present)("compared pairs settled by LibreOffice", () => {
       if (normalised(rejected.get(name)) !== wantOld) failures.push(`${stem} rejected:\n${normalised(rejected.get(name))}\n--- want\n${wantOld}`);
     }
     expect(failures.join("\n\n")).toBe("");
-  }, 900_000);
+  });
 });
 
-if (!present && process.env.CI === "true") it("has LibreOffice and python3-uno", () => expect(present).toBe(true));
+if (!present && process.env.CI === "true") it("has LibreOffice and python3-uno", toolBudget(120_000), () => expect(present).toBe(true));

@@ -1,5 +1,6 @@
 // A long body built through the API, paragraph by paragraph as a generator would: LibreOffice
 // opens the saved document and reads every paragraph in order.
+import { toolBudget } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -7,7 +8,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 const COUNT = 40_000;
 
 describe.runIf(libreOfficePresent())("a body of 40,000 paragraphs", () => {
-  it("opens in LibreOffice with every paragraph, in order", async () => {
+  it("opens in LibreOffice with every paragraph, in order", toolBudget(300_000), async () => {
     const doc = await WordDocument.create();
     for (let n = 0; n < COUNT; n++) {
       const p = doc.body.insertParagraph("", "End");
@@ -20,5 +21,5 @@ describe.runIf(libreOfficePresent())("a body of 40,000 paragraphs", () => {
     expect(lines).toHaveLength(COUNT);
     const wrong = lines.findIndex((line, n) => line.replace(/^\uFEFF/, "") !== `Line ${n} of the long body.`);
     expect(wrong).toBe(-1);
-  }, 300_000);
+  });
 });
