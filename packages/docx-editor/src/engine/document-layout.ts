@@ -1952,7 +1952,7 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);
     tailH = Math.max(tailH, row.borderTop + restH + cell.margins.top + cell.margins.bottom);
   }
-  if (headH <= 0 || tails.every((cell) => cell.items.length === 0)) return undefined;
+  if (heads.every((cell) => cell.items.length === 0) || tails.every((cell) => cell.items.length === 0)) return undefined;
   return [{ ...row, h: Math.min(room, Math.max(headH, 0)), cells: heads }, { ...row, h: tailH, header: false, cells: tails }];
 }
 
