@@ -22,11 +22,11 @@
 // a page starts at the same block, line and state as an earlier page did.
 // Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
 // equations (deleted text, tabs, symbols, inline pictures and equations show);
-// wrap along a tight outline (taken as its box); table-style conditional formats and paragraph borders are read but not
-// drawn (a frame's rect carries its paragraph's).
+// wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
+// borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
 import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
-  type EffectiveRunProperties, type ListCounterState,
+  type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
@@ -664,6 +664,8 @@ export class DocumentLayout {
       let chainStart = resuming?.chainOpen ? resuming.chainStart : -1;
       const rolledBack = new Set<number>();
       // A chain that runs in from an earlier page cannot be moved down again.
+      // Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on.
+      const paragraphRects: { page: Page; rect: LaidRect; unit: number }[] = [];
       let checkpoint: { page: Page | undefined; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined =
         resuming?.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
 
@@ -782,6 +784,10 @@ export class DocumentLayout {
         let lines = unit.lines;
         let n = entering ?? 0;
         let rollback = false;
+        // A paragraph's borders take their space and width above its first line and below its last.
+        const framing = paragraphFraming(look);
+        if (entering === undefined) y += framing.above;
+        const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
         if (entering === undefined && !unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
         while (n < lines.length) {
           halt();
@@ -835,6 +841,9 @@ export class DocumentLayout {
               this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
             current().laid.lines.push(laidLine);
+            const segment = segments.at(-1);
+            if (segment?.page === current()) segment.bottom = y + line.h;
+            else segments.push({ page: current(), top: y, bottom: y + line.h, first: n + k === 0 });
             y += line.h;
           }
           if (!unit.storyRel) noteBlock(unit.bodyIndex);
@@ -852,6 +861,7 @@ export class DocumentLayout {
           const p = checkpoint.page!;
           p.laid.lines.length = checkpoint.lines;
           p.laid.tables.length = checkpoint.tables;
+          for (const laid of paragraphRects.splice(0).filter((r) => r.unit >= chainStart)) laid.page.laid.rects = laid.page.laid.rects!.filter((r) => r !== laid.rect);
           bookmarks.length = checkpoint.bookmarks;
           rolledBack.add(chainStart);
           i = chainStart - 1;
@@ -860,6 +870,14 @@ export class DocumentLayout {
           newPage();
           if (begun("top", to, 0, true)) break flow;
           continue;
+        }
+        if (framing.any) {
+          y += framing.below;
+          segments.forEach((segment, k) => {
+            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, colX(), colWidth);
+            segment.page.laid.rects!.push(rect);
+            if (chainStart >= 0) paragraphRects.push({ page: segment.page, rect, unit: i });
+          });
         }
         for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
           const laid = lastLineAt(pages, unit.bodyIndex, mark.offset);
@@ -1806,6 +1824,46 @@ function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
   const from = line.pieces.at(-1) ? line.pieces.at(-1)!.x + line.pieces.at(-1)!.w : line.start;
   const x = from + share * Math.max(0, line.end - from);
   line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
+}
+
+interface Framing {
+  any: boolean;
+  above: number;
+  below: number;
+  left: number;
+  right: number;
+}
+
+const borderRoom = (line: BorderLine | undefined) => (line && line.widthPt > 0 ? ((line.spacePt ?? 0) + line.widthPt) * POINTS_TO_HMM : 0);
+
+/** The room a paragraph's borders take around its text, and whether it has borders or shading to draw. */
+function paragraphFraming(look: ParagraphLook): Framing {
+  const b = look.borders;
+  const drawn = !!b && (["top", "bottom", "left", "right"] as const).some((side) => (b[side]?.widthPt ?? 0) > 0);
+  return { any: drawn || !!look.shading, above: borderRoom(b?.top), below: borderRoom(b?.bottom), left: borderRoom(b?.left), right: borderRoom(b?.right) };
+}
+
+/**
+ * A paragraph's shading and borders on one page: from its left indent (its first line's, when
+ * that starts further left) to its right indent, widened by the borders' space and width, over
+ * its lines there; the top border on its first page, the bottom one on its last.
+ */
+function paragraphRect(look: ParagraphLook, framing: Framing, segment: { top: number; bottom: number; first: boolean }, last: boolean, columnX: number, columnW: number): LaidRect {
+  const left = columnX + Math.min(look.left, look.left + look.firstLine) * HMM_PER_TWIP - framing.left;
+  const right = columnX + columnW - look.right * HMM_PER_TWIP + framing.right;
+  const top = segment.top - (segment.first ? framing.above : 0);
+  const bottom = segment.bottom + (last ? framing.below : 0);
+  const sides: NonNullable<LaidRect["borders"]> = {};
+  const b = look.borders ?? {};
+  const side = (name: "top" | "bottom" | "left" | "right") => {
+    const line = b[name];
+    if (line && line.widthPt > 0) sides[name] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
+  };
+  if (segment.first) side("top");
+  if (last) side("bottom");
+  side("left");
+  side("right");
+  return { bbox: { x: left, y: top, w: Math.max(0, right - left), h: Math.max(0, bottom - top) }, ...(look.shading ? { fill: look.shading } : {}), ...(Object.keys(sides).length ? { borders: sides } : {}) };
 }
 
 /**

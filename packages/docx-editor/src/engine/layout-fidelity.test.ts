@@ -128,6 +128,18 @@ describe("spacing and pagination", () => {
     expect(b! - cells[1]!).toBeCloseTo(LINE + 0.5, 1);
   });
 
+  test("a table row moved whole to the next page keeps its cells' space before", () => {
+    const row = (n: number) => `<w:tr><w:tc>${p(`S${n}`, '<w:spacing w:before="120" w:after="120"/>')}</w:tc></w:tr>`;
+    const answer = lay({ body: `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${Array.from({ length: 40 }, (_, n) => row(n)).join("")}</w:tbl>` });
+    const pitch = (page: number) => {
+      const ys = answer.pages[page]!.tables[0]!.cells!.slice(0, 2).map((c) => c.lines![0]!.y);
+      return ys[1]! - ys[0]!;
+    };
+    expect(answer.pages.length).toBe(2);
+    expect(pitch(1)).toBeCloseTo(pitch(0), 0);
+    expect(answer.pages[1]!.tables[0]!.cells![0]!.lines![0]!.y - answer.pages[1]!.tables[0]!.bbox.y).toBeCloseTo(6 * PT, -1);
+  });
+
   test("a table row split at the page's foot keeps a paragraph's first line with the rest under widow control", () => {
     const filler = Array.from({ length: 46 }, (_, n) => p(`filler ${n}`)).join("");
     const cell = Array.from({ length: 4 }, (_, n) => p(`cell line ${n}`, "<w:widowControl/>")).join("");
@@ -138,5 +150,34 @@ describe("spacing and pagination", () => {
     const long = (lines: string[]) => lines.filter((t) => t.startsWith("a b")).length;
     expect(long(split[0]!) === 0 || long(split[0]!) >= 2).toBe(true);
     expect(long(split[1]!) === 0 || long(split[1]!) >= 2).toBe(true);
+  });
+});
+
+describe("paragraph borders and shading", () => {
+  test("a bordered, shaded paragraph is drawn as a rect around its lines, its borders' room above and below them", () => {
+    const bdr = '<w:pBdr><w:top w:val="single" w:sz="8" w:space="4" w:color="FF0000"/><w:left w:val="single" w:sz="8" w:space="4" w:color="FF0000"/><w:bottom w:val="single" w:sz="8" w:space="4" w:color="FF0000"/><w:right w:val="single" w:sz="8" w:space="4" w:color="FF0000"/></w:pBdr><w:shd w:val="clear" w:color="auto" w:fill="DDEEFF"/>';
+    const plain = bodyLines(lay({ body: para(run("one")) + para(run("two")) + para(run("three")) }));
+    const answer = lay({ body: para(run("one")) + para(run("two"), bdr) + para(run("three")) });
+    const lines = bodyLines(answer);
+    const room = (4 + 1) * PT;
+    expect(lines[1]!.y - plain[1]!.y).toBeCloseTo(room, 0);
+    expect(lines[2]!.y - plain[2]!.y).toBeCloseTo(2 * room, 0);
+    const rect = answer.pages[0]!.rects!.find((r) => r.fill)!;
+    expect(rect.fill?.toUpperCase()).toBe("#DDEEFF");
+    expect(rect.bbox.y).toBeCloseTo(lines[1]!.y - room, 0);
+    expect(rect.bbox.y + rect.bbox.h).toBeCloseTo(lines[1]!.y + lines[1]!.h + room, 0);
+    expect(rect.bbox.x).toBeCloseTo(lines[1]!.x - room, 0);
+    expect(Object.keys(rect.borders ?? {}).sort()).toEqual(["bottom", "left", "right", "top"]);
+    expect(rect.borders!.top).toMatchObject({ widthPt: 1, color: "#ff0000" });
+  });
+
+  test("a shaded paragraph split over two pages has a rect on each, its top border on the first and its bottom one on the last", () => {
+    const bdr = '<w:pBdr><w:top w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/></w:pBdr><w:shd w:val="clear" w:fill="EEEEEE"/>';
+    const filler = Array.from({ length: 40 }, (_, n) => para(run(`filler ${n}`))).join("");
+    const answer = lay({ body: filler + para(run("word ".repeat(400)), bdr) });
+    const rects = answer.pages.map((page) => page!.rects!.filter((r) => r.fill));
+    expect(rects.map((r) => r.length)).toEqual([1, 1]);
+    expect(Object.keys(rects[0]![0]!.borders!)).toEqual(["top"]);
+    expect(Object.keys(rects[1]![0]!.borders!)).toEqual(["bottom"]);
   });
 });
