@@ -222,6 +222,19 @@ interface Page {
 /** Height of the line that separates the footnotes from the body. */
 const NOTE_SEPARATOR_H = 12 * (2540 / 72);
 
+/** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
+const NOTE_SEPARATOR = "footnote#separator";
+
+/** The line that separates notes from the body: a half-point rule across its width, halfway down. */
+function separatorLine(x: number, y: number, w: number): LaidLine {
+  const storyRel = NOTE_SEPARATOR;
+  const rule = { d: `M 0 0 L ${w} 0`, dxHmm: 0, dyHmm: 0, stroke: { widthPt: 0.5, color: "#000000" } };
+  return {
+    x, y, w, h: NOTE_SEPARATOR_H, baseHmm: NOTE_SEPARATOR_H / 2, storyRel,
+    runs: [{ x, y, w, h: NOTE_SEPARATOR_H, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
+  };
+}
+
 const twips = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
   return value !== undefined && Number.isFinite(n) ? n : fallback;
@@ -662,6 +675,7 @@ export class DocumentLayout {
       };
 
       let chainStart = resuming?.chainOpen ? resuming.chainStart : -1;
+      let endnoteSeparated = false;
       const rolledBack = new Set<number>();
       // A chain that runs in from an earlier page cannot be moved down again.
       // Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on.
@@ -769,6 +783,15 @@ export class DocumentLayout {
           continue;
         }
         const look = unit.look;
+        // The endnotes follow the body under a separator of their own.
+        if (entering === undefined && unit.storyRel?.startsWith("endnote#") && !endnoteSeparated) {
+          endnoteSeparated = true;
+          if (y + NOTE_SEPARATOR_H > current().bottom && !isEmpty()) newPage();
+          current().laid.lines.push(separatorLine(colX(), y, Math.min(colWidth, 5080)));
+          y += NOTE_SEPARATOR_H;
+          pendingAfter = 0;
+          previousLook = undefined;
+        }
         if (entering === undefined) {
           if (look.keepNext && chainStart < 0) {
             chainStart = i;
@@ -1191,7 +1214,7 @@ export class DocumentLayout {
     const total = p.notes.reduce((sum, note) => sum + note.h, 0);
     const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
-    p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
+    p.laid.lines.push(separatorLine(p.geometry.left, top, Math.min(width, 5080)));
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
       for (const item of note.items) {

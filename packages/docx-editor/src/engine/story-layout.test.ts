@@ -162,6 +162,10 @@ describe("notes", () => {
     expect(note.y).toBeGreaterThan(separator.y);
     expect(note.y + note.h).toBeCloseTo(PAGE_H - MARGIN, 0);
     expect(first!.bodyBottom).toBeCloseTo(separator.y, 3);
+    // The separator draws a half-point rule two inches long, halfway down its line.
+    const rule = separator.runs![0]!;
+    expect(rule.shapes![0]).toMatchObject({ d: "M 0 0 L 5080 0", stroke: { widthPt: 0.5 } });
+    expect(separator.baseHmm).toBeCloseTo(separator.h / 2, 3);
     for (const line of first!.lines.filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(separator.y + 0.5);
     const later = rest.find((page) => page.lines.some((line) => text(line).startsWith("Later")))!;
     expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
@@ -181,8 +185,9 @@ describe("notes", () => {
       endnotes: endnote(2, " Second.") + endnote(4, " Fourth."),
     });
     const lines = answer.pages[0]!.lines;
-    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
+    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"], ["footnote#separator", ""], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
     expect(lines[2]!.y).toBeGreaterThan(lines[1]!.y);
+    expect(lines[3]!.y).toBeCloseTo(lines[2]!.y + lines[2]!.h, 3);
   });
 });
 
