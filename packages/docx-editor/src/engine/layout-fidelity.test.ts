@@ -181,3 +181,21 @@ describe("paragraph borders and shading", () => {
     expect(Object.keys(rects[1]![0]!.borders!)).toEqual(["bottom"]);
   });
 });
+
+describe("complex-script formatting", () => {
+  test("Arabic text takes the run's complex-script size, weight and font; Latin text beside it its own", () => {
+    const rPrCs = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:cs="DejaVu Sans"/><w:b/><w:sz w:val="20"/><w:szCs w:val="36"/></w:rPr>';
+    const answer = lay({ body: `<w:p><w:r>${rPrCs}<w:t xml:space="preserve">Latin مرحبا بالعالم</w:t></w:r></w:p>` });
+    const runs = bodyLines(answer)[0]!.runs!;
+    const latin = runs.find((r) => r.text?.includes("Latin"))!;
+    const arabic = runs.find((r) => /\p{Script=Arabic}/u.test(r.text ?? ""))!;
+    expect(latin.style).toMatchObject({ font: "Liberation Serif", sizePt: 10, bold: true });
+    expect(arabic.style).toMatchObject({ font: "DejaVu Sans", sizePt: 18, bold: false });
+  });
+
+  test("a run marked right to left is all complex script", () => {
+    const rPrCs = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:cs="DejaVu Sans"/><w:sz w:val="20"/><w:szCs w:val="30"/><w:rtl/></w:rPr>';
+    const answer = lay({ body: `<w:p><w:pPr><w:bidi/></w:pPr><w:r>${rPrCs}<w:t xml:space="preserve">123 abc</w:t></w:r></w:p>` });
+    for (const run of bodyLines(answer)[0]!.runs!.filter((r) => r.text?.trim())) expect(run.style).toMatchObject({ font: "DejaVu Sans", sizePt: 15 });
+  });
+});

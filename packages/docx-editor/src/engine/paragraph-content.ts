@@ -22,6 +22,10 @@ export interface RunLook {
   revision?: RevisionMark;
   /** The run is marked right to left (`w:rtl`): its neutral characters take that direction. */
   rtl?: boolean;
+  /** The look of the run's complex-script text (its `w:cs` font, `w:szCs`, `w:bCs`, `w:iCs`), where that differs. */
+  complex?: RunLook;
+  /** All of the run's text is complex script (`w:rtl` or `w:cs`). */
+  complexOnly?: boolean;
 }
 
 export interface RevisionMark {
@@ -108,7 +112,36 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   // Read from the run itself: the style resolution carries no direction.
   const rtl = rPr?.element(RTL);
   if (rtl && !["0", "false", "off"].includes(rtl.attribute(W.val)?.value ?? "")) look.rtl = true;
+  // Complex-script text takes the run's complex-script font, size, weight and slant.
+  const csSize = typeof props.sizeBidirectional === "number" && props.sizeBidirectional > 0 ? props.sizeBidirectional : size;
+  const complex: RunLook = { ...look, font: text("nameBidirectional") ?? look.font, sizePt: csSize, bold: flag("boldBidirectional"), italic: flag("italicBidirectional") };
+  if (complex.font !== look.font || complex.sizePt !== look.sizePt || complex.bold !== look.bold || complex.italic !== look.italic) {
+    look.complex = complex;
+    if (look.rtl || flag("complexScript")) look.complexOnly = true;
+  }
   return look;
+}
+
+/** Characters of the scripts the complex-script properties format. */
+const COMPLEX_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Thai}\p{Script=Lao}\p{Script=Devanagari}\p{Script=Bengali}\p{Script=Tamil}\p{Script=Khmer}]/u;
+const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
+
+/** A text cut where it passes between complex-script and other characters; neutral ones go with the text before them. */
+function scriptSegments(text: string, look: RunLook): { text: string; look: RunLook }[] {
+  const complex = look.complex;
+  if (!complex) return [{ text, look }];
+  if (look.complexOnly) return [{ text, look: complex }];
+  if (!COMPLEX_SCRIPT.test(text)) return [{ text, look }];
+  const out: { text: string; look: RunLook }[] = [];
+  let current: RunLook | undefined;
+  for (const character of text) {
+    const which = COMPLEX_SCRIPT.test(character) ? complex : NEUTRAL.test(character) ? (current ?? look) : look;
+    const last = out.at(-1);
+    if (last && last.look === which) last.text += character;
+    else out.push({ text: character, look: which });
+    current = which;
+  }
+  return out;
 }
 
 interface FieldState {
@@ -149,13 +182,24 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     let shown = marked.get(look);
     if (!shown) {
       const ink = marking.color ? { color: marking.color } : {};
-      shown = { ...look, ...(marking.kind === "insert" ? { underline: true } : { strike: true }), ...ink, revision: marking };
+      const marks = { ...(marking.kind === "insert" ? { underline: true } : { strike: true }), ...ink, revision: marking };
+      shown = { ...look, ...marks, ...(look.complex ? { complex: { ...look.complex, ...marks } } : {}) };
       marked.set(look, shown);
     }
     return shown;
   };
   const pushText = (text: string, look: RunLook, link: string | undefined) => {
     if (text.length === 0) return;
+    if (look.complex) {
+      const segments = scriptSegments(text, look);
+      if (segments.length > 1 || segments[0]!.look !== look) {
+        for (const segment of segments) pushPlain(segment.text, segment.look, link);
+        return;
+      }
+    }
+    pushPlain(text, look, link);
+  };
+  const pushPlain = (text: string, look: RunLook, link: string | undefined) => {
     if (concealed) {
       offset += text.length;
       return;
