@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
 import type { WorkspaceHandle } from "../workspace.js";
+import { boxOf } from "./wait-for.js";
 
 export async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByRole("button", { name: "Add to Desk" }).click();
@@ -89,7 +90,7 @@ export async function finishTurn(page: Page): Promise<void> {
  */
 export async function selectFirstPicture(page: Page, tabs: Locator): Promise<void> {
   await expect.poll(() => tabs.locator('.page-card[data-page="0"]').count()).toBe(1);
-  const card = (await tabs.locator('.page-card[data-page="0"]').boundingBox())!;
+  const card = await boxOf(tabs.locator('.page-card[data-page="0"]'));
   const scale = card.width / (8.5 * 72);
   await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
   await expect.poll(() => tabs.locator(".picture-frame").count()).toBe(1);
