@@ -4,14 +4,21 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
 import type { WorkspaceHandle } from "../workspace.js";
-import { boxOf } from "./wait-for.js";
+import { boxOf, waitFor } from "./wait-for.js";
 
 export async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByRole("button", { name: "Add to Desk" }).click();
   const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
+  const field = chooser.getByLabel("Folder path");
+  await field.fill(folder);
   await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  // The chooser closes once the host took the folder; a refusal is said in the chooser itself.
+  await waitFor(async () => {
+    if ((await chooser.count()) === 0) return true;
+    const alert = chooser.getByRole("alert");
+    if ((await alert.count()) > 0) throw new Error(`The folder chooser refused ${folder}: ${await alert.innerText()}`);
+    return false;
+  }, `the folder chooser to take ${folder} (its field reads ${await field.inputValue().catch(() => "nothing")})`);
 }
 
 export async function openFolderWorkstream(page: Page, folder: string): Promise<void> {
