@@ -20,8 +20,10 @@
 // the review cards go in.
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
+// Pictures and drawn shapes anchored in headers and footers stand where their anchors put them.
 // Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
-// equations (deleted text, tabs, symbols, inline pictures and equations show);
+// equations (deleted text, tabs, symbols, inline pictures and equations show); text boxes in
+// headers and footers; footnotes that continue on the next page; the document grid's line pitch;
 // wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
 // borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
 import {
@@ -1034,6 +1036,7 @@ export class DocumentLayout {
       const story = this.layStory(reference, width, values);
       if (kind === "header") this.placeWatermarks(p, reference);
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
+      this.placeStoryFloats(p, reference, kind, top, story.items, width);
       for (const item of story.items) {
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
@@ -1366,18 +1369,8 @@ export class DocumentLayout {
     const floats = floatingObjects(unit.element);
     if (floats.length === 0) return;
     const contents = textboxContents(unit.element);
-    const g = page.geometry;
-    const marginW = g.width - g.left - g.right;
-    const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
-      const [start, extent] = vertical
-        ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
-        : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, marginW] : [columnX, columnW];
-      if (axis.align === "center") return start + (extent - size) / 2;
-      if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
-      return start + (axis.offset ?? 0);
-    };
     for (const float of floats) {
-      const bbox = { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
+      const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
       if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
       else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
@@ -1405,6 +1398,42 @@ export class DocumentLayout {
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
         ...(drawn ? { image: drawn } : {}),
       });
+    }
+  }
+
+  /**
+   * The pictures and drawn shapes anchored in a header's or footer's paragraphs, placed on the
+   * page as the body's are (their wraps do not move the body's text); watermarks and text boxes
+   * there are laid elsewhere or not at all.
+   */
+  private placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number): void {
+    const [part] = reference.split("\u0000") as [string, string];
+    const root = this.#doc.root(part);
+    if (!root) return;
+    const saved = this.#part;
+    this.#part = part;
+    try {
+      const blocks = flattenBlocks(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt));
+      blocks.forEach(({ element }, n) => {
+        if (element.name !== W.p) return;
+        const floats = floatingObjects(element).filter((float) => !float.watermark && !float.content);
+        if (floats.length === 0) return;
+        const first = items.find((item) => item.line?.source.bodyIndex === n);
+        const paragraphTop = top + (first?.y ?? 0);
+        for (const float of floats) {
+          const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
+          const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
+          const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+          if (image === undefined && !drawn) continue;
+          page.laid.anchors!.push({
+            bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
+            ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+            ...(drawn ? { image: drawn } : {}),
+          });
+        }
+      });
+    } finally {
+      this.#part = saved;
     }
   }
 
@@ -1898,6 +1927,19 @@ function paragraphGap(previous: ParagraphLook | undefined, pendingAfter: number,
   const after = same && previous.contextualSpacing ? 0 : pendingAfter;
   const before = (same && look.contextualSpacing) || noBefore ? 0 : look.before * HMM_PER_TWIP;
   return Math.max(after, before);
+}
+
+/** Where a floating object's box lands: against the page, the margins, or its column and paragraph. */
+function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number): { x: number; y: number; w: number; h: number } {
+  const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
+    const [start, extent] = vertical
+      ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
+      : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+    if (axis.align === "center") return start + (extent - size) / 2;
+    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+    return start + (axis.offset ?? 0);
+  };
+  return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
 }
 
 /** Whether a line of height h at y in the column meets a box that text runs beside. */

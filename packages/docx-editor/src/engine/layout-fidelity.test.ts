@@ -199,3 +199,25 @@ describe("complex-script formatting", () => {
     for (const run of bodyLines(answer)[0]!.runs!.filter((r) => r.text?.trim())) expect(run.style).toMatchObject({ font: "DejaVu Sans", sizePt: 15 });
   });
 });
+
+describe("floating objects in headers and footers", () => {
+  test("a shape anchored in the header is drawn on every page at its place, in the header's layer", () => {
+    const shape =
+      `<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="page"><wp:posOffset>360000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>180000</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="720000" cy="360000"/><wp:wrapNone/><wp:docPr id="7" name="Logo"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp>` +
+      `<wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="720000" cy="360000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+    const filler = Array.from({ length: 70 }, (_, n) => para(run(`line ${n}`))).join("");
+    const answer = lay({
+      body: filler + '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>',
+      stories: { "header1.xml": para(run("Header") + shape) },
+    });
+    expect(answer.pages.length).toBe(2);
+    for (const page of answer.pages) {
+      const anchors = (page!.anchors ?? []).filter((a) => a.story === "header");
+      expect(anchors).toHaveLength(1);
+      expect(anchors[0]!.bbox).toMatchObject({ x: 1000, y: 500, w: 2000, h: 1000 });
+      expect(anchors[0]!.image?.shapes?.length).toBeGreaterThan(0);
+    }
+  });
+});
