@@ -414,10 +414,30 @@ export class DocumentLayout {
     return { items, h: y + (previous?.afterAuto ? 0 : pendingAfter) };
   }
 
+  /** The width of the widest word of a cell's paragraphs, with their indents. */
+  private longestWord(blocks: readonly XElement[]): number {
+    let widest = 0;
+    for (const { element } of flattenBlocks(blocks)) {
+      if (element.name !== W.p) continue;
+      const look = paragraphLook(this.#styles, element);
+      const indents = (Math.max(0, look.left) + Math.max(0, look.right)) * HMM_PER_TWIP;
+      for (const item of paragraphContent(this.#content, element).items) {
+        if (item.kind !== "text" || item.field) continue;
+        for (const word of item.text.split(/[\s\u3000]+/u)) {
+          if (word === "" || /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(word)) continue;
+          widest = Math.max(widest, this.#fonts.width(word, textStyle(item.look)) + indents);
+        }
+      }
+    }
+    return widest;
+  }
+
   private layTable(table: XElement, width: number, bodyIndex: number, depth: number): LaidTableBox {
     if (depth > MAX_TABLE_DEPTH) throw new Error(`Tables nest more than ${MAX_TABLE_DEPTH} levels deep`);
-    const box = measureTable<LineBox, LaidTableBox>(table, width, this.#stylesById, (blocks, cellWidth, cell) =>
-      this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
+    const box = measureTable<LineBox, LaidTableBox>(
+      table, width, this.#stylesById,
+      (blocks, cellWidth, cell) => this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
+      (blocks) => this.longestWord(blocks),
     );
     return { ...box, bodyIndex };
   }

@@ -221,3 +221,24 @@ describe("floating objects in headers and footers", () => {
     }
   });
 });
+
+describe("automatic table layout", () => {
+  const table = (layout: string) =>
+    `<w:tbl><w:tblPr>${layout}</w:tblPr><w:tblGrid><w:gridCol w:w="1000"/><w:gridCol w:w="4000"/></w:tblGrid><w:tr>` +
+    `<w:tc>${para(run("Incomprehensibilities", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc></w:tr></w:tbl>`;
+  const cells = (layout: string) => lay({ body: table(layout) }).pages[0]!.tables[0]!.cells!;
+
+  test("a column narrower than its longest word widens, taking the room from its neighbour", () => {
+    const [wide, narrow] = cells("");
+    // 21 cells of 7.2 pt, and the cell's margins of 5.4 pt each side.
+    expect(wide!.bbox.w / PT).toBeCloseTo(21 * CELL + 10.8, 0);
+    expect((wide!.bbox.w + narrow!.bbox.w) / PT).toBeCloseTo(5000 / 20, 0);
+    expect(wide!.lines!.map(text)).toEqual(["Incomprehensibilities"]);
+  });
+
+  test("a fixed layout keeps the grid's widths and cuts the word", () => {
+    const [first] = cells('<w:tblLayout w:type="fixed"/>');
+    expect(first!.bbox.w / PT).toBeCloseTo(50, 0);
+    expect(first!.lines!.length).toBeGreaterThan(1);
+  });
+});

@@ -92,11 +92,31 @@ function side(container: XElement | undefined, name: string): BorderLine | undef
   return readBorderLine(element);
 }
 
+/** The width a cell's blocks need so that none of their words is cut. */
+export type CellMinimumWidth = (blocks: readonly XElement[]) => number;
+
+/**
+ * Widens the columns of a table in automatic layout that are narrower than their longest word
+ * needs, taking the room from the columns that have some to spare, as far as they have it.
+ */
+function autoFitWidths(widths: number[], needs: readonly number[]): number[] {
+  const short = widths.map((w, n) => Math.max(0, needs[n]! - w));
+  const wanted = short.reduce((a, b) => a + b, 0);
+  if (wanted <= 0) return widths;
+  const spare = widths.map((w, n) => (short[n]! > 0 ? 0 : Math.max(0, w - needs[n]!)));
+  const available = spare.reduce((a, b) => a + b, 0);
+  if (available <= 0) return widths;
+  const share = Math.min(1, available / wanted);
+  const taken = Math.min(wanted, available) / available;
+  return widths.map((w, n) => (short[n]! > 0 ? w + short[n]! * share : w - spare[n]! * taken));
+}
+
 export function measureTable<L, T>(
   table: XElement,
   availableWidth: number,
   stylesById: ReadonlyMap<string, XElement>,
   layCell: CellContentLayout<L, T>,
+  minimumWidth?: CellMinimumWidth,
 ): TableBox<L, T> {
   const tblPr = table.element(W.tblPr);
   const styled = tableStyleProps(stylesById, table).reverse();
@@ -108,7 +128,24 @@ export function measureTable<L, T>(
     ...rowsXml.map((tr) => (twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0) + tr.elements(W.tc).reduce((n, tc) => n + Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1), 0)),
     1,
   );
-  const widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
+  let widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
+  const fixed = firstChild(sets, W.tblLayout)?.attribute(W.type)?.value === "fixed";
+  if (!fixed && minimumWidth) {
+    // What each column's single cells need so that no word is cut, their margins included.
+    const needs = new Array<number>(columnCount).fill(0);
+    const mar = firstChild(sets, W.tblCellMar);
+    const margin = (name: string, fallback: number) => (twipsOf(mar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
+    const sides = margin("left", DEFAULT_CELL_MARGIN) + margin("right", DEFAULT_CELL_MARGIN);
+    for (const tr of rowsXml) {
+      let at = twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0;
+      for (const tc of tr.elements(W.tc)) {
+        const span = Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1);
+        if (span === 1 && at < columnCount) needs[at] = Math.max(needs[at]!, minimumWidth(tc.elements().filter((e) => e.name !== W.tcPr)) + sides);
+        at += span;
+      }
+    }
+    widths = autoFitWidths(widths, needs);
+  }
   const starts = [0];
   for (const w of widths) starts.push(starts.at(-1)! + w);
   const indent = (twipsOf(firstChild(sets, W.tblInd)) ?? 0) * HMM_PER_TWIP;
