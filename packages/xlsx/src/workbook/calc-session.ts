@@ -324,6 +324,7 @@ export abstract class CalcSession extends WorkbookEditor {
     xml = dropEmptyDefinedNames(setWorkbookViewAttribute(xml, "activeTab", undefined));
     this.setPart(this.workbookPart, xml);
     this.removePartTree(def.partName);
+    this.retiredSheetId = Math.max(this.retiredSheetId, Number(def.sheetId) || 0);
     this.reloadKeepingModels();
     const next = active > index ? active - 1 : active < index ? active : Math.min(index, this.defs.length - 1);
     this.activate(next);

@@ -1,0 +1,47 @@
+// Repairs left from earlier work: frozen panes under row and column edits,
+// and sheet ids a deleted sheet held.
+import { describe, expect, it } from "vitest";
+import { newWorkbookBytes } from "../package/template.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { Workbook } from "./workbook.js";
+
+const open = () => new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+const pane = (wb: Workbook) => /<pane [^>]*\/>/.exec(wb.model.partText(wb.model.sheetPartName(0)))?.[0];
+
+describe("a frozen pane", () => {
+  it.each([
+    ["rows inserted among the frozen ones", "2:3", "insert", '<pane ySplit="5" topLeftCell="A6" activePane="bottomLeft" state="frozen"/>'],
+    ["rows inserted right below them", "4:4", "insert", '<pane ySplit="3" topLeftCell="A4" activePane="bottomLeft" state="frozen"/>'],
+    ["a frozen row deleted", "1:1", "delete", '<pane ySplit="2" topLeftCell="A3" activePane="bottomLeft" state="frozen"/>'],
+    ["rows deleted across the split", "3:6", "delete", '<pane ySplit="2" topLeftCell="A3" activePane="bottomLeft" state="frozen"/>'],
+  ])("keeps its lines under %s", (_label, rows, edit, expected) => {
+    const wb = open();
+    const ws = wb.worksheets.getItem("Sheet1");
+    ws.freezePanes.freezeRows(3);
+    const range = ws.getRange(rows);
+    if (edit === "insert") range.insert("Down");
+    else range.delete("Up");
+    expect(pane(wb)).toBe(expected);
+    expect(ws.freezePanes.getLocation().address).toBe(`Sheet1!1:${/ySplit="(\d+)"/.exec(expected)![1]}`);
+  });
+
+  it("follows columns inserted before its frozen columns", () => {
+    const wb = open();
+    const ws = wb.worksheets.getItem("Sheet1");
+    ws.freezePanes.freezeColumns(2);
+    ws.getRange("A:A").insert("Right");
+    expect(pane(wb)).toBe('<pane xSplit="3" topLeftCell="D1" activePane="topRight" state="frozen"/>');
+  });
+});
+
+describe("a new sheet", () => {
+  it("does not take the id of a sheet deleted before it", () => {
+    const wb = open();
+    wb.worksheets.add("Two");
+    const ids = () => [...wb.model.partText(wb.model.workbookPart).matchAll(/sheetId="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(ids()).toEqual([1, 2]);
+    wb.worksheets.getItem("Two").delete();
+    wb.worksheets.add("Three");
+    expect(ids()).toEqual([1, 3]);
+  });
+});
