@@ -45,3 +45,16 @@ describe("a new sheet", () => {
     expect(ids()).toEqual([1, 3]);
   });
 });
+
+describe("special cells", () => {
+  it("count the cells of a spill as formulas, not constants", () => {
+    const wb = open();
+    const ws = wb.worksheets.getItem("Sheet1");
+    ws.getRange("C1").formulas = [["=SEQUENCE(3)"]];
+    ws.getRange("C5").values = [[9]];
+    wb.settle();
+    const range = ws.getRange("C1:C5") as unknown as { getSpecialCells(kind: string): { address: string } };
+    expect(range.getSpecialCells("Constants").address).toBe("Sheet1!C5");
+    expect(range.getSpecialCells("Formulas").address).toBe("Sheet1!C1:C3");
+  });
+});
