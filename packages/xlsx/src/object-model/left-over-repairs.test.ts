@@ -1,7 +1,9 @@
 // Repairs left from earlier work: frozen panes under row and column edits,
 // and sheet ids a deleted sheet held.
 import { describe, expect, it } from "vitest";
+import { PictureValue } from "../formula/values.js";
 import { newWorkbookBytes } from "../package/template.js";
+import { cellKey } from "../sheet/cell-store.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
 
@@ -56,5 +58,19 @@ describe("special cells", () => {
     const range = ws.getRange("C1:C5") as unknown as { getSpecialCells(kind: string): { address: string } };
     expect(range.getSpecialCells("Constants").address).toBe("Sheet1!C5");
     expect(range.getSpecialCells("Formulas").address).toBe("Sheet1!C1:C3");
+  });
+});
+
+describe("a picture written into a cell through the sheet view", () => {
+  it("keeps its rich value, so the picture is there after a save", () => {
+    const png = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="), (c) => c.charCodeAt(0));
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    book.sheet(0).setValue(1, 1, new PictureValue(png, "a dot"));
+    const again = WorkbookPackage.open(book.toBytes());
+    const extras = again.model(0).meta.cellExtras.get(cellKey(1, 1)) ?? "";
+    const vm = Number(/vm="(\d+)"/.exec(extras)?.[1]);
+    const picture = again.pictureOf(vm);
+    expect(picture?.alt).toBe("a dot");
+    expect([...(picture?.bytes ?? [])]).toEqual([...png]);
   });
 });

@@ -293,6 +293,7 @@ export class WorkbookPackage extends CustomFunctionSession {
             this.#formulasChanged = true;
           },
           edited: (i, row, col) => this.cellEdited(i, row, col),
+          pictureVm: (picture) => this.rich.pictureVm(picture, false),
         },
         index,
       );
