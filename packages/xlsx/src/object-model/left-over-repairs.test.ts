@@ -74,3 +74,24 @@ describe("a picture written into a cell through the sheet view", () => {
     expect([...(picture?.bytes ?? [])]).toEqual([...png]);
   });
 });
+
+describe("manual calculation", () => {
+  it("leaves formulas as they last computed until the workbook calculates, but shows a typed formula's result", () => {
+    const wb = open();
+    const ws = wb.worksheets.getItem("Sheet1");
+    ws.getRange("A1:B1").formulas = [[5, "=A1*2"]];
+    wb.settle();
+    wb.application.calculationMode = "Manual";
+    ws.getRange("A1").values = [[7]];
+    expect(ws.getRange("B1").values).toEqual([[10]]);
+    wb.settle();
+    expect(ws.getRange("B1").values).toEqual([[10]]);
+    ws.getRange("C1").formulas = [["=A1+1"]];
+    expect(ws.getRange("C1").values).toEqual([[8]]);
+    wb.application.calculate();
+    expect(ws.getRange("B1").values).toEqual([[14]]);
+    wb.application.calculationMode = "Automatic";
+    ws.getRange("A1").values = [[1]];
+    expect(ws.getRange("B1:C1").values).toEqual([[2, 2]]);
+  });
+});

@@ -21,6 +21,8 @@ export interface SheetViewHost {
   formulasChanged(): void;
   /** A cell was typed (table headers follow their cells). */
   edited?(sheet: number, row: number, col: number): void;
+  /** Whether the workbook calculates only when asked. */
+  readonly manualCalculation?: boolean;
   /** The `vm` that stores a picture placed in a cell. */
   pictureVm?(picture: PictureValue): number;
 }
@@ -113,7 +115,10 @@ export class SheetView {
 
   setFormula(row: number, col: number, text: string): void {
     checkCell(row, col);
-    this.#host.calc().setFormula(this.index, row, col, text);
+    const state = this.#host.calc();
+    state.setFormula(this.index, row, col, text);
+    // In manual calculation a typed formula still shows its result; what reads it waits.
+    if (this.#host.manualCalculation) state.computeNow(this.index, row, col);
     this.#host.formulasChanged();
     this.#host.edited?.(this.index, row, col);
   }

@@ -286,6 +286,9 @@ export class WorkbookPackage extends CustomFunctionSession {
           get calcState() {
             return book.calcState;
           },
+          get manualCalculation() {
+            return book.manualCalculation;
+          },
           model: (i) => this.model(i),
           calc: () => this.calc(),
           sharedString: (text) => this.#sharedString(text),
