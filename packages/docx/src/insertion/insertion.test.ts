@@ -320,7 +320,7 @@ describe("whole files", () => {
   if (corpusFolderPresent("bad")) {
     bad.push(
       ["a truncated package", () => Buffer.from(corpusBytes("bad", "poi-truncated62886.docx")).toString("base64"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
-      ["an encrypted document", () => corpusBytes("bad", "poi-bug53475-password-is-pass.docx"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
+      ["an encrypted document", () => corpusBytes("bad", "poi-bug53475-password-is-pass.docx"), "insertFileFromBase64 could not open the file: This document is encrypted with a password and can't be opened."],
       [
         "an external entity",
         () => corpusBytes("bad", "poi-ExternalEntityInText.docx"),
