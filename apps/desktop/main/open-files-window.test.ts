@@ -60,6 +60,8 @@ async function cellText(row: number, col: number): Promise<string> {
 /** Opens a file through the screen's Open command and the window's own chooser. */
 async function openThroughChooser(target: string, how: "button" | "keys" = "button"): Promise<void> {
   if (how === "keys") await page.keyboard.press("Control+O");
+  // The pane's own Open beside its tabs; before any tab, the screen's (folded into its menu where narrow).
+  else if ((await pane().count()) > 0) await pane().getByRole("button", { name: "Open a file (Ctrl+O)" }).click();
   else await page.getByTestId("workstream-screen").getByTestId("open-file").click();
   const chooser = page.getByRole("dialog", { name: "Open a file" });
   await chooser.waitFor();
@@ -126,9 +128,17 @@ describe("a person's own files in tabs", () => {
     const shown = (await pane().boundingBox())!;
     const room = WIDTH - (await page.locator(".sidebar").boundingBox())!.width;
     expect(shown.width).toBeGreaterThanOrEqual(room * 0.6 - 1);
-    const bold = workbook().getByRole("button", { name: "Bold", exact: true });
+    // The Home toolbar stays inside the pane: Bold is in its row, or folded into More tools, never past the edge.
+    const home = workbook().getByRole("toolbar", { name: "Home" });
+    await expect.poll(() => fitsThePane(home)).toBe(true);
+    let bold = home.getByRole("button", { name: /^Bold\b/ });
+    if (!(await bold.isVisible())) {
+      await home.getByRole("button", { name: "More tools" }).click();
+      bold = page.locator(".xe-more-tools").getByRole("button", { name: /^Bold\b/ });
+    }
     await expect.poll(() => bold.isVisible()).toBe(true);
     expect(await fitsThePane(bold)).toBe(true);
+    await page.keyboard.press("Escape");
 
     // The splitter moves over most of the room, and each window size keeps its own width in the host.
     const splitter = page.getByRole("separator", { name: "Resize the file pane" });
@@ -200,6 +210,7 @@ describe("a person's own files in tabs", () => {
     await openPreview(page, file("notes.txt"));
     await expect.poll(() => tab("notes.txt").getAttribute("class")).toContain("is-preview");
     await notesText().click();
+    await page.keyboard.press("Control+Home");
     await page.keyboard.press("End");
     await page.keyboard.type(" and more");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");

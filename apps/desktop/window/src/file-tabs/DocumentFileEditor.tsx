@@ -143,7 +143,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
     const measure = canvasTextMeasure(context);
-    const view = new EditorPageView(pagesEl, measure);
+    // A page wider than the pane is shown whole, smaller, rather than cut.
+    const view = new EditorPageView(pagesEl, measure, { shrinkToFit: true });
     let editor: DocumentEditor | undefined = undefined;
     const drawOverlay = () => {
       if (!editor) return;
