@@ -218,10 +218,15 @@ export function FileTabsPane(props: FileTabsPaneProps) {
     }
     return box;
   };
-  for (const path of boxes.current.keys()) if (!open.has(path)) boxes.current.delete(path);
   const body = useRef<HTMLDivElement>(null);
   const waiting = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    // A closed tab's box goes with it; one opened again gets a new box.
+    for (const [path, box] of boxes.current) {
+      if (open.has(path)) continue;
+      box.remove();
+      boxes.current.delete(path);
+    }
     for (const tab of state.tabs) {
       const box = boxOf(tab.path);
       const place = tab.path === state.active ? body.current : waiting.current;

@@ -455,8 +455,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
               New
             </MenuItem>
           </Menu>
-          <Button variant="secondary" size="sm" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
-            New task
+          <Button variant="secondary" size="sm" className="ws-new-task" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
+            <span className="ws-new-task-label">New task</span>
           </Button>
         </div>
       </header>
