@@ -63,6 +63,8 @@ export interface HostHandle {
   readonly dataFolder: string;
   push(event: string, payload?: unknown): Promise<void>;
   close(): Promise<void>;
+  /** Quits as the user would: a window holding unsaved edits asks Save, Don't Save or Cancel first. */
+  requestClose(): Promise<void>;
   /** Settles when the window is gone and the host has closed. */
   readonly closed: Promise<void>;
 }
@@ -151,5 +153,5 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   }
   const opened = shellWindow;
   const closed = opened.closed.then(() => close());
-  return { page: opened.page, context: opened.context, registry, dataFolder, push, close, closed };
+  return { page: opened.page, context: opened.context, registry, dataFolder, push, close, requestClose: () => opened.requestClose(), closed };
 }

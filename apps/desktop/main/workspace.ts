@@ -34,7 +34,7 @@ import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { accountKeyOf, readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes } from "./shell/index.js";
+import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes, registerWindowLayoutHandlers } from "./shell/index.js";
 import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/index.js";
 import type { FetchLike, PlatformInstaller } from "./updater/index.js";
 import { startHostData } from "./startup/index.js";
@@ -275,6 +275,7 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
           session.register(registry);
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
           registerDeskHandlers(registry, { dialogs, grants });
+          registerWindowLayoutHandlers(registry, { appState });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
           registerAttachmentHandlers(registry, { workstreamRoots, dialogs, grants, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });

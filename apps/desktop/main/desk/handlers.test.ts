@@ -84,6 +84,15 @@ describe("choosing files to attach", () => {
     expect(await setup(dialogsAnswering(null), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
     expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true, chooser: expect.any(String) });
   });
+
+  it("asks for one file to open, starting in the workstream's folder, and ignores a start that is no folder path", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    const choose = setup(dialogsAnswering(["/home/me/Quarter/book.xlsx"], asked), true);
+    expect(await choose(DESK_CHANNELS.chooseFiles, { title: "Open a file", start: "/home/me/Quarter/", multiple: false })).toEqual({ paths: ["/home/me/Quarter/book.xlsx"] });
+    expect(asked[0]).toMatchObject({ title: "Open a file", multiple: false, start: "/home/me/Quarter" });
+    for (const start of ["relative/folder", "--help", "/a\u0000b", 42]) await choose(DESK_CHANNELS.chooseFiles, { start });
+    expect(asked.slice(1).map((options) => options.start)).toEqual([undefined, undefined, undefined, undefined]);
+  });
 });
 
 describe("browsing folders for the window's chooser", () => {

@@ -1,5 +1,6 @@
 // Host channels of the Desk's folder chooser.
 import { homedir } from "node:os";
+import path from "node:path";
 import { NOT_FROM_APP_WINDOW, type DesktopDialogs, type HandlerRegistry } from "../shell/index.js";
 import { chooseFiles, chooseFolder, listSubfolders } from "./folder-chooser.js";
 import { WindowChoosers } from "./window-chooser.js";
@@ -46,8 +47,13 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
     return listing;
   });
   registry.handle(DESK_CHANNELS.chooseFiles, async (_sender, arg) => {
-    const title = record(arg).title;
-    const choice = await chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
+    const { title, start, multiple } = record(arg);
+    // Where the chooser opens only: what is chosen is checked by whoever uses it.
+    const startFolder = typeof start === "string" && path.isAbsolute(start) && !start.includes("\u0000") && !start.startsWith("-") ? path.resolve(start) : undefined;
+    const choice = await chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined, {
+      ...(startFolder ? { start: startFolder } : {}),
+      multiple: multiple !== false,
+    });
     if ("paths" in choice) deps.grants?.grant(choice.paths);
     return "useWindowChooser" in choice ? { ...choice, chooser: choosers.open() } : choice;
   });

@@ -2,7 +2,7 @@
 // the window's files served at the app origin and the bridge as a binding.
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
-import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
+import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
@@ -53,6 +53,8 @@ export interface ShellWindow {
   /** Delivers one event to the window's subscribers. */
   push(event: string, payload?: unknown): Promise<void>;
   close(): Promise<void>;
+  /** Closes as the user's close would: a window holding unsaved edits asks first and may stay. */
+  requestClose(): Promise<void>;
   /** Settles when the window is gone, closed by the user or by `close`. */
   readonly closed: Promise<void>;
   /** Tells when a document of the main frame is replaced (a reload or navigation) or the window closes. */
@@ -103,6 +105,18 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.once("close", () => void close());
+    // A window with unsaved edits refuses to unload; it then asks the user
+    // itself (Save, Don't Save, Cancel) and closes through WINDOW_CLOSE.
+    // Other page dialogs are dismissed, as the library would without a listener.
+    page.on("dialog", (dialog) => {
+      void dialog.dismiss().catch(() => {});
+      if (dialog.type() === "beforeunload") void push(WINDOW_CLOSE_REQUESTED_EVENT).catch(() => {});
+    });
+    options.registry.handle(WINDOW_CLOSE_CHANNEL, (sender) => {
+      if (!sender.isMainFrame) throw new Error("Only the app window can close itself.");
+      void close();
+      return { closing: true };
+    });
     // Each document of the main frame has its own id, so what a document
     // opened can end with it.
     let documentId = "document-0";
@@ -192,7 +206,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         throw error;
       }
     }
-    return { context, page, push, close, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
+    const requestClose = async () => {
+      if (!page.isClosed()) await page.close({ runBeforeUnload: true }).catch(() => {});
+    };
+    return { context, page, push, close, requestClose, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
   } catch (error) {
     await close();
     throw error;

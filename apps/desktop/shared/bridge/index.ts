@@ -14,4 +14,5 @@ export { CONNECTION_MESSAGES, ConnectionMonitor } from "./connection.js";
 export type { ConnectionState } from "./connection.js";
 export { AccountError, accountErrorFlags, isAccountError } from "./account-error.js";
 export { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_EVENT } from "./message-box.js";
+export { WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "./window-close.js";
 export type { MessageBoxView } from "./message-box.js";

@@ -38,6 +38,8 @@ export interface ComposerProps {
   onError(message: string): void;
   /** Take the focus when shown, unless something else already holds it. */
   autoFocus?: boolean;
+  /** Opens an attached file in a file tab; without it the chips only name their files. */
+  onOpenFile?(path: string): void;
 }
 
 const EMPTY: ComposerContent = { text: "", segments: [], attachedPlugins: [], attachments: [], suggestions: [] };
@@ -253,7 +255,13 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
                 ) : (
                   <Paperclip size={12} aria-hidden="true" />
                 )}
-                <span title={a.path}>{a.name}</span>
+                {props.onOpenFile ? (
+                  <button type="button" className="composer-attachment-open truncate" title={`Open ${a.path}`} onClick={() => props.onOpenFile!(a.path)}>
+                    {a.name}
+                  </button>
+                ) : (
+                  <span title={a.path}>{a.name}</span>
+                )}
                 <IconButton label={`Remove ${a.name}`} icon={<X size={12} />} size="sm" tooltipSide="none" className="composer-attachment-remove" onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })} />
               </li>
             ))}

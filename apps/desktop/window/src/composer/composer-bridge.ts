@@ -109,9 +109,10 @@ let chooserClient: ReturnType<typeof createHostClient> | null = null;
 
 /** The chooser channels, which the bridge object does not carry. */
 export const fileChooserChannels = {
-  choose(): Promise<FilesChoice> {
+  /** Files to attach by default; `open` asks for one file to open, starting in `start`. */
+  choose(request: { title?: string; start?: string; multiple?: boolean } = {}): Promise<FilesChoice> {
     chooserClient ??= createHostClient();
-    return chooserClient.invoke("desk:choose-files", { title: "Attach files" }) as Promise<FilesChoice>;
+    return chooserClient.invoke("desk:choose-files", { title: "Attach files", ...request }) as Promise<FilesChoice>;
   },
   browse(request: { path?: string; files: true; chooser: string }): Promise<FileListing> {
     chooserClient ??= createHostClient();

@@ -21,7 +21,8 @@ import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-p
 import { documentFonts } from "./document-fonts.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -142,7 +143,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
     const measure = canvasTextMeasure(context);
-    const view = new EditorPageView(pagesEl, measure);
+    // A page wider than the pane is shown whole, smaller, rather than cut.
+    const view = new EditorPageView(pagesEl, measure, { shrinkToFit: true });
     let editor: DocumentEditor | undefined = undefined;
     const drawOverlay = () => {
       if (!editor) return;
@@ -362,6 +364,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  const unsaved = () => open.current?.model.dirty ?? false;
+  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" && state.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {

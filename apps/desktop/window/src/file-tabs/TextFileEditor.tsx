@@ -7,7 +7,8 @@ import { notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import { FILE_CHANGED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
@@ -199,6 +200,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, model.current.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {

@@ -9,7 +9,8 @@ import type { ModelOperations } from "@tessaline/xlsx-editor";
 import { notify } from "@tessaline/ui";
 import { SaveStateButtons } from "./FileTabParts.js";
 import type { PreviewHost } from "../previews/index.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import type { FileBytesHost } from "./file-bytes-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import { WorkbookFileModel } from "./workbook-file-model.js";
@@ -144,6 +145,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, state.phase === "ready" ? state.dirty : model.current.dirty);
 
   const onRefresh = useCallback(() => {
     const current = stateRef.current;

@@ -18,15 +18,12 @@ export interface HtmlPreviewFrameProps {
 export function HtmlPreviewFrame({ preview, title }: HtmlPreviewFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   useLayoutEffect(() => {
-    let shown = false;
+    // Each time the frame loads it is ready anew (a tab moved in and out of the pane reloads it).
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target) return;
       const data = event.data as { type?: unknown } | null;
-      if (data?.type === FRAME_READY && !shown) {
-        shown = true;
-        target.postMessage({ type: SHOW_HTML, html: preview.html }, "*");
-      }
+      if (data?.type === FRAME_READY) target.postMessage({ type: SHOW_HTML, html: preview.html }, "*");
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
