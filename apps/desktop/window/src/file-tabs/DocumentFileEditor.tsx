@@ -199,7 +199,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
       view.drawPeers(editor.ir, peers.current);
       if (editor.find.open && editor.find.query) editor.find.search();
-      view.drawFinds(editor.ir, editor.find.open ? editor.find.matches : [], editor.find.current);
+      else view.drawFinds(editor.ir, [], -1);
       refreshReview(editor);
       shared.current?.moved();
       edited();
@@ -243,6 +243,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
       return merged.map((entry) => listedEntry(entry, documentI18n, fail));
     });
+    // The pages mark every match of the search as it changes.
+    const stopFinds = editor.find.subscribe(() => view.drawFinds(editor.ir, editor.find.open ? editor.find.matches : [], editor.find.current));
     redrawRef.current = () => {
       drawOverlay();
       view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -265,6 +267,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     };
     pagesEl.addEventListener("wheel", wheel, { passive: false });
     return () => {
+      stopFinds();
       resize.disconnect();
       pagesEl.removeEventListener("wheel", wheel);
       cancelAnimationFrame(formatFrame.current);
@@ -458,12 +461,31 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (editor && author) signAs(editor, author);
   }, [author, opened]);
 
-  const focusPage = useCallback(() => inputRef.current?.focus({ preventScroll: true }), []);
+  // A toolbar menu that closes gives the focus back to its button once it is gone, after the command
+  // went to the page: that one return is sent on to the page.
+  const focusPage = useCallback(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    const stop = () => {
+      document.removeEventListener("focusin", back);
+      clearTimeout(timer);
+    };
+    const back = (event: FocusEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target?.closest(".document-toolbar-row, .xe-more-tools") || target.getAttribute("aria-expanded") === "true") return;
+      stop();
+      input.focus({ preventScroll: true });
+    };
+    const timer = setTimeout(stop, 1000);
+    document.addEventListener("focusin", back);
+  }, []);
   const setZoom = useCallback((mode: ZoomMode) => {
     const file = open.current;
     if (!file) return;
     file.view.view.setZoom(mode);
     redrawRef.current();
+    inputRef.current?.focus({ preventScroll: true });
   }, []);
   const setMarkup = useCallback((next: MarkupView) => {
     const file = open.current;
@@ -501,10 +523,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         setCommentOpen(true);
         return;
       case "selectAll":
-        void selectAll(editor);
+        void selectAll(editor).then(focusPage);
         return;
       case "toggleTracking":
         if (!file.model.readOnly && setTracking(editor, !isTracking(editor))) setTrackingShown(isTracking(editor));
+        focusPage();
         return;
       case "nextChange":
       case "previousChange":
@@ -512,7 +535,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         return;
       case "acceptChange":
       case "rejectChange":
-        void settleChange(editor, action === "acceptChange");
+        void settleChange(editor, action === "acceptChange").then(focusPage);
         return;
       case "zoomIn":
       case "zoomOut":

@@ -39,7 +39,7 @@ export function DocumentFindPane({ editor, show, closed }: DocumentFindPaneProps
     const match = find.matches[find.current];
     if (!match) return;
     await editor.select({ anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } });
-    await editor.run({ kind: "insertText", text: find.replacement, fresh: true });
+    await editor.run({ kind: "insertText", text: find.replacement, alone: true });
     find.search(editor.selection?.focus);
     const next = find.matches[find.current];
     if (next) show(next);
