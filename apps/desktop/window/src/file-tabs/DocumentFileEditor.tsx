@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
 } from "@tessaline/docx-editor";
@@ -140,7 +140,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [markup, setMarkupShown] = useState<MarkupView>("markup");
   const markupRef = useRef<MarkupView>("markup");
   const [zoom, setZoomShown] = useState<{ mode: ZoomMode; label: string }>({ mode: "fit", label: "100%" });
-  const [styles, setStyles] = useState<readonly { id: string; name: string }[]>([]);
+  const [styles, setStyles] = useState<readonly { id: string; name: string; preview?: string }[]>([]);
   const [commentOpen, setCommentOpen] = useState(false);
   const [pageSetupOpen, setPageSetupOpen] = useState(false);
   const [linkDialog] = useState(() => new LinkDialogModel());
@@ -325,7 +325,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         if (open.current !== file) return;
         setOpened(ok);
         const local = windowHostOf(file.editor);
-        setStyles(local ? local.paragraphStyles().map(({ id, name }) => ({ id, name })) : []);
+        setStyles(local ? local.paragraphStyles().map(({ id, name, look }) => ({ id, name, preview: stylePreviewCss(look) })) : []);
         setTrackingShown(isTracking(file.editor));
         setState({ ...INITIAL_EDITOR_STATE, ...(busyRef.current ? { phase: "agent-blocked" as const } : {}) });
         if (ok) inputRef.current?.focus({ preventScroll: true });

@@ -5,7 +5,7 @@ import {
   AlignCenter, AlignJustify, AlignLeft, AlignRight, Bold, ChevronDown, ChevronUp, Highlighter, Image, IndentDecrease, IndentIncrease, Italic, Link, List, ListOrdered,
   MessageSquarePlus, Palette, RemoveFormatting, Strikethrough, Subscript, Superscript, Table, Underline,
 } from "lucide-react";
-import { useState, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { Popover } from "@tessaline/ui";
 import {
   FieldSelect, FoldingToolbar, FontSizeBox, I18nProvider, MenuButton, ToggleToolButton, ToolbarItem, TOOL_CLASS, type I18n, type MenuButtonItem, type ToolbarSection,
@@ -21,7 +21,8 @@ export interface DocumentToolbarProps {
   format: FormatState | undefined;
   /** Edits are refused (not open yet, read only, or the agent holds the file). */
   disabled: boolean;
-  styles: readonly { readonly id: string; readonly name: string }[];
+  /** The style gallery: each paragraph style with the CSS of its sample. */
+  styles: readonly { readonly id: string; readonly name: string; readonly preview?: string }[];
   tracking: boolean;
   /** The host can switch tracking and read the format (a plain document's window host). */
   local: boolean;
@@ -67,6 +68,18 @@ export const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
   { value: "fit", label: "Fit width" }, { value: "page", label: "Whole page" },
   ...[0.5, 0.75, 1, 1.25, 1.5, 2].map((zoom) => ({ value: String(zoom), label: `${Math.round(zoom * 100)}%` })),
 ];
+
+/** A style sample's CSS declarations as the style of its row. */
+export function previewStyle(css: string): CSSProperties {
+  const style: Record<string, string> = {};
+  for (const declaration of css.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().replace(/-([a-z])/g, (_m, letter: string) => letter.toUpperCase());
+    if (name) style[name] = declaration.slice(colon + 1).trim();
+  }
+  return style as CSSProperties;
+}
 
 /** The command of an Insert menu row, or the tab's action for the rows that open something. */
 export function insertChoice(value: string): DocumentCommand | ToolbarAction | undefined {
@@ -139,7 +152,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
   const run = (command: DocumentCommand) => props.run(command);
   const format = (changes: Record<string, unknown>) => run({ kind: "runFormat", format: changes });
   const align = (alignment: string) => run({ kind: "paragraphFormat", format: { alignment } });
-  const styleItems = props.styles.map((style) => ({ value: style.id, label: style.name }));
+  const styleItems = props.styles.map((style) => ({ value: style.id, label: style.name, ...(style.preview ? { style: previewStyle(style.preview) } : {}) }));
   const listFormat = (kind: "bullet" | "decimal") => run({ kind: "list", format: f?.list ? null : kind });
 
   const sections: ToolbarSection[] = [
