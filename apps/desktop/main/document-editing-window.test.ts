@@ -16,6 +16,7 @@ import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -149,7 +150,7 @@ async function libreOffice(name: string): Promise<{ text: string; pages: number;
 
 /** Puts the caret at the end of the first page's first line. */
 async function caretAtFirstLineEnd(): Promise<void> {
-  const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+  const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
   await page.mouse.click(line.x + line.width + 2, line.y + line.height / 2);
   await page.keyboard.press("End");
 }
@@ -254,9 +255,9 @@ describe("the document tab as a word processor", () => {
     const cards = tabs().locator(".document-review-card");
     await expect.poll(() => cards.count()).toBe(2);
     // The cards stand inside the view, over the page when there is no room beside it.
-    const view = (await tabs().getByTestId("document-pages").boundingBox())!;
+    const view = await boxOf(tabs().getByTestId("document-pages"));
     for (const card of await cards.all()) {
-      const box = (await card.boundingBox())!;
+      const box = await boxOf(card);
       expect(box.x + box.width).toBeLessThanOrEqual(view.x + view.width + 1);
       expect(await card.innerText()).toContain(SIGNED_IN);
     }
@@ -335,7 +336,7 @@ describe("the document tab as a word processor", () => {
 
   it("signs a new comment with the signed-in user's name and initials", async () => {
     await openDocument("comment.docx");
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.dblclick(line.x + line.width * 0.2, line.y + line.height / 2);
     await page.keyboard.press("Control+Alt+m");
     const dialog = page.getByTestId("document-comment-dialog");
@@ -353,15 +354,15 @@ describe("the document tab as a word processor", () => {
     await openDocument("plan.docx");
     const pages = tabs().getByTestId("document-pages");
     const card = tabs().locator('.page-card[data-page="0"]');
-    const fitted = (await card.boundingBox())!;
-    const view = (await pages.boundingBox())!;
+    const fitted = await boxOf(card);
+    const view = await boxOf(pages);
     expect(fitted.x).toBeGreaterThanOrEqual(view.x);
     expect(fitted.x + fitted.width).toBeLessThanOrEqual(view.x + view.width);
     await caretAtFirstLineEnd();
     await page.keyboard.press("Control+=");
     await page.keyboard.press("Control+=");
-    await expect.poll(async () => (await card.boundingBox())!.width).toBeGreaterThan(fitted.width);
-    const zoomed = (await card.boundingBox())!.width;
+    await expect.poll(async () => (await boxOf(card)).width).toBeGreaterThan(fitted.width);
+    const zoomed = (await boxOf(card)).width;
     // The caret stays in view.
     const caret = tabs().locator(".page-overlay .caret");
     await expect.poll(async () => {
@@ -369,9 +370,9 @@ describe("the document tab as a word processor", () => {
       return box !== null && box.y >= view.y && box.y + box.height <= view.y + view.height;
     }).toBe(true);
     await page.keyboard.press("Control+-");
-    await expect.poll(async () => (await card.boundingBox())!.width).toBeLessThan(zoomed);
+    await expect.poll(async () => (await boxOf(card)).width).toBeLessThan(zoomed);
     await page.keyboard.press("Control+0");
-    await expect.poll(async () => Math.round((await card.boundingBox())!.width)).toBe(Math.round(fitted.width));
+    await expect.poll(async () => Math.round((await boxOf(card)).width)).toBe(Math.round(fitted.width));
     await closePreview(page);
   });
 });
