@@ -11,3 +11,4 @@ export {
   effectiveFrame, frameAt, frameChanges, writeFrame, FRAME_OFFSET_LIMIT, FRAME_SIZE_LEAST,
   type FrameProperties, type FrameChanges, type FrameRequest, type LaidFrame,
 } from "./frame-box.js";
+export { listCommand, paragraphFormatCommand } from "./paragraph-format-commands.js";
