@@ -361,6 +361,9 @@ export class WorkbookPreviewer extends GridView {
       selectAreas: (areas, active) => this.pick(areas[areas.length - 1]!, { activeCell: active }, areas.slice(0, -1)),
       scrollToCell: (r, c) => this.scrollToCell(r, c),
       cellPlace: (r, c) => this.#cellPlace(r, c),
+      // A listener that cancels the request event takes it and answers through the editor.
+      askName: () => !this.dispatchEvent(new CustomEvent("pastename", { cancelable: true })),
+      askFunction: (call) => !this.dispatchEvent(new CustomEvent("insertfunction", { detail: { call }, cancelable: true })),
       changed: (range) => this.#changed(editing, range),
       repaint: () => this.scheduleDraw(),
       refused: (message) => {
@@ -372,12 +375,13 @@ export class WorkbookPreviewer extends GridView {
 
   /** The copy marquee, when the editing host copies into its clip and pastes from it. */
   #newMarquee(editing: CellEditingHost & Partial<CopyEditingHost>): CopyMarquee | undefined {
-    const { copy, paste } = editing;
+    const { copy, paste, clipHtml } = editing;
     if (typeof copy !== "function" || typeof paste !== "function") return undefined;
     return new CopyMarquee({
       editing: {
         copy: (range, cut) => copy.call(editing, range, cut),
-        paste: (range, text, valuesOnly) => paste.call(editing, range, text, valuesOnly),
+        paste: (range, text, valuesOnly, html) => paste.call(editing, range, text, valuesOnly, html),
+        ...(typeof clipHtml === "function" ? { clipHtml: () => clipHtml.call(editing) } : {}),
         get clip() {
           return editing.clip;
         },
