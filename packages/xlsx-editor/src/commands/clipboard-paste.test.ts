@@ -184,6 +184,11 @@ describe("inserting a PivotTable", () => {
     const pivot = ex.session.excel.worksheets.items[1]!.pivotTables.getItem("PivotTable1");
     const body = pivot.layout.getRange().values.map((row) => row.join("|"));
     expect(body).toEqual(expect.arrayContaining(["East|1", "North|17", "South|5"]));
+    // A changed source shows after a refresh.
+    ex.session.excel.worksheets.items[0]!.getRange("B5").values = [[4]];
+    ex.run({ type: "pivotRefresh", pivot: "PivotTable1" });
+    expect(ex.session.excel.worksheets.items[1]!.pivotTables.getItem("PivotTable1").layout.getRange().values.map((row) => row.join("|"))).toContain("East|4");
+    ex.session.undo();
     ex.session.undo();
     expect(ex.session.workbook.sheetCount).toBe(1);
   });

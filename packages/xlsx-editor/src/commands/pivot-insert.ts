@@ -119,3 +119,18 @@ export function insertPivotCommand(session: ModelOperations, selection: EditorSe
   }
   return { sheet: placed.sheet, r1: placed.r, c1: placed.c, r2: placed.r, c2: placed.c };
 }
+
+/** `pivotRefresh`: reads the named PivotTable's source again and lays it out; answers its range. */
+export function refreshPivotCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand): CommandRange {
+  const name = text(command, "pivot");
+  const ws = session.excel.worksheets.items.find((w) => w.pivotTables.items.some((p) => p.name.toUpperCase() === name.toUpperCase()));
+  if (!ws) throw new Error(`There is no PivotTable named "${name}".`);
+  let area = { sheet: ws.position, r1: 1, c1: 1, r2: 1, c2: 1 };
+  session.apply({ sheet: selection.sheet, r1: 1, c1: 1, r2: 1, c2: 1 }, (excel) => {
+    const pivot = excel.worksheets.items[ws.position]!.pivotTables.getItem(name);
+    pivot.refresh();
+    const rect = pivot.layout.getRange().rect;
+    area = { sheet: ws.position, r1: rect.r0 + 1, c1: rect.c0 + 1, r2: rect.r1 + 1, c2: rect.c1 + 1 };
+  });
+  return area;
+}
