@@ -209,6 +209,28 @@ export const PASTE_CHOICES: readonly MenuChoice[] = [
   { value: "window:copyPicture", label: "Copy as Picture…" },
 ];
 
+/** The Conditional Formatting list: rule windows and the clearing of rules. */
+export const CONDITIONAL_CHOICES: readonly MenuChoice[] = [
+  { value: "newRule", label: "New Rule…" },
+  { value: "manage", label: "Manage Rules…" },
+  { value: "clearSelection", label: "Clear Rules from Selected Cells", separator: true },
+  { value: "clearSheet", label: "Clear Rules from Entire Sheet" },
+];
+
+/** The Cell Size list: windows by name. */
+export const CELL_SIZE_CHOICES: readonly MenuChoice[] = [
+  { value: "rowHeight", label: "Row Height…" },
+  { value: "columnWidth", label: "Column Width…" },
+  { value: "standardWidth", label: "Default Width…" },
+];
+
+/** The Page Layout list: windows by name. */
+export const PAGE_CHOICES: readonly MenuChoice[] = [
+  { value: "pageSetup", label: "Page Setup…" },
+  { value: "themeColors", label: "Theme Colors…", separator: true },
+  { value: "themeFonts", label: "Theme Fonts…" },
+];
+
 /** The Data Tools list: windows by name. */
 export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "advancedFilter", label: "Advanced Filter…" },

@@ -37,6 +37,9 @@ import {
   Tags,
   Wrench,
   FlaskConical,
+  Highlighter,
+  Ruler,
+  FileCog,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -51,7 +54,10 @@ import {
   BORDER_PRESET_START,
   CLEAR_CHOICES,
   COMMA_FORMAT,
+  CELL_SIZE_CHOICES,
+  CONDITIONAL_CHOICES,
   DATA_TOOL_CHOICES,
+  PAGE_CHOICES,
   NAME_CHOICES,
   PASTE_CHOICES,
   PEN_CHOICES,
@@ -306,14 +312,28 @@ export function HomeTab(props: HomeTabProps) {
       </>
     ),
     styles: (
-      <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
-        <Type aria-hidden size={16} />
-        <span data-tool-label="">Format</span>
-      </Tool>
+      <>
+        <MenuButton
+          label="Conditional Formatting"
+          items={CONDITIONAL_CHOICES}
+          glyph={<Highlighter aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => {
+            if (value === "newRule") c.openCfRule(null);
+            else if (value === "manage") c.openCfRules("selection");
+            else send({ type: "clearRules", scope: value === "clearSheet" ? "sheet" : "selection" });
+          }}
+        />
+        <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
+          <Type aria-hidden size={16} />
+          <span data-tool-label="">Format</span>
+        </Tool>
+      </>
     ),
     cells: (
       <>
         <MenuButton label="Insert" items={INSERT_CHOICES} glyph={<TableRowsSplit aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "insert", shift })} />
+        <MenuButton label="Cell Size" items={CELL_SIZE_CHOICES} glyph={<Ruler aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <MenuButton label="Delete" items={DELETE_CHOICES} glyph={<Trash2 aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "delete", shift })} />
       </>
     ),
@@ -363,6 +383,7 @@ export function HomeTab(props: HomeTabProps) {
     view: (
       <>
         <MenuButton label="Freeze Panes" items={freezePaneItems(c.frozen)} glyph={<Snowflake aria-hidden size={16} />} disabled={disabled} onPick={(how) => send({ type: "freeze", how })} />
+        <MenuButton label="Page Layout" items={PAGE_CHOICES} glyph={<FileCog aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <ToggleToolButton label="Gridlines" active={c.gridlines} disabled={disabled} onClick={() => send({ type: "gridlines", show: !c.gridlines })}>
           <Grid3x3 aria-hidden size={16} />
         </ToggleToolButton>
