@@ -20,7 +20,7 @@ let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 
-const { file, tabs, tab, nameBox, formulaBox, cellInput, openInEditor } = sheetWindow(() => page, () => folder);
+const { file, tabs, nameBox, formulaBox, cellInput, stage, openInEditor } = sheetWindow(() => page, () => folder);
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
 /** A Home tab button, from the More tools pop-over when its section is folded there. */
@@ -194,6 +194,29 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await page.keyboard.press("Shift+F10");
     await page.getByRole("menuitem", { name: "Refresh" }).click();
     expect(await north()).toBe("27");
+  });
+
+  it("scrolls with the wheel past the used range", async () => {
+    await stage().hover();
+    const end = await stage().evaluate((el) => el.scrollHeight - el.clientHeight);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1500);
+    await expect.poll(() => stage().evaluate((el) => el.scrollTop)).toBeGreaterThan(end + 1000);
+  });
+
+  it("folds the Home tab into More tools in a small window, leaving no control off the window", async () => {
+    await page.setViewportSize({ width: 1050, height: 880 });
+    await page.getByRole("separator", { name: "Resize the file pane" }).focus();
+    await page.keyboard.press("End");
+    await expect.poll(() => tool("More tools").isVisible()).toBe(true);
+    const rights = () =>
+      home().evaluate((toolbar) => Math.max(...[...toolbar.querySelectorAll("button")].filter((b) => b.getClientRects().length > 0).map((b) => b.getBoundingClientRect().right)));
+    await expect.poll(rights).toBeLessThanOrEqual(1050);
+    // What folded is in the pop-over.
+    await expect.poll(async () => (await reach("Bold")).isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.setViewportSize({ width: 2560, height: 1000 });
+    await page.getByRole("separator", { name: "Resize the file pane" }).focus();
+    await page.keyboard.press("End");
   });
 
   it("pastes cells copied in one workbook into another with their formats", async () => {

@@ -19,6 +19,7 @@ import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPi
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
+import { reachAfterScroll } from "../grid/scroll-rules.js";
 import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
@@ -229,9 +230,20 @@ export class WorkbookPreviewer extends GridView {
     host.append(this.root);
 
     this.activeSheetIndex = this.#initialSheet(options.initialSheet);
-    const onScroll = () => this.scheduleDraw();
+    const onScroll = () => {
+      this.#reachOnScroll();
+      this.scheduleDraw();
+    };
     this.stage.addEventListener("scroll", onScroll, { passive: true });
     this.#release.push(() => this.stage.removeEventListener("scroll", onScroll));
+    // At the end of the range a wheel scrolls nothing, so no scroll event comes: the wheel itself grows the reach.
+    const onWheel = (event: WheelEvent) => {
+      const down = event.shiftKey ? false : event.deltaY > 0;
+      const right = event.deltaX > 0 || (event.shiftKey && event.deltaY > 0);
+      if (down || right) this.#reachOnScroll({ down, right });
+    };
+    this.stage.addEventListener("wheel", onWheel, { passive: true });
+    this.#release.push(() => this.stage.removeEventListener("wheel", onWheel));
     const onJump = (event: Event) => this.#followHyperlink((event as CustomEvent<Partial<HyperlinkJumpDetail>>).detail?.location);
     this.canvas.addEventListener(HYPERLINK_JUMP, onJump);
     this.#release.push(() => this.canvas.removeEventListener(HYPERLINK_JUMP, onJump));
@@ -805,6 +817,27 @@ export class WorkbookPreviewer extends GridView {
   updateZoomLabel(): void {
     this.zoomLabel.textContent = `${Math.round(this.zoom * 100)}%`;
     this.zoomSlider.value = String(Math.round(sliderOf(this.zoom)));
+  }
+
+  /** Near the end of the scroll range the reach grows by a window, so scrolling goes on past the used range. */
+  #reachOnScroll(push: { down?: boolean; right?: boolean } = {}): void {
+    const sheet = this.getActiveSheet();
+    const state = this.currentState();
+    if (state.paper) return;
+    const grid = buildViewGrid(sheet, state);
+    const reach = state.reach ?? { r: grid.maxRow, c: grid.maxCol };
+    const cell = { w: sheet.defaultColWidthPx > 0 ? sheet.defaultColWidthPx : 64, h: sheet.defaultRowHeightPx > 0 ? sheet.defaultRowHeightPx : 18 };
+    const stage = this.stage;
+    const next = reachAfterScroll(
+      { scrollLeft: stage.scrollLeft, scrollTop: stage.scrollTop, clientWidth: stage.clientWidth, clientHeight: stage.clientHeight, scrollWidth: stage.scrollWidth, scrollHeight: stage.scrollHeight },
+      { r: Math.max(reach.r, sheet.maxRow), c: Math.max(reach.c, sheet.maxCol) },
+      cell,
+      this.zoom,
+      push,
+    );
+    if (!next) return;
+    growReach(state, next);
+    this.updateSpacerSize();
   }
 
   updateSpacerSize(): void {
