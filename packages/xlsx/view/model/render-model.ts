@@ -438,8 +438,12 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const name = book.sheetNameOf(index);
   const sparklineGroups = readSparklineGroups(shell, themePalette(layout.theme.colors));
   loadSparklineValues(book, name, sparklineGroups);
-  const validation = readValidationLists(host.shell(part) ?? "", workbookListSheets(book, index));
-  const background = sheetBackgroundPart(book, index);
+  const shellText = host.shell(part) ?? "";
+  const validation = readValidationLists(shellText, workbookListSheets(book, index));
+  // The readers below read the whole sheet part, which a changed sheet writes out first: only a
+  // sheet whose shell (the part without its cells) names what they look for pays for that.
+  const background = shellText.includes("picture") ? sheetBackgroundPart(book, index) : undefined;
+  const filtered = shellText.includes("autoFilter") || book.tables().some((t) => t.sheet === index);
   const record: SheetRenderModel = {
     index,
     name,
@@ -459,7 +463,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     conditionalFormats: readViewConditionalFormats(shell),
     pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
     showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
-    printSetup: readPrintSetup(host.shell(part) ?? "", font, shell),
+    printSetup: readPrintSetup(shellText, font, shell),
     ignoredErrors: ignoredErrorsOf(shell),
     outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
     invalidCircles: [],
@@ -477,7 +481,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
       filterArrowCells: t.filterButtons.map((b) => ({ r: b.r, c: b.c, pivot: b.pivot, field: b.field, axis: b.axis, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
       buttons: t.expandButtons.map((b) => ({ ...b })),
     })),
-    tableFilterArrows: sheetFilterButtons(book, index).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
+    tableFilterArrows: (filtered ? sheetFilterButtons(book, index) : []).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
     validationDropdowns: validation.dropdowns,
     validationLists: validation.lists,
     validationPrompts: validation.prompts,
@@ -488,7 +492,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
   };
-  const controls = readFormControls(book, index);
+  const controls = shellText.includes("controls") ? readFormControls(book, index) : [];
   if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));
   return record;
 }
