@@ -8,6 +8,7 @@ import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, noteBoxRect, type Box } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./shell/app-origin.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
@@ -19,6 +20,7 @@ let base: string;
 let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
+let noteBox: Box;
 
 const { file, tabs, nameBox, formulaBox, cellInput, stage, openInEditor } = sheetWindow(() => page, () => folder);
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
@@ -53,6 +55,7 @@ function book(): Uint8Array {
   ws.tables.add("G1:H3", true);
   ws.getRange("J1").formulas = [["=SUM(Table1[Price])"]];
   excel.names.add("Rate", "=Sheet1!$C$11");
+  ws.notes.add("N5", "Open me").visible = true;
   return excel.model.toBytes();
 }
 
@@ -74,7 +77,11 @@ beforeAll(async () => {
   base = realpathSync(testBaseFolder("sheet-clipboard-window"));
   folder = path.join(base, "Books");
   mkdirSync(folder);
-  writeFileSync(file("budget.xlsx"), book());
+  const bytes = book();
+  writeFileSync(file("budget.xlsx"), bytes);
+  const sheet = buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0);
+  const grid = buildViewGrid(sheet, newSheetViewState(), 1600, 900);
+  noteBox = noteBoxRect(sheet.comments.find((n) => n.r === 5)!, grid, cellBoxOf(grid, 5, 14));
   writeFileSync(file("other.xlsx"), newWorkbookBytes());
   workspace = await startTestWorkspace(base);
   page = workspace.page;
@@ -100,6 +107,16 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await expect.poll(() => pressed("Bold")).toBe("true");
     expect(await cellText("C30")).toBe("125000%");
     await expect.poll(() => home().getByRole("button", { name: "Number Format", exact: true }).innerText()).toBe("Percentage");
+  });
+
+  it("opens a shown note's window on a double click of its box", async () => {
+    await goTo("A1");
+    await stage().dblclick({ position: { x: noteBox.x + noteBox.w / 2, y: noteBox.y + noteBox.h / 2 } });
+    const note = dialog("Edit Note");
+    await expect.poll(() => note.isVisible()).toBe(true);
+    expect(await nameBox().inputValue()).toBe("N5");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => note.count()).toBe(0);
   });
 
   it("pastes tab-separated text another application put on the system clipboard", async () => {

@@ -229,6 +229,18 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       event.preventDefault();
       editor!.openInsertFunction((event as CustomEvent<{ call: { name: string; args: string[] } | null }>).detail?.call ?? null);
     };
+    // A note opened on the sheet opens its window; an opened chart its format pane.
+    const onNoteOpen = () => {
+      if (readOnly) return;
+      editor!.sync();
+      editor!.cellWindow = { kind: "note" };
+    };
+    const onDrawingOpen = () => {
+      editor!.sync();
+      if (!readOnly && editor!.chart) editor!.openChartPane();
+    };
+    grid.on("noteopen", onNoteOpen);
+    grid.on("drawingopen", onDrawingOpen);
     grid.on("pastename", onPasteName);
     grid.on("insertfunction", onInsertFunction);
     // A chart part's right click opens the drawing's menu: the menus have no rows of a chart part's own.
@@ -239,6 +251,8 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     return () => {
       grid.off("contextmenu", onContextMenu);
       grid.off("pastename", onPasteName);
+      grid.off("noteopen", onNoteOpen);
+      grid.off("drawingopen", onDrawingOpen);
       grid.off("insertfunction", onInsertFunction);
       detachChartGestures();
       doc.removeEventListener("pointerup", onPaintEnd, true);

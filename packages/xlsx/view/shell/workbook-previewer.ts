@@ -734,8 +734,13 @@ export class WorkbookPreviewer extends GridView {
               this.#notePick = { r, c };
               this.scheduleDraw();
             },
+            onNoteOpen: (r: number, c: number) => {
+              this.selectCell(r, c);
+              this.dispatchEvent(new CustomEvent("noteopen", { detail: { r, c } }));
+            },
           }
         : {}),
+      onDrawingOpen: () => this.dispatchEvent(new CustomEvent("drawingopen")),
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
