@@ -31,6 +31,12 @@ const { file, tabs, tab, nameBox, formulaBox, stage } = sheetWindow(() => page, 
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const status = () => tabs().getByTestId("file-editor-status");
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
+/** A Home tab button, from the More tools pop-over when its section is folded there. */
+async function reach(name: string) {
+  if (await tool(name).isVisible()) return tool(name);
+  await tool("More tools").click();
+  return page.getByRole("toolbar", { name: "More tools" }).getByRole("button", { name, exact: true });
+}
 
 const cellPoint = (row: number, col: number) => ({ x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 });
 
@@ -290,7 +296,7 @@ describe("the workbook editor in its file tab", () => {
   });
 
   it("shows a hovered chart family in the gallery, names the hovered tile and inserts one chart per click", async () => {
-    await tool("Insert chart").click();
+    await (await reach("Insert chart")).click();
     const gallery = page.getByRole("tablist", { name: "Chart types" });
     await gallery.getByRole("tab", { name: "Pie" }).hover();
     const pane = page.getByRole("tabpanel", { name: "Pie" });
@@ -310,9 +316,16 @@ describe("the workbook editor in its file tab", () => {
     const shown = (name: string) => tool(name).isVisible();
     await paneWidth("Home");
     await expect.poll(() => shown("More tools")).toBe(true);
-    expect([await shown("Number Format"), await shown("Gridlines")]).toEqual([true, false]);
+    expect(await shown("AutoSum")).toBe(false);
+    // What stays in the row fits it: nothing is cut off at its end.
+    const fits = () =>
+      home().evaluate((row) => {
+        const end = row.getBoundingClientRect().right;
+        return [...row.querySelectorAll("button")].filter((b) => b.getClientRects().length > 0).every((b) => b.getBoundingClientRect().right <= end + 0.5);
+      });
+    await expect.poll(fits).toBe(true);
     await paneWidth("End");
-    await expect.poll(() => shown("Gridlines")).toBe(true);
-    expect(await shown("More tools")).toBe(false);
+    await expect.poll(() => shown("AutoSum")).toBe(true);
+    expect(await shown("Number Format")).toBe(true);
   });
 });
