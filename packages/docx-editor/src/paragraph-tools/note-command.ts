@@ -1,6 +1,6 @@
 // A footnote or endnote at the selection's end: the reference and an empty note in one undo
 // step, the note parts riding along, and the caret in the new note's story.
-import { insertNote as placeNote, type DocumentSession } from "@tessaline/docx";
+import { insertNote as placeNote, liftRunOutOfInsertion, markBlocksInserted, type DocumentSession, type NoteTracking } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { notePartsState, orderedEnds, paragraphAt } from "../inserts/index.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
@@ -30,7 +30,10 @@ export function insertNote(context: ToolContext, selection: EditorSelection, kin
   let after = selection;
   context.history.record(span, selection, false, () => {
     const { paragraph, local } = paragraphAt(session, end);
-    const { id } = placeNote(session, kind, paragraph, local, "", custom);
+    const tracking: NoteTracking | undefined = session.changeTrackingMode === "Off"
+      ? undefined
+      : { markInserted: (blocks) => markBlocksInserted(session, blocks), liftOut: (element) => liftRunOutOfInsertion(session, element) };
+    const { id } = placeNote(session, kind, paragraph, local, "", custom, tracking);
     noteBlocksChanged(session, undefined, span.from, true);
     context.registerNotes(session);
     const target = paragraphTargetAt(0, `${kind}#${id}`);
