@@ -23,7 +23,7 @@ function checkMark(mark: unknown): string | undefined {
 export function insertNote(context: ToolContext, selection: EditorSelection, kind: unknown, mark: unknown): EditorSelection {
   if (kind !== "footnote" && kind !== "endnote") throw new Error('The insertNote command needs note as "footnote" or "endnote"');
   const custom = checkMark(mark);
-  const end = orderedEnds(selection)[1];
+  const { end } = orderedEnds(selection);
   if (end.target.story !== undefined) throw new Error(`A ${kind} can only be inserted in the body text`);
   const session: DocumentSession = context.session;
   const span = blockSpanOf(end.target);
