@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { pinnedFontsEnv } from "./fonts.js";
+import { countedAsQueue } from "./budget.js";
 import { acquireSlot } from "./slots.js";
 import { findTool, toolsPresent } from "./tools.js";
 
@@ -100,7 +101,7 @@ export async function convertWithLibreOffice(files: ReadonlyMap<string, Uint8Arr
       inputs.push(file);
     }
     const names = [...files.keys()];
-    const release = await acquireSlot(options.slotsFolder ?? DEFAULT_SLOTS_FOLDER, options.slots ?? DEFAULT_SLOTS);
+    const release = await countedAsQueue(acquireSlot(options.slotsFolder ?? DEFAULT_SLOTS_FOLDER, options.slots ?? DEFAULT_SLOTS));
     try {
       const first = await attempt(program, inputs, names, dir, options, 1);
       if (!first.crash && !first.empty) return first.converted;
