@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { openSession, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { headersFootersOf, openSession, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import { BrowserEditorHost, documentWithoutChanges } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { DocumentCommand } from "../host/command-table.js";
@@ -41,7 +41,9 @@ interface Step {
 
 type Maker = (at: readonly number[]) => DocumentCommand;
 
-const COMMANDS: Record<string, { readonly range: boolean; readonly make: Maker }> = {
+const COMMANDS: Record<string, { readonly range: boolean; readonly make: Maker; readonly story?: boolean }> = {
+  typeInStory: { range: false, story: true, make: () => ({ kind: "insertText", text: "y", typed: true }) },
+  deleteInStory: { range: true, story: true, make: () => ({ kind: "deleteSelection" }) },
   type: { range: false, make: () => ({ kind: "insertText", text: "x", typed: true }) },
   typeWords: { range: true, make: () => ({ kind: "insertText", text: "new words" }) },
   backspace: { range: false, make: () => ({ kind: "deleteBackward" }) },
@@ -68,10 +70,16 @@ function randomSteps(random: () => number): Step[] {
   return Array.from({ length: STEPS }, () => ({ name: NAMES[Math.floor(random() * NAMES.length)]!, at: [random(), random(), random(), random()] }));
 }
 
-const textTargets = (session: DocumentSession): TextTarget[] => session.targets().filter((t) => t.kind === "paragraph" || t.kind === "table-cell");
+const textTargets = (session: DocumentSession, story?: string): TextTarget[] => session.targets(story).filter((t) => t.kind === "paragraph" || t.kind === "table-cell");
 
-function placeOf(session: DocumentSession, where: number, offset: number): { target: TextTarget; offset: number } {
-  const targets = textTargets(session);
+/** The stories beside the main one: headers, footers and notes. */
+function sideStories(session: DocumentSession): string[] {
+  const notes = (["footnote", "endnote"] as const).flatMap((kind) => [...session.notes.notesById(kind).keys()].map((id) => `${kind}#${id}`));
+  return [...headersFootersOf(session).storyIds(), ...notes].filter((story) => textTargets(session, story).length > 0);
+}
+
+function placeOf(session: DocumentSession, where: number, offset: number, story?: string): { target: TextTarget; offset: number } {
+  const targets = textTargets(session, story);
   const target = targets[Math.min(targets.length - 1, Math.floor(where * targets.length))]!;
   const length = session.text.read(target).length;
   return { target, offset: Math.round(offset * length) };
@@ -79,10 +87,12 @@ function placeOf(session: DocumentSession, where: number, offset: number): { tar
 
 function selectionFor(session: DocumentSession, step: Step): EditorSelection {
   const [a = 0, b = 0, c = 0, d = 0] = step.at;
-  const anchor = placeOf(session, a, b);
+  const stories = COMMANDS[step.name]!.story ? sideStories(session) : [];
+  const story = stories.length ? stories[Math.floor(d * stories.length)] : undefined;
+  const anchor = placeOf(session, a, b, story);
   if (!COMMANDS[step.name]!.range || d < 0.3) return { anchor, focus: anchor };
   // Most ranges stay near their anchor; some run across paragraphs and cells.
-  const focus = d < 0.6 ? { target: anchor.target, offset: Math.round(c * session.text.read(anchor.target).length) } : placeOf(session, Math.min(1, a + c * 0.2), c);
+  const focus = d < 0.6 ? { target: anchor.target, offset: Math.round(c * session.text.read(anchor.target).length) } : placeOf(session, Math.min(1, a + c * 0.2), c, story);
   return { anchor, focus };
 }
 
