@@ -12,6 +12,7 @@ export interface SideMark {
   readonly parts: PartStates;
   readonly drops: number;
   readonly version: number;
+  readonly cleared: number;
 }
 
 export const HISTORY_LIMIT = 200;
@@ -70,6 +71,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   observer: EditObserver | undefined = undefined;
   readonly #open = new Set<HistoryEntry<S>>();
   readonly #ledger: PartLedger;
+  #cleared = 0;
 
   constructor(session: DocumentSession) {
     this.session = session;
@@ -80,7 +82,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
 
   /** The side parts as they are now and the page-marker removals so far, to hand to `noteParts` once a command is done. */
   partsMark(): SideMark {
-    return { parts: this.#ledger.mark(), drops: this.session.tracker.markerDrops.length, version: this.session.editVersion() };
+    return { parts: this.#ledger.mark(), drops: this.session.tracker.markerDrops.length, version: this.session.editVersion(), cleared: this.#cleared };
   }
 
   /** Puts the side parts and the page markers back as marked: a failed command leaves nothing behind there. */
@@ -96,6 +98,8 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   noteParts(mark: SideMark, depth: number, selection: S): void {
     const before = mark.parts;
     const drops = takeClearedMarkers(this.session, mark.drops);
+    // A command that cleared the history (protecting the document) leaves nothing to undo.
+    if (this.#cleared !== mark.cleared) return;
     if (drops.length) {
       // A step merged into the one before keeps its markers there; a command that changed nothing puts them back.
       const top = this.undoList.length > depth || this.session.editVersion() !== mark.version ? this.undoList.at(-1) : undefined;
@@ -294,6 +298,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   }
 
   clear(): void {
+    this.#cleared++;
     this.undoList.length = 0;
     this.redoList.length = 0;
   }
