@@ -14,4 +14,5 @@ export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
 export { pdfWords, type PdfWord } from "./pdf-text.js";
+export { libreOfficeSettlingPresent, settleWithLibreOffice } from "./libreoffice-settle.js";
 export { UNIT_TEST_MS, toolBudget } from "./budget.js";

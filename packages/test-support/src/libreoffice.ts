@@ -37,7 +37,7 @@ export interface ConvertOptions {
 /** At most half the cores run LibreOffice at once: more makes every run slower, and a starved one crash. */
 export const DEFAULT_SLOTS = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
-const DEFAULT_SLOTS_FOLDER = path.join(os.tmpdir(), "tessaline-libreoffice-slots");
+export const DEFAULT_SLOTS_FOLDER = path.join(os.tmpdir(), "tessaline-libreoffice-slots");
 
 /** What a crashed LibreOffice leaves on its error stream. */
 const CRASH = /WrappedTargetRuntimeException|DisposedException|com\.sun\.star\.uno\.RuntimeException|Fatal exception|Unspecified Application Error|Segmentation fault|core dumped/i;

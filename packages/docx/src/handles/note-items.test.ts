@@ -14,6 +14,44 @@ const xml = (el: XElement): string => el.toString().replace(/ xmlns:\w+="[^"]*"/
 const para = (text: string, rPr = "") => `<w:p><w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const open = (body: string, styles?: string) => WordDocument.fromBytes(docxBytes({ body, ...(styles !== undefined ? { styles } : {}) }));
 
+describe("note ids in reference order", () => {
+  const referenceIds = (doc: WordDocument, name = W.footnoteReference): string[] => doc.session.bodyElement()!.descendants(name).map((r) => r.attribute(W.id)!.value);
+  const partTexts = (doc: WordDocument, kind: "footnote" | "endnote" = "footnote"): string[] =>
+    doc.session.notes.root(kind)!.elements().filter((n) => !n.attribute(W.type)).map((n) => `${n.attribute(W.id)!.value}:${n.descendants(W.t).map((t) => t.value).join("").trim()}`);
+
+  it.each(["footnote", "endnote"] as const)("renumber %ss inserted before others and after a deletion, handles and stories following", toolBudget(120_000), async (kind) => {
+    const doc = await open(para("First") + para("Second") + para("Third"));
+    const [first, second, third] = doc.body.paragraphs.items;
+    const insert = (p: Paragraph, text: string): NoteItem => (kind === "footnote" ? p.insertFootnote(text) : p.insertEndnote(text));
+    const noteOfThird = insert(third!, "third note");
+    insert(first!, "first note");
+    const noteOfSecond = insert(second!, "second note");
+    const name = kind === "footnote" ? W.footnoteReference : W.endnoteReference;
+    expect(referenceIds(doc, name)).toEqual(["1", "2", "3"]);
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:second note", "3:third note"]);
+    // A handle taken before the renumbering still reads and edits its own note.
+    expect(noteOfThird.body.text).toContain("third note");
+    noteOfSecond.delete();
+    expect(referenceIds(doc, name)).toEqual(["1", "2"]);
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:third note"]);
+    noteOfThird.body.insertParagraph("more", "End");
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:third notemore"]);
+    const reopened = await WordDocument.fromBytes(await doc.toBytes());
+    expect(partTexts(reopened, kind)).toEqual(["1:first note", "2:third notemore"]);
+  });
+
+  it.runIf(libreOfficePresent())("reads in LibreOffice with each body beside its own reference", toolBudget(120_000), async () => {
+    const doc = await open(para("Alpha") + para("Bravo"));
+    const [alpha, bravo] = doc.body.paragraphs.items;
+    bravo!.insertFootnote("NoteOfBravo");
+    alpha!.insertFootnote("NoteOfAlpha");
+    // The flat ODF export writes each note body at its reference.
+    const text = new TextDecoder().decode((await convertDocuments(new Map([["notes.docx", await doc.toBytes()]]), "fodt")).get("notes.docx"));
+    const at = (word: string): number => text.indexOf(word);
+    expect([at("Alpha"), at("NoteOfAlpha"), at("Bravo"), at("NoteOfBravo")].every((x, k, all) => x >= 0 && (k === 0 || x > all[k - 1]!))).toBe(true);
+  });
+});
+
 describe("inserting a note", () => {
   it("makes the notes part with its separators, counts ids from 1 and writes a space before the text", toolBudget(120_000), async () => {
     const doc = await open(para("Hello world"));
@@ -130,7 +168,8 @@ describe("a note item", () => {
     const note = doc.body.paragraphs.items[0]!.insertFootnote("gone");
     const kept = doc.body.paragraphs.items[1]!.insertFootnote("kept");
     note.delete();
-    expect([...doc.session.notes.notesById("footnote").keys()]).toEqual([2]);
+    // The note left is renumbered to follow its reference, the first one now.
+    expect([...doc.session.notes.notesById("footnote").keys()]).toEqual([1]);
     expect(doc.session.blockElements()[0]!.elements(W.r)).toHaveLength(1);
     expect(doc.body.footnotes.items.map((n) => n.body.text)).toEqual([kept.body.text]);
     expect(() => note.type).toThrow("This footnote is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.");
