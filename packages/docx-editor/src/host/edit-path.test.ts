@@ -43,6 +43,18 @@ describe("undo gives back the package the command found", () => {
     expect(same(await session.toBytes(), after)).toBe(true);
   });
 
+  it("a note put before others renumbers them, and undo gives every reference its id back", async () => {
+    const { host, session } = await hostWith(run("first"), run("second"));
+    await host.apply(caret(1, 6), { kind: "insertNote", note: "footnote" });
+    host.history.clear();
+    const before = await session.toBytes();
+    const done = await host.apply(caret(0, 5), { kind: "insertNote", note: "footnote" });
+    const ids = session.bodyElement()!.descendants(W.footnoteReference).map((r) => r.attribute(W.id)?.value);
+    expect(ids).toEqual(["1", "2"]);
+    await host.apply(done.selection, { kind: "undo" });
+    expect(same(await session.toBytes(), before)).toBe(true);
+  });
+
   it("a command that fails after writing beside the main story leaves the package as it was", async () => {
     // A handler that makes the notes part and a style, then fails, as a half-done command would.
     class FailingHost extends BrowserEditorHost<TestLayout> {

@@ -3,7 +3,6 @@
 import { insertNote as placeNote, liftRunOutOfInsertion, markBlocksInserted, type DocumentSession, type NoteTracking } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { notePartsState, orderedEnds, paragraphAt } from "../inserts/index.js";
-import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
@@ -26,7 +25,8 @@ export function insertNote(context: ToolContext, selection: EditorSelection, kin
   const { end } = orderedEnds(selection);
   if (end.target.story !== undefined) throw new Error(`A ${kind} can only be inserted in the body text`);
   const session: DocumentSession = context.session;
-  const span = blockSpanOf(end.target);
+  // A new note renumbers the notes after it, their references in other blocks too: the step holds the whole body.
+  const span = { from: 0, to: session.blockElements().length };
   let after = selection;
   context.history.record(span, selection, false, () => {
     const { paragraph, local } = paragraphAt(session, end);
@@ -34,7 +34,7 @@ export function insertNote(context: ToolContext, selection: EditorSelection, kin
       ? undefined
       : { markInserted: (blocks) => markBlocksInserted(session, blocks), liftOut: (element) => liftRunOutOfInsertion(session, element) };
     const { id } = placeNote(session, kind, paragraph, local, "", custom, tracking);
-    noteBlocksChanged(session, undefined, span.from, true);
+    noteBlocksChanged(session, undefined, end.target.bodyIndex, true);
     context.registerNotes(session);
     const target = paragraphTargetAt(0, `${kind}#${id}`);
     after = caretSelection({ target, offset: session.text.read(target).length });
