@@ -265,7 +265,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       const refusal = this.guards.protection(current, kind);
       if (refusal) throw new Error(refusal);
     }
-    let after = await this.dispatch(current, checked, ir);
+    const history = kind === "undo" || kind === "redo" ? undefined : this.history;
+    const parts = history?.partsMark();
+    let after: EditorSelection;
+    try {
+      after = await this.dispatch(current, checked, ir);
+    } catch (error) {
+      if (parts) history!.restoreParts(parts);
+      throw error;
+    }
+    if (parts) history!.noteParts(parts, depth, current);
     after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
     if (this.pending === pending) this.pending = undefined;
     this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
