@@ -386,8 +386,8 @@ export class DocumentLayout {
       }
       const unit = this.layParagraph(element, width, { ...source(n), base }, fieldText);
       base += unit.content.length + 1;
-      const same = previous && previous.styleId === unit.look.styleId;
-      y += (same && previous!.contextualSpacing ? 0 : pendingAfter) + (same && unit.look.contextualSpacing ? 0 : unit.look.before * HMM_PER_TWIP);
+      // Automatic space before is none at the top of a cell or box.
+      y += paragraphGap(previous, pendingAfter, unit.look, items.length === 0 && unit.look.beforeAuto);
       for (const line of unit.lines) {
         items.push({ y, h: line.h, line });
         y += line.h;
@@ -395,7 +395,8 @@ export class DocumentLayout {
       pendingAfter = unit.look.after * HMM_PER_TWIP;
       previous = unit.look;
     });
-    return { items, h: y + pendingAfter };
+    // Automatic space after is none at the bottom of a cell or box.
+    return { items, h: y + (previous?.afterAuto ? 0 : pendingAfter) };
   }
 
   private layTable(table: XElement, width: number, bodyIndex: number, depth: number): LaidTableBox {
@@ -772,9 +773,8 @@ export class DocumentLayout {
             newPage();
             if (begun("top", i, 0)) break flow;
           }
-          const same = previousLook && previousLook.styleId === look.styleId;
-          const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
-          y += gap;
+          // Automatic space before is none for the document's first paragraph.
+          y += paragraphGap(previousLook, pendingAfter, look, look.beforeAuto && sectionIndex === 0 && pages.length === 1 && isEmpty());
         }
         let lines = unit.lines;
         let n = entering ?? 0;
@@ -1173,7 +1173,10 @@ export class DocumentLayout {
     p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
-      for (const item of note.items) if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+      for (const item of note.items) {
+        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
+      }
       y += note.h;
     }
   }
@@ -1345,7 +1348,10 @@ export class DocumentLayout {
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        for (const item of laid.items) {
+          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+        }
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
@@ -1411,9 +1417,10 @@ export class DocumentLayout {
         const spanned = rows.slice(n, n + cell.rowSpan).reduce((sum, r) => sum + r.h, 0);
         const h = cell.rowSpan > 1 ? spanned : row.h;
         const content = cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
-        const shift = cell.vAlign === "center" ? Math.max(0, (h - cell.margins.top - cell.margins.bottom - content) / 2) : cell.vAlign === "bottom" ? Math.max(0, h - cell.margins.top - cell.margins.bottom - content) : 0;
+        const room = h - row.borderTop - cell.margins.top - cell.margins.bottom - content;
+        const shift = cell.vAlign === "center" ? Math.max(0, room / 2) : cell.vAlign === "bottom" ? Math.max(0, room) : 0;
         const cx = x0 + cell.x + cell.margins.left;
-        const cy = y + cell.margins.top + shift;
+        const cy = y + row.borderTop + cell.margins.top + shift;
         const inner = cell.w - cell.margins.left - cell.margins.right;
         const lines = cell.items.filter((item) => item.line).map((item) => this.emitLine(item.line!, cx, cy + item.y, inner, values));
         const nested = cell.items.filter((item) => item.table).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.table!.rows, values));
@@ -1798,6 +1805,17 @@ function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
   line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
 }
 
+/**
+ * The space between two paragraphs: the larger of the first one's space after and the second
+ * one's space before, each left out between paragraphs of one style that ask for contextual spacing.
+ */
+function paragraphGap(previous: ParagraphLook | undefined, pendingAfter: number, look: ParagraphLook, noBefore: boolean): number {
+  const same = !!previous && previous.styleId === look.styleId;
+  const after = same && previous.contextualSpacing ? 0 : pendingAfter;
+  const before = (same && look.contextualSpacing) || noBefore ? 0 : look.before * HMM_PER_TWIP;
+  return Math.max(after, before);
+}
+
 /** Whether a line of height h at y in the column meets a box that text runs beside. */
 function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
   return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
@@ -1925,14 +1943,34 @@ function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
 }
 
 /** Splits a row where the room ends: each cell keeps the lines that fit. */
+/**
+ * How many of a cell's items stay above a split at the limit: those that fit, less a paragraph's
+ * lone first line (an orphan) or the lines that would leave its last line alone (a widow) where
+ * the paragraph asks for widow control.
+ */
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number): number {
+  let k = 0;
+  while (k < items.length && items[k]!.y + items[k]!.h <= limit + 0.5) k++;
+  const split = items[k]?.line;
+  if (k === 0 || k === items.length || !split?.look.widowControl) return k;
+  const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
+  let before = 0;
+  while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;
+  let after = 0;
+  while (k + after < items.length && ofParagraph(items[k + after])) after++;
+  if (before === 1 && after >= 1) return k - 1;
+  if (after === 1 && before >= 2) return k - 1;
+  return k;
+}
+
 function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
   const heads: typeof row.cells = [];
   const tails: typeof row.cells = [];
   let headH = 0;
   let tailH = 0;
   for (const cell of row.cells) {
-    const limit = room - cell.margins.top - cell.margins.bottom;
-    const keep = cell.items.filter((item) => item.y + item.h <= limit + 0.5);
+    const limit = room - row.borderTop - cell.margins.top - cell.margins.bottom;
+    const keep = cell.items.slice(0, keptItems(cell.items, limit));
     const rest = cell.items.slice(keep.length);
     const restTop = rest[0]?.y ?? 0;
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
@@ -1940,8 +1978,8 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
     tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
-    headH = Math.max(headH, keptH + cell.margins.top + cell.margins.bottom);
-    tailH = Math.max(tailH, restH + cell.margins.top + cell.margins.bottom);
+    headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);
+    tailH = Math.max(tailH, row.borderTop + restH + cell.margins.top + cell.margins.bottom);
   }
   if (headH <= 0 || tails.every((cell) => cell.items.length === 0)) return undefined;
   return [{ ...row, h: Math.min(room, Math.max(headH, 0)), cells: heads }, { ...row, h: tailH, header: false, cells: tails }];

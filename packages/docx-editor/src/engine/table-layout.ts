@@ -3,7 +3,7 @@
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
 import { readBorderLine, readShadingColor, type BorderLine } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { HMM_PER_TWIP } from "./line-breaking.js";
+import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
 
 /** A laid item of a story, relative to the top of the content it belongs to. */
 export interface FlowItem<L, T> {
@@ -35,6 +35,8 @@ export interface CellBox<L, T> {
 export interface RowBox<L, T> {
   index: number;
   h: number;
+  /** The widest top border of the row's cells, which the row's height holds above its content. */
+  borderTop: number;
   exact: boolean;
   cantSplit: boolean;
   header: boolean;
@@ -172,12 +174,16 @@ export function measureTable<L, T>(
     const height = trPr?.element(W.trHeight);
     const heightValue = (twipsOf(height, "val") ?? 0) * HMM_PER_TWIP;
     const exact = height?.attribute(W.hRule)?.value === "exact";
-    const natural = Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
+    // Horizontal borders take room of their own: the top one above the content, the table's bottom one below it.
+    const borderWidth = (side: "top" | "bottom") => Math.max(0, ...cells.map((cell) => cell.borders[side]?.widthPt ?? 0)) * HMM_PER_POINT;
+    const borderTop = borderWidth("top");
+    const borders = borderTop + (rowIndex === rowsXml.length - 1 ? borderWidth("bottom") : 0);
+    const natural = borders + Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
     const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
     if (headerRun && isHeader) headerRows++;
     else headerRun = false;
     rows.push({
-      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), exact: exact && heightValue > 0,
+      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
       cantSplit: !!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0", header: headerRun && isHeader, cells,
     });
   });
