@@ -274,7 +274,12 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
         (registry, context) => {
           session.register(registry);
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
-          registerDeskHandlers(registry, { dialogs, grants });
+          registerDeskHandlers(registry, {
+            dialogs,
+            grants,
+            gestures: context.gestures,
+            knownFolder: (folder) => (store ? listDeskFolders(store).some((f) => path.resolve(f.path) === folder) || listWorkstreams(store).some((w) => path.resolve(w.folderPath) === folder) : false),
+          });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
           registerAttachmentHandlers(registry, { workstreamRoots, dialogs, grants, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });

@@ -14,6 +14,7 @@ import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { systemLanguage } from "./system-language.js";
 import { readWindowFile } from "./window-files.js";
+import { registerPreviewLinks } from "./preview-links.js";
 
 /** Chromium switches for a closed network: nothing may phone home. */
 export const CHROMIUM_FLAGS = [
@@ -43,6 +44,8 @@ export interface WindowOptions {
   /** Collaboration websocket origin admitted by the policy, or null. */
   readonly collabOrigin: string | null;
   readonly info: HostInfo;
+  /** Told of each trusted click in the top frame. */
+  readonly gestures?: { seen(): void };
   /** Environment of the Chromium process. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -114,6 +117,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       for (const listener of documentGone) listener(gone);
     };
     page.once("close", () => endDocument(null));
+    // What the window's previews showed ends with its document.
+    const previewLinks = registerPreviewLinks(options.registry);
+    documentGone.push(() => previewLinks.forget());
     // A collaboration socket on this machine (the embedded stand-in) needs the
     // browser's leave to reach the loopback network; the policy's connect-src
     // still admits that one origin alone.
@@ -169,7 +175,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     await context.addInitScript(installPageGuard, { appOrigin: APP_ORIGIN, removedGlobals: WEBRTC_GLOBALS });
 
     registerContextMenuHandlers(options.registry, { page });
-    const cdp = await guardNavigation(context, page, options.openExternal);
+    const cdp = await guardNavigation(context, page, options.openExternal, {
+      onGesture: () => options.gestures?.seen(),
+      frameLinkAllowed: (url) => previewLinks.has(url),
+    });
     // A new document commits before any of its scripts can call the host.
     cdp.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
       if (!event.frame.parentId) endDocument(`document-${++documents}`);

@@ -103,15 +103,16 @@ export function composerBridge(): ComposerBridge {
 }
 
 /** What the host answers when asked for files to attach. */
-export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true; chooser: string };
+export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true; chooser: string; folder?: string };
 
 let chooserClient: ReturnType<typeof createHostClient> | null = null;
 
 /** The chooser channels, which the bridge object does not carry. */
 export const fileChooserChannels = {
-  choose(): Promise<FilesChoice> {
+  /** Asks on the user's click; the host opens the window's chooser on `folder` when it knows that folder. */
+  choose(folder?: string): Promise<FilesChoice> {
     chooserClient ??= createHostClient();
-    return chooserClient.invoke("desk:choose-files", { title: "Attach files" }) as Promise<FilesChoice>;
+    return chooserClient.invoke("desk:choose-files", { title: "Attach files", ...(folder ? { folder } : {}) }) as Promise<FilesChoice>;
   },
   browse(request: { path?: string; files: true; chooser: string }): Promise<FileListing> {
     chooserClient ??= createHostClient();
