@@ -15,6 +15,7 @@ import type { OpenExternal } from "./navigation-guard.js";
 import { systemLanguage } from "./system-language.js";
 import { readWindowFile } from "./window-files.js";
 import { registerPreviewLinks } from "./preview-links.js";
+import { BRIDGE_SENTENCE, replySentence } from "./reply-sentence.js";
 
 /** Chromium switches for a closed network: nothing may phone home. */
 export const CHROMIUM_FLAGS = [
@@ -71,10 +72,12 @@ function frameOf(route: Route): Frame | null {
   }
 }
 
-function errorReply(error: unknown): InvokeReply {
+function errorReply(channel: string, error: unknown): InvokeReply {
   const flags = accountErrorFlags(error);
-  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name, ...(flags ? { flags } : {}) };
-  return { kind: "error", message: "The host could not complete the request." };
+  const sentence = replySentence(error);
+  if (error instanceof Error && sentence !== null) return { kind: "error", message: sentence, name: error.name, ...(flags ? { flags } : {}) };
+  console.warn(`the host failed a request on ${channel}`, error);
+  return { kind: "error", message: BRIDGE_SENTENCE };
 }
 
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
@@ -161,7 +164,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       try {
         return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
       } catch (error) {
-        return errorReply(error);
+        return errorReply(channel, error);
       }
     });
 

@@ -10,6 +10,7 @@ import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js
 import { readOpenFileBytes, readOpenTextFile, type FileBytesSnapshot } from "./read-text-file.js";
 import { BYTES_CHUNK, type TextFileSnapshot } from "./snapshot.js";
 import { ByteUploads } from "./byte-uploads.js";
+import type { SaveLeftovers } from "./save-leftovers.js";
 import { rootPathMessage, writeFileBytes, writeTextFile, type SaveCheck, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
 
 export const TEXT_FILE_CHANNELS = {
@@ -24,6 +25,8 @@ export interface TextFileHandlerDeps {
   /** The roots of the workstream a request names (by `projectId` or `workspacePath`), or null. */
   rootsFor(request: { projectId?: string; workspacePath?: string }): WorkstreamRoots | null | Promise<WorkstreamRoots | null>;
   platform?: HostPlatform;
+  /** Where saves note their temporary files. */
+  leftovers?: SaveLeftovers;
 }
 
 function field(request: unknown, name: string): unknown {
@@ -75,8 +78,9 @@ function bytesOf(value: unknown): Uint8Array | null {
 
 const numberOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-function saveCheckOf(file: WorkstreamFile, request: unknown): SaveCheck {
+function saveCheckOf(file: WorkstreamFile, request: unknown, leftovers?: SaveLeftovers): SaveCheck {
   return {
+    ...(leftovers ? { leftovers } : {}),
     file,
     expectedMtimeMs: numberOrNull(field(request, "expectedMtimeMs")),
     expectedSize: numberOrNull(field(request, "expectedSize")),
@@ -90,7 +94,7 @@ async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknow
   const content = field(request, "content");
   if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
   try {
-    return await writeTextFile({ ...saveCheckOf(file, request), content, eol: field(request, "eol") === "crlf" ? "crlf" : "lf", bom: field(request, "bom") === true }, rules);
+    return await writeTextFile({ ...saveCheckOf(file, request, deps.leftovers), content, eol: field(request, "eol") === "crlf" ? "crlf" : "lf", bom: field(request, "bom") === true }, rules);
   } catch (error) {
     if (error instanceof TextFileError || error instanceof FileChangedError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
@@ -106,7 +110,7 @@ async function saveWorkstreamFileBytes(deps: TextFileHandlerDeps, request: unkno
   if (upload === undefined && given.length > BYTES_CHUNK) throw new TextFileError(TEXT_FILE_MESSAGES.pieceTooLarge);
   const bytes = given;
   try {
-    return await writeFileBytes({ ...saveCheckOf(file, request), bytes }, rules);
+    return await writeFileBytes({ ...saveCheckOf(file, request, deps.leftovers), bytes }, rules);
   } catch (error) {
     if (error instanceof TextFileError || error instanceof FileChangedError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);

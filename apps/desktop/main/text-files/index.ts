@@ -5,3 +5,4 @@ export { writeTextFile } from "./write-text-file.js";
 export { writeFileBytes } from "./write-text-file.js";
 
 export { registerTextFileHandlers, TEXT_FILE_CHANNELS } from "./handlers.js";
+export { SaveLeftovers } from "./save-leftovers.js";
