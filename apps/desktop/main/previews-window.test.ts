@@ -2,7 +2,7 @@
 // Chromium opens files of a workstream from the transcript's file cards,
 // Word documents and HTML pages in the sandboxed preview frame, PDFs in the
 // viewer, and page images from the host where the viewer cannot draw.
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import path from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
@@ -338,6 +338,43 @@ describe("reading workstream files", () => {
       return { typed: file.bytes instanceof Uint8Array, head: new TextDecoder().decode((file.bytes as Uint8Array).subarray(0, 5)), refused };
     }, folder);
     expect(result).toEqual({ typed: true, head: "%PDF-", refused: "This file is outside this workstream." });
+  });
+});
+
+describe("big files over the bridge", () => {
+  it("reads 128 MiB and writes 200 MiB in pieces, refuses a file over the host's limit with its sentence, and the window lives on", async () => {
+    const MiB = 1024 * 1024;
+    const pattern = (i: number) => (i * 31 + (i >>> 20)) & 0xff;
+    const read = Buffer.alloc(128 * MiB);
+    for (let i = 0; i < read.length; i += 4096) read[i] = pattern(i);
+    writeFileSync(file("big-read.bin"), read);
+    writeFileSync(file("huge.bin"), "");
+    truncateSync(file("huge.bin"), 256 * MiB + 1);
+    const result = await page.evaluate(async (workspacePath) => {
+      type Bytes = { bytes: Uint8Array; size: number; mtimeMs: number };
+      const bridge = (globalThis as unknown as { corvane: { readFileBytes(r: unknown): Promise<Bytes>; writeFileBytes(r: unknown): Promise<{ size: number }> } }).corvane;
+      const pattern = (i: number) => (i * 31 + (i >>> 20)) & 0xff;
+      const file = await bridge.readFileBytes({ workspacePath, path: "big-read.bin" });
+      let readMatches = file.bytes.length === file.size;
+      for (let i = 0; i < file.bytes.length && readMatches; i += 4096) readMatches = file.bytes[i] === pattern(i);
+      const out = new Uint8Array(200 * 1024 * 1024);
+      for (let i = 0; i < out.length; i += 4096) out[i] = pattern(i);
+      const written = await bridge.writeFileBytes({ workspacePath, path: "big-write.bin", bytes: out, expectedMtimeMs: null, expectedSize: null, create: true });
+      const refused = await bridge.readFileBytes({ workspacePath, path: "huge.bin" }).then(
+        () => "read",
+        (error: Error) => error.message,
+      );
+      return { readMatches, size: file.size, written: written.size, refused };
+    }, folder);
+    expect(result).toEqual({ readMatches: true, size: 128 * 1024 * 1024, written: 200 * 1024 * 1024, refused: "This file is too large to open in an editor." });
+    const saved = readFileSync(file("big-write.bin"));
+    expect(saved.length).toBe(200 * MiB);
+    let same = true;
+    for (let i = 0; i < saved.length && same; i += 4096) same = saved[i] === pattern(i) && saved[i + 1] === 0;
+    expect(same).toBe(true);
+    // Still painting and answering.
+    expect(await page.evaluate(() => new Promise<number>((resolve) => (globalThis as unknown as { requestAnimationFrame(run: () => void): void }).requestAnimationFrame(() => resolve(1))))).toBe(1);
+    for (const name of ["big-read.bin", "big-write.bin", "huge.bin"]) rmSync(file(name));
   });
 });
 

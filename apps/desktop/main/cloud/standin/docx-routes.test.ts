@@ -179,4 +179,16 @@ describe("stand-in Word documents", () => {
     expect(cloud.docx.head(id)).toBe(7);
     a.socket.close();
   });
+
+  it("still sends a reordered last message when no next one comes", async () => {
+    const id = await docx();
+    const a = await client(id);
+    const b = await client(id);
+    cloud.docx.fault({ kind: "reorder", to: b.name });
+    a.send({ cid: "1", base: 0, change: insert(0, "1") });
+    await waitFor(() => b.got.length === 1, "the held delivery");
+    expect(seqs(b.got)).toEqual([1]);
+    a.socket.close();
+    b.socket.close();
+  });
 });
