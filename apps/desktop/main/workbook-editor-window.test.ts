@@ -242,7 +242,6 @@ describe("the workbook editor in its file tab", () => {
     await expect.poll(() => tabs().getByRole("alert").first().innerText()).toMatch(sentence);
     await modes.getByRole("tab", { name: "Editor" }).click();
     await expect.poll(() => tabs().getByTestId("editor-failure").innerText()).toMatch(sentence);
-    await closePreview(page);
   });
 
   it("shows a refused change's sentence in a toast and changes nothing", async () => {

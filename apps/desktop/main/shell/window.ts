@@ -1,5 +1,7 @@
 // The main window: Debian's Chromium driven over its pipe, in app mode, with
 // the window's files served at the app origin and the bridge as a binding.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
@@ -83,6 +85,7 @@ function errorReply(channel: string, error: unknown): InvokeReply {
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const env = Object.fromEntries(Object.entries(options.env ?? process.env).filter((e): e is [string, string] => e[1] !== undefined));
   const language = process.platform === "linux" ? systemLanguage(env) : null;
+  forbidNetworkPrediction(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -210,6 +213,30 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     throw error;
   }
 }
+
+/**
+ * Chromium opens connections of its own ahead of navigations and for a page's
+ * resource hints, before the request routing can refuse them: the profile's
+ * preference turns that prediction off before the browser starts.
+ */
+function forbidNetworkPrediction(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    if (read && typeof read === "object" && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // A first start, or a profile Chromium will rewrite anyway.
+  }
+  const net = preferences.net && typeof preferences.net === "object" ? (preferences.net as Record<string, unknown>) : {};
+  if (net.network_prediction_options === NETWORK_PREDICTION_NEVER) return;
+  preferences.net = { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** Chromium's value of the network-prediction preference for "never". */
+const NETWORK_PREDICTION_NEVER = 2;
 
 function isLoopbackOrigin(origin: string | null): boolean {
   if (!origin) return false;
