@@ -199,7 +199,7 @@ describe("a Word document shared from its tab", () => {
     await expect.poll(pageText).toContain("Draft text typed first");
     expect(await status()).toBe("Unsaved changes");
     expect(readFileSync(draft()).equals(before)).toBe(true);
-    await page.keyboard.press("Control+s");
+    await editor().getByRole("button", { name: "Save", exact: true }).click();
     await expect.poll(status).toBe("Saved");
     expect(readFileSync(draft()).equals(before)).toBe(false);
   });
