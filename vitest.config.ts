@@ -1,16 +1,22 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { CONDITION_MS, WINDOW_TEST_MS } from "./apps/desktop/main/test-support/budgets.js";
+import { UNIT_TEST_MS } from "./packages/test-support/src/budget.js";
 
 const WINDOW_TESTS = "apps/desktop/main/*-window.test.ts";
 const EXCLUDE = ["**/node_modules/**", "**/dist/**", "**/.tsbuild/**"];
 
 export default defineConfig({
+  // Workspace packages resolve to their TypeScript source, so a test never runs stale built output.
+  // Tests run in vite's server environment, whose conditions are its own.
   resolve: { conditions: ["source"] },
+  ssr: { resolve: { conditions: ["source"] } },
   test: {
-    // LibreOffice runs wait for a free slot of the shared pool, which a busy suite can make long.
-    testTimeout: 120_000,
+    // A short budget for plain tests; a test that drives LibreOffice or a browser declares its own
+    // through `toolBudget`, and the setup file holds it to that budget with queueing left out.
+    testTimeout: UNIT_TEST_MS,
     hookTimeout: 60_000,
+    setupFiles: [fileURLToPath(new URL("packages/test-support/src/budget-setup.ts", import.meta.url))],
     pool: "forks",
     // Every test that measures text or reads LibreOffice's output sees the same fonts: only
     // those of the Debian packages CI installs, however many more the machine has.

@@ -20,9 +20,11 @@ if (unknown.length) {
 const built = spawnSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-let failed = 0;
+const failed = [];
 for (const name of wanted.length ? wanted : all) {
   const run = spawnSync(process.execPath, ["--expose-gc", path.join(casesDir, `${name}.mjs`)], { cwd: root, stdio: "inherit" });
-  if (run.status !== 0) failed++;
+  if (run.status !== 0) failed.push(`${name} (${run.signal ? `signal ${run.signal}` : `exit code ${run.status}`})`);
 }
-process.exit(failed ? 1 : 0);
+// Each case says on its own lines which check or bound failed; this names the cases.
+if (failed.length) console.error(`Bench cases that failed: ${failed.join(", ")}.`);
+process.exit(failed.length ? 1 : 0);

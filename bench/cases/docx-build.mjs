@@ -1,7 +1,9 @@
 // Building a document through the API: 10,000 paragraphs, each one insertParagraph and four
 // formatted insertText calls, and 50 tables of 4 x 3 cells, then saving it; against the
 // `docx` package building the same document and packing it. The same build at 1,000
-// paragraphs and 5 tables shows whether the cost grows with the size, no faster.
+// paragraphs and 5 tables shows whether the cost grows with the size, no faster; and our
+// build of 40,000 paragraphs and 200 tables against 4,000 and 20 whether it stays linear
+// past 10,000 (bar: at most 12 times the time).
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from "docx";
 import { WordDocument } from "@tessaline/docx";
 import { unzipSync } from "fflate";
@@ -10,6 +12,9 @@ import { median, runSides } from "../sides.mjs";
 const PARAGRAPHS = 10_000;
 const TABLES = 50;
 const SMALL = 1_000;
+const LONG = 40_000;
+const SHORT = 4_000;
+const LONG_BAR = 12;
 const ROUNDS = 3;
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 
@@ -89,7 +94,11 @@ if (side === "project" || side === "baseline") {
   await timed(build, side, SMALL / 10, TABLES / 10);
   const small = await timed(build, side, SMALL, TABLES / 10);
   const large = await timed(build, side, PARAGRAPHS, TABLES);
-  console.log(JSON.stringify({ small, large, rss: process.resourceUsage().maxRSS / 1024 }));
+  const rss = process.resourceUsage().maxRSS / 1024;
+  // Ours alone past 10,000: the peer's own growth is not what the bar is about.
+  const short = side === "project" ? await timed(build, side, SHORT, (TABLES * SHORT) / PARAGRAPHS) : 0;
+  const long = side === "project" ? await timed(build, side, LONG, (TABLES * LONG) / PARAGRAPHS) : 0;
+  console.log(JSON.stringify({ small, large, short, long, rss }));
 } else {
   const sides = runSides(import.meta.url, ROUNDS);
   const ratio = median(sides.project.map((r, i) => r.large / sides.baseline[i].large));
@@ -99,4 +108,6 @@ if (side === "project" || side === "baseline") {
   console.log(`  project (WordDocument.create, ${PARAGRAPHS.toLocaleString("en")} x insertParagraph + 4 formatted insertText, ${TABLES} insertTable, toBytes): median ${median(sides.project, "large").toFixed(0)} ms, peak RSS ${median(sides.project, "rss").toFixed(0)} MB`);
   console.log(`  baseline (docx Document of the same paragraphs, runs and tables, Packer.toBuffer): median ${median(sides.baseline, "large").toFixed(0)} ms, peak RSS ${median(sides.baseline, "rss").toFixed(0)} MB`);
   console.log(`  growth, ${PARAGRAPHS.toLocaleString("en")} against ${SMALL.toLocaleString("en")} paragraphs: project ${growth.toFixed(2)}x (${median(sides.project, "small").toFixed(0)} ms small), baseline ${peerGrowth.toFixed(2)}x, over ${ROUNDS} rounds each`);
+  const longGrowth = median(sides.project.map((r) => r.long / r.short));
+  console.log(`  growth, ${LONG.toLocaleString("en")} against ${SHORT.toLocaleString("en")} paragraphs: project R = ${longGrowth.toFixed(2)} (bar ${LONG_BAR}; ${median(sides.project, "long").toFixed(0)} ms against ${median(sides.project, "short").toFixed(0)} ms)`);
 }

@@ -64,8 +64,9 @@ for (let round = 0; round <= ROUNDS; round++) {
   }
 }
 
-// A text edit leaves the body's children as they were, so the child set outlives it; a
-// structural edit replaces it, and the next pass rebuilds it once, not once per check.
+// A text edit leaves the body's children as they were, so the child set outlives it; after a
+// structural edit the next pass may rebuild it once (or answer from the session's own block
+// index, which follows inserts in place), never once per check.
 paragraphs[0].setAttributeValue(`{${W}}rsidR`, "00ABCDEF");
 session.noteContentChange(0);
 const kept = membershipSetBuilds();
@@ -80,8 +81,13 @@ session.noteStructuralChange();
 const before = membershipSetBuilds();
 const edited = time(() => project(scope, paragraphs));
 const rebuilds = membershipSetBuilds() - before;
-if (rebuilds !== 1) {
-  console.error(`bench text-liveness: the child set was rebuilt ${rebuilds} times after one edit, expected once after a structural edit.`);
+if (rebuilds > 1) {
+  console.error(`bench text-liveness: the child set was rebuilt ${rebuilds} times after one edit, expected at most once after a structural edit.`);
+  process.exit(1);
+}
+const afterEdit = floor(new Set(session.bodyElement().elements()), paragraphs);
+if (edited.result !== afterEdit) {
+  console.error(`bench text-liveness: after a structural edit the address lengths disagree (${edited.result} and ${afterEdit}).`);
   process.exit(1);
 }
 
@@ -91,5 +97,5 @@ console.log(`bench text-liveness: ratio ${ratio.toFixed(3)}`);
 console.log(`  body: ${PARAGRAPHS} paragraphs`);
 console.log(`  project (assertParagraphLive + formatTextTarget(paragraphScope(p).target) per paragraph): median ${median(ours).toFixed(1)} ms, fastest ${Math.min(...ours).toFixed(1)} ms over ${ROUNDS} rounds`);
 console.log(`  floor (Set.has over the body's children, built beforehand, + "p:N" per paragraph): median ${median(base).toFixed(1)} ms, fastest ${Math.min(...base).toFixed(1)} ms over ${ROUNDS} rounds`);
-console.log(`  after a structural edit: ${edited.ms.toFixed(1)} ms, child set rebuilt ${rebuilds} time`);
+console.log(`  after a structural edit: ${edited.ms.toFixed(1)} ms, child set rebuilt ${rebuilds} times`);
 console.log(`  peak RSS of this run: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);

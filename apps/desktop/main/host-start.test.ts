@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, WindowNotBuiltError } from "./host.js";
 import { ChromiumNotFoundError } from "./shell/index.js";
+import { toolBudget } from "@tessaline/test-support";
 
 let base: string;
 beforeAll(() => {
@@ -12,20 +13,20 @@ beforeAll(() => {
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 describe("startHost before the window opens", () => {
-  it("refuses to start without Chromium, saying how to get it", async () => {
+  it("refuses to start without Chromium, saying how to get it", toolBudget(120_000), async () => {
     const start = startHost({ headless: true, appDataBase: base, env: { PATH: path.join(base, "empty") } });
     await expect(start).rejects.toBeInstanceOf(ChromiumNotFoundError);
     await expect(start).rejects.toThrow(/apt-get install chromium.*CORVANE_CHROMIUM/);
     expect(existsSync(path.join(base, "Corvane"))).toBe(false);
   });
 
-  it("refuses to start when the window is not built", async () => {
+  it("refuses to start when the window is not built", toolBudget(120_000), async () => {
     const windowDir = path.join(base, "unbuilt");
     mkdirSync(windowDir);
     await expect(startHost({ headless: true, appDataBase: base, chromiumPath: "/bin/true", windowDir })).rejects.toBeInstanceOf(WindowNotBuiltError);
   });
 
-  it("runs the areas' clean-ups when Chromium fails to launch", async () => {
+  it("runs the areas' clean-ups when Chromium fails to launch", toolBudget(120_000), async () => {
     const steps: string[] = [];
     const start = startHost({
       headless: true,

@@ -4,6 +4,8 @@
  *   if (libreOfficePresent()) {
  *     const pdfs = await convertWithLibreOffice(new Map([["memo.docx", bytes]]), { to: "pdf" });
  *   }
+ *
+ *   it("reads the saved file back", toolBudget(300_000), async () => { … });
  */
 export { DEFAULT_SLOTS, NO_SOFFICE, convertWithLibreOffice, libreOfficePresent, type ConvertOptions } from "./libreoffice.js";
 export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
@@ -12,3 +14,5 @@ export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
 export { pdfWords, type PdfWord } from "./pdf-text.js";
+export { libreOfficeSettlingPresent, settleWithLibreOffice } from "./libreoffice-settle.js";
+export { UNIT_TEST_MS, toolBudget } from "./budget.js";

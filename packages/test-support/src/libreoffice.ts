@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { pinnedFontsEnv } from "./fonts.js";
+import { countedAsQueue } from "./budget.js";
 import { acquireSlot } from "./slots.js";
 import { findTool, toolsPresent } from "./tools.js";
 
@@ -36,7 +37,7 @@ export interface ConvertOptions {
 /** At most half the cores run LibreOffice at once: more makes every run slower, and a starved one crash. */
 export const DEFAULT_SLOTS = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
-const DEFAULT_SLOTS_FOLDER = path.join(os.tmpdir(), "tessaline-libreoffice-slots");
+export const DEFAULT_SLOTS_FOLDER = path.join(os.tmpdir(), "tessaline-libreoffice-slots");
 
 /** What a crashed LibreOffice leaves on its error stream. */
 const CRASH = /WrappedTargetRuntimeException|DisposedException|com\.sun\.star\.uno\.RuntimeException|Fatal exception|Unspecified Application Error|Segmentation fault|core dumped/i;
@@ -100,7 +101,7 @@ export async function convertWithLibreOffice(files: ReadonlyMap<string, Uint8Arr
       inputs.push(file);
     }
     const names = [...files.keys()];
-    const release = await acquireSlot(options.slotsFolder ?? DEFAULT_SLOTS_FOLDER, options.slots ?? DEFAULT_SLOTS);
+    const release = await countedAsQueue(acquireSlot(options.slotsFolder ?? DEFAULT_SLOTS_FOLDER, options.slots ?? DEFAULT_SLOTS));
     try {
       const first = await attempt(program, inputs, names, dir, options, 1);
       if (!first.crash && !first.empty) return first.converted;

@@ -13,6 +13,7 @@ import { PREVIEW_MESSAGES } from "./errors.js";
 import { PRESENTATION_SIZE_LIMIT } from "./fallback.js";
 import { CHUNK_SLIDES, PRESENTATION_UNAVAILABLE, PresentationConversions, type ConversionDeps } from "./presentation-conversion.js";
 import { PresentationPreview, spawnPresentationWorker } from "./presentation-worker.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const rules = pathRulesFor("linux");
 const reference = fileURLToPath(new URL("../../assets/templates/presentations/presentations-board-update/reference.pptx", import.meta.url));
@@ -50,7 +51,7 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("presentation conversion", () => {
-  it("converts a template deck with the office suite into one chunk keyed by its content", async () => {
+  it("converts a template deck with the office suite into one chunk keyed by its content", toolBudget(120_000), async () => {
     const worker = new PresentationPreview({ spawnWorker: (profile) => spawnPresentationWorker({ soffice: "soffice", profileFolder: profile }) });
     const conversions = new PresentationConversions({ rootsOf, presentation: worker, tool: (name) => name });
     try {
@@ -63,14 +64,14 @@ describe("presentation conversion", () => {
       await worker.stopPresentationPreview();
       await conversions.clear();
     }
-  }, 120_000);
+  });
 
   it.each([
     [1, 1, 10],
     [11, 11, 20],
     [21, 21, 23],
     [23, 23, 23],
-  ])("cuts the chunk from slide %i as slides %i to %i, converting once", async (firstSlide, first, last) => {
+  ])("cuts the chunk from slide %i as slides %i to %i, converting once", toolBudget(120_000), async (firstSlide, first, last) => {
     const { calls, conversions } = fakeDeck();
     const opening = await conversions.convert({ workspacePath: folder, path: "long.pptx" }, rules);
     const chunk = await conversions.convert({ workspacePath: folder, path: "long.pptx", firstSlide, sourceSha: opening.presentation.sourceSha }, rules);
@@ -80,7 +81,7 @@ describe("presentation conversion", () => {
     await conversions.clear();
   });
 
-  it("refuses a later chunk once the file's content changed", async () => {
+  it("refuses a later chunk once the file's content changed", toolBudget(120_000), async () => {
     const { conversions } = fakeDeck();
     writeFileSync(path.join(folder, "changing.pptx"), "first content");
     const opening = await conversions.convert({ workspacePath: folder, path: "changing.pptx" }, rules);
@@ -96,7 +97,7 @@ describe("presentation conversion", () => {
     ["a slide number that is no integer", { path: "long.pptx", firstSlide: 1.5 }, PREVIEW_MESSAGES.badSlide],
     ["a malformed content key", { path: "long.pptx", sourceSha: "../x" }, PREVIEW_MESSAGES.presentationChanged],
     ["a file that is no presentation", { path: "notes.txt" }, PREVIEW_MESSAGES.notPresentation],
-  ])("refuses %s", async (_label, request, message) => {
+  ])("refuses %s", toolBudget(120_000), async (_label, request, message) => {
     const { conversions } = fakeDeck();
     await expect(conversions.convert({ workspacePath: folder, ...request }, rules)).rejects.toThrow(message);
     await conversions.clear();
@@ -105,7 +106,7 @@ describe("presentation conversion", () => {
   it.each([
     ["the office suite is missing", "deck.pptx", false],
     ["the file is over 256 MiB", "huge.pptx", true],
-  ])("fails as unavailable, by name, where %s", async (_label, name, canRun) => {
+  ])("fails as unavailable, by name, where %s", toolBudget(120_000), async (_label, name, canRun) => {
     const fd = openSync(path.join(folder, "huge.pptx"), "w");
     ftruncateSync(fd, PRESENTATION_SIZE_LIMIT + 1);
     closeSync(fd);

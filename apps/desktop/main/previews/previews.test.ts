@@ -12,6 +12,7 @@ import { renderPdfFallback } from "./fallback.js";
 import { collectPageImages, rasterizePdf } from "./page-images.js";
 import { PresentationPreview, type PresentationWorkerHandle } from "./presentation-worker.js";
 import { readWorkspaceFile, WORKSPACE_FILE_LIMIT } from "./workspace-file.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const rules = pathRulesFor("linux");
 let base: string;
@@ -56,7 +57,7 @@ describe("readWorkspaceFile", () => {
     ["a file of the folder, relative", { path: "docs/report.html" }, "<p>hello</p>"],
     ["a file of the inbox, absolute", { path: "INBOX/copy.txt" }, "from the inbox"],
     ["a name that starts with a dash", { path: "-rf.pdf" }, "%PDF-1.4"],
-  ])("reads %s", async (_label, request, start) => {
+  ])("reads %s", toolBudget(120_000), async (_label, request, start) => {
     const given = request.path.replace("INBOX", inbox);
     const file = await readWorkspaceFile(rootsOf, { workspacePath: folder, path: given }, rules);
     expect(file.bytes).toBeInstanceOf(Uint8Array);
@@ -76,14 +77,14 @@ describe("readWorkspaceFile", () => {
     ["no path", {}, PREVIEW_MESSAGES.badPath],
     ["a workspace that is no workstream's", { workspacePath: "ELSEWHERE", path: "secret.txt" }, PREVIEW_MESSAGES.workstreamNotFound],
     ["a relative workspace", { workspacePath: "desk/project", path: "docs/report.html" }, PREVIEW_MESSAGES.workstreamNotFound],
-  ])("refuses %s", async (_label, request, message) => {
+  ])("refuses %s", toolBudget(120_000), async (_label, request, message) => {
     const fields = request as { workspacePath?: string; path?: string };
     const workspacePath = fields.workspacePath === "ELSEWHERE" ? outside : (fields.workspacePath ?? folder);
     const given = fields.path?.replace("ELSEWHERE", outside);
     await expect(readWorkspaceFile(rootsOf, { workspacePath, path: given }, rules)).rejects.toThrow(message);
   });
 
-  it("reads a file of exactly 256 MiB and refuses one byte more", async () => {
+  it("reads a file of exactly 256 MiB and refuses one byte more", toolBudget(120_000), async () => {
     const exact = path.join(folder, "exact.bin");
     const over = path.join(folder, "over.bin");
     sparse(exact, WORKSPACE_FILE_LIMIT);
@@ -100,7 +101,7 @@ describe("readWorkspaceFile", () => {
 });
 
 describe("page images", () => {
-  it("orders page files by their numbers and keeps only PNG files", async () => {
+  it("orders page files by their numbers and keeps only PNG files", toolBudget(120_000), async () => {
     const dir = mkdtempSync(path.join(base, "pages-"));
     for (const name of ["page-1.png", "page-10.PNG", "page-2.png", "notes.txt"]) writeFileSync(path.join(dir, name), name);
     const images = await collectPageImages(dir, "poppler");
@@ -112,7 +113,7 @@ describe("page images", () => {
     expect(images[0]).toMatchObject({ mimeType: "image/png", source: "poppler" });
   });
 
-  it("rasterises a real PDF into one PNG per page", async () => {
+  it("rasterises a real PDF into one PNG per page", toolBudget(120_000), async () => {
     const pdf = path.join(base, "three.pdf");
     writeFileSync(pdf, makePdf({ pages: ["One", "Two", "Three"] }));
     const images = await rasterizePdf("pdftoppm", pdf);
@@ -121,7 +122,7 @@ describe("page images", () => {
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join("")).toBe("PNG");
   });
 
-  it("cuts a hanging rasteriser at 10 seconds and leaves no temporary folder", async () => {
+  it("cuts a hanging rasteriser at 10 seconds and leaves no temporary folder", toolBudget(30_000), async () => {
     const seen = path.join(base, "hang-args.txt");
     const program = path.join(base, "hanging-rasteriser");
     // Writes a page first, so that only the time-out keeps it from being collected.
@@ -138,9 +139,9 @@ describe("page images", () => {
     expect(path.basename(path.dirname(outputRoot)).startsWith("corvane-pdf-preview-")).toBe(true);
     expect(existsSync(path.dirname(outputRoot))).toBe(false);
     expect(log.lines).toEqual([{ level: "warn", line: "[preview] PDF raster command failed", fields: { errorType: "RasterTimeoutError" } }]);
-  }, 30_000);
+  });
 
-  it("answers an empty list when the rasteriser cannot start", async () => {
+  it("answers an empty list when the rasteriser cannot start", toolBudget(120_000), async () => {
     const log = recordingLog();
     expect(await rasterizePdf(path.join(base, "no-such-program"), path.join(base, "three.pdf"), { log })).toEqual([]);
     expect(log.lines[0]).toMatchObject({ line: "[preview] PDF raster command failed", fields: { errorCode: "ENOENT" } });
@@ -150,12 +151,12 @@ describe("page images", () => {
 describe("renderPdfFallback", () => {
   const unusedConverter = { convertToPdf: () => Promise.reject(new Error("not expected")) };
 
-  it("makes page images of a PDF whose name starts with a dash", async () => {
+  it("makes page images of a PDF whose name starts with a dash", toolBudget(120_000), async () => {
     const images = await renderPdfFallback({ rootsOf, rasteriser: () => "pdftoppm", presentation: unusedConverter }, { workspacePath: folder, path: "-rf.pdf" }, rules);
     expect(images.map((image) => image.page)).toEqual([1]);
   });
 
-  it("answers an empty list for a presentation one byte over 256 MiB without converting it", async () => {
+  it("answers an empty list for a presentation one byte over 256 MiB without converting it", toolBudget(120_000), async () => {
     const over = path.join(folder, "big.pptx");
     sparse(over, 268_435_457);
     try {
@@ -170,7 +171,7 @@ describe("renderPdfFallback", () => {
     ["another kind of file", "docs/report.html", PREVIEW_MESSAGES.fallbackKind],
     ["a folder", "docs", PREVIEW_MESSAGES.notAFile],
     ["a path out of the workspace", "../../x.pdf", PREVIEW_MESSAGES.outsideWorkstream],
-  ])("refuses %s", async (_label, given, message) => {
+  ])("refuses %s", toolBudget(120_000), async (_label, given, message) => {
     await expect(renderPdfFallback({ rootsOf, rasteriser: () => "pdftoppm", presentation: unusedConverter }, { workspacePath: folder, path: given }, rules)).rejects.toThrow(message);
   });
 });
@@ -205,12 +206,12 @@ function fakeWorker(options: { closesOnKill: boolean }): { handle: PresentationW
 }
 
 describe("stopping the presentation worker", () => {
-  it("completes at once with no worker", async () => {
+  it("completes at once with no worker", toolBudget(120_000), async () => {
     const preview = new PresentationPreview({ spawnWorker: () => fakeWorker({ closesOnKill: true }).handle });
     await expect(preview.stopPresentationPreview()).resolves.toBeUndefined();
   });
 
-  it("kills once for two stops in a row, fails the pending conversion, and settles both", async () => {
+  it("kills once for two stops in a row, fails the pending conversion, and settles both", toolBudget(120_000), async () => {
     const worker = fakeWorker({ closesOnKill: true });
     const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
     const conversion = preview.convertToPdf("/tmp/a.pptx", "/tmp/out");
@@ -223,7 +224,7 @@ describe("stopping the presentation worker", () => {
     expect(preview.running).toBe(false);
   });
 
-  it("settles the stop of a worker that ignores the kill and logs the time-out", async () => {
+  it("settles the stop of a worker that ignores the kill and logs the time-out", toolBudget(20_000), async () => {
     const worker = fakeWorker({ closesOnKill: false });
     const log = recordingLog();
     const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, log, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
@@ -234,11 +235,11 @@ describe("stopping the presentation worker", () => {
     expect(log.lines).toEqual([
       { level: "error", line: "[preview] Could not stop the presentation preview worker.", fields: { errorType: "PreviewError", reason: PREVIEW_MESSAGES.stopTimedOut } },
     ]);
-  }, 20_000);
+  });
 });
 
 describe("a hung conversion", () => {
-  it("fails with the time-out sentence and stops the worker's whole tree", async () => {
+  it("fails with the time-out sentence and stops the worker's whole tree", toolBudget(120_000), async () => {
     const worker = fakeWorker({ closesOnKill: true });
     const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, conversionTimeLimitMs: 50, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
     await expect(preview.convertToPdf("/tmp/a.pptx", "/tmp/out")).rejects.toThrow(PREVIEW_MESSAGES.conversionTimedOut);
@@ -248,7 +249,7 @@ describe("a hung conversion", () => {
 });
 
 describe("the idle presentation worker", () => {
-  it("stops itself once a conversion has left it idle", async () => {
+  it("stops itself once a conversion has left it idle", toolBudget(120_000), async () => {
     const worker = fakeWorker({ closesOnKill: true });
     let reply: ((r: { id: number; ok: boolean; pdf?: string }) => void) | null = null;
     const handle = { ...worker.handle, onReply: (listener: typeof reply) => void (reply = listener) } as unknown as PresentationWorkerHandle;
@@ -265,7 +266,7 @@ describe("the idle presentation worker", () => {
 });
 
 describe("the presentation worker for real", () => {
-  it("converts a presentation to PDF and is gone after its stop", async () => {
+  it("converts a presentation to PDF and is gone after its stop", toolBudget(120_000), async () => {
     const { spawnPresentationWorker } = await import("./presentation-worker.js");
     let pid: number | undefined;
     const preview = new PresentationPreview({
@@ -286,7 +287,7 @@ describe("the presentation worker for real", () => {
     expect(pid).toBeDefined();
     // The whole group, LibreOffice included, is gone.
     await expect.poll(() => { try { process.kill(-pid!, 0); return "alive"; } catch { return "gone"; } }).toBe("gone");
-  }, 120_000);
+  });
 });
 
 async function makeDeck(target: string): Promise<string> {

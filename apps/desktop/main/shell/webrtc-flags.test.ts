@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { waitFor } from "../test-support/wait-for.js";
 import { findChromium } from "./chromium.js";
 import { CHROMIUM_FLAGS } from "./window.js";
+import { toolBudget } from "@tessaline/test-support";
 
 declare const window: any;
 
@@ -55,7 +56,7 @@ async function probe(flags: readonly string[]): Promise<Probe> {
 }
 
 describe("WebRTC under the window's switches", () => {
-  it("gathers no candidate and sends no packet, where a plain Chromium reaches the listener", async () => {
+  it("gathers no candidate and sends no packet, where a plain Chromium reaches the listener", toolBudget(60_000), async () => {
     // The control shows that the listener sees a STUN request at all.
     const plain = await probe([]);
     try {
@@ -73,5 +74,5 @@ describe("WebRTC under the window's switches", () => {
     } finally {
       await guarded.close();
     }
-  }, 60_000);
+  });
 });

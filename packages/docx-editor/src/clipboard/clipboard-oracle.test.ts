@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { WordDocument, openSession, type DocumentSession } from "@tessaline/docx";
 import { OpcPackage } from "@tessaline/ooxml";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -39,7 +39,7 @@ async function pasted(ooxml: string): Promise<DocumentSession> {
 }
 
 describe("copy and paste against LibreOffice", () => {
-  it.each(["pandoc-lists.docx", "poi-VariousPictures.docx", "pandoc-table_header_rowspan.docx"])("%s copied whole and pasted into a new document reads the same", async (name) => {
+  it.each(["pandoc-lists.docx", "poi-VariousPictures.docx", "pandoc-table_header_rowspan.docx"])("%s copied whole and pasted into a new document reads the same", toolBudget(240_000), async (name) => {
     const source = await openSession(corpus(name));
     const ooxml = await selectionOoxml(source, wholeStory(source));
     expect(ooxml).toMatch(/^<\?xml[^>]*\?>\s*<\?mso-application progid="Word.Document"\?><pkg:package /);
@@ -49,9 +49,9 @@ describe("copy and paste against LibreOffice", () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the paste check needs poppler-utils")) return;
     const pdfs = await convertWithLibreOffice(new Map([["source.docx", await source.toBytes()], ["copy.docx", await copy.toBytes()]]), { to: "pdf" });
     expect(words(await pdfText(pdfs.get("copy.docx")!))).toEqual(words(await pdfText(pdfs.get("source.docx")!)));
-  }, 240_000);
+  });
 
-  it("a copied flat package with a table opens in LibreOffice and reads back", async () => {
+  it("a copied flat package with a table opens in LibreOffice and reads back", toolBudget(240_000), async () => {
     const source = await openSession(corpus("pandoc-table_header_rowspan.docx"));
     const ooxml = await selectionOoxml(source, wholeStory(source));
     const cells = source.targets().filter((t) => t.kind === "table-cell").map((t) => source.text.read(t)).filter(Boolean);
@@ -63,5 +63,5 @@ describe("copy and paste against LibreOffice", () => {
     const text = words(await pdfText(pdfs.get("copy.docx")!));
     expect(text).toEqual(expect.arrayContaining(cells.flatMap(words)));
     expect(text.join(" ")).not.toContain("pkg:part");
-  }, 240_000);
+  });
 });

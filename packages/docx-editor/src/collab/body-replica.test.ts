@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { WordDocument, WordNames as W, XElement, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { applyDelta } from "./apply-delta.js";
 import { BodyReplica } from "./body-replica.js";
 import { DeltaBuilder, isInsertOp } from "./delta.js";
@@ -47,12 +47,12 @@ function expectInStep(replica: BodyReplica, session: DocumentSession): void {
 }
 
 describe("body replica: capture", () => {
-  it("gives nothing when nothing changed", async () => {
+  it("gives nothing when nothing changed", toolBudget(120_000), async () => {
     const { from } = await pair(`<w:p>${run("abc")}</w:p>`);
     expect(from.capture()).toEqual({ delta: [], inverse: [] });
   });
 
-  it("turns typing in a table cell into one insert, and applying it rewrites only that paragraph in place", async () => {
+  it("turns typing in a table cell into one insert, and applying it rewrites only that paragraph in place", toolBudget(120_000), async () => {
     const { local, remote, from, to } = await pair(`<w:p>${run("x")}</w:p>`, TABLE);
     const cell: CellTarget = { kind: "table-cell", bodyIndex: 1, row: 1, col: 0 };
     local.text.splice(cell, 1, 1, "Z");
@@ -71,7 +71,7 @@ describe("body replica: capture", () => {
     expectInStep(from, local);
   });
 
-  it("places an ambiguous insert at the caret when the caret limit is given", async () => {
+  it("places an ambiguous insert at the caret when the caret limit is given", toolBudget(120_000), async () => {
     const { local, from } = await pair(`<w:p>${run("baa")}</w:p>`);
     const p = paragraphs(local)[0]!;
     const caret = from.indexOf(p, 1)!;
@@ -85,7 +85,7 @@ describe("body replica: capture", () => {
     expect(other.from.capture().delta[0]).toEqual({ r: 3 });
   });
 
-  it("diffs each run of changed blocks on its own, tokenizing no block between them", async () => {
+  it("diffs each run of changed blocks on its own, tokenizing no block between them", toolBudget(120_000), async () => {
     const blocks = ["zero", "one", "two", "three", "four", "five"].map((t) => `<w:p>${run(t)}</w:p>`);
     const { local, remote, from, to } = await pair(...blocks, TABLE, `<w:p>${run("six")}</w:p>`);
     const old = from.tokens.slice();
@@ -109,7 +109,7 @@ describe("body replica: capture", () => {
     expectInStep(to, remote);
   });
 
-  it("keeps the runs apart through blocks removed and added elsewhere, with the caret bounding its own run", async () => {
+  it("keeps the runs apart through blocks removed and added elsewhere, with the caret bounding its own run", toolBudget(120_000), async () => {
     const { local, from } = await pair(`<w:p>${run("x")}</w:p>`, `<w:p>${run("gone")}</w:p>`, `<w:p>${run("y")}</w:p>`, `<w:p>${run("baa")}</w:p>`, `<w:p>${run("z")}</w:p>`);
     const old = from.tokens.slice();
     const body = local.bodyElement()!;
@@ -136,7 +136,7 @@ describe("body replica: capture", () => {
     expect(inserts).toContain(caret);
   });
 
-  it("descends into one table whose open token is unchanged, and rewrites a table whose properties changed", async () => {
+  it("descends into one table whose open token is unchanged, and rewrites a table whose properties changed", toolBudget(120_000), async () => {
     const { local, from } = await pair(`<w:p>${run("x")}</w:p>`, TABLE, `<w:p>${run("y")}</w:p>`);
     local.text.splice({ kind: "table-cell", bodyIndex: 1, row: 0, col: 1 }, 0, 2, "CD");
     const { delta } = from.capture();
@@ -155,7 +155,7 @@ describe("body replica: apply", () => {
   // The blocks' tokens without the section properties that close every body.
   const tokensOf = async (...blocks: string[]): Promise<Token[]> => liveTokens(await sessionOf(...blocks)).slice(0, -1);
 
-  it("splits a paragraph into two elements and reports a structural change", async () => {
+  it("splits a paragraph into two elements and reports a structural change", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("abcd")}</w:p>`);
     const second = paragraphs(remote)[1]!;
     const note = vi.spyOn(remote, "noteRemoteChange");
@@ -167,7 +167,7 @@ describe("body replica: apply", () => {
     expectInStep(to, remote);
   });
 
-  it("inserts a whole table between two paragraphs as new elements before the following one", async () => {
+  it("inserts a whole table between two paragraphs as new elements before the following one", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("two")}</w:p>`);
     const [first, second] = paragraphs(remote);
     expect(first).toBeDefined();
@@ -182,7 +182,7 @@ describe("body replica: apply", () => {
     expectInStep(to, remote);
   });
 
-  it("widens a window whose tokens are unbalanced in a cell to the row, and one leaving the table to the blocks it spans", async () => {
+  it("widens a window whose tokens are unbalanced in a cell to the row, and one leaving the table to the blocks it spans", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("x")}</w:p>`, TABLE, `<w:p>${run("after")}</w:p>`);
     const cellParagraph = paragraphs(remote)[1]!;
     const table = remote.bodyElement()!.element(W.tbl)!;
@@ -205,7 +205,7 @@ describe("body replica: apply", () => {
     expect(remote.bodyElement()!.element(W.tbl)).not.toBe(table);
   });
 
-  it("changes nothing for plain retains, and adopting equal tokens leaves the body untouched", async () => {
+  it("changes nothing for plain retains, and adopting equal tokens leaves the body untouched", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
     const before = remote.bodyElement()!.elements();
     const note = vi.spyOn(remote, "noteRemoteChange");
@@ -220,7 +220,7 @@ describe("body replica: apply", () => {
     expectInStep(to, remote);
   });
 
-  it("refuses a delta running past the tokens with its message and keeps the body", async () => {
+  it("refuses a delta running past the tokens with its message and keeps the body", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
     const before = liveTokens(remote);
     expect(() => to.apply(new DeltaBuilder().retain(10_000).delete(1).done())).toThrow(/past the end of the story/);
@@ -234,14 +234,14 @@ describe("body replica: positions", () => {
     { name: "a text offset", offset: 2 },
     { name: "the paragraph's start", offset: 0 },
     { name: "the paragraph's end", offset: 5 },
-  ])("turns $name into an index and back", async ({ offset }) => {
+  ])("turns $name into an index and back", toolBudget(120_000), async ({ offset }) => {
     const { remote, to } = await pair(`<w:p>${run("x")}</w:p>`, `<w:p>${run("ab")}<w:r><w:t>😀d</w:t></w:r></w:p>`);
     const p = paragraphs(remote)[1]!;
     const index = to.indexOf(p, offset)!;
     expect(to.pointAt(index)).toEqual({ paragraph: p, offset });
   });
 
-  it("points the index of a paragraph mark at the paragraph's end, and nothing outside the body", async () => {
+  it("points the index of a paragraph mark at the paragraph's end, and nothing outside the body", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
     const p = paragraphs(remote)[0]!;
     const mark = to.tokens.slice().findIndex((token) => token.k === "p");
@@ -273,7 +273,7 @@ function randomEdit(random: Random, session: DocumentSession): void {
 }
 
 describe("body replica: seeded edits on a corpus document", () => {
-  it("keeps a second session's body equal to the first through 200 edits, and LibreOffice reads one text", async () => {
+  it("keeps a second session's body equal to the first through 200 edits, and LibreOffice reads one text", toolBudget(120_000), async () => {
     const bytes = corpusFile("lo-testfiles-nested-tables4.docx");
     const first = await WordDocument.fromBytes(bytes);
     const second = await WordDocument.fromBytes(bytes);

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { parseFragment, parseXmlRoot, readZip, WordNames, XNamespace, ZipArchive } from "@tessaline/ooxml";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { sameToken } from "./attributes.js";
 import { codecFor, XML_DECLARATION, type DecodedPart } from "./part-codecs.js";
 import { tokenizeElements } from "./stream-tokenizer.js";
@@ -78,16 +78,16 @@ async function rewrite(bytes: Uint8Array): Promise<Rewritten> {
 const names = corpus();
 
 describe("corpus round trip through token streams", () => {
-  it("writes every story back as XML that tokenizes to the same tokens", async () => {
+  it("writes every story back as XML that tokenizes to the same tokens", toolBudget(600_000), async () => {
     const drifted: string[] = [];
     for (const name of names) {
       const { drift } = await rewrite(new Uint8Array(readFileSync(path.join(folder, name))));
       drifted.push(...drift.map((part) => `${name}: ${part}`));
     }
     expect(drifted).toEqual([]);
-  }, 600_000);
+  });
 
-  it("reads as the same text in LibreOffice", async () => {
+  it("reads as the same text in LibreOffice", toolBudget(1_200_000), async () => {
     if (!libreOfficePresent() || names.length === 0) return;
     // Both batches use the same file names: a FILENAME field reads the name of the file.
     const originals = new Map<string, Uint8Array>();
@@ -106,5 +106,5 @@ describe("corpus round trip through token streams", () => {
       return !original || !rewrittenText || decoder.decode(original) !== decoder.decode(rewrittenText);
     });
     expect(differing).toEqual([]);
-  }, 1_200_000);
+  });
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { encodeBase64, readZipOrFail } from "@tessaline/ooxml";
 import { WordDocument } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BodyReplica } from "./body-replica.js";
 import { DeltaBuilder, type Delta } from "./delta.js";
 import type { DocumentChange } from "./document-change.js";
@@ -37,14 +37,14 @@ function view(items: Record<string, Record<string, string>>, parts: string[] = [
 }
 
 describe("fresh part names", () => {
-  it("takes the first numbered name free here and in the change, so header2 may become header1", () => {
+  it("takes the first numbered name free here and in the change, so header2 may become header1", toolBudget(120_000), () => {
     const replica = view({}, ["word/header2.xml"]);
     expect(freshPartName("word/header2.xml", replica, { parts: { "word/header2.xml": "" } })).toBe("word/header1.xml");
     expect(freshPartName("word/header2.xml", view({}, ["word/header1.xml", "word/header2.xml"]), { parts: { "word/header3.xml": "" } })).toBe("word/header4.xml");
     expect(createdParts({ parts: { "word/media/a.png": "AA", "word/old.xml": null }, streams: { "word/footer7.xml#story": [] } })).toEqual(new Set(["word/media/a.png", "word/footer7.xml"]));
   });
 
-  it("moves a created header that exists here, with its relationships part, story, target and content type", () => {
+  it("moves a created header that exists here, with its relationships part, story, target and content type", toolBudget(120_000), () => {
     const replica = replicaOf("lo-testfiles-odd-even.docx");
     const header = "word/header1.xml";
     expect(replica.has(header)).toBe(true);
@@ -66,14 +66,14 @@ describe("fresh part names", () => {
     expect(fitted.maps!["[Content_Types].xml#types"]).toEqual({ [`O:/${moved}`]: expect.stringContaining(`PartName="/${moved}"`) });
   });
 
-  it("keeps a null content-type entry null when its part is renamed", () => {
+  it("keeps a null content-type entry null when its part is renamed", toolBudget(120_000), () => {
     const renamed = renamePart({ maps: { "[Content_Types].xml#types": { "O:/word/a.xml": null } } }, "word/a.xml", "word/b.xml");
     expect(renamed.maps).toEqual({ "[Content_Types].xml#types": { "O:/word/b.xml": null } });
   });
 });
 
 describe("re-minted ids", () => {
-  it("gives a foreign comment 0 a new id, its story one insert and every reference in the body the new id", () => {
+  it("gives a foreign comment 0 a new id, its story one insert and every reference in the body the new id", toolBudget(120_000), () => {
     const replica = replicaOf("poi-testComment.docx");
     expect(replica.keys("word/comments.xml#items")).toContain("w:comment|0");
     const story = [...chars("Foreign note"), makeToken("p", "")];
@@ -90,7 +90,7 @@ describe("re-minted ids", () => {
     expect(inserted(fitted.body).filter((t) => t.k === "x").map((t) => t.a.xml)).toEqual([`<w:commentRangeStart w:id="${id}"/>`, `<w:commentRangeEnd w:id="${id}"/>`, `<w:commentReference w:id="${id}"/>`]);
   });
 
-  it("leaves items the fresh set does not list, and a change without the row's map, unchanged", () => {
+  it("leaves items the fresh set does not list, and a change without the row's map, unchanged", toolBudget(120_000), () => {
     const replica = replicaOf("poi-testComment.docx");
     const change: DocumentChange = { maps: { "word/comments.xml#items": { "w:comment|0": '<w:comment w:id="0"></w:comment>' } } };
     expect(claimFreshIds(change, new Set(), replica, 0)).toBe(change);
@@ -98,7 +98,7 @@ describe("re-minted ids", () => {
     expect(claimFreshIds(bodyOnly, new Set(["word/x.xml"]), replica, 0)).toBe(bodyOnly);
   });
 
-  it("reuses an existing relationship equal apart from its Id, in the body only", () => {
+  it("reuses an existing relationship equal apart from its Id, in the body only", toolBudget(120_000), () => {
     const replica = replicaOf("poi-testComment.docx");
     const styles = replica.entry(RELS, "rId1")!;
     const copy = styles.replace('Id="rId1"', 'Id="rId40"');
@@ -113,7 +113,7 @@ describe("re-minted ids", () => {
     expect(inserted(fitted.streams!["word/header9.xml#story"])[0]!.a.xml).toContain('r:id="rId40"');
   });
 
-  it("mints a taken relationship id as rId and the next number in the block, and rewrites the entry and the body", () => {
+  it("mints a taken relationship id as rId and the next number in the block, and rewrites the entry and the body", toolBudget(120_000), () => {
     const replica = replicaOf("poi-testComment.docx");
     const change: DocumentChange = {
       maps: { [RELS]: { rId3: `Relationship Id="rId3" Target="header1.xml" Type="${HEADER_TYPE}"` } },
@@ -131,14 +131,14 @@ describe("re-minted ids", () => {
     { name: "in a block whose ids pass 32767", block: 3, taken: ["1", "2"], expected: "3" },
     { name: "with every id below 32767 taken", block: 0, taken: Array.from({ length: 32767 }, (_, i) => String(i)), expected: "32767" },
     { name: "with the id block full", block: 1, taken: ["1", ...Array.from({ length: 16383 }, (_, i) => String(16385 + i))], expected: "2" },
-  ])("mints footnote ids below 32767 $name", ({ block, taken, expected }) => {
+  ])("mints footnote ids below 32767 $name", toolBudget(120_000), ({ block, taken, expected }) => {
     const items = Object.fromEntries(taken.map((id) => [`w:footnote|${id}`, `<w:footnote w:id="${id}"></w:footnote>`]));
     const change: DocumentChange = { maps: { "word/footnotes.xml#items": { "w:footnote|1": '<w:footnote w:id="1"></w:footnote>' } } };
     const fitted = claimFreshIds(change, new Set([freshItem("word/footnotes.xml#items", "w:footnote|1")]), view({ "word/footnotes.xml#items": items }), block);
     expect(Object.keys(fitted.maps!["word/footnotes.xml#items"]!)).toEqual([`w:footnote|${expected}`]);
   });
 
-  it("re-mints numbering definitions and their references, keeping entries that are not XML as text", () => {
+  it("re-mints numbering definitions and their references, keeping entries that are not XML as text", toolBudget(120_000), () => {
     const replica = view({ "word/numbering.xml#items": { "w:num|1": '<w:num w:numId="1"></w:num>', "w:abstractNum|0": '<w:abstractNum w:abstractNumId="0"></w:abstractNum>' } });
     const change: DocumentChange = {
       maps: {
@@ -177,7 +177,7 @@ describe("revision owners", () => {
     { name: "a listed id is renumbered even for its owner", token: mark("5", "Local", "2024-01-01T00:00:00Z"), owner: LOCAL, forced: [5], id: 6 },
     { name: "a mark without author on a local id is renumbered", token: mark("5"), owner: "", forced: [], id: 6 },
     { name: "an id unknown here keeps its number", token: mark("9", "Other"), owner: "Other|", forced: [], id: 9 },
-  ])("$name", async ({ token, owner, forced, id }) => {
+  ])("$name", toolBudget(120_000), async ({ token, owner, forced, id }) => {
     const local = await owners();
     const fitted = local.claim({ body: [{ i: [token] }] }, 0, forced);
     expect(inserted(fitted.body)[0]!.a.w).toContain(`w:id="${id}"`);
@@ -185,14 +185,14 @@ describe("revision owners", () => {
     expect(local.holds(5, LOCAL)).toBe(true);
   });
 
-  it("reads owners from the revision roots, ignoring ids that are not integers, and renumbers tags in single quotes", async () => {
+  it("reads owners from the revision roots, ignoring ids that are not integers, and renumbers tags in single quotes", toolBudget(120_000), async () => {
     const local = await owners();
     expect(local.holds(5, "Local|2024-01-01T00:00:00Z")).toBe(true);
     const fitted = local.claim({ maps: { "word/footnotes.xml#items": { "w:footnote|3": "<w:footnote><w:del w:id='5' w:author='Far'>" } } }, 1);
     expect(fitted.maps!["word/footnotes.xml#items"]!["w:footnote|3"]).toBe(`<w:footnote><w:del w:id='${16384 + 1}' w:author='Far'>`);
   });
 
-  it("maps every value of a change and keeps nulls", () => {
+  it("maps every value of a change and keeps nulls", toolBudget(120_000), () => {
     const change: DocumentChange = { body: [{ r: 1, a: { x: null, y: "a" } }], maps: { m: { k: null, j: "a" } }, parts: { p: null, q: "a" }, streams: { s: [{ i: [makeToken("x", "w:x", { xml: "a" })] }] } };
     const mapped = mapChangeValues(change, (value) => value.toUpperCase());
     expect(mapped).toEqual({ body: [{ r: 1, a: { x: null, y: "A" } }], maps: { m: { k: null, j: "A" } }, parts: { p: null, q: "A" }, streams: { s: [{ i: [makeToken("x", "w:x", { xml: "A" })] }] } });
@@ -200,7 +200,7 @@ describe("revision owners", () => {
 });
 
 describe("a foreign change on real packages", () => {
-  it("fits a foreign footnote 1 beside the document's own, and LibreOffice lays out both notes", async () => {
+  it("fits a foreign footnote 1 beside the document's own, and LibreOffice lays out both notes", toolBudget(120_000), async () => {
     const file = path.join(folder, "poi-footnotes.docx");
     if (!existsSync(file)) throw new Error(`The shared corpus file ${file} is missing`);
     const bytes = new Uint8Array(readFileSync(file));
@@ -286,7 +286,7 @@ function foreignChange(parts: PartsReplica, tokens: readonly Token[]): { change:
 describe("foreign changes on corpus documents", () => {
   const files = ["pandoc-headers.docx", "poi-footnotes.docx", "poi-testComment.docx", "pandoc-track_changes_insertion.docx"];
 
-  it("open once fitted and patched, and LibreOffice shows the foreign header, note and comment beside the document's own text", async () => {
+  it("open once fitted and patched, and LibreOffice shows the foreign header, note and comment beside the document's own text", toolBudget(120_000), async () => {
     const saved = new Map<string, Uint8Array>();
     const own = new Map<string, string>();
     for (const [n, name] of files.entries()) {

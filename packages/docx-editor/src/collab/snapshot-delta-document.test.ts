@@ -19,7 +19,7 @@ function typedOne(bytes: Uint8Array, paragraph: number): Uint8Array {
 }
 
 describe("snapshot deltas over a laid document", () => {
-  it("ships one keystroke on the 500-page document in under 1% of the whole snapshot", async () => {
+  it("ships one keystroke on the 500-page document in under 1% of the whole snapshot", { timeout: 180_000 }, async () => {
     const { documentPackage, PARAGRAPHS } = (await import(benchDocument)) as { documentPackage: () => Uint8Array; PARAGRAPHS: number };
     const bytes = documentPackage();
     const engine = await readyEngine();
@@ -36,5 +36,5 @@ describe("snapshot deltas over a laid document", () => {
     const shipped = JSON.stringify(delta).length;
     expect(shipped).toBeLessThan(whole / 100);
     expect(sameSnapshotValue(decodeSnapshotDelta(before, JSON.parse(JSON.stringify(delta))), after)).toBe(true);
-  }, 180_000);
+  });
 });

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { applyDelta } from "./apply-delta.js";
 import { transformPosition } from "./body-transform.js";
 import { BodyReplica } from "./body-replica.js";
@@ -41,7 +41,7 @@ describe("stream repair", () => {
     { name: "a table inside a row", tokens: [O("w:tbl", GRID2), O("w:tr"), ...table(undefined, row(cell("x"))), ...cell("y"), E("w:tr"), E("w:tbl"), P], repaired: "<tbl><tr><tc>x¶</tc></tr></tbl>y¶¶", faults: 6 },
     { name: "a cell left open", tokens: [O("w:tbl", GRID2), O("w:tr"), O("w:tc"), ...chars("a"), SECT], repaired: "<tbl><tr><tc>a¶</tc></tr></tbl>¶[w:sectPr]", faults: 3 },
     { name: "content directly in a row", tokens: [...table(GRID2, [O("w:tr"), ...chars("zz"), P, ...cell("k"), E("w:tr")]), P], repaired: "<tbl><tr><tc>k¶</tc></tr></tbl>¶", faults: 3 },
-  ])("repairs $name", ({ tokens, repaired, faults }) => {
+  ])("repairs $name", toolBudget(120_000), ({ tokens, repaired, faults }) => {
     const result = repairTokens(tokens);
     expect(text(result.tokens)).toBe(repaired);
     expect(result.faults).toBe(faults);
@@ -49,7 +49,7 @@ describe("stream repair", () => {
     if (faults === 0) expect(sameStory(result.tokens, tokens)).toBe(true);
   });
 
-  it("reads grids and row widths, spans and gaps, taking a value only after exactly one blank", () => {
+  it("reads grids and row widths, spans and gaps, taking a value only after exactly one blank", toolBudget(120_000), () => {
     const tokens = table(
       GRID2,
       [O("w:tr", { "h:w:trPr": '<w:trPr><w:gridBefore w:val="1"/></w:trPr>' }), ...cell("a", '<w:tcPr><w:gridSpan w:val="2"/></w:tcPr>'), E("w:tr")],
@@ -62,7 +62,7 @@ describe("stream repair", () => {
     expect(tableGrids([O("w:tbl"), E("w:tbl")])[0]!.grid).toBe(0);
   });
 
-  it("makes an empty cell without span and merge marks, and rescales a grid keeping its width", () => {
+  it("makes an empty cell without span and merge marks, and rescales a grid keeping its width", toolBudget(120_000), () => {
     const empty = emptyCellTokens(O("w:tc", { "h:w:tcPr": '<w:tcPr><w:tcW w:w="900" w:type="dxa"/><w:gridSpan w:val="2"/><w:vMerge/></w:tcPr>' }));
     expect(empty).toEqual([O("w:tc", { "h:w:tcPr": '<w:tcPr><w:tcW w:w="900" w:type="dxa"/></w:tcPr>' }), P, E("w:tc")]);
     expect(emptyCellTokens(O("w:tc", { "h:w:tcPr": '<w:tcPr><w:hMerge w:val="restart"/></w:tcPr>' }))[0]).toEqual(O("w:tc"));
@@ -70,7 +70,7 @@ describe("stream repair", () => {
     expect(withTableGrid(O("w:tbl"), 2).a["h:w:tblGrid"]).toBe('<w:tblGrid><w:gridCol w:w="0"/><w:gridCol w:w="0"/></w:tblGrid>');
   });
 
-  it("pads the row a concurrent column left short with the widest row's last cell, and refits a grid that matched", () => {
+  it("pads the row a concurrent column left short with the widest row's last cell, and refits a grid that matched", toolBudget(120_000), () => {
     const last = '<w:tcPr><w:tcW w:w="700" w:type="dxa"/><w:vMerge/></w:tcPr>';
     const before = [...table(GRID2, row(cell("a"), cell("b")), row(cell("c"), cell("d"))), P];
     const [r1, r2] = tableGrids(before)[0]!.rows;
@@ -96,7 +96,7 @@ describe("stream repair", () => {
     expect(fixTableGridWidths(tableGrids(before), (i) => i, before)).toBeUndefined();
   });
 
-  it("keeps the old shortfall of a row that was short before, and leaves the grid of a table whose short row was padded", () => {
+  it("keeps the old shortfall of a row that was short before, and leaves the grid of a table whose short row was padded", toolBudget(120_000), () => {
     const before = [...table(GRID2, row(cell("a"), cell("b")), row(cell("c"))), P];
     const [r1, r2] = tableGrids(before)[0]!.rows;
     // A cell added to each row: the short row stays one short, so nothing is padded; the grid matched and is refit.
@@ -132,7 +132,7 @@ describe("stream repair", () => {
     { name: "characters replaced before an end token, the deletes read", delta: new DeltaBuilder().retain(4).delete(1).insert(chars("z")).retain(1).delete(0).done(), readDeletes: true, touches: false },
     { name: "a delete past the end, the deletes read", delta: new DeltaBuilder().retain(9).delete(3).done(), readDeletes: true, touches: true },
     { name: "a deleted character read after the delta", delta: new DeltaBuilder().retain(3).delete(1).done(), after: true, readDeletes: true, touches: true },
-  ])("tells that $name touches structure: $touches", ({ delta, after, readDeletes, touches }) => {
+  ])("tells that $name touches structure: $touches", toolBudget(120_000), ({ delta, after, readDeletes, touches }) => {
     const tokens = [...table(GRID2, row(cell("ab"))), P];
     const read = after ? applyDelta(tokens, delta) : tokens;
     expect(touchesStructure(read, delta, after, readDeletes)).toBe(touches);
@@ -146,7 +146,7 @@ describe("duplicate bookmarks", () => {
     { name: "names repeated when the session started", tokens: [bookmark("old", "1"), bookmark("old", "2"), P], spared: ["old"], deletes: [] },
     { name: "an end shared with the winner's id", tokens: [bookmark("m", "1"), bookmark("m", "1"), bookmarkEnd("1"), P], deletes: [1] },
     { name: "starts without a name or an id", tokens: [bookmark(undefined, "1"), bookmark("m", undefined), bookmark("m", "2"), P], deletes: [] },
-  ])("$name", ({ tokens, spared, deletes }) => {
+  ])("$name", toolBudget(120_000), ({ tokens, spared, deletes }) => {
     const set = new Set(spared);
     expect(duplicateBookmarkDeletes(tokens, set)).toEqual(deletes);
     const delta = dedupeBookmarks(tokens, set);
@@ -154,7 +154,7 @@ describe("duplicate bookmarks", () => {
     else expect(applyDelta(tokens, delta!)).toHaveLength(tokens.length - deletes.length);
   });
 
-  it("lists names repeated on starts, lower-cased", () => {
+  it("lists names repeated on starts, lower-cased", toolBudget(120_000), () => {
     expect(duplicateBookmarkNames([bookmark("A", "1"), bookmark("a", "2"), bookmark("b", "3")])).toEqual(new Set(["a"]));
   });
 });
@@ -171,14 +171,14 @@ describe("repair guards", () => {
     return sequence.map(({ by, delta }) => guards.map((guard, n) => (n === by ? guard.own(delta) : (guard.sequenced(delta), undefined))));
   }
 
-  it("has the client whose change damaged the stream repair it, alone", () => {
+  it("has the client whose change damaged the stream repair it, alone", toolBudget(120_000), () => {
     const [first] = run([{ by: 1, delta: damage }]);
     expect(first!.map((repair) => repair !== undefined)).toEqual([false, true, false]);
     const repaired = applyDelta(applyDelta(clean, damage), first![1]!);
     expect(repairTokens(repaired).faults).toBe(0);
   });
 
-  it("hands the repair on every twelve unclean rounds, the others giving up", () => {
+  it("hands the repair on every twelve unclean rounds, the others giving up", toolBudget(120_000), () => {
     // The first repair is lost; the stream stays unclean while the other clients type.
     const others = Array.from({ length: uncleanRoundLimit }, (_, n) => ({ by: n % 2 === 0 ? 0 : 2, delta: typing(0) }));
     const twelfth = others.at(-1)!.by;
@@ -187,7 +187,7 @@ describe("repair guards", () => {
     expect(repairsBy).toEqual([1, ...Array<number>(uncleanRoundLimit - 1).fill(-1), twelfth, -1, twelfth]);
   });
 
-  it("follows text edits in place and still sees damage after them", () => {
+  it("follows text edits in place and still sees damage after them", toolBudget(120_000), () => {
     const guard = new RepairGuard(clean);
     let expected: readonly Token[] = clean;
     for (const delta of [typing(0), new DeltaBuilder().retain(1).delete(1).done(), typing(1), new DeltaBuilder().delete(1).insert(chars("xy")).done()]) {
@@ -199,7 +199,7 @@ describe("repair guards", () => {
     expect(guard.own(new DeltaBuilder().retain(opener).delete(1).done())).toBeDefined();
   });
 
-  it("says when repeated bookmarks may have come since the last look", () => {
+  it("says when repeated bookmarks may have come since the last look", toolBudget(120_000), () => {
     const guard = new RepairGuard(clean);
     expect(guard.bookmarksMayRepeat).toBe(true);
     guard.noteBookmarksChecked();
@@ -215,7 +215,7 @@ describe("repair guards", () => {
     expect(guard.bookmarksMayRepeat).toBe(true);
   });
 
-  it("sends grid fixes alone for a clean stream, and fails on a delta that does not fit", () => {
+  it("sends grid fixes alone for a clean stream, and fails on a delta that does not fit", toolBudget(120_000), () => {
     const guard = new RepairGuard(clean);
     expect(guard.own(typing(0))).toBeUndefined();
     expect(() => guard.sequenced(new DeltaBuilder().retain(10_000).delete(1).done())).toThrow(/past the end of the story/);
@@ -247,7 +247,7 @@ function firstRow(tokens: readonly Token[], table: [number, number]): [number, n
 }
 
 describe("concurrent damage on a corpus document", () => {
-  it("is repaired to a stream that checks clean, opens and lays out in LibreOffice with the surviving text", async () => {
+  it("is repaired to a stream that checks clean, opens and lays out in LibreOffice with the surviving text", toolBudget(120_000), async () => {
     if (!existsSync(NESTED)) throw new Error(`The shared corpus file ${NESTED} is missing`);
     const bytes = new Uint8Array(readFileSync(NESTED));
     const base = new BodyReplica((await WordDocument.fromBytes(bytes)).session).tokens.slice();

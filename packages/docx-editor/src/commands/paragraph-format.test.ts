@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, openSession, type DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfWords } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { caret, run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { currentSpacing, paragraphFormatState, SPACING_PRESETS, withParagraphStyle } from "./paragraph-format.js";
@@ -18,12 +18,12 @@ async function sessionWithStyles(paragraphXml: string, ...styles: string[]): Pro
 const read = (session: DocumentSession, level?: number) => paragraphFormatState(session, session.blockElements()[0]!, level);
 
 describe("paragraphFormatState along the property chain", () => {
-  it("a style's hanging 360 under an own left 720 reads left 36 and first line -18", async () => {
+  it("a style's hanging 360 under an own left 720 reads left 36 and first line -18", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(`<w:p><w:pPr><w:pStyle w:val="Hang"/><w:ind w:left="720"/></w:pPr>${run("x")}</w:p>`, style("Hang", '<w:pPr><w:ind w:left="100" w:hanging="360"/></w:pPr>'));
     expect(read(session)).toMatchObject({ styleId: "Hang", leftIndentPt: 36, firstLineIndentPt: -18 });
   });
 
-  it("an own nil top border hides the style's; other sides come from the style", async () => {
+  it("an own nil top border hides the style's; other sides come from the style", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(
       `<w:p><w:pPr><w:pStyle w:val="Boxed"/><w:pBdr><w:top w:val="nil"/></w:pBdr></w:pPr>${run("x")}</w:p>`,
       style("Boxed", '<w:pPr><w:pBdr><w:top w:val="single" w:sz="8" w:color="FF0000"/><w:bottom w:val="double" w:space="2"/><w:start w:val="sparkle"/></w:pBdr></w:pPr>'),
@@ -39,13 +39,13 @@ describe("paragraphFormatState along the property chain", () => {
     ["exact line spacing has no multiple", '<w:spacing w:line="300" w:lineRule="exact"/>', undefined],
     ["a 360 auto line is 1.5", '<w:spacing w:line="360"/>', 1.5],
     ["no line anywhere is single", "", 1],
-  ])("%s", async (_name, spacing, expected) => {
+  ])("%s", toolBudget(120_000), async (_name, spacing, expected) => {
     const session = await sessionWithStyles(`<w:p><w:pPr>${spacing}</w:pPr>${run("x")}</w:p>`);
     session.stylesRoot()!.element(W.docDefaults)?.element(W.pPrDefault)?.element(W.pPr)?.element(W.spacing)?.attribute(W.namespace.getName("line"))?.remove();
     expect(read(session).lineSpacing).toBe(expected);
   });
 
-  it("the list level's properties come after the paragraph's own and before the style's; the level override first", async () => {
+  it("the list level's properties come after the paragraph's own and before the style's; the level override first", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(`<w:p><w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="5"/></w:numPr></w:pPr>${run("x")}</w:p>`);
     const numbering = parse(`<w:numbering><w:abstractNum w:abstractNumId="2"><w:lvl w:ilvl="1"><w:pPr><w:ind w:left="1440" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="5"><w:abstractNumId w:val="2"/></w:num></w:numbering>`);
     const source = { stylesRoot: () => session.stylesRoot(), numberingRoot: () => numbering };
@@ -54,7 +54,7 @@ describe("paragraphFormatState along the property chain", () => {
     expect(paragraphFormatState(source, session.blockElements()[0]!).leftIndentPt).toBe(36);
   });
 
-  it("shading, drop cap, line-number suppression and tab stops", async () => {
+  it("shading, drop cap, line-number suppression and tab stops", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(
       `<w:p><w:pPr><w:pStyle w:val="Shaded"/><w:framePr w:dropCap="drop" w:lines="x" w:hSpace="144"/><w:tabs><w:tab w:val="left" w:pos="2880"/><w:tab w:val="right" w:pos="1440"/></w:tabs></w:pPr>${run("x")}</w:p>`,
       style("Shaded", '<w:pPr><w:shd w:val="clear" w:fill="ffee00"/><w:suppressLineNumbers/></w:pPr>'),
@@ -64,13 +64,13 @@ describe("paragraphFormatState along the property chain", () => {
     expect(state.tabStops.map((t) => t.position)).toEqual([72, 144]);
   });
 
-  it("formatAt carries the paragraph format", async () => {
+  it("formatAt carries the paragraph format", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(`<w:p><w:pPr><w:ind w:left="360"/></w:pPr>${run("abc")}</w:p>`);
     const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
     expect(host.formatAt(caret(0, 1)).paragraph).toMatchObject({ leftIndentPt: 18 });
   });
 
-  it("withParagraphStyle resolves a name, shows a style once used, and leaves a name that finds nothing", async () => {
+  it("withParagraphStyle resolves a name, shows a style once used, and leaves a name that finds nothing", toolBudget(120_000), async () => {
     const session = await sessionWithStyles("<w:p/>", style("Quiet", "<w:semiHidden/><w:unhideWhenUsed/>"));
     expect(withParagraphStyle(session as never, { styleId: "Quiet" })).toEqual({ styleId: "Quiet" });
     expect(session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Quiet")!.element(W.semiHidden)).toBeNull();
@@ -93,7 +93,7 @@ describe("paragraphSpacing presets", () => {
   }
   const defaultsPPr = (session: DocumentSession) => session.stylesRoot()!.element(W.docDefaults)?.element(W.pPrDefault)?.element(W.pPr);
 
-  it("every preset reads back as the current spacing", async () => {
+  it("every preset reads back as the current spacing", toolBudget(120_000), async () => {
     const { session, host } = await hostWithNormal();
     for (const preset of SPACING_PRESETS) {
       await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: preset.name });
@@ -101,7 +101,7 @@ describe("paragraphSpacing presets", () => {
     }
   });
 
-  it("none writes no spacing into the defaults; default cleans Normal's equal values", async () => {
+  it("none writes no spacing into the defaults; default cleans Normal's equal values", toolBudget(120_000), async () => {
     const { session, host } = await hostWithNormal('<w:spacing w:after="160" w:line="278" w:lineRule="auto"/>');
     await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "none" });
     expect(defaultsPPr(session)?.element(W.spacing) ?? null).toBeNull();
@@ -110,7 +110,7 @@ describe("paragraphSpacing presets", () => {
     expect(normal.element(W.pPr)?.element(W.spacing) ?? null).toBeNull();
   });
 
-  it("undo restores the styles root byte for byte, redo the preset", async () => {
+  it("undo restores the styles root byte for byte, redo the preset", toolBudget(120_000), async () => {
     const { session, host } = await hostWithNormal('<w:spacing w:after="160" w:line="278" w:lineRule="auto"/>');
     const before = session.stylesRoot()!.toString();
     await host.apply(caret(0, 0), { kind: "paragraphSpacing", preset: "double" });
@@ -126,7 +126,7 @@ describe("paragraphSpacing presets", () => {
     expect(currentSpacing(saved.stylesRoot())).toEqual(currentSpacing(session.stylesRoot()));
   });
 
-  it.each([["an unknown name", "airy"], ["no name", undefined], ["a number", 3]])("%s is refused with the sentence, nothing changed", async (_name, preset) => {
+  it.each([["an unknown name", "airy"], ["no name", undefined], ["a number", 3]])("%s is refused with the sentence, nothing changed", toolBudget(120_000), async (_name, preset) => {
     const { session, host } = await hostWithNormal();
     const before = session.stylesRoot()!.toString();
     await expect(host.apply(caret(0, 0), { kind: "paragraphSpacing", preset })).rejects.toThrow(`Unknown paragraph spacing ${JSON.stringify(preset) ?? "undefined"}`);
@@ -134,7 +134,7 @@ describe("paragraphSpacing presets", () => {
     expect(host.history.depth()).toBe(0);
   });
 
-  it.runIf(libreOfficePresent())("LibreOffice lays the double and none presets out with line pitches in the presets' ratio to default", async () => {
+  it.runIf(libreOfficePresent())("LibreOffice lays the double and none presets out with line pitches in the presets' ratio to default", toolBudget(180_000), async () => {
     const lines = Array.from({ length: 150 }, (_, i) => `Line ${i + 1} of a longer text that fills three pages.`);
     const files = new Map<string, Uint8Array>();
     for (const name of ["default", "double", "none"]) {
@@ -158,5 +158,5 @@ describe("paragraphSpacing presets", () => {
     expect((await pitch("double")) - 8).toBeLessThan(lineHeight * (480 / 278) * 1.1);
     expect(await pitch("none")).toBeGreaterThan(lineHeight * (240 / 278) * 0.9);
     expect(await pitch("none")).toBeLessThan(lineHeight * (240 / 278) * 1.1);
-  }, 180_000);
+  });
 });

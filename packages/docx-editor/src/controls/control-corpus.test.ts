@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { openSession, shownText, type DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine } from "../test-support/fixtures.js";
 import { listControls } from "./control-listing.js";
@@ -27,7 +27,7 @@ describe("controls of corpus documents", () => {
     ["openxmlsdk-SDT_Block.docx", 1],
     ["poi-checkboxes.docx", 9],
     ["openxmlsdk-ProjectQualityPlan_TP10185896.dotx", 22],
-  ])("%s: every record read, ids unique, each range's text the control's text", async (name, count) => {
+  ])("%s: every record read, ids unique, each range's text the control's text", toolBudget(120_000), async (name, count) => {
     if (!present(name)) return;
     const { session } = await hostOf(name);
     const listed = listControls(session);
@@ -46,7 +46,7 @@ describe("controls of corpus documents", () => {
     expect(compared).toBeGreaterThan(0);
   });
 
-  it("a form-protected document enforces forms: typing outside a control is refused", async () => {
+  it("a form-protected document enforces forms: typing outside a control is refused", toolBudget(120_000), async () => {
     const name = "poi-documentProtection_forms_no_password.docx";
     if (!present(name)) return;
     const { host, session } = await hostOf(name);
@@ -56,7 +56,7 @@ describe("controls of corpus documents", () => {
     await expect(host.apply({ anchor: at, focus: at }, { kind: "insertText", text: "x" })).rejects.toThrow("This document is protected: only its form fields can be filled in");
   });
 
-  it("a list item chosen and a date picked in pandoc-sdt_elements.docx are what LibreOffice reads back", async () => {
+  it("a list item chosen and a date picked in pandoc-sdt_elements.docx are what LibreOffice reads back", toolBudget(120_000), async () => {
     const name = "pandoc-sdt_elements.docx";
     if (!present(name)) return;
     const { host, session } = await hostOf(name);
@@ -79,5 +79,5 @@ describe("controls of corpus documents", () => {
     const text = new TextDecoder().decode(out.get("d.docx"));
     expect(text).toContain(item);
     expect(text).toContain("7/4/2024");
-  }, 120_000);
+  });
 });

@@ -4,7 +4,7 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { convertWithLibreOffice, findTool, libreOfficePresent, pdfText, pdfWords, toolsPresent, type PdfWord } from "@tessaline/test-support";
+import { convertWithLibreOffice, findTool, libreOfficePresent, pdfText, pdfWords, toolBudget, toolsPresent, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { bodyLineTexts, readyEngine, type RawEngine } from "../test-support/engine-host.js";
 import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
@@ -36,7 +36,7 @@ describe.runIf(present)("laid pages against LibreOffice", () => {
     engine = await readyEngine();
   });
 
-  test.each(DOCUMENTS)("%s: page count within one, nine in ten body lines of page 1 alike", async (name) => {
+  test.each(DOCUMENTS)("%s: page count within one, nine in ten body lines of page 1 alike", toolBudget(180_000), async (name) => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
     const handle = engine.open(bytes, name);
     expect(handle, engine.lastError()).toBeGreaterThan(0);
@@ -51,9 +51,9 @@ describe.runIf(present)("laid pages against LibreOffice", () => {
     const alike = ours.filter((line) => theirs.has(line));
     expect(alike.length / ours.length, `lines unlike LibreOffice's: ${JSON.stringify(ours.filter((line) => !theirs.has(line)))}`).toBeGreaterThanOrEqual(0.9);
     engine.exports.dx_live_free(handle);
-  }, 180_000);
+  });
 
-  test("the text watermark is on every page in both, behind our text", async () => {
+  test("the text watermark is on every page in both, behind our text", toolBudget(180_000), async () => {
     const name = "openxmlsdk-confidential_-_upper.docx";
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
     const handle = engine.open(bytes, name);
@@ -68,7 +68,7 @@ describe.runIf(present)("laid pages against LibreOffice", () => {
       expect(marks[0]).toMatchObject({ behind: true, rot: { deg: 315 } });
     }
     engine.exports.dx_live_free(handle);
-  }, 180_000);
+  });
 });
 
 const PT = 2540 / 72;
@@ -124,7 +124,7 @@ describe.runIf(present)("equations, drop caps and right-to-left tables against L
   };
   const body = (page: LaidPage | null | undefined): LaidLine[] => (page?.lines ?? []).filter((line) => !line.story && !line.storyRel && !line.lineNumber);
 
-  test("equations: each numbered paragraph's lines, its label and place, and the words beside its equations", async () => {
+  test("equations: each numbered paragraph's lines, its label and place, and the words beside its equations", toolBudget(180_000), async () => {
     const name = "openxmlsdk-equation.docx";
     const { ours, rows } = await both(name);
     // Our lines by paragraph; a paragraph's first text is its label, "1" to "8".
@@ -157,9 +157,9 @@ describe.runIf(present)("equations, drop caps and right-to-left tables against L
         for (const word of n === 0 ? words.slice(1) : words) expect(row, `paragraph ${index}, line ${n}`).toContain(word);
       });
     }
-  }, 180_000);
+  });
 
-  test("drop caps: the letter with its paragraph's first line, each text line's top, and the dropped letter's place", async () => {
+  test("drop caps: the letter with its paragraph's first line, each text line's top, and the dropped letter's place", toolBudget(180_000), async () => {
     const name = "pandoc-drop_cap.docx";
     const { ours, rows } = await both(name);
     const lines = body(ours.pages[0]);
@@ -184,9 +184,9 @@ describe.runIf(present)("equations, drop caps and right-to-left tables against L
     const [dropped] = rows;
     expect(dropped![0]!.yMax - dropped![0]!.yMin).toBeCloseTo(dropped![1]!.yMax - dropped![1]!.yMin, 0);
     expect(lines.find((l) => l.inFrame)!.h).toBeGreaterThan(2.5 * lines.find((l) => !l.inFrame)!.h);
-  }, 180_000);
+  });
 
-  test("a bidiVisual table: its cells from the right, each at LibreOffice's place", async () => {
+  test("a bidiVisual table: its cells from the right, each at LibreOffice's place", toolBudget(180_000), async () => {
     const { ours, rows } = await both("lo-testfiles-17.4.1_bidiVisual__Visually_Right_to_Left_Table_.docx");
     const cells = ours.pages[0]!.tables.flatMap((t) => t.cells!).map((c) => c.lines![0]!.runs!.find((r) => r.text)!).sort((a, b) => a.x - b.x);
     const [row] = rows;
@@ -196,7 +196,7 @@ describe.runIf(present)("equations, drop caps and right-to-left tables against L
       expect(Math.abs(run.x / PT - row![n]!.xMin), run.text).toBeLessThanOrEqual(NEAR_PT);
       expect(Math.abs(run.y / PT - row![n]!.yMin), run.text).toBeLessThanOrEqual(NEAR_PT);
     });
-  }, 180_000);
+  });
 });
 
 /** The page count pdfinfo reads from a PDF given on its standard input. */

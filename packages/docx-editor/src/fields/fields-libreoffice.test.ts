@@ -3,7 +3,7 @@
 // PDF shows each heading on, and an index in two columns and a table of authorities whose
 // entries LibreOffice reads back.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, libreOfficePresent, pdfText } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget } from "@tessaline/test-support";
 import { laidHostWith } from "../test-support/engine-fixtures.js";
 import { caret, range, run } from "../test-support/fixtures.js";
 
@@ -18,7 +18,7 @@ async function asText(bytes: Uint8Array): Promise<string[]> {
 }
 
 describe("generated lists read by LibreOffice", () => {
-  it("a table of contents over three headings on three pages gives each heading the page LibreOffice lays it on", { timeout: 300_000 }, async () => {
+  it("a table of contents over three headings on three pages gives each heading the page LibreOffice lays it on", toolBudget(300_000), async () => {
     if (!libreOfficePresent()) return;
     const { host, session } = await laidHostWith(heading("Alpha"), run("one") + pageBreak, heading("Beta"), run("two") + pageBreak, heading("Gamma"), run("three"));
     await host.apply(caret(0, 0), { kind: "insertToc" });
@@ -37,7 +37,7 @@ describe("generated lists read by LibreOffice", () => {
     }
   });
 
-  it("an index in two columns and a table of authorities list their entries", { timeout: 300_000 }, async () => {
+  it("an index in two columns and a table of authorities list their entries", toolBudget(300_000), async () => {
     if (!libreOfficePresent()) return;
     const { host, session } = await laidHostWith(run("Apples grow"), run("Pears ripen"), run("See ") + ta('\\l "Alpha v. Beta" \\s "Alpha" \\c 1'), run("End"));
     await host.apply(range(0, 0, 6), { kind: "markIndexEntry", main: "Apples" });

@@ -2,7 +2,7 @@
 // document converted to PDF shows the texts our fields hold.
 import { describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, type DocumentSession, type LayoutFunction } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { buildDocx } from "../test-support/engine-host.js";
 import { laidLine, laidPage } from "../test-support/laid-pages.js";
@@ -52,7 +52,7 @@ function sectionPages(session: DocumentSession): LayoutFunction<LaidLayout> {
 const paragraphTexts = (session: DocumentSession) => session.targets().map((t) => session.text.read(t));
 
 describe("insert commands against LibreOffice", () => {
-  it("PAGE on a restarted page, three Figure captions and a full-context item number print as the fields hold them", async () => {
+  it("PAGE on a restarted page, three Figure captions and a full-context item number print as the fields hold them", toolBudget(120_000), async () => {
     const session = (await WordDocument.fromBytes(bytes)).session;
     const host = new BrowserEditorHost(session, sectionPages(session));
     await host.apply(caret(2, "Third page: ".length), { kind: "insertField", field: "PAGE" });
@@ -77,5 +77,5 @@ describe("insert commands against LibreOffice", () => {
     expect(text).toContain("Third page: 1");
     for (const caption of captions) expect(text).toContain(caption);
     expect(text).toContain(`See item ${shown}`);
-  }, 120_000);
+  });
 });

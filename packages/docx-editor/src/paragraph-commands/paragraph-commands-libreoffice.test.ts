@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FontResolver, createFontLibrary } from "@tessaline/drawing";
 import { openSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
@@ -22,7 +22,7 @@ const field = (code: string, result: string) =>
   `<w:r><w:fldChar w:fldCharType="separate"/></w:r>${run(result)}<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
 
 describe("paragraph commands read back by LibreOffice", () => {
-  it("levels 1, 3 and body text set on the lorem ipsum document come back as text:h with those outline levels", async () => {
+  it("levels 1, 3 and body text set on the lorem ipsum document come back as text:h with those outline levels", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const session = await openSession(readFileSync(path.join(corpus, "lo-testfiles-Lorem-ipsum.docx")));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
@@ -46,7 +46,7 @@ describe("paragraph commands read back by LibreOffice", () => {
     expect(body).toMatch(new RegExp(`<text:p\\b[^>]*>${third.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
   });
 
-  it("PAGE and NUMPAGES updated from our layout of a three-page document match LibreOffice's PDF", async () => {
+  it("PAGE and NUMPAGES updated from our layout of a three-page document match LibreOffice's PDF", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const line = (n: number) => `<w:p>${run(`Page `)}${field("PAGE", "9")}${run(" of ")}${field("NUMPAGES", "9")}${run(` (part ${n})`)}</w:p>`;
     const pageBreak = `<w:p><w:r><w:br w:type="page"/></w:r></w:p>`;

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FontResolver, createFontLibrary, type LaidOutDocument } from "@tessaline/drawing";
 import { openSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfWords } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
@@ -22,7 +22,7 @@ async function converted(bytes: Uint8Array, to: string): Promise<Uint8Array> {
 }
 
 describe("paragraph tools read back by LibreOffice", () => {
-  it("the sentences of the lorem ipsum document, made paragraphs and sorted, come back in that order", async () => {
+  it("the sentences of the lorem ipsum document, made paragraphs and sorted, come back in that order", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const session = await openSession(readFileSync(path.join(corpus, "lo-testfiles-Lorem-ipsum.docx")));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
@@ -42,7 +42,7 @@ describe("paragraph tools read back by LibreOffice", () => {
   });
 
   // LibreOffice's plain text leaves note bodies out (it writes only the citation), so the note is read in its flat document.
-  it("an inserted footnote's text comes back as a footnote of the body paragraph", async () => {
+  it("an inserted footnote's text comes back as a footnote of the body paragraph", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const host = new BrowserEditorHost(await openSession(buildDocx({ body: `<w:p>${run("Body sentence.")}</w:p>` })), new TestLayoutEngine().layout);
     const { selection } = await host.apply(caret(0, 14), { kind: "insertNote", note: "footnote" });
@@ -51,7 +51,7 @@ describe("paragraph tools read back by LibreOffice", () => {
     expect(fodt).toMatch(/<text:p [^>]*>Body sentence\.<text:note [^>]*text:note-class="footnote"><text:note-citation>1<\/text:note-citation><text:note-body>[\s\S]*?Said in a footnote<\/text:p>/);
   });
 
-  it("a drop cap set on the drop cap document reads back as a drop cap of 3 lines", async () => {
+  it("a drop cap set on the drop cap document reads back as a drop cap of 3 lines", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const session = await openSession(readFileSync(path.join(corpus, "pandoc-drop_cap.docx")));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
@@ -66,7 +66,7 @@ describe("paragraph tools read back by LibreOffice", () => {
     expect(definition).toMatch(/<style:drop-cap [^>]*style:lines="3"/);
   });
 
-  it("a frame moved 36 points right moves its text 36 points in LibreOffice's PDF", async () => {
+  it("a frame moved 36 points right moves its text 36 points in LibreOffice's PDF", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const frame = `<w:pPr><w:framePr w:w="2880" w:x="1440" w:y="2880" w:hAnchor="page" w:vAnchor="page" w:wrap="around"/></w:pPr>`;
     const bytes = buildDocx({ body: `<w:p>${frame}${run("Framed")}</w:p><w:p>${run("Body text below.")}</w:p>` });

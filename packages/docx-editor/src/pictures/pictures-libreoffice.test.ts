@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FontResolver, createFontLibrary } from "@tessaline/drawing";
 import type { DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
 import { faceFileBytes } from "../test-support/engine-host.js";
@@ -49,7 +49,7 @@ describe("picture commands read back by LibreOffice", () => {
   it.each([
     ["poi-VariousPictures.docx", undefined],
     ["openxmlsdk-chart.docx", "Object1"],
-  ])("the first picture of %s resized, floated and moved by (36, 72) pt has its new size and lies that far from where it was", async (file, frameName) => {
+  ])("the first picture of %s resized, floated and moved by (36, 72) pt has its new size and lies that far from where it was", toolBudget(120_000), async (file, frameName) => {
     if (!libreOfficePresent()) return;
     const fonts = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), new FontResolver());
     const host = await createBrowserEditorHost(readFileSync(path.join(corpus, file)), { fonts });
@@ -68,5 +68,5 @@ describe("picture commands read back by LibreOffice", () => {
     expect(after.x - before.x).toBeCloseTo(36, 0);
     expect(after.y - before.y).toBeCloseTo(72, 0);
     expect([after.w, after.h]).toEqual([before.w, before.h]);
-  }, 120_000);
+  });
 });

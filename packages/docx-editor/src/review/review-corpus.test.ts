@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { isRevisionElement, openSession, type DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -41,7 +41,7 @@ describe.each(TRACKED)("%s", (name) => {
   it.each([
     ["acceptRevisions", true],
     ["rejectRevisions", false],
-  ])("%s over all leaves no revision element, and undo gives the bytes of before back", async (kind) => {
+  ])("%s over all leaves no revision element, and undo gives the bytes of before back", toolBudget(120_000), async (kind) => {
     const bytes = corpusFile(name);
     const { session, host, start } = await opened(bytes);
     expect(revisionElements(session).length > 0).toBe(!UNCHANGED.has(name));
@@ -71,7 +71,7 @@ describe("openxmlsdk-Comments.docx", () => {
     return { session, host };
   }
 
-  it("keeps added, answered and resolved comments through save and reopen", async () => {
+  it("keeps added, answered and resolved comments through save and reopen", toolBudget(120_000), async () => {
     const { session, host } = await commented();
     const listed = host.comments().map(({ text, author, resolved, parentId }) => ({ text, author, resolved, reply: parentId !== undefined }));
     expect(listed).toEqual([
@@ -86,7 +86,7 @@ describe("openxmlsdk-Comments.docx", () => {
     );
   });
 
-  it("saves one LibreOffice annotation per comment and reply, with the same texts", async () => {
+  it("saves one LibreOffice annotation per comment and reply, with the same texts", toolBudget(300_000), async () => {
     if (!libreOfficePresent()) return;
     const { session, host } = await commented();
     const flat = (await convertWithLibreOffice(new Map([["commented.docx", await session.toBytes()]]), { to: "fodt" })).get("commented.docx")!;
@@ -96,11 +96,11 @@ describe("openxmlsdk-Comments.docx", () => {
       words([...m[0].matchAll(/<text:p\b[^>]*>([\s\S]*?)<\/text:p>/g)].map((p) => p[1]!.replace(/<[^>]+>/g, "")).join(" ")),
     );
     expect(annotations.sort()).toEqual(host.comments().map((c) => words(c.text)).sort());
-  }, 300_000);
+  });
 });
 
 describe("accepted documents as LibreOffice lays them out", () => {
-  it("prints the text the engine holds after accepting everything", async () => {
+  it("prints the text the engine holds after accepting everything", toolBudget(300_000), async () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the accepted-text check needs poppler-utils")) return;
     const saved = new Map<string, Uint8Array>();
     const expected = new Map<string, string>();
@@ -112,5 +112,5 @@ describe("accepted documents as LibreOffice lays them out", () => {
     }
     const pdfs = await convertWithLibreOffice(saved, { to: "pdf" });
     for (const [name, text] of expected) expect(words(await pdfText(pdfs.get(name)!)), name).toBe(text);
-  }, 300_000);
+  });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FontResolver, createFontLibrary } from "@tessaline/drawing";
 import { WordNames as W, headersFootersOf, openSession } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
@@ -19,13 +19,13 @@ const fonts = () => createFontLibrary(editorFontTable(), async (file) => faceFil
 const squeeze = (text: string) => text.replace(/\s+/g, " ").trim();
 
 describe("section readers on the corpus", () => {
-  it("reports the watermark of a confidential document", async () => {
+  it("reports the watermark of a confidential document", toolBudget(120_000), async () => {
     const session = await openSession(read("openxmlsdk-confidential_-_upper.docx"));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     expect(host.formatAt(caret(0, 0)).section?.watermark?.text).toMatch(/confidential/i);
   });
 
-  it("balanced columns read back and survive a margin change of the same section", async () => {
+  it("balanced columns read back and survive a margin change of the same section", toolBudget(120_000), async () => {
     const session = await openSession(read("lo-testfiles-balanced-columns.docx"));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     const sections = headersFootersOf(session).sectionProperties();
@@ -38,7 +38,7 @@ describe("section readers on the corpus", () => {
 
   it.each(["lo-testfiles-odd-even.docx", "poi-DiffFirstPageHeadFoot.docx", "python-docx-doc-odd-even-hdrs.docx"])(
     "on %s each page's header and footer are the parts whose text LibreOffice prints there",
-    async (file) => {
+    toolBudget(180_000), async (file) => {
       if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the PDF checks need poppler-utils")) return;
       const bytes = read(file);
       const host = await createBrowserEditorHost(bytes, { fonts: fonts() });
@@ -65,6 +65,5 @@ describe("section readers on the corpus", () => {
         host.dispose();
       }
     },
-    180_000,
   );
 });

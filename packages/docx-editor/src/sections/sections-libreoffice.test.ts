@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, headersFootersOf, insertNote, openSession, type DocumentSession } from "@tessaline/docx";
-import { convertWithLibreOffice, findTool, libreOfficePresent, pdfPages, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, findTool, libreOfficePresent, pdfPages, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine, caret, run, sessionWithBlocks, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -46,7 +46,7 @@ const hostFor = (session: DocumentSession) => new BrowserEditorHost<TestLayout>(
 const pageField = `<w:p xmlns:w="${W_NS}"><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
 
 describe("section settings read back by LibreOffice", () => {
-  it("upper-roman page numbers from 4, a double page border, line numbers by 5 and lower-roman footnotes", async () => {
+  it("upper-roman page numbers from 4, a double page border, line numbers by 5 and lower-roman footnotes", toolBudget(180_000), async () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext", "pdfinfo", "pdftoppm"], "the PDF checks need poppler-utils")) return;
     const lines = Array.from({ length: 110 }, (_, i) => `<w:p>${run(`Body line ${i + 1}`)}</w:p>`);
     const session = await sessionWithBlocks(...lines);
@@ -91,9 +91,9 @@ describe("section settings read back by LibreOffice", () => {
       // Well inside the border, the margin beside the text is blank.
       expect(dark(Array.from({ length: 8 }, (_, i) => [midX, 40 + i] as [number, number]))).toBe(false);
     }
-  }, 180_000);
+  });
 
-  it("on a five-section document: a landscape two-column second section, a continuous break, a first-page header and a red page", async () => {
+  it("on a five-section document: a landscape two-column second section, a continuous break, a first-page header and a red page", toolBudget(180_000), async () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext", "pdfinfo"], "the PDF checks need poppler-utils")) return;
     const session = await openSession(readFileSync(path.join(corpus, "python-docx-sct-section-props.docx")));
     const host = hostFor(session);
@@ -125,5 +125,5 @@ describe("section settings read back by LibreOffice", () => {
     const layouts = [...fodt.matchAll(/<style:page-layout-properties\b[^>]*>/g)].map((m) => m[0]);
     expect(layouts.length).toBeGreaterThan(0);
     expect(layouts.some((tag) => /fo:background-color="#ff0000"|draw:fill-color="#ff0000"/i.test(tag))).toBe(true);
-  }, 180_000);
+  });
 });

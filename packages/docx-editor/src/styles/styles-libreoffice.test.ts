@@ -1,14 +1,14 @@
 // LibreOffice as the second reader of what the style commands write: a defined style's
 // run properties in the flat document, and headings numbered through a multilevel list.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { caret, paragraph, run } from "../test-support/fixtures.js";
 import { styledHost } from "../test-support/style-documents.js";
 
 const heading = (n: number) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr></w:style>`;
 
 describe("style commands read back by LibreOffice", () => {
-  it("a style defined bold at 14 pt and applied carries fo:font-weight bold and 14pt", async () => {
+  it("a style defined bold at 14 pt and applied carries fo:font-weight bold and 14pt", toolBudget(120_000), async () => {
     if (!libreOfficePresent()) return;
     const { host, session } = await styledHost([], run("Styled text"));
     await host.apply(caret(0, 3), { kind: "defineStyle", style: { name: "Loud Note", run: { bold: true, sizePt: 14 } }, apply: true });
@@ -24,7 +24,7 @@ describe("style commands read back by LibreOffice", () => {
     expect(used === "Loud_20_Note" || parent === "Loud_20_Note").toBe(true);
   });
 
-  it("headings joined to a multilevel list show 1 and 1.1 labels in the PDF", async () => {
+  it("headings joined to a multilevel list show 1 and 1.1 labels in the PDF", toolBudget(120_000), async () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the PDF checks need poppler-utils")) return;
     const styled = (id: string, text: string) => `<w:pPr><w:pStyle w:val="${id}"/></w:pPr>${run(text)}`;
     const { host, session } = await styledHost([heading(1), heading(2)], styled("Heading1", "Alpha"), styled("Heading2", "Beta"), styled("Heading1", "Gamma"));

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, openSession, rowGridCells, tableRows, type CellTarget, type DocumentSession, type XElement } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TestLayoutEngine, run, sessionWithBlocks } from "../test-support/fixtures.js";
 import { gridTexts, tableXml } from "../test-support/table-fixtures.js";
@@ -71,7 +71,7 @@ describe("table commands read back by LibreOffice", () => {
   it.each([
     ["lo-testfiles-nested-tables4.docx", 0],
     ["lo-testfiles-17.4.85_vMerge__Vertically_Merged_Cell_.docx", 1],
-  ])("%s: every cell split, merged back, a row added and removed, then the table turned into text", { timeout: 300_000 }, async (file, merges) => {
+  ])("%s: every cell split, merged back, a row added and removed, then the table turned into text", toolBudget(300_000), async (file, merges) => {
     if (!libreOfficePresent()) return;
     const session = await openSession(readFileSync(path.join(corpus, file)));
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
@@ -119,7 +119,7 @@ describe("table commands read back by LibreOffice", () => {
 
   const tools = libreOfficePresent() && toolsPresent(["pdftoppm"], "the border check needs poppler-utils");
 
-  it.skipIf(!tools)("all on a 3 × 3 table, then none on its middle cell: dark along the drawn edges, none across the cleared cell", { timeout: 300_000 }, async () => {
+  it.skipIf(!tools)("all on a 3 × 3 table, then none on its middle cell: dark along the drawn edges, none across the cleared cell", toolBudget(300_000), async () => {
     const session = await sessionWithBlocks(tableXml(gridTexts(3).map((row) => row.map(() => ""))), `<w:p>${run("")}</w:p>`);
     const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
     const cell = (row: number, col: number): CellTarget => ({ kind: "table-cell", bodyIndex: 0, row, col });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W } from "@tessaline/docx";
 import { bodyXml, caret, hostWith, paragraph, run } from "../test-support/fixtures.js";
 
@@ -20,7 +20,7 @@ describe("automatic lists from typed markers", () => {
     ["* first", "first", { format: "bullet" }],
     ["-> first", "first", { format: "bullet", text: "\uF0E8" }],
     ["- first", "first", { format: "bullet", text: "-" }],
-  ])("%j becomes a list item %j", async (typed, text, list) => {
+  ])("%j becomes a list item %j", toolBudget(120_000), async (typed, text, list) => {
     const { host, session } = await hostWith("");
     const { selection } = await host.apply(caret(0, 0), { kind: "insertText", text: typed, typed: true });
     expect(session.text.read(paragraph(0))).toBe(text);
@@ -35,14 +35,14 @@ describe("automatic lists from typed markers", () => {
     ["0. first", "a leading zero"],
     ["1234. first", "more than three digits"],
     ["1.first", "no blank after the marker"],
-  ])("%j gives no list: %s", async (typed) => {
+  ])("%j gives no list: %s", toolBudget(120_000), async (typed) => {
     const { host, session } = await hostWith("");
     await host.apply(caret(0, 0), { kind: "insertText", text: typed, typed: true });
     expect(listOf(host, 0)).toBeUndefined();
     expect(session.text.read(paragraph(0)).toLowerCase()).toBe(typed.toLowerCase());
   });
 
-  it("no list while suggesting, nor when the marker was there before the blank", async () => {
+  it("no list while suggesting, nor when the marker was there before the blank", toolBudget(120_000), async () => {
     const tracked = await hostWith("");
     tracked.host.suggesting = true;
     await tracked.host.apply(caret(0, 0), { kind: "insertText", text: "1. first", typed: true });
@@ -52,7 +52,7 @@ describe("automatic lists from typed markers", () => {
     expect(listOf(host, 0)).toBeUndefined();
   });
 
-  it("a marker that does not start at 1 goes on with the list above of its form", async () => {
+  it("a marker that does not start at 1 goes on with the list above of its form", toolBudget(120_000), async () => {
     const { host, session } = await hostWith("");
     let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "(a) one", typed: true })).selection;
     at = (await host.apply(at, { kind: "splitParagraph" })).selection;
@@ -68,7 +68,7 @@ describe("automatic lists from typed markers", () => {
     ["iv) after i)", "i) one", "iv) four", { format: "lowerRoman", text: "%1)" }],
     ["iiii) after i), not a canonical numeral", "i) one", "iiii) four", undefined],
     ["3) after 1., another level text", "1. one", "3) three", undefined],
-  ])("%s: a marker that does not start at 1 goes on with the list above only when its form matches", async (_name, first, typed, list) => {
+  ])("%s: a marker that does not start at 1 goes on with the list above only when its form matches", toolBudget(120_000), async (_name, first, typed, list) => {
     const { host, session } = await hostWith("");
     let at = (await host.apply(caret(0, 0), { kind: "insertText", text: first, typed: true })).selection;
     at = (await host.apply(at, { kind: "splitParagraph" })).selection;
@@ -83,7 +83,7 @@ describe("automatic lists from typed markers", () => {
     }
   });
 
-  it("type 1. first, Enter, second: two items of one decimal list, the first word capitalised at Enter; one undo takes back second only", async () => {
+  it("type 1. first, Enter, second: two items of one decimal list, the first word capitalised at Enter; one undo takes back second only", toolBudget(120_000), async () => {
     const { host, session } = await hostWith("");
     const original = bodyXml(session);
     let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "1. first", typed: true })).selection;
@@ -100,7 +100,7 @@ describe("automatic lists from typed markers", () => {
     expect(session.paragraphs.listDefinition(paragraph(0))).toBeUndefined();
   });
 
-  it("a typed list saved and laid out by LibreOffice shows its numbers", async () => {
+  it("a typed list saved and laid out by LibreOffice shows its numbers", toolBudget(120_000), async () => {
     if (!libreOfficePresent() || !toolsPresent(["pdftotext"], "the list check needs poppler-utils")) return;
     const { host, session } = await hostWith("");
     let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "1. alpha", typed: true })).selection;
@@ -110,7 +110,7 @@ describe("automatic lists from typed markers", () => {
     const text = await pdfText(pdfs.get("list.docx")!);
     expect(text).toMatch(/1\.\s+Alpha/);
     expect(text).toMatch(/2\.\s+beta/);
-  }, 120_000);
+  });
 });
 
 describe("the style of an automatic list item", () => {
@@ -120,14 +120,14 @@ describe("the style of an automatic list item", () => {
     ["a paragraph without a style", "", "ListParagraph"],
     ["one in the default style", '<w:pPr><w:pStyle w:val="Normal"/></w:pPr>', "ListParagraph"],
     ["one in another style keeps it", '<w:pPr><w:pStyle w:val="Quote"/></w:pPr>', "Quote"],
-  ])("%s", async (_name, inner, expected) => {
+  ])("%s", toolBudget(120_000), async (_name, inner, expected) => {
     const { host } = await hostWith(inner);
     await host.apply(caret(0, 0), { kind: "insertText", text: "* item", typed: true });
     expect(styleOf(host)).toBe(expected);
     expect(host.session.stylesRoot()!.elements(W.style).some((s) => s.attribute(W.styleId)?.value === "ListParagraph")).toBe(expected === "ListParagraph");
   });
 
-  it("one undo takes the list, the style and the style's definition back", async () => {
+  it("one undo takes the list, the style and the style's definition back", toolBudget(120_000), async () => {
     const { host } = await hostWith("");
     const styles = host.session.stylesRoot()!.toString();
     const { selection } = await host.apply(caret(0, 0), { kind: "insertText", text: "- ", typed: true });

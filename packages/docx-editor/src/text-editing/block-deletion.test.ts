@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, XElement, headersFootersOf, type DocumentSession, type TextTarget } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, pdfText } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget } from "@tessaline/test-support";
 import { paragraph, run, sessionWithBlocks, tableXml, TestLayoutEngine, W_NS, W14_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
@@ -101,7 +101,7 @@ async function applyCase(host: BrowserEditorHost<TestLayout>, c: RangeCase) {
 }
 
 describe("deleteRange across tables", () => {
-  it.each(cases.map((c) => [c.name, c] as const))("%s", async (_name, c) => {
+  it.each(cases.map((c) => [c.name, c] as const))("%s", toolBudget(120_000), async (_name, c) => {
     const { session, host } = await hostOf(c.blocks);
     const before = session.bodyElement()!.toString();
     const beforeTexts = texts(session);
@@ -114,7 +114,7 @@ describe("deleteRange across tables", () => {
     expect(session.bodyElement()!.toString()).toBe(before);
   });
 
-  it("the bookmark of the removed start paragraph and the comment of the removed table stay, in order", async () => {
+  it("the bookmark of the removed start paragraph and the comment of the removed table stay, in order", toolBudget(120_000), async () => {
     const marked = await hostOf([bookmarked, three, p("efgh")]);
     await marked.host.apply(sel(p0(0, 0), p0(2, 2)), { kind: "deleteSelection" });
     expect(marked.session.blockElements()[0]!.elements().map((e) => e.name.localName)).toEqual(["bookmarkStart", "bookmarkEnd", "r"]);
@@ -126,13 +126,13 @@ describe("deleteRange across tables", () => {
     expect(first.descendants(W.commentReference)[0]!.parent!.toString()).toContain("CommentReference");
   });
 
-  it("tables that stood side by side before are not joined", async () => {
+  it("tables that stood side by side before are not joined", toolBudget(120_000), async () => {
     const { session, host } = await hostOf([twoRows("x"), twoRows("y"), p("abcd"), three, p("efgh")]);
     await host.apply(sel(p0(2, 2), p0(4, 2)), { kind: "deleteSelection" });
     expect(kinds(session)).toEqual(["tbl2", "tbl2", "p", "p"]);
   });
 
-  it("a deletion that would leave a story without a block fails with its sentence and changes nothing", async () => {
+  it("a deletion that would leave a story without a block fails with its sentence and changes nothing", toolBudget(120_000), async () => {
     // The body always keeps a paragraph after its last table; a story root of its own does not.
     const session = await sessionWithBlocks(p("body"));
     const headers = headersFootersOf(session);
@@ -152,14 +152,14 @@ describe("deleteRange across tables", () => {
     ["an offset past the text", sel(p0(0, 2), p0(2, 99))],
     ["a target that is not there", sel(p0(0, 2), p0(9, 0))],
     ["a cell of a paragraph", sel(p0(0, 2), pos(cell(0, 0, 0), 0))],
-  ])("bad input, %s: refused, nothing changed", async (_name, selection) => {
+  ])("bad input, %s: refused, nothing changed", toolBudget(120_000), async (_name, selection) => {
     const { session, host } = await hostOf([p("abcd"), three, p("efgh")]);
     const before = session.bodyElement()!.toString();
     await expect(host.apply(selection, { kind: "deleteSelection" })).rejects.toThrow(/\w+ \w+/);
     expect(session.bodyElement()!.toString()).toBe(before);
   });
 
-  it("a stale target, handed out before the blocks changed, is refused", async () => {
+  it("a stale target, handed out before the blocks changed, is refused", toolBudget(120_000), async () => {
     const { session, host } = await hostOf([p("abcd"), three, p("efgh")]);
     const stale = session.targets().at(-1)!;
     await host.apply(sel(p0(0, 0), p0(0, 0)), { kind: "splitParagraph" });
@@ -171,7 +171,7 @@ describe("deleteRange across tables", () => {
 });
 
 describe("deleteRange across tables while suggesting", () => {
-  it.each(cases.filter((c) => c.kind === "deleteSelection").map((c) => [c.name, c] as const))("%s: reject-all gives back the text and blocks", async (_name, c) => {
+  it.each(cases.filter((c) => c.kind === "deleteSelection").map((c) => [c.name, c] as const))("%s: reject-all gives back the text and blocks", toolBudget(120_000), async (_name, c) => {
     const doc = await documentOf(c.blocks);
     const beforeTexts = texts(doc.session);
     const beforeKinds = kinds(doc.session);
@@ -191,7 +191,7 @@ describe("deleteRange across tables while suggesting", () => {
 describe("clearCells and deletion inside one cell", () => {
   const cellOf = (...paragraphs: string[]) => `<w:tbl><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc>${paragraphs.map(p).join("")}</w:tc></w:tr></w:tbl>`;
 
-  it("a selection of cells empties each of them as one step; the caret at the top-left cell's start", async () => {
+  it("a selection of cells empties each of them as one step; the caret at the top-left cell's start", toolBudget(120_000), async () => {
     const { session, host } = await hostOf([tableXml([["a", "b", "c"], ["d", "e", "f"], ["g", "h", "i"]]), p("end")]);
     const { selection } = await host.apply(sel(pos(cell(0, 1, 1), 1), pos(cell(0, 0, 0), 0)), { kind: "deleteSelection" });
     expect(texts(session)).toEqual(["", "", "c", "", "", "f", "g", "h", "i", "end"]);
@@ -205,14 +205,14 @@ describe("clearCells and deletion inside one cell", () => {
     ["over three paragraphs", 1, 7, "af"],
     ["from a paragraph's start to the next one's end, the last one kept apart", 0, 5, "\nef"],
     ["to the start of the last paragraph", 1, 6, "aef"],
-  ])("Delete %s of a cell merges the paragraphs it touched", async (_name, from, to, expected) => {
+  ])("Delete %s of a cell merges the paragraphs it touched", toolBudget(120_000), async (_name, from, to, expected) => {
     const { session, host } = await hostOf([cellOf("ab", "cd", "ef"), p("end")]);
     const { selection } = await host.apply(sel(pos(cell(0, 0, 0), from), pos(cell(0, 0, 0), to)), { kind: "deleteSelection" });
     expect(texts(session)[0]).toBe(expected);
     expect(selection.focus).toEqual(pos(cell(0, 0, 0), from));
   });
 
-  it("while suggesting, the marks stay as tracked deletions and reject-all gives the cell back", async () => {
+  it("while suggesting, the marks stay as tracked deletions and reject-all gives the cell back", toolBudget(120_000), async () => {
     const doc = await WordDocument.create();
     const body = doc.session.bodyElement()!;
     for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
@@ -228,7 +228,7 @@ describe("clearCells and deletion inside one cell", () => {
 });
 
 describe("block operations", () => {
-  it("a comment start put back after its own end moves to just before it", async () => {
+  it("a comment start put back after its own end moves to just before it", toolBudget(120_000), async () => {
     const session = await sessionWithBlocks(`<w:p>${run("ab")}<w:commentRangeEnd w:id="3"/>${run("cd")}</w:p>`);
     const detached = XElement.parse(`<w:commentRangeStart xmlns:w="${W_NS}" w:id="3"/>`);
     restoreCommentMarks(session, session.bodyElement()!, [detached], p0(0, 4));
@@ -236,14 +236,14 @@ describe("block operations", () => {
     expect(names).toEqual(["r", "commentRangeStart", "commentRangeEnd", "r"]);
   });
 
-  it("a comment mark still in the document is not put back", async () => {
+  it("a comment mark still in the document is not put back", toolBudget(120_000), async () => {
     const session = await sessionWithBlocks(`<w:p>${comment(1, "ab")}</w:p>`);
     const marks = session.bodyElement()!.descendants(W.commentRangeStart);
     restoreCommentMarks(session, session.bodyElement()!, marks, p0(0, 0));
     expect(session.bodyElement()!.descendants(W.commentRangeStart).length).toBe(1);
   });
 
-  it("joins only tables made neighbours since the record was taken", async () => {
+  it("joins only tables made neighbours since the record was taken", toolBudget(120_000), async () => {
     const session = await sessionWithBlocks(twoRows("a"), twoRows("b"), p("mid"), twoRows("c"));
     const body = session.bodyElement()!;
     const followed = tablesFollowedByTables(body);
@@ -257,7 +257,7 @@ describe("block operations", () => {
 });
 
 describe("LibreOffice reads what the engine reads", () => {
-  it.runIf(libreOfficePresent())("each case saved: text (txt) and row counts, and the PDF's text in order", async () => {
+  it.runIf(libreOfficePresent())("each case saved: text (txt) and row counts, and the PDF's text in order", toolBudget(240_000), async () => {
     const files = new Map<string, Uint8Array>();
     const expected = new Map<string, { texts: string[]; rows: number[] }>();
     for (const suggesting of [false, true]) {
@@ -287,5 +287,5 @@ describe("LibreOffice reads what the engine reads", () => {
       const plainCase = expected.get(`case${i}-plain`)!;
       expect(plainCase.rows).toEqual(cases[i]!.kinds.filter((k) => k.startsWith("tbl")).map((k) => Number(k.slice(3))));
     }
-  }, 240_000);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
 import { caret, hostWith, paragraph, run, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { TextEditing } from "./text-editing.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -20,7 +20,7 @@ describe("deleteRange over consecutive paragraphs", () => {
     ["the focus before the anchor", [run("abcd"), run("efgh")], across([1, 2], [0, 2]), "deleteSelection", ["ab", "gh"]],
     ["from offset 0: the later paragraph stays", [run("abcd"), run("efgh")], across([0, 0], [1, 2]), "deleteSelection", ["gh"]],
     ["from the start's end: one paragraph", [run("abcd"), run("efgh")], across([0, 4], [1, 2]), "deleteSelection", ["abcdgh"]],
-  ] as const)("%s", async (_name, paragraphs, selection, kind, expected) => {
+  ] as const)("%s", toolBudget(120_000), async (_name, paragraphs, selection, kind, expected) => {
     const { host, session } = await hostWith(...paragraphs);
     const after = await host.apply(selection, { kind });
     expect(texts(session)).toEqual(expected);
@@ -31,20 +31,20 @@ describe("deleteRange over consecutive paragraphs", () => {
     expect(texts(session)).toEqual(paragraphs.map((p) => p.match(/>([^<]*)<\/w:t>/)![1]));
   });
 
-  it("typing over the range leaves one paragraph with the typed text between the parts", async () => {
+  it("typing over the range leaves one paragraph with the typed text between the parts", toolBudget(120_000), async () => {
     const { host, session } = await hostWith(run("abcd"), run("efgh"));
     await host.apply(across([0, 2], [1, 2]), { kind: "insertText", text: "X" });
     expect(texts(session)).toEqual(["abXgh"]);
   });
 
-  it("a start at offset 0 keeps the later paragraph's properties", async () => {
+  it("a start at offset 0 keeps the later paragraph's properties", toolBudget(120_000), async () => {
     const { host, session } = await hostWith(styled("One", "abcd"), styled("Two", "efgh"));
     await host.apply(across([0, 0], [1, 2]), { kind: "deleteSelection" });
     expect(texts(session)).toEqual(["gh"]);
     expect(session.blockElements()[0]!.element(W.pPr)!.element(W.pStyle)!.attribute(W.val)!.value).toBe("Two");
   });
 
-  it("a bookmark of a removed paragraph is found at the next paragraph's start", async () => {
+  it("a bookmark of a removed paragraph is found at the next paragraph's start", toolBudget(120_000), async () => {
     const marked = `<w:bookmarkStart w:id="4" w:name="here"/>${run("mid")}<w:bookmarkEnd w:id="4"/>`;
     const { host, session } = await hostWith(run("abcd"), marked, run("efgh"));
     await host.apply(across([0, 0], [2, 2]), { kind: "deleteSelection" });
@@ -53,7 +53,7 @@ describe("deleteRange over consecutive paragraphs", () => {
     expect(p.elements().map((e) => e.name.localName)).toEqual(["bookmarkStart", "bookmarkEnd", "r"]);
   });
 
-  it("a comment wholly inside the range keeps its marks and reference, start before end", async () => {
+  it("a comment wholly inside the range keeps its marks and reference, start before end", toolBudget(120_000), async () => {
     const comment = `<w:commentRangeStart w:id="7"/>${run("mid")}<w:commentRangeEnd w:id="7"/><w:r><w:rPr><w:rStyle w:val="CommentReference"/></w:rPr><w:commentReference w:id="7"/></w:r>`;
     const { host, session } = await hostWith(run("abcd"), comment, run("efgh"));
     await host.apply(across([0, 2], [2, 2]), { kind: "deleteSelection" });
@@ -64,7 +64,7 @@ describe("deleteRange over consecutive paragraphs", () => {
     expect(session.blockElements()[0]!.descendants(W.commentReference)[0]!.parent!.toString()).toContain("CommentReference");
   });
 
-  it("ends in two stories fail with the two-story sentence, nothing changed", async () => {
+  it("ends in two stories fail with the two-story sentence, nothing changed", toolBudget(120_000), async () => {
     const { host, session } = await hostWith(run("abcd"));
     const selection: EditorSelection = { anchor: { target: paragraph(0), offset: 1 }, focus: { target: { kind: "paragraph", bodyIndex: 0, story: "header1" }, offset: 0 } };
     // The host's guards turn away a target it cannot find; the editing core names the two stories.
@@ -73,7 +73,7 @@ describe("deleteRange over consecutive paragraphs", () => {
     expect(texts(session)).toEqual(["abcd"]);
   });
 
-  it.runIf(libreOfficePresent())("saved and read by LibreOffice (txt), untracked and tracked, the text is as the engine reads it", async () => {
+  it.runIf(libreOfficePresent())("saved and read by LibreOffice (txt), untracked and tracked, the text is as the engine reads it", toolBudget(120_000), async () => {
     const files = new Map<string, Uint8Array>();
     const expected = new Map<string, string[]>();
     const cases = [["mid", across([0, 2], [2, 2])], ["zero", across([0, 0], [2, 2])], ["end", across([0, 4], [1, 1])]] as const;
@@ -100,13 +100,13 @@ describe("deleteRange over consecutive paragraphs", () => {
     }
     expect(expected.get("mid-plain.docx")).toEqual(["ab", "gh"]);
     expect(expected.get("end-tracked.docx")).toEqual(["abcdid", "efgh"]);
-  }, 120_000);
+  });
 
   it.each([
     ["mid to mid over three paragraphs", across([0, 2], [2, 2])],
     ["from offset 0", across([0, 0], [2, 2])],
     ["to the start of the last paragraph", across([0, 2], [2, 0])],
-  ])("while suggesting, %s: tracked deletions that reject-all gives back", async (_name, selection) => {
+  ])("while suggesting, %s: tracked deletions that reject-all gives back", toolBudget(120_000), async (_name, selection) => {
     const doc = await WordDocument.create();
     const body = doc.session.bodyElement()!;
     for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();

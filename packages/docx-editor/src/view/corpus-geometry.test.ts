@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { resetPageTextIndex, type DisplayRun, type TextScope } from "@tessaline/drawing";
-import { convertWithLibreOffice, libreOfficePresent, pdfPages, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfPages, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { EditorPosition } from "../controls/control-spans.js";
 import type { LaidPage, LayoutAnswer } from "../engine/index.js";
@@ -45,7 +45,7 @@ const DOCUMENTS: { name: string; stories: StoryKind[] }[] = [
 ];
 
 describe("caret and hits on laid corpus pages", () => {
-  test.each(DOCUMENTS)("$name: every caret lies on its page and a click at its centre gives it back; every story is found", ({ name, stories }) => {
+  test.each(DOCUMENTS)("$name: every caret lies on its page and a click at its centre gives it back; every story is found", toolBudget(120_000), ({ name, stories }) => {
     resetPageTextIndex();
     const layout = laid(name);
     const scopes: (TextScope | undefined)[] = [undefined];
@@ -88,7 +88,7 @@ describe("caret and hits on laid corpus pages", () => {
     }
   });
 
-  test("the body of a text-box document is no story; the note story holds the footnote and the endnote", () => {
+  test("the body of a text-box document is no story; the note story holds the footnote and the endnote", toolBudget(120_000), () => {
     const textbox = laid("lo-testfiles-textbox.docx");
     const body = textbox.pages[0]!.lines.find((line) => line.storyRel === undefined)!;
     expect(storyAtPoint(textbox, 0, 15000, body.y + body.h / 2)).toBeUndefined();
@@ -107,16 +107,16 @@ describe.runIf(present)("notes and columns against LibreOffice", () => {
     return pdfPages([...converted.values()][0]!);
   }
 
-  test("the footnote's and the endnote's texts are LibreOffice's", async () => {
+  test("the footnote's and the endnote's texts are LibreOffice's", toolBudget(180_000), async () => {
     const layout = laid("pandoc-notes.docx");
     const theirs = normal((await theirPages("pandoc-notes.docx")).join(" "));
     const notes = layout.pages.flatMap((page) => page.lines.filter((line) => /^(foot|end)note#\d/.test(line.storyRel ?? "")));
     expect(notes.length).toBe(2);
     // The note marks are numbered differently; the notes' own text must read alike.
     for (const line of notes) expect(theirs).toContain(normal(lineText(line).replace(/^\S+\s/, "")));
-  }, 180_000);
+  });
 
-  test("the balanced columns: two side by side, as in LibreOffice's page", async () => {
+  test("the balanced columns: two side by side, as in LibreOffice's page", toolBudget(180_000), async () => {
     const layout = laid("lo-testfiles-balanced-columns.docx");
     const page = layout.pages[0]!;
     expect(page.columnBands?.[0]?.columns.length).toBe(2);
@@ -130,5 +130,5 @@ describe.runIf(present)("notes and columns against LibreOffice", () => {
     // Balanced: the columns' line counts differ by at most one.
     const counts = lefts.map((x) => body.filter((line) => Math.round(line.x) === x).length);
     expect(Math.abs(counts[0]! - counts[1]!)).toBeLessThanOrEqual(1);
-  }, 180_000);
+  });
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserBundle, chromiumPath } from "../test-support/browser-bundle.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const here = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)));
 const SOURCE = `export * from ${here("./handle-drags.ts")}; export { overlayBox } from ${here("./overlays.ts")};`;
@@ -90,7 +91,7 @@ const readOnly = (page: Page, on: boolean) =>
 const commands = (page: Page) => page.evaluate(() => (globalThis as unknown as { under: Under }).under.commands);
 
 describe("picture handles", () => {
-  it("resizes by the south-east corner into one resize command, and an adjust handle runs live commands then a last one", async () => {
+  it("resizes by the south-east corner into one resize command, and an adjust handle runs live commands then a last one", toolBudget(120_000), async () => {
     const page = await openPage("picture");
     const taken = await page.evaluate(() => {
       const { lib, editor, layer } = (globalThis as unknown as { under: Under }).under;
@@ -129,7 +130,7 @@ describe("picture handles", () => {
     await page.close();
   });
 
-  it("moves the picture by its body: a short press sends nothing, a drag in its paragraph a move, a drop elsewhere a move across", async () => {
+  it("moves the picture by its body: a short press sends nothing, a drag in its paragraph a move, a drop elsewhere a move across", toolBudget(120_000), async () => {
     const page = await openPage("picture");
     await page.evaluate(([left, top]) => {
       const { lib, editor, layer } = (globalThis as unknown as { under: Under }).under;
@@ -160,7 +161,7 @@ describe("picture handles", () => {
     await page.close();
   });
 
-  it("previews a move with the frame's centre on the target box's centre", async () => {
+  it("previews a move with the frame's centre on the target box's centre", toolBudget(120_000), async () => {
     const page = await openPage("picture");
     const moved = await page.evaluate(() => {
       const { lib, editor, layer } = (globalThis as unknown as { under: Under }).under;
@@ -192,7 +193,7 @@ describe("paragraph frame drags", () => {
     return page;
   }
 
-  it("moves a frame by its inside with its position only, and resizes it by a handle with its size too", async () => {
+  it("moves a frame by its inside with its position only, and resizes it by a handle with its size too", toolBudget(120_000), async () => {
     const page = await framePage();
     const edges = await page.locator(".para-frame-edge").evaluateAll((els) => els.map((el) => el.className));
     expect(edges).toEqual(["para-frame-edge is-n", "para-frame-edge is-e", "para-frame-edge is-s", "para-frame-edge is-w"]);
@@ -207,7 +208,7 @@ describe("paragraph frame drags", () => {
     await page.close();
   });
 
-  it("starts no drag for the right button, with Shift held, or read-only", async () => {
+  it("starts no drag for the right button, with Shift held, or read-only", toolBudget(120_000), async () => {
     const page = await framePage();
     const inside = { x: LEFT + 8000 * SCALE, y: TOP + 9000 * SCALE };
     await drag(page, inside, { x: 20, y: 10 }, { button: "right" });

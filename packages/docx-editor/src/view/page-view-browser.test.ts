@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LaidPage, LayoutAnswer } from "../engine/index.js";
 import { readyEngine } from "../test-support/engine-host.js";
 import { browserBundle as bundle, chromiumPath } from "../test-support/browser-bundle.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const here = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)));
 const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
@@ -68,7 +69,7 @@ async function openView(): Promise<Page> {
 }
 
 describe("the page view in the browser", () => {
-  it("paints every card of a corpus layout, keeps the reading place across zooms and jumps by bookmark links", async () => {
+  it("paints every card of a corpus layout, keeps the reading place across zooms and jumps by bookmark links", toolBudget(120_000), async () => {
     const page = await openView();
     const result = await page.evaluate(async (ir) => {
       const { view, meta } = (globalThis as unknown as { under: Under }).under;
@@ -131,7 +132,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("draws the selection box and the caret over the right page at 50% and 200%", async () => {
+  it("draws the selection box and the caret over the right page at 50% and 200%", toolBudget(120_000), async () => {
     const page = await openView();
     const pageIndex = Math.min(1, layout.pages.length - 1);
     const line = layout.pages[pageIndex]!.lines.find((l) => !l.storyRel && l.source?.kind === "paragraph" && (l.source.textLength ?? 0) > 4)!;
@@ -167,7 +168,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("repaints only the card whose page changed, and the text layer and cards follow the view's switches", async () => {
+  it("repaints only the card whose page changed, and the text layer and cards follow the view's switches", toolBudget(120_000), async () => {
     const page = await openView();
     const edited = Math.min(1, layout.pages.length - 1);
     const result = await page.evaluate(
@@ -208,7 +209,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("stays usable on bad input: no pages, no width, a page gone mid-paint, script links", async () => {
+  it("stays usable on bad input: no pages, no width, a page gone mid-paint, script links", toolBudget(120_000), async () => {
     const page = await openView();
     const result = await page.evaluate((ir) => {
       const { lib, view, meta } = (globalThis as unknown as { under: Under }).under;
@@ -250,7 +251,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("follows a window drag ahead of other listeners and gives the focus back; puts control tabs and grips on their pages", async () => {
+  it("follows a window drag ahead of other listeners and gives the focus back; puts control tabs and grips on their pages", toolBudget(120_000), async () => {
     const page = await openView();
     const result = await page.evaluate((ir) => {
       const { lib, view } = (globalThis as unknown as { under: Under }).under;
@@ -299,7 +300,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("shows the border picker and tells the value of the button clicked, none while disabled", async () => {
+  it("shows the border picker and tells the value of the button clicked, none while disabled", toolBudget(120_000), async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => void errors.push(e.message));
@@ -327,7 +328,7 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("places shaded ranges by mode, formatting marks, a chart part's outlines and an element at the caret", async () => {
+  it("places shaded ranges by mode, formatting marks, a chart part's outlines and an element at the caret", toolBudget(120_000), async () => {
     const page = await openView();
     const line = layout.pages[0]!.lines.find((l) => !l.storyRel && l.source?.kind === "paragraph" && (l.source.textLength ?? 0) > 6)!;
     const target = { kind: "paragraph", bodyIndex: line.source!.bodyIndex };

@@ -3,6 +3,7 @@ import { XElement, readZip } from "@tessaline/ooxml";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { chartCellMap, chartWorkbookParts, collectMultiLevelCategories, defaultChartData, storedZip, workbookFromChart, worksheetXml, type CellMap } from "./index.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 const sheetData = (xml: string): string => xml.slice(xml.indexOf("<sheetData>"), xml.indexOf("</sheetData>") + "</sheetData>".length);
@@ -13,7 +14,7 @@ function multiLevelSeries(ref: string, levels: string[][]): XElement {
 }
 
 describe("the worksheet of a cell map", () => {
-  it("writes rows in order, texts inline and numbers as values", () => {
+  it("writes rows in order, texts inline and numbers as values", toolBudget(120_000), () => {
     const map: CellMap = new Map<string, number | string>([
       ["1,1", 8.2],
       ["0,1", "Sales"],
@@ -33,12 +34,12 @@ describe("the worksheet of a cell map", () => {
     ["Infinity", Infinity, '<c r="A1"/>'],
     ["minus zero", -0, '<c r="A1"><v>0</v></c>'],
     ["a column past Z", 1, '<c r="AB1"><v>1</v></c>'],
-  ])("%s", (name, value, cell) => {
+  ])("%s", toolBudget(120_000), (name, value, cell) => {
     const key = name === "a column past Z" ? "0,27" : "0,0";
     expect(sheetData(worksheetXml(new Map([[key, value]])))).toBe(`<sheetData><row r="1">${cell}</row></sheetData>`);
   });
 
-  it("refuses a key that is no cell of the grid", () => {
+  it("refuses a key that is no cell of the grid", toolBudget(120_000), () => {
     for (const key of ["a,b", "1", "-1,0", "1048576,0", "0,16384"]) {
       expect(() => worksheetXml(new Map([[key, 1]]))).toThrow(`Invalid cell key ${JSON.stringify(key)}`);
     }
@@ -46,13 +47,13 @@ describe("the worksheet of a cell map", () => {
 });
 
 describe("multi-level categories", () => {
-  it("a two-level range down a column puts level 0 in its last column", () => {
+  it("a two-level range down a column puts level 0 in its last column", toolBudget(120_000), () => {
     const map: CellMap = new Map();
     collectMultiLevelCategories(multiLevelSeries("Sheet1!$A$2:$B$5", [["a", "b", "c", "d"], ["East", "", "West", ""]]), map);
     expect(Object.fromEntries(map)).toEqual({ "1,1": "a", "2,1": "b", "3,1": "c", "4,1": "d", "1,0": "East", "2,0": "", "3,0": "West", "4,0": "" });
   });
 
-  it("a two-level range along a row puts level 0 in its last row", () => {
+  it("a two-level range along a row puts level 0 in its last row", toolBudget(120_000), () => {
     const map: CellMap = new Map();
     collectMultiLevelCategories(multiLevelSeries("Sheet1!$B$1:$E$2", [["a", "b", "c", "d"], ["East", "", "West", ""]]), map);
     expect(map.get("1,1")).toBe("a");
@@ -62,7 +63,7 @@ describe("multi-level categories", () => {
     expect(map.size).toBe(8);
   });
 
-  it("skips points and levels beyond the range, and series without a range or cache", () => {
+  it("skips points and levels beyond the range, and series without a range or cache", toolBudget(120_000), () => {
     const map: CellMap = new Map();
     collectMultiLevelCategories(multiLevelSeries("Sheet1!$A$2:$B$3", [["a", "b", "c"], ["X", "Y"], ["beyond"]]), map);
     expect(Object.fromEntries(map)).toEqual({ "1,1": "a", "2,1": "b", "1,0": "X", "2,0": "Y" });
@@ -74,7 +75,7 @@ describe("multi-level categories", () => {
 });
 
 describe("the stored ZIP", () => {
-  it("has stored entries of version 20 dated 1980 whose central offsets point at their local headers", () => {
+  it("has stored entries of version 20 dated 1980 whose central offsets point at their local headers", toolBudget(120_000), () => {
     const bytes = storedZip([["a.txt", "hello"], ["b/ü.xml", new Uint8Array([1, 2, 3])]]);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const end = bytes.length - 22;
@@ -122,7 +123,7 @@ const CHART = `<c:chartSpace xmlns:c="${C}"><c:chart><c:plotArea><c:barChart>
 </c:barChart></c:plotArea></c:chart></c:chartSpace>`;
 
 describe("the workbook of a chart", () => {
-  it("holds the cached values at their references, a value that is no number left empty", () => {
+  it("holds the cached values at their references, a value that is no number left empty", toolBudget(120_000), () => {
     expect(Object.fromEntries(chartCellMap(XElement.parse(CHART)))).toEqual({
       "0,1": "Sales & <more>",
       "1,0": "North",
@@ -136,7 +137,7 @@ describe("the workbook of a chart", () => {
     });
   });
 
-  it("opens with the package reader and the workbook reader, and in LibreOffice with the map's values", async () => {
+  it("opens with the package reader and the workbook reader, and in LibreOffice with the map's values", toolBudget(180_000), async () => {
     const bytes = workbookFromChart(XElement.parse(CHART));
     const zip = readZip(bytes)!;
     expect([...zip.files.keys()]).toEqual(chartWorkbookParts(new Map()).map(([name]) => name));
@@ -147,7 +148,7 @@ describe("the workbook of a chart", () => {
     if (!libreOfficePresent()) return;
     const rows = (await csvOf(bytes)).trim().split(/\r?\n/);
     expect(rows).toEqual([',Sales & <more>,Costs', "North,8.2,1", "South,,2", "East,-1.5,"]);
-  }, 180_000);
+  });
 });
 
 describe("default chart data", () => {
@@ -159,7 +160,7 @@ describe("default chart data", () => {
     ["StockVHLC", 5, ["Volume", "High", "Low", "Close"]],
     ["StockVOHLC", 5, ["Volume", "Open", "High", "Low", "Close"]],
     ["ColumnClustered", 4, ["Series 1", "Series 2", "Series 3"]],
-  ])("%s", (type, categories, names) => {
+  ])("%s", toolBudget(120_000), (type, categories, names) => {
     const data = defaultChartData(type);
     if (typeof categories === "number") expect(data.categories).toHaveLength(categories);
     else expect(data.categories).toEqual(categories);
@@ -167,7 +168,7 @@ describe("default chart data", () => {
     for (const s of data.series) expect(s.values).toHaveLength(data.categories.length);
   });
 
-  it("gives stock categories a date format, scatter x values and bubbles their sizes", () => {
+  it("gives stock categories a date format, scatter x values and bubbles their sizes", toolBudget(120_000), () => {
     expect(defaultChartData("StockHLC").categoryFormat).toBe("m/d/yyyy");
     expect(defaultChartData("Pie").series[0]!.values).toEqual([8.2, 3.2, 1.4, 1.2]);
     const scatter = defaultChartData("XYScatterLines").series[0]!;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pdfText } from "@tessaline/test-support";
+import { pdfText, toolBudget } from "@tessaline/test-support";
 import { ChartNames as C, readZip, type XElement } from "@tessaline/ooxml";
 import { WorkbookPackage, type ChartSpec } from "@tessaline/xlsx";
 import { openSession } from "../document/open.js";
@@ -54,7 +54,7 @@ function sheetRows(bytes: Uint8Array, rows: number, cols: number): unknown[][] {
 }
 
 describe("setting a chart's data", () => {
-  it("sets 3 series on a chart of 5, deleting the two surplus ones last first", async () => {
+  it("sets 3 series on a chart of 5, deleting the two surplus ones last first", toolBudget(120_000), async () => {
     const { chart, s, relId } = await withChart(spec(5));
     setChartData(chart, { categories: ["a", "b", "c", "d"], series: ["X", "Y", "Z"].map((name, n) => ({ name, values: [n, n, n, n] })) });
     expect(names(chart)).toEqual(["X", "Y", "Z"]);
@@ -72,7 +72,7 @@ describe("setting a chart's data", () => {
     ["extra values, dropped", [1, 2, 3, 4, Number.NaN], [1, 2, 3]],
     ["fewer values, padded with blanks", [1], [1, null, null]],
     ["holes and nulls, blank", [null, undefined, 5], [null, null, 5]],
-  ])("takes one value per category: %s", async (_name, values, expected) => {
+  ])("takes one value per category: %s", toolBudget(120_000), async (_name, values, expected) => {
     const { chart, root } = await withChart(spec(1));
     setChartData(chart, { categories: ["a", "b", "c"], series: [{ name: "S", values }] });
     expect(chart.seriesItems()[0]!.values).toEqual(expected);
@@ -80,7 +80,7 @@ describe("setting a chart's data", () => {
     expect(counts).toEqual(["1", "3", "3"]);
   });
 
-  it("adds the series a chart lacks on Sheet1 beside the others, and the saved workbook holds the new data", async () => {
+  it("adds the series a chart lacks on Sheet1 beside the others, and the saved workbook holds the new data", toolBudget(120_000), async () => {
     const { chart, s, root } = await withChart(spec(1));
     setChartData(chart, { categories: ["North", "South & <East>"], series: [{ name: "Sales", values: [8.2, 3] }, { name: "Costs", values: [1.5, null] }] });
     expect(names(chart)).toEqual(["Sales", "Costs"]);
@@ -108,7 +108,7 @@ describe("setting a chart's data", () => {
     ["a series without a name", { categories: ["a"], series: [{ values: [1] }] }, "setChartData series 0 must be a record with a text name and an array of values"],
     ["an unknown key", { categories: ["a"], series: [{ name: "S", values: [1] }], colors: [] }, 'Unknown setChartData keys "colors"; supported: categories, series, categoryFormat'],
     ["an unknown series key", { categories: ["a"], series: [{ name: "S", values: [1], color: "red" }] }, 'Unknown setChartData series keys "color"; supported: name, values, xValues, bubbleSizes'],
-  ])("refuses %s and changes nothing", async (_name, data, message) => {
+  ])("refuses %s and changes nothing", toolBudget(120_000), async (_name, data, message) => {
     const { chart, s, relId, root } = await withChart(spec(2));
     const before = root().toString();
     expect(() => setChartData(chart, data)).toThrow(message);
@@ -126,7 +126,7 @@ describe("setting a chart's data", () => {
       { categories: ["a"], series: [{ name: "A", values: [1] }, { name: "B", values: [2] }] },
       "Cannot delete the last series of a plot; edit its values or remove the chart's paragraph instead",
     ],
-  ])("refuses %s halfway through without changing anything", async (_name, chartSpec, data, message) => {
+  ])("refuses %s halfway through without changing anything", toolBudget(120_000), async (_name, chartSpec, data, message) => {
     const { chart, root } = await withChart(chartSpec);
     const before = root().toString();
     expect(() => setChartData(chart, data)).toThrow(message);
@@ -141,7 +141,7 @@ function chartSeriesFormulas(root: XElement, index: number): string[] {
 }
 
 describe("the document's chart host", () => {
-  it("names the paragraph, reads its frame, and is gone with its part", async () => {
+  it("names the paragraph, reads its frame, and is gone with its part", toolBudget(120_000), async () => {
     const { chart, s, relId } = await withChart(spec(1));
     expect(chart.frameNoun).toBe("paragraph");
     expect(chart.frameSizePt()).toEqual({ width: 432, height: 252 });
@@ -151,7 +151,7 @@ describe("the document's chart host", () => {
     expect(() => series.values).toThrow("This chart is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.");
   });
 
-  it("styles a new axis title on any chart, and notes a look change without marking the data edited", async () => {
+  it("styles a new axis title on any chart, and notes a look change without marking the data edited", toolBudget(120_000), async () => {
     const { chart, s, relId, root } = await withChart(spec(1));
     chart.valueAxisTitle = "Units";
     const title = root().descendants(C.valAx)[0]!.element(C.title)!;
@@ -163,7 +163,7 @@ describe("the document's chart host", () => {
 });
 
 describe("in LibreOffice", () => {
-  it("a document whose chart data was set shows the new series, and its workbook converts with the new values", async () => {
+  it("a document whose chart data was set shows the new series, and its workbook converts with the new values", toolBudget(300_000), async () => {
     const { chart, s } = await withChart(spec(3));
     setChartData(chart, { categories: ["Alpha", "Beta"], series: [{ name: "Rainfall", values: [12.5, 7] }, { name: "Sunshine", values: [3, null] }] });
     const bytes = await s.toBytes();
@@ -175,5 +175,5 @@ describe("in LibreOffice", () => {
     expect(text).not.toContain("S3");
     const csv = new TextDecoder().decode((await convertDocuments(new Map([["book.xlsx", workbook]]), "csv")).get("book.xlsx"));
     expect(csv.trim().split(/\r?\n/)).toEqual([",Rainfall,Sunshine", "Alpha,12.5,3", "Beta,7,"]);
-  }, 300_000);
+  });
 });

@@ -7,6 +7,7 @@ import { StoryScope } from "../session/story-scope.js";
 import { commentElements } from "./comment-parts.js";
 import { Comment } from "../handles/comment-handles.js";
 import { WordDocument } from "../document/word-document.js";
+import { toolBudget } from "@tessaline/test-support";
 
 type Expected = [id: string, author: string, content: string, rangeText: string, replies: string[]];
 
@@ -28,7 +29,7 @@ const CASES: Array<[string, Expected[]]> = [
 describe("comments of real documents", () => {
   const present = corpusFolderPresent("docx");
 
-  it.runIf(present).each(CASES)("reads every comment of %s with its author, text and range text", async (name, expected) => {
+  it.runIf(present).each(CASES)("reads every comment of %s with its author, text and range text", toolBudget(120_000), async (name, expected) => {
     const session = await openSession(corpusBytes("docx", name));
     const scope = new StoryScope(session);
     const read = commentElements(session).map((element) => {
@@ -38,7 +39,7 @@ describe("comments of real documents", () => {
     expect(read).toEqual(expected);
   });
 
-  it.runIf(present)("lists the document's threads and deletes them all with their replies and side entries", async () => {
+  it.runIf(present)("lists the document's threads and deletes them all with their replies and side entries", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "pandoc-comments.docx"));
     expect(doc.comments.items.map((c) => [c.id, c.replies.items.length])).toEqual([
       ["0", 0],
@@ -54,7 +55,7 @@ describe("comments of real documents", () => {
     expect(doc.session.reviewParts().commentsExtended?.xDoc.root?.elements() ?? []).toEqual([]);
   });
 
-  it.runIf(present && libreOfficePresent())("saves a reply that LibreOffice's flat ODF export shows with its text", async () => {
+  it.runIf(present && libreOfficePresent())("saves a reply that LibreOffice's flat ODF export shows with its text", toolBudget(300_000), async () => {
     const session = await openSession(corpusBytes("docx", "openxmlsdk-Comments.docx"));
     session.revisionAuthor = "Rita Reviewer";
     const scope = new StoryScope(session);
@@ -68,9 +69,9 @@ describe("comments of real documents", () => {
     const replied = annotations.find((a) => a.includes("Agreed, the video link works."));
     expect(replied).toBeDefined();
     expect(replied).toContain("Rita Reviewer");
-  }, 300_000);
+  });
 
-  it.runIf(present && libreOfficePresent())("keeps comments on field results outside the field, so LibreOffice reads the text unchanged", async () => {
+  it.runIf(present && libreOfficePresent())("keeps comments on field results outside the field, so LibreOffice reads the text unchanged", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", "poi-FieldCodes.docx");
     const whole = await WordDocument.fromBytes(original);
     whole.body.paragraphs.items[0]!.insertComment("On the whole result");
@@ -93,5 +94,5 @@ describe("comments of real documents", () => {
     expect(read("part.docx")).toBe(read("original.docx"));
     const flat = new TextDecoder().decode((await convertDocuments(new Map([["whole.docx", saved.get("whole.docx")!]]), "fodt")).get("whole.docx"));
     expect(flat).toContain("On the whole result");
-  }, 300_000);
+  });
 });

@@ -1,7 +1,7 @@
 // Comparing two documents: the differences between an old and a new document are written
 // into the new one as tracked changes, pass by pass: the body and its sections, headers and
 // footers, then notes; at the end every revision id is renumbered in document order.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
 import type { CompareContext, SectionRecord } from "../compare/compare-context.js";
 import { normalizeForCompare } from "../compare/compare-controls.js";
 import { compareStory } from "../compare/compare-story.js";
@@ -68,10 +68,16 @@ function compareBody(oldSession: DocumentSession, newSession: DocumentSession, c
   const newSectionsBefore = (sectionList(newBody) ?? []).map((sectPr) => new XElement(sectPr));
   const news = bodyBlocks(newBody);
   const result = compareStory(bodyBlocks(oldBody), news, context);
-  for (const block of news) block.remove();
+  // The result takes the blocks' place in one pass: removing them one by one copies the body each time.
+  const gone = new Set<XNode>(news);
   const final = newBody.element(W.sectPr);
-  if (final) final.addBeforeSelf(result);
-  else newBody.add(result);
+  const kept: XNode[] = [];
+  for (const node of newBody.nodeListView()) {
+    if (node === final) for (const block of result) kept.push(block);
+    if (!gone.has(node)) kept.push(node);
+  }
+  if (!final) for (const block of result) kept.push(block);
+  newBody.replaceNodes(kept);
 
   const oldFinal = oldBody.element(W.sectPr);
   if (final) context.sections.push({ sectPr: final, ...(oldFinal ? { old: oldFinal } : {}), status: oldFinal ? "kept" : "ins" });

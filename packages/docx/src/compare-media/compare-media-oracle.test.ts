@@ -11,6 +11,7 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { collectCompareMedia, comparePort } from "./compare-media.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function pdfimagesPresent(): boolean {
   const present = (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, "pdfimages")));
@@ -35,7 +36,7 @@ async function imageCount(pdf: Uint8Array): Promise<number> {
 const present = corpusFolderPresent("docx") && libreOfficePresent() && pdfimagesPresent();
 
 describe.runIf(present)("carried pictures in LibreOffice", () => {
-  it("prints every picture run ported from another document into a blank one", async () => {
+  it("prints every picture run ported from another document into a blank one", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", "poi-VariousPictures.docx");
     const [oldSession, newSession] = await Promise.all([openSession(original), openSession(docxBytes({ body: "<w:p/>" }))]);
     const port = comparePort(oldSession, newSession, undefined, undefined, await collectCompareMedia(oldSession, newSession));
@@ -59,5 +60,5 @@ describe.runIf(present)("carried pictures in LibreOffice", () => {
     const [before, after] = await Promise.all([imageCount(pdfs.get("original.docx")!), imageCount(pdfs.get("carried.docx")!)]);
     expect(before).toBeGreaterThan(0);
     expect(after).toBe(before);
-  }, 300_000);
+  });
 });

@@ -11,6 +11,7 @@ import { blockSize, blocksOverlap, commonAtomPrefix, LONG_RUN, matchedCharacters
 import { diffBlockKeys, type DiffOp } from "./sequence-diff.js";
 import { compareItems, entriesFromStatuses, statusesFromOps, writeWholeStretch, type ItemStatus, type StoryEntry } from "./story-entries.js";
 import { compareTables, pairTables } from "./table-comparison.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** Characters a paragraph and a part of its split must share at an end. */
 export const SPLIT_ENDING = 5;
@@ -142,7 +143,7 @@ function keptBlock(oldBlock: XElement, newBlock: XElement, context: CompareConte
   }
   const results =
     newBlock.name === W.tbl && oldBlock.name === W.tbl && fullElementKey(oldBlock) !== fullElementKey(newBlock) ? compareTables(oldBlock, newBlock, context) : [new XElement(newBlock)];
-  results.forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock } : {}) }));
+  results.forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock, oldSource: oldBlock } : {}) }));
   if (context.origins && !context.origins.has(oldBlock)) context.origins.set(oldBlock, results[0]!);
 }
 
@@ -292,7 +293,7 @@ function closeWithOneParagraph(olds: readonly XElement[], news: readonly XElemen
     for (const { item, status } of replacementOrder(newRest.slice(0, -1), oldRest.slice(0, -1), keepOrder)) statuses.push({ item, status });
     statuses.push({ item: newRest[newRest.length - 1]!, old: oldRest[oldRest.length - 1]!, status: "kept" });
   } else {
-    statuses.push(...statusesFromOps(oldRest, newRest, alignItems(oldRest, newRest, context.keepSettled, context.combine, true), context));
+    appendAll(statuses, statusesFromOps(oldRest, newRest, alignItems(oldRest, newRest, context.keepSettled, context.combine, true), context));
   }
   entriesFromStatuses(statuses, context, entries);
 }

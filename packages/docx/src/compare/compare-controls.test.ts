@@ -1,8 +1,9 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
-import { compareContext, outline, parseWord, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
+import { compareContext, outline, parseWord, storyText, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
 import { markBlock } from "./block-marks.js";
 import { flattenBlockControls, normalizeForCompare, rewrapBlockControls } from "./compare-controls.js";
+import { compareStory } from "./compare-story.js";
 
 const body = (inner: string): XElement => parseWord(`<w:body>${inner}</w:body>`);
 const control = (tag: string, content: string): string => `<w:sdt><w:sdtPr><w:tag w:val="${tag}"/></w:sdtPr><w:sdtContent>${content}</w:sdtContent></w:sdt>`;
@@ -64,5 +65,33 @@ describe("flattenBlockControls and rewrapBlockControls", () => {
   it("returns the result unchanged without controls", () => {
     const plain = [parseWord(wordParagraph("a"))];
     expect(rewrapBlockControls(plain, [undefined], new Map())).toEqual(plain);
+  });
+});
+
+describe("deleted blocks beside block controls", () => {
+  const watermelon = (inner: string, tag = `<w:sdtPr><w:tag w:val="Watermelon"/></w:sdtPr>`): string => `<w:sdt>${tag}<w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+  const story = (xml: string): XElement[] => body(xml).elements();
+  const controlTexts = (result: readonly XElement[]): string[] =>
+    result.filter((b) => b.name === W.sdt).map((sdt) => sdt.element(W.sdtContent)!.elements(W.p).map((p) => p.descendants().filter((e) => e.name === W.t || e.name === W.delText).map((e) => e.value).join("")).join("|"));
+
+  it.each([
+    ["a typed control", `<w:sdtPr><w:tag w:val="Watermelon"/></w:sdtPr>`],
+    ["an untyped control", ""],
+  ])("keep a deletion before %s outside it", (_name, tag) => {
+    const old = story(`${wordParagraph("Keep")}${wordParagraph("Gone")}${watermelon(wordParagraph("Watermelon"), tag)}${wordParagraph("Tail")}`);
+    const neu = story(`${wordParagraph("Keep")}${watermelon(wordParagraph("Watermelon"), tag)}${wordParagraph("Tail")}`);
+    const result = compareStory(old, neu, compareContext());
+    expect(controlTexts(result)).toEqual(["Watermelon"]);
+    expect(storyText(result, "reject")).toBe("Keep\nGone\nWatermelon\nTail\n");
+    expect(storyText(result, "accept")).toBe("Keep\nWatermelon\nTail\n");
+  });
+
+  it("keeps a deletion from inside a control inside its counterpart, and one from a removed control in a shell of it", () => {
+    const old = story(`${watermelon(`${wordParagraph("Inside")}${wordParagraph("Dropped inside")}`)}${wordParagraph("Between")}${watermelon(wordParagraph("Lonely"), `<w:sdtPr><w:tag w:val="Gone"/></w:sdtPr>`)}${wordParagraph("Tail")}`);
+    const neu = story(`${watermelon(wordParagraph("Inside"))}${wordParagraph("Between")}${wordParagraph("Tail")}`);
+    const result = compareStory(old, neu, compareContext());
+    expect(controlTexts(result)).toEqual(["Inside|Dropped inside", "Lonely"]);
+    expect(result.filter((b) => b.name === W.sdt).map((sdt) => sdt.descendants(W.tag)[0]?.attribute(W.val)?.value)).toEqual(["Watermelon", "Gone"]);
+    expect(storyText(result, "reject")).toBe("Inside\nDropped inside\nBetween\nLonely\nTail\n");
   });
 });

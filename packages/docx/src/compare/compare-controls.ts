@@ -64,13 +64,56 @@ export function flattenBlockControls(blocks: readonly XElement[]): FlattenedBloc
   return { blocks: out, owners };
 }
 
-/** The result blocks inside rebuilt content controls; a block without a source takes the chain of the next block that has one. */
-export function rewrapBlockControls(blocks: readonly XElement[], sources: readonly (XElement | undefined)[], owners: ReadonlyMap<XElement, readonly XElement[]>): XElement[] {
-  if (!owners.size) return [...blocks];
+/** The old blocks the result blocks stand for, and the controls those stood in. */
+interface OldPlacement {
+  sources: readonly (XElement | undefined)[];
+  owners: ReadonlyMap<XElement, readonly XElement[]>;
+}
+
+/**
+ * The result blocks inside rebuilt content controls. A block only the old side has keeps the
+ * controls it stood in (their new counterparts where a kept block shows them, else shells of the
+ * old ones), so a deletion never moves into a neighbour's control; any other block without a
+ * source takes the chain of the next block that has one.
+ */
+export function rewrapBlockControls(
+  blocks: readonly XElement[],
+  sources: readonly (XElement | undefined)[],
+  owners: ReadonlyMap<XElement, readonly XElement[]>,
+  old?: OldPlacement,
+): XElement[] {
+  if (!owners.size && !old?.owners.size) return [...blocks];
   const chainOf = (k: number): readonly XElement[] => owners.get(sources[k]!) ?? [];
+  // Old controls to new ones, read off blocks that both sides hold.
+  const counterpart = new Map<XElement, XElement>();
+  if (old) {
+    blocks.forEach((_, k) => {
+      const newSource = sources[k];
+      const oldSource = old.sources[k];
+      if (!newSource || !oldSource) return;
+      const newChain = owners.get(newSource) ?? [];
+      const oldChain = old.owners.get(oldSource) ?? [];
+      for (let d = 0; d < newChain.length && d < oldChain.length; d++) {
+        if (controlKey(newChain[d]!) !== controlKey(oldChain[d]!)) break;
+        if (!counterpart.has(oldChain[d]!)) counterpart.set(oldChain[d]!, newChain[d]!);
+      }
+    });
+  }
+  const oldChainOf = (source: XElement): XElement[] => {
+    const chain: XElement[] = [];
+    let mapped = true;
+    for (const control of old!.owners.get(source) ?? []) {
+      const there: XElement | undefined = mapped ? counterpart.get(control) : undefined;
+      mapped = there !== undefined;
+      chain.push(there ?? control);
+    }
+    return chain;
+  };
   const sourced = blocks.map((_, k) => sources[k] !== undefined);
   const chains: (readonly XElement[])[] = blocks.map((_, k) => {
     if (sourced[k]) return chainOf(k);
+    const oldSource = old?.sources[k];
+    if (oldSource) return oldChainOf(oldSource);
     let from = sourced.indexOf(true, k + 1);
     if (from < 0) from = sourced.lastIndexOf(true, k);
     return from < 0 ? [] : chainOf(from);

@@ -14,6 +14,7 @@ import {
   marksKey,
   paragraphMarkInsertionKey,
   paragraphMarkMarks,
+  runProperties,
   settledMarks,
 } from "./revision-marks.js";
 
@@ -49,7 +50,7 @@ function settledPart(paragraph: XElement, tokens: readonly CompareToken[]): stri
   for (const token of tokens) {
     for (const atom of token.atoms) {
       let entry = marksKey(atomRevisionMarks(atom));
-      if (atom.kind === "char" || atom.kind === "leaf") entry += changeStamp(atom.run.element(W.rPr)?.element(W.rPrChange) ?? null);
+      if (atom.kind === "char" || atom.kind === "leaf") entry += changeStamp(runProperties(atom.run)?.element(W.rPrChange) ?? null);
       entries.push(entry);
     }
   }

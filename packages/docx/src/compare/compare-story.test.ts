@@ -152,11 +152,11 @@ describe("compareStory", () => {
     expect(storyText(result, "reject")).toBe("Kept line\nEnd\n");
   });
 
-  it("compares a paragraph of 20,000 words against a rewrite of it within seconds", () => {
+  it("compares a paragraph of 20,000 words against a rewrite of it within seconds", { timeout: 60_000 }, () => {
     const words = Array.from({ length: 20_000 }, (_, k) => `w${k % 997}`);
     const rewrite = words.map((w, k) => (k % 7 === 0 ? `r${k}` : w)).reverse();
     const result = compareStory(blocks(words.join(" ")), blocks(rewrite.join(" ")), context());
     expect(storyText(result, "accept")).toBe(`${rewrite.join(" ")}\n`);
     expect(storyText(result, "reject")).toBe(`${words.join(" ")}\n`);
-  }, 60_000);
+  });
 });

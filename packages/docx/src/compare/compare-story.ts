@@ -2,6 +2,7 @@
 // blocks, everything equal written unchanged, what only the new story has marked inserted and
 // what only the old story had carried back marked deleted.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { keepMarksOffBarriers } from "./barrier-marks.js";
 import { markParagraphMark } from "./block-marks.js";
 import { alignBlocks } from "./block-alignment.js";
 import type { CompareContext } from "./compare-context.js";
@@ -13,10 +14,11 @@ import { fullElementKey } from "./element-keys.js";
 import { compareParagraphProperties, runFormattingKey } from "./formatting-comparison.js";
 import { markMoves } from "./moves.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
-import { paragraphMarkMarks, runRevisionMarks } from "./revision-marks.js";
+import { paragraphMarkMarks, runProperties, runRevisionMarks } from "./revision-marks.js";
 import { CompareRunWriter, type RunStatus } from "./run-writer.js";
 import { outputParagraphProperties, recordSection } from "./section-comparison.js";
 import type { ParagraphEntry, StoryEntry } from "./story-entries.js";
+import { appendAll } from "../types/list-helpers.js";
 
 const wholly = (entry: ParagraphEntry, status: RunStatus): boolean => entry.mark === status && !entry.anchor && entry.parts.every((part) => part.status === status);
 
@@ -31,8 +33,8 @@ export function shiftFinalMark(entries: StoryEntry[]): void {
   if (status === "kept" || !wholly(last, status)) return;
   const before = entries[entries.length - 2];
   if (status === "del" && before?.kind === "p" && wholly(before, "ins") && !before.section) {
-    before.parts.push(...last.parts);
-    before.trailing.push(...last.trailing);
+    appendAll(before.parts, last.parts);
+    appendAll(before.trailing, last.trailing);
     before.mark = "kept";
     entries.pop();
     return;
@@ -64,7 +66,7 @@ function oldTokensAlong(tokens: readonly CompareToken[], old: XElement): Compare
 function anchorHidesDifference(newP: XElement, oldP: XElement, context: CompareContext): boolean {
   const newAtoms = paragraphAtoms(newP).atoms;
   const oldAtoms = paragraphAtoms(oldP).atoms;
-  const runKey = (atom: (typeof newAtoms)[number]): string => (atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(atom.run.element(W.rPr)) : "");
+  const runKey = (atom: (typeof newAtoms)[number]): string => (atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(runProperties(atom.run)) : "");
   if (newAtoms.length === oldAtoms.length && newAtoms.some((atom, k) => runKey(atom) !== runKey(oldAtoms[k]!))) return true;
   if (context.combine && !context.keepSettled && oldAtoms.some((atom) => (atom.kind === "char" || atom.kind === "leaf") && runRevisionMarks(atom.run).some((m) => m.name === W.del || m.name === W.moveFrom))) return true;
   const boxes = (p: XElement): string => p.descendants(W.txbxContent).map(fullElementKey).join("");
@@ -151,7 +153,7 @@ function carryMarkDeletions(oldP: XElement, newP: XElement | undefined, pPr: XEl
 
 /** The result blocks of one story. */
 export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext): XElement[] {
-  const { blocks: olds } = flattenBlockControls(oldBlocks);
+  const { blocks: olds, owners: oldOwners } = flattenBlockControls(oldBlocks);
   const { blocks: news, owners } = flattenBlockControls(newBlocks);
   const entries: StoryEntry[] = [];
   const whitespace = context.whitespace ?? whitespaceOption();
@@ -165,10 +167,12 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
   let nextNew = 0;
   const results: XElement[] = [];
   const sources: (XElement | undefined)[] = [];
+  const oldSources: (XElement | undefined)[] = [];
   for (const entry of entries) {
     if (entry.kind === "element") {
       results.push(entry.element);
       sources.push(entry.source);
+      oldSources.push(entry.oldSource);
       continue;
     }
     if (entry.kind === "skip") {
@@ -182,8 +186,10 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
     if (context.origins) noteOrigins(entry, oldP, built, oldSet, context.origins);
     results.push(built);
     sources.push(newP);
+    oldSources.push(oldP);
   }
+  keepMarksOffBarriers(results, context);
   if (!context.combine) markMoves(results, context);
   for (const block of results) rewriteMarkedHyperlinks(block, context);
-  return rewrapBlockControls(results, sources, owners);
+  return rewrapBlockControls(results, sources, owners, { sources: oldSources, owners: oldOwners });
 }

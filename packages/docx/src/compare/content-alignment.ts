@@ -9,6 +9,7 @@ import { hasCjkCharacter, isDeletedMark, isDeletedToken, isSettledMark, isSettle
 import type { CompareAtom } from "./paragraph-atoms.js";
 import { dissolveUnanchoredMatches, pairClosingBoundaries } from "./diff-cleanup.js";
 import { diffKeys, diffRange, pushDiffOp, type DiffOp, type PositionWeight } from "./sequence-diff.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** Share of one side that must be matched for two paragraphs of a gap to resemble each other. */
 export const GAP_SIMILARITY = 0.1;
@@ -337,8 +338,8 @@ function heldRuns(olds: readonly CompareItem[], news: readonly CompareItem[], op
         matchedAt.push(end);
       }
     }
-    if (matched > 0 && matched < size / 2) held.push(...matchedAt);
-    else if (matched > 0 && matched < size) doubtful.push(...matchedAt);
+    if (matched > 0 && matched < size / 2) appendAll(held, matchedAt);
+    else if (matched > 0 && matched < size) appendAll(doubtful, matchedAt);
     start = end;
   }
   return { held, doubtful };

@@ -1,6 +1,6 @@
 // Keys of revision marks: sameness of two marks is their kind, author and minute. Dates are
 // cut to the minute because the two documents may store seconds differently.
-import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, elementRevision, type XElement, type XName } from "@tessaline/ooxml";
 
 /** Marks that combining has settled; the keys that say so leave them out. Held weakly, like the trees they belong to. */
 export const settledMarks = new WeakSet<XElement>();
@@ -32,9 +32,24 @@ export function marksKey(marks: readonly XElement[]): string {
   return marks.map(revisionMarkKey).join(";");
 }
 
+const propertiesSeen = new WeakMap<XElement, { revision: number; rPr: XElement | null }>();
+
+/**
+ * A run's `rPr`, remembered while the run stands as it is: every atom of a run asks for it, and
+ * finding it in a run without one reads all the run's children (100,000 tabs, say) each time.
+ */
+export function runProperties(run: XElement): XElement | null {
+  const revision = elementRevision(run);
+  const seen = propertiesSeen.get(run);
+  if (seen && seen.revision === revision) return seen.rPr;
+  const rPr = run.element(W.rPr);
+  propertiesSeen.set(run, { revision, rPr });
+  return rPr;
+}
+
 /** The `ins`, `del`, `moveFrom` and `moveTo` children of a run's `rPr`. */
 export function runRevisionMarks(run: XElement): XElement[] {
-  const rPr = run.element(W.rPr);
+  const rPr = runProperties(run);
   return rPr ? rPr.elements().filter((el) => isRevisionMarkName(el.name)) : [];
 }
 

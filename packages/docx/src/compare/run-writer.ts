@@ -3,6 +3,7 @@
 // source run, the status or the compared formatting changes.
 import { WordNames as W, XElement, XNamespace } from "@tessaline/ooxml";
 import { toDeletedText } from "../revisions/revision-marks.js";
+import { runProperties } from "./revision-marks.js";
 import { compareTextBoxes, markTextBoxes, revisionElement, simpleFieldRuns, wrapRuns } from "./block-marks.js";
 import type { CompareContext } from "./compare-context.js";
 import type { CompareToken } from "./compare-tokens.js";
@@ -23,7 +24,8 @@ export interface RunPart {
 
 const MATH_NAMESPACE = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/math");
 const XML_SPACE = XNamespace.xml.getName("space");
-const EDGE_SPACE = /^\s|\s$/u;
+const LEADING_SPACE = /^\s/u;
+const TRAILING_SPACE = /\s$/u;
 
 /** A content control is known by its properties, or by itself when it has none. */
 export function controlKey(sdt: XElement): string {
@@ -42,17 +44,39 @@ interface OpenRun {
   readonly formatKey: string | undefined;
   readonly element: XElement;
   text?: XElement;
+  /** The characters of `text` not yet written into it: written once, a long run costs no more than its length. */
+  pending?: string;
 }
 
 export class CompareRunWriter {
-  /** The written children, read after the last part and the trailing markers. */
-  readonly out: XElement[] = [];
+  readonly #out: XElement[] = [];
   #wrapper: { status: RunStatus; element: XElement } | undefined;
   #run: OpenRun | undefined;
   readonly #shells: { key: string; content: XElement }[] = [];
   #fromOld = false;
 
   constructor(readonly ctx: CompareContext) {}
+
+  /** The written children, read after the last part and the trailing markers. */
+  get out(): XElement[] {
+    this.#flushText();
+    return this.#out;
+  }
+
+  #flushText(): void {
+    const run = this.#run;
+    if (!run?.text || run.pending === undefined) return;
+    const value = run.pending;
+    run.pending = undefined;
+    run.text.value = value;
+    if (LEADING_SPACE.test(value) || TRAILING_SPACE.test(value.slice(-2))) run.text.setAttributeValue(XML_SPACE, "preserve");
+    else run.text.attribute(XML_SPACE)?.remove();
+  }
+
+  #setRun(run: OpenRun | undefined): void {
+    this.#flushText();
+    this.#run = run;
+  }
 
   part(part: RunPart): void {
     this.#fromOld = part.fromOld ?? false;
@@ -63,7 +87,7 @@ export class CompareRunWriter {
   }
 
   marker(marker: XElement): void {
-    this.#run = undefined;
+    this.#setRun(undefined);
     this.#wrapper = undefined;
     this.#direct(new XElement(marker));
   }
@@ -88,7 +112,7 @@ export class CompareRunWriter {
   #direct(el: XElement): void {
     const shell = this.#shells[this.#shells.length - 1];
     if (shell) shell.content.add(el);
-    else this.out.push(el);
+    else this.#out.push(el);
   }
 
   #place(el: XElement, status: RunStatus): void {
@@ -109,7 +133,7 @@ export class CompareRunWriter {
     let common = 0;
     while (common < keys.length && common < this.#shells.length && this.#shells[common]!.key === keys[common]) common++;
     if (common === keys.length && common === this.#shells.length) return;
-    this.#run = undefined;
+    this.#setRun(undefined);
     this.#wrapper = undefined;
     this.#shells.length = common;
     for (const control of chain.slice(common)) {
@@ -123,7 +147,7 @@ export class CompareRunWriter {
 
   #formatKey(status: RunStatus, old: CompareAtom | undefined): string | undefined {
     if (status !== "kept" || !old || (old.kind !== "char" && old.kind !== "leaf")) return undefined;
-    return runFormattingKey(old.run.element(W.rPr)) + this.#extraDeletions(old.run, undefined).map((m) => m.toString()).join("");
+    return runFormattingKey(runProperties(old.run)) + this.#extraDeletions(old.run, undefined).map((m) => m.toString()).join("");
   }
 
   // In combine mode, deletions the comparison made earlier on the old partner's run that the source run lacks.
@@ -137,6 +161,7 @@ export class CompareRunWriter {
     const formatKey = this.#formatKey(status, old);
     const current = this.#run;
     if (current && current.source === source && current.status === status && current.formatKey === formatKey) return current;
+    this.#setRun(undefined);
     const oldRun = old && (old.kind === "char" || old.kind === "leaf") ? old.run : undefined;
     const element = new XElement(W.r);
     let rPr = oldRun ? compareRunProperties(source.element(W.rPr), oldRun.element(W.rPr), this.ctx) : source.element(W.rPr) ? new XElement(source.element(W.rPr)!) : undefined;
@@ -151,8 +176,9 @@ export class CompareRunWriter {
     if (rPr) element.add(rPr);
     if (status === "del" || this.#fromOld) this.ctx.port(element);
     this.#place(element, status);
-    this.#run = { source, status, formatKey, element };
-    return this.#run;
+    const run: OpenRun = { source, status, formatKey, element };
+    this.#run = run;
+    return run;
   }
 
   #char(text: string, source: XElement, status: RunStatus, old: CompareAtom | undefined): void {
@@ -161,9 +187,7 @@ export class CompareRunWriter {
       run.text = new XElement(status === "del" ? W.delText : W.t);
       run.element.add(run.text);
     }
-    run.text.value = run.text.value + text;
-    if (EDGE_SPACE.test(run.text.value)) run.text.setAttributeValue(XML_SPACE, "preserve");
-    else run.text.attribute(XML_SPACE)?.remove();
+    run.pending = (run.pending ?? run.text.value) + text;
   }
 
   #leaf(leaf: XElement, source: XElement, status: RunStatus, old: CompareAtom | undefined): void {
@@ -175,12 +199,13 @@ export class CompareRunWriter {
       if (!(this.ctx.combine && marked)) markTextBoxes(copy, status, this.ctx);
     } else if (old?.kind === "leaf") compareTextBoxes(old.element, copy, this.ctx);
     const run = this.#ensureRun(source, status, old);
+    this.#flushText();
     run.element.add(copy);
     run.text = undefined;
   }
 
   #element(el: XElement, status: RunStatus, oldElement: XElement | undefined): void {
-    this.#run = undefined;
+    this.#setRun(undefined);
     const copy = new XElement(el);
     if (status === "kept" && oldElement) compareTextBoxes(oldElement, copy, this.ctx);
     if ((status === "del" || this.#fromOld) && !this.ctx.port(copy)) return;

@@ -13,6 +13,7 @@ import { alignItems, isBlankToken, revisionKey } from "./content-alignment.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
 import { CompareRunWriter, type RunPart, type RunStatus } from "./run-writer.js";
 import { diffWeightedKeys, type DiffOp } from "./sequence-diff.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export type StorySide = "old" | "new";
 export type Quiet = { skip: StorySide } | { only: StorySide } | { pair: true };
@@ -38,7 +39,11 @@ export interface ParagraphEntry {
   anchor?: XElement;
 }
 
-export type StoryEntry = ParagraphEntry | { kind: "element"; element: XElement; source?: XElement } | { kind: "skip"; side: StorySide };
+export type StoryEntry =
+  | ParagraphEntry
+  /** `source` is the new block a result stands for, `oldSource` the old one. */
+  | { kind: "element"; element: XElement; source?: XElement; oldSource?: XElement }
+  | { kind: "skip"; side: StorySide };
 
 const isSkip = (quiet: Quiet | undefined): quiet is { skip: StorySide } => quiet !== undefined && "skip" in quiet;
 const isOnly = (quiet: Quiet | undefined): quiet is { only: StorySide } => quiet !== undefined && "only" in quiet;
@@ -188,7 +193,7 @@ export function statusesFromOps(olds: readonly CompareItem[], news: readonly Com
         if (merged) break;
       }
       if (merged) {
-        statuses.push(...merged);
+        appendAll(statuses, merged);
         k = end;
         continue;
       }
@@ -201,7 +206,7 @@ export function statusesFromOps(olds: readonly CompareItem[], news: readonly Com
     const newPart = news.slice(op.b0, op.b1);
     const quiet = whitespaceOption() ? undefined : quietWhitespace(oldPart, newPart, context);
     const merged = quiet ? undefined : context.keepSettled ? settledMerge(oldPart, newPart) : context.combine ? paragraphMarkDrop(oldPart, newPart) : undefined;
-    statuses.push(...(quiet ?? merged ?? hyperlinkPairing(oldPart, newPart, context)));
+    appendAll(statuses, (quiet ?? merged ?? hyperlinkPairing(oldPart, newPart, context)));
   }
   return statuses;
 }
@@ -266,7 +271,7 @@ export function entriesFromStatuses(statuses: readonly ItemStatus[], context: Co
     if (status === "kept") continue;
     const marked = markBlock(item.element, status, context);
     if (!marked) continue;
-    entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : {}) });
+    entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : { oldSource: item.element }) });
     if (status === "del") context.origins?.set(item.element, marked);
   }
 }

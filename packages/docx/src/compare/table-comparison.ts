@@ -21,6 +21,7 @@ import { heaviestIncreasingChain, type IndexPair } from "./increasing-chain.js";
 import { ALL_WHITESPACE, matchedSize, type TokenProfile } from "./paragraph-similarity.js";
 import { hasNoId } from "./revision-marks.js";
 import { diffKeys } from "./sequence-diff.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** Share of the old cell's size that must be matched for two cells to be similar. */
 export const CELL_SIMILARITY = 0.1;
@@ -221,7 +222,7 @@ export function alignRows(oldRows: readonly XElement[], newRows: readonly XEleme
       const steps: RowStep[] = [];
       for (const op of diffKeys(a, b)) {
         if (op.kind === "eq") for (let k = op.a0; k < op.a1; k++) steps.push("eq");
-        else steps.push(...Array<RowStep>(op.b1 - op.b0).fill("ins"), ...Array<RowStep>(op.a1 - op.a0).fill("del"));
+        else appendAll(appendAll(steps, Array<RowStep>(op.b1 - op.b0).fill("ins")), Array<RowStep>(op.a1 - op.a0).fill("del"));
       }
       return steps;
     }

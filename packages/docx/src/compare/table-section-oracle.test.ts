@@ -1,6 +1,6 @@
 // Compared tables and sections saved as documents must read in LibreOffice as they were
 // meant: the table's words in row order, and a landscape section laid out landscape.
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { compareContext, parseWord, wordParagraph } from "../test-support/compare-fixtures.js";
@@ -29,7 +29,7 @@ const document = (blocks: readonly XElement[], sectPr: XElement): Uint8Array => 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo"], "the page size checks need poppler-utils");
 
 describe.runIf(present)("compared tables and sections in LibreOffice", () => {
-  it("prints the compared table's words in row order and the landscape section landscape", async () => {
+  it("prints the compared table's words in row order and the landscape section landscape", toolBudget(300_000), async () => {
     const rows = compareTables(
       table([["Region", "Sales"], ["North", "120"], ["South", "80"]], '<w:trHeight w:val="300"/>'),
       table([["Region", "Sales"], ["North", "120"], ["East", "95"], ["South", "80"]], '<w:trHeight w:val="400"/>'),
@@ -51,5 +51,5 @@ describe.runIf(present)("compared tables and sections in LibreOffice", () => {
     expect(sizes.get("continuous.docx")).toEqual(["612 x 792"]);
     const words = new TextDecoder().decode(texts.get("table.docx")!).split(/\s+/u).filter(Boolean);
     expect(words).toEqual(["Region", "Sales", "North", "120", "East", "95", "South", "80"]);
-  }, 300_000);
+  });
 });

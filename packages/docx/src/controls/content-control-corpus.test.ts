@@ -10,6 +10,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/s
 import type { ContentControl } from "../handles/content-control.js";
 import { contentControlsInBlocks } from "../handles/control-collection.js";
 import { enclosingParagraphOf, nearestControl } from "./control-model.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const FILES = ["poi-Bug54849.docx", "poi-ChronologicalResume.dotx", "pandoc-nested_sdt.docx", "pandoc-sdt_in_footnote.docx"];
 
@@ -57,7 +58,7 @@ function controlsOf(session: DocumentSession): Found[] {
 const present = corpusFolderPresent("docx");
 
 describe.runIf(present)("corpus content controls", () => {
-  it.each(FILES)("%s: every control reads its properties", async (file) => {
+  it.each(FILES)("%s: every control reads its properties", toolBudget(120_000), async (file) => {
     const session = await openSession(corpusBytes("docx", file));
     const controls = controlsOf(session);
     expect(controls.length).toBeGreaterThan(0);
@@ -81,7 +82,7 @@ describe.runIf(present)("corpus content controls", () => {
     }
   });
 
-  it("shows the new texts in LibreOffice after each control's text is replaced", async () => {
+  it("shows the new texts in LibreOffice after each control's text is replaced", toolBudget(600_000), async () => {
     const saved = new Map<string, Uint8Array>();
     const expected = new Map<string, string[]>();
     for (const file of FILES) {
@@ -123,5 +124,5 @@ describe.runIf(present)("corpus content controls", () => {
       const text = new TextDecoder().decode(converted.get(name)!);
       for (const t of texts) expect(text, `${name}: ${t}`).toContain(t);
     }
-  }, 600_000);
+  });
 });

@@ -3,6 +3,7 @@
 // content text, and the insertion marks that stand around a control.
 import { WordNames as W, Word2010Names as W14, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { revisionAttributes, wrapRevisionMark } from "../revisions/revision-marks.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** How a tracked glyph change is marked: the revision author, the stamp and the next revision id. */
 export interface GlyphTracking {
@@ -259,11 +260,11 @@ export function removeContentControlMarks(start: XElement, accept: boolean): voi
   const sdt = adjoiningContentControl(start);
   const gathered: XElement[] = [];
   if (sdt) {
-    gathered.push(...walkMarks(sdt.elementsBeforeSelf().reverse()), ...walkMarks(sdt.elementsAfterSelf()));
+    appendAll(appendAll(gathered, walkMarks(sdt.elementsBeforeSelf().reverse())), walkMarks(sdt.elementsAfterSelf()));
     const content = controlContent(sdt);
     if (content) {
       const kids = content.elements();
-      gathered.push(...walkMarks(kids), ...walkMarks([...kids].reverse()));
+      appendAll(appendAll(gathered, walkMarks(kids)), walkMarks([...kids].reverse()));
     }
   }
   const starts = [start, ...gathered.filter((e) => e.name === INS_START && e !== start)];

@@ -5,7 +5,7 @@ import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { Body } from "../handles/body.js";
@@ -131,7 +131,7 @@ const FILES = [
 const present = corpusFolderPresent("docx") && libreOfficePresent() && toolsPresent(["pdftotext", "pdfimages"], "the printed result checks need poppler-utils");
 
 describe.runIf(present)("compared corpus documents in LibreOffice", () => {
-  it("accept to the edited copy, reject to the original, and print every changed word", async () => {
+  it("accept to the edited copy, reject to the original, and print every changed word", toolBudget(900_000), async () => {
     const texts = new Map<string, Uint8Array>();
     const pdfs = new Map<string, Uint8Array>();
     const edits = new Map<string, Edit>();
@@ -170,7 +170,7 @@ describe.runIf(present)("compared corpus documents in LibreOffice", () => {
     const pictures = (name: string): number => printed.get(`poi-VariousPictures-${name}.docx`)!.pictures;
     expect(pictures("edited")).toBeLessThan(pictures("original"));
     expect(pictures("rejected")).toBe(pictures("original"));
-  }, 900_000);
+  });
 });
 
-if (!present && process.env.CI === "true") it("has the corpus, LibreOffice and poppler-utils", () => expect(present).toBe(true));
+if (!present && process.env.CI === "true") it("has the corpus, LibreOffice and poppler-utils", toolBudget(120_000), () => expect(present).toBe(true));

@@ -9,6 +9,7 @@ import { membershipSetBuilds } from "../text/liveness.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { WordDocument } from "./word-document.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function lines(bytes: Uint8Array | undefined): string[] {
   if (!bytes) throw new Error("LibreOffice could not open the saved document");
@@ -53,7 +54,7 @@ describe("whole-document edits read by LibreOffice", () => {
   const office = libreOfficePresent();
   const corpus = corpusFolderPresent("docx");
 
-  it.skipIf(!office || !corpus)("a table of contents over a heading that holds a footnote writes no placeholder, and LibreOffice opens the file", { timeout: 300_000 }, async () => {
+  it.skipIf(!office || !corpus)("a table of contents over a heading that holds a footnote writes no placeholder, and LibreOffice opens the file", toolBudget(300_000), async () => {
     const source = corpusBytes("docx", "openxmlsdk-footnote.docx");
     const doc = await WordDocument.fromBytes(source);
     const noted = doc.body.paragraphs.items.find((p) => (p.styleBuiltIn ?? "").startsWith("Heading") && p.text.includes("\u0002"));
@@ -72,7 +73,7 @@ describe("whole-document edits read by LibreOffice", () => {
     expect(entries.every((entry) => /\t0$/.test(entry))).toBe(true);
   });
 
-  it.skipIf(!office)("update() of a table of contents just added rebuilds it, on a blank document with two headings", { timeout: 300_000 }, async () => {
+  it.skipIf(!office)("update() of a table of contents just added rebuilds it, on a blank document with two headings", toolBudget(300_000), async () => {
     const doc = await twoHeadings();
     const toc = doc.tablesOfContents.add(doc.body.paragraphs.items[0]!.getRange("Start"));
     await toc.update();
@@ -89,7 +90,7 @@ describe("whole-document edits read by LibreOffice", () => {
     ["middle first", (r) => [r[1], r[0], ...r.slice(2)]],
   ];
 
-  it.skipIf(!office)("replace everywhere through the search's ranges works in any order, also with a longer or shorter text", { timeout: 300_000 }, async () => {
+  it.skipIf(!office)("replace everywhere through the search's ranges works in any order, also with a longer or shorter text", toolBudget(300_000), async () => {
     const files: Record<string, Uint8Array> = {};
     const cases: Array<[string, string]> = [];
     for (const [label, order] of orders) {
@@ -120,7 +121,7 @@ describe("whole-document edits read by LibreOffice", () => {
     for (const [name, x] of cases) expect(text[name], name).toEqual([`${x} and ${x} and dog ${x}`, "no match here", `a ${x}`]);
   });
 
-  it("refuses replaceAll with search options in the format's place, changing nothing", async () => {
+  it("refuses replaceAll with search options in the format's place, changing nothing", toolBudget(120_000), async () => {
     const doc = await WordDocument.create();
     doc.body.insertParagraph("cat", "End");
     const version = doc.editVersion;
@@ -133,7 +134,7 @@ describe("whole-document edits read by LibreOffice", () => {
     expect(doc.body.paragraphs.items.map((p) => p.text)).toContain("cat");
   });
 
-  it.skipIf(!office)("builds thousands of formatted paragraphs without indexing the whole body at each edit", { timeout: 300_000 }, async () => {
+  it.skipIf(!office)("builds thousands of formatted paragraphs without indexing the whole body at each edit", toolBudget(300_000), async () => {
     const doc = await WordDocument.create();
     const count = 3_000;
     const builds = membershipSetBuilds();

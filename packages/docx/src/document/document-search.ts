@@ -12,6 +12,7 @@ import { checkSearchOptions, compileSearch, expandReplacement } from "../text/se
 import { searchCompiled } from "../handles/search-paragraphs.js";
 import { TextboxStoryScope, type StoryScope } from "../session/story-scope.js";
 import { wildcardCaptures } from "../text/wildcard-patterns.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export const SEARCH_OPTIONS_AS_FORMAT =
   "matchCase/matchWholeWord are search options, not run formatting; pass them fourth: replaceAll(find, replacement, format, { matchCase, matchWholeWord })";
@@ -29,7 +30,7 @@ export function searchDocument(ctx: StoryScope, body: Body, text: unknown, optio
   const found = [...body.search(text, options).items];
   for (const box of bodyTextBoxes(ctx)) {
     const scope = new TextboxStoryScope(ctx, box);
-    found.push(...searchCompiled(scope, scope.paragraphs(), search));
+    appendAll(found, searchCompiled(scope, scope.paragraphs(), search));
   }
   return new RangeCollection(found);
 }

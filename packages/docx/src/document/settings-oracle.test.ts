@@ -6,11 +6,12 @@ import { WordNames as W } from "@tessaline/ooxml";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { verifyProtectionPassword } from "../session/protection.js";
 import { WordDocument } from "./word-document.js";
+import { toolBudget } from "@tessaline/test-support";
 
 describe("settings saved again by LibreOffice", () => {
   const office = libreOfficePresent();
 
-  it.skipIf(!office)("keep the protection, its verifier, the compatibility mode and options", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("keep the protection, its verifier, the compatibility mode and options", toolBudget(600_000), async () => {
     const guarded = await WordDocument.create();
     guarded.protect("AllowOnlyRevisions", { password: "Tessaline" });
     guarded.setCompatibilityMode("Word2010");

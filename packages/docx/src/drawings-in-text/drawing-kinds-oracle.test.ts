@@ -15,6 +15,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { pngBytes } from "../test-support/pictures.js";
 import { Paragraph } from "../handles/paragraph.js";
 import { StoryScope } from "../session/story-scope.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function popplerPresent(): boolean {
   const present = ["pdfimages", "pdftotext"].every((tool) => (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool))));
@@ -49,7 +50,7 @@ const present = corpusFolderPresent("docx") && libreOfficePresent() && popplerPr
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 
 describe.runIf(present)("every drawing kind in one document", () => {
-  it("keeps ids and stacking values unique, and LibreOffice shows every text and the picture", async () => {
+  it("keeps ids and stacking values unique, and LibreOffice shows every text and the picture", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx");
     const session = await openSession(original);
     const scope = new StoryScope(session);
@@ -91,5 +92,5 @@ describe.runIf(present)("every drawing kind in one document", () => {
     expect(words.length).toBeGreaterThan(20);
     for (const word of words) expect(after.text).toContain(word);
     expect([...after.images].sort()).toEqual([...before.images, "60x30"].sort());
-  }, 300_000);
+  });
 });

@@ -17,6 +17,7 @@ import { StoryScope } from "../session/story-scope.js";
 import { placeInlinePicture } from "./inline-pictures.js";
 import { insertGeometricShape, insertScene } from "../handles/shapes-in-text.js";
 import { ShapeFill } from "./shape-formats.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function popplerPresent(): boolean {
   const present = ["pdfimages", "pdftotext"].every((tool) => (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool))));
@@ -53,7 +54,7 @@ const present = corpusFolderPresent("docx") && libreOfficePresent() && popplerPr
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 
 describe.runIf(present)("drawings in text in LibreOffice", () => {
-  it("shows an inline PNG, an SVG with its fallback, a rectangle and a scene shape beside the document's own text and pictures", async () => {
+  it("shows an inline PNG, an SVG with its fallback, a rectangle and a scene shape beside the document's own text and pictures", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", "poi-VariousPictures.docx");
     const session = await openSession(original);
     const scope = new StoryScope(session);
@@ -76,9 +77,9 @@ describe.runIf(present)("drawings in text in LibreOffice", () => {
     const words = before.text.split(" ").filter((w) => /\w{4,}/.test(w));
     expect(words.length).toBeGreaterThan(3);
     for (const word of words) expect(after.text).toContain(word);
-  }, 300_000);
+  });
 
-  it("shows the text of text boxes from a paragraph and a range, and a floating picture, in the saved document's PDF", async () => {
+  it("shows the text of text boxes from a paragraph and a range, and a floating picture, in the saved document's PDF", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", "poi-VariousPictures.docx");
     const session = await openSession(original);
     const scope = new StoryScope(session);
@@ -95,5 +96,5 @@ describe.runIf(present)("drawings in text in LibreOffice", () => {
     const after = await readPdf(pdfs.get("after.docx")!);
     for (const words of ["Boxed oracle heading", "Second boxed line", "Range placed caption"]) expect(after.text).toContain(words);
     expect([...after.images].sort()).toEqual([...before.images, "48x24"].sort());
-  }, 300_000);
+  });
 });

@@ -6,6 +6,7 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { parseTextTarget } from "../text/targets.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const t = parseTextTarget;
 
@@ -27,10 +28,10 @@ function insertedAfter(list: readonly string[], after: string, inserted: readonl
 
 describe("edits read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  it.skipIf(!office)("pandoc-tables and poi-stress010 read as edited", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("pandoc-tables and poi-stress010 read as edited", toolBudget(600_000), async () => {
     const tables = await openSession(corpusBytes("docx", "pandoc-tables.docx"));
     // Finds and replaces, a splice.
     const found = tables.text.find("Baseball");
@@ -97,7 +98,7 @@ describe("edits read by LibreOffice", () => {
     expect(stressAfter!.slice(rowA - 2, rowA)).toEqual([stressBefore![stressBefore!.indexOf("4") - 1], "4"]);
   });
 
-  it.skipIf(!office)("tracked edits are read by LibreOffice as revisions", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("tracked edits are read by LibreOffice as revisions", toolBudget(600_000), async () => {
     const s = await openSession(corpusBytes("docx", "pandoc-tables.docx"));
     s.changeTrackingMode = "TrackAll";
     s.revisionAuthor = "Oracle";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pdfText } from "@tessaline/test-support";
+import { pdfText, toolBudget } from "@tessaline/test-support";
 import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -73,7 +73,7 @@ const decimalAndBullets =
   '<w:num w:numId="3"><w:abstractNumId w:val="2"/></w:num>';
 
 describe("the numbering part and new definitions", () => {
-  it("makes numbering.xml on first need, with abstract id 0 and list 1, and keeps it through a save", async () => {
+  it("makes numbering.xml on first need, with abstract id 0 and list 1, and keeps it through a save", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     const lists = listsOf(s);
     expect(lists.createListDefinition("decimal")).toBe("1");
@@ -84,7 +84,7 @@ describe("the numbering part and new definitions", () => {
     expect(reopened.numberingRoot()!.elements(W.num).map((n) => n.attribute(W.numId)?.value)).toContain(numIdOf(reopened.blockElements()[0]!));
   });
 
-  it("names the part numbering-edit-1.xml when numbering.xml is taken by a part that is not the numbering part", async () => {
+  it("names the part numbering-edit-1.xml when numbering.xml is taken by a part that is not the numbering part", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: plain("a"), parts: [{ name: "word/numbering.xml", contentType: NUMBERING_CT, xml: `<w:numbering xmlns:w="${W_NS}"/>` }] }));
     expect(s.numberingRoot()).toBeNull();
     const lists = listsOf(s);
@@ -95,7 +95,7 @@ describe("the numbering part and new definitions", () => {
     expect(reopened.numberingRoot()!.elements(W.num)).toHaveLength(2);
   });
 
-  it("mints ids in the session's id block", async () => {
+  it("mints ids in the session's id block", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     s.idBlock = 2;
     const lists = listsOf(s);
@@ -103,7 +103,7 @@ describe("the numbering part and new definitions", () => {
     expect(lists.numberingPart().root.element(W.abstractNum)!.attribute(W.abstractNumId)?.value).toBe("32768");
   });
 
-  it("builds each kind of definition", async () => {
+  it("builds each kind of definition", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     const lists = listsOf(s);
     const root = () => lists.numberingPart().root;
@@ -121,7 +121,7 @@ describe("the numbering part and new definitions", () => {
     expect(abstractOf(glyphs).elements(W.lvl).every((l) => val(l.element(W.lvlText)) === "→")).toBe(true);
   });
 
-  it("refuses a registered numbering document without a root", async () => {
+  it("refuses a registered numbering document without a root", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     const lists = listsOf(s);
     const { part } = lists.numberingPart();
@@ -129,13 +129,13 @@ describe("the numbering part and new definitions", () => {
     expect(() => lists.createListDefinition()).toThrow("Numbering part has no root");
   });
 
-  it.each([["Arabic"], ["UpperLetter"], [""], [7]])("refuses the format %j", async (format) => {
+  it.each([["Arabic"], ["UpperLetter"], [""], [7]])("refuses the format %j", toolBudget(120_000), async (format) => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     expect(() => listsOf(s).createListDefinition(format as string)).toThrow(INVALID_LIST_FORMAT);
     expect(s.numberingRoot()).toBeNull();
   });
 
-  it("reads a multilevel definition back as it was written, and redefines it keeping start overrides", async () => {
+  it("reads a multilevel definition back as it was written, and redefines it keeping start overrides", toolBudget(120_000), async () => {
     const s = await withNumbering(item("1", "a") + item("3", "b"), decimalAndBullets.replace('<w:num w:numId="3"><w:abstractNumId w:val="2"/></w:num>', '<w:num w:numId="3"><w:abstractNumId w:val="2"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="4"/><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/></w:lvl></w:lvlOverride></w:num>'));
     const lists = listsOf(s);
     const specs = Array.from({ length: 9 }, (_, i) => ({
@@ -167,7 +167,7 @@ describe("attaching paragraphs", () => {
       '<w:style w:type="paragraph" w:styleId="ListBullet"><w:name w:val="List Bullet"/><w:pPr><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr></w:style>',
   );
 
-  it("takes a paragraph out of lists: list 0 over a style's numbering, else the direct w:numPr removed", async () => {
+  it("takes a paragraph out of lists: list 0 over a style's numbering, else the direct w:numPr removed", toolBudget(120_000), async () => {
     const s = await withNumbering(plain("styled", '<w:pStyle w:val="ListBullet"/>') + item("1", "direct"), decimalAndBullets, styles);
     const lists = listsOf(s);
     expect(lists.setList(at(0), null)).toBe(true);
@@ -178,7 +178,7 @@ describe("attaching paragraphs", () => {
     expect(lists.setList(at(1), null)).toBe(false);
   });
 
-  it("joins the list above when it matches, else starts a new one", async () => {
+  it("joins the list above when it matches, else starts a new one", toolBudget(120_000), async () => {
     const s = await withNumbering(item("1", "one") + plain("two") + plain("three") + item("2", "bullet") + plain("after bullet"), decimalAndBullets);
     const lists = listsOf(s);
     lists.setList(at(1), "decimal");
@@ -194,7 +194,7 @@ describe("attaching paragraphs", () => {
     expect(s.numberingRoot()!.toString()).toBe(definitions);
   });
 
-  it("starts a list at a value and continues the list above only when its top text matches", async () => {
+  it("starts a list at a value and continues the list above only when its top text matches", toolBudget(120_000), async () => {
     const s = await withNumbering(item("1", "one") + plain("two") + plain("three"), decimalAndBullets);
     const lists = listsOf(s);
     expect(lists.continueList(at(1), 0, { text: "%1)" })).toBe(false);
@@ -207,7 +207,7 @@ describe("attaching paragraphs", () => {
     expect(val(lvlOf(s, numId)!.element(W.start))).toBe("5");
   });
 
-  it("inserts list items: another format starts a new list unless told to continue", async () => {
+  it("inserts list items: another format starts a new list unless told to continue", toolBudget(120_000), async () => {
     const s = await withNumbering(item("2", "bullet"), decimalAndBullets);
     const lists = listsOf(s);
     const decimal = lists.insertListItemAfter(at(0), { numFmt: "decimal", text: "new" });
@@ -230,7 +230,7 @@ describe("attaching paragraphs", () => {
 describe("restarting and continuing", () => {
   const body = item("1", "a") + item("1", "b") + item("1", "c") + item("1", "d") + item("3", "x") + item("3", "y") + item("2", "•");
 
-  it("restarts at the first item with an override on the list itself, changing no paragraph", async () => {
+  it("restarts at the first item with an override on the list itself, changing no paragraph", toolBudget(120_000), async () => {
     const s = await withNumbering(body, decimalAndBullets);
     const before = blocks(s).map((p) => p.toString());
     expect(listsOf(s).renumber(at(4), 0, { restart: 3 })).toBe(true);
@@ -239,7 +239,7 @@ describe("restarting and continuing", () => {
     expect(num3.toString()).toContain('<w:lvlOverride w:ilvl="0"><w:startOverride w:val="3"/></w:lvlOverride>');
   });
 
-  it("restarts at the third item on a copy of the list without durable ids, moving it and the later items", async () => {
+  it("restarts at the third item on a copy of the list without durable ids, moving it and the later items", toolBudget(120_000), async () => {
     const s = await withNumbering(body, decimalAndBullets);
     expect(listsOf(s).renumber(at(2), 0, {})).toBe(true);
     expect(blocks(s).slice(0, 4).map(numIdOf)).toEqual(["1", "1", "4", "4"]);
@@ -250,7 +250,7 @@ describe("restarting and continuing", () => {
     expect(s.numberingRoot()!.elements(W.num)[0]!.attribute("{http://schemas.microsoft.com/office/word/2016/wordml/cid}durableId")?.value).toBe("111");
   });
 
-  it("continues the nearest earlier list of the same format, and refuses where it cannot", async () => {
+  it("continues the nearest earlier list of the same format, and refuses where it cannot", toolBudget(120_000), async () => {
     const s = await withNumbering(body, decimalAndBullets);
     const lists = listsOf(s);
     expect(lists.numberingChoices(at(5))).toEqual({ canRestart: true, canContinue: false });
@@ -262,7 +262,7 @@ describe("restarting and continuing", () => {
     expect(blocks(s).map(numIdOf)).toEqual(["1", "1", "1", "1", "1", "1", "2"]);
   });
 
-  it("answers nothing for paragraphs outside lists", async () => {
+  it("answers nothing for paragraphs outside lists", toolBudget(120_000), async () => {
     const s = await withNumbering(plain("p") + item("0", "zero"), decimalAndBullets);
     const lists = listsOf(s);
     for (const index of [0, 1]) {
@@ -285,7 +285,7 @@ describe("levels", () => {
   );
   const linked = decimalAndBullets.replace(`<w:abstractNum w:abstractNumId="0">${levelsXml("decimal")}`, `<w:abstractNum w:abstractNumId="0">${levelsXml("decimal", (i) => (i < 2 ? `<w:pStyle w:val="Heading${i + 1}"/>` : ""))}`);
 
-  it("moves a Heading 1 to level 1 by switching it to Heading 2", async () => {
+  it("moves a Heading 1 to level 1 by switching it to Heading 2", toolBudget(120_000), async () => {
     const s = await withNumbering(plain("Title", '<w:pStyle w:val="Heading1"/><w:numPr><w:numId w:val="1"/></w:numPr>'), linked, headings);
     const lists = listsOf(s);
     expect(lists.listLevel(at(0))).toBe(0);
@@ -296,7 +296,7 @@ describe("levels", () => {
     expect(lists.listLevel(at(0))).toBe(1);
   });
 
-  it("writes the new level directly when no linked style numbers with the list", async () => {
+  it("writes the new level directly when no linked style numbers with the list", toolBudget(120_000), async () => {
     const s = await withNumbering(item("3", "x"), linked, headings);
     const lists = listsOf(s);
     expect(lists.setListLevel(at(0), 4)).toBe(true);
@@ -307,10 +307,10 @@ describe("levels", () => {
 
 describe("list edits read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  it.skipIf(!office)("shows the labels of restarted, continued, re-levelled and new lists", async () => {
+  it.skipIf(!office)("shows the labels of restarted, continued, re-levelled and new lists", toolBudget(600_000), async () => {
     const pandoc = await openSession(corpusBytes("docx", "pandoc-lists.docx"));
     const pandocLists = listsOf(pandoc);
     expect(pandocLists.renumber(at(2), 0, { restart: 5 })).toBe(true);
@@ -333,7 +333,7 @@ describe("list edits read by LibreOffice", () => {
     expect(poiText).toContain("a) Level2 b) Level3");
     expect(poiText).toContain("1. One 7. Two 8. Three");
     expect(poiText).toContain("A. Extra");
-  }, 600_000);
+  });
 });
 
 function lvlOf(s: DocumentSession, numId: string): XElement | undefined {

@@ -2,6 +2,7 @@
 // a note survives an ordinary deletion, a deletion of a note's whole content deletes the
 // note with its reference, and under change tracking the reference is marked deleted.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { renumberNotes, type NoteNumberingHost } from "../notes/note-renumbering.js";
 import { noteKindElements } from "../notes/note-runs.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 import { NOTE_MARK_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
@@ -23,9 +24,7 @@ export interface NoteExtent {
 
 /** What the guards need of the story: the session's body, notes part and revision settings. */
 export interface NoteScope {
-  readonly session: {
-    bodyElement(): XElement | null;
-    readonly notes: { commit(kind: NoteKind): void };
+  readonly session: NoteNumberingHost & {
     noteStructuralChange(): void;
     readonly revisionAuthor: string;
     revisionStamp(): Date;
@@ -102,13 +101,13 @@ function referenceOf(scope: NoteScope, note: Note): XElement | undefined {
   return scope.session.bodyElement()?.descendants(reference).find((r) => r.attribute(W.id)?.value === id);
 }
 
-/** Removes the reference's run (or the reference alone when the run holds more) and the note, and commits the notes part. */
-export function removeNoteAndReference(session: { readonly notes: { commit(kind: NoteKind): void } }, note: Note, reference: XElement): void {
+/** Removes the reference's run (or the reference alone when the run holds more) and the note, renumbers the rest and commits the notes part. */
+export function removeNoteAndReference(session: NoteNumberingHost, note: Note, reference: XElement): void {
   const run = reference.parent;
   if (run instanceof XElement && run.name === W.r && run.elements().every((e) => e === reference || e.name === W.rPr)) run.remove();
   else reference.remove();
   note.element.remove();
-  session.notes.commit(note.kind);
+  if (!renumberNotes(session, note.kind)) session.notes.commit(note.kind);
 }
 
 function deleteNoteItem(scope: NoteScope, note: Note, reference: XElement): void {

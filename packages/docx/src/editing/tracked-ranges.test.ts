@@ -6,6 +6,7 @@ import { openSession } from "../document/open.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { isRevisionElement, revisionIdValue } from "../revisions/revision-marks.js";
 import { liftRunOutOfInsertion, markBlocksInserted, markParagraphSpanDeleted, type TrackedRangeScope } from "./tracked-ranges.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const W_URI = W.namespace.uri;
 const stamp = new Date("2024-01-02T03:04:05Z");
@@ -30,7 +31,7 @@ function scope(root: XElement): TrackedRangeScope & { structural: number } {
 const cell = (inner: string) => `<w:tc>${inner}</w:tc>`;
 
 describe("marking blocks inserted", () => {
-  it("gives a table's rows consecutive ids and marks every paragraph, nested tables included", () => {
+  it("gives a table's rows consecutive ids and marks every paragraph, nested tables included", toolBudget(120_000), () => {
     const nested = `<w:tbl><w:tr>${cell(`<w:p>${r("deep")}</w:p>`)}</w:tr></w:tbl>`;
     const root = doc(`<w:p><w:ins w:id="40" w:author="X" w:date="2020-01-01T00:00:00Z">${r("old")}</w:ins></w:p><w:tbl><w:tr>${cell(`<w:p>${r("a")}</w:p>`)}</w:tr><w:tr>${cell(`${nested}<w:p>${r("b")}</w:p>`)}</w:tr></w:tbl>`);
     const table = root.descendants(W.tbl)[0]!;
@@ -46,7 +47,7 @@ describe("marking blocks inserted", () => {
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it("marks a block control's content and leaves other blocks alone", () => {
+  it("marks a block control's content and leaves other blocks alone", toolBudget(120_000), () => {
     const root = doc(`<w:sdt><w:sdtContent><w:p>${r("in")}</w:p></w:sdtContent></w:sdt><w:sectPr/>`);
     markBlocksInserted(scope(root), root.element(W.body)!.elements());
     expect(root.descendants(W.p)[0]!.elements(W.ins)).toHaveLength(1);
@@ -55,7 +56,7 @@ describe("marking blocks inserted", () => {
 });
 
 describe("marking a span across paragraphs deleted", () => {
-  it("from the middle of the first to the middle of the third: two marks deleted, the third kept", () => {
+  it("from the middle of the first to the middle of the third: two marks deleted, the third kept", toolBudget(120_000), () => {
     const root = doc(`<w:p>${r("one")}</w:p><w:p>${r("two")}</w:p><w:p>${r("three")}</w:p><w:p>${r("four")}</w:p>`);
     const ps = root.descendants(W.p).slice(0, 3);
     const s = scope(root);
@@ -66,7 +67,7 @@ describe("marking a span across paragraphs deleted", () => {
     expect(s.structural).toBe(1);
   });
 
-  it("deletes only the cell text of a span that starts in a table and runs past it", () => {
+  it("deletes only the cell text of a span that starts in a table and runs past it", toolBudget(120_000), () => {
     const root = doc(`<w:tbl><w:tr>${cell(`<w:p>${r("cell")}</w:p>`)}</w:tr></w:tbl><w:p>${r("after")}</w:p><w:p/>`);
     const ps = root.descendants(W.p).slice(0, 2);
     markParagraphSpanDeleted(scope(root), ps, 2, 3);
@@ -74,7 +75,7 @@ describe("marking a span across paragraphs deleted", () => {
     expect(ps[0]!.descendants(W.delText).map((t) => t.value)).toEqual(["ll"]);
   });
 
-  it("deletes every row of a table the span passes through whole", () => {
+  it("deletes every row of a table the span passes through whole", toolBudget(120_000), () => {
     const root = doc(`<w:p>${r("before")}</w:p><w:tbl><w:tr>${cell(`<w:p>${r("a")}</w:p>`)}</w:tr><w:tr>${cell(`<w:p>${r("b")}</w:p>`)}</w:tr></w:tbl><w:p>${r("after")}</w:p><w:p/>`);
     const ps = root.descendants(W.p).slice(0, 4);
     markParagraphSpanDeleted(scope(root), ps, 3, 2);
@@ -84,14 +85,14 @@ describe("marking a span across paragraphs deleted", () => {
   it.each<[string, string, (root: XElement) => XElement[], number, number, RegExp]>([
     ["a span through a locked control", `<w:p><w:sdt><w:sdtPr><w:tag w:val="legal"/><w:id w:val="7"/><w:lock w:val="contentLocked"/></w:sdtPr><w:sdtContent>${r("fixed")}</w:sdtContent></w:sdt>${r("free")}</w:p><w:p>${r("x")}</w:p>`, (root) => root.descendants(W.p), 2, 1, /^Deleting this span is blocked: it sits inside the content control "legal" \(id 7\), which has cannotEdit = true \(w:lock contentLocked\)/],
     ["a start past the end", `<w:p>${r("ab")}</w:p><w:p>${r("c")}</w:p>`, (root) => root.descendants(W.p), 5, 1, /span start 5 lies outside/],
-  ])("refuses %s and changes nothing", (_label, body, pick, start, end, message) => {
+  ])("refuses %s and changes nothing", toolBudget(120_000), (_label, body, pick, start, end, message) => {
     const root = doc(body);
     const before = root.toString();
     expect(() => markParagraphSpanDeleted(scope(root), pick(root), start, end)).toThrow(message);
     expect(root.toString()).toBe(before);
   });
 
-  it("refuses a detached paragraph", () => {
+  it("refuses a detached paragraph", toolBudget(120_000), () => {
     const loose = XElement.parse(`<w:p xmlns:w="${W_URI}">${r("x")}</w:p>`);
     const s = scope(doc(""));
     s.revisionRoots = () => [];
@@ -103,13 +104,13 @@ describe("lifting out of an insertion", () => {
   const three = () => doc(`<w:p><w:ins w:id="1" w:author="Bob" w:date="2020-01-01T00:00:00Z">${r("a")}${r("b")}${r("c")}</w:ins></w:p>`);
   const shape = (root: XElement) => root.descendants(W.p)[0]!.elements().map((e) => (e.name === W.ins ? `ins${e.attribute(W.id)!.value}(${e.value})` : e.value));
 
-  it.each<[number, string[]]>([[1, ["ins1(a)", "b", "ins2(c)"]], [2, ["ins1(ab)", "c"]], [0, ["a", "ins2(bc)"]]])("lifting run %i", (index, expected) => {
+  it.each<[number, string[]]>([[1, ["ins1(a)", "b", "ins2(c)"]], [2, ["ins1(ab)", "c"]], [0, ["a", "ins2(bc)"]]])("lifting run %i", toolBudget(120_000), (index, expected) => {
     const root = three();
     liftRunOutOfInsertion(scope(root), root.descendants(W.ins)[0]!.elements(W.r)[index]!);
     expect(shape(root)).toEqual(expected);
   });
 
-  it("does nothing outside an insertion", () => {
+  it("does nothing outside an insertion", toolBudget(120_000), () => {
     const root = doc(`<w:p>${r("a")}</w:p>`);
     const before = root.toString();
     liftRunOutOfInsertion(scope(root), root.descendants(W.r)[0]!);
@@ -118,7 +119,7 @@ describe("lifting out of an insertion", () => {
 });
 
 describe("tracked marking over corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("marks nested tables inserted and a span deleted with ids above every story's, readable by LibreOffice", async () => {
+  it.runIf(corpusFolderPresent("docx"))("marks nested tables inserted and a span deleted with ids above every story's, readable by LibreOffice", toolBudget(300_000), async () => {
     const saved = new Map<string, Uint8Array>();
     const expectations = new Map<string, string>();
 
@@ -156,5 +157,5 @@ describe("tracked marking over corpus documents", () => {
     if (!libreOfficePresent()) return;
     const texts = await convertDocuments(saved, "txt");
     for (const [name, fragment] of expectations) expect(new TextDecoder().decode(texts.get(name)!)).toContain(fragment);
-  }, 300_000);
+  });
 });

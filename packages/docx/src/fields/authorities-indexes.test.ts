@@ -8,6 +8,7 @@ import { citationList, fieldSwitchMap, indexLevels, rebuildIndexField, type Inde
 import { field, fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const mark = (type: string, extra = "") => `<w:r><w:fldChar w:fldCharType="${type}"${extra}/></w:r>`;
 const instr = (code: string) => `<w:r><w:instrText xml:space="preserve"> ${code.replaceAll("&", "&amp;")} </w:instrText></w:r>`;
@@ -48,13 +49,13 @@ describe("field switch maps", () => {
     ['XE "Fruit\\:Apple" \\t "See Pears" extra', "Fruit\\:Apple", [["\\t", "See Pears"]]],
     ["INDEX \\c 2 \\c 3 \\C 4 \\h", "", [["\\c", "2"], ["\\C", "4"], ["\\h", ""]]],
     ['XE plain \\f "x', "plain", [["\\f", "x"]]],
-  ])("reads %s", (code, operand, entries) => {
+  ])("reads %s", toolBudget(120_000), (code, operand, entries) => {
     const read = fieldSwitchMap(` ${code} `);
     expect(read.operand).toBe(operand);
     expect([...read.map]).toEqual(entries);
   });
 
-  it("cuts index levels at unescaped colons and keeps nine", () => {
+  it("cuts index levels at unescaped colons and keeps nine", toolBudget(120_000), () => {
     expect(indexLevels("Fruit: Apple ")).toEqual(["Fruit", "Apple"]);
     expect(indexLevels("Fruit\\:Apple")).toEqual(["Fruit:Apple"]);
     expect(indexLevels("a::b:")).toEqual(["a", "b"]);
@@ -63,12 +64,12 @@ describe("field switch maps", () => {
 });
 
 describe("tables of authorities", () => {
-  it("gives the placeholder without TA fields", async () => {
+  it("gives the placeholder without TA fields", toolBudget(120_000), async () => {
     const { lines } = await rebuild(table("TOA \\h") + para(run("text")));
     expect(lines).toEqual([": No table of authorities entries found.", ": text"]);
   });
 
-  it("lists a short citation's pages under the long one of its category, categories in number order", async () => {
+  it("lists a short citation's pages under the long one of its category, categories in number order", toolBudget(120_000), async () => {
     const body =
       table("TOA \\h \\c 0") +
       para(entry('TA \\l "Smith v. Jones" \\s "Smith" \\c 1')) +
@@ -86,7 +87,7 @@ describe("tables of authorities", () => {
     expect(names).toEqual(expect.arrayContaining(["table of authorities", "toa heading"]));
   });
 
-  it("writes passim from five pages but not at four, and keeps a page bold once any TA on it is", async () => {
+  it("writes passim from five pages but not at four, and keeps a page bold once any TA on it is", toolBudget(120_000), async () => {
     const cite = (name: string, n: number) => Array.from({ length: n }, () => para(entry(`TA \\l "${name}"`))).join("");
     const { lines } = await rebuild(table("TOA \\p") + cite("Five", 5) + cite("Four", 4));
     expect(lines.filter((l) => l.startsWith("TableofAuthorities"))).toEqual(["TableofAuthorities: Five\tpassim", "TableofAuthorities: Four\t9, 10, 11, 12"]);
@@ -96,14 +97,14 @@ describe("tables of authorities", () => {
     expect(bold.lines).toContain("TableofAuthorities: A - 3");
   });
 
-  it("reads the citation list in text order without regard to case or accents", async () => {
+  it("reads the citation list in text order without regard to case or accents", toolBudget(120_000), async () => {
     const session = await fieldDocument({ body: para(entry('TA \\l "émile" \\s E \\c 3') + entry('TA \\l "Adams"') + entry('TA \\l "émile" \\c 1') + entry('TA \\s "x"')) });
     expect(citationList(new StoryScope(session))).toEqual([{ long: "Adams", short: "Adams", category: 1 }, { long: "émile", short: "E", category: 3 }]);
   });
 });
 
 describe("indexes", () => {
-  it("builds the entry tree with colons, see references and letter headings, in columns clamped to four", async () => {
+  it("builds the entry tree with colons, see references and letter headings, in columns clamped to four", toolBudget(120_000), async () => {
     const body =
       table('INDEX \\h "A" \\c 6') +
       para(entry('XE "Fruit:Apple"') + entry('XE "fruit"')) +
@@ -129,7 +130,7 @@ describe("indexes", () => {
     expect([tab.attribute(W.pos)?.value, tab.attribute(W.leader)?.value]).toEqual(["1790", "dot"]);
   });
 
-  it("finds nothing changed on a second rebuild and gives the placeholder without entries", async () => {
+  it("finds nothing changed on a second rebuild and gives the placeholder without entries", toolBudget(120_000), async () => {
     const { story, after, session } = await rebuild(table("INDEX \\e \" \"") + para(entry('XE "Solo"')), "INDEX");
     const xml = session.bodyElement()!.toString();
     await rebuildIndexField(story, after, "INDEX");
@@ -141,7 +142,7 @@ describe("indexes", () => {
     ["a locked field", table("TOA", ' w:fldLock="1"'), "TOA", "the TOC field is locked (w:fldLock)"],
     ["a section break inside a TOA", table("TOA").replace(para(run("old")), `<w:p><w:pPr><w:sectPr/></w:pPr>${run("old")}</w:p>`), "TOA", "the TOC contains revisions, annotations, section breaks, or protected content; resolve them before rebuilding"],
     ["a field without end", table("INDEX").replace(`<w:p>${mark("end")}</w:p>`, ""), "INDEX", "the TOC field has no end marker"],
-  ])("refuses %s and leaves it as it was", async (_label, body, keyword, message) => {
+  ])("refuses %s and leaves it as it was", toolBudget(120_000), async (_label, body, keyword, message) => {
     const session = await fieldDocument({ body: body + para(entry('XE "a"')) });
     const story = new StoryScope(session, onePerPage);
     const before = session.bodyElement()!.toString();
@@ -150,7 +151,7 @@ describe("indexes", () => {
     expect(session.bodyElement()!.toString()).toBe(before);
   });
 
-  it("refuses a field of another story and one no longer in the main story", async () => {
+  it("refuses a field of another story and one no longer in the main story", toolBudget(120_000), async () => {
     const session = await fieldDocument({ body: table("INDEX") });
     const story = new StoryScope(session, onePerPage);
     const [record] = scanFields(story.paragraphs());
@@ -162,7 +163,7 @@ describe("indexes", () => {
 });
 
 describe("rebuilt tables in LibreOffice", () => {
-  it("reads the index in its column section and the authorities back from the saved file", async () => {
+  it("reads the index in its column section and the authorities back from the saved file", toolBudget(300_000), async () => {
     const body =
       table("TOA \\h") + para(entry('TA \\l "Marbury v. Madison" \\s Marbury \\c 1')) +
       table('INDEX \\c 2 \\h "A"') + para(entry('XE "Fruit:Apple"') + entry('XE "Banana" \\t "See Fruit"'));
@@ -177,5 +178,5 @@ describe("rebuilt tables in LibreOffice", () => {
     const text = new TextDecoder().decode((await convertDocuments(new Map([["indexes.docx", bytes]]), "txt")).get("indexes.docx")!);
     const lines = text.replace(/^\uFEFF/, "").split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== "");
     expect(lines).toEqual(expect.arrayContaining(["Cases", expect.stringMatching(/^Marbury v\. Madison\s+\d+$/), "Banana. See Fruit", expect.stringMatching(/^Fruit\s*$/), expect.stringMatching(/^Apple, \d+$/)]));
-  }, 300_000);
+  });
 });

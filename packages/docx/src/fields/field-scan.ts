@@ -5,6 +5,7 @@
 // an offset its paragraph's text does not have.
 import { CompatibilityNames, MathNames as M, WordNames as W, XElement } from "@tessaline/ooxml";
 import { drawingOf, isNoteMark, NOTE_MARK_CHARACTER, OBJECT_CHARACTER, symbolCharacter } from "../text/text-pieces.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 export interface FieldSegment {
   readonly paragraph: XElement;
@@ -191,7 +192,7 @@ export function fieldResultSpans(paragraph: XElement): FieldSpan[] {
   for (const record of scanFields([paragraph])) {
     const own = record.segments.filter((s) => s.paragraph === paragraph);
     if (!own.length) continue;
-    spans.push({ record, start: Math.min(...own.map((s) => s.start)), end: Math.max(...own.map((s) => s.end)) });
+    spans.push({ record, start: minOf(own.map((s) => s.start)), end: maxOf(own.map((s) => s.end)) });
   }
   return spans;
 }

@@ -10,6 +10,7 @@ import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { bookmark, field, fieldDocument, para, run, simpleField } from "../test-support/field-fixtures.js";
+import { toolBudget } from "@tessaline/test-support";
 
 /** Every block on one page; the document has no page fields, so the page is all the update needs. */
 const host: LayoutHost = {
@@ -41,7 +42,7 @@ function pdfLines(pdf: Uint8Array): string[] {
 }
 
 describe("field update against LibreOffice", () => {
-  it("computes the sequence numbers, reference texts and title LibreOffice computes", async () => {
+  it("computes the sequence numbers, reference texts and title LibreOffice computes", toolBudget(120_000), async () => {
     const body =
       para(simpleField("DOCPROPERTY Title", "stale title")) +
       para(bookmark(1, "first", run("Figure ") + field("SEQ Figure \\* ARABIC", "7")) + run(": a chart")) +
@@ -60,5 +61,5 @@ describe("field update against LibreOffice", () => {
     const converted = await convertDocuments(new Map([["stale.docx", stale], ["updated.docx", await doc.toBytes()]]), "pdf");
     expect(pdfLines(converted.get("stale.docx")!)).toEqual(ours);
     expect(pdfLines(converted.get("updated.docx")!)).toEqual(ours);
-  }, 120_000);
+  });
 });

@@ -24,6 +24,7 @@ import { evaluateSeqField, formatSeqNumber, parseSeqInstruction } from "./seq-fi
 import { rebuildTablesOfContents, type FieldUpdateReport } from "./toc-rebuild.js";
 import { rebuildIndexField } from "./authorities-indexes.js";
 import { evaluateCellFormula } from "../tables/cell-formulas.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export interface FieldUpdateOptions extends EvaluateOptions {
   readonly rebuildTablesOfContents?: boolean;
@@ -440,7 +441,7 @@ type NotesPass = (story: StoryScope, layout: LaidDocument, report: { updated: nu
 
 function layoutFingerprints(story: StoryScope): string[] {
   const notes: XElement[] = [];
-  for (const { kind } of NOTE_KINDS) notes.push(...(story.session.notes.root(kind)?.descendants(W.p) ?? []));
+  for (const { kind } of NOTE_KINDS) appendAll(notes, (story.session.notes.root(kind)?.descendants(W.p) ?? []));
   const main = story.isAuxiliaryStory() ? scanFields(story.paragraphs()) : mainStoryFields(story);
   return [...main, ...scanFields(notes)].filter((r) => isRefreshableField(r.code)).map((r) => `${r.code.trim()}\u0000${r.result}`);
 }

@@ -9,6 +9,7 @@ import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { fieldCollectionOf } from "../handles/field-handle.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
+import { toolBudget } from "@tessaline/test-support";
 
 /** Lays each body block on its own page, numbered from 1, and lists the bookmarks where their blocks stand. */
 const pagePerBlock: LayoutHost = {
@@ -31,7 +32,7 @@ const tocRecord = (doc: WordDocument) => scanFields(doc.ctx.paragraphs()).find((
 describe("tables of contents and indexes of corpus documents", () => {
   it.runIf(corpusFolderPresent("docx"))(
     "read their switches, take edits, rebuild over a scripted layout, and read back in LibreOffice with an index",
-    async () => {
+    toolBudget(600_000), async () => {
       const saved = new Map<string, Uint8Array>();
       const expected = new Map<string, string[]>();
       for (const [name, props] of [
@@ -92,10 +93,9 @@ describe("tables of contents and indexes of corpus documents", () => {
         expect(text, name).toContain(lines.at(-1)!);
       }
     },
-    600_000,
   );
 
-  it.runIf(corpusFolderPresent("docx"))("read the check boxes of a form", async () => {
+  it.runIf(corpusFolderPresent("docx"))("read the check boxes of a form", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "poi-checkboxes.docx"));
     const boxes = fieldCollectionOf(doc.ctx, () => doc.ctx.paragraphs()).items.filter((f) => f.type === "FormCheckBox" || /FORMCHECKBOX/.test(f.code));
     expect(boxes).toHaveLength(9);

@@ -12,6 +12,7 @@ import type { FieldRecord, FieldSegment } from "./field-scan.js";
 import { formatNumberStyle, numberStyleSwitch, parsePrintedNumber } from "./number-styles.js";
 import { findNoteBookmark, nodePosition, storyBody, type NoteBookmark } from "./reference-fields.js";
 import { partRootName } from "./seq-fields.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** What the page fields read of a layout: its pages, bookmarks and laid blocks (each with its `bodyIndex` and page `index`, endnote blocks last). */
 export interface FieldLayout extends LaidDocument {
@@ -42,7 +43,7 @@ export function mainStoryLines(page: LaidPage): LaidLine[] {
   const lines = (page.lines ?? []).filter(own);
   for (const table of page.tables ?? []) {
     if (table.story || table.textbox) continue;
-    for (const cell of table.cells ?? []) lines.push(...(cell.lines ?? []).filter(own));
+    for (const cell of table.cells ?? []) appendAll(lines, (cell.lines ?? []).filter(own));
   }
   return lines;
 }

@@ -6,6 +6,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { StoryScope } from "../session/story-scope.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { rebuildTablesOfContents } from "./toc-rebuild.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const DOCUMENTS = ["openxmlsdk-TOC2.docx", "pandoc-0_level_headers.docx", "poi-stress004.docx"];
 
@@ -17,7 +18,7 @@ const entryLines = (record: FieldRecord): string[] =>
 describe("tables of contents of corpus documents", () => {
   it.runIf(corpusFolderPresent("docx"))(
     "list the entries their own cached results list, rebuild to unchanged, and read back in LibreOffice",
-    async () => {
+    toolBudget(600_000), async () => {
       const saved = new Map<string, Uint8Array>();
       const expected = new Map<string, string[]>();
       for (const name of DOCUMENTS) {
@@ -50,6 +51,5 @@ describe("tables of contents of corpus documents", () => {
         for (const line of lines) expect(shown, `${name}: ${line}`).toContain(line);
       }
     },
-    600_000,
   );
 });

@@ -10,6 +10,7 @@ import { nextBookmarkId } from "./bookmark-ids.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { collectTocEntries, type TocEntry } from "./toc-entries.js";
 import { isTocCode, parseTocInstruction, retargetTocState, type TocRebuildOptions } from "./toc-options.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export interface FieldUpdateReport {
   updated: number;
@@ -154,7 +155,7 @@ export function analyseTocSpan(record: FieldRecord, paragraphs: readonly XElemen
     let content = contentOf(paragraph);
     if (paragraph === first) content = content.slice(content.indexOf(begin));
     if (paragraph === last) content = content.slice(0, content.indexOf(end) + 1);
-    examined.push(...content);
+    appendAll(examined, content);
     const whole = (paragraph !== first || firstContent[0] === begin) && (paragraph !== last || lastContent.at(-1) === end);
     const pPr = paragraph.element(W.pPr);
     if (whole && pPr) examined.push(pPr);

@@ -14,6 +14,7 @@ import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { themedDocx } from "../test-support/themed-documents.js";
 import { readFontFile } from "./font-files.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function pdffontsPresent(): boolean {
   const present = (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, "pdffonts")));
@@ -57,7 +58,7 @@ const inheriting = () =>
 const present = libreOfficePresent() && pdffontsPresent();
 
 describe.runIf(present)("fonts in LibreOffice", () => {
-  it("uses the default font for inheriting runs and an embedded face under its new name", async () => {
+  it("uses the default font for inheriting runs and an embedded face under its new name", toolBudget(120_000), async () => {
     const untouched = await WordDocument.fromBytes(inheriting());
     const serif = await WordDocument.fromBytes(inheriting());
     const report = serif.setDefaultFont("Liberation Serif");

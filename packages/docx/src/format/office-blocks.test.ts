@@ -1,7 +1,7 @@
 // LibreOffice lays out paragraphs and a table whose properties this engine wrote: word
 // boxes of the PDF show the alignments, the indent, the spacing and the cell edges.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, pdfWords, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfWords, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
@@ -45,7 +45,7 @@ function bodyXml(): string {
 }
 
 describe("paragraph and table formats laid out by LibreOffice", () => {
-  it.runIf(toolsPresent(["soffice", "pdftotext"], "the layout check needs libreoffice-writer-nogui and poppler-utils"))("places aligned, indented and spaced paragraphs and cell text at the written positions", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftotext"], "the layout check needs libreoffice-writer-nogui and poppler-utils"))("places aligned, indented and spaced paragraphs and cell text at the written positions", toolBudget(120_000), async () => {
     const converted = await convertWithLibreOffice(new Map([["blocks.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });
     expect(converted.has("blocks.docx"), "LibreOffice wrote no PDF").toBe(true);
     const boxes = await pdfWords(converted.get("blocks.docx")!);

@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { XAttribute, XElement, XNamespace, WordNames as W } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { applyRunFormat, newRun } from "./run-properties.js";
@@ -42,7 +42,7 @@ function bodyXml(): string {
 }
 
 describe("runs rendered by LibreOffice", () => {
-  it.runIf(toolsPresent(["soffice", "pdftotext", "pdffonts"], "the rendering check needs libreoffice-writer-nogui and poppler-utils"))("shows the text and the bold and italic faces of the formatted runs", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftotext", "pdffonts"], "the rendering check needs libreoffice-writer-nogui and poppler-utils"))("shows the text and the bold and italic faces of the formatted runs", toolBudget(120_000), async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "run-format-"));
     try {
       const converted = await convertWithLibreOffice(new Map([["runs.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });

@@ -10,6 +10,7 @@ import { NoteStoryScope, StoryScope } from "../session/story-scope.js";
 import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { RunFormat } from "./run-format.js";
+import { toolBudget } from "@tessaline/test-support";
 
 interface Record {
   text: string;
@@ -57,7 +58,7 @@ function lines(bytes: Uint8Array | undefined): string[] {
 
 describe("tracked formatting of corpus documents", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
   const saved = new Map<string, Uint8Array>();
 
@@ -65,7 +66,7 @@ describe("tracked formatting of corpus documents", () => {
   // properties and take the new edit's id, author and date.
   const reviewed = (session: DocumentSession) => records(session).map((r) => ({ text: r.text, bold: r.bold, author: r.change?.author ?? null, former: r.change?.former ?? null }));
 
-  it.skipIf(!present)("openxmlsdk-trackChange: bold written, undone and redone", async () => {
+  it.skipIf(!present)("openxmlsdk-trackChange: bold written, undone and redone", toolBudget(120_000), async () => {
     const original = await openSession(corpusBytes("docx", "openxmlsdk-trackChange.docx"));
     const text = paragraphVisibleText(original.bodyElement()!.element(W.p)!);
     expect(reviewed(original).map((r) => r.author)).toEqual([null, "jazh", null]);
@@ -100,7 +101,7 @@ describe("tracked formatting of corpus documents", () => {
     saved.set("trackchange-redone.docx", await redone.toBytes());
   });
 
-  it.skipIf(!present)("lo-testfiles-test-review-stack: bold over a paragraph with stacked revisions keeps every run's earliest properties", async () => {
+  it.skipIf(!present)("lo-testfiles-test-review-stack: bold over a paragraph with stacked revisions keeps every run's earliest properties", toolBudget(120_000), async () => {
     const original = await openSession(corpusBytes("docx", "lo-testfiles-test-review-stack.docx"));
     const before = reviewed(original);
     expect(records(original).map((r) => r.change?.id)).toEqual(["1", "4", "5"]);
@@ -128,7 +129,7 @@ describe("tracked formatting of corpus documents", () => {
     saved.set("stack-redone.docx", await redone.toBytes());
   });
 
-  it.skipIf(!present)("poi-footnotes: deleting a note's whole text removes the note, or strikes its reference under tracking", async () => {
+  it.skipIf(!present)("poi-footnotes: deleting a note's whole text removes the note, or strikes its reference under tracking", toolBudget(120_000), async () => {
     const notesOf = (s: DocumentSession) => s.notesParts.get("footnotes")!.xDoc.root!.elements(W.footnote).filter((n) => !n.attribute(W.type));
     const deleteWholeNote = (s: DocumentSession) => {
       const note = notesOf(s)[0]!;
@@ -166,7 +167,7 @@ describe("tracked formatting of corpus documents", () => {
     expect(paragraphVisibleText(p)).toBe("\u0002 ska");
   });
 
-  it.skipIf(!office)("LibreOffice reads each saved file's text as the original's", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("LibreOffice reads each saved file's text as the original's", toolBudget(600_000), async () => {
     expect([...saved.keys()]).toHaveLength(8);
     const files = new Map(saved);
     files.set("trackchange.docx", corpusBytes("docx", "openxmlsdk-trackChange.docx"));

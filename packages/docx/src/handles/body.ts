@@ -50,6 +50,7 @@ import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-change
 import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../text/text-readers.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export type BodyType = "MainDoc" | "TextBox" | "TableCell";
 type Edge = "Start" | "End";
@@ -194,7 +195,7 @@ export class Body {
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {
     const found: Range[] = [];
     for (const paragraph of this.#paragraphs()) {
-      found.push(...Paragraph.of(this.ctx, paragraph).getRange("Content").search(text, options));
+      appendAll(found, Paragraph.of(this.ctx, paragraph).getRange("Content").search(text, options));
     }
     return new RangeCollection(found);
   }

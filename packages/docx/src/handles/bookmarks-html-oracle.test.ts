@@ -6,12 +6,13 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { WordDocument } from "../document/word-document.js";
 import { findBookmarks } from "./bookmarks.js";
 import { createRange } from "./range.js";
+import { toolBudget } from "@tessaline/test-support";
 
 describe("bookmarks exported to HTML by LibreOffice", () => {
   const office = libreOfficePresent();
-  if (!office && process.env.CI === "true") it("has LibreOffice", () => expect(office).toBe(true));
+  if (!office && process.env.CI === "true") it("has LibreOffice", toolBudget(120_000), () => expect(office).toBe(true));
 
-  it.skipIf(!office || !corpusFolderPresent("docx"))("writes an anchor for every name the engine lists", { timeout: 600_000 }, async () => {
+  it.skipIf(!office || !corpusFolderPresent("docx"))("writes an anchor for every name the engine lists", toolBudget(600_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "poi-bookmarks.docx"));
     const ctx = doc.body.ctx;
     const paragraphs = ctx.paragraphs();

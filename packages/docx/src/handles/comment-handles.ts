@@ -40,6 +40,7 @@ import {
 } from "../comments/comment-parts.js";
 import { addCommentEx, commentExOf, commentReplies, commentsExtendedRoot, ensureAuthorPerson, personEmail, removeCommentIdsEntry, writeCommentIdsEntry } from "../comments/comment-threads.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { maxOf } from "../types/list-helpers.js";
 
 const BLOCK = 16384;
 
@@ -57,7 +58,7 @@ export function nextCommentId(ctx: CommentsContext): string {
   });
   const inBlock = ids.filter((n) => n >= low && n < high);
   const used = new Set(ids);
-  let next = inBlock.length ? Math.max(...inBlock) + 1 : low;
+  let next = inBlock.length ? maxOf(inBlock) + 1 : low;
   while (used.has(next)) next++;
   return String(next);
 }

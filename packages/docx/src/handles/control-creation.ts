@@ -10,6 +10,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { ContentControl } from "./content-control.js";
 import { detectContentControlType, typeMarkerName, declareMarkupNamespace, type ContentControlType } from "../controls/control-model.js";
 import { initializeCheckbox, initializeDatePicker } from "./control-types.js";
+import { maxOf } from "../types/list-helpers.js";
 
 export const AUTHORABLE_TYPES = [
   "RichText", "RichTextInline", "RichTextParagraphs", "PlainText", "PlainTextInline", "PlainTextParagraph", "CheckBox",
@@ -66,7 +67,7 @@ export function nextContentControlId(ctx: StoryScope, anchor: XElement | null): 
   while (root?.parent instanceof XElement) root = root.parent;
   const bodyRoot = body?.parent instanceof XElement ? body.parent : body;
   if (root && root !== bodyRoot) numericSdtIds(root, ids);
-  return ids.length ? Math.max(...ids) + 1 : 1;
+  return ids.length ? maxOf(ids) + 1 : 1;
 }
 
 /** A new, detached w:sdt of the type holding the content, and its handle. */

@@ -1,7 +1,7 @@
 // LibreOffice lays out what the paragraph-edge verbs write: a drop cap, a symbol-font
 // bullet, a horizontal line and a chart added to a corpus document come out of its PDF.
 import { describe, expect, it } from "vitest";
-import { pdfText } from "@tessaline/test-support";
+import { pdfText, toolBudget } from "@tessaline/test-support";
 import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -9,7 +9,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 const present = corpusFolderPresent("docx") && libreOfficePresent();
 
 describe.runIf(present)("paragraph edge drawings in LibreOffice", () => {
-  it("prints the drop cap's paragraph, the bullet and the chart's title", async () => {
+  it("prints the drop cap's paragraph, the bullet and the chart's title", toolBudget(300_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx"));
     const first = doc.body.paragraphs.items.find((p) => /^\p{L}/u.test(p.text))!;
     const rest = first.text.slice(1);
@@ -24,5 +24,5 @@ describe.runIf(present)("paragraph edge drawings in LibreOffice", () => {
     expect(printed).toContain(opening);
     expect(printed).toMatch(/[\u2022\uF0B7]/);
     expect(printed).toContain("Regional turnover");
-  }, 300_000);
+  });
 });

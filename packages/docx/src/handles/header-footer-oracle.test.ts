@@ -1,6 +1,6 @@
 // Headers and footers written through the handles, saved and printed by LibreOffice:
 // the second section's own header copy and a page-number footer both sections show.
-import { pdfText, toolsPresent } from "@tessaline/test-support";
+import { pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
@@ -9,7 +9,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 const tools = libreOfficePresent() && toolsPresent(["pdftotext"], "the header and footer check needs poppler-utils");
 
 describe("headers and footers printed by LibreOffice", () => {
-  it.skipIf(!tools)("shows each section's own header and the page of pages on both pages", { timeout: 300_000 }, async () => {
+  it.skipIf(!tools)("shows each section's own header and the page of pages on both pages", toolBudget(300_000), async () => {
     const doc = await WordDocument.fromBytes(
       docxBytes({
         body: '<w:p><w:pPr><w:sectPr><w:type w:val="nextPage"/></w:sectPr></w:pPr><w:r><w:t>Body one</w:t></w:r></w:p><w:p><w:r><w:t>Body two</w:t></w:r></w:p><w:sectPr/>',

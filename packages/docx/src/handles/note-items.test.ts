@@ -7,14 +7,53 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { Paragraph } from "./paragraph.js";
 import { NoteItem } from "./note-items.js";
 import { createRange } from "./range.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const WNS = W.p.namespaceName;
 const xml = (el: XElement): string => el.toString().replace(/ xmlns:\w+="[^"]*"/g, "");
 const para = (text: string, rPr = "") => `<w:p><w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const open = (body: string, styles?: string) => WordDocument.fromBytes(docxBytes({ body, ...(styles !== undefined ? { styles } : {}) }));
 
+describe("note ids in reference order", () => {
+  const referenceIds = (doc: WordDocument, name = W.footnoteReference): string[] => doc.session.bodyElement()!.descendants(name).map((r) => r.attribute(W.id)!.value);
+  const partTexts = (doc: WordDocument, kind: "footnote" | "endnote" = "footnote"): string[] =>
+    doc.session.notes.root(kind)!.elements().filter((n) => !n.attribute(W.type)).map((n) => `${n.attribute(W.id)!.value}:${n.descendants(W.t).map((t) => t.value).join("").trim()}`);
+
+  it.each(["footnote", "endnote"] as const)("renumber %ss inserted before others and after a deletion, handles and stories following", toolBudget(120_000), async (kind) => {
+    const doc = await open(para("First") + para("Second") + para("Third"));
+    const [first, second, third] = doc.body.paragraphs.items;
+    const insert = (p: Paragraph, text: string): NoteItem => (kind === "footnote" ? p.insertFootnote(text) : p.insertEndnote(text));
+    const noteOfThird = insert(third!, "third note");
+    insert(first!, "first note");
+    const noteOfSecond = insert(second!, "second note");
+    const name = kind === "footnote" ? W.footnoteReference : W.endnoteReference;
+    expect(referenceIds(doc, name)).toEqual(["1", "2", "3"]);
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:second note", "3:third note"]);
+    // A handle taken before the renumbering still reads and edits its own note.
+    expect(noteOfThird.body.text).toContain("third note");
+    noteOfSecond.delete();
+    expect(referenceIds(doc, name)).toEqual(["1", "2"]);
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:third note"]);
+    noteOfThird.body.insertParagraph("more", "End");
+    expect(partTexts(doc, kind)).toEqual(["1:first note", "2:third notemore"]);
+    const reopened = await WordDocument.fromBytes(await doc.toBytes());
+    expect(partTexts(reopened, kind)).toEqual(["1:first note", "2:third notemore"]);
+  });
+
+  it.runIf(libreOfficePresent())("reads in LibreOffice with each body beside its own reference", toolBudget(120_000), async () => {
+    const doc = await open(para("Alpha") + para("Bravo"));
+    const [alpha, bravo] = doc.body.paragraphs.items;
+    bravo!.insertFootnote("NoteOfBravo");
+    alpha!.insertFootnote("NoteOfAlpha");
+    // The flat ODF export writes each note body at its reference.
+    const text = new TextDecoder().decode((await convertDocuments(new Map([["notes.docx", await doc.toBytes()]]), "fodt")).get("notes.docx"));
+    const at = (word: string): number => text.indexOf(word);
+    expect([at("Alpha"), at("NoteOfAlpha"), at("Bravo"), at("NoteOfBravo")].every((x, k, all) => x >= 0 && (k === 0 || x > all[k - 1]!))).toBe(true);
+  });
+});
+
 describe("inserting a note", () => {
-  it("makes the notes part with its separators, counts ids from 1 and writes a space before the text", async () => {
+  it("makes the notes part with its separators, counts ids from 1 and writes a space before the text", toolBudget(120_000), async () => {
     const doc = await open(para("Hello world"));
     const first = doc.body.paragraphs.items[0]!.insertFootnote("A note");
     const second = doc.body.getRange("Whole").insertFootnote();
@@ -33,7 +72,7 @@ describe("inserting a note", () => {
     expect(xml(doc.session.blockElements()[0]!.elements(W.r)[1]!)).toBe('<w:r><w:footnoteReference w:id="1"/></w:r>');
   });
 
-  it("adds the note styles from the built-in ones when the styles part lacks them", async () => {
+  it("adds the note styles from the built-in ones when the styles part lacks them", toolBudget(120_000), async () => {
     const doc = await open(para("Text"), stylesXml(""));
     const note = doc.body.paragraphs.items[0]!.insertEndnote("End");
     expect(note.type).toBe("Endnote");
@@ -43,13 +82,13 @@ describe("inserting a note", () => {
     expect(note.reference.text).toBe("\u0002");
   });
 
-  it("puts the reference after the last run and before a trailing bookmark end", async () => {
+  it("puts the reference after the last run and before a trailing bookmark end", toolBudget(120_000), async () => {
     const doc = await open(`<w:p><w:bookmarkStart w:id="0" w:name="b"/><w:r><w:t>Text</w:t></w:r><w:bookmarkEnd w:id="0"/></w:p>`);
     doc.body.paragraphs.items[0]!.insertFootnote("x");
     expect(doc.session.blockElements()[0]!.elements().map((e) => e.name.localName)).toEqual(["bookmarkStart", "r", "r", "bookmarkEnd"]);
   });
 
-  it("copies the run's direct bold and colour into the reference, not its character style or revision marks", async () => {
+  it("copies the run's direct bold and colour into the reference, not its character style or revision marks", toolBudget(120_000), async () => {
     const rPr = '<w:rStyle w:val="Strong"/><w:b/><w:color w:val="FF0000"/><w:ins w:id="5" w:author="a" w:date="2024-01-01T00:00:00Z"/>';
     const doc = await open(para("Hello world", rPr));
     const range = doc.body.search("Hello").items[0]!;
@@ -60,7 +99,7 @@ describe("inserting a note", () => {
     expect(doc.body.paragraphs.items[0]!.text).toBe("Hello\u0002 world");
   });
 
-  it("under change tracking marks the reference and the note body inserted", async () => {
+  it("under change tracking marks the reference and the note body inserted", toolBudget(120_000), async () => {
     const doc = await open(para("Tracked"));
     doc.session.changeTrackingMode = "TrackAll";
     doc.body.paragraphs.items[0]!.insertFootnote("t");
@@ -91,7 +130,7 @@ describe("inserting a note", () => {
       },
       "An endnote can only be inserted into the main story; header, footer, and note bodies cannot own notes",
     ],
-  ])("refuses %s before it touches any part", async (_, make, message) => {
+  ])("refuses %s before it touches any part", toolBudget(120_000), async (_, make, message) => {
     const doc = await open(para("Body"));
     const act = make(doc);
     const before = doc.session.notes.root("endnote");
@@ -99,7 +138,7 @@ describe("inserting a note", () => {
     expect(doc.session.notes.root("endnote")).toBe(before);
   });
 
-  it("drops control characters of the note text", async () => {
+  it("drops control characters of the note text", toolBudget(120_000), async () => {
     const doc = await open(para("Body"));
     const note = doc.body.paragraphs.items[0]!.insertFootnote("a\u0001b\u0007c");
     expect(note.body.text).toBe("\u0002 abc");
@@ -109,7 +148,7 @@ describe("inserting a note", () => {
 describe("a note item", () => {
   const body = para("One") + para("Two") + para("Three");
 
-  it("walks the notes of its kind in order and ends with the last-note sentence or a null object", async () => {
+  it("walks the notes of its kind in order and ends with the last-note sentence or a null object", toolBudget(120_000), async () => {
     const doc = await open(body);
     const [p1, p2, p3] = doc.body.paragraphs.items;
     const a = p1!.insertFootnote("a");
@@ -124,19 +163,20 @@ describe("a note item", () => {
     expect(p2!.endnotes.length).toBe(1);
   });
 
-  it("delete removes the reference run and the note, and the handle then says so", async () => {
+  it("delete removes the reference run and the note, and the handle then says so", toolBudget(120_000), async () => {
     const doc = await open(body);
     const note = doc.body.paragraphs.items[0]!.insertFootnote("gone");
     const kept = doc.body.paragraphs.items[1]!.insertFootnote("kept");
     note.delete();
-    expect([...doc.session.notes.notesById("footnote").keys()]).toEqual([2]);
+    // The note left is renumbered to follow its reference, the first one now.
+    expect([...doc.session.notes.notesById("footnote").keys()]).toEqual([1]);
     expect(doc.session.blockElements()[0]!.elements(W.r)).toHaveLength(1);
     expect(doc.body.footnotes.items.map((n) => n.body.text)).toEqual([kept.body.text]);
     expect(() => note.type).toThrow("This footnote is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.");
     expect(() => note.body).toThrow("This footnote is no longer part");
   });
 
-  it("a reference sharing its run with text leaves the text when deleted", async () => {
+  it("a reference sharing its run with text leaves the text when deleted", toolBudget(120_000), async () => {
     const doc = await open(`<w:p><w:r><w:t>A</w:t><w:footnoteReference w:id="1"/><w:t>B</w:t></w:r></w:p>`);
     doc.session.notes.add("footnote", XElement.parse(`<w:footnote xmlns:w="${WNS}" w:id="1"><w:p><w:r><w:t>n</w:t></w:r></w:p></w:footnote>`));
     const [note] = doc.body.footnotes.items;
@@ -145,7 +185,7 @@ describe("a note item", () => {
     expect(doc.body.text).toBe("AB");
   });
 
-  it("refuses a foreign handle and sets through the shared rules", async () => {
+  it("refuses a foreign handle and sets through the shared rules", toolBudget(120_000), async () => {
     const doc = await open(body);
     const note = doc.body.paragraphs.items[0]!.insertFootnote("x");
     const type = Object.getOwnPropertyDescriptor(NoteItem.prototype, "type")!.get!;
@@ -153,7 +193,7 @@ describe("a note item", () => {
     expect(() => note.set({ type: "Endnote" })).toThrow(/NoteItem/);
   });
 
-  it("a range holds the notes whose mark it touches", async () => {
+  it("a range holds the notes whose mark it touches", toolBudget(120_000), async () => {
     const doc = await open(para("Hello world"));
     doc.body.search("Hello").items[0]!.insertFootnote("n");
     const paragraph = doc.session.blockElements()[0]!;
@@ -161,7 +201,7 @@ describe("a note item", () => {
     expect([count(5, 6), count(0, 10), count(6, 8)]).toEqual([1, 1, 0]);
   });
 
-  it("clearing a body drops its notes unless another story refers to them; separators stay", async () => {
+  it("clearing a body drops its notes unless another story refers to them; separators stay", toolBudget(120_000), async () => {
     const doc = await open(body);
     doc.body.paragraphs.items[0]!.insertFootnote("one");
     doc.body.paragraphs.items[1]!.insertFootnote("two");
@@ -174,7 +214,7 @@ describe("a note item", () => {
 });
 
 describe("notes of corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("reads every note, inserts one and deletes one, and LibreOffice shows the change", async () => {
+  it.runIf(corpusFolderPresent("docx"))("reads every note, inserts one and deletes one, and LibreOffice shows the change", toolBudget(180_000), async () => {
     const saved = new Map<string, Uint8Array>();
     const deleted = new Map<string, string>();
     for (const name of ["poi-footnotes.docx", "pandoc-notes.docx"]) {
@@ -205,5 +245,5 @@ describe("notes of corpus documents", () => {
       expect(bodies.some((b) => b.includes("Inserted by the engine")), name).toBe(true);
       expect(bodies.some((b) => b.includes(deleted.get(name)!)), name).toBe(false);
     }
-  }, 180_000);
+  });
 });

@@ -9,6 +9,7 @@ import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.j
 import { rangeStateOf, scopedSplice, type RangeState } from "./range-state.js";
 import type { Table } from "./table-handle.js";
 import { insertWordTable, structuralNoteAt } from "./table-insertion.js";
+import { maxOf } from "../types/list-helpers.js";
 
 const MAX_COLUMNS = 63;
 const XML_SPACE = XNamespace.xml.getName("space");
@@ -91,7 +92,7 @@ export function convertRangeToTable(range: object, options: unknown): Table {
   const ctx = state.ctx;
   if (tracking(ctx)) throw new Error("convertToTable is refused under changeTrackingMode");
   const rows = paragraphs.map((p) => segmentParts(p, separator));
-  const columns = Math.max(...rows.map((row) => row.count));
+  const columns = maxOf(rows.map((row) => row.count));
   if (columns > MAX_COLUMNS) throw new Error("A table holds at most 63 columns");
   const first = paragraphs[0]!;
   const note = structuralNoteAt(ctx, first);

@@ -14,6 +14,7 @@ import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { StoryScope } from "../session/story-scope.js";
 import { Shape } from "./shape.js";
+import { toolBudget } from "@tessaline/test-support";
 
 type Row = [id: number, type: string, width: number, height: number, wrap: string];
 
@@ -109,7 +110,7 @@ function shownAt(image: ShownImage, size: [number, number]): boolean {
 const corpus = corpusFolderPresent("docx");
 
 describe.runIf(corpus)("corpus drawings as shapes", () => {
-  it.each(Object.keys(TABLE))("reads every drawing of %s with its kind, size and wrap, and gives JSON for each", async (name) => {
+  it.each(Object.keys(TABLE))("reads every drawing of %s with its kind, size and wrap, and gives JSON for each", toolBudget(120_000), async (name) => {
     const shapes = shapesOf(await openSession(corpusBytes("docx", name)));
     expect(shapes.map(rowOf)).toEqual(TABLE[name]);
     for (const shape of shapes) expect(shape.toJSON()).toMatchObject({ id: shape.id, type: shape.type, width: shape.width, height: shape.height });
@@ -117,7 +118,7 @@ describe.runIf(corpus)("corpus drawings as shapes", () => {
 });
 
 describe.runIf(corpus && libreOfficePresent() && popplerPresent())("corpus shapes changed and read back", () => {
-  it("resizes, turns, re-wraps and raises pictures, and the engine and LibreOffice read the saved sizes", async () => {
+  it("resizes, turns, re-wraps and raises pictures, and the engine and LibreOffice read the saved sizes", toolBudget(300_000), async () => {
     const files = ["poi-drawing.docx", "python-docx-shp-inline-shape-access.docx"];
     const saved = new Map<string, Uint8Array>();
     const expected = new Map<string, Row[]>();
@@ -159,5 +160,5 @@ describe.runIf(corpus && libreOfficePresent() && popplerPresent())("corpus shape
         left.splice(at, 1);
       }
     }
-  }, 300_000);
+  });
 });

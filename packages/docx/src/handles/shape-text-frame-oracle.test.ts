@@ -6,6 +6,7 @@ import { WordDocument } from "../document/word-document.js";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { Shape } from "./shape.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const WORDS = ["verticalAlignment", "orientation", "autoSizeSetting"] as const;
 const INSETS = ["leftMargin", "topMargin", "rightMargin", "bottomMargin"] as const;
@@ -16,7 +17,7 @@ const frameOf = (shape: Shape) => ({
 });
 
 describe.runIf(libreOfficePresent() || process.env.CI === "true")("text frames through LibreOffice", () => {
-  it("keeps the alignment, orientation, auto size and insets of text boxes", async () => {
+  it("keeps the alignment, orientation, auto size and insets of text boxes", toolBudget(180_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>host</w:t></w:r></w:p><w:sectPr/>" }));
     const paragraph = doc.body.paragraphs.items[0]!;
     const first = paragraph.insertTextBox("framed text", { width: 144, height: 72 });
@@ -33,5 +34,5 @@ describe.runIf(libreOfficePresent() || process.env.CI === "true")("text frames t
       ["TextBox", "second box"],
     ]);
     expect(shapes.map(frameOf)).toEqual(expected);
-  }, 180_000);
+  });
 });

@@ -1,12 +1,12 @@
 // LibreOffice reads a table whose cell this engine split into three and then widened by
 // a column: its text export lists the cells' texts in grid order.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordDocument } from "../document/word-document.js";
 import type { Table } from "./table-handle.js";
 
 describe("a split cell and an inserted column as LibreOffice reads them", () => {
-  it.runIf(toolsPresent(["soffice"], "the split cell check needs libreoffice-writer-nogui"))("gives the new cells' texts in grid order", async () => {
+  it.runIf(toolsPresent(["soffice"], "the split cell check needs libreoffice-writer-nogui"))("gives the new cells' texts in grid order", toolBudget(120_000), async () => {
     const doc = await WordDocument.create();
     const table = doc.body.insertTable(2, 2, "End", [["alpha", "omega"], ["lower", "last"]]) as Table;
     table.getCell(0, 0).split(1, 3);

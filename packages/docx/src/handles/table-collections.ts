@@ -9,6 +9,7 @@ import { mergeCellRange } from "../tables/table-checks.js";
 import { cellPosition, rowGridCells, tableRows } from "../text/table-grid.js";
 import { isAttached } from "../text/liveness.js";
 import { TableCell, TableRow } from "./target-handles.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 
@@ -25,7 +26,7 @@ function distinctBy<T, K>(items: readonly T[], key: (item: T) => K): T[] {
 /** Every row gets the tallest row's height: Auto for 0, Exactly otherwise. */
 function distributeRowHeights(rows: readonly TableRow[]): void {
   if (rows.length < 2) return;
-  const tallest = Math.max(...rows.map((r) => r.preferredHeight));
+  const tallest = maxOf(rows.map((r) => r.preferredHeight));
   for (const row of rows) row.setHeight(tallest, tallest === 0 ? "Auto" : "Exactly");
 }
 
@@ -131,8 +132,8 @@ export class TableCellCollection extends FacadeCollection<TableCell> {
       if (deleteCellsShiftLeft(elements, note) === "row") first.parentRow.delete();
     } else {
       const places = elements.map((e) => ({ ...cellPosition(e), span: rowGridCells(e.ancestors(W.tr)[0]!).find((c) => c.element === e)!.span }));
-      const c0 = Math.min(...places.map((p) => p.col));
-      const c1 = Math.max(...places.map((p) => p.col + p.span));
+      const c0 = minOf(places.map((p) => p.col));
+      const c1 = maxOf(places.map((p) => p.col + p.span));
       const at = places.find((p) => p.col === c0)!;
       for (let i = 0; i < c1 - c0; i++) first.scope.session.tables.deleteColumn(first.scope.tableCellTarget(at.table, at.row, c0));
     }

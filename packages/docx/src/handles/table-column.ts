@@ -14,6 +14,7 @@ import { containerParagraphs, rowGridCells, tableRowIndex, type GridCell } from 
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { cellGroupShading } from "./cell-group.js";
 import { sortTableColumn } from "./table-sorting.js";
+import { maxOf } from "../types/list-helpers.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 type WidthType = "Auto" | "Percent" | "Points";
@@ -49,7 +50,7 @@ export function estimatedParagraphWidth(paragraph: XElement): number {
   const sizes = [paragraph.element(W.pPr)?.element(W.rPr)?.element(W.sz), ...paragraph.descendants(W.r).map((r) => r.element(W.rPr)?.element(W.sz))]
     .map((sz) => Number(sz?.attribute(W.val)?.value ?? Number.NaN))
     .filter((n) => Number.isFinite(n) && n > 0);
-  const size = sizes.length ? Math.max(...sizes) / 2 : 11;
+  const size = sizes.length ? maxOf(sizes) / 2 : 11;
   let widest = 0;
   for (const line of paragraphVisibleText(paragraph).split("\n")) {
     let sum = 0;

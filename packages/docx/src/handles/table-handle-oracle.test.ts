@@ -1,12 +1,12 @@
 // LibreOffice lays out a long table whose header row this engine marked to repeat: the
 // header's text opens every page of the PDF.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, pdfPages, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfPages, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordDocument } from "../document/word-document.js";
 import type { Table } from "./table-handle.js";
 
 describe("a repeated header row as LibreOffice lays it out", () => {
-  it.runIf(toolsPresent(["soffice", "pdftotext"], "the header row check needs libreoffice-writer-nogui and poppler-utils"))("shows the header row at the top of every page", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftotext"], "the header row check needs libreoffice-writer-nogui and poppler-utils"))("shows the header row at the top of every page", toolBudget(120_000), async () => {
     const doc = await WordDocument.create();
     const values = [["Heading One", "Heading Two"], ...Array.from({ length: 59 }, (_, r) => [`row${r + 1}`, `value${r + 1}`])];
     const table = doc.body.insertTable(60, 2, "End", values) as Table;

@@ -7,6 +7,7 @@ import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { Table } from "./table-handle.js";
 import type { TableRow } from "./table-row.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const run = (text: string, bold: boolean) => `<w:r>${bold ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t>${text}</w:t></w:r>`;
 const tc = (text: string, bold = false) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p>${run(text, bold)}</w:p></w:tc>`;
@@ -21,7 +22,7 @@ function lines(bytes: Uint8Array | undefined): string[] {
 }
 
 describe("table verbs read by LibreOffice", () => {
-  it.skipIf(!libreOfficePresent())("shows the sorted rows, the added column and a middle row as text", { timeout: 300_000 }, async () => {
+  it.skipIf(!libreOfficePresent())("shows the sorted rows, the added column and a middle row as text", toolBudget(300_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body }));
     const table = doc.body.tables.items[0] as Table;
     table.sort({ fieldNumber: 2, sortFieldType: "Numeric" });

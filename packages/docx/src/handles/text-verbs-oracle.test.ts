@@ -8,7 +8,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { WordNames as W } from "@tessaline/ooxml";
-import { pdfText, toolsPresent } from "@tessaline/test-support";
+import { pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { pageBorderCollection } from "../sections/page-borders.js";
@@ -77,7 +77,7 @@ function edgeLines(page: Gray): Record<"top" | "left" | "bottom" | "right", bool
 const tools = libreOfficePresent() && toolsPresent(["pdftoppm", "pdftotext"], "the page border check needs poppler-utils");
 
 describe("text verbs read by LibreOffice", () => {
-  it.skipIf(!tools)("shows sorted paragraphs, a converted table, a frame and a page border at every edge", { timeout: 300_000 }, async () => {
+  it.skipIf(!tools)("shows sorted paragraphs, a converted table, a frame and a page border at every edge", toolBudget(300_000), async () => {
     const original = corpusBytes("docx", FILE);
     const doc = await WordDocument.fromBytes(original);
     const lorem = doc.body.paragraphs.items[0]!;

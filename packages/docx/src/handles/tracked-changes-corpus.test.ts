@@ -6,6 +6,7 @@ import { groupRevisionElements, isListedRevision } from "../revisions/change-gro
 import { hasTrackedChange } from "../revisions/revision-marks.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { toolBudget } from "@tessaline/test-support";
 
 /** Long texts are compared by their start and length. */
 const shown = (text: string) => (text.length > 40 ? `${text.slice(0, 30)}… (${text.length})` : text);
@@ -63,7 +64,7 @@ const normalized = (text: string) =>
     .trim();
 
 describe("tracked changes of corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("are listed with their type, author and text, and settle one by one as LibreOffice reads the result and as settling all at once does", async () => {
+  it.runIf(corpusFolderPresent("docx"))("are listed with their type, author and text, and settle one by one as LibreOffice reads the result and as settling all at once does", toolBudget(600_000), async () => {
     const saved = new Map<string, Uint8Array>();
     const expected = new Map<string, string>();
     for (const [name, listed] of Object.entries(LISTED)) {
@@ -101,5 +102,5 @@ describe("tracked changes of corpus documents", () => {
       if (read !== normalized(ours)) differences.push(`${label}: LibreOffice ${JSON.stringify(read.slice(0, 80))}, engine ${JSON.stringify(normalized(ours).slice(0, 80))}`);
     }
     expect(differences).toEqual([]);
-  }, 600_000);
+  });
 });

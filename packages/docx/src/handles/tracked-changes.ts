@@ -18,6 +18,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf } from "./range-state.js";
 import { resolveElementsWithCleanUp } from "./revision-resolution.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
 const NO_TEXT_RANGE = "This revision has no main-story text range";
@@ -203,7 +204,7 @@ function rowsOf(members: readonly XElement[]): XElement[] {
   const table = parentElement(rows[0]!);
   const all = table ? tableRows(table) : rows;
   const indexes = rows.map((r) => all.indexOf(r)).filter((i) => i >= 0);
-  return indexes.length ? all.slice(Math.min(...indexes), Math.max(...indexes) + 1) : rows;
+  return indexes.length ? all.slice(minOf(indexes), maxOf(indexes) + 1) : rows;
 }
 
 const TABLE_CHANGES = new Set(["tblPrChange", "trPrChange", "tcPrChange"]);

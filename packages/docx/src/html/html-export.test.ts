@@ -7,6 +7,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { StoryScope } from "../session/story-scope.js";
 import { insertHtmlAtParagraph } from "./html-insertion.js";
 import { mapLabelCharacters, paragraphsHtmlWalk, paragraphsToHtml, tableRowSpans } from "./html-export.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const style = (id: string, name: string, basedOn?: string) =>
   `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/>${basedOn ? `<w:basedOn w:val="${basedOn}"/>` : ""}</w:style>`;
@@ -46,12 +47,12 @@ describe("paragraphs", () => {
     ["an apostrophe unescaped", para(run("it's")), [0], "<p>it's</p>"],
     ["a link whose relationship is missing, without a link", para(`<w:hyperlink r:id="rIdGone">${run("gone")}</w:hyperlink>`), [0], "<p>gone</p>"],
     ["a style whose name is not a heading, though its id is", para(run("t"), '<w:pStyle w:val="Heading3"/>'), [0], "<p>t</p>"],
-  ])("%s", async (_name, body, picks, expected) => {
+  ])("%s", toolBudget(120_000), async (_name, body, picks, expected) => {
     const { scope, paragraphs } = await open(body);
     expect(paragraphsToHtml(scope, picks.map((k) => paragraphs[k]!))).toBe(expected);
   });
 
-  it("puts a bullet's visible text before a paragraph read whole or from its start, not from its middle", async () => {
+  it("puts a bullet's visible text before a paragraph read whole or from its start, not from its middle", toolBudget(120_000), async () => {
     const numbering = `<w:numbering xmlns:w="${W.p.namespaceName}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/><w:lvlText w:val="\uf0b7"/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
     const s = await openSession(
       docxBytes({
@@ -68,7 +69,7 @@ describe("paragraphs", () => {
     expect(paragraphsToHtml(scope, paragraphs, { start: 2, end: 4, mark: true })).toBe("<p>em</p>");
   });
 
-  it("cuts a range at its offsets and leaves a last paragraph without its mark unwrapped", async () => {
+  it("cuts a range at its offsets and leaves a last paragraph without its mark unwrapped", toolBudget(120_000), async () => {
     const { scope, paragraphs } = await open(para(run("first para")) + para(run("second") + run(" bold", "<w:b/>")));
     expect(paragraphsToHtml(scope, paragraphs, { start: 6, end: 10, mark: false })).toBe("<p>para</p>second<b> bol</b>");
     expect(paragraphsToHtml(scope, paragraphs, { start: 0, end: 11, mark: true })).toBe("<p>first para</p><p>second<b> bold</b></p>");
@@ -82,7 +83,7 @@ describe("paragraphs", () => {
     ["\uf0fc", "✓"],
     ["\ue000x\uf8ff", "•x•"],
     ["1.", "1."],
-  ])("maps the label %j to %j", (label, expected) => {
+  ])("maps the label %j to %j", toolBudget(120_000), (label, expected) => {
     expect(mapLabelCharacters(label)).toBe(expected);
   });
 });
@@ -94,14 +95,14 @@ describe("tables", () => {
     `<w:tr>${cell(para(""), "<w:vMerge/>")}${cell(para(run("C")))}${cell(para(""))}</w:tr>` +
     `</w:tbl>`;
 
-  it("writes row and column spans and leaves out merge continuations and empty cells' paragraphs", async () => {
+  it("writes row and column spans and leaves out merge continuations and empty cells' paragraphs", toolBudget(120_000), async () => {
     const { scope, paragraphs } = await open(para(run("before")) + merged + para(run("after")));
     expect(paragraphsToHtml(scope, paragraphs)).toBe(
       '<p>before</p><table><tr><td rowspan="2"><p>A</p></td><td colspan="2"><p>B</p></td></tr><tr><td><p>C</p></td><td></td></tr></table><p>after</p>',
     );
   });
 
-  it("writes only the selected cells and rows of a range inside one cell", async () => {
+  it("writes only the selected cells and rows of a range inside one cell", toolBudget(120_000), async () => {
     const { scope, paragraphs } = await open(merged);
     const c = paragraphs.find((p) => p.value === "C")!;
     expect(paragraphsToHtml(scope, [c], { start: 0, end: 1, mark: false })).toBe("<table><tr><td><p>C</p></td></tr></table>");
@@ -109,13 +110,13 @@ describe("tables", () => {
     expect(paragraphsToHtml(scope, [c])).toBe("<p>C</p>");
   });
 
-  it("groups a nested table inside its cell", async () => {
+  it("groups a nested table inside its cell", toolBudget(120_000), async () => {
     const inner = `<w:tbl><w:tr>${cell(para(run("n")))}</w:tr></w:tbl>`;
     const { scope, paragraphs } = await open(`<w:tbl><w:tr>${cell(para(run("o")) + inner + para(""))}</w:tr></w:tbl>`);
     expect(paragraphsToHtml(scope, paragraphs)).toBe("<table><tr><td><p>o</p><table><tr><td><p>n</p></td></tr></table><p></p></td></tr></table><p></p>");
   });
 
-  it("counts row spans across gridBefore and grid spans; a continuation without an opener is an ordinary cell", async () => {
+  it("counts row spans across gridBefore and grid spans; a continuation without an opener is an ordinary cell", toolBudget(120_000), async () => {
     const xml = (tcs: string, trPr = "") => `<w:tr>${trPr ? `<w:trPr>${trPr}</w:trPr>` : ""}${tcs}</w:tr>`;
     const restart = '<w:vMerge w:val="restart"/>';
     const rows = [
@@ -132,7 +133,7 @@ describe("tables", () => {
     expect([at(0, 0), at(0, 1), at(1, 0), at(2, 0), at(2, 1), at(3, 1), at(4, 1)]).toEqual([undefined, 3, 0, undefined, 0, undefined, undefined]);
   });
 
-  it("walks an empty list to the empty text", () => {
+  it("walks an empty list to the empty text", toolBudget(120_000), () => {
     expect(paragraphsHtmlWalk([], () => "x")).toBe("");
   });
 });
@@ -144,7 +145,7 @@ describe("round trip", () => {
     '<table border="1"><tr><td rowspan="2">Tall</td><td>R1</td></tr><tr><td>R2</td></tr></table>' +
     '<p><a href="#Report">Back</a></p>';
 
-  it("reads inserted HTML back as headings, labelled items, links and the table, and LibreOffice shows the text", async () => {
+  it("reads inserted HTML back as headings, labelled items, links and the table, and LibreOffice shows the text", toolBudget(120_000), async () => {
     const s = await openSession(docxBytes({ body: para(run("Existing")) }));
     const scope = new StoryScope(s);
     const first = s.xDoc.root!.element(W.body)!.element(W.p)!;
@@ -169,7 +170,7 @@ describe("round trip", () => {
 });
 
 describe("a real document", () => {
-  it.runIf(corpusFolderPresent("docx"))("writes its merged table, labelled headings, bullets and links", async () => {
+  it.runIf(corpusFolderPresent("docx"))("writes its merged table, labelled headings, bullets and links", toolBudget(120_000), async () => {
     const s = await openSession(corpusBytes("docx", "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx"));
     const scope = new StoryScope(s);
     const html = paragraphsToHtml(scope, scope.paragraphs());

@@ -1,6 +1,7 @@
 // Maps arbitrary HTML onto the strict subset the block builder converts: office markup,
 // scripts and form controls go, layout containers become sections, unknown tags spans.
 import { isHtmlElement, type HtmlElement, type HtmlNode } from "./html-reader.js";
+import { appendAll } from "../types/list-helpers.js";
 
 const DROPPED = new Set([
   "head", "script", "style", "title", "meta", "link", "noscript", "object", "iframe", "svg", "embed", "template",
@@ -42,7 +43,7 @@ function holdsCell(element: HtmlElement): boolean {
     const node = stack.pop()!;
     if (!isHtmlElement(node)) continue;
     if (node.tag === "td" || node.tag === "th") return true;
-    stack.push(...node.children);
+    appendAll(stack, node.children);
   }
   return false;
 }

@@ -7,6 +7,7 @@ import { convertAltChunk, chunkKind } from "./chunk-conversion.js";
 import { decodeChunkText, htmlChunkText, mhtmlChunkHtml } from "./chunk-text.js";
 import { readRtf, RTF_SKIPPED_DESTINATIONS } from "./rtf-chunks.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const AF = "aFChunk";
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -51,7 +52,7 @@ describe("chunk kinds", () => {
     ["application/octet-stream", "/word/chunk1.docx", "docx"],
     ["application/octet-stream", "/word/chunk1.bin", null],
     [null, "/word/chunk", null],
-  ])("%s named %s is %s", (type, name, kind) => expect(chunkKind(type, name)).toBe(kind));
+  ])("%s named %s is %s", toolBudget(120_000), (type, name, kind) => expect(chunkKind(type, name)).toBe(kind));
 });
 
 describe("chunk text", () => {
@@ -62,15 +63,15 @@ describe("chunk text", () => {
     [[0xe9, 0x80], "utf-8", "é€"],
     [[0xe9], "no-such-charset", "é"],
     [[0xe9], "iso-8859-2", "é"],
-  ])("%j as %s reads %j", (bytes, charset, text) => expect(decodeChunkText(Uint8Array.from(bytes), charset)).toBe(text));
+  ])("%j as %s reads %j", toolBudget(120_000), (bytes, charset, text) => expect(decodeChunkText(Uint8Array.from(bytes), charset)).toBe(text));
 
-  it("finds an HTML page's charset in its head", () => {
+  it("finds an HTML page's charset in its head", toolBudget(120_000), () => {
     const page = latin('<html><head><meta http-equiv="Content-Type" content="text/html; charset=\'windows-1252\'"></head><body>\x93q\x94</body></html>');
     expect(htmlChunkText(page)).toContain("\u201cq\u201d");
     expect(htmlChunkText(enc("<p>é</p>"))).toBe("<p>é</p>");
   });
 
-  it("reads the HTML part of an MHTML message: base64, quoted-printable, no boundary", () => {
+  it("reads the HTML part of an MHTML message: base64, quoted-printable, no boundary", toolBudget(120_000), () => {
     const multipart = (part: string) =>
       latin(`MIME-Version: 1.0\r\nContent-Type: multipart/related;\r\n\tboundary="B1"\r\n\r\n--B1\r\nContent-Type: image/png\r\n\r\nxx\r\n--B1\r\n${part}\r\n--B1--\r\n`);
     expect(mhtmlChunkHtml(multipart(`Content-Type: text/html; charset="utf-8"\r\nContent-Transfer-Encoding: base64\r\n\r\n${btoa("<p>caf\xc3\xa9</p>")}`))).toBe("<p>café</p>");
@@ -85,7 +86,7 @@ describe("chunk text", () => {
 describe("RTF chunks", () => {
   const runs = (rtf: string) => readRtf(rtf).map((p) => p.map((r) => ({ ...r })));
 
-  it("skips the 29 destinations", () => expect(RTF_SKIPPED_DESTINATIONS.size).toBe(29));
+  it("skips the 29 destinations", toolBudget(120_000), () => expect(RTF_SKIPPED_DESTINATIONS.size).toBe(29));
 
   it.each([
     ["{\\rtf1{\\fonttbl{\\f0 Arial;}}\\f0\\fs24 Hi \\b bold\\b0\\par}", [[["Hi ", false, "Arial", 12], ["bold", true, "Arial", 12]]]],
@@ -95,11 +96,11 @@ describe("RTF chunks", () => {
     ["{\\rtf1 \\emdash\\endash\\bullet\\lquote\\rquote\\ldblquote\\rdblquote\\emspace\\enspace\\~\\_\\\\\\{\\}\\'93}", [[["—–•‘’“”\u2003\u2002\u00a0\u2011\\{}“", false, undefined, undefined]]]],
     ["{\\rtf1 a\\line b\\tab c\\cell d\\row e\\\n f}", [[["a\nb\tc\td", false, undefined, undefined]], [["e", false, undefined, undefined]], [[" f", false, undefined, undefined]]]],
     ["{\\rtf1 {\\b\\fs40 big}\\plain small}", [[["big", true, undefined, 20], ["small", false, undefined, undefined]]]],
-  ])("%j", (rtf, expected) => {
+  ])("%j", toolBudget(120_000), (rtf, expected) => {
     expect(runs(rtf).map((p) => p.map((r) => [r.text, r.bold, r.font, r.sizePt]))).toEqual(expected);
   });
 
-  it("reads 100,000 nested groups without overflowing the stack", () => {
+  it("reads 100,000 nested groups without overflowing the stack", toolBudget(120_000), () => {
     const deep = "{\\rtf1 " + "{".repeat(100_000) + "deep" + "}".repeat(100_000) + "}";
     expect(runs(deep).map((p) => p.map((r) => r.text))).toEqual([["deep"]]);
   });
@@ -108,7 +109,7 @@ describe("RTF chunks", () => {
 describe("merging chunks at open", () => {
   const html = (body: string): Chunk => ({ name: "chunk1.htm", contentType: "application/octet-stream", bytes: enc(`<html><body>${body}</body></html>`) });
 
-  it("puts each chunk's converted blocks in its place", async () => {
+  it("puts each chunk's converted blocks in its place", toolBudget(120_000), async () => {
     const rtf: Chunk = { name: "c.rtf", contentType: "application/rtf", bytes: latin("{\\rtf1{\\fonttbl{\\f0 Arial;}}\\f0\\fs24 Hi \\b bold\\b0\\par}") };
     const text: Chunk = { name: "c.txt", contentType: "text/plain", bytes: enc("a\r\n\r\nb\n") };
     const mht: Chunk = { name: "c.mht", contentType: "message/rfc822", bytes: latin("Content-Type: text/html\n\n<p>from mht</p>") };
@@ -123,7 +124,7 @@ describe("merging chunks at open", () => {
     expect(plain!.elements(W.r).map(rPr)).toEqual([["rFonts=Courier New"]]);
   });
 
-  it("leaves one empty paragraph in a cell whose chunk part is missing or of no kind", async () => {
+  it("leaves one empty paragraph in a cell whose chunk part is missing or of no kind", toolBudget(120_000), async () => {
     for (const chunk of [{ name: "chunk1.bin", contentType: "application/octet-stream", bytes: enc("x") }, html("")]) {
       const session = await openSession(chunkDocument([chunk], { cell: true }));
       const cell = session.bodyElement()!.descendants(W.tc)[0]!;
@@ -131,7 +132,7 @@ describe("merging chunks at open", () => {
     }
   });
 
-  it("drops what fails to convert and opens the rest: unknown charsets, broken base64, a bad Word package", async () => {
+  it("drops what fails to convert and opens the rest: unknown charsets, broken base64, a bad Word package", toolBudget(120_000), async () => {
     const chunks: Chunk[] = [
       { name: "a.mht", contentType: "multipart/related", bytes: latin('Content-Type: multipart/related; boundary="Z"\n\n--Z\nContent-Type: text/html\nContent-Transfer-Encoding: base64\n\n!!!\n--Z--') },
       { name: "b.htm", contentType: "text/html", bytes: latin('<meta charset="x-unknown"><p>caf\xe9</p>') },
@@ -142,7 +143,7 @@ describe("merging chunks at open", () => {
     expect(bodyTexts(session)).toEqual(["before", "café", "whole"]);
   });
 
-  it("drops a chunk larger than what is left of the shared budget, and converts the rest", async () => {
+  it("drops a chunk larger than what is left of the shared budget, and converts the rest", toolBudget(120_000), async () => {
     const chunks = [html("<p>small</p>"), { name: "big.txt", contentType: "text/plain", bytes: enc("x".repeat(4000)) }, html("<p>small</p>")];
     expect(bodyTexts(await openSession(chunkDocument(chunks)))).toEqual(["before", "small", "x".repeat(4000), "small"]);
     // Under another relationship type the open leaves the chunks in place, to be merged here under a small budget.
@@ -165,7 +166,7 @@ describe("Word document chunks", () => {
   });
   const HEADING = '<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:pPr><w:keepNext/><w:spacing w:before="240"/></w:pPr><w:rPr><w:b/><w:sz w:val="40"/></w:rPr></w:style>';
 
-  it("merges the chunk's paragraphs, and with match source keeps the heading look as direct formatting", async () => {
+  it("merges the chunk's paragraphs, and with match source keeps the heading look as direct formatting", toolBudget(120_000), async () => {
     const plain = wordChunk('<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Title</w:t></w:r></w:p><w:p><w:r><w:t>Body</w:t></w:r></w:p>', HEADING);
     const matched = { ...wordChunk('<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Look</w:t></w:r></w:p><w:p/>', HEADING), matchSource: true };
     const session = await openSession(chunkDocument([plain, matched], { styles: stylesXml("") }));
@@ -177,7 +178,7 @@ describe("Word document chunks", () => {
     expect(look!.element(W.r)?.element(W.rPr)?.elements().map((e) => e.name.localName)).toEqual(["b", "sz"]);
   });
 
-  it("gives two chunks that both use list 1 two different lists", async () => {
+  it("gives two chunks that both use list 1 two different lists", toolBudget(120_000), async () => {
     const numbering =
       '<w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>';
     const item = '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>item</w:t></w:r></w:p>';
@@ -193,7 +194,7 @@ describe("Word document chunks", () => {
     expect(first.elements().map((e) => e.name.localName)).toEqual(["numPr", "spacing"]);
   });
 
-  it("does not expand a chunk inside a chunk", async () => {
+  it("does not expand a chunk inside a chunk", toolBudget(120_000), async () => {
     const inner = docxBytes({ body: '<w:p><w:r><w:t>outer</w:t></w:r></w:p><w:altChunk r:id="rIdIn"/>', relationships: [{ id: "rIdIn", type: AF, target: "in.htm" }], binaryParts: [{ name: "word/in.htm", contentType: "text/html", bytes: enc("<p>inner</p>") }] });
     const session = await openSession(chunkDocument([{ name: "n.docx", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document", bytes: inner }]));
     expect(bodyTexts(session)).toEqual(["before", "outer"]);
@@ -202,7 +203,7 @@ describe("Word document chunks", () => {
 });
 
 describe.runIf(libreOfficePresent() || process.env.CI === "true")("the saved file in LibreOffice", () => {
-  it("holds the text of every merged chunk", { timeout: 300_000 }, async () => {
+  it("holds the text of every merged chunk", toolBudget(300_000), async () => {
     const chunks: Chunk[] = [
       { name: "a.htm", contentType: "text/html", bytes: enc("<p>html chunk</p>") },
       { name: "b.mht", contentType: "message/rfc822", bytes: latin("Content-Type: text/html\n\n<p>mht chunk</p>") },

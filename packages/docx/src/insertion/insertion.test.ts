@@ -13,6 +13,7 @@ import { classifyOoxmlNodes, collectOoxmlNodes, parseOoxmlPayload } from "./ooxm
 import { importOoxmlContent } from "./ooxml-import.js";
 import { insertNodesAtOffset, insertOoxmlAtParagraph, placeOoxmlContent, placeOoxmlContentTracked } from "./ooxml-placement.js";
 import { documentFileBytes, insertFileAtParagraph, insertFileIntoBody, openPackageFromBase64 } from "./document-files.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const WNS = `xmlns:w="${W_NS}"`;
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
@@ -72,7 +73,7 @@ describe("payload parsing and classification", () => {
     ["plain text", "just words", "insertOoxml could not parse the OOXML: the payload carries no elements"],
     ["white space", "   ", "insertOoxml requires a non-empty OOXML string"],
   ];
-  it.each(kinds)("reads %s", (_label, text, expected) => {
+  it.each(kinds)("reads %s", toolBudget(120_000), (_label, text, expected) => {
     const run = () => {
       const content = classifyOoxmlNodes(collectOoxmlNodes(parseOoxmlPayload(text)));
       return `${content.kind}:${content.nodes.length}`;
@@ -82,7 +83,7 @@ describe("payload parsing and classification", () => {
     } else expect(run).toThrow(expected);
   });
 
-  it("keeps a footnote's text but not its mark, and refuses a non-text value", () => {
+  it("keeps a footnote's text but not its mark, and refuses a non-text value", toolBudget(120_000), () => {
     const nodes = collectOoxmlNodes(parseOoxmlPayload(`<w:footnote ${WNS}><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t>n</w:t></w:r></w:p></w:footnote>`));
     expect(nodes[0]!.descendants(W.footnoteRef)).toHaveLength(0);
     expect(paragraphVisibleText(nodes[0]!)).toBe("n");
@@ -91,7 +92,7 @@ describe("payload parsing and classification", () => {
 });
 
 describe("relationships, ids and references", () => {
-  it("refuses a chart relationship naming it, and leaves the document as it was", async () => {
+  it("refuses a chart relationship naming it, and leaves the document as it was", toolBudget(120_000), async () => {
     const s = await open("<w:p><w:r><w:t>keep</w:t></w:r></w:p>");
     const before = await snapshot(s);
     const payload = flat([
@@ -107,7 +108,7 @@ describe("relationships, ids and references", () => {
     expect(await snapshot(s)).toBe(before);
   });
 
-  it("adopts an image referenced twice once, and an external link", async () => {
+  it("adopts an image referenced twice once, and an external link", toolBudget(120_000), async () => {
     const s = await open("<w:p/>");
     const payload = flat([
       ...mainPart(`<w:p><w:r><w:drawing><a:blip r:embed="rIdImg"/></w:drawing></w:r><w:r><w:drawing><a:blip r:embed="rIdImg"/></w:drawing></w:r><w:hyperlink r:id="rIdL"><w:r><w:t>go</w:t></w:r></w:hyperlink></w:p>`, [
@@ -135,14 +136,14 @@ describe("relationships, ids and references", () => {
     ["a macro-enabled main part", "insertOoxml found no main document part in the pkg:package payload", mainPart("<w:p/>", undefined, "application/vnd.ms-word.document.macroEnabled.main+xml")],
     ["a footnote the package lacks", "insertOoxml found a footnote reference whose note the package does not carry", mainPart(`<w:p><w:r><w:footnoteReference w:id="2"/></w:r></w:p>`)],
     ["a comment the package lacks", "insertOoxml found a comment marker whose comment the package does not carry", mainPart(`<w:p><w:commentRangeStart w:id="0"/></w:p>`)],
-  ])("refuses a package with %s", async (_label, message, parts) => {
+  ])("refuses a package with %s", toolBudget(120_000), async (_label, message, parts) => {
     const s = await open("<w:p><w:r><w:t>keep</w:t></w:r></w:p>");
     const before = await snapshot(s);
     expect(() => insertOoxmlAtParagraph(ctxOf(s), firstParagraph(s), flat(parts), "End")).toThrow(message);
     expect(await snapshot(s)).toBe(before);
   });
 
-  it("checks fragment relationships against the target story", async () => {
+  it("checks fragment relationships against the target story", toolBudget(120_000), async () => {
     const s = await open("<w:p/>", { relationships: [{ id: "rIdX", type: "hyperlink", target: "https://x.example/", mode: "External" }] });
     const ok = `<w:hyperlink ${WNS} xmlns:r="${R_NS}" r:id="rIdX"><w:r><w:t>x</w:t></w:r></w:hyperlink>`;
     expect(importOoxmlContent(ctxOf(s), ok).kind).toBe("run");
@@ -153,7 +154,7 @@ describe("relationships, ids and references", () => {
     expect(() => importOoxmlContent(ctxOf(s), asImage)).toThrow('insertOoxml fragment references relationship "rIdX", which is not the same part here');
   });
 
-  it("drops a bookmark whose name is taken and renumbers content controls and revisions", async () => {
+  it("drops a bookmark whose name is taken and renumbers content controls and revisions", toolBudget(120_000), async () => {
     const s = await open(
       `<w:p><w:bookmarkStart w:id="0" w:name="taken"/><w:bookmarkEnd w:id="0"/><w:sdt><w:sdtPr><w:id w:val="3"/></w:sdtPr><w:sdtContent><w:r><w:t>c</w:t></w:r></w:sdtContent></w:sdt><w:ins w:id="7" w:author="a"><w:r><w:t>i</w:t></w:r></w:ins></w:p>`,
     );
@@ -170,14 +171,14 @@ describe("relationships, ids and references", () => {
     expect(p.attributes().some((a) => a.isNamespaceDeclaration)).toBe(false);
   });
 
-  it("pairs pasted bookmarks sharing an id start by start, and gives the second a free id", async () => {
+  it("pairs pasted bookmarks sharing an id start by start, and gives the second a free id", toolBudget(120_000), async () => {
     const s = await open("<w:p/>");
     const content = importOoxmlContent(ctxOf(s), `<w:p ${WNS}><w:bookmarkEnd w:id="0"/><w:bookmarkStart w:id="0" w:name="a"/><w:bookmarkStart w:id="0" w:name="b"/><w:bookmarkEnd w:id="0"/><w:bookmarkEnd w:id="0"/></w:p>`);
     const marks = content.nodes[0]!.elements().map((e) => `${e.name.localName}:${e.attribute(W.id)?.value}`);
     expect(marks).toEqual(["bookmarkEnd:0", "bookmarkStart:0", "bookmarkStart:1", "bookmarkEnd:0", "bookmarkEnd:1"]);
   });
 
-  it("brings a pasted thread with its threading and makes an orphan reply top-level", async () => {
+  it("brings a pasted thread with its threading and makes an orphan reply top-level", toolBudget(120_000), async () => {
     const s = await open("<w:p><w:r><w:t>doc</w:t></w:r></w:p>");
     const comment = (id: string, para: string) =>
       `<w:comment w:id="${id}" w:author="Ann" w:date="2024-01-01T00:00:00Z" w:initials="A"><w:p w14:paraId="${para}"><w:r><w:t>c${id}</w:t></w:r></w:p></w:comment>`;
@@ -210,7 +211,7 @@ describe("relationships, ids and references", () => {
 });
 
 describe("placement", () => {
-  it("pastes two paragraphs at offset 3 of abcdef with head and tail", async () => {
+  it("pastes two paragraphs at offset 3 of abcdef with head and tail", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:pPr><w:jc w:val="right"/></w:pPr><w:r><w:t>abcdef</w:t></w:r></w:p>`);
     const content = importOoxmlContent(ctxOf(s), `<w:p ${WNS}><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:t>XY</w:t></w:r></w:p><w:p ${WNS}><w:pPr><w:jc w:val="left"/></w:pPr><w:r><w:t>Z</w:t></w:r></w:p>`);
     const range = placeOoxmlContent(ctxOf(s), firstParagraph(s), 3, 3, content);
@@ -220,7 +221,7 @@ describe("placement", () => {
     expect([range.paragraphs, range.start, range.end]).toEqual([ps, 3, 1]);
   });
 
-  it("replaces a span untracked, and marks it deleted when tracked", async () => {
+  it("replaces a span untracked, and marks it deleted when tracked", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:r><w:t>abcdef</w:t></w:r></w:p>`);
     placeOoxmlContent(ctxOf(s), firstParagraph(s), 1, 3, importOoxmlContent(ctxOf(s), `<w:r ${WNS}><w:t>Q</w:t></w:r>`));
     expect(texts(s)).toEqual(["aQdef"]);
@@ -231,7 +232,7 @@ describe("placement", () => {
     expect([ins.attribute(W.author)?.value, ins.descendants(W.t)[0]?.value]).toEqual(["Rev", "!"]);
   });
 
-  it("refuses to split a complex run and places before a trailing bookmark end", async () => {
+  it("refuses to split a complex run and places before a trailing bookmark end", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:r><w:tab/><w:t>abcd</w:t></w:r></w:p><w:p><w:r><w:t>xy</w:t></w:r><w:bookmarkEnd w:id="0"/></w:p>`);
     const [complex, marked] = s.xDoc.root!.descendants(W.p);
     expect(() => insertNodesAtOffset(complex!, 2, [new XElement(W.r)])).toThrow("insertOoxml cannot split a complex run; insert at a run boundary or a paragraph edge");
@@ -244,7 +245,7 @@ describe("placement", () => {
 });
 
 describe("notes, styles and tracked blocks", () => {
-  it("copies a pasted footnote under a fresh id, once per reference", async () => {
+  it("copies a pasted footnote under a fresh id, once per reference", toolBudget(120_000), async () => {
     const s = await open("<w:p><w:r><w:t>doc</w:t></w:r></w:p>");
     const payload = flat([
       ...mainPart(`<w:p><w:r><w:t>see</w:t></w:r><w:r><w:footnoteReference w:id="5"/></w:r><w:r><w:footnoteReference w:id="5"/></w:r></w:p>`),
@@ -260,7 +261,7 @@ describe("notes, styles and tracked blocks", () => {
     expect(reopened.notes.notesById("footnote").size).toBe(2);
   });
 
-  it("drops styles and lists the package cannot resolve and brings in the ones it defines", async () => {
+  it("drops styles and lists the package cannot resolve and brings in the ones it defines", toolBudget(120_000), async () => {
     const s = await open("<w:p/>", { styles: `<w:styles ${WNS}><w:style w:type="paragraph" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>` });
     const payload = flat([
       ...mainPart(`<w:p><w:pPr><w:pStyle w:val="Fancy"/><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr></w:pPr><w:r><w:rPr><w:rStyle w:val="Ghost"/></w:rPr><w:t>x</w:t></w:r></w:p>`),
@@ -280,7 +281,7 @@ describe("notes, styles and tracked blocks", () => {
     expect(reopened.numberingRoot()!.elements(W.num)).toHaveLength(1);
   });
 
-  it("splices tracked blocks: pasted runs and middle blocks inserted, the replaced text deleted", async () => {
+  it("splices tracked blocks: pasted runs and middle blocks inserted, the replaced text deleted", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:r><w:t>abcdef</w:t></w:r></w:p>`);
     s.changeTrackingMode = "TrackAll";
     s.revisionAuthor = "Rev";
@@ -304,7 +305,7 @@ describe("whole files", () => {
   it.each([
     ["a data URI", (b64: string) => `data:application/vnd.openxmlformats-officedocument.wordprocessingml.document;base64,${b64}`],
     ["bare base64", (b64: string) => b64],
-  ])("reads %s", async (_label, make) => {
+  ])("reads %s", toolBudget(120_000), async (_label, make) => {
     const bytes = docxBytes({ body: "<w:p><w:r><w:t>file</w:t></w:r></w:p>" });
     const text = await openPackageFromBase64(make(Buffer.from(bytes).toString("base64")));
     expect(text).toContain("pkg:package");
@@ -327,7 +328,7 @@ describe("whole files", () => {
       ],
     );
   }
-  it.each(bad)("refuses %s and leaves the document as it was", async (_label, input, message) => {
+  it.each(bad)("refuses %s and leaves the document as it was", toolBudget(120_000), async (_label, input, message) => {
     const s = await open("<w:p><w:r><w:t>keep</w:t></w:r></w:p>");
     const before = await snapshot(s);
     const started = Date.now();
@@ -336,7 +337,7 @@ describe("whole files", () => {
     expect(await snapshot(s)).toBe(before);
   });
 
-  it("replaces a body's content with a file, keeping the final section", async () => {
+  it("replaces a body's content with a file, keeping the final section", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:r><w:t>old</w:t></w:r></w:p><w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>`);
     await insertFileIntoBody(ctxOf(s), s.xDoc.root!.element(W.body)!, docxBytes({ body: "<w:p><w:r><w:t>one</w:t></w:r></w:p><w:p><w:r><w:t>two</w:t></w:r></w:p>" }), "Replace");
     const body = s.xDoc.root!.element(W.body)!;
@@ -344,7 +345,7 @@ describe("whole files", () => {
     expect(body.elements().at(-1)!.name).toBe(W.sectPr);
   });
 
-  it.runIf(corpusFolderPresent("docx"))("inserts poi-Numbering.docx at the end of poi-footnotes.docx and keeps both", async () => {
+  it.runIf(corpusFolderPresent("docx"))("inserts poi-Numbering.docx at the end of poi-footnotes.docx and keeps both", toolBudget(120_000), async () => {
     const s = await openSession(corpusBytes("docx", "poi-footnotes.docx"));
     const body = s.xDoc.root!.element(W.body)!;
     await insertFileIntoBody(ctxOf(s), body, corpusBytes("docx", "poi-Numbering.docx"), "End");

@@ -24,6 +24,7 @@ import {
   type PayloadRelationship,
 } from "./ooxml-payload.js";
 import { dropDanglingStyleRefs, importNumberingDefinitions } from "./style-import.js";
+import { maxOf } from "../types/list-helpers.js";
 
 export const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
 export const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
@@ -298,7 +299,7 @@ export function importComments(ctx: InsertionContext, nodes: readonly XElement[]
   const root = ensureCommentsRoot(ctx.session);
   const existing = commentElements(ctx.session);
   // Non-numeric ids count as 0; with no comment at all the first id is 0.
-  let next = existing.length ? Math.max(...existing.map((c) => (/^\d+$/.test(commentIdOf(c)) ? Number(commentIdOf(c)) : 0))) + 1 : 0;
+  let next = existing.length ? maxOf(existing.map((c) => (/^\d+$/.test(commentIdOf(c)) ? Number(commentIdOf(c)) : 0))) + 1 : 0;
   const used = paraIdsIn(root);
   const idMap = new Map<string, string>();
   const paraMap = new Map<string, string>();

@@ -12,6 +12,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { splitFieldCharRuns } from "../fields/field-char-runs.js";
 import { collectStyleClosure, dropDanglingStyleRefs, importNumberingDefinitions } from "./style-import.js";
 import { insertFileIntoBody } from "./document-files.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const WNS = `xmlns:w="${W_NS}"`;
 const styles = (inner: string) => XElement.parse(`<w:styles ${WNS}>${inner}</w:styles>`);
@@ -31,7 +32,7 @@ const target = (stylesXml = `<w:styles ${WNS}><w:style w:type="paragraph" w:defa
   openSession(docxBytes({ body: "<w:p/>", styles: stylesXml }));
 
 describe("list import", () => {
-  it("lands two paragraphs of one list on one list, and a second paste on the same list", async () => {
+  it("lands two paragraphs of one list on one list, and a second paste on the same list", toolBudget(120_000), async () => {
     const s = await target();
     const source = numbering(bulletList);
     const first = [listItem("7", "a"), listItem("7", "b")];
@@ -48,7 +49,7 @@ describe("list import", () => {
     expect(reopened.numberingRoot()!.elements(W.abstractNum)).toHaveLength(1);
   });
 
-  it("takes fresh ids past the document's own, whatever they look like", async () => {
+  it("takes fresh ids past the document's own, whatever they look like", toolBudget(120_000), async () => {
     const s = await openSession(
       docxBytes({
         body: "<w:p/>",
@@ -70,7 +71,7 @@ describe("list import", () => {
     expect(s.numberingRoot()!.elements().map((e) => e.name.localName)).toEqual(["abstractNum", "abstractNum", "abstractNum", "num", "num", "num"]);
   });
 
-  it("drops a list whose abstract numbering the payload lacks, adopting nothing", async () => {
+  it("drops a list whose abstract numbering the payload lacks, adopting nothing", toolBudget(120_000), async () => {
     const s = await target();
     const p = listItem("3");
     importNumberingDefinitions(s, null, numbering('<w:num w:numId="3"><w:abstractNumId w:val="99"/></w:num>'), [p]);
@@ -78,7 +79,7 @@ describe("list import", () => {
     expect(s.numberingRoot()).toBeNull();
   });
 
-  it("brings the numbering style a linked list needs, and stops on a style link that loops", async () => {
+  it("brings the numbering style a linked list needs, and stops on a style link that loops", toolBudget(120_000), async () => {
     const s = await target();
     const source = numbering(
       '<w:abstractNum w:abstractNumId="0"><w:numStyleLink w:val="Outline"/></w:abstractNum>' +
@@ -109,7 +110,7 @@ describe("style import", () => {
       '<w:style w:type="paragraph" w:styleId="B"><w:name w:val="B"/><w:basedOn w:val="A"/><w:next w:val="B"/></w:style>',
   );
 
-  it("keeps the target's own Quote, and folds the payload's defaults only into imported roots", async () => {
+  it("keeps the target's own Quote, and folds the payload's defaults only into imported roots", toolBudget(120_000), async () => {
     const s = await target(
       `<w:styles ${WNS}><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/><w:rPr><w:b/></w:rPr></w:style></w:styles>`,
     );
@@ -129,13 +130,13 @@ describe("style import", () => {
     expect(s.stylesRoot()!.descendants(W.rPrChange)).toHaveLength(0);
   });
 
-  it("gives an imported root ten points when the payload's defaults name no size", async () => {
+  it("gives an imported root ten points when the payload's defaults name no size", toolBudget(120_000), async () => {
     const s = await target();
     importNumberingDefinitions(s, styles('<w:style w:type="character" w:styleId="Code"><w:name w:val="Code"/></w:style>'), null, [para('<w:r><w:rPr><w:rStyle w:val="Code"/></w:rPr></w:r>')]);
     expect(styleOf(s, "Code").element(W.rPr)!.toString()).toContain('w:sz w:val="20"');
   });
 
-  it("strips every style reference of a payload without a styles part, and lists it cannot resolve", () => {
+  it("strips every style reference of a payload without a styles part, and lists it cannot resolve", toolBudget(120_000), () => {
     const nodes = [para('<w:pPr><w:pStyle w:val="Heading1"/><w:numPr><w:numId w:val="4"/></w:numPr></w:pPr><w:r><w:rPr><w:rStyle w:val="Strong"/></w:rPr></w:r>'), XElement.parse(`<w:tbl ${WNS}><w:tblPr><w:tblStyle w:val="Grid"/></w:tblPr></w:tbl>`)];
     dropDanglingStyleRefs(null, null, nodes);
     expect(nodes.flatMap((n) => [...n.descendants(W.pStyle), ...n.descendants(W.rStyle), ...n.descendants(W.tblStyle), ...n.descendants(W.numPr)])).toHaveLength(0);
@@ -143,7 +144,7 @@ describe("style import", () => {
 });
 
 describe("copy closure", () => {
-  it("gathers styles, lists and abstract numberings once each, through links", () => {
+  it("gathers styles, lists and abstract numberings once each, through links", toolBudget(120_000), () => {
     const source = numbering(
       '<w:abstractNum w:abstractNumId="1"><w:styleLink w:val="ListStyle"/></w:abstractNum><w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num><w:num w:numId="3"><w:abstractNumId w:val="1"/></w:num>',
     );
@@ -160,7 +161,7 @@ describe("copy closure", () => {
 });
 
 describe("field character runs", () => {
-  it("splits a run holding a field character beside other content, keeping its look", () => {
+  it("splits a run holding a field character beside other content, keeping its look", toolBudget(120_000), () => {
     const p = para(
       '<w:r w:rsidR="00AB"><w:rPr><w:b/></w:rPr><w:fldChar w:fldCharType="begin"/><w:instrText> PAGE </w:instrText><w:fldChar w:fldCharType="separate"/></w:r>' +
         '<w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t>a</w:t><w:tab/></w:r>',
@@ -174,7 +175,7 @@ describe("field character runs", () => {
 
 describe("corpus lists imported into a new document", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
   function pdfLines(pdf: Uint8Array): string[] {
@@ -190,7 +191,7 @@ describe("corpus lists imported into a new document", () => {
     }
   }
 
-  it.skipIf(!office)("keeps the labels LibreOffice prints for poi-ComplexNumberedLists.docx", async () => {
+  it.skipIf(!office)("keeps the labels LibreOffice prints for poi-ComplexNumberedLists.docx", toolBudget(600_000), async () => {
     const sourceBytes = corpusBytes("docx", "poi-ComplexNumberedLists.docx");
     const s = await openTemplateSession();
     await insertFileIntoBody({ session: s }, s.bodyElement()!, sourceBytes, "Replace");
@@ -199,5 +200,5 @@ describe("corpus lists imported into a new document", () => {
     const before = labelled(pdfLines(pdfs.get("source.docx")!));
     expect(before.length).toBeGreaterThan(5);
     expect(labelled(pdfLines(pdfs.get("imported.docx")!))).toEqual(before);
-  }, 600_000);
+  });
 });

@@ -11,6 +11,7 @@ import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.
 import type { DocumentSession } from "../session/document-session.js";
 import { stylesById } from "../styles/style-chains.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** The elements whose w:val names a style. */
 export const styleReferenceElements: readonly XName[] = Object.freeze([W.pStyle, W.rStyle, W.tblStyle, W.basedOn, W.link, W.next, W.numStyleLink, W.styleLink]);
@@ -174,7 +175,7 @@ function importStyles(
     for (const id of sourceIds) {
       const num = findList(numbering, id);
       const abstractNum = num ? listAbstractNumbering(numbering, num) : undefined;
-      if (abstractNum) work.push(...styleReferences([abstractNum]));
+      if (abstractNum) appendAll(work, styleReferences([abstractNum]));
     }
   };
   listStyles(mapped);
@@ -189,7 +190,7 @@ function importStyles(
     listStyles(mapListReferences(session, numbering, [copy], cache));
     if (styleBaseAvailable(style, source, have)) foldSourceDefaults(copy, styles);
     session.addStyleDefinition(copy);
-    work.push(...styleReferences([style]));
+    appendAll(work, styleReferences([style]));
   }
 }
 
@@ -215,8 +216,8 @@ export function collectStyleClosure(styles: XElement | null | undefined, numberi
       const style = source.get(id);
       if (style) {
         out.styles.push(new XElement(style));
-        styleWork.push(...styleReferences([style]));
-        listWork.push(...listReferences([style]));
+        appendAll(styleWork, styleReferences([style]));
+        appendAll(listWork, listReferences([style]));
       }
     }
     const numId = listWork.pop();
@@ -225,13 +226,13 @@ export function collectStyleClosure(styles: XElement | null | undefined, numberi
     const num = findList(numbering, numId);
     if (!num) continue;
     out.nums.push(new XElement(num));
-    styleWork.push(...styleReferences([num]));
+    appendAll(styleWork, styleReferences([num]));
     const abstractNum = listAbstractNumbering(numbering, num);
     const abstractId = abstractNum?.attribute(W.abstractNumId)?.value;
     if (!abstractNum || abstractId === undefined || seenAbstracts.has(abstractId)) continue;
     seenAbstracts.add(abstractId);
     out.abstractNums.push(new XElement(abstractNum));
-    styleWork.push(...styleReferences([abstractNum]));
+    appendAll(styleWork, styleReferences([abstractNum]));
   }
   return out;
 }

@@ -5,6 +5,7 @@ import { WordDocument } from "../document/word-document.js";
 import type { Paragraph } from "../handles/paragraph.js";
 import type { List, ListItem } from "./list.js";
 import { visibleBulletText } from "./list-vocabulary.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const files = ["poi-ComplexNumberedLists.docx", "pandoc-lists_restarting.docx", "poi-Numbering.docx"];
 
@@ -60,13 +61,13 @@ describe("list handles of corpus documents against LibreOffice", () => {
   const present = corpusFolderPresent("docx");
   const office = libreOfficePresent();
   if (process.env.CI === "true") {
-    it("has the corpus and LibreOffice", () => {
+    it("has the corpus and LibreOffice", toolBudget(120_000), () => {
       expect(present).toBe(true);
       expect(office, NO_SOFFICE).toBe(true);
     });
   }
 
-  it.skipIf(!present || !office)("reads the label LibreOffice prints for every list paragraph, before and after a level edit and a fork", async () => {
+  it.skipIf(!present || !office)("reads the label LibreOffice prints for every list paragraph, before and after a level edit and a fork", toolBudget(600_000), async () => {
     const docs = new Map<string, Uint8Array>();
     for (const name of files) {
       docs.set(name, corpusBytes("docx", name));
@@ -82,5 +83,5 @@ describe("list handles of corpus documents against LibreOffice", () => {
       const printed = printedLabels(new TextDecoder().decode(texts.get(name)!), labels);
       expect(printed, name).toEqual(labels.map((l) => l.label));
     }
-  }, 600_000);
+  });
 });

@@ -70,7 +70,7 @@ function composedLabels(paragraphs: readonly XElement[], defs: Definitions): str
 }
 
 describe("a random walk of list edits", () => {
-  it("keeps every list string equal to the label composed from scratch over 2,000 steps", async () => {
+  it("keeps every list string equal to the label composed from scratch over 2,000 steps", { timeout: 240_000 }, async () => {
     const body = Array.from({ length: 12 }, (_, i) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="${i % 3}"/><w:numId w:val="${(i % 3) + 1}"/></w:numPr></w:pPr><w:r><w:t>p${i}</w:t></w:r></w:p>`).join("");
     const doc = await WordDocument.fromBytes(
       docxBytes({
@@ -125,5 +125,5 @@ describe("a random walk of list edits", () => {
     expect(labels.filter((l) => l.split(".").length > 3).length).toBeGreaterThan(20);
     expect(defs.restarted.size).toBeGreaterThan(100);
     expect(labels.filter(Boolean).length).toBeGreaterThan(100);
-  }, 240_000);
+  });
 });

@@ -9,6 +9,7 @@ import { convertDocuments, libreOfficePresent, NO_SOFFICE } from "../test-suppor
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { storyListMarkers } from "./lists.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const files = ["poi-ComplexNumberedLists.docx", "pandoc-lists_continuing.docx", "pandoc-lists_restarting.docx"];
 
@@ -32,13 +33,13 @@ describe("list labels of corpus documents against LibreOffice", () => {
   const present = corpusFolderPresent("docx");
   const office = libreOfficePresent();
   if (process.env.CI === "true") {
-    it("has the corpus and LibreOffice", () => {
+    it("has the corpus and LibreOffice", toolBudget(120_000), () => {
       expect(present).toBe(true);
       expect(office, NO_SOFFICE).toBe(true);
     });
   }
 
-  it.skipIf(!present || !office)("starts each list paragraph's line with the label the engine computes", async () => {
+  it.skipIf(!present || !office)("starts each list paragraph's line with the label the engine computes", toolBudget(600_000), async () => {
     const pdfs = await convertDocuments(new Map(files.map((f) => [f, corpusBytes("docx", f)])), "pdf");
     const dir = mkdtempSync(path.join(os.tmpdir(), "lists-oracle-"));
     try {
@@ -60,5 +61,5 @@ describe("list labels of corpus documents against LibreOffice", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 600_000);
+  });
 });

@@ -16,6 +16,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { WordNames as W, WordShapeNames as WPS } from "@tessaline/ooxml";
+import { toolBudget } from "@tessaline/test-support";
 
 function pdftotextPresent(): boolean {
   const present = (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, "pdftotext")));
@@ -41,7 +42,7 @@ async function pdfText(pdf: Uint8Array): Promise<string> {
 const paragraph = (bodyIndex: number): TextTarget => ({ kind: "paragraph", bodyIndex });
 
 describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOffice", () => {
-  it("shows the chart title, the diagram's node texts and the texts of a text box and a scene, and opens the chart's workbook", async () => {
+  it("shows the chart title, the diagram's node texts and the texts of a text box and a scene, and opens the chart's workbook", toolBudget(240_000), async () => {
     const body = ["Opening words.", "The chart.", "The diagram.", "The box."].map((t) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`).join("");
     const s = await openSession(docxBytes({ body }));
     s.media.insertChart(paragraph(1), { type: "ColumnClustered", title: "Harbour tonnage", categories: ["North", "South"], series: [{ name: "Tonnes", values: [410, 275] }] });
@@ -69,9 +70,9 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
     for (const words of ["Opening words.", "Harbour tonnage", "Gather", "Weigh", "Ship", "Boxed remark", "Scene words"]) expect(text).toContain(words);
     const book = await pdfText(out.get("book.xlsx")!);
     for (const words of ["Tonnes", "North", "410", "275"]) expect(book).toContain(words);
-  }, 240_000);
+  });
 
-  it.runIf(corpusFolderPresent("docx"))("shows the text of VML text boxes upgraded to DrawingML boxes", async () => {
+  it.runIf(corpusFolderPresent("docx"))("shows the text of VML text boxes upgraded to DrawingML boxes", toolBudget(240_000), async () => {
     const source = corpusBytes("docx", "lo-testfiles-textbox.docx");
     const s = await openSession(source);
     let upgraded = 0;
@@ -88,9 +89,9 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
     const after = await pdfText(out.get("after.docx")!);
     expect(before).toContain("This is a simple textbox.");
     expect(after).toContain("This is a simple textbox.");
-  }, 240_000);
+  });
 
-  it("draws a chart of each family with its title", async () => {
+  it("draws a chart of each family with its title", toolBudget(240_000), async () => {
     const categories = ["Mon", "Tue", "Wed"];
     const values = (n: number) => [n, n + 2, n + 1];
     const specs = [
@@ -110,5 +111,5 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
     const out = await convertDocuments(new Map([["families.docx", await s.toBytes()]]), "pdf");
     const text = (await pdfText(out.get("families.docx")!)).replace(/\s+/g, " ");
     for (const title of titles) expect(text).toContain(title);
-  }, 240_000);
+  });
 });

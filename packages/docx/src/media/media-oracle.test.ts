@@ -16,6 +16,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { pngBytes } from "../test-support/pictures.js";
 import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function popplerPresent(): boolean {
   /** The first top-level paragraph holding a DrawingML picture. */
@@ -73,7 +74,7 @@ function pictureParagraph(s: DocumentSession): number {
 const present = corpusFolderPresent("docx") && libreOfficePresent() && popplerPresent();
 
 describe.runIf(present)("pictures and links in LibreOffice", () => {
-  it("shows inserted, moved, resized and floated pictures at their new sizes, and keeps the text of added links", async () => {
+  it("shows inserted, moved, resized and floated pictures at their new sizes, and keeps the text of added links", toolBudget(300_000), async () => {
     const various = await openSession(corpusBytes("docx", "poi-VariousPictures.docx"));
     const pictures = pictureParagraph(various);
     const [, tomcat] = pictureCarets(various, pictures);
@@ -125,5 +126,5 @@ describe.runIf(present)("pictures and links in LibreOffice", () => {
     expect(words).toContain("One awesome hyperlink.");
     const saved = await openSession(await links.toBytes());
     expect(saved.relationships.map((r) => r.target)).toEqual(expect.arrayContaining(["https://tessaline.example/docs", "javascript:alert(1)"]));
-  }, 300_000);
+  });
 });

@@ -18,6 +18,7 @@ import {
   type FreeformSegment,
   type TextboxFont,
 } from "./shape-runs.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 export const GROUP_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup";
 export const CANVAS_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas";
@@ -247,8 +248,8 @@ function stroke(color: string | undefined, weightPt: number | undefined, arrow: 
 function polylineElement(line: SceneLine, memberId: number): XElement {
   const xs = line.points.map((p) => p.x);
   const ys = line.points.map((p) => p.y);
-  const [minX, minY] = [Math.min(...xs), Math.min(...ys)];
-  const [w, h] = [Math.max(...xs) - minX, Math.max(...ys) - minY];
+  const [minX, minY] = [minOf(xs), minOf(ys)];
+  const [w, h] = [maxOf(xs) - minX, maxOf(ys) - minY];
   const straight = line.points.length === 2 || w === 0 || h === 0;
   const first = line.points[0]!;
   const last = line.points[line.points.length - 1]!;
@@ -312,10 +313,10 @@ export function sceneRunElement(scene: SceneSpec, docPrId: number, relativeHeigh
   else {
     const boxes = [
       ...scene.shapes.map((s) => [s.xPt, s.yPt, s.xPt + s.widthPt, s.yPt + s.heightPt]),
-      ...lines.map((l) => [Math.min(...l.points.map((p) => p.x)), Math.min(...l.points.map((p) => p.y)), Math.max(...l.points.map((p) => p.x)), Math.max(...l.points.map((p) => p.y))]),
+      ...lines.map((l) => [minOf(l.points.map((p) => p.x)), minOf(l.points.map((p) => p.y)), maxOf(l.points.map((p) => p.x)), maxOf(l.points.map((p) => p.y))]),
     ];
-    origin = { x: Math.min(...boxes.map((b) => b[0]!)), y: Math.min(...boxes.map((b) => b[1]!)) };
-    size = { w: Math.max(...boxes.map((b) => b[2]!)) - origin.x, h: Math.max(...boxes.map((b) => b[3]!)) - origin.y };
+    origin = { x: minOf(boxes.map((b) => b[0]!)), y: minOf(boxes.map((b) => b[1]!)) };
+    size = { w: maxOf(boxes.map((b) => b[2]!)) - origin.x, h: maxOf(boxes.map((b) => b[3]!)) - origin.y };
   }
   const shapes = scene.shapes.map((s) => ({ ...s, xPt: s.xPt - origin.x, yPt: s.yPt - origin.y }));
   const shifted = lines.map((l) => ({ ...l, points: l.points.map((p) => ({ x: p.x - origin.x, y: p.y - origin.y })) }));

@@ -19,6 +19,7 @@ import {
 } from "./format-tables.js";
 import { EMU_PER_POINT } from "./picture-runs.js";
 import { EFFECT_PRESETS, writeShapeEffect, type ShapeEffect } from "@tessaline/drawing";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 const WPG = XNamespace.get("http://schemas.microsoft.com/office/word/2010/wordprocessingGroup");
 
@@ -437,7 +438,7 @@ export function shadowBounds(shadow: XElement, w: number, h: number, heightFacto
     xs.push(o.x + sx * (dx + kx * dy) + dist * Math.cos(dir));
     ys.push(o.y + sy * (dy + ky * dx) + dist * Math.sin(dir));
   }
-  return { x0: Math.min(...xs) - blur, y0: Math.min(...ys) - blur, x1: Math.max(...xs) + blur, y1: Math.max(...ys) + blur };
+  return { x0: minOf(xs) - blur, y0: minOf(ys) - blur, x1: maxOf(xs) + blur, y1: maxOf(ys) + blur };
 }
 
 /** The boxes of the effects the extent accounts for: outer shadows, reflections (a shadow of part of the height) and glows. */
@@ -477,8 +478,8 @@ export function updateEffectExtent(frame: XElement): void {
   if (boxes.length) {
     const x0 = Math.min(0, ...boxes.map((b) => b.x0));
     const y0 = Math.min(0, ...boxes.map((b) => b.y0));
-    const x1 = Math.max(...boxes.map((b) => b.x1));
-    const y1 = Math.max(...boxes.map((b) => b.y1));
+    const x1 = maxOf(boxes.map((b) => b.x1));
+    const y1 = maxOf(boxes.map((b) => b.y1));
     sides = { l: up(-x0), t: up(-y0), r: up(x1 - w) + up(w) - w, b: up(y1 - h) + up(h) - h };
   }
   for (const [k, v] of Object.entries(sides)) effectExtent.setAttributeValue(k, emu(v));

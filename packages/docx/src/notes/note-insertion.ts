@@ -8,6 +8,7 @@ import type { NoteKind } from "../session/note-parts.js";
 import { stylesById } from "../styles/style-chains.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { insertRunAt, locateRunOffset } from "../text/run-insertion.js";
+import { renumberNotes } from "./note-renumbering.js";
 import { buildNoteParagraph, noteKindElements, noteReferenceRun, type NoteStyles } from "./note-runs.js";
 
 export interface InsertedNote {
@@ -117,5 +118,6 @@ export function insertNote(
   else insertRunAt(paragraph, location.at, placed, noun);
   if (tracking && placed.parent instanceof XElement && placed.parent.name === W.ins) tracking.liftOut(placed);
   if (!reference.element(names.reference)) throw new Error(`Malformed ${kind} reference run`);
-  return { kind, id, note, reference };
+  renumberNotes(session, kind);
+  return { kind, id: Number(note.attribute(W.id)?.value), note, reference };
 }

@@ -21,6 +21,7 @@ import {
   separatorNote,
   storyRelationshipScope,
 } from "./index.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const xml = (el: XElement): string => el.toString().replace(/ xmlns:\w+="[^"]*"/g, "");
 const WNS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -32,7 +33,7 @@ const NOTE_STYLES = stylesXml(
 );
 
 describe("note elements", () => {
-  it("a new footnotes part holds the separator -1 and the continuation separator 0", () => {
+  it("a new footnotes part holds the separator -1 and the continuation separator 0", toolBudget(120_000), () => {
     const root = notesPartRoot("footnote");
     expect(root.name).toBe(W.footnotes);
     expect(root.elements().map((n) => [n.name.localName, n.attribute(W.type)?.value, n.attribute(W.id)?.value])).toEqual([
@@ -60,7 +61,7 @@ describe("note elements", () => {
       buildNoteParagraph("endnote", 1, "a<b", {}, "*"),
       '<w:endnote w:id="1"><w:p><w:r><w:t xml:space="preserve">*</w:t></w:r><w:r><w:t xml:space="preserve"> a&lt;b</w:t></w:r></w:p></w:endnote>',
     ],
-  ])("%s", (_, el, want) => expect(xml(el)).toBe(want));
+  ])("%s", toolBudget(120_000), (_, el, want) => expect(xml(el)).toBe(want));
 
   it.each([
     ["<w:footnoteReference w:id=\"1\"/>", true],
@@ -70,9 +71,9 @@ describe("note elements", () => {
     ["<w:footnoteRef/>", true],
     ["<w:endnoteRef/>", true],
     ["<w:t>1</w:t>", false],
-  ])("holdsNoteMark %s is %s", (inner, want) => expect(holdsNoteMark(run(inner))).toBe(want));
+  ])("holdsNoteMark %s is %s", toolBudget(120_000), (inner, want) => expect(holdsNoteMark(run(inner))).toBe(want));
 
-  it("a run beside a note mark loses the reference style and stays raised", () => {
+  it("a run beside a note mark loses the reference style and stays raised", toolBudget(120_000), () => {
     const fresh = run("<w:t>x</w:t>");
     runBesideNoteMark(fresh);
     expect(xml(fresh)).toBe('<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:t>x</w:t></w:r>');
@@ -89,11 +90,11 @@ describe("note elements", () => {
     [["rIdStyles", "rel1", "RID2"], 1, "rId1"],
     [[], 16385, "rId16385"],
     [["rId16385"], 16385, "rId16386"],
-  ])("lowest free relationship id over %j from %i is %s", (ids, start, want) => {
+  ])("lowest free relationship id over %j from %i is %s", toolBudget(120_000), (ids, start, want) => {
     expect(lowestFreeRelationshipId(ids.map((id) => ({ id })), start)).toBe(want);
   });
 
-  it("note stories share their kind's relationship scope; a header is its own", () => {
+  it("note stories share their kind's relationship scope; a header is its own", toolBudget(120_000), () => {
     expect([storyRelationshipScope("footnote#3"), storyRelationshipScope("footnote#7"), storyRelationshipScope("endnote#1"), storyRelationshipScope("rId9")]).toEqual([
       "footnotes",
       "footnotes",
@@ -104,7 +105,7 @@ describe("note elements", () => {
 });
 
 describe("inserting a note", () => {
-  it("creates the footnotes part and places a styled reference with the look around it", async () => {
+  it("creates the footnotes part and places a styled reference with the look around it", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: '<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>Hello world</w:t></w:r></w:p>', styles: NOTE_STYLES }));
     const paragraph = doc.session.blockElements()[0]!;
     const first = insertNote(doc.session, "footnote", paragraph, 5, "A note");
@@ -117,7 +118,7 @@ describe("inserting a note", () => {
     expect(first.note.element(W.p)?.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value).toBe("FootnoteText");
   });
 
-  it("a document without the note styles gets unstyled runs and a paragraph without w:pPr", async () => {
+  it("a document without the note styles gets unstyled runs and a paragraph without w:pPr", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Text</w:t></w:r></w:p>" }));
     const paragraph = doc.session.blockElements()[0]!;
     const { note, reference } = insertNote(doc.session, "endnote", paragraph, 4, "End");
@@ -125,7 +126,7 @@ describe("inserting a note", () => {
     expect(note.element(W.p)?.element(W.pPr)).toBeNull();
   });
 
-  it("takes a live Paragraph handle of the document and refuses anything else with a sentence", async () => {
+  it("takes a live Paragraph handle of the document and refuses anything else with a sentence", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Text</w:t></w:r></w:p><w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>" }));
     const other = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Else</w:t></w:r></w:p>" }));
     const handle = doc.body.paragraphs.items[0]!;
@@ -146,7 +147,7 @@ describe("inserting a note", () => {
     expect(() => insertNote(doc.session, "footnote", handle, undefined, "x")).toThrow(/deleted|no longer/);
   });
 
-  it("refuses an offset past the paragraph without changing anything", async () => {
+  it("refuses an offset past the paragraph without changing anything", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Text</w:t></w:r></w:p>" }));
     const paragraph = doc.session.blockElements()[0]!;
     expect(() => insertNote(doc.session, "footnote", paragraph, 9, "x")).toThrow("insertFootnote offset 9 exceeds paragraph length 4");
@@ -154,7 +155,7 @@ describe("inserting a note", () => {
     expect(paragraphVisibleText(paragraph)).toBe("Text");
   });
 
-  it("a saved document with a new footnote and an equation reads back, also in LibreOffice", async () => {
+  it("a saved document with a new footnote and an equation reads back, also in LibreOffice", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Energy is</w:t></w:r></w:p>", styles: NOTE_STYLES }));
     const paragraph = doc.session.blockElements()[0]!;
     insertNote(doc.session, "footnote", paragraph, undefined, "Noted by Einstein & co.");
@@ -188,5 +189,5 @@ describe("inserting a note", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 120_000);
+  });
 });

@@ -2,6 +2,7 @@
 // abstract numbering), start overrides, restarts of deeper levels, and each item's marker.
 import { compiledPattern, listLabelText, listNumberText, mapSymbolGlyph, symbolFontGlyph, symbolFontKey, type CounterEntry } from "./list-labels.js";
 import { defaultListLevel, type ListLevel, type ListModelEntry, type NumberingModel, type PictureBullet } from "./numbering-model.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export interface ListParagraph {
   numPr?: { numId: number; ilvl: number };
@@ -401,7 +402,7 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
     picture: level.picBullet,
     markerParts: [],
   };
-  label.chain.push(...(base?.chain ?? []), label);
+  appendAll(label.chain, base?.chain ?? []).push(label);
   slots.labels[ilvl] = label;
   return label;
 }

@@ -8,6 +8,7 @@ import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../document/open.js";
 import { countListItem, createListCounterState, type ListParagraph } from "./list-counters.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const files = ["pandoc-lists.docx", "poi-ComplexNumberedLists.docx", "poi-Numbering.docx", "openxmlsdk-bookmark.docx"];
 
@@ -50,10 +51,10 @@ async function ourLabels(name: string): Promise<{ label: string; text: string }[
 
 describe("list labels against LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  it.skipIf(!office)("labels every numbered paragraph as LibreOffice prints it", async () => {
+  it.skipIf(!office)("labels every numbered paragraph as LibreOffice prints it", toolBudget(600_000), async () => {
     const pdfs = await convertDocuments(new Map(files.map((f) => [f, corpusBytes("docx", f)])), "pdf");
     const dir = mkdtempSync(path.join(os.tmpdir(), "list-labels-"));
     try {
@@ -79,5 +80,5 @@ describe("list labels against LibreOffice", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 600_000);
+  });
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent, NO_SOFFICE } from "../test-support/libreoffice.js";
+import { toolBudget } from "@tessaline/test-support";
 
 // Generated documents whose every paragraph reads "P<n>": LibreOffice's label of a paragraph is
 // what its text export (numbers) or its PDF text (bullets, which the text export replaces with
@@ -242,9 +243,9 @@ function labelsIn(text: string, count: number): (string | undefined)[] {
 
 describe("list labels against LibreOffice", () => {
   const office = libreOfficePresent();
-  if (process.env.CI === "true") it("has LibreOffice", () => expect(office, NO_SOFFICE).toBe(true));
+  if (process.env.CI === "true") it("has LibreOffice", toolBudget(120_000), () => expect(office, NO_SOFFICE).toBe(true));
 
-  it.skipIf(!office)("gives every paragraph LibreOffice's label, apart from the listed departures", async () => {
+  it.skipIf(!office)("gives every paragraph LibreOffice's label, apart from the listed departures", toolBudget(600_000), async () => {
     const docs = new Map(Object.entries(SPECS).map(([name, spec]) => [`${name.replace(/ /g, "-")}.docx`, { name, ...documentOf(spec) }]));
     const bytes = new Map([...docs].map(([file, d]) => [file, d.bytes]));
     const [texts, pdfs] = await Promise.all([convertDocuments(bytes, "txt"), convertDocuments(bytes, "pdf")]);
@@ -268,5 +269,5 @@ describe("list labels against LibreOffice", () => {
       rmSync(dir, { recursive: true, force: true });
     }
     expect(Object.keys(mismatches).sort(), JSON.stringify(mismatches, null, 1)).toEqual(Object.keys(DEPARTURES).sort());
-  }, 600_000);
+  });
 });

@@ -9,6 +9,7 @@ import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/doc
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { CustomProperty, CustomPropertyCollection, DocumentProperties } from "./document-properties.js";
 import { dateText, nextCustomPid } from "./property-elements.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CORE_CT = "application/vnd.openxmlformats-package.core-properties+xml";
 const APP_CT = "application/vnd.openxmlformats-officedocument.extended-properties+xml";
@@ -63,7 +64,7 @@ async function savedPart(doc: WordDocument, name: string): Promise<string | unde
 }
 
 describe("text, date and number properties", () => {
-  it("reads each member from its part and element, empty where the element is missing", async () => {
+  it("reads each member from its part and element, empty where the element is missing", toolBudget(120_000), async () => {
     const doc = await documentWith({
       core: `<dc:title>T</dc:title><dc:creator>Ann</dc:creator><cp:keywords>k</cp:keywords><dc:description>d</dc:description><cp:lastModifiedBy>Bob</cp:lastModifiedBy><cp:revision>7</cp:revision><dcterms:created xsi:type="dcterms:W3CDTF">2010-05-03T21:07:00Z</dcterms:created>`,
       app: "<Company>Acme</Company><Application>Writer</Application><Template>Normal.dotm</Template><DocSecurity>2</DocSecurity>",
@@ -81,7 +82,7 @@ describe("text, date and number properties", () => {
     expect(doc.builtInDocumentProperties.title).toBe("T");
   });
 
-  it("an empty title where there is none changes nothing; a new title creates the part; the empty text removes it", async () => {
+  it("an empty title where there is none changes nothing; a new title creates the part; the empty text removes it", toolBudget(120_000), async () => {
     const doc = await documentWith();
     const changed = vi.spyOn(doc.session.documentProperties()!, "changed");
     doc.properties.title = "";
@@ -100,7 +101,7 @@ describe("text, date and number properties", () => {
     expect(await savedPart(doc, "docProps/core.xml")).not.toContain("title");
   });
 
-  it("writes app members into a new extended part under its default namespace", async () => {
+  it("writes app members into a new extended part under its default namespace", toolBudget(120_000), async () => {
     const doc = await documentWith();
     doc.properties.set({ company: "Acme & Co", manager: "Mia" });
     const app = await savedPart(doc, "docProps/app.xml");
@@ -109,7 +110,7 @@ describe("text, date and number properties", () => {
     expect([again.properties.company, again.properties.manager]).toEqual(["Acme & Co", "Mia"]);
   });
 
-  it("lastSaveTime against lastPrintDate: UTC to the second, xsi:type only on the dcterms element", async () => {
+  it("lastSaveTime against lastPrintDate: UTC to the second, xsi:type only on the dcterms element", toolBudget(120_000), async () => {
     const doc = await documentWith({ core: "<dc:title>x</dc:title>" });
     const when = new Date(Date.UTC(2024, 2, 5, 12, 30, 15, 250));
     doc.properties.lastSaveTime = when;
@@ -132,7 +133,7 @@ describe("text, date and number properties", () => {
     ["security", "4", "DocumentProperties.security must be one of"],
     ["lastAuthor", "x", "DocumentProperties.lastAuthor is read-only"],
     ["creationDate", new Date(), "DocumentProperties.creationDate is read-only"],
-  ])("refuses %s = %j and changes nothing", async (member, value, message) => {
+  ])("refuses %s = %j and changes nothing", toolBudget(120_000), async (member, value, message) => {
     const doc = await documentWith();
     const props = doc.properties as unknown as Record<string, unknown>;
     expect(() => (props[member] = value)).toThrow(message);
@@ -141,7 +142,7 @@ describe("text, date and number properties", () => {
     expect(doc.session.documentProperties()!.root("app")).toBeNull();
   });
 
-  it("security 4 writes its decimal text and reads back; toJSON gives it as text", async () => {
+  it("security 4 writes its decimal text and reads back; toJSON gives it as text", toolBudget(120_000), async () => {
     const doc = await documentWith();
     doc.properties.security = 4;
     expect(await savedPart(doc, "docProps/app.xml")).toContain("<DocSecurity>4</DocSecurity>");
@@ -149,7 +150,7 @@ describe("text, date and number properties", () => {
     expect(doc.properties.toJSON()).toEqual({ security: "4" });
   });
 
-  it("reads unparsable dates and security values as nothing and 0, and leaves them stored", async () => {
+  it("reads unparsable dates and security values as nothing and 0, and leaves them stored", toolBudget(120_000), async () => {
     const doc = await documentWith({ core: "<dcterms:created>not a date</dcterms:created><dcterms:modified>  </dcterms:modified>", app: "<DocSecurity>high</DocSecurity>" });
     expect(doc.properties.creationDate).toBeUndefined();
     expect(doc.properties.lastSaveTime).toBeUndefined();
@@ -158,13 +159,13 @@ describe("text, date and number properties", () => {
     expect(await savedPart(doc, "docProps/core.xml")).toContain("not a date");
   });
 
-  it("set refuses read-only members by name", async () => {
+  it("set refuses read-only members by name", toolBudget(120_000), async () => {
     const doc = await documentWith();
     expect(() => doc.properties.set({ title: "a", revisionNumber: "9" })).toThrow('DocumentProperties.set: "revisionNumber" is read-only');
     expect(doc.properties.title).toBe("a");
   });
 
-  it("drops the characters an XML part cannot carry", async () => {
+  it("drops the characters an XML part cannot carry", toolBudget(120_000), async () => {
     const doc = await documentWith();
     doc.properties.subject = "a\u0001b\u0000c";
     expect(doc.properties.subject).toBe("abc");
@@ -174,7 +175,7 @@ describe("text, date and number properties", () => {
 });
 
 describe("custom properties", () => {
-  it("a document without a custom part: empty, and the first add creates it with pid 2", async () => {
+  it("a document without a custom part: empty, and the first add creates it with pid 2", toolBudget(120_000), async () => {
     const doc = await documentWith();
     const custom = doc.properties.customProperties;
     expect(custom.items).toEqual([]);
@@ -193,7 +194,7 @@ describe("custom properties", () => {
     expect(again.customDocumentProperties.getItem("client").value).toBe("Contoso");
   });
 
-  it("Client then client keeps one property, named client, with the first pid", async () => {
+  it("Client then client keeps one property, named client, with the first pid", toolBudget(120_000), async () => {
     const doc = await documentWith({ custom: property(5, "Other", "<vt:lpwstr>o</vt:lpwstr>") });
     const custom = doc.properties.customProperties;
     custom.add("Client", "A");
@@ -205,7 +206,7 @@ describe("custom properties", () => {
     expect(await savedPart(doc, "docProps/custom.xml")).toContain(`pid="6" name="client"><vt:r8>7</vt:r8>`);
   });
 
-  it("writes each value type and reads it back", async () => {
+  it("writes each value type and reads it back", toolBudget(120_000), async () => {
     const doc = await documentWith();
     const custom = doc.properties.customProperties;
     const when = new Date(Date.UTC(2024, 2, 5, 12, 30, 15, 250));
@@ -239,7 +240,7 @@ describe("custom properties", () => {
     ["no value element", "", "String", ""],
     ["a value outside the vt namespace", "<lpwstr>x</lpwstr>", "String", ""],
     ["an unparsable filetime", "<vt:filetime>soon</vt:filetime>", "String", ""],
-  ])("reads %s", async (_label, inner, type, value) => {
+  ])("reads %s", toolBudget(120_000), async (_label, inner, type, value) => {
     const doc = await documentWith({ custom: property(2, "P", inner) });
     const item = doc.customDocumentProperties.getItem("P");
     expect([item.type, item.value]).toEqual([type, value]);
@@ -249,7 +250,7 @@ describe("custom properties", () => {
     ["", "A custom property key must be a non-empty string"],
     [3, "A custom property key must be a non-empty string"],
     ["x".repeat(256), "A custom property key is at most 255 characters"],
-  ])("refuses the key %j", async (key, message) => {
+  ])("refuses the key %j", toolBudget(120_000), async (key, message) => {
     const doc = await documentWith();
     expect(() => doc.customDocumentProperties.add(key, "v")).toThrow(message);
     expect(doc.session.documentProperties()!.root("custom")).toBeNull();
@@ -263,19 +264,19 @@ describe("custom properties", () => {
     ["a date past year 9999", new Date(Date.UTC(12000, 0, 1)), "A custom property value must be a string, number, boolean, or valid Date"],
     ["null", null, "A custom property value must be a string, number, boolean, or valid Date"],
     ["an object", { a: 1 }, "A custom property value must be a string, number, boolean, or valid Date"],
-  ])("refuses the value %s and writes nothing", async (_label, value, message) => {
+  ])("refuses the value %s and writes nothing", toolBudget(120_000), async (_label, value, message) => {
     const doc = await documentWith({ custom: property(2, "Keep", "<vt:lpwstr>k</vt:lpwstr>") });
     expect(() => doc.customDocumentProperties.add("Keep", value)).toThrow(message);
     expect(doc.customDocumentProperties.getItem("Keep").value).toBe("k");
     expect(doc.session.dirty).toBe(false);
   });
 
-  it("a key of 255 characters is accepted", async () => {
+  it("a key of 255 characters is accepted", toolBudget(120_000), async () => {
     const doc = await documentWith();
     expect(doc.customDocumentProperties.add("k".repeat(255), 1).key).toHaveLength(255);
   });
 
-  it("getItem by key or index, OrNullObject, and the missing-key message", async () => {
+  it("getItem by key or index, OrNullObject, and the missing-key message", toolBudget(120_000), async () => {
     const doc = await documentWith({ custom: property(2, "Alpha", "<vt:lpwstr>a</vt:lpwstr>") + property(3, "Beta", "<vt:lpwstr>b</vt:lpwstr>") });
     const custom = doc.customDocumentProperties;
     expect(custom.getItem("BETA").value).toBe("b");
@@ -288,7 +289,7 @@ describe("custom properties", () => {
     expect(custom.getCount()).toEqual({ value: 2 });
   });
 
-  it("a handle after deleteAll fails naming its key; deleteAll of nothing records nothing", async () => {
+  it("a handle after deleteAll fails naming its key; deleteAll of nothing records nothing", toolBudget(120_000), async () => {
     const doc = await documentWith({ custom: property(2, "Alpha", "<vt:lpwstr>a</vt:lpwstr>") });
     const custom = doc.customDocumentProperties;
     const alpha = custom.getItem("Alpha");
@@ -304,7 +305,7 @@ describe("custom properties", () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it("delete removes one property; set refuses its read-only members", async () => {
+  it("delete removes one property; set refuses its read-only members", toolBudget(120_000), async () => {
     const doc = await documentWith({ custom: property(2, "Alpha", "<vt:lpwstr>a</vt:lpwstr>") + property(3, "Beta", "<vt:lpwstr>b</vt:lpwstr>") });
     const beta = doc.customDocumentProperties.getItem("Beta");
     expect(() => beta.set({ value: "c" })).toThrow('CustomProperty.set: "value" is read-only');
@@ -313,7 +314,7 @@ describe("custom properties", () => {
     expect(() => beta.key).toThrow('The custom property "Beta" was deleted');
   });
 
-  it("new pids skip unparsable ones and stay inside 32 bits", async () => {
+  it("new pids skip unparsable ones and stay inside 32 bits", toolBudget(120_000), async () => {
     const pidsOf = (...pids: string[]) => pids.map((pid) => XElement.parse(`<property pid="${pid}"/>`));
     expect(nextCustomPid([])).toBe(2);
     expect(nextCustomPid(pidsOf("2", "7"))).toBe(8);
@@ -330,7 +331,7 @@ describe("custom properties", () => {
 });
 
 describe("handles", () => {
-  it("refuses handles the facade did not make", async () => {
+  it("refuses handles the facade did not make", toolBudget(120_000), async () => {
     const fake = {};
     const get = (cls: object, name: string) => Object.getOwnPropertyDescriptor((cls as { prototype: object }).prototype, name)!.get!;
     expect(() => get(DocumentProperties, "title").call(fake)).toThrow("Invalid DocumentProperties handle");
@@ -341,18 +342,18 @@ describe("handles", () => {
     expect(() => CustomProperty.prototype.delete.call(doc.properties)).toThrow("Invalid CustomProperty handle");
   });
 
-  it("are sealed against unknown members", async () => {
+  it("are sealed against unknown members", toolBudget(120_000), async () => {
     const doc = await documentWith();
     expect(() => ((doc.properties as unknown as Record<string, unknown>).titel = "x")).toThrow("DocumentProperties.titel does not exist");
   });
 
-  it("the date text is UTC to the second", () => {
+  it("the date text is UTC to the second", toolBudget(120_000), () => {
     expect(dateText(new Date(Date.UTC(2024, 2, 5, 12, 30, 15, 999)))).toBe("2024-03-05T12:30:15Z");
   });
 });
 
 describe("LibreOffice reads what is written", () => {
-  it("shows a title and an author set on a corpus document", async () => {
+  it("shows a title and an author set on a corpus document", toolBudget(120_000), async () => {
     if (!corpusFolderPresent("docx")) return;
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx"));
     doc.properties.title = "Quarterly plan – draft";
@@ -370,5 +371,5 @@ describe("LibreOffice reads what is written", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 120_000);
+  });
 });

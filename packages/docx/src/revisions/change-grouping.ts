@@ -12,6 +12,7 @@
 import { MathNames as M, WordNames as W, XElement } from "@tessaline/ooxml";
 import { tableRows } from "../text/table-grid.js";
 import { hasTrackedChange, parentElement } from "./revision-marks.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export type RevisionGroup = XElement[];
 export type RevisionFilter = (element: XElement) => boolean;
@@ -157,7 +158,7 @@ class RootReader {
     const scoped = this.#scoped.get(element);
     if (!scoped) return;
     this.#scoped.delete(element);
-    this.tokens.push(...scoped);
+    appendAll(this.tokens, scoped);
   }
 
   #propertyChange(change: XElement): void {
@@ -225,7 +226,7 @@ class RootReader {
     this.#wrappers = outerWrappers;
     this.#paragraphs.pop();
     this.#leave(paragraph);
-    this.tokens.push(...open.marks);
+    appendAll(this.tokens, open.marks);
     if (open.held) this.#emit(open.held);
   }
 
@@ -455,7 +456,8 @@ function mergeRows(groups: RevisionGroup[]): RevisionGroup[] {
     const inRow = (byRow.get(row) ?? []).filter((g) => g !== group && !taken.has(g) && g[0]!.name === mark.name);
     if (!inRow.length) continue;
     const joined = [group, ...inRow].sort((a, b) => order.get(a)! - order.get(b)!).flat();
-    group.splice(0, group.length, ...joined);
+    group.length = 0;
+    appendAll(group, joined);
     for (const g of inRow) taken.add(g);
   }
   if (taken.size) out = out.filter((g) => !taken.has(g));
@@ -486,7 +488,7 @@ function mergeMath(groups: RevisionGroup[]): RevisionGroup[] {
     const equation = group.map(equationOfControl).find((e): e is XElement => e !== null && group.some((m) => m.name === W.ins));
     if (!equation) continue;
     const inside = groups.filter((g) => g !== group && !taken.has(g) && g.every((m) => m.name === W.ins && m.ancestors().includes(equation)));
-    group.push(...inside.flat());
+    appendAll(group, inside.flat());
     for (const g of inside) taken.add(g);
   }
   return taken.size ? groups.filter((g) => !taken.has(g)) : groups;
@@ -509,7 +511,7 @@ export function groupRevisionElements(roots: readonly XElement[], filter: Revisi
   const groups: RevisionGroup[] = [];
   for (const root of roots) {
     const reader = new RootReader(root, pass);
-    groups.push(...mergeMath(mergeRows(groupTokens(reader.tokens, pass, keys))));
+    appendAll(groups, mergeMath(mergeRows(groupTokens(reader.tokens, pass, keys))));
   }
   return groups;
 }
@@ -544,7 +546,7 @@ function joinRowRuns(groups: readonly RevisionGroup[]): RevisionGroup[] {
       const run = latest.get(key);
       const last = run?.rows[run.rows.length - 1];
       if (run && last && (last === row || rowAfter(last) === row)) {
-        run.group.push(...group);
+        appendAll(run.group, group);
         if (last !== row) run.rows.push(row);
         runOfRow.set(row, run);
         continue;
@@ -562,7 +564,7 @@ function joinRowRuns(groups: readonly RevisionGroup[]): RevisionGroup[] {
     const key = `${kindWord(first)}\0${mergeKey(first)}`;
     const run = runOfRow.get(rowOf(first) ?? first);
     if (!run || run.key !== key || !group.every((m) => `${kindWord(m)}\0${mergeKey(m)}` === key && run.rows.includes(rowOf(m)!))) return true;
-    run.group.push(...group);
+    appendAll(run.group, group);
     return false;
   });
 }

@@ -8,6 +8,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { hasTrackedChange, isRevisionElement } from "./revision-marks.js";
 import { resolveAllRevisions } from "../editing/resolve-revisions.js";
+import { toolBudget } from "@tessaline/test-support";
 
 /** The corpus files whose MANIFEST features name tracked changes. */
 function trackedChangeFiles(): string[] {
@@ -38,7 +39,7 @@ function bodyPieces(body: XElement): string[] {
 }
 
 describe("resolving every tracked change of corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("leaves no revision element, and LibreOffice reads the engine's own text", async () => {
+  it.runIf(corpusFolderPresent("docx"))("leaves no revision element, and LibreOffice reads the engine's own text", toolBudget(600_000), async () => {
     const files = trackedChangeFiles();
     expect(files.length).toBeGreaterThanOrEqual(8);
     const saved = new Map<string, Uint8Array>();
@@ -70,5 +71,5 @@ describe("resolving every tracked change of corpus documents", () => {
       if (missing.length) differences.push(`${label}: ${missing.length} of ${ours.length} pieces not read, first ${JSON.stringify(missing[0])}`);
     }
     expect(differences).toEqual([]);
-  }, 600_000);
+  });
 });

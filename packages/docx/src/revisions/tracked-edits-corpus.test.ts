@@ -6,6 +6,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { isRevisionElement, revisionIdValue } from "./revision-marks.js";
 import { replaceTrackedSpan } from "./tracked-text.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const FILES = ["pandoc-track_changes_move.docx", "poi-Tika-792.docx", "lo-testfiles-test-review-stack.docx"];
 const NEW_WORD = "Quillwort";
@@ -27,7 +28,7 @@ function pickWord(paragraphs: readonly XElement[]): { paragraph: XElement; start
 }
 
 describe("a tracked word replacement in corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("takes ids above every root's, leaves other paragraphs alone, and reads back in LibreOffice", async () => {
+  it.runIf(corpusFolderPresent("docx"))("takes ids above every root's, leaves other paragraphs alone, and reads back in LibreOffice", toolBudget(300_000), async () => {
     const saved = new Map<string, Uint8Array>();
     for (const name of FILES) {
       const session = await openSession(corpusBytes("docx", name));
@@ -53,11 +54,11 @@ describe("a tracked word replacement in corpus documents", () => {
     if (!libreOfficePresent()) return;
     const texts = await convertDocuments(saved, "txt");
     for (const name of FILES) expect(new TextDecoder().decode(texts.get(name)), name).toContain(NEW_WORD);
-  }, 300_000);
+  });
 });
 
 describe("the session's revision floor", () => {
-  it("scans once and keeps later edits' ids above the earlier ones", async () => {
+  it("scans once and keeps later edits' ids above the earlier ones", toolBudget(120_000), async () => {
     const { docxBytes } = await import("../test-support/documents.js");
     const session = await openSession(
       docxBytes({ body: `<w:p><w:ins w:id="11" w:author="A" w:date="2024-01-01T00:00:00Z"><w:r><w:t>one two</w:t></w:r></w:ins></w:p><w:p><w:r><w:t>three</w:t></w:r></w:p>` }),

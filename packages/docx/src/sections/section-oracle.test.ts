@@ -6,14 +6,15 @@ import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent, pdfPageSizes } from "../test-support/libreoffice.js";
 import { insertSectionBreak } from "./section-breaks.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const FILE = "python-docx-sct-section-props.docx";
 
 describe("section page setup read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
 
-  it("lays the last section out landscape with 54-point margins, and a nextPage break adds one page", async () => {
+  it("lays the last section out landscape with 54-point margins, and a nextPage break adds one page", toolBudget(180_000), async () => {
     if (!present) return;
     const original = corpusBytes("docx", FILE);
     const doc = await WordDocument.fromBytes(original);
@@ -36,9 +37,9 @@ describe("section page setup read by LibreOffice", () => {
     expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
     expect(before.at(-1)).toBe("612 x 792");
     expect(after.slice(-2)).toEqual(["792 x 612", "792 x 612"]);
-  }, 180_000);
+  });
 
-  it("keeps written columns and line numbering when LibreOffice saves the document again", async () => {
+  it("keeps written columns and line numbering when LibreOffice saves the document again", toolBudget(180_000), async () => {
     if (!present) return;
     const doc = await WordDocument.fromBytes(corpusBytes("docx", FILE));
     const setup = doc.sections.items.at(-1)!.pageSetup;
@@ -53,5 +54,5 @@ describe("section page setup read by LibreOffice", () => {
     const read = again.sections.items.at(-1)!.pageSetup;
     expect([read.textColumnCount, read.textColumnSpacing, read.textColumns.getHasLineBetween().value]).toEqual([2, 18, true]);
     expect([read.lineNumbering.isActive, read.lineNumbering.countBy, read.lineNumbering.startingNumber]).toEqual([true, 5, 10]);
-  }, 180_000);
+  });
 });

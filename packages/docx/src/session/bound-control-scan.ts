@@ -2,6 +2,7 @@
 // the change log names as touched.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { BlockCache, LoggedValueCache, type LoggedSession } from "../text/change-log-caches.js";
+import { appendAll } from "../types/list-helpers.js";
 
 interface ScanState {
   readonly roots: readonly XElement[];
@@ -38,11 +39,11 @@ export class BoundControlScanCache {
     roots.forEach((root, i) => {
       const body = root === mainRoot ? root.element(W.body) : null;
       if (!body) {
-        out.push(...state.controls[i]!);
+        appendAll(out, state.controls[i]!);
         return;
       }
-      for (const child of root.elements()) if (child !== body) out.push(...boundControlsIn(child));
-      for (const block of body.elements()) out.push(...this.#blocks.get(block, boundControlsIn));
+      for (const child of root.elements()) if (child !== body) appendAll(out, boundControlsIn(child));
+      for (const block of body.elements()) appendAll(out, this.#blocks.get(block, boundControlsIn));
     });
     return out;
   }

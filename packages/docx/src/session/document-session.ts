@@ -26,6 +26,7 @@ import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } f
 import type { DocumentPropertyParts } from "./property-parts.js";
 import { MediaIndex } from "./media-index.js";
 import { ChartParts } from "./chart-parts.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
@@ -49,7 +50,7 @@ export class DocumentSession extends DocumentParts {
   readonly tracker = new EditTracker();
   structuralGeneration = 0;
   blockCache: XElement[] | null = null;
-  /** The last structural change, when it was one paragraph taken into the block list: the lists before and after. */
+  /** The last structural change, when it was one paragraph taken into the block list: the list it went into (patched in place, so both name it) and the paragraph. */
   lastBlockInsertion: { readonly before: readonly XElement[]; readonly after: readonly XElement[]; readonly block: XElement } | null = null;
   // The body's child list when a structural change was noted, to tell whether it changed again before the next read.
   #provisional: { readonly view: readonly unknown[]; readonly length: number } | null = null;
@@ -140,7 +141,7 @@ export class DocumentSession extends DocumentParts {
     }
     const targets: TextTarget[] = [];
     this.blockElements(story).forEach((block, bodyIndex) => {
-      if (block.name === W.tbl) targets.push(...tableCellTargets(block, bodyIndex, story));
+      if (block.name === W.tbl) appendAll(targets, tableCellTargets(block, bodyIndex, story));
       else targets.push({ kind: "paragraph", bodyIndex, story });
     });
     for (const target of targets) stampTarget(target, generation);
@@ -226,7 +227,9 @@ export class DocumentSession extends DocumentParts {
       this.markChanged(true, index);
       return;
     }
-    const after = before.toSpliced(where === "before" ? index : index + 1, 0, block);
+    // Patched in place: a copy per paragraph makes a body built paragraph by paragraph quadratic.
+    const after = before;
+    after.splice(where === "before" ? index : index + 1, 0, block);
     this.#provisional = null;
     this.blockCache = after;
     this.lastBlockInsertion = { before, after, block };

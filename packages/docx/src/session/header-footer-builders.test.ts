@@ -18,13 +18,14 @@ import {
 } from "./header-footer-builders.js";
 import { headersFootersOf } from "./headers-footers.js";
 import { openSession } from "../document/open.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const W_NS = W.namespace.namespaceName;
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const xml = (element: XElement) => element.toString().replace(` xmlns:w="${W_NS}"`, "").replace(` xmlns:r="${R_NS}"`, "");
 
 describe("header and footer builders", () => {
-  it("roots declare w and r; references carry type and relationship id", () => {
+  it("roots declare w and r; references carry type and relationship id", toolBudget(120_000), () => {
     expect(headerFooterRoot("header").toString()).toBe(`<w:hdr xmlns:w="${W_NS}" xmlns:r="${R_NS}"/>`);
     expect(headerFooterRoot("footer").name).toBe(W.ftr);
     expect(xml(headerFooterReference("footer", "first", "rId9"))).toBe('<w:footerReference w:type="first" r:id="rId9"/>');
@@ -40,11 +41,11 @@ describe("header and footer builders", () => {
     ["newParagraph with style and alignment", newParagraph({ styleId: "Header", jc: "center" }), '<w:p><w:pPr><w:pStyle w:val="Header"/><w:jc w:val="center"/></w:pPr></w:p>'],
     ["newParagraph with alignment only", newParagraph({ jc: "right" }), '<w:p><w:pPr><w:jc w:val="right"/></w:pPr></w:p>'],
     ["simpleFieldRun", simpleFieldRun("PAGE \\* MERGEFORMAT", "1"), '<w:fldSimple w:instr=" PAGE \\* MERGEFORMAT "><w:r><w:t>1</w:t></w:r></w:fldSimple>'],
-  ])("%s", (_name, element, expected) => {
+  ])("%s", toolBudget(120_000), (_name, element, expected) => {
     expect(xml(element)).toBe(expected);
   });
 
-  it("a simple field's run copies the base run's attributes and properties, not its content", () => {
+  it("a simple field's run copies the base run's attributes and properties, not its content", toolBudget(120_000), () => {
     const base = XElement.parse(`<w:r xmlns:w="${W_NS}" w:rsidR="00A1"><w:rPr><w:b/><w:sz w:val="18"/></w:rPr><w:t>old</w:t></w:r>`);
     const field = simpleFieldRun("NUMPAGES \\* MERGEFORMAT", "1", base);
     expect(xml(field)).toBe('<w:fldSimple w:instr=" NUMPAGES \\* MERGEFORMAT "><w:r w:rsidR="00A1"><w:rPr><w:b/><w:sz w:val="18"/></w:rPr><w:t>1</w:t></w:r></w:fldSimple>');
@@ -52,7 +53,7 @@ describe("header and footer builders", () => {
     expect(field.descendants(W.i)).toHaveLength(0);
   });
 
-  it("a header built from them shows its page fields in LibreOffice", async () => {
+  it("a header built from them shows its page fields in LibreOffice", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: '<w:p><w:r><w:t>Body text</w:t></w:r></w:p><w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>' }));
     const manager = headersFootersOf(session);
     const sectPr = manager.sectionProperties()[0]!;
@@ -76,5 +77,5 @@ describe("header and footer builders", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 120_000);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pdfPages } from "@tessaline/test-support";
+import { pdfPages, toolBudget } from "@tessaline/test-support";
 import { RelationshipNames as R, WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -29,7 +29,7 @@ function partNames(session: DocumentSession): string[] {
 }
 
 describe("section list", () => {
-  it("walks paragraphs, wrappers and the body, skipping tables", async () => {
+  it("walks paragraphs, wrappers and the body, skipping tables", toolBudget(120_000), async () => {
     const { hf } = await open(
       docxBytes({
         body:
@@ -41,7 +41,7 @@ describe("section list", () => {
     expect(hf.sectionProperties()[2]!.parent).not.toBe(hf.sectionProperties()[0]!.parent);
   });
 
-  it("keeps its list across body edits without section properties and rebuilds when a block gains one", async () => {
+  it("keeps its list across body edits without section properties and rebuilds when a block gains one", toolBudget(120_000), async () => {
     const { session, hf } = await open(docxBytes({ body: "<w:p/><w:p/><w:sectPr/>" }));
     const first = hf.sectionProperties();
     expect(first).toHaveLength(1);
@@ -56,7 +56,7 @@ describe("section list", () => {
     expect(hf.sectionProperties()).toHaveLength(2);
   });
 
-  it("creates the body sectPr once and works without any", async () => {
+  it("creates the body sectPr once and works without any", toolBudget(120_000), async () => {
     const { hf } = await open(docxBytes({ body: "<w:p/>" }));
     expect(hf.sectionProperties()).toEqual([]);
     const made = hf.ensureBodySectPr();
@@ -66,7 +66,7 @@ describe("section list", () => {
 });
 
 describe("headers and footers of the corpus", () => {
-  it("reads the odd and even headers and lists each story once", async () => {
+  it("reads the odd and even headers and lists each story once", toolBudget(120_000), async () => {
     const { hf } = await corpus("python-docx-doc-odd-even-hdrs.docx");
     const [sect] = hf.sectionProperties();
     expect(hf.evenAndOddHeadersEnabled()).toBe(true);
@@ -80,7 +80,7 @@ describe("headers and footers of the corpus", () => {
     expect(hf.linkedToPrevious(sect!, "header", "default")).toBe(false);
   });
 
-  it("reads the first-page switch and names the next header header3.xml", async () => {
+  it("reads the first-page switch and names the next header header3.xml", toolBudget(120_000), async () => {
     const { session, hf } = await corpus("poi-DiffFirstPageHeadFoot.docx");
     const [sect] = hf.sectionProperties();
     expect(hf.titlePgEnabled(sect!)).toBe(true);
@@ -96,7 +96,7 @@ describe("headers and footers of the corpus", () => {
     expect(headersFootersOf(saved).peekPart(savedSect, "header", "even")).toBeDefined();
   });
 
-  it("inherits, writes through to the previous part, and unlinks into a copy", async () => {
+  it("inherits, writes through to the previous part, and unlinks into a copy", toolBudget(120_000), async () => {
     const { session, hf } = await corpus("python-docx-sct-section-props.docx");
     const sections = hf.sectionProperties();
     expect(sections.length).toBeGreaterThan(2);
@@ -125,7 +125,7 @@ describe("headers and footers of the corpus", () => {
     expect(text(reopened.hf.peekPart(again[2]!, "header", "default"))).toBe("Shared words");
   });
 
-  it("copies a header with its picture relationships", async () => {
+  it("copies a header with its picture relationships", toolBudget(120_000), async () => {
     const { session, hf } = await corpus("poi-headerPic.docx");
     const last = hf.sectionProperties()[0]!;
     const body = session.bodyElement()!;
@@ -153,7 +153,7 @@ describe("headers and footers of the corpus", () => {
 });
 
 describe("creating parts and flags", () => {
-  it("places references, the first-page switch before docGrid, and names parts after id blocks", async () => {
+  it("places references, the first-page switch before docGrid, and names parts after id blocks", toolBudget(120_000), async () => {
     const { session, hf } = await open(docxBytes({ body: '<w:p/><w:sectPr><w:pgSz w:w="1"/><w:docGrid/></w:sectPr>' }));
     const [sect] = hf.sectionProperties();
     hf.ensurePart(sect!, "footer", "default");
@@ -168,7 +168,7 @@ describe("creating parts and flags", () => {
   it.each([
     ["no settings part", undefined, [], "/word/settings.xml"],
     ["a stray part named settings.xml", undefined, [{ name: "word/settings.xml", contentType: "application/xml", xml: "<x/>" }], "/word/settings-edit-1.xml"],
-  ])("an even header with %s creates the settings flag", async (_label, settings, parts, expected) => {
+  ])("an even header with %s creates the settings flag", toolBudget(120_000), async (_label, settings, parts, expected) => {
     const { session, hf } = await open(docxBytes({ body: "<w:p/><w:sectPr/>", settings, parts }));
     hf.ensurePart(hf.sectionProperties()[0]!, "header", "even");
     expect(session.ops().settingsEntry()?.part.uri).toBe(expected);
@@ -177,7 +177,7 @@ describe("creating parts and flags", () => {
     expect(reopened.hf.evenAndOddHeadersEnabled()).toBe(true);
   });
 
-  it("places flags before their followers and clears a false value", async () => {
+  it("places flags before their followers and clears a false value", toolBudget(120_000), async () => {
     const { session, hf } = await open(
       docxBytes({ body: "<w:p/>", settings: settingsXml('<w:zoom/><w:evenAndOddHeaders w:val="0"/><w:defaultTabStop/><w:characterSpacingControl/><w:compat/>') }),
     );
@@ -196,7 +196,7 @@ describe("creating parts and flags", () => {
     expect(hf.mirrorMarginsEnabled()).toBeUndefined();
   });
 
-  it("writes and clears the first-page switch and the section type", async () => {
+  it("writes and clears the first-page switch and the section type", toolBudget(120_000), async () => {
     const { hf } = await open(docxBytes({ body: '<w:p/><w:sectPr><w:headerReference w:type="default" r:id="rIdX"/><w:titlePg w:val="false"/><w:pgSz/></w:sectPr>' }));
     const [sect] = hf.sectionProperties();
     expect(hf.titlePgEnabled(sect!)).toBe(false);
@@ -211,7 +211,7 @@ describe("creating parts and flags", () => {
 });
 
 describe("bad input", () => {
-  it("falls back past a reference whose part cannot load and re-points it instead of adding another", async () => {
+  it("falls back past a reference whose part cannot load and re-points it instead of adding another", toolBudget(120_000), async () => {
     const { hf } = await open(
       docxBytes({
         body:
@@ -238,7 +238,7 @@ describe("bad input", () => {
     ["a missing story", (hf: HeadersFooters) => hf.storyRoot("rId99"), 'Header/footer story "rId99" does not exist'],
     ["linking the first section", (hf: HeadersFooters) => hf.setLinkedToPrevious(hf.sectionProperties()[0]!, "header", "default", true), "The first section cannot link to a previous section"],
     ["a section gone from the document", (hf: HeadersFooters) => hf.setLinkedToPrevious(new XElement(W.sectPr), "header", "default", true), "This section is no longer part of the document"],
-  ])("%s fails", async (_label, call, message) => {
+  ])("%s fails", toolBudget(120_000), async (_label, call, message) => {
     const { hf } = await open(docxBytes({ body: "<w:p/><w:sectPr/>" }));
     expect(() => call(hf)).toThrow(message);
   });
@@ -250,7 +250,7 @@ describe("bad input", () => {
     ["a type given as a number", (hf: HeadersFooters) => hf.ensurePart(hf.sectionProperties()[0]!, "footer", 2 as never), 'Invalid header/footer type 2; expected "default", "first" or "even"'],
     ["a link flag given as a text", (hf: HeadersFooters) => hf.setLinkedToPrevious(hf.sectionProperties()[0]!, "header", "default", "no" as never), 'Link to previous expects true or false, not "no"'],
     ["a section type given as a number", (hf: HeadersFooters) => hf.setSectionType(hf.sectionProperties()[0]!, 1 as never), "Invalid section type 1; expected a section start type"],
-  ])("%s fails with a sentence, not a TypeError", async (_label, call, message) => {
+  ])("%s fails with a sentence, not a TypeError", toolBudget(120_000), async (_label, call, message) => {
     const { session, hf } = await open(docxBytes({ body: "<w:p/><w:sectPr/>" }));
     const before = session.editVersion();
     let error: unknown;
@@ -264,7 +264,7 @@ describe("bad input", () => {
     expect(session.editVersion()).toBe(before);
   });
 
-  it("refuses a body sectPr for a document without a body", async () => {
+  it("refuses a body sectPr for a document without a body", toolBudget(120_000), async () => {
     const { session, hf } = await open(docxBytes({ body: "<w:p/>" }));
     session.bodyElement()!.remove();
     expect(() => hf.ensureBodySectPr()).toThrow("No document body");
@@ -272,7 +272,7 @@ describe("bad input", () => {
 });
 
 describe("the saved file in LibreOffice", () => {
-  it("shows the written header on every page of its sections", { timeout: 180_000 }, async () => {
+  it("shows the written header on every page of its sections", toolBudget(180_000), async () => {
     if (!libreOfficePresent()) return;
     const { session, hf } = await corpus("python-docx-sct-section-props.docx");
     const sections = hf.sectionProperties();

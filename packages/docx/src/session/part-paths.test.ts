@@ -10,6 +10,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { openSession } from "../document/open.js";
 import { addBinaryPart, defaultExtensionFor, packagePartElement, relativePartPath, resolvePartPath, uniquePartName } from "./part-paths.js";
 import { copyPartTreeIntoStory, readPartTree, type PartTree } from "./part-trees.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
 const PNG_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);
@@ -32,7 +33,7 @@ describe("part paths", () => {
     ["/word/charts/chart1.xml", "../embeddings/book1.xlsx", "/word/embeddings/book1.xlsx"],
     ["word/document.xml", "media/image1.png", "word/media/image1.png"],
     ["/word/document.xml", "/a/./b.xml", "/a/./b.xml"],
-  ])("resolvePartPath(%s, %s) is %s", (base, target, expected) => {
+  ])("resolvePartPath(%s, %s) is %s", toolBudget(120_000), (base, target, expected) => {
     expect(resolvePartPath(base, target)).toBe(expected);
     // The package's own resolver agrees wherever both apply.
     if (base.startsWith("/") && !target.startsWith("/")) expect(OpcPaths.resolvePartName(base, target)).toBe(expected);
@@ -45,12 +46,12 @@ describe("part paths", () => {
     ["/word/charts/chart1.xml", "/word/embeddings/book1.xlsx", "../embeddings/book1.xlsx"],
     ["/word/diagrams/data1.xml", "/media/x.png", "../../media/x.png"],
     ["/word/media/a.png", "/word/media/b.png", "b.png"],
-  ])("relativePartPath(%s, %s) is %s and resolves back", (from, to, expected) => {
+  ])("relativePartPath(%s, %s) is %s and resolves back", toolBudget(120_000), (from, to, expected) => {
     expect(relativePartPath(from, to)).toBe(expected);
     expect(resolvePartPath(from, expected)).toBe(to);
   });
 
-  it("uniquePartName takes the first free counter of the stem, ignoring case", async () => {
+  it("uniquePartName takes the first free counter of the stem, ignoring case", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     expect(uniquePartName(session, "/word/media/image7.png")).toBe("/word/media/image1.png");
     addBinaryPart(session.pkg, "/word/media/IMAGE1.PNG", "image/png", PNG_BYTES);
@@ -60,13 +61,13 @@ describe("part paths", () => {
     expect(uniquePartName(session, "/word/document.xml")).toBe("/word/document1.xml");
   });
 
-  it("defaultExtensionFor answers the first Default of the content type", async () => {
+  it("defaultExtensionFor answers the first Default of the content type", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     expect(defaultExtensionFor(session.pkg, "application/xml")).toBe("xml");
     expect(defaultExtensionFor(session.pkg, "image/png")).toBeUndefined();
   });
 
-  it("a PNG under a png Default gets no Override; one under another extension keeps its own", async () => {
+  it("a PNG under a png Default gets no Override; one under another extension keeps its own", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     const types = session.pkg.ctXDoc.root!;
     types.addFirst(XElement.parse(`<Default xmlns="http://schemas.openxmlformats.org/package/2006/content-types" Extension="PNG" ContentType="Image/PNG"/>`));
@@ -84,7 +85,7 @@ describe("part paths", () => {
     expect(await reopened.partBytes("/word/media/image1.png")).toEqual(PNG_BYTES);
   });
 
-  it("packagePartElement is a flat package part around its content", () => {
+  it("packagePartElement is a flat package part around its content", toolBudget(120_000), () => {
     const part = packagePartElement("/word/document.xml", "application/xml", new XElement(FlatOpcNames.xmlData));
     expect(part.toString()).toBe(
       '<pkg:part pkg:name="/word/document.xml" pkg:contentType="application/xml" xmlns:pkg="http://schemas.microsoft.com/office/2006/xmlPackage"><pkg:xmlData/></pkg:part>',
@@ -102,7 +103,7 @@ function tree(uri: string, contentType: string, body: string, extra: Partial<Par
 }
 
 describe("part trees copied into a story", () => {
-  it("copies a diagram data part's drawing part first and rewrites its relId", async () => {
+  it("copies a diagram data part's drawing part first and rewrites its relId", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>", relationships: [{ id: "rId7", type: "settings", target: "settings.xml" }] }));
     const drawing = tree("/word/diagrams/drawing3.xml", DGM_DRAWING_CT, '<dsp:drawing xmlns:dsp="http://schemas.microsoft.com/office/drawing/2008/diagram"/>', { type: DGM_DRAWING });
     const data = tree(
@@ -121,7 +122,7 @@ describe("part trees copied into a story", () => {
     expect(files.get("word/_rels/document.xml.rels")).toContain(`Id="${drawingId}" Type="${DGM_DRAWING}" Target="diagrams/drawing1.xml"`);
   });
 
-  it("rewrites every link in one pass, so a new id equal to another link's old one stays", async () => {
+  it("rewrites every link in one pass, so a new id equal to another link's old one stays", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     // The first link's copy takes the document's next id, which the second link uses as its old id.
     const first = tree("/word/diagrams/drawing1.xml", DGM_DRAWING_CT, "<a/>", { type: DGM_DRAWING });
@@ -141,7 +142,7 @@ describe("part trees copied into a story", () => {
     expect(files.get("word/diagrams/data1.xml")).toContain(`<x relId="${firstId}"/><y relId="${secondId}"/>`);
   });
 
-  it("recreates relationships under their ids: external kept, internal to the copies, those without a tree dropped", async () => {
+  it("recreates relationships under their ids: external kept, internal to the copies, those without a tree dropped", toolBudget(120_000), async () => {
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     const image = { type: `${REL}image`, uri: "/word/media/image5.png", contentType: "image/png", bytes: PNG_BYTES, rels: [] };
     const chart: PartTree = {
@@ -165,7 +166,7 @@ describe("part trees copied into a story", () => {
     expect(files.get("word/_rels/document.xml.rels")).toContain(`Id="${id}" Type="${REL}chart" Target="charts/chart1.xml"`);
   });
 
-  it("reads a tree from a package once per part and copies it back whole", async () => {
+  it("reads a tree from a package once per part and copies it back whole", toolBudget(120_000), async () => {
     const source = await openSession(
       docxBytes({
         body: "<w:p/>",
@@ -199,7 +200,7 @@ describe("part trees copied into a story", () => {
     expect(files.get("word/theme/themeOverride1.xml")).toContain("themeOverride");
   });
 
-  it("a picture copied in under a png Default shows in LibreOffice", async () => {
+  it("a picture copied in under a png Default shows in LibreOffice", toolBudget(120_000), async () => {
     const png = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="), (c) => c.charCodeAt(0));
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     session.pkg.ctXDoc.root!.addFirst(XElement.parse('<Default xmlns="http://schemas.openxmlformats.org/package/2006/content-types" Extension="png" ContentType="image/png"/>'));
@@ -221,5 +222,5 @@ describe("part trees copied into a story", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 120_000);
+  });
 });

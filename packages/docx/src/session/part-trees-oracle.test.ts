@@ -6,12 +6,13 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { copyPartTreeIntoStory, readPartTree } from "./part-trees.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CHART_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/chart";
 const R_ID = "{http://schemas.openxmlformats.org/officeDocument/2006/relationships}id";
 
 describe.runIf(corpusFolderPresent("docx") && libreOfficePresent())("part trees in LibreOffice", () => {
-  it("opens a chart copied with its workbook into a new document, with the chart's values", async () => {
+  it("opens a chart copied with its workbook into a new document, with the chart's values", toolBudget(300_000), async () => {
     const source = await openSession(corpusBytes("docx", "openxmlsdk-chart.docx"));
     const tree = (await readPartTree(source.pkg, CHART_REL, "charts/chart1.xml"))!;
     expect(tree.rels.map((r) => r.tree?.uri)).toEqual(["/word/embeddings/Microsoft_Office_Excel____1.xlsx"]);
@@ -34,5 +35,5 @@ describe.runIf(corpusFolderPresent("docx") && libreOfficePresent())("part trees 
     expect(flat).toContain("<chart:chart");
     for (const value of ["4.3", "2.5", "3.5", "4.5"]) expect(flat).toContain(`office:value="${value}"`);
     expect(flat).toContain("系列 1");
-  }, 300_000);
+  });
 });

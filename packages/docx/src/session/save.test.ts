@@ -5,6 +5,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { openSession } from "../document/open.js";
 import { canonicalXmlText } from "./package-save.js";
 import type { DocumentSession } from "./document-session.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const docx = corpusFiles("docx", /\.(docx|dotx|docm)$/);
 
@@ -50,7 +51,7 @@ async function reserialiseEveryXmlPart(session: DocumentSession): Promise<void> 
 }
 
 describe("saving corpus documents", () => {
-  it.runIf(corpusFolderPresent("docx"))("without edits gives every entry byte for byte", async () => {
+  it.runIf(corpusFolderPresent("docx"))("without edits gives every entry byte for byte", toolBudget(120_000), async () => {
     expect(docx.length).toBeGreaterThan(50);
     const failures: string[] = [];
     for (const name of docx) {
@@ -65,7 +66,7 @@ describe("saving corpus documents", () => {
     expect(failures).toEqual([]);
   });
 
-  it.runIf(corpusFolderPresent("docx"))("after one paragraph edit only the main document part differs", async () => {
+  it.runIf(corpusFolderPresent("docx"))("after one paragraph edit only the main document part differs", toolBudget(120_000), async () => {
     const failures: string[] = [];
     let edited = 0;
     for (const name of docx) {
@@ -81,7 +82,7 @@ describe("saving corpus documents", () => {
     expect(failures).toEqual([]);
   });
 
-  it.runIf(corpusFolderPresent("docx"))("keeps the opened entry of every part re-serialised without change", async () => {
+  it.runIf(corpusFolderPresent("docx"))("keeps the opened entry of every part re-serialised without change", toolBudget(120_000), async () => {
     const failures: string[] = [];
     for (const name of docx) {
       const bytes = corpusBytes("docx", name);
@@ -95,7 +96,7 @@ describe("saving corpus documents", () => {
     expect(failures).toEqual([]);
   });
 
-  it.runIf(corpusFolderPresent("docx"))("after a paragraph is edited and put back keeps the main entry exactly when its text reads the same", async () => {
+  it.runIf(corpusFolderPresent("docx"))("after a paragraph is edited and put back keeps the main entry exactly when its text reads the same", toolBudget(120_000), async () => {
     const failures: string[] = [];
     let kept = 0;
     for (const name of docx) {
@@ -125,7 +126,7 @@ describe("saving corpus documents", () => {
 
   it.runIf(corpusFolderPresent("docx") && libreOfficePresent())(
     "with every XML part re-serialised reads the same in LibreOffice",
-    async () => {
+    toolBudget(900_000), async () => {
       const originals = new Map<string, Uint8Array>();
       const saved = new Map<string, Uint8Array>();
       for (const name of docx) {
@@ -154,6 +155,5 @@ describe("saving corpus documents", () => {
       expect(before.size).toBeGreaterThan(50);
       expect(failures).toEqual([]);
     },
-    900_000,
   );
 });

@@ -463,14 +463,12 @@ export type NoteKind = "footnote" | "endnote";
 export class NoteStoryScope extends StoryScope {
   readonly note: XElement;
   readonly kind: NoteKind;
-  readonly #story: string;
 
   constructor(session: DocumentSession, note: XElement, kind: NoteKind, layoutHost?: LayoutHost) {
     super(session, layoutHost);
     this.note = note;
     this.kind = kind;
-    this.#story = `${kind}#${note.attribute(W.id)?.value ?? ""}`;
-    session.registerStoryRoot(this.#story, note);
+    session.registerStoryRoot(this.storyId(), note);
   }
 
   override blocks(): XElement[] {
@@ -482,8 +480,9 @@ export class NoteStoryScope extends StoryScope {
     return this.note;
   }
 
+  /** Read from the note each time: inserting or deleting a note renumbers the others. */
   override storyId(): string {
-    return this.#story;
+    return `${this.kind}#${this.note.attribute(W.id)?.value ?? ""}`;
   }
 }
 

@@ -3,6 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { tableCellTargets } from "../text/table-grid.js";
 import type { CellTarget, TextTarget } from "../text/targets.js";
 import type { BlockChangeLog } from "../text/edit-tracker.js";
+import { appendAll } from "../types/list-helpers.js";
 
 interface LastAnswer {
   readonly blocks: readonly XElement[];
@@ -35,7 +36,7 @@ export class TargetListCache {
     const targets: TextTarget[] = [];
     blocks.forEach((block, i) => {
       const list = cells[i];
-      if (list) targets.push(...list);
+      if (list) appendAll(targets, list);
       else targets.push({ kind: "paragraph", bodyIndex: i });
     });
     this.#last = { blocks: [...blocks], cells, targets };

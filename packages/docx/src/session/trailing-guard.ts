@@ -27,7 +27,7 @@ export function establishGuard(body: XElement): TrailingGuard | null {
   // Checked at every structural change: a body whose last child past its section properties is a
   // paragraph is answered without a look at the rest.
   // By index: each step back through previousNode would search the body's whole child list.
-  const nodes = body.nodes();
+  const nodes = body.nodeListView();
   let at = nodes.length - 1;
   while (at >= 0 && (!(nodes[at] instanceof XElement) || (nodes[at] as XElement).name === W.sectPr)) at--;
   const tail = nodes[at];

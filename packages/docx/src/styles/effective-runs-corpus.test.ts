@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, pdfWords, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfWords, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
@@ -56,7 +56,7 @@ async function resolvedRuns(bytes: Uint8Array): Promise<ResolvedRun[]> {
 }
 
 describe("effective run properties of corpus documents", () => {
-  it.runIf(toolsReady())("match LibreOffice's faces and word heights", async () => {
+  it.runIf(toolsReady())("match LibreOffice's faces and word heights", toolBudget(600_000), async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "effective-runs-"));
     try {
       const converted = await convertWithLibreOffice(new Map(FILES.map((name) => [name, corpusBytes("docx", name)])), { to: "pdf" });
@@ -91,5 +91,5 @@ describe("effective run properties of corpus documents", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 600_000);
+  });
 });

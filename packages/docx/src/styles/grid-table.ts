@@ -39,12 +39,13 @@ export function availableTextWidth(scope: Pick<GridTableScope, "bodyElement">, n
   const body = scope.bodyElement();
   let sectPr: XElement | null | undefined = null;
   if (body) {
-    const blocks = body.elements();
+    // Read in place, from the end where tables mostly go: a copy per table makes a long build quadratic.
+    const children = body.nodeListView();
     const block = blockOf(body, node);
-    const from = block ? blocks.indexOf(block) : 0;
-    for (const b of blocks.slice(Math.max(from, 0))) {
-      sectPr = b.element(W.pPr)?.element(W.sectPr);
-      if (sectPr) break;
+    const from = block ? children.lastIndexOf(block) : 0;
+    for (let i = Math.max(from, 0); i < children.length && !sectPr; i++) {
+      const b = children[i];
+      if (b instanceof XElement) sectPr = b.element(W.pPr)?.element(W.sectPr);
     }
     sectPr ??= body.element(W.sectPr);
   }

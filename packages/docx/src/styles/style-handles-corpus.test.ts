@@ -6,6 +6,7 @@ import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { Style } from "../handles/style-handle.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const REFERENCES = [W.pStyle, W.rStyle, W.tblStyle];
 
@@ -36,7 +37,7 @@ function danglingReferences(doc: WordDocument): string[] {
 const present = corpusFolderPresent("docx");
 
 describe.runIf(present)("style handles on corpus documents", () => {
-  it("deleting styles used in headers and numbering leaves no dangling reference", async () => {
+  it("deleting styles used in headers and numbering leaves no dangling reference", toolBudget(120_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "pandoc-0_level_headers.docx"));
     const styles = doc.getStyles();
     expect(styles.length).toBe(186);
@@ -68,9 +69,9 @@ describe.runIf(present)("style handles on corpus documents", () => {
     const converted = await convertDocuments(new Map([["deleted-styles.docx", bytes]]), "txt");
     const text = new TextDecoder().decode(converted.get("deleted-styles.docx")!).replace(/\s+/g, " ");
     for (const paragraph of texts) expect(text, paragraph).toContain(paragraph.replace(/\s+/g, " ").slice(0, 40));
-  }, 120_000);
+  });
 
-  it("table style edits read back after reopening", async () => {
+  it("table style edits read back after reopening", toolBudget(60_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "lo-testfiles-table-styles.docx"));
     const table = doc.getStyles().items.find((s) => s.type === "Table" && !s.builtIn) ?? doc.getStyles().items.find((s) => s.type === "Table")!;
     const id = table.id;
@@ -88,5 +89,5 @@ describe.runIf(present)("style handles on corpus documents", () => {
     expect(again.condition("LastRow").font.bold).toBe(true);
     expect(again.condition("LastRow").shading.backgroundPatternColor).toBe("#C0FFEE");
     expect((reopened.getStyles().getByName(id) as Style).paragraphFormat.spaceAfter).toBe(3);
-  }, 60_000);
+  });
 });

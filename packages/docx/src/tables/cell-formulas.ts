@@ -4,6 +4,7 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { cellAtGrid, containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 type FormulaFunction = "SUM" | "AVERAGE" | "COUNT" | "MAX" | "MIN" | "PRODUCT";
 
@@ -102,8 +103,8 @@ export function evaluateTableFormula(formula: string, cell: XElement): number {
   if (fn === "COUNT") return numbers.length;
   if (fn === "PRODUCT") return numbers.reduce((a, b) => a * b, 1);
   if (!numbers.length) return 0;
-  if (fn === "MAX") return Math.max(...numbers);
-  if (fn === "MIN") return Math.min(...numbers);
+  if (fn === "MAX") return maxOf(numbers);
+  if (fn === "MIN") return minOf(numbers);
   const sum = numbers.reduce((a, b) => a + b, 0);
   return fn === "AVERAGE" ? sum / numbers.length : sum;
 }

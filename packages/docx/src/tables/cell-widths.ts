@@ -8,6 +8,7 @@ import { rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import type { RulerStyle } from "./grid-context.js";
 import { dxaTableWidth, gridColumnWidth, gridColumns, MAX_TWIPS, MIN_TWIPS, setCellWidth, setWidthAttribute, writeGridColumns } from "./grid-widths.js";
 import { setRowGridSkip } from "./row-format.js";
+import { maxOf } from "../types/list-helpers.js";
 
 interface CellPlace {
   readonly table: XElement;
@@ -127,7 +128,7 @@ function ordinalReconciliation(cells: readonly XElement[], width: number): boole
     });
     return { row: r, placed };
   });
-  const right = Math.max(...plans.flatMap((p) => p.placed.map((x) => x.end)));
+  const right = maxOf(plans.flatMap((p) => p.placed.map((x) => x.end)));
   const boundaries = sortedUnique([0, right, ...plans.flatMap((p) => p.placed.flatMap((x) => [x.start, x.end]))]).filter((x) => x <= right);
   applyPlans(table, plans, boundaries);
   const tblW = dxaTableWidth(table);

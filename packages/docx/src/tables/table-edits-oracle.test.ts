@@ -11,6 +11,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { parseTextTarget as t } from "../text/targets.js";
 import { deleteCellsShiftLeft } from "./cell-shifts.js";
 import { convertTableToText } from "./table-to-text.js";
+import { toolBudget } from "@tessaline/test-support";
 
 type Session = Awaited<ReturnType<typeof openSession>>;
 
@@ -34,7 +35,7 @@ describe("table edits read by LibreOffice", () => {
   const office = libreOfficePresent();
   const corpus = corpusFolderPresent("docx");
 
-  it.skipIf(!office || !corpus)("shows a 3 × 2 merge, a ShiftLeft deletion and a table turned to text as the engine reads them", { timeout: 300_000 }, async () => {
+  it.skipIf(!office || !corpus)("shows a 3 × 2 merge, a ShiftLeft deletion and a table turned to text as the engine reads them", toolBudget(300_000), async () => {
     const merged = await openSession(corpusBytes("docx", "lo-testfiles-17.4.85_vMerge__Vertically_Merged_Cell_.docx"));
     merged.tables.unmergeCellsVertically(t("c:0:0:1"));
     for (const row of [0, 1, 2]) merged.tables.mergeCells(t(`c:0:${row}:0`), 1);

@@ -7,6 +7,7 @@ import { stylesById, styleChain } from "../styles/style-chains.js";
 import { rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { defaultTableStyleId } from "./border-resolution.js";
 import { gridColumnWidth, gridColumns, setWidthAttribute } from "./grid-widths.js";
+import { appendAll } from "../types/list-helpers.js";
 
 /** The left margin a cell's text starts at when nothing sets one. */
 export const DEFAULT_CELL_MARGIN = 108;
@@ -78,7 +79,7 @@ function rowBlocks(row: XElement, separator: string): { blocks: XElement[]; cell
       const first = content.shift()!;
       last.add(separatorRun(separator), ...first.nodes().filter((n) => !(n instanceof XElement && n.name === W.pPr)).map((n) => (n.remove(), n)));
     }
-    blocks.push(...content);
+    appendAll(blocks, content);
   });
   return { blocks, cells };
 }
@@ -111,7 +112,7 @@ export function convertTableToText(table: XElement, separator: string, nested: b
     const { blocks, cells } = rowBlocks(row, separator);
     const last = blocks[blocks.length - 1];
     if (separator === "\t" && cells.length >= 2 && last?.name === W.p) applyCellTabStops(last, row, cells, chain, offsets);
-    all.push(...blocks);
+    appendAll(all, blocks);
   }
   if (table.parent instanceof XElement && table.parent.name !== W.tc) for (const block of all) if (block.name === W.tbl) gridFromCellWidths(block);
   table.addBeforeSelf(...all);

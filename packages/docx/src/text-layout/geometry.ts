@@ -5,6 +5,7 @@ import type { TextMetrics } from "../text/metrics-recorder.js";
 import { pageLinesWithCells } from "../text/page-hits.js";
 import { parseTextboxStoryId } from "../text/story-ids.js";
 import { samePath, type TextTarget } from "../text/targets.js";
+import { maxOf, minOf } from "../types/list-helpers.js";
 
 /** Hundredths of a millimetre per point. */
 export const HMM_PER_POINT = 2540 / 72;
@@ -37,10 +38,10 @@ export function boxToPoints(box: Box): Box {
 
 export function unionBox(boxes: readonly Box[]): Box | undefined {
   if (!boxes.length) return undefined;
-  const left = Math.min(...boxes.map((b) => b.x));
-  const top = Math.min(...boxes.map((b) => b.y));
-  const right = Math.max(...boxes.map((b) => b.x + b.width));
-  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  const left = minOf(boxes.map((b) => b.x));
+  const top = minOf(boxes.map((b) => b.y));
+  const right = maxOf(boxes.map((b) => b.x + b.width));
+  const bottom = maxOf(boxes.map((b) => b.y + b.height));
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
@@ -73,7 +74,7 @@ export function rotateAbout(box: Box, angle: number, cx: number, cy: number): Bo
   });
   const xs = corners.map((c) => c[0]);
   const ys = corners.map((c) => c[1]);
-  return { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+  return { x: minOf(xs), y: minOf(ys), width: maxOf(xs) - minOf(xs), height: maxOf(ys) - minOf(ys) };
 }
 
 /** A line's box turned with its drawing, when the line has a rotation. */
@@ -211,7 +212,7 @@ export function columnOrigin(page: LaidPage, box: Box): { x: number; y: number }
 export function paragraphOrigin(lines: readonly LaidLine[], span: LayoutSpan): { x: number; y: number } {
   const matching = lines.filter((l) => sourceMatchesTarget(l.source, span.target) || (l.runs ?? []).some((r) => sourceMatchesTarget(r.source, span.target)));
   if (!matching.length) return { x: 0, y: 0 };
-  const y = Math.min(...matching.map((l) => l.y));
+  const y = minOf(matching.map((l) => l.y));
   return { x: matching.find((l) => l.y === y)?.x ?? 0, y };
 }
 

@@ -3,6 +3,7 @@
 // an empty cell and a picture both as a run and as an anchor. Units are hundredths
 // of a millimetre, as a layout host gives them.
 import type { LaidDocument, LaidLine, LaidRun } from "../text/layout-host.js";
+import { maxOf } from "../types/list-helpers.js";
 
 const style = { font: "Carlito", sizePt: 12 };
 
@@ -12,7 +13,7 @@ export function run(text: string, bodyIndex: number, textOffset: number, x: numb
 
 export function line(y: number, runs: LaidRun[], extra: Partial<LaidLine> = {}): LaidLine {
   const x = runs[0]?.x ?? 2540;
-  const right = runs.length ? Math.max(...runs.map((r) => (r.x ?? 0) + (r.w ?? 0))) : x;
+  const right = runs.length ? maxOf(runs.map((r) => (r.x ?? 0) + (r.w ?? 0))) : x;
   return { x, y, w: right - x, h: 500, runs, source: { kind: "paragraph", bodyIndex: runs[0]?.source?.bodyIndex ?? 0, textOffset: runs[0]?.source?.textOffset ?? 0 }, ...extra };
 }
 

@@ -9,6 +9,7 @@ import type { LaidCell, LaidDocument, LaidLine, LaidPage, LaidRun, LaidSource } 
 import { pageLinesWithCells } from "../text/page-hits.js";
 import { compareTextTargets, formatTextTarget, parseTextTarget, samePath, type TextTarget } from "../text/targets.js";
 import { storyLines } from "./geometry.js";
+import { maxOf } from "../types/list-helpers.js";
 
 export interface IndexEntry {
   readonly start: number;
@@ -710,5 +711,5 @@ export function orderedTargets(laid: LaidDocument, scope?: IndexScope): TextTarg
 /** The highest end of the target's laid pieces, or nothing. */
 export function laidTextEnd(laid: LaidDocument, target: TextTarget, scope?: IndexScope): number | undefined {
   const entries = scope ? scopedLayoutIndex(laid, scope).byTarget.get(targetKey(target)) : targetLines(laid, target);
-  return entries?.length ? Math.max(...entries.map((e) => e.end)) : undefined;
+  return entries?.length ? maxOf(entries.map((e) => e.end)) : undefined;
 }

@@ -6,6 +6,7 @@ import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WordDocument } from "../document/word-document.js";
 import { createRange } from "../handles/range.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const TEXT_NS = "urn:oasis:names:tc:opendocument:xmlns:text:1.0";
 
@@ -46,9 +47,9 @@ function odfBookmarks(xml: string): Map<string, string> {
 
 describe("bookmarks read by LibreOffice", () => {
   const office = libreOfficePresent();
-  if (!office && process.env.CI === "true") it("has LibreOffice", () => expect(office).toBe(true));
+  if (!office && process.env.CI === "true") it("has LibreOffice", toolBudget(120_000), () => expect(office).toBe(true));
 
-  it.skipIf(!office)("finds each inserted bookmark over the text the engine gives for it", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("finds each inserted bookmark over the text the engine gives for it", toolBudget(600_000), async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: para("first line here") + para("second line") + para("third") }));
     const ctx = doc.ctx;
     const [p1, p2, p3] = ctx.paragraphs();

@@ -6,6 +6,7 @@ import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const table = (text: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid><w:tr><w:tc><w:p>${run(text)}</w:p></w:tc></w:tr></w:tbl>`;
@@ -13,7 +14,7 @@ const table = (text: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="3000"/></w:tb
 describe("captions and cross-references as LibreOffice reads them", () => {
   it.runIf(libreOfficePresent())(
     "numbers the captions as the engine did and shows a reference's bookmarked label and number",
-    async () => {
+    toolBudget(300_000), async () => {
       const session = await openSession(docxBytes({ body: `${table("first table")}<w:p/>${table("second table")}<w:p>${run("See ")}</w:p>` }));
       const scope = new StoryScope(session);
       const cell = (text: string) => session.bodyElement()!.descendants(W.p).find((p) => paragraphVisibleText(p) === text)!;
@@ -31,6 +32,5 @@ describe("captions and cross-references as LibreOffice reads them", () => {
         .filter(Boolean);
       expect(lines).toEqual(["Figure 1 Setup", "first table", "second table", "Figure 2: Results", "See Figure 2"]);
     },
-    300_000,
   );
 });

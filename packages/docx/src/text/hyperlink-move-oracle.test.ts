@@ -9,15 +9,16 @@ import { Paragraph } from "../handles/paragraph.js";
 import { createRange } from "../handles/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const ADDRESS = "https://example.com/lorem?x=1";
 
 describe("links and moves read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  it.skipIf(!office)("a link on one word of Lorem ipsum and its paragraphs swapped", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("a link on one word of Lorem ipsum and its paragraphs swapped", toolBudget(600_000), async () => {
     const session = await openSession(corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx"));
     const scope = new StoryScope(session);
     const [first] = scope.paragraphs();

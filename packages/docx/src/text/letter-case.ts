@@ -1,3 +1,4 @@
+import { appendAll } from "../types/list-helpers.js";
 // Letter case of a text: which case it reads as, and changing it (lower, upper, title,
 // sentence, toggle, the "Next" cycle, width and kana shifts) without changing its length,
 // so that runs and their formatting stay where they are.
@@ -53,7 +54,7 @@ function titleOrSentence(text: string, mode: "title" | "sentence", previousChara
       while (end < chars.length && isLetter(chars[end]!)) end++;
       const run = chars.slice(i, end);
       if (!run.some(isLowerCase)) {
-        out.push(...run);
+        appendAll(out, run);
         previous = run.at(-1)!;
         sentenceStart = false;
         i = end - 1;

@@ -3,6 +3,7 @@
 // built once per laid document and kept as long as it lives.
 import type { LaidDocument, LaidLine, LaidPage } from "./layout-host.js";
 import { samePath, type TextTarget } from "./targets.js";
+import { appendAll } from "../types/list-helpers.js";
 
 export interface PageHit {
   readonly pageIndex: number;
@@ -19,7 +20,7 @@ interface Segment {
 /** A page's lines followed by the lines of each cell of each of its tables. */
 export function pageLinesWithCells(page: LaidPage): LaidLine[] {
   const lines = [...(page.lines ?? [])];
-  for (const table of page.tables ?? []) for (const cell of table.cells ?? []) lines.push(...(cell.lines ?? []));
+  for (const table of page.tables ?? []) for (const cell of table.cells ?? []) appendAll(lines, (cell.lines ?? []));
   return lines;
 }
 

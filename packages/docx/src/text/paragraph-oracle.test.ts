@@ -11,6 +11,7 @@ import { Paragraph } from "../handles/paragraph.js";
 import { createRange } from "../handles/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function lines(bytes: Uint8Array | undefined): string[] {
   if (!bytes) throw new Error("LibreOffice wrote no text for the document");
@@ -35,11 +36,11 @@ async function edited(tracked: boolean): Promise<{ bytes: Uint8Array; texts: str
 
 describe("inserted paragraphs read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
-  if (present && !office && process.env.CI === "true") it("has LibreOffice", () => expect(office).toBe(true));
+  if (present && !office && process.env.CI === "true") it("has LibreOffice", toolBudget(120_000), () => expect(office).toBe(true));
 
-  it.skipIf(!office)("reads the paragraph texts the engine reads, with and without change tracking, and keeps the picture", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("reads the paragraph texts the engine reads, with and without change tracking, and keeps the picture", toolBudget(600_000), async () => {
     const plain = await edited(false);
     const tracked = await edited(true);
     expect(plain.texts).toContain("Inserted after the first");

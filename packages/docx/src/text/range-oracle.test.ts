@@ -7,6 +7,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { createRange, type Range } from "../handles/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function lines(bytes: Uint8Array | undefined): string[] {
   if (!bytes) throw new Error("LibreOffice wrote no text for the document");
@@ -28,10 +29,10 @@ function nth(scope: StoryScope, word: string, occurrence = 0): Range {
 
 describe("range edits read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  it.skipIf(!office)("Lorem ipsum reads as the engine reads it after inserts, splits, replacements and deletions", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("Lorem ipsum reads as the engine reads it after inserts, splits, replacements and deletions", toolBudget(600_000), async () => {
     const session = await openSession(corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx"));
     const scope = new StoryScope(session);
     const [first] = scope.paragraphs();

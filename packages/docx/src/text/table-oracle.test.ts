@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function lines(bytes: Uint8Array | undefined): string[] {
   if (!bytes) throw new Error("LibreOffice wrote no text for the document");
@@ -12,11 +13,11 @@ function lines(bytes: Uint8Array | undefined): string[] {
 
 describe("tables read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
-  if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+  if (!present && process.env.CI === "true") it("has the corpus", toolBudget(120_000), () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
-  if (present && !office && process.env.CI === "true") it("has LibreOffice", () => expect(office).toBe(true));
+  if (present && !office && process.env.CI === "true") it("has LibreOffice", toolBudget(120_000), () => expect(office).toBe(true));
 
-  it.skipIf(!office)("a 3 x 3 table after the second paragraph of Lorem ipsum reads between it and the third", { timeout: 600_000 }, async () => {
+  it.skipIf(!office)("a 3 x 3 table after the second paragraph of Lorem ipsum reads between it and the third", toolBudget(600_000), async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "lo-testfiles-Lorem-ipsum.docx"));
     // The file is one long paragraph: a second and a third are added through the body.
     doc.body.insertParagraph("Second paragraph", "End");

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { createCanvas, loadImage, Path2D } from "@napi-rs/canvas";
 import { ZipArchive, presetShapePath } from "@tessaline/ooxml";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 
 function run(file: string, args: string[], timeout = 180_000): Promise<string> {
@@ -97,7 +97,7 @@ function inkBounds(page: Raster, x0: number, y0: number, x1: number, y1: number)
 }
 
 describe("preset outlines against LibreOffice", () => {
-  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the preset cross-check needs libreoffice-calc-nogui and poppler-utils"))("cover at least 90% of the same pixels for two dozen presets", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the preset cross-check needs libreoffice-calc-nogui and poppler-utils"))("cover at least 90% of the same pixels for two dozen presets", toolBudget(240_000), async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "preset-geometry-"));
     try {
       const converted = await convertWithLibreOffice(new Map([["shapes.xlsx", workbook()]]), { to: "pdf" });
@@ -178,5 +178,5 @@ describe("preset outlines against LibreOffice", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 240_000);
+  });
 });

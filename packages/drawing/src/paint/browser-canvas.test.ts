@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toolBudget } from "@tessaline/test-support";
 
 const ENTRY = "drawing-under-test";
 const RESOLVED = `\0${ENTRY}`;
@@ -57,7 +58,7 @@ afterAll(async () => {
 });
 
 describe("painting in the browser", () => {
-  it("paints shapes, gradients, line ends, an SVG picture and a text run onto a page canvas", async () => {
+  it("paints shapes, gradients, line ends, an SVG picture and a text run onto a page canvas", toolBudget(60_000), async () => {
     const page = await browser.newPage();
     await page.setContent(`<canvas id="c" width="300" height="200"></canvas>`);
     await page.addScriptTag({ content: code });
@@ -121,7 +122,7 @@ describe("painting in the browser", () => {
     expect(result.pictureRight).toEqual([0, 0, 255, 255]);
     expect(result.textInk).toBeGreaterThan(200);
     await page.close();
-  }, 60_000);
+  });
 });
 
 /** A 1 by 1 GIF of `frames` frames, 100 ms each, looping `loops` times more. */
@@ -138,7 +139,7 @@ function gif(frames: number, loops: number): number[] {
 }
 
 describe("animated pictures in the browser", () => {
-  it("decodes the frames of a GIF with their end times, and gives nothing for one frame or a broken file", async () => {
+  it("decodes the frames of a GIF with their end times, and gives nothing for one frame or a broken file", toolBudget(60_000), async () => {
     const page = await browser.newPage();
     // The image decoder exists only in secure contexts.
     await page.route("https://drawing.test/", (route) => route.fulfill({ contentType: "text/html", body: "<p>frames</p>" }));
@@ -163,5 +164,5 @@ describe("animated pictures in the browser", () => {
     expect(result.two!.plays).toBeGreaterThan(1);
     expect(result).toMatchObject({ capped: null, one: null, broken: null, png: null });
     await page.close();
-  }, 60_000);
+  });
 });

@@ -491,3 +491,39 @@ describe("deep trees", () => {
     expect(XElement.parse(text).deepEquals(copy)).toBe(true);
   });
 });
+
+describe("insertions into long child lists", () => {
+  const names = (c: XContainer): string => c.elements().map((e) => e.name.localName).join(",");
+
+  it("insert before and after children near either end, in order, the list lengthened where it stands", () => {
+    const body = new XElement("body", new XElement("a"), new XElement("z"));
+    const view = body.nodeListView();
+    body.lastNode!.addBeforeSelf(new XElement("y"));
+    body.firstNode!.addAfterSelf(new XElement("b"), "text", new XElement("c"));
+    body.element("y")!.addAfterSelf(new XElement("y2"));
+    expect(names(body)).toBe("a,b,c,y,y2,z");
+    expect(body.nodeListView()).toBe(view);
+    expect(view.length).toBe(7);
+    expect(body.nodes().every((n) => n.parentContainer === body)).toBe(true);
+  });
+
+  it("takes in more nodes than fit one call at once, and keeps a replacement off the held list", () => {
+    const body = new XElement("body", new XElement("first"), new XElement("last"));
+    const many = Array.from({ length: 200_000 }, () => new XElement("p"));
+    body.lastNode!.addBeforeSelf(many);
+    expect(body.nodeListView().length).toBe(200_002);
+    expect(body.lastNode).toBeInstanceOf(XElement);
+    expect((body.lastNode as XElement).name.localName).toBe("last");
+    expect(many[199_999]!.nextNode).toBe(body.lastNode);
+    const held = body.nodeListView();
+    const length = held.length;
+    body.firstNode!.replaceWith(new XElement("again"));
+    expect(held.length === length && body.nodeListView() === held).toBe(false);
+  });
+
+  it("a document still refuses a second root added before its first", () => {
+    const doc = new XDocument(new XComment("c"), new XElement("root"));
+    expect(() => doc.firstNode!.addAfterSelf(new XElement("other"))).toThrow("An XDocument may contain only one XElement.");
+    expect(doc.nodes()).toHaveLength(2);
+  });
+});

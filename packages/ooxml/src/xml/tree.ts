@@ -595,24 +595,24 @@ export abstract class XContainer extends XNode {
   }
 
   insertBeforeChild(child: XNode, ...content: unknown[]): void {
-    const i = this._children.indexOf(child);
+    const i = childIndex(this._children, child);
     if (i >= 0) insertAt(this, i, 0, content);
   }
 
   insertAfterChild(child: XNode, ...content: unknown[]): void {
-    const i = this._children.indexOf(child);
+    const i = childIndex(this._children, child);
     if (i >= 0) insertAt(this, i + 1, 0, content);
   }
 
   replaceChild(child: XNode, ...content: unknown[]): void {
-    const i = this._children.indexOf(child);
+    const i = childIndex(this._children, child);
     if (i < 0) return;
     notifyChange(this);
     insertAt(this, i, 1, content);
   }
 
   removeChild(child: XNode): void {
-    const i = this._children.indexOf(child);
+    const i = childIndex(this._children, child);
     if (i < 0) return;
     notifyChange(this);
     const old = this._children;
@@ -1189,10 +1189,19 @@ function requireParent(node: XNode): XContainer {
   return p;
 }
 
+/** The child's index, searched from both ends at once: edits mostly happen near one of them. */
+function childIndex(list: readonly XNode[], child: XNode): number {
+  for (let front = 0, back = list.length - 1; front <= back; front++, back--) {
+    if (list[back] === child) return back;
+    if (list[front] === child) return front;
+  }
+  return -1;
+}
+
 function siblingsOf(node: XNode): { list: readonly XNode[]; index: number } | null {
   const p = node._parent;
   if (!p) return null;
-  const index = p._children.indexOf(node);
+  const index = childIndex(p._children, node);
   return index < 0 ? null : { list: p._children, index };
 }
 
@@ -1203,12 +1212,37 @@ function wouldCycle(container: XContainer, item: XNode): boolean {
   return false;
 }
 
+/** Most nodes one insertion adds into a child list in place; more go through a fresh list. */
+const IN_PLACE_MOST = 1024;
+
 /** Puts the content in place of `removeCount` children from `index`. */
 function insertAt(container: XContainer, index: number, removeCount: number, content: readonly unknown[]): void {
   const old = container._children;
   // Content after the last child is plainly appended: nothing stands behind it to keep aside.
   if (removeCount === 0 && index >= old.length) {
     container._insertContent(content);
+    return;
+  }
+  if (removeCount === 0 && old !== emptyNodeList) {
+    // An insertion lengthens the list it goes into, as an append does, so a holder of the list
+    // and its length still sees that it changed; near the end it costs what stands behind it.
+    container._children = emptyNodeList;
+    pendingFront.set(container, old);
+    pendingInsertions++;
+    let added: readonly XNode[] = emptyNodeList;
+    try {
+      container._insertContent(content);
+    } finally {
+      pendingInsertions--;
+      pendingFront.delete(container);
+      added = container._children;
+      container._children = old;
+    }
+    if (added.length <= IN_PLACE_MOST) {
+      (old as XNode[]).splice(index, 0, ...added);
+      return;
+    }
+    container._children = old.slice(0, index).concat(added, old.slice(index));
     return;
   }
   const front = old.slice(0, index);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { chartSourceBook } from "../test-support/command-book.js";
 import { ChartCollection, Workbook, WorkbookPackage, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import type { DrawingResult } from "./drawing-commands.js";
 
 const seriesOf = (book: Workbook) => {
@@ -12,7 +12,7 @@ const seriesOf = (book: Workbook) => {
 };
 
 describe("chart commands against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("reads back an inserted clustered column whose values Select Data changed", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("reads back an inserted clustered column whose values Select Data changed", toolBudget(200_000), async () => {
     const { session, ex } = chartSourceBook();
     const { drawings } = ex.run({ type: "insertChart", chartType: "ColumnClustered" }) as DrawingResult;
     ex.run({ type: "chartData", chart: { sheet: 0, id: drawings![0]!.id }, edit: { op: "series", index: 1, name: '="Late pears"', values: "=Sheet1!$C$3:$C$4" } });

@@ -1,7 +1,7 @@
 // Names created from labels and a renamed name used on two sheets, saved and recalculated by LibreOffice.
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 
@@ -13,7 +13,7 @@ const RECALC_ON_LOAD = `<?xml version="1.0" encoding="UTF-8"?>
 `;
 
 describe("defined names against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("agree on formulas over names made from labels and over a renamed name", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("agree on formulas over names made from labels and over a renamed name", toolBudget(200_000), async () => {
     const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     book.worksheets.items[0]!.name = "One";
     book.worksheets.add("Two Sheet");

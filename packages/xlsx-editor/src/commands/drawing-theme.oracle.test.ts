@@ -3,7 +3,7 @@
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import type { DrawingResult } from "./drawing-commands.js";
@@ -34,7 +34,7 @@ function solidPng(width: number, height: number): Uint8Array {
 }
 
 describe("theme and drawings against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("reads back the changed theme's text colour and body face, and the shape, line and picture where they were put", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("reads back the changed theme's text colour and body face, and the shape, line and picture where they were put", toolBudget(200_000), async () => {
     const open = () => {
       const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
       session.excel.worksheets.items[0]!.getRange("A1").values = [["Themed"]];

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 
@@ -14,7 +14,7 @@ const csvRows = (text: string): string[][] => text.split(/\r?\n/).map((line) => 
 const corpus = (name: string) => fileURLToPath(new URL(`../../../../../shared/corpus/xlsx/${name}`, import.meta.url));
 
 describe("pivot commands against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("shows the averaged, renamed pivot's cells as the engine laid them out", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("shows the averaged, renamed pivot's cells as the engine laid them out", toolBudget(200_000), async () => {
     const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
     const sheet = session.excel.worksheets.items[0]!;
     sheet.getRange("A1:B5").values = [["Fruit", "Amount"], ["Apple", 2], ["Pear", 3], ["Apple", 4], ["Pear", 7]];
@@ -38,7 +38,7 @@ describe("pivot commands against LibreOffice", () => {
 });
 
 describe("corpus pivot commands against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("shows the pivot of sheetjs-pivot_table_test.xlsm, edited by the commands, as the engine laid it out", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("shows the pivot of sheetjs-pivot_table_test.xlsm, edited by the commands, as the engine laid it out", toolBudget(200_000), async () => {
     const session = new ModelOperations(new Workbook(WorkbookPackage.open(readFileSync(corpus("sheetjs-pivot_table_test.xlsm")))));
     const ex = new RibbonCommandExecutor(session);
     ex.run({ type: "pivotValueField", pivot: "PivotTable3", field: "Sum of Sales", set: { summarizeBy: "Max", name: "Best sales" } });

@@ -1,7 +1,7 @@
 // A data table the engine saves and a sort over mixed values, recalculated by LibreOffice.
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { ModelOperations } from "./edit-session.js";
 import { RibbonCommandExecutor } from "./ribbon-executor.js";
 
@@ -15,7 +15,7 @@ const RECALC_ON_LOAD = `<?xml version="1.0" encoding="UTF-8"?>
 const MIXED = ["pear", 10, "Apple", 2, "banana", -3, "apple pie", 2.5];
 
 describe("what-if and sort against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("agree on a saved data table's results and on the order of a sorted mix", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("agree on a saved data table's results and on the order of a sorted mix", toolBudget(200_000), async () => {
     const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
     const ex = new RibbonCommandExecutor(session);
     const ws = session.excel.worksheets.items[0]!;

@@ -41,6 +41,7 @@ import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
 import type { LookupRecord } from "../formula/lookup-report.js";
 import { CellGrid } from "./cell-grid.js";
 import type { Area } from "./area-index.js";
+import { pushAll } from "../package/spread-free.js";
 
 /** On-demand evaluation nests at most this deep before it trampolines. */
 export const MAX_DEMAND_DEPTH = 256;
@@ -1052,7 +1053,7 @@ export class IterationSolver implements CellSource {
             onStack.delete(x);
             component.push(x);
           } while (x !== top.f);
-          if (component.length > 1 || top.next.includes(top.f)) members.push(...component);
+          if (component.length > 1 || top.next.includes(top.f)) pushAll(members, component);
         }
       }
     }
@@ -1158,7 +1159,7 @@ function localNames(ast: FormulaNode): Set<string> {
       });
     } else if (n.kind === "binary") stack.push(n.left, n.right);
     else if (n.kind === "unary") stack.push(n.arg);
-    else if (n.kind === "array") stack.push(...n.data);
+    else if (n.kind === "array") pushAll(stack, n.data);
   }
   return out;
 }
@@ -1222,7 +1223,7 @@ export class CalcEngine extends IterationSolver {
       const nodes: AreaNode[] = [];
       for (const [outer, byRows] of [...this.areaNodes])
         if (Math.floor(outer / 2 ** 28) === s) {
-          nodes.push(...byRows.values());
+          pushAll(nodes, byRows.values());
           this.areaNodes.delete(outer);
         }
       for (const n of nodes) {
@@ -1233,7 +1234,7 @@ export class CalcEngine extends IterationSolver {
       const families: AreaFamily[] = [];
       for (const [outer, byStart] of [...this.families])
         if (Math.floor(outer / 2 ** 28) === s) {
-          families.push(...byStart.values());
+          pushAll(families, byStart.values());
           this.families.delete(outer);
         }
       for (const f of families) {
@@ -1944,7 +1945,7 @@ export class CalcEngine extends IterationSolver {
         this.fullNext = true;
       }
     }
-    changed.push(...this.demandChanged.splice(0));
+    pushAll(changed, this.demandChanged.splice(0));
     return this.iteration ? [...new Set(changed)] : changed;
   }
 

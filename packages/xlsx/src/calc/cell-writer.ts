@@ -35,6 +35,7 @@ import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
 import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
 import { withStoragePrefixes } from "./stored-prefixes.js";
+import { pushAll } from "../package/spread-free.js";
 
 /** A defined name: workbook-wide, or local to the sheet at `sheet`. */
 export interface DefinedNameEntry {
@@ -44,6 +45,12 @@ export interface DefinedNameEntry {
 }
 
 /** What the workbook's dynamic-array metadata gives the calc state. */
+/** Rows from `r0` to `r1`, inclusive. */
+export interface RowSpan {
+  readonly r0: number;
+  readonly r1: number;
+}
+
 export interface DynamicArrayService {
   /** The `cm` marking a formula as a dynamic array. */
   cm(): number;
@@ -60,7 +67,8 @@ export interface CellWriterHooks {
   readonly dynamic?: DynamicArrayService | undefined;
   /** Where pictures and rich errors get their `vm` when formulas are not dynamic arrays. */
   readonly richValues?: Pick<DynamicArrayService, "pictureVm" | "errorVm"> | undefined;
-  readonly filtered?: ((sheet: number) => boolean) | undefined;
+  /** The data rows of the sheet's filters that hold criteria. */
+  readonly filtered?: ((sheet: number) => readonly RowSpan[]) | undefined;
   /** A filter of the sheet changed: whether it filters is to be read again. */
   readonly filterChanged?: ((sheet: number) => void) | undefined;
   /** CELL and INFO answers of the workbook. */
@@ -149,7 +157,7 @@ export function needsArrayForm(ast: FormulaNode): boolean {
   while (stack.length) {
     const n = stack.pop()!;
     if (n.kind === "range" || n.kind === "span" || n.kind === "array") return true;
-    if ((n.kind === "unary" && n.op !== "@") || n.kind === "binary") stack.push(...childrenOf(n));
+    if ((n.kind === "unary" && n.op !== "@") || n.kind === "binary") pushAll(stack, childrenOf(n));
   }
   return false;
 }
@@ -373,7 +381,8 @@ export class CellWriter implements CalcHost {
     let ast = this.#nameAsts.get(id);
     if (ast === undefined) {
       try {
-        ast = parseFormula(text, { sheets: this.#sheets });
+        // Table names are the workbook's, so a name's structured references read alike from every sheet.
+        ast = parseFormula(text, { sheets: this.#sheets, tables: this.hooks.tables?.(sheet) });
       } catch {
         ast = null;
       }
@@ -415,7 +424,7 @@ export class CellWriter implements CalcHost {
   }
 
   rowFiltered(sheet: number, row: number): boolean {
-    return (this.hooks.filtered?.(sheet) ?? false) && this.rowHidden(sheet, row);
+    return this.rowHidden(sheet, row) && (this.hooks.filtered?.(sheet).some((s) => row >= s.r0 && row <= s.r1) ?? false);
   }
 
   /** The stored formula record of a cell. */

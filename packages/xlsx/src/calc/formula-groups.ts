@@ -5,6 +5,7 @@ import type { FormulaNode } from "../formula/ast.js";
 import { childrenOf } from "../formula/ast.js";
 import { formulaPrecedents } from "../formula/dependencies.js";
 import type { PrecedentArea } from "../formula/dependencies.js";
+import { pushAll } from "../package/spread-free.js";
 
 /** Same node kinds, operators, function names, name references and array literals, child by child; references are compared elsewhere. */
 export function sameAstShape(a: FormulaNode, b: FormulaNode): boolean {
@@ -44,8 +45,8 @@ export function sameAstShape(a: FormulaNode, b: FormulaNode): boolean {
     const xs = childrenOf(x);
     const ys = childrenOf(y);
     if (xs.length !== ys.length) return false;
-    left.push(...xs);
-    right.push(...ys);
+    pushAll(left, xs);
+    pushAll(right, ys);
   }
   return true;
 }

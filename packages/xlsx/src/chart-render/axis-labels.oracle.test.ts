@@ -7,7 +7,7 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
 import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset, type PixelBox } from "../test-support/chart-oracle.js";
@@ -132,7 +132,7 @@ function inAxisOrder(texts: readonly ChartSceneText[], words: readonly PdfWord[]
 describe("axis labels and titles against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the axis label cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "prints our tick labels in our order, and puts label and title boxes where we do",
-    async () => {
+    toolBudget(600_000), async () => {
       const threeD = corpusCharts((f) => CORPUS_FILES.test(f)).filter((c) => c.model.plots.some((p) => p.threeD && (p.kind === "bar" || p.kind === "area")));
       expect(threeD.length).toBeGreaterThanOrEqual(3);
       const cases = [...FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H })), ...threeD.map((c) => ({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
@@ -189,6 +189,5 @@ describe("axis labels and titles against LibreOffice", () => {
       if (process.env.CHART_ORACLE_DUMP) console.log(report.join("\n"));
       expect(failures, report.join("\n")).toEqual([]);
     },
-    600_000,
   );
 });

@@ -11,7 +11,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
 import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
@@ -88,7 +88,7 @@ async function sliceBox(png: Uint8Array, legendBox: PixelBox | undefined): Promi
 describe("pie, doughnut, surface, stock, line and radar charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the chart kinds cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "put plot and legend where LibreOffice does, with the label texts it prints",
-    async () => {
+    toolBudget(600_000), async () => {
       const cases: Array<{ name: string; xml: string; widthHmm: number; heightHmm: number; labels?: string[] }> = FIXTURES.map((f) => ({ ...f, widthHmm: W, heightHmm: H }));
       for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       expect(cases.map((c) => c.name).filter((n) => CORPUS.has(n))).toHaveLength(CORPUS.size);
@@ -151,6 +151,5 @@ describe("pie, doughnut, surface, stock, line and radar charts against LibreOffi
       if (process.env.CHART_ORACLE_DUMP) console.log(report.join("\n"));
       expect(failures, report.join("\n")).toEqual([]);
     },
-    600_000,
   );
 });

@@ -5,7 +5,7 @@
 // are the tick labels and axis titles of the fixtures.
 import { describe, expect, it } from "vitest";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { axTitle, axes, legend, ser } from "../test-support/chart-fixtures.js";
 import { chartWorkbook, corpusChartAsShown, edgePercents, frameEdges, KEY_COLOURS, keyColourBoxes, keyColouredChart, pdfWordsBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
@@ -58,7 +58,7 @@ const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map(
 describe("chart layout against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the chart layout cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "puts plot, legend, tick labels and titles where LibreOffice does, with our words",
-    async () => {
+    toolBudget(600_000), async () => {
       const cases = [...FIXTURES];
       for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
       const books = cases.map((c, i) => ({ ...c, book: `chart${i}`, keyed: keyColouredChart(c.xml) }));
@@ -128,6 +128,5 @@ describe("chart layout against LibreOffice", () => {
       if (process.env.CHART_ORACLE_DUMP) console.log(report.join("\n"));
       expect(failures, report.join("\n")).toEqual([]);
     },
-    600_000,
   );
 });

@@ -8,7 +8,7 @@ import path from "node:path";
 import { createCanvas, loadImage, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage, type Canvas2D, type PageDisplayList } from "@tessaline/drawing";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { axes, cats, legend, manual, vals } from "../test-support/chart-fixtures.js";
 import { chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
@@ -143,7 +143,7 @@ async function sideBySide(file: string, theirs: Uint8Array, scene: ChartScene): 
 describe("bar, column and area charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the chart painting cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "put plot, legend and bars where LibreOffice does, with the label texts it prints",
-    async () => {
+    toolBudget(600_000), async () => {
       const books = FIXTURES.map((f, i) => ({ ...f, book: `bars${i}`, keyed: keyColouredChart(f.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, W, H) })));
       const failures: string[] = [];
@@ -202,6 +202,5 @@ describe("bar, column and area charts against LibreOffice", () => {
       }
       expect(failures, report.join("\n")).toEqual([]);
     },
-    600_000,
   );
 });

@@ -15,6 +15,7 @@ import {
   type ChartexSeriesRef,
 } from "./chartex-context.js";
 import type { RenderPlot, RenderSeries } from "./render-model.js";
+import { maxOf } from "../package/spread-free.js";
 
 const WATERFALL_LANES = ["Increase", "Decrease", "Total"] as const;
 const PARETO_LINE_PT = 2.25;
@@ -149,7 +150,7 @@ export function paretoLinePlot(line: ChartexSeriesRef, vals: ReadonlyArray<numbe
   const catAxis = ctx.axes.find((a) => a.kind === "cat");
   const valAxis = ctx.axes.find((a) => a.kind === "val" && a.id === line.axisIds[0]);
   if (!catAxis || !valAxis) return undefined;
-  const id = Math.max(...ctx.axes.map((a) => a.id)) + 1;
+  const id = maxOf(ctx.axes.map((a) => a.id)) + 1;
   ctx.axes.push({ ...catAxis, id, deleted: true });
   valAxis.pos = "r";
   valAxis.crosses = "max";

@@ -12,6 +12,7 @@ import type { ChartRenderModel, DataLabelSpec, LabelPosition, PointLabelOverride
 import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
+import { maxOf } from "../package/spread-free.js";
 
 /** One data point as the renderer drew it. */
 export interface LabelSite {
@@ -190,7 +191,7 @@ function placeLabelVertical(lines: string[], props: TextProps, pos: LabelPositio
   else if (pos === "outEnd") [ay, side] = [outer + d * p, positive ? "above" : "below"];
   else if (pos === "inEnd") [ay, side] = [outer - d * p, positive ? "below" : "above"];
   else if (pos === "inBase") [ay, side] = [base + d * p, positive ? "above" : "below"];
-  const widest = Math.max(0, ...lines.map((l) => frame.measure(l, props)));
+  const widest = Math.max(0, maxOf(lines.map((l) => frame.measure(l, props))));
   if (pos === "l" || pos === "r") {
     const w = 1.3 * widest + pt(2);
     const x = pos === "r" ? r.x + r.w + pt(SIDE_GAP_PT) : r.x - pt(SIDE_GAP_PT) - w;
@@ -231,7 +232,7 @@ function placeLabelHorizontal(lines: string[], props: TextProps, pos: LabelPosit
   const base = positive ? r.x : r.x + r.w;
   const gap = pt(END_GAP_PT);
   const lh = lineOf(props);
-  const widest = Math.max(0, ...lines.map((l) => frame.measure(l, props)));
+  const widest = Math.max(0, maxOf(lines.map((l) => frame.measure(l, props))));
   const w = 1.3 * widest + pt(2);
   const h = lines.length * lh;
   const top = r.y + r.h / 2 - h / 2;
@@ -353,7 +354,7 @@ export function labelBoxSizes(
     const label = settings ? resolve(chart, plot, series, settings, site, "bestFit") : undefined;
     if (!label) return undefined;
     const lines = label.wrap && Number.isFinite(wrapWidth) ? wrapLabelText(label.text, label.props, wrapWidth, frame.measure) : label.text.split(/\r\n|\r|\n/);
-    const widest = Math.max(0, ...lines.map((l) => frame.measure(l, label.props)));
+    const widest = Math.max(0, maxOf(lines.map((l) => frame.measure(l, label.props))));
     return { w: widest + 2 * pt(PAD_X_PT), h: lines.length * lineOf(label.props) + 2 * pt(PAD_Y_PT) };
   });
 }

@@ -10,6 +10,7 @@ import { axisPartTag, seriesPartKey, tagParts } from "./part-keys.js";
 import { linePath, rectPath } from "./path-shapes.js";
 import { emptyScene, ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import { lineHeight } from "./text-metrics.js";
+import { maxOf } from "../package/spread-free.js";
 
 const DEFAULT_GAP = 6;
 
@@ -26,13 +27,13 @@ export const funnelRenderer: ChartRenderer = {
     const props = axis?.text ?? chart.text;
     const shown = axis?.tickLblPos !== "none";
     const labels = series.cats.map((c) => c ?? "");
-    const column = shown ? Math.max(0, ...labels.map((t) => (t === "" ? 0 : frame.measure(t, props)))) : 0;
+    const column = shown ? Math.max(0, maxOf(labels.map((t) => (t === "" ? 0 : frame.measure(t, props))))) : 0;
     const x0 = column > 0 ? rect.x + column + ptToHmm(FUNNEL_LABEL_GAP_PT) : rect.x;
     const room = Math.max(0, rect.x + rect.w - x0);
     const gap = plot.opts.gapWidth !== undefined && Number.isFinite(plot.opts.gapWidth) ? Math.max(0, plot.opts.gapWidth) : DEFAULT_GAP;
     const row = rect.h / n;
     const barH = row / (1 + gap / 100);
-    const largest = Math.max(0, ...series.vals.map((v) => (v !== null && Number.isFinite(v) ? Math.abs(v) : 0))) || 1;
+    const largest = Math.max(0, maxOf(series.vals.map((v) => (v !== null && Number.isFinite(v) ? Math.abs(v) : 0)))) || 1;
     const texts: ChartSceneText[] = [];
     const sites: LabelSite[] = [];
     for (let i = 0; i < n; i++) {

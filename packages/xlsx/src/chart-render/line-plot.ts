@@ -27,6 +27,7 @@ import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
 import { seriesLineStroke } from "./series-line.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 const stroke = (widthPt: number, color: string): SceneStroke => ({ widthPt, color });
 const LINE_DROP = stroke(0.75, "#a6a6a6");
@@ -114,8 +115,8 @@ export function lineDropAndHighLowLines(plot: Pick<RenderPlot, "opts">, frame: P
       for (const p of pts) out.push(shape(frame.transposed ? linePath(p.x, p.y, base, p.y) : linePath(p.x, p.y, p.x, base), { stroke: { ...LINE_DROP } }));
     if (plot.opts.stockHiLowLines === 1 && pts.length >= 2) {
       const vs = pts.map((p) => (frame.transposed ? p.x : p.y));
-      const lo = Math.min(...vs);
-      const hi = Math.max(...vs);
+      const lo = minOf(vs);
+      const hi = maxOf(vs);
       const c = frame.transposed ? pts[0]!.y : pts[0]!.x;
       out.push(shape(frame.transposed ? linePath(lo, c, hi, c) : linePath(c, lo, c, hi), { stroke: { ...LINE_HIGH_LOW } }));
     }

@@ -25,6 +25,7 @@ import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { axisScale, plotPointCount, plotValueExtent, valueFraction, type ValueScale } from "./value-scale.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 export type V3 = [number, number, number];
 
@@ -105,7 +106,7 @@ export function perspectiveBox(chart: Pick<ChartRenderModel, "axes" | "view3d">,
   for (let i = 0; i < 12; i++) {
     e = E / s;
     const pts = CUBE.map((p) => projected(p, e));
-    extent = { minX: Math.min(...pts.map((p) => p.x)), maxX: Math.max(...pts.map((p) => p.x)), minY: Math.min(...pts.map((p) => p.y)), maxY: Math.max(...pts.map((p) => p.y)) };
+    extent = { minX: minOf(pts.map((p) => p.x)), maxX: maxOf(pts.map((p) => p.x)), minY: minOf(pts.map((p) => p.y)), maxY: maxOf(pts.map((p) => p.y)) };
     const w = extent.maxX - extent.minX || 1;
     const h = extent.maxY - extent.minY || 1;
     s = Math.min(W / w, H / h);

@@ -15,6 +15,7 @@ import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_PIE_VIEW3D, type ChartColor, type ChartRenderModel, type DataLabelSpec, type LabelPosition, type RenderPlot, type RenderSeries, type TextProps } from "./render-model.js";
 import { emptyScene, pushAll, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { plotPointCount, pointValue } from "./value-scale.js";
+import { maxOf } from "../package/spread-free.js";
 
 const pt = ptToHmm;
 const TURN = 2 * Math.PI;
@@ -148,7 +149,7 @@ export function pieRings(plot: RenderPlot, chart: PieChart, frame: Pick<PlotMapp
   const series = drawnSeries(plot);
   let largest = 0;
   for (const s of series) {
-    const n = Math.max(s.vals.length, ...s.points.map((p) => p.idx + 1));
+    const n = Math.max(s.vals.length, maxOf(s.points.map((p) => p.idx + 1)));
     for (let i = 0; i < n; i++) largest = Math.max(largest, explosionOf(s, i));
   }
   const disc = pieDisc(plot, chart, frame, 1 + largest);

@@ -13,6 +13,7 @@ import type { LegendRecord, RenderSeries, TextProps } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
+import { maxOf } from "../package/spread-free.js";
 
 export const NO_DATA_FILL = "#e0e0e0";
 const COUNTRY_OUTLINE = Object.freeze({ widthPt: 0.5, color: "#ffffff" });
@@ -34,7 +35,7 @@ export function colorScaleLegend(legend: LegendRecord, series: RenderSeries, sto
   const props = legend.text;
   const h = lineHeight(props.sizePt, props.lineEm);
   const labels = stops.map((s) => formatChartNumber(s.value, series.numFmt ?? "General"));
-  const u = Math.max(0, ...labels.map((t) => measure(t, props)));
+  const u = Math.max(0, maxOf(labels.map((t) => measure(t, props))));
   const pt = ptToHmm;
   const width = Math.max(series.name ? measure(series.name, props) : 0, pt(BAR_INSET_PT + BAR_WIDTH_PT + BAR_INSET_PT) + u);
   if (series.name) scene.texts.push(textItem(series.name, props, x, y, width + pt(4), h, "left"));

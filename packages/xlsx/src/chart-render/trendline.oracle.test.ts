@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { libreOfficePresent, libreOfficeValues, type OracleValue, type OracleWorkbook } from "../test-support/libreoffice.js";
 import type { TrendlineKind } from "./render-model.js";
 import { fitTrendline } from "./trendline-fit.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CORPUS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../../shared/corpus/xlsx");
 
@@ -154,7 +155,7 @@ describe.runIf(libreOfficePresent())("trendline fits against LibreOffice", () =>
     oracle = await libreOfficeValues(books);
   }, 240_000);
 
-  it("gives LibreOffice's coefficients and R² within 1e-9 relative", () => {
+  it("gives LibreOffice's coefficients and R² within 1e-9 relative", toolBudget(120_000), () => {
     const misses: string[] = [];
     all.forEach((c, i) => {
       const theirs = oracle.get(`fit${i}`)!;

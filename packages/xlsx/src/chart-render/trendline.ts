@@ -8,6 +8,7 @@ import type { RenderSeries, TrendlineRecord } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { equationText, fitTrendline, rSquaredText, type TrendlineFit } from "./trendline-fit.js";
+import { maxOf } from "../package/spread-free.js";
 
 export type MapPoint = (x: number, y: number) => Point;
 
@@ -115,7 +116,7 @@ export function trendlineLabels(
     if (lines.length === 0) continue;
     const props = label.props;
     const lineH = ptToHmm(props.sizePt) * (props.lineEm ?? DEFAULT_LINE_EM);
-    const widest = Math.max(...lines.map((l) => measure(l, props)));
+    const widest = maxOf(lines.map((l) => measure(l, props)));
     const w = widest + ptToHmm(2 * LABEL_PAD_X_PT);
     const h = lines.length * lineH + ptToHmm(2 * LABEL_PAD_Y_PT);
     const deg = Number.isFinite(props.rotDeg) ? props.rotDeg : 0;

@@ -6,7 +6,7 @@
 // shows them. `CHART_ORACLE_DUMP=dir` writes LibreOffice's pages and prints the offsets.
 import { writeFileSync } from "node:fs";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { chartWorkbook, corpusChartAsShown, keyColourBoxes, keyColouredChart, pathBox, pdfWordsBox, type PixelBox, textInkBox, worstEdgeOffset } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
@@ -44,7 +44,7 @@ const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map(
 describe("scatter and bubble charts against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the scatter cross-check needs libreoffice-calc-nogui and poppler-utils"))(
     "put plot, legend and tick labels where LibreOffice does, with the words it prints",
-    async () => {
+    toolBudget(600_000), async () => {
       const charts = corpusCharts((f) => FILES.includes(f)).filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble"));
       expect(new Set(charts.map((c) => c.file)).size).toBe(FILES.length);
       const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: corpusChartAsShown(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
@@ -89,7 +89,6 @@ describe("scatter and bubble charts against LibreOffice", () => {
       if (process.env.CHART_ORACLE_DUMP) console.log(report.join("\n"));
       expect(failures, report.join("\n")).toEqual([]);
     },
-    600_000,
   );
 });
 

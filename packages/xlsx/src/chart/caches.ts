@@ -216,7 +216,7 @@ export function writeDimensionCache(dim: XElement, numeric: boolean, levels: rea
 export function putMultiLevelCache(ref: XElement, count: number, levels: readonly (readonly (string | null)[])[]): void {
   const ns = ref.name.namespace;
   const cache = new XElement(ns.getName("multiLvlStrCache"), new XElement(ns.getName("ptCount"), new XAttribute("val", String(count))));
-  for (const level of levels) cache.add(new XElement(ns.getName("lvl"), ...cachePointElements(level)));
+  for (const level of levels) cache.add(new XElement(ns.getName("lvl"), cachePointElements(level)));
   const old = childByLocalName(ref, "multiLvlStrCache");
   if (old) old.replaceWith(cache);
   else ref.add(cache);

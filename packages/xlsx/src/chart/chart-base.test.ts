@@ -212,6 +212,18 @@ describe("series handles", () => {
     expect(XElement.parse(part().replace(/^<\?xml[^>]*>\n/, "").replace("<c:chartSpace", `<c:chartSpace ${CHART_NS}`))).toBeDefined();
   });
 
+  it("takes a million points, and refuses ten million with a sentence, writing nothing", () => {
+    const { chart, part } = plotted(columns(series(0, "A")));
+    const [a] = chart.seriesItems();
+    const million = Array.from({ length: 1_000_000 }, (_, i) => i % 7);
+    a!.values = million;
+    expect(a!.values.length).toBe(1_000_000);
+    expect(Math.max(...a!.values.slice(0, 10).map((v) => v ?? 0))).toBe(6);
+    const before = part();
+    expect(() => (a!.values = new Array<number>(10_000_000).fill(1))).toThrow("A series holds at most 1048576 points");
+    expect(part()).toBe(before);
+  });
+
   it.each<[string, (s: ChartSeries) => void, string]>([
     ["NaN values", (s) => (s.values = [1, Number.NaN]), "Series values must be an array of finite numbers or null (blank)"],
     ["infinite values", (s) => (s.values = [-Infinity]), "Series values must be an array of finite numbers or null (blank)"],

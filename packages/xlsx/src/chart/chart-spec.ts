@@ -382,7 +382,7 @@ export function groupSeriesSpecs(spec: ChartSpec): PlotGroupPlan[] {
 }
 
 function el(name: XElement["name"], ...children: (XElement | null | false | undefined)[]): XElement {
-  return new XElement(name, ...children.filter((c): c is XElement => c instanceof XElement));
+  return new XElement(name, children.filter((c): c is XElement => c instanceof XElement));
 }
 
 function val(name: XElement["name"], value: string): XElement {
@@ -393,7 +393,9 @@ function val(name: XElement["name"], value: string): XElement {
 
 function cache(name: XElement["name"], values: readonly (string | number | null)[], format?: string): XElement {
   const texts = values.map((v) => (v === null ? null : typeof v === "number" ? numberText(v) : v));
-  return el(name, format !== undefined ? new XElement(C.formatCode, format) : null, ptCountElement(values.length), ...cachePointElements(texts));
+  const element = el(name, format !== undefined ? new XElement(C.formatCode, format) : null, ptCountElement(values.length));
+  element.add(cachePointElements(texts));
+  return element;
 }
 
 const cell = (col: number, row: number) => `$${columnLetters(col)}$${row}`;

@@ -15,6 +15,7 @@ import { ensurePointElement } from "./series-look.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex } from "./xml/properties.js";
 import { chartGroupElements, chartSeriesElements, seriesName, seriesValues } from "./xml/series-readers.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CHART_PART = /^xl\/charts\/chart\d+\.xml$/;
 
@@ -55,7 +56,7 @@ async function resavedWithRetry(books: { name: string; bytes: Uint8Array }[]): P
 describe("chart colours against LibreOffice", () => {
   const ready = corpusPresent("xlsx") && libreOfficePresent();
 
-  it.runIf(ready)("match the colours LibreOffice resolves for the series and points of the corpus charts", { timeout: 700_000 }, async () => {
+  it.runIf(ready)("match the colours LibreOffice resolves for the series and points of the corpus charts", toolBudget(700_000), async () => {
     const books: { name: string; bytes: Uint8Array; file: string }[] = [];
     for (const file of corpusFiles("xlsx", /\.xlsx$/)) {
       const bytes = new Uint8Array(readFileSync(corpusPath("xlsx", file)));
@@ -113,7 +114,7 @@ describe("chart colours against LibreOffice", () => {
     '<a:schemeClr val="accent2"><a:lumMod val="60000"/><a:lumOff val="40000"/></a:schemeClr>',
   ];
 
-  it.runIf(ready)("match LibreOffice for presets, tints, shades, hue, saturation, complement, inverse and grey modifiers, scRGB and HSL colours", { timeout: 700_000 }, async () => {
+  it.runIf(ready)("match LibreOffice for presets, tints, shades, hue, saturation, complement, inverse and grey modifiers, scRGB and HSL colours", toolBudget(700_000), async () => {
     const file = "xlsxwriter-chart_bar04.xlsx";
     const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
     const part = "xl/charts/chart1.xml";

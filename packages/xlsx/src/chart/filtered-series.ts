@@ -141,7 +141,7 @@ export function removeSeries(root: XElement, n: number): void {
 }
 
 function copyAs(series: XElement, name: XElement["name"]): XElement {
-  return new XElement(name, ...series.attributes().map((a) => new XAttribute(a)), ...series.nodes().map((node) => (node instanceof XElement ? new XElement(node) : node)));
+  return new XElement(name, series.attributes().map((a) => new XAttribute(a)), series.nodes().map((node) => (node instanceof XElement ? new XElement(node) : node)));
 }
 
 function ensureFilteredHolder(group: XElement): XElement {

@@ -16,6 +16,7 @@ import { chartTitleText } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { chartElement } from "./xml/values.js";
 import { chartSeriesElements } from "./xml/series-readers.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CHART = "xl/charts/chart1.xml";
 
@@ -50,7 +51,7 @@ async function resavedChart(bytes: Uint8Array): Promise<string> {
 describe("chart edits read back from LibreOffice", () => {
   const ready = corpusPresent("xlsx") && libreOfficePresent();
 
-  it.runIf(ready)("keeps the title text and look, the series fill and line, and square corners", { timeout: 240_000 }, async () => {
+  it.runIf(ready)("keeps the title text and look, the series fill and line, and square corners", toolBudget(240_000), async () => {
     const store = PartStore.open(new Uint8Array(await readFile(corpusPath("xlsx", "xlsxwriter-chart_area01.xlsx"))));
     const owner = new TestChartOwner(store.textPart(CHART));
     edit(owner);
@@ -77,7 +78,7 @@ describe("chart edits read back from LibreOffice", () => {
 describe("series extras read back from LibreOffice", () => {
   const ready = corpusPresent("xlsx") && libreOfficePresent();
 
-  it.runIf(ready)("keeps a polynomial trendline with its equation, percentage error bars, series labels and a point label switched off", { timeout: 240_000 }, async () => {
+  it.runIf(ready)("keeps a polynomial trendline with its equation, percentage error bars, series labels and a point label switched off", toolBudget(240_000), async () => {
     const store = PartStore.open(new Uint8Array(await readFile(corpusPath("xlsx", "xlsxwriter-chart_bar04.xlsx"))));
     const chart = new ChartSheetHost(store, CHART);
     const [first, second] = chart.seriesItems();

@@ -96,14 +96,14 @@ export function numericReference(sheet: string, range: CellRange, cells: ChartCe
     return typeof v === "number" && Number.isFinite(v) ? v : null;
   });
   const code = cells.format(range.r0, range.c0) || "General";
-  return new XElement(C.numRef, formula(sheet, range), new XElement(C.numCache, new XElement(C.formatCode, code), ptCountElement(all.length), ...cachePointElements(values)));
+  return new XElement(C.numRef, formula(sheet, range), new XElement(C.numCache, new XElement(C.formatCode, code), ptCountElement(all.length), cachePointElements(values)));
 }
 
 /** A `c:strRef` over the range with the cells' shown texts cached, empty ones left out. */
 export function textReference(sheet: string, range: CellRange, cells: ChartCellSource): XElement {
   const all = cellsOf(range);
   const texts = all.map(([r, c]) => cells.text(r, c) || null);
-  return new XElement(C.strRef, formula(sheet, range), new XElement(C.strCache, ptCountElement(all.length), ...cachePointElements(texts)));
+  return new XElement(C.strRef, formula(sheet, range), new XElement(C.strCache, ptCountElement(all.length), cachePointElements(texts)));
 }
 
 /**
@@ -115,7 +115,7 @@ export function multiLevelReference(sheet: string, range: CellRange, byRows: boo
   const levels: XElement[] = [];
   for (const line of sliceRange(range, byRows).reverse()) {
     const texts = cellsOf(line).map(([r, c]) => cells.text(r, c) || null);
-    levels.push(new XElement(C.lvl, ...cachePointElements(texts)));
+    levels.push(new XElement(C.lvl, cachePointElements(texts)));
   }
   const count = byRows ? range.c1 - range.c0 + 1 : range.r1 - range.r0 + 1;
   return new XElement(C.multiLvlStrRef, formula(sheet, range), new XElement(C.multiLvlStrCache, ptCountElement(count), ...levels));

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { childByLocalName, parseXmlRoot, valAttr } from "@tessaline/ooxml";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { readRenderTheme } from "@tessaline/drawing";
 import { readClassicChart } from "../chart-render/classic-reader.js";
 import { layoutChart } from "../chart-render/chart-layout.js";
@@ -82,12 +82,12 @@ const storeOf = (file: string) => {
 };
 
 describe("writes through the chart object handles draw as written", () => {
-  it("has the corpus's classic charts to check", () => {
+  it("has the corpus's classic charts to check", toolBudget(120_000), () => {
     if (!corpusPresent("xlsx")) return;
     expect(charts.length).toBeGreaterThan(80);
   });
 
-  it.each(charts.map((c) => [c.name, c] as const))("%s", (_name, entry) => {
+  it.each(charts.map((c) => [c.name, c] as const))("%s", toolBudget(120_000), (_name, entry) => {
     const b = bench(entry, storeOf(entry.file));
     const inset = CHART_FRAME_INSET_PT;
 
@@ -175,7 +175,7 @@ describe("writes through the chart object handles draw as written", () => {
     b.reset();
   });
 
-  it("found charts taking each series write", () => {
+  it("found charts taking each series write", toolBudget(120_000), () => {
     if (!corpusPresent("xlsx")) return;
     for (const [write, count] of Object.entries(taken)) expect(count, write).toBeGreaterThan(5);
   });
@@ -197,7 +197,7 @@ const drawnTaken = { axes: 0, layoutAxes: 0, tickSpacing: 0, titles: 0, pointLab
 const edited = new Map<string, Uint8Array>();
 
 describe("axis, text and chart-shape writes through the chart handles draw as written", () => {
-  it.each(charts.map((c) => [c.name, c] as const))("%s", (_name, entry) => {
+  it.each(charts.map((c) => [c.name, c] as const))("%s", toolBudget(120_000), (_name, entry) => {
     const store = storeOf(entry.file);
     const b = bench(entry, store);
     b.reset();
@@ -346,12 +346,12 @@ describe("axis, text and chart-shape writes through the chart handles draw as wr
     b.reset();
   });
 
-  it("found charts taking each write", () => {
+  it("found charts taking each write", toolBudget(120_000), () => {
     if (!corpusPresent("xlsx")) return;
     for (const [write, count] of Object.entries(drawnTaken)) expect(count, write).toBeGreaterThan(5);
   });
 
-  it("has LibreOffice open every workbook saved after a type change and an added series", { timeout: 900_000 }, async () => {
+  it("has LibreOffice open every workbook saved after a type change and an added series", toolBudget(900_000), async () => {
     if (!corpusPresent("xlsx")) {
       console.warn("The shared corpus is absent; no saved workbook to convert.");
       return;

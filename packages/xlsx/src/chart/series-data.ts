@@ -63,13 +63,13 @@ function rewriteNumberCache(cache: XElement, list: PointList): void {
   const format = childByLocalName(cache, "formatCode");
   cache.removeNodes();
   if (format) cache.add(format);
-  cache.add(ptCountElement(list.length), ...cachePointElements(list));
+  cache.add(ptCountElement(list.length), cachePointElements(list));
 }
 
 /** Rule 2: a text cache is rebuilt from the count and the points. */
 function rewriteTextCache(cache: XElement, list: readonly (string | null)[]): void {
   cache.removeNodes();
-  cache.add(ptCountElement(list.length), ...cachePointElements(list));
+  cache.add(ptCountElement(list.length), cachePointElements(list));
 }
 
 function numberCacheOf(source: XElement | null | undefined): XElement | undefined {
@@ -356,10 +356,14 @@ export function setPlotOrder(series: XElement, position: unknown): void {
 }
 
 /** The point list of a caller's array, or the message naming the member. */
+const MAX_POINTS = 1_048_576;
+
 export function requirePointList(value: unknown, what: string): PointList {
   if (!Array.isArray(value) || value.some((v) => v !== null && !(typeof v === "number" && Number.isFinite(v)))) {
     throw new Error(`${what} must be an array of finite numbers or null (blank)`);
   }
+  // As many points as a sheet column holds cells.
+  if (value.length > MAX_POINTS) throw new Error(`A series holds at most ${MAX_POINTS} points`);
   return value as PointList;
 }
 

@@ -11,6 +11,7 @@ import { replaceFillChoice, requireChartColor, shapePropertiesAccessor, solidFil
 import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesKind } from "./xml/series-readers.js";
 import { lookupOrThrow, requireSeriesPlot, requireWholeNumberIn, reverseLookup } from "./xml/validators.js";
 import { ensureChildInOrder, readChartBool, setValChild, valElement } from "./xml/values.js";
+import { maxOf } from "../package/spread-free.js";
 
 const pointIndex = (point: XElement): number => Number(childByLocalName(point, "idx")?.attribute("val")?.value);
 
@@ -64,7 +65,7 @@ function axisIdsFor(plotArea: XElement, secondary: boolean): { value: string; ca
   };
   if (!secondary) return ids(primaryValue);
   if (values[1]) return ids(values[1]);
-  const m = Math.max(0, ...axes.map((a) => Number(axisId(a))).filter(Number.isFinite));
+  const m = Math.max(0, maxOf(axes.map((a) => Number(axisId(a))).filter(Number.isFinite)));
   const valueId = String(m + 1);
   const value = withoutChildren(primaryValue, ["title", "majorGridlines", "minorGridlines"]);
   const scaling = childByLocalName(value, "scaling");

@@ -7,6 +7,7 @@ import { setWorksheetChild } from "../sheet/worksheet-text.js";
 import { NO_DRAWINGS, removeDrawingObjects, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
 import type { AnchorMarker } from "../drawing/drawing-model.js";
 import { chartGraphicFrame } from "./from-range.js";
+import { maxOf } from "../package/spread-free.js";
 
 const XDR = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing");
 
@@ -31,7 +32,7 @@ const objectPropsBelow = (root: XElement): XElement[] => root.descendants().filt
 /** The next drawing object's id, and its name "Chart n": n from id - 1 up while the name is taken, ignoring case. */
 function nextChartObject(root: XElement): { id: number; name: string } {
   const props = objectPropsBelow(root);
-  const id = Math.max(0, ...props.map((p) => Number(p.attribute("id")?.value) || 0)) + 1;
+  const id = Math.max(0, maxOf(props.map((p) => Number(p.attribute("id")?.value) || 0))) + 1;
   const taken = new Set(props.map((p) => (p.attribute("name")?.value ?? "").toUpperCase()));
   let n = id - 1;
   while (taken.has(`CHART ${n}`)) n++;

@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { XElement, ZipArchive, childByLocalName } from "@tessaline/ooxml";
-import { convertWithLibreOffice, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { columnLetters } from "../formula/a1.js";
 import { escapeXml } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
@@ -112,7 +112,7 @@ function familiesWorkbook(): { bytes: Uint8Array; names: string[] } {
 describe("charts from specifications read by LibreOffice", () => {
   const ready = libreOfficePresent() && toolsPresent(["pdftotext"], "the PDF checks need poppler-utils");
 
-  it.runIf(ready)("prints a chart of every family with its legend", { timeout: 240_000 }, async () => {
+  it.runIf(ready)("prints a chart of every family with its legend", toolBudget(240_000), async () => {
     const { bytes, names } = familiesWorkbook();
     const pdf = (await convertWithLibreOffice(new Map([["families.xlsx", bytes]]), { to: "pdf" })).get("families.xlsx");
     expect(pdf, "LibreOffice wrote no PDF").toBeDefined();

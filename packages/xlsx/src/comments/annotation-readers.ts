@@ -4,13 +4,12 @@
 import { childByLocalName, childrenByLocalName, parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { readRichRun, type RichRun } from "../display/rich-runs.js";
 import { readViewRange, type ViewRange } from "../display/view-reading.js";
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities, decodeEscapes } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { CommentsPackage } from "./comments-package.js";
 import { readNoteShapes, type NoteBox, type NoteShapeRecord } from "./note-shapes.js";
 import { readPersons } from "./persons.js";
 import { readThreadedComments, threadsOf } from "./threaded-comments.js";
-import { decodeStringEscapes } from "./xml-text.js";
 
 export interface HyperlinkRecord {
   /** 1-based. */
@@ -99,7 +98,7 @@ export function readLegacyNotes(pkg: CommentsPackage, sheetPart: string, sheet: 
       r: range.r1,
       c: range.c1,
       author: authors[index] ?? "",
-      text: decodeStringEscapes(runs.length ? runs.map((r) => childByLocalName(r, "t")?.value ?? "").join("") : (childByLocalName(text, "t")?.value ?? "")),
+      text: decodeEscapes(runs.length ? runs.map((r) => childByLocalName(r, "t")?.value ?? "").join("") : (childByLocalName(text, "t")?.value ?? "")),
       runs: runs.map(readRichRun),
     };
     const shape = byCell.get(`${range.r1 - 1}:${range.c1 - 1}`);

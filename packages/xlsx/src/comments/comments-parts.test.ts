@@ -365,7 +365,7 @@ describe("texts XML cannot carry", () => {
     const commentsText = wb.partText(sheetCommentsPart(pkg, 0)!);
     expect(parseXmlRoot(commentsText)).not.toBeNull();
     expect(parseXmlRoot(wb.partText(threadedCommentsPart(pkg, 0)!))).not.toBeNull();
-    expect(commentsText).toContain("bell_x0007_ _x005F_x0041_ tab\t&#13;\nend");
+    expect(commentsText).toContain("bell_x0007_ _x005F_x0041_ tab\t_x000D_\nend");
     const [note] = readSheetLegacyComments(pkg, 0);
     expect([note!.author, noteText(note!.body)]).toEqual(["Ann\uFFFD", text]);
     expect(readThreadedComments(pkg, 0)[0]!.text).toBe(text);

@@ -9,6 +9,7 @@ import { commentsPackageOf } from "./comments-package.js";
 import { noteText, readSheetLegacyComments } from "./legacy-comments.js";
 import { readNoteShapes } from "./note-shapes.js";
 import { threadPlaceholderText } from "./threaded-comments.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const NOTES: [string, string][] = [
   ["B2", "Plain note"],
@@ -18,7 +19,7 @@ const NOTES: [string, string][] = [
 ];
 
 describe("notes against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("open with the texts they were written with", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("open with the texts they were written with", toolBudget(200_000), async () => {
     const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     const ws = book.worksheets.items[0]!;
     for (const [cell, text] of NOTES) ws.notes.add(cell, text);

@@ -1,6 +1,6 @@
 // Text and cell references as the comment parts carry them.
 import { MAX_COL, MAX_ROW, columnIndex, columnLetters } from "../formula/index.js";
-import { decodeEntities, escapeXml } from "../package/markup.js";
+import { decodeEntities, decodeText, escapeUnwritable, escapeXml } from "../package/markup.js";
 
 /**
  * Escapes element content or a double-quoted attribute value; a carriage
@@ -15,24 +15,13 @@ export function escapeText(text: string): string {
 
 export const unescapeText = decodeEntities;
 
-// Characters XML cannot carry go as "_xHHHH_", the escape of spreadsheet strings; an
-// underscore that would read as one is itself escaped ("_x005F_").
-const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|_(?=x[0-9A-Fa-f]{4}_)/g;
-
 /** Cell-string text for element content: entities, and the escapes of characters XML lacks. */
 export function escapeStringText(text: string): string {
-  return escapeText(text.replace(UNWRITABLE, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`));
-}
-
-/** The "_xHHHH_" escapes of text already free of entities. */
-export function decodeStringEscapes(plain: string): string {
-  return plain.indexOf("_x") < 0 ? plain : plain.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return escapeText(escapeUnwritable(text));
 }
 
 /** Element content back to text: entities, then the "_xHHHH_" escapes. */
-export function unescapeStringText(text: string): string {
-  return decodeStringEscapes(decodeEntities(text));
-}
+export const unescapeStringText = decodeText;
 
 export interface CellPlace {
   row: number;

@@ -16,6 +16,7 @@ import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import type { TableRecord } from "../tables/table-record.js";
 import { editSheetText } from "../workbook/sheet-text.js";
+import { withFilterMode } from "./advanced-filter.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { filterCriterionXml, filterRowTest, parseFilterCriterion, type FilterCell, type FilterCriterion, type FilterRowTest } from "./filter-criteria.js";
 import { sheetCellReader } from "./sheet-cells.js";
@@ -65,9 +66,13 @@ export function tableFilterArea(book: WorkbookPackage, table: TableRecord): Filt
 
 /** Sets (or, given undefined, removes) the sheet AutoFilter's range; a new one has no criteria. */
 export function setSheetAutoFilter(book: WorkbookPackage, sheet: number, area: { r0: number; c0: number; r1: number; c1: number } | undefined): void {
+  // A table filters its own rows; a sheet filter sharing them would hide rows under the table's feet.
+  if (area && book.tables().some((t) => t.sheet === sheet && t.r0 <= area.r1 && area.r0 <= t.r1 && t.c0 <= area.c1 && area.c0 <= t.c1)) {
+    throw new Error("An AutoFilter cannot overlap a table");
+  }
   editSheetText(book, sheet, (text) => {
     const prefix = mainPrefix(text);
-    if (!area) return setWorksheetChild(text, prefix, "autoFilter", "");
+    if (!area) return withFilterMode(setWorksheetChild(text, prefix, "autoFilter", ""), false);
     const ref = `${columnLetters(area.c0)}${area.r0 + 1}:${columnLetters(area.c1)}${area.r1 + 1}`;
     const old = autoFilterElement(text);
     if (old && decodeEntities(attr(old.attrs, "ref") ?? "") === ref) return text;
@@ -198,6 +203,11 @@ export function applyAutoFilter(book: WorkbookPackage, area: FilterArea): number
     hidden += wanted;
     if (hiddenRows(book, area.sheet, first, last) !== wanted) setRowsHidden(book, area.sheet, first, last, hide[i] === 1);
     i = j + 1;
+  }
+  // The sheet records whether its AutoFilter holds criteria; a table's filter leaves that alone.
+  if (area.table === undefined) {
+    const on = filterCriteria(book, area).size > 0;
+    editSheetText(book, area.sheet, (text) => withFilterMode(text, on));
   }
   book.filterChanged(area.sheet);
   return hidden;

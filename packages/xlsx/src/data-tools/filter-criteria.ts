@@ -14,7 +14,7 @@ import { serialToDateParts } from "../formula/functions/dates.js";
 import { timePeriodRange } from "../formula/time-periods.js";
 import type { PlainValue } from "../formula/values.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
-import { foldedText } from "../pivot/value-order.js";
+import { compareTextLoosely } from "../formula/collation.js";
 import { attr, findElements } from "../structure/part-text.js";
 import type { ColorRecord } from "../styles/records.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
@@ -160,15 +160,15 @@ export function styleShowsColor(styles: StylesheetBuilder, style: number, cell: 
 
 const isBlankText = (text: string): boolean => text.trim() === "";
 
-/** The test of one custom condition over a cell. */
-export function customConditionTest(condition: CustomCondition): (cell: FilterCell) => boolean {
+/** The test of one custom condition over a cell; `offset` is the date system's serial offset (1462 in the 1904 system). */
+export function customConditionTest(condition: CustomCondition, offset = 0): (cell: FilterCell) => boolean {
   const { op, val } = condition;
   if (isBlankText(val)) {
     if (op === "equal") return (cell) => cell.text === "";
     if (op === "notEqual") return (cell) => cell.text !== "";
     return () => false;
   }
-  const number = textToNumber(val);
+  const number = textToNumber(val, offset !== 0);
   if (op === "equal" || op === "notEqual") {
     const pattern = compileWildcard(val, true);
     const equal = (cell: FilterCell): boolean => (number !== undefined && typeof cell.value === "number" ? cell.value === number : wildcardMatches(pattern, cell.text));
@@ -176,12 +176,7 @@ export function customConditionTest(condition: CustomCondition): (cell: FilterCe
   }
   const holds = (d: number): boolean => (op === "lessThan" ? d < 0 : op === "lessThanOrEqual" ? d <= 0 : op === "greaterThan" ? d > 0 : d >= 0);
   if (number !== undefined) return (cell) => typeof cell.value === "number" && holds(cell.value - number);
-  const folded = foldedText(val);
-  return (cell) => {
-    if (typeof cell.value !== "string" || cell.value === "") return false;
-    const t = foldedText(cell.text);
-    return holds(t === folded ? 0 : t < folded ? -1 : 1);
-  };
+  return (cell) => typeof cell.value === "string" && cell.value !== "" && holds(compareTextLoosely(cell.text, val));
 }
 
 /** The test of a dynamic criterion over the column's numbers; undefined for a type without one. */
@@ -233,7 +228,7 @@ export function filterRowTest(criterion: FilterCriterion, cells: readonly Filter
       };
     }
     case "custom": {
-      const tests = criterion.conditions.map(customConditionTest);
+      const tests = criterion.conditions.map((c) => customConditionTest(c, context.offset));
       if (!tests.length) return undefined;
       return criterion.and ? (row) => tests.every((t) => t(cells[row]!)) : (row) => tests.some((t) => t(cells[row]!));
     }

@@ -21,6 +21,7 @@ import type { TableRecord } from "../tables/table-record.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { BLANKS_LABEL, autoFilterColumnItems, setFilterCriterion, tableFilterArea } from "./auto-filter.js";
+import { maxOf } from "../package/spread-free.js";
 
 export const X15_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2010/11/main";
 const MAIN_NAMESPACE = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -419,7 +420,7 @@ export function addSlicer(book: WorkbookPackage, spec: NewSlicer): void {
   const drawing = sheetDrawingPart(keepingSheetModels(book), spec.sheet, true)!;
   const text = book.partText(drawing);
   const ids = [...text.matchAll(/<(?:[\w.-]+:)?cNvPr\b[^>]*\bid="(\d+)"/g)].map((m) => Number(m[1]));
-  const id = Math.max(1, ...ids) + 1;
+  const id = Math.max(1, maxOf(ids)) + 1;
   const anchor = `<xdr:twoCellAnchor xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" editAs="absolute">${cornerXml("from", spec.from)}${cornerXml("to", spec.to)}${slicerAnchorXml(id, spec.name, spec.kind)}<xdr:clientData/></xdr:twoCellAnchor>`;
   const drawingRoot = parseXmlRoot(text)!;
   drawingRoot.add(XElement.parse(anchor));

@@ -20,7 +20,9 @@ describe("compareCellValues", () => {
     [1, 2, false, -1],
     ["apple", "Apple", false, 0],
     ["apple", "Apple", true, -1],
-    ["Éclair", "eclair", false, 0],
+    // an accent tells texts apart after their letters do: "eclair" first
+    ["Éclair", "eclair", false, 1],
+    ["Éclair", "eclairs", false, -1],
     [5, "a", false, -1],
     ["z", true, false, -1],
     [false, true, false, -1],

@@ -3,16 +3,17 @@
 // moved by the line distance, value, cell style); row heights, hidden flags,
 // merged cells, conditional formats and validations stay put; hyperlinks and
 // notes on moved cells follow them.
-// A value key orders as `compareCellValues` does (numbers, texts folded, booleans, errors), with
-// empty cells last in either direction: descending turns the order of the other values round but
-// not theirs. A colour key puts the lines whose cell shows the colour first (last when descending).
+// A value key orders as `compareCellValues` does (numbers, texts by the text collation, booleans),
+// with errors and then empty cells last in either direction, as the SORT function puts them:
+// descending turns the order of the other values round but not theirs. A colour key puts the lines whose cell shows the colour first (last when descending).
 // The sort is stable.
 import { columnLetters } from "../formula/a1.js";
 import { textToNumber } from "../formula/coercion.js";
 import type { CellArea } from "../formula/references.js";
 import { shiftFormulaReferences } from "../formula/references.js";
 import type { PlainValue } from "../formula/values.js";
-import { compareFolded, foldedText, valueKindRank } from "../pivot/value-order.js";
+import { compareText, compareTextCase } from "../formula/collation.js";
+import { valueKindRank } from "../pivot/value-order.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { atomically } from "./atomic-edit.js";
 import { COPY_CELL_LIMIT, readSourceGrid, transposed, type SourceCell } from "./cell-copy.js";
@@ -76,7 +77,7 @@ export function readSortLine(book: WorkbookPackage, request: SortLineRequest, at
   return readLines(book, request, one)[0]!;
 }
 
-const BLANK = 4;
+const ERROR = 3;
 
 /** The cells of an area read once, line by line, as flat lists (line-major). */
 interface AreaCells {
@@ -85,6 +86,8 @@ interface AreaCells {
   readonly values: PlainValue[];
   readonly formulas: ReadonlyMap<number, string>;
   readonly styles: Int32Array;
+  /** Text read as a date counts in the workbook's date system. */
+  readonly date1904: boolean;
 }
 
 function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumns: boolean): AreaCells {
@@ -109,7 +112,7 @@ function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumn
       styles[at] = store.has(row, col) ? store.style(row, col) : view.styleAt(row, col);
     }
   }
-  return { count, width, values, formulas, styles };
+  return { count, width, values, formulas, styles, date1904: book.date1904 };
 }
 
 /** One key's values made ready for comparison once per line. */
@@ -118,7 +121,6 @@ interface KeyColumn {
   readonly ranks: Uint8Array;
   readonly numbers: Float64Array;
   readonly texts: (string | undefined)[];
-  readonly folded: (string | undefined)[];
   readonly hits: Uint8Array;
 }
 
@@ -127,7 +129,6 @@ function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
   const ranks = new Uint8Array(count);
   const numbers = new Float64Array(count);
   const texts: (string | undefined)[] = new Array<string | undefined>(count);
-  const folded: (string | undefined)[] = new Array<string | undefined>(count);
   const hits = new Uint8Array(count);
   for (let line = 0; line < count; line++) {
     const at = line * width + key.index;
@@ -136,16 +137,14 @@ function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
       continue;
     }
     let v = cells.values[at]!;
-    if (key.textAsNumber && typeof v === "string") v = textToNumber(v) ?? v;
+    if (key.textAsNumber && typeof v === "string") v = textToNumber(v, cells.date1904) ?? v;
     const rank = valueKindRank(v);
     ranks[line] = rank;
     if (rank === 0) numbers[line] = v as number;
-    else if (rank === 1) {
-      texts[line] = v as string;
-      folded[line] = foldedText(v as string);
-    } else if (rank === 2) numbers[line] = v ? 1 : 0;
+    else if (rank === 1) texts[line] = v as string;
+    else if (rank === 2) numbers[line] = v ? 1 : 0;
   }
-  return { key, ranks, numbers, texts, folded, hits };
+  return { key, ranks, numbers, texts, hits };
 }
 
 /** Two lines under one key: blanks last in either direction, the other values reversed when descending. */
@@ -158,17 +157,14 @@ function compareLines(column: KeyColumn, x: number, y: number, matchCase: boolea
   }
   const a = column.ranks[x]!;
   const b = column.ranks[y]!;
-  if (a === BLANK || b === BLANK) return a === b ? 0 : a === BLANK ? 1 : -1;
+  if (a >= ERROR || b >= ERROR) return a === b ? 0 : a - b;
   if (a !== b) return (a - b) * sign;
   if (a === 0 || a === 2) {
     const d = column.numbers[x]! - column.numbers[y]!;
     return d === 0 ? 0 : d < 0 ? -sign : sign;
   }
   if (a === 1) {
-    const fx = column.folded[x]!;
-    const fy = column.folded[y]!;
-    if (fx !== fy) return fx < fy ? -sign : sign;
-    return matchCase ? compareFolded(column.texts[x]!, fx, column.texts[y]!, fy, true) * sign : 0;
+    return (matchCase ? compareTextCase(column.texts[x]!, column.texts[y]!) : compareText(column.texts[x]!, column.texts[y]!)) * sign;
   }
   return 0;
 }

@@ -6,6 +6,7 @@ import { ZipArchive } from "@tessaline/ooxml";
 import { newWorkbookParts } from "../package/template.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { formatCellText } from "./cell-text.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
@@ -46,7 +47,7 @@ function workbook(): Uint8Array {
 }
 
 describe("shown texts against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("match for numbers under explicit formats", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("match for numbers under explicit formats", toolBudget(200_000), async () => {
     const csv = (await libreOfficeCsv([{ name: "display", bytes: workbook() }], 180_000, true)).get("display")!;
     const theirs = CASES.map((_, i) => csv[i]?.[0]?.value.trim());
     const ours = CASES.map(([value, code]) => formatCellText(value, code).trim());

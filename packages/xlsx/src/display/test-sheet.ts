@@ -7,6 +7,7 @@ import type { SheetModel } from "../sheet/sheet-scan.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { checkboxFormats } from "./checkbox-formats.js";
 import type { DisplaySheet } from "./display-sheet.js";
+import { pushAll } from "../package/spread-free.js";
 
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
@@ -58,7 +59,7 @@ export function testSheet(styles: string, cells: TestCell[], options: TestSheetO
   for (const c of options.cols ?? []) meta.cols.push({ ...newColumnRecord(c.min, c.max), ...c });
   meta.cols.sort((a, b) => a.min - b.min);
   for (const { row, ...r } of options.rows ?? []) meta.rows.set(row, { ...newRowRecord(), ...r });
-  meta.merges.push(...(options.merges ?? []));
+  pushAll(meta.merges, (options.merges ?? []));
   const model: SheetModel = { name: "Sheet1", store, meta, changed: false };
   const builder = new StylesheetBuilder(styles);
   return {

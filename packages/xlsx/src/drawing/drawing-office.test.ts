@@ -9,7 +9,7 @@ import { createCanvas, loadImage, Path2D, type Image } from "@napi-rs/canvas";
 import { ZipArchive } from "@tessaline/ooxml";
 import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, documentCanvasFonts, nodePageFontSystem, paintPage, type Canvas2D } from "@tessaline/drawing";
 
-import { toolsPresent } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { libreOfficePdf } from "../test-support/libreoffice.js";
 import { readDrawingPart } from "./drawing-model.js";
@@ -121,7 +121,7 @@ function inkOf(data: Uint8ClampedArray, width: number, x0: number, y0: number, x
 }
 
 describe("sheet drawings against LibreOffice", () => {
-  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the drawing cross-check needs libreoffice-calc-nogui and poppler-utils"))("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the drawing cross-check needs libreoffice-calc-nogui and poppler-utils"))("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", toolBudget(240_000), async () => {
     const png = await blackPng();
     const drawing = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">${CASES.map((c) => c.xml).join("")}</xdr:wsDr>`;
     const printed = (await libreOfficePdf([{ name: "drawings", bytes: workbook(drawing, png) }])).get("drawings")!;
@@ -178,5 +178,5 @@ describe("sheet drawings against LibreOffice", () => {
       if (!(dx <= 2 && dy <= (test.slackY ?? 2))) failures.push(`${test.name}: ours ${JSON.stringify(mine)}, LibreOffice's ${JSON.stringify(theirsInk)}`);
     }
     expect(failures, results.join("; ")).toEqual([]);
-  }, 240_000);
+  });
 });

@@ -36,6 +36,7 @@ import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
 import { imageInfo } from "./image-types.js";
 import { notePendingFace } from "./pending-faces.js";
+import { pushAll } from "../package/spread-free.js";
 
 const EMU_PER_HMM = 360;
 const HMM_PER_POINT = 2540 / 72;
@@ -401,7 +402,7 @@ export function renderShapeText(node: XElement, box: ShapeBox, frame: DrawingFra
     ...(state.editing === node ? { editing: true } : {}),
     ...(state.fit && state.fit.el === node ? { fit: state.fit.report } : {}),
   });
-  state.lines.push(...lines);
+  pushAll(state.lines, lines);
 }
 
 const FACE_SIZE_PT = 10;

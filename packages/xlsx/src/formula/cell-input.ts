@@ -138,7 +138,8 @@ function fullYear(y: string): number {
 }
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
-const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/;
+/** "3/4/2025", and with hyphens "3-4-2025" (month first). */
+const US_DATE = /^(\d{1,2})([/-])(\d{1,2})\2(\d{2}|\d{4})$/;
 /** "15-Mar-2024", "15 March 2024", "15-mar-24". */
 const DAY_MONTH_YEAR = /^(\d{1,2})(?:-|\s+)([A-Za-z]{3,9})\.?(?:-|\s+|,\s*)(\d{2}|\d{4})$/;
 /** "March 15, 2024", "Mar 15 2024". */
@@ -168,7 +169,7 @@ function dateSerialOf(text: string): { serial: number; format: string } | undefi
   }
   m = US_DATE.exec(text);
   if (m) {
-    const serial = dateSerial(fullYear(m[3]!), Number(m[1]), Number(m[2]));
+    const serial = dateSerial(fullYear(m[4]!), Number(m[1]), Number(m[3]));
     return serial === undefined ? undefined : { serial, format: "m/d/yyyy" };
   }
   return undefined;

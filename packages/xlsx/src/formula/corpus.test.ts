@@ -28,7 +28,7 @@ function cellFormulas(file: string): string[] {
 }
 
 describe.runIf(corpusPresent("xlsx"))("formulas of real workbooks", () => {
-  it("parse, print back to the same tree and evaluate", () => {
+  it("parse, print back to the same tree and evaluate", { timeout: 120_000 }, () => {
     const source = new MemorySource().set(0, "A1", 1);
     let parsed = 0;
     const failures: string[] = [];

@@ -6,6 +6,7 @@ import { MAX_COL, MAX_ROW, childrenOf } from "./ast.js";
 import { parseA1Cell } from "./a1.js";
 import { lookupFunction } from "./library.js";
 import { errorValues } from "./values.js";
+import { pushAll } from "../package/spread-free.js";
 
 export interface PrecedentArea {
   readonly sheet: number;
@@ -47,7 +48,7 @@ function isReferenceExpression(root: FormulaNode): boolean {
     const n = stack.pop()!;
     if (isReference(n)) continue;
     if (n.kind !== "call" || !REFERENCE_OPERATORS.has(n.name)) return false;
-    stack.push(...n.args);
+    pushAll(stack, n.args);
   }
   return true;
 }
@@ -203,7 +204,7 @@ export function collectFunctionNames(root: FormulaNode, resolve?: (name: string)
       found.add(node.name);
       if (!lookupFunction(node.name)) follow(node.name);
     } else if (node.kind === "name") follow(node.name);
-    stack.push(...childrenOf(node));
+    pushAll(stack, childrenOf(node));
   }
   return found;
 }
@@ -231,7 +232,7 @@ export function formulaTouchesSheets(root: FormulaNode, formulaSheet: number, sh
         if (node.error === errorValues.REF) return true;
         break;
       default:
-        stack.push(...childrenOf(node));
+        pushAll(stack, childrenOf(node));
     }
   }
   return false;
@@ -244,7 +245,7 @@ export function formulaUsesNames(root: FormulaNode): boolean {
     const node = stack.pop()!;
     if (node.kind === "name") return true;
     if (node.kind === "call" && !lookupFunction(node.name)) return true;
-    stack.push(...childrenOf(node));
+    pushAll(stack, childrenOf(node));
   }
   return false;
 }
@@ -256,7 +257,7 @@ export function formulaUsesTables(root: FormulaNode, isTable?: (name: string) =>
     const node = stack.pop()!;
     if ((node.kind === "ref" || node.kind === "range") && node.text !== undefined && node.text.includes("[")) return true;
     if (node.kind === "name" && isTable?.(node.name)) return true;
-    stack.push(...childrenOf(node));
+    pushAll(stack, childrenOf(node));
   }
   return false;
 }

@@ -6,6 +6,7 @@ import { evaluateFormula, implicitIntersect } from "./evaluator.js";
 import { registerFunctions } from "./library.js";
 import { BadReference, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "./values.js";
 import type { FormulaValue } from "./values.js";
+import { maxOf, minOf, pushAll } from "../package/spread-free.js";
 
 function areasOf(v: FormulaValue): readonly ReferenceValue[] | FormulaError {
   if (v instanceof FormulaError) return v;
@@ -27,10 +28,10 @@ registerFunctions({
     if (all.some((r) => r.sheet !== sheet)) return errorValues.VALUE;
     return new ReferenceValue(
       sheet,
-      Math.min(...all.map((r) => r.r0)),
-      Math.min(...all.map((r) => r.c0)),
-      Math.max(...all.map((r) => r.r1)),
-      Math.max(...all.map((r) => r.c1)),
+      minOf(all.map((r) => r.r0)),
+      minOf(all.map((r) => r.c0)),
+      maxOf(all.map((r) => r.r1)),
+      maxOf(all.map((r) => r.c1)),
     );
   },
   " ": (args, ctx) => {
@@ -57,7 +58,7 @@ registerFunctions({
     for (let i = 0; i < args.length; i++) {
       const a = areasOf(argReference(args, i, ctx));
       if (a instanceof FormulaError) return a;
-      out.push(...a);
+      pushAll(out, a);
     }
     if (out.some((r) => r.sheet !== out[0]!.sheet)) return errorValues.VALUE;
     return out.length === 1 ? out[0]! : new MultiAreaReference(out);

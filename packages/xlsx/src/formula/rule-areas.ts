@@ -4,6 +4,7 @@
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { formulaToR1C1, listReferences, rewriteReferences, shiftFormulaReferences, shiftInterval } from "./references.js";
 import type { CellArea, ReferenceRewriter } from "./references.js";
+import { maxOf, minOf, pushAll } from "../package/spread-free.js";
 
 export type { CellArea };
 
@@ -109,16 +110,16 @@ export function inheritInsertedAreas(groups: readonly RuleGroup[], inherit: Inse
       const last = inherit.at + inherit.count - 1;
       added.push(rows ? { r0: first, c0: lo, r1: last, c1: hi } : { r0: lo, c0: first, r1: hi, c1: last });
     }
-    g.areas.push(...added);
+    pushAll(g.areas, added);
   }
 }
 
 function boundingBox(areas: readonly CellArea[]): CellArea {
   return {
-    r0: Math.min(...areas.map((a) => a.r0)),
-    c0: Math.min(...areas.map((a) => a.c0)),
-    r1: Math.max(...areas.map((a) => a.r1)),
-    c1: Math.max(...areas.map((a) => a.c1)),
+    r0: minOf(areas.map((a) => a.r0)),
+    c0: minOf(areas.map((a) => a.c0)),
+    r1: maxOf(areas.map((a) => a.r1)),
+    c1: maxOf(areas.map((a) => a.c1)),
   };
 }
 

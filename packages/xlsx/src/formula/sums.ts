@@ -53,7 +53,7 @@ function argumentSum(node: FormulaNode, ctx: EvalContext): number | FormulaError
   if (v instanceof ArrayValue) return sumValues(v.data.length, (i) => v.data[i]);
   if (v instanceof LambdaValue) return errorValues.CALC;
   if (v instanceof FormulaError) return arithmeticError(v);
-  const n = toNumber(v);
+  const n = toNumber(v, ctx.source.date1904 === true);
   return n instanceof FormulaError ? arithmeticError(n) : n;
 }
 

@@ -6,6 +6,7 @@ import { newWorkbookBytes } from "../package/template.js";
 import { libreOfficePresent, libreOfficeResaved } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function workbook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -28,7 +29,7 @@ function workbook(): Uint8Array {
 }
 
 describe("cell formats made through the handles, read back after LibreOffice saved them", () => {
-  it.runIf(libreOfficePresent())("keeps borders, fills, fonts, alignment and protection", async () => {
+  it.runIf(libreOfficePresent())("keeps borders, fills, fonts, alignment and protection", toolBudget(200_000), async () => {
     const saved = (await libreOfficeResaved([{ name: "formats", bytes: workbook() }])).get("formats")!;
     const ws = new Workbook(WorkbookPackage.open(saved)).worksheets.getItem("Sheet1");
     const edge = (address: string, index: "EdgeTop" | "EdgeBottom" | "EdgeLeft" | "EdgeRight") => {
@@ -54,5 +55,5 @@ describe("cell formats made through the handles, read back after LibreOffice sav
     expect(ws.getRange("C6").format.toJSON()).toMatchObject({ horizontalAlignment: "Left", indentLevel: 2 });
     expect(ws.getRange("D6").format.protection.locked).toBe(false);
     expect(ws.getRange("C6").format.protection.locked).toBe(true);
-  }, 200_000);
+  });
 });

@@ -15,6 +15,7 @@ import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
+import { maxOf } from "../package/spread-free.js";
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const XSI = "http://www.w3.org/2001/XMLSchema-instance";
@@ -476,7 +477,7 @@ export class CustomPropertyStore {
       }
     } else {
       if (!create) return;
-      const pid = Math.max(1, ...list.map((p) => p.pid)) + 1;
+      const pid = Math.max(1, maxOf(list.map((p) => p.pid))) + 1;
       const p = rootPrefix(text);
       const element = `<${p}property fmtid="${CUSTOM_PROPERTY_FORMAT_ID}" pid="${pid}" name="${escapeXml(name)}">${valueXml}</${p}property>`;
       text = appendToRoot(text, element);

@@ -12,6 +12,7 @@ import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { libreOfficePresent, libreOfficeSheetsCsv } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const BOOKS = [
   "ironcalc-NORM_DIST.xlsx",
@@ -114,7 +115,7 @@ function edit(file: string, index: number): Edited {
 }
 
 describe("an edit sweep over corpus workbooks, read back by LibreOffice", () => {
-  it.runIf(corpusPresent("xlsx") && libreOfficePresent())("shows every sheet as the edit leaves it, and keeps the sheets it does not reach", { timeout: 600_000 }, async () => {
+  it.runIf(corpusPresent("xlsx") && libreOfficePresent())("shows every sheet as the edit leaves it, and keeps the sheets it does not reach", toolBudget(600_000), async () => {
     const edits = BOOKS.map(edit);
     const csv = await libreOfficeSheetsCsv(
       edits.flatMap((e) => [

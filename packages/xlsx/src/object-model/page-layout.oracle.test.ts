@@ -7,6 +7,7 @@ import { newWorkbookBytes } from "../package/template.js";
 import { libreOfficePresent, libreOfficeResaved } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function workbook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -27,7 +28,7 @@ function workbook(): Uint8Array {
 }
 
 describe("print settings made through the page layout, read back after LibreOffice saved them", () => {
-  it.runIf(libreOfficePresent())("keeps orientation, paper, margins, scaling, print options, area, titles and texts", async () => {
+  it.runIf(libreOfficePresent())("keeps orientation, paper, margins, scaling, print options, area, titles and texts", toolBudget(200_000), async () => {
     const saved = (await libreOfficeResaved([{ name: "layout", bytes: workbook() }])).get("layout")!;
     const ws = new Workbook(WorkbookPackage.open(saved)).worksheets.getItem("Data Sheet");
     const layout = ws.pageLayout;
@@ -49,5 +50,5 @@ describe("print settings made through the page layout, read back after LibreOffi
     expect(layout.getPrintTitleRows().address).toBe("'Data Sheet'!1:1");
     expect(layout.getPrintTitleColumns().address).toBe("'Data Sheet'!A:A");
     expect(layout.headersFooters.oddPages.toJSON()).toMatchObject({ leftHeader: "Report", centerHeader: "Page &P of &N", rightFooter: "&D" });
-  }, 200_000);
+  });
 });

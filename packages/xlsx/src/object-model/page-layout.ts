@@ -17,6 +17,7 @@ import { Range, areaAddress } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
 import { checkRecord, requireBoolean, storeSheetRulesText } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
+import { pushAll } from "../package/spread-free.js";
 
 export const PAPER_SIZES = [
   "Letter", "LetterSmall", "Tabloid", "Ledger", "Legal", "Statement", "Executive", "A3", "A4", "A4Small", "A5", "B4", "B5", "Folio", "Quatro",
@@ -436,7 +437,7 @@ export class PageLayout extends HandleGuard implements PageLayoutAccess {
     for (const piece of referencePieces(text)) {
       const address = piece.slice(piece.lastIndexOf("!") + 1);
       try {
-        rects.push(...this.#worksheet.getRanges(address).rects);
+        pushAll(rects, this.#worksheet.getRanges(address).rects);
       } catch {
         // A broken reference (#REF!) names no cells.
       }

@@ -7,6 +7,7 @@ import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { libreOfficePresent, libreOfficeSheetsCsv } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const open = (file: string): Workbook => new Workbook(WorkbookPackage.open(readFileSync(corpusPath("xlsx", file))));
 const again = (wb: Workbook): Workbook => new Workbook(WorkbookPackage.open(wb.model.toBytes()));
@@ -14,7 +15,7 @@ const again = (wb: Workbook): Workbook => new Workbook(WorkbookPackage.open(wb.m
 const DATE_GROUPS = "closedxml-shared-dategroup.xlsx";
 
 describe.runIf(corpusPresent("xlsx", DATE_GROUPS))("ungrouping shared date groups", () => {
-  it("leaves both tables on the cache laid out from the plain dates and refreshable", () => {
+  it("leaves both tables on the cache laid out from the plain dates and refreshable", toolBudget(120_000), () => {
     const wb = open(DATE_GROUPS);
     const [first, second] = wb.pivotTables.items;
     const cachePart = wb.model.pkg.partNames().find((p) => /pivotCacheDefinition\d+\.xml$/.test(p))!;
@@ -65,7 +66,7 @@ function theirCells(rows: readonly string[][]): Map<string, number> {
 }
 
 describe.runIf(corpusPresent("xlsx", SHARED))("changing the source of one of ten tables on a shared cache", () => {
-  it.runIf(libreOfficePresent() || process.env.CI === "true")("gives it its own cache, leaves the other tables byte for byte, and matches LibreOffice's layout of the new source", { timeout: 300_000 }, async () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("gives it its own cache, leaves the other tables byte for byte, and matches LibreOffice's layout of the new source", toolBudget(300_000), async () => {
     const wb = open(SHARED);
     const pkg = wb.model.pkg;
     const tableParts = pkg.partNames().filter((p) => /pivotTables\/pivotTable\d*\.xml$/.test(p));
@@ -92,7 +93,7 @@ describe.runIf(corpusPresent("xlsx", SHARED))("changing the source of one of ten
 const CALCULATED = "calamine-pivots.xlsx";
 
 describe.runIf(corpusPresent("xlsx", CALCULATED))("a calculated field added to a cache four tables share", () => {
-  it("appears in every table on that cache and nowhere else, saved and opened again", () => {
+  it("appears in every table on that cache and nowhere else, saved and opened again", toolBudget(120_000), () => {
     const wb = open(CALCULATED);
     const tables = wb.pivotTables.items;
     const cacheOf = (t: (typeof tables)[number]) => t.getDataSourceString().value;

@@ -9,6 +9,7 @@ import type { PlainValue } from "../formula/values.js";
 import { libreOfficePresent, libreOfficeSheetsCsv } from "../test-support/libreoffice.js";
 import { pivotBook } from "./pivot-test-book.js";
 import type { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const VALUE_NAMES = ["Sum of Sales", "Count of Sales"];
 
@@ -75,7 +76,7 @@ function theirCells(rows: readonly string[][], at: number): Map<string, number> 
 }
 
 describe("a pivot table made through the object model", () => {
-  it.runIf(libreOfficePresent() || process.env.CI === "true")("lays out the group-by of its source, and matches LibreOffice once saved without filters", { timeout: 300_000 }, async () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("lays out the group-by of its source, and matches LibreOffice once saved without filters", toolBudget(300_000), async () => {
     const rows = source();
     const wb = pivotBook(rows);
     const t = wb.pivotTables.add("Sales", `A1:D${rows.length}`, "H1");

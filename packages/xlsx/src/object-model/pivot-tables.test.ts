@@ -194,7 +194,7 @@ describe("PivotTable", () => {
     expectUnchanged(wb, () => table.rowHierarchies, "This pivot table has been deleted");
   });
 
-  it("survives 10,000 adds and removes of a row field, changing nothing when a call is refused", () => {
+  it("survives 10,000 adds and removes of a row field, changing nothing when a call is refused", { timeout: 300_000 }, () => {
     const wb = pivotBook();
     const table: PivotTable = wb.pivotTables.add("T", "A1:D6", "F1");
     table.dataHierarchies.add(table.hierarchies.getItem("Sales"));
@@ -206,5 +206,5 @@ describe("PivotTable", () => {
     }
     expect(rows.getCount().value).toBe(0);
     expectUnchanged(wb, () => rows.remove(region), 'The field "Region" is not a row field');
-  }, 300_000);
+  });
 });

@@ -12,6 +12,7 @@ import { codedError } from "../package/errors.js";
 import { AreaCollection, RangeAreas } from "./range-areas.js";
 import { Range, sheetAreaAddress } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
+import { maxOf, minOf, pushAll } from "../package/spread-free.js";
 
 /** A rectangle of one sheet. */
 export interface SheetRect extends CellArea {
@@ -137,10 +138,10 @@ function referenceOperator(op: string, leftNode: FormulaNode, rightNode: Formula
     return refsOf([
       {
         sheet: refs[0]!.sheet,
-        r0: Math.min(...refs.map((r) => r.r0)),
-        c0: Math.min(...refs.map((r) => r.c0)),
-        r1: Math.max(...refs.map((r) => r.r1)),
-        c1: Math.max(...refs.map((r) => r.c1)),
+        r0: minOf(refs.map((r) => r.r0)),
+        c0: minOf(refs.map((r) => r.c0)),
+        r1: maxOf(refs.map((r) => r.r1)),
+        c1: maxOf(refs.map((r) => r.c1)),
       },
     ]);
   }
@@ -237,10 +238,10 @@ function trace(graph: readonly GraphEntry[], start: readonly SheetRect[], direct
     for (const i of [...accepted].sort((a, b) => a - b)) {
       used[i] = 1;
       const entry = graph[i]!;
-      if (kind === "precedents") next.push(...entry.reads);
+      if (kind === "precedents") pushAll(next, entry.reads);
       else next.push(entry.own);
     }
-    result.push(...next);
+    pushAll(result, next);
     if (direct) break;
     frontier = next;
   }

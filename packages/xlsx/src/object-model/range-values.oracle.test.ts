@@ -7,9 +7,10 @@ import { newWorkbookBytes } from "../package/template.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 describe("range values against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("show the same texts after a save", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("show the same texts after a save", toolBudget(200_000), async () => {
     const wb = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     const ws = wb.worksheets.getItem("Sheet1");
     ws.getRange("A1:C3").values = [

@@ -3,6 +3,7 @@
 // through the member index.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { columnLetters, quoteSheetName, type CellArea } from "../formula/index.js";
+import { dataRegionAround } from "../data-tools/data-edge.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { ConditionalFormatCollection } from "./conditional-formats.js";
@@ -376,6 +377,11 @@ export class Range extends HandleGuard {
 
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "Range", properties, options);
+  }
+
+  /** The data region around the range's top-left cell: bounded by empty rows and columns, corners included. */
+  getSurroundingRegion(): Range {
+    return new Range(this.#worksheet, dataRegionAround(this.#worksheet.model.store, { row: this.#rect.r0, col: this.#rect.c0 }));
   }
 
   toJSON(): { address: string; rowIndex: number; columnIndex: number; rowCount: number; columnCount: number; cellCount: number } {

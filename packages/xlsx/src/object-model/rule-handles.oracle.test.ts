@@ -7,6 +7,7 @@ import { newWorkbookBytes } from "../package/template.js";
 import { libreOfficePresent, libreOfficeResaved } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 function workbook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -27,7 +28,7 @@ function workbook(): Uint8Array {
 }
 
 describe("rules made through handles, read back after LibreOffice saved them", () => {
-  it.runIf(libreOfficePresent())("keeps the formats, the colour scale and the validations", async () => {
+  it.runIf(libreOfficePresent())("keeps the formats, the colour scale and the validations", toolBudget(200_000), async () => {
     const saved = (await libreOfficeResaved([{ name: "handles", bytes: workbook() }])).get("handles")!;
     const ws = new Workbook(WorkbookPackage.open(saved)).worksheets.getItem("Sheet1");
     const greater = ws.getRange("A1:A5").conditionalFormats.items.find((r) => r.type === "CellValue");
@@ -42,5 +43,5 @@ describe("rules made through handles, read back after LibreOffice saved them", (
     expect(dv.rule).toEqual({ wholeNumber: { operator: "Between", formula1: "=1", formula2: "=10" } });
     expect(dv.errorAlert).toMatchObject({ style: "Warning", title: "Out of range", message: "Whole numbers from 1 to 10" });
     expect(ws.getRange("C1").dataValidation.rule).toEqual({ list: { source: "red,green", inCellDropDown: true } });
-  }, 200_000);
+  });
 });

@@ -5,6 +5,7 @@
 // top left to the bottom right of its box, mirrored by its flips, then turned.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
 import { EMU_PER_POINT } from "./anchor-geometry.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 export interface ShapePose {
   left: number;
@@ -167,9 +168,9 @@ export function rotatedBounds(pose: ShapePose): { left: number; top: number; wid
   ].map((p) => turnAbout(p, c, pose.rot));
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
-  const left = Math.min(...xs);
-  const top = Math.min(...ys);
-  return { left, top, width: Math.max(...xs) - left, height: Math.max(...ys) - top };
+  const left = minOf(xs);
+  const top = minOf(ys);
+  return { left, top, width: maxOf(xs) - left, height: maxOf(ys) - top };
 }
 
 /** A point of a shape's own box (from its top left) as a sheet point: mirrored by the flips, turned about the centre. */

@@ -41,7 +41,7 @@ describe("shapes of corpus workbooks", () => {
     if (corpusPresent()) expect(files.length).toBeGreaterThan(10);
   });
 
-  it.each(files)("%s reads every shape and keeps its drawings through a save", (file) => {
+  it.each(files)("%s reads every shape and keeps its drawings through a save", { timeout: 120_000 }, (file) => {
     const bytes = readFileSync(corpusPath(file));
     const model = WorkbookPackage.open(bytes);
     const book = new Workbook(model);

@@ -3,7 +3,7 @@
 // LibreOffice: what LibreOffice writes back still reads as the same shapes and chart sheet; and a
 // chart sheet's chart moved back onto a worksheet comes back as that worksheet's embedded chart.
 import { describe, expect, it } from "vitest";
-import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import "../chart/collection.js";
 import type { ChartCollection } from "../chart/collection.js";
 import { newWorkbookBytes } from "../package/template.js";
@@ -40,7 +40,7 @@ function madeBook() {
 }
 
 describe("shapes and chart sheets through LibreOffice", () => {
-  it.runIf(libreOfficePresent())("come back as a group, an elbow connector, a gradient fill and a chart sheet", { timeout: 240_000 }, async () => {
+  it.runIf(libreOfficePresent())("come back as a group, an elbow connector, a gradient fill and a chart sheet", toolBudget(240_000), async () => {
     const { bytes } = madeBook();
     const converted = (await convertWithLibreOffice(new Map([["shapes.xlsx", bytes]]), { to: "xlsx:Calc MS Excel 2007 XML" })).get("shapes.xlsx");
     expect(converted, "LibreOffice wrote no workbook").toBeDefined();
@@ -75,7 +75,7 @@ describe("shapes and chart sheets through LibreOffice", () => {
     expect(gradient.fill.foregroundColor).toBe("#FF0000");
   });
 
-  it.runIf(libreOfficePresent())("come back with a chart sheet's chart moved onto a worksheet as an embedded chart", { timeout: 240_000 }, async () => {
+  it.runIf(libreOfficePresent())("come back with a chart sheet's chart moved onto a worksheet as an embedded chart", toolBudget(240_000), async () => {
     const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     book.model.addSheet("Sheet2");
     const sheet = book.worksheets.getItem("Sheet1");

@@ -39,6 +39,7 @@ import { NullObjectKinds } from "./null-kinds.js";
 import { Image, ShapeFill, ShapeLineFormat, type ShapeFormatContext } from "./shape-formats.js";
 import { childPose, childTransform, isQuarterTurn, lineBetween, lineEnds, refitGroupPose, shapePointOnSheet, type ShapePose, type SheetPoint } from "./shape-poses.js";
 import type { Worksheet } from "./worksheet.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 export type ShapeType = "GeometricShape" | "TextBox" | "Line" | "Image" | "Group";
 export type ShapePlacement = "TwoCell" | "OneCell" | "Absolute";
@@ -175,7 +176,7 @@ function frameOf(worksheet: Worksheet, found: Found): Frame | undefined {
 }
 
 function nextShapeId(root: XElement): number {
-  return Math.max(0, ...root.descendants().filter((e) => local(e) === "cNvPr").map((e) => Number(e.attribute("id")?.value) || 0)) + 1;
+  return Math.max(0, maxOf(root.descendants().filter((e) => local(e) === "cNvPr").map((e) => Number(e.attribute("id")?.value) || 0))) + 1;
 }
 
 function lockElement(object: XElement): XElement | null {
@@ -1140,9 +1141,9 @@ export class ShapeCollection extends HandleGuard {
       if (!read) throw codedError("GeneralException", "the shape's anchor cannot be read");
       return geometry.box(read);
     });
-    const left = Math.min(...boxes.map((b) => b.left));
-    const top = Math.min(...boxes.map((b) => b.top));
-    const bounds = { left, top, width: Math.max(...boxes.map((b) => b.left + b.width)) - left, height: Math.max(...boxes.map((b) => b.top + b.height)) - top };
+    const left = minOf(boxes.map((b) => b.left));
+    const top = minOf(boxes.map((b) => b.top));
+    const bounds = { left, top, width: maxOf(boxes.map((b) => b.left + b.width)) - left, height: maxOf(boxes.map((b) => b.top + b.height)) - top };
     const id = nextShapeId(drawing.root);
     const group = newGroupXml(id, `${NAMES.Group} ${id}`);
     const xfrm = transformOf(group)!;

@@ -8,6 +8,7 @@ import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const open = (bytes: Uint8Array) => new Workbook(WorkbookPackage.open(bytes));
 const FILE = "closedxml-PivotTables.xlsx";
@@ -22,7 +23,7 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     return { wb, pivotSlicer, tableSlicer };
   }
 
-  it("lists the new slicers again after saving, each in the slicers part of its kind", () => {
+  it("lists the new slicers again after saving, each in the slicers part of its kind", toolBudget(120_000), () => {
     const { wb } = withSlicers();
     const again = open(wb.model.toBytes());
     expect(again.slicers.items.map((s) => [s.name, s.formulaName, s.worksheet.name])).toEqual([
@@ -40,7 +41,7 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     expect(workbook).toContain("x15:slicerCaches");
   });
 
-  it("gives the pivot slicer the cache field's items, and its selection filters the pivot table", () => {
+  it("gives the pivot slicer the cache field's items, and its selection filters the pivot table", toolBudget(120_000), () => {
     const { wb, pivotSlicer } = withSlicers();
     expect(pivotSlicer.slicerItems.items.map((i) => i.name)).toEqual(["Croissant", "Doughnut", "Bearclaw", "Danish", "Scone"]);
     expect(pivotSlicer.getConnectablePivotTables().length).toBeGreaterThan(1);
@@ -57,7 +58,7 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     expect((pvt.getRange("A1:A12").values as unknown[][]).map((r) => r[0])).toContain("Croissant");
   });
 
-  it("filters the table's rows through the table slicer and shows both on the sheet view", () => {
+  it("filters the table's rows through the table slicer and shows both on the sheet view", toolBudget(120_000), () => {
     const { wb, tableSlicer } = withSlicers();
     const months = tableSlicer.slicerItems.items.map((i) => i.name);
     expect(months.length).toBeGreaterThan(1);
@@ -71,7 +72,7 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     expect(sheetSlicerViews(again.model, again.model.sheetIndexOf("pvt1"))[0]).toMatchObject({ name: "Name", filtered: false });
   });
 
-  it("orders items with data first under show-at-top, drops them under hide, and marks none as not cross-filtering", () => {
+  it("orders items with data first under show-at-top, drops them under hide, and marks none as not cross-filtering", toolBudget(120_000), () => {
     const { wb, pivotSlicer } = withSlicers();
     const cache = listSlicerCaches(wb.model).find((c) => c.name === "Slicer_Name")!;
     // Croissant and Doughnut have no data.
@@ -86,7 +87,7 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     expect(sheetSlicerViews(wb.model, sheet)[0]!.noCrossFilter).toBe(true);
   });
 
-  it.runIf(libreOfficePresent())("still opens in LibreOffice with the same cell values", { timeout: 200_000 }, async () => {
+  it.runIf(libreOfficePresent())("still opens in LibreOffice with the same cell values", toolBudget(200_000), async () => {
     const { wb } = withSlicers();
     const bytes = wb.model.toBytes();
     const ours = open(bytes).worksheets.getItem("PastrySalesData").getRange("A1:D17").text as string[][];

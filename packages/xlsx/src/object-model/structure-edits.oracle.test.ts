@@ -12,6 +12,7 @@ import { libreOfficeLineEdits, libreOfficePresent, type LineEdit } from "../test
 import { sheetsWorkbook } from "../workbook/test-workbooks.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const cell = (ref: string, inner: string) => `<c r="${ref}">${inner}</c>`;
 const f = (text: string, attrs = "") => `<f${attrs}>${text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")}</f>`;
@@ -137,7 +138,7 @@ function seen(bytes: Uint8Array): Seen {
 }
 
 describe("row and column edits against LibreOffice", () => {
-  it.runIf(libreOfficePresent())("give every formula, rule and name the text and value LibreOffice gives it", { timeout: 300_000 }, async () => {
+  it.runIf(libreOfficePresent())("give every formula, rule and name the text and value LibreOffice gives it", toolBudget(300_000), async () => {
     // Both start from the workbook as calculated and saved, so every cell holds its value.
     const calculated = new Workbook(WorkbookPackage.open(book()));
     calculated.model.calc().markAllDirty();

@@ -86,6 +86,34 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;"));
 }
 
+// Characters XML cannot carry, and a carriage return (which a reader turns into
+// a line feed), go as the spreadsheet escape "_xHHHH_"; an underscore that
+// would read as one is escaped itself ("_x005F_").
+// eslint-disable-next-line no-control-regex
+const UNWRITABLE = /[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|_(?=x[0-9A-Fa-f]{4}_)/;
+// eslint-disable-next-line no-control-regex
+const UNWRITABLE_ALL = /[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|_(?=x[0-9A-Fa-f]{4}_)/g;
+
+/** Text with the "_xHHHH_" escapes of what XML cannot carry, before entities. */
+export function escapeUnwritable(text: string): string {
+  return UNWRITABLE.test(text) ? text.replace(UNWRITABLE_ALL, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`) : text;
+}
+
+/** Any text the package writes, for element content or a double-quoted attribute value. */
+export function encodeText(text: string): string {
+  return escapeXml(escapeUnwritable(text));
+}
+
+/** The "_xHHHH_" escapes of text already free of entities. */
+export function decodeEscapes(plain: string): string {
+  return plain.indexOf("_x") < 0 ? plain : plain.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** Written text back: entities, then the "_xHHHH_" escapes. */
+export function decodeText(text: string): string {
+  return decodeEscapes(decodeEntities(text));
+}
+
 /** A start tag found in text: its offsets and whether it closes itself. */
 export interface TagSpan {
   start: number;

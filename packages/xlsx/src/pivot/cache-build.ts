@@ -4,7 +4,7 @@
 // records parts. Texts are written directly, as a large source gives
 // hundreds of thousands of record values.
 import { FormulaError, type PlainValue } from "../formula/values.js";
-import { escapeXml } from "../package/markup.js";
+import { encodeText, escapeXml } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { CACHE_DEFINITION_CREATION_ATTRIBUTES, type PivotCacheSource } from "./pivot-cache.js";
@@ -60,7 +60,7 @@ export function sharedItemXml(value: PlainValue, date: boolean, offset: number):
   if (typeof value === "number") return date ? `<d v="${serialToIsoDateTime(value, offset)}"/>` : `<n v="${value}"/>`;
   if (typeof value === "boolean") return `<b v="${value ? 1 : 0}"/>`;
   if (value instanceof FormulaError) return `<e v="${escapeXml(value.code)}"/>`;
-  return `<s v="${escapeXml(value)}"/>`;
+  return `<s v="${encodeText(value)}"/>`;
 }
 
 /** The `sharedItems` of a column with the flags its values give, then its items (`kept` appended, counted too). */

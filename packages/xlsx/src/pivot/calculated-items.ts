@@ -8,6 +8,7 @@ import type { PivotAxisField, PivotCalcItem, PivotGridSpec } from "./grid-spec.j
 import type { CalculatedItemRecord } from "./pivot-cache.js";
 import { compileItemFormula, PivotFormulaError, unqualifyItemReferences, type CompiledItemFormula } from "./pivot-formula.js";
 import { pivotItemText, pivotKeyText, pivotValueKey } from "./pivot-values.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 /** A calculated item of a field by its shared-item index, with its definition order and evaluator over shared-item indexes. */
 export interface FieldCalculatedItem {
@@ -155,9 +156,9 @@ function aggregateChildren(fn: string, values: readonly PlainValue[], raw: () =>
     case "countNums":
       return numbers.reduce((a, b) => a + b, 0);
     case "max":
-      return Math.max(...numbers);
+      return maxOf(numbers);
     case "min":
-      return Math.min(...numbers);
+      return minOf(numbers);
     case "product":
       return numbers.reduce((a, b) => a * b, 1);
     default:

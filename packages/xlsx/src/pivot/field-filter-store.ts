@@ -10,6 +10,7 @@ import { runPivotCommand } from "./pivot-commands.js";
 import { parsedPivotPart } from "./pivot-table-edit.js";
 import type { PivotTableInfo } from "./pivot-table-model.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
+import { maxOf } from "../package/spread-free.js";
 
 export interface StoredPivotFilter {
   readonly type: string;
@@ -85,7 +86,7 @@ export function replaceFieldFilter(book: PivotWorkbook, info: PivotTableInfo, fi
     const kept = all.filter((f) => attributeValue(f, "fld") !== String(field) || (kind !== "All" && filterKindOf(readStoredFilter(f)) !== kind));
     const ids = all.map((f) => Number(attributeValue(f, "id") ?? 0)).filter(Number.isFinite);
     const next = [...kept];
-    if (filter) next.push(storedFilterXml(namespaceOf(definition), field, Math.max(0, ...ids) + 1, filter));
+    if (filter) next.push(storedFilterXml(namespaceOf(definition), field, Math.max(0, maxOf(ids)) + 1, filter));
     for (const f of all) f.remove();
     childByLocalName(definition, "filters")?.remove();
     if (next.length) insertChildInOrder(definition, makeElement(namespaceOf(definition), "filters", { count: next.length }, next), PIVOT_TABLE_CHILD_ORDER);

@@ -93,7 +93,7 @@ export {
 } from "./calculated-items.js";
 export { pivotFieldFormats, PIVOT_DATE_FORMAT_ID, type PivotFormatBook } from "./pivot-formats.js";
 export { buildPivotGrid, orderAxisKeys, outlineAxisRows, compactAxisRows, grandTotalLines, axisItemsFromLines, axisLabelColumns, isCollapsedItem, type PivotGrid, type PivotCellLook, type PivotAxisItemEntry } from "./pivot-grid.js";
-export { compareCellValues, valueKindRank, foldedText, compareFolded } from "./value-order.js";
+export { compareCellValues, valueKindRank } from "./value-order.js";
 export {
   GROUP_ITEM_LIMIT,
   GROUP_PERIODS,

@@ -19,6 +19,7 @@ import { readPivotCache } from "./pivot-cache.js";
 import { pivotCachePartOf } from "./pivot-parts.js";
 import { readPivotFieldState, VALUES_FIELD } from "./pivot-table-model.js";
 import { pivotItemText } from "./pivot-values.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const ROWS = 5000;
 
@@ -92,7 +93,7 @@ function compare(ours: Map<string, PlainValue>, theirs: Map<string, string>): { 
 }
 
 describe("a created pivot table against LibreOffice's refresh of it", () => {
-  it.runIf(libreOfficePresent())("gives the data cells LibreOffice computes, before and after a source edit", { timeout: 300_000 }, async () => {
+  it.runIf(libreOfficePresent())("gives the data cells LibreOffice computes, before and after a source edit", toolBudget(300_000), async () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     const sheet = book.sheet(0);
     ["Region", "Product", "Year", "Amount"].forEach((h, c) => sheet.setValue(0, c, h));

@@ -13,6 +13,7 @@ import { openPivotBook, rebuildPivotSpec } from "../test-support/pivot-corpus.js
 import type { PivotAxisField, PivotGridSpec } from "./grid-spec.js";
 import { buildPivotGrid, type PivotAxisItemEntry } from "./pivot-grid.js";
 import { pivotItemText } from "./pivot-values.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const FILE = "closedxml-PivotTables.xlsx";
 
@@ -82,7 +83,7 @@ const close = (a: PlainValue, b: PlainValue): boolean =>
   typeof a === "number" && typeof b === "number" ? Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)) : a instanceof FormulaError ? b instanceof FormulaError : (a ?? null) === (b ?? null);
 
 describe.runIf(corpusPresent())("pivot grids against LibreOffice's refreshed layout", () => {
-  it.runIf(libreOfficePresent())("gives the data cells LibreOffice computes, show-values-as included", { timeout: 300_000 }, async () => {
+  it.runIf(libreOfficePresent())("gives the data cells LibreOffice computes, show-values-as included", toolBudget(300_000), async () => {
     const { book, tables } = openPivotBook(FILE);
     expect(tables).toHaveLength(10);
     const sheets = book.defs.map((d) => d.name);

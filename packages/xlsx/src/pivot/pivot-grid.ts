@@ -9,6 +9,7 @@ import { pathWithoutValues, valueLevels, type PivotAxisField, type PivotGridSpec
 import { PivotFunctionTable, type PivotSummaryFunction } from "./pivot-summaries.js";
 import { pivotItemText, pivotKeyText } from "./pivot-values.js";
 import { pivotCellValue, rawPivotValue, type PivotCellContext } from "./show-values-as.js";
+import { maxOf, pushAll } from "../package/spread-free.js";
 
 /** One entry of `rowItems` or `colItems`. */
 export interface PivotAxisItemEntry {
@@ -204,7 +205,7 @@ export function outlineAxisRows(fields: readonly PivotAxisField[], paths: readon
         walk(path, []);
       } else walk(path, labels);
       if (field.fillDown && columns[level + 1] !== columns[level]) repeatItemLabel(out, first, columns[level]!, field.items[path[level]!] ?? null, level);
-      if (!top) out.push(...subtotalLines(fields, data, path, columns[level]!));
+      if (!top) pushAll(out, subtotalLines(fields, data, path, columns[level]!));
       if (field.blankRow) out.push({ key: path, gap: true, blank: true });
     });
   };
@@ -235,7 +236,7 @@ export function compactAxisRows(fields: readonly PivotAxisField[], paths: readon
         return;
       }
       walk(path, labels);
-      out.push(...subtotalLines(fields, data, path, level));
+      pushAll(out, subtotalLines(fields, data, path, level));
     });
   };
   walk([], []);
@@ -291,9 +292,9 @@ function buildAxisLines(spec: PivotGridSpec, context: PivotCellContext, columns:
   const rowPaths = order(0);
   const colPaths = order(1);
   const rowLines = spec.rows.length ? outlineAxisRows(spec.rows, rowPaths, columns, spec.data) : [{ key: [], ...(corner !== null ? { labels: [[0, corner, 0]] } : {}) }];
-  if (valueLevels(spec.rows).length && spec.grandRow) rowLines.push(...grandTotalLines(spec.rows, [[0, null, 0]], spec.data, spec.grandTotalCaption));
+  if (valueLevels(spec.rows).length && spec.grandRow) pushAll(rowLines, grandTotalLines(spec.rows, [[0, null, 0]], spec.data, spec.grandTotalCaption));
   const colLines = compactAxisRows(spec.cols, colPaths, spec.data);
-  if (valueLevels(spec.cols).length && spec.grandCol) colLines.push(...grandTotalLines(spec.cols, [[0, null, 0]], spec.data, spec.grandTotalCaption));
+  if (valueLevels(spec.cols).length && spec.grandCol) pushAll(colLines, grandTotalLines(spec.cols, [[0, null, 0]], spec.data, spec.grandTotalCaption));
   return { rowLines, colLines, paths: [rowPaths, colPaths], ties };
 }
 
@@ -333,7 +334,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
   }
   const columns = axisLabelColumns(spec.rows);
   const corner = !spec.rows.length && spec.cols.length && spec.data.length === 1 ? spec.data[0]!.caption : null;
-  const firstDataCol = spec.rows.length ? Math.max(...columns) + 1 : corner !== null ? 1 : 0;
+  const firstDataCol = spec.rows.length ? maxOf(columns) + 1 : corner !== null ? 1 : 0;
   const { context, setPaths } = gridContext(spec);
   const lines = buildAxisLines(spec, context, columns, corner);
   setPaths(lines.paths);

@@ -4,6 +4,7 @@
 import { attributeValue, type XElement } from "@tessaline/ooxml";
 import { numberToText } from "../formula/number-text.js";
 import { FormulaError, errorFromCode, type PlainValue } from "../formula/values.js";
+import { decodeEscapes } from "../package/markup.js";
 import { isoDateTimeToSerial } from "../package/serial-dates.js";
 
 const NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -29,7 +30,7 @@ export function readItemValue(element: XElement, offset = 0): PlainValue {
       return Number.isFinite(serial) ? serial : (v ?? "");
     }
     default:
-      return v ?? "";
+      return decodeEscapes(v ?? "");
   }
 }
 

@@ -1,8 +1,8 @@
 // The engine's order of plain cell values, which label sorts of pivot items,
 // the sheet's own sorting and the filter popup lists share: numbers, then
-// texts, then booleans, then errors, then blanks. Texts compare folded (case
-// and accents dropped), code unit by code unit, so a sort key is folded once;
-// with case mattering, texts equal when folded put lower case first.
+// texts, then booleans, then errors, then blanks. Texts follow the one text
+// collation; with case mattering, texts equal but for case put lower case first.
+import { compareText, compareTextCase } from "../formula/collation.js";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 
 /** The rank of a value's kind: 0 numbers, 1 texts, 2 booleans, 3 errors, 4 blanks (empty text included). */
@@ -16,27 +16,10 @@ export function valueKindRank(value: PlainValue): number {
 
 const MARKS = /[\u0300-\u036f]/g;
 
-/** A text without case and accents, for comparison. */
+/** A text without case and accents, for matching. */
 export function foldedText(text: string): string {
   // eslint-disable-next-line no-control-regex
   return /^[\x00-\x7f]*$/.test(text) ? text.toLowerCase() : text.normalize("NFD").replace(MARKS, "").toLowerCase();
-}
-
-/** Texts equal when folded: the first code unit that differs decides, lower case first. */
-export function compareCase(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x !== y) return x === x.toLowerCase() ? -1 : 1;
-  }
-  return a.length - b.length;
-}
-
-/** Two folded texts, then (case mattering) their own spellings. */
-export function compareFolded(a: string, fa: string, b: string, fb: string, matchCase: boolean): number {
-  if (fa !== fb) return fa < fb ? -1 : 1;
-  return matchCase && a !== b ? compareCase(a, b) : 0;
 }
 
 /** A negative, zero or positive number: the order of two values (blanks last). */
@@ -45,7 +28,7 @@ export function compareCellValues(a: PlainValue, b: PlainValue, matchCase = fals
   const rb = valueKindRank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 0) return (a as number) - (b as number);
-  if (ra === 1) return compareFolded(a as string, foldedText(a as string), b as string, foldedText(b as string), matchCase);
+  if (ra === 1) return matchCase ? compareTextCase(a as string, b as string) : compareText(a as string, b as string);
   if (ra === 2) return a === b ? 0 : a ? 1 : -1;
   return 0;
 }

@@ -12,6 +12,7 @@ import { readConditionalFormats, writeConditionalFormats, type ConditionalRule }
 import { readDataBar, writeDataBar } from "./data-bars.js";
 import { blankValidationRule, readDataValidations, writeDataValidations } from "./data-validations.js";
 import { readIconSet, writeIconSet } from "./icon-sets.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const bare = (a1: string, type: string, priority: number): ConditionalRule => ({ areas: [readArea(a1)!], block: "", xml: `<cfRule type="${type}" priority="${priority}"/>`, x14: false });
 
@@ -43,7 +44,7 @@ function workbook(): Uint8Array {
 }
 
 describe("rules read back after LibreOffice saved them", () => {
-  it.runIf(libreOfficePresent())("keeps the data bar, the icon sets and the validations", async () => {
+  it.runIf(libreOfficePresent())("keeps the data bar, the icon sets and the validations", toolBudget(200_000), async () => {
     const saved = (await libreOfficeResaved([{ name: "rules", bytes: workbook() }])).get("rules")!;
     const zip = readZip(saved)!;
     const text = new TextDecoder().decode(zip.files.get("xl/worksheets/sheet1.xml")!.bytes());
@@ -66,5 +67,5 @@ describe("rules read back after LibreOffice saved them", () => {
       ]),
     );
     expect(readDataValidations(text).find((r) => r.type === "whole")).toMatchObject({ errorTitle: "Out of range", error: "Whole numbers from 1 to 10" });
-  }, 200_000);
+  });
 });

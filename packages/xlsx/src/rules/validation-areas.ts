@@ -4,6 +4,7 @@
 import type { CellArea } from "../formula/index.js";
 import { intersectAreas, mergeAreaBands, subtractAreas } from "../sheet/area-sets.js";
 import { blankValidationRule, type ValidationRule } from "./data-validations.js";
+import { pushAll } from "../package/spread-free.js";
 
 /** Makes the replacement of a rule cut to the targets; nothing drops the piece. */
 export type ValidationMaker = (rule: ValidationRule) => ValidationRule | undefined;
@@ -48,7 +49,7 @@ export function replaceRulesInAreas(rules: readonly ValidationRule[], targets: r
       remaining.push({ ...rule });
       continue;
     }
-    covered.push(...pieces);
+    pushAll(covered, pieces);
     const outside = mergeAreaBands(subtractAreas(rule.areas, targets));
     if (outside.length > 0) remaining.push({ ...rule, areas: outside });
     const made = make({ ...rule, areas: pieces, extra: copyableExtra(rule.extra) });

@@ -1,7 +1,7 @@
 // The workbook's string table: the shared strings part's items first, in part
 // order, then inline strings, error texts and formula text results as they
 // are read.
-import { decodeEntities, normalizeLineEnds } from "../package/markup.js";
+import { decodeText, normalizeLineEnds } from "../package/markup.js";
 
 export interface StringEntry {
   text: string;
@@ -95,9 +95,7 @@ export function rootPrefix(text: string): string {
 
 /** Decodes the "_xHHHH_" escapes of spreadsheet strings after the XML entities. */
 export function decodeCellText(text: string): string {
-  const decoded = decodeEntities(normalizeLineEnds(text));
-  if (decoded.indexOf("_x") < 0) return decoded;
-  return decoded.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return decodeText(normalizeLineEnds(text));
 }
 
 /**

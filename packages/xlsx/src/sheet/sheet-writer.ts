@@ -2,6 +2,7 @@
 // text is kept and only the regions the model owns are rebuilt (`sheetData`
 // always, `cols` and `mergeCells` when marked dirty).
 import { columnLetters } from "../formula/index.js";
+import { escapeUnwritable } from "../package/markup.js";
 import { areaText } from "./a1-range.js";
 import { CellKind, type CellStore } from "./cell-store.js";
 import type { SharedStringTable } from "./shared-strings.js";
@@ -14,19 +15,9 @@ export function escapeElementText(text: string): string {
   return /[&<>\r]/.test(text) ? text.replace(/[&<>\r]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&#13;")) : text;
 }
 
-// Characters XML cannot carry (or would turn a carriage return into a line
-// feed on reading), and text that would read back as one of the
-// "_xHHHH_" escapes, are written as escapes themselves.
-// eslint-disable-next-line no-control-regex
-const NEEDS_CELL_ESCAPE = /[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|_x[0-9A-Fa-f]{4}_/;
-
 /** Cell text for a `v` or `t` element: "_xHHHH_" escapes for what XML cannot hold, then entities. */
 export function encodeCellText(text: string): string {
-  if (NEEDS_CELL_ESCAPE.test(text)) {
-    // eslint-disable-next-line no-control-regex
-    text = text.replace(/_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]/g, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`);
-  }
-  return escapeElementText(text);
+  return escapeElementText(escapeUnwritable(text));
 }
 
 /** The text of a number that reads back as the same double. */

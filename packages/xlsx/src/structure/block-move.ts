@@ -26,6 +26,7 @@ import { pasteRuleBlocks, type AwayRecord } from "./rule-blocks.js";
 import { editSheetPart } from "./sheet-part-edit.js";
 import { editTablePart } from "./table-part-edit.js";
 import type { StructureHost } from "./structure-edit.js";
+import { pushAll } from "../package/spread-free.js";
 
 export interface MoveEdit {
   readonly kind: "move";
@@ -56,7 +57,7 @@ export function moveMerges(fromModel: Model, toModel: Model, move: MoveEdit): vo
   const taken = fromModel.meta.merges.filter((m) => inside({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, move.from));
   fromModel.meta.merges = fromModel.meta.merges.filter((m) => !taken.includes(m));
   toModel.meta.merges = toModel.meta.merges.filter((m) => !overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, move.to));
-  toModel.meta.merges.push(...taken.map((m) => ({ r1: m.r1 + dr, c1: m.c1 + dc, r2: m.r2 + dr, c2: m.c2 + dc })));
+  pushAll(toModel.meta.merges, taken.map((m) => ({ r1: m.r1 + dr, c1: m.c1 + dc, r2: m.r2 + dr, c2: m.c2 + dc })));
   fromModel.meta.dirty.add("mergeCells");
   toModel.meta.dirty.add("mergeCells");
 }

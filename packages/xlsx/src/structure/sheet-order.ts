@@ -3,6 +3,7 @@
 import type { ReferenceRewriter } from "../formula/index.js";
 import { setTagAttribute, startTags } from "../package/markup.js";
 import { definedNameElements, dropEmptyDefinedNames } from "./workbook-part.js";
+import { maxOf, minOf } from "../package/spread-free.js";
 
 /** Where each old sheet index goes after the sheet at `from` moved to `to`. */
 export function movedSheetIndex(from: number, to: number): (old: number) => number {
@@ -50,8 +51,8 @@ export function sheetOrderRewriter(oldOrder: readonly string[], newOrder: readon
       if (p !== undefined) positions.push(p);
     }
     if (positions.length === 0) return null;
-    const lo = newOrder[Math.min(...positions)]!;
-    const hi = newOrder[Math.max(...positions)]!;
+    const lo = newOrder[minOf(positions)]!;
+    const hi = newOrder[maxOf(positions)]!;
     return { ...box, sheet: lo === hi ? lo : `${lo}:${hi}` };
   };
 }

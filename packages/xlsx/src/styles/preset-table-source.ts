@@ -3,6 +3,7 @@
 // formats and, per style, the list position of each element kind. Used by the
 // generator script and by the test that checks the generated table.
 import { type XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { maxOf } from "../package/spread-free.js";
 
 export interface BuiltinColor {
   theme?: number;
@@ -92,7 +93,7 @@ export function convertPresetTableStyles(root: XElement): PresetTableStyles {
     const dxfs = childrenByLocalName(childByLocalName(style, "dxfs"), "dxf");
     const elements = childrenByLocalName(childByLocalName(childByLocalName(style, "tableStyles"), "tableStyle"), "tableStyleElement");
     const ids = elements.map((e) => Number(e.attribute("dxfId")?.value));
-    const base = Math.max(...ids) >= dxfs.length ? 1 : 0;
+    const base = maxOf(ids) >= dxfs.length ? 1 : 0;
     const record: Record<string, number> = {};
     elements.forEach((e, k) => {
       const dxf = dxfs[ids[k]! - base];

@@ -8,7 +8,7 @@
 // `byId` of an unknown id raises a range error ("no table {id}"); the name check consults names of
 // every scope.
 import { escapeStructuredName, type CellArea } from "../formula/index.js";
-import { decodeEntities, escapeXml } from "../package/markup.js";
+import { decodeEntities, encodeText, escapeXml } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { Relationship } from "../package/part-store.js";
 import type { MergedArea } from "../sheet/sheet-meta.js";
@@ -20,6 +20,7 @@ import type { ShiftEdit } from "../structure/structure-edit.js";
 import { renameColumnInFormula, renameTableInFormula, structuredRefRewriter, tableToRangeRewriter, validateTableName } from "../structure/table-references.js";
 import { fillCalculatedColumns, freeColumnNames, moveFilterColumns } from "./table-shifts.js";
 import type { TableFlags, TableRecord } from "./table-record.js";
+import { maxOf } from "../package/spread-free.js";
 
 export type CellValue = number | string | boolean | null | { readonly code: string };
 
@@ -151,7 +152,7 @@ export class TableEditor {
     const id = this.host.nextId(this.host.tables().map((t) => t.id));
     const ref = writeArea(a);
     const part = this.host.freePart("xl/tables/table");
-    const cols = columns.map((c, i) => `<tableColumn id="${i + 1}" name="${escapeXml(c)}"/>`).join("");
+    const cols = columns.map((c, i) => `<tableColumn id="${i + 1}" name="${encodeText(c)}"/>`).join("");
     const text =
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n` +
       `<table xmlns="${MAIN}" id="${id}" name="${escapeXml(tableName)}" displayName="${escapeXml(tableName)}" ref="${ref}">` +
@@ -198,7 +199,7 @@ export class TableEditor {
     this.host.rewriteFormulas((text, sheet) => renameColumnInFormula(text, t.name, sheet === t.sheet, old, name));
     this.#edit(t, (xml) => {
       let n = 0;
-      return replaceElements(xml, "tableColumn", (el) => (n++ === index ? elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "name", escapeXml(name)) }, el.selfClosing ? undefined : el.inner) : undefined));
+      return replaceElements(xml, "tableColumn", (el) => (n++ === index ? elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "name", encodeText(name)) }, el.selfClosing ? undefined : el.inner) : undefined));
     });
     if (t.headerRows > 0) this.host.setValue(t.sheet, t.r0, t.c0 + index, name);
     this.host.changed();
@@ -411,8 +412,8 @@ export class TableEditor {
       if (fresh.length) {
         const list = findElements(text, "tableColumns")[0];
         if (list && !list.selfClosing) {
-          const top = Math.max(0, ...t.columnIds);
-          const add = fresh.map((n, i) => `<${list.prefix}tableColumn id="${top + i + 1}" name="${escapeXml(n)}"/>`).join("");
+          const top = Math.max(0, maxOf(t.columnIds));
+          const add = fresh.map((n, i) => `<${list.prefix}tableColumn id="${top + i + 1}" name="${encodeText(n)}"/>`).join("");
           const inner = before ? add + list.inner : list.inner + add;
           text = text.slice(0, list.start) + elementText({ qualified: list.qualified, attrs: withAttr(list.attrs, "count", String(t.columns.length + fresh.length)) }, inner) + text.slice(list.end);
         }
@@ -509,12 +510,12 @@ export class TableEditor {
     const list = findElements(xml, "tableColumns")[0];
     if (list && !list.selfClosing) {
       const columns = findElements(list.inner, "tableColumn");
-      let top = Math.max(0, ...t.columnIds);
+      let top = Math.max(0, maxOf(t.columnIds));
       let inner = "";
       for (let c = area.c0; c <= area.c1; c++) {
         const old = c >= t.c0 && c <= t.c1 ? columns[c - t.c0] : undefined;
         if (old) inner += list.inner.slice(old.start, old.end);
-        else inner += `<${list.prefix}tableColumn id="${++top}" name="${escapeXml(names.get(c) ?? "")}"/>`;
+        else inner += `<${list.prefix}tableColumn id="${++top}" name="${encodeText(names.get(c) ?? "")}"/>`;
       }
       xml = xml.slice(0, list.start) + elementText({ qualified: list.qualified, attrs: withAttr(list.attrs, "count", String(area.c1 - area.c0 + 1)) }, inner) + xml.slice(list.end);
     }

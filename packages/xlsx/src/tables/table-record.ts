@@ -1,5 +1,5 @@
 // Tables as the workbook model reads them from their parts' text.
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities, decodeText } from "../package/markup.js";
 import { attr, findElements, readArea } from "../structure/part-text.js";
 import { tableParts, type RestructureHost } from "../structure/formula-rewriting.js";
 
@@ -51,7 +51,7 @@ export function readTableRecord(text: string, sheet: number, part: string): Tabl
   const columnIds: number[] = [];
   findElements(table.inner, "tableColumn").forEach((c, i) => {
     const n = attr(c.attrs, "name");
-    columns.push(n === undefined ? "" : decodeEntities(n));
+    columns.push(n === undefined ? "" : decodeText(n));
     columnIds.push(whole(attr(c.attrs, "id"), i + 1));
   });
   const info = findElements(table.inner, "tableStyleInfo")[0];

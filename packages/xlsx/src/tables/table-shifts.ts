@@ -6,7 +6,7 @@
 // adjustment of a shift's `at` and `count` by the table rules is not made: every edit runs as
 // asked.
 import { FormulaRecord, MAX_COL, MAX_ROW, shiftFormulaReferences } from "../formula/index.js";
-import { decodeEntities, escapeXml } from "../package/markup.js";
+import { decodeEntities, decodeText, encodeText, escapeXml } from "../package/markup.js";
 import { CellKind } from "../sheet/cell-store.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { rewriteAllFormulas } from "../structure/formula-rewriting.js";
@@ -111,7 +111,7 @@ export function rewriteTableColumns(xml: string, plan: TableShiftPlan, names: re
     const columns = findElements(list.inner, "tableColumn");
     let top = 0;
     for (const c of columns) top = Math.max(top, Number(attr(c.attrs, "id")) || 0);
-    const fresh = names.map((name, i) => `<${list.prefix}tableColumn id="${top + i + 1}" name="${escapeXml(name)}"/>`).join("");
+    const fresh = names.map((name, i) => `<${list.prefix}tableColumn id="${top + i + 1}" name="${encodeText(name)}"/>`).join("");
     const at = plan.inserted?.index ?? columns.length;
     let inner = "";
     let last = 0;
@@ -119,7 +119,7 @@ export function rewriteTableColumns(xml: string, plan: TableShiftPlan, names: re
     columns.forEach((c, i) => {
       inner += list.inner.slice(last, c.start);
       if (i === at) inner += fresh;
-      const name = decodeEntities(attr(c.attrs, "name") ?? "").toUpperCase();
+      const name = decodeText(attr(c.attrs, "name") ?? "").toUpperCase();
       if (!plan.removed.has(name)) {
         inner += list.inner.slice(c.start, c.end);
         kept++;
@@ -130,7 +130,7 @@ export function rewriteTableColumns(xml: string, plan: TableShiftPlan, names: re
     inner += list.inner.slice(last);
     const attrs = withAttr(list.attrs, "count", String(kept + names.length));
     xml = xml.slice(0, list.start) + elementText({ qualified: list.qualified, attrs }, inner) + xml.slice(list.end);
-    xml = moveFilterColumns(xml, columns.map((c, i) => (plan.removed.has(decodeEntities(attr(c.attrs, "name") ?? "").toUpperCase()) ? undefined : i)), at, names.length);
+    xml = moveFilterColumns(xml, columns.map((c, i) => (plan.removed.has(decodeText(attr(c.attrs, "name") ?? "").toUpperCase()) ? undefined : i)), at, names.length);
   }
   if (plan.dropTotals) {
     xml = replaceElements(xml, "table", (t) => {

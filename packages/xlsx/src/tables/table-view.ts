@@ -1,7 +1,7 @@
 // Tables as the sheet view reads them: from an XML tree of each table part
 // of a sheet.
 import { attributeValue, childByLocalName, childrenByLocalName, parseXmlRoot } from "@tessaline/ooxml";
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities, decodeEscapes } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { Relationship } from "../package/part-store.js";
 import { readArea } from "../structure/part-text.js";
@@ -48,7 +48,7 @@ export function readTableView(text: string): TableViewRecord | undefined {
   if (!range) return undefined;
   const displayName = attributeValue(root, "displayName") ?? "";
   const columns = childrenByLocalName(childByLocalName(root, "tableColumns"), "tableColumn").map((c) => ({
-    name: attributeValue(c, "name") ?? "",
+    name: decodeEscapes(attributeValue(c, "name") ?? ""),
     totalsRowFunction: attributeValue(c, "totalsRowFunction")?.toLowerCase(),
     totalsRowLabel: attributeValue(c, "totalsRowLabel") ?? undefined,
   }));

@@ -3,7 +3,6 @@
 // are filed by cause, the functions the formula calls.
 import { expect } from "vitest";
 import type { CalcFormula } from "../calc/calc-engine.js";
-import { VOLATILE_FUNCTIONS } from "../calc/calc-engine.js";
 import type { CellWriter } from "../calc/cell-writer.js";
 import { collectFunctionNames } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
@@ -11,15 +10,25 @@ import { FormulaError } from "../formula/values.js";
 import type { PlainValue } from "../formula/values.js";
 import { CellKind } from "../sheet/cell-store.js";
 
+/** Functions whose result depends on the moment or the machine, not on the workbook. */
+const UNREPEATABLE = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "INFO"]);
+
+/** Why formulas are left out of the comparison. */
+export type LeftOutReason = "unrepeatable function" | "function outside the engine" | "no cached value" | "reads a left-out formula";
+
 export interface Tally {
   checked: number;
   leftOut: number;
+  /** The left-out formulas by reason. */
+  reasons: Map<LeftOutReason, number>;
+  /** The functions called that the engine does not define. */
+  undefinedFunctions: Set<string>;
   mismatches: string[];
   /** The mismatches by cause: the functions the formula calls, or "operators". */
   causes: Map<string, string[]>;
 }
 
-export const newTally = (): Tally => ({ checked: 0, leftOut: 0, mismatches: [], causes: new Map() });
+export const newTally = (): Tally => ({ checked: 0, leftOut: 0, reasons: new Map(), undefinedFunctions: new Set(), mismatches: [], causes: new Map() });
 
 function sameResult(expected: PlainValue, actual: PlainValue): boolean {
   if (typeof expected === "number" && typeof actual === "number") return Math.abs(expected - actual) <= 1e-9 * Math.max(1, Math.abs(expected), Math.abs(actual));
@@ -40,8 +49,8 @@ function causeOf(f: CalcFormula): string {
 /**
  * Recalculates one opened workbook and compares every formula it can check
  * with the cached values. Left out: formulas calling a function the engine
- * does not define, volatile ones, those reading them, and cells without a
- * cached value.
+ * does not define or one whose result depends on the moment or the machine,
+ * those reading them, and cells without a cached value.
  */
 export function recalculateAndCompare(label: string, writer: CellWriter, tally: Tally): void {
   const engine = writer.engine;
@@ -51,21 +60,27 @@ export function recalculateAndCompare(label: string, writer: CellWriter, tally: 
     for (let r = 0; r < f.rows; r++) for (let c = 0; c < f.cols; c++) cells.push([f.row + r, f.col + c]);
     return cells;
   };
-  const excluded = new Set<CalcFormula>();
+  const excluded = new Map<CalcFormula, LeftOutReason>();
   for (const f of engine.formulas()) {
     // A what-if table cell is checked through its target formula, which it follows.
-    const names = f.table ? new Set<string>() : collectFunctionNames(f.ast);
-    const missing = [...names].some((n) => !lookupFunction(n) || VOLATILE_FUNCTIONS.has(n)) || f.volatile;
+    const names = f.table ? [] : [...collectFunctionNames(f.ast)];
     const stored = writer.models[f.sheet]!.store.kind(f.row, f.col);
-    if (missing || stored <= CellKind.Blank) excluded.add(f);
+    if (names.some((n) => UNREPEATABLE.has(n))) excluded.set(f, "unrepeatable function");
+    else if (names.some((n) => !lookupFunction(n))) {
+      excluded.set(f, "function outside the engine");
+      for (const n of names) if (!lookupFunction(n)) tally.undefinedFunctions.add(n);
+    }
+    else if (stored <= CellKind.Blank) excluded.set(f, "no cached value");
     cached.set(f, areaCells(f).map(([r, c]) => writer.value(f.sheet, r, c)));
   }
-  for (const d of engine.downstream(excluded)) excluded.add(d);
+  for (const d of engine.downstream(new Set(excluded.keys()))) if (!excluded.has(d)) excluded.set(d, "reads a left-out formula");
   writer.markAllDirty();
   expect(() => writer.recalc()).not.toThrow();
   for (const [f, values] of cached) {
-    if (excluded.has(f)) {
+    const reason = excluded.get(f);
+    if (reason) {
       tally.leftOut++;
+      tally.reasons.set(reason, (tally.reasons.get(reason) ?? 0) + 1);
       continue;
     }
     tally.checked++;

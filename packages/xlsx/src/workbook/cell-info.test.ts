@@ -4,6 +4,7 @@ import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.
 import { cellInfoWorkbook, CELL_QUESTIONS } from "./cell-info-book.js";
 import type { CellInfoCase } from "./cell-info-book.js";
 import { WorkbookPackage } from "./workbook-package.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const CASES: readonly CellInfoCase[] = [
   { value: 5 },
@@ -53,7 +54,7 @@ describe("CELL over a workbook's formats, alignments and protection", () => {
   const answers = engineAnswers(cellInfoWorkbook(CASES));
   const at = (i: number) => ({ format: answers[i]![0], parentheses: answers[i]![1], prefix: answers[i]![2], protect: answers[i]![3] });
 
-  it("reads the number format of each cell into its code and flags", () => {
+  it("reads the number format of each cell into its code and flags", toolBudget(120_000), () => {
     expect(answers.map((a) => a[0])).toEqual([
       "G", "F2", ",0", ",2", "P0", "P2", "S2", "C2", "C2-", "C2()", "F2-", "F2", "D1", "D2", "D3", "D4", "D5", "D7", "D6", "D9", "D8", "G", "G",
       "G", "G", "G", "G", "G", "G", "G", "G",
@@ -62,16 +63,16 @@ describe("CELL over a workbook's formats, alignments and protection", () => {
     expect(at(7).parentheses).toBe(0);
   });
 
-  it("marks text constants by alignment and nothing else", () => {
+  it("marks text constants by alignment and nothing else", toolBudget(120_000), () => {
     expect([23, 24, 25, 26, 27, 28, 29, 0].map((i) => at(i).prefix)).toEqual(['"', "^", "^", "\\", "'", "'", "", ""]);
   });
 
-  it("reads protection of the cell's format", () => {
+  it("reads protection of the cell's format", toolBudget(120_000), () => {
     expect(at(0).protect).toBe(1);
     expect(at(30).protect).toBe(0);
   });
 
-  it("gives no prefix for text a formula produced", () => {
+  it("gives no prefix for text a formula produced", toolBudget(120_000), () => {
     const book = WorkbookPackage.open(cellInfoWorkbook([{ horizontal: "right", value: "x" }]));
     book.sheet(0).setFormula(0, 2, '"made"');
     book.sheet(0).setFormula(0, 3, 'CELL("prefix",C1)');
@@ -100,11 +101,11 @@ describe("CELL widths, sheet names and the calculation mode", () => {
     ["the base width", "", '<sheetFormatPr baseColWidth="10" defaultRowHeight="15"/>', [10, true]],
     ["the default width alone", "", '<sheetFormatPr defaultColWidth="12.6" defaultRowHeight="15"/>', [13, true]],
     ["no sheet format", "", '<sheetFormatPr defaultRowHeight="15"/>', [8, true]],
-  ])("%s", (_what, cols, format, expected) => {
+  ])("%s", toolBudget(120_000), (_what, cols, format, expected) => {
     expect(width(widthBook(cols, format), "C1")).toEqual(expected);
   });
 
-  it("answers the sheet of an address and INFO's recalc from the calculation mode", () => {
+  it("answers the sheet of an address and INFO's recalc from the calculation mode", toolBudget(120_000), () => {
     const book = WorkbookPackage.open(cellInfoWorkbook([{ value: 1 }]));
     book.addSheet("Other Sheet");
     const view = book.sheet(0);
@@ -140,7 +141,7 @@ const BY_DESIGN: Readonly<Record<string, { value: string; why: string }>> = {
 };
 
 describe.runIf(libreOfficePresent())("CELL against LibreOffice", () => {
-  it("agrees on format, parentheses, prefix and protect", async () => {
+  it("agrees on format, parentheses, prefix and protect", toolBudget(240_000), async () => {
     const bytes = cellInfoWorkbook(CASES);
     const theirs = (await libreOfficeCsv([{ name: "cell_info", bytes }])).get("cell_info")!;
     const ours = engineAnswers(bytes);
@@ -159,5 +160,5 @@ describe.runIf(libreOfficePresent())("CELL against LibreOffice", () => {
       });
     });
     expect(differences).toEqual([]);
-  }, 240_000);
+  });
 });

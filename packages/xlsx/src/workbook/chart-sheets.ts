@@ -11,6 +11,7 @@ import { withXmlDeclaration } from "../package/part-xml.js";
 import { XElement } from "@tessaline/ooxml";
 import type { WorkbookPackage } from "./workbook-package.js";
 import { validateSheetName } from "./workbook-editor.js";
+import { maxOf } from "../package/spread-free.js";
 
 export const CHARTSHEET_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml";
 const DRAWING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.drawing+xml";
@@ -133,7 +134,7 @@ export function insertChartSheet(host: WorkbookPackage, name: string, before: nu
   const order = host.sheetOrder(xml);
   let tab = order.findIndex((index) => index === before);
   if (tab < 0 || before < 0) tab = elements.length;
-  const sheetId = Math.max(0, ...elements.map((e) => e.sheetId)) + 1;
+  const sheetId = Math.max(0, maxOf(elements.map((e) => e.sheetId))) + 1;
   const element = `<sheet name="${escapeXml(name)}" sheetId="${sheetId}" r:id="${escapeXml(relId)}"/>`;
   if (tab < elements.length) xml = xml.slice(0, elements[tab]!.start) + element + xml.slice(elements[tab]!.start);
   else {

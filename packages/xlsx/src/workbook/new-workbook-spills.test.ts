@@ -9,6 +9,7 @@ import type { PlainValue } from "../formula/values.js";
 import type { StructureEdit } from "../structure/structure-edit.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "./workbook-package.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const decoder = new TextDecoder();
 
@@ -33,7 +34,7 @@ function column(book: WorkbookPackage, col: number, rows: number): PlainValue[] 
 }
 
 describe("typed dynamic formulas in a new workbook", () => {
-  it("spill, save as dynamic arrays with the metadata written, and reopen with the same values", () => {
+  it("spill, save as dynamic arrays with the metadata written, and reopen with the same values", toolBudget(120_000), () => {
     const book = typedBook();
     expect(column(book, 2, 5)).toEqual([5, 12, 20, 8, null]);
     expect([0, 1].map((r) => [4, 5, 6].map((c) => book.sheet(0).value(r, c)))).toEqual([
@@ -61,7 +62,7 @@ describe("typed dynamic formulas in a new workbook", () => {
     expect(again.sheet(0).value(1, 6)).toBe(6);
   });
 
-  it("store LET and LAMBDA with their prefixes and compute the same after reopening", () => {
+  it("store LET and LAMBDA with their prefixes and compute the same after reopening", toolBudget(120_000), () => {
     const book = typedBook();
     book.sheet(0).setFormula(0, 8, "=LET(x,A1:A2,x*2)");
     book.sheet(0).setFormula(0, 9, "=MAP(A1:A2,LAMBDA(v,v+1))");
@@ -79,7 +80,7 @@ describe("typed dynamic formulas in a new workbook", () => {
     ]);
   });
 
-  it("keep a single result without the array form, and open no metadata part for it", () => {
+  it("keep a single result without the array form, and open no metadata part for it", toolBudget(120_000), () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     book.sheet(0).setValue(0, 0, 2);
     book.sheet(0).setFormula(0, 1, "=A1*3");
@@ -97,7 +98,7 @@ describe("structural edits collapse spills first", () => {
     ["a row deleted inside the spill", { kind: "shift", sheet: 0, axis: "rows", at: 1, count: -1 }, 2, [5, 20, 8, null, null]],
     ["cells inserted in the spill's column only", { kind: "shift", sheet: 0, axis: "rows", at: 2, count: 2, lo: 2, hi: 2 }, 2, [5, 12, 20, 8, null, null]],
   ];
-  it.each(cases)("%s: the spill lands again and leaves no stray value", (_name, edit, col, expected) => {
+  it.each(cases)("%s: the spill lands again and leaves no stray value", toolBudget(120_000), (_name, edit, col, expected) => {
     const book = typedBook();
     book.restructure(edit);
     expect(column(book, col, expected.length)).toEqual(expected);
@@ -105,7 +106,7 @@ describe("structural edits collapse spills first", () => {
     expect(column(again, col, expected.length)).toEqual(expected);
   });
 
-  it("a block of spilled cells moved away carries no values, and the spill keeps its cells", () => {
+  it("a block of spilled cells moved away carries no values, and the spill keeps its cells", toolBudget(120_000), () => {
     const book = typedBook();
     book.restructure({ kind: "move", sheet: 0, from: { r0: 2, c0: 2, r1: 3, c1: 2 }, toSheet: 0, to: { r0: 10, c0: 8, r1: 11, c1: 8 } });
     expect([book.sheet(0).value(10, 8), book.sheet(0).value(11, 8)]).toEqual([null, null]);
@@ -115,7 +116,7 @@ describe("structural edits collapse spills first", () => {
 
 describe.runIf(libreOfficePresent())("LibreOffice reads the saved spills", () => {
   // The LibreOffice of the machines (7.4) knows no FILTER or SEQUENCE; spills of functions it knows show it reads the saved array areas.
-  it("computes the spills typed into a new workbook over the areas saved for them", async () => {
+  it("computes the spills typed into a new workbook over the areas saved for them", toolBudget(200_000), async () => {
     const book = typedBook();
     book.sheet(0).setFormula(0, 8, "=A1:A5*2");
     book.sheet(0).setFormula(6, 0, "=TRANSPOSE(A1:A3)");
@@ -126,5 +127,5 @@ describe.runIf(libreOfficePresent())("LibreOffice reads the saved spills", () =>
     const rows = csv.get("new-spills")!;
     expect(rows.slice(0, 5).map((r) => r[8]!.value)).toEqual(["10", "24", "6", "40", "16"]);
     expect(rows[6]!.slice(0, 3).map((c) => c.value)).toEqual(["5", "12", "3"]);
-  }, 200_000);
+  });
 });

@@ -1,33 +1,28 @@
 // Every corpus workbook opened as a package and recalculated through its calc
 // session, against the values its own application cached. The differences
-// are listed by cause; none may remain but those kept below, each with its
-// reason. Formulas calling a function the engine does not define and volatile
-// ones (and what reads them) are left out, counted and printed.
+// are listed by cause; none may remain but those of the kept list, each with
+// its reason. Left out, counted by reason and printed: formulas calling a
+// function the engine does not define (none the engine's functions cover) or
+// one whose result depends on the moment or the machine, what reads them, and
+// cells without a cached value.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { causesReport, newTally, recalculateAndCompare } from "../test-support/recalculation.js";
 import { WorkbookPackage } from "./workbook-package.js";
 
-const lastDigit = "the file's own ROUND(x,12)=ROUND(y,12) check: the engine's value differs in its 15th or 16th digit, which rounds the other way at 12 decimals";
-const richError = "the file caches this error as #VALUE! with a rich value naming it, and the opened package reads the plain #VALUE!";
+/**
+ * The reasons file. `cells`: cells ("file sheet N R{row}C{col}", 1-based) or whole files whose
+ * cached values the engine does not give, each with its reason; the list may only shrink: an entry
+ * that agrees again must leave it, and the ceiling below comes down with it. `functionsOutside`:
+ * the functions corpus formulas call that the engine leaves out by design (add-ins, user
+ * functions, macro-sheet and OLAP functions); a formula calling any other undefined function fails.
+ */
+const REASONS: { cells: Readonly<Record<string, string>>; functionsOutside: readonly string[] } = JSON.parse(readFileSync(new URL("./recalculation-kept.json", import.meta.url), "utf8"));
+const KEPT = REASONS.cells;
+const KEPT_CEILING = 15;
 
-/** Cells whose cached value the engine does not give, with the reason ("file sheet N R{row}C{col}", 1-based). */
-const KEPT: Readonly<Record<string, string>> = {
-  "closedxml-functions-excel-2010.xlsx sheet 0 R2C4": lastDigit,
-  "closedxml-functions-excel-2010.xlsx sheet 0 R14C4": lastDigit,
-  "closedxml-functions-excel-2010.xlsx sheet 1 R44C12": lastDigit,
-  "closedxml-functions-excel-2010.xlsx sheet 0 R2C2": `AND over those checks: ${lastDigit}`,
-  "closedxml-functions-excel-2010.xlsx sheet 0 R2C5": `AND over those checks: ${lastDigit}`,
-  "ironcalc-FILTER_ERRORS.xlsx sheet 0 R1C5": `#CALC! of an empty FILTER: ${richError}`,
-  "sheetjs-metadata_2019.xlsx sheet 0 R13C3": `#SPILL! of a blocked UNIQUE: ${richError}`,
-  "poi-ConditionalFormattingSamples.xlsx sheet 11 R13C2": "a row hidden by hand under a table filter without conditions counts as filtered out here; the file's application counted it",
-  "sheetjs-formula_stress_test.xlsx sheet 3 R11C2": "XIRR: the file's application stops about 2e-8 short of the root, the engine solves to full precision",
-  "sheetjs-formula_stress_test.xlsx sheet 3 R12C2": "XNPV at the file's less precise XIRR rate is not 0; at the engine's it is",
-  "sheetjs-formula_stress_test.xlsx sheet 9 R20C2": "saved by Excel for Mac, whose CHAR uses the Mac Roman code page; the engine gives Unicode",
-  "sheetjs-formula_stress_test.xlsx sheet 9 R21C2": "saved by Excel for Mac, whose CODE uses the Mac Roman code page; the engine gives Unicode",
-  "sheetjs-formula_stress_test.xlsx sheet 9 R47C2": "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A",
-};
+const kept = (line: string): boolean => Object.keys(KEPT).some((entry) => line.startsWith(entry.includes(" sheet ") ? `${entry}:` : `${entry} `));
 
 describe.runIf(corpusPresent("xlsx"))("recalculating every corpus workbook", () => {
   it("gives every checkable formula the value its file cached, but for the kept cells", () => {
@@ -43,15 +38,17 @@ describe.runIf(corpusPresent("xlsx"))("recalculating every corpus workbook", () 
       }
       recalculateAndCompare(name, pkg.calc(), tally);
     }
-    const open = tally.mismatches.filter((m) => !Object.keys(KEPT).some((cell) => m.startsWith(`${cell}:`)));
+    const open = tally.mismatches.filter((m) => !kept(m));
     console.log(
-      `recalculated ${tally.checked} formulas; ${tally.leftOut} left out (undefined or volatile functions, or reading them); ` +
+      `recalculated ${tally.checked} formulas; ${tally.leftOut} left out (${[...tally.reasons].map(([r, n]) => `${n} ${r}`).join(", ")}); ` +
         `${unopened.length} files not opened; ${tally.mismatches.length} cells differ, ${open.length} not kept:\n${causesReport(tally)}`,
     );
     expect(open).toEqual([]);
-    // A kept cell that agrees again leaves the list.
-    expect(Object.keys(KEPT).filter((cell) => !tally.mismatches.some((m) => m.startsWith(`${cell}:`)))).toEqual([]);
-    expect(tally.checked).toBeGreaterThan(11000);
+    // A kept entry that agrees again leaves the list.
+    expect(Object.keys(KEPT).filter((entry) => !tally.mismatches.some((m) => m.startsWith(entry.includes(" sheet ") ? `${entry}:` : `${entry} `)))).toEqual([]);
+    expect(Object.keys(KEPT).length).toBeLessThanOrEqual(KEPT_CEILING);
+    expect([...tally.undefinedFunctions].filter((n) => !REASONS.functionsOutside.includes(n)).sort()).toEqual([]);
+    expect(tally.checked).toBeGreaterThan(18000);
   });
 });
 

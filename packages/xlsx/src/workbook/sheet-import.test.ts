@@ -8,6 +8,7 @@ import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.
 import { dropUnsupportedSheetElements, renameTablePart } from "./sheet-import.js";
 import { WorkbookPackage } from "./workbook-package.js";
 import { Workbook } from "../object-model/workbook.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const DOT = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 const RED = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
@@ -70,7 +71,7 @@ function destinationWithName(): WorkbookPackage {
 }
 
 describe("importing a sheet from another workbook", () => {
-  it("renames a table beside a defined name of the same name, in the part, the formulas and the charts", () => {
+  it("renames a table beside a defined name of the same name, in the part, the formulas and the charts", toolBudget(120_000), () => {
     const source = sourceBook();
     const book = destinationWithName();
     expect(book.importSheet(source, 0, "Imported", 1)).toBe(1);
@@ -92,7 +93,7 @@ describe("importing a sheet from another workbook", () => {
     expect(source.sheet(0).formula(0, 3)).toBe("SUM(Sales[Price])");
   });
 
-  it("reads the same values, formulas, tables and styles after save and reopen", () => {
+  it("reads the same values, formulas, tables and styles after save and reopen", toolBudget(120_000), () => {
     const source = sourceBook();
     const book = destinationWithName();
     book.importSheet(source, 0, "Data", 0);
@@ -117,7 +118,7 @@ describe("importing a sheet from another workbook", () => {
     expect(again.sheet(1).value(0, 0)).toBe("kept");
   });
 
-  it("keeps a free table name and gives each imported table a fresh id", () => {
+  it("keeps a free table name and gives each imported table a fresh id", toolBudget(120_000), () => {
     const source = sourceBook();
     const book = WorkbookPackage.open(newWorkbookBytes());
     book.importSheet(source, 0, "One", 1);
@@ -131,7 +132,7 @@ describe("importing a sheet from another workbook", () => {
     expect(book.sheet(2).formula(0, 3)).toBe("SUM(Sales_2[Price])");
   });
 
-  it("rewrites a copied table's calculated column when the table is renamed beside a table of the same name", () => {
+  it("rewrites a copied table's calculated column when the table is renamed beside a table of the same name", toolBudget(120_000), () => {
     const source = sourceBook();
     const tablePart = source.tables()[0]!.part;
     source.setPart(tablePart, source.partText(tablePart).replace(/<tableColumn ([^>]*)name="Qty"\/>/, '<tableColumn $1name="Qty"><calculatedColumnFormula>Sales[[#This Row],[Price]]*2</calculatedColumnFormula></tableColumn>'));
@@ -145,7 +146,7 @@ describe("importing a sheet from another workbook", () => {
     expect(book.partText(book.tables().find((t) => t.sheet === 1)!.part)).toContain("<calculatedColumnFormula>Sales[[#This Row],[Price]]*2</calculatedColumnFormula>");
   });
 
-  it("refuses a bad name or sheet before anything changes", () => {
+  it("refuses a bad name or sheet before anything changes", toolBudget(120_000), () => {
     const source = sourceBook();
     const book = destinationWithName();
     const before = book.toBytes();
@@ -155,7 +156,7 @@ describe("importing a sheet from another workbook", () => {
     expect(book.toBytes()).toEqual(before);
   });
 
-  it("places a picture in a cell again with a new vm and without its cm", () => {
+  it("places a picture in a cell again with a new vm and without its cm", toolBudget(120_000), () => {
     const source = pictureBook(RED, "red");
     source.sheet(0).setValue(1, 0, 7);
     const withCm = WorkbookPackage.open(source.toBytes());
@@ -174,7 +175,7 @@ describe("importing a sheet from another workbook", () => {
     expect(again.sheet(1).value(1, 0)).toBe(7);
   });
 
-  it("drops relationships that cannot follow with the elements that name them", () => {
+  it("drops relationships that cannot follow with the elements that name them", toolBudget(120_000), () => {
     const source = WorkbookPackage.open(newWorkbookBytes());
     source.sheet(0).setValue(0, 0, 1);
     source.flush();
@@ -201,18 +202,18 @@ describe("importing a sheet from another workbook", () => {
     ["one naming a kept id", '<oleObjects><oleObject progId="Pkg" shapeId="1" r:id="rId1"/></oleObjects>', '<oleObjects><oleObject progId="Pkg" shapeId="1" r:id="rId1"/></oleObjects>'],
     ["a legacy drawing of a dropped id", '<legacyDrawing r:id="rId2"/><legacyDrawingHF r:id="rId1"/>', '<legacyDrawingHF r:id="rId1"/>'],
     ["a slicer extension beside another", '<extLst><ext uri="a"><x14:slicerList/></ext><ext uri="b"><keep/></ext></extLst>', '<extLst><ext uri="b"><keep/></ext></extLst>'],
-  ])("cuts %s", (_label, body, left) => {
+  ])("cuts %s", toolBudget(120_000), (_label, body, left) => {
     const xml = (inner: string) => `<worksheet xmlns:r="${R}"><sheetData/>${inner}</worksheet>`;
     expect(dropUnsupportedSheetElements(xml(body), new Set(["rId2"]))).toBe(xml(left));
   });
 
-  it("sets the id of a copied table part and renames only mapped tables", () => {
+  it("sets the id of a copied table part and renames only mapped tables", toolBudget(120_000), () => {
     const xml = '<table xmlns="x" id="1" name="Sales" displayName="Sales" ref="A1:B2"><autoFilter ref="A1:B2"/></table>';
     expect(renameTablePart(xml, new Map([["SALES", "Sales_2"]]), 7)).toBe('<table xmlns="x" id="7" name="Sales_2" displayName="Sales_2" ref="A1:B2"><autoFilter ref="A1:B2"/></table>');
     expect(renameTablePart(xml, new Map(), 3)).toBe('<table xmlns="x" id="3" name="Sales" displayName="Sales" ref="A1:B2"><autoFilter ref="A1:B2"/></table>');
   });
 
-  it("gives LibreOffice the imported sheet's values", async () => {
+  it("gives LibreOffice the imported sheet's values", toolBudget(240_000), async () => {
     if (!libreOfficePresent()) return;
     const book = destinationWithName();
     book.importSheet(sourceBook(), 0, "Data", 0);
@@ -223,5 +224,5 @@ describe("importing a sheet from another workbook", () => {
       ["ink", "5", "3", ""],
       ["pad", "4", "1", ""],
     ]);
-  }, 240_000);
+  });
 });

@@ -28,6 +28,7 @@ import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting
 import { setTagAttribute } from "../package/markup.js";
 import { elementText, replaceElements } from "../structure/part-text.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
+import { maxOf } from "../package/spread-free.js";
 
 /** What an import reads of the workbook a sheet comes from; nothing is changed there. */
 export interface ImportSource {
@@ -312,7 +313,7 @@ export function importSheetPart(destination: ImportDestination, source: ImportSo
 
   const index = destination.addSheet(newName, text);
   const part = destination.sheetPartName(index);
-  let tableId = Math.max(0, ...destination.tableIds());
+  let tableId = Math.max(0, maxOf(destination.tableIds()));
   copyPartRelationships(
     {
       pkg: destination.pkg,

@@ -5,18 +5,20 @@
 // `cachedPicture(key, alt)` answer through it. Table operations store a sheet part's text without
 // dropping its loaded model: they change elements outside the cells only. A table name used alone
 // reads the table's data rows.
-import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
+import { decodeEntities, decodeText, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";
 import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
 import { notWellFormed } from "../package/open-error.js";
 import { xmlFault } from "../package/well-formed.js";
 import { loadSheetModel, type SheetModel } from "../sheet/sheet-scan.js";
+import { CellKind, keyCol, keyRow } from "../sheet/cell-store.js";
 import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.js";
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
 import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
-import { escapeXml, setTagAttribute } from "../package/markup.js";
+import { renameSheetInParts } from "../structure/sheet-rename.js";
+import { encodeText, escapeXml, setTagAttribute } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
@@ -62,6 +64,8 @@ const WORKSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadshee
 export function validateSheetName(name: string, taken: boolean): void {
   if (name.length === 0 || name.length > 31) throw new RangeError("A sheet name must have 1 to 31 characters");
   if (/[\\/?*[\]:]/.test(name)) throw new RangeError("A sheet name cannot contain \\ / ? * [ ] or :");
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001F\u007F]/.test(name)) throw new RangeError("A sheet name cannot contain control characters");
   if (name.startsWith("'") || name.endsWith("'")) throw new RangeError("A sheet name cannot start or end with an apostrophe");
   if (name.toUpperCase() === "HISTORY") throw new RangeError('"History" is a reserved sheet name');
   if (taken) throw new RangeError(`A sheet named "${name}" already exists`);
@@ -282,9 +286,27 @@ export abstract class WorkbookEditor {
       const fault = text ? xmlFault(text) : undefined;
       if (fault) throw notWellFormed(def.partName, fault);
       model = loadSheetModel(def.name, text, this.strings, { sharedStrings: this.strings.sharedCount }, def.partName);
+      if (/\svm\s*=/.test(text)) this.#preciseErrors(model);
       this.models[index] = model;
     }
     return model;
+  }
+
+  #storedErrors: ReadonlyMap<number, FormulaError> | undefined;
+
+  /** A cached error stored as #VALUE! with a rich value naming it (#CALC!, #SPILL! ...) reads as that error. */
+  #preciseErrors(model: SheetModel): void {
+    const errors = (this.#storedErrors ??= this.rich.errorsByVm());
+    if (errors.size === 0) return;
+    const store = model.store;
+    for (const [key, extras] of model.meta.cellExtras) {
+      const vm = cellVm(extras);
+      const error = vm === undefined ? undefined : errors.get(vm);
+      const row = keyRow(key);
+      const col = keyCol(key);
+      if (!error || store.kind(row, col) !== CellKind.Error) continue;
+      store.set(row, col, CellKind.Error, this.strings.add(error.code), store.style(row, col), store.formula(row, col));
+    }
   }
 
   /** Every model, loading those not yet scanned. */
@@ -441,6 +463,7 @@ export abstract class WorkbookEditor {
     const old = def.name;
     const mentioned = old.toUpperCase() !== newName.toUpperCase() && this.namesMissingSheet(newName);
     this.rewriteFormulas((text) => renameSheetInFormula(text, old, newName));
+    renameSheetInParts(this.restructureHost().parts, this.defs.map((_, i) => this.sheetPartName(i)), old, newName);
     def.name = newName;
     const model = this.models[index];
     if (model) model.name = newName;
@@ -522,7 +545,7 @@ export abstract class WorkbookEditor {
     if (!element) return undefined;
     let found: string | undefined;
     scanAttributes(xml, element.start, element.start + element.qualified.length + element.attributes.length + 2, (n, v) => {
-      if (n === attribute) found = decodeEntities(v);
+      if (n === attribute) found = decodeText(v);
     });
     return found;
   }
@@ -533,7 +556,7 @@ export abstract class WorkbookEditor {
     const element = this.#nameElement(xml, name, scope);
     if (!element) throw new RangeError(`No name is "${name}"`);
     const start = `<${element.qualified}${element.attributes}>`;
-    const next = setTagAttribute(start, attribute, value === undefined ? undefined : escapeXml(value));
+    const next = setTagAttribute(start, attribute, value === undefined ? undefined : encodeText(value));
     if (next !== start) this.setPart(this.workbookPart, xml.slice(0, element.start) + next + xml.slice(element.start + start.length));
   }
 

@@ -6,6 +6,7 @@ import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.j
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "./workbook-package.js";
+import { toolBudget } from "@tessaline/test-support";
 
 const decoder = new TextDecoder();
 const withoutSheetData = (text: string) => text.replace(/<(\w+:)?sheetData[\s\S]*<\/\1?sheetData>|<(\w+:)?sheetData\/>/, "");
@@ -23,7 +24,7 @@ const READER_OWNED = new Set(["poi-duplicate-filename.xlsx"]);
 
 describe.runIf(corpusPresent("bad"))("damaged files", () => {
   const files = corpusFiles("bad", /./).filter((f) => !READER_OWNED.has(f));
-  it.each(files.filter((f) => !OPENED.has(f)))("%s is refused with a sentence, quickly", (file) => {
+  it.each(files.filter((f) => !OPENED.has(f)))("%s is refused with a sentence, quickly", toolBudget(120_000), (file) => {
     const bytes = readFileSync(corpusPath("bad", file));
     const started = performance.now();
     let error: unknown;
@@ -39,7 +40,7 @@ describe.runIf(corpusPresent("bad"))("damaged files", () => {
     expect(performance.now() - started).toBeLessThan(10_000);
   });
 
-  it.each(files.filter((f) => OPENED.has(f)))("%s opens and saves in bounded time and memory", (file) => {
+  it.each(files.filter((f) => OPENED.has(f)))("%s opens and saves in bounded time and memory", toolBudget(30_000), (file) => {
     const bytes = new Uint8Array(readFileSync(corpusPath("bad", file)));
     const started = performance.now();
     const heap = process.memoryUsage().heapUsed;
@@ -50,13 +51,13 @@ describe.runIf(corpusPresent("bad"))("damaged files", () => {
     expect(again.sheet(0).value(0, 0)).toBe(1);
     expect(performance.now() - started).toBeLessThan(20_000);
     expect(process.memoryUsage().heapUsed - heap).toBeLessThan(1024 * 1024 * 1024);
-  }, 30_000);
+  });
 });
 
 const REAL = ["poi-FormulaEvalTestData_Copy.xlsx", "poi-ConditionalFormattingSamples.xlsx", "closedxml-simple-cell-changes.xlsx", "calamine-table-multiple.xlsx"];
 
 describe.runIf(corpusPresent("xlsx"))("real workbooks", () => {
-  it.each(REAL)("%s saves with every part but the edited sheet byte for byte", (file) => {
+  it.each(REAL)("%s saves with every part but the edited sheet byte for byte", toolBudget(120_000), (file) => {
     const original = new Uint8Array(readFileSync(corpusPath("xlsx", file)));
     const book = WorkbookPackage.open(original);
     const last = book.sheetCount - 1;
@@ -75,7 +76,7 @@ describe.runIf(corpusPresent("xlsx"))("real workbooks", () => {
 });
 
 describe.runIf(libreOfficePresent())("LibreOffice reads what the package saves", () => {
-  it("shows the values of a workbook made, edited and saved here", async () => {
+  it("shows the values of a workbook made, edited and saved here", toolBudget(200_000), async () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     const s = book.sheet(0);
     s.setValue(0, 0, 4);
@@ -109,5 +110,5 @@ describe.runIf(libreOfficePresent())("LibreOffice reads what the package saves",
     const rows = csv.get("made-here")!;
     expect(rows.map((r) => r[0]!.value)).toEqual(["6", "text kept", "TRUE", "15", "text kept here", "21"]);
     expect(csv.get("tabled")!.slice(0, 3).map((r) => r[4]!.value)).toEqual(["21", "5", "Price"]);
-  }, 200_000);
+  });
 });

@@ -21,7 +21,7 @@ import { lookupPivotData, readPivotContext } from "../calc/pivot-data.js";
 import type { PivotLookupContext, PivotTableEntry } from "../calc/pivot-data.js";
 import { CustomFunctionSession } from "./custom-function-session.js";
 import { readPivotTables } from "./pivot-tables.js";
-import { CellWriter, richDataDynamicArrays, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
+import { CellWriter, richDataDynamicArrays, type CellWriterHooks, type DefinedNameEntry, type RowSpan } from "../calc/cell-writer.js";
 import { CellStore as EmptyStore, cellKey } from "../sheet/cell-store.js";
 import { scanCell } from "../sheet/sheet-scan.js";
 import { shiftSheetCells } from "../structure/sheet-shift.js";
@@ -35,7 +35,7 @@ import { CellKind, type CellStore } from "../sheet/cell-store.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import type { SheetMeta } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { writeSheetPart } from "../sheet/sheet-writer.js";
+import { encodeCellText, writeSheetPart } from "../sheet/sheet-writer.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { SheetView } from "./sheet-view.js";
@@ -181,13 +181,28 @@ export class WorkbookPackage extends CustomFunctionSession {
     }
   }
 
+  #filteredRows(sheet: number): RowSpan[] {
+    const spans: RowSpan[] = [];
+    for (const t of this.tables()) if (t.sheet === sheet && t.filtered) spans.push({ r0: t.r0 + t.headerRows, r1: t.r1 });
+    const text = this.pkg.textPart(this.sheetPartName(sheet));
+    const m = /<((?:[\w.-]+:)?)autoFilter\b([^>]*?)(\/?)>/.exec(text);
+    if (m && m[3] !== "/") {
+      const ref = /\sref\s*=\s*["']([^"']*)["']/.exec(m[2]!);
+      const area = ref ? readRef(ref[1]!) : undefined;
+      const end = text.indexOf(`</${m[1]}autoFilter>`, m.index);
+      const inner = end < 0 ? "" : text.slice(m.index + m[0].length, end);
+      if (area && /<(?:[\w.-]+:)?filterColumn\b[^>]*[^/]>\s*<[^/]/.test(inner)) spans.push({ r0: area.r0 + 1, r1: area.r1 });
+    }
+    return spans;
+  }
+
   protected createCalcState(ast?: CellWriterHooks["ast"]): CellWriter {
     const book = this;
     const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
-    // Whether a sheet filters its rows, read once per state: a filter change rewrites the part, which drops the state.
-    const filters: (boolean | undefined)[] = [];
-    const filtered = (sheet: number): boolean =>
-      (filters[sheet] ??= this.tables().some((t) => t.sheet === sheet && t.hasFilter) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.pkg.textPart(this.sheetPartName(sheet))));
+    // The data rows of a sheet's filters that hold criteria, read once per state: a hidden row counts as
+    // filtered out only there (one hidden by hand elsewhere, or under a filter without criteria, does not).
+    const filters: (readonly RowSpan[] | undefined)[] = [];
+    const filtered = (sheet: number): readonly RowSpan[] => (filters[sheet] ??= this.#filteredRows(sheet));
     // Pivot tables and their parts are read once per state; nothing here changes them while it lives.
     let pivots: PivotTableEntry[] | undefined;
     const contexts = new Map<string, PivotLookupContext | undefined>();
@@ -391,7 +406,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     const items: string[] = [];
     for (let i = 0; i < size; i++) {
       const entry = this.strings.entry(i)!;
-      const inner = i < this.strings.sharedCount && entry.raw !== undefined ? entry.raw : `<${p}t xml:space="preserve">${escapeXml(entry.text)}</${p}t>`;
+      const inner = i < this.strings.sharedCount && entry.raw !== undefined ? entry.raw : `<${p}t xml:space="preserve">${encodeCellText(entry.text)}</${p}t>`;
       items.push(`<${p}si>${inner}</${p}si>`);
     }
     let head = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">`;

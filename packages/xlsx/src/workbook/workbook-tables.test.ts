@@ -147,9 +147,11 @@ describe("structural edits over tables", () => {
 
 describe("filtered rows", () => {
   it.each([
-    ["a sheet filter", '<autoFilter ref="A1:A4"/>', 6],
+    ["a sheet filter with criteria", '<autoFilter ref="A1:A4"><filterColumn colId="0"><filters><filter val="2"/></filters></filterColumn></autoFilter>', 6],
+    // A row hidden by hand under a filter without criteria is not filtered out.
+    ["a sheet filter without criteria", '<autoFilter ref="A1:A4"/>', 10],
     ["no filter", "", 10],
-  ])("SUBTOTAL(9) leaves out rows hidden by %s only", (_what, filter, sum) => {
+  ])("SUBTOTAL(9) under %s", (_what, filter, sum) => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     const part = book.sheetPartName(0);
     const rows = '<row r="1"><c r="A1" t="inlineStr"><is><t>n</t></is></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="3" hidden="1"><c r="A3"><v>4</v></c></row><row r="4"><c r="A4"><v>4</v></c></row>';

@@ -6,7 +6,7 @@
 // advance without the five pixels of cell padding, so its columns are narrower.
 import { readFileSync } from "node:fs";
 import { WorkbookPackage } from "@tessaline/xlsx";
-import { convertWithLibreOffice, libreOfficePresent, pdfPageCount } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfPageCount, toolBudget } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { corpusPath, corpusPresent } from "../../src/test-support/corpus.js";
 import { buildWorkbookLayout } from "./render-model.js";
@@ -35,7 +35,7 @@ function printedPages(bytes: Uint8Array): number {
 }
 
 describe("page counts against LibreOffice", () => {
-  it.runIf(corpusPresent("xlsx"))("gives corpus workbooks with manual breaks or fit to pages LibreOffice's number of PDF pages", { timeout: 900_000 }, async () => {
+  it.runIf(corpusPresent("xlsx"))("gives corpus workbooks with manual breaks or fit to pages LibreOffice's number of PDF pages", toolBudget(900_000), async () => {
     if (!libreOfficePresent()) return;
     const files = new Map(FILES.map((name) => [name, new Uint8Array(readFileSync(corpusPath("xlsx", name)))]));
     const pdfs = await convertWithLibreOffice(files, { to: "pdf", timeoutMs: 600_000 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
-import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE, toolBudget } from "@tessaline/test-support";
 import { waitFor } from "../../test-support/wait-for.js";
 import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
 import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
@@ -146,7 +146,7 @@ async function savedText(peers: readonly Peer[]): Promise<string | undefined> {
 const exactlyOnce = (texts: readonly string[], typed: string): boolean => [...typed].every((ch) => texts.join("\n").split(ch).length === 2);
 
 describe("shared Word documents through the stand-in", () => {
-  it("converges on concurrent typing in one paragraph and on a split against typing", async () => {
+  it("converges on concurrent typing in one paragraph and on a split against typing", toolBudget(120_000), async () => {
     const id = await sharedDocument("hello world");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await Promise.all([a.place(at(0, 5)), b.place(at(0, 11))]);
@@ -159,7 +159,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("converges on bold over a range against typing and a split inside it", async () => {
+  it("converges on bold over a range against typing and a split inside it", toolBudget(120_000), async () => {
     const id = await sharedDocument("hello world");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     const span = { anchor: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 8 } };
@@ -177,7 +177,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("converges on a table inserted where the other types", async () => {
+  it("converges on a table inserted where the other types", toolBudget(120_000), async () => {
     const id = await sharedDocument("hello world", "after");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await b.place(at(0, 5));
@@ -193,7 +193,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("repairs a row deleted against a column added once, and both end with one well-formed table", async () => {
+  it("repairs a row deleted against a column added once, and both end with one well-formed table", toolBudget(120_000), async () => {
     const id = await sharedDocument("top", [["a1", "b1"], ["a2", "b2"]], "end");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await converged(id, [a, b]);
@@ -218,7 +218,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("converges on comments added by both at once, kept in one comments part", async () => {
+  it("converges on comments added by both at once, kept in one comments part", toolBudget(120_000), async () => {
     const id = await sharedDocument("alpha beta", "gamma delta");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     const span = (bodyIndex: number, from: number, to: number): SharedSelection => ({
@@ -241,7 +241,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("converges on a style defined and applied against typing in the styled paragraph", async () => {
+  it("converges on a style defined and applied against typing in the styled paragraph", toolBudget(120_000), async () => {
     const id = await sharedDocument("plain words", "more");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await b.place(at(0, 5));
@@ -260,7 +260,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("converges on a footnote inserted against a header added, each in a part of its own", async () => {
+  it("converges on a footnote inserted against a header added, each in a part of its own", toolBudget(120_000), async () => {
     const id = await sharedDocument("body text here");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await converged(id, [a, b]);
@@ -279,7 +279,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("three clients typing at once keep every character exactly once", async () => {
+  it("three clients typing at once keep every character exactly once", toolBudget(120_000), async () => {
     const id = await sharedDocument("one", "two", "three");
     const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
     await Promise.all(peers.map((peer, n) => peer.place(at(n, n + 2))));
@@ -294,7 +294,7 @@ describe("shared Word documents through the stand-in", () => {
     leave(peers);
   });
 
-  it("undo after a peer's change reverts only the local edit", async () => {
+  it("undo after a peer's change reverts only the local edit", toolBudget(120_000), async () => {
     const id = await sharedDocument("abc");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await a.apply({ kind: "insertText", text: "X" }, at(0, 3));
@@ -308,7 +308,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("shows a peer's cursor where it is in the local copy, carried over what the peer had not seen", async () => {
+  it("shows a peer's cursor where it is in the local copy, carried over what the peer had not seen", toolBudget(120_000), async () => {
     const id = await sharedDocument("abcdef");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await converged(id, [a, b]);
@@ -326,7 +326,7 @@ describe("shared Word documents through the stand-in", () => {
     ["an op duplicated to the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "duplicate", to: b.client, own: false, count: 2 })],
     ["two ops swapped for the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "reorder", to: b.client, own: false })],
     ["an op delayed past the next", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "delay", to: b.client, own: false, ms: 200 })],
-  ])("applies each change once, in order, with %s", async (_name, fault) => {
+  ])("applies each change once, in order, with %s", toolBudget(120_000), async (_name, fault) => {
     const id = await sharedDocument("start");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await Promise.all([a.place(at(0, 5)), b.place(at(0, 0))]);
@@ -343,7 +343,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("keeps every typed character exactly once when both sockets are cut during 50 changes each", async () => {
+  it("keeps every typed character exactly once when both sockets are cut during 50 changes each", toolBudget(120_000), async () => {
     const id = await sharedDocument("x");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await Promise.all([a.place(at(0, 0)), b.place(at(0, 1))]);
@@ -357,7 +357,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("refuses frames that are not JSON, unknown change members and a base from the future, applying nothing", async () => {
+  it("refuses frames that are not JSON, unknown change members and a base from the future, applying nothing", toolBudget(120_000), async () => {
     const id = await sharedDocument("steady");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     const { token } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string };
@@ -385,7 +385,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("ends equal after a seeded run of three clients, 300 random commands each, with random faults", async () => {
+  it("ends equal after a seeded run of three clients, 300 random commands each, with random faults", toolBudget(120_000), async () => {
     let state = 20261231;
     const random = () => {
       state = (state + 0x6d2b79f5) | 0;

@@ -4,6 +4,7 @@ import { pow10 } from "./decimal.js";
 import { indexedColor } from "./palette.js";
 import { tokenizeFormatSection } from "./tokens.js";
 import type { FormatToken } from "./tokens.js";
+import { pushAll } from "../../package/spread-free.js";
 
 export type SectionFlavor = "literal" | "text" | "number" | "date" | "fraction" | "scientific";
 export type ConditionOp = ">" | "<" | ">=" | "<=" | "=" | "<>";
@@ -296,7 +297,7 @@ function layoutFraction(l: Layout, slash: number): void {
   const numSide: FormatToken[] = tokens.slice(0, slash);
   if (before !== "") numSide.push({ kind: "lit", s: before });
   const denSide: FormatToken[] = after === "" ? [] : [{ kind: "lit", s: after }];
-  denSide.push(...tokens.slice(slash + 1));
+  pushAll(denSide, tokens.slice(slash + 1));
   let space = -1;
   for (let i = numSide.length - 1; i >= 0; i--) {
     const t = numSide[i]!;

@@ -10,6 +10,7 @@ import type { FunctionImpl } from "../library.js";
 import { ArrayValue, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, errorValues } from "../values.js";
 import type { PlainValue } from "../values.js";
 import { countIn, lifted } from "./lifting.js";
+import { maxOf } from "../../package/spread-free.js";
 
 export interface DelimiterMatch {
   readonly start: number;
@@ -123,7 +124,7 @@ const textSplit: FunctionImpl = (args, ctx) => {
   if (ignoreEmpty) table = table.map((pieces) => pieces.filter((p) => p !== "")).filter((pieces) => pieces.length > 0);
   // Nothing left after dropping the empties: no array can be formed.
   if (table.length === 0) return errorValues.CALC;
-  const width = Math.max(...table.map((r) => r.length));
+  const width = maxOf(table.map((r) => r.length));
   if (table.length * width > 1_048_576 * 16_384) return errorValues.NUM;
   let pad: PlainValue = errorValues.NA;
   if (!argOmitted(args, 5)) pad = argValue(args, 5, ctx);

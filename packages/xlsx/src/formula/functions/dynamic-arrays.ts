@@ -13,6 +13,7 @@ import { roundTo15 } from "../number-text.js";
 import { ArrayValue, FormulaError, PictureValue, ReferenceValue, errorValues } from "../values.js";
 import type { PlainValue } from "../values.js";
 import { vectorOf } from "../vector.js";
+import { maxOf } from "../../package/spread-free.js";
 
 /** The context of an argument read as an array: areas are read whole, operators broadcast. */
 export function arrayContext(ctx: EvalContext): EvalContext {
@@ -389,7 +390,7 @@ function stack(vertical: boolean): FunctionImpl {
       if (a instanceof FormulaError) return a;
       arrays.push(vertical ? a : transposeArray(a));
     }
-    const cols = Math.max(...arrays.map((a) => a.cols));
+    const cols = maxOf(arrays.map((a) => a.cols));
     const data: PlainValue[] = [];
     for (const a of arrays) for (let r = 0; r < a.rows; r++) for (let c = 0; c < cols; c++) data.push(c < a.cols ? (a.data[r * a.cols + c] ?? null) : errorValues.NA);
     const out = new ArrayValue(data.length / cols, cols, data);

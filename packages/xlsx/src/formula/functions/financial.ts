@@ -142,7 +142,7 @@ function valuesAndDates(args: readonly FormulaNode[], ctx: EvalContext, at: numb
     if (typeof e === "number" || e instanceof FormulaError) return e;
     if (e === null) return strict ? errorValues.NUM : 0;
     if (strict) return errorValues.NUM;
-    if (typeof e === "string" && !fromCells) return toNumber(e);
+    if (typeof e === "string" && !fromCells) return toNumber(e, ctx.source.date1904 === true);
     return errorValues.VALUE;
   };
   const dates: number[] = [];

@@ -11,6 +11,7 @@ import type { FunctionImpl } from "../library.js";
 import { ArrayValue, FormulaError, LambdaValue, ReferenceValue, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { arrayArgument, sortCompare, uniqueKey } from "./dynamic-arrays.js";
+import { maxOf, pushAll } from "../../package/spread-free.js";
 
 const BLANK = "";
 
@@ -258,7 +259,8 @@ function sortTree(root: GroupNode, keys: readonly number[], fieldCount: number, 
       }
       return x.i - y.i;
     });
-    node.children.splice(0, node.children.length, ...order.map((o) => o.child));
+    node.children.length = 0;
+    pushAll(node.children, order.map((o) => o.child));
     node.children.forEach(visit);
   };
   visit(root);
@@ -299,7 +301,7 @@ function treeLines(root: GroupNode, depth: number, fieldCount: number): Line[] {
 }
 
 function padRows(rows: PlainValue[][]): ArrayValue {
-  const width = Math.max(1, ...rows.map((r) => r.length));
+  const width = Math.max(1, maxOf(rows.map((r) => r.length)));
   const data: PlainValue[] = [];
   for (const r of rows) for (let c = 0; c < width; c++) data.push(c < r.length ? r[c]! : BLANK);
   return new ArrayValue(rows.length, width, data);

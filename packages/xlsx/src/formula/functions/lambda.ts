@@ -14,6 +14,7 @@ import type { FunctionImpl } from "../library.js";
 import { ArrayValue, FormulaError, LambdaValue, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { arrayArgument } from "./dynamic-arrays.js";
+import { maxOf } from "../../package/spread-free.js";
 
 const PARAMETER_PREFIX = /^_xlpm\./i;
 
@@ -97,8 +98,8 @@ const map: FunctionImpl = (args, ctx) => {
     arrays.push(a);
   }
   if (arrays.length === 0) return errorValues.VALUE;
-  const rows = Math.max(...arrays.map((a) => a.rows));
-  const cols = Math.max(...arrays.map((a) => a.cols));
+  const rows = maxOf(arrays.map((a) => a.rows));
+  const cols = maxOf(arrays.map((a) => a.cols));
   const data: PlainValue[] = new Array(rows * cols);
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {

@@ -51,7 +51,7 @@ const count: FunctionImpl = (args, ctx) => {
   let n = 0;
   forEachArgValue(args, ctx, (v, fromArea) => {
     if (typeof v === "number") n++;
-    else if (!fromArea && v !== null && !(v instanceof FormulaError) && typeof toNumber(v) === "number") n++;
+    else if (!fromArea && v !== null && !(v instanceof FormulaError) && typeof toNumber(v, ctx.source.date1904 === true) === "number") n++;
   });
   return n;
 };
@@ -232,7 +232,7 @@ function collectA(args: readonly FormulaNode[], ctx: EvalContext, parseDirect: b
     else if (typeof v === "string") {
       if (fromArea || !parseDirect) out.push(0);
       else {
-        const n = toNumber(v);
+        const n = toNumber(v, ctx.source.date1904 === true);
         if (n instanceof FormulaError) {
           error = n;
           return false;

@@ -1,0 +1,19 @@
+// LibreOffice reads back every text holding a C0 control character: cell
+// values, formula results and a table's column names, saved by the package
+// and converted to CSV.
+import { describe, expect, it } from "vitest";
+import { toolBudget } from "@tessaline/test-support";
+import { CODES, controlCharacterBook, sample } from "../test-support/control-characters.js";
+import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
+
+describe("control characters against LibreOffice", () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("keeps every text of a saved workbook", toolBudget(200_000), async () => {
+    const bytes = controlCharacterBook().model.toBytes();
+    const csv = (await libreOfficeCsv([{ name: "control_characters", bytes }], 180_000)).get("control_characters")!;
+    const cell = (row: number, col: number) => csv[row]?.[col]?.value ?? "";
+    // CSV carries a carriage return inside a quoted field as it is; only the characters differ per row.
+    expect(CODES.map((c) => cell(c, 0))).toEqual(CODES.map(sample));
+    expect(CODES.slice(1).map((c) => cell(c, 1))).toEqual(CODES.slice(1).map(sample));
+    expect([cell(0, 3), cell(0, 4)]).toEqual(["h\u00071", "h\u00012"]);
+  });
+});
