@@ -84,6 +84,9 @@ interface TokenEntry {
   expiresAt: number;
 }
 
+/** How often each socket hears the document's last number, so a copy that missed the last delivery asks for it. */
+const HEARTBEAT_MS = 2_000;
+
 /** How long a "reorder" fault holds a message when no next one comes. */
 const REORDER_HOLD_MS = 1_000;
 
@@ -207,7 +210,13 @@ export class StandinDocxDocs {
     this.#sockets.handleUpgrade(req, socket, head, (ws) => {
       const peer: Peer = { ws, docId, client: entry.client };
       this.#peers.add(peer);
-      ws.on("close", () => this.#peers.delete(peer));
+      const beat = setInterval(() => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ heartbeat: this.head(docId) }));
+      }, HEARTBEAT_MS);
+      ws.on("close", () => {
+        clearInterval(beat);
+        this.#peers.delete(peer);
+      });
       // An oversized or malformed frame ends the socket (ws closes it with 1009 or 1002).
       ws.on("error", () => ws.terminate());
       ws.on("message", (data: RawData, binary: boolean) => this.#take(peer, data, binary));
