@@ -1,4 +1,5 @@
 // The real stand-in runtime as a child process, with a real store.
+import { INTERRUPTED_MESSAGE } from "./interrupted-runs.js";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -363,7 +364,9 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     ]);
     await waitFor(() => pids.every((pid) => !isAlive(pid)), "the processes to end", 2_000);
     for (const taskId of tasks) await service.turnSettled(taskId);
-    for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("failed");
+    // Cut off by the quit, not failed: each says so, as after a kill.
+    for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("interrupted");
+    for (const taskId of tasks) expect(pushed.filter((event) => event.taskId === taskId && event.type === "log").map((event) => event.message)).toContain(INTERRUPTED_MESSAGE);
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
   });
 

@@ -1,5 +1,7 @@
 // The main window: Debian's Chromium driven over its pipe, in app mode, with
 // the window's files served at the app origin and the bridge as a binding.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "../../shared/bridge/index.js";
@@ -14,6 +16,8 @@ import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { systemLanguage } from "./system-language.js";
 import { readWindowFile } from "./window-files.js";
+import { registerPreviewLinks } from "./preview-links.js";
+import { BRIDGE_SENTENCE, replySentence } from "./reply-sentence.js";
 
 /** Chromium switches for a closed network: nothing may phone home. */
 export const CHROMIUM_FLAGS = [
@@ -43,6 +47,8 @@ export interface WindowOptions {
   /** Collaboration websocket origin admitted by the policy, or null. */
   readonly collabOrigin: string | null;
   readonly info: HostInfo;
+  /** Told of each trusted click in the top frame. */
+  readonly gestures?: { seen(): void };
   /** Environment of the Chromium process. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -70,15 +76,18 @@ function frameOf(route: Route): Frame | null {
   }
 }
 
-function errorReply(error: unknown): InvokeReply {
+function errorReply(channel: string, error: unknown): InvokeReply {
   const flags = accountErrorFlags(error);
-  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name, ...(flags ? { flags } : {}) };
-  return { kind: "error", message: "The host could not complete the request." };
+  const sentence = replySentence(error);
+  if (error instanceof Error && sentence !== null) return { kind: "error", message: sentence, name: error.name, ...(flags ? { flags } : {}) };
+  console.warn(`the host failed a request on ${channel}`, error);
+  return { kind: "error", message: BRIDGE_SENTENCE };
 }
 
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const env = Object.fromEntries(Object.entries(options.env ?? process.env).filter((e): e is [string, string] => e[1] !== undefined));
   const language = process.platform === "linux" ? systemLanguage(env) : null;
+  forbidNetworkPrediction(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -128,6 +137,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       for (const listener of documentGone) listener(gone);
     };
     page.once("close", () => endDocument(null));
+    // What the window's previews showed ends with its document.
+    const previewLinks = registerPreviewLinks(options.registry);
+    documentGone.push(() => previewLinks.forget());
     // A collaboration socket on this machine (the embedded stand-in) needs the
     // browser's leave to reach the loopback network; the policy's connect-src
     // still admits that one origin alone.
@@ -169,7 +181,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       try {
         return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
       } catch (error) {
-        return errorReply(error);
+        return errorReply(channel, error);
       }
     });
 
@@ -183,7 +195,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     await context.addInitScript(installPageGuard, { appOrigin: APP_ORIGIN, removedGlobals: WEBRTC_GLOBALS });
 
     registerContextMenuHandlers(options.registry, { page });
-    const cdp = await guardNavigation(context, page, options.openExternal);
+    const cdp = await guardNavigation(context, page, options.openExternal, {
+      onGesture: () => options.gestures?.seen(),
+      frameLinkAllowed: (url) => previewLinks.has(url),
+    });
     // A new document commits before any of its scripts can call the host.
     cdp.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
       if (!event.frame.parentId) endDocument(`document-${++documents}`);
@@ -215,6 +230,30 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     throw error;
   }
 }
+
+/**
+ * Chromium opens connections of its own ahead of navigations and for a page's
+ * resource hints, before the request routing can refuse them: the profile's
+ * preference turns that prediction off before the browser starts.
+ */
+function forbidNetworkPrediction(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    if (read && typeof read === "object" && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // A first start, or a profile Chromium will rewrite anyway.
+  }
+  const net = preferences.net && typeof preferences.net === "object" ? (preferences.net as Record<string, unknown>) : {};
+  if (net.network_prediction_options === NETWORK_PREDICTION_NEVER) return;
+  preferences.net = { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** Chromium's value of the network-prediction preference for "never". */
+const NETWORK_PREDICTION_NEVER = 2;
 
 function isLoopbackOrigin(origin: string | null): boolean {
   if (!origin) return false;

@@ -5,7 +5,7 @@ export { createHostClient } from "./client.js";
 export type { HostClient } from "./client.js";
 export type { ContextMenuEntry, ContextMenuParams, ContextMenuView } from "./context-menu.js";
 export type { BridgeFailure, BridgeResult } from "./result.js";
-export { createCorvaneBridge } from "./corvane.js";
+export { BRIDGE_MESSAGES, createCorvaneBridge } from "./corvane.js";
 export type { CorvaneBridge } from "./corvane.js";
 export { PUSHED_EVENTS } from "./members.js";
 export { AccountGuard } from "./account-guard.js";

@@ -189,7 +189,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   };
 
   // The host's token of the window chooser it asked for; its listings and the choice carry it.
-  const [windowChooser, setWindowChooser] = useState<string | null>(null);
+  const [windowChooser, setWindowChooser] = useState<{ token: string; folder?: string } | null>(null);
 
   const attachPaths = async (paths?: string[]) => {
     try {
@@ -207,14 +207,14 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   const attach = async () => {
     let choice;
     try {
-      choice = await fileChooserChannels.choose();
+      choice = await fileChooserChannels.choose(props.folderPath ? { folder: props.folderPath } : {});
     } catch (error) {
       if (error instanceof Error && error.name === "UnknownChannelError") return attachPaths();
       onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again.");
       return;
     }
     if ("paths" in choice) await attachPaths(choice.paths);
-    else if ("useWindowChooser" in choice) setWindowChooser(choice.chooser);
+    else if ("useWindowChooser" in choice) setWindowChooser({ token: choice.chooser, ...(choice.folder ? { folder: choice.folder } : {}) });
   };
 
   const files: FileChoice[] = [...content.attachments.map((a) => ({ path: a.path, name: a.name })), ...props.files.filter((f) => !content.attachments.some((a) => a.path === f.path))];
@@ -282,16 +282,16 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       </form>
       {windowChooser !== null ? (
         <FileChooser
-          browse={(request) => fileChooserChannels.browse({ ...request, chooser: windowChooser })}
-          {...(props.folderPath ? { start: props.folderPath } : {})}
+          browse={(request) => fileChooserChannels.browse({ ...request, chooser: windowChooser.token })}
+          {...(windowChooser.folder ? { start: windowChooser.folder } : {})}
           onCancel={() => {
-            void fileChooserChannels.confirm({ chooser: windowChooser, paths: [] }).catch(() => undefined);
+            void fileChooserChannels.confirm({ chooser: windowChooser.token, paths: [] }).catch(() => undefined);
             setWindowChooser(null);
           }}
           onChosen={(paths) => {
             setWindowChooser(null);
             void fileChooserChannels
-              .confirm({ chooser: windowChooser, paths })
+              .confirm({ chooser: windowChooser.token, paths })
               .then((confirmed) => attachPaths(confirmed.paths))
               .catch((error: unknown) => onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again."))
               .then(() => area.current?.focus());

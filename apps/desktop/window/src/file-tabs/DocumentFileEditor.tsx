@@ -285,13 +285,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
 
   /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
   const openShared = useCallback(
-    async (file: OpenFile, docId: string): Promise<boolean> => {
+    async (file: OpenFile, docId: string, unsaved = false): Promise<boolean> => {
       shared.current?.close();
       shared.current = null;
       peers.current = [];
       const copy = await readSharedCopy(bridge, docId);
       inWorker.current = true;
-      const ok = await file.model.mount(copy.bytes, name);
+      const ok = await file.model.mount(copy.bytes, name, { unsaved });
       if (!ok || open.current !== file) return false;
       setSharing({ docId, connected: false, stopped: null });
       const update = (change: Partial<Sharing>) => setSharing((now) => (now && now.docId === docId ? { ...now, ...change } : now));
@@ -352,16 +352,18 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     guard.current = true;
     try {
       while (file.editor.state.running || file.editor.queue.length > 0) await file.editor.controller.drain();
+      // Edits not saved yet go into the shared copy and stay unsaved in the file.
+      const unsaved = file.model.dirty;
       const bytes = await current.toBytes();
       const docId = await shareDocument(bridge, { workspacePath, path, title: name }, bytes);
-      if (open.current === file) await openShared(file, docId);
+      if (open.current === file && (await openShared(file, docId, unsaved))) edited();
     } catch (error) {
       notify.error(messageOf(error, SHARE_FAILED));
     } finally {
       guard.current = false;
       setSharingBusy(false);
     }
-  }, [bridge, workspacePath, path, name, openShared]);
+  }, [bridge, workspacePath, path, name, openShared, edited]);
 
   const save = useCallback(
     (options: { force?: boolean; create?: boolean } = {}) => {

@@ -348,7 +348,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   );
   const openFile = useCallback(async () => {
     try {
-      const choice = await fileChooserChannels.choose({ title: "Open a file", start: workstream.folderPath, multiple: false });
+      const choice = await fileChooserChannels.choose({ title: "Open a file", folder: workstream.folderPath, multiple: false });
       if ("paths" in choice) openChosen(choice.paths[0]);
       else if ("useWindowChooser" in choice) setOpenChooser(choice.chooser);
     } catch (error) {
