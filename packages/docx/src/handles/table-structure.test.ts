@@ -98,6 +98,16 @@ describe("Table.deleteRows and deleteColumns", () => {
     expect(table().element.descendants().some((e) => [W.del, W.ins, W.cellDel, W.tblGridChange].includes(e.name))).toBe(false);
   });
 
+  it("takes away the comments of the cells it deletes and keeps those of the cells that stay", async () => {
+    const { doc, table } = await open(`${grid(2, 3)}<w:p/>`);
+    table().getCell(0, 0).body.paragraphs.items[0]!.getRange("Whole").insertComment("gone with its cell");
+    table().getCell(1, 2).body.paragraphs.items[0]!.getRange("Whole").insertComment("stays");
+    table().deleteColumns(0, 2);
+    expect(doc.body.getComments().items.map((c) => c.content)).toEqual(["stays"]);
+    const saved = await WordDocument.fromBytes(await doc.toBytes());
+    expect(saved.session.commentRoots()[0]!.elements(W.comment)).toHaveLength(1);
+  });
+
   it("refuses to leave a row without a cell, but deletes the whole table across every column", async () => {
     const body = tbl(3, [tr([tc("a"), tc("b"), tc("c")]), tr([tc("d"), tc("e")], '<w:gridAfter w:val="1"/>'), tr([tc("f"), tc("g"), tc("h")])]);
     const { doc, table, xml } = await open(`<w:p/>${body}<w:p/>`);

@@ -100,6 +100,8 @@ export function deleteTableColumns(scope: StoryScope, table: XElement, columnInd
     scope.session.tables.delete(scope.tableCellTarget(table, 0, rowGridCells(tableRows(table)[0]!)[0]?.col ?? 0), { untracked: true });
     return;
   }
+  // The comments of the cells that go, as when the whole table goes: none is left without its anchor.
+  for (const row of tableRows(table)) for (const cell of rowGridCells(row)) if (cell.col >= columnIndex && cell.col + cell.span - 1 <= last) deleteCommentsIn(scope.session, cell.element);
   for (let i = 0; i < columnCount; i++) scope.session.tables.deleteColumn(scope.tableCellTarget(table, 0, columnIndex), { untracked: true });
 }
 
