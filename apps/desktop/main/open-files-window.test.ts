@@ -1,6 +1,6 @@
 // Opening one's own files and never losing an edit, through the whole host
 // with its real window headed on a private X display, at 1050×880 as a new
-// user's laptop shows it: a workbook of the workstream's folder opens through
+// user's laptop shows it: the stand-in agent reads the folder's files, a workbook of the workstream's folder opens through
 // Open in its editor, a file outside the folder is refused, edits outlive tab
 // switches, Escape and a visit to the Desk, an edited preview tab is kept
 // when another file opens, and closing a dirty tab, the window or the app
@@ -14,7 +14,7 @@ import { newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -113,6 +113,15 @@ afterAll(async () => {
 });
 
 describe("a person's own files in tabs", () => {
+  it("has the stand-in agent read the folder's workbooks, document and notes", async () => {
+    await page.getByTestId("workstream-screen").getByRole("button", { name: "New task" }).click();
+    await page.getByTestId("prompt-editor").click();
+    await page.keyboard.type("What is in this folder?");
+    await page.keyboard.press("Enter");
+    await finishTurn(page);
+    await expect.poll(() => page.getByTestId("transcript-pane").innerText()).toContain("I looked at 5 files in Quarter");
+  });
+
   it("opens a workbook of the folder through Open in its editor, and refuses a file outside the folder", async () => {
     await openThroughChooser(file("book.xlsx"));
     await expect.poll(() => tab("book.xlsx").getAttribute("class")).not.toContain("is-preview");
@@ -207,6 +216,7 @@ describe("a person's own files in tabs", () => {
   it("keeps an edited preview tab when another file opens, and asks before closing it with the edit", async () => {
     // The agent's task of the workstream shows its files' cards; each opens as a preview tab.
     await page.locator(".ws-task-item", { hasText: "Notes" }).click();
+    await page.locator(`[data-testid="file-card"][data-path="${file("notes.txt")}"]`).waitFor();
     await openPreview(page, file("notes.txt"));
     await expect.poll(() => tab("notes.txt").getAttribute("class")).toContain("is-preview");
     await notesText().click();
@@ -215,7 +225,26 @@ describe("a person's own files in tabs", () => {
     await page.keyboard.type(" and more");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await expect.poll(() => tab("notes.txt").getAttribute("class")).not.toContain("is-preview");
+    // Escape leaves the text for the editor's bar, and Escape there goes back into the text.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel().locator(".file-editor-toolbar").evaluate((bar) => bar.contains((globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement as never))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => isFocused(notesText())).toBe(true);
+    // In a pane too narrow for the row, the active tab's label is scrolled into view.
+    const splitter = page.getByRole("separator", { name: "Resize the file pane" });
+    await splitter.focus();
+    await page.keyboard.press("Home");
     await openPreview(page, file("plan.md"));
+    const row = pane().locator(".file-tab-row");
+    expect(await row.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    const inRow = async (label: Locator) => {
+      const box = (await label.boundingBox())!;
+      const shown = (await row.boundingBox())!;
+      return box.x >= shown.x - 0.5 && box.x + box.width <= shown.x + shown.width + 0.5;
+    };
+    await expect.poll(() => inRow(tab("plan.md"))).toBe(true);
+    await splitter.focus();
+    await page.keyboard.press("End");
     expect(await tab("notes.txt").count()).toBe(1);
     await tab("notes.txt").getByRole("tab").click();
     expect(await notesText().inputValue()).toBe("First line and more\n");
