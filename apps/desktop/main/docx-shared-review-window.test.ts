@@ -40,6 +40,8 @@ async function openShared(name: string): Promise<void> {
 
 /** A right click near the start of a line, within its first words. */
 async function rightClick(line: Locator, at = 60): Promise<void> {
+  // The page may be laid again as the pane settles its width; take the line once it is drawn.
+  await expect.poll(async () => (await line.boundingBox()) !== null).toBe(true);
   const box = (await line.boundingBox())!;
   await page.mouse.click(box.x + Math.min(box.width - 2, at), box.y + box.height / 2, { button: "right" });
 }
