@@ -14,7 +14,7 @@ import { newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { addFolderOnDesk, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -24,6 +24,7 @@ const HEIGHT = 880;
 
 let base: string;
 let folder: string;
+let other: string;
 let display: VirtualDisplay;
 let workspace: WorkspaceHandle;
 let page: Page;
@@ -97,6 +98,8 @@ beforeAll(async () => {
   writeFileSync(file("notes.txt"), "First line\n");
   writeFileSync(file("plan.md"), "# Plan\n");
   writeFileSync(path.join(base, "outside.txt"), "Not in the folder\n");
+  other = path.join(base, "Other");
+  mkdirSync(other);
   display = await startXvfb();
   workspace = await startTestWorkspace(base, { headless: false, env: { DISPLAY: display.display } });
   page = workspace.page;
@@ -202,15 +205,27 @@ describe("a person's own files in tabs", () => {
     expect(await cellText(1, 1)).toBe("41");
   });
 
-  it("keeps the edit over a visit to the Desk, with the tab in the mode it was in", async () => {
+  it("keeps the edit over a visit to the Desk and to another workstream, with the tab in the mode it was in", async () => {
+    const back = async () => {
+      await page.getByTestId("open-workstream").filter({ hasText: "Quarter" }).click();
+      await page.getByTestId("workstream-screen").waitFor();
+      await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+      expect(await panel().getByRole("tab", { name: "Editor", selected: true }).count()).toBe(1);
+      expect(await cellText(1, 1)).toBe("41");
+    };
     await page.getByRole("button", { name: "Desk" }).click();
     await expect.poll(() => page.getByTestId("workstream-screen").count()).toBe(0);
     expect(await pane().count()).toBe(0);
     await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
     await page.getByTestId("workstream-screen").waitFor();
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
-    expect(await panel().getByRole("tab", { name: "Editor", selected: true }).count()).toBe(1);
-    expect(await cellText(1, 1)).toBe("41");
+    // Another workstream shows without the first one's files, and the way back finds them as they were.
+    await page.getByRole("button", { name: "Desk" }).click();
+    await addFolderOnDesk(page, other);
+    await openFolderWorkstream(page, other);
+    await expect.poll(() => page.getByTestId("workstream-screen").getByRole("heading", { name: "Other", exact: true }).count()).toBe(1);
+    expect(await pane().count()).toBe(0);
+    await back();
   });
 
   it("keeps an edited preview tab when another file opens, and asks before closing it with the edit", async () => {
