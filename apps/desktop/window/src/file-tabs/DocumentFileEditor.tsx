@@ -569,7 +569,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
-  const unsaved = () => open.current?.model.dirty ?? false;
+  // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
+  const unsaved = () => (open.current?.model.dirty ?? false) && (shared.current === null || sharing?.stopped != null);
   useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" && state.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
