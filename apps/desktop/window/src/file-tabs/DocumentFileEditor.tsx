@@ -679,7 +679,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       </div>
       <DocumentToolbar
         i18n={documentI18n}
-        format={format}
+        // A shared document's host reads no format here: its tools run from an empty one.
+        format={format ?? (opened && open.current?.editor.host && !windowHostOf(open.current.editor) ? {} : undefined)}
         disabled={!opened || cloud || (model?.readOnly ?? true)}
         styles={styles}
         tracking={tracking}
@@ -709,7 +710,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
-        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
+        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} zoom={zoom.label} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
       ) : null}
       <textarea
         ref={inputRef}
