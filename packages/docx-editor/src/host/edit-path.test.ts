@@ -55,6 +55,29 @@ describe("undo gives back the package the command found", () => {
     expect(same(await session.toBytes(), before)).toBe(true);
   });
 
+  it.each<{ name: string; blocks: string[]; at: (session: DocumentSession) => EditorSelection; command: DocumentCommand }>([
+    {
+      name: "a note in a paragraph of a block control",
+      blocks: [`<w:sdt><w:sdtPr/><w:sdtContent><w:p>${run("one")}</w:p><w:p>${run("two")}</w:p></w:sdtContent></w:sdt>`, `<w:p>${run("three")}</w:p>`],
+      at: () => caret(1, 2),
+      command: { kind: "insertNote", note: "footnote" },
+    },
+    {
+      name: "a deletion from a paragraph into a table's last row",
+      blocks: [`<w:p>${run("abcdef")}</w:p>`, tableXml([["a1", "b1"], ["a2", "b2"], ["a3", "b3"]]), `<w:p>${run("after")}</w:p>`],
+      at: () => ({ anchor: { target: paragraph(0), offset: 3 }, focus: { target: { kind: "table-cell", bodyIndex: 1, row: 2, col: 1 }, offset: 0 } }),
+      command: { kind: "deleteSelection" },
+    },
+  ])("undo of $name gives back every block", async ({ blocks, at, command }) => {
+    const session = await sessionWithBlocks(...blocks);
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const before = await session.toBytes();
+    const done = await host.apply(at(session), command);
+    expect(same(await session.toBytes(), before)).toBe(false);
+    await host.apply(done.selection, { kind: "undo" });
+    expect(same(await session.toBytes(), before)).toBe(true);
+  });
+
   it("a command that fails after writing beside the main story leaves the package as it was", async () => {
     // A handler that makes the notes part and a style, then fails, as a half-done command would.
     class FailingHost extends BrowserEditorHost<TestLayout> {
