@@ -15,6 +15,7 @@ import { TestLayoutEngine } from "../test-support/fixtures.js";
 const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 const DOCUMENTS = process.env.UNDO_MODEL_FILES?.split(",") ?? [
   "pandoc-lists.docx", "lo-testfiles-17.4.85_vMerge__Vertically_Merged_Cell_.docx", "pandoc-headers.docx", "openxmlsdk-footnote.docx", "pandoc-comments.docx", "lo-testfiles-test-review-para.docx",
+  "pandoc-nested_sdt.docx",
 ];
 const SEEDS = Number(process.env.UNDO_MODEL_SEEDS ?? 6);
 const STEPS = 10;

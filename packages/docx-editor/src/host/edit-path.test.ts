@@ -63,6 +63,12 @@ describe("undo gives back the package the command found", () => {
       command: { kind: "insertNote", note: "footnote" },
     },
     {
+      name: "a deletion from inside a block control to a paragraph after it",
+      blocks: [`<w:sdt><w:sdtPr/><w:sdtContent><w:p>${run("one")}</w:p><w:p>${run("two")}</w:p></w:sdtContent></w:sdt>`, `<w:p>${run("three")}</w:p>`],
+      at: () => ({ anchor: { target: paragraph(1), offset: 1 }, focus: { target: paragraph(2), offset: 2 } }),
+      command: { kind: "deleteSelection" },
+    },
+    {
       name: "a deletion from a paragraph into a table's last row",
       blocks: [`<w:p>${run("abcdef")}</w:p>`, tableXml([["a1", "b1"], ["a2", "b2"], ["a3", "b3"]]), `<w:p>${run("after")}</w:p>`],
       at: () => ({ anchor: { target: paragraph(0), offset: 3 }, focus: { target: { kind: "table-cell", bodyIndex: 1, row: 2, col: 1 }, offset: 0 } }),
