@@ -29,11 +29,10 @@ export default defineConfig({
         test: { name: "unit", include: ["apps/**/*.test.{ts,tsx}", "packages/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"], exclude: [...EXCLUDE, WINDOW_TESTS] },
       },
       {
-        // The host and its real window: every step waits on a condition, within budgets fit for a busy machine.
-        // One more run for a test that fails: the host, Chromium and its workers share the machine with
-        // the rest of the suite, and a failure that does not come back is reported as flaky, not hidden.
+        // The host and its real window: every step waits on a condition, within budgets fit for a busy
+        // machine. No test runs twice: a failure under load is a condition not waited for, or a fault.
         extends: true,
-        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, retry: 1, expect: { poll: { timeout: CONDITION_MS } } },
+        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, expect: { poll: { timeout: CONDITION_MS } } },
       },
     ],
   },

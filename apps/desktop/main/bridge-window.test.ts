@@ -81,13 +81,12 @@ describe("task screens through the host", () => {
     expect(await screen().getByRole("heading", { level: 2 }).innerText()).toBe("Quarterly");
     expect(await screen().getByTestId("prompt-editor").count()).toBe(1);
 
-    const seenCounts = new Set<number>();
+    // The screen grows while it is open: rows come before the ask and more once it is answered
+    // (how many arrive before the screen first paints depends on the machine).
     const ask = screen().getByRole("region", { name: "Run a command?" });
-    await waitFor(async () => {
-      seenCounts.add(await rows().count());
-      return (await ask.count()) > 0;
-    }, "the command ask");
-    expect(seenCounts.size).toBeGreaterThan(1);
+    await ask.waitFor();
+    const atAsk = await rows().count();
+    expect(atAsk).toBeGreaterThan(0);
     await expect.poll(() => rowTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Summarise the notes")]));
     await expect.poll(() => ask.getByRole("button", { name: "Allow" }).isEnabled()).toBe(true);
     expect(await taskStatus()).toBe("Needs you");
@@ -96,6 +95,7 @@ describe("task screens through the host", () => {
     await expect.poll(() => taskStatus()).toBe("Finished");
     await expect.poll(() => ask.textContent()).toContain("Allowed.");
     const texts = await rowTexts();
+    expect(texts.length).toBeGreaterThan(atAsk);
     expect(texts.join("\n")).toContain("Allowed the command.");
     expect(texts.join("\n")).toMatch(/wrote standin-report\.md/);
     expect(texts.join("\n")).toContain("standin-report.md");

@@ -11,6 +11,7 @@ import { listDeskFolders } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { addFolderOnDesk } from "./test-support/window-steps.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -47,7 +48,7 @@ async function chooseInWindow(folder: string): Promise<void> {
 }
 
 async function centre(folder: string): Promise<{ x: number; y: number }> {
-  const box = (await tile(folder).boundingBox())!;
+  const box = await boxOf(tile(folder));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -80,9 +81,9 @@ describe("the Desk through the host", () => {
     await page.mouse.down();
     await page.mouse.move(from.x - 20, from.y + 3, { steps: 3 });
     await page.mouse.move(to.x - 10, to.y, { steps: 6 });
-    const highlight = (await page.getByTestId("drop-highlight").boundingBox())!;
+    const highlight = await boxOf(page.getByTestId("drop-highlight"));
     // The highlight marks the first cell, 10 to the right of it.
-    const grid = (await page.getByTestId("desk-grid").boundingBox())!;
+    const grid = await boxOf(page.getByTestId("desk-grid"));
     expect([highlight.x - grid.x, highlight.y - grid.y, highlight.width, highlight.height]).toEqual([10, 0, 108, 88]);
     await page.mouse.up();
     await expect.poll(tileOrder).toEqual([beta, alpha]);
@@ -253,7 +254,7 @@ describe("the Desk through the host", () => {
     const title = "Summarise every one of the notes in this folder into a single short report with the figures";
     type Bridge = { corvane: { startTask(r: unknown): Promise<{ taskId: string }>; cancelTask(r: unknown): Promise<unknown> } };
     const { taskId } = await page.evaluate(([id, prompt]) => (globalThis as unknown as Bridge).corvane.startTask({ projectId: id, prompt }), [projectId, title] as const);
-    const sidebar = (await page.locator("nav.sidebar").boundingBox())!;
+    const sidebar = await boxOf(page.locator("nav.sidebar"));
     const item = page.locator("nav.sidebar .task-item").filter({ hasText: "Summarise every one" }).first();
     await item.waitFor();
     for (const box of [await item.locator(".task-title").boundingBox(), await item.locator(".task-age").boundingBox(), await page.getByTestId("open-workstream").first().boundingBox()]) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { signInWithFolder } from "./test-support/window-steps.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -29,7 +30,7 @@ const node = (id: string) => page.locator(`[data-node-id="${id}"]`);
 const stage = () => page.getByTestId("dgm-stage");
 
 async function centreOf(locator: ReturnType<Page["locator"]>): Promise<{ x: number; y: number }> {
-  const box = (await locator.boundingBox())!;
+  const box = await boxOf(locator);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -79,7 +80,7 @@ describe("the diagram canvas in the real window", () => {
   });
 
   it("creates a node at a point and names it", async () => {
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     await page.mouse.dblclick(box.x + 300, box.y + 200);
     const editor = page.getByTestId("dgm-label-editor");
     await editor.waitFor();
@@ -119,7 +120,7 @@ describe("the diagram canvas in the real window", () => {
     expect(await page.locator('[data-edge-id="e4"]').count()).toBe(0);
     // The rank query of the window's own engine reaches every node.
     await waitFor(async () => (await node("d").getAttribute("data-rank")) === "3", "the ranks");
-    const stageBox = (await stage().boundingBox())!;
+    const stageBox = await boxOf(stage());
     // Fit takes the scene laid out so far; a busy machine may bring the worker's layout after
     // the press, so once the view stands still it is pressed again until the nodes sit inside.
     const inside = async () => {
@@ -227,7 +228,7 @@ describe("the diagram canvas in the real window", () => {
     const headers = page.getByTestId("dgm-lane-header");
     await waitFor(async () => (await headers.count()) === 2, "two lane headers");
     const first = await centreOf(headers.nth(0));
-    const second = (await headers.nth(1).boundingBox())!;
+    const second = await boxOf(headers.nth(1));
     await page.mouse.move(first.x, first.y);
     await page.mouse.down();
     await page.mouse.move(first.x, first.y + 20, { steps: 3 });

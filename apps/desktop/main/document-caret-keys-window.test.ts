@@ -10,6 +10,7 @@ import { openSession } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-document-caret-keys";
@@ -33,7 +34,7 @@ async function savedParagraphs(): Promise<string[]> {
 }
 
 async function clickLineStart(n: number): Promise<void> {
-  const box = (await lineAt(n).boundingBox())!;
+  const box = await boxOf(lineAt(n));
   await page.mouse.click(box.x + 1, box.y + box.height / 2);
 }
 

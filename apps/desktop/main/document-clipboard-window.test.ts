@@ -10,6 +10,7 @@ import { APP_ORIGIN } from "./shell/app-origin.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-document-clipboard";
@@ -44,7 +45,7 @@ describe("the document tab's clipboard", () => {
     await expect.poll(() => lines().count()).toBeGreaterThan(2);
     // Ten characters from the start of the second line.
     const second = (await lines().nth(1).innerText()).trim();
-    const box = (await lines().nth(1).boundingBox())!;
+    const box = await boxOf(lines().nth(1));
     await page.mouse.click(box.x + 1, box.y + box.height / 2);
     for (let n = 0; n < 10; n++) await page.keyboard.press("Shift+ArrowRight");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import { WordDocument, WordNames as W, XElement, openSession, writeDocumentProte
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const TASK = "task-document-controls";
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -52,7 +53,7 @@ async function openAtLine(name: string, text: string): Promise<{ x: number; y: n
   await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
   await expect.poll(async () => (await lines().allInnerTexts()).join("|")).toContain(text);
   const all = await lines().allInnerTexts();
-  const box = (await lines().nth(all.findIndex((line) => line.includes(text))).boundingBox())!;
+  const box = await boxOf(lines().nth(all.findIndex((line) => line.includes(text))));
   const start = { x: box.x + 1, y: box.y + box.height / 2 };
   await page.mouse.click(start.x, start.y);
   return start;

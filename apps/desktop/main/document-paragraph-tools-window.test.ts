@@ -9,6 +9,7 @@ import { WordDocument, WordNames as W, XElement, openSession } from "@tessaline/
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const TASK = "task-document-paragraph-tools";
 /** 36 points in hundredths of a millimetre. */
@@ -70,30 +71,30 @@ describe("paragraph tools in the document tab", () => {
     await openPreview(page, file("tools.docx"));
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
     await expect.poll(() => lineOf("Indented by a tab").count()).toBe(1);
-    const scale = (await card().boundingBox())!.width / pageWidthHmm;
-    const before = (await lineOf("Indented by a tab").boundingBox())!;
+    const scale = (await boxOf(card())).width / pageWidthHmm;
+    const before = await boxOf(lineOf("Indented by a tab"));
     await page.mouse.click(before.x + 2, before.y + before.height / 2);
     await page.keyboard.press("Home");
     await page.keyboard.press("Tab");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
-    await expect.poll(async () => (await lineOf("Indented by a tab").boundingBox())!.x - before.x).toBeCloseTo(STEP_HMM * scale, 0);
+    await expect.poll(async () => (await boxOf(lineOf("Indented by a tab"))).x - before.x).toBeCloseTo(STEP_HMM * scale, 0);
     await save();
     expect((await savedParagraph(1)).firstLine).toBe("720");
 
     await page.keyboard.press("Control+z");
-    await expect.poll(async () => (await lineOf("Indented by a tab").boundingBox())!.x).toBeCloseTo(before.x, 0);
+    await expect.poll(async () => (await boxOf(lineOf("Indented by a tab"))).x).toBeCloseTo(before.x, 0);
     await save();
     expect((await savedParagraph(1)).firstLine).toBeUndefined();
   });
 
   it("a paragraph frame dragged by its edge moves as one undo step", async () => {
-    const scale = (await card().boundingBox())!.width / pageWidthHmm;
-    const text = (await lineOf("Framed words").boundingBox())!;
+    const scale = (await boxOf(card())).width / pageWidthHmm;
+    const text = await boxOf(lineOf("Framed words"));
     // A click in the framed text shows the frame with its edges.
     await page.mouse.click(text.x + 4, text.y + text.height / 2);
     const edge = tabs().locator(".page-overlay .para-frame .para-frame-edge.is-n");
     await edge.waitFor();
-    const grip = (await edge.boundingBox())!;
+    const grip = await boxOf(edge);
     // Pressed a quarter along the top edge, clear of the sizing handle at its middle.
     const from = { x: grip.x + grip.width / 4, y: grip.y + grip.height / 2 };
     const by = STEP_HMM * scale;
@@ -102,7 +103,7 @@ describe("paragraph tools in the document tab", () => {
     for (let step = 1; step <= 4; step++) await page.mouse.move(from.x + (by * step) / 4, from.y + (by * step) / 4);
     await page.mouse.up();
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
-    await expect.poll(async () => (await lineOf("Framed words").boundingBox())!.x - text.x).toBeCloseTo(by, -1);
+    await expect.poll(async () => (await boxOf(lineOf("Framed words"))).x - text.x).toBeCloseTo(by, -1);
     await save();
     const moved = (await savedParagraph(0)).frame;
     // 36 points are 720 twentieths; a pixel of the drag is a few twentieths either way.
@@ -110,7 +111,7 @@ describe("paragraph tools in the document tab", () => {
     expect(Math.abs(Number(moved.y) - 3600)).toBeLessThan(40);
 
     await page.keyboard.press("Control+z");
-    await expect.poll(async () => (await lineOf("Framed words").boundingBox())!.x).toBeCloseTo(text.x, 0);
+    await expect.poll(async () => (await boxOf(lineOf("Framed words"))).x).toBeCloseTo(text.x, 0);
     await save();
     expect((await savedParagraph(0)).frame).toMatchObject({ x: "2880", y: "2880" });
     await closePreview(page);

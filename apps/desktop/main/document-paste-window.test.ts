@@ -11,6 +11,7 @@ import { APP_ORIGIN } from "./shell/app-origin.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const TASK = "task-document-paste";
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -61,7 +62,7 @@ async function savedTarget(): Promise<WordDocument> {
 }
 
 async function clickLineEnd(index: number): Promise<void> {
-  const box = (await lines().nth(index).boundingBox())!;
+  const box = await boxOf(lines().nth(index));
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
   await page.keyboard.press("End");
 }
@@ -83,7 +84,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 describe("pasting into a document tab", () => {
   it("copies a formatted paragraph and a table into another document as Open XML, and pastes another page's HTML", async () => {
     await openDocument("source.docx", "After the table");
-    const firstLine = (await lines().nth(0).boundingBox())!;
+    const firstLine = await boxOf(lines().nth(0));
     await page.mouse.click(firstLine.x + 1, firstLine.y + firstLine.height / 2);
     await page.keyboard.press("Home");
     for (let n = 0; n < 4; n++) await page.keyboard.press("Shift+ArrowDown");

@@ -9,6 +9,7 @@ import { openSession } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-document-pictures";
@@ -74,13 +75,13 @@ describe("pictures in the document tab", () => {
     await expect.poll(() => tabs().getByTestId("document-editor").getAttribute("data-opened")).toBe("true");
     const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
     await expect.poll(() => lines.count()).toBeGreaterThan(2);
-    const first = (await lines.first().boundingBox())!;
+    const first = await boxOf(lines.first());
     // The first picture (4.8 by 5.1 cm) starts the sixth paragraph, at the left margin 6.8 cm down the A4 page.
-    const card = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const card = await boxOf(tabs().locator('.page-card[data-page="0"]'));
     const scale = card.width / 21000;
     await page.mouse.click(card.x + 4900 * scale, card.y + 9800 * scale);
     await expect.poll(() => frame().count()).toBe(1);
-    const picked = (await frame().boundingBox())!;
+    const picked = await boxOf(frame());
 
     // Dragged by its middle onto the first line of text.
     const from = { x: picked.x + picked.width / 2, y: picked.y + picked.height / 2 };
@@ -102,7 +103,7 @@ describe("pictures in the document tab", () => {
     await page.mouse.click(card.x + 4900 * scale, card.y + 9800 * scale);
     const corner = frame().locator(".is-se");
     await corner.waitFor();
-    const handle = (await corner.boundingBox())!;
+    const handle = await boxOf(corner);
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await page.mouse.down();
     await page.mouse.move(handle.x + handle.width / 2 + 20, handle.y + handle.height / 2 + 10);

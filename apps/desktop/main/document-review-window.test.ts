@@ -16,6 +16,7 @@ import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, paletteRotationRow, selectFirstPicture, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-document-review";
@@ -95,9 +96,9 @@ describe("review cards in the document tab", () => {
     expect(await card.innerText()).toMatch(/^Inserted · eng-dept\s+two exciting/);
 
     // Beside the page, its top level with the line the insertion sits on.
-    const pageBox = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
-    const cardBox = (await card.boundingBox())!;
+    const pageBox = await boxOf(tabs().locator('.page-card[data-page="0"]'));
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    const cardBox = await boxOf(card);
     expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
     expect(Math.abs(cardBox.y - line.y)).toBeLessThan(line.height);
 
@@ -107,7 +108,7 @@ describe("review cards in the document tab", () => {
     // The pointer on the picked card's range marks the card; off the range it does not.
     // "two exciting " spans characters 20 to 33 of the line's 44; bringing the card into view scrolled the pages sideways.
     await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
-    const shown = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const shown = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.move(shown.x + shown.width * 0.6, shown.y + shown.height / 2);
     await expect.poll(() => card.getAttribute("class")).toContain("is-pointed");
     await page.mouse.move(shown.x + shown.width * 0.95, shown.y + shown.height / 2);
@@ -130,7 +131,7 @@ describe("review cards in the document tab", () => {
     const card = tabs().locator(`.document-review-card[data-key="comment:${before[0]!.id}"]`);
 
     // "you click Online Video" carries the first comment; a right click lands on "click".
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
     const menu = page.getByTestId("document-context-menu");
     await menu.getByRole("menuitem", { name: "Resolve" }).click();
@@ -166,7 +167,7 @@ describe("review cards in the document tab", () => {
     const onClick = async () => {
       // Bringing the card's buttons into view scrolls the pages sideways: back to their start first.
       await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
-      const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+      const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
       await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
     };
     await onClick();
@@ -203,7 +204,7 @@ describe("review cards in the document tab", () => {
     const items = () => menu.getByRole("menuitem").allInnerTexts();
     // Near the end of short lines, within the first words of long ones.
     const rightClick = async (line: Locator) => {
-      const box = (await line.boundingBox())!;
+      const box = await boxOf(line);
       await page.mouse.click(box.x + Math.min(box.width - 2, 60), box.y + box.height / 2, { button: "right" });
     };
     const lineOf = (text: string) => tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text });
@@ -268,7 +269,7 @@ describe("review cards in the document tab", () => {
   it("inserts a table of contents of two heading levels from the command palette, one undo step", async () => {
     expect(await savedTocCodes("comments.docx")).toEqual([]);
     await openDocument("comments.docx");
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(line.x + 1, line.y + line.height / 2);
     await page.keyboard.press("Control+Shift+P");
     const dialog = page.getByRole("dialog");

@@ -14,6 +14,7 @@ import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-document-tab";
@@ -80,7 +81,7 @@ describe("the document editor in its file tab", () => {
     const second = lines[1]!.trim();
     const at = original.indexOf(second.slice(0, 30));
     expect(at).toBeGreaterThan(0);
-    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(1).boundingBox())!;
+    const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').nth(1));
     await page.mouse.click(box.x + 1, box.y + box.height / 2);
     await page.keyboard.type(TYPED);
     await page.keyboard.press("Enter");
@@ -116,7 +117,7 @@ describe("the document editor in its file tab", () => {
     const to = original.indexOf(lines[2]!.trim().slice(0, 30));
     expect(0 < from && from < to).toBe(true);
     const startOf = async (line: number) => {
-      const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(line).boundingBox())!;
+      const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').nth(line));
       return { x: box.x + 1, y: box.y + box.height / 2 };
     };
     const [second, third] = [await startOf(1), await startOf(2)];
@@ -154,7 +155,7 @@ describe("the document editor in its file tab", () => {
     await expect.poll(async () => (await pageLines()).length).toBeGreaterThan(2);
     const second = (await pageLines())[1]!.trim();
     const at = original.indexOf(second.slice(0, 30));
-    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').nth(1).boundingBox())!;
+    const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').nth(1));
     await page.mouse.click(box.x + 1, box.y + box.height / 2);
     const cdp = await page.context().newCDPSession(page);
     try {
@@ -186,7 +187,7 @@ describe("the document editor in its file tab", () => {
     agents.body.insertParagraph("Closing line the agent wrote.", "End");
     writeFileSync(file("lorem.docx"), await agents.session.toBytes());
     const written = readFileSync(file("lorem.docx"));
-    const box = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(box.x + 1, box.y + box.height / 2);
     await page.keyboard.type("mine");
     await page.keyboard.press("Control+s");
@@ -202,7 +203,7 @@ describe("the document editor in its file tab", () => {
   it("makes a decimal list of \"1. first\", Enter, \"second\", and one undo takes \"second\" away alone", async () => {
     await openDocument("list.docx");
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
-    const box = (await tabs().locator('.page-card[data-page="0"]').boundingBox())!;
+    const box = await boxOf(tabs().locator('.page-card[data-page="0"]'));
     // The empty document's one paragraph: a click near the page's top left margin lands in it.
     await page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.12);
     await page.keyboard.type("1. first");
@@ -235,7 +236,7 @@ describe("the document editor in its file tab", () => {
     const lineBox = async (text: string) => {
       const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
       const texts = await lines.allInnerTexts();
-      return (await lines.nth(texts.findIndex((t) => t.includes(text))).boundingBox())!;
+      return await boxOf(lines.nth(texts.findIndex((t) => t.includes(text))));
     };
     const from = await lineBox("Before the table");
     // From inside "Before", down past the empty paragraph and the first row into the second.

@@ -9,6 +9,7 @@ import { WordDocument, WordNames as W, openSession, tableRows } from "@tessaline
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const TASK = "task-document-table-tab";
 
@@ -58,26 +59,26 @@ describe("Tab in a document's table", () => {
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
     // The text layer holds the body's lines: from the end of the first, past the empty paragraph, down into the table's first cell.
     await expect.poll(() => lines().first().innerText()).toBe("Before the table");
-    const box = (await lines().first().boundingBox())!;
+    const box = await boxOf(lines().first());
     await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     // Three presses go from cell to cell, selecting each cell's text; the fourth, in the last cell, adds a row.
     for (let press = 0; press < 3; press++) await page.keyboard.press("Tab");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
-    const after = (await lines().last().boundingBox())!.y;
+    const after = (await boxOf(lines().last())).y;
     await page.keyboard.press("Tab");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await save();
     expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"], ["", ""]]);
     // The row pushed the paragraph below the table down the page.
-    await expect.poll(async () => (await lines().last().boundingBox())!.y).toBeGreaterThan(after);
+    await expect.poll(async () => (await boxOf(lines().last())).y).toBeGreaterThan(after);
 
     await page.keyboard.press("Control+z");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await save();
     expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"]]);
-    await expect.poll(async () => (await lines().last().boundingBox())!.y).toBeCloseTo(after, 0);
+    await expect.poll(async () => (await boxOf(lines().last())).y).toBeCloseTo(after, 0);
     await closePreview(page);
   });
 });

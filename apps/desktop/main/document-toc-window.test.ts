@@ -9,6 +9,7 @@ import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const TASK = "task-document-toc";
 const READ_ONLY = "The table of contents is read-only. Update it from the headings, or remove it.";
@@ -67,7 +68,7 @@ describe("typing into a table of contents", () => {
     await openPreview(page, file("contents.docx"));
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
     await expect.poll(() => lines().first().innerText()).toMatch(/^Opening/);
-    const box = (await lines().first().boundingBox())!;
+    const box = await boxOf(lines().first());
     await page.mouse.click(box.x + 8, box.y + box.height / 2);
     await page.keyboard.type("x");
     await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining(READ_ONLY)]));

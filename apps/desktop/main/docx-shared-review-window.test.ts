@@ -12,6 +12,7 @@ import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, paletteRotationRow, selectFirstPicture, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const TASK = "task-shared-review";
@@ -40,7 +41,7 @@ async function openShared(name: string): Promise<void> {
 
 /** A right click near the start of a line, within its first words. */
 async function rightClick(line: Locator, at = 60): Promise<void> {
-  const box = (await line.boundingBox())!;
+  const box = await boxOf(line);
   await page.mouse.click(box.x + Math.min(box.width - 2, at), box.y + box.height / 2, { button: "right" });
 }
 
@@ -72,7 +73,7 @@ describe("a shared document's review cards, context menu and palette", () => {
     expect(await card.innerText()).not.toContain("Resolved");
 
     // "you click Online Video" carries the first comment; a right click lands on "click".
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
     await expect.poll(items).toContain("Resolve");
     await menu().getByRole("menuitem", { name: "Resolve" }).click();

@@ -16,6 +16,7 @@ import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const TASK = "task-shared-document";
@@ -129,7 +130,7 @@ describe("a Word document shared from its tab", () => {
     const peer = await peerClient(docId);
 
     // The window types at the end of the paragraph; the peer gets it.
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
     await page.keyboard.type(" world");
     await waitFor(() => peer.text() === "Hello there world", "the window's typing at the peer");

@@ -11,6 +11,7 @@ import { listWorkstreams } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 declare const document: any;
 declare const window: any;
@@ -249,8 +250,8 @@ describe("attachment thumbnails", () => {
     await page.getByRole("button", { name: "Show chart.png" }).click();
     const popover = page.getByTestId("attachment-popover");
     await expect.poll(() => popover.getAttribute("data-side")).toBe("above");
-    const anchor = (await page.getByRole("button", { name: "Show chart.png" }).boundingBox())!;
-    const box = (await popover.boundingBox())!;
+    const anchor = await boxOf(page.getByRole("button", { name: "Show chart.png" }));
+    const box = await boxOf(popover);
     expect(box.y + box.height).toBeLessThanOrEqual(anchor.y);
     await page.keyboard.press("Escape");
     await popover.waitFor({ state: "detached" });

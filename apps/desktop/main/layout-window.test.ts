@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { childHeights, focusedProbeId, pageMetrics, tabbableControls, textContrasts } from "./test-support/layout-probes.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const WIDTH = 1050;
 const HEIGHT = 880;
@@ -81,8 +82,8 @@ describe("the window's layout at 1050×880", () => {
 
     // Beside the grid where there is room, under it where there is not.
     const sideBySide = async () => {
-      const grid = (await page.locator(".desk-main").boundingBox())!;
-      const list = (await page.locator(".desk-side").boundingBox())!;
+      const grid = await boxOf(page.locator(".desk-main"));
+      const list = await boxOf(page.locator(".desk-side"));
       return list.x >= grid.x + grid.width && list.y < grid.y + grid.height;
     };
     expect(await sideBySide()).toBe(false);
@@ -118,7 +119,7 @@ describe("the window's layout at 1050×880", () => {
       await expect.poll(() => screen.getByTestId("queued-follow-up").count()).toBe(i);
     }
 
-    const button = (await allow.boundingBox())!;
+    const button = await boxOf(allow);
     expect(button.y).toBeGreaterThanOrEqual(0);
     expect(button.y + button.height).toBeLessThanOrEqual(HEIGHT);
     expect(button.x + button.width).toBeLessThanOrEqual(WIDTH);
@@ -189,7 +190,7 @@ describe("the window's layout at 1050×880", () => {
     // Where it rests once it has slid in: mounted, with its transitions run out.
     await expect.poll(() => toast.getAttribute("data-mounted")).toBe("true");
     await toast.evaluate((element) => Promise.all((element as unknown as { getAnimations(): { finished: Promise<unknown> }[] }).getAnimations().map((animation) => animation.finished)));
-    const box = (await toast.boundingBox())!;
+    const box = await boxOf(toast);
     const overlaps = (other: { x: number; y: number; width: number; height: number }) =>
       box.x < other.x + other.width && other.x < box.x + box.width && box.y < other.y + other.height && other.y < box.y + box.height;
     for (const control of [
@@ -199,7 +200,7 @@ describe("the window's layout at 1050×880", () => {
       screen.getByRole("button", { name: "New task" }),
       screen.getByRole("button", { name: "Share a file" }),
     ]) {
-      const other = (await control.boundingBox())!;
+      const other = await boxOf(control);
       expect(overlaps(other), `${JSON.stringify(box)} over ${await control.innerText()} at ${JSON.stringify(other)}`).toBe(false);
     }
     await expectWindowHoldsStill();

@@ -14,6 +14,7 @@ import { COLLAB_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import { signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -161,7 +162,7 @@ describe("pages in the real window", () => {
     await page.keyboard.press("Enter");
     await page.keyboard.type("Drop target");
     const target = editor().locator("p", { hasText: "Drop target" });
-    const box = (await target.boundingBox())!;
+    const box = await boxOf(target);
     await editor().evaluate(
       (element, drop) => {
         const scope = globalThis as unknown as BrowserScope;

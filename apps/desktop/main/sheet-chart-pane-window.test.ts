@@ -14,6 +14,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let folder: string;
@@ -132,8 +133,8 @@ describe("the chart format pane in the workbook tab", () => {
     const value = pane().getByRole("textbox", { name: "Gap width value" });
     expect(await value.inputValue()).toBe("150");
     const thumb = pane().getByRole("slider", { name: "Gap width" });
-    const track = (await pane().locator(".ui-slider").first().boundingBox())!;
-    const start = (await thumb.boundingBox())!;
+    const track = await boxOf(pane().locator(".ui-slider").first());
+    const start = await boxOf(thumb);
     await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
     await page.mouse.down();
     await page.mouse.move(track.x + track.width * 0.6, start.y + start.height / 2, { steps: 8 });

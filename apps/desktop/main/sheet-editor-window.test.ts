@@ -16,6 +16,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let folder: string;
@@ -138,7 +139,7 @@ describe("the workbook editor's grid", () => {
     expect(await cellInput().inputValue()).toBe("=SUM(A1");
     const from = cellPoint(1, 1);
     const to = cellPoint(3, 1);
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     await page.mouse.move(box.x + from.x, box.y + from.y);
     await page.mouse.down();
     await page.mouse.move(box.x + to.x, box.y + to.y, { steps: 4 });

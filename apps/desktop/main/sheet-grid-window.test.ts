@@ -17,6 +17,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let folder: string;
@@ -73,7 +74,7 @@ async function fillSelection(text: string): Promise<void> {
 }
 
 async function stagePoint(row: number, col: number): Promise<{ x: number; y: number }> {
-  const box = (await stage().boundingBox())!;
+  const box = await boxOf(stage());
   const at = cellPoint(row, col);
   return { x: box.x + at.x, y: box.y + at.y };
 }
@@ -174,7 +175,7 @@ describe("the workbook editor's grid under keys and the pointer", () => {
   it("drags the fill handle of F1:F2 down to F6 and the series appears", async () => {
     await clickCell(1, 6);
     await stage().click({ position: cellPoint(2, 6), modifiers: ["Shift"] });
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     const handle = { x: box.x + grid.colX[7]!, y: box.y + grid.rowY[3]! };
     await page.mouse.move(handle.x - 1, handle.y - 1);
     await expect.poll(() => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor)).toBe("crosshair");
@@ -196,7 +197,7 @@ describe("the workbook editor's grid under keys and the pointer", () => {
   });
 
   it("opens a filter button's menu, and OK with one value unchecked hides its row", async () => {
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     // The button sits in the bottom-right corner of the header cell H10.
     await page.mouse.click(box.x + grid.colX[9]! - 8, box.y + grid.rowY[11]! - 8);
     const menu = page.getByRole("dialog", { name: "Filter Fruit" });
@@ -237,7 +238,7 @@ describe("the workbook editor's grid under keys and the pointer", () => {
 
   // Last: the wider column moves every cell right of it.
   it("resizes column B by dragging its right header edge", async () => {
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     const edgeX = box.x + grid.colX[3]!;
     const headerY = box.y + grid.originY / 2;
     // A point just inside column C before the drag.
@@ -267,7 +268,7 @@ describe("the workbook editor's grid under keys and the pointer", () => {
   it("opens the menu of a column of 100,000 values with only the rows in sight in the page", async () => {
     await editor().getByRole("tab", { name: "Big" }).click();
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     await page.mouse.click(box.x + grid.colX[2]! - 8, box.y + grid.rowY[2]! - 8);
     const menu = page.getByRole("dialog", { name: "Filter Code" });
     await expect.poll(() => menu.isVisible(), { timeout: 10_000 }).toBe(true);

@@ -18,6 +18,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let folder: string;
@@ -57,7 +58,7 @@ const cellPoint = (row: number, col: number) => ({ x: grid.colX[col]! + grid.col
 
 /** A point of the stage (sheet pixels from its top-left corner) in window pixels. */
 async function onScreen(at: { x: number; y: number }): Promise<{ x: number; y: number }> {
-  const box = (await stage().boundingBox())!;
+  const box = await boxOf(stage());
   return { x: box.x + at.x, y: box.y + at.y };
 }
 

@@ -18,6 +18,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let folder: string;
@@ -107,7 +108,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   });
 
   it("sets a check box's linked cell with a click", async () => {
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     const control = { x: (grid.colX[6]! + grid.colX[8]!) / 2, y: (grid.rowY[10]! + grid.rowY[11]!) / 2 };
     await page.mouse.click(box.x + control.x, box.y + control.y);
     expect(await cellText(2, 8)).toBe("TRUE");
@@ -188,7 +189,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
     await sheetTab("Renamed").click({ button: "right" });
     await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Delete", "Move Left", "Move Right"]));
     // Opened by a tab at the foot of the window, the menu rises above the pointer to stay inside it.
-    const placed = (await editorMenu().boundingBox())!;
+    const placed = await boxOf(editorMenu());
     expect(placed.y + placed.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     expect(placed.y).toBeGreaterThanOrEqual(0);
     await editorMenu().getByRole("menuitem", { name: "Delete", exact: true }).click();
@@ -223,7 +224,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   });
 
   it("shows the size of a drag in the name box until the release", async () => {
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     const at = (row: number, col: number) => ({ x: box.x + grid.colX[col]! + 5, y: box.y + grid.rowY[row]! + 5 });
     await page.mouse.move(at(1, 1).x, at(1, 1).y);
     await page.mouse.down();
@@ -250,7 +251,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
 
   it("drags a shown note's box to a new place", async () => {
     await sheetTab("Third").click();
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     const cursor = () => editor().locator("canvas").evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor);
     const centre = { x: box.x + noteBox.x + noteBox.w / 2, y: box.y + noteBox.y + noteBox.h / 2 };
     await page.mouse.move(centre.x, centre.y);

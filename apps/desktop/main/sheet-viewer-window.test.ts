@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const corpus = fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
 const PICTURES = "calamine-pictures_in_cell_and_over_cell.xlsx";
@@ -199,8 +200,8 @@ describe("the workbook viewer", () => {
     await clickCell(FAR_ROW, 4, await scrollTopOf(stage()));
     await expect.poll(() => nameBox().inputValue()).toBe(`D${FAR_ROW}`);
     await expect.poll(() => prompt.innerText()).toBe("Far\nA number far down");
-    const box = (await prompt.boundingBox())!;
-    const stageBox = (await stage().boundingBox())!;
+    const box = await boxOf(prompt);
+    const stageBox = await boxOf(stage());
     const cell = cellPoint(FAR_ROW, 4, far);
     expect(box.y).toBeGreaterThan(stageBox.y + cell.y);
     expect(box.y).toBeLessThan(stageBox.y + cell.y + grid.rowH[FAR_ROW]! + 20);
@@ -276,7 +277,7 @@ describe("the workbook viewer", () => {
     await stage().click({ position: { x: split.originX + 5, y: split.originY + 5 } });
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
     // The vertical bar dragged to the window's left edge goes; the columns then follow the stage from H.
-    const box = (await stage().boundingBox())!;
+    const box = await boxOf(stage());
     await page.mouse.move(box.x + split.originX + cut.x + 2, box.y + second.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + split.originX + 40, box.y + second.y + 40, { steps: 4 });
@@ -301,8 +302,8 @@ describe("the workbook viewer", () => {
     // The prompt stands under the cell where the page shows it.
     const prompt = viewer().getByRole("tooltip");
     await expect.poll(() => prompt.innerText()).toBe("On a page\nUnder its cell on the page");
-    const tip = (await prompt.boundingBox())!;
-    const stageBox = (await stage().boundingBox())!;
+    const tip = await boxOf(prompt);
+    const stageBox = await boxOf(stage());
     const cell = at(3, 2);
     expect(tip.y).toBeGreaterThan(stageBox.y + cell.y);
     expect(tip.y).toBeLessThan(stageBox.y + cell.y + 40);

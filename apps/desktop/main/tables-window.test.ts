@@ -8,6 +8,7 @@ import { orderKeysBetween } from "../shared/object-docs/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { signInWithFolder } from "./test-support/window-steps.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -120,7 +121,7 @@ describe("the table grid in the real window", () => {
 
   it("drags a column edge past the widest, and saves 800", async () => {
     const handle = page.locator('[role="columnheader"][data-field-id="site"] [data-testid="column-resize"]');
-    const box = (await handle.boundingBox())!;
+    const box = await boxOf(handle);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 900, box.y + box.height / 2, { steps: 5 });
@@ -195,7 +196,7 @@ describe("the table grid in the real window", () => {
     });
     await page.getByTestId("toggle-timeline").click();
     const bar = page.locator('[data-testid="timeline-bar"][data-row-id="r0"]');
-    const box = (await bar.boundingBox())!;
+    const box = await boxOf(bar);
     await page.mouse.move(box.x + 10, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 10 + 48, box.y + box.height / 2, { steps: 4 });

@@ -12,6 +12,7 @@ import { makePdf } from "./test-support/pdf-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { openFolderWorkstream, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { boxOf } from "./test-support/wait-for.js";
 
 const WIDTH = 1050;
 const HEIGHT = 880;
@@ -41,7 +42,7 @@ async function reachable(locator: Locator): Promise<boolean> {
 }
 
 async function width(locator: Locator): Promise<number> {
-  return (await locator.boundingBox())!.width;
+  return (await boxOf(locator)).width;
 }
 
 beforeAll(async () => {
@@ -70,13 +71,13 @@ describe("the task screen's shape", () => {
     await page.getByTestId("dorl-toggle").waitFor();
     const send = screen().getByTestId("composer-send");
     await expect.poll(() => reachable(send)).toBe(true);
-    expect(overlaps((await send.boundingBox())!, (await page.getByTestId("dorl-toggle").boundingBox())!)).toBe(false);
+    expect(overlaps(await boxOf(send), await boxOf(page.getByTestId("dorl-toggle")))).toBe(false);
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
   });
 
   it("keeps every header control, state and file card name in view with a file tab open", async () => {
     await openPreview(page, file("notes.txt"));
-    const paneLeft = (await pane().boundingBox())!.x;
+    const paneLeft = (await boxOf(pane())).x;
     const head = screen().locator(".ws-head");
     // Narrow beside the pane, the header's actions fold into a menu.
     await expect.poll(() => head.getByRole("button", { name: "More actions" }).isVisible()).toBe(true);
@@ -84,13 +85,13 @@ describe("the task screen's shape", () => {
     const controls = head.locator("button:visible");
     expect(await controls.count()).toBeGreaterThanOrEqual(3);
     for (const control of await controls.all()) {
-      const box = (await control.boundingBox())!;
+      const box = await boxOf(control);
       expect(box.x + box.width, await control.innerText()).toBeLessThanOrEqual(paneLeft);
       expect(await reachable(control), (await control.getAttribute("aria-label")) ?? undefined).toBe(true);
     }
     // The task's state is drawn clear of the controls beside it.
-    const state = (await screen().getByTestId("task-status").boundingBox())!;
-    expect(state.x + state.width).toBeLessThanOrEqual((await head.locator(".ws-head-actions").boundingBox())!.x);
+    const state = await boxOf(screen().getByTestId("task-status"));
+    expect(state.x + state.width).toBeLessThanOrEqual((await boxOf(head.locator(".ws-head-actions"))).x);
     expect(await screen().getByTestId("task-status").innerText()).toBe("Finished");
 
     await head.getByRole("button", { name: "More actions" }).click();
@@ -104,7 +105,7 @@ describe("the task screen's shape", () => {
     for (const name of FILES) {
       const card = screen().locator(`[data-testid="file-card"][data-path="${file(name)}"]`);
       const label = card.locator(".ui-file-card-name");
-      const box = (await card.boundingBox())!;
+      const box = await boxOf(card);
       expect(box.x + box.width).toBeLessThanOrEqual(paneLeft);
       expect(await width(label), name).toBeGreaterThan(80);
       expect(await reachable(card.getByRole("button", { name: "Open" }))).toBe(true);
@@ -145,7 +146,7 @@ describe("the task screen's shape", () => {
 
     // Dragged right by 100 px, the pane narrows by as much; dragged far left, it stops at its bound.
     const drag = async (by: number) => {
-      const box = (await handle.boundingBox())!;
+      const box = await boxOf(handle);
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width / 2, y);
       await page.mouse.down();

@@ -10,3 +10,15 @@ export async function waitFor<T>(probe: () => T | undefined | false | Promise<T 
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+interface Boxed {
+  boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null>;
+}
+
+/**
+ * The element's box once it is laid out and shown: a locator's box is null while the editor
+ * repaints its pages, which a busy machine makes long enough to be met.
+ */
+export function boxOf(locator: Boxed, what = "an element's box"): Promise<{ x: number; y: number; width: number; height: number }> {
+  return waitFor(async () => (await locator.boundingBox()) ?? undefined, what);
+}

@@ -4,13 +4,21 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
 import type { WorkspaceHandle } from "../workspace.js";
+import { boxOf, waitFor } from "./wait-for.js";
 
 export async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByRole("button", { name: "Add to Desk" }).click();
   const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
+  const field = chooser.getByLabel("Folder path");
+  await field.fill(folder);
   await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  // The chooser closes once the host took the folder; a refusal is said in the chooser itself.
+  await waitFor(async () => {
+    if ((await chooser.count()) === 0) return true;
+    const alert = chooser.getByRole("alert");
+    if ((await alert.count()) > 0) throw new Error(`The folder chooser refused ${folder}: ${await alert.innerText()}`);
+    return false;
+  }, `the folder chooser to take ${folder} (its field reads ${await field.inputValue().catch(() => "nothing")})`);
 }
 
 export async function openFolderWorkstream(page: Page, folder: string): Promise<void> {
@@ -89,7 +97,7 @@ export async function finishTurn(page: Page): Promise<void> {
  */
 export async function selectFirstPicture(page: Page, tabs: Locator): Promise<void> {
   await expect.poll(() => tabs.locator('.page-card[data-page="0"]').count()).toBe(1);
-  const card = (await tabs.locator('.page-card[data-page="0"]').boundingBox())!;
+  const card = await boxOf(tabs.locator('.page-card[data-page="0"]'));
   const scale = card.width / (8.5 * 72);
   await page.mouse.click(card.x + (90 + 70) * scale, card.y + (72 + 28) * scale);
   await expect.poll(() => tabs.locator(".picture-frame").count()).toBe(1);

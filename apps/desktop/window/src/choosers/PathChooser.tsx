@@ -33,16 +33,22 @@ export interface PathBrowsing {
  * leaves the chooser as it was.
  */
 export function usePathBrowsing(browse: (folder?: string) => Promise<PathListing | null>, start?: string): PathBrowsing {
-  const [typed, setTyped] = useState("");
+  const [typed, setTypedState] = useState("");
   const [listing, setListing] = useState<PathListing | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The first listing can arrive after the user has started typing a path: it must not replace it.
+  const typedByUser = useRef(false);
+  const setTyped = (next: string) => {
+    typedByUser.current = true;
+    setTypedState(next);
+  };
 
-  const open = async (folder?: string): Promise<boolean> => {
+  const open = async (folder?: string, first = false): Promise<boolean> => {
     try {
       const next = await browse(folder);
       if (next === null) return false;
       setListing(next);
-      setTyped(next.path);
+      if (!first || !typedByUser.current) setTypedState(next.path);
       setError(null);
       return true;
     } catch (failure) {
@@ -53,7 +59,7 @@ export function usePathBrowsing(browse: (folder?: string) => Promise<PathListing
 
   useEffect(() => {
     void (async () => {
-      if (start === undefined || !(await open(start))) await open();
+      if (start === undefined || !(await open(start, true))) await open(undefined, true);
     })();
   }, []);
 
