@@ -223,6 +223,26 @@ describe("typing lands where the caret is", () => {
   });
 });
 
+describe("numbering choices on a list's first item", () => {
+  it.each([
+    { name: "a list counting on from one above offers a restart", override: false, want: { canRestart: true, canContinue: false } },
+    { name: "a list that starts over offers to continue", override: true, want: { canRestart: false, canContinue: true } },
+  ])("$name", async ({ override, want }) => {
+    const { host, session } = await hostWith(run("one"), run("two"), run("three"));
+    await host.apply({ anchor: { target: paragraph(0), offset: 0 }, focus: { target: paragraph(1), offset: 1 } }, { kind: "multilevelList", levels: [{ format: "decimal", text: "%1." }] });
+    const numPr = session.blockElements()[0]!.element(W.pPr)!.element(W.numPr)!;
+    const root = session.numberingRoot()!;
+    const num = root.elements(W.num).find((n) => n.attribute(W.numId)?.value === numPr.element(W.numId)!.attribute(W.val)!.value)!;
+    const abstractId = num.element(W.abstractNumId)!.attribute(W.val)!.value;
+    const restart = override ? `<w:lvlOverride w:ilvl="0"><w:startOverride w:val="1"/></w:lvlOverride>` : "";
+    root.add(XElement.parse(`<w:num xmlns:w="${W_NS}" w:numId="77"><w:abstractNumId w:val="${abstractId}"/>${restart}</w:num>`));
+    const third = session.blockElements()[2]!;
+    third.addFirst(XElement.parse(`<w:pPr xmlns:w="${W_NS}"><w:numPr><w:ilvl w:val="0"/><w:numId w:val="77"/></w:numPr></w:pPr>`));
+    session.noteStructuralChange(0);
+    expect(host.formatAt(caret(2, 1)).numbering).toEqual(want);
+  });
+});
+
 describe("a selection over more than one paragraph", () => {
   it("Enter over two paragraphs removes the selection and splits there", async () => {
     const { host, session } = await hostWith(run("abc"), run("def"));
