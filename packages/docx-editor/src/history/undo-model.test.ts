@@ -67,6 +67,12 @@ const COMMANDS: Record<string, { readonly range: boolean; readonly make: Maker; 
   header: { range: false, make: () => ({ kind: "addHeaderFooter", part: "header" }) },
   comment: { range: true, make: () => ({ kind: "addComment", text: "why?" }) },
   heading: { range: false, make: () => ({ kind: "outlineLevel", change: 1 }) },
+  rowBelow: { range: false, make: () => ({ kind: "tableInsertRow" }) },
+  deleteRow: { range: false, make: () => ({ kind: "tableDeleteRow" }) },
+  columnAfter: { range: false, make: () => ({ kind: "tableInsertColumn", position: "after" }) },
+  mergeCells: { range: true, make: () => ({ kind: "tableMergeCells" }) },
+  link: { range: true, make: () => ({ kind: "setLink", href: "https://example.com/" }) },
+  style: { range: false, make: () => ({ kind: "defineStyle", style: { name: "Model Note", run: { bold: true } }, apply: true }) },
 };
 const NAMES = Object.keys(COMMANDS);
 
