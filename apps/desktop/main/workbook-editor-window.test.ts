@@ -16,6 +16,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
+import { buildWorkbook } from "../shared/test-support/workbook-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -31,6 +32,12 @@ const { file, tabs, tab, nameBox, formulaBox, stage } = sheetWindow(() => page, 
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const status = () => tabs().getByTestId("file-editor-status");
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
+/** A Home tab button, from the More tools pop-over when its section is folded there. */
+async function reach(name: string) {
+  if (await tool(name).isVisible()) return tool(name);
+  await tool("More tools").click();
+  return page.getByRole("toolbar", { name: "More tools" }).getByRole("button", { name, exact: true });
+}
 
 const cellPoint = (row: number, col: number) => ({ x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 });
 
@@ -71,6 +78,8 @@ beforeAll(async () => {
   writeFileSync(file("other.xlsx"), empty);
   writeFileSync(file("gone.xlsx"), empty);
   writeFileSync(file("broken.xlsx"), "this is not a workbook");
+  writeFileSync(file("past-grid.xlsx"), buildWorkbook({ sheets: [{ name: "Sheet1", rows: [['<c r="XFE1"><v>1</v></c>']] }] }));
+  writeFileSync(file("bad-string.xlsx"), buildWorkbook({ sheets: [{ name: "Sheet1", rows: [['<c r="A1" t="s"><v>99</v></c>']] }], strings: ["one"] }));
   const locked = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
   locked.worksheets.getItem("Sheet1").protection.protect();
   writeFileSync(file("locked.xlsx"), locked.model.toBytes());
@@ -80,7 +89,7 @@ beforeAll(async () => {
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx"), file("past-grid.xlsx"), file("bad-string.xlsx")]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -225,7 +234,20 @@ describe("the workbook editor in its file tab", () => {
 
   it("shows why a file that is not a workbook cannot open", async () => {
     await openEditor("broken.xlsx");
-    await expect.poll(() => tabs().getByRole("alert").innerText()).toBe("Couldn't open this workbook. It may be damaged or not a workbook.");
+    await expect.poll(() => tabs().getByRole("alert").innerText()).toMatch(/^This file is damaged/);
+  });
+
+  it.each([
+    ["past-grid.xlsx", /the cell XFE1 outside the sheet's grid/],
+    ["bad-string.xlsx", /refers to shared string 99, but the workbook holds 1 shared strings/],
+  ])("shows the reader's own sentence for %s in Editor as in Preview, with the mode tabs kept", async (name, sentence) => {
+    await openEditor(name);
+    const modes = tabs().getByRole("tablist", { name: "Editor mode" });
+    await expect.poll(() => tabs().getByTestId("editor-failure").innerText()).toMatch(sentence);
+    await modes.getByRole("tab", { name: "Preview" }).click();
+    await expect.poll(() => tabs().getByRole("alert").first().innerText()).toMatch(sentence);
+    await modes.getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => tabs().getByTestId("editor-failure").innerText()).toMatch(sentence);
   });
 
   it("shows a refused change's sentence in a toast and changes nothing", async () => {
@@ -290,7 +312,7 @@ describe("the workbook editor in its file tab", () => {
   });
 
   it("shows a hovered chart family in the gallery, names the hovered tile and inserts one chart per click", async () => {
-    await tool("Insert chart").click();
+    await (await reach("Insert chart")).click();
     const gallery = page.getByRole("tablist", { name: "Chart types" });
     await gallery.getByRole("tab", { name: "Pie" }).hover();
     const pane = page.getByRole("tabpanel", { name: "Pie" });
@@ -310,9 +332,16 @@ describe("the workbook editor in its file tab", () => {
     const shown = (name: string) => tool(name).isVisible();
     await paneWidth("Home");
     await expect.poll(() => shown("More tools")).toBe(true);
-    expect([await shown("Number Format"), await shown("Gridlines")]).toEqual([true, false]);
+    expect(await shown("AutoSum")).toBe(false);
+    // What stays in the row fits it: nothing is cut off at its end.
+    const fits = () =>
+      home().evaluate((row) => {
+        const end = row.getBoundingClientRect().right;
+        return [...row.querySelectorAll("button")].filter((b) => b.getClientRects().length > 0).every((b) => b.getBoundingClientRect().right <= end + 0.5);
+      });
+    await expect.poll(fits).toBe(true);
     await paneWidth("End");
-    await expect.poll(() => shown("Gridlines")).toBe(true);
-    expect(await shown("More tools")).toBe(false);
+    await expect.poll(() => shown("AutoSum")).toBe(true);
+    expect(await shown("Number Format")).toBe(true);
   });
 });

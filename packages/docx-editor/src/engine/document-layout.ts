@@ -30,7 +30,7 @@ import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
@@ -43,8 +43,8 @@ import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragrap
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
-/** Tables inside tables deeper than this are refused. */
-export const MAX_TABLE_DEPTH = 32;
+/** Tables inside tables deeper than this are refused: the most that XML within the opener's nesting bound can hold. */
+export const MAX_TABLE_DEPTH = Math.ceil(WORD_MAX_XML_DEPTH / 3);
 
 interface SourceBase {
   kind: "paragraph" | "table-cell";
@@ -474,18 +474,15 @@ export class DocumentLayout {
     }
     const title = sectPr?.element(W.titlePg);
     const start = attr(number, "start");
-    const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
+    const page = pageBox(
+      { width: t(size, "w", 12240), height: t(size, "h", 15840) },
+      { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+    );
+    const width = page.width - page.left - page.right;
     return {
       columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
       index,
-      width: t(size, "w", 12240),
-      height: t(size, "h", 15840),
-      top: Math.abs(t(margin, "top", 1440)),
-      bottom: Math.abs(t(margin, "bottom", 1440)),
-      left: t(margin, "left", 1440) + t(margin, "gutter", 0),
-      right: t(margin, "right", 1440),
-      header: t(margin, "header", 720),
-      footer: t(margin, "footer", 720),
+      ...page,
       type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
       ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
       format: attr(number, "fmt") ?? "decimal",
@@ -1988,6 +1985,38 @@ function isOn(element: XElement | null | undefined): boolean {
 }
 
 /** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
+// A page holds some text whatever its section says: a size of 0 or past Word's bounds falls back
+// or is brought into them, and margins that leave no room shrink to leave a quarter of the page.
+const PAGE_LEAST = 720 * HMM_PER_TWIP;
+const PAGE_MOST = 31680 * HMM_PER_TWIP;
+const PAGE_DEFAULT = { width: 12240 * HMM_PER_TWIP, height: 15840 * HMM_PER_TWIP };
+
+interface PageMargins {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  header: number;
+  footer: number;
+}
+
+function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
+  const side = (value: number, fallback: number): number => (Number.isFinite(value) && value > 0 ? Math.min(PAGE_MOST, Math.max(PAGE_LEAST, value)) : fallback);
+  const width = side(size.width, PAGE_DEFAULT.width);
+  const height = side(size.height, PAGE_DEFAULT.height);
+  const fit = (a: number, b: number, room: number): [number, number, number] => {
+    const least = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) : 0);
+    const [x, y] = [least(a), least(b)];
+    const most = room * 0.75;
+    const scale = x + y > most ? most / (x + y) : 1;
+    return [x * scale, y * scale, scale];
+  };
+  const [left, right] = fit(margins.left, margins.right, width);
+  const [top, bottom, scale] = fit(margins.top, margins.bottom, height);
+  const edge = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) * scale : 0);
+  return { width, height, top, bottom, left, right, header: edge(margins.header), footer: edge(margins.footer) };
+}
+
 function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
   const columns = leftToRightColumns(cols, width);
   return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;

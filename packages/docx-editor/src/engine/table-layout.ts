@@ -55,6 +55,9 @@ export type CellContentLayout<L, T> = (blocks: readonly XElement[], width: numbe
 
 const DEFAULT_CELL_MARGIN = 108;
 
+/** The most columns a table lays beyond its own grid: Word's own limit. */
+const MOST_COLUMNS = 63;
+
 function twipsOf(element: XElement | null | undefined, local = "w"): number | undefined {
   const value = element?.attribute(W.body.namespace.getName(local))?.value;
   if (value === undefined) return undefined;
@@ -123,11 +126,12 @@ export function measureTable<L, T>(
   const sets = [tblPr, ...styled];
   const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
   const rowsXml = table.elements(W.tr);
-  const columnCount = Math.max(
-    grid.length,
-    ...rowsXml.map((tr) => (twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0) + tr.elements(W.tc).reduce((n, tc) => n + Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1), 0)),
-    1,
-  );
+  // Spans and skipped columns past what a table can hold (a span of 1e9, say) count as that much.
+  const most = Math.max(grid.length, MOST_COLUMNS);
+  const spanOf = (tc: XElement): number => Math.max(1, Math.min(most, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1));
+  const skippedOf = (tr: XElement): number => Math.max(0, Math.min(most, twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0));
+  let columnCount = Math.max(grid.length, 1);
+  for (const tr of rowsXml) columnCount = Math.max(columnCount, Math.min(most, tr.elements(W.tc).reduce((n, tc) => n + spanOf(tc), skippedOf(tr))));
   let widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
   const fixed = firstChild(sets, W.tblLayout)?.attribute(W.type)?.value === "fixed";
   if (!fixed && minimumWidth) {
@@ -137,9 +141,9 @@ export function measureTable<L, T>(
     const margin = (name: string, fallback: number) => (twipsOf(mar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
     const sides = margin("left", DEFAULT_CELL_MARGIN) + margin("right", DEFAULT_CELL_MARGIN);
     for (const tr of rowsXml) {
-      let at = twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0;
+      let at = skippedOf(tr);
       for (const tc of tr.elements(W.tc)) {
-        const span = Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1);
+        const span = spanOf(tc);
         if (span === 1 && at < columnCount) needs[at] = Math.max(needs[at]!, minimumWidth(tc.elements().filter((e) => e.name !== W.tcPr)) + sides);
         at += span;
       }
@@ -167,11 +171,11 @@ export function measureTable<L, T>(
   let headerRun = true;
   rowsXml.forEach((tr, rowIndex) => {
     const trPr = tr.element(W.trPr);
-    let gridCol = twipsOf(trPr?.element(W.gridBefore), "val") ?? 0;
+    let gridCol = skippedOf(tr);
     const cells: CellBox<L, T>[] = [];
     tr.elements(W.tc).forEach((tc, col) => {
       const tcPr = tc.element(W.tcPr);
-      const span = Math.max(1, Math.min(columnCount - gridCol, twipsOf(tcPr?.element(W.gridSpan), "val") ?? 1));
+      const span = Math.max(1, Math.min(columnCount - gridCol, spanOf(tc)));
       const logicalX = starts[Math.min(gridCol, columnCount)]!;
       const cw = starts[Math.min(gridCol + span, columnCount)]! - logicalX;
       const cx = rtl ? total - logicalX - cw : logicalX;

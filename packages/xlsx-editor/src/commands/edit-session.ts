@@ -39,6 +39,7 @@ import {
   type Worksheet,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
+import { clipHtml, readHtmlTable, type ForeignTable, type HtmlSourceCell, type TableElement } from "./clipboard-html.js";
 import { selectSlicerItems } from "./slicer-commands.js";
 import { chartElementText, setChartElementText } from "./chart-commands.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
@@ -67,6 +68,8 @@ export interface Clip {
   cut: boolean;
   whole?: "rows" | "cols";
   widths: { width: number; customWidth: boolean }[];
+  /** Merged areas inside the copied block, as 0-based offsets from its top-left. */
+  merges: { r1: number; c1: number; r2: number; c2: number }[];
 }
 
 export type PasteWhat = "all" | "allExceptBorders" | "formulas" | "columnWidths" | "values" | "formulasAndNumberFormats" | "formats" | "valuesAndNumberFormats";
@@ -97,6 +100,31 @@ export const MAX_COLUMN_POINTS = 1338.75;
 export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
 const PASTE_OFF_SHEET = "The paste runs off the sheet";
+/** The largest clip written to the clipboard as an HTML table too. */
+const HTML_CELL_LIMIT = 5_000;
+
+/** The first table of clipboard HTML, read with the page's parser; null without a table or a parser. */
+function parsedHtmlTable(html: string): ForeignTable | null {
+  const Parser = (globalThis as { DOMParser?: new () => { parseFromString(text: string, type: string): { querySelector(selector: string): unknown } } }).DOMParser;
+  if (!Parser) return null;
+  const table = new Parser().parseFromString(html, "text/html").querySelector("table") as TableElement | null;
+  return table ? readHtmlTable(table) : null;
+}
+
+/** A pasted cell's formats on its range; what the cell does not say is left as it was. */
+function applyForeignFormat(range: Range, cell: NonNullable<ForeignTable["cells"][number][number]>): void {
+  const font = range.format.font;
+  if (cell.bold) font.bold = true;
+  if (cell.italic) font.italic = true;
+  if (cell.underline) font.underline = "Single";
+  if (cell.strike) font.strikethrough = true;
+  if (cell.color) font.color = cell.color;
+  if (cell.font) font.name = cell.font;
+  if (cell.size) font.size = cell.size;
+  if (cell.fill) range.format.fill.color = cell.fill;
+  if (cell.horizontal) range.format.horizontalAlignment = cell.horizontal;
+  if (cell.numberFormat) range.numberFormat = [[cell.numberFormat]];
+}
 const WHAT_VALUES: readonly PasteWhat[] = ["all", "allExceptBorders", "formulas", "columnWidths", "values", "formulasAndNumberFormats", "formats", "valuesAndNumberFormats"];
 
 const copyRef = (ref: DrawingRef): DrawingRef => ({ id: ref.id, nth: ref.nth, ...(ref.path ? { path: [...ref.path] } : {}) });
@@ -296,18 +324,31 @@ export class ModelOperations {
     this.#rangeCheck(range);
     const suggestion = text.startsWith("=") ? this.formulaFormat(range, text) : undefined;
     this.#clip = undefined;
+    // Typed in the row under a table or the column beside it, the cell may grow the table: the edit keeps the whole new row or column.
+    const grows = this.#tableEdge(sheet, row - 1, col - 1);
     this.apply(
-      range,
+      grows ?? range,
       (excel) => {
         const worksheet = excel.worksheets.items[sheet]!;
         putCell(worksheet, row - 1, col - 1, text);
         if (suggestion !== undefined) worksheet.getCell(row - 1, col - 1).numberFormat = [[suggestion]];
+        if (grows) this.workbook.tableCellsEdited(sheet, { r0: row - 1, c0: col - 1, r1: row - 1, c1: col - 1 }, true);
       },
       undefined,
-      range,
+      grows ?? range,
     );
     this.workbook.settle();
     return range;
+  }
+
+  /** The row under a table or the column right of it, as the table spans it, when the 0-based cell lies there. */
+  #tableEdge(sheet: number, row: number, col: number): CommandRange | undefined {
+    for (const t of this.workbook.tables()) {
+      if (t.sheet !== sheet) continue;
+      if (row === t.r1 + 1 && col >= t.c0 && col <= t.c1) return { sheet, r1: row + 1, c1: t.c0 + 1, r2: row + 1, c2: t.c1 + 1 };
+      if (col === t.c1 + 1 && row >= t.r0 && row <= t.r1) return { sheet, r1: t.r0 + 1, c1: col + 1, r2: t.r1 + 1, c2: col + 1 };
+    }
+    return undefined;
   }
 
   /** Clears the range's contents, or with `what` the part the Clear menu names. */
@@ -439,7 +480,10 @@ export class ModelOperations {
       const record = view.model.meta.cols.find((c) => col >= c.min && col <= c.max);
       widths.push({ width: record?.width ?? 0, customWidth: record?.customWidth ?? false });
     }
-    const clip: Clip = { sheet: r.sheet, r1: r.r1, c1: r.c1, rows, cols, cells, text, cut, widths };
+    const merges = view.model.meta.merges
+      .filter((m) => m.r1 >= r.r1 - 1 && m.r2 <= r.r2 - 1 && m.c1 >= r.c1 - 1 && m.c2 <= r.c2 - 1)
+      .map((m) => ({ r1: m.r1 - (r.r1 - 1), c1: m.c1 - (r.c1 - 1), r2: m.r2 - (r.r1 - 1), c2: m.c2 - (r.c1 - 1) }));
+    const clip: Clip = { sheet: r.sheet, r1: r.r1, c1: r.c1, rows, cols, cells, text, cut, widths, merges };
     if (r.r1 === 1 && r.r2 === LAST_ROW) clip.whole = "cols";
     else if (r.c1 === 1 && r.c2 === LAST_COL) clip.whole = "rows";
     this.#clip = clip;
@@ -463,15 +507,62 @@ export class ModelOperations {
     return target;
   }
 
-  /** Pastes at the range: the session's own clip when the text is its text, else foreign text. */
-  paste(range: CommandRange, text: string, valuesOnly = false): CommandRange {
+  /**
+   * The HTML table of the session's clip, for other applications and other workbooks; undefined
+   * without a clip or for one too large to write.
+   */
+  clipHtml(): string | undefined {
+    const clip = this.#clip;
+    if (!clip || clip.rows * clip.cols > HTML_CELL_LIMIT) return undefined;
+    const worksheet = this.excel.worksheets.items[clip.sheet];
+    if (!worksheet) return undefined;
+    const texts = clip.text.split("\n").map((line) => line.split("\t"));
+    const rows: HtmlSourceCell[][] = [];
+    for (let r = 0; r < clip.rows; r++) {
+      const row: HtmlSourceCell[] = [];
+      for (let c = 0; c < clip.cols; c++) {
+        const cell = clip.cells[r * clip.cols + c]!;
+        const range = worksheet.getRangeByIndexes(clip.r1 - 1 + r, clip.c1 - 1 + c, 1, 1);
+        const f = range.format;
+        const underline = f.font.underline;
+        row.push({
+          text: texts[r]?.[c] ?? "",
+          formula: cell.formula,
+          format: {
+            bold: f.font.bold === true,
+            italic: f.font.italic === true,
+            underline: typeof underline === "string" && underline !== "None",
+            strike: f.font.strikethrough === true,
+            color: f.font.color ?? "#000000",
+            fill: f.fill.pattern === "Solid" ? (f.fill.color ?? null) : null,
+            font: f.font.name ?? "Calibri",
+            size: f.font.size ?? 11,
+            horizontal: f.horizontalAlignment ?? "General",
+            numberFormat: String(range.numberFormat[0]![0] ?? "General"),
+          },
+        });
+      }
+      rows.push(row);
+    }
+    return clipHtml(rows, clip.merges, { r: clip.r1, c: clip.c1 });
+  }
+
+  /**
+   * Pastes at the range: the session's own clip when the text is its text, else the clipboard's
+   * HTML table when it has one (another workbook's or application's cells with their formats),
+   * else the text's rows.
+   */
+  paste(range: CommandRange, text: string, valuesOnly = false, html?: string): CommandRange {
     if (typeof text !== "string") throw new Error("Only text can be pasted.");
     const clip = this.#clip;
     if (clip && clip.text === text) {
       if (clip.cut && !valuesOnly) return this.move(clip, { sheet: range.sheet, r: range.r1, c: range.c1 });
       const target = this.pasteTarget(range, clip.rows, clip.cols);
-      return this.apply(target, () => this.#tile(clip, target, { what: valuesOnly ? "values" : "all" }), undefined, target);
+      const merged = !valuesOnly && clip.merges.length > 0;
+      return this.apply(target, () => this.#tile(clip, target, { what: valuesOnly ? "values" : "all" }), undefined, merged ? undefined : target);
     }
+    const table = html ? parsedHtmlTable(html) : null;
+    if (table) return this.pasteTable(range, table, valuesOnly);
     this.#clip = undefined;
     const rows = readClipboardText(text);
     const target: CommandRange = { sheet: range.sheet, r1: range.r1, c1: range.c1, r2: range.r1 + rows.length - 1, c2: range.c1 + rows[0]!.length - 1 };
@@ -484,6 +575,47 @@ export class ModelOperations {
       },
       undefined,
       target,
+    );
+  }
+
+  /** Pastes a table read from the clipboard's HTML: texts as typed, formulas moved by their offset, formats and merges. */
+  pasteTable(range: CommandRange, table: ForeignTable, valuesOnly = false): CommandRange {
+    this.#clip = undefined;
+    const height = table.cells.length;
+    const width = table.cells[0]?.length ?? 0;
+    if (height === 0 || width === 0) throw new Error("There is nothing to paste. Copy cells first.");
+    const target: CommandRange = { sheet: range.sheet, r1: range.r1, c1: range.c1, r2: range.r1 + height - 1, c2: range.c1 + width - 1 };
+    this.#rangeCheck(target);
+    const merged = !valuesOnly && table.merges.length > 0;
+    return this.apply(
+      target,
+      (excel) => {
+        const view = this.workbook.sheet(target.sheet);
+        const worksheet = excel.worksheets.items[target.sheet]!;
+        if (!valuesOnly && table.merges.length > 0) {
+          // Merges the block overlaps give way to the pasted ones.
+          const meta = view.model.meta;
+          meta.merges = meta.merges.filter((m) => m.r2 < target.r1 - 1 || m.r1 > target.r2 - 1 || m.c2 < target.c1 - 1 || m.c1 > target.c2 - 1);
+        }
+        const texts = table.cells.map((row) => row.map((cell) => (cell && cell.formula === undefined ? cell.text : "")));
+        worksheet.getRangeByIndexes(target.r1 - 1, target.c1 - 1, height, width).values = texts;
+        table.cells.forEach((row, r) =>
+          row.forEach((cell, c) => {
+            if (!cell) return;
+            const at = { row: target.r1 - 1 + r, col: target.c1 - 1 + c };
+            if (cell.formula !== undefined) {
+              const body = cell.formula.slice(1);
+              const moved = table.origin ? shiftFormulaReferences(body, target.r1 - table.origin.r, target.c1 - table.origin.c) : body;
+              view.setFormula(at.row, at.col, moved);
+            }
+            if (!valuesOnly) applyForeignFormat(worksheet.getRangeByIndexes(at.row, at.col, 1, 1), cell);
+          }),
+        );
+        if (!valuesOnly) for (const m of table.merges) view.merge({ r0: target.r1 - 1 + m.r1, c0: target.c1 - 1 + m.c1, r1: target.r1 - 1 + m.r2, c1: target.c1 - 1 + m.c2 });
+        return target;
+      },
+      undefined,
+      merged ? undefined : target,
     );
   }
 
@@ -559,6 +691,13 @@ export class ModelOperations {
         }
         const style = this.#pastedStyle(what, cell.style, view.styleAt(row, col), styles);
         if (style !== undefined && style !== view.styleAt(row, col)) view.setStyle(row, col, style);
+      }
+    }
+    if ((what === "all" || what === "allExceptBorders" || what === "formats") && !special.transpose && !special.link && clip.merges.length > 0) {
+      for (let r = target.r1; r + clip.rows - 1 <= target.r2; r += clip.rows) {
+        for (let c = target.c1; c + clip.cols - 1 <= target.c2; c += clip.cols) {
+          for (const m of clip.merges) view.merge({ r0: r - 1 + m.r1, c0: c - 1 + m.c1, r1: r - 1 + m.r2, c1: c - 1 + m.c2 });
+        }
       }
     }
     return target;

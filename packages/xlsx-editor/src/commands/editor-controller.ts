@@ -76,6 +76,13 @@ export interface EditorView {
   editChartTextAt?(x: number, y: number): boolean;
   /** Selects a part of the selected chart by its key; false when the chart has no such part. */
   selectChartPart?(part: string): boolean;
+  /** Puts a name at the cell editor's caret (opening it with "=" when closed): Paste Name's answer. */
+  insertName?(name: string): boolean;
+  /** Paste Name closed without a name. */
+  cancelName?(): void;
+  /** Insert Function's answer: the call goes where the cell editor asked for it. */
+  insertFunction?(name: string, args: readonly string[]): void;
+  cancelFunction?(): void;
 }
 
 export interface ScreenBox {
@@ -543,8 +550,14 @@ export class WorkbookEditorController extends ObservableStore {
     this.#openWindow({ kind: "names" });
   }
 
-  openPasteName(): void {
-    this.#openWindow({ kind: "pasteName" });
+  /** Opens Paste Name; `asked` when the cell editor asked for it and waits for its answer. */
+  openPasteName(asked = false): void {
+    this.#openWindow({ kind: "pasteName", asked });
+  }
+
+  /** Opens Insert Function for the cell editor's request, with the call at its caret or null. */
+  openInsertFunction(call: { name: string; args: readonly string[] } | null): void {
+    this.#openWindow({ kind: "insertFunction", call });
   }
 
   openCreateNames(): void {

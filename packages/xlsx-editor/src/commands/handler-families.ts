@@ -49,6 +49,8 @@ export type FamilyTestName =
 
 export interface FamilyTest {
   readonly name: FamilyTestName;
+  /** The command types the family takes. */
+  readonly types: readonly string[];
   readonly accepts: (command: EditorCommand) => boolean;
 }
 
@@ -93,7 +95,7 @@ const TYPES: Record<FamilyTestName, readonly string[]> = {
 
 function test(name: FamilyTestName): FamilyTest {
   const types = new Set(TYPES[name]);
-  return { name, accepts: (command) => types.has(command.type) };
+  return { name, types: TYPES[name], accepts: (command) => types.has(command.type) };
 }
 
 /** The 36 family tests in their listed order. */

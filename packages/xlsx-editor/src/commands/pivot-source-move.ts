@@ -152,6 +152,7 @@ export function pivotTableMenuRows(session: ModelOperations, selection: EditorSe
   const win = (id: string, label: string, window: string, disabled = false): MenuRow => ({ kind: "window", id, label, window, ...(disabled ? { disabled: true } : {}) });
   return [
     { kind: "separator", id: "pivotTable" },
+    { kind: "item", id: "pivotRefresh", label: "Refresh", command: { type: "pivotRefresh", pivot: pivot.name } },
     win("movePivot", "Move PivotTable\u2026", "movePivot"),
     win("pivotSource", "Change Data Source\u2026", "pivotSource"),
     win("calculatedField", "Calculated Field\u2026", "calculatedField"),

@@ -32,6 +32,7 @@ import { dataValidationCommand, validationInfo, type ValidationSettings } from "
 import type { ValidationSpread } from "./editor-controller.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { runSheetCommand } from "./sheet-commands.js";
+import { insertPivotCommand, refreshPivotCommand } from "./pivot-insert.js";
 import { runErrorAction } from "./error-actions.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
 import {
@@ -490,7 +491,9 @@ export class RibbonCommandExecutor {
         this.copied = session.copy(currentRange(selection), true);
         return rangeOfSelection(selection);
       },
-      paste: (session, selection, command) => session.paste(currentRange(selection), command.text as string, command.values === true),
+      paste: (session, selection, command) => session.paste(currentRange(selection), command.text as string, command.values === true, typeof command.html === "string" ? command.html : undefined),
+      insertPivot: (session, selection, command) => insertPivotCommand(session, selection, command),
+      pivotRefresh: (session, selection, command) => refreshPivotCommand(session, selection, command),
       pasteSpecial: (session, selection, command) => session.pasteSpecial(currentRange(selection), (command.special ?? {}) as PasteSpecialOptions),
       paintFormats: (session, selection, command) => this.#paintFormats(session, selection, command.from),
       hide: (session, selection, command) => {

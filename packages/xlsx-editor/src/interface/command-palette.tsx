@@ -22,7 +22,23 @@ export function useStore<S extends ObservableStore>(store: S): S {
 }
 
 /** The fuzzy score of an item's id for a query over its label and keywords, boosted by use; 0 for no match. */
+/**
+ * Whether every word of the query is found in the item: inside its id, label or a keyword, or as
+ * the initials of the label's words ("fc" for Format Cells). Letters scattered over unrelated
+ * words ("pivot" over Previous Sheet) are no match.
+ */
+function queryWordsFound(id: string, query: string, words: readonly string[]): boolean {
+  const texts = [id, ...words].map((text) => text.toLowerCase());
+  const initials = texts.map((text) => text.split(/[\s.\-_/:]+/).map((word) => word[0] ?? "").join(""));
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => texts.some((text) => text.includes(word)) || initials.some((letters) => letters.startsWith(word)));
+}
+
 export function paletteScore(id: string, query: string, words: readonly string[], usage?: PaletteUsage): number {
+  if (!queryWordsFound(id, query.trim(), words)) return 0;
   const base = defaultFilter(id, query.trim(), [...words]);
   return base > 0 && usage ? base * (1 + usage.boost(id)) : base;
 }

@@ -11,8 +11,10 @@ describe("computeFold", () => {
     ["then the tail's labels", { inner: 529 }, { count: 4, pager: true, labels: "none" }],
     ["then the pager", { inner: 509 }, { count: 4, pager: false, labels: "none" }],
     ["then the last section, the trigger counted", { inner: 459 }, { count: 3, pager: false, labels: "none" }],
-    ["never past the pinned sections", { inner: 10 }, { count: 2, pager: false, labels: "none" }],
-    ["a pinned count above the sections keeps them all", { inner: 10, pinned: 9 }, { count: 4, pager: false, labels: "none" }],
+    ["down to the pinned sections while they fit beside the trigger", { inner: 290 }, { count: 2, pager: false, labels: "none" }],
+    ["then a pinned section too, so nothing is cut off", { inner: 289 }, { count: 1, pager: false, labels: "none" }],
+    ["every section into the pop-over in a row that holds only the trigger and the tail", { inner: 10 }, { count: 0, pager: false, labels: "none" }],
+    ["a pinned count above the sections folds them only when they don't fit", { inner: 400, pinned: 9 }, { count: 3, pager: false, labels: "none" }],
     ["no sections", { widths: [], labels: [], inner: 200 }, { count: 0, pager: true, labels: "all" }],
   ])("%s", (_, change, expected) => {
     expect(computeFold({ ...base, ...change })).toEqual(expected);

@@ -34,7 +34,8 @@ const sum = (values: readonly number[], count: number) => {
 };
 
 /**
- * The fold state for the measured widths. The first `pinned` sections never fold; the
+ * The fold state for the measured widths. The first `pinned` sections fold only when the row
+ * can't hold them beside the trigger; the
  * trigger's width counts only while some section is folded; the same input gives the same state.
  */
 export function computeFold(input: FoldInput): FoldState {
@@ -53,7 +54,11 @@ export function computeFold(input: FoldInput): FoldState {
   for (let count = n; count > floor; count--) {
     if (need(count, false, "none") <= input.inner) return { count, pager: false, labels: "none" };
   }
-  return { count: floor, pager: false, labels: "none" };
+  // Pinned sections fold too, last first, when the row can't hold them beside the trigger: nothing is cut off.
+  for (let count = floor; count > 0; count--) {
+    if (need(count, false, "none") <= input.inner) return { count, pager: false, labels: "none" };
+  }
+  return { count: 0, pager: false, labels: "none" };
 }
 
 const sameFold = (a: FoldState, b: FoldState) => a.count === b.count && a.pager === b.pager && a.labels === b.labels;

@@ -35,6 +35,22 @@ export class GridEditorView implements EditorView {
     return this.grid.run(id);
   }
 
+  insertName(name: string): boolean {
+    return this.grid.editor?.insertText(name) ?? false;
+  }
+
+  cancelName(): void {
+    this.grid.editor?.cancelName();
+  }
+
+  insertFunction(name: string, args: readonly string[]): void {
+    this.grid.editor?.insertFunction(name, [...args]);
+  }
+
+  cancelFunction(): void {
+    this.grid.editor?.cancelFunction();
+  }
+
   /** Shows the workbook as the session holds it now. */
   rebuild(): void {
     this.grid.replaceLayout(buildWorkbookLayout(this.session.workbook));

@@ -42,7 +42,7 @@ describe("the Home tab's format record", () => {
 
 describe("the Home tab's sections and rules", () => {
   it("keeps the fourteen sections in screen and folding order", () => {
-    expect(HOME_SECTIONS.map((s) => s.group)).toEqual(["Number", "Font", "Font", "Font", "Alignment", "Clipboard", "Font size", "Alignment", "Styles", "Cells", "Editing", "Editing", "Insert", "View"]);
+    expect(HOME_SECTIONS.map((s) => s.group)).toEqual(["Number", "Font", "Font", "Font", "Alignment", "Clipboard", "Font size", "Alignment", "Styles", "Cells", "Editing", "Editing", "Insert", "View", "Data", "Formulas"]);
   });
 
   it.each([

@@ -82,6 +82,8 @@ export const HOME_SECTIONS = [
   { id: "sortValidation", group: "Editing" },
   { id: "insert", group: "Insert" },
   { id: "view", group: "View" },
+  { id: "data", group: "Data" },
+  { id: "formulas", group: "Formulas" },
 ] as const;
 
 export type HomeSectionId = (typeof HOME_SECTIONS)[number]["id"];
@@ -193,6 +195,84 @@ export const PICTURE_CHOICES: readonly MenuChoice[] = [
 ];
 
 export const VALIDATION_CHOICES: readonly MenuChoice[] = [{ value: "validation", label: "Data Validation…" }];
+
+/**
+ * The rows of the Paste button's list: each value is a grid clipboard command (`edit.`), a window
+ * (`window:`) or the Copy Picture window.
+ */
+export const PASTE_CHOICES: readonly MenuChoice[] = [
+  { value: "edit.paste", label: "Paste", detail: "Ctrl+V" },
+  { value: "edit.pasteValues", label: "Paste Values", detail: "Ctrl+Shift+V" },
+  { value: "window:pasteSpecial", label: "Paste Special…" },
+  { value: "edit.cut", label: "Cut", detail: "Ctrl+X", separator: true },
+  { value: "edit.copy", label: "Copy", detail: "Ctrl+C" },
+  { value: "window:copyPicture", label: "Copy as Picture…" },
+];
+
+/** The Conditional Formatting list: rule windows and the clearing of rules. */
+export const CONDITIONAL_CHOICES: readonly MenuChoice[] = [
+  { value: "newRule", label: "New Rule…" },
+  { value: "manage", label: "Manage Rules…" },
+  { value: "clearSelection", label: "Clear Rules from Selected Cells", separator: true },
+  { value: "clearSheet", label: "Clear Rules from Entire Sheet" },
+];
+
+/** The Cell Size list: windows by name. */
+export const CELL_SIZE_CHOICES: readonly MenuChoice[] = [
+  { value: "rowHeight", label: "Row Height…" },
+  { value: "columnWidth", label: "Column Width…" },
+  { value: "standardWidth", label: "Default Width…" },
+];
+
+/** The Page Layout list: windows by name. */
+export const PAGE_CHOICES: readonly MenuChoice[] = [
+  { value: "pageSetup", label: "Page Setup…" },
+  { value: "themeColors", label: "Theme Colors…", separator: true },
+  { value: "themeFonts", label: "Theme Fonts…" },
+];
+
+/** The Data Tools list: windows by name. */
+export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
+  { value: "advancedFilter", label: "Advanced Filter…" },
+  { value: "removeDuplicates", label: "Remove Duplicates…" },
+  { value: "textToColumns", label: "Text to Columns…" },
+  { value: "series", label: "Fill Series…", separator: true },
+  { value: "group", label: "Group…" },
+  { value: "ungroup", label: "Ungroup…" },
+];
+
+/** The What-If Analysis list: windows by name. */
+export const WHAT_IF_CHOICES: readonly MenuChoice[] = [
+  { value: "scenarios", label: "Scenario Manager…" },
+  { value: "goalSeek", label: "Goal Seek…" },
+  { value: "dataTable", label: "Data Table…" },
+];
+
+/** The Names list: controller operations and windows. */
+export const NAME_CHOICES: readonly MenuChoice[] = [
+  { value: "names", label: "Name Manager…" },
+  { value: "defineName", label: "Define Name…" },
+  { value: "pasteName", label: "Paste Name…", detail: "F3" },
+  { value: "createNames", label: "Create from Selection…" },
+];
+
+/** The border pen's modes in the Draw Borders list. */
+export const PEN_CHOICES: readonly MenuChoice[] = [
+  { value: "outline", label: "Draw Border" },
+  { value: "grid", label: "Draw Border Grid" },
+  { value: "erase", label: "Erase Border" },
+];
+
+/** The shapes the Shapes button offers first; the gallery's other shapes are placed the same way. */
+export const SHAPE_CHOICES: readonly MenuChoice[] = [
+  { value: "Rectangle", label: "Rectangle" },
+  { value: "RoundRectangle", label: "Rounded Rectangle" },
+  { value: "Ellipse", label: "Oval" },
+  { value: "Triangle", label: "Triangle" },
+  { value: "RightArrow", label: "Right Arrow" },
+  { value: "Star5", label: "Star" },
+  { value: "TextBox", label: "Text Box" },
+];
 
 export const VERTICAL_ALIGNMENTS: readonly MenuChoice[] = [
   { value: "Top", label: "Top Align" },

@@ -29,6 +29,17 @@ import {
   ListChecks,
   TableRowsSplit,
   Trash2,
+  ClipboardPaste,
+  Table2,
+  Shapes,
+  PencilLine,
+  SquareFunction,
+  Tags,
+  Wrench,
+  FlaskConical,
+  Highlighter,
+  Ruler,
+  FileCog,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -43,6 +54,15 @@ import {
   BORDER_PRESET_START,
   CLEAR_CHOICES,
   COMMA_FORMAT,
+  CELL_SIZE_CHOICES,
+  CONDITIONAL_CHOICES,
+  DATA_TOOL_CHOICES,
+  PAGE_CHOICES,
+  NAME_CHOICES,
+  PASTE_CHOICES,
+  PEN_CHOICES,
+  SHAPE_CHOICES,
+  WHAT_IF_CHOICES,
   DELETE_CHOICES,
   FONT_LIST,
   HOME_SECTIONS,
@@ -218,6 +238,7 @@ export function HomeTab(props: HomeTabProps) {
           onPick={(digits) => send({ type: "fill", color: digits ? recordColour(digits) : null })}
         />
         <BordersButton items={BORDER_PRESET_ITEMS} disabled={disabled} onPick={(preset) => send({ type: "borders", preset })} />
+        <MenuButton label="Draw Borders" items={PEN_CHOICES} glyph={<PencilLine aria-hidden size={16} />} active={c.pen !== null} disabled={disabled} onPick={(mode) => c.borderPen(mode)} />
         <MenuButton label="Merge & Center" items={MERGE_CHOICES} glyph={<TableCellsMerge aria-hidden size={16} />} active={f.merged} disabled={disabled} primary={() => send({ type: "merge", how: "center" })} onPick={(how) => send({ type: "merge", how })} />
       </>
     ),
@@ -241,6 +262,18 @@ export function HomeTab(props: HomeTabProps) {
       </>
     ),
     clipboard: (
+      <>
+      <MenuButton
+        label="Paste"
+        items={PASTE_CHOICES}
+        glyph={<ClipboardPaste aria-hidden size={16} />}
+        disabled={disabled}
+        primary={() => void c.view?.run?.("edit.paste")}
+        onPick={(value) => {
+          if (value.startsWith("window:")) openWindow(value.slice("window:".length));
+          else c.view?.run?.(value);
+        }}
+      />
       <ToolbarItem
         className={c.painter ? `${TOOL_CLASS} xe-tool-active` : TOOL_CLASS}
         aria-label="Format Painter"
@@ -255,6 +288,7 @@ export function HomeTab(props: HomeTabProps) {
       >
         <Paintbrush aria-hidden size={16} />
       </ToolbarItem>
+      </>
     ),
     fontSize: (
       <>
@@ -278,14 +312,28 @@ export function HomeTab(props: HomeTabProps) {
       </>
     ),
     styles: (
-      <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
-        <Type aria-hidden size={16} />
-        <span data-tool-label="">Format</span>
-      </Tool>
+      <>
+        <MenuButton
+          label="Conditional Formatting"
+          items={CONDITIONAL_CHOICES}
+          glyph={<Highlighter aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => {
+            if (value === "newRule") c.openCfRule(null);
+            else if (value === "manage") c.openCfRules("selection");
+            else send({ type: "clearRules", scope: value === "clearSheet" ? "sheet" : "selection" });
+          }}
+        />
+        <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
+          <Type aria-hidden size={16} />
+          <span data-tool-label="">Format</span>
+        </Tool>
+      </>
     ),
     cells: (
       <>
         <MenuButton label="Insert" items={INSERT_CHOICES} glyph={<TableRowsSplit aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "insert", shift })} />
+        <MenuButton label="Cell Size" items={CELL_SIZE_CHOICES} glyph={<Ruler aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <MenuButton label="Delete" items={DELETE_CHOICES} glyph={<Trash2 aria-hidden size={16} />} disabled={disabled} onPick={(shift) => send({ type: "delete", shift })} />
       </>
     ),
@@ -326,14 +374,54 @@ export function HomeTab(props: HomeTabProps) {
           <Type aria-hidden size={16} />
         </Tool>
         <ChartGallery disabled={disabled} onPick={(chartType) => c.insertChart(chartType)} />
+        <MenuButton label="Shapes" items={SHAPE_CHOICES} glyph={<Shapes aria-hidden size={16} />} disabled={disabled} onPick={(shape) => c.placeShape({ kind: "shape", shape })} />
+        <Tool label="PivotTable" title="Insert PivotTable" disabled={disabled} onClick={() => openWindow("createPivot")}>
+          <Table2 aria-hidden size={16} />
+        </Tool>
       </>
     ),
     view: (
       <>
         <MenuButton label="Freeze Panes" items={freezePaneItems(c.frozen)} glyph={<Snowflake aria-hidden size={16} />} disabled={disabled} onPick={(how) => send({ type: "freeze", how })} />
+        <MenuButton label="Page Layout" items={PAGE_CHOICES} glyph={<FileCog aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <ToggleToolButton label="Gridlines" active={c.gridlines} disabled={disabled} onClick={() => send({ type: "gridlines", show: !c.gridlines })}>
           <Grid3x3 aria-hidden size={16} />
         </ToggleToolButton>
+      </>
+    ),
+    data: (
+      <>
+        <MenuButton
+          label="Data Tools"
+          items={DATA_TOOL_CHOICES}
+          glyph={<Wrench aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => {
+            if (value === "series") c.openSeries();
+            else if (value === "group" || value === "ungroup") c.group(value === "ungroup");
+            else openWindow(value);
+          }}
+        />
+        <MenuButton label="What-If Analysis" items={WHAT_IF_CHOICES} glyph={<FlaskConical aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
+      </>
+    ),
+    formulas: (
+      <>
+        <Tool label="Insert Function" title="Insert Function (Shift+F3)" disabled={disabled} onClick={() => void c.view?.run?.("formula.insertFunction")}>
+          <SquareFunction aria-hidden size={16} />
+        </Tool>
+        <MenuButton
+          label="Names"
+          items={NAME_CHOICES}
+          glyph={<Tags aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => {
+            if (value === "names") c.openNames();
+            else if (value === "defineName") c.openDefineName(null);
+            else if (value === "pasteName") c.openPasteName();
+            else c.openCreateNames();
+          }}
+        />
       </>
     ),
   };

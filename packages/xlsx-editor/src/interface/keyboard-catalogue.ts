@@ -337,11 +337,14 @@ export const FONT_KEYS: readonly DefaultBinding[] = [
   bind("mod+5", "format.strike"),
 ];
 
+/** Find and Replace on their usual keys; F3 outside the cell editor opens Paste Name (inside it the editor asks for it). */
+export const FIND_KEYS: readonly DefaultBinding[] = [bind("mod+f", "find.show"), bind("mod+h", "find.replace"), bind("f3", "names.paste")];
+
 /** Mod+1 on selected drawings opens their format pane, as it opens Format Cells on cells elsewhere. */
 export const PANE_KEYS: readonly DefaultBinding[] = [{ key: "mod+1", command: "shape.formatPane", when: DRAWINGS_WHEN }];
 
-/** The default layer: movement, selection, editing, the font toggles' keys, then the format pane's. */
-export const DEFAULT_KEYS: readonly DefaultBinding[] = [...MOVEMENT_KEYS, ...SELECTION_KEYS, ...EDITING_KEYS, ...FONT_KEYS, ...PANE_KEYS];
+/** The default layer: movement, selection, editing, the font toggles' keys, find's, then the format pane's. */
+export const DEFAULT_KEYS: readonly DefaultBinding[] = [...MOVEMENT_KEYS, ...SELECTION_KEYS, ...EDITING_KEYS, ...FONT_KEYS, ...FIND_KEYS, ...PANE_KEYS];
 
 /** The flags that the two shared when clauses read. */
 export function editorKeyFlags(c: WorkbookEditorController): ContextFlags {

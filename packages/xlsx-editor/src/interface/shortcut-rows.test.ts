@@ -38,6 +38,17 @@ describe("the palette's rows and groups", () => {
     expect(paletteScore("format.bold", "b".repeat(1000), ["Bold"])).toBe(0);
     expect(paletteRows([item("a", "Alpha", "g"), item("b", "Beta", "g", 0.5)], "a".repeat(1000)).rows.map((i) => i.id)).toEqual(["b"]);
   });
+
+  it.each([
+    ["a word inside the label", "pivot", "insert.pivot", ["Insert PivotTable"], true],
+    ["a word of the id", "freeze", "view.freezePanes", ["Freeze Panes"], true],
+    ["the initials of the label's words", "fc", "format.cells", ["Format Cells…"], true],
+    ["two words, each found", "paste val", "edit.pasteValues", ["Paste Values"], true],
+    ["letters scattered over unrelated words", "pivot", "sheet.previous", ["Previous Sheet"], false],
+    ["one of two words missing", "paste pivot", "edit.pasteValues", ["Paste Values"], false],
+  ])("matches %s", (_case, query, id, words, found) => {
+    expect(paletteScore(id, query, words) > 0).toBe(found);
+  });
 });
 
 function registry() {

@@ -73,6 +73,15 @@ function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
   });
 }
 
+/** The grid's clipboard command for a menu row's Cut, Copy, Paste or Paste Values without text of its own. */
+function clipboardViewCommand(command: { type: string; text?: unknown; values?: unknown }): string | undefined {
+  if (command.text !== undefined) return undefined;
+  if (command.type === "copy") return "edit.copy";
+  if (command.type === "cut") return "edit.cut";
+  if (command.type === "paste") return command.values === true ? "edit.pasteValues" : "edit.paste";
+  return undefined;
+}
+
 /** The menu target of the view's announced right click; chart-sheet tabs by name. */
 function menuTargetOf(detail: ContextMenuDetail): MenuTarget {
   const target = detail.target;
@@ -178,7 +187,12 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     const detachKeys = new EditorKeyHandler(editor, root.current!).attach(root.current!);
     const host: MenuHost = {
       mac: isMacPlatform(),
-      run: (command) => editor!.run(command),
+      // Cut, Copy and Paste rows use the system clipboard, as their keys do.
+      run: (command) => {
+        const id = clipboardViewCommand(command);
+        if (id && grid.run(id)) editor!.sync();
+        else editor!.run(command);
+      },
       open: (kind) => (editor!.cellWindow = { kind }),
       ask: (title, value) => element.ownerDocument.defaultView?.prompt(title, value) ?? null,
     };
@@ -204,6 +218,31 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       showMenu(menuTargetOf(detail), detail.x, detail.y);
     };
     grid.on("contextmenu", onContextMenu);
+    // The cell editor's requests for Paste Name (F3) and Insert Function (Shift+F3): cancelled here, answered by the windows.
+    const onPasteName = (event: Event) => {
+      if (readOnly) return;
+      event.preventDefault();
+      editor!.openPasteName(true);
+    };
+    const onInsertFunction = (event: Event) => {
+      if (readOnly) return;
+      event.preventDefault();
+      editor!.openInsertFunction((event as CustomEvent<{ call: { name: string; args: string[] } | null }>).detail?.call ?? null);
+    };
+    // A note opened on the sheet opens its window; an opened chart its format pane.
+    const onNoteOpen = () => {
+      if (readOnly) return;
+      editor!.sync();
+      editor!.cellWindow = { kind: "note" };
+    };
+    const onDrawingOpen = () => {
+      editor!.sync();
+      if (!readOnly && editor!.chart) editor!.openChartPane();
+    };
+    grid.on("noteopen", onNoteOpen);
+    grid.on("drawingopen", onDrawingOpen);
+    grid.on("pastename", onPasteName);
+    grid.on("insertfunction", onInsertFunction);
     // A chart part's right click opens the drawing's menu: the menus have no rows of a chart part's own.
     const detachChartGestures = readOnly ? () => {} : attachChartPartGestures(element, editor, (x, y) => showMenu({ kind: "drawing" }, x, y));
     editor.sync();
@@ -211,6 +250,10 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
     latest.current.onReady?.(handle());
     return () => {
       grid.off("contextmenu", onContextMenu);
+      grid.off("pastename", onPasteName);
+      grid.off("noteopen", onNoteOpen);
+      grid.off("drawingopen", onDrawingOpen);
+      grid.off("insertfunction", onInsertFunction);
       detachChartGestures();
       doc.removeEventListener("pointerup", onPaintEnd, true);
       pen?.destroy();

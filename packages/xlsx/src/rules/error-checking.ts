@@ -62,32 +62,52 @@ function referenceText(original: string, box: { r0: number; c0: number; r1: numb
   return `${prefix}${first}:${part(parts[1] ?? parts[0]!, box.r1, box.c1)}`;
 }
 
+/** A reference's 1-based box grown over adjacent numbers; with `once`, by one strip at most (enough to tell that it grows). */
+function grownBox(cells: Cells, from: { r0: number; c0: number; r1: number; c1: number }, cell: { r: number; c: number }, once: boolean) {
+  let { r0, c0, r1, c1 } = { r0: from.r0 + 1, c0: from.c0 + 1, r1: from.r1 + 1, c1: from.c1 + 1 };
+  const tall = r1 - r0 >= c1 - c0;
+  const strip = (ra: number, rb: number, ca: number, cb: number) => {
+    if (ra < 1 || ca < 1) return false;
+    for (let r = ra; r <= rb; r++) for (let c = ca; c <= cb; c++) if ((r === cell.r && c === cell.c) || !isNumber(cells, r, c)) return false;
+    return true;
+  };
+  const grown = () => r0 !== from.r0 + 1 || r1 !== from.r1 + 1 || c0 !== from.c0 + 1 || c1 !== from.c1 + 1;
+  if (tall) {
+    while (!(once && grown()) && strip(r1 + 1, r1 + 1, c0, c1)) r1++;
+    while (!(once && grown()) && strip(r0 - 1, r0 - 1, c0, c1)) r0--;
+  } else {
+    while (!(once && grown()) && strip(r0, r1, c1 + 1, c1 + 1)) c1++;
+    while (!(once && grown()) && strip(r0, r1, c0 - 1, c0 - 1)) c0--;
+  }
+  return grown() ? { r0: r0 - 1, c0: c0 - 1, r1: r1 - 1, c1: c1 - 1 } : undefined;
+}
+
+/** Calls `visit` with each reference of the formula that may grow: a cell or area on the formula's own sheet. */
+function ownSheetReferences(text: string, sheetName: string, visit: (box: { r0: number; c0: number; r1: number; c1: number }, start: number, end: number) => void): void {
+  scanReferences(text, (box, start, end) => {
+    if (box.foreign || (box.form !== "cell" && box.form !== "area")) return;
+    if (box.sheet !== null && box.sheet.toLowerCase() !== sheetName.toLowerCase()) return;
+    visit(box, start, end);
+  });
+}
+
+/** Whether some reference of the formula would grow over adjacent numbers; it stops at the first strip it finds. */
+function omitsAdjacentCells(cells: Cells, formula: string, cell: { r: number; c: number }, sheetName: string): boolean {
+  let omits = false;
+  ownSheetReferences(bare(formula), sheetName, (box) => {
+    if (!omits && grownBox(cells, box, cell, true)) omits = true;
+  });
+  return omits;
+}
+
 /** The formula with its references grown over adjacent numbers, or the formula unchanged. */
 export function extendFormulaReferences(cells: Cells, formula: string, cell: { r: number; c: number }, sheetName: string): string {
   const lead = formula.startsWith("=") ? 1 : 0;
   const text = bare(formula);
   const changed: Extended[] = [];
-  scanReferences(text, (box, start, end) => {
-    if (box.foreign || (box.form !== "cell" && box.form !== "area")) return;
-    if (box.sheet !== null && box.sheet.toLowerCase() !== sheetName.toLowerCase()) return;
-    // 1-based edges.
-    let { r0, c0, r1, c1 } = { r0: box.r0 + 1, c0: box.c0 + 1, r1: box.r1 + 1, c1: box.c1 + 1 };
-    const tall = r1 - r0 >= c1 - c0;
-    const strip = (ra: number, rb: number, ca: number, cb: number) => {
-      if (ra < 1 || ca < 1) return false;
-      for (let r = ra; r <= rb; r++) for (let c = ca; c <= cb; c++) if ((r === cell.r && c === cell.c) || !isNumber(cells, r, c)) return false;
-      return true;
-    };
-    if (tall) {
-      while (strip(r1 + 1, r1 + 1, c0, c1)) r1++;
-      while (strip(r0 - 1, r0 - 1, c0, c1)) r0--;
-    } else {
-      while (strip(r0, r1, c1 + 1, c1 + 1)) c1++;
-      while (strip(r0, r1, c0 - 1, c0 - 1)) c0--;
-    }
-    if (r0 !== box.r0 + 1 || r1 !== box.r1 + 1 || c0 !== box.c0 + 1 || c1 !== box.c1 + 1) {
-      changed.push({ start, end, text: referenceText(text.slice(start, end), { r0: r0 - 1, c0: c0 - 1, r1: r1 - 1, c1: c1 - 1 }) });
-    }
+  ownSheetReferences(text, sheetName, (box, start, end) => {
+    const grown = grownBox(cells, box, cell, false);
+    if (grown) changed.push({ start, end, text: referenceText(text.slice(start, end), grown) });
   });
   if (changed.length === 0) return formula;
   let out = "";
@@ -128,7 +148,7 @@ export function errorCheckRules(cells: Cells, row: number, col: number, sheetNam
     return [
       { rule: "evalError", test: () => !!cell.error && !(cell.value === "#N/A" && /(^|[^A-Za-z0-9_.])NA\s*\(/i.test(formula)) },
       { rule: "formula", test: () => inconsistentSide(cells, row, col, formula) !== undefined },
-      { rule: "formulaRange", test: () => extendFormulaReferences(cells, formula, { r: row, c: col }, sheetName) !== formula },
+      { rule: "formulaRange", test: () => omitsAdjacentCells(cells, formula, { r: row, c: col }, sheetName) },
     ];
   }
   if (cell.error || typeof cell.value !== "string") return [];

@@ -4,7 +4,7 @@ import type { SheetGrid } from "../model/sheet-grid.js";
 import { paneSplitOf } from "../model/sheet-grid.js";
 import type { SheetRenderModel } from "../model/render-model.js";
 import type { CellRange } from "../model/view-state.js";
-import { clampZoom } from "./grid-rules.js";
+import { SHEET_COLS, SHEET_ROWS, clampZoom } from "./grid-rules.js";
 
 export interface StageMetrics {
   scrollLeft: number;
@@ -59,4 +59,28 @@ export function zoomToFit(range: CellRange, grid: SheetGrid, stage: Pick<StageMe
     left: snappedStart(grid.colX, c1, c2, grid.originX, stage.clientWidth, zoom),
     top: snappedStart(grid.rowY, r1, r2, grid.originY, stage.clientHeight, zoom),
   };
+}
+
+/**
+ * The reach after a scroll that came within half a window of the scroll range's end: one more
+ * window of rows or columns past it, so the wheel and the scroll bars go on past the used range
+ * up to the sheet's last row and column. Undefined while the scroll stays clear of both ends.
+ */
+export function reachAfterScroll(
+  stage: StageMetrics & { scrollWidth: number; scrollHeight: number },
+  reach: { r: number; c: number },
+  cell: { w: number; h: number },
+  zoom: number,
+  /** A wheel turned down or right at the range's end, which no scroll event follows. */
+  push: { down?: boolean; right?: boolean } = {},
+): { r: number; c: number } | undefined {
+  const rowsPerWindow = Math.max(1, Math.ceil(stage.clientHeight / Math.max(1, cell.h * zoom)));
+  const colsPerWindow = Math.max(1, Math.ceil(stage.clientWidth / Math.max(1, cell.w * zoom)));
+  const atBottom = stage.scrollTop + stage.clientHeight >= stage.scrollHeight - 1;
+  const atRight = stage.scrollLeft + stage.clientWidth >= stage.scrollWidth - 1;
+  const nearBottom = (push.down === true && atBottom) || (stage.scrollTop > 0 && stage.scrollTop + stage.clientHeight >= stage.scrollHeight - stage.clientHeight / 2);
+  const nearRight = (push.right === true && atRight) || (stage.scrollLeft > 0 && stage.scrollLeft + stage.clientWidth >= stage.scrollWidth - stage.clientWidth / 2);
+  const r = nearBottom ? Math.min(SHEET_ROWS, reach.r + rowsPerWindow) : reach.r;
+  const c = nearRight ? Math.min(SHEET_COLS, reach.c + colsPerWindow) : reach.c;
+  return r !== reach.r || c !== reach.c ? { r, c } : undefined;
 }

@@ -307,6 +307,8 @@ export interface ValidationPromptView {
 interface CacheEntry {
   book: WorkbookPackage;
   shells: Map<number, XElement | null>;
+  /** The shells' texts, which a large sheet writes out anew after each change. */
+  shellTexts: Map<number, string>;
   built: Map<number, SheetRenderModel>;
 }
 
@@ -326,12 +328,14 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
   const all = WorkbookSheets.fromStore(book.pkg).definitions;
   const sheets: LayoutSheet[] = [];
   const chartSheets: LayoutChartSheet[] = [];
-  const cache: CacheEntry = { book, shells: new Map(), built: new Map() };
+  const cache: CacheEntry = { book, shells: new Map(), shellTexts: new Map(), built: new Map() };
   for (const def of all) {
     if (def.kind === "worksheet") {
       const entry: LayoutSheet = { name: def.name, state: sheetState(def.state) };
       // The shell read for the tab colour is the one the sheet's model is built from.
-      const shell = parseXmlRoot(book.partShell(def.part));
+      const text = book.partShell(def.part);
+      const shell = parseXmlRoot(text);
+      cache.shellTexts.set(sheets.length, text);
       cache.shells.set(sheets.length, shell);
       const color = readSheetColor(local(local(shell, "sheetPr") ?? null, "tabColor"));
       if (color) entry.tabColor = color;
@@ -377,8 +381,10 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const entry = renderCache.get(layout);
   let shell = entry?.shells.get(index);
   if (shell === undefined) {
-    shell = parseXmlRoot(host.shell(part) ?? "");
+    const text = host.shell(part) ?? "";
+    shell = parseXmlRoot(text);
     entry?.shells.set(index, shell);
+    entry?.shellTexts.set(index, text);
   }
   const model = book.model(index);
   const styles = book.styles();
@@ -438,8 +444,12 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const name = book.sheetNameOf(index);
   const sparklineGroups = readSparklineGroups(shell, themePalette(layout.theme.colors));
   loadSparklineValues(book, name, sparklineGroups);
-  const validation = readValidationLists(host.shell(part) ?? "", workbookListSheets(book, index));
-  const background = sheetBackgroundPart(book, index);
+  const shellText = entry?.shellTexts.get(index) ?? host.shell(part) ?? "";
+  const validation = readValidationLists(shellText, workbookListSheets(book, index));
+  // The readers below read the whole sheet part, which a changed sheet writes out first: only a
+  // sheet whose shell (the part without its cells) names what they look for pays for that.
+  const background = shellText.includes("picture") ? sheetBackgroundPart(book, index) : undefined;
+  const filtered = shellText.includes("autoFilter") || book.tables().some((t) => t.sheet === index);
   const record: SheetRenderModel = {
     index,
     name,
@@ -459,7 +469,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     conditionalFormats: readViewConditionalFormats(shell),
     pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
     showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
-    printSetup: readPrintSetup(host.shell(part) ?? "", font, shell),
+    printSetup: readPrintSetup(shellText, font, shell),
     ignoredErrors: ignoredErrorsOf(shell),
     outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
     invalidCircles: [],
@@ -477,7 +487,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
       filterArrowCells: t.filterButtons.map((b) => ({ r: b.r, c: b.c, pivot: b.pivot, field: b.field, axis: b.axis, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
       buttons: t.expandButtons.map((b) => ({ ...b })),
     })),
-    tableFilterArrows: sheetFilterButtons(book, index).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
+    tableFilterArrows: (filtered ? sheetFilterButtons(book, index) : []).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
     validationDropdowns: validation.dropdowns,
     validationLists: validation.lists,
     validationPrompts: validation.prompts,
@@ -488,7 +498,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
   };
-  const controls = readFormControls(book, index);
+  const controls = shellText.includes("controls") ? readFormControls(book, index) : [];
   if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));
   return record;
 }

@@ -8,7 +8,7 @@
 import { loadPendingFaces, pendingFaceRequests } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
-import type { OverflowSpan } from "../text/text-item.js";
+import type { CellTextItem, OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
 import { paintCellPictures } from "./cell-pictures.js";
@@ -34,6 +34,8 @@ import { measureTextLayer, paintTextLayer } from "./text-layer.js";
 interface PaneState {
   pane: SheetPane;
   spans: OverflowSpan[];
+  /** The text items layer 3 built, which layer 11 draws. */
+  items: CellTextItem[];
 }
 
 type PaneLayerPaint = (ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, state: PaneState) => void;
@@ -58,7 +60,8 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
     name: "text measuring pass",
     on: always,
     paint: (ctx, d, layout, state) => {
-      state.spans = measureTextLayer(ctx, d, layout, state.pane);
+      state.items = [];
+      state.spans = measureTextLayer(ctx, d, layout, state.pane, state.items);
     },
   },
   { n: 4, name: "gridlines", on: (d) => d.gridLines, paint: (ctx, d, _layout, state) => paintGridlines(ctx, d.sheet, d.grid, state.pane.vis, d.gridLines, state.spans) },
@@ -85,7 +88,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
       else paintPageBreakPreview(ctx, d.grid, state.pane.vis, d.previewModel);
     },
   },
-  { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
+  { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane, state.items) },
   { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
   { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 14, name: "pictures in cells", on: always, paint: (ctx, d, layout, state) => paintCellPictures(ctx, d.sheet, layout, d.grid, state.pane.vis, d.options.onAssetReady) },
@@ -177,7 +180,7 @@ export function renderSheet(
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
-    const state: PaneState = { pane, spans: [] };
+    const state: PaneState = { pane, spans: [], items: [] };
     ctx.save();
     ctx.beginPath();
     ctx.rect(pane.cx, pane.cy, pane.cw, pane.ch);

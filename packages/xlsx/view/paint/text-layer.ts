@@ -7,7 +7,7 @@
 import { mergeIndexOf, cellKeyOf } from "../model/merge-index.js";
 import type { WorkbookLayout } from "../model/render-model.js";
 import { rowRuns, type SheetPane } from "../model/sheet-grid.js";
-import { applyNumberFit, buildCellTextItem, type OverflowSpan, type TextLayerContext } from "../text/text-item.js";
+import { applyNumberFit, buildCellTextItem, type CellTextItem, type OverflowSpan, type TextLayerContext } from "../text/text-item.js";
 import { drawCellText, type TextCanvas } from "../text/text-paint.js";
 import type { PaintData } from "./paint-options.js";
 import type { CellRecord } from "@tessaline/xlsx";
@@ -55,7 +55,7 @@ function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) =
   }
 }
 
-function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[]): void {
+function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[], built?: CellTextItem[]): void {
   const context = textContext(data, layout, spans);
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = "left";
@@ -63,18 +63,27 @@ function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane:
     const item = buildCellTextItem(cell, context);
     if (!item) return;
     applyNumberFit(ctx, item, item.resolved.numFmt, item.rotation, layout);
+    built?.push(item);
     drawCellText(ctx, item, context);
   });
 }
 
-/** Layer 3: the overflow spans of the pane; draws nothing. */
-export function measureTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane): OverflowSpan[] {
+/** Layer 3: the overflow spans of the pane; draws nothing. The items it builds go into `built` for layer 11. */
+export function measureTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, built?: CellTextItem[]): OverflowSpan[] {
   const spans: OverflowSpan[] = [];
-  runPass(ctx, data, layout, pane, spans);
+  runPass(ctx, data, layout, pane, spans, built);
   return spans;
 }
 
-/** Layer 11: the cell text of the pane. */
-export function paintTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane): void {
-  runPass(ctx, data, layout, pane);
+/** Layer 11: the cell text of the pane, from the items layer 3 built when it gives them. */
+export function paintTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, built?: readonly CellTextItem[]): void {
+  if (!built) {
+    runPass(ctx, data, layout, pane);
+    return;
+  }
+  // The same cells, fonts and widths as the measuring pass of this paint: its items are drawn as built.
+  const context = textContext(data, layout);
+  ctx.textBaseline = "alphabetic";
+  ctx.textAlign = "left";
+  for (const item of built) drawCellText(ctx, item, context);
 }

@@ -357,7 +357,7 @@ export class CellEditor {
       input.setSelectionRange(laid.length, laid.length);
       input.dispatchEvent(new Event("input"));
       return true;
-    } else if (event.key === "F3" && this.#host.askName) {
+    } else if (event.key === "F3" && !event.shiftKey && this.#host.askName) {
       this.#pendingName = { input, start, end };
       if (!this.#host.askName()) this.#pendingName = undefined;
       return true;

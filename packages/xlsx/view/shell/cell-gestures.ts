@@ -244,7 +244,11 @@ export class CellGestures {
       if (this.#fill(plan.source, plan.target, "copy") && plan.line) this.#host.select(selection, { r: selection.r1, c: selection.c1 });
       return true;
     }
-    if (id === "edit.pasteValues") return this.#host.marquee?.pasteValues() ?? false;
+    const marquee = this.#host.marquee;
+    if (id === "edit.pasteValues") return marquee ? marquee.pasteValues() || (void marquee.pasteFromClipboard(true), true) : false;
+    // The menu's clipboard rows go through the system clipboard, as the keys do.
+    if (marquee && (id === "edit.copy" || id === "edit.cut")) return void marquee.copyToClipboard(id === "edit.cut"), true;
+    if (marquee && id === "edit.paste") return void marquee.pasteFromClipboard(false), true;
     return this.#host.editor.run(id);
   }
 

@@ -84,6 +84,10 @@ export interface SheetInteractionHost {
   onTableFilter?(hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }): void;
   /** A pivot field button was pressed: its cell, pivot table, field and axis, and its screen rectangle. */
   onPivotFilter?(hit: PivotFilterHit): void;
+  /** A shown note was double-clicked (1-based cell): the user opened it for editing. */
+  onNoteOpen?(r: number, c: number): void;
+  /** A drawing took a double click: the user opened it. */
+  onDrawingOpen?(): void;
 }
 
 /** A pressed pivot field button. */
@@ -547,6 +551,13 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     if (at.kind !== "cells" || headerEdgeAt(at.grid, at.split, at.scroll, at.local.x, at.local.y)) return;
     if (host.drawings?.doubleClick?.(at.point)) {
       event.preventDefault();
+      host.onDrawingOpen?.();
+      return;
+    }
+    const note = host.onNoteOpen ? noteAt(at.grid, at.point.x, at.point.y) : undefined;
+    if (note) {
+      event.preventDefault();
+      host.onNoteOpen!(note.r, note.c);
       return;
     }
     host.editor?.open(null);

@@ -19,6 +19,7 @@ import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPi
 import { paintSheetCanvas } from "../paint/render-sheet.js";
 import { clampZoom, resizeSpan, savedZoomOf, shownSheetIndexes, SHEET_COLS, SHEET_ROWS } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
+import { reachAfterScroll } from "../grid/scroll-rules.js";
 import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
@@ -229,9 +230,20 @@ export class WorkbookPreviewer extends GridView {
     host.append(this.root);
 
     this.activeSheetIndex = this.#initialSheet(options.initialSheet);
-    const onScroll = () => this.scheduleDraw();
+    const onScroll = () => {
+      this.#reachOnScroll();
+      this.scheduleDraw();
+    };
     this.stage.addEventListener("scroll", onScroll, { passive: true });
     this.#release.push(() => this.stage.removeEventListener("scroll", onScroll));
+    // At the end of the range a wheel scrolls nothing, so no scroll event comes: the wheel itself grows the reach.
+    const onWheel = (event: WheelEvent) => {
+      const down = event.shiftKey ? false : event.deltaY > 0;
+      const right = event.deltaX > 0 || (event.shiftKey && event.deltaY > 0);
+      if (down || right) this.#reachOnScroll({ down, right });
+    };
+    this.stage.addEventListener("wheel", onWheel, { passive: true });
+    this.#release.push(() => this.stage.removeEventListener("wheel", onWheel));
     const onJump = (event: Event) => this.#followHyperlink((event as CustomEvent<Partial<HyperlinkJumpDetail>>).detail?.location);
     this.canvas.addEventListener(HYPERLINK_JUMP, onJump);
     this.#release.push(() => this.canvas.removeEventListener(HYPERLINK_JUMP, onJump));
@@ -361,6 +373,9 @@ export class WorkbookPreviewer extends GridView {
       selectAreas: (areas, active) => this.pick(areas[areas.length - 1]!, { activeCell: active }, areas.slice(0, -1)),
       scrollToCell: (r, c) => this.scrollToCell(r, c),
       cellPlace: (r, c) => this.#cellPlace(r, c),
+      // A listener that cancels the request event takes it and answers through the editor.
+      askName: () => !this.dispatchEvent(new CustomEvent("pastename", { cancelable: true })),
+      askFunction: (call) => !this.dispatchEvent(new CustomEvent("insertfunction", { detail: { call }, cancelable: true })),
       changed: (range) => this.#changed(editing, range),
       repaint: () => this.scheduleDraw(),
       refused: (message) => {
@@ -372,12 +387,13 @@ export class WorkbookPreviewer extends GridView {
 
   /** The copy marquee, when the editing host copies into its clip and pastes from it. */
   #newMarquee(editing: CellEditingHost & Partial<CopyEditingHost>): CopyMarquee | undefined {
-    const { copy, paste } = editing;
+    const { copy, paste, clipHtml } = editing;
     if (typeof copy !== "function" || typeof paste !== "function") return undefined;
     return new CopyMarquee({
       editing: {
         copy: (range, cut) => copy.call(editing, range, cut),
-        paste: (range, text, valuesOnly) => paste.call(editing, range, text, valuesOnly),
+        paste: (range, text, valuesOnly, html) => paste.call(editing, range, text, valuesOnly, html),
+        ...(typeof clipHtml === "function" ? { clipHtml: () => clipHtml.call(editing) } : {}),
         get clip() {
           return editing.clip;
         },
@@ -718,8 +734,13 @@ export class WorkbookPreviewer extends GridView {
               this.#notePick = { r, c };
               this.scheduleDraw();
             },
+            onNoteOpen: (r: number, c: number) => {
+              this.selectCell(r, c);
+              this.dispatchEvent(new CustomEvent("noteopen", { detail: { r, c } }));
+            },
           }
         : {}),
+      onDrawingOpen: () => this.dispatchEvent(new CustomEvent("drawingopen")),
       ...(this.filterMenu
         ? {
             onTableFilter: (hit: { r: number; c: number; rect: { left: number; top: number; right: number; bottom: number } }) => {
@@ -801,6 +822,27 @@ export class WorkbookPreviewer extends GridView {
   updateZoomLabel(): void {
     this.zoomLabel.textContent = `${Math.round(this.zoom * 100)}%`;
     this.zoomSlider.value = String(Math.round(sliderOf(this.zoom)));
+  }
+
+  /** Near the end of the scroll range the reach grows by a window, so scrolling goes on past the used range. */
+  #reachOnScroll(push: { down?: boolean; right?: boolean } = {}): void {
+    const sheet = this.getActiveSheet();
+    const state = this.currentState();
+    if (state.paper) return;
+    const grid = buildViewGrid(sheet, state);
+    const reach = state.reach ?? { r: grid.maxRow, c: grid.maxCol };
+    const cell = { w: sheet.defaultColWidthPx > 0 ? sheet.defaultColWidthPx : 64, h: sheet.defaultRowHeightPx > 0 ? sheet.defaultRowHeightPx : 18 };
+    const stage = this.stage;
+    const next = reachAfterScroll(
+      { scrollLeft: stage.scrollLeft, scrollTop: stage.scrollTop, clientWidth: stage.clientWidth, clientHeight: stage.clientHeight, scrollWidth: stage.scrollWidth, scrollHeight: stage.scrollHeight },
+      { r: Math.max(reach.r, sheet.maxRow), c: Math.max(reach.c, sheet.maxCol) },
+      cell,
+      this.zoom,
+      push,
+    );
+    if (!next) return;
+    growReach(state, next);
+    this.updateSpacerSize();
   }
 
   updateSpacerSize(): void {

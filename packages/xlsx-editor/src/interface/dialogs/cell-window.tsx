@@ -18,10 +18,13 @@ import { DataValidationDialog } from "./data-validation-dialog.js";
 import { useDialogModel } from "./dialog-window.js";
 import { FormatCellsDialog } from "./format-cells-dialog.js";
 import { PromptDialog } from "./prompt-dialog.js";
+import { PIVOT_NEEDS_DATA, pivotInsertStart, type PivotInsertStart } from "../../commands/index.js";
 import { commentThreadAt, createNamesDefaults, currentRange, selectionRefersTo, type LabelSides, type NameEntry, type ThreadRecord } from "../../commands/index.js";
 import { CommentDialog, NoteLinkDialog, noteLinkStart, type NoteLinkState } from "./annotation-dialogs.js";
 import { CreateNamesDialog, DefineNameDialog, NameManagerDialog } from "./name-dialogs.js";
 import { FindReplaceDialog, GoToDialog, WatchWindowDialog } from "./find-dialogs.js";
+import { InsertFunctionDialog, PasteNameDialog } from "./formula-dialogs.js";
+import { CopyPictureDialog, CreatePivotDialog } from "./insert-dialogs.js";
 
 type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 
@@ -31,7 +34,8 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
   "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
-  "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch",
+  "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
+  "createPivot", "copyPicture",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -131,6 +135,14 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <FindReplaceDialog model={model} replace={kind === "replace"} />;
     case "goTo":
       return <GoToDialog model={model} />;
+    case "createPivot":
+      return <CreatePivotDialog model={model} start={record.start as PivotInsertStart} />;
+    case "copyPicture":
+      return <CopyPictureDialog model={model} />;
+    case "pasteName":
+      return <PasteNameDialog model={model} asked={record.asked === true} />;
+    case "insertFunction":
+      return <InsertFunctionDialog model={model} call={(record.call as { name: string; args: string[] } | null | undefined) ?? null} />;
     case "watch":
       return <WatchWindowDialog model={model} />;
     default: {
@@ -178,6 +190,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     return { start };
   },
   pivotSource: (model) => started(model.editor!.read(pivotSourceInfo), NO_PIVOT_HERE),
+  createPivot: (model) => started(model.editor!.read(pivotInsertStart), PIVOT_NEEDS_DATA),
   movePivot: (model) => started(model.editor!.read(movePivotInfo), NO_PIVOT_HERE),
   calculatedField: (model) => started(model.editor!.read(calcFieldInfo), NO_PIVOT_HERE),
   calculatedItem: (model) => started(model.editor!.read(calcItemInfo), NO_CALC_ITEM_FIELD_HERE),

@@ -1,0 +1,278 @@
+// Every command the executor carries out has a way in from the workbook tab:
+// a key or palette entry, a row of the cell, header or sheet tab menu, a Home
+// tab control, or a window one of those opens. A command without one fails
+// here unless it is listed below with the reason it has none.
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import {
+  CommandHandlerFamilies,
+  ModelOperations,
+  RibbonCommandExecutor,
+  SHEET_COMMANDS,
+  WorkbookEditorController,
+  contextMenuRows,
+  type EditorCommand,
+  type EditorSelection,
+  type EditorView,
+  type MenuRow,
+  type MenuTarget,
+} from "../commands/index.js";
+import { CELL_WINDOW_KINDS } from "./dialogs/cell-window.js";
+import { HomeTab } from "./home-tab.js";
+import { CELL_SIZE_CHOICES, DATA_TOOL_CHOICES, NAME_CHOICES, PAGE_CHOICES, PASTE_CHOICES, WHAT_IF_CHOICES } from "./home-tab-model.js";
+import { keyboardCatalogue } from "./keyboard-catalogue.js";
+
+/** The commands a window sends. */
+const WINDOW_SENDS: Record<string, readonly string[]> = {
+  format: ["formatCells"],
+  validation: ["dataValidation"],
+  cfRules: ["cfRuleEdit", "cfRuleDelete", "cfRuleMove", "cfRuleDuplicate", "clearRules"],
+  cfRule: ["conditionalFormat"],
+  quickRule: ["conditionalFormat"],
+  pasteSpecial: ["pasteSpecial"],
+  goToSpecial: ["goToSpecial"],
+  dataTable: ["dataTable"],
+  group: ["group", "ungroup"],
+  table: ["table"],
+  rowHeight: ["lineSize"],
+  columnWidth: ["columnChars"],
+  standardWidth: ["standardWidth"],
+  series: ["fillSeries"],
+  goalSeek: ["goalSeek"],
+  sort: ["customSort"],
+  pageSetup: ["pageSetup"],
+  scenarios: ["addScenario", "editScenario", "deleteScenario", "showScenario", "scenarioSummary"],
+  themeColors: ["themeColors"],
+  themeFonts: ["themeFonts"],
+  advancedFilter: ["advancedFilter"],
+  removeDuplicates: ["removeDuplicates"],
+  textToColumns: ["textToColumns"],
+  valueField: ["pivotValueField"],
+  axisField: ["pivotAxisField"],
+  pivotGrouping: ["pivotGroup"],
+  pivotSource: ["pivotSource"],
+  movePivot: ["pivotMove"],
+  calculatedField: ["pivotCalcField"],
+  calculatedItem: ["pivotCalcItem"],
+  solveOrder: ["pivotSolveOrder"],
+  slicerSettings: ["slicer"],
+  slicerConnections: ["slicerConnections"],
+  chartData: ["chartData"],
+  note: ["note"],
+  link: ["link"],
+  comment: ["comment", "commentEdit", "commentDelete", "commentResolve"],
+  names: ["editName", "deleteNames"],
+  defineName: ["addName", "editName"],
+  createNames: ["createNames"],
+  pasteName: ["pasteNameList"],
+  find: ["goTo"],
+  replace: ["replace"],
+  goTo: ["goTo"],
+  watch: ["addWatch", "deleteWatch"],
+  createPivot: ["insertPivot"],
+  renameSheet: ["renameSheet"],
+};
+
+/** Commands the tab reaches through its panes and the grid's own controls, which this test doesn't draw. */
+const ELSEWHERE: Record<string, string> = {
+  chartFormat: "the chart format pane beside a selected chart",
+  shapeFill: "the shape format pane beside a selected shape",
+  shapeGradientFill: "the shape format pane",
+  shapeOutline: "the shape format pane",
+  shapeShadow: "the shape format pane",
+  shapeEffect: "the shape format pane",
+  shapeSize: "the shape format pane",
+  errorAction: "the error tag beside a cell whose formula fails, which the grid draws",
+};
+
+/** Home tab controls by their label, with what they send. */
+const HOME_SENDS: readonly (readonly [string, readonly string[]])[] = [
+  ["Number Format", ["numberFormat"]],
+  ["Increase Decimal", ["decimals"]],
+  ["Font", ["font"]],
+  ["Bold", ["toggle"]],
+  ["Fill Color", ["fill"]],
+  ["Borders", ["borders"]],
+  ["Draw Borders", ["drawBorders"]],
+  ["Merge & Center", ["merge"]],
+  ["Wrap Text", ["wrap"]],
+  ["Alignment", ["align"]],
+  ["Format Painter", ["paintFormats"]],
+  ["Increase Font Size", ["growFont"]],
+  ["Orientation", ["orientation"]],
+  ["Increase Indent", ["indent"]],
+  ["Insert", ["insert"]],
+  ["Delete", ["delete"]],
+  ["AutoSum", ["autoSum"]],
+  ["Clear", ["clear"]],
+  ["Sort & Filter", ["sort", "filter", "clearFilter", "reapplyFilter"]],
+  ["Insert picture", ["addPicture"]],
+  ["Insert text box", ["insertShape"]],
+  ["Shapes", ["insertShape"]],
+  ["Freeze Panes", ["freeze"]],
+  ["Gridlines", ["gridlines"]],
+  ["Insert chart", ["insertChart"]],
+  ["Conditional Formatting", ["clearRules"]],
+];
+
+/** Home tab controls that open windows, by label. */
+const HOME_WINDOWS: readonly (readonly [string, string])[] = [
+  ["Format Cells…", "format"],
+  ["Data Validation", "validation"],
+  ["PivotTable", "createPivot"],
+];
+
+/** Home tab lists whose values are windows. */
+const HOME_LISTS: readonly (readonly [string, readonly { value: string }[]])[] = [
+  ["Data Tools", DATA_TOOL_CHOICES],
+  ["What-If Analysis", WHAT_IF_CHOICES],
+  ["Names", NAME_CHOICES],
+  ["Cell Size", CELL_SIZE_CHOICES],
+  ["Page Layout", PAGE_CHOICES],
+];
+
+/** Commands with no way in from the tab yet, each with the reason. */
+const UNREACHED: Record<string, string> = {
+  chartData: "Select Data is drawn but no chart menu row opens it yet",
+  chartDesign: "no chart design controls are drawn yet",
+  moveChart: "the Move Chart window is not drawn yet",
+  insertLine: "the shape rows place shapes; lines have no row yet",
+  groupDrawings: "selected drawings have no menu rows yet",
+  ungroupDrawings: "selected drawings have no menu rows yet",
+  regroupDrawings: "selected drawings have no menu rows yet",
+  sheetBackground: "no Background row is drawn yet",
+  headings: "the View section has no Headings toggle yet",
+  outlineLevel: "the outline gutter's level buttons come with the outline commands",
+  pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
+  pivotOptions: "the PivotTable Options window is not drawn yet",
+  slicer: "slicer windows have no menu row yet",
+  slicerConnections: "slicer windows have no menu row yet",
+  theme: "whole themes have no gallery yet; colours and fonts have their windows",
+  fillAcross: "the Fill Across Worksheets window comes with the fill and style dialogs",
+  subtotal: "the Subtotal window comes with the subtotal commands",
+  removeSubtotals: "the Subtotal window comes with the subtotal commands",
+  consolidate: "the Consolidate window comes with the consolidation commands",
+  insertSparklines: "the sparkline windows come with the sparkline commands",
+  sparklineGroup: "the sparkline windows come with the sparkline commands",
+  groupSparklines: "the sparkline windows come with the sparkline commands",
+  clearSparklines: "the sparkline windows come with the sparkline commands",
+  protectSheet: "the protection windows come with the protection commands",
+  unprotectSheet: "the protection windows come with the protection commands",
+  protectWorkbook: "the protection windows come with the protection commands",
+  unprotectWorkbook: "the protection windows come with the protection commands",
+  newCellStyle: "the Style window comes with the cell style commands",
+  mergeStyles: "the Merge Styles window comes with the cell style commands",
+};
+
+function session(): ModelOperations {
+  const excel = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const ws = excel.worksheets.getItem("Sheet1");
+  ws.getRange("A1:B5").values = [
+    ["Region", "Sales"],
+    ["North", 10],
+    ["South", 5],
+    ["North", 7],
+    ["East", 1],
+  ];
+  ws.pivotTables.add("P", "A1:B5", "E1");
+  const pivot = ws.pivotTables.getItem("P");
+  pivot.rowHierarchies.add(pivot.hierarchies.getItem("Region"));
+  pivot.dataHierarchies.add(pivot.hierarchies.getItem("Sales"));
+  excel.worksheets.add("Two");
+  return new ModelOperations(excel);
+}
+
+const at = (r: number, c: number): EditorSelection => ({ sheet: 0, r1: r, c1: c, r2: r, c2: c, active: { r, c } });
+
+function menuReach(rows: readonly MenuRow[], types: Set<string>, windows: Set<string>): void {
+  for (const row of rows) {
+    const record = row as { kind: string; command?: unknown; window?: string; items?: MenuRow[] };
+    if (record.kind === "window" && record.window) windows.add(record.window);
+    else if (record.kind === "submenu") menuReach(record.items ?? [], types, windows);
+    else if (record.kind === "item" && typeof record.command === "object" && record.command) types.add((record.command as EditorCommand).type);
+    // A prompt row builds its command from the answer.
+    else if (typeof record.command === "function") {
+      const built = (record.command as (answer: string) => EditorCommand | null)("x");
+      if (built) types.add(built.type);
+    }
+  }
+}
+
+/** What the tab reaches: command types and windows, from the keys, the menus and the Home tab. */
+function reached(): { types: Set<string>; windows: Set<string> } {
+  const s = session();
+  const types = new Set<string>();
+  const windows = new Set<string>();
+  // The keyboard catalogue on a recording controller.
+  const viewIds = new Map([
+    ["edit.undo", "undo"],
+    ["edit.redo", "redo"],
+    ["cell.clear", "clear"],
+    ["cells.insert", "insert"],
+    ["cells.delete", "delete"],
+    ["edit.pasteValues", "paste"],
+  ]);
+  const view: EditorView = {
+    selection: at(2, 5),
+    select() {},
+    showsChartSheet: () => false,
+    showPageBreaks() {},
+    run: (id) => {
+      const type = viewIds.get(id);
+      if (type) types.add(type);
+      return true;
+    },
+  };
+  const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(s));
+  controller.run = (command) => {
+    types.add(command.type);
+    return null;
+  };
+  for (const entry of keyboardCatalogue({ windows: CELL_WINDOW_KINDS })) {
+    controller.cellWindow = null;
+    entry.run(controller, []);
+    if (controller.cellWindow) windows.add((controller.cellWindow as { kind: string }).kind);
+  }
+  // Every menu of the grid, on a pivot table cell, a plain cell and the sheet tab.
+  const targets: MenuTarget[] = [{ kind: "cells" }, { kind: "rows" }, { kind: "cols" }, { kind: "tab", sheet: 0 }, { kind: "chartTab", name: "Chart1" }];
+  for (const selection of [at(2, 5), at(3, 6), at(1, 1)]) {
+    for (const target of targets) menuReach(contextMenuRows({ canPasteSpecial: true, note: () => "A note", thread: () => null, noteShown: () => false, selection, session: s }, target), types, windows);
+  }
+  // The Home tab as drawn: its controls by label, and the windows its lists open.
+  const markup = renderToStaticMarkup(<HomeTab controller={new WorkbookEditorController(view, new RibbonCommandExecutor(s))} />);
+  const drawn = (label: string) => markup.includes(`aria-label="${label.replaceAll("&", "&amp;")}"`);
+  for (const [label, sends] of HOME_SENDS) if (drawn(label)) for (const type of sends) types.add(type);
+  for (const [label, window] of HOME_WINDOWS) if (drawn(label)) windows.add(window);
+  if (drawn("Paste")) for (const choice of PASTE_CHOICES) if (choice.value.startsWith("window:")) windows.add(choice.value.slice("window:".length));
+  for (const [label, choices] of HOME_LISTS) if (drawn(label)) for (const choice of choices) windows.add(choice.value === "ungroup" ? "group" : choice.value);
+  if (drawn("Conditional Formatting")) for (const window of ["cfRule", "cfRules"]) windows.add(window);
+  // What the reached windows send.
+  for (const window of windows) for (const type of WINDOW_SENDS[window] ?? []) types.add(type);
+  return { types, windows };
+}
+
+function handled(): string[] {
+  const executor = new RibbonCommandExecutor(session());
+  return [...new Set([...CommandHandlerFamilies.flatMap((f) => f.types), ...SHEET_COMMANDS, ...Object.keys(executor.routes.ownCases)])].sort();
+}
+
+describe("the routes into the executor's commands", () => {
+  it("reaches every command from a key, a menu, the Home tab or a window they open, or says why not", () => {
+    const { types } = reached();
+    const missing = handled().filter((type) => !types.has(type) && !(type in UNREACHED) && !(type in ELSEWHERE));
+    expect(missing).toEqual([]);
+  });
+
+  it("lists no command as unreached that the tab does reach, nor one the executor doesn't know", () => {
+    const { types } = reached();
+    const known = new Set(handled());
+    expect(Object.keys(UNREACHED).filter((type) => types.has(type) || !known.has(type))).toEqual([]);
+    expect(Object.keys(ELSEWHERE).filter((type) => types.has(type) || !known.has(type))).toEqual([]);
+  });
+
+  it("draws every window the tab opens", () => {
+    const { windows } = reached();
+    expect([...windows].filter((window) => !CELL_WINDOW_KINDS.has(window) && window !== "renameSheet")).toEqual([]);
+  });
+});
