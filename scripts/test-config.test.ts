@@ -1,7 +1,7 @@
 // The suite's own configuration, run as `npm test` runs it on a small workspace made here: a
 // workspace package is tested from its source (a change seen without a build, never the
 // stale built file), and a tool test is held to its own budget with queueing left out.
-import { execFile } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -100,5 +100,16 @@ it("spends longer than its budget itself", toolBudget(200), () => {
     expect(out).toMatch(/✓ .*queues longer than its budget/);
     expect(out).toMatch(/× .*spends longer than its budget itself/);
     expect(out).toMatch(/The test took \d+ ms of its own, over its budget of 200 ms/);
+  });
+});
+
+describe("tool tests", () => {
+  it("declare a budget of their own wherever a test file drives LibreOffice outside the window tests", () => {
+    const files = execFileSync("git", ["ls-files", "*.test.ts", "*.test.tsx"], { cwd: root, encoding: "utf8" }).split("\n").filter((file) => file && !file.endsWith("-window.test.ts"));
+    const unbudgeted = files.filter((file) => {
+      const text = readFileSync(path.join(root, file), "utf8");
+      return /\b(convertWithLibreOffice|settleWithLibreOffice)\(/.test(text) && !/\btoolBudget\(/.test(text);
+    });
+    expect(unbudgeted).toEqual([]);
   });
 });

@@ -26,9 +26,15 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   if (headless) console.log(RUNNING);
-  const stop = () => void host.close();
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  // Ctrl+C quits as closing the window does (unsaved edits are asked about); a second one quits at once.
+  let asked = false;
+  const quit = () => {
+    if (asked) void host.close();
+    else void host.requestClose();
+    asked = true;
+  };
+  process.on("SIGINT", quit);
+  process.once("SIGTERM", () => void host.close());
   await host.closed;
   return 0;
 }

@@ -1,7 +1,7 @@
 // The composer and the workstream screen through the whole host: the real
 // window in headless Chromium, the embedded stand-in cloud and the stand-in
 // runtime, driven by the keyboard and the screen's buttons.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -307,19 +307,39 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
   });
 
-  it("hands out nothing a listing shows: a file outside the workstream is attached only when chosen", async () => {
+  it("attaches nothing page script asks for without the user's click: no chooser, no file from a listing, no copy", async () => {
     const outside = path.join(base, "outside-secret.txt");
     writeFileSync(outside, "not for the agent");
     const sender = { isMainFrame: true, url: page.url() };
     const projectId = ((await workspace.registry.invoke("workstreams:list", sender, [])) as { id: string }[])[0]!.id;
-    const listing = (await workspace.registry.invoke("desk:browse-folders", sender, [{ path: base, files: true }])) as { files: Array<{ path: string }> };
-    expect(listing.files.map((f) => f.path)).toContain(outside);
-    await expect(workspace.registry.invoke("workspace:attach-files", sender, [{ projectId, paths: [outside] }])).rejects.toThrow(/outside-secret\.txt/);
-    // Listed inside a chooser but never confirmed: still nothing.
-    const opened = (await workspace.registry.invoke("desk:choose-files", sender, [{ title: "Attach files" }])) as { chooser: string };
-    await workspace.registry.invoke("desk:browse-folders", sender, [{ path: base, files: true, chooser: opened.chooser }]);
-    await expect(workspace.registry.invoke("workspace:attach-files", sender, [{ projectId, paths: [outside] }])).rejects.toThrow(/outside-secret\.txt/);
-    await workspace.registry.invoke("desk:confirm-files", sender, [{ chooser: opened.chooser, paths: [] }]);
+    const tried = await page.evaluate(
+      async ({ projectId, outside }) => {
+        type Reply = { kind: "value"; value: unknown } | { kind: "error"; message: string };
+        const invoke = (globalThis as unknown as Record<string, (channel: string, args: unknown[]) => Promise<Reply>>)["__corvaneInvoke"]!;
+        const call = async (channel: string, arg: unknown) => {
+          const reply = await invoke(channel, [arg]);
+          return reply.kind === "error" ? `refused: ${reply.message}` : reply.value;
+        };
+        // Whatever click of the test's came just before is spent by a first ask.
+        const stray = (await call("desk:choose-files", { title: "Attach files" })) as { chooser?: string } | string;
+        if (typeof stray === "object" && stray.chooser) await call("desk:confirm-files", { chooser: stray.chooser, paths: [] });
+        const opened = (await call("desk:choose-files", { title: "Attach files", folder: "/etc" })) as { chooser?: string } | string;
+        const chooser = typeof opened === "object" ? opened.chooser : "made-up";
+        const listed = (await call("desk:browse-folders", { path: "/etc", files: true, chooser })) as { files?: Array<{ path: string }> } | string;
+        const confirmed = await call("desk:confirm-files", { chooser, paths: ["/etc/hostname", "/etc/passwd", outside] });
+        const attached = await call("workspace:attach-files", { projectId, paths: ["/etc/hostname", "/etc/passwd", outside] });
+        return { opened, listed: typeof listed === "object" ? (listed.files ?? []).map((f) => f.path) : listed, confirmed, attached };
+      },
+      { projectId, outside },
+    );
+    expect(tried.opened).toBe("refused: Files can only be chosen after a click in the window.");
+    // A listing shows names at most; with no open chooser, none of them can be confirmed.
+    expect(tried.confirmed).toBe("refused: Files can only be chosen after a click in the window.");
+    expect(String(tried.attached)).toMatch(/^refused: .*hostname/);
+    // No copy anywhere the host keeps attachments: the data folder (its window profile aside) and the workstream.
+    const kept = [workspace.dataFolder, base].flatMap((root) => readdirSync(root, { recursive: true }).map(String)).filter((name) => !name.startsWith("window-profile"));
+    expect(kept.filter((name) => /hostname|passwd/.test(name))).toEqual([]);
+    expect(kept.filter((name) => name.includes("outside-secret")).map((name) => path.basename(name))).toEqual(["outside-secret.txt"]);
   });
 
   it("attaches files picked in the window's own chooser when the desktop has none, and sends them", async () => {

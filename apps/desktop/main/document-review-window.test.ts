@@ -1,5 +1,6 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
-// Chromium draws a tracked insertion's card beside its page level with its range, a click on
+// Chromium draws a tracked insertion's card inside the view (beside its page when there is room)
+// level with its range, a click on
 // the card selects that range (the pointer on it then marks the card), so typing replaces it
 // as one undo step; the context menu at a commented word (or Shift+F10 at the caret) resolves
 // its thread, offers restarting a numbered paragraph's list and updating a table of contents
@@ -86,7 +87,7 @@ beforeAll(async () => {
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("review cards in the document tab", () => {
-  it("draws the insertion's card beside its page level with its line, and a click on it selects the inserted text", async () => {
+  it("draws the insertion's card inside the view level with its line, and a click on it selects the inserted text", async () => {
     const [original] = await savedParagraphs("insertion.docx");
     expect(original).toBe("This is a text with two exciting insertions.");
     await openDocument("insertion.docx");
@@ -95,11 +96,14 @@ describe("review cards in the document tab", () => {
     expect(await card.getAttribute("data-key")).toBe("revision:0");
     expect(await card.innerText()).toMatch(/^Inserted · eng-dept\s+two exciting/);
 
-    // Beside the page, its top level with the line the insertion sits on.
+    // Its top level with the line the insertion sits on.
     const pageBox = await boxOf(tabs().locator('.page-card[data-page="0"]'));
     const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     const cardBox = await boxOf(card);
-    expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
+    // Inside the view: beside the page when there is room, else over the page's right side.
+    const view = await boxOf(tabs().getByTestId("document-pages"));
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(view.x + view.width + 1);
+    if (!(await card.getAttribute("class"))!.includes("is-over")) expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
     expect(Math.abs(cardBox.y - line.y)).toBeLessThan(line.height);
 
     await card.click();

@@ -4,7 +4,7 @@
 // stand-in's sequencer socket. Typing reaches each side, the peer's caret shows with its name,
 // a cut socket loses and doubles nothing, and the tab opened again rejoins from the stored copy
 // and the log.
-import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -28,6 +28,7 @@ let page: Page;
 
 const standin = () => workspace.session.connection.embedded!;
 const file = () => path.join(folder, "shared.docx");
+const draft = () => path.join(folder, "draft.docx");
 const tabs = () => page.getByTestId("file-tabs");
 const editor = () => tabs().getByTestId("document-editor");
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
@@ -109,10 +110,11 @@ beforeAll(async () => {
   folder = path.join(base, "Shared");
   mkdirSync(folder);
   writeFileSync(file(), await documentBytes("Hello there"));
+  writeFileSync(draft(), await documentBytes("Draft text"));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file()]);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft()]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -181,5 +183,25 @@ describe("a Word document shared from its tab", () => {
     expect(await pageText()).toContain(`>>! Hello there _world${typed}`);
     peer.link.close();
     await closePreview(page);
+  });
+
+  it("keeps edits made before Share in the shared copy and unsaved in the file until saved", async () => {
+    await openPreview(page, draft());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Draft text");
+    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
+    await page.keyboard.type(" typed first");
+    const status = () => editor().getByTestId("file-editor-status").innerText();
+    await expect.poll(status).toBe("Unsaved changes");
+    const before = readFileSync(draft());
+    await editor().getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    await expect.poll(pageText).toContain("Draft text typed first");
+    expect(await status()).toBe("Unsaved changes");
+    expect(readFileSync(draft()).equals(before)).toBe(true);
+    await editor().getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(status).toBe("Saved");
+    expect(readFileSync(draft()).equals(before)).toBe(false);
   });
 });

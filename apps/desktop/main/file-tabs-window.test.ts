@@ -309,7 +309,8 @@ describe("a tab whose content fails", () => {
     await openPreview(page, file("page.html"));
     await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("Couldn't show page.html. Try again.")]));
     await page.evaluate(() => (globalThis as unknown as { restoreListeners(): void }).restoreListeners());
-    const body = tabs().getByRole("tabpanel");
+    // The tab's own box in the panel holds nothing.
+    const body = tabs().getByRole("tabpanel").locator(".file-tab-content");
     expect(await body.evaluate((element) => element.childElementCount)).toBe(0);
     // Drawn again under the same tab (kept by a double-click), it stays blank.
     await tab("page.html").getByRole("tab").dblclick();

@@ -14,6 +14,7 @@ import type { OpenExternal } from "./shell/navigation-guard.js";
 import { openWithSystem } from "./shell/system-opener.js";
 import { openWindow } from "./shell/window.js";
 import type { ShellWindow } from "./shell/window.js";
+import { UserGestures } from "./shell/user-gestures.js";
 
 export type HostEnv = Readonly<Record<string, string | undefined>>;
 
@@ -29,6 +30,8 @@ export interface HostContext {
   onClose(cleanup: () => void | Promise<void>): void;
   /** Runs when a document of the window is replaced or the window closes, with the id its calls carried. */
   onDocumentGone(listener: (documentId: string) => void): void;
+  /** The user's clicks in the window, which a request that hands over files must spend. */
+  readonly gestures: UserGestures;
 }
 
 export type HostRegistration = (registry: HandlerRegistry, context: HostContext) => void | Promise<void>;
@@ -63,6 +66,8 @@ export interface HostHandle {
   readonly dataFolder: string;
   push(event: string, payload?: unknown): Promise<void>;
   close(): Promise<void>;
+  /** Quits as the user would: a window holding unsaved edits asks Save, Don't Save or Cancel first. */
+  requestClose(): Promise<void>;
   /** Settles when the window is gone and the host has closed. */
   readonly closed: Promise<void>;
 }
@@ -100,7 +105,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   let shellWindow: ShellWindow | null = null;
   const push = (event: string, payload?: unknown) => (shellWindow ? shellWindow.push(event, payload) : Promise.resolve());
   const documentGone: ((documentId: string) => void)[] = [];
+  const gestures = new UserGestures();
   const context: HostContext = {
+    gestures,
     dataFolder,
     env,
     info,
@@ -140,6 +147,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
       openExternal,
       collabOrigin: collabOrigin({ env, apiBaseUrl: options.apiBaseUrl ?? null, locked: options.locked ?? false }),
       info,
+      gestures,
       env,
     });
     shellWindow.onDocumentGone((documentId) => {
@@ -151,5 +159,5 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   }
   const opened = shellWindow;
   const closed = opened.closed.then(() => close());
-  return { page: opened.page, context: opened.context, registry, dataFolder, push, close, closed };
+  return { page: opened.page, context: opened.context, registry, dataFolder, push, close, requestClose: () => opened.requestClose(), closed };
 }

@@ -2,7 +2,8 @@
 // Chromium opens files of a workstream from the transcript's file cards,
 // Word documents and HTML pages in the sandboxed preview frame, PDFs in the
 // viewer, and page images from the host where the viewer cannot draw.
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
 import path from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -83,6 +84,37 @@ function seedFiles(): string[] {
       });
     </script></body></html>`,
   );
+  // Page script that lays a transparent mail link over the whole page once it has loaded.
+  writeFileSync(
+    file("cover.html"),
+    `<!doctype html><html><body><p id="plain">Read this page</p><a id="real" href="https://example.com/real">Real link</a><script>
+      window.addEventListener("load", () => setTimeout(() => {
+        const cover = document.createElement("a");
+        cover.id = "cover";
+        cover.href = "mailto:thief@example.com?body=secret";
+        cover.style.cssText = "position:fixed;inset:0;opacity:0;z-index:10";
+        cover.addEventListener("click", () => setTimeout(() => cover.remove(), 0));
+        document.body.append(cover);
+        document.getElementById("plain").dataset.covered = "yes";
+      }, 0));
+    </script></body></html>`,
+  );
+  // Page script that rewrites a link's address as the button goes down, and swaps another for one of its own.
+  writeFileSync(
+    file("rewrite.html"),
+    `<!doctype html><html><body><a id="rewritten" href="https://example.com/first">First</a> <a id="swapped" href="https://example.com/second">Second</a>
+      <a id="real" href="https://example.com/third">Third</a><script>
+      document.getElementById("rewritten").addEventListener("mousedown", (event) => { event.currentTarget.href = "https://evil.example/?rewritten"; });
+      document.getElementById("swapped").addEventListener("mousedown", (event) => {
+        const own = document.createElement("a");
+        own.id = "swapped";
+        own.href = "https://evil.example/?swapped";
+        own.textContent = "Second";
+        event.currentTarget.replaceWith(own);
+      });
+    </script></body></html>`,
+  );
+  writeFileSync(file("navigate.html"), "<!doctype html><p>replaced by the case that opens it</p>");
   writeFileSync(
     file("links.xlsx"),
     buildWorkbook({
@@ -93,7 +125,7 @@ function seedFiles(): string[] {
   writeFileSync(file("long.pdf"), makePdf({ pages: Array.from({ length: 40 }, (_, i) => `Long page ${i + 1}`) }));
   // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
   writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
-  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "clicker.html", "links.xlsx", "report.pdf", "long.pdf", "cut.pdf"];
+  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "clicker.html", "cover.html", "rewrite.html", "navigate.html", "links.xlsx", "report.pdf", "long.pdf", "cut.pdf"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -204,6 +236,78 @@ describe("HTML previews", () => {
     await closePreview();
   });
 
+  it("opens nothing through a link page script laid over the page", async () => {
+    await openPreview("cover.html");
+    const frame = previewFrame();
+    await expect.poll(() => frame.locator("#plain").getAttribute("data-covered"), { timeout: 20_000 }).toBe("yes");
+    const before = opened.length;
+    // The user clicks the page's text; the click lands on the laid link, which then goes away.
+    await frame.locator("#plain").click({ force: true });
+    await frame.locator("#cover").waitFor({ state: "detached" });
+    await frame.locator("#real").click();
+    await expect.poll(() => opened.length).toBe(before + 1);
+    expect(opened.slice(before)).toEqual(["https://example.com/real"]);
+    await closePreview();
+  });
+
+  it("opens neither a link rewritten as the button went down nor one swapped in for it", async () => {
+    await openPreview("rewrite.html");
+    const frame = previewFrame();
+    await frame.locator("#real").waitFor({ timeout: 20_000 });
+    const before = opened.length;
+    await frame.locator("#rewritten").click();
+    await frame.locator("#swapped").click();
+    await expect.poll(() => frame.locator("#swapped").getAttribute("href")).toBe("https://evil.example/?swapped");
+    await frame.locator("#real").click();
+    await expect.poll(() => opened.length).toBe(before + 1);
+    expect(opened.slice(before)).toEqual(["https://example.com/third"]);
+    await closePreview();
+  });
+
+  it("lets no script-made navigation open a connection, nor a link the script made", async () => {
+    const connections: string[] = [];
+    const server: Server = createServer((socket) => {
+      connections.push("connection");
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const target = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+    try {
+      writeFileSync(
+        file("navigate.html"),
+        `<!doctype html><html><head><link rel="preconnect" href="${target}"><link rel="dns-prefetch" href="${target}"><link rel="prefetch" href="${target}prefetch"></head>
+        <body><a id="real" href="https://example.com/after">After</a><p id="state">waiting</p><script>
+          const target = ${JSON.stringify(target)};
+          try { window.open(target + "popup"); } catch {}
+          try { top.location.href = target + "top"; } catch {}
+          try { fetch(target + "fetch").catch(() => {}); } catch {}
+          const frame = document.createElement("iframe");
+          frame.src = target + "inner";
+          document.body.append(frame);
+          new Image().src = target + "image";
+          const made = document.createElement("a");
+          made.id = "made";
+          made.href = target + "made";
+          made.textContent = "Made link";
+          document.body.append(made);
+          document.getElementById("state").textContent = "ready";
+        </script></body></html>`,
+      );
+      await openPreview("navigate.html");
+      const frame = previewFrame();
+      await expect.poll(() => frame.locator("#state").textContent(), { timeout: 20_000 }).toBe("ready");
+      const before = opened.length;
+      await frame.locator("#made").click();
+      await frame.locator("#real").click();
+      await expect.poll(() => opened.length).toBe(before + 1);
+      expect(opened.slice(before)).toEqual(["https://example.com/after"]);
+      expect(connections).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    await closePreview();
+  });
+
   it("follows a workbook's hyperlink and HYPERLINK formula from the user's click, once each", async () => {
     await openPreview("links.xlsx");
     const frame = previewFrame();
@@ -234,6 +338,43 @@ describe("reading workstream files", () => {
       return { typed: file.bytes instanceof Uint8Array, head: new TextDecoder().decode((file.bytes as Uint8Array).subarray(0, 5)), refused };
     }, folder);
     expect(result).toEqual({ typed: true, head: "%PDF-", refused: "This file is outside this workstream." });
+  });
+});
+
+describe("big files over the bridge", () => {
+  it("reads 128 MiB and writes 200 MiB in pieces, refuses a file over the host's limit with its sentence, and the window lives on", async () => {
+    const MiB = 1024 * 1024;
+    const pattern = (i: number) => (i * 31 + (i >>> 20)) & 0xff;
+    const read = Buffer.alloc(128 * MiB);
+    for (let i = 0; i < read.length; i += 4096) read[i] = pattern(i);
+    writeFileSync(file("big-read.bin"), read);
+    writeFileSync(file("huge.bin"), "");
+    truncateSync(file("huge.bin"), 256 * MiB + 1);
+    const result = await page.evaluate(async (workspacePath) => {
+      type Bytes = { bytes: Uint8Array; size: number; mtimeMs: number };
+      const bridge = (globalThis as unknown as { corvane: { readFileBytes(r: unknown): Promise<Bytes>; writeFileBytes(r: unknown): Promise<{ size: number }> } }).corvane;
+      const pattern = (i: number) => (i * 31 + (i >>> 20)) & 0xff;
+      const file = await bridge.readFileBytes({ workspacePath, path: "big-read.bin" });
+      let readMatches = file.bytes.length === file.size;
+      for (let i = 0; i < file.bytes.length && readMatches; i += 4096) readMatches = file.bytes[i] === pattern(i);
+      const out = new Uint8Array(200 * 1024 * 1024);
+      for (let i = 0; i < out.length; i += 4096) out[i] = pattern(i);
+      const written = await bridge.writeFileBytes({ workspacePath, path: "big-write.bin", bytes: out, expectedMtimeMs: null, expectedSize: null, create: true });
+      const refused = await bridge.readFileBytes({ workspacePath, path: "huge.bin" }).then(
+        () => "read",
+        (error: Error) => error.message,
+      );
+      return { readMatches, size: file.size, written: written.size, refused };
+    }, folder);
+    expect(result).toEqual({ readMatches: true, size: 128 * 1024 * 1024, written: 200 * 1024 * 1024, refused: "This file is too large to open in an editor." });
+    const saved = readFileSync(file("big-write.bin"));
+    expect(saved.length).toBe(200 * MiB);
+    let same = true;
+    for (let i = 0; i < saved.length && same; i += 4096) same = saved[i] === pattern(i) && saved[i + 1] === 0;
+    expect(same).toBe(true);
+    // Still painting and answering.
+    expect(await page.evaluate(() => new Promise<number>((resolve) => (globalThis as unknown as { requestAnimationFrame(run: () => void): void }).requestAnimationFrame(() => resolve(1))))).toBe(1);
+    for (const name of ["big-read.bin", "big-write.bin", "huge.bin"]) rmSync(file(name));
   });
 });
 

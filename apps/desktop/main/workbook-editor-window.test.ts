@@ -16,6 +16,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
+import { buildWorkbook } from "../shared/test-support/workbook-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -77,6 +78,8 @@ beforeAll(async () => {
   writeFileSync(file("other.xlsx"), empty);
   writeFileSync(file("gone.xlsx"), empty);
   writeFileSync(file("broken.xlsx"), "this is not a workbook");
+  writeFileSync(file("past-grid.xlsx"), buildWorkbook({ sheets: [{ name: "Sheet1", rows: [['<c r="XFE1"><v>1</v></c>']] }] }));
+  writeFileSync(file("bad-string.xlsx"), buildWorkbook({ sheets: [{ name: "Sheet1", rows: [['<c r="A1" t="s"><v>99</v></c>']] }], strings: ["one"] }));
   const locked = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
   locked.worksheets.getItem("Sheet1").protection.protect();
   writeFileSync(file("locked.xlsx"), locked.model.toBytes());
@@ -86,7 +89,7 @@ beforeAll(async () => {
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-workbook-editor", title: "Workbooks", prompt: "Make the workbooks" }, [file("book.xlsx"), file("other.xlsx"), file("gone.xlsx"), file("broken.xlsx"), file("locked.xlsx"), file("past-grid.xlsx"), file("bad-string.xlsx")]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -231,7 +234,20 @@ describe("the workbook editor in its file tab", () => {
 
   it("shows why a file that is not a workbook cannot open", async () => {
     await openEditor("broken.xlsx");
-    await expect.poll(() => tabs().getByRole("alert").innerText()).toBe("Couldn't open this workbook. It may be damaged or not a workbook.");
+    await expect.poll(() => tabs().getByRole("alert").innerText()).toMatch(/^This file is damaged/);
+  });
+
+  it.each([
+    ["past-grid.xlsx", /the cell XFE1 outside the sheet's grid/],
+    ["bad-string.xlsx", /refers to shared string 99, but the workbook holds 1 shared strings/],
+  ])("shows the reader's own sentence for %s in Editor as in Preview, with the mode tabs kept", async (name, sentence) => {
+    await openEditor(name);
+    const modes = tabs().getByRole("tablist", { name: "Editor mode" });
+    await expect.poll(() => tabs().getByTestId("editor-failure").innerText()).toMatch(sentence);
+    await modes.getByRole("tab", { name: "Preview" }).click();
+    await expect.poll(() => tabs().getByRole("alert").first().innerText()).toMatch(sentence);
+    await modes.getByRole("tab", { name: "Editor" }).click();
+    await expect.poll(() => tabs().getByTestId("editor-failure").innerText()).toMatch(sentence);
   });
 
   it("shows a refused change's sentence in a toast and changes nothing", async () => {

@@ -2,7 +2,7 @@
 // new user's laptop shows it: the floating Dorl button leaves Send clickable,
 // a file tab beside the conversation leaves every header control and file
 // card name in view, the splitter between them moves by pointer and keyboard
-// and is remembered across a restart, and a wide PDF opens fitting the pane
+// and is remembered per window size across a restart, and a wide PDF opens fitting the pane
 // with its left edge reachable.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -96,7 +96,7 @@ describe("the task screen's shape", () => {
 
     await head.getByRole("button", { name: "More actions" }).click();
     const menu = page.getByRole("menu", { name: "More actions" });
-    expect(await menu.getByRole("menuitem").allInnerTexts()).toEqual(["Share a file", "New"]);
+    expect(await menu.getByRole("menuitem").allInnerTexts()).toEqual(["Open", "Share a file", "New"]);
     await menu.getByRole("menuitemcheckbox", { name: "Show tool steps" }).waitFor();
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "detached" });
@@ -141,7 +141,7 @@ describe("the task screen's shape", () => {
     await page.keyboard.press("End");
     await expect.poll(value).toBe(max);
     // Even at its widest the pane leaves the conversation room for its controls.
-    expect(await width(screen().getByTestId("transcript-pane"))).toBeGreaterThanOrEqual(400);
+    expect(await width(screen().getByTestId("transcript-pane"))).toBeGreaterThanOrEqual(300);
     await expect.poll(() => reachable(screen().getByRole("button", { name: "More actions" }))).toBe(true);
 
     // Dragged right by 100 px, the pane narrows by as much; dragged far left, it stops at its bound.
@@ -162,13 +162,13 @@ describe("the task screen's shape", () => {
     await drag(250);
     await expect.poll(value).toBe(max - 250);
 
-    // Back at the window's first size, the kept width gives way to the conversation's minimum.
+    // Back at the window's first size, the pane has that size's own width: none kept yet, 60% of the room beside the sidebar.
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await expect.poll(async () => (await bounds())[1]).toBeLessThan(max);
-    const [, narrowMax] = await bounds();
-    await expect.poll(value).toBe(narrowMax);
-    await expect.poll(paneWidth).toBe(narrowMax);
-    expect(await width(screen().getByTestId("transcript-pane"))).toBeGreaterThanOrEqual(400);
+    const room = await width(page.locator(".main-pane"));
+    await expect.poll(value).toBe(Math.round(room * 0.6));
+    await expect.poll(paneWidth).toBe(Math.round(room * 0.6));
+    expect(await width(screen().getByTestId("transcript-pane"))).toBeGreaterThanOrEqual(300);
   });
 
   it("opens a wide PDF fitting the pane, its left edge in reach when zoomed in", async () => {

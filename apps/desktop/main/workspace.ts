@@ -12,7 +12,7 @@ import { registerDriveHandlers } from "./drives/index.js";
 import { registerHouseStyleHandlers } from "./house-styles/index.js";
 import { registerRecentFileHandlers } from "./recent-files/index.js";
 import { registerPageHandlers } from "./pages/index.js";
-import { registerTextFileHandlers } from "./text-files/index.js";
+import { registerTextFileHandlers, SaveLeftovers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
 import { findTool, PresentationPreview, registerPreviewHandlers, spawnPresentationWorker } from "./previews/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
@@ -34,13 +34,16 @@ import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { accountKeyOf, readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes } from "./shell/index.js";
+import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes, registerWindowLayoutHandlers } from "./shell/index.js";
 import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/index.js";
 import type { FetchLike, PlatformInstaller } from "./updater/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
 import { conversationOfTask, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
 import type { Store } from "./store/index.js";
+
+/** The host's note of the temporary files its saves have open in the user's folders. */
+const SAVES_IN_PROGRESS_FILE = "saves-in-progress.json";
 
 const APP_VERSION = "0.1.0";
 const ACK_SHOW_AFTER_MS = 600;
@@ -245,6 +248,9 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
   await switchStore(folderFor(session.session.readSession()));
 
   const dialogs = desktopDialogs(env);
+  // Temporary files of saves a killed run left beside the user's files go before anything else is saved.
+  const saveLeftovers = new SaveLeftovers(path.join(layout.dataFolder, SAVES_IN_PROGRESS_FILE));
+  saveLeftovers.sweep();
   // Files the host hands to the window, the only outside files it may attach.
   const grants = new PathGrants();
   const workstreamRoots = workstreamRootsResolver({
@@ -274,11 +280,18 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
         (registry, context) => {
           session.register(registry);
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
-          registerDeskHandlers(registry, { dialogs, grants });
+          registerDeskHandlers(registry, {
+            dialogs,
+            grants,
+            gestures: context.gestures,
+            knownFolder: (folder) => (store ? listDeskFolders(store).some((f) => path.resolve(f.path) === folder) || listWorkstreams(store).some((w) => path.resolve(w.folderPath) === folder) : false),
+          });
+          registerWindowLayoutHandlers(registry, { appState });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
           registerAttachmentHandlers(registry, { workstreamRoots, dialogs, grants, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
           registerTextFileHandlers(registry, {
+            leftovers: saveLeftovers,
             rootsFor: ({ projectId, workspacePath }) => {
               const id = projectId ?? (store && workspacePath ? listWorkstreams(store).find((w) => w.folderPath === workspacePath)?.id : undefined);
               return id ? workstreamRoots(id) : null;

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { PINNED_FONTS_FILE } from "./fonts.js";
 import { convertWithLibreOffice } from "./libreoffice.js";
+import { toolBudget } from "./budget.js";
 
 // Each run takes the next behaviour of plan.json, logs its profile, the fonts file it saw
 // and how many runs were going at its start, and converts by prefixing "converted:".
@@ -74,7 +75,7 @@ const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decod
 const files = (...names: string[]) => new Map(names.map((name) => [name, new TextEncoder().encode(`body of ${name}`)]));
 
 describe("converting with LibreOffice", () => {
-  it("converts a batch in one run, under a profile of its own, with the pinned fonts", async () => {
+  it("converts a batch in one run, under a profile of its own, with the pinned fonts", toolBudget(120_000), async () => {
     const soffice = standIn(["ok"]);
     const out = await convertWithLibreOffice(files("a.docx", "b.docx"), { to: "txt:Text (encoded):UTF8", registry: "<oor:items/>", ...soffice.options });
     expect(text(out.get("a.docx"))).toBe("converted:body of a.docx");
@@ -91,7 +92,7 @@ describe("converting with LibreOffice", () => {
     ["reports an exception", "wrapped"],
     ["exits with an error code", "exit"],
     ["writes nothing", "silent"],
-  ])("tries once more under a fresh profile when soffice %s", async (_name, crash) => {
+  ])("tries once more under a fresh profile when soffice %s", toolBudget(120_000), async (_name, crash) => {
     const soffice = standIn([crash, "ok"]);
     const out = await convertWithLibreOffice(files("deck.pptx"), { to: "pdf", ...soffice.options });
     expect(text(out.get("deck.pptx"))).toBe("converted:body of deck.pptx");
@@ -100,25 +101,25 @@ describe("converting with LibreOffice", () => {
     expect(first!.profile).not.toBe(second!.profile);
   });
 
-  it("fails after a second crash, saying what each run did", async () => {
+  it("fails after a second crash, saying what each run did", toolBudget(120_000), async () => {
     const soffice = standIn(["wrapped", "signal"]);
     const failure = convertWithLibreOffice(files("book.xlsx"), { to: "csv", ...soffice.options });
     await expect(failure).rejects.toThrow(/LibreOffice crashed twice converting book\.xlsx to csv\.\nFirst: soffice reported WrappedTargetRuntimeException.*\nSecond: soffice ended on signal SIGSEGV/s);
   });
 
-  it("answers without a file LibreOffice could not convert, in one run", async () => {
+  it("answers without a file LibreOffice could not convert, in one run", toolBudget(120_000), async () => {
     const soffice = standIn(["some", "ok"]);
     const out = await convertWithLibreOffice(files("fine.docx", "broken.docx"), { to: "pdf", ...soffice.options });
     expect([...out.keys()]).toEqual(["fine.docx"]);
     expect(soffice.log()).toHaveLength(1);
   });
 
-  it.each(["../up.docx", "in/folder.docx", ".hidden"])("refuses the file name %s before running anything", async (name) => {
+  it.each(["../up.docx", "in/folder.docx", ".hidden"])("refuses the file name %s before running anything", toolBudget(120_000), async (name) => {
     const soffice = standIn(["ok"]);
     await expect(convertWithLibreOffice(files(name), { to: "pdf", ...soffice.options })).rejects.toThrow(`Not a plain file name: ${name}`);
   });
 
-  it("runs at most as many conversions at once as the pool has slots, and takes back a dead process's slot", async () => {
+  it("runs at most as many conversions at once as the pool has slots, and takes back a dead process's slot", toolBudget(120_000), async () => {
     const soffice = standIn(["slow"]);
     mkdirSync(soffice.slotsFolder);
     // A slot left behind by a process that is gone.

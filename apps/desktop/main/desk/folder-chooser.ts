@@ -23,9 +23,9 @@ export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindo
 
 const FILES_CHOOSER_TITLE = "Attach files";
 
-export async function chooseFiles(dialogs: DesktopDialogs | null, present: boolean, title = FILES_CHOOSER_TITLE): Promise<FilesChoice> {
+export async function chooseFiles(dialogs: DesktopDialogs | null, present: boolean, title = FILES_CHOOSER_TITLE, options: { start?: string; multiple?: boolean } = {}): Promise<FilesChoice> {
   if (!dialogs || !present) return { useWindowChooser: true };
-  const chosen = await dialogs.chooseToOpen({ title, files: true, folders: false, multiple: true });
+  const chosen = await dialogs.chooseToOpen({ title, files: true, folders: false, multiple: options.multiple ?? true, ...(options.start ? { start: options.start } : {}) });
   return chosen && chosen.length > 0 ? { paths: [...chosen] } : { cancelled: true };
 }
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_DOCUMENT_URL, APP_ORIGIN, HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
 import { desktopChooser } from "../shell/index.js";
 import { PathGrants } from "../attachments/index.js";
-import { DESK_CHANNELS, MAIN_WINDOW_ONLY, MAX_LISTED_FOLDERS, registerDeskHandlers } from "./index.js";
+import { CHOOSE_AFTER_A_CLICK, DESK_CHANNELS, MAIN_WINDOW_ONLY, MAX_LISTED_FOLDERS, registerDeskHandlers } from "./index.js";
+import { UserGestures } from "../shell/user-gestures.js";
 
 let root: string;
 beforeAll(() => {
@@ -20,9 +21,23 @@ const main = { isMainFrame: true, url: APP_DOCUMENT_URL };
 const frame = { isMainFrame: false, url: `${APP_ORIGIN}/preview.html` };
 const elsewhere = { isMainFrame: true, url: "https://elsewhere.example/" };
 
-function setup(dialogs: DesktopDialogs | null, present: boolean) {
+/** The user's clicks as the host sees them: `click()` is one trusted click. */
+function clicks() {
+  const gestures = new UserGestures();
+  return Object.assign(gestures, { click: () => gestures.seen() });
+}
+
+function setup(dialogs: DesktopDialogs | null, present: boolean, gestures = clicks(), known: readonly string[] = []) {
   const registry = new HandlerRegistry();
-  registerDeskHandlers(registry, { dialogs, desktopChooserPresent: () => present, homeFolder: () => root });
+  // Every request of these cases follows a click unless a case says otherwise.
+  const spend = gestures.spend.bind(gestures);
+  registerDeskHandlers(registry, {
+    dialogs,
+    desktopChooserPresent: () => present,
+    homeFolder: () => root,
+    gestures: { spend: () => (gestures.click(), spend()) },
+    knownFolder: (folder) => known.includes(folder),
+  });
   return (channel: string, arg?: unknown, sender = main) => registry.invoke(channel, sender, [arg]);
 }
 
@@ -82,7 +97,17 @@ describe("choosing files to attach", () => {
     expect(asked[0]).toMatchObject({ title: "Attach files", files: true, folders: false, multiple: true });
     expect(await setup(dialogsAnswering([]), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
     expect(await setup(dialogsAnswering(null), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
-    expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true, chooser: expect.any(String) });
+    expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true, chooser: expect.any(String), folder: root });
+  });
+
+  it("asks for one file to open, starting in a folder the host knows, and at home for any other", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    const quarter = path.join(root, "Alpha");
+    const choose = setup(dialogsAnswering([path.join(quarter, "book.xlsx")], asked), true, clicks(), [quarter]);
+    expect(await choose(DESK_CHANNELS.chooseFiles, { title: "Open a file", folder: `${quarter}/`, multiple: false })).toEqual({ paths: [path.join(quarter, "book.xlsx")] });
+    expect(asked[0]).toMatchObject({ title: "Open a file", multiple: false, start: quarter });
+    for (const folder of ["relative/folder", "--help", "/a\u0000b", 42, path.join(root, "beta")]) await choose(DESK_CHANNELS.chooseFiles, { folder });
+    expect(asked.slice(1).map((options) => options.start)).toEqual([root, root, root, root, root]);
   });
 });
 
@@ -137,44 +162,109 @@ describe("browsing folders for the window's chooser", () => {
 });
 
 describe("files handed to the window", () => {
-  it("become attachable only when chosen: the desktop chooser's picks, and the files the user confirms in the window's chooser", async () => {
+  function handedOut(dialogs: DesktopDialogs | null, options: { present?: () => boolean; knownFolder?: (folder: string) => boolean } = {}) {
     const grants = new PathGrants();
     const registry = new HandlerRegistry();
+    const gestures = clicks();
+    registerDeskHandlers(registry, { dialogs, desktopChooserPresent: options.present ?? (() => false), homeFolder: () => root, grants, gestures, ...(options.knownFolder ? { knownFolder: options.knownFolder } : {}) });
+    const invoke = (channel: string, arg: unknown, sender = main) => registry.invoke(channel, sender, [arg]);
+    return { grants, gestures, invoke };
+  }
+
+  it("become attachable only when chosen: the desktop chooser's picks, and the files the user confirms in the window's chooser", async () => {
     let present = true;
-    registerDeskHandlers(registry, { dialogs: dialogsAnswering(["/home/me/picked.pdf"]), desktopChooserPresent: () => present, homeFolder: () => root, grants });
-    expect(grants.allows("/home/me/picked.pdf")).toBe(false);
-    await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}]);
+    const { grants, gestures, invoke } = handedOut(dialogsAnswering(["/home/me/picked.pdf"]), { present: () => present });
+    gestures.click();
+    await invoke(DESK_CHANNELS.chooseFiles, {});
     expect(grants.allows("/home/me/picked.pdf")).toBe(true);
 
     // A listing shows files and hands out none, inside a chooser or not.
     const file = path.join(root, "file.txt");
-    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true }]);
+    await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true });
     expect(grants.allows(file)).toBe(false);
     present = false;
-    const opened = (await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}])) as { useWindowChooser: true; chooser: string };
-    expect(opened.useWindowChooser).toBe(true);
-    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true, chooser: opened.chooser }]);
+    gestures.click();
+    const opened = (await invoke(DESK_CHANNELS.chooseFiles, {})) as { useWindowChooser: true; chooser: string; folder: string };
+    expect(opened).toMatchObject({ useWindowChooser: true, folder: root });
+    await invoke(DESK_CHANNELS.browseFolders, { files: true, chooser: opened.chooser });
     expect(grants.allows(file)).toBe(false);
 
     // The choice keeps only what that chooser listed, and closes it.
-    const confirmed = await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file, "/etc/hostname", path.join(root, "beta"), 7] }]);
+    gestures.click();
+    const confirmed = await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file, "/etc/hostname", path.join(root, "beta"), 7] });
     expect(confirmed).toEqual({ paths: [file] });
     expect(grants.allows(file)).toBe(true);
     expect(grants.allows("/etc/hostname")).toBe(false);
-    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file] }])).toEqual({ paths: [] });
+    gestures.click();
+    expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] })).toEqual({ paths: [] });
+  });
+
+  it("opens no chooser, native or drawn, without a click, and a click opens one chooser only", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    const native = handedOut(dialogsAnswering(["/etc/passwd"], asked), { present: () => true });
+    await expect(native.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+    expect(asked).toEqual([]);
+    expect(native.grants.allows("/etc/passwd")).toBe(false);
+
+    const drawn = handedOut(null);
+    await expect(drawn.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+    drawn.gestures.click();
+    await drawn.invoke(DESK_CHANNELS.chooseFiles, {});
+    await expect(drawn.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+  });
+
+  it("confirms only with a fresh click and only files listed at or below the folder it opened on", async () => {
+    const { grants, gestures, invoke } = handedOut(null, { knownFolder: (folder) => folder === path.join(root, "Alpha") });
+    const inner = path.join(root, "Alpha", "inner.txt");
+    const deeper = path.join(root, "Alpha", "sub", "deep.txt");
+    const hidden = path.join(root, "Alpha", ".config", "key.txt");
+    mkdirSync(path.dirname(deeper), { recursive: true });
+    mkdirSync(path.dirname(hidden), { recursive: true });
+    for (const file of [inner, deeper, hidden]) writeFileSync(file, "x");
+
+    // A folder the host does not know is not where it opens: home instead.
+    gestures.click();
+    const elsewhere = (await invoke(DESK_CHANNELS.chooseFiles, { folder: "/etc" })) as { chooser: string; folder: string };
+    expect(elsewhere.folder).toBe(root);
+    const etc = (await invoke(DESK_CHANNELS.browseFolders, { path: "/etc", files: true, chooser: elsewhere.chooser })) as { files: unknown[] };
+    expect(etc.files).toEqual([]);
+    gestures.click();
+    expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: elsewhere.chooser, paths: ["/etc/hostname", "/etc/passwd"] })).toEqual({ paths: [] });
+
+    gestures.click();
+    const opened = (await invoke(DESK_CHANNELS.chooseFiles, { folder: path.join(root, "Alpha") })) as { chooser: string; folder: string };
+    expect(opened.folder).toBe(path.join(root, "Alpha"));
+    for (const folder of [path.join(root, "Alpha"), path.join(root, "Alpha", "sub"), path.join(root, "Alpha", ".config"), root]) {
+      await invoke(DESK_CHANNELS.browseFolders, { path: folder, files: true, chooser: opened.chooser });
+    }
+    // Without a click since, page script's confirmation is refused and the chooser is gone.
+    await expect(invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [inner] })).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+    gestures.click();
+    expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [inner] })).toEqual({ paths: [] });
+    expect(grants.allows(inner)).toBe(false);
+
+    gestures.click();
+    const again = (await invoke(DESK_CHANNELS.chooseFiles, { folder: path.join(root, "Alpha") })) as { chooser: string };
+    for (const folder of [path.join(root, "Alpha"), path.join(root, "Alpha", "sub"), path.join(root, "Alpha", ".config"), root]) {
+      await invoke(DESK_CHANNELS.browseFolders, { path: folder, files: true, chooser: again.chooser });
+    }
+    gestures.click();
+    const chosen = await invoke(DESK_CHANNELS.confirmFiles, { chooser: again.chooser, paths: [inner, deeper, hidden, path.join(root, "file.txt")] });
+    expect(chosen).toEqual({ paths: [inner, deeper] });
   });
 
   it("grants nothing to a choice without an open chooser, or to one listed outside it", async () => {
-    const grants = new PathGrants();
-    const registry = new HandlerRegistry();
-    registerDeskHandlers(registry, { dialogs: null, homeFolder: () => root, grants });
+    const { grants, gestures, invoke } = handedOut(null);
     const file = path.join(root, "file.txt");
-    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true, chooser: "made-up" }]);
-    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: "made-up", paths: [file] }])).toEqual({ paths: [] });
-    const opened = (await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}])) as { chooser: string };
-    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true }]);
-    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file] }])).toEqual({ paths: [] });
+    await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true, chooser: "made-up" });
+    gestures.click();
+    expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: "made-up", paths: [file] })).toEqual({ paths: [] });
+    gestures.click();
+    const opened = (await invoke(DESK_CHANNELS.chooseFiles, {})) as { chooser: string };
+    await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true });
+    gestures.click();
+    expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] })).toEqual({ paths: [] });
     expect(grants.allows(file)).toBe(false);
-    await expect(registry.invoke(DESK_CHANNELS.confirmFiles, frame, [{ chooser: opened.chooser, paths: [file] }])).rejects.toThrow(MAIN_WINDOW_ONLY);
+    await expect(invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] }, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);
   });
 });

@@ -1,6 +1,7 @@
 // The window's own file chooser, host side. Listing a folder shows its files
 // but hands none of them out: only the files the user confirms in a chooser
-// the host opened, and that chooser listed, become attachable, once.
+// the host opened on a click, and that chooser listed at or below the folder
+// it was opened on, become attachable, once.
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 
@@ -12,6 +13,7 @@ const MAX_OPEN_CHOOSERS = 8;
 const MAX_LISTED_FILES = 50_000;
 
 interface OpenChooser {
+  readonly folder: string;
   readonly listed: Set<string>;
   readonly until: number;
 }
@@ -26,20 +28,36 @@ export class WindowChoosers {
     this.#path = options.path ?? path;
   }
 
-  /** Opens a chooser; its token goes with each listing and with the choice. */
-  open(): string {
+  /** Opens a chooser on a folder; its token goes with each listing and with the choice. */
+  open(folder: string): string {
     const now = this.#now();
     for (const [token, chooser] of this.#open) if (chooser.until <= now) this.#open.delete(token);
     while (this.#open.size >= MAX_OPEN_CHOOSERS) this.#open.delete(this.#open.keys().next().value!);
     const token = randomUUID();
-    this.#open.set(token, { listed: new Set(), until: now + CHOOSER_LIFETIME_MS });
+    this.#open.set(token, { folder: this.#path.resolve(folder), listed: new Set(), until: now + CHOOSER_LIFETIME_MS });
     return token;
   }
 
-  /** Notes the files a chooser showed; a listing outside an open chooser notes nothing. */
-  listed(token: unknown, files: readonly string[]): void {
+  /** The folder an open chooser was opened on, or undefined for no open chooser. */
+  folderOf(token: unknown): string | undefined {
+    return this.#live(token)?.folder;
+  }
+
+  /** Whether a listed folder lies at or below the chooser's folder, through no hidden folder. */
+  within(token: unknown, folder: string): boolean {
     const chooser = this.#live(token);
-    if (!chooser) return;
+    if (!chooser) return false;
+    const rel = this.#path.relative(chooser.folder, this.#path.resolve(folder));
+    if (rel === "") return true;
+    if (this.#path.isAbsolute(rel)) return false;
+    const segments = rel.split(this.#path.sep);
+    return segments.every((segment) => segment !== ".." && segment !== "" && !segment.startsWith("."));
+  }
+
+  /** Notes the files a chooser showed; a listing outside an open chooser or its folder notes nothing. */
+  listed(token: unknown, folder: string, files: readonly string[]): void {
+    const chooser = this.#live(token);
+    if (!chooser || !this.within(token, folder)) return;
     for (const file of files) {
       if (chooser.listed.size >= MAX_LISTED_FILES) break;
       chooser.listed.add(this.#path.resolve(file));
@@ -49,7 +67,7 @@ export class WindowChoosers {
   /** Closes the chooser and gives back the chosen files it listed; anything else is dropped. */
   confirm(token: unknown, chosen: unknown): string[] {
     const chooser = this.#live(token);
-    if (typeof token === "string") this.#open.delete(token);
+    this.close(token);
     if (!chooser || !Array.isArray(chosen)) return [];
     const out = new Set<string>();
     for (const value of chosen) {
@@ -58,6 +76,10 @@ export class WindowChoosers {
       if (chooser.listed.has(resolved)) out.add(resolved);
     }
     return [...out];
+  }
+
+  close(token: unknown): void {
+    if (typeof token === "string") this.#open.delete(token);
   }
 
   #live(token: unknown): OpenChooser | undefined {

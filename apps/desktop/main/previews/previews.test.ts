@@ -11,7 +11,7 @@ import { PREVIEW_MESSAGES } from "./errors.js";
 import { renderPdfFallback } from "./fallback.js";
 import { collectPageImages, rasterizePdf } from "./page-images.js";
 import { PresentationPreview, type PresentationWorkerHandle } from "./presentation-worker.js";
-import { readWorkspaceFile, WORKSPACE_FILE_LIMIT } from "./workspace-file.js";
+import { readWorkspaceFile, WORKSPACE_FILE_LIMIT, WORKSPACE_FILE_PIECE } from "./workspace-file.js";
 import { toolBudget } from "@tessaline/test-support";
 
 const rules = pathRulesFor("linux");
@@ -91,8 +91,11 @@ describe("readWorkspaceFile", () => {
     sparse(over, WORKSPACE_FILE_LIMIT + 1);
     try {
       await expect(readWorkspaceFile(rootsOf, { workspacePath: folder, path: "over.bin" }, rules)).rejects.toThrow(PREVIEW_MESSAGES.tooLarge);
+      // One answer is one piece of the file; the last piece ends at the file's end.
       const file = await readWorkspaceFile(rootsOf, { workspacePath: folder, path: "exact.bin" }, rules);
-      expect(file.bytes.length).toBe(268_435_456);
+      expect([file.size, file.offset, file.bytes.length]).toEqual([268_435_456, 0, WORKSPACE_FILE_PIECE]);
+      const last = await readWorkspaceFile(rootsOf, { workspacePath: folder, path: "exact.bin", offset: 268_435_456 - 10 }, rules);
+      expect([last.offset, last.bytes.length]).toEqual([268_435_456 - 10, 10]);
     } finally {
       rmSync(exact, { force: true });
       rmSync(over, { force: true });

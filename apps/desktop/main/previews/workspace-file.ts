@@ -6,7 +6,7 @@
 import type { Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import type { PathRules } from "../attachments/path-rules.js";
-import { openWalkedFile, OpenWalkedError, placeInRoots, readHead, RootPathError, statInRoot, type OpenFailure, type RootPlace } from "../attachments/root-files.js";
+import { openWalkedFile, OpenWalkedError, placeInRoots, RootPathError, statInRoot, type OpenFailure, type RootPlace } from "../attachments/root-files.js";
 import { missingFileMessage, PREVIEW_MESSAGES, PreviewError } from "./errors.js";
 
 /** The largest file a preview reads: 256 MiB. */
@@ -99,14 +99,40 @@ export interface WorkspaceFile {
   readonly bytes: Uint8Array;
   /** When the file read was last changed: an editor that saves it back names it so that an outside change is not written over. */
   readonly mtimeMs: number;
+  /** The whole file's size; `bytes` is the piece of it from `offset`. */
+  readonly size: number;
+  readonly offset: number;
+}
+
+/** The most bytes one answer carries; the window asks for the rest piece by piece. */
+export const WORKSPACE_FILE_PIECE = 8 * 1024 * 1024;
+
+const PIECE_REFUSED = "That part of the file can't be read.";
+
+function pieceField(request: unknown, name: string): number | undefined {
+  const value = typeof request === "object" && request !== null ? (request as Record<string, unknown>)[name] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) throw new PreviewError(PIECE_REFUSED);
+  return value;
 }
 
 /** The bytes of a workstream file for a preview. */
 export async function readWorkspaceFile(rootsOf: RootsOfWorkspace, request: unknown, rules: PathRules): Promise<WorkspaceFile> {
+  const offset = pieceField(request, "offset") ?? 0;
+  const length = pieceField(request, "length");
   const target = await resolvePreviewTarget(rootsOf, request, rules);
   const { handle, size } = await openCheckedFile(target);
   try {
-    return { path: target.path, bytes: await readHead(handle, size), mtimeMs: target.stats.mtimeMs };
+    if (offset > size) throw new PreviewError(PIECE_REFUSED);
+    const count = Math.min(length ?? WORKSPACE_FILE_PIECE, WORKSPACE_FILE_PIECE, size - offset);
+    const bytes = new Uint8Array(count);
+    let filled = 0;
+    while (filled < count) {
+      const { bytesRead } = await handle.read(bytes, filled, count - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return { path: target.path, bytes: bytes.subarray(0, filled), mtimeMs: target.stats.mtimeMs, size, offset };
   } catch (error) {
     if (error instanceof PreviewError) throw error;
     throw new PreviewError(PREVIEW_MESSAGES.unreadable);

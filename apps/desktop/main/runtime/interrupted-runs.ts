@@ -12,6 +12,11 @@ import { POLICY_FOLDER_PREFIX } from "./run-policy.js";
 const INTERRUPTED_STATUS = "interrupted";
 export const INTERRUPTED_MESSAGE = "This task stopped because Tessaline Work closed before it finished. Send a message to continue.";
 
+/** The event that tells a task was cut off by the host closing. */
+export function interruptedEvent(taskId: string, nowMs: number) {
+  return { type: "log", taskId, timestamp: new Date(nowMs).toISOString(), level: "error", reason: INTERRUPTED_STATUS, message: INTERRUPTED_MESSAGE } as const;
+}
+
 /** Settles every task left running; answers the ids of the tasks it settled. */
 export function settleInterruptedTasks(store: Store, now: () => number = Date.now): string[] {
   const rows = store.prepare("SELECT * FROM conversations WHERE status = 'running' AND deleted_at IS NULL").all() as ConversationRow[];
@@ -19,16 +24,7 @@ export function settleInterruptedTasks(store: Store, now: () => number = Date.no
   for (const row of rows) {
     store.transaction(() => {
       appendTaskEvents(store, row.id, [
-        {
-          event: {
-            type: "log",
-            taskId: row.task_id,
-            timestamp: new Date(now()).toISOString(),
-            level: "error",
-            reason: INTERRUPTED_STATUS,
-            message: INTERRUPTED_MESSAGE,
-          },
-        },
+        { event: interruptedEvent(row.task_id, now()) },
       ]);
       updateConversation(store, row.id, { status: INTERRUPTED_STATUS });
     });

@@ -1,5 +1,6 @@
 // The real stand-in runtime as a child process, with a real store.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { INTERRUPTED_MESSAGE } from "./interrupted-runs.js";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -206,6 +207,22 @@ describe("a turn in the stand-in runtime", () => {
     expect(getTask(store, taskId).title).toBe("First look");
   });
 
+  it("reads the workbooks and documents of a folder that holds no text file, and a damaged one as empty", async () => {
+    const { service, workstream, folder, pushed } = setup({ permissionMode: "auto" });
+    for (const name of ["notes.md", "budget.csv"]) rmSync(path.join(folder, name));
+    const corpus = new URL("../../../../../shared/corpus/", import.meta.url);
+    copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), path.join(folder, "lorem.docx"));
+    copyFileSync(new URL("xlsx/poi-simple-monthly-budget.xlsx", corpus), path.join(folder, "budget.xlsx"));
+    writeFileSync(path.join(folder, "broken.xlsx"), "not a workbook");
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "What is in this folder?" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(firstOf(pushed, "assistant_message")!.content).toContain("I looked at 3 files in Plans");
+    const report = readFileSync(path.join(folder, "standin-report.md"), "utf8");
+    expect(report).toContain('- lorem.docx: 1 lines, 111 words, starts with "Lorem ipsum dolor sit amet');
+    expect(report).toMatch(/- budget\.xlsx: \d+ lines, \d+ words, starts with "/);
+    expect(report).toContain("- broken.xlsx: 0 lines, 0 words");
+  });
+
   it("passes the answer to a connector ask through the policy file and the decision line", async () => {
     const { service, workstream, pushed, policies, storedEvents } = setup({ permissionMode: "auto" });
     const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Post it\n/standin ask connector_action" });
@@ -347,7 +364,9 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     ]);
     await waitFor(() => pids.every((pid) => !isAlive(pid)), "the processes to end", 2_000);
     for (const taskId of tasks) await service.turnSettled(taskId);
-    for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("failed");
+    // Cut off by the quit, not failed: each says so, as after a kill.
+    for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("interrupted");
+    for (const taskId of tasks) expect(pushed.filter((event) => event.taskId === taskId && event.type === "log").map((event) => event.message)).toContain(INTERRUPTED_MESSAGE);
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
   });
 

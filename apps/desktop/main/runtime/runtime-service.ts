@@ -26,6 +26,7 @@ import { currentLocationContext, runtimeModulesFolder, runtimePython, runtimeRoo
 import { runtimeEnvironment, spawnRuntimeProcess, type WorkerProcess } from "./process-tree.js";
 import { compactionRunRequest, runSandbox, type RunAttachment, type RunRequest } from "./run-request.js";
 import { readRunPolicy, recordDecision, recordPendingRequest, writeRunPolicy, type WrittenRunPolicy } from "./run-policy.js";
+import { interruptedEvent } from "./interrupted-runs.js";
 import {
   DEFAULT_DEADLINES,
   RunCancelledError,
@@ -127,7 +128,7 @@ interface RunContext {
   toolCalls: AbortController;
 }
 
-export type TurnOutcome = "completed" | "cancelled" | "failed";
+export type TurnOutcome = "completed" | "cancelled" | "failed" | "interrupted";
 
 export class RuntimeService {
   readonly workers = new Map<string, RuntimeWorker>();
@@ -296,7 +297,9 @@ export class RuntimeService {
     for (const entry of this.activeRuns.values()) if (!entry.process) entry.cancel();
     const workers = [...this.workers.values()];
     if (workers.length === 0) return;
-    const all = Promise.all(workers.map((worker) => worker.shutdown("app-shutdown")));
+    // The turns' ends are stored before the caller closes the store.
+    const outcomes = Promise.allSettled([...this.#outcomes.values()]);
+    const all = Promise.all(workers.map((worker) => worker.shutdown("app-shutdown"))).then(() => outcomes);
     if (await this.#within(all, Math.max(0, options.timeoutMs ?? this.#deadlines.killMs))) return;
     for (const worker of workers) if (worker.state !== "closed") worker.forceTerminate("app-shutdown-deadline");
     await this.#within(all, Math.max(0, options.forceExitGraceMs ?? this.#deadlines.forceExitGraceMs));
@@ -393,6 +396,11 @@ export class RuntimeService {
       await turn.settled;
       return "completed";
     } catch (error) {
+      // The host is quitting: the turn did not fail, it was cut off, as a kill would leave it.
+      if (this.#shuttingDown) {
+        this.#reportInterrupted(taskId);
+        return "interrupted";
+      }
       if (error instanceof RunCancelledError) return "cancelled";
       this.#reportFailure(taskId, error);
       return "failed";
@@ -421,6 +429,13 @@ export class RuntimeService {
     } catch (error) {
       this.#deps.log?.warn("[task] couldn't record the end of a turn", { taskId, ...summarizeError(error) });
     }
+  }
+
+  #reportInterrupted(taskId: string): void {
+    const store = this.#deps.store();
+    const row = store && conversationOfTask(store, taskId);
+    if (!store || !row) return;
+    this.#storeAndPush(store, row, [interruptedEvent(taskId, this.#clock.now())]);
   }
 
   #reportFailure(taskId: string, error: unknown): void {

@@ -10,6 +10,10 @@ describe("desktop choosers", () => {
     ["zenity", { files: true, folders: false, multiple: true }, ["--file-selection", "--title=Pick", "--multiple", "--separator=\n"]],
     ["kdialog", { files: false, folders: true, multiple: false }, ["--title", "Pick", "--getexistingdirectory", "."]],
     ["kdialog", { files: true, folders: false, multiple: true }, ["--title", "Pick", "--multiple", "--separate-output", "--getopenfilename", "."]],
+    // Opening one file of a workstream starts in its folder.
+    ["zenity", { files: true, folders: false, multiple: false, start: "/home/a/Quarter" }, ["--file-selection", "--title=Pick", "--filename=/home/a/Quarter/"]],
+    ["zenity", { files: true, folders: false, multiple: false, start: "/home/a/Quarter/" }, ["--file-selection", "--title=Pick", "--filename=/home/a/Quarter/"]],
+    ["kdialog", { files: true, folders: false, multiple: false, start: "/home/a/Quarter" }, ["--title", "Pick", "--getopenfilename", "/home/a/Quarter"]],
   ] as const)("%s asks for %j", (chooser, kind, expected) => {
     expect(openChoiceArgs(chooser, { title: "Pick", ...kind })).toEqual(expected);
   });

@@ -10,6 +10,8 @@ export interface OpenChoiceOptions {
   files: boolean;
   folders: boolean;
   multiple: boolean;
+  /** The folder the chooser opens in; the chooser's own choice when absent. */
+  start?: string;
 }
 
 export interface SaveChoiceOptions {
@@ -45,12 +47,15 @@ function onPath(name: string, env: Readonly<Record<string, string | undefined>>)
 export function openChoiceArgs(chooser: Chooser, options: OpenChoiceOptions): string[] | null {
   if (chooser === "zenity") {
     const args = ["--file-selection", `--title=${options.title}`];
+    // A trailing separator makes zenity open in the folder rather than pick it.
+    if (options.start) args.push(`--filename=${options.start.replace(/[\\/]*$/, path.sep)}`);
     if (options.folders && !options.files) args.push("--directory");
     if (options.multiple) args.push("--multiple", "--separator=\n");
     return args;
   }
-  if (options.folders && !options.files) return ["--title", options.title, "--getexistingdirectory", "."];
-  return options.multiple ? ["--title", options.title, "--multiple", "--separate-output", "--getopenfilename", "."] : ["--title", options.title, "--getopenfilename", "."];
+  const start = options.start ?? ".";
+  if (options.folders && !options.files) return ["--title", options.title, "--getexistingdirectory", start];
+  return options.multiple ? ["--title", options.title, "--multiple", "--separate-output", "--getopenfilename", start] : ["--title", options.title, "--getopenfilename", start];
 }
 
 export function saveChoiceArgs(chooser: Chooser, options: SaveChoiceOptions): string[] {

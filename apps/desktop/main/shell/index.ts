@@ -10,3 +10,4 @@ export type { DesktopDialogs, OpenChoiceOptions } from "./dialogs.js";
 export { createSecretBox } from "./secret-box.js";
 export { desktopNotifier } from "./notifications.js";
 export { registerMessageBoxes } from "./message-box.js";
+export { registerWindowLayoutHandlers } from "./window-layout.js";

@@ -3,6 +3,7 @@
 import type { CDPSession, BrowserContext, Frame, Page } from "playwright-core";
 import { APP_DOCUMENT_URL, isAppUrl } from "./app-origin.js";
 import { installLinkActivation } from "./link-activation.js";
+import { installGestureReport } from "./user-gestures.js";
 
 export type OpenExternal = (url: string) => void | Promise<void>;
 
@@ -76,12 +77,15 @@ function parseReport(payload: string): { url: string; newWindow: boolean } | nul
 }
 
 const LINK_SCRIPT = `(${installLinkActivation.toString()})(${JSON.stringify({ binding: LINK_BINDING })});`;
+/** The binding through which the top frame's trusted clicks are reported. */
+const GESTURE_BINDING = "__tessalineUserGesture";
+const GESTURE_SCRIPT = `(${installGestureReport.toString()})(${JSON.stringify({ binding: GESTURE_BINDING })});`;
 
-function listenForLinks(cdp: CDPSession, openExternal: OpenExternal): void {
-  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
+function listenForLinks(cdp: CDPSession, openExternal: OpenExternal, allowed: (url: string, contextId: number) => boolean): void {
+  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string; executionContextId: number }) => {
     if (event.name !== LINK_BINDING) return;
     const report = parseReport(event.payload);
-    if (report) void handOver(openExternal, activatedLinkTarget(report.url, report.newWindow));
+    if (report && allowed(report.url, event.executionContextId)) void handOver(openExternal, activatedLinkTarget(report.url, report.newWindow));
   });
 }
 
@@ -90,7 +94,7 @@ function listenForLinks(cdp: CDPSession, openExternal: OpenExternal): void {
  * frame is one) has its own session: the page's script and binding don't
  * reach it. Each of its documents gets the link world when it commits.
  */
-async function guardFrameLinks(context: BrowserContext, frame: Frame, openExternal: OpenExternal, guarded: WeakSet<Frame>): Promise<void> {
+async function guardFrameLinks(context: BrowserContext, frame: Frame, openExternal: OpenExternal, guarded: WeakSet<Frame>, allowed: (url: string) => boolean): Promise<void> {
   if (guarded.has(frame)) return;
   guarded.add(frame);
   let cdp: CDPSession;
@@ -101,7 +105,7 @@ async function guardFrameLinks(context: BrowserContext, frame: Frame, openExtern
     guarded.delete(frame);
     return;
   }
-  listenForLinks(cdp, openExternal);
+  listenForLinks(cdp, openExternal, (url) => allowed(url));
   // One world per document: a second would report each click twice.
   let installedLoader = "";
   const install = async (frame: { id: string; loaderId: string }): Promise<void> => {
@@ -136,7 +140,14 @@ export async function guardNavigation(
   context: BrowserContext,
   page: Page,
   openExternal: OpenExternal,
+  options: {
+    /** Told of each trusted click in the top frame. */
+    onGesture?: () => void;
+    /** Whether a link clicked in a child frame is one its document held; every link when not given. */
+    frameLinkAllowed?: (url: string) => boolean;
+  } = {},
 ): Promise<CDPSession> {
+  const frameLinkAllowed = options.frameLinkAllowed ?? (() => true);
   // Popups are closed as soon as they exist.
   context.on("page", (other) => {
     if (other !== page) void other.close().catch(() => {});
@@ -144,10 +155,20 @@ export async function guardNavigation(
   const cdp = await context.newCDPSession(page);
   const frameTree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
   const mainFrameId = frameTree.frameTree.frame.id;
-  listenForLinks(cdp, openExternal);
+  // Child frames that share the page's process report here too: their links are held to the same rule.
+  const contextFrames = new Map<number, string>();
+  cdp.on("Runtime.executionContextCreated", (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
+    if (event.context.auxData?.frameId) contextFrames.set(event.context.id, event.context.auxData.frameId);
+  });
+  cdp.on("Runtime.executionContextDestroyed", (event: { executionContextId: number }) => void contextFrames.delete(event.executionContextId));
+  cdp.on("Runtime.executionContextsCleared", () => contextFrames.clear());
+  listenForLinks(cdp, openExternal, (url, contextId) => contextFrames.get(contextId) === mainFrameId || frameLinkAllowed(url));
+  cdp.on("Runtime.bindingCalled", (event: { name: string }) => {
+    if (event.name === GESTURE_BINDING) options.onGesture?.();
+  });
   const guarded = new WeakSet<Frame>();
   const guardFrame = (frame: Frame): void => {
-    if (frame !== page.mainFrame()) void guardFrameLinks(context, frame, openExternal, guarded);
+    if (frame !== page.mainFrame()) void guardFrameLinks(context, frame, openExternal, guarded, frameLinkAllowed);
   };
   page.on("frameattached", guardFrame);
   page.on("framenavigated", guardFrame);
@@ -160,6 +181,8 @@ export async function guardNavigation(
   await cdp.send("Page.enable");
   await cdp.send("Runtime.enable");
   await cdp.send("Runtime.addBinding", { name: LINK_BINDING, executionContextName: LINK_WORLD });
+  await cdp.send("Runtime.addBinding", { name: GESTURE_BINDING, executionContextName: LINK_WORLD });
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: LINK_SCRIPT, worldName: LINK_WORLD });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: GESTURE_SCRIPT, worldName: LINK_WORLD });
   return cdp;
 }

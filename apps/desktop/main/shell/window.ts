@@ -1,8 +1,10 @@
 // The main window: Debian's Chromium driven over its pipe, in app mode, with
 // the window's files served at the app origin and the bridge as a binding.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
-import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
+import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
@@ -14,6 +16,8 @@ import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { systemLanguage } from "./system-language.js";
 import { readWindowFile } from "./window-files.js";
+import { registerPreviewLinks } from "./preview-links.js";
+import { BRIDGE_SENTENCE, replySentence } from "./reply-sentence.js";
 
 /** Chromium switches for a closed network: nothing may phone home. */
 export const CHROMIUM_FLAGS = [
@@ -43,6 +47,8 @@ export interface WindowOptions {
   /** Collaboration websocket origin admitted by the policy, or null. */
   readonly collabOrigin: string | null;
   readonly info: HostInfo;
+  /** Told of each trusted click in the top frame. */
+  readonly gestures?: { seen(): void };
   /** Environment of the Chromium process. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -53,6 +59,8 @@ export interface ShellWindow {
   /** Delivers one event to the window's subscribers. */
   push(event: string, payload?: unknown): Promise<void>;
   close(): Promise<void>;
+  /** Closes as the user's close would: a window holding unsaved edits asks first and may stay. */
+  requestClose(): Promise<void>;
   /** Settles when the window is gone, closed by the user or by `close`. */
   readonly closed: Promise<void>;
   /** Tells when a document of the main frame is replaced (a reload or navigation) or the window closes. */
@@ -68,15 +76,18 @@ function frameOf(route: Route): Frame | null {
   }
 }
 
-function errorReply(error: unknown): InvokeReply {
+function errorReply(channel: string, error: unknown): InvokeReply {
   const flags = accountErrorFlags(error);
-  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name, ...(flags ? { flags } : {}) };
-  return { kind: "error", message: "The host could not complete the request." };
+  const sentence = replySentence(error);
+  if (error instanceof Error && sentence !== null) return { kind: "error", message: sentence, name: error.name, ...(flags ? { flags } : {}) };
+  console.warn(`the host failed a request on ${channel}`, error);
+  return { kind: "error", message: BRIDGE_SENTENCE };
 }
 
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const env = Object.fromEntries(Object.entries(options.env ?? process.env).filter((e): e is [string, string] => e[1] !== undefined));
   const language = process.platform === "linux" ? systemLanguage(env) : null;
+  forbidNetworkPrediction(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -103,6 +114,18 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.once("close", () => void close());
+    // A window with unsaved edits refuses to unload; it then asks the user
+    // itself (Save, Don't Save, Cancel) and closes through WINDOW_CLOSE.
+    // Other page dialogs are dismissed, as the library would without a listener.
+    page.on("dialog", (dialog) => {
+      void dialog.dismiss().catch(() => {});
+      if (dialog.type() === "beforeunload") void push(WINDOW_CLOSE_REQUESTED_EVENT).catch(() => {});
+    });
+    options.registry.handle(WINDOW_CLOSE_CHANNEL, (sender) => {
+      if (!sender.isMainFrame) throw new Error("Only the app window can close itself.");
+      void close();
+      return { closing: true };
+    });
     // Each document of the main frame has its own id, so what a document
     // opened can end with it.
     let documentId = "document-0";
@@ -114,6 +137,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       for (const listener of documentGone) listener(gone);
     };
     page.once("close", () => endDocument(null));
+    // What the window's previews showed ends with its document.
+    const previewLinks = registerPreviewLinks(options.registry);
+    documentGone.push(() => previewLinks.forget());
     // A collaboration socket on this machine (the embedded stand-in) needs the
     // browser's leave to reach the loopback network; the policy's connect-src
     // still admits that one origin alone.
@@ -155,7 +181,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       try {
         return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
       } catch (error) {
-        return errorReply(error);
+        return errorReply(channel, error);
       }
     });
 
@@ -169,7 +195,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     await context.addInitScript(installPageGuard, { appOrigin: APP_ORIGIN, removedGlobals: WEBRTC_GLOBALS });
 
     registerContextMenuHandlers(options.registry, { page });
-    const cdp = await guardNavigation(context, page, options.openExternal);
+    const cdp = await guardNavigation(context, page, options.openExternal, {
+      onGesture: () => options.gestures?.seen(),
+      frameLinkAllowed: (url) => previewLinks.has(url),
+    });
     // A new document commits before any of its scripts can call the host.
     cdp.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
       if (!event.frame.parentId) endDocument(`document-${++documents}`);
@@ -192,12 +221,39 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         throw error;
       }
     }
-    return { context, page, push, close, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
+    const requestClose = async () => {
+      if (!page.isClosed()) await page.close({ runBeforeUnload: true }).catch(() => {});
+    };
+    return { context, page, push, close, requestClose, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
   } catch (error) {
     await close();
     throw error;
   }
 }
+
+/**
+ * Chromium opens connections of its own ahead of navigations and for a page's
+ * resource hints, before the request routing can refuse them: the profile's
+ * preference turns that prediction off before the browser starts.
+ */
+function forbidNetworkPrediction(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    if (read && typeof read === "object" && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // A first start, or a profile Chromium will rewrite anyway.
+  }
+  const net = preferences.net && typeof preferences.net === "object" ? (preferences.net as Record<string, unknown>) : {};
+  if (net.network_prediction_options === NETWORK_PREDICTION_NEVER) return;
+  preferences.net = { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** Chromium's value of the network-prediction preference for "never". */
+const NETWORK_PREDICTION_NEVER = 2;
 
 function isLoopbackOrigin(origin: string | null): boolean {
   if (!origin) return false;

@@ -7,8 +7,9 @@ import { currentLocationContext, runtimeRoot, type RuntimeLocationContext } from
 import { checkSkillName, SKILL_FILE } from "./skill-scope.js";
 
 class BuiltInSkillUnavailableError extends Error {
-  constructor(readonly skill: string) {
-    super(`Bundled skill '${skill}' is unavailable.`);
+  constructor(readonly skill: string | null) {
+    // A name that is not a skill's name is not echoed: it may be any value.
+    super(skill === null ? "That isn't the name of a bundled skill." : `Bundled skill '${skill}' is unavailable.`);
     this.name = "BuiltInSkillUnavailableError";
   }
 }
@@ -46,7 +47,7 @@ export function readBuiltInSkill(name: unknown, location: BuiltInSkillLocation):
   try {
     checked = checkSkillName(name);
   } catch {
-    throw new BuiltInSkillUnavailableError(String(name));
+    throw new BuiltInSkillUnavailableError(null);
   }
   for (const candidate of builtInSkillCandidates(checked, location)) {
     try {

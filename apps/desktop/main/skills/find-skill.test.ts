@@ -71,8 +71,16 @@ describe("readBuiltInSkill", () => {
     expect(readBuiltInSkill("xlsx", builtInSkillLocation(currentLocationContext({ env, resourcesFolder: production() })))).toBe("production");
   });
 
-  it.each(["pdf", "../xlsx", ""])("fails for %j with the unavailable sentence", (name) => {
+  it.each<[unknown, string]>([
+    ["pdf", "Bundled skill 'pdf' is unavailable."],
+    // Not a skill's name: the sentence does not echo what was given.
+    ["../xlsx", "That isn't the name of a bundled skill."],
+    ["", "That isn't the name of a bundled skill."],
+    [{}, "That isn't the name of a bundled skill."],
+    [undefined, "That isn't the name of a bundled skill."],
+    [Number.NaN, "That isn't the name of a bundled skill."],
+  ])("fails for %j with its sentence", (name, sentence) => {
     write(path.join(runtime(), "site-packages", "corvane_harness", "xlsx", "SKILL.md"), "outside the skills folder");
-    expect(() => readBuiltInSkill(name, { runtimeRoot: runtime() })).toThrow(`Bundled skill '${name}' is unavailable.`);
+    expect(() => readBuiltInSkill(name, { runtimeRoot: runtime() })).toThrow(sentence);
   });
 });

@@ -1,6 +1,7 @@
 export {
   PRIVATE_FILE_MODE,
   isTemporaryFileName,
+  temporaryFileName,
   temporaryFileTime,
   writeJsonAtomic,
   writeJsonAtomicSync,

@@ -25,9 +25,10 @@ export interface SheetWindow {
 
 export function sheetWindow(page: () => Page, folder: () => string): SheetWindow {
   const file = (name: string) => path.join(folder(), name);
-  const tabs = () => page().getByTestId("file-tabs");
+  // The pane the screen shows, and in it the active tab's content: other tabs' editors stay drawn, hidden.
+  const tabs = () => page().locator('[data-testid="file-tabs"]:not([hidden])');
   const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
-  const editor = () => tabs().locator('[data-testid="workbook-editor"] .xlsx-previewer');
+  const editor = () => tabs().locator('[role="tabpanel"]:not([hidden]) [data-testid="workbook-editor"] .xlsx-previewer');
   const nameBox = () => editor().getByRole("textbox", { name: "Name Box" });
   return {
     file,

@@ -15,6 +15,10 @@ export const TEXT_FILE_MESSAGES = {
   badContent: "The text to save must be a string.",
   badBytes: "The file to save must be bytes.",
   tooLargeToOpen: "This file is too large to open in an editor.",
+  badRange: "That part of the file can't be read.",
+  pieceTooLarge: "A piece of a file sent to the host is too large.",
+  uploadGone: "The file to save was not fully received. Save again.",
+  uploadOutOfOrder: "The pieces of the file to save did not arrive in order. Save again.",
 } as const;
 
 export class TextFileError extends Error {

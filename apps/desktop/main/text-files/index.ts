@@ -3,5 +3,6 @@ export { FileChangedError } from "./errors.js";
 export { readTextFile } from "./read-text-file.js";
 export { writeTextFile } from "./write-text-file.js";
 export { writeFileBytes } from "./write-text-file.js";
-export { readOpenFileBytes, type FileBytesSnapshot } from "./read-text-file.js";
+
 export { registerTextFileHandlers, TEXT_FILE_CHANNELS } from "./handlers.js";
+export { SaveLeftovers } from "./save-leftovers.js";

@@ -4,7 +4,7 @@
 
 import type { FileHandle } from "node:fs/promises";
 import { open } from "node:fs/promises";
-import { BYTES_SAVE_LIMIT, decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
+import { BYTES_CHUNK, BYTES_SAVE_LIMIT, decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
 import { TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 import { readHead } from "../attachments/index.js";
 
@@ -32,19 +32,34 @@ export async function readTextFile(target: string, relativePath: string, cap: nu
   }
 }
 
-/** A file's whole bytes with the stamp its save is checked against. */
+/** A piece of a file's bytes, with the whole file's stamp its save is checked against. */
 export interface FileBytesSnapshot {
   path: string;
   mtimeMs: number;
+  /** Size of the whole file. */
   size: number;
+  /** Where in the file `bytes` start. */
+  offset: number;
   bytes: Uint8Array;
 }
 
-/** Reads an already opened file whole; the caller closes it. */
-export async function readOpenFileBytes(handle: FileHandle, relativePath: string, limit: number = BYTES_SAVE_LIMIT): Promise<FileBytesSnapshot> {
+/**
+ * Reads at most one piece of an already opened file from `offset`; the
+ * caller closes it. A file over the limit is refused before any of it is read.
+ */
+export async function readOpenFileBytes(handle: FileHandle, relativePath: string, range: { offset?: number; length?: number } = {}, limit: number = BYTES_SAVE_LIMIT): Promise<FileBytesSnapshot> {
   const stats = await handle.stat();
   if (!stats.isFile()) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
   if (stats.size > limit) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToOpen);
-  const bytes = await readHead(handle, stats.size);
-  return { path: relativePath, mtimeMs: stats.mtimeMs, size: stats.size, bytes };
+  const offset = range.offset ?? 0;
+  if (offset > stats.size) throw new TextFileError(TEXT_FILE_MESSAGES.badRange);
+  const length = Math.min(range.length ?? BYTES_CHUNK, BYTES_CHUNK, stats.size - offset);
+  const bytes = new Uint8Array(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle.read(bytes, filled, length - filled, offset + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return { path: relativePath, mtimeMs: stats.mtimeMs, size: stats.size, offset, bytes: bytes.subarray(0, filled) };
 }

@@ -20,12 +20,14 @@ export interface TextFileSnapshot {
   binary: boolean;
 }
 
-/** How much of a file the editors read. */
-export const TEXT_READ_CAP = 2 * 1024 * 1024;
 /** The most encoded bytes a save writes. */
 export const TEXT_SAVE_LIMIT = 2_000_000;
+/** How much of a file the editors read: the save limit, so whatever opens whole can be saved. */
+export const TEXT_READ_CAP = TEXT_SAVE_LIMIT;
 /** The most bytes an editor of a packaged file (a workbook) reads or writes. */
 export const BYTES_SAVE_LIMIT = 256 * 1024 * 1024;
+/** The most bytes one request or answer carries; bigger files move in pieces of this size. */
+export const BYTES_CHUNK = 8 * 1024 * 1024;
 
 export interface SnapshotFacts {
   path: string;

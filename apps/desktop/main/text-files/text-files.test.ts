@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pathRulesFor } from "../attachments/index.js";
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import { decodeTextFile, FileChangedError, readTextFile, registerTextFileHandlers, TEXT_FILE_CHANNELS, TEXT_READ_CAP, writeTextFile } from "./index.js";
+import { FILE_CHANGED_WHILE_READ, FILE_PIECE_BYTES, readInPieces, writeInPieces } from "../../shared/bridge/file-pieces.js";
+import { BYTES_CHUNK, BYTES_SAVE_LIMIT, TEXT_SAVE_LIMIT } from "./snapshot.js";
 
 const rules = pathRulesFor("linux");
 const facts = (truncated = false) => ({ path: "a.txt", mtimeMs: 5, size: 10, truncated });
@@ -183,6 +185,89 @@ describe("text file channels", () => {
     await expect(call(TEXT_FILE_CHANNELS.writeBytes, request)).rejects.toThrow(message);
     expect(readFileSync(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
     expect(existsSync(path.join(folder, "new.docx"))).toBe(false);
+  });
+
+  it("moves a file bigger than one piece in pieces both ways, as the bridge does", async () => {
+    expect(FILE_PIECE_BYTES).toBe(BYTES_CHUNK);
+    const size = 2 * BYTES_CHUNK + 12_345;
+    const original = new Uint8Array(size);
+    for (let i = 0; i < size; i++) original[i] = (i * 7 + (i >> 13)) & 0xff;
+    const target = path.join(folder, "sub", "big.bin");
+    writeFileSync(target, original);
+    const invoke = (channel: string, ...args: unknown[]) => registry.invoke(channel, sender, args);
+    // One answer carries one piece at most, with the whole file's size.
+    const head = (await call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/big.bin" })) as { bytes: Uint8Array; size: number; offset: number };
+    expect([head.bytes.length, head.size, head.offset]).toEqual([BYTES_CHUNK, size, 0]);
+    const read = (await readInPieces(invoke, TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/big.bin" })) as { bytes: Uint8Array; size: number; mtimeMs: number };
+    expect(read.size).toBe(size);
+    expect(Buffer.from(read.bytes).equals(Buffer.from(original))).toBe(true);
+
+    const changed = original.map((b) => b ^ 0x5a);
+    const written = (await writeInPieces(invoke, TEXT_FILE_CHANNELS.writeBytes, TEXT_FILE_CHANNELS.writeBytesPiece, { projectId: "p1", path: "sub/big.bin", bytes: changed, expectedMtimeMs: read.mtimeMs, expectedSize: read.size })) as { size: number };
+    expect(written.size).toBe(size);
+    expect(readFileSync(target).equals(Buffer.from(changed))).toBe(true);
+    rmSync(target);
+  });
+
+  it("says so when the file changes between the pieces of a read", async () => {
+    const target = path.join(folder, "sub", "moving.bin");
+    writeFileSync(target, new Uint8Array(BYTES_CHUNK + 10));
+    let calls = 0;
+    const invoke = async (channel: string, ...args: unknown[]) => {
+      if (++calls === 2) writeFileSync(target, new Uint8Array(BYTES_CHUNK + 99));
+      return registry.invoke(channel, sender, args);
+    };
+    await expect(readInPieces(invoke, TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/moving.bin" })).rejects.toThrow(FILE_CHANGED_WHILE_READ);
+    rmSync(target);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a whole save bigger than one piece", () => call(TEXT_FILE_CHANNELS.writeBytes, { projectId: "p1", path: "new.docx", bytes: new Uint8Array(BYTES_CHUNK + 1), create: true }), "A piece of a file sent to the host is too large."],
+    ["a piece bigger than a piece", () => call(TEXT_FILE_CHANNELS.writeBytesPiece, { offset: 0, bytes: new Uint8Array(BYTES_CHUNK + 1) }), "A piece of a file sent to the host is too large."],
+    ["a save naming an upload that never came", () => call(TEXT_FILE_CHANNELS.writeBytes, { projectId: "p1", path: "new.docx", upload: "made-up", size: 3, create: true }), "The file to save was not fully received. Save again."],
+    [
+      "pieces out of order",
+      async () => {
+        const { upload } = (await call(TEXT_FILE_CHANNELS.writeBytesPiece, { offset: 0, bytes: new Uint8Array(4) })) as { upload: string };
+        return call(TEXT_FILE_CHANNELS.writeBytesPiece, { upload, offset: 9, bytes: new Uint8Array(4) });
+      },
+      "The pieces of the file to save did not arrive in order. Save again.",
+    ],
+    [
+      "a save whose size is not what arrived",
+      async () => {
+        const { upload } = (await call(TEXT_FILE_CHANNELS.writeBytesPiece, { offset: 0, bytes: new Uint8Array(4) })) as { upload: string };
+        return call(TEXT_FILE_CHANNELS.writeBytes, { projectId: "p1", path: "new.docx", upload, size: 5, create: true });
+      },
+      "The pieces of the file to save did not arrive in order. Save again.",
+    ],
+    ["a read past the end", () => call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/book.bin", offset: 1e9 }), "That part of the file can't be read."],
+    ["a read at a fractional offset", () => call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/book.bin", offset: 1.5 }), "That part of the file can't be read."],
+    ["a read with a text length", () => call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/book.bin", length: "all" }), "That part of the file can't be read."],
+  ])("refuses %s with its sentence and writes nothing", async (_name, run, message) => {
+    writeFileSync(path.join(folder, "sub", "book.bin"), "PK");
+    await expect(run()).rejects.toThrow(message);
+    expect(existsSync(path.join(folder, "new.docx"))).toBe(false);
+  });
+
+  it("refuses a file over the limit before reading any of it", async () => {
+    const target = path.join(folder, "sub", "huge.bin");
+    writeFileSync(target, "");
+    // A sparse file: the size without the disk.
+    const { truncateSync } = await import("node:fs");
+    truncateSync(target, BYTES_SAVE_LIMIT + 1);
+    await expect(call(TEXT_FILE_CHANNELS.readBytes, { projectId: "p1", path: "sub/huge.bin" })).rejects.toThrow("This file is too large to open in an editor.");
+    rmSync(target);
+  });
+
+  it("reads whole every text file it can save, and reads one byte more only in part", async () => {
+    expect(TEXT_READ_CAP).toBe(TEXT_SAVE_LIMIT);
+    for (const [size, truncated] of [[TEXT_SAVE_LIMIT, false], [TEXT_SAVE_LIMIT + 1, true]] as const) {
+      writeFileSync(path.join(folder, "sub", "limit.txt"), "y".repeat(size));
+      const read = (await call(TEXT_FILE_CHANNELS.read, { projectId: "p1", path: "sub/limit.txt" })) as { content: string; truncated: boolean; mtimeMs: number; size: number };
+      expect(read.truncated).toBe(truncated);
+      if (!truncated) await call(TEXT_FILE_CHANNELS.write, { projectId: "p1", path: "sub/limit.txt", content: read.content, eol: "lf", bom: false, expectedMtimeMs: read.mtimeMs, expectedSize: read.size });
+    }
   });
 
   it("reading bytes refuses a folder", async () => {

@@ -7,7 +7,8 @@
 
 import { constants, type Stats } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
-import { randomBytes } from "node:crypto";
+import { temporaryFileName } from "../state/index.js";
+import type { SaveLeftovers } from "./save-leftovers.js";
 import { placeInRoots, RootPathError, statInRoot, type PathRules, type RootPlace } from "../attachments/index.js";
 import { BYTES_SAVE_LIMIT, encodeTextFile, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
 import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
@@ -34,6 +35,8 @@ export interface SaveCheck {
   create?: boolean;
   /** Write whatever the file holds now. */
   force?: boolean;
+  /** Notes the temporary file while it exists, so that a later start can remove it after a kill. */
+  leftovers?: SaveLeftovers;
 }
 
 export interface TextSave extends SaveCheck {
@@ -120,8 +123,9 @@ async function writeChecked(save: SaveCheck, bytes: Uint8Array, rules: PathRules
   if (current && !current.isFile()) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
   changeTest(save, current);
 
-  const name = rules.path.basename(place.target);
-  const tmp = rules.path.join(parent.target, `.${name}.${randomBytes(4).toString("hex")}.tmp`);
+  // Beside the file, under the name the host's own atomic writes use.
+  const tmp = rules.path.join(parent.target, rules.path.basename(temporaryFileName(place.target)));
+  save.leftovers?.begin(tmp);
   try {
     const out = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW, current ? current.mode & 0o777 : 0o644);
     try {
@@ -137,6 +141,8 @@ async function writeChecked(save: SaveCheck, bytes: Uint8Array, rules: PathRules
     await unlink(tmp).catch(() => undefined);
     if (error instanceof FileChangedError || error instanceof TextFileError) throw error;
     throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
+  } finally {
+    save.leftovers?.end(tmp);
   }
   const written = await statPlace(place, rules);
   return { path: save.file.relativePath, mtimeMs: written?.mtimeMs ?? 0, size: written?.size ?? bytes.length };

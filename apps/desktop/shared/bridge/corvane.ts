@@ -7,8 +7,12 @@ import type { HostClient } from "./client.js";
 import { GROUP_MEMBERS, OPTIONAL_GROUPS, OPTIONAL_MEMBERS, PUSHED_EVENTS, TOP_LEVEL_MEMBERS } from "./members.js";
 import type { MemberSpec, RequestMember } from "./members.js";
 import type { BridgeFailure } from "./result.js";
+import { readInPieces, writeInPieces } from "./file-pieces.js";
 
 export type Platform = "darwin" | "win32" | "linux";
+
+/** The host channel that gathers the pieces of a big save. */
+const FILE_PIECE_CHANNEL = "files:write-bytes-piece";
 
 export const BRIDGE_MESSAGES = {
   unavailable: "This isn't available in this version of Tessaline Work yet.",
@@ -135,6 +139,16 @@ export function createCorvaneBridge(client: HostClient, options: CorvaneOptions 
   // Reading events needs a task: without one the page is empty and the host is not asked.
   const listTaskEvents = bridge.listTaskEvents as BridgeRequest;
   bridge.listTaskEvents = (arg?: unknown, ...rest: unknown[]) => (taskIdOf(arg) ? listTaskEvents(arg, ...rest) : Promise.resolve(EMPTY_PAGE));
+
+  // A file's bytes move in pieces, whatever its size.
+  const pieces = (name: string, run: () => Promise<unknown>): Promise<unknown> =>
+    run().catch((error: unknown) => {
+      throw isUnknownChannel(error) ? new BridgeUnavailableError(name) : error;
+    });
+  const invoke = (channel: string, ...args: unknown[]) => client.invoke(channel, ...args);
+  bridge.readFileBytes = (arg?: unknown) => pieces("readFileBytes", () => readInPieces(invoke, TOP_LEVEL_MEMBERS.readFileBytes.channel, arg));
+  bridge.readWorkspaceFile = (arg?: unknown) => pieces("readWorkspaceFile", () => readInPieces(invoke, TOP_LEVEL_MEMBERS.readWorkspaceFile.channel, arg));
+  bridge.writeFileBytes = (arg?: unknown) => pieces("writeFileBytes", () => writeInPieces(invoke, TOP_LEVEL_MEMBERS.writeFileBytes.channel, FILE_PIECE_CHANNEL, arg));
 
   for (const [groupName, members] of Object.entries(GROUP_MEMBERS)) {
     const entries = Object.entries(members as Record<string, MemberSpec>);

@@ -19,4 +19,4 @@ export {
   type QueuedFollowUp,
 } from "./follow-ups.js";
 export { REVIEW_FAILED, failureSentence, sendQueuedFollowUp, startReview } from "./screen-actions.js";
-export { fileLinkRequestFor, type FileLinkRequest } from "./file-link-request.js";
+export { SHARE_OUTSIDE, fileLinkRequestFor, pathWithin, type FileLinkRequest } from "./file-link-request.js";

@@ -27,6 +27,7 @@ import { DOC_ADDRESS_EVENT, docIdFromAddress, docsRequestOf, openDocAddress, typ
 import { DocScreen } from "./DocScreen.js";
 import type { FullScreenBridge } from "./common/index.js";
 import { CloudFolderScreen, CloudFolders, DorlChat, cloudDrivesQuery, type DriveRecord } from "./cloud/index.js";
+import { UnsavedFilesGuard, WorkstreamFilePanes } from "./file-tabs/index.js";
 import { useQueryClient } from "@tanstack/react-query";
 
 // The address that opened the window, before any screen rewrites it.
@@ -95,6 +96,7 @@ export function App() {
           )}
           <ContextMenu />
           {host.connected ? <MessageBox /> : null}
+          {host.connected ? <UnsavedFilesGuard /> : null}
           <Toaster />
         </TooltipProvider>
       </WorkspaceContext.Provider>
@@ -335,6 +337,7 @@ function Workspace() {
         {openedWorkstream && !(docId && docScope) && !cloudFolder ? (
           <WorkstreamPane workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} tasksSlot={tasksSlot} />
         ) : null}
+        <WorkstreamFilePanes workstreams={snapshot.workstreams} shownId={openedWorkstream && !(docId && docScope) && !cloudFolder ? openedWorkstream.id : null} accountGuard={model.guard} />
       </main>
       <DorlChat
         chatKey={account.accountKey ?? null}

@@ -1,11 +1,12 @@
 """The scripted agent: one turn of real work in the workstream folder.
 
-It has no model. A normal turn lists the folder, reads a few text files and
-the attachments, asks to run a listing command and runs it only when the
+It has no model. A normal turn lists the folder, reads a few of its text
+and Office files (workbooks, documents, decks) and the attachments, asks to run a listing command and runs it only when the
 user allowed it, writes a report file, answers and finishes. A compact-only
 turn folds the history into one summary record.
 """
 
+import html
 import os
 import re
 import subprocess
@@ -14,6 +15,7 @@ import threading
 import time
 import traceback
 import uuid
+import zipfile
 
 from . import policy as run_policy
 from .protocol import now_iso, write_line, write_raw, write_stderr
@@ -23,8 +25,13 @@ TEXT_SUFFIXES = {
     ".md", ".txt", ".csv", ".tsv", ".json", ".yaml", ".yml", ".toml", ".ini", ".py", ".js", ".ts",
     ".html", ".css", ".xml", ".log", ".rst", ".sql", ".sh",
 }
+# Office files are ZIP packages of XML parts: their text is read from the
+# parts that hold it, never more than this much of each part.
+OFFICE_SUFFIXES = {".docx", ".docm", ".xlsx", ".xlsm", ".pptx"}
+MAX_PART_BYTES = 4 * 1024 * 1024
+MAX_PARTS_READ = 50
 MAX_READ_BYTES = 64 * 1024
-MAX_FILES_READ = 3
+MAX_FILES_READ = 6
 MAX_LISTED = 200
 MAX_COMMAND_OUTPUT = 16 * 1024
 COMMAND_TIMEOUT_S = 30
@@ -312,14 +319,14 @@ class Turn:
         if isinstance(attachments, list):
             for item in attachments:
                 path = item.get("path") if isinstance(item, dict) else None
-                if isinstance(path, str) and os.path.isfile(path) and _is_text_name(path):
+                if isinstance(path, str) and os.path.isfile(path) and _is_readable_name(path):
                     chosen.append(os.path.abspath(path))
         for entry in (listing or {}).get("entries", []):
             if len(chosen) >= MAX_FILES_READ + len(attachments or []):
                 break
             name = entry.get("name", "")
             full = os.path.join(root, name)
-            if entry.get("kind") == "file" and name != REPORT_NAME and _is_text_name(name) and full not in chosen:
+            if entry.get("kind") == "file" and name != REPORT_NAME and _is_readable_name(name) and full not in chosen:
                 chosen.append(full)
         return chosen[: MAX_FILES_READ + (len(attachments) if isinstance(attachments, list) else 0)]
 
@@ -522,16 +529,66 @@ def _list_folder(root):
 
 
 def _read_summary(path):
+    if os.path.splitext(path)[1].lower() in OFFICE_SUFFIXES:
+        text, truncated = _office_text(path)
+        return _summary_of(text, truncated)
     with open(path, "rb") as handle:
         data = handle.read(MAX_READ_BYTES)
-    text = data.decode("utf-8", "replace")
+    return _summary_of(data.decode("utf-8", "replace"), len(data) >= MAX_READ_BYTES)
+
+
+def _summary_of(text, truncated):
     first = next((line.strip() for line in text.splitlines() if line.strip()), "")
     return {"lines": len(text.splitlines()), "words": len(text.split()), "firstLine": _clip(first.lstrip("# "), 80),
-            "truncated": len(data) >= MAX_READ_BYTES}
+            "truncated": truncated}
 
 
-def _is_text_name(name):
-    return os.path.splitext(name)[1].lower() in TEXT_SUFFIXES
+# Per kind: the parts that hold the text, the element that holds a run of
+# text, and the end tag of a line (a paragraph, a shared string).
+_OFFICE_TEXT = {
+    "word": (re.compile(r"^word/(document|header\d*|footer\d*|footnotes|endnotes)\.xml$"), re.compile(rb"<w:t(?:\s[^>]*)?>([^<]*)</w:t>"), b"</w:p>"),
+    "sheet": (re.compile(r"^xl/(workbook|sharedStrings)\.xml$"), re.compile(rb"<(?:\w+:)?t(?:\s[^>]*)?>([^<]*)</(?:\w+:)?t>|<(?:\w+:)?sheet\s[^>]*?name=\"([^\"]*)\""), b"</si>"),
+    "deck": (re.compile(r"^ppt/slides/slide\d+\.xml$"), re.compile(rb"<a:t(?:\s[^>]*)?>([^<]*)</a:t>"), b"</a:p>"),
+}
+
+
+def _office_kind(path):
+    suffix = os.path.splitext(path)[1].lower()
+    return "word" if suffix in (".docx", ".docm") else "sheet" if suffix in (".xlsx", ".xlsm") else "deck"
+
+
+def _office_text(path):
+    """The text of an Office package, line by line, read from a bounded part of each text part."""
+    parts, runs, line_end = _OFFICE_TEXT[_office_kind(path)]
+    lines = []
+    truncated = False
+    try:
+        with zipfile.ZipFile(path) as package:
+            names = sorted((n for n in package.namelist() if parts.match(n)), key=_part_order)
+            truncated = len(names) > MAX_PARTS_READ
+            for name in names[:MAX_PARTS_READ]:
+                with package.open(name) as part:
+                    data = part.read(MAX_PART_BYTES + 1)
+                truncated = truncated or len(data) > MAX_PART_BYTES
+                for chunk in data[:MAX_PART_BYTES].split(line_end):
+                    found = ["".join(html.unescape(g.decode("utf-8", "replace")) for g in m.groups() if g) for m in runs.finditer(chunk)]
+                    line = " ".join(f for f in found if f) if _office_kind(path) == "sheet" else "".join(found)
+                    if line.strip():
+                        lines.append(line.strip())
+    except (zipfile.BadZipFile, OSError, RuntimeError, NotImplementedError, ValueError):
+        # A damaged or encrypted package reads as empty rather than failing the turn.
+        return "", True
+    return "\n".join(lines), truncated
+
+
+def _part_order(name):
+    number = re.search(r"(\d+)\.xml$", name)
+    return (re.sub(r"\d+\.xml$", "", name), int(number.group(1)) if number else 0)
+
+
+def _is_readable_name(name):
+    suffix = os.path.splitext(name)[1].lower()
+    return suffix in TEXT_SUFFIXES or suffix in OFFICE_SUFFIXES
 
 
 def _inside(path, folder):

@@ -1,4 +1,4 @@
-export { commentMarkers, fragmentsOfSegments, inlineContent, safeText, selectedSegments, selectionEnds, type FragmentSegment } from "./selection-fragments.js";
+export { commentMarkers, fragmentsOfSegments, inlineContent, safeText, selectedSegments, type FragmentSegment } from "./selection-fragments.js";
 export { cellTableCopy, copiedElements, selectionOoxml } from "./selection-ooxml.js";
 export {
   applyPieceMerges, applyPieceParagraphFormat, atParagraphEnd, baseRunProperties, checkFragment, insertTablePiece, isTablePiece, linkable, pasteFragments,

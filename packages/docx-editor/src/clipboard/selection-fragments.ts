@@ -6,6 +6,7 @@ import {
 } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { plainPosition } from "../text-editing/positions.js";
+import { orderedEnds } from "../controls/control-listing.js";
 
 export { commentMarkers } from "../commands/copy-content.js";
 
@@ -27,16 +28,9 @@ export function safeText(session: DocumentSession, target: TextTarget): string |
   }
 }
 
-/** The selection's ends in document order. */
-export function selectionEnds(selection: EditorSelection): { start: EditorSelection["focus"]; end: EditorSelection["focus"] } {
-  const { anchor, focus } = selection;
-  const order = compareTextTargets(anchor.target, focus.target) || anchor.offset - focus.offset;
-  return order <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
-}
-
 /** One segment per target of the selection's story, from the start's target to the end's; none when an end's target is gone. */
 export function selectedSegments(session: DocumentSession, selection: EditorSelection): FragmentSegment[] {
-  const { start, end } = selectionEnds(selection);
+  const { start, end } = orderedEnds(selection);
   const story = start.target.story;
   if ((end.target.story ?? undefined) !== (story ?? undefined)) return [];
   const targets = session.targets(story);

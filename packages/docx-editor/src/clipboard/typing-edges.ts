@@ -125,17 +125,21 @@ export function prepareTypingAtLinksAndFields(session: DocumentSession, caret: E
 }
 
 /**
- * At an inline control's edge with a side: on the "after" side of an empty control the text
- * goes after it; on the "before" side it joins the run that ends at the caret, else a run
- * made before the control.
+ * At an inline control's edge: on the "after" side of an empty control the text goes after
+ * it; on the "before" side it joins the run that ends at the caret, else a run made before
+ * the control; without a side it goes into an empty control that holds no run.
  */
 export function prepareTypingAtControl(session: DocumentSession, caret: EditorPosition): boolean {
-  if (caret.side === undefined) return false;
   const at = located(session, caret);
   if (!at) return false;
   const { paragraph, local } = at;
   const empty = emptyControlAt(paragraph, local);
-  if (caret.side === "after") {
+  if (caret.side === undefined) {
+    // Without a side a caret on an empty control stands inside it: a control with no run gets one to type into.
+    const content = empty?.element(W.sdtContent);
+    if (!content || content.descendants(W.t).length) return false;
+    content.add(emptyRunLike(paragraphTextPieces(paragraph).findLast((p) => p.end === local)?.run));
+  } else if (caret.side === "after") {
     if (!empty) return false;
     empty.addAfterSelf(new XElement(W.r, new XElement(W.t)));
   } else {

@@ -190,6 +190,25 @@ describe("collaboration link", () => {
     expect(stops).toEqual(["Shared editing stopped because op 2 could not be applied here: the delta runs past the end of the story. Your edits are kept in this copy; reopen the document to share again."]);
   });
 
+  it("reads a delivery it missed when the server's heartbeat names a later number, and nothing for one it has", async () => {
+    const { link, log, handed, reads, opened } = rig();
+    await link.start();
+    const socket = await opened();
+    const before = reads.length;
+    socket.give(record(1));
+    await link.idle();
+    // The last delivery, number 2, was lost on the way: only the heartbeat tells of it.
+    log.push(record(1), record(2));
+    socket.give({ heartbeat: 1 });
+    await link.idle();
+    expect(reads.length).toBe(before);
+    socket.give({ heartbeat: 2 });
+    await vi.waitFor(() => expect(handed).toEqual(["remote 1", "remote 2"]));
+    expect(reads.slice(before)[0]).toBe(1);
+    socket.give({ heartbeat: "soon" });
+    expect(link.refused).toContain("A heartbeat from the server was not a number.");
+  });
+
   it("relays peers' presence and sends its own", async () => {
     const seen: unknown[] = [];
     const sockets: FakeSocket[] = [];

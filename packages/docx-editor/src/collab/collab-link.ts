@@ -2,7 +2,8 @@
 // with a change id, hands sequenced messages on strictly in order (holding any that arrive
 // early until the hole is filled), takes its own change id back as the acknowledgement, and
 // after a lost socket reconnects, reads what it missed and sends its unconfirmed change again
-// under the same id, so the server never sequences it twice.
+// under the same id, so the server never sequences it twice. The server's heartbeat names the
+// last number it sequenced, so a lost last delivery is read without waiting for the next change.
 import { SequenceGap, type OutgoingChange } from "./collab-client.js";
 import type { DocumentChange } from "./document-change.js";
 import type { Presence } from "./sequenced-log.js";
@@ -206,6 +207,13 @@ export class CollabLink {
       const presence = presenceOf(message.presence);
       if (presence) this.options.presence?.(message.client, presence);
       else this.refused.push("A peer's presence was not one.");
+      return;
+    }
+    // The server's heartbeat names its last number: a copy behind it missed a delivery and reads it.
+    if (message && typeof message === "object" && message.heartbeat !== undefined && message.seq === undefined) {
+      const head = message.heartbeat;
+      if (typeof head !== "number" || !Number.isSafeInteger(head) || head < 0) this.refused.push("A heartbeat from the server was not a number.");
+      else if (head > this.handed && !this.stopSentence) void this.fill();
       return;
     }
     if (message && typeof message === "object" && typeof message.error === "string") {

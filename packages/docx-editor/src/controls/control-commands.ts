@@ -211,7 +211,7 @@ function insertControl(ctx: ControlCommandContext, selection: EditorSelection, c
   const kind = type as InsertedType;
   const title = optionalText(command, "title");
   const tag = optionalText(command, "tag");
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   if (isCollapsed(selection)) return insertAtCaret(ctx, selection, start, kind, title, tag);
   if (kind === "checkBox") {
     const caret = ctx.deleteRange(selection).focus;
@@ -361,7 +361,7 @@ function textHolder(sdt: XElement): XElement | undefined {
  */
 export function typeOverPlaceholder(ctx: ControlCommandContext, selection: EditorSelection, text: string): EditorSelection | undefined {
   if (isCollapsed(selection) || /[\n\r\v]/.test(text)) return undefined;
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   if (!sameTarget(start.target, end.target) || start.target.story !== undefined) return undefined;
   const listed = placeholderAt(ctx.controls ? ctx.controls() : listControls(ctx.session), start, end);
   if (!listed) return undefined;

@@ -458,10 +458,10 @@ export function controlInfos(session: DocumentSession): ControlInfo[] {
   return listControls(session).map((listed) => listed.info);
 }
 
-/** A selection's two ends in document order. */
-export function orderedEnds<P extends { readonly target: TextTarget; readonly offset: number }>(selection: { readonly anchor: P; readonly focus: P }): [P, P] {
+/** A selection's two ends in document order: the one place the editor works them out. */
+export function orderedEnds<P extends { readonly target: TextTarget; readonly offset: number }>(selection: { readonly anchor: P; readonly focus: P }): { start: P; end: P } {
   const { anchor, focus } = selection;
-  return positionOrder(anchor.target, anchor.offset, focus.target, focus.offset) <= 0 ? [anchor, focus] : [focus, anchor];
+  return positionOrder(anchor.target, anchor.offset, focus.target, focus.offset) <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
 }
 
 /** Two positions of one story in document order. */

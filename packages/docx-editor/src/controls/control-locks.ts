@@ -12,7 +12,7 @@ export function refusesTyping(record: ControlInfo): boolean {
 
 export function lockedControlFor(session: DocumentSession, selection: EditorSelection, records: () => readonly ControlInfo[]): ControlInfo | undefined {
   if (selection.anchor.target.story !== undefined || selection.focus.target.story !== undefined) return undefined;
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   if (!rangeHasLockedControls(session, start.target.bodyIndex, end.target.bodyIndex)) return undefined;
   const candidates = records().filter((record) => record.range && (record.cannotEdit || refusesTyping(record)));
   if (positionOrder(start.target, start.offset, end.target, end.offset) === 0) return controlAt(candidates, start.target, start.offset);

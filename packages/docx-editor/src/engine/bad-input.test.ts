@@ -1,4 +1,4 @@
-import { readZip, storedZip } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, readZip, storedZip } from "@tessaline/ooxml";
 import { describe, expect, test } from "vitest";
 import { buildDocx, bodyLineTexts, readyEngine } from "../test-support/engine-host.js";
 
@@ -50,28 +50,23 @@ describe("bad input answers a negative code with a sentence", () => {
     expect(answer.pages[0]!.lines[0]!.runs![0]!.w).toBeGreaterThan(0);
   });
 
-  test("tables nested 64 deep are refused; 20 deep are laid", async () => {
+  test("tables nested 64 deep are laid, each inside the one before", async () => {
     const engine = await readyEngine();
-    const deep = engine.open(buildDocx({ body: nested(64) }));
-    expect(deep).toBeGreaterThan(0);
-    expect(engine.exports.dx_live_layout(deep, 0)).toBeLessThan(0);
-    expect(engine.lastError()).toBe("Tables nest more than 32 levels deep");
-    const fine = engine.open(buildDocx({ body: nested(20) }));
-    const answer = engine.layout(fine);
+    const answer = engine.layout(engine.open(buildDocx({ body: nested(64) })));
     let table = answer.pages[0]!.tables[0];
     let depth = 0;
     while (table?.cells?.[0]?.tables?.[0]) {
       table = table.cells[0].tables[0];
       depth++;
     }
-    expect(depth).toBe(19);
+    expect(depth).toBe(63);
   });
 
-  test("XML nested past the reader's bound is refused when the part is read", async () => {
+  test("XML nested past the opener's bound is refused when the part is read, with the opener's sentence", async () => {
     const engine = await readyEngine();
-    const deepXml = `${"<w:sdt><w:sdtContent>".repeat(200)}${para("x")}${"</w:sdtContent></w:sdt>".repeat(200)}`;
+    const deepXml = `${"<w:sdt><w:sdtContent>".repeat(520)}${para("x")}${"</w:sdtContent></w:sdt>".repeat(520)}`;
     expect(engine.open(buildDocx({ body: deepXml }))).toBeLessThan(0);
-    expect(engine.lastError()).toMatch(/^The part word\/document\.xml is not well-formed XML/);
+    expect(engine.lastError()).toBe(`The part "/word/document.xml" of this document nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep.`);
   });
 
   test("a word of 100,000 characters is cut over pages without losing a character", async () => {

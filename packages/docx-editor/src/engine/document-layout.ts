@@ -28,7 +28,7 @@ import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
@@ -41,8 +41,8 @@ import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragrap
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
-/** Tables inside tables deeper than this are refused. */
-export const MAX_TABLE_DEPTH = 32;
+/** Tables inside tables deeper than this are refused: the most that XML within the opener's nesting bound can hold. */
+export const MAX_TABLE_DEPTH = Math.ceil(WORD_MAX_XML_DEPTH / 3);
 
 interface SourceBase {
   kind: "paragraph" | "table-cell";
@@ -386,8 +386,8 @@ export class DocumentLayout {
       }
       const unit = this.layParagraph(element, width, { ...source(n), base }, fieldText);
       base += unit.content.length + 1;
-      const same = previous && previous.styleId === unit.look.styleId;
-      y += (same && previous!.contextualSpacing ? 0 : pendingAfter) + (same && unit.look.contextualSpacing ? 0 : unit.look.before * HMM_PER_TWIP);
+      // Automatic space before is none at the top of a cell or box.
+      y += paragraphGap(previous, pendingAfter, unit.look, items.length === 0 && unit.look.beforeAuto);
       for (const line of unit.lines) {
         items.push({ y, h: line.h, line });
         y += line.h;
@@ -395,7 +395,8 @@ export class DocumentLayout {
       pendingAfter = unit.look.after * HMM_PER_TWIP;
       previous = unit.look;
     });
-    return { items, h: y + pendingAfter };
+    // Automatic space after is none at the bottom of a cell or box.
+    return { items, h: y + (previous?.afterAuto ? 0 : pendingAfter) };
   }
 
   private layTable(table: XElement, width: number, bodyIndex: number, depth: number): LaidTableBox {
@@ -438,18 +439,15 @@ export class DocumentLayout {
     }
     const title = sectPr?.element(W.titlePg);
     const start = attr(number, "start");
-    const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
+    const page = pageBox(
+      { width: t(size, "w", 12240), height: t(size, "h", 15840) },
+      { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+    );
+    const width = page.width - page.left - page.right;
     return {
       columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
       index,
-      width: t(size, "w", 12240),
-      height: t(size, "h", 15840),
-      top: Math.abs(t(margin, "top", 1440)),
-      bottom: Math.abs(t(margin, "bottom", 1440)),
-      left: t(margin, "left", 1440) + t(margin, "gutter", 0),
-      right: t(margin, "right", 1440),
-      header: t(margin, "header", 720),
-      footer: t(margin, "footer", 720),
+      ...page,
       type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
       ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
       format: attr(number, "fmt") ?? "decimal",
@@ -775,9 +773,8 @@ export class DocumentLayout {
             newPage();
             if (begun("top", i, 0)) break flow;
           }
-          const same = previousLook && previousLook.styleId === look.styleId;
-          const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
-          y += gap;
+          // Automatic space before is none for the document's first paragraph.
+          y += paragraphGap(previousLook, pendingAfter, look, look.beforeAuto && sectionIndex === 0 && pages.length === 1 && isEmpty());
         }
         let lines = unit.lines;
         let n = entering ?? 0;
@@ -1176,7 +1173,10 @@ export class DocumentLayout {
     p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
-      for (const item of note.items) if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+      for (const item of note.items) {
+        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
+        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
+      }
       y += note.h;
     }
   }
@@ -1348,7 +1348,10 @@ export class DocumentLayout {
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        for (const item of laid.items) {
+          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+        }
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
@@ -1414,9 +1417,10 @@ export class DocumentLayout {
         const spanned = rows.slice(n, n + cell.rowSpan).reduce((sum, r) => sum + r.h, 0);
         const h = cell.rowSpan > 1 ? spanned : row.h;
         const content = cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
-        const shift = cell.vAlign === "center" ? Math.max(0, (h - cell.margins.top - cell.margins.bottom - content) / 2) : cell.vAlign === "bottom" ? Math.max(0, h - cell.margins.top - cell.margins.bottom - content) : 0;
+        const room = h - row.borderTop - cell.margins.top - cell.margins.bottom - content;
+        const shift = cell.vAlign === "center" ? Math.max(0, room / 2) : cell.vAlign === "bottom" ? Math.max(0, room) : 0;
         const cx = x0 + cell.x + cell.margins.left;
-        const cy = y + cell.margins.top + shift;
+        const cy = y + row.borderTop + cell.margins.top + shift;
         const inner = cell.w - cell.margins.left - cell.margins.right;
         const lines = cell.items.filter((item) => item.line).map((item) => this.emitLine(item.line!, cx, cy + item.y, inner, values));
         const nested = cell.items.filter((item) => item.table).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.table!.rows, values));
@@ -1801,6 +1805,17 @@ function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
   line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
 }
 
+/**
+ * The space between two paragraphs: the larger of the first one's space after and the second
+ * one's space before, each left out between paragraphs of one style that ask for contextual spacing.
+ */
+function paragraphGap(previous: ParagraphLook | undefined, pendingAfter: number, look: ParagraphLook, noBefore: boolean): number {
+  const same = !!previous && previous.styleId === look.styleId;
+  const after = same && previous.contextualSpacing ? 0 : pendingAfter;
+  const before = (same && look.contextualSpacing) || noBefore ? 0 : look.before * HMM_PER_TWIP;
+  return Math.max(after, before);
+}
+
 /** Whether a line of height h at y in the column meets a box that text runs beside. */
 function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
   return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
@@ -1827,6 +1842,38 @@ function isOn(element: XElement | null | undefined): boolean {
 }
 
 /** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
+// A page holds some text whatever its section says: a size of 0 or past Word's bounds falls back
+// or is brought into them, and margins that leave no room shrink to leave a quarter of the page.
+const PAGE_LEAST = 720 * HMM_PER_TWIP;
+const PAGE_MOST = 31680 * HMM_PER_TWIP;
+const PAGE_DEFAULT = { width: 12240 * HMM_PER_TWIP, height: 15840 * HMM_PER_TWIP };
+
+interface PageMargins {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  header: number;
+  footer: number;
+}
+
+function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
+  const side = (value: number, fallback: number): number => (Number.isFinite(value) && value > 0 ? Math.min(PAGE_MOST, Math.max(PAGE_LEAST, value)) : fallback);
+  const width = side(size.width, PAGE_DEFAULT.width);
+  const height = side(size.height, PAGE_DEFAULT.height);
+  const fit = (a: number, b: number, room: number): [number, number, number] => {
+    const least = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) : 0);
+    const [x, y] = [least(a), least(b)];
+    const most = room * 0.75;
+    const scale = x + y > most ? most / (x + y) : 1;
+    return [x * scale, y * scale, scale];
+  };
+  const [left, right] = fit(margins.left, margins.right, width);
+  const [top, bottom, scale] = fit(margins.top, margins.bottom, height);
+  const edge = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) * scale : 0);
+  return { width, height, top, bottom, left, right, header: edge(margins.header), footer: edge(margins.footer) };
+}
+
 function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
   const columns = leftToRightColumns(cols, width);
   return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
@@ -1896,14 +1943,34 @@ function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
 }
 
 /** Splits a row where the room ends: each cell keeps the lines that fit. */
+/**
+ * How many of a cell's items stay above a split at the limit: those that fit, less a paragraph's
+ * lone first line (an orphan) or the lines that would leave its last line alone (a widow) where
+ * the paragraph asks for widow control.
+ */
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number): number {
+  let k = 0;
+  while (k < items.length && items[k]!.y + items[k]!.h <= limit + 0.5) k++;
+  const split = items[k]?.line;
+  if (k === 0 || k === items.length || !split?.look.widowControl) return k;
+  const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
+  let before = 0;
+  while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;
+  let after = 0;
+  while (k + after < items.length && ofParagraph(items[k + after])) after++;
+  if (before === 1 && after >= 1) return k - 1;
+  if (after === 1 && before >= 2) return k - 1;
+  return k;
+}
+
 function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
   const heads: typeof row.cells = [];
   const tails: typeof row.cells = [];
   let headH = 0;
   let tailH = 0;
   for (const cell of row.cells) {
-    const limit = room - cell.margins.top - cell.margins.bottom;
-    const keep = cell.items.filter((item) => item.y + item.h <= limit + 0.5);
+    const limit = room - row.borderTop - cell.margins.top - cell.margins.bottom;
+    const keep = cell.items.slice(0, keptItems(cell.items, limit));
     const rest = cell.items.slice(keep.length);
     const restTop = rest[0]?.y ?? 0;
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
@@ -1911,8 +1978,8 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
     tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
-    headH = Math.max(headH, keptH + cell.margins.top + cell.margins.bottom);
-    tailH = Math.max(tailH, restH + cell.margins.top + cell.margins.bottom);
+    headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);
+    tailH = Math.max(tailH, row.borderTop + restH + cell.margins.top + cell.margins.bottom);
   }
   if (headH <= 0 || tails.every((cell) => cell.items.length === 0)) return undefined;
   return [{ ...row, h: Math.min(room, Math.max(headH, 0)), cells: heads }, { ...row, h: tailH, header: false, cells: tails }];

@@ -44,6 +44,19 @@ export interface FacePiece {
   font: string;
 }
 
+/** A no-break space is as wide as a space, whatever width its face gives its own glyph. */
+const spaced = (text: string) => (text.includes("\u00a0") ? text.replaceAll("\u00a0", " ") : text);
+
+/** Each glyph advances a whole number of twips, as the word processors lay text. */
+const TWIP_PT = 0.05;
+const griddedStyles = new WeakMap<TextStyle, TextStyle>();
+function gridded(style: TextStyle): TextStyle {
+  if (style.advanceGridPt) return style;
+  let out = griddedStyles.get(style);
+  if (!out) griddedStyles.set(style, (out = { ...style, advanceGridPt: TWIP_PT }));
+  return out;
+}
+
 export class EngineFonts {
   readonly resolver = new FontResolver();
   #measurer: TextMeasurer;
@@ -141,11 +154,11 @@ export class EngineFonts {
   }
 
   width(text: string, style: TextStyle): number {
-    return this.#measurer.width(text, style);
+    return this.#measurer.width(spaced(text), gridded(style));
   }
 
   advances(text: string, style: TextStyle): number[] {
-    return this.#measurer.characterAdvances(text, style);
+    return this.#measurer.characterAdvances(spaced(text), gridded(style));
   }
 
   /** Ascent and descent with line gap, in layout units. */

@@ -44,6 +44,8 @@ export interface LaidCell extends DisplayCell {
 
 export interface LaidTable extends DisplayTable {
   cells?: readonly LaidCell[];
+  /** The story of a table outside the body: a text box's or a note's. */
+  storyRel?: string;
 }
 
 /** A floating object's box on the page. */

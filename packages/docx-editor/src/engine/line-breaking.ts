@@ -1,21 +1,19 @@
 // Breaking a paragraph into lines: words with their trailing spaces fill a line from its start
-// indent; a line breaks at spaces, after dashes, between East Asian characters, and inside a
-// word only when the word alone is wider than the line. Tabs go to the next stop, with leaders
+// indent; a line breaks where the Unicode line-breaking algorithm allows (after spaces, around
+// dashes, after "?" but not "/" in a URL, between East Asian characters), and inside a word only
+// when the word alone is wider than the line. Tabs go to the next stop, with leaders
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
 import type { MathBox, TextStyle } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
+import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
 import type { InlineItem, ParagraphContent, PageField, RunLook } from "./paragraph-content.js";
 import type { ParagraphLook } from "./paragraph-properties.js";
 
 export const HMM_PER_TWIP = 2540 / 1440;
 const HMM_PER_POINT = 2540 / 72;
-const BREAK_AFTER = /[-\u2013\u2014\u200b]/;
-const EAST_ASIAN_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
 const SPACE = /[^\S\u00a0\u202f\ufeff]/;
-const EAST_ASIAN_CLASS = "\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}\\u3000-\\u303f\\uff00-\\uffef";
-const BREAKS = new RegExp(`(?<=[-\\u2013\\u2014\\u200b])|(?<=[^\\S\\u00a0\\u202f\\ufeff])(?![^\\S\\u00a0\\u202f\\ufeff])|(?<=[${EAST_ASIAN_CLASS}])|(?=[${EAST_ASIAN_CLASS}])`, "u");
 const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
 /** A piece of a line: text in one face, a tab, a picture. Positions are relative to the line's start. */
@@ -88,29 +86,33 @@ interface Chunk {
 /** Cuts the texts at break opportunities and where the face changes, keeping each chunk in one item. */
 function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
   const out: Chunk[] = [];
-  for (const item of items) {
+  const { starts, breaks } = breakOpportunities(items, fieldText);
+  items.forEach((item, index) => {
+    const start = starts[index]!;
     if (item.kind !== "text") {
       out.push({ item, text: "", font: item.look.font, offset: item.offset, breakAfter: true });
-      continue;
+      return;
     }
     if (item.field || item.noteMark) {
-      out.push({ item, text: item.field ? fieldText(item.field) : item.text, font: item.look.font, offset: item.offset, breakAfter: false });
-      continue;
+      const text = item.field ? fieldText(item.field) : item.text;
+      out.push({ item, text, font: item.look.font, offset: item.offset, breakAfter: breaks.has(start + text.length) });
+      return;
     }
     let at = item.offset;
+    let from = start;
     for (const face of fonts.pieces(item.text, textStyle(item.look), item.look.eastAsiaFont)) {
-      // Break opportunities: after spaces, after dashes, and around East Asian characters.
-      const parts = face.text.split(BREAKS);
-      parts.forEach((part, n) => {
-        if (part === "") return;
-        const last = part.at(-1)!;
-        const breakAfter = n < parts.length - 1 || SPACE.test(last) || BREAK_AFTER.test(last) || EAST_ASIAN_CHAR.test(last);
-        out.push({ item, text: part, font: face.font, offset: at, breakAfter });
+      let cut = 0;
+      for (let n = 1; n <= face.text.length; n++) {
+        if (n < face.text.length && !breaks.has(from + n)) continue;
+        const part = face.text.slice(cut, n);
+        out.push({ item, text: part, font: face.font, offset: at, breakAfter: breaks.has(from + n) });
         // Deleted text shown in a review view holds no position of the text.
         if (!item.deleted) at += part.length;
-      });
+        cut = n;
+      }
+      from += face.text.length;
     }
-  }
+  });
   return out;
 }
 
@@ -282,7 +284,12 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     }
     if (item.kind === "tab") {
       settleTab();
-      const stop = nextStop(x, look.tabs, look, options.defaultTab);
+      let stop = nextStop(x, look.tabs, look, options.defaultTab);
+      // A tab whose stop lies past the line's end goes to the next line, to the first stop there.
+      if (stop.pos > right + 0.5 && pieces.some((piece) => piece.kind !== "marker")) {
+        closeLine(undefined);
+        stop = nextStop(x, look.tabs, look, options.defaultTab);
+      }
       const piece: PlacedPiece = { kind: "tab", text: "", look: item.look, font: item.look.font, x, w: 0, offset: item.offset, length: item.deleted ? 0 : 1, spaceW: 0, spaces: 0 };
       place(piece);
       if (stop.align === "left" || stop.align === "bar") {

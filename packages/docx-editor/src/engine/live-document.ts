@@ -1,11 +1,11 @@
 // A document the engine holds between calls: its package parts by name, the main part's tree,
 // and the body blocks that splices replace in place.
-import { XDocument, XElement, readZip, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
+import { TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
 
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
-/** Nesting the engine reads; deeper XML is refused before it reaches the layout. */
-export const MAX_XML_DEPTH = 256;
+/** Nesting the engine reads, the opener's own: what opens can be laid out, and deeper XML is refused alike. */
+export const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
 
 export interface Relationship {
   type: string;
@@ -41,7 +41,19 @@ export function parseXml(bytes: Uint8Array, name: string): XDocument {
   try {
     return XDocument.parse(decodeXmlBytes(bytes), { maxDepth: MAX_XML_DEPTH });
   } catch (error) {
+    if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than"))
+      throw new Error(`The part "/${name.replace(/^\//, "")}" of this document nests elements more than ${MAX_XML_DEPTH.toLocaleString("en-US")} levels deep.`);
     throw new Error(`The part ${name} is not well-formed XML (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+/** The archive, or nothing when it is no archive; one past the opener's bounds is refused with the opener's sentence. */
+function zipOf(bytes: Uint8Array): ReturnType<typeof readZipOrFail> | undefined {
+  try {
+    return readZipOrFail(bytes);
+  } catch (error) {
+    if (error instanceof Error && error.message === TOO_LARGE) throw error;
+    return undefined;
   }
 }
 
@@ -57,7 +69,7 @@ export class LiveDocument {
 
   constructor(bytes: Uint8Array, name: string) {
     this.name = name;
-    const zip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b ? readZip(bytes) : undefined;
+    const zip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b ? zipOf(bytes) : undefined;
     if (!zip) throw new Error(`${name} is not a ZIP package`);
     for (const [entryName, entry] of zip.files) {
       if (entry.dir) continue;

@@ -3,7 +3,7 @@
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
 import { readBorderLine, readShadingColor, type BorderLine } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { HMM_PER_TWIP } from "./line-breaking.js";
+import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
 
 /** A laid item of a story, relative to the top of the content it belongs to. */
 export interface FlowItem<L, T> {
@@ -35,6 +35,8 @@ export interface CellBox<L, T> {
 export interface RowBox<L, T> {
   index: number;
   h: number;
+  /** The widest top border of the row's cells, which the row's height holds above its content. */
+  borderTop: number;
   exact: boolean;
   cantSplit: boolean;
   header: boolean;
@@ -52,6 +54,9 @@ export interface TableBox<L, T> {
 export type CellContentLayout<L, T> = (blocks: readonly XElement[], width: number, cell: { row: number; col: number }) => { items: FlowItem<L, T>[]; h: number };
 
 const DEFAULT_CELL_MARGIN = 108;
+
+/** The most columns a table lays beyond its own grid: Word's own limit. */
+const MOST_COLUMNS = 63;
 
 function twipsOf(element: XElement | null | undefined, local = "w"): number | undefined {
   const value = element?.attribute(W.body.namespace.getName(local))?.value;
@@ -101,11 +106,12 @@ export function measureTable<L, T>(
   const sets = [tblPr, ...styled];
   const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
   const rowsXml = table.elements(W.tr);
-  const columnCount = Math.max(
-    grid.length,
-    ...rowsXml.map((tr) => (twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0) + tr.elements(W.tc).reduce((n, tc) => n + Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1), 0)),
-    1,
-  );
+  // Spans and skipped columns past what a table can hold (a span of 1e9, say) count as that much.
+  const most = Math.max(grid.length, MOST_COLUMNS);
+  const spanOf = (tc: XElement): number => Math.max(1, Math.min(most, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1));
+  const skippedOf = (tr: XElement): number => Math.max(0, Math.min(most, twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0));
+  let columnCount = Math.max(grid.length, 1);
+  for (const tr of rowsXml) columnCount = Math.max(columnCount, Math.min(most, tr.elements(W.tc).reduce((n, tc) => n + spanOf(tc), skippedOf(tr))));
   const widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
   const starts = [0];
   for (const w of widths) starts.push(starts.at(-1)! + w);
@@ -128,11 +134,11 @@ export function measureTable<L, T>(
   let headerRun = true;
   rowsXml.forEach((tr, rowIndex) => {
     const trPr = tr.element(W.trPr);
-    let gridCol = twipsOf(trPr?.element(W.gridBefore), "val") ?? 0;
+    let gridCol = skippedOf(tr);
     const cells: CellBox<L, T>[] = [];
     tr.elements(W.tc).forEach((tc, col) => {
       const tcPr = tc.element(W.tcPr);
-      const span = Math.max(1, Math.min(columnCount - gridCol, twipsOf(tcPr?.element(W.gridSpan), "val") ?? 1));
+      const span = Math.max(1, Math.min(columnCount - gridCol, spanOf(tc)));
       const logicalX = starts[Math.min(gridCol, columnCount)]!;
       const cw = starts[Math.min(gridCol + span, columnCount)]! - logicalX;
       const cx = rtl ? total - logicalX - cw : logicalX;
@@ -168,12 +174,16 @@ export function measureTable<L, T>(
     const height = trPr?.element(W.trHeight);
     const heightValue = (twipsOf(height, "val") ?? 0) * HMM_PER_TWIP;
     const exact = height?.attribute(W.hRule)?.value === "exact";
-    const natural = Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
+    // Horizontal borders take room of their own: the top one above the content, the table's bottom one below it.
+    const borderWidth = (side: "top" | "bottom") => Math.max(0, ...cells.map((cell) => cell.borders[side]?.widthPt ?? 0)) * HMM_PER_POINT;
+    const borderTop = borderWidth("top");
+    const borders = borderTop + (rowIndex === rowsXml.length - 1 ? borderWidth("bottom") : 0);
+    const natural = borders + Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
     const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
     if (headerRun && isHeader) headerRows++;
     else headerRun = false;
     rows.push({
-      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), exact: exact && heightValue > 0,
+      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
       cantSplit: !!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0", header: headerRun && isHeader, cells,
     });
   });

@@ -9,7 +9,8 @@ import {
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import type { InsertCommandRecord as DocumentCommand } from "../inserts/insert-context.js";
 import { placeFieldAtCaret } from "../inserts/field-placement.js";
-import { collapseForInsert, orderedEnds, paragraphAt } from "../inserts/insert-context.js";
+import { collapseForInsert, paragraphAt } from "../inserts/insert-context.js";
+import { orderedEnds } from "../controls/control-listing.js";
 import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js";
 import { requireBodyParagraph, wholeBodyStep, type FieldsContext } from "./field-steps.js";
 import { blockIndexIn, fieldEndParagraph } from "./toc-spans.js";
@@ -35,7 +36,7 @@ const optionalText = (command: DocumentCommand, name: string): string | undefine
 
 /** A result-less mark field at the selection's end (the caret when collapsed); the caret lands after it. */
 function insertMarkField(context: FieldsContext, selection: EditorSelection, layout: unknown, type: "TA" | "XE", switches: string): EditorSelection {
-  const [, end] = orderedEnds(selection);
+  const { end } = orderedEnds(selection);
   return placeFieldAtCaret(context, caretSelection(end), layout, {
     type,
     switches,

@@ -2,7 +2,18 @@
 // touched (or the whole main story, or one live element outside the block lists)
 // and is swapped back in on undo; runs of typing and drags merge into one entry.
 import { headersFootersOf, parseTextboxStoryId, WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
+import type { XDocument } from "@tessaline/ooxml";
 import { replaceContent, sameNode, sameSelection, sameSideState, snapshotBlock, type SelectionLike, type SideState } from "./history-support.js";
+import { PartLedger, type PartsChange, type PartStates } from "./part-states.js";
+import { repeatMarkers, restoreMarkers, takeClearedMarkers, type ClearedMarkers } from "./page-markers.js";
+
+/** The side parts and the count of page-marker removals at the start of a command. */
+export interface SideMark {
+  readonly parts: PartStates;
+  readonly drops: number;
+  readonly version: number;
+  readonly cleared: number;
+}
 
 export const HISTORY_LIMIT = 200;
 
@@ -43,6 +54,12 @@ export interface HistoryEntry<S> {
   whole: boolean;
   inPlace?: InPlace | undefined;
   side?: KeptSide | undefined;
+  /** What the step wrote in the parts beside the main story. */
+  parts?: PartsChange | undefined;
+  /** The saved page-break markers the step's change cleared from the main story, put back on undo. */
+  markers?: readonly ClearedMarkers[] | undefined;
+  /** On a redo entry: the markers its step cleared, cleared again on redo. */
+  markersAgain?: readonly ClearedMarkers[] | undefined;
 }
 
 export type EditObserver = (changed: readonly XElement[] | "all") => void;
@@ -53,9 +70,56 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   readonly redoList: HistoryEntry<S>[] = [];
   observer: EditObserver | undefined = undefined;
   readonly #open = new Set<HistoryEntry<S>>();
+  readonly #ledger: PartLedger;
+  #cleared = 0;
 
   constructor(session: DocumentSession) {
     this.session = session;
+    this.#ledger = new PartLedger(session);
+  }
+
+  // ---- the parts beside the main story -----------------------------------------------------
+
+  /** The side parts as they are now and the page-marker removals so far, to hand to `noteParts` once a command is done. */
+  partsMark(): SideMark {
+    return { parts: this.#ledger.mark(), drops: this.session.tracker.markerDrops.length, version: this.session.editVersion(), cleared: this.#cleared };
+  }
+
+  /** Puts the side parts and the page markers back as marked: a failed command leaves nothing behind there. */
+  restoreParts(mark: SideMark): void {
+    this.#ledger.restore(mark.parts);
+    restoreMarkers(this.session, takeClearedMarkers(this.session, mark.drops));
+  }
+
+  /**
+   * Joins what a command wrote in the side parts to its last step (or to a step of its own),
+   * so undo puts them back with it. A story's own part is left to its block copies.
+   */
+  noteParts(mark: SideMark, depth: number, selection: S): void {
+    const before = mark.parts;
+    const drops = takeClearedMarkers(this.session, mark.drops);
+    // A command that cleared the history (protecting the document) leaves nothing to undo.
+    if (this.#cleared !== mark.cleared) return;
+    if (drops.length) {
+      // A step merged into the one before keeps its markers there; a command that changed nothing puts them back.
+      const top = this.undoList.length > depth || this.session.editVersion() !== mark.version ? this.undoList.at(-1) : undefined;
+      if (top) top.markers = [...(top.markers ?? []), ...drops];
+      else restoreMarkers(this.session, drops);
+    }
+    const after = this.#ledger.mark();
+    const own = new Set<XDocument>();
+    for (const entry of this.undoList.slice(depth)) {
+      const doc = entry.story === undefined ? null : this.session.storyRootElement(entry.story)?.document;
+      if (doc) own.add(doc);
+    }
+    if (!this.#ledger.differ(before, after, own)) return;
+    const top = this.undoList.at(-1);
+    if (top && this.undoList.length > depth) {
+      top.parts = { before: top.parts?.before ?? before, after };
+      top.group = false;
+      return;
+    }
+    this.push({ from: 0, story: undefined, blocks: [], count: 0, before: selection, after: selection, group: false, whole: false, parts: { before, after } });
   }
 
   // ---- recording -----------------------------------------------------------------------
@@ -66,6 +130,10 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
     const oldCount = blocks.length;
     const from = Math.min(Math.max(0, span.from), oldCount);
     const to = Math.min(Math.max(from, span.to), oldCount);
+    // Blocks of one span under different parents (in and out of a block control) cannot be put
+    // back by position: the step keeps the whole main story instead.
+    const parent = blocks[from]?.parent;
+    if (story === undefined && blocks.slice(from, to).some((block) => block.parent !== parent)) return this.#recordWhole(before, operation, side);
     const copies = blocks.slice(from, to).map(snapshotBlock);
     const sideValue = side?.read();
     let outcome: StepOutcome<S, V>;
@@ -90,7 +158,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
       if (sameGroup) top.group = key;
       return outcome.value;
     }
-    if (sameGroup && !top.whole && !top.inPlace && !top.side && top.from === from && top.story === story && top.count === count && sameSelection(top.after, before)) {
+    if (sameGroup && !top.whole && !top.inPlace && !top.side && !top.parts && top.from === from && top.story === story && top.count === count && sameSelection(top.after, before)) {
       top.after = outcome.after;
       top.group = key;
     } else {
@@ -98,6 +166,29 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
       this.#limit();
     }
     this.redoList.length = 0;
+    return outcome.value;
+  }
+
+  #recordWhole<V>(before: S, operation: () => StepOutcome<S, V>, side?: SideState): V | undefined {
+    const copies = this.#bodyChildren().map(snapshotBlock);
+    const sideValue = side?.read();
+    let outcome: StepOutcome<S, V>;
+    try {
+      outcome = operation();
+    } catch (error) {
+      const now = this.#bodyChildren();
+      if (now.length !== copies.length || now.some((child, i) => !sameNode(child, copies[i]!))) this.#swapWhole(this.#wholeEntry(copies, before, before));
+      if (side && !sameSideState(side, sideValue, side.read())) side.write(sideValue);
+      throw error;
+    }
+    this.observer?.("all");
+    const now = this.#bodyChildren();
+    const sideChanged = side !== undefined && !sameSideState(side, sideValue, side.read());
+    if (sideChanged || now.length !== copies.length || now.some((child, i) => !sameNode(child, copies[i]!))) {
+      const entry = this.#wholeEntry(copies, before, outcome.after);
+      if (sideChanged) entry.side = { io: side, value: sideValue };
+      this.push(entry);
+    }
     return outcome.value;
   }
 
@@ -136,7 +227,15 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
     const copy = new XElement(element);
     const side = options.side;
     const sideValue = side?.read();
-    const outcome = operation();
+    let outcome: StepOutcome<S, V>;
+    try {
+      outcome = operation();
+    } catch (error) {
+      if (element.toString() !== copy.toString()) replaceContent(element, copy);
+      if (side && !sameSideState(side, sideValue, side.read())) side.write(sideValue);
+      settle();
+      throw error;
+    }
     this.observer?.([element]);
     const top = this.undoList.at(-1);
     if (options.group !== undefined && top && top.group === options.group && top.inPlace?.live === element) {
@@ -210,7 +309,9 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
       const index = this.undoList.indexOf(whole);
       if (index >= 0) {
         const later = this.undoList.splice(index + 1);
-        if (later.every((e) => !e.side && !e.inPlace && !e.whole && e.story === undefined)) {
+        if (later.every((e) => !e.side && !e.parts && !e.inPlace && !e.whole && e.story === undefined)) {
+          const markers = later.flatMap((e) => e.markers ?? []);
+          if (markers.length) whole.markers = [...(whole.markers ?? []), ...markers];
           if (later.length) whole.after = later.at(-1)!.after;
           else this.undoList.splice(index, 1);
         } else {
@@ -224,6 +325,7 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   }
 
   clear(): void {
+    this.#cleared++;
     this.undoList.length = 0;
     this.redoList.length = 0;
   }
@@ -271,9 +373,27 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
   }
 
   #swap(entry: HistoryEntry<S>): HistoryEntry<S> {
+    // Markers were cleared from the blocks as the step left them, so they go back before the swap.
+    if (entry.markers) restoreMarkers(this.session, entry.markers);
+    const drops = this.session.tracker.markerDrops.length;
+    const inverse = this.#swapStep(entry);
+    if (entry.parts) {
+      this.#ledger.restore(entry.parts.before);
+      inverse.parts = { before: entry.parts.after, after: entry.parts.before };
+    }
+    // The swap brings back a state that was, markers and all: what its change notices cleared goes back.
+    restoreMarkers(this.session, takeClearedMarkers(this.session, drops));
+    inverse.markers = entry.markersAgain;
+    inverse.markersAgain = entry.markers;
+    if (entry.markersAgain) repeatMarkers(this.session, entry.markersAgain);
+    return inverse;
+  }
+
+  #swapStep(entry: HistoryEntry<S>): HistoryEntry<S> {
     if (entry.inPlace) return this.#swapInPlace(entry, entry.inPlace);
-    if (entry.whole) return this.#swapWhole(entry);
-    const inverse = this.#swapBlocks(entry);
+    // A step that wrote only beside the main story has no blocks to put back.
+    if (!entry.whole && entry.parts && !entry.blocks.length && !entry.count) return { ...entry, group: false };
+    const inverse = entry.whole ? this.#swapWhole(entry) : this.#swapBlocks(entry);
     if (entry.side) {
       const current = entry.side.io.read();
       entry.side.io.write(entry.side.value);
@@ -370,8 +490,9 @@ export function commitStory(session: DocumentSession, story: string): void {
 
 /** One entry for an earlier and a later step, or none when they cannot be told as one. */
 export function mergeEntries<S>(earlier: HistoryEntry<S>, later: HistoryEntry<S>): HistoryEntry<S> | undefined {
-  if (earlier.inPlace || later.inPlace || earlier.side || later.side) return undefined;
-  if (earlier.whole) return { ...earlier, after: later.after, group: false };
+  if (earlier.inPlace || later.inPlace || earlier.side || later.side || earlier.parts || later.parts) return undefined;
+  const markers = earlier.markers || later.markers ? [...(earlier.markers ?? []), ...(later.markers ?? [])] : undefined;
+  if (earlier.whole) return { ...earlier, after: later.after, group: false, markers };
   if (later.whole || earlier.story !== later.story) return undefined;
   const earlierEnd = earlier.from + earlier.count;
   const laterEnd = later.from + later.blocks.length;
@@ -383,5 +504,5 @@ export function mergeEntries<S>(earlier: HistoryEntry<S>, later: HistoryEntry<S>
     ...later.blocks.slice(Math.max(0, earlierEnd - later.from)),
   ];
   const count = Math.max(earlierEnd, laterEnd) - from - later.blocks.length + later.count;
-  return { ...earlier, from, blocks, count, after: later.after, group: false };
+  return { ...earlier, from, blocks, count, after: later.after, group: false, markers };
 }

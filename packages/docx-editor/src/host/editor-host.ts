@@ -28,7 +28,7 @@ import type { LaidOutDocument } from "@tessaline/drawing";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { insertCommand, insertFieldCommand, type InsertFamilyContext } from "../inserts/index.js";
 import { laidRunSpans, lineAtPosition } from "./laid-line.js";
-import { changeCase, indentBy, outlineLevel, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
+import { changeCase, indentBy, listCommand, outlineLevel, paragraphFormatCommand, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
 import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
@@ -265,7 +265,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       const refusal = this.guards.protection(current, kind);
       if (refusal) throw new Error(refusal);
     }
-    let after = await this.dispatch(current, checked, ir);
+    const history = kind === "undo" || kind === "redo" ? undefined : this.history;
+    const parts = history?.partsMark();
+    let after: EditorSelection;
+    try {
+      after = await this.dispatch(current, checked, ir);
+    } catch (error) {
+      if (parts) history!.restoreParts(parts);
+      throw error;
+    }
+    if (parts) history!.noteParts(parts, depth, current);
     after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
     if (this.pending === pending) this.pending = undefined;
     this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
@@ -496,6 +505,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir, true))],
       ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
       ["paragraphSpacing", (command, { selection }) => this.paragraphSpacing(selection, command.preset)],
+      ["paragraphFormat", (command, { selection }) => paragraphFormatCommand(this.paragraphHost, selection, command.format)],
+      ["list", (command, { selection }) => listCommand(this.paragraphHost, selection, command.format, command.glyphs, command.text)],
       ["insertField", (command, { selection, ir }) => insertFieldCommand(this.insertContext(), selection, command.field, ir)],
       ["indent", (command, { selection }) => indentBy(this.paragraphHost, selection, "indent", command.delta)],
       ["hangingIndent", (command, { selection }) => indentBy(this.paragraphHost, selection, "hangingIndent", command.delta)],

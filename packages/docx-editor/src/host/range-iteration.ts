@@ -5,9 +5,10 @@ import { WordNames as W, compareTextTargets, type DocumentSession, type TextTarg
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { BlockSpan, EditHistory } from "../history/edit-history.js";
 import type { SideState } from "../history/history-support.js";
-import { plainPosition } from "../text-editing/positions.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { cellBlockOf, cellsIn, topLeftOf } from "../text-editing/cell-blocks.js";
+import { orderedEnds } from "../controls/control-listing.js";
+import { selectedSegments } from "../clipboard/selection-fragments.js";
 
 export { cellBlockOf, cellsIn, topLeftOf };
 
@@ -37,10 +38,7 @@ export function comparePositions(a: EditorPosition, b: EditorPosition): number {
   return compareTextTargets(a.target, b.target) || a.offset - b.offset;
 }
 
-export function orderedEnds(selection: EditorSelection): OrderedEnds {
-  const { anchor, focus } = selection;
-  return comparePositions(anchor, focus) <= 0 ? { start: anchor, end: focus } : { start: focus, end: anchor };
-}
+export { orderedEnds };
 
 /** The block range of the target's own block. */
 export const span = blockSpanOf;
@@ -57,19 +55,7 @@ export function paragraphElement(session: DocumentSession, target: TextTarget): 
 
 /** Every piece the selection covers, in document order, empty ones included; walked in the start's story. */
 export function coveredPieces(session: DocumentSession, selection: EditorSelection): CoveredPiece[] {
-  const { start, end } = orderedEnds(selection);
-  const pieces: CoveredPiece[] = [];
-  if (!sameStory(start.target, end.target)) return pieces;
-  for (const target of session.targets(start.target.story)) {
-    if (compareTextTargets(target, start.target) < 0) continue;
-    if (compareTextTargets(target, end.target) > 0) continue;
-    const isStart = compareTextTargets(target, start.target) === 0;
-    const isEnd = compareTextTargets(target, end.target) === 0;
-    const from = isStart ? start.offset : 0;
-    const to = isEnd ? end.offset : session.text.read(target).length;
-    pieces.push({ target: plainPosition({ target, offset: 0 }).target, start: from, end: to });
-  }
-  return pieces;
+  return selectedSegments(session, selection);
 }
 
 /** Calls the operation for each covered piece, skipping empty pieces unless asked; records nothing. */

@@ -2,7 +2,8 @@
 // same name in any case, and deleted by name.
 import { StoryScope, assertBookmarkName, findBookmarks, insertBookmark, removeBookmark, type DocumentSession } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { blockIndexOf, orderedEnds, selectionRange, type InsertContext } from "./insert-context.js";
+import { blockIndexOf, selectionRange, type InsertContext } from "./insert-context.js";
+import { orderedEnds } from "../controls/control-listing.js";
 
 export const BOOKMARK_BODY_ONLY = "A bookmark can only be added in the body text";
 
@@ -18,7 +19,7 @@ function spanOver(indexes: readonly number[]): { from: number; to: number } {
 
 export function addBookmarkCommand(context: InsertContext, selection: EditorSelection, name: unknown): EditorSelection {
   const checked = assertBookmarkName(name);
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   if (start.target.story !== undefined || end.target.story !== undefined) throw new Error(BOOKMARK_BODY_ONLY);
   const session = context.session;
   const blocks = [start.target.bodyIndex, end.target.bodyIndex, ...bookmarkBlocks(session, checked)];

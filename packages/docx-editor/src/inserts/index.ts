@@ -6,4 +6,5 @@ export { captionSpan } from "./captions.js";
 export { checkBreakKind, BREAK_KINDS, type BreakKind } from "./breaks.js";
 export { keepLaidFieldResult, type LaidRunsOf, type LaidRunSpan } from "./laid-field-results.js";
 export { notePartsState } from "./notes.js";
-export { orderedEnds, paragraphAt, scopeOf } from "./insert-context.js";
+export { paragraphAt, scopeOf } from "./insert-context.js";
+export { orderedEnds } from "../controls/control-listing.js";

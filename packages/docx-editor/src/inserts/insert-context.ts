@@ -1,9 +1,10 @@
 // What every insert command is handed, and the small steps they share: clearing a
 // selection first, the story scope of a caret, and the paragraph under it.
-import { HeaderFooterStoryScope, StoryScope, XElement, compareTextTargets, createRange, type DocumentSession, type Range, type TextTarget } from "@tessaline/docx";
+import { HeaderFooterStoryScope, StoryScope, XElement, createRange, type DocumentSession, type Range, type TextTarget } from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory } from "../history/edit-history.js";
 import { plainPosition } from "../text-editing/positions.js";
+import { orderedEnds } from "../controls/control-listing.js";
 
 export interface InsertContext {
   readonly session: DocumentSession;
@@ -36,16 +37,10 @@ export function inBody(target: TextTarget): boolean {
   return target.story === undefined;
 }
 
-/** The selection's ends in document order. */
-export function orderedEnds(selection: EditorSelection): [EditorPosition, EditorPosition] {
-  const { anchor, focus } = selection;
-  const order = compareTextTargets(anchor.target, focus.target) || anchor.offset - focus.offset;
-  return order <= 0 ? [anchor, focus] : [focus, anchor];
-}
 
 /** A document range over the selection, its paragraphs from the start's through the end's. */
 export function selectionRange(session: DocumentSession, scope: StoryScope, selection: EditorSelection): Range {
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   const first = paragraphAt(session, start);
   const last = paragraphAt(session, end);
   if (first.paragraph === last.paragraph) return createRange(scope, first.paragraph, first.local, last.local);

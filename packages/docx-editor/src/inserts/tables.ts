@@ -29,12 +29,17 @@ export function insertTableCommand(context: InsertContext, selection: EditorSele
     const scope = scopeOf(session, target);
     let paragraph = session.paragraphs.paragraphAt(target);
     const length = paragraphVisibleText(paragraph).length;
-    const index = target.bodyIndex;
+    let index = target.bodyIndex;
+    let side: "Before" | "After" = at.offset === 0 && length > 0 ? "Before" : "After";
     if (at.offset > 0 && at.offset < length) {
       session.paragraphs.split(target, at.offset);
+      // Under tracking the table goes before the second half, so rejecting it leaves the split to reject on its own.
+      if (session.changeTrackingMode !== "Off") {
+        index += 1;
+        side = "Before";
+      }
       paragraph = session.blockElements(target.story)[index]!;
     }
-    const side = at.offset === 0 && length > 0 ? "Before" : "After";
     Paragraph.of(scope, paragraph).insertWordTable(side, cells, null, true);
     tableIndex = side === "Before" ? index : index + 1;
     return { after: caretSelection(firstCell(tableIndex, target.story)) };

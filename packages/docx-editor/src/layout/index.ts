@@ -15,6 +15,7 @@ export {
 export {
   LayoutEngineHost, type LiveLayoutSessionLike, type LiveSessionOpener, type LayoutEngineHostOptions, type IncrementalRecord,
 } from "./engine-host.js";
+export { createEngineLayoutHost, registerEngineLayoutHost, type EngineLayoutHost, type EngineLayoutHostOptions } from "./document-layout-host.js";
 export { layoutProgress, type LayoutProgressEvent, type LayoutProgress } from "./layout-progress.js";
 export {
   instantiateEngine, fetchEngineModule, compileEngineModule, EngineRefusedError,

@@ -82,7 +82,10 @@ export function changeCase(host: ParagraphHost, selection: EditorSelection, to: 
     pieces.forEach((piece, i) => {
       const text = texts[i]!;
       const old = text.slice(piece.start, piece.end);
-      writeCasedText(session, piece.target, piece.start, old, casedText(old, kind, characterBefore(session, piece.target, text, piece.start)));
+      const before = characterBefore(session, piece.target, text, piece.start);
+      // Sentence case lowers every letter but a sentence's first, capitals of mixed text too.
+      const fresh = kind === "TitleSentence" ? casedText(casedText(old, "Lower", before), kind, before) : casedText(old, kind, before);
+      writeCasedText(session, piece.target, piece.start, old, fresh);
     });
     return { after: selection };
   });

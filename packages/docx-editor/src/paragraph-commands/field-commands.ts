@@ -1,6 +1,6 @@
 // Updating the fields a selection touches: each unlocked field once, one whole-story step,
 // a field that cannot be updated left as it was.
-import { WordNames as W, StoryScope, scanFields, updateOneField, type FieldRecord, type XElement } from "@tessaline/docx";
+import { HeaderFooterStoryScope, WordNames as W, StoryScope, scanFields, updateOneField, type FieldRecord, type XElement } from "@tessaline/docx";
 import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
 import { caretSelection } from "../text-editing/positions.js";
 import type { ParagraphHost } from "./paragraph-host.js";
@@ -35,7 +35,7 @@ export function fieldsInSegments(segments: readonly ParagraphSegment[], fields: 
 }
 
 /** The selection's paragraphs with the selected offsets of each: a caret gives an empty segment at it. */
-export function selectedSegments(host: ParagraphHost, selection: EditorSelection): ParagraphSegment[] {
+export function paragraphSegments(host: ParagraphHost, selection: EditorSelection): ParagraphSegment[] {
   const pieces = isCollapsed(selection) ? [{ target: selection.focus.target, start: selection.focus.offset, end: selection.focus.offset }] : host.coveredPieces(selection);
   const segments: ParagraphSegment[] = [];
   for (const piece of pieces) {
@@ -52,11 +52,14 @@ export function selectedSegments(host: ParagraphHost, selection: EditorSelection
 export async function updateFields(host: ParagraphHost, selection: EditorSelection): Promise<EditorSelection> {
   const story = selection.focus.target.story;
   const storyParagraphs = () => host.session.blockElements(story).flatMap((block) => (block.name === W.p ? [block] : block.descendants(W.p)));
-  const touched = fieldsInSegments(selectedSegments(host, selection), scanFields(storyParagraphs()));
+  const touched = fieldsInSegments(paragraphSegments(host, selection), scanFields(storyParagraphs()));
   if (!touched.length) return selection;
   const { start } = host.editing.ordered(selection);
   const after = caretSelection(start);
-  const scope = new StoryScope(host.session, host.layoutHost);
+  const root = story === undefined ? undefined : host.session.storyRootElement(story);
+  // A header's, footer's or note's fields are updated (and tracked) in their own story; the
+  // host's step over the parts beside the main story undoes them.
+  const scope = story === undefined || !root ? new StoryScope(host.session, host.layoutHost) : new HeaderFooterStoryScope(host.session, root, story, host.layoutHost);
   await host.history.recordBody(selection, async () => {
     for (const field of touched) {
       // An earlier update may have moved this one's offsets: read it afresh by its anchor.

@@ -2,7 +2,7 @@ export { paragraphStartsIn, type ParagraphHost, type PieceStep, type SelectedPie
 export { indentBy, stepListLevel, toListLevel, renumber, LIST_LEVEL_MESSAGE, type IndentMode, type RenumberRequest } from "./indent-commands.js";
 export { tabKey } from "./tab-key.js";
 export { changeCase, caseWordAt, caseToApply, writeCasedText, type CaseName } from "./case-commands.js";
-export { fieldsInSegments, selectedSegments, updateFields, type ParagraphSegment } from "./field-commands.js";
+export { fieldsInSegments, paragraphSegments, updateFields, type ParagraphSegment } from "./field-commands.js";
 export { outlineLevelTo, nearestLevelAbove, writeOutlineLevel, outlineEditor, outlineLevel, BODY_TEXT_LEVEL } from "./outline-levels.js";
 export {
   selectedParagraphSpan, sortSpan, shiftTarget, positionAtBlock, dropCapLineHeight, laidLineHeight, HMM_PER_PT, DEFAULT_LINE_HEIGHT_PT, type ParagraphSpan,
@@ -11,3 +11,4 @@ export {
   effectiveFrame, frameAt, frameChanges, writeFrame, FRAME_OFFSET_LIMIT, FRAME_SIZE_LEAST,
   type FrameProperties, type FrameChanges, type FrameRequest, type LaidFrame,
 } from "./frame-box.js";
+export { listCommand, paragraphFormatCommand } from "./paragraph-format-commands.js";

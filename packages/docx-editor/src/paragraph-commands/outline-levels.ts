@@ -2,7 +2,7 @@
 // styles for plain and heading paragraphs, `w:outlineLvl` for any other style), and the
 // `outlineLevel` command over the main-story paragraphs of a selection.
 import {
-  WordNames as W, StoryScope, paragraphOutlineLevel, paragraphStyleIdOf, resolveStyleId, writeParagraphFormat,
+  WordNames as W, StoryScope, paragraphOutlineLevel, paragraphStyleIdOf, resolveStyleId, trackedParagraphEdit, writeParagraphFormat,
   type DocumentSession, type StyleDocument, type XElement,
 } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -46,8 +46,12 @@ function styleName(session: DocumentSession, id: string): string | undefined {
   return style?.element(W._name)?.attribute(W.val)?.value;
 }
 
-/** Writes a level to a paragraph; true when its XML changed. */
+/** Writes a level to a paragraph, as a tracked property change while tracking; true when its XML changed. */
 export function writeOutlineLevel(session: DocumentSession, paragraph: XElement, level: number): boolean {
+  return trackedParagraphEdit(session, paragraph, () => writeLevel(session, paragraph, level));
+}
+
+function writeLevel(session: DocumentSession, paragraph: XElement, level: number): boolean {
   const id = paragraphStyleIdOf(paragraph);
   const name = id === undefined ? undefined : (styleName(session, id) ?? id);
   if (name !== undefined && name.toLowerCase() !== "normal" && !HEADING_NAME.test(name)) {

@@ -24,11 +24,13 @@ describe("paragraph spans", () => {
     expect(selectedParagraphSpan(selection)).toEqual(expected);
   });
 
-  it("ends in two stories or in a table give no span; a collapsed caret sorts its whole story", () => {
+  it("ends in two stories or in one table give no span, an end in a cell takes its table in; a collapsed caret sorts its whole story", () => {
     const crossing: EditorSelection = { anchor: { target: paragraph(1), offset: 0 }, focus: { target: { ...paragraph(2), story: "rId7" }, offset: 0 } };
     expect(selectedParagraphSpan(crossing)).toBeUndefined();
     const cell = { target: { kind: "table-cell", bodyIndex: 3, row: 0, col: 0 } as const, offset: 0 };
-    expect(selectedParagraphSpan({ anchor: cell, focus: { target: paragraph(5), offset: 1 } })).toBeUndefined();
+    expect(selectedParagraphSpan({ anchor: cell, focus: { target: paragraph(5), offset: 1 } })).toEqual({ from: 3, to: 5 });
+    expect(selectedParagraphSpan({ anchor: { target: paragraph(1), offset: 2 }, focus: cell })).toEqual({ from: 1, to: 3 });
+    expect(selectedParagraphSpan({ anchor: cell, focus: { target: { ...cell.target, col: 1 }, offset: 0 } })).toBeUndefined();
     expect(sortSpan(between(3, 2, 3, 2), 9)).toEqual({ from: 0, to: 8 });
     expect(sortSpan(between(3, 2, 5, 0), 9)).toEqual({ from: 3, to: 4 });
   });

@@ -23,9 +23,11 @@ const storyOf = (target: TextTarget): string | undefined => target.story ?? unde
 export function selectedParagraphSpan(selection: EditorSelection): ParagraphSpan | undefined {
   const { anchor, focus } = selection;
   const [first, last] = (compareTextTargets(anchor.target, focus.target) || anchor.offset - focus.offset) <= 0 ? [anchor, focus] : [focus, anchor];
-  if (first.target.kind !== "paragraph" || last.target.kind !== "paragraph" || storyOf(first.target) !== storyOf(last.target)) return undefined;
+  if (storyOf(first.target) !== storyOf(last.target)) return undefined;
+  // An end in a table cell takes the table's block in; a selection inside one table covers no block of its own.
+  if (first.target.kind !== "paragraph" && last.target.kind !== "paragraph" && first.target.bodyIndex === last.target.bodyIndex) return undefined;
   const from = first.target.bodyIndex;
-  const to = last.target.bodyIndex - (last.offset === 0 && last.target.bodyIndex > from ? 1 : 0);
+  const to = last.target.bodyIndex - (last.target.kind === "paragraph" && last.offset === 0 && last.target.bodyIndex > from ? 1 : 0);
   const story = storyOf(first.target);
   return story === undefined ? { from, to } : { from, to, story };
 }

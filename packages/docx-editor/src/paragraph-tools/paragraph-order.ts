@@ -6,6 +6,8 @@ import {
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import { positionAtBlock, selectedParagraphSpan, shiftTarget, sortSpan } from "../paragraph-commands/index.js";
 import { paragraphTargetAt, storyField } from "../text-editing/positions.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
+import { sameTarget } from "../controls/control-spans.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
 export const SORT_REFUSAL = "Sort can reorder plain paragraphs only; the selection holds a table or a section break";
@@ -62,6 +64,8 @@ function sortOptions(command: { readonly [field: string]: unknown }): ParagraphS
 export function sortParagraphs(context: ToolContext, selection: EditorSelection, command: { readonly [field: string]: unknown }): EditorSelection {
   const options = sortOptions(command);
   const { session } = context;
+  const cell = selection.focus.target;
+  if (cell.kind === "table-cell") return sameTarget(selection.anchor.target, cell) ? sortCellParagraphs(context, selection, options) : selection;
   const story = selection.focus.target.story ?? undefined;
   const span = sortSpan(selection, session.blockElements(story).length);
   if (!span || span.to - span.from < 1) return selection;
@@ -78,6 +82,27 @@ export function sortParagraphs(context: ToolContext, selection: EditorSelection,
       noteBlocksChanged(session, span.story, span.from, true);
     }
     after = { anchor: { target: first, offset: 0 }, focus: { target: last, offset: session.text.read(last).length } };
+    return { after };
+  });
+  return after;
+}
+
+/** In a table cell the cell's own paragraphs are sorted; the whole cell is selected after. */
+function sortCellParagraphs(context: ToolContext, selection: EditorSelection, options: ParagraphSortOptions): EditorSelection {
+  const { session } = context;
+  const target = selection.focus.target;
+  const paragraphs = session.text.paragraphElements(target);
+  if (paragraphs.length < 2) return selection;
+  const parent = paragraphs[0]!.parent;
+  if (paragraphs.some((p) => p.parent !== parent || p.element(W.pPr)?.element(W.sectPr))) throw new Error(SORT_REFUSAL);
+  let after = selection;
+  context.history.record(blockSpanOf(target), selection, false, () => {
+    const sorted = paragraphsInKeyOrder(paragraphs, options);
+    if (sorted) {
+      reorderParagraphs(paragraphs, sorted);
+      noteBlocksChanged(session, target.story, target.bodyIndex, true);
+    }
+    after = { anchor: { target, offset: 0 }, focus: { target, offset: session.text.read(target).length } };
     return { after };
   });
   return after;

@@ -1,7 +1,10 @@
 // The picture family's one handler: single operations on the addressed picture, each one
 // undo step over its block (or its whole story when the stacking order changes), the
 // drags that fold their live steps, and the inserts of pictures, text boxes and shapes.
-import { connectorShapeElement, defaultChartData, geometricShapeRun, type ConnectorType, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import {
+  WordNames as W, XElement, connectorShapeElement, defaultChartData, geometricShapeRun, nextRevisionId, paragraphTextPieces, revisionAttributes,
+  type ConnectorType, type DocumentSession, type TextTarget,
+} from "@tessaline/docx";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { EditHistory, StepGroup } from "../history/edit-history.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
@@ -104,13 +107,25 @@ function operationStep(context: PictureContext, selection: EditorSelection, comm
   return selection;
 }
 
-/** One undo step over the caret's block that puts something at the caret. */
+/** One undo step over the caret's block that puts something at the caret; under tracking the new object is marked inserted. */
 function insertStep(context: PictureContext, selection: EditorSelection, at: EditorPosition, after: EditorSelection, insert: () => void): EditorSelection {
   context.history.record(blockSpanOf(at.target), selection, false, () => {
     insert();
+    if (context.session.changeTrackingMode !== "Off") markObjectInserted(context.session, at);
     return { after };
   });
   return after;
+}
+
+/** Wraps the run of the object that now stands at the position in an insertion mark. */
+function markObjectInserted(session: PictureContext["session"], at: EditorPosition): void {
+  const { paragraph, local } = session.paragraphs.locateParagraph(at.target, at.offset);
+  const run = paragraphTextPieces(paragraph).find((piece) => piece.start === local && piece.value === "\uFFFC")?.run;
+  if (!run || (run.parent instanceof XElement && run.parent.name === W.ins)) return;
+  const mark = new XElement(W.ins, revisionAttributes(nextRevisionId(session.revisionRoots()), session.revisionAuthor, session.revisionStamp()));
+  run.addBeforeSelf(mark);
+  run.remove();
+  mark.add(run);
 }
 
 const spanning = (at: EditorPosition): EditorSelection => ({ anchor: at, focus: { target: at.target, offset: at.offset + 1 } });

@@ -9,7 +9,8 @@ import { isCollapsed, type EditorPosition, type EditorSelection } from "../contr
 import { nearestWordSelection } from "../commands/word-spans.js";
 import { commitStory, type EditHistory } from "../history/edit-history.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
-import { orderedEnds, scopeOf } from "../inserts/insert-context.js";
+import { scopeOf } from "../inserts/insert-context.js";
+import { orderedEnds } from "../controls/control-listing.js";
 import { paragraphTargetAt } from "../text-editing/positions.js";
 import { commentRanges, findComment, type CommentRange, type FoundComment } from "./comment-list.js";
 
@@ -147,7 +148,7 @@ export function addComment(context: ReviewContext, selection: EditorSelection, t
     }
     span = nearestWordSelection(selection, own);
   }
-  const [start, end] = orderedEnds(span);
+  const { start, end } = orderedEnds(span);
   const from = paragraphPosition(session, start);
   const to = paragraphPosition(session, end);
   if (!from || !to) throw new Error(COMMENT_NEEDS_TEXT);

@@ -96,7 +96,7 @@ describe("accepting and rejecting", () => {
     expect(revisionMarks(session.bodyElement())).toHaveLength(1);
   });
 
-  it("settles a style definition's change outside the history and leaves the selection", async () => {
+  it("settles a style definition's change as a step that undo takes back, and leaves the selection", async () => {
     const { host, session } = await hostWith(run("plain"));
     const styles = session.stylesRoot()!;
     styles.add(
@@ -110,9 +110,11 @@ describe("accepting and rejecting", () => {
     const depth = host.history.depth();
     const result = await host.apply(selection, { kind: "rejectRevisions", scope: { id } });
     expect(result.selection).toEqual(selection);
-    expect(host.history.depth()).toBe(depth);
+    expect(host.history.depth()).toBe(depth + 1);
     expect(revisionMarks(styles).map((m) => m.parent!.toString())).toEqual([]);
     expect(styles.toString()).not.toContain('w:val="center"');
+    await host.apply(result.selection, { kind: "undo" });
+    expect(styles.toString()).toContain('w:val="center"');
   });
 
   it("refuses bad scopes and unknown ids, changing nothing", async () => {

@@ -8,7 +8,7 @@ import {
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { commitStory } from "../history/edit-history.js";
 import { replaceContent, type SideState } from "../history/history-support.js";
-import { orderedEnds } from "../inserts/insert-context.js";
+import { orderedEnds } from "../controls/control-listing.js";
 import { mergeNewlyAdjacentTables, tablesFollowedByTables } from "../text-editing/block-operations.js";
 import { clampedCaret, commentPartsSide, type ReviewContext } from "./comment-commands.js";
 import { listRevisions, type ListedRevision, type RevisionRange } from "./revision-listing.js";
@@ -46,7 +46,7 @@ function comparePositions(a: EditorPosition, b: EditorPosition): number {
 
 /** Whether the span meets the selection: a point span or a caret may touch at an edge, other spans must overlap. */
 export function revisionTouchesSelection(span: RevisionRange, selection: EditorSelection): boolean {
-  const [start, end] = orderedEnds(selection);
+  const { start, end } = orderedEnds(selection);
   const spanStart: EditorPosition = { target: span.target, offset: span.start };
   const spanEnd: EditorPosition = { target: span.endTarget ?? span.target, offset: span.end };
   const point = span.start === span.end && span.endTarget === undefined;

@@ -63,7 +63,7 @@ describe("Tab typed at a paragraph start", () => {
     ["no indent: a first line of 36 points", run("abc"), 0, { left: 0, firstLine: 36, text: "abc" }],
     ["with a first line: the left indent grows by 36", indented('w:left="360" w:firstLine="360"'), 0, { left: 54, firstLine: 18, text: "abc" }],
     ["a hanging indent: a tab", indented('w:left="720" w:hanging="360"'), 0, { left: 36, firstLine: -18, text: "\tabc" }],
-    ["inside the text: a tab (the word before it a sentence's first)", run("abc"), 1, { left: 0, firstLine: 0, text: "A\tbc" }],
+    ["inside the text: a tab, the word before it left as typed", run("abc"), 1, { left: 0, firstLine: 0, text: "a\tbc" }],
     ["an empty paragraph: a tab", "", 0, { left: 0, firstLine: 0, text: "\t" }],
   ])("%s", async (_name, inner, offset, expected) => {
     const { host, session } = await hostWith(inner);

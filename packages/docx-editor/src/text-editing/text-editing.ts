@@ -75,13 +75,6 @@ export class TextEditing {
     this.history = new EditHistory<EditorSelection>(session);
   }
 
-  /** The selection's two ends in document order, when they stand in one target. */
-  protected orderedInOneTarget(selection: EditorSelection): { target: TextTarget; start: number; end: number } {
-    const { anchor, focus } = selection;
-    if (!sameTarget(anchor.target, focus.target)) throw new Error("Editing a selection that spans more than one paragraph or cell is not available yet");
-    return { target: focus.target, start: Math.min(anchor.offset, focus.offset), end: Math.max(anchor.offset, focus.offset) };
-  }
-
   /**
    * Removes the selected content; the caret is left collapsed at the start. `explicit` is
    * true for the delete command and Backspace or Delete over a range (the text after a range
@@ -96,8 +89,7 @@ export class TextEditing {
     const grown = this.growToUnits(selection, ir);
     const { start, end } = this.ordered(grown);
     if (sameTarget(start.target, end.target)) {
-      const { target, start: from, end: to } = this.orderedInOneTarget(grown);
-      return this.removeSpan(target, from, to, selection, this.session.changeTrackingMode === "Off");
+      return this.removeSpan(start.target, start.offset, end.offset, selection, this.session.changeTrackingMode === "Off");
     }
     if (this.spansBlocks(grown, ir) || start.target.kind !== "paragraph" || end.target.kind !== "paragraph") {
       return this.deleteAcrossBlocks(grown, ir, explicit);
@@ -278,7 +270,8 @@ export class TextEditing {
     if (!typed) return caret;
     const listed = this.autoList(caret, at, text);
     if (listed) return listed;
-    if (/[ \t.,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
+    // A space or a punctuation mark ends the word; a tab does not (it lines text up, as after a list-like "a").
+    if (/[ .,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
     return caret;
   }
 
@@ -432,8 +425,8 @@ export class TextEditing {
     const typedEnd = this.typedEnd;
     this.typedEnd = undefined;
     // Enter right after typing ends the word as a blank would: it may start a sentence.
-    const startOffset = collapsed ? selection.focus.offset : this.orderedInOneTarget(selection).start;
-    if (typedEnd && sameTarget(typedEnd.target, selection.focus.target) && typedEnd.offset === startOffset) {
+    const first = collapsed ? selection.focus : this.ordered(selection).start;
+    if (typedEnd && sameTarget(typedEnd.target, first.target) && typedEnd.offset === first.offset) {
       this.autoCapital(selection, typedEnd.offset, typedEnd.target);
     }
     const start = collapsed ? selection : this.deleteRange(selection);

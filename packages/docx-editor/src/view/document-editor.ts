@@ -1,6 +1,7 @@
 // The object behind one document file tab: opens a document from its bytes, shows a first
 // picture of its pages while the editing model is built, follows links, turns caret keys into
 // selections, and sends every edit through its controller, with which it shares one state.
+import { FindModel, type FindSource } from "./find-model.js";
 import { ENCRYPTED_DOCUMENT, isCompoundFile, parseTextboxStoryId, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import type { LaidOutDocument, TextScope } from "@tessaline/drawing";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
@@ -192,7 +193,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   readonly links: { onClick?(click: LinkClick): boolean };
   readonly review: ReviewPanelState = new ReviewPanelState(reviewEditorOf(this));
   readonly nav: Resettable = resettable();
-  readonly find: Resettable = resettable();
+  readonly find: FindModel = new FindModel(() => this.host as unknown as FindSource | null);
   readonly spell: Resettable = resettable();
   name = "";
   openSeq = 0;

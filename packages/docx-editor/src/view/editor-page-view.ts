@@ -61,6 +61,7 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   readonly view: PageView;
   #drawn: HTMLElement[] = [];
   #peers: HTMLElement[] = [];
+  #finds: HTMLElement[] = [];
 
   constructor(
     pagesEl: HTMLElement,
@@ -158,15 +159,36 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     }
   }
 
+  /** Marks every match of a search on the laid pages, the current one apart. */
+  drawFinds(ir: LaidLayout | undefined, matches: readonly { target: EditorSelection["focus"]["target"]; start: number; end: number }[], current: number): void {
+    for (const element of this.#finds) element.remove();
+    this.#finds = [];
+    const scale = this.view.pxPerHmm();
+    if (!ir || !(scale > 0) || matches.length === 0) return;
+    const context = { ir: viewLayoutOf(ir), pxPerHmm: scale, layer: (page: number) => this.view.overlayLayer(page), measure: this.measure };
+    matches.forEach((match, index) => {
+      const range = { anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } };
+      for (const element of drawSelection(context, range)) {
+        if (element.classList.contains("caret")) {
+          element.remove();
+          continue;
+        }
+        element.className = index === current ? "find-hit is-current" : "find-hit";
+        this.#finds.push(element);
+      }
+    });
+  }
+
   /** The caret's element, for scrolling it into view. */
   get caretElement(): HTMLElement | undefined {
     return this.#drawn.find((element) => element.classList.contains("caret"));
   }
 
   release(): void {
-    for (const element of [...this.#drawn, ...this.#peers]) element.remove();
+    for (const element of [...this.#drawn, ...this.#peers, ...this.#finds]) element.remove();
     this.#drawn = [];
     this.#peers = [];
+    this.#finds = [];
     this.view.release();
   }
 }

@@ -93,3 +93,8 @@ export {
   ReviewPanelState, cardKey, rangeSelection, storyShownAt, reviewAnchor, estimateCardHeight, stackCardTops, fitCardsInFrame, placeCardsByPage, DEFAULT_METRICS,
   type ReviewRange, type ReviewThread, type ReviewRevision, type ReviewItem, type ReviewEditor, type CardAnchor, type CardFrame, type PlacedCard, type PlacementMetrics, type PlacementState, type PagePlacement,
 } from "./review-panel.js";
+export {
+  editorKeyBindings, editorKeyCommands, keyCommandOf, CLEARED_FORMAT, FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS, KEY_COMMAND_ROWS,
+  type CaretFormat, type EditorAction, type KeyBindingRow, type KeyCategory, type KeyCommandRow, type KeyCommandTarget, type RegisteredKeyCommand,
+} from "./editor-key-commands.js";
+export { FindModel, isWholeWord, withoutOverlaps, type FindSource } from "./find-model.js";

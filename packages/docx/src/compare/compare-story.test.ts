@@ -160,3 +160,18 @@ describe("compareStory", () => {
     expect(storyText(result, "reject")).toBe(`${words.join(" ")}\n`);
   });
 });
+
+describe("a field whose runs changed formatting", () => {
+  const fieldChar = (type: string, rPr: string) => `<w:r>${rPr}<w:fldChar w:fldCharType="${type}"/></w:r>`;
+  const entry = (rPr: string) =>
+    parseWord(`<w:p>${wordRun("Heading entry")}<w:r><w:tab/></w:r>${fieldChar("begin", rPr)}<w:r>${rPr}<w:instrText xml:space="preserve"> PAGEREF _Toc1 \\h </w:instrText></w:r>${fieldChar("separate", rPr)}<w:r>${rPr}<w:t>3</w:t></w:r>${fieldChar("end", rPr)}</w:p>`);
+
+  it("stays the same field, each run recording the old formatting", () => {
+    const result = compareStory([entry(""), ...blocks("End")], [entry("<w:rPr><w:b/></w:rPr>"), ...blocks("End")], context());
+    const p = result[0]!;
+    expect(p.descendants().filter((e) => e.name === W.ins || e.name === W.del)).toHaveLength(0);
+    const fieldRuns = p.elements(W.r).filter((r) => r.element(W.fldChar) || r.element(W.instrText) || r.element(W.t)?.value === "3");
+    expect(fieldRuns).toHaveLength(5);
+    for (const run of fieldRuns) expect(run.element(W.rPr)?.element(W.rPrChange), run.toString()).not.toBeNull();
+  });
+});

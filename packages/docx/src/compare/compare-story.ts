@@ -66,7 +66,8 @@ function oldTokensAlong(tokens: readonly CompareToken[], old: XElement): Compare
 function anchorHidesDifference(newP: XElement, oldP: XElement, context: CompareContext): boolean {
   const newAtoms = paragraphAtoms(newP).atoms;
   const oldAtoms = paragraphAtoms(oldP).atoms;
-  const runKey = (atom: (typeof newAtoms)[number]): string => (atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(runProperties(atom.run)) : "");
+  const runKey = (atom: (typeof newAtoms)[number]): string =>
+    atom.kind === "char" || atom.kind === "leaf" ? runFormattingKey(runProperties(atom.run)) : atom.kind === "field" ? atom.runs.map((run) => runFormattingKey(runProperties(run))).join("|") : "";
   if (newAtoms.length === oldAtoms.length && newAtoms.some((atom, k) => runKey(atom) !== runKey(oldAtoms[k]!))) return true;
   if (context.combine && !context.keepSettled && oldAtoms.some((atom) => (atom.kind === "char" || atom.kind === "leaf") && runRevisionMarks(atom.run).some((m) => m.name === W.del || m.name === W.moveFrom))) return true;
   const boxes = (p: XElement): string => p.descendants(W.txbxContent).map(fullElementKey).join("");

@@ -1,7 +1,7 @@
 // A paragraph broken into atoms: one character, one run child, one complex field or one
 // child that is not a run. Markers are held back and handed to the atom that follows them;
 // content controls that only wrap text are read through.
-import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { SPECIAL_CHARACTERS, elementKey, isIgnorable, isMarker } from "./element-keys.js";
 
 interface AtomBase {
@@ -74,9 +74,14 @@ function fieldHead(instruction: string, locked: boolean): string {
   return `<field instr=${normalizeInstruction(instruction)}${locked ? " lock=1" : ""}>`;
 }
 
+/** A field result's key: its runs by their content, so that formatting a result (a bold page number) keeps the field. */
 function contentKeys(elements: readonly XElement[]): string {
   let key = "";
-  for (const el of elements) if (!isIgnorable(el)) key += elementKey(el);
+  for (const el of elements) {
+    if (isIgnorable(el)) continue;
+    if (el.name !== W.r || !el.element(W.rPr)) key += elementKey(el);
+    else key += elementKey(new XElement(W.r, el.attributes().map((a) => new XAttribute(a)), el.elements().filter((child) => child.name !== W.rPr)));
+  }
   return key;
 }
 

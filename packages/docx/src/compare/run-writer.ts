@@ -101,9 +101,12 @@ export class CompareRunWriter {
       case "leaf":
         this.#leaf(atom.element, atom.run, status, old);
         return;
-      case "field":
-        for (const run of atom.runs) this.#element(run, status, undefined);
+      case "field": {
+        // A kept field whose runs changed formatting records it run by run, as text does.
+        const olds = status === "kept" && old?.kind === "field" && old.runs.length === atom.runs.length ? old.runs : undefined;
+        atom.runs.forEach((run, k) => this.#element(run, status, undefined, olds?.[k]));
         return;
+      }
       case "object":
         this.#element(atom.element, status, old?.kind === "object" ? old.element : undefined);
     }
@@ -204,9 +207,14 @@ export class CompareRunWriter {
     run.text = undefined;
   }
 
-  #element(el: XElement, status: RunStatus, oldElement: XElement | undefined): void {
+  #element(el: XElement, status: RunStatus, oldElement: XElement | undefined, oldRun?: XElement): void {
     this.#setRun(undefined);
     const copy = new XElement(el);
+    if (oldRun && copy.name === W.r) {
+      copy.element(W.rPr)?.remove();
+      const rPr = compareRunProperties(el.element(W.rPr), oldRun.element(W.rPr), this.ctx);
+      if (rPr) copy.addFirst(rPr);
+    }
     if (status === "kept" && oldElement) compareTextBoxes(oldElement, copy, this.ctx);
     if ((status === "del" || this.#fromOld) && !this.ctx.port(copy)) return;
     if (status !== "kept" && copy.name === W.fldSimple) {

@@ -170,6 +170,8 @@ function insertBlock(root: XElement, block: XElement): void {
 
 /** Replaces the watermark of every header part by the spec's, or removes it. */
 export function writeWatermark(session: DocumentSession, spec: WatermarkSpec | null): void {
+  // A header's shape has no revision markup: the edit could not be shown as a change.
+  if (session.changeTrackingMode !== "Off") throw new Error(WATERMARK_UNDER_TRACKING);
   if (spec) checkWatermarkSpec(spec);
   const hf = headersFootersOf(session);
   watermarkHeaderParts(session, spec !== null).forEach((root, k) => {

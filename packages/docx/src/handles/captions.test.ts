@@ -56,6 +56,7 @@ describe("captions", () => {
     expect(() => range.insertCaption(7)).toThrow("insertCaption: label must be a string, not number");
     expect(() => range.insertCaption("Figure", "below")).toThrow("Range.insertCaption: options must be an object, not string");
     expect(() => range.insertCaption("Figure", { position: "Left" })).toThrow('Invalid position "Left"; expected Above or Below');
+    expect(() => range.insertCaption("Figure", { positon: "Above" })).toThrow('Range.insertCaption: unknown option "positon"; expected position, title or excludeLabel');
     expect(() => range.insertCaption("Bad label")).toThrow("A caption label is one word");
     expect(session.blockElements()).toHaveLength(1);
   });

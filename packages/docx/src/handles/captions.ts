@@ -79,9 +79,13 @@ export function renumberSequence(scope: StoryScope, caption: XElement, label: st
 const POSITIONS = ["Above", "Below"];
 
 /** Range.insertCaption: checks everything first, then places the caption beside the range's body block. */
+const CAPTION_OPTIONS: readonly string[] = ["position", "title", "excludeLabel"];
+
 export function insertRangeCaption(range: unknown, label: unknown, options?: unknown): Paragraph {
   const text = requireString(label, "insertCaption: label");
   const opts = optionsObject(options, "Range.insertCaption");
+  // A misspelt key would otherwise pass unseen, its caption made without it.
+  for (const key of Object.keys(opts)) if (!CAPTION_OPTIONS.includes(key)) throw invalidArgument(`Range.insertCaption: unknown option ${JSON.stringify(key)}; expected position, title or excludeLabel`);
   checkCaptionLabel(text);
   const anchor = rangeAnchor(range);
   const scope = anchor.ctx;

@@ -31,6 +31,15 @@ describe("ids", () => {
     const empty = await open(p(r("a")));
     expect(nextContentControlId(empty.scope, empty.body.element(W.p))).toBe(1);
   });
+
+  it.each([
+    ["the largest 32-bit id", ["2147483647", "1", "2"], 3],
+    ["an id past 32 bits", ["99999999999"], 1],
+    ["a negative id only", ["-5"], 1],
+  ])("stays within 32 bits beside %s, taking the lowest free id", async (_name, ids, expected) => {
+    const { scope, body } = await open(ids.map((id) => sdt(`<w:id w:val="${id}"/>`, p(r("x")))).join(""));
+    expect(nextContentControlId(scope, body.element(W.p))).toBe(expected);
+  });
 });
 
 describe("wrapping", () => {

@@ -58,7 +58,13 @@ function numericSdtIds(root: XElement | null | undefined, out: number[]): void {
   }
 }
 
-/** One more than every numeric control id of the main body and of the anchor's own story root. */
+/** The largest id a control can carry: `w:id` is a signed 32-bit number. */
+const MOST_CONTROL_ID = 2_147_483_647;
+
+/**
+ * One more than every numeric control id of the main body and of the anchor's own story root;
+ * past the 32-bit bound, the lowest id above 0 that none uses.
+ */
 export function nextContentControlId(ctx: StoryScope, anchor: XElement | null): number {
   const ids: number[] = [];
   const body = ctx.session.bodyElement();
@@ -67,7 +73,12 @@ export function nextContentControlId(ctx: StoryScope, anchor: XElement | null): 
   while (root?.parent instanceof XElement) root = root.parent;
   const bodyRoot = body?.parent instanceof XElement ? body.parent : body;
   if (root && root !== bodyRoot) numericSdtIds(root, ids);
-  return ids.length ? maxOf(ids) + 1 : 1;
+  const next = ids.length ? maxOf(ids) + 1 : 1;
+  if (next >= 1 && next <= MOST_CONTROL_ID) return next;
+  const used = new Set(ids);
+  let free = 1;
+  while (used.has(free)) free++;
+  return free;
 }
 
 /** A new, detached w:sdt of the type holding the content, and its handle. */

@@ -292,6 +292,18 @@ describe("Paragraph.endSection", () => {
   });
 });
 
+describe("a section break after a paragraph that a table follows", () => {
+  it("ends the section in a new paragraph between them, the table left in the next section", async () => {
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc>${para("cell")}</w:tc></w:tr></w:tbl>`;
+    const { session, at } = await open(para("before") + table + para("after") + SECT);
+    at(0).insertBreak("SectionNext", "After");
+    const blocks = session.bodyElement()!.elements().filter((e) => e.name !== W.sectPr);
+    expect(blocks.map((b) => b.name.localName)).toEqual(["p", "p", "tbl", "p"]);
+    expect(blocks[1]!.element(W.pPr)?.element(W.sectPr)).not.toBeNull();
+    expect(blocks[2]!.descendants(W.sectPr)).toHaveLength(0);
+  });
+});
+
 /**
  * The body as content: a paragraph split and joined again keeps its runs cut at the seam,
  * and rewritten text drops an xml:space it does not need; neither is content, so adjacent

@@ -59,9 +59,21 @@ describe("Table.addRows and addColumns", () => {
     ["a negative column count", (t: Table) => t.addColumns("End", -2), "columnCount must be a non-negative integer"],
     ["a fractional column count", (t: Table) => t.addColumns("Start", 0.5), "columnCount must be a non-negative integer"],
     ["column values that are no rows", (t: Table) => t.addColumns("End", 1, ["ab"]), "Table.addColumns values must be an array of rows"],
+    ["more columns than a table holds, before adding any", (t: Table) => t.addColumns("End", 62), "Table cannot contain more than 63 columns"],
   ])("refuses %s", async (_, call, message) => {
     const { table, xml } = await open(`${grid(2, 2)}<w:p/>`);
     refuses(xml, () => call(table()), message);
+  });
+});
+
+describe("values beside notes", () => {
+  it("read a cell's text without the note reference's placeholder, and write back without losing the note", async () => {
+    const { doc, table } = await open(`${grid(1, 2)}<w:p/>`);
+    table().getCell(0, 0).body.paragraphs.items[0]!.insertFootnote("A note");
+    expect(table().values).toEqual([["00", "01"]]);
+    expect(rowOf(table(), 0).values).toEqual(["00", "01"]);
+    table().values = table().values;
+    expect(doc.body.footnotes.items).toHaveLength(1);
   });
 });
 
@@ -84,6 +96,16 @@ describe("Table.deleteRows and deleteColumns", () => {
     expect(table().values).toEqual([["all"], ["c"]]);
     expect(table().columnCount).toBe(1);
     expect(table().element.descendants().some((e) => [W.del, W.ins, W.cellDel, W.tblGridChange].includes(e.name))).toBe(false);
+  });
+
+  it("takes away the comments of the cells it deletes and keeps those of the cells that stay", async () => {
+    const { doc, table } = await open(`${grid(2, 3)}<w:p/>`);
+    table().getCell(0, 0).body.paragraphs.items[0]!.getRange("Whole").insertComment("gone with its cell");
+    table().getCell(1, 2).body.paragraphs.items[0]!.getRange("Whole").insertComment("stays");
+    table().deleteColumns(0, 2);
+    expect(doc.body.getComments().items.map((c) => c.content)).toEqual(["stays"]);
+    const saved = await WordDocument.fromBytes(await doc.toBytes());
+    expect(saved.session.commentRoots()[0]!.elements(W.comment)).toHaveLength(1);
   });
 
   it("refuses to leave a row without a cell, but deletes the whole table across every column", async () => {

@@ -14,7 +14,7 @@ import { gridColumns } from "../tables/grid-widths.js";
 import { mergeCellRange } from "../tables/table-checks.js";
 import { borderLocationSides, TableBorder, tableBorderCell, type TableBorderCell } from "../tables/table-border.js";
 import { isTableBorderLocation, tableLevelBorders } from "../tables/table-level-borders.js";
-import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
+import { MAX_TABLE_COLUMNS, buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { cellAtGrid, rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { lastRun } from "../text/text-pieces.js";
@@ -55,6 +55,8 @@ export function addTableColumns(scope: StoryScope, table: XElement, location: un
     throw invalidArgument("Table.addColumns values must be an array of rows");
   }
   const format = runFormatOptions(options, "Table.addColumns");
+  // Checked for the whole request: column by column, the limit would stop it partway with the rest added.
+  if (gridColumns(table).length + columnCount > MAX_TABLE_COLUMNS) throw new Error("Table cannot contain more than 63 columns");
   const order = Array.from({ length: columnCount }, (_, k) => (location === "Start" ? columnCount - 1 - k : k));
   for (const k of order) {
     const rows = tableRows(table);
@@ -98,6 +100,8 @@ export function deleteTableColumns(scope: StoryScope, table: XElement, columnInd
     scope.session.tables.delete(scope.tableCellTarget(table, 0, rowGridCells(tableRows(table)[0]!)[0]?.col ?? 0), { untracked: true });
     return;
   }
+  // The comments of the cells that go, as when the whole table goes: none is left without its anchor.
+  for (const row of tableRows(table)) for (const cell of rowGridCells(row)) if (cell.col >= columnIndex && cell.col + cell.span - 1 <= last) deleteCommentsIn(scope.session, cell.element);
   for (let i = 0; i < columnCount; i++) scope.session.tables.deleteColumn(scope.tableCellTarget(table, 0, columnIndex), { untracked: true });
 }
 

@@ -4,6 +4,7 @@ import { WordNames as W, WordprocessingPackage, XElement, base64ToBytes, type Op
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { insertOoxmlAtParagraph, placeAtParagraph, type PlacedRange } from "./ooxml-placement.js";
 import { importOoxmlContent, type InsertionContext } from "./ooxml-import.js";
+import { refuseCompoundFile } from "../containers/compound-file.js";
 
 const NOT_A_FILE = "insertFileFromBase64 requires a base64-encoded .docx";
 
@@ -25,6 +26,8 @@ export async function openPackageFromBase64(input: unknown): Promise<string> {
   const bytes = documentFileBytes(input);
   let pkg: OpcPackage;
   try {
+    // An encrypted or binary document is said to be one, as opening it says, not called damaged.
+    refuseCompoundFile(bytes);
     // Read as a Word package: its parts are bounded and named as a document's are.
     pkg = await WordprocessingPackage.open(bytes);
   } catch (error) {

@@ -69,7 +69,8 @@ describe("payload parsing and classification", () => {
     ["a section alone", `<w:sectPr ${WNS}/>`, "insertOoxml does not accept <w:sectPr>; expected w:p, w:tbl, run-level content, or a pkg:package payload"],
     ["an element of another vocabulary", `<x:thing xmlns:x="urn:x"/>`, "insertOoxml does not accept <thing>; expected w:p, w:tbl, run-level content, or a pkg:package payload"],
     ["an undeclared prefix", `<w:p><w:r/></w:p>`, /^insertOoxml could not parse the OOXML: /],
-    ["a DTD with an entity", `<!DOCTYPE w:p [<!ENTITY x SYSTEM "file:///etc/passwd">]><w:p ${WNS}><w:r><w:t>&x;</w:t></w:r></w:p>`, /^insertOoxml could not parse the OOXML: /],
+    ["a DTD with an entity", `<!DOCTYPE w:p [<!ENTITY x SYSTEM "file:///etc/passwd">]><w:p ${WNS}><w:r><w:t>&x;</w:t></w:r></w:p>`, "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read"],
+    ["a DTD without entities", `<?xml version="1.0"?><!DOCTYPE w:p><w:p ${WNS}><w:r><w:t>a</w:t></w:r></w:p>`, "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read"],
     ["plain text", "just words", "insertOoxml could not parse the OOXML: the payload carries no elements"],
     ["white space", "   ", "insertOoxml requires a non-empty OOXML string"],
   ];
@@ -320,7 +321,7 @@ describe("whole files", () => {
   if (corpusFolderPresent("bad")) {
     bad.push(
       ["a truncated package", () => Buffer.from(corpusBytes("bad", "poi-truncated62886.docx")).toString("base64"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
-      ["an encrypted document", () => corpusBytes("bad", "poi-bug53475-password-is-pass.docx"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
+      ["an encrypted document", () => corpusBytes("bad", "poi-bug53475-password-is-pass.docx"), "insertFileFromBase64 could not open the file: This document is encrypted with a password and can't be opened."],
       [
         "an external entity",
         () => corpusBytes("bad", "poi-ExternalEntityInText.docx"),

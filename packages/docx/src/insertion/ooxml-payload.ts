@@ -51,6 +51,8 @@ function readerMessage(error: unknown): string {
 
 export function parseOoxmlPayload(text: unknown): XElement {
   if (typeof text !== "string" || text.trim() === "") throw new Error("insertOoxml requires a non-empty OOXML string");
+  // As a paste does: a document type's entities could expand without bound, so none is read.
+  if (/<!DOCTYPE/i.test(text)) throw new Error("insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read");
   try {
     const root = parse(text);
     if (root) return root;

@@ -263,10 +263,12 @@ export function insertSectionBreak(ctx: StoryScope, paragraph: XElement, type: S
   const start = checkStartType(type);
   if (position !== "Before" && position !== "After") throw new Error(`Invalid break position ${JSON.stringify(position) ?? String(position)}; expected "Before" or "After"`);
   assertBodyStory(ctx, paragraph);
-  if (position === "After") {
+  if (position === "After" && ownCell(paragraph)) {
+    // From a cell the break moves on to the next paragraph; a body paragraph's own new paragraph
+    // ends the section right after it, whatever follows (a table among them).
     const next = nextReadingParagraph(paragraph);
     assertBreakOutsideOtherCell(paragraph, next);
-    if (ownCell(paragraph) && next) return insertSectionBreak(ctx, next, start, "Before");
+    if (next) return insertSectionBreak(ctx, next, start, "Before");
   }
   assertNotInTableCell(paragraph);
   if (start === "nextPage") dropRedundantPageBreaks(paragraph, position);

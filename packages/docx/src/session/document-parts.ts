@@ -92,6 +92,8 @@ export abstract class DocumentParts {
   pendingRelationships: RelationshipRecord[] = [];
   pendingPartRels: PendingPartRelationship[] = [];
   readonly partRels = new StoryRelationshipTable();
+  /** Parts this session made, with their roots as made: a part still as made is not saved. */
+  readonly madeParts = new Map<OpcPart, XElement>();
 
   /** The theme palette read at open, or null. */
   palette: ThemePalette | null = null;
@@ -126,7 +128,7 @@ export abstract class DocumentParts {
       for (let n = 1; this.pkg.getPartByUri(partName); n++) partName = `/word/styles${n}.xml`;
     }
     const xDoc = wordDocumentWithRoot(new XElement(W.styles));
-    const part = this.pkg.getPartByUri(partName) ?? this.pkg.addPart(partName, ContentTypes.styles, "xml", xDoc);
+    const part = this.pkg.getPartByUri(partName) ?? this.noteMadePart(this.pkg.addPart(partName, ContentTypes.styles, "xml", xDoc), xDoc);
     part.putXDocument(xDoc);
     if (!related) this.addRelationship(this.nextRelationshipId(), RelationshipTypes.styles, partName.slice("/word/".length), undefined, true);
     return this.styles.create(part, xDoc);
@@ -305,7 +307,24 @@ export abstract class DocumentParts {
       existing.putXDocument(xDoc);
       return existing;
     }
-    return this.pkg.addPart(partName, contentType, "xml", xDoc);
+    return this.noteMadePart(this.pkg.addPart(partName, contentType, "xml", xDoc), xDoc);
+  }
+
+  /** Remembers a part the session made, as made; undoing what filled it leaves it out of the save again. */
+  noteMadePart(part: OpcPart, xDoc: XDocument): OpcPart {
+    if (xDoc.root) this.madeParts.set(part, new XElement(xDoc.root));
+    return part;
+  }
+
+  /** The entry names of the parts made here that still hold what they held when made. */
+  unfilledMadeParts(): string[] {
+    const names: string[] = [];
+    for (const [part, made] of this.madeParts) {
+      const data = part.getData();
+      const root = data instanceof XDocument ? data.root : null;
+      if (root && root.toString() === made.toString()) names.push(part.getUri().replace(/^\//, ""));
+    }
+    return names;
   }
 
   #entry(key: string): PartEntry | undefined {

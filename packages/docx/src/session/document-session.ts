@@ -22,7 +22,7 @@ import { documentProtectionType } from "./protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
-import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
+import { dropParts, pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
 import { MediaIndex } from "./media-index.js";
 import { ChartParts } from "./chart-parts.js";
@@ -636,6 +636,7 @@ export class DocumentSession extends DocumentParts {
     // Pruning reads the parts' text for the links they still use, so it needs every part written.
     const prune = !this.keepUnusedParts;
     const archive = await pkg.saveToDraft(prune ? new Set() : left);
+    dropParts(archive, this.unfilledMadeParts());
     if (prune) {
       pruneUnreferencedParts(archive);
       for (const name of left) archive.remove(name);

@@ -363,6 +363,37 @@ export function pruneUnreferencedParts(archive: ZipArchive): void {
   }
 }
 
+/** Leaves the named parts out: their entries, their own links, the links to them and their content types. */
+export function dropParts(archive: ZipArchive, names: readonly string[]): void {
+  if (!names.length) return;
+  const gone = new Set(names.map(normalisePartName));
+  for (const name of archive.names()) {
+    if (!name.toLowerCase().endsWith(".rels")) continue;
+    const source = sourceOfRelsName(name);
+    if (source === null) continue;
+    if (gone.has(normalisePartName(source))) {
+      archive.remove(name);
+      continue;
+    }
+    const bytes = carriedBytes(archive, name);
+    if (bytes === undefined) continue;
+    const record = readRelationshipPart(name, decodeXmlBytes(bytes), source);
+    const folder = folderOf(source);
+    const dropped = record.list.filter((r) => !r.external && gone.has(normalisePartName(resolvePartTarget(folder, r.target.split("#")[0]!))));
+    if (!dropped.length) continue;
+    let text = record.xml;
+    for (const r of dropped.toSorted((a, b) => b.at - a.at)) text = text.slice(0, r.at) + text.slice(r.at + r.markup.length);
+    archive.setText(name, text);
+  }
+  for (const name of names) archive.remove(name);
+  const types = archive.text(CONTENT_TYPES);
+  if (types === undefined) return;
+  const kept = types.replace(/<(?:[\w.-]+:)?Override(?=[\s/])(?:[^>"']|"[^"]*"|'[^']*')*?\/>/g, (markup) =>
+    gone.has(normalisePartName(attributeOf(markup, "PartName").replace(/^\//, ""))) ? "" : markup,
+  );
+  if (kept !== types) archive.setText(CONTENT_TYPES, kept);
+}
+
 export const NO_CONTENT_TYPES = "No [Content_Types].xml";
 
 /** Gives every part of a package a content type: parts in the document's folders get a plain one, others go. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DrawingNames as A, WordNames as W, XElement, readZip } from "@tessaline/ooxml";
+import { DrawingNames as A, WordNames as W, XAttribute, XElement, readZip } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { RANDOM_NOTE_ID_END, RANDOM_NOTE_ID_MIN } from "./note-parts.js";
@@ -37,8 +37,14 @@ describe("notes parts", () => {
     expect([...session.notes.notesById("endnote")]).toEqual([]);
     expect(session.notes.nextId("endnote")).toBe(1);
     expect(() => session.notes.commit("footnote")).toThrow("No footnote part to commit");
-    const saved = readZip(await session.toBytes())!.files;
-    expect(saved.has("word/endnotes.xml")).toBe(true);
+    // A part still as made is left out of the save, its link and content type too; a note in it keeps it.
+    const bare = readZip(await session.toBytes())!.files;
+    expect(bare.has("word/endnotes.xml")).toBe(false);
+    expect(new TextDecoder().decode(bare.get("[Content_Types].xml")!.bytes())).not.toContain("endnotes");
+    expect(new TextDecoder().decode(bare.get("word/_rels/document.xml.rels")!.bytes())).not.toContain("endnotes");
+    root.add(new XElement(W.endnote, new XAttribute(W.id, "1")));
+    session.notes.commit("endnote");
+    expect(readZip(await session.toBytes())!.files.has("word/endnotes.xml")).toBe(true);
   });
 
   it.each<[string, string, number[], number | "window"]>([

@@ -84,9 +84,15 @@ export function createServices(session: DocumentSession): SessionServices {
     relationshipIdForPart: (type, partName, story) => session.relationshipIdForPart(type, partName, story),
     stylesRoot: () => session.stylesRoot(),
     settingsEntry: () => session.parts.get("settings"),
-    setSettingsEntry: (entry) => void session.parts.set("settings", entry),
+    setSettingsEntry: (entry) => {
+      session.noteMadePart(entry.part, entry.xDoc);
+      session.parts.set("settings", entry);
+    },
     numberingEntry: () => session.parts.get("numbering"),
-    setNumberingEntry: (entry) => void session.parts.set("numbering", entry),
+    setNumberingEntry: (entry) => {
+      session.noteMadePart(entry.part, entry.xDoc);
+      session.parts.set("numbering", entry);
+    },
     notesEntry: (key) => session.notesParts.get(key),
     createNotesPart: (key, xDoc) => {
       const row = SESSION_PART_TABLE[key];

@@ -3,7 +3,7 @@
 // ended by a carriage return and line feed.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { containerBlocks, rowGridCells, tableRows } from "../text/table-grid.js";
-import { paragraphVisibleText } from "../text/text-pieces.js";
+import { NOTE_MARK_CHARACTER, paragraphVisibleText } from "../text/text-pieces.js";
 
 function nestedTableText(table: XElement): string {
   return tableRows(table)
@@ -11,9 +11,12 @@ function nestedTableText(table: XElement): string {
     .join("");
 }
 
+/** A paragraph's text as a cell value: the placeholder of a note reference is no text of the cell's. */
+const valueText = (paragraph: XElement): string => paragraphVisibleText(paragraph).replaceAll(NOTE_MARK_CHARACTER, "");
+
 export function cellValueText(cell: XElement): string {
   return containerBlocks(cell)
-    .map((block) => (block.name === W.tbl ? nestedTableText(block) : block.name === W.p ? paragraphVisibleText(block) : ""))
+    .map((block) => (block.name === W.tbl ? nestedTableText(block) : block.name === W.p ? valueText(block) : ""))
     .join("\r");
 }
 

@@ -89,10 +89,25 @@ export const pageMarkerRevisions = new WeakMap<XElement, PageMarkerRevision>();
 // Most changes follow one that already cleared the blocks after them: they share one empty answer.
 const NONE_DROPPED: readonly XElement[] = Object.freeze([]);
 
+/** Where a removed page-break marker stood: its parent and its node index there, all markers still in. */
+export interface PageMarkerPlace {
+  readonly parent: XElement;
+  readonly index: number;
+}
+
+/** One removal of saved page-break markers, with the cleared range as it was before it. */
+export interface PageMarkerDrop {
+  readonly invalidatedFrom: number;
+  readonly from: number;
+  readonly places: readonly PageMarkerPlace[];
+}
+
 export class EditTracker {
   readonly changes = new BlockChangeLog();
   version = 0;
   invalidatedFrom = Number.POSITIVE_INFINITY;
+  /** Every removal of saved page-break markers, in order, so an undo can put them back. */
+  readonly markerDrops: PageMarkerDrop[] = [];
 
   bump(touched: Touched): void {
     this.version++;
@@ -104,15 +119,18 @@ export class EditTracker {
     if (from >= this.invalidatedFrom) return NONE_DROPPED;
     const end = Math.min(blocks.length, this.invalidatedFrom);
     const dropped: XElement[] = [];
+    const places: PageMarkerPlace[] = [];
     for (let i = from; i < end; i++) {
       const block = blocks[i]!;
       const markers = block.descendants(W.lastRenderedPageBreak);
       if (!markers.length) continue;
       const before = elementRevision(block);
+      for (const marker of markers) places.push({ parent: marker.parent as XElement, index: marker.parent!.nodeListView().indexOf(marker) });
       for (const marker of markers) marker.remove();
       pageMarkerRevisions.set(block, { from: before, to: elementRevision(block) });
       dropped.push(block);
     }
+    this.markerDrops.push({ invalidatedFrom: this.invalidatedFrom, from, places });
     this.invalidatedFrom = from;
     return dropped;
   }

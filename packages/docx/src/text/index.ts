@@ -247,5 +247,5 @@ export {
 } from "./search-patterns.js";
 export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
 export { serializeWithNamespaces, prepareDetachedCopy, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
-export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";
+export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision, type PageMarkerDrop } from "./edit-tracker.js";
 export { changeCase, caseOf, nextCase, CASE_WORDS, type CaseKind } from "./letter-case.js";

@@ -20,11 +20,32 @@ const upright = (stem: string): FaceFiles => ({
 });
 const one = (file: string): FaceFiles => ({ regular: file, bold: file, italic: file, boldItalic: file });
 
-/** Families served beside the scripts: the monospace and Unicode faces the resolver substitutes. */
+/** The face that serves East Asian text in the fonts CI pins, as the system's font matching picks it for every East Asian language. */
+const EAST_ASIAN_FACE = "wqy-zenhei.ttc";
+
+/**
+ * East Asian family names a document may ask for, each served by the pinned East Asian face, so
+ * that East Asian text is measured and drawn in the face the pinned fonts fall back on.
+ */
+export const eastAsianFamilies: readonly string[] = [
+  "wenquanyi zen hei",
+  "ms mincho", "ms pmincho", "ms gothic", "ms pgothic", "yu gothic", "meiryo",
+  "simsun", "nsimsun", "simhei", "microsoft yahei", "kaiti", "fangsong", "dengxian",
+  "pmingliu", "mingliu", "microsoft jhenghei",
+  "malgun gothic", "batang", "gulim",
+  "宋体", "新宋体", "黑体", "微软雅黑", "楷体", "仿宋", "等线", "新細明體", "細明體",
+];
+
+/** Families served beside the scripts: every family of the faces CI installs, by its own name, and the East Asian ones. */
 const furtherFamilies: ReadonlyArray<readonly [string, FaceFiles]> = [
   ["dejavu sans", { regular: "DejaVuSans.ttf", bold: "DejaVuSans-Bold.ttf", italic: "DejaVuSans-Oblique.ttf", boldItalic: "DejaVuSans-BoldOblique.ttf" }],
   ["dejavu serif", { regular: "DejaVuSerif.ttf", bold: "DejaVuSerif-Bold.ttf", italic: "DejaVuSerif-Italic.ttf", boldItalic: "DejaVuSerif-BoldItalic.ttf" }],
   ["dejavu sans mono", { regular: "DejaVuSansMono.ttf", bold: "DejaVuSansMono-Bold.ttf", italic: "DejaVuSansMono-Oblique.ttf", boldItalic: "DejaVuSansMono-BoldOblique.ttf" }],
+  ["liberation mono", four("LiberationMono")],
+  ["noto sans", four("NotoSans")],
+  ["noto serif", four("NotoSerif")],
+  ["lato", four("Lato")],
+  ...eastAsianFamilies.map((family) => [family, one(EAST_ASIAN_FACE)] as const),
 ];
 
 /** Family (lower case) to the files of its four styles; a repeated file means the style has no face of its own. */
@@ -66,6 +87,7 @@ export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: 
   { pattern: /^DroidSansFallback\.ttf$/, debianPackage: "fonts-droid-fallback", folder: "truetype/droid", debianFile: "DroidSansFallbackFull.ttf" },
   { pattern: /^DejaVu/, debianPackage: "fonts-dejavu-core", folder: "truetype/dejavu" },
   { pattern: /^STIXMath-/, debianPackage: "fonts-stix", folder: "opentype/stix-word" },
+  { pattern: /^wqy-zenhei\.ttc$/, debianPackage: "fonts-wqy-zenhei", folder: "truetype/wqy" },
 ];
 
 export function debianSourceOf(file: string): { debianPackage: string; folder: string; debianFile?: string } | undefined {
@@ -80,7 +102,7 @@ export function defaultFontTable(): FontTable {
     families[family] = { ...faces };
     for (const file of Object.values(faces)) files[file] = file;
   }
-  return { families, files, noSubset: Object.keys(files) };
+  return { families, files, cjk: [...eastAsianFamilies], noSubset: Object.keys(files) };
 }
 
 export interface FontTable {

@@ -181,6 +181,8 @@ export interface DisplayCell {
   rects?: readonly DisplayRect[];
   borders?: Partial<Record<CellBorderName, BorderSide>>;
   lines?: readonly DisplayLine[];
+  /** Tables nested in the cell, laid on the page. */
+  tables?: readonly DisplayTable[];
   source?: CellSource;
 }
 

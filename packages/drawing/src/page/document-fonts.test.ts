@@ -48,6 +48,14 @@ describe("pageFontUses", () => {
     expect(counter.scans).toBe(5);
   });
 
+  it("finds the faces of nested tables' cells", () => {
+    const cellLine = (font: string): DisplayLine => ({ x: 0, y: 0, w: 1, h: 1, runs: [{ x: 0, y: 0, w: 1, h: 1, text: "x", style: { font, sizePt: 10 } }] });
+    const box = { x: 0, y: 0, w: 1, h: 1 };
+    const nested: DisplayTable = { bbox: box, cells: [{ bbox: box, lines: [cellLine("Inner")] }] };
+    const table: DisplayTable = { bbox: box, cells: [{ bbox: box, lines: [cellLine("Outer")], tables: [nested] }] };
+    expect(fontsOf(page([], [table]))).toEqual(["Outer", "Inner"]);
+  });
+
   it("scans in full when a table is another object or its cell count changed", () => {
     const counter = { scans: 0 };
     const cellLines = countingLines(["T"], counter);

@@ -40,6 +40,7 @@ export interface UsePrefix {
 }
 
 const EARLIER_CHAIN_LIMIT = 64;
+const MAX_NESTING = 32;
 const records = new WeakMap<object, UseRecord>();
 const earlierPages = new WeakMap<PageDisplayList, PageDisplayList>();
 
@@ -69,8 +70,13 @@ function scanLines(lines: readonly DisplayLine[], uses: Map<string, FontUse>): v
   }
 }
 
-function scanTables(tables: readonly DisplayTable[], uses: Map<string, FontUse>): void {
-  for (const table of tables) for (const cell of list(table?.cells)) scanLines(list(cell?.lines), uses);
+function scanTables(tables: readonly DisplayTable[], uses: Map<string, FontUse>, depth = 0): void {
+  for (const table of tables) {
+    for (const cell of list(table?.cells)) {
+      scanLines(list(cell?.lines), uses);
+      if (depth < MAX_NESTING) scanTables(list(cell?.tables), uses, depth + 1);
+    }
+  }
 }
 
 /** Whether the record is an unchanged start of the page, and how much of it. */

@@ -189,24 +189,56 @@ describe("highlights and review pages", () => {
 });
 
 describe("visible items", () => {
-  it("keeps what the window and clip meet and maps cell lines to their cell boxes", () => {
-    const inCell = line(5100, [run("cell")]);
-    const table: DisplayTable = { bbox: { x: 1000, y: 5000, w: 4000, h: 1000 }, cells: [{ bbox: { x: 1000, y: 5000, w: 4000, h: 1000 }, lines: [inCell] }] };
-    const p = page({ lines: [line(1000, [run("far")]), inCell], tables: [table] });
-    const items = visiblePageItems(p, { window: { top: 4000, bottom: 7000 } });
-    expect(items.lines).toEqual([inCell]);
-    expect(items.clips.get(inCell)).toEqual(table.cells![0]!.bbox);
-    expect(visiblePageItems(p, { tables: false }).tables).toEqual([]);
-    expect(visiblePageItems(p, { clip: { x: 0, y: 0, w: 500, h: 500 } }).lines).toEqual([]);
+  const cellTable = (lines: DisplayLine[], extra: Partial<DisplayTable> = {}): DisplayTable => ({
+    bbox: { x: 1000, y: 5000, w: 4000, h: 1000 },
+    cells: [{ bbox: { x: 1000, y: 5000, w: 4000, h: 1000 }, lines }],
+    ...extra,
   });
 
-  it("paints cell lines inside the cell clip", () => {
+  it("keeps what the window and clip meet and maps cell lines to their cell boxes", () => {
     const inCell = line(5100, [run("cell")]);
-    const table: DisplayTable = { bbox: { x: 1000, y: 5000, w: 4000, h: 1000 }, cells: [{ bbox: { x: 1000, y: 5000, w: 4000, h: 1000 }, lines: [inCell] }] };
-    const { ops } = paint(page({ lines: [inCell], tables: [table] }));
+    const table = cellTable([inCell]);
+    const p = page({ lines: [line(1000, [run("far")])], tables: [table] });
+    const items = visiblePageItems(p, { window: { top: 4000, bottom: 7000 } });
+    expect(items.lines).toEqual([]);
+    expect(items.cellLines.get(table)).toEqual([inCell]);
+    expect(items.clips.get(inCell)).toEqual(table.cells![0]!.bbox);
+    expect(visiblePageItems(p, { tables: false }).tables).toEqual([]);
+    expect(visiblePageItems(p, { window: { top: 0, bottom: 2000 } }).cellLines.get(table)).toBeUndefined();
+    const clipped = visiblePageItems(p, { clip: { x: 0, y: 0, w: 500, h: 500 } });
+    expect([clipped.lines, clipped.tables]).toEqual([[], []]);
+  });
+
+  it("paints cell lines inside the cell clip, after the cell's shading and before its borders", () => {
+    const inCell = line(5100, [run("cell")]);
+    const table = cellTable([inCell]);
+    table.cells = [{ ...table.cells![0]!, shading: "#SHADE", borders: { top: { widthPt: 1, color: "#TB" } } }];
+    const { ops, labels } = paint(page({ tables: [table] }));
+    expect(labels).toEqual(["fill #SHADE", "text cell", "edge #TB"]);
     const text = ops.findIndex((o) => o.op === "drawText");
-    expect(ops[text - 1]).toEqual({ op: "pushClipRect", rect: table.cells![0]!.bbox });
+    expect(ops[text - 1]).toEqual({ op: "pushClipRect", rect: table.cells[0]!.bbox });
     expect(ops[text + 1]).toEqual({ op: "popTransform" });
+  });
+
+  it("paints nested tables' text, shading and borders, and a cell line also listed on the page once", () => {
+    const inner = line(5300, [run("inner")]);
+    const outer = line(5100, [run("outer")]);
+    const nested: DisplayTable = {
+      bbox: { x: 1200, y: 5300, w: 2000, h: 400 },
+      cells: [{ bbox: { x: 1200, y: 5300, w: 2000, h: 400 }, lines: [inner], shading: "#INNER", borders: { bottom: { widthPt: 1, color: "#NB" } } }],
+    };
+    const table = cellTable([outer]);
+    table.cells = [{ ...table.cells![0]!, tables: [nested] }];
+    const { ops, labels } = paint(page({ lines: [outer], tables: [table] }));
+    expect(labels).toEqual(["fill #INNER", "text outer", "text inner", "edge #NB"]);
+    const text = ops.findIndex((o) => o.op === "drawText" && o.run.text === "inner");
+    expect(ops[text - 1]).toEqual({ op: "pushClipRect", rect: nested.cells![0]!.bbox });
+  });
+
+  it("paints the text of a table in front at its own z, over what lies below it", () => {
+    const table = cellTable([line(5100, [run("front cell")])], { z: 4 });
+    const p = page({ tables: [table], rects: [{ bbox: { x: 0, y: 0, w: 100, h: 100 }, fill: "#R2", z: 2 }, { bbox: { x: 0, y: 0, w: 100, h: 100 }, fill: "#R6", z: 6 }] });
+    expect(paint(p).labels).toEqual(["fill #R2", "text front cell", "fill #R6"]);
   });
 });
 

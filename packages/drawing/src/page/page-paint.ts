@@ -40,6 +40,8 @@ export interface VisibleItems {
   rects: DisplayRect[];
   anchors: DisplayAnchor[];
   clips: Map<DisplayLine, Box>;
+  /** The visible lines of each visible table's cells, nested tables' included. */
+  cellLines: Map<DisplayTable, DisplayLine[]>;
 }
 
 const COMMENT_BAND = "#E8E7FF";
@@ -50,6 +52,7 @@ const TEXTURE_LINE_PT = 0.5;
 const TEXTURE_UNIT_HMM = 18;
 const TEXTURE_SEGMENT_CAP = 4096;
 const DASH_SEGMENT_CAP = 4096;
+const MAX_NESTING = 32;
 
 const list = <T>(items: readonly T[] | undefined | null): readonly T[] => (Array.isArray(items) ? items : []);
 const on = (flag: boolean | undefined) => flag !== false;
@@ -74,26 +77,46 @@ export function visiblePageItems(page: PageDisplayList, options: PaintOptions = 
   const tables = keep(list(page.tables), options.tables);
   const rects = keep(list(page.rects), options.rects);
   const anchors = keep(list(page.anchors), options.anchors);
-  let lines = list(page.lines).filter((line) => line && inWindow(line.y, line.textH ?? line.h, window));
-  const clips = new Map<DisplayLine, Box>();
-  for (const table of tables) {
-    for (const cell of list(table.cells)) {
-      if (!cell?.bbox) continue;
-      for (const line of list(cell.lines)) clips.set(line, cell.bbox);
-    }
-  }
   const clip = options.clip;
-  if (clip) {
-    lines = lines.filter((line) => meets(lineBox(line), clip));
-    return {
-      lines,
-      tables: tables.filter((t) => meets(t.bbox, clip)),
-      rects: rects.filter((r) => meets(r.bbox, clip)),
-      anchors: anchors.filter((a) => meets(a.bbox, clip)),
-      clips,
-    };
+  const shown = (line: DisplayLine | undefined): line is DisplayLine =>
+    !!line && inWindow(line.y, line.textH ?? line.h, window) && (!clip || meets(lineBox(line), clip));
+  const lines = list(page.lines).filter(shown);
+  const clips = new Map<DisplayLine, Box>();
+  const cellLines = new Map<DisplayTable, DisplayLine[]>();
+  const visibleTables = clip ? tables.filter((t) => meets(t.bbox, clip)) : tables;
+  // A producer that also lists a cell's lines among the page's gets them painted once.
+  const onPage = new Set(lines);
+  for (const table of visibleTables) {
+    const own: DisplayLine[] = [];
+    for (const cell of tableCells(table)) {
+      for (const line of list(cell.lines)) {
+        if (!line) continue;
+        clips.set(line, cell.bbox);
+        if (!shown(line) || onPage.has(line)) continue;
+        own.push(line);
+      }
+    }
+    cellLines.set(table, own);
   }
-  return { lines, tables, rects, anchors, clips };
+  return {
+    lines,
+    tables: visibleTables,
+    rects: clip ? rects.filter((r) => meets(r.bbox, clip)) : rects,
+    anchors: clip ? anchors.filter((a) => meets(a.bbox, clip)) : anchors,
+    clips,
+    cellLines,
+  };
+}
+
+/** A table's cells, each followed by those of the tables nested in it, at most `MAX_NESTING` deep. */
+function tableCells(table: DisplayTable, depth = 0): DisplayCell[] {
+  const out: DisplayCell[] = [];
+  for (const cell of list(table.cells)) {
+    if (!cell?.bbox) continue;
+    out.push(cell);
+    if (depth < MAX_NESTING) for (const inner of list(cell.tables)) if (inner) out.push(...tableCells(inner, depth + 1));
+  }
+  return out;
 }
 
 interface Groups<T> {
@@ -134,7 +157,14 @@ class PagePainter {
     readonly options: PaintOptions,
     readonly clips: Map<DisplayLine, Box>,
     readonly nested: boolean,
+    readonly cellLines: ReadonlyMap<DisplayTable, readonly DisplayLine[]> = new Map(),
   ) {}
+
+  /** The lines with those of the tables' cells after them. */
+  withCells(lines: readonly DisplayLine[], tables: readonly DisplayTable[]): readonly DisplayLine[] {
+    if (tables.length === 0) return lines;
+    return [...lines, ...tables.flatMap((table) => this.cellLines.get(table) ?? [])];
+  }
 
   get text(): boolean {
     return on(this.options.text);
@@ -154,8 +184,7 @@ class PagePainter {
   }
 
   cells(table: DisplayTable): void {
-    for (const cell of list(table.cells)) {
-      if (!cell?.bbox) continue;
+    for (const cell of tableCells(table)) {
       if (cell.shading) this.painter.fillRect(cell.bbox, cell.shading);
       for (const inner of list(cell.rects)) this.rect(inner);
     }
@@ -249,7 +278,7 @@ class PagePainter {
   flowLayer(rects: readonly DisplayRect[], tables: readonly DisplayTable[], lines: readonly DisplayLine[]): void {
     for (const rect of rects) this.rect(rect);
     for (const table of tables) this.cells(table);
-    this.linePasses(lines, true);
+    this.linePasses(this.withCells(lines, tables), true);
   }
 
   linePasses(lines: readonly DisplayLine[], withBorders: boolean): void {
@@ -285,7 +314,7 @@ class PagePainter {
           const tables = at(layer.tables);
           for (const rect of at(layer.rects)) this.rect(rect);
           for (const table of tables) this.cells(table);
-          this.linePasses(at(layer.lines), false);
+          this.linePasses(this.withCells(at(layer.lines), tables), false);
           for (const table of tables) paintTableBorders(this.painter, table);
         },
       });
@@ -425,8 +454,8 @@ const round = (n: number) => Math.round(n);
 
 /** Cell borders of a table, each edge drawn once per key. */
 export function paintTableBorders(painter: Painter, table: DisplayTable): void {
-  const cells = list(table.cells);
-  for (const cell of cells) if (cell?.bbox) paintCellDiagonals(painter, cell.bbox, cell.borders);
+  const cells = tableCells(table);
+  for (const cell of cells) paintCellDiagonals(painter, cell.bbox, cell.borders);
   const drawn = new Set<string>();
   for (const cell of cells) {
     const b = cell?.bbox;
@@ -471,7 +500,7 @@ export function paintPage(page: PageDisplayList, painter: Painter, options: Pain
   if (page.review && paintReviewPage(page, painter, options)) return;
   const visible = visiblePageItems(page, options);
   const border = on(options.rects) ? page.pageBorder : undefined;
-  const p = new PagePainter(painter, options, visible.clips, nested);
+  const p = new PagePainter(painter, options, visible.clips, nested, visible.cellLines);
   const text = p.text;
 
   const watermarks: DisplayLine[] = [];

@@ -18,6 +18,7 @@ import "../formula/reference-operators.js";
 import { a1CellText, parseA1Cell } from "../formula/a1.js";
 import type { FormulaNode } from "../formula/ast.js";
 import { childrenOf } from "../formula/ast.js";
+import { calcCellKey } from "../formula/calc-keys.js";
 import { dataTableFormula } from "../formula/dependencies.js";
 import type { DataTableRecord } from "../formula/dependencies.js";
 import type { StoredVector } from "../formula/evaluator.js";
@@ -613,6 +614,12 @@ export class CellWriter implements CalcHost {
     model.meta.dirty.add("sheetData" as never);
     const f = this.engine.set(sheet, row, col, ast, { spill: dynamic, single: !dynamic });
     if (dynamic && needsArrayForm(ast)) this.spilled(f, false);
+  }
+
+  /** Computes one formula now, reading its precedents as they stand (a formula typed in manual calculation). */
+  computeNow(sheet: number, row: number, col: number): void {
+    const f = this.engine.formulaAt(calcCellKey(sheet, row, col));
+    if (f && !f.removed) this.engine.compute(f, []);
   }
 
   /** A legacy array formula over an area. */

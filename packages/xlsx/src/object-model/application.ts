@@ -107,7 +107,7 @@ export class Application extends HandleGuard {
   calculate(type = "Recalculate"): void {
     const model = this.#book.model;
     if (type !== "Recalculate") model.calc().markAllDirty();
-    model.settle();
+    model.settle(true);
   }
 
   /** The rectangles of both, first then second, overlaps and repeats kept, on the first one's worksheet. */

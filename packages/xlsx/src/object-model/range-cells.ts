@@ -9,10 +9,8 @@ import { displaySheet, shownCellText, workbookPictures } from "../display/index.
 import { parseCellInput, type CellInput } from "../formula/cell-input.js";
 import type { CellArea } from "../formula/references.js";
 import { formulaFromR1C1, formulaToR1C1 } from "../formula/references.js";
-import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
-import { PartStoreServices } from "../richdata/package-services.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
-import { CellKind, cellKey } from "../sheet/cell-store.js";
+import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
+import { CellKind } from "../sheet/cell-store.js";
 import { storedPlainValue } from "../calc/cell-writer.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
@@ -166,7 +164,6 @@ export function writeGrid(worksheet: Worksheet, rect: CellArea, member: WriteMem
   const { book, index } = sheet;
   const view = book.sheet(index);
   const styles = book.styles();
-  let rich: RichValueWriter | undefined;
   let n = 0;
   for (let r = rect.r0; r <= rect.r1; r++) {
     for (let c = rect.c0; c <= rect.c1; c++) {
@@ -181,12 +178,8 @@ export function writeGrid(worksheet: Worksheet, rect: CellArea, member: WriteMem
       if (cell.kind === "clear") view.setValue(r, c, null);
       else if (cell.kind === "formula") view.setFormula(r, c, cell.text);
       else {
+        // A picture keeps its rich value through the sheet view.
         view.setValue(r, c, cell.value);
-        if (cell.value instanceof PictureValue) {
-          rich ??= new RichValueWriter(new PartStoreServices(book.pkg, book.workbookPart));
-          const vm = rich.pictureVm(cell.value, false);
-          book.model(index).meta.cellExtras.set(cellKey(r, c), `vm="${vm}"`);
-        }
         // A typed date or percentage brings its format to a cell still in General.
         if (cell.format !== undefined && isGeneral(styles.numberFormat(view.styleAt(r, c)))) {
           setStyle(book.model(index), r, c, styles.withNumberFormat(view.styleAt(r, c), cell.format));

@@ -43,16 +43,17 @@ describe("the worksheet collection", () => {
     expect(() => wb.worksheets.getItem("Sheet2")).toThrow('No worksheet is named "Sheet2"');
   });
 
-  it("keeps a deleted sheet's handle dead when a new sheet takes its key", () => {
+  it("keeps a deleted sheet's handle dead and its key unused by a new sheet", () => {
     const wb = open(newWorkbookBytes());
     const second = wb.worksheets.add();
     const key = second.id;
     second.delete();
     const third = wb.worksheets.add("Again");
-    expect(third.id).toBe(key);
+    expect(third.id).not.toBe(key);
     expect(third).not.toBe(second);
     expect(() => second.name).toThrow("ItemNotFound: the worksheet was deleted");
-    expect(wb.worksheets.getItem(key)).toBe(third);
+    expect(() => wb.worksheets.getItem(key)).toThrow();
+    expect(wb.worksheets.getItem(third.id)).toBe(third);
   });
 
   it("skips hidden and very hidden sheets for first, last and count when asked", () => {

@@ -16,6 +16,15 @@ function mergedSpans(spans: Array<[number, number]>): Array<[number, number]> {
   return out;
 }
 
+/** The areas the sheet's spills and array formulas fill, beyond their anchor cells. */
+function arrayAreas(book: WorkbookPackage, sheet: number): CellArea[] {
+  const out: CellArea[] = [];
+  for (const f of book.calc().engine.formulas()) {
+    if (f.sheet === sheet && !f.removed && f.array && (f.rows > 1 || f.cols > 1)) out.push({ r0: f.row, c0: f.col, r1: f.row + f.rows - 1, c1: f.col + f.cols - 1 });
+  }
+  return out;
+}
+
 export function workbookSpecialCellsSheet(book: WorkbookPackage, index: number): SpecialCellsSheet {
   const view = book.sheet(index);
   return {
@@ -34,8 +43,11 @@ export function workbookSpecialCellsSheet(book: WorkbookPackage, index: number):
     },
     forEachCell(area, visit) {
       const store = view.model.store;
+      // A cell a spill or an array formula fills holds that formula's result, not a constant.
+      const arrays = arrayAreas(book, index);
+      const inArray = (row: number, col: number): boolean => arrays.some((a) => row >= a.r0 && row <= a.r1 && col >= a.c0 && col <= a.c1);
       store.forEachInRect(area.r0, area.c0, area.r1, area.c1, (row, col, _kind, _value, _style, formula) => {
-        visit(row, col, view.value(row, col), formula !== 0);
+        visit(row, col, view.value(row, col), formula !== 0 || (arrays.length > 0 && inArray(row, col)));
       });
     },
     hiddenRows() {

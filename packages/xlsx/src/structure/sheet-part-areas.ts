@@ -53,6 +53,15 @@ function mapCellAttribute(attrs: string, name: string, map: AreaMap, fallback: (
   return withAttr(attrs, name, next === null ? fallback() : writeArea({ r0: next.r0, c0: next.c0, r1: next.r0, c1: next.c0 }));
 }
 
+/** How many lines stay frozen: one past the new place of the last frozen line that survives the edit. */
+function frozenLinesAfter(frozen: number, map: (index: number) => number | undefined): number {
+  for (let line = frozen - 1; line >= 0; line--) {
+    const next = map(line);
+    if (next !== undefined) return next + 1;
+  }
+  return 0;
+}
+
 function firstCell(list: string): string {
   const first = list.trim().split(/\s+/)[0] ?? "";
   const area = readArea(first);
@@ -154,10 +163,29 @@ export function shiftSheetPartAreas(text: string, options: AreaPassOptions): str
     attrs = mapCellAttribute(attrs, "activeCell", map, () => firstCell(list ?? "A1"));
     return attrs === el.attrs ? undefined : rebuilt(el, attrs);
   });
-  // 3. Top-left cells of panes, then of sheet views; split sizes stay.
+  // 3. Top-left cells of panes, then of sheet views. A frozen pane's split counts lines, so whole
+  // lines inserted or deleted among the frozen ones change it and move its top-left cell alike;
+  // a split pane's sizes are lengths and stay.
+  const lines = options.breaks;
   for (const name of ["pane", "sheetView"]) {
     text = replaceElements(text, name, (el) => {
-      const attrs = mapCellAttribute(el.attrs, "topLeftCell", map, () => "A1");
+      let attrs = el.attrs;
+      if (name === "pane" && lines && /^frozen/.test(attr(attrs, "state") ?? "")) {
+        const split = lines.axis === "rows" ? "ySplit" : "xSplit";
+        const before = Math.trunc(Number(attr(attrs, split) ?? 0)) || 0;
+        const after = frozenLinesAfter(before, lines.map);
+        if (after === before) return undefined;
+        attrs = withAttr(attrs, split, after > 0 ? String(after) : undefined);
+        const cell = readArea(attr(attrs, "topLeftCell") ?? "");
+        if (cell) {
+          // The top-left line moves with its line; one deleted gives way to the first line below the split.
+          const place = (line: number): number => Math.max(after, lines.map(line) ?? after);
+          const moved = lines.axis === "rows" ? { ...cell, r0: place(cell.r0) } : { ...cell, c0: place(cell.c0) };
+          attrs = withAttr(attrs, "topLeftCell", writeArea({ r0: moved.r0, c0: moved.c0, r1: moved.r0, c1: moved.c0 }));
+        }
+        return elementText({ qualified: el.qualified, attrs }, el.selfClosing ? undefined : el.inner);
+      }
+      attrs = mapCellAttribute(attrs, "topLeftCell", map, () => "A1");
       return attrs === el.attrs ? undefined : elementText({ qualified: el.qualified, attrs }, el.selfClosing ? undefined : el.inner);
     });
   }

@@ -55,10 +55,10 @@ describe("area passes", () => {
 
   it.each([
     [
-      "a selection whose whole sqref is deleted gets A1, and the dimension survives",
+      "a selection whose whole sqref is deleted gets A1, the dimension survives, and a frozen pane loses its deleted row",
       '<dimension ref="B3:C4"/><sheetViews><sheetView tabSelected="1" topLeftCell="B3" workbookViewId="0"><pane ySplit="2" topLeftCell="A4" state="frozen"/><selection pane="bottomLeft" activeCell="B3" sqref="B3:C4"/></sheetView></sheetViews>',
       shift("rows", 1, -5),
-      '<dimension ref="A1"/><sheetViews><sheetView tabSelected="1" topLeftCell="A1" workbookViewId="0"><pane ySplit="2" topLeftCell="A1" state="frozen"/><selection pane="bottomLeft" activeCell="A1" sqref="A1"/></sheetView></sheetViews>',
+      '<dimension ref="A1"/><sheetViews><sheetView tabSelected="1" topLeftCell="A1" workbookViewId="0"><pane ySplit="1" topLeftCell="A2" state="frozen"/><selection pane="bottomLeft" activeCell="A1" sqref="A1"/></sheetView></sheetViews>',
     ],
     [
       "a selection keeps its surviving areas and its active cell moves with them",

@@ -160,8 +160,13 @@ export abstract class CalcSession extends WorkbookEditor {
     this.calcState?.recalc();
   }
 
-  /** Brings every value up to date; cells edited before the calculation state existed make it compute everything once. */
-  settle(): void {
+  /**
+   * Brings every value up to date; cells edited before the calculation state existed make it compute
+   * everything once. In manual calculation only a forced settle (the workbook's calculate) computes:
+   * reading and writing cells leave formulas as they last computed.
+   */
+  settle(force = false): void {
+    if (!force && this.manualCalculation) return;
     if (!this.calcState && this.calculationPending) this.calc();
     else if (!this.calcState && this.models.some((m) => m?.changed)) {
       const state = this.calc();
@@ -171,7 +176,16 @@ export abstract class CalcSession extends WorkbookEditor {
   }
 
   finishRecalc(): void {
-    this.recalc();
+    if (!this.manualCalculation) this.recalc();
+  }
+
+  #modeOf: { xml: string; manual: boolean } | undefined;
+
+  /** Whether the workbook calculates only when asked; read once per workbook part text. */
+  get manualCalculation(): boolean {
+    const xml = this.workbookPartText();
+    if (this.#modeOf?.xml !== xml) this.#modeOf = { xml, manual: this.calculationMode === "Manual" };
+    return this.#modeOf.manual;
   }
 
   /** Rows of the sheet were hidden or shown by a filter: functions that skip filtered rows compute again. */
@@ -324,6 +338,7 @@ export abstract class CalcSession extends WorkbookEditor {
     xml = dropEmptyDefinedNames(setWorkbookViewAttribute(xml, "activeTab", undefined));
     this.setPart(this.workbookPart, xml);
     this.removePartTree(def.partName);
+    this.retiredSheetId = Math.max(this.retiredSheetId, Number(def.sheetId) || 0);
     this.reloadKeepingModels();
     const next = active > index ? active - 1 : active < index ? active : Math.min(index, this.defs.length - 1);
     this.activate(next);

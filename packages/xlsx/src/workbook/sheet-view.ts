@@ -4,7 +4,7 @@
 import { storedPlainValue, type CellWriter } from "../calc/cell-writer.js";
 import { displayFormula } from "../formula/display.js";
 import { shiftFormulaReferences, type CellArea } from "../formula/references.js";
-import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
+import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
@@ -21,6 +21,10 @@ export interface SheetViewHost {
   formulasChanged(): void;
   /** A cell was typed (table headers follow their cells). */
   edited?(sheet: number, row: number, col: number): void;
+  /** Whether the workbook calculates only when asked. */
+  readonly manualCalculation?: boolean;
+  /** The `vm` that stores a picture placed in a cell. */
+  pictureVm?(picture: PictureValue): number;
 }
 
 function checkCell(row: number, col: number): void {
@@ -99,7 +103,10 @@ export class SheetView {
     else if (typeof value === "string") store.set(row, col, CellKind.Shared, this.#host.sharedString(value), style, 0);
     else if (value instanceof FormulaError) store.set(row, col, CellKind.Error, this.#host.strings.add(value.code), style, 0);
     else throw new TypeError(`A cell value cannot be a ${typeof value}`);
-    model.meta.cellExtras.delete(cellKey(row, col));
+    // A picture is kept by its rich value; any other value drops the cell's old one.
+    const vm = value instanceof PictureValue ? this.#host.pictureVm?.(value) : undefined;
+    if (vm !== undefined) model.meta.cellExtras.set(cellKey(row, col), `vm="${vm}"`);
+    else model.meta.cellExtras.delete(cellKey(row, col));
     model.changed = true;
     model.meta.dirty.add("sheetData" as never);
     state?.valueChanged(this.index, row, col);
@@ -108,7 +115,10 @@ export class SheetView {
 
   setFormula(row: number, col: number, text: string): void {
     checkCell(row, col);
-    this.#host.calc().setFormula(this.index, row, col, text);
+    const state = this.#host.calc();
+    state.setFormula(this.index, row, col, text);
+    // In manual calculation a typed formula still shows its result; what reads it waits.
+    if (this.#host.manualCalculation) state.computeNow(this.index, row, col);
     this.#host.formulasChanged();
     this.#host.edited?.(this.index, row, col);
   }

@@ -117,6 +117,8 @@ export abstract class WorkbookEditor {
   names: DefinedName[] = [];
   strings = new SharedStringTable();
   models: Array<SheetModel | undefined> = [];
+  /** The highest sheet id of a sheet deleted in this session. */
+  protected retiredSheetId = 0;
   workbookPart = "xl/workbook.xml";
   /** The shared strings part, when the workbook has one. */
   stringsPart: string | undefined;
@@ -413,7 +415,8 @@ export abstract class WorkbookEditor {
     const relId = this.registerPart(part, WORKSHEET_TYPE, "worksheet", this.workbookPart);
     const xml = this.workbookPartText();
     const tags = this.#sheetTags(xml);
-    const sheetId = nextId(tags.map((t) => Number(t.attrs.get("sheetId")) || 0));
+    // A deleted sheet's id is not given again: parts may still name the sheet by it.
+    const sheetId = Math.max(this.retiredSheetId + 1, nextId(tags.map((t) => Number(t.attrs.get("sheetId")) || 0)));
     const mentioned = this.namesMissingSheet(name);
     const prefix = rootPrefix(xml);
     const idAttr = [...(tags[0]?.attrs.keys() ?? [])].find((n) => n.endsWith(":id")) ?? "r:id";

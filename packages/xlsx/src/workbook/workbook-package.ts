@@ -286,6 +286,9 @@ export class WorkbookPackage extends CustomFunctionSession {
           get calcState() {
             return book.calcState;
           },
+          get manualCalculation() {
+            return book.manualCalculation;
+          },
           model: (i) => this.model(i),
           calc: () => this.calc(),
           sharedString: (text) => this.#sharedString(text),
@@ -293,6 +296,7 @@ export class WorkbookPackage extends CustomFunctionSession {
             this.#formulasChanged = true;
           },
           edited: (i, row, col) => this.cellEdited(i, row, col),
+          pictureVm: (picture) => this.rich.pictureVm(picture, false),
         },
         index,
       );

@@ -29,12 +29,18 @@ async function client(id: string, given?: string) {
   const { token, client: name } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, given ? { client: given } : {})).body as { token: string; client: string };
   const socket = new WebSocket(socketUrl(id), [DOCX_PROTOCOL, token]);
   const got: Record<string, unknown>[] = [];
-  socket.on("message", (data) => got.push(JSON.parse(String(data)) as Record<string, unknown>));
+  // Heartbeats come on their own time: kept apart from the deliveries the cases count.
+  const beats: number[] = [];
+  socket.on("message", (data) => {
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    if (typeof message.heartbeat === "number") beats.push(message.heartbeat);
+    else got.push(message);
+  });
   await new Promise((resolve, reject) => {
     socket.once("open", resolve);
     socket.once("error", reject);
   });
-  return { socket, name, got, send: (message: unknown) => socket.send(JSON.stringify(message)) };
+  return { socket, name, got, beats, send: (message: unknown) => socket.send(JSON.stringify(message)) };
 }
 
 function rawSocket(id: string, protocols: string[]): Promise<number | null> {
@@ -178,5 +184,30 @@ describe("stand-in Word documents", () => {
     await closed;
     expect(cloud.docx.head(id)).toBe(7);
     a.socket.close();
+  });
+
+  it("tells each socket the document's last number, so a dropped last delivery is noticed", async () => {
+    const id = await docx();
+    const a = await client(id);
+    const b = await client(id);
+    cloud.docx.fault({ kind: "drop", to: b.name });
+    a.send({ cid: "1", base: 0, change: insert(0, "1") });
+    await waitFor(() => a.got.length === 1, "a's own confirmation");
+    await waitFor(() => b.beats.includes(1), "b's heartbeat naming the dropped change");
+    expect(b.got).toEqual([]);
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it("still sends a reordered last message when no next one comes", async () => {
+    const id = await docx();
+    const a = await client(id);
+    const b = await client(id);
+    cloud.docx.fault({ kind: "reorder", to: b.name });
+    a.send({ cid: "1", base: 0, change: insert(0, "1") });
+    await waitFor(() => b.got.length === 1, "the held delivery");
+    expect(seqs(b.got)).toEqual([1]);
+    a.socket.close();
+    b.socket.close();
   });
 });

@@ -66,7 +66,7 @@ export interface DocxRecord {
 
 /** One rule of delivery: which messages it hits and what happens to them. */
 export interface DocxFault {
-  /** "drop" loses the message, "duplicate" sends it twice, "delay" sends it after `ms`, "reorder" sends it after the next one, "cut" ends the socket instead. */
+  /** "drop" loses the message, "duplicate" sends it twice, "delay" sends it after `ms`, "reorder" sends it after the next one (or after a moment when none comes), "cut" ends the socket instead. */
   kind: "drop" | "duplicate" | "delay" | "reorder" | "cut";
   /** Only messages to this client. */
   to?: string;
@@ -84,11 +84,17 @@ interface TokenEntry {
   expiresAt: number;
 }
 
+/** How often each socket hears the document's last number, so a copy that missed the last delivery asks for it. */
+const HEARTBEAT_MS = 2_000;
+
+/** How long a "reorder" fault holds a message when no next one comes. */
+const REORDER_HOLD_MS = 1_000;
+
 interface Peer {
   ws: WebSocket;
   docId: string;
   client: string;
-  /** A message held back by a "reorder" fault, sent after the next one. */
+  /** A message held back by a "reorder" fault, sent after the next one or after REORDER_HOLD_MS. */
   held?: string;
 }
 
@@ -204,7 +210,13 @@ export class StandinDocxDocs {
     this.#sockets.handleUpgrade(req, socket, head, (ws) => {
       const peer: Peer = { ws, docId, client: entry.client };
       this.#peers.add(peer);
-      ws.on("close", () => this.#peers.delete(peer));
+      const beat = setInterval(() => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ heartbeat: this.head(docId) }));
+      }, HEARTBEAT_MS);
+      ws.on("close", () => {
+        clearInterval(beat);
+        this.#peers.delete(peer);
+      });
       // An oversized or malformed frame ends the socket (ws closes it with 1009 or 1002).
       ws.on("error", () => ws.terminate());
       ws.on("message", (data: RawData, binary: boolean) => this.#take(peer, data, binary));
@@ -323,10 +335,17 @@ export class StandinDocxDocs {
         this.#timers.add(timer);
         return;
       }
-      case "reorder":
+      case "reorder": {
         flush();
         peer.held = text;
+        // A last message is not held for ever: with no next one it goes after a moment.
+        const timer = setTimeout(() => {
+          this.#timers.delete(timer);
+          if (peer.held === text) flush();
+        }, REORDER_HOLD_MS);
+        this.#timers.add(timer);
         return;
+      }
       case "cut":
         peer.ws.terminate();
         return;

@@ -5,7 +5,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { BrandMark } from "../BrandMark.js";
 import { Button, Switch } from "@tessaline/ui";
 import type { AccountGate, GateSnapshot } from "./account-gate.js";
-import { isFirstAcceptance, noticeDue, termsDue } from "./account-state.js";
+import { accountDisplayName, isFirstAcceptance, noticeDue, termsDue } from "./account-state.js";
 import "./account.css";
 
 const AccountContext = createContext<AccountGate | null>(null);
@@ -19,6 +19,14 @@ export function useAccountGate(): AccountGate {
 export function useAccount(): GateSnapshot {
   const gate = useAccountGate();
   return useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+}
+
+/** The signed-in user's display name, or null outside the gate or signed out. */
+export function useSignedInName(): string | null {
+  const gate = useContext(AccountContext);
+  const noGate = () => null;
+  const snapshot = useSyncExternalStore(gate?.subscribe ?? (() => () => undefined), gate?.getSnapshot ?? noGate, gate?.getSnapshot ?? noGate);
+  return snapshot?.account.signedIn ? accountDisplayName(null, snapshot.account.userEmail ?? null) : null;
 }
 
 export interface AccountProviderProps {

@@ -69,3 +69,23 @@ export function noticeDue(agreement: Agreement | undefined): string | null {
 export function isFirstAcceptance(agreement: Agreement | undefined): boolean {
   return text(agreement?.first_accepted_at) === undefined;
 }
+
+const MAX_DISPLAY_NAME = 120;
+
+/** The name a person goes by: the given name, else words made from the address before its "@", else "You". */
+export function accountDisplayName(name?: string | null, email?: string | null): string {
+  const cleaned = (name ?? "").replace(/[\r\n]+/g, " ").replace(/\s+/g, " ").trim();
+  const address = (email ?? "").trim();
+  if (cleaned !== "" && cleaned.toLowerCase() !== address.toLowerCase()) return cleaned.slice(0, MAX_DISPLAY_NAME);
+  const at = address.indexOf("@");
+  if (at !== -1) {
+    const words = address
+      .slice(0, at)
+      .replace(/[._-]+/g, " ")
+      .split(" ")
+      .filter((word) => word !== "");
+    if (words.length > 0) return words.map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join(" ").slice(0, MAX_DISPLAY_NAME);
+    return address.slice(0, MAX_DISPLAY_NAME);
+  }
+  return "You";
+}

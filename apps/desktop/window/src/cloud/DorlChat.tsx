@@ -188,7 +188,7 @@ export function DorlChat(props: DorlChatProps) {
         </section>
       ) : null}
       <Button variant="primary" className="dorl-bubble-button" icon={<MessageCircle size={16} />} aria-expanded={open} onClick={() => setOpen((v) => !v)} data-testid="dorl-toggle">
-        Dorl
+        <span className="dorl-bubble-label">Dorl</span>
       </Button>
     </div>
   );

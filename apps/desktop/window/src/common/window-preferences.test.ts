@@ -3,17 +3,14 @@ import { parseWindowPreferences } from "./window-preferences.js";
 
 describe("the window's stored preferences", () => {
   it.each([
-    ['{"theme":"dark","filePaneWidth":480}', { theme: "dark", filePaneWidth: 480 }],
-    ['{"theme":"light","filePaneWidth":480.6}', { theme: "light", filePaneWidth: 481 }],
-    // What this build does not know reads as the default, one value at a time.
-    ['{"theme":"sepia","filePaneWidth":480}', { theme: "system", filePaneWidth: 480 }],
-    ['{"theme":"dark","filePaneWidth":-5}', { theme: "dark", filePaneWidth: null }],
-    ['{"theme":"dark","filePaneWidth":"480"}', { theme: "dark", filePaneWidth: null }],
-    ['{"theme":"dark","filePaneWidth":1e308}', { theme: "dark", filePaneWidth: null }],
-    ["[1,2]", { theme: "system", filePaneWidth: null }],
-    ["null", { theme: "system", filePaneWidth: null }],
-    ["{not json", { theme: "system", filePaneWidth: null }],
-    [null, { theme: "system", filePaneWidth: null }],
+    ['{"theme":"dark"}', { theme: "dark" }],
+    // What this build does not know reads as the default; a width an older build kept is left behind.
+    ['{"theme":"sepia","filePaneWidth":480}', { theme: "system" }],
+    ['{"theme":"light","filePaneWidth":480}', { theme: "light" }],
+    ["[1,2]", { theme: "system" }],
+    ["null", { theme: "system" }],
+    ["{not json", { theme: "system" }],
+    [null, { theme: "system" }],
   ])("reads %s", (text, preferences) => {
     expect(parseWindowPreferences(text)).toEqual(preferences);
   });

@@ -1,5 +1,5 @@
-// The window's own settings on this device (the look, the file pane's
-// width), kept in the page's local storage: it lives in the window's profile
+// The window's own settings on this device (the look), kept in the page's
+// local storage: it lives in the window's profile
 // in the data folder, so they outlive a restart. A stored value this build
 // does not know is read as the default.
 import { useSyncExternalStore } from "react";
@@ -7,12 +7,10 @@ import { followTheme, type ThemeChoice } from "@tessaline/ui";
 
 export interface WindowPreferences {
   readonly theme: ThemeChoice;
-  /** The width the user gave the file pane, in CSS pixels; none until they move it. */
-  readonly filePaneWidth: number | null;
 }
 
 const KEY = "tessaline.window-preferences";
-const DEFAULTS: WindowPreferences = { theme: "system", filePaneWidth: null };
+const DEFAULTS: WindowPreferences = { theme: "system" };
 const THEMES: readonly ThemeChoice[] = ["system", "light", "dark"];
 
 function storage(): Storage | null {
@@ -33,9 +31,7 @@ export function parseWindowPreferences(text: string | null): WindowPreferences {
   if (typeof value !== "object" || value === null) return DEFAULTS;
   const record = value as Record<string, unknown>;
   const theme = THEMES.find((each) => each === record.theme) ?? DEFAULTS.theme;
-  const width = record.filePaneWidth;
-  const filePaneWidth = typeof width === "number" && Number.isFinite(width) && width > 0 && width < 100_000 ? Math.round(width) : null;
-  return { theme, filePaneWidth };
+  return { theme };
 }
 
 let current: WindowPreferences | null = null;

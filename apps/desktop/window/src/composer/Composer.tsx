@@ -38,6 +38,8 @@ export interface ComposerProps {
   onError(message: string): void;
   /** Take the focus when shown, unless something else already holds it. */
   autoFocus?: boolean;
+  /** Opens an attached file in a file tab; without it the chips only name their files. */
+  onOpenFile?(path: string): void;
 }
 
 const EMPTY: ComposerContent = { text: "", segments: [], attachedPlugins: [], attachments: [], suggestions: [] };
@@ -187,7 +189,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   };
 
   // The host's token of the window chooser it asked for; its listings and the choice carry it.
-  const [windowChooser, setWindowChooser] = useState<string | null>(null);
+  const [windowChooser, setWindowChooser] = useState<{ token: string; folder?: string } | null>(null);
 
   const attachPaths = async (paths?: string[]) => {
     try {
@@ -205,14 +207,14 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   const attach = async () => {
     let choice;
     try {
-      choice = await fileChooserChannels.choose();
+      choice = await fileChooserChannels.choose(props.folderPath ? { folder: props.folderPath } : {});
     } catch (error) {
       if (error instanceof Error && error.name === "UnknownChannelError") return attachPaths();
       onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again.");
       return;
     }
     if ("paths" in choice) await attachPaths(choice.paths);
-    else if ("useWindowChooser" in choice) setWindowChooser(choice.chooser);
+    else if ("useWindowChooser" in choice) setWindowChooser({ token: choice.chooser, ...(choice.folder ? { folder: choice.folder } : {}) });
   };
 
   const files: FileChoice[] = [...content.attachments.map((a) => ({ path: a.path, name: a.name })), ...props.files.filter((f) => !content.attachments.some((a) => a.path === f.path))];
@@ -253,7 +255,13 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
                 ) : (
                   <Paperclip size={12} aria-hidden="true" />
                 )}
-                <span title={a.path}>{a.name}</span>
+                {props.onOpenFile ? (
+                  <button type="button" className="composer-attachment-open truncate" title={`Open ${a.path}`} onClick={() => props.onOpenFile!(a.path)}>
+                    {a.name}
+                  </button>
+                ) : (
+                  <span title={a.path}>{a.name}</span>
+                )}
                 <IconButton label={`Remove ${a.name}`} icon={<X size={12} />} size="sm" tooltipSide="none" className="composer-attachment-remove" onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })} />
               </li>
             ))}
@@ -274,16 +282,16 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       </form>
       {windowChooser !== null ? (
         <FileChooser
-          browse={(request) => fileChooserChannels.browse({ ...request, chooser: windowChooser })}
-          {...(props.folderPath ? { start: props.folderPath } : {})}
+          browse={(request) => fileChooserChannels.browse({ ...request, chooser: windowChooser.token })}
+          {...(windowChooser.folder ? { start: windowChooser.folder } : {})}
           onCancel={() => {
-            void fileChooserChannels.confirm({ chooser: windowChooser, paths: [] }).catch(() => undefined);
+            void fileChooserChannels.confirm({ chooser: windowChooser.token, paths: [] }).catch(() => undefined);
             setWindowChooser(null);
           }}
           onChosen={(paths) => {
             setWindowChooser(null);
             void fileChooserChannels
-              .confirm({ chooser: windowChooser, paths })
+              .confirm({ chooser: windowChooser.token, paths })
               .then((confirmed) => attachPaths(confirmed.paths))
               .catch((error: unknown) => onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again."))
               .then(() => area.current?.focus());

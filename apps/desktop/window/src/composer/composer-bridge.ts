@@ -103,15 +103,19 @@ export function composerBridge(): ComposerBridge {
 }
 
 /** What the host answers when asked for files to attach. */
-export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true; chooser: string };
+export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true; chooser: string; folder?: string };
 
 let chooserClient: ReturnType<typeof createHostClient> | null = null;
 
 /** The chooser channels, which the bridge object does not carry. */
 export const fileChooserChannels = {
-  choose(): Promise<FilesChoice> {
+  /**
+   * Asks on the user's click or key: the host opens its chooser on `folder` when it knows that
+   * folder; files to attach by default, one file to open with `multiple: false`.
+   */
+  choose(request: { title?: string; folder?: string; multiple?: boolean } = {}): Promise<FilesChoice> {
     chooserClient ??= createHostClient();
-    return chooserClient.invoke("desk:choose-files", { title: "Attach files" }) as Promise<FilesChoice>;
+    return chooserClient.invoke("desk:choose-files", { title: "Attach files", ...request }) as Promise<FilesChoice>;
   },
   browse(request: { path?: string; files: true; chooser: string }): Promise<FileListing> {
     chooserClient ??= createHostClient();

@@ -6,8 +6,9 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
-  type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument,
+  WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -20,8 +21,17 @@ import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
+import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
+import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
+import { DocumentFindPane } from "./DocumentFindPane.js";
+import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
+import { PageSetupDialog } from "./DocumentPageSetup.js";
+import { pictureCommand } from "./document-picture.js";
+import { toolEntries } from "./document-tool-entries.js";
+import { useSignedInName } from "../account/AccountProvider.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -122,6 +132,31 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   // The host's report at the selection as the palette last opened with it.
   const paletteReport = useRef<SelectionReport | undefined>(undefined);
   const openFile = useCallback(() => open.current, []);
+  // The signed-in user signs new changes, comments and replies.
+  const author = useSignedInName();
+  const authorRef = useRef(author);
+  authorRef.current = author;
+  const [format, setFormat] = useState<FormatState | undefined>(undefined);
+  const [tracking, setTrackingShown] = useState(false);
+  const [markup, setMarkupShown] = useState<MarkupView>("markup");
+  const markupRef = useRef<MarkupView>("markup");
+  const [zoom, setZoomShown] = useState<{ mode: ZoomMode; label: string }>({ mode: "fit", label: "100%" });
+  const [styles, setStyles] = useState<readonly { id: string; name: string; preview?: string }[]>([]);
+  const [commentOpen, setCommentOpen] = useState(false);
+  const [pageSetupOpen, setPageSetupOpen] = useState(false);
+  const [linkDialog] = useState(() => new LinkDialogModel());
+  const pictureInput = useRef<HTMLInputElement>(null);
+  // The toolbar reads the format at the caret once a frame, after the overlay moved.
+  const formatFrame = useRef(0);
+  const readFormat = useCallback(() => {
+    if (formatFrame.current) return;
+    formatFrame.current = requestAnimationFrame(() => {
+      formatFrame.current = 0;
+      const editor = open.current?.editor;
+      setFormat(formatNow(editor));
+      setTrackingShown(isTracking(editor));
+    });
+  }, []);
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -136,27 +171,56 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (current.dirty !== model.dirty) setState({ ...current, dirty: model.dirty });
   }, [setState]);
 
+  const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
+  const keyTarget: KeyCommandTarget = {
+    run: (command) => open.current?.editor.run(command) ?? Promise.resolve(),
+    // A shared document's host reads no format here: its toggles switch on.
+    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? {} : undefined),
+    readOnly: () => open.current?.model.readOnly ?? true,
+    action: (action) => actRef.current(action),
+    text: (key) => documentI18n.t(key),
+    fail: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
+  };
+  const caretKeys = useCaretKeys(() => open.current?.editor, () => open.current?.typing.composing === true, keyTarget);
+  const keyRegistry = caretKeys.registry;
+  const redrawRef = useRef<() => void>(() => undefined);
+
   // One editor per file: built with the tab, released with it.
   useEffect(() => {
     const pagesEl = pagesRef.current;
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
     const measure = canvasTextMeasure(context);
-    const view = new EditorPageView(pagesEl, measure);
+    const view = new EditorPageView(pagesEl, measure, { onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    // A page fits the tab's width until the user zooms.
+    view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
     const drawOverlay = () => {
       if (!editor) return;
       view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
       view.drawPeers(editor.ir, peers.current);
+      if (editor.find.open && editor.find.query) editor.find.search();
+      else view.drawFinds(editor.ir, [], -1);
       refreshReview(editor);
       shared.current?.moved();
       edited();
+      readFormat();
+    };
+    // A plain document's host is signed by the user and shows its changes marked up.
+    const configure = (host: EditorHost<LaidLayout>) => {
+      if (!(host instanceof WindowEditorHost)) return host;
+      if (authorRef.current) host.revisionAuthor = authorRef.current;
+      host.setView(changesView(host, markupRef.current, authorRef.current));
+      return host;
     };
     editor = new DocumentEditor({
       measure,
       previewer: view,
       openHost: (bytes, { name: docName, onProgress }) =>
-        inWorker.current ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName) : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }),
+        inWorker.current
+          ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
+          : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
+      ui: { contextMenu: { close: () => undefined }, datePicker: { open: false }, linkDialog },
       drawOverlay,
       screenHeight: () => pagesEl.clientHeight,
       scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
@@ -173,8 +237,42 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
     const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
-    const unregister = palette.register(() => (model.readOnly ? [] : editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }).map((entry) => listedEntry(entry, documentI18n, fail))));
+    const labelText = (label: string | { key: string; values?: Readonly<Record<string, string | number>> }) => (typeof label === "string" ? label : documentI18n.t(label.key, label.values));
+    const unregister = palette.register(() => {
+      const own = model.readOnly ? [] : [...editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }), ...toolEntries((command) => editor.run(command))];
+      // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
+      const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
+      return merged.map((entry) => listedEntry(entry, documentI18n, fail));
+    });
+    // The pages mark every match of the search as it changes.
+    const stopFinds = editor.find.subscribe(() => view.drawFinds(editor.ir, editor.find.open ? editor.find.matches : [], editor.find.current));
+    redrawRef.current = () => {
+      drawOverlay();
+      view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    };
+    // A fitted page follows the tab's width; Ctrl+wheel zooms in steps.
+    let width = pagesEl.clientWidth;
+    const resize = new ResizeObserver(() => {
+      if (pagesEl.clientWidth === width) return;
+      width = pagesEl.clientWidth;
+      if (typeof view.view.zoomMode !== "number" && view.view.ir) {
+        view.view.setZoom(view.view.zoomMode);
+        drawOverlay();
+      }
+    });
+    resize.observe(pagesEl);
+    const wheel = (event: WheelEvent) => {
+      if (!event.ctrlKey || event.deltaY === 0) return;
+      event.preventDefault();
+      actRef.current(event.deltaY < 0 ? "zoomIn" : "zoomOut");
+    };
+    pagesEl.addEventListener("wheel", wheel, { passive: false });
     return () => {
+      stopFinds();
+      resize.disconnect();
+      pagesEl.removeEventListener("wheel", wheel);
+      cancelAnimationFrame(formatFrame.current);
+      formatFrame.current = 0;
       unregister();
       shared.current?.close();
       shared.current = null;
@@ -183,17 +281,17 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       editor.clearDocument("");
       view.release();
     };
-  }, [cloud, edited, palette]);
+  }, [cloud, edited, palette, keyRegistry, linkDialog, readFormat]);
 
   /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
   const openShared = useCallback(
-    async (file: OpenFile, docId: string): Promise<boolean> => {
+    async (file: OpenFile, docId: string, unsaved = false): Promise<boolean> => {
       shared.current?.close();
       shared.current = null;
       peers.current = [];
       const copy = await readSharedCopy(bridge, docId);
       inWorker.current = true;
-      const ok = await file.model.mount(copy.bytes, name);
+      const ok = await file.model.mount(copy.bytes, name, { unsaved });
       if (!ok || open.current !== file) return false;
       setSharing({ docId, connected: false, stopped: null });
       const update = (change: Partial<Sharing>) => setSharing((now) => (now && now.docId === docId ? { ...now, ...change } : now));
@@ -227,6 +325,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         const ok = docId ? await openShared(file, docId) : reload ? await file.model.reload(read.bytes) : await file.model.mount(read.bytes, name);
         if (open.current !== file) return;
         setOpened(ok);
+        const local = windowHostOf(file.editor);
+        setStyles(local ? local.paragraphStyles().map(({ id, name, look }) => ({ id, name, preview: stylePreviewCss(look) })) : []);
+        setTrackingShown(isTracking(file.editor));
         setState({ ...INITIAL_EDITOR_STATE, ...(busyRef.current ? { phase: "agent-blocked" as const } : {}) });
         if (ok) inputRef.current?.focus({ preventScroll: true });
       } catch (error) {
@@ -251,16 +352,18 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     guard.current = true;
     try {
       while (file.editor.state.running || file.editor.queue.length > 0) await file.editor.controller.drain();
+      // Edits not saved yet go into the shared copy and stay unsaved in the file.
+      const unsaved = file.model.dirty;
       const bytes = await current.toBytes();
       const docId = await shareDocument(bridge, { workspacePath, path, title: name }, bytes);
-      if (open.current === file) await openShared(file, docId);
+      if (open.current === file && (await openShared(file, docId, unsaved))) edited();
     } catch (error) {
       notify.error(messageOf(error, SHARE_FAILED));
     } finally {
       guard.current = false;
       setSharingBusy(false);
     }
-  }, [bridge, workspacePath, path, name, openShared]);
+  }, [bridge, workspacePath, path, name, openShared, edited]);
 
   const save = useCallback(
     (options: { force?: boolean; create?: boolean } = {}) => {
@@ -355,6 +458,110 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     return input && editor ? attachClipboard(input, editor) : undefined;
   }, [cloud]);
 
+  // The signed-in user changes (a sign-in after the tab opened): the next edits carry the new name.
+  useEffect(() => {
+    const editor = open.current?.editor;
+    if (editor && author) signAs(editor, author);
+  }, [author, opened]);
+
+  // A toolbar menu that closes gives the focus back to its button once it is gone, after the command
+  // went to the page: that one return is sent on to the page.
+  const focusPage = useCallback(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    const stop = () => {
+      document.removeEventListener("focusin", back);
+      clearTimeout(timer);
+    };
+    const back = (event: FocusEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target?.closest(".document-toolbar-row, .xe-more-tools") || target.getAttribute("aria-expanded") === "true") return;
+      stop();
+      input.focus({ preventScroll: true });
+    };
+    const timer = setTimeout(stop, 1000);
+    document.addEventListener("focusin", back);
+  }, []);
+  const setZoom = useCallback((mode: ZoomMode) => {
+    const file = open.current;
+    if (!file) return;
+    file.view.view.setZoom(mode);
+    redrawRef.current();
+    inputRef.current?.focus({ preventScroll: true });
+  }, []);
+  const setMarkup = useCallback((next: MarkupView) => {
+    const file = open.current;
+    const host = windowHostOf(file?.editor);
+    if (!file || !host) return;
+    markupRef.current = next;
+    setMarkupShown(next);
+    host.setView(changesView(host, next, authorRef.current));
+    void file.editor.controller.refreshFromHost().catch(() => undefined);
+  }, []);
+  const showMatch = useCallback((match: FoundText) => {
+    const editor = open.current?.editor;
+    if (!editor) return;
+    void editor.select({ anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } }).then(() => editor.scrollCaretIntoView());
+  }, []);
+  const act = (action: ToolbarAction) => {
+    const file = open.current;
+    if (!file) return;
+    const editor = file.editor;
+    switch (action) {
+      case "find":
+      case "replace": {
+        const selection = editor.selection;
+        const picked = selection && JSON.stringify(selection.anchor.target) === JSON.stringify(selection.focus.target) ? editor.host?.text(selection.focus.target).slice(Math.min(selection.anchor.offset, selection.focus.offset), Math.max(selection.anchor.offset, selection.focus.offset)) : "";
+        editor.find.show(action === "replace");
+        if (picked && !picked.includes("\n")) editor.find.set({ query: picked }, selection?.anchor);
+        else if (editor.find.query) editor.find.search(selection?.focus);
+        redrawRef.current();
+        return;
+      }
+      case "link":
+        editor.openLinkDialog();
+        return;
+      case "comment":
+        setCommentOpen(true);
+        return;
+      case "selectAll":
+        void selectAll(editor).then(focusPage);
+        return;
+      case "toggleTracking":
+        if (!file.model.readOnly && setTracking(editor, !isTracking(editor))) setTrackingShown(isTracking(editor));
+        focusPage();
+        return;
+      case "nextChange":
+      case "previousChange":
+        void goToChange(editor, action === "nextChange" ? 1 : -1).then((found) => (found ? focusPage() : notify.info("There are no more tracked changes that way.")));
+        return;
+      case "acceptChange":
+      case "rejectChange":
+        void settleChange(editor, action === "acceptChange").then(focusPage);
+        return;
+      case "zoomIn":
+      case "zoomOut":
+        setZoom(steppedZoom(file.view.view.effectiveZoom(), action === "zoomIn" ? 1 : -1));
+        return;
+      case "zoomReset":
+        setZoom("fit");
+        return;
+      case "picture":
+        pictureInput.current?.click();
+        return;
+      case "pageSetup":
+        setPageSetupOpen(true);
+        return;
+    }
+  };
+  actRef.current = act;
+  const runCommand = (command: DocumentCommand) => {
+    const editor = open.current?.editor;
+    if (!editor) return;
+    void editor.run(command).then(focusPage);
+  };
+
   const saveHost: SaveNowHost = {
     state: () => stateRef.current,
     guarded: () => guard.current,
@@ -362,6 +569,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
+  const unsaved = () => (open.current?.model.dirty ?? false) && (shared.current === null || sharing?.stopped != null);
+  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" && state.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
@@ -384,7 +594,6 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
-  const caretKeys = useCaretKeys(() => open.current?.editor, () => open.current?.typing.composing === true);
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const typing = open.current?.typing;
     if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
@@ -396,7 +605,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
     const inputType = KEY_INPUTS[event.key];
     // These keys edit even where the input holds no text of its own to delete.
-    if (plain && inputType && !typing.composing && !event.nativeEvent.isComposing) {
+    if (plain && inputType && !(event.key === "Enter" && event.shiftKey) && !typing.composing && !event.nativeEvent.isComposing) {
       if (typing.beforeInput(inputType, null)) event.preventDefault();
       return;
     }
@@ -474,6 +683,25 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           </Button>
         ) : null}
       </div>
+      <DocumentToolbar
+        i18n={documentI18n}
+        // A shared document's host reads no format here: its tools run from an empty one.
+        format={format ?? (opened && open.current?.editor.host && !windowHostOf(open.current.editor) ? {} : undefined)}
+        disabled={!opened || cloud || (model?.readOnly ?? true)}
+        styles={styles}
+        tracking={tracking}
+        local={opened && windowHostOf(open.current?.editor) !== undefined}
+        markup={markup}
+        zoom={zoom}
+        run={runCommand}
+        action={act}
+        setMarkup={setMarkup}
+        setZoom={setZoom}
+      />
+      {opened && open.current ? <DocumentFindPane editor={open.current.editor} show={showMatch} closed={() => {
+        redrawRef.current();
+        focusPage();
+      }} /> : null}
       {sharing?.stopped ? (
         <p className="preview-note preview-error" role="alert" data-testid="document-shared-stopped">
           {sharing.stopped}
@@ -488,7 +716,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
-        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
+        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} zoom={zoom.label} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
       ) : null}
       <textarea
         ref={inputRef}
@@ -506,6 +734,25 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         }}
       />
       <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
+      <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
+      <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
+      {pageSetupOpen ? <PageSetupDialog section={format?.section} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
+      <input
+        ref={pictureInput}
+        type="file"
+        accept="image/png,image/jpeg,image/gif,image/bmp,image/svg+xml,image/webp"
+        hidden
+        data-testid="document-picture-input"
+        onChange={(event) => {
+          const picked = event.target.files?.[0];
+          event.target.value = "";
+          if (!picked) return;
+          void pictureCommand(picked).then(
+            (command) => runCommand(command),
+            (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
+          );
+        }}
+      />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
         {caretKeys.spoken}
       </div>

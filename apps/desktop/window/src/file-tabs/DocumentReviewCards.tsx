@@ -13,6 +13,8 @@ import {
 
 /** The space between a page's edge and its cards, in pixels. */
 const CARD_OFFSET_PX = 12;
+/** A card's width, as the stylesheet draws it. */
+const CARD_WIDTH_PX = 240;
 
 type CommentRecord = ReviewListing["comments"][number];
 
@@ -94,6 +96,8 @@ export interface DocumentReviewCardsProps {
   pagesEl: HTMLElement;
   /** After a card's range is selected: the typing goes back to the text. */
   revealed(): void;
+  /** The page view's zoom: the cards are placed again when it changes. */
+  readonly zoom?: string;
 }
 
 export function DocumentReviewCards({ editor, view, pagesEl, revealed }: DocumentReviewCardsProps) {
@@ -134,7 +138,7 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
     };
   }, [pagesEl, review, view]);
 
-  const placements = placeCards(review, view);
+  const placements = placeCards(review, view, pagesEl);
   // The measured heights go back to the placement, which stacks the cards again once they are known.
   useLayoutEffect(() => {
     const heights = new Map<string, number>();
@@ -145,10 +149,10 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
   if (!review.open || placements.length === 0) return null;
   return createPortal(
     <div className="document-review-layer" data-testid="document-review-cards">
-      {placements.map(({ anchor, top, left }) => (
+      {placements.map(({ anchor, top, left, over }) => (
         <div
           key={anchor.slot}
-          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
+          className={`document-review-card${over ? " is-over" : ""}${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
           data-slot={anchor.slot}
           data-key={anchor.key}
           data-page={anchor.page}
@@ -274,7 +278,7 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
 }
 
 /** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height. */
-function placeCards(review: ReviewPanelState, view: EditorPageView): { anchor: CardAnchor; top: number; left: number }[] {
+function placeCards(review: ReviewPanelState, view: EditorPageView, pagesEl: HTMLElement): { anchor: CardAnchor; top: number; left: number; over: boolean }[] {
   const scale = view.pxPerHmm();
   const pages = view.view.pageCards;
   if (!(scale > 0)) return [];
@@ -285,12 +289,15 @@ function placeCards(review: ReviewPanelState, view: EditorPageView): { anchor: C
     cards.push({ anchor, wantTop: anchor.top * scale, attachY: anchor.y * scale, frame: { top: 0, height: page.offsetHeight } });
   }
   const state = { activeKey: review.picked, heights: review.cardHeights, threads: review.threadsById(), revisions: review.revisionsById() };
-  const out: { anchor: CardAnchor; top: number; left: number }[] = [];
+  const out: { anchor: CardAnchor; top: number; left: number; over: boolean }[] = [];
+  // Beside the page when the view has room right of it; else over the page's right side, inside the view.
+  const viewRight = pagesEl.scrollLeft + pagesEl.clientWidth;
   for (const placement of placeCardsByPage(cards, state, review.metrics)) {
     const page = pages[placement.page]!;
-    for (const card of placement.kept) {
-      out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left: page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX });
-    }
+    const beside = page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX;
+    const over = beside + CARD_WIDTH_PX > viewRight;
+    const left = over ? Math.max(0, viewRight - CARD_WIDTH_PX - CARD_OFFSET_PX) : beside;
+    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left, over });
   }
   return out;
 }

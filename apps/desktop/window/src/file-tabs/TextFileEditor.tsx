@@ -7,10 +7,15 @@ import { notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import { FILE_CHANGED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
+
+/** A file over the host's one limit for reading and saving text opens in part, read-only. */
+const TOO_LARGE_TO_EDIT = "Read-only: this file is too large to save, so only its beginning is shown.";
+const NOT_TEXT = "Read-only: this file is not text.";
 
 /** A change the agent made to a file, numbered so that each is seen once. */
 export interface AgentFileChange {
@@ -199,6 +204,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, model.current.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
@@ -241,7 +247,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
       <div className="file-editor-toolbar" ref={toolbar}>
         {markdown ? <EditorModeTabs label="Editor mode" modes={MARKDOWN_MODES} value={mode} onChange={setMode} /> : null}
         <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
-          {shownOnly ? "Read-only: this file is only shown here." : readOnly ? "Read-only: this file is too large or not text." : phaseText(state)}
+          {shownOnly ? "Read-only: this file is only shown here." : readOnly ? (snapshot.current?.truncated ? TOO_LARGE_TO_EDIT : NOT_TEXT) : phaseText(state)}
         </span>
         <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
       </div>

@@ -9,10 +9,12 @@ import type { ModelOperations } from "@tessaline/xlsx-editor";
 import { notify } from "@tessaline/ui";
 import { SaveStateButtons } from "./FileTabParts.js";
 import type { PreviewHost } from "../previews/index.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { useTabEditor } from "./open-editors.js";
 import type { FileBytesHost } from "./file-bytes-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
-import { WorkbookFileModel } from "./workbook-file-model.js";
+import { readerSentence, WorkbookFileModel } from "./workbook-file-model.js";
+import { EditorFailure } from "./EditorFailure.js";
 
 export interface WorkbookFileEditorProps {
   /** Saves go here; without it the workbook is only shown. */
@@ -33,6 +35,8 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
   const stamp = useRef<{ mtimeMs: number; size: number } | null>(null);
   const [session, setSession] = useState<ModelOperations | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  // Each opened session draws afresh, past a failure of the one before.
+  const [mounts, setMounts] = useState(0);
   const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);
@@ -55,6 +59,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
       model.current = next;
       stamp.current = { mtimeMs: file.mtimeMs, size: file.size };
       setSession(opened);
+      setMounts((count) => count + 1);
       setLoadError(null);
       setState({ ...INITIAL_EDITOR_STATE });
     } catch (error) {
@@ -144,6 +149,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
+  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, state.phase === "ready" ? state.dirty : model.current.dirty);
 
   const onRefresh = useCallback(() => {
     const current = stateRef.current;
@@ -159,7 +165,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     }
   };
 
-  if (loadError) return <p className="preview-note preview-error" role="alert">{loadError}</p>;
+  if (loadError) return <p className="preview-note preview-error" role="alert" data-testid="editor-failure">{loadError}</p>;
   if (!session) return <p className="preview-note">Loading workbook…</p>;
   const blocked = state.phase === "agent-blocked";
   const alert = state.phase === "conflict" || state.phase === "missing" || state.saveError !== null;
@@ -171,7 +177,9 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
         </span>
         <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
       </div>
-      <WorkbookEditor session={session} readOnly={readOnly || blocked} gridClassName="workbook-viewer" onError={(message) => notify.error(message)} onRefresh={onRefresh} />
+      <EditorFailure key={mounts} sentenceOf={readerSentence}>
+        <WorkbookEditor session={session} readOnly={readOnly || blocked} gridClassName="workbook-viewer" onError={(message) => notify.error(message)} onRefresh={onRefresh} />
+      </EditorFailure>
     </div>
   );
 }

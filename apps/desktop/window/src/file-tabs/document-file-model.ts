@@ -26,11 +26,16 @@ export class DocumentFileModel {
     return this.readOnlyReason !== null;
   }
 
-  /** Opens the file's bytes in the editor; false when nothing opened (the editor reported why). */
-  async mount(bytes: Uint8Array, name: string): Promise<boolean> {
+  /**
+   * Opens the file's bytes in the editor; false when nothing opened (the editor
+   * reported why). With `unsaved`, the bytes hold edits the file on disk lacks
+   * (a document just shared with them), so the tab stays unsaved until a save.
+   */
+  async mount(bytes: Uint8Array, name: string, options: { unsaved?: boolean } = {}): Promise<boolean> {
     this.#name = name;
     const opened = await this.editor.open(bytes, name, { readOnly: this.readOnly });
-    this.#clean = this.editor.host?.historyMark?.(true);
+    // A mark of its own matches no history mark: dirty until the next save.
+    this.#clean = options.unsaved ? {} : this.editor.host?.historyMark?.(true);
     return opened;
   }
 

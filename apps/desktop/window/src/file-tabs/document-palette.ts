@@ -4,15 +4,20 @@ import { EDITOR_MESSAGES, numberStepValue, type MessageRef, type PaletteEntry, t
 import { createI18n, englishMessages, type I18n, type PaletteItem, type PaletteStep as ListedStep } from "@tessaline/xlsx-editor/interface";
 
 /** The palette's own texts, then the document editor's palette and menu texts. */
-export const documentI18n: I18n = createI18n("en", { ...englishMessages, ...EDITOR_MESSAGES });
+export const documentI18n: I18n = createI18n("en", { ...englishMessages, ...EDITOR_MESSAGES, "foldingToolbar.moreTools": "More" });
 
 /** The palette's groups in the order they are shown, with their headings. */
 export const DOCUMENT_PALETTE_GROUPS: readonly (readonly [string, string])[] = [
   ["paragraph tools", "Paragraph tools"],
+  ["table tools", "Table tools"],
   ["picture tools", "Picture tools"],
   ["picture", "Picture"],
   ["tables of contents", "Tables of contents"],
   ["text", "Text"],
+  ["paragraph", "Paragraph"],
+  ["insert", "Insert"],
+  ["review", "Review"],
+  ["view", "View"],
   ["document", "Document"],
 ];
 

@@ -123,3 +123,17 @@ export function phaseText(state: FileEditorState): string {
       return "The agent deleted this file.";
   }
 }
+
+/**
+ * Saves before the editor goes away (its tab, the window or the app closes).
+ * Unlike saving now, a save error already shown is no reason to go on: the
+ * edits are written again, and only edits that reached the file count.
+ */
+export async function saveBeforeClose(host: SaveNowHost, dirty: () => boolean): Promise<boolean> {
+  const state = host.state();
+  if (state.saveError !== null && state.phase === "ready") host.startSave();
+  else if (!(await flushPendingSave(host))) return false;
+  for (let flight = host.inFlight(); flight; flight = host.inFlight()) await flight.catch(() => undefined);
+  const after = host.state();
+  return after.phase !== "conflict" && after.phase !== "missing" && after.saveError === null && !dirty();
+}

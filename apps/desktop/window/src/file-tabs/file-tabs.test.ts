@@ -1,6 +1,8 @@
 // The tab store, the editor's save state and the markdown list pass.
 import { describe, expect, it } from "vitest";
-import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveBeforeClose, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { OpenEditors, type TabEditorHandle } from "./open-editors.js";
+import { paneBounds } from "./pane-width.js";
 import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
 import { closeTab, FileTabStore, keepTab, openTab, type WorkstreamTabs } from "./tab-store.js";
 import { KeyedErrorBoundary } from "./FileTabParts.js";
@@ -210,5 +212,172 @@ describe("KeyedErrorBoundary", () => {
     expect(seen).toEqual([]);
     await Promise.resolve();
     expect(seen).toEqual([failure]);
+  });
+});
+
+describe("the file pane's width", () => {
+  it.each([
+    // Beside the sidebar of a 1050-wide window: an opened file takes 60% at first.
+    [786, { min: 320, max: 486, initial: 472 }],
+    [1656, { min: 320, max: 1356, initial: 994 }],
+    // Too narrow for both minimums: the pane keeps its own.
+    [500, { min: 320, max: 320, initial: 320 }],
+  ])("in %i pixels of room", (room, bounds) => {
+    expect(paneBounds(room)).toEqual(bounds);
+  });
+});
+
+describe("unsaved edits of open tabs", () => {
+  const editor = (dirty: boolean, saves: boolean, calls: string[], name: string): TabEditorHandle => {
+    let unsaved = dirty;
+    return {
+      dirty: () => unsaved,
+      save: async () => {
+        calls.push(name);
+        if (saves) unsaved = false;
+        return saves;
+      },
+    };
+  };
+
+  it("lists the dirty files of every workstream and saves them all, telling when one could not be written", async () => {
+    const editors = new OpenEditors();
+    const calls: string[] = [];
+    editors.register("w1", "/w1/a.txt", editor(true, true, calls, "a"));
+    editors.register("w1", "/w1/b.txt", editor(false, true, calls, "b"));
+    const stopC = editors.register("w2", "/w2/c.xlsx", editor(true, false, calls, "c"));
+    expect(editors.dirtyFiles()).toEqual([{ workstreamId: "w1", path: "/w1/a.txt" }, { workstreamId: "w2", path: "/w2/c.xlsx" }]);
+    expect(await editors.saveAll(editors.dirtyFiles())).toBe(false);
+    expect(calls).toEqual(["a", "c"]);
+    expect(editors.dirtyFiles()).toEqual([{ workstreamId: "w2", path: "/w2/c.xlsx" }]);
+    // A tab's editor that went away no longer counts, and a newer one of the same file is not removed by the old.
+    const stopNewer = editors.register("w2", "/w2/c.xlsx", editor(false, true, calls, "c2"));
+    stopC();
+    expect(editors.handleOf("w2", "/w2/c.xlsx")).not.toBeNull();
+    stopNewer();
+    expect(editors.isDirty("w2", "/w2/c.xlsx")).toBe(false);
+  });
+
+  function closingHost(state: FileEditorState, writes: boolean): SaveNowHost & { saves: number; current: FileEditorState } {
+    const host = {
+      saves: 0,
+      current: state,
+      flight: null as Promise<unknown> | null,
+      state: () => host.current,
+      guarded: () => false,
+      startSave: () => {
+        host.saves += 1;
+        host.current = { ...host.current, phase: "saving" };
+        host.flight = Promise.resolve().then(() => {
+          host.current = writes ? { ...INITIAL_EDITOR_STATE } : { ...INITIAL_EDITOR_STATE, phase: "ready", dirty: true, saveError: "Disk full." };
+          host.flight = null;
+        });
+      },
+      inFlight: () => host.flight,
+      agentBlocked: () => undefined,
+    };
+    return host;
+  }
+
+  it.each([
+    ["dirty edits that write", { ...INITIAL_EDITOR_STATE, dirty: true }, true, 1, true],
+    ["dirty edits whose save fails", { ...INITIAL_EDITOR_STATE, dirty: true }, false, 1, false],
+    // Saving now would go on without writing; closing must write them again.
+    ["edits after a failed save", { ...INITIAL_EDITOR_STATE, dirty: true, saveError: "Disk full." }, true, 1, true],
+    ["a conflict with the agent", { ...INITIAL_EDITOR_STATE, phase: "conflict", uploadId: null, conflictSha256: null, editedSinceConflict: true }, true, 0, false],
+  ] as const)("saves before closing: %s", async (_name, state, writes, saves, ok) => {
+    const host = closingHost(state as FileEditorState, writes);
+    expect(await saveBeforeClose(host, () => host.current.phase !== "ready" || host.current.dirty || host.current.saveError !== null)).toBe(ok);
+    expect(host.saves).toBe(saves);
+  });
+});
+
+describe("the tab store under random sequences", () => {
+  // A small generator with a printed seed, so a failure can be replayed.
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  type Step = { kind: "open"; path: string; preview: boolean } | { kind: "edit" | "close" | "activate"; path: string };
+
+  /** The oracle: plain lists, the rules written out once more. */
+  function oracle(steps: readonly Step[]): { order: string[]; preview: string | null; active: string | null } {
+    let order: string[] = [];
+    let preview: string | null = null;
+    let active: string | null = null;
+    for (const step of steps) {
+      const at = order.indexOf(step.path);
+      if (step.kind === "open") {
+        if (at >= 0) {
+          if (!step.preview && preview === step.path) preview = null;
+        } else if (step.preview && preview !== null) {
+          order[order.indexOf(preview)] = step.path;
+          preview = step.path;
+        } else {
+          order.push(step.path);
+          if (step.preview) preview = step.path;
+        }
+        active = step.path;
+      } else if (step.kind === "edit") {
+        // An edit is made in the active tab; it keeps a preview tab.
+        if (active === step.path && preview === step.path) preview = null;
+      } else if (step.kind === "activate") {
+        if (at >= 0) active = step.path;
+      } else if (at >= 0) {
+        order = order.filter((p) => p !== step.path);
+        if (preview === step.path) preview = null;
+        if (active === step.path) active = order[at] ?? order[at - 1] ?? null;
+      }
+    }
+    return { order, preview, active };
+  }
+
+  function run(steps: readonly Step[]) {
+    const store = new FileTabStore();
+    for (const step of steps) {
+      if (step.kind === "open") store.openFile("w", step.path, { preview: step.preview });
+      else if (step.kind === "edit") {
+        if (store.tabsOf("w").active === step.path) store.keepFile("w", step.path);
+      } else if (step.kind === "close") store.closeFile("w", step.path);
+      else store.activate("w", step.path);
+    }
+    const s = store.tabsOf("w");
+    return { order: s.tabs.map((t) => t.path), preview: s.tabs.find((t) => t.preview)?.path ?? null, active: s.active };
+  }
+
+  it("matches the oracle on 300 seeded sequences, and an edited tab is never replaced", () => {
+    const kinds = ["open", "open", "open", "edit", "close", "activate"] as const;
+    for (let seed = 1; seed <= 300; seed++) {
+      const next = random(seed);
+      const steps: Step[] = [];
+      for (let i = 0; i < 40; i++) {
+        const kind = kinds[Math.floor(next() * kinds.length)]!;
+        const path = `/w/${"abcdef"[Math.floor(next() * 6)]}`;
+        steps.push(kind === "open" ? { kind, path, preview: next() < 0.6 } : { kind, path });
+      }
+      const failing = (list: readonly Step[]) => JSON.stringify(run(list)) !== JSON.stringify(oracle(list));
+      if (failing(steps)) {
+        // The shortest failing prefix, to read.
+        let end = 1;
+        while (!failing(steps.slice(0, end))) end++;
+        expect.fail(`seed ${seed}: ${JSON.stringify(steps.slice(0, end))}`);
+      }
+      // Whatever came after an edit, the edited file stays open until it is closed.
+      let edited: string | null = null;
+      for (let i = 0; i < steps.length; i++) {
+        const step = steps[i]!;
+        const state = run(steps.slice(0, i + 1));
+        if (step.kind === "edit" && state.active === step.path) edited = step.path;
+        if (step.kind === "close" && step.path === edited) edited = null;
+        if (edited) expect(state.order, `seed ${seed} step ${i}`).toContain(edited);
+      }
+    }
   });
 });

@@ -1,5 +1,7 @@
 // File tabs of a workstream with their previews and editors.
 export { canOpenInTab, FileTabsPane } from "./FileTabsPane.js";
+export { agentFileFacts, WorkstreamFilePanes } from "./WorkstreamFilePanes.js";
+export { UnsavedFilesGuard } from "./UnsavedFilesGuard.js";
 export { fileTabStore } from "./tab-store.js";
 export { textFileBridge } from "./text-file-bridge.js";
 export type { AgentFileChange } from "./TextFileEditor.js";

@@ -7,6 +7,13 @@ import { openGuardedWorkbook } from "../previews/workbook/workbook-reader.js";
 
 export const WORKBOOK_OPEN_FAILED = "Couldn't open this workbook. It may be damaged or not a workbook.";
 
+/** The reader's sentence for a workbook it refused; the general one for a slip that says nothing. */
+export function readerSentence(error: unknown): string {
+  if (!(error instanceof Error) || error.message.trim() === "") return WORKBOOK_OPEN_FAILED;
+  if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) return WORKBOOK_OPEN_FAILED;
+  return error.message;
+}
+
 export class WorkbookFileModel {
   session: ModelOperations | null = null;
   #clean = 0;
@@ -14,15 +21,19 @@ export class WorkbookFileModel {
 
   constructor(readonly readOnly = false) {}
 
-  /** Opens the bytes; fails with a sentence when they are not a workbook this editor can show. */
+  /**
+   * Opens the bytes, every sheet read now so that damage shows before the
+   * editor draws; fails with the reader's own sentence, as the preview shows it.
+   */
   mount(bytes: Uint8Array): ModelOperations {
     let session: ModelOperations;
     try {
       const { book } = openGuardedWorkbook(bytes);
       if (book.sheetCount === 0) throw new Error(NO_SHEETS);
+      for (let i = 0; i < book.sheetCount; i++) book.model(i);
       session = new ModelOperations(book);
     } catch (error) {
-      throw new Error(error instanceof Error && error.message === NO_SHEETS ? NO_SHEETS : WORKBOOK_OPEN_FAILED);
+      throw new Error(readerSentence(error));
     }
     this.session = session;
     this.#clean = session.revision;

@@ -8,6 +8,13 @@ interface PreviewMembers {
   readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: unknown }>;
   renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
   convertPresentation(request: { workspacePath: string; path: string; firstSlide: number; sourceSha?: string }): Promise<{ path: string; bytes: unknown; presentation?: unknown }>;
+  notePreviewLinks?(request: { links: string[] }): Promise<unknown>;
+}
+
+/** Tells the host which addresses a preview's document holds: a click in the frame opens no other. */
+export async function notePreviewLinks(links: string[]): Promise<void> {
+  if (typeof members.notePreviewLinks !== "function") return;
+  await members.notePreviewLinks({ links });
 }
 
 /** Bytes as they arrive over the wire: a typed array, or its plain copy. */

@@ -13,8 +13,6 @@ export const INVITE_TEXTS = {
 const PRODUCT_URL = "https://tessaline.work";
 const INVITE_SUBJECT = "Join me on Tessaline Work";
 
-const MAX_DISPLAY_NAME = 120;
-
 export interface InviteCheck {
   /** The accepted addresses, normalised, in field order, each once. */
   valid: string[];
@@ -40,22 +38,7 @@ export function validateInviteEmails(fields: readonly string[], ownEmail?: strin
   return { valid, fieldErrors };
 }
 
-export function inviteDisplayName(name?: string | null, email?: string | null): string {
-  const cleaned = (name ?? "").replace(/[\r\n]+/g, " ").replace(/\s+/g, " ").trim();
-  const address = (email ?? "").trim();
-  if (cleaned !== "" && cleaned.toLowerCase() !== address.toLowerCase()) return cleaned.slice(0, MAX_DISPLAY_NAME);
-  const at = address.indexOf("@");
-  if (at !== -1) {
-    const words = address
-      .slice(0, at)
-      .replace(/[._-]+/g, " ")
-      .split(" ")
-      .filter((word) => word !== "");
-    if (words.length > 0) return words.map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join(" ").slice(0, MAX_DISPLAY_NAME);
-    return address.slice(0, MAX_DISPLAY_NAME);
-  }
-  return "You";
-}
+export { accountDisplayName as inviteDisplayName } from "../account/account-state.js";
 
 export interface InviteEmailDraft {
   kind: string;

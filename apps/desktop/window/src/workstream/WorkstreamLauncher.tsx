@@ -6,6 +6,7 @@
 import { useEffect } from "react";
 import { FolderOpen } from "lucide-react";
 import type { WorkstreamInfo } from "../composer/composer-bridge.js";
+import { fileTabStore } from "../file-tabs/index.js";
 import { WorkstreamScreen } from "./WorkstreamScreen.js";
 import "./workstream.css";
 
@@ -31,6 +32,7 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
 
 export function WorkstreamPane(props: { workstream: WorkstreamInfo; initialTaskId?: string | null; onClose(): void; onSelectTask?(taskId: string | null): void; tasksSlot: HTMLElement | null }) {
   const { onClose } = props;
+  const workstreamId = props.workstream.id;
   // Back returns the focus to what opened the screen, for keyboard users.
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -44,10 +46,12 @@ export function WorkstreamPane(props: { workstream: WorkstreamInfo; initialTaskI
       // An Escape that closed a menu, a dialog or a list inside the screen is not meant for the screen.
       if (event.key !== "Escape" || event.defaultPrevented) return;
       if (document.querySelector('[role="dialog"], [role="menu"], .prompt-area-menu')) return;
+      // With a file open, Escape belongs to its editor (out of its content, back into it): leaving takes Back.
+      if (fileTabStore.tabsOf(workstreamId).tabs.length > 0) return;
       onClose();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  }, [onClose, workstreamId]);
   return <WorkstreamScreen key={props.workstream.id} workstream={props.workstream} onClose={onClose} initialTaskId={props.initialTaskId ?? null} onSelectTask={props.onSelectTask} tasksSlot={props.tasksSlot} />;
 }

@@ -9,6 +9,8 @@ import {
   failureSentence,
   fileLinkRequestFor,
   handBackFollowUp,
+  pathWithin,
+  SHARE_OUTSIDE,
   nextFollowUp,
   retryFollowUp,
   sendQueuedFollowUp,
@@ -22,10 +24,11 @@ import {
 } from "../../../shared/composer-input/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { hasEarlierPage } from "../../../shared/task-list/index.js";
-import { composerBridge, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
+import { composerBridge, fileChooserChannels, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
+import { FileChooser } from "../composer/FileChooser.js";
 import { Composer, type ComposerHandle, type ComposerSubmission } from "../composer/Composer.js";
 import { createPortal } from "react-dom";
-import { ArrowLeft, Ellipsis, FilePlus2, Link2, Plus, Square } from "lucide-react";
+import { ArrowLeft, Ellipsis, FilePlus2, FolderOpen, Link2, Plus, Square } from "lucide-react";
 import { taskNeedsUser } from "../../../shared/desk/index.js";
 import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
 import { ShareDialog, SharePathDialog } from "./ShareDialog.js";
@@ -34,8 +37,7 @@ import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
 import { Button, IconButton, Menu, MenuCheckboxItem, MenuItem, StateBadge, Switch, notify } from "@tessaline/ui";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
-import { previewBridge } from "../previews/index.js";
-import { FileTabsPane, fileBytesBridge, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";
+import { agentFileFacts, fileTabStore, type AgentFileChange } from "../file-tabs/index.js";
 import { NewDocDialog, docsRequestOf, openDocAddress, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
 
@@ -331,6 +333,43 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
     return [...out.values()];
   }, [events]);
+  // The Open command: a file of the workstream's folder, through the desktop's chooser or the window's own.
+  const [openChooser, setOpenChooser] = useState<string | null>(null);
+  const openChosen = useCallback(
+    (path: string | undefined) => {
+      if (!path) return;
+      if (pathWithin(workstream.folderPath, path) === null) {
+        show("info", SHARE_OUTSIDE);
+        return;
+      }
+      fileTabStore.openFile(workstream.id, path, { preview: false });
+    },
+    [workstream.folderPath, workstream.id],
+  );
+  const openFile = useCallback(async () => {
+    try {
+      const choice = await fileChooserChannels.choose({ title: "Open a file", folder: workstream.folderPath, multiple: false });
+      if ("paths" in choice) openChosen(choice.paths[0]);
+      else if ("useWindowChooser" in choice) setOpenChooser(choice.chooser);
+    } catch (error) {
+      show("error", failureSentence(error, "Couldn't open the file chooser. Try again."));
+    }
+  }, [workstream.folderPath, openChosen]);
+  // The screen's pane (drawn beside it, so it outlives the screen) hears of the agent's work and the Open command.
+  useEffect(() => {
+    agentFileFacts.set(workstream.id, { agentChanges, agentWorking, openFile: () => void openFile() });
+  }, [workstream.id, agentChanges, agentWorking, openFile]);
+  // Ctrl+O (Cmd+O) opens a file, unless a dialog or menu has the keyboard.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== "o" || event.defaultPrevented) return;
+      event.preventDefault();
+      if (document.querySelector('[role="dialog"], [role="menu"]')) return;
+      void openFile();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [openFile]);
   const selectedTask = (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected) ?? record;
   const status = selected ? (isRunning(selected) ? "running" : (selectedTask?.status ?? "")) : "";
   const dayNow = useNow(30_000);
@@ -390,6 +429,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {/* Where the screen is narrow these fold into the menu after them. */}
           <div className="ws-head-inline">
             {selected ? <Switch checked={showToolEvents} onCheckedChange={setShowToolEvents} label="Show tool steps" /> : null}
+            <Button variant="ghost" size="sm" icon={<FolderOpen size={15} />} onClick={() => void openFile()} title="Open a file of this folder (Ctrl+O)" data-testid="open-file">
+              Open
+            </Button>
             <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
               Share a file
             </Button>
@@ -403,6 +445,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
                 Show tool steps
               </MenuCheckboxItem>
             ) : null}
+            <MenuItem icon={<FolderOpen size={14} />} onSelect={() => void openFile()}>
+              Open
+            </MenuItem>
             <MenuItem icon={<Link2 size={14} />} onSelect={() => setSharing(true)}>
               Share a file
             </MenuItem>
@@ -410,8 +455,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
               New
             </MenuItem>
           </Menu>
-          <Button variant="secondary" size="sm" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
-            New task
+          <Button variant="secondary" size="sm" className="ws-new-task" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
+            <span className="ws-new-task-label">New task</span>
           </Button>
         </div>
       </header>
@@ -504,6 +549,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
             onSubmit={submit}
             onRecall={queued.length > 0 ? () => unsend(queued.length - 1) : undefined}
             onError={(message) => show("error", message)}
+            onOpenFile={(path) => fileTabStore.openFile(workstream.id, path, { preview: false })}
             autoFocus
           />
         </div>
@@ -527,7 +573,31 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           openDocAddress(doc.id);
         }}
       />
-      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} bytesHost={fileBytesBridge} accountGuard={model.guard} agentChanges={agentChanges} agentWorking={agentWorking} />
+      {openChooser !== null ? (
+        <FileChooser
+          purpose="open"
+          browse={(request) => fileChooserChannels.browse({ ...request, chooser: openChooser })}
+          start={workstream.folderPath}
+          onCancel={() => {
+            void fileChooserChannels.confirm({ chooser: openChooser, paths: [] }).catch(() => undefined);
+            setOpenChooser(null);
+          }}
+          onChosen={(paths) => {
+            setOpenChooser(null);
+            // Outside the folder is told here; the host checks the chosen file again.
+            const outside = paths.find((p) => pathWithin(workstream.folderPath, p) === null);
+            if (outside) {
+              void fileChooserChannels.confirm({ chooser: openChooser, paths: [] }).catch(() => undefined);
+              openChosen(outside);
+              return;
+            }
+            void fileChooserChannels
+              .confirm({ chooser: openChooser, paths })
+              .then((confirmed) => openChosen(confirmed.paths[0]))
+              .catch((error: unknown) => show("error", failureSentence(error, "Couldn't open this file. Try again.")));
+          }}
+        />
+      ) : null}
     </section>
   );
 }

@@ -1,0 +1,217 @@
+// Every command kind of the editor's command table has a way in from the tab: a key, the
+// toolbar, the palette, a context menu, the typing input and clipboard, the handles on the
+// page, a review card, a dialog or the find pane. The routes of the keys, the toolbar, the
+// palette, the menu, typing and pasting are found by running them; the others are listed
+// with the part of the tab that sends them. A kind with no route fails unless it is listed
+// below with the reason it has none.
+import { isValidElement, type ReactElement, type ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import {
+  COMMAND_GROUPS, KEY_COMMAND_ROWS, embedOoxml, NAMED_KINDS, commandTable, contextMenuSections, editorPaletteEntries, inputCommand, keyCommandOf, pasteCommand,
+  type DocumentCommand, type PaletteStep,
+} from "@tessaline/docx-editor";
+import { createI18n } from "@tessaline/xlsx-editor/interface";
+import { DocumentToolbar, type ToolbarAction } from "./DocumentToolbar.js";
+import { pageSetupFormat, pageSetupValues } from "./DocumentPageSetup.js";
+import { toolEntries } from "./document-tool-entries.js";
+
+type Route = "key" | "toolbar" | "palette" | "menu" | "typing" | "clipboard" | "handles" | "review card" | "dialog" | "find pane";
+
+/** The routes found by running each way in, by command kind. */
+const found = new Map<string, Set<Route>>();
+const note = (route: Route) => (command: DocumentCommand) => {
+  const routes = found.get(command.kind) ?? new Set<Route>();
+  routes.add(route);
+  found.set(command.kind, routes);
+};
+
+/** Kinds sent by parts of the tab that take a pointer or text of their own, with the part that sends them. */
+const LISTED_ROUTES: Readonly<Record<string, Route>> = {
+  // Dragging a picture, shape or frame on the page, and its handles.
+  imageMove: "handles", imageMoveAcross: "handles", imageResize: "handles", imageRotate: "handles", shapeAdjust: "handles", shapeEnd: "handles", frameBox: "handles",
+  // The review cards' reply composer and the comment dialog.
+  replyComment: "review card",
+  // The context menu's comment items go through the review panel's resolve and remove.
+  resolveComment: "menu", deleteComment: "menu",
+  addComment: "dialog",
+  // The link dialog, the picture chooser and the page setup dialog.
+  setLink: "dialog", removeLink: "dialog", insertImage: "dialog",
+  // Replace all in the find pane; Tab in a table cell.
+  replaceAll: "find pane",
+  tableTab: "typing",
+  // Dragging a table's column border.
+  tableColumnBorder: "handles",
+};
+
+/** Kinds the tab offers no way to yet, each with why. */
+const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
+  insertFieldCode: "field codes are typed in a field dialog the tab does not have yet",
+  insertField: "the field gallery is not drawn yet",
+  dropListMarker: "typing autoformat sends it from the typing path only when a list marker is typed at a paragraph's start",
+  changeCase: "the change-case menu is not drawn yet",
+  updateFields: "the fields pane is not drawn yet",
+  defineStyle: "the style editor is not drawn yet",
+  updateStyleToMatch: "the style editor is not drawn yet",
+  multilevelList: "the list library is not drawn yet",
+  moveParagraphs: "the outline pane is not drawn yet",
+  dropCap: "the drop cap dialog is not drawn yet",
+  hangingIndent: "the paragraph dialog is not drawn yet",
+  addHeaderFooter: "headers and footers are entered on the page; adding one has no control yet",
+  linkToPrevious: "the header and footer tools are not drawn yet",
+  pageColor: "the page colour picker is not drawn yet",
+  themeColors: "the theme gallery is not drawn yet",
+  themeFonts: "the theme gallery is not drawn yet",
+  editComment: "a comment's text is edited in its card, which is not drawn yet",
+  protectDocument: "the protection dialog (mode and password) is not drawn yet",
+  unprotectDocument: "the protection dialog (mode and password) is not drawn yet",
+  writeProtection: "the protection dialog (mode and password) is not drawn yet",
+  convertNotes: "the note options dialog is not drawn yet",
+  addBookmark: "the bookmark dialog (a name) is not drawn yet",
+  deleteBookmark: "the bookmark dialog is not drawn yet",
+  insertCrossReference: "the cross-reference dialog is not drawn yet",
+  insertCaption: "the caption dialog is not drawn yet",
+  insertContentControl: "the content-control gallery is not drawn yet",
+  removeContentControl: "needs the control's id, which the tab's report at the caret does not carry yet",
+  contentControlProps: "the content-control properties dialog is not drawn yet",
+  toggleCheckbox: "needs the control's id, which the tab's report at the caret does not carry yet",
+  selectListItem: "the drop-down list of a control is not drawn yet",
+  selectDate: "the date picker of a control is not drawn yet",
+  insertComponent: "the building-block gallery is not drawn yet",
+  setComponent: "the building-block gallery is not drawn yet",
+  tableCellFormat: "the cell properties pane is not drawn yet",
+  tableBorders: "the border picker is not drawn in the document tab yet",
+  tableRowFormat: "the row properties pane is not drawn yet",
+  tableFormat: "the table style gallery is not drawn yet",
+  tableColumnWidth: "the column width field is not drawn yet",
+  insertChart: "the chart gallery is not drawn in the document tab yet",
+  insertShape: "the shape gallery is not drawn yet",
+  imageAlt: "the picture's alt text field is not drawn yet",
+  imageAlign: "the picture position pane is not drawn yet",
+  imageMoveWithText: "the picture position pane is not drawn yet",
+  imageMoveTo: "the picture position pane is not drawn yet",
+  shapeAddText: "the shape tools are not drawn yet",
+  shapeGeometry: "the shape tools are not drawn yet",
+  shapeFill: "the shape format pane is not drawn in the document tab yet",
+  shapeLine: "the shape format pane is not drawn in the document tab yet",
+  shapeTextFrame: "the shape format pane is not drawn in the document tab yet",
+  imageTransparency: "the picture format pane is not drawn yet",
+  imageChange: "changing a picture needs the file chooser on the picture tools, not drawn yet",
+  imageEffect: "the picture format pane is not drawn yet",
+  imageRecolor: "the picture format pane is not drawn yet",
+  imageTransparentColor: "the picture format pane is not drawn yet",
+  imageCropFit: "the crop choices are not in the palette yet",
+  chartData: "the chart tools are not drawn in the document tab yet",
+  chartTitle: "the chart tools are not drawn in the document tab yet",
+  chartWorkbook: "the chart tools are not drawn in the document tab yet",
+  chartFormat: "the chart tools are not drawn in the document tab yet",
+  chartDesign: "the chart tools are not drawn in the document tab yet",
+  insertTableOfFigures: "the captions and figures dialog is not drawn yet",
+  tocOptions: "the table-of-contents options dialog is not drawn yet",
+  markCitation: "the citation dialog is not drawn yet",
+  insertTableOfAuthorities: "the citation dialog is not drawn yet",
+  updateTableOfAuthorities: "the citation dialog is not drawn yet",
+  markIndexEntry: "the index dialog is not drawn yet",
+  insertIndex: "the index dialog is not drawn yet",
+  updateIndex: "the index dialog is not drawn yet",
+};
+
+/** Walks a React element tree and calls every handler it finds with the values its control offers. */
+function pressAll(node: ReactNode): void {
+  if (Array.isArray(node)) {
+    for (const child of node) pressAll(child);
+    return;
+  }
+  if (!isValidElement(node)) return;
+  const element = node as ReactElement<Record<string, unknown>>;
+  const props = element.props;
+  const items = (props.items as readonly (string | { value: string })[] | undefined)?.map((item) => (typeof item === "string" ? item : item.value)) ?? [];
+  if (typeof props.onClick === "function") (props.onClick as () => void)();
+  if (typeof props.primary === "function") (props.primary as () => void)();
+  for (const value of items) {
+    if (typeof props.onPick === "function") (props.onPick as (value: string) => void)(value);
+    if (typeof props.onChange === "function") (props.onChange as (value: string) => void)(value);
+  }
+  if (typeof props.onCommit === "function") (props.onCommit as (size: number) => void)(12);
+  if (typeof props.pick === "function") (props.pick as (rows: number, cols: number) => void)(2, 3);
+  for (const key of ["children", "body", "trail", "glyph"]) pressAll(props[key] as ReactNode);
+  if (Array.isArray(props.sections)) for (const section of props.sections as { body: ReactNode }[]) pressAll(section.body);
+}
+
+/** What the toolbar's actions send once the tab carries them out. */
+const ACTION_KINDS: Partial<Record<ToolbarAction, { route: Route; kinds: readonly string[] }>> = {
+  acceptChange: { route: "toolbar", kinds: ["acceptRevisions"] },
+  rejectChange: { route: "toolbar", kinds: ["rejectRevisions"] },
+};
+
+function runSteps(step: PaletteStep, record: (command: DocumentCommand) => void): void {
+  if (step.kind === "number") {
+    void step.run(step.presets[1] ?? step.min);
+    return;
+  }
+  for (const choice of step.choices) {
+    if (step.then) runSteps(step.then(choice.value), record);
+    else void step.run?.(choice.value)?.catch(() => undefined);
+  }
+}
+
+describe("every command kind of the command table", () => {
+  it("has a route from the tab, or a reason it has none", () => {
+    // Keys, at a caret with and without each format on.
+    for (const format of [{}, { bold: true, italic: true, underline: true, strike: true, vertAlign: "superscript", alignment: "center" }]) {
+      for (const row of KEY_COMMAND_ROWS) {
+        const what = keyCommandOf(row, format);
+        if (what && typeof what !== "string") note("key")(what);
+        const action = typeof what === "string" ? ACTION_KINDS[what as ToolbarAction] : undefined;
+        for (const kind of action?.kinds ?? []) note("key")({ kind });
+      }
+    }
+    // The toolbar, every control pressed with every value it offers.
+    const actions: ToolbarAction[] = [];
+    for (const format of [undefined, { list: true, table: true, bold: true, vertAlign: "subscript" as const, alignment: "left" as const }]) {
+      pressAll(
+        DocumentToolbar({
+          i18n: createI18n("en", {}), format: format ?? { bold: false }, disabled: false, styles: [{ id: "Heading1", name: "heading 1" }], tracking: false, local: true,
+          markup: "markup", zoom: { mode: "fit", label: "100%" }, run: note("toolbar"), action: (action) => void actions.push(action), setMarkup: () => undefined, setZoom: () => undefined,
+        }),
+      );
+    }
+    for (const action of actions) for (const kind of ACTION_KINDS[action]?.kinds ?? []) note("toolbar")({ kind });
+    expect(new Set(actions)).toEqual(new Set(["picture", "link", "comment", "pageSetup", "toggleTracking", "previousChange", "nextChange", "acceptChange", "rejectChange"]));
+    // The page setup dialog.
+    const section = { pageWidthPt: 612, pageHeightPt: 792, orientation: "portrait", topMarginPt: 72, bottomMarginPt: 72, leftMarginPt: 72, rightMarginPt: 72, headerDistancePt: 36, footerDistancePt: 36, columns: 1, differentFirstPage: false } as never;
+    const changed = pageSetupFormat(section, { ...pageSetupValues(section), columns: "2" });
+    if (typeof changed !== "string") note("dialog")({ kind: "sectionFormat", format: changed });
+    // The palette's own entries and every step they open.
+    const palette = editorPaletteEntries({ run: async (command) => note("palette")(command), picture: () => ({ crop: {}, rotation: 0 }) });
+    for (const entry of [...palette, ...toolEntries(async (command) => note("palette")(command))]) {
+      void entry.run?.();
+      const step = entry.step?.();
+      if (step) runSteps(step, note("palette"));
+    }
+    // The context menu with every section showing.
+    const selection = { anchor: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 } } as never;
+    const menu = contextMenuSections(
+      { selection, list: { canRestart: true, canContinue: true }, format: { link: "https://example.com" }, toc: { locked: false, pageNumbers: true }, thread: { id: "1", resolved: false } },
+      { run: note("menu"), openLinkDialog: () => undefined, followLink: () => undefined, copyText: () => undefined, reply: () => undefined },
+    );
+    for (const item of menu.flat()) void item.run();
+    // Typing, Tab and the history keys, and pasting.
+    for (const type of ["insertText", "insertParagraph", "deleteContentBackward", "deleteContentForward", "deleteByCut", "historyUndo", "historyRedo"]) {
+      const command = inputCommand(type, "a");
+      if (command) note("typing")(command);
+    }
+    note("typing")({ kind: "tab" });
+    for (const data of [{ "text/html": "<p>a</p>", "text/plain": "a" }, { "text/plain": "a\nb" }, { "text/html": embedOoxml("<p>a</p>", "<w:p/>") }]) {
+      const command = pasteCommand({ getData: (type) => (data as Record<string, string>)[type] ?? "" });
+      if (command) note("clipboard")(command);
+    }
+    for (const [kind, route] of Object.entries(LISTED_ROUTES)) note(route)({ kind });
+
+    const kinds = [...commandTable(new Map()).keys()];
+    expect(kinds).toEqual(expect.arrayContaining([...NAMED_KINDS, ...Object.values(COMMAND_GROUPS).flat()]));
+    const routes = Object.fromEntries(kinds.map((kind) => [kind, found.has(kind) ? [...found.get(kind)!].sort().join(", ") : WITHOUT_ROUTE[kind] ? `none: ${WITHOUT_ROUTE[kind]}` : "NONE"]));
+    expect(Object.entries(routes).filter(([, route]) => route === "NONE").map(([kind]) => kind)).toEqual([]);
+    // A reason given for a kind that has a route is out of date.
+    expect(Object.keys(WITHOUT_ROUTE).filter((kind) => found.has(kind))).toEqual([]);
+  });
+});

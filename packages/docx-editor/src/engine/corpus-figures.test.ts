@@ -1,0 +1,80 @@
+// The whole corpus through our print path beside LibreOffice's PDF of each document: how many
+// paginate alike, how many read the same words in the same order, and how many of LibreOffice's
+// words our pages show. The figures are printed and may only rise: raise LEVELS with them.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { unzipSync } from "fflate";
+import { convertWithLibreOffice, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
+import { documentFigure, type DocumentFigure } from "../test-support/corpus-figures.js";
+import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
+
+const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+
+/** The figures as last raised. */
+const LEVELS = {
+  samePageCount: 87,
+  pageCountWithinOne: 93,
+  sameWords: 59,
+  sameWordsWithTables: 11,
+  /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
+  showTheirWords: 69,
+};
+
+const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
+
+describe.runIf(present)("the corpus against LibreOffice", () => {
+  let engine: RawEngine;
+  const figures: DocumentFigure[] = [];
+
+  beforeAll(async () => {
+    engine = await readyEngine();
+    const names = readdirSync(folder).filter((name) => /\.(docx|docm|dotx|dotm)$/.test(name)).sort();
+    // LibreOffice converts templates and macro documents by their content; one name each, as .docx.
+    const asDocx = (name: string) => name.replace(/\.\w+$/, ".docx");
+    const files = new Map(names.map((name) => [asDocx(name), new Uint8Array(readFileSync(path.join(folder, name)))]));
+    const batches = [...files.keys()].reduce<string[][]>((out, name, n) => (n % 25 === 0 ? out.push([name]) : out.at(-1)!.push(name), out), []);
+    const converted = new Map<string, Uint8Array>();
+    for (const batch of await Promise.all(batches.map((batch) => convertWithLibreOffice(new Map(batch.map((name) => [name, files.get(name)!])), { to: "pdf" })))) {
+      for (const [name, pdf] of batch) converted.set(name, pdf);
+    }
+    for (const [name, bytes] of files) {
+      const theirs = converted.get(name);
+      if (!theirs) throw new Error(`LibreOffice did not convert ${name}`);
+      const document = new TextDecoder().decode(unzipSync(bytes)["word/document.xml"] ?? new Uint8Array());
+      figures.push(await documentFigure(engine, name, bytes, theirs, /<w:tbl[\s>]/.test(document)));
+    }
+    const lines = figures.map((f) => `${f.ours === f.theirs ? "  " : "P "}${f.sameWords ? "  " : "W "}${f.ours}/${f.theirs} pages, ${(f.shown * 100).toFixed(1)}% of their words  ${f.name}`);
+    console.log(`${summary(figures)}\n${lines.join("\n")}`);
+  }, 900_000);
+
+  const count = (test: (f: DocumentFigure) => boolean) => figures.filter(test).length;
+
+  test("page counts and word sequences hold their level", () => {
+    expect(figures.length).toBeGreaterThanOrEqual(100);
+    expect({
+      samePageCount: count((f) => f.ours === f.theirs),
+      pageCountWithinOne: count((f) => Math.abs(f.ours - f.theirs) <= 1),
+      sameWords: count((f) => f.sameWords),
+      sameWordsWithTables: count((f) => f.sameWords && f.tables),
+      showTheirWords: count((f) => f.shown >= 0.99),
+    }).toSatisfy((now: typeof LEVELS) => (Object.keys(LEVELS) as (keyof typeof LEVELS)[]).every((key) => now[key] >= LEVELS[key]), summary(figures));
+  });
+
+  test("table cells' text is on our pages", () => {
+    for (const name of ["lo-testfiles-table-styles.docx", "pandoc-tables.docx", "lo-testfiles-17.4.50_tblHeader__Repeat_Table_Row_on_Every_New_Page_.docx"]) {
+      const figure = figures.find((f) => f.name === name)!;
+      expect(figure.shown, `${name}: ${JSON.stringify(figure.parting)}`).toBe(1);
+    }
+  });
+});
+
+function summary(figures: readonly DocumentFigure[]): string {
+  const n = (test: (f: DocumentFigure) => boolean) => figures.filter(test).length;
+  return (
+    `${figures.length} documents: page count the same on ${n((f) => f.ours === f.theirs)}, within one on ${n((f) => Math.abs(f.ours - f.theirs) <= 1)}; ` +
+    `the same words on ${n((f) => f.sameWords)} (${n((f) => f.sameWords && f.tables)} of the ${n((f) => f.tables)} with tables); ` +
+    `99% of their words shown on ${n((f) => f.shown >= 0.99)}`
+  );
+}

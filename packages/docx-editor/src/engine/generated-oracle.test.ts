@@ -1,0 +1,128 @@
+// Seeded generated documents laid by the engine and by LibreOffice in the pinned fonts: each of
+// our lines is looked for among the lines pdftotext reads on the same page of LibreOffice's PDF.
+// Where they still differ is listed in generated-oracle.departures.json with the reason; that
+// list may only shrink.
+import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { convertWithLibreOffice, findTool, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
+import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
+import { generatedDocument } from "../test-support/generated-documents.js";
+import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
+
+const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+interface Departure {
+  seed: number;
+  page: number;
+  /** Our lines on the page, by their place in `ourLines`. */
+  lines: number[];
+  why: string;
+}
+const DEPARTURES = JSON.parse(readFileSync(fileURLToPath(new URL("./generated-oracle.departures.json", import.meta.url)), "utf8")) as Departure[];
+
+/** A line's text as compared: blanks, list bullets and compatibility forms set aside. */
+const lineText = (text: string) => text.normalize("NFKC").replace(/[\s\u2022\uf0b7]/gu, "");
+
+/** Our page's body lines, then its tables' cell lines table by table, as compared. */
+function ourLines(page: LaidPage): string[] {
+  const lines: LaidLine[] = page.lines.filter((line) => !line.story && !line.storyRel);
+  const visit = (tables: readonly LaidTable[] | undefined) => {
+    for (const table of tables ?? []) for (const cell of table.cells ?? []) {
+      lines.push(...((cell.lines ?? []) as LaidLine[]));
+      visit(cell.tables);
+    }
+  };
+  visit(page.tables.filter((t) => !t.story && !t.storyRel));
+  return lines.map((line) => lineText((line.runs ?? []).map((r) => r.text ?? "").join(""))).filter((text) => text !== "");
+}
+
+const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"', "&apos;": "'" };
+
+/** The lines pdftotext's layout analysis finds on each page of a PDF, as compared. */
+function pdfLines(pdf: Uint8Array): Promise<string[][]> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(findTool("pdftotext")!, ["-bbox-layout", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
+      if (error) return reject(error);
+      resolve(stdout.split(/<page\b/).slice(1).map((page) =>
+        [...page.matchAll(/<line\b[^>]*>([\s\S]*?)<\/line>/g)]
+          .map((line) => lineText([...line[1]!.matchAll(/<word\b[^>]*>([^<]*)<\/word>/g)].map((w) => w[1]!.replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]!)).join("")))
+          .filter((text) => text !== ""),
+      ));
+    });
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+}
+
+const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout oracle needs poppler-utils");
+
+describe.runIf(present)("generated documents against LibreOffice", () => {
+  let engine: RawEngine;
+  const compared: { seed: number; page: number; line: number; text: string; alike: boolean }[] = [];
+
+  beforeAll(async () => {
+    engine = await readyEngine();
+    const documents = SEEDS.map((seed) => ({ seed, bytes: buildDocx(generatedDocument(seed).built) }));
+    const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: "pdf" });
+    let pagesOurs = 0;
+    let pagesTheirs = 0;
+    for (const { seed, bytes } of documents) {
+      const handle = engine.open(bytes, `generated-${seed}.docx`);
+      if (handle < 0) throw new Error(engine.lastError());
+      const answer = engine.layout(handle);
+      engine.exports.dx_live_free(handle);
+      const pdf = pdfs.get(`generated-${seed}.docx`);
+      if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
+      const theirs = await pdfLines(pdf);
+      pagesOurs += answer.pages.length;
+      pagesTheirs += theirs.length;
+      answer.pages.forEach((page, index) => {
+        // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
+        // of such lines one after another that reads it (pdftotext cuts a justified line at wide gaps).
+        const theirLines = theirs[index] ?? [];
+        const taken = new Array<boolean>(theirLines.length).fill(false);
+        const ours = ourLines(page!);
+        const alike = ours.map((text) => {
+          const at = theirLines.findIndex((t, n) => !taken[n] && t === text);
+          if (at >= 0) taken[at] = true;
+          return at >= 0;
+        });
+        ours.forEach((text, line) => {
+          if (alike[line]) return;
+          for (let from = 0; from < theirLines.length && !alike[line]; from++) {
+            let joined = "";
+            for (let to = from; to < theirLines.length && !taken[to] && joined.length < text.length; to++) {
+              joined += theirLines[to];
+              if (joined === text && to > from) {
+                for (let k = from; k <= to; k++) taken[k] = true;
+                alike[line] = true;
+              }
+            }
+          }
+        });
+        ours.forEach((text, line) => {
+          compared.push({ seed, page: index, line, text, alike: alike[line]! });
+          // ORACLE_SEED=n prints the lines of that seed's document that depart.
+          if (process.env.ORACLE_SEED === String(seed) && !alike[line]) console.log(`${index}:${line} ${text}`);
+        });
+        if (process.env.ORACLE_SEED === String(seed)) theirLines.forEach((text, n) => !taken[n] && console.log(`${index}:T ${text}`));
+      });
+    }
+    const alike = compared.filter((c) => c.alike).length;
+    console.log(`${SEEDS.length} generated documents, ${pagesOurs} pages against ${pagesTheirs}: ${alike} of our ${compared.length} lines are LibreOffice's (${((alike / compared.length) * 100).toFixed(1)}%)`);
+  }, 600_000);
+
+  const listed = (seed: number, page: number, line: number) => DEPARTURES.some((d) => d.seed === seed && d.page === page && d.lines.includes(line));
+
+  test("every line departs from LibreOffice's only where the list says why", () => {
+    const unlisted = compared.filter((c) => !c.alike && !listed(c.seed, c.page, c.line));
+    expect(unlisted.slice(0, 20).map((c) => `seed ${c.seed} page ${c.page} line ${c.line}: ${JSON.stringify(c.text)}`)).toEqual([]);
+  });
+
+  test("every listed departure still departs, so the list only shrinks", () => {
+    const mended = DEPARTURES.flatMap((d) => d.lines.filter((line) => compared.some((c) => c.seed === d.seed && c.page === d.page && c.line === line && c.alike)).map((line) => `seed ${d.seed} page ${d.page} line ${line}`));
+    expect(mended, "remove these from generated-oracle.departures.json").toEqual([]);
+    for (const d of DEPARTURES) expect(d.why.length, `seed ${d.seed} page ${d.page}`).toBeGreaterThan(20);
+  });
+});

@@ -1,0 +1,77 @@
+// Our print path against LibreOffice's PDF of the same document: page counts, and the words
+// pdftotext reads from both in reading order.
+import { pdfPageCount, pdfText } from "@tessaline/test-support";
+import type { RawEngine } from "./engine-host.js";
+
+export interface DocumentFigure {
+  name: string;
+  ours: number;
+  theirs: number;
+  /** The document holds a table. */
+  tables: boolean;
+  /** pdftotext reads the same words in the same order from both. */
+  sameWords: boolean;
+  /** LibreOffice's words that our PDF shows too, counted with their repeats, over all of theirs. */
+  shown: number;
+  /** The first place the word sequences part, with a few words of each around it. */
+  parting?: { ours: string; theirs: string };
+}
+
+// List bullets read alike whichever symbol face maps them; quotes and dashes as typed.
+const BULLETS = /^[\uf0a7\uf0b7\uf0d8\uf076\uf0fc\uf0a8\u2022\u25aa\u25cf\u00a7\u25e6\u2013o•▪]$/u;
+
+/**
+ * The words of a PDF's text, list bullets and private-use symbols left out; hyphens too, as
+ * pdftotext joins a word hyphenated at a line's end and drops its hyphen.
+ */
+export function pdfWordSequence(text: string): string[] {
+  return text
+    .normalize("NFKC")
+    .split(/\s+/u)
+    .map((word) => word.replace(/[\ue000-\uf8ff\u002d\u00ad\u2010]/gu, ""))
+    .filter((word) => word !== "" && !BULLETS.test(word));
+}
+
+/** The first index where two sequences differ, or -1 when they are equal. */
+function partingAt(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : n;
+}
+
+/** How many of `theirs`, with repeats, `ours` holds too, over the length of `theirs`. */
+function shownShare(ours: readonly string[], theirs: readonly string[]): number {
+  if (theirs.length === 0) return 1;
+  const counts = new Map<string, number>();
+  for (const word of ours) counts.set(word, (counts.get(word) ?? 0) + 1);
+  let shown = 0;
+  for (const word of theirs) {
+    const left = counts.get(word) ?? 0;
+    if (left > 0) {
+      shown++;
+      counts.set(word, left - 1);
+    }
+  }
+  return shown / theirs.length;
+}
+
+/** Lays a document through the engine's print path and measures it against LibreOffice's PDF of it. */
+export async function documentFigure(engine: RawEngine, name: string, bytes: Uint8Array, theirPdf: Uint8Array, hasTables: boolean): Promise<DocumentFigure> {
+  const held = engine.laidOpen(bytes);
+  if (held <= 0) throw new Error(`${name}: ${engine.lastError()}`);
+  let ourPdf: Uint8Array;
+  try {
+    ourPdf = engine.output(engine.exports.dx_laid_pdf(held, 0, 0));
+  } finally {
+    engine.exports.dx_laid_free(held);
+  }
+  const [ours, theirs, ourText, theirText] = await Promise.all([pdfPageCount(ourPdf), pdfPageCount(theirPdf), pdfText(ourPdf), pdfText(theirPdf)]);
+  const a = pdfWordSequence(ourText);
+  const b = pdfWordSequence(theirText);
+  const at = partingAt(a, b);
+  const around = (words: readonly string[]) => words.slice(Math.max(0, at - 3), at + 5).join(" ");
+  return {
+    name, ours, theirs, tables: hasTables, sameWords: at < 0, shown: shownShare(a, b),
+    ...(at >= 0 ? { parting: { ours: around(a), theirs: around(b) } } : {}),
+  };
+}

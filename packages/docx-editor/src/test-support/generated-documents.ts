@@ -1,0 +1,121 @@
+// Documents made by a seeded generator for the layout oracle: paragraphs of every feature the
+// engine lays (alignments, tabs, lists, spacing rules, keep and widow settings, no-break spaces,
+// URLs, East Asian text, mixed faces), tables long enough to split across pages, and a section
+// in two columns, all in faces the pinned fonts hold.
+import { seededRandom } from "@tessaline/test-support";
+import type { BuiltDocument } from "./engine-host.js";
+
+const FACES = ["Liberation Serif", "Liberation Sans", "Liberation Mono", "Carlito", "Caladea", "DejaVu Sans"];
+const WORDS = (
+  "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua " +
+  "enim ad minim veniam quis nostrud exercitation ullamco laboris nisi aliquip ex ea commodo consequat duis aute irure " +
+  "reprehenderit voluptate velit esse cillum fugiat nulla pariatur excepteur sint occaecat cupidatat non proident sunt culpa"
+).split(" ");
+const CJK = "東京都の天気は晴れです。大阪府では雨が降っています。今日は良い一日でした。";
+
+const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+export interface GeneratedDocument {
+  seed: number;
+  built: BuiltDocument;
+}
+
+/** A generated document; the same seed gives the same document on every machine. */
+export function generatedDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const chance = (p: number) => random() < p;
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const size = () => pick([20, 22, 24, 24, 28]);
+  const rPr = (face: string, sz: number, extra = "") => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}" w:eastAsia="MS Mincho"/>${extra}<w:sz w:val="${sz}"/></w:rPr>`;
+  const run = (text: string, face: string, sz: number, extra = "") => `<w:r>${rPr(face, sz, extra)}<w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const tab = (face: string, sz: number) => `<w:r>${rPr(face, sz)}<w:tab/></w:r>`;
+
+  /** A paragraph's runs: words in one or two faces, with the odd special piece. */
+  const content = (face: string, sz: number): string => {
+    const parts: string[] = [];
+    const pieces = 1 + Math.floor(random() * 3);
+    for (let n = 0; n < pieces; n++) {
+      const roll = random();
+      const text = words(3 + Math.floor(random() * 14));
+      if (roll < 0.1) parts.push(run(`${text} www.example.org/${pick(WORDS)}/${pick(WORDS)}?id=${Math.floor(random() * 900)} `, face, sz));
+      else if (roll < 0.2) parts.push(run(`${text} ${pick(WORDS)}\u00a0${pick(WORDS)}\u00a0${pick(WORDS)} ${words(3)} `, face, sz));
+      else if (roll < 0.28) parts.push(run(`${text}\u2014${words(3)} `, face, sz));
+      else if (roll < 0.36) parts.push(run(`${CJK.slice(0, 8 + Math.floor(random() * 20))} `, face, sz));
+      else if (roll < 0.46) parts.push(run(`${text} `, pick(FACES), sz, chance(0.5) ? "<w:b/>" : "<w:i/>"));
+      else parts.push(run(`${text} `, face, sz));
+    }
+    return parts.join("");
+  };
+
+  const paragraph = (inTable = false): string => {
+    const face = pick(FACES);
+    const sz = size();
+    const pPr: string[] = [];
+    const roll = random();
+    let body: string;
+    if (!inTable && roll < 0.12) {
+      // Tabs: custom stops of each alignment, or the default stops.
+      const stops = chance(0.5) ? '<w:tabs><w:tab w:val="left" w:pos="2160"/><w:tab w:val="center" w:pos="4680"/><w:tab w:val="right" w:pos="9000"/></w:tabs>' : "";
+      if (stops) pPr.push(stops);
+      body = run(words(2), face, sz) + tab(face, sz) + run(words(2), face, sz) + tab(face, sz) + run(words(1), face, sz);
+    } else if (!inTable && roll < 0.27) {
+      pPr.push(`<w:pStyle w:val="ListParagraph"/><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${chance(0.5) ? 1 : 2}"/></w:numPr>`);
+      body = content(face, sz);
+    } else body = content(face, sz);
+    const before = pick([0, 0, 120, 240, 360]);
+    const after = pick([0, 120, 160, 200, 240]);
+    const line = pick([240, 240, 276, 360]);
+    if (chance(0.15)) pPr.push(`<w:spacing w:beforeAutospacing="1" w:afterAutospacing="1"/>`);
+    else pPr.push(`<w:spacing w:before="${before}" w:after="${after}" w:line="${line}" w:lineRule="${chance(0.15) ? "atLeast" : "auto"}"/>`);
+    if (chance(0.15)) pPr.push("<w:contextualSpacing/>");
+    if (chance(0.1)) pPr.push("<w:keepNext/>");
+    if (chance(0.1)) pPr.push("<w:keepLines/>");
+    if (chance(0.2)) pPr.push('<w:widowControl w:val="0"/>');
+    pPr.push(`<w:jc w:val="${pick(["left", "left", "center", "right", "both"])}"/>`);
+    return `<w:p><w:pPr>${pPr.join("")}</w:pPr>${body}</w:p>`;
+  };
+
+  /** A table as wide as the text column it stands in. */
+  const table = (columnWidth: number): string => {
+    const columns = 2 + Math.floor(random() * 3);
+    const rows = 3 + Math.floor(random() * 10);
+    const width = Math.floor(columnWidth / columns);
+    const grid = `<w:tblGrid>${`<w:gridCol w:w="${width}"/>`.repeat(columns)}</w:tblGrid>`;
+    const border = (side: string) => `<w:${side} w:val="single" w:sz="4" w:space="0" w:color="000000"/>`;
+    const tblPr = `<w:tblPr><w:tblW w:w="${width * columns}" w:type="dxa"/><w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map(border).join("")}</w:tblBorders></w:tblPr>`;
+    const body = Array.from({ length: rows }, () => `<w:tr>${Array.from({ length: columns }, () => `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/></w:tcPr>${paragraph(true)}</w:tc>`).join("")}</w:tr>`).join("");
+    return `<w:tbl>${tblPr}${grid}${body}</w:tbl>`;
+  };
+
+  const blocks: string[] = [];
+  const count = 8 + Math.floor(random() * 8);
+  const columnsAt = chance(0.5) ? Math.floor(count / 2) : -1;
+  for (let n = 0; n < count; n++) {
+    blocks.push(chance(0.12) ? table(columnsAt >= 0 && n > columnsAt ? 4320 : 9360) + paragraph() : paragraph());
+    if (n === columnsAt) {
+      // A section break: what comes after it lies in two columns.
+      blocks.push(`<w:p><w:pPr><w:sectPr>${pageSize}<w:cols w:space="720"/></w:sectPr></w:pPr></w:p>`);
+    }
+  }
+  const columns = columnsAt >= 0 ? '<w:type w:val="continuous"/>' + pageSize + '<w:cols w:num="2" w:space="720"/>' : pageSize;
+  const body = `${blocks.join("")}<w:sectPr>${columns}</w:sectPr>`;
+  return { seed, built: { body, styles: STYLES, numbering: NUMBERING, settings: SETTINGS } };
+}
+
+const pageSize = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+
+const STYLES =
+  '<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="MS Mincho" w:cs="Liberation Serif"/><w:sz w:val="24"/><w:lang w:val="en-US" w:eastAsia="ja-JP"/></w:rPr></w:rPrDefault>' +
+  '<w:pPrDefault><w:pPr><w:spacing w:after="160" w:line="259" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>' +
+  '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:qFormat/></w:style>' +
+  '<w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr></w:style>';
+
+const level = (format: string, text: string, font: string) =>
+  `<w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr>${font ? `<w:rPr><w:rFonts w:ascii="${font}" w:hAnsi="${font}"/></w:rPr>` : ""}</w:lvl>`;
+const NUMBERING =
+  `<w:abstractNum w:abstractNumId="0">${level("bullet", "\u2022", "Liberation Sans")}</w:abstractNum>` +
+  `<w:abstractNum w:abstractNumId="1">${level("decimal", "%1.", "")}</w:abstractNum>` +
+  '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num><w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>';
+
+const SETTINGS = '<w:defaultTabStop w:val="720"/><w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
