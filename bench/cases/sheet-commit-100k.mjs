@@ -15,7 +15,7 @@ import { median } from "../sides.mjs";
 
 const ROWS = 10_000;
 const COLS = 10;
-const COMMITS = 15;
+const COMMITS = 31;
 const W = 1280;
 const H = 800;
 

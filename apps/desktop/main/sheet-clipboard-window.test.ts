@@ -2,12 +2,14 @@
 // their formats, text another application put on the system clipboard pastes
 // as rows and columns, cells copied in one workbook paste into another with
 // their formats, Ctrl+F finds, a PivotTable is inserted from the Home tab and
-// refreshed from its menu, typing under a table grows it, and F3 opens Paste
-// Name, whose answer lands in the cell editor.
-import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+// refreshed from its menu, typing under a table grows it, F3 opens Paste
+// Name, whose answer lands in the cell editor, and Shift+F3 Insert Function; a
+// shown note opens on a double click, the wheel scrolls past the used range,
+// the Home tab folds in a small window, and a slicer is painted in its frame.
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { Workbook, WorkbookPackage, drawingPixelRect, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, noteBoxRect, type Box } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./shell/app-origin.js";
@@ -21,6 +23,7 @@ let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 let noteBox: Box;
+let slicerBox: Box;
 
 const { file, tabs, nameBox, formulaBox, cellInput, stage, openInEditor } = sheetWindow(() => page, () => folder);
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
@@ -83,12 +86,20 @@ beforeAll(async () => {
   const grid = buildViewGrid(sheet, newSheetViewState(), 1600, 900);
   noteBox = noteBoxRect(sheet.comments.find((n) => n.r === 5)!, grid, cellBoxOf(grid, 5, 14));
   writeFileSync(file("other.xlsx"), newWorkbookBytes());
+  // The corpus book with a slicer on its PivotTable's Name field, on the sheet pvt1.
+  const pastry = new Workbook(WorkbookPackage.open(new Uint8Array(readFileSync(new URL("../../../../shared/corpus/xlsx/closedxml-PivotTables.xlsx", import.meta.url)))));
+  pastry.slicers.add("pvt", "Name", "pvt1");
+  const pastryBytes = pastry.model.toBytes();
+  writeFileSync(file("pastry.xlsx"), pastryBytes);
+  const pastryLayout = buildWorkbookLayout(WorkbookPackage.open(pastryBytes));
+  const slicerSheet = pastryLayout.sheet(pastryLayout.sheets.findIndex((s) => s.name === "pvt1"));
+  slicerBox = drawingPixelRect(slicerSheet.drawings[0]!, buildViewGrid(slicerSheet, newSheetViewState(), 1600, 900))!;
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-clipboard", title: "Budgets", prompt: "Make the budgets" }, [file("budget.xlsx"), file("other.xlsx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-clipboard", title: "Budgets", prompt: "Make the budgets" }, [file("budget.xlsx"), file("other.xlsx"), file("pastry.xlsx")]);
   await page.setViewportSize({ width: 2560, height: 1000 });
 });
 
@@ -247,5 +258,22 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await expect.poll(() => pressed("Bold")).toBe("true");
     expect(await cellText("B1")).toBe("125000%");
     await expect.poll(() => home().getByRole("button", { name: "Number Format", exact: true }).innerText()).toBe("Percentage");
+  });
+
+  it("paints a slicer in its frame with its item buttons", async () => {
+    await openInEditor("pastry.xlsx");
+    await tabs().getByRole("tab", { name: "pvt1" }).click();
+    const centre = { x: slicerBox.x + slicerBox.w / 2, y: slicerBox.y + 40 };
+    // The first item button is tinted as selected.
+    const tinted = () =>
+      stage()
+        .locator("canvas")
+        .evaluate((canvas, at) => {
+          const c = canvas as unknown as { width: number; clientWidth: number; getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } };
+          const scale = c.width / c.clientWidth;
+          const d = c.getContext("2d").getImageData(Math.round(at.x * scale), Math.round(at.y * scale), 1, 1).data;
+          return [d[0], d[1], d[2]].join(",");
+        }, centre);
+    await expect.poll(tinted).toBe("205,230,247");
   });
 });

@@ -116,7 +116,7 @@ export interface TableElement {
 }
 
 /** The largest pasted table, in cells. */
-export const FOREIGN_CELL_LIMIT = 100_000;
+const FOREIGN_CELL_LIMIT = 100_000;
 
 function declarations(style: string): Map<string, string> {
   const out = new Map<string, string>();

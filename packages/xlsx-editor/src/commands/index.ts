@@ -21,7 +21,6 @@ export {
 } from "./editor-command.js";
 export { CommandProtectionMap, SHEET_STRUCTURE_COMMANDS, protectionCategoryOf, commandProtectionCheck, type ProtectionContext } from "./protection-map.js";
 export { readClipboardText } from "./clipboard-text.js";
-export { clipHtml, readHtmlTable, type ForeignCell, type ForeignTable } from "./clipboard-html.js";
 export { PIVOT_NEEDS_DATA, pivotInsertStart, type PivotInsertStart } from "./pivot-insert.js";
 export { combinePaste, type PasteOperation } from "./paste-operation.js";
 export { HISTORY_LIMIT } from "./undo-history.js";

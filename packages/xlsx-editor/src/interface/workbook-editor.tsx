@@ -5,7 +5,7 @@
 // the host as one sentence.
 import { WorkbookPreviewer, buildWorkbookLayout, type ContextMenuDetail } from "@tessaline/xlsx/view";
 import { useEffect, useRef, useState } from "react";
-import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
+import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, slicerSettingsInfo, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
 import { CommandPalette } from "./command-palette.js";
 import { CommandPaletteModel } from "./command-palette-model.js";
 import { ContextMenu } from "./context-menu.js";
@@ -18,7 +18,7 @@ import { ShapePlacementTool } from "./shape-placement-tool.js";
 import { HomeTab } from "./home-tab.js";
 import { catalogueItems, installEditorKeys, type EditorKeysOptions } from "./keyboard-catalogue.js";
 import { CELL_WINDOW_KINDS, CellWindowHost } from "./dialogs/cell-window.js";
-import { ContextMenuModel, resolveMenuRows, type MenuHost } from "./menu-rows.js";
+import { ContextMenuModel, resolveMenuRows, type MenuHost, type MenuRow } from "./menu-rows.js";
 
 /** What the host holds of a mounted editor. */
 export interface WorkbookEditorHandle {
@@ -202,14 +202,26 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       const executor = editor?.editor;
       if (!executor) return;
       menu.show(
-        () =>
-          resolveMenuRows(
+        () => [
+          ...resolveMenuRows(
             executor.read((session, selection) => contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session }, target)),
             host,
           ),
+          ...(target.kind === "drawing" ? slicerRows() : []),
+        ],
         x,
         y,
       );
+    };
+    // A selected slicer's own rows: its settings and the PivotTables it filters.
+    const slicerRows = (): MenuRow[] => {
+      const drawings = view.selectedDrawings();
+      const name = drawings.length === 1 ? drawings[0]!.name : undefined;
+      if (name === undefined || readOnly || !editor!.editor?.read((session) => slicerSettingsInfo(session, name))) return [];
+      return [
+        { kind: "item", id: "slicerSettings", label: "Slicer Settings\u2026", run: () => (editor!.cellWindow = { kind: "slicerSettings", name }) },
+        { kind: "item", id: "slicerConnections", label: "Report Connections\u2026", run: () => editor!.openReportConnections(name) },
+      ];
     };
     const onContextMenu = (event: Event) => {
       const detail = (event as CustomEvent<ContextMenuDetail>).detail;

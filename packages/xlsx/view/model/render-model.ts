@@ -295,6 +295,8 @@ export interface SheetRenderModel extends SheetShellFields {
   background?: { part: string };
   /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
   rowHeightPx(row: number): number;
+  /** What the cells' display texts are remembered under: the same for every model built of one sheet of one workbook. */
+  displayKey?: object;
 }
 
 /** The input message of a data validation: its 1-based ranges, title and text. */
@@ -372,6 +374,17 @@ const flagAttr = (el: XElement | undefined, name: string, fallback: boolean): bo
   const v = el?.attribute(name)?.value;
   return v === "1" || v === "true" ? true : v === "0" || v === "false" ? false : fallback;
 };
+
+const displayKeys = new WeakMap<WorkbookPackage, Map<number, object>>();
+
+/** The display-text key of a workbook's sheet, kept across the models built of it so a rebuilt model starts with its texts. */
+function displayKeyOf(book: WorkbookPackage, index: number): object {
+  let keys = displayKeys.get(book);
+  if (!keys) displayKeys.set(book, (keys = new Map()));
+  let key = keys.get(index);
+  if (!key) keys.set(index, (key = {}));
+  return key;
+}
 
 /** Builds the render model of a worksheet (0-based), settling the changed slice first. */
 export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLayout, index: number): SheetRenderModel {
@@ -497,6 +510,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     formControls: [],
     ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
+    displayKey: displayKeyOf(book, index),
   };
   const controls = shellText.includes("controls") ? readFormControls(book, index) : [];
   if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));

@@ -12,6 +12,8 @@ import type { XElement } from "@tessaline/ooxml";
 import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D, type PathMaker } from "@tessaline/drawing";
 import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type SheetDrawingObject, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
+import { slicerOfDrawing } from "../model/slicer-layout.js";
+import { paintSlicer } from "./slicer-paint.js";
 import type { SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
 import { surfaceLike, type Surface } from "./surfaces.js";
@@ -260,6 +262,12 @@ export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData
   data.sheet.drawings.forEach((drawing, index) => {
     const rect = drawingPixelRect(drawing, data.grid);
     if (!rect || rect.x > x2 || rect.y > y2 || rect.x + rect.w < x1 || rect.y + rect.h < y1) return;
+    // A slicer's frame holds no picture of its own: it is drawn from the slicer's items.
+    const slicer = slicerOfDrawing(data.sheet, drawing);
+    if (slicer) {
+      paintSlicer(ctx, slicer, rect);
+      return;
+    }
     const page = renderedPage(data.sheet, layout, book, index, rect.w, rect.h);
     if (!page) return;
     const images = pageImages(book, page, data.options.onAssetReady);

@@ -28,7 +28,7 @@ interface AsyncClipboard {
   writeText?(text: string): Promise<void>;
 }
 
-export const NO_CLIPBOARD = "This window can't reach the clipboard. Use Ctrl+C, Ctrl+X and Ctrl+V.";
+const NO_CLIPBOARD = "This window can't reach the clipboard. Use Ctrl+C, Ctrl+X and Ctrl+V.";
 
 export interface CopyMarqueeHost {
   editing: CopyEditingHost;

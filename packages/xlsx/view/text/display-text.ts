@@ -18,7 +18,9 @@ export interface DisplayText {
 
 interface CacheEntry {
   value: number;
-  xf: ViewCellFormat | undefined;
+  /** The number format code and date system the text was made with: what it depends on. */
+  code: string | undefined;
+  date1904: boolean;
   shown: DisplayText;
 }
 
@@ -34,14 +36,14 @@ export function cellDisplayText(cell: Pick<CellRecord, "r" | "c" | "value" | "er
   if (typeof value === "boolean") return { text: value ? "TRUE" : "FALSE", defaultAlign: "center" };
   if (typeof value === "string") return { text: value, defaultAlign: cell.error ? "center" : "left" };
   const key = cell.r * 16384 + cell.c;
+  const code = numberFormatCode(layout, xf?.numFmtId);
   let cache: Map<number, CacheEntry> | undefined;
   if (cacheKey) {
     cache = caches.get(cacheKey);
     if (!cache) caches.set(cacheKey, (cache = new Map()));
     const hit = cache.get(key);
-    if (hit && hit.value === value && hit.xf === xf) return hit.shown;
+    if (hit && hit.value === value && hit.code === code && hit.date1904 === layout.date1904) return hit.shown;
   }
-  const code = numberFormatCode(layout, xf?.numFmtId);
   const formatted = formatNumber(value, code, { date1904: layout.date1904 });
   const shown: DisplayText = { text: formatted.text.split(FILL_MARK).join(""), defaultAlign: "right", numFmt: code ?? "General" };
   if (formatted.color !== undefined) shown.formatColor = formatted.color;
@@ -50,7 +52,7 @@ export function cellDisplayText(cell: Pick<CellRecord, "r" | "c" | "value" | "er
   if (formatted.text === FILL_MARK && formatted.fills?.[0] === "#") shown.text = "#";
   if (cache) {
     if (cache.size >= DISPLAY_CACHE_LIMIT) cache.clear();
-    cache.set(key, { value, xf, shown });
+    cache.set(key, { value, code, date1904: layout.date1904, shown });
   }
   return shown;
 }

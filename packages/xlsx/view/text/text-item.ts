@@ -151,7 +151,7 @@ export function buildCellTextItem(cell: CellRecord, context: TextLayerContext): 
   if (context.merges.covered(cell.r, cell.c) || context.suppress.has(key)) return undefined;
   const { layout, sheet, grid } = context;
   const xf = layout.styles.cellXfs[cell.styleIndex];
-  const resolved = cellDisplayText(cell, layout, xf, sheet);
+  const resolved = cellDisplayText(cell, layout, xf, sheet.displayKey ?? sheet);
   if (!resolved.text) return undefined;
   const dxf = context.dxfOf(key);
   const base = layout.styles.fonts[xf?.fontId ?? 0] ?? layout.styles.fonts[0];

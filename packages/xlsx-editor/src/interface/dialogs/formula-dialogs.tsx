@@ -11,7 +11,7 @@ import { pasteNameChoices, type WorkbookEditorController } from "../../commands/
 import { ListBox } from "../list-box.js";
 import { DialogForm, DialogWindow, TextField, closeCellWindow, useDialogModel } from "./dialog-window.js";
 
-export const NO_NAMES = "This workbook has no names to paste.";
+const NO_NAMES = "This workbook has no names to paste.";
 
 export function PasteNameDialog(props: { model: WorkbookEditorController; asked: boolean }) {
   const model = useDialogModel(props.model);
