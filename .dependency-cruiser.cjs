@@ -45,7 +45,7 @@ const layers = {
     "cloud",
   ],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
-  "packages/xlsx-editor/src": ["shared", "commands", "interface", "test-support"],
+  "packages/xlsx-editor/src": ["commands", "interface", "test-support"],
   "packages/docx-editor/src": ["collab", "history", "controls", "protection", "engine", "layout", "commands", "text-editing", "inserts", "paragraph-commands", "paragraph-tools", "pictures", "tables", "fields", "clipboard", "review", "styles", "sections", "host", "view", "worker", "test-support"],
   "packages/docx/src": [
     "types",

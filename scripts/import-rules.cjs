@@ -59,6 +59,13 @@ function importRules(layers) {
       to: { path: "^packages/[^/]+/src/", pathNot: DOORS },
     },
     {
+      name: "editors-apart",
+      comment: "the document editor stands on the editors' kit, never on the workbook editor",
+      severity: "error",
+      from: { path: "^packages/docx-editor/" },
+      to: { path: "^packages/xlsx-editor/" },
+    },
+    {
       name: "host-not-window",
       severity: "error",
       from: { path: "^apps/desktop/main/" },

@@ -29,11 +29,12 @@ describe("the import check", () => {
       "error no-deep-import: packages/user/src/index.ts → packages/kit/src/model/tree.ts",
       "error host-not-window: apps/desktop/main/shows.ts → apps/desktop/window/src/screen.ts",
       "error window-not-host: apps/desktop/window/src/screen.ts → apps/desktop/main/host.ts",
+      "error editors-apart: packages/docx-editor/src/index.ts → packages/xlsx-editor/src/index.ts",
     ])
       expect(lines).toContain(named);
     // The circle is named with the files it runs through.
     expect(out).toMatch(/error no-folder-circle: packages\/kit\/src\/grid\/rows\.ts →\s+packages\/kit\/src\/model\/tree\.ts →\s+packages\/kit\/src\/grid\/rows\.ts/);
-    expect(out).toContain("5 dependency violations");
+    expect(out).toContain("6 dependency violations");
   });
 
   it("passes a tree that keeps the rules, a circle inside one folder included", async () => {

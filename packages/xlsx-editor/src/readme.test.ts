@@ -15,7 +15,7 @@ it("runs the README's example", () => {
 });
 
 it("opens the shared layer through its own door", async () => {
-  const door = await import("@tessaline/xlsx-editor/shared");
+  const door = await import("@tessaline/editor-kit");
   const registry = new door.KeybindingRegistry({ platform: "linux", defaults: [{ key: "ctrl+e", command: "x" }], commands: [{ id: "x", title: "X", category: "T", run: () => true }] });
   expect(registry.resolve("Ctrl+E")).toBe("x");
 });

@@ -4,7 +4,7 @@
 // in the page's margin frame. The panel redraws from the fields; the placement is pure.
 import type { LaidOutDocument, TextScope } from "@tessaline/drawing";
 import type { TextTarget } from "@tessaline/docx";
-import { ObservableStore } from "@tessaline/xlsx-editor/shared";
+import { ObservableStore } from "@tessaline/editor-kit";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { orderedEnds } from "../host/range-iteration.js";

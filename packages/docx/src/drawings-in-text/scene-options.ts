@@ -1,7 +1,7 @@
 // The options of shapes, lines and scenes added to a paragraph: their key tables and
 // value maps, the freeform path language, and the normalised scene record the
 // session's drawing service builds the group from.
-import { isGeometricShapeType, presetGeometryOf } from "@tessaline/xlsx";
+import { isGeometricShapeType, presetGeometryOf } from "@tessaline/drawing";
 import type { FreeformSegment } from "../media/shape-runs.js";
 import type { SceneConnector, SceneLine, SceneShape, SceneSpec } from "../media/scene-runs.js";
 import type { ParagraphFormat } from "../format/paragraph-format.js";

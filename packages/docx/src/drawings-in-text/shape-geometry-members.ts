@@ -2,7 +2,7 @@
 // freeform path in place of the geometry, flips, rotation, the shift of a scale about an
 // anchor point, and the reflection effect.
 import { applySetProperties, DrawingNames as A, sealHandle, XElement, type SetOptions } from "@tessaline/ooxml";
-import { geometricShapeTypeOf, presetGeometryOf } from "@tessaline/xlsx";
+import { geometricShapeTypeOf, presetGeometryOf } from "@tessaline/drawing";
 import { customGeometry } from "../media/shape-runs.js";
 import { parseFreeformPath } from "./scene-options.js";
 import { reflectionPresetElement, requireReflectionNumber } from "./drawing-elements.js";

@@ -83,3 +83,4 @@ export {
   readShapeEffectPreset,
 } from "./effect-presets.js";
 export type { ShadowPreset, ShapeEffect } from "./effect-presets.js";
+export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "./shape-types.js";

@@ -11,7 +11,7 @@
 // commands allowed on a chart sheet come from the host's hooks (without them every command passes
 // and none is a chart command).
 // Without a confirmation hook the validation questions count as agreed.
-import { KeybindingRegistry, ObservableStore } from "../shared/index.js";
+import { KeybindingRegistry, ObservableStore } from "@tessaline/editor-kit";
 import { isSheetResult, type CommandRange, type CommandResult, type DrawingRef, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";

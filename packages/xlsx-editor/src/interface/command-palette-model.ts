@@ -7,7 +7,7 @@
 // that listing (and logged), so one bad source never empties the palette;
 // word separators are white space and . - _ / : and a digit counts as neither
 // case, so it never splits.
-import { ObservableStore } from "../shared/index.js";
+import { ObservableStore } from "@tessaline/editor-kit";
 
 export interface PromptResult {
   ok: boolean;

@@ -7,7 +7,7 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { Command, defaultFilter } from "cmdk";
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import type { ObservableStore } from "../shared/index.js";
+import type { ObservableStore } from "@tessaline/editor-kit";
 import type { CommandPaletteModel, PaletteItem, PaletteUsage } from "./command-palette-model.js";
 import { currentI18n } from "./i18n-context.js";
 import type { I18n } from "./message-catalogue.js";

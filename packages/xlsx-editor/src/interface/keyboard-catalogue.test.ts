@@ -4,7 +4,7 @@ import { ModelOperations } from "../commands/edit-session.js";
 import type { EditorSelection } from "../commands/editor-command.js";
 import { WorkbookEditorController, type EditorView } from "../commands/editor-controller.js";
 import { RibbonCommandExecutor } from "../commands/ribbon-executor.js";
-import { normaliseKey } from "../shared/index.js";
+import { normaliseKey } from "@tessaline/editor-kit";
 import { EditorKeyHandler, isMacPlatform, shortcutText, type EditorKeyEvent } from "./editor-key-handler.js";
 import { DEFAULT_KEYS, EDITING_KEYS, MOVEMENT_KEYS, SELECTION_KEYS, installEditorKeys, keyboardCatalogue } from "./keyboard-catalogue.js";
 

@@ -10,8 +10,8 @@
 // Mod+B, Mod+I, Mod+U and Mod+5 so that the toolbar has their hints. Window
 // entries stay disabled until the host says it can show that window, and
 // operation entries until the controller has that operation.
-import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, RegisteredCommand } from "../shared/index.js";
-import { KeybindingRegistry, editorReservedKey } from "../shared/index.js";
+import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, RegisteredCommand } from "@tessaline/editor-kit";
+import { KeybindingRegistry, editorReservedKey } from "@tessaline/editor-kit";
 import type { EditorCommand } from "../commands/editor-command.js";
 import type { WorkbookEditorController } from "../commands/editor-controller.js";
 import { nextNoteCell } from "../commands/cell-annotations.js";

@@ -8,7 +8,7 @@ import * as RadixDialog from "@radix-ui/react-dialog";
 import { Button, IconButton } from "@tessaline/ui";
 import { Keyboard, RotateCcw, Trash2, X } from "lucide-react";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { keyLabel, type CommandRow, type KeybindingRegistry } from "../shared/index.js";
+import { keyLabel, type CommandRow, type KeybindingRegistry } from "@tessaline/editor-kit";
 import { useStore } from "./command-palette.js";
 import { currentI18n } from "./i18n-context.js";
 import type { I18n } from "./message-catalogue.js";

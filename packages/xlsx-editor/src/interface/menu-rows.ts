@@ -3,7 +3,7 @@
 // highlight and one submenu level; stepping over the selectable rows; and the
 // placement that keeps a menu 8 px inside the window.
 import type { EditorCommand } from "../commands/index.js";
-import { ObservableStore } from "../shared/index.js";
+import { ObservableStore } from "@tessaline/editor-kit";
 import { shortcutText } from "./editor-key-handler.js";
 
 /** A row as the context-menu tables write it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeybindingRegistry, editorReservedKey, TYPING_REFUSAL, CLIPBOARD_REFUSAL } from "../shared/index.js";
+import { KeybindingRegistry, editorReservedKey, TYPING_REFUSAL, CLIPBOARD_REFUSAL } from "@tessaline/editor-kit";
 import { UsageCounts, type PaletteItem } from "./command-palette-model.js";
 import { paletteGroups, paletteRows, paletteScore } from "./command-palette.js";
 import { defaultI18n } from "./message-catalogue.js";

@@ -1,8 +1,8 @@
 // The keyboard shortcuts window's rules without the page: which rows a search
 // finds and in what order, what a key press does to the recording, and which
 // line the edited row shows.
-import type { CommandRow, KeyPress, KeybindingRegistry } from "../shared/index.js";
-import { eventKeyText, keyLabel, normaliseKey } from "../shared/index.js";
+import type { CommandRow, KeyPress, KeybindingRegistry } from "@tessaline/editor-kit";
+import { eventKeyText, keyLabel, normaliseKey } from "@tessaline/editor-kit";
 import type { I18n } from "./message-catalogue.js";
 
 /** The rows whose haystack holds every word of the search, by translated category, then title. */

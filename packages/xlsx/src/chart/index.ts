@@ -178,7 +178,7 @@ export {
   type DataLabelFlag,
   type GroupLabelSpec,
 } from "./label-elements.js";
-export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "./shape-types.js";
+export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "@tessaline/drawing";
 export {
   parseSheetReference,
   isSheet1Reference,

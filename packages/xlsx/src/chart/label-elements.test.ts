@@ -10,7 +10,7 @@ import {
   setSeriesDataLabels,
   showsDataLabels,
 } from "./label-elements.js";
-import { GEOMETRIC_SHAPE_TYPES, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset, presetGeometryOf } from "./shape-types.js";
+import { GEOMETRIC_SHAPE_TYPES, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset, presetGeometryOf } from "@tessaline/drawing";
 import { CHART_NS } from "./test-chart.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 

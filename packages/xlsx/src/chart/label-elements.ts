@@ -4,7 +4,7 @@
 import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, valAttr } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { C15, ensureExtension, extensionOf } from "./leader-lines.js";
-import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "./shape-types.js";
+import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "@tessaline/drawing";
 import { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { readChartBool, setValChild, valElement } from "./xml/values.js";

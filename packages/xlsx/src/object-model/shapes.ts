@@ -12,7 +12,7 @@ import { codedError } from "../package/errors.js";
 import { printPackageOf } from "../print/print-package.js";
 import { imageSize, pictureKind } from "../richdata/picture-kind.js";
 import { IMAGE_RELATIONSHIP } from "../richdata/web-images.js";
-import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
+import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf, readRenderTheme, type RenderTheme } from "@tessaline/drawing";
 import { resolvePartTarget } from "../package/part-names.js";
 import {
   copyObjectRelationships,
@@ -33,7 +33,6 @@ import {
 import { pngDensityDpi } from "../drawing/image-types.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
 import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
-import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "../drawing/shape-types.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Image, ShapeFill, ShapeLineFormat, type ShapeFormatContext } from "./shape-formats.js";

@@ -2,7 +2,7 @@
 // registry of the tab's own, for the key layout of this machine, and what a caret move says to
 // a screen reader.
 import { useCallback, useMemo, useRef, useState } from "react";
-import { KeybindingRegistry, type RegisteredCommand } from "@tessaline/xlsx-editor/shared";
+import { KeybindingRegistry, type RegisteredCommand } from "@tessaline/editor-kit";
 import {
   caretAnnouncement, cursorBindings, cursorCommands, editorKeyBindings, editorKeyCommands, keyContext,
   type CaretAnnouncement, type DocumentEditor, type KeyCommandTarget, type MovementName,

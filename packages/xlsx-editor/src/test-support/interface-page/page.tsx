@@ -20,7 +20,7 @@ import {
   installEditorKeys,
   type RunMark,
 } from "../../interface/index.js";
-import { WORKBOOK_KEYBINDINGS_KEY, localStorageStore } from "../../shared/index.js";
+import { WORKBOOK_KEYBINDINGS_KEY, localStorageStore } from "@tessaline/editor-kit";
 
 
 const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));

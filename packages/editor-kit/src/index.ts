@@ -1,5 +1,5 @@
 // What the workbook and document editors share: the observable store and the key binding registry.
-// This layer imports nothing of the rest of the package, of the workbook engine, React or the page.
+// It imports no engine, React or the page, so both editors and the window can stand on it.
 export { ObservableStore } from "./observable-store.js";
 export { compileWhen, type ContextFlags, type WhenClause } from "./when-clause.js";
 export { normaliseKey, eventKeyText, keyLabel, primaryModifier, MODIFIERS, type KeyPress, type Platform } from "./key-text.js";

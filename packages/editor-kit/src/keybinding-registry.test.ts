@@ -272,7 +272,7 @@ describe("key texts", () => {
   it.each(["", "ctrl+", "hyper+a", "a b c"])("refuses %j", (text) => expect(() => normaliseKey(text, "windows")).toThrow("Cannot read the key"));
 });
 
-it("keeps the shared layer free of the package's other layers, the workbook engine, React and the page", () => {
+it("keeps the kit free of other packages, React and the page", () => {
   const folder = new URL("./", import.meta.url);
   for (const name of readdirSync(folder).filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts"))) {
     const text = readFileSync(new URL(name, folder), "utf8");
