@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
-import { convertWithLibreOffice, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { documentFigure, type DocumentFigure } from "../test-support/corpus-figures.js";
 import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
@@ -51,7 +51,7 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
 
   const count = (test: (f: DocumentFigure) => boolean) => figures.filter(test).length;
 
-  test("page counts and word sequences hold their level", () => {
+  test("page counts and word sequences hold their level", toolBudget(120_000), () => {
     expect(figures.length).toBeGreaterThanOrEqual(100);
     expect({
       samePageCount: count((f) => f.ours === f.theirs),
@@ -62,7 +62,7 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
     }).toSatisfy((now: typeof LEVELS) => (Object.keys(LEVELS) as (keyof typeof LEVELS)[]).every((key) => now[key] >= LEVELS[key]), summary(figures));
   });
 
-  test("table cells' text is on our pages", () => {
+  test("table cells' text is on our pages", toolBudget(120_000), () => {
     for (const name of ["lo-testfiles-table-styles.docx", "pandoc-tables.docx", "lo-testfiles-17.4.50_tblHeader__Repeat_Table_Row_on_Every_New_Page_.docx"]) {
       const figure = figures.find((f) => f.name === name)!;
       expect(figure.shown, `${name}: ${JSON.stringify(figure.parting)}`).toBe(1);

@@ -5,7 +5,7 @@
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { convertWithLibreOffice, findTool, libreOfficePresent, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
 import { generatedDocument } from "../test-support/generated-documents.js";
@@ -115,12 +115,12 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
 
   const listed = (seed: number, page: number, line: number) => DEPARTURES.some((d) => d.seed === seed && d.page === page && d.lines.includes(line));
 
-  test("every line departs from LibreOffice's only where the list says why", () => {
+  test("every line departs from LibreOffice's only where the list says why", toolBudget(120_000), () => {
     const unlisted = compared.filter((c) => !c.alike && !listed(c.seed, c.page, c.line));
     expect(unlisted.slice(0, 20).map((c) => `seed ${c.seed} page ${c.page} line ${c.line}: ${JSON.stringify(c.text)}`)).toEqual([]);
   });
 
-  test("every listed departure still departs, so the list only shrinks", () => {
+  test("every listed departure still departs, so the list only shrinks", toolBudget(120_000), () => {
     const mended = DEPARTURES.flatMap((d) => d.lines.filter((line) => compared.some((c) => c.seed === d.seed && c.page === d.page && c.line === line && c.alike)).map((line) => `seed ${d.seed} page ${d.page} line ${line}`));
     expect(mended, "remove these from generated-oracle.departures.json").toEqual([]);
     for (const d of DEPARTURES) expect(d.why.length, `seed ${d.seed} page ${d.page}`).toBeGreaterThan(20);
