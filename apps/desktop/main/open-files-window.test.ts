@@ -125,14 +125,23 @@ describe("a person's own files in tabs", () => {
     await expect.poll(() => page.getByTestId("transcript-pane").innerText()).toContain("I looked at 5 files in Quarter");
   });
 
-  it("opens a workbook of the folder through Open in its editor, and refuses a file outside the folder", async () => {
+  it("opens a workbook of the folder through Open in its editor, and offers no file outside the folder", async () => {
     await openThroughChooser(file("book.xlsx"));
     await expect.poll(() => tab("book.xlsx").getAttribute("class")).not.toContain("is-preview");
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
     expect(await status().innerText()).toBe("Saved");
 
-    await openThroughChooser(path.join(base, "outside.txt"), "keys");
-    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toContain("That file isn't in this workstream's folder.");
+    // The window's own chooser offers only files under the folder it opened on: above it, the
+    // folders show but no file can be chosen.
+    await page.keyboard.press("Control+O");
+    const chooser = page.getByRole("dialog", { name: "Open a file" });
+    await chooser.waitFor();
+    await chooser.getByLabel("Folder path").fill(base);
+    await chooser.getByLabel("Folder path").press("Enter");
+    await chooser.getByRole("button", { name: "Other", exact: true }).waitFor();
+    expect(await chooser.getByRole("button", { name: "outside.txt", exact: true }).count()).toBe(0);
+    await chooser.getByRole("button", { name: "Cancel" }).click();
+    await chooser.waitFor({ state: "detached" });
     expect(await pane().getByTestId("file-tab").count()).toBe(1);
   });
 
