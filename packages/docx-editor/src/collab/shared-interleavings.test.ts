@@ -371,6 +371,20 @@ describe("shared sessions: seeded interleavings over the link", () => {
     expect(outcome.failure).toBeUndefined();
   });
 
+  // A comment made under the id of one this copy deleted, while a peer deleted the old one: the peer's removal took the new comment.
+  it("keeps a comment made under a deleted comment's id when a peer deletes the old one", toolBudget(60_000), async () => {
+    const outcome = await runSchedule(2, [
+      {c:  0,  what:  "comment",  at:  [0.952,  0.181,  0.412,  0.201]},
+      {c:  0,  what:  "deleteComment",  at:  [0.033,  0.197,  0.788,  0.389]},
+      {c:  0,  what:  "serve",  at:  [0.655,  0.001,  0.33,  0.221]},
+      {c:  1,  what:  "deliver",  at:  [0.625,  0.437,  0.079,  0.904]},
+      {c:  1,  what:  "deleteComment",  at:  [0.39,  0.967,  0.284,  0.687]},
+      {c:  0,  what:  "comment",  at:  [0.73,  0.424,  0.651,  0.506]},
+      {c:  0,  what:  "swap",  at:  [0.151,  0.357,  0.006,  0.459]},
+    ] as Step[]);
+    expect(outcome.failure).toBeUndefined();
+  });
+
   it.each([2, 3])("%i clients end equal to the log, keeping every comment not deleted, under drops, duplicates, swaps and cuts", toolBudget(300_000), async (count) => {
     for (let seed = FIRST_SEED; seed < FIRST_SEED + SCHEDULES; seed++) {
       const steps = randomSteps(seed * 10 + count, count, 70);

@@ -385,6 +385,43 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
+  it("refuses a change that would not apply to the sender alone: malformed, an unknown stream, past the end, an old base, 10 MB", toolBudget(120_000), async () => {
+    const id = await sharedDocument("steady");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const { token } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string };
+    const rogue = new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, token]);
+    const answers: Record<string, unknown>[] = [];
+    rogue.on("message", (data) => answers.push(JSON.parse(String(data)) as Record<string, unknown>));
+    await new Promise((resolve) => rogue.once("open", resolve));
+    const char = { k: "c", v: "!", a: { r: "1" } };
+    // One good change first, so the rogue has an op of its own to be behind.
+    rogue.send(JSON.stringify({ cid: "ok1", base: 0, change: { body: [{ r: 1 }, { i: [char] }] } }));
+    await waitFor(() => answers.some((m) => m.cid === "ok1" && m.seq === 1), "the good change's confirmation");
+    await converged(id, [a, b]);
+    const refusedLink = b.link.refused.length;
+    const cases: [string, unknown, RegExp][] = [
+      ["malformed", { body: [{ r: -3 }] }, /refused/],
+      ["stream", { streams: { "word/nothing.xml#w:gadget|1": [{ i: [char] }] } }, /no part of a document holds/],
+      ["past", { body: [{ r: 100_000 }, { i: [char] }] }, /runs past the end of that story/],
+      ["huge", { body: [{ i: Array.from({ length: 200_000 }, () => ({ k: "c", v: "x".repeat(40), a: { r: "1" } })) }] }, /at most 4 MB/],
+    ];
+    for (const [cid, change, sentence] of cases) rogue.send(JSON.stringify({ cid, base: 1, change }));
+    rogue.send(JSON.stringify({ cid: "old", base: 0, change: { body: [{ i: [char] }] } }));
+    await waitFor(() => answers.filter((m) => typeof m.error === "string").length === cases.length + 1, "every refusal");
+    for (const [cid, , sentence] of cases) expect(answers.find((m) => m.cid === cid)?.error, cid).toMatch(sentence);
+    expect(answers.find((m) => m.cid === "old")?.error).toMatch(/old state/);
+    expect(JSON.stringify({ body: cases[3]![1] }).length).toBeGreaterThan(10_000_000);
+    // Nothing was sequenced, the others heard nothing, and the rogue's socket is still open.
+    expect(cloud.docx.head(id)).toBe(1);
+    expect(rogue.readyState).toBe(WebSocket.OPEN);
+    expect(b.link.refused).toHaveLength(refusedLink);
+    await a.apply({ kind: "insertText", text: "?" }, at(0, 7));
+    await converged(id, [a, b]);
+    expect(b.texts()).toEqual(["s!teady?"]);
+    rogue.close();
+    leave([a, b]);
+  });
+
   it("ends equal after a seeded run of three clients, 300 random commands each, with random faults", toolBudget(120_000), async () => {
     let state = 20261231;
     const random = () => {
