@@ -25,7 +25,7 @@ const change = (n: number): DocumentChange => ({ body: new DeltaBuilder().delete
 const record = (seq: number, client = "peer", cid = `${seq}`): SequencedRecord => ({ seq, base: seq - 1, client, cid, change: change(seq) });
 
 /** A link over fake sockets, with a server log the missed read serves from. */
-function rig(options: { seq?: number; ack?: (seq: number) => void; remote?: (seq: number) => void } = {}) {
+function rig(options: { seq?: number; ack?: (seq: number) => void; remote?: (seq: number) => void; resync?: (sentence: string) => Promise<number> } = {}) {
   const sockets: FakeSocket[] = [];
   const log: SequencedRecord[] = [];
   const handed: string[] = [];
@@ -44,6 +44,7 @@ function rig(options: { seq?: number; ack?: (seq: number) => void; remote?: (seq
     remote: (_change, seq) => (handed.push(`remote ${seq}`), options.remote?.(seq)),
     stopped: (sentence) => stops.push(sentence),
     backoff: { first: 250, most: 5000 },
+    ...(options.resync ? { resync: options.resync } : {}),
   });
   const opened = async (): Promise<FakeSocket> => {
     await vi.waitFor(() => expect(sockets.at(-1)?.onopen).toBeTypeOf("function"));
@@ -188,6 +189,35 @@ describe("collaboration link", () => {
     await link.idle();
     expect(handed).toEqual(["remote 1", "remote 2"]);
     expect(stops).toEqual(["Shared editing stopped because op 2 could not be applied here: the delta runs past the end of the story. Your edits are kept in this copy; reopen the document to share again."]);
+  });
+
+  it("starts again from a stored copy, instead of stopping, after a change it cannot apply or a refusal of its own change", async () => {
+    const copies: string[] = [];
+    let broken = true;
+    const { link, stops, handed, log, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2 && broken) throw new Error("the delta runs past the end of the story");
+      },
+      // The stored copy stands for op 2 once rebuilt: the link reads on after it.
+      resync: async (sentence) => (copies.push(sentence), (broken = false), 2),
+    });
+    await link.start();
+    const socket = await opened();
+    log.push(record(1), record(2), record(3));
+    for (const seq of [1, 2]) socket.give(record(seq));
+    await vi.waitFor(() => expect(handed).toEqual(["remote 1", "remote 2", "remote 3"]));
+    expect(copies).toEqual([expect.stringContaining("op 2 could not be applied here")]);
+    expect(link.seq).toBe(3);
+    // The server refuses this copy's change by its id: waiting for its confirmation would never end.
+    link.send({ base: 3, change: change(1) });
+    const cid = socket.sent.at(-1)!.cid;
+    socket.give({ error: "That change doesn't fit the document as it is.", cid: "someone-else's" });
+    await link.idle();
+    expect(copies).toHaveLength(1);
+    socket.give({ error: "That change doesn't fit the document as it is.", cid });
+    await vi.waitFor(() => expect(copies).toHaveLength(2));
+    expect(copies[1]).toContain("The server refused a change of this copy");
+    expect(stops).toEqual([]);
   });
 
   it("reads a delivery it missed when the server's heartbeat names a later number, and nothing for one it has", async () => {

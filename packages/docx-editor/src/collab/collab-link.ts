@@ -44,6 +44,12 @@ export interface CollabLinkOptions {
   readonly presence?: (client: string, presence: Presence) => void;
   /** The link stopped for good; the sentence says why. */
   readonly stopped?: (sentence: string) => void;
+  /**
+   * A sequenced change could not be applied here, or the server refused this copy's change: the
+   * owner rebuilds its copy from a stored snapshot and gives the number that copy stands for. The
+   * link then reads on from there instead of stopping. The sentence says what went wrong.
+   */
+  readonly resync?: (sentence: string) => Promise<number>;
   /** Waits before reconnecting: doubling from the first up to the last. */
   readonly backoff?: { readonly first: number; readonly most: number };
   /** How long a sent change waits for its confirmation before it goes again under its id. */
@@ -218,6 +224,8 @@ export class CollabLink {
     }
     if (message && typeof message === "object" && typeof message.error === "string") {
       this.refused.push(message.error);
+      // The server refused this copy's change: waiting for its confirmation would wait for ever.
+      if (typeof message.cid === "string" && message.cid === this.unconfirmed?.cid) void this.run(() => this.recover(`The server refused a change of this copy: ${message.error}`));
       return;
     }
     let record: SequencedRecord | undefined;
@@ -270,10 +278,32 @@ export class CollabLink {
         await this.options.remote(record.change, record.seq);
       }
     } catch (error) {
-      // Past a change this copy could not take, it no longer matches its peers; it keeps its edits and stops.
-      if (error instanceof SequenceGap) this.stop(`${STOPPED_SENTENCE} (${error.message}.)`);
-      else this.stop(`Shared editing stopped because op ${record.seq} could not be applied here: ${(error as Error).message}. Your edits are kept in this copy; reopen the document to share again.`);
+      // Past a change this copy could not take, it no longer matches its peers: it starts again from a stored copy, or stops.
+      if (error instanceof SequenceGap) await this.recover(`${STOPPED_SENTENCE} (${error.message}.)`);
+      else await this.recover(`Shared editing stopped because op ${record.seq} could not be applied here: ${(error as Error).message}. Your edits are kept in this copy; reopen the document to share again.`);
     }
+  }
+
+  /** Rebuilds the copy through the owner and reads on from the number it stands for; stops when it can't. */
+  private async recover(sentence: string): Promise<void> {
+    if (this.stopSentence) return;
+    if (!this.options.resync) {
+      this.stop(sentence);
+      return;
+    }
+    this.refused.push(sentence);
+    clearTimeout(this.resendTimer);
+    this.unconfirmed = undefined;
+    this.held.clear();
+    let seq: number;
+    try {
+      seq = await this.options.resync(sentence);
+    } catch (error) {
+      this.stop(`${sentence} (Starting again from the stored copy failed: ${(error as Error).message})`);
+      return;
+    }
+    this.handed = seq;
+    void this.fill();
   }
 
   private async fill(): Promise<void> {

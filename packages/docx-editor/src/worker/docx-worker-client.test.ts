@@ -2,14 +2,14 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
-import { afterEach, describe, expect, it } from "vitest";
-import { WordDocument, formatTextTarget } from "@tessaline/docx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WordDocument, formatTextTarget, headersFootersOf, type TextTarget } from "@tessaline/docx";
 import { WindowEditorHost } from "../host/browser-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { TestLayoutEngine, caret, paragraph, run, sessionWith, sessionWithBlocks, tableXml } from "../test-support/fixtures.js";
 import { DocumentEditor } from "../view/document-editor.js";
 import { DocxWorkerClient, WORKER_STOPPED, type WorkerPort } from "./docx-worker-client.js";
-import { DocxWorkerHost, type WorkerEditorHost } from "./docx-worker-host.js";
+import { DEFAULT_COLD_PARTS, DocxWorkerHost, type ColdPart, type WorkerEditorHost } from "./docx-worker-host.js";
 
 const ports: MessagePort[] = [];
 afterEach(() => {
@@ -20,10 +20,10 @@ const windowHost = async (bytes: Uint8Array): Promise<WorkerEditorHost> =>
   new WindowEditorHost((await WordDocument.fromBytes(bytes)).session, new TestLayoutEngine().layout as never) as unknown as WorkerEditorHost;
 
 /** A worker behind a message channel, and the window's port to it. */
-function channel(): WorkerPort {
+function channel(coldParts: readonly ColdPart<WorkerEditorHost>[] = []): WorkerPort {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
-  new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], windowHost).listen(port2 as never);
+  new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), coldParts, windowHost).listen(port2 as never);
   return port1 as unknown as WorkerPort;
 }
 
@@ -58,6 +58,19 @@ describe("the window's host over the document worker", () => {
     expect(client.canUndo()).toBe(true);
     const again = await WordDocument.fromBytes(await client.toBytes());
     expect(again.session.text.read(paragraph(1))).toBe("defgh");
+  });
+
+  it("reads a header's and a note's texts once the worker's cold parts come, and again after an edit there", async () => {
+    const bytes = new Uint8Array(readFileSync(path.join(corpus, "openxmlsdk-bookmark.docx")));
+    const direct = (await windowHost(bytes)) as unknown as WindowEditorHost;
+    const client = await DocxWorkerClient.open(channel(DEFAULT_COLD_PARTS), bytes, "bookmark.docx");
+    const story = headersFootersOf(direct.session).storyIds().find((id) => direct.session.text.read({ kind: "paragraph", bodyIndex: 0, story: id }).length > 4)!;
+    const header = { kind: "paragraph", bodyIndex: 0, story } as TextTarget;
+    expect(client.text(header)).toBe("");
+    await vi.waitFor(() => expect(client.text(header)).toBe(direct.session.text.read(header)));
+    const typed = { anchor: { target: header, offset: 0 }, focus: { target: header, offset: 0 } };
+    await client.apply(typed, { kind: "insertText", text: "Q" });
+    await vi.waitFor(() => expect(client.text(header)).toBe(`Q${direct.session.text.read(header)}`));
   });
 
   it("reads the texts of table cells, and keeps them right when a split moves the blocks after it", async () => {

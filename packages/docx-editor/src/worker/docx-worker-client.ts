@@ -2,7 +2,7 @@
 // brings a snapshot delta that keeps the window's copy of the worker's state current, and what
 // caret movement reads at once (the texts of the targets, the first caret, the history mark)
 // is read from that copy without asking.
-import type { TextTarget } from "@tessaline/docx";
+import { formatTextTarget, type TextTarget } from "@tessaline/docx";
 import type { OutgoingChange } from "../collab/collab-client.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
@@ -160,9 +160,12 @@ export class DocxWorkerClient implements EditorHost<LaidLayout>, HostReadings {
   }
 
   text(target: TextTarget): string {
+    const story = (target as { story?: unknown }).story;
+    // A header's, footer's or note's text comes with the worker's cold parts, once computed.
+    if (typeof story === "string") return (this.#snapshot?.storyTexts as Readonly<Record<string, Readonly<Record<string, string>>>> | undefined)?.[story]?.[formatTextTarget(target)] ?? "";
     const blocks = this.#snapshot?.texts as readonly (Readonly<Record<string, string>> | undefined)[] | undefined;
     const bodyIndex = (target as { bodyIndex?: unknown }).bodyIndex;
-    if (!Array.isArray(blocks) || typeof bodyIndex !== "number" || (target as { story?: unknown }).story !== undefined) return "";
+    if (!Array.isArray(blocks) || typeof bodyIndex !== "number") return "";
     return blocks[bodyIndex]?.[blockTextKey(target)] ?? "";
   }
 

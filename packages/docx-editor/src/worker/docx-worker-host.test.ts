@@ -193,13 +193,22 @@ describe("document worker: shared editing through messages", () => {
   });
 
   it("gives the body tokens, none for a missing stream, and selections for token ranges", async () => {
-    const { win } = await setup();
+    const { win, worker } = await setup();
     const body = await win.request("collabTokens");
     expect((body.tokens as Token[]).length).toBeGreaterThan(6);
     expect(await win.request("collabTokens", { stream: "word/header7.xml#0" })).toEqual({ id: 3, type: "tokens" });
     const range = await win.request("collabRange", { from: 0, to: 2 });
     expect(range).toMatchObject({ type: "range", selection: { anchor: { offset: 0 } } });
     expect(await win.request("collabRange", { from: 0, to: 2, stream: "word/header7.xml#0" })).toEqual({ id: 5, type: "range" });
+    // A note's stream: its tokens, and a range in it is a selection in that note's story.
+    await win.request("apply", { selection: caret(0, 1), command: { kind: "insertNote", note: "footnote" } });
+    const sizes = [...worker.shared().bound.sizes().streams.keys()];
+    const note = sizes.find((key) => /^word\/footnotes\.xml#w:footnote\|\d+$/.test(key) && !/\|-?[01]$/.test(key));
+    expect(note).toBeDefined();
+    const tokens = (await win.request("collabTokens", { stream: note })).tokens as Token[];
+    expect(tokens.length).toBeGreaterThan(1);
+    const inNote = await win.request("collabRange", { from: 0, to: tokens.length, stream: note });
+    expect(inNote).toMatchObject({ type: "range", selection: { anchor: { target: { story: expect.stringMatching(/^footnote#/) } } } });
   });
 
   it("reports every applied change when asked to, and resends the change in flight", async () => {

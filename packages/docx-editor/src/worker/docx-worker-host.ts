@@ -2,7 +2,7 @@
 // requests one at a time in the order they came, ships what changed of the document's state as
 // snapshot deltas against what the window last got, and computes the parts of that state that
 // can wait (the cold parts) only while nothing waits.
-import { formatTextTarget, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
+import { formatTextTarget, headersFootersOf, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { shiftedFrom, BodyIndexShift, type CarryPage } from "../layout/layout-carry.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
@@ -95,6 +95,21 @@ export interface WorkerSlot<H extends WorkerEditorHost> {
 
 /** A part of the window's snapshot computed lazily, from the editor host. */
 export type ColdPart<H> = readonly [name: string, value: (host: H) => unknown];
+
+/** The texts of every header, footer and note target, by story id and then by target, for the window's reads in those stories. */
+export function storyTextsOf(session: DocumentSession): Record<string, Record<string, string>> {
+  const notes = (["footnote", "endnote"] as const).flatMap((kind) => [...session.notes.notesById(kind).keys()].map((id) => `${kind}#${id}`));
+  const out: Record<string, Record<string, string>> = {};
+  for (const story of [...headersFootersOf(session).storyIds(), ...notes]) {
+    const texts: Record<string, string> = {};
+    for (const target of session.targets(story)) texts[formatTextTarget(target)] = session.text.read(target);
+    out[story] = texts;
+  }
+  return out;
+}
+
+/** The cold parts a worker computes unless told otherwise: the part stories' texts. */
+export const DEFAULT_COLD_PARTS: readonly ColdPart<WorkerEditorHost>[] = [["storyTexts", (host) => storyTextsOf(host.session as DocumentSession)]];
 
 /** The layout carry's pages travel as their body move; the window undoes nothing, it moves its copy. */
 export const snapshotEncoding: SnapshotEncodeOptions = {

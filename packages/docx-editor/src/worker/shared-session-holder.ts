@@ -122,7 +122,7 @@ export class SharedSessionHolder<H extends HolderHost<R>, R extends { readonly s
   /** The selection over a token range; the session places positions in the body only, so a stream range has none. */
   rangeAt(from: number, to: number, stream?: string): SharedSelection | undefined {
     const binding = this.bound;
-    return stream === undefined ? binding.rangeAt(from, to) : undefined;
+    return stream === undefined ? binding.rangeAt(from, to) : binding.storyRangeAt(stream, from, to);
   }
 
   tokens(stream?: string): Token[] | undefined {

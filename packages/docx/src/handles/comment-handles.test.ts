@@ -188,6 +188,9 @@ describe("creating comments", () => {
     createCommentElement(session, "a", "A");
     createCommentElement(session, "b", "A");
     expect(commentElements(session).map((c) => c.attribute(W.id)?.value)).toEqual(["16384", "16385"]);
+    // A shared copy never gives a deleted comment's id again: a peer's late deletion of it would take the new one.
+    commentElements(session).at(-1)!.remove();
+    expect(nextCommentId(session)).toBe("16386");
     session.idBlock = 0;
     expect(nextCommentId(session)).toBe("0");
   });

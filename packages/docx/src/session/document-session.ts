@@ -636,7 +636,8 @@ export class DocumentSession extends DocumentParts {
     // Pruning reads the parts' text for the links they still use, so it needs every part written.
     const prune = !this.keepUnusedParts;
     const archive = await pkg.saveToDraft(prune ? new Set() : left);
-    dropParts(archive, this.unfilledMadeParts());
+    // A shared copy keeps a part it made even once emptied again: a peer may be filling it.
+    if (!this.keepUnusedParts) dropParts(archive, this.unfilledMadeParts());
     if (prune) {
       pruneUnreferencedParts(archive);
       for (const name of left) archive.remove(name);

@@ -2,8 +2,8 @@
 // to the stand-in's sequencer by a socket on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
-import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
+import { WordDocument, WordNames as W, XElement, headersFootersOf, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
+import { BrowserEditorHost, CollabLink, PartsReplica, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE, toolBudget } from "@tessaline/test-support";
 import { waitFor } from "../../test-support/wait-for.js";
 import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
@@ -68,10 +68,13 @@ async function join(id: string, block: number) {
   const first = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string; client: string };
   let token: string | undefined = first.token;
   const peer = { selection: at(0, 0), session: undefined as unknown as SharedSession, link: undefined as unknown as CollabLink, client: first.client, peers: {} as Record<string, Presence> };
+  /** While set, the client can't reach the stand-in: each new socket waits for it. */
+  let offline: Promise<void> | undefined;
   const link = new CollabLink({
     client: first.client,
     seq: snapshot.seq,
     connect: async () => {
+      await offline;
       const fresh = token ?? ((await call("POST", `/v1/docs/${id}/docx/collab-token`, { client: first.client })) as { token: string }).token;
       token = undefined;
       return new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, fresh]) as unknown as LinkSocket;
@@ -100,6 +103,11 @@ async function join(id: string, block: number) {
         peer.selection = (await peer.session.apply(where ?? peer.selection, command)).selection;
       }),
     place: (where: SharedSelection) => link.run(() => void (peer.selection = where)),
+    /** Cuts the client's socket and keeps it from the stand-in for that long. */
+    disconnect: (ms: number) => {
+      offline = new Promise((resolve) => setTimeout(resolve, ms));
+      cloud.docx.cut(first.client);
+    },
     texts: () => {
       const session = peer.session.host.session;
       return session.targets().filter((target) => target.kind === "paragraph").map((target) => session.text.read(target));
@@ -279,6 +287,68 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
+  it("keeps every edit of body, header, footnote and comments under drops, duplicates, reorders and a client away for 10 s, and LibreOffice reads them all", toolBudget(180_000), async () => {
+    const id = await sharedDocument("body text here");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await a.apply({ kind: "insertNote", note: "footnote" }, at(0, 4));
+    await a.apply({ kind: "addHeaderFooter", part: "header" }, at(0, 9));
+    await converged(id, [a, b]);
+    const stories = (peer: Peer) => {
+      const session = peer.session.host.session;
+      const header = headersFootersOf(session).storyIds().find((story) => session.targets(story).length > 0)!;
+      const note = [...session.notes.notesById("footnote").keys()].find((n) => Number(n) > 0)!;
+      const first = (story: string) => session.targets(story).find((t) => t.kind === "paragraph")!;
+      return { header: first(header), note: first(`footnote#${note}`) };
+    };
+    const caretAt = (target: TextTarget, offset: number): SharedSelection => ({ anchor: { target, offset }, focus: { target, offset } });
+    for (const kind of ["drop", "duplicate", "reorder"] as const) cloud.docx.fault({ kind, count: 3 });
+    b.disconnect(10_000);
+    const typedA = async () => {
+      for (const [n, ch] of [..."HDR"].entries()) await a.apply({ kind: "insertText", text: ch }, caretAt(stories(a).header, n));
+      for (const [n, ch] of [..."xyz"].entries()) await a.apply({ kind: "insertText", text: ch }, at(0, n));
+      await a.apply({ kind: "addComment", text: "From a" }, { anchor: { target: at(0, 0).anchor.target, offset: 3 }, focus: { target: at(0, 0).anchor.target, offset: 7 } });
+    };
+    const typedB = async () => {
+      for (const [n, ch] of [..."NOTE"].entries()) await b.apply({ kind: "insertText", text: ch }, caretAt(stories(b).note, n));
+      await b.apply({ kind: "addComment", text: "From b" }, { anchor: { target: at(0, 0).anchor.target, offset: 0 }, focus: { target: at(0, 0).anchor.target, offset: 2 } });
+      for (const ch of "qr") await b.apply({ kind: "insertText", text: ch }, at(0, b.texts()[0]!.length));
+    };
+    await Promise.all([typedA(), typedB()]);
+    await converged(id, [a, b]);
+    // Every fault hit a delivery on the way.
+    expect(cloud.docx.pendingFaults()).toBe(0);
+    cloud.docx.clearFaults();
+    for (const peer of [a, b]) {
+      const session = peer.session.host.session;
+      const { header, note } = stories(peer);
+      expect(session.text.read(header)).toContain("HDR");
+      expect(session.text.read(note)).toContain("NOTE");
+      expect(peer.texts()[0]).toMatch(/^xyz/);
+      expect(peer.texts()[0]).toContain("qr");
+      expect((peer.session.host as unknown as BrowserEditorHost).comments().map((c) => c.text).sort()).toEqual(["From a", "From b"]);
+    }
+    if (!libreOfficePresent()) {
+      if (process.env.CI === "true") throw new Error(NO_SOFFICE);
+      leave([a, b]);
+      return;
+    }
+    // LibreOffice opens the saved file and writes it again with every story's edits.
+    const written = (await convertWithLibreOffice(new Map([["shared.docx", await a.session.host.session.toBytes()]]), { to: "docx:MS Word 2007 XML" })).get("shared.docx")!;
+    const replica = new PartsReplica(written);
+    const textOf = (pattern: RegExp) =>
+      [...replica.streamSizes().keys()].filter((key) => pattern.test(key)).map((key) => {
+        const at = key.indexOf("#");
+        return (replica.decoded(key.slice(0, at))!.streams[key.slice(at + 1)] ?? []).filter((t) => t.k === "c").map((t) => t.v).join("");
+      }).join("|");
+    expect(textOf(/^word\/header\d*\.xml#/)).toContain("HDR");
+    expect(textOf(/^word\/footnotes\.xml#/)).toContain("NOTE");
+    expect(textOf(/^word\/comments\.xml#/)).toMatch(/From a.*From b|From b.*From a/);
+    const body = new TextDecoder().decode((await convertWithLibreOffice(new Map([["shared.docx", written]]), { to: "txt:Text (encoded):UTF8" })).get("shared.docx"));
+    expect(body).toMatch(/xyz/);
+    expect(body).toContain("qr");
+    leave([a, b]);
+  });
+
   it("three clients typing at once keep every character exactly once", toolBudget(120_000), async () => {
     const id = await sharedDocument("one", "two", "three");
     const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
@@ -381,6 +451,43 @@ describe("shared Word documents through the stand-in", () => {
     await converged(id, [a, b]);
     expect(cloud.docx.head(id)).toBe(1);
     expect(b.texts()).toEqual(["steady?"]);
+    rogue.close();
+    leave([a, b]);
+  });
+
+  it("refuses a change that would not apply to the sender alone: malformed, an unknown stream, past the end, an old base, 10 MB", toolBudget(120_000), async () => {
+    const id = await sharedDocument("steady");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const { token } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string };
+    const rogue = new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, token]);
+    const answers: Record<string, unknown>[] = [];
+    rogue.on("message", (data) => answers.push(JSON.parse(String(data)) as Record<string, unknown>));
+    await new Promise((resolve) => rogue.once("open", resolve));
+    const char = { k: "c", v: "!", a: { r: "1" } };
+    // One good change first, so the rogue has an op of its own to be behind.
+    rogue.send(JSON.stringify({ cid: "ok1", base: 0, change: { body: [{ r: 1 }, { i: [char] }] } }));
+    await waitFor(() => answers.some((m) => m.cid === "ok1" && m.seq === 1), "the good change's confirmation");
+    await converged(id, [a, b]);
+    const refusedLink = b.link.refused.length;
+    const cases: [string, unknown, RegExp][] = [
+      ["malformed", { body: [{ r: -3 }] }, /refused/],
+      ["stream", { streams: { "word/nothing.xml#w:gadget|1": [{ i: [char] }] } }, /no part of a document holds/],
+      ["past", { body: [{ r: 100_000 }, { i: [char] }] }, /runs past the end of that story/],
+      ["huge", { body: [{ i: Array.from({ length: 200_000 }, () => ({ k: "c", v: "x".repeat(40), a: { r: "1" } })) }] }, /at most 4 MB/],
+    ];
+    for (const [cid, change, sentence] of cases) rogue.send(JSON.stringify({ cid, base: 1, change }));
+    rogue.send(JSON.stringify({ cid: "old", base: 0, change: { body: [{ i: [char] }] } }));
+    await waitFor(() => answers.filter((m) => typeof m.error === "string").length === cases.length + 1, "every refusal");
+    for (const [cid, , sentence] of cases) expect(answers.find((m) => m.cid === cid)?.error, cid).toMatch(sentence);
+    expect(answers.find((m) => m.cid === "old")?.error).toMatch(/old state/);
+    expect(JSON.stringify({ body: cases[3]![1] }).length).toBeGreaterThan(10_000_000);
+    // Nothing was sequenced, the others heard nothing, and the rogue's socket is still open.
+    expect(cloud.docx.head(id)).toBe(1);
+    expect(rogue.readyState).toBe(WebSocket.OPEN);
+    expect(b.link.refused).toHaveLength(refusedLink);
+    await a.apply({ kind: "insertText", text: "?" }, at(0, 7));
+    await converged(id, [a, b]);
+    expect(b.texts()).toEqual(["s!teady?"]);
     rogue.close();
     leave([a, b]);
   });

@@ -1,7 +1,8 @@
 // Word documents shared at the stand-in: documents of kind "docx" whose peers edit through one
 // sequencer. Each change a client sends ({cid, base, change}) is fitted over what was sequenced
-// since its base, written to the log and then given to every client of the document, sender
-// included, as {seq, base, client, cid, change}; a change id the log already holds is answered
+// since its base, tried on the stand-in's own copy of the document's story lengths (a change
+// that would not apply is refused to its sender alone, {error, cid}), written to the log and
+// then given to every client of the document, sender included, as {seq, base, client, cid, change}; a change id the log already holds is answered
 // with its first record and never sequenced twice. Beside the socket: the short-lived tokens
 // that admit one socket each, the log read from a number, and a snapshot of the bytes. Tests
 // steer delivery with faults that drop, duplicate, delay, reorder or cut.
@@ -10,7 +11,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { readChange, rebaseChange, type DocumentChange } from "@tessaline/docx-editor";
+import { readChange, rebaseChange, StoryLengths, type DocumentChange } from "@tessaline/docx-editor";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
 import { replyJson, Refusal, bodyField, refusingRoute } from "./standin-route.js";
@@ -52,6 +53,8 @@ export const DOCX_OPS_PAGE = 500;
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const CID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Largest change message sequenced; a larger one is refused to its sender, whose socket stays open. */
+export const MAX_DOCX_CHANGE_BYTES = 4 * 1024 * 1024;
 
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
@@ -104,6 +107,9 @@ export class StandinDocxDocs {
   readonly #peers = new Set<Peer>();
   readonly #faults: (DocxFault & { remaining: number })[] = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Each document's story lengths as of its newest op, and the queue its changes take in turn. */
+  readonly #replicas = new Map<string, { seq: number; lengths: StoryLengths }>();
+  readonly #turns = new Map<string, Promise<void>>();
   #closed = false;
   /** Sentences of refused socket messages, newest last. */
   readonly refusals: string[] = [];
@@ -231,9 +237,9 @@ export class StandinDocxDocs {
     this.#sockets.close();
   }
 
-  #refuse(peer: Peer, sentence: string): void {
+  #refuse(peer: Peer, sentence: string, cid?: string): void {
     this.refusals.push(sentence);
-    if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(JSON.stringify({ error: sentence }));
+    if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(JSON.stringify(cid === undefined ? { error: sentence } : { error: sentence, cid }));
   }
 
   #take(peer: Peer, data: RawData, binary: boolean): void {
@@ -241,7 +247,13 @@ export class StandinDocxDocs {
     let message: unknown;
     try {
       if (binary) throw new Error("binary");
-      message = JSON.parse(Buffer.isBuffer(data) ? data.toString("utf8") : Buffer.concat(data as Buffer[]).toString("utf8"));
+      const text = Buffer.isBuffer(data) ? data.toString("utf8") : Buffer.concat(data as Buffer[]).toString("utf8");
+      if (text.length > MAX_DOCX_CHANGE_BYTES) {
+        const cid = /^\{"cid":"([A-Za-z0-9_-]{1,64})"/.exec(text)?.[1];
+        this.#refuse(peer, `A change can be at most ${MAX_DOCX_CHANGE_BYTES / 1024 / 1024} MB; nothing of it was sequenced.`, cid);
+        return;
+      }
+      message = JSON.parse(text);
     } catch {
       this.#refuse(peer, "A message on the document socket must be JSON text.");
       return;
@@ -255,12 +267,45 @@ export class StandinDocxDocs {
       this.#presence(peer, record.presence);
       return;
     }
-    try {
-      this.#sequence(peer, record);
-    } catch (error) {
-      // Nothing thrown here may end the service: the socket's message handler has no caller to catch it.
-      this.#refuse(peer, error instanceof Refusal ? error.detail : "The stand-in could not take that change; nothing was sequenced.");
+    // One document's changes are tried and sequenced one at a time, in the order they came.
+    const cid = typeof record.cid === "string" && CID.test(record.cid) ? record.cid : undefined;
+    const turn = (this.#turns.get(peer.docId) ?? Promise.resolve()).then(async () => {
+      if (this.#closed) return;
+      try {
+        await this.#sequence(peer, record);
+      } catch (error) {
+        // Nothing thrown here may end the service: the socket's message handler has no caller to catch it.
+        this.#refuse(peer, error instanceof Refusal ? error.detail : "The stand-in could not take that change; nothing was sequenced.", cid);
+      }
+    });
+    this.#turns.set(peer.docId, turn);
+    void turn.finally(() => {
+      if (this.#turns.get(peer.docId) === turn) this.#turns.delete(peer.docId);
+    });
+  }
+
+  /** Resolves once every change taken so far is sequenced or refused. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.#turns.values()]);
+  }
+
+  /** The document's story lengths at its newest op, from the stored copy and the log after it; nothing without a copy. */
+  async #replica(docId: string): Promise<StoryLengths | undefined> {
+    const head = this.head(docId);
+    const held = this.#replicas.get(docId);
+    if (held && held.seq === head) return held.lengths;
+    const snapshot = this.snapshot(docId);
+    if (!snapshot) return undefined;
+    const lengths = await StoryLengths.of(snapshot.bytes);
+    for (let after = snapshot.seq; after < head; ) {
+      const page = this.ops(docId, after);
+      if (!page.length) break;
+      // What is in the log was tried before it was written.
+      for (const record of page) lengths.apply(record.change);
+      after = page.at(-1)!.seq;
     }
+    this.#replicas.set(docId, { seq: head, lengths });
+    return lengths;
   }
 
   /** Cursor positions go to the document's other clients as they come, and are never logged. */
@@ -276,7 +321,7 @@ export class StandinDocxDocs {
     for (const other of this.#peers) if (other.docId === peer.docId && other !== peer && other.ws.readyState === other.ws.OPEN) other.ws.send(text);
   }
 
-  #sequence(peer: Peer, message: Record<string, unknown>): void {
+  async #sequence(peer: Peer, message: Record<string, unknown>): Promise<void> {
     for (const member of Object.keys(message)) if (!["cid", "base", "change"].includes(member)) throw new Refusal(422, `A change message cannot have the member ${JSON.stringify(member)}.`);
     const { cid, base } = message;
     if (typeof cid !== "string" || !CID.test(cid)) throw new Refusal(422, "A change needs a change id of 1 to 64 letters, digits, hyphens or underscores.");
@@ -294,16 +339,27 @@ export class StandinDocxDocs {
     } catch (error) {
       throw new Refusal(422, `That change was refused: ${(error as Error).message}.`);
     }
+    // A client's next change follows its own last op at the earliest; one based further back was sent again from an old state.
+    const own = this.db.prepare("SELECT MAX(seq) AS seq FROM standin_docx_ops WHERE doc_id = ? AND client = ?").get(peer.docId, peer.client) as { seq: number | null };
+    if (own.seq !== null && base < own.seq) throw new Refusal(422, `That change follows op ${base}, but this client's own op ${own.seq} came later; a change from an old state is not sequenced again.`);
+    const replica = await this.#replica(peer.docId);
     const head = this.head(peer.docId);
     if (base > head) throw new Refusal(422, `That change follows op ${base}, which the document has not reached; its newest op is ${head}.`);
     try {
       for (const earlier of this.ops(peer.docId, base, head - base)) change = rebaseChange(earlier.change, change);
+      replica?.apply(change);
     } catch (error) {
-      throw new Refusal(422, `That change doesn't fit the document as it is: ${(error as Error).message}.`);
+      throw new Refusal(422, `That change doesn't fit the document as it is: ${(error as Error).message}; nothing was sequenced.`);
     }
     const record: DocxRecord = { seq: head + 1, base: head, client: peer.client, cid, change };
     // The log is written before anyone hears of the change.
-    this.db.prepare("INSERT INTO standin_docx_ops (doc_id, seq, base, client, cid, change_json) VALUES (?, ?, ?, ?, ?, ?)").run(peer.docId, record.seq, record.base, record.client, cid, JSON.stringify(change));
+    try {
+      this.db.prepare("INSERT INTO standin_docx_ops (doc_id, seq, base, client, cid, change_json) VALUES (?, ?, ?, ?, ?, ?)").run(peer.docId, record.seq, record.base, record.client, cid, JSON.stringify(change));
+    } catch (error) {
+      this.#replicas.delete(peer.docId);
+      throw error;
+    }
+    if (replica) this.#replicas.set(peer.docId, { seq: record.seq, lengths: replica });
     const text = JSON.stringify(record);
     for (const other of this.#peers) if (other.docId === peer.docId) this.#deliver(other, text, other.client === peer.client);
   }

@@ -29,7 +29,7 @@ import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand } from "./document-picture.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { useSignedInName } from "../account/AccountProvider.js";
-import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
+import { CLOUD_FILE_NOT_SHARED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { useTabEditor } from "./open-editors.js";
 import type { TextFileHost } from "./text-file-bridge.js";
@@ -681,7 +681,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           <Button size="sm" variant="secondary" disabled={!opened || sharingBusy || state.phase !== "ready"} onClick={() => void share()}>
             Share
           </Button>
-        ) : null}
+        ) : (
+          <Button size="sm" variant="secondary" disabled title={CLOUD_FILE_NOT_SHARED} aria-label={`Share: ${CLOUD_FILE_NOT_SHARED}`} data-testid="document-share-off">
+            Share
+          </Button>
+        )}
       </div>
       <DocumentToolbar
         i18n={documentI18n}

@@ -16,6 +16,8 @@ export interface SharedDocxBridge {
 
 export const SHARE_FAILED = "Couldn't share this document. Try again.";
 export const SHARED_COPY_FAILED = "Couldn't open the shared copy of this document. Try again.";
+/** Why the Share of a cloud folder's document is off: its tab opens it read-only, so there is nothing of it to share from here. */
+export const CLOUD_FILE_NOT_SHARED = "A cloud folder's files can't be shared from here, since they open read-only.";
 
 const STORE_PREFIX = "tessaline-docx-shared:";
 const DOC_ID = /^[A-Za-z0-9_-]{1,100}$/;
