@@ -50,16 +50,22 @@ export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuck
   const rows = new PathIds();
   const cols = new PathIds();
   // Paths become numbers, buckets slots of a summary table: no text is built and no object made per bucket.
-  const rowIds: Int32Array[] = [];
-  const colIds: Int32Array[] = [];
-  for (const record of records) {
-    const r = new Int32Array(record.row.length + 1);
-    for (let k = 0; k < record.row.length; k++) r[k + 1] = rows.child(r[k]!, record.row[k]!);
-    const c = new Int32Array(record.col.length + 1);
-    for (let k = 0; k < record.col.length; k++) c[k + 1] = cols.child(c[k]!, record.col[k]!);
+  const rowIds: number[] = [];
+  const colIds: number[] = [];
+  const rowStart = new Int32Array(records.length + 1);
+  const colStart = new Int32Array(records.length + 1);
+  records.forEach((record, at) => {
+    rowStart[at] = rowIds.length;
+    colStart[at] = colIds.length;
+    let r = 0;
     rowIds.push(r);
+    for (const item of record.row) rowIds.push((r = rows.child(r, item)));
+    let c = 0;
     colIds.push(c);
-  }
+    for (const item of record.col) colIds.push((c = cols.child(c, item)));
+  });
+  rowStart[records.length] = rowIds.length;
+  colStart[records.length] = colIds.length;
   const width = cols.size;
   const values = records.reduce((most, record) => Math.max(most, record.values.length), 0);
   const dense = rows.size * width <= Math.max(1 << 16, 4 * records.length) ? new Int32Array(rows.size * width).fill(-1) : undefined;
@@ -74,15 +80,15 @@ export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuck
     }
     return slot;
   };
-  records.forEach((_, at) => {
-    for (const r of rowIds[at]!) for (const c of colIds[at]!) slotOf(r * width + c, true);
-  });
+  for (let at = 0; at < records.length; at++) {
+    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) for (let j = colStart[at]!; j < colStart[at + 1]!; j++) slotOf(rowIds[i]! * width + colIds[j]!, true);
+  }
   const table = new PivotSummaryTable(slots * values);
   records.forEach((record, at) => {
     const own = record.values;
-    for (const r of rowIds[at]!) {
-      for (const c of colIds[at]!) {
-        const base = slotOf(r * width + c, false) * values;
+    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) {
+      for (let j = colStart[at]!; j < colStart[at + 1]!; j++) {
+        const base = slotOf(rowIds[i]! * width + colIds[j]!, false) * values;
         for (let v = 0; v < own.length; v++) table.add(base + v, own[v]!);
       }
     }

@@ -84,6 +84,9 @@ export function readCacheRecords(cache: PivotCacheDefinition, records: XElement,
 
 const groupItemsOf = (element: XElement, offset: number): PlainValue[] => (childByLocalName(childByLocalName(element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset));
 
+/** Per source table read, per column, its values indexed. */
+const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number, FieldValues>>();
+
 /** The context of a table, or none when it cannot be rendered. */
 export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
   const def = definition ?? readPivotXml(book.pkg, info.part);
@@ -138,9 +141,19 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
   const collected = new Map<number, FieldValues>();
+  // A plain field's values are those of its source column: indexed once per source table read.
+  let byColumn = columnValues.get(src.records);
+  if (!byColumn) columnValues.set(src.records, (byColumn = new Map()));
   const fieldValues = (field: number): FieldValues => {
     let found = collected.get(field);
-    if (!found) collected.set(field, (found = collectFieldValues(src.records, (record) => value(field, record))));
+    if (found) return found;
+    const plain = !grouped[field] && cache.fields[field]!.database && column[field]! >= 0;
+    found = plain ? byColumn.get(column[field]!) : undefined;
+    if (!found) {
+      found = collectFieldValues(src.records, (record) => value(field, record));
+      if (plain) byColumn.set(column[field]!, found);
+    }
+    collected.set(field, found);
     return found;
   };
   return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, raw: rawValue, fieldValues, spec };
