@@ -345,6 +345,8 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     if (value !== null) cells.set(at, value);
     if (look) looks.set(at, look);
   };
+  // One look per data field, shared by its cells: a large body makes no object per cell.
+  const dataLooks: PivotCellLook[] = spec.data.map((_, data) => Object.freeze({ data }));
   writePivotHeaders(spec, lines.colLines, columns, firstDataCol, hideValues, put);
   lines.rowLines.forEach((line, k) => {
     const row = firstDataRow + k;
@@ -359,7 +361,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     if (!spec.data.length) return;
     lines.colLines.forEach((col, j) => {
       const value = line.blank || col.blank ? null : pivotCellValue(spec, context, line, col);
-      put(row, firstDataCol + j, value, { data: line.data ?? col.data ?? 0 });
+      put(row, firstDataCol + j, value, dataLooks[line.data ?? col.data ?? 0] ?? { data: line.data ?? col.data ?? 0 });
     });
   });
   return {
