@@ -57,3 +57,59 @@ describe("pivot cache reuse", () => {
     expect(t.body()[1]).toEqual(["East", 9]);
   });
 });
+
+describe("pivot cache reuse over random edit sequences", () => {
+  const SEED = Number(process.env.PIVOT_SEED ?? 246);
+  const REGIONS = ["East", "West", "North"];
+
+  // The table's sums read straight from the source cells, the oracle.
+  const oracle = (wb: WorkbookPackage): Map<string, number> => {
+    const sums = new Map<string, number>();
+    for (let r = 1; r <= 3; r++) {
+      const region = wb.sheet(0).value(r, 0);
+      const amount = wb.sheet(0).value(r, 1);
+      if (typeof region === "string") sums.set(region, (sums.get(region) ?? 0) + (typeof amount === "number" ? amount : 0));
+    }
+    return sums;
+  };
+  const shown = (wb: WorkbookPackage): Map<string, number> => {
+    const sums = new Map<string, number>();
+    for (let r = 1; r < 8; r++) {
+      const label = wb.sheet(0).value(r, 4);
+      const sum = wb.sheet(0).value(r, 5);
+      if (typeof label === "string" && label !== "Grand Total" && label !== "Row Labels") sums.set(label, typeof sum === "number" ? sum : 0);
+    }
+    return sums;
+  };
+
+  it("always lays out what the source holds", () => {
+    let seed = SEED;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    for (let run = 0; run < 20; run++) {
+      const t = setup();
+      const snapshots: ReturnType<WorkbookPackage["snapshot"]>[] = [];
+      const steps: string[] = [];
+      for (let k = 0; k < 30; k++) {
+        const op = next(6);
+        const row = 1 + next(3);
+        if (op === 0) (t.wb.sheet(0).setValue(row, 1, next(20)), steps.push(`amount ${row}`));
+        else if (op === 1) (t.wb.sheet(0).setValue(row, 0, REGIONS[next(3)]!), steps.push(`region ${row}`));
+        else if (op === 2) (snapshots.push(t.wb.snapshot()), steps.push("snapshot"));
+        else if (op === 3 && snapshots.length) (t.wb.restore(snapshots.pop()!), steps.push("restore"));
+        else {
+          if (op === 4) relayoutPivotTable(t.pivot, t.table());
+          else layoutPivotTable(t.pivot, t.table(), t.spec);
+          steps.push(op === 4 ? "refresh" : "layout");
+          const want = Object.fromEntries(oracle(t.wb));
+          const got = Object.fromEntries(shown(t.wb));
+          if (JSON.stringify(Object.entries(got).sort()) !== JSON.stringify(Object.entries(want).sort())) {
+            throw new Error(`seed ${SEED} run ${run}: after ${steps.join(", ")} the table shows ${JSON.stringify(got)}, the source holds ${JSON.stringify(want)}`);
+          }
+        }
+      }
+    }
+  });
+});
