@@ -2,9 +2,9 @@
 // of 50 texts, product of 200, month of 12 dates, amount; pseudo-random):
 // the month field put on the columns and taken off again, 500 times each,
 // every edit laid out into the sheet as the object model does. The
-// baseline is one refresh of the same table in the same run (the cache
-// rebuilt from the source and the table laid out), so the ratio says how
-// many refreshes the thousand edits cost.
+// baseline is one refresh of the same table in the same run after a source
+// cell changed (the source read, the cache rebuilt and the table laid out),
+// so the ratio says how many refreshes the thousand edits cost.
 import { WorkbookPackage, createPivotTable, currentPivotTable, layoutPivotTable, newWorkbookBytes, pivotWorkbookOf, relayoutPivotTable } from "@tessaline/xlsx";
 import { median } from "../sides.mjs";
 
@@ -37,7 +37,11 @@ const table = () => currentPivotTable(pivot, { part, name: "Sales" });
 const data = [{ fld: 3, subtotal: "sum", name: "Sum of Amount" }];
 layoutPivotTable(pivot, table(), { rows: [0], cols: [], pages: [], data });
 
+let touch = 0;
 function refresh() {
+  // A source cell changes first, so the refresh reads the source and rebuilds the cache.
+  view.setValue(1, 3, (touch++ % 100) / 100);
+  book.settle();
   globalThis.gc?.();
   const started = performance.now();
   relayoutPivotTable(pivot, table());

@@ -340,22 +340,26 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const rowPositions = rowFields.map(positionsOf);
   const colPositions = colFields.map(positionsOf);
   const records_ = ctx.src.records;
+  const key = (fields: readonly { ids: Int32Array; at: Int32Array }[], n: number): number[] | undefined => {
+    const out = new Array<number>(fields.length);
+    for (let k = 0; k < fields.length; k++) {
+      const f = fields[k]!;
+      const at = f.at[f.ids[n]!]!;
+      if (at < 0) return undefined;
+      out[k] = at;
+    }
+    return out;
+  };
   outer: for (let n = 0; n < records_.length; n++) {
     const record = records_[n]!;
     for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    const key = (fields: readonly { ids: Int32Array; at: Int32Array }[]): number[] | undefined => {
-      const out: number[] = [];
-      for (const f of fields) {
-        const at = f.at[f.ids[n]!]!;
-        if (at < 0) return undefined;
-        out.push(at);
-      }
-      return out;
-    };
-    const row = key(rowPositions);
-    const col = row && key(colPositions);
+    const row = key(rowPositions, n);
+    const col = row && key(colPositions, n);
     if (!row || !col) continue;
-    records.push({ row, col, values: [...dataFlds.map((f, i) => (compiled[i] ? null : ctx.raw(f, record))), ...inputs.map((f) => ctx.raw(f, record))] });
+    const values = new Array<PlainValue>(dataFlds.length + inputs.length);
+    for (let i = 0; i < dataFlds.length; i++) values[i] = compiled[i] ? null : ctx.raw(dataFlds[i]!, record);
+    for (let i = 0; i < inputs.length; i++) values[dataFlds.length + i] = ctx.raw(inputs[i]!, record);
+    records.push({ row, col, values });
   }
   // Value and top filters in document order, each on its field's level.
   const placed: PlacedPivotFilter[] = [];
