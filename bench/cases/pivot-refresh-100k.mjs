@@ -4,7 +4,8 @@
 // grid rendered and written into the sheet. The baseline is the refresh's
 // unavoidable part in the same run: the source read from the CellStore,
 // shared items per column, the records text, and a group-by into the body's
-// sums. Also printed: a plain group-by of ready arrays, PIVOTBY over the
+// sums. A source cell changes before each timed refresh, so the refresh
+// cannot answer from a cache built before. Also printed: a plain group-by of ready arrays, PIVOTBY over the
 // rows, and the rebuild and render times of the refresh.
 import {
   CellKind,
@@ -49,7 +50,11 @@ const part = createPivotTable(pivot, { name: "Sales", source: { sheet: "Sheet1",
 layoutPivotTable(pivot, currentPivotTable(pivot, { part, name: "Sales" }), { rows: [0, 1], cols: [2], pages: [], data: [{ fld: 3, subtotal: "sum", name: "Sum of Amount" }] });
 const model = book.model(0);
 
+let touch = 0;
 function project() {
+  // A source cell changes before each refresh, so the refresh reads the source and rebuilds the cache.
+  view.setValue(1, 3, (touch++ % 100) / 100);
+  book.settle();
   globalThis.gc?.();
   const started = performance.now();
   relayoutPivotTable(pivot, currentPivotTable(pivot, { part, name: "Sales" }));

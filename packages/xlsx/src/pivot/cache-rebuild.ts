@@ -14,7 +14,7 @@ import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.
 import { allGroupLabels, autoGroupBounds, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml } from "./pivot-parts.js";
-import { readPivotSource } from "./pivot-source.js";
+import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotValueKey, readItemValue } from "./pivot-values.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
@@ -183,11 +183,35 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   return state;
 }
 
-/** The cache state, rebuilt from the source unless the cache is current. */
+/** Per sheet's cells, per cache part, what the last rebuild read and wrote. */
+const lastBuilds = new WeakMap<object, Map<string, { readonly version: string; readonly area: string; readonly cache: string }>>();
+
+function sourceStamp(book: PivotWorkbook, source: ReturnType<typeof readSource>): { owner: object; version: string; area: string } | undefined {
+  const area = source ? pivotSourceArea(book, source) : undefined;
+  const stamp = area ? book.cellsVersion?.(area.sheet, area.c0, area.c1) : undefined;
+  return area && stamp ? { owner: stamp[0], version: stamp[1], area: `${area.sheet}!${area.r0},${area.c0}:${area.r1},${area.c1}` } : undefined;
+}
+
+/**
+ * The cache state, rebuilt from the source unless the cache is current: a
+ * cache this module built from the same cells, still holding what it wrote,
+ * is not read again, so field edits on a large source cost a layout only.
+ */
 export function rebuildCacheItems(book: PivotWorkbook, info: PivotTableInfo): PivotCacheState {
   const { part, root } = parsedCache(book, info);
   const source = readSource(root);
-  if (source && readPivotSource(book, source)) return rebuildCacheFromSource(book, info);
+  const stamp = sourceStamp(book, source);
+  const last = stamp ? lastBuilds.get(stamp.owner)?.get(part) : undefined;
+  if (stamp && last && last.version === stamp.version && last.area === stamp.area && book.pkg.textPart(part) === last.cache) return currentState(root, offsetOf(book));
+  if (source && readPivotSource(book, source)) {
+    const state = rebuildCacheFromSource(book, info);
+    if (stamp) {
+      let builds = lastBuilds.get(stamp.owner);
+      if (!builds) lastBuilds.set(stamp.owner, (builds = new Map()));
+      builds.set(part, { version: stamp.version, area: stamp.area, cache: book.pkg.textPart(part) });
+    }
+    return state;
+  }
   const state = currentState(root, offsetOf(book));
   book.setPart(part, withXmlDeclaration(root));
   return state;

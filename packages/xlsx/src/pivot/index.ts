@@ -59,7 +59,7 @@ export {
   type NewDataField,
 } from "./show-as-markup.js";
 export { valueLevels, pathWithoutValues, type PivotAxisField, type PivotCalcItem, type PivotCalcField, type PivotDataField, type PivotFieldFormatter, type PivotGridRecord, type PivotGridSpec, type PivotLine, type ResolvedShowAs } from "./grid-spec.js";
-export { bucketKey, bucketPivotRecords, bucketAggregate, type PivotBuckets } from "./cell-aggregates.js";
+export { bucketPivotRecords, bucketAggregate, type PivotBuckets } from "./cell-aggregates.js";
 export { rawPivotValue, pivotCellValue, resolveShowAsBase, type PivotCellContext, type ShowAsBaseContext } from "./show-values-as.js";
 export {
   PIVOT_FORMULA_PROBLEM,

@@ -146,9 +146,20 @@ function passingPaths(records: readonly PivotGridRecord[], placed: PlacedPivotFi
 }
 
 function distinctKeys(keys: Iterable<readonly number[]>): (readonly number[])[] {
-  const seen = new Map<string, readonly number[]>();
-  for (const key of keys) if (!seen.has(pivotKeyText(key))) seen.set(pivotKeyText(key), key);
-  return [...seen.values()];
+  // A trie of positions, -1 marking a key's end: no text is built per record.
+  type Node = Map<number, Node>;
+  const root: Node = new Map();
+  const out: (readonly number[])[] = [];
+  for (const key of keys) {
+    let node = root;
+    for (const item of key) {
+      let next = node.get(item);
+      if (!next) node.set(item, (next = new Map()));
+      node = next;
+    }
+    if (!node.has(-1)) (node.set(-1, new Map()), out.push(key));
+  }
+  return out;
 }
 
 /**
@@ -171,7 +182,7 @@ export function applyValueFilters(records: readonly PivotGridRecord[], filters: 
   }
   return {
     records: surviving,
-    rowKeys: distinctKeys(records.filter((r) => !failing[0].has(r)).map((r) => r.row)),
-    colKeys: distinctKeys(records.filter((r) => !failing[1].has(r)).map((r) => r.col)),
+    rowKeys: distinctKeys((failing[0].size ? records.filter((r) => !failing[0].has(r)) : records).map((r) => r.row)),
+    colKeys: distinctKeys((failing[1].size ? records.filter((r) => !failing[1].has(r)) : records).map((r) => r.col)),
   };
 }

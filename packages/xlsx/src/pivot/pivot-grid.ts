@@ -3,7 +3,7 @@
 // subtotals and grand totals, the header rows, and the cells where the lines
 // cross. Pure data: the same spec always gives the same grid.
 import type { PlainValue } from "../formula/values.js";
-import { bucketKey, bucketPivotRecords } from "./cell-aggregates.js";
+import { bucketPivotRecords } from "./cell-aggregates.js";
 import { addCalculatedItemKeys } from "./calculated-items.js";
 import { pathWithoutValues, valueLevels, type PivotAxisField, type PivotGridSpec, type PivotLine } from "./grid-spec.js";
 import { PivotFunctionTable, type PivotSummaryFunction } from "./pivot-summaries.js";
@@ -305,7 +305,7 @@ function gridContext(spec: PivotGridSpec): { context: PivotCellContext; setPaths
     context: {
       buckets,
       axisSiblings: (axis, parent) => children[axis].get(pivotKeyText(parent)) ?? [],
-      axisHasPath: (axis, path) => buckets.has(axis === 0 ? bucketKey(path, []) : bucketKey([], path)),
+      axisHasPath: (axis, path) => (axis === 0 ? buckets.has(path, []) : buckets.has([], path)),
     },
     setPaths(paths) {
       children = [0, 1].map((axis) => {
@@ -345,6 +345,8 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     if (value !== null) cells.set(at, value);
     if (look) looks.set(at, look);
   };
+  // One look per data field, shared by its cells: a large body makes no object per cell.
+  const dataLooks: PivotCellLook[] = spec.data.map((_, data) => Object.freeze({ data }));
   writePivotHeaders(spec, lines.colLines, columns, firstDataCol, hideValues, put);
   lines.rowLines.forEach((line, k) => {
     const row = firstDataRow + k;
@@ -359,7 +361,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     if (!spec.data.length) return;
     lines.colLines.forEach((col, j) => {
       const value = line.blank || col.blank ? null : pivotCellValue(spec, context, line, col);
-      put(row, firstDataCol + j, value, { data: line.data ?? col.data ?? 0 });
+      put(row, firstDataCol + j, value, dataLooks[line.data ?? col.data ?? 0] ?? { data: line.data ?? col.data ?? 0 });
     });
   });
   return {

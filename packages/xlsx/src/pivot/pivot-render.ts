@@ -84,6 +84,9 @@ export function readCacheRecords(cache: PivotCacheDefinition, records: XElement,
 
 const groupItemsOf = (element: XElement, offset: number): PlainValue[] => (childByLocalName(childByLocalName(element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset));
 
+/** Per source table read, per column, its values indexed. */
+const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number, FieldValues>>();
+
 /** The context of a table, or none when it cannot be rendered. */
 export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
   const def = definition ?? readPivotXml(book.pkg, info.part);
@@ -138,9 +141,19 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
   const collected = new Map<number, FieldValues>();
+  // A plain field's values are those of its source column: indexed once per source table read.
+  let byColumn = columnValues.get(src.records);
+  if (!byColumn) columnValues.set(src.records, (byColumn = new Map()));
   const fieldValues = (field: number): FieldValues => {
     let found = collected.get(field);
-    if (!found) collected.set(field, (found = collectFieldValues(src.records, (record) => value(field, record))));
+    if (found) return found;
+    const plain = !grouped[field] && cache.fields[field]!.database && column[field]! >= 0;
+    found = plain ? byColumn.get(column[field]!) : undefined;
+    if (!found) {
+      found = collectFieldValues(src.records, (record) => value(field, record));
+      if (plain) byColumn.set(column[field]!, found);
+    }
+    collected.set(field, found);
     return found;
   };
   return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, raw: rawValue, fieldValues, spec };
@@ -327,22 +340,26 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const rowPositions = rowFields.map(positionsOf);
   const colPositions = colFields.map(positionsOf);
   const records_ = ctx.src.records;
+  const key = (fields: readonly { ids: Int32Array; at: Int32Array }[], n: number): number[] | undefined => {
+    const out = new Array<number>(fields.length);
+    for (let k = 0; k < fields.length; k++) {
+      const f = fields[k]!;
+      const at = f.at[f.ids[n]!]!;
+      if (at < 0) return undefined;
+      out[k] = at;
+    }
+    return out;
+  };
   outer: for (let n = 0; n < records_.length; n++) {
     const record = records_[n]!;
     for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    const key = (fields: readonly { ids: Int32Array; at: Int32Array }[]): number[] | undefined => {
-      const out: number[] = [];
-      for (const f of fields) {
-        const at = f.at[f.ids[n]!]!;
-        if (at < 0) return undefined;
-        out.push(at);
-      }
-      return out;
-    };
-    const row = key(rowPositions);
-    const col = row && key(colPositions);
+    const row = key(rowPositions, n);
+    const col = row && key(colPositions, n);
     if (!row || !col) continue;
-    records.push({ row, col, values: [...dataFlds.map((f, i) => (compiled[i] ? null : ctx.raw(f, record))), ...inputs.map((f) => ctx.raw(f, record))] });
+    const values = new Array<PlainValue>(dataFlds.length + inputs.length);
+    for (let i = 0; i < dataFlds.length; i++) values[i] = compiled[i] ? null : ctx.raw(dataFlds[i]!, record);
+    for (let i = 0; i < inputs.length; i++) values[dataFlds.length + i] = ctx.raw(inputs[i]!, record);
+    records.push({ row, col, values });
   }
   // Value and top filters in document order, each on its field's level.
   const placed: PlacedPivotFilter[] = [];

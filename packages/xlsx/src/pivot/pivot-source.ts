@@ -35,10 +35,33 @@ export function pivotSourceArea(book: PivotWorkbook, source: PivotCacheSource): 
   return { sheet, r0: range.r0, c0: range.c0, r1: range.r1, c1: range.c1 };
 }
 
-/** The source table of a cache source; none when it names no sheet area. */
+/** Per sheet's cells, the tables read last, by area; kept while the area's columns are unchanged. */
+const lastReads = new WeakMap<object, Map<string, { readonly version: string; readonly table: PivotSourceTable }>>();
+
+/**
+ * The source table of a cache source; none when it names no sheet area. A
+ * table read before from the same unchanged cells is answered again, so that
+ * edits of a table's fields do not read a large source once each.
+ */
 export function readPivotSource(book: PivotWorkbook, source: PivotCacheSource): PivotSourceTable | undefined {
   const area = pivotSourceArea(book, source);
   if (!area) return undefined;
+  const stamp = book.cellsVersion?.(area.sheet, area.c0, area.c1);
+  const key = `${area.sheet}!${area.r0},${area.c0}:${area.r1},${area.c1}`;
+  const last = stamp ? lastReads.get(stamp[0])?.get(key) : undefined;
+  if (stamp && last && last.version === stamp[1]) return last.table;
+  const table = readSourceCells(book, area);
+  if (stamp) {
+    let reads = lastReads.get(stamp[0]);
+    if (!reads) lastReads.set(stamp[0], (reads = new Map()));
+    // One table per sheet is enough for the edits of one table; older areas are dropped.
+    reads.clear();
+    reads.set(key, { version: stamp[1], table });
+  }
+  return table;
+}
+
+function readSourceCells(book: PivotWorkbook, area: NonNullable<ReturnType<typeof pivotSourceArea>>): PivotSourceTable {
   const cells = book.cells(area.sheet);
   const width = area.c1 - area.c0 + 1;
   const names = Array.from({ length: width }, (_, k) => {

@@ -95,3 +95,83 @@ export function summaryWithErrors(values: readonly PlainValue[], fn: string, any
   if (fn !== "count" && fn !== "countNums") for (const v of values) if (v instanceof FormulaError) return v;
   return summarizePivotValues(values, fn);
 }
+
+/**
+ * Running summaries held in columns, one slot per summary, answering every
+ * function as `summaryWithErrors` would over the values added to a slot in
+ * the same order, without keeping them.
+ */
+export class PivotSummaryTable {
+  private readonly nonBlank: Float64Array;
+  private readonly numbers: Float64Array;
+  private readonly sum: Float64Array;
+  private readonly product: Float64Array;
+  private readonly max: Float64Array;
+  private readonly min: Float64Array;
+  private readonly mean: Float64Array;
+  private readonly squares: Float64Array;
+  private readonly errors = new Map<number, FormulaError>();
+
+  constructor(slots: number) {
+    this.nonBlank = new Float64Array(slots);
+    this.numbers = new Float64Array(slots);
+    this.sum = new Float64Array(slots);
+    this.product = new Float64Array(slots).fill(1);
+    this.max = new Float64Array(slots).fill(-Infinity);
+    this.min = new Float64Array(slots).fill(Infinity);
+    this.mean = new Float64Array(slots);
+    this.squares = new Float64Array(slots);
+  }
+
+  add(slot: number, v: PlainValue): void {
+    if (v === null) return;
+    this.nonBlank[slot] = this.nonBlank[slot]! + 1;
+    if (typeof v === "number") {
+      const n = (this.numbers[slot] = this.numbers[slot]! + 1);
+      this.sum[slot] = this.sum[slot]! + v;
+      this.product[slot] = this.product[slot]! * v;
+      if (v > this.max[slot]!) this.max[slot] = v;
+      if (v < this.min[slot]!) this.min[slot] = v;
+      // Welford's update keeps the variance without a second pass.
+      const delta = v - this.mean[slot]!;
+      this.mean[slot] = this.mean[slot]! + delta / n;
+      this.squares[slot] = this.squares[slot]! + delta * (v - this.mean[slot]!);
+    } else if (v instanceof FormulaError && !this.errors.has(slot)) this.errors.set(slot, v);
+  }
+
+  /** The first error, else the sum of the numbers: what a calculated field reads of an input. */
+  inputSum(slot: number): PlainValue {
+    return this.errors.get(slot) ?? this.sum[slot]!;
+  }
+
+  result(slot: number, fn: string): number | FormulaError | null {
+    const nonBlank = this.nonBlank[slot]!;
+    if (nonBlank === 0) return null;
+    const n = this.numbers[slot]!;
+    if (fn === "count") return nonBlank;
+    if (fn === "countNums") return n;
+    const error = this.errors.get(slot);
+    if (error) return error;
+    switch (fn) {
+      case "average":
+        return n === 0 ? errorValues.DIV0 : this.sum[slot]! / n;
+      case "max":
+        return n === 0 ? 0 : this.max[slot]!;
+      case "min":
+        return n === 0 ? 0 : this.min[slot]!;
+      case "product":
+        return n === 0 ? 0 : this.product[slot]!;
+      case "stdDev":
+      case "stdDevp":
+      case "var":
+      case "varp": {
+        const sample = fn === "stdDev" || fn === "var";
+        if (n < (sample ? 2 : 1)) return errorValues.DIV0;
+        const variance = Math.max(0, this.squares[slot]!) / (sample ? n - 1 : n);
+        return fn === "var" || fn === "varp" ? variance : Math.sqrt(variance);
+      }
+      default:
+        return this.sum[slot]!;
+    }
+  }
+}

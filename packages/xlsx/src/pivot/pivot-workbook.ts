@@ -35,6 +35,8 @@ export interface PivotWorkbook extends PivotFormatBook {
   /** The merged areas of a sheet; none when the host keeps no merges. */
   mergedAreas?(sheet: number): readonly { readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number }[];
   cells(sheet: number): PivotSheetCells;
+  /** What columns of a sheet hold now: an owner that is replaced when the cells are put back, and a text every change in those columns alters. */
+  cellsVersion?(sheet: number, c0: number, c1: number): readonly [owner: object, version: string];
   /** The number format id of a cell style. */
   formatId(style: number): number;
   /** A table or defined name as a sheet area, or none. */

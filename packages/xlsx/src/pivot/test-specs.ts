@@ -1,7 +1,7 @@
 // Test support: small grid specs built from records, with the cell context
 // that their displayed keys give.
 import type { PlainValue } from "../formula/values.js";
-import { bucketKey, bucketPivotRecords } from "./cell-aggregates.js";
+import { bucketPivotRecords } from "./cell-aggregates.js";
 import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec, PivotLine } from "./grid-spec.js";
 import { pivotKeyText } from "./pivot-values.js";
 import { pivotCellValue, type PivotCellContext } from "./show-values-as.js";
@@ -46,7 +46,7 @@ export function cellContext(spec: PivotGridSpec, extraKeys: readonly [readonly (
       }
       return [...items].sort((a, b) => a - b);
     },
-    axisHasPath: (axis, path) => buckets.has(axis === 0 ? bucketKey(path, []) : bucketKey([], path)),
+    axisHasPath: (axis, path) => (axis === 0 ? buckets.has(path, []) : buckets.has([], path)),
   };
 }
 

@@ -109,8 +109,8 @@ export class CellStore {
     block.value[i] = value;
     block.style[i] = style;
     block.formula[i] = formula;
-    column.version++;
-    this.version++;
+    // Store-wide numbers: a column emptied and filled again never repeats a version.
+    column.version = ++this.version;
     if (row > this.#maxRow) this.#maxRow = row;
     if (col > this.#maxCol) this.#maxCol = col;
   }
@@ -163,8 +163,8 @@ export class CellStore {
     this.#count--;
     if (block.count === 0) column.blocks[b] = undefined;
     if (column.count === 0) this.#columns[col] = undefined;
-    column.version++;
-    this.version++;
+    // Store-wide numbers: a column emptied and filled again never repeats a version.
+    column.version = ++this.version;
     if (row === this.#maxRow || col === this.#maxCol) this.#boundsStale = true;
   }
 

@@ -7,7 +7,7 @@ import "../formula/index.js";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { childItems, findExtension } from "../package/part-xml.js";
 import { readPivotAxisItems } from "../package/pivot-markup.js";
-import { bucketKey, bucketPivotRecords } from "../pivot/cell-aggregates.js";
+import { bucketPivotRecords } from "../pivot/cell-aggregates.js";
 import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec, PivotLine } from "../pivot/grid-spec.js";
 import { readPivotCache, readPivotRecords } from "../pivot/pivot-cache.js";
 import { compileFieldFormulas } from "../pivot/pivot-formula.js";
@@ -233,7 +233,7 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
       for (const p of paths[axis]) if (p.length > parent.length && pivotKeyText(p.slice(0, parent.length)) === pivotKeyText(parent) && !items.includes(p[parent.length]!)) items.push(p[parent.length]!);
       return items;
     },
-    axisHasPath: (axis, path) => buckets.has(axis === 0 ? bucketKey(path, []) : bucketKey([], path)),
+    axisHasPath: (axis, path) => (axis === 0 ? buckets.has(path, []) : buckets.has([], path)),
   };
   return { spec: grid, context, rowLines, colLines };
 }

@@ -21,6 +21,12 @@ export function pivotWorkbookOf(book: WorkbookPackage, above: Pick<PivotWorkbook
     tableAreas: (sheet) => book.tables().filter((t) => t.sheet === sheet),
     mergedAreas: (sheet) => book.model(sheet).meta.merges.map((m) => ({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 })),
     cells: (sheet) => book.sheet(sheet),
+    cellsVersion: (sheet, c0, c1) => {
+      const store = book.model(sheet).store;
+      const versions: number[] = [];
+      for (let c = c0; c <= c1; c++) versions.push(store.columnVersion(c));
+      return [store, versions.join(",")];
+    },
     formatId: (style) => book.styles().numberFormatId(book.styles().numberFormat(style)),
     formatCode: (id) => book.styles().formatCode(id),
     styleWith(style, change) {

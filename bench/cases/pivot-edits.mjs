@@ -1,0 +1,58 @@
+// A thousand field edits on a pivot table over a 100,000-row source (region
+// of 50 texts, product of 200, month of 12 dates, amount; pseudo-random):
+// the month field put on the columns and taken off again, 500 times each,
+// every edit laid out into the sheet as the object model does. The
+// baseline is one refresh of the same table in the same run after a source
+// cell changed (the source read, the cache rebuilt and the table laid out),
+// so the ratio says how many refreshes the thousand edits cost.
+import { WorkbookPackage, createPivotTable, currentPivotTable, layoutPivotTable, newWorkbookBytes, pivotWorkbookOf, relayoutPivotTable } from "@tessaline/xlsx";
+import { median } from "../sides.mjs";
+
+const ROWS = 100_000;
+const EDITS = Number(process.env.PIVOT_EDITS ?? 1_000);
+
+const book = WorkbookPackage.open(newWorkbookBytes());
+const view = book.sheet(0);
+["Region", "Product", "Month", "Amount"].forEach((h, c) => view.setValue(0, c, h));
+const dateStyle = book.styles().withNumberFormat(0, "m/d/yyyy");
+let seed = 12345;
+const next = () => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return (t ^ (t >>> 14)) >>> 0;
+};
+const months = Array.from({ length: 12 }, (_, m) => 45292 + Math.round(m * 30.5));
+for (let r = 1; r <= ROWS; r++) {
+  view.setValue(r, 0, `Region ${next() % 50}`);
+  view.setValue(r, 1, `Product ${next() % 200}`);
+  view.setValue(r, 2, months[next() % 12]);
+  view.setStyle(r, 2, dateStyle);
+  view.setValue(r, 3, (next() % 10_000) / 100);
+}
+book.settle();
+const pivot = pivotWorkbookOf(book);
+const part = createPivotTable(pivot, { name: "Sales", source: { sheet: "Sheet1", ref: `A1:D${ROWS + 1}` }, sheet: 0, row: 0, col: 6 });
+const table = () => currentPivotTable(pivot, { part, name: "Sales" });
+const data = [{ fld: 3, subtotal: "sum", name: "Sum of Amount" }];
+layoutPivotTable(pivot, table(), { rows: [0], cols: [], pages: [], data });
+
+let touch = 0;
+function refresh() {
+  // A source cell changes first, so the refresh reads the source and rebuilds the cache.
+  view.setValue(1, 3, (touch++ % 100) / 100);
+  book.settle();
+  globalThis.gc?.();
+  const started = performance.now();
+  relayoutPivotTable(pivot, table());
+  return performance.now() - started;
+}
+
+const once = median([refresh(), refresh(), refresh()]);
+globalThis.gc?.();
+const started = performance.now();
+for (let k = 0; k < EDITS; k++) layoutPivotTable(pivot, table(), { rows: [0], cols: k % 2 === 0 ? [2] : [], pages: [], data });
+const edits = performance.now() - started;
+const rss = Math.round(process.resourceUsage().maxRSS / 1024);
+console.log(`  ${EDITS} field adds and removes ${edits.toFixed(0)} ms (${(edits / EDITS).toFixed(1)} ms each); one refresh ${once.toFixed(1)} ms; ${ROWS} rows; peak RSS ${rss} MB`);
+console.log(`bench pivot-edits: ratio ${(edits / once).toFixed(2)}`);

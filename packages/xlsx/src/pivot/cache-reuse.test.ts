@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import type { PlainValue } from "../formula/values.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { createPivotTable } from "./pivot-create.js";
+import { currentPivotTable, layoutPivotTable, relayoutPivotTable } from "./pivot-commands.js";
+import type { PivotSpec } from "./pivot-table-model.js";
+
+// Field edits reuse a cache built from the same cells; any change of the
+// source's cells, or cells put back by an undo, must rebuild it.
+const ROWS: PlainValue[][] = [
+  ["Region", "Amount"],
+  ["East", 5],
+  ["West", 9],
+  ["East", 4],
+];
+
+function setup() {
+  const wb = WorkbookPackage.open(newWorkbookBytes());
+  ROWS.forEach((line, r) => line.forEach((v, c) => wb.sheet(0).setValue(r, c, v)));
+  const pivot = pivotWorkbookOf(wb);
+  const part = createPivotTable(pivot, { name: "P", source: { sheet: "Sheet1", ref: "A1:B4" }, sheet: 0, row: 0, col: 4 });
+  const table = () => currentPivotTable(pivot, { part, name: "P" });
+  const spec: PivotSpec = { rows: [0], cols: [], pages: [], data: [{ fld: 1, subtotal: "sum", name: "Sum of Amount" }] };
+  layoutPivotTable(pivot, table(), spec);
+  // Rows 1 to 4 of columns E:F.
+  const body = (): PlainValue[][] => Array.from({ length: 4 }, (_, r) => [wb.sheet(0).value(r, 4), wb.sheet(0).value(r, 5)]);
+  return { wb, pivot, table, spec, body };
+}
+
+describe("pivot cache reuse", () => {
+  it("lays out the new cells after each kind of source change", () => {
+    const t = setup();
+    expect(t.body()).toEqual([["Row Labels", "Sum of Amount"], ["East", 9], ["West", 9], ["Grand Total", 18]]);
+    t.wb.sheet(0).setValue(2, 1, 1);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body()).toEqual([["Row Labels", "Sum of Amount"], ["East", 9], ["West", 1], ["Grand Total", 10]]);
+    t.wb.sheet(0).setValue(3, 0, "North");
+    layoutPivotTable(t.pivot, t.table(), t.spec);
+    expect(t.body()).toEqual([["Row Labels", "Sum of Amount"], ["East", 5], ["West", 1], ["North", 4], ["Grand Total", 10]].slice(0, 4));
+    // A column emptied and filled again with other values.
+    for (let r = 1; r <= 3; r++) t.wb.sheet(0).clear(r, 1);
+    for (let r = 1; r <= 3; r++) t.wb.sheet(0).setValue(r, 1, 100);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body().slice(1, 3)).toEqual([["East", 100], ["West", 100]]);
+  });
+
+  it("rebuilds after cells are put back by a snapshot", () => {
+    const t = setup();
+    const before = t.wb.snapshot();
+    t.wb.sheet(0).setValue(1, 1, 50);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body()[1]).toEqual(["East", 54]);
+    t.wb.restore(before);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body()[1]).toEqual(["East", 9]);
+  });
+});
+
+describe("pivot cache reuse over random edit sequences", () => {
+  const SEED = Number(process.env.PIVOT_SEED ?? 246);
+  const REGIONS = ["East", "West", "North"];
+
+  // The table's sums read straight from the source cells, the oracle.
+  const oracle = (wb: WorkbookPackage): Map<string, number> => {
+    const sums = new Map<string, number>();
+    for (let r = 1; r <= 3; r++) {
+      const region = wb.sheet(0).value(r, 0);
+      const amount = wb.sheet(0).value(r, 1);
+      if (typeof region === "string") sums.set(region, (sums.get(region) ?? 0) + (typeof amount === "number" ? amount : 0));
+    }
+    return sums;
+  };
+  const shown = (wb: WorkbookPackage): Map<string, number> => {
+    const sums = new Map<string, number>();
+    for (let r = 1; r < 8; r++) {
+      const label = wb.sheet(0).value(r, 4);
+      const sum = wb.sheet(0).value(r, 5);
+      if (typeof label === "string" && label !== "Grand Total" && label !== "Row Labels") sums.set(label, typeof sum === "number" ? sum : 0);
+    }
+    return sums;
+  };
+
+  it("always lays out what the source holds", () => {
+    let seed = SEED;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    for (let run = 0; run < 20; run++) {
+      const t = setup();
+      const snapshots: ReturnType<WorkbookPackage["snapshot"]>[] = [];
+      const steps: string[] = [];
+      for (let k = 0; k < 30; k++) {
+        const op = next(6);
+        const row = 1 + next(3);
+        if (op === 0) (t.wb.sheet(0).setValue(row, 1, next(20)), steps.push(`amount ${row}`));
+        else if (op === 1) (t.wb.sheet(0).setValue(row, 0, REGIONS[next(3)]!), steps.push(`region ${row}`));
+        else if (op === 2) (snapshots.push(t.wb.snapshot()), steps.push("snapshot"));
+        else if (op === 3 && snapshots.length) (t.wb.restore(snapshots.pop()!), steps.push("restore"));
+        else {
+          if (op === 4) relayoutPivotTable(t.pivot, t.table());
+          else layoutPivotTable(t.pivot, t.table(), t.spec);
+          steps.push(op === 4 ? "refresh" : "layout");
+          const want = Object.fromEntries(oracle(t.wb));
+          const got = Object.fromEntries(shown(t.wb));
+          if (JSON.stringify(Object.entries(got).sort()) !== JSON.stringify(Object.entries(want).sort())) {
+            throw new Error(`seed ${SEED} run ${run}: after ${steps.join(", ")} the table shows ${JSON.stringify(got)}, the source holds ${JSON.stringify(want)}`);
+          }
+        }
+      }
+    }
+  });
+});
