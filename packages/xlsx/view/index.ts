@@ -1,6 +1,7 @@
 // The sheet view of the workbook engine: the render model and grid of a
 // worksheet, the painting pipeline, the cell text, the grid view and the
 // workbook previewer. It reads the engine only through `@tessaline/xlsx`.
+import "./model/displayed-formats.js";
 export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
 export type { WorkbookLayout, SheetRenderModel, SheetShellFields, ValidationPromptView, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
 export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";

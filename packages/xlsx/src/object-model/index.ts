@@ -168,6 +168,10 @@ export {
   type EdgeStrip,
 } from "./format-target.js";
 export { RangeFormat, type RangeFormatRecord } from "./range-format.js";
+export { numberFormatCategory, type NumberFormatCategory } from "./number-format-category.js";
+export { registerConditionalResults, type ConditionalResults, type ConditionalResultsSource } from "./cell-properties.js";
+export type { LoadFilter } from "./property-trees.js";
+export type { CellControlType } from "./cell-controls.js";
 export { RangeFont, type RangeFontRecord } from "./range-font.js";
 export { RangeFill, type RangeFillRecord } from "./range-fill.js";
 export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./range-border.js";

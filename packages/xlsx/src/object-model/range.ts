@@ -23,6 +23,8 @@ import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHy
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
+import { getCellProperties, getColumnProperties, getDisplayedCellProperties, getRowProperties, setCellProperties, setColumnProperties, setRowProperties } from "./cell-properties.js";
+import { cellControl, setCellControl, type CellControlType } from "./cell-controls.js";
 import { RangeTableCollection } from "./tables.js";
 import { RangePivotTableCollection } from "./pivot-tables.js";
 import { RangeSort } from "./range-sort.js";
@@ -373,6 +375,45 @@ export class Range extends HandleGuard {
   /** Summarises the sources by one function ("sum" unless given) into a block from this range's top-left cell. */
   consolidate(sources: Array<Range | string>, fn: string = "sum", topRow = false, leftColumn = false): Range {
     return consolidate(this, sources, fn, topRow, leftColumn);
+  }
+
+  /** One record per cell of the properties the filter names: `true` for all, or a record of keys. */
+  getCellProperties(filter: unknown): { value: Array<Array<Record<string, unknown>>> } {
+    return getCellProperties(this, filter);
+  }
+
+  setCellProperties(grid: unknown): void {
+    setCellProperties(this, grid);
+  }
+
+  /** As getCellProperties, with what conditional formatting shows laid over each cell's format. */
+  getDisplayedCellProperties(filter: unknown): { value: Array<Array<Record<string, unknown>>> } {
+    return getDisplayedCellProperties(this, filter);
+  }
+
+  getRowProperties(filter: unknown): { value: Array<Record<string, unknown>> } {
+    return getRowProperties(this, filter);
+  }
+
+  /** An entry with a numeric `rowIndex` goes to that sheet row, else to the range's n-th row. */
+  setRowProperties(list: unknown): void {
+    setRowProperties(this, list);
+  }
+
+  getColumnProperties(filter: unknown): { value: Array<Record<string, unknown>> } {
+    return getColumnProperties(this, filter);
+  }
+
+  setColumnProperties(list: unknown): void {
+    setColumnProperties(this, list);
+  }
+
+  get cellControl(): { type: CellControlType } {
+    return cellControl(this);
+  }
+
+  setCellControl(record: unknown): void {
+    setCellControl(this, record);
   }
 
   set(properties: unknown, options?: SetOptions): void {

@@ -159,6 +159,7 @@ export {
 } from "./field-settings.js";
 export { filterKindOf, readStoredFilter, fieldStoredFilters, storedFilterXml, replaceFieldFilter, type StoredPivotFilter, type PivotFilterKind } from "./field-filter-store.js";
 export { cachePartOfTable, tablesOnCache, fieldIndexRemap, matchNamesIgnoringCase, remapPivotSpec, renumberFieldIndexes, removeCacheFields } from "./field-renumbering.js";
+export { fieldGroupBase, replaceListItems } from "./field-tables.js";
 export {
   ONLY_GROUPED_UNGROUP,
   derivedGroupFields,
