@@ -8,7 +8,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import type { SectionRecord } from "../compare/compare-context.js";
 import { compareContext } from "../test-support/compare-fixtures.js";
 import { fieldDocument, footnoteMark, para, run, type FieldDocumentSpec } from "../test-support/field-fixtures.js";
-import { COMBINE_NOT_AVAILABLE, compareDocuments } from "./compare-documents.js";
+import { compareDocuments } from "./compare-documents.js";
 import { compareHeadersFooters } from "./header-footer-comparison.js";
 import { cleanUpCombinedNotes, compareNotes } from "./note-comparison.js";
 
@@ -179,12 +179,6 @@ describe("the comparison as a whole", () => {
     if (given instanceof Date) expect(dates[0]).toBe("2024-05-06T07:08:09Z");
     else if (typeof given === "string" && given !== "soon") expect(dates[0]).toBe("2023-01-02T03:04:05Z");
     else expect(Date.parse(dates[0]!)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-  });
-
-  it("refuses to combine until combining is built", async () => {
-    const [a, b] = await Promise.all([fieldDocument({ body: para(run("x")) }), fieldDocument({ body: para(run("y")) })]);
-    expect(() => compareDocuments(a, b, {}, new Map(), true)).toThrow(COMBINE_NOT_AVAILABLE);
-    expect(text(b.bodyElement())).toBe("y");
   });
 });
 
