@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
+  compareDocumentsBytes,
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
@@ -32,6 +33,7 @@ import { useSignedInName } from "../account/AccountProvider.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { useTabEditor } from "./open-editors.js";
+import { fileTabStore } from "./tab-store.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -146,6 +148,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [pageSetupOpen, setPageSetupOpen] = useState(false);
   const [linkDialog] = useState(() => new LinkDialogModel());
   const pictureInput = useRef<HTMLInputElement>(null);
+  const compareInput = useRef<HTMLInputElement>(null);
   // The toolbar reads the format at the caret once a frame, after the overlay moved.
   const formatFrame = useRef(0);
   const readFormat = useCallback(() => {
@@ -553,6 +556,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       case "pageSetup":
         setPageSetupOpen(true);
         return;
+      case "compare":
+        compareInput.current?.click();
+        return;
     }
   };
   actRef.current = act;
@@ -751,6 +757,27 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
             (command) => runCommand(command),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
+        }}
+      />
+      <input
+        ref={compareInput}
+        type="file"
+        accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
+        hidden
+        data-testid="document-compare-input"
+        onChange={(event) => {
+          const picked = event.target.files?.[0];
+          event.target.value = "";
+          const current = open.current?.editor.host;
+          if (!picked || !current?.toBytes) return;
+          const toBytes = current.toBytes.bind(current);
+          void (async () => {
+            const result = await compareDocumentsBytes(await toBytes(), new Uint8Array(await picked.arrayBuffer()));
+            const comparedPath = path.replace(/(\.docx)?$/i, " (compared).docx");
+            await host.writeFileBytes({ workspacePath, path: comparedPath, bytes: result, expectedMtimeMs: null, expectedSize: null, create: true });
+            const workstreamId = fileTabStore.workstreamsWithTabs().find((id) => fileTabStore.tabsOf(id).tabs.some((tab) => tab.path === path));
+            if (workstreamId) fileTabStore.openFile(workstreamId, comparedPath, { preview: false });
+          })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
         }}
       />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
