@@ -107,6 +107,19 @@ describe("deleted and reinserted text over pending insertions", () => {
   });
 });
 
+describe("pending edits", () => {
+  const oldDoc = para(run("Start ") + ins(run("ab cd"), "Ann") + run(" end"));
+  const newDoc = para(run("Start ") + ins(run("ab"), "Ann") + run(" end"));
+  it.each([
+    ["all: the comparison's deletion takes over inside the neighbour's pending insertion", "all", ["ins Ann ab cd"], [" cd"]],
+    ["ignore: the deleted part comes back under its own insertion, undeleted", "ignore", ["ins Ann ab", "ins Ann  cd"], []],
+  ])("%s", async (_name, pendingEdits, expected, deletedText) => {
+    const result = body(await combined(oldDoc, newDoc, { ...OPTIONS, pendingEdits }));
+    expect(described(result).filter((d) => d.startsWith("ins"))).toEqual(expected);
+    expect(result.descendants(W.del).filter((d) => d.attribute(W.author)?.value === OPTIONS.author).flatMap((d) => d.descendants(W.delText).map((t) => t.value))).toEqual(deletedText);
+  });
+});
+
 describe("settling the documents' revisions", () => {
   const pendingParagraph = `<w:p><w:pPr><w:rPr><w:ins ${stamp("Ann")}/></w:rPr></w:pPr>${ins(run("Hello there"))}</w:p>`;
   const oldDoc = para(run("Start")) + pendingParagraph + para(run("End"));

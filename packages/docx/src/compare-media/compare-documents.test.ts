@@ -251,3 +251,20 @@ describe("the notes after combining", () => {
     expect(text(notes[2])).toBe("Old note");
   });
 });
+
+describe("a header the old document lacked, when combining", () => {
+  // The new document's first section is new; its last section, kept, has a header of its own
+  // that the old section did not have.
+  const oldSpec: FieldDocumentSpec = { body: para(run("Body")) + section(), headers: [] };
+  const newSpec: FieldDocumentSpec = { body: breakParagraph("Intro", header(1)) + para(run("Body")) + section(header(2)), headers: [para(run("Same head")), para(run("Same head words"))] };
+
+  it.each([
+    ["combining compares it with the inserted section's header before it", true, ["+ words"]],
+    ["comparing marks it all inserted", false, ["+Same head words"]],
+  ])("%s", async (_name, combine, expected) => {
+    const [oldSession, newSession] = await Promise.all([fieldDocument(oldSpec), fieldDocument(newSpec)]);
+    compareDocuments(oldSession, newSession, { author: "Cmp" }, new Map(), combine);
+    const root = headersFootersOf(newSession).storyRoot("rIdHeader2");
+    expect(changes(root).map((c) => c.replace(/\s+/g, " ").trim())).toEqual(expected);
+  });
+});
