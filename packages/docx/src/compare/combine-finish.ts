@@ -12,10 +12,12 @@ import {
   isPriorMark,
   marksIn,
   moveToParagraphStart,
+  nextElement,
   numberedMark,
   paragraphMarkProperties,
   parentOf,
   plainText,
+  previousElement,
   priorRunMarks,
   putFirstInRun,
   revivedCopy,
@@ -31,8 +33,6 @@ import { COMBINE_ORIGIN } from "./element-keys.js";
 import { isDeletionMark, isInsertionMark, paragraphMarkMarks, revisionMarkKey } from "./revision-marks.js";
 
 const isParagraph = (el: XElement | undefined): el is XElement => el?.name === W.p;
-const nextElement = (el: XElement): XElement | undefined => el.elementsAfterSelf()[0];
-const previousElement = (el: XElement): XElement | undefined => el.elementsBeforeSelf().at(-1);
 const priorMarkMarks = (p: XElement): XElement[] => paragraphMarkMarks(p).filter(isPriorMark);
 const priorMarkInsertion = (p: XElement): XElement | undefined => priorMarkMarks(p).find(isInsertionMark);
 

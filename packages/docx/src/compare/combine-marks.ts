@@ -129,3 +129,16 @@ export function runsUnder(el: XElement): XElement[] {
 }
 
 export const sameKey = (a: XElement, b: XElement): boolean => revisionMarkKey(a) === revisionMarkKey(b);
+
+/** The next element sibling, without listing all the following ones. */
+export function nextElement(el: XElement): XElement | undefined {
+  let node = el.nextNode;
+  while (node && !(node instanceof XElement)) node = node.nextNode;
+  return node ?? undefined;
+}
+
+export function previousElement(el: XElement): XElement | undefined {
+  let node = el.previousNode;
+  while (node && !(node instanceof XElement)) node = node.previousNode;
+  return node ?? undefined;
+}

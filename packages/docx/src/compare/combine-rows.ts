@@ -2,7 +2,7 @@
 // whose whole content ended under one prior mark, and cell deletions over another author's
 // pending cell insertion.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { byAuthor, contentOf, isComparisonInsertion, marksIn, numberedMark, parentOf, plainText, revivedMarks, type CombineState } from "./combine-marks.js";
+import { byAuthor, contentOf, isComparisonInsertion, marksIn, nextElement, numberedMark, parentOf, plainText, previousElement, revivedMarks, type CombineState } from "./combine-marks.js";
 import { singleCellMarks } from "./combine-run-wrappers.js";
 import { reconcileRevisionMarks } from "./combine-reconcile.js";
 import { dateToMinute, isInsertionMark, paragraphMarkMarks, revisionMarkKey } from "./revision-marks.js";
@@ -21,7 +21,7 @@ function hasInsertionNeighbour(row: XElement, author: string): boolean {
     const marks = sibling.name === W.tr ? marksIn(sibling.element(W.trPr)) : sibling.name === W.p ? paragraphMarkMarks(sibling) : [];
     return marks.some((m) => m.name === W.ins && isComparisonInsertion(m) && byAuthor(m, author)) && plainText(sibling) === text;
   };
-  return carries(row.elementsBeforeSelf().at(-1)) || carries(row.elementsAfterSelf()[0]);
+  return carries(previousElement(row)) || carries(nextElement(row));
 }
 
 const cellParagraphs = (cell: XElement): XElement[] => cell.descendants(W.p).filter((p) => p.ancestors(W.tc)[0] === cell);

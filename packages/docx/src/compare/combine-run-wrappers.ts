@@ -10,10 +10,12 @@ import {
   isComparisonInsertion,
   isContentWrapper,
   isPriorMark,
+  nextElement,
   numberedMark,
   paragraphMarkProperties,
   parentOf,
   plainText,
+  previousElement,
   priorRunMarks,
   revivedMarks,
   unwrap,
@@ -265,7 +267,7 @@ function whollyDeletedParagraph(p: XElement): boolean {
 /** The text of a neighbouring paragraph made only of insertions, one of them the comparison's by the context's author. */
 function neighbourParagraphText(p: XElement, step: "previous" | "next", author: string): string {
   let sibling: XElement | undefined = p;
-  do sibling = (step === "previous" ? sibling.elementsBeforeSelf().at(-1) : sibling.elementsAfterSelf()[0]);
+  do sibling = step === "previous" ? previousElement(sibling) : nextElement(sibling);
   while (sibling && sibling.name === W.p && whollyDeletedParagraph(sibling));
   if (!sibling || sibling.name !== W.p) return "";
   const content = contentOf(sibling);
