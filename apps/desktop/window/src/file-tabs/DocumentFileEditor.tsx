@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  compareDocumentsBytes,
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
@@ -32,8 +31,8 @@ import { toolEntries } from "./document-tool-entries.js";
 import { useSignedInName } from "../account/AccountProvider.js";
 import { SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { compareIntoNewTab } from "./document-compare.js";
 import { useTabEditor } from "./open-editors.js";
-import { fileTabStore } from "./tab-store.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -772,11 +771,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           if (!picked || !current?.toBytes) return;
           const toBytes = current.toBytes.bind(current);
           void (async () => {
-            const result = await compareDocumentsBytes(await toBytes(), new Uint8Array(await picked.arrayBuffer()));
-            const comparedPath = path.replace(/(\.docx)?$/i, " (compared).docx");
-            await host.writeFileBytes({ workspacePath, path: comparedPath, bytes: result, expectedMtimeMs: null, expectedSize: null, create: true });
-            const workstreamId = fileTabStore.workstreamsWithTabs().find((id) => fileTabStore.tabsOf(id).tabs.some((tab) => tab.path === path));
-            if (workstreamId) fileTabStore.openFile(workstreamId, comparedPath, { preview: false });
+            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()) });
           })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
         }}
       />
