@@ -3,7 +3,7 @@
 // formatted piece by piece as one step.
 import type { LaidOutDocument } from "@tessaline/drawing";
 import {
-  WordNames as W, compare, documentThemeFonts, paragraphTextPieces, resolveRunProperties, resolveStyleId, stepFontSize, validateRunFormat,
+  WordNames as W, documentThemeFonts, paragraphTextPieces, resolveRunProperties, resolveStyleId, stepFontSize, validateRunFormat,
   type CompareOptions, type DocumentSession, type NumberingChoices, type RunFormat, type StyleDocument, type TextTarget,
 } from "@tessaline/docx";
 import { alignmentOf, revisionKindOf, runStateAt, type AlignmentName, type LaidRunLook, type RunStateAt } from "../commands/run-format-state.js";
@@ -12,6 +12,7 @@ import { tableStyleGallery, type TableStyleEntry } from "../commands/table-style
 import { documentFields, type FieldListing } from "../commands/field-listing.js";
 import { legacyShapeAt, pictureRecord, type PictureRecord } from "../commands/picture-readers.js";
 import { linkAtPosition } from "../commands/link-at-position.js";
+import { compareDocumentsBytes } from "../review/compare-documents-bytes.js";
 import { chartRecord, chartWorkbookOf, type ChartRecord, type ChartWorkbookReadout } from "../pictures/chart-commands.js";
 import { pictureAddress } from "../pictures/picture-address.js";
 import { cellReport, type CellState } from "../commands/cell-report.js";
@@ -70,7 +71,7 @@ const onOf = (look: LaidRunLook, key: (typeof TOGGLES)[number]): boolean | undef
 export class RunFormatting extends TextEditing {
   /** This document as the old side, the other one as the new: the other's bytes with the differences tracked. */
   async compare(other: Uint8Array | ArrayBuffer, options: CompareOptions = {}): Promise<Uint8Array> {
-    return compare(await this.session.toBytes(), other, options);
+    return compareDocumentsBytes(await this.session.toBytes(), other, options);
   }
 
   /** Where the state is read: the focus of a caret, else the first selected character. */

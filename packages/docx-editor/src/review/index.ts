@@ -24,3 +24,4 @@ export {
   settleRevisions, revisionsInScope, revisionTouchesSelection, settleElements, settleAllInStory, checkScope, SETTLE_ROUNDS, type RevisionScope,
 } from "./revision-settling.js";
 export { reviewCommand, type ReviewCommandRecord } from "./review-commands.js";
+export { compareDocumentsBytes } from "./compare-documents-bytes.js";

@@ -8,7 +8,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import type { SectionRecord } from "../compare/compare-context.js";
 import { compareContext } from "../test-support/compare-fixtures.js";
 import { fieldDocument, footnoteMark, para, run, type FieldDocumentSpec } from "../test-support/field-fixtures.js";
-import { COMBINE_NOT_AVAILABLE, compareDocuments } from "./compare-documents.js";
+import { compareDocuments } from "./compare-documents.js";
 import { compareHeadersFooters } from "./header-footer-comparison.js";
 import { cleanUpCombinedNotes, compareNotes } from "./note-comparison.js";
 
@@ -180,12 +180,6 @@ describe("the comparison as a whole", () => {
     else if (typeof given === "string" && given !== "soon") expect(dates[0]).toBe("2023-01-02T03:04:05Z");
     else expect(Date.parse(dates[0]!)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
   });
-
-  it("refuses to combine until combining is built", async () => {
-    const [a, b] = await Promise.all([fieldDocument({ body: para(run("x")) }), fieldDocument({ body: para(run("y")) })]);
-    expect(() => compareDocuments(a, b, {}, new Map(), true)).toThrow(COMBINE_NOT_AVAILABLE);
-    expect(text(b.bodyElement())).toBe("y");
-  });
 });
 
 describe("first pages when settled revisions are combined", () => {
@@ -255,5 +249,22 @@ describe("the notes after combining", () => {
     expect(notes.map((n) => n.attribute(W.id)?.value)).toEqual(["-1", "0", carried[0]!.note.attribute(W.id)!.value]);
     expect(changes(notes[2])).toEqual([]);
     expect(text(notes[2])).toBe("Old note");
+  });
+});
+
+describe("a header the old document lacked, when combining", () => {
+  // The new document's first section is new; its last section, kept, has a header of its own
+  // that the old section did not have.
+  const oldSpec: FieldDocumentSpec = { body: para(run("Body")) + section(), headers: [] };
+  const newSpec: FieldDocumentSpec = { body: breakParagraph("Intro", header(1)) + para(run("Body")) + section(header(2)), headers: [para(run("Same head")), para(run("Same head words"))] };
+
+  it.each([
+    ["combining compares it with the inserted section's header before it", true, ["+ words"]],
+    ["comparing marks it all inserted", false, ["+Same head words"]],
+  ])("%s", async (_name, combine, expected) => {
+    const [oldSession, newSession] = await Promise.all([fieldDocument(oldSpec), fieldDocument(newSpec)]);
+    compareDocuments(oldSession, newSession, { author: "Cmp" }, new Map(), combine);
+    const root = headersFootersOf(newSession).storyRoot("rIdHeader2");
+    expect(changes(root).map((c) => c.replace(/\s+/g, " ").trim())).toEqual(expected);
   });
 });

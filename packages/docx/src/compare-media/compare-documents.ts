@@ -4,19 +4,19 @@
 import { WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
 import type { CompareContext, SectionRecord } from "../compare/compare-context.js";
 import { normalizeForCompare } from "../compare/compare-controls.js";
+import { finishCombine } from "../compare/combine-finish.js";
+import { cellInsertKeys, markSettledRevisions, tagPriorRevisions } from "../compare/combine-preparation.js";
 import { compareStory } from "../compare/compare-story.js";
-import { compareSectionProperties, pairSections, pairSectionsByPosition, sectionList } from "../compare/section-comparison.js";
+import { compareSectionProperties, findSectionStarts, pairSections, pairSectionsByPosition, sectionList } from "../compare/section-comparison.js";
 import { renumberRevisionIds, revisionIdCounter } from "../revisions/revision-marks.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import { comparePort, type CompareMedia } from "./compare-media.js";
 import { compareHeadersFooters, type StoryContextMaker } from "./header-footer-comparison.js";
-import { compareNotes } from "./note-comparison.js";
+import { cleanUpCombinedNotes, compareNotes } from "./note-comparison.js";
 
 /** The author written on the comparison's marks when the options name none. */
 export const DEFAULT_COMPARE_AUTHOR = "Tessaline";
-
-export const COMBINE_NOT_AVAILABLE = "Combining documents is not available yet; compare them instead";
 
 /** Options of a comparison; only these keys are read, and their values are taken as given. */
 export interface CompareOptions {
@@ -61,10 +61,10 @@ function styleIndentLookup(styles: XElement | null): CompareContext["oldStyleInd
 }
 
 /** The body pass: the compared blocks take the new body's place, then its sections are paired and compared. */
-function compareBody(oldSession: DocumentSession, newSession: DocumentSession, context: CompareContext & { sections: SectionRecord[] }): void {
+function compareBody(oldSession: DocumentSession, newSession: DocumentSession, context: CompareContext & { sections: SectionRecord[] }): ReadonlyMap<XElement, XElement> | undefined {
   const oldBody = oldSession.bodyElement();
   const newBody = newSession.bodyElement();
-  if (!oldBody || !newBody) return;
+  if (!oldBody || !newBody) return undefined;
   const newSectionsBefore = (sectionList(newBody) ?? []).map((sectPr) => new XElement(sectPr));
   const news = bodyBlocks(newBody);
   const result = compareStory(bodyBlocks(oldBody), news, context);
@@ -85,10 +85,13 @@ function compareBody(oldSession: DocumentSession, newSession: DocumentSession, c
   const whitespace = context.whitespace ?? true;
   if (context.combine && !whitespace && !context.keepSettled && oldSections) pairSectionsByPosition(context.sections, oldSections, newSectionsBefore);
   else pairSections(context.sections, oldSections, !whitespace);
+  const sectionStarts = context.origins ? findSectionStarts(oldBody, newBody, context.sections, context.origins) : undefined;
+  const sectionContext = sectionStarts ? { ...context, sectionStarts } : context;
   for (const record of context.sections) {
     if (!whitespace || context.combine) record.own = true;
-    if (record.status === "kept") compareSectionProperties(record.sectPr, record.old, context);
+    if (record.status === "kept") compareSectionProperties(record.sectPr, record.old, sectionContext);
   }
+  return sectionStarts;
 }
 
 /**
@@ -96,9 +99,14 @@ function compareBody(oldSession: DocumentSession, newSession: DocumentSession, c
  * changes. The old session is only normalised; `media` is what `collectCompareMedia` read.
  */
 export function compareDocuments(oldSession: DocumentSession, newSession: DocumentSession, options: CompareOptions = {}, media: CompareMedia = new Map(), combine = false): void {
-  if (combine) throw new Error(COMBINE_NOT_AVAILABLE);
   const given = options ?? {};
   normalizeForCompare(oldSession.revisionRoots(), newSession.revisionRoots());
+  const keepSettled = combine && (given.originalRevisions === "settle" || given.originalRevisions === "reverse");
+  if (combine) {
+    for (const root of oldSession.revisionRoots()) tagPriorRevisions(root);
+    for (const root of newSession.revisionRoots()) tagPriorRevisions(root);
+    if (keepSettled) markSettledRevisions(oldSession.revisionRoots(), newSession.revisionRoots());
+  }
 
   const oldParts = headersFootersOf(oldSession);
   const base: CompareContext = {
@@ -111,10 +119,11 @@ export function compareDocuments(oldSession: DocumentSession, newSession: Docume
     whitespace: flag(given.whitespace),
     oldListLevel: listLevelLookup(oldSession.numberingRoot()),
     oldStyleIndent: styleIndentLookup(oldSession.stylesRoot()),
-    combine: false,
-    keepSettled: false,
-    pendingEdits: "ignore",
+    combine,
+    keepSettled,
+    pendingEdits: combine && given.pendingEdits === "all" ? "all" : "ignore",
     story: compareStory,
+    ...(combine ? { cellInserts: cellInsertKeys(oldSession.revisionRoots()) } : {}),
   };
   const storyContext: StoryContextMaker = (oldStory, newStory) => ({
     ...base,
@@ -125,11 +134,15 @@ export function compareDocuments(oldSession: DocumentSession, newSession: Docume
     },
   });
 
-  const bodyContext = { ...base, sections: [] as SectionRecord[] };
-  compareBody(oldSession, newSession, bodyContext);
-  compareHeadersFooters(oldSession, newSession, bodyContext, storyContext);
+  const bodyContext = { ...base, sections: [] as SectionRecord[], ...(keepSettled ? { origins: new Map<XElement, XElement>() } : {}) };
+  const sectionStarts = compareBody(oldSession, newSession, bodyContext);
+  compareHeadersFooters(oldSession, newSession, sectionStarts ? { ...bodyContext, sectionStarts } : bodyContext, storyContext);
   if (!base.keepSettled && oldParts.evenAndOddHeadersEnabled()) headersFootersOf(newSession).setEvenAndOddHeaders(true);
-  compareNotes(oldSession, newSession, base, storyContext);
+  const carried = compareNotes(oldSession, newSession, base, storyContext);
+  if (combine) {
+    for (const root of newSession.revisionRoots()) finishCombine(root, base);
+    cleanUpCombinedNotes(newSession, carried);
+  }
 
   renumberRevisionIds(newSession.revisionRoots());
   newSession.noteStructuralChange(0);

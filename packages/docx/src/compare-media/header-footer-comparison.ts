@@ -116,6 +116,23 @@ export function compareHeadersFooters(oldSession: DocumentSession, newSession: D
     handled.add(newRoot);
   };
 
+  // Combining: a section the old document had no part for compares with what the inserted section before it showed.
+  const precedingInsertedPart = (record: SectionRecord, key: ReferenceKey): XElement | undefined => {
+    if (!context.combine || context.keepSettled || !(context.whitespace ?? true)) return undefined;
+    const previous = live[live.indexOf(record) - 1];
+    return previous?.status === "ins" ? newParts.peekPart(previous.sectPr, key.kind, key.type) : undefined;
+  };
+  const compareWithOwnPart = (borrowed: XElement, newRoot: XElement): void => {
+    const newStory = newParts.storyId(newRoot);
+    const borrowedStory = newParts.storyId(borrowed);
+    const base = storyContext(undefined, newStory);
+    // Both sides are this document's: nothing is ported, links read from the part they stand in.
+    const own: CompareContext = { ...base, port: () => true, linkTarget: { old: (id) => newSession.relationshipTarget(id, borrowedStory), new: base.linkTarget.new } };
+    compareStoryRoot(new XElement(snapshot.get(borrowed) ?? borrowed), newRoot, own);
+    newParts.commit(newRoot);
+    handled.add(newRoot);
+  };
+
   const setReference = (sectPr: XElement, key: ReferenceKey, root: XElement): void => {
     for (const reference of sectPr.elements(referenceName(key.kind))) if ((reference.attribute(W.type)?.value ?? "default") === key.type) reference.remove();
     insertInSchemaOrder(sectPr, headerFooterReference(key.kind, key.type, newParts.storyId(root)));
@@ -197,7 +214,10 @@ export function compareHeadersFooters(oldSession: DocumentSession, newSession: D
       const oldOwn = old ? oldParts.partRoot(old, key.kind, key.type) : undefined;
       const oldShown = old ? oldParts.peekPart(old, key.kind, key.type) : undefined;
       if (own) {
-        if (!handled.has(own)) compareInto(oldShown, own);
+        if (handled.has(own)) continue;
+        const borrowed = oldShown ? undefined : precedingInsertedPart(record, key);
+        if (borrowed) compareWithOwnPart(borrowed, own);
+        else compareInto(oldShown, own);
         continue;
       }
       const inherited = newParts.inheritedPartRoot(sectPr, key.kind, key.type);

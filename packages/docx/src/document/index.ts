@@ -7,7 +7,7 @@ export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePres
 export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
 export { compare } from "./compare.js";
-export { compareDocuments, DEFAULT_COMPARE_AUTHOR, COMBINE_NOT_AVAILABLE, type CompareOptions } from "../compare-media/index.js";
+export { compareDocuments, DEFAULT_COMPARE_AUTHOR, type CompareOptions } from "../compare-media/index.js";
 export { FeatureCatalogue, featureRecord, type FeatureRecord, type FeatureArea, type FeatureHandling } from "./feature-catalogue.js";
 export type { WatermarkDescription } from "./watermark.js";
 export { checkWatermarkSpec, readWatermark, writeWatermark, watermarkHeaderParts, type WatermarkSpec } from "./watermark.js";

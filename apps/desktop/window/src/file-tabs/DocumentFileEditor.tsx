@@ -31,6 +31,7 @@ import { toolEntries } from "./document-tool-entries.js";
 import { useSignedInName } from "../account/AccountProvider.js";
 import { CLOUD_FILE_NOT_SHARED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { compareIntoNewTab } from "./document-compare.js";
 import { useTabEditor } from "./open-editors.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
@@ -146,6 +147,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [pageSetupOpen, setPageSetupOpen] = useState(false);
   const [linkDialog] = useState(() => new LinkDialogModel());
   const pictureInput = useRef<HTMLInputElement>(null);
+  const compareInput = useRef<HTMLInputElement>(null);
   // The toolbar reads the format at the caret once a frame, after the overlay moved.
   const formatFrame = useRef(0);
   const readFormat = useCallback(() => {
@@ -553,6 +555,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       case "pageSetup":
         setPageSetupOpen(true);
         return;
+      case "compare":
+        compareInput.current?.click();
+        return;
     }
   };
   actRef.current = act;
@@ -755,6 +760,23 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
             (command) => runCommand(command),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
+        }}
+      />
+      <input
+        ref={compareInput}
+        type="file"
+        accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
+        hidden
+        data-testid="document-compare-input"
+        onChange={(event) => {
+          const picked = event.target.files?.[0];
+          event.target.value = "";
+          const current = open.current?.editor.host;
+          if (!picked || !current?.toBytes) return;
+          const toBytes = current.toBytes.bind(current);
+          void (async () => {
+            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()) });
+          })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
         }}
       />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">

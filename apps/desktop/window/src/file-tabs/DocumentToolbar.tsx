@@ -15,7 +15,7 @@ import { TableGrid } from "./document-dialogs.js";
 import { TABLE_TOOLS } from "./document-tool-entries.js";
 
 /** What the toolbar asks of the tab beyond running an editor command. */
-export type ToolbarAction = EditorAction | "picture" | "pageSetup";
+export type ToolbarAction = EditorAction | "picture" | "pageSetup" | "compare";
 
 export interface DocumentToolbarProps {
   i18n: I18n;
@@ -333,7 +333,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
             disabled={props.disabled}
             onPick={(value) => (value === "all" ? run({ kind: "rejectRevisions", scope: "all" }) : props.action("rejectChange"))}
           />
-          <ToolbarItem className={TOOL_CLASS} aria-label="Compare" title="Comparing documents is not available yet" disabled>
+          <ToolbarItem className={TOOL_CLASS} aria-label="Compare" title="Compare with another document; the result opens in a new tab" disabled={!props.local} onClick={() => props.action("compare")}>
             Compare
           </ToolbarItem>
         </>
