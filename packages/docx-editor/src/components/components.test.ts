@@ -185,6 +185,14 @@ describe("listing and commands", () => {
     await expect(host.apply(caret(1, 0), { kind: "setComponent", key: "zz", state: 1 })).rejects.toThrow("No component zz");
   });
 
+  it("a floating picture lists as a float; under suggesting it is a tracked insertion", async () => {
+    const { host, session } = await hostWith(run("ab"));
+    host.suggesting = true;
+    await host.apply(caret(0, 1), { kind: "insertComponent", type: "chart", id: "f", fallback: picture(), float: true });
+    expect(host.components()[0]).toMatchObject({ key: "f", float: true, at: { offset: 1 } });
+    expect(bodyXml(session)).toMatch(/<w:ins [^>]*><w:r><w:drawing><wp:anchor/);
+  });
+
   it("typing away from every carrier reuses the list; typing beside a picture lists again", async () => {
     const { host } = await hostWith(run("ab"), run("cd"));
     await host.apply(caret(0, 0), { kind: "insertComponent", type: "chart", id: "x", fallback: picture() });
@@ -206,8 +214,8 @@ describe("corpus", () => {
   });
 
   it("every corpus document lists without throwing", async () => {
-    const files = readdirSync(corpus).filter((name) => name.endsWith(".docx"));
-    expect(files.length).toBeGreaterThan(0);
+    const files = readdirSync(corpus).filter((name) => /\.(docx|docm|dotx)$/.test(name));
+    let listed = 0;
     for (const name of files) {
       let session: DocumentSession;
       try {
@@ -216,6 +224,8 @@ describe("corpus", () => {
         continue; // documents the session itself refuses are another test's business
       }
       expect(() => listComponents(session), name).not.toThrow();
+      listed++;
     }
+    expect(listed).toBeGreaterThan(files.length * 0.9);
   }, 240_000);
 });

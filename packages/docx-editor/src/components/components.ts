@@ -2,7 +2,7 @@
 // fallback (a picture, a table or a run of paragraphs) whose own markup holds the mark, so
 // a word processor without the application still shows the fallback.
 import {
-  Paragraph, StoryScope, Table, WordNames as W, XElement, XText, importOoxmlContent, insertBlocksBeside, paragraphTextPieces, paragraphVisibleText,
+  Paragraph, StoryScope, nextRevisionId, revisionAttributes, Table, WordNames as W, XElement, XText, importOoxmlContent, insertBlocksBeside, paragraphTextPieces, paragraphVisibleText,
   readAnyImageInfo, type DocumentSession, type ParsedContent, type TextTarget,
 } from "@tessaline/docx";
 import { DrawingNames as A, WordDrawingNames as WP, XNamespace } from "@tessaline/ooxml";
@@ -431,6 +431,16 @@ function placeAtCaret(session: DocumentSession, at: EditorPosition & { target: {
   return { paragraph, side, index };
 }
 
+/** A picture put in under change tracking is an insertion like typed text. */
+function markRunInserted(session: DocumentSession, docPr: XElement): void {
+  const run = docPr.ancestors(W.r)[0];
+  if (!run || (run.parent instanceof XElement && run.parent.name === W.ins)) return;
+  const mark = new XElement(W.ins, revisionAttributes(nextRevisionId(session.revisionRoots()), session.revisionAuthor, session.revisionStamp()));
+  run.addBeforeSelf(mark);
+  run.remove();
+  mark.add(run);
+}
+
 export function insertComponent(context: ComponentContext, selection: EditorSelection, command: Record<string, unknown>): EditorSelection {
   if (!isCollapsed(selection)) throw new Error("Select nothing before inserting a component");
   const at = selection.focus;
@@ -450,6 +460,8 @@ export function insertComponent(context: ComponentContext, selection: EditorSele
       const docPr = session.media.imageSiteAt(at.target, at.offset + 1)?.drawing.descendants(WP.docPr)[0];
       if (!docPr) throw new Error("The component's picture did not land");
       writePictureMark(docPr, mark);
+      session.noteContentChange(at.target.bodyIndex);
+      if (session.changeTrackingMode !== "Off") markRunInserted(session, docPr);
       return { after: caret };
     });
     return caret;
@@ -499,6 +511,7 @@ export function setComponent(context: ComponentContext, selection: EditorSelecti
       updatePictureFallback(session, at, fallback as PictureFallback | undefined);
       const docPr = session.media.imageSiteAt(at.target, at.offset + 1)?.drawing.descendants(WP.docPr)[0] ?? listed.element;
       writePictureMark(docPr, mark);
+      session.noteContentChange(at.target.bodyIndex);
       if (fallback && (fallback as PictureFallback).alt !== undefined) session.media.setImageAlt(at.target, at.offset + 1, (fallback as PictureFallback).alt!);
       return { after: selection };
     });
