@@ -177,6 +177,25 @@ describe("listing and commands", () => {
     expect(() => insertComponent({ session, history: host.history }, { anchor: at, focus: at }, { type: "a", id: "b", fallback: picture() })).toThrow("Components go in the body");
   });
 
+  it("rewriting a drawing that carried two component exts leaves one", async () => {
+    const session = await sessionWithBlocks(`<w:p>${drawing(ext("1") + ext("2"))}</w:p>`);
+    const host = await hostOf(session);
+    await host.apply(caret(0, 0), { kind: "setComponent", key: "x", state: "new" });
+    expect(bodyXml(session).match(/\{7C3B1E52-0000-4000-8000-4D454E53414C41\}/g)).toHaveLength(1);
+    expect(host.components().map((c) => c.state)).toEqual(["new"]);
+  });
+
+  it("a picture component in a table cell is found at its cell offset and updated there", async () => {
+    const session = await sessionWithBlocks(`<w:tbl><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p>${run("a")}</w:p></w:tc><w:tc><w:p>${run("b")}</w:p><w:p>${run("cd")}</w:p></w:tc></w:tr></w:tbl>`, "<w:p/>");
+    const host = await hostOf(session);
+    const cell = { target: { kind: "table-cell" as const, bodyIndex: 0, row: 0, col: 1 }, offset: 3 };
+    await host.apply({ anchor: cell, focus: cell }, { kind: "insertComponent", type: "chart", id: "in-cell", fallback: picture() });
+    expect(host.components()[0]!.at).toEqual(cell);
+    await host.apply(caret(1, 0), { kind: "setComponent", key: "in-cell", state: 5, fallback: { ...picture(10, 10), widthPt: 20, heightPt: 20 } });
+    expect(host.components()[0]).toMatchObject({ state: 5, at: cell });
+    expect(bodyXml(session)).toMatch(/cx="254000" cy="254000"/);
+  });
+
   it("a table or content fallback refuses a cell caret; an unknown key is named", async () => {
     const session = await sessionWithBlocks(tableXml([["a"]]), "<w:p/>");
     const host = await hostOf(session);
