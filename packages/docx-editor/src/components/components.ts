@@ -12,8 +12,8 @@ import { stylesAndNumberingState, type SideState } from "../history/history-supp
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection } from "../text-editing/positions.js";
 
-export const COMPONENT_EXT_URI = "{7C3B1E52-0000-4000-8000-4D454E53414C41}";
-export const COMPONENT_NS = "urn:mensala:components";
+const COMPONENT_EXT_URI = "{7C3B1E52-0000-4000-8000-4D454E53414C41}";
+const COMPONENT_NS = "urn:mensala:components";
 const COMPONENT = `{${COMPONENT_NS}}component`;
 const MC_NS = "http://schemas.openxmlformats.org/markup-compatibility/2006";
 
@@ -24,7 +24,7 @@ const STATE_REFUSAL = "A component's state must be JSON";
 const ROWS_REFUSAL = "A table fallback needs one or more rows of the same length";
 const COLUMNS_REFUSAL = "A table component's fallback must keep the table's columns";
 
-export interface ComponentMark {
+interface ComponentMark {
   readonly type: string;
   readonly id: string;
   /** Absent when the stored text is empty or not JSON. */
@@ -48,7 +48,7 @@ export interface ComponentRecord {
 }
 
 /** A listed component with the markup that carries it. */
-export interface ListedComponent {
+interface ListedComponent {
   readonly record: ComponentRecord;
   /** The `wp:docPr`, the `w:tbl`, or the run holding the field's begin. */
   readonly element: XElement;
@@ -58,7 +58,7 @@ export interface ListedComponent {
 
 // ---- marks ----------------------------------------------------------------------------
 
-export function componentName(type: unknown, id: unknown): string {
+function componentName(type: unknown, id: unknown): string {
   const name = `${String(type)}:${String(id)}`;
   if (typeof type !== "string" || typeof id !== "string" || !NAME.test(name)) throw new Error(`A component type and id are letters, digits, '.', '_' and '-': ${name}`);
   return name;
@@ -101,14 +101,14 @@ function componentExts(docPr: XElement): XElement[] {
   return docPr.elements(A.extLst).flatMap((list) => list.elements(A.ext)).filter((ext) => ext.attribute("uri")?.value === COMPONENT_EXT_URI);
 }
 
-export function readPictureMark(docPr: XElement): ComponentMark | undefined {
+function readPictureMark(docPr: XElement): ComponentMark | undefined {
   const ext = componentExts(docPr)[0];
   const holder = ext?.elements().find((e) => e.name.namespaceName === COMPONENT_NS && e.name.localName === "component");
   if (!holder) return undefined;
   return markOfName(docPr.attribute("name")?.value, holder.value);
 }
 
-export function writePictureMark(docPr: XElement, mark: ComponentMark): void {
+function writePictureMark(docPr: XElement, mark: ComponentMark): void {
   const name = componentName(mark.type, mark.id);
   const text = stateText(mark.state);
   docPr.setAttributeValue("name", name);
@@ -128,16 +128,16 @@ export function writePictureMark(docPr: XElement, mark: ComponentMark): void {
 
 const valOf = (parent: XElement | null | undefined, name: typeof W.p) => parent?.element(name)?.attribute(W.val)?.value;
 
-export function readTableMark(table: XElement): ComponentMark | undefined {
+function readTableMark(table: XElement): ComponentMark | undefined {
   const tblPr = table.element(W.tblPr);
   return markOfName(valOf(tblPr, TBL_CAPTION), valOf(tblPr, TBL_DESCRIPTION));
 }
 
-export function tableTitleAndDescription(mark: ComponentMark): { title: string; description: string } {
+function tableTitleAndDescription(mark: ComponentMark): { title: string; description: string } {
   return { title: componentName(mark.type, mark.id), description: stateText(mark.state) };
 }
 
-export function fieldCode(mark: ComponentMark): string {
+function fieldCode(mark: ComponentMark): string {
   return ` ADDIN ${componentName(mark.type, mark.id)} ${stateText(mark.state)} `;
 }
 
@@ -169,20 +169,20 @@ function codeRun(code: string): XElement {
   return new XElement(W.r, instr);
 }
 
-export function fieldStartRuns(mark: ComponentMark): XElement[] {
+function fieldStartRuns(mark: ComponentMark): XElement[] {
   return [fieldRun("begin"), codeRun(fieldCode(mark)), fieldRun("separate")];
 }
 
-export function fieldEndRun(): XElement {
+function fieldEndRun(): XElement {
   return fieldRun("end");
 }
 
-export function isComponentCarrierElement(element: XElement): boolean {
+function isComponentCarrierElement(element: XElement): boolean {
   return element.name === WP.docPr || element.name === TBL_CAPTION || element.name === W.instrText;
 }
 
 /** Not inside a deletion, a change record or an alternate-content fallback. */
-export function isLiveElement(element: XElement): boolean {
+function isLiveElement(element: XElement): boolean {
   for (let at = element.parent; at instanceof XElement; at = at.parent) {
     if (at.name === W.del || at.name.localName.endsWith("Change") || (at.name.localName === "Fallback" && at.name.namespaceName === MC_NS)) return false;
   }
@@ -195,7 +195,7 @@ function inTextBox(element: XElement): boolean {
 }
 
 function holdsCarrier(block: XElement): boolean {
-  return block.descendants(WP.docPr).length > 0 || block.descendants(TBL_CAPTION).length > 0 || block.descendants(W.instrText).length > 0;
+  return block.descendants().some(isComponentCarrierElement);
 }
 
 // ---- listing --------------------------------------------------------------------------
@@ -310,7 +310,7 @@ export function listComponents(session: DocumentSession): ListedComponent[] {
   });
 }
 
-export function findComponent(session: DocumentSession, key: unknown): ListedComponent {
+function findComponent(session: DocumentSession, key: unknown): ListedComponent {
   const found = typeof key === "string" ? listComponents(session).find((listed) => listed.record.key === key) : undefined;
   if (!found) throw new Error(`No component ${String(key)}`);
   return found;
@@ -384,7 +384,7 @@ function fallbackOf(value: unknown): Fallback {
   return value as Fallback;
 }
 
-export function checkTableFallback(rows: unknown): asserts rows is string[][] {
+function checkTableFallback(rows: unknown): asserts rows is string[][] {
   if (!Array.isArray(rows) || rows.length === 0 || !rows.every((row) => Array.isArray(row))) throw new Error(ROWS_REFUSAL);
   const width = (rows[0] as unknown[]).length;
   if (width === 0 || !rows.every((row: unknown[]) => row.length === width && row.every((cell) => typeof cell === "string"))) throw new Error(ROWS_REFUSAL);
@@ -493,7 +493,7 @@ export function insertComponent(context: ComponentContext, selection: EditorSele
   return first;
 }
 
-export function setComponent(context: ComponentContext, selection: EditorSelection, command: Record<string, unknown>): EditorSelection {
+function setComponent(context: ComponentContext, selection: EditorSelection, command: Record<string, unknown>): EditorSelection {
   const { session, history } = context;
   const key = command.key;
   const listed = findComponent(session, key);
@@ -558,7 +558,7 @@ function updatePictureFallback(session: DocumentSession, at: EditorPosition, fal
   session.media.resizeImage(at.target, at.offset + 1, fallback.widthPt, fallback.heightPt);
 }
 
-export function updateTableFallback(table: Table, fallback: TableFallback): void {
+function updateTableFallback(table: Table, fallback: TableFallback): void {
   const want = fallback.rows.length;
   const have = table.rowCount;
   if (have < want) table.addRows("End", want - have);
@@ -570,7 +570,7 @@ export function updateTableFallback(table: Table, fallback: TableFallback): void
 }
 
 /** Only the code: the runs after the begin up to the next field character give way to one new code run. */
-export function rewriteFieldCode(beginRun: XElement, mark: ComponentMark): void {
+function rewriteFieldCode(beginRun: XElement, mark: ComponentMark): void {
   const code = codeRun(fieldCode(mark));
   for (let next = beginRun.elementsAfterSelf()[0]; next && next.name === W.r && !next.descendants(W.fldChar).length; next = beginRun.elementsAfterSelf()[0]) next.remove();
   beginRun.addAfterSelf(code);
@@ -595,7 +595,7 @@ function cutPart(paragraph: XElement, nodes: readonly XElement[]): XElement | un
 }
 
 /** New content in the component's place; the parts of its first and last paragraph outside the field stay when they hold text. */
-export function replaceContentComponent(session: DocumentSession, listed: ListedComponent, ooxml: string, mark: ComponentMark): XElement {
+function replaceContentComponent(session: DocumentSession, listed: ListedComponent, ooxml: string, mark: ComponentMark): XElement {
   const blocks = contentBlocks(session, ooxml, mark);
   const held = listed.blocks;
   const firstParagraph = held[0]!;
