@@ -46,7 +46,7 @@ const layers = {
   ],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
   "packages/xlsx-editor/src": ["commands", "interface", "test-support"],
-  "packages/docx-editor/src": ["collab", "history", "controls", "protection", "engine", "layout", "commands", "text-editing", "inserts", "paragraph-commands", "paragraph-tools", "pictures", "tables", "fields", "clipboard", "review", "styles", "sections", "host", "view", "worker", "test-support"],
+  "packages/docx-editor/src": ["collab", "history", "controls", "protection", "engine", "layout", "commands", "text-editing", "inserts", "paragraph-commands", "paragraph-tools", "pictures", "tables", "fields", "clipboard", "review", "styles", "sections", "components", "host", "view", "worker", "test-support"],
   "packages/docx/src": [
     "types",
     "containers",

@@ -14,6 +14,7 @@ export * from "./text-editing/index.js";
 export * from "./paragraph-commands/index.js";
 export * from "./review/index.js";
 export * from "./styles/index.js";
+export type { ComponentRecord, ComponentCarrier } from "./components/index.js";
 export * from "./host/index.js";
 export * from "./view/index.js";
 export * from "./worker/index.js";

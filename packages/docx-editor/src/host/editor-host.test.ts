@@ -192,7 +192,7 @@ describe("gates and refusals", () => {
     ["a mistyped side", { anchor: { target: paragraph(0), offset: 0, side: "inside" }, focus: { target: paragraph(0), offset: 0 } }, { kind: "deleteForward" }, 'has side "inside"'],
     ["no selection", null, { kind: "undo" }, "must have an anchor and a focus"],
     ["a newline typed", caret(0, 0), { kind: "insertText", text: "a\nb" }, "Newlines"],
-    ["a command not built yet", caret(0, 0), { kind: "insertComponent" }, "The editor command insertComponent is not available yet"],
+    ["a component without a fallback", caret(0, 0), { kind: "insertComponent" }, "A component's fallback is a picture, a table or content, named by its kind"],
   ])("refuses %s with a sentence and leaves the document unchanged", async (_name, selection, command, message) => {
     const { host, session } = await hostWith(run("abc"));
     const before = bodyXml(session);

@@ -37,6 +37,7 @@ import { backspaceOverTable, tableCommand, type TableContext } from "../tables/i
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
 import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
 import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, moveParagraphs, sortParagraphs, type ToolContext } from "../paragraph-tools/index.js";
+import { ComponentListCache, componentCommand, type ComponentRecord } from "../components/index.js";
 import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
 
 export interface EditResult<L> {
@@ -120,6 +121,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   #table: CommandTable<L> | undefined = undefined;
   readonly #revisions = new RevisionListCache();
   readonly #comments = new CommentListCache();
+  readonly #components = new ComponentListCache();
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
     super(session);
@@ -160,6 +162,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
   comments(): readonly CommentRecord[] {
     return this.#comments.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /** The body's components; listed again only when an edit touched a block that holds a carrier. */
+  components(): readonly ComponentRecord[] {
+    return this.#components.get(this.session);
   }
 
   get ir(): L | undefined {
@@ -448,6 +455,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
       tables: (command, { selection, ir }) => tableCommand(this.tableContext(ir), selection, command),
       protection: (command, { selection }) => protectionCommand({ session: this.session, history: this.history }, selection, command),
       contentControls: (command, { selection }) => contentControlCommand(this.controlContext(), selection, command),
+      components: (command, { selection }) => componentCommand({ session: this.session, history: this.history }, selection, command),
       review: (command, { selection }) => reviewCommand(this.pasteDeps as unknown as ReviewContext, selection, command),
       tablesOfContents: (command, { selection, ir }) => tocCommand(this.fieldsContext(), selection, command, ir),
       citations: (command, { selection, ir }) => citationIndexCommand(this.fieldsContext(), selection, command, ir),

@@ -1,0 +1,1 @@
+export { ComponentListCache, componentCommand, type ComponentRecord, type ComponentCarrier } from "./components.js";
