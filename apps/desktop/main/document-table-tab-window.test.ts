@@ -66,19 +66,19 @@ describe("Tab in a document's table", () => {
     // Three presses go from cell to cell, selecting each cell's text; the fourth, in the last cell, adds a row.
     for (let press = 0; press < 3; press++) await page.keyboard.press("Tab");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
-    const after = (await boxOf(lines().last())).y;
+    const after = (await boxOf(lines().filter({ hasText: "After the table" }))).y;
     await page.keyboard.press("Tab");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await save();
     expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"], ["", ""]]);
-    // The row pushed the paragraph below the table down the page.
-    await expect.poll(async () => (await boxOf(lines().last())).y).toBeGreaterThan(after);
+    // The row pushed the paragraph below the table down the page (the cells' lines follow the body's in the text layer).
+    await expect.poll(async () => (await boxOf(lines().filter({ hasText: "After the table" }))).y).toBeGreaterThan(after);
 
     await page.keyboard.press("Control+z");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await save();
     expect(await savedRows()).toEqual([["a1", "b1"], ["a2", "b2"]]);
-    await expect.poll(async () => (await boxOf(lines().last())).y).toBeCloseTo(after, 0);
+    await expect.poll(async () => (await boxOf(lines().filter({ hasText: "After the table" }))).y).toBeCloseTo(after, 0);
     await closePreview(page);
   });
 });

@@ -25,15 +25,9 @@ let page: Page;
 let noteBox: Box;
 let slicerBox: Box;
 
-const { file, tabs, nameBox, formulaBox, cellInput, stage, openInEditor } = sheetWindow(() => page, () => folder);
+const { file, tabs, nameBox, formulaBox, cellInput, stage, openInEditor, homeTool } = sheetWindow(() => page, () => folder);
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
-/** A Home tab button, from the More tools pop-over when its section is folded there. */
-async function reach(name: string) {
-  if (await tool(name).isVisible()) return tool(name);
-  await tool("More tools").click();
-  return page.getByRole("toolbar", { name: "More tools" }).getByRole("button", { name, exact: true });
-}
 const dialog = (title: string) => page.getByRole("dialog", { name: title });
 
 function book(): Uint8Array {
@@ -143,7 +137,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await goTo("B11");
     await page.keyboard.press("Control+c");
     await goTo("D45");
-    await (await reach("Paste")).click();
+    await (await homeTool("Paste")).click();
     expect(await cellText("D45")).toBe("Rent");
     await expect.poll(() => pressed("Bold")).toBe("true");
   });
@@ -203,7 +197,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
 
   it("inserts a PivotTable over the list at the active cell from the Home tab and refreshes it from its menu", async () => {
     await goTo("A21");
-    await (await reach("PivotTable")).click();
+    await (await homeTool("PivotTable")).click();
     const create = dialog("Create PivotTable");
     await expect.poll(() => create.getByRole("textbox", { name: "Table/Range" }).inputValue()).toBe("Sheet1!$A$20:$B$24");
     await create.getByRole("button", { name: "OK" }).click();
@@ -240,7 +234,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
       home().evaluate((toolbar) => Math.max(...[...toolbar.querySelectorAll("button")].filter((b) => b.getClientRects().length > 0).map((b) => b.getBoundingClientRect().right)));
     await expect.poll(rights).toBeLessThanOrEqual(1050);
     // What folded is in the pop-over.
-    await expect.poll(async () => (await reach("Bold")).isVisible()).toBe(true);
+    await expect.poll(async () => (await homeTool("Bold")).isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await page.setViewportSize({ width: 2560, height: 1000 });
     await page.getByRole("separator", { name: "Resize the file pane" }).focus();

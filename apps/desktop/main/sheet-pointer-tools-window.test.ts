@@ -26,7 +26,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const { file, tabs, openInEditor, nameBox, stage } = sheetWindow(() => page, () => folder);
+const { file, tabs, openInEditor, nameBox, stage, homeTool } = sheetWindow(() => page, () => folder);
 const status = () => tabs().getByTestId("file-editor-status");
 
 /**
@@ -135,8 +135,7 @@ describe("the pointer tools of the workbook editor", () => {
   });
 
   it("places a text box at a click after the Home tab's Text Box button", async () => {
-    const home = tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
-    await home.getByRole("button", { name: "Insert text box", exact: true }).click();
+    await (await homeTool("Insert text box")).click();
     const press = await onScreen({ x: grid.colX[6]!, y: grid.rowY[3]! });
     await page.mouse.click(press.x, press.y);
     await expect.poll(async () => (await controller("sync")).placing).toBeNull();

@@ -27,17 +27,11 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const { file, tabs, tab, nameBox, formulaBox, stage } = sheetWindow(() => page, () => folder);
+const { file, tabs, tab, nameBox, formulaBox, stage, homeTool } = sheetWindow(() => page, () => folder);
 // The Home tab stands over the previewer, in the editor's own root.
 const home = () => tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
 const status = () => tabs().getByTestId("file-editor-status");
 const tool = (name: string) => home().getByRole("button", { name, exact: true });
-/** A Home tab button, from the More tools pop-over when its section is folded there. */
-async function reach(name: string) {
-  if (await tool(name).isVisible()) return tool(name);
-  await tool("More tools").click();
-  return page.getByRole("toolbar", { name: "More tools" }).getByRole("button", { name, exact: true });
-}
 
 const cellPoint = (row: number, col: number) => ({ x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 });
 
@@ -312,7 +306,7 @@ describe("the workbook editor in its file tab", () => {
   });
 
   it("shows a hovered chart family in the gallery, names the hovered tile and inserts one chart per click", async () => {
-    await (await reach("Insert chart")).click();
+    await (await homeTool("Insert chart")).click();
     const gallery = page.getByRole("tablist", { name: "Chart types" });
     await gallery.getByRole("tab", { name: "Pie" }).hover();
     const pane = page.getByRole("tabpanel", { name: "Pie" });

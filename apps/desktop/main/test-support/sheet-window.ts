@@ -19,6 +19,8 @@ export interface SheetWindow {
   cellInput(): Locator;
   stage(): Locator;
   zoomLabel(): Locator;
+  /** The Home tab's button of that name, from the More tools pop-over when its section is folded there. */
+  homeTool(name: string): Promise<Locator>;
   /** Opens the workbook's file tab, keeps it, and switches it to Editor mode. */
   openInEditor(name: string): Promise<void>;
 }
@@ -40,6 +42,13 @@ export function sheetWindow(page: () => Page, folder: () => string): SheetWindow
     cellInput: () => editor().getByRole("textbox", { name: "Cell contents" }),
     stage: () => editor().locator(".xlsx-stage"),
     zoomLabel: () => editor().locator(".xlsx-zoom-label"),
+    async homeTool(name) {
+      const home = tabs().getByTestId("workbook-editor").getByRole("toolbar", { name: "Home" });
+      const tool = home.getByRole("button", { name, exact: true });
+      if (await tool.isVisible()) return tool;
+      await home.getByRole("button", { name: "More tools", exact: true }).click();
+      return page().getByRole("toolbar", { name: "More tools" }).getByRole("button", { name, exact: true });
+    },
     async openInEditor(name) {
       await openPreview(page(), file(name));
       await tab(name).getByRole("tab").dblclick();
