@@ -2,6 +2,7 @@
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
 import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
+import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -598,6 +599,7 @@ export class DocumentSession extends DocumentParts {
     if (this.customXml?.partNames().length) await this.customXml.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
     await this.customXml?.flush();
     await this.docProps?.flush();
+    for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
     this.mainPart.putXDocument(this.xDoc);
     for (const entry of [...this.partsByRelId.values(), ...this.notesParts.values(), ...this.graphicParts.values()]) entry.part.putXDocument(entry.xDoc);
     this.dirty = false;
