@@ -1,13 +1,9 @@
-import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { CONDITION_MS, WINDOW_TEST_MS } from "./apps/desktop/main/test-support/budgets.js";
 import { UNIT_TEST_MS } from "./packages/test-support/src/budget.js";
 
 const WINDOW_TESTS = "apps/desktop/main/*-window.test.ts";
-// A window test keeps about two cores busy (the host, Chromium's renderer and GPU processes, the
-// runtime worker): more at once than half the cores starves the browsers on a busy machine.
-const WINDOW_WORKERS = Math.max(1, Math.floor(os.availableParallelism() / 2));
 const EXCLUDE = ["**/node_modules/**", "**/dist/**", "**/.tsbuild/**"];
 
 export default defineConfig({
@@ -36,7 +32,7 @@ export default defineConfig({
         // The host and its real window: every step waits on a condition, within budgets fit for a busy
         // machine. No test runs twice: a failure under load is a condition not waited for, or a fault.
         extends: true,
-        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, maxWorkers: WINDOW_WORKERS, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, expect: { poll: { timeout: CONDITION_MS } } },
+        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, expect: { poll: { timeout: CONDITION_MS } } },
       },
     ],
   },

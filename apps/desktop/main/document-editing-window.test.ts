@@ -232,8 +232,10 @@ describe("the document tab as a word processor", () => {
     await page.getByTestId("document-table-grid").getByRole("gridcell", { name: "2 by 3" }).click();
     await expect.poll(async () => (await savedBodyAfterSave("inserts.docx")).tables).toBe(1);
     await page.keyboard.type("celltext");
+    // In the table, the toolbar offers its tools.
+    await menuRow("Table", "Insert row below");
     const body = await savedBodyAfterSave("inserts.docx");
-    expect(body).toMatchObject({ tables: 1, rows: 2, cells: 6, pageBreaks: 1, drawings: 1 });
+    expect(body).toMatchObject({ tables: 1, rows: 3, cells: 9, pageBreaks: 1, drawings: 1 });
     const read = await libreOffice("inserts.docx");
     expect(read.text).toContain("Before the things");
     expect(read.text).toContain("celltext");

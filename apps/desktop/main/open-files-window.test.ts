@@ -1,6 +1,6 @@
 // Opening one's own files and never losing an edit, through the whole host
 // with its real window headed on a private X display, at 1050×880 as a new
-// user's laptop shows it: a workbook of the workstream's folder opens through
+// user's laptop shows it: the stand-in agent reads the folder's files, a workbook of the workstream's folder opens through
 // Open in its editor, a file outside the folder is refused, edits outlive tab
 // switches, Escape and a visit to the Desk, an edited preview tab is kept
 // when another file opens, and closing a dirty tab, the window or the app
@@ -14,7 +14,7 @@ import { newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { addFolderOnDesk, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -24,6 +24,7 @@ const HEIGHT = 880;
 
 let base: string;
 let folder: string;
+let other: string;
 let display: VirtualDisplay;
 let workspace: WorkspaceHandle;
 let page: Page;
@@ -97,6 +98,8 @@ beforeAll(async () => {
   writeFileSync(file("notes.txt"), "First line\n");
   writeFileSync(file("plan.md"), "# Plan\n");
   writeFileSync(path.join(base, "outside.txt"), "Not in the folder\n");
+  other = path.join(base, "Other");
+  mkdirSync(other);
   display = await startXvfb();
   workspace = await startTestWorkspace(base, { headless: false, env: { DISPLAY: display.display } });
   page = workspace.page;
@@ -113,6 +116,15 @@ afterAll(async () => {
 });
 
 describe("a person's own files in tabs", () => {
+  it("has the stand-in agent read the folder's workbooks, document and notes", async () => {
+    await page.getByTestId("workstream-screen").getByRole("button", { name: "New task" }).click();
+    await page.getByTestId("prompt-editor").click();
+    await page.keyboard.type("What is in this folder?");
+    await page.keyboard.press("Enter");
+    await finishTurn(page);
+    await expect.poll(() => page.getByTestId("transcript-pane").innerText()).toContain("I looked at 5 files in Quarter");
+  });
+
   it("opens a workbook of the folder through Open in its editor, and refuses a file outside the folder", async () => {
     await openThroughChooser(file("book.xlsx"));
     await expect.poll(() => tab("book.xlsx").getAttribute("class")).not.toContain("is-preview");
@@ -193,20 +205,33 @@ describe("a person's own files in tabs", () => {
     expect(await cellText(1, 1)).toBe("41");
   });
 
-  it("keeps the edit over a visit to the Desk, with the tab in the mode it was in", async () => {
+  it("keeps the edit over a visit to the Desk and to another workstream, with the tab in the mode it was in", async () => {
+    const back = async () => {
+      await page.getByTestId("open-workstream").filter({ hasText: "Quarter" }).click();
+      await page.getByTestId("workstream-screen").waitFor();
+      await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+      expect(await panel().getByRole("tab", { name: "Editor", selected: true }).count()).toBe(1);
+      expect(await cellText(1, 1)).toBe("41");
+    };
     await page.getByRole("button", { name: "Desk" }).click();
     await expect.poll(() => page.getByTestId("workstream-screen").count()).toBe(0);
     expect(await pane().count()).toBe(0);
     await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
     await page.getByTestId("workstream-screen").waitFor();
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
-    expect(await panel().getByRole("tab", { name: "Editor", selected: true }).count()).toBe(1);
-    expect(await cellText(1, 1)).toBe("41");
+    // Another workstream shows without the first one's files, and the way back finds them as they were.
+    await page.getByRole("button", { name: "Desk" }).click();
+    await addFolderOnDesk(page, other);
+    await openFolderWorkstream(page, other);
+    await expect.poll(() => page.getByTestId("workstream-screen").getByRole("heading", { name: "Other", exact: true }).count()).toBe(1);
+    expect(await pane().count()).toBe(0);
+    await back();
   });
 
   it("keeps an edited preview tab when another file opens, and asks before closing it with the edit", async () => {
     // The agent's task of the workstream shows its files' cards; each opens as a preview tab.
     await page.locator(".ws-task-item", { hasText: "Notes" }).click();
+    await page.locator(`[data-testid="file-card"][data-path="${file("notes.txt")}"]`).waitFor();
     await openPreview(page, file("notes.txt"));
     await expect.poll(() => tab("notes.txt").getAttribute("class")).toContain("is-preview");
     await notesText().click();
@@ -215,7 +240,26 @@ describe("a person's own files in tabs", () => {
     await page.keyboard.type(" and more");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await expect.poll(() => tab("notes.txt").getAttribute("class")).not.toContain("is-preview");
+    // Escape leaves the text for the editor's bar, and Escape there goes back into the text.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel().locator(".file-editor-toolbar").evaluate((bar) => bar.contains((globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement as never))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => isFocused(notesText())).toBe(true);
+    // In a pane too narrow for the row, the active tab's label is scrolled into view.
+    const splitter = page.getByRole("separator", { name: "Resize the file pane" });
+    await splitter.focus();
+    await page.keyboard.press("Home");
     await openPreview(page, file("plan.md"));
+    const row = pane().locator(".file-tab-row");
+    expect(await row.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    const inRow = async (label: Locator) => {
+      const box = (await label.boundingBox())!;
+      const shown = (await row.boundingBox())!;
+      return box.x >= shown.x - 0.5 && box.x + box.width <= shown.x + shown.width + 0.5;
+    };
+    await expect.poll(() => inRow(tab("plan.md"))).toBe(true);
+    await splitter.focus();
+    await page.keyboard.press("End");
     expect(await tab("notes.txt").count()).toBe(1);
     await tab("notes.txt").getByRole("tab").click();
     expect(await notesText().inputValue()).toBe("First line and more\n");

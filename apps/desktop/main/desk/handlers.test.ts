@@ -27,11 +27,17 @@ function clicks() {
   return Object.assign(gestures, { click: () => gestures.seen() });
 }
 
-function setup(dialogs: DesktopDialogs | null, present: boolean, gestures = clicks()) {
+function setup(dialogs: DesktopDialogs | null, present: boolean, gestures = clicks(), known: readonly string[] = []) {
   const registry = new HandlerRegistry();
   // Every request of these cases follows a click unless a case says otherwise.
   const spend = gestures.spend.bind(gestures);
-  registerDeskHandlers(registry, { dialogs, desktopChooserPresent: () => present, homeFolder: () => root, gestures: { spend: () => (gestures.click(), spend()) } });
+  registerDeskHandlers(registry, {
+    dialogs,
+    desktopChooserPresent: () => present,
+    homeFolder: () => root,
+    gestures: { spend: () => (gestures.click(), spend()) },
+    knownFolder: (folder) => known.includes(folder),
+  });
   return (channel: string, arg?: unknown, sender = main) => registry.invoke(channel, sender, [arg]);
 }
 
@@ -94,13 +100,14 @@ describe("choosing files to attach", () => {
     expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true, chooser: expect.any(String), folder: root });
   });
 
-  it("asks for one file to open, starting in the workstream's folder, and ignores a start that is no folder path", async () => {
+  it("asks for one file to open, starting in a folder the host knows, and at home for any other", async () => {
     const asked: OpenChoiceOptions[] = [];
-    const choose = setup(dialogsAnswering(["/home/me/Quarter/book.xlsx"], asked), true);
-    expect(await choose(DESK_CHANNELS.chooseFiles, { title: "Open a file", start: "/home/me/Quarter/", multiple: false })).toEqual({ paths: ["/home/me/Quarter/book.xlsx"] });
-    expect(asked[0]).toMatchObject({ title: "Open a file", multiple: false, start: "/home/me/Quarter" });
-    for (const start of ["relative/folder", "--help", "/a\u0000b", 42]) await choose(DESK_CHANNELS.chooseFiles, { start });
-    expect(asked.slice(1).map((options) => options.start)).toEqual([undefined, undefined, undefined, undefined]);
+    const quarter = path.join(root, "Alpha");
+    const choose = setup(dialogsAnswering([path.join(quarter, "book.xlsx")], asked), true, clicks(), [quarter]);
+    expect(await choose(DESK_CHANNELS.chooseFiles, { title: "Open a file", folder: `${quarter}/`, multiple: false })).toEqual({ paths: [path.join(quarter, "book.xlsx")] });
+    expect(asked[0]).toMatchObject({ title: "Open a file", multiple: false, start: quarter });
+    for (const folder of ["relative/folder", "--help", "/a\u0000b", 42, path.join(root, "beta")]) await choose(DESK_CHANNELS.chooseFiles, { folder });
+    expect(asked.slice(1).map((options) => options.start)).toEqual([root, root, root, root, root]);
   });
 });
 

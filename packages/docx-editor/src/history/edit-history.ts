@@ -130,6 +130,10 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
     const oldCount = blocks.length;
     const from = Math.min(Math.max(0, span.from), oldCount);
     const to = Math.min(Math.max(from, span.to), oldCount);
+    // Blocks of one span under different parents (in and out of a block control) cannot be put
+    // back by position: the step keeps the whole main story instead.
+    const parent = blocks[from]?.parent;
+    if (story === undefined && blocks.slice(from, to).some((block) => block.parent !== parent)) return this.#recordWhole(before, operation, side);
     const copies = blocks.slice(from, to).map(snapshotBlock);
     const sideValue = side?.read();
     let outcome: StepOutcome<S, V>;
@@ -162,6 +166,29 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
       this.#limit();
     }
     this.redoList.length = 0;
+    return outcome.value;
+  }
+
+  #recordWhole<V>(before: S, operation: () => StepOutcome<S, V>, side?: SideState): V | undefined {
+    const copies = this.#bodyChildren().map(snapshotBlock);
+    const sideValue = side?.read();
+    let outcome: StepOutcome<S, V>;
+    try {
+      outcome = operation();
+    } catch (error) {
+      const now = this.#bodyChildren();
+      if (now.length !== copies.length || now.some((child, i) => !sameNode(child, copies[i]!))) this.#swapWhole(this.#wholeEntry(copies, before, before));
+      if (side && !sameSideState(side, sideValue, side.read())) side.write(sideValue);
+      throw error;
+    }
+    this.observer?.("all");
+    const now = this.#bodyChildren();
+    const sideChanged = side !== undefined && !sameSideState(side, sideValue, side.read());
+    if (sideChanged || now.length !== copies.length || now.some((child, i) => !sameNode(child, copies[i]!))) {
+      const entry = this.#wholeEntry(copies, before, outcome.after);
+      if (sideChanged) entry.side = { io: side, value: sideValue };
+      this.push(entry);
+    }
     return outcome.value;
   }
 
@@ -364,10 +391,9 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
 
   #swapStep(entry: HistoryEntry<S>): HistoryEntry<S> {
     if (entry.inPlace) return this.#swapInPlace(entry, entry.inPlace);
-    if (entry.whole) return this.#swapWhole(entry);
     // A step that wrote only beside the main story has no blocks to put back.
-    if (entry.parts && !entry.blocks.length && !entry.count) return { ...entry, group: false };
-    const inverse = this.#swapBlocks(entry);
+    if (!entry.whole && entry.parts && !entry.blocks.length && !entry.count) return { ...entry, group: false };
+    const inverse = entry.whole ? this.#swapWhole(entry) : this.#swapBlocks(entry);
     if (entry.side) {
       const current = entry.side.io.read();
       entry.side.io.write(entry.side.value);

@@ -1,6 +1,7 @@
 // Random command sequences on corpus documents, with Track Changes off and on: undoing to
 // the start saves the very bytes the start saved, and with tracking on rejecting every
-// change gives the starting text. A failure prints its seed and the shortest sequence found.
+// change gives the text the start gives rejected. A failure prints its seed and the
+// shortest sequence found; UNDO_MODEL_SEED, UNDO_MODEL_SEEDS and UNDO_MODEL_FILES explore further.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,7 +13,10 @@ import type { DocumentCommand } from "../host/command-table.js";
 import { TestLayoutEngine } from "../test-support/fixtures.js";
 
 const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
-const DOCUMENTS = ["pandoc-lists.docx", "lo-testfiles-17.4.85_vMerge__Vertically_Merged_Cell_.docx", "pandoc-headers.docx", "openxmlsdk-footnote.docx"];
+const DOCUMENTS = process.env.UNDO_MODEL_FILES?.split(",") ?? [
+  "pandoc-lists.docx", "lo-testfiles-17.4.85_vMerge__Vertically_Merged_Cell_.docx", "pandoc-headers.docx", "openxmlsdk-footnote.docx", "pandoc-comments.docx", "lo-testfiles-test-review-para.docx",
+  "pandoc-nested_sdt.docx",
+];
 const SEEDS = Number(process.env.UNDO_MODEL_SEEDS ?? 6);
 const STEPS = 10;
 
@@ -63,6 +67,12 @@ const COMMANDS: Record<string, { readonly range: boolean; readonly make: Maker; 
   header: { range: false, make: () => ({ kind: "addHeaderFooter", part: "header" }) },
   comment: { range: true, make: () => ({ kind: "addComment", text: "why?" }) },
   heading: { range: false, make: () => ({ kind: "outlineLevel", change: 1 }) },
+  rowBelow: { range: false, make: () => ({ kind: "tableInsertRow" }) },
+  deleteRow: { range: false, make: () => ({ kind: "tableDeleteRow" }) },
+  columnAfter: { range: false, make: () => ({ kind: "tableInsertColumn", position: "after" }) },
+  mergeCells: { range: true, make: () => ({ kind: "tableMergeCells" }) },
+  link: { range: true, make: () => ({ kind: "setLink", href: "https://example.com/" }) },
+  style: { range: false, make: () => ({ kind: "defineStyle", style: { name: "Model Note", run: { bold: true } }, apply: true }) },
 };
 const NAMES = Object.keys(COMMANDS);
 
@@ -105,7 +115,8 @@ async function failure(file: string, tracking: boolean, steps: readonly Step[]):
   const session = await openSession(readFileSync(path.join(corpus, file)));
   const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
   const start = await session.toBytes();
-  const startText = storyText(session);
+  // A document that already holds revisions is compared as its own rejection reads.
+  const startText = tracking ? storyText(await documentWithoutChanges(session)) : "";
   host.suggesting = tracking;
   for (const step of steps) {
     try {

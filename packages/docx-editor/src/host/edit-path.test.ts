@@ -55,6 +55,35 @@ describe("undo gives back the package the command found", () => {
     expect(same(await session.toBytes(), before)).toBe(true);
   });
 
+  it.each<{ name: string; blocks: string[]; at: (session: DocumentSession) => EditorSelection; command: DocumentCommand }>([
+    {
+      name: "a note in a paragraph of a block control",
+      blocks: [`<w:sdt><w:sdtPr/><w:sdtContent><w:p>${run("one")}</w:p><w:p>${run("two")}</w:p></w:sdtContent></w:sdt>`, `<w:p>${run("three")}</w:p>`],
+      at: () => caret(1, 2),
+      command: { kind: "insertNote", note: "footnote" },
+    },
+    {
+      name: "a deletion from inside a block control to a paragraph after it",
+      blocks: [`<w:sdt><w:sdtPr/><w:sdtContent><w:p>${run("one")}</w:p><w:p>${run("two")}</w:p></w:sdtContent></w:sdt>`, `<w:p>${run("three")}</w:p>`],
+      at: () => ({ anchor: { target: paragraph(1), offset: 1 }, focus: { target: paragraph(2), offset: 2 } }),
+      command: { kind: "deleteSelection" },
+    },
+    {
+      name: "a deletion from a paragraph into a table's last row",
+      blocks: [`<w:p>${run("abcdef")}</w:p>`, tableXml([["a1", "b1"], ["a2", "b2"], ["a3", "b3"]]), `<w:p>${run("after")}</w:p>`],
+      at: () => ({ anchor: { target: paragraph(0), offset: 3 }, focus: { target: { kind: "table-cell", bodyIndex: 1, row: 2, col: 1 }, offset: 0 } }),
+      command: { kind: "deleteSelection" },
+    },
+  ])("undo of $name gives back every block", async ({ blocks, at, command }) => {
+    const session = await sessionWithBlocks(...blocks);
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const before = await session.toBytes();
+    const done = await host.apply(at(session), command);
+    expect(same(await session.toBytes(), before)).toBe(false);
+    await host.apply(done.selection, { kind: "undo" });
+    expect(same(await session.toBytes(), before)).toBe(true);
+  });
+
   it("a command that fails after writing beside the main story leaves the package as it was", async () => {
     // A handler that makes the notes part and a style, then fails, as a half-done command would.
     class FailingHost extends BrowserEditorHost<TestLayout> {
@@ -191,6 +220,26 @@ describe("typing lands where the caret is", () => {
     const { host, session } = await hostWith(run(from));
     await host.apply(range(0, 0, from.length), { kind: "changeCase", to: "sentence" });
     expect(text(session)).toBe(want);
+  });
+});
+
+describe("numbering choices on a list's first item", () => {
+  it.each([
+    { name: "a list counting on from one above offers a restart", override: false, want: { canRestart: true, canContinue: false } },
+    { name: "a list that starts over offers to continue", override: true, want: { canRestart: false, canContinue: true } },
+  ])("$name", async ({ override, want }) => {
+    const { host, session } = await hostWith(run("one"), run("two"), run("three"));
+    await host.apply({ anchor: { target: paragraph(0), offset: 0 }, focus: { target: paragraph(1), offset: 1 } }, { kind: "multilevelList", levels: [{ format: "decimal", text: "%1." }] });
+    const numPr = session.blockElements()[0]!.element(W.pPr)!.element(W.numPr)!;
+    const root = session.numberingRoot()!;
+    const num = root.elements(W.num).find((n) => n.attribute(W.numId)?.value === numPr.element(W.numId)!.attribute(W.val)!.value)!;
+    const abstractId = num.element(W.abstractNumId)!.attribute(W.val)!.value;
+    const restart = override ? `<w:lvlOverride w:ilvl="0"><w:startOverride w:val="1"/></w:lvlOverride>` : "";
+    root.add(XElement.parse(`<w:num xmlns:w="${W_NS}" w:numId="77"><w:abstractNumId w:val="${abstractId}"/>${restart}</w:num>`));
+    const third = session.blockElements()[2]!;
+    third.addFirst(XElement.parse(`<w:pPr xmlns:w="${W_NS}"><w:numPr><w:ilvl w:val="0"/><w:numId w:val="77"/></w:numPr></w:pPr>`));
+    session.noteStructuralChange(0);
+    expect(host.formatAt(caret(2, 1)).numbering).toEqual(want);
   });
 });
 

@@ -1,8 +1,9 @@
 // A footnote or endnote at the selection's end: the reference and an empty note in one undo
-// step, the note parts riding along, and the caret in the new note's story.
+// step over the whole body (the host keeps the note parts), and the caret in the new note's story.
 import { insertNote as placeNote, liftRunOutOfInsertion, markBlocksInserted, type DocumentSession, type NoteTracking } from "@tessaline/docx";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { notePartsState, orderedEnds, paragraphAt } from "../inserts/index.js";
+import { orderedEnds, paragraphAt } from "../inserts/index.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
@@ -25,20 +26,25 @@ export function insertNote(context: ToolContext, selection: EditorSelection, kin
   const { end } = orderedEnds(selection);
   if (end.target.story !== undefined) throw new Error(`A ${kind} can only be inserted in the body text`);
   const session: DocumentSession = context.session;
-  // A new note renumbers the notes after it, their references in other blocks too: the step holds the whole body.
-  const span = { from: 0, to: session.blockElements().length };
   let after = selection;
-  context.history.record(span, selection, false, () => {
-    const { paragraph, local } = paragraphAt(session, end);
-    const tracking: NoteTracking | undefined = session.changeTrackingMode === "Off"
-      ? undefined
-      : { markInserted: (blocks) => markBlocksInserted(session, blocks), liftOut: (element) => liftRunOutOfInsertion(session, element) };
-    const { id } = placeNote(session, kind, paragraph, local, "", custom, tracking);
-    noteBlocksChanged(session, undefined, end.target.bodyIndex, true);
-    context.registerNotes(session);
-    const target = paragraphTargetAt(0, `${kind}#${id}`);
-    after = caretSelection({ target, offset: session.text.read(target).length });
-    return { after };
-  }, notePartsState(session, context.registerNotes));
+  // A new note renumbers the notes after it, their references in other blocks too: the step is
+  // one of the whole body. The note and style parts are the host's side parts.
+  const close = context.history.openWhole(selection);
+  try {
+    context.history.record(blockSpanOf(end.target), selection, false, () => {
+      const { paragraph, local } = paragraphAt(session, end);
+      const tracking: NoteTracking | undefined = session.changeTrackingMode === "Off"
+        ? undefined
+        : { markInserted: (blocks) => markBlocksInserted(session, blocks), liftOut: (element) => liftRunOutOfInsertion(session, element) };
+      const { id } = placeNote(session, kind, paragraph, local, "", custom, tracking);
+      noteBlocksChanged(session, undefined, end.target.bodyIndex, true);
+      context.registerNotes(session);
+      const target = paragraphTargetAt(0, `${kind}#${id}`);
+      after = caretSelection({ target, offset: session.text.read(target).length });
+      return { after };
+    });
+  } finally {
+    close();
+  }
   return after;
 }

@@ -79,7 +79,7 @@ function refind(session: DocumentSession, caret: EditorPosition, paragraph: XEle
 
 /**
  * Deletes a range of one story that crosses a table, as one history step over the blocks
- * from the start's to the end's; answers the collapsed caret.
+ * from the start's to the one after the end's; answers the collapsed caret.
  */
 export function deleteAcrossBlocks(dependencies: BlockDeletionDependencies, selection: EditorSelection, _ir: unknown, explicit: boolean): EditorSelection {
   const { session, history } = dependencies;
@@ -94,7 +94,11 @@ export function deleteAcrossBlocks(dependencies: BlockDeletionDependencies, sele
   const first = start.target.bodyIndex;
   const last = end.target.bodyIndex;
   const container = storyContainer(session, story);
-  return history.record({ from: first, to: last + 1, story }, selection, false, () => {
+  // The start's paragraph may join the block after the end's once the end's table is gone: that block
+  // is in the step too, when it stands beside the end's block (copies go back where the span starts).
+  const blocks = session.blockElements(story);
+  const to = blocks[last + 1] && blocks[last + 1]!.parent === blocks[last]?.parent ? last + 2 : last + 1;
+  return history.record({ from: first, to, story }, selection, false, () => {
     const marks = commentMarksIn(session.blockElements(story).slice(first, last + 1));
     const followed = container ? tablesFollowedByTables(container) : new Set<XElement>();
     trimBlockHead(session, end, start.target.kind === "paragraph");

@@ -301,6 +301,10 @@ export abstract class ListEditing {
     const passed: string[] = [];
     // One reader for the whole walk: the styles do not change under it.
     const index = listMembershipReader(this.ops.stylesRoot());
+    const root = this.#numberingRoot();
+    // A list that shares its abstract numbering with one above and sets no start of its own counts
+    // on from it: its first item shows a later number, so it can restart there.
+    const countsOn = (numId: string): boolean => sharesCount(root, item.numId, numId);
     for (let node: XElement = paragraph; node.parent instanceof XElement; node = node.parent) {
       const container = node.parent;
       for (const sibling of node.elementsBeforeSelf().reverse()) {
@@ -308,17 +312,16 @@ export abstract class ListEditing {
         for (const candidate of candidates) {
           const other = this.#listItem(candidate, index);
           if (!other) continue;
-          if (other.numId === item.numId) return { canRestart: true, canContinue: false };
+          if (other.numId === item.numId || countsOn(other.numId)) return { canRestart: true, canContinue: false };
           passed.push(other.numId);
         }
       }
       if (container.name === W.p) {
         const other = this.#listItem(container, index);
-        if (other?.numId === item.numId) return { canRestart: true, canContinue: false };
+        if (other && (other.numId === item.numId || countsOn(other.numId))) return { canRestart: true, canContinue: false };
         if (other) passed.push(other.numId);
       }
     }
-    const root = this.#numberingRoot();
     const own = levelNumberFormat(root, item.numId, 0);
     const formats = new Map<string, string | undefined>();
     const formatOf = (id: string) => {
@@ -413,3 +416,14 @@ export abstract class ListEditing {
 }
 
 export type { LevelSpec } from "./list-level-specs.js";
+
+/** Whether two lists count as one: the same abstract numbering, and no start override of level 0 on the first. */
+function sharesCount(root: XElement | null, numId: string, otherId: string): boolean {
+  if (numId === otherId || !root) return false;
+  const num = findList(root, numId);
+  const other = findList(root, otherId);
+  if (!num || !other) return false;
+  const abstract = listAbstractNumbering(root, num);
+  if (!abstract || abstract !== listAbstractNumbering(root, other)) return false;
+  return !num.elements(W.lvlOverride).some((o) => (o.attribute(W.ilvl)?.value ?? "0") === "0" && o.element(W.startOverride));
+}

@@ -20,6 +20,49 @@ function expectUnchanged(wb: Workbook, run: () => unknown, message: string | Reg
 
 const sheet1 = (wb: Workbook) => wb.worksheets.getItem(wb.worksheets.items[0]!.name);
 
+describe("pivot table placement", () => {
+  it.each<[string, (wb: Workbook) => void, string]>([
+    ["over its own source", (wb) => wb.pivotTables.add("P", "A1:C6", "B2"), "A PivotTable report cannot overlap its source data."],
+    [
+      "over another pivot table",
+      (wb) => {
+        wb.pivotTables.add("First", "A1:D6", "F1");
+        wb.pivotTables.add("Second", "A1:D6", "F3");
+      },
+      "A PivotTable report cannot overlap another PivotTable report.",
+    ],
+    [
+      "over a table",
+      (wb) => {
+        sheet1(wb).tables.add("A30:B32", true);
+        wb.pivotTables.add("P", "A1:D6", "B25");
+      },
+      "A PivotTable report cannot overlap a table that contains data.",
+    ],
+    [
+      "over merged cells",
+      (wb) => {
+        sheet1(wb).getRange("H10:I10").merge();
+        wb.pivotTables.add("P", "A1:D6", "G1");
+      },
+      "A PivotTable report cannot overlap merged cells.",
+    ],
+  ])("is refused %s", (_label, act, message) => {
+    const wb = pivotBook();
+    expect(() => act(wb)).toThrow(message);
+    // Only what came before the refused table stays.
+    expect(wb.pivotTables.items.map((t) => t.name).filter((n) => n !== "First")).toEqual([]);
+  });
+
+  it("refuses a layout that would grow over a table and writes nothing", () => {
+    const wb = pivotBook();
+    const table = wb.pivotTables.add("P", "A1:D6", "F1");
+    sheet1(wb).getRange("F4:G5").values = [["h1", "h2"], [1, 2]];
+    sheet1(wb).tables.add("F4:G5", true);
+    expectUnchanged(wb, () => table.rowHierarchies.add(table.hierarchies.getItem(wb.pivotTables.getItem("P").hierarchies.items[0]!.name)), "A PivotTable report cannot overlap a table that contains data.");
+  });
+});
+
 describe("pivot table collections", () => {
   it("lists tables per worksheet but refuses a name used on another sheet", () => {
     const wb = pivotBook();
@@ -45,7 +88,7 @@ describe("pivot table collections", () => {
   });
 
   it.each([
-    ["B5:D9 text", (wb: Workbook) => "B5:D9", "Sheet1", { r0: 4, c0: 1 }],
+    ["F5:H9 text", (wb: Workbook) => "F5:H9", "Sheet1", { r0: 4, c0: 5 }],
     ["a range of another worksheet", (wb: Workbook) => wb.worksheets.add("There").getRange("C3:E9"), "There", { r0: 2, c0: 2 }],
     ["a sheet-qualified text", (wb: Workbook) => (wb.worksheets.add("Q1.data"), "Q1.data!H2"), "Q1.data", { r0: 1, c0: 7 }],
   ])("places the table by %s", (_, destination, sheet, at) => {

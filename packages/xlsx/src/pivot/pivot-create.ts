@@ -13,6 +13,7 @@ import type { PivotWorkbook } from "./pivot-workbook.js";
 import type { PivotCacheSource } from "./pivot-cache.js";
 import { readPivotSource, type PivotSourceTable } from "./pivot-source.js";
 import { PIVOT_DEFINITION_CREATION_ATTRIBUTES } from "./pivot-table-model.js";
+import { checkPivotPlacement } from "./pivot-move.js";
 
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const TYPES = "application/vnd.openxmlformats-officedocument.spreadsheetml.";
@@ -67,6 +68,8 @@ export function createPivotTable(book: PivotWorkbook, request: PivotCreationRequ
   if (request.name.trim() === "") throw new Error("A pivot table needs a name");
   if (request.row + 17 >= GRID_ROW_COUNT || request.col + 2 >= GRID_COL_COUNT) throw new Error(DOES_NOT_FIT);
   const table = checkedPivotSource(book, request.source);
+  // The new table's first layout goes where its empty frame stands: nothing it must not cover may be there.
+  checkPivotPlacement(book, { part: "", source: request.source }, request.sheet, { r0: request.row, c0: request.col, r1: request.row + 17, c1: request.col + 2 });
   const offset = book.date1904 ? 1462 : 0;
   const built = buildCacheItems(table.records, table.names.length);
   const taken = (part: string): boolean => book.pkg.has(part);

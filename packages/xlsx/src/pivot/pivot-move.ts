@@ -16,10 +16,13 @@ import { relayoutPivotTable } from "./pivot-commands.js";
 import { DOES_NOT_FIT } from "./pivot-create.js";
 import { parsedPivotPart } from "./pivot-table-edit.js";
 import type { PivotArea, PivotTableInfo } from "./pivot-table-model.js";
+import { pivotSourceArea } from "./pivot-source.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 
 export const OVERLAPS_PIVOT = "A PivotTable report cannot overlap another PivotTable report.";
 export const OVERLAPS_TABLE = "A PivotTable report cannot overlap a table that contains data.";
+export const OVERLAPS_SOURCE = "A PivotTable report cannot overlap its source data.";
+export const OVERLAPS_MERGED = "A PivotTable report cannot overlap merged cells.";
 
 /** Where a table is moved to: a sheet and the top-left cell, 0-based. */
 export interface PivotMoveTarget {
@@ -48,8 +51,21 @@ export function movedPivotArea(body: PivotArea, pages: number, target: Pick<Pivo
 
 const meets = (a: PivotArea, b: PivotArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 
+/**
+ * Fails when a table laid out over the area on that sheet would cover its own source, another
+ * pivot table (with its page fields), a table or a merged area.
+ */
+export function checkPivotPlacement(book: PivotWorkbook, table: Pick<PivotTableInfo, "part" | "source">, sheet: number, area: PivotArea, own?: PivotArea): void {
+  const source = table.source ? pivotSourceArea(book, table.source) : undefined;
+  if (source && source.sheet === sheet && meets(source, area)) throw new Error(OVERLAPS_SOURCE);
+  checkPivotOverlap(book, table, sheet, area);
+  // Merged labels the table itself laid out lie within its own area.
+  const within = (m: PivotArea): boolean => own !== undefined && m.r0 >= own.r0 && m.r1 <= own.r1 && m.c0 >= own.c0 && m.c1 <= own.c1;
+  if (book.mergedAreas?.(sheet).some((m) => meets(m, area) && !within(m))) throw new Error(OVERLAPS_MERGED);
+}
+
 /** Fails when the area on that sheet meets another pivot table (with its page fields) or a table. */
-export function checkPivotOverlap(book: PivotWorkbook, table: PivotTableInfo, sheet: number, area: PivotArea): void {
+export function checkPivotOverlap(book: PivotWorkbook, table: Pick<PivotTableInfo, "part">, sheet: number, area: PivotArea): void {
   for (const other of book.pivotTables()) {
     if (other.part === table.part || other.sheet !== sheet) continue;
     const pages = pivotPageFieldRowCount(parsedPivotPart(book, other.part));
@@ -69,8 +85,8 @@ function targetAreas(book: PivotWorkbook, table: PivotTableInfo, target: PivotMo
 /** Whether cells the table would take at the target hold values, its own cells on the same sheet not counted. */
 export function pivotTargetHasData(book: PivotWorkbook, table: PivotTableInfo, target: PivotMoveTarget): boolean {
   const { area, pages } = targetAreas(book, table, target);
-  checkPivotOverlap(book, table, target.sheet, area);
   const own = target.sheet === table.sheet ? pivotAreaWithPageFields(table.location, pages) : undefined;
+  checkPivotPlacement(book, table, target.sheet, area, own);
   const cells = book.cells(target.sheet);
   for (let r = area.r0; r <= area.r1; r++) {
     for (let c = area.c0; c <= area.c1; c++) {
@@ -159,8 +175,8 @@ export function movePivotToSheet(book: PivotWorkbook, table: PivotTableInfo, she
 
 /** Moves a table: its old cells cleared, its parts pointed at the new place, laid out there. */
 export function movePivotTable(book: PivotWorkbook, table: PivotTableInfo, target: PivotMoveTarget): void {
-  const { body, area } = targetAreas(book, table, target);
-  checkPivotOverlap(book, table, target.sheet, area);
+  const { body, area, pages } = targetAreas(book, table, target);
+  checkPivotPlacement(book, table, target.sheet, area, target.sheet === table.sheet ? pivotAreaWithPageFields(table.location, pages) : undefined);
   book.atomic(() => {
     const definition = parsedPivotPart(book, table.part);
     const old = pivotAreaWithPageFields(table.location, pivotPageFieldRowCount(definition));

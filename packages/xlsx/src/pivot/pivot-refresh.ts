@@ -18,6 +18,7 @@ import type { PivotWorkbook } from "./pivot-workbook.js";
 import { pivotCachePartOf, readPivotXml } from "./pivot-parts.js";
 import { renderPivotTable } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
+import { checkPivotPlacement } from "./pivot-move.js";
 import { pivotFieldButtons } from "./pivot-styles.js";
 import { readItemValue } from "./pivot-values.js";
 import { readPivotFieldSort, readPivotTableInfo, type PivotArea, type PivotTableInfo } from "./pivot-table-model.js";
@@ -109,6 +110,8 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const body: PivotArea = { r0: top, c0: oldBody.c0, r1: top + grid.rows - 1, c1: oldBody.c0 + grid.cols - 1 };
   if (body.r1 >= GRID_ROW_COUNT || body.c1 >= GRID_COL_COUNT) throw new Error(wouldOverwrite(info.name));
   const pageArea = pivotPageArea(body, pages.length);
+  const ownArea = oldPages ? { r0: Math.min(oldPages.r0, oldBody.r0), c0: oldBody.c0, r1: oldBody.r1, c1: Math.max(oldBody.c1, oldPages.c1) } : oldBody;
+  checkPivotPlacement(book, info, info.sheet, pageArea ? { r0: pageArea.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea.c1) } : body, ownArea);
   const cells = book.cells(info.sheet);
   const free = (r: number, c: number): boolean => (claimed && inside(oldBody, r, c)) || inside(oldPages, r, c) || cells.value(r, c) === null;
   for (const area of [body, pageArea]) {

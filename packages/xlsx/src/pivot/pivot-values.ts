@@ -43,13 +43,16 @@ export function pivotItemText(value: PlainValue): string {
   return value;
 }
 
-/** A key per value: equal values of one kind share it, values of different kinds never do. */
+/**
+ * A key per value: equal values of one kind share it, values of different kinds never do. Texts
+ * match ignoring case, as stored caches match them: the first spelling met names the item.
+ */
 export function pivotValueKey(value: PlainValue): string {
   if (value === null) return "m";
   if (value instanceof FormulaError) return `e${value.code}`;
   if (typeof value === "boolean") return value ? "b1" : "b0";
   if (typeof value === "number") return `n${value === 0 ? 0 : value}`;
-  return `s${value}`;
+  return `s${value.toLowerCase()}`;
 }
 
 /** The key of an item path: its positions joined by ","; the empty path is the empty text. */

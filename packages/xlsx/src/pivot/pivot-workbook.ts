@@ -32,6 +32,8 @@ export interface PivotWorkbook extends PivotFormatBook {
   readonly sheets: readonly { readonly name: string; readonly part: string; readonly key: string }[];
   /** The areas of the workbook tables on a sheet, totals rows included. */
   tableAreas(sheet: number): readonly { readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number }[];
+  /** The merged areas of a sheet; none when the host keeps no merges. */
+  mergedAreas?(sheet: number): readonly { readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number }[];
   cells(sheet: number): PivotSheetCells;
   /** The number format id of a cell style. */
   formatId(style: number): number;

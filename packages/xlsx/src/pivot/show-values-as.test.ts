@@ -182,7 +182,7 @@ describe("show-values-as in the markup", () => {
       itemX: (field: number) => (field === 4 ? [2, 0, -1] : [0, 1]),
       sharedItems: (field: number) => (field === 4 ? ["East", "West", "North"] : [2020, 2021]),
       positions: new Map([
-        [4, new Map([["sNorth", 0], ["sEast", 1]])],
+        [4, new Map([["snorth", 0], ["seast", 1]])],
         [1, new Map([["n2021", 0]])],
       ]),
     };

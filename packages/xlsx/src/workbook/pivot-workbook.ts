@@ -19,6 +19,7 @@ export function pivotWorkbookOf(book: WorkbookPackage, above: Pick<PivotWorkbook
     workbookPart: book.workbookPart,
     sheets: book.defs.map((d) => ({ name: d.name, part: d.partName, key: d.sheetId })),
     tableAreas: (sheet) => book.tables().filter((t) => t.sheet === sheet),
+    mergedAreas: (sheet) => book.model(sheet).meta.merges.map((m) => ({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 })),
     cells: (sheet) => book.sheet(sheet),
     formatId: (style) => book.styles().numberFormatId(book.styles().numberFormat(style)),
     formatCode: (id) => book.styles().formatCode(id),

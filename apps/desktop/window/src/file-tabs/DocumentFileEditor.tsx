@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
 } from "@tessaline/docx-editor";
@@ -21,7 +21,7 @@ import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
-import { formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
+import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
 import { DocumentFindPane } from "./DocumentFindPane.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
@@ -208,9 +208,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     };
     // A plain document's host is signed by the user and shows its changes marked up.
     const configure = (host: EditorHost<LaidLayout>) => {
-      const local = host as { revisionAuthor?: string; setView?(view: unknown): void };
-      if (authorRef.current && typeof local.revisionAuthor === "string") local.revisionAuthor = authorRef.current;
-      local.setView?.({ trackedChanges: markupRef.current });
+      if (!(host instanceof WindowEditorHost)) return host;
+      if (authorRef.current) host.revisionAuthor = authorRef.current;
+      host.setView(changesView(host, markupRef.current, authorRef.current));
       return host;
     };
     editor = new DocumentEditor({
@@ -496,7 +496,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     if (!file || !host) return;
     markupRef.current = next;
     setMarkupShown(next);
-    host.setView({ ...(host.view ?? {}), trackedChanges: next });
+    host.setView(changesView(host, next, authorRef.current));
     void file.editor.controller.refreshFromHost().catch(() => undefined);
   }, []);
   const showMatch = useCallback((match: FoundText) => {
@@ -569,7 +569,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     inFlight: () => flight.current,
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
-  const unsaved = () => open.current?.model.dirty ?? false;
+  // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
+  const unsaved = () => (open.current?.model.dirty ?? false) && (shared.current === null || sharing?.stopped != null);
   useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" && state.dirty);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -684,7 +685,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       </div>
       <DocumentToolbar
         i18n={documentI18n}
-        format={format}
+        // A shared document's host reads no format here: its tools run from an empty one.
+        format={format ?? (opened && open.current?.editor.host && !windowHostOf(open.current.editor) ? {} : undefined)}
         disabled={!opened || cloud || (model?.readOnly ?? true)}
         styles={styles}
         tracking={tracking}
@@ -714,7 +716,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
-        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
+        <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} zoom={zoom.label} revealed={() => inputRef.current?.focus({ preventScroll: true })} />
       ) : null}
       <textarea
         ref={inputRef}

@@ -96,6 +96,8 @@ export interface DocumentReviewCardsProps {
   pagesEl: HTMLElement;
   /** After a card's range is selected: the typing goes back to the text. */
   revealed(): void;
+  /** The page view's zoom: the cards are placed again when it changes. */
+  readonly zoom?: string;
 }
 
 export function DocumentReviewCards({ editor, view, pagesEl, revealed }: DocumentReviewCardsProps) {

@@ -12,6 +12,7 @@ import {
 } from "@tessaline/xlsx-editor/interface";
 import { CLEARED_FORMAT, SPACING_PRESETS, type DocumentCommand, type EditorAction, type FormatState, type ZoomMode } from "@tessaline/docx-editor";
 import { TableGrid } from "./document-dialogs.js";
+import { TABLE_TOOLS } from "./document-tool-entries.js";
 
 /** What the toolbar asks of the tab beyond running an editor command. */
 export type ToolbarAction = EditorAction | "picture" | "pageSetup";
@@ -246,6 +247,24 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
         </>
       ),
     },
+    ...(f?.table
+      ? [
+          {
+            group: "Table",
+            body: (
+              <MenuButton
+                label="Table"
+                items={TABLE_TOOLS.map(({ value, label }) => ({ value, label }))}
+                disabled={off}
+                onPick={(value) => {
+                  const tool = TABLE_TOOLS.find((row) => row.value === value);
+                  if (tool) run(tool.command);
+                }}
+              />
+            ),
+          },
+        ]
+      : []),
     {
       group: "Insert",
       body: (

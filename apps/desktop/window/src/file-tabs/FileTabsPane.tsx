@@ -193,7 +193,7 @@ export function FileTabsPane(props: FileTabsPaneProps) {
     if (!shown || activePath === null) return;
     const label = [...(row.current?.querySelectorAll<HTMLElement>('[data-testid="file-tab"]') ?? [])].find((each) => each.dataset.path === activePath);
     label?.scrollIntoView({ block: "nearest", inline: "nearest" });
-  }, [activePath, shown, state.tabs.length]);
+  }, [activePath, shown, state.tabs.length, size.width]);
   // Each tab's place, made once per tab so its editor registers once.
   const places = useRef(new Map<string, TabPlace>());
   const placeOf = (path: string): TabPlace => {

@@ -2,7 +2,7 @@
 // format at the caret for the toolbar and the toggling keys, selecting the whole story,
 // switching change tracking with the signed-in author, walking and settling the tracked
 // changes in document order, and the zoom steps.
-import { WindowEditorHost, type DocumentEditor, type EditorSelection, type FormatState, type ReviewRange, type ZoomMode } from "@tessaline/docx-editor";
+import { WindowEditorHost, authorColor, documentAuthors, type DocumentEditor, type EditorSelection, type FormatState, type ReviewRange, type ZoomMode } from "@tessaline/docx-editor";
 
 /** The window's own host of a plain document; a shared one's host lives in the worker and reads none of this. */
 export function windowHostOf(editor: DocumentEditor | undefined): WindowEditorHost | undefined {
@@ -32,15 +32,21 @@ export function selectAll(editor: DocumentEditor): Promise<void> {
   return whole ? editor.select(whole) : Promise.resolve();
 }
 
-/** The initials of a display name: the first letter of each word, at most four, upper case. */
-export function initialsOf(name: string): string {
-  return name.split(/\s+/).filter((part) => part !== "").map((part) => [...part][0]).join("").slice(0, 4).toUpperCase();
-}
-
 /** Stamps new changes, comments and replies with the signed-in user's name; a blank name leaves the host's. */
 export function signAs(editor: DocumentEditor, author: string): void {
   const host = windowHostOf(editor);
   if (host && author.trim() !== "") host.revisionAuthor = author.trim();
+}
+
+/**
+ * The layout view of a document's tracked changes: the view's name, and each reviewer's colour (the
+ * document's authors in their order, then the user who signs new changes) so that the pages mark
+ * every author's changes in the colour the review cards show.
+ */
+export function changesView(host: WindowEditorHost, markup: string, author: string | null): { trackedChanges: string; inks: { authors: Record<string, string> } } {
+  const colour = authorColor(host.session, null);
+  const authors = [...documentAuthors(host.session), ...(author ? [author] : [])];
+  return { trackedChanges: markup, inks: { authors: Object.fromEntries(authors.map((name) => [name, colour(name)])) } };
 }
 
 /** Whether edits are recorded as tracked changes now. */

@@ -167,7 +167,7 @@ describe("every command kind of the command table", () => {
     }
     // The toolbar, every control pressed with every value it offers.
     const actions: ToolbarAction[] = [];
-    for (const format of [undefined, { list: true, bold: true, vertAlign: "subscript" as const, alignment: "left" as const }]) {
+    for (const format of [undefined, { list: true, table: true, bold: true, vertAlign: "subscript" as const, alignment: "left" as const }]) {
       pressAll(
         DocumentToolbar({
           i18n: createI18n("en", {}), format: format ?? { bold: false }, disabled: false, styles: [{ id: "Heading1", name: "heading 1" }], tracking: false, local: true,

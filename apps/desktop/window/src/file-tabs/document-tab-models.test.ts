@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { initialsOf, steppedZoom } from "./document-actions.js";
+import { steppedZoom } from "./document-actions.js";
 import { pageSetupFormat, pageSetupValues } from "./DocumentPageSetup.js";
 import { pictureSizePt } from "./document-picture.js";
 import { insertChoice, pageNumberChoice, previewStyle } from "./DocumentToolbar.js";
@@ -10,13 +10,6 @@ const letter = {
 } as never;
 
 describe("the document tab's models", () => {
-  it.each([
-    ["river stone wood", "RSW"],
-    ["  a  b c d e f ", "ABCD"],
-    ["Dev", "D"],
-    ["", ""],
-  ])("initials of %j are %j", (name, initials) => expect(initialsOf(name)).toBe(initials));
-
   it.each([
     [0.43, 1, 0.5], [0.5, 1, 0.75], [1, 1, 1.1], [2, 1, 2], [0.43, -1, 0.43], [1, -1, 0.9], [0.75, -1, 0.5], [0.5, -1, 0.5],
   ])("a zoom step from %d in direction %d gives %d, never past the ends", (from, direction, to) => expect(steppedZoom(from, direction as 1 | -1)).toBe(to));

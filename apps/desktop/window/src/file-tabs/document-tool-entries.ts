@@ -40,6 +40,9 @@ const PICTURE_ROWS: readonly Row[] = [
   ["picture:reset", "Reset picture", ["original", "undo crop"], { kind: "imageReset" }],
 ];
 
+/** The table tools as the toolbar's Table menu lists them, by their entry id. */
+export const TABLE_TOOLS: readonly { readonly value: string; readonly label: string; readonly command: DocumentCommand }[] = TABLE_ROWS.map(([value, label, , command]) => ({ value, label, command }));
+
 /** The table and picture tools as palette entries, each running its command through `run`. */
 export function toolEntries(run: (command: DocumentCommand) => Promise<void>): PaletteEntry[] {
   const entry = (group: string) => ([id, label, keywords, command]: Row): PaletteEntry => ({ id, group, label, keywords, run: () => run(command) });

@@ -291,3 +291,93 @@ describe("unsaved edits of open tabs", () => {
     expect(host.saves).toBe(saves);
   });
 });
+
+describe("the tab store under random sequences", () => {
+  // A small generator with a printed seed, so a failure can be replayed.
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  type Step = { kind: "open"; path: string; preview: boolean } | { kind: "edit" | "close" | "activate"; path: string };
+
+  /** The oracle: plain lists, the rules written out once more. */
+  function oracle(steps: readonly Step[]): { order: string[]; preview: string | null; active: string | null } {
+    let order: string[] = [];
+    let preview: string | null = null;
+    let active: string | null = null;
+    for (const step of steps) {
+      const at = order.indexOf(step.path);
+      if (step.kind === "open") {
+        if (at >= 0) {
+          if (!step.preview && preview === step.path) preview = null;
+        } else if (step.preview && preview !== null) {
+          order[order.indexOf(preview)] = step.path;
+          preview = step.path;
+        } else {
+          order.push(step.path);
+          if (step.preview) preview = step.path;
+        }
+        active = step.path;
+      } else if (step.kind === "edit") {
+        // An edit is made in the active tab; it keeps a preview tab.
+        if (active === step.path && preview === step.path) preview = null;
+      } else if (step.kind === "activate") {
+        if (at >= 0) active = step.path;
+      } else if (at >= 0) {
+        order = order.filter((p) => p !== step.path);
+        if (preview === step.path) preview = null;
+        if (active === step.path) active = order[at] ?? order[at - 1] ?? null;
+      }
+    }
+    return { order, preview, active };
+  }
+
+  function run(steps: readonly Step[]) {
+    const store = new FileTabStore();
+    for (const step of steps) {
+      if (step.kind === "open") store.openFile("w", step.path, { preview: step.preview });
+      else if (step.kind === "edit") {
+        if (store.tabsOf("w").active === step.path) store.keepFile("w", step.path);
+      } else if (step.kind === "close") store.closeFile("w", step.path);
+      else store.activate("w", step.path);
+    }
+    const s = store.tabsOf("w");
+    return { order: s.tabs.map((t) => t.path), preview: s.tabs.find((t) => t.preview)?.path ?? null, active: s.active };
+  }
+
+  it("matches the oracle on 300 seeded sequences, and an edited tab is never replaced", () => {
+    const kinds = ["open", "open", "open", "edit", "close", "activate"] as const;
+    for (let seed = 1; seed <= 300; seed++) {
+      const next = random(seed);
+      const steps: Step[] = [];
+      for (let i = 0; i < 40; i++) {
+        const kind = kinds[Math.floor(next() * kinds.length)]!;
+        const path = `/w/${"abcdef"[Math.floor(next() * 6)]}`;
+        steps.push(kind === "open" ? { kind, path, preview: next() < 0.6 } : { kind, path });
+      }
+      const failing = (list: readonly Step[]) => JSON.stringify(run(list)) !== JSON.stringify(oracle(list));
+      if (failing(steps)) {
+        // The shortest failing prefix, to read.
+        let end = 1;
+        while (!failing(steps.slice(0, end))) end++;
+        expect.fail(`seed ${seed}: ${JSON.stringify(steps.slice(0, end))}`);
+      }
+      // Whatever came after an edit, the edited file stays open until it is closed.
+      let edited: string | null = null;
+      for (let i = 0; i < steps.length; i++) {
+        const step = steps[i]!;
+        const state = run(steps.slice(0, i + 1));
+        if (step.kind === "edit" && state.active === step.path) edited = step.path;
+        if (step.kind === "close" && step.path === edited) edited = null;
+        if (edited) expect(state.order, `seed ${seed} step ${i}`).toContain(edited);
+      }
+    }
+  });
+});
