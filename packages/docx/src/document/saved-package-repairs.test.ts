@@ -95,6 +95,33 @@ const CASES: Case[] = [
     edit: (doc) => void doc.body.paragraphs.items[0]!.getRange("Content").insertComment("note"),
     check: (saved) => expect(part(saved, "word/document.xml").match(/<w:rPrChange w:id="[01]"/g)).toHaveLength(2),
   },
+  {
+    name: "deleting a note inserted under tracking leaves no empty insertion behind",
+    source: () =>
+      blank((doc) => {
+        doc.changeTrackingMode = "TrackAll";
+        doc.body.insertParagraph("Tracked text", "End").getRange("End").insertFootnote("Tracked note");
+      }),
+    edit: (doc) => doc.body.footnotes.items[0]!.delete(),
+    check: (saved) => expect(part(saved, "word/document.xml")).not.toMatch(/<w:ins [^>]*\/>(?!<\/w:rPr>)|<w:ins [^>]*><\/w:ins>/),
+  },
+  {
+    name: "a part nothing names, and one a kept part names, survive an edit and a save",
+    source: async () =>
+      docxBytes({
+        body: "<w:p><w:r><w:t>text</w:t></w:r></w:p>",
+        parts: [
+          { name: "custom/loose.xml", contentType: "application/xml", xml: "<loose/>" },
+          { name: "word/extra.xml", contentType: "application/vnd.example+xml", xml: "<extra/>", rels: [{ id: "rId1", type: "http://example.com/child", target: "child.xml" }] },
+          { name: "word/child.xml", contentType: "application/xml", xml: "<child/>" },
+        ],
+        relationships: [{ id: "rIdExtra", type: "http://example.com/extra", target: "extra.xml" }],
+      }),
+    edit: (doc) => void doc.body.paragraphs.items[0]!.insertText(" more", "End"),
+    check: (saved) => {
+      for (const name of ["custom/loose.xml", "word/extra.xml", "word/child.xml"]) expect(readZip(saved)!.files.has(name), name).toBe(true);
+    },
+  },
 ];
 
 describe("saved packages after one edit", () => {

@@ -9,7 +9,7 @@ import { newRun } from "../format/run-properties.js";
 import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
 import { movePropertiesChange } from "../revisions/tracked-edits.js";
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
-import { dropEmptiedControls } from "../text/emptied-wrappers.js";
+import { dropEmptiedWrappers } from "../text/emptied-wrappers.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
 import { deleteComment, documentComments } from "../comments/comment-marks.js";
 import { endSectionAt, insertBreakAfterParagraph, insertSectionBreak, insertSectionBreakAfter, sectionBreakType } from "../sections/section-breaks.js";
@@ -263,7 +263,7 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
   repairDanglingRangeMarks(paragraph);
   const holder = paragraph.parent instanceof XElement ? paragraph.parent : null;
   paragraph.remove();
-  dropEmptiedControls(holder);
+  dropEmptiedWrappers(holder);
   dropOrphanedNotes(ctx, paragraph);
   try {
     ctx.noteStructuralChangeFor(noted, "paragraph");

@@ -23,7 +23,7 @@ import { documentProtectionType } from "./protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
-import { dropParts, pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
+import { dropParts, pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache, unreachedPartNames } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
 import { MediaIndex } from "./media-index.js";
 import { ChartParts } from "./chart-parts.js";
@@ -627,6 +627,9 @@ export class DocumentSession extends DocumentParts {
     return this.mainPart.getUri().replace(/^\//, "");
   }
 
+  // The parts no relationship reached in the opened package: kept at every save.
+  #unreachedAtOpen: Set<string> | undefined;
+
   /**
    * The package's parts as `toBytes` writes them, not zipped: untouched parts as their opened
    * entries, unreferenced parts pruned unless kept. Parts named in `leaveOut` (entry names)
@@ -640,7 +643,8 @@ export class DocumentSession extends DocumentParts {
     const archive = await pkg.saveToDraft(prune ? new Set() : left);
     dropParts(archive, this.unfilledMadeParts());
     if (prune) {
-      pruneUnreferencedParts(archive);
+      this.#unreachedAtOpen ??= this.sourceBytes ? unreachedPartNames(this.sourceBytes) : new Set();
+      pruneUnreferencedParts(archive, this.#unreachedAtOpen);
       for (const name of left) archive.remove(name);
     }
     if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, left.has(this.mainEntryName()) ? new Map() : this.mainPartVerdict());

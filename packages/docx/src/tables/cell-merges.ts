@@ -1,6 +1,6 @@
 // Cells merged across columns (w:gridSpan) and down rows (w:vMerge), and split again.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { dropEmptiedControls } from "../text/emptied-wrappers.js";
+import { dropEmptiedWrappers } from "../text/emptied-wrappers.js";
 import type { SessionServices } from "../session/services.js";
 import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
@@ -131,7 +131,7 @@ export function mergeCells(ops: SessionServices, target: TextTarget, endCol: num
     moveContent(other.element, owner);
     const holder = other.element.parent instanceof XElement ? other.element.parent : null;
     other.element.remove();
-    dropEmptiedControls(holder);
+    dropEmptiedWrappers(holder);
   }
   dropBlankParagraphs(owner);
   ops.markChanged(true, ops.invalidationIndex(cellTarget));
