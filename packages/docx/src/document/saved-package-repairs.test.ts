@@ -110,6 +110,20 @@ const CASES: Case[] = [
     },
   },
   {
+    name: "a second tracked section break copies the section's recorded change under an id of its own",
+    source: () => blank((doc) => ["one", "two", "three"].forEach((t) => doc.body.insertParagraph(t, "End"))),
+    edit: (doc) => {
+      doc.changeTrackingMode = "TrackAll";
+      doc.body.paragraphs.items[0]!.insertBreak("SectionNext", "After");
+      doc.body.paragraphs.items[2]!.insertBreak("SectionNext", "After");
+    },
+    check: (saved) => {
+      const ids = [...part(saved, "word/document.xml").matchAll(/<w:sectPrChange w:id="(\d+)"/g)].map((m) => m[1]);
+      expect(ids.length).toBeGreaterThan(1);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  },
+  {
     name: "deleting a note inserted under tracking leaves no empty insertion behind",
     source: () =>
       blank((doc) => {
