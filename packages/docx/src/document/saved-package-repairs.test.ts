@@ -124,6 +124,20 @@ const CASES: Case[] = [
     },
   },
   {
+    name: "deleting, under tracking, the author's own inserted paragraph takes its note with it",
+    source: () =>
+      blank((doc) => {
+        doc.body.insertParagraph("kept", "End");
+        doc.changeTrackingMode = "TrackAll";
+        doc.body.insertParagraph("pending", "End").getRange("End").insertEndnote("pending note");
+      }),
+    edit: (doc) => {
+      doc.changeTrackingMode = "TrackAll";
+      doc.body.paragraphs.items.find((p) => p.text.startsWith("pending"))!.delete();
+    },
+    check: (saved) => expect(part(saved, "word/endnotes.xml") ?? "").not.toContain("pending note"),
+  },
+  {
     name: "deleting a note inserted under tracking leaves no empty insertion behind",
     source: () =>
       blank((doc) => {

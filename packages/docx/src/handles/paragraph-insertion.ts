@@ -252,8 +252,8 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
   const tracked = tracking(ctx);
   if (!tracked && isLastInContainer(ctx, paragraph)) paragraph.addAfterSelf(blankParagraphLike(paragraph));
   if (tracked) {
-    deleteBlocksTracked(revisionScope(ctx), [paragraph]);
-    // The author's own pending paragraph goes outright rather than being marked.
+    // The author's own pending paragraph goes outright rather than being marked, and its notes with it.
+    dropNotesOrphanedBy(ctx, () => deleteBlocksTracked(revisionScope(ctx), [paragraph]));
     if (isAttached(paragraph)) ctx.session.noteContentChange();
     else ctx.session.noteStructuralChange();
     return;
