@@ -96,20 +96,6 @@ const CASES: Case[] = [
     check: (saved) => expect(part(saved, "word/document.xml").match(/<w:rPrChange w:id="[01]"/g)).toHaveLength(2),
   },
   {
-    name: "a tracked replace inside a run with a formatting change gives each piece of the run its own change id",
-    source: async () =>
-      docxBytes({ body: `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="3" w:author="A" w:date="2020-01-01T00:00:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t>alpha beta gamma</w:t></w:r></w:p>` }),
-    edit: (doc) => {
-      doc.changeTrackingMode = "TrackAll";
-      expect(doc.replaceAll("beta", "B")).toBe(1);
-    },
-    check: (saved) => {
-      const ids = [...part(saved, "word/document.xml").matchAll(/<w:(?:rPrChange|ins|del) w:id="(\d+)"/g)].map((m) => m[1]);
-      expect(ids.length).toBeGreaterThan(3);
-      expect(new Set(ids).size).toBe(ids.length);
-    },
-  },
-  {
     name: "a second tracked section break copies the section's recorded change under an id of its own",
     source: () => blank((doc) => ["one", "two", "three"].forEach((t) => doc.body.insertParagraph(t, "End"))),
     edit: (doc) => {

@@ -2,7 +2,6 @@
 // text, and splitting a run so that a slice of its text carries a format alone. This is
 // the one path by which the engine writes run properties and run text.
 import { WordNames, Word2010Names, XAttribute, XElement, XNamespace, XText, type XName } from "@tessaline/ooxml";
-import { renumberCopiedChanges } from "./revision-id-source.js";
 import { declareWord2010 } from "./text-effects.js";
 import {
   fontSlotKeys,
@@ -402,7 +401,6 @@ export function formatRunTextSlice(run: XElement, child: XElement, start: number
     if (tail || after.length) runs.push(runLike(run, plain(), [...(tail ? textRunChildren(tail) : []), ...after]));
   }
   run.replaceWith(...runs);
-  renumberCopiedChanges(runs);
   // Written once in place, so that w14 declarations land on the part root.
   if (formatted && hasRunFormat(format)) {
     let rPr = formatted.element(W.rPr);

@@ -3,7 +3,6 @@
 // trailing guard, paragraph ids and the services record.
 import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
 import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
-import { registerRevisionIdSource } from "../format/revision-id-source.js";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -385,9 +384,7 @@ export class DocumentSession extends DocumentParts {
   /** The roots inside which revision ids are unique, carrying the session's floor of free ids. */
   revisionRoots(): XElement[] {
     const roots = [...this.storyRoots(), ...this.commentRoots()];
-    const take = () => this.#takeRevisionId(roots);
-    attachRevisionFloor(roots, take);
-    for (const root of roots) registerRevisionIdSource(root.document, take);
+    attachRevisionFloor(roots, () => this.#takeRevisionId(roots));
     return roots;
   }
 
