@@ -18,16 +18,32 @@ function storyRoot(ctx: CommentsContext): XElement | null {
   return ctx.xDoc.root;
 }
 
-export function findMarkById(ctx: CommentsContext, name: (typeof MARK_NAMES)[number], id: string): XElement | undefined {
-  return storyRoot(ctx)?.descendants(name).find((m) => m.attribute(W.id)?.value === id);
+/** The story roots a comment may be anchored in: the main document first, then headers, footers and notes. */
+function markRoots(ctx: CommentsContext): XElement[] {
+  const main = storyRoot(ctx);
+  return [...(main ? [main] : []), ...ctx.revisionRoots().filter((root) => root !== main && root.name.localName !== "comments")];
 }
 
-/** The span a comment covers in the main document, from its start mark (or end mark) to its end mark. */
+export function findMarkById(ctx: CommentsContext, name: (typeof MARK_NAMES)[number], id: string): XElement | undefined {
+  for (const root of markRoots(ctx)) {
+    const mark = root.descendants(name).find((m) => m.attribute(W.id)?.value === id);
+    if (mark) return mark;
+  }
+  return undefined;
+}
+
+function rootOf(element: XElement): XElement {
+  let top = element;
+  while (top.parent instanceof XElement) top = top.parent;
+  return top;
+}
+
+/** The span a comment covers in its story, from its start mark (or end mark) to its end mark. */
 export function commentSpan(ctx: CommentsContext, id: string): ParagraphSpan {
-  const root = storyRoot(ctx);
   const end = findMarkById(ctx, W.commentRangeEnd, id);
   const start = findMarkById(ctx, W.commentRangeStart, id) ?? end;
-  const span = root && start && end ? spanBetweenMarks(storyParagraphs(root), start, end) : undefined;
+  const root = end ? rootOf(end) : null;
+  const span = root && start && end && rootOf(start) === root ? spanBetweenMarks(storyParagraphs(root), start, end) : undefined;
   if (!span) throw new Error(`Comment ${id} has no main-document range`);
   return span;
 }
@@ -42,9 +58,7 @@ function dropEmptyRevisionWrappers(from: XElement | null): void {
 }
 
 export function removeCommentMarks(ctx: CommentsContext, id: string): void {
-  const body = storyRoot(ctx)?.element(W.body);
-  if (!body) return;
-  const marks = MARK_NAMES.flatMap((name) => body.descendants(name)).filter((m) => m.attribute(W.id)?.value === id);
+  const marks = markRoots(ctx).flatMap((root) => MARK_NAMES.flatMap((name) => root.descendants(name))).filter((m) => m.attribute(W.id)?.value === id);
   for (const mark of marks) {
     let parent: XElement | null = mark.parent instanceof XElement ? mark.parent : null;
     mark.remove();

@@ -2,6 +2,7 @@
 // a note survives an ordinary deletion, a deletion of a note's whole content deletes the
 // note with its reference, and under change tracking the reference is marked deleted.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { dropEmptiedWrappers } from "../text/emptied-wrappers.js";
 import { renumberNotes, type NoteNumberingHost } from "../notes/note-renumbering.js";
 import { noteKindElements } from "../notes/note-runs.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
@@ -104,8 +105,11 @@ function referenceOf(scope: NoteScope, note: Note): XElement | undefined {
 /** Removes the reference's run (or the reference alone when the run holds more) and the note, renumbers the rest and commits the notes part. */
 export function removeNoteAndReference(session: NoteNumberingHost, note: Note, reference: XElement): void {
   const run = reference.parent;
-  if (run instanceof XElement && run.name === W.r && run.elements().every((e) => e === reference || e.name === W.rPr)) run.remove();
-  else reference.remove();
+  if (run instanceof XElement && run.name === W.r && run.elements().every((e) => e === reference || e.name === W.rPr)) {
+    const holder = run.parent instanceof XElement ? run.parent : null;
+    run.remove();
+    dropEmptiedWrappers(holder);
+  } else reference.remove();
   note.element.remove();
   if (!renumberNotes(session, note.kind)) session.notes.commit(note.kind);
 }

@@ -89,7 +89,7 @@ export function createCommentElement(ctx: CommentsContext, text: unknown, author
 }
 
 function formattedReference(scope: StoryScope, id: string, paragraph: XElement, offset: number): XElement {
-  return applyRunStyleWithSize(commentReferenceRun(id), paragraph, offset, scope.session.stylesRoot());
+  return applyRunStyleWithSize(commentReferenceRun(id), paragraph, offset, scope.session.stylesRoot(), scope.session.revisionRoots());
 }
 
 /** A new comment's text: a string with something in it; a number or an empty comment is a mistake of the caller. */

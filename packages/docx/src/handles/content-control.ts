@@ -2,6 +2,7 @@
 // caches nothing; every member first checks that the control is still in the document,
 // and every editing verb that its locks allow it.
 import { HandleGuard, WordNames as W, XAttribute, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { dropCommentsWithin, dropOrphanedNotes } from "./paragraph-insertion.js";
 import { invalidArgument, requireBoolean, requireString, requireText } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import { newRun } from "../format/run-properties.js";
@@ -836,7 +837,10 @@ export class ContentControl extends HandleGuard {
     } else if (this.#ctx.session.changeTrackingMode !== "Off") {
       this.trackedEmptying(false);
     } else {
+      // Comments and notes wholly inside go with it, as with a deleted paragraph.
+      dropCommentsWithin(this.#ctx, this.#sdt);
       this.#sdt.remove();
+      dropOrphanedNotes(this.#ctx, this.#sdt);
     }
     this.#ctx.session.noteStructuralChange(index);
   }

@@ -9,6 +9,7 @@ import { newRun } from "../format/run-properties.js";
 import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
 import { movePropertiesChange } from "../revisions/tracked-edits.js";
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
+import { dropEmptiedWrappers } from "../text/emptied-wrappers.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
 import { deleteComment, documentComments } from "../comments/comment-marks.js";
 import { endSectionAt, insertBreakAfterParagraph, insertSectionBreak, insertSectionBreakAfter, sectionBreakType } from "../sections/section-breaks.js";
@@ -196,7 +197,8 @@ export function blankParagraphLike(paragraph: XElement): XElement {
   return new XElement(W.p, copy.hasElements || copy.hasAttributes ? copy : null);
 }
 
-function dropCommentsWithin(ctx: StoryScope, paragraph: XElement): void {
+/** Deletes the comments whose both range marks lie inside the element. */
+export function dropCommentsWithin(ctx: StoryScope, paragraph: XElement): void {
   const starts = new Set(paragraph.descendants(W.commentRangeStart).map((m) => m.attribute(W.id)?.value));
   const ends = new Set(paragraph.descendants(W.commentRangeEnd).map((m) => m.attribute(W.id)?.value));
   const comments = ctx.session as unknown as CommentsContext;
@@ -250,8 +252,8 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
   const tracked = tracking(ctx);
   if (!tracked && isLastInContainer(ctx, paragraph)) paragraph.addAfterSelf(blankParagraphLike(paragraph));
   if (tracked) {
-    deleteBlocksTracked(revisionScope(ctx), [paragraph]);
-    // The author's own pending paragraph goes outright rather than being marked.
+    // The author's own pending paragraph goes outright rather than being marked, and its notes with it.
+    dropNotesOrphanedBy(ctx, () => deleteBlocksTracked(revisionScope(ctx), [paragraph]));
     if (isAttached(paragraph)) ctx.session.noteContentChange();
     else ctx.session.noteStructuralChange();
     return;
@@ -259,7 +261,9 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
   const noted = elementBefore(paragraph) ?? elementAfter(paragraph) ?? (paragraph.parent as XElement);
   dropCommentsWithin(ctx, paragraph);
   repairDanglingRangeMarks(paragraph);
+  const holder = paragraph.parent instanceof XElement ? paragraph.parent : null;
   paragraph.remove();
+  dropEmptiedWrappers(holder);
   dropOrphanedNotes(ctx, paragraph);
   try {
     ctx.noteStructuralChangeFor(noted, "paragraph");

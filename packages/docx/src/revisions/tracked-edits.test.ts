@@ -126,14 +126,14 @@ describe("run properties with the resolved size", () => {
     `<w:styles xmlns:w="${W_URI}"><w:docDefaults><w:rPrDefault><w:rPr><w:sz w:val="22"/></w:rPr></w:rPrDefault></w:docDefaults></w:styles>`,
   );
   // The defaults set only w:sz, so the complex-script size stays at 10 pt.
-  it("writes the size at the offset and carries a tracked change over, recording the sizes it added", () => {
+  it("writes the size at the offset and carries a tracked change over under an id of its own, recording the sizes it added", () => {
     const root = doc(
       `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="4" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/></w:rPr></w:rPrChange></w:rPr><w:t>abc</w:t></w:r></w:p>`,
     );
     const run = XElement.parse(`<w:r xmlns:w="${W_URI}"><w:t>n</w:t></w:r>`);
-    applyRunStyleWithSize(run, root.descendants(W.p)[0]!, 1, styles);
+    applyRunStyleWithSize(run, root.descendants(W.p)[0]!, 1, styles, [root]);
     expect(strip(run.element(W.rPr))).toBe(
-      `<w:rPr><w:b/><w:sz w:val="22"/><w:szCs w:val="20"/><w:rPrChange w:id="4" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/><w:sz w:val="22"/><w:szCs w:val="20"/></w:rPr></w:rPrChange></w:rPr>`,
+      `<w:rPr><w:b/><w:sz w:val="22"/><w:szCs w:val="20"/><w:rPrChange w:id="5" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/><w:sz w:val="22"/><w:szCs w:val="20"/></w:rPr></w:rPrChange></w:rPr>`,
     );
   });
 });

@@ -13,7 +13,7 @@ import {
   trackParagraphPropertiesChange,
   trackSectionPropertiesChange,
 } from "./property-changes.js";
-import { mergeAdjacentRevisions, restampRevision, revisionIdCounter, revisionAttributes, revisionStampText, type RevisionRoots } from "./revision-marks.js";
+import { mergeAdjacentRevisions, nextRevisionId, restampRevision, revisionIdCounter, revisionAttributes, revisionStampText, type RevisionRoots } from "./revision-marks.js";
 import { markTrackedDeletion, replaceTrackedSpan } from "./tracked-text.js";
 
 /** What the wrappers need of the session. */
@@ -216,7 +216,7 @@ export function applyRunCharacterStyle(run: XElement, paragraph: XElement, offse
  * The character look at the offset with the resolved size written out; a tracked format
  * change of the source is carried over, recording the sizes added as absent before.
  */
-export function applyRunStyleWithSize(run: XElement, paragraph: XElement, offset: number, stylesRoot: XElement | null | undefined): XElement {
+export function applyRunStyleWithSize(run: XElement, paragraph: XElement, offset: number, stylesRoot: XElement | null | undefined, roots: RevisionRoots): XElement {
   const source = runPropertiesAt(paragraph, offset);
   applyCharacterStyleProps(run, source);
   const effective = resolveRunProperties(stylesRoot, paragraph, run.element(W.rPr), null, null);
@@ -232,7 +232,9 @@ export function applyRunStyleWithSize(run: XElement, paragraph: XElement, offset
     for (const child of rPr.elements()) if (child.name !== W.rPrChange && !source!.element(child.name)) setRunPropertyChild(recorded, new XElement(child));
     for (const child of change.element(W.rPr)?.elements() ?? []) setRunPropertyChild(recorded, new XElement(child));
     rPr.element(W.rPrChange)?.remove();
-    rPr.add(new XElement(W.rPrChange, change.attributes().filter((a) => !a.isNamespaceDeclaration).map((a) => new XAttribute(a)), recorded));
+    // The same change, recorded for the new run under an id of its own: ids are unique in the document.
+    const attributes = change.attributes().filter((a) => !a.isNamespaceDeclaration && a.name !== W.id).map((a) => new XAttribute(a));
+    rPr.add(new XElement(W.rPrChange, new XAttribute(W.id, String(nextRevisionId(roots))), attributes, recorded));
   }
   return run;
 }

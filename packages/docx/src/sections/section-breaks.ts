@@ -3,6 +3,7 @@
 // body's last paragraph, and how the section that a break ends gets its properties.
 import { HandleArgumentError, WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { nextRevisionId } from "../revisions/revision-marks.js";
 import { sectionPropertiesSnapshot, trackSectionPropertiesChange } from "../revisions/property-changes.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "../editing/break-runs.js";
@@ -213,7 +214,10 @@ export function writeSectionEnd(ctx: StoryScope, paragraph: XElement, notedParag
     pPr = new XElement(W.pPr);
     paragraph.addFirst(pPr);
   }
-  setParagraphPropertyChild(pPr, new XElement(governing));
+  const copy = new XElement(governing);
+  // The copy's recorded change is a change of its own: revision ids are unique in the document.
+  for (const change of copy.elements(W.sectPrChange)) change.setAttributeValue(W.id, String(nextRevisionId(ctx.session.revisionRoots())));
+  setParagraphPropertyChild(pPr, copy);
   let index: number | undefined;
   try {
     index = ctx.bodyIndexFor(notedParagraph, "paragraph");

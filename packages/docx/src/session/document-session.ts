@@ -2,6 +2,7 @@
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
 import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
+import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -22,7 +23,7 @@ import { documentProtectionType } from "./protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
-import { dropParts, pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
+import { dropParts, pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache, unreachedPartNames } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
 import { MediaIndex } from "./media-index.js";
 import { ChartParts } from "./chart-parts.js";
@@ -598,6 +599,7 @@ export class DocumentSession extends DocumentParts {
     if (this.customXml?.partNames().length) await this.customXml.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
     await this.customXml?.flush();
     await this.docProps?.flush();
+    for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
     this.mainPart.putXDocument(this.xDoc);
     for (const entry of [...this.partsByRelId.values(), ...this.notesParts.values(), ...this.graphicParts.values()]) entry.part.putXDocument(entry.xDoc);
     this.dirty = false;
@@ -625,6 +627,9 @@ export class DocumentSession extends DocumentParts {
     return this.mainPart.getUri().replace(/^\//, "");
   }
 
+  // The parts no relationship reached in the opened package: kept at every save.
+  #unreachedAtOpen: Set<string> | undefined;
+
   /**
    * The package's parts as `toBytes` writes them, not zipped: untouched parts as their opened
    * entries, unreferenced parts pruned unless kept. Parts named in `leaveOut` (entry names)
@@ -639,7 +644,8 @@ export class DocumentSession extends DocumentParts {
     // A shared copy keeps a part it made even once emptied again: a peer may be filling it.
     if (!this.keepUnusedParts) dropParts(archive, this.unfilledMadeParts());
     if (prune) {
-      pruneUnreferencedParts(archive);
+      this.#unreachedAtOpen ??= this.sourceBytes ? unreachedPartNames(this.sourceBytes) : new Set();
+      pruneUnreferencedParts(archive, this.#unreachedAtOpen);
       for (const name of left) archive.remove(name);
     }
     if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, left.has(this.mainEntryName()) ? new Map() : this.mainPartVerdict());

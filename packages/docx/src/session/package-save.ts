@@ -289,8 +289,51 @@ function danglingOf(archive: ZipArchive, record: RelationshipPartRecord, names: 
   return candidates.filter((r) => !present.has(r.id));
 }
 
-/** Removes the parts nothing reaches any more and the resource relationships whose ids went out of use. */
-export function pruneUnreferencedParts(archive: ZipArchive): void {
+/**
+ * The parts of a package that no relationship reaches from the package root (normalised
+ * names): saving keeps them, since nothing an edit did took their reference away.
+ */
+export function unreachedPartNames(bytes: Uint8Array): Set<string> {
+  const files = readZip(bytes)?.files;
+  if (!files) return new Set();
+  const rels = new Map<string, RelationshipPartRecord>();
+  for (const [name, entry] of files) {
+    const source = name.toLowerCase().endsWith(".rels") ? sourceOfRelsName(name) : null;
+    if (source === null) continue;
+    try {
+      rels.set(normalisePartName(source), readRelationshipPart(name, decodeXmlBytes(entry.bytes()), source));
+    } catch {
+      // A links part that cannot be read reaches nothing here; pruning then keeps everything anyway.
+      return new Set();
+    }
+  }
+  const reached = new Set<string>([""]);
+  const queue = [""];
+  while (queue.length) {
+    const record = rels.get(queue.pop()!);
+    if (!record) continue;
+    const folder = folderOf(record.source);
+    for (const r of record.list) {
+      if (r.external || r.target === "") continue;
+      const target = normalisePartName(resolvePartTarget(folder, r.target.split("#")[0]!));
+      if (reached.has(target)) continue;
+      reached.add(target);
+      queue.push(target);
+    }
+  }
+  const unreached = new Set<string>();
+  for (const name of files.keys()) {
+    if (name.endsWith("/") || name === CONTENT_TYPES || name.toLowerCase().endsWith(".rels")) continue;
+    if (!reached.has(normalisePartName(name))) unreached.add(normalisePartName(name));
+  }
+  return unreached;
+}
+
+/**
+ * Removes the parts nothing reaches any more and the resource relationships whose ids went out
+ * of use; parts in `keep` (normalised names: those nothing reached when the package was read) stay.
+ */
+export function pruneUnreferencedParts(archive: ZipArchive, keep: ReadonlySet<string> = new Set()): void {
   const entries = archive.names().filter((n) => !n.endsWith("/"));
   const names = new Map<string, string>();
   for (const name of entries) names.set(normalisePartName(name), name);
@@ -334,7 +377,8 @@ export function pruneUnreferencedParts(archive: ZipArchive): void {
   for (const name of entries) {
     if (name === CONTENT_TYPES) continue;
     const source = name.toLowerCase().endsWith(".rels") ? sourceOfRelsName(name) : null;
-    if (!reached.has(normalisePartName(source ?? name))) unreferenced.push(name);
+    const part = normalisePartName(source ?? name);
+    if (!reached.has(part) && !keep.has(part)) unreferenced.push(name);
   }
   if (!unreferenced.length && !dangling.size) return;
 

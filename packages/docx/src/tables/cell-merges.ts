@@ -1,5 +1,6 @@
 // Cells merged across columns (w:gridSpan) and down rows (w:vMerge), and split again.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { dropEmptiedWrappers } from "../text/emptied-wrappers.js";
 import type { SessionServices } from "../session/services.js";
 import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
@@ -128,7 +129,9 @@ export function mergeCells(ops: SessionServices, target: TextTarget, endCol: num
   if (widths.length === span && widths.every((w) => w !== undefined)) setCellWidth(owner, widths.reduce((a, b) => a! + b!, 0)!);
   for (const other of covered.slice(1)) {
     moveContent(other.element, owner);
+    const holder = other.element.parent instanceof XElement ? other.element.parent : null;
     other.element.remove();
+    dropEmptiedWrappers(holder);
   }
   dropBlankParagraphs(owner);
   ops.markChanged(true, ops.invalidationIndex(cellTarget));

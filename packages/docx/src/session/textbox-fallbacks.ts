@@ -1,0 +1,42 @@
+// A text box written both as a drawing (mc:Choice) and as VML (mc:Fallback) holds its text
+// twice; readers without drawings show the fallback. Edits go to the drawing, so at save a box
+// whose drawing text changed since it was last written gets the same text in its fallback,
+// and a fallback whose boxes no longer pair with the drawing's is dropped.
+import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
+
+const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
+// The revision each drawing box had when its fallback last matched it; a box read from the file starts at 0.
+const written = new WeakMap<XElement, number>();
+
+/** The boxes of a branch, not those nested inside them. */
+function boxesOf(branch: XElement): XElement[] {
+  return branch.descendants(W.txbxContent).filter((box) => {
+    for (let e = box.parent; e instanceof XElement && e !== branch; e = e.parent) if (e.name === W.txbxContent) return false;
+    return true;
+  });
+}
+
+function copyForFallback(box: XElement): XElement {
+  const copy = new XElement(box);
+  // Paragraph ids name one paragraph in the document; the copy does without them.
+  for (const e of copy.descendantsAndSelf()) for (const a of e.attributes()) if (a.name.namespaceName === W14 && (a.name.localName === "paraId" || a.name.localName === "textId")) a.remove();
+  return copy;
+}
+
+/** Brings the fallback copies of the story's text boxes in line with their drawing text. */
+export function refreshTextboxFallbacks(root: XElement): void {
+  for (const alternate of root.descendants(MC.AlternateContent)) {
+    const choice = alternate.element(MC.Choice);
+    const fallback = alternate.element(MC.Fallback);
+    if (!choice || !fallback || alternate.ancestors(MC.Fallback).length) continue;
+    const drawn = boxesOf(choice);
+    if (!drawn.length || drawn.every((box) => elementRevision(box) === (written.get(box) ?? 0))) continue;
+    const copies = boxesOf(fallback);
+    if (copies.length !== drawn.length) {
+      fallback.remove();
+      continue;
+    }
+    copies.forEach((old, i) => old.replaceWith(copyForFallback(drawn[i]!)));
+    for (const box of drawn) written.set(box, elementRevision(box));
+  }
+}
