@@ -12,13 +12,13 @@ import { titleFormatAccess } from "./axis-title.js";
 import { ChartAxes } from "./axis.js";
 import { resolveChartType, type ChartTypeShape } from "./chart-spec.js";
 import { axisGroupMoveNeeded, setSeriesAxisGroup } from "./series-look.js";
-import { checkGroupChartType, setSeriesChartType } from "./type-change.js";
+import { checkGroupChartType, setChartType as changeChartType, setSeriesChartType } from "./type-change.js";
 import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
 import { ChartDataTable, dataTableRefusal } from "./data-table.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
 import { ChartLegend, legendPositionOf, requireLegendPositionName, writeLegendPosition } from "./legend.js";
 import { restyleAxisTitle, restyleTitle } from "./look-defaults.js";
-import type { ChartOwner, FrameSize } from "./owner.js";
+import { referencedText, type ChartOwner, type FrameSize } from "./owner.js";
 import { ChartPlotArea } from "./plot-area.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
 import { ChartSeries } from "./series.js";
@@ -160,10 +160,17 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     return kinds.length ? kinds.join("+") : "unknown";
   }
 
+  /** Gives the whole chart another type: series by series within one class, else a rebuild from its data. */
+  setChartType(name: unknown): void {
+    changeChartType(this, name);
+  }
+
   get title(): string | undefined {
     const chart = childByLocalName(this.chartRoot(), "chart");
     const title = childByLocalName(chart, "title");
     if (!title || switchedOn(childByLocalName(chart, "autoTitleDeleted"))) return undefined;
+    const strRef = childByLocalName(childByLocalName(title, "tx"), "strRef");
+    if (strRef) return referencedText(strRef, this);
     const pieces = childByLocalName(title, "tx")?.descendants().filter((e) => e.name.localName === "t") ?? [];
     if (pieces.length) return pieces.map((t) => t.value).join("");
     const series = chartSeriesElements(this.chartRoot());
