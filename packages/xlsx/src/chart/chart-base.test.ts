@@ -110,8 +110,8 @@ describe("the chart's own members", () => {
     const secondAxes = '<c:catAx><c:axId val="3"/><c:delete val="1"/><c:axPos val="b"/><c:crossAx val="4"/></c:catAx><c:valAx><c:axId val="4"/><c:axPos val="r"/><c:crossAx val="3"/></c:valAx>';
     const { chart, part } = hosted(`<c:plotArea>${columns(series(0, "A"))}${second}${AXES}${secondAxes}</c:plotArea>`);
     chart.valueAxisTitle = "Units";
-    // The sheet host styles new axis titles only on styled charts.
-    expect(part()).toContain('<c:axPos val="l"/><c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr rot="-5400000" vert="horz"/><a:lstStyle/><a:p><a:r><a:t>Units</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:crossAx');
+    // Every host gives a new axis title the same default look: bold 10 pt on a chart without a style.
+    expect(part()).toContain('<c:axPos val="l"/><c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr rot="-5400000" vert="horz"/><a:lstStyle/><a:p><a:pPr><a:defRPr sz="1000" b="1"/></a:pPr><a:r><a:t>Units</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:crossAx');
     chart.secondaryValueAxisTitle = "Share";
     chart.categoryAxisTitle = "Month";
     expect([chart.valueAxisTitle, chart.secondaryValueAxisTitle, chart.categoryAxisTitle]).toEqual(["Units", "Share", "Month"]);

@@ -100,7 +100,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     return undefined;
   }
 
-  /** Gives a new axis title its default text properties. */
+  /** Gives a new axis title its default text properties; every host writes the same XML for one edit. */
   styleAxisTitle(title: XElement): void {
     restyleAxisTitle(this.chartRoot(), title);
   }

@@ -8,7 +8,6 @@ import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { cachePointElements, ptCountElement, rangeCells, seriesReferenceRange, type ChartSheetData } from "../caches.js";
 import { ChartBase } from "../chart-base.js";
-import { isStyledChart, restyleAxisTitle } from "../look-defaults.js";
 import type { FrameSize } from "../owner.js";
 
 export interface SheetChartHostOptions {
@@ -99,11 +98,6 @@ export class ChartSheetHost extends ChartBase {
     if (!data || !rect) return undefined;
     const texts = rangeCells(data, rect, false).map((cell) => cell.text || null);
     return new XElement(C.strRef, new XElement(C.f, reference.replace(/^=/, "")), new XElement(C.strCache, ptCountElement(texts.length), cachePointElements(texts)));
-  }
-
-  override styleAxisTitle(title: XElement): void {
-    const root = this.chartRoot();
-    if (isStyledChart(root)) restyleAxisTitle(root, title);
   }
 
   #colorStylePart(): string | undefined {
