@@ -7,7 +7,7 @@
 import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
-import { axisBound, axisOfKind, axisTitleText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
+import { axisBound, axisOfKind, axisTitleText, richText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
 import { titleFormatAccess } from "./axis-title.js";
 import { ChartAxes } from "./axis.js";
 import { resolveChartType, type ChartTypeShape } from "./chart-spec.js";
@@ -171,8 +171,8 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     if (!title || switchedOn(childByLocalName(chart, "autoTitleDeleted"))) return undefined;
     const strRef = childByLocalName(childByLocalName(title, "tx"), "strRef");
     if (strRef) return referencedText(strRef, this);
-    const pieces = childByLocalName(title, "tx")?.descendants().filter((e) => e.name.localName === "t") ?? [];
-    if (pieces.length) return pieces.map((t) => t.value).join("");
+    const rich = childByLocalName(childByLocalName(title, "tx"), "rich");
+    if (rich && rich.descendants().some((e) => e.name.localName === "t")) return richText(rich);
     const series = chartSeriesElements(this.chartRoot());
     const only = series.length === 1 ? seriesName(series[0]!) : undefined;
     return only ?? "Chart Title";
