@@ -2,7 +2,7 @@
 // the data of series i, missing series are added, surplus ones deleted, the last first.
 // The whole edit runs on a copy of the chart first, so a refusal midway changes nothing.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
-import { ChartBase, chartSeriesElements } from "@tessaline/xlsx";
+import { ChartBase, chartSeriesElements, requireWritableText, setSeriesName } from "@tessaline/xlsx";
 import { rejectUnknownKeys } from "../format/property-children.js";
 
 export interface ChartDataInput {
@@ -51,7 +51,9 @@ function applyData(chart: ChartBase, categories: string[], series: readonly Plan
   series.forEach((s, i) => {
     const target = items[i];
     if (target) {
-      target.name = s.name;
+      // The names are data of the embedded workbook like the values: the reference stays, its cache takes the name.
+      setSeriesName(target.live(), requireWritableText(s.name, "A series name"), true);
+      chart.noteDataChange();
       target.values = s.values;
       target.categories = categories;
     } else chart.addSeries({ name: s.name, values: s.values, categories });

@@ -153,13 +153,49 @@ describe("Chart handle", () => {
     chart.width = 300.5;
     chart.height = 200;
     expect(chart.element.descendants(WP.extent)[0]!.attribute("cx")?.value).toBe(String(Math.round(300.5 * 12700)));
-    expect(chart.toJSON()).toEqual({ id: chart.id, width: Math.round(300.5 * 12700) / 12700, height: 200 });
+    expect(chart.toJSON()).toMatchObject({ id: chart.id, width: Math.round(300.5 * 12700) / 12700, height: 200 });
     for (const [member, value] of [["width", 0], ["height", -3], ["width", Infinity], ["height", "12"]] as const) {
       expect(refusal(() => { (chart as unknown as Record<string, unknown>)[member] = value; })).toBe(`Chart.${member} must be a positive finite number of points`);
     }
     chart.element.descendants(WP.extent)[0]!.remove();
     expect(chart.width).toBeUndefined();
     expect(refusal(() => { chart.width = 10; })).toBe("This chart's drawing has no wp:extent to resize");
+  });
+
+  it("is the chart object model over its part: series, title, legend, axes and type read and edit the part", async () => {
+    const { doc, p } = await open();
+    const chart = p.insertChart(CHART_SPEC);
+    expect([chart.chartType, chart.title, chart.legend.position, chart.series.count]).toEqual(["column", "Quarterly sales", "Right", 1]);
+    expect(chart.series.getItemAt(0).values).toEqual([1, 2]);
+    expect(chart.axes.valueAxis.type).toBe("Value");
+    expect(chart.plotArea.toJSON()).toMatchObject({ position: "Automatic" });
+    expect(chart.format).toBeDefined();
+    expect(chart.getDataTable().visible).toBe(false);
+    chart.title = "Yearly sales";
+    chart.series.getItemAt(0).name = "Revenue";
+    expect(doc.body.charts.items[0]!.title).toBe("Yearly sales");
+    expect(doc.body.charts.items[0]!.series.items.map((s) => s.name)).toEqual(["Revenue"]);
+    const json = chart.toJSON();
+    expect(Object.keys(json)[0]).toBe("id");
+    expect(Object.keys(json).at(-1)).toBe("series");
+    expect(json).toMatchObject({ chartType: "column", title: "Yearly sales", legendPosition: "right", series: [{ name: "Revenue", values: [1, 2] }] });
+    // These read as undefined while the handle was only a frame.
+    for (const member of ["series", "title", "legend", "axes", "plotArea", "chartType", "format", "getDataTable", "titleFormat", "addSeries"]) {
+      expect((chart as unknown as Record<string, unknown>)[member], member).not.toBeUndefined();
+    }
+    const saved = await WordDocument.fromBytes(await doc.toBytes());
+    expect(saved.body.charts.items.map((c) => [c.title, c.series.items.map((s) => s.name)])).toEqual([["Yearly sales", ["Revenue"]]]);
+  });
+
+  it("changes its whole type and refuses unknown types with the part left as it was", async () => {
+    const { doc, p } = await open();
+    const chart = p.insertChart({ ...CHART_SPEC, series: [...CHART_SPEC.series, { name: "Costs", values: [3, 4] }] });
+    chart.setChartType("Line");
+    expect(chart.series.items.map((s) => s.chartType)).toEqual(["Line", "Line"]);
+    const relId = chart.relId;
+    const before = doc.session.chartRoot(relId)!.toString();
+    expect(refusal(() => chart.setChartType("Lines"))).toMatch(/^Unknown chart type "Lines"; expected one of: column, bar, line, pie, area, ColumnClustered/);
+    expect(doc.session.chartRoot(relId)!.toString()).toBe(before);
   });
 
   it("converts an inline chart to a floating shape one above the stacking range; a floating one stays", async () => {

@@ -1,11 +1,12 @@
 // The handles the document object's lookups answer with: the text API's paragraph, the
 // table row and cell, the drawing handle of shapes, and in the thin form the lookups need
 // the body's chart drawings by their drawing id.
-import { sealHandle, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { ChartSeriesCollection, type FrameSize } from "@tessaline/xlsx";
 import type { StoryScope } from "../session/story-scope.js";
-import { drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
+import { chartRelationshipId, drawingExtent, extentPoints, textOffsetOf } from "../drawings-in-text/edge-drawings.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
-import { anchorFromInline, EMU_PER_POINT, stackingRange } from "../media/index.js";
+import { anchorFromInline, DocumentChart, EMU_PER_POINT, stackingRange } from "../media/index.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
@@ -24,7 +25,12 @@ export { TableRow, TableCell, TableCellBase, TableColumn };
 import { Shape, shapeOfRun } from "./shape.js";
 export { Shape, ShapeTextWrap, imageFormatOfName, type ShapeType } from "./shape.js";
 
-abstract class Drawing {
+/**
+ * A chart drawn by a `w:drawing` in text: the chart object model over its chart part
+ * (and the part's embedded workbook), its frame's size, and its conversion to a
+ * floating shape.
+ */
+export class Chart extends DocumentChart {
   readonly scope: StoryScope;
   /** The `w:drawing` element. */
   readonly element: XElement;
@@ -32,19 +38,10 @@ abstract class Drawing {
   readonly id: number;
 
   constructor(scope: StoryScope, element: XElement, id: number) {
+    super(scope.session, chartRelationshipId(element) ?? "");
     this.scope = scope;
     this.element = element;
     this.id = id;
-  }
-}
-
-/**
- * A chart drawn by a `w:drawing` in text: its frame's size, and its conversion to a
- * floating shape.
- */
-export class Chart extends Drawing {
-  constructor(scope: StoryScope, element: XElement, id: number) {
-    super(scope, element, id);
     // Laid out, the chart is found at its drawing's place in the text.
     registerLayoutQuery(this, scope.session, () => {
       const drawing = this.#live();
@@ -54,7 +51,24 @@ export class Chart extends Drawing {
       const offset = at.base + textOffsetOf(paragraph, drawing);
       return { target: at.target, start: offset, end: offset, drawingId: this.id };
     });
-    sealHandle(this);
+    this.seal(this);
+  }
+
+  override assertLive(): void {
+    this.#live();
+    if (!this.scope.session.chartRoot(this.relId)) throw new Error(`Chart part ${JSON.stringify(this.relId)} is not loadable`);
+    super.assertLive();
+  }
+
+  override frameSizePt(): FrameSize | undefined {
+    const width = extentPoints(this.#live(), "cx");
+    const height = extentPoints(this.element, "cy");
+    return width !== undefined && height !== undefined ? { width, height } : undefined;
+  }
+
+  get series(): ChartSeriesCollection {
+    this.assertLive();
+    return new ChartSeriesCollection(this);
   }
 
   get width(): number | undefined {
@@ -87,13 +101,16 @@ export class Chart extends Drawing {
     return shapeOfRun(this.scope, run);
   }
 
-  toJSON(): { id: number; width?: number; height?: number } {
+  /** The chart's JSON: its id, the chart's own fields, the frame size, and the series last. */
+  toJSON(): Record<string, unknown> {
     const drawing = this.#live();
-    const out: { id: number; width?: number; height?: number } = { id: this.id };
+    const { series, ...fields } = this.chartJson();
+    const out: Record<string, unknown> = { id: this.id, ...fields };
     const width = extentPoints(drawing, "cx");
     const height = extentPoints(drawing, "cy");
     if (width !== undefined) out.width = width;
     if (height !== undefined) out.height = height;
+    out.series = series;
     return out;
   }
 

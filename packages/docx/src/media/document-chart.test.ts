@@ -20,6 +20,8 @@ function edit(chart: ChartBase): void {
   const table = chart.getDataTable();
   table.showLegendKey = false;
   table.format.font.bold = true;
+  // A new axis title is written alike by both hosts.
+  chart.valueAxisTitle = "Units";
 }
 
 /** What both hosts read alike; series colours come from each host's own theme, so they are compared apart. */

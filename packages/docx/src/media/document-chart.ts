@@ -17,7 +17,8 @@ export class DocumentChart extends ChartBase {
     super();
     this.#session = session;
     this.#relId = relId;
-    this.seal(this);
+    // A subclass seals itself once its own fields are set.
+    if (new.target === DocumentChart) this.seal(this);
   }
 
   get relId(): string {

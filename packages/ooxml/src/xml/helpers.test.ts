@@ -137,6 +137,15 @@ describe("selectAlternateContent", () => {
     expect(selectAlternateContent(ac, understood).map((e) => e.name.localName)).toEqual(picked);
   });
 
+  it.each([
+    ["an empty", 'Requires=""'],
+    ["a blank", 'Requires="  "'],
+    ["no", ""],
+  ])("passes over a Choice with %s Requires to the fallback", (_label, requires) => {
+    const empty = XElement.parse(`<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice ${requires}><choice/></mc:Choice><mc:Fallback><fb/></mc:Fallback></mc:AlternateContent>`);
+    expect(selectAlternateContent(empty, ["urn:a"]).map((e) => e.name.localName)).toEqual(["fb"]);
+  });
+
   it("gives nothing without a fallback and the element itself otherwise", () => {
     const bare = XElement.parse(`<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="z"/></mc:AlternateContent>`);
     expect(selectAlternateContent(bare, [])).toEqual([]);

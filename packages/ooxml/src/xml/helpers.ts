@@ -117,7 +117,9 @@ export function selectAlternateContent(el: XElement, understood: Iterable<string
   for (const u of understood) uris.add(typeof u === "string" ? u : u.namespaceName);
   for (const c of el.elements(choice)) {
     const tokens = (c.attribute(requires)?.value ?? "").split(/[ \t\r\n]+/).filter(Boolean);
+    // A Choice that names no requirement is malformed, not one that every reader understands.
     if (
+      tokens.length > 0 &&
       tokens.every((p) => {
         const uri = prefixUri(c, p);
         return uri !== undefined && uris.has(uri);

@@ -8,7 +8,8 @@ import {
   CHART_NEEDS_DATA,
   chartPaneInfo,
   NO_CHART_TO_CHANGE,
-  NO_COMBO_CHARTS,
+  COMBO_NEEDS_DATA,
+  COMBO_NEEDS_SERIES,
   PIVOT_CHART_DATA,
   chartDataInfo,
   editChartSeries,
@@ -86,13 +87,48 @@ describe("insertChart", () => {
 
   it.each([
     ["a type built only from data, without a source", { chartType: "Waterfall" }, CHART_NEEDS_DATA],
-    ["a combination", { chartType: "ColumnClustered", combo: { series: [] } }, NO_COMBO_CHARTS],
+    ["a combination without a source", { chartType: "ColumnClustered", combo: { series: [] } }, COMBO_NEEDS_DATA],
+    ["a type that is not a chart type id", { chartType: "Columns" }, 'The insertChart command doesn\'t know the chart type "Columns".'],
     ["no type", {}, "The insertChart command needs a chart type."],
   ])("refuses %s with nothing changed", (_name, fields, message) => {
     const { session, run, charts } = setup();
     run({ type: "select", sheet: 0, r1: 10, c1: 6 });
     expect(() => run({ type: "insertChart", ...fields })).toThrow(message);
     expect(charts()).toHaveLength(0);
+    expect(session.undoSteps).toBe(0);
+  });
+});
+
+describe("insertChart of a combination", () => {
+  const groups = (xml: string) => [...xml.matchAll(/<c:(\w+Chart)>/g)].map((m) => m[1]);
+
+  it("gives the second series a line on the secondary axis, in one undoable step", () => {
+    const { session, run, charts } = setup();
+    run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+    run({ type: "insertChart", chartType: "ColumnClustered", combo: { series: [{ chartType: "ColumnClustered" }, { chartType: "LineMarkers", secondary: true }] } });
+    const chart = charts()[0]!.chart as ChartSheetHost;
+    expect(chart.seriesItems().map((s) => [s.name, s.chartType, s.axisGroup])).toEqual([
+      ["Apples", "ColumnClustered", "Primary"],
+      ["Pears", "LineMarkers", "Secondary"],
+    ]);
+    expect(groups(session.workbook.partText("xl/charts/chart1.xml"))).toEqual(["barChart", "lineChart"]);
+    expect(chart.axes.getItem("Value", "Secondary").type).toBe("Value");
+    expect(session.undoSteps).toBe(1);
+  });
+
+  it.each([
+    ["over one series", [1, 1, 4, 2], [{ chartType: "ColumnClustered" }], COMBO_NEEDS_SERIES],
+    ["with fewer entries than series", [1, 1, 4, 3], [{ chartType: "Line" }], "The combo setting gives 1 series; the chart has 2."],
+    ["mixing a pie into columns", [1, 1, 4, 3], [{ chartType: "ColumnClustered" }, { chartType: "Pie" }], "A category series cannot become Pie"],
+    ["with an entry without a type", [1, 1, 4, 3], [{ secondary: true }], "The combo setting needs a series list"],
+    ["of an extended type", [1, 1, 4, 3], [{ chartType: "Line" }, { chartType: "Line" }], COMBO_NEEDS_DATA, "Treemap"],
+  ])("refuses a combination %s with nothing written", (_name, [r1, c1, r2, c2], series, message, chartType = "ColumnClustered") => {
+    const { session, run, charts } = setup();
+    run({ type: "select", sheet: 0, r1, c1, r2, c2 });
+    const parts = session.workbook.pkg.partNames().length;
+    expect(() => run({ type: "insertChart", chartType, combo: { series } })).toThrow(message);
+    expect(charts()).toHaveLength(0);
+    expect(session.workbook.pkg.partNames().length).toBe(parts);
     expect(session.undoSteps).toBe(0);
   });
 });

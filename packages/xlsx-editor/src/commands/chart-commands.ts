@@ -6,6 +6,7 @@
 // around a single filled active cell; without one, only a classic chart type can be inserted,
 // empty, over its anchor cell. Reference texts are checked before anything changes.
 import {
+  CHART_TYPE_IDS,
   CellKind,
   ChartCollection,
   ChartSheetHost,
@@ -60,7 +61,8 @@ type XElement = ReturnType<ChartBase["chartRoot"]>;
 export const NO_CHART_TO_CHANGE = "No chart to change";
 export const PIVOT_CHART_DATA = "You can't change the data range of a PivotChart.";
 export const CHART_NEEDS_DATA = "Select the cells with the data for this chart first.";
-export const NO_COMBO_CHARTS = "Combination charts are not available yet.";
+export const COMBO_NEEDS_DATA = "A combination chart is made from the cells with its data and a classic chart type.";
+export const COMBO_NEEDS_SERIES = "A combination chart needs at least two series.";
 
 /** The chart a command names: its sheet and drawing id. */
 export interface ChartReference {
@@ -249,14 +251,46 @@ function placeCentred(worksheet: Worksheet, id: number, center: { left: number; 
   moveDrawingObject(drawingPackageOf(worksheet.book.model), worksheet.position, id, { ...corners, box: { x: emu(left), y: emu(top), cx: emu(box.width), cy: emu(box.height) } });
 }
 
+/** One series of a combination chart: its chart type and whether it plots on the secondary value axis. */
+interface ComboSeries {
+  readonly chartType: string;
+  readonly secondary: boolean;
+}
+
+/** The `combo` setting: `{ series: [{ chartType, secondary? }, ...] }`, one entry per series in order. */
+function comboOf(value: unknown): readonly ComboSeries[] {
+  const wrong = new Error("The combo setting needs a series list, each entry with a chart type and an optional secondary flag.");
+  const list = (value as { series?: unknown } | null)?.series;
+  if (typeof value !== "object" || value === null || !Array.isArray(list)) throw wrong;
+  return list.map((entry: unknown) => {
+    const { chartType, secondary = false } = (entry ?? {}) as { chartType?: unknown; secondary?: unknown };
+    if (typeof chartType !== "string" || typeof secondary !== "boolean") throw wrong;
+    return { chartType, secondary };
+  });
+}
+
+/** Gives each series of a new chart its own type and axis group; a refusal undoes the whole insert. */
+function applyCombo(chart: ChartBase, combo: readonly ComboSeries[]): void {
+  const series = chart.seriesItems();
+  if (series.length < 2) throw new Error(COMBO_NEEDS_SERIES);
+  if (combo.length !== series.length) throw new Error(`The combo setting gives ${combo.length} series; the chart has ${series.length}.`);
+  combo.forEach((entry, n) => {
+    const one = series[n]!;
+    if (entry.secondary) one.axisGroup = "Secondary";
+    if (one.chartType !== entry.chartType) one.chartType = entry.chartType;
+  });
+}
+
 /** Inserts a chart of the command's type over the selection; the answer selects the new chart. */
 export function insertChartCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand) {
   const chartType = command.chartType;
   if (typeof chartType !== "string") throw new Error("The insertChart command needs a chart type.");
-  if (command.combo !== undefined) throw new Error(NO_COMBO_CHARTS);
+  if (!CHART_TYPE_IDS.includes(chartType)) throw new Error(`The insertChart command doesn't know the chart type ${JSON.stringify(chartType)}.`);
+  const combo = command.combo === undefined ? undefined : comboOf(command.combo);
   const center = centerOf(command.center);
   const worksheet = worksheetAt(session.excel, selection.sheet);
   const source = insertSource(worksheet, selection);
+  if (combo && (!source || isExtendedChartKind(chartType))) throw new Error(COMBO_NEEDS_DATA);
   // The extended kinds have no empty form: they are built from their data.
   if (!source && isExtendedChartKind(chartType)) throw new Error(CHART_NEEDS_DATA);
   const { r, c } = selection.active;
@@ -264,7 +298,11 @@ export function insertChartCommand(session: ModelOperations, selection: EditorSe
   return session.apply(range, (excel) => {
     const sheet = worksheetAt(excel, selection.sheet);
     let id: number;
-    if (source) id = new ChartCollection(sheet).add(chartType, addressOf(source)).id;
+    if (source) {
+      const added = new ChartCollection(sheet).add(chartType, addressOf(source));
+      id = added.id;
+      if (combo) applyCombo(added.chart as ChartBase, combo);
+    }
     else {
       const book = sheet.book.model;
       const cells = sheetCellSource(workbookChartData(book), sheet.position);

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { CHART_TYPE_NAMES, Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { CHART_TYPE_IDS, CHART_TYPE_NAMES, Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { ModelOperations, RibbonCommandExecutor, WorkbookEditorController, type EditorSelection, type EditorView } from "../commands/index.js";
 import { CHART_GALLERY_TABLE, galleryTable, shownFamily } from "./chart-gallery-table.js";
 import { HomeTab } from "./home-tab.js";
@@ -73,6 +73,8 @@ describe("the chart gallery's table", () => {
     expect([CHART_GALLERY_TABLE.length, CHART_GALLERY_TABLE.flatMap((f) => f.sections).length, items.length]).toEqual([7, 22, 56]);
     const newer = items.map((i) => i.type).filter((type) => !CHART_TYPE_NAMES.includes(type));
     expect(newer).toEqual(["Treemap", "Sunburst", "Histogram", "Pareto", "BoxWhisker", "Waterfall", "Funnel"]);
+    // Every tile is a chart type id, and every id has a tile.
+    expect(items.map((i) => i.type).sort()).toEqual([...CHART_TYPE_IDS].sort());
   });
 
   it("narrows to the accepted types, dropping empty sections and families, and shows the first family past the end", () => {

@@ -49,7 +49,7 @@ const valuesSer = (i: number, v: Array<number | null>) =>
 const view = '<c:view3D><c:rotX val="15"/><c:rotY val="20"/><c:perspective val="30"/><c:rAngAx val="0"/></c:view3D>';
 const chart3d = (kind: string, series: string, blanks = "gap") =>
   chartSpaceXml(`<c:autoTitleDeleted val="1"/>${view}<c:plotArea><c:${kind}><c:grouping val="standard"/>${series}<c:axId val="1"/><c:axId val="2"/><c:axId val="3"/></c:${kind}>${axes()}${serAx}</c:plotArea><c:dispBlanksAs val="${blanks}"/>`);
-const seriesShapes = (xml: ReturnType<typeof chartSpaceXml>, key = "series:0") => renderChartXml(xml, { wHmm: 15000, hHmm: 7500, theme: TEST_THEME })?.shapes.filter((s) => s.part === key) ?? [];
+const seriesShapes = (xml: ReturnType<typeof chartSpaceXml>, key = "series:0") => renderChartXml(xml, { wHmm: 15000, hHmm: 7500, theme: TEST_THEME })?.shapes.filter((s) => s.part === key || s.part?.startsWith(`${key.replace("series:", "point:")}:`)) ?? [];
 
 describe("3D areas and ribbons", () => {
   it("draws a slab of faces per area series, and nothing for a single point", () => {
@@ -93,7 +93,8 @@ describe("3D bars", () => {
 
   it("paints back lanes before front lanes", () => {
     const scene = renderChartXml(bars3d("standard", "box"), { wHmm: 15000, hHmm: 7500, theme: TEST_THEME })!;
-    const parts = scene.shapes.map((s) => s.part).filter((p) => p?.startsWith("series:"));
+    // Bars are tagged by point; their series is what the lanes order.
+    const parts = scene.shapes.map((s) => s.part?.replace(/^point:(\d+):\d+$/, "series:$1")).filter((p) => p?.startsWith("series:"));
     expect(parts.indexOf("series:1")).toBeLessThan(parts.indexOf("series:0"));
     expect(parts.lastIndexOf("series:1")).toBeLessThan(parts.indexOf("series:0"));
   });

@@ -9,7 +9,7 @@ const plotOf = (series: RenderSeries[], opts: RenderPlot["opts"] = {}, grouping:
 const boxes = (plot: RenderPlot, frame = testFrame(1)) =>
   barRenderer
     .render(plot, frame, testChart)
-    .shapes.filter((s) => s.part?.startsWith("series:"))
+    .shapes.filter((s) => /^(series|point):/.test(s.part ?? ""))
     .map((s) => {
       const n = s.d!.match(/-?\d+(\.\d+)?/g)!.map(Number);
       const xs = n.filter((_, i) => i % 2 === 0);

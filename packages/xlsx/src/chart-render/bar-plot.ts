@@ -11,7 +11,8 @@ import type { ChartRenderer } from "./chart-renderer.js";
 import type { Rect } from "./clip.js";
 import { layoutDataLabels, labelLeaderLines, splitLabelLines, addLabelBox, type LabelSite } from "./data-labels.js";
 import { errorBarShapes } from "./error-bars.js";
-import { tagParts, labelsPartKey, seriesPartKey } from "./part-keys.js";
+// Each bar carries its point, so that a second click on a selected series picks the bar.
+import { tagParts, labelsPartKey, pointPartKey, seriesPartKey } from "./part-keys.js";
 import { rectPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartColor, ChartRenderModel, DataPointRecord, RenderPlot, RenderSeries } from "./render-model.js";
@@ -145,7 +146,7 @@ function flatBars(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderModel, 
       const look = barFillAndStroke(series, pointOf(series, p.i), p.value);
       if (thin && look.fill !== undefined && !series.pictureFill && look.stroke && look.stroke.color !== look.fill && look.stroke.widthPt > THIN_OUTLINE_PT)
         look.stroke = { ...look.stroke, widthPt: THIN_OUTLINE_PT };
-      if (rect.w > 0 && rect.h > 0 && (look.fill !== undefined || look.stroke)) pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: rectPath(rect.x, rect.y, rect.w, rect.h), dxHmm: 0, dyHmm: 0, ...look }], key));
+      if (rect.w > 0 && rect.h > 0 && (look.fill !== undefined || look.stroke)) pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: rectPath(rect.x, rect.y, rect.w, rect.h), dxHmm: 0, dyHmm: 0, ...look }], pointPartKey(series.key, p.i)));
       sites.push(siteOf(p, rect, bands));
     }
     seriesExtras(scene, series, points, frame, dir * (-geo.cluster / 2 + k * geo.step + geo.width / 2));
@@ -203,7 +204,7 @@ function prismBars(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderModel,
         z0,
         z1,
       };
-      if ((rect.w > 0 || rect.h > 0) && look.fill !== undefined) prisms.push({ rect, z0, shapes: tagParts(barPrism(box, spec, look.fill, look.stroke), key) });
+      if ((rect.w > 0 || rect.h > 0) && look.fill !== undefined) prisms.push({ rect, z0, shapes: tagParts(barPrism(box, spec, look.fill, look.stroke), pointPartKey(series.key, p.i)) });
       sites.push(siteOf(p, { ...rect, x: rect.x + z0 * box.dx, y: rect.y - z0 * box.dy }, bands));
     }
     const labels = seriesLabels(chart, plot, series, sites, frame);

@@ -52,6 +52,10 @@ const CORPUS = new Set([
 const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map([
   ["radar-right-legend", { offset: 0.114, why: "LibreOffice's ring nearly fills the frame's height with the category labels at its edges; the rules keep a label line and 9.5 pt of room inside the outer radius" }],
   ["xlsxwriter-chart_stock02.xlsx xl/charts/chart1.xml", { offset: 0.167, why: "LibreOffice's legend lists none of the stock series and stays a narrow box, where ours lists the three series beside the plot, so our plot ends at 71 % of the width and LibreOffice's at 88 %" }],
+  [
+    "phpspreadsheet-32readwritePieChartExploded3D1.xlsx xl/charts/chart2.xml",
+    { offset: 0.089, why: "both legends list the twelve slices as \"2008 Qtr 1\" and so on, but LibreOffice packs the rows tighter, so its legend spans 28 % to 72 % of the height and ours 26 % to 81 %" },
+  ],
   ["xlsxwriter-chart_up_down_bars02.xlsx xl/charts/chart1.xml", { offset: 0.063, why: "LibreOffice's legend is narrower than ours, so its plot reaches further right (83 % of the width against 77 %)" }],
 ]);
 

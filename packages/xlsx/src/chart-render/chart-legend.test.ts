@@ -5,6 +5,8 @@ import { DEFAULT_TEXT_PROPS, type ChartRenderModel, type LegendRecord, type Rend
 import { ptToHmm } from "./scene.js";
 import { sceneBounds } from "./scene-bounds.js";
 import { estimateTextWidth, lineHeight } from "./text-metrics.js";
+import { readSeriesValues } from "./series-caches.js";
+import { XElement } from "@tessaline/ooxml";
 
 const text: TextProps = { ...DEFAULT_TEXT_PROPS };
 const lh = lineHeight(10);
@@ -82,6 +84,23 @@ describe("legend entries", () => {
       [1, "B", "#00aa00"],
       [2, "C", "#0000aa"],
     ]);
+  });
+
+  it("names the slices of a pie whose categories are multi-level by every level, and of one without categories by position", () => {
+    const ser = XElement.parse(
+      `<c:ser xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:idx val="0"/><c:cat><c:multiLvlStrRef><c:f>Sheet1!$A$2:$B$4</c:f><c:multiLvlStrCache><c:ptCount val="3"/><c:lvl><c:pt idx="0"><c:v>Jan</c:v></c:pt><c:pt idx="1"><c:v>Feb</c:v></c:pt><c:pt idx="2"><c:v>Mar</c:v></c:pt></c:lvl><c:lvl><c:pt idx="0"><c:v>Q1</c:v></c:pt><c:pt idx="2"><c:v>Q2</c:v></c:pt></c:lvl></c:multiLvlStrCache></c:multiLvlStrRef></c:cat><c:val><c:numLit><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt><c:pt idx="2"><c:v>3</c:v></c:pt></c:numLit></c:val></c:ser>`,
+    );
+    const read = readSeriesValues(ser);
+    // The axis takes no labels from the levels; the legend does.
+    expect(read.cats).toEqual([]);
+    const levelled = plot("pie", [series(0, { ...read, autoFill: true })], { varyColors: true });
+    expect(legendEntryList(model([levelled])).map((e) => [e.name, e.fill])).toEqual([
+      ["Q1 Jan", "#aa0000"],
+      ["Q1 Feb", "#00aa00"],
+      ["Q2 Mar", "#0000aa"],
+    ]);
+    const bare = plot("doughnut", [series(0, { cats: [], vals: [4, 5], autoFill: true })], { varyColors: true });
+    expect(legendEntryList(model([bare])).map((e) => e.name)).toEqual(["1", "2"]);
   });
 
   it("lists the points of a lone series that carries its own point looks", () => {

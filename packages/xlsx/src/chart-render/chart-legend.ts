@@ -181,7 +181,9 @@ function categoryEntries(chart: Pick<ChartRenderModel, "palette">, plot: RenderP
   const series = plot.series[0];
   if (!series) return [];
   const out: LegendEntry[] = [];
-  series.cats.forEach((name, i) => {
+  // Without category labels the slices are named by their 1-based position.
+  const names = series.cats.length ? series.cats : (series.levelCats ?? series.vals.map((_v, i) => String(i + 1)));
+  names.forEach((name, i) => {
     if (name === null || name === "") return;
     const point = series.points.find((p) => p.idx === i);
     let fill = point?.fill;
@@ -199,7 +201,9 @@ function categoryEntries(chart: Pick<ChartRenderModel, "palette">, plot: RenderP
 function pointEntries(plot: RenderPlot, series: RenderSeries): LegendEntry[] | undefined {
   if (!series.points.some((p) => p.fill !== undefined || p.stroke || p.marker)) return undefined;
   const out: LegendEntry[] = [];
-  series.cats.forEach((name, i) => {
+  // Without category labels the slices are named by their 1-based position.
+  const names = series.cats.length ? series.cats : (series.levelCats ?? series.vals.map((_v, i) => String(i + 1)));
+  names.forEach((name, i) => {
     if (name === null || name === "") return;
     const point = series.points.find((p) => p.idx === i);
     const record: KeySource = { ...series };

@@ -20,7 +20,7 @@ const centreOf = (d: string) => {
 
 describe("bar, column and area charts of the corpus", () => {
   it.runIf(corpusPresent("xlsx") || process.env.CI === "true")(
-    "paint, draw a bar per point tagged with its series, and hit their parts",
+    "paint, draw a bar per point tagged with its point, and hit their parts",
     async () => {
       const drawn = await paintCorpusCharts(
         corpusFiles("xlsx", /\.xls[xm]$/),
@@ -50,7 +50,7 @@ describe("bar, column and area charts of the corpus", () => {
               const v = pointValue(series, i, chart.model.dispBlanksAs);
               if (v !== undefined && v !== 0 && !undated.has(i)) present++;
             }
-            const bars = chart.shapes.filter((s) => s.part === `series:${series.key}` && isRectPath(s.d) && (s.fill !== undefined || s.stroke !== undefined));
+            const bars = chart.shapes.filter((s) => s.part?.startsWith(`point:${series.key}:`) && isRectPath(s.d) && (s.fill !== undefined || s.stroke !== undefined));
             const cut = chart.model.axes.some((a) => a.kind === "val" && (a.min !== undefined || a.max !== undefined || a.logBase !== undefined));
             if (cut ? bars.length > present : bars.length !== present) failures.push(`${chart.name}: series ${series.key} has ${bars.length} bars for ${present} points`);
             const first = bars.find((b) => centreOf(b.d!).w > 30 && centreOf(b.d!).h > 30);
@@ -60,6 +60,9 @@ describe("bar, column and area charts of the corpus", () => {
               // A text drawn over the bar is hit first.
               const overText = chart.hits.some((h) => h.part === found && h.part !== "chartArea" && h.part !== "plotArea");
               if (found !== `series:${series.key}` && !overText) failures.push(`${chart.name}: bar of series ${series.key} hit as ${found}`);
+              // A second click on the selected series picks the bar's point.
+              const again = chartPartAt(hitScene, c.x, c.y, 0, `series:${series.key}`);
+              if (found === `series:${series.key}` && again !== first.part) failures.push(`${chart.name}: a second click on series ${series.key} gave ${again}, not ${first.part}`);
             }
           }
         }

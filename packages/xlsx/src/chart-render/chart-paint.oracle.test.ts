@@ -180,7 +180,7 @@ describe("bar, column and area charts against LibreOffice", () => {
           const data = canvas.getContext("2d").getImageData(0, 0, image.width, image.height).data;
           COLOURS.forEach((colour, k) => {
             const theirs = colourRuns(data, image.width, boxes.plot!, colour, "x");
-            const ours = scene.shapes.filter((s) => s.part === `series:${k}` && s.fill === `#${colour.toLowerCase()}`).map((s) => boxOfPath(s.d!));
+            const ours = scene.shapes.filter((s) => s.part?.startsWith(`point:${k}:`) && s.fill === `#${colour.toLowerCase()}`).map((s) => boxOfPath(s.d!));
             if (theirs.length !== ours.length) {
               failures.push(`${b.name}: series ${k} has ${ours.length} bars, LibreOffice's ${theirs.length}`);
               return;

@@ -1,3 +1,4 @@
+import { XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { paletteColorAt } from "@tessaline/drawing";
 import { CHART_GROUP_KINDS, readChartGroupOptions } from "./chart-groups.js";
@@ -70,6 +71,19 @@ describe("axes", () => {
     const space = chartSpaceXml(`<c:plotArea><c:barChart/>${AXES.replace("<c:axPos", '<c:delete val="0"/><c:axPos')}</c:plotArea>`.replace(/<c:delete val="0"\/>(?=<c:axPos val="l")/, ""));
     expect(readClassicChart(space, TEST_THEME)!.axes.map((a) => a.deleted)).toEqual([false, true]);
     expect(readClassicChart(normalizeChartXml(space), TEST_THEME)!.axes.map((a) => a.deleted)).toEqual([false, false]);
+  });
+
+  it("states the missing elements in schema order, so the copy can be written back", () => {
+    const space = XElement.parse(
+      `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:lang val="en-US"/><c:chart><c:plotArea><c:lineChart><c:ser><c:idx val="0"/><c:order val="0"/><c:val/><c:extLst/></c:ser></c:lineChart>${AXES}<c:dTable><c:spPr/></c:dTable></c:plotArea></c:chart><c:printSettings/></c:chartSpace>`,
+    );
+    const names = (e: XElement | null | undefined) => e?.elements().map((c) => c.name.localName);
+    const copy = normalizeChartXml(space);
+    expect(names(copy)).toEqual(["lang", "roundedCorners", "style", "chart", "printSettings"]);
+    const plotArea = copy.descendants().find((e) => e.name.localName === "plotArea")!;
+    expect(names(plotArea.elements()[1])).toEqual(["axId", "delete", "axPos", "crossAx"]);
+    expect(names(copy.descendants().find((e) => e.name.localName === "ser"))).toEqual(["idx", "order", "val", "smooth", "extLst"]);
+    expect(names(copy.descendants().find((e) => e.name.localName === "dTable"))).toEqual(["showHorzBorder", "showVertBorder", "showOutline", "showKeys", "spPr"]);
   });
 
   it("puts axes on the side their crossing asks for", () => {

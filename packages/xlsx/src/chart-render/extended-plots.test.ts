@@ -78,7 +78,7 @@ describe("histogram", () => {
   it("draws the bins as columns through the bar renderer", () => {
     const root = space(data(0, [1, 2, 2, 3, 3, 3, 9]), '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:layoutPr><cx:binning intervalClosed="r"><cx:binCount val="3"/></cx:binning></cx:layoutPr><cx:axisId val="0"/><cx:axisId val="1"/></cx:series>');
     const scene = renderChartXml(root, OPTIONS)!;
-    const columns = scene.shapes.filter((s) => s.part === "series:0" && isRect(s.d)).map((s) => boxOf(s.d));
+    const columns = scene.shapes.filter((s) => s.part?.startsWith("point:0:") && isRect(s.d)).map((s) => boxOf(s.d));
     // Counts 6, 0 and 1 over three bins of 1 to 9: the empty bin draws no column but keeps its label.
     expect(columns.map((c) => Math.round((100 * c.h) / columns[0]!.h))).toEqual([100, 17]);
     expect(columns[1]!.x - columns[0]!.x).toBeCloseTo(2 * columns[0]!.w, 0);
@@ -92,7 +92,7 @@ describe("pareto", () => {
     const region = '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:layoutPr><cx:aggregation/></cx:layoutPr><cx:axisId val="0"/><cx:axisId val="1"/></cx:series><cx:series layoutId="paretoLine" ownerIdx="0"><cx:axisId val="2"/></cx:series>';
     const scene = renderChartXml(space(data(0, [1, 5, 3, 2], ["a", "b", "a", "c"]), region, axes), OPTIONS)!;
     const plot = boxOf(scene.hits!.find((h) => h.part === "plotArea")!.d);
-    const columns = scene.shapes.filter((s) => s.part === "series:0" && isRect(s.d)).map((s) => boxOf(s.d));
+    const columns = scene.shapes.filter((s) => s.part?.startsWith("point:0:") && isRect(s.d)).map((s) => boxOf(s.d));
     // Sums b 5, a 4, c 2, largest first.
     expect(columns.map((c) => Math.round((100 * c.h) / columns[0]!.h))).toEqual([100, 80, 40]);
     expect(scene.texts.filter((t) => t.part === "axis:0").map((t) => t.text)).toEqual(["b", "a", "c"]);

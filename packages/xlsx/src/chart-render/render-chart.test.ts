@@ -18,11 +18,11 @@ const centre = (d: string) => {
 };
 
 describe("renderChartXml", () => {
-  it("draws a column chart with furniture, bars tagged by series, and hit regions", () => {
+  it("draws a column chart with furniture, bars tagged by point, and hit regions", () => {
     const scene = renderChartXml(bar(ser(0, "A", [1, 2, 3]) + ser(1, "B", [3, 2, 1])), options)!;
     expect(scene).not.toBeNull();
-    const bars = scene.shapes.filter((s) => /^series:\d$/.test(s.part ?? ""));
-    expect(bars.map((s) => s.part)).toEqual(["series:0", "series:0", "series:0", "series:1", "series:1", "series:1"]);
+    const bars = scene.shapes.filter((s) => /^point:\d:\d$/.test(s.part ?? ""));
+    expect(bars.map((s) => s.part)).toEqual(["point:0:0", "point:0:1", "point:0:2", "point:1:0", "point:1:1", "point:1:2"]);
     const hitScene = { shapes: scene.shapes, chartHits: scene.hits! };
     expect(chartPartAt(hitScene, 10, 10)).toBe("chartArea");
     const title = scene.texts.find((t) => t.part === "title")!;
@@ -32,6 +32,10 @@ describe("renderChartXml", () => {
     }
     const c = centre(bars[0]!.d!);
     expect(chartPartAt(hitScene, c.x, c.y)).toBe("series:0");
+    // With the series selected, the second click picks the bar's point; another bar of it too.
+    expect(chartPartAt(hitScene, c.x, c.y, 0, "series:0")).toBe("point:0:0");
+    const third = centre(bars[2]!.d!);
+    expect(chartPartAt(hitScene, third.x, third.y, 0, "point:0:0")).toBe("point:0:2");
     const plot = scene.hits!.find((h) => h.part === "plotArea")!;
     const p = centre(plot.d!);
     expect(["plotArea", "series:0", "series:1"]).toContain(chartPartAt({ chartHits: scene.hits! }, p.x, p.y));

@@ -455,6 +455,8 @@ export interface RenderSeries {
   name?: string;
   /** Category labels by point index. */
   cats: Array<string | null>;
+  /** The point names of a multi-level category reference (outer levels first), which slice legends list. */
+  levelCats?: Array<string | null>;
   /** Numeric categories (dates, numbers). */
   catVals?: Array<number | null>;
   /** Scatter and bubble x values. */

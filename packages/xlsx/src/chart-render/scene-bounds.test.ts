@@ -10,9 +10,12 @@ const text = (change: Partial<ChartSceneText>): ChartSceneText => ({ text: "abc"
 const width = (w: number) => () => w;
 
 describe("sceneBounds", () => {
-  it("covers the points that follow M and L with their offset, none of a cubic's", () => {
-    const shapes: ChartSceneShape[] = [{ d: "M 0 0 C 500 500 500 500 10 10 L 20 5 Z", dxHmm: 100, dyHmm: 200 }];
-    expect(sceneBounds(shapes, [], width(0), DEFAULT_TEXT_PROPS, none)).toEqual({ x: 100, y: 200, w: 20, h: 5 });
+  it.each<[string, string, { x: number; y: number; w: number; h: number }]>([
+    ["a cubic's end point but not its control points", "M 0 0 C 500 500 500 500 30 10 L 20 5 Z", { x: 100, y: 200, w: 30, h: 10 }],
+    ["the end of every cubic in a run of them", "M 0 0 C 1 1 2 2 5 5 9 9 9 9 40 -8", { x: 100, y: 192, w: 40, h: 13 }],
+    ["a quadratic's and an arc's end points", "M 0 0 Q 300 300 12 3 A 50 50 0 0 1 -6 4", { x: 94, y: 200, w: 18, h: 4 }],
+  ])("covers %s, with the shape's offset", (_label, d, box) => {
+    expect(sceneBounds([{ d, dxHmm: 100, dyHmm: 200 }], [], width(0), DEFAULT_TEXT_PROPS, none)).toEqual(box);
   });
 
   it.each<[string, Partial<ChartSceneText>, number, { x: number; w: number }]>([

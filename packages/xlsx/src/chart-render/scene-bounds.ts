@@ -1,5 +1,5 @@
 // The box a finished scene covers, for fitting user shapes and plot insets: the move and line
-// points of its outlines (control points left out) and the measured width of its texts.
+// and end points of its outlines (control points left out) and the measured width of its texts.
 import type { ChartSceneShape } from "@tessaline/drawing";
 import type { Rect } from "./clip.js";
 import type { TextProps } from "./render-model.js";
@@ -26,19 +26,25 @@ class Extent {
   }
 }
 
-/** Coordinate pairs that follow M or L in a path text. */
+// Numbers per segment, and where its end point sits among them.
+const SEGMENTS: Readonly<Record<string, { size: number; end: number }>> = { M: { size: 2, end: 0 }, L: { size: 2, end: 0 }, Q: { size: 4, end: 2 }, C: { size: 6, end: 4 }, A: { size: 7, end: 5 } };
+
+/** The end point of every segment in a path text: move and line points and curve and arc ends. */
 function pathPoints(d: string, visit: (x: number, y: number) => void): void {
   const tokens = d.split(/[\s,]+/).filter(Boolean);
-  let command = "";
-  for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i]!;
+  let segment: { size: number; end: number } | undefined;
+  let numbers: number[] = [];
+  for (const token of tokens) {
     if (/^[A-Za-z]$/.test(token)) {
-      command = token;
+      segment = SEGMENTS[token];
+      numbers = [];
       continue;
     }
-    if (command === "M" || command === "L") {
-      visit(Number(token), Number(tokens[i + 1]));
-      i++;
+    if (!segment) continue;
+    numbers.push(Number(token));
+    if (numbers.length === segment.size) {
+      visit(numbers[segment.end]!, numbers[segment.end + 1]!);
+      numbers = [];
     }
   }
 }

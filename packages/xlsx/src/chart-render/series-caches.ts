@@ -48,7 +48,38 @@ export function readStringCache(el: XElement | null | undefined): Array<string |
   return readCachePoints(cache ?? el);
 }
 
-export type SeriesValues = Pick<RenderSeries, "vals" | "cats" | "catVals" | "xVals" | "bubbleSizes" | "numFmt" | "valueFmts">;
+export type SeriesValues = Pick<RenderSeries, "vals" | "cats" | "levelCats" | "catVals" | "xVals" | "bubbleSizes" | "numFmt" | "valueFmts">;
+
+/**
+ * The point names of a multi-level cache as legends show them: the outer levels' labels
+ * (each holding for the points up to the next label of its level) and then the
+ * innermost one, joined by a blank: "2008 Qtr 1".
+ */
+function levelNames(multi: XElement): Array<string | null> | undefined {
+  const cache = childByLocalName(multi, "multiLvlStrCache");
+  const levels = childrenByLocalName(cache, "lvl");
+  if (!levels.length) return undefined;
+  const stated = Number(childByLocalName(cache, "ptCount")?.attribute("val")?.value);
+  const count = Number.isInteger(stated) && stated >= 0 ? Math.min(stated, 100_000) : 0;
+  const spread = levels.map((level, depth) => {
+    const out: Array<string | null> = Array.from({ length: count }, () => null);
+    for (const pt of childrenByLocalName(level, "pt")) {
+      const idx = Number(pt.attribute("idx")?.value);
+      if (Number.isInteger(idx) && idx >= 0 && idx < count) out[idx] = childByLocalName(pt, "v")?.value ?? null;
+    }
+    // The innermost level names each point; an outer label spans the points after it.
+    if (depth > 0) for (let i = 1; i < count; i++) out[i] ??= out[i - 1]!;
+    return out;
+  });
+  return Array.from({ length: count }, (_v, i) => {
+    if (spread[0]![i] === null) return null;
+    return spread
+      .map((level) => level[i])
+      .filter((label): label is string => !!label)
+      .reverse()
+      .join(" ");
+  });
+}
 
 function numbersOf(source: XElement | null, orItself: boolean): Array<number | null> | undefined {
   if (!source) return undefined;
@@ -65,8 +96,11 @@ export function readSeriesValues(ser: XElement): SeriesValues {
   if (values.numFmt !== undefined) out.numFmt = values.numFmt;
   if (values.pointFmts) out.valueFmts = values.pointFmts;
   const catSource = childByLocalName(ser, "cat") ?? childByLocalName(ser, "xVal");
-  // A multi-level category reference gives no labels.
-  if (catSource && !childByLocalName(catSource, "multiLvlStrRef")) {
+  // A multi-level category reference gives no axis labels; a slice legend names its points by every level.
+  const multi = childByLocalName(catSource, "multiLvlStrRef");
+  const levels = multi ? levelNames(multi) : undefined;
+  if (levels) out.levelCats = levels;
+  if (catSource && !multi) {
     out.cats = readStringCache(childByLocalName(catSource, "strRef") ?? childByLocalName(catSource, "numRef") ?? catSource);
     const catVals = numbersOf(catSource, false);
     if (catVals) out.catVals = catVals;

@@ -72,7 +72,7 @@ describe("scatter and bubble charts of the corpus", () => {
         for (const plot of chart.model.plots) {
           for (const series of plot.series) {
             const plotted = series.vals.some((v) => v !== null && Number.isFinite(v));
-            if (plotted && !scene.shapes.some((s) => s.part === `series:${series.key}`)) failures.push(`${chart.name}: series ${series.key} draws nothing`);
+            if (plotted && !scene.shapes.some((s) => s.part === `series:${series.key}` || s.part?.startsWith(`point:${series.key}:`))) failures.push(`${chart.name}: series ${series.key} draws nothing`);
           }
         }
         const labelled = new Set(scene.texts.filter((t) => t.part?.startsWith("axis:") && /\d/.test(t.text)).map((t) => t.part));
@@ -84,7 +84,7 @@ describe("scatter and bubble charts of the corpus", () => {
           // The bars' own value axis is the scatter's x axis: only the scatter draws its gridlines, once.
           const grid = scene.shapes.filter((s) => s.part?.startsWith("gridlines:"));
           expect(grid.length, chart.name).toBe(new Set(grid.map((s) => s.d)).size);
-          expect(bar.series.every((s) => scene.shapes.some((x) => x.part === `series:${s.key}`)), chart.name).toBe(true);
+          expect(bar.series.every((s) => scene.shapes.some((x) => x.part?.startsWith(`point:${s.key}:`))), chart.name).toBe(true);
           expect(scatter.series.length, chart.name).toBeGreaterThan(0);
         }
       }

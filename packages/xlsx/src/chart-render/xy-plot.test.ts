@@ -279,7 +279,7 @@ describe("scatter and bubble charts through the entry", () => {
         `<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx>${valAx(2, 1, "l", "<c:majorGridlines/>")}`,
     );
     const scene = renderChartXml(root, options)!;
-    expect(scene.shapes.some((s) => s.part === "series:0")).toBe(true);
+    expect(scene.shapes.some((s) => s.part?.startsWith("point:0:"))).toBe(true);
     expect(scene.shapes.some((s) => s.part === "series:1")).toBe(true);
     const grid = scene.shapes.filter((s) => s.part?.startsWith("gridlines:"));
     // The scatter's only value axis is its x axis: its gridlines stand, none run across.

@@ -98,7 +98,8 @@ export function axisOfKind(chartRoot: XElement, kind: AxisKind): XElement | unde
 export function axisTitleText(axis: XElement | undefined): string | undefined {
   const tx = childByLocalName(childByLocalName(axis, "title"), "tx");
   if (!tx) return undefined;
-  const text = tx.descendants(A.t).map((t) => t.value).join("");
+  const rich = childByLocalName(tx, "rich");
+  const text = rich ? richText(rich) : tx.descendants(A.t).map((t) => t.value).join("");
   return text === "" ? undefined : text;
 }
 
@@ -132,24 +133,33 @@ export function setAxisTitleText(axis: XElement, text: string | null | undefined
  * the old first run's properties.
  */
 export function setRichText(title: XElement, text: string, bodyAttributes: Readonly<Record<string, string>> = {}): boolean {
+  const lines = text.split(/\r\n|\r|\n/);
   const tx = childByLocalName(title, "tx");
   const rich = childByLocalName(tx, "rich");
   if (!rich) {
     tx?.remove();
     const bodyPr = new XElement(A.bodyPr);
     for (const [k, v] of Object.entries(bodyAttributes)) bodyPr.add(new XAttribute(k, v));
-    title.addFirst(new XElement(C.tx, new XElement(C.rich, bodyPr, new XElement(A.lstStyle), new XElement(A.p, new XElement(A.r, new XElement(A.t, text))))));
+    title.addFirst(new XElement(C.tx, new XElement(C.rich, bodyPr, new XElement(A.lstStyle), lines.map((line) => new XElement(A.p, new XElement(A.r, new XElement(A.t, line)))))));
     return true;
   }
-  const paragraph = childByLocalName(rich, "p") ?? rich;
-  const runs = childrenByLocalName(paragraph, "r");
-  const rPr = childByLocalName(runs[0], "rPr");
-  for (const run of runs) run.remove();
-  const run = new XElement(A.r, rPr ? new XElement(rPr) : null, new XElement(A.t, text));
-  const pPr = childByLocalName(paragraph, "pPr");
-  if (pPr) pPr.addAfterSelf(run);
-  else paragraph.addFirst(run);
+  // A line typed on its own is a paragraph of its own, each with the first paragraph's look.
+  const paragraphs = childrenByLocalName(rich, "p");
+  const model = paragraphs[0];
+  const pPr = childByLocalName(model, "pPr");
+  const rPr = childByLocalName(childrenByLocalName(model, "r")[0], "rPr");
+  const end = childByLocalName(model, "endParaRPr");
+  for (const paragraph of paragraphs) paragraph.remove();
+  const copy = (e: XElement | null) => (e ? new XElement(e) : null);
+  rich.add(lines.map((line) => new XElement(A.p, copy(pPr), new XElement(A.r, copy(rPr), new XElement(A.t, line)), copy(end))));
   return false;
+}
+
+/** The text of a rich text body: its paragraphs' runs, one line per paragraph. */
+export function richText(rich: XElement): string {
+  return childrenByLocalName(rich, "p")
+    .map((p) => p.descendants(A.t).map((t) => t.value).join(""))
+    .join("\n");
 }
 
 export type BoundKind = "min" | "max";

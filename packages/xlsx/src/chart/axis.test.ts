@@ -221,6 +221,7 @@ describe("every axis member checks before it writes", () => {
     ["a minimum on a text category axis", COLUMN, "Category", null, (a) => (a.minimum = 1), NO_SCALE],
     ["a major unit on a text category axis", COLUMN, "Category", null, (a) => (a.majorUnit = 1), NO_SCALE],
     ["a log base on a text category axis", COLUMN, "Category", null, (a) => (a.logBase = 10), NO_SCALE],
+    ["a logarithmic scale on a text category axis", COLUMN, "Category", null, (a) => (a.scaleType = "Logarithmic"), NO_SCALE],
     ["a zero minor unit", COLUMN, "Value", null, (a) => (a.minorUnit = 0), "minorUnit must be a positive number"],
     ["a log base of 1", COLUMN, "Value", null, (a) => (a.logBase = 1), "logBase must be a number from 2 to 1000"],
     ["a log base of 1001", COLUMN, "Value", null, (a) => (a.logBase = 1001), "logBase must be a number from 2 to 1000"],

@@ -223,6 +223,8 @@ export class ChartAxis extends HandleGuard {
   }
   set scaleType(value: unknown) {
     if (value !== "Linear" && value !== "Logarithmic") throw new Error('scaleType must be "Linear" or "Logarithmic"');
+    // Text categories have no numbers to take logarithms of.
+    if (value === "Logarithmic") this.#requireScale();
     this.#write((axis) => {
       const scaling = this.#scaling(axis);
       if (value === "Linear") childByLocalName(scaling, "logBase")?.remove();

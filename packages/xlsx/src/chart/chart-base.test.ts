@@ -105,13 +105,30 @@ describe("the chart's own members", () => {
     expect(part()).toContain('<c:scaling><c:orientation val="minMax"/><c:max val="10"/></c:scaling>');
   });
 
+  it("stores a title typed on two lines as two paragraphs, for the chart and an axis, new or retyped", () => {
+    const { chart, part } = plotted(columns(series(0, "A")));
+    const paragraphsOf = (xml: string) => [...xml.matchAll(/<a:p>(.*?)<\/a:p>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, ""));
+    chart.title = "Sales\n2026";
+    const titleXml = () => /<c:title>.*?<\/c:title>/.exec(part())![0];
+    expect(paragraphsOf(titleXml())).toEqual(["Sales", "2026"]);
+    expect(titleXml()).not.toContain("\n");
+    expect(chart.title).toBe("Sales\n2026");
+    chart.title = "One\r\nTwo\nThree";
+    expect(paragraphsOf(titleXml())).toEqual(["One", "Two", "Three"]);
+    // The retyped paragraphs keep the look of the first.
+    expect(titleXml().match(/<a:defRPr sz="1800" b="1"\/>/g)).toHaveLength(3);
+    chart.valueAxisTitle = "Units\nthousands";
+    expect(chart.valueAxisTitle).toBe("Units\nthousands");
+    expect(paragraphsOf(/<c:valAx>.*?<\/c:title>/.exec(part())![0])).toEqual(["Units", "thousands"]);
+  });
+
   it("titles the value axis sideways after its gridlines, and finds the secondary value axis by its group", () => {
     const second = `<c:lineChart><c:grouping val="standard"/>${series(1, "B")}<c:axId val="3"/><c:axId val="4"/></c:lineChart>`;
     const secondAxes = '<c:catAx><c:axId val="3"/><c:delete val="1"/><c:axPos val="b"/><c:crossAx val="4"/></c:catAx><c:valAx><c:axId val="4"/><c:axPos val="r"/><c:crossAx val="3"/></c:valAx>';
     const { chart, part } = hosted(`<c:plotArea>${columns(series(0, "A"))}${second}${AXES}${secondAxes}</c:plotArea>`);
     chart.valueAxisTitle = "Units";
-    // The sheet host styles new axis titles only on styled charts.
-    expect(part()).toContain('<c:axPos val="l"/><c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr rot="-5400000" vert="horz"/><a:lstStyle/><a:p><a:r><a:t>Units</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:crossAx');
+    // Every host gives a new axis title the same default look: bold 10 pt on a chart without a style.
+    expect(part()).toContain('<c:axPos val="l"/><c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr rot="-5400000" vert="horz"/><a:lstStyle/><a:p><a:pPr><a:defRPr sz="1000" b="1"/></a:pPr><a:r><a:t>Units</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:crossAx');
     chart.secondaryValueAxisTitle = "Share";
     chart.categoryAxisTitle = "Month";
     expect([chart.valueAxisTitle, chart.secondaryValueAxisTitle, chart.categoryAxisTitle]).toEqual(["Units", "Share", "Month"]);

@@ -7,18 +7,18 @@
 import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
-import { axisBound, axisOfKind, axisTitleText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
+import { axisBound, axisOfKind, axisTitleText, richText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
 import { titleFormatAccess } from "./axis-title.js";
 import { ChartAxes } from "./axis.js";
 import { resolveChartType, type ChartTypeShape } from "./chart-spec.js";
 import { axisGroupMoveNeeded, setSeriesAxisGroup } from "./series-look.js";
-import { checkGroupChartType, setSeriesChartType } from "./type-change.js";
+import { checkGroupChartType, setChartType as changeChartType, setSeriesChartType } from "./type-change.js";
 import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
 import { ChartDataTable, dataTableRefusal } from "./data-table.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
 import { ChartLegend, legendPositionOf, requireLegendPositionName, writeLegendPosition } from "./legend.js";
 import { restyleAxisTitle, restyleTitle } from "./look-defaults.js";
-import type { ChartOwner, FrameSize } from "./owner.js";
+import { referencedText, type ChartOwner, type FrameSize } from "./owner.js";
 import { ChartPlotArea } from "./plot-area.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
 import { ChartSeries } from "./series.js";
@@ -100,7 +100,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     return undefined;
   }
 
-  /** Gives a new axis title its default text properties. */
+  /** Gives a new axis title its default text properties; every host writes the same XML for one edit. */
   styleAxisTitle(title: XElement): void {
     restyleAxisTitle(this.chartRoot(), title);
   }
@@ -160,12 +160,19 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     return kinds.length ? kinds.join("+") : "unknown";
   }
 
+  /** Gives the whole chart another type: series by series within one class, else a rebuild from its data. */
+  setChartType(name: unknown): void {
+    changeChartType(this, name);
+  }
+
   get title(): string | undefined {
     const chart = childByLocalName(this.chartRoot(), "chart");
     const title = childByLocalName(chart, "title");
     if (!title || switchedOn(childByLocalName(chart, "autoTitleDeleted"))) return undefined;
-    const pieces = childByLocalName(title, "tx")?.descendants().filter((e) => e.name.localName === "t") ?? [];
-    if (pieces.length) return pieces.map((t) => t.value).join("");
+    const strRef = childByLocalName(childByLocalName(title, "tx"), "strRef");
+    if (strRef) return referencedText(strRef, this);
+    const rich = childByLocalName(childByLocalName(title, "tx"), "rich");
+    if (rich && rich.descendants().some((e) => e.name.localName === "t")) return richText(rich);
     const series = chartSeriesElements(this.chartRoot());
     const only = series.length === 1 ? seriesName(series[0]!) : undefined;
     return only ?? "Chart Title";

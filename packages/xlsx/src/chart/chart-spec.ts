@@ -118,6 +118,17 @@ const TYPES: ReadonlyMap<string, ChartTypeShape> = new Map(TYPE_ROWS);
 /** The 73 chart type names in table order. */
 export const CHART_TYPE_NAMES: readonly string[] = Object.freeze(TYPE_ROWS.map(([name]) => name));
 
+/** The chart type ids a chart gallery offers and inserting a chart takes, classic and extended, in gallery order. */
+export const CHART_TYPE_IDS: readonly string[] = Object.freeze([
+  "ColumnClustered", "ColumnStacked", "ColumnStacked100", "3DColumnClustered", "3DColumnStacked", "3DColumnStacked100", "3DColumn", "BarClustered",
+  "BarStacked", "BarStacked100", "3DBarClustered", "3DBarStacked", "3DBarStacked100", "Line", "LineStacked", "LineStacked100", "LineMarkers",
+  "LineMarkersStacked", "LineMarkersStacked100", "3DLine", "Area", "AreaStacked", "AreaStacked100", "3DArea", "3DAreaStacked", "3DAreaStacked100",
+  "Pie", "PieOfPie", "BarOfPie", "3DPie", "Doughnut", "Treemap", "Sunburst", "Histogram", "Pareto", "BoxWhisker", "XYScatter", "XYScatterSmooth",
+  "XYScatterSmoothNoMarkers", "XYScatterLines", "XYScatterLinesNoMarkers", "Bubble", "Bubble3DEffect", "Waterfall", "Funnel", "StockHLC",
+  "StockOHLC", "StockVHLC", "StockVOHLC", "Surface", "SurfaceWireframe", "SurfaceTopView", "SurfaceTopViewWireframe", "Radar", "RadarMarkers",
+  "RadarFilled",
+]);
+
 const SPEC_KEYS = ["type", "categories", "categoryFormat", "series", "title", "legendPosition", "widthPt", "heightPt"];
 const SERIES_KEYS = ["name", "values", "valueFormat", "xValues", "bubbleSizes", "chartType", "axisGroup"];
 const LEGEND_POSITIONS: Readonly<Record<string, string>> = { right: "r", left: "l", top: "t", bottom: "b", topRight: "tr" };

@@ -8,7 +8,7 @@ import { ChartCollection, type WorksheetChart } from "./collection.js";
 import { ExtendedChart } from "./extended/objects.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import type { PivotChartTable } from "./pivot-charts.js";
-import { PIVOT_OPTION_ELEMENTS, pivotOptionFlag } from "./title.js";
+import { ChartTitle, PIVOT_OPTION_ELEMENTS, pivotOptionFlag } from "./title.js";
 import { chartSeriesElements } from "./xml/series-readers.js";
 
 function workbook() {
@@ -127,5 +127,42 @@ describe("a worksheet's charts", () => {
       expect(model.pkg.partNames().length).toBe(before);
       expect(model.partText("xl/pivotTables/pivotTable1.xml")).not.toContain("chartFormat");
     });
+  });
+});
+
+describe("names and titles of a worksheet chart", () => {
+  const nameXml = (model: WorkbookPackage, n: number) => /<c:tx>.*?<\/c:tx>/s.exec(model.partText("xl/charts/chart1.xml").split("<c:ser>")[n + 1]!)![0].replace(/ xmlns:\w+="[^"]+"/g, "");
+
+  it("stores a typed series name as the name itself, so a later cell change cannot bring the old one back", () => {
+    const { sheet, model } = workbook();
+    const chart = (sheet as unknown as { charts: ChartCollection }).charts.add("ColumnClustered", "B2:D5").chart as ChartSheetHost;
+    const first = chart.seriesItems()[0]!;
+    first.name = "East";
+    expect(nameXml(model, 0)).toBe("<c:tx><c:v>East</c:v></c:tx>");
+    sheet.getRange("C2").values = [["Renamed"]];
+    expect(first.name).toBe("East");
+  });
+
+  it("keeps a reference text as a reference, reading the cell's text at once", () => {
+    const { sheet, model } = workbook();
+    const chart = (sheet as unknown as { charts: ChartCollection }).charts.add("ColumnClustered", "B2:D5").chart as ChartSheetHost;
+    const second = chart.seriesItems()[1]!;
+    second.name = "=Sheet1!$B$3";
+    expect(nameXml(model, 1)).toBe('<c:tx><c:strRef><c:f>Sheet1!$B$3</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>Q1</c:v></c:pt></c:strCache></c:strRef></c:tx>');
+    expect(second.name).toBe("Q1");
+    const before = model.partText("xl/charts/chart1.xml");
+    expect(() => (second.name = "=Sheet1!$B$3:$B$4")).toThrow('A series name reference must name one cell, like =Sheet1!$B$1; got "=Sheet1!$B$3:$B$4"');
+    expect(model.partText("xl/charts/chart1.xml")).toBe(before);
+  });
+
+  it("reads a title formula through its cell, before and after the cell changes", () => {
+    const { sheet } = workbook();
+    const chart = (sheet as unknown as { charts: ChartCollection }).charts.add("ColumnClustered", "B2:D5").chart as ChartSheetHost;
+    new ChartTitle(chart).setFormula("=Sheet1!$C$2");
+    expect(chart.title).toBe("North");
+    expect(new ChartTitle(chart).text).toBe("North");
+    sheet.getRange("C2").values = [["Northern"]];
+    expect(chart.title).toBe("Northern");
+    expect(new ChartTitle(chart).text).toBe("Northern");
   });
 });

@@ -97,7 +97,7 @@ export class ChartCollection extends HandleGuard {
       if ((object.kind !== "chart" && object.kind !== "chartEx") || !part) continue;
       const chart =
         object.kind === "chart"
-          ? new ChartSheetHost(book.pkg, part)
+          ? new ChartSheetHost(book.pkg, part, { cells: () => workbookChartData(book) })
           : new ExtendedChart({
               store: book.pkg,
               part: () => part,

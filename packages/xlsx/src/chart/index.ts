@@ -145,6 +145,7 @@ export {
   seriesChartType,
   emptyPlotGroup,
   groupSeriesSpecs,
+  CHART_TYPE_IDS,
   CHART_TYPE_NAMES,
   type PlotGroupPlan,
   type PlanSeries,

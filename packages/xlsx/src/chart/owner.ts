@@ -1,5 +1,5 @@
 // What every chart handle asks of the chart that owns it.
-import type { XElement } from "@tessaline/ooxml";
+import { childByLocalName, type XElement } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 
 export interface FrameSize {
@@ -25,4 +25,12 @@ export interface ChartOwner {
   /** The chart's colour-style part as a tree. */
   colorStyle?(): XElement | undefined;
   setColorStyle?(root: XElement): void;
+}
+
+/** A referenced text: the cell's own where the owner reads cells, else the cached copy. */
+export function referencedText(strRef: XElement, owner: Pick<ChartOwner, "textRef">): string {
+  const formula = childByLocalName(strRef, "f")?.value;
+  const fresh = formula ? owner.textRef?.(formula) : undefined;
+  const first = (ref: XElement | null | undefined) => childByLocalName(childByLocalName(childByLocalName(ref, "strCache"), "pt"), "v")?.value;
+  return (fresh ? first(fresh) : undefined) ?? first(strRef) ?? "";
 }

@@ -187,7 +187,7 @@ describe("writes through the chart object handles draw as written", () => {
 const sceneOf = (b: Bench, entry: CorpusChart) => renderChartModel(b.model(), { wHmm: entry.widthHmm, hHmm: entry.heightHmm, theme: THEME });
 const texts = (scene: ReturnType<typeof sceneOf>, part: string) => (scene?.texts ?? []).filter((t) => t.part === part).map((t) => t.text).join(" ");
 /** The series keys the scene draws shapes for. */
-const drawnSeries = (scene: ReturnType<typeof sceneOf>) => new Set((scene?.shapes ?? []).map((s) => s.part).filter((p): p is string => p?.startsWith("series:") === true).map((p) => Number(p.split(":")[1])));
+const drawnSeries = (scene: ReturnType<typeof sceneOf>) => new Set((scene?.shapes ?? []).map((s) => s.part).filter((p): p is string => /^(series|point):/.test(p ?? "")).map((p) => Number(p.split(":")[1])));
 // The rebuild's own specification checks reach the caller too (a chart whose series have no categories).
 const TYPE_REFUSALS = /cannot change type yet|cannot become|build the chart again|has \d+ value\(s\) for \d+ categories|needs at least one category/;
 // Besides the kinds that take no added series, a model series whose data cannot be rewritten refuses.

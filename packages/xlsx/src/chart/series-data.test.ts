@@ -53,7 +53,7 @@ describe("cache rewrites", () => {
     ["categories of a scatter series", `<c:xVal>${numRef("Sheet1!$A$2", [1])}</c:xVal>`, (s) => setSeriesCategories(s, ["a"]), "A scatter/bubble series plots numeric x values, not categories; write series.xValues"],
     ["categories of a multi-level reference", `<c:cat><c:multiLvlStrRef><c:f>Sheet1!$A$2:$B$3</c:f></c:multiLvlStrRef></c:cat>`, (s) => setSeriesCategories(s, ["a"]), "This series' categories carry no cache to rewrite"],
     ["text into numeric categories", `<c:cat>${numRef("Sheet1!$A$2:$A$3", [1, 2])}</c:cat>`, (s) => setSeriesCategories(s, ["1", "Jan"]), "This series's categories are numeric (dates or bins); give numbers, not text"],
-    ["a name cached as a number", `<c:tx>${numRef("Sheet1!$B$1", [1])}</c:tx>`, (s) => setSeriesName(s, "x"), "This series' name is not editable"],
+    ["a name cached as a number, kept as a reference", `<c:tx>${numRef("Sheet1!$B$1", [1])}</c:tx>`, (s) => setSeriesName(s, "x", true), "This series' name is not editable"],
   ])("refuses %s and leaves the series as it was", (_name, inner, edit, message) => {
     const s = ser(inner);
     const before = s.toString();
@@ -73,7 +73,9 @@ describe("cache rewrites", () => {
 
   it.each([
     ["a literal name", "<c:idx val=\"0\"/><c:tx><c:v>Old</c:v></c:tx>", '<c:tx><c:v>New</c:v></c:tx>'],
-    ["a cached reference", `<c:idx val="0"/><c:tx>${strRef("Sheet1!$B$1", ["Old"])}</c:tx>`, '<c:tx><c:strRef><c:f>Sheet1!$B$1</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>New</c:v></c:pt></c:strCache></c:strRef></c:tx>'],
+    // A typed name replaces the reference, or refreshing from the cell would show the old name again.
+    ["a cached reference", `<c:idx val="0"/><c:tx>${strRef("Sheet1!$B$1", ["Old"])}</c:tx>`, "<c:tx><c:v>New</c:v></c:tx>"],
+    ["a reference cached as a number", `<c:idx val="0"/><c:tx>${numRef("Sheet1!$B$1", [1])}</c:tx>`, "<c:tx><c:v>New</c:v></c:tx>"],
     ["no name yet", '<c:idx val="0"/><c:order val="0"/><c:val/>', '<c:tx><c:v>New</c:v></c:tx>'],
   ])("renames a series with %s", (_name, inner, tx) => {
     const s = ser(inner);

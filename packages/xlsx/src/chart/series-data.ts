@@ -131,6 +131,12 @@ export function setSeriesCategories(series: XElement, texts: readonly (string | 
  */
 export function setSeriesName(series: XElement, name: string, asReference = false): void {
   const tx = childByLocalName(series, "tx");
+  if (tx && !asReference) {
+    // A typed name replaces the reference: a cell behind it would bring the old name back on refresh.
+    tx.removeNodes();
+    tx.add(new XElement(C.v, name));
+    return;
+  }
   if (tx) {
     const v = childByLocalName(tx, "v");
     if (v) {
@@ -149,6 +155,18 @@ export function setSeriesName(series: XElement, name: string, asReference = fals
     made = new XElement(C.tx, new XElement(C.strRef, cache));
   } else made = new XElement(C.tx, new XElement(C.v, name));
   insertChildInOrder(series, made, ChartChildOrders.series);
+}
+
+/** Points a series' name at one cell: `reference` is the owner's `c:strRef` with the cell's text, or a bare formula. */
+export function setSeriesNameReference(series: XElement, formula: string, reference: XElement | undefined): void {
+  const ref = parseSheetReference(formula);
+  if (!ref || ref.firstCol !== ref.lastCol || ref.firstRow !== ref.lastRow) throw new Error(`A series name reference must name one cell, like =Sheet1!$B$1; got ${JSON.stringify(formula)}`);
+  const strRef = reference ?? new XElement(C.strRef, new XElement(C.f, formula.replace(/^=/, "")));
+  const tx = childByLocalName(series, "tx");
+  if (tx) {
+    tx.removeNodes();
+    tx.add(strRef);
+  } else insertChildInOrder(series, new XElement(C.tx, strRef), ChartChildOrders.series);
 }
 
 function setOrder(series: XElement, n: number): void {

@@ -12,6 +12,7 @@ import {
   setSeriesBubbleSizes,
   setSeriesCategories,
   setSeriesName,
+  setSeriesNameReference,
   setSeriesValues,
   setSeriesXValues,
 } from "./series-data.js";
@@ -123,7 +124,10 @@ export class ChartSeries extends HandleGuard {
   set name(value: unknown) {
     if (typeof value !== "string") throw new Error("A series name must be text");
     requireWritableText(value, "A series name");
-    setSeriesName(this.live(), value);
+    const ser = this.live();
+    // "=Sheet1!$B$1" keeps the name on a cell; any other text is the name itself.
+    if (value.startsWith("=")) setSeriesNameReference(ser, value, this.chart.textRef(value.slice(1)));
+    else setSeriesName(ser, value);
     this.chart.noteDataChange();
   }
 

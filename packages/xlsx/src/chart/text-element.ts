@@ -6,7 +6,7 @@ import { insertChildInOrder } from "../package/child-order.js";
 import { writeTextOrientation } from "./axis-display.js";
 import { ChartFont, type FontTextAccess } from "./format.js";
 import { edgeFraction, edgePositionPt, frameExtent, placeByEdge, type LayoutAxis } from "./frame-layout.js";
-import type { ChartOwner } from "./owner.js";
+import { referencedText, type ChartOwner } from "./owner.js";
 import {
   defaultRunPropertiesOf,
   ensureBodyProperties,
@@ -127,7 +127,7 @@ export class ChartTextElement {
     const rich = richTextOf(element);
     if (rich) return childrenByLocalName(rich, "p").map(paragraphText).join("\n");
     const strRef = childByLocalName(childByLocalName(element, "tx"), "strRef");
-    if (strRef) return childByLocalName(childByLocalName(childByLocalName(strRef, "strCache"), "pt"), "v")?.value ?? "";
+    if (strRef) return referencedText(strRef, this.host.owner);
     return this.host.autoText();
   }
 

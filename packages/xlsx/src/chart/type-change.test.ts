@@ -161,6 +161,38 @@ describe("changing the whole chart's type", () => {
     expect(() => setChartType(chart, "Nothing")).toThrow('Unknown chart type "Nothing"');
   });
 
+  it("is a member of every chart: a column chart becomes a pie through the handle", () => {
+    const { chart } = sheetHostedChart(TWO_COLUMNS);
+    chart.setChartType("Doughnut");
+    expect(chart.chartType).toBe("doughnut");
+    expect(chart.seriesItems().map((s) => s.values)).toEqual([
+      [1, 2],
+      [2, 3],
+    ]);
+  });
+
+  it("rebuilds series without categories, which keep plotting against 1, 2, 3", () => {
+    const bare = columns(ser(0).replace(/<c:cat>.*<\/c:cat>/, "") + ser(1).replace(/<c:cat>.*<\/c:cat>/, ""));
+    const { chart, text } = sheetHostedChart(bare);
+    chart.setChartType("Pie");
+    expect(groupsOf(text())).toEqual(["pieChart"]);
+    expect(strip(text())).not.toContain("<c:cat>");
+    expect(chart.seriesItems().map((s) => [s.name, s.values, s.categories])).toEqual([
+      ["S0", [1, 2], []],
+      ["S1", [2, 3], []],
+    ]);
+  });
+
+  it.each([
+    ["an unknown type", "Columns", 'Unknown chart type "Columns"'],
+    ["a type that is not text", 3, "Unknown chart type 3"],
+  ])("refuses %s through the handle with nothing written", (_name, type, message) => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    const before = text();
+    expect(() => chart.setChartType(type)).toThrow(message);
+    expect(text()).toBe(before);
+  });
+
   it("refuses a within-class change before any series moves when one of them cannot change", () => {
     const mixed = `<c:plotArea><c:bar3DChart><c:barDir val="col"/><c:grouping val="clustered"/>${ser(0)}<c:shape val="box"/><c:axId val="1"/><c:axId val="2"/></c:bar3DChart>${AXES}</c:plotArea>`;
     const { chart, text } = sheetHostedChart(mixed);

@@ -172,7 +172,10 @@ export function rebuildChartAsType(chart: TypeChangeChart, name: string): void {
   const root = chart.chartRoot();
   const data = chartDataSnapshot(root);
   const pie = resolveChartType(name).family === "pie";
-  const built = chartSpaceFromSpec({ type: name, categories: data.categories, series: pie ? data.series.slice(0, 1) : data.series });
+  // Series without categories plot against 1, 2, 3...: the builder gets those numbers and the rebuilt series keep no categories.
+  const count = Math.max(1, ...data.series.map((s) => s.values.length));
+  const categories = data.categories.length ? data.categories : Array.from({ length: count }, (_, n) => String(n + 1));
+  const built = chartSpaceFromSpec({ type: name, categories, series: pie ? data.series.slice(0, 1) : data.series });
   const chartEl = childByLocalName(root, "chart");
   const oldPlotArea = childByLocalName(chartEl, "plotArea");
   if (!chartEl || !oldPlotArea) throw new Error("This chart has no plot area");
@@ -196,6 +199,7 @@ export function rebuildChartAsType(chart: TypeChangeChart, name: string): void {
       const mine = childByLocalName(ser, local);
       const theirs = childByLocalName(old, local);
       if (mine && theirs) mine.replaceWith(new XElement(theirs));
+      else if (mine && local === "cat") mine.remove();
     }
   });
   for (const local of ["view3D", "floor", "sideWall", "backWall"]) childByLocalName(chartEl, local)?.remove();

@@ -169,6 +169,7 @@ export const OBJECT_MODEL_MEMBERS = {
     getDataTableOrNullObject: "method",
     displayBlanksAs: "write",
     chartType: "read",
+    setChartType: "method",
     title: "write",
     seriesItems: "method",
     addSeries: "method",

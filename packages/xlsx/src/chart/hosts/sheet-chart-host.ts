@@ -1,13 +1,13 @@
 // The workbook's host of a chart: the chart part of a package's part store, parsed
 // again only when its text changed and written back behind the declaration line.
-import { ContentTypes, RelationshipTypes, XElement } from "@tessaline/ooxml";
+import { ChartNames as C, ContentTypes, RelationshipTypes, XElement } from "@tessaline/ooxml";
 import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
 import { escapeXml, lastClosingTag } from "../../package/markup.js";
 import { EMU_PER_POINT } from "../../object-model/anchor-geometry.js";
 import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
+import { cachePointElements, ptCountElement, rangeCells, seriesReferenceRange, type ChartSheetData } from "../caches.js";
 import { ChartBase } from "../chart-base.js";
-import { isStyledChart, restyleAxisTitle } from "../look-defaults.js";
 import type { FrameSize } from "../owner.js";
 
 export interface SheetChartHostOptions {
@@ -15,6 +15,8 @@ export interface SheetChartHostOptions {
   readonly frameExtentEmu?: { readonly cx: number; readonly cy: number };
   /** The workbook part whose theme colours the chart, "xl/workbook.xml" by default. */
   readonly workbookPart?: string;
+  /** The workbook's cells, so that references the chart is given read their cells at once. */
+  readonly cells?: () => ChartSheetData;
 }
 
 function parsePart(text: string): XElement | undefined {
@@ -90,9 +92,12 @@ export class ChartSheetHost extends ChartBase {
     return extent ? { width: extent.cx / EMU_PER_POINT, height: extent.cy / EMU_PER_POINT } : undefined;
   }
 
-  override styleAxisTitle(title: XElement): void {
-    const root = this.chartRoot();
-    if (isStyledChart(root)) restyleAxisTitle(root, title);
+  override textRef(reference: string): XElement | undefined {
+    const data = this.#options.cells?.();
+    const rect = data ? seriesReferenceRange(reference, (name) => data.sheetIndex(name), true) : undefined;
+    if (!data || !rect) return undefined;
+    const texts = rangeCells(data, rect, false).map((cell) => cell.text || null);
+    return new XElement(C.strRef, new XElement(C.f, reference.replace(/^=/, "")), new XElement(C.strCache, ptCountElement(texts.length), cachePointElements(texts)));
   }
 
   #colorStylePart(): string | undefined {
