@@ -248,6 +248,50 @@ describe("the Data Validation and Format Cells windows", () => {
   });
 });
 
+describe("the protection windows", () => {
+  it("protects the sheet with a confirmed password, after which typing into a locked cell is refused, and unprotects with it", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Protect Sheet…");
+    const protect = dialog(page, "Protect Sheet");
+    const password = protect.getByLabel("Password (optional):");
+    await expect.poll(() => password.evaluate(isActive)).toBe(true);
+    await password.fill("Secret");
+    await protect.getByLabel("Reenter password to proceed:").fill("secret");
+    await protect.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => protect.getByRole("alert").textContent()).toBe("Confirmation password is not identical.");
+    expect(await lastCommand(page)).toBeNull();
+    // Unticking unlocked cells unticks locked ones: nothing may be selected.
+    await protect.getByLabel("Select unlocked cells").uncheck();
+    await expect.poll(() => protect.getByLabel("Select locked cells").isChecked()).toBe(false);
+    await protect.getByLabel("Sort").check();
+    await protect.getByLabel("Reenter password to proceed:").fill("Secret");
+    await protect.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => protect.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "protectSheet", password: "Secret", options: { allowSort: true, allowFormatCells: false, selectionMode: "None" } });
+    const entry = page.getByLabel("A1 entry");
+    await entry.fill("typed");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("Refused entry").textContent()).toBe("typed");
+    expect(await page.getByLabel("A1 value").textContent()).not.toBe("typed");
+    await press(page, "Unprotect Sheet…");
+    const unprotect = dialog(page, "Unprotect Sheet");
+    const field = unprotect.getByLabel("Password:");
+    await field.fill("secret");
+    await field.press("Enter");
+    await expect.poll(() => unprotect.getByRole("alert").textContent()).toBe(
+      "The password you supplied is not correct. Verify that the CAPS LOCK key is off and be sure to use the correct capitalization.",
+    );
+    await field.fill("Secret");
+    await field.press("Enter");
+    await expect.poll(() => unprotect.count()).toBe(0);
+    await entry.fill("typed again");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("A1 value").textContent()).toBe("typed again");
+    await page.close();
+  });
+});
+
 describe("the windows over the commands' start values", () => {
   it("sets Page Setup from its tabs, Enter submitting, and gives the canvas the focus back", async () => {
     const page = await open();

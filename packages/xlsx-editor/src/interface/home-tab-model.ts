@@ -239,6 +239,10 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "series", label: "Fill Series…", separator: true },
   { value: "group", label: "Group…" },
   { value: "ungroup", label: "Ungroup…" },
+  { value: "protectSheet", label: "Protect Sheet…", separator: true },
+  { value: "unprotectSheet", label: "Unprotect Sheet…" },
+  { value: "protectWorkbook", label: "Protect Workbook…" },
+  { value: "unprotectWorkbook", label: "Unprotect Workbook…" },
 ];
 
 /** The What-If Analysis list: windows by name. */

@@ -1,14 +1,15 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
+import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
+import { ProtectDialog } from "./protection-dialogs.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -35,7 +36,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
-  "createPivot", "copyPicture",
+  "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -87,6 +88,11 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
     case "scenarios":
       return <ScenarioManagerDialog model={model} />;
+    case "protectSheet":
+    case "unprotectSheet":
+    case "protectWorkbook":
+    case "unprotectWorkbook":
+      return <ProtectDialog model={model} target={kind.endsWith("Sheet") ? "sheet" : "workbook"} unprotect={kind.startsWith("un")} start={record.start as SheetProtectionInfo} />;
     case "themeColors":
       return <ThemeColorsDialog model={model} start={record.start as ThemeDialogModel} />;
     case "themeFonts":
@@ -160,6 +166,8 @@ function started(start: object | null, refusal: string): Record<string, unknown>
   return { start };
 }
 
+const protectionStart = (model: WorkbookEditorController) => ({ start: model.editor!.read((session, selection) => sheetProtectionInfo(session, selection.sheet)) });
+
 // Windows whose start values a reader gives, which may refuse (a sort inside a PivotTable).
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
@@ -168,6 +176,10 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   themeFonts: (model) => ({ start: model.editor!.read(themeDialogModel) }),
   advancedFilter: (model) => ({ start: model.editor!.read(advancedFilterDefaults) }),
   removeDuplicates: (model) => ({ start: model.editor!.read(removeDuplicatesDialogModel) }),
+  protectSheet: protectionStart,
+  unprotectSheet: protectionStart,
+  protectWorkbook: protectionStart,
+  unprotectWorkbook: protectionStart,
   textToColumns: (model) => {
     const preview = model.editor!.read(textToColumnsPreview);
     if (!preview) throw new Error(ONE_COLUMN_REFUSAL);

@@ -101,7 +101,12 @@ function Page() {
       showValidationAlert(root.current!, rule, () => {});
     }
     else {
-      session.writeCell(0, 1, 1, entry);
+      // A protected sheet refuses the entry as the cell editor would.
+      try {
+        session.writeCell(0, 1, 1, entry);
+      } catch {
+        setRefused(entry);
+      }
       c.sync();
     }
   };
@@ -164,6 +169,12 @@ function Page() {
         </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
           Scenario Manager…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "protectSheet" })}>
+          Protect Sheet…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "unprotectSheet" })}>
+          Unprotect Sheet…
         </button>
         <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
           Copy A1
