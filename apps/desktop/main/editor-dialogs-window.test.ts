@@ -248,6 +248,30 @@ describe("the Data Validation and Format Cells windows", () => {
   });
 });
 
+describe("the Subtotal window", () => {
+  it("totals a list by its first column, after which the row outline gutter appears", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Subtotal…");
+    const subtotal = dialog(page, "Subtotal");
+    await expect.poll(() => subtotal.getByRole("button", { name: "At each change in" }).evaluate(isActive)).toBe(true);
+    expect(await subtotal.getByRole("button", { name: "Remove All" }).isDisabled()).toBe(true);
+    const ok = subtotal.getByRole("button", { name: "OK" });
+    await subtotal.getByLabel("Score").uncheck();
+    await expect.poll(() => ok.isDisabled()).toBe(true);
+    await subtotal.getByLabel("Score").check();
+    await choose(page, subtotal, "Use function", "Max");
+    expect(JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null")).toEqual({ width: 0, depth: 0 });
+    await ok.click();
+    await expect.poll(() => subtotal.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "subtotal", by: 18, fn: "max", columns: [19], replace: true, pageBreaks: false, below: true });
+    await expect.poll(async () => JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null").depth).toBe(2);
+    expect(JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null").width).toBeGreaterThan(0);
+    expect(await page.getByLabel("R1:S5 values").textContent()).toBe(JSON.stringify([["Name", "Score"], ["b", 1], ["b Max", 1], ["a", 2], ["a Max", 2]]));
+    await page.close();
+  });
+});
+
 describe("the protection windows", () => {
   it("protects the sheet with a confirmed password, after which typing into a locked cell is refused, and unprotects with it", async () => {
     const page = await open();

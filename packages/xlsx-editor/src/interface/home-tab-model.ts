@@ -237,6 +237,7 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "removeDuplicates", label: "Remove Duplicates…" },
   { value: "textToColumns", label: "Text to Columns…" },
   { value: "series", label: "Fill Series…", separator: true },
+  { value: "subtotal", label: "Subtotal…" },
   { value: "group", label: "Group…" },
   { value: "ungroup", label: "Ungroup…" },
   { value: "protectSheet", label: "Protect Sheet…", separator: true },

@@ -1,8 +1,8 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo } from "../../commands/index.js";
+import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
@@ -10,6 +10,7 @@ import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
 import { ProtectDialog } from "./protection-dialogs.js";
+import { SubtotalDialog } from "./subtotal-dialog.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -36,7 +37,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
-  "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook",
+  "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook", "subtotal",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -88,6 +89,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
     case "scenarios":
       return <ScenarioManagerDialog model={model} />;
+    case "subtotal":
+      return <SubtotalDialog model={model} guess={record.start as SubtotalDialogInfo} />;
     case "protectSheet":
     case "unprotectSheet":
     case "protectWorkbook":
@@ -176,6 +179,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   themeFonts: (model) => ({ start: model.editor!.read(themeDialogModel) }),
   advancedFilter: (model) => ({ start: model.editor!.read(advancedFilterDefaults) }),
   removeDuplicates: (model) => ({ start: model.editor!.read(removeDuplicatesDialogModel) }),
+  subtotal: (model) => started(model.editor!.read(subtotalDialogInfo), NO_LIST),
   protectSheet: protectionStart,
   unprotectSheet: protectionStart,
   protectWorkbook: protectionStart,

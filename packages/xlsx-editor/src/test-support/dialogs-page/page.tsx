@@ -2,7 +2,7 @@
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
 import { ChartCollection, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
-import { refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
+import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { pageSheet } from "../page-sheet.js";
@@ -64,6 +64,12 @@ const theme = () => {
 const commaText = () => (sheet.getRange("H1:H3").values = [["a,1,x"], ["b,2,y"], ["c,3,z"]]);
 /** A list with a header row, ties in Score and a repeated name, for the sort and duplicate windows. */
 const scoreList = () => (sheet.getRange("R1:S5").values = [["Name", "Score"], ["b", 1], ["a", 2], ["c", 1], ["a", 1]]);
+
+/** The painter's row outline gutter: its width and depth. */
+const rowGutter = () => {
+  const grid = buildSheetGrid(buildSheetRenderModel(session.workbook, buildWorkbookLayout(session.workbook), 0));
+  return { width: grid.rowGutterW, depth: grid.rowOutlineDepth };
+};
 
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
   view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
@@ -170,6 +176,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
           Scenario Manager…
         </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "subtotal" })}>
+          Subtotal…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "protectSheet" })}>
           Protect Sheet…
         </button>
@@ -240,6 +249,7 @@ function Page() {
       <output aria-label="Theme">{JSON.stringify(theme())}</output>
       <output aria-label="H1:J3 values">{JSON.stringify(sheet.getRange("H1:J3").values)}</output>
       <output aria-label="U1:V5 values">{JSON.stringify(sheet.getRange("U1:V5").values)}</output>
+      <output aria-label="Row gutter">{JSON.stringify(rowGutter())}</output>
       <output aria-label="R1:S5 values">{JSON.stringify(sheet.getRange("R1:S5").values)}</output>
       <EditorError />
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
