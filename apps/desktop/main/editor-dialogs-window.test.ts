@@ -248,6 +248,29 @@ describe("the Data Validation and Format Cells windows", () => {
   });
 });
 
+describe("the sparkline window", () => {
+  it("proposes the filled selection as data and paints column sparklines in the typed location", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Column Sparklines…");
+    const create = dialog(page, "Create Sparklines");
+    await expect.poll(() => create.getByLabel("Data Range:").inputValue()).toBe("B2:B10");
+    expect(await create.getByLabel("Location Range:").inputValue()).toBe("");
+    await expect.poll(() => create.getByLabel("Location Range:").evaluate(isActive)).toBe(true);
+    const ink = () => page.evaluate(() => (globalThis as unknown as { inkIn(r: number, c: number): number }).inkIn(3, 3));
+    expect(await ink()).toBe(0);
+    await create.getByLabel("Location Range:").fill("C2:C3");
+    await create.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => create.getByRole("alert").textContent()).toBe("The reference for the location or data range is not valid.");
+    await create.getByLabel("Location Range:").fill("C3");
+    await create.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => create.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "insertSparklines", kind: "column", data: "B2:B10", location: "C3", group: false });
+    await expect.poll(ink).toBeGreaterThan(20);
+    await page.close();
+  });
+});
+
 describe("the Subtotal window", () => {
   it("totals a list by its first column, after which the row outline gutter appears", async () => {
     const page = await open();

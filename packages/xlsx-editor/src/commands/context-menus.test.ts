@@ -69,6 +69,7 @@ describe("the cell, row and column menus", () => {
       "cut", "copy", "paste", "pasteValues", "-pasteSpecial", "clip",
       "insert[insertRight,insertDown,insertRows,insertCols]", "delete[deleteLeft,deleteUp,deleteRows,deleteCols]", "clearContents",
       "sort[sortAscending,sortDescending,customSort]", "notes", "comment", "note", "formats", "formatCells", "link",
+      "-sparklines[editSparklines,groupSparklines,ungroupSparklines,clearSparklines,clearSparklineGroups]",
     ]);
     expect(outline(contextMenuRows(contextOf(1, { canPasteSpecial: true }), { kind: "cells" }))[4]).toBe("pasteSpecial");
   });

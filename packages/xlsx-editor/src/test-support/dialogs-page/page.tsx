@@ -2,7 +2,7 @@
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
 import { ChartCollection, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
-import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
+import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { pageSheet } from "../page-sheet.js";
@@ -15,7 +15,15 @@ sheet.getRange("D1").formulas = [["=B2*2"]];
 
 /** The painted colour near the left edge of a cell (numbers stand at the right), as "#RRGGBB". */
 const colourAt = (row: number, col: number): string => colourIn(row, col, (box) => ({ x: Math.round(box.x + 3), y: Math.round(box.y + box.h / 2) }));
-Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
+/** How many pixels inside a cell (a pixel in from its borders) are painted in something other than white. */
+const inkIn = (row: number, col: number): number => {
+  const box = cellBoxOf(buildSheetGrid(buildSheetRenderModel(session.workbook, buildWorkbookLayout(session.workbook), 0)), row, col);
+  const data = canvas.getContext("2d")!.getImageData(Math.round(box.x) + 2, Math.round(box.y) + 2, Math.round(box.w) - 4, Math.round(box.h) - 4).data;
+  let ink = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) ink++;
+  return ink;
+};
+Object.assign(window, { inkIn, colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
 
 /** The sheet's first chart, made over B2:B10 on first use, for Select Data. */
 function firstChart(): number {
@@ -175,6 +183,9 @@ function Page() {
         </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
           Scenario Manager…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "columnSparklines" })}>
+          Column Sparklines…
         </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "subtotal" })}>
           Subtotal…
