@@ -196,12 +196,12 @@ export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuR
       deleteCellsSubmenu(),
       item("clearContents", "Clear Contents", { type: "clear", what: "contents" }),
       sortSubmenu(context),
+      sparklineSubmenu(context),
       separator("notes"),
       ...commentMenuRows(context),
       separator("formats"),
       win("formatCells", "Format Cells\u2026", "format", { shortcut: "Mod+1" }),
       win("link", "Link", "link", { shortcut: "Mod+K" }),
-      sparklineSubmenu(context),
       ...pivotMenuRows(context),
     ];
   }
