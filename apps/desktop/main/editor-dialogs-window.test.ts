@@ -248,6 +248,97 @@ describe("the Data Validation and Format Cells windows", () => {
   });
 });
 
+describe("the sparkline window", () => {
+  it("proposes the filled selection as data and paints column sparklines in the typed location", async () => {
+    const page = await open();
+    await press(page, "Select B2:B10");
+    await press(page, "Column Sparklines…");
+    const create = dialog(page, "Create Sparklines");
+    await expect.poll(() => create.getByLabel("Data Range:").inputValue()).toBe("B2:B10");
+    expect(await create.getByLabel("Location Range:").inputValue()).toBe("");
+    await expect.poll(() => create.getByLabel("Location Range:").evaluate(isActive)).toBe(true);
+    const ink = () => page.evaluate(() => (globalThis as unknown as { inkIn(r: number, c: number): number }).inkIn(3, 3));
+    expect(await ink()).toBe(0);
+    await create.getByLabel("Location Range:").fill("C2:C3");
+    await create.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => create.getByRole("alert").textContent()).toBe("The reference for the location or data range is not valid.");
+    await create.getByLabel("Location Range:").fill("C3");
+    await create.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => create.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "insertSparklines", kind: "column", data: "B2:B10", location: "C3", group: false });
+    await expect.poll(ink).toBeGreaterThan(20);
+    await page.close();
+  });
+});
+
+describe("the Subtotal window", () => {
+  it("totals a list by its first column, after which the row outline gutter appears", async () => {
+    const page = await open();
+    await press(page, "Select R1:S5 with a list");
+    await press(page, "Subtotal…");
+    const subtotal = dialog(page, "Subtotal");
+    await expect.poll(() => subtotal.getByRole("button", { name: "At each change in" }).evaluate(isActive)).toBe(true);
+    expect(await subtotal.getByRole("button", { name: "Remove All" }).isDisabled()).toBe(true);
+    const ok = subtotal.getByRole("button", { name: "OK" });
+    await subtotal.getByLabel("Score").uncheck();
+    await expect.poll(() => ok.isDisabled()).toBe(true);
+    await subtotal.getByLabel("Score").check();
+    await choose(page, subtotal, "Use function", "Max");
+    expect(JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null")).toEqual({ width: 0, depth: 0 });
+    await ok.click();
+    await expect.poll(() => subtotal.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "subtotal", by: 18, fn: "max", columns: [19], replace: true, pageBreaks: false, below: true });
+    await expect.poll(async () => JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null").depth).toBe(2);
+    expect(JSON.parse((await page.getByLabel("Row gutter").textContent()) ?? "null").width).toBeGreaterThan(0);
+    expect(await page.getByLabel("R1:S5 values").textContent()).toBe(JSON.stringify([["Name", "Score"], ["b", 1], ["b Max", 1], ["a", 2], ["a Max", 2]]));
+    await page.close();
+  });
+});
+
+describe("the protection windows", () => {
+  it("protects the sheet with a confirmed password, after which typing into a locked cell is refused, and unprotects with it", async () => {
+    const page = await open();
+    await press(page, "Select A1");
+    await press(page, "Protect Sheet…");
+    const protect = dialog(page, "Protect Sheet");
+    const password = protect.getByLabel("Password (optional):");
+    await expect.poll(() => password.evaluate(isActive)).toBe(true);
+    await password.fill("Secret");
+    await protect.getByLabel("Reenter password to proceed:").fill("secret");
+    await protect.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => protect.getByRole("alert").textContent()).toBe("Confirmation password is not identical.");
+    expect(await lastCommand(page)).toBeNull();
+    // Unticking unlocked cells unticks locked ones: nothing may be selected.
+    await protect.getByLabel("Select unlocked cells").uncheck();
+    await expect.poll(() => protect.getByLabel("Select locked cells").isChecked()).toBe(false);
+    await protect.getByLabel("Sort").check();
+    await protect.getByLabel("Reenter password to proceed:").fill("Secret");
+    await protect.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => protect.count()).toBe(0);
+    expect(await lastCommand(page)).toMatchObject({ type: "protectSheet", password: "Secret", options: { allowSort: true, allowFormatCells: false, selectionMode: "None" } });
+    const entry = page.getByLabel("A1 entry");
+    await entry.fill("typed");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("Refused entry").textContent()).toBe("typed");
+    expect(await page.getByLabel("A1 value").textContent()).not.toBe("typed");
+    await press(page, "Unprotect Sheet…");
+    const unprotect = dialog(page, "Unprotect Sheet");
+    const field = unprotect.getByLabel("Password:");
+    await field.fill("secret");
+    await field.press("Enter");
+    await expect.poll(() => unprotect.getByRole("alert").textContent()).toBe(
+      "The password you supplied is not correct. Verify that the CAPS LOCK key is off and be sure to use the correct capitalization.",
+    );
+    await field.fill("Secret");
+    await field.press("Enter");
+    await expect.poll(() => unprotect.count()).toBe(0);
+    await entry.fill("typed again");
+    await entry.press("Enter");
+    await expect.poll(() => page.getByLabel("A1 value").textContent()).toBe("typed again");
+    await page.close();
+  });
+});
+
 describe("the windows over the commands' start values", () => {
   it("sets Page Setup from its tabs, Enter submitting, and gives the canvas the focus back", async () => {
     const page = await open();

@@ -13,6 +13,7 @@ import { expandCollapseInfo, expandCollapseMenuRows } from "./pivot-expand.js";
 import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "./pivot-grouping.js";
 import { valueFieldAtCell, valueFieldMenuRows } from "./pivot-value-field.js";
 import { pivotTableMenuRows } from "./pivot-source-move.js";
+import { activeSparklineGroup } from "./sparkline-commands.js";
 
 export type MenuRow =
   | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
@@ -165,6 +166,24 @@ function pivotMenuRows(context: MenuContext): MenuRow[] {
 }
 
 /** The rows of the context menu for a target, top to bottom. */
+/** Grouping and clearing the sparklines at the selection; off without a sparkline at the active cell. */
+function sparklineSubmenu(context: MenuContext): MenuRow {
+  const here = activeSparklineGroup(context.session, context.selection) !== null;
+  return {
+    kind: "submenu",
+    id: "sparklines",
+    label: "Sparklines",
+    items: [
+      win("editSparklines", "Edit Sparklines\u2026", "editSparklines"),
+      item("groupSparklines", "Group", { type: "groupSparklines" }),
+      item("ungroupSparklines", "Ungroup", { type: "groupSparklines", ungroup: true }),
+      item("clearSparklines", "Clear Selected Sparklines", { type: "clearSparklines", groups: false }),
+      item("clearSparklineGroups", "Clear Selected Sparkline Groups", { type: "clearSparklines", groups: true }),
+    ],
+    ...(here ? {} : { disabled: true }),
+  };
+}
+
 export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuRow[] {
   if (target.kind === "tab") return sheetTabMenuRows(context, target.sheet);
   if (target.kind === "chartTab") return chartTabRows(target.name);
@@ -177,6 +196,7 @@ export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuR
       deleteCellsSubmenu(),
       item("clearContents", "Clear Contents", { type: "clear", what: "contents" }),
       sortSubmenu(context),
+      sparklineSubmenu(context),
       separator("notes"),
       ...commentMenuRows(context),
       separator("formats"),

@@ -207,6 +207,9 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./sparkline-commands.js";
+export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./subtotals.js";
+export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./protection-commands.js";
 export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./scenario-commands.js";
 export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
 export {

@@ -26,6 +26,9 @@ import { pivotCalcFieldCommand, pivotMoveCommand, pivotSourceCommand } from "./p
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
+import { runProtectionCommand } from "./protection-commands.js";
+import { subtotalCommand } from "./subtotals.js";
+import { runSparklineCommand } from "./sparkline-commands.js";
 import { runDrawingCommand } from "./drawing-commands.js";
 import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "./conditional-format-rules.js";
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
@@ -162,6 +165,9 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("conditionalFormats")) routes.families.register("conditionalFormats", (s, command, given) => runConditionalFormatCommand(s, given.selection!, command));
     if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
     if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
+    if (!routes.families.get("sparklines")) routes.families.register("sparklines", (s, command, given) => runSparklineCommand(s, given.selection!, command));
+    if (!routes.families.get("subtotals")) routes.families.register("subtotals", (s, command, given) => subtotalCommand(s, given.selection!, command));
+    if (!routes.families.get("protection")) routes.families.register("protection", (s, command, given) => runProtectionCommand(s, given.selection!, command));
     if (!routes.families.get("scenarios")) routes.families.register("scenarios", (s, command, given) => runScenarioCommand(s, given.selection!, command));
     if (!routes.families.get("names")) routes.families.register("names", (s, command, given) => runNameCommand(s, given.range!, command, given.active!));
     if (!routes.families.get("comments")) routes.families.register("comments", (s, command, given) => void runCommentCommand(s, given.selection!, command));

@@ -237,8 +237,20 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "removeDuplicates", label: "Remove Duplicates…" },
   { value: "textToColumns", label: "Text to Columns…" },
   { value: "series", label: "Fill Series…", separator: true },
+  { value: "subtotal", label: "Subtotal…" },
   { value: "group", label: "Group…" },
   { value: "ungroup", label: "Ungroup…" },
+  { value: "lineSparklines", label: "Line Sparklines…", separator: true },
+  { value: "columnSparklines", label: "Column Sparklines…" },
+  { value: "winLossSparklines", label: "Win/Loss Sparklines…" },
+  { value: "editSparklines", label: "Edit Sparklines…" },
+  { value: "sparklineEmpty", label: "Hidden & Empty Cells…" },
+  { value: "sparklineMin", label: "Sparkline Axis Minimum…" },
+  { value: "sparklineMax", label: "Sparkline Axis Maximum…" },
+  { value: "protectSheet", label: "Protect Sheet…", separator: true },
+  { value: "unprotectSheet", label: "Unprotect Sheet…" },
+  { value: "protectWorkbook", label: "Protect Workbook…" },
+  { value: "unprotectWorkbook", label: "Unprotect Workbook…" },
 ];
 
 /** The What-If Analysis list: windows by name. */

@@ -1,14 +1,17 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL } from "../../commands/index.js";
+import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo, SparklineGroupSettings, SparklineKind } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
 import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
+import { ProtectDialog } from "./protection-dialogs.js";
+import { SubtotalDialog } from "./subtotal-dialog.js";
+import { SparklineDialog, SparklineSettingsDialog, sparklineProposal } from "./sparkline-dialogs.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -35,7 +38,8 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
-  "createPivot", "copyPicture",
+  "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook", "subtotal",
+  "lineSparklines", "columnSparklines", "winLossSparklines", "editSparklines", "sparklineEmpty", "sparklineMin", "sparklineMax",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -87,6 +91,25 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <PageSetupDialog model={model} start={record.start as PageSetupDialogModel} />;
     case "scenarios":
       return <ScenarioManagerDialog model={model} />;
+    case "lineSparklines":
+    case "columnSparklines":
+    case "winLossSparklines":
+      return <SparklineDialog model={model} type={SPARKLINE_KINDS[kind]!} start={record.start as { data: string; location: string }} />;
+    case "editSparklines": {
+      const group = record.group as SparklineGroupSettings;
+      return <SparklineDialog model={model} type={group.kind} edit={{ data: group.data, location: group.location }} start={{ data: group.data, location: group.location }} />;
+    }
+    case "sparklineEmpty":
+    case "sparklineMin":
+    case "sparklineMax":
+      return <SparklineSettingsDialog model={model} mode={kind === "sparklineEmpty" ? "empty" : kind === "sparklineMin" ? "min" : "max"} group={record.group as SparklineGroupSettings} />;
+    case "subtotal":
+      return <SubtotalDialog model={model} guess={record.start as SubtotalDialogInfo} />;
+    case "protectSheet":
+    case "unprotectSheet":
+    case "protectWorkbook":
+    case "unprotectWorkbook":
+      return <ProtectDialog model={model} target={kind.endsWith("Sheet") ? "sheet" : "workbook"} unprotect={kind.startsWith("un")} start={record.start as SheetProtectionInfo} />;
     case "themeColors":
       return <ThemeColorsDialog model={model} start={record.start as ThemeDialogModel} />;
     case "themeFonts":
@@ -160,6 +183,18 @@ function started(start: object | null, refusal: string): Record<string, unknown>
   return { start };
 }
 
+const SPARKLINE_KINDS: Record<string, SparklineKind> = { lineSparklines: "line", columnSparklines: "column", winLossSparklines: "stacked" };
+const NO_SPARKLINE_HERE = "The active cell holds no sparkline.";
+
+const sparklineProposalStart = (model: WorkbookEditorController) => ({ start: model.editor!.read(sparklineProposal) });
+const sparklineGroupStart = (model: WorkbookEditorController) => {
+  const group = model.editor!.read(activeSparklineGroup);
+  if (!group) throw new Error(NO_SPARKLINE_HERE);
+  return { group };
+};
+
+const protectionStart = (model: WorkbookEditorController) => ({ start: model.editor!.read((session, selection) => sheetProtectionInfo(session, selection.sheet)) });
+
 // Windows whose start values a reader gives, which may refuse (a sort inside a PivotTable).
 const READERS: Record<string, (model: WorkbookEditorController) => Record<string, unknown>> = {
   sort: (model) => ({ state: model.editor!.read(sortDialogState) }),
@@ -168,6 +203,18 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   themeFonts: (model) => ({ start: model.editor!.read(themeDialogModel) }),
   advancedFilter: (model) => ({ start: model.editor!.read(advancedFilterDefaults) }),
   removeDuplicates: (model) => ({ start: model.editor!.read(removeDuplicatesDialogModel) }),
+  subtotal: (model) => started(model.editor!.read(subtotalDialogInfo), NO_LIST),
+  lineSparklines: sparklineProposalStart,
+  columnSparklines: sparklineProposalStart,
+  winLossSparklines: sparklineProposalStart,
+  editSparklines: sparklineGroupStart,
+  sparklineEmpty: sparklineGroupStart,
+  sparklineMin: sparklineGroupStart,
+  sparklineMax: sparklineGroupStart,
+  protectSheet: protectionStart,
+  unprotectSheet: protectionStart,
+  protectWorkbook: protectionStart,
+  unprotectWorkbook: protectionStart,
   textToColumns: (model) => {
     const preview = model.editor!.read(textToColumnsPreview);
     if (!preview) throw new Error(ONE_COLUMN_REFUSAL);

@@ -234,12 +234,12 @@ export function RadioField<T extends string>(props: {
 }
 
 /** A labelled text field of a dialog. */
-export function TextField(props: { label: string; value: string; onChange(value: string): void; disabled?: boolean; autoFocus?: boolean; selectOnFocus?: boolean; onKeyDown?(event: KeyboardEvent<HTMLInputElement>): void; onBlur?(): void; inputMode?: "decimal" | "text" }) {
+export function TextField(props: { label: string; value: string; onChange(value: string): void; type?: "text" | "password"; disabled?: boolean; autoFocus?: boolean; selectOnFocus?: boolean; onKeyDown?(event: KeyboardEvent<HTMLInputElement>): void; onBlur?(): void; inputMode?: "decimal" | "text" }) {
   return (
     <label className="xe-dialog-text">
       <span>{props.label}</span>
       <input
-        type="text"
+        type={props.type ?? "text"}
         value={props.value}
         disabled={props.disabled}
         inputMode={props.inputMode}

@@ -2,7 +2,7 @@
 // the browser tests: the sheet is painted by the sheet view's painter, typed
 // entries meet the view's validation check, and the dialogs send through `run`.
 import { ChartCollection, chartSeriesList, seriesRecordOf, type ChartSheetHost } from "@tessaline/xlsx";
-import { refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
+import { buildSheetGrid, buildSheetRenderModel, buildWorkbookLayout, cellBoxOf, refusingRule, showValidationAlert } from "@tessaline/xlsx/view";
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { pageSheet } from "../page-sheet.js";
@@ -15,7 +15,15 @@ sheet.getRange("D1").formulas = [["=B2*2"]];
 
 /** The painted colour near the left edge of a cell (numbers stand at the right), as "#RRGGBB". */
 const colourAt = (row: number, col: number): string => colourIn(row, col, (box) => ({ x: Math.round(box.x + 3), y: Math.round(box.y + box.h / 2) }));
-Object.assign(window, { colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
+/** How many pixels inside a cell (a pixel in from its borders) are painted in something other than white. */
+const inkIn = (row: number, col: number): number => {
+  const box = cellBoxOf(buildSheetGrid(buildSheetRenderModel(session.workbook, buildWorkbookLayout(session.workbook), 0)), row, col);
+  const data = canvas.getContext("2d")!.getImageData(Math.round(box.x) + 2, Math.round(box.y) + 2, Math.round(box.w) - 4, Math.round(box.h) - 4).data;
+  let ink = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) ink++;
+  return ink;
+};
+Object.assign(window, { inkIn, colourAt, focusedIsCanvas: () => document.activeElement === canvas, scrollTop: () => document.scrollingElement?.scrollTop ?? 0 });
 
 /** The sheet's first chart, made over B2:B10 on first use, for Select Data. */
 function firstChart(): number {
@@ -65,6 +73,12 @@ const commaText = () => (sheet.getRange("H1:H3").values = [["a,1,x"], ["b,2,y"],
 /** A list with a header row, ties in Score and a repeated name, for the sort and duplicate windows. */
 const scoreList = () => (sheet.getRange("R1:S5").values = [["Name", "Score"], ["b", 1], ["a", 2], ["c", 1], ["a", 1]]);
 
+/** The painter's row outline gutter: its width and depth. */
+const rowGutter = () => {
+  const grid = buildSheetGrid(buildSheetRenderModel(session.workbook, buildWorkbookLayout(session.workbook), 0));
+  return { width: grid.rowGutterW, depth: grid.rowOutlineDepth };
+};
+
 const select = (r1: number, c1: number, r2 = r1, c2 = c1) => {
   view.selection = { sheet: 0, r1, c1, r2, c2, active: { r: r1, c: c1 } };
   controller.sync();
@@ -101,7 +115,12 @@ function Page() {
       showValidationAlert(root.current!, rule, () => {});
     }
     else {
-      session.writeCell(0, 1, 1, entry);
+      // A protected sheet refuses the entry as the cell editor would.
+      try {
+        session.writeCell(0, 1, 1, entry);
+      } catch {
+        setRefused(entry);
+      }
       c.sync();
     }
   };
@@ -164,6 +183,18 @@ function Page() {
         </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "scenarios" })}>
           Scenario Manager…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "columnSparklines" })}>
+          Column Sparklines…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "subtotal" })}>
+          Subtotal…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "protectSheet" })}>
+          Protect Sheet…
+        </button>
+        <button type="button" onClick={() => (c.cellWindow = { kind: "unprotectSheet" })}>
+          Unprotect Sheet…
         </button>
         <button type="button" onClick={() => (select(1, 1), c.run({ type: "copy" }))}>
           Copy A1
@@ -229,6 +260,7 @@ function Page() {
       <output aria-label="Theme">{JSON.stringify(theme())}</output>
       <output aria-label="H1:J3 values">{JSON.stringify(sheet.getRange("H1:J3").values)}</output>
       <output aria-label="U1:V5 values">{JSON.stringify(sheet.getRange("U1:V5").values)}</output>
+      <output aria-label="Row gutter">{JSON.stringify(rowGutter())}</output>
       <output aria-label="R1:S5 values">{JSON.stringify(sheet.getRange("R1:S5").values)}</output>
       <EditorError />
       <output aria-label="Orientation">{sheet.pageLayout.orientation}</output>
