@@ -152,6 +152,21 @@ const CASES: Case[] = [
   },
 ];
 
+describe("a numbering part whose root is another element", () => {
+  const bytes = () =>
+    docxBytes({
+      body: `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>item</w:t></w:r></w:p><w:p><w:r><w:t>plain</w:t></w:r></w:p>`,
+      parts: [{ name: "word/numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", xml: `<w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:styles>` }],
+      relationships: [{ id: "rIdNum", type: "numbering", target: "numbering.xml" }],
+    });
+
+  it("reads as no numbering, and a list is not written into it", async () => {
+    const doc = await WordDocument.fromBytes(bytes());
+    expect(doc.session.numberingRoot()).toBeNull();
+    expect(() => doc.body.paragraphs.items[1]!.startNewList()).toThrow("The numbering part's root is styles, not numbering; lists cannot be written into it");
+  });
+});
+
 describe("saved packages after one edit", () => {
   it.each(CASES)("$name", async ({ source, edit, check }) => {
     const bytes = await source();

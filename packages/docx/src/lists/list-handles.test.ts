@@ -287,14 +287,15 @@ describe("List", () => {
       [null, "List 1 has no numbering definition"],
       // A numbering part without root.
       ["", "List 1 has no numbering definition"],
-      [`<?xml version="1.0"?><w:other xmlns:w="${W_NS}"/>`, "No list with id 1 exists in the numbering part"],
+      // A part whose root is another element holds no numbering.
+      [`<?xml version="1.0"?><w:other xmlns:w="${W_NS}"/>`, "List 1 has no numbering definition"],
     ];
     for (const [numbering, message] of cases) {
       const bare = await open(item("a", 1), numbering);
       for (const edit of [() => bare.list(0).setLevelStartingNumber(0, 2), () => bare.list(0).fork(), () => bare.list(0).resetLevelFont(0)]) {
         expect(edit, String(numbering)).toThrow(message);
       }
-      expect(bare.root()?.toString() ?? null).toBe(numbering ? `<w:other xmlns:w="${W_NS}" />`.replace(" />", "/>") : null);
+      expect(bare.root()?.toString() ?? null).toBe(null);
       expect(bare.list(0).levelTypes).toEqual(new Array(9).fill("Number"));
       expect(bare.listItem(0).listString).toBe("");
     }

@@ -209,8 +209,10 @@ export abstract class DocumentParts {
   themeRoot(): XElement | null {
     return this.#root("theme");
   }
+  /** The numbering part's w:numbering root; a part whose root is another element holds no numbering. */
   numberingRoot(): XElement | null {
-    return this.#root("numbering");
+    const root = this.#root("numbering");
+    return root?.name === W.numbering ? root : null;
   }
   /** The numbering part's level definitions, their theme faces read with the theme's fonts. */
   numberingModel(): NumberingModel {

@@ -31,6 +31,7 @@ export function numberingPart(ops: SessionServices): NumberingPart {
   }
   const root = entry.xDoc.root;
   if (!root) throw new Error("Numbering part has no root");
+  if (root.name !== W.numbering) throw new Error(`The numbering part's root is ${root.name.localName}, not numbering; lists cannot be written into it`);
   return { part: entry.part, xDoc: entry.xDoc, root };
 }
 
