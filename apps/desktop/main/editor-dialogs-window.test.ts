@@ -271,6 +271,26 @@ describe("the sparkline window", () => {
   });
 });
 
+describe("the Consolidate window", () => {
+  it("adds two references and sums them at the active cell; without any it shows the sentence", async () => {
+    const page = await open();
+    await press(page, "Consolidate at K1…");
+    const window = dialog(page, "Consolidate");
+    await window.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => window.getByRole("alert").textContent()).toBe("Select a consolidation reference, then click Add.");
+    for (const reference of ["B2:B4", "Sheet1!$B$5:$B$7"]) {
+      await window.getByLabel("Reference:").fill(reference);
+      await window.getByRole("button", { name: "Add" }).click();
+    }
+    await window.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => window.count()).toBe(0);
+    expect(await lastCommand(page)).toEqual({ type: "consolidate", sources: ["B2:B4", "Sheet1!$B$5:$B$7"], function: "sum", topRow: false, leftColumn: false });
+    // B2:B4 holds 1, 5, 12 and B5:B7 holds 7, 30, 2.
+    await expect.poll(() => page.getByLabel("K1:K3 values").textContent()).toBe(JSON.stringify([[8], [35], [14]]));
+    await page.close();
+  });
+});
+
 describe("the Subtotal window", () => {
   it("totals a list by its first column, after which the row outline gutter appears", async () => {
     const page = await open();

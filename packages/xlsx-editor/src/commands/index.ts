@@ -207,6 +207,7 @@ export {
   type HeaderFooterTexts,
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
+export { consolidateDefaults, NO_CONSOLIDATION_SOURCES, SOURCE_NOT_VALID } from "./outline-commands.js";
 export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./sparkline-commands.js";
 export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./subtotals.js";
 export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./protection-commands.js";

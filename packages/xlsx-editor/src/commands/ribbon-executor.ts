@@ -29,6 +29,7 @@ import { runScenarioCommand } from "./scenario-commands.js";
 import { runProtectionCommand } from "./protection-commands.js";
 import { subtotalCommand } from "./subtotals.js";
 import { runSparklineCommand } from "./sparkline-commands.js";
+import { runConsolidate, runOutlineCommand } from "./outline-commands.js";
 import { runDrawingCommand } from "./drawing-commands.js";
 import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "./conditional-format-rules.js";
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "./data-validation.js";
@@ -165,6 +166,8 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("conditionalFormats")) routes.families.register("conditionalFormats", (s, command, given) => runConditionalFormatCommand(s, given.selection!, command));
     if (!routes.families.get("ruleManager")) routes.families.register("ruleManager", (s, command, given) => runRuleCommand(s, given.range!, command));
     if (!routes.families.get("dataValidation")) routes.families.register("dataValidation", (s, command, given) => dataValidationCommand(s, given.selection!, command));
+    if (!routes.families.get("outline")) routes.families.register("outline", (s, command, given) => runOutlineCommand(s, given.range!, command));
+    if (!routes.families.get("consolidation")) routes.families.register("consolidation", (s, command, given) => runConsolidate(s, given.selection!, command));
     if (!routes.families.get("sparklines")) routes.families.register("sparklines", (s, command, given) => runSparklineCommand(s, given.selection!, command));
     if (!routes.families.get("subtotals")) routes.families.register("subtotals", (s, command, given) => subtotalCommand(s, given.selection!, command));
     if (!routes.families.get("protection")) routes.families.register("protection", (s, command, given) => runProtectionCommand(s, given.selection!, command));

@@ -43,6 +43,7 @@ const WINDOW_SENDS: Record<string, readonly string[]> = {
   sort: ["customSort"],
   pageSetup: ["pageSetup"],
   subtotal: ["subtotal", "removeSubtotals"],
+  consolidate: ["consolidate"],
   lineSparklines: ["insertSparklines"],
   columnSparklines: ["insertSparklines"],
   winLossSparklines: ["insertSparklines"],
@@ -162,7 +163,6 @@ const UNREACHED: Record<string, string> = {
   slicerConnections: "a selected slicer's menu has Report Connections…, but a press on a slicer doesn't select its frame yet",
   theme: "whole themes have no gallery yet; colours and fonts have their windows",
   fillAcross: "the Fill Across Worksheets window comes with the fill and style dialogs",
-  consolidate: "the Consolidate window comes with the consolidation commands",
   newCellStyle: "the Style window comes with the cell style commands",
   mergeStyles: "the Merge Styles window comes with the cell style commands",
 };

@@ -238,6 +238,7 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "textToColumns", label: "Text to Columns…" },
   { value: "series", label: "Fill Series…", separator: true },
   { value: "subtotal", label: "Subtotal…" },
+  { value: "consolidate", label: "Consolidate…" },
   { value: "group", label: "Group…" },
   { value: "ungroup", label: "Ungroup…" },
   { value: "lineSparklines", label: "Line Sparklines…", separator: true },

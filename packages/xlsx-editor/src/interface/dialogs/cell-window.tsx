@@ -2,7 +2,7 @@
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
 import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo, SparklineGroupSettings, SparklineKind } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup, consolidateDefaults } from "../../commands/index.js";
 import { SelectDataDialog } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
@@ -11,6 +11,8 @@ import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from 
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
 import { ProtectDialog } from "./protection-dialogs.js";
 import { SubtotalDialog } from "./subtotal-dialog.js";
+import { ConsolidateDialog } from "./consolidate-dialog.js";
+import type { ConsolidateSettings } from "@tessaline/xlsx";
 import { SparklineDialog, SparklineSettingsDialog, sparklineProposal } from "./sparkline-dialogs.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
@@ -39,7 +41,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
   "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook", "subtotal",
-  "lineSparklines", "columnSparklines", "winLossSparklines", "editSparklines", "sparklineEmpty", "sparklineMin", "sparklineMax",
+  "lineSparklines", "columnSparklines", "winLossSparklines", "editSparklines", "sparklineEmpty", "sparklineMin", "sparklineMax", "consolidate",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -103,6 +105,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
     case "sparklineMin":
     case "sparklineMax":
       return <SparklineSettingsDialog model={model} mode={kind === "sparklineEmpty" ? "empty" : kind === "sparklineMin" ? "min" : "max"} group={record.group as SparklineGroupSettings} />;
+    case "consolidate":
+      return <ConsolidateDialog model={model} start={record.start as ConsolidateSettings} />;
     case "subtotal":
       return <SubtotalDialog model={model} guess={record.start as SubtotalDialogInfo} />;
     case "protectSheet":
@@ -204,6 +208,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   advancedFilter: (model) => ({ start: model.editor!.read(advancedFilterDefaults) }),
   removeDuplicates: (model) => ({ start: model.editor!.read(removeDuplicatesDialogModel) }),
   subtotal: (model) => started(model.editor!.read(subtotalDialogInfo), NO_LIST),
+  consolidate: (model) => ({ start: model.editor!.read(consolidateDefaults) }),
   lineSparklines: sparklineProposalStart,
   columnSparklines: sparklineProposalStart,
   winLossSparklines: sparklineProposalStart,

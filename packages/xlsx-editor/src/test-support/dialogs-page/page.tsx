@@ -187,6 +187,9 @@ function Page() {
         <button type="button" onClick={() => (c.cellWindow = { kind: "columnSparklines" })}>
           Column Sparklines…
         </button>
+        <button type="button" onClick={() => (select(1, 11), (c.cellWindow = { kind: "consolidate" }))}>
+          Consolidate at K1…
+        </button>
         <button type="button" onClick={() => (c.cellWindow = { kind: "subtotal" })}>
           Subtotal…
         </button>
@@ -260,6 +263,7 @@ function Page() {
       <output aria-label="Theme">{JSON.stringify(theme())}</output>
       <output aria-label="H1:J3 values">{JSON.stringify(sheet.getRange("H1:J3").values)}</output>
       <output aria-label="U1:V5 values">{JSON.stringify(sheet.getRange("U1:V5").values)}</output>
+      <output aria-label="K1:K3 values">{JSON.stringify(sheet.getRange("K1:K3").values)}</output>
       <output aria-label="Row gutter">{JSON.stringify(rowGutter())}</output>
       <output aria-label="R1:S5 values">{JSON.stringify(sheet.getRange("R1:S5").values)}</output>
       <EditorError />
