@@ -32,11 +32,17 @@ export function refreshTextboxFallbacks(root: XElement): void {
     const drawn = boxesOf(choice);
     if (!drawn.length || drawn.every((box) => elementRevision(box) === (written.get(box) ?? 0))) continue;
     const copies = boxesOf(fallback);
+    // A fallback edited itself (its controls are reachable too) is the newer text: keep it.
+    if (copies.some((box) => elementRevision(box) !== (written.get(box) ?? 0))) continue;
     if (copies.length !== drawn.length) {
       fallback.remove();
       continue;
     }
-    copies.forEach((old, i) => old.replaceWith(copyForFallback(drawn[i]!)));
+    copies.forEach((old, i) => {
+      const copy = copyForFallback(drawn[i]!);
+      old.replaceWith(copy);
+      written.set(copy, elementRevision(copy));
+    });
     for (const box of drawn) written.set(box, elementRevision(box));
   }
 }

@@ -176,7 +176,7 @@ describe("every command kind of the command table", () => {
       );
     }
     for (const action of actions) for (const kind of ACTION_KINDS[action]?.kinds ?? []) note("toolbar")({ kind });
-    expect(new Set(actions)).toEqual(new Set(["picture", "link", "comment", "pageSetup", "toggleTracking", "previousChange", "nextChange", "acceptChange", "rejectChange"]));
+    expect(new Set(actions)).toEqual(new Set(["picture", "link", "comment", "pageSetup", "toggleTracking", "previousChange", "nextChange", "acceptChange", "rejectChange", "compare"]));
     // The page setup dialog.
     const section = { pageWidthPt: 612, pageHeightPt: 792, orientation: "portrait", topMarginPt: 72, bottomMarginPt: 72, leftMarginPt: 72, rightMarginPt: 72, headerDistancePt: 36, footerDistancePt: 36, columns: 1, differentFirstPage: false } as never;
     const changed = pageSetupFormat(section, { ...pageSetupValues(section), columns: "2" });
