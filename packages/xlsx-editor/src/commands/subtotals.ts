@@ -5,6 +5,7 @@
 import { CellKind, columnLetters, type Worksheet } from "@tessaline/xlsx";
 import { booleanField, wholeField, type CommandRange, type EditorCommand, type EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import { currentRegion } from "./current-region.js";
 
 export const NO_LIST = "Select a cell in a list with labels in its first row.";
 
@@ -41,30 +42,6 @@ export interface SubtotalDialogInfo {
 const SUBTOTAL_CALL = /SUBTOTAL\s*\(/i;
 const LAST_ROW = 1_048_576;
 const LAST_COL = 16_384;
-
-/** The filled block around a filled cell, grown while a row or column next to it holds something. */
-function currentRegion(worksheet: Worksheet, row: number, col: number): List | undefined {
-  const store = worksheet.book.model.model(worksheet.position).store;
-  const filled = (r: number, c: number) => r >= 0 && c >= 0 && store.kind(r, c) > CellKind.Blank;
-  if (!filled(row, col)) return undefined;
-  const box = { r0: row, c0: col, r1: row, c1: col };
-  const rowFilled = (r: number) => {
-    for (let c = box.c0 - 1; c <= box.c1 + 1; c++) if (filled(r, c)) return true;
-    return false;
-  };
-  const colFilled = (c: number) => {
-    for (let r = box.r0 - 1; r <= box.r1 + 1; r++) if (filled(r, c)) return true;
-    return false;
-  };
-  for (let grown = true; grown; ) {
-    grown = false;
-    if (box.r0 > 0 && rowFilled(box.r0 - 1)) (box.r0--, (grown = true));
-    if (box.r1 < store.maxRow() && rowFilled(box.r1 + 1)) (box.r1++, (grown = true));
-    if (box.c0 > 0 && colFilled(box.c0 - 1)) (box.c0--, (grown = true));
-    if (box.c1 < store.maxCol() && colFilled(box.c1 + 1)) (box.c1++, (grown = true));
-  }
-  return box;
-}
 
 function listOf(worksheet: Worksheet, selection: EditorSelection): List | undefined {
   const single = selection.r1 === selection.r2 && selection.c1 === selection.c2;
