@@ -2,13 +2,11 @@
 // through the raw binding: the host always answers, and a refusal is a
 // sentence (the channel's own or the bridge's), never raw error text or an
 // echo of a value it could not read.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk } from "./test-support/window-steps.js";
+import { signInWithNotesFolder } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -51,11 +49,7 @@ beforeAll(async () => {
   base = testBaseFolder("bridge-fuzz-window");
   workspace = await startTestWorkspace(base);
   page = workspace.page;
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  const folder = path.join(base, "Quarterly");
-  mkdirSync(folder);
-  writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
-  await addFolderOnDesk(page, folder);
+  const folder = await signInWithNotesFolder(page, base);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -1,8 +1,6 @@
 // The task screens through the whole host: the real window in headless
 // Chromium, the embedded stand-in cloud, the account's store and the
 // stand-in runtime, driven through the page's bridge object and its buttons.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONNECTION_MESSAGES } from "../shared/bridge/index.js";
@@ -10,7 +8,7 @@ import type { TaskEvent } from "../shared/task-events/index.js";
 import { appendTaskEvents, insertConversation, listTaskEvents } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { openFolderWorkstream, signInWithNotesFolder } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -34,11 +32,7 @@ beforeAll(async () => {
   page = workspace.page;
 
   // A new user signs in and adds a first folder from the window itself.
-  await page.getByRole("button", { name: "Use a development account" }).click();
-  const folder = path.join(base, "Quarterly");
-  mkdirSync(folder);
-  writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
-  await addFolderOnDesk(page, folder);
+  const folder = await signInWithNotesFolder(page, base);
   await openFolderWorkstream(page, folder);
   await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
   await page.getByLabel("What should the agent do?").waitFor();

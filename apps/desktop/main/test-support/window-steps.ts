@@ -1,5 +1,7 @@
 // Steps the window tests take as a user would: a folder put on the Desk
 // through the window's own chooser, and its workstream opened.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
@@ -24,6 +26,16 @@ export async function addFolderOnDesk(page: Page, folder: string): Promise<void>
 export async function openFolderWorkstream(page: Page, folder: string): Promise<void> {
   await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
   await page.getByTestId("workstream-screen").waitFor();
+}
+
+/** Signs in with the development account and puts a new folder "Quarterly" under `base`, holding one note, on the Desk. */
+export async function signInWithNotesFolder(page: Page, base: string): Promise<string> {
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  const folder = path.join(base, "Quarterly");
+  mkdirSync(folder);
+  writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
+  await addFolderOnDesk(page, folder);
+  return folder;
 }
 
 /** Signs in with the development account, puts the folder on the Desk and opens its workstream. */
