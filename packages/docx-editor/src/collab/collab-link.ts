@@ -89,6 +89,8 @@ export class CollabLink {
   private queue: Promise<unknown> = Promise.resolve();
   private filling = false;
   private nextCid = 1;
+  /** Change ids below this were made before the copy was last rebuilt from the stored copy. */
+  private rebuiltBefore = 0;
   private wait: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resendTimer: ReturnType<typeof setTimeout> | undefined;
@@ -262,7 +264,9 @@ export class CollabLink {
   }
 
   private async hand(record: SequencedRecord): Promise<void> {
-    const mine = record.client === this.options.client;
+    // A copy rebuilt from the stored copy holds none of this client's earlier changes: they come back as anyone's.
+    const earlier = record.client === this.options.client && record.cid !== this.unconfirmed?.cid && this.rebuiltBefore > 0 && Number(record.cid) < this.rebuiltBefore;
+    const mine = record.client === this.options.client && !earlier;
     if (mine && record.cid !== this.unconfirmed?.cid) {
       this.stop(`${STOPPED_SENTENCE} (The server confirmed change ${record.cid}, which this copy is not waiting for.)`);
       return;
@@ -294,6 +298,7 @@ export class CollabLink {
     this.refused.push(sentence);
     clearTimeout(this.resendTimer);
     this.unconfirmed = undefined;
+    this.rebuiltBefore = this.nextCid;
     this.held.clear();
     let seq: number;
     try {
