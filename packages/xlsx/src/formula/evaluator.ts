@@ -86,6 +86,9 @@ export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null]))
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
 
+/** Rectangles of at most this many cells are read cell by cell: building a row or column vector for them costs more than it saves. */
+export const SMALL_AREA = 16;
+
 /**
  * Nested function calls and defined names deeper than this give #CALC!; so
  * does a formula whose calls run out of the platform's stack before this depth.
@@ -424,6 +427,11 @@ function readArea(ref: ReferenceValue, source: CellSource): ArrayValue {
   const { sheet, r0, c0, r1, c1 } = ref;
   const rows = r1 - r0 + 1;
   const cols = c1 - c0 + 1;
+  if (rows * cols <= SMALL_AREA) {
+    const data: PlainValue[] = new Array(rows * cols);
+    for (let r = 0, i = 0; r < rows; r++) for (let c = 0; c < cols; c++) data[i++] = source.read(sheet, r0 + r, c0 + c) ?? null;
+    return new ArrayValue(rows, cols, data);
+  }
   if (cols === 1 && source.column) {
     const stored = source.column(sheet, c0, r0, r1);
     if (stored) {
