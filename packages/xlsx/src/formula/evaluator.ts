@@ -86,8 +86,8 @@ export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null]))
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
 
-/** Rectangles of at most this many cells are read cell by cell: building a row or column vector for them costs more than it saves. */
-export const SMALL_AREA = 16;
+/** Parts of a row at most this wide are read cell by cell: the row's vector, built again after every write into the row, costs more than it saves. */
+export const SHORT_ROW = 16;
 
 /**
  * Nested function calls and defined names deeper than this give #CALC!; so
@@ -427,11 +427,6 @@ function readArea(ref: ReferenceValue, source: CellSource): ArrayValue {
   const { sheet, r0, c0, r1, c1 } = ref;
   const rows = r1 - r0 + 1;
   const cols = c1 - c0 + 1;
-  if (rows * cols <= SMALL_AREA) {
-    const data: PlainValue[] = new Array(rows * cols);
-    for (let r = 0, i = 0; r < rows; r++) for (let c = 0; c < cols; c++) data[i++] = source.read(sheet, r0 + r, c0 + c) ?? null;
-    return new ArrayValue(rows, cols, data);
-  }
   if (cols === 1 && source.column) {
     const stored = source.column(sheet, c0, r0, r1);
     if (stored) {
@@ -439,6 +434,11 @@ function readArea(ref: ReferenceValue, source: CellSource): ArrayValue {
       for (let i = 0; i < rows; i++) data[i] = stored[r0 + i] ?? null;
       return new ArrayValue(rows, 1, data);
     }
+  }
+  if (rows === 1 && cols <= SHORT_ROW) {
+    const data: PlainValue[] = new Array(cols);
+    for (let i = 0; i < cols; i++) data[i] = source.read(sheet, r0, c0 + i) ?? null;
+    return new ArrayValue(1, cols, data);
   }
   if (rows === 1 && source.row) {
     const stored = source.row(sheet, r0, c0, c1);
