@@ -134,41 +134,59 @@ export function writeAutoFilterColumns(text: string, columns: readonly (readonly
   return text.slice(0, element.start) + rebuilt + text.slice(element.end);
 }
 
-/**
- * The data cells of one column of the area as the tests read them. Cells
- * alike in value and format are one object, read and formatted once, so a
- * test can be worked out once per distinct cell.
- */
-export function filterColumnCells(book: WorkbookPackage, area: FilterArea, offset: number): FilterCell[] {
+/** A column's data cells with, per row, the number of its distinct cell (alike in value and format). */
+interface ColumnCells {
+  readonly cells: FilterCell[];
+  readonly ids: Int32Array;
+  readonly distinct: number;
+}
+
+/** The column's cells, each distinct one read and formatted once. */
+function columnCells(book: WorkbookPackage, area: FilterArea, offset: number): ColumnCells {
   const read = sheetCellReader(book, area.sheet);
   const view = book.sheet(area.sheet);
   const store = book.model(area.sheet).store;
   const col = area.c0 + offset;
-  const cells: FilterCell[] = [];
+  const count = Math.max(0, area.last - area.header);
+  const cells: FilterCell[] = new Array<FilterCell>(count);
+  const ids = new Int32Array(count);
+  const firsts: FilterCell[] = [];
   // By format and kind, then by stored number: a cell's value follows from its kind and number.
-  const alike = new Map<number, Map<number, FilterCell>>();
-  for (let row = area.header + 1; row <= area.last; row++) {
+  const alike = new Map<number, Map<number, number>>();
+  for (let i = 0; i < count; i++) {
+    const row = area.header + 1 + i;
     const kind = store.kind(row, col);
     const style = kind === CellKind.None ? view.styleAt(row, col) : store.style(row, col);
     const group = style * 16 + kind + 1;
     let byValue = alike.get(group);
     if (!byValue) alike.set(group, (byValue = new Map()));
     const stored = kind > CellKind.Blank ? store.value(row, col) : 0;
-    let cell = byValue.get(stored);
-    if (!cell) byValue.set(stored, (cell = read(row, col)));
-    cells.push(cell);
+    let id = byValue.get(stored);
+    if (id === undefined) {
+      byValue.set(stored, (id = firsts.length));
+      firsts.push(read(row, col));
+    }
+    ids[i] = id;
+    cells[i] = firsts[id]!;
   }
-  return cells;
+  return { cells, ids, distinct: firsts.length };
 }
 
-/** A row test answering from what it gave the first cell alike (tests read only the row's cell, besides what they worked out from the column first). */
-function oncePerCell(test: FilterRowTest, cells: readonly FilterCell[]): FilterRowTest {
-  const known = new Map<FilterCell, boolean>();
+/** The data cells of one column of the area as the tests read them; cells alike in value and format are one object. */
+export function filterColumnCells(book: WorkbookPackage, area: FilterArea, offset: number): FilterCell[] {
+  return columnCells(book, area, offset).cells;
+}
+
+/** A row test worked out once per distinct cell (tests read only the row's cell, besides what they worked out from the column first). */
+function oncePerCell(test: FilterRowTest, column: ColumnCells): FilterRowTest {
+  // 0 not yet known, 1 passes, 2 fails.
+  const known = new Uint8Array(column.distinct);
+  const ids = column.ids;
   return (row) => {
-    const cell = cells[row]!;
-    let pass = known.get(cell);
-    if (pass === undefined) known.set(cell, (pass = test(row)));
-    return pass;
+    const id = ids[row]!;
+    let verdict = known[id]!;
+    if (verdict === 0) known[id] = verdict = test(row) ? 1 : 2;
+    return verdict === 1;
   };
 }
 
@@ -177,8 +195,9 @@ function areaTests(book: WorkbookPackage, area: FilterArea, text?: string): Map<
   const context = { styles: book.styles(), offset: dateOffset(book), today: today(book) };
   const out = new Map<number, { criterion: FilterCriterion; cells: FilterCell[]; test: FilterRowTest | undefined }>();
   for (const [offset, criterion] of filterCriteria(book, area, text)) {
-    const cells = filterColumnCells(book, area, offset);
-    out.set(offset, { criterion, cells, test: filterRowTest(criterion, cells, context) });
+    const column = columnCells(book, area, offset);
+    const test = filterRowTest(criterion, column.cells, context);
+    out.set(offset, { criterion, cells: column.cells, test: test && oncePerCell(test, column) });
   }
   return out;
 }
@@ -190,9 +209,9 @@ function setRowsHidden(book: WorkbookPackage, sheet: number, first: number, last
     const record = model.meta.rows.get(row);
     if ((record?.hidden ?? false) === hidden) continue;
     if (record) {
-      const next = { ...record, hidden };
-      delete next.raw;
-      model.meta.rows.set(row, next);
+      // The record's written form no longer holds.
+      const { raw, ...rest } = record;
+      model.meta.rows.set(row, { ...rest, hidden });
     } else model.meta.rows.set(row, { ...newRowRecord(), hidden });
   }
   model.meta.dirty.add("sheetData" as never);
@@ -207,7 +226,7 @@ function hiddenRows(book: WorkbookPackage, sheet: number, first: number, last: n
 }
 
 const rowTests = (book: WorkbookPackage, area: FilterArea, text?: string): FilterRowTest[] =>
-  [...areaTests(book, area, text).values()].flatMap((t) => (t.test ? [oncePerCell(t.test, t.cells)] : []));
+  [...areaTests(book, area, text).values()].flatMap((t) => (t.test ? [t.test] : []));
 
 /** The other AutoFilters of the sheet whose data rows meet the area's, with their tests. */
 function otherFilters(book: WorkbookPackage, area: FilterArea, sheetText: string): { area: FilterArea; tests: FilterRowTest[] }[] {
