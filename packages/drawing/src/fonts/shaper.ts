@@ -1,0 +1,210 @@
+// Text shaped by HarfBuzz, for measuring and painting alike, so a run is laid at the width its
+// painted glyphs take. Shaped runs are kept per face file, features and text; they are in font
+// units, so one shaping serves every size.
+import * as hb from "harfbuzzjs";
+
+/** The glyphs of a shaped text in visual order, in font units. */
+export interface ShapedRun {
+  glyphs: Uint16Array;
+  advances: Float64Array;
+  xOffsets: Float64Array;
+  yOffsets: Float64Array;
+  /** UTF-16 offset in the text of the cluster each glyph belongs to. */
+  clusters: Uint32Array;
+  /** Sum of the advances. */
+  width: number;
+  unitsPerEm: number;
+  /** Some glyph is glyph 0: the face lacks a character of the text. */
+  missing: boolean;
+}
+
+interface ShapedFace {
+  font: hb.Font;
+  unitsPerEm: number;
+  runs: Map<string, ShapedRun>;
+}
+
+const faces = new WeakMap<Uint8Array, ShapedFace | null>();
+/** Runs kept over all faces before their caches start over. */
+const RUN_LIMIT = 100_000;
+/** Texts longer than this are shaped in pieces at spaces, so no one buffer grows without bound. */
+const PIECE_LIMIT = 4096;
+let keptRuns = 0;
+const liveFaces = new Set<WeakRef<ShapedFace>>();
+export const shaperNotes: string[] = [];
+
+function faceOf(bytes: Uint8Array): ShapedFace | undefined {
+  let face = faces.get(bytes);
+  if (face === undefined) {
+    try {
+      const hbFace = new hb.Face(new hb.Blob(bytes));
+      // HarfBuzz opens any bytes as an empty face; one without glyphs is no face.
+      if (!(hbFace.referenceTable("maxp")?.length)) throw new Error("no glyph table");
+      const font = new hb.Font(hbFace);
+      face = { font, unitsPerEm: hbFace.upem || 1000, runs: new Map() };
+      liveFaces.add(new WeakRef(face));
+    } catch (error) {
+      shaperNotes.push(`failed to open a face for shaping (${error instanceof Error ? error.message : String(error)})`);
+      face = null;
+    }
+    faces.set(bytes, face);
+  }
+  return face ?? undefined;
+}
+
+/** The units per em of a face file HarfBuzz reads; nothing for bytes it cannot open. */
+export function shapedUnitsPerEm(bytes: Uint8Array): number | undefined {
+  return faceOf(bytes)?.unitsPerEm;
+}
+
+function forgetRuns(): void {
+  keptRuns = 0;
+  for (const ref of liveFaces) {
+    const face = ref.deref();
+    if (face) face.runs.clear();
+    else liveFaces.delete(ref);
+  }
+}
+
+const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud83a[\udc00-\udfff]/u;
+
+/** HarfBuzz feature text of a run's features; "" for the face's defaults. */
+export function featureText(features: Readonly<Record<string, boolean>> | undefined, kern: boolean): string {
+  const parts: string[] = [];
+  if (features) for (const [tag, on] of Object.entries(features)) parts.push(on ? tag : `-${tag}`);
+  // Pair kerning only when the run asks for it, as word processors set text.
+  if (!kern) parts.push("-kern");
+  return parts.join(",");
+}
+
+/**
+ * The text shaped in a face file with the features (HarfBuzz's comma list), its direction
+ * and script guessed from its letters; nothing for bytes HarfBuzz cannot open.
+ */
+export function shapeText(bytes: Uint8Array, text: string, features = ""): ShapedRun | undefined {
+  const face = faceOf(bytes);
+  if (!face) return undefined;
+  const key = features ? `${features}\u0000${text}` : text;
+  const known = face.runs.get(key);
+  if (known) return known;
+  const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features) : shapeOne(face, text, features);
+  if (++keptRuns > RUN_LIMIT) forgetRuns();
+  face.runs.set(key, run);
+  return run;
+}
+
+const parsedFeatures = new Map<string, hb.Feature[]>();
+let sharedBuffer: hb.Buffer | undefined;
+
+function featuresOf(text: string): hb.Feature[] | undefined {
+  if (!text) return undefined;
+  let list = parsedFeatures.get(text);
+  if (!list) {
+    list = text.split(",").flatMap((part) => {
+      const feature = hb.Feature.fromString(part);
+      return feature ? [feature] : [];
+    });
+    if (parsedFeatures.size < 1024) parsedFeatures.set(text, list);
+  }
+  return list;
+}
+
+function shapeOne(face: ShapedFace, text: string, features: string): ShapedRun {
+  // One buffer serves every shaping: emptied, not made anew.
+  const buffer = (sharedBuffer ??= new hb.Buffer());
+  buffer.clearContents();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  hb.shape(face.font, buffer, featuresOf(features));
+  const infos = buffer.getGlyphInfos();
+  const positions = buffer.getGlyphPositions();
+  const n = infos.length;
+  const run: ShapedRun = {
+    glyphs: new Uint16Array(n),
+    advances: new Float64Array(n),
+    xOffsets: new Float64Array(n),
+    yOffsets: new Float64Array(n),
+    clusters: new Uint32Array(n),
+    width: 0,
+    unitsPerEm: face.unitsPerEm,
+    missing: false,
+  };
+  let width = 0;
+  for (let i = 0; i < n; i++) {
+    const info = infos[i]!;
+    const position = positions[i]!;
+    run.glyphs[i] = info.codepoint;
+    if (info.codepoint === 0) run.missing = true;
+    run.clusters[i] = info.cluster;
+    run.advances[i] = position.xAdvance;
+    run.xOffsets[i] = position.xOffset;
+    run.yOffsets[i] = position.yOffset;
+    width += position.xAdvance;
+  }
+  run.width = width;
+  return run;
+}
+
+/** A long text shaped a piece at a time, split after spaces, the pieces joined in visual order. */
+function shapePieces(face: ShapedFace, text: string, features: string): ShapedRun {
+  const pieces: { at: number; run: ShapedRun }[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + PIECE_LIMIT);
+    if (end < text.length) {
+      const space = text.lastIndexOf(" ", end);
+      if (space > at) end = space + 1;
+      // Never split a surrogate pair.
+      else if (/[\ud800-\udbff]/.test(text[end - 1]!)) end--;
+    }
+    pieces.push({ at, run: shapeOne(face, text.slice(at, end), features) });
+    at = end;
+  }
+  if (STRONG_RTL.test(text)) pieces.reverse();
+  const n = pieces.reduce((sum, piece) => sum + piece.run.glyphs.length, 0);
+  const out: ShapedRun = {
+    glyphs: new Uint16Array(n),
+    advances: new Float64Array(n),
+    xOffsets: new Float64Array(n),
+    yOffsets: new Float64Array(n),
+    clusters: new Uint32Array(n),
+    width: 0,
+    unitsPerEm: face.unitsPerEm,
+    missing: false,
+  };
+  let k = 0;
+  for (const { at: start, run } of pieces) {
+    out.glyphs.set(run.glyphs, k);
+    out.advances.set(run.advances, k);
+    out.xOffsets.set(run.xOffsets, k);
+    out.yOffsets.set(run.yOffsets, k);
+    for (let i = 0; i < run.clusters.length; i++) out.clusters[k + i] = run.clusters[i]! + start;
+    out.width += run.width;
+    out.missing ||= run.missing;
+    k += run.glyphs.length;
+  }
+  return out;
+}
+
+/**
+ * The text each glyph stands for: a cluster's text goes with its first glyph in logical order,
+ * the other glyphs of a cluster stand for nothing.
+ */
+export function clusterTexts(run: ShapedRun, text: string): string[] {
+  const n = run.clusters.length;
+  const starts = [...new Set(run.clusters)].sort((a, b) => a - b);
+  const endOf = new Map<number, number>();
+  starts.forEach((start, i) => endOf.set(start, starts[i + 1] ?? text.length));
+  const out = new Array<string>(n).fill("");
+  const seen = new Set<number>();
+  // Visual order runs backwards in right-to-left text: the first glyph of a cluster in logical order is its last here.
+  const rtl = n > 1 && run.clusters[0]! > run.clusters[n - 1]!;
+  for (let j = 0; j < n; j++) {
+    const i = rtl ? n - 1 - j : j;
+    const cluster = run.clusters[i]!;
+    if (seen.has(cluster)) continue;
+    seen.add(cluster);
+    out[i] = text.slice(cluster, endOf.get(cluster));
+  }
+  return out;
+}
