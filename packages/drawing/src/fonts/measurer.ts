@@ -32,7 +32,7 @@ import {
 import { readMathTable, type MathRecords } from "./math-table.js";
 import { FontResolver, styleKey, type FaceSource } from "./resolver.js";
 import { sharedFontResolver } from "./shared-resolver.js";
-import { featureText, shapeText, shaperNotes, type ShapedRun } from "./shaper.js";
+import { featureText, shapeText, shaperLoads, shaperNotes, type ShapedRun } from "./shaper.js";
 
 export interface TextStyle {
   font: string;
@@ -117,6 +117,11 @@ function widthRestKey(style: TextStyle): string {
   return `${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}`;
 }
 
+/** The OpenType features a style shapes a text with, in HarfBuzz's words: measured and painted alike. */
+export function shapingFeatures(text: string, style: Pick<TextStyle, "ligatures" | "kern">): string {
+  return featureText(ligatureFeatures(ligaturesForText(style.ligatures, text)), !!style.kern);
+}
+
 function record(font: Font): FaceRecord {
   return font as unknown as FaceRecord;
 }
@@ -138,6 +143,8 @@ export class TextMeasurer {
   /** Widths by family, then weight and slant, size, the rest of the style and text: no key is made per call. */
   private readonly widthSlots = new Map<string, (WidthSlot | undefined)[]>();
   private readonly widthEntryLimit: number;
+  /** The shaper loads this measurer's widths were shaped after. */
+  private shapedWith = shaperLoads;
   private slotWidths = 0;
   readonly positionAdjustmentCache = new Map<string, number>();
   readonly ascentCache = new Map<string, number>();
@@ -245,6 +252,15 @@ export class TextMeasurer {
     entry.keys.add(key);
   }
 
+  /** HarfBuzz loaded after widths were measured without it: every width is measured again. */
+  private shaperLoaded(): void {
+    this.shapedWith = shaperLoads;
+    this.generation++;
+    this.widthSlots.clear();
+    this.slotWidths = 0;
+    this.widthCache.clear();
+  }
+
   retryMissingFaces(): Set<string> {
     const families = new Set<string>();
     for (const [id, entry] of [...this.missing]) {
@@ -283,7 +299,7 @@ export class TextMeasurer {
 
   /** The OpenType features a style shapes a text with, in HarfBuzz's words. */
   shapingFeatures(text: string, style: TextStyle): string {
-    return featureText(ligatureFeatures(ligaturesForText(style.ligatures, text)), !!style.kern);
+    return shapingFeatures(text, style);
   }
 
   /**
@@ -318,6 +334,7 @@ export class TextMeasurer {
 
   width(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
+    if (this.shapedWith !== shaperLoads) this.shaperLoaded();
     const slot = this.widthSlot(style);
     if (!slot.face.font) return estimateRunWidth(text, style);
     let byRest = slot.bySize.get(style.sizePt);

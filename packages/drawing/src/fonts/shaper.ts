@@ -1,7 +1,32 @@
 // Text shaped by HarfBuzz, for measuring and painting alike, so a run is laid at the width its
 // painted glyphs take. Shaped runs are kept per face file, features and text; they are in font
-// units, so one shaping serves every size.
-import * as hb from "harfbuzzjs";
+// units, so one shaping serves every size. HarfBuzz's module loads once, on first import of this
+// one (its WebAssembly compiles asynchronously); `loadShaper` is the promise of it.
+import type * as HarfBuzz from "harfbuzzjs";
+
+let hb: typeof HarfBuzz | undefined;
+let loading: Promise<void> | undefined;
+/** Counts the loads that finished, so measurers know when to measure afresh. */
+export let shaperLoads = 0;
+
+/** Loads HarfBuzz; shaping waits on it, and measuring before it has loaded shapes by the face parser. */
+export function loadShaper(): Promise<void> {
+  loading ??= import("harfbuzzjs").then(
+    (module) => {
+      hb = module;
+      shaperLoads++;
+    },
+    (error: unknown) => {
+      shaperNotes.push(`failed to load the text shaper (${error instanceof Error ? error.message : String(error)})`);
+    },
+  );
+  return loading;
+}
+
+/** Whether HarfBuzz has loaded. */
+export function shaperReady(): boolean {
+  return hb !== undefined;
+}
 
 /** The glyphs of a shaped text in visual order, in font units. */
 export interface ShapedRun {
@@ -19,7 +44,7 @@ export interface ShapedRun {
 }
 
 interface ShapedFace {
-  font: hb.Font;
+  font: HarfBuzz.Font;
   unitsPerEm: number;
   runs: Map<string, ShapedRun>;
 }
@@ -33,7 +58,15 @@ let keptRuns = 0;
 const liveFaces = new Set<WeakRef<ShapedFace>>();
 export const shaperNotes: string[] = [];
 
+function loaded(): typeof HarfBuzz {
+  if (!hb) throw new Error("the text shaper has not loaded");
+  return hb;
+}
+
+void loadShaper();
+
 function faceOf(bytes: Uint8Array): ShapedFace | undefined {
+  if (!hb) return undefined;
   let face = faces.get(bytes);
   if (face === undefined) {
     try {
@@ -81,22 +114,22 @@ export function featureText(features: Readonly<Record<string, boolean>> | undefi
  * The text shaped in a face file with the features (HarfBuzz's comma list), its direction
  * and script guessed from its letters; nothing for bytes HarfBuzz cannot open.
  */
-export function shapeText(bytes: Uint8Array, text: string, features = ""): ShapedRun | undefined {
+export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
   const face = faceOf(bytes);
   if (!face) return undefined;
-  const key = features ? `${features}\u0000${text}` : text;
+  const key = features || direction ? `${features}\u0000${direction ?? ""}\u0000${text}` : text;
   const known = face.runs.get(key);
   if (known) return known;
-  const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features) : shapeOne(face, text, features);
+  const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features, direction) : shapeOne(face, text, features, direction);
   if (++keptRuns > RUN_LIMIT) forgetRuns();
   face.runs.set(key, run);
   return run;
 }
 
-const parsedFeatures = new Map<string, hb.Feature[]>();
-let sharedBuffer: hb.Buffer | undefined;
+const parsedFeatures = new Map<string, HarfBuzz.Feature[]>();
+let sharedBuffer: HarfBuzz.Buffer | undefined;
 
-function featuresOf(text: string): hb.Feature[] | undefined {
+function featuresOf(hb: typeof HarfBuzz, text: string): HarfBuzz.Feature[] | undefined {
   if (!text) return undefined;
   let list = parsedFeatures.get(text);
   if (!list) {
@@ -109,13 +142,16 @@ function featuresOf(text: string): hb.Feature[] | undefined {
   return list;
 }
 
-function shapeOne(face: ShapedFace, text: string, features: string): ShapedRun {
+function shapeOne(face: ShapedFace, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
+  const hb = loaded();
   // One buffer serves every shaping: emptied, not made anew.
   const buffer = (sharedBuffer ??= new hb.Buffer());
   buffer.clearContents();
   buffer.addText(text);
+  // A direction set stands; script, language and an unset direction come from the letters.
+  if (direction) buffer.setDirection(direction === "rtl" ? hb.Direction.RTL : hb.Direction.LTR);
   buffer.guessSegmentProperties();
-  hb.shape(face.font, buffer, featuresOf(features));
+  hb.shape(face.font, buffer, featuresOf(hb, features));
   const infos = buffer.getGlyphInfos();
   const positions = buffer.getGlyphPositions();
   const n = infos.length;
@@ -146,7 +182,7 @@ function shapeOne(face: ShapedFace, text: string, features: string): ShapedRun {
 }
 
 /** A long text shaped a piece at a time, split after spaces, the pieces joined in visual order. */
-function shapePieces(face: ShapedFace, text: string, features: string): ShapedRun {
+function shapePieces(face: ShapedFace, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
   const pieces: { at: number; run: ShapedRun }[] = [];
   let at = 0;
   while (at < text.length) {
@@ -157,10 +193,10 @@ function shapePieces(face: ShapedFace, text: string, features: string): ShapedRu
       // Never split a surrogate pair.
       else if (/[\ud800-\udbff]/.test(text[end - 1]!)) end--;
     }
-    pieces.push({ at, run: shapeOne(face, text.slice(at, end), features) });
+    pieces.push({ at, run: shapeOne(face, text.slice(at, end), features, direction) });
     at = end;
   }
-  if (STRONG_RTL.test(text)) pieces.reverse();
+  if (direction === "rtl" || (direction === undefined && STRONG_RTL.test(text))) pieces.reverse();
   const n = pieces.reduce((sum, piece) => sum + piece.run.glyphs.length, 0);
   const out: ShapedRun = {
     glyphs: new Uint16Array(n),

@@ -4,7 +4,9 @@
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
+import { shapingFeatures } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
+import { clusterTexts, shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
 import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
@@ -206,6 +208,8 @@ export function num(n: number): string {
 const finite = (...values: number[]) => values.every(Number.isFinite);
 /** Text with something to draw: anything but blanks. */
 const INKED = /\S/u;
+/** Characters that stay in the face of the text before them: blanks between its words, marks on its letters. */
+const STAYS = /^[\p{White_Space}\p{M}\u200c\u200d]$/u;
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
@@ -413,30 +417,109 @@ export class PdfPainter implements Painter {
     if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
+    const features = shapingFeatures(text, run.style);
+    const shaped = shapeText(face.bytes, text, features, run.shapingDirection);
+    if (!shaped) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
+    if (shaped.missing && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed, features);
+    const { ratio, fitted, fill, y, em } = textFit(run, ((shaped.width / shaped.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    this.writeShaped(face, shaped, text, fill, fitted ? ratio : 1, em, run.x, y);
+  }
+
+  /**
+   * A shaped run as a text object: its glyphs moved from their advances in the face's widths
+   * to the shaped ones, marks raised and shifted; text that its glyphs do not give back one
+   * to one goes with it as its actual text.
+   */
+  private writeShaped(face: EmbeddedFace, shaped: ShapedRun, text: string, fill: string, ratio: number, em: number, x: number, y: number): void {
+    const n = shaped.glyphs.length;
+    let plain = n === text.length;
+    for (let i = 0; plain && i < n; i++) if (shaped.clusters[i] !== i) plain = false;
+    if (plain) {
+      // One glyph a character, in order: the character map gives the text back.
+      const marks = face.marks;
+      for (let i = 0; i < n; i++) {
+        const glyph = shaped.glyphs[i]!;
+        if (marks[glyph] === 0) {
+          marks[glyph] = 1;
+          face.used.set(glyph, text[i]!);
+        } else if (face.used.get(glyph) !== text[i]) plain = false;
+      }
+    } else {
+      const texts = clusterTexts(shaped, text);
+      for (let i = 0; i < n; i++) {
+        const glyph = shaped.glyphs[i]!;
+        if (face.marks[glyph] === 0) {
+          face.marks[glyph] = 1;
+          face.used.set(glyph, texts[i]!);
+        }
+      }
+    }
+    const content = this.content;
+    if (!plain) {
+      content.text("/Span << /ActualText <FEFF");
+      content.text(utf16Hex(text));
+      content.line("> >> BDC");
+    }
+    content.ascii(face.textStart(fill));
+    content.num(ratio * 100);
+    content.text("Tz ");
+    content.num(em);
+    content.text("0 0 ");
+    content.num(-em);
+    content.num(x);
+    content.num(y);
+    content.text("Tm [");
+    if (this.runGlyphs.length < n) this.runGlyphs = new Uint16Array(n * 2);
+    const glyphs = this.runGlyphs;
+    const unit = 1000 / shaped.unitsPerEm;
+    let count = 0;
+    // How far the pen stands right of where the face's widths put it, in thousandths of an em.
+    let ahead = 0;
+    let rise = 0;
+    const flush = () => {
+      if (count > 0) content.glyphs(glyphs, count);
+      count = 0;
+    };
+    for (let i = 0; i < n; i++) {
+      const glyph = shaped.glyphs[i]!;
+      const dx = shaped.xOffsets[i]! * unit;
+      const dy = shaped.yOffsets[i]! * unit;
+      const lead = ahead + dx;
+      if (Math.abs(lead) > 0.01) {
+        flush();
+        content.num(-lead);
+        ahead = -dx;
+      } else ahead = 0;
+      if (Math.abs(dy - rise) > 0.01) {
+        flush();
+        content.text("] TJ ");
+        content.num(dy / 1000);
+        content.text("Ts [");
+        rise = dy;
+      }
+      glyphs[count++] = glyph;
+      ahead += shaped.advances[i]! * unit - (face.advances[glyph] ?? 0) * (1000 / face.unitsPerEm);
+    }
+    flush();
+    content.text("] TJ");
+    if (rise !== 0) content.text(" 0 Ts");
+    content.line(" ET");
+    if (!plain) content.line("EMC");
+  }
+
+  /** A run in a face HarfBuzz cannot read: one glyph a character, as its character map gives them. */
+  private drawUnshaped(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
     let advance = 0;
     let count = 0;
     const advances = face.advances;
     if (this.runGlyphs.length < text.length) this.runGlyphs = new Uint16Array(text.length * 2);
     const glyphs = this.runGlyphs;
-    const marks = face.marks;
-    // Held in locals: the loop calls out on a miss, so fields read in it would be read again each time.
-    const bmp = face.bmp;
-    for (let i = 0; i < text.length; i++) {
-      let point = text.charCodeAt(i);
-      let glyph: number;
-      if (point < 0xd800 || point > 0xdfff) {
-        glyph = bmp[point]!;
-        if (glyph < 0) bmp[point] = glyph = face.cmap.glyphFor(point);
-      } else {
-        point = text.codePointAt(i)!;
-        if (point > 0xffff) i++;
-        glyph = face.astral.get(point) ?? -1;
-        if (glyph < 0) face.astral.set(point, (glyph = face.cmap.glyphFor(point)));
-      }
-      if (glyph === 0 && point > 32 && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed);
-      if (marks[glyph] === 0) {
-        marks[glyph] = 1;
-        face.used.set(glyph, String.fromCodePoint(point));
+    for (const character of text) {
+      const point = character.codePointAt(0)!;
+      const glyph = face.cmap.glyphFor(point);
+      if (face.marks[glyph] === 0) {
+        face.marks[glyph] = 1;
+        face.used.set(glyph, character);
       }
       glyphs[count++] = glyph;
       advance += advances[glyph] ?? 0;
@@ -461,40 +544,40 @@ export class PdfPainter implements Painter {
     content.line(" Tj ET");
   }
 
-  /** A run some of whose characters its face lacks: pieces in the faces that have them, side by side, fitted as one. */
-  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
-    const pieces: { face: EmbeddedFace; glyphs: number[]; units: number }[] = [];
+  /**
+   * A run some of whose characters its face lacks: pieces in the faces that have them, each
+   * shaped, side by side in the run's direction and fitted as one. A character every face has
+   * (a space, a digit) stays in the face of the piece before it, so it does not break the piece.
+   */
+  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean, features: string): void {
+    const pieces: { face: EmbeddedFace; text: string }[] = [];
     for (const character of text) {
       const point = character.codePointAt(0)!;
+      const last = pieces.at(-1);
       let used = face;
-      let glyph = face.cmap.glyphFor(point);
-      if (glyph === 0 && point > 32) {
+      if (last && last.face !== face && STAYS.test(character) && last.face.cmap.glyphFor(point) !== 0) used = last.face;
+      else if (face.cmap.glyphFor(point) === 0 && point > 32) {
         for (const source of this.options.fallbackFaces!(run.style, character)) {
           const other = this.embedded(source);
-          const found = other?.cmap.glyphFor(point) ?? 0;
-          if (other && found !== 0) {
+          if (other && other.cmap.glyphFor(point) !== 0) {
             used = other;
-            glyph = found;
             break;
           }
         }
       }
-      if (used.marks[glyph] === 0) {
-        used.marks[glyph] = 1;
-        used.used.set(glyph, character);
-      }
-      const last = pieces.at(-1);
-      const units = (used.advances[glyph] ?? 0) / used.unitsPerEm;
-      if (last && last.face === used) {
-        last.glyphs.push(glyph);
-        last.units += units;
-      } else pieces.push({ face: used, glyphs: [glyph], units });
+      if (last && last.face === used) last.text += character;
+      else pieces.push({ face: used, text: character });
     }
-    const { ratio, fitted, fill, y, em } = textFit(run, (pieces.reduce((n, piece) => n + piece.units, 0) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    const shaped = pieces.map((piece) => ({ ...piece, run: shapeText(piece.face.bytes, piece.text, features, run.shapingDirection) }));
+    if (shaped.some((piece) => !piece.run)) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
+    const rtl = run.shapingDirection === "rtl";
+    if (rtl) shaped.reverse();
+    const units = shaped.reduce((n, piece) => n + piece.run!.width / piece.run!.unitsPerEm, 0);
+    const { ratio, fitted, fill, y, em } = textFit(run, (units * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     let x = run.x;
-    for (const piece of pieces) {
-      this.writeRun(piece.face.textStart(fill), fitted ? ratio * 100 : 100, em, x, y, Uint16Array.from(piece.glyphs), piece.glyphs.length);
-      x += piece.units * em * (fitted ? ratio : 1);
+    for (const piece of shaped) {
+      this.writeShaped(piece.face, piece.run!, piece.text, fill, fitted ? ratio : 1, em, x, y);
+      x += (piece.run!.width / piece.run!.unitsPerEm) * em * (fitted ? ratio : 1);
     }
   }
 
@@ -642,7 +725,8 @@ function utf16Hex(text: string): string {
 }
 
 function toUnicodeMap(used: ReadonlyMap<number, string>): string {
-  const entries = [...used].sort((a, b) => a[0] - b[0]);
+  // A glyph that stands for no text of its own (a cluster's second glyph) has no entry.
+  const entries = [...used].filter(([, text]) => text !== "").sort((a, b) => a[0] - b[0]);
   const lines = [
     "/CIDInit /ProcSet findresource begin 12 dict begin begincmap",
     "/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def /CMapName /Adobe-Identity-UCS def /CMapType 2 def",
