@@ -148,6 +148,8 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   const buffer = (sharedBuffer ??= new hb.Buffer());
   buffer.clearContents();
   buffer.addText(text);
+  // Marks keep clusters of their own, so each glyph gives back its own characters.
+  buffer.setClusterLevel(hb.ClusterLevel.MONOTONE_CHARACTERS);
   // A direction set stands; script, language and an unset direction come from the letters.
   if (direction) buffer.setDirection(direction === "rtl" ? hb.Direction.RTL : hb.Direction.LTR);
   buffer.guessSegmentProperties();

@@ -445,19 +445,29 @@ export class PdfPainter implements Painter {
         } else if (face.used.get(glyph) !== text[i]) plain = false;
       }
     } else {
+      // Glyphs in another order (right to left) or standing for more than one character:
+      // the character map still gives the text back while each glyph has text of its own.
       const texts = clusterTexts(shaped, text);
+      plain = true;
       for (let i = 0; i < n; i++) {
         const glyph = shaped.glyphs[i]!;
+        const own = texts[i]!;
         if (face.marks[glyph] === 0) {
           face.marks[glyph] = 1;
-          face.used.set(glyph, texts[i]!);
-        }
+          face.used.set(glyph, own);
+        } else if (face.used.get(glyph) !== own) plain = false;
+        if (own === "") plain = false;
       }
     }
     const content = this.content;
+    const order = drawingOrder(shaped);
+    const rtl = n > 1 && shaped.clusters[0]! > shaped.clusters[n - 1]!;
+    // Marks on right-to-left letters leave the letters' line for extraction: letters and marks
+    // go as the actual text instead, in painted order (reversed), as readers reorder painted text.
+    if (rtl && plain && shaped.advances.some((advance) => advance === 0)) plain = false;
     if (!plain) {
       content.text("/Span << /ActualText <FEFF");
-      content.text(utf16Hex(text));
+      content.text(utf16Hex(rtl ? [...text].reverse().join("") : text));
       content.line("> >> BDC");
     }
     content.ascii(face.textStart(fill));
@@ -473,23 +483,22 @@ export class PdfPainter implements Painter {
     const glyphs = this.runGlyphs;
     const unit = 1000 / shaped.unitsPerEm;
     let count = 0;
-    // How far the pen stands right of where the face's widths put it, in thousandths of an em.
-    let ahead = 0;
+    // Where the face's widths put the pen and where the shaping puts each glyph, in thousandths of an em.
+    let pen = 0;
     let rise = 0;
     const flush = () => {
       if (count > 0) content.glyphs(glyphs, count);
       count = 0;
     };
-    for (let i = 0; i < n; i++) {
+    const starts = glyphStarts(shaped);
+    for (const i of order) {
       const glyph = shaped.glyphs[i]!;
-      const dx = shaped.xOffsets[i]! * unit;
+      const at = (starts[i]! + shaped.xOffsets[i]!) * unit;
       const dy = shaped.yOffsets[i]! * unit;
-      const lead = ahead + dx;
-      if (Math.abs(lead) > 0.01) {
+      if (Math.abs(at - pen) > 0.01) {
         flush();
-        content.num(-lead);
-        ahead = -dx;
-      } else ahead = 0;
+        content.num(pen - at);
+      }
       if (Math.abs(dy - rise) > 0.01) {
         flush();
         content.text("] TJ ");
@@ -498,7 +507,7 @@ export class PdfPainter implements Painter {
         rise = dy;
       }
       glyphs[count++] = glyph;
-      ahead += shaped.advances[i]! * unit - (face.advances[glyph] ?? 0) * (1000 / face.unitsPerEm);
+      pen = at + (face.advances[glyph] ?? 0) * (1000 / face.unitsPerEm);
     }
     flush();
     content.text("] TJ");
@@ -716,6 +725,37 @@ function writeImage(writer: PdfObjects, image: PdfImageData): number {
   const mask = image.softMask && writer.stream(`${size} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`, image.softMask);
   const extra = [image.decodeParms ? `/DecodeParms ${image.decodeParms}` : "", image.decode ? `/Decode ${image.decode}` : "", mask ? `/SMask ${mask} 0 R` : ""].filter(Boolean).join(" ");
   return writer.stream(`${size} /ColorSpace ${image.colorSpace} /BitsPerComponent ${image.bitsPerComponent} /Filter ${image.filter} ${extra}`, image.data);
+}
+
+/** Where each glyph's advance starts, in font units from the run's left end. */
+function glyphStarts(shaped: ShapedRun): Float64Array {
+  const starts = new Float64Array(shaped.glyphs.length);
+  let pen = 0;
+  for (let i = 0; i < starts.length; i++) {
+    starts[i] = pen;
+    pen += shaped.advances[i]!;
+  }
+  return starts;
+}
+
+/**
+ * The order glyphs go into the content: left to right, but in right-to-left text a letter
+ * before the marks on it (which shaping puts first), so extraction meets the letter and then
+ * its marks, as they are read.
+ */
+function drawingOrder(shaped: ShapedRun): number[] {
+  const n = shaped.glyphs.length;
+  const order = Array.from({ length: n }, (_, i) => i);
+  if (n < 2 || !(shaped.clusters[0]! > shaped.clusters[n - 1]!)) return order;
+  let at = 0;
+  for (let from = 0; from < n; ) {
+    let base = from;
+    while (base < n - 1 && shaped.advances[base] === 0) base++;
+    order[at++] = base;
+    for (let mark = base - 1; mark >= from; mark--) order[at++] = mark;
+    from = base + 1;
+  }
+  return order;
 }
 
 function utf16Hex(text: string): string {
