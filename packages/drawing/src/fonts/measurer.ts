@@ -119,6 +119,8 @@ function widthRestKey(style: TextStyle): string {
 
 /** The OpenType features a style shapes a text with, in HarfBuzz's words: measured and painted alike. */
 export function shapingFeatures(text: string, style: Pick<TextStyle, "ligatures" | "kern">): string {
+  // Most runs ask for no ligature option: the face's defaults, with or without kerning.
+  if (style.ligatures === undefined) return style.kern ? "" : "-kern";
   return featureText(ligatureFeatures(ligaturesForText(style.ligatures, text)), !!style.kern);
 }
 

@@ -46,7 +46,8 @@ export interface ShapedRun {
 interface ShapedFace {
   font: HarfBuzz.Font;
   unitsPerEm: number;
-  runs: Map<string, ShapedRun>;
+  /** Runs by direction and features, then by text. */
+  runs: Map<string, Map<string, ShapedRun>>;
 }
 
 const faces = new WeakMap<Uint8Array, ShapedFace | null>();
@@ -117,12 +118,15 @@ export function featureText(features: Readonly<Record<string, boolean>> | undefi
 export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
   const face = faceOf(bytes);
   if (!face) return undefined;
-  const key = features || direction ? `${features}\u0000${direction ?? ""}\u0000${text}` : text;
-  const known = face.runs.get(key);
+  // Keyed by features and direction first, so no key is made per call.
+  const slot = `${direction ?? ""}|${features}`;
+  let runs = face.runs.get(slot);
+  if (!runs) face.runs.set(slot, (runs = new Map()));
+  const known = runs.get(text);
   if (known) return known;
   const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features, direction) : shapeOne(face, text, features, direction);
   if (++keptRuns > RUN_LIMIT) forgetRuns();
-  face.runs.set(key, run);
+  runs.set(text, run);
   return run;
 }
 

@@ -14,7 +14,8 @@ import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
 import type { SvgScene } from "../svg/scene.js";
-import type { SceneShape } from "./scene-shape.js";
+import type { GradientPaint, SceneShape } from "./scene-shape.js";
+import { normalizeGradientStops, type CheckedStop } from "./gradient.js";
 
 /** Points per hundredth of a millimetre. */
 const PT_PER_HMM = 72 / 2540;
@@ -206,6 +207,8 @@ export function num(n: number): string {
   return `${k < 0 ? "-" : ""}${Math.floor(a / 1000)}.${fraction}`;
 }
 const finite = (...values: number[]) => values.every(Number.isFinite);
+/** An opacity held to [0, 1]; 1 for none. */
+const unit = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? 1 : Math.min(1, Math.max(0, value)));
 /** Text with something to draw: anything but blanks. */
 const INKED = /\S/u;
 /** Characters that stay in the face of the text before them: blanks between its words, marks on its letters. */
@@ -306,6 +309,9 @@ export class PdfPainter implements Painter {
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
+  /** Graphics states by their fill and stroke opacities. */
+  private readonly alphaStates = new Map<string, string>();
+  private readonly shadings: { name: string; body: string }[] = [];
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
   private runGlyphs = new Uint16Array(256);
@@ -399,13 +405,54 @@ export class PdfPainter implements Painter {
       if (!finite(ox, oy)) continue;
       const path = pathOperators(shape.d, ox, oy);
       if (path.length === 0) continue;
-      const fill = shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
+      const whole = unit(shape.opacity);
+      const state = this.alphaState(whole * unit(shape.fillOpacity), whole * unit(shape.stroke?.opacity));
+      const gs = state ? `/${state} gs ` : "";
+      const shading = shape.fillPaint && this.shadingOf(shape.fillPaint, ox, oy);
+      // A gradient fills the path as its clip; the outline goes over it as a shape of its own.
+      if (shading) this.content.line(`q ${gs}${path.join(" ")} W* n /${shading} sh Q`);
+      const fill = shading || shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
-      const paint = fill && stroke ? "B" : fill ? "f" : stroke ? "S" : undefined;
+      const paint = fill && stroke ? "B*" : fill ? "f*" : stroke ? "S" : undefined;
       if (!paint) continue;
       const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / PT_PER_HMM)} w` : ""].filter(Boolean);
-      this.content.line(`q ${head.join(" ")} ${path.join(" ")} ${paint} Q`);
+      this.content.line(`q ${gs}${head.join(" ")} ${path.join(" ")} ${paint} Q`);
     }
+  }
+
+  /** The graphics state of fill and stroke opacities, named once per pair; nothing for opaque paint. */
+  private alphaState(fill: number, stroke: number): string | undefined {
+    if (fill >= 1 && stroke >= 1) return undefined;
+    const key = `${num(fill)} ${num(stroke)}`;
+    let name = this.alphaStates.get(key);
+    if (!name) this.alphaStates.set(key, (name = `GS${this.alphaStates.size + 1}`));
+    return name;
+  }
+
+  /** A shading of a gradient at (ox, oy), named for the page resources; nothing for a gradient that is not sound. */
+  private shadingOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
+    let stops: CheckedStop[];
+    try {
+      stops = normalizeGradientStops(paint);
+    } catch {
+      return undefined;
+    }
+    const x0 = paint.start.x + ox;
+    const y0 = paint.start.y + oy;
+    const x1 = paint.end.x + ox;
+    const y1 = paint.end.y + oy;
+    if (!finite(x0, y0, x1, y1)) return undefined;
+    const colour = (stop: CheckedStop) => `[${pdfColor(stop.color) ?? "0 0 0"}]`;
+    const pieces: string[] = [];
+    for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
+    const fn =
+      pieces.length === 1
+        ? pieces[0]!
+        : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
+    const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+    const name = `Sh${this.shadings.length + 1}`;
+    this.shadings.push({ name, body: `<< ${coords} /ColorSpace /DeviceRGB /Function ${fn} /Extend [true true] >>` });
+    return name;
   }
 
   drawTextGlow(): void {}
@@ -417,6 +464,16 @@ export class PdfPainter implements Painter {
     if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
+    const state = run.style.opacity !== undefined ? this.alphaState(unit(run.style.opacity), 1) : undefined;
+    if (state) this.content.line(`q /${state} gs`);
+    try {
+      this.drawShapedText(run, text, baselinePt, face, tabbed);
+    } finally {
+      if (state) this.content.line("Q");
+    }
+  }
+
+  private drawShapedText(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
     const features = shapingFeatures(text, run.style);
     const shaped = shapeText(face.bytes, text, features, run.shapingDirection);
     if (!shaped) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
@@ -439,10 +496,11 @@ export class PdfPainter implements Painter {
       const marks = face.marks;
       for (let i = 0; i < n; i++) {
         const glyph = shaped.glyphs[i]!;
+        // A glyph two characters share (a space and a no-break space) keeps the first one's text.
         if (marks[glyph] === 0) {
           marks[glyph] = 1;
           face.used.set(glyph, text[i]!);
-        } else if (face.used.get(glyph) !== text[i]) plain = false;
+        }
       }
     } else {
       // Glyphs in another order (right to left) or standing for more than one character:
@@ -460,8 +518,8 @@ export class PdfPainter implements Painter {
       }
     }
     const content = this.content;
-    const order = drawingOrder(shaped);
     const rtl = n > 1 && shaped.clusters[0]! > shaped.clusters[n - 1]!;
+    const order = rtl ? drawingOrder(shaped) : undefined;
     // Marks on right-to-left letters leave the letters' line for extraction: letters and marks
     // go as the actual text instead, in painted order (reversed), as readers reorder painted text.
     if (rtl && plain && shaped.advances.some((advance) => advance === 0)) plain = false;
@@ -490,10 +548,8 @@ export class PdfPainter implements Painter {
       if (count > 0) content.glyphs(glyphs, count);
       count = 0;
     };
-    const starts = glyphStarts(shaped);
-    for (const i of order) {
+    const place = (i: number, at: number) => {
       const glyph = shaped.glyphs[i]!;
-      const at = (starts[i]! + shaped.xOffsets[i]!) * unit;
       const dy = shaped.yOffsets[i]! * unit;
       if (Math.abs(at - pen) > 0.01) {
         flush();
@@ -507,7 +563,18 @@ export class PdfPainter implements Painter {
         rise = dy;
       }
       glyphs[count++] = glyph;
-      pen = at + (face.advances[glyph] ?? 0) * (1000 / face.unitsPerEm);
+      pen = at + (face.advances[glyph] ?? 0) * faceUnit;
+    };
+    const faceUnit = 1000 / face.unitsPerEm;
+    if (order) {
+      const starts = glyphStarts(shaped);
+      for (const i of order) place(i, (starts[i]! + shaped.xOffsets[i]!) * unit);
+    } else {
+      let start = 0;
+      for (let i = 0; i < n; i++) {
+        place(i, (start + shaped.xOffsets[i]!) * unit);
+        start += shaped.advances[i]!;
+      }
     }
     flush();
     content.text("] TJ");
@@ -688,12 +755,18 @@ export class PdfPainter implements Painter {
     for (const face of this.faces.values()) if (face && face.used.size > 0) fontIds.set(face.name, this.writeFace(writer, face));
     const fontResources = [...fontIds].map(([name, id]) => `/${name} ${id} 0 R`).join(" ");
     const imageResources = [...this.images.values()].flatMap((image) => (image ? [`/${image.name} ${writeImage(writer, image.data)} 0 R`] : [])).join(" ");
+    const states = [...this.alphaStates].map(([key, name]) => {
+      const [fill, stroke] = key.split(" ");
+      return `/${name} << /Type /ExtGState /ca ${fill} /CA ${stroke} >>`;
+    });
+    const shadings = this.shadings.map((shading) => `/${shading.name} ${writer.add(shading.body)} 0 R`);
+    const more = `${states.length ? ` /ExtGState << ${states.join(" ")} >>` : ""}${shadings.length ? ` /Shading << ${shadings.join(" ")} >>` : ""}`;
     const kids: number[] = [];
     for (const page of this.pages) {
       const content = writer.stream("", page.content.view());
       kids.push(
         writer.add(
-          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >> >> /Contents ${content} 0 R >>`,
+          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >>${more} >> /Contents ${content} 0 R >>`,
         ),
       );
     }
