@@ -3,6 +3,8 @@
 // measuring the paragraph (the face opened, the text split into pieces, shaped by HarfBuzz,
 // its run kept). Baseline: harfbuzzjs alone, the face opened and the paragraph shaped in one
 // buffer with the same features, its advances summed. Each side runs in its own process.
+// The widths differ: in one buffer of half a million glyphs HarfBuzz stops applying lookups at
+// its work limit, while the measurer's pieces are each shaped whole (as each word alone is).
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { median, runSides } from "../sides.mjs";
