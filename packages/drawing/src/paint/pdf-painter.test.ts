@@ -215,6 +215,39 @@ describe("PDF painter", () => {
     });
   });
 
+  it("fills translucent shapes and text through graphics states and gradients as shadings, as poppler draws them", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const square = "M 0 0 L 2000 0 L 2000 2000 L 0 2000 Z";
+    painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fill: "#ff0000", fillOpacity: 0.5 }], { x: 1000, y: 1000, w: 2000, h: 2000 });
+    const stops = [{ offset: 0, color: "ff0000" }, { offset: 0.5, color: "00ff00" }, { offset: 1, color: "0000ff" }];
+    painter.drawShapes([{ d: "M 0 0 L 4000 0 L 4000 2000 L 0 2000 Z", dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 4000, y: 0 }, stops } }], { x: 4000, y: 1000, w: 4000, h: 2000 });
+    // A gradient that is not sound (its ends the same point) fills nothing rather than failing the page.
+    painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, stops } }], { x: 1000, y: 3500, w: 2000, h: 2000 });
+    painter.drawText({ ...run(4000, 4000, "HHHH"), style: { ...run(0, 0, "").style, sizePt: 28, opacity: 0.25 } } as never, 24);
+    const file = join(dir, "alpha.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "alpha")]);
+    const ppm = readFileSync(join(dir, "alpha.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const width = Number(head[1]);
+    const at = (xHmm: number, yHmm: number) => {
+      const i = head[0].length + (Math.round((yHmm * 72) / 2540) * width + Math.round((xHmm * 72) / 2540)) * 3;
+      return [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+    };
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) <= 24);
+    expect(at(2000, 2000), "half red over white").toSatisfy((c: number[]) => near(c, [255, 128, 128]));
+    expect(at(4150, 2000), "the gradient's red end").toSatisfy((c: number[]) => near(c, [245, 10, 0]));
+    expect(at(6000, 2000), "its green middle").toSatisfy((c: number[]) => near(c, [0, 255, 0]));
+    expect(at(7850, 2000), "its blue end").toSatisfy((c: number[]) => near(c, [0, 10, 245]));
+    expect(at(2000, 4500), "no fill for the unsound gradient").toEqual([255, 255, 255]);
+    // Black text at a quarter opacity: inked, but no pixel of it darker than a quarter grey.
+    let darkest = 255;
+    for (let x = 4000; x < 7000; x += 10) for (let y = 4000; y < 5000; y += 10) darkest = Math.min(darkest, ...at(x, y));
+    expect(darkest).toBeLessThan(230);
+    expect(darkest).toBeGreaterThan(170);
+  });
+
   it("leaves out text whose face file is broken, and still writes a readable file", () => {
     const painter = new PdfPainter({ faceFor: () => ({ id: "broken", bytes: new Uint8Array(64).fill(7) }) });
     painter.beginPdfPage(page.width, page.height);
