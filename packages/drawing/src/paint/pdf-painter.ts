@@ -299,6 +299,8 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
 }
 
 export class PdfPainter implements Painter {
+  /** Sentences about what could not be drawn, for the log. */
+  readonly notes: string[] = [];
   private readonly pages: { width: number; height: number; content: ContentBytes }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
   /** Pictures by id; null for one that has no file or cannot be written. */
@@ -391,6 +393,7 @@ export class PdfPainter implements Painter {
     if (image === undefined) {
       const bytes = this.options.imageFor?.(id);
       const data = bytes && pdfImageOf(bytes);
+      if (bytes && !data) this.notes.push(`The picture ${id} is no PNG, JPEG or SVG file that can be read (or too large); its place is left blank.`);
       image = data ? { name: `Im${this.images.size + 1}`, data } : null;
       this.images.set(id, image);
     }
