@@ -248,6 +248,33 @@ describe("PDF painter", () => {
     expect(darkest).toBeGreaterThan(170);
   });
 
+  it("draws emphasis marks over each character and the circle of an enclosed character", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const base = run(0, 0, "").style;
+    const marked = { x: 1000, y: 2000, w: 3000, text: "a b", style: { ...base, sizePt: 40, emphasisMark: "dot" } };
+    painter.drawEmphasis(marked as never, 36);
+    const enclosed = { x: 6000, y: 2000, w: 1500, text: "1", style: { ...base, sizePt: 40, enclosure: { shape: "circle", outerSizePt: 80 } } };
+    painter.drawEnclosure(enclosed as never, 36);
+    const file = join(dir, "marks.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "144", "-gray", "-singlefile", file, join(dir, "marks")]);
+    const pgm = readFileSync(join(dir, "marks.pgm"));
+    const head = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 32).toString("latin1"))!;
+    const width = Number(head[1]);
+    const px = (hmm: number) => Math.round((hmm * 144) / 2540);
+    const at = (x: number, y: number) => pgm[head[0].length + px(y) * width + px(x)]!;
+    // Dots stand 0.91 em above the baseline over "a" and "b", none over the blank between them.
+    const dotY = 2000 + 36 / (72 / 2540) - 0.91 * (40 / (72 / 2540));
+    expect([at(1500, dotY), at(2500, dotY), at(3500, dotY)]).toEqual([expect.toSatisfy((v: number) => v < 100), 255, expect.toSatisfy((v: number) => v < 100)]);
+    // The circle's ring is inked, its centre is not.
+    const cx = 6750;
+    const cy = 2000 + 36 / (72 / 2540) - 0.25 * (80 / (72 / 2540));
+    const r = (0.25 * 80) / (72 / 2540);
+    expect(at(cx, cy)).toBe(255);
+    expect(Math.min(at(cx + r, cy), at(cx + r - 10, cy), at(cx + r + 10, cy))).toBeLessThan(128);
+  });
+
   it("leaves out text whose face file is broken, and still writes a readable file", () => {
     const painter = new PdfPainter({ faceFor: () => ({ id: "broken", bytes: new Uint8Array(64).fill(7) }) });
     painter.beginPdfPage(page.width, page.height);

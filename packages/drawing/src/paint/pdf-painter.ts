@@ -660,9 +660,46 @@ export class PdfPainter implements Painter {
     }
   }
 
-  drawEmphasis(): void {}
+  /** Emphasis marks over (or under) each character that is not blank, as the canvas draws them. */
+  drawEmphasis(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const mark = style.emphasisMark;
+    const chars = [...(run.text ?? "")];
+    const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
+    if (chars.length === 0 || !(run.w > 0) || !mark || !finite(run.x, run.y, baselinePt, style.sizePt)) return;
+    const s = style.sizePt / PT_PER_HMM;
+    const b = run.y + baselinePt / PT_PER_HMM;
+    const step = run.w / chars.length;
+    const cy = mark === "underFullStop" ? b + 0.3 * s : mark === "overFullStop" ? b - 1.07 * s : b - 0.91 * s;
+    const state = style.opacity !== undefined ? this.alphaState(unit(style.opacity), unit(style.opacity)) : undefined;
+    const parts: string[] = [`q ${state ? `/${state} gs ` : ""}${colour} rg ${colour} RG [] 0 d`];
+    chars.forEach((char, i) => {
+      if (char.trim() === "") return;
+      const cx = run.x + (i + 0.5) * step;
+      if (mark === "overSesame" || mark === "overComma") {
+        parts.push(`${num(0.1 * s)} w 1 J ${num(cx - 0.13 * s)} ${num(cy)} m ${num(cx + 0.13 * s)} ${num(cy + (mark === "overSesame" ? 0.018 : 0.086) * s)} l S`);
+      } else if (mark === "overCircle") {
+        parts.push(`${num(Math.max(0.375 / PT_PER_HMM, 0.045 * s))} w ${circle(cx, cy, 0.11 * s)} S`);
+      } else parts.push(`${circle(cx, cy, (mark === "overHyphenationPoint" ? 0.1 : 0.06) * s)} f`);
+    });
+    parts.push("Q");
+    this.content.line(parts.join(" "));
+  }
 
-  drawEnclosure(): void {}
+  /** The circle or square around an enclosed character, as the canvas draws it. */
+  drawEnclosure(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const enclosure = style.enclosure;
+    if (!enclosure || !(run.w > 0) || !finite(run.x, run.y, baselinePt, enclosure.outerSizePt)) return;
+    const S = enclosure.outerSizePt / PT_PER_HMM;
+    const side = 0.5 * S;
+    const cx = run.x + run.w / 2;
+    const cy = run.y + baselinePt / PT_PER_HMM - S * 0.25;
+    const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
+    const state = style.opacity !== undefined ? this.alphaState(1, unit(style.opacity)) : undefined;
+    const outline = enclosure.shape === "circle" ? circle(cx, cy, side / 2) : `${num(cx - side / 2)} ${num(cy - side / 2)} ${num(side)} ${num(side)} re`;
+    this.content.line(`q ${state ? `/${state} gs ` : ""}${colour} RG [] 0 d ${num(Math.max(0.75 / PT_PER_HMM, 0.035 * S))} w ${outline} S Q`);
+  }
 
   drawUnderline(run: PaintedRun, baselinePt: number, line: number): void {
     const m = this.metrics(run.style);
@@ -801,6 +838,18 @@ function writeImage(writer: PdfObjects, image: PdfImageData): number {
   const mask = image.softMask && writer.stream(`${size} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`, image.softMask);
   const extra = [image.decodeParms ? `/DecodeParms ${image.decodeParms}` : "", image.decode ? `/Decode ${image.decode}` : "", mask ? `/SMask ${mask} 0 R` : ""].filter(Boolean).join(" ");
   return writer.stream(`${size} /ColorSpace ${image.colorSpace} /BitsPerComponent ${image.bitsPerComponent} /Filter ${image.filter} ${extra}`, image.data);
+}
+
+/** A circle as four Bézier quarters. */
+function circle(cx: number, cy: number, r: number): string {
+  const k = 0.5523 * r;
+  return [
+    `${num(cx + r)} ${num(cy)} m`,
+    `${num(cx + r)} ${num(cy + k)} ${num(cx + k)} ${num(cy + r)} ${num(cx)} ${num(cy + r)} c`,
+    `${num(cx - k)} ${num(cy + r)} ${num(cx - r)} ${num(cy + k)} ${num(cx - r)} ${num(cy)} c`,
+    `${num(cx - r)} ${num(cy - k)} ${num(cx - k)} ${num(cy - r)} ${num(cx)} ${num(cy - r)} c`,
+    `${num(cx + k)} ${num(cy - r)} ${num(cx + r)} ${num(cy - k)} ${num(cx + r)} ${num(cy)} c h`,
+  ].join(" ");
 }
 
 /** Where each glyph's advance starts, in font units from the run's left end. */
