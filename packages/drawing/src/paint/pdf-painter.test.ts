@@ -275,6 +275,30 @@ describe("PDF painter", () => {
     expect(Math.min(at(cx + r, cy), at(cx + r - 10, cy), at(cx + r + 10, cy))).toBeLessThan(128);
   });
 
+  it("draws a text glow around the glyphs in its colour, and the text over it", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const glowing = { ...run(1000, 1000, "I"), style: { ...run(0, 0, "").style, sizePt: 60, glow: { color: "#ff0000", alpha: 0.9 }, glowRadiusPt: 6 } };
+    painter.drawTextGlow(glowing as never, 50);
+    painter.drawText(glowing as never, 50);
+    const file = join(dir, "glow.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("I");
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "glow")]);
+    const ppm = readFileSync(join(dir, "glow.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const [width, height] = [Number(head[1]), Number(head[2])];
+    let red = 0;
+    let black = 0;
+    for (let i = head[0].length; i + 2 < head[0].length + width * height * 3; i += 3) {
+      if (ppm[i]! > 200 && ppm[i + 1]! < 160 && ppm[i + 2]! < 160) red++;
+      if (ppm[i]! < 60 && ppm[i + 1]! < 60 && ppm[i + 2]! < 60) black++;
+    }
+    // The glow rings the stem in red; the stem itself stays black.
+    expect(red).toBeGreaterThan(black / 2);
+    expect(black).toBeGreaterThan(20);
+  });
+
   it("leaves out text whose face file is broken, and still writes a readable file", () => {
     const painter = new PdfPainter({ faceFor: () => ({ id: "broken", bytes: new Uint8Array(64).fill(7) }) });
     painter.beginPdfPage(page.width, page.height);

@@ -314,6 +314,8 @@ export class PdfPainter implements Painter {
   /** Graphics states by their fill and stroke opacities. */
   private readonly alphaStates = new Map<string, string>();
   private readonly shadings: { name: string; body: string }[] = [];
+  /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
+  private textMode: string | undefined;
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
   private runGlyphs = new Uint16Array(256);
@@ -458,7 +460,29 @@ export class PdfPainter implements Painter {
     return name;
   }
 
-  drawTextGlow(): void {}
+  /**
+   * A glow as the canvas's three blurred copies stand: the glyphs outlined in the glow's colour
+   * with three widths of its radius, each at a third of its opacity, under the text.
+   */
+  drawTextGlow(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const glow = style.glow;
+    const radius = style.glowRadiusPt ?? 0;
+    const colour = glow && pdfColor(glow.color);
+    if (!colour || !(radius > 0) || !Number.isFinite(radius)) return;
+    const alpha = unit(glow!.alpha) / 3;
+    // The copies under the text stand for no text of their own: extraction reads the text once.
+    this.content.line("/Artifact BMC /Span << /ActualText <FEFF> >> BDC");
+    try {
+      for (const factor of [1.6, 1, 0.5]) {
+        this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
+        this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
+      }
+    } finally {
+      this.textMode = undefined;
+      this.content.line("EMC EMC");
+    }
+  }
 
   drawText(run: PaintedRun, baselinePt: number): void {
     const raw = run.text ?? "";
@@ -467,7 +491,7 @@ export class PdfPainter implements Painter {
     if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
-    const state = run.style.opacity !== undefined ? this.alphaState(unit(run.style.opacity), 1) : undefined;
+    const state = run.style.opacity !== undefined ? this.alphaState(unit(run.style.opacity), unit(run.style.opacity)) : undefined;
     if (state) this.content.line(`q /${state} gs`);
     try {
       this.drawShapedText(run, text, baselinePt, face, tabbed);
@@ -532,6 +556,7 @@ export class PdfPainter implements Painter {
       content.line("> >> BDC");
     }
     content.ascii(face.textStart(fill));
+    if (this.textMode) content.text(this.textMode);
     content.num(ratio * 100);
     content.text("Tz ");
     content.num(em);
@@ -611,6 +636,7 @@ export class PdfPainter implements Painter {
   private writeRun(start: Uint8Array, scale: number, em: number, x: number, y: number, glyphs: Uint16Array, count: number): void {
     const content = this.content;
     content.ascii(start);
+    if (this.textMode) content.text(this.textMode);
     content.num(scale);
     content.text("Tz ");
     content.num(em);
