@@ -299,6 +299,26 @@ describe("PDF painter", () => {
     expect(black).toBeGreaterThan(20);
   });
 
+  it("embeds a face of CFF2 outlines by its outline kind, as OpenType, not as TrueType", () => {
+    const bytes = new Uint8Array(debianFontBytes(debianFace("STIXMath-Regular.otf")));
+    // The same face with its outline table tagged CFF2: the writer goes by the tag.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const count = view.getUint16(4);
+    let renamed = false;
+    for (let i = 0; i < count; i++) {
+      const at = 12 + i * 16;
+      if (String.fromCharCode(...bytes.subarray(at, at + 4)) === "CFF ") bytes.set([0x43, 0x46, 0x46, 0x32], at), (renamed = true);
+    }
+    expect(renamed).toBe(true);
+    const painter = new PdfPainter({ faceFor: () => ({ id: "cff2.otf", bytes }) });
+    painter.beginPdfPage(10000, 3000);
+    painter.drawText({ ...run(500, 1000, "x+y"), style: { font: "Cambria Math", sizePt: 28, color: "#000000" } } as never, 20);
+    const dictionaries = new TextDecoder("latin1").decode(painter.toPdf());
+    expect(dictionaries).toMatch(/\/FontFile3 \d+ 0 R/);
+    expect(dictionaries).toMatch(/\/Subtype \/OpenType/);
+    expect(dictionaries).not.toMatch(/FontFile2|CIDToGIDMap/);
+  });
+
   it("leaves out text whose face file is broken, and still writes a readable file", () => {
     const painter = new PdfPainter({ faceFor: () => ({ id: "broken", bytes: new Uint8Array(64).fill(7) }) });
     painter.beginPdfPage(page.width, page.height);

@@ -45,7 +45,7 @@ interface FaceTables {
   bbox: [number, number, number, number];
   ascent: number;
   descent: number;
-  /** Outlines in a CFF table rather than TrueType glyphs. */
+  /** Outlines in a CFF or CFF2 table rather than TrueType glyphs. */
   cff: boolean;
   /** Glyph of each character of the Basic Multilingual Plane looked up so far, -1 for one not looked up yet. */
   bmp: Int32Array;
@@ -266,7 +266,8 @@ function readTables(bytes: Uint8Array): FaceTables | undefined {
     bbox,
     ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
     descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
-    cff: tables["CFF "] !== undefined,
+    // CFF2 outlines (variable OpenType faces) go in as OpenType like CFF ones, never as TrueType.
+    cff: tables["CFF "] !== undefined || tables["CFF2"] !== undefined,
     bmp: new Int32Array(65536).fill(-1),
     astral: new Map(),
   };
