@@ -30,10 +30,11 @@ export function shaperReady(): boolean {
 
 /** The glyphs of a shaped text in visual order, in font units. */
 export interface ShapedRun {
+  /** Glyph ids; advances and offsets are whole font units, as HarfBuzz gives them at the face's own scale. */
   glyphs: Uint16Array;
-  advances: Float64Array;
-  xOffsets: Float64Array;
-  yOffsets: Float64Array;
+  advances: Int32Array;
+  xOffsets: Int32Array;
+  yOffsets: Int32Array;
   /** UTF-16 offset in the text of the cluster each glyph belongs to. */
   clusters: Uint32Array;
   /** Sum of the advances. */
@@ -163,9 +164,9 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   const n = infos.length;
   const run: ShapedRun = {
     glyphs: new Uint16Array(n),
-    advances: new Float64Array(n),
-    xOffsets: new Float64Array(n),
-    yOffsets: new Float64Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
     clusters: new Uint32Array(n),
     width: 0,
     unitsPerEm: face.unitsPerEm,
@@ -206,9 +207,9 @@ function shapePieces(face: ShapedFace, text: string, features: string, direction
   const n = pieces.reduce((sum, piece) => sum + piece.run.glyphs.length, 0);
   const out: ShapedRun = {
     glyphs: new Uint16Array(n),
-    advances: new Float64Array(n),
-    xOffsets: new Float64Array(n),
-    yOffsets: new Float64Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
     clusters: new Uint32Array(n),
     width: 0,
     unitsPerEm: face.unitsPerEm,
