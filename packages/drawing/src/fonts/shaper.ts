@@ -231,23 +231,26 @@ function shapePieces(face: ShapedFace, text: string, features: string, direction
 
 /**
  * The text each glyph stands for: a cluster's text goes with its first glyph in logical order,
- * the other glyphs of a cluster stand for nothing.
+ * the other glyphs of a cluster stand for nothing. Clusters run monotone (forwards, or
+ * backwards in right-to-left text), so one pass from the logical end finds each one's end.
  */
 export function clusterTexts(run: ShapedRun, text: string): string[] {
   const n = run.clusters.length;
-  const starts = [...new Set(run.clusters)].sort((a, b) => a - b);
-  const endOf = new Map<number, number>();
-  starts.forEach((start, i) => endOf.set(start, starts[i + 1] ?? text.length));
+  const clusters = run.clusters;
   const out = new Array<string>(n).fill("");
-  const seen = new Set<number>();
-  // Visual order runs backwards in right-to-left text: the first glyph of a cluster in logical order is its last here.
-  const rtl = n > 1 && run.clusters[0]! > run.clusters[n - 1]!;
-  for (let j = 0; j < n; j++) {
-    const i = rtl ? n - 1 - j : j;
-    const cluster = run.clusters[i]!;
-    if (seen.has(cluster)) continue;
-    seen.add(cluster);
-    out[i] = text.slice(cluster, endOf.get(cluster));
+  const rtl = n > 1 && clusters[0]! > clusters[n - 1]!;
+  // Logical order: glyph index at logical step j.
+  const at = (j: number) => (rtl ? n - 1 - j : j);
+  let end = text.length;
+  for (let j = n - 1; j >= 0; j--) {
+    const i = at(j);
+    const cluster = clusters[i]!;
+    // The first glyph of its cluster in logical order takes the cluster's text.
+    const previous = j > 0 ? clusters[at(j - 1)]! : -1;
+    if (previous !== cluster) {
+      out[i] = text.slice(cluster, end);
+      end = cluster;
+    }
   }
   return out;
 }

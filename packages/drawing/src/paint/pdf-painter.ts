@@ -568,43 +568,41 @@ export class PdfPainter implements Painter {
     content.text("Tm [");
     if (this.runGlyphs.length < n) this.runGlyphs = new Uint16Array(n * 2);
     const glyphs = this.runGlyphs;
+    // In the shaping's font units: where the face's widths leave the pen, where each glyph goes.
     const unit = 1000 / shaped.unitsPerEm;
+    const widths = face.advances;
+    const toShaped = shaped.unitsPerEm / face.unitsPerEm;
+    const ids = shaped.glyphs;
+    const xOffsets = shaped.xOffsets;
+    const yOffsets = shaped.yOffsets;
+    const starts = order ? glyphStarts(shaped) : undefined;
     let count = 0;
-    // Where the face's widths put the pen and where the shaping puts each glyph, in thousandths of an em.
     let pen = 0;
     let rise = 0;
-    const flush = () => {
-      if (count > 0) content.glyphs(glyphs, count);
-      count = 0;
-    };
-    const place = (i: number, at: number) => {
-      const glyph = shaped.glyphs[i]!;
-      const dy = shaped.yOffsets[i]! * unit;
-      if (Math.abs(at - pen) > 0.01) {
-        flush();
-        content.num(pen - at);
-      }
-      if (Math.abs(dy - rise) > 0.01) {
-        flush();
-        content.text("] TJ ");
-        content.num(dy / 1000);
-        content.text("Ts [");
-        rise = dy;
+    let start = 0;
+    for (let k = 0; k < n; k++) {
+      const i = order ? order[k]! : k;
+      const glyph = ids[i]!;
+      const at = (starts ? starts[i]! : start) + xOffsets[i]!;
+      if (!starts) start += shaped.advances[i]!;
+      const dy = yOffsets[i]!;
+      if (at !== pen || dy !== rise) {
+        if (count > 0) content.glyphs(glyphs, count);
+        count = 0;
+        if (Math.abs(at - pen) * unit > 0.01) content.num((pen - at) * unit);
+        if (dy !== rise) {
+          content.text("] TJ ");
+          content.num(dy / shaped.unitsPerEm);
+          content.text("Ts [");
+          rise = dy;
+        }
       }
       glyphs[count++] = glyph;
-      pen = at + (face.advances[glyph] ?? 0) * faceUnit;
-    };
-    const faceUnit = 1000 / face.unitsPerEm;
-    if (order) {
-      const starts = glyphStarts(shaped);
-      for (const i of order) place(i, (starts[i]! + shaped.xOffsets[i]!) * unit);
-    } else {
-      let start = 0;
-      for (let i = 0; i < n; i++) {
-        place(i, (start + shaped.xOffsets[i]!) * unit);
-        start += shaped.advances[i]!;
-      }
+      pen = at + (widths[glyph] ?? 0) * toShaped;
     }
+    const flush = () => {
+      if (count > 0) content.glyphs(glyphs, count);
+    };
     flush();
     content.text("] TJ");
     if (rise !== 0) content.text(" 0 Ts");
