@@ -16,7 +16,10 @@ export default defineConfig({
     // through `toolBudget`, and the setup file holds it to that budget with queueing left out.
     testTimeout: UNIT_TEST_MS,
     hookTimeout: 60_000,
-    setupFiles: [fileURLToPath(new URL("packages/test-support/src/budget-setup.ts", import.meta.url))],
+    setupFiles: [
+      fileURLToPath(new URL("packages/test-support/src/budget-setup.ts", import.meta.url)),
+      fileURLToPath(new URL("packages/drawing/src/fonts/shaper-setup.ts", import.meta.url)),
+    ],
     pool: "forks",
     // Every test that measures text or reads LibreOffice's output sees the same fonts: only
     // those of the Debian packages CI installs, however many more the machine has.

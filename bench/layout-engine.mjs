@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { FontResolver, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
+import { FontResolver, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
 import { createLayoutEngine, editorFontTable, fontManifest } from "@tessaline/docx-editor";
 
 // The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
@@ -22,6 +22,8 @@ export function faceBytes(id) {
   return faceCache.get(id);
 }
 
+// Text is shaped by HarfBuzz from the first measurement, as in the window.
+await loadShaper();
 export const resolver = new FontResolver();
 await createFontLibrary(editorFontTable(), async (file) => faceBytes(file), resolver).install();
 const manifest = fontManifest(resolver);

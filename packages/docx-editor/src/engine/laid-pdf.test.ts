@@ -168,11 +168,10 @@ describe.runIf(present)("laid pages as PDF", () => {
         checked.push(what.split('"')[1]!);
       }
     }
-    // Departure of our painter, checked to still differ: right-to-left runs are not set as the layout
-    // shaped them, so their words come out wider than their boxes and run over their neighbours.
+    // Right-to-left runs are painted as the layout shaped them: each Arabic word stands in its run's box.
     const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
     expect(arabic.length).toBeGreaterThan(0);
-    expect(arabic.some((w) => !rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1))).toBe(true);
+    for (const w of arabic) expect(rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1), `"${w.text}" in its run's box`).toBe(true);
     // The drop cap, the text beside it, the equation's runs set as text (its fraction at script size is drawn as outlines) and the text after it, the header, the English words of the right-to-left line and the watermark.
     expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "𝑥", "=", "here.", "Header", "Hello", "DRAFT"]));
   }, 120_000);

@@ -27,7 +27,14 @@ export async function browserBundle(source: string, name: string): Promise<strin
         load: (id) => (id === RESOLVED ? source : undefined),
       },
     ],
-    build: { write: false, minify: false, cssCodeSplit: false, lib: { entry: ENTRY, formats: ["iife"], name, fileName: () => "view.js" } },
+    build: {
+      write: false,
+      minify: false,
+      cssCodeSplit: false,
+      lib: { entry: ENTRY, formats: ["iife"], name, fileName: () => "view.js" },
+      // A classic script loads no module: HarfBuzz stays out, and the page's text is shaped by the face parser.
+      rollupOptions: { external: ["harfbuzzjs"] },
+    },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((o) => o.type === "chunk");
   if (!chunk) throw new Error("The bundle has no script");

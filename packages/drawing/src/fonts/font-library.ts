@@ -3,6 +3,7 @@ import { registerCanvasFonts, type CanvasFontEntry } from "./canvas-fonts.js";
 import { FontResolver, familyKey, type FamilySet, type StyleKey } from "./resolver.js";
 import { sharedFontResolver } from "./shared-resolver.js";
 import type { FontTable } from "./font-files.js";
+import { loadShaper } from "./shaper.js";
 
 export type FontFileLoader = (file: string, faceId: string) => Promise<Uint8Array | undefined>;
 export type FetchProgress = (done: number, total: number, bytesSoFar: number) => void;
@@ -29,7 +30,8 @@ export function createFontLibrary(
 
   const install = (): Promise<FontTable> => {
     installing ??= (async () => {
-      const installed = typeof table === "function" ? await table() : table;
+      // Faces are measured once installed: by then HarfBuzz shapes them, never another engine first.
+      const [installed] = await Promise.all([typeof table === "function" ? table() : table, loadShaper()]);
       const families: Record<string, FamilySet> = {};
       for (const [family, styles] of Object.entries(installed.families)) {
         const set: FamilySet = {};

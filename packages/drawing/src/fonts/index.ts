@@ -82,7 +82,8 @@ export {
   faceCovers,
 } from "./faces.js";
 export type { LigatureFeatures } from "./faces.js";
-export { TextMeasurer, LAST_RESORT_FAMILY } from "./measurer.js";
+export { TextMeasurer, LAST_RESORT_FAMILY, shapingFeatures } from "./measurer.js";
+export { loadShaper, shaperReady, type ShapedRun } from "./shaper.js";
 export type {
   TextStyle,
   MeasuredFace,

@@ -1,5 +1,6 @@
 import * as fontkit from "fontkit";
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
+import { shapeText } from "./shaper.js";
 import { describe, expect, it } from "vitest";
 import { estimateRunWidth, fallbackTextWidth } from "./estimate.js";
 import { faceCacheKey, familyOfKey } from "./face-keys.js";
@@ -159,10 +160,10 @@ describe("width from real faces", () => {
     const style = plain("Noto Sans Hebrew", 12);
     const text = "שלום עולם";
     const advances = hebrew.characterAdvances(text, style);
-    const font = openFace(bytesOf("NotoSansHebrew-Regular.ttf"));
-    const run = font.layout(text);
-    expect(run.glyphs[0]!.codePoints).toEqual([text.codePointAt(text.length - 1)]);
-    const expected = glyphAdvances(run).reverse().map((advance) => ((advance * 12) / font.unitsPerEm) * HMM);
+    const run = shapeText(bytesOf("NotoSansHebrew-Regular.ttf"), text, hebrew.shapingFeatures(text, style))!;
+    // HarfBuzz gives the glyphs in visual order: the last letter first.
+    expect(run.clusters[0]).toBe(text.length - 1);
+    const expected = Array.from(run.advances).reverse().map((advance) => ((advance * 12) / run.unitsPerEm) * HMM);
     expected.forEach((advance, i) => expect(advances[i], text[i]).toBeCloseTo(advance, 6));
     expect(new Set(advances.map((a) => a.toFixed(3))).size).toBeGreaterThan(1);
   });

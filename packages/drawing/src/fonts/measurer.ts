@@ -32,6 +32,7 @@ import {
 import { readMathTable, type MathRecords } from "./math-table.js";
 import { FontResolver, styleKey, type FaceSource } from "./resolver.js";
 import { sharedFontResolver } from "./shared-resolver.js";
+import { featureText, shapeText, shaperLoads, shaperNotes, type ShapedRun } from "./shaper.js";
 
 export interface TextStyle {
   font: string;
@@ -116,6 +117,13 @@ function widthRestKey(style: TextStyle): string {
   return `${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}`;
 }
 
+/** The OpenType features a style shapes a text with, in HarfBuzz's words: measured and painted alike. */
+export function shapingFeatures(text: string, style: Pick<TextStyle, "ligatures" | "kern">): string {
+  // Most runs ask for no ligature option: the face's defaults, with or without kerning.
+  if (style.ligatures === undefined) return style.kern ? "" : "-kern";
+  return featureText(ligatureFeatures(ligaturesForText(style.ligatures, text)), !!style.kern);
+}
+
 function record(font: Font): FaceRecord {
   return font as unknown as FaceRecord;
 }
@@ -137,6 +145,8 @@ export class TextMeasurer {
   /** Widths by family, then weight and slant, size, the rest of the style and text: no key is made per call. */
   private readonly widthSlots = new Map<string, (WidthSlot | undefined)[]>();
   private readonly widthEntryLimit: number;
+  /** The shaper loads this measurer's widths were shaped after. */
+  private shapedWith = shaperLoads;
   private slotWidths = 0;
   readonly positionAdjustmentCache = new Map<string, number>();
   readonly ascentCache = new Map<string, number>();
@@ -244,6 +254,15 @@ export class TextMeasurer {
     entry.keys.add(key);
   }
 
+  /** HarfBuzz loaded after widths were measured without it: every width is measured again. */
+  private shaperLoaded(): void {
+    this.shapedWith = shaperLoads;
+    this.generation++;
+    this.widthSlots.clear();
+    this.slotWidths = 0;
+    this.widthCache.clear();
+  }
+
   retryMissingFaces(): Set<string> {
     const families = new Set<string>();
     for (const [id, entry] of [...this.missing]) {
@@ -280,6 +299,29 @@ export class TextMeasurer {
     }
   }
 
+  /** The OpenType features a style shapes a text with, in HarfBuzz's words. */
+  shapingFeatures(text: string, style: TextStyle): string {
+    return shapingFeatures(text, style);
+  }
+
+  /**
+   * The text shaped by HarfBuzz in the style's face, as the painters draw it; nothing for a
+   * face without bytes HarfBuzz reads. Runs are kept by face, features and text.
+   */
+  shapedRun(text: string, style: TextStyle): ShapedRun | undefined {
+    const font = this.resolveFont(style);
+    return font && this.shapedInFont(font, text, style);
+  }
+
+  private shapedInFont(font: Font, text: string, style: TextStyle): ShapedRun | undefined {
+    const bytes = bytesOfFace(font);
+    if (!bytes) return undefined;
+    const notes = shaperNotes.length;
+    const run = shapeText(bytes, text, this.shapingFeatures(text, style));
+    if (shaperNotes.length > notes) this.notes.push(...shaperNotes.slice(notes));
+    return run;
+  }
+
   coversText(text: string, style: TextStyle): boolean {
     const key = `${this.keyOf(style)}|${text}`;
     let covers = this.probeCache.get(key);
@@ -294,6 +336,7 @@ export class TextMeasurer {
 
   width(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
+    if (this.shapedWith !== shaperLoads) this.shaperLoaded();
     const slot = this.widthSlot(style);
     if (!slot.face.font) return estimateRunWidth(text, style);
     let byRest = slot.bySize.get(style.sizePt);
@@ -336,10 +379,18 @@ export class TextMeasurer {
       `${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}|${text}`;
     const cached = this.widthCache.get(key);
     if (cached !== undefined) return cached;
-    const run = this.shape(font, text, style);
-    if (!run) return undefined;
     let points = 0;
-    for (const advance of scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style)) points += advance;
+    const shaped = this.shapedInFont(font, text, style);
+    if (shaped) {
+      const scale = (style.sizePt * (style.widthScale ?? 1)) / shaped.unitsPerEm;
+      const grid = style.advanceGridPt;
+      if (grid) for (const advance of shaped.advances) points += Math.round((advance * scale) / grid) * grid;
+      else points = shaped.width * scale;
+    } else {
+      const run = this.shape(font, text, style);
+      if (!run) return undefined;
+      for (const advance of scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style)) points += advance;
+    }
     let codePoints = 0;
     for (let i = 0; i < text.length; i++) {
       const unit = text.charCodeAt(i);
@@ -360,6 +411,8 @@ export class TextMeasurer {
     if (text.length === 0) return out;
     const face = this.resolveFace(style);
     const font = face.font;
+    const shaped = font && this.shapedInFont(font, text, style);
+    if (font && shaped) return this.shapedAdvances(shaped, font, face, text, style, out);
     const run = font ? this.shape(font, text, style) : undefined;
     const order = run ? glyphOrderForText(run.glyphs, text) : undefined;
     if (!font || !run || !order) {
@@ -379,6 +432,24 @@ export class TextMeasurer {
         if (unit < out.length) out[unit] = out[unit]! + spacing;
         unit += code > 0xffff ? 2 : 1;
       }
+    }
+    return out;
+  }
+
+  /** Each UTF-16 unit's advance: a cluster's glyphs go to its first unit, the rest of it gets none. */
+  private shapedAdvances(shaped: ShapedRun, font: Font, face: MeasuredFace, text: string, style: TextStyle, out: number[]): number[] {
+    const advances = scaleAdvances(Array.from(shaped.advances), shaped.unitsPerEm, style);
+    const boldExtra = face.synthBold ? syntheticBoldExtra(style.sizePt, font.unitsPerEm, this.wordPlatform) : 0;
+    const spacing = (style.charSpacingPt ?? 0) * HMM_PER_POINT;
+    for (let i = 0; i < advances.length; i++) {
+      const at = shaped.clusters[i]!;
+      if (at < out.length) out[at] = out[at]! + advances[i]! * HMM_PER_POINT;
+    }
+    for (let unit = 0; unit < text.length; unit++) {
+      const code = text.codePointAt(unit)!;
+      const extra = boldExtra ? boldExtra * visibleCodePointCount(String.fromCodePoint(code), this.wordPlatform) * HMM_PER_POINT : 0;
+      out[unit] = out[unit]! + spacing + extra;
+      if (code > 0xffff) unit++;
     }
     return out;
   }

@@ -40,6 +40,8 @@ async function bundle(): Promise<string> {
       write: false,
       minify: false,
       lib: { entry: ENTRY, formats: ["iife"], name: "DrawingUnderTest", fileName: () => "drawing.js" },
+      // The canvas shapes its own text; the page script has no module loader for HarfBuzz.
+      rollupOptions: { external: ["harfbuzzjs"] },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output[0];

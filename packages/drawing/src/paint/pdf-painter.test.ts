@@ -215,6 +215,110 @@ describe("PDF painter", () => {
     });
   });
 
+  it("fills translucent shapes and text through graphics states and gradients as shadings, as poppler draws them", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const square = "M 0 0 L 2000 0 L 2000 2000 L 0 2000 Z";
+    painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fill: "#ff0000", fillOpacity: 0.5 }], { x: 1000, y: 1000, w: 2000, h: 2000 });
+    const stops = [{ offset: 0, color: "ff0000" }, { offset: 0.5, color: "00ff00" }, { offset: 1, color: "0000ff" }];
+    painter.drawShapes([{ d: "M 0 0 L 4000 0 L 4000 2000 L 0 2000 Z", dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 4000, y: 0 }, stops } }], { x: 4000, y: 1000, w: 4000, h: 2000 });
+    // A gradient that is not sound (its ends the same point) fills nothing rather than failing the page.
+    painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, stops } }], { x: 1000, y: 3500, w: 2000, h: 2000 });
+    painter.drawText({ ...run(4000, 4000, "HHHH"), style: { ...run(0, 0, "").style, sizePt: 28, opacity: 0.25 } } as never, 24);
+    const file = join(dir, "alpha.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "alpha")]);
+    const ppm = readFileSync(join(dir, "alpha.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const width = Number(head[1]);
+    const at = (xHmm: number, yHmm: number) => {
+      const i = head[0].length + (Math.round((yHmm * 72) / 2540) * width + Math.round((xHmm * 72) / 2540)) * 3;
+      return [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+    };
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) <= 24);
+    expect(at(2000, 2000), "half red over white").toSatisfy((c: number[]) => near(c, [255, 128, 128]));
+    expect(at(4150, 2000), "the gradient's red end").toSatisfy((c: number[]) => near(c, [245, 10, 0]));
+    expect(at(6000, 2000), "its green middle").toSatisfy((c: number[]) => near(c, [0, 255, 0]));
+    expect(at(7850, 2000), "its blue end").toSatisfy((c: number[]) => near(c, [0, 10, 245]));
+    expect(at(2000, 4500), "no fill for the unsound gradient").toEqual([255, 255, 255]);
+    // Black text at a quarter opacity: inked, but no pixel of it darker than a quarter grey.
+    let darkest = 255;
+    for (let x = 4000; x < 7000; x += 10) for (let y = 4000; y < 5000; y += 10) darkest = Math.min(darkest, ...at(x, y));
+    expect(darkest).toBeLessThan(230);
+    expect(darkest).toBeGreaterThan(170);
+  });
+
+  it("draws emphasis marks over each character and the circle of an enclosed character", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const base = run(0, 0, "").style;
+    const marked = { x: 1000, y: 2000, w: 3000, text: "a b", style: { ...base, sizePt: 40, emphasisMark: "dot" } };
+    painter.drawEmphasis(marked as never, 36);
+    const enclosed = { x: 6000, y: 2000, w: 1500, text: "1", style: { ...base, sizePt: 40, enclosure: { shape: "circle", outerSizePt: 80 } } };
+    painter.drawEnclosure(enclosed as never, 36);
+    const file = join(dir, "marks.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "144", "-gray", "-singlefile", file, join(dir, "marks")]);
+    const pgm = readFileSync(join(dir, "marks.pgm"));
+    const head = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 32).toString("latin1"))!;
+    const width = Number(head[1]);
+    const px = (hmm: number) => Math.round((hmm * 144) / 2540);
+    const at = (x: number, y: number) => pgm[head[0].length + px(y) * width + px(x)]!;
+    // Dots stand 0.91 em above the baseline over "a" and "b", none over the blank between them.
+    const dotY = 2000 + 36 / (72 / 2540) - 0.91 * (40 / (72 / 2540));
+    expect([at(1500, dotY), at(2500, dotY), at(3500, dotY)]).toEqual([expect.toSatisfy((v: number) => v < 100), 255, expect.toSatisfy((v: number) => v < 100)]);
+    // The circle's ring is inked, its centre is not.
+    const cx = 6750;
+    const cy = 2000 + 36 / (72 / 2540) - 0.25 * (80 / (72 / 2540));
+    const r = (0.25 * 80) / (72 / 2540);
+    expect(at(cx, cy)).toBe(255);
+    expect(Math.min(at(cx + r, cy), at(cx + r - 10, cy), at(cx + r + 10, cy))).toBeLessThan(128);
+  });
+
+  it("draws a text glow around the glyphs in its colour, and the text over it", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 6000);
+    const glowing = { ...run(1000, 1000, "I"), style: { ...run(0, 0, "").style, sizePt: 60, glow: { color: "#ff0000", alpha: 0.9 }, glowRadiusPt: 6 } };
+    painter.drawTextGlow(glowing as never, 50);
+    painter.drawText(glowing as never, 50);
+    const file = join(dir, "glow.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("I");
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "glow")]);
+    const ppm = readFileSync(join(dir, "glow.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const [width, height] = [Number(head[1]), Number(head[2])];
+    let red = 0;
+    let black = 0;
+    for (let i = head[0].length; i + 2 < head[0].length + width * height * 3; i += 3) {
+      if (ppm[i]! > 200 && ppm[i + 1]! < 160 && ppm[i + 2]! < 160) red++;
+      if (ppm[i]! < 60 && ppm[i + 1]! < 60 && ppm[i + 2]! < 60) black++;
+    }
+    // The glow rings the stem in red; the stem itself stays black.
+    expect(red).toBeGreaterThan(black / 2);
+    expect(black).toBeGreaterThan(20);
+  });
+
+  it("embeds a face of CFF2 outlines by its outline kind, as OpenType, not as TrueType", () => {
+    const bytes = new Uint8Array(debianFontBytes(debianFace("STIXMath-Regular.otf")));
+    // The same face with its outline table tagged CFF2: the writer goes by the tag.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const count = view.getUint16(4);
+    let renamed = false;
+    for (let i = 0; i < count; i++) {
+      const at = 12 + i * 16;
+      if (String.fromCharCode(...bytes.subarray(at, at + 4)) === "CFF ") bytes.set([0x43, 0x46, 0x46, 0x32], at), (renamed = true);
+    }
+    expect(renamed).toBe(true);
+    const painter = new PdfPainter({ faceFor: () => ({ id: "cff2.otf", bytes }) });
+    painter.beginPdfPage(10000, 3000);
+    painter.drawText({ ...run(500, 1000, "x+y"), style: { font: "Cambria Math", sizePt: 28, color: "#000000" } } as never, 20);
+    const dictionaries = new TextDecoder("latin1").decode(painter.toPdf());
+    expect(dictionaries).toMatch(/\/FontFile3 \d+ 0 R/);
+    expect(dictionaries).toMatch(/\/Subtype \/OpenType/);
+    expect(dictionaries).not.toMatch(/FontFile2|CIDToGIDMap/);
+  });
+
   it("leaves out text whose face file is broken, and still writes a readable file", () => {
     const painter = new PdfPainter({ faceFor: () => ({ id: "broken", bytes: new Uint8Array(64).fill(7) }) });
     painter.beginPdfPage(page.width, page.height);

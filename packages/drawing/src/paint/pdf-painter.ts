@@ -4,7 +4,9 @@
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
+import { shapingFeatures } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
+import { clusterTexts, shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
 import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
@@ -12,7 +14,8 @@ import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
 import type { SvgScene } from "../svg/scene.js";
-import type { SceneShape } from "./scene-shape.js";
+import type { GradientPaint, SceneShape } from "./scene-shape.js";
+import { normalizeGradientStops, type CheckedStop } from "./gradient.js";
 
 /** Points per hundredth of a millimetre. */
 const PT_PER_HMM = 72 / 2540;
@@ -42,7 +45,7 @@ interface FaceTables {
   bbox: [number, number, number, number];
   ascent: number;
   descent: number;
-  /** Outlines in a CFF table rather than TrueType glyphs. */
+  /** Outlines in a CFF or CFF2 table rather than TrueType glyphs. */
   cff: boolean;
   /** Glyph of each character of the Basic Multilingual Plane looked up so far, -1 for one not looked up yet. */
   bmp: Int32Array;
@@ -204,8 +207,12 @@ export function num(n: number): string {
   return `${k < 0 ? "-" : ""}${Math.floor(a / 1000)}.${fraction}`;
 }
 const finite = (...values: number[]) => values.every(Number.isFinite);
+/** An opacity held to [0, 1]; 1 for none. */
+const unit = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? 1 : Math.min(1, Math.max(0, value)));
 /** Text with something to draw: anything but blanks. */
 const INKED = /\S/u;
+/** Characters that stay in the face of the text before them: blanks between its words, marks on its letters. */
+const STAYS = /^[\p{White_Space}\p{M}\u200c\u200d]$/u;
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
@@ -259,7 +266,8 @@ function readTables(bytes: Uint8Array): FaceTables | undefined {
     bbox,
     ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
     descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
-    cff: tables["CFF "] !== undefined,
+    // CFF2 outlines (variable OpenType faces) go in as OpenType like CFF ones, never as TrueType.
+    cff: tables["CFF "] !== undefined || tables["CFF2"] !== undefined,
     bmp: new Int32Array(65536).fill(-1),
     astral: new Map(),
   };
@@ -292,6 +300,8 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
 }
 
 export class PdfPainter implements Painter {
+  /** Sentences about what could not be drawn, for the log. */
+  readonly notes: string[] = [];
   private readonly pages: { width: number; height: number; content: ContentBytes }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
   /** Pictures by id; null for one that has no file or cannot be written. */
@@ -302,6 +312,11 @@ export class PdfPainter implements Painter {
   /** Faces by family and style, so runs of one style resolve once. */
   private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
   private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
+  /** Graphics states by their fill and stroke opacities. */
+  private readonly alphaStates = new Map<string, string>();
+  private readonly shadings: { name: string; body: string }[] = [];
+  /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
+  private textMode: string | undefined;
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
   private runGlyphs = new Uint16Array(256);
@@ -381,6 +396,7 @@ export class PdfPainter implements Painter {
     if (image === undefined) {
       const bytes = this.options.imageFor?.(id);
       const data = bytes && pdfImageOf(bytes);
+      if (bytes && !data) this.notes.push(`The picture ${id} is no PNG, JPEG or SVG file that can be read (or too large); its place is left blank.`);
       image = data ? { name: `Im${this.images.size + 1}`, data } : null;
       this.images.set(id, image);
     }
@@ -395,16 +411,79 @@ export class PdfPainter implements Painter {
       if (!finite(ox, oy)) continue;
       const path = pathOperators(shape.d, ox, oy);
       if (path.length === 0) continue;
-      const fill = shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
+      const whole = unit(shape.opacity);
+      const state = this.alphaState(whole * unit(shape.fillOpacity), whole * unit(shape.stroke?.opacity));
+      const gs = state ? `/${state} gs ` : "";
+      const shading = shape.fillPaint && this.shadingOf(shape.fillPaint, ox, oy);
+      // A gradient fills the path as its clip; the outline goes over it as a shape of its own.
+      if (shading) this.content.line(`q ${gs}${path.join(" ")} W* n /${shading} sh Q`);
+      const fill = shading || shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
-      const paint = fill && stroke ? "B" : fill ? "f" : stroke ? "S" : undefined;
+      const paint = fill && stroke ? "B*" : fill ? "f*" : stroke ? "S" : undefined;
       if (!paint) continue;
       const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / PT_PER_HMM)} w` : ""].filter(Boolean);
-      this.content.line(`q ${head.join(" ")} ${path.join(" ")} ${paint} Q`);
+      this.content.line(`q ${gs}${head.join(" ")} ${path.join(" ")} ${paint} Q`);
     }
   }
 
-  drawTextGlow(): void {}
+  /** The graphics state of fill and stroke opacities, named once per pair; nothing for opaque paint. */
+  private alphaState(fill: number, stroke: number): string | undefined {
+    if (fill >= 1 && stroke >= 1) return undefined;
+    const key = `${num(fill)} ${num(stroke)}`;
+    let name = this.alphaStates.get(key);
+    if (!name) this.alphaStates.set(key, (name = `GS${this.alphaStates.size + 1}`));
+    return name;
+  }
+
+  /** A shading of a gradient at (ox, oy), named for the page resources; nothing for a gradient that is not sound. */
+  private shadingOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
+    let stops: CheckedStop[];
+    try {
+      stops = normalizeGradientStops(paint);
+    } catch {
+      return undefined;
+    }
+    const x0 = paint.start.x + ox;
+    const y0 = paint.start.y + oy;
+    const x1 = paint.end.x + ox;
+    const y1 = paint.end.y + oy;
+    if (!finite(x0, y0, x1, y1)) return undefined;
+    const colour = (stop: CheckedStop) => `[${pdfColor(stop.color) ?? "0 0 0"}]`;
+    const pieces: string[] = [];
+    for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
+    const fn =
+      pieces.length === 1
+        ? pieces[0]!
+        : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
+    const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+    const name = `Sh${this.shadings.length + 1}`;
+    this.shadings.push({ name, body: `<< ${coords} /ColorSpace /DeviceRGB /Function ${fn} /Extend [true true] >>` });
+    return name;
+  }
+
+  /**
+   * A glow as the canvas's three blurred copies stand: the glyphs outlined in the glow's colour
+   * with three widths of its radius, each at a third of its opacity, under the text.
+   */
+  drawTextGlow(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const glow = style.glow;
+    const radius = style.glowRadiusPt ?? 0;
+    const colour = glow && pdfColor(glow.color);
+    if (!colour || !(radius > 0) || !Number.isFinite(radius)) return;
+    const alpha = unit(glow!.alpha) / 3;
+    // The copies under the text stand for no text of their own: extraction reads the text once.
+    this.content.line("/Artifact BMC /Span << /ActualText <FEFF> >> BDC");
+    try {
+      for (const factor of [1.6, 1, 0.5]) {
+        this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
+        this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
+      }
+    } finally {
+      this.textMode = undefined;
+      this.content.line("EMC EMC");
+    }
+  }
 
   drawText(run: PaintedRun, baselinePt: number): void {
     const raw = run.text ?? "";
@@ -413,30 +492,137 @@ export class PdfPainter implements Painter {
     if (!INKED.test(text) || !(Number.isFinite(run.x) && Number.isFinite(run.y) && Number.isFinite(run.w) && Number.isFinite(baselinePt) && Number.isFinite(run.style.sizePt))) return;
     const face = this.faceOf(run.style);
     if (!face) return;
+    const state = run.style.opacity !== undefined ? this.alphaState(unit(run.style.opacity), unit(run.style.opacity)) : undefined;
+    if (state) this.content.line(`q /${state} gs`);
+    try {
+      this.drawShapedText(run, text, baselinePt, face, tabbed);
+    } finally {
+      if (state) this.content.line("Q");
+    }
+  }
+
+  private drawShapedText(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
+    const features = shapingFeatures(text, run.style);
+    const shaped = shapeText(face.bytes, text, features, run.shapingDirection);
+    if (!shaped) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
+    if (shaped.missing && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed, features);
+    const { ratio, fitted, fill, y, em } = textFit(run, ((shaped.width / shaped.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    this.writeShaped(face, shaped, text, fill, fitted ? ratio : 1, em, run.x, y);
+  }
+
+  /**
+   * A shaped run as a text object: its glyphs moved from their advances in the face's widths
+   * to the shaped ones, marks raised and shifted; text that its glyphs do not give back one
+   * to one goes with it as its actual text.
+   */
+  private writeShaped(face: EmbeddedFace, shaped: ShapedRun, text: string, fill: string, ratio: number, em: number, x: number, y: number): void {
+    const n = shaped.glyphs.length;
+    let plain = n === text.length;
+    for (let i = 0; plain && i < n; i++) if (shaped.clusters[i] !== i) plain = false;
+    if (plain) {
+      // One glyph a character, in order: the character map gives the text back.
+      const marks = face.marks;
+      for (let i = 0; i < n; i++) {
+        const glyph = shaped.glyphs[i]!;
+        // A glyph two characters share (a space and a no-break space) keeps the first one's text.
+        if (marks[glyph] === 0) {
+          marks[glyph] = 1;
+          face.used.set(glyph, text[i]!);
+        }
+      }
+    } else {
+      // Glyphs in another order (right to left) or standing for more than one character:
+      // the character map still gives the text back while each glyph has text of its own.
+      const texts = clusterTexts(shaped, text);
+      plain = true;
+      for (let i = 0; i < n; i++) {
+        const glyph = shaped.glyphs[i]!;
+        const own = texts[i]!;
+        if (face.marks[glyph] === 0) {
+          face.marks[glyph] = 1;
+          face.used.set(glyph, own);
+        } else if (face.used.get(glyph) !== own) plain = false;
+        if (own === "") plain = false;
+      }
+    }
+    const content = this.content;
+    const rtl = n > 1 && shaped.clusters[0]! > shaped.clusters[n - 1]!;
+    const order = rtl ? drawingOrder(shaped) : undefined;
+    // Marks on right-to-left letters leave the letters' line for extraction: letters and marks
+    // go as the actual text instead, in painted order (reversed), as readers reorder painted text.
+    if (rtl && plain && shaped.advances.some((advance) => advance === 0)) plain = false;
+    if (!plain) {
+      content.text("/Span << /ActualText <FEFF");
+      content.text(utf16Hex(rtl ? [...text].reverse().join("") : text));
+      content.line("> >> BDC");
+    }
+    content.ascii(face.textStart(fill));
+    if (this.textMode) content.text(this.textMode);
+    content.num(ratio * 100);
+    content.text("Tz ");
+    content.num(em);
+    content.text("0 0 ");
+    content.num(-em);
+    content.num(x);
+    content.num(y);
+    content.text("Tm [");
+    if (this.runGlyphs.length < n) this.runGlyphs = new Uint16Array(n * 2);
+    const glyphs = this.runGlyphs;
+    // In the shaping's font units: where the face's widths leave the pen, where each glyph goes.
+    const unit = 1000 / shaped.unitsPerEm;
+    const widths = face.advances;
+    const toShaped = shaped.unitsPerEm / face.unitsPerEm;
+    const ids = shaped.glyphs;
+    const xOffsets = shaped.xOffsets;
+    const yOffsets = shaped.yOffsets;
+    const starts = order ? glyphStarts(shaped) : undefined;
+    let count = 0;
+    let pen = 0;
+    let rise = 0;
+    let start = 0;
+    for (let k = 0; k < n; k++) {
+      const i = order ? order[k]! : k;
+      const glyph = ids[i]!;
+      const at = (starts ? starts[i]! : start) + xOffsets[i]!;
+      if (!starts) start += shaped.advances[i]!;
+      const dy = yOffsets[i]!;
+      if (at !== pen || dy !== rise) {
+        if (count > 0) content.glyphs(glyphs, count);
+        count = 0;
+        if (Math.abs(at - pen) * unit > 0.01) content.num((pen - at) * unit);
+        if (dy !== rise) {
+          content.text("] TJ ");
+          content.num(dy / shaped.unitsPerEm);
+          content.text("Ts [");
+          rise = dy;
+        }
+      }
+      glyphs[count++] = glyph;
+      pen = at + (widths[glyph] ?? 0) * toShaped;
+    }
+    const flush = () => {
+      if (count > 0) content.glyphs(glyphs, count);
+    };
+    flush();
+    content.text("] TJ");
+    if (rise !== 0) content.text(" 0 Ts");
+    content.line(" ET");
+    if (!plain) content.line("EMC");
+  }
+
+  /** A run in a face HarfBuzz cannot read: one glyph a character, as its character map gives them. */
+  private drawUnshaped(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
     let advance = 0;
     let count = 0;
     const advances = face.advances;
     if (this.runGlyphs.length < text.length) this.runGlyphs = new Uint16Array(text.length * 2);
     const glyphs = this.runGlyphs;
-    const marks = face.marks;
-    // Held in locals: the loop calls out on a miss, so fields read in it would be read again each time.
-    const bmp = face.bmp;
-    for (let i = 0; i < text.length; i++) {
-      let point = text.charCodeAt(i);
-      let glyph: number;
-      if (point < 0xd800 || point > 0xdfff) {
-        glyph = bmp[point]!;
-        if (glyph < 0) bmp[point] = glyph = face.cmap.glyphFor(point);
-      } else {
-        point = text.codePointAt(i)!;
-        if (point > 0xffff) i++;
-        glyph = face.astral.get(point) ?? -1;
-        if (glyph < 0) face.astral.set(point, (glyph = face.cmap.glyphFor(point)));
-      }
-      if (glyph === 0 && point > 32 && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed);
-      if (marks[glyph] === 0) {
-        marks[glyph] = 1;
-        face.used.set(glyph, String.fromCodePoint(point));
+    for (const character of text) {
+      const point = character.codePointAt(0)!;
+      const glyph = face.cmap.glyphFor(point);
+      if (face.marks[glyph] === 0) {
+        face.marks[glyph] = 1;
+        face.used.set(glyph, character);
       }
       glyphs[count++] = glyph;
       advance += advances[glyph] ?? 0;
@@ -449,6 +635,7 @@ export class PdfPainter implements Painter {
   private writeRun(start: Uint8Array, scale: number, em: number, x: number, y: number, glyphs: Uint16Array, count: number): void {
     const content = this.content;
     content.ascii(start);
+    if (this.textMode) content.text(this.textMode);
     content.num(scale);
     content.text("Tz ");
     content.num(em);
@@ -461,46 +648,83 @@ export class PdfPainter implements Painter {
     content.line(" Tj ET");
   }
 
-  /** A run some of whose characters its face lacks: pieces in the faces that have them, side by side, fitted as one. */
-  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
-    const pieces: { face: EmbeddedFace; glyphs: number[]; units: number }[] = [];
+  /**
+   * A run some of whose characters its face lacks: pieces in the faces that have them, each
+   * shaped, side by side in the run's direction and fitted as one. A character every face has
+   * (a space, a digit) stays in the face of the piece before it, so it does not break the piece.
+   */
+  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean, features: string): void {
+    const pieces: { face: EmbeddedFace; text: string }[] = [];
     for (const character of text) {
       const point = character.codePointAt(0)!;
+      const last = pieces.at(-1);
       let used = face;
-      let glyph = face.cmap.glyphFor(point);
-      if (glyph === 0 && point > 32) {
+      if (last && last.face !== face && STAYS.test(character) && last.face.cmap.glyphFor(point) !== 0) used = last.face;
+      else if (face.cmap.glyphFor(point) === 0 && point > 32) {
         for (const source of this.options.fallbackFaces!(run.style, character)) {
           const other = this.embedded(source);
-          const found = other?.cmap.glyphFor(point) ?? 0;
-          if (other && found !== 0) {
+          if (other && other.cmap.glyphFor(point) !== 0) {
             used = other;
-            glyph = found;
             break;
           }
         }
       }
-      if (used.marks[glyph] === 0) {
-        used.marks[glyph] = 1;
-        used.used.set(glyph, character);
-      }
-      const last = pieces.at(-1);
-      const units = (used.advances[glyph] ?? 0) / used.unitsPerEm;
-      if (last && last.face === used) {
-        last.glyphs.push(glyph);
-        last.units += units;
-      } else pieces.push({ face: used, glyphs: [glyph], units });
+      if (last && last.face === used) last.text += character;
+      else pieces.push({ face: used, text: character });
     }
-    const { ratio, fitted, fill, y, em } = textFit(run, (pieces.reduce((n, piece) => n + piece.units, 0) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    const shaped = pieces.map((piece) => ({ ...piece, run: shapeText(piece.face.bytes, piece.text, features, run.shapingDirection) }));
+    if (shaped.some((piece) => !piece.run)) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
+    const rtl = run.shapingDirection === "rtl";
+    if (rtl) shaped.reverse();
+    const units = shaped.reduce((n, piece) => n + piece.run!.width / piece.run!.unitsPerEm, 0);
+    const { ratio, fitted, fill, y, em } = textFit(run, (units * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     let x = run.x;
-    for (const piece of pieces) {
-      this.writeRun(piece.face.textStart(fill), fitted ? ratio * 100 : 100, em, x, y, Uint16Array.from(piece.glyphs), piece.glyphs.length);
-      x += piece.units * em * (fitted ? ratio : 1);
+    for (const piece of shaped) {
+      this.writeShaped(piece.face, piece.run!, piece.text, fill, fitted ? ratio : 1, em, x, y);
+      x += (piece.run!.width / piece.run!.unitsPerEm) * em * (fitted ? ratio : 1);
     }
   }
 
-  drawEmphasis(): void {}
+  /** Emphasis marks over (or under) each character that is not blank, as the canvas draws them. */
+  drawEmphasis(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const mark = style.emphasisMark;
+    const chars = [...(run.text ?? "")];
+    const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
+    if (chars.length === 0 || !(run.w > 0) || !mark || !finite(run.x, run.y, baselinePt, style.sizePt)) return;
+    const s = style.sizePt / PT_PER_HMM;
+    const b = run.y + baselinePt / PT_PER_HMM;
+    const step = run.w / chars.length;
+    const cy = mark === "underFullStop" ? b + 0.3 * s : mark === "overFullStop" ? b - 1.07 * s : b - 0.91 * s;
+    const state = style.opacity !== undefined ? this.alphaState(unit(style.opacity), unit(style.opacity)) : undefined;
+    const parts: string[] = [`q ${state ? `/${state} gs ` : ""}${colour} rg ${colour} RG [] 0 d`];
+    chars.forEach((char, i) => {
+      if (char.trim() === "") return;
+      const cx = run.x + (i + 0.5) * step;
+      if (mark === "overSesame" || mark === "overComma") {
+        parts.push(`${num(0.1 * s)} w 1 J ${num(cx - 0.13 * s)} ${num(cy)} m ${num(cx + 0.13 * s)} ${num(cy + (mark === "overSesame" ? 0.018 : 0.086) * s)} l S`);
+      } else if (mark === "overCircle") {
+        parts.push(`${num(Math.max(0.375 / PT_PER_HMM, 0.045 * s))} w ${circle(cx, cy, 0.11 * s)} S`);
+      } else parts.push(`${circle(cx, cy, (mark === "overHyphenationPoint" ? 0.1 : 0.06) * s)} f`);
+    });
+    parts.push("Q");
+    this.content.line(parts.join(" "));
+  }
 
-  drawEnclosure(): void {}
+  /** The circle or square around an enclosed character, as the canvas draws it. */
+  drawEnclosure(run: PaintedRun, baselinePt: number): void {
+    const style = run.style;
+    const enclosure = style.enclosure;
+    if (!enclosure || !(run.w > 0) || !finite(run.x, run.y, baselinePt, enclosure.outerSizePt)) return;
+    const S = enclosure.outerSizePt / PT_PER_HMM;
+    const side = 0.5 * S;
+    const cx = run.x + run.w / 2;
+    const cy = run.y + baselinePt / PT_PER_HMM - S * 0.25;
+    const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
+    const state = style.opacity !== undefined ? this.alphaState(1, unit(style.opacity)) : undefined;
+    const outline = enclosure.shape === "circle" ? circle(cx, cy, side / 2) : `${num(cx - side / 2)} ${num(cy - side / 2)} ${num(side)} ${num(side)} re`;
+    this.content.line(`q ${state ? `/${state} gs ` : ""}${colour} RG [] 0 d ${num(Math.max(0.75 / PT_PER_HMM, 0.035 * S))} w ${outline} S Q`);
+  }
 
   drawUnderline(run: PaintedRun, baselinePt: number, line: number): void {
     const m = this.metrics(run.style);
@@ -596,12 +820,18 @@ export class PdfPainter implements Painter {
     for (const face of this.faces.values()) if (face && face.used.size > 0) fontIds.set(face.name, this.writeFace(writer, face));
     const fontResources = [...fontIds].map(([name, id]) => `/${name} ${id} 0 R`).join(" ");
     const imageResources = [...this.images.values()].flatMap((image) => (image ? [`/${image.name} ${writeImage(writer, image.data)} 0 R`] : [])).join(" ");
+    const states = [...this.alphaStates].map(([key, name]) => {
+      const [fill, stroke] = key.split(" ");
+      return `/${name} << /Type /ExtGState /ca ${fill} /CA ${stroke} >>`;
+    });
+    const shadings = this.shadings.map((shading) => `/${shading.name} ${writer.add(shading.body)} 0 R`);
+    const more = `${states.length ? ` /ExtGState << ${states.join(" ")} >>` : ""}${shadings.length ? ` /Shading << ${shadings.join(" ")} >>` : ""}`;
     const kids: number[] = [];
     for (const page of this.pages) {
       const content = writer.stream("", page.content.view());
       kids.push(
         writer.add(
-          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >> >> /Contents ${content} 0 R >>`,
+          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >>${more} >> /Contents ${content} 0 R >>`,
         ),
       );
     }
@@ -635,6 +865,49 @@ function writeImage(writer: PdfObjects, image: PdfImageData): number {
   return writer.stream(`${size} /ColorSpace ${image.colorSpace} /BitsPerComponent ${image.bitsPerComponent} /Filter ${image.filter} ${extra}`, image.data);
 }
 
+/** A circle as four Bézier quarters. */
+function circle(cx: number, cy: number, r: number): string {
+  const k = 0.5523 * r;
+  return [
+    `${num(cx + r)} ${num(cy)} m`,
+    `${num(cx + r)} ${num(cy + k)} ${num(cx + k)} ${num(cy + r)} ${num(cx)} ${num(cy + r)} c`,
+    `${num(cx - k)} ${num(cy + r)} ${num(cx - r)} ${num(cy + k)} ${num(cx - r)} ${num(cy)} c`,
+    `${num(cx - r)} ${num(cy - k)} ${num(cx - k)} ${num(cy - r)} ${num(cx)} ${num(cy - r)} c`,
+    `${num(cx + k)} ${num(cy - r)} ${num(cx + r)} ${num(cy - k)} ${num(cx + r)} ${num(cy)} c h`,
+  ].join(" ");
+}
+
+/** Where each glyph's advance starts, in font units from the run's left end. */
+function glyphStarts(shaped: ShapedRun): Float64Array {
+  const starts = new Float64Array(shaped.glyphs.length);
+  let pen = 0;
+  for (let i = 0; i < starts.length; i++) {
+    starts[i] = pen;
+    pen += shaped.advances[i]!;
+  }
+  return starts;
+}
+
+/**
+ * The order glyphs go into the content: left to right, but in right-to-left text a letter
+ * before the marks on it (which shaping puts first), so extraction meets the letter and then
+ * its marks, as they are read.
+ */
+function drawingOrder(shaped: ShapedRun): number[] {
+  const n = shaped.glyphs.length;
+  const order = Array.from({ length: n }, (_, i) => i);
+  if (n < 2 || !(shaped.clusters[0]! > shaped.clusters[n - 1]!)) return order;
+  let at = 0;
+  for (let from = 0; from < n; ) {
+    let base = from;
+    while (base < n - 1 && shaped.advances[base] === 0) base++;
+    order[at++] = base;
+    for (let mark = base - 1; mark >= from; mark--) order[at++] = mark;
+    from = base + 1;
+  }
+  return order;
+}
+
 function utf16Hex(text: string): string {
   let hex = "";
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, "0");
@@ -642,7 +915,8 @@ function utf16Hex(text: string): string {
 }
 
 function toUnicodeMap(used: ReadonlyMap<number, string>): string {
-  const entries = [...used].sort((a, b) => a[0] - b[0]);
+  // A glyph that stands for no text of its own (a cluster's second glyph) has no entry.
+  const entries = [...used].filter(([, text]) => text !== "").sort((a, b) => a[0] - b[0]);
   const lines = [
     "/CIDInit /ProcSet findresource begin 12 dict begin begincmap",
     "/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def /CMapName /Adobe-Identity-UCS def /CMapType 2 def",

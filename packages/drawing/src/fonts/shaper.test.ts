@@ -1,0 +1,55 @@
+// Shaping through HarfBuzz with the Debian faces: joined Arabic, marks placed on Hebrew letters,
+// ligatures only when asked, and each glyph's text for the PDF's text layer.
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { clusterTexts, featureText, shapeText } from "./shaper.js";
+import { DEBIAN_FACES, debianFontPath } from "./test-fonts.js";
+
+const bytesOf = (family: string) => new Uint8Array(readFileSync(debianFontPath(DEBIAN_FACES.find((face) => face.family === family)!)));
+
+describe("shaping", () => {
+  test("Arabic letters take their joined forms, in visual order, and each glyph's text spells the word back", () => {
+    const bytes = bytesOf("Noto Sans Arabic");
+    const word = "بيت";
+    const joined = shapeText(bytes, word, featureText(undefined, false))!;
+    const alone = [...word].map((letter) => shapeText(bytes, letter, featureText(undefined, false))!.glyphs[0]);
+    // Initial, medial and final forms are other glyphs than the letters' isolated forms.
+    expect([...joined.glyphs].reverse()).not.toEqual(alone);
+    expect(joined.clusters[0]).toBe(2);
+    const texts = clusterTexts(joined, word);
+    expect([...texts].reverse().join("")).toBe(word);
+    expect(joined.missing).toBe(false);
+  });
+
+  test("Hebrew points sit on their letters with no advance of their own", () => {
+    const bytes = bytesOf("Noto Sans Hebrew");
+    const run = shapeText(bytes, "שָׁלוֹם", "-kern")!;
+    const bare = shapeText(bytes, "שלום", "-kern")!;
+    expect(run.width).toBeCloseTo(bare.width, 0);
+  });
+
+  test("standard ligatures go on only when the features ask for them", () => {
+    const bytes = bytesOf("DejaVu Sans");
+    const off = shapeText(bytes, "office", featureText({ liga: false }, false))!;
+    const on = shapeText(bytes, "office", featureText({ liga: true }, false))!;
+    expect(off.glyphs.length).toBe(6);
+    expect(on.glyphs.length).toBeLessThan(6);
+    expect(clusterTexts(on, "office").join("")).toBe("office");
+  });
+
+  test("a text longer than one buffer piece measures as its pieces do, and a lacking character is told", () => {
+    const bytes = bytesOf("Liberation Sans");
+    const word = "lorem ";
+    const long = word.repeat(2000);
+    const one = shapeText(bytes, word, "-kern")!;
+    const run = shapeText(bytes, long, "-kern")!;
+    expect(run.glyphs.length).toBe(long.length);
+    expect(run.width).toBeCloseTo(one.width * 2000, 0);
+    expect(run.clusters.at(-1)).toBe(long.length - 1);
+    expect(shapeText(bytes, "a\u0e01b", "")!.missing).toBe(true);
+  });
+
+  test("bytes that are no face shape nothing", () => {
+    expect(shapeText(new Uint8Array(64), "abc")).toBeUndefined();
+  });
+});

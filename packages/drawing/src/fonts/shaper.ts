@@ -1,0 +1,256 @@
+// Text shaped by HarfBuzz, for measuring and painting alike, so a run is laid at the width its
+// painted glyphs take. Shaped runs are kept per face file, features and text; they are in font
+// units, so one shaping serves every size. HarfBuzz's module loads once, on first import of this
+// one (its WebAssembly compiles asynchronously); `loadShaper` is the promise of it.
+import type * as HarfBuzz from "harfbuzzjs";
+
+let hb: typeof HarfBuzz | undefined;
+let loading: Promise<void> | undefined;
+/** Counts the loads that finished, so measurers know when to measure afresh. */
+export let shaperLoads = 0;
+
+/** Loads HarfBuzz; shaping waits on it, and measuring before it has loaded shapes by the face parser. */
+export function loadShaper(): Promise<void> {
+  loading ??= import("harfbuzzjs").then(
+    (module) => {
+      hb = module;
+      shaperLoads++;
+    },
+    (error: unknown) => {
+      shaperNotes.push(`failed to load the text shaper (${error instanceof Error ? error.message : String(error)})`);
+    },
+  );
+  return loading;
+}
+
+/** Whether HarfBuzz has loaded. */
+export function shaperReady(): boolean {
+  return hb !== undefined;
+}
+
+/** The glyphs of a shaped text in visual order, in font units. */
+export interface ShapedRun {
+  /** Glyph ids; advances and offsets are whole font units, as HarfBuzz gives them at the face's own scale. */
+  glyphs: Uint16Array;
+  advances: Int32Array;
+  xOffsets: Int32Array;
+  yOffsets: Int32Array;
+  /** UTF-16 offset in the text of the cluster each glyph belongs to. */
+  clusters: Uint32Array;
+  /** Sum of the advances. */
+  width: number;
+  unitsPerEm: number;
+  /** Some glyph is glyph 0: the face lacks a character of the text. */
+  missing: boolean;
+}
+
+interface ShapedFace {
+  font: HarfBuzz.Font;
+  unitsPerEm: number;
+  /** Runs by direction and features, then by text. */
+  runs: Map<string, Map<string, ShapedRun>>;
+}
+
+const faces = new WeakMap<Uint8Array, ShapedFace | null>();
+/** Runs kept over all faces before their caches start over. */
+const RUN_LIMIT = 100_000;
+/** Texts longer than this are shaped in pieces at spaces, so no one buffer grows without bound. */
+const PIECE_LIMIT = 4096;
+let keptRuns = 0;
+const liveFaces = new Set<WeakRef<ShapedFace>>();
+export const shaperNotes: string[] = [];
+
+function loaded(): typeof HarfBuzz {
+  if (!hb) throw new Error("the text shaper has not loaded");
+  return hb;
+}
+
+void loadShaper();
+
+function faceOf(bytes: Uint8Array): ShapedFace | undefined {
+  if (!hb) return undefined;
+  let face = faces.get(bytes);
+  if (face === undefined) {
+    try {
+      const hbFace = new hb.Face(new hb.Blob(bytes));
+      // HarfBuzz opens any bytes as an empty face; one without glyphs is no face.
+      if (!(hbFace.referenceTable("maxp")?.length)) throw new Error("no glyph table");
+      const font = new hb.Font(hbFace);
+      face = { font, unitsPerEm: hbFace.upem || 1000, runs: new Map() };
+      liveFaces.add(new WeakRef(face));
+    } catch (error) {
+      shaperNotes.push(`failed to open a face for shaping (${error instanceof Error ? error.message : String(error)})`);
+      face = null;
+    }
+    faces.set(bytes, face);
+  }
+  return face ?? undefined;
+}
+
+/** The units per em of a face file HarfBuzz reads; nothing for bytes it cannot open. */
+export function shapedUnitsPerEm(bytes: Uint8Array): number | undefined {
+  return faceOf(bytes)?.unitsPerEm;
+}
+
+function forgetRuns(): void {
+  keptRuns = 0;
+  for (const ref of liveFaces) {
+    const face = ref.deref();
+    if (face) face.runs.clear();
+    else liveFaces.delete(ref);
+  }
+}
+
+const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud83a[\udc00-\udfff]/u;
+
+/** HarfBuzz feature text of a run's features; "" for the face's defaults. */
+export function featureText(features: Readonly<Record<string, boolean>> | undefined, kern: boolean): string {
+  const parts: string[] = [];
+  if (features) for (const [tag, on] of Object.entries(features)) parts.push(on ? tag : `-${tag}`);
+  // Pair kerning only when the run asks for it, as word processors set text.
+  if (!kern) parts.push("-kern");
+  return parts.join(",");
+}
+
+/**
+ * The text shaped in a face file with the features (HarfBuzz's comma list), its direction
+ * and script guessed from its letters; nothing for bytes HarfBuzz cannot open.
+ */
+export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
+  const face = faceOf(bytes);
+  if (!face) return undefined;
+  // Keyed by features and direction first, so no key is made per call.
+  const slot = `${direction ?? ""}|${features}`;
+  let runs = face.runs.get(slot);
+  if (!runs) face.runs.set(slot, (runs = new Map()));
+  const known = runs.get(text);
+  if (known) return known;
+  const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features, direction) : shapeOne(face, text, features, direction);
+  if (++keptRuns > RUN_LIMIT) forgetRuns();
+  runs.set(text, run);
+  return run;
+}
+
+const parsedFeatures = new Map<string, HarfBuzz.Feature[]>();
+let sharedBuffer: HarfBuzz.Buffer | undefined;
+
+function featuresOf(hb: typeof HarfBuzz, text: string): HarfBuzz.Feature[] | undefined {
+  if (!text) return undefined;
+  let list = parsedFeatures.get(text);
+  if (!list) {
+    list = text.split(",").flatMap((part) => {
+      const feature = hb.Feature.fromString(part);
+      return feature ? [feature] : [];
+    });
+    if (parsedFeatures.size < 1024) parsedFeatures.set(text, list);
+  }
+  return list;
+}
+
+function shapeOne(face: ShapedFace, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
+  const hb = loaded();
+  // One buffer serves every shaping: emptied, not made anew.
+  const buffer = (sharedBuffer ??= new hb.Buffer());
+  buffer.clearContents();
+  buffer.addText(text);
+  // Marks keep clusters of their own, so each glyph gives back its own characters.
+  buffer.setClusterLevel(hb.ClusterLevel.MONOTONE_CHARACTERS);
+  // A direction set stands; script, language and an unset direction come from the letters.
+  if (direction) buffer.setDirection(direction === "rtl" ? hb.Direction.RTL : hb.Direction.LTR);
+  buffer.guessSegmentProperties();
+  hb.shape(face.font, buffer, featuresOf(hb, features));
+  const infos = buffer.getGlyphInfos();
+  const positions = buffer.getGlyphPositions();
+  const n = infos.length;
+  const run: ShapedRun = {
+    glyphs: new Uint16Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
+    clusters: new Uint32Array(n),
+    width: 0,
+    unitsPerEm: face.unitsPerEm,
+    missing: false,
+  };
+  let width = 0;
+  for (let i = 0; i < n; i++) {
+    const info = infos[i]!;
+    const position = positions[i]!;
+    run.glyphs[i] = info.codepoint;
+    if (info.codepoint === 0) run.missing = true;
+    run.clusters[i] = info.cluster;
+    run.advances[i] = position.xAdvance;
+    run.xOffsets[i] = position.xOffset;
+    run.yOffsets[i] = position.yOffset;
+    width += position.xAdvance;
+  }
+  run.width = width;
+  return run;
+}
+
+/** A long text shaped a piece at a time, split after spaces, the pieces joined in visual order. */
+function shapePieces(face: ShapedFace, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
+  const pieces: { at: number; run: ShapedRun }[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + PIECE_LIMIT);
+    if (end < text.length) {
+      const space = text.lastIndexOf(" ", end);
+      if (space > at) end = space + 1;
+      // Never split a surrogate pair.
+      else if (/[\ud800-\udbff]/.test(text[end - 1]!)) end--;
+    }
+    pieces.push({ at, run: shapeOne(face, text.slice(at, end), features, direction) });
+    at = end;
+  }
+  if (direction === "rtl" || (direction === undefined && STRONG_RTL.test(text))) pieces.reverse();
+  const n = pieces.reduce((sum, piece) => sum + piece.run.glyphs.length, 0);
+  const out: ShapedRun = {
+    glyphs: new Uint16Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
+    clusters: new Uint32Array(n),
+    width: 0,
+    unitsPerEm: face.unitsPerEm,
+    missing: false,
+  };
+  let k = 0;
+  for (const { at: start, run } of pieces) {
+    out.glyphs.set(run.glyphs, k);
+    out.advances.set(run.advances, k);
+    out.xOffsets.set(run.xOffsets, k);
+    out.yOffsets.set(run.yOffsets, k);
+    for (let i = 0; i < run.clusters.length; i++) out.clusters[k + i] = run.clusters[i]! + start;
+    out.width += run.width;
+    out.missing ||= run.missing;
+    k += run.glyphs.length;
+  }
+  return out;
+}
+
+/**
+ * The text each glyph stands for: a cluster's text goes with its first glyph in logical order,
+ * the other glyphs of a cluster stand for nothing. Clusters run monotone (forwards, or
+ * backwards in right-to-left text), so one pass from the logical end finds each one's end.
+ */
+export function clusterTexts(run: ShapedRun, text: string): string[] {
+  const n = run.clusters.length;
+  const clusters = run.clusters;
+  const out = new Array<string>(n).fill("");
+  const rtl = n > 1 && clusters[0]! > clusters[n - 1]!;
+  // Logical order: glyph index at logical step j.
+  const at = (j: number) => (rtl ? n - 1 - j : j);
+  let end = text.length;
+  for (let j = n - 1; j >= 0; j--) {
+    const i = at(j);
+    const cluster = clusters[i]!;
+    // The first glyph of its cluster in logical order takes the cluster's text.
+    const previous = j > 0 ? clusters[at(j - 1)]! : -1;
+    if (previous !== cluster) {
+      out[i] = text.slice(cluster, end);
+      end = cluster;
+    }
+  }
+  return out;
+}
