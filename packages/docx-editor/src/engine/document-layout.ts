@@ -30,7 +30,7 @@ import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
-import { WORD_MAX_XML_DEPTH, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
@@ -117,6 +117,13 @@ interface SectionBlock {
   element: XElement;
   bodyIndex: number;
   sub: number;
+}
+
+interface BlockReading {
+  revision: number;
+  bodyIndex: number;
+  units: SectionBlock[];
+  sectPr: XElement | undefined;
 }
 
 /** What a layout leaves for the next one to start from. */
@@ -271,6 +278,8 @@ export class DocumentLayout {
   #last: FlowRecord | undefined;
   #part: string;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
+  // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
+  readonly #blockReadings = new WeakMap<XElement, BlockReading>();
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
@@ -448,15 +457,27 @@ export class DocumentLayout {
     const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
     let current: SectionBlock[] = [];
     this.#doc.blocks().forEach((block, bodyIndex) => {
-      flattenBlocks([block]).forEach(({ element }, sub) => current.push({ element, bodyIndex, sub }));
-      const sectPr = block.name === W.p ? block.element(W.pPr)?.element(W.sectPr) : undefined;
-      if (sectPr) {
-        out.push({ sectPr, blocks: current });
+      const read = this.blockReading(block, bodyIndex);
+      for (const unit of read.units) current.push(unit);
+      if (read.sectPr) {
+        out.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
     });
     out.push({ sectPr: this.#doc.finalSection(), blocks: current });
     return out;
+  }
+
+  /** A body block's flow units and section break, read again only when the block or its place changed. */
+  private blockReading(block: XElement, bodyIndex: number): BlockReading {
+    const revision = elementRevision(block);
+    const kept = this.#blockReadings.get(block);
+    if (kept && kept.revision === revision && kept.bodyIndex === bodyIndex) return kept;
+    const units = kept && kept.revision === revision ? kept.units.map(({ element, sub }) => ({ element, bodyIndex, sub })) : flattenBlocks([block]).map(({ element }, sub) => ({ element, bodyIndex, sub }));
+    const sectPr = kept && kept.revision === revision ? kept.sectPr : block.name === W.p ? (block.element(W.pPr)?.element(W.sectPr) ?? undefined) : undefined;
+    const read = { revision, bodyIndex, units, sectPr };
+    this.#blockReadings.set(block, read);
+    return read;
   }
 
   private geometry(sectPr: XElement | undefined, index: number, previous: SectionGeometry | undefined): SectionGeometry {
@@ -556,8 +577,7 @@ export class DocumentLayout {
     const sections = this.sections();
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
-    const endnotes = this.noteReferences("endnote");
-    const footnotes = this.noteReferences("footnote");
+    const { endnote: endnotes, footnote: footnotes } = this.noteReferences();
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
     if (!notesSame) {
@@ -1154,10 +1174,16 @@ export class DocumentLayout {
   // Notes and floating objects
 
   /** The notes of a kind the body refers to, in the order of their references. */
-  private noteReferences(kind: "footnote" | "endnote"): string[] {
-    const ids = new Set<string>();
-    for (const block of this.#doc.blocks()) for (const id of this.blockNotes(block)[kind]) ids.add(id);
-    return [...ids];
+  /** The note ids the body refers to, in its order; a body without notes is passed over block by block, not walked. */
+  private noteReferences(): Record<"footnote" | "endnote", string[]> {
+    const footnotes = new Set<string>();
+    const endnotes = new Set<string>();
+    for (const block of this.#doc.blocks()) {
+      const notes = this.blockNotes(block);
+      for (const id of notes.footnote) footnotes.add(id);
+      for (const id of notes.endnote) endnotes.add(id);
+    }
+    return { footnote: [...footnotes], endnote: [...endnotes] };
   }
 
   /** The note ids a body block refers to, in its order; read once per block, as a splice reads its blocks into new elements. */
