@@ -276,6 +276,8 @@ export class DocumentLayout {
   #counted: FlowRecord["counted"] = [];
   #countKey = "";
   #last: FlowRecord | undefined;
+  /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
+  #halted: { version: number; plan: EditSpan; old: FlowRecord; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
@@ -589,18 +591,22 @@ export class DocumentLayout {
     // Line numbers count across pages: such documents are laid whole.
     const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
     const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
-    const resume = incremental && plan ? resumePage(incremental, plan) : undefined;
+    // A flow that stopped goes on from its stop while nothing was edited since; an edit lays again from the edit.
+    const halted = this.#halted;
+    this.#halted = undefined;
+    const going = halted && incremental && halted.old === incremental && halted.version === this.#doc.version && plan && sameSpan(halted.plan, plan) ? halted : undefined;
+    const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
     const oldStarts = new Map<string, number>();
     if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
 
-    const pages: Page[] = resume ? old!.pages.slice(0, resume) : [];
-    const bookmarks: LaidBookmark[] = resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
-    const entry = resume ? old!.pages[resume]!.start : undefined;
+    const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
+    const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
+    const entry = going ? going.entry : resume ? old!.pages[resume]!.start : undefined;
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#bodyCounters = this.#counters;
-    this.#counted = entry ? old!.counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
+    this.#counted = entry ? (going ? going.counted : old!.counted).filter((c) => c.bodyIndex < entry.bodyIndex) : [];
     for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
@@ -613,7 +619,8 @@ export class DocumentLayout {
     let converged: { at: number; from: number } | undefined;
     let lastLaid = -1;
     // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
-    const stopAt = stop > 0 ? (resume ?? 0) + stop : Infinity;
+    // A first layout has no earlier pages to stand for the rest: it is laid whole.
+    const stopAt = stop > 0 && old ? (resume ?? 0) + stop : Infinity;
     let overStop = false;
     let stopped = false;
     const halt = () => {
@@ -958,6 +965,13 @@ export class DocumentLayout {
     } catch (error) {
       if (error !== FLOW_STOP) throw error;
       stopped = true;
+      const next = pages[stopAt];
+      if (old && plan && next?.start) {
+        this.#halted = {
+          version: this.#doc.version, plan, old, pages: pages.slice(0, stopAt), entry: next.start,
+          bookmarks: bookmarks.slice(0, next.bookmarksBefore), counted: [...this.#counted],
+        };
+      }
       pages.length = stopAt;
       // The earlier pages past the stop stand where they were until the flow reaches them.
       if (old) pages.push(...old.pages.slice(stopAt));
@@ -2173,6 +2187,8 @@ const startKey = (mode: PageStart["mode"], bodyIndex: number, line: number) => `
  * front of the first changed one, and one more when that page began by a chain moved down to
  * it, as a chain or a widowed line may move back once the change is made.
  */
+const sameSpan = (a: EditSpan, b: EditSpan) => a.lo === b.lo && a.hi === b.hi && a.by === b.by;
+
 function resumePage(last: FlowRecord, plan: EditSpan): number | undefined {
   const before = Math.max(0, plan.lo - 1);
   let found = -1;

@@ -519,3 +519,54 @@ describe("laying a long document out again from the changed page", () => {
     await live.free();
   });
 });
+
+describe("layouts under a page stop", () => {
+  // Paragraphs with nothing to break the flow into chapters: a line gained near the top moves every page after it.
+  const flowing = (count: number) => buildDocx({ body: longBody(count) });
+
+  it.each([5, 23, 88])("seed %i: keystrokes and stopped steps in any order answer the first pages as a fresh layout does, and the settled layout equals it", async (seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(flowing(360));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    expect(first.pageCount).toBeGreaterThan(12);
+    const random = seededRandom(seed);
+    const steps: string[] = [];
+    let stopped = 0;
+    const failAt = (what: string) => `seed ${seed}, steps ${steps.join(", ")}: ${what}`;
+    for (let step = 0; step < 14; step++) {
+      // Typing on the first pages, or one more stopped step of the flow, or a full layout.
+      const roll = random();
+      if (roll < 0.5 || !live.provisional) {
+        const blocks = blocksOf(session);
+        const at = Math.floor(random() * 12);
+        const text = firstText(blocks[at]!);
+        if (random() < 0.3 && text.value.length > 40) text.value = text.value.slice(0, text.value.length - 30);
+        else text.value += " and some more words".repeat(1 + Math.floor(random() * 3));
+        steps.push(`type in ${at}`);
+      } else steps.push(roll < 0.9 ? "step" : "whole");
+      const whole = steps.at(-1) === "whole";
+      const laid = await live.layout(session, undefined, undefined, undefined, undefined, whole ? undefined : 3);
+      const fresh = sansOrigin(await freshLayout(handle, session));
+      const dirty = live.dirty;
+      if (!live.provisional) {
+        expect(sansOrigin(laid), failAt("the settled layout")).toEqual(fresh);
+        continue;
+      }
+      expect(dirty, failAt("a stopped layout names its pages")).not.toBe("all");
+      const through = dirty === "all" ? 0 : dirty.to;
+      if (dirty !== "all") expect(dirty.to - dirty.from, failAt("pages laid under the stop")).toBeLessThanOrEqual(3);
+      stopped++;
+      expect(sansOrigin(laid).pages.slice(0, through), failAt(`pages before ${through}`)).toEqual(fresh.pages.slice(0, through));
+    }
+    expect(stopped, `seed ${seed}: no layout stopped`).toBeGreaterThan(0);
+    // The stopped steps reach the end of the flow without laying it from the edit again.
+    let rounds = 0;
+    while (live.provisional) {
+      await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(++rounds, `seed ${seed}: the steps do not end`).toBeLessThan(first.pageCount);
+    }
+    expect(sansOrigin(await live.layout(session)), `seed ${seed}, steps ${steps.join(", ")}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+});
