@@ -41,6 +41,7 @@ function paint(page) {
 }
 
 const rss = () => process.memoryUsage().rss / 2 ** 20;
+const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
 
 async function typing(bytes) {
   let dirtyPages = 0;
@@ -67,6 +68,7 @@ async function typing(bytes) {
   if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
   global.gc?.();
   const opened = rss();
+  const heapOpened = heap();
   const host = editor.host;
   const onFirst = host.session.targets().filter((t) => t.kind === "paragraph" && editor.ir.blocks[t.bodyIndex] === 0);
   const target = onFirst[Math.floor(onFirst.length / 2)];
@@ -98,13 +100,14 @@ async function typing(bytes) {
   await controller.drain();
   global.gc?.();
   const typed = rss();
+  const heapTyped = heap();
   if (failures.length > 0) throw new Error(failures.join("; "));
   if (!host.text(target).toLowerCase().startsWith(TYPED.slice(0, 40))) throw new Error("The typed text did not arrive");
   const gained = linesOf() - linesBefore;
   const pages = editor.ir.pageCount;
   editor.clearDocument("");
   const sorted = [...times].sort((a, b) => a - b);
-  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, grown: typed - opened };
+  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
 }
 
 const small = documentPackage({ paragraphs: 12, tables: 0 });
@@ -117,4 +120,4 @@ console.log(`bench doc-keystroke-wrap: ratio ${(large.p99 / floor.median).toFixe
 console.log(
   `  ${KEYS} characters typed mid page 1 of ${large.pages} pages (${large.gained} lines gained on page 1): median ${large.median.toFixed(2)} ms, 99th percentile ${large.p99.toFixed(2)} ms, worst ${large.max.toFixed(1)} ms per keystroke, ${large.dirty.toFixed(1)} dirty page(s) each; floor, median keystroke on one page: ${floor.median.toFixed(2)} ms; bar: ratio at most 3`,
 );
-console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open, ${large.grown.toFixed(1)} MB more after typing`);
+console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);

@@ -277,7 +277,7 @@ export class DocumentLayout {
   #countKey = "";
   #last: FlowRecord | undefined;
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
-  #halted: { version: number; plan: EditSpan; old: FlowRecord; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
+  #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
@@ -591,10 +591,10 @@ export class DocumentLayout {
     // Line numbers count across pages: such documents are laid whole.
     const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
     const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
-    // A flow that stopped goes on from its stop while nothing was edited since; an edit lays again from the edit.
+    // A flow that stopped goes on from its stop while the body stands as it was; an edit lays again from the edit.
     const halted = this.#halted;
     this.#halted = undefined;
-    const going = halted && incremental && halted.old === incremental && halted.version === this.#doc.version && plan && sameSpan(halted.plan, plan) ? halted : undefined;
+    const going = halted && halted.old === incremental && halted.version === this.#doc.version ? halted : undefined;
     const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
@@ -619,8 +619,8 @@ export class DocumentLayout {
     let converged: { at: number; from: number } | undefined;
     let lastLaid = -1;
     // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
-    // A first layout has no earlier pages to stand for the rest: it is laid whole.
-    const stopAt = stop > 0 && old ? (resume ?? 0) + stop : Infinity;
+    // Documents with line numbers are laid whole.
+    const stopAt = stop > 0 && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
     let overStop = false;
     let stopped = false;
     const halt = () => {
@@ -966,9 +966,9 @@ export class DocumentLayout {
       if (error !== FLOW_STOP) throw error;
       stopped = true;
       const next = pages[stopAt];
-      if (old && plan && next?.start) {
+      if (next?.start) {
         this.#halted = {
-          version: this.#doc.version, plan, old, pages: pages.slice(0, stopAt), entry: next.start,
+          version: this.#doc.version, old, pages: pages.slice(0, stopAt), entry: next.start,
           bookmarks: bookmarks.slice(0, next.bookmarksBefore), counted: [...this.#counted],
         };
       }
@@ -1021,7 +1021,7 @@ export class DocumentLayout {
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
-      const countChanged = !stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
+      const countChanged = !stopped && p.countFields && (!old || pages.length !== old.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
       if (!(n >= (resume ?? 0) && n < relaidTo) && p.decorated && !countChanged) return;
       if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
       this.decorate(p, pages.length, sectionPages);
@@ -2187,8 +2187,6 @@ const startKey = (mode: PageStart["mode"], bodyIndex: number, line: number) => `
  * front of the first changed one, and one more when that page began by a chain moved down to
  * it, as a chain or a widowed line may move back once the change is made.
  */
-const sameSpan = (a: EditSpan, b: EditSpan) => a.lo === b.lo && a.hi === b.hi && a.by === b.by;
-
 function resumePage(last: FlowRecord, plan: EditSpan): number | undefined {
   const before = Math.max(0, plan.lo - 1);
   let found = -1;

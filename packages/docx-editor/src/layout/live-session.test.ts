@@ -570,3 +570,28 @@ describe("layouts under a page stop", () => {
     await live.free();
   });
 });
+
+describe("a first layout under a page stop", () => {
+  it("answers its first pages with a provisional count, then goes on from there to the whole flow, equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t xml:space="preserve"> of </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> NUMPAGES </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+    const session = await openSession(buildDocx({ body: longBody(300) + sectPr, stories: { "header1.xml": head } }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session, undefined, undefined, undefined, undefined, 4);
+    expect(live.provisional).toBe(true);
+    expect(first.pageCount).toBe(4);
+    let laid = first;
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 4);
+      expect(++rounds).toBeLessThan(20);
+    }
+    expect(rounds).toBeGreaterThan(1);
+    const fresh = await freshLayout(handle, session);
+    expect(sansOrigin(laid)).toEqual(sansOrigin(fresh));
+    // The pages laid first show the final count in their headers.
+    expect(headerText(laid.pages[0]!)).toBe(`Page 1 of ${fresh.pageCount}`);
+    await live.free();
+  });
+});
