@@ -2,7 +2,7 @@
 // local edits become a delta over each run of changed blocks of one level, remote deltas rewrite only
 // the smallest balanced run of blocks around their window, keeping elements where one
 // element is replaced by one of the same name.
-import { elementRevision, parseFragment, qname, XElement, type XNode } from "@tessaline/ooxml";
+import { elementRevision, parseFragment, qname, WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
 import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
 import { sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
@@ -437,7 +437,30 @@ export class BodyReplica {
       target.replaceAttributes(elements[0].attributes());
       target.replaceNodes(elements[0].nodes());
       records[from] = recordAgainst(this.tokens, target, start, blocks[0]!.count);
-      this.session.noteRemoteChange(false, this.blockIndexOf(target));
+      this.session.noteRemoteChange(false, this.blockIndexOf(target, parent ? undefined : from));
+      return;
+    }
+    // A block split in the body: the first part stays the block, the others follow it one by one, so
+    // the session takes them into its block list instead of reading the whole body again.
+    const first = old.length === 1 ? old[0]!.el : undefined;
+    if (!parent && first && elements.length > 1 && elements.every((el) => el?.name === W.p) && first.name === W.p) {
+      const index = this.blockIndexOf(first, from);
+      first.replaceAttributes(elements[0]!.attributes());
+      first.replaceNodes(elements[0]!.nodes());
+      this.session.noteRemoteChange(false, index);
+      const placed: XElement[] = [first];
+      for (const el of elements.slice(1) as XElement[]) {
+        placed.at(-1)!.addAfterSelf(el);
+        this.session.noteBlockInserted(el, index + placed.length - 1, "after");
+        placed.push(el);
+      }
+      const fresh: BodySegment[] = [];
+      let at = start;
+      blocks.forEach((block, i) => {
+        fresh.push(recordAgainst(this.tokens, placed[i], at, block.count));
+        at += block.count;
+      });
+      spliceInPlace(records, from, 1, fresh);
       return;
     }
     const next = records.slice(to).find((record) => record.el?.parent)?.el;
@@ -520,8 +543,10 @@ export class BodyReplica {
     return starts[index]!;
   }
 
-  private blockIndexOf(el: XElement): number {
+  /** The session's block index of the element; `hint` is where a body child's record stands, its index in a body without wrappers. */
+  private blockIndexOf(el: XElement, hint?: number): number {
     const blocks = this.session.blockElements();
+    if (hint !== undefined && blocks[hint] === el) return hint;
     for (let at: XElement | null = el; at; at = parentOf(at)) {
       const index = blocks.indexOf(at);
       if (index >= 0) return index;
