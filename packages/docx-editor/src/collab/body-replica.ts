@@ -431,28 +431,31 @@ export class BodyReplica {
     const blocks = writeBlocks(this.tokens, start, end);
     const elements = blocks.map((block) => parseBlock(block.xml));
     const old = records.slice(from, to);
-    const single = old.length === 1 && elements.length === 1 ? old[0]! : undefined;
-    if (single?.el && elements[0] && qname(single.el.name) === qname(elements[0].name) && qname(single.el.name) !== "w:sdt") {
-      const target = single.el;
-      target.replaceAttributes(elements[0].attributes());
-      target.replaceNodes(elements[0].nodes());
-      records[from] = recordAgainst(this.tokens, target, start, blocks[0]!.count);
-      this.session.noteRemoteChange(false, this.blockIndexOf(target, parent ? undefined : from));
-      return;
-    }
-    // A block split in the body: the first part stays the block, the others follow it one by one, so
-    // the session takes them into its block list instead of reading the whole body again.
-    const first = old.length === 1 ? old[0]!.el : undefined;
-    if (!parent && first && elements.length > 1 && elements.every((el) => el?.name === W.p) && first.name === W.p) {
-      const index = this.blockIndexOf(first, from);
-      first.replaceAttributes(elements[0]!.attributes());
-      first.replaceNodes(elements[0]!.nodes());
-      this.session.noteRemoteChange(false, index);
-      const placed: XElement[] = [first];
-      for (const el of elements.slice(1) as XElement[]) {
-        placed.at(-1)!.addAfterSelf(el);
-        this.session.noteBlockInserted(el, index + placed.length - 1, "after");
-        placed.push(el);
+    // Blocks that keep their kind are written again in place; blocks added after them follow the
+    // last one, body paragraphs handed to the session one by one so that it need not read the body again.
+    const kinds = (el: XElement) => qname(el.name);
+    const inPlace = old.length > 0 && old.length <= elements.length && (old.length === 1 || old.every((record) => record.el?.name === W.p)) && old.every((record, i) => record.el?.parent && elements[i] && kinds(record.el) === kinds(elements[i]!) && kinds(record.el) !== "w:sdt");
+    if (inPlace && elements.every((el) => el !== undefined)) {
+      const placed: XElement[] = [];
+      old.forEach((record, i) => {
+        const target = record.el!;
+        target.replaceAttributes(elements[i]!.attributes());
+        target.replaceNodes(elements[i]!.nodes());
+        placed.push(target);
+        this.session.noteRemoteChange(false, this.blockIndexOf(target, parent ? undefined : from + i));
+      });
+      const added = elements.slice(old.length) as XElement[];
+      if (!parent && added.every((el) => el.name === W.p)) {
+        let index = this.blockIndexOf(placed.at(-1)!, from + old.length - 1);
+        for (const el of added) {
+          placed.at(-1)!.addAfterSelf(el);
+          this.session.noteBlockInserted(el, index++, "after");
+          placed.push(el);
+        }
+      } else if (added.length > 0) {
+        placed.at(-1)!.addAfterSelf(...added);
+        placed.push(...added);
+        this.session.noteRemoteChange(true, this.blockIndexOf(added[0]!));
       }
       const fresh: BodySegment[] = [];
       let at = start;
@@ -460,7 +463,7 @@ export class BodyReplica {
         fresh.push(recordAgainst(this.tokens, placed[i], at, block.count));
         at += block.count;
       });
-      spliceInPlace(records, from, 1, fresh);
+      spliceInPlace(records, from, to - from, fresh);
       return;
     }
     const next = records.slice(to).find((record) => record.el?.parent)?.el;
