@@ -18,12 +18,12 @@ export async function replicaOf(share) {
   return { session, replica: new BodyReplica(session) };
 }
 
-/** Indexes of character tokens spread evenly over the tokens. */
+/** Indexes of character tokens spread evenly over the tokens (any sequence with `at` and `length`). */
 export function characterPlaces(tokens, count) {
   const places = [];
   for (let n = 0; n < count; n++) {
     let at = Math.floor(((n + 0.5) * tokens.length) / count);
-    while (at < tokens.length && tokens[at].k !== "c") at++;
+    while (at < tokens.length && tokens.at(at).k !== "c") at++;
     places.push(at);
   }
   return places;

@@ -11,7 +11,7 @@ const BOLD = { "rPr:w:b": "<w:b/>" };
 
 function deltas(tokens) {
   const out = [];
-  for (const at of characterPlaces(tokens, 20)) for (let k = 0; k < 20; k++) out.push((t) => new DeltaBuilder().retain(at + k).insert([makeToken("c", "x", t[at].a)]).done());
+  for (const at of characterPlaces(tokens, 20)) for (let k = 0; k < 20; k++) out.push((t) => new DeltaBuilder().retain(at + k).insert([makeToken("c", "x", t.at(at).a)]).done());
   for (const at of characterPlaces(tokens, 50)) out.push(() => new DeltaBuilder().retain(at).insert([makeToken("p", "")]).done());
   for (const at of characterPlaces(tokens, 50)) out.push(() => new DeltaBuilder().retain(at).retain(3, BOLD).done());
   return out;

@@ -155,15 +155,18 @@ describe("body replica: apply", () => {
   // The blocks' tokens without the section properties that close every body.
   const tokensOf = async (...blocks: string[]): Promise<Token[]> => liveTokens(await sessionOf(...blocks)).slice(0, -1);
 
-  it("splits a paragraph into two elements and reports a structural change", toolBudget(120_000), async () => {
-    const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("abcd")}</w:p>`);
+  it("splits a paragraph: the first part stays the element, the second joins the session's block list after it", toolBudget(120_000), async () => {
+    const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("abcd")}</w:p>`, `<w:p>${run("last")}</w:p>`);
     const second = paragraphs(remote)[1]!;
-    const note = vi.spyOn(remote, "noteRemoteChange");
+    const inserted = vi.spyOn(remote, "noteBlockInserted");
     const start = to.indexOf(second, 0)!;
     to.apply(new DeltaBuilder().retain(start + 2).insert([makeToken("p", "")]).done());
-    expect(paragraphs(remote).map((p) => remote.text.read(paragraph(paragraphs(remote).indexOf(p))))).toEqual(["one", "ab", "cd"]);
-    expect(paragraphs(remote)[1]).not.toBe(second);
-    expect(note).toHaveBeenCalledWith(true, 1);
+    expect(paragraphs(remote).map((p) => remote.text.read(paragraph(paragraphs(remote).indexOf(p))))).toEqual(["one", "ab", "cd", "last"]);
+    expect(paragraphs(remote)[1]).toBe(second);
+    expect(inserted).toHaveBeenCalledWith(paragraphs(remote)[2], 1, "after");
+    // The block list the session kept is the body's, block for block.
+    expect(remote.blockElements()).toEqual(paragraphs(remote));
+    expect(remote.blockElements().every((block, i) => block === paragraphs(remote)[i])).toBe(true);
     expectInStep(to, remote);
   });
 

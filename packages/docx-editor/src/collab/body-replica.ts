@@ -2,7 +2,7 @@
 // local edits become a delta over each run of changed blocks of one level, remote deltas rewrite only
 // the smallest balanced run of blocks around their window, keeping elements where one
 // element is replaced by one of the same name.
-import { elementRevision, parseFragment, qname, XElement, type XNode } from "@tessaline/ooxml";
+import { elementRevision, parseFragment, qname, WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
 import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
 import { sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
@@ -431,13 +431,39 @@ export class BodyReplica {
     const blocks = writeBlocks(this.tokens, start, end);
     const elements = blocks.map((block) => parseBlock(block.xml));
     const old = records.slice(from, to);
-    const single = old.length === 1 && elements.length === 1 ? old[0]! : undefined;
-    if (single?.el && elements[0] && qname(single.el.name) === qname(elements[0].name) && qname(single.el.name) !== "w:sdt") {
-      const target = single.el;
-      target.replaceAttributes(elements[0].attributes());
-      target.replaceNodes(elements[0].nodes());
-      records[from] = recordAgainst(this.tokens, target, start, blocks[0]!.count);
-      this.session.noteRemoteChange(false, this.blockIndexOf(target));
+    // Blocks that keep their kind are written again in place; blocks added after them follow the
+    // last one, body paragraphs handed to the session one by one so that it need not read the body again.
+    const kinds = (el: XElement) => qname(el.name);
+    const inPlace = old.length > 0 && old.length <= elements.length && (old.length === 1 || old.every((record) => record.el?.name === W.p)) && old.every((record, i) => record.el?.parent && elements[i] && kinds(record.el) === kinds(elements[i]!) && kinds(record.el) !== "w:sdt");
+    if (inPlace && elements.every((el) => el !== undefined)) {
+      const placed: XElement[] = [];
+      old.forEach((record, i) => {
+        const target = record.el!;
+        target.replaceAttributes(elements[i]!.attributes());
+        target.replaceNodes(elements[i]!.nodes());
+        placed.push(target);
+        this.session.noteRemoteChange(false, this.blockIndexOf(target, parent ? undefined : from + i));
+      });
+      const added = elements.slice(old.length) as XElement[];
+      if (!parent && added.every((el) => el.name === W.p)) {
+        let index = this.blockIndexOf(placed.at(-1)!, from + old.length - 1);
+        for (const el of added) {
+          placed.at(-1)!.addAfterSelf(el);
+          this.session.noteBlockInserted(el, index++, "after");
+          placed.push(el);
+        }
+      } else if (added.length > 0) {
+        placed.at(-1)!.addAfterSelf(...added);
+        placed.push(...added);
+        this.session.noteRemoteChange(true, this.blockIndexOf(added[0]!));
+      }
+      const fresh: BodySegment[] = [];
+      let at = start;
+      blocks.forEach((block, i) => {
+        fresh.push(recordAgainst(this.tokens, placed[i], at, block.count));
+        at += block.count;
+      });
+      spliceInPlace(records, from, to - from, fresh);
       return;
     }
     const next = records.slice(to).find((record) => record.el?.parent)?.el;
@@ -520,8 +546,10 @@ export class BodyReplica {
     return starts[index]!;
   }
 
-  private blockIndexOf(el: XElement): number {
+  /** The session's block index of the element; `hint` is where a body child's record stands, its index in a body without wrappers. */
+  private blockIndexOf(el: XElement, hint?: number): number {
     const blocks = this.session.blockElements();
+    if (hint !== undefined && blocks[hint] === el) return hint;
     for (let at: XElement | null = el; at; at = parentOf(at)) {
       const index = blocks.indexOf(at);
       if (index >= 0) return index;

@@ -30,7 +30,7 @@ import {
   readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
-import { WORD_MAX_XML_DEPTH, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
@@ -117,6 +117,13 @@ interface SectionBlock {
   element: XElement;
   bodyIndex: number;
   sub: number;
+}
+
+interface BlockReading {
+  revision: number;
+  bodyIndex: number;
+  units: SectionBlock[];
+  sectPr: XElement | undefined;
 }
 
 /** What a layout leaves for the next one to start from. */
@@ -269,8 +276,12 @@ export class DocumentLayout {
   #counted: FlowRecord["counted"] = [];
   #countKey = "";
   #last: FlowRecord | undefined;
+  /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
+  #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
+  // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
+  readonly #blockReadings = new WeakMap<XElement, BlockReading>();
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
@@ -448,15 +459,27 @@ export class DocumentLayout {
     const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
     let current: SectionBlock[] = [];
     this.#doc.blocks().forEach((block, bodyIndex) => {
-      flattenBlocks([block]).forEach(({ element }, sub) => current.push({ element, bodyIndex, sub }));
-      const sectPr = block.name === W.p ? block.element(W.pPr)?.element(W.sectPr) : undefined;
-      if (sectPr) {
-        out.push({ sectPr, blocks: current });
+      const read = this.blockReading(block, bodyIndex);
+      for (const unit of read.units) current.push(unit);
+      if (read.sectPr) {
+        out.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
     });
     out.push({ sectPr: this.#doc.finalSection(), blocks: current });
     return out;
+  }
+
+  /** A body block's flow units and section break, read again only when the block or its place changed. */
+  private blockReading(block: XElement, bodyIndex: number): BlockReading {
+    const revision = elementRevision(block);
+    const kept = this.#blockReadings.get(block);
+    if (kept && kept.revision === revision && kept.bodyIndex === bodyIndex) return kept;
+    const units = kept && kept.revision === revision ? kept.units.map(({ element, sub }) => ({ element, bodyIndex, sub })) : flattenBlocks([block]).map(({ element }, sub) => ({ element, bodyIndex, sub }));
+    const sectPr = kept && kept.revision === revision ? kept.sectPr : block.name === W.p ? (block.element(W.pPr)?.element(W.sectPr) ?? undefined) : undefined;
+    const read = { revision, bodyIndex, units, sectPr };
+    this.#blockReadings.set(block, read);
+    return read;
   }
 
   private geometry(sectPr: XElement | undefined, index: number, previous: SectionGeometry | undefined): SectionGeometry {
@@ -556,8 +579,7 @@ export class DocumentLayout {
     const sections = this.sections();
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
-    const endnotes = this.noteReferences("endnote");
-    const footnotes = this.noteReferences("footnote");
+    const { endnote: endnotes, footnote: footnotes } = this.noteReferences();
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
     if (!notesSame) {
@@ -569,18 +591,22 @@ export class DocumentLayout {
     // Line numbers count across pages: such documents are laid whole.
     const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
     const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
-    const resume = incremental && plan ? resumePage(incremental, plan) : undefined;
+    // A flow that stopped goes on from its stop while the body stands as it was; an edit lays again from the edit.
+    const halted = this.#halted;
+    this.#halted = undefined;
+    const going = halted && halted.old === incremental && halted.version === this.#doc.version ? halted : undefined;
+    const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
     const oldStarts = new Map<string, number>();
     if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
 
-    const pages: Page[] = resume ? old!.pages.slice(0, resume) : [];
-    const bookmarks: LaidBookmark[] = resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
-    const entry = resume ? old!.pages[resume]!.start : undefined;
+    const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
+    const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
+    const entry = going ? going.entry : resume ? old!.pages[resume]!.start : undefined;
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#bodyCounters = this.#counters;
-    this.#counted = entry ? old!.counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
+    this.#counted = entry ? (going ? going.counted : old!.counted).filter((c) => c.bodyIndex < entry.bodyIndex) : [];
     for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
@@ -593,7 +619,8 @@ export class DocumentLayout {
     let converged: { at: number; from: number } | undefined;
     let lastLaid = -1;
     // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
-    const stopAt = stop > 0 ? (resume ?? 0) + stop : Infinity;
+    // Documents with line numbers are laid whole.
+    const stopAt = stop > 0 && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
     let overStop = false;
     let stopped = false;
     const halt = () => {
@@ -938,6 +965,13 @@ export class DocumentLayout {
     } catch (error) {
       if (error !== FLOW_STOP) throw error;
       stopped = true;
+      const next = pages[stopAt];
+      if (next?.start) {
+        this.#halted = {
+          version: this.#doc.version, old, pages: pages.slice(0, stopAt), entry: next.start,
+          bookmarks: bookmarks.slice(0, next.bookmarksBefore), counted: [...this.#counted],
+        };
+      }
       pages.length = stopAt;
       // The earlier pages past the stop stand where they were until the flow reaches them.
       if (old) pages.push(...old.pages.slice(stopAt));
@@ -987,7 +1021,7 @@ export class DocumentLayout {
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
-      const countChanged = !stopped && p.countFields && (pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
+      const countChanged = !stopped && p.countFields && (!old || pages.length !== old.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
       if (!(n >= (resume ?? 0) && n < relaidTo) && p.decorated && !countChanged) return;
       if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
       this.decorate(p, pages.length, sectionPages);
@@ -1154,10 +1188,16 @@ export class DocumentLayout {
   // Notes and floating objects
 
   /** The notes of a kind the body refers to, in the order of their references. */
-  private noteReferences(kind: "footnote" | "endnote"): string[] {
-    const ids = new Set<string>();
-    for (const block of this.#doc.blocks()) for (const id of this.blockNotes(block)[kind]) ids.add(id);
-    return [...ids];
+  /** The note ids the body refers to, in its order; a body without notes is passed over block by block, not walked. */
+  private noteReferences(): Record<"footnote" | "endnote", string[]> {
+    const footnotes = new Set<string>();
+    const endnotes = new Set<string>();
+    for (const block of this.#doc.blocks()) {
+      const notes = this.blockNotes(block);
+      for (const id of notes.footnote) footnotes.add(id);
+      for (const id of notes.endnote) endnotes.add(id);
+    }
+    return { footnote: [...footnotes], endnote: [...endnotes] };
   }
 
   /** The note ids a body block refers to, in its order; read once per block, as a splice reads its blocks into new elements. */

@@ -191,6 +191,12 @@ export class LiveDocument {
       else this.#body.add(block);
     }
     this.version++;
+    // The block list follows the splice rather than being read from the body again at each keystroke.
+    // At the very end of a body without final section properties, the last block read decides what the list is.
+    if (!before) return;
+    const list = [...blocks];
+    list.splice(at, remove, ...inserted);
+    this.#blocks = { version: this.version, list };
   }
 
   private readBlock(text: string, index: number): XElement {

@@ -65,6 +65,11 @@ export interface PasteDeps<L> {
 }
 
 const NOTE_KINDS = ["footnote", "endnote"] as const;
+// A command's layout lays again this many pages from the edit and answers; a line gained on page 1
+// of 500 pages would otherwise lay every page after it before the keystroke shows. The rest follows
+// between keystrokes, a larger step of pages at a time.
+const COMMAND_STOP_PAGES = 3;
+const SETTLE_STOP_PAGES = 24;
 
 /** Registers each note of the session as a story of its own, so edits can address it. */
 export function registerNoteStories(session: DocumentSession): void {
@@ -285,7 +290,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
     if (this.pending === pending) this.pending = undefined;
     this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
-    const made = this.result(after, ir, await this.layout());
+    const made = this.result(after, ir, await this.stoppedLayout(COMMAND_STOP_PAGES, () => this.layout()));
     return kind === "imageMoveAcross" ? this.settleDrop(made, checked, depth, ir) : made;
   }
 
@@ -342,9 +347,28 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   async settleTail(): Promise<MovedPages<L> | undefined> {
     const current = this.ir;
     if (!current) return undefined;
-    const finishing = this.pages.settle();
+    const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle());
     if (!finishing) return undefined;
     return this.moved(current, await finishing);
+  }
+
+  /** A layout under a page stop: the engine answers once that many pages were laid again, the rest marked provisional. */
+  private stoppedLayout<T extends Promise<L> | undefined>(pages: number, layout: () => T): T {
+    const state = this.pages.incremental;
+    const before = state.stopPages;
+    state.stopPages = pages;
+    let running: T;
+    try {
+      running = layout();
+    } catch (error) {
+      state.stopPages = before;
+      throw error;
+    }
+    if (!running) {
+      state.stopPages = before;
+      return running;
+    }
+    return running.finally(() => (state.stopPages = before)) as T;
   }
 
   async settleDrop(result: EditResult<L>, command: DocumentCommand, depth: number, oldIr: L): Promise<EditResult<L>> {

@@ -122,7 +122,8 @@ export class LayoutEngineHost<Session extends object = object> {
     onPage?: (layout: LaidLayout, final: boolean) => void,
     signal?: AbortSignal,
   ): Promise<LaidLayout> {
-    const last = record.budgetPages ?? record.throughPage;
+    // Under a page stop the flow answers early and goes on from there; a page budget would lay it whole again.
+    const last = record.stopPages ? record.throughPage : (record.budgetPages ?? record.throughPage);
     let served: LiveLayoutSessionLike<Session> | undefined;
     const layout = await this.onMirror(session, (live) => {
       served = live;

@@ -519,3 +519,79 @@ describe("laying a long document out again from the changed page", () => {
     await live.free();
   });
 });
+
+describe("layouts under a page stop", () => {
+  // Paragraphs with nothing to break the flow into chapters: a line gained near the top moves every page after it.
+  const flowing = (count: number) => buildDocx({ body: longBody(count) });
+
+  it.each([5, 23, 88])("seed %i: keystrokes and stopped steps in any order answer the first pages as a fresh layout does, and the settled layout equals it", async (seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(flowing(360));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    expect(first.pageCount).toBeGreaterThan(12);
+    const random = seededRandom(seed);
+    const steps: string[] = [];
+    let stopped = 0;
+    const failAt = (what: string) => `seed ${seed}, steps ${steps.join(", ")}: ${what}`;
+    for (let step = 0; step < 14; step++) {
+      // Typing on the first pages, or one more stopped step of the flow, or a full layout.
+      const roll = random();
+      if (roll < 0.5 || !live.provisional) {
+        const blocks = blocksOf(session);
+        const at = Math.floor(random() * 12);
+        const text = firstText(blocks[at]!);
+        if (random() < 0.3 && text.value.length > 40) text.value = text.value.slice(0, text.value.length - 30);
+        else text.value += " and some more words".repeat(1 + Math.floor(random() * 3));
+        steps.push(`type in ${at}`);
+      } else steps.push(roll < 0.9 ? "step" : "whole");
+      const whole = steps.at(-1) === "whole";
+      const laid = await live.layout(session, undefined, undefined, undefined, undefined, whole ? undefined : 3);
+      const fresh = sansOrigin(await freshLayout(handle, session));
+      const dirty = live.dirty;
+      if (!live.provisional) {
+        expect(sansOrigin(laid), failAt("the settled layout")).toEqual(fresh);
+        continue;
+      }
+      expect(dirty, failAt("a stopped layout names its pages")).not.toBe("all");
+      const through = dirty === "all" ? 0 : dirty.to;
+      if (dirty !== "all") expect(dirty.to - dirty.from, failAt("pages laid under the stop")).toBeLessThanOrEqual(3);
+      stopped++;
+      expect(sansOrigin(laid).pages.slice(0, through), failAt(`pages before ${through}`)).toEqual(fresh.pages.slice(0, through));
+    }
+    expect(stopped, `seed ${seed}: no layout stopped`).toBeGreaterThan(0);
+    // The stopped steps reach the end of the flow without laying it from the edit again.
+    let rounds = 0;
+    while (live.provisional) {
+      await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(++rounds, `seed ${seed}: the steps do not end`).toBeLessThan(first.pageCount);
+    }
+    expect(sansOrigin(await live.layout(session)), `seed ${seed}, steps ${steps.join(", ")}`).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+});
+
+describe("a first layout under a page stop", () => {
+  it("answers its first pages with a provisional count, then goes on from there to the whole flow, equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t xml:space="preserve"> of </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> NUMPAGES </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+    const session = await openSession(buildDocx({ body: longBody(300) + sectPr, stories: { "header1.xml": head } }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session, undefined, undefined, undefined, undefined, 4);
+    expect(live.provisional).toBe(true);
+    expect(first.pageCount).toBe(4);
+    let laid = first;
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 4);
+      expect(++rounds).toBeLessThan(20);
+    }
+    expect(rounds).toBeGreaterThan(1);
+    const fresh = await freshLayout(handle, session);
+    expect(sansOrigin(laid)).toEqual(sansOrigin(fresh));
+    // The pages laid first show the final count in their headers.
+    expect(headerText(laid.pages[0]!)).toBe(`Page 1 of ${fresh.pageCount}`);
+    await live.free();
+  });
+});

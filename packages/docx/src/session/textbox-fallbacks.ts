@@ -23,9 +23,22 @@ function copyForFallback(box: XElement): XElement {
   return copy;
 }
 
+// The revision each story child had when its boxes were last brought in line: a save after a
+// keystroke looks only into the blocks that changed, not the whole body.
+const checked = new WeakMap<XElement, number>();
+
 /** Brings the fallback copies of the story's text boxes in line with their drawing text. */
 export function refreshTextboxFallbacks(root: XElement): void {
-  for (const alternate of root.descendants(MC.AlternateContent)) {
+  for (const child of root.elements()) {
+    if (checked.get(child) === elementRevision(child)) continue;
+    if (child.name === MC.AlternateContent) refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
+    else refreshTextboxFallbacks(child);
+    checked.set(child, elementRevision(child));
+  }
+}
+
+function refreshAlternates(alternates: readonly XElement[]): void {
+  for (const alternate of alternates) {
     const choice = alternate.element(MC.Choice);
     const fallback = alternate.element(MC.Fallback);
     if (!choice || !fallback || alternate.ancestors(MC.Fallback).length) continue;

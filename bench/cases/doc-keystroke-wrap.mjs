@@ -1,0 +1,123 @@
+#!/usr/bin/env node
+// 200 characters typed in the middle of page 1 of the generated 500-page document through the
+// document editor's controller, so that the paragraph gains a line every few dozen keystrokes:
+// the queue, the host's `apply`, the incremental layout and merge, and the repaint of the dirty
+// pages among the visible ones (pages 1 to 3) on @napi-rs/canvas canvases; the rest of the
+// layout follows between keystrokes. Floor, in the same
+// run: the median keystroke of the same typing on a one-page document. The ratio is the
+// 99th-percentile keystroke on the long document over that median.
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { CanvasPainter, paintPage } from "@tessaline/drawing";
+import { createBrowserEditorHost, createLayoutEngine, DocumentEditor, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
+import { documentPackage } from "../docx-package.mjs";
+import { faceBytes, resolver } from "../layout-engine.mjs";
+import { median } from "../sides.mjs";
+
+const KEYS = 200;
+const VISIBLE = 3;
+const SCALE = 0.04; // canvas px per hundredth of a millimetre
+const TYPED = "and then some more words typed one by one ";
+
+const engine = openRenewableEngine(createLayoutEngine, { manifest: fontManifest(resolver), font: faceBytes, fetch: async () => undefined });
+await engine.ready;
+const handle = {
+  ready: Promise.resolve(engine),
+  LiveDocx: async () => engine.LiveDocx,
+  LaidDocx: async () => engine.LaidDocx,
+  renew: () => engine.renew(),
+  turn: async (work) => work(),
+};
+
+const canvases = new Map();
+function paint(page) {
+  let canvas = canvases.get(page.index);
+  const width = Math.round(page.width * SCALE);
+  const height = Math.round(page.height * SCALE);
+  if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  paintPage(page, new CanvasPainter({ ctx, scale: SCALE, makePath: (d) => new Path2D(d) }));
+}
+
+const rss = () => process.memoryUsage().rss / 2 ** 20;
+const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
+
+async function typing(bytes) {
+  let dirtyPages = 0;
+  const previewer = {
+    show(ir) {
+      for (let n = 0; n < Math.min(VISIBLE, ir.pages.length); n++) paint(ir.pages[n]);
+    },
+    update(ir, dirty) {
+      dirtyPages += dirty.length;
+      for (const n of dirty) if (n < VISIBLE && ir.pages[n]) paint(ir.pages[n]);
+    },
+  };
+  const failures = [];
+  const editor = new DocumentEditor({
+    measure: (run, text) => {
+      const all = run.logicalText ?? run.text ?? "";
+      return all.length > 0 ? (run.w * text.length) / all.length : 0;
+    },
+    previewer,
+    openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, name }),
+    fail: (message) => failures.push(message),
+    toast: (error) => failures.push(String(error)),
+  });
+  if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
+  global.gc?.();
+  const opened = rss();
+  const heapOpened = heap();
+  const host = editor.host;
+  const onFirst = host.session.targets().filter((t) => t.kind === "paragraph" && editor.ir.blocks[t.bodyIndex] === 0);
+  const target = onFirst[Math.floor(onFirst.length / 2)];
+  const caret = { target, offset: 0 };
+  await editor.select({ anchor: caret, focus: caret });
+  const linesOf = () => editor.ir.pages[0].lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === target.bodyIndex).length;
+  const linesBefore = linesOf();
+  // A keystroke ends where the controller has painted its result and turns to the rest of a
+  // provisional layout; that rest goes on between keystrokes, as under a typist's hands, and the
+  // next keystroke waits for the step in hand.
+  const controller = editor.controller;
+  const tail = controller.settleTail;
+  let reached;
+  controller.settleTail = function () {
+    reached?.();
+    return tail.call(this);
+  };
+  const times = [];
+  let typing;
+  for (let k = 0; k < KEYS; k++) {
+    const start = performance.now();
+    const painted = new Promise((resolve) => (reached = resolve));
+    typing = editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
+    await Promise.race([painted, typing]);
+    times.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await typing;
+  await controller.drain();
+  global.gc?.();
+  const typed = rss();
+  const heapTyped = heap();
+  if (failures.length > 0) throw new Error(failures.join("; "));
+  if (!host.text(target).toLowerCase().startsWith(TYPED.slice(0, 40))) throw new Error("The typed text did not arrive");
+  const gained = linesOf() - linesBefore;
+  const pages = editor.ir.pageCount;
+  editor.clearDocument("");
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
+}
+
+const small = documentPackage({ paragraphs: 12, tables: 0 });
+await typing(small);
+const floor = await typing(small);
+const large = await typing(documentPackage());
+if (floor.pages !== 1) throw new Error(`The small document has ${floor.pages} pages, not one`);
+if (large.gained < 2) throw new Error(`The paragraph gained ${large.gained} line(s) on page 1; the bench needs it to wrap`);
+console.log(`bench doc-keystroke-wrap: ratio ${(large.p99 / floor.median).toFixed(2)}`);
+console.log(
+  `  ${KEYS} characters typed mid page 1 of ${large.pages} pages (${large.gained} lines gained on page 1): median ${large.median.toFixed(2)} ms, 99th percentile ${large.p99.toFixed(2)} ms, worst ${large.max.toFixed(1)} ms per keystroke, ${large.dirty.toFixed(1)} dirty page(s) each; floor, median keystroke on one page: ${floor.median.toFixed(2)} ms; bar: ratio at most 3`,
+);
+console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);
