@@ -9,7 +9,7 @@ import react from "@vitejs/plugin-react";
 import { chromium, type Browser } from "playwright-core";
 import { createServer } from "vite";
 import { findChromium } from "../shell/index.js";
-import { CONDITION_MS } from "./budgets.js";
+import { CONDITION_MS, FIRST_LOAD_MS } from "./budgets.js";
 
 export interface ServedPage {
   readonly origin: string;
@@ -33,13 +33,13 @@ export async function servePage(config: { root: URL; react?: boolean } | { confi
   await server.listen();
   const origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
   const browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
-  // Vite compiles a page's modules on its first load, which a busy machine makes slow: every page
-  // waits for loads and conditions as long as the window tests do.
+  // Vite compiles a page's modules on its first load, which a busy machine makes slow: a load may
+  // take most of a hook's budget, and conditions wait as long as the window tests' do.
   const newPage = browser.newPage.bind(browser);
   browser.newPage = async (options) => {
     const page = await newPage(options);
     page.setDefaultTimeout(CONDITION_MS);
-    page.setDefaultNavigationTimeout(CONDITION_MS);
+    page.setDefaultNavigationTimeout(FIRST_LOAD_MS);
     return page;
   };
   return {
