@@ -291,6 +291,18 @@ describe("updateOneField", () => {
     expect(story.paragraphs().map((p) => paragraphVisibleText(p)).slice(0, 3)).toEqual(["x", "4", "4.00"]);
   });
 
+  it("the document-wide update computes formula fields in tables and lists one outside a table as skipped", async () => {
+    const cell = (inner: string): string => `<w:tc><w:p>${inner}</w:p></w:tc>`;
+    const { session } = await documentWith(
+      para(simpleField("=SUM(ABOVE)", "x")) + `<w:tbl><w:tr>${cell(run("4"))}</w:tr><w:tr>${cell(run("5"))}</w:tr><w:tr>${cell(simpleField("=SUM(ABOVE) \\# 0.00", "x"))}</w:tr></w:tbl>`,
+    );
+    const story = new StoryScope(session, handHost());
+    const report = await updateFields(story);
+    expect(story.paragraphs().map((p) => paragraphVisibleText(p)).slice(0, 4)).toEqual(["x", "4", "5", "9.00"]);
+    expect(report.updated).toBe(1);
+    expect(report.skipped).toEqual([{ code: "=SUM(ABOVE)", reason: TABLE_FORMULA_ONLY }]);
+  });
+
   it("refuses a PAGE field in a header, and writes a DATE picture at once", async () => {
     const { session, body } = await documentWith(
       para(simpleField("DATE \\@ &quot;yyyy&quot;", "x")) + `<w:sectPr><w:headerReference w:type="default" r:id="rIdHeader1" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></w:sectPr>`,

@@ -65,6 +65,8 @@ export const isRefreshableField = (code: string): boolean => {
   return LAYOUT_KINDS.has(kind) || REFERENCE_KINDS.has(kind);
 };
 export const isPropertyField = (code: string): boolean => PROPERTY_KINDS.has(fieldKeyword(code));
+/** A "=" formula field: it needs no layout, so the text pass computes it with the property fields. */
+const isFormulaField = (code: string): boolean => fieldFamilyKind(code) === "=";
 
 /** "Cannot update <KEYWORD> fields headlessly: <reason>". */
 export function cannotUpdateError(code: string, reason: string): Error {
@@ -380,14 +382,19 @@ export function refreshPropertyFields(story: StoryScope, options: EvaluateOption
   for (const scope of fieldStories(story)) {
     let changed = false;
     for (const record of scope.isAuxiliaryStory() ? scanFields(scope.paragraphs()) : mainStoryFields(scope)) {
-      if (!isPropertyField(record.code)) continue;
+      const formula = isFormulaField(record.code);
+      if (!formula && !isPropertyField(record.code)) continue;
       const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record, isTracking(scope.session));
       if (refusal) {
         report.skipped.push(skip(record, refusal));
         continue;
       }
       try {
-        const text = evaluateField(scope, record, options);
+        const text = formula ? evaluateCellFormula(record.code, record.anchor) : evaluateField(scope, record, options);
+        if (text === undefined) {
+          report.skipped.push(skip(record, TABLE_FORMULA_ONLY));
+          continue;
+        }
         if (text === record.result) {
           report.unchanged++;
           continue;
@@ -538,7 +545,7 @@ function snapshot(story: StoryScope, rebuildTocs: boolean): Map<string, string> 
     for (const record of index === 0 ? mainStoryFields(scope) : scanFields(scope.paragraphs())) {
       const code = record.code.trim();
       const keyword = fieldKeyword(code);
-      const taken = isPropertyField(code) || (isRefreshableField(code) && !headerFooter) || (index === 0 && rebuildTocs && keyword === "TOC");
+      const taken = isPropertyField(code) || isFormulaField(code) || (isRefreshableField(code) && !headerFooter) || (index === 0 && rebuildTocs && keyword === "TOC");
       if (!taken) continue;
       const occurrence = seen.get(code) ?? 0;
       seen.set(code, occurrence + 1);
