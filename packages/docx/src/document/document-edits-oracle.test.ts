@@ -80,9 +80,11 @@ describe("whole-document edits read by LibreOffice", () => {
     const toc = doc.tablesOfContents.add(doc.body.getRange("Start"));
     const first = toc.range.paragraphs.items[0]!.text.trim();
     expect(first).not.toBe("");
-    const { "toc.docx": text, "before.docx": before } = await officeText({ "toc.docx": await doc.toBytes(), "before.docx": source });
+    const read = await officeText({ "toc.docx": await doc.toBytes(), "before.docx": source });
+    const text = read["toc.docx"]!;
+    const before = read["before.docx"]!;
     expect(text[0]!.trim()).toBe(first);
-    expect(text.slice(-before!.length)).toEqual(before);
+    expect(text.slice(-before.length)).toEqual(before);
   });
 
   it.skipIf(!office)("update() of a table of contents just added rebuilds it, on a blank document with two headings", toolBudget(300_000), async () => {
