@@ -63,6 +63,7 @@ describe("pasting Open XML", () => {
   it.each([
     ["unclosed markup", `<w:p ${W}><w:r>`],
     ["a package with a DOCTYPE", `<!DOCTYPE x [<!ENTITY e "boom">]>${pkg(docPart(paragraphs("x")))}`],
+    ["a DOCTYPE between two paragraphs", `<w:p ${W}/><!DOCTYPE x><w:p ${W}/>`],
     ["a package without its document part", pkg(relsPart(""))],
     ["a relationship the package does not declare", pkg(relsPart("") + docPart(picture))],
     ["an image whose base64 is broken", pkg(relsPart(imageRel) + docPart(picture) + `<pkg:part pkg:name="/word/media/p.png" pkg:contentType="image/png"><pkg:binaryData>%%%not base64%%%</pkg:binaryData></pkg:part>`)],
@@ -77,5 +78,14 @@ describe("pasting Open XML", () => {
     const { selection: after } = await host.apply(selection, { kind: "insertOoxml", ooxml, fallback });
     expect(texts(session)).toEqual(["afallbackd"]);
     expect(after.focus.offset).toBe(9);
+  });
+
+  it("refuses a declared document type in its own sentence, and reads markup that only mentions one", async () => {
+    const { host, session } = await hostOf(`<w:p>${run("abcd")}</w:p>`);
+    await expect(host.apply(range(0, 1, 1), { kind: "insertOoxml", ooxml: `<?xml version="1.0"?><!DOCTYPE w:r><w:r ${W}><w:t>x</w:t></w:r>` })).rejects.toThrow(
+      "The pasted Open XML declares a document type, which a paste does not read",
+    );
+    await host.apply(range(0, 1, 1), { kind: "insertOoxml", ooxml: `<!-- not a <!DOCTYPE --><w:r ${W}><w:t>&lt;!DOCTYPE</w:t></w:r>` });
+    expect(texts(session)).toEqual(["a<!DOCTYPEbcd"]);
   });
 });

@@ -2,7 +2,7 @@
 // numbering, notes and comments brought in), then placed in one undo step; markup that
 // cannot be read pastes the fallback fragment instead, when there is one.
 import {
-  WordNames as W, XElement, importOoxmlContent, insertBlocksBeside, paragraphVisibleText, placeInlineContent,
+  WordNames as W, XElement, declaresDocumentType, importOoxmlContent, insertBlocksBeside, paragraphVisibleText, placeInlineContent,
   type DocumentSession, type ParsedContent, type TextTarget,
 } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
@@ -80,7 +80,7 @@ export function placeBlockOoxml(session: DocumentSession, position: EditorPositi
 
 /** Pasted markup may not declare a document type: its entities could expand without bound. */
 function refuseDocumentType(ooxml: unknown): void {
-  if (typeof ooxml === "string" && /<!DOCTYPE/i.test(ooxml)) throw new Error("The pasted Open XML declares a document type, which a paste does not read");
+  if (typeof ooxml === "string" && declaresDocumentType(ooxml)) throw new Error("The pasted Open XML declares a document type, which a paste does not read");
 }
 
 /**

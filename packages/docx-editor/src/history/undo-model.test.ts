@@ -60,6 +60,7 @@ const COMMANDS: Record<string, { readonly range: boolean; readonly make: Maker; 
   multilevel: { range: false, make: () => ({ kind: "multilevelList", levels: [{ format: "decimal", text: "%1." }] }) },
   upper: { range: true, make: () => ({ kind: "changeCase", to: "upper" }) },
   table: { range: false, make: () => ({ kind: "insertTable", rows: 2, cols: 2 }) },
+  pageBreak: { range: false, make: () => ({ kind: "insertBreak", break: "page" }) },
   picture: { range: false, make: () => ({ kind: "insertImage", bytes: png(4, 4), mime: "image/png", widthPt: 20, heightPt: 20 }) },
   footnote: { range: false, make: () => ({ kind: "insertNote", note: "footnote" }) },
   field: { range: false, make: () => ({ kind: "insertField", field: "PAGE" }) },

@@ -143,7 +143,7 @@ describe("tracking records what each command changes", () => {
     expect(note.descendants(W.ins).length).toBeGreaterThan(0);
   });
 
-  it("a field in a header is updated in its story and undone with the header part", async () => {
+  it("a field in a header is updated in its story as a tracked change and undone with the header part", async () => {
     const { host, session } = await hostWith(run("body"));
     const hf = headersFootersOf(session);
     const root = hf.ensurePart(hf.ensureBodySectPr(), "header", "default");
@@ -157,6 +157,9 @@ describe("tracking records what each command changes", () => {
     const at = { target: { kind: "paragraph" as const, bodyIndex: 0, story }, offset: 0 };
     const done = await host.apply({ anchor: at, focus: at }, { kind: "updateFields" });
     expect(session.text.read(at.target)).toMatch(/^20\d\d$/);
+    // Written as a revision: the old year deleted, the new one inserted.
+    expect(root.descendants(W.delText).map((t) => t.value)).toEqual(["1999"]);
+    expect(root.descendants(W.ins)[0]!.value).toMatch(/^20\d\d$/);
     expect(host.canUndo()).toBe(true);
     await host.apply(done.selection, { kind: "undo" });
     host.suggesting = false;

@@ -73,6 +73,20 @@ describe("whole-document edits read by LibreOffice", () => {
     expect(entries.every((entry) => /\t0$/.test(entry))).toBe(true);
   });
 
+  it.skipIf(!office || !corpus)("a table of contents added at the start of a document that opens with a content control shows in LibreOffice", toolBudget(300_000), async () => {
+    const source = corpusBytes("docx", "openxmlsdk-SDT_Block.docx");
+    const doc = await WordDocument.fromBytes(source);
+    expect(doc.session.bodyElement()!.elements()[0]!.name, "the file opens with a block control").toBe(W.sdt);
+    const toc = doc.tablesOfContents.add(doc.body.getRange("Start"));
+    const first = toc.range.paragraphs.items[0]!.text.trim();
+    expect(first).not.toBe("");
+    const read = await officeText({ "toc.docx": await doc.toBytes(), "before.docx": source });
+    const text = read["toc.docx"]!;
+    const before = read["before.docx"]!;
+    expect(text[0]!.trim()).toBe(first);
+    expect(text.slice(-before.length)).toEqual(before);
+  });
+
   it.skipIf(!office)("update() of a table of contents just added rebuilds it, on a blank document with two headings", toolBudget(300_000), async () => {
     const doc = await twoHeadings();
     const toc = doc.tablesOfContents.add(doc.body.paragraphs.items[0]!.getRange("Start"));

@@ -12,6 +12,7 @@ import { TRACKED_REBUILD_REFUSAL } from "./toc-rebuild.js";
 import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";
 import { openSession } from "../document/open.js";
+import { WordDocument } from "../document/word-document.js";
 import {
   COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, SIMPLE_HOLDS_SIMPLE, SPANS_PARAGRAPHS, TABLE_FORMULA_ONLY, TRACKED_RESULT, updateFields,
   updateOneField,
@@ -218,6 +219,36 @@ describe("tables of contents in the update", () => {
   });
 });
 
+describe("updateFields under change tracking", () => {
+  it("records every rewritten result as a deletion and an insertion, settles, and rejects back to the old results", async () => {
+    const { session, body } = await documentWith(
+      para(run("p ") + simpleField("PAGE", "1") + run(" of ") + field("NUMPAGES", "1")) +
+        para(simpleField("DOCPROPERTY Title", "old") + run(" / ") + field("SEQ Figure", "")) +
+        para(`<w:fldSimple w:instr=" PAGE "><w:del w:id="1" w:author="a"><w:r><w:delText>7</w:delText></w:r></w:del>${run("8")}</w:fldSimple>`),
+      { body: "", core: "<dc:title>Report</dc:title>" },
+    );
+    const before = await session.toBytes();
+    session.changeTrackingMode = "TrackAll";
+    session.revisionAuthor = "Ann";
+    const report = await updateFields(new StoryScope(session, handHost((i) => i + 2)));
+    expect(report.skipped).toEqual([]);
+    expect(textOf(body)).toEqual(["p 3 of 5", "Report / 1", "5"]);
+    const deleted = body.descendants(W.delText).map((t) => t.value);
+    expect(deleted).toEqual(expect.arrayContaining(["1", "old", "7", "8"]));
+    expect(body.descendants(W.ins).every((ins) => ins.attribute(W.author)?.value === "Ann")).toBe(true);
+    expect(body.descendants(W.ins).flatMap((ins) => ins.descendants(W.t)).map((t) => t.value)).toEqual(expect.arrayContaining(["3", "5", "Report", "1"]));
+    // A second update finds nothing to change and writes no more revisions.
+    const marks = body.descendants().filter((e) => e.name === W.ins || e.name === W.del).length;
+    expect((await updateFields(new StoryScope(session, handHost((i) => i + 2)))).updated).toBe(0);
+    expect(body.descendants().filter((e) => e.name === W.ins || e.name === W.del).length).toBe(marks);
+    const rejected = await WordDocument.fromBytes(await session.toBytes());
+    rejected.rejectAllRevisions();
+    const original = await WordDocument.fromBytes(before);
+    original.rejectAllRevisions();
+    expect(textOf(rejected.session.bodyElement()!)).toEqual(textOf(original.session.bodyElement()!));
+  });
+});
+
 describe("updateOneField", () => {
   const cases: [string, string, string][] = [
     ["FILLIN", simpleField("FILLIN &quot;Name?&quot;", "x"), `Cannot update FILLIN fields headlessly: ${NO_HEADLESS_SOURCE}`],
@@ -258,6 +289,18 @@ describe("updateOneField", () => {
     await expect(updateOneField(story, outside!)).rejects.toThrow(`Cannot update =SUM(ABOVE) fields headlessly: ${TABLE_FORMULA_ONLY}`);
     await updateOneField(story, inside!);
     expect(story.paragraphs().map((p) => paragraphVisibleText(p)).slice(0, 3)).toEqual(["x", "4", "4.00"]);
+  });
+
+  it("the document-wide update computes formula fields in tables and lists one outside a table as skipped", async () => {
+    const cell = (inner: string): string => `<w:tc><w:p>${inner}</w:p></w:tc>`;
+    const { session } = await documentWith(
+      para(simpleField("=SUM(ABOVE)", "x")) + `<w:tbl><w:tr>${cell(run("4"))}</w:tr><w:tr>${cell(run("5"))}</w:tr><w:tr>${cell(simpleField("=SUM(ABOVE) \\# 0.00", "x"))}</w:tr></w:tbl>`,
+    );
+    const story = new StoryScope(session, handHost());
+    const report = await updateFields(story);
+    expect(story.paragraphs().map((p) => paragraphVisibleText(p)).slice(0, 4)).toEqual(["x", "4", "5", "9.00"]);
+    expect(report.updated).toBe(1);
+    expect(report.skipped).toEqual([{ code: "=SUM(ABOVE)", reason: TABLE_FORMULA_ONLY }]);
   });
 
   it("refuses a PAGE field in a header, and writes a DATE picture at once", async () => {

@@ -14,7 +14,10 @@ import { datePictureOf, DEFAULT_DATE_PICTURE, DEFAULT_TIME_PICTURE } from "./fie
 import { formatDatePicture } from "../controls/date-pictures.js";
 import { fieldKeyword, isDecline, type FieldOutcome } from "./field-outcome.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
-import { setFieldResultText } from "./field-structure.js";
+import { fieldParts, refreshFieldRecord, setFieldResultText, type FieldStory } from "./field-structure.js";
+import { replaceTrackedSpan } from "../revisions/tracked-text.js";
+import { newRun } from "../format/run-properties.js";
+import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import {
   evaluateLayoutField, evaluateNoteLayoutField, evaluateSectionField, lineSpan, mainStoryLines, noteContext, type FieldLayout, type PagePlaces,
 } from "./page-fields.js";
@@ -62,6 +65,8 @@ export const isRefreshableField = (code: string): boolean => {
   return LAYOUT_KINDS.has(kind) || REFERENCE_KINDS.has(kind);
 };
 export const isPropertyField = (code: string): boolean => PROPERTY_KINDS.has(fieldKeyword(code));
+/** A "=" formula field: it needs no layout, so the text pass computes it with the property fields. */
+const isFormulaField = (code: string): boolean => fieldFamilyKind(code) === "=";
 
 /** "Cannot update <KEYWORD> fields headlessly: <reason>". */
 export function cannotUpdateError(code: string, reason: string): Error {
@@ -103,9 +108,10 @@ function resultElements(record: FieldRecord): { elements: XElement[]; nested: bo
 }
 
 /** Why the field's result must not be rewritten, or nothing. */
-export function rewriteRefusal(record: FieldRecord): string | undefined {
+export function rewriteRefusal(record: FieldRecord, tracked = false): string | undefined {
   const { elements, nested } = resultElements(record);
-  if (elements.some((e) => e.name === W.ins || e.name === W.del)) {
+  // A tracked rewrite keeps the pending changes it meets; only an untracked one would lose them.
+  if (!tracked && elements.some((e) => e.name === W.ins || e.name === W.del)) {
     const runs = elements.filter((e) => e.name === W.r);
     const parent = runs[0]?.parent;
     const oneInsertion = runs.length > 0 && !elements.some((e) => e.name === W.del) && runs.every((r) => r.parent === parent) && (parent as XElement).name === W.ins;
@@ -286,13 +292,13 @@ function refreshPass(story: StoryScope, paragraphs: readonly XElement[], layout:
   const report = emptyReport();
   const records = wholeMain ? mainStoryFields(story) : scanFields(paragraphs);
   const lookups = new PassLookups(story, layout as FieldLayout, wholeMain ? records : undefined);
-  const splices: { paragraph: XElement; order: number; start: number; end: number; text: string }[] = [];
+  const splices: { record: FieldRecord; paragraph: XElement; order: number; start: number; end: number; text: string }[] = [];
   const insertions: { run: XElement; text: string }[] = [];
   const order = new Map<XElement, number>();
   paragraphs.forEach((p, i) => order.set(p, i));
   for (const record of records) {
     if (!isRefreshableField(record.code) || (only && !only.has(record.anchor))) continue;
-    const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record);
+    const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record, isTracking(story.session));
     if (refusal) {
       report.skipped.push(skip(record, refusal));
       continue;
@@ -319,14 +325,20 @@ function refreshPass(story: StoryScope, paragraphs: readonly XElement[], layout:
       continue;
     }
     const segment = segments[0]!;
-    splices.push({ paragraph: segment.paragraph, order: order.get(segment.paragraph) ?? 0, start: segment.start, end: segment.end, text: outcome.text });
+    splices.push({ record, paragraph: segment.paragraph, order: order.get(segment.paragraph) ?? 0, start: segment.start, end: segment.end, text: outcome.text });
   }
   // Later spans first inside a paragraph, so earlier offsets stay true.
   splices.sort((a, b) => a.order - b.order || b.start - a.start);
-  for (const s of splices) spliceParagraphText(s.paragraph, s.start, s.end, s.text);
+  const tracked = isTracking(story.session);
+  for (const s of splices) {
+    if (tracked) writeResult(story, s.record, s.text);
+    else spliceParagraphText(s.paragraph, s.start, s.end, s.text);
+  }
   for (const { run, text } of insertions) {
     const rPr = run.element(W.rPr);
-    run.addAfterSelf(new XElement(W.r, rPr ? new XElement(rPr) : null, textElement(text)));
+    const made = new XElement(W.r, rPr ? new XElement(rPr) : null, textElement(text));
+    run.addAfterSelf(made);
+    if (tracked) markInserted(story.session, [made]);
   }
   report.updated = splices.length + insertions.length;
   return report;
@@ -370,19 +382,24 @@ export function refreshPropertyFields(story: StoryScope, options: EvaluateOption
   for (const scope of fieldStories(story)) {
     let changed = false;
     for (const record of scope.isAuxiliaryStory() ? scanFields(scope.paragraphs()) : mainStoryFields(scope)) {
-      if (!isPropertyField(record.code)) continue;
-      const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record);
+      const formula = isFormulaField(record.code);
+      if (!formula && !isPropertyField(record.code)) continue;
+      const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record, isTracking(scope.session));
       if (refusal) {
         report.skipped.push(skip(record, refusal));
         continue;
       }
       try {
-        const text = evaluateField(scope, record, options);
+        const text = formula ? evaluateCellFormula(record.code, record.anchor) : evaluateField(scope, record, options);
+        if (text === undefined) {
+          report.skipped.push(skip(record, TABLE_FORMULA_ONLY));
+          continue;
+        }
         if (text === record.result) {
           report.unchanged++;
           continue;
         }
-        setFieldResultText(scope, record, text);
+        writeResult(scope, record, text);
         report.updated++;
         changed = true;
       } catch (error) {
@@ -426,7 +443,7 @@ export function refreshNoteFields(story: StoryScope, layout: LaidDocument, repor
       }
       // A refused rewrite is one skipped field, as in the main story, not the end of the update.
       try {
-        setFieldResultText(new NoteStoryScope(story.session, context.note, kind, story.layoutHost), record, outcome.text);
+        writeResult(new NoteStoryScope(story.session, context.note, kind, story.layoutHost), record, outcome.text);
         report.updated++;
       } catch (error) {
         report.skipped.push(skip(record, errorMessage(error)));
@@ -479,6 +496,45 @@ async function settle(story: StoryScope, notesPass?: NotesPass): Promise<FieldUp
   return { updated, unchanged: Math.max(0, after.length - last.skipped.length - updated), skipped };
 }
 
+// ---- writing a result ------------------------------------------------------------------
+
+const isTracking = (session: DocumentSession): boolean => session.changeTrackingMode !== "Off";
+
+function markInserted(session: DocumentSession, runs: readonly XElement[]): void {
+  wrapRevisionMark(runs, "ins", revisionIdCounter(session.revisionRoots()), session.revisionAuthor, session.revisionStamp());
+}
+
+/**
+ * Writes the field's result; under change tracking the old result is recorded deleted and the
+ * new one inserted, so an update is reviewed (and rejected) like any other edit.
+ */
+export function writeResult(story: FieldStory & { readonly session: DocumentSession }, record: FieldRecord, text: string): FieldRecord {
+  const session = story.session;
+  if (!isTracking(session)) return setFieldResultText(story, record, text);
+  if (text === record.result) return record;
+  const [segment, more] = record.segments;
+  if (more) throw new Error(SPANS_PARAGRAPHS);
+  if (segment && segment.end > segment.start) {
+    // The old result is recorded deleted (this author's own pending insertion simply goes).
+    replaceTrackedSpan(segment.paragraph, segment.start, segment.end, "", undefined, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
+  }
+  const parts = fieldParts(record);
+  if (!parts.simple && !parts.separateRun) {
+    setFieldResultText(story, record, text);
+    const written = fieldParts(record).result.filter((e) => e.name === W.r && !e.ancestors(W.ins).length);
+    if (written.length) markInserted(session, written);
+    return refreshFieldRecord(story, record);
+  }
+  const model = parts.result.find((e) => e.name === W.r && e.element(W.rPr)) ?? parts.result.find((e) => e.name === W.r);
+  const made = newRun(model, text);
+  // The new text stays inside the field: at the end of a simple one, before the end mark of a complex one.
+  if (parts.simple) record.anchor.add(made);
+  else if (parts.endRun!.parent === parts.separateRun!.parent) parts.endRun!.addBeforeSelf(made);
+  else parts.separateRun!.addAfterSelf(made);
+  markInserted(session, [made]);
+  return refreshFieldRecord(story, record);
+}
+
 // ---- document-wide update --------------------------------------------------------------
 
 function snapshot(story: StoryScope, rebuildTocs: boolean): Map<string, string> {
@@ -489,7 +545,7 @@ function snapshot(story: StoryScope, rebuildTocs: boolean): Map<string, string> 
     for (const record of index === 0 ? mainStoryFields(scope) : scanFields(scope.paragraphs())) {
       const code = record.code.trim();
       const keyword = fieldKeyword(code);
-      const taken = isPropertyField(code) || (isRefreshableField(code) && !headerFooter) || (index === 0 && rebuildTocs && keyword === "TOC");
+      const taken = isPropertyField(code) || isFormulaField(code) || (isRefreshableField(code) && !headerFooter) || (index === 0 && rebuildTocs && keyword === "TOC");
       if (!taken) continue;
       const occurrence = seen.get(code) ?? 0;
       seen.set(code, occurrence + 1);
@@ -559,11 +615,11 @@ function clockText(story: StoryScope, record: FieldRecord, kind: string): string
 export function updateFieldNow(story: StoryScope, record: FieldRecord, options: EvaluateOptions = {}): boolean {
   const kind = fieldFamilyKind(record.code);
   if (CLOCK_KINDS.has(kind)) {
-    setFieldResultText(story, record, clockText(story, record, kind));
+    writeResult(story, record, clockText(story, record, kind));
     return true;
   }
   if (PROPERTY_KINDS.has(kind)) {
-    const refusal = rewriteRefusal(record);
+    const refusal = rewriteRefusal(record, isTracking(story.session));
     if (refusal) throw cannotUpdateError(record.code, refusal);
     let text: string;
     try {
@@ -571,25 +627,25 @@ export function updateFieldNow(story: StoryScope, record: FieldRecord, options: 
     } catch (error) {
       throw cannotUpdateError(record.code, errorMessage(error));
     }
-    if (text !== record.result) setFieldResultText(story, record, text);
+    if (text !== record.result) writeResult(story, record, text);
     return true;
   }
   if (kind === "=") {
     const value = evaluateCellFormula(record.code, record.anchor);
     if (value === undefined) throw cannotUpdateError(record.code, TABLE_FORMULA_ONLY);
-    setFieldResultText(story, record, value);
+    writeResult(story, record, value);
     return true;
   }
   if (kind === "SECTION") {
     const outcome = evaluateSectionField(record.anchor);
     if (isDecline(outcome)) throw cannotUpdateError(record.code, outcome.decline);
-    setFieldResultText(story, record, outcome.text);
+    writeResult(story, record, outcome.text);
     return true;
   }
   if (REFERENCE_KINDS.has(kind)) {
     const outcome = evaluateRefreshable(story, record, undefined, new PassLookups(story));
     if (isDecline(outcome)) throw cannotUpdateError(record.code, outcome.decline);
-    setFieldResultText(story, record, outcome.text);
+    writeResult(story, record, outcome.text);
     return true;
   }
   return false;
@@ -615,7 +671,7 @@ export async function updateOneField(story: StoryScope, record: FieldRecord, opt
   const layout = (await main.layout()) as FieldLayout;
   const outcome = context ? evaluateNoteLayoutField(context, layout, record) : evaluateLayoutField(main, layout, record);
   if (isDecline(outcome)) throw cannotUpdateError(record.code, outcome.decline);
-  setFieldResultText(story, record, outcome.text);
+  writeResult(story, record, outcome.text);
 }
 
 const isTocCode = (code: string): boolean => /^TOC(\s|$)/i.test(code.trim());

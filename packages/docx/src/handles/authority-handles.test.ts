@@ -105,6 +105,18 @@ describe("citations", () => {
     expect(scanFields(scope.paragraphs())).toHaveLength(count);
   });
 
+  it("marks a long form once, after it, and not again after the short form inside it", async () => {
+    const { session, toas } = await open(para(run("See Roe v. Wade here.")) + para(run("Then Roe.")));
+    toas.markAllCitations("Roe", { longCitation: "Roe v. Wade" });
+    const [first, second] = paragraphsOf(session);
+    expect(scanFields([first!]).map((r) => r.code.trim())).toEqual(['TA \\l "Roe v. Wade" \\s "Roe" \\c 1']);
+    // The mark stands right after the long form.
+    expect(paragraphVisibleText(first!)).toBe("See Roe v. Wade here.");
+    const mark = scanFields([first!])[0]!;
+    expect(mark.start).toBe("See Roe v. Wade".length);
+    expect(scanFields([second!]).map((r) => r.code.trim())).toEqual(['TA \\s "Roe"']);
+  });
+
   it("writes only the short reference when the long form is already cited", async () => {
     const { session, scope, toas } = await open(para(run("First") + field('TA \\l "Long Case" \\s "Case" \\c 1', "")) + para(run("Later cite")));
     const marked = toas.markCitation(at(scope, paragraphsOf(session)[1]!, 0, 5), "Other", { longCitation: "Long Case" });

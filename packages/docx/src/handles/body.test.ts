@@ -110,6 +110,32 @@ describe("Body edges", () => {
     expect(plainCell!.toString()).toBe(plainBefore);
   });
 
+  it.each<[string, unknown, (run: XElement) => boolean]>([
+    ["a run format", { bold: true }, (run) => run.element(W.rPr)?.element(W.b) != null],
+    ["plain text", { format: "plain" }, (run) => !run.element(W.rPr)?.element(W.i)],
+    ["plain as a word", "plain", (run) => !run.element(W.rPr)?.element(W.i)],
+  ])("insertParagraph in the main body and in a cell takes %s from its options", async (_label, options, holds) => {
+    const bold = '<w:p><w:r><w:rPr><w:i/></w:rPr><w:t>one</w:t></w:r></w:p>';
+    const { session, body, scope } = await open(bold + cellTable(bold) + para("end"));
+    const cell = session.bodyElement()!.descendants(W.tc)[0]!;
+    for (const made of [body.insertParagraph("two", "Start", options), body.insertParagraph("three", "End", options), new Body(scope, cell).insertParagraph("four", "End", options)]) {
+      const runs = made.element.descendants(W.r);
+      expect(runs.length).toBeGreaterThan(0);
+      expect(runs.every(holds)).toBe(true);
+    }
+  });
+
+  it.each<[unknown, string]>([
+    [{ colour: "red" }, 'Unknown Body.insertParagraph option key "colour"'],
+    [[1], "options must be an object"],
+    [{ format: "plain", bold: true }, "takes no other option"],
+  ])("insertParagraph refuses the options %j before changing anything", async (options, message) => {
+    const { session, body } = await open(para("one"));
+    const before = session.bodyElement()!.toString();
+    expect(() => body.insertParagraph("two", "End", options)).toThrow(message);
+    expect(session.bodyElement()!.toString()).toBe(before);
+  });
+
   it("insertTable End of the body puts a Table Grid table last with a paragraph after it", async () => {
     const { session, body } = await open(para("one") + SECT);
     const table = body.insertTable(2, 2, "End", [["a", "b"], ["c", "d"]]);

@@ -9,10 +9,11 @@ import { contentControlsInBlocks, type ContentControlCollection } from "./contro
 import { assertDeletableContentControls } from "../controls/control-locks.js";
 import { wrapInContentControl } from "./control-creation.js";
 import type { ContentControl } from "./content-control.js";
-import { invalidArgument, requireString } from "../format/argument-checks.js";
+import { checkOptionsObject, invalidArgument, optionsObject, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
-import { newRun } from "../format/run-properties.js";
-import type { RunFormat } from "../format/run-format.js";
+import { applyRunFormat, newRun } from "../format/run-properties.js";
+import { runFormatKeyNames, validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { normalizeRunFormat } from "../format/font-values.js";
 import { bodyHtml } from "./html-ranges.js";
 import { paragraphPackage } from "./range-ooxml.js";
 import { parseHtmlContent } from "../html/html-insertion.js";
@@ -81,6 +82,20 @@ function isBareMark(paragraph: XElement): boolean {
 /** A paragraph with nothing but properties, bookmark marks and proofing marks. */
 export function isMarkOnlyParagraph(paragraph: XElement): boolean {
   return paragraph.elements().every((e) => e.name === W.pPr || e.name === W.bookmarkStart || e.name === W.bookmarkEnd || e.name === W.proofErr);
+}
+
+/** The run format `Body.insertParagraph` gives its text: "plain" (or `{ format: "plain" }`) or run-format keys. */
+function paragraphRunFormat(options: unknown): RunFormat {
+  if (options === "plain") return normalizeRunFormat("plain");
+  if ((options as { format?: unknown } | null)?.format === "plain") {
+    if (Object.keys(options as object).length > 1) throw invalidArgument('Body.insertParagraph: { format: "plain" } takes no other option');
+    return normalizeRunFormat("plain");
+  }
+  const given = optionsObject(options, "Body.insertParagraph");
+  checkOptionsObject(given, runFormatKeyNames, "Body.insertParagraph option");
+  const format = normalizeRunFormat(given as RunFormat);
+  validateRunFormat(format);
+  return format;
 }
 
 export class Body {
@@ -449,6 +464,16 @@ export class Body {
   insertParagraph(text: unknown, location: unknown = "End", options: unknown = {}): Paragraph {
     const value = requireString(text, "Body.insertParagraph: text").replace(/\r\n?|\n/g, "");
     const edge = edgeOf(location, EXPECTED_START_OR_END);
+    const format = paragraphRunFormat(options);
+    const made = this.#insertParagraph(value, edge, options);
+    // The options are the new text's run format, wherever the paragraph went.
+    if (value && Object.keys(format).length) {
+      for (const run of made.element.descendants(W.r)) if (run.ancestors(W.p)[0] === made.element) applyRunFormat(run, format);
+    }
+    return made;
+  }
+
+  #insertParagraph(value: string, edge: "Start" | "End", options: unknown): Paragraph {
     const session = this.ctx.session;
     if (this.cell?.name === W.txbxContent) {
       const children = this.cell.elements();

@@ -281,3 +281,20 @@ describe("Diagram handle", () => {
     expect(diagram.nodes).toHaveLength(1);
   });
 });
+
+describe("ranges beside a picture put in the same paragraph", () => {
+  const picture = Buffer.from(pngBytes(2, 2)).toString("base64");
+  it.each(["Start", "End", "Before", "After", "Replace"])("a range over an earlier picture follows a picture put in at %s of another range", async (location) => {
+    const { p: paragraph } = await open("<w:p><w:r><w:t>ab</w:t></w:r></w:p>");
+    paragraph.getRange("End").insertInlinePictureFromBase64(picture, "End");
+    const earlier = paragraph.getRange("Whole").inlinePictures.items[0]!.element;
+    // The range over the first picture, made before the second goes in.
+    const first = paragraph.getRange("Whole").search("b").getFirst().getRange("End").expandTo(paragraph.getRange("End"));
+    const covered = first.text;
+    const other = location === "Replace" ? paragraph.getRange("Whole").search("a").getFirst() : paragraph.getRange("Start");
+    other.insertInlinePictureFromBase64(picture, location);
+    expect(first.text).toBe(covered);
+    expect(first.inlinePictures.items).toHaveLength(1);
+    expect(first.inlinePictures.items[0]!.element).toBe(earlier);
+  });
+});

@@ -86,10 +86,14 @@ export interface OccurrenceMarks {
   readonly skip?: XElement;
 }
 
-function endsOf(text: string, needle: string): number[] {
-  const out: number[] = [];
-  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) out.push(at + needle.length);
-  return out;
+/** Where the needles end in the text, last first; a needle found inside a longer one's match (a short form in the long form) is not its own occurrence. */
+function occurrenceEnds(text: string, needles: readonly string[]): number[] {
+  const spans: [number, number][] = [];
+  for (const needle of needles) {
+    for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) spans.push([at, at + needle.length]);
+  }
+  const inside = ([start, end]: [number, number]) => spans.some(([s, e]) => s <= start && end <= e && e - s > end - start);
+  return [...new Set(spans.filter((span) => !inside(span)).map(([, end]) => end))].sort((a, b) => b - a);
 }
 
 /** Marks every occurrence of the needles in the story's paragraphs; gives the number of marks made. */
@@ -100,7 +104,7 @@ export function markOccurrences(scope: StoryScope, marks: OccurrenceMarks): numb
   for (const paragraph of scope.paragraphs()) {
     if (paragraph === marks.skip) continue;
     const text = paragraphVisibleText(paragraph);
-    const positions = [...new Set(needles.flatMap((needle) => endsOf(text, needle)))].sort((a, b) => b - a);
+    const positions = occurrenceEnds(text, needles);
     if (!positions.length) continue;
     const marked = scanFields([paragraph]).some((r) => fieldWordKeyword(r.code) === marks.type && r.code.includes(marks.code));
     if (marked) continue;

@@ -9,6 +9,7 @@ import { Body } from "./body.js";
 import { cutParagraphCopy, rangeOoxml } from "./range-ooxml.js";
 import { paragraphOf, xmlOf } from "../text/text-fixtures.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
+import { pngBytes } from "../test-support/pictures.js";
 
 const REV = `w:author="A" w:date="2024-01-01T00:00:00Z"`;
 const STYLES = stylesXml('<w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/></w:style>');
@@ -83,6 +84,27 @@ describe("getOoxml", () => {
       ["rIdStyles", "https://example.com/", "External"],
       ["rIdStyles2", "styles.xml", null],
     ]);
+  });
+
+  it("carries the pictures the range holds, so every r:embed names a part of the package", async () => {
+    const { session, scope } = await open(para("before"));
+    const paragraph = scope.paragraphs()[0]!;
+    new Body(scope).paragraphs.getFirst().insertInlinePictureFromBase64(Buffer.from(pngBytes(2, 2)).toString("base64"), "End");
+    const { value } = createRange(scope, paragraph, 0, paragraphVisibleText(paragraph).length).getOoxml();
+    const pkg = new OpcPackage();
+    readFlatOpc(pkg, XDocument.parse(value));
+    const document = partRoot(pkg, "/word/document.xml")!;
+    const embed = document.descendants().flatMap((e) => e.attributes()).find((a) => a.name.localName === "embed")!;
+    const rel = partRoot(pkg, "/word/_rels/document.xml.rels")!.elements().find((r) => r.attribute("Id")?.value === embed.value)!;
+    expect(rel.attribute("Type")?.value).toMatch(/\/image$/);
+    expect(pkg.parts.has(`/word/${rel.attribute("Target")!.value}`)).toBe(true);
+    // Taken back in by another document, the picture comes along.
+    const other = await open(para("host"));
+    new Body(other.scope).insertOoxml(value, "End");
+    const pasted = other.session.bodyElement()!.descendants().flatMap((e) => e.attributes()).find((a) => a.name.localName === "embed")!;
+    const target = other.session.relationship(pasted.value)!.target;
+    expect(other.session.pkg.getPartByUri(`/word/${target}`)).not.toBeNull();
+    expect(session.bodyElement()!.descendants().some((e) => e.name.localName === "blip")).toBe(true);
   });
 });
 

@@ -2,8 +2,9 @@
 // standing on its own with the namespaces it uses, and the flat package getOoxml gives.
 import {
   ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipNames as R, RelationshipTypes, WordNames as W,
-  XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction,
+  XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction, ZipEntry, base64ToBytes, bytesToBase64,
 } from "@tessaline/ooxml";
+import { partNameOfTarget } from "../session/relationships.js";
 import { prepareDetachedCopy } from "../text/namespaced-xml.js";
 import { deletedRunsBetween } from "../revisions/deleted-text.js";
 import { packagePartElement } from "../session/part-paths.js";
@@ -118,6 +119,36 @@ function externalRelationships(session: DocumentSession, paragraphs: readonly XE
   return [...out.values()];
 }
 
+/** A part's bytes as the package holds them now, or nothing for a part read as XML. */
+function binaryPartBytes(session: DocumentSession, name: string): { bytes: Uint8Array; contentType: string } | undefined {
+  const part = session.pkg.getPartByUri(name);
+  if (!part) return undefined;
+  const data = part.getData();
+  const bytes = data instanceof Uint8Array ? data : typeof data === "string" ? base64ToBytes(data) : data instanceof ZipEntry ? data.bytes() : undefined;
+  const contentType = part.getContentType() ?? session.pkg.contentTypeOrNull(name);
+  return bytes && contentType ? { bytes, contentType } : undefined;
+}
+
+/** The pictures and other binary parts the paragraphs name, as flat parts under their own relationship ids. */
+function binaryRelationships(session: DocumentSession, paragraphs: readonly XElement[], story: string | undefined): { id: string; type: string; target: string; part: XElement }[] {
+  const out = new Map<string, { id: string; type: string; target: string; part: XElement }>();
+  for (const el of paragraphs.flatMap((p) => [p, ...p.descendants()])) {
+    for (const a of el.attributes()) {
+      if (a.name.namespaceName !== R.namespace.namespaceName || out.has(a.value)) continue;
+      const record = session.relationship(a.value, story);
+      if (!record || record.targetMode === "External") continue;
+      const name = partNameOfTarget(record.target);
+      const found = binaryPartBytes(session, name);
+      if (!found) continue;
+      const target = name.startsWith("/word/") ? name.slice("/word/".length) : name;
+      const part = packagePartElement(name, found.contentType, new XElement(PKG.binaryData, bytesToBase64(found.bytes)));
+      part.setAttributeValue(PKG.compression, "store");
+      out.set(a.value, { id: record.id, type: record.type, target, part });
+    }
+  }
+  return [...out.values()];
+}
+
 function freeId(taken: ReadonlySet<string>, stem: string): string {
   let id = stem;
   for (let n = 2; taken.has(id); n++) id = `${stem}${n}`;
@@ -134,8 +165,11 @@ export function paragraphPackage(session: DocumentSession, paragraphs: readonly 
   const numbering = session.numberingRoot();
   const withNumbering = numbering !== null && usesNumbering(styles ? [...paragraphs, styles] : paragraphs);
   const links = externalRelationships(session, paragraphs, story);
-  const taken = new Set(links.map(([id]) => id));
+  // Pictures travel with the paragraphs, so no r:embed in the package names a part it lacks.
+  const binaries = binaryRelationships(session, paragraphs, story);
+  const taken = new Set([...links.map(([id]) => id), ...binaries.map((b) => b.id)]);
   const rels: Array<[string, string, string, string?]> = links.map(([id, type, target]) => [id, type, target, "External"]);
+  for (const binary of binaries) rels.push([binary.id, binary.type, binary.target]);
   if (styles) rels.push([freeId(taken, "rIdStyles"), RelationshipTypes.styles, "styles.xml"]);
   if (withNumbering) rels.push([freeId(taken, "rIdNumbering"), RelationshipTypes.numberingDefinitions, "numbering.xml"]);
   const body = new XElement(W.body, ...paragraphs);
@@ -149,6 +183,7 @@ export function paragraphPackage(session: DocumentSession, paragraphs: readonly 
   );
   if (styles) root.add(xmlPart("/word/styles.xml", ContentTypes.styles, new XElement(styles)));
   if (withNumbering) root.add(xmlPart("/word/numbering.xml", ContentTypes.numberingDefinitions, new XElement(numbering!)));
+  for (const binary of binaries) root.add(binary.part);
   const doc = new XDocument(new XDeclaration("1.0", "UTF-8", "yes"), new XProcessingInstruction("mso-application", 'progid="Word.Document"'), root);
   return doc.toString();
 }

@@ -1001,9 +1001,14 @@ export class RangeState {
     this.#stepOutOfField(mode);
     const start = this.start;
     const end = this.end;
-    const before = this.#single() ? text(this.paragraph).length : 0;
+    const paragraph = this.paragraph;
+    const beforeText = this.#single() ? text(paragraph) : undefined;
+    const before = beforeText?.length ?? 0;
     const result = step(this.anchor());
-    if (this.#single() && isAttached(this.paragraph)) {
+    if (beforeText !== undefined && this.#single() && isAttached(paragraph)) {
+      // The other ranges over the paragraph follow what went in (a picture, a symbol), as they follow typed text.
+      const at = location === "Start" || location === "Before" ? start : end;
+      noteParagraphEdit(paragraph, beforeText, text(paragraph), location === "Replace" ? start : at, location === "Replace" ? end : at);
       this.#absorbInsert(mode, mode === "shift" ? start : end, before);
     }
     return result;

@@ -47,6 +47,21 @@ describe("the implicit section of a body without w:sectPr", () => {
   });
 });
 
+describe("protectedForForms under change tracking", () => {
+  it("records a missing w:formProt as protected, so the record and a rejection read as the section did", async () => {
+    const doc = await open('<w:p/><w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>');
+    doc.session.changeTrackingMode = "TrackAll";
+    const section = doc.sections.items[0]!;
+    expect(section.protectedForForms).toBe(true);
+    section.protectedForForms = false;
+    const recorded = doc.session.bodyElement()!.element(W.sectPr)!.element(W.sectPrChange)!.element(W.sectPr)!.element(W.formProt);
+    expect(recorded?.attribute(W.val)?.value).toBe("1");
+    doc.session.changeTrackingMode = "Off";
+    doc.rejectAllRevisions();
+    expect(doc.sections.items[0]!.protectedForForms).toBe(true);
+  });
+});
+
 describe("Section members", () => {
   it.each([
     ["primary", "Invalid header/footer type \"primary\"; expected Primary, FirstPage, or EvenPages"],

@@ -337,6 +337,22 @@ describe("list links", () => {
     expect(doc.session.numberingRoot()!.descendants(W.lvl)[0]!.element(W.pStyle)!.attribute(W.val)?.value).toBe("Body");
   });
 
+  it("links the abstract level a list's override leaves alone, as ListLevel.linkedStyle reads and writes it", async () => {
+    const overridden = numbering.replace('<w:abstractNumId w:val="0"/></w:num>', '<w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0"><w:lvl w:ilvl="0"><w:start w:val="5"/><w:numFmt w:val="decimal"/></w:lvl></w:lvlOverride></w:num>');
+    const doc = await open(BASE_STYLES, "<w:p/>", {
+      relationships: [{ id: "rIdN", type: "numbering", target: "numbering.xml" }],
+      parts: [{ name: "word/numbering.xml", contentType: `${CT}numbering+xml`, xml: overridden }],
+    });
+    const template = new ListTemplate(doc.ctx, 3);
+    byId(doc, "Child").linkToListTemplate(template, 1);
+    const [abstractLevel] = doc.session.numberingRoot()!.element(W.abstractNum)!.elements(W.lvl);
+    const overrideLevel = doc.session.numberingRoot()!.element(W.num)!.descendants(W.lvl)[0]!;
+    expect(abstractLevel!.element(W.pStyle)?.attribute(W.val)?.value).toBe("Child");
+    expect(overrideLevel.element(W.pStyle)).toBeNull();
+    expect(template.listLevels.getFirst().linkedStyle).toBe(rawStyle(doc, "Child")!.element(W._name)!.attribute(W.val)!.value);
+    expect(byId(doc, "Child").listLevelNumber).toBe(1);
+  });
+
   it.each([
     [{}, 1, "linkToListTemplate expects a ListTemplate (List.listTemplate or ListFormat.listTemplate)"],
     [null, 1, "linkToListTemplate expects a ListTemplate (List.listTemplate or ListFormat.listTemplate)"],

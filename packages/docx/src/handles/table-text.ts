@@ -2,6 +2,8 @@
 // own first, so that rows before and after it stay tables. Not tracked under change tracking.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { splitTableAt } from "../tables/table-checks.js";
+import { revisionIdCounter } from "../revisions/revision-marks.js";
+import { nextContentControlId } from "./control-creation.js";
 import { convertTableToText } from "../tables/table-to-text.js";
 import { tableRows } from "../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
@@ -50,8 +52,12 @@ export function convertTableRowsToText(scope: StoryScope, table: XElement, optio
   const { separator, nested } = textOptions(options);
   const { first, last } = chosenRows(table, rows);
   const count = tableRows(table).length;
-  if (last + 1 < count) splitTableAt(table, last + 1);
-  const converted = first > 0 ? splitTableAt(table, first) : table;
+  // Ids of what a split copies come from the whole session, every story counted.
+  const revision = revisionIdCounter(scope.session.revisionRoots());
+  let control = nextContentControlId(scope, table) - 1;
+  const ids = { revision, control: () => ++control };
+  if (last + 1 < count) splitTableAt(table, last + 1, ids);
+  const converted = first > 0 ? splitTableAt(table, first, ids) : table;
   const paragraphs = convertTableToText(converted, separator, nested, scope.session.stylesRoot()).filter((block) => block.name === W.p);
   if (paragraphs.length === 0) throw new Error("Table.convertToText produced no paragraph");
   scope.session.noteStructuralChange(index);

@@ -57,6 +57,23 @@ describe("inserting a table of contents", () => {
     expect(tocs.items[0]!.range.text).toContain("Introduction");
   });
 
+  it.each([
+    ["one control", (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="1"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`],
+    ["nested controls", (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="1"/></w:sdtPr><w:sdtContent><w:sdt><w:sdtPr><w:id w:val="2"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt></w:sdtContent></w:sdt>`],
+  ])("at the start of a block content control (%s) goes before the control, leaving its content as it was", async (_name, wrap) => {
+    const { session, scope, tocs } = await open(wrap(para(run("Inside"))) + HEADINGS);
+    const first = session.bodyElement()!.descendants(W.p)[0]!;
+    const control = session.bodyElement()!.element(W.sdt)!;
+    const before = control.toString();
+    tocs.add(atStart(scope, first));
+    const begin = scanFields(scope.paragraphs()).find((r) => /^\s*TOC/.test(r.code))!.anchor;
+    expect(begin.ancestors(W.sdt)).toHaveLength(0);
+    expect(control.toString()).toBe(before);
+    const blocks = session.bodyElement()!.elements();
+    expect(blocks.indexOf(begin.ancestors(W.p)[0]!)).toBeLessThan(blocks.indexOf(control));
+    expect(tocs.items[0]!.range.text).toContain("Introduction");
+  });
+
   it("folds the end into the placeholder paragraph when no heading exists", async () => {
     const { session, scope, tocs } = await open(para("") + para(run("Body text")));
     tocs.add(atStart(scope, paragraphsOf(session)[0]!));

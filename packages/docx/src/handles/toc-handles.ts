@@ -208,6 +208,18 @@ function foldEmptyToc(scope: StoryScope, anchor: XElement): void {
   scope.session.noteStructuralChange();
 }
 
+/** The outermost block content control whose first paragraph is the paragraph, or nothing. */
+function outermostControlStartingAt(paragraph: XElement): XElement | undefined {
+  let found: XElement | undefined;
+  for (const ancestor of paragraph.ancestors()) {
+    if (ancestor.name === W.tc || ancestor.name === W.body || ancestor.name === W.txbxContent) break;
+    if (ancestor.name !== W.sdt || ancestor.parent instanceof XElement && ancestor.parent.name === W.p) continue;
+    if (ancestor.descendants(W.p)[0] !== paragraph) break;
+    found = ancestor;
+  }
+  return found;
+}
+
 /** Places an empty TOC field at the range, rebuilds it and gives its state. */
 export function insertToc(scope: StoryScope, range: unknown, options: unknown): TocFieldState {
   const session = scope.session;
@@ -221,9 +233,18 @@ export function insertToc(scope: StoryScope, range: unknown, options: unknown): 
     anchor.clear();
     anchor = state.anchor();
   }
-  const p = anchor.paragraphs[0]!;
+  let p = anchor.paragraphs[0]!;
+  // At the start of a block content control the table goes before it: a TOC inside another
+  // control's content is a field other readers do not show.
+  const control = anchor.start === 0 ? outermostControlStartingAt(p) : undefined;
+  if (control) {
+    const made = new XElement(W.p);
+    control.addBeforeSelf(made);
+    session.noteStructuralChange();
+    p = made;
+  }
   let e: XElement | null = null;
-  if (includesMark && paragraphVisibleText(p) === "") e = nextParagraphSibling(p);
+  if (!control && includesMark && paragraphVisibleText(p) === "") e = nextParagraphSibling(p);
   if (!e) e = splitParagraphInTree(p, anchor.start);
   for (const run of p.elements(W.r)) if (isEmptyTextRun(run)) run.remove();
   // The chosen empty paragraph's mark is not struck under tracking: the rebuild refuses a span that

@@ -1,5 +1,6 @@
 export {
   parseOoxmlPayload,
+  declaresDocumentType,
   readFlatPackage,
   relationshipPartPath,
   parseRelationships,

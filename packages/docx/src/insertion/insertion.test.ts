@@ -71,6 +71,9 @@ describe("payload parsing and classification", () => {
     ["an undeclared prefix", `<w:p><w:r/></w:p>`, /^insertOoxml could not parse the OOXML: /],
     ["a DTD with an entity", `<!DOCTYPE w:p [<!ENTITY x SYSTEM "file:///etc/passwd">]><w:p ${WNS}><w:r><w:t>&x;</w:t></w:r></w:p>`, "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read"],
     ["a DTD without entities", `<?xml version="1.0"?><!DOCTYPE w:p><w:p ${WNS}><w:r><w:t>a</w:t></w:r></w:p>`, "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read"],
+    ["a DTD between two paragraphs", `<w:p ${WNS}/><!DOCTYPE w:p><w:p ${WNS}/>`, "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read"],
+    ["a DTD only mentioned in a comment", `<!-- no <!DOCTYPE here --><w:p ${WNS}/>`, "block:1"],
+    ["a DTD only mentioned in text", `<w:r ${WNS}><w:t>&lt;!DOCTYPE</w:t></w:r><w:r ${WNS}><w:t><![CDATA[<!DOCTYPE x>]]></w:t></w:r>`, "run:2"],
     ["plain text", "just words", "insertOoxml could not parse the OOXML: the payload carries no elements"],
     ["white space", "   ", "insertOoxml requires a non-empty OOXML string"],
   ];

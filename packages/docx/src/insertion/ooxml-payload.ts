@@ -1,6 +1,6 @@
 // Reading what a caller pastes as WordprocessingML: the payload's root, a flat package's
 // parts and relationships, the nodes it carries and whether they are blocks or runs.
-import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XNamespace } from "@tessaline/ooxml";
+import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XmlReader, XNamespace } from "@tessaline/ooxml";
 import { removeNoteMarks } from "../session/paragraph-points.js";
 
 export const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
@@ -49,10 +49,37 @@ function readerMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const asFragment = (text: string): string => `<oox-fragment>${text.replace(/^\s*<\?xml[^>]*\?>/, "")}</oox-fragment>`;
+const FRAGMENT_OPTIONS = { maxDepth: WORD_MAX_XML_DEPTH + 1 };
+const misplacedDoctype = (error: unknown): boolean => error instanceof XmlParseError && error.reason.startsWith("Inappropriately located doctype");
+
+/**
+ * Whether the markup declares a document type, as the XML reader finds one: before the root
+ * of one document, or anywhere among the elements of a fragment. Text that merely mentions one
+ * (in a comment, CDATA or character data) declares none.
+ */
+export function declaresDocumentType(text: string): boolean {
+  const reader = new XmlReader(text, PAYLOAD_OPTIONS);
+  try {
+    reader.run();
+    return reader.sawDoctype;
+  } catch (error) {
+    if (reader.sawDoctype || misplacedDoctype(error)) return true;
+  }
+  try {
+    new XmlReader(asFragment(text), FRAGMENT_OPTIONS).run();
+  } catch (error) {
+    return misplacedDoctype(error);
+  }
+  return false;
+}
+
+export const PAYLOAD_DOCTYPE = "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read";
+
 export function parseOoxmlPayload(text: unknown): XElement {
   if (typeof text !== "string" || text.trim() === "") throw new Error("insertOoxml requires a non-empty OOXML string");
   // As a paste does: a document type's entities could expand without bound, so none is read.
-  if (/<!DOCTYPE/i.test(text)) throw new Error("insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read");
+  if (declaresDocumentType(text)) throw new Error(PAYLOAD_DOCTYPE);
   try {
     const root = parse(text);
     if (root) return root;
@@ -61,7 +88,7 @@ export function parseOoxmlPayload(text: unknown): XElement {
   }
   let wrapper: XElement | null;
   try {
-    wrapper = XElement.parse(`<oox-fragment>${text.replace(/^\s*<\?xml[^>]*\?>/, "")}</oox-fragment>`, { maxDepth: WORD_MAX_XML_DEPTH + 1 });
+    wrapper = XElement.parse(asFragment(text), FRAGMENT_OPTIONS);
   } catch (error) {
     if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than"))
       throw new Error(`insertOoxml could not take the OOXML: it nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);

@@ -212,9 +212,13 @@ export class ListLevel {
 /** Links a paragraph style to one abstract level: the style numbers its paragraphs in the list, a style linked before lets go. */
 function linkLevelStyle(ctx: StoryScope, listId: number, level: number, value: unknown): void {
   if (value !== null && value !== undefined && typeof value !== "string") throw invalidArgument("linkedStyle must be a string");
+  linkLevelToStyle(ctx, listId, level, value ? resolveStyleId(ctx.session, "paragraph", value) : undefined);
+}
+
+/** The one writer of a level's linked style: the abstract level's w:pStyle and the style's w:numPr. */
+function linkLevelToStyle(ctx: StoryScope, listId: number, level: number, styleId: string | undefined): void {
   const session = ctx.session;
   const root = numberingRootFor(ctx, listId);
-  const styleId = value ? resolveStyleId(session, "paragraph", value) : undefined;
   const stylesRoot = session.stylesRoot();
   const index = styleIndexOf(stylesRoot);
   const style = styleId === undefined ? undefined : index.byId.get(styleId);
@@ -255,30 +259,12 @@ export function styleListLink(ctx: StoryScope, style: XElement): { template: Lis
 /** Links the paragraph style to one level of the list, moving the level's link from any style linked before. */
 export function setListLevelLinkedStyle(ctx: StoryScope, listId: number, levelIndex: number, style: XElement): void {
   const session = ctx.session;
-  const numbering = session.numberingRoot();
-  const lvl = levelElementOf(numbering, listId, levelIndex);
-  if (!lvl) throw new Error(`List ${listId} has no level ${levelIndex + 1}`);
-  const id = style.attribute(W.styleId)?.value ?? "";
+  if (!levelElementOf(session.numberingRoot(), listId, levelIndex)) throw new Error(`List ${listId} has no level ${levelIndex + 1}`);
+  // One style per level: any other style naming this level lets go of it.
   for (const other of session.stylesRoot()?.elements(W.style) ?? []) {
     if (other === style) continue;
     const link = styleListLink(ctx, other);
     if (link?.template.listId === listId && link.level === levelIndex) other.element(W.pPr)!.element(W.numPr)!.remove();
   }
-  const numPr = new XElement(
-    W.numPr,
-    levelIndex > 0 ? new XElement(W.ilvl, new XAttribute(W.val, String(levelIndex))) : null,
-    new XElement(W.numId, new XAttribute(W.val, String(listId))),
-  );
-  setParagraphPropertyChild(ensureChildInOrder(style, W.pPr), numPr);
-  const linked = lvl.element(W.pStyle);
-  if (linked?.attribute(W.val)?.value !== id) {
-    linked?.remove();
-    // w:pStyle follows w:start, w:numFmt, w:lvlRestart in a level.
-    const after = [W.lvlRestart, W.numFmt, W.start].map((n) => lvl.element(n)).find((e) => e !== null);
-    const pStyle = new XElement(W.pStyle, new XAttribute(W.val, id));
-    if (after) after.addAfterSelf(pStyle);
-    else lvl.addFirst(pStyle);
-    session.commitNumberingEdit();
-  }
-  session.commitStylesEdit();
+  linkLevelToStyle(ctx, listId, levelIndex, style.attribute(W.styleId)?.value ?? "");
 }

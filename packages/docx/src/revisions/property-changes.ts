@@ -249,7 +249,9 @@ export const sectionPropertyNames: readonly string[] = Object.freeze([
   "printerSettings", "sectPrChange",
 ]);
 const sectionRank = wordRanks(sectionPropertyNames);
-const OFF_WHEN_ADDED = new Set(["formProt", "noEndnote", "titlePg", "bidi", "rtlGutter"]);
+const OFF_WHEN_ADDED = new Set(["noEndnote", "titlePg", "bidi", "rtlGutter"]);
+// A section without w:formProt reads as protected for forms, so an added one was "1" before.
+const ON_WHEN_ADDED = new Set(["formProt"]);
 const NOT_IN_SECTION_SNAPSHOT: readonly XName[] = [W.headerReference, W.footerReference, W.sectPrChange];
 
 export function insertInSchemaOrder(sectPr: XElement, child: XElement): void {
@@ -276,7 +278,8 @@ export function trackSectionPropertiesChange(
     if (NOT_IN_SECTION_SNAPSHOT.includes(child.name)) continue;
     if (oldSnapshot.element(child.name) || earliest.element(child.name)) continue;
     const local = child.name.localName;
-    const added = isWord(child) && OFF_WHEN_ADDED.has(local) ? new XElement(child.name, new XAttribute(W.val, "0")) : new XElement(child.name);
+    const toggle = !isWord(child) ? undefined : OFF_WHEN_ADDED.has(local) ? "0" : ON_WHEN_ADDED.has(local) ? "1" : undefined;
+    const added = toggle ? new XElement(child.name, new XAttribute(W.val, toggle)) : new XElement(child.name);
     insertInSchemaOrder(earliest, added);
   }
   if (!existing) {

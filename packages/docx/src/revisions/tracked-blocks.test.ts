@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
+import { WordDocument } from "../document/word-document.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { RevisionContext } from "./tracked-edits.js";
 import {
@@ -10,6 +11,7 @@ import {
   insertTableAfterTracked,
   insertTableBeforeTracked,
   markCellsInserted,
+  markElementInserted,
   markParagraphInserted,
   markParagraphMark,
   markParagraphMarkInserted,
@@ -189,4 +191,75 @@ describe("tables inserted under tracking", () => {
     expect(markRevisions(table.nextNode as XElement)).toEqual(["del"]);
     expect(strip(table.descendants(W.p)[0]!.element(W.pPr)?.element(W.rPr))).not.toContain("rPrChange");
   });
+});
+
+describe("tracked insertions beside paragraphs holding pending revisions", () => {
+  const styles = `<w:styles xmlns:w="${W_URI}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>`;
+  const mark = (kind: "ins" | "del", id: number) => `<w:pPr><w:rPr><w:${kind} w:id="${id}" w:author="Bo" w:date="2020-01-01T00:00:00Z"/></w:rPr></w:pPr>`;
+  const deleted = (text: string, id: number) => `<w:del w:id="${id}" w:author="Bo" w:date="2020-01-01T00:00:00Z"><w:r><w:delText>${text}</w:delText></w:r></w:del>`;
+  const texts = async (bytes: Uint8Array, settle: "accept" | "reject") => {
+    const document = await WordDocument.fromBytes(bytes);
+    if (settle === "accept") document.acceptAllRevisions();
+    else document.rejectAllRevisions();
+    return document.session.blockElements().map((b) => (b.name === W.p ? paragraphVisibleText(b) : `[${b.name.localName}]`));
+  };
+  const pageBreakParagraph = (s: Awaited<ReturnType<typeof openSession>>, before: XElement) => {
+    const made = XElement.parse(`<w:p xmlns:w="${W_URI}"><w:r><w:br w:type="page"/></w:r></w:p>`);
+    before.addBeforeSelf(made);
+    markElementInserted(s, made);
+    s.noteStructuralChange();
+    return made;
+  };
+  // Each case: the body, the edit, and what accepting everything then reads (rejecting must read as the start rejected).
+  const cases: { name: string; body: string; edit: (s: Awaited<ReturnType<typeof openSession>>) => void; accepted: string[] }[] = [
+    {
+      name: "a table after a paragraph whose mark another author inserted",
+      body: `<w:p>${mark("ins", 1)}${r("one")}</w:p><w:p>${r("two")}</w:p>`,
+      edit: (s) => insertTableAfterTracked(s, s.blockElements()[0]!, [["a"]]),
+      accepted: ["one", "[tbl]", "two"],
+    },
+    {
+      name: "a table after a paragraph whose mark another author deleted",
+      body: `<w:p>${mark("del", 1)}${r("one")}</w:p><w:p>${r("two")}</w:p>`,
+      edit: (s) => insertTableAfterTracked(s, s.blockElements()[0]!, [["a"]]),
+      accepted: ["one", "[tbl]", "two"],
+    },
+    {
+      name: "a table after a paragraph holding only deleted text, its mark deleted",
+      body: `<w:p>${mark("del", 2)}${deleted("one", 1)}</w:p><w:p>${r("two")}</w:p>`,
+      edit: (s) => insertTableAfterTracked(s, s.blockElements()[0]!, [["a"]]),
+      accepted: ["", "[tbl]", "two"],
+    },
+    {
+      name: "a page break, then a table after the paragraph that follows it",
+      body: `<w:p>${r("one")}</w:p><w:p>${mark("ins", 1)}${r(" ")}</w:p><w:p>${r("two")}</w:p>`,
+      edit: (s) => {
+        pageBreakParagraph(s, s.blockElements()[1]!);
+        insertTableAfterTracked(s, s.blockElements()[2]!, [["a"]]);
+      },
+      accepted: ["one", "", " ", "[tbl]", "two"],
+    },
+    {
+      name: "a table between a table and a paragraph",
+      body: `<w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:p>${r("x")}</w:p>`,
+      edit: (s) => insertTableBeforeTracked(s, s.blockElements()[1]!, [["a"]], true),
+      accepted: ["[tbl]", "", "[tbl]", "x"],
+    },
+  ];
+  for (const { name, body, edit, accepted } of cases) {
+    it(name, async () => {
+      const start = docxBytes({ body, styles });
+      const s = await openSession(start);
+      s.changeTrackingMode = "TrackAll";
+      s.revisionAuthor = "Ann";
+      edit(s);
+      const saved = await s.toBytes();
+      expect(await texts(saved, "reject")).toEqual(await texts(start, "reject"));
+      expect(await texts(saved, "accept")).toEqual(accepted);
+      // Rejecting takes the page break away with its paragraph.
+      const rejected = await WordDocument.fromBytes(saved);
+      rejected.rejectAllRevisions();
+      expect(rejected.session.bodyElement()!.descendants(W.br)).toHaveLength(0);
+    });
+  }
 });

@@ -47,6 +47,9 @@ export function markParagraphInserted(paragraph: XElement, author: string, date:
 function markRunsInserted(paragraph: XElement, mint: () => number, author: string, date: Stamp): void {
   const length = new ParagraphOrder(paragraph).length;
   if (length > 0) wrapRevisionMark(splitRunsAtOffsets(paragraph, 0, length), "ins", mint, author, date);
+  // Runs holding no text (a page or column break, a drawing) are inserted too, or rejecting leaves them.
+  const bare = paragraph.elements(W.r).filter((run) => run.elements().some((child) => child.name !== W.rPr));
+  if (bare.length) wrapRevisionMark(bare, "ins", mint, author, date);
 }
 
 export function markParagraphMarkInserted(paragraph: XElement, author: string, date: Stamp, roots?: RevisionRoots | null): void {
@@ -284,7 +287,8 @@ export function insertTableBeforeTracked(
 ): XElement {
   const table = buildGridTable(context, paragraph, rows, format ?? formatAt(paragraph, fromStart));
   const previous = paragraph.previousNode;
-  if (previous instanceof XElement && previous.name === W.tbl) paragraph.addBeforeSelf(new XElement(W.p));
+  // The paragraph keeping two tables apart is new too: rejected, it joins the paragraph after.
+  if (previous instanceof XElement && previous.name === W.tbl) paragraph.addBeforeSelf(new XElement(W.p, new XElement(W.pPr, new XElement(W.rPr, new XElement(W.ins, next())))));
   paragraph.addBeforeSelf(table);
   const expected = fromStart
     ? withoutRevisions(ownParagraphs(table)[0]?.element(W.pPr)?.element(W.rPr))
@@ -308,11 +312,20 @@ export function insertTableAfterTracked(
   const followed = nextBlockSibling(paragraph) !== undefined;
   const rPr = paragraphMarkProperties(paragraph);
   const atEnd = runPropertiesAtEdge(paragraph, false);
+  // The paragraph's own mark moves to the one closing the table, pending revisions and all:
+  // an insertion still pending there is rejected with it, so the text joins up again.
+  const pending = rPr.elements().filter((e) => e.name === W.ins || e.name === W.del);
+  for (const mark of pending) mark.remove();
   for (const child of withoutRevisions(rPr)) child.remove();
   if (atEnd) rPr.add(atEnd.elements().map((e) => new XElement(e)));
   rPr.addFirst(new XElement(W.ins, next()));
   paragraph.addAfterSelf(table);
-  table.addAfterSelf(paragraphAfterInsertedTable(paragraph, followed, next, followed ? [] : formerMark));
+  const after = paragraphAfterInsertedTable(paragraph, followed && !pending.some((e) => e.name === W.del), next, followed ? [] : formerMark);
+  if (pending.length) {
+    const markProps = paragraphMarkProperties(after);
+    for (const mark of [...pending].reverse()) markProps.addFirst(mark);
+  }
+  table.addAfterSelf(after);
   markTableAsInserted(table, next);
   markInsertedTableRuns(table, next, followed ? [] : formerMark);
   return table;

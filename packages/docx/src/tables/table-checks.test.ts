@@ -122,6 +122,33 @@ describe("splitting a table", () => {
     expect(second.element(W.tblGrid)!.elements(W.gridCol)).toHaveLength(2);
   });
 
+  it("gives the copied property changes fresh revision ids", () => {
+    const change = '<w:tblStyle w:val="Grid"/><w:tblPrChange w:id="4" w:author="a"><w:tblPr/></w:tblPrChange>';
+    const body = parse(`<w:body>${tableXml(3, [0, 1, 2].map((r) => row(cell(`${r}a`), cell("b"), cell("c"))), change).replace("</w:tblGrid>", '<w:tblGridChange w:id="5"><w:tblGrid/></w:tblGridChange></w:tblGrid>')}<w:p/></w:body>`);
+    const second = splitTableAt(body.element(W.tbl)!, 1);
+    const ids = body.descendants().filter((e) => e.name === W.tblPrChange || e.name === W.tblGridChange).map((e) => e.attribute(W.id)!.value);
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(4);
+    expect(second.element(W.tblPr)!.element(W.tblStyle)!.attribute(W.val)!.value).toBe("Grid");
+  });
+
+  it.each<[string, string[], number, string[][], string[]]>([
+    // [name, rows as written, split index, the texts each table ends with, the controls of the two tables]
+    ["a control around the moved rows moves with them", [row(cell("0")), `<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${row(cell("1"))}${row(cell("2"))}</w:sdtContent></w:sdt>`], 1, [["0"], ["1", "2"]], ["", "7"]],
+    ["a control around rows on both sides is split, the new half with a fresh id", [`<w:sdt><w:sdtPr><w:id w:val="7"/><w:alias w:val="Rows"/></w:sdtPr><w:sdtContent>${row(cell("0"))}${row(cell("1"))}</w:sdtContent></w:sdt>`, row(cell("2"))], 1, [["0"], ["1", "2"]], ["7", "8"]],
+    ["rows in custom XML and a nested control", [row(cell("0")), `<w:customXml w:element="r"><w:sdt><w:sdtPr><w:id w:val="3"/></w:sdtPr><w:sdtContent>${row(cell("1"))}${row(cell("2"))}</w:sdtContent></w:sdt></w:customXml>`], 2, [["0", "1"], ["2"]], ["3", "4"]],
+  ])("%s", (_name, rows, index, texts, controls) => {
+    const body = parse(`<w:body>${tableXml(1, rows)}<w:p/></w:body>`);
+    const [first] = body.elements(W.tbl);
+    const second = splitTableAt(first!, index);
+    const rowTexts = (table: XElement) => tableRows(table).map((r) => r.descendants(W.t).map((t) => t.value).join(""));
+    expect([rowTexts(first!), rowTexts(second)]).toEqual(texts);
+    expect([first!, second].map((t) => t.descendants(W.sdt).map((sdt) => sdt.element(W.sdtPr)!.element(W.id)!.attribute(W.val)!.value).join(","))).toEqual(controls);
+    // No wrapper is left without a row.
+    for (const wrapper of body.descendants().filter((e) => e.name === W.sdt || e.name === W.customXml)) expect(wrapper.descendants(W.tr).length).toBeGreaterThan(0);
+    if (controls[0] && controls[1]) expect(second.descendants(W.alias).map((a) => a.attribute(W.val)?.value)).toEqual(first!.descendants(W.alias).map((a) => a.attribute(W.val)?.value));
+  });
+
   it.each([0, 3, 1.5, Number.NaN])("refuses the row index %d, leaving the table whole", (index) => {
     const body = parse(`<w:body>${grid3x3()}</w:body>`);
     const before = body.toString();

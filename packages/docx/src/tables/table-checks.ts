@@ -13,6 +13,7 @@ import { tableCellMarginFromStyle, tableStyleContextOf } from "../styles/table-r
 import { defaultTableStyleId } from "./border-resolution.js";
 import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
+import { isRevisionElement, revisionIdCounter } from "../revisions/revision-marks.js";
 import type { StoryScope } from "../session/story-scope.js";
 
 registerMemberHints("Table", {
@@ -142,21 +143,77 @@ export function setTableTextProperty(story: StoryScope, table: XElement, name: X
   story.noteContentChangeFor(table, "table");
 }
 
+/** Fresh ids for what a split copies: revision marks of the table's properties, controls split in two. */
+export interface SplitIds {
+  readonly revision: () => number;
+  readonly control: () => number;
+}
+
+/** Ids above every one under the table's own root, for a caller that has no session at hand. */
+function idsUnder(table: XElement): SplitIds {
+  let root = table;
+  while (root.parent instanceof XElement) root = root.parent;
+  let control = 0;
+  for (const id of root.descendants(W.id)) {
+    if (!(id.parent instanceof XElement) || id.parent.name !== W.sdtPr) continue;
+    const value = Number(id.attribute(W.val)?.value);
+    if (Number.isInteger(value) && value > control && value < 2_147_483_647) control = value;
+  }
+  return { revision: revisionIdCounter(root), control: () => ++control };
+}
+
+const holdsRows = (element: XElement): boolean => element.name === W.tr || element.descendants(W.tr).length > 0;
+
+/**
+ * What of the node goes to the new table: the node itself when every row it holds moves, else a
+ * shell of its wrappers (their properties copied, control ids fresh) around the rows that move.
+ */
+function carriedPart(node: XElement, moved: ReadonlySet<XElement>, own: ReadonlySet<XElement>, ids: SplitIds): XElement | undefined {
+  const held = node.name === W.tr ? [node] : node.descendants(W.tr).filter((row) => own.has(row));
+  const going = held.filter((row) => moved.has(row));
+  if (!going.length) return undefined;
+  if (going.length === held.length) {
+    node.remove();
+    return node;
+  }
+  const shell = new XElement(node.name, node.attributes().map((a) => new XAttribute(a)));
+  for (const child of node.elements()) {
+    if (holdsRows(child)) {
+      const part = carriedPart(child, moved, own, ids);
+      if (part) shell.add(part);
+      continue;
+    }
+    const copy = new XElement(child);
+    for (const element of [copy, ...copy.descendants()]) {
+      if (isRevisionElement(element) && element.attribute(W.id)) element.setAttributeValue(W.id, String(ids.revision()));
+    }
+    if (child.name === W.sdtPr) copy.element(W.id)?.setAttributeValue(W.val, String(ids.control()));
+    shell.add(copy);
+  }
+  return shell;
+}
+
 /**
  * Moves the rows from the index on into a new table placed right after this one; the
- * new table keeps the properties and grid, and its first row's merge continuations
- * become restarts. The index must leave a row in each table.
+ * new table keeps the properties and grid (their revision marks under fresh ids), rows
+ * keep the content controls around them (a control split in two gets a fresh id), and
+ * its first row's merge continuations become restarts. The index must leave a row in each table.
  */
-export function splitTableAt(table: XElement, rowIndex: number): XElement {
+export function splitTableAt(table: XElement, rowIndex: number, ids: SplitIds = idsUnder(table)): XElement {
   const rows = tableRows(table);
   if (!Number.isInteger(rowIndex) || rowIndex < 1 || rowIndex >= rows.length) {
     throw new Error(`splitTableAt expects a row index from 1 through ${rows.length - 1}`);
   }
   const fresh = new XElement(table);
-  for (const child of fresh.elements()) if (child.name === W.tr || child.descendants(W.tr).length > 0) child.remove();
-  for (const row of rows.slice(rowIndex)) {
-    row.remove();
-    fresh.add(row);
+  for (const child of fresh.elements()) if (holdsRows(child)) child.remove();
+  for (const element of fresh.descendants()) {
+    if (isRevisionElement(element) && element.attribute(W.id)) element.setAttributeValue(W.id, String(ids.revision()));
+  }
+  const own = new Set(rows);
+  const moved = new Set(rows.slice(rowIndex));
+  for (const child of table.elements().filter(holdsRows)) {
+    const part = carriedPart(child, moved, own, ids);
+    if (part) fresh.add(part);
   }
   const first = tableRows(fresh)[0]!;
   for (const cell of rowGridCells(first)) {
