@@ -2,40 +2,9 @@
 // that every cell, subtotal and grand total is computed from the records
 // below it and never from the cells of its children.
 import type { PlainValue } from "../formula/values.js";
-import type { PivotGridSpec } from "./grid-spec.js";
+import type { PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import { PivotSummaryTable } from "./pivot-summaries.js";
-
-/** A trie of item paths, numbering each path met. */
-class PathIds {
-  private readonly children: Map<number, number>[] = [new Map()];
-
-  get size(): number {
-    return this.children.length;
-  }
-
-  /** The id of the path one item below `parent`, made when absent. */
-  child(parent: number, item: number): number {
-    const map = this.children[parent]!;
-    let id = map.get(item);
-    if (id === undefined) {
-      id = this.children.length;
-      map.set(item, id);
-      this.children.push(new Map());
-    }
-    return id;
-  }
-
-  /** The id of a path, or -1 when no record met it. */
-  find(path: readonly number[]): number {
-    let id = 0;
-    for (const item of path) {
-      const next = this.children[id]!.get(item);
-      if (next === undefined) return -1;
-      id = next;
-    }
-    return id;
-  }
-}
+import { allRecords, RecordPaths } from "./record-paths.js";
 
 /** Per pair of row and column paths, one running summary per value column. */
 export interface PivotBuckets {
@@ -46,29 +15,15 @@ export interface PivotBuckets {
 }
 
 /** Every record added to the bucket of each prefix of its row key (the empty one included) crossed with each prefix of its column key. */
-export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuckets {
-  const rows = new PathIds();
-  const cols = new PathIds();
-  // Paths become numbers, buckets slots of a summary table: no text is built and no object made per bucket.
-  const rowIds: number[] = [];
-  const colIds: number[] = [];
-  const rowStart = new Int32Array(records.length + 1);
-  const colStart = new Int32Array(records.length + 1);
-  records.forEach((record, at) => {
-    rowStart[at] = rowIds.length;
-    colStart[at] = colIds.length;
-    let r = 0;
-    rowIds.push(r);
-    for (const item of record.row) rowIds.push((r = rows.child(r, item)));
-    let c = 0;
-    colIds.push(c);
-    for (const item of record.col) colIds.push((c = cols.child(c, item)));
-  });
-  rowStart[records.length] = rowIds.length;
-  colStart[records.length] = colIds.length;
+export function bucketPivotRecords(records: PivotRecordColumns): PivotBuckets {
+  const all = allRecords(records);
+  const rows = new RecordPaths(records.row, all);
+  const cols = new RecordPaths(records.col, all);
+  // Paths are numbers, buckets slots of a summary table: no text is built and no object made per bucket.
+  const n = records.length;
   const width = cols.size;
-  const values = records.reduce((most, record) => Math.max(most, record.values.length), 0);
-  const dense = rows.size * width <= Math.max(1 << 16, 4 * records.length) ? new Int32Array(rows.size * width).fill(-1) : undefined;
+  const values = records.values.length;
+  const dense = rows.size * width <= Math.max(1 << 16, 4 * n) ? new Int32Array(rows.size * width).fill(-1) : undefined;
   const sparse = new Map<number, number>();
   let slots = 0;
   const slotOf = (key: number, make: boolean): number => {
@@ -80,19 +35,34 @@ export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuck
     }
     return slot;
   };
-  for (let at = 0; at < records.length; at++) {
-    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) for (let j = colStart[at]!; j < colStart[at + 1]!; j++) slotOf(rowIds[i]! * width + colIds[j]!, true);
-  }
-  const table = new PivotSummaryTable(slots * values);
-  records.forEach((record, at) => {
-    const own = record.values;
-    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) {
-      for (let j = colStart[at]!; j < colStart[at + 1]!; j++) {
-        const base = slotOf(rowIds[i]! * width + colIds[j]!, false) * values;
-        for (let v = 0; v < own.length; v++) table.add(base + v, own[v]!);
+  const rowDepth = rows.ids.length;
+  const colDepth = cols.ids.length;
+  // Per record, its bucket slots: (row prefixes + 1) × (column prefixes + 1) of them.
+  const per = (rowDepth + 1) * (colDepth + 1);
+  const slotsOf = new Int32Array(n * per);
+  const rowIds = [new Int32Array(n), ...rows.ids];
+  const colIds = [new Int32Array(n), ...cols.ids];
+  for (let i = 0, k = 0; i <= rowDepth; i++) {
+    const r = rowIds[i]!;
+    for (let j = 0; j <= colDepth; j++, k++) {
+      const c = colIds[j]!;
+      for (let at = 0; at < n; at++) {
+        const key = r[at]! * width + c[at]!;
+        let slot = dense ? dense[key]! : -1;
+        if (slot < 0) slot = slotOf(key, true);
+        slotsOf[at * per + k] = slot;
       }
     }
-  });
+  }
+  const table = new PivotSummaryTable(slots * values);
+  for (let v = 0; v < values; v++) {
+    const column = records.values[v]!;
+    for (let at = 0; at < n; at++) {
+      const value = column[at] ?? null;
+      if (value === null) continue;
+      for (let k = at * per, end = k + per; k < end; k++) table.add(slotsOf[k]! * values + v, value);
+    }
+  }
   const find = (row: readonly number[], col: readonly number[]): number => {
     const r = rows.find(row);
     const c = cols.find(col);

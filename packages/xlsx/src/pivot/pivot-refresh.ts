@@ -15,7 +15,7 @@ import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../pac
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, readPivotXml } from "./pivot-parts.js";
+import { pivotCachePartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 import { renderPivotTable } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
@@ -98,7 +98,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const claimed = options.claimed ?? true;
   const definition = readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
-  const cache = cachePart ? readPivotXml(book.pkg, cachePart) : null;
+  const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
   syncItemOrder(definition, cache, book.date1904 ? 1462 : 0);
   const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition);
@@ -145,13 +145,12 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const dataFormats = childItems(definition, "dataFields", "dataField").map((d) => Number(attributeValue(d, "numFmtId") ?? 0) || 0);
   for (let r = 0; r < grid.rows; r++) {
     for (let c = 0; c < grid.cols; c++) {
-      const at = `${r},${c}`;
-      let value = grid.cells.get(at) ?? null;
+      let value = grid.cells.get(r, c) ?? null;
       if (value instanceof FormulaError && attributes.showError) value = attributes.errorCaption;
       const row = body.r0 + r;
       const col = body.c0 + c;
       if (value !== null) cells.setValue(row, col, value);
-      const look = grid.looks.get(at);
+      const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
       if (cells.styleAt(row, col) !== style) cells.setStyle(row, col, style);

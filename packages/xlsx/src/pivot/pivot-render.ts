@@ -11,14 +11,14 @@ import type { PlainValue } from "../formula/values.js";
 import { childItems, findExtension } from "../package/part-xml.js";
 import { calcItemsBlockSummary, displayedCalculatedItems, readCalculatedItemFormulas } from "./calculated-items.js";
 import { groupIndexWithOutliers } from "./field-grouping.js";
-import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec } from "./grid-spec.js";
+import type { PivotAxisField, PivotDataField, PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 import { readPivotCache, readPivotRecords, type PivotCacheDefinition } from "./pivot-cache.js";
 import { applyValueFilters, readPivotFilter, type PivotFilter, type PlacedPivotFilter } from "./pivot-filters.js";
 import { pivotFieldFormats } from "./pivot-formats.js";
 import { compileFieldFormulas } from "./pivot-formula.js";
 import { buildPivotGrid, type PivotAxisItemEntry, type PivotGrid } from "./pivot-grid.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml } from "./pivot-parts.js";
+import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 import { readPivotSource } from "./pivot-source.js";
 import { readPivotDefinitionAttributes, readPivotFieldState, readPivotSpec, VALUES_FIELD, type PivotFieldState, type PivotSpec, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -84,6 +84,17 @@ export function readCacheRecords(cache: PivotCacheDefinition, records: XElement,
 
 const groupItemsOf = (element: XElement, offset: number): PlainValue[] => (childByLocalName(childByLocalName(element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset));
 
+/** Per cache tree read for reading only, the cache it holds (by date offset). */
+const cacheDefinitions = new WeakMap<XElement, { readonly offset: number; readonly cache: PivotCacheDefinition }>();
+
+function cacheDefinitionOf(root: XElement, offset: number): PivotCacheDefinition {
+  const known = cacheDefinitions.get(root);
+  if (known && known.offset === offset) return known.cache;
+  const cache = readPivotCache(root, offset);
+  cacheDefinitions.set(root, { offset, cache });
+  return cache;
+}
+
 /** Per source table read, per column, its values indexed. */
 const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number, FieldValues>>();
 
@@ -91,13 +102,13 @@ const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number,
 export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
   const def = definition ?? readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
-  const cacheRoot = cachePart ? readPivotXml(book.pkg, cachePart) : null;
+  const cacheRoot = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!def || !cacheRoot) return undefined;
   const offset = book.date1904 ? 1462 : 0;
-  const cache = readPivotCache(cacheRoot, offset);
+  const cache = cacheDefinitionOf(cacheRoot, offset);
   let src: PivotSourceRecords | undefined;
   const recordsPart = fromCache && cachePart ? pivotRecordsPartOf(book.pkg, cachePart) : undefined;
-  const recordsRoot = recordsPart ? readPivotXml(book.pkg, recordsPart) : null;
+  const recordsRoot = recordsPart ? readPivotXmlForReading(book.pkg, recordsPart) : null;
   if (recordsRoot) src = readCacheRecords(cache, recordsRoot, offset);
   else if (cache.source && attributeValue(childByLocalName(cacheRoot, "cacheSource"), "type") !== "external") src = readPivotSource(book, cache.source);
   if (!src) return undefined;
@@ -325,7 +336,6 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const hiddenOff = ctx.fields.flatMap((state, f) => (onAxis.has(f) || !state.hidden.length || !(ctx.column[f]! >= 0) ? [] : [[f, new Set(state.hidden.map((x) => pivotValueKey(ctx.shared[f]?.[x] ?? null)))] as const]));
   const rowFields = spec.rows.filter((f) => f !== VALUES_FIELD);
   const colFields = spec.cols.filter((f) => f !== VALUES_FIELD);
-  const records: PivotGridRecord[] = [];
   // Per field, per distinct value, whether a record holding it passes, or its displayed position.
   const passing = (f: number, test: (key: string) => boolean): { ids: Int32Array; ok: boolean[] } => {
     const values = ctx.fieldValues(f);
@@ -339,28 +349,34 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   };
   const rowPositions = rowFields.map(positionsOf);
   const colPositions = colFields.map(positionsOf);
-  const records_ = ctx.src.records;
-  const key = (fields: readonly { ids: Int32Array; at: Int32Array }[], n: number): number[] | undefined => {
-    const out = new Array<number>(fields.length);
-    for (let k = 0; k < fields.length; k++) {
-      const f = fields[k]!;
-      const at = f.at[f.ids[n]!]!;
-      if (at < 0) return undefined;
-      out[k] = at;
-    }
+  const source = ctx.src.records;
+  // The records as columns: positions per axis level, values per value column; nothing made per record.
+  const taken = new Int32Array(source.length);
+  let count = 0;
+  outer: for (let n = 0; n < source.length; n++) {
+    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
+    for (const f of rowPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
+    for (const f of colPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
+    taken[count++] = n;
+  }
+  const levelColumn = (f: { ids: Int32Array; at: Int32Array }): Int32Array => {
+    const out = new Int32Array(count);
+    for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
     return out;
   };
-  outer: for (let n = 0; n < records_.length; n++) {
-    const record = records_[n]!;
-    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    const row = key(rowPositions, n);
-    const col = row && key(colPositions, n);
-    if (!row || !col) continue;
-    const values = new Array<PlainValue>(dataFlds.length + inputs.length);
-    for (let i = 0; i < dataFlds.length; i++) values[i] = compiled[i] ? null : ctx.raw(dataFlds[i]!, record);
-    for (let i = 0; i < inputs.length; i++) values[dataFlds.length + i] = ctx.raw(inputs[i]!, record);
-    records.push({ row, col, values });
-  }
+  const valueColumn = (field: number | undefined): PlainValue[] => {
+    const out = new Array<PlainValue>(count);
+    if (field === undefined) return out.fill(null);
+    const at = ctx.column[field] ?? -1;
+    for (let k = 0; k < count; k++) out[k] = at < 0 ? null : (source[taken[k]!]![at] ?? null);
+    return out;
+  };
+  const records: PivotRecordColumns = {
+    length: count,
+    row: rowPositions.map(levelColumn),
+    col: colPositions.map(levelColumn),
+    values: [...dataFlds.map((f, i) => valueColumn(compiled[i] ? undefined : f)), ...inputs.map(valueColumn)],
+  };
   // Value and top filters in document order, each on its field's level.
   const placed: PlacedPivotFilter[] = [];
   for (const filter of filters) {
