@@ -46,6 +46,29 @@ describe("pivot cache reuse", () => {
     expect(t.body().slice(1, 3)).toEqual([["East", 100], ["West", 100]]);
   });
 
+  it("writes only the cells a refresh changes, and replaces a formula in its body even where the value matches", () => {
+    const t = setup();
+    let writes = 0;
+    const view = t.wb.sheet(0);
+    // Count the laid-out cells written through the sheet the pivot commands use.
+    const sheet = {
+      value: (r: number, c: number) => view.value(r, c),
+      styleAt: (r: number, c: number) => view.styleAt(r, c),
+      formula: (r: number, c: number) => view.formula(r, c),
+      clear: (r: number, c: number) => view.clear(r, c),
+      setStyle: (r: number, c: number, s: number) => view.setStyle(r, c, s),
+      setValue: (r: number, c: number, v: PlainValue) => (writes++, view.setValue(r, c, v)),
+    };
+    const counted = { ...t.pivot, cells: () => sheet };
+    view.setValue(2, 1, 1);
+    view.setFormula(1, 5, "=4+5");
+    relayoutPivotTable(counted, t.table());
+    expect(t.body()).toEqual([["Row Labels", "Sum of Amount"], ["East", 9], ["West", 1], ["Grand Total", 10]]);
+    expect(view.formula(1, 5)).toBeUndefined();
+    // West's sum, the grand total and the formula cell.
+    expect(writes).toBe(3);
+  });
+
   it("rebuilds after cells are put back by a snapshot", () => {
     const t = setup();
     const before = t.wb.snapshot();

@@ -14,7 +14,7 @@ import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
-import type { PivotWorkbook } from "./pivot-workbook.js";
+import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
 import { pivotCachePartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 import { renderPivotTable } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
@@ -93,6 +93,14 @@ function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: re
   );
 }
 
+/** Whether a cell already holds a value as a constant, so writing it again would change nothing. */
+function holds(cells: PivotSheetCells, row: number, col: number, value: PlainValue): boolean {
+  if (!cells.formula || cells.formula(row, col) !== undefined) return false;
+  const now = cells.value(row, col);
+  if (now instanceof FormulaError || value instanceof FormulaError) return now instanceof FormulaError && value instanceof FormulaError && now.code === value.code;
+  return now === value;
+}
+
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
 export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
@@ -119,8 +127,15 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!free(r, c)) throw new Error(wouldOverwrite(info.name));
   }
   // Every check passed: from here on the refresh writes.
+  const attributes = { showError: attributeValue(definition, "showError") === "1", errorCaption: attributeValue(definition, "errorCaption") ?? "" };
+  const shownAt = (r: number, c: number): PlainValue => {
+    const value = grid.cells.get(r, c) ?? null;
+    return value instanceof FormulaError && attributes.showError ? attributes.errorCaption : value;
+  };
+  // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
+  const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (cells.value(r, c) !== null) cells.clear(r, c);
+  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (cells.value(r, c) !== null && !rewritten(r, c)) cells.clear(r, c);
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
@@ -133,7 +148,6 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       }
     }
   }
-  const attributes = { showError: attributeValue(definition, "showError") === "1", errorCaption: attributeValue(definition, "errorCaption") ?? "" };
   const styles = new Map<string, number>();
   const lookStyle = (numFmtId: number | undefined, indent: number | undefined): number => {
     if (!numFmtId && !indent) return 0;
@@ -145,11 +159,10 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const dataFormats = childItems(definition, "dataFields", "dataField").map((d) => Number(attributeValue(d, "numFmtId") ?? 0) || 0);
   for (let r = 0; r < grid.rows; r++) {
     for (let c = 0; c < grid.cols; c++) {
-      let value = grid.cells.get(r, c) ?? null;
-      if (value instanceof FormulaError && attributes.showError) value = attributes.errorCaption;
+      const value = shownAt(r, c);
       const row = body.r0 + r;
       const col = body.c0 + c;
-      if (value !== null) cells.setValue(row, col, value);
+      if (value !== null && !holds(cells, row, col, value)) cells.setValue(row, col, value);
       const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
@@ -157,8 +170,8 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     }
   }
   pages.forEach(([name, shown], k) => {
-    cells.setValue(pageArea!.r0 + k, body.c0, name);
-    cells.setValue(pageArea!.r0 + k, body.c0 + 1, shown);
+    if (!holds(cells, pageArea!.r0 + k, body.c0, name)) cells.setValue(pageArea!.r0 + k, body.c0, name);
+    if (!holds(cells, pageArea!.r0 + k, body.c0 + 1, shown)) cells.setValue(pageArea!.r0 + k, body.c0 + 1, shown);
   });
   const ns = namespaceOf(definition);
   const location = childByLocalName(definition, "location")!;

@@ -17,6 +17,7 @@ import { readPivotCache, readPivotRecords, type PivotCacheDefinition } from "./p
 import { applyValueFilters, readPivotFilter, type PivotFilter, type PlacedPivotFilter } from "./pivot-filters.js";
 import { pivotFieldFormats } from "./pivot-formats.js";
 import { compileFieldFormulas } from "./pivot-formula.js";
+import { sourceColumnItems } from "./cache-build.js";
 import { buildPivotGrid, type PivotAxisItemEntry, type PivotGrid } from "./pivot-grid.js";
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 import { readPivotSource } from "./pivot-source.js";
@@ -52,7 +53,7 @@ export interface PivotRenderContext {
 export interface FieldValues {
   readonly distinct: readonly PlainValue[];
   readonly keys: readonly string[];
-  readonly ids: Int32Array;
+  readonly ids: ArrayLike<number>;
 }
 
 function collectFieldValues(records: readonly (readonly PlainValue[])[], value: (record: readonly PlainValue[]) => PlainValue): FieldValues {
@@ -95,8 +96,16 @@ function cacheDefinitionOf(root: XElement, offset: number): PivotCacheDefinition
   return cache;
 }
 
-/** Per source table read, per column, its values indexed. */
-const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number, FieldValues>>();
+/** Per source column index, its item keys. */
+const columnKeys = new WeakMap<readonly PlainValue[], readonly string[]>();
+
+/** A plain field's values are those of its source column, indexed once per source table read as the cache build indexes them. */
+function plainFieldValues(records: readonly (readonly PlainValue[])[], at: number): FieldValues {
+  const { items, indexes } = sourceColumnItems(records, at);
+  let keys = columnKeys.get(items);
+  if (!keys) columnKeys.set(items, (keys = items.map(pivotValueKey)));
+  return { distinct: items, keys, ids: indexes };
+}
 
 /** The context of a table, or none when it cannot be rendered. */
 export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
@@ -152,18 +161,11 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
   const collected = new Map<number, FieldValues>();
-  // A plain field's values are those of its source column: indexed once per source table read.
-  let byColumn = columnValues.get(src.records);
-  if (!byColumn) columnValues.set(src.records, (byColumn = new Map()));
   const fieldValues = (field: number): FieldValues => {
     let found = collected.get(field);
     if (found) return found;
     const plain = !grouped[field] && cache.fields[field]!.database && column[field]! >= 0;
-    found = plain ? byColumn.get(column[field]!) : undefined;
-    if (!found) {
-      found = collectFieldValues(src.records, (record) => value(field, record));
-      if (plain) byColumn.set(column[field]!, found);
-    }
+    found = plain ? plainFieldValues(src.records, column[field]!) : collectFieldValues(src.records, (record) => value(field, record));
     collected.set(field, found);
     return found;
   };
@@ -337,12 +339,12 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const rowFields = spec.rows.filter((f) => f !== VALUES_FIELD);
   const colFields = spec.cols.filter((f) => f !== VALUES_FIELD);
   // Per field, per distinct value, whether a record holding it passes, or its displayed position.
-  const passing = (f: number, test: (key: string) => boolean): { ids: Int32Array; ok: boolean[] } => {
+  const passing = (f: number, test: (key: string) => boolean): { ids: ArrayLike<number>; ok: boolean[] } => {
     const values = ctx.fieldValues(f);
     return { ids: values.ids, ok: values.keys.map(test) };
   };
   const recordTests = [...selection.map(([f, key]) => passing(f, (k) => k === key)), ...hiddenOff.map(([f, keys]) => passing(f, (k) => !keys.has(k)))];
-  const positionsOf = (f: number): { ids: Int32Array; at: Int32Array } => {
+  const positionsOf = (f: number): { ids: ArrayLike<number>; at: Int32Array } => {
     const values = ctx.fieldValues(f);
     const position = displayed.get(f)!.position;
     return { ids: values.ids, at: Int32Array.from(values.keys, (k) => position.get(k) ?? -1) };
@@ -359,7 +361,7 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
     for (const f of colPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
     taken[count++] = n;
   }
-  const levelColumn = (f: { ids: Int32Array; at: Int32Array }): Int32Array => {
+  const levelColumn = (f: { ids: ArrayLike<number>; at: Int32Array }): Int32Array => {
     const out = new Int32Array(count);
     for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
     return out;
