@@ -13,7 +13,7 @@ import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
 import { allGroupLabels, autoGroupBounds, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -166,7 +166,9 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
     }
   }
   root.setAttributeValue("recordCount", String(table.records.length));
-  book.setPart(part, withXmlDeclaration(root));
+  const text = withXmlDeclaration(root);
+  book.setPart(part, text);
+  rememberPivotXml(book.pkg, part, text, root);
   const recordsPart = pivotRecordsPartOf(book.pkg, part);
   if (recordsPart) {
     const records = cacheRecordsXml(built, table.records.length);

@@ -63,9 +63,17 @@ export function bucketPivotRecords(records: PivotRecordColumns): PivotBuckets {
       for (let k = at * per, end = k + per; k < end; k++) table.add(slotsOf[k]! * values + v, value);
     }
   }
+  // A line's path is one array met by every cell of the line: its number is looked up once.
+  const rowIdOf = new WeakMap<readonly number[], number>();
+  const colIdOf = new WeakMap<readonly number[], number>();
+  const idOf = (paths: RecordPaths, known: WeakMap<readonly number[], number>, path: readonly number[]): number => {
+    let id = known.get(path);
+    if (id === undefined) known.set(path, (id = paths.find(path)));
+    return id;
+  };
   const find = (row: readonly number[], col: readonly number[]): number => {
-    const r = rows.find(row);
-    const c = cols.find(col);
+    const r = idOf(rows, rowIdOf, row);
+    const c = idOf(cols, colIdOf, col);
     return r < 0 || c < 0 ? -1 : slotOf(r * width + c, false);
   };
   return {

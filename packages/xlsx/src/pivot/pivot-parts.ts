@@ -61,3 +61,10 @@ export function readPivotXmlForReading(pkg: Pick<PartStore, "has" | "textPart">,
   trees.set(part, { text, root });
   return root;
 }
+
+/** Hands over the tree of a pivot part's text just written, which the writer no longer changes. */
+export function rememberPivotXml(pkg: Pick<PartStore, "has" | "textPart">, part: string, text: string, root: XElement): void {
+  let trees = readOnlyTrees.get(pkg);
+  if (!trees) readOnlyTrees.set(pkg, (trees = new Map()));
+  trees.set(part, { text, root });
+}

@@ -10,6 +10,7 @@
 import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { putChildInOrder } from "../package/child-order.js";
+import { rememberParsed } from "../package/parse-cache.js";
 import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { areaText } from "../sheet/a1-range.js";
@@ -185,6 +186,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   putChildInOrder(definition, axisItemsElement(ns, "colItems", rendered.colItems), PIVOT_TABLE_CHILD_ORDER);
   const text = withXmlDeclaration(definition);
   book.setPart(info.part, text);
+  rememberParsed(text, definition);
   const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
   if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
   book.refreshPivotCharts?.(info.sheet, info.name);
