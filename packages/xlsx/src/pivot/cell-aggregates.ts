@@ -4,7 +4,7 @@
 import type { PlainValue } from "../formula/values.js";
 import type { PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import { PivotSummaryTable } from "./pivot-summaries.js";
-import { allRecords, RecordPaths } from "./record-paths.js";
+import { pathsOfAll, type RecordPaths } from "./record-paths.js";
 
 /** Per pair of row and column paths, one running summary per value column. */
 export interface PivotBuckets {
@@ -15,53 +15,70 @@ export interface PivotBuckets {
 }
 
 /** Every record added to the bucket of each prefix of its row key (the empty one included) crossed with each prefix of its column key. */
-export function bucketPivotRecords(records: PivotRecordColumns): PivotBuckets {
-  const all = allRecords(records);
-  const rows = new RecordPaths(records.row, all);
-  const cols = new RecordPaths(records.col, all);
+export function bucketPivotRecords(records: PivotRecordColumns, functions?: Iterable<string>): PivotBuckets {
+  const rows = pathsOfAll(records, 0);
+  const cols = pathsOfAll(records, 1);
   // Paths are numbers, buckets slots of a summary table: no text is built and no object made per bucket.
   const n = records.length;
   const width = cols.size;
   const values = records.values.length;
-  const dense = rows.size * width <= Math.max(1 << 16, 4 * n) ? new Int32Array(rows.size * width).fill(-1) : undefined;
-  const sparse = new Map<number, number>();
-  let slots = 0;
-  const slotOf = (key: number, make: boolean): number => {
-    let slot = dense ? dense[key]! : (sparse.get(key) ?? -1);
-    if (slot < 0 && make) {
-      slot = slots++;
-      if (dense) dense[key] = slot;
-      else sparse.set(key, slot);
-    }
-    return slot;
-  };
   const rowDepth = rows.ids.length;
   const colDepth = cols.ids.length;
-  // Per record, its bucket slots: (row prefixes + 1) × (column prefixes + 1) of them.
-  const per = (rowDepth + 1) * (colDepth + 1);
-  const slotsOf = new Int32Array(n * per);
   const rowIds = [new Int32Array(n), ...rows.ids];
   const colIds = [new Int32Array(n), ...cols.ids];
-  for (let i = 0, k = 0; i <= rowDepth; i++) {
-    const r = rowIds[i]!;
-    for (let j = 0; j <= colDepth; j++, k++) {
-      const c = colIds[j]!;
-      for (let at = 0; at < n; at++) {
-        const key = r[at]! * width + c[at]!;
-        let slot = dense ? dense[key]! : -1;
-        if (slot < 0) slot = slotOf(key, true);
-        slotsOf[at * per + k] = slot;
+  // Each pair of a row prefix depth and a column prefix depth, over every record in order.
+  const eachBucket = (visit: (key: number, at: number) => void): void => {
+    for (let i = 0; i <= rowDepth; i++) {
+      const r = rowIds[i]!;
+      for (let j = 0; j <= colDepth; j++) {
+        const c = colIds[j]!;
+        for (let at = 0; at < n; at++) visit(r[at]! * width + c[at]!, at);
       }
     }
-  }
-  const table = new PivotSummaryTable(slots * values);
-  for (let v = 0; v < values; v++) {
-    const column = records.values[v]!;
-    for (let at = 0; at < n; at++) {
-      const value = column[at] ?? null;
-      if (value === null) continue;
-      for (let k = at * per, end = k + per; k < end; k++) table.add(slotsOf[k]! * values + v, value);
-    }
+  };
+  const keys = rows.size * width;
+  let slotOf: (key: number) => number;
+  let table: PivotSummaryTable;
+  if (keys * Math.max(values, 1) <= Math.max(1 << 16, 2 * n)) {
+    // Few enough pairs: a pair's key is its slot, and one pass fills the table.
+    const met = new Uint8Array(keys);
+    table = new PivotSummaryTable(keys * values, functions);
+    const summaries = table;
+    eachBucket((key, at) => {
+      met[key] = 1;
+      for (let v = 0; v < values; v++) {
+        const value = records.values[v]![at] ?? null;
+        if (value !== null) summaries.add(key * values + v, value);
+      }
+    });
+    slotOf = (key) => (met[key] ? key : -1);
+  } else {
+    // Many pairs: slots are numbered as met, and the table is sized by them.
+    const dense = keys <= Math.max(1 << 16, 4 * n) ? new Int32Array(keys).fill(-1) : undefined;
+    const sparse = new Map<number, number>();
+    let slots = 0;
+    const slotsOf = new Int32Array(n * (rowDepth + 1) * (colDepth + 1));
+    let k = 0;
+    eachBucket((key) => {
+      let slot = dense ? dense[key]! : (sparse.get(key) ?? -1);
+      if (slot < 0) {
+        slot = slots++;
+        if (dense) dense[key] = slot;
+        else sparse.set(key, slot);
+      }
+      slotsOf[k++] = slot;
+    });
+    table = new PivotSummaryTable(slots * values, functions);
+    const summaries = table;
+    k = 0;
+    eachBucket((_key, at) => {
+      const base = slotsOf[k++]! * values;
+      for (let v = 0; v < values; v++) {
+        const value = records.values[v]![at] ?? null;
+        if (value !== null) summaries.add(base + v, value);
+      }
+    });
+    slotOf = (key) => (dense ? dense[key]! : (sparse.get(key) ?? -1));
   }
   // A line's path is one array met by every cell of the line: its number is looked up once.
   const rowIdOf = new WeakMap<readonly number[], number>();
@@ -74,7 +91,7 @@ export function bucketPivotRecords(records: PivotRecordColumns): PivotBuckets {
   const find = (row: readonly number[], col: readonly number[]): number => {
     const r = idOf(rows, rowIdOf, row);
     const c = idOf(cols, colIdOf, col);
-    return r < 0 || c < 0 ? -1 : slotOf(r * width + c, false);
+    return r < 0 || c < 0 ? -1 : slotOf(r * width + c);
   };
   return {
     has: (row, col) => find(row, col) >= 0,

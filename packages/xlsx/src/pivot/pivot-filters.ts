@@ -163,7 +163,7 @@ function passingRecords(records: PivotRecordColumns, listed: Int32Array, placed:
  */
 export function applyValueFilters(records: PivotRecordColumns, filters: readonly PlacedPivotFilter[]): ValueFilterResult {
   const all = allRecords(records);
-  if (!filters.length) return { records, rowKeys: distinctRecordKeys(records, 0, all), colKeys: distinctRecordKeys(records, 1, all) };
+  if (!filters.length) return { records, rowKeys: distinctRecordKeys(records, 0), colKeys: distinctRecordKeys(records, 1) };
   const failing = [new Uint8Array(records.length), new Uint8Array(records.length)] as const;
   let surviving = all;
   for (const placed of filters) {

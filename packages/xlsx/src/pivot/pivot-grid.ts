@@ -322,7 +322,9 @@ function buildAxisLines(spec: PivotGridSpec, context: PivotCellContext, columns:
 }
 
 function gridContext(spec: PivotGridSpec): { context: PivotCellContext; setPaths(paths: readonly [Path[], Path[]]): void } {
-  const buckets = bucketPivotRecords(spec.records);
+  // The summaries cells ask for: each data field's, and the custom subtotals of the axis fields.
+  const functions = new Set<string>(["sum", ...spec.data.map((d) => d.aggregate || "sum"), ...[...spec.rows, ...spec.cols].flatMap((f) => f.functions)]);
+  const buckets = bucketPivotRecords(spec.records, functions);
   let children: [Map<string, number[]>, Map<string, number[]>] = [new Map(), new Map()];
   return {
     context: {

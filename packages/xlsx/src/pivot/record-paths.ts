@@ -95,11 +95,22 @@ export function recordKey(columns: PivotRecordColumns, axis: 0 | 1, at: number, 
   return out;
 }
 
-/** The distinct full paths of the listed records, in the order first met. */
-export function distinctRecordKeys(columns: PivotRecordColumns, axis: 0 | 1, records: ArrayLike<number>): number[][] {
+/** Per records, per axis, the numbered paths of all of them: the axis keys and the buckets read the same numbering. */
+const allPaths = new WeakMap<PivotRecordColumns, [RecordPaths | undefined, RecordPaths | undefined]>();
+
+/** The numbered paths of every record on an axis. */
+export function pathsOfAll(columns: PivotRecordColumns, axis: 0 | 1): RecordPaths {
+  let known = allPaths.get(columns);
+  if (!known) allPaths.set(columns, (known = [undefined, undefined]));
+  return (known[axis] ??= new RecordPaths(axis === 0 ? columns.row : columns.col, allRecords(columns)));
+}
+
+/** The distinct full paths of the listed records (all of them when none are listed), in the order first met. */
+export function distinctRecordKeys(columns: PivotRecordColumns, axis: 0 | 1, records?: ArrayLike<number>): number[][] {
   const levels = axis === 0 ? columns.row : columns.col;
-  if (!levels.length) return records.length ? [[]] : [];
-  const paths = new RecordPaths(levels, records);
+  const count = records ? records.length : columns.length;
+  if (!levels.length) return count ? [[]] : [];
+  const paths = records ? new RecordPaths(levels, records) : pathsOfAll(columns, axis);
   const out: number[][] = [];
   for (let id = paths.depthFrom[levels.length - 1]!; id < paths.size; id++) out.push(recordKey(columns, axis, paths.first[id]!));
   return out;
