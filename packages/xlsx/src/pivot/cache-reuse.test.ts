@@ -69,6 +69,19 @@ describe("pivot cache reuse", () => {
     expect(writes).toBe(3);
   });
 
+  it("keeps default captions as the cells show them in another language, through refreshes and field edits", () => {
+    const t = setup();
+    t.wb.sheet(0).setValue(0, 4, "Zeilenbeschriftungen");
+    t.wb.sheet(0).setValue(3, 4, "Gesamtergebnis");
+    t.wb.sheet(0).setValue(1, 1, 6);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body()).toEqual([["Zeilenbeschriftungen", "Sum of Amount"], ["East", 10], ["West", 9], ["Gesamtergebnis", 19]]);
+    // With Values on the rows the last line is a data field's total: no caption is taken from it.
+    layoutPivotTable(t.pivot, t.table(), { ...t.spec, data: [...t.spec.data, { fld: 1, subtotal: "count", name: "Count of Amount" }], cols: [-2] });
+    layoutPivotTable(t.pivot, t.table(), t.spec);
+    expect(t.body()).toEqual([["Zeilenbeschriftungen", "Sum of Amount"], ["East", 10], ["West", 9], ["Gesamtergebnis", 19]]);
+  });
+
   it("rebuilds after cells are put back by a snapshot", () => {
     const t = setup();
     const before = t.wb.snapshot();

@@ -10,14 +10,14 @@
 import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { putChildInOrder } from "../package/child-order.js";
-import { rememberParsed } from "../package/parse-cache.js";
+import { parseXmlCached, rememberParsed } from "../package/parse-cache.js";
 import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
-import { renderPivotTable } from "./pivot-render.js";
+import { pivotCachePartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { renderPivotTable, type PivotShownCaptions } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
 import { pivotFieldButtons } from "./pivot-styles.js";
@@ -32,6 +32,8 @@ export interface PivotRefreshOptions {
   readonly fromCache?: boolean;
   /** This refresh follows a full rebuild. */
   readonly fresh?: boolean;
+  /** The default captions the cells showed before an edit of the definition (`storedCaptions`); the English ones when absent. */
+  readonly captions?: PivotShownCaptions;
 }
 
 export const layoutNotSupported = (name: string): string => `Cannot refresh pivot table "${name}": its layout is not supported`;
@@ -94,6 +96,45 @@ function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: re
   );
 }
 
+const DEFAULT_CAPTIONS = { rowHeaderCaption: "Row Labels", colHeaderCaption: "Column Labels", grandTotalCaption: "Grand Total" } as const;
+
+/**
+ * The default captions as the table's cells show them: a file made in another
+ * language holds "Gesamtergebnis" where the definition sets no caption, and a
+ * refresh keeps it. Read only where the stored layout puts that caption.
+ */
+function shownCaptions(book: PivotWorkbook, info: PivotTableInfo, definition: XElement): PivotShownCaptions {
+  const cells = book.cells(info.sheet);
+  const { r0, c0 } = info.location;
+  const out: Record<string, string> = {};
+  const take = (name: keyof typeof DEFAULT_CAPTIONS, r: number, c: number): void => {
+    if (attributeValue(definition, name) !== null || out[name] !== undefined || r < r0 || c < c0 || r > info.location.r1 || c > info.location.c1) return;
+    const v = cells.value(r, c);
+    if (typeof v === "string" && v.trim() !== "" && v !== DEFAULT_CAPTIONS[name]) out[name] = v;
+  };
+  const fields = (list: string): number[] => childItems(definition, list, "field").map((f) => Number(attributeValue(f, "x")));
+  const rowFields = fields("rowFields").filter((x) => x >= 0);
+  const colFields = fields("colFields").filter((x) => x >= 0);
+  // With Values on an axis, its grand lines read "Total" and a data caption instead.
+  const valuesOnRows = fields("rowFields").includes(-2);
+  const valuesOnCols = fields("colFields").includes(-2);
+  const compact = attributeValue(definition, "compact") !== "0" && attributeValue(definition, "showHeaders") !== "0";
+  if (compact && rowFields.length && info.firstDataRow > 0) take("rowHeaderCaption", r0 + info.firstDataRow - 1, c0);
+  if (compact && colFields.length && !valuesOnCols && info.firstHeaderRow > 0) take("colHeaderCaption", r0 + info.firstHeaderRow - 1, c0 + info.firstDataCol);
+  const rowItems = childItems(definition, "rowItems", "i");
+  if (rowFields.length && !valuesOnRows && attributeValue(rowItems[rowItems.length - 1], "t") === "grand") take("grandTotalCaption", r0 + info.firstDataRow + rowItems.length - 1, c0);
+  const colItems = childItems(definition, "colItems", "i");
+  if (colFields.length && !valuesOnCols && attributeValue(colItems[colItems.length - 1], "t") === "grand") take("grandTotalCaption", r0 + info.firstHeaderRow, c0 + info.firstDataCol + colItems.length - 1);
+  return out;
+}
+
+/** The default captions a table's cells show as its definition stands, before a command edits it. */
+export function storedCaptions(book: PivotWorkbook, info: PivotTableInfo): PivotShownCaptions {
+  const text = pivotPartText(book.pkg, info.part);
+  const definition = text === undefined ? null : parseXmlCached(text);
+  return definition ? shownCaptions(book, info, definition) : {};
+}
+
 /** Whether a cell already holds a value as a constant, so writing it again would change nothing. */
 function holds(cells: PivotSheetCells, row: number, col: number, value: PlainValue): boolean {
   if (!cells.formula || cells.formula(row, col) !== undefined) return false;
@@ -110,7 +151,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
   syncItemOrder(definition, cache, book.date1904 ? 1462 : 0);
-  const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition);
+  const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition, options.captions ?? {});
   if (!rendered) throw new Error(layoutNotSupported(info.name));
   const { grid, pages } = rendered;
   const oldBody = info.location;

@@ -226,12 +226,15 @@ export interface RenderedPivot {
   readonly colItems: readonly PivotAxisItemEntry[];
 }
 
+/** Default captions a table shows in place of the English ones, where its file set no caption of its own. */
+export type PivotShownCaptions = Partial<Pick<PivotGridSpec, "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption">>;
+
 /** The grid of a table, or none when it cannot be rendered. */
-export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): RenderedPivot | undefined {
+export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement, captions: PivotShownCaptions = {}): RenderedPivot | undefined {
   const ctx = pivotRenderContext(book, info, fromCache, definition);
   if (!ctx) return undefined;
   const { def, spec } = ctx;
-  const attributes = readPivotDefinitionAttributes(def);
+  const attributes = { ...readPivotDefinitionAttributes(def), ...captions };
   const cacheRoot = ctx.cache.root;
   const formats = pivotFieldFormats(book, def, cacheRoot);
   const textOf = (f: number) => (v: PlainValue): string => (formats[f] ? formats[f]!.text(v) : pivotItemText(v));
