@@ -43,14 +43,20 @@ export function bucketPivotRecords(records: PivotRecordColumns, functions?: Iter
     // Few enough pairs: a pair's key is its slot, and one pass fills the table.
     const met = new Uint8Array(keys);
     table = new PivotSummaryTable(keys * values, functions);
-    const summaries = table;
-    eachBucket((key, at) => {
-      met[key] = 1;
-      for (let v = 0; v < values; v++) {
-        const value = records.values[v]![at] ?? null;
-        if (value !== null) summaries.add(key * values + v, value);
+    for (let i = 0; i <= rowDepth; i++) {
+      const r = rowIds[i]!;
+      for (let j = 0; j <= colDepth; j++) {
+        const c = colIds[j]!;
+        for (let at = 0; at < n; at++) met[r[at]! * width + c[at]!] = 1;
+        for (let v = 0; v < values; v++) {
+          const column = records.values[v]!;
+          for (let at = 0; at < n; at++) {
+            const value = column[at] ?? null;
+            if (value !== null) table.add((r[at]! * width + c[at]!) * values + v, value);
+          }
+        }
       }
-    });
+    }
     slotOf = (key) => (met[key] ? key : -1);
   } else {
     // Many pairs: slots are numbered as met, and the table is sized by them.

@@ -96,6 +96,17 @@ function cacheDefinitionOf(root: XElement, offset: number): PivotCacheDefinition
   return cache;
 }
 
+/** Per source table read, its columns as arrays. */
+const sourceColumns = new WeakMap<readonly (readonly PlainValue[])[], Map<number, readonly PlainValue[]>>();
+
+function sourceColumn(records: readonly (readonly PlainValue[])[], at: number): readonly PlainValue[] {
+  let columns = sourceColumns.get(records);
+  if (!columns) sourceColumns.set(records, (columns = new Map()));
+  let column = columns.get(at);
+  if (!column) columns.set(at, (column = records.map((record) => record[at] ?? null)));
+  return column;
+}
+
 /** Per source column index, its item keys. */
 const columnKeys = new WeakMap<readonly PlainValue[], readonly string[]>();
 
@@ -369,10 +380,11 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
     for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
     return out;
   };
-  const valueColumn = (field: number | undefined): PlainValue[] => {
+  const valueColumn = (field: number | undefined): readonly PlainValue[] => {
+    const at = field === undefined ? -1 : (ctx.column[field] ?? -1);
+    // Every record taken: the column is the source's own, read once per source table.
+    if (at >= 0 && count === source.length) return sourceColumn(source, at);
     const out = new Array<PlainValue>(count);
-    if (field === undefined) return out.fill(null);
-    const at = ctx.column[field] ?? -1;
     for (let k = 0; k < count; k++) out[k] = at < 0 ? null : (source[taken[k]!]![at] ?? null);
     return out;
   };
