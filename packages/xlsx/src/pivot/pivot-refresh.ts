@@ -137,10 +137,10 @@ export function storedCaptions(book: PivotWorkbook, info: PivotTableInfo): Pivot
 
 /** Whether a cell already holds a value as a constant, so writing it again would change nothing. */
 function holds(cells: PivotSheetCells, row: number, col: number, value: PlainValue): boolean {
-  if (!cells.formula || cells.formula(row, col) !== undefined) return false;
+  if (!cells.formula) return false;
   const now = cells.value(row, col);
-  if (now instanceof FormulaError || value instanceof FormulaError) return now instanceof FormulaError && value instanceof FormulaError && now.code === value.code;
-  return now === value;
+  const same = now instanceof FormulaError || value instanceof FormulaError ? now instanceof FormulaError && value instanceof FormulaError && now.code === value.code : now === value;
+  return same && cells.formula(row, col) === undefined;
 }
 
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
@@ -177,7 +177,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
   const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (cells.value(r, c) !== null && !rewritten(r, c)) cells.clear(r, c);
+  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!rewritten(r, c) && cells.value(r, c) !== null) cells.clear(r, c);
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
