@@ -16,6 +16,8 @@ import {
   workbookChartParts,
   type PivotChartTable,
 } from "./pivot-charts.js";
+import { pivotBook as objectModelPivotBook } from "../object-model/pivot-test-book.js";
+import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { workbookChartData } from "./refresh.js";
 import { addChartToSheet } from "./sheet-charts.js";
 import { bookWith, sheetXml, type SheetCell } from "./test-chart.js";
@@ -127,5 +129,25 @@ describe("pivot charts", () => {
     const book = pivotBook();
     addChartToSheet(drawingPackageOf(book), 0, book.partText("xl/charts/chart1.xml"), at(1, 1), at(5, 5));
     expect(workbookChartParts(book)).toEqual(["xl/charts/chart2.xml", "xl/charts/chart1.xml"]);
+  });
+});
+
+describe("pivot charts of the object model's pivot tables", () => {
+  it("follow the table when the object model refreshes it after a source change", () => {
+    const wb = objectModelPivotBook();
+    const table = wb.pivotTables.add("P", "A1:D6", "G1");
+    table.rowHierarchies.add(table.hierarchies.getItem("Region"));
+    table.dataHierarchies.add(table.hierarchies.getItem("Sales"));
+    const book = wb.model;
+    const info = pivotWorkbookOf(book).pivotTables().find((t) => t.name === "P")!;
+    const data = workbookChartData(book);
+    const layout = pivotChartLayout(info);
+    const root = chartSpaceFromRange("ColumnClustered", "Sheet1", layout, pivotChartCells(sheetCellSource(data, 0), layout, info), pivotSourceElement("Sheet1", info, 0));
+    addChartToSheet(drawingPackageOf(book), 0, withXmlDeclaration(root), at(12, 2), at(18, 16));
+    expect(points(seriesOf(book)[0]!, "val")).toEqual(["18", "12"]);
+    wb.worksheets.getItem("Sheet1").getRange("D2").values = [[50]];
+    table.refresh();
+    expect(points(seriesOf(book)[0]!, "cat")).toEqual(["East", "West"]);
+    expect(points(seriesOf(book)[0]!, "val")).toEqual(["63", "12"]);
   });
 });

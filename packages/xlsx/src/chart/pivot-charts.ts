@@ -7,6 +7,8 @@ import { drawingPackageOf, sheetDrawingPart } from "../drawing/drawing-edit.js";
 import { setTagAttribute, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
+import { installPivotChartRefresh } from "../object-model/pivot-context.js";
+import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import type { ChartSheetData } from "./caches.js";
 import { refreshChartSeries } from "./from-range.js";
@@ -175,3 +177,12 @@ export function refreshPivotCharts(book: WorkbookPackage, pivot: PivotChartTable
   }
   return written;
 }
+
+// The object model stands below the charts: a pivot command's refresh reaches a table's charts through this.
+installPivotChartRefresh((book, sheet, tableName) => {
+  const upper = tableName.toUpperCase();
+  const table = pivotWorkbookOf(book)
+    .pivotTables()
+    .find((t) => t.sheet === sheet && t.name.toUpperCase() === upper);
+  if (table) refreshPivotCharts(book, table);
+});

@@ -65,6 +65,7 @@ import {
 import type { PlainValue } from "../formula/values.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { BookContext } from "../workbook/book-context.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { childItems, withXmlDeclaration } from "../package/part-xml.js";
 import type { Worksheet } from "./worksheet.js";
@@ -79,9 +80,21 @@ const pivotColumnTest: FilterColumnTest = (column) => {
   return criterion.and ? (cell) => tests.every((t) => t(cell)) : (cell) => tests.some((t) => t(cell));
 };
 
+/** Rebuilds the pivot charts of a table; the chart layer, which stands above the object model, hands it in. */
+export type PivotChartRefresh = (book: WorkbookPackage, sheet: number, tableName: string) => void;
+
+let chartRefresh: PivotChartRefresh | undefined;
+
+/** Called by the chart layer when it loads: every pivot command of the object model then refreshes the table's charts. */
+export function installPivotChartRefresh(refresh: PivotChartRefresh): void {
+  chartRefresh = refresh;
+}
+
 /** The workbook as the pivot engine's commands take it. */
 export function pivotBook(book: BookContext): PivotWorkbook {
-  return pivotWorkbookOf(book.model, { filterColumnTest: pivotColumnTest });
+  const model = book.model;
+  const refresh = chartRefresh;
+  return pivotWorkbookOf(model, { filterColumnTest: pivotColumnTest, ...(refresh ? { refreshPivotCharts: (sheet: number, name: string) => refresh(model, sheet, name) } : {}) });
 }
 
 export const sameName = (a: string, b: string): boolean => a.toUpperCase() === b.toUpperCase();

@@ -18,3 +18,9 @@ export function parseXmlCached(text: string): XElement | null {
   cache.set(text, root);
   return root;
 }
+
+/** Hands over the tree of a text just written, so its next reader does not parse it again; the writer no longer changes the tree. */
+export function rememberParsed(text: string, root: XElement): void {
+  if (cache.size >= CAPACITY) cache.delete(cache.keys().next().value!);
+  cache.set(text, root);
+}

@@ -21,34 +21,47 @@ export interface BuiltCacheItems {
   readonly indexes: readonly Uint32Array[];
 }
 
+/** Per records table, per column, its items in the order first met and each record's index among them. */
+const columnItems = new WeakMap<readonly (readonly PlainValue[])[], Map<number, { readonly items: readonly PlainValue[]; readonly indexes: Uint32Array }>>();
+
+/**
+ * One column's distinct values in the order first met and each record's index
+ * among them, worked out once per records table: the cache build and the
+ * layout of a table read the same index.
+ */
+export function sourceColumnItems(records: readonly (readonly PlainValue[])[], k: number): { readonly items: readonly PlainValue[]; readonly indexes: Uint32Array } {
+  let byColumn = columnItems.get(records);
+  if (!byColumn) columnItems.set(records, (byColumn = new Map()));
+  const known = byColumn.get(k);
+  if (known) return known;
+  const list: PlainValue[] = [];
+  // Numbers and texts key apart without building a key text for each cell.
+  const numbers = new Map<number, number>();
+  const others = new Map<string, number>();
+  const column = new Uint32Array(records.length);
+  for (let r = 0; r < records.length; r++) {
+    const v = records[r]![k] ?? null;
+    let at: number | undefined;
+    if (typeof v === "number") {
+      const n = v === 0 ? 0 : v;
+      at = numbers.get(n);
+      if (at === undefined) numbers.set(n, (at = list.push(n) - 1));
+    } else {
+      const key = pivotValueKey(v);
+      at = others.get(key);
+      if (at === undefined) others.set(key, (at = list.push(v) - 1));
+    }
+    column[r] = at;
+  }
+  const found = { items: list, indexes: column };
+  byColumn.set(k, found);
+  return found;
+}
+
 /** The shared items and record indexes of a source's columns. */
 export function buildCacheItems(records: readonly (readonly PlainValue[])[], width: number): BuiltCacheItems {
-  const items: PlainValue[][] = [];
-  const indexes: Uint32Array[] = [];
-  for (let k = 0; k < width; k++) {
-    const list: PlainValue[] = [];
-    // Numbers and texts key apart without building a key text for each cell.
-    const numbers = new Map<number, number>();
-    const others = new Map<string, number>();
-    const column = new Uint32Array(records.length);
-    for (let r = 0; r < records.length; r++) {
-      const v = records[r]![k] ?? null;
-      let at: number | undefined;
-      if (typeof v === "number") {
-        const n = v === 0 ? 0 : v;
-        at = numbers.get(n);
-        if (at === undefined) numbers.set(n, (at = list.push(n) - 1));
-      } else {
-        const key = pivotValueKey(v);
-        at = others.get(key);
-        if (at === undefined) others.set(key, (at = list.push(v) - 1));
-      }
-      column[r] = at;
-    }
-    items.push(list);
-    indexes.push(column);
-  }
-  return { items, indexes };
+  const columns = Array.from({ length: width }, (_, k) => sourceColumnItems(records, k));
+  return { items: columns.map((c) => c.items), indexes: columns.map((c) => c.indexes) };
 }
 
 const attrs = (pairs: readonly (readonly [string, string | number | null])[]): string =>

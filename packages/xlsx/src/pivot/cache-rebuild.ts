@@ -13,7 +13,7 @@ import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
 import { allGroupLabels, autoGroupBounds, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml } from "./pivot-parts.js";
+import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -166,7 +166,9 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
     }
   }
   root.setAttributeValue("recordCount", String(table.records.length));
-  book.setPart(part, withXmlDeclaration(root));
+  const text = withXmlDeclaration(root);
+  book.setPart(part, text);
+  rememberPivotXml(book.pkg, part, text, root);
   const recordsPart = pivotRecordsPartOf(book.pkg, part);
   if (recordsPart) {
     const records = cacheRecordsXml(built, table.records.length);
@@ -184,7 +186,7 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
 }
 
 /** Per sheet's cells, per cache part, what the last rebuild read and wrote. */
-const lastBuilds = new WeakMap<object, Map<string, { readonly version: string; readonly area: string; readonly cache: string }>>();
+const lastBuilds = new WeakMap<object, Map<string, { readonly version: string; readonly area: string; readonly cache: string; state?: PivotCacheState }>>();
 
 function sourceStamp(book: PivotWorkbook, source: ReturnType<typeof readSource>): { owner: object; version: string; area: string } | undefined {
   const area = source ? pivotSourceArea(book, source) : undefined;
@@ -198,11 +200,14 @@ function sourceStamp(book: PivotWorkbook, source: ReturnType<typeof readSource>)
  * is not read again, so field edits on a large source cost a layout only.
  */
 export function rebuildCacheItems(book: PivotWorkbook, info: PivotTableInfo): PivotCacheState {
+  const cachePart = pivotCachePartOf(book.pkg, info.part);
+  const shared = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
+  const stamp = shared ? sourceStamp(book, readSource(shared)) : undefined;
+  const last = stamp && cachePart ? lastBuilds.get(stamp.owner)?.get(cachePart) : undefined;
+  // The state of an unchanged cache is worked out once; the tree it relabels is a copy of its own.
+  if (stamp && last && last.version === stamp.version && last.area === stamp.area && book.pkg.textPart(cachePart!) === last.cache) return (last.state ??= currentState(parsedCache(book, info).root, offsetOf(book)));
   const { part, root } = parsedCache(book, info);
   const source = readSource(root);
-  const stamp = sourceStamp(book, source);
-  const last = stamp ? lastBuilds.get(stamp.owner)?.get(part) : undefined;
-  if (stamp && last && last.version === stamp.version && last.area === stamp.area && book.pkg.textPart(part) === last.cache) return currentState(root, offsetOf(book));
   if (source && readPivotSource(book, source)) {
     const state = rebuildCacheFromSource(book, info);
     if (stamp) {

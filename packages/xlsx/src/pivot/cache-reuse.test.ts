@@ -46,6 +46,42 @@ describe("pivot cache reuse", () => {
     expect(t.body().slice(1, 3)).toEqual([["East", 100], ["West", 100]]);
   });
 
+  it("writes only the cells a refresh changes, and replaces a formula in its body even where the value matches", () => {
+    const t = setup();
+    let writes = 0;
+    const view = t.wb.sheet(0);
+    // Count the laid-out cells written through the sheet the pivot commands use.
+    const sheet = {
+      value: (r: number, c: number) => view.value(r, c),
+      styleAt: (r: number, c: number) => view.styleAt(r, c),
+      formula: (r: number, c: number) => view.formula(r, c),
+      clear: (r: number, c: number) => view.clear(r, c),
+      setStyle: (r: number, c: number, s: number) => view.setStyle(r, c, s),
+      setValue: (r: number, c: number, v: PlainValue) => (writes++, view.setValue(r, c, v)),
+    };
+    const counted = { ...t.pivot, cells: () => sheet };
+    view.setValue(2, 1, 1);
+    view.setFormula(1, 5, "=4+5");
+    relayoutPivotTable(counted, t.table());
+    expect(t.body()).toEqual([["Row Labels", "Sum of Amount"], ["East", 9], ["West", 1], ["Grand Total", 10]]);
+    expect(view.formula(1, 5)).toBeUndefined();
+    // West's sum, the grand total and the formula cell.
+    expect(writes).toBe(3);
+  });
+
+  it("keeps default captions as the cells show them in another language, through refreshes and field edits", () => {
+    const t = setup();
+    t.wb.sheet(0).setValue(0, 4, "Zeilenbeschriftungen");
+    t.wb.sheet(0).setValue(3, 4, "Gesamtergebnis");
+    t.wb.sheet(0).setValue(1, 1, 6);
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body()).toEqual([["Zeilenbeschriftungen", "Sum of Amount"], ["East", 10], ["West", 9], ["Gesamtergebnis", 19]]);
+    // With Values on the rows the last line is a data field's total: no caption is taken from it.
+    layoutPivotTable(t.pivot, t.table(), { ...t.spec, data: [...t.spec.data, { fld: 1, subtotal: "count", name: "Count of Amount" }], cols: [-2] });
+    layoutPivotTable(t.pivot, t.table(), t.spec);
+    expect(t.body()).toEqual([["Zeilenbeschriftungen", "Sum of Amount"], ["East", 10], ["West", 9], ["Gesamtergebnis", 19]]);
+  });
+
   it("rebuilds after cells are put back by a snapshot", () => {
     const t = setup();
     const before = t.wb.snapshot();

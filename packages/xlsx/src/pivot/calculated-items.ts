@@ -136,8 +136,12 @@ function calcItemContext(spec: PivotGridSpec): CalcItemContext {
 
 /** Whether some axis field of the spec has calculated items. */
 export function hasCalculatedItems(spec: PivotGridSpec): boolean {
-  return [...spec.rows, ...spec.cols].some((f) => !f.values && f.calcItems?.length);
+  let known = withCalculatedItems.get(spec);
+  if (known === undefined) withCalculatedItems.set(spec, (known = [...spec.rows, ...spec.cols].some((f) => !f.values && f.calcItems?.length)));
+  return known;
 }
+
+const withCalculatedItems = new WeakMap<PivotGridSpec, boolean>();
 
 /**
  * Children combined into a total: the first value that is neither a number

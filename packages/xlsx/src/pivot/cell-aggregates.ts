@@ -2,40 +2,9 @@
 // that every cell, subtotal and grand total is computed from the records
 // below it and never from the cells of its children.
 import type { PlainValue } from "../formula/values.js";
-import type { PivotGridSpec } from "./grid-spec.js";
+import type { PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import { PivotSummaryTable } from "./pivot-summaries.js";
-
-/** A trie of item paths, numbering each path met. */
-class PathIds {
-  private readonly children: Map<number, number>[] = [new Map()];
-
-  get size(): number {
-    return this.children.length;
-  }
-
-  /** The id of the path one item below `parent`, made when absent. */
-  child(parent: number, item: number): number {
-    const map = this.children[parent]!;
-    let id = map.get(item);
-    if (id === undefined) {
-      id = this.children.length;
-      map.set(item, id);
-      this.children.push(new Map());
-    }
-    return id;
-  }
-
-  /** The id of a path, or -1 when no record met it. */
-  find(path: readonly number[]): number {
-    let id = 0;
-    for (const item of path) {
-      const next = this.children[id]!.get(item);
-      if (next === undefined) return -1;
-      id = next;
-    }
-    return id;
-  }
-}
+import { pathsOfAll, type RecordPaths } from "./record-paths.js";
 
 /** Per pair of row and column paths, one running summary per value column. */
 export interface PivotBuckets {
@@ -46,57 +15,89 @@ export interface PivotBuckets {
 }
 
 /** Every record added to the bucket of each prefix of its row key (the empty one included) crossed with each prefix of its column key. */
-export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuckets {
-  const rows = new PathIds();
-  const cols = new PathIds();
-  // Paths become numbers, buckets slots of a summary table: no text is built and no object made per bucket.
-  const rowIds: number[] = [];
-  const colIds: number[] = [];
-  const rowStart = new Int32Array(records.length + 1);
-  const colStart = new Int32Array(records.length + 1);
-  records.forEach((record, at) => {
-    rowStart[at] = rowIds.length;
-    colStart[at] = colIds.length;
-    let r = 0;
-    rowIds.push(r);
-    for (const item of record.row) rowIds.push((r = rows.child(r, item)));
-    let c = 0;
-    colIds.push(c);
-    for (const item of record.col) colIds.push((c = cols.child(c, item)));
-  });
-  rowStart[records.length] = rowIds.length;
-  colStart[records.length] = colIds.length;
+export function bucketPivotRecords(records: PivotRecordColumns, functions?: Iterable<string>): PivotBuckets {
+  const rows = pathsOfAll(records, 0);
+  const cols = pathsOfAll(records, 1);
+  // Paths are numbers, buckets slots of a summary table: no text is built and no object made per bucket.
+  const n = records.length;
   const width = cols.size;
-  const values = records.reduce((most, record) => Math.max(most, record.values.length), 0);
-  const dense = rows.size * width <= Math.max(1 << 16, 4 * records.length) ? new Int32Array(rows.size * width).fill(-1) : undefined;
-  const sparse = new Map<number, number>();
-  let slots = 0;
-  const slotOf = (key: number, make: boolean): number => {
-    let slot = dense ? dense[key]! : (sparse.get(key) ?? -1);
-    if (slot < 0 && make) {
-      slot = slots++;
-      if (dense) dense[key] = slot;
-      else sparse.set(key, slot);
-    }
-    return slot;
-  };
-  for (let at = 0; at < records.length; at++) {
-    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) for (let j = colStart[at]!; j < colStart[at + 1]!; j++) slotOf(rowIds[i]! * width + colIds[j]!, true);
-  }
-  const table = new PivotSummaryTable(slots * values);
-  records.forEach((record, at) => {
-    const own = record.values;
-    for (let i = rowStart[at]!; i < rowStart[at + 1]!; i++) {
-      for (let j = colStart[at]!; j < colStart[at + 1]!; j++) {
-        const base = slotOf(rowIds[i]! * width + colIds[j]!, false) * values;
-        for (let v = 0; v < own.length; v++) table.add(base + v, own[v]!);
+  const values = records.values.length;
+  const rowDepth = rows.ids.length;
+  const colDepth = cols.ids.length;
+  const rowIds = [new Int32Array(n), ...rows.ids];
+  const colIds = [new Int32Array(n), ...cols.ids];
+  // Each pair of a row prefix depth and a column prefix depth, over every record in order.
+  const eachBucket = (visit: (key: number, at: number) => void): void => {
+    for (let i = 0; i <= rowDepth; i++) {
+      const r = rowIds[i]!;
+      for (let j = 0; j <= colDepth; j++) {
+        const c = colIds[j]!;
+        for (let at = 0; at < n; at++) visit(r[at]! * width + c[at]!, at);
       }
     }
-  });
+  };
+  const keys = rows.size * width;
+  let slotOf: (key: number) => number;
+  let table: PivotSummaryTable;
+  if (keys * Math.max(values, 1) <= Math.max(1 << 16, 2 * n)) {
+    // Few enough pairs: a pair's key is its slot, and one pass fills the table.
+    const met = new Uint8Array(keys);
+    table = new PivotSummaryTable(keys * values, functions);
+    for (let i = 0; i <= rowDepth; i++) {
+      const r = rowIds[i]!;
+      for (let j = 0; j <= colDepth; j++) {
+        const c = colIds[j]!;
+        for (let at = 0; at < n; at++) met[r[at]! * width + c[at]!] = 1;
+        for (let v = 0; v < values; v++) {
+          const column = records.values[v]!;
+          for (let at = 0; at < n; at++) {
+            const value = column[at] ?? null;
+            if (value !== null) table.add((r[at]! * width + c[at]!) * values + v, value);
+          }
+        }
+      }
+    }
+    slotOf = (key) => (met[key] ? key : -1);
+  } else {
+    // Many pairs: slots are numbered as met, and the table is sized by them.
+    const dense = keys <= Math.max(1 << 16, 4 * n) ? new Int32Array(keys).fill(-1) : undefined;
+    const sparse = new Map<number, number>();
+    let slots = 0;
+    const slotsOf = new Int32Array(n * (rowDepth + 1) * (colDepth + 1));
+    let k = 0;
+    eachBucket((key) => {
+      let slot = dense ? dense[key]! : (sparse.get(key) ?? -1);
+      if (slot < 0) {
+        slot = slots++;
+        if (dense) dense[key] = slot;
+        else sparse.set(key, slot);
+      }
+      slotsOf[k++] = slot;
+    });
+    table = new PivotSummaryTable(slots * values, functions);
+    const summaries = table;
+    k = 0;
+    eachBucket((_key, at) => {
+      const base = slotsOf[k++]! * values;
+      for (let v = 0; v < values; v++) {
+        const value = records.values[v]![at] ?? null;
+        if (value !== null) summaries.add(base + v, value);
+      }
+    });
+    slotOf = (key) => (dense ? dense[key]! : (sparse.get(key) ?? -1));
+  }
+  // A line's path is one array met by every cell of the line: its number is looked up once.
+  const rowIdOf = new WeakMap<readonly number[], number>();
+  const colIdOf = new WeakMap<readonly number[], number>();
+  const idOf = (paths: RecordPaths, known: WeakMap<readonly number[], number>, path: readonly number[]): number => {
+    let id = known.get(path);
+    if (id === undefined) known.set(path, (id = paths.find(path)));
+    return id;
+  };
   const find = (row: readonly number[], col: readonly number[]): number => {
-    const r = rows.find(row);
-    const c = cols.find(col);
-    return r < 0 || c < 0 ? -1 : slotOf(r * width + c, false);
+    const r = idOf(rows, rowIdOf, row);
+    const c = idOf(cols, colIdOf, col);
+    return r < 0 || c < 0 ? -1 : slotOf(r * width + c);
   };
   return {
     has: (row, col) => find(row, col) >= 0,

@@ -71,11 +71,40 @@ export interface PivotGridRecord {
   readonly values: readonly PlainValue[];
 }
 
+/** The records as columns, one entry per record: per non-Values level of each axis its item position, per value column its value. */
+export interface PivotRecordColumns {
+  readonly length: number;
+  readonly row: readonly Int32Array[];
+  readonly col: readonly Int32Array[];
+  /** The data fields' values, then the calculated-field inputs. */
+  readonly values: readonly (readonly PlainValue[])[];
+}
+
+/** Records as columns; every record of an axis has as many levels as the first. */
+export function recordColumns(records: readonly PivotGridRecord[]): PivotRecordColumns {
+  const first = records[0];
+  const width = records.reduce((most, r) => Math.max(most, r.values.length), 0);
+  const levels = (pick: (r: PivotGridRecord) => readonly number[]): Int32Array[] =>
+    Array.from({ length: first ? pick(first).length : 0 }, (_, k) =>
+      Int32Array.from(records, (r) => {
+        if (pick(r).length !== pick(first!).length) throw new Error("Every pivot record of an axis needs as many item positions as the first");
+        return pick(r)[k]!;
+      }),
+    );
+  return { length: records.length, row: levels((r) => r.row), col: levels((r) => r.col), values: Array.from({ length: width }, (_, v) => records.map((r) => r.values[v] ?? null)) };
+}
+
+/** The records at some indexes, in their order. */
+export function pickRecords(columns: PivotRecordColumns, at: ArrayLike<number>): PivotRecordColumns {
+  const ints = (levels: readonly Int32Array[]) => levels.map((level) => Int32Array.from({ length: at.length }, (_, k) => level[at[k]!]!));
+  return { length: at.length, row: ints(columns.row), col: ints(columns.col), values: columns.values.map((column) => Array.from({ length: at.length }, (_, k) => column[at[k]!] ?? null)) };
+}
+
 export interface PivotGridSpec {
   readonly rows: readonly PivotAxisField[];
   readonly cols: readonly PivotAxisField[];
   readonly data: readonly PivotDataField[];
-  readonly records: readonly PivotGridRecord[];
+  readonly records: PivotRecordColumns;
   /** The row keys and the column keys to display (may repeat). */
   readonly axisKeys: readonly [readonly (readonly number[])[], readonly (readonly number[])[]];
   readonly dataCaption: string;

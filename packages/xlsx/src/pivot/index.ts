@@ -58,7 +58,7 @@ export {
   type PivotShowAsSetting,
   type NewDataField,
 } from "./show-as-markup.js";
-export { valueLevels, pathWithoutValues, type PivotAxisField, type PivotCalcItem, type PivotCalcField, type PivotDataField, type PivotFieldFormatter, type PivotGridRecord, type PivotGridSpec, type PivotLine, type ResolvedShowAs } from "./grid-spec.js";
+export { valueLevels, pathWithoutValues, type PivotAxisField, type PivotCalcItem, type PivotCalcField, type PivotDataField, type PivotFieldFormatter, type PivotGridRecord, type PivotGridSpec, type PivotRecordColumns, recordColumns, type PivotLine, type ResolvedShowAs } from "./grid-spec.js";
 export { bucketPivotRecords, bucketAggregate, type PivotBuckets } from "./cell-aggregates.js";
 export { rawPivotValue, pivotCellValue, resolveShowAsBase, type PivotCellContext, type ShowAsBaseContext } from "./show-values-as.js";
 export {
@@ -92,7 +92,7 @@ export {
   type RawCellRule,
 } from "./calculated-items.js";
 export { pivotFieldFormats, PIVOT_DATE_FORMAT_ID, type PivotFormatBook } from "./pivot-formats.js";
-export { buildPivotGrid, orderAxisKeys, outlineAxisRows, compactAxisRows, grandTotalLines, axisItemsFromLines, axisLabelColumns, isCollapsedItem, type PivotGrid, type PivotCellLook, type PivotAxisItemEntry } from "./pivot-grid.js";
+export { buildPivotGrid, orderAxisKeys, outlineAxisRows, compactAxisRows, grandTotalLines, axisItemsFromLines, axisLabelColumns, isCollapsedItem, type PivotGrid, PivotGridCells, type PivotCellLook, type PivotAxisItemEntry } from "./pivot-grid.js";
 export { compareCellValues, valueKindRank } from "./value-order.js";
 export {
   GROUP_ITEM_LIMIT,

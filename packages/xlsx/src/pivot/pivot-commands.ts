@@ -8,7 +8,7 @@ import type { PartStore } from "../package/part-store.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { rebuildCacheItems } from "./cache-rebuild.js";
 import type { PivotCacheState } from "./pivot-cache.js";
-import { layoutNotSupported, refreshPivotTable, type PivotRefreshOptions } from "./pivot-refresh.js";
+import { layoutNotSupported, refreshPivotTable, storedCaptions, type PivotRefreshOptions } from "./pivot-refresh.js";
 import { setPivotOptions, writePivotSpec, type PivotOptions } from "./layout-write.js";
 import type { PivotSpec, PivotTableInfo } from "./pivot-table-model.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
@@ -31,10 +31,12 @@ export function currentPivotTable(book: PivotWorkbook, info: Pick<PivotTableInfo
  */
 export function runPivotCommand(book: PivotWorkbook, info: PivotTableInfo, edit?: (store: ReturnType<typeof pivotCommandStore>, state: PivotCacheState, table: PivotTableInfo) => void, options: PivotRefreshOptions = {}): void {
   book.atomic(() => {
+    // Captions are read where the stored layout shows them, before the edit moves that layout.
+    const captions = options.captions ?? storedCaptions(book, currentPivotTable(book, info));
     const state = rebuildCacheItems(book, info);
     const table = currentPivotTable(book, info);
     edit?.(pivotCommandStore(book), state, table);
-    refreshPivotTable(book, currentPivotTable(book, info), { fresh: true, ...options });
+    refreshPivotTable(book, currentPivotTable(book, info), { fresh: true, captions, ...options });
   });
 }
 

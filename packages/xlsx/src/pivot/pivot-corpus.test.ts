@@ -125,11 +125,11 @@ describe.runIf(corpusPresent())("corpus pivot tables", () => {
         if (grid.rows !== r1 - r0 + 1 || grid.cols !== c1 - c0 + 1) wrong.push(`size ${grid.rows}x${grid.cols}, stored ${r1 - r0 + 1}x${c1 - c0 + 1}`);
         if (grid.firstDataRow !== table.firstDataRow || grid.firstDataCol !== table.firstDataCol) wrong.push(`data at ${grid.firstDataRow},${grid.firstDataCol}`);
         const line = (r: number, cell: (c: number) => PlainValue): string => Array.from({ length: c1 - c0 + 1 }, (_, c) => show(cell(c))).join(" ");
-        const builtLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r, (c) => grid.cells.get(`${r},${c}`) ?? null));
+        const builtLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r, (c) => grid.cells.get(r, c) ?? null));
         const storedLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r, (c) => sheet.value(r0 + r, c0 + c)));
         for (let r = r0; r <= r1; r++) {
           for (let c = c0; c <= c1; c++) {
-            const got = grid.cells.get(`${r - r0},${c - c0}`) ?? null;
+            const got = grid.cells.get(r - r0, c - c0) ?? null;
             const stored = sheet.value(r, c);
             // Lines that a value sort finds equal may stand in another order.
             if (!near(got, stored) && !(grid.ties && storedLines.includes(builtLines[r - r0]!))) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, built ${show(got)}`);

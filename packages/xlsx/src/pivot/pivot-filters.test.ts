@@ -3,7 +3,7 @@ import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { customConditionTest, parseFilterCriterion } from "../data-tools/filter-criteria.js";
 import { FormulaError } from "../formula/values.js";
 import { childItems } from "../package/part-xml.js";
-import type { PivotGridRecord } from "./grid-spec.js";
+import { recordColumns, type PivotGridRecord } from "./grid-spec.js";
 import { pivotFieldItemStates, setPivotFieldFilter } from "./item-visibility.js";
 import { applyValueFilters, readPivotFilter, topItemsSelection, type FilterColumnTest, type PivotTopRule } from "./pivot-filters.js";
 import type { PivotTableInfo } from "./pivot-table-model.js";
@@ -63,9 +63,9 @@ describe("applyValueFilters", () => {
   it("applies a top filter on the inner row field per outer item", () => {
     // Outer 0: inner sums 5, 9, 1; outer 1: inner sums 2, 8.
     const records = [record([0, 0], [], 5), record([0, 1], [], 4), record([0, 1], [], 5), record([0, 2], [], 1), record([1, 0], [], 2), record([1, 1], [], 8)];
-    const result = applyValueFilters(records, [{ filter: { kind: "top", fld: 1, measure: 0, top: { by: "count", top: true, val: 1 } }, axis: 0, level: 1, fn: "sum" }]);
+    const result = applyValueFilters(recordColumns(records), [{ filter: { kind: "top", fld: 1, measure: 0, top: { by: "count", top: true, val: 1 } }, axis: 0, level: 1, fn: "sum" }]);
     expect(result.rowKeys).toEqual([[0, 1], [1, 1]]);
-    expect(result.records).toHaveLength(3);
+    expect(result.records.length).toBe(3);
   });
 
   it("keeps the column items of records a row filter drops, and feeds later filters only the survivors", () => {
@@ -73,17 +73,17 @@ describe("applyValueFilters", () => {
     const topRow = { filter: { kind: "top", fld: 0, measure: 0, top: { by: "count", top: true, val: 2 } }, axis: 0, level: 0, fn: "sum" } as const;
     // Row sums 10, 2, 6: rows 0 and 2 pass; the column filter then sees column 0 only.
     const topCol = { filter: { kind: "top", fld: 1, measure: 0, top: { by: "count", top: false, val: 1 } }, axis: 1, level: 0, fn: "sum" } as const;
-    const result = applyValueFilters(records, [topRow, topCol]);
+    const result = applyValueFilters(recordColumns(records), [topRow, topCol]);
     expect(result.rowKeys).toEqual([[0], [2]]);
     expect(result.colKeys).toEqual([[0], [1]]);
-    expect(result.records.map((r) => r.row)).toEqual([[0], [2]]);
+    expect([...result.records.row[0]!]).toEqual([0, 2]);
   });
 
   it("tests an error aggregate with its text and never passes a blank one", () => {
     const seen: string[] = [];
     const test = (cell: { text: string }) => (seen.push(cell.text), cell.text === "#DIV/0!");
     const records = [record([0], [], new FormulaError("#DIV/0!")), record([1], [], 3), { row: [2], col: [], values: [null] }];
-    const result = applyValueFilters(records, [{ filter: { kind: "value", fld: 0, measure: 0, test }, axis: 0, level: 0, fn: "sum" }]);
+    const result = applyValueFilters(recordColumns(records), [{ filter: { kind: "value", fld: 0, measure: 0, test }, axis: 0, level: 0, fn: "sum" }]);
     expect(result.rowKeys).toEqual([[0]]);
     expect(seen.sort()).toEqual(["#DIV/0!", "3"]);
   });

@@ -7,9 +7,10 @@
 // sees an error as its code and a number in its general text.
 import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
 import type { PlainValue } from "../formula/values.js";
-import type { PivotGridRecord } from "./grid-spec.js";
+import { pickRecords, type PivotRecordColumns } from "./grid-spec.js";
 import { summaryWithErrors } from "./pivot-summaries.js";
-import { pivotItemText, pivotKeyText } from "./pivot-values.js";
+import { pivotItemText } from "./pivot-values.js";
+import { allRecords, distinctRecordKeys, RecordPaths } from "./record-paths.js";
 
 /** A value under a filter test: the value, its display text and its style id. */
 export interface PivotTestCell {
@@ -103,62 +104,54 @@ export interface PlacedPivotFilter {
 }
 
 export interface ValueFilterResult {
-  readonly records: readonly PivotGridRecord[];
+  readonly records: PivotRecordColumns;
   readonly rowKeys: readonly (readonly number[])[];
   readonly colKeys: readonly (readonly number[])[];
 }
 
-const axisKey = (record: PivotGridRecord, axis: 0 | 1): readonly number[] => (axis === 0 ? record.row : record.col);
-
-/** The aggregate of a filter's measure per item path up to its level (`valueFilterKeys`). */
-function valueFilterKeys(records: readonly PivotGridRecord[], placed: PlacedPivotFilter): Map<string, { path: readonly number[]; value: PlainValue }> {
-  const groups = new Map<string, { path: readonly number[]; values: PlainValue[] }>();
-  for (const record of records) {
-    const path = axisKey(record, placed.axis).slice(0, placed.level + 1);
-    const key = pivotKeyText(path);
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = { path, values: [] }));
-    group.values.push(record.values[placed.filter.measure] ?? null);
-  }
-  return new Map([...groups].map(([key, g]) => [key, { path: g.path, value: summaryWithErrors(g.values, placed.fn) }]));
+/** The paths up to a filter's level of the listed records, and per path its measure's aggregate. */
+function valueFilterPaths(records: PivotRecordColumns, listed: Int32Array, placed: PlacedPivotFilter): { paths: RecordPaths; values: PlainValue[] } {
+  const levels = (placed.axis === 0 ? records.row : records.col).slice(0, placed.level + 1);
+  const paths = new RecordPaths(levels, listed);
+  const leaves = paths.ids[levels.length - 1]!;
+  const from = paths.depthFrom[levels.length - 1]!;
+  const groups: PlainValue[][] = Array.from({ length: paths.size - from }, () => []);
+  const measure = records.values[placed.filter.measure];
+  for (let k = 0; k < listed.length; k++) groups[leaves[k]! - from]!.push(measure?.[listed[k]!] ?? null);
+  return { paths, values: groups.map((g) => summaryWithErrors(g, placed.fn)) };
 }
 
-/** The paths a filter passes. */
-function passingPaths(records: readonly PivotGridRecord[], placed: PlacedPivotFilter): Set<string> {
-  const aggregates = valueFilterKeys(records, placed);
-  const passed = new Set<string>();
+/** Per listed record, whether its path passes the filter. */
+function passingRecords(records: PivotRecordColumns, listed: Int32Array, placed: PlacedPivotFilter): Uint8Array {
+  const { paths, values } = valueFilterPaths(records, listed, placed);
+  const depth = placed.level + 1;
+  const from = paths.depthFrom[depth - 1]!;
+  const passed = new Uint8Array(values.length);
   const { filter } = placed;
   if (filter.kind === "value") {
-    for (const [key, { value }] of aggregates) if (value !== null && filter.test({ value, text: pivotItemText(value), style: 0 })) passed.add(key);
-    return passed;
+    values.forEach((value, i) => {
+      if (value !== null && filter.test({ value, text: pivotItemText(value), style: 0 })) passed[i] = 1;
+    });
+  } else {
+    // Siblings under one parent path: the parent's number at the depth above.
+    const parentOf = new Int32Array(values.length);
+    if (depth > 1) for (let k = 0; k < listed.length; k++) parentOf[paths.ids[depth - 1]![k]! - from] = paths.ids[depth - 2]![k]!;
+    const items = (placed.axis === 0 ? records.row : records.col)[placed.level]!;
+    const parents = new Map<number, { siblings: TopSibling[]; leaf: Map<number, number> }>();
+    values.forEach((value, i) => {
+      if (typeof value !== "number") return;
+      const parent = parentOf[i]!;
+      let group = parents.get(parent);
+      if (!group) parents.set(parent, (group = { siblings: [], leaf: new Map() }));
+      const item = items[paths.first[from + i]!]!;
+      group.siblings.push({ item, value });
+      group.leaf.set(item, i);
+    });
+    for (const { siblings, leaf } of parents.values()) for (const item of topItemsSelection(siblings, filter.top)) passed[leaf.get(item)!] = 1;
   }
-  const parents = new Map<string, { parent: readonly number[]; siblings: TopSibling[] }>();
-  for (const { path, value } of aggregates.values()) {
-    if (typeof value !== "number") continue;
-    const parent = path.slice(0, -1);
-    const key = pivotKeyText(parent);
-    let group = parents.get(key);
-    if (!group) parents.set(key, (group = { parent, siblings: [] }));
-    group.siblings.push({ item: path[path.length - 1]!, value });
-  }
-  for (const { parent, siblings } of parents.values()) for (const item of topItemsSelection(siblings, filter.top)) passed.add(pivotKeyText([...parent, item]));
-  return passed;
-}
-
-function distinctKeys(keys: Iterable<readonly number[]>): (readonly number[])[] {
-  // A trie of positions, -1 marking a key's end: no text is built per record.
-  type Node = Map<number, Node>;
-  const root: Node = new Map();
-  const out: (readonly number[])[] = [];
-  for (const key of keys) {
-    let node = root;
-    for (const item of key) {
-      let next = node.get(item);
-      if (!next) node.set(item, (next = new Map()));
-      node = next;
-    }
-    if (!node.has(-1)) (node.set(-1, new Map()), out.push(key));
-  }
+  const leaves = paths.ids[depth - 1]!;
+  const out = new Uint8Array(listed.length);
+  for (let k = 0; k < listed.length; k++) out[k] = passed[leaves[k]! - from]!;
   return out;
 }
 
@@ -168,21 +161,20 @@ function distinctKeys(keys: Iterable<readonly number[]>): (readonly number[])[] 
  * display are those of all records not marked on that axis, so a record that
  * a row filter drops can still make its column items appear.
  */
-export function applyValueFilters(records: readonly PivotGridRecord[], filters: readonly PlacedPivotFilter[]): ValueFilterResult {
-  const failing = [new Set<PivotGridRecord>(), new Set<PivotGridRecord>()] as const;
-  let surviving = records;
+export function applyValueFilters(records: PivotRecordColumns, filters: readonly PlacedPivotFilter[]): ValueFilterResult {
+  const all = allRecords(records);
+  if (!filters.length) return { records, rowKeys: distinctRecordKeys(records, 0), colKeys: distinctRecordKeys(records, 1) };
+  const failing = [new Uint8Array(records.length), new Uint8Array(records.length)] as const;
+  let surviving = all;
   for (const placed of filters) {
-    const passed = passingPaths(surviving, placed);
-    const next: PivotGridRecord[] = [];
-    for (const record of surviving) {
-      if (passed.has(pivotKeyText(axisKey(record, placed.axis).slice(0, placed.level + 1)))) next.push(record);
-      else failing[placed.axis].add(record);
-    }
-    surviving = next;
+    const passes = passingRecords(records, surviving, placed);
+    const next: number[] = [];
+    surviving.forEach((at, k) => {
+      if (passes[k]) next.push(at);
+      else failing[placed.axis][at] = 1;
+    });
+    surviving = Int32Array.from(next);
   }
-  return {
-    records: surviving,
-    rowKeys: distinctKeys((failing[0].size ? records.filter((r) => !failing[0].has(r)) : records).map((r) => r.row)),
-    colKeys: distinctKeys((failing[1].size ? records.filter((r) => !failing[1].has(r)) : records).map((r) => r.col)),
-  };
+  const unmarked = (axis: 0 | 1) => all.filter((at) => !failing[axis][at]);
+  return { records: pickRecords(records, surviving), rowKeys: distinctRecordKeys(records, 0, unmarked(0)), colKeys: distinctRecordKeys(records, 1, unmarked(1)) };
 }

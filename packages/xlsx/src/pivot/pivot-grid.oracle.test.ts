@@ -107,12 +107,12 @@ describe.runIf(corpusPresent())("pivot grids against LibreOffice's refreshed lay
       rowTexts.forEach((row, i) => {
         colTexts.forEach((col, j) => {
           if (!row || !col) return;
-          const data = spec.rows.some((f) => f.values) || spec.cols.some((f) => f.values) ? (grid.looks.get(`${grid.firstDataRow + i},${grid.firstDataCol + j}`)?.data ?? 0) : 0;
+          const data = spec.rows.some((f) => f.values) || spec.cols.some((f) => f.values) ? (grid.looks.get(grid.firstDataRow + i, grid.firstDataCol + j)?.data ?? 0) : 0;
           // LibreOffice drops calculated fields, and shows a later data field of an earlier one's source field with the earlier one's show-values-as.
           const field = spec.data[data];
           if (!field || field.calc || spec.data.slice(0, data).some((d) => d.source === field.source && JSON.stringify(d.showAs) !== JSON.stringify(field.showAs))) return;
           const key = `${row.join("|")}#${col.join("|")}`;
-          const ours = grid.cells.get(`${grid.firstDataRow + i},${grid.firstDataCol + j}`) ?? null;
+          const ours = grid.cells.get(grid.firstDataRow + i, grid.firstDataCol + j) ?? null;
           const theirs = cells.get(key);
           if (theirs === undefined) {
             unmatched.push(`${sheet} ${key}`);

@@ -9,7 +9,7 @@ const values = (count: number) => axisField("Values", Array.from({ length: count
 
 /** The grid as rows of cell values, blanks as "". */
 function table(grid: PivotGrid): PlainValue[][] {
-  return Array.from({ length: grid.rows }, (_, r) => Array.from({ length: grid.cols }, (_, c) => grid.cells.get(`${r},${c}`) ?? ""));
+  return Array.from({ length: grid.rows }, (_, r) => Array.from({ length: grid.cols }, (_, c) => grid.cells.get(r, c) ?? ""));
 }
 
 describe("buildPivotGrid", () => {
@@ -74,7 +74,7 @@ describe("buildPivotGrid", () => {
       compactHeaders,
     });
     expect(table(grid)).toEqual(expected);
-    if (indents) expect(indents.map((_, k) => grid.looks.get(`${k + 1},0`)?.indent)).toEqual(indents);
+    if (indents) expect(indents.map((_, k) => grid.looks.get(k + 1, 0)?.indent)).toEqual(indents);
   });
 
   it("shows every item of the second field under every first item when only it has showAll", () => {
@@ -96,7 +96,7 @@ describe("buildPivotGrid", () => {
     const format = { numFmtId: () => 14, text: (v: PlainValue) => (v === 45292 ? "1/1/2024" : String(v)) };
     const grid = buildPivotGrid(gridSpec([axisField("Day", [45292], { format }), axisField("City", ["a"])], [], [sum("Sum of N")], [{ row: [0, 0], col: [], values: [4] }]));
     expect(table(grid).map((r) => r[0])).toEqual(["Row Labels", 45292, "a", "Grand Total"]);
-    expect(grid.looks.get("1,0")?.numFmtId).toBe(14);
+    expect(grid.looks.get(1, 0)?.numFmtId).toBe(14);
     const below = buildPivotGrid(gridSpec([axisField("Day", [45292], { format, subtotalTop: false }), axisField("City", ["a"])], [], [sum("Sum of N")], [{ row: [0, 0], col: [], values: [4] }]));
     expect(table(below).map((r) => r[0])).toContain("1/1/2024 Total");
   });

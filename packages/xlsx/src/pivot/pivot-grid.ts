@@ -25,12 +25,35 @@ export interface PivotCellLook {
   readonly data?: number;
 }
 
+/** What a grid holds per cell, by row and column (zero-based inside the grid), in one array row by row. */
+export class PivotGridCells<T> {
+  readonly #at: (T | undefined)[] = [];
+  #size = 0;
+
+  constructor(readonly width: number) {}
+
+  get(row: number, col: number): T | undefined {
+    return col >= 0 && col < this.width ? this.#at[row * this.width + col] : undefined;
+  }
+
+  set(row: number, col: number, value: T): void {
+    if (!(col >= 0 && col < this.width && row >= 0)) throw new RangeError(`No cell at row ${row}, column ${col} of a pivot grid ${this.width} columns wide`);
+    const at = row * this.width + col;
+    if (this.#at[at] === undefined) this.#size++;
+    this.#at[at] = value;
+  }
+
+  /** How many cells hold something. */
+  get size(): number {
+    return this.#size;
+  }
+}
+
 export interface PivotGrid {
   readonly rows: number;
   readonly cols: number;
-  /** Keyed by "row,col", zero-based inside the grid. */
-  readonly cells: Map<string, PlainValue>;
-  readonly looks: Map<string, PivotCellLook>;
+  readonly cells: PivotGridCells<PlainValue>;
+  readonly looks: PivotGridCells<PivotCellLook>;
   readonly firstHeaderRow: number;
   readonly firstDataRow: number;
   readonly firstDataCol: number;
@@ -299,7 +322,9 @@ function buildAxisLines(spec: PivotGridSpec, context: PivotCellContext, columns:
 }
 
 function gridContext(spec: PivotGridSpec): { context: PivotCellContext; setPaths(paths: readonly [Path[], Path[]]): void } {
-  const buckets = bucketPivotRecords(spec.records);
+  // The summaries cells ask for: each data field's, and the custom subtotals of the axis fields.
+  const functions = new Set<string>(["sum", ...spec.data.map((d) => d.aggregate || "sum"), ...[...spec.rows, ...spec.cols].flatMap((f) => f.functions)]);
+  const buckets = bucketPivotRecords(spec.records, functions);
   let children: [Map<string, number[]>, Map<string, number[]>] = [new Map(), new Map()];
   return {
     context: {
@@ -327,10 +352,8 @@ function gridContext(spec: PivotGridSpec): { context: PivotCellContext; setPaths
 
 /** The grid of a resolved pivot description. */
 export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
-  const cells = new Map<string, PlainValue>();
-  const looks = new Map<string, PivotCellLook>();
   if (!spec.rows.length && !spec.cols.length && !spec.data.length) {
-    return { rows: 18, cols: 3, cells, looks, firstHeaderRow: 1, firstDataRow: 1, firstDataCol: 0, pages: [], rowItems: [], colItems: [], ties: false };
+    return { rows: 18, cols: 3, cells: new PivotGridCells(3), looks: new PivotGridCells(3), firstHeaderRow: 1, firstDataRow: 1, firstDataCol: 0, pages: [], rowItems: [], colItems: [], ties: false };
   }
   const columns = axisLabelColumns(spec.rows);
   const corner = !spec.rows.length && spec.cols.length && spec.data.length === 1 ? spec.data[0]!.caption : null;
@@ -340,10 +363,11 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
   setPaths(lines.paths);
   const hideValues = spec.hideValuesRow && spec.cols.length === 1 && spec.cols[0]!.values === true;
   const firstDataRow = spec.cols.length + 1 - (hideValues ? 1 : 0);
+  const cells = new PivotGridCells<PlainValue>(firstDataCol + lines.colLines.length);
+  const looks = new PivotGridCells<PivotCellLook>(cells.width);
   const put = (row: number, col: number, value: PlainValue, look?: PivotCellLook): void => {
-    const at = `${row},${col}`;
-    if (value !== null) cells.set(at, value);
-    if (look) looks.set(at, look);
+    if (value !== null) cells.set(row, col, value);
+    if (look) looks.set(row, col, look);
   };
   // One look per data field, shared by its cells: a large body makes no object per cell.
   const dataLooks: PivotCellLook[] = spec.data.map((_, data) => Object.freeze({ data }));

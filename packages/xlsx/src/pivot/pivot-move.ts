@@ -14,6 +14,7 @@ import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { areaText } from "../sheet/a1-range.js";
 import { relayoutPivotTable } from "./pivot-commands.js";
 import { DOES_NOT_FIT } from "./pivot-create.js";
+import { storedCaptions } from "./pivot-refresh.js";
 import { parsedPivotPart } from "./pivot-table-edit.js";
 import type { PivotArea, PivotTableInfo } from "./pivot-table-model.js";
 import { pivotSourceArea } from "./pivot-source.js";
@@ -178,6 +179,8 @@ export function movePivotTable(book: PivotWorkbook, table: PivotTableInfo, targe
   const { body, area, pages } = targetAreas(book, table, target);
   checkPivotPlacement(book, table, target.sheet, area, target.sheet === table.sheet ? pivotAreaWithPageFields(table.location, pages) : undefined);
   book.atomic(() => {
+    // The captions the old cells show go along with the table.
+    const captions = storedCaptions(book, table);
     const definition = parsedPivotPart(book, table.part);
     const old = pivotAreaWithPageFields(table.location, pivotPageFieldRowCount(definition));
     const cells = book.cells(table.sheet);
@@ -192,6 +195,6 @@ export function movePivotTable(book: PivotWorkbook, table: PivotTableInfo, targe
     book.setPart(table.part, withXmlDeclaration(definition));
     const moved = book.pivotTables().find((t) => t.part === table.part);
     if (!moved) throw new Error(`The pivot table "${table.name}" cannot be found`);
-    relayoutPivotTable(book, moved);
+    relayoutPivotTable(book, moved, { captions });
   });
 }

@@ -41,3 +41,30 @@ export function readPivotXml(pkg: Pick<PartStore, "has" | "textPart">, part: str
   const text = pivotPartText(pkg, part);
   return text === undefined ? null : parseXmlRoot(text);
 }
+
+/** Per package, per part, the last text parsed for reading and its tree. */
+const readOnlyTrees = new WeakMap<object, Map<string, { readonly text: string; readonly root: XElement | null }>>();
+
+/**
+ * A pivot part's tree for reading only, parsed once per text of the part:
+ * the same tree is handed to every caller until the part changes, so no
+ * caller may change it (`readPivotXml` gives one to change).
+ */
+export function readPivotXmlForReading(pkg: Pick<PartStore, "has" | "textPart">, part: string): XElement | null {
+  const text = pivotPartText(pkg, part);
+  if (text === undefined) return null;
+  let trees = readOnlyTrees.get(pkg);
+  if (!trees) readOnlyTrees.set(pkg, (trees = new Map()));
+  const last = trees.get(part);
+  if (last && last.text === text) return last.root;
+  const root = parseXmlRoot(text);
+  trees.set(part, { text, root });
+  return root;
+}
+
+/** Hands over the tree of a pivot part's text just written, which the writer no longer changes. */
+export function rememberPivotXml(pkg: Pick<PartStore, "has" | "textPart">, part: string, text: string, root: XElement): void {
+  let trees = readOnlyTrees.get(pkg);
+  if (!trees) readOnlyTrees.set(pkg, (trees = new Map()));
+  trees.set(part, { text, root });
+}

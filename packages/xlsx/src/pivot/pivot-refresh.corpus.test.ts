@@ -7,13 +7,10 @@ import { corpusPresent } from "../test-support/corpus.js";
 import { PIVOT_FILES, near, openPivotBook, show } from "../test-support/pivot-corpus.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
-import { refreshPivotTable } from "./pivot-refresh.js";
+import { refreshPivotTable, storedCaptions } from "./pivot-refresh.js";
 import { readFileSync } from "node:fs";
 import { corpusPath } from "../test-support/corpus.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-
-/** The default captions stand where the producer wrote them in its own language. */
-const CAPTIONS = new Set(["Row Labels", "Column Labels", "Grand Total"]);
 
 function refreshedAll(fromCache: boolean) {
   const matched: string[] = [];
@@ -33,7 +30,8 @@ function refreshedAll(fromCache: boolean) {
       const before = Array.from({ length: r1 - r0 + 1 }, (_, r) => Array.from({ length: c1 - c0 + 1 }, (_, c) => sheet.value(r0 + r, c0 + c)));
       const beforeLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r0 + r));
       try {
-        refreshPivotTable(pivotBook, table, { fromCache });
+        // Default captions stay as the producer wrote them in its own language.
+        refreshPivotTable(pivotBook, table, { fromCache, captions: storedCaptions(pivotBook, table) });
       } catch (error) {
         refused.push(`${name}: ${(error as Error).message}`);
         return;
@@ -46,7 +44,7 @@ function refreshedAll(fromCache: boolean) {
           const got: PlainValue = book.sheet(table.sheet).value(r, c);
           const stored = before[r - r0]![c - c0]!;
           // Lines a value sort finds equal may stand in another order.
-          if (!near(got, stored) && !CAPTIONS.has(got as string) && !beforeLines.includes(line(r))) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, written ${show(got)}`);
+          if (!near(got, stored) && !beforeLines.includes(line(r))) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, written ${show(got)}`);
         }
       }
       if (wrong.length) mismatches.push(`${name}: ${wrong.slice(0, 4).join("; ")}`);

@@ -10,13 +10,14 @@
 import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { putChildInOrder } from "../package/child-order.js";
+import { parseXmlCached, rememberParsed } from "../package/parse-cache.js";
 import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
-import type { PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, readPivotXml } from "./pivot-parts.js";
-import { renderPivotTable } from "./pivot-render.js";
+import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
+import { pivotCachePartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { renderPivotTable, type PivotShownCaptions } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
 import { pivotFieldButtons } from "./pivot-styles.js";
@@ -31,6 +32,8 @@ export interface PivotRefreshOptions {
   readonly fromCache?: boolean;
   /** This refresh follows a full rebuild. */
   readonly fresh?: boolean;
+  /** The default captions the cells showed before an edit of the definition (`storedCaptions`); the English ones when absent. */
+  readonly captions?: PivotShownCaptions;
 }
 
 export const layoutNotSupported = (name: string): string => `Cannot refresh pivot table "${name}": its layout is not supported`;
@@ -93,15 +96,62 @@ function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: re
   );
 }
 
+const DEFAULT_CAPTIONS = { rowHeaderCaption: "Row Labels", colHeaderCaption: "Column Labels", grandTotalCaption: "Grand Total" } as const;
+
+/**
+ * The default captions as the table's cells show them: a file made in another
+ * language holds "Gesamtergebnis" where the definition sets no caption, and a
+ * refresh keeps it. Read only where the stored layout puts that caption.
+ */
+function shownCaptions(book: PivotWorkbook, info: PivotTableInfo, definition: XElement): PivotShownCaptions {
+  const cells = book.cells(info.sheet);
+  const { r0, c0 } = info.location;
+  const out: Record<string, string> = {};
+  const take = (name: keyof typeof DEFAULT_CAPTIONS, r: number, c: number): void => {
+    if (attributeValue(definition, name) !== null || out[name] !== undefined || r < r0 || c < c0 || r > info.location.r1 || c > info.location.c1) return;
+    const v = cells.value(r, c);
+    if (typeof v === "string" && v.trim() !== "" && v !== DEFAULT_CAPTIONS[name]) out[name] = v;
+  };
+  const fields = (list: string): number[] => childItems(definition, list, "field").map((f) => Number(attributeValue(f, "x")));
+  const rowFields = fields("rowFields").filter((x) => x >= 0);
+  const colFields = fields("colFields").filter((x) => x >= 0);
+  // With Values on an axis, its grand lines read "Total" and a data caption instead.
+  const valuesOnRows = fields("rowFields").includes(-2);
+  const valuesOnCols = fields("colFields").includes(-2);
+  const compact = attributeValue(definition, "compact") !== "0" && attributeValue(definition, "showHeaders") !== "0";
+  if (compact && rowFields.length && info.firstDataRow > 0) take("rowHeaderCaption", r0 + info.firstDataRow - 1, c0);
+  if (compact && colFields.length && !valuesOnCols && info.firstHeaderRow > 0) take("colHeaderCaption", r0 + info.firstHeaderRow - 1, c0 + info.firstDataCol);
+  const rowItems = childItems(definition, "rowItems", "i");
+  if (rowFields.length && !valuesOnRows && attributeValue(rowItems[rowItems.length - 1], "t") === "grand") take("grandTotalCaption", r0 + info.firstDataRow + rowItems.length - 1, c0);
+  const colItems = childItems(definition, "colItems", "i");
+  if (colFields.length && !valuesOnCols && attributeValue(colItems[colItems.length - 1], "t") === "grand") take("grandTotalCaption", r0 + info.firstHeaderRow, c0 + info.firstDataCol + colItems.length - 1);
+  return out;
+}
+
+/** The default captions a table's cells show as its definition stands, before a command edits it. */
+export function storedCaptions(book: PivotWorkbook, info: PivotTableInfo): PivotShownCaptions {
+  const text = pivotPartText(book.pkg, info.part);
+  const definition = text === undefined ? null : parseXmlCached(text);
+  return definition ? shownCaptions(book, info, definition) : {};
+}
+
+/** Whether a cell already holds a value as a constant, so writing it again would change nothing. */
+function holds(cells: PivotSheetCells, row: number, col: number, value: PlainValue): boolean {
+  if (!cells.formula) return false;
+  const now = cells.value(row, col);
+  const same = now instanceof FormulaError || value instanceof FormulaError ? now instanceof FormulaError && value instanceof FormulaError && now.code === value.code : now === value;
+  return same && cells.formula(row, col) === undefined;
+}
+
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
 export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
   const definition = readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
-  const cache = cachePart ? readPivotXml(book.pkg, cachePart) : null;
+  const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
   syncItemOrder(definition, cache, book.date1904 ? 1462 : 0);
-  const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition);
+  const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition, options.captions ?? {});
   if (!rendered) throw new Error(layoutNotSupported(info.name));
   const { grid, pages } = rendered;
   const oldBody = info.location;
@@ -119,8 +169,15 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!free(r, c)) throw new Error(wouldOverwrite(info.name));
   }
   // Every check passed: from here on the refresh writes.
+  const attributes = { showError: attributeValue(definition, "showError") === "1", errorCaption: attributeValue(definition, "errorCaption") ?? "" };
+  const shownAt = (r: number, c: number): PlainValue => {
+    const value = grid.cells.get(r, c) ?? null;
+    return value instanceof FormulaError && attributes.showError ? attributes.errorCaption : value;
+  };
+  // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
+  const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (cells.value(r, c) !== null) cells.clear(r, c);
+  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!rewritten(r, c) && cells.value(r, c) !== null) cells.clear(r, c);
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
@@ -133,7 +190,6 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       }
     }
   }
-  const attributes = { showError: attributeValue(definition, "showError") === "1", errorCaption: attributeValue(definition, "errorCaption") ?? "" };
   const styles = new Map<string, number>();
   const lookStyle = (numFmtId: number | undefined, indent: number | undefined): number => {
     if (!numFmtId && !indent) return 0;
@@ -145,21 +201,19 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const dataFormats = childItems(definition, "dataFields", "dataField").map((d) => Number(attributeValue(d, "numFmtId") ?? 0) || 0);
   for (let r = 0; r < grid.rows; r++) {
     for (let c = 0; c < grid.cols; c++) {
-      const at = `${r},${c}`;
-      let value = grid.cells.get(at) ?? null;
-      if (value instanceof FormulaError && attributes.showError) value = attributes.errorCaption;
+      const value = shownAt(r, c);
       const row = body.r0 + r;
       const col = body.c0 + c;
-      if (value !== null) cells.setValue(row, col, value);
-      const look = grid.looks.get(at);
+      if (value !== null && !holds(cells, row, col, value)) cells.setValue(row, col, value);
+      const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
       if (cells.styleAt(row, col) !== style) cells.setStyle(row, col, style);
     }
   }
   pages.forEach(([name, shown], k) => {
-    cells.setValue(pageArea!.r0 + k, body.c0, name);
-    cells.setValue(pageArea!.r0 + k, body.c0 + 1, shown);
+    if (!holds(cells, pageArea!.r0 + k, body.c0, name)) cells.setValue(pageArea!.r0 + k, body.c0, name);
+    if (!holds(cells, pageArea!.r0 + k, body.c0 + 1, shown)) cells.setValue(pageArea!.r0 + k, body.c0 + 1, shown);
   });
   const ns = namespaceOf(definition);
   const location = childByLocalName(definition, "location")!;
@@ -173,6 +227,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   putChildInOrder(definition, axisItemsElement(ns, "colItems", rendered.colItems), PIVOT_TABLE_CHILD_ORDER);
   const text = withXmlDeclaration(definition);
   book.setPart(info.part, text);
+  rememberParsed(text, definition);
   const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
   if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
   book.refreshPivotCharts?.(info.sheet, info.name);

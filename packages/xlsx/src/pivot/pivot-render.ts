@@ -11,14 +11,15 @@ import type { PlainValue } from "../formula/values.js";
 import { childItems, findExtension } from "../package/part-xml.js";
 import { calcItemsBlockSummary, displayedCalculatedItems, readCalculatedItemFormulas } from "./calculated-items.js";
 import { groupIndexWithOutliers } from "./field-grouping.js";
-import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec } from "./grid-spec.js";
+import type { PivotAxisField, PivotDataField, PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 import { readPivotCache, readPivotRecords, type PivotCacheDefinition } from "./pivot-cache.js";
 import { applyValueFilters, readPivotFilter, type PivotFilter, type PlacedPivotFilter } from "./pivot-filters.js";
 import { pivotFieldFormats } from "./pivot-formats.js";
 import { compileFieldFormulas } from "./pivot-formula.js";
+import { sourceColumnItems } from "./cache-build.js";
 import { buildPivotGrid, type PivotAxisItemEntry, type PivotGrid } from "./pivot-grid.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml } from "./pivot-parts.js";
+import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 import { readPivotSource } from "./pivot-source.js";
 import { readPivotDefinitionAttributes, readPivotFieldState, readPivotSpec, VALUES_FIELD, type PivotFieldState, type PivotSpec, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -52,7 +53,7 @@ export interface PivotRenderContext {
 export interface FieldValues {
   readonly distinct: readonly PlainValue[];
   readonly keys: readonly string[];
-  readonly ids: Int32Array;
+  readonly ids: ArrayLike<number>;
 }
 
 function collectFieldValues(records: readonly (readonly PlainValue[])[], value: (record: readonly PlainValue[]) => PlainValue): FieldValues {
@@ -84,20 +85,50 @@ export function readCacheRecords(cache: PivotCacheDefinition, records: XElement,
 
 const groupItemsOf = (element: XElement, offset: number): PlainValue[] => (childByLocalName(childByLocalName(element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset));
 
-/** Per source table read, per column, its values indexed. */
-const columnValues = new WeakMap<readonly (readonly PlainValue[])[], Map<number, FieldValues>>();
+/** Per cache tree read for reading only, the cache it holds (by date offset). */
+const cacheDefinitions = new WeakMap<XElement, { readonly offset: number; readonly cache: PivotCacheDefinition }>();
+
+function cacheDefinitionOf(root: XElement, offset: number): PivotCacheDefinition {
+  const known = cacheDefinitions.get(root);
+  if (known && known.offset === offset) return known.cache;
+  const cache = readPivotCache(root, offset);
+  cacheDefinitions.set(root, { offset, cache });
+  return cache;
+}
+
+/** Per source table read, its columns as arrays. */
+const sourceColumns = new WeakMap<readonly (readonly PlainValue[])[], Map<number, readonly PlainValue[]>>();
+
+function sourceColumn(records: readonly (readonly PlainValue[])[], at: number): readonly PlainValue[] {
+  let columns = sourceColumns.get(records);
+  if (!columns) sourceColumns.set(records, (columns = new Map()));
+  let column = columns.get(at);
+  if (!column) columns.set(at, (column = records.map((record) => record[at] ?? null)));
+  return column;
+}
+
+/** Per source column index, its item keys. */
+const columnKeys = new WeakMap<readonly PlainValue[], readonly string[]>();
+
+/** A plain field's values are those of its source column, indexed once per source table read as the cache build indexes them. */
+function plainFieldValues(records: readonly (readonly PlainValue[])[], at: number): FieldValues {
+  const { items, indexes } = sourceColumnItems(records, at);
+  let keys = columnKeys.get(items);
+  if (!keys) columnKeys.set(items, (keys = items.map(pivotValueKey)));
+  return { distinct: items, keys, ids: indexes };
+}
 
 /** The context of a table, or none when it cannot be rendered. */
 export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
   const def = definition ?? readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
-  const cacheRoot = cachePart ? readPivotXml(book.pkg, cachePart) : null;
+  const cacheRoot = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!def || !cacheRoot) return undefined;
   const offset = book.date1904 ? 1462 : 0;
-  const cache = readPivotCache(cacheRoot, offset);
+  const cache = cacheDefinitionOf(cacheRoot, offset);
   let src: PivotSourceRecords | undefined;
   const recordsPart = fromCache && cachePart ? pivotRecordsPartOf(book.pkg, cachePart) : undefined;
-  const recordsRoot = recordsPart ? readPivotXml(book.pkg, recordsPart) : null;
+  const recordsRoot = recordsPart ? readPivotXmlForReading(book.pkg, recordsPart) : null;
   if (recordsRoot) src = readCacheRecords(cache, recordsRoot, offset);
   else if (cache.source && attributeValue(childByLocalName(cacheRoot, "cacheSource"), "type") !== "external") src = readPivotSource(book, cache.source);
   if (!src) return undefined;
@@ -141,18 +172,11 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
   const collected = new Map<number, FieldValues>();
-  // A plain field's values are those of its source column: indexed once per source table read.
-  let byColumn = columnValues.get(src.records);
-  if (!byColumn) columnValues.set(src.records, (byColumn = new Map()));
   const fieldValues = (field: number): FieldValues => {
     let found = collected.get(field);
     if (found) return found;
     const plain = !grouped[field] && cache.fields[field]!.database && column[field]! >= 0;
-    found = plain ? byColumn.get(column[field]!) : undefined;
-    if (!found) {
-      found = collectFieldValues(src.records, (record) => value(field, record));
-      if (plain) byColumn.set(column[field]!, found);
-    }
+    found = plain ? plainFieldValues(src.records, column[field]!) : collectFieldValues(src.records, (record) => value(field, record));
     collected.set(field, found);
     return found;
   };
@@ -213,12 +237,15 @@ export interface RenderedPivot {
   readonly colItems: readonly PivotAxisItemEntry[];
 }
 
+/** Default captions a table shows in place of the English ones, where its file set no caption of its own. */
+export type PivotShownCaptions = Partial<Pick<PivotGridSpec, "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption">>;
+
 /** The grid of a table, or none when it cannot be rendered. */
-export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): RenderedPivot | undefined {
+export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement, captions: PivotShownCaptions = {}): RenderedPivot | undefined {
   const ctx = pivotRenderContext(book, info, fromCache, definition);
   if (!ctx) return undefined;
   const { def, spec } = ctx;
-  const attributes = readPivotDefinitionAttributes(def);
+  const attributes = { ...readPivotDefinitionAttributes(def), ...captions };
   const cacheRoot = ctx.cache.root;
   const formats = pivotFieldFormats(book, def, cacheRoot);
   const textOf = (f: number) => (v: PlainValue): string => (formats[f] ? formats[f]!.text(v) : pivotItemText(v));
@@ -325,42 +352,48 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const hiddenOff = ctx.fields.flatMap((state, f) => (onAxis.has(f) || !state.hidden.length || !(ctx.column[f]! >= 0) ? [] : [[f, new Set(state.hidden.map((x) => pivotValueKey(ctx.shared[f]?.[x] ?? null)))] as const]));
   const rowFields = spec.rows.filter((f) => f !== VALUES_FIELD);
   const colFields = spec.cols.filter((f) => f !== VALUES_FIELD);
-  const records: PivotGridRecord[] = [];
   // Per field, per distinct value, whether a record holding it passes, or its displayed position.
-  const passing = (f: number, test: (key: string) => boolean): { ids: Int32Array; ok: boolean[] } => {
+  const passing = (f: number, test: (key: string) => boolean): { ids: ArrayLike<number>; ok: boolean[] } => {
     const values = ctx.fieldValues(f);
     return { ids: values.ids, ok: values.keys.map(test) };
   };
   const recordTests = [...selection.map(([f, key]) => passing(f, (k) => k === key)), ...hiddenOff.map(([f, keys]) => passing(f, (k) => !keys.has(k)))];
-  const positionsOf = (f: number): { ids: Int32Array; at: Int32Array } => {
+  const positionsOf = (f: number): { ids: ArrayLike<number>; at: Int32Array } => {
     const values = ctx.fieldValues(f);
     const position = displayed.get(f)!.position;
     return { ids: values.ids, at: Int32Array.from(values.keys, (k) => position.get(k) ?? -1) };
   };
   const rowPositions = rowFields.map(positionsOf);
   const colPositions = colFields.map(positionsOf);
-  const records_ = ctx.src.records;
-  const key = (fields: readonly { ids: Int32Array; at: Int32Array }[], n: number): number[] | undefined => {
-    const out = new Array<number>(fields.length);
-    for (let k = 0; k < fields.length; k++) {
-      const f = fields[k]!;
-      const at = f.at[f.ids[n]!]!;
-      if (at < 0) return undefined;
-      out[k] = at;
-    }
+  const source = ctx.src.records;
+  // The records as columns: positions per axis level, values per value column; nothing made per record.
+  const taken = new Int32Array(source.length);
+  let count = 0;
+  outer: for (let n = 0; n < source.length; n++) {
+    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
+    for (const f of rowPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
+    for (const f of colPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
+    taken[count++] = n;
+  }
+  const levelColumn = (f: { ids: ArrayLike<number>; at: Int32Array }): Int32Array => {
+    const out = new Int32Array(count);
+    for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
     return out;
   };
-  outer: for (let n = 0; n < records_.length; n++) {
-    const record = records_[n]!;
-    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    const row = key(rowPositions, n);
-    const col = row && key(colPositions, n);
-    if (!row || !col) continue;
-    const values = new Array<PlainValue>(dataFlds.length + inputs.length);
-    for (let i = 0; i < dataFlds.length; i++) values[i] = compiled[i] ? null : ctx.raw(dataFlds[i]!, record);
-    for (let i = 0; i < inputs.length; i++) values[dataFlds.length + i] = ctx.raw(inputs[i]!, record);
-    records.push({ row, col, values });
-  }
+  const valueColumn = (field: number | undefined): readonly PlainValue[] => {
+    const at = field === undefined ? -1 : (ctx.column[field] ?? -1);
+    // Every record taken: the column is the source's own, read once per source table.
+    if (at >= 0 && count === source.length) return sourceColumn(source, at);
+    const out = new Array<PlainValue>(count);
+    for (let k = 0; k < count; k++) out[k] = at < 0 ? null : (source[taken[k]!]![at] ?? null);
+    return out;
+  };
+  const records: PivotRecordColumns = {
+    length: count,
+    row: rowPositions.map(levelColumn),
+    col: colPositions.map(levelColumn),
+    values: [...dataFlds.map((f, i) => valueColumn(compiled[i] ? undefined : f)), ...inputs.map(valueColumn)],
+  };
   // Value and top filters in document order, each on its field's level.
   const placed: PlacedPivotFilter[] = [];
   for (const filter of filters) {

@@ -111,16 +111,27 @@ export class PivotSummaryTable {
   private readonly mean: Float64Array;
   private readonly squares: Float64Array;
   private readonly errors = new Map<number, FormulaError>();
+  private readonly tracked: ReadonlySet<string> | undefined;
+  private readonly extremes: boolean;
+  private readonly products: boolean;
+  private readonly spread: boolean;
 
-  constructor(slots: number) {
+  /** `functions` names the summaries asked of the table (all when absent): the running parts no function reads are not kept. */
+  constructor(slots: number, functions?: Iterable<string>) {
+    this.tracked = functions ? new Set(functions) : undefined;
+    const asks = (...fns: string[]): boolean => !this.tracked || fns.some((fn) => this.tracked!.has(fn));
+    this.extremes = asks("max", "min");
+    this.products = asks("product");
+    this.spread = asks("stdDev", "stdDevp", "var", "varp");
+    const kept = (on: boolean, fill = 0): Float64Array => (on ? new Float64Array(slots).fill(fill) : new Float64Array(0));
     this.nonBlank = new Float64Array(slots);
     this.numbers = new Float64Array(slots);
     this.sum = new Float64Array(slots);
-    this.product = new Float64Array(slots).fill(1);
-    this.max = new Float64Array(slots).fill(-Infinity);
-    this.min = new Float64Array(slots).fill(Infinity);
-    this.mean = new Float64Array(slots);
-    this.squares = new Float64Array(slots);
+    this.product = kept(this.products, 1);
+    this.max = kept(this.extremes, -Infinity);
+    this.min = kept(this.extremes, Infinity);
+    this.mean = kept(this.spread);
+    this.squares = kept(this.spread);
   }
 
   add(slot: number, v: PlainValue): void {
@@ -129,13 +140,17 @@ export class PivotSummaryTable {
     if (typeof v === "number") {
       const n = (this.numbers[slot] = this.numbers[slot]! + 1);
       this.sum[slot] = this.sum[slot]! + v;
-      this.product[slot] = this.product[slot]! * v;
-      if (v > this.max[slot]!) this.max[slot] = v;
-      if (v < this.min[slot]!) this.min[slot] = v;
-      // Welford's update keeps the variance without a second pass.
-      const delta = v - this.mean[slot]!;
-      this.mean[slot] = this.mean[slot]! + delta / n;
-      this.squares[slot] = this.squares[slot]! + delta * (v - this.mean[slot]!);
+      if (this.products) this.product[slot] = this.product[slot]! * v;
+      if (this.extremes) {
+        if (v > this.max[slot]!) this.max[slot] = v;
+        if (v < this.min[slot]!) this.min[slot] = v;
+      }
+      if (this.spread) {
+        // Welford's update keeps the variance without a second pass.
+        const delta = v - this.mean[slot]!;
+        this.mean[slot] = this.mean[slot]! + delta / n;
+        this.squares[slot] = this.squares[slot]! + delta * (v - this.mean[slot]!);
+      }
     } else if (v instanceof FormulaError && !this.errors.has(slot)) this.errors.set(slot, v);
   }
 
@@ -145,6 +160,7 @@ export class PivotSummaryTable {
   }
 
   result(slot: number, fn: string): number | FormulaError | null {
+    if (this.tracked && !this.tracked.has(fn) && fn !== "sum" && fn !== "count" && fn !== "countNums" && fn !== "average") throw new Error(`The pivot summary "${fn}" was not kept`);
     const nonBlank = this.nonBlank[slot]!;
     if (nonBlank === 0) return null;
     const n = this.numbers[slot]!;

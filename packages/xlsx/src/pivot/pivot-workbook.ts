@@ -15,6 +15,8 @@ export interface PivotSheetCells {
   setValue(row: number, col: number, value: PlainValue): void;
   clear(row: number, col: number): void;
   setStyle(row: number, col: number, style: number): void;
+  /** The formula of a cell, undefined for a constant; without it every laid-out cell is written again. */
+  formula?(row: number, col: number): string | undefined;
 }
 
 export interface PivotWorkbook extends PivotFormatBook {

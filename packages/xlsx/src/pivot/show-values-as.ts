@@ -115,13 +115,24 @@ function showAsOfBase(showAs: ResolvedShowAs, v: PlainValue, row: readonly numbe
   }
 }
 
+/** Per line, its path without Values: one array per line, met again by every cell of the line. */
+const linePaths = new WeakMap<PivotLine, readonly number[]>();
+const NO_PATH: readonly number[] = Object.freeze([]);
+
+function linePath(fields: PivotGridSpec["rows"], line: PivotLine): readonly number[] {
+  if (line.grand) return NO_PATH;
+  let path = linePaths.get(line);
+  if (!path) linePaths.set(line, (path = pathWithoutValues(fields, line.key)));
+  return path;
+}
+
 /** The value a data cell shows where a row line and a column line cross. */
 export function pivotCellValue(spec: PivotGridSpec, context: PivotCellContext, rowLine: PivotLine, colLine: PivotLine): PlainValue {
   const data = rowLine.data ?? colLine.data ?? 0;
   const field = spec.data[data];
   if (!field) return null;
-  const row = rowLine.grand ? [] : pathWithoutValues(spec.rows, rowLine.key);
-  const col = colLine.grand ? [] : pathWithoutValues(spec.cols, colLine.key);
+  const row = linePath(spec.rows, rowLine);
+  const col = linePath(spec.cols, colLine);
   const custom = rowLine.fn ?? colLine.fn;
   if (custom) return rawPivotValue(spec, context.buckets, custom, data, row, col);
   const raw: Raw = (r, c) => rawPivotValue(spec, context.buckets, field.aggregate, data, r, c);

@@ -2,7 +2,7 @@
 // that their displayed keys give.
 import type { PlainValue } from "../formula/values.js";
 import { bucketPivotRecords } from "./cell-aggregates.js";
-import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec, PivotLine } from "./grid-spec.js";
+import { recordColumns, type PivotAxisField, type PivotDataField, type PivotGridRecord, type PivotGridSpec, type PivotLine } from "./grid-spec.js";
 import { pivotKeyText } from "./pivot-values.js";
 import { pivotCellValue, type PivotCellContext } from "./show-values-as.js";
 
@@ -20,7 +20,7 @@ export function gridSpec(rows: readonly PivotAxisField[], cols: readonly PivotAx
     rows,
     cols,
     data,
-    records,
+    records: recordColumns(records),
     axisKeys: [keys((r) => r.row), keys((r) => r.col)],
     dataCaption: "Values",
     compactHeaders: true,

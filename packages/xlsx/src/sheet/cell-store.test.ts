@@ -69,3 +69,62 @@ describe("rows inserted into a store", () => {
     }
   });
 });
+
+describe("clones sharing blocks", () => {
+  /** Every stored cell as "row,col=value/style". */
+  const cells = (store: CellStore): string[] => {
+    const out: string[] = [];
+    store.forEachInRect(0, 0, GRID_ROW_COUNT - 1, 40, (r, c, _k, v, s) => out.push(`${r},${c}=${v}/${s}`));
+    return out.sort();
+  };
+  const oracleCells = (map: Map<string, string>): string[] => [...map].map(([k, v]) => `${k}=${v}`).sort();
+
+  it("keeps each side's cells its own through sets, deletes, row shifts and clones of clones (seeded)", () => {
+    const seed = Number(process.env.CELL_STORE_SEED ?? 20270101);
+    let state = seed;
+    const rand = (n: number): number => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state % n;
+    };
+    const stores: { store: CellStore; oracle: Map<string, string> }[] = [{ store: new CellStore(), oracle: new Map() }];
+    const steps: string[] = [];
+    for (let step = 0; step < 600; step++) {
+      const side = stores[rand(stores.length)]!;
+      const op = rand(10);
+      const r = rand(300);
+      const c = rand(4);
+      if (op < 5) {
+        const v = rand(1000);
+        steps.push(`set ${r},${c}=${v}`);
+        side.store.set(r, c, CellKind.Number, v, step, 0);
+        side.oracle.set(`${r},${c}`, `${v}/${step}`);
+      } else if (op < 7) {
+        steps.push(`delete ${r},${c}`);
+        side.store.delete(r, c);
+        side.oracle.delete(`${r},${c}`);
+      } else if (op < 9) {
+        const count = rand(2) ? rand(5) + 1 : -(rand(70) + 1);
+        steps.push(`shift ${r} by ${count}`);
+        side.store.shiftRows(r, count);
+        const moved = new Map<string, string>();
+        for (const [key, v] of side.oracle) {
+          const [row, col] = key.split(",").map(Number) as [number, number];
+          if (row < r) moved.set(key, v);
+          else if (count > 0) moved.set(`${row + count},${col}`, v);
+          else if (row >= r - count) moved.set(`${row + count},${col}`, v);
+        }
+        side.oracle.clear();
+        for (const [k, v] of moved) side.oracle.set(k, v);
+      } else if (stores.length < 6) {
+        steps.push("clone");
+        stores.push({ store: side.store.clone(), oracle: new Map(side.oracle) });
+      }
+      for (const [i, s] of stores.entries()) {
+        const got = cells(s.store);
+        const want = oracleCells(s.oracle);
+        if (got.join(" ") !== want.join(" ")) throw new Error(`seed ${seed}: store ${i} differs after: ${steps.join("; ")}`);
+        expect(s.store.size).toBe(want.length);
+      }
+    }
+  });
+});

@@ -46,14 +46,16 @@ const BLOCK = 1 << BLOCK_BITS;
 const MASK = BLOCK - 1;
 
 class Block {
+  /** The store that may write the block; a clone shares blocks until one side writes. */
+  constructor(readonly owner: object) {}
   readonly kind = new Int8Array(BLOCK).fill(-1);
   readonly value = new Float64Array(BLOCK);
   readonly style = new Int32Array(BLOCK);
   readonly formula = new Int32Array(BLOCK);
   count = 0;
 
-  copy(): Block {
-    const b = new Block();
+  copy(owner: object): Block {
+    const b = new Block(owner);
     b.kind.set(this.kind);
     b.value.set(this.value);
     b.style.set(this.style);
@@ -88,6 +90,15 @@ export class CellStore {
   #count = 0;
   /** Advances on every change of the store. */
   version = 0;
+  /** Blocks this store owns carry it; others are shared with a clone and copied before a write. */
+  #token: object = {};
+
+  /** Block `b` of a column, copied first when a clone shares it. */
+  #own(blocks: Array<Block | undefined>, b: number): Block | undefined {
+    const block = blocks[b];
+    if (!block || block.owner === this.#token) return block;
+    return (blocks[b] = block.copy(this.#token));
+  }
 
   set(row: number, col: number, kind: number, value: number, style: number, formula: number): void {
     // Blocks are found by a 32-bit shift of the row, so a row past the grid would land on another cell.
@@ -97,8 +108,8 @@ export class CellStore {
     let column = this.#columns[col];
     if (!column) column = this.#columns[col] = new Column();
     const b = row >> BLOCK_BITS;
-    let block = column.blocks[b];
-    if (!block) block = column.blocks[b] = new Block();
+    let block = this.#own(column.blocks, b);
+    if (!block) block = column.blocks[b] = new Block(this.#token);
     const i = row & MASK;
     if (block.kind[i]! < 0) {
       block.count++;
@@ -150,10 +161,10 @@ export class CellStore {
   delete(row: number, col: number): void {
     const column = this.#columns[col];
     const b = row >> BLOCK_BITS;
-    const block = column?.blocks[b];
-    if (!column || !block) return;
+    if (!column || !column.blocks[b]) return;
     const i = row & MASK;
-    if (block.kind[i]! < 0) return;
+    if (column.blocks[b]!.kind[i]! < 0) return;
+    const block = this.#own(column.blocks, b)!;
     block.kind[i] = -1;
     block.value[i] = 0;
     block.style[i] = 0;
@@ -298,7 +309,7 @@ export class CellStore {
     const lastBlock = (GRID_ROW_COUNT - 1) >> BLOCK_BITS;
     let dropped = 0;
     for (let b = blocks.length - 1; b >= from; b--) {
-      const block = blocks[b];
+      const block = this.#own(blocks, b);
       if (!block) continue;
       const lo = b === from ? at & MASK : 0;
       // The last `count` slots go to the start of the next block, which has made room for them.
@@ -309,8 +320,8 @@ export class CellStore {
           dropped++;
           continue;
         }
-        let next = blocks[b + 1];
-        if (!next) next = blocks[b + 1] = new Block();
+        let next = this.#own(blocks, b + 1);
+        if (!next) next = blocks[b + 1] = new Block(this.#token);
         const j = i + count - BLOCK;
         next.kind[j] = block.kind[i]!;
         next.value[j] = block.value[i]!;
@@ -361,9 +372,9 @@ export class CellStore {
       const moved: Array<Block | undefined> = [];
       const put = (row: number, src: Block, i: number): void => {
         const b = row >> BLOCK_BITS;
-        let block = b < from ? blocks[b] : moved[b - from];
+        let block = b < from ? this.#own(blocks, b) : moved[b - from];
         if (!block) {
-          block = new Block();
+          block = new Block(this.#token);
           if (b < from) blocks[b] = block;
           else moved[b - from] = block;
         }
@@ -377,7 +388,7 @@ export class CellStore {
       };
       // The cells of the first block above `at` stay where they are.
       if (head) {
-        const stay = new Block();
+        const stay = new Block(this.#token);
         for (let i = 0; i < (at & MASK); i++) {
           if (head.kind[i]! < 0) continue;
           stay.kind[i] = head.kind[i]!;
@@ -436,13 +447,15 @@ export class CellStore {
     this.#maxCol = this.#columns.length - 1;
   }
 
+  /** A store of the same cells; the blocks are shared, and whichever side writes one first copies it. */
   clone(): CellStore {
     const copy = new CellStore();
+    this.#token = {};
     this.#columns.forEach((column, c) => {
       if (!column) return;
       const next = new Column();
       next.count = column.count;
-      next.blocks = column.blocks.map((b) => b?.copy());
+      next.blocks = column.blocks.slice();
       copy.#columns[c] = next;
     });
     copy.#maxRow = this.#maxRow;
