@@ -80,5 +80,8 @@ export function readStroke(
   const cap = attr(ln, "cap");
   if (cap === "rnd") stroke.cap = "round";
   else if (cap === "sq") stroke.cap = "square";
+  if (child(ln, "round")) stroke.join = "round";
+  else if (child(ln, "bevel")) stroke.join = "bevel";
+  else if (child(ln, "miter")) stroke.join = "miter";
   return stroke;
 }
