@@ -90,7 +90,7 @@ const thick = '<c:spPr><a:ln w="28575" cap="rnd"><a:solidFill><a:srgbClr val="ED
 const axes = (x: string) =>
   `<c:${x}><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="1"/><c:axPos val="b"/><c:crossAx val="2"/></c:${x}>` +
   '<c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="1"/><c:axPos val="l"/><c:crossAx val="1"/><c:crossBetween val="between"/></c:valAx>';
-const chart = (plot: string, x = "catAx") => parseXmlRoot(`<c:chartSpace ${NS}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea>${plot}${axes(x)}</c:plotArea><c:dispBlanksAs val="gap"/></c:chart></c:chartSpace>`);
+const chart = (plot: string, x = "catAx") => parseXmlRoot(`<c:chartSpace ${NS}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea>${plot}${axes(x)}</c:plotArea><c:dispBlanksAs val="gap"/></c:chart></c:chartSpace>`)!;
 
 const N = 30_000;
 const values = walk(N, 42);

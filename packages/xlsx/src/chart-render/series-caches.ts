@@ -16,21 +16,22 @@ export interface NumberCache {
 export function readNumberCache(el: XElement | null | undefined): NumberCache {
   if (!el) return { vals: [] };
   const cache = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit") ?? el;
+  // One pass over the slots: the numbers and, only where a point states one, its format.
   const slots = cachePointSlots(cache);
-  const vals = slots.map((pt) => {
-    const v = childByLocalName(pt, "v");
-    return v ? toNumberOr(v.value, null) : null;
-  });
+  const vals = new Array<number | null>(slots.length);
+  let pointFmts: Array<string | null> | undefined;
+  for (let idx = 0; idx < slots.length; idx++) {
+    const pt = slots[idx];
+    const v = pt ? childByLocalName(pt, "v") : null;
+    vals[idx] = v ? toNumberOr(v.value, null) : null;
+    const code = v ? attrNamed(pt, "formatCode") : undefined;
+    if (code === undefined) continue;
+    pointFmts ??= new Array<string | null>(slots.length).fill(null);
+    pointFmts[idx] = code;
+  }
   const out: NumberCache = { vals };
   const formatCode = childByLocalName(cache, "formatCode");
   if (formatCode) out.numFmt = valAttr(formatCode) ?? formatCode.value;
-  let pointFmts: Array<string | null> | undefined;
-  slots.forEach((pt, idx) => {
-    const code = childByLocalName(pt, "v") ? attrNamed(pt, "formatCode") : undefined;
-    if (code === undefined) return;
-    pointFmts ??= new Array<string | null>(slots.length).fill(null);
-    pointFmts[idx] = code;
-  });
   if (pointFmts) out.pointFmts = pointFmts;
   return out;
 }
