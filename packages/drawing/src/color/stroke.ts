@@ -11,6 +11,8 @@ export interface SceneStroke {
   /** Dash and gap lengths alternating, in multiples of the line width, starting with a dash. */
   dashPattern?: number[];
   cap?: "round" | "square";
+  /** The stated join; painters mitre where none is stated. */
+  join?: "miter" | "round" | "bevel";
 }
 
 export const presetDashPatterns: Readonly<Record<string, readonly number[]>> = {
