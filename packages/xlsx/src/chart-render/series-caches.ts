@@ -102,9 +102,18 @@ export function readSeriesValues(ser: XElement): SeriesValues {
   const levels = multi ? levelNames(multi) : undefined;
   if (levels) out.levelCats = levels;
   if (catSource && !multi) {
-    out.cats = readStringCache(childByLocalName(catSource, "strRef") ?? childByLocalName(catSource, "numRef") ?? catSource);
-    const catVals = numbersOf(catSource, false);
-    if (catVals) out.catVals = catVals;
+    const strRef = childByLocalName(catSource, "strRef");
+    const numbers = strRef ? null : (childByLocalName(catSource, "numRef") ?? childByLocalName(catSource, "numLit"));
+    if (numbers) {
+      // Number categories are read once: their values, and their labels in the cache's format.
+      const { vals, numFmt } = readNumberCache(numbers);
+      out.cats = vals.map((v) => (v === null ? null : formatChartNumber(v, numFmt)));
+      if (vals.length > 0) out.catVals = vals;
+    } else {
+      out.cats = readStringCache(strRef ?? catSource);
+      const catVals = numbersOf(catSource, false);
+      if (catVals) out.catVals = catVals;
+    }
   }
   const xVals = numbersOf(childByLocalName(ser, "xVal"), true);
   if (xVals) out.xVals = xVals;
