@@ -80,7 +80,7 @@ describe("layouts built again over one workbook", () => {
     expect(sheet.cols.find((c) => c.min <= 2 && c.max >= 2)?.widthPx).toBeCloseTo(160, 0);
     expect(sheet.merges).toEqual([{ r1: 4, c1: 4, r2: 5, c2: 5 }]);
     expect(sheet.freeze?.topRow).toBeGreaterThan(1);
-    expect(second.styles.fonts[second.styles.cellXfs[sheet.cells.get(1, 3)!.styleIndex]!.fontId]?.bold).toBe(true);
+    expect(second.styles.fonts[second.styles.cellXfs[sheet.cells.get(1, 3)!.styleIndex]!.fontId ?? 0]?.bold).toBe(true);
     expect(sheet.cells.get(1, 1)?.value).toBe(7);
   });
 });

@@ -24,7 +24,7 @@ import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import type { NotePick } from "../paint/note-boxes.js";
-import type { Highlight } from "../paint/paint-options.js";
+import type { FrameCells, Highlight } from "../paint/paint-options.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
@@ -132,6 +132,8 @@ export class WorkbookPreviewer extends GridView {
   #release: Array<() => void> = [];
   #observer: ResizeObserver | undefined;
   #frame = 0;
+  /** The layers below the selection as last painted, for a paint after the selection alone moved. */
+  #frameCells: FrameCells | undefined;
   #destroyed = false;
 
   constructor(host: HTMLElement, layout: WorkbookLayout, options: PreviewerOptions = {}) {
@@ -881,6 +883,8 @@ export class WorkbookPreviewer extends GridView {
   }
 
   scheduleDraw(): void {
+    // Whatever asks for a paint may have changed the cells: the copy of them is not to be reused.
+    if (this.#frameCells) this.#frameCells.key = undefined;
     if (this.#frame || this.#destroyed) return;
     const view = this.root.ownerDocument.defaultView;
     const run = () => {
@@ -901,6 +905,8 @@ export class WorkbookPreviewer extends GridView {
     const split = this.panes().paint();
     const grid = buildViewGrid(sheet, state, Math.max(viewport.x, split?.scrollX ?? 0) + viewport.w, Math.max(viewport.y, split?.scrollY ?? 0) + viewport.h);
     const scale = this.root.ownerDocument.defaultView?.devicePixelRatio || 1;
+    const frameCells: FrameCells = (this.#frameCells ??= { canvas: this.root.ownerDocument.createElement("canvas") });
+    frameCells.selectionOnly = this.selectionMoved;
     this.canvas.style.width = `${w}px`;
     this.canvas.style.height = `${h}px`;
     paintSheetCanvas(this.canvas, sheet, this.layout, {
@@ -928,6 +934,7 @@ export class WorkbookPreviewer extends GridView {
       chartLayers: true,
       ...highlightsOf(this.gestures ? this.gestures.highlights : this.editor?.editing ? this.editor.highlights : undefined, this.hostHighlights),
       onAssetReady: () => this.scheduleDraw(),
+      frameCells,
     });
     this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
     const a = state.activeCell;
@@ -945,6 +952,7 @@ export class WorkbookPreviewer extends GridView {
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
   replaceLayout(layout: WorkbookLayout): void {
+    if (this.#frameCells) this.#frameCells.key = undefined;
     if (layout === this.layout) {
       this.updateSpacerSize();
       this.scheduleDraw();
