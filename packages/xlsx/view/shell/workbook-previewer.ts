@@ -378,6 +378,7 @@ export class WorkbookPreviewer extends GridView {
       // A listener that cancels the request event takes it and answers through the editor.
       askName: () => !this.dispatchEvent(new CustomEvent("pastename", { cancelable: true })),
       askFunction: (call) => !this.dispatchEvent(new CustomEvent("insertfunction", { detail: { call }, cancelable: true })),
+      keepDrawings: () => this.#keepDrawings(),
       changed: (range) => this.#changed(editing, range),
       repaint: () => this.scheduleDraw(),
       refused: (message) => {
@@ -494,6 +495,26 @@ export class WorkbookPreviewer extends GridView {
       y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
       w: box.w * z,
       h: box.h * z,
+    };
+  }
+
+  /** Selects the drawings selected now again by their id once the sheet was rebuilt; false when none of them is left. */
+  #keepDrawings(): (() => boolean) | undefined {
+    const sheet = this.activeSheetIndex;
+    const picked = this.getSelectedDrawings().map((d) => ({ id: d.id, nth: d.nth }));
+    if (picked.length === 0) return undefined;
+    return () => {
+      if (this.activeSheetIndex !== sheet) return false;
+      const drawings = this.getActiveSheet().drawings;
+      const indexes = picked
+        .map((ref) => {
+          let seen = 0;
+          return drawings.findIndex((d) => d.id === ref.id && seen++ === ref.nth);
+        })
+        .filter((i) => i >= 0);
+      if (indexes.length === 0) return false;
+      this.selectDrawings(indexes);
+      return true;
     };
   }
 
