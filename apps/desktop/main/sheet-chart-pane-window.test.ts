@@ -53,7 +53,7 @@ async function pickElement(label: string): Promise<void> {
   await page.getByRole("listbox", { name: "Chart element" }).getByRole("option", { name: label, exact: true }).click();
 }
 
-/** Saves with Ctrl+S from inside the pane, where Enter in a text box left the focus nowhere. */
+/** Saves with Ctrl+S from inside the pane (a removed element's text box takes the focus with it). */
 async function save(): Promise<void> {
   await expect.poll(() => status().innerText()).toBe("Unsaved changes");
   await pane().getByRole("tab").first().focus();
@@ -115,6 +115,8 @@ describe("the chart format pane in the workbook tab", () => {
     await box.fill("Fruit sales");
     await box.press("Enter");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // Enter commits and leaves the focus in the box.
+    expect(await box.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
     await save();
     expect(savedElements().find((e) => e.part === "title")?.text).toBe("Fruit sales");
     await box.fill("");

@@ -109,6 +109,8 @@ export interface DrawingPointer {
   keyDown(event: KeyboardEvent): boolean;
   /** A double click at a sheet point; true when a drawing took it. */
   doubleClick?(point: { x: number; y: number }): boolean;
+  /** The drawing under a sheet point, topmost first; nothing over cells alone. */
+  drawingAt?(point: { x: number; y: number }): number | undefined;
 }
 
 export interface SheetInteractionHandle {
@@ -116,7 +118,7 @@ export interface SheetInteractionHandle {
   /** Whether a selection drag is running. */
   readonly selecting: boolean;
   /** What a context-menu press lies on: a row or column header, or a cell; nothing in the corner. */
-  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells"; r: number; c: number } | undefined;
+  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells" | "drawing"; r: number; c: number } | undefined;
   run(id: string): boolean;
   destroy(): void;
 }
@@ -585,7 +587,10 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     contextAt(event) {
       if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return undefined;
       const at = placeOf(event.clientX, event.clientY);
-      return at.kind === "corner" ? undefined : { kind: at.kind, r: at.cell.r, c: at.cell.c };
+      if (at.kind === "corner") return undefined;
+      // A press on a chart, shape or slicer asks for the drawing's menu, not the cells' under it.
+      if (at.kind === "cells" && host.drawings?.drawingAt?.(at.point) !== undefined) return { kind: "drawing", r: at.cell.r, c: at.cell.c };
+      return { kind: at.kind, r: at.cell.r, c: at.cell.c };
     },
     run(id) {
       if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;
