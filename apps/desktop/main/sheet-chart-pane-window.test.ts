@@ -147,8 +147,7 @@ describe("the chart format pane in the workbook tab", () => {
     await thumb.press("ArrowRight");
     await expect.poll(() => value.inputValue()).toBe(String(Number(dragged) + 1));
     expect(await nameBox().inputValue()).toBe("A1");
-    // One undo takes back the key's step, the next the whole drag. The grid's undo selects the
-    // step's cells, so the pane keeps its last state: the saved file tells what the chart holds.
+    // One undo takes back the key's step, the next the whole drag; the saved file tells what the chart holds.
     const savedGap = () => savedElements().find((e) => e.part === "series:0")!.options.find((o) => o.key === "gapWidth")!.value;
     await thumb.press("Control+z");
     await save();
@@ -159,7 +158,10 @@ describe("the chart format pane in the workbook tab", () => {
   });
 
   it("shows the error of a change made with the chart selection gone and keeps its last state", async () => {
-    // The undo above selected cells: the pane still shows the series.
+    // A cell picked in the Name Box takes the selection off the chart: the pane still shows the series.
+    await nameBox().fill("F20");
+    await nameBox().press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("F20");
     await pane().getByRole("tab", { name: "Fill & Line" }).click();
     await pane().getByRole("radiogroup", { name: "Fill" }).getByRole("radio", { name: "No fill" }).click();
     await expect.poll(() => page.getByTestId("toast").filter({ hasText: "Select a chart first" }).count()).toBe(1);
