@@ -18,7 +18,7 @@ import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
 import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
-import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
+import { levelButtonPlaces, levelShown, outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
 import { formControlAt, formControlClick } from "../grid/form-control-rules.js";
 import { pivotArrowAt } from "../grid/pivot-button-rules.js";
@@ -313,14 +313,25 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return outlineButtons(host.getSheet(), at.grid, state).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
   };
 
+  const outlineSize = (axis: "row" | "col", i: number) => {
+    const sheet = host.getSheet();
+    return Math.max(1, axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx));
+  };
+
   /** Collapses or expands an outline group through the view's size overrides. */
   const toggleOutline = (button: OutlineButton) => {
-    const sheet = host.getSheet();
     const { axis, start, end } = button.run;
     const collapse = !button.collapsed;
-    const sizeOf = (i: number) =>
-      axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx);
-    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : Math.max(1, sizeOf(i)));
+    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : outlineSize(axis, i));
+  };
+
+  /** The level button under a point of the corner, by its place in the header bands. */
+  const levelButtonAt = (at: { grid: SheetGrid; local: { x: number; y: number } }) =>
+    levelButtonPlaces(at.grid).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
+
+  /** Shows the outline to a level: groups above it open, those at it or deeper collapsed. */
+  const showLevel = (button: { axis: "row" | "col"; level: number }) => {
+    for (const { index, shown } of levelShown(host.getSheet(), button.axis, button.level)) host.previewSize(button.axis, index, index, shown ? outlineSize(button.axis, index) : 0);
   };
 
   const pointerDown = (event: PointerEvent) => {
@@ -379,6 +390,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       event.preventDefault();
       canvas.setPointerCapture?.(event.pointerId);
       drag = { mode: "hook" };
+      return;
+    }
+    const level = at.kind === "corner" ? levelButtonAt(at) : undefined;
+    if (level) {
+      event.preventDefault();
+      showLevel(level);
       return;
     }
     const outline = at.kind !== "cells" ? outlineButtonAt(at) : undefined;
