@@ -22,7 +22,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const { file, tabs, openInEditor, stage, nameBox } = sheetWindow(() => page, () => folder);
+const { file, tabs, editor, openInEditor, stage, nameBox } = sheetWindow(() => page, () => folder);
 const pane = () => tabs().getByRole("complementary", { name: "Format panel" });
 const heading = () => pane().getByRole("heading", { level: 2 });
 const status = () => tabs().getByTestId("file-editor-status");
@@ -172,5 +172,16 @@ describe("the chart format pane in the workbook tab", () => {
   it("closes with its close button", async () => {
     await pane().getByRole("button", { name: "Close Format panel" }).click();
     await expect.poll(() => pane().count()).toBe(0);
+  });
+
+  it("moves the chart onto a new chart sheet from its menu's Move Chart window", async () => {
+    await stage().click({ position: cellPoint(4, 7) });
+    await stage().click({ position: cellPoint(4, 7), button: "right" });
+    await page.getByRole("menuitem", { name: "Move Chart\u2026" }).click();
+    const dialog = page.getByRole("dialog", { name: "Move Chart" });
+    await expect.poll(() => dialog.getByRole("textbox", { name: "New sheet name:" }).inputValue()).toBe("Chart1");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => editor().getByRole("tab", { name: "Chart1" }).count()).toBe(1);
   });
 });
