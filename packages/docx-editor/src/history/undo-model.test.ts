@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "@tessaline/test-support";
 import { headersFootersOf, openSession, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import { BrowserEditorHost, documentWithoutChanges } from "../host/editor-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -20,17 +21,6 @@ const DOCUMENTS = process.env.UNDO_MODEL_FILES?.split(",") ?? [
 const SEEDS = Number(process.env.UNDO_MODEL_SEEDS ?? 6);
 const STEPS = 10;
 
-/** A small seeded generator (mulberry32). */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function png(width: number, height: number): Uint8Array {
   const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -152,7 +142,7 @@ describe("undo and tracking under random command sequences", () => {
         const base = Number(process.env.UNDO_MODEL_SEED ?? 1);
         for (let n = 0; n < SEEDS; n++) {
           const seed = base + n;
-          const steps = randomSteps(generator(seed));
+          const steps = randomSteps(seededRandom(seed));
           const broken = await failure(file, tracking, steps);
           if (broken) {
             const short = await shortest(file, tracking, steps);

@@ -162,16 +162,7 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   const infos = buffer.getGlyphInfos();
   const positions = buffer.getGlyphPositions();
   const n = infos.length;
-  const run: ShapedRun = {
-    glyphs: new Uint16Array(n),
-    advances: new Int32Array(n),
-    xOffsets: new Int32Array(n),
-    yOffsets: new Int32Array(n),
-    clusters: new Uint32Array(n),
-    width: 0,
-    unitsPerEm: face.unitsPerEm,
-    missing: false,
-  };
+  const run = emptyRun(n, face.unitsPerEm);
   let width = 0;
   for (let i = 0; i < n; i++) {
     const info = infos[i]!;
@@ -186,6 +177,20 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   }
   run.width = width;
   return run;
+}
+
+/** A run of `n` glyphs, every field zero, to be filled. */
+function emptyRun(n: number, unitsPerEm: number): ShapedRun {
+  return {
+    glyphs: new Uint16Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
+    clusters: new Uint32Array(n),
+    width: 0,
+    unitsPerEm,
+    missing: false,
+  };
 }
 
 /** A long text shaped a piece at a time, split after spaces, the pieces joined in visual order. */
@@ -205,16 +210,7 @@ function shapePieces(face: ShapedFace, text: string, features: string, direction
   }
   if (direction === "rtl" || (direction === undefined && STRONG_RTL.test(text))) pieces.reverse();
   const n = pieces.reduce((sum, piece) => sum + piece.run.glyphs.length, 0);
-  const out: ShapedRun = {
-    glyphs: new Uint16Array(n),
-    advances: new Int32Array(n),
-    xOffsets: new Int32Array(n),
-    yOffsets: new Int32Array(n),
-    clusters: new Uint32Array(n),
-    width: 0,
-    unitsPerEm: face.unitsPerEm,
-    missing: false,
-  };
+  const out = emptyRun(n, face.unitsPerEm);
   let k = 0;
   for (const { at: start, run } of pieces) {
     out.glyphs.set(run.glyphs, k);

@@ -7,6 +7,7 @@
 import { readFileSync } from "node:fs";
 import { ZipArchive } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "@tessaline/test-support";
 import type { CalcFormula } from "../calc/calc-engine.js";
 import { cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
 import { collectFunctionNames } from "../formula/dependencies.js";
@@ -29,17 +30,6 @@ interface Edit {
 const SEED = Number(process.env.EDIT_SEED ?? 248_001);
 const EDITS = 10;
 
-/** mulberry32: small, seedable, good enough to pick edits. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -72,7 +62,7 @@ function inputCells(pkg: WorkbookPackage, next: () => number): { sheet: number; 
 
 /** A seeded edit sequence: numbers, the value already held (no change), text, booleans and blanks. */
 function editSequence(bytes: Uint8Array, seed: number): Edit[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pkg = WorkbookPackage.open(bytes);
   const cells = inputCells(pkg, next);
   if (cells.length === 0) return [];
@@ -179,7 +169,7 @@ const escapeXml = (text: string): string => text.replace(/&/g, "&amp;").replace(
 
 /** A generated workbook: three input columns, then formula columns drawn from the templates, some reading the columns before them. */
 function generatedWorkbook(seed: number): Uint8Array {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const columns = 5 + Math.floor(next() * 4);
   const picks = Array.from({ length: columns }, () => Math.floor(next() * TEMPLATES.length));
   const shared = picks.map(() => next() < 0.7);

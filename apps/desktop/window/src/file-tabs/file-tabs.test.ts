@@ -1,5 +1,6 @@
 // The tab store, the editor's save state and the markdown list pass.
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "@tessaline/test-support";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveBeforeClose, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { OpenEditors, type TabEditorHandle } from "./open-editors.js";
 import { paneBounds } from "./pane-width.js";
@@ -293,17 +294,6 @@ describe("unsaved edits of open tabs", () => {
 });
 
 describe("the tab store under random sequences", () => {
-  // A small generator with a printed seed, so a failure can be replayed.
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   type Step = { kind: "open"; path: string; preview: boolean } | { kind: "edit" | "close" | "activate"; path: string };
 
@@ -355,7 +345,7 @@ describe("the tab store under random sequences", () => {
   it("matches the oracle on 300 seeded sequences, and an edited tab is never replaced", () => {
     const kinds = ["open", "open", "open", "edit", "close", "activate"] as const;
     for (let seed = 1; seed <= 300; seed++) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const steps: Step[] = [];
       for (let i = 0; i < 40; i++) {
         const kind = kinds[Math.floor(next() * kinds.length)]!;
