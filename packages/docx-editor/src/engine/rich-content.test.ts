@@ -200,6 +200,10 @@ describe("right-to-left text", () => {
     ["indented at its start, inside the indent", '<w:bidi/><w:ind w:left="720"/>', (line: LaidLine) => line.x + line.w - 1270],
     ["centred, in the middle", '<w:bidi/><w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
     ["an empty left-to-right paragraph stands at the left edge", "", (line: LaidLine) => line.x],
+    ["left to right and indented, inside the indent", '<w:ind w:left="720"/>', (line: LaidLine) => line.x + 1270],
+    ["left to right with a first-line indent, where the first line starts", '<w:ind w:left="720" w:firstLine="720"/>', (line: LaidLine) => line.x + 2540],
+    ["left to right and centred, in the middle", '<w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
+    ["left to right and right-aligned, at the right edge", '<w:jc w:val="right"/><w:ind w:right="720"/>', (line: LaidLine) => line.x + line.w - 1270],
   ])("the caret of %s", (_name, pPr, expected) => {
     const answer = lay({ body: para("", pPr) + para(run("Next")) + section() });
     const [line] = bodyLines(answer.pages[0]);
