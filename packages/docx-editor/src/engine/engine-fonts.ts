@@ -157,6 +157,16 @@ export class EngineFonts {
     return this.#measurer.width(spaced(text), gridded(style));
   }
 
+  /** Whether the style's face has every character of the text. */
+  covers(text: string, style: TextStyle): boolean {
+    return this.#measurer.coversText(text, style);
+  }
+
+  /** Whether every character is a space, digit, mark or punctuation, which takes its face from its neighbours. */
+  neutral(text: string): boolean {
+    return Array.from(text).every((character) => !EAST_ASIAN.test(character) && NEUTRAL.test(character));
+  }
+
   advances(text: string, style: TextStyle): number[] {
     return this.#measurer.characterAdvances(spaced(text), gridded(style));
   }

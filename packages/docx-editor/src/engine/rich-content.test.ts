@@ -225,6 +225,12 @@ describe("right-to-left text", () => {
     ["leading punctuation takes the letters after it", run("«مرحبا»", ARABIC), [["»مرحبا«", "portable arabic"]]],
     ["vowel marks stay with their Arabic letters", run("مَرْحَبًا بِكُمْ", ARABIC), [["مَرْحَبًا بِكُمْ", "portable arabic"]]],
     ["Hebrew words and spaces are one piece", run("שלום עולם טוב", CALIBRI), [["שלום עולם טוב", "portable hebrew"]]],
+    ["a space in its own run between Arabic runs takes their face", run("مرحبا", ARABIC) + run(" ", ARABIC) + run("بكم", ARABIC),
+      [["بكم", "portable arabic"], [" ", "portable arabic"], ["مرحبا", "portable arabic"]]],
+    ["so do digits and a comma in their own run", run("الغرفة ", ARABIC) + run("12،", ARABIC) + run(" هنا", ARABIC),
+      [[" هنا", "portable arabic"], ["،", "portable arabic"], ["12", "portable arabic"], ["الغرفة ", "portable arabic"]]],
+    ["a space run between Latin and Arabic keeps its own face", run("Hello", ARABIC) + run(" ", ARABIC) + run("بكم", ARABIC),
+      [["بكم", "portable arabic"], [" ", "Arial"], ["Hello", "Arial"]]],
   ])("%s", (_name, content, expected) => {
     const [line] = bodyLines(lay({ body: para(content, "<w:bidi/>") + section() }).pages[0]);
     expect(positioned(line!).map((r) => [r.text, r.style.font])).toEqual(expected);
