@@ -229,6 +229,8 @@ describe("right-to-left text", () => {
       [["بكم", "portable arabic"], [" ", "portable arabic"], ["مرحبا", "portable arabic"]]],
     ["so do digits and a comma in their own run", run("الغرفة ", ARABIC) + run("12،", ARABIC) + run(" هنا", ARABIC),
       [[" هنا", "portable arabic"], ["،", "portable arabic"], ["12", "portable arabic"], ["الغرفة ", "portable arabic"]]],
+    ["a family missing here draws its Arabic as fontconfig would, in DejaVu Sans", run("كيف حالك", '<w:rFonts w:ascii="B Lotus" w:hAnsi="B Lotus" w:cs="B Lotus"/><w:sz w:val="28"/>'), [["كيف حالك", "dejavu sans"]]],
+    ["the installed script face named by its own family keeps the portable face", run("كيف حالك", '<w:rFonts w:ascii="Noto Sans Arabic" w:hAnsi="Noto Sans Arabic" w:cs="Noto Sans Arabic"/>'), [["كيف حالك", "portable arabic"]]],
     ["a space run between Latin and Arabic keeps its own face", run("Hello", ARABIC) + run(" ", ARABIC) + run("بكم", ARABIC),
       [["بكم", "portable arabic"], [" ", "Arial"], ["Hello", "Arial"]]],
   ])("%s", (_name, content, expected) => {
