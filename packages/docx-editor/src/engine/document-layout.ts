@@ -359,7 +359,7 @@ export class DocumentLayout {
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
-      if (look.bidi) startEdge(line, look.align, content.mark);
+      startEdge(line, look.align, content.mark);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
@@ -1924,8 +1924,9 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
 }
 
 /**
- * A right-to-left line without text (an empty paragraph, the end after a break) holds an empty
- * piece where its text would start, so the caret stands at that edge once the line is mirrored.
+ * A line without text (an empty paragraph, the end after a break) holds an empty piece where its
+ * text would start, inside its indent and by its alignment, so the caret stands there; a
+ * right-to-left line's piece moves to the mirrored edge with the line.
  */
 function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
   if (line.pieces.some((piece) => piece.kind !== "marker")) return;

@@ -27,6 +27,10 @@ const SCRIPT_RESOLVERS: ReadonlyArray<readonly [RegExp, (resolver: FontResolver,
   [/\p{Script=Devanagari}/u, (resolver, name) => resolver.resolveDevanagariFamily(name)],
 ];
 
+const UNKNOWN_FAMILY_FACE = "dejavu sans";
+/** The installed faces behind the portable script families, which answer to their own names. */
+const SCRIPT_FACE_NAMES = /^noto (sans|serif|naskh|kufi) (arabic|hebrew|devanagari|thai)$/i;
+
 // Characters of the common and inherited scripts: spaces, digits, punctuation, combining marks.
 const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
 
@@ -157,6 +161,16 @@ export class EngineFonts {
     return this.#measurer.width(spaced(text), gridded(style));
   }
 
+  /** Whether the style's face has every character of the text. */
+  covers(text: string, style: TextStyle): boolean {
+    return this.#measurer.coversText(text, style);
+  }
+
+  /** Whether every character is a space, digit, mark or punctuation, which takes its face from its neighbours. */
+  neutral(text: string): boolean {
+    return Array.from(text).every((character) => !EAST_ASIAN.test(character) && NEUTRAL.test(character));
+  }
+
   advances(text: string, style: TextStyle): number[] {
     return this.#measurer.characterAdvances(spaced(text), gridded(style));
   }
@@ -221,6 +235,11 @@ export class EngineFonts {
     return out;
   }
 
+  /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */
+  private unknownFamily(font: string): boolean {
+    return this.resolver.registeredFamily(font) === undefined && !SCRIPT_FACE_NAMES.test(font.trim());
+  }
+
   private familyFor(character: string, style: TextStyle, eastAsian: boolean, eastAsianFont: string | undefined): string {
     const measurer = this.#measurer;
     const covers = (font: string) => measurer.coversText(character, { ...style, font });
@@ -231,6 +250,9 @@ export class EngineFonts {
     if (/\s/u.test(character) || covers(style.font)) return style.font;
     for (const [test, resolve] of SCRIPT_RESOLVERS) {
       if (test.test(character)) {
+        // A family with neither a face nor a substitute here is drawn as fontconfig substitutes
+        // any unknown family, in DejaVu Sans, where that has the letter.
+        if (this.unknownFamily(style.font) && covers(UNKNOWN_FAMILY_FACE)) return UNKNOWN_FAMILY_FACE;
         const family = resolve(this.resolver, style.font);
         if (covers(family)) return family;
       }

@@ -113,7 +113,34 @@ function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (fi
       from += face.text.length;
     }
   });
+  neighbourFaces(fonts, out);
   return out;
+}
+
+/**
+ * A run of only spaces, digits or punctuation between two runs drawn by one other face (a space
+ * in its own run between two Arabic runs) takes that face where it has the characters, as it
+ * would inside one run.
+ */
+function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
+  let n = 0;
+  while (n < out.length) {
+    const item = out[n]!.item;
+    let end = n;
+    while (end < out.length && out[end]!.item === item) end++;
+    const before = out[n - 1];
+    const after = out[end];
+    if (
+      item.kind === "text" && !item.field && !item.noteMark && item.text !== "" && before && after &&
+      before.item.kind === "text" && after.item.kind === "text" && before.text !== "" && after.text !== "" &&
+      before.font === after.font && before.font !== item.look.font &&
+      out.slice(n, end).every((chunk) => chunk.font === item.look.font) &&
+      fonts.neutral(item.text) && fonts.covers(item.text, textStyle(item.look, before.font))
+    ) {
+      for (let k = n; k < end; k++) out[k]!.font = before.font;
+    }
+    n = end;
+  }
 }
 
 function trailingSpaces(text: string): number {

@@ -200,6 +200,10 @@ describe("right-to-left text", () => {
     ["indented at its start, inside the indent", '<w:bidi/><w:ind w:left="720"/>', (line: LaidLine) => line.x + line.w - 1270],
     ["centred, in the middle", '<w:bidi/><w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
     ["an empty left-to-right paragraph stands at the left edge", "", (line: LaidLine) => line.x],
+    ["left to right and indented, inside the indent", '<w:ind w:left="720"/>', (line: LaidLine) => line.x + 1270],
+    ["left to right with a first-line indent, where the first line starts", '<w:ind w:left="720" w:firstLine="720"/>', (line: LaidLine) => line.x + 2540],
+    ["left to right and centred, in the middle", '<w:jc w:val="center"/>', (line: LaidLine) => line.x + line.w / 2],
+    ["left to right and right-aligned, at the right edge", '<w:jc w:val="right"/><w:ind w:right="720"/>', (line: LaidLine) => line.x + line.w - 1270],
   ])("the caret of %s", (_name, pPr, expected) => {
     const answer = lay({ body: para("", pPr) + para(run("Next")) + section() });
     const [line] = bodyLines(answer.pages[0]);
@@ -221,6 +225,14 @@ describe("right-to-left text", () => {
     ["leading punctuation takes the letters after it", run("«مرحبا»", ARABIC), [["»مرحبا«", "portable arabic"]]],
     ["vowel marks stay with their Arabic letters", run("مَرْحَبًا بِكُمْ", ARABIC), [["مَرْحَبًا بِكُمْ", "portable arabic"]]],
     ["Hebrew words and spaces are one piece", run("שלום עולם טוב", CALIBRI), [["שלום עולם טוב", "portable hebrew"]]],
+    ["a space in its own run between Arabic runs takes their face", run("مرحبا", ARABIC) + run(" ", ARABIC) + run("بكم", ARABIC),
+      [["بكم", "portable arabic"], [" ", "portable arabic"], ["مرحبا", "portable arabic"]]],
+    ["so do digits and a comma in their own run", run("الغرفة ", ARABIC) + run("12،", ARABIC) + run(" هنا", ARABIC),
+      [[" هنا", "portable arabic"], ["،", "portable arabic"], ["12", "portable arabic"], ["الغرفة ", "portable arabic"]]],
+    ["a family missing here draws its Arabic as fontconfig would, in DejaVu Sans", run("كيف حالك", '<w:rFonts w:ascii="B Lotus" w:hAnsi="B Lotus" w:cs="B Lotus"/><w:sz w:val="28"/>'), [["كيف حالك", "dejavu sans"]]],
+    ["the installed script face named by its own family keeps the portable face", run("كيف حالك", '<w:rFonts w:ascii="Noto Sans Arabic" w:hAnsi="Noto Sans Arabic" w:cs="Noto Sans Arabic"/>'), [["كيف حالك", "portable arabic"]]],
+    ["a space run between Latin and Arabic keeps its own face", run("Hello", ARABIC) + run(" ", ARABIC) + run("بكم", ARABIC),
+      [["بكم", "portable arabic"], [" ", "Arial"], ["Hello", "Arial"]]],
   ])("%s", (_name, content, expected) => {
     const [line] = bodyLines(lay({ body: para(content, "<w:bidi/>") + section() }).pages[0]);
     expect(positioned(line!).map((r) => [r.text, r.style.font])).toEqual(expected);
