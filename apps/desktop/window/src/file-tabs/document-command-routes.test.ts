@@ -104,9 +104,9 @@ function runSteps(step: PaletteStep, record: (command: DocumentCommand) => void)
     return;
   }
   if (step.kind === "text") {
-    // A taken text, and nothing typed where the step allows it.
-    for (const typed of step.optional ? ["chart:q1", ""] : ["chart:q1"]) {
-      if (step.check?.(typed)) continue;
+    // The first text the step takes, and nothing typed where the step allows it.
+    const taken = ["chart:q1", "Totals"].find((typed) => !step.check?.(typed));
+    for (const typed of [...(taken ? [taken] : []), ...(step.optional ? [""] : [])]) {
       if (step.then) runSteps(step.then(typed), record);
       else void step.run?.(typed)?.catch(() => undefined);
     }

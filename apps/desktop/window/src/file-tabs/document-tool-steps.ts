@@ -4,6 +4,7 @@
 // table formats, picture and shape formats, charts and shapes, citations and the index, and
 // the document's components. Each step ends in one editor command; where the caret is not
 // in a table, on a picture or on a shape, the command's own sentence says what to select.
+import { assertBookmarkName } from "@tessaline/docx";
 import type { Choice, DocumentCommand, PaletteEntry, PaletteStep } from "@tessaline/docx-editor";
 
 /** A listed component as the tab reads it from its editor host. */
@@ -110,7 +111,7 @@ const BORDER_PRESETS = choices([
 ]);
 const TABLE_STYLES = choices([["Table Grid", "Table Grid"], ["Plain Table 1", "Plain Table 1"], ["Grid Table 1 Light", "Grid Table 1 Light"], ["Grid Table 4 Accent 1", "Grid Table 4, Accent 1"], ["List Table 3", "List Table 3"]]);
 const SHAPES = choices([["rect", "Rectangle"], ["roundRect", "Rounded rectangle"], ["ellipse", "Oval"], ["triangle", "Triangle"], ["rightArrow", "Right arrow"], ["star5", "Star"], ["line", "Line"], ["bentConnector3", "Elbow connector"]]);
-const CHARTS = choices([["ColumnClustered", "Clustered column"], ["BarClustered", "Clustered bar"], ["Line", "Line"], ["Pie", "Pie"], ["Area", "Area"], ["XYScatter", "Scatter"]]);
+const CHARTS = choices([["ColumnClustered", "Clustered column"], ["BarClustered", "Clustered bar"], ["Line", "Line"], ["Pie", "Pie"], ["Area", "Area"]]);
 const FIELDS = choices([["DATE", "Date"], ["TIME", "Time"], ["PAGE", "Page number"], ["NUMPAGES", "Number of pages"], ["AUTHOR", "Author"], ["TITLE", "Title"], ["FILENAME", "File name"]]);
 const PICTURE_POSITIONS: readonly (readonly [value: string, label: string, axis: "horizontal" | "vertical", align: string])[] = [
   ["left", "Left of the margins", "horizontal", "left"], ["center", "Centred between the margins", "horizontal", "center"], ["right", "Right of the margins", "horizontal", "right"],
@@ -147,9 +148,20 @@ const choiceStep = (group: string, id: string, title: string, list: readonly Cho
 const numberStep = (group: string, id: string, title: string, unit: string, bounds: readonly [number, number, number], presets: readonly number[], command: (value: number) => DocumentCommand) =>
   (editor: ToolStepsEditor): PaletteStep => ({ kind: "number", group, id, title: { key: title }, unit, min: bounds[0], max: bounds[1], current: bounds[2], presets, run: (value) => editor.run(command(value)) });
 
-const textStep = (group: string, id: string, title: string, placeholder: string, command: (value: string) => DocumentCommand, optional = false) => (editor: ToolStepsEditor): PaletteStep => ({
-  kind: "text", group, id, title: { key: title }, placeholder: { key: placeholder }, ...(optional ? { optional } : {}), run: (value) => editor.run(command(value)),
-});
+const textStep = (group: string, id: string, title: string, placeholder: string, command: (value: string) => DocumentCommand, optional = false, check?: (text: string) => string | undefined) =>
+  (editor: ToolStepsEditor): PaletteStep => ({
+    kind: "text", group, id, title: { key: title }, placeholder: { key: placeholder }, ...(optional ? { optional } : {}), ...(check ? { check } : {}), run: (value) => editor.run(command(value)),
+  });
+
+/** The bookmark rule's sentence for a name it refuses, so the palette says it before anything runs. */
+const bookmarkRefusal = (name: string): string | undefined => {
+  try {
+    assertBookmarkName(name);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+};
 
 const G = { protect: "protection", insert: "insert", references: "references", text: "text", paragraph: "paragraph", layout: "layout", table: "table tools", picture: "picture tools", shape: "shape tools", components: "components" } as const;
 
@@ -164,8 +176,8 @@ const ROWS: readonly Row[] = [
   ["protect:readOnly", G.protect, "Suggest opening read-only…", ["read-only recommended", "write protection"],
     choiceStep(G.protect, "protect:readOnly", "tools.readOnly.title", ON_OFF, (value) => ({ kind: "writeProtection", readOnlyRecommended: value === "on" }))],
 
-  ["insert:bookmark", G.insert, "Add bookmark…", ["bookmark", "anchor", "mark place"], textStep(G.insert, "insert:bookmark", "tools.bookmark.name", "tools.bookmark.typeName", (name) => ({ kind: "addBookmark", name }))],
-  ["insert:deleteBookmark", G.insert, "Delete bookmark…", ["bookmark", "remove"], textStep(G.insert, "insert:deleteBookmark", "tools.bookmark.name", "tools.bookmark.typeName", (name) => ({ kind: "deleteBookmark", name }))],
+  ["insert:bookmark", G.insert, "Add bookmark…", ["bookmark", "anchor", "mark place"], textStep(G.insert, "insert:bookmark", "tools.bookmark.name", "tools.bookmark.typeName", (name) => ({ kind: "addBookmark", name }), false, bookmarkRefusal)],
+  ["insert:deleteBookmark", G.insert, "Delete bookmark…", ["bookmark", "remove"], textStep(G.insert, "insert:deleteBookmark", "tools.bookmark.name", "tools.bookmark.typeName", (name) => ({ kind: "deleteBookmark", name }), false, bookmarkRefusal)],
   ["insert:contentControl", G.insert, "Insert content control…", ["form", "check box", "date picker", "plain text", "rich text"],
     choiceStep(G.insert, "insert:contentControl", "tools.control.type", choices([["richText", "Rich text"], ["plainText", "Plain text"], ["checkBox", "Check box"], ["datePicker", "Date picker"]]), (type) => ({ kind: "insertContentControl", type }))],
   ["insert:field", G.insert, "Insert field…", ["date", "time", "page number", "author"], choiceStep(G.insert, "insert:field", "tools.field.type", FIELDS, (field) => ({ kind: "insertField", field }))],
