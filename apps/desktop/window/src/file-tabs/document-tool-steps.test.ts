@@ -156,7 +156,7 @@ describe("the palette's tool steps", () => {
     expect(sent).toEqual([{ kind: "protectDocument", mode: "comments", password: "s3cret" }]);
     await run(para(0, 2), sent[0]!);
     expect(failures).toEqual([]);
-    const settings = (await openSession(await host.toBytes())).settingsRoot().toString();
+    const settings = (await openSession(await host.toBytes())).settingsRoot()?.toString() ?? "";
     expect(settings).toContain('w:edit="comments"');
     expect(settings).toContain('w:enforcement="1"');
     expect(settings).toMatch(/w:hash="[^"]+"/);
