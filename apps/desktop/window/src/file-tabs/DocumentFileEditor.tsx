@@ -27,6 +27,7 @@ import { DocumentFindPane } from "./DocumentFindPane.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand } from "./document-picture.js";
+import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
@@ -196,7 +197,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
     const measure = canvasTextMeasure(context);
-    const view = new EditorPageView(pagesEl, measure, { onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    // The page tiles paint the pictures decoded into this map.
+    const pictures = new Map<string, unknown>();
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
@@ -221,6 +224,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     editor = new DocumentEditor({
       measure,
       previewer: view,
+      decodeImages: layoutImageDecoder(pictures),
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
