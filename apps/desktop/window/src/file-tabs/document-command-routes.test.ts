@@ -48,9 +48,7 @@ const LISTED_ROUTES: Readonly<Record<string, Route>> = {
 const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
   dropListMarker: "typing autoformat sends it from the typing path only when a list marker is typed at a paragraph's start",
   defineStyle: "the style editor is not drawn yet",
-  updateStyleToMatch: "the style editor is not drawn yet",
   multilevelList: "the list library is not drawn yet",
-  moveParagraphs: "the outline pane is not drawn yet",
   linkToPrevious: "the header and footer tools are not drawn yet",
   themeColors: "the theme gallery is not drawn yet",
   themeFonts: "the theme gallery is not drawn yet",
@@ -62,7 +60,6 @@ const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
   selectListItem: "the drop-down list of a control is not drawn yet",
   selectDate: "the date picker of a control is not drawn yet",
   imageMoveTo: "the picture position pane is not drawn yet",
-  imageEffect: "the picture format pane is not drawn yet",
   chartData: "the chart tools are not drawn in the document tab yet",
   chartTitle: "the chart tools are not drawn in the document tab yet",
   chartWorkbook: "the chart tools are not drawn in the document tab yet",

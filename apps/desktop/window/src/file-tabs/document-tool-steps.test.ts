@@ -92,7 +92,7 @@ function commandsOf(): DocumentCommand[] {
 }
 
 const TABLE_KINDS = new Set(["tableCellFormat", "tableBorders", "tableRowFormat", "tableColumnWidth", "tableFormat", "insertCaption"]);
-const PICTURE_KINDS = new Set(["imageAlt", "imageTransparency", "imageRecolor", "imageTransparentColor", "imageCropFit", "imageAlign", "imageMoveWithText", "imageChange"]);
+const PICTURE_KINDS = new Set(["imageEffect", "imageAlt", "imageTransparency", "imageRecolor", "imageTransparentColor", "imageCropFit", "imageAlign", "imageMoveWithText", "imageChange"]);
 const SHAPE_KINDS = new Set(["shapeFill", "shapeLine", "shapeTextFrame", "shapeGeometry", "shapeAddText"]);
 
 /** Where each command runs, and what must be true first. */
@@ -105,6 +105,7 @@ function placeOf(command: DocumentCommand): { selection: EditorSelection; before
   if (command.kind === "setComponent") return { selection: para(0, 2), before: [{ kind: "insertComponent", type: "chart", id: "q1", state: null, fallback: { kind: "table", rows: [["a"]] } }] };
   if (command.kind === "updateTableOfAuthorities") return { selection: para(0, 16), before: [{ kind: "markCitation", long: "Smith v Jones" }, { kind: "insertTableOfAuthorities" }] };
   // The new table of contents stands after the first paragraph: its title, then its field.
+  if (command.kind === "moveParagraphs") return { selection: para(3, 2) };
   if (command.kind === "tocOptions") return { selection: para(2, 3), before: [{ kind: "insertToc" }] };
   if (command.kind === "updateIndex") return { selection: para(0, 16), before: [{ kind: "markIndexEntry", main: "Alpha" }, { kind: "insertIndex" }] };
   return { selection: command.kind === "changeCase" || command.kind === "dropCap" ? para(0, 2) : para(0, 16) };
@@ -133,7 +134,9 @@ describe("the palette's tool steps", () => {
     // Choosing what the document already has changes nothing, and that is right: no colour, off, top, left, and these.
     const already = new Set([
       '{"kind":"updateFields"}', '{"kind":"updateTableOfAuthorities"}', '{"kind":"updateIndex"}', '{"kind":"tocOptions","options":{"levels":[1,2,3]}}',
-      '{"kind":"changeCase","to":"sentence"}', '{"kind":"changeCase","to":"title"}', '{"kind":"hangingIndent","delta":-1}',
+      '{"kind":"changeCase","to":"sentence"}', '{"kind":"moveParagraphs","delta":1}', '{"kind":"imageEffect","effect":"shadow","preset":null}',
+      // A paragraph without formatting of its own leaves its style as it is.
+      '{"kind":"updateStyleToMatch"}', '{"kind":"imageEffect","effect":"glow","preset":null}', '{"kind":"imageEffect","effect":"softEdge","preset":null}', '{"kind":"changeCase","to":"title"}', '{"kind":"hangingIndent","delta":-1}',
       // One cell has no inside edges; a new table is already Table Grid.
       '{"kind":"tableBorders","preset":"inside"}', '{"kind":"tableBorders","preset":"insideH"}', '{"kind":"tableBorders","preset":"insideV"}', '{"kind":"tableFormat","format":{"styleId":"Table Grid"}}',
       // The picture is square; a new shape is a rectangle with its text in the middle.

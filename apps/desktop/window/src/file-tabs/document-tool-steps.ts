@@ -213,6 +213,9 @@ const ROWS: readonly Row[] = [
     choiceStep(G.paragraph, "paragraph:dropCap", "tools.dropCap.position", choices([["dropped", "Dropped"], ["margin", "In margin"], ["none", "None"]]), (position) => ({ kind: "dropCap", position, lines: 3 }))],
   ["paragraph:hanging", G.paragraph, "Hanging indent…", ["indent", "outdent first line"],
     choiceStep(G.paragraph, "paragraph:hanging", "tools.indent.hanging", choices([["1", "Increase hanging indent"], ["-1", "Decrease hanging indent"]]), (value) => ({ kind: "hangingIndent", delta: Number(value) }))],
+  ["paragraph:moveUp", G.paragraph, "Move paragraph up", ["reorder", "outline"], { kind: "moveParagraphs", delta: -1 }],
+  ["paragraph:moveDown", G.paragraph, "Move paragraph down", ["reorder", "outline"], { kind: "moveParagraphs", delta: 1 }],
+  ["paragraph:updateStyle", G.paragraph, "Update style to match selection", ["redefine style", "style from text"], { kind: "updateStyleToMatch" }],
   ["layout:pageColour", G.layout, "Page colour…", ["background", "page color"],
     choiceStep(G.layout, "layout:pageColour", "tools.colour.page", WITH_NONE, (value) => ({ kind: "pageColor", color: value === NO_COLOUR ? null : value }))],
   ["layout:headerFooter", G.layout, "Add header or footer…", ["header", "footer", "page top", "page bottom"],
@@ -249,6 +252,13 @@ const ROWS: readonly Row[] = [
       return { kind: "imageAlign", axis, align, relativeFrom: "margin" };
     })],
   ["picture:moveWithText", G.picture, "Move picture with text…", ["anchor", "fix position"], choiceStep(G.picture, "picture:moveWithText", "tools.picture.moveWithText", ON_OFF, (value) => ({ kind: "imageMoveWithText", on: value === "on" }))],
+  ["picture:effect", G.picture, "Picture effect…", ["shadow", "glow", "soft edges"],
+    choiceStep(G.picture, "picture:effect", "tools.picture.effect",
+      choices([["shadow:outerBottomRight", "Shadow"], ["glow:glow8", "Glow"], ["softEdge:soft5", "Soft edges"], ["shadow:", "No shadow"], ["glow:", "No glow"], ["softEdge:", "No soft edges"]]),
+      (value) => {
+        const [effect, preset] = value.split(":") as [string, string];
+        return { kind: "imageEffect", effect, preset: preset || null };
+      })],
   ["picture:change", G.picture, "Change picture…", ["replace", "swap image"], (editor) => ({
     kind: "choice", group: G.picture, id: "picture:change", title: { key: "tools.picture.change" }, choices: choices([["file", "From a file…"]]),
     run: () => {
