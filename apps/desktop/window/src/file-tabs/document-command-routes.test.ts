@@ -61,10 +61,8 @@ const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
   selectDate: "the date picker of a control is not drawn yet",
   imageMoveTo: "the picture position pane is not drawn yet",
   chartData: "the chart tools are not drawn in the document tab yet",
-  chartTitle: "the chart tools are not drawn in the document tab yet",
   chartWorkbook: "the chart tools are not drawn in the document tab yet",
   chartFormat: "the chart tools are not drawn in the document tab yet",
-  chartDesign: "the chart tools are not drawn in the document tab yet",
 };
 
 /** Walks a React element tree and calls every handler it finds with the values its control offers. */

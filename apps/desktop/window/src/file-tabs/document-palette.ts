@@ -14,6 +14,7 @@ export const DOCUMENT_PALETTE_GROUPS: readonly (readonly [string, string])[] = [
   ["picture tools", "Picture tools"],
   ["picture", "Picture"],
   ["shape tools", "Shape tools"],
+  ["chart tools", "Chart tools"],
   ["tables of contents", "Tables of contents"],
   ["text", "Text"],
   ["paragraph", "Paragraph"],

@@ -43,7 +43,7 @@ async function hostOn(bytes: Uint8Array) {
 const caret = (target: EditorSelection["focus"]["target"], offset: number): EditorSelection => ({ anchor: { target, offset }, focus: { target, offset } });
 const para = (bodyIndex: number, offset: number) => caret({ kind: "paragraph", bodyIndex }, offset);
 
-/** Body: 0 "Alpha beta gamma", 1 a 2×2 table, 2 a floating picture then text, 3 a shape then text. */
+/** Body: 0 "Alpha beta gamma", 1 a 2×2 table, 2 a floating picture then text, 3 a shape then text, 4 a chart. */
 async function fixture(): Promise<Uint8Array> {
   const doc = await WordDocument.create();
   doc.body.insertParagraph("Alpha beta gamma", "Start");
@@ -55,10 +55,12 @@ async function fixture(): Promise<Uint8Array> {
   await run(para(2, 13), { kind: "splitParagraph" });
   await run(para(3, 0), { kind: "insertText", text: "Shape here" });
   await run(para(3, 0), { kind: "insertShape", geom: "rect" });
+  await run(para(3, 11), { kind: "splitParagraph" });
+  await run(para(4, 0), { kind: "insertChart", chartType: "ColumnClustered" });
   expect(failures).toEqual([]);
   const bytes = await host.toBytes();
   const session = await openSession(bytes);
-  expect(session.targets().filter((target) => target.kind === "paragraph").map((target) => session.text.read(target).replace(/\uFFFC/g, "*"))).toEqual(["Alpha beta gamma", "*Picture here", "*Shape here"]);
+  expect(session.targets().filter((target) => target.kind === "paragraph").map((target) => session.text.read(target).replace(/\uFFFC/g, "*"))).toEqual(["Alpha beta gamma", "*Picture here", "*Shape here", "*"]);
   return bytes;
 }
 
@@ -100,6 +102,7 @@ function placeOf(command: DocumentCommand): { selection: EditorSelection; before
   if (TABLE_KINDS.has(command.kind)) return { selection: caret({ kind: "table-cell", bodyIndex: 1, row: 0, col: 0 }, 0) };
   if (PICTURE_KINDS.has(command.kind)) return { selection: para(2, 1) };
   if (SHAPE_KINDS.has(command.kind)) return { selection: para(3, 1) };
+  if (command.kind === "chartTitle" || command.kind === "chartDesign") return { selection: para(4, 1) };
   if (command.kind === "unprotectDocument") return { selection: para(0, 2), before: [{ kind: "protectDocument", mode: "readOnly", ...(command.password ? { password: command.password } : {}) }] };
   if (command.kind === "deleteBookmark") return { selection: para(0, 2), before: [{ kind: "addBookmark", name: command.name }] };
   if (command.kind === "setComponent") return { selection: para(0, 2), before: [{ kind: "insertComponent", type: "chart", id: "q1", state: null, fallback: { kind: "table", rows: [["a"]] } }] };
@@ -134,6 +137,8 @@ describe("the palette's tool steps", () => {
     // Choosing what the document already has changes nothing, and that is right: no colour, off, top, left, and these.
     const already = new Set([
       '{"kind":"updateFields"}', '{"kind":"updateTableOfAuthorities"}', '{"kind":"updateIndex"}', '{"kind":"tocOptions","options":{"levels":[1,2,3]}}',
+      // A new clustered column chart has its legend on the right and no data labels.
+      '{"kind":"chartDesign","set":{"chartType":"ColumnClustered"}}', '{"kind":"chartDesign","set":{"legend":"Right"}}', '{"kind":"chartDesign","set":{"dataLabels":"None"}}',
       '{"kind":"changeCase","to":"sentence"}', '{"kind":"moveParagraphs","delta":1}', '{"kind":"imageEffect","effect":"shadow","preset":null}',
       // A paragraph without formatting of its own leaves its style as it is.
       '{"kind":"updateStyleToMatch"}', '{"kind":"imageEffect","effect":"glow","preset":null}', '{"kind":"imageEffect","effect":"softEdge","preset":null}', '{"kind":"changeCase","to":"title"}', '{"kind":"hangingIndent","delta":-1}',

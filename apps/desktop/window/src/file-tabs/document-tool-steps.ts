@@ -1,7 +1,7 @@
 // The document tab's tools that ask for something before they run, as palette entries whose
 // steps stand in for their dialogs: protection, bookmarks, captions and figures, notes,
 // content controls, fields, case, drop caps, page colour, headers and footers, cell, row and
-// table formats, picture and shape formats, charts and shapes, citations and the index, and
+// table formats, picture and shape formats, charts (title, type, legend, labels) and shapes, citations and the index, and
 // the document's components. Each step ends in one editor command; where the caret is not
 // in a table, on a picture or on a shape, the command's own sentence says what to select.
 import { assertBookmarkName } from "@tessaline/docx";
@@ -82,6 +82,10 @@ export const TOOL_STEP_MESSAGES: Readonly<Record<string, string>> = {
   "tools.shape.textPosition": "Text in the shape",
   "tools.shape.geometry": "Shape",
   "tools.chart.type": "Chart",
+  "tools.chart.title": "Chart title (empty for none)",
+  "tools.chart.typeTitle": "Type the chart's title, or press Enter to remove it",
+  "tools.chart.legend": "Legend",
+  "tools.chart.dataLabels": "Data labels",
   "tools.citation.long": "Citation",
   "tools.citation.typeLong": "Type the citation as the table of authorities lists it",
   "tools.index.main": "Index entry",
@@ -163,7 +167,7 @@ const bookmarkRefusal = (name: string): string | undefined => {
   }
 };
 
-const G = { protect: "protection", insert: "insert", references: "references", text: "text", paragraph: "paragraph", layout: "layout", table: "table tools", picture: "picture tools", shape: "shape tools", components: "components" } as const;
+const G = { protect: "protection", insert: "insert", references: "references", text: "text", paragraph: "paragraph", layout: "layout", table: "table tools", picture: "picture tools", shape: "shape tools", chart: "chart tools", components: "components" } as const;
 
 const ROWS: readonly Row[] = [
   ["protect:protect", G.protect, "Protect document…", ["restrict editing", "password", "lock"], (editor) => ({
@@ -274,6 +278,14 @@ const ROWS: readonly Row[] = [
     choiceStep(G.shape, "shape:textPosition", "tools.shape.textPosition", choices([["top", "Top"], ["middle", "Middle"], ["bottom", "Bottom"]]), (vAlign) => ({ kind: "shapeTextFrame", frame: { vAlign } }))],
   ["shape:change", G.shape, "Change shape…", ["geometry", "outline"], choiceStep(G.shape, "shape:change", "tools.shape.geometry", SHAPES.filter((shape) => !["line", "bentConnector3"].includes(shape.value)), (geom) => ({ kind: "shapeGeometry", geom }))],
   ["shape:addText", G.shape, "Add text to shape", ["type in shape", "label"], { kind: "shapeAddText" }],
+
+  ["chart:title", G.chart, "Chart title…", ["heading", "caption"],
+    textStep(G.chart, "chart:title", "tools.chart.title", "tools.chart.typeTitle", (title) => ({ kind: "chartTitle", title }), true)],
+  ["chart:type", G.chart, "Change chart type…", ["column", "bar", "pie", "line"], choiceStep(G.chart, "chart:type", "tools.chart.type", CHARTS, (chartType) => ({ kind: "chartDesign", set: { chartType } }))],
+  ["chart:legend", G.chart, "Chart legend…", ["key", "series names"],
+    choiceStep(G.chart, "chart:legend", "tools.chart.legend", choices([["Right", "Right"], ["Top", "Top"], ["Bottom", "Bottom"], ["Left", "Left"], ["None", "None"]]), (legend) => ({ kind: "chartDesign", set: { legend } }))],
+  ["chart:dataLabels", G.chart, "Chart data labels…", ["values", "numbers on bars"],
+    choiceStep(G.chart, "chart:dataLabels", "tools.chart.dataLabels", choices([["OutsideEnd", "Outside end"], ["InsideEnd", "Inside end"], ["Center", "Centre"], ["None", "None"]]), (dataLabels) => ({ kind: "chartDesign", set: { dataLabels } }))],
 
   ["components:insert", G.components, "Insert component…", ["building block", "live content", "gallery"], (editor) => ({
     kind: "choice", group: G.components, id: "components:insert", title: { key: "tools.component.carrier" },
