@@ -30,6 +30,8 @@ const toasts = () => page.getByTestId("toast").allInnerTexts();
 const firstLineText = () => tabs().locator('.page-card[data-page="0"] .tl-line').first().innerText();
 
 async function openDocument(name: string): Promise<void> {
+  // A palette a failed test left open is closed first.
+  for (let n = 0; n < 4 && (await palette().count()) > 0; n++) await page.keyboard.press("Escape");
   await openPreview(page, file(name));
   await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
   await expect.poll(() => tabs().locator('.page-card[data-page="0"] .tl-line').count()).toBeGreaterThan(0);
@@ -92,17 +94,18 @@ async function paletteEntry(label: string): Promise<void> {
   await row.click();
 }
 
-/** Picks a row of the open step. */
-async function pick(label: string): Promise<void> {
-  const row = palette().getByRole("option", { name: label, exact: true });
+/** Picks a row of the open step, by its label or the start of its label and detail. */
+async function pick(label: string | RegExp): Promise<void> {
+  const row = palette().getByRole("option", typeof label === "string" ? { name: label, exact: true } : { name: label });
   await expect.poll(() => row.count()).toBe(1);
   await row.click();
 }
 
-/** Types into the open text step and takes it with Enter, once the field says what it wants. */
+/** Types into the open text step and takes it with Enter, once the field says what it wants; nothing typed picks its "None" row. */
 async function typeStep(placeholder: string, text: string): Promise<void> {
   await expect.poll(() => palette().getByRole("combobox").getAttribute("placeholder")).toBe(placeholder);
-  if (text) await palette().getByRole("combobox").fill(text);
+  if (!text) return pick("None");
+  await palette().getByRole("combobox").fill(text);
   await page.keyboard.press("Enter");
 }
 
@@ -143,7 +146,7 @@ describe("the document tab's palette tools", () => {
     await palette().getByRole("combobox").fill("");
     await typeStep("Type the component as type:id, such as chart:q1", "chart:q1");
     const chooser = page.waitForEvent("filechooser");
-    await typeStep("Type the state as JSON, or press Enter for none", '{"quarter":1}');
+    await typeStep("Type the state as JSON, or choose None", '{"quarter":1}');
     await (await chooser).setFiles({ name: "bars.png", mimeType: "image/png", buffer: png(60, 40, [20, 100, 220]) });
     await expect.poll(bluePixels).toBeGreaterThan(400);
     const session = await openSession(await save());
@@ -154,12 +157,15 @@ describe("the document tab's palette tools", () => {
 
     // The palette lists it to update; a state that is not JSON is refused in the field.
     await paletteEntry("Update component…");
-    await pick("chart:q1");
+    // Listed by its key, with its type and carrier.
+    await pick(/^q1\s*chart · picture$/);
     await palette().getByRole("combobox").fill("{quarter:2}");
     await expect.poll(() => palette().innerText()).toContain("A component's state must be JSON");
-    await page.keyboard.press("Escape");
+    // Escape goes back a step at a time, then closes.
+    for (let n = 0; n < 4 && (await palette().count()) > 0; n++) await page.keyboard.press("Escape");
 
-    await editor().click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+    await expect.poll(() => palette().count()).toBe(0);
+    await caretAtFirstLineEnd();
     await page.keyboard.press("Control+z");
     await expect.poll(bluePixels).toBe(0);
     const after = await openSession(await save());
@@ -198,7 +204,7 @@ describe("the document tab's palette tools", () => {
     await caretAtFirstLineEnd();
     await paletteEntry("Protect document…");
     await pick("Comments only");
-    await typeStep("Type a password, or press Enter for none", "");
+    await typeStep("Type a password, or choose None", "");
     const settings = async () => (await openSession(await save())).settingsRoot()?.toString() ?? "";
     await expect.poll(settings).toContain('w:edit="comments"');
     await page.keyboard.type("X");
@@ -206,7 +212,7 @@ describe("the document tab's palette tools", () => {
     expect(await firstLineText()).toBe("Only remarks here.");
 
     await paletteEntry("Stop protection…");
-    await typeStep("Type the password, or press Enter if there is none", "");
+    await typeStep("Type the password, or choose None if there is none", "");
     await expect.poll(settings).not.toContain("w:documentProtection");
     await caretAtFirstLineEnd();
     await page.keyboard.type("!");
