@@ -217,6 +217,8 @@ describe("the document tab's palette tools", () => {
     await caretAtFirstLineEnd();
     await page.keyboard.type("!");
     await expect.poll(firstLineText).toBe("Only remarks here.!");
+    const unprotected = await openSession(await save());
+    expect(unprotected.text.read(unprotected.targets()[0]!)).toBe("Only remarks here.!");
     await closePreview(page);
   });
 });
