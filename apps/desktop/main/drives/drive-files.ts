@@ -51,10 +51,10 @@ async function readBody(response: Response, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-async function fetchRange(url: URL, limit: number, options: DriveReadOptions, failure: string): Promise<Buffer> {
+async function fetchRange(url: URL, limit: number, options: DriveReadOptions, failure: string, start = 0): Promise<Buffer> {
   let response: Response;
   try {
-    response = await (options.fetch ?? fetch)(url.toString(), { headers: { range: `bytes=0-${limit - 1}` }, redirect: "error" });
+    response = await (options.fetch ?? fetch)(url.toString(), { headers: { range: `bytes=${start}-${start + limit - 1}` }, redirect: "error" });
   } catch {
     throw new DriveError(failure);
   }
@@ -63,6 +63,8 @@ async function fetchRange(url: URL, limit: number, options: DriveReadOptions, fa
     throw new DriveError(failure);
   }
   try {
+    // A store that ignores the range sends the file from its start.
+    if (start > 0 && response.status !== 206) return (await readBody(response, start + limit)).subarray(start);
     return await readBody(response, limit);
   } catch {
     throw new DriveError(failure);
@@ -81,6 +83,23 @@ export async function readDriveText(request: DriveRequest, address: DriveFileAdd
 /** The most bytes a drive file may have to be handed to the window whole. */
 const DRIVE_BYTES_LIMIT = 256 * 1024 * 1024;
 const DRIVE_BYTES_TOO_LARGE = "This file is too large to open here. Download it instead.";
+
+/** One piece of a drive file's bytes from `offset`, with the file's size, so the window can read a big file piece after piece. */
+export async function readDriveBytesPiece(
+  request: DriveRequest,
+  address: DriveFileAddress,
+  options: DriveReadOptions,
+  piece: { offset: number; length: number },
+  limit: number = DRIVE_BYTES_LIMIT,
+): Promise<{ size: number; offset: number; bytes: Uint8Array }> {
+  const { size, url } = await locateDriveFile(request, address, options, CONNECTION_SENTENCE);
+  if (size > limit) throw new DriveError(DRIVE_BYTES_TOO_LARGE);
+  const length = Math.min(piece.length, size - piece.offset);
+  if (length <= 0) return { size, offset: piece.offset, bytes: new Uint8Array(0) };
+  const bytes = await fetchRange(url, length, options, CONNECTION_SENTENCE, piece.offset);
+  if (bytes.length !== length) throw new DriveError(CONNECTION_SENTENCE);
+  return { size, offset: piece.offset, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
+}
 
 /** A whole drive file's bytes, for previews. */
 export async function readDriveBytes(request: DriveRequest, address: DriveFileAddress, options: DriveReadOptions, limit: number = DRIVE_BYTES_LIMIT): Promise<Uint8Array> {

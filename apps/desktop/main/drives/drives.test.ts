@@ -19,6 +19,8 @@ import {
   type Clock,
   type DriveRequest,
 } from "./index.js";
+import { readDriveBytesPiece } from "./drive-files.js";
+import { readInPieces } from "../../shared/bridge/file-pieces.js";
 
 const KEY = "k".repeat(43);
 const rules = pathRulesFor("linux");
@@ -306,9 +308,34 @@ describe("reading and downloading drive files", () => {
   it("reads an older version and hands bytes as a Uint8Array", async () => {
     const old = cloud.drives.putFile(driveId, "img.bin", new Uint8Array([1, 2, 3]));
     cloud.drives.putFile(driveId, "img.bin", new Uint8Array([9]));
-    const bytes = await handlers().readFileBytes({ driveId, path: "img.bin", version: old.version });
+    const bytes = (await handlers().readFileBytes({ driveId, path: "img.bin", version: old.version })) as Uint8Array;
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect([...bytes]).toEqual([1, 2, 3]);
+  });
+
+  it("hands a big file piece by piece, each an 8 MiB range at most, the last one short", async () => {
+    const content = Buffer.alloc(20 * 1024 * 1024 + 5);
+    for (let at = 0; at < content.length; at += 4096) content[at] = (at / 4096) & 255;
+    cloud.drives.putFile(driveId, "big.bin", content);
+    const drives = handlers();
+    const whole = await readInPieces((_channel, request) => drives.readFileBytes(request), "drives:read-file-bytes", { driveId, path: "big.bin" });
+    expect(Buffer.from(whole.bytes as Uint8Array).equals(content)).toBe(true);
+    // A piece past the end is empty; a piece asked larger than 8 MiB is cut to it; a bad offset gets the read sentence.
+    const tail = (await drives.readFileBytes({ driveId, path: "big.bin", offset: content.length, length: 10 })) as { bytes: Uint8Array; size: number };
+    expect([tail.bytes.length, tail.size]).toEqual([0, content.length]);
+    const large = (await drives.readFileBytes({ driveId, path: "big.bin", offset: 1, length: 64 * 1024 * 1024 })) as { bytes: Uint8Array };
+    expect(large.bytes.length).toBe(8 * 1024 * 1024);
+    for (const offset of [-1, 1.5, "3"]) await expect(drives.readFileBytes({ driveId, path: "big.bin", offset })).rejects.toThrow("Couldn't open this file. Try again.");
+  });
+
+  it("reads a piece from a store that ignores the range by skipping to its offset", async () => {
+    cloud.drives.putFile(driveId, "plain.bin", new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
+    const ignoring = async (input: string, init?: RequestInit) => {
+      const { range: _range, ...headers } = Object.fromEntries(new Headers(init?.headers));
+      return fetch(input, { ...init, headers });
+    };
+    const piece = await readDriveBytesPiece(recording().request, { driveId, path: "plain.bin" }, { apiBaseUrl: client.apiBaseUrl, fetch: ignoring }, { offset: 3, length: 4 });
+    expect([...piece.bytes]).toEqual([3, 4, 5, 6]);
   });
 
   it("downloads into the workstream, and a download dropped half-way leaves neither file", async () => {

@@ -18,11 +18,12 @@ import {
   type WorkstreamRoots,
 } from "../attachments/index.js";
 import { CloudRequestError, type CloudClient } from "../cloud/index.js";
+import { BYTES_CHUNK } from "../text-files/index.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { AttachedPaths } from "./attached-files.js";
 import { readAttachmentImage } from "./attachment-image.js";
 import { downloadDriveFile, downloadFailed } from "./download.js";
-import { readDriveBytes, readDriveText, type DriveFileAddress } from "./drive-files.js";
+import { readDriveBytes, readDriveBytesPiece, readDriveText, type DriveFileAddress } from "./drive-files.js";
 import { checkDriveFolder, checkDriveId, checkDrivePath, checkVersion, driveBasePath, DriveError, driveFileName } from "./drive-paths.js";
 import { RESTORE_FAILED, restoreDriveVersion } from "./restore.js";
 import { sendSessionInput } from "./session-input.js";
@@ -68,6 +69,10 @@ export interface DriveHandlerDeps {
   /** Clock and delays of the upload and restore waits, for tests. */
   wait?: WaitOptions;
 }
+
+/** The largest piece one read hands the window, as for workstream files. */
+const FILE_PIECE_BYTES = BYTES_CHUNK;
+const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 function field(request: unknown, name: string): unknown {
   return typeof request === "object" && request !== null ? (request as Record<string, unknown>)[name] : undefined;
@@ -120,8 +125,15 @@ export class DriveHandlers {
     return guarded(DRIVE_FALLBACKS.read, () => readDriveText(this.#request, addressOf(request), this.#readOptions));
   }
 
-  readFileBytes(request: unknown): Promise<Uint8Array> {
-    return guarded(DRIVE_FALLBACKS.read, () => readDriveBytes(this.#request, addressOf(request), this.#readOptions));
+  /** The whole file, or with an `offset` one piece of it and the file's size: the window reads big files piece by piece. */
+  readFileBytes(request: unknown): Promise<Uint8Array | { size: number; offset: number; bytes: Uint8Array }> {
+    const offset = field(request, "offset");
+    if (offset === undefined) return guarded(DRIVE_FALLBACKS.read, () => readDriveBytes(this.#request, addressOf(request), this.#readOptions));
+    return guarded(DRIVE_FALLBACKS.read, () => {
+      const length = field(request, "length") ?? FILE_PIECE_BYTES;
+      if (!isCount(offset) || !isCount(length) || length === 0) throw new DriveError(DRIVE_FALLBACKS.read);
+      return readDriveBytesPiece(this.#request, addressOf(request), this.#readOptions, { offset, length: Math.min(length, FILE_PIECE_BYTES) });
+    });
   }
 
   async downloadFile(request: unknown): Promise<{ path: string } | { cancelled: true }> {

@@ -1,4 +1,4 @@
-export { decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
+export { BYTES_CHUNK, decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
 export { FileChangedError } from "./errors.js";
 export { readTextFile } from "./read-text-file.js";
 export { writeTextFile } from "./write-text-file.js";

@@ -150,14 +150,20 @@ export function createCorvaneBridge(client: HostClient, options: CorvaneOptions 
   bridge.readWorkspaceFile = (arg?: unknown) => pieces("readWorkspaceFile", () => readInPieces(invoke, TOP_LEVEL_MEMBERS.readWorkspaceFile.channel, arg));
   bridge.writeFileBytes = (arg?: unknown) => pieces("writeFileBytes", () => writeInPieces(invoke, TOP_LEVEL_MEMBERS.writeFileBytes.channel, FILE_PIECE_CHANNEL, arg));
 
+  const path = (group: string, name: string) => `${group}.${name}`;
   for (const [groupName, members] of Object.entries(GROUP_MEMBERS)) {
     const entries = Object.entries(members as Record<string, MemberSpec>);
     if ((OPTIONAL_GROUPS as readonly string[]).includes(groupName) && !entries.every(([, spec]) => available(spec))) continue;
     const group: Record<string, unknown> = {};
     for (const [name, spec] of entries) {
-      const path = `${groupName}.${name}`;
-      if (OPTIONAL_MEMBERS.includes(path) && !available(spec)) continue;
-      group[name] = build(path, spec);
+      const member = path(groupName, name);
+      if (OPTIONAL_MEMBERS.includes(member) && !available(spec)) continue;
+      group[name] = build(member, spec);
+    }
+    // A drive file's bytes move in pieces too; the member still answers the bytes alone.
+    if (groupName === "cloud" && typeof group.readDriveFileBytes === "function") {
+      const channel = (members as Record<string, MemberSpec & { channel: string }>).readDriveFileBytes!.channel;
+      group.readDriveFileBytes = (arg?: unknown) => pieces(path(groupName, "readDriveFileBytes"), async () => (await readInPieces(invoke, channel, arg)).bytes);
     }
     bridge[groupName] = Object.freeze(group);
   }

@@ -220,6 +220,45 @@ describe("collaboration link", () => {
     expect(stops).toEqual([]);
   });
 
+  it("stops when the same op fails again on the rebuilt copy, rather than rebuilding for ever", async () => {
+    const copies: string[] = [];
+    const { link, log, handed, stops, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2) throw new Error("the delta runs past the end of the story");
+      },
+      resync: async (sentence) => (copies.push(sentence), 1),
+    });
+    await link.start();
+    const socket = await opened();
+    log.push(record(1), record(2), record(3));
+    socket.give(record(1));
+    socket.give(record(2));
+    await vi.waitFor(() => expect(stops).toHaveLength(1));
+    expect(copies).toHaveLength(1);
+    expect(stops[0]).toContain("op 2 could not be applied here");
+    expect(handed).toEqual(["remote 1", "remote 2", "remote 2"]);
+  });
+
+  it("hands this client's own changes from before a rebuild on as anyone's, since the rebuilt copy lacks them", async () => {
+    let broken = true;
+    const { link, log, handed, stops, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2 && broken) throw new Error("no place for it");
+      },
+      resync: async () => ((broken = false), 0),
+    });
+    await link.start();
+    const socket = await opened();
+    link.send({ base: 0, change: change(1) });
+    const cid = socket.sent.at(-1)!.cid as string;
+    log.push(record(1, "me", cid), record(2));
+    socket.give(record(1, "me", cid));
+    socket.give(record(2));
+    await vi.waitFor(() => expect(handed).toEqual(["ack 1", "remote 2", "remote 1", "remote 2"]));
+    expect(stops).toEqual([]);
+    expect(link.seq).toBe(2);
+  });
+
   it("reads a delivery it missed when the server's heartbeat names a later number, and nothing for one it has", async () => {
     const { link, log, handed, reads, opened } = rig();
     await link.start();

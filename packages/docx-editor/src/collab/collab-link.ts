@@ -89,6 +89,10 @@ export class CollabLink {
   private queue: Promise<unknown> = Promise.resolve();
   private filling = false;
   private nextCid = 1;
+  /** Change ids below this were made before the copy was last rebuilt from the stored copy. */
+  private rebuiltBefore = 0;
+  /** The op whose failure last rebuilt the copy. */
+  private lastFailedAt: number | undefined;
   private wait: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resendTimer: ReturnType<typeof setTimeout> | undefined;
@@ -262,7 +266,9 @@ export class CollabLink {
   }
 
   private async hand(record: SequencedRecord): Promise<void> {
-    const mine = record.client === this.options.client;
+    // A copy rebuilt from the stored copy holds none of this client's earlier changes: they come back as anyone's.
+    const earlier = record.client === this.options.client && record.cid !== this.unconfirmed?.cid && this.rebuiltBefore > 0 && Number(record.cid) < this.rebuiltBefore;
+    const mine = record.client === this.options.client && !earlier;
     if (mine && record.cid !== this.unconfirmed?.cid) {
       this.stop(`${STOPPED_SENTENCE} (The server confirmed change ${record.cid}, which this copy is not waiting for.)`);
       return;
@@ -279,21 +285,24 @@ export class CollabLink {
       }
     } catch (error) {
       // Past a change this copy could not take, it no longer matches its peers: it starts again from a stored copy, or stops.
-      if (error instanceof SequenceGap) await this.recover(`${STOPPED_SENTENCE} (${error.message}.)`);
-      else await this.recover(`Shared editing stopped because op ${record.seq} could not be applied here: ${(error as Error).message}. Your edits are kept in this copy; reopen the document to share again.`);
+      if (error instanceof SequenceGap) await this.recover(`${STOPPED_SENTENCE} (${error.message}.)`, record.seq);
+      else await this.recover(`Shared editing stopped because op ${record.seq} could not be applied here: ${(error as Error).message}. Your edits are kept in this copy; reopen the document to share again.`, record.seq);
     }
   }
 
   /** Rebuilds the copy through the owner and reads on from the number it stands for; stops when it can't. */
-  private async recover(sentence: string): Promise<void> {
+  private async recover(sentence: string, failedAt?: number): Promise<void> {
     if (this.stopSentence) return;
-    if (!this.options.resync) {
+    // A change that fails again on a copy rebuilt before it would fail on every rebuild.
+    if (!this.options.resync || (failedAt !== undefined && failedAt === this.lastFailedAt)) {
       this.stop(sentence);
       return;
     }
+    if (failedAt !== undefined) this.lastFailedAt = failedAt;
     this.refused.push(sentence);
     clearTimeout(this.resendTimer);
     this.unconfirmed = undefined;
+    this.rebuiltBefore = this.nextCid;
     this.held.clear();
     let seq: number;
     try {

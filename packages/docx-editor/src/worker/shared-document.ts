@@ -28,6 +28,13 @@ export interface SharedDocumentOptions {
   readonly cursors?: (cursors: readonly PeerCursor[]) => void;
   /** The link stopped for good. */
   readonly stopped?: (sentence: string) => void;
+  /**
+   * This copy no longer follows the server's changes (one could not be applied here, or the
+   * server refused this copy's own): the owner opens the stored copy again, in a fresh worker
+   * when it likes, and gives that worker's client and the number the copy stands for. Without
+   * it the link stops.
+   */
+  readonly reopen?: (sentence: string) => Promise<{ readonly client: DocxWorkerClient; readonly seq: number }>;
   readonly backoff?: { readonly first: number; readonly most: number };
   readonly resendAfter?: number;
 }
@@ -48,9 +55,13 @@ export class SharedDocument {
   #placing = false;
   #placeAgain = false;
   #closed = false;
+  #client: DocxWorkerClient;
+  readonly #block: number;
 
   private constructor(readonly options: SharedDocumentOptions) {
-    const { client } = options;
+    this.#client = options.client;
+    this.#block = options.block ?? idBlockOf(options.clientId);
+    const { reopen } = options;
     this.link = new CollabLink({
       client: options.clientId,
       seq: options.seq,
@@ -58,28 +69,45 @@ export class SharedDocument {
       missed: options.missed,
       ack: (seq) =>
         this.#take(async (selection) => {
-          const answer = await client.ack(seq, selection);
+          const answer = await this.#client.ack(seq, selection);
           if (answer.presence) this.link.sendPresence(answer.presence);
           return answer.result;
         }),
-      remote: (change, seq) => this.#take((selection) => client.remote(selection, [{ change, seq }])),
+      remote: (change, seq) => this.#take((selection) => this.#client.remote(selection, [{ change, seq }])),
       presence: (peer, presence) => {
         this.#peers.set(peer, presence);
         this.placeCursors();
       },
       stopped: (sentence) => options.stopped?.(sentence),
+      ...(reopen ? { resync: (sentence: string) => this.#rejoin(reopen, sentence) } : {}),
       ...(options.backoff ? { backoff: options.backoff } : {}),
       ...(options.resendAfter !== undefined ? { resendAfter: options.resendAfter } : {}),
     });
-    client.events.outgoing = this.link.send;
+    this.#client.events.outgoing = this.link.send;
   }
 
   /** Binds the worker's shared session as of the opened bytes and opens the link. */
   static async start(options: SharedDocumentOptions): Promise<SharedDocument> {
     const shared = new SharedDocument(options);
-    await options.client.startSharing(options.seq, options.block ?? idBlockOf(options.clientId));
+    await options.client.startSharing(options.seq, shared.#block);
     await shared.link.start();
     return shared;
+  }
+
+  /** The worker client the shared session runs in; a new one after the copy was opened again. */
+  get client(): DocxWorkerClient {
+    return this.#client;
+  }
+
+  /** Opens the stored copy through the owner and binds a shared session over it, under the same id block. */
+  async #rejoin(reopen: NonNullable<SharedDocumentOptions["reopen"]>, sentence: string): Promise<number> {
+    const { client, seq } = await reopen(sentence);
+    if (this.#closed) throw new Error("the shared document was closed");
+    this.#client = client;
+    client.events.outgoing = this.link.send;
+    this.#sentFor = undefined;
+    await client.startSharing(seq, this.#block);
+    return seq;
   }
 
   /** Why shared editing stopped, or nothing while it runs. */
@@ -104,7 +132,7 @@ export class SharedDocument {
     const selection = this.options.editor.selection;
     if (this.#closed || !selection || samePlace(selection, this.#sentFor)) return;
     this.#sentFor = selection;
-    void this.options.client.presence(selection).then(
+    void this.#client.presence(selection).then(
       (presence) => presence && this.link.sendPresence(presence),
       () => undefined,
     );
@@ -119,7 +147,7 @@ export class SharedDocument {
     }
     this.#placing = true;
     const peers: Peer[] = [...this.#peers].map(([id, presence]) => ({ id, name: this.options.nameOf?.(id) ?? id, presence }));
-    void this.options.client
+    void this.#client
       .cursors(peers)
       .then(
         (cursors) => !this.#closed && this.options.cursors?.(cursors),

@@ -280,7 +280,9 @@ export class ParagraphEditing extends ListEditing {
       this.markParagraphRevision(paragraph, "w:ins");
     }
     const index = this.ops.invalidationIndex(target);
-    this.ops.markChanged(target.kind === "paragraph", index);
+    // A body paragraph split in two adds one block: the block list takes it in rather than being read again.
+    if (target.kind === "paragraph" && target.story === undefined) this.ops.markBlockInserted(second, index, "after");
+    else this.ops.markChanged(target.kind === "paragraph", index);
     return this.stampedAfter(target, "after");
   }
 

@@ -61,18 +61,31 @@ const at = (bodyIndex: number, offset: number): EditorSelection => {
 };
 
 /** One tab: a worker behind a channel, the editor over the worker's client, and the shared editing over the link. */
-async function openTab(id: string) {
-  const { port1, port2 } = new MessageChannel();
-  ports.push(port1, port2);
-  const worker = new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], openInWorker);
-  worker.listen(port2 as never);
+async function openTab(id: string, options: { reopen?: boolean } = {}) {
+  /** A fresh worker behind its own channel, as the window starts one per opening. */
+  const startWorker = () => {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    const worker = new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], openInWorker);
+    worker.listen(port2 as never);
+    return port1;
+  };
+  let port = startWorker();
   const snapshot = (await call("GET", `/v1/docs/${id}/docx/snapshot`)) as { seq: number; bytes: string };
   const first = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string; client: string };
   let token: string | undefined = first.token;
-  const editor = new DocumentEditor({ measure: (_run, text) => text.length * 100, openHost: (bytes, { name }) => DocxWorkerClient.open(port1 as unknown as WorkerPort, bytes, name) });
+  const editor = new DocumentEditor({ measure: (_run, text) => text.length * 100, openHost: (bytes, { name }) => DocxWorkerClient.open(port as unknown as WorkerPort, bytes, name) });
   expect(await editor.open(new Uint8Array(Buffer.from(snapshot.bytes, "base64")), "shared.docx")).toBe(true);
   const client = editor.host as unknown as DocxWorkerClient;
-  const seen = { cursors: [] as readonly PeerCursor[], stopped: undefined as string | undefined, sockets: 0 };
+  const seen = { cursors: [] as readonly PeerCursor[], stopped: undefined as string | undefined, sockets: 0, reopened: [] as string[] };
+  const reopen = async (sentence: string) => {
+    seen.reopened.push(sentence);
+    const stored = (await call("GET", `/v1/docs/${id}/docx/snapshot`)) as { seq: number; bytes: string };
+    port = startWorker();
+    const ok = await editor.open(new Uint8Array(Buffer.from(stored.bytes, "base64")), "shared.docx");
+    expect(ok).toBe(true);
+    return { client: editor.host as unknown as DocxWorkerClient, seq: stored.seq };
+  };
   const shared = await SharedDocument.start({
     editor,
     client,
@@ -88,15 +101,22 @@ async function openTab(id: string) {
     nameOf: (peer) => `Peer ${peer.slice(-4)}`,
     cursors: (cursors) => void (seen.cursors = cursors),
     stopped: (sentence) => void (seen.stopped = sentence),
+    ...(options.reopen ? { reopen } : {}),
     backoff: { first: 50, most: 5000 },
     resendAfter: 300,
   });
   await waitFor(() => shared.link.connected, "the link to open");
   /** The texts the window's copy holds, by paragraph. */
-  const texts = () => Object.fromEntries((client.snapshot.texts as unknown[]).map((_block, n) => [`p:${n}`, client.text({ kind: "paragraph", bodyIndex: n } as TextTarget)]));
+  const texts = () => {
+    const now = shared.client;
+    return Object.fromEntries((now.snapshot.texts as unknown[]).map((_block, n) => [`p:${n}`, now.text({ kind: "paragraph", bodyIndex: n } as TextTarget)]));
+  };
   return {
     editor,
-    client,
+    /** The worker client the shared session runs in now. */
+    get client() {
+      return shared.client;
+    },
     shared,
     seen,
     clientId: first.client,
@@ -176,6 +196,56 @@ describe("document tabs sharing a Word document through the stand-in", () => {
     expect(b.texts()["p:0"]).toBe(`start${typed}`);
     expect(a.texts()).toEqual(b.texts());
     expect(cloud.docx.ops(id, 0).length).toBeLessThanOrEqual(typed.length);
+    close([a, b]);
+  });
+
+  const breaks: [string, (a: Tab, b: Tab) => Promise<void>, RegExp, string][] = [
+    [
+      "the server refused a change of b's",
+      async (_a, b) => {
+        // A change running past the story's end, as a faulty copy might send: the relay refuses it to b alone.
+        b.shared.link.send({ base: b.shared.link.seq, change: { body: [{ r: 100_000 }, { i: [{ k: "c", v: "x", a: {} }] }] } } as never);
+      },
+      /runs past the end of that story/,
+      ">abc!",
+    ],
+    [
+      "b could not apply a peer's change",
+      async (a, b) => {
+        const client = b.client as unknown as { remote: (...args: unknown[]) => Promise<unknown> };
+        client.remote = async () => {
+          throw new Error("the worker lost its place");
+        };
+        await a.place(at(0, 0));
+        await a.type("^");
+      },
+      /could not be applied here: the worker lost its place/,
+      ">^abc!",
+    ],
+  ];
+
+  it.each(breaks)("opens b's copy again from the stored copy and the log when %s, its peer unaffected", async (_name, breakB, sentence, first) => {
+    const id = await sharedDocument("abc", "def");
+    const [a, b] = [await openTab(id), await openTab(id, { reopen: true })];
+    await a.place(at(0, 3));
+    await a.type("!");
+    await b.place(at(1, 3));
+    await b.type("?");
+    await converged(id, [a, b]);
+    const firstClient = b.client;
+    await breakB(a, b);
+    await waitFor(() => b.seen.reopened.length === 1 && b.client !== firstClient, "b's copy to be opened again");
+    expect(b.seen.reopened[0]).toMatch(sentence);
+    // Both go on editing; b's own earlier typing came back from the log, and nothing refused reached anyone.
+    await a.place(at(1, 0));
+    await a.type("<");
+    await b.place(at(0, 0));
+    await b.type(">");
+    await converged(id, [a, b]);
+    expect(a.texts()["p:0"]).toBe(first);
+    expect(a.texts()["p:1"]).toBe("<def?");
+    expect(b.texts()).toEqual(a.texts());
+    expect([a.seen.stopped, b.seen.stopped]).toEqual([undefined, undefined]);
     close([a, b]);
   });
 

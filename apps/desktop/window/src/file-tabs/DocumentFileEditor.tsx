@@ -31,7 +31,7 @@ import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
-import { CLOUD_FILE_NOT_SHARED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
+import { CLOUD_FILE_NOT_SHARED, SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { compareIntoNewTab } from "./document-compare.js";
 import { useTabEditor } from "./open-editors.js";
@@ -322,6 +322,13 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         },
         stopped: (sentence) => update({ stopped: sentence }),
         connected: (connected) => update({ connected }),
+        // The copy is rebuilt from the stored copy and the log after it; the file's unsaved mark stays.
+        reopen: async () => {
+          const again = await readSharedCopy(bridge, docId);
+          if (open.current !== file || !(await file.model.mount(again.bytes, name, { unsaved: file.model.dirty }))) throw new Error(SHARED_COPY_FAILED);
+          notify.info(SHARED_COPY_REOPENED);
+          return again.seq;
+        },
       });
       return true;
     },

@@ -17,6 +17,8 @@ export interface SharedDocxBridge {
 export const SHARE_FAILED = "Couldn't share this document. Try again.";
 export const SHARED_COPY_FAILED = "Couldn't open the shared copy of this document. Try again.";
 /** Why the Share of a cloud folder's document is off: its tab opens it read-only, so there is nothing of it to share from here. */
+/** Said when the tab's copy stopped following the shared document and was opened again from it. */
+export const SHARED_COPY_REOPENED = "This copy no longer matched the shared document, so it was opened again from the shared copy. Changes the server had not confirmed were not kept.";
 export const CLOUD_FILE_NOT_SHARED = "A cloud folder's files can't be shared from here, since they open read-only.";
 
 const STORE_PREFIX = "tessaline-docx-shared:";
@@ -90,8 +92,17 @@ export interface JoinOptions {
   readonly seq: number;
   readonly cursors: (cursors: readonly PeerCursor[]) => void;
   readonly stopped: (sentence: string) => void;
+  /** Opens the stored copy again in the editor when this copy no longer follows the server; gives the op it stands for. */
+  readonly reopen?: (sentence: string) => Promise<number>;
   /** The socket's state, for the tab's status. */
   readonly connected?: (open: boolean) => void;
+}
+
+/** The worker client of a copy opened again, with the op it stands for. */
+function reopened(editor: DocumentEditor, seq: number): { client: DocxWorkerClient; seq: number } {
+  const client = editor.host;
+  if (!(client instanceof DocxWorkerClient)) throw new Error(SHARED_COPY_FAILED);
+  return { client, seq };
 }
 
 /** Joins the shared session of the document open in the editor's worker, through the link. */
@@ -123,6 +134,7 @@ export async function joinSharedDocument(options: JoinOptions): Promise<SharedDo
     nameOf: (peer) => `Guest ${peer.replace(/^cl_/, "").slice(0, 4)}`,
     cursors: options.cursors,
     stopped: options.stopped,
+    ...(options.reopen ? { reopen: async (sentence: string) => reopened(editor, await options.reopen!(sentence)) } : {}),
   });
   return shared;
 }
