@@ -86,8 +86,17 @@ export class WindowEditorHost extends BrowserEditorHost<LaidLayout> implements H
    */
   historyMark(seal = false): object | undefined {
     if (seal) this.history.seal();
-    return this.history.undoList.at(-1);
+    const newest = this.history.undoList.at(-1);
+    if (newest) return newest;
+    // Protecting or unprotecting clears the history and changes the file: the empty history's
+    // mark then differs from the one taken before, so the change still asks to be saved.
+    const cleared = this.history.partsMark().cleared;
+    if (cleared === 0) return undefined;
+    if (this.#emptyMark?.cleared !== cleared) this.#emptyMark = { cleared };
+    return this.#emptyMark;
   }
+
+  #emptyMark: { readonly cleared: number } | undefined = undefined;
 }
 
 /** The editor host of a document over the layout engine host; its commands are checked against document protection. */

@@ -85,7 +85,7 @@ export { stylePreviewCss, type PreviewFormat } from "./style-preview.js";
 export {
   cropChoices, editorPaletteEntries, highlightPicker, mergeKeyCommands, numberStepValue, recolourLabel, runNumberStep, sortCommand, ASPECT_RATIOS, CROP_SIDES, OUTLINE_CHOICES, SORT_CHOICES, TOC_DEPTH,
   type Choice, type ChoiceStep, type CropSide, type KeyCommandSource, type MergeOptions, type MessageRef, type NumberStep, type PaletteEditor,
-  type PaletteEntry, type PaletteStep,
+  type PaletteEntry, type PaletteStep, type TextStep,
 } from "./palette-entries.js";
 export { EDITOR_MESSAGES } from "./editor-messages.js";
 export { commentItems, contextMenuSections, linkItems, listItems, tocItems, type MenuActions, type MenuContext, type MenuItem } from "./context-menu.js";

@@ -40,7 +40,22 @@ export interface NumberStep {
   readonly run: (value: number) => Promise<void>;
 }
 
-export type PaletteStep = ChoiceStep | NumberStep;
+/** A line of text typed in the palette's field: a name, a password, an entry's words. */
+export interface TextStep {
+  readonly kind: "text";
+  readonly group: string;
+  readonly id: string;
+  readonly title: MessageRef;
+  readonly placeholder: MessageRef;
+  /** Whether the step goes on with nothing typed (an optional password). */
+  readonly optional?: boolean;
+  /** The sentence refusing the text, or nothing when it is taken. */
+  readonly check?: (text: string) => string | undefined;
+  readonly run?: (text: string) => Promise<void>;
+  readonly then?: (text: string) => PaletteStep;
+}
+
+export type PaletteStep = ChoiceStep | NumberStep | TextStep;
 
 export interface PaletteEntry {
   readonly id: string;

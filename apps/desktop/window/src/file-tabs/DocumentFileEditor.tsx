@@ -27,7 +27,9 @@ import { DocumentFindPane } from "./DocumentFindPane.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand } from "./document-picture.js";
+import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
+import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
 import { CLOUD_FILE_NOT_SHARED, SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
 import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
@@ -147,6 +149,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const [pageSetupOpen, setPageSetupOpen] = useState(false);
   const [linkDialog] = useState(() => new LinkDialogModel());
   const pictureInput = useRef<HTMLInputElement>(null);
+  // Where the next chosen picture goes when a tool other than Insert Picture opened the chooser.
+  const pictureUse = useRef<((picture: PictureFields) => Promise<void>) | null>(null);
   const compareInput = useRef<HTMLInputElement>(null);
   // The toolbar reads the format at the caret once a frame, after the overlay moved.
   const formatFrame = useRef(0);
@@ -193,7 +197,9 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
     const measure = canvasTextMeasure(context);
-    const view = new EditorPageView(pagesEl, measure, { onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    // The page tiles paint the pictures decoded into this map.
+    const pictures = new Map<string, unknown>();
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
@@ -218,6 +224,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     editor = new DocumentEditor({
       measure,
       previewer: view,
+      decodeImages: layoutImageDecoder(pictures),
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
@@ -241,7 +248,14 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
     const labelText = (label: string | { key: string; values?: Readonly<Record<string, string | number>> }) => (typeof label === "string" ? label : documentI18n.t(label.key, label.values));
     const unregister = palette.register(() => {
-      const own = model.readOnly ? [] : [...editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }), ...toolEntries((command) => editor.run(command))];
+      const own = model.readOnly ? [] : [...editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }), ...toolEntries((command) => editor.run(command)), ...toolStepEntries({
+        run: (command) => editor.run(command),
+        components: () => (editor.host as { components?: () => readonly ListedComponent[] } | null)?.components?.() ?? [],
+        choosePicture: (then) => {
+          pictureUse.current = then;
+          pictureInput.current?.click();
+        },
+      })];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
       return merged.map((entry) => listedEntry(entry, documentI18n, fail));
@@ -557,6 +571,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         setZoom("fit");
         return;
       case "picture":
+        pictureUse.current = null;
         pictureInput.current?.click();
         return;
       case "pageSetup":
@@ -762,9 +777,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         onChange={(event) => {
           const picked = event.target.files?.[0];
           event.target.value = "";
+          const use = pictureUse.current;
+          pictureUse.current = null;
           if (!picked) return;
           void pictureCommand(picked).then(
-            (command) => runCommand(command),
+            ({ kind: _kind, ...picture }) => (use ? use(picture as unknown as PictureFields).catch((error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."))) : runCommand({ kind: "insertImage", ...picture })),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
         }}

@@ -14,6 +14,7 @@ import { createI18n } from "@tessaline/xlsx-editor/interface";
 import { DocumentToolbar, type ToolbarAction } from "./DocumentToolbar.js";
 import { pageSetupFormat, pageSetupValues } from "./DocumentPageSetup.js";
 import { toolEntries } from "./document-tool-entries.js";
+import { toolStepEntries } from "./document-tool-steps.js";
 
 type Route = "key" | "toolbar" | "palette" | "menu" | "typing" | "clipboard" | "handles" | "review card" | "dialog" | "find pane";
 
@@ -45,74 +46,23 @@ const LISTED_ROUTES: Readonly<Record<string, Route>> = {
 
 /** Kinds the tab offers no way to yet, each with why. */
 const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
-  insertFieldCode: "field codes are typed in a field dialog the tab does not have yet",
-  insertField: "the field gallery is not drawn yet",
   dropListMarker: "typing autoformat sends it from the typing path only when a list marker is typed at a paragraph's start",
-  changeCase: "the change-case menu is not drawn yet",
-  updateFields: "the fields pane is not drawn yet",
   defineStyle: "the style editor is not drawn yet",
-  updateStyleToMatch: "the style editor is not drawn yet",
   multilevelList: "the list library is not drawn yet",
-  moveParagraphs: "the outline pane is not drawn yet",
-  dropCap: "the drop cap dialog is not drawn yet",
-  hangingIndent: "the paragraph dialog is not drawn yet",
-  addHeaderFooter: "headers and footers are entered on the page; adding one has no control yet",
   linkToPrevious: "the header and footer tools are not drawn yet",
-  pageColor: "the page colour picker is not drawn yet",
   themeColors: "the theme gallery is not drawn yet",
   themeFonts: "the theme gallery is not drawn yet",
   editComment: "a comment's text is edited in its card, which is not drawn yet",
-  protectDocument: "the protection dialog (mode and password) is not drawn yet",
-  unprotectDocument: "the protection dialog (mode and password) is not drawn yet",
-  writeProtection: "the protection dialog (mode and password) is not drawn yet",
-  convertNotes: "the note options dialog is not drawn yet",
-  addBookmark: "the bookmark dialog (a name) is not drawn yet",
-  deleteBookmark: "the bookmark dialog is not drawn yet",
   insertCrossReference: "the cross-reference dialog is not drawn yet",
-  insertCaption: "the caption dialog is not drawn yet",
-  insertContentControl: "the content-control gallery is not drawn yet",
   removeContentControl: "needs the control's id, which the tab's report at the caret does not carry yet",
   contentControlProps: "the content-control properties dialog is not drawn yet",
   toggleCheckbox: "needs the control's id, which the tab's report at the caret does not carry yet",
   selectListItem: "the drop-down list of a control is not drawn yet",
   selectDate: "the date picker of a control is not drawn yet",
-  insertComponent: "the building-block gallery is not drawn yet",
-  setComponent: "the building-block gallery is not drawn yet",
-  tableCellFormat: "the cell properties pane is not drawn yet",
-  tableBorders: "the border picker is not drawn in the document tab yet",
-  tableRowFormat: "the row properties pane is not drawn yet",
-  tableFormat: "the table style gallery is not drawn yet",
-  tableColumnWidth: "the column width field is not drawn yet",
-  insertChart: "the chart gallery is not drawn in the document tab yet",
-  insertShape: "the shape gallery is not drawn yet",
-  imageAlt: "the picture's alt text field is not drawn yet",
-  imageAlign: "the picture position pane is not drawn yet",
-  imageMoveWithText: "the picture position pane is not drawn yet",
   imageMoveTo: "the picture position pane is not drawn yet",
-  shapeAddText: "the shape tools are not drawn yet",
-  shapeGeometry: "the shape tools are not drawn yet",
-  shapeFill: "the shape format pane is not drawn in the document tab yet",
-  shapeLine: "the shape format pane is not drawn in the document tab yet",
-  shapeTextFrame: "the shape format pane is not drawn in the document tab yet",
-  imageTransparency: "the picture format pane is not drawn yet",
-  imageChange: "changing a picture needs the file chooser on the picture tools, not drawn yet",
-  imageEffect: "the picture format pane is not drawn yet",
-  imageRecolor: "the picture format pane is not drawn yet",
-  imageTransparentColor: "the picture format pane is not drawn yet",
-  imageCropFit: "the crop choices are not in the palette yet",
   chartData: "the chart tools are not drawn in the document tab yet",
-  chartTitle: "the chart tools are not drawn in the document tab yet",
   chartWorkbook: "the chart tools are not drawn in the document tab yet",
   chartFormat: "the chart tools are not drawn in the document tab yet",
-  chartDesign: "the chart tools are not drawn in the document tab yet",
-  insertTableOfFigures: "the captions and figures dialog is not drawn yet",
-  tocOptions: "the table-of-contents options dialog is not drawn yet",
-  markCitation: "the citation dialog is not drawn yet",
-  insertTableOfAuthorities: "the citation dialog is not drawn yet",
-  updateTableOfAuthorities: "the citation dialog is not drawn yet",
-  markIndexEntry: "the index dialog is not drawn yet",
-  insertIndex: "the index dialog is not drawn yet",
-  updateIndex: "the index dialog is not drawn yet",
 };
 
 /** Walks a React element tree and calls every handler it finds with the values its control offers. */
@@ -148,6 +98,15 @@ function runSteps(step: PaletteStep, record: (command: DocumentCommand) => void)
     void step.run(step.presets[1] ?? step.min);
     return;
   }
+  if (step.kind === "text") {
+    // The first text the step takes, and nothing typed where the step allows it.
+    const taken = ["chart:q1", "Totals"].find((typed) => !step.check?.(typed));
+    for (const typed of [...(taken ? [taken] : []), ...(step.optional ? [""] : [])]) {
+      if (step.then) runSteps(step.then(typed), record);
+      else void step.run?.(typed)?.catch(() => undefined);
+    }
+    return;
+  }
   for (const choice of step.choices) {
     if (step.then) runSteps(step.then(choice.value), record);
     else void step.run?.(choice.value)?.catch(() => undefined);
@@ -181,9 +140,15 @@ describe("every command kind of the command table", () => {
     const section = { pageWidthPt: 612, pageHeightPt: 792, orientation: "portrait", topMarginPt: 72, bottomMarginPt: 72, leftMarginPt: 72, rightMarginPt: 72, headerDistancePt: 36, footerDistancePt: 36, columns: 1, differentFirstPage: false } as never;
     const changed = pageSetupFormat(section, { ...pageSetupValues(section), columns: "2" });
     if (typeof changed !== "string") note("dialog")({ kind: "sectionFormat", format: changed });
-    // The palette's own entries and every step they open.
+    // The palette's own entries and every step they open; a picture chooser that picks at once.
+    const picture = { bytes: new Uint8Array([1]), mime: "image/png", widthPt: 30, heightPt: 20 };
+    const stepsEditor = {
+      run: async (command: DocumentCommand) => note("palette")(command),
+      components: () => [{ key: "q1", type: "chart", carrier: "picture" }],
+      choosePicture: (then: (chosen: typeof picture) => Promise<void>) => void then(picture),
+    };
     const palette = editorPaletteEntries({ run: async (command) => note("palette")(command), picture: () => ({ crop: {}, rotation: 0 }) });
-    for (const entry of [...palette, ...toolEntries(async (command) => note("palette")(command))]) {
+    for (const entry of [...palette, ...toolEntries(async (command) => note("palette")(command)), ...toolStepEntries(stepsEditor)]) {
       void entry.run?.();
       const step = entry.step?.();
       if (step) runSteps(step, note("palette"));

@@ -1,5 +1,5 @@
 // The document tab's editor model over the document editor and the window's editor host.
-import { WordDocument, openSession, type DocumentSession } from "@tessaline/docx";
+import { WordDocument, WordNames as W, openSession, type DocumentSession } from "@tessaline/docx";
 import { DocumentEditor, createBrowserEditorHost, type EngineHandle, type LaidLayout, type LiveLayoutSessionLike } from "@tessaline/docx-editor";
 import { describe, expect, it } from "vitest";
 import { CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";
@@ -64,6 +64,26 @@ describe("the document tab's model", () => {
     expect(model.dirty).toBe(true);
     await editor.run({ kind: "undo" });
     expect(await firstText(await model.save())).toBe("Hi");
+  });
+
+  it("is dirty after protecting or unprotecting, which clear the history, before and after other edits", async () => {
+    const { model, editor, bytes, failures } = await modelOf();
+    await model.mount(bytes, "a.docx");
+    const protection = async (bytesNow: Uint8Array) => (await openSession(bytesNow)).settingsRoot()?.element(W.documentProtection)?.attribute(W.edit)?.value;
+    await editor.run({ kind: "protectDocument", mode: "comments" });
+    expect(model.dirty).toBe(true);
+    const saved = await model.save();
+    model.saved(saved);
+    expect(model.dirty).toBe(false);
+    expect(await protection(saved)).toBe("comments");
+    await editor.run({ kind: "unprotectDocument" });
+    expect(model.dirty).toBe(true);
+    await editor.run({ kind: "insertText", text: "a", typed: true });
+    model.saved(await model.save());
+    await editor.run({ kind: "protectDocument", mode: "readOnly" });
+    expect(model.dirty).toBe(true);
+    expect(await protection(await model.save())).toBe("readOnly");
+    expect(failures).toEqual([]);
   });
 
   it("saves only once every edit queued before it has gone in", async () => {

@@ -1,10 +1,11 @@
 // The document tab's command palette: the document editor's own entries and their steps as the
 // workbook editor's palette lists them, labels from the document editor's catalogue.
 import { EDITOR_MESSAGES, numberStepValue, type MessageRef, type PaletteEntry, type PaletteStep } from "@tessaline/docx-editor";
+import { TOOL_STEP_MESSAGES } from "./document-tool-steps.js";
 import { createI18n, englishMessages, type I18n, type PaletteItem, type PaletteStep as ListedStep } from "@tessaline/xlsx-editor/interface";
 
 /** The palette's own texts, then the document editor's palette and menu texts. */
-export const documentI18n: I18n = createI18n("en", { ...englishMessages, ...EDITOR_MESSAGES, "foldingToolbar.moreTools": "More" });
+export const documentI18n: I18n = createI18n("en", { ...englishMessages, ...EDITOR_MESSAGES, ...TOOL_STEP_MESSAGES, "foldingToolbar.moreTools": "More" });
 
 /** The palette's groups in the order they are shown, with their headings. */
 export const DOCUMENT_PALETTE_GROUPS: readonly (readonly [string, string])[] = [
@@ -12,10 +13,16 @@ export const DOCUMENT_PALETTE_GROUPS: readonly (readonly [string, string])[] = [
   ["table tools", "Table tools"],
   ["picture tools", "Picture tools"],
   ["picture", "Picture"],
+  ["shape tools", "Shape tools"],
+  ["chart tools", "Chart tools"],
   ["tables of contents", "Tables of contents"],
   ["text", "Text"],
   ["paragraph", "Paragraph"],
   ["insert", "Insert"],
+  ["references", "References"],
+  ["layout", "Layout"],
+  ["components", "Components"],
+  ["protection", "Protection"],
   ["review", "Review"],
   ["view", "View"],
   ["document", "Document"],
@@ -38,6 +45,20 @@ export function listedStep(step: PaletteStep, i18n: I18n, fail: (error: unknown)
         transient: true,
         ...(step.then ? { step: listedStep(step.then(choice.value), i18n, fail) } : { run: () => done(step.run?.(choice.value)) }),
       })),
+    };
+  }
+  if (step.kind === "text") {
+    const placeholder = textOf(i18n, step.placeholder);
+    return {
+      title,
+      placeholder,
+      resolve: (query) => {
+        if (query === "" && !step.optional) return { ok: false, label: "", hint: placeholder };
+        const refusal = step.check?.(query);
+        if (refusal) return { ok: false, label: "", hint: refusal };
+        const label = query === "" ? i18n.t("palette.step.none") : query;
+        return step.then ? { ok: true, label, step: listedStep(step.then(query), i18n, fail) } : { ok: true, label, run: () => done(step.run?.(query)) };
+      },
     };
   }
   const unit = (value: number) => `${value} ${step.unit}`.replace(" °", "°");
