@@ -90,11 +90,12 @@ describe("pie, doughnut, surface, stock, line and radar charts of the corpus", (
       // These workbooks were saved by the 2007 version, whose axes state no delete element: the sheet shows them.
       for (const file of ["xlsxwriter-chart_stock02.xlsx", "xlsxwriter-chart_up_down_bars02.xlsx", "xlsxwriter-chart_radar01.xlsx"]) {
         const chart = drawn.find((d) => d.name.startsWith(`${file} `))!;
-        // The primary axes: a secondary value axis of a category chart is not drawn.
-        const primary = new Set(chart.model.plots[0]!.axIds);
-        const shown = chart.model.axes.filter((a) => !a.deleted && primary.has(a.id));
+        // Every shown axis a plot stands on, stock02's secondary value axis at the right among them.
+        const used = new Set(chart.model.plots.flatMap((p) => p.axIds));
+        const shown = chart.model.axes.filter((a) => !a.deleted && used.has(a.id));
         if (shown.length === 0) failures.push(`${chart.name}: every axis reads as deleted`);
         for (const axis of shown) if (![...chart.shapes, ...chart.hits].some((s) => s.part === `axis:${axis.id}`)) failures.push(`${chart.name}: axis ${axis.id} drew nothing`);
+        if (file === "xlsxwriter-chart_stock02.xlsx" && !shown.some((a) => a.kind === "val" && a.pos === "r")) failures.push(`${chart.name}: the right value axis reads as deleted`);
       }
       expect(failures).toEqual([]);
     },
