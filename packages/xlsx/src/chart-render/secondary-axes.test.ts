@@ -1,6 +1,8 @@
 // A category chart whose second plot stands on its own value axis draws that axis: its line at
-// the plot's right edge, its tick labels from its own scale beside it, and its title.
+// the plot's right edge, its tick labels from its own scale beside it, and its title. A pareto
+// chart's cumulative percent axis is one of these.
 import { describe, expect, it } from "vitest";
+import { parseXmlRoot } from "@tessaline/ooxml";
 import { axTitle, axes, ser } from "../test-support/chart-fixtures.js";
 import { renderChartXml } from "./render-chart.js";
 import { chartSpaceXml, TEST_THEME } from "./test-markup.js";
@@ -49,5 +51,28 @@ describe("secondary value axes of category charts", () => {
     const scene = renderChartXml(combo(true), options)!;
     expect(scene.texts.filter((t) => t.part === "axis:4")).toEqual([]);
     expect(scene.shapes.filter((s) => s.part === "axis:4")).toEqual([]);
+  });
+});
+
+const CX = 'xmlns:cx="http://schemas.microsoft.com/office/drawing/2014/chartex" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+const lvl = (values: ReadonlyArray<string | number>) => `<cx:lvl ptCount="${values.length}">${values.map((v, i) => `<cx:pt idx="${i}">${v}</cx:pt>`).join("")}</cx:lvl>`;
+
+describe("the pareto percent axis", () => {
+  it("is drawn at the right from 0% to 100%", () => {
+    const data = `<cx:data id="0"><cx:strDim type="cat">${lvl(["a", "b", "a", "c", "d"])}</cx:strDim><cx:numDim type="val">${lvl([1, 5, 3, 2, 1])}</cx:numDim></cx:data>`;
+    const axes =
+      '<cx:axis id="0"><cx:catScaling gapWidth="0"/><cx:tickLabels/></cx:axis><cx:axis id="1"><cx:valScaling/><cx:majorGridlines/><cx:tickLabels/></cx:axis>' +
+      '<cx:axis id="2"><cx:valScaling max="1" min="0"/><cx:units unit="percentage"/><cx:tickLabels/></cx:axis>';
+    const region =
+      '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:layoutPr><cx:aggregation/></cx:layoutPr><cx:axisId val="1"/></cx:series>' +
+      '<cx:series layoutId="paretoLine" ownerIdx="0"><cx:axisId val="2"/></cx:series>';
+    const root = parseXmlRoot(`<cx:chartSpace ${CX}><cx:chartData>${data}</cx:chartData><cx:chart><cx:plotArea><cx:plotAreaRegion>${region}</cx:plotAreaRegion>${axes}</cx:plotArea></cx:chart></cx:chartSpace>`)!;
+    const scene = renderChartXml(root, options)!;
+    const percent = scene.texts.filter((t) => t.part === "axis:2");
+    expect(percent.map((t) => t.text)).toContain("100%");
+    expect(percent[0]!.text).toBe("0%");
+    const counts = scene.texts.filter((t) => t.part === "axis:1");
+    expect(counts.length).toBeGreaterThan(0);
+    expect(Math.min(...percent.map((t) => t.dxHmm))).toBeGreaterThan(Math.max(...counts.map((t) => t.dxHmm + t.wHmm)));
   });
 });
