@@ -111,10 +111,11 @@ describe("tick labels", () => {
     for (const t of whole) expect(t.align).toBe("center");
     // Every line shares the block's box; the cut one is left-aligned at the centred start of its bare text.
     const block = whole[0]!;
-    const bare = estimateTextWidth(cut.text.slice(0, -1), cut);
+    const props = layout.catAxis!.text;
+    const bare = estimateTextWidth(cut.text.slice(0, -1), props);
     expect(cut.align).toBe("left");
     expect(cut.dxHmm).toBeCloseTo(block.dxHmm + (block.wHmm - bare) / 2, 6);
-    expect(cut.wHmm).toBeCloseTo(bare + estimateTextWidth("…", cut), 6);
+    expect(cut.wHmm).toBeCloseTo(bare + estimateTextWidth("…", props), 6);
     expect(cut.dyHmm - whole.at(-1)!.dyHmm).toBeCloseTo(whole.at(-1)!.hHmm, 6);
   });
 
