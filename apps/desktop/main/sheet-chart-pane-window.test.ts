@@ -22,7 +22,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 
-const { file, tabs, openInEditor, stage, nameBox } = sheetWindow(() => page, () => folder);
+const { file, tabs, editor, openInEditor, stage, nameBox } = sheetWindow(() => page, () => folder);
 const pane = () => tabs().getByRole("complementary", { name: "Format panel" });
 const heading = () => pane().getByRole("heading", { level: 2 });
 const status = () => tabs().getByTestId("file-editor-status");
@@ -53,7 +53,7 @@ async function pickElement(label: string): Promise<void> {
   await page.getByRole("listbox", { name: "Chart element" }).getByRole("option", { name: label, exact: true }).click();
 }
 
-/** Saves with Ctrl+S from inside the pane, where Enter in a text box left the focus nowhere. */
+/** Saves with Ctrl+S from inside the pane (a removed element's text box takes the focus with it). */
 async function save(): Promise<void> {
   await expect.poll(() => status().innerText()).toBe("Unsaved changes");
   await pane().getByRole("tab").first().focus();
@@ -115,6 +115,8 @@ describe("the chart format pane in the workbook tab", () => {
     await box.fill("Fruit sales");
     await box.press("Enter");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // Enter commits and leaves the focus in the box.
+    expect(await box.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
     await save();
     expect(savedElements().find((e) => e.part === "title")?.text).toBe("Fruit sales");
     await box.fill("");
@@ -145,8 +147,7 @@ describe("the chart format pane in the workbook tab", () => {
     await thumb.press("ArrowRight");
     await expect.poll(() => value.inputValue()).toBe(String(Number(dragged) + 1));
     expect(await nameBox().inputValue()).toBe("A1");
-    // One undo takes back the key's step, the next the whole drag. The grid's undo selects the
-    // step's cells, so the pane keeps its last state: the saved file tells what the chart holds.
+    // One undo takes back the key's step, the next the whole drag; the saved file tells what the chart holds.
     const savedGap = () => savedElements().find((e) => e.part === "series:0")!.options.find((o) => o.key === "gapWidth")!.value;
     await thumb.press("Control+z");
     await save();
@@ -157,7 +158,10 @@ describe("the chart format pane in the workbook tab", () => {
   });
 
   it("shows the error of a change made with the chart selection gone and keeps its last state", async () => {
-    // The undo above selected cells: the pane still shows the series.
+    // A cell picked in the Name Box takes the selection off the chart: the pane still shows the series.
+    await nameBox().fill("F20");
+    await nameBox().press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("F20");
     await pane().getByRole("tab", { name: "Fill & Line" }).click();
     await pane().getByRole("radiogroup", { name: "Fill" }).getByRole("radio", { name: "No fill" }).click();
     await expect.poll(() => page.getByTestId("toast").filter({ hasText: "Select a chart first" }).count()).toBe(1);
@@ -168,5 +172,16 @@ describe("the chart format pane in the workbook tab", () => {
   it("closes with its close button", async () => {
     await pane().getByRole("button", { name: "Close Format panel" }).click();
     await expect.poll(() => pane().count()).toBe(0);
+  });
+
+  it("moves the chart onto a new chart sheet from its menu's Move Chart window", async () => {
+    await stage().click({ position: cellPoint(4, 7) });
+    await stage().click({ position: cellPoint(4, 7), button: "right" });
+    await page.getByRole("menuitem", { name: "Move Chart\u2026" }).click();
+    const dialog = page.getByRole("dialog", { name: "Move Chart" });
+    await expect.poll(() => dialog.getByRole("textbox", { name: "New sheet name:" }).inputValue()).toBe("Chart1");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => editor().getByRole("tab", { name: "Chart1" }).count()).toBe(1);
   });
 });

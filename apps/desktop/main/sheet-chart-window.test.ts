@@ -84,4 +84,14 @@ describe("a chart's parts on the editor's grid", () => {
     await page.keyboard.press("Escape");
     expect([await editor().count(), await call("title")]).toEqual([0, "Revenue"]);
   });
+
+  it("undoes the title with Ctrl+Z while the chart stays selected", async () => {
+    await page.keyboard.press("Escape");
+    await clickAt(await call("partPoint", "chartArea"));
+    await expect.poll(() => call("state")).toMatchObject({ selected: ["chart"] });
+    await page.keyboard.press("ControlOrMeta+Z");
+    await expect.poll(() => call("title")).toBe("Sales");
+    expect(await call("state")).toMatchObject({ selected: ["chart"] });
+    expect(await call("errors")).toEqual([]);
+  });
 });

@@ -270,4 +270,15 @@ describe("the workbook tab's clipboard, find and reach", () => {
         }, centre);
     await expect.poll(tinted).toBe("205,230,247");
   });
+
+  it("selects a slicer by a click on its header, and its menu then offers its settings", async () => {
+    const header = { x: slicerBox.x + 12, y: slicerBox.y + 10 };
+    await stage().click({ position: header });
+    await stage().click({ position: header, button: "right" });
+    const settings = page.getByRole("menuitem", { name: "Slicer Settings\u2026" });
+    await expect.poll(() => settings.isVisible()).toBe(true);
+    await settings.click();
+    await expect.poll(() => dialog("Slicer Settings").isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+  });
 });

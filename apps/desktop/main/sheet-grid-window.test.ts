@@ -11,7 +11,7 @@ import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { buildViewGrid, buildWorkbookLayout, newSheetViewState, outlineButtons, paneSplitOf, type SheetGrid } from "@tessaline/xlsx/view";
+import { buildViewGrid, buildWorkbookLayout, levelButtonPlaces, newSheetViewState, outlineButtons, paneSplitOf, type SheetGrid } from "@tessaline/xlsx/view";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
@@ -25,6 +25,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
 let outlineButton: { x: number; y: number };
+let levelButtons: Array<{ x: number; y: number }>;
 let collapsedButton: { x: number; y: number };
 
 const { file, editor, openInEditor, nameBox, formulaBox, stage, zoomLabel } = sheetWindow(() => page, () => folder);
@@ -91,6 +92,9 @@ beforeAll(async () => {
   const outlineGrid = buildViewGrid(outlined, newSheetViewState(), 1200, 900);
   const button = outlineButtons(outlined, outlineGrid, { sx: 0, sy: 0, ...paneSplitOf(outlined, outlineGrid), canvasW: 1200, canvasH: 900 })[0]!;
   outlineButton = { x: button.cx, y: button.cy };
+  levelButtons = levelButtonPlaces(outlineGrid)
+    .filter((b) => b.axis === "row")
+    .map((b) => ({ x: b.cx, y: b.cy }));
   // Collapsed, the group's rows take no room and the button rises with its summary row.
   collapsedButton = { x: button.cx, y: button.cy - (outlineGrid.rowY[5]! - outlineGrid.rowY[2]!) };
   workspace = await startTestWorkspace(base);
@@ -261,6 +265,17 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => nameBox().inputValue()).toBe("A5");
     await stage().click({ position: collapsedButton });
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => nameBox().inputValue()).toBe("A4");
+  });
+
+  it("shows the outline to level 1 and back to level 2 with the gutter's level buttons", async () => {
+    await nameBox().fill("A1");
+    await nameBox().press("Enter");
+    await stage().click({ position: levelButtons[0]! });
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => nameBox().inputValue()).toBe("A5");
+    await stage().click({ position: levelButtons[1]! });
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => nameBox().inputValue()).toBe("A4");
   });

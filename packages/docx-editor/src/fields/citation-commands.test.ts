@@ -103,10 +103,11 @@ describe("marking citations and index entries", () => {
     expect(bodyXml(session)).toBe(original);
   });
 
-  it("markCitation with all marks every occurrence of the long and short forms elsewhere with the short form", async () => {
+  it("markCitation with all marks every occurrence of the long and short forms elsewhere with the short form, a long form once", async () => {
     const { host, session } = await hostWith(run("Roe v. Wade"), run("In Roe, and in Roe v. Wade"), run("elsewhere"));
     await host.apply(range(0, 0, 11), { kind: "markCitation", long: "Roe v. Wade", short: "Roe", all: true });
-    expect(codes(session, "TA")).toEqual([' TA \\l "Roe v. Wade" \\s "Roe" \\c 1 ', ' TA \\s "Roe" ', ' TA \\s "Roe" ', ' TA \\s "Roe" ']);
+    // "Roe" inside "Roe v. Wade" is part of that occurrence: one mark after the long form, none after its short form.
+    expect(codes(session, "TA")).toEqual([' TA \\l "Roe v. Wade" \\s "Roe" \\c 1 ', ' TA \\s "Roe" ', ' TA \\s "Roe" ']);
     expect(texts(session)).toEqual(["Roe v. Wade", "In Roe, and in Roe v. Wade", "elsewhere"]);
     expect(host.history.depth()).toBe(1);
   });

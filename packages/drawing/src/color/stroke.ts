@@ -11,6 +11,8 @@ export interface SceneStroke {
   /** Dash and gap lengths alternating, in multiples of the line width, starting with a dash. */
   dashPattern?: number[];
   cap?: "round" | "square";
+  /** The stated join; painters mitre where none is stated. */
+  join?: "miter" | "round" | "bevel";
 }
 
 export const presetDashPatterns: Readonly<Record<string, readonly number[]>> = {
@@ -80,5 +82,8 @@ export function readStroke(
   const cap = attr(ln, "cap");
   if (cap === "rnd") stroke.cap = "round";
   else if (cap === "sq") stroke.cap = "square";
+  if (child(ln, "round")) stroke.join = "round";
+  else if (child(ln, "bevel")) stroke.join = "bevel";
+  else if (child(ln, "miter")) stroke.join = "miter";
   return stroke;
 }

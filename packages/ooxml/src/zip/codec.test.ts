@@ -1,6 +1,6 @@
 import { deflateSync, inflateSync, zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { SCRIPT_CODEC, ZipCodec as PlatformCodec, inflate } from "./codec.js";
+import { SCRIPT_CODEC, STREAM_CODEC, ZipCodec as PlatformCodec, inflate } from "./codec.js";
 import { DAMAGED } from "./limits.js";
 import { sameBytes, singleBlockBomb, noise } from "./test-archive.js";
 
@@ -12,9 +12,12 @@ const text = (length: number) => {
 // Bytes that do not compress, so the payload crosses the one-call limit and
 // goes through the sliced path.
 
-// Every case holds for the platform's zlib (the host) and the JavaScript codec (the window).
+// Every case holds for the platform's zlib (the host), the window's compression streams and the
+// JavaScript codec (a window without them).
+if (!STREAM_CODEC) throw new Error("This runtime has no CompressionStream writing deflate-raw.");
 describe.each([
   ["the platform codec", PlatformCodec],
+  ["the stream codec", STREAM_CODEC],
   ["the JavaScript codec", SCRIPT_CODEC],
 ])("%s", (_codec, ZipCodec) => {
   describe("ZipCodec.inflateRaw", () => {
@@ -74,12 +77,18 @@ describe.each([
   });
 
   describe("ZipCodec.deflateRaw", () => {
-    it("makes raw DEFLATE (no zlib header) that inflates back, the same synchronously and asynchronously", async () => {
-      const data = text(100_000);
+    it.each([
+      ["text", text(100_000)],
+      ["bytes that do not compress, several stream pieces long", noise(300_000)],
+      ["nothing", new Uint8Array(0)],
+    ])("makes raw DEFLATE (no zlib header) of %s that inflates back, synchronously and asynchronously", async (_label, data) => {
       const sync = ZipCodec.deflateRaw(data);
-      expect(sync.length).toBeLessThan(data.length);
+      if (data.length === 100_000) expect(sync.length).toBeLessThan(data.length);
       expect(sameBytes(inflateSync(sync), data)).toBe(true);
-      expect(sameBytes(await ZipCodec.deflateRawAsync(data), sync)).toBe(true);
+      const later = await ZipCodec.deflateRawAsync(data);
+      expect(later.constructor).toBe(Uint8Array);
+      expect(sameBytes(inflateSync(later), data)).toBe(true);
+      expect(sameBytes(ZipCodec.inflateRaw(later, data.length), data)).toBe(true);
     });
   });
 

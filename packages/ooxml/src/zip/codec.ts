@@ -7,7 +7,7 @@ export interface ZipCodec {
   inflateRaw(data: Uint8Array, size: number): Uint8Array;
   /** Raw DEFLATE at level 6. */
   deflateRaw(bytes: Uint8Array): Uint8Array;
-  /** `deflateRaw` as an asynchronous operation, with the same output. */
+  /** `deflateRaw` as an asynchronous operation: a stream that inflates to the same bytes. */
   deflateRawAsync(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
@@ -28,7 +28,8 @@ interface PlatformZlib {
 
 /**
  * The platform's own zlib where it has one (Node, the host), several times
- * faster than the JavaScript codec; the window has none and keeps fflate.
+ * faster than the JavaScript codec; the window has none and compresses
+ * through its `CompressionStream` when asynchronous, fflate otherwise.
  * Found at run time, so no bundle of the window ever names the module.
  */
 function platformZlib(): PlatformZlib | undefined {
@@ -98,20 +99,67 @@ function deflateRaw(bytes: Uint8Array): Uint8Array {
   return zlib ? plain(zlib.deflateRawSync(bytes, { level: 6 })) : deflateSync(bytes, { level: 6 });
 }
 
+/** What the codec uses of the platform's compression streams. */
+type StreamCompression = new (format: "deflate-raw") => TransformStream<Uint8Array, Uint8Array>;
+
+/** The window's `CompressionStream`, where it has one that writes raw DEFLATE. */
+function platformStreams(): StreamCompression | undefined {
+  const Stream = (globalThis as { CompressionStream?: StreamCompression }).CompressionStream;
+  if (!Stream) return undefined;
+  try {
+    new Stream("deflate-raw");
+    return Stream;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Raw DEFLATE through a compression stream; the pieces joined into one array. */
+async function deflateRawStream(Stream: StreamCompression, bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Stream("deflate-raw");
+  const writer = stream.writable.getWriter();
+  void writer.write(bytes).catch(() => undefined);
+  void writer.close().catch(() => undefined);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = stream.readable.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1) return plain(chunks[0]!);
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 function deflateRawAsync(bytes: Uint8Array): Promise<Uint8Array> {
   const z = zlib;
-  if (!z) return Promise.resolve().then(() => deflateRaw(bytes));
+  if (!z) return streams ? deflateRawStream(streams, bytes) : Promise.resolve().then(() => deflateRaw(bytes));
   return new Promise((resolve, reject) => z.deflateRaw(bytes, { level: 6 }, (error, out) => (error ? reject(error) : resolve(plain(out)))));
 }
 
+const streams = platformStreams();
+
 export const ZipCodec: ZipCodec = Object.freeze({ inflateRaw, deflateRaw, deflateRawAsync });
 
-/** The JavaScript codec alone, as the window runs it. */
+/** The JavaScript codec alone, as a window without compression streams runs it. */
 export const SCRIPT_CODEC: ZipCodec = Object.freeze({
   inflateRaw: sentenced((data, size) => inflateRawScript(data, size)),
   deflateRaw: (bytes: Uint8Array) => deflateSync(bytes, { level: 6 }),
   deflateRawAsync: (bytes: Uint8Array) => Promise.resolve().then(() => deflateSync(bytes, { level: 6 })),
 });
+
+/** The codec of a window with compression streams; nothing where the platform has none. */
+export const STREAM_CODEC: ZipCodec | undefined = streams
+  ? Object.freeze({ ...SCRIPT_CODEC, deflateRawAsync: (bytes: Uint8Array) => deflateRawStream(streams, bytes) })
+  : undefined;
 
 /** Inflates zlib data (a zlib header, then a DEFLATE stream). */
 export function inflate(bytes: Uint8Array): Uint8Array {

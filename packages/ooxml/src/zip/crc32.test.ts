@@ -1,6 +1,6 @@
 import { crc32 as nodeCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { crc32 } from "./crc32.js";
+import { crc32, scriptCrc32 } from "./crc32.js";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 
@@ -14,7 +14,11 @@ function bitwiseCrc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-describe("crc32", () => {
+// The platform's zlib (the host) and the script (the window) give the same values.
+describe.each([
+  ["crc32", crc32],
+  ["the script's crc32", scriptCrc32],
+])("%s", (_name, crc32) => {
   it.each([
     ["no bytes", new Uint8Array(0), 0],
     ["the nine digits", ascii("123456789"), 0xcbf43926],

@@ -1,5 +1,6 @@
-// CRC-32 of the ZIP standard (reflected polynomial 0xEDB88320), eight bytes per
-// step over a slicing table built once when the module loads.
+// CRC-32 of the ZIP standard (reflected polynomial 0xEDB88320): the platform's
+// zlib where it has one, else eight bytes per step over a slicing table built
+// once when the module loads.
 
 const POLYNOMIAL = 0xedb88320;
 
@@ -21,8 +22,26 @@ function buildTable(): Uint32Array {
   return table;
 }
 
+/** `crc32` of `node:zlib`, found at run time so no bundle of the window names the module. */
+function platformCrc32(): ((bytes: Uint8Array) => number) | undefined {
+  const host = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  try {
+    const crc = (host?.getBuiltinModule?.("node:zlib") as { crc32?: (bytes: Uint8Array) => number } | undefined)?.crc32;
+    return crc ? (bytes) => crc(bytes) >>> 0 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const platform = platformCrc32();
+
 /** The CRC-32 of the bytes as an unsigned 32-bit value ("123456789" gives 0xCBF43926). */
 export function crc32(bytes: Uint8Array): number {
+  return platform ? platform(bytes) : scriptCrc32(bytes);
+}
+
+/** `crc32` computed in JavaScript, as the window does. */
+export function scriptCrc32(bytes: Uint8Array): number {
   const t = TABLE;
   let c = 0xffffffff;
   const whole = bytes.length - (bytes.length % 8);

@@ -44,17 +44,21 @@ const PALETTE: readonly PaletteEntry[] = SWATCHES.map((s) => ({ hex: s.value, la
 /** "#RRGGBB" as the colour field shows it. */
 const digits = (color: string | undefined) => (color ? color.replace(/^#/, "").toUpperCase() : undefined);
 
-/** A text box that reports on commit (Enter leaves it), showing its value again when that changes. */
+/** A text box that reports on commit (on leaving it, or on Enter, which keeps it focused), showing its value again when that changes. */
 function useCommitText(shown: string) {
   const [text, setText] = useState(shown);
   useEffect(() => setText(shown), [shown]);
   return [text, setText] as const;
 }
 
+// Enter commits through the field's blur and then gives the focus back to it, text selected, as a pane keeps it.
 const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
   if (event.key !== "Enter") return;
   event.preventDefault();
-  event.currentTarget.blur();
+  const field = event.currentTarget;
+  field.blur();
+  field.focus();
+  field.select();
 };
 
 function Field(props: { label: string; children: ReactNode }) {

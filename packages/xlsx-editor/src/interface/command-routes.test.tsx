@@ -97,6 +97,10 @@ const ELSEWHERE: Record<string, string> = {
   shapeEffect: "the shape format pane",
   shapeSize: "the shape format pane",
   errorAction: "the error tag beside a cell whose formula fails, which the grid draws",
+  chartData: "Select Data… in the menu of a selected chart, which a right-click on it opens",
+  moveChart: "Move Chart… in the menu of a selected chart, which a right-click on it opens",
+  slicer: "Slicer Settings… in the menu of a selected slicer, which a right-click on it opens",
+  slicerConnections: "Report Connections… in the menu of a selected slicer, which a right-click on it opens",
 };
 
 /** Home tab controls by their label, with what they send. */
@@ -147,20 +151,16 @@ const HOME_LISTS: readonly (readonly [string, readonly { value: string }[]])[] =
 
 /** Commands with no way in from the tab yet, each with the reason. */
 const UNREACHED: Record<string, string> = {
-  chartData: "Select Data is drawn but no chart menu row opens it yet",
   chartDesign: "no chart design controls are drawn yet",
-  moveChart: "the Move Chart window is not drawn yet",
   insertLine: "the shape rows place shapes; lines have no row yet",
   groupDrawings: "selected drawings have no menu rows yet",
   ungroupDrawings: "selected drawings have no menu rows yet",
   regroupDrawings: "selected drawings have no menu rows yet",
   sheetBackground: "no Background row is drawn yet",
   headings: "the View section has no Headings toggle yet",
-  outlineLevel: "the outline gutter's level buttons come with the outline commands",
+  outlineLevel: "the gutter's level buttons show a level in the view, as its group buttons do, and send no command",
   pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
   pivotOptions: "the PivotTable Options window is not drawn yet",
-  slicer: "a selected slicer's menu has Slicer Settings…, but a press on a slicer doesn't select its frame yet",
-  slicerConnections: "a selected slicer's menu has Report Connections…, but a press on a slicer doesn't select its frame yet",
   theme: "whole themes have no gallery yet; colours and fonts have their windows",
   fillAcross: "the Fill Across Worksheets window comes with the fill and style dialogs",
   newCellStyle: "the Style window comes with the cell style commands",

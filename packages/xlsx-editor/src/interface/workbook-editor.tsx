@@ -207,11 +207,21 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
             executor.read((session, selection) => contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session }, target)),
             host,
           ),
-          ...(target.kind === "drawing" ? slicerRows() : []),
+          ...(target.kind === "drawing" ? [...chartRows(), ...slicerRows()] : []),
         ],
         x,
         y,
       );
+    };
+    // A selected chart's own rows: its data and where it is placed.
+    const chartRows = (): MenuRow[] => {
+      const drawings = grid.getSelectedDrawings();
+      const chart = drawings.length === 1 && drawings[0]!.kind === "chart" ? { sheet: grid.getActiveSheetIndex(), id: drawings[0]!.id } : undefined;
+      if (!chart || readOnly) return [];
+      return [
+        { kind: "item", id: "chartData", label: "Select Data\u2026", run: () => (editor!.cellWindow = { kind: "chartData", chart }) },
+        { kind: "item", id: "moveChart", label: "Move Chart\u2026", run: () => (editor!.cellWindow = { kind: "moveChart", chart }) },
+      ];
     };
     // A selected slicer's own rows: its settings and the PivotTables it filters.
     const slicerRows = (): MenuRow[] => {

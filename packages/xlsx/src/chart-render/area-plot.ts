@@ -10,6 +10,8 @@ import { seriesPartKey, tagParts } from "./part-keys.js";
 import { polygonPath } from "./path-shapes.js";
 import type { Face, Perspective3d, V3 } from "./perspective3d.js";
 import { sortedFaces } from "./perspective3d.js";
+import type { Point } from "./path-builder.js";
+import { ColumnDecimator, pixelSize } from "./pixel-decimation.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartRenderModel, RenderPlot, RenderSeries } from "./render-model.js";
 import { emptyScene, type ChartScene, pushAll } from "./scene.js";
@@ -128,8 +130,10 @@ export const areaRenderer: ChartRenderer = {
     const bands = bandsOf(plot, chart);
     plot.series.forEach((series, k) => {
       if (!series.vals.some((v) => present(v) && v !== 0)) return;
-      const upper: Array<{ x: number; y: number }> = [];
-      const lower: Array<{ x: number; y: number }> = [];
+      // Both edges keep four points a pixel column, which fill and outline the same pixels.
+      const pixel = pixelSize(mapper.pixelHmm);
+      const upper = new ColumnDecimator<Point>(pixel, true);
+      const lower = new ColumnDecimator<Point>(pixel, true);
       for (let i = 0; i < n; i++) {
         const band = bands?.bands[k]?.[i];
         const v = series.vals[i];
@@ -139,7 +143,9 @@ export const areaRenderer: ChartRenderer = {
         lower.push({ x: x(i), y: y(lo === 0 ? b : lo) });
       }
       const look = { ...(series.fill !== undefined ? { fill: series.fill } : {}), ...(series.stroke ? { stroke: series.stroke } : {}) };
-      pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: polygonPath([...upper, ...lower.reverse()]), dxHmm: 0, dyHmm: 0, ...look }], seriesPartKey(series.key)));
+      const outline = upper.finish();
+      pushAll(outline, lower.finish().reverse());
+      pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d: polygonPath(outline), dxHmm: 0, dyHmm: 0, ...look }], seriesPartKey(series.key)));
     });
     if (!bands) for (const series of plot.series) seriesExtras(scene, series, mapper, x, y);
     return scene;

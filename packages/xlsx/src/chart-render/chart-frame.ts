@@ -25,8 +25,10 @@ const TITLE_SIZE_FACTOR = 1.2;
 const LEGEND_SIDES: ReadonlySet<string> = new Set<LegendPos>(["r", "l", "t", "b", "tr"]);
 const c14Style = Chart2007Names.style;
 
+// The marker stands beside the chart, in the chart space's own markup; the chart element, which
+// holds every cached point, is not searched.
 function hasStyleExtension(chartSpace: XElement): boolean {
-  return chartSpace.descendants().some((d) => d.name === c14Style);
+  return chartSpace.elements().some((c) => c.name === c14Style || (c.name.localName !== "chart" && c.descendants().some((d) => d.name === c14Style)));
 }
 
 /** "#868686" when the chart carries a chart-style marker, else "#000000". */

@@ -67,12 +67,15 @@ describe("chart kinds through the entry", () => {
 
   const lit = (tag: string, n: number, at: (i: number) => number) => `<c:${tag}><c:numLit><c:ptCount val="${n}"/>${Array.from({ length: n }, (_, i) => `<c:pt idx="${i}"><c:v>${at(i)}</c:v></c:pt>`).join("")}</c:numLit></c:${tag}>`;
   const N = 200_000;
-  it.each<[string, ReturnType<typeof chartSpaceXml>]>([
-    ["a scatter of marked points", plain("scatterChart", `<c:scatterStyle val="lineMarker"/><c:ser><c:idx val="0"/><c:order val="0"/><c:marker><c:symbol val="square"/></c:marker>${lit("xVal", N, (i) => i)}${lit("yVal", N, (i) => i % 13)}</c:ser>`, true)],
-    ["an area with error bars", plain("areaChart", `<c:grouping val="standard"/><c:ser><c:idx val="0"/><c:order val="0"/><c:errBars><c:errBarType val="both"/><c:errValType val="fixedVal"/><c:val val="1"/></c:errBars>${lit("val", N, (i) => i % 13)}</c:ser>`, true)],
-  ])("draws %s, 200,000 of them, without overflowing the stack", (_name, xml) => {
+  // Markers are binned to the pixel grid, so the scatter keeps one per cell its points reach.
+  it.each<[string, ReturnType<typeof chartSpaceXml>, number, number]>([
+    ["a scatter of marked points", plain("scatterChart", `<c:scatterStyle val="lineMarker"/><c:ser><c:idx val="0"/><c:order val="0"/><c:marker><c:symbol val="square"/></c:marker>${lit("xVal", N, (i) => i)}${lit("yVal", N, (i) => i % 13)}</c:ser>`, true), 13 * 100, N],
+    ["an area with error bars", plain("areaChart", `<c:grouping val="standard"/><c:ser><c:idx val="0"/><c:order val="0"/><c:errBars><c:errBarType val="both"/><c:errValType val="fixedVal"/><c:val val="1"/></c:errBars>${lit("val", N, (i) => i % 13)}</c:ser>`, true), N, Infinity],
+  ])("draws %s, 200,000 of them, without overflowing the stack", (_name, xml, least, below) => {
     const scene = renderChartXml(xml, options)!;
-    expect(scene.shapes.length + scene.texts.length).toBeGreaterThan(N);
+    const count = scene.shapes.length + scene.texts.length;
+    expect(count).toBeGreaterThan(least);
+    expect(count).toBeLessThan(below);
   }, 120_000);
 
   it("draws a radar of 100,000 categories in bounded size", () => {

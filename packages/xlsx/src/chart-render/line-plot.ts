@@ -25,6 +25,7 @@ import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_MARKER_SIZE_PT, DEFAULT_UP_DOWN_GAP_WIDTH, type ChartRenderModel, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
 import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
 import { seriesLineStroke } from "./series-line.js";
+import { ColumnDecimator, PointBins, pixelSize } from "./pixel-decimation.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
 import { maxOf, minOf } from "../package/spread-free.js";
@@ -153,6 +154,17 @@ function pointAt(frame: PlotMapper, i: number, v: number): Point {
   return frame.transposed ? { x: y, y: c } : { x: c, y };
 }
 
+/** The points of a run as they are gathered: all of them, or those decimation keeps. */
+interface RunSink {
+  push(p: LinePoint): void;
+  finish(): LinePoint[];
+}
+
+function plainRun(): RunSink {
+  const points: LinePoint[] = [];
+  return { push: (p) => points.push(p), finish: () => points };
+}
+
 function drawRun(scene: ChartScene, run: readonly LinePoint[], series: RenderSeries, frame: PlotMapper): void {
   if (run.length < 2) return;
   const segments = lineSegmentsByPointStroke(run, run.map((p) => p.i), series, seriesLineStroke(series));
@@ -181,15 +193,22 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
     const automatic = plot.opts.markers === 1 ? automaticLineMarker(series, chart) : undefined;
     const pointMarkers = new Map(series.points.filter((p) => p.marker).map((p) => [p.idx, p.marker!]));
     const markerFill = seriesLineStroke(series)?.color ?? series.fill;
-    let run: LinePoint[] = [];
+    // A straight line over more points than pixels keeps four a column; a smoothed one or one
+    // with point formats of its own keeps every point.
+    const decimated = !series.smooth && !series.points.some((p) => p.stroke);
+    const pixel = pixelSize(frame.pixelHmm);
+    const newRun = (): RunSink => (decimated ? new ColumnDecimator<LinePoint>(pixel, !frame.transposed) : plainRun());
+    // Markers that all look alike are binned to the pixel grid.
+    const bins = pointMarkers.size === 0 ? new PointBins<LinePoint>(pixel) : undefined;
+    let run = newRun();
     for (let i = 0; i < n; i++) {
       if (undated.has(i)) continue;
       const raw = pointValue(series, i, chart.dispBlanksAs);
       const value = stacked ? (raw ?? 0) : raw;
       if (value === undefined) {
         if (!span) {
-          drawRun(scene, run, series, frame);
-          run = [];
+          drawRun(scene, run.finish(), series, frame);
+          run = newRun();
         }
         continue;
       }
@@ -202,13 +221,25 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
         else byCategory.set(i, [p]);
       }
       const marker = pointMarkers.get(i) ?? series.marker ?? automatic;
-      const mark = marker && marker.symbol !== "none" ? markerShape(marker, p, frame.rect, markerFill) : undefined;
-      if (mark) marks.push(mark);
+      const shown = marker !== undefined && marker.symbol !== "none" && inside(p, frame.rect);
+      let mark: ChartSceneShape | undefined;
+      if (shown && bins) bins.add(p);
+      else if (shown) {
+        mark = markerShape(marker, p, frame.rect, markerFill);
+        if (mark) marks.push(mark);
+      }
       if (!labelled) continue;
-      const size = mark && marker ? markerSizeHmm(marker) : 0;
+      if (shown && bins) mark = markerShape(marker, p, frame.rect, markerFill);
+      const size = mark ? markerSizeHmm(marker!) : 0;
       sites.push({ i, value, rect: { x: p.x - size / 2, y: p.y - size / 2, w: size, h: size }, sign: 1 });
     }
-    drawRun(scene, run, series, frame);
+    drawRun(scene, run.finish(), series, frame);
+    const alike = series.marker ?? automatic;
+    if (bins && alike)
+      for (const p of bins.points()) {
+        const mark = markerShape(alike, p, frame.rect, markerFill);
+        if (mark) marks.push(mark);
+      }
     pushAll(scene.shapes, marks);
     seriesExtras(scene, series, frame, (i) => pointAt(frame, i, 0).x, (v) => frame.valAt(valueFraction(frame.val, v)));
     tagParts(scene.shapes, seriesPartKey(series.key));

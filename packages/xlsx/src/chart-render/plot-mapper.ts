@@ -32,6 +32,8 @@ export interface PlotMapper {
   seps: NumberSeparators;
   box3d?: Box3d;
   persp?: Perspective3d;
+  /** The device pixel the scene is drawn at; dense series are decimated to it (`pixel-decimation.ts`). */
+  pixelHmm?: number;
 }
 
 /** The layout with the plot's own category and value axes and scales. */

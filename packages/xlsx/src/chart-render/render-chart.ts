@@ -68,6 +68,8 @@ export interface RenderChartOptions {
   bareAutomaticPlate?: boolean;
   plainStyleGrey?: boolean;
   userShapes?: XElement;
+  /** The smallest device pixel the scene will be painted at; a quarter of a CSS pixel when absent. */
+  pixelHmm?: number;
 }
 
 export function isChartexRoot(root: XElement): boolean {
@@ -219,6 +221,7 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   model.plots.forEach((plot, i) => {
     const renderer = renderers[i]!;
     const mapper = plotMapper(plotAxesState(model, layout, plot, measure), measure);
+    if (options.pixelHmm !== undefined) mapper.pixelHmm = options.pixelHmm;
     if (i === 0 && renderer.plotArea) plotRect = renderer.plotArea(plot, mapper, model);
     const drawn = renderer.render(plot, mapper, model);
     pushAll(plots.shapes, drawn.shapes);

@@ -16,21 +16,22 @@ export interface NumberCache {
 export function readNumberCache(el: XElement | null | undefined): NumberCache {
   if (!el) return { vals: [] };
   const cache = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit") ?? el;
+  // One pass over the slots: the numbers and, only where a point states one, its format.
   const slots = cachePointSlots(cache);
-  const vals = slots.map((pt) => {
-    const v = childByLocalName(pt, "v");
-    return v ? toNumberOr(v.value, null) : null;
-  });
+  const vals = new Array<number | null>(slots.length);
+  let pointFmts: Array<string | null> | undefined;
+  for (let idx = 0; idx < slots.length; idx++) {
+    const pt = slots[idx];
+    const v = pt ? childByLocalName(pt, "v") : null;
+    vals[idx] = v ? toNumberOr(v.value, null) : null;
+    const code = v ? attrNamed(pt, "formatCode") : undefined;
+    if (code === undefined) continue;
+    pointFmts ??= new Array<string | null>(slots.length).fill(null);
+    pointFmts[idx] = code;
+  }
   const out: NumberCache = { vals };
   const formatCode = childByLocalName(cache, "formatCode");
   if (formatCode) out.numFmt = valAttr(formatCode) ?? formatCode.value;
-  let pointFmts: Array<string | null> | undefined;
-  slots.forEach((pt, idx) => {
-    const code = childByLocalName(pt, "v") ? attrNamed(pt, "formatCode") : undefined;
-    if (code === undefined) return;
-    pointFmts ??= new Array<string | null>(slots.length).fill(null);
-    pointFmts[idx] = code;
-  });
   if (pointFmts) out.pointFmts = pointFmts;
   return out;
 }
@@ -101,9 +102,18 @@ export function readSeriesValues(ser: XElement): SeriesValues {
   const levels = multi ? levelNames(multi) : undefined;
   if (levels) out.levelCats = levels;
   if (catSource && !multi) {
-    out.cats = readStringCache(childByLocalName(catSource, "strRef") ?? childByLocalName(catSource, "numRef") ?? catSource);
-    const catVals = numbersOf(catSource, false);
-    if (catVals) out.catVals = catVals;
+    const strRef = childByLocalName(catSource, "strRef");
+    const numbers = strRef ? null : (childByLocalName(catSource, "numRef") ?? childByLocalName(catSource, "numLit"));
+    if (numbers) {
+      // Number categories are read once: their values, and their labels in the cache's format.
+      const { vals, numFmt } = readNumberCache(numbers);
+      out.cats = vals.map((v) => (v === null ? null : formatChartNumber(v, numFmt)));
+      if (vals.length > 0) out.catVals = vals;
+    } else {
+      out.cats = readStringCache(strRef ?? catSource);
+      const catVals = numbersOf(catSource, false);
+      if (catVals) out.catVals = catVals;
+    }
   }
   const xVals = numbersOf(childByLocalName(ser, "xVal"), true);
   if (xVals) out.xVals = xVals;

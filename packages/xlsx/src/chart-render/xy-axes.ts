@@ -24,7 +24,7 @@ import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } fr
 import { labelMetrics, lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { crossingValue, minorTicks, valueFraction, xyAxisScale, type ValueScale } from "./value-scale.js";
 
-export type PlotFrame = Pick<PlotMapper, "rect" | "chart" | "measure" | "seps">;
+export type PlotFrame = Pick<PlotMapper, "rect" | "chart" | "measure" | "seps" | "pixelHmm">;
 
 export interface XYFrame {
   rect: Rect;

@@ -17,6 +17,7 @@ import { AUTOMATIC_MARKER_SYMBOLS, markerPath, markerSizeHmm } from "./markers.j
 import { labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import { arcSectorPath, polylinePath } from "./path-shapes.js";
 import type { Point } from "./path-builder.js";
+import { PointBins, decimateRun, monotonicAlong, pixelSize } from "./pixel-decimation.js";
 import { DEFAULT_MARKER_SIZE_PT, type ChartColor, type ChartRenderModel, type LabelPosition, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, pushAll } from "./scene.js";
 import { seriesLineStroke } from "./series-line.js";
@@ -126,7 +127,13 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
   const key = seriesPartKey(series.key);
   const drawn = scatterPoints(series, xy, chart);
   const fallback = on.lines ? seriesLineStroke(series) : undefined;
-  for (const run of drawn.runs) {
+  const pixel = pixelSize(frame.pixelHmm);
+  // Straight lines over x that only grows (or only falls) keep four points a pixel column.
+  const ownStrokes = series.points.some((p) => p.stroke);
+  const decimable = !on.smooth && !ownStrokes;
+  for (const whole of drawn.runs) {
+    if (!fallback && !ownStrokes) break;
+    const run = decimable && monotonicAlong(whole, true) ? decimateRun(whole, pixel, true) : whole;
     for (const segment of lineSegmentsByPointStroke(run, run.map((p) => p.i), series, fallback)) {
       const d = on.smooth ? smoothCurvePath(segment.pts) : polylinePath(segment.pts);
       if (d !== "") pushAll(scene.shapes, tagParts<ChartSceneShape>([{ d, dxHmm: 0, dyHmm: 0, stroke: segment.stroke }], key));
@@ -134,11 +141,14 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
   }
   const own = seriesMarker(series);
   const sites: LabelSite[] = [];
+  // Markers that all look alike are binned to the pixel grid; labels still stand at every point.
+  const alike = !series.points.some((q) => q.marker);
+  const marked = on.markers && alike && own.symbol !== "none" ? markedPoints(drawn.points, pixel) : undefined;
   for (const p of drawn.points) {
-    const marker = series.points.find((q) => q.idx === p.i)?.marker ?? own;
+    const marker = alike ? own : (series.points.find((q) => q.idx === p.i)?.marker ?? own);
     const shown = on.markers && marker.symbol !== "none";
     const size = shown ? markerSizeHmm(marker) : 0;
-    if (shown) {
+    if (shown && (!marked || marked.has(p))) {
       const fill = marker.fill ?? series.fill ?? series.stroke?.color;
       const shape: ChartSceneShape = { d: markerPath(marker, p.x, p.y, size), dxHmm: 0, dyHmm: 0 };
       if (fill !== undefined) shape.fill = fill;
@@ -149,6 +159,12 @@ function scatterSeries(chart: ChartRenderModel, plot: RenderPlot, series: Render
   }
   seriesExtras(scene, chart, plot, series, xy, frame, drawn, sites, "r");
   return scene;
+}
+
+function markedPoints(points: readonly DrawnPoint[], pixel: number): Set<DrawnPoint> {
+  const bins = new PointBins<DrawnPoint>(pixel);
+  for (const p of points) bins.add(p);
+  return new Set(bins.points());
 }
 
 function withAxes(plot: RenderPlot, frame: PlotFrame, chart: ChartRenderModel): { xy: XYFrame; scene: ChartScene } {

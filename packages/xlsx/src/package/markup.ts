@@ -81,6 +81,18 @@ export function decodeEntities(text: string): string {
   });
 }
 
+// Shorter slices are copied by the engines anyway.
+const OWN_COPY_LENGTH = 13;
+
+/**
+ * The text as a string of its own. Engines keep a slice as a view of the string it was cut
+ * from, so a record cut from a part's text (a row's attributes, a formula) would keep the whole
+ * part alive; joined to another string and cut again, it is copied.
+ */
+export function ownText(text: string): string {
+  return text.length < OWN_COPY_LENGTH ? text : (text + " ").slice(0, -1);
+}
+
 /** Escapes text for an attribute value in double quotes or for element content. */
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;"));

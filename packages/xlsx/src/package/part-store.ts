@@ -107,6 +107,11 @@ export class PartStore {
     return this.#read(name);
   }
 
+  /** An object that stays the same while a part's content does (its entry or its bytes), read without inflating. */
+  token(name: string): object | undefined {
+    return this.#parts.get(name);
+  }
+
   /** The uncompressed size of a part without inflating it; undefined when missing. */
   size(name: string): number | undefined {
     const held = this.#parts.get(name);

@@ -119,6 +119,21 @@ export function extendFormulaReferences(cells: Cells, formula: string, cell: { r
   return formula.slice(0, lead) + out + text.slice(at);
 }
 
+const RELATIVE_FORMS_LIMIT = 20_000;
+/** R1C1 texts of formulas at their cells: a repaint checks each shown formula against its neighbours again. */
+const relativeForms = new Map<string, string>();
+
+function relativeForm(formula: string, r: number, c: number): string {
+  const key = `${r},${c},${formula}`;
+  let form = relativeForms.get(key);
+  if (form === undefined) {
+    form = formulaToR1C1(bare(formula), r - 1, c - 1);
+    if (relativeForms.size >= RELATIVE_FORMS_LIMIT) relativeForms.clear();
+    relativeForms.set(key, form);
+  }
+  return form;
+}
+
 /**
  * Which neighbours an inconsistent formula breaks with: "left" when the cells on both sides along
  * its row agree and it does not, "above" when those along its column do; nothing for a consistent one.
@@ -126,9 +141,9 @@ export function extendFormulaReferences(cells: Cells, formula: string, cell: { r
 export function inconsistentSide(cells: Cells, r: number, c: number, own: string): "left" | "above" | undefined {
   const form = (row: number, col: number) => {
     const f = row >= 1 && col >= 1 ? cells.formula(row, col) : undefined;
-    return f === undefined ? undefined : formulaToR1C1(bare(f), row - 1, col - 1);
+    return f === undefined ? undefined : relativeForm(f, row, col);
   };
-  const mine = formulaToR1C1(bare(own), r - 1, c - 1);
+  const mine = relativeForm(own, r, c);
   const sides = [
     ["left", form(r, c - 1), form(r, c + 1)],
     ["above", form(r - 1, c), form(r + 1, c)],

@@ -2,7 +2,7 @@
 // and every cell element go straight from the part text into the cell store
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
-import { decodeEntities, normalizeLineEnds, scanAttributes } from "../package/markup.js";
+import { decodeEntities, normalizeLineEnds, ownText, scanAttributes } from "../package/markup.js";
 import { missingSharedString, outsideGrid, unreadableCellReference } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
@@ -120,8 +120,9 @@ function sameAttrs(text: string): string {
   const known = attrTexts.get(text);
   if (known !== undefined) return known;
   if (attrTexts.size > 4096) attrTexts.clear();
-  attrTexts.set(text, text);
-  return text;
+  const own = ownText(text);
+  attrTexts.set(own, own);
+  return own;
 }
 
 /**
@@ -222,13 +223,13 @@ export function scanCell(
 
   if (selfClosing) {
     if (style !== 0 || keepBlank(meta, row, col)) store.set(row, col, CellKind.Blank, 0, style, 0);
-    if (extras) meta.cellExtras.set(cellKey(row, col), extras);
+    if (extras) meta.cellExtras.set(cellKey(row, col), ownText(extras));
     return gt + 1;
   }
 
   const close = text.indexOf(n.cClose, gt + 1);
   if (close < 0) return text.length;
-  if (extras) meta.cellExtras.set(cellKey(row, col), extras);
+  if (extras) meta.cellExtras.set(cellKey(row, col), ownText(extras));
   if (close === gt + 1) {
     // "<c r="A1"></c>" is the same element as "<c r="A1"/>", and reads the same.
     if (style !== 0 || keepBlank(meta, row, col)) store.set(row, col, CellKind.Blank, 0, style, 0);
@@ -251,7 +252,7 @@ export function scanCell(
       }
     }
     kind = CellKind.Inline;
-    value = strings.add(shown, inner);
+    value = strings.add(ownText(shown), ownText(inner));
   } else {
     let raw = "";
     const vAt = childAt(inner, n.vOpen, 0, inner.length);
@@ -277,11 +278,11 @@ export function scanCell(
           break;
         case "e":
           kind = CellKind.Error;
-          value = strings.add(decodeCellText(raw));
+          value = strings.add(ownText(decodeCellText(raw)));
           break;
         case "str":
           kind = CellKind.Str;
-          value = strings.add(decodeCellText(raw));
+          value = strings.add(ownText(decodeCellText(raw)));
           break;
         case "d": {
           const ms = ISO_DATE.test(raw) ? Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(raw) || raw.length === 10 ? raw : `${raw}Z`) : NaN;
@@ -290,7 +291,7 @@ export function scanCell(
             value = ms / 86_400_000 + 25_569;
           } else {
             kind = CellKind.Inline;
-            value = strings.add(decodeCellText(raw));
+            value = strings.add(ownText(decodeCellText(raw)));
           }
           break;
         }
@@ -302,7 +303,7 @@ export function scanCell(
           } else {
             // A value that is not a number is kept as text rather than lost.
             kind = CellKind.Inline;
-            value = strings.add(decodeCellText(raw));
+            value = strings.add(ownText(decodeCellText(raw)));
           }
         }
       }
@@ -321,7 +322,7 @@ export function scanCell(
         const fEnd = inner.indexOf(n.fClose, fGt);
         if (fEnd >= 0) content = decodeEntities(normalizeLineEnds(inner.slice(fGt + 1, fEnd)));
       }
-      meta.formulas.push(new FormulaRecord(attrs, content));
+      meta.formulas.push(new FormulaRecord(attrs, ownText(content)));
       formula = meta.formulas.length;
     }
   }
@@ -333,7 +334,7 @@ export function scanCell(
 /** The attribute text of a start tag after its name, without a closing "/". */
 function tagAttributes(text: string, start: number, nameLength: number, gt: number): string {
   const end = text.charCodeAt(gt - 1) === 47 ? gt - 1 : gt;
-  return text.slice(start + 1 + nameLength, end).trim();
+  return ownText(text.slice(start + 1 + nameLength, end).trim());
 }
 
 export interface ScanOptions {

@@ -188,6 +188,8 @@ export class WorkbookSheets {
     let model = this.#models.get(definition.part);
     if (!model) {
       const text = wellFormedText(this.parts, definition.part);
+      // The model holds the cells; the archive entry still holds the part for saving.
+      this.parts.release(definition.part);
       model = loadSheetModel(definition.name, text, this.strings, { sharedStrings: this.strings.sharedCount, ...this.#options }, definition.part);
       this.#models.set(definition.part, model);
     }

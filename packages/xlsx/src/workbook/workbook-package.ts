@@ -33,9 +33,10 @@ import { escapeXml, scanAttributes, startTags } from "../package/markup.js";
 import { CONTENT_TYPES_PART, PartStore } from "../package/part-store.js";
 import { CellKind, type CellStore } from "../sheet/cell-store.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
-import type { SheetMeta } from "../sheet/sheet-meta.js";
+import { newSheetMeta, type SheetMeta } from "../sheet/sheet-meta.js";
+import { mainPrefix } from "../sheet/worksheet-text.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { encodeCellText, writeSheetPart } from "../sheet/sheet-writer.js";
+import { encodeCellText, replaceSheetData, writeSheetPart } from "../sheet/sheet-writer.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { SheetView } from "./sheet-view.js";
@@ -94,6 +95,8 @@ export class WorkbookPackage extends CustomFunctionSession {
   /** Calculation data of a restored snapshot, taken by the next calculation state. */
   #pending: PendingCalculation | undefined;
   #sharedIndex: Map<string, number> | undefined;
+  /** Per sheet part: its text with `sheetData` emptied, while the part holds the same content. */
+  readonly #cellless = new Map<string, { token: object | undefined; text: string }>();
   readonly #snapshots = new WeakMap<SheetModel, { bytes: Uint8Array | undefined; snapshot: SheetSnapshot }>();
 
   private constructor(pkg: PartStore) {
@@ -547,9 +550,16 @@ export class WorkbookPackage extends CustomFunctionSession {
   protected partShellText(sheet: number): string {
     const part = this.sheetPartName(sheet);
     const model = this.models[sheet];
-    const text = this.pkg.textPart(part);
-    if (!model) return text;
-    return writeSheetPart(text, new EmptyStore(), { ...model.meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
+    if (!model) return this.pkg.textPart(part);
+    // A large part is decoded once per content: a commit changes cells, not the rest of the part.
+    const token = this.pkg.token(part);
+    let held = this.#cellless.get(part);
+    if (!held || held.token !== token) {
+      const text = this.pkg.textPart(part);
+      held = { token, text: replaceSheetData(text, mainPrefix(text), new EmptyStore(), newSheetMeta(), this.strings) };
+      this.#cellless.set(part, held);
+    }
+    return writeSheetPart(held.text, new EmptyStore(), { ...model.meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
   }
 
   /** The sheet part's text as the sheet writer would write it from the model with no cells. */

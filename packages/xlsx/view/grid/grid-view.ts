@@ -79,6 +79,8 @@ export abstract class GridView extends EventTarget {
   structure: CommandHandler | undefined = undefined;
 
   addingToSelection = false;
+  /** Set by a selection change for the paint it makes, which may then keep the cells as painted. */
+  protected selectionMoved = false;
   #showAllNotes = false;
   #barTarget: { text: string } | undefined;
   #sheetGroup: number[] | undefined;
@@ -254,7 +256,9 @@ export abstract class GridView extends EventTarget {
     delete state.member;
     this.followSelection();
     if (options.scroll) this.scrollToCell(picked.activeCell.r, picked.activeCell.c);
+    this.selectionMoved = true;
     this.draw();
+    this.selectionMoved = false;
     this.emit("selectionchange");
     if (hadDrawings) this.emit("drawingselect");
   }

@@ -60,3 +60,27 @@ describe.runIf(corpusPresent("xlsx"))("what the engine's readers give the render
     expect(controls.map((c) => c.kind).sort()).toEqual(["Button", "List"]);
   });
 });
+
+describe("layouts built again over one workbook", () => {
+  it("show each change of the sheet's settings, columns, merges and styles after cells were committed", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:C300").values = Array.from({ length: 300 }, (_, r) => [r, `=A${r + 1}*2`, "x"]);
+    const first = buildWorkbookLayout(book.model);
+    expect(first.sheets[0]!.tabColor).toBeUndefined();
+    ws.getRange("A1").values = [[7]];
+    ws.tabColor = "#FF0000";
+    ws.getRange("B1").format.columnWidth = 120;
+    ws.getRange("D4:E5").merge();
+    ws.freezePanes.freezeRows(2);
+    ws.getRange("C1").format.font.bold = true;
+    const second = buildWorkbookLayout(book.model);
+    const sheet = second.sheet(0);
+    expect(second.sheets[0]!.tabColor).toBeDefined();
+    expect(sheet.cols.find((c) => c.min <= 2 && c.max >= 2)?.widthPx).toBeCloseTo(160, 0);
+    expect(sheet.merges).toEqual([{ r1: 4, c1: 4, r2: 5, c2: 5 }]);
+    expect(sheet.freeze?.topRow).toBeGreaterThan(1);
+    expect(second.styles.fonts[second.styles.cellXfs[sheet.cells.get(1, 3)!.styleIndex]!.fontId ?? 0]?.bold).toBe(true);
+    expect(sheet.cells.get(1, 1)?.value).toBe(7);
+  });
+});

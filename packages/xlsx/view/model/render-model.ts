@@ -321,12 +321,27 @@ function sheetState(state: string | undefined): SheetState {
   return state === "hidden" || state === "veryHidden" ? state : "visible";
 }
 
+interface ReadParts {
+  styles?: { text: string; view: ReturnType<typeof readStylesheetForView> };
+  theme?: { text: string | undefined; colors: ReturnType<typeof themeColorTable>; xml: XElement | null };
+  shells: Map<number, { text: string; shell: XElement | null }>;
+}
+
+/** What the last layout of a workbook read from its styles, theme and shells, reused while their texts are the same. */
+const readParts = new WeakMap<WorkbookPackage, ReadParts>();
+
 /** A fresh layout over an open workbook, with an empty cache. */
 export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
   const host = book.sessionHost();
-  const view = readStylesheetForView(host.stylesPart());
+  let read = readParts.get(book);
+  if (!read) readParts.set(book, (read = { shells: new Map() }));
+  const stylesText = host.stylesPart();
+  if (read.styles?.text !== stylesText) read.styles = { text: stylesText, view: readStylesheetForView(stylesText) };
+  const view = read.styles.view;
   const themePart = book.relatedPart("/theme");
   const themeText = themePart && book.pkg.has(themePart) ? book.partText(themePart) : undefined;
+  if (!read.theme || read.theme.text !== themeText) read.theme = { text: themeText, colors: themeColorTable(themeText), xml: themeText ? parseXmlRoot(themeText) : null };
+  const theme = read.theme;
   const all = WorkbookSheets.fromStore(book.pkg).definitions;
   const sheets: LayoutSheet[] = [];
   const chartSheets: LayoutChartSheet[] = [];
@@ -336,7 +351,9 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
       const entry: LayoutSheet = { name: def.name, state: sheetState(def.state) };
       // The shell read for the tab colour is the one the sheet's model is built from.
       const text = book.partShell(def.part);
-      const shell = parseXmlRoot(text);
+      const known = read.shells.get(sheets.length);
+      const shell = known?.text === text ? known.shell : parseXmlRoot(text);
+      read.shells.set(sheets.length, { text, shell });
       cache.shellTexts.set(sheets.length, text);
       cache.shells.set(sheets.length, shell);
       const color = readSheetColor(local(local(shell, "sheetPr") ?? null, "tabColor"));
@@ -348,7 +365,7 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
     sheets,
     chartSheets,
     styles: { ...view.styles, dxfs: view.dxfs, tableStyles: view.tableStyles },
-    theme: { colors: themeColorTable(themeText), xml: themeText ? parseXmlRoot(themeText) : null },
+    theme: { colors: theme.colors, xml: theme.xml },
     date1904: book.date1904,
     definedNames: book.names.map((n) => ({ name: n.name, formula: n.text, ...(n.sheet !== undefined ? { localSheetId: n.sheet } : {}) })),
     sheet(index) {

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { corpusPath, corpusPresent } from "../../src/test-support/corpus.js";
 import { buildWorkbookLayout, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import { buildViewGrid } from "../model/view-state.js";
-import { levelCentre, outlineButtons, paintHiddenRowMarks, outlineRuns, splitPanes, type OutlinePaintState } from "./outline-gutter.js";
+import { levelCentre, levelShown, outlineButtons, paintHiddenRowMarks, outlineRuns, splitPanes, type OutlinePaintState } from "./outline-gutter.js";
 import { paintSheetCanvas } from "./render-sheet.js";
 
 const W = 600;
@@ -148,5 +148,23 @@ describe("split panes", () => {
     const past = splitPanes({ x: 5000, y: 0, scrollX: 0, scrollY: 0 }, grid, { x: 0, y: 0, w: W, h: H });
     expect(past).toHaveLength(2);
     expect(past.every((p) => p.clip.w >= 0 && p.clip.h >= 0)).toBe(true);
+  });
+});
+
+describe("the level buttons", () => {
+  it("show the grouped rows above the level and hide those at it or deeper; ungrouped rows are left alone", () => {
+    const { sheet } = sheetWith({ 2: { outlineLevel: 1 }, 3: { outlineLevel: 2 }, 4: { outlineLevel: 2 }, 5: { outlineLevel: 1 }, 6: { hidden: true }, 7: { outlineLevel: 3 } });
+    const hidden = (level: number) => levelShown(sheet, "row", level).filter((r) => !r.shown).map((r) => r.index);
+    expect(levelShown(sheet, "row", 1).map((r) => r.index)).toEqual([2, 3, 4, 5, 7]);
+    expect([hidden(1), hidden(2), hidden(3), hidden(4)]).toEqual([[2, 3, 4, 5, 7], [3, 4, 7], [7], []]);
+  });
+
+  it("read column levels from the column ranges", () => {
+    const { sheet } = sheetWith({}, (s) => s.cols.push({ min: 2, max: 3, widthPx: 64, outlineLevel: 1 }, { min: 4, max: 4, widthPx: 64, outlineLevel: 2 }));
+    expect(levelShown(sheet, "col", 2)).toEqual([
+      { index: 2, shown: true },
+      { index: 3, shown: true },
+      { index: 4, shown: false },
+    ]);
   });
 });

@@ -315,6 +315,12 @@ export function levelButtonPlaces(grid: SheetGrid): Array<{ axis: "row" | "col";
   return out;
 }
 
+/** What level button `level` shows: the grouped rows (columns) above that level shown, those at it or deeper hidden. */
+export function levelShown(sheet: OutlineSheet, axis: "row" | "col", level: number): Array<{ index: number; shown: boolean }> {
+  const levelOf = (i: number) => (axis === "row" ? sheet.rows.get(i)?.outlineLevel : sheet.cols.find((c) => i >= c.min && i <= c.max)?.outlineLevel) ?? 0;
+  return levelIndices(sheet, axis, 1, 1, Number.POSITIVE_INFINITY).map((index) => ({ index, shown: levelOf(index) < level }));
+}
+
 /** The level buttons with their numbers. */
 export function drawLevelButtons(ctx: CanvasRenderingContext2D, grid: SheetGrid): void {
   ctx.save();

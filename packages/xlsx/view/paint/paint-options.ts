@@ -70,6 +70,19 @@ export interface PaintOptions {
   notePick?: NotePick;
   vector?: unknown;
   onAssetReady?: () => void;
+  /** The grid's copy of the layers below the selection, reused when only the selection moved. */
+  frameCells?: FrameCells;
+}
+
+/**
+ * A canvas the grid keeps beside its own, holding the layers below the selection as last painted.
+ * With `selectionOnly` the paint takes them from it when nothing they show has changed.
+ */
+export interface FrameCells {
+  canvas: { width: number; height: number; getContext(kind: "2d"): CanvasRenderingContext2D | null };
+  selectionOnly?: boolean;
+  /** What the held layers were painted from. */
+  key?: unknown[];
 }
 
 interface SelectionRecord {

@@ -215,6 +215,62 @@ describe("pixels on the grid", () => {
   });
 });
 
+describe("a paint after the selection alone moved", () => {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const ws = book.worksheets.getItem("Sheet1");
+  ws.getRange("A1:D20").values = Array.from({ length: 20 }, (_, r) => [r, `Row ${r}`, r * 1.5, "x"]);
+  ws.getRange("B2").dataValidation.rule = { list: { inCellDropDown: true, source: "a,b" } };
+  const viewport = { x: 0, y: 0, w: W, h: H };
+  const pixels = (c: Canvas) => c.getContext("2d").getImageData(0, 0, W, H).data;
+  const target = (c: Canvas) => c as unknown as Parameters<typeof paintSheetCanvas>[0];
+  const fresh = (layout: WorkbookLayout, at: { r: number; c: number }) => {
+    const canvas = createCanvas(W, H);
+    paintSheetCanvas(target(canvas), layout.sheet(0), layout, { viewport, activeCell: at, selection: { r1: at.r, c1: at.c, r2: at.r, c2: at.c } });
+    return canvas;
+  };
+  /** Paints at `from`, then asks for a selection-only paint at `to`; answers the canvas and the cell texts drawn by the second paint. */
+  const moved = (first: WorkbookLayout, second: WorkbookLayout, from: { r: number; c: number }, to: { r: number; c: number }) => {
+    const canvas = createCanvas(W, H);
+    const frameCells = { canvas: target(createCanvas(1, 1)) };
+    const options = (at: { r: number; c: number }, selectionOnly: boolean): PaintOptions => {
+      Object.assign(frameCells, { selectionOnly });
+      return { viewport: { ...viewport }, activeCell: at, selection: { r1: at.r, c1: at.c, r2: at.r, c2: at.c }, frameCells };
+    };
+    paintSheetCanvas(target(canvas), first.sheet(0), first, options(from, false));
+    const ctx = canvas.getContext("2d");
+    const texts: string[] = [];
+    const fillText = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number) => {
+      texts.push(text);
+      fillText(text, x, y);
+    };
+    paintSheetCanvas(target(canvas), second.sheet(0), second, options(to, true));
+    return { canvas, texts };
+  };
+
+  it("shows what a whole paint shows, without drawing the cells' text again", () => {
+    const layout = buildWorkbookLayout(book.model);
+    for (const [from, to] of [
+      [{ r: 1, c: 1 }, { r: 2, c: 2 }],
+      [{ r: 2, c: 2 }, { r: 5, c: 3 }],
+      [{ r: 3, c: 1 }, { r: 3, c: 1 }],
+    ] as const) {
+      const { canvas, texts } = moved(layout, layout, from, to);
+      expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(layout, to))))).toBe(true);
+      expect(texts.some((t) => t.startsWith("Row "))).toBe(false);
+    }
+  });
+
+  it("paints the cells anew when the layout or the sheet changed", () => {
+    const before = buildWorkbookLayout(book.model);
+    ws.getRange("B5").values = [["Changed"]];
+    const after = buildWorkbookLayout(book.model);
+    const { canvas, texts } = moved(before, after, { r: 1, c: 1 }, { r: 2, c: 1 });
+    expect(texts).toContain("Changed");
+    expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(after, { r: 2, c: 1 }))))).toBe(true);
+  });
+});
+
 describe("bad input", () => {
   it("clamps drawings anchored off the sheet and still paints", () => {
     const layout = layoutOf((_s, book) => {

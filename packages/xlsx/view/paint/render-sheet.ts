@@ -160,7 +160,35 @@ export function activeLayers(data: PaintData): number[] {
   return [...PANE_LAYERS, ...WINDOW_LAYERS].filter((layer) => layer.on(data)).map((layer) => layer.n);
 }
 
-/** Paints one window of a sheet; the context is already scaled by zoom times the device scale. */
+/**
+ * The first layer that follows the selection: the validation arrow sits at the active cell. What
+ * is below it (the cells themselves) stays when only the selection moves.
+ */
+const FIRST_SELECTION_LAYER = 19;
+
+function paintPaneLayers(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, layers: ReadonlyArray<SheetLayer<PaneLayerPaint>>): void {
+  for (const pane of data.panes) {
+    if (pane.cw <= 0 || pane.ch <= 0) continue;
+    const state: PaneState = { pane, spans: [], items: [] };
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(pane.cx, pane.cy, pane.cw, pane.ch);
+    ctx.clip();
+    ctx.translate(pane.tx, pane.ty);
+    for (const layer of layers) {
+      ctx.save();
+      layer.paint!(ctx, data, layout, state);
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+}
+
+/**
+ * Paints one window of a sheet; the context is already scaled by zoom times the device scale.
+ * `cells` takes the place of the layers below the selection when given (a copy of what they
+ * painted before); `painted` is told when they are painted anew, before the layers above them.
+ */
 export function renderSheet(
   ctx: CanvasRenderingContext2D,
   sheet: SheetRenderModel,
@@ -170,29 +198,22 @@ export function renderSheet(
   viewport: Viewport | undefined,
   width: number,
   height: number,
+  cells?: { restore(): void } | { painted(): void },
 ): void {
-  ctx.save();
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  ctx.restore();
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
-  if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
-  for (const pane of data.panes) {
-    if (pane.cw <= 0 || pane.ch <= 0) continue;
-    const state: PaneState = { pane, spans: [], items: [] };
+  // Panes never overlap, so the layers below the selection may run over every pane before those above it.
+  if (cells && "restore" in cells) cells.restore();
+  else {
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(pane.cx, pane.cy, pane.cw, pane.ch);
-    ctx.clip();
-    ctx.translate(pane.tx, pane.ty);
-    for (const layer of paneLayers) {
-      ctx.save();
-      layer.paint!(ctx, data, layout, state);
-      ctx.restore();
-    }
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, height);
     ctx.restore();
+    if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
+    paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n < FIRST_SELECTION_LAYER));
+    cells?.painted();
   }
+  paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= FIRST_SELECTION_LAYER));
   const ready = options.onAssetReady;
   if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
   for (const layer of WINDOW_LAYERS) {
@@ -227,9 +248,80 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   if (canvas.height !== pixelH) canvas.height = pixelH;
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
+  const frame = options.frameCells;
   ctx.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
-  if (options.split && !options.paper && (options.split.x > 0 || options.split.y > 0)) paintSplitWindow(ctx, sheet, layout, options, options.split, grid, viewport, width, height);
-  else renderSheet(ctx, sheet, layout, options, grid, viewport, width, height);
+  if (options.split && !options.paper && (options.split.x > 0 || options.split.y > 0)) {
+    if (frame) frame.key = undefined;
+    paintSplitWindow(ctx, sheet, layout, options, options.split, grid, viewport, width, height);
+    return;
+  }
+  if (!frame) {
+    renderSheet(ctx, sheet, layout, options, grid, viewport, width, height);
+    return;
+  }
+  const key = cellsKey(sheet, layout, options, pixelW, pixelH, zoom * scale);
+  const base = frame.canvas;
+  const same = frame.selectionOnly === true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
+  const copy = (from: SheetCanvas, to: SheetCanvas) => {
+    const target = to.getContext("2d");
+    if (!target) return;
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.globalCompositeOperation = "copy";
+    target.drawImage(from as unknown as CanvasImageSource, 0, 0);
+    target.restore();
+  };
+  if (same) {
+    renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, { restore: () => copy(base, canvas) });
+    return;
+  }
+  frame.key = undefined;
+  renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
+    painted: () => {
+      if (base.width !== pixelW) base.width = pixelW;
+      if (base.height !== pixelH) base.height = pixelH;
+      copy(canvas, base);
+      frame.key = key;
+    },
+  });
+}
+
+/** Options the layers below the selection read nothing of. */
+const SELECTION_OPTIONS = new Set<keyof PaintOptions>([
+  "activeCell",
+  "selection",
+  "areas",
+  "selectedDrawings",
+  "selectedDrawing",
+  "selectedMember",
+  "chartPart",
+  "chartScene",
+  "drawingPreview",
+  "shapeEdit",
+  "highlights",
+  "traceArrows",
+  "showAllNotes",
+  "notePick",
+  "onAssetReady",
+  "grid",
+  "frameCells",
+]);
+
+/** Options that are small records made anew for each paint, compared by their content. */
+const RECORD_OPTIONS = new Set<keyof PaintOptions>(["viewport", "split"]);
+
+function cellsKey(sheet: SheetRenderModel, layout: WorkbookLayout, options: PaintOptions, w: number, h: number, scale: number): unknown[] {
+  const grid = options.grid;
+  const key: unknown[] = [sheet, layout, w, h, scale, grid?.originX, grid?.originY, grid?.maxRow, grid?.maxCol, grid?.totalW, grid?.totalH];
+  for (const name of Object.keys(options).sort() as (keyof PaintOptions)[]) {
+    if (SELECTION_OPTIONS.has(name)) continue;
+    key.push(name, RECORD_OPTIONS.has(name) ? JSON.stringify(options[name]) : options[name]);
+  }
+  return key;
+}
+
+function sameKey(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
 export const SPLIT_BAR_FILL = "#d6d6d6";

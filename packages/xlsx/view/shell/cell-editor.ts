@@ -67,6 +67,8 @@ export interface CellEditorHost {
   refused(message: string): void;
   askName?(): boolean;
   askFunction?(call: { name: string; args: string[] } | null): boolean;
+  /** Taken before an undo: what selects the selected drawings again afterwards (false when none is left), or nothing when none is selected. */
+  keepDrawings?(): (() => boolean) | undefined;
 }
 
 const ACCENT = "#107c41";
@@ -636,10 +638,12 @@ export class CellEditor {
           this.cancel();
           return true;
         }
+        // A selected chart or shape stays selected through undo while it is still there.
+        const drawings = host.keepDrawings?.();
         const range = id === "edit.undo" ? host.editing.undo() : host.editing.redo();
         if (range) {
           host.changed(range);
-          host.select({ r1: range.r1, c1: range.c1, r2: range.r2, c2: range.c2 }, { r: range.r1, c: range.c1 });
+          if (!drawings?.()) host.select({ r1: range.r1, c1: range.c1, r2: range.r2, c2: range.c2 }, { r: range.r1, c: range.c1 });
         }
         return true;
       }

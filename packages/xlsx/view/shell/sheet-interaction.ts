@@ -18,7 +18,7 @@ import type { SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
 import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
-import { outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
+import { levelButtonPlaces, levelShown, outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
 import { dragNoteBox, noteFrame, noteGripAt, type NoteGrip } from "../grid/note-rules.js";
 import { formControlAt, formControlClick } from "../grid/form-control-rules.js";
 import { pivotArrowAt } from "../grid/pivot-button-rules.js";
@@ -109,6 +109,8 @@ export interface DrawingPointer {
   keyDown(event: KeyboardEvent): boolean;
   /** A double click at a sheet point; true when a drawing took it. */
   doubleClick?(point: { x: number; y: number }): boolean;
+  /** The drawing under a sheet point, topmost first; nothing over cells alone. */
+  drawingAt?(point: { x: number; y: number }): number | undefined;
 }
 
 export interface SheetInteractionHandle {
@@ -116,7 +118,7 @@ export interface SheetInteractionHandle {
   /** Whether a selection drag is running. */
   readonly selecting: boolean;
   /** What a context-menu press lies on: a row or column header, or a cell; nothing in the corner. */
-  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells"; r: number; c: number } | undefined;
+  contextAt(event: MouseEvent): { kind: "rows" | "cols" | "cells" | "drawing"; r: number; c: number } | undefined;
   run(id: string): boolean;
   destroy(): void;
 }
@@ -311,14 +313,25 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     return outlineButtons(host.getSheet(), at.grid, state).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
   };
 
+  const outlineSize = (axis: "row" | "col", i: number) => {
+    const sheet = host.getSheet();
+    return Math.max(1, axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx));
+  };
+
   /** Collapses or expands an outline group through the view's size overrides. */
   const toggleOutline = (button: OutlineButton) => {
-    const sheet = host.getSheet();
     const { axis, start, end } = button.run;
     const collapse = !button.collapsed;
-    const sizeOf = (i: number) =>
-      axis === "row" ? (sheet.rows.get(i)?.heightPx ?? sheet.defaultRowHeightPx) : (sheet.cols.find((col) => i >= col.min && i <= col.max)?.widthPx ?? sheet.defaultColWidthPx);
-    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : Math.max(1, sizeOf(i)));
+    for (let i = start; i <= end; i++) host.previewSize(axis, i, i, collapse ? 0 : outlineSize(axis, i));
+  };
+
+  /** The level button under a point of the corner, by its place in the header bands. */
+  const levelButtonAt = (at: { grid: SheetGrid; local: { x: number; y: number } }) =>
+    levelButtonPlaces(at.grid).find((b) => Math.abs(b.cx - at.local.x) <= 5 && Math.abs(b.cy - at.local.y) <= 5);
+
+  /** Shows the outline to a level: groups above it open, those at it or deeper collapsed. */
+  const showLevel = (button: { axis: "row" | "col"; level: number }) => {
+    for (const { index, shown } of levelShown(host.getSheet(), button.axis, button.level)) host.previewSize(button.axis, index, index, shown ? outlineSize(button.axis, index) : 0);
   };
 
   const pointerDown = (event: PointerEvent) => {
@@ -377,6 +390,12 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
       event.preventDefault();
       canvas.setPointerCapture?.(event.pointerId);
       drag = { mode: "hook" };
+      return;
+    }
+    const level = at.kind === "corner" ? levelButtonAt(at) : undefined;
+    if (level) {
+      event.preventDefault();
+      showLevel(level);
       return;
     }
     const outline = at.kind !== "cells" ? outlineButtonAt(at) : undefined;
@@ -585,7 +604,10 @@ export function SheetInteraction(host: SheetInteractionHost): SheetInteractionHa
     contextAt(event) {
       if (!Number.isFinite(event.clientX) || !Number.isFinite(event.clientY)) return undefined;
       const at = placeOf(event.clientX, event.clientY);
-      return at.kind === "corner" ? undefined : { kind: at.kind, r: at.cell.r, c: at.cell.c };
+      if (at.kind === "corner") return undefined;
+      // A press on a chart, shape or slicer asks for the drawing's menu, not the cells' under it.
+      if (at.kind === "cells" && host.drawings?.drawingAt?.(at.point) !== undefined) return { kind: "drawing", r: at.cell.r, c: at.cell.c };
+      return { kind: at.kind, r: at.cell.r, c: at.cell.c };
     },
     run(id) {
       if (id === "cell.pickFromList") return host.pickFromList?.() ?? false;

@@ -24,7 +24,7 @@ import type { PageBreakMove } from "../grid/page-break-rules.js";
 import { clampedIndexAt } from "../grid/pointer-rules.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import type { NotePick } from "../paint/note-boxes.js";
-import type { Highlight } from "../paint/paint-options.js";
+import type { FrameCells, Highlight } from "../paint/paint-options.js";
 import { CellEditor, type CellEditingHost, type EditRange } from "./cell-editor.js";
 import { CellGestures, type FillEditingHost } from "./cell-gestures.js";
 import { CopyMarquee, type CopyEditingHost } from "./copy-marquee.js";
@@ -132,6 +132,8 @@ export class WorkbookPreviewer extends GridView {
   #release: Array<() => void> = [];
   #observer: ResizeObserver | undefined;
   #frame = 0;
+  /** The layers below the selection as last painted, for a paint after the selection alone moved. */
+  #frameCells: FrameCells | undefined;
   #destroyed = false;
 
   constructor(host: HTMLElement, layout: WorkbookLayout, options: PreviewerOptions = {}) {
@@ -376,6 +378,7 @@ export class WorkbookPreviewer extends GridView {
       // A listener that cancels the request event takes it and answers through the editor.
       askName: () => !this.dispatchEvent(new CustomEvent("pastename", { cancelable: true })),
       askFunction: (call) => !this.dispatchEvent(new CustomEvent("insertfunction", { detail: { call }, cancelable: true })),
+      keepDrawings: () => this.#keepDrawings(),
       changed: (range) => this.#changed(editing, range),
       repaint: () => this.scheduleDraw(),
       refused: (message) => {
@@ -492,6 +495,26 @@ export class WorkbookPreviewer extends GridView {
       y: box.y * z + (merge.r1 < split.splitY ? this.stage.scrollTop : 0),
       w: box.w * z,
       h: box.h * z,
+    };
+  }
+
+  /** Selects the drawings selected now again by their id once the sheet was rebuilt; false when none of them is left. */
+  #keepDrawings(): (() => boolean) | undefined {
+    const sheet = this.activeSheetIndex;
+    const picked = this.getSelectedDrawings().map((d) => ({ id: d.id, nth: d.nth }));
+    if (picked.length === 0) return undefined;
+    return () => {
+      if (this.activeSheetIndex !== sheet) return false;
+      const drawings = this.getActiveSheet().drawings;
+      const indexes = picked
+        .map((ref) => {
+          let seen = 0;
+          return drawings.findIndex((d) => d.id === ref.id && seen++ === ref.nth);
+        })
+        .filter((i) => i >= 0);
+      if (indexes.length === 0) return false;
+      this.selectDrawings(indexes);
+      return true;
     };
   }
 
@@ -881,6 +904,8 @@ export class WorkbookPreviewer extends GridView {
   }
 
   scheduleDraw(): void {
+    // Whatever asks for a paint may have changed the cells: the copy of them is not to be reused.
+    if (this.#frameCells) this.#frameCells.key = undefined;
     if (this.#frame || this.#destroyed) return;
     const view = this.root.ownerDocument.defaultView;
     const run = () => {
@@ -901,6 +926,8 @@ export class WorkbookPreviewer extends GridView {
     const split = this.panes().paint();
     const grid = buildViewGrid(sheet, state, Math.max(viewport.x, split?.scrollX ?? 0) + viewport.w, Math.max(viewport.y, split?.scrollY ?? 0) + viewport.h);
     const scale = this.root.ownerDocument.defaultView?.devicePixelRatio || 1;
+    const frameCells: FrameCells = (this.#frameCells ??= { canvas: this.root.ownerDocument.createElement("canvas") });
+    frameCells.selectionOnly = this.selectionMoved;
     this.canvas.style.width = `${w}px`;
     this.canvas.style.height = `${h}px`;
     paintSheetCanvas(this.canvas, sheet, this.layout, {
@@ -928,6 +955,7 @@ export class WorkbookPreviewer extends GridView {
       chartLayers: true,
       ...highlightsOf(this.gestures ? this.gestures.highlights : this.editor?.editing ? this.editor.highlights : undefined, this.hostHighlights),
       onAssetReady: () => this.scheduleDraw(),
+      frameCells,
     });
     this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
     const a = state.activeCell;
@@ -945,6 +973,7 @@ export class WorkbookPreviewer extends GridView {
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
   replaceLayout(layout: WorkbookLayout): void {
+    if (this.#frameCells) this.#frameCells.key = undefined;
     if (layout === this.layout) {
       this.updateSpacerSize();
       this.scheduleDraw();

@@ -31,19 +31,25 @@ export interface TextLine {
 export type MeasureContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
 const WIDTH_CACHE_LIMIT = 50_000;
-const widths = new WeakMap<MeasureContext, Map<string, number>>();
+const widths = new WeakMap<MeasureContext, { size: number; fonts: Map<string, Map<string, number>> }>();
 
 /** A text's width in a canvas font, remembered per context: repaints and the two text passes measure once. */
 export function textWidth(ctx: MeasureContext, font: string, text: string): number {
   let cache = widths.get(ctx);
-  if (!cache) widths.set(ctx, (cache = new Map()));
-  const key = `${font}\u0000${text}`;
-  let width = cache.get(key);
+  if (!cache) widths.set(ctx, (cache = { size: 0, fonts: new Map() }));
+  let known = cache.fonts.get(font);
+  if (!known) cache.fonts.set(font, (known = new Map()));
+  let width = known.get(text);
   if (width === undefined) {
     if (ctx.font !== font) ctx.font = font;
     width = ctx.measureText(text).width;
-    if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
-    cache.set(key, width);
+    if (cache.size >= WIDTH_CACHE_LIMIT) {
+      cache.fonts.clear();
+      cache.size = 0;
+      cache.fonts.set(font, (known = new Map()));
+    }
+    known.set(text, width);
+    cache.size++;
   }
   return width;
 }

@@ -206,6 +206,31 @@ export function fitNumberText(
   date1904 = false,
 ): string {
   if (code && code.includes("@") && !code.includes(";")) return text;
+  let cache = fitted.get(ctx);
+  if (!cache) fitted.set(ctx, (cache = new Map()));
+  const key = `${value}\u0000${code ?? ""}\u0000${cellWidth}\u0000${font}\u0000${fontSizePx}\u0000${defaultFont.name}\u0000${defaultFont.sizePt}\u0000${date1904 ? 1 : 0}`;
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const result = fitNumber(ctx, value, code, cellWidth, defaultFont, fontSizePx, font, date1904);
+  if (cache.size >= FIT_CACHE_LIMIT) cache.clear();
+  cache.set(key, result);
+  return result;
+}
+
+const FIT_CACHE_LIMIT = 50_000;
+/** Fitted number texts per measuring context: a repaint fits each shown number once while its value and cell stay. */
+const fitted = new WeakMap<MeasureContext, Map<string, string>>();
+
+function fitNumber(
+  ctx: MeasureContext,
+  value: number,
+  code: string | undefined,
+  cellWidth: number,
+  defaultFont: { name: string; sizePt: number },
+  fontSizePx: number,
+  font: string,
+  date1904: boolean,
+): string {
   const normal = { name: defaultFont.name, size: defaultFont.sizePt };
   const digitW = maxDigitWidthPx(normal);
   const available = cellWidth - 5;

@@ -19,7 +19,8 @@ const ASCENT = 0.8;
 const DESCENT = 0.2;
 
 function setSpan(ctx: TextCanvas, span: TextSpan): void {
-  if (ctx.font !== span.font) ctx.font = span.font;
+  // Canvases hand the font back in their own spelling, so reading it to compare costs a read and still sets.
+  ctx.font = span.font;
   if (ctx.fillStyle !== span.color) ctx.fillStyle = span.color;
 }
 

@@ -2,8 +2,8 @@
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
 import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo, SparklineGroupSettings, SparklineKind } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup, consolidateDefaults } from "../../commands/index.js";
-import { SelectDataDialog } from "./chart-dialogs.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, chartMoveTargets, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup, consolidateDefaults } from "../../commands/index.js";
+import { MoveChartDialog, SelectDataDialog, type ChartMoveTarget } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
@@ -36,7 +36,7 @@ type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
 /** The cell windows this host draws, for the key catalogue's `windows`. */
 export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "format", "validation", "cfRules", "cfRule", "quickRule", "pasteSpecial", "goToSpecial", "dataTable", "group", "table", "rowHeight", "columnWidth", "standardWidth",
-  "series", "goalSeek", "sort", "pageSetup", "chartData", "slicerSettings", "slicerConnections", "valueField",
+  "series", "goalSeek", "sort", "pageSetup", "chartData", "moveChart", "slicerSettings", "slicerConnections", "valueField",
   "axisField", "pivotGrouping", "pivotSource", "movePivot", "calculatedField", "calculatedItem", "solveOrder",
   "scenarios", "themeColors", "themeFonts", "advancedFilter", "removeDuplicates", "textToColumns",
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
@@ -146,6 +146,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <ReportConnectionsDialog model={model} name={String(record.name)} rows={record.rows as SlicerConnectionRow[]} />;
     case "chartData":
       return <SelectDataDialog model={model} chart={record.chart as ChartReference} start={record.start as ChartDataInfo} />;
+    case "moveChart":
+      return <MoveChartDialog model={model} chart={record.chart as ChartReference} targets={record.targets as ChartMoveTarget[]} sheetName={String(record.sheetName)} />;
     case "note":
     case "link":
       return <NoteLinkDialog model={model} state={record.state as NoteLinkState} />;
@@ -278,6 +280,19 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     const start = chart ? model.editor!.read((session) => chartDataInfo(session, chart)) : null;
     if (!start) throw new Error(NO_CHART_TO_CHANGE);
     return { start };
+  },
+  // The worksheets the chart may go to, and the first "ChartN" no sheet is named yet.
+  moveChart: (model) => {
+    const chart = model.cellWindow?.chart as ChartReference | undefined;
+    if (!chart) throw new Error(NO_CHART_TO_CHANGE);
+    return model.editor!.read((session) => {
+      const sheets = session.excel.worksheets.items.map((ws) => ws.name);
+      const targets = chartMoveTargets(session, chart).map((name) => ({ name, index: sheets.indexOf(name) }));
+      const taken = new Set([...sheets, ...session.workbook.sheetNames()].map((n) => n.toLowerCase()));
+      let n = 1;
+      while (taken.has(`chart${n}`)) n++;
+      return { targets, sheetName: `Chart${n}` };
+    });
   },
 };
 

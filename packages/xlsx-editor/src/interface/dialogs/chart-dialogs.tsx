@@ -7,7 +7,7 @@ import type { ChartDataInfo, ChartReference, EditorCommand, WorkbookEditorContro
 import { chartDataInfo } from "../../commands/index.js";
 import { FieldSelect } from "../choice-fields.js";
 import { ListBox } from "../list-box.js";
-import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogForm, DialogWindow, RadioField, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
 const EMPTY_CHOICES = [
   { value: "gap", label: "Gaps" },
@@ -114,6 +114,46 @@ export function SelectDataDialog(props: { model: WorkbookEditorController; chart
           <FieldSelect ariaLabel="Show empty cells as" items={EMPTY_CHOICES} value={info.cells.empty} onChange={(empty) => send({ op: "empty", empty })} />
           <CheckField label="Show data in hidden rows and columns" checked={!info.cells.visibleOnly} onChange={(on) => send({ op: "showHidden", on })} />
         </div>
+      </DialogForm>
+    </DialogWindow>
+  );
+}
+
+/** A sheet the Move Chart window offers, with its position among the worksheets. */
+export interface ChartMoveTarget {
+  name: string;
+  index: number;
+}
+
+const PLACES = [
+  ["newSheet", "New sheet:"],
+  ["object", "Object in:"],
+] as const;
+
+/** Move Chart: onto a new chart sheet by its name, or into one of the other worksheets. */
+export function MoveChartDialog(props: { model: WorkbookEditorController; chart: ChartReference; targets: readonly ChartMoveTarget[]; sheetName: string }) {
+  const model = useDialogModel(props.model);
+  const { chart, targets } = props;
+  const [place, setPlace] = useState<"newSheet" | "object">("newSheet");
+  const [name, setName] = useState(props.sheetName);
+  const [to, setTo] = useState(targets[0] ? String(targets[0].index) : "");
+  const close = () => closeCellWindow(model);
+  const submit = () => {
+    if (place === "newSheet") sendAndClose(model, { type: "moveChart", chart, newSheet: name } as EditorCommand, close);
+    else if (to !== "") sendAndClose(model, { type: "moveChart", chart, to: Number(to) } as EditorCommand, close);
+  };
+  return (
+    <DialogWindow title="Move Chart" width={400} onClose={close}>
+      <DialogForm onSubmit={submit} onCancel={close} error={model.error}>
+        <RadioField
+          legend="Choose where you want the chart to be placed:"
+          name="move-chart-place"
+          value={place}
+          options={PLACES}
+          onChange={(v) => setPlace(v === "object" ? "object" : "newSheet")}
+        />
+        <TextField label="New sheet name:" value={name} disabled={place !== "newSheet"} onChange={setName} />
+        <FieldSelect ariaLabel="Object in" items={targets.map((t) => ({ value: String(t.index), label: t.name }))} value={to} disabled={place !== "object" || targets.length === 0} onChange={setTo} />
       </DialogForm>
     </DialogWindow>
   );
