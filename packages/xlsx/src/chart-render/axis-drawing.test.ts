@@ -95,6 +95,30 @@ describe("tick labels", () => {
     for (const t of left) expect(t.dxHmm + t.wHmm).toBeLessThanOrEqual(reversed.plot.x + 1e-6);
   });
 
+  it("centres wrapped side labels on their block, a cut line starting where its text without the ellipsis would", () => {
+    const long = "Regional sales of the northern warehouses over the whole of the last financial year and the one before it, with returns";
+    const names = [long, "East", "West", "North", "South", "Middle", "Harbour", "Airport"];
+    const model = readClassicChart(
+      chartSpaceXml(`<c:autoTitleDeleted val="1"/><c:plotArea><c:barChart><c:barDir val="bar"/><c:grouping val="clustered"/>${ser(0, "S0", [1, 2, 3, 4, 5, 6, 7, 8], names)}<c:axId val="1"/><c:axId val="2"/></c:barChart>${axesWith({ catPos: "l", valPos: "b" })}</c:plotArea>`),
+      TEST_THEME,
+    )!;
+    const layout = layoutChart(model, W, H, plotValueExtent(model.plots, model.dispBlanksAs));
+    const lines = sideCategoryLabels(layout, layout.catAxis, estimateTextWidth).filter((t) => !names.slice(1).includes(t.text));
+    expect(lines.length).toBeGreaterThan(1);
+    const cut = lines.at(-1)!;
+    expect(cut.text.endsWith("…")).toBe(true);
+    const whole = lines.slice(0, -1);
+    for (const t of whole) expect(t.align).toBe("center");
+    // Every line shares the block's box; the cut one is left-aligned at the centred start of its bare text.
+    const block = whole[0]!;
+    const props = layout.catAxis!.text;
+    const bare = estimateTextWidth(cut.text.slice(0, -1), props);
+    expect(cut.align).toBe("left");
+    expect(cut.dxHmm).toBeCloseTo(block.dxHmm + (block.wHmm - bare) / 2, 6);
+    expect(cut.wHmm).toBeCloseTo(bare + estimateTextWidth("…", props), 6);
+    expect(cut.dyHmm - whole.at(-1)!.dyHmm).toBeCloseTo(whole.at(-1)!.hHmm, 6);
+  });
+
   it("centres horizontal category labels on their slots and turns rotated ones about a pivot", () => {
     const { layout } = chart([[1, 2, 3]], axesWith({}));
     const labels = categoryTickLabels(layout, estimateTextWidth);

@@ -34,6 +34,7 @@ export function layoutAxisMapper(layout: ChartLayout): AxisMapper {
   return { ...m, acrossVal: m.transposed ? vertical : horizontal, acrossCat: m.transposed ? horizontal : vertical };
 }
 
+const ELLIPSIS = "…";
 const line = (props: Pick<TextProps, "sizePt" | "lineEm">) => lineHeight(props.sizePt, props.lineEm);
 const shown = (axis: RenderAxis | undefined): axis is RenderAxis => axis !== undefined && !axis.deleted;
 
@@ -257,7 +258,16 @@ export function sideCategoryLabels(layout: ChartLayout, axis: RenderAxis | undef
       const blockTop = y - (fitted.lines.length * lh) / 2;
       const width = fitted.widthHmm;
       const left = right ? edge : edge - width;
-      fitted.lines.forEach((t, k) => out.push(text(t, props, left, blockTop + k * lh, width, lh, "center")));
+      fitted.lines.forEach((t, k) => {
+        if (!t.endsWith(ELLIPSIS)) {
+          out.push(text(t, props, left, blockTop + k * lh, width, lh, "center"));
+          return;
+        }
+        // A cut line starts where its text without the ellipsis would start when centred.
+        const bare = measure(t.slice(0, -ELLIPSIS.length), props);
+        const start = left + (width - bare) / 2;
+        out.push(text(t, props, start, blockTop + k * lh, bare + measure(ELLIPSIS, props), lh, "left"));
+      });
       continue;
     }
     const cut = fitted.cut;

@@ -1,4 +1,4 @@
-// The pie, doughnut, surface, stock, line and radar charts of the corpus drawn through the sheet
+// The pie, doughnut, surface, stock, line, radar and area charts of the corpus drawn through the sheet
 // drawings and painted: the picture is not blank and every slice or run is one shape of its
 // series.
 import { describe, expect, it } from "vitest";
@@ -19,6 +19,7 @@ const FILES = [
   "xlsxwriter-chart_stock02.xlsx",
   "xlsxwriter-chart_up_down_bars02.xlsx",
   "xlsxwriter-chart_radar01.xlsx",
+  "xlsxwriter-chart_area01.xlsx",
 ];
 
 // No corpus workbook has an of-pie chart: a workbook made here shows a bar of pie.
@@ -90,12 +91,18 @@ describe("pie, doughnut, surface, stock, line and radar charts of the corpus", (
       // These workbooks were saved by the 2007 version, whose axes state no delete element: the sheet shows them.
       for (const file of ["xlsxwriter-chart_stock02.xlsx", "xlsxwriter-chart_up_down_bars02.xlsx", "xlsxwriter-chart_radar01.xlsx"]) {
         const chart = drawn.find((d) => d.name.startsWith(`${file} `))!;
-        // The primary axes: a secondary value axis of a category chart is not drawn.
-        const primary = new Set(chart.model.plots[0]!.axIds);
-        const shown = chart.model.axes.filter((a) => !a.deleted && primary.has(a.id));
+        // Every shown axis a plot stands on, stock02's secondary value axis at the right among them.
+        const used = new Set(chart.model.plots.flatMap((p) => p.axIds));
+        const shown = chart.model.axes.filter((a) => !a.deleted && used.has(a.id));
         if (shown.length === 0) failures.push(`${chart.name}: every axis reads as deleted`);
         for (const axis of shown) if (![...chart.shapes, ...chart.hits].some((s) => s.part === `axis:${axis.id}`)) failures.push(`${chart.name}: axis ${axis.id} drew nothing`);
+        if (file === "xlsxwriter-chart_stock02.xlsx" && !shown.some((a) => a.kind === "val" && a.pos === "r")) failures.push(`${chart.name}: the right value axis reads as deleted`);
       }
+      // Each area series has its key in the legend, in its own fill.
+      const area = drawn.find((d) => d.name.startsWith("xlsxwriter-chart_area01.xlsx "))!;
+      const keys = area.shapes.filter((s) => s.part === "legend" && s.fill !== undefined).map((s) => s.fill);
+      const fills = area.model.plots[0]!.series.map((s) => area.shapes.find((x) => x.part === `series:${s.key}`)?.fill);
+      if (fills.length !== 2 || JSON.stringify(keys) !== JSON.stringify(fills)) failures.push(`${area.name}: legend keys ${JSON.stringify(keys)} for series fills ${JSON.stringify(fills)}`);
       expect(failures).toEqual([]);
     },
     300_000,

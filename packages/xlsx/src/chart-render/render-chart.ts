@@ -175,11 +175,32 @@ function behindPlots(model: ChartRenderModel, layout: ChartLayout): ChartScene["
   return gridlineShapes(layout);
 }
 
-function axisFurniture(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText, selfFurnished: boolean): ChartScene {
+/** Each further value axis a plot is drawn on, laid out with that plot's scale; category axes left out. */
+function secondaryValueStates(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText): ChartLayout[] {
+  if (layout.persp || layout.box3d) return [];
+  const seen = new Set<number>(layout.valAxis ? [layout.valAxis.id] : []);
+  const out: ChartLayout[] = [];
+  for (const plot of model.plots) {
+    const state = plotAxesState(model, layout, plot, measure);
+    const axis = state.valAxis;
+    if (!axis || seen.has(axis.id) || !plot.axIds.includes(axis.id)) continue;
+    seen.add(axis.id);
+    const { catAxis: _cat, ...valueOnly } = state;
+    out.push(valueOnly);
+  }
+  return out;
+}
+
+function axisFurniture(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText, selfFurnished: boolean, secondary: readonly ChartLayout[]): ChartScene {
   if (selfFurnished) return emptyScene();
   if (layout.persp) return { shapes: [], texts: perspectiveAxisTexts(model, layout, layout.persp, measure) };
   const categories = layout.transposed ? sideCategoryLabels(layout, layout.catAxis, measure) : categoryTickLabels(layout, measure);
-  return { shapes: axisLineShapes(layout), texts: [...valueTickLabels(layout, measure), ...categories] };
+  const out: ChartScene = { shapes: axisLineShapes(layout), texts: [...valueTickLabels(layout, measure), ...categories] };
+  for (const state of secondary) {
+    pushAll(out.shapes, axisLineShapes(state));
+    pushAll(out.texts, valueTickLabels(state, measure));
+  }
+  return out;
 }
 
 export function renderChartModel(model: ChartRenderModel, options: RenderChartOptions): ChartScene | null {
@@ -213,12 +234,14 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   const area = chartAreaShape(model, layout.frame);
   const plate = plotAreaShape(model, plotRect);
   const back: ChartScene = { shapes: [...(area ? tagParts([area], "chartArea") : []), ...(plate ? tagParts([plate], "plotArea") : [])], texts: [] };
+  const secondary = selfFurnished ? [] : secondaryValueStates(model, layout, measure);
   if (!selfFurnished || layout.persp) pushAll(back.shapes, behindPlots(model, layout));
-  const axes = axisFurniture(model, layout, measure, selfFurnished);
+  for (const state of secondary) pushAll(back.shapes, gridlineShapes(state));
+  const axes = axisFurniture(model, layout, measure, selfFurnished, secondary);
   const title = titleTexts(model, layout);
   const front: ChartScene = {
     shapes: [...axes.shapes, ...tagParts(titleShapes(model.title, layout.title, measure), "title")],
-    texts: [...axes.texts, ...(selfFurnished ? [] : axisTitleTexts(layout)), ...(title ? tagParts([title], "title") : [])],
+    texts: [...axes.texts, ...(selfFurnished ? [] : [layout, ...secondary].flatMap(axisTitleTexts)), ...(title ? tagParts([title], "title") : [])],
   };
   const over: ChartScene = { shapes: !selfFurnished && layout.persp ? perspectiveAxisLines(layout, layout.persp) : [], texts: [] };
   const scene = mergeScenes(

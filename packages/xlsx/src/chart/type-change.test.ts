@@ -130,6 +130,28 @@ describe("changing the whole chart's type", () => {
     expect(xml).toContain('<c:legend><c:legendPos val="r"/></c:legend>');
   });
 
+  it("rebuilds 3-D charts within their class, giving columns and areas with depth a series axis and taking it away again", () => {
+    const axesOf = (xml: string) => [...strip(xml).matchAll(/<c:(catAx|valAx|serAx)><c:axId val="(\d+)"\/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    const groupIds = (xml: string) => [...strip(xml).matchAll(/<c:axId val="(\d+)"\/>/g)].map((m) => m[1]).slice(0, -axesOf(xml).length);
+    for (const [flat, deep] of [
+      ["3DColumnClustered", "3DColumn"],
+      ["3DAreaStacked", "3DArea"],
+    ] as const) {
+      const { chart, text } = hostedSpec(specFor(flat));
+      expect(axesOf(text())).toEqual(["catAx 111111111", "valAx 222222222"]);
+      setChartType(chart, deep);
+      expect(axesOf(text())).toEqual(["catAx 111111111", "valAx 222222222", "serAx 444444444"]);
+      expect(groupIds(text())).toEqual(["111111111", "222222222", "444444444"]);
+      expect(chart.axes.getItem("Series", "Primary").type).toBe("Series");
+      expect(chart.seriesItems().map((s) => s.chartType)).toEqual([deep, deep]);
+      setChartType(chart, flat);
+      expect(axesOf(text())).toEqual(["catAx 111111111", "valAx 222222222"]);
+      expect(groupIds(text())).toEqual(["111111111", "222222222"]);
+      expect(() => chart.axes.getItem("Series", "Primary")).toThrow("Only 3-D charts have a series axis");
+      expect(chart.seriesItems().map((s) => [s.name, s.values])).toEqual(specFor(flat).series.map((s) => [s.name, s.values]));
+    }
+  });
+
   it("rebuilds as a 3-D column chart with a view but no floor or walls", () => {
     const { chart, text } = sheetHostedChart(TWO_COLUMNS);
     setChartType(chart, "3DColumn");
@@ -193,12 +215,17 @@ describe("changing the whole chart's type", () => {
     expect(text()).toBe(before);
   });
 
-  it("refuses a within-class change before any series moves when one of them cannot change", () => {
-    const mixed = `<c:plotArea><c:bar3DChart><c:barDir val="col"/><c:grouping val="clustered"/>${ser(0)}<c:shape val="box"/><c:axId val="1"/><c:axId val="2"/></c:bar3DChart>${AXES}</c:plotArea>`;
-    const { chart, text } = sheetHostedChart(mixed);
+  it("refuses one 3-D series' change, where the whole chart is rebuilt in the new type", () => {
+    const threeD = `<c:plotArea><c:bar3DChart><c:barDir val="col"/><c:grouping val="clustered"/>${ser(0)}<c:shape val="box"/><c:axId val="1"/><c:axId val="2"/></c:bar3DChart>${AXES}</c:plotArea>`;
+    const { chart, text } = sheetHostedChart(threeD);
     const before = text();
-    expect(() => setChartType(chart, "3DColumnStacked")).toThrow("A series of a bar3DChart plot cannot change type; build the chart again");
+    expect(() => {
+      chart.seriesItems()[0]!.chartType = "3DColumnStacked";
+    }).toThrow("A series of a bar3DChart plot cannot change type; build the chart again");
     expect(text()).toBe(before);
+    setChartType(chart, "3DColumnStacked");
+    expect(strip(text())).toContain('<c:grouping val="stacked"/>');
+    expect(chart.seriesItems().map((s) => [s.chartType, s.name])).toEqual([["3DColumnStacked", "S0"]]);
   });
 });
 

@@ -154,7 +154,10 @@ export function setChartType(chart: TypeChangeChart, name: unknown): void {
   const root = chart.chartRoot();
   const series = chartSeriesElements(root);
   const types = series.map(seriesChartType);
-  if (types.every((t) => CHART_TYPE_NAMES.includes(t) && chartTypeClass(resolveChartType(t)) === cls)) {
+  // 3-D groups cannot move series between them; within their class they are rebuilt too, so the
+  // builder gives or takes the series axis the new grouping needs.
+  const movable = series.every((s) => chartGroupFamilyKey(groupOf(s)) !== undefined);
+  if (types.every((t) => CHART_TYPE_NAMES.includes(t) && chartTypeClass(resolveChartType(t)) === cls) && movable) {
     if (!series.length) return;
     // Every series is checked before the first moves, so a refusal leaves the chart as it was.
     for (const s of series) checkGroupChartType(groupOf(s), name);

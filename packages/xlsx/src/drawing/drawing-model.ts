@@ -1,5 +1,5 @@
 // The drawing model of a worksheet: anchors and the objects they hold, read from a drawing part.
-import { XElement, XNamespace, attributeValue, childByLocalName, parseXmlRoot, selectAlternateContent } from "@tessaline/ooxml";
+import { XElement, XNamespace, attributeValue, childByLocalName, parseXmlRoot, selectAlternateContent, transitionalUri } from "@tessaline/ooxml";
 import type { Relationship } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
 
@@ -177,7 +177,8 @@ export function readDrawingObject(el: XElement, anchor: DrawingAnchor, partName:
       break;
     case "graphicFrame": {
       const data = childByLocalName(childByLocalName(el, "graphic"), "graphicData");
-      const uri = attributeValue(data, "uri") ?? "";
+      // Strict drawings name the chart kind by its Strict namespace.
+      const uri = transitionalUri(attributeValue(data, "uri") ?? "");
       const chart = childByLocalName(data, "chart");
       const target = chart ? relationships.get(rid(chart, "id") ?? "") : undefined;
       if (uri === CHART_URI || uri === CHART_EX_URI) {
