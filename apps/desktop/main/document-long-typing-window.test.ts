@@ -37,9 +37,21 @@ async function openDocument(name: string): Promise<void> {
   await expect.poll(() => tabs().locator('.page-card[data-page="0"] .tl-line').count(), { timeout: CONDITION_MS }).toBeGreaterThan(0);
 }
 
-/** The text of every page whose text layer is built, in page order, without white space. */
+/**
+ * The body text of every page whose text layer is built, in page order, without white space:
+ * lines between the page's top and bottom margins (an inch of eleven), so that a paragraph
+ * running onto the next page reads on past the footer and header between.
+ */
 async function shownText(): Promise<string> {
-  return squeezed((await tabs().locator(".page-card .tl-line").allInnerTexts()).join(""));
+  const lines = await tabs()
+    .locator(".page-card .tl-line")
+    .evaluateAll((all) =>
+      all.map((line) => {
+        const layer = line.parentElement as unknown as { style: { height: string } };
+        return { text: line.textContent ?? "", at: parseFloat((line as unknown as { style: { top: string } }).style.top) / parseFloat(layer.style.height) };
+      }),
+    );
+  return squeezed(lines.filter((line) => line.at > 0.9 / 11 && line.at < 10 / 11).map((line) => line.text).join(""));
 }
 
 /** Waits until the page count stops changing (the rest of a provisional layout laid). */
@@ -54,7 +66,7 @@ async function settledPageCount(): Promise<number> {
         last = count;
         return same >= 3;
       },
-      { timeout: CONDITION_MS, intervals: [500] },
+      { timeout: CONDITION_MS, interval: 500 },
     )
     .toBe(true);
   return last;
@@ -76,18 +88,22 @@ async function pageLines(index: number): Promise<string[]> {
         last = now;
         return same;
       },
-      { timeout: CONDITION_MS, intervals: [250] },
+      { timeout: CONDITION_MS, interval: 250 },
     )
     .toBe(true);
   return read;
 }
 
-/** The keystroke `n` (from 0): a line break every few, else a letter or digit autocorrect leaves alone. */
+/**
+ * The keystroke `n` (from 0): a line break every few, else the characters of a word that
+ * names its line (a digit first, so that autocorrect leaves the line's start alone).
+ */
 function keystroke(n: number): { key: string; text: string } {
-  if (n % BREAK_EVERY === 0) return { key: "Shift+Enter", text: "" };
-  const alphabet = "_7kqz";
-  const ch = alphabet[n % BREAK_EVERY]!;
-  return { key: ch, text: ch };
+  const line = Math.floor(n / BREAK_EVERY);
+  const word = `7${String.fromCharCode(97 + (line % 26))}${String.fromCharCode(97 + Math.floor(line / 26))}q`;
+  const at = n % BREAK_EVERY;
+  if (at === 0) return { key: "Shift+Enter", text: "" };
+  return { key: word[at - 1]!, text: word[at - 1]! };
 }
 
 beforeAll(async () => {
@@ -121,25 +137,18 @@ describe("typing in a 500-page document", () => {
     await page.keyboard.press("End");
 
     let typed = "";
-    let run = "";
     for (let n = 0; n < KEYSTROKES; n++) {
       const { key, text } = keystroke(n);
       await page.keyboard.press(key);
-      if (text) {
-        typed += text;
-        run += text;
-        const want = run;
-        await expect.poll(shownText, { timeout: CONDITION_MS, message: `keystroke ${n + 1} (${key})` }).toContain(want);
-      } else {
-        run = "";
-        // The break starts a new line that the typing then fills.
-        const breaks = Math.floor(n / BREAK_EVERY) + 1;
-        await expect.poll(() => shownText().then((shown) => shown.includes(typed)), { timeout: CONDITION_MS, message: `line break ${breaks}` }).toBe(true).catch(async (error: unknown) => {
-          const built = await tabs().locator(".page-card").evaluateAll((all) => all.map((c, i) => [i, c.querySelectorAll(".tl-line").length, [...c.querySelectorAll(".tl-line")].map((l) => (l as HTMLElement).innerText).join("|")] as const).filter(([, n]) => n > 0));
-          console.log(JSON.stringify({ typed, built }, null, 1));
+      typed += text;
+      const want = typed;
+      await expect
+        .poll(() => shownText().then((shown) => shown.includes(want)), { timeout: CONDITION_MS, message: `keystroke ${n + 1} (${key}): ${want}` })
+        .toBe(true)
+        .catch(async (error: unknown) => {
+          console.log(JSON.stringify({ want, shown: await shownText() }));
           throw error;
         });
-      }
     }
     expect(typed).toHaveLength(KEYSTROKES - KEYSTROKES / BREAK_EVERY);
 
