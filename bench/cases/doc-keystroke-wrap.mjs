@@ -69,6 +69,12 @@ async function typing(bytes) {
   global.gc?.();
   const opened = rss();
   const heapOpened = heap();
+  // What the laid pages alone hold: the heap a copy of them takes.
+  let copy = structuredClone(editor.ir.pages);
+  global.gc?.();
+  const laid = heap() - heapOpened;
+  if (copy.length === 0) throw new Error("No pages were laid");
+  copy = undefined;
   const host = editor.host;
   const onFirst = host.session.targets().filter((t) => t.kind === "paragraph" && editor.ir.blocks[t.bodyIndex] === 0);
   const target = onFirst[Math.floor(onFirst.length / 2)];
@@ -107,7 +113,7 @@ async function typing(bytes) {
   const pages = editor.ir.pageCount;
   editor.clearDocument("");
   const sorted = [...times].sort((a, b) => a - b);
-  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
+  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, laid, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
 }
 
 const small = documentPackage({ paragraphs: 12, tables: 0 });
@@ -120,4 +126,4 @@ console.log(`bench doc-keystroke-wrap: ratio ${(large.p99 / floor.median).toFixe
 console.log(
   `  ${KEYS} characters typed mid page 1 of ${large.pages} pages (${large.gained} lines gained on page 1): median ${large.median.toFixed(2)} ms, 99th percentile ${large.p99.toFixed(2)} ms, worst ${large.max.toFixed(1)} ms per keystroke, ${large.dirty.toFixed(1)} dirty page(s) each; floor, median keystroke on one page: ${floor.median.toFixed(2)} ms; bar: ratio at most 3`,
 );
-console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);
+console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap; the laid pages alone ${large.laid.toFixed(0)} MB, ${(large.opened / large.laid).toFixed(1)}× in RSS), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);

@@ -244,6 +244,24 @@ describe("body replica: positions", () => {
     expect(to.pointAt(index)).toEqual({ paragraph: p, offset });
   });
 
+  it("turns every index of a long body back into its paragraph and offset, asked out of order and after a split", toolBudget(120_000), async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => "w".repeat(1 + (i % 7)));
+    const { remote, to } = await pair(...texts.map((text) => `<w:p>${run(text)}</w:p>`));
+    const check = (): void => {
+      const places = paragraphs(remote).flatMap((p) => Array.from({ length: remote.text.read(paragraph(paragraphs(remote).indexOf(p))).length + 1 }, (_, offset) => ({ p, offset })));
+      // Far, near, back: each ask may land past or before the starts summed so far.
+      const order = places.map((_, i) => (i * 17) % places.length);
+      for (const i of order) {
+        const { p, offset } = places[i]!;
+        expect(to.pointAt(to.indexOf(p, offset)!), `offset ${offset}`).toEqual({ paragraph: p, offset });
+      }
+    };
+    check();
+    to.apply(new DeltaBuilder().retain(to.indexOf(paragraphs(remote)[20]!, 2)!).insert([makeToken("p", "")]).done());
+    expect(paragraphs(remote)).toHaveLength(41);
+    check();
+  });
+
   it("points the index of a paragraph mark at the paragraph's end, and nothing outside the body", toolBudget(120_000), async () => {
     const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
     const p = paragraphs(remote)[0]!;

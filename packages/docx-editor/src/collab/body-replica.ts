@@ -512,13 +512,23 @@ export class BodyReplica {
 
   /** The paragraph and offset at a body token index, or undefined. */
   pointAt(index: number): BodyPoint | undefined {
-    if (!(index >= 0) || !Number.isInteger(index)) return undefined;
-    let start = 0;
-    for (const record of this.segments) {
-      if (index < start + record.length) return record.el ? pointInBlocks([record.el], index - start) : undefined;
-      start += record.length;
+    const { segments, starts } = this;
+    if (!(index >= 0) || !Number.isInteger(index) || segments.length === 0) return undefined;
+    // The record starts are summed only as far as the index; known ones are searched.
+    let known = Math.max(1, this.startsKnown);
+    this.startOf(known - 1);
+    while (known < segments.length && starts[known - 1]! + segments[known - 1]!.length <= index) this.startOf(known++);
+    let low = 0;
+    let high = known - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= index) low = mid;
+      else high = mid - 1;
     }
-    return undefined;
+    const record = segments[low]!;
+    const start = starts[low]!;
+    if (index >= start + record.length) return undefined;
+    return record.el ? pointInBlocks([record.el], index - start) : undefined;
   }
 
   private recordHolding(el: XElement): { el: XElement; start: number } | undefined {

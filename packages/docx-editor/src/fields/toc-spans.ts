@@ -28,20 +28,30 @@ function fieldNodeValue(element: XElement): string {
   return element.value;
 }
 
+/** Calls `found` for each field node below the element in document order; walks the held child lists without copying them. */
+function eachFieldNode(element: XElement, found: (node: XElement) => boolean | void): boolean {
+  for (const node of element.nodeListView()) {
+    if (!(node instanceof XElement)) continue;
+    if (isFieldNode(node) && found(node) === true) return true;
+    if (node.hasElements && eachFieldNode(node, found)) return true;
+  }
+  return false;
+}
+
 /** One line per field node of the block: its ancestors' names below the block, nearest first, its name and value; lines joined by U+0001. */
 export function fieldSignature(block: XElement): string {
-  const lines: string[] = [];
-  for (const node of block.descendants()) {
-    if (!isFieldNode(node)) continue;
-    const path: string[] = [];
-    for (let up = node.parent; up instanceof XElement && up !== block; up = up.parent) path.push(up.name.localName);
-    lines.push(`${path.join("/")}>${node.name.localName}=${fieldNodeValue(node)}`);
-  }
-  return lines.join("\u0001");
+  let lines: string[] | undefined;
+  if (block.hasElements)
+    eachFieldNode(block, (node) => {
+      const path: string[] = [];
+      for (let up = node.parent; up instanceof XElement && up !== block; up = up.parent) path.push(up.name.localName);
+      (lines ??= []).push(`${path.join("/")}>${node.name.localName}=${fieldNodeValue(node)}`);
+    });
+  return lines ? lines.join("\u0001") : "";
 }
 
 function holdsFieldNodes(element: XElement): boolean {
-  return isFieldNode(element) || element.descendants().some(isFieldNode);
+  return isFieldNode(element) || (element.hasElements && eachFieldNode(element, () => true));
 }
 
 const paragraphOf = (node: XElement): XElement | undefined => node.ancestorsAndSelf().find((e) => e.name === W.p);

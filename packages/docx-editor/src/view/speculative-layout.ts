@@ -382,6 +382,16 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   return { ir: withLine(layout, place.page, replace), selection: caretAfter(selection, edit), pages: [place.page.index] };
 }
 
+const styleKeys = new WeakMap<object, string>();
+
+/** A run style's text, read once per style object: the laid pages share them between runs. */
+function styleKey(style: LaidRun["style"]): string {
+  if (!style || typeof style !== "object") return JSON.stringify(style);
+  let key = styleKeys.get(style);
+  if (key === undefined) styleKeys.set(style, (key = JSON.stringify(style)));
+  return key;
+}
+
 /** One laid line of wrapped pieces in the band: runs joined per source run, set from the line's start and aligned. */
 function laidLineOf(pattern: LaidLine, pieces: readonly Piece[], first: boolean, last: boolean, y: number, band: LineBand, measure: TextMeasure): LaidLine | undefined {
   const start = first ? band.first : band.rest;
@@ -391,7 +401,7 @@ function laidLineOf(pattern: LaidLine, pieces: readonly Piece[], first: boolean,
     const open = runs.at(-1);
     const from = open && (open as { from?: LaidRun }).from;
     // Text of one look set one after another makes one run, as the engine joins it.
-    if (open && from && open.source!.textOffset + open.source!.textLength === piece.offset && from.link === piece.run.link && (from === piece.run || JSON.stringify(from.style) === JSON.stringify(piece.run.style))) {
+    if (open && from && open.source!.textOffset + open.source!.textLength === piece.offset && from.link === piece.run.link && (from === piece.run || from.style === piece.run.style || styleKey(from.style) === styleKey(piece.run.style))) {
       open.text = (open.text ?? "") + piece.text;
       open.w += piece.w;
       open.source = { ...open.source!, textLength: open.source!.textLength + piece.text.length };
