@@ -11,7 +11,7 @@ import type { PlainValue } from "../formula/values.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
-import { allGroupLabels, autoGroupBounds, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
+import { allGroupLabels, autoGroupBounds, BLANK_OUTLIER, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
@@ -48,7 +48,7 @@ export function rebuildRangeGroupItems(cacheField: XElement, baseItems: readonly
   const group = childByLocalName(cacheField, "fieldGroup")!;
   if (!found) return [];
   const grouping = autoGroupBounds(found, baseItems);
-  const labels = allGroupLabels(grouping, grouping.by === "range" && integerGrouping(grouping, baseItems));
+  const labels = allGroupLabels(grouping, grouping.by === "range" && integerGrouping(grouping, baseItems), grouping.by === "range" && baseItems.includes(null));
   const range = childByLocalName(group, "rangePr")!;
   if (grouping.by === "range") {
     if (grouping.auto[0]) range.setAttributeValue("startNum", String(grouping.start));
@@ -148,10 +148,13 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   });
   const live = items.map((list, k) => (grouped[k] ? list.length : k < width ? built.items[k]!.length : list.length));
   const remap = oldItems.map((old, k) => {
-    const index = new Map((items[k] ?? []).map((v, i) => [pivotValueKey(v), i] as const).reverse());
+    // The first outlier item stays itself whether or not it also names blanks.
+    const ranged = readFieldGroup(fields[k]!, offset) !== undefined;
+    const key = (v: PlainValue): string => pivotValueKey(ranged && typeof v === "string" && v.endsWith(BLANK_OUTLIER) ? v.slice(0, -BLANK_OUTLIER.length) : v);
+    const index = new Map((items[k] ?? []).map((v, i) => [key(v), i] as const).reverse());
     const map = new Map<number, number>();
     old.forEach((v, i) => {
-      const at = index.get(pivotValueKey(v));
+      const at = index.get(key(v));
       if (at !== undefined) map.set(i, at);
     });
     return map;

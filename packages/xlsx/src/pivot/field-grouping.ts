@@ -136,13 +136,17 @@ export function rangeGroupLabels(grouping: RangeGrouping, integer: boolean): str
   });
 }
 
+/** What the first outlier item's label ends with when the base field holds blanks, which it then also holds. */
+export const BLANK_OUTLIER = " or (blank)";
+
 /** Every group item label: the outlier below, the inner labels, the outlier above. */
-export function allGroupLabels(grouping: RangeGrouping, integer: boolean): string[] {
+export function allGroupLabels(grouping: RangeGrouping, integer: boolean, blanks = false): string[] {
+  const below = blanks ? BLANK_OUTLIER : "";
   if (grouping.by === "range") {
     const steps = rangeStepCount(grouping);
-    return [`<${generalText(grouping.start)}`, ...rangeGroupLabels(grouping, integer), `>${generalText(grouping.start + steps * grouping.interval)}`];
+    return [`<${generalText(grouping.start)}${below}`, ...rangeGroupLabels(grouping, integer), `>${generalText(grouping.start + steps * grouping.interval)}`];
   }
-  return [`<${shortDateLabel(grouping.start, grouping.offset)}`, ...groupItemLabels(grouping), `>${shortDateLabel(grouping.end, grouping.offset)}`];
+  return [`<${shortDateLabel(grouping.start, grouping.offset)}${below}`, ...groupItemLabels(grouping), `>${shortDateLabel(grouping.end, grouping.offset)}`];
 }
 
 /** Whether integer labels apply: every numeric base value, the start and the interval are whole. */
