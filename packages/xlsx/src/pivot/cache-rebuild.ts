@@ -20,6 +20,7 @@ import { pivotValueKey, readItemValue } from "./pivot-values.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 
 const sourceUnreadable = (name: string): string => `The source of pivot table "${name}" cannot be read`;
+const sourceEmpty = (name: string): string => `The source of pivot table "${name}" holds no rows below its headers`;
 const columnsChanged = (name: string): string => `The source columns of pivot table "${name}" have changed`;
 
 const offsetOf = (book: PivotWorkbook): number => (book.date1904 ? 1462 : 0);
@@ -99,6 +100,8 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   const source = readSource(root);
   const table = source ? readPivotSource(book, source) : undefined;
   if (!table || !table.names.length) throw new Error(sourceUnreadable(info.name));
+  // A table over no records would be laid out empty, its items and filters lost.
+  if (!table.records.length) throw new Error(sourceEmpty(info.name));
   const fields = childItems(root, "cacheFields", "cacheField");
   const width = table.names.length;
   if (fields.length < width || table.names.some((n, k) => n.toUpperCase() !== (attributeValue(fields[k], "name") ?? "").toUpperCase())) throw new Error(columnsChanged(info.name));
@@ -211,7 +214,7 @@ export function rebuildCacheItems(book: PivotWorkbook, info: PivotTableInfo): Pi
   if (stamp && last && last.version === stamp.version && last.area === stamp.area && book.pkg.textPart(cachePart!) === last.cache) return (last.state ??= currentState(parsedCache(book, info).root, offsetOf(book)));
   const { part, root } = parsedCache(book, info);
   const source = readSource(root);
-  if (source && readPivotSource(book, source)) {
+  if (source) {
     const state = rebuildCacheFromSource(book, info);
     if (stamp) {
       let builds = lastBuilds.get(stamp.owner);
