@@ -16,7 +16,7 @@ import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pi
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
-import { pivotValueKey, readItemValue } from "./pivot-values.js";
+import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 
 const sourceUnreadable = (name: string): string => `The source of pivot table "${name}" cannot be read`;
@@ -62,9 +62,10 @@ export function rebuildRangeGroupItems(cacheField: XElement, baseItems: readonly
   return labels;
 }
 
-function writeGroupItems(group: XElement, labels: readonly string[]): void {
+function writeGroupItems(group: XElement, labels: readonly PlainValue[]): void {
   const ns = namespaceOf(group);
-  const items = makeElement(ns, "groupItems", { count: labels.length }, labels.map((v) => makeElement(ns, "s", { v })));
+  const item = (v: PlainValue) => (typeof v === "number" ? makeElement(ns, "n", { v: String(v) }) : makeElement(ns, "s", { v: pivotItemText(v) }));
+  const items = makeElement(ns, "groupItems", { count: labels.length }, labels.map(item));
   const old = childByLocalName(group, "groupItems");
   if (old) old.replaceWith(items);
   else group.add(items);
@@ -140,7 +141,10 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
       items[k] = rebuildRangeGroupItems(field, items[range.base] ?? [], offset);
       grouped[k] = true;
     } else if (discrete) {
-      const next = rebuildDiscreteLabels(oldBase[discrete.base] ?? [], discrete.map, discrete.labels, items[discrete.base] ?? []);
+      // Group items keep what the file stored: an item written as a number stays a number.
+      const kinds = (childByLocalName(childByLocalName(field, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => e.name.localName);
+      const stored = kinds.length === discrete.labels.length && kinds.every((n) => n === "s" || n === "n") ? oldItems[k]! : discrete.labels;
+      const next = rebuildDiscreteLabels(oldBase[discrete.base] ?? [], discrete.map, stored, items[discrete.base] ?? []);
       const group = childByLocalName(field, "fieldGroup")!;
       const dns = namespaceOf(group);
       childByLocalName(group, "discretePr")!.replaceWith(makeElement(dns, "discretePr", { count: next.map.length }, next.map.map((v) => makeElement(dns, "x", { v }))));

@@ -173,10 +173,10 @@ export function autoGroupBounds(grouping: RangeGrouping, baseItems: readonly Pla
 }
 
 /** The group items of a discrete grouping over new base items: known items keep their group, others get one of their own. */
-export function rebuildDiscreteLabels(oldBase: readonly PlainValue[], map: readonly number[], labels: readonly string[], newBase: readonly PlainValue[]): { map: number[]; labels: string[] } {
+export function rebuildDiscreteLabels<L extends PlainValue>(oldBase: readonly PlainValue[], map: readonly number[], labels: readonly L[], newBase: readonly PlainValue[]): { map: number[]; labels: (L | string)[] } {
   const groupOf = new Map<string, number>();
   oldBase.forEach((v, i) => groupOf.set(pivotValueKey(v), map[i] ?? -1));
-  const out = [...labels];
+  const out: (L | string)[] = [...labels];
   const next = newBase.map((v) => {
     const known = groupOf.get(pivotValueKey(v));
     if (known !== undefined && known >= 0) return known;

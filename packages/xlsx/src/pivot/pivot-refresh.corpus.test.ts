@@ -28,7 +28,6 @@ const DEPARTURES: Record<"cache" | "source", Record<string, string>> = {
     "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml": "the source table's column was renamed after the cache was saved",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable8.xml": "the source holds blanks the saved cache did not count: an empty and a (blank) line are added",
-    "calamine-pivots.xlsx xl/pivotTables/pivotTable2.xml": "group items written as numbers come back as text labels",
   },
 };
 
