@@ -11,15 +11,16 @@ import type { PlainValue } from "../formula/values.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
-import { allGroupLabels, autoGroupBounds, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
+import { allGroupLabels, autoGroupBounds, BLANK_OUTLIER, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
-import { pivotValueKey, readItemValue } from "./pivot-values.js";
+import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 
 const sourceUnreadable = (name: string): string => `The source of pivot table "${name}" cannot be read`;
+const sourceEmpty = (name: string): string => `The source of pivot table "${name}" holds no rows below its headers`;
 const columnsChanged = (name: string): string => `The source columns of pivot table "${name}" have changed`;
 
 const offsetOf = (book: PivotWorkbook): number => (book.date1904 ? 1462 : 0);
@@ -48,7 +49,7 @@ export function rebuildRangeGroupItems(cacheField: XElement, baseItems: readonly
   const group = childByLocalName(cacheField, "fieldGroup")!;
   if (!found) return [];
   const grouping = autoGroupBounds(found, baseItems);
-  const labels = allGroupLabels(grouping, grouping.by === "range" && integerGrouping(grouping, baseItems));
+  const labels = allGroupLabels(grouping, grouping.by === "range" && integerGrouping(grouping, baseItems), grouping.by === "range" && baseItems.includes(null));
   const range = childByLocalName(group, "rangePr")!;
   if (grouping.by === "range") {
     if (grouping.auto[0]) range.setAttributeValue("startNum", String(grouping.start));
@@ -61,9 +62,10 @@ export function rebuildRangeGroupItems(cacheField: XElement, baseItems: readonly
   return labels;
 }
 
-function writeGroupItems(group: XElement, labels: readonly string[]): void {
+function writeGroupItems(group: XElement, labels: readonly PlainValue[]): void {
   const ns = namespaceOf(group);
-  const items = makeElement(ns, "groupItems", { count: labels.length }, labels.map((v) => makeElement(ns, "s", { v })));
+  const item = (v: PlainValue) => (typeof v === "number" ? makeElement(ns, "n", { v: String(v) }) : makeElement(ns, "s", { v: pivotItemText(v) }));
+  const items = makeElement(ns, "groupItems", { count: labels.length }, labels.map(item));
   const old = childByLocalName(group, "groupItems");
   if (old) old.replaceWith(items);
   else group.add(items);
@@ -99,6 +101,8 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   const source = readSource(root);
   const table = source ? readPivotSource(book, source) : undefined;
   if (!table || !table.names.length) throw new Error(sourceUnreadable(info.name));
+  // A table over no records would be laid out empty, its items and filters lost.
+  if (!table.records.length) throw new Error(sourceEmpty(info.name));
   const fields = childItems(root, "cacheFields", "cacheField");
   const width = table.names.length;
   if (fields.length < width || table.names.some((n, k) => n.toUpperCase() !== (attributeValue(fields[k], "name") ?? "").toUpperCase())) throw new Error(columnsChanged(info.name));
@@ -137,7 +141,10 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
       items[k] = rebuildRangeGroupItems(field, items[range.base] ?? [], offset);
       grouped[k] = true;
     } else if (discrete) {
-      const next = rebuildDiscreteLabels(oldBase[discrete.base] ?? [], discrete.map, discrete.labels, items[discrete.base] ?? []);
+      // Group items keep what the file stored: an item written as a number stays a number.
+      const kinds = (childByLocalName(childByLocalName(field, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => e.name.localName);
+      const stored = kinds.length === discrete.labels.length && kinds.every((n) => n === "s" || n === "n") ? oldItems[k]! : discrete.labels;
+      const next = rebuildDiscreteLabels(oldBase[discrete.base] ?? [], discrete.map, stored, items[discrete.base] ?? []);
       const group = childByLocalName(field, "fieldGroup")!;
       const dns = namespaceOf(group);
       childByLocalName(group, "discretePr")!.replaceWith(makeElement(dns, "discretePr", { count: next.map.length }, next.map.map((v) => makeElement(dns, "x", { v }))));
@@ -148,10 +155,13 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   });
   const live = items.map((list, k) => (grouped[k] ? list.length : k < width ? built.items[k]!.length : list.length));
   const remap = oldItems.map((old, k) => {
-    const index = new Map((items[k] ?? []).map((v, i) => [pivotValueKey(v), i] as const).reverse());
+    // The first outlier item stays itself whether or not it also names blanks.
+    const ranged = readFieldGroup(fields[k]!, offset) !== undefined;
+    const key = (v: PlainValue): string => pivotValueKey(ranged && typeof v === "string" && v.endsWith(BLANK_OUTLIER) ? v.slice(0, -BLANK_OUTLIER.length) : v);
+    const index = new Map((items[k] ?? []).map((v, i) => [key(v), i] as const).reverse());
     const map = new Map<number, number>();
     old.forEach((v, i) => {
-      const at = index.get(pivotValueKey(v));
+      const at = index.get(key(v));
       if (at !== undefined) map.set(i, at);
     });
     return map;
@@ -208,7 +218,7 @@ export function rebuildCacheItems(book: PivotWorkbook, info: PivotTableInfo): Pi
   if (stamp && last && last.version === stamp.version && last.area === stamp.area && book.pkg.textPart(cachePart!) === last.cache) return (last.state ??= currentState(parsedCache(book, info).root, offsetOf(book)));
   const { part, root } = parsedCache(book, info);
   const source = readSource(root);
-  if (source && readPivotSource(book, source)) {
+  if (source) {
     const state = rebuildCacheFromSource(book, info);
     if (stamp) {
       let builds = lastBuilds.get(stamp.owner);

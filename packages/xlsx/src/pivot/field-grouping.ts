@@ -136,13 +136,17 @@ export function rangeGroupLabels(grouping: RangeGrouping, integer: boolean): str
   });
 }
 
+/** What the first outlier item's label ends with when the base field holds blanks, which it then also holds. */
+export const BLANK_OUTLIER = " or (blank)";
+
 /** Every group item label: the outlier below, the inner labels, the outlier above. */
-export function allGroupLabels(grouping: RangeGrouping, integer: boolean): string[] {
+export function allGroupLabels(grouping: RangeGrouping, integer: boolean, blanks = false): string[] {
+  const below = blanks ? BLANK_OUTLIER : "";
   if (grouping.by === "range") {
     const steps = rangeStepCount(grouping);
-    return [`<${generalText(grouping.start)}`, ...rangeGroupLabels(grouping, integer), `>${generalText(grouping.start + steps * grouping.interval)}`];
+    return [`<${generalText(grouping.start)}${below}`, ...rangeGroupLabels(grouping, integer), `>${generalText(grouping.start + steps * grouping.interval)}`];
   }
-  return [`<${shortDateLabel(grouping.start, grouping.offset)}`, ...groupItemLabels(grouping), `>${shortDateLabel(grouping.end, grouping.offset)}`];
+  return [`<${shortDateLabel(grouping.start, grouping.offset)}${below}`, ...groupItemLabels(grouping), `>${shortDateLabel(grouping.end, grouping.offset)}`];
 }
 
 /** Whether integer labels apply: every numeric base value, the start and the interval are whole. */
@@ -169,10 +173,10 @@ export function autoGroupBounds(grouping: RangeGrouping, baseItems: readonly Pla
 }
 
 /** The group items of a discrete grouping over new base items: known items keep their group, others get one of their own. */
-export function rebuildDiscreteLabels(oldBase: readonly PlainValue[], map: readonly number[], labels: readonly string[], newBase: readonly PlainValue[]): { map: number[]; labels: string[] } {
+export function rebuildDiscreteLabels<L extends PlainValue>(oldBase: readonly PlainValue[], map: readonly number[], labels: readonly L[], newBase: readonly PlainValue[]): { map: number[]; labels: (L | string)[] } {
   const groupOf = new Map<string, number>();
   oldBase.forEach((v, i) => groupOf.set(pivotValueKey(v), map[i] ?? -1));
-  const out = [...labels];
+  const out: (L | string)[] = [...labels];
   const next = newBase.map((v) => {
     const known = groupOf.get(pivotValueKey(v));
     if (known !== undefined && known >= 0) return known;

@@ -45,8 +45,8 @@ function rangeProperties(ns: string, grouping: RangeGrouping, options: GroupOpti
   });
 }
 
-function fieldGroup(ns: string, base: number, grouping: RangeGrouping, options: GroupOptions, integer: boolean): XElement {
-  const labels = allGroupLabels(grouping, integer);
+function fieldGroup(ns: string, base: number, grouping: RangeGrouping, options: GroupOptions, integer: boolean, blanks = false): XElement {
+  const labels = allGroupLabels(grouping, integer, blanks);
   return makeElement(ns, "fieldGroup", { base }, [
     rangeProperties(ns, grouping, options),
     makeElement(ns, "groupItems", { count: labels.length }, labels.map((v) => makeElement(ns, "s", { v }))),
@@ -82,7 +82,7 @@ export function groupPivotField(pkg: GroupStore, info: PivotTableInfo, field: nu
   const ns = namespaceOf(cache);
   const grouping = (kind: RangeGrouping["by"]): RangeGrouping => ({ base: field, by: kind, auto: [options.start === undefined, options.end === undefined], start, end, interval: kind === "range" || kind === "days" ? by : 1, offset });
   if (!periods.length) {
-    target.add(fieldGroup(ns, field, grouping("range"), options, integerGrouping(grouping("range"), items)));
+    target.add(fieldGroup(ns, field, grouping("range"), options, integerGrouping(grouping("range"), items), items.includes(null)));
   } else {
     const name = attributeValue(target, "name") ?? "";
     const added: number[] = [];

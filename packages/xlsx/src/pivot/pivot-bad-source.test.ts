@@ -33,4 +33,29 @@ describe("pivot refresh over a changed source", () => {
     expect(() => relayoutPivotTable(t.pivot, t.table())).toThrow('The source columns of pivot table "P" have changed');
     expect([t.cells(), t.wb.pkg.textPart(t.part)]).toEqual(before);
   });
+
+  it.each([
+    ["shrinks to its header row", 'ref="A1:B3"', 'ref="A1:B1"', 'The source of pivot table "P" holds no rows below its headers'],
+    // 16,385 columns: one more than a sheet holds.
+    ["reaches past the last column", 'ref="A1:B3"', 'ref="A1:XFE3"', 'The source of pivot table "P" cannot be read'],
+    ["names a sheet that is gone", 'sheet="Sheet1"', 'sheet="Gone"', 'The source of pivot table "P" cannot be read'],
+  ])("refuses a source that %s with a sentence and writes nothing", (_, stored, source, message) => {
+    const t = setup();
+    const cache = "xl/pivotCache/pivotCacheDefinition1.xml";
+    const text = t.wb.pkg.textPart(cache).replace(stored, source);
+    expect(text).toContain(source);
+    t.wb.setPart(cache, text);
+    const parts = t.wb.pkg.partNames().map((p) => [p, t.wb.pkg.textPart(p)]);
+    const before = t.cells();
+    expect(() => relayoutPivotTable(t.pivot, t.table())).toThrow(message);
+    expect(t.cells()).toEqual(before);
+    expect(t.wb.pkg.partNames().map((p) => [p, t.wb.pkg.textPart(p)])).toEqual(parts);
+  });
+
+  it("refuses to create a table over 16,385 columns and writes nothing", () => {
+    const t = setup();
+    const parts = t.wb.pkg.partNames();
+    expect(() => createPivotTable(t.pivot, { name: "Q", source: { sheet: "Sheet1", ref: "A1:XFE3" }, sheet: 0, row: 10, col: 0 })).toThrow("The pivot table source is not a range or table");
+    expect(t.wb.pkg.partNames()).toEqual(parts);
+  });
 });

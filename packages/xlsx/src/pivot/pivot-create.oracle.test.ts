@@ -42,12 +42,25 @@ function ourCells(book: WorkbookPackage, part: string): Map<string, PlainValue> 
       while (list === "rowItems" && texts.length < fields.length) texts.push("");
       return texts.join("|");
     });
-  const rowKeys = keys("rowItems", rows);
+  const rowKeys = distinctOuter(keys("rowItems", rows));
   const colKeys = keys("colItems", cols);
   const out = new Map<string, PlainValue>();
   const { r0, c0 } = table.location;
   rowKeys.forEach((row, i) => colKeys.forEach((col, j) => out.set(`${row}#${col}`, book.sheet(0).value(r0 + table.firstDataRow + i, c0 + table.firstDataCol + j))));
   return out;
+}
+
+/** Row keys whose outer item text comes back after others (the text "12" and the number 12) numbered apart. */
+function distinctOuter(keys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  let last = "";
+  return keys.map((key) => {
+    const [outer, ...rest] = key.split("|");
+    if (outer !== last) seen.set(outer!, (seen.get(outer!) ?? 0) + 1);
+    last = outer!;
+    const n = seen.get(outer!)!;
+    return [n > 1 ? `${outer}~${n}` : outer, ...rest].join("|");
+  });
 }
 
 /** LibreOffice's data cells by the same keys: the header row starts with the row field names. */
@@ -65,14 +78,19 @@ function theirCells(rows: readonly string[][], rowNames: readonly string[], at: 
     colKeys[c] = own === "" ? carried : `${carried}|${own}`;
   }
   const cells = new Map<string, string>();
+  const lines: string[] = [];
+  const values: string[][] = [];
   let outer = "";
   for (const row of rows.slice(header + 1)) {
     if (row[at] === "Total Result") outer = "Total Result";
     else if (row[at]) outer = row[at]!;
     else if (!row[at + 1]) continue;
-    const key = outer === "Total Result" ? outer : `${outer}|${row[at + 1] ?? ""}`;
-    for (let c = first; c < width; c++) if (colKeys[c]) cells.set(`${key}#${colKeys[c]}`, row[c] ?? "");
+    lines.push(outer === "Total Result" ? outer : `${outer}|${row[at + 1] ?? ""}`);
+    values.push(row);
   }
+  distinctOuter(lines).forEach((key, i) => {
+    for (let c = first; c < width; c++) if (colKeys[c]) cells.set(`${key}#${colKeys[c]}`, values[i]![c] ?? "");
+  });
   return cells;
 }
 
@@ -129,5 +147,52 @@ describe("a created pivot table against LibreOffice's refresh of it", () => {
       expect(matched).toBe(run.ours.size);
       expect(matched).toBeGreaterThan(5 * 10 * 6);
     });
+  });
+
+  it.runIf(libreOfficePresent())("matches LibreOffice over mixed case, accents, dates, numbers stored as text and blanks, case folded", toolBudget(300_000), async () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const sheet = book.sheet(0);
+    ["Name", "Day", "Amount"].forEach((h, c) => sheet.setValue(0, c, h));
+    const names: PlainValue[] = ["Apple", "apple", "APPLE", "Éclair", "éclair", "Eclair", "Crème", "CRÈME", "12", 12, null];
+    const day = book.styles().withNumberFormat(0, "yyyy-mm-dd");
+    let seed = 11;
+    const next = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n);
+    const rows = 600;
+    for (let r = 1; r <= rows; r++) {
+      const name = names[next(names.length)]!;
+      if (name !== null) sheet.setValue(r, 0, name);
+      const blankDay = next(9) === 0;
+      if (!blankDay) {
+        sheet.setValue(r, 1, 45292 + next(4));
+        sheet.setStyle(r, 1, day);
+      }
+      sheet.setValue(r, 2, next(400) / 4);
+    }
+    const pivot = pivotWorkbookOf(book);
+    const part = createPivotTable(pivot, { name: "Sales", source: { sheet: "Sheet1", ref: `A1:C${rows + 1}` }, sheet: 0, row: 0, col: 6 });
+    layoutPivotTable(pivot, currentPivotTable(pivot, { part, name: "Sales" }), {
+      rows: [0, 1],
+      cols: [VALUES_FIELD],
+      pages: [],
+      data: [
+        { fld: 2, subtotal: "sum", name: "Sum of Amount" },
+        { fld: 2, subtotal: "count", name: "Count of Amount" },
+      ],
+    });
+    // LibreOffice names a blank "(empty)" and shows the day items in their format.
+    const iso = (serial: number) => new Date(Date.UTC(1899, 11, 30 + serial)).toISOString().slice(0, 10);
+    const segment = (text: string) => (text === "(blank)" ? "(empty)" : /^4529\d$/.test(text) ? iso(Number(text)) : text);
+    const fold = (cells: Map<string, PlainValue>): Map<string, PlainValue> =>
+      new Map([...cells].map(([k, v]) => [k.split("#").map((side) => side.split("|").map(segment).join("|")).join("#").toLowerCase(), v]));
+    const ours = fold(ourCells(book, part));
+    const oracle = await libreOfficeSheetsCsv([{ name: "mixed", bytes: book.toBytes(), sheets: ["Sheet1"] }], 300_000, false);
+    const theirs = new Map([...theirCells(oracle.get("mixed")!.get("Sheet1")!, ["Name", "Day"], 6)].map(([k, v]) => [k.toLowerCase().replace("#data|", "#"), v]));
+    // Departure: the text "12" and the number 12 stand in the other order in LibreOffice.
+    const swapped = new Map([...theirs].map(([k, v]) => [k.startsWith("12~2|") ? k.replace("12~2|", "12|") : k.startsWith("12|") ? k.replace("12|", "12~2|") : k, v]));
+    const { matched, wrong } = compare(ours, swapped);
+    console.log(`mixed source: ${matched} of ${ours.size} cells matched LibreOffice; departures: ${wrong.join("; ")}`);
+    expect(wrong).toEqual([]);
+    expect(matched).toBe(ours.size);
+    expect(ours.size).toBe(7 * 6 * 2 + 2);
   });
 });

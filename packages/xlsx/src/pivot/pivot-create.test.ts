@@ -231,6 +231,31 @@ describe("laying out and refreshing", () => {
     ]);
   });
 
+  it("counts blanks of a range-grouped field in its first outlier item, through refreshes", () => {
+    const b = book([...ROWS.slice(0, 5), ["East", "Tea", 2021, null]]);
+    const table = create(b);
+    layoutPivotTable(b.pivot, table, { rows: [3], cols: [], pages: [], data: [{ fld: 0, subtotal: "count", name: "Count" }] });
+    runPivotCommand(b.pivot, currentPivotTable(b.pivot, table), (store, _s, t) => groupPivotField(store, t, 3, { start: 4, end: 9, by: 5 }));
+    const expected = [
+      ["Row Labels", "Count"],
+      ["<4 or (blank)", 2],
+      ["4-9", 3],
+      ["Grand Total", 5],
+    ];
+    expect(grid(b, 0, 6, 4, 2)).toEqual(expected);
+    relayoutPivotTable(b.pivot, currentPivotTable(b.pivot, table));
+    expect(grid(b, 0, 6, 4, 2)).toEqual(expected);
+    // The blank filled in, the label loses its blank part.
+    b.wb.sheet(0).setValue(5, 3, 7);
+    relayoutPivotTable(b.pivot, currentPivotTable(b.pivot, table));
+    expect(grid(b, 0, 6, 4, 2)).toEqual([
+      ["Row Labels", "Count"],
+      ["<4", 1],
+      ["4-9", 4],
+      ["Grand Total", 5],
+    ]);
+  });
+
   it("renders the records a records part holds, whatever count it promises", () => {
     const b = book();
     const table = create(b);

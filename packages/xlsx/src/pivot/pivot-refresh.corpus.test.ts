@@ -8,14 +8,39 @@ import { PIVOT_FILES, near, openPivotBook, show } from "../test-support/pivot-co
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
 import { refreshPivotTable, storedCaptions } from "./pivot-refresh.js";
+import { relayoutPivotTable } from "./pivot-commands.js";
 import { readFileSync } from "node:fs";
 import { corpusPath } from "../test-support/corpus.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 
-function refreshedAll(fromCache: boolean) {
+const CLOSEDXML_EMPTY = ["", "2", "3", "4", "5", "6", "7", "8", "9", "10"].map((n) => `closedxml-PivotTables.xlsx xl/pivotTables/pivotTable${n}.xml`);
+
+/** Every corpus table that does not give its stored cells back, with why. */
+const DEPARTURES: Record<"cache" | "source", Record<string, string>> = {
+  cache: {
+    ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
+    "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
+    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
+  },
+  source: {
+    ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
+    "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
+    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
+    "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml": "the source table's column was renamed after the cache was saved",
+    "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable8.xml": "the source holds blanks the saved cache did not count: an empty and a (blank) line are added",
+  },
+};
+
+interface Outcome {
+  matched: string[];
+  /** Table name to what went wrong: the refusal, or the first differing cells. */
+  departed: Map<string, string>;
+}
+
+/** Refreshes every corpus table: from its cache records, or through the refresh command from its source. */
+function refreshedAll(fromCache: boolean): Outcome {
   const matched: string[] = [];
-  const refused: string[] = [];
-  const mismatches: string[] = [];
+  const departed = new Map<string, string>();
   for (const file of PIVOT_FILES) {
     const { book, tables } = openPivotBook(file);
     const pivotBook = pivotWorkbookOf(book);
@@ -23,17 +48,19 @@ function refreshedAll(fromCache: boolean) {
       const name = `${file} ${table.part}`;
       const { r0, c0, r1, c1 } = table.location;
       const sheet = book.sheet(table.sheet);
-      // Tables saved without their cells, or with the classic layout's drop-zone row, have nothing to compare.
-      if (r0 === r1 && c0 === c1 && sheet.value(r0, c0) === null) return;
-      if (book.pkg.textPart(table.part).includes('gridDropZones="1"')) return;
+      if (r0 === r1 && c0 === c1 && sheet.value(r0, c0) === null) {
+        departed.set(name, "stored empty");
+        return;
+      }
       const line = (r: number): string => Array.from({ length: c1 - c0 + 1 }, (_, c) => show(book.sheet(table.sheet).value(r, c0 + c))).join(" ");
       const before = Array.from({ length: r1 - r0 + 1 }, (_, r) => Array.from({ length: c1 - c0 + 1 }, (_, c) => sheet.value(r0 + r, c0 + c)));
       const beforeLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r0 + r));
       try {
         // Default captions stay as the producer wrote them in its own language.
-        refreshPivotTable(pivotBook, table, { fromCache, captions: storedCaptions(pivotBook, table) });
+        if (fromCache) refreshPivotTable(pivotBook, table, { fromCache, captions: storedCaptions(pivotBook, table) });
+        else relayoutPivotTable(pivotBook, table);
       } catch (error) {
-        refused.push(`${name}: ${(error as Error).message}`);
+        departed.set(name, (error as Error).message);
         return;
       }
       const now = readPivotTables(book.pkg, book.defs.map((d) => d.partName))[n]!;
@@ -47,29 +74,25 @@ function refreshedAll(fromCache: boolean) {
           if (!near(got, stored) && !beforeLines.includes(line(r))) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, written ${show(got)}`);
         }
       }
-      if (wrong.length) mismatches.push(`${name}: ${wrong.slice(0, 4).join("; ")}`);
+      if (wrong.length) departed.set(name, wrong.slice(0, 4).join("; "));
       else matched.push(name);
     });
   }
-  return { matched, refused, mismatches };
+  return { matched, departed };
 }
 
-describe.runIf(corpusPresent())("corpus pivot tables refreshed", () => {
-  it("keeps the stored cells when refreshed from the cache records", () => {
-    const { matched, refused, mismatches } = refreshedAll(true);
-    console.log(`refreshed from the cache: ${matched.length} match; refused: ${refused.join("; ")}`);
-    expect(mismatches).toEqual([]);
-    expect(refused.map((r) => r.replace(/^.*: Cannot/, "Cannot"))).toEqual([
-      'Cannot refresh pivot table "PivotTable4": its layout is not supported',
-      'Cannot refresh pivot table "PivotTable1": its layout is not supported',
-    ]);
-    expect(matched.length).toBeGreaterThanOrEqual(27);
-  });
-
-  it("keeps the stored cells when refreshed from the source ranges that still hold the cached data", () => {
-    const { matched } = refreshedAll(false);
-    console.log(`refreshed from the source: ${matched.length} match`);
-    expect(matched.length).toBeGreaterThanOrEqual(20);
+describe.runIf(corpusPresent())("corpus pivot tables refreshed with their sources unchanged", () => {
+  it.each([
+    ["from the cache records", true, "cache"],
+    ["through the refresh command from the source ranges", false, "source"],
+  ] as const)("gives the stored cells back %s, except the tables listed with a reason", (_, fromCache, mode) => {
+    const { matched, departed } = refreshedAll(fromCache);
+    console.log(`refreshed ${mode}: ${matched.length} of ${matched.length + departed.size} match`);
+    expect(matched.length + departed.size).toBe(50);
+    // A table that starts matching must leave the list; one that stops must be explained.
+    expect([...departed.keys()].sort()).toEqual(Object.keys(DEPARTURES[mode]).sort());
+    expect(departed.get("openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml")).toBe('Cannot refresh pivot table "PivotTable1": its layout is not supported');
+    if (!fromCache) expect(departed.get("closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml")).toBe('The source columns of pivot table "PivotTable1" have changed');
   });
 });
 

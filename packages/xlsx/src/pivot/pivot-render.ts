@@ -10,7 +10,7 @@ import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxm
 import type { PlainValue } from "../formula/values.js";
 import { childItems, findExtension } from "../package/part-xml.js";
 import { calcItemsBlockSummary, displayedCalculatedItems, readCalculatedItemFormulas } from "./calculated-items.js";
-import { groupIndexWithOutliers } from "./field-grouping.js";
+import { BLANK_OUTLIER, groupIndexWithOutliers } from "./field-grouping.js";
 import type { PivotAxisField, PivotDataField, PivotGridSpec, PivotRecordColumns } from "./grid-spec.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 import { readPivotCache, readPivotRecords, type PivotCacheDefinition } from "./pivot-cache.js";
@@ -153,7 +153,8 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     const f = cache.fields[field]!;
     if (f.range) {
       const labels = shared[field]!;
-      const index = groupIndexWithOutliers(f.range, raw, labels.length);
+      // A grouping made over blanks names them in its first outlier item ("<10 or (blank)").
+      const index = raw === null && blankInFirst(labels) ? 0 : groupIndexWithOutliers(f.range, raw, labels.length);
       return index < 0 ? null : (labels[index] ?? null);
     }
     if (f.discrete) {
@@ -169,7 +170,8 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     if (!field?.range) continue;
     if (fields[f]?.sort.type !== "manual" && !fields[f]?.sort.by) return undefined;
     const at = column[f]!;
-    if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
+    const blanks = blankInFirst(shared[f]!);
+    if (at < 0 || src.records.some((r) => typeof r[at] !== "number" && !(blanks && (r[at] ?? null) === null))) return undefined;
   }
   const collected = new Map<number, FieldValues>();
   const fieldValues = (field: number): FieldValues => {
@@ -239,6 +241,8 @@ export interface RenderedPivot {
 
 /** Default captions a table shows in place of the English ones, where its file set no caption of its own. */
 export type PivotShownCaptions = Partial<Pick<PivotGridSpec, "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption">>;
+
+const blankInFirst = (labels: readonly PlainValue[]): boolean => typeof labels[0] === "string" && labels[0].endsWith(BLANK_OUTLIER);
 
 /** The grid of a table, or none when it cannot be rendered. */
 export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement, captions: PivotShownCaptions = {}): RenderedPivot | undefined {
