@@ -19,7 +19,7 @@ import { resolveStyleId } from "../../styles/style-lookup.js";
 import { FacadeCollection, type ParagraphCollection, type RangeCollection, type WordTableCollection } from "../../text/facade-collections.js";
 import { containerBlockElements } from "../../text/table-grid.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
-import { placedParagraphs } from "../../text-layout/layout-handles.js";
+import { isPlacedParagraph, notePlacedParagraph } from "../../session/paragraph-points.js";
 import { Body } from "./body.js";
 import { wrapInContentControl } from "./control-creation.js";
 import type { ContentControl } from "./content-control.js";
@@ -342,7 +342,7 @@ export class HeaderFooter {
       anchor = this.#styledParagraph();
       root.add(anchor);
     }
-    const before = isEmptyParagraph(anchor) && !placedParagraphs.has(anchor);
+    const before = isEmptyParagraph(anchor) && !isPlacedParagraph(anchor);
     const table = insertTableAtParagraph(story, anchor, rowCount, columnCount, before ? "Before" : "After", values, options, false);
     const after = containerBlockElements(root);
     if (after[after.length - 1] === table.element) root.add(this.#styledParagraph());
@@ -416,7 +416,7 @@ export class HeaderFooter {
 
   /** Puts a new paragraph at the edge; a part's own empty filler paragraph is replaced by it. */
   #place(root: XElement, paragraph: XElement, where: Location): void {
-    placedParagraphs.add(paragraph);
+    notePlacedParagraph(paragraph);
     const blocks = containerBlockElements(root);
     const edge = where === "Start" ? blocks[0] : blocks[blocks.length - 1];
     if (where === "Replace" || !edge) {
@@ -425,7 +425,7 @@ export class HeaderFooter {
       this.#commit(root);
       return;
     }
-    if (edge.name === W.p && isEmptyParagraph(edge) && !placedParagraphs.has(edge)) edge.replaceWith(paragraph);
+    if (edge.name === W.p && isEmptyParagraph(edge) && !isPlacedParagraph(edge)) edge.replaceWith(paragraph);
     else if (where === "Start") root.addFirst(paragraph);
     else root.add(paragraph);
     const session = this.#scope.session;

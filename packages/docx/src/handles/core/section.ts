@@ -11,12 +11,12 @@ import { registerSectionState } from "../../text-layout/layout-handles.js";
 import { SectionPageSetup } from "../../sections/page-setup.js";
 import { pageBorderCollection } from "../../sections/page-borders.js";
 import { headerFooterTypeValue } from "../../sections/section-elements.js";
+import { isOffText } from "../../text/readers.js";
 import type { SectionHost } from "../../sections/page-setup.js";
 import type { PageBorderCollection } from "../../styles/universal-borders.js";
 import { HeaderFooter } from "./header-footer.js";
 
 const LAST_SECTION = "This is the last section in the document";
-const OFF_VALUES = new Set(["0", "false", "off"]);
 
 export interface SectionJSON {
   readonly protectedForForms: boolean;
@@ -121,7 +121,7 @@ export class Section {
     if (!this.#sectPr) return true;
     this.#index();
     const val = this.#sectPr.element(W.formProt)?.attribute(W.val)?.value;
-    return val === undefined || !OFF_VALUES.has(val);
+    return val === undefined || !isOffText(val);
   }
 
   set protectedForForms(value: boolean) {
