@@ -44,6 +44,9 @@ const layers = {
     "workstream",
     "cloud",
   ],
+  // The handles: the core (range, paragraph, body, the collections and the per-feature handles
+  // they return) stands on `base`; styles and generated indexes stand on the core.
+  "packages/docx/src/handles": ["base", "core", "styles", "indexes"],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
   "packages/xlsx-editor/src": ["commands", "interface", "test-support"],
   "packages/docx-editor/src": ["collab", "history", "controls", "protection", "engine", "layout", "commands", "text-editing", "inserts", "paragraph-commands", "paragraph-tools", "pictures", "tables", "fields", "clipboard", "review", "styles", "sections", "components", "host", "view", "worker", "test-support"],

@@ -30,14 +30,15 @@ describe("the import check", () => {
       "error host-not-window: apps/desktop/main/shows.ts → apps/desktop/window/src/screen.ts",
       "error window-not-host: apps/desktop/window/src/screen.ts → apps/desktop/main/host.ts",
       "error editors-apart: packages/docx-editor/src/index.ts → packages/xlsx-editor/src/index.ts",
+      "error layer-order: packages/kit/src/handles/core/range.ts → packages/kit/src/handles/tables/table.ts",
     ])
       expect(lines).toContain(named);
     // The circle is named with the files it runs through.
     expect(out).toMatch(/error no-folder-circle: packages\/kit\/src\/grid\/rows\.ts →\s+packages\/kit\/src\/model\/tree\.ts →\s+packages\/kit\/src\/grid\/rows\.ts/);
-    expect(out).toContain("6 dependency violations");
+    expect(out).toContain("7 dependency violations");
   });
 
-  it("passes a tree that keeps the rules, a circle inside one folder included", async () => {
+  it("passes a tree that keeps the rules, circles inside one folder and one subfolder included", async () => {
     const { code, out } = await depcruise("clean");
     expect(out).toContain("no dependency violations found");
     expect(code).toBe(0);

@@ -5,7 +5,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { commentElements } from "./comment-parts.js";
-import { Comment } from "../handles/comment-handles.js";
+import { Comment } from "../handles/core/comment-handles.js";
 import { WordDocument } from "../document/word-document.js";
 import { toolBudget } from "@tessaline/test-support";
 

@@ -3,7 +3,7 @@ import { WordNames as W, loadZip, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
-import { CustomXmlPartCollection, xmlMappingOf, type CustomXmlPart } from "../handles/custom-xml-parts.js";
+import { CustomXmlPartCollection, xmlMappingOf, type CustomXmlPart } from "../handles/base/custom-xml-parts.js";
 
 const COVER = "http://schemas.microsoft.com/office/2006/coverPageProps";
 

@@ -4,12 +4,12 @@ import { CompatibilityNames, WordNames as W, type XElement } from "@tessaline/oo
 import { requireText, invalidArgument } from "../format/argument-checks.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
-import type { Body } from "../handles/body.js";
+import type { Body } from "../handles/core/body.js";
 import { RangeCollection } from "../text/facade-collections.js";
-import type { Range } from "../handles/range.js";
-import { rangeStateOf, replaceRangeText } from "../handles/range-state.js";
+import type { Range } from "../handles/core/range.js";
+import { rangeStateOf, replaceRangeText } from "../handles/base/range-state.js";
 import { checkSearchOptions, compileSearch, expandReplacement } from "../text/search-patterns.js";
-import { searchCompiled } from "../handles/search-paragraphs.js";
+import { searchCompiled } from "../handles/core/search-paragraphs.js";
 import { TextboxStoryScope, type StoryScope } from "../session/story-scope.js";
 import { wildcardCaptures } from "../text/wildcard-patterns.js";
 import { appendAll } from "../types/list-helpers.js";

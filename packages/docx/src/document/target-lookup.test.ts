@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { HandleArgumentError, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, W_NS } from "../test-support/documents.js";
-import { Range } from "../handles/range.js";
+import { Range } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "../handles/target-handles.js";
+import { Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "../handles/core/target-handles.js";
 import { WordDocument, type Selection } from "./word-document.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";

@@ -3,12 +3,12 @@
 // each turned into a handle over the main story. Lookups change nothing.
 import { HandleArgumentError, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { headersFootersOf, type HeaderFooterKind, type HeaderFooterType } from "../session/headers-footers.js";
-import { Range } from "../handles/range.js";
+import { Range } from "../handles/core/range.js";
 import { HeaderFooterStoryScope, NoteStoryScope, type StoryScope } from "../session/story-scope.js";
 import { cellAtGrid, nestedTableAt } from "../text/table-grid.js";
 import { compareTextTargets, parseTextTarget, type TextTarget } from "../text/targets.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { bodyDrawings, Chart, Paragraph, rememberedLocalId, Shape, TableCell, uniqueLocalIdOf } from "../handles/target-handles.js";
+import { bodyDrawings, Chart, Paragraph, rememberedLocalId, Shape, TableCell, uniqueLocalIdOf } from "../handles/core/target-handles.js";
 
 const SHAPE_ADDRESS = /^shape:(\d+)$/;
 const CHART_ADDRESS = /^chart:(\d+)$/;

@@ -13,7 +13,7 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { Paragraph } from "../handles/paragraph.js";
+import { Paragraph } from "../handles/core/paragraph.js";
 import { StoryScope } from "../session/story-scope.js";
 import { toolBudget } from "@tessaline/test-support";
 

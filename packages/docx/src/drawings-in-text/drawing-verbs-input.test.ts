@@ -5,7 +5,7 @@ import { WordDrawingNames as WP, WordShapeNames as WPS, type XElement } from "@t
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
-import { Paragraph } from "../handles/paragraph.js";
+import { Paragraph } from "../handles/core/paragraph.js";
 import { anchoredTextboxRunElement, connectorShapeElement } from "../media/shape-runs.js";
 import { sceneRunElement } from "../media/scene-runs.js";
 

@@ -11,11 +11,11 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { Paragraph } from "../handles/paragraph.js";
-import { createRange } from "../handles/range.js";
+import { Paragraph } from "../handles/core/paragraph.js";
+import { createRange } from "../handles/core/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { placeInlinePicture } from "./inline-pictures.js";
-import { insertGeometricShape, insertScene } from "../handles/shapes-in-text.js";
+import { insertGeometricShape, insertScene } from "../handles/core/shapes-in-text.js";
 import { ShapeFill } from "./shape-formats.js";
 import { toolBudget } from "@tessaline/test-support";
 

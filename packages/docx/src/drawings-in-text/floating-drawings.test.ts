@@ -4,8 +4,8 @@ import { docxBytes, W_NS } from "../test-support/documents.js";
 import { pngBytes, SVG_BYTES } from "../test-support/pictures.js";
 import { openSession } from "../document/open.js";
 import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
-import { Paragraph } from "../handles/paragraph.js";
-import { createRange } from "../handles/range.js";
+import { Paragraph } from "../handles/core/paragraph.js";
+import { createRange } from "../handles/core/range.js";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 const PNG_200_100 = b64(pngBytes(200, 100));

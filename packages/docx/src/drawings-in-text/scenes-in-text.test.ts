@@ -4,10 +4,10 @@ import { docxBytes } from "../test-support/documents.js";
 import { pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
-import { Paragraph } from "../handles/paragraph.js";
-import { createRange } from "../handles/range.js";
+import { Paragraph } from "../handles/core/paragraph.js";
+import { createRange } from "../handles/core/range.js";
 import { normaliseScene, parseFreeformPath, pathBounds, sceneShape } from "./scene-options.js";
-import { insertGeometricShape, insertLine, insertScene } from "../handles/shapes-in-text.js";
+import { insertGeometricShape, insertLine, insertScene } from "../handles/core/shapes-in-text.js";
 
 async function open() {
   const session = await openSession(docxBytes({ body: '<w:p><w:r><w:t>hello</w:t></w:r></w:p><w:sectPr/>' }));

@@ -3,7 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { NoteStoryScope } from "../session/story-scope.js";
-import { createRange } from "../handles/range.js";
+import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { isLastNoteParagraph, noteStartGuard, wholeNoteSelection } from "./note-guards.js";
 

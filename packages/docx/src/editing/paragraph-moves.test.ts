@@ -4,8 +4,8 @@ import { corpusBytes, docxBytes, settingsXml, stylesXml } from "../test-support/
 import { openSession } from "../document/open.js";
 import { resolveAllRevisions } from "./resolve-revisions.js";
 import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
-import { Paragraph } from "../handles/paragraph.js";
-import { createRange } from "../handles/range.js";
+import { Paragraph } from "../handles/core/paragraph.js";
+import { createRange } from "../handles/core/range.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
 const para = (text: string, inner = "") => `<w:p>${inner}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;

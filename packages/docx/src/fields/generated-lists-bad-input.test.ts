@@ -3,9 +3,9 @@ import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../session/story-scope.js";
 import { fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
-import { TableOfAuthoritiesCollection } from "../handles/authority-handles.js";
-import { IndexCollection } from "../handles/index-handles.js";
-import { TableOfContentsCollection } from "../handles/toc-handles.js";
+import { TableOfAuthoritiesCollection } from "../handles/indexes/authority-handles.js";
+import { IndexCollection } from "../handles/indexes/index-handles.js";
+import { TableOfContentsCollection } from "../handles/indexes/toc-handles.js";
 
 const mark = (type: string, extra = "") => `<w:r><w:fldChar w:fldCharType="${type}"${extra}/></w:r>`;
 const instr = (code: string) => `<w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r>`;

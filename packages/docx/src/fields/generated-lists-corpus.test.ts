@@ -5,9 +5,9 @@ import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
-import { createRange } from "../handles/range.js";
+import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { fieldCollectionOf } from "../handles/field-handle.js";
+import { fieldCollectionOf } from "../handles/core/field-handle.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { toolBudget } from "@tessaline/test-support";
 

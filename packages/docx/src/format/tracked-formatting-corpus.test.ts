@@ -7,7 +7,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { NoteStoryScope, StoryScope } from "../session/story-scope.js";
-import { createRange } from "../handles/range.js";
+import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { RunFormat } from "./run-format.js";
 import { toolBudget } from "@tessaline/test-support";

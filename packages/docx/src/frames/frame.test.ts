@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
-import type { Style } from "../handles/style-handle.js";
+import type { Style } from "../handles/styles/style-handle.js";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 
 const STYLES = [

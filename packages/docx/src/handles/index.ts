@@ -1,40 +1,40 @@
-export * from "./comment-handles.js";
-export * from "./control-types.js";
-export * from "./control-creation.js";
-export * from "./control-collection.js";
-export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./content-control.js";
-export { insertedContentControlRange } from "./inserted-control-range.js";
-export * from "./custom-xml-parts.js";
-export { Section, type SectionJSON } from "./section.js";
-export { HeaderFooter, type HeaderFooterParts } from "./header-footer.js";
-export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./shapes-in-text.js";
-export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./floating-pictures.js";
-export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./field-handle.js";
-export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./field-insertion.js";
+export * from "./core/comment-handles.js";
+export * from "./base/control-types.js";
+export * from "./core/control-creation.js";
+export * from "./core/control-collection.js";
+export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./core/content-control.js";
+export { insertedContentControlRange } from "./core/inserted-control-range.js";
+export * from "./base/custom-xml-parts.js";
+export { Section, type SectionJSON } from "./core/section.js";
+export { HeaderFooter, type HeaderFooterParts } from "./core/header-footer.js";
+export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./core/shapes-in-text.js";
+export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./core/floating-pictures.js";
+export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./core/field-handle.js";
+export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./core/field-insertion.js";
 export {
   TableOfContents, TableOfContentsCollection, HeadingStyle, HeadingStyleCollection, TAB_LEADERS, PAGES_UNSETTLED, insertToc, markTocEntryAt, tcFieldCode,
   mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode,
   type TabLeader as TocTabLeader,
-} from "./toc-handles.js";
-export { TableOfFigures, TableOfFiguresCollection } from "./figure-handles.js";
+} from "./indexes/toc-handles.js";
+export { TableOfFigures, TableOfFiguresCollection } from "./indexes/figure-handles.js";
 export {
   Index, IndexCollection, INDEX_LANGUAGES, HEADING_SEPARATORS, INDEX_FILTERS, INDEX_SORT_BY, INDEX_TYPES, indexSwitchesFromOptions,
-} from "./index-handles.js";
+} from "./indexes/index-handles.js";
 export {
   TableOfAuthorities, TableOfAuthoritiesCollection, TableOfAuthoritiesCategory, TableOfAuthoritiesCategoryCollection, readAuthoritiesModel,
   checkAuthoritiesModel, authoritiesSwitchText, citationLongForm, citationFieldCodes, assertCitationCategory, type AuthoritiesModel,
-} from "./authority-handles.js";
+} from "./indexes/authority-handles.js";
 export {
   quoteFieldText, switchText, assertOptionKeys, assertFieldString, indexEntryFieldCode, indexEntryCodeForText, insertEntryMark, markOccurrences,
   type IndexEntryParts, type OccurrenceMarks,
-} from "./entry-marks.js";
-export { insertHtmlAtRange, insertHtmlInParagraph, rangeHtml, paragraphHtml, bodyHtml } from "./html-ranges.js";
-export { ParagraphFormat as StyleParagraphFormat, DocumentDefaults, styleScope, documentDefaultsScope, type StyleParagraphScope } from "./style-paragraph-format.js";
-export { TableStyle } from "./table-style.js";
-export { ConditionalStyle, conditionCodes } from "./conditional-style.js";
-export { Style, styleNamesOf, resolveStyleName } from "./style-handle.js";
-export { StyleCollection, findStyleByName, uniqueStyleId, addStyle } from "./style-collection.js";
-export { Body, type BodyType } from "./body.js";
+} from "./indexes/entry-marks.js";
+export { insertHtmlAtRange, insertHtmlInParagraph, rangeHtml, paragraphHtml, bodyHtml } from "./base/html-ranges.js";
+export { ParagraphFormat as StyleParagraphFormat, DocumentDefaults, styleScope, documentDefaultsScope, type StyleParagraphScope } from "./styles/style-paragraph-format.js";
+export { TableStyle } from "./styles/table-style.js";
+export { ConditionalStyle, conditionCodes } from "./styles/conditional-style.js";
+export { Style, styleNamesOf, resolveStyleName } from "./styles/style-handle.js";
+export { StyleCollection, findStyleByName, uniqueStyleId, addStyle } from "./styles/style-collection.js";
+export { Body, type BodyType } from "./core/body.js";
 export {
   insertTableAtParagraph,
   insertGridTableAtParagraph,
@@ -43,7 +43,7 @@ export {
   fixRightToLeftCellRuns,
   LEAVE_TABLE_REFUSAL,
   INSERTED_TABLE_NOT_FOUND,
-} from "./table-insertion.js";
+} from "./core/table-insertion.js";
 export {
   LOCATION_RELATIONS,
   DISJOINT_INTERSECTION,
@@ -60,8 +60,8 @@ export {
   type Position,
   type RangeEnds,
   type RangeRelation,
-} from "./range-relations.js";
-export { cutParagraphCopy, rangeParagraphCopies, rangeOoxml, paragraphPackage, rangeFlatPackage } from "./range-ooxml.js";
+} from "./core/range-relations.js";
+export { cutParagraphCopy, rangeParagraphCopies, rangeOoxml, paragraphPackage, rangeFlatPackage } from "./base/range-ooxml.js";
 export {
   assertBookmarkName,
   isHiddenBookmarkName,
@@ -84,7 +84,7 @@ export {
   BOOKMARK_FLAGS_REFUSAL,
   type MarkPlace,
   type StoryBookmark,
-} from "./bookmarks.js";
+} from "./core/bookmarks.js";
 export {
   RangeState,
   rangeStateOf,
@@ -104,11 +104,11 @@ export {
   type RangeExtent,
   type CollapsePlace,
   type LayoutSpanQuery,
-} from "./range-state.js";
-export { Range, createRange, wholeParagraphRange, rangeFromPoints, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
-export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./paragraph.js";
-export { ParagraphFormatBase } from "./paragraph-format-base.js";
-export { searchParagraph, searchParagraphs, searchRange, widenMatch } from "./search-paragraphs.js";
+} from "./base/range-state.js";
+export { Range, createRange, wholeParagraphRange, rangeFromPoints, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./core/range.js";
+export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./core/paragraph.js";
+export { ParagraphFormatBase } from "./core/paragraph-format-base.js";
+export { searchParagraph, searchParagraphs, searchRange, widenMatch } from "./core/search-paragraphs.js";
 export {
   NO_NEXT_TEXT_RANGE,
   elementOffsetIndex,
@@ -125,8 +125,8 @@ export {
   type ElementSpan,
   type ScanPiece,
   type SplitRecord,
-} from "./mark-splits.js";
-export { checkCaptionLabel, insertCaptionParagraph, renumberSequence, type CaptionOptions } from "./captions.js";
+} from "./core/mark-splits.js";
+export { checkCaptionLabel, insertCaptionParagraph, renumberSequence, type CaptionOptions } from "./core/captions.js";
 export {
   crossReferenceItems,
   crossReferenceSpec,
@@ -138,7 +138,7 @@ export {
   type CrossReferenceSpec,
   type ReferenceItem,
   type ReferenceTarget,
-} from "./cross-references.js";
+} from "./core/cross-references.js";
 export {
   insertSplitParagraph,
   insertParagraphAfterBlock,
@@ -155,7 +155,7 @@ export {
   paragraphDelete,
   paragraphEndSection,
   SECTION_IN_HEADER_FOOTER,
-} from "./paragraph-insertion.js";
+} from "./core/paragraph-insertion.js";
 export {
   CONTENT_LOCATIONS,
   paragraphForLocation,
@@ -172,8 +172,8 @@ export {
   type ContentLocation,
   type PlacementPoint,
   type FollowingParagraph,
-} from "./insert-locations.js";
-export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./range-controls.js";
+} from "./base/insert-locations.js";
+export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./core/range-controls.js";
 export {
   assertLinkable,
   setRangeHyperlink,
@@ -187,13 +187,13 @@ export {
   hyperlinkRanges,
   HyperlinkCollection,
   type SavedRun,
-} from "./range-hyperlinks.js";
-export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
-export { NoteItem, noteItemCollection } from "./note-items.js";
-export { Table, TableBase } from "./table-handle.js";
-export { TableRow } from "./table-row.js";
-export { TableCell, TableCellBase } from "./table-cell.js";
-export { TableColumn } from "./table-column.js";
+} from "./core/range-hyperlinks.js";
+export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./core/hyperlink-handle.js";
+export { NoteItem, noteItemCollection } from "./core/note-items.js";
+export { Table, TableBase } from "./core/table-handle.js";
+export { TableRow } from "./core/table-row.js";
+export { TableCell, TableCellBase } from "./core/table-cell.js";
+export { TableColumn } from "./core/table-column.js";
 export {
   NO_LONGER_IN_DOCUMENT,
   Revision,
@@ -203,12 +203,12 @@ export {
   TrackedChangeCollection,
   type RevisionTypeName,
   type TrackedChangeTypeName,
-} from "./tracked-changes.js";
-export { Equation, elementEquations } from "./equation.js";
-export { DropCap, dropCapPair, writeDropCap, type DropCapPair, type DropCapPosition, type DropCapWrite } from "./drop-cap.js";
-export { sortParagraphs, reorderParagraphs, type ParagraphSortOptions } from "./range-conversions.js";
-export { InlinePicture } from "./inline-picture.js";
-export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
-export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./range-coverage.js";
-export { elementFields, elementNotes, equationsOf } from "./range-collections.js";
-export { resolveElementsWithCleanUp } from "./revision-resolution.js";
+} from "./core/tracked-changes.js";
+export { Equation, elementEquations } from "./core/equation.js";
+export { DropCap, dropCapPair, writeDropCap, type DropCapPair, type DropCapPosition, type DropCapWrite } from "./base/drop-cap.js";
+export { sortParagraphs, reorderParagraphs, type ParagraphSortOptions } from "./core/range-conversions.js";
+export { InlinePicture } from "./base/inline-picture.js";
+export { mailtoParams, checkHyperlinkString } from "./core/hyperlink-handle.js";
+export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./core/range-coverage.js";
+export { elementFields, elementNotes, equationsOf } from "./core/range-collections.js";
+export { resolveElementsWithCleanUp } from "./core/revision-resolution.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent, NO_SOFFICE } from "../test-support/libreoffice.js";
 import { WordDocument } from "../document/word-document.js";
-import type { Paragraph } from "../handles/paragraph.js";
+import type { Paragraph } from "../handles/core/paragraph.js";
 import type { List, ListItem } from "./list.js";
 import { visibleBulletText } from "./list-vocabulary.js";
 import { toolBudget } from "@tessaline/test-support";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { WordDocument } from "../document/word-document.js";
-import type { Paragraph } from "../handles/paragraph.js";
+import type { Paragraph } from "../handles/core/paragraph.js";
 import type { List, ListItem } from "./list.js";
 import { seededRandom as random } from "@tessaline/test-support";
 

@@ -3,7 +3,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
-import { Paragraph } from "../handles/paragraph.js";
+import { Paragraph } from "../handles/core/paragraph.js";
 import { mapSymbolGlyph } from "../numbering/list-labels.js";
 import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 import { ListTemplate } from "./list-template.js";

@@ -3,6 +3,7 @@
 // settings runs as a tracked section edit and notes a change at the section's first block.
 import { WordNames as W, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { trackedSectionEdit } from "../revisions/tracked-edits.js";
+import { isOnElement } from "../text/readers.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { SECTION_GONE, headersFootersOf } from "../session/headers-footers.js";
 import type { NoteKind, StoryScope } from "../session/story-scope.js";
@@ -38,7 +39,6 @@ import {
   checkOrientation,
   checkPoints,
   isFiniteIn,
-  isOnElement,
   isWholeNumber,
   linePitchOf,
   numberAttribute,

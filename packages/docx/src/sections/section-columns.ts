@@ -3,6 +3,7 @@
 // messages, and the value tables of line numbering.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
+import { isOffText } from "../text/readers.js";
 import { MAX_POINTS, isFiniteIn, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
 
 export const MAX_COLUMNS = 45;
@@ -69,7 +70,7 @@ export function clearExplicitColumns(cols: XElement): void {
 
 export function hasLineBetween(cols: XElement | null | undefined): boolean {
   const sep = cols?.attribute(W.sep)?.value;
-  return sep !== undefined && !["0", "false", "off"].includes(sep.trim().toLowerCase());
+  return sep !== undefined && !isOffText(sep);
 }
 
 export function setLineBetween(cols: XElement, on: boolean): void {

@@ -4,6 +4,7 @@
 // footer names, and which section governs a paragraph.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
+import { isOnElement } from "../text/readers.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import type { StoryScope } from "../session/story-scope.js";
 
@@ -34,12 +35,6 @@ export function quoted(value: unknown): string {
 
 export function roundTo2(points: number): number {
   return Math.round(points * 100) / 100;
-}
-
-export function isOnElement(element: XElement | null | undefined): boolean {
-  if (!element) return false;
-  const val = element.attribute(W.val)?.value;
-  return val === undefined || !["0", "false", "off"].includes(val.trim().toLowerCase());
 }
 
 export function isWholeNumber(value: unknown, min: number, max: number): value is number {

@@ -11,6 +11,7 @@ import {
   type XDocument,
 } from "@tessaline/ooxml";
 import { idInBlock } from "../text/id-blocks.js";
+import { isOnElement } from "../text/readers.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 import { headerFooterReference, headerFooterRoot, sectionTypeElement, titlePageElement } from "./header-footer-builders.js";
 import type { DocumentSession } from "./document-session.js";
@@ -54,12 +55,6 @@ export const SETTINGS_FLAG_FOLLOWERS: Readonly<Record<"evenAndOddHeaders" | "gut
 const TITLE_PG_FOLLOWERS = new Set(["textDirection", "bidi", "rtlGutter", "docGrid", "printerSettings", "sectPrChange"]);
 const SECTION_TYPE_LEADERS = new Set(["headerReference", "footerReference", "footnotePr", "endnotePr"]);
 const SETTINGS_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml";
-
-function isOnElement(element: XElement | null | undefined): boolean {
-  if (!element) return false;
-  const val = element.attribute(W.val)?.value;
-  return val === undefined || !["0", "false", "off"].includes(val.trim().toLowerCase());
-}
 
 // Callers reach these through handles fed by outside code: a wrong kind, type or
 // section fails with a sentence, never with a stray TypeError deep inside.

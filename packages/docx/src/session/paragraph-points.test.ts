@@ -3,8 +3,8 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "./story-scope.js";
-import { rangeAnchor } from "../handles/range-state.js";
-import { rangeFromPoints } from "../handles/range.js";
+import { rangeAnchor } from "../handles/base/range-state.js";
+import { rangeFromPoints } from "../handles/core/range.js";
 import { bodyOf, xmlOf } from "../text/text-fixtures.js";
 import {
   comparePoints, noteOfParagraph, offsetSpansOverlap, paragraphSpanBounds, removeNoteMarks,

@@ -143,6 +143,8 @@ export function removeNoteMarks(container: XElement): XElement[] {
   return container.elements().filter((c) => c.name !== W.sectPr && c.name !== W.tcPr);
 }
 
+// Paragraphs a handle or a paste placed itself; an empty paragraph no one placed (the last one
+// after a table, a header's or footer's own) is the part's filler.
 const placed = new WeakSet<XElement>();
 
 export function notePlacedParagraph(paragraph: XElement): void {

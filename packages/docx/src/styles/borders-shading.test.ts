@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import type { Style } from "../handles/style-handle.js";
+import type { Style } from "../handles/styles/style-handle.js";
 
 const SUFFIX = ", or null (null clears the direct setting so the style shows through)";
 const STYLES = [

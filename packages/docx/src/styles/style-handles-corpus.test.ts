@@ -5,7 +5,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import type { Style } from "../handles/style-handle.js";
+import type { Style } from "../handles/styles/style-handle.js";
 import { toolBudget } from "@tessaline/test-support";
 
 const REFERENCES = [W.pStyle, W.rStyle, W.tblStyle];

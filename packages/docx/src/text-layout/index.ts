@@ -13,6 +13,6 @@ export {
 export {
   layoutQueryStates, layoutResultStates, shapeLayoutStates, registerLayoutQuery, registerLayoutResult, registerShapeLayout, registerRangeLayoutState, textQueryStateOf, countEndnoteBlocks, assertLayoutHandle,
   isNoteStoryId, inNoteStory, noteStoryRectsMessage, firstEndnoteBlockIndex, lineBodyIndex, endnoteLinesOnPage, noteRectsOf, withoutNoteRects,
-  sectionStates, registerSectionState, sectionIndexOf, placedParagraphs, type NoteRect, type NoteSession, type LaidBlock,
+  sectionStates, registerSectionState, sectionIndexOf, type NoteRect, type NoteSession, type LaidBlock,
 } from "./layout-handles.js";
 export { DocumentLayout } from "./document-layout.js";

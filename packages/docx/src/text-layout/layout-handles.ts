@@ -218,8 +218,3 @@ export function sectionIndexOf(section: object): number {
   if (index < 0) throw new Error("This section is no longer part of the document");
   return index;
 }
-
-// ---- header and footer paragraphs --------------------------------------------------------------
-
-/** Paragraphs a header or footer handle placed itself; an empty paragraph outside it is the part's filler. */
-export const placedParagraphs = new WeakSet<XElement>();

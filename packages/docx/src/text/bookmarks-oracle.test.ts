@@ -5,7 +5,7 @@ import { XDocument, XElement, XText } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WordDocument } from "../document/word-document.js";
-import { createRange } from "../handles/range.js";
+import { createRange } from "../handles/core/range.js";
 import { toolBudget } from "@tessaline/test-support";
 
 const TEXT_NS = "urn:oasis:names:tc:opendocument:xmlns:text:1.0";

@@ -4,7 +4,7 @@ import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
-import { createRange } from "../handles/range.js";
+import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { toolBudget } from "@tessaline/test-support";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { copyRunPropertiesForInsert, hyperlinkTargetRuns } from "../handles/range-hyperlinks.js";
+import { copyRunPropertiesForInsert, hyperlinkTargetRuns } from "../handles/core/range-hyperlinks.js";
 import { W_NS } from "../test-support/documents.js";
 
 const paragraph = (inner: string): XElement => XElement.parse(`<w:p xmlns:w="${W_NS}">${inner}</w:p>`);

@@ -56,7 +56,6 @@ export {
   withoutUndefined,
   hundredthsMmToPoints,
   halfPoints,
-  uniformValue,
 } from "./readers.js";
 export {
   isAttached,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { createRange, type Range } from "../handles/range.js";
+import { createRange, type Range } from "../handles/core/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { toolBudget } from "@tessaline/test-support";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { XElement } from "@tessaline/ooxml";
-import { attributeByLocalName, isOnValue, numberOr, uniformValue, wholeNumberAtLeast, withoutAbsentKeys } from "./readers.js";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { uniformValue } from "../format/values.js";
+import { attributeByLocalName, isOnElement, isOnValue, numberOr, wholeNumberAtLeast, withoutAbsentKeys } from "./readers.js";
 
 describe("shared readers", () => {
   it.each<[string | number | null | undefined, number]>([
@@ -39,6 +40,21 @@ describe("shared readers", () => {
     ["none", false],
   ])("isOnValue(%j) is %s", (value, on) => {
     expect(isOnValue(value)).toBe(on);
+  });
+
+  // Section toggles (title page, bidi, form protection, column lines) read their values one way.
+  it.each<[string | null | undefined, boolean]>([
+    [null, false],
+    [undefined, true],
+    ["1", true],
+    ["on", true],
+    ["0", false],
+    [" FALSE ", false],
+    ["Off", false],
+  ])("a toggle element with value %j is on: %s", (value, on) => {
+    const element = value === null ? undefined : new XElement(W.titlePg);
+    if (element && value !== undefined) element.setAttributeValue(W.val, value);
+    expect(isOnElement(element)).toBe(on);
   });
 
   it("reads an attribute by local name in any namespace and drops absent keys", () => {

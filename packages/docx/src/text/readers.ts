@@ -1,6 +1,6 @@
 // Small readers every document module shares: numbers, on/off values and
 // attributes of WordprocessingML, and records without absent keys.
-import type { XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 
 /** The numeric value of a text, or the fallback when it is absent, empty or not finite. */
 export function numberOr(value: string | number | null | undefined, fallback: number): number {
@@ -21,6 +21,18 @@ export function attributeByLocalName(element: XElement | null | undefined, local
   if (!element) return undefined;
   for (const attribute of element.attributes()) if (attribute.name.localName === localName) return attribute.value;
   return undefined;
+}
+
+/** Whether an on/off text of the section properties reads off ("0", "false", "off", in any case, spaces trimmed). */
+export function isOffText(value: string): boolean {
+  return ["0", "false", "off"].includes(value.trim().toLowerCase());
+}
+
+/** A toggle element of the section properties: absent is off; present with no value, or a value not off, is on. */
+export function isOnElement(element: XElement | null | undefined): boolean {
+  if (!element) return false;
+  const val = element.attribute(W.val)?.value;
+  return val === undefined || !isOffText(val);
 }
 
 /** The on/off reading: absent is on; "0", "false", "off" and "none" are off. */
@@ -45,11 +57,4 @@ export function hundredthsMmToPoints(value: number): number {
 /** Points from half-points. */
 export function halfPoints(value: number): number {
   return value / 2;
-}
-
-/** The first value when all values of a non-empty list are equal, else the fallback. */
-export function uniformValue<T>(list: readonly T[], fallback: T): T {
-  if (!list.length) return fallback;
-  const first = list[0]!;
-  return list.every((v) => v === first) ? first : fallback;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { WordDocument } from "../document/word-document.js";
-import { Body } from "../handles/body.js";
-import { createRange } from "../handles/range.js";
-import { Paragraph } from "../handles/paragraph.js";
+import { Body } from "../handles/core/body.js";
+import { createRange } from "../handles/core/range.js";
+import { Paragraph } from "../handles/core/paragraph.js";
 import { StoryScope } from "../session/story-scope.js";
 import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
