@@ -1,7 +1,9 @@
 // Text shaped by HarfBuzz, for measuring and painting alike, so a run is laid at the width its
 // painted glyphs take. Shaped runs are kept per face file, features and text; they are in font
 // units, so one shaping serves every size. HarfBuzz's module loads once, on first import of this
-// one (its WebAssembly compiles asynchronously); `loadShaper` is the promise of it.
+// one (its WebAssembly compiles asynchronously); `loadShaper` is the promise of it. A window page
+// may not compile WebAssembly (only its workers may), so there it never loads and text is
+// shaped by the face parser.
 import type * as HarfBuzz from "harfbuzzjs";
 
 let hb: typeof HarfBuzz | undefined;
@@ -9,8 +11,12 @@ let loading: Promise<void> | undefined;
 /** Counts the loads that finished, so measurers know when to measure afresh. */
 export let shaperLoads = 0;
 
+/** A page's own thread, where the window's policy refuses to compile WebAssembly; Node and workers have no document. */
+const inWindowPage = typeof (globalThis as { document?: unknown }).document !== "undefined";
+
 /** Loads HarfBuzz; shaping waits on it, and measuring before it has loaded shapes by the face parser. */
 export function loadShaper(): Promise<void> {
+  if (inWindowPage) return Promise.resolve();
   loading ??= import("harfbuzzjs").then(
     (module) => {
       hb = module;
