@@ -125,6 +125,15 @@ async function toolButton(name: string): Promise<Locator> {
   return more.getByRole("button", { name, exact: true }).first();
 }
 
+/** Moves to the next tracked change; the page takes the focus back once the caret is on it. */
+async function nextChange(): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await tool("Next change");
+  await page.waitForFunction(() => document.activeElement?.classList.contains("document-file-input") === true);
+  // The "More" pop-over closes as the focus leaves it; the next tool opens it afresh.
+  await page.getByRole("toolbar", { name: "More" }).waitFor({ state: "detached" });
+}
+
 /** Picks a row of a toolbar menu. */
 async function menuRow(menu: string, row: string): Promise<void> {
   await tool(menu);
@@ -269,9 +278,9 @@ describe("the document tab as a word processor", () => {
     expect((await revisionAuthors("tracked.docx")).every((author) => author === SIGNED_IN)).toBe(true);
     // The first change from the document's start is "Zero ": accepted; the next, " plus one": rejected.
     await page.keyboard.press("Control+Home");
-    await tool("Next change");
+    await nextChange();
     await tool("Accept");
-    await tool("Next change");
+    await nextChange();
     await tool("Reject");
     await expect.poll(() => cards.count()).toBe(0);
     await save();
