@@ -1,8 +1,9 @@
 // Edits under a running sum: 4,000 setValue calls spread over the inputs
 // (column A) of a 40,000-row sheet whose five formula columns (200,000
 // formulas, stored filled down as a saved file holds them) all read them,
-// then one recalculation. The floor makes the same calls on the same sheet
-// with every formula replaced by its value, and recalculates once.
+// then one recalculation, against HyperFormula making the same edits on the
+// same sheet in one batch (so it too recalculates once).
+import { HyperFormula } from "hyperformula";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookPackage, newWorkbookParts } from "@tessaline/xlsx";
 import { median } from "../sides.mjs";
@@ -39,8 +40,28 @@ function workbookBytes(formulas) {
 }
 
 const withFormulas = workbookBytes(true);
-const withValues = workbookBytes(false);
 const step = ROWS / EDITS;
+
+/** The same sheet as HyperFormula takes it. */
+function sheetArray() {
+  const data = [];
+  for (let r = 1; r <= ROWS; r++)
+    data.push(r === 1 ? [1, "=A1", "=SUM(A$1:A1)", "=C1-B1", "=A1*2", "=E1+D1"] : [r, `=B${r - 1}+A${r}`, `=SUM(A$1:A${r})`, `=C${r}-B${r}`, `=A${r}*2`, `=E${r}+D${r}`]);
+  return data;
+}
+
+/** Builds HyperFormula's sheet, untimed; then times the same edits in one batch. */
+function peer() {
+  const hf = HyperFormula.buildFromArray(sheetArray(), { licenseKey: "gpl-v3", maxRows: ROWS });
+  globalThis.gc?.();
+  const started = performance.now();
+  hf.batch(() => {
+    hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [[2]]);
+    for (let i = 1; i < EDITS; i++) hf.setCellContents({ sheet: 0, row: i * step, col: 0 }, [[i * step + 2]]);
+  });
+  const ms = performance.now() - started;
+  return { ms, hf };
+}
 
 /** Opens the book and builds its calculation, untimed; then times the edits and the one recalculation. */
 function round(bytes) {
@@ -63,17 +84,19 @@ const floor = [];
 const sets = [];
 for (let r = 0; r <= ROUNDS; r++) {
   const a = round(withFormulas);
-  const b = round(withValues);
+  const b = peer();
   if (r > 0) {
     ours.push(a.ms);
     floor.push(b.ms);
-    sets.push([a.set, b.set, a.first]);
+    sets.push([a.set, a.first]);
   }
   const last = a.book.sheet(0);
   const total = (ROWS * (ROWS + 1)) / 2 + EDITS;
   const got = [1, 2, 3, 5].map((c) => last.value(ROWS - 1, c));
-  if (got.join() !== [total, total, 0, 2 * ROWS].join()) throw new Error(`bench calc-edits: the last row reads ${got.join(", ")}`);
+  const theirs = [1, 2, 3, 5].map((c) => b.hf.getCellValue({ sheet: 0, row: ROWS - 1, col: c }));
+  if (got.join() !== [total, total, 0, 2 * ROWS].join() || theirs.join() !== got.join()) throw new Error(`bench calc-edits: the last row reads ${got.join(", ")}, HyperFormula's ${theirs.join(", ")}`);
+  b.hf.destroy();
 }
 const ratio = median(ours) / median(floor);
 console.log(`bench calc-edits: ratio ${ratio.toFixed(3)}`);
-console.log(`  project ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms (medians of ${ROUNDS}); ${EDITS} edits over ${ROWS} rows, ${ROWS * 5} formulas; the setValue calls alone ${median(sets.map((x) => x[0])).toFixed(1)} ms against ${median(sets.map((x) => x[1])).toFixed(1)} ms, of which the first (which makes all 200,000 formulas dirty) ${median(sets.map((x) => x[2])).toFixed(1)} ms; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+console.log(`  project ${median(ours).toFixed(1)} ms, HyperFormula ${median(floor).toFixed(1)} ms (medians of ${ROUNDS}); ${EDITS} edits over ${ROWS} rows, ${ROWS * 5} formulas; the setValue calls alone ${median(sets.map((x) => x[0])).toFixed(1)} ms, of which the first (which makes all 200,000 formulas dirty) ${median(sets.map((x) => x[1])).toFixed(1)} ms; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);

@@ -55,7 +55,9 @@ function recordName(book: WorkbookPackage, name: string, area: SheetArea): void 
 
 /** The worksheet text with `filterMode` set or cleared on its `sheetPr`. */
 export function withFilterMode(sheetText: string, on: boolean): string {
-  const found = findElements(sheetText, "sheetPr")[0];
+  // `sheetPr` comes before the cells: only the text before them is searched.
+  const cells = sheetText.search(/<(?:[\w.-]+:)?sheetData[\s/>]/);
+  const found = findElements(cells < 0 ? sheetText : sheetText.slice(0, cells), "sheetPr")[0];
   if (!found) return on ? setWorksheetChild(sheetText, "", "sheetPr", `<${mainPrefix(sheetText)}sheetPr filterMode="1"/>`) : sheetText;
   const attrs = withAttr(found.attrs, "filterMode", on ? "1" : undefined);
   if (attrs === found.attrs) return sheetText;

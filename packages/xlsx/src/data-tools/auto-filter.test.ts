@@ -96,6 +96,15 @@ describe("the sheet AutoFilter", () => {
     expect(hidden()).toEqual(hiddenRows);
   });
 
+  it("tells cells apart by format as well as value: one number shown two ways is two choices", () => {
+    const { book, area, hidden } = filtered([["n"], [1.5], [1.5], [1.5], [2]]);
+    new Workbook(book).worksheets.getItem("Sheet1").getRange("A3:A4").numberFormat = [["0.00"], ["0.00"]];
+    setFilterCriterion(book, area, 0, { kind: "values", values: ["1.50"], blank: false });
+    expect(hidden()).toEqual([1, 4]);
+    setFilterCriterion(book, area, 0, { kind: "values", values: ["1.5", "2"], blank: false });
+    expect(hidden()).toEqual([2, 3]);
+  });
+
   it("hides every row for a top criterion over a column without numbers, and shows them when cleared", () => {
     const { book, area, hidden } = filtered(FRUIT);
     setFilterCriterion(book, area, 0, { kind: "top10", top: true, percent: false, val: 10 });

@@ -11,6 +11,7 @@ import type { PlainValue } from "../formula/values.js";
 import { decodeEntities } from "../package/markup.js";
 import { compareCellValues } from "../pivot/value-order.js";
 import { parseA1Range } from "../sheet/a1-range.js";
+import { CellKind } from "../sheet/cell-store.js";
 import { newRowRecord } from "../sheet/sheet-meta.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
@@ -46,13 +47,23 @@ function today(book: WorkbookPackage): number {
 
 function autoFilterElement(text: string): FoundElement | undefined {
   const data = findElements(text, "sheetData")[0];
-  return data ? (findElements(text, "autoFilter", 0, data.start)[0] ?? findElements(text, "autoFilter", data.end)[0]) : findElements(text, "autoFilter")[0];
+  // The text before the cells is searched on its own, so the search does not run through them; offsets stay those of the whole text.
+  return data ? (findElements(text.slice(0, data.start), "autoFilter")[0] ?? findElements(text, "autoFilter", data.end)[0]) : findElements(text, "autoFilter")[0];
+}
+
+/**
+ * A filter's part as stored. The `autoFilter`, `sortState` and `sheetPr`
+ * elements are part text only (the sheet writer never writes them), so a
+ * sheet's unsaved cells need not be written out first to read them.
+ */
+function storedText(book: WorkbookPackage, part: string): string {
+  return book.pkg.textPart(part);
 }
 
 /** The sheet AutoFilter of a sheet, or undefined when it has none. */
-export function sheetFilterArea(book: WorkbookPackage, sheet: number): FilterArea | undefined {
+export function sheetFilterArea(book: WorkbookPackage, sheet: number, text?: string): FilterArea | undefined {
   const part = book.sheetPartName(sheet);
-  const element = autoFilterElement(book.partText(part));
+  const element = autoFilterElement(text ?? storedText(book, part));
   const ref = element && parseA1Range(decodeEntities(attr(element.attrs, "ref") ?? ""));
   if (!ref) return undefined;
   return { sheet, part, table: undefined, header: ref.r0, last: ref.r1, c0: ref.c0, c1: ref.c1 };
@@ -103,9 +114,9 @@ function filterColumns(text: string): Map<number, FoundElement> {
 }
 
 /** The criteria of the area's part, by column offset. */
-export function filterCriteria(book: WorkbookPackage, area: FilterArea): Map<number, FilterCriterion> {
+export function filterCriteria(book: WorkbookPackage, area: FilterArea, text?: string): Map<number, FilterCriterion> {
   const out = new Map<number, FilterCriterion>();
-  for (const [id, column] of filterColumns(book.partText(area.part))) {
+  for (const [id, column] of filterColumns(text ?? storedText(book, area.part))) {
     const criterion = column.selfClosing ? undefined : parseFilterCriterion(column.inner);
     if (criterion && id <= area.c1 - area.c0) out.set(id, criterion);
   }
@@ -123,22 +134,70 @@ export function writeAutoFilterColumns(text: string, columns: readonly (readonly
   return text.slice(0, element.start) + rebuilt + text.slice(element.end);
 }
 
-/** The data cells of one column of the area as the tests read them. */
-export function filterColumnCells(book: WorkbookPackage, area: FilterArea, offset: number): FilterCell[] {
+/** A column's data cells with, per row, the number of its distinct cell (alike in value and format). */
+interface ColumnCells {
+  readonly cells: FilterCell[];
+  readonly ids: Int32Array;
+  readonly distinct: number;
+}
+
+/** The column's cells, each distinct one read and formatted once. */
+function columnCells(book: WorkbookPackage, area: FilterArea, offset: number): ColumnCells {
   const read = sheetCellReader(book, area.sheet);
+  const view = book.sheet(area.sheet);
+  const store = book.model(area.sheet).store;
   const col = area.c0 + offset;
-  const cells: FilterCell[] = [];
-  for (let row = area.header + 1; row <= area.last; row++) cells.push(read(row, col));
-  return cells;
+  const count = Math.max(0, area.last - area.header);
+  const cells: FilterCell[] = new Array<FilterCell>(count);
+  const ids = new Int32Array(count);
+  const firsts: FilterCell[] = [];
+  // By format and kind, then by stored number: a cell's value follows from its kind and number.
+  const alike = new Map<number, Map<number, number>>();
+  for (let i = 0; i < count; i++) {
+    const row = area.header + 1 + i;
+    const kind = store.kind(row, col);
+    const style = kind === CellKind.None ? view.styleAt(row, col) : store.style(row, col);
+    const group = style * 16 + kind + 1;
+    let byValue = alike.get(group);
+    if (!byValue) alike.set(group, (byValue = new Map()));
+    const stored = kind > CellKind.Blank ? store.value(row, col) : 0;
+    let id = byValue.get(stored);
+    if (id === undefined) {
+      byValue.set(stored, (id = firsts.length));
+      firsts.push(read(row, col));
+    }
+    ids[i] = id;
+    cells[i] = firsts[id]!;
+  }
+  return { cells, ids, distinct: firsts.length };
+}
+
+/** The data cells of one column of the area as the tests read them; cells alike in value and format are one object. */
+export function filterColumnCells(book: WorkbookPackage, area: FilterArea, offset: number): FilterCell[] {
+  return columnCells(book, area, offset).cells;
+}
+
+/** A row test worked out once per distinct cell (tests read only the row's cell, besides what they worked out from the column first). */
+function oncePerCell(test: FilterRowTest, column: ColumnCells): FilterRowTest {
+  // 0 not yet known, 1 passes, 2 fails.
+  const known = new Uint8Array(column.distinct);
+  const ids = column.ids;
+  return (row) => {
+    const id = ids[row]!;
+    let verdict = known[id]!;
+    if (verdict === 0) known[id] = verdict = test(row) ? 1 : 2;
+    return verdict === 1;
+  };
 }
 
 /** Per filtered column, its criterion, cells and test. */
-function areaTests(book: WorkbookPackage, area: FilterArea): Map<number, { criterion: FilterCriterion; cells: FilterCell[]; test: FilterRowTest | undefined }> {
+function areaTests(book: WorkbookPackage, area: FilterArea, text?: string): Map<number, { criterion: FilterCriterion; cells: FilterCell[]; test: FilterRowTest | undefined }> {
   const context = { styles: book.styles(), offset: dateOffset(book), today: today(book) };
   const out = new Map<number, { criterion: FilterCriterion; cells: FilterCell[]; test: FilterRowTest | undefined }>();
-  for (const [offset, criterion] of filterCriteria(book, area)) {
-    const cells = filterColumnCells(book, area, offset);
-    out.set(offset, { criterion, cells, test: filterRowTest(criterion, cells, context) });
+  for (const [offset, criterion] of filterCriteria(book, area, text)) {
+    const column = columnCells(book, area, offset);
+    const test = filterRowTest(criterion, column.cells, context);
+    out.set(offset, { criterion, cells: column.cells, test: test && oncePerCell(test, column) });
   }
   return out;
 }
@@ -150,9 +209,9 @@ function setRowsHidden(book: WorkbookPackage, sheet: number, first: number, last
     const record = model.meta.rows.get(row);
     if ((record?.hidden ?? false) === hidden) continue;
     if (record) {
-      const next = { ...record, hidden };
-      delete next.raw;
-      model.meta.rows.set(row, next);
+      // The record's written form no longer holds.
+      const { raw, ...rest } = record;
+      model.meta.rows.set(row, { ...rest, hidden });
     } else model.meta.rows.set(row, { ...newRowRecord(), hidden });
   }
   model.meta.dirty.add("sheetData" as never);
@@ -166,14 +225,15 @@ function hiddenRows(book: WorkbookPackage, sheet: number, first: number, last: n
   return n;
 }
 
-const rowTests = (book: WorkbookPackage, area: FilterArea): FilterRowTest[] => [...areaTests(book, area).values()].flatMap((t) => (t.test ? [t.test] : []));
+const rowTests = (book: WorkbookPackage, area: FilterArea, text?: string): FilterRowTest[] =>
+  [...areaTests(book, area, text).values()].flatMap((t) => (t.test ? [t.test] : []));
 
 /** The other AutoFilters of the sheet whose data rows meet the area's, with their tests. */
-function otherFilters(book: WorkbookPackage, area: FilterArea): { area: FilterArea; tests: FilterRowTest[] }[] {
-  const areas = [sheetFilterArea(book, area.sheet), ...book.tables().filter((t) => t.sheet === area.sheet).map((t) => tableFilterArea(book, t))];
+function otherFilters(book: WorkbookPackage, area: FilterArea, sheetText: string): { area: FilterArea; tests: FilterRowTest[] }[] {
+  const areas = [sheetFilterArea(book, area.sheet, sheetText), ...book.tables().filter((t) => t.sheet === area.sheet).map((t) => tableFilterArea(book, t))];
   return areas.flatMap((other) => {
     if (!other || (other.table === area.table && other.part === area.part) || other.last <= area.header || other.header >= area.last) return [];
-    const tests = rowTests(book, other);
+    const tests = rowTests(book, other, other.table === undefined ? sheetText : undefined);
     return tests.length ? [{ area: other, tests }] : [];
   });
 }
@@ -184,8 +244,11 @@ function otherFilters(book: WorkbookPackage, area: FilterArea): { area: FilterAr
  */
 export function applyAutoFilter(book: WorkbookPackage, area: FilterArea): number {
   book.settle();
-  const tests = rowTests(book, area);
-  const others = otherFilters(book, area);
+  // The sheet's text is decoded once: criteria, the other filters and the filter mode all come from it.
+  const sheetText = storedText(book, book.sheetPartName(area.sheet));
+  const text = area.table === undefined ? sheetText : storedText(book, area.part);
+  const tests = rowTests(book, area, text);
+  const others = otherFilters(book, area, sheetText);
   const count = area.last - area.header;
   const hide = new Uint8Array(Math.max(0, count));
   const otherHides = (row: number): boolean =>
@@ -206,8 +269,8 @@ export function applyAutoFilter(book: WorkbookPackage, area: FilterArea): number
   }
   // The sheet records whether its AutoFilter holds criteria; a table's filter leaves that alone.
   if (area.table === undefined) {
-    const on = filterCriteria(book, area).size > 0;
-    editSheetText(book, area.sheet, (text) => withFilterMode(text, on));
+    const on = filterCriteria(book, area, text).size > 0;
+    if (withFilterMode(sheetText, on) !== sheetText) editSheetText(book, area.sheet, (t) => withFilterMode(t, on));
   }
   book.filterChanged(area.sheet);
   return hidden;

@@ -76,6 +76,17 @@ describe("sortRange", () => {
     expect(moveNoteAnchors(shape("1,2,3,4,5,6,7,8"), () => undefined)).toBe(shape("1,2,3,4,5,6,7,8"));
   });
 
+  it.each([false, true])("puts texts in the collation's order, texts it holds equal kept in their order (case %s)", (matchCase) => {
+    const texts = ["straße", "Strasse", "e", "é", "E", "f", "-b", "b", "Æble", "aeble", "ıx", "ix", "a10", "a9", "", "A", "a", "zz", "Zz", "ł", "l", "m"];
+    const wb = book(texts.map((t, i) => [t, i]));
+    sortRange(wb.model, spec(texts.length - 1, 1, [{ index: 0, descending: false }], { matchCase }));
+    const compare = (x: number, y: number): number => compareCellValues(texts[x]!, texts[y]!, matchCase) || x - y;
+    // Blanks last; the rest as the collation orders them, stable.
+    const expected = texts.map((_, i) => i).filter((i) => texts[i] !== "").sort(compare);
+    expected.push(texts.indexOf(""));
+    expect(wb.worksheets.getItem("Sheet1").getRange(`B1:B${texts.length}`).values.flat()).toEqual(expected);
+  });
+
   it.each([
     [[], "A sort needs at least one field"],
     [[{ index: 2, descending: false }], "The sort key 2 is outside the range"],

@@ -115,20 +115,37 @@ function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumn
   return { count, width, values, formulas, styles, date1904: book.date1904 };
 }
 
-/** One key's values made ready for comparison once per line. */
+/** One key's values made ready for comparison once per line: numbers, and texts as their place in the collation. */
 interface KeyColumn {
   readonly key: SortKey;
   readonly ranks: Uint8Array;
   readonly numbers: Float64Array;
-  readonly texts: (string | undefined)[];
   readonly hits: Uint8Array;
 }
 
-function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
+/**
+ * Each distinct text's place in the collation: the distinct texts are put in
+ * order once, texts the collation holds equal sharing a place, so lines
+ * compare by number.
+ */
+function collationKeys(texts: ReadonlySet<string>, matchCase: boolean): Map<string, number> {
+  const compare = matchCase ? compareTextCase : compareText;
+  const sorted = [...texts].sort(compare);
+  const keys = new Map<string, number>();
+  let place = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    if (i > 0 && compare(sorted[i - 1]!, sorted[i]!) !== 0) place++;
+    keys.set(sorted[i]!, place);
+  }
+  return keys;
+}
+
+function keyColumn(cells: AreaCells, key: SortKey, matchCase: boolean): KeyColumn {
   const { count, width } = cells;
   const ranks = new Uint8Array(count);
   const numbers = new Float64Array(count);
   const texts: (string | undefined)[] = new Array<string | undefined>(count);
+  const distinct = new Set<string>();
   const hits = new Uint8Array(count);
   for (let line = 0; line < count; line++) {
     const at = line * width + key.index;
@@ -141,14 +158,20 @@ function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
     const rank = valueKindRank(v);
     ranks[line] = rank;
     if (rank === 0) numbers[line] = v as number;
-    else if (rank === 1) texts[line] = v as string;
-    else if (rank === 2) numbers[line] = v ? 1 : 0;
+    else if (rank === 1) {
+      texts[line] = v as string;
+      distinct.add(v as string);
+    } else if (rank === 2) numbers[line] = v ? 1 : 0;
   }
-  return { key, ranks, numbers, texts, hits };
+  if (distinct.size) {
+    const keys = collationKeys(distinct, matchCase);
+    for (let line = 0; line < count; line++) if (ranks[line] === 1) numbers[line] = keys.get(texts[line]!)!;
+  }
+  return { key, ranks, numbers, hits };
 }
 
 /** Two lines under one key: blanks last in either direction, the other values reversed when descending. */
-function compareLines(column: KeyColumn, x: number, y: number, matchCase: boolean): number {
+function compareLines(column: KeyColumn, x: number, y: number): number {
   const { key } = column;
   const sign = key.descending ? -1 : 1;
   if (key.test) {
@@ -159,12 +182,9 @@ function compareLines(column: KeyColumn, x: number, y: number, matchCase: boolea
   const b = column.ranks[y]!;
   if (a >= ERROR || b >= ERROR) return a === b ? 0 : a - b;
   if (a !== b) return (a - b) * sign;
-  if (a === 0 || a === 2) {
+  if (a <= 2) {
     const d = column.numbers[x]! - column.numbers[y]!;
     return d === 0 ? 0 : d < 0 ? -sign : sign;
-  }
-  if (a === 1) {
-    return (matchCase ? compareTextCase(column.texts[x]!, column.texts[y]!) : compareText(column.texts[x]!, column.texts[y]!)) * sign;
   }
   return 0;
 }
@@ -188,11 +208,11 @@ export function sortRange(book: WorkbookPackage, spec: SortSpec): Map<number, nu
   const size = (area.r1 - area.r0 + 1) * (area.c1 - area.c0 + 1);
   if (size > book.models.reduce((count, model) => count + (model?.meta.formulas.length ?? 0), 0)) book.dropCalc();
   const cells = readArea(book, spec.sheet, area, byColumns);
-  const columns = spec.keys.map((key) => keyColumn(cells, key));
+  const columns = spec.keys.map((key) => keyColumn(cells, key, spec.matchCase));
   const order = Array.from({ length: cells.count }, (_, n) => n);
   order.sort((x, y) => {
     for (const column of columns) {
-      const c = compareLines(column, x, y, spec.matchCase);
+      const c = compareLines(column, x, y);
       if (c !== 0) return c;
     }
     return x - y;

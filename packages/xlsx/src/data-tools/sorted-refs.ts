@@ -5,7 +5,7 @@
 import type { CellArea } from "../formula/references.js";
 import { decodeEntities } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
-import { attr, elementText, replaceElements, withAttr } from "../structure/part-text.js";
+import { attr, elementText, findElements, replaceElements, withAttr } from "../structure/part-text.js";
 import { moveNoteAnchors, shiftComments } from "../structure/index.js";
 import { mapReferenceList } from "../structure/part-text.js";
 import { editSheetText } from "../workbook/sheet-text.js";
@@ -31,13 +31,19 @@ export function rewriteSortedRefs(book: WorkbookPackage, spec: SortSpec, moved: 
     const to = cell(a.r0, a.c0);
     return to && { r0: to.row, c0: to.col, r1: to.row, c1: to.col };
   };
-  editSheetText(book, spec.sheet, (text) =>
-    replaceElements(text, "hyperlink", (el) => {
-      const ref = attr(el.attrs, "ref");
-      const next = ref === undefined ? undefined : mapReferenceList(ref, map);
-      return next?.changed ? elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner) : undefined;
-    }),
-  );
+  // Hyperlinks follow the cells in the part and are part text only: the stored text tells whether
+  // there are any without writing out the sheet's cells first.
+  const stored = book.pkg.textPart(book.sheetPartName(spec.sheet));
+  const cellsEnd = stored.lastIndexOf("sheetData");
+  if (findElements(cellsEnd < 0 ? stored : stored.slice(cellsEnd), "hyperlink").length) {
+    editSheetText(book, spec.sheet, (text) =>
+      replaceElements(text, "hyperlink", (el) => {
+        const ref = attr(el.attrs, "ref");
+        const next = ref === undefined ? undefined : mapReferenceList(ref, map);
+        return next?.changed ? elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner) : undefined;
+      }),
+    );
+  }
   const part = book.sheetPartName(spec.sheet);
   for (const rel of book.pkg.rels(part)) {
     if (rel.external) continue;

@@ -86,6 +86,9 @@ export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null]))
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
 
+/** Parts of a row at most this wide are read cell by cell: the row's vector, built again after every write into the row, costs more than it saves. */
+export const SHORT_ROW = 16;
+
 /**
  * Nested function calls and defined names deeper than this give #CALC!; so
  * does a formula whose calls run out of the platform's stack before this depth.
@@ -431,6 +434,11 @@ function readArea(ref: ReferenceValue, source: CellSource): ArrayValue {
       for (let i = 0; i < rows; i++) data[i] = stored[r0 + i] ?? null;
       return new ArrayValue(rows, 1, data);
     }
+  }
+  if (rows === 1 && cols <= SHORT_ROW) {
+    const data: PlainValue[] = new Array(cols);
+    for (let i = 0; i < cols; i++) data[i] = source.read(sheet, r0, c0 + i) ?? null;
+    return new ArrayValue(1, cols, data);
   }
   if (rows === 1 && source.row) {
     const stored = source.row(sheet, r0, c0, c1);

@@ -3,7 +3,7 @@
 
 import type { FormulaNode } from "./ast.js";
 import { toNumber } from "./coercion.js";
-import { evaluateFormula, toArray } from "./evaluator.js";
+import { SHORT_ROW, evaluateFormula, toArray } from "./evaluator.js";
 import type { EvalContext } from "./evaluator.js";
 import { registerFunctions } from "./library.js";
 import { arithmeticError, rangeSum } from "./range-sum.js";
@@ -27,6 +27,15 @@ export function referenceSum(ref: ReferenceValue, ctx: EvalContext): number | Fo
   if (ref.cols === 1 && ctx.source.column) {
     const cells = ctx.source.column(ref.sheet, ref.c0, ref.r0, ref.r1);
     if (cells) return rangeSum(cells, ref.r0, ref.r1);
+  }
+  if (ref.rows === 1 && ref.cols <= SHORT_ROW) {
+    let total = 0;
+    for (let c = ref.c0; c <= ref.c1; c++) {
+      const v = ctx.source.read(ref.sheet, ref.r0, c);
+      if (typeof v === "number") total += v;
+      else if (v instanceof FormulaError) return arithmeticError(v);
+    }
+    return total;
   }
   const data = toArray(ref, ctx.source).data;
   return sumValues(data.length, (i) => data[i]);

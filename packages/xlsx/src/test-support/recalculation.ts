@@ -11,7 +11,7 @@ import type { PlainValue } from "../formula/values.js";
 import { CellKind } from "../sheet/cell-store.js";
 
 /** Functions whose result depends on the moment or the machine, not on the workbook. */
-const UNREPEATABLE = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "INFO"]);
+export const UNREPEATABLE = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "INFO"]);
 
 /** Why formulas are left out of the comparison. */
 export type LeftOutReason = "unrepeatable function" | "function outside the engine" | "no cached value" | "reads a left-out formula";
