@@ -9,7 +9,7 @@ const packageOf = (entries: Record<string, string>) => {
 };
 
 describe("the editor's size limit", () => {
-  it.each([
+  it.each<{ name: string; entries: Record<string, string>; refused: boolean }>([
     { name: "markup under the limit opens", entries: { "word/document.xml": "x".repeat(900) }, refused: false },
     { name: "markup past it is refused from the declared sizes", entries: { "word/document.xml": "x".repeat(1001) }, refused: true },
     { name: "parts together count", entries: { "word/document.xml": "x".repeat(600), "word/_rels/document.xml.rels": "y".repeat(600) }, refused: true },
