@@ -14,8 +14,8 @@ export type PasteOutcome = "done" | "cancelled";
 
 /** A paste of fewer pieces than this runs as one command. */
 export const SLICED_PASTE_PIECES = 2000;
-/** A slice aims at this much work, so that a frame comes well within 100 ms. */
-const SLICE_MS = 25;
+/** Work a slice does on top of what every command costs, so that a frame comes within 100 ms of a small document. */
+const SLICE_WORK_MS = 50;
 const FIRST_SLICE = 200;
 const PROGRESS_AFTER_MS = 1000;
 
@@ -78,6 +78,7 @@ export class SlicedPaste {
     const started = now();
     let done = 0;
     let size = this.#deps.firstSlice ?? FIRST_SLICE;
+    let perPiece = Number.POSITIVE_INFINITY;
     try {
       while (done < total) {
         if (this.#cancelled) {
@@ -90,7 +91,12 @@ export class SlicedPaste {
         const before = now();
         await this.#deps.run({ kind: "insertFragment", paragraphs, slice: last ? { key: this.#key, close: true } : { key: this.#key } });
         const took = Math.max(1, now() - before);
-        size = Math.max(20, Math.min(20_000, Math.round(((end - done) * SLICE_MS) / took)));
+        // The fastest slice yet tells the work per piece; the rest of a slice's time is the fixed
+        // cost of one command (laying out the grown document), which grows with the document:
+        // a slice does a set amount of work on top of it, so a frame never waits much longer
+        // than that cost, and the paste's time is not spent on it alone.
+        perPiece = Math.min(perPiece, took / (end - done));
+        size = Math.max(20, Math.min(20_000, Math.round(SLICE_WORK_MS / perPiece)));
         done = end;
         if (now() - started >= PROGRESS_AFTER_MS) this.#deps.onProgress?.({ done, total });
         if (!last) await nextFrame();
