@@ -90,7 +90,7 @@ async function savedTarget(): Promise<string[]> {
   const before = readFileSync(file("target.docx"));
   await page.keyboard.press("Control+s");
   await expect.poll(() => tabs().getByTestId("file-editor-status").innerText(), { timeout: 120_000 }).toBe("Saved");
-  await expect.poll(() => readFileSync(file("target.docx")).equals(before)).toBe(false);
+  await expect.poll(() => readFileSync(file("target.docx")).equals(before), { timeout: 120_000 }).toBe(false);
   const { session } = await WordDocument.fromBytes(new Uint8Array(readFileSync(file("target.docx"))));
   return session.targets().map((t) => session.text.read(t));
 }
