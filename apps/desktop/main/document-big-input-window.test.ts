@@ -161,6 +161,8 @@ describe("hostile sizes in a document tab", () => {
     await tabs().getByTestId("document-paste-cancel").click();
     await expect.poll(() => progress.isVisible(), { timeout: 60_000 }).toBe(false);
     await expect.poll(shown).not.toContain(line(0));
+    // The click left focus on the button: the caret goes back into the page before typing.
+    await caretAfterTarget();
     await page.keyboard.type("!");
     expect(await savedTarget()).toEqual(["Target text!", ""]);
     await closePreview(page);
