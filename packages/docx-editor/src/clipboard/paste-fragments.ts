@@ -240,16 +240,38 @@ function restoreParagraphProperties(session: DocumentSession, position: EditorPo
   session.markEdited(position.target);
 }
 
-/** The pieces at the selection (deleted first, as its own step) as one step; the caret after the last pasted content. */
-export function pasteFragments(context: PasteContext, selection: EditorSelection, input: unknown, layout?: unknown): EditorSelection {
+/** A slice of a long paste: slices of one key fold into one undo step, the closing one ends it. */
+export interface PasteSlice {
+  readonly key: string;
+  readonly close?: boolean;
+}
+
+function checkSlice(slice: unknown): PasteSlice | undefined {
+  if (slice === undefined) return undefined;
+  if (!record(slice) || typeof slice.key !== "string" || !slice.key || (slice.close !== undefined && typeof slice.close !== "boolean")) throw new Error("A paste slice needs a key and at most a closing flag");
+  return slice as unknown as PasteSlice;
+}
+
+// The run properties a sliced paste started from, so that its later slices type with them too.
+const sliceBases = new WeakMap<DocumentSession, { readonly key: string; readonly base: XElement | undefined }>();
+
+/**
+ * The pieces at the selection (deleted first, as its own step) as one step; the caret after
+ * the last pasted content. A slice folds into the step of the slices before it with its key.
+ */
+export function pasteFragments(context: PasteContext, selection: EditorSelection, input: unknown, layout?: unknown, sliceInput?: unknown): EditorSelection {
   const pieces = checkFragment(input);
+  const slice = checkSlice(sliceInput);
   const session = context.session;
   const at = collapseForInsert(context, selection, layout);
+  const depth = slice ? context.history.depthBefore(slice.key) : 0;
+  const started = slice && depth < context.history.depth() ? sliceBases.get(session) : undefined;
   const inCell = at.target.kind !== "paragraph";
   const expanded = pieces.flatMap((piece) => (isTablePiece(piece) && (inCell || piece.cols > MAX_PASTED_COLUMNS) ? tableAsText(piece) : [piece]));
   let end = at;
   context.history.record(blockSpanOf(at.target), caretSelection(at), false, () => {
-    const base = baseRunProperties(session, at);
+    const base = started && started.key === slice?.key ? started.base : baseRunProperties(session, at);
+    if (slice) sliceBases.set(session, { key: slice.key, base });
     const atEnd = atParagraphEnd(session, at);
     // The text after the caret keeps the paragraph's own format, whatever the pieces before it set.
     const own = paragraphPieceAt(session, at.target, at.offset)?.paragraph.element(W.pPr);
@@ -273,5 +295,7 @@ export function pasteFragments(context: PasteContext, selection: EditorSelection
     end = position;
     return { after: caretSelection(end) };
   }, stylesAndNumberingState(session));
+  if (slice) context.history.fuseSince(depth, slice.close ? undefined : slice.key);
+  if (slice?.close) sliceBases.delete(session);
   return caretSelection(end);
 }

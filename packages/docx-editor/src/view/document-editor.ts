@@ -11,6 +11,8 @@ import { orderedEnds } from "../host/range-iteration.js";
 import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMeasure } from "./caret-geometry.js";
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
+import { checkEditorSize } from "./open-limits.js";
+import { SlicedPaste, slicedPieces, type PasteProgress } from "./sliced-paste.js";
 import { lineSpeculator } from "./speculative-layout.js";
 import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
@@ -103,6 +105,8 @@ export interface EditorDeps<L extends LaidLayout = LaidLayout> extends Controlle
   focusInput?(): void;
   fail?(message: string): void;
   onProgress?(progress: unknown): void;
+  /** How far a long paste is, once it has run a second; nothing when it ends. */
+  onPasteProgress?(progress: PasteProgress | undefined): void;
   /** Pixels of the element the pages scroll in: a page key moves by that much. */
   screenHeight?(): number | undefined;
 }
@@ -280,6 +284,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     const seq = ++this.openSeq;
     let host: EditorHost<L> | undefined;
     try {
+      checkEditorSize(bytes);
       host = await this.deps.openHost(bytes, { name, onProgress: (progress) => this.deps.onProgress?.(progress) });
       if (seq !== this.openSeq) {
         host.dispose();
@@ -391,9 +396,33 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
   paste(data: { getData(type: string): string } | null | undefined): boolean {
     const command = pasteCommand(data);
     if (!command) return false;
-    void this.run(command);
+    // A second paste while a long one runs would land in its middle.
+    if (this.#slicedPaste) return true;
+    const pieces = slicedPieces(command);
+    if (!pieces) {
+      void this.run(command);
+      return true;
+    }
+    const sliced = new SlicedPaste(pieces, {
+      run: (slice) => this.controller.enqueue(slice),
+      onProgress: (progress) => this.deps.onPasteProgress?.(progress),
+    });
+    this.#slicedPaste = sliced;
+    void sliced
+      .run()
+      .catch((error: unknown) => this.toast(error))
+      .finally(() => {
+        if (this.#slicedPaste === sliced) this.#slicedPaste = undefined;
+      });
     return true;
   }
+
+  /** Stops a long paste and takes back what it put in. */
+  cancelPaste(): void {
+    this.#slicedPaste?.cancel();
+  }
+
+  #slicedPaste: SlicedPaste | undefined = undefined;
 
   // ---- links ---------------------------------------------------------------------------
 

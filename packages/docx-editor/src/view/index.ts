@@ -71,6 +71,7 @@ export {
   type CopySources, type HtmlMode, type HtmlOptions, type HtmlSpan, type IndexedCell, type IndexedObject, type ReadingIndex,
 } from "./clipboard-html.js";
 export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
+export type { PasteProgress } from "./sliced-paste.js";
 export { attachClipboard } from "./clipboard-events.js";
 export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";

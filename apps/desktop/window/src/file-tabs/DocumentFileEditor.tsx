@@ -9,6 +9,7 @@ import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
+  type PasteProgress,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -24,6 +25,7 @@ import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
 import { DocumentFindPane } from "./DocumentFindPane.js";
+import { PasteProgressLine } from "./PasteProgressLine.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand } from "./document-picture.js";
@@ -116,6 +118,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const facts = useRef<FileFacts | null>(null);
   const [opened, setOpened] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [pasteProgress, setPasteProgress] = useState<PasteProgress | undefined>(undefined);
   const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);
@@ -235,6 +238,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
       focusInput: () => inputRef.current?.focus({ preventScroll: true }),
       fail: (sentence) => setMessage(sentence),
+      onPasteProgress: setPasteProgress,
       toast: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
     });
     const model = new DocumentFileModel(editor, cloud);
@@ -743,6 +747,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           {message}
         </p>
       ) : null}
+      <PasteProgressLine progress={pasteProgress} onCancel={() => open.current?.editor.cancelPaste()} />
       <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener}>
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { BrowserEditorHost } from "../host/editor-host.js";
+import { bodyXml, caret, run, sessionWithBlocks, TestLayoutEngine, type TestLayout } from "../test-support/fixtures.js";
+import { seeded, upTo, type Random } from "../test-support/random-deltas.js";
+import type { EditorSelection } from "../controls/control-spans.js";
+import type { FragmentPiece } from "../clipboard/paste-fragments.js";
+import { SlicedPaste, slicedPieces, SLICED_PASTE_PIECES } from "./sliced-paste.js";
+
+const BLOCKS = [
+  `<w:p><w:pPr><w:jc w:val="both"/></w:pPr>${run("first para")}</w:p>`,
+  `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">bold text</w:t></w:r>${run(" plain")}</w:p>`,
+  `<w:p>${run("last")}</w:p>`,
+];
+const LENGTHS = [10, 15, 4];
+
+function randomPieces(random: Random): FragmentPiece[] {
+  return Array.from({ length: upTo(random, 120) }, (_, n) => ({
+    runs: [{ text: `line ${n}`, ...(random() < 0.2 ? { format: { bold: true } } : {}) }],
+    ...(random() < 0.3 ? { paragraph: { alignment: random() < 0.5 ? "center" : "right" } } : {}),
+  })) as FragmentPiece[];
+}
+
+async function hostWithCaret(selection: EditorSelection) {
+  const session = await sessionWithBlocks(...BLOCKS);
+  const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+  return { session, host, state: { selection } };
+}
+
+/** A paste in slices against the host, each slice at the selection the last one left. */
+function slicedOn(target: Awaited<ReturnType<typeof hostWithCaret>>, pieces: FragmentPiece[], random: Random, cancelAfter?: number) {
+  let clock = 0;
+  let slices = 0;
+  const paste: SlicedPaste = new SlicedPaste(pieces, {
+    run: async (command) => {
+      target.state.selection = (await target.host.apply(target.state.selection, command)).selection;
+      if (command.kind === "insertFragment" && ++slices === cancelAfter) paste.cancel();
+    },
+    nextFrame: () => Promise.resolve(),
+    now: () => (clock += 1 + random() * 60),
+    firstSlice: upTo(random, 10),
+  });
+  return paste;
+}
+
+describe("a paste in slices", () => {
+  it("leaves the document, caret and undo as one paste does, over random pastes (seeded)", async () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const random = seeded(seed);
+      const block = Math.floor(random() * BLOCKS.length);
+      const offset = Math.floor(random() * (LENGTHS[block]! + 1));
+      const at = caret(block, offset);
+      const pieces = randomPieces(random);
+      const whole = await hostWithCaret(at);
+      const original = bodyXml(whole.session);
+      const { selection } = await whole.host.apply(at, { kind: "insertFragment", paragraphs: pieces });
+      const sliced = await hostWithCaret(at);
+      const outcome = await slicedOn(sliced, pieces, random).run();
+      const label = `seed ${seed}: ${pieces.length} pieces at ${block}:${offset}`;
+      expect(outcome, label).toBe("done");
+      expect(bodyXml(sliced.session), label).toBe(bodyXml(whole.session));
+      expect(sliced.state.selection, label).toEqual(selection);
+      expect(sliced.host.history.depth(), label).toBe(1);
+      await sliced.host.apply(sliced.state.selection, { kind: "undo" });
+      expect(bodyXml(sliced.session), label).toBe(original);
+    }
+  });
+
+  it("a cancel takes back every slice that went in, and typing after a paste is a step of its own", async () => {
+    for (let seed = 1; seed <= 10; seed++) {
+      const random = seeded(100 + seed);
+      const pieces = Array.from({ length: 80 + upTo(random, 80) }, (_, n) => ({ runs: [{ text: `l${n}` }] }));
+      const target = await hostWithCaret(caret(1, 4));
+      const original = bodyXml(target.session);
+      expect(await slicedOn(target, pieces, random, upTo(random, 2)).run(), `seed ${100 + seed}`).toBe("cancelled");
+      expect(bodyXml(target.session), `seed ${100 + seed}`).toBe(original);
+    }
+    const target = await hostWithCaret(caret(2, 4));
+    await slicedOn(target, Array.from({ length: 50 }, () => ({ runs: [{ text: "x" }] })), seeded(7)).run();
+    target.state.selection = (await target.host.apply(target.state.selection, { kind: "insertText", text: "typed" })).selection;
+    expect(target.host.history.depth()).toBe(2);
+  });
+
+  it("slices only long pastes of plain paragraphs", () => {
+    const lines = (n: number, extra: object = {}) => Array.from({ length: n }, () => ({ runs: [{ text: "a", ...extra }] }));
+    expect(slicedPieces({ kind: "insertFragment", paragraphs: lines(SLICED_PASTE_PIECES) })).toHaveLength(SLICED_PASTE_PIECES);
+    expect(slicedPieces({ kind: "insertFragment", paragraphs: lines(SLICED_PASTE_PIECES - 1) })).toBeUndefined();
+    expect(slicedPieces({ kind: "insertFragment", paragraphs: lines(SLICED_PASTE_PIECES, { href: "https://example.com/" }) })).toBeUndefined();
+    expect(slicedPieces({ kind: "insertFragment", paragraphs: [...lines(SLICED_PASTE_PIECES), { cols: 1, rows: [[{ col: 0, paragraphs: [] }]] }] })).toBeUndefined();
+    expect(slicedPieces({ kind: "insertText", text: "a" })).toBeUndefined();
+  });
+
+  it("refuses a slice record that is not one before anything changes", async () => {
+    const target = await hostWithCaret(caret(0, 2));
+    const original = bodyXml(target.session);
+    await expect(target.host.apply(target.state.selection, { kind: "insertFragment", paragraphs: [{ runs: [{ text: "a" }] }], slice: { key: 3 } })).rejects.toThrow("A paste slice needs a key and at most a closing flag");
+    expect(bodyXml(target.session)).toBe(original);
+  });
+});

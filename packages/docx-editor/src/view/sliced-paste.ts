@@ -1,0 +1,109 @@
+// A long paste goes in as slices of paragraphs, one command each, with the event loop (and the
+// window's painting) running between them. The slices fold into one undo step; a cancel stops
+// sending them and undoes what went in. Progress is told only once a paste has run a second.
+import type { DocumentCommand } from "../host/command-table.js";
+import type { FragmentPiece } from "../clipboard/paste-fragments.js";
+
+/** How far a running paste is: pieces pasted of all of them. */
+export interface PasteProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export type PasteOutcome = "done" | "cancelled";
+
+/** A paste of fewer pieces than this runs as one command. */
+export const SLICED_PASTE_PIECES = 2000;
+/** Work a slice does on top of what every command costs, so that a frame comes within 100 ms of a small document. */
+const SLICE_WORK_MS = 50;
+const FIRST_SLICE = 200;
+const PROGRESS_AFTER_MS = 1000;
+
+let pastes = 0;
+
+/**
+ * The pieces of a fragment paste worth slicing: many paragraph pieces with no links or tables,
+ * whose slices fold into one step (a link adds a relationship, which a step cannot fold).
+ */
+export function slicedPieces(command: DocumentCommand): readonly FragmentPiece[] | undefined {
+  if (command.kind !== "insertFragment" || !Array.isArray(command.paragraphs) || command.paragraphs.length < SLICED_PASTE_PIECES) return undefined;
+  const pieces = command.paragraphs as FragmentPiece[];
+  const plain = pieces.every((piece) => "runs" in piece && Array.isArray(piece.runs) && piece.runs.every((run) => run && run.href === undefined));
+  return plain ? pieces : undefined;
+}
+
+export interface SlicedPasteDeps {
+  /** Runs one command; rejects when the editor refuses it. */
+  run(command: DocumentCommand): Promise<void>;
+  /** Resolves once the window had a chance to paint. */
+  nextFrame?(): Promise<void>;
+  onProgress?(progress: PasteProgress | undefined): void;
+  now?(): number;
+  /** Pieces in the first slice; later slices are sized by how long the last one took. */
+  firstSlice?: number;
+}
+
+const defaultFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+    if (raf) raf(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+
+/** One paste in slices. */
+export class SlicedPaste {
+  readonly #deps: SlicedPasteDeps;
+  readonly #pieces: readonly FragmentPiece[];
+  readonly #key = `paste-${++pastes}`;
+  #cancelled = false;
+
+  constructor(pieces: readonly FragmentPiece[], deps: SlicedPasteDeps) {
+    this.#pieces = pieces;
+    this.#deps = deps;
+  }
+
+  cancel(): void {
+    this.#cancelled = true;
+  }
+
+  /**
+   * Sends the slices. Every slice but the last ends with an empty piece, so that it splits the
+   * paragraph after its last piece as the whole paste would, and the next slice starts in the
+   * paragraph holding the text after the caret.
+   */
+  async run(): Promise<PasteOutcome> {
+    const now = this.#deps.now ?? (() => performance.now());
+    const nextFrame = this.#deps.nextFrame ?? defaultFrame;
+    const total = this.#pieces.length;
+    const started = now();
+    let done = 0;
+    let size = this.#deps.firstSlice ?? FIRST_SLICE;
+    let perPiece = Number.POSITIVE_INFINITY;
+    try {
+      while (done < total) {
+        if (this.#cancelled) {
+          if (done > 0) await this.#deps.run({ kind: "undo" });
+          return "cancelled";
+        }
+        const end = Math.min(total, done + size);
+        const last = end === total;
+        const paragraphs = last ? this.#pieces.slice(done) : [...this.#pieces.slice(done, end), { runs: [] }];
+        const before = now();
+        await this.#deps.run({ kind: "insertFragment", paragraphs, slice: last ? { key: this.#key, close: true } : { key: this.#key } });
+        const took = Math.max(1, now() - before);
+        // The fastest slice yet tells the work per piece; the rest of a slice's time is the fixed
+        // cost of one command (laying out the grown document), which grows with the document:
+        // a slice does a set amount of work on top of it, so a frame never waits much longer
+        // than that cost, and the paste's time is not spent on it alone.
+        perPiece = Math.min(perPiece, took / (end - done));
+        size = Math.max(20, Math.min(20_000, Math.round(SLICE_WORK_MS / perPiece)));
+        done = end;
+        if (now() - started >= PROGRESS_AFTER_MS) this.#deps.onProgress?.({ done, total });
+        if (!last) await nextFrame();
+      }
+      return "done";
+    } finally {
+      this.#deps.onProgress?.(undefined);
+    }
+  }
+}
