@@ -127,9 +127,9 @@ async function toolButton(name: string): Promise<Locator> {
 
 /** Moves to the next tracked change; the page takes the focus back once the caret is on it. */
 async function nextChange(): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate("document.activeElement && document.activeElement.blur()");
   await tool("Next change");
-  await page.waitForFunction(() => document.activeElement?.classList.contains("document-file-input") === true);
+  await page.locator(".document-file-input:focus").waitFor();
   // The "More" pop-over closes as the focus leaves it; the next tool opens it afresh.
   await page.getByRole("toolbar", { name: "More" }).waitFor({ state: "detached" });
 }
