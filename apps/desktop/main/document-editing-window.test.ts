@@ -9,7 +9,6 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
@@ -17,6 +16,7 @@ import { listComments } from "@tessaline/docx-editor";
 import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
+import { solidPng } from "./test-support/solid-png.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -92,24 +92,6 @@ async function writeDocument(name: string, paragraphs: readonly string[]): Promi
   writeFileSync(file(name), await doc.session.toBytes());
 }
 
-/** A PNG of one colour, made here so the test needs no picture file. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([200, 40, 40]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
-}
 
 /** Clicks a toolbar control, from the "More" pop-over when the tab is too narrow to show it. */
 async function tool(name: string): Promise<void> {
@@ -235,7 +217,7 @@ describe("the document tab as a word processor", () => {
     await page.keyboard.type("Second page");
     const chooser = page.waitForEvent("filechooser");
     await tool("Insert picture");
-    await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: png(80, 40) });
+    await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: solidPng(80, 40, [200, 40, 40]) });
     await expect.poll(async () => (await savedBodyAfterSave("inserts.docx")).drawings).toBe(1);
     await tool("Insert table");
     await page.getByTestId("document-table-grid").getByRole("gridcell", { name: "2 by 3" }).click();

@@ -5,12 +5,12 @@
 // typing in again.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
+import { solidPng } from "./test-support/solid-png.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -53,24 +53,6 @@ async function writeDocument(name: string, paragraphs: readonly string[], table 
   writeFileSync(file(name), await doc.session.toBytes());
 }
 
-/** A PNG of one colour, made here so the test needs no picture file. */
-function png(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
-}
 
 /** How many pixels of the first page's canvases are the test picture's blue. */
 const bluePixels = () =>
@@ -147,7 +129,7 @@ describe("the document tab's palette tools", () => {
     await typeStep("Type the component as type:id, such as chart:q1", "chart:q1");
     const chooser = page.waitForEvent("filechooser");
     await typeStep("Type the state as JSON, or choose None", '{"quarter":1}');
-    await (await chooser).setFiles({ name: "bars.png", mimeType: "image/png", buffer: png(60, 40, [20, 100, 220]) });
+    await (await chooser).setFiles({ name: "bars.png", mimeType: "image/png", buffer: solidPng(60, 40, [20, 100, 220]) });
     await expect.poll(bluePixels).toBeGreaterThan(400);
     const session = await openSession(await save());
     const docPr = session.bodyElement()!.descendants().filter((element) => element.name.localName === "docPr");

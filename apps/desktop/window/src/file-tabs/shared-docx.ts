@@ -98,8 +98,8 @@ export interface JoinOptions {
   readonly connected?: (open: boolean) => void;
 }
 
-/** The worker client of a copy opened again, with the op it stands for. */
-function reopened(editor: DocumentEditor, seq: number): { client: DocxWorkerClient; seq: number } {
+/** The worker client the editor's copy is open in, with the op that copy stands for. */
+function inWorker(editor: DocumentEditor, seq: number): { client: DocxWorkerClient; seq: number } {
   const client = editor.host;
   if (!(client instanceof DocxWorkerClient)) throw new Error(SHARED_COPY_FAILED);
   return { client, seq };
@@ -108,8 +108,7 @@ function reopened(editor: DocumentEditor, seq: number): { client: DocxWorkerClie
 /** Joins the shared session of the document open in the editor's worker, through the link. */
 export async function joinSharedDocument(options: JoinOptions): Promise<SharedDocument> {
   const { bridge, docId, editor } = options;
-  const client = editor.host;
-  if (!(client instanceof DocxWorkerClient)) throw new Error(SHARED_COPY_FAILED);
+  const { client } = inWorker(editor, options.seq);
   let ticket: { url: string; protocol: string; token: string; client: string } | undefined = await bridge.docs.docxCollabToken({ docId });
   const clientId = ticket.client;
   const path = `/v1/docs/${encodeURIComponent(docId)}/docx/ops`;
@@ -134,7 +133,7 @@ export async function joinSharedDocument(options: JoinOptions): Promise<SharedDo
     nameOf: (peer) => `Guest ${peer.replace(/^cl_/, "").slice(0, 4)}`,
     cursors: options.cursors,
     stopped: options.stopped,
-    ...(options.reopen ? { reopen: async (sentence: string) => reopened(editor, await options.reopen!(sentence)) } : {}),
+    ...(options.reopen ? { reopen: async (sentence: string) => inWorker(editor, await options.reopen!(sentence)) } : {}),
   });
   return shared;
 }
