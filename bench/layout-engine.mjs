@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { FontResolver, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
-import { createLayoutEngine, editorFontTable, fontManifest } from "@tessaline/docx-editor";
+import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
 
 // The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
 const installed = new Map();
@@ -22,11 +22,24 @@ export function faceBytes(id) {
   return faceCache.get(id);
 }
 
-// Text is shaped by HarfBuzz from the first measurement, as in the window.
+// Text is shaped by HarfBuzz from the first measurement, as in Node and the window's workers.
 await loadShaper();
 export const resolver = new FontResolver();
 await createFontLibrary(editorFontTable(), async (file) => faceBytes(file), resolver).install();
 const manifest = fontManifest(resolver);
+
+/** A ready engine over the installed faces, as the handle the editor's hosts and live sessions take. */
+export async function engineHandle() {
+  const engine = openRenewableEngine(createLayoutEngine, { manifest, font: faceBytes, fetch: async () => undefined });
+  await engine.ready;
+  return {
+    ready: Promise.resolve(engine),
+    LiveDocx: async () => engine.LiveDocx,
+    LaidDocx: async () => engine.LaidDocx,
+    renew: () => engine.renew(),
+    turn: async (work) => work(),
+  };
+}
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 

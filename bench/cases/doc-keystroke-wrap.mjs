@@ -8,9 +8,9 @@
 // 99th-percentile keystroke on the long document over that median.
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage } from "@tessaline/drawing";
-import { createBrowserEditorHost, createLayoutEngine, DocumentEditor, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
+import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
-import { faceBytes, resolver } from "../layout-engine.mjs";
+import { engineHandle } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
 const KEYS = 200;
@@ -18,15 +18,7 @@ const VISIBLE = 3;
 const SCALE = 0.04; // canvas px per hundredth of a millimetre
 const TYPED = "and then some more words typed one by one ";
 
-const engine = openRenewableEngine(createLayoutEngine, { manifest: fontManifest(resolver), font: faceBytes, fetch: async () => undefined });
-await engine.ready;
-const handle = {
-  ready: Promise.resolve(engine),
-  LiveDocx: async () => engine.LiveDocx,
-  LaidDocx: async () => engine.LaidDocx,
-  renew: () => engine.renew(),
-  turn: async (work) => work(),
-};
+const handle = await engineHandle();
 
 const canvases = new Map();
 function paint(page) {

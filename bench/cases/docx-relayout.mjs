@@ -4,25 +4,17 @@
 // its changed pages. Peer, in the same run: a full layout of the same package through the call
 // interface. The ratio is the incremental layout's time over the full one's.
 import { openSession } from "@tessaline/docx";
-import { LiveLayoutSession, createLayoutEngine, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
+import { LiveLayoutSession } from "@tessaline/docx-editor";
 import { WordNames as W } from "@tessaline/ooxml";
 import { documentPackage } from "../docx-package.mjs";
-import { faceBytes, layOutAnswer, resolver } from "../layout-engine.mjs";
+import { engineHandle, layOutAnswer } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
 const ROUNDS = 5;
 const LONG = { paragraphs: 3_000, tables: 12 };
 const TARGET_PAGE = 100;
 
-const engine = openRenewableEngine(createLayoutEngine, { manifest: fontManifest(resolver), font: faceBytes, fetch: async () => undefined });
-await engine.ready;
-const handle = {
-  ready: Promise.resolve(engine),
-  LiveDocx: async () => engine.LiveDocx,
-  LaidDocx: async () => engine.LaidDocx,
-  renew: () => engine.renew(),
-  turn: async (work) => work(),
-};
+const handle = await engineHandle();
 
 const session = await openSession(documentPackage(LONG));
 const live = await LiveLayoutSession.open(handle, session);

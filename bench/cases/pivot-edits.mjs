@@ -5,34 +5,14 @@
 // baseline is one refresh of the same table in the same run after a source
 // cell changed (the source read, the cache rebuilt and the table laid out),
 // so the ratio says how many refreshes the thousand edits cost.
-import { WorkbookPackage, createPivotTable, currentPivotTable, layoutPivotTable, newWorkbookBytes, pivotWorkbookOf, relayoutPivotTable } from "@tessaline/xlsx";
+import { currentPivotTable, layoutPivotTable, relayoutPivotTable } from "@tessaline/xlsx";
+import { salesPivot } from "../pivot-source.mjs";
 import { median } from "../sides.mjs";
 
 const ROWS = 100_000;
 const EDITS = Number(process.env.PIVOT_EDITS ?? 1_000);
 
-const book = WorkbookPackage.open(newWorkbookBytes());
-const view = book.sheet(0);
-["Region", "Product", "Month", "Amount"].forEach((h, c) => view.setValue(0, c, h));
-const dateStyle = book.styles().withNumberFormat(0, "m/d/yyyy");
-let seed = 12345;
-const next = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return (t ^ (t >>> 14)) >>> 0;
-};
-const months = Array.from({ length: 12 }, (_, m) => 45292 + Math.round(m * 30.5));
-for (let r = 1; r <= ROWS; r++) {
-  view.setValue(r, 0, `Region ${next() % 50}`);
-  view.setValue(r, 1, `Product ${next() % 200}`);
-  view.setValue(r, 2, months[next() % 12]);
-  view.setStyle(r, 2, dateStyle);
-  view.setValue(r, 3, (next() % 10_000) / 100);
-}
-book.settle();
-const pivot = pivotWorkbookOf(book);
-const part = createPivotTable(pivot, { name: "Sales", source: { sheet: "Sheet1", ref: `A1:D${ROWS + 1}` }, sheet: 0, row: 0, col: 6 });
+const { book, view, pivot, part } = salesPivot(ROWS);
 const table = () => currentPivotTable(pivot, { part, name: "Sales" });
 const data = [{ fld: 3, subtotal: "sum", name: "Sum of Amount" }];
 layoutPivotTable(pivot, table(), { rows: [0], cols: [], pages: [], data });

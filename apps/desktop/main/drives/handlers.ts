@@ -70,8 +70,6 @@ export interface DriveHandlerDeps {
   wait?: WaitOptions;
 }
 
-/** The largest piece one read hands the window, as for workstream files. */
-const FILE_PIECE_BYTES = BYTES_CHUNK;
 const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 function field(request: unknown, name: string): unknown {
@@ -130,9 +128,9 @@ export class DriveHandlers {
     const offset = field(request, "offset");
     if (offset === undefined) return guarded(DRIVE_FALLBACKS.read, () => readDriveBytes(this.#request, addressOf(request), this.#readOptions));
     return guarded(DRIVE_FALLBACKS.read, () => {
-      const length = field(request, "length") ?? FILE_PIECE_BYTES;
+      const length = field(request, "length") ?? BYTES_CHUNK;
       if (!isCount(offset) || !isCount(length) || length === 0) throw new DriveError(DRIVE_FALLBACKS.read);
-      return readDriveBytesPiece(this.#request, addressOf(request), this.#readOptions, { offset, length: Math.min(length, FILE_PIECE_BYTES) });
+      return readDriveBytesPiece(this.#request, addressOf(request), this.#readOptions, { offset, length: Math.min(length, BYTES_CHUNK) });
     });
   }
 
