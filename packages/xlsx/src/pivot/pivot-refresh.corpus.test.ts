@@ -20,12 +20,10 @@ const DEPARTURES: Record<"cache" | "source", Record<string, string>> = {
   cache: {
     ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
     "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
-    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
   },
   source: {
     ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
     "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
-    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml": "the source table's column was renamed after the cache was saved",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable8.xml": "the source holds blanks the saved cache did not count: an empty and a (blank) line are added",
   },
