@@ -23,7 +23,7 @@ import { checkPivotPlacement } from "./pivot-move.js";
 import { pivotFieldButtons } from "./pivot-styles.js";
 import { readItemValue } from "./pivot-values.js";
 import { readPivotFieldSort, readPivotTableInfo, type PivotArea, type PivotTableInfo } from "./pivot-table-model.js";
-import { compareCellValues } from "./value-order.js";
+import { compareCellValues, compareListedValues } from "./value-order.js";
 
 export interface PivotRefreshOptions {
   /** The cells of the current body belong to the table and may be overwritten (default true). */
@@ -41,12 +41,14 @@ export const wouldOverwrite = (name: string): string => `Cannot refresh pivot ta
 
 /**
  * Orders the ordinary items of label-sorted fields by their values, in the
- * parsed definition; page selections follow their item. Answers whether
- * anything moved.
+ * parsed definition: weekday and month names by the calendar unless the
+ * definition turns custom lists off. Page selections follow their item.
+ * Answers whether anything moved.
  */
 export function syncItemOrder(definition: XElement, cache: XElement | null, offset: number): boolean {
   let moved = false;
   const cacheFields = childItems(cache, "cacheFields", "cacheField");
+  const lists = attributeValue(definition, "customListSort") !== "0";
   childItems(definition, "pivotFields", "pivotField").forEach((pivotField, f) => {
     const sort = readPivotFieldSort(pivotField);
     if ((sort.type !== "ascending" && sort.type !== "descending") || sort.by) return;
@@ -58,7 +60,8 @@ export function syncItemOrder(definition: XElement, cache: XElement | null, offs
     const shared = (group ?? childByLocalName(cacheFields[f], "sharedItems"))?.elements().map((e) => readItemValue(e, offset)) ?? [];
     const valueOf = (i: XElement): PlainValue => shared[Number(attributeValue(i, "x"))] ?? null;
     const sign = sort.type === "descending" ? -1 : 1;
-    const ordered = [...ordinary].sort((a, b) => sign * compareCellValues(valueOf(a), valueOf(b)) || ordinary.indexOf(a) - ordinary.indexOf(b));
+    const order = lists ? compareListedValues : compareCellValues;
+    const ordered = [...ordinary].sort((a, b) => sign * order(valueOf(a), valueOf(b)) || ordinary.indexOf(a) - ordinary.indexOf(b));
     if (ordered.every((item, k) => item === ordinary[k])) return;
     moved = true;
     const pages = childItems(definition, "pageFields", "pageField").filter((p) => attributeValue(p, "fld") === String(f) && attributeValue(p, "item") !== null);
