@@ -13,7 +13,7 @@ import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
 import { allGroupLabels, autoGroupBounds, BLANK_OUTLIER, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
+import { copyPivotXml, pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -27,7 +27,7 @@ const offsetOf = (book: PivotWorkbook): number => (book.date1904 ? 1462 : 0);
 
 function parsedCache(book: PivotWorkbook, info: PivotTableInfo): { part: string; root: XElement } {
   const part = pivotCachePartOf(book.pkg, info.part);
-  const root = part ? readPivotXml(book.pkg, part) : null;
+  const root = part ? copyPivotXml(book.pkg, part) : null;
   if (!part || !root) throw new Error(`Pivot table "${info.name}" has no cache`);
   return { part, root };
 }
