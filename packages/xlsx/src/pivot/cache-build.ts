@@ -38,6 +38,8 @@ export function sourceColumnItems(records: readonly (readonly PlainValue[])[], k
   // Numbers and texts key apart without building a key text for each cell.
   const numbers = new Map<number, number>();
   const others = new Map<string, number>();
+  // A text met before in the same spelling needs no folded key.
+  const texts = new Map<string, number>();
   const column = new Uint32Array(records.length);
   for (let r = 0; r < records.length; r++) {
     const v = records[r]![k] ?? null;
@@ -46,10 +48,13 @@ export function sourceColumnItems(records: readonly (readonly PlainValue[])[], k
       const n = v === 0 ? 0 : v;
       at = numbers.get(n);
       if (at === undefined) numbers.set(n, (at = list.push(n) - 1));
+    } else if (typeof v === "string" && (at = texts.get(v)) !== undefined) {
+      // the same text again
     } else {
       const key = pivotValueKey(v);
       at = others.get(key);
       if (at === undefined) others.set(key, (at = list.push(v) - 1));
+      if (typeof v === "string") texts.set(v, at);
     }
     column[r] = at;
   }

@@ -7,7 +7,7 @@
 // rows and the body is not part of the page area; a data cell takes its data
 // field's number format, a label its field's; an error shows as the error
 // caption when the definition sets `showError`.
-import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
+import { attributeValue, childByLocalName, XElement, XNamespace } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { putChildInOrder } from "../package/child-order.js";
 import { parseXmlCached, rememberParsed } from "../package/parse-cache.js";
@@ -90,13 +90,25 @@ export function pivotPageArea(body: PivotArea, pages: number): PivotArea | undef
 
 const inside = (a: PivotArea | undefined, r: number, c: number): boolean => !!a && r >= a.r0 && r <= a.r1 && c >= a.c0 && c <= a.c1;
 
+/** The `rowItems` or `colItems` of a layout; a large table writes thousands, so each element is made directly. */
 function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: readonly PivotAxisItemEntry[]): XElement {
-  return makeElement(
-    ns,
-    name,
-    { count: entries.length },
-    entries.map((e) => makeElement(ns, "i", { t: e.t ?? null, r: e.r ? e.r : null, i: e.i ? e.i : null }, (e.x ?? [0]).map((v) => makeElement(ns, "x", { v: v === 0 ? null : v })))),
-  );
+  const space = XNamespace.get(ns);
+  const itemName = space.getName("i");
+  const xName = space.getName("x");
+  const list = makeElement(ns, name, { count: entries.length });
+  for (const e of entries) {
+    const item = new XElement(itemName);
+    if (e.t) item.setAttributeValue("t", e.t);
+    if (e.r) item.setAttributeValue("r", String(e.r));
+    if (e.i) item.setAttributeValue("i", String(e.i));
+    for (const v of e.x ?? [0]) {
+      const x = new XElement(xName);
+      if (v !== 0) x.setAttributeValue("v", String(v));
+      item.add(x);
+    }
+    list.add(item);
+  }
+  return list;
 }
 
 const DEFAULT_CAPTIONS = { rowHeaderCaption: "Row Labels", colHeaderCaption: "Column Labels", grandTotalCaption: "Grand Total" } as const;

@@ -119,8 +119,13 @@ function showAsOfBase(showAs: ResolvedShowAs, v: PlainValue, row: readonly numbe
 const linePaths = new WeakMap<PivotLine, readonly number[]>();
 const NO_PATH: readonly number[] = Object.freeze([]);
 
+// The grid asks for one row line's cells in turn: its path is kept at hand.
+let lastLine: PivotLine | undefined;
+let lastPath: readonly number[] = NO_PATH;
+
 function linePath(fields: PivotGridSpec["rows"], line: PivotLine): readonly number[] {
   if (line.grand) return NO_PATH;
+  if (line === lastLine) return lastPath;
   let path = linePaths.get(line);
   if (!path) linePaths.set(line, (path = pathWithoutValues(fields, line.key)));
   return path;
@@ -132,6 +137,8 @@ export function pivotCellValue(spec: PivotGridSpec, context: PivotCellContext, r
   const field = spec.data[data];
   if (!field) return null;
   const row = linePath(spec.rows, rowLine);
+  lastLine = rowLine;
+  lastPath = row;
   const col = linePath(spec.cols, colLine);
   const custom = rowLine.fn ?? colLine.fn;
   if (custom) return rawPivotValue(spec, context.buckets, custom, data, row, col);
