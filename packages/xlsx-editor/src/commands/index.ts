@@ -63,8 +63,6 @@ export {
   type BorderSidePreview,
   type ControllerHooks,
   type EditorView,
-  type PenLine,
-  type ValidationSpread,
   NO_WORKBOOK,
   type ChartSelection,
   type PainterState,
@@ -251,7 +249,6 @@ export {
   chartPaneInfo,
   seriesSourceFormulas,
   seriesSourceRanges,
-  NO_CHART_TO_CHANGE,
   PIVOT_CHART_DATA,
   CHART_NEEDS_DATA,
   COMBO_NEEDS_DATA,
@@ -261,6 +258,7 @@ export {
   type ChartDataInfo,
   type SeriesSourceRange,
 } from "./charts-and-drawings/chart-commands.js";
+export { NO_CHART_TO_CHANGE } from "./session/chart-text.js";
 export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivots/pivot-options.js";
 export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivots/pivot-calc-items.js";
 export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivots/pivot-source-move.js";
@@ -274,12 +272,12 @@ export {
   slicerCommand,
   slicerSettingsInfo,
   slicerReportConnections,
-  noSlicerNamed,
   SLICER_SETTINGS,
   type SlicerSettings,
   type SlicerSettingsInfo,
   type SlicerConnectionRow,
 } from "./pivots/slicer-commands.js";
+export { noSlicerNamed } from "./session/slicer-clicks.js";
 export { ShapeGallery, type ShapeGalleryCategory } from "./charts-and-drawings/shape-gallery.js";
 export {
   runShapeFormat,
@@ -329,9 +327,10 @@ export {
   type CfPresetName,
   type QuickRuleGuess,
 } from "./cells-and-formats/conditional-format-rules.js";
-export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings } from "./cells-and-formats/data-validation.js";
+export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings, type ValidationSpread } from "./cells-and-formats/data-validation.js";
 export { runSheetCommand, moveRemap, deleteRemap } from "./rows-and-sheets/sheet-commands.js";
-export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./controller/context-menus.js";
+export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuTarget, type MenuContext } from "./controller/context-menus.js";
+export type { MenuRow } from "./session/menu-row.js";
 export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./session/error-actions.js";
 export { type FilterListState } from "./session/filter-lists.js";
 export {
@@ -377,4 +376,4 @@ export {
 } from "./cells-and-formats/cell-annotations.js";
 export { commentThreadAt, runCommentCommand, CELL_HAS_NOTE, NO_COMMENT, COMMENT_DELETED, type ThreadRecord, type ThreadEntry } from "./review/comment-commands.js";
 export { storedWatches, watchCells, watchRows, watchKey, runWatchCommand, WATCH_REFERENCE_NOT_VALID, WATCH_LIMIT, type Watch, type WatchRow } from "./review/watch-window.js";
-export { penBordersCommand, runDrawBorders, PEN_MODES, type PenMode, type PenRecord, type CellSide } from "./cells-and-formats/border-pen.js";
+export { penBordersCommand, runDrawBorders, PEN_MODES, type PenLine, type PenMode, type PenRecord, type CellSide } from "./cells-and-formats/border-pen.js";

@@ -5,8 +5,8 @@
 import type { Range } from "@tessaline/xlsx";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type EditorCommand, type EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
-import type { PenLine } from "../controller/editor-controller.js";
 
+export type PenLine = "thin" | "medium" | "thick" | "dashed" | "dotted" | "double";
 export type PenMode = "outline" | "grid" | "erase";
 export type CellSide = "top" | "bottom" | "left" | "right";
 

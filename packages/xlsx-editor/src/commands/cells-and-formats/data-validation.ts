@@ -5,7 +5,8 @@ import type { DataValidationErrorAlert, DataValidationPrompt, DataValidationRule
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 import { selectionAddress } from "./conditional-format-rules.js";
-import type { ValidationSpread } from "../controller/editor-controller.js";
+
+export type ValidationSpread = "none" | "all" | "some" | "mixed";
 
 export interface ValidationSettings {
   /** Criteria by type as the object model names them, or null for none. */

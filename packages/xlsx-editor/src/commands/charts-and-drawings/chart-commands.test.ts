@@ -7,7 +7,6 @@ import type { DrawingResult } from "./drawing-commands.js";
 import {
   CHART_NEEDS_DATA,
   chartPaneInfo,
-  NO_CHART_TO_CHANGE,
   COMBO_NEEDS_DATA,
   COMBO_NEEDS_SERIES,
   PIVOT_CHART_DATA,
@@ -15,6 +14,7 @@ import {
   editChartSeries,
   seriesSourceRanges,
 } from "./chart-commands.js";
+import { NO_CHART_TO_CHANGE } from "../session/chart-text.js";
 
 const CORPUS = fileURLToPath(new URL("../../../../../../shared/corpus/xlsx/", import.meta.url));
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { ModelOperations } from "../session/edit-session.js";
-import { contextMenuRows, type MenuContext, type MenuRow, type MenuTarget } from "./context-menus.js";
+import { contextMenuRows, type MenuContext, type MenuTarget } from "./context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import type { EditorSelection } from "../session/editor-command.js";
 
 function contextOf(count: number, options: Partial<Omit<MenuContext, "session">> & { hidden?: number[]; cell?: unknown } = {}): MenuContext {

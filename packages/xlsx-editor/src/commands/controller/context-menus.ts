@@ -14,13 +14,7 @@ import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "../pivots
 import { valueFieldAtCell, valueFieldMenuRows } from "../pivots/pivot-value-field.js";
 import { pivotTableMenuRows } from "../pivots/pivot-source-move.js";
 import { activeSparklineGroup } from "../charts-and-drawings/sparkline-commands.js";
-
-export type MenuRow =
-  | { kind: "item"; id: string; label: string; command: EditorCommand; shortcut?: string; disabled?: boolean }
-  | { kind: "window"; id: string; label: string; window: string; shortcut?: string; disabled?: boolean }
-  | { kind: "submenu"; id: string; label: string; items: MenuRow[]; disabled?: boolean }
-  | { kind: "separator"; id: string }
-  | { kind: "prompt"; id: string; label: string; title: string; value: string; command: (answer: string) => EditorCommand | undefined };
+import type { MenuRow } from "../session/menu-row.js";
 
 export type MenuTarget = { kind: "cells" | "rows" | "cols" | "drawing" } | { kind: "tab"; sheet: number } | { kind: "chartTab"; name: string };
 

@@ -21,6 +21,8 @@ import { quickRuleGuess } from "../cells-and-formats/conditional-format-rules.js
 import { SELECT_A_CHART } from "../charts-and-drawings/drawing-commands.js";
 import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "../data-tools/sort-and-view.js";
 import { shapeSelectionState, type ShapeSelection } from "../charts-and-drawings/shape-format.js";
+import type { PenLine } from "../cells-and-formats/border-pen.js";
+import type { ValidationSpread } from "../cells-and-formats/data-validation.js";
 
 /** Where a workbook script runs: the active sheet and the selection's rectangle. */
 export interface ScriptContext {
@@ -123,8 +125,6 @@ export interface PromptRecord {
 
 export const NO_WORKBOOK = "no workbook is open";
 
-export type ValidationSpread = "none" | "all" | "some" | "mixed";
-
 export interface BorderPenTool {
   destroy?(): void;
 }
@@ -157,8 +157,6 @@ export interface ControllerHooks {
   /** Lets the user choose a picture file; null when they cancel. */
   choosePicture?(): Promise<ChosenPicture | null>;
 }
-
-export type PenLine = "thin" | "medium" | "thick" | "dashed" | "dotted" | "double";
 
 export const SLICER_CONNECTIONS_REFUSAL = "Select a slicer on a PivotTable, then choose Report Connections.";
 export const EXTEND_VALIDATION_QUESTION = "The selection contains some cells without Data Validation settings. Do you want to extend Data Validation to these cells?";

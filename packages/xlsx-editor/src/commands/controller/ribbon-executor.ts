@@ -33,7 +33,7 @@ import { runConsolidate, runOutlineCommand } from "../data-tools/outline-command
 import { runDrawingCommand } from "../charts-and-drawings/drawing-commands.js";
 import { cfRuleList, runConditionalFormatCommand, runRuleCommand, type CfRuleRow } from "../cells-and-formats/conditional-format-rules.js";
 import { dataValidationCommand, validationInfo, type ValidationSettings } from "../cells-and-formats/data-validation.js";
-import type { ValidationSpread } from "./editor-controller.js";
+import type { ValidationSpread } from "../cells-and-formats/data-validation.js";
 import { columnWidthCommand } from "../rows-and-sheets/column-sizes.js";
 import { runSheetCommand } from "../rows-and-sheets/sheet-commands.js";
 import { insertPivotCommand, refreshPivotCommand } from "../pivots/pivot-insert.js";

@@ -4,7 +4,7 @@
 // show-detail flag.
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
-import type { MenuRow } from "../controller/context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import { axisFieldAtCell } from "./pivot-cell.js";
 import { noPivotNamed, pivotNamed } from "./pivot-value-field.js";
 

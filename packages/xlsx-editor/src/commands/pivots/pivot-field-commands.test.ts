@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { contextMenuRows, type MenuRow } from "../controller/context-menus.js";
+import { contextMenuRows } from "../controller/context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import { ModelOperations } from "../session/edit-session.js";
 import type { EditorSelection } from "../session/editor-command.js";
 import { RibbonCommandExecutor } from "../controller/ribbon-executor.js";

@@ -4,7 +4,7 @@
 import { GROUP_PERIODS, canGroupPivotField, isoDateTimeToSerial, pivotGroupLabels, pivotWorkbookOf, serialToIsoDateTime, type GroupPeriod, type PivotField, type PivotFieldGrouping, type PivotTable } from "@tessaline/xlsx";
 import type { CellRect, CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
-import type { MenuRow } from "../controller/context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import { axisFieldAtCell } from "./pivot-cell.js";
 import { noPivotNamed, pivotNamed } from "./pivot-value-field.js";
 

@@ -5,7 +5,7 @@
 import { REFERENCE_NOT_VALID, pivotDestinationHasData, type PivotTable } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
-import type { MenuRow } from "../controller/context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import { axisFieldAtCell, pivotAtCell } from "./pivot-cell.js";
 import { noPivotNamed, pivotNamed } from "./pivot-value-field.js";
 

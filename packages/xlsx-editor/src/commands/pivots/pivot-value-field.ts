@@ -4,7 +4,7 @@
 import { PIVOT_SHOW_VALUES_AS, PivotFunctionTable, type DataPivotHierarchy, type PivotTable, type ShowAsRule } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
-import type { MenuRow } from "../controller/context-menus.js";
+import type { MenuRow } from "../session/menu-row.js";
 import { pivotAtCell } from "./pivot-cell.js";
 
 export const noPivotNamed = (name: string): string => `There is no PivotTable named "${name}".`;

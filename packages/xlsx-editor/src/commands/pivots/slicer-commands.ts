@@ -1,10 +1,11 @@
 // The Slicer Settings and Report Connections windows' readers and their two commands,
-// `slicer` and `slicerConnections`, each one edit on a slicer found by name, and the item
-// selection a click on a slicer makes. Errors of the object model pass through, and the edit
-// puts the workbook back. A click on a protected sheet needs its pivot-table permission.
-import { checkSheetPermission, type Slicer } from "@tessaline/xlsx";
+// `slicer` and `slicerConnections`, each one edit on a slicer found by name (a click on a
+// slicer is the session's, in `session/slicer-clicks.ts`). Errors of the object model pass
+// through, and the edit puts the workbook back.
+import type { Slicer } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
+import { noSlicerNamed, slicerNamed } from "../session/slicer-clicks.js";
 
 /** The settable fields, in the order a `slicer` command writes them: the name last, after every other change. */
 export const SLICER_SETTINGS = [
@@ -37,14 +38,6 @@ export interface SlicerConnectionRow {
   readonly pivotTable: string;
   readonly sheet: string;
   readonly connected: boolean;
-}
-
-export const noSlicerNamed = (name: string): string => `There is no slicer named "${name}".`;
-
-function slicerNamed(session: ModelOperations, name: unknown): Slicer | undefined {
-  if (typeof name !== "string") return undefined;
-  const found = session.excel.slicers.getItemOrNullObject(name);
-  return found.isNullObject ? undefined : (found as Slicer);
 }
 
 /** What Slicer Settings shows, or null when there is no slicer of that name. */
@@ -102,21 +95,6 @@ export function slicerCommand(session: ModelOperations, selection: EditorSelecti
   return session.apply(range, () => {
     const slicer = slicerNamed(session, name)! as unknown as Record<string, unknown>;
     for (const key of SLICER_SETTINGS) if (set[key] !== undefined) slicer[key] = set[key];
-    return range;
-  });
-}
-
-/** A click on a slicer: exactly the named items selected (null clears its filter), as one edit on the slicer's sheet. */
-export function selectSlicerItems(session: ModelOperations, sheet: number, name: string, items: readonly string[] | null): CommandRange {
-  const slicer = slicerNamed(session, name);
-  if (!slicer) throw new Error(noSlicerNamed(String(name)));
-  if (items !== null && (!Array.isArray(items) || items.some((item) => typeof item !== "string"))) throw new Error("A slicer's selection is a list of item names.");
-  const refusal = checkSheetPermission(session.workbook, sheet, "pivotTables", { r0: 0, c0: 0, r1: 0, c1: 0 });
-  if (refusal !== null) throw new Error(refusal);
-  const range: CommandRange = { sheet, r1: 1, c1: 1, r2: 1, c2: 1 };
-  return session.apply(range, () => {
-    if (items === null || items.length === 0) slicerNamed(session, name)!.clearFilters();
-    else slicerNamed(session, name)!.selectItems(items);
     return range;
   });
 }

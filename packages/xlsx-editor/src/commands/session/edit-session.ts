@@ -40,8 +40,8 @@ import {
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
 import { clipHtml, readHtmlTable, type ForeignTable, type HtmlSourceCell, type TableElement } from "./clipboard-html.js";
-import { selectSlicerItems } from "../pivots/slicer-commands.js";
-import { chartElementText, setChartElementText } from "../charts-and-drawings/chart-commands.js";
+import { selectSlicerItems } from "./slicer-clicks.js";
+import { chartElementText, setChartElementText } from "./chart-text.js";
 import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
 import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange, type DrawingRef, type EditorSelection } from "./editor-command.js";

@@ -23,7 +23,7 @@ import {
 } from "@tessaline/xlsx";
 import { rangeOfSelection, textField, type CellRect, type CommandRange, type EditorCommand, type EditorSelection } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
-import type { MenuRow } from "../controller/context-menus.js";
+import type { MenuRow } from "./menu-row.js";
 
 export type ErrorAction = "convertNumber" | "year19" | "year20" | "copyFormula" | "includeCells" | "ignore";
 
