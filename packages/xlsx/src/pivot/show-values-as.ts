@@ -19,8 +19,8 @@ export interface PivotCellContext {
 
 /** The aggregate of a data field at a row and column path (both without Values), through the calculated items when there are some. */
 export function rawPivotValue(spec: PivotGridSpec, buckets: PivotBuckets, fn: string, data: number, row: readonly number[], col: readonly number[]): PlainValue {
+  if (!hasCalculatedItems(spec)) return bucketAggregate(spec, buckets, fn, data, row, col);
   const records = (r: readonly number[], c: readonly number[]): PlainValue => bucketAggregate(spec, buckets, fn, data, r, c);
-  if (!hasCalculatedItems(spec)) return records(row, col);
   return calculatedItemEvaluator(spec, fn, data, records)(row, col);
 }
 
@@ -142,10 +142,10 @@ export function pivotCellValue(spec: PivotGridSpec, context: PivotCellContext, r
   const col = linePath(spec.cols, colLine);
   const custom = rowLine.fn ?? colLine.fn;
   if (custom) return rawPivotValue(spec, context.buckets, custom, data, row, col);
-  const raw: Raw = (r, c) => rawPivotValue(spec, context.buckets, field.aggregate, data, r, c);
-  const v = raw(row, col);
+  const v = rawPivotValue(spec, context.buckets, field.aggregate, data, row, col);
   const showAs = field.showAs;
   if (!showAs) return v;
+  const raw: Raw = (r, c) => rawPivotValue(spec, context.buckets, field.aggregate, data, r, c);
   if (v instanceof FormulaError) return v;
   if (TOTAL_KINDS.has(showAs.calc)) return v === null ? 0 : showAsOfTotals(showAs.calc, v, row, col, raw);
   return showAsOfBase(showAs, v, row, col, raw, context);
