@@ -150,6 +150,19 @@ const CASES: Case[] = [
       for (const name of ["custom/loose.xml", "word/extra.xml", "word/child.xml"]) expect(readZip(saved)!.files.has(name), name).toBe(true);
     },
   },
+  {
+    name: "splitting a run with a tracked format change gives each piece its own change id",
+    source: async () => docxBytes({ body: `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="5" w:author="A" w:date="2024-01-01T00:00:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r></w:p>` }),
+    edit: (doc) => {
+      doc.body.paragraphs.items[0]!.search("cd").items[0]!.insertBookmark("Middle");
+      doc.body.paragraphs.items[0]!.search("ef").items[0]!.insertComment("On the end");
+    },
+    check: (saved) => {
+      const ids = [...part(saved, "word/document.xml").matchAll(/<w:rPrChange w:id="(\d+)"/g)].map((m) => m[1]);
+      expect(ids.length).toBeGreaterThan(2);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  },
 ];
 
 describe("a numbering part whose root is another element", () => {

@@ -261,6 +261,22 @@ describe("the changes of a range", () => {
     expect(runs.map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["bo", true], ["ld", false]]);
   });
 
+  it("settle the covered part of a format change whose run an earlier edit split, each piece under an id of its own", async () => {
+    const doc = await open(p(`<w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r>`));
+    const paragraph = firstParagraph(doc);
+    createRange(ctxOf(doc), paragraph, 2, 4, [paragraph]).insertBookmark("Middle");
+    const ids = () => paragraph.descendants(W.rPrChange).map((c) => c.attribute(W.id)!.value);
+    expect(new Set(ids()).size).toBe(3);
+    // Still one change to the reader, and a range over parts of two pieces settles just those parts.
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["abcdef"]);
+    const [change] = createRange(ctxOf(doc), paragraph, 1, 3, [paragraph]).getTrackedChanges().items;
+    expect(change!.text).toBe("bc");
+    change!.reject();
+    expect(paragraph.elements(W.r).map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["a", true], ["b", false], ["c", false], ["d", true], ["ef", true]]);
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a", "def"]);
+    expect(new Set(ids()).size).toBe(ids().length);
+  });
+
   it("at a caret inside an insertion list it with no text and accept nothing", async () => {
     const doc = await open(p(ins("abcd")));
     const paragraph = firstParagraph(doc);

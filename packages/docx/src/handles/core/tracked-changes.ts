@@ -257,14 +257,16 @@ function splitAtParts(state: ItemState): XElement[] {
       out.push(member);
       continue;
     }
+    const earlier = member.name === W.rPrChange ? new Set(paragraph.descendants(W.rPrChange)) : undefined;
     const covered = splitRunsAtOffsets(paragraph, part.from, part.to);
-    if (member.name === W.rPrChange) {
+    if (earlier) {
+      // Only the member's own run sits across the part's edges: the records new since the split are its pieces'.
       const id = member.attribute(W.id)?.value;
-      const changes = paragraph.descendants(W.rPrChange).filter((c) => c.attribute(W.id)?.value === id && c.attribute(W.author)?.value === member.attribute(W.author)?.value);
-      for (const change of changes) {
+      const pieces = paragraph.descendants(W.rPrChange).filter((c) => c === member || !earlier.has(c));
+      for (const change of pieces) {
         const run = nearest(change, W.r);
         if (run && covered.includes(run)) out.push(change);
-        else change.setAttributeValue(W.id, String(nextId()));
+        else if (change.attribute(W.id)?.value === id) change.setAttributeValue(W.id, String(nextId()));
       }
       continue;
     }
