@@ -395,6 +395,20 @@ describe("shared sessions: seeded interleavings over the link", () => {
     expect(outcome.failure).toBeUndefined();
   });
 
+  // Two replies to one comment at once: the copy that added its reply last listed it last, the others in id order.
+  it("lists two replies made at once in one order in every copy", toolBudget(60_000), async () => {
+    const outcome = await runSchedule(2, [
+      { c: 1, what: "comment", at: [0.186, 0.371, 0.907, 0.894] },
+      { c: 1, what: "reply", at: [0.888, 0.547, 0.440, 0.930] },
+      { c: 1, what: "serve", at: [0.309, 0.282, 0.280, 0.675] },
+      { c: 1, what: "deliver", at: [0.471, 0.231, 0.250, 0.866] },
+      { c: 1, what: "serve", at: [0.620, 0.331, 0.606, 0.452] },
+      { c: 0, what: "swap", at: [0.315, 0.027, 0.484, 0.065] },
+      { c: 0, what: "reply", at: [0.296, 0.101, 0.464, 0.293] },
+    ] as Step[]);
+    expect(outcome.failure).toBeUndefined();
+  });
+
   it.each([2, 3])("%i clients end equal to the log, keeping every comment not deleted, under drops, duplicates, swaps and cuts", toolBudget(300_000), async (count) => {
     for (let seed = FIRST_SEED; seed < FIRST_SEED + SCHEDULES; seed++) {
       const steps = randomSteps(seed * 10 + count, count, 70);
