@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../../document/word-document.js";
 import { resolveRevision } from "../../editing/resolve-revisions.js";
@@ -182,6 +182,45 @@ describe("accepting and rejecting one change", () => {
     const doc = await open(p(`<w:ins w:id="5" w:author="A" w:date="2024-01-01T10:00:00Z">${run("a")}</w:ins>${run(" ")}<w:ins w:id="5" w:author="A" w:date="2024-01-01T10:00:00Z">${run("b")}</w:ins>`));
     doc.body.getTrackedChanges().items[1]!.accept();
     expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a"]);
+  });
+
+  // Rejecting the only insertion a content control held empties it; the control goes with its content, one by one as with reject-all.
+  const control = (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="5"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+  it.each([
+    ["an inline control", p(run("before ") + control(ins("inside")) + run(" after")), ["before  after"]],
+    ["a block control that is the whole body", control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))), [""]],
+    ["a block control", p(run("first")) + control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))) + p(run("last")), ["first", "last"]],
+  ])("rejecting the only insertion in %s removes the emptied control", async (_name, body, texts) => {
+    for (const all of [false, true]) {
+      const doc = await open(body);
+      if (all) doc.body.getTrackedChanges().rejectAll();
+      else doc.body.getTrackedChanges().items[0]!.reject();
+      expect(doc.session.bodyElement()!.descendants(W.sdt), all ? "reject-all" : "one by one").toEqual([]);
+      expect(doc.body.paragraphs.items.map((x) => x.text)).toEqual(texts);
+    }
+    // A control that keeps some content stays.
+    const kept = await open(p(control(run("stays ") + ins("inside"))));
+    kept.body.getTrackedChanges().items[0]!.reject();
+    expect(kept.session.bodyElement()!.descendants(W.sdt)).toHaveLength(1);
+  });
+
+  it("notes a change in a comment's content as a comment change, not a change of the body", async () => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="7" w:author="A" w:date="2026-01-01T00:00:00Z">${p(run("note ") + ins("added", "R"))}</w:comment></w:comments>`;
+    const doc = await open(p(`<w:commentRangeStart w:id="7"/>${run("anchored")}<w:commentRangeEnd w:id="7"/><w:r><w:commentReference w:id="7"/></w:r>`), {
+      parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+      relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+    });
+    const structural = vi.spyOn(doc.session, "markChanged");
+    const commented = vi.spyOn(doc.session, "noteCommentChange");
+    doc.comments.items[0]!.contentRange.getTrackedChanges().items[0]!.reject();
+    expect(doc.comments.items[0]!.content).toBe("note ");
+    expect(commented).toHaveBeenCalledTimes(1);
+    expect(structural).not.toHaveBeenCalledWith(true);
+    // A body change is still one of the body.
+    const body = await open(p(ins("x")));
+    const marked = vi.spyOn(body.session, "markChanged");
+    body.body.getTrackedChanges().items[0]!.accept();
+    expect(marked).toHaveBeenCalledWith(true);
   });
 
   it("fails for an element kind the settler does not know", () => {

@@ -243,7 +243,12 @@ function itemRange(state: ItemState, location: unknown): Range {
 function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean): void {
   const marks = members.filter((m) => markParagraphOf(m) !== null);
   const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
-  if (resolveElementsWithCleanUp(ctx, order, accept) > 0) ctx.session.markChanged(true);
+  const comments = ctx.session.commentRoots()[0];
+  // A change inside comments touches no story block: the notice says so.
+  const inComments = comments !== undefined && members.every((m) => m.ancestors().includes(comments));
+  if (resolveElementsWithCleanUp(ctx, order, accept) === 0) return;
+  if (inComments) ctx.session.noteCommentChange();
+  else ctx.session.markChanged(true);
 }
 
 /** The members of a partial item once its parts stand alone: wrappers cut at the part's edges, format changes on the covered runs. */
