@@ -3,7 +3,7 @@
 // now empty, and content controls whose whole content went.
 import type { CommentsContext } from "../../comments/comment-parts.js";
 import { dropCollapsedComments } from "../../comments/comment-marks.js";
-import { resolveAllRevisions, resolveRevision, resolveRevisionsBatch } from "../../editing/resolve-revisions.js";
+import { isUnlistedMark, resolveAllRevisions, resolveRevision, resolveRevisionsBatch } from "../../editing/resolve-revisions.js";
 import { hasTrackedChange } from "../../revisions/revision-marks.js";
 import { isAttached } from "../../text/liveness.js";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
@@ -52,7 +52,7 @@ function removeEmptiedControl(sdt: XElement): void {
  * Settles the elements in the order given, in one batch; an element an earlier one took
  * along (or that is no longer a revision) is passed over. Gives how many it settled.
  */
-export function resolveElementsWithCleanUp(ctx: StoryScope, elements: readonly XElement[], accept: boolean): number {
+export function resolveElementsWithCleanUp(ctx: StoryScope, elements: readonly XElement[], accept: boolean, alongside: readonly XElement[] = []): number {
   return withCleanUp(
     ctx,
     () =>
@@ -63,8 +63,28 @@ export function resolveElementsWithCleanUp(ctx: StoryScope, elements: readonly X
           resolveRevision(element, accept);
           settled++;
         }
+        // Marks no listing shows go with the change beside them, as settling all takes them.
+        for (const element of alongside) {
+          if (!settled || !isAttached(element) || !isUnlistedMark(element)) continue;
+          resolveRevision(element, accept);
+          settled++;
+        }
         return settled;
       }),
     elements,
   );
+}
+
+/** The unlisted marks beside a change's members: cell merges of their cells, marks in the runs of their paragraphs by the same author. */
+export function unlistedMarksBeside(members: readonly XElement[]): XElement[] {
+  const out = new Set<XElement>();
+  for (const member of members) {
+    const author = member.attribute(W.author)?.value;
+    const cell = member.ancestors(W.tc)[0];
+    for (const merge of cell?.element(W.tcPr)?.elements(W.cellMerge) ?? []) out.add(merge);
+    const paragraph = member.name === W.p ? member : member.ancestors(W.p)[0];
+    for (const run of paragraph?.descendants(W.r) ?? [])
+      for (const mark of run.element(W.rPr)?.elements() ?? []) if (isUnlistedMark(mark) && mark.attribute(W.author)?.value === author) out.add(mark);
+  }
+  return [...out];
 }

@@ -237,6 +237,9 @@ describe("accepting or rejecting every change one by one", () => {
     `<w:tbl><w:tblGrid><w:gridCol w:w="100"/><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:trPr><w:ins ${by()}/></w:trPr><w:tc><w:p>${ins("c1")}</w:p></w:tc><w:tc><w:p>${ins("c2")}</w:p></w:tc></w:tr>` +
     `<w:tr><w:tc><w:p>${run("x")}</w:p></w:tc><w:tc><w:p>${run("y")}</w:p></w:tc></w:tr></w:tbl>` +
     p(`<w:pPr><w:rPr><w:del ${by("B")}/></w:rPr></w:pPr>` + run("joined")) +
+    // Marks no listing shows: a cell merge and a mark inside a run's own properties, beside a listed change.
+    `<w:tbl><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:cellMerge w:id="90" w:author="A" w:date="2024-01-01T10:00:00Z" w:vMerge="rest"/></w:tcPr><w:p>${ins("m")}</w:p></w:tc></w:tr></w:tbl>` +
+    p(`<w:r><w:rPr><w:ins w:id="91" w:author="A" w:date="2024-01-01T10:00:00Z"/></w:rPr><w:t>marked</w:t></w:r>` + ins("next")) +
     p(run("last"));
 
   it.each([true, false])("gives the XML of settling all at once (accept %s)", async (accept) => {

@@ -17,7 +17,7 @@ import { allParagraphsThroughTables, tableRows } from "../../text/table-grid.js"
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf } from "../base/range-state.js";
-import { resolveElementsWithCleanUp } from "./revision-resolution.js";
+import { resolveElementsWithCleanUp, unlistedMarksBeside } from "./revision-resolution.js";
 import { maxOf, minOf } from "../../types/list-helpers.js";
 
 export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
@@ -240,13 +240,14 @@ function itemRange(state: ItemState, location: unknown): Range {
 
 // ---- settling ------------------------------------------------------------------------------
 
-function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean): void {
+function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean, whole = true): void {
   const marks = members.filter((m) => markParagraphOf(m) !== null);
   const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
   const comments = ctx.session.commentRoots()[0];
   // A change inside comments touches no story block: the notice says so.
   const inComments = comments !== undefined && members.every((m) => m.ancestors().includes(comments));
-  if (resolveElementsWithCleanUp(ctx, order, accept) === 0) return;
+  // A part of a change leaves the marks beside it to the rest of the change.
+  if (resolveElementsWithCleanUp(ctx, order, accept, whole ? unlistedMarksBeside(members) : []) === 0) return;
   if (inComments) ctx.session.noteCommentChange();
   else ctx.session.markChanged(true);
 }
@@ -523,7 +524,7 @@ export abstract class TrackedChangeBase extends HandleGuard {
     if (state.partial) {
       // Only the covered content stays in each partly covered member; paragraph marks settle on their own.
       const members = splitAtParts(state);
-      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept));
+      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept, false));
     } else settleMembers(state.ctx, state.members, accept);
   }
 }
