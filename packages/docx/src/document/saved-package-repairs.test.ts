@@ -164,6 +164,20 @@ const CASES: Case[] = [
       expect(new Set(ids).size).toBe(ids.length);
     },
   },
+  {
+    name: "a footnote inserted under tracking is marked in the body and the note, and rejecting all takes both",
+    source: () => blank((doc) => void doc.body.insertParagraph("Body text", "End")),
+    edit: (doc) => {
+      doc.changeTrackingMode = "TrackAll" as never;
+      doc.body.paragraphs.items.at(-1)!.getRange("End").insertFootnote("A note");
+      const body = doc.session.bodyElement()!;
+      expect(body.descendants(W.footnoteReference)[0]!.ancestors(W.ins)).toHaveLength(1);
+      expect(doc.session.notes.root("footnote")!.descendants(W.ins).length).toBeGreaterThan(0);
+      doc.body.getTrackedChanges().rejectAll();
+      expect(body.descendants(W.footnoteReference)).toEqual([]);
+    },
+    check: (saved) => expect(part(saved, "word/footnotes.xml")).not.toContain("A note"),
+  },
 ];
 
 describe("a numbering part whose root is another element", () => {
