@@ -607,7 +607,12 @@ function resolveRunMark(mark: XElement, accept: boolean): void {
 
 /** A change a reviewer settles, a cell merge, or a mark in a run's own properties: all of them go in an accept-all or reject-all. */
 function isPendingMark(element: XElement): boolean {
-  return hasTrackedChange(element) || element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name));
+  return hasTrackedChange(element) || isUnlistedMark(element);
+}
+
+/** A mark that settling all takes but no listing shows: a cell merge, or a mark inside a run's own properties. */
+export function isUnlistedMark(element: XElement): boolean {
+  return !hasTrackedChange(element) && (element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name)));
 }
 
 /** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */

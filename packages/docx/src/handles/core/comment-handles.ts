@@ -77,7 +77,10 @@ export function createCommentElement(ctx: CommentsContext, text: unknown, author
   const [head = "", ...rest] = value.split(/\r?\n/);
   const first = firstCommentParagraph(head, newParaId(paraIdsIn(root)));
   const comment = commentElement(id, author, revisionStampText(ctx.revisionStamp()), authorInitials(author), first);
-  root.add(comment);
+  // In id order, as shared copies write the part: an id from a block of its own may be below the others.
+  const later = root.elements(W.comment).find((other) => Number(commentIdOf(other)) > Number(id));
+  if (later) later.addBeforeSelf(comment);
+  else root.add(comment);
   for (const line of rest) comment.add(commentParagraph(line, newParaId(paraIdsIn(root))));
   addCommentEx(ctx, comment, parentParaId);
   const idsRoot = ctx.reviewParts().commentsIds?.xDoc.root;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../../document/word-document.js";
 import { resolveRevision } from "../../editing/resolve-revisions.js";
@@ -184,6 +184,45 @@ describe("accepting and rejecting one change", () => {
     expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a"]);
   });
 
+  // Rejecting the only insertion a content control held empties it; the control goes with its content, one by one as with reject-all.
+  const control = (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="5"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+  it.each([
+    ["an inline control", p(run("before ") + control(ins("inside")) + run(" after")), ["before  after"]],
+    ["a block control that is the whole body", control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))), [""]],
+    ["a block control", p(run("first")) + control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))) + p(run("last")), ["first", "last"]],
+  ])("rejecting the only insertion in %s removes the emptied control", async (_name, body, texts) => {
+    for (const all of [false, true]) {
+      const doc = await open(body);
+      if (all) doc.body.getTrackedChanges().rejectAll();
+      else doc.body.getTrackedChanges().items[0]!.reject();
+      expect(doc.session.bodyElement()!.descendants(W.sdt), all ? "reject-all" : "one by one").toEqual([]);
+      expect(doc.body.paragraphs.items.map((x) => x.text)).toEqual(texts);
+    }
+    // A control that keeps some content stays.
+    const kept = await open(p(control(run("stays ") + ins("inside"))));
+    kept.body.getTrackedChanges().items[0]!.reject();
+    expect(kept.session.bodyElement()!.descendants(W.sdt)).toHaveLength(1);
+  });
+
+  it("notes a change in a comment's content as a comment change, not a change of the body", async () => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="7" w:author="A" w:date="2026-01-01T00:00:00Z">${p(run("note ") + ins("added", "R"))}</w:comment></w:comments>`;
+    const doc = await open(p(`<w:commentRangeStart w:id="7"/>${run("anchored")}<w:commentRangeEnd w:id="7"/><w:r><w:commentReference w:id="7"/></w:r>`), {
+      parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+      relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+    });
+    const structural = vi.spyOn(doc.session, "markChanged");
+    const commented = vi.spyOn(doc.session, "noteCommentChange");
+    doc.comments.items[0]!.contentRange.getTrackedChanges().items[0]!.reject();
+    expect(doc.comments.items[0]!.content).toBe("note ");
+    expect(commented).toHaveBeenCalledTimes(1);
+    expect(structural).not.toHaveBeenCalledWith(true);
+    // A body change is still one of the body.
+    const body = await open(p(ins("x")));
+    const marked = vi.spyOn(body.session, "markChanged");
+    body.body.getTrackedChanges().items[0]!.accept();
+    expect(marked).toHaveBeenCalledWith(true);
+  });
+
   it("fails for an element kind the settler does not know", () => {
     const unknown = XElement.parse(`<w:p xmlns:w="${W_NS}"><w:foo/></w:p>`).elements()[0]!;
     expect(() => resolveRevision(unknown, true)).toThrow("Unsupported revision element foo");
@@ -198,6 +237,9 @@ describe("accepting or rejecting every change one by one", () => {
     `<w:tbl><w:tblGrid><w:gridCol w:w="100"/><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:trPr><w:ins ${by()}/></w:trPr><w:tc><w:p>${ins("c1")}</w:p></w:tc><w:tc><w:p>${ins("c2")}</w:p></w:tc></w:tr>` +
     `<w:tr><w:tc><w:p>${run("x")}</w:p></w:tc><w:tc><w:p>${run("y")}</w:p></w:tc></w:tr></w:tbl>` +
     p(`<w:pPr><w:rPr><w:del ${by("B")}/></w:rPr></w:pPr>` + run("joined")) +
+    // Marks no listing shows: a cell merge and a mark inside a run's own properties, beside a listed change.
+    `<w:tbl><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:cellMerge w:id="90" w:author="A" w:date="2024-01-01T10:00:00Z" w:vMerge="rest"/></w:tcPr><w:p>${ins("m")}</w:p></w:tc></w:tr></w:tbl>` +
+    p(`<w:r><w:rPr><w:ins w:id="91" w:author="A" w:date="2024-01-01T10:00:00Z"/></w:rPr><w:t>marked</w:t></w:r>` + ins("next")) +
     p(run("last"));
 
   it.each([true, false])("gives the XML of settling all at once (accept %s)", async (accept) => {
@@ -259,6 +301,22 @@ describe("the changes of a range", () => {
     expect(doc.body.getTrackedChanges().items.map((c) => [c.type, c.text])).toEqual([["Formatted", "bo"]]);
     const runs = paragraph.elements(W.r);
     expect(runs.map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["bo", true], ["ld", false]]);
+  });
+
+  it("settle the covered part of a format change whose run an earlier edit split, each piece under an id of its own", async () => {
+    const doc = await open(p(`<w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r>`));
+    const paragraph = firstParagraph(doc);
+    createRange(ctxOf(doc), paragraph, 2, 4, [paragraph]).insertBookmark("Middle");
+    const ids = () => paragraph.descendants(W.rPrChange).map((c) => c.attribute(W.id)!.value);
+    expect(new Set(ids()).size).toBe(3);
+    // Still one change to the reader, and a range over parts of two pieces settles just those parts.
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["abcdef"]);
+    const [change] = createRange(ctxOf(doc), paragraph, 1, 3, [paragraph]).getTrackedChanges().items;
+    expect(change!.text).toBe("bc");
+    change!.reject();
+    expect(paragraph.elements(W.r).map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["a", true], ["b", false], ["c", false], ["d", true], ["ef", true]]);
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a", "def"]);
+    expect(new Set(ids()).size).toBe(ids().length);
   });
 
   it("at a caret inside an insertion list it with no text and accept nothing", async () => {

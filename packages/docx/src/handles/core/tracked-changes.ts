@@ -17,7 +17,7 @@ import { allParagraphsThroughTables, tableRows } from "../../text/table-grid.js"
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf } from "../base/range-state.js";
-import { resolveElementsWithCleanUp } from "./revision-resolution.js";
+import { resolveElementsWithCleanUp, unlistedMarksBeside } from "./revision-resolution.js";
 import { maxOf, minOf } from "../../types/list-helpers.js";
 
 export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
@@ -240,10 +240,16 @@ function itemRange(state: ItemState, location: unknown): Range {
 
 // ---- settling ------------------------------------------------------------------------------
 
-function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean): void {
+function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean, whole = true): void {
   const marks = members.filter((m) => markParagraphOf(m) !== null);
   const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
-  if (resolveElementsWithCleanUp(ctx, order, accept) > 0) ctx.session.markChanged(true);
+  const comments = ctx.session.commentRoots()[0];
+  // A change inside comments touches no story block: the notice says so.
+  const inComments = comments !== undefined && members.every((m) => m.ancestors().includes(comments));
+  // A part of a change leaves the marks beside it to the rest of the change.
+  if (resolveElementsWithCleanUp(ctx, order, accept, whole ? unlistedMarksBeside(members) : []) === 0) return;
+  if (inComments) ctx.session.noteCommentChange();
+  else ctx.session.markChanged(true);
 }
 
 /** The members of a partial item once its parts stand alone: wrappers cut at the part's edges, format changes on the covered runs. */
@@ -257,14 +263,16 @@ function splitAtParts(state: ItemState): XElement[] {
       out.push(member);
       continue;
     }
+    const earlier = member.name === W.rPrChange ? new Set(paragraph.descendants(W.rPrChange)) : undefined;
     const covered = splitRunsAtOffsets(paragraph, part.from, part.to);
-    if (member.name === W.rPrChange) {
+    if (earlier) {
+      // Only the member's own run sits across the part's edges: the records new since the split are its pieces'.
       const id = member.attribute(W.id)?.value;
-      const changes = paragraph.descendants(W.rPrChange).filter((c) => c.attribute(W.id)?.value === id && c.attribute(W.author)?.value === member.attribute(W.author)?.value);
-      for (const change of changes) {
+      const pieces = paragraph.descendants(W.rPrChange).filter((c) => c === member || !earlier.has(c));
+      for (const change of pieces) {
         const run = nearest(change, W.r);
         if (run && covered.includes(run)) out.push(change);
-        else change.setAttributeValue(W.id, String(nextId()));
+        else if (change.attribute(W.id)?.value === id) change.setAttributeValue(W.id, String(nextId()));
       }
       continue;
     }
@@ -516,7 +524,7 @@ export abstract class TrackedChangeBase extends HandleGuard {
     if (state.partial) {
       // Only the covered content stays in each partly covered member; paragraph marks settle on their own.
       const members = splitAtParts(state);
-      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept));
+      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept, false));
     } else settleMembers(state.ctx, state.members, accept);
   }
 }
