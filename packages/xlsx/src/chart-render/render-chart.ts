@@ -91,6 +91,9 @@ export function applyFaceMetrics(value: unknown, metrics: (props: TextProps) => 
   if (typeof value !== "object" || value === null || seen.has(value) || !isPlain(value)) return;
   seen.add(value);
   if (Array.isArray(value)) {
+    // The model's lists hold records or plain values, never both: point values and labels are passed over whole.
+    const first = value.find((item) => item !== null && item !== undefined);
+    if (typeof first !== "object") return;
     for (const item of value) applyFaceMetrics(item, metrics, seen);
     return;
   }

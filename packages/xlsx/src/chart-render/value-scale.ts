@@ -376,18 +376,24 @@ export function plotValueExtent(plots: readonly RenderPlot[], dispBlanksAs: Disp
       continue;
     }
     for (const s of plot.series) {
-      const values = Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : options.logarithmic ? Number.NaN : 0));
-      range.addAll(values);
-      range.addAll(errorBarEnds(s, values, "y"));
-      const xs: number[] = [];
-      const ys: number[] = [];
-      s.vals.forEach((v, i) => {
-        if (finite(v)) {
-          xs.push(i + 1);
-          ys.push(v);
-        }
-      });
-      range.addAll(trendlineExtent(s, xs, ys, "y"));
+      const blank = options.logarithmic ? Number.NaN : 0;
+      for (let i = 0; i < n; i++) {
+        const v = s.vals[i];
+        range.add(finite(v) ? v : blank);
+      }
+      // Error bars and trendlines read their own copies; a series without them makes none.
+      if (s.errorBars.length > 0) range.addAll(errorBarEnds(s, Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : blank)), "y"));
+      if (s.trendlines.length > 0) {
+        const xs: number[] = [];
+        const ys: number[] = [];
+        s.vals.forEach((v, i) => {
+          if (finite(v)) {
+            xs.push(i + 1);
+            ys.push(v);
+          }
+        });
+        range.addAll(trendlineExtent(s, xs, ys, "y"));
+      }
       if (isSmoothLine(plot, s))
         for (const run of runs(s.vals, undated, dispBlanksAs === "span")) {
           const e = smoothCurveExtent(run);
