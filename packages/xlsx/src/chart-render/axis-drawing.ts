@@ -8,7 +8,7 @@
 // stack downwards at the line height, and a label kept on one line widens its box to its
 // width + 2 pt around the same centre.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
-import { categoryLabelText, categoryPosition, categoryTickIndexes, categoryTickPositions, categoryWidth, labelSide, labelSkipFor, labelsFollowCrossing } from "./category-scale.js";
+import { categoryLabelText, categoryPosition, categoryTickIndexes, categoryWidth, forEachCategoryTickPosition, labelSide, labelSkipFor, labelsFollowCrossing } from "./category-scale.js";
 import type { ChartLayout } from "./chart-layout.js";
 import { axisValueText } from "./display-units.js";
 import { axisPartTag } from "./part-keys.js";
@@ -51,13 +51,13 @@ function categoryTickCoordinates(layout: ChartLayout, axis: RenderAxis, m: PlotM
   const pixel = pixelSize(pixelHmm);
   const out: number[] = [];
   let column = Number.NaN;
-  for (const f of categoryTickPositions(layout.cat, axis)) {
+  forEachCategoryTickPosition(layout.cat, axis, (f) => {
     const c = m.catAt(f);
     const k = Math.floor(c / pixel);
-    if (k === column) continue;
+    if (k === column) return;
     column = k;
     out.push(c);
-  }
+  });
   return out;
 }
 

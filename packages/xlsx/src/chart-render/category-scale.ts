@@ -243,24 +243,34 @@ export function categoryTickIndexes(scale: CategoryScale, axis: CategoryAxis, sk
 
 /** Positions of the tick marks and category gridlines. */
 export function categoryTickPositions(scale: CategoryScale, axis: CategoryAxis): number[] {
+  const out: number[] = [];
+  forEachCategoryTickPosition(scale, axis, (p) => out.push(p));
+  return out;
+}
+
+/** `categoryTickPositions` one by one, in order, without gathering a million of them first. */
+export function forEachCategoryTickPosition(scale: CategoryScale, axis: CategoryAxis, visit: (position: number) => void): void {
   const s = Math.max(1, Math.floor(axis.tickMarkSkip ?? 1));
   if (axis.kind === "date" && scale.dateSlots) {
-    const indexes = categoryTickIndexes(scale, axis, s);
-    const out = indexes.map((i) => tickBoundaryPosition(scale, i));
-    if (!scale.onEdges && indexes.length > 0) {
-      const lastSerial = valueAtIndex(scale, indexes[indexes.length - 1]!);
-      if (lastSerial !== undefined) {
-        const unit = axis.majorTimeUnit ?? scale.dateSlots.unit;
-        const closing = addTimeUnits(lastSerial, axis.majorUnit !== undefined && axis.majorUnit > 0 ? axis.majorUnit : 1, unit);
-        const r = timeUnitIndex(closing, scale.dateSlots.unit) - scale.dateSlots.first;
-        if (finite(r) && r <= scale.dateSlots.n) out.push(mirrored(scale, r / scale.dateSlots.n));
-      }
-    }
-    return out;
+    for (const p of dateTickPositions({ ...scale, dateSlots: scale.dateSlots }, axis, s)) visit(p);
+    return;
   }
   const boundaries = scale.onEdges ? scale.count : scale.count + 1;
-  const out: number[] = [];
-  for (let k = 0; k < Math.ceil(boundaries / s); k++) out.push(tickBoundaryPosition(scale, k * s));
+  for (let k = 0; k < Math.ceil(boundaries / s); k++) visit(tickBoundaryPosition(scale, k * s));
+}
+
+function dateTickPositions(scale: CategoryScale & { dateSlots: NonNullable<CategoryScale["dateSlots"]> }, axis: CategoryAxis, s: number): number[] {
+  const indexes = categoryTickIndexes(scale, axis, s);
+  const out = indexes.map((i) => tickBoundaryPosition(scale, i));
+  if (!scale.onEdges && indexes.length > 0) {
+    const lastSerial = valueAtIndex(scale, indexes[indexes.length - 1]!);
+    if (lastSerial !== undefined) {
+      const unit = axis.majorTimeUnit ?? scale.dateSlots.unit;
+      const closing = addTimeUnits(lastSerial, axis.majorUnit !== undefined && axis.majorUnit > 0 ? axis.majorUnit : 1, unit);
+      const r = timeUnitIndex(closing, scale.dateSlots.unit) - scale.dateSlots.first;
+      if (finite(r) && r <= scale.dateSlots.n) out.push(mirrored(scale, r / scale.dateSlots.n));
+    }
+  }
   return out;
 }
 

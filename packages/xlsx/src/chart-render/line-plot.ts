@@ -154,6 +154,13 @@ function pointAt(frame: PlotMapper, i: number, v: number): Point {
   return frame.transposed ? { x: y, y: c } : { x: c, y };
 }
 
+/** The drawn point of category i at the plotted value, made once: a dense series makes a million. */
+function linePointAt(frame: PlotMapper, i: number, plotted: number, value: number): LinePoint {
+  const c = frame.catAt(categoryPosition(frame.cat, i));
+  const y = frame.valAt(valueFraction(frame.val, plotted));
+  return frame.transposed ? { x: y, y: c, i, value } : { x: c, y, i, value };
+}
+
 /** The points of a run as they are gathered: all of them, or those decimation keeps. */
 interface RunSink {
   push(p: LinePoint): void;
@@ -201,8 +208,10 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
     // Markers that all look alike are binned to the pixel grid.
     const bins = pointMarkers.size === 0 ? new PointBins<LinePoint>(pixel) : undefined;
     let run = newRun();
+    const anyUndated = undated.size > 0;
+    const alikeMarker = series.marker ?? automatic;
     for (let i = 0; i < n; i++) {
-      if (undated.has(i)) continue;
+      if (anyUndated && undated.has(i)) continue;
       const raw = pointValue(series, i, chart.dispBlanksAs);
       const value = stacked ? (raw ?? 0) : raw;
       if (value === undefined) {
@@ -212,15 +221,14 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
         }
         continue;
       }
-      const at = pointAt(frame, i, bands ? bands.bands[k]![i]!.high : value);
-      const p: LinePoint = { x: at.x, y: at.y, i, value };
+      const p = linePointAt(frame, i, bands ? bands.bands[k]![i]!.high : value, value);
       run.push(p);
       if (perCategory) {
         const list = byCategory.get(i);
         if (list) list.push(p);
         else byCategory.set(i, [p]);
       }
-      const marker = pointMarkers.get(i) ?? series.marker ?? automatic;
+      const marker = (pointMarkers.size > 0 ? pointMarkers.get(i) : undefined) ?? alikeMarker;
       const shown = marker !== undefined && marker.symbol !== "none" && inside(p, frame.rect);
       let mark: ChartSceneShape | undefined;
       if (shown && bins) bins.add(p);
