@@ -53,6 +53,8 @@ const near = (p: Point, q: Point) => Math.abs(p.x - q.x) <= 1e-9 * (1 + Math.abs
 
 /** The polyline cut to the rectangle: pieces that meet join, a piece ends where the line leaves. */
 export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
+  // A line wholly inside is its own one piece: every segment's cut ends on its points.
+  if (points.length >= 2 && insideAll(points, rect)) return [points.slice()];
   const pieces: Point[][] = [];
   let piece: Point[] | undefined;
   for (let n = 1; n < points.length; n++) {
@@ -75,6 +77,14 @@ export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
     if (q.x !== b.x || q.y !== b.y) piece = undefined;
   }
   return pieces;
+}
+
+function insideAll(points: readonly Point[], rect: Rect): boolean {
+  const right = rect.x + rect.w;
+  const bottom = rect.y + rect.h;
+  if (!Number.isFinite(rect.x) || !Number.isFinite(rect.y) || !Number.isFinite(right) || !Number.isFinite(bottom)) return false;
+  for (const p of points) if (!(p.x >= rect.x && p.x <= right && p.y >= rect.y && p.y <= bottom)) return false;
+  return true;
 }
 
 /** The symbol automatic markers give the series, coloured by its line. */
@@ -154,22 +164,16 @@ function pointAt(frame: PlotMapper, i: number, v: number): Point {
   return frame.transposed ? { x: y, y: c } : { x: c, y };
 }
 
-/** The drawn point of category i at the plotted value, made once: a dense series makes a million. */
-function linePointAt(frame: PlotMapper, i: number, plotted: number, value: number): LinePoint {
-  const c = frame.catAt(categoryPosition(frame.cat, i));
-  const y = frame.valAt(valueFraction(frame.val, plotted));
-  return frame.transposed ? { x: y, y: c, i, value } : { x: c, y, i, value };
-}
-
 /** The points of a run as they are gathered: all of them, or those decimation keeps. */
 interface RunSink {
-  push(p: LinePoint): void;
+  /** Category i's point at (x, y); `p` when it is made already, else made only when kept. */
+  pushAt(x: number, y: number, i: number, p?: LinePoint): void;
   finish(): LinePoint[];
 }
 
-function plainRun(): RunSink {
+function plainRun(make: (i: number, x: number, y: number) => LinePoint): RunSink {
   const points: LinePoint[] = [];
-  return { push: (p) => points.push(p), finish: () => points };
+  return { pushAt: (x, y, i, p) => points.push(p ?? make(i, x, y)), finish: () => points };
 }
 
 function drawRun(scene: ChartScene, run: readonly LinePoint[], series: RenderSeries, frame: PlotMapper): void {
@@ -204,7 +208,13 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
     // with point formats of its own keeps every point.
     const decimated = !series.smooth && !series.points.some((p) => p.stroke);
     const pixel = pixelSize(frame.pixelHmm);
-    const newRun = (): RunSink => (decimated ? new ColumnDecimator<LinePoint>(pixel, !frame.transposed) : plainRun());
+    const valueAt = (i: number): number => {
+      const raw = pointValue(series, i, chart.dispBlanksAs);
+      return stacked ? (raw ?? 0) : raw!;
+    };
+    // A dense line makes records only for the points it keeps.
+    const make = (i: number, x: number, y: number): LinePoint => ({ x, y, i, value: valueAt(i) });
+    const newRun = (): RunSink => (decimated ? new ColumnDecimator<LinePoint>(pixel, !frame.transposed, make) : plainRun(make));
     // Markers that all look alike are binned to the pixel grid.
     const bins = pointMarkers.size === 0 ? new PointBins<LinePoint>(pixel) : undefined;
     let run = newRun();
@@ -221,14 +231,22 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
         }
         continue;
       }
-      const p = linePointAt(frame, i, bands ? bands.bands[k]![i]!.high : value, value);
-      run.push(p);
+      const c = frame.catAt(categoryPosition(frame.cat, i));
+      const v = frame.valAt(valueFraction(frame.val, bands ? bands.bands[k]![i]!.high : value));
+      const x = frame.transposed ? v : c;
+      const y = frame.transposed ? c : v;
+      const marker = (pointMarkers.size > 0 ? pointMarkers.get(i) : undefined) ?? alikeMarker;
+      if (!perCategory && !labelled && (marker === undefined || marker.symbol === "none")) {
+        run.pushAt(x, y, i);
+        continue;
+      }
+      const p: LinePoint = { x, y, i, value };
+      run.pushAt(x, y, i, p);
       if (perCategory) {
         const list = byCategory.get(i);
         if (list) list.push(p);
         else byCategory.set(i, [p]);
       }
-      const marker = (pointMarkers.size > 0 ? pointMarkers.get(i) : undefined) ?? alikeMarker;
       const shown = marker !== undefined && marker.symbol !== "none" && inside(p, frame.rect);
       let mark: ChartSceneShape | undefined;
       if (shown && bins) bins.add(p);

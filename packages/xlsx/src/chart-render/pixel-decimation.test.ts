@@ -43,6 +43,23 @@ describe("column decimation", () => {
     }
   });
 
+  it("makes only the points it keeps when given coordinates, keeping what pushed points keep", () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const run = Array.from({ length: 4000 }, (_, i) => ({ x: i * 0.21, y: random() * 50 }));
+    const made: number[] = [];
+    const d = new ColumnDecimator<Point & { id: number }>(2, true, (id, x, y) => (made.push(id), { x, y, id }));
+    run.forEach((p, i) => d.pushAt(p.x, p.y, i));
+    const kept = d.finish();
+    expect(kept.map(({ x, y }) => ({ x, y }))).toEqual(decimateRun(run, 2, true));
+    expect(made).toEqual(kept.map((p) => p.id));
+    // A point given made is kept as it is.
+    const given = { x: 0, y: 1, id: -1 };
+    const e = new ColumnDecimator<Point & { id: number }>(2, true, () => ({ x: 0, y: 0, id: 0 }));
+    e.pushAt(0, 1, 7, given);
+    expect(e.finish()).toEqual([given]);
+  });
+
   it.each<[string, Point[], boolean]>([
     ["rising", pts([0, 0], [1, 5], [1, 2], [3, 0]), true],
     ["falling", pts([3, 0], [2, 5], [0, 2]), true],

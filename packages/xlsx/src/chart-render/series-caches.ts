@@ -18,7 +18,8 @@ export function readNumberCache(el: XElement | null | undefined): NumberCache {
   const cache = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit") ?? el;
   // One pass over the slots: the numbers and, only where a point states one, its format.
   const slots = cachePointSlots(cache);
-  const vals = new Array<number | null>(slots.length);
+  // Tagged from the start (filled with null), so the numbers are boxed once here and not at every later read.
+  const vals = new Array<number | null>(slots.length).fill(null);
   let pointFmts: Array<string | null> | undefined;
   for (let idx = 0; idx < slots.length; idx++) {
     const pt = slots[idx];

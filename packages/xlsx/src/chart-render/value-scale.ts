@@ -341,6 +341,20 @@ class Range {
   addAll(vs: Iterable<number>): void {
     for (const v of vs) this.add(v);
   }
+  /** The first n values, a blank (not a finite number) read as `blank`: one loop, no call a point. */
+  addValues(vals: ReadonlyArray<number | null | undefined>, n: number, blank: number): void {
+    let lo = this.min;
+    let hi = this.max;
+    for (let i = 0; i < n; i++) {
+      const raw = vals[i];
+      const v = typeof raw === "number" && Number.isFinite(raw) ? raw : blank;
+      if (!Number.isFinite(v) || (this.positiveOnly && !(v > 0))) continue;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    this.min = lo;
+    this.max = hi;
+  }
   result(): Extent {
     return this.min <= this.max ? { min: this.min, max: this.max } : { min: 0, max: 1 };
   }
@@ -377,10 +391,7 @@ export function plotValueExtent(plots: readonly RenderPlot[], dispBlanksAs: Disp
     }
     for (const s of plot.series) {
       const blank = options.logarithmic ? Number.NaN : 0;
-      for (let i = 0; i < n; i++) {
-        const v = s.vals[i];
-        range.add(finite(v) ? v : blank);
-      }
+      range.addValues(s.vals, n, blank);
       // Error bars and trendlines read their own copies; a series without them makes none.
       if (s.errorBars.length > 0) range.addAll(errorBarEnds(s, Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : blank)), "y"));
       if (s.trendlines.length > 0) {
