@@ -26,6 +26,7 @@ import { DEFAULT_MARKER_SIZE_PT, DEFAULT_UP_DOWN_GAP_WIDTH, type ChartRenderMode
 import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
 import { seriesLineStroke } from "./series-line.js";
 import { ColumnDecimator, PointBins, pixelSize } from "./pixel-decimation.js";
+import { valueColumn } from "./value-column.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
 import { maxOf, minOf } from "../package/spread-free.js";
@@ -220,10 +221,13 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
     let run = newRun();
     const anyUndated = undated.size > 0;
     const alikeMarker = series.marker ?? automatic;
+    const column = valueColumn(series.vals);
+    const blank = chart.dispBlanksAs === "zero" || stacked ? 0 : undefined;
     for (let i = 0; i < n; i++) {
       if (anyUndated && undated.has(i)) continue;
-      const raw = pointValue(series, i, chart.dispBlanksAs);
-      const value = stacked ? (raw ?? 0) : raw;
+      // pointValue from the column: a blank is 0 when blanks show as zero or the plot stacks.
+      const stored = i < column.length ? column[i]! : Number.NaN;
+      const value = stored === stored ? stored : blank;
       if (value === undefined) {
         if (!span) {
           drawRun(scene, run.finish(), series, frame);

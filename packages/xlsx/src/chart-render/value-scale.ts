@@ -2,6 +2,7 @@
 // ticks of its scale in "nice" steps of 1, 2 or 5 times a power of ten. A value axis with a
 // logarithmic base is scaled by powers of that base instead (ticks at the powers covering the
 // data, positions by logarithm); values at or below zero take no part in it and are not plotted.
+import { valueColumn } from "./value-column.js";
 import { errorBarEnds } from "./error-bars.js";
 import type { DispBlanksAs, RenderAxis, RenderPlot, RenderSeries } from "./render-model.js";
 import { smoothCurveExtent } from "./smooth-curve.js";
@@ -343,14 +344,23 @@ class Range {
   }
   /** The first n values, a blank (not a finite number) read as `blank`: one loop, no call a point. */
   addValues(vals: ReadonlyArray<number | null | undefined>, n: number, blank: number): void {
+    const column = valueColumn(vals);
+    const positiveOnly = this.positiveOnly;
     let lo = this.min;
     let hi = this.max;
-    for (let i = 0; i < n; i++) {
-      const raw = vals[i];
-      const v = typeof raw === "number" && Number.isFinite(raw) ? raw : blank;
-      if (!Number.isFinite(v) || (this.positiveOnly && !(v > 0))) continue;
+    // The column holds finite numbers or NaN, and a blank is 0 or NaN: v === v tells a value.
+    const stored = Math.min(n, column.length);
+    for (let i = 0; i < stored; i++) {
+      const c = column[i]!;
+      const v = c === c ? c : blank;
+      if (v !== v || (positiveOnly && !(v > 0))) continue;
       if (v < lo) lo = v;
       if (v > hi) hi = v;
+    }
+    // Past the column every point is blank.
+    if (n > stored && Number.isFinite(blank) && !(positiveOnly && !(blank > 0))) {
+      if (blank < lo) lo = blank;
+      if (blank > hi) hi = blank;
     }
     this.min = lo;
     this.max = hi;
