@@ -102,6 +102,7 @@ export function renderLineRibbons(plot: RenderPlot, mapper: PlotMapper, chart: C
 
 /** Trendlines, error bars and trendline labels of a series on its category points. */
 export function seriesExtras(scene: ChartScene, series: RenderSeries, mapper: PlotMapper, x: (i: number) => number, y: (v: number) => number): void {
+  if (series.trendlines.length === 0 && series.errorBars.length === 0) return;
   const xs: number[] = [];
   const ys: number[] = [];
   series.vals.forEach((v, i) => {

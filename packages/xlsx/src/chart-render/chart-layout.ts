@@ -27,7 +27,7 @@ import type { ChartRenderModel, LegendRecord, ManualLayout, RenderAxis, RenderPl
 import { DEFAULT_TEXT_PROPS } from "./render-model.js";
 import { ptToHmm } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
-import { estimateTextWidth, labelMetrics, lineHeight, wrappedLineCount } from "./text-metrics.js";
+import { estimateTextWidth, labelMetrics, lineHeight, narrowerThanSpace, wrappedLineCount } from "./text-metrics.js";
 import { powerOfTenHeadroom, valueTickBudget, withPowerOfTenHeadroom } from "./tick-budget.js";
 import { axisScale, plotValueExtent, type Extent, type ValueScale } from "./value-scale.js";
 
@@ -380,12 +380,15 @@ export function layoutChart(chart: ChartRenderModel, width: number, height: numb
   if (catDrawn && !catDrawn.deleted && catDrawn.tickLblPos !== "none" && !catDrawn.text.rotDeg && !transposed && layout.plot.w < frame.w) {
     const skip = Math.max(1, catDrawn.tickLblSkip);
     const hasLabels = catScale.labels.length > 0 || catScale.values !== undefined;
+    const slot = (w: number) => categoryWidth(catScale) * w * skip;
+    // Slots narrower than a space wrap every label alike at both widths.
     let moreLines = false;
-    for (let i = 0; i < catScale.count && !moreLines; i += skip) {
-      const text = hasLabels ? categoryLabelText(catScale, catDrawn, i, seps) : String(i + 1);
-      if (text === "") continue;
-      const slot = (w: number) => categoryWidth(catScale) * w * skip;
-      moreLines = wrappedLineCount(text, catDrawn.text, slot(layout.plot.w), measure) > wrappedLineCount(text, catDrawn.text, slot(frame.w), measure);
+    if (!narrowerThanSpace(catDrawn.text, slot(frame.w), measure)) {
+      for (let i = 0; i < catScale.count && !moreLines; i += skip) {
+        const text = hasLabels ? categoryLabelText(catScale, catDrawn, i, seps) : String(i + 1);
+        if (text === "") continue;
+        moreLines = wrappedLineCount(text, catDrawn.text, slot(layout.plot.w), measure) > wrappedLineCount(text, catDrawn.text, slot(frame.w), measure);
+      }
     }
     if (moreLines) {
       basis = layout.plot.w;

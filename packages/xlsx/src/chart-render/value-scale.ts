@@ -2,6 +2,7 @@
 // ticks of its scale in "nice" steps of 1, 2 or 5 times a power of ten. A value axis with a
 // logarithmic base is scaled by powers of that base instead (ticks at the powers covering the
 // data, positions by logarithm); values at or below zero take no part in it and are not plotted.
+import { valueColumn } from "./value-column.js";
 import { errorBarEnds } from "./error-bars.js";
 import type { DispBlanksAs, RenderAxis, RenderPlot, RenderSeries } from "./render-model.js";
 import { smoothCurveExtent } from "./smooth-curve.js";
@@ -341,6 +342,29 @@ class Range {
   addAll(vs: Iterable<number>): void {
     for (const v of vs) this.add(v);
   }
+  /** The first n values, a blank (not a finite number) read as `blank`: one loop, no call a point. */
+  addValues(vals: ReadonlyArray<number | null | undefined>, n: number, blank: number): void {
+    const column = valueColumn(vals);
+    const positiveOnly = this.positiveOnly;
+    let lo = this.min;
+    let hi = this.max;
+    // The column holds finite numbers or NaN, and a blank is 0 or NaN: v === v tells a value.
+    const stored = Math.min(n, column.length);
+    for (let i = 0; i < stored; i++) {
+      const c = column[i]!;
+      const v = c === c ? c : blank;
+      if (v !== v || (positiveOnly && !(v > 0))) continue;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    // Past the column every point is blank.
+    if (n > stored && Number.isFinite(blank) && !(positiveOnly && !(blank > 0))) {
+      if (blank < lo) lo = blank;
+      if (blank > hi) hi = blank;
+    }
+    this.min = lo;
+    this.max = hi;
+  }
   result(): Extent {
     return this.min <= this.max ? { min: this.min, max: this.max } : { min: 0, max: 1 };
   }
@@ -376,18 +400,21 @@ export function plotValueExtent(plots: readonly RenderPlot[], dispBlanksAs: Disp
       continue;
     }
     for (const s of plot.series) {
-      const values = Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : options.logarithmic ? Number.NaN : 0));
-      range.addAll(values);
-      range.addAll(errorBarEnds(s, values, "y"));
-      const xs: number[] = [];
-      const ys: number[] = [];
-      s.vals.forEach((v, i) => {
-        if (finite(v)) {
-          xs.push(i + 1);
-          ys.push(v);
-        }
-      });
-      range.addAll(trendlineExtent(s, xs, ys, "y"));
+      const blank = options.logarithmic ? Number.NaN : 0;
+      range.addValues(s.vals, n, blank);
+      // Error bars and trendlines read their own copies; a series without them makes none.
+      if (s.errorBars.length > 0) range.addAll(errorBarEnds(s, Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : blank)), "y"));
+      if (s.trendlines.length > 0) {
+        const xs: number[] = [];
+        const ys: number[] = [];
+        s.vals.forEach((v, i) => {
+          if (finite(v)) {
+            xs.push(i + 1);
+            ys.push(v);
+          }
+        });
+        range.addAll(trendlineExtent(s, xs, ys, "y"));
+      }
       if (isSmoothLine(plot, s))
         for (const run of runs(s.vals, undated, dispBlanksAs === "span")) {
           const e = smoothCurveExtent(run);
