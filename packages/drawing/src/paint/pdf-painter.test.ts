@@ -225,6 +225,9 @@ describe("PDF painter", () => {
     // A gradient that is not sound (its ends the same point) fills nothing rather than failing the page.
     painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, stops } }], { x: 1000, y: 3500, w: 2000, h: 2000 });
     painter.drawText({ ...run(4000, 4000, "HHHH"), style: { ...run(0, 0, "").style, sizePt: 28, opacity: 0.25 } } as never, 24);
+    // Stops that fade: opaque red to clear red, so the far end shows the white page.
+    const fading = [{ offset: 0, color: "ff0000", alpha: 1 }, { offset: 1, color: "ff0000", alpha: 0 }];
+    painter.drawShapes([{ d: "M 0 0 L 4000 0 L 4000 1000 L 0 1000 Z", dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 4000, y: 0 }, stops: fading } }], { x: 4000, y: 5200, w: 4000, h: 1000 });
     const file = join(dir, "alpha.pdf");
     writeFileSync(file, painter.toPdf());
     execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "alpha")]);
@@ -241,6 +244,9 @@ describe("PDF painter", () => {
     expect(at(6000, 2000), "its green middle").toSatisfy((c: number[]) => near(c, [0, 255, 0]));
     expect(at(7850, 2000), "its blue end").toSatisfy((c: number[]) => near(c, [0, 10, 245]));
     expect(at(2000, 4500), "no fill for the unsound gradient").toEqual([255, 255, 255]);
+    expect(at(4150, 5700), "the fading gradient's opaque end").toSatisfy((c: number[]) => near(c, [250, 10, 10]));
+    expect(at(6000, 5700), "its middle, half clear").toSatisfy((c: number[]) => near(c, [255, 128, 128]));
+    expect(at(7850, 5700), "its clear end").toSatisfy((c: number[]) => near(c, [255, 245, 245]));
     // Black text at a quarter opacity: inked, but no pixel of it darker than a quarter grey.
     let darkest = 255;
     for (let x = 4000; x < 7000; x += 10) for (let y = 4000; y < 5000; y += 10) darkest = Math.min(darkest, ...at(x, y));

@@ -315,6 +315,8 @@ export class PdfPainter implements Painter {
   /** Graphics states by their fill and stroke opacities. */
   private readonly alphaStates = new Map<string, string>();
   private readonly shadings: { name: string; body: string }[] = [];
+  /** Soft masks of gradients whose stops are not all opaque: the stops' alphas as a grey shading. */
+  private readonly stopMasks: { name: string; shading: string }[] = [];
   /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
   private textMode: string | undefined;
   private content = new ContentBytes();
@@ -416,7 +418,10 @@ export class PdfPainter implements Painter {
       const gs = state ? `/${state} gs ` : "";
       const shading = shape.fillPaint && this.shadingOf(shape.fillPaint, ox, oy);
       // A gradient fills the path as its clip; the outline goes over it as a shape of its own.
-      if (shading) this.content.line(`q ${gs}${path.join(" ")} W* n /${shading} sh Q`);
+      if (shading) {
+        const mask = this.stopMaskOf(shape.fillPaint!, ox, oy);
+        this.content.line(`q ${gs}${mask ? `/${mask} gs ` : ""}${path.join(" ")} W* n /${shading} sh Q`);
+      }
       const fill = shading || shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
       const paint = fill && stroke ? "B*" : fill ? "f*" : stroke ? "S" : undefined;
@@ -437,27 +442,19 @@ export class PdfPainter implements Painter {
 
   /** A shading of a gradient at (ox, oy), named for the page resources; nothing for a gradient that is not sound. */
   private shadingOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
-    let stops: CheckedStop[];
-    try {
-      stops = normalizeGradientStops(paint);
-    } catch {
-      return undefined;
-    }
-    const x0 = paint.start.x + ox;
-    const y0 = paint.start.y + oy;
-    const x1 = paint.end.x + ox;
-    const y1 = paint.end.y + oy;
-    if (!finite(x0, y0, x1, y1)) return undefined;
-    const colour = (stop: CheckedStop) => `[${pdfColor(stop.color) ?? "0 0 0"}]`;
-    const pieces: string[] = [];
-    for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
-    const fn =
-      pieces.length === 1
-        ? pieces[0]!
-        : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
-    const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+    const body = gradientShading(paint, ox, oy, false);
+    if (!body) return undefined;
     const name = `Sh${this.shadings.length + 1}`;
-    this.shadings.push({ name, body: `<< ${coords} /ColorSpace /DeviceRGB /Function ${fn} /Extend [true true] >>` });
+    this.shadings.push({ name, body });
+    return name;
+  }
+
+  /** The graphics state that makes a gradient as transparent as its stops; nothing when every stop is opaque. */
+  private stopMaskOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
+    const shading = gradientShading(paint, ox, oy, true);
+    if (!shading) return undefined;
+    const name = `SM${this.stopMasks.length + 1}`;
+    this.stopMasks.push({ name, shading });
     return name;
   }
 
@@ -824,6 +821,15 @@ export class PdfPainter implements Painter {
       const [fill, stroke] = key.split(" ");
       return `/${name} << /Type /ExtGState /ca ${fill} /CA ${stroke} >>`;
     });
+    // A stop mask's group is painted in the page's coordinates where its state is set: its box covers any page.
+    for (const mask of this.stopMasks) {
+      const shading = writer.add(mask.shading);
+      const group = writer.stream(
+        `/Type /XObject /Subtype /Form /BBox [-1000000 -1000000 1000000 1000000] /Group << /S /Transparency /CS /DeviceGray >> /Resources << /Shading << /A ${shading} 0 R >> >>`,
+        new TextEncoder().encode("/A sh"),
+      );
+      states.push(`/${mask.name} << /Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G ${group} 0 R >> >>`);
+    }
     const shadings = this.shadings.map((shading) => `/${shading.name} ${writer.add(shading.body)} 0 R`);
     const more = `${states.length ? ` /ExtGState << ${states.join(" ")} >>` : ""}${shadings.length ? ` /Shading << ${shadings.join(" ")} >>` : ""}`;
     const kids: number[] = [];
@@ -856,6 +862,34 @@ export class PdfPainter implements Painter {
     const unicode = writer.stream("", new TextEncoder().encode(toUnicodeMap(face.used)));
     return writer.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
   }
+}
+
+/**
+ * The shading dictionary of a gradient at (ox, oy): its colours, or with `alphas` its stops'
+ * alphas as grey levels (nothing then when every stop is opaque); nothing for a gradient that is not sound.
+ */
+function gradientShading(paint: GradientPaint, ox: number, oy: number, alphas: boolean): string | undefined {
+  let stops: CheckedStop[];
+  try {
+    stops = normalizeGradientStops(paint);
+  } catch {
+    return undefined;
+  }
+  if (alphas && stops.every((stop) => stop.alpha >= 1)) return undefined;
+  const x0 = paint.start.x + ox;
+  const y0 = paint.start.y + oy;
+  const x1 = paint.end.x + ox;
+  const y1 = paint.end.y + oy;
+  if (!finite(x0, y0, x1, y1)) return undefined;
+  const colour = (stop: CheckedStop) => (alphas ? `[${num(stop.alpha)}]` : `[${pdfColor(stop.color) ?? "0 0 0"}]`);
+  const pieces: string[] = [];
+  for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
+  const fn =
+    pieces.length === 1
+      ? pieces[0]!
+      : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
+  const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+  return `<< ${coords} /ColorSpace /${alphas ? "DeviceGray" : "DeviceRGB"} /Function ${fn} /Extend [true true] >>`;
 }
 
 function writeImage(writer: PdfObjects, image: PdfImageData): number {
