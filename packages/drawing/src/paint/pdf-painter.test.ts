@@ -494,4 +494,31 @@ describe("PDF painter: pictures", () => {
     ];
     for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
   });
+
+  it("draws an SVG picture's text as text in its face, placed by its anchor and stretched to its length", () => {
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <text x="10" y="30" font-family="Liberation Sans" font-size="20" fill="#ff0000">Left words</text>
+        <g transform="translate(0 40)"><text x="190" y="30" font-family="NoSuchFace, sans-serif" font-size="20" text-anchor="end">Right words</text></g>
+        <text x="10" y="95" font-size="10" textLength="180" lengthAdjust="spacingAndGlyphs">wide</text>
+      </svg>`,
+    );
+    const painter = new PdfPainter({ faceFor: (style) => (style.font === "Liberation Sans" ? faces.get(style.bold ? "bold" : "regular") : undefined), imageFor: () => svg });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const file = join(dir, "svg-text.pdf");
+    writeFileSync(file, painter.toPdf());
+    const words = execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" });
+    const boxes = [...words.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]+)<\/word>/g)].map((m) => ({ word: m[5]!, xMin: Number(m[1]), xMax: Number(m[3]), yMax: Number(m[4]) }));
+    expect(boxes.map((box) => box.word)).toEqual(["Left", "words", "Right", "words", "wide"]);
+    // Scene units are 40 hundredths of a millimetre: points are 72/2540 of those.
+    const pt = (scene: number, origin = 1000) => ((origin + scene * 40) * 72) / 2540;
+    expect(boxes[0]!.xMin).toBeCloseTo(pt(10), 0);
+    // Its end anchored at x 190 of the scene, inside a moved group.
+    expect(boxes[3]!.xMax).toBeGreaterThan(pt(185));
+    expect(boxes[3]!.xMax).toBeLessThan(pt(191));
+    expect(boxes[3]!.yMax).toBeGreaterThan(pt(60));
+    // Stretched to its 180 units.
+    expect(boxes[4]!.xMax - boxes[4]!.xMin).toBeGreaterThan(pt(170, 0));
+  });
 });

@@ -13,6 +13,7 @@ import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import type { SvgTextNode } from "../svg/scene.js";
 import type { SvgScene } from "../svg/scene.js";
 import type { GradientPaint, SceneShape } from "./scene-shape.js";
 import { normalizeGradientStops, type CheckedStop } from "./gradient.js";
@@ -367,9 +368,9 @@ export class PdfPainter implements Painter {
     if (clipD && clip.length === 0) return;
     const scene = this.sceneNamed(id);
     if (scene) {
-      const drawn = svgSceneOperators(scene, rect);
-      if (clip.length) drawn.unshift(`q ${clip.join(" ")} W n`), drawn.push("Q");
-      for (const line of drawn) this.content.line(line);
+      if (clip.length) this.content.line(`q ${clip.join(" ")} W n`);
+      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node) });
+      if (clip.length) this.content.line("Q");
       return;
     }
     const image = this.imageNamed(id);
@@ -380,6 +381,35 @@ export class PdfPainter implements Painter {
     // The image's unit square, its top row first, onto the top-down page.
     const place = `${num(rect.w)} 0 0 ${num(-rect.h)} ${num(rect.x)} ${num(rect.y + rect.h)} cm /${image.name} Do`;
     this.content.line(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+  }
+
+  /**
+   * An SVG text node in the scene's user space (y downwards, as the page's): its face by the
+   * first family a face is found for, placed by its anchor and drawn, stretched to its
+   * `textLength` when it has one, as searchable text.
+   */
+  private drawSvgText(node: SvgTextNode): void {
+    const sizePt = node.size * PT_PER_HMM;
+    if (!(sizePt > 0) || !Number.isFinite(sizePt)) return;
+    const styleOf = (font: string): RunStyleFields => ({ font, sizePt, bold: node.bold, italic: node.italic });
+    let style = styleOf(node.families[0] ?? "Liberation Sans");
+    let face: EmbeddedFace | undefined;
+    for (const family of [...node.families, "Liberation Sans"]) {
+      style = styleOf(family === "sans-serif" ? "Liberation Sans" : family === "serif" ? "Liberation Serif" : family === "monospace" ? "Liberation Mono" : family);
+      face = this.faceOf(style);
+      if (face) break;
+    }
+    if (!face) return;
+    const shaped = shapeText(face.bytes, node.text, shapingFeatures(node.text, style));
+    const natural = shaped ? (shaped.width / shaped.unitsPerEm) * node.size : 0;
+    if (!(natural > 0)) return;
+    const w = node.textLength !== null && node.textLength > 0 ? node.textLength : natural;
+    const x = node.anchor === "middle" ? node.x - w / 2 : node.anchor === "end" ? node.x - w : node.x;
+    const ascentPt = node.topEdge ? this.metrics(style).ascent * sizePt : 0;
+    const colour = `#${[node.fill.color.red, node.fill.color.green, node.fill.color.blue].map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255).toString(16).padStart(2, "0")).join("")}`;
+    const run: PaintedRun = { x, y: node.y + node.dyEm * node.size, w, text: node.text, style: { ...style, color: colour, ...(node.textLength !== null ? { widthScale: w / natural } : {}) } };
+    this.drawText(run, ascentPt);
+    if (node.underline) this.fillRect({ x, y: run.y + ascentPt / PT_PER_HMM + 0.1 * node.size, w, h: Math.max(0.05 * node.size, 0.01) }, colour);
   }
 
   /** The vector scene of a picture whose file is SVG, read once. */
