@@ -1421,6 +1421,30 @@ export class DocumentLayout {
     return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
   }
 
+  /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
+  private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
+    const layers: DrawingObject[] = [];
+    for (const member of float.members ?? []) {
+      const box = { x: bbox.x + member.x, y: bbox.y + member.y, w: member.w, h: member.h };
+      const drawn = this.shapeObject({ ...float, shape: member.shape, w: member.w, h: member.h, rotDeg: undefined }, box);
+      if (drawn) layers.push({ ...drawn, offsetXHmm: member.x, offsetYHmm: member.y, wHmm: member.w, hHmm: member.h });
+      const index = member.content ? contents.indexOf(member.content) : -1;
+      if (index < 0) continue;
+      const story = textboxStoryId({ bodyIndex, index });
+      const [l, t, r] = member.insets;
+      const inner = Math.max(1, member.w - l - r);
+      page.laid.rects!.push({ bbox: box, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+      const laid = this.layBlocks(this.#part, member.content!, inner);
+      const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+      for (const item of laid.items) {
+        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+      }
+    }
+    const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}) });
+  }
+
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
   private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
     const floats = floatingObjects(unit.element);
@@ -1431,6 +1455,10 @@ export class DocumentLayout {
       if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
       else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
+      if (float.members) {
+        this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
+        continue;
+      }
       if (float.content) {
         const index = contents.indexOf(float.content);
         if (index < 0) continue;
