@@ -314,7 +314,8 @@ export class DocumentLayout {
     const settings = doc.root(doc.relatedPart("settings"));
     const themeFonts = documentThemeFonts(stylesRoot, themeRoot);
     const index = styleIndexOf(stylesRoot);
-    const numbering = readNumberingModel(doc.root(doc.relatedPart("numbering")), themeFonts);
+    const numberingPart = doc.relatedPart("numbering");
+    const numbering = readNumberingModel(doc.root(numberingPart), themeFonts, numberingPart ? this.numberingPictures(doc, numberingPart) : undefined);
     this.#stylesById = index.byId;
     this.#styles = { stylesRoot, index, numbering };
     this.#counters = createListCounterState(numbering);
@@ -335,6 +336,19 @@ export class DocumentLayout {
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
   }
 
+  /** The pictures the numbering part's relationships name, for picture bullets; each noted for painting. */
+  private numberingPictures(doc: LiveDocument, part: string): Map<string, { id: string; mime: string; data: Uint8Array }> {
+    const out = new Map<string, { id: string; mime: string; data: Uint8Array }>();
+    for (const [id, rel] of doc.relationships(part)) {
+      const bytes = rel.external ? undefined : doc.parts.get(rel.target);
+      if (!bytes || !/\/media\//.test(rel.target)) continue;
+      const mime = mimeOf(rel.target, bytes);
+      this.#images.set(rel.target, mime);
+      out.set(id, { id: rel.target, mime, data: bytes });
+    }
+    return out;
+  }
+
   // Blocks
 
   private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count = true): ParagraphUnit {
@@ -343,7 +357,15 @@ export class DocumentLayout {
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
       const found = this.countItem(look.numPr, source.bodyIndex);
-      if (found && found.text !== "") {
+      const picture = found?.picture;
+      if (found && picture && !picture.imageId.startsWith("missing:")) {
+        // A picture bullet stands at its own size, or as tall as the mark's text when it gives none.
+        const sizePt = content.mark.sizePt;
+        const [wPt, hPt] = picture.widthPt > 0 && picture.heightPt > 0 ? [picture.widthPt, picture.heightPt] : [sizePt * (picture.naturalWidthPt / (picture.naturalHeightPt || 1)), sizePt];
+        const w = wPt * (2540 / 72);
+        const h = hPt * (2540 / 72);
+        if (w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h)) marker = { text: "", look: { ...content.mark, underline: false }, suffix: found.suff, image: { id: picture.imageId, w, h } };
+      } else if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
           ...content.mark, underline: false, ...(style.font ? { font: style.font } : {}), ...(style.sizePt ? { sizePt: style.sizePt } : {}),
