@@ -102,7 +102,7 @@ describe("shaped text in an unshared document tab", () => {
     await openPreview(page, path.join(folder, "shaped.docx"));
     const lines = page.getByTestId("file-tabs").locator('.page-card[data-page="0"] .tl-line');
     await expect.poll(() => lines.count()).toBe(LINES.length);
-    const shown = await lines.evaluateAll((elements) => elements.map((element) => ({ text: element.textContent ?? "", width: Number.parseFloat((element as HTMLElement).style.width) })));
+    const shown = await lines.evaluateAll((elements) => elements.map((element) => ({ text: element.textContent ?? "", width: Number.parseFloat((element as unknown as { style: { width: string } }).style.width) })));
     expect(shown.map((line) => line.text)).toEqual(LINES.map((line) => line.text));
     // Page pixels per layout unit, from the plain line; every shaped line keeps it to a pixel's tenth.
     const scale = shown[0]!.width / expected[0]!.width;

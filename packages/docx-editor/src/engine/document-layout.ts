@@ -1958,6 +1958,7 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
       d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
       ...(shape.fill ? { fill: shape.fill } : {}),
       ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
+      ...(shape.glyph ? { glyph: shape.glyph } : {}),
     }));
     out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
   }

@@ -8,7 +8,7 @@ import { shapingFeatures } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
 import { clusterTexts, shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
-import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
+import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedGlyphs, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
@@ -713,6 +713,25 @@ export class PdfPainter implements Painter {
   }
 
   /** Emphasis marks over (or under) each character that is not blank, as the canvas draws them. */
+  /** Glyphs by id written as text in their face, each glyph giving its own text back; false without the face or a glyph it lacks. */
+  drawGlyphs(run: PaintedGlyphs): boolean {
+    const face = this.faceOf({ font: run.font, sizePt: run.sizePt });
+    const n = run.glyphs.length;
+    if (!face || n === 0 || !finite(run.x, run.y, run.sizePt) || run.glyphs.some((glyph) => !(glyph.id > 0 && glyph.id < face.advances.length))) return false;
+    const em = run.sizePt / PT_PER_HMM;
+    const shaped: ShapedRun = { glyphs: new Uint16Array(n), advances: new Int32Array(n), xOffsets: new Int32Array(n), yOffsets: new Int32Array(n), clusters: new Uint32Array(n), width: 0, unitsPerEm: face.unitsPerEm, missing: false };
+    let text = "";
+    run.glyphs.forEach((glyph, i) => {
+      shaped.glyphs[i] = glyph.id;
+      shaped.advances[i] = Math.round((glyph.advanceHmm / em) * face.unitsPerEm);
+      shaped.clusters[i] = text.length;
+      shaped.width += shaped.advances[i]!;
+      text += glyph.text;
+    });
+    this.writeShaped(face, shaped, text, pdfColor(run.color) ?? "0 0 0", 1, em, run.x, run.y);
+    return true;
+  }
+
   drawEmphasis(run: PaintedRun, baselinePt: number): void {
     const style = run.style;
     const mark = style.emphasisMark;
