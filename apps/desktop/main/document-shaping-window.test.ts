@@ -1,17 +1,19 @@
 // Joined scripts and ligatures in a document tab that is not shared, so laid out on the
 // window's own page, in a headed window: every line is as wide as our layout in Node lays it
 // (HarfBuzz there, the face parser's OpenType layout on the page, where the policy allows no
-// WebAssembly), and the page logs no refusal of its security policy.
+// WebAssembly), and the page logs no refusal of its security policy. A family the system would
+// draw in another face is painted in the face the layout measured it with, loaded onto the page.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument } from "@tessaline/docx";
-import { createEngineLayoutHost } from "@tessaline/docx-editor";
+import { createEngineLayoutHost, editorFontTable } from "@tessaline/docx-editor";
+import { createFontLibrary, FontResolver } from "@tessaline/drawing";
 import { storedZip } from "@tessaline/ooxml";
 import { toolBudget } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import { startXvfb } from "./test-support/xvfb.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -28,8 +30,8 @@ const LINES: { font: string; text: string; rtl?: boolean; ligatures?: boolean }[
   { font: "DejaVu Sans", text: "office affluent fjord efficient waffle", ligatures: true },
 ];
 
-function shapedDocx(): Uint8Array {
-  const body = LINES.map(({ font, text, rtl, ligatures }) => {
+function shapedDocx(lines = LINES): Uint8Array {
+  const body = lines.map(({ font, text, rtl, ligatures }) => {
     const rPr = `<w:rFonts w:ascii="${font}" w:hAnsi="${font}" w:cs="${font}"/>${rtl ? "<w:rtl/>" : ""}<w:sz w:val="28"/><w:szCs w:val="28"/>${ligatures ? '<w14:ligatures w14:val="standard"/>' : ""}`;
     return `<w:p><w:pPr>${rtl ? "<w:bidi/>" : ""}</w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
   }).join("");
@@ -80,6 +82,8 @@ beforeAll(async () => {
   folder = path.join(base, "Scripts");
   mkdirSync(folder);
   writeFileSync(path.join(folder, "shaped.docx"), shapedDocx());
+  // The system draws Verdana in another face than the one our table measures it with.
+  writeFileSync(path.join(folder, "faces.docx"), shapedDocx([{ font: "Verdana", text: "Measured and painted alike" }]));
   display = await startXvfb();
   workspace = await startTestWorkspace(base, { headless: false, env: { DISPLAY: display.display } });
   page = workspace.page;
@@ -87,7 +91,7 @@ beforeAll(async () => {
     if (/content security policy|webassembly|wasm/i.test(message.text())) refusals.push(message.text());
   });
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-shaping", title: "Scripts", prompt: "Write the scripts" }, [path.join(folder, "shaped.docx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-shaping", title: "Scripts", prompt: "Write the scripts" }, [path.join(folder, "shaped.docx"), path.join(folder, "faces.docx")]);
 }, toolBudget(240_000).timeout);
 
 afterAll(async () => {
@@ -110,5 +114,24 @@ describe("shaped text in an unshared document tab", () => {
       expect(Math.abs(line.width - expected[i]!.width * scale), `${LINES[i]!.font}: ${line.width} px against ${expected[i]!.width * scale}`).toBeLessThan(0.1);
     }
     expect(refusals).toEqual([]);
+    await closePreview(page);
+  });
+
+  it("paints a family in the face its layout measured it with, loaded onto the page", toolBudget(240_000), async () => {
+    const resolver = new FontResolver();
+    await createFontLibrary(editorFontTable(), async () => undefined, resolver).install();
+    const measured = resolver.resolveFace("Verdana", false, false).source!.id;
+    expect(measured).not.toMatch(/verdana/i);
+    await openPreview(page, path.join(folder, "faces.docx"));
+    const lines = page.getByTestId("file-tabs").locator('.page-card[data-page="0"] .tl-line');
+    await expect.poll(() => lines.count()).toBe(1);
+    // The face our table gives Verdana is registered with the page's fonts and has loaded.
+    const loaded = () =>
+      page.evaluate(() => {
+        const fonts = (globalThis as unknown as { document: { fonts: Iterable<{ family: string; status: string }> } }).document.fonts;
+        return [...fonts].filter((face) => face.status === "loaded").map((face) => face.family.replace(/"/g, ""));
+      });
+    await expect.poll(async () => (await loaded()).some((family) => family.includes(measured.replace(/[^A-Za-z0-9_-]/g, "_")))).toBe(true);
+    await closePreview(page);
   });
 });
