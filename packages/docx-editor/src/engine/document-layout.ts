@@ -518,10 +518,14 @@ export class DocumentLayout {
       if (rel && !rel.external) references.set(`${kind}:${attr(ref, "type") ?? "default"}`, `${rel.target}\u0000${id}`);
     }
     const title = sectPr?.element(W.titlePg);
+    const rtlGutter = isOn(sectPr?.element(W.rtlGutter));
     const start = attr(number, "start");
     const page = pageBox(
       { width: t(size, "w", 12240), height: t(size, "h", 15840) },
-      { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+      // The gutter is on the left, or on the right for a section whose gutter is right to left.
+      rtlGutter
+        ? { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440), right: t(margin, "right", 1440) + t(margin, "gutter", 0), header: t(margin, "header", 720), footer: t(margin, "footer", 720) }
+        : { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
     );
     const width = page.width - page.left - page.right;
     return {
@@ -656,7 +660,8 @@ export class DocumentLayout {
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
       const columns = geometry.columns;
       const colWidth = columns[0]!.w;
-      const colX = () => geometry.left + (columns[column]?.x ?? 0);
+      // Mirrored margins move the text area of even pages: columns stand from the page's own left margin.
+      const colX = () => (page?.geometry ?? geometry).left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
@@ -668,7 +673,7 @@ export class DocumentLayout {
         column = 0;
         band = undefined;
         if (columns.length < 2 || !page) return;
-        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: geometry.left + c.x, w: c.w })) };
+        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: page!.geometry.left + c.x, w: c.w })) };
         (page.laid.columnBands ??= []).push(laid);
         band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
       };
@@ -682,13 +687,15 @@ export class DocumentLayout {
         const footerH = this.measureStory(footerPart, width);
         const top = Math.max(geometry.top, geometry.header + headerH);
         const bottom = Math.min(geometry.height - geometry.bottom, geometry.height - geometry.footer - footerH);
+        // With mirrored margins an even page's inside margin (with the gutter) is on its right.
+        const own = this.#mirrorMargins && number % 2 === 0 ? { ...geometry, left: geometry.right, right: geometry.left } : geometry;
         const laid: LaidPage = {
           index: pages.length, width: geometry.width, height: geometry.height,
-          margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
+          margin: { left: own.left, top: geometry.top, right: own.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
         page = {
-          laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
+          laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
         pages.push(page);
@@ -776,7 +783,7 @@ export class DocumentLayout {
         if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
-        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections)) return false;
+        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections || this.#mirrorMargins)) return false;
         // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
         if (mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0) return false;
         converged = { at: pages.length - 1, from: at! };
