@@ -14,7 +14,7 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 
 /** The figures as last raised. */
 const LEVELS = {
-  samePageCount: 87,
+  samePageCount: 88,
   pageCountWithinOne: 93,
   sameWords: 59,
   sameWordsWithTables: 11,

@@ -314,7 +314,8 @@ export class DocumentLayout {
     const settings = doc.root(doc.relatedPart("settings"));
     const themeFonts = documentThemeFonts(stylesRoot, themeRoot);
     const index = styleIndexOf(stylesRoot);
-    const numbering = readNumberingModel(doc.root(doc.relatedPart("numbering")), themeFonts);
+    const numberingPart = doc.relatedPart("numbering");
+    const numbering = readNumberingModel(doc.root(numberingPart), themeFonts, numberingPart ? this.numberingPictures(doc, numberingPart) : undefined);
     this.#stylesById = index.byId;
     this.#styles = { stylesRoot, index, numbering };
     this.#counters = createListCounterState(numbering);
@@ -335,6 +336,19 @@ export class DocumentLayout {
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
   }
 
+  /** The pictures the numbering part's relationships name, for picture bullets; each noted for painting. */
+  private numberingPictures(doc: LiveDocument, part: string): Map<string, { id: string; mime: string; data: Uint8Array }> {
+    const out = new Map<string, { id: string; mime: string; data: Uint8Array }>();
+    for (const [id, rel] of doc.relationships(part)) {
+      const bytes = rel.external ? undefined : doc.parts.get(rel.target);
+      if (!bytes || !/\/media\//.test(rel.target)) continue;
+      const mime = mimeOf(rel.target, bytes);
+      this.#images.set(rel.target, mime);
+      out.set(id, { id: rel.target, mime, data: bytes });
+    }
+    return out;
+  }
+
   // Blocks
 
   private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count = true): ParagraphUnit {
@@ -343,7 +357,15 @@ export class DocumentLayout {
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
       const found = this.countItem(look.numPr, source.bodyIndex);
-      if (found && found.text !== "") {
+      const picture = found?.picture;
+      if (found && picture && !picture.imageId.startsWith("missing:")) {
+        // A picture bullet stands at its own size, or as tall as the mark's text when it gives none.
+        const sizePt = content.mark.sizePt;
+        const [wPt, hPt] = picture.widthPt > 0 && picture.heightPt > 0 ? [picture.widthPt, picture.heightPt] : [sizePt * (picture.naturalWidthPt / (picture.naturalHeightPt || 1)), sizePt];
+        const w = wPt * (2540 / 72);
+        const h = hPt * (2540 / 72);
+        if (w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h)) marker = { text: "", look: { ...content.mark, underline: false }, suffix: found.suff, image: { id: picture.imageId, w, h } };
+      } else if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
           ...content.mark, underline: false, ...(style.font ? { font: style.font } : {}), ...(style.sizePt ? { sizePt: style.sizePt } : {}),
@@ -496,10 +518,14 @@ export class DocumentLayout {
       if (rel && !rel.external) references.set(`${kind}:${attr(ref, "type") ?? "default"}`, `${rel.target}\u0000${id}`);
     }
     const title = sectPr?.element(W.titlePg);
+    const rtlGutter = isOn(sectPr?.element(W.rtlGutter));
     const start = attr(number, "start");
     const page = pageBox(
       { width: t(size, "w", 12240), height: t(size, "h", 15840) },
-      { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+      // The gutter is on the left, or on the right for a section whose gutter is right to left.
+      rtlGutter
+        ? { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440), right: t(margin, "right", 1440) + t(margin, "gutter", 0), header: t(margin, "header", 720), footer: t(margin, "footer", 720) }
+        : { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
     );
     const width = page.width - page.left - page.right;
     return {
@@ -634,7 +660,8 @@ export class DocumentLayout {
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
       const columns = geometry.columns;
       const colWidth = columns[0]!.w;
-      const colX = () => geometry.left + (columns[column]?.x ?? 0);
+      // Mirrored margins move the text area of even pages: columns stand from the page's own left margin.
+      const colX = () => (page?.geometry ?? geometry).left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
@@ -646,7 +673,7 @@ export class DocumentLayout {
         column = 0;
         band = undefined;
         if (columns.length < 2 || !page) return;
-        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: geometry.left + c.x, w: c.w })) };
+        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: page!.geometry.left + c.x, w: c.w })) };
         (page.laid.columnBands ??= []).push(laid);
         band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
       };
@@ -660,13 +687,15 @@ export class DocumentLayout {
         const footerH = this.measureStory(footerPart, width);
         const top = Math.max(geometry.top, geometry.header + headerH);
         const bottom = Math.min(geometry.height - geometry.bottom, geometry.height - geometry.footer - footerH);
+        // With mirrored margins an even page's inside margin (with the gutter) is on its right.
+        const own = this.#mirrorMargins && number % 2 === 0 ? { ...geometry, left: geometry.right, right: geometry.left } : geometry;
         const laid: LaidPage = {
           index: pages.length, width: geometry.width, height: geometry.height,
-          margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
+          margin: { left: own.left, top: geometry.top, right: own.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
         page = {
-          laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
+          laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
         pages.push(page);
@@ -754,7 +783,7 @@ export class DocumentLayout {
         if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
-        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections)) return false;
+        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections || this.#mirrorMargins)) return false;
         // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
         if (mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0) return false;
         converged = { at: pages.length - 1, from: at! };
@@ -1421,6 +1450,30 @@ export class DocumentLayout {
     return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
   }
 
+  /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
+  private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
+    const layers: DrawingObject[] = [];
+    for (const member of float.members ?? []) {
+      const box = { x: bbox.x + member.x, y: bbox.y + member.y, w: member.w, h: member.h };
+      const drawn = this.shapeObject({ ...float, shape: member.shape, w: member.w, h: member.h, rotDeg: undefined }, box);
+      if (drawn) layers.push({ ...drawn, offsetXHmm: member.x, offsetYHmm: member.y, wHmm: member.w, hHmm: member.h });
+      const index = member.content ? contents.indexOf(member.content) : -1;
+      if (index < 0) continue;
+      const story = textboxStoryId({ bodyIndex, index });
+      const [l, t, r] = member.insets;
+      const inner = Math.max(1, member.w - l - r);
+      page.laid.rects!.push({ bbox: box, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+      const laid = this.layBlocks(this.#part, member.content!, inner);
+      const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+      for (const item of laid.items) {
+        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+      }
+    }
+    const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}) });
+  }
+
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
   private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
     const floats = floatingObjects(unit.element);
@@ -1431,6 +1484,10 @@ export class DocumentLayout {
       if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
       else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
+      if (float.members) {
+        this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
+        continue;
+      }
       if (float.content) {
         const index = contents.indexOf(float.content);
         if (index < 0) continue;
@@ -1908,6 +1965,7 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
       d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
       ...(shape.fill ? { fill: shape.fill } : {}),
       ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
+      ...(shape.glyph ? { glyph: shape.glyph } : {}),
     }));
     out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
   }

@@ -172,9 +172,21 @@ describe.runIf(present)("laid pages as PDF", () => {
     const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
     expect(arabic.length).toBeGreaterThan(0);
     for (const w of arabic) expect(rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1), `"${w.text}" in its run's box`).toBe(true);
-    // The drop cap, the text beside it, the equation's runs set as text (its fraction at script size is drawn as outlines) and the text after it, the header, the English words of the right-to-left line and the watermark.
+    // The drop cap, the text beside it, the equation's runs set as text and the text after it, the header, the English words of the right-to-left line and the watermark.
     expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "𝑥", "=", "here.", "Header", "Hello", "DRAFT"]));
   }, 120_000);
+
+  test("an equation's parts at script size are written as text in the math face, so pdftotext reads the fraction", async () => {
+    const handle = engine.open(RICH);
+    expect(handle, engine.lastError()).toBeGreaterThan(0);
+    const pages = engine.layout(handle).pages.filter((page): page is LaidPage => page !== null);
+    engine.exports.dx_live_free(handle);
+    const pdf = laidPagesPdf(pages, faceFor);
+    const text = (await pdfText(pdf, { mode: "raw" })).replace(/\s+/gu, "");
+    // The numerator and denominator, in the math face's italic letters.
+    expect(text).toContain("\u{1d44e}+\u{1d44f}");
+    expect(text).toContain("\u{1d450}");
+  });
 
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));

@@ -228,11 +228,21 @@ describe("automatic table layout", () => {
     `<w:tc>${para(run("Incomprehensibilities", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc></w:tr></w:tbl>`;
   const cells = (layout: string) => lay({ body: table(layout) }).pages[0]!.tables[0]!.cells!;
 
-  test("a column narrower than its longest word widens, taking the room from its neighbour", () => {
-    const [wide, narrow] = cells("");
+  test("a grid the file writes stands, as LibreOffice keeps it: a word wider than its column is cut", () => {
+    const [first, second] = cells("");
+    expect(first!.bbox.w / PT).toBeCloseTo(50, 0);
+    expect(second!.bbox.w / PT).toBeCloseTo(200, 0);
+    expect(first!.lines!.length).toBeGreaterThan(1);
+    expect(first!.lines!.map(text).join("")).toBe("Incomprehensibilities");
+  });
+
+  test("without a grid, a column narrower than its longest word widens, taking the room from its neighbours", () => {
+    // Three columns share the 468 pt text width, 156 pt each, until the long word takes what it needs.
+    const body = `<w:tbl><w:tblPr/><w:tr><w:tc>${para(run("Incomprehensibilities", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc></w:tr></w:tbl>`;
+    const [wide, ...rest] = lay({ body }).pages[0]!.tables[0]!.cells!;
     // 21 cells of 7.2 pt, and the cell's margins of 5.4 pt each side.
     expect(wide!.bbox.w / PT).toBeCloseTo(21 * CELL + 10.8, 0);
-    expect((wide!.bbox.w + narrow!.bbox.w) / PT).toBeCloseTo(5000 / 20, 0);
+    expect((wide!.bbox.w + rest.reduce((sum, cell) => sum + cell.bbox.w, 0)) / PT).toBeCloseTo(468, 0);
     expect(wide!.lines!.map(text)).toEqual(["Incomprehensibilities"]);
   });
 

@@ -58,6 +58,8 @@ export interface Marker {
   text: string;
   look: RunLook;
   suffix: "tab" | "space" | "nothing";
+  /** A picture bullet, drawn in place of the text. */
+  image?: { id: string; w: number; h: number };
 }
 
 export interface BreakOptions {
@@ -272,8 +274,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
 
   if (options.marker) {
     const marker = options.marker;
-    const w = measure(marker.text, marker.look, marker.look.font);
-    place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0 });
+    const w = marker.image ? marker.image.w : measure(marker.text, marker.look, marker.look.font);
+    place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0, ...(marker.image ? { image: marker.image } : {}) });
     if (marker.suffix === "tab") {
       const stop = nextStop(x, look.tabs, look, options.defaultTab);
       x = Math.max(x, stop.pos);

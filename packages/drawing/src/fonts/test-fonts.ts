@@ -25,6 +25,8 @@ export const DEBIAN_FACES: readonly DebianFace[] = [
   { family: "DejaVu Serif", file: "DejaVuSerif.ttf", debianPackage: "fonts-dejavu-core" },
   { family: "Noto Sans Arabic", file: "NotoSansArabic-Regular.ttf", debianPackage: "fonts-noto-core" },
   { family: "Noto Sans Hebrew", file: "NotoSansHebrew-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Noto Sans Devanagari", file: "NotoSansDevanagari-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Noto Sans Thai", file: "NotoSansThai-Regular.ttf", debianPackage: "fonts-noto-core" },
   { family: "Lato:light", file: "Lato-Light.ttf", debianPackage: "fonts-lato" },
   { family: "STIX Math", file: "STIXMath-Regular.otf", debianPackage: "fonts-stix" },
 ];

@@ -1,9 +1,10 @@
 // An SVG picture's scene as PDF path operators: groups as saved states with their transforms,
-// clip paths as clipping paths, paths filled and stroked in their colours. What a PDF path
-// cannot say plainly is left out: text, embedded pictures, masks, patterns and opacity below 1
-// (painted opaque), so a picture keeps its shapes rather than falling back to a placeholder.
+// clip paths as clipping paths, paths filled and stroked in their colours, text through the
+// painter's own text (its faces and shaping) where it gives one. What a PDF path cannot say
+// plainly is left out: embedded pictures, masks, patterns and opacity below 1 (painted opaque),
+// so a picture keeps its shapes rather than falling back to a placeholder.
 import { readSvgScene } from "../svg/reader.js";
-import type { SvgClip, SvgColorPaint, SvgNode, SvgPathNode, SvgScene } from "../svg/scene.js";
+import type { SvgClip, SvgColorPaint, SvgNode, SvgPathNode, SvgScene, SvgTextNode } from "../svg/scene.js";
 import type { SvgPathCommand } from "../svg/values.js";
 import type { PainterRect } from "./canvas-painter.js";
 
@@ -61,28 +62,38 @@ function pathNode(node: SvgPathNode): string | undefined {
   return `${head.join(" ")} ${pathOperators(node.cmds)} ${paint}`;
 }
 
-function nodeOperators(scene: SvgScene, nodes: readonly SvgNode[], depth: number, out: string[]): void {
+/** Where a scene's operators go: content lines, and text nodes drawn in the scene's user space. */
+export interface SvgSink {
+  line(text: string): void;
+  text?(node: SvgTextNode): void;
+}
+
+function nodeOperators(scene: SvgScene, nodes: readonly SvgNode[], depth: number, out: SvgSink): void {
   if (depth > MAX_DEPTH) return;
   for (const node of nodes) {
-    if (node.kind === "text" || node.kind === "image" || node.mask !== null) continue;
+    if (node.kind === "image" || node.mask !== null) continue;
     const clips = clipOperators(scene, node.clip);
-    if (node.kind === "group") {
-      out.push(`q ${node.transform ? `${node.transform.map(num).join(" ")} cm ` : ""}${clips.join(" ")}`);
+    if (node.kind === "text") {
+      if (!out.text || !node.text.trim() || node.fill.opacity <= 0) continue;
+      if (clips.length > 0) out.line(`q ${clips.join(" ")}`);
+      out.text(node);
+      if (clips.length > 0) out.line("Q");
+    } else if (node.kind === "group") {
+      out.line(`q ${node.transform ? `${node.transform.map(num).join(" ")} cm ` : ""}${clips.join(" ")}`);
       nodeOperators(scene, node.children, depth + 1, out);
-      out.push("Q");
+      out.line("Q");
     } else {
       const path = pathNode(node);
-      if (path) out.push(clips.length > 0 ? `q ${clips.join(" ")} ${path} Q` : path);
+      if (path) out.line(clips.length > 0 ? `q ${clips.join(" ")} ${path} Q` : path);
     }
   }
 }
 
-/** Content operators drawing the scene's view box onto the box, clipped to it. */
-export function svgSceneOperators(scene: SvgScene, rect: PainterRect): string[] {
+/** Content operators drawing the scene's view box onto the box, clipped to it, into the sink. */
+export function svgSceneOperators(scene: SvgScene, rect: PainterRect, out: SvgSink): void {
   const sx = rect.w / scene.viewW;
   const sy = rect.h / scene.viewH;
-  const out = [`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n ${num(sx)} 0 0 ${num(sy)} ${num(rect.x - scene.viewX * sx)} ${num(rect.y - scene.viewY * sy)} cm`];
+  out.line(`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n ${num(sx)} 0 0 ${num(sy)} ${num(rect.x - scene.viewX * sx)} ${num(rect.y - scene.viewY * sy)} cm`);
   nodeOperators(scene, scene.root, 0, out);
-  out.push("Q");
-  return out;
+  out.line("Q");
 }

@@ -202,7 +202,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const measure = canvasTextMeasure(context);
     // The page tiles paint the pictures decoded into this map.
     const pictures = new Map<string, unknown>();
-    const view = new EditorPageView(pagesEl, measure, { images: pictures, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    // The pages paint in the faces the layout measured with, loaded onto the page's canvas.
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, fontLibrary: documentFonts(), onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
