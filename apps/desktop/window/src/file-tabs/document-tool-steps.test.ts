@@ -124,6 +124,8 @@ function placeOf(command: DocumentCommand): { selection: EditorSelection; before
   if (command.kind === "updateTableOfAuthorities") return { selection: para(0, 16), before: [{ kind: "markCitation", long: "Smith v Jones" }, { kind: "insertTableOfAuthorities" }] };
   // The new table of contents stands after the first paragraph: its title, then its field.
   if (command.kind === "moveParagraphs") return { selection: para(3, 2) };
+  // A list item's marker is dropped with the caret at the item's start, as Backspace there does.
+  if (command.kind === "dropListMarker") return { selection: para(0, 0), before: [{ kind: "list", format: "bullet" }] };
   if (command.kind === "tocOptions") return { selection: para(2, 3), before: [{ kind: "insertToc" }] };
   if (command.kind === "updateIndex") return { selection: para(0, 16), before: [{ kind: "markIndexEntry", main: "Alpha" }, { kind: "insertIndex" }] };
   return { selection: command.kind === "changeCase" || command.kind === "dropCap" ? para(0, 2) : para(0, 16) };
