@@ -187,6 +187,8 @@ const BORDER_PRESETS = choices([
 const TABLE_STYLES = choices([["Table Grid", "Table Grid"], ["Plain Table 1", "Plain Table 1"], ["Grid Table 1 Light", "Grid Table 1 Light"], ["Grid Table 4 Accent 1", "Grid Table 4, Accent 1"], ["List Table 3", "List Table 3"]]);
 const SHAPES = choices([["rect", "Rectangle"], ["roundRect", "Rounded rectangle"], ["ellipse", "Oval"], ["triangle", "Triangle"], ["rightArrow", "Right arrow"], ["star5", "Star"], ["line", "Line"], ["bentConnector3", "Elbow connector"]]);
 const CHARTS = choices([["ColumnClustered", "Clustered column"], ["BarClustered", "Clustered bar"], ["Line", "Line"], ["Pie", "Pie"], ["Area", "Area"]]);
+/** A new chart may also plot x and y values. */
+const NEW_CHARTS = [...CHARTS, ...choices([["XYScatter", "Scatter"], ["Bubble", "Bubble"]])];
 const FIELDS = choices([["DATE", "Date"], ["TIME", "Time"], ["PAGE", "Page number"], ["NUMPAGES", "Number of pages"], ["AUTHOR", "Author"], ["TITLE", "Title"], ["FILENAME", "File name"]]);
 const PICTURE_POSITIONS: readonly (readonly [value: string, label: string, axis: "horizontal" | "vertical", align: string])[] = [
   ["left", "Left of the margins", "horizontal", "left"], ["center", "Centred between the margins", "horizontal", "center"], ["right", "Right of the margins", "horizontal", "right"],
@@ -348,7 +350,7 @@ const ROWS: readonly Row[] = [
   ["insert:fieldCode", G.insert, "Insert field code…", ["field", "code"], textStep(G.insert, "insert:fieldCode", "tools.field.code", "tools.field.typeCode", (code) => ({ kind: "insertFieldCode", code }))],
   ["insert:updateFields", G.insert, "Update fields", ["refresh", "fields"], { kind: "updateFields" }],
   ["insert:shape", G.insert, "Insert shape…", ["drawing", "rectangle", "arrow", "line"], choiceStep(G.insert, "insert:shape", "tools.shape.geometry", SHAPES, (geom) => ({ kind: "insertShape", geom }))],
-  ["insert:chart", G.insert, "Insert chart…", ["graph", "column", "pie"], choiceStep(G.insert, "insert:chart", "tools.chart.type", CHARTS, (chartType) => ({ kind: "insertChart", chartType }))],
+  ["insert:chart", G.insert, "Insert chart…", ["graph", "column", "pie"], choiceStep(G.insert, "insert:chart", "tools.chart.type", NEW_CHARTS, (chartType) => ({ kind: "insertChart", chartType }))],
 
   ["references:caption", G.references, "Insert caption…", ["figure", "label", "numbering"], (editor) => ({
     kind: "choice", group: G.references, id: "references:caption", title: { key: "tools.caption.label" }, choices: CAPTION_LABELS,
