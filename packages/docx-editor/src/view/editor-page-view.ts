@@ -184,6 +184,11 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     return this.#drawn.find((element) => element.classList.contains("caret"));
   }
 
+  /** Where the selection shows: the caret, else the last box of a selected range or object. */
+  get selectionElement(): HTMLElement | undefined {
+    return this.caretElement ?? this.#drawn.findLast((element) => element.classList.contains("sel"));
+  }
+
   release(): void {
     for (const element of [...this.#drawn, ...this.#peers, ...this.#finds]) element.remove();
     this.#drawn = [];

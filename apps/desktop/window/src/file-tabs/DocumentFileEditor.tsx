@@ -613,6 +613,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     void (report ? Promise.resolve(report) : reportAtSelection(editor)).then((read) => {
       if (open.current?.editor !== editor) return;
       paletteReport.current = read;
+      // The palette gives the focus back to what held it: the page, not the toolbar menu that opened the tool.
+      inputRef.current?.focus({ preventScroll: true });
       palette.show();
       const item = palette.commands.find((command) => command.id === id);
       if (item?.step) palette.enter(item.step);

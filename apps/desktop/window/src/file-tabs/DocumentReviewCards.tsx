@@ -180,7 +180,7 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
             ) : review.composing && review.replyTo === anchor.id ? (
               <CommentComposer editor={editor} threadId={anchor.id} kind="replyComment" initial="" done={revealed} />
             ) : (
-              <CommentActions editor={editor} threadId={anchor.id} edit={() => setEditing(anchor.id ?? null)} />
+              <CommentActions editor={editor} threadId={anchor.id} edit={() => setEditing(anchor.id ?? null)} done={revealed} />
             )
           ) : null}
         </div>
@@ -193,10 +193,11 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
 const commentText = (review: ReviewPanelState, id: string): string => (review.threadsById().get(id) as ThreadCard | undefined)?.root.text ?? "";
 
 /** A comment card's own buttons: edit its text, resolve or reopen the thread, delete it. */
-function CommentActions({ editor, threadId, edit }: { editor: DocumentEditor; threadId: string; edit(): void }) {
+function CommentActions({ editor, threadId, edit, done }: { editor: DocumentEditor; threadId: string; edit(): void; done(): void }) {
   const review = editor.review;
   const resolved = (review.threadsById().get(threadId) as ThreadCard | undefined)?.root.resolved === true;
-  const act = (step: () => Promise<unknown> | unknown) => void Promise.resolve().then(step).catch((error: unknown) => editor.toast(error));
+  // The typing goes back to the text once the thread changed.
+  const act = (step: () => Promise<unknown> | unknown) => void Promise.resolve().then(step).then(done, (error: unknown) => editor.toast(error));
   return (
     <span className="document-review-card-actions">
       <Button size="sm" variant="ghost" disabled={editor.readOnly} onClick={edit}>

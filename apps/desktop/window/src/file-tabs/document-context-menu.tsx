@@ -21,7 +21,7 @@ export interface DocumentContextMenuProps {
   openTool?(id: string, report: SelectionReport | undefined): void;
 }
 
-/** Shift+F10 and the menu key: the context menu at the caret. */
+/** Shift+F10 and the menu key: the context menu at the caret, or at the end of the selection. */
 export const isMenuKey = (event: { key: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean }) =>
   event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey);
 
@@ -84,10 +84,10 @@ export function DocumentContextMenu({ children, file, i18n, done, opener, openTo
   useEffect(() => {
     opener.current = () => {
       const open = file();
-      if (!open?.view.caretElement) return;
-      // The caret's place once the sections are in.
+      if (!open?.view.selectionElement) return;
+      // The caret's place, or a selection's end, once the sections are in.
       openWith(open.editor, () => {
-        const caret = open.view.caretElement?.getBoundingClientRect();
+        const caret = open.view.selectionElement?.getBoundingClientRect();
         return caret ? { x: caret.left, y: caret.bottom } : undefined;
       });
     };
