@@ -104,6 +104,10 @@ function commandsOf(): DocumentCommand[] {
     const step = entry.step?.();
     if (step) walk(step);
   }
+  // A list item's marker is offered only with the caret at the item's start.
+  const atStart = toolStepEntries({ ...editor, selection: () => para(0, 0) }).find((entry) => entry.id === "lists:dropMarker")!.step!();
+  expect(atStart.kind === "choice" && atStart.choices.length).toBe(1);
+  walk(atStart);
   return sent;
 }
 

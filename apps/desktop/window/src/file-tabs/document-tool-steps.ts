@@ -122,6 +122,8 @@ export const TOOL_STEP_MESSAGES: Readonly<Record<string, string>> = {
   "tools.style.none": "This document has no styles to modify",
   "tools.list.library": "List library",
   "tools.list.format": "Number format",
+  "tools.list.dropMarker": "Turn the list item into text",
+  "tools.list.toStart": "Put the caret at the start of the list item first",
   "tools.list.text": "Number text",
   "tools.list.typeText": "Type the number's text, %1 standing for the number, such as (%1)",
   "tools.theme.colours": "Theme colours",
@@ -473,7 +475,15 @@ const ROWS: readonly Row[] = [
   }],
   ["lists:library", G.paragraph, "List library…", ["bullets", "numbering", "multilevel list", "outline numbering"],
     choiceStep(G.paragraph, "lists:library", "tools.list.library", choices(LIST_LIBRARY.map(([value, label]) => [value, label] as const)), (value) => ({ kind: "multilevelList", levels: LIST_LIBRARY.find(([name]) => name === value)![2] }))],
-  ["lists:dropMarker", G.paragraph, "Turn list item into text", ["remove number", "remove bullet", "keep indent"], { kind: "dropListMarker" }],
+  ["lists:dropMarker", G.paragraph, "Turn list item into text", ["remove number", "remove bullet", "keep indent"], (editor) => {
+    // The marker goes as Backspace at the item's start takes it: with the caret there.
+    const at = editor.selection();
+    const atStart = at !== undefined && at.anchor.offset === 0 && at.focus.offset === 0 && JSON.stringify(at.anchor.target) === JSON.stringify(at.focus.target);
+    return {
+      kind: "choice", group: G.paragraph, id: "lists:dropMarker", title: { key: atStart ? "tools.list.dropMarker" : "tools.list.toStart" },
+      choices: atStart ? choices([["drop", "Turn into text, keeping the indent"]]) : [], run: () => editor.run({ kind: "dropListMarker" }),
+    };
+  }],
   ["lists:define", G.paragraph, "Define new list…", ["new numbering", "custom bullet", "number format"], (editor) => ({
     kind: "choice", group: G.paragraph, id: "lists:define", title: { key: "tools.list.format" }, choices: NUMBER_FORMATS,
     then: (format) => textStep(G.paragraph, "lists:define:text", "tools.list.text", "tools.list.typeText", (typed) => ({
