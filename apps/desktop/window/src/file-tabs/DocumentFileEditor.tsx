@@ -273,7 +273,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         section: () => formatNow(editor)?.section,
         styles: () => stylesRef.current,
         comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
-        referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type) ?? [],
+        referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
       })];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });

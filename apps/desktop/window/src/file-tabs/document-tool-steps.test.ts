@@ -306,5 +306,12 @@ describe("the palette's tool steps", () => {
     expect(ids({})).toEqual([]);
     toolMenuItems({ control: { ...control, kind: "datePicker" } }, (id) => opened.push(id))[0]!.find((item) => item.id === "tool:controls:date")!.run();
     expect(opened).toEqual(["controls:date"]);
+    // A host that cannot list targets (a shared document's worker) says so, rather than that there are none.
+    const titleOf = (targets: ToolStepsEditor["referenceTargets"]) => {
+      const step = toolStepEntries(quietTab({ run: async () => undefined, referenceTargets: targets })).find((entry) => entry.id === "references:crossReference")!.step!();
+      if (step.kind !== "choice" || !step.then) throw new Error("the reference step chooses a type");
+      return step.then("Heading").title;
+    };
+    expect([titleOf(() => undefined), titleOf(() => [])]).toEqual([{ key: "tools.reference.unlisted" }, { key: "tools.reference.none" }]);
   });
 });

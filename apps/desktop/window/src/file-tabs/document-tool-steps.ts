@@ -44,8 +44,8 @@ export interface ToolStepsEditor {
   styles(): readonly { readonly id: string; readonly name: string }[];
   /** The comment threads' root comments, as the review panel lists them. */
   comments(): readonly { readonly id: string; readonly text: string }[];
-  /** What a cross-reference of the type can point at. */
-  referenceTargets(type: string): readonly ReferenceTargetRecord[];
+  /** What a cross-reference of the type can point at; nothing when the host cannot list them. */
+  referenceTargets(type: string): readonly ReferenceTargetRecord[] | undefined;
 }
 
 export const TOOL_STEP_MESSAGES: Readonly<Record<string, string>> = {
@@ -135,6 +135,7 @@ export const TOOL_STEP_MESSAGES: Readonly<Record<string, string>> = {
   "tools.reference.type": "Reference type",
   "tools.reference.target": "For which",
   "tools.reference.none": "The document has nothing of that type to refer to",
+  "tools.reference.unlisted": "Cross-reference targets can't be listed while the document is shared",
   "tools.reference.insert": "Insert reference to",
   "tools.control.none": "Place the caret in a content control first",
   "tools.control.property": "Content control property",
@@ -528,9 +529,11 @@ const ROWS: readonly Row[] = [
   ["references:crossReference", G.references, "Insert cross-reference…", ["reference", "see page", "refer to heading", "bookmark", "caption"], (editor) => ({
     kind: "choice", group: G.references, id: "references:crossReference", title: { key: "tools.reference.type" }, choices: choices(REFERENCE_TYPES),
     then: (type) => {
-      const targets = editor.referenceTargets(type);
+      const listed = editor.referenceTargets(type);
+      const targets = listed ?? [];
       return {
-        kind: "choice", group: G.references, id: "references:crossReference:target", title: { key: targets.length ? "tools.reference.target" : "tools.reference.none" },
+        kind: "choice", group: G.references, id: "references:crossReference:target",
+        title: { key: !listed ? "tools.reference.unlisted" : targets.length ? "tools.reference.target" : "tools.reference.none" },
         choices: targets.map((target, n) => ({ value: String(n), label: text(target.label || `(${type} ${n + 1})`) })),
         then: (n) => choiceStep(G.references, "references:crossReference:form", "tools.reference.insert", choices(REFERENCE_FORMS[referenceGroup(type)]), (form) => crossReferenceCommand(targets[Number(n)]!.to, form))(editor),
       };
