@@ -155,7 +155,7 @@ describe("the palette's tool steps", () => {
     }
     // Moving with the text needs the picture's laid place, which only a real layout has (the window test runs it).
     // The block before the picture is the table, which a picture cannot move into the start of.
-    const expected = (line: string) => (line.startsWith('{"kind":"imageMoveWithText"') && line.endsWith("The picture has not been laid out yet")) || (line.includes('"imageMoveTo"') && line.endsWith("Target p:1 is not a paragraph"));
+    const expected = (line: string) => (line.startsWith('{"kind":"imageMoveWithText"') && line.endsWith("The picture has not been laid out yet")) || (line.includes('"imageMoveTo"') && line.endsWith("the place given is a table or past the document's end"));
     expect(refused.filter((line) => !expected(line))).toEqual([]);
     // Choosing what the document already has changes nothing, and that is right: no colour, off, top, left, and these.
     const already = new Set([
