@@ -3,7 +3,7 @@
 // it through the command table as one undo step, and answers the new selection, the new
 // layout and the pages to paint again.
 import {
-  LayoutPages, WordDocument, WordNames as W, openSession,
+  LayoutPages, WordDocument, WordNames as W, crossReferenceItems, openSession,
   type DocumentSession, type LaidDocument, type LayoutFunction, type LayoutHost, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
@@ -39,6 +39,13 @@ import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type Sectio
 import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, moveParagraphs, sortParagraphs, type ToolContext } from "../paragraph-tools/index.js";
 import { ComponentListCache, componentCommand, type ComponentRecord } from "../components/index.js";
 import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
+
+
+/** A cross-reference target as the tab lists it: its label and the command's `to`. */
+export interface ReferenceTargetRecord {
+  readonly label: string;
+  readonly to: Readonly<Record<string, unknown>>;
+}
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
@@ -167,6 +174,27 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
   comments(): readonly CommentRecord[] {
     return this.#comments.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /**
+   * What a cross-reference of a type ("Bookmark", "Heading", "NumberedItem", "Footnote",
+   * "Endnote" or a caption label) can point at, each target as the insert command takes it;
+   * paragraphs inside tables are left out, since the command names a body paragraph.
+   */
+  referenceTargets(type: string): readonly ReferenceTargetRecord[] {
+    const blocks = this.session.blockElements();
+    const targets: ReferenceTargetRecord[] = [];
+    for (const item of crossReferenceItems(this.session, type)) {
+      const to = item.to as Record<string, unknown>;
+      const key = ["heading", "numbered", "caption"].find((name) => name in to);
+      if (!key) {
+        targets.push({ label: item.label, to: to as ReferenceTargetRecord["to"] });
+        continue;
+      }
+      const bodyIndex = blocks.indexOf(to[key] as never);
+      if (bodyIndex >= 0) targets.push({ label: item.label, to: { [key]: { kind: "paragraph", bodyIndex } } });
+    }
+    return targets;
   }
 
   /** The body's components; listed again only when an edit touched a block that holds a carrier. */

@@ -2,7 +2,7 @@
 // into another paragraph at a point of the page, or only its character; and switching a
 // float between moving with its paragraph and staying on the page. Distances are measured
 // on the laid page, so the picture stays on the page and moves from where it is drawn.
-import type { DocumentSession, ImagePosition, TextTarget } from "@tessaline/docx";
+import { WordNames as W, type DocumentSession, type ImagePosition, type TextTarget } from "@tessaline/docx";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import type { DropPage, LaidBox } from "../commands/drop-correction.js";
@@ -132,11 +132,15 @@ function positionField(command: PictureCommandRecord, story: string | undefined)
   return { target: at.target, offset: at.offset };
 }
 
+export const MOVE_INTO_PARAGRAPH = "A picture can only move into a paragraph; the place given is a table or past the document's end";
+
 export function imageMoveTo(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const { session } = context;
   const from = pictureAddress(selection);
   const to = positionField(command, from.target.story);
   infoAt(session, from);
+  // A body place must be a paragraph: the block there may be a table, or there may be none.
+  if (to.target.kind === "paragraph" && session.blockElements(to.target.story)[to.target.bodyIndex]?.name !== W.p) throw new Error(MOVE_INTO_PARAGRAPH);
   const offset = context.history.record(spanOver(from.target, to.target), selection, false, () => {
     const moved = session.media.moveImageRun(from.target, from.offset, to.target, to.offset);
     return { after: selecting(to.target, moved + 1), value: moved };

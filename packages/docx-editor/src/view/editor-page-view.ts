@@ -233,6 +233,11 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     return this.#drawn.find((element) => element.classList.contains("caret"));
   }
 
+  /** Where the selection shows: the caret, else the last box of a selected range, or a selected picture's frame. */
+  get selectionElement(): HTMLElement | undefined {
+    return this.caretElement ?? this.#drawn.findLast((element) => element.classList.contains("sel") || element.classList.contains("picture-frame"));
+  }
+
   release(): void {
     for (const element of [...this.#drawn, ...this.#peers, ...this.#finds]) element.remove();
     this.#drawn = [];

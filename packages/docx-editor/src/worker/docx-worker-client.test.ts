@@ -168,9 +168,19 @@ describe("the menus', palette's and review cards' readings over the document wor
     expect(await client.selectionReport(caret(0, 1))).toEqual({});
   });
 
+  it("carries the content control at the selection, by the id its commands name it with, and only the fields its tools read", async () => {
+    const reply = { type: "report", report: { control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: true, title: "Colour", items: [{ text: "Red", value: "red", extra: 1 }], level: "inline" } } };
+    expect(await new DocxWorkerClient(answering(reply)).selectionReport(caret(0, 0))).toEqual({
+      control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: true, title: "Colour", items: [{ text: "Red", value: "red" }] },
+    });
+  });
+
   it.each([
     ["a report of another shape", { type: "report", report: { numbering: { canRestart: "yes" } } }, "The selection report is malformed: numbering"],
     ["a picture's crop without its sides", { type: "report", report: { image: { rotationDeg: 0, crop: { leftPt: 1 } } } }, "The selection report is malformed: image crop"],
+    ["a control without its id", { type: "report", report: { control: { kind: "checkBox", cannotEdit: false, cannotDelete: false } } }, "The selection report is malformed: control"],
+    ["a control's items that are not texts", { type: "report", report: { control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: false, items: [{ text: 1, value: "a" }] } } }, "The selection report is malformed: control"],
+    ["a chart without its title", { type: "report", report: { chart: { chartType: "Pie" } } }, "The selection report is malformed: chart"],
     ["a reply of another type", { type: "done" }, "The document worker answered report with done"],
   ])("refuses %s from the worker with a sentence", async (_name, reply, sentence) => {
     await expect(new DocxWorkerClient(answering(reply)).selectionReport(caret(0, 0))).rejects.toThrow(sentence);

@@ -9,7 +9,7 @@ import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
-  type PasteProgress,
+  type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -155,6 +155,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   // Where the next chosen picture goes when a tool other than Insert Picture opened the chooser.
   const pictureUse = useRef<((picture: PictureFields) => Promise<void>) | null>(null);
   const compareInput = useRef<HTMLInputElement>(null);
+  // Where the next chosen workbook goes: the chart tools' data from a workbook.
+  const workbookInput = useRef<HTMLInputElement>(null);
+  const workbookUse = useRef<((bytes: Uint8Array) => Promise<void>) | null>(null);
+  const stylesRef = useRef<readonly { id: string; name: string }[]>([]);
+  stylesRef.current = styles;
   // The toolbar reads the format at the caret once a frame, after the overlay moved.
   const formatFrame = useRef(0);
   const readFormat = useCallback(() => {
@@ -260,6 +265,16 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           pictureUse.current = then;
           pictureInput.current?.click();
         },
+        chooseWorkbook: (then) => {
+          workbookUse.current = then;
+          workbookInput.current?.click();
+        },
+        report: () => paletteReport.current,
+        selection: () => editor.selection,
+        section: () => formatNow(editor)?.section,
+        styles: () => stylesRef.current,
+        comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
+        referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
       })];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
@@ -536,6 +551,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const file = open.current;
     if (!file) return;
     const editor = file.editor;
+    if (action.startsWith("tool:")) {
+      openTool(action.slice("tool:".length));
+      return;
+    }
     switch (action) {
       case "find":
       case "replace": {
@@ -588,6 +607,24 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     }
   };
   actRef.current = act;
+  /** Opens the palette at a tool's step, with the report at the selection (the given one, or read now). */
+  const openTool = useCallback((id: string, report?: SelectionReport) => {
+    const editor = open.current?.editor;
+    if (!editor) return;
+    void (report ? Promise.resolve(report) : reportAtSelection(editor)).then((read) => {
+      if (open.current?.editor !== editor) return;
+      paletteReport.current = read;
+      // The palette gives the focus back to what held it: the page, not the toolbar menu that opened the tool.
+      inputRef.current?.focus({ preventScroll: true });
+      palette.show();
+      const item = palette.commands.find((command) => command.id === id);
+      if (item?.step) palette.enter(item.step);
+      else if (item?.run) {
+        palette.hide();
+        item.run();
+      }
+    });
+  }, [palette]);
   const runCommand = (command: DocumentCommand) => {
     const editor = open.current?.editor;
     if (!editor) return;
@@ -749,7 +786,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         </p>
       ) : null}
       <PasteProgressLine progress={pasteProgress} onCancel={() => open.current?.editor.cancelPaste()} />
-      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener}>
+      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener} openTool={openTool}>
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
@@ -790,6 +827,21 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
             ({ kind: _kind, ...picture }) => (use ? use(picture as unknown as PictureFields).catch((error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."))) : runCommand({ kind: "insertImage", ...picture })),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
+        }}
+      />
+      <input
+        ref={workbookInput}
+        type="file"
+        accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+        hidden
+        data-testid="document-workbook-input"
+        onChange={(event) => {
+          const picked = event.target.files?.[0];
+          event.target.value = "";
+          const use = workbookUse.current;
+          workbookUse.current = null;
+          if (!picked || !use) return;
+          void picked.arrayBuffer().then((bytes) => use(new Uint8Array(bytes))).catch((error: unknown) => notify.error(messageOf(error, "Couldn't use that workbook. Try another file.")));
         }}
       />
       <input
