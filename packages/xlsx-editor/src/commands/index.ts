@@ -208,10 +208,11 @@ export {
 } from "./page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
 export { consolidateDefaults, NO_CONSOLIDATION_SOURCES, SOURCE_NOT_VALID } from "./outline-commands.js";
-export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./sparkline-commands.js";
+export { activeSparklineGroup, sparklineStyleGallery, type SparklineGroupSettings, type SparklineKind, type SparklineStyleSwatch } from "./sparkline-commands.js";
 export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./subtotals.js";
 export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./protection-commands.js";
 export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./scenario-commands.js";
+export { runStyleCommand, availableStyleNames, customCellStyleNames, sharedStyleNames, describeStyle, checkNewStyleName, mergeStylesFrom, STYLE_PARTS, STYLE_NAME_MISSING, SAME_WORKBOOK_MERGE, styleExists, type StylePart } from "./style-commands.js";
 export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
 export {
   runDrawingCommand,

@@ -26,6 +26,7 @@ import { pivotCalcFieldCommand, pivotMoveCommand, pivotSourceCommand } from "./p
 import { runPageSetupCommand } from "./page-setup.js";
 import { runThemeCommand } from "./theme-commands.js";
 import { runScenarioCommand } from "./scenario-commands.js";
+import { runStyleCommand } from "./style-commands.js";
 import { runProtectionCommand } from "./protection-commands.js";
 import { subtotalCommand } from "./subtotals.js";
 import { runSparklineCommand } from "./sparkline-commands.js";
@@ -171,6 +172,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("sparklines")) routes.families.register("sparklines", (s, command, given) => runSparklineCommand(s, given.selection!, command));
     if (!routes.families.get("subtotals")) routes.families.register("subtotals", (s, command, given) => subtotalCommand(s, given.selection!, command));
     if (!routes.families.get("protection")) routes.families.register("protection", (s, command, given) => runProtectionCommand(s, given.selection!, command));
+    if (!routes.families.get("cellStyles")) routes.families.register("cellStyles", (s, command, given) => runStyleCommand(s, given.selection!, command));
     if (!routes.families.get("scenarios")) routes.families.register("scenarios", (s, command, given) => runScenarioCommand(s, given.selection!, command));
     if (!routes.families.get("names")) routes.families.register("names", (s, command, given) => runNameCommand(s, given.range!, command, given.active!));
     if (!routes.families.get("comments")) routes.families.register("comments", (s, command, given) => void runCommentCommand(s, given.selection!, command));

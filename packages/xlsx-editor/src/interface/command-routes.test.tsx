@@ -20,7 +20,7 @@ import {
 } from "../commands/index.js";
 import { CELL_WINDOW_KINDS } from "./dialogs/cell-window.js";
 import { HomeTab } from "./home-tab.js";
-import { CELL_SIZE_CHOICES, DATA_TOOL_CHOICES, NAME_CHOICES, PAGE_CHOICES, PASTE_CHOICES, WHAT_IF_CHOICES } from "./home-tab-model.js";
+import { CELL_SIZE_CHOICES, CELL_STYLE_CHOICES, DATA_TOOL_CHOICES, NAME_CHOICES, PAGE_CHOICES, PASTE_CHOICES, WHAT_IF_CHOICES } from "./home-tab-model.js";
 import { keyboardCatalogue } from "./keyboard-catalogue.js";
 
 /** The commands a window sends. */
@@ -39,6 +39,10 @@ const WINDOW_SENDS: Record<string, readonly string[]> = {
   columnWidth: ["columnChars"],
   standardWidth: ["standardWidth"],
   series: ["fillSeries"],
+  fillAcross: ["fillAcross"],
+  newCellStyle: ["newCellStyle"],
+  mergeStyles: ["mergeStyles"],
+  sparklineStyle: ["sparklineGroup"],
   goalSeek: ["goalSeek"],
   sort: ["customSort"],
   pageSetup: ["pageSetup"],
@@ -143,6 +147,7 @@ const HOME_WINDOWS: readonly (readonly [string, string])[] = [
 /** Home tab lists whose values are windows. */
 const HOME_LISTS: readonly (readonly [string, readonly { value: string }[]])[] = [
   ["Data Tools", DATA_TOOL_CHOICES],
+  ["Cell Styles", CELL_STYLE_CHOICES],
   ["What-If Analysis", WHAT_IF_CHOICES],
   ["Names", NAME_CHOICES],
   ["Cell Size", CELL_SIZE_CHOICES],
@@ -162,9 +167,6 @@ const UNREACHED: Record<string, string> = {
   pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
   pivotOptions: "the PivotTable Options window is not drawn yet",
   theme: "whole themes have no gallery yet; colours and fonts have their windows",
-  fillAcross: "the Fill Across Worksheets window comes with the fill and style dialogs",
-  newCellStyle: "the Style window comes with the cell style commands",
-  mergeStyles: "the Merge Styles window comes with the cell style commands",
 };
 
 function session(): ModelOperations {

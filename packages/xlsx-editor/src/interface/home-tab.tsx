@@ -40,6 +40,7 @@ import {
   Highlighter,
   Ruler,
   FileCog,
+  Palette,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -56,6 +57,7 @@ import {
   COMMA_FORMAT,
   CELL_SIZE_CHOICES,
   CONDITIONAL_CHOICES,
+  CELL_STYLE_CHOICES,
   DATA_TOOL_CHOICES,
   PAGE_CHOICES,
   NAME_CHOICES,
@@ -324,6 +326,7 @@ export function HomeTab(props: HomeTabProps) {
             else send({ type: "clearRules", scope: value === "clearSheet" ? "sheet" : "selection" });
           }}
         />
+        <MenuButton label="Cell Styles" items={CELL_STYLE_CHOICES} glyph={<Palette aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
           <Type aria-hidden size={16} />
           <span data-tool-label="">Format</span>

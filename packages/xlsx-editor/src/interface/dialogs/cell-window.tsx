@@ -7,13 +7,14 @@ import { MoveChartDialog, SelectDataDialog, type ChartMoveTarget } from "./chart
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
 import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
-import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { CustomSortDialog, FillAcrossDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { MergeStylesDialog, StyleDialog } from "./style-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
 import { ProtectDialog } from "./protection-dialogs.js";
 import { SubtotalDialog } from "./subtotal-dialog.js";
 import { ConsolidateDialog } from "./consolidate-dialog.js";
 import type { ConsolidateSettings } from "@tessaline/xlsx";
-import { SparklineDialog, SparklineSettingsDialog, sparklineProposal } from "./sparkline-dialogs.js";
+import { SparklineDialog, SparklineSettingsDialog, SparklineStyleDialog, sparklineProposal } from "./sparkline-dialogs.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -42,6 +43,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
   "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook", "subtotal",
   "lineSparklines", "columnSparklines", "winLossSparklines", "editSparklines", "sparklineEmpty", "sparklineMin", "sparklineMax", "consolidate",
+  "fillAcross", "newCellStyle", "mergeStyles", "sparklineStyle",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -85,6 +87,12 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       const start = model.editor?.read((session, selection) => seriesDialogDefaults(session, { ...selection })) ?? { by: "columns" as const, type: "linear" as const };
       return <SeriesDialog model={model} start={start} />;
     }
+    case "fillAcross":
+      return <FillAcrossDialog model={model} />;
+    case "newCellStyle":
+      return <StyleDialog model={model} />;
+    case "mergeStyles":
+      return <MergeStylesDialog model={model} />;
     case "goalSeek":
       return <GoalSeekDialog model={model} {...(typeof record.set === "string" ? { set: record.set } : {})} />;
     case "sort":
@@ -105,6 +113,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
     case "sparklineMin":
     case "sparklineMax":
       return <SparklineSettingsDialog model={model} mode={kind === "sparklineEmpty" ? "empty" : kind === "sparklineMin" ? "min" : "max"} group={record.group as SparklineGroupSettings} />;
+    case "sparklineStyle":
+      return <SparklineStyleDialog model={model} group={record.group as SparklineGroupSettings} />;
     case "consolidate":
       return <ConsolidateDialog model={model} start={record.start as ConsolidateSettings} />;
     case "subtotal":
@@ -218,6 +228,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   sparklineEmpty: sparklineGroupStart,
   sparklineMin: sparklineGroupStart,
   sparklineMax: sparklineGroupStart,
+  sparklineStyle: sparklineGroupStart,
   protectSheet: protectionStart,
   unprotectSheet: protectionStart,
   protectWorkbook: protectionStart,
