@@ -260,7 +260,7 @@ export {
   type SeriesSourceRange,
 } from "./charts-and-drawings/chart-commands.js";
 export { NO_CHART_TO_CHANGE } from "./session/chart-text.js";
-export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivots/pivot-options.js";
+export { pivotOptionsCommand, pivotOptionsInfo, PIVOT_NAME_NOT_VALID, type PivotOptionsInfo } from "./pivots/pivot-options.js";
 export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivots/pivot-calc-items.js";
 export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivots/pivot-source-move.js";
 export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivots/pivot-value-field.js";

@@ -73,6 +73,7 @@ const WINDOW_SENDS: Record<string, readonly string[]> = {
   calculatedField: ["pivotCalcField"],
   calculatedItem: ["pivotCalcItem"],
   solveOrder: ["pivotSolveOrder"],
+  pivotOptions: ["pivotOptions"],
   slicerSettings: ["slicer"],
   slicerConnections: ["slicerConnections"],
   chartData: ["chartData"],
@@ -165,7 +166,6 @@ const UNREACHED: Record<string, string> = {
   headings: "the View section has no Headings toggle yet",
   outlineLevel: "the gutter's level buttons show a level in the view, as its group buttons do, and send no command",
   pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
-  pivotOptions: "the PivotTable Options window is not drawn yet",
   theme: "whole themes have no gallery yet; colours and fonts have their windows",
 };
 

@@ -41,6 +41,7 @@ import {
   Ruler,
   FileCog,
   Palette,
+  TriangleAlert,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -410,6 +411,9 @@ export function HomeTab(props: HomeTabProps) {
     ),
     formulas: (
       <>
+        <Tool label="Error Checking…" disabled={disabled} onClick={() => (c.errorCheckOpen = true)}>
+          <TriangleAlert aria-hidden size={16} />
+        </Tool>
         <Tool label="Insert Function" title="Insert Function (Shift+F3)" disabled={disabled} onClick={() => void c.view?.run?.("formula.insertFunction")}>
           <SquareFunction aria-hidden size={16} />
         </Tool>
