@@ -279,7 +279,7 @@ export {
   type SlicerConnectionRow,
 } from "./pivots/slicer-commands.js";
 export { noSlicerNamed } from "./session/slicer-clicks.js";
-export { ShapeGallery, type ShapeGalleryCategory } from "./charts-and-drawings/shape-gallery.js";
+export { ShapeGallery, shapeTileGroups, type ShapeGalleryCategory, type ShapeTile, type ShapeTileGroup } from "./charts-and-drawings/shape-gallery.js";
 export {
   runShapeFormat,
   runShapeSize,

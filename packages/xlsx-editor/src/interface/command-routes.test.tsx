@@ -131,7 +131,7 @@ const HOME_SENDS: readonly (readonly [string, readonly string[]])[] = [
   ["Sort & Filter", ["sort", "filter", "clearFilter", "reapplyFilter"]],
   ["Insert picture", ["addPicture"]],
   ["Insert text box", ["insertShape"]],
-  ["Shapes", ["insertShape"]],
+  ["Insert shape", ["insertShape"]],
   ["Freeze Panes", ["freeze"]],
   ["Gridlines", ["gridlines"]],
   ["Insert chart", ["insertChart"]],

@@ -284,17 +284,6 @@ export const PEN_CHOICES: readonly MenuChoice[] = [
   { value: "erase", label: "Erase Border" },
 ];
 
-/** The shapes the Shapes button offers first; the gallery's other shapes are placed the same way. */
-export const SHAPE_CHOICES: readonly MenuChoice[] = [
-  { value: "Rectangle", label: "Rectangle" },
-  { value: "RoundRectangle", label: "Rounded Rectangle" },
-  { value: "Ellipse", label: "Oval" },
-  { value: "Triangle", label: "Triangle" },
-  { value: "RightArrow", label: "Right Arrow" },
-  { value: "Star5", label: "Star" },
-  { value: "TextBox", label: "Text Box" },
-];
-
 export const VERTICAL_ALIGNMENTS: readonly MenuChoice[] = [
   { value: "Top", label: "Top Align" },
   { value: "Center", label: "Middle Align" },

@@ -31,7 +31,6 @@ import {
   Trash2,
   ClipboardPaste,
   Table2,
-  Shapes,
   PencilLine,
   SquareFunction,
   Tags,
@@ -45,6 +44,8 @@ import {
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
+import { shapeTileGroups } from "../commands/index.js";
+import { ShapeInsertGallery } from "./shape-insert-gallery.js";
 import { ChartGallery } from "./chart-gallery.js";
 import { FieldSelect } from "./choice-fields.js";
 import { SwatchButton } from "./colour-fields.js";
@@ -64,7 +65,6 @@ import {
   NAME_CHOICES,
   PASTE_CHOICES,
   PEN_CHOICES,
-  SHAPE_CHOICES,
   WHAT_IF_CHOICES,
   DELETE_CHOICES,
   FONT_LIST,
@@ -378,7 +378,7 @@ export function HomeTab(props: HomeTabProps) {
           <Type aria-hidden size={16} />
         </Tool>
         <ChartGallery disabled={disabled} onPick={(chartType) => c.insertChart(chartType)} />
-        <MenuButton label="Shapes" items={SHAPE_CHOICES} glyph={<Shapes aria-hidden size={16} />} disabled={disabled} onPick={(shape) => c.placeShape({ kind: "shape", shape })} />
+        <ShapeInsertGallery groups={shapeTileGroups()} disabled={disabled} onPick={(tile) => c.placeShape({ kind: "shape", shape: tile.id })} />
         <Tool label="PivotTable" title="Insert PivotTable" disabled={disabled} onClick={() => openWindow("createPivot")}>
           <Table2 aria-hidden size={16} />
         </Tool>
