@@ -2,7 +2,8 @@
 // it: the Preview shows the title whole, and in the editor the user copies
 // and pastes a row, finds an item, inserts a PivotTable over the expenses,
 // opens PivotTable Options from the table's menu and Error Checking from the
-// Home tab, picks a shape from the gallery, and arrow keys move the cell. The
+// Home tab (which walks to a number typed as text and converts it), picks a
+// shape from the gallery, and arrow keys move the cell. The
 // time from a key to the moved name box is printed, not judged: timings
 // belong in the benches.
 import { copyFileSync, mkdirSync, realpathSync } from "node:fs";
@@ -108,13 +109,22 @@ describe("the simple monthly budget in the workbook tab", () => {
   });
 
   it("walks Error Checking from the Home tab and picks a shape from the gallery", async () => {
+    // A number typed as text is the first flagged cell after A1.
+    await goTo("J2");
+    await page.keyboard.type("'12");
+    await page.keyboard.press("Enter");
     await goTo("A1");
     await (await homeTool("Error Checking…")).click();
     const check = dialog("Error Checking");
-    await expect.poll(() => check.isVisible()).toBe(true);
-    await check.getByRole("button", { name: "Next", exact: true }).click();
+    const shown = check.getByRole("heading", { name: /^Error in cell / });
+    await expect.poll(() => shown.innerText()).toBe("Error in cell J2");
+    expect(await check.getByLabel("Cell content").innerText()).toBe("12");
+    await check.getByRole("button", { name: "Convert to Number" }).click();
+    // The walk goes on past the mended cell.
+    await expect.poll(async () => (await shown.count()) === 0 || (await shown.innerText()) !== "Error in cell J2").toBe(true);
     await check.getByRole("button", { name: "Close" }).first().click();
     await expect.poll(() => check.count()).toBe(0);
+    expect(await cellText("J2")).toBe("12");
     await (await homeTool("Insert shape")).click();
     await page.getByRole("button", { name: "Ellipse", exact: true }).click();
     // The shape is placed by a press on the sheet.
