@@ -206,10 +206,11 @@ export {
 } from "./page-and-view/page-setup.js";
 export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./data-tools/scenario-summary.js";
 export { consolidateDefaults, NO_CONSOLIDATION_SOURCES, SOURCE_NOT_VALID } from "./data-tools/outline-commands.js";
-export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./charts-and-drawings/sparkline-commands.js";
+export { activeSparklineGroup, sparklineStyleGallery, type SparklineGroupSettings, type SparklineKind, type SparklineStyleSwatch } from "./charts-and-drawings/sparkline-commands.js";
 export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./data-tools/subtotals.js";
 export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./review/protection-commands.js";
 export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./data-tools/scenario-commands.js";
+export { runStyleCommand, availableStyleNames, customCellStyleNames, sharedStyleNames, describeStyle, checkNewStyleName, mergeStylesFrom, STYLE_PARTS, STYLE_NAME_MISSING, SAME_WORKBOOK_MERGE, styleExists, type StylePart } from "./cells-and-formats/style-commands.js";
 export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./page-and-view/theme-commands.js";
 export {
   runDrawingCommand,
@@ -259,7 +260,7 @@ export {
   type SeriesSourceRange,
 } from "./charts-and-drawings/chart-commands.js";
 export { NO_CHART_TO_CHANGE } from "./session/chart-text.js";
-export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivots/pivot-options.js";
+export { pivotOptionsCommand, pivotOptionsInfo, PIVOT_NAME_NOT_VALID, type PivotOptionsInfo } from "./pivots/pivot-options.js";
 export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivots/pivot-calc-items.js";
 export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivots/pivot-source-move.js";
 export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivots/pivot-value-field.js";
@@ -278,7 +279,7 @@ export {
   type SlicerConnectionRow,
 } from "./pivots/slicer-commands.js";
 export { noSlicerNamed } from "./session/slicer-clicks.js";
-export { ShapeGallery, type ShapeGalleryCategory } from "./charts-and-drawings/shape-gallery.js";
+export { ShapeGallery, shapeTileGroups, type ShapeGalleryCategory, type ShapeTile, type ShapeTileGroup } from "./charts-and-drawings/shape-gallery.js";
 export {
   runShapeFormat,
   runShapeSize,

@@ -20,7 +20,7 @@ import {
 } from "../commands/index.js";
 import { CELL_WINDOW_KINDS } from "./dialogs/cell-window.js";
 import { HomeTab } from "./home-tab.js";
-import { CELL_SIZE_CHOICES, DATA_TOOL_CHOICES, NAME_CHOICES, PAGE_CHOICES, PASTE_CHOICES, WHAT_IF_CHOICES } from "./home-tab-model.js";
+import { CELL_SIZE_CHOICES, CELL_STYLE_CHOICES, DATA_TOOL_CHOICES, NAME_CHOICES, PAGE_CHOICES, PASTE_CHOICES, WHAT_IF_CHOICES } from "./home-tab-model.js";
 import { keyboardCatalogue } from "./keyboard-catalogue.js";
 
 /** The commands a window sends. */
@@ -39,6 +39,10 @@ const WINDOW_SENDS: Record<string, readonly string[]> = {
   columnWidth: ["columnChars"],
   standardWidth: ["standardWidth"],
   series: ["fillSeries"],
+  fillAcross: ["fillAcross"],
+  newCellStyle: ["newCellStyle"],
+  mergeStyles: ["mergeStyles"],
+  sparklineStyle: ["sparklineGroup"],
   goalSeek: ["goalSeek"],
   sort: ["customSort"],
   pageSetup: ["pageSetup"],
@@ -69,6 +73,7 @@ const WINDOW_SENDS: Record<string, readonly string[]> = {
   calculatedField: ["pivotCalcField"],
   calculatedItem: ["pivotCalcItem"],
   solveOrder: ["pivotSolveOrder"],
+  pivotOptions: ["pivotOptions"],
   slicerSettings: ["slicer"],
   slicerConnections: ["slicerConnections"],
   chartData: ["chartData"],
@@ -126,7 +131,7 @@ const HOME_SENDS: readonly (readonly [string, readonly string[]])[] = [
   ["Sort & Filter", ["sort", "filter", "clearFilter", "reapplyFilter"]],
   ["Insert picture", ["addPicture"]],
   ["Insert text box", ["insertShape"]],
-  ["Shapes", ["insertShape"]],
+  ["Insert shape", ["insertShape"]],
   ["Freeze Panes", ["freeze"]],
   ["Gridlines", ["gridlines"]],
   ["Insert chart", ["insertChart"]],
@@ -143,6 +148,7 @@ const HOME_WINDOWS: readonly (readonly [string, string])[] = [
 /** Home tab lists whose values are windows. */
 const HOME_LISTS: readonly (readonly [string, readonly { value: string }[]])[] = [
   ["Data Tools", DATA_TOOL_CHOICES],
+  ["Cell Styles", CELL_STYLE_CHOICES],
   ["What-If Analysis", WHAT_IF_CHOICES],
   ["Names", NAME_CHOICES],
   ["Cell Size", CELL_SIZE_CHOICES],
@@ -160,11 +166,7 @@ const UNREACHED: Record<string, string> = {
   headings: "the View section has no Headings toggle yet",
   outlineLevel: "the gutter's level buttons show a level in the view, as its group buttons do, and send no command",
   pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
-  pivotOptions: "the PivotTable Options window is not drawn yet",
   theme: "whole themes have no gallery yet; colours and fonts have their windows",
-  fillAcross: "the Fill Across Worksheets window comes with the fill and style dialogs",
-  newCellStyle: "the Style window comes with the cell style commands",
-  mergeStyles: "the Merge Styles window comes with the cell style commands",
 };
 
 function session(): ModelOperations {

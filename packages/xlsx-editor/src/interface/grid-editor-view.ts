@@ -1,5 +1,5 @@
-// The sheet view as the controller uses it: the grid view's selection as the
-// executor's selection record, a command's result selected in the grid, and
+// The sheet view as the controller uses it: the grid view's selection (with
+// its grouped sheets) as the executor's selection record, a command's result selected in the grid, and
 // the grid's layout built again from the session after every change the
 // controller makes or a script leaves. The drawings a result names (a grouping,
 // or its undo) are selected with its range. One selected chart is the chart
@@ -20,6 +20,7 @@ export class GridEditorView implements EditorView {
     const grid = this.grid;
     const range = grid.getSelection();
     const areas = grid.getAreas();
+    const group = grid.getSheetGroup();
     return {
       sheet: grid.getActiveSheetIndex(),
       r1: range.r1,
@@ -28,6 +29,8 @@ export class GridEditorView implements EditorView {
       c2: range.c2,
       active: grid.getActiveCell(),
       ...(areas.length > 1 ? { areas: areas.map((a) => ({ r1: a.r1, c1: a.c1, r2: a.r2, c2: a.c2 })) } : {}),
+      // Grouped tabs: the commands that reach every grouped sheet, or are refused while grouped, see them.
+      ...(group && group.length > 1 ? { sheets: group } : {}),
     };
   }
 

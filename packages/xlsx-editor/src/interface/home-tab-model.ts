@@ -217,6 +217,12 @@ export const CONDITIONAL_CHOICES: readonly MenuChoice[] = [
   { value: "clearSheet", label: "Clear Rules from Entire Sheet" },
 ];
 
+/** The Cell Styles list: windows by name. */
+export const CELL_STYLE_CHOICES: readonly MenuChoice[] = [
+  { value: "newCellStyle", label: "New Cell Style…" },
+  { value: "mergeStyles", label: "Merge Styles…" },
+];
+
 /** The Cell Size list: windows by name. */
 export const CELL_SIZE_CHOICES: readonly MenuChoice[] = [
   { value: "rowHeight", label: "Row Height…" },
@@ -237,6 +243,7 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "removeDuplicates", label: "Remove Duplicates…" },
   { value: "textToColumns", label: "Text to Columns…" },
   { value: "series", label: "Fill Series…", separator: true },
+  { value: "fillAcross", label: "Fill Across Worksheets…" },
   { value: "subtotal", label: "Subtotal…" },
   { value: "consolidate", label: "Consolidate…" },
   { value: "group", label: "Group…" },
@@ -245,6 +252,7 @@ export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "columnSparklines", label: "Column Sparklines…" },
   { value: "winLossSparklines", label: "Win/Loss Sparklines…" },
   { value: "editSparklines", label: "Edit Sparklines…" },
+  { value: "sparklineStyle", label: "Sparkline Style…" },
   { value: "sparklineEmpty", label: "Hidden & Empty Cells…" },
   { value: "sparklineMin", label: "Sparkline Axis Minimum…" },
   { value: "sparklineMax", label: "Sparkline Axis Maximum…" },
@@ -274,17 +282,6 @@ export const PEN_CHOICES: readonly MenuChoice[] = [
   { value: "outline", label: "Draw Border" },
   { value: "grid", label: "Draw Border Grid" },
   { value: "erase", label: "Erase Border" },
-];
-
-/** The shapes the Shapes button offers first; the gallery's other shapes are placed the same way. */
-export const SHAPE_CHOICES: readonly MenuChoice[] = [
-  { value: "Rectangle", label: "Rectangle" },
-  { value: "RoundRectangle", label: "Rounded Rectangle" },
-  { value: "Ellipse", label: "Oval" },
-  { value: "Triangle", label: "Triangle" },
-  { value: "RightArrow", label: "Right Arrow" },
-  { value: "Star5", label: "Star" },
-  { value: "TextBox", label: "Text Box" },
 ];
 
 export const VERTICAL_ALIGNMENTS: readonly MenuChoice[] = [

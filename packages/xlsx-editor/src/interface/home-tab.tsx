@@ -31,7 +31,6 @@ import {
   Trash2,
   ClipboardPaste,
   Table2,
-  Shapes,
   PencilLine,
   SquareFunction,
   Tags,
@@ -40,9 +39,13 @@ import {
   Highlighter,
   Ruler,
   FileCog,
+  Palette,
+  TriangleAlert,
 } from "lucide-react";
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
+import { shapeTileGroups } from "../commands/index.js";
+import { ShapeInsertGallery } from "./shape-insert-gallery.js";
 import { ChartGallery } from "./chart-gallery.js";
 import { FieldSelect } from "./choice-fields.js";
 import { SwatchButton } from "./colour-fields.js";
@@ -56,12 +59,12 @@ import {
   COMMA_FORMAT,
   CELL_SIZE_CHOICES,
   CONDITIONAL_CHOICES,
+  CELL_STYLE_CHOICES,
   DATA_TOOL_CHOICES,
   PAGE_CHOICES,
   NAME_CHOICES,
   PASTE_CHOICES,
   PEN_CHOICES,
-  SHAPE_CHOICES,
   WHAT_IF_CHOICES,
   DELETE_CHOICES,
   FONT_LIST,
@@ -324,6 +327,7 @@ export function HomeTab(props: HomeTabProps) {
             else send({ type: "clearRules", scope: value === "clearSheet" ? "sheet" : "selection" });
           }}
         />
+        <MenuButton label="Cell Styles" items={CELL_STYLE_CHOICES} glyph={<Palette aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
         <Tool label="Format Cells…" disabled={disabled} onClick={() => openWindow("format")}>
           <Type aria-hidden size={16} />
           <span data-tool-label="">Format</span>
@@ -374,7 +378,7 @@ export function HomeTab(props: HomeTabProps) {
           <Type aria-hidden size={16} />
         </Tool>
         <ChartGallery disabled={disabled} onPick={(chartType) => c.insertChart(chartType)} />
-        <MenuButton label="Shapes" items={SHAPE_CHOICES} glyph={<Shapes aria-hidden size={16} />} disabled={disabled} onPick={(shape) => c.placeShape({ kind: "shape", shape })} />
+        <ShapeInsertGallery groups={shapeTileGroups()} disabled={disabled} onPick={(tile) => c.placeShape({ kind: "shape", shape: tile.id })} />
         <Tool label="PivotTable" title="Insert PivotTable" disabled={disabled} onClick={() => openWindow("createPivot")}>
           <Table2 aria-hidden size={16} />
         </Tool>
@@ -407,6 +411,9 @@ export function HomeTab(props: HomeTabProps) {
     ),
     formulas: (
       <>
+        <Tool label="Error Checking…" disabled={disabled} onClick={() => (c.errorCheckOpen = true)}>
+          <TriangleAlert aria-hidden size={16} />
+        </Tool>
         <Tool label="Insert Function" title="Insert Function (Shift+F3)" disabled={disabled} onClick={() => void c.view?.run?.("formula.insertFunction")}>
           <SquareFunction aria-hidden size={16} />
         </Tool>

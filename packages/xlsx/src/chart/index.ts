@@ -180,6 +180,7 @@ export {
   type GroupLabelSpec,
 } from "./label-elements.js";
 export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "@tessaline/drawing";
+export { presetShapeOutlines } from "@tessaline/ooxml";
 export {
   parseSheetReference,
   isSheet1Reference,

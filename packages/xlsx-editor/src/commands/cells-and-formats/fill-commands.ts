@@ -393,12 +393,18 @@ export function runFillAcross(session: ModelOperations, selection: EditorSelecti
       copyRangeCells(book, source, [rect], sheet, rect, { copyType: how === "all" ? "All" : how === "contents" ? "Formulas" : "Formats" });
       if (how !== "contents") {
         const to = excel.worksheets.items[sheet]!;
-        let text = sheetRulesText(to);
+        const before = sheetRulesText(to);
+        let text = before;
         const conditional = crossedRules(sheetConditionalRules(to), sheetConditionalRules(from), rect, (rule, areas) => retargetRule(rule, areas, true));
         if (conditional) text = writeConditionalFormats(text, conditional);
         const validations = how === "all" ? crossedRules(sheetValidationRules(to), sheetValidationRules(from), rect, (rule, areas) => ({ ...rule, areas })) : undefined;
         if (validations) text = writeDataValidations(text, validations);
-        storeSheetRulesText(to, text);
+        // The rules text may have been read before the cells above were copied: storing it writes an
+        // older cell table into the part, so the sheet's cells are marked to be written over it again.
+        if (text !== before) {
+          storeSheetRulesText(to, text);
+          view.model.changed = true;
+        }
       }
     }
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes, presetGeometryOf } from "@tessaline/xlsx";
 import { ModelOperations } from "../session/edit-session.js";
 import { RibbonCommandExecutor } from "../controller/ribbon-executor.js";
-import { ShapeGallery } from "./shape-gallery.js";
+import { ShapeGallery, shapeTileGroups } from "./shape-gallery.js";
 
 describe("shape gallery", () => {
   it("holds the eight categories with their counts, 159 types in all, each once", () => {
@@ -31,5 +31,21 @@ describe("shape gallery", () => {
     for (const shape of all) ex.run({ type: "insertShape", shape });
     const presets = [...session.workbook.partText("xl/drawings/drawing1.xml").matchAll(/prst="([^"]+)"/g)].map((m) => m[1]);
     expect(presets).toEqual(all.map((name) => presetGeometryOf(name)));
+  });
+});
+
+describe("the gallery's tiles", () => {
+  it("gives every shape of every group a tile named by its words, with an outline to draw", () => {
+    const groups = shapeTileGroups();
+    expect(groups.map((g) => g.label)).toEqual(ShapeGallery.map((g) => g.label));
+    expect(groups.flatMap((g) => g.tiles.map((t) => t.id))).toEqual(ShapeGallery.flatMap((g) => g.shapes));
+    const blank = groups.flatMap((g) => g.tiles).filter((t) => !t.icon.fill && !t.icon.stroke);
+    expect(blank.map((t) => t.id)).toEqual([]);
+    const tile = (id: string) => groups.flatMap((g) => g.tiles).find((t) => t.id === id)!;
+    expect([tile("RoundRectangle").label, tile("Star5").label, tile("FlowChartProcess").label]).toEqual(["Round Rectangle", "Star 5", "Flow Chart Process"]);
+    // The outline keeps inside the tile's view box.
+    const numbers = (tile("Ellipse").icon.fill ?? "").match(/-?\d+(\.\d+)?/g)!.map(Number);
+    expect(Math.min(...numbers)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...numbers)).toBeLessThanOrEqual(20);
   });
 });

@@ -1,6 +1,7 @@
 // The Insert tab's shape gallery: eight categories, each a heading and its shape type names in
 // menu order. The names are the object model's geometric shape types; `insertShape` maps each to
-// its preset geometry.
+// its preset geometry. Each shape is a tile of the gallery with its outline for an icon.
+import { presetGeometryOf, presetShapeOutlines } from "@tessaline/xlsx";
 
 export interface ShapeGalleryCategory {
   readonly label: string;
@@ -47,3 +48,36 @@ export const ShapeGallery: readonly ShapeGalleryCategory[] = Object.freeze([
       "ActionButtonMovie ActionButtonDocument ActionButtonSound ActionButtonHelp ActionButtonBlank",
   ),
 ]);
+
+/** A tile of the Shapes gallery: the shape to place, its name, and its outline drawn in a 24-unit box. */
+export interface ShapeTile {
+  readonly kind: "shape";
+  readonly id: string;
+  readonly label: string;
+  readonly icon: { readonly viewBox: string; readonly fill: string | null; readonly stroke: string | null };
+}
+
+export interface ShapeTileGroup {
+  readonly label: string;
+  readonly tiles: readonly ShapeTile[];
+}
+
+const ICON = 24;
+const INSET = 2;
+
+/** "RoundRectangle" as "Round Rectangle", "Star5" as "Star 5". */
+const spaced = (name: string): string => name.replace(/([a-z])([A-Z0-9])/g, "$1 $2").replace(/([0-9])([A-Z])/g, "$1 $2");
+
+let tiles: readonly ShapeTileGroup[] | undefined;
+
+/** The gallery's groups with a tile per shape; outlines are worked out once. */
+export function shapeTileGroups(): readonly ShapeTileGroup[] {
+  tiles ??= ShapeGallery.map((group) => ({
+    label: group.label,
+    tiles: group.shapes.map((id): ShapeTile => {
+      const outline = presetShapeOutlines(presetGeometryOf(id), ICON - 2 * INSET, ICON - 2 * INSET, undefined);
+      return { kind: "shape", id, label: spaced(id), icon: { viewBox: `${-INSET} ${-INSET} ${ICON} ${ICON}`, fill: outline?.fill ?? null, stroke: outline?.stroke ?? null } };
+    }),
+  }));
+  return tiles;
+}

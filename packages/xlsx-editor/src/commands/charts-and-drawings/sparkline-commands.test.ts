@@ -129,6 +129,32 @@ describe("the sparkline commands", () => {
     expect(after).not.toMatch(/<xm:sqref>B3<\/xm:sqref>/);
   });
 
+  it("gives a group a style preset's seven colours, reads the preset back after saving, lets a colour given with it win, and refuses a number outside the gallery", () => {
+    const { ex, text, session } = setup();
+    ex.selection = at(1, 6);
+    ex.run({ type: "insertSparklines", kind: "line", data: "A1:E3", location: "F1:F3" });
+    // A new group's colours are those of preset 29.
+    expect(activeSparklineGroup(session, at(1, 6))?.style).toBe(29);
+    const steps = session.undoSteps;
+    ex.run({ type: "sparklineGroup", set: { style: 1 } });
+    expect(session.undoSteps).toBe(steps + 1);
+    // Row 1 runs over accent 1 (theme 4) darkened, the negative points in accent 2 (theme 5); the axis colour stays.
+    expect(text()).toContain('<x14:colorSeries theme="4" tint="-0.499984740745262"/><x14:colorNegative theme="5"/><x14:colorAxis rgb="FF000000"/><x14:colorMarkers theme="4" tint="-0.499984740745262"/>');
+    const again = setup(session.workbook.toBytes());
+    expect(activeSparklineGroup(again.session, at(2, 6))?.style).toBe(1);
+    ex.run({ type: "sparklineGroup", set: { style: 31, color: "#112233" } });
+    expect(text()).toContain('<x14:colorSeries rgb="FF112233"/>');
+    expect(activeSparklineGroup(session, at(1, 6))?.style).toBeNull();
+    ex.run({ type: "sparklineGroup", set: { style: 31 } });
+    expect(activeSparklineGroup(session, at(1, 6))?.style).toBe(31);
+    const before = text();
+    for (const style of [0, 37, 2.5, "3"]) expect(() => ex.run({ type: "sparklineGroup", set: { style } })).toThrow("A sparkline style is a number from 1 to 36.");
+    expect(text()).toBe(before);
+    ex.run({ type: "undo" });
+    ex.run({ type: "undo" });
+    expect(activeSparklineGroup(session, at(1, 6))?.style).toBe(1);
+  });
+
   it("refuses a malformed sparkline extension and leaves the part unchanged", () => {
     const { ex, session, text } = setup();
     const model = session.workbook;

@@ -2,7 +2,7 @@
 // groups of a sheet by editing the x14 extension's text in the sheet part,
 // leaving every other byte of the part as it was.
 // An extension whose sparklineGroups element cannot be found whole is refused before any change.
-import { columnLetters, parseA1Range, quoteSheetName, writeRuleExtension, type A1Range } from "@tessaline/xlsx";
+import { SPARKLINE_COLOR_ELEMENTS, SparklineStylePresets, columnLetters, resolveSheetColor, themeColorTable, themePalette, parseA1Range, quoteSheetName, sparklinePresetColors, sparklinePresetOf, writeRuleExtension, type A1Range, type GroupColor, type SparklineColorElement } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
@@ -52,6 +52,8 @@ export interface SparklineGroupSettings {
   max: AxisBound;
   color: string | null;
   markerColor: string | null;
+  /** The preset the group's seven colours equal, or null. */
+  style: number | null;
   count: number;
   location: string;
   data: string;
@@ -208,8 +210,13 @@ const attributeOf = (group: string, name: string): string | undefined => new Reg
 const truthy = (v: string | undefined) => v === "1" || v === "true";
 
 function setColor(group: string, name: string, hex: string): string {
+  return setColorElement(group, name, `rgb="FF${hex.replace(/^#/, "").toUpperCase()}"`);
+}
+
+/** The group with its colour element replaced, or inserted in schema order, holding the attribute text. */
+function setColorElement(group: string, name: string, attributes: string): string {
   const p = groupPrefix(group);
-  const element = `<${p}${name} rgb="FF${hex.replace(/^#/, "").toUpperCase()}"/>`;
+  const element = `<${p}${name} ${attributes}/>`;
   const existing = new RegExp(`<${p}${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${p}${name}>)`).exec(group);
   if (existing) return group.slice(0, existing.index) + element + group.slice(existing.index + existing[0].length);
   const order = [...DEFAULT_COLORS.map(([n]) => n), "f", "sparklines"];
@@ -219,6 +226,27 @@ function setColor(group: string, name: string, hex: string): string {
   }
   const end = group.lastIndexOf(`</${p}sparklineGroup>`);
   return group.slice(0, end) + element + group.slice(end);
+}
+
+/** A preset colour as the attributes of its element. */
+function colorAttributes(color: GroupColor): string {
+  if (color.rgb !== undefined) return `rgb="${color.rgb}"`;
+  return color.tint === undefined ? `theme="${color.theme}"` : `theme="${color.theme}" tint="${color.tint}"`;
+}
+
+/** The group's colour elements as stored, for matching them against the presets. */
+function groupColors(group: string): Partial<Record<SparklineColorElement, GroupColor>> {
+  const out: Partial<Record<SparklineColorElement, GroupColor>> = {};
+  for (const name of SPARKLINE_COLOR_ELEMENTS) {
+    const tag = new RegExp(`<(?:[\\w.-]+:)?${name}\\b[^>]*>`).exec(group)?.[0];
+    if (!tag) continue;
+    const read = (attribute: string) => new RegExp(`\\s${attribute}="([^"]*)"`).exec(tag)?.[1];
+    const rgb = read("rgb");
+    const theme = read("theme");
+    const tint = read("tint");
+    out[name] = { ...(rgb !== undefined ? { rgb } : {}), ...(theme !== undefined ? { theme: Number(theme) } : {}), ...(tint !== undefined ? { tint } : {}) };
+  }
+  return out;
 }
 
 /** The group with the settings the command gives applied, in a fixed order. */
@@ -245,6 +273,11 @@ function applySettings(group: string, set: Record<string, unknown>): string {
   }
   const points = set.points as Record<string, unknown> | undefined;
   if (points) for (const name of ["high", "low", "negative", "first", "last", "markers"]) if (name in points) flag(name, points[name]);
+  if ("style" in set) {
+    const preset = typeof set.style === "number" ? sparklinePresetColors(set.style) : undefined;
+    if (!preset) throw new Error(`A sparkline style is a number from 1 to ${SparklineStylePresets.length}.`);
+    for (const name of SPARKLINE_COLOR_ELEMENTS) g = setColorElement(g, name, colorAttributes(preset[name]));
+  }
   for (const [field, element] of [["color", "colorSeries"], ["markerColor", "colorMarkers"]] as const) {
     const value = set[field];
     if (value === undefined) continue;
@@ -290,6 +323,7 @@ export function readSparklineGroupAt(text: string, row: number, col: number): Sp
     max: bound(attributeOf(group, "maxAxisType"), attributeOf(group, "manualMax")),
     color: rgb("colorSeries"),
     markerColor: rgb("colorMarkers"),
+    style: sparklinePresetOf(groupColors(group)) ?? null,
     count: sparklines.length,
     location: a1(box(sparklines.map((s) => ({ r0: s.r, c0: s.c, r1: s.r, c1: s.c })))),
     data,
@@ -399,4 +433,26 @@ export function runSparklineCommand(session: ModelOperations, selection: EditorS
 /** The sparkline group at the selection's active cell, for the sparkline windows; null without one. */
 export function activeSparklineGroup(session: ModelOperations, selection: EditorSelection): SparklineGroupSettings | null {
   return readSparklineGroupAt(session.workbook.partText(session.workbook.sheetPartName(selection.sheet)), selection.active.r - 1, selection.active.c - 1) ?? null;
+}
+
+export interface SparklineStyleSwatch {
+  /** The preset's number, from 1. */
+  style: number;
+  /** CSS colours of the series, negative points and markers in the workbook's theme. */
+  series: string;
+  negative: string;
+  markers: string;
+}
+
+/** The presets of the style gallery, each drawn in the workbook's own theme colours. */
+export function sparklineStyleGallery(session: ModelOperations): SparklineStyleSwatch[] {
+  const book = session.workbook;
+  const part = book.relatedPart("/theme");
+  const palette = themePalette(themeColorTable(part && book.pkg.has(part) ? book.partText(part) : undefined));
+  const css = (color: GroupColor) =>
+    color.rgb !== undefined ? `#${color.rgb.slice(-6).toLowerCase()}` : resolveSheetColor({ theme: color.theme!, ...(color.tint !== undefined ? { tint: Number(color.tint) } : {}) }, palette, "#000000");
+  return SparklineStylePresets.map((_, i) => {
+    const colors = sparklinePresetColors(i + 1)!;
+    return { style: i + 1, series: css(colors.colorSeries), negative: css(colors.colorNegative), markers: css(colors.colorMarkers) };
+  });
 }

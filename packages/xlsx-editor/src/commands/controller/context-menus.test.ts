@@ -69,7 +69,7 @@ describe("the cell, row and column menus", () => {
     expect(outline(rows)).toEqual([
       "cut", "copy", "paste", "pasteValues", "-pasteSpecial", "clip",
       "insert[insertRight,insertDown,insertRows,insertCols]", "delete[deleteLeft,deleteUp,deleteRows,deleteCols]", "clearContents",
-      "sort[sortAscending,sortDescending,customSort]", "-sparklines[editSparklines,groupSparklines,ungroupSparklines,clearSparklines,clearSparklineGroups]",
+      "sort[sortAscending,sortDescending,customSort]", "-sparklines[editSparklines,sparklineStyle,groupSparklines,ungroupSparklines,clearSparklines,clearSparklineGroups]",
       "notes", "comment", "note", "formats", "formatCells", "link",
     ]);
     expect(outline(contextMenuRows(contextOf(1, { canPasteSpecial: true }), { kind: "cells" }))[4]).toBe("pasteSpecial");

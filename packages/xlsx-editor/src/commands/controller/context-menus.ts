@@ -169,6 +169,7 @@ function sparklineSubmenu(context: MenuContext): MenuRow {
     label: "Sparklines",
     items: [
       win("editSparklines", "Edit Sparklines\u2026", "editSparklines"),
+      win("sparklineStyle", "Sparkline Style\u2026", "sparklineStyle"),
       item("groupSparklines", "Group", { type: "groupSparklines" }),
       item("ungroupSparklines", "Ungroup", { type: "groupSparklines", ungroup: true }),
       item("clearSparklines", "Clear Selected Sparklines", { type: "clearSparklines", groups: false }),

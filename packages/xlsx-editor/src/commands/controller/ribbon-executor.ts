@@ -26,6 +26,7 @@ import { pivotCalcFieldCommand, pivotMoveCommand, pivotSourceCommand } from "../
 import { runPageSetupCommand } from "../page-and-view/page-setup.js";
 import { runThemeCommand } from "../page-and-view/theme-commands.js";
 import { runScenarioCommand } from "../data-tools/scenario-commands.js";
+import { runStyleCommand } from "../cells-and-formats/style-commands.js";
 import { runProtectionCommand } from "../review/protection-commands.js";
 import { subtotalCommand } from "../data-tools/subtotals.js";
 import { runSparklineCommand } from "../charts-and-drawings/sparkline-commands.js";
@@ -171,6 +172,7 @@ export class RibbonCommandExecutor {
     if (!routes.families.get("sparklines")) routes.families.register("sparklines", (s, command, given) => runSparklineCommand(s, given.selection!, command));
     if (!routes.families.get("subtotals")) routes.families.register("subtotals", (s, command, given) => subtotalCommand(s, given.selection!, command));
     if (!routes.families.get("protection")) routes.families.register("protection", (s, command, given) => runProtectionCommand(s, given.selection!, command));
+    if (!routes.families.get("cellStyles")) routes.families.register("cellStyles", (s, command, given) => runStyleCommand(s, given.selection!, command));
     if (!routes.families.get("scenarios")) routes.families.register("scenarios", (s, command, given) => runScenarioCommand(s, given.selection!, command));
     if (!routes.families.get("names")) routes.families.register("names", (s, command, given) => runNameCommand(s, given.range!, command, given.active!));
     if (!routes.families.get("comments")) routes.families.register("comments", (s, command, given) => void runCommentCommand(s, given.selection!, command));

@@ -139,12 +139,12 @@ describe("expand and collapse", () => {
   it("ends the cell menu with the pivot rows of the cell, and adds nothing off a pivot", () => {
     const { session, at } = setup();
     const menu = (r: number, c: number) => contextMenuRows({ canPasteSpecial: false, note: () => null, thread: () => null, noteShown: () => false, selection: at(r, c), session }, { kind: "cells" }).map((row) => row.id);
-    const table = ["pivotTable", "pivotRefresh", "movePivot", "pivotSource", "calculatedField", "calculatedItem", "solveOrder", "listFormulas"];
-    expect(menu(2, 5).slice(-15)).toEqual(["pivotField", "fieldSubtotal", "fieldSettings", "pivotExpandCollapse", "pivotGrouping", "pivotGroup", "pivotUngroup", ...table]);
-    expect(menu(2, 6).slice(-10)).toEqual(["pivotValue", "valueFieldSettings", ...table]);
+    const table = ["pivotTable", "pivotRefresh", "movePivot", "pivotSource", "calculatedField", "calculatedItem", "solveOrder", "listFormulas", "pivotOptions"];
+    expect(menu(2, 5).slice(-16)).toEqual(["pivotField", "fieldSubtotal", "fieldSettings", "pivotExpandCollapse", "pivotGrouping", "pivotGroup", "pivotUngroup", ...table]);
+    expect(menu(2, 6).slice(-11)).toEqual(["pivotValue", "valueFieldSettings", ...table]);
     const rows = contextMenuRows({ canPasteSpecial: false, note: () => null, thread: () => null, noteShown: () => false, selection: at(2, 6), session }, { kind: "cells" });
     // Off a row or column field there is no field for a calculated item; without one, no order.
-    expect(rows.slice(-7).filter((row) => "disabled" in row && row.disabled).map((row) => row.id)).toEqual(["calculatedItem", "solveOrder"]);
+    expect(rows.slice(-8).filter((row) => "disabled" in row && row.disabled).map((row) => row.id)).toEqual(["calculatedItem", "solveOrder"]);
     expect(menu(2, 9).at(-1)).toBe("link");
   });
 });

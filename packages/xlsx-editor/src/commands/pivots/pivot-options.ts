@@ -3,6 +3,7 @@
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 import { noPivotNamed, pivotNamed } from "./pivot-value-field.js";
+import { pivotAtCell } from "./pivot-cell.js";
 
 export const PIVOT_NAME_NOT_VALID = "PivotTable name is not valid.";
 
@@ -33,4 +34,45 @@ export function pivotOptionsCommand(session: ModelOperations, selection: EditorS
     if (name !== undefined && name !== pivot.name) pivot.name = name;
     return range;
   });
+}
+
+/** What the PivotTable Options window starts from: the table at the active cell, by name, with its switches. */
+export interface PivotOptionsInfo {
+  pivot: string;
+  name: string;
+  layoutType: string;
+  showRowGrandTotals: boolean;
+  showColumnGrandTotals: boolean;
+  autoFormat: boolean;
+  preserveFormatting: boolean;
+  fillEmptyCells: boolean;
+  emptyCellText: string;
+  displayErrorString: boolean;
+  errorString: string;
+  showFieldHeaders: boolean;
+  enableFieldList: boolean;
+  refreshOnOpen: boolean;
+}
+
+export function pivotOptionsInfo(session: ModelOperations, selection: EditorSelection): PivotOptionsInfo | null {
+  const at = pivotAtCell(session, selection);
+  if (!at) return null;
+  const { pivot } = at;
+  const layout = pivot.layout;
+  return {
+    pivot: pivot.name,
+    name: pivot.name,
+    layoutType: layout.layoutType,
+    showRowGrandTotals: layout.showRowGrandTotals,
+    showColumnGrandTotals: layout.showColumnGrandTotals,
+    autoFormat: layout.autoFormat,
+    preserveFormatting: layout.preserveFormatting,
+    fillEmptyCells: layout.fillEmptyCells,
+    emptyCellText: layout.emptyCellText,
+    displayErrorString: layout.displayErrorString,
+    errorString: layout.errorString,
+    showFieldHeaders: layout.showFieldHeaders,
+    enableFieldList: layout.enableFieldList,
+    refreshOnOpen: pivot.refreshOnOpen,
+  };
 }

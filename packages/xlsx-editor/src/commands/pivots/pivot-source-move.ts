@@ -159,5 +159,6 @@ export function pivotTableMenuRows(session: ModelOperations, selection: EditorSe
     win("calculatedItem", "Calculated Item\u2026", "calculatedItem", !onField),
     win("solveOrder", "Solve Order\u2026", "solveOrder", pivot.calculatedItems.items.length === 0),
     { kind: "item", id: "listFormulas", label: "List Formulas", command: { type: "pivotListFormulas", pivot: pivot.name } },
+    win("pivotOptions", "PivotTable Options\u2026", "pivotOptions"),
   ];
 }

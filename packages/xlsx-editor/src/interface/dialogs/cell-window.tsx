@@ -1,19 +1,20 @@
 // The one cell window the controller's `cellWindow` record names, with its
 // start data; every opening starts the window afresh.
 import { Fragment, useEffect, useMemo } from "react";
-import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo, SparklineGroupSettings, SparklineKind } from "../../commands/index.js";
-import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, chartMoveTargets, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup, consolidateDefaults } from "../../commands/index.js";
+import type { AxisFieldInfo, CalcFieldInfo, CalcItemInfo, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, FieldGroupingInfo, CfRuleRow, ChartDataInfo, ValueFieldInfo, SlicerConnectionRow, SlicerSettingsInfo, ChartReference, PageSetupDialogModel, QuickRuleGuess, SizeDialogKind, SortDialogState, ThemeDialogModel, ValidationSettings, WorkbookEditorController, AdvancedFilterDefaults, RemoveDuplicatesDialogModel, SheetProtectionInfo, SubtotalDialogInfo, PivotOptionsInfo, SparklineGroupSettings, SparklineKind } from "../../commands/index.js";
+import { NO_AXIS_FIELD_HERE, NO_GROUPING_HERE, NO_VALUE_FIELD_HERE, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, calcFieldInfo, calcItemInfo, movePivotInfo, pivotAtCell, pivotOptionsInfo, pivotSourceInfo, solveOrderInfo, axisFieldInfo, axisFieldInfoOf, fieldGroupingInfo, valueFieldAtCell, NO_CHART_TO_CHANGE, chartDataInfo, chartMoveTargets, noValueFieldNamed, valueFieldInfo, noSlicerNamed, slicerSettingsInfo, pageSetupDialogModel, selectionAddress, seriesDialogDefaults, sizeDialogInfo, sizeEntryText, sortDialogState, themeDialogModel, advancedFilterDefaults, removeDuplicatesDialogModel, textToColumnsPreview, ONE_COLUMN_REFUSAL, sheetProtectionInfo, subtotalDialogInfo, NO_LIST, activeSparklineGroup, consolidateDefaults } from "../../commands/index.js";
 import { MoveChartDialog, SelectDataDialog, type ChartMoveTarget } from "./chart-dialogs.js";
 import { FieldSettingsDialog, GroupingDialog, ValueFieldSettingsDialog } from "./pivot-dialogs.js";
-import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
+import { CalculatedFieldDialog, CalculatedItemDialog, MovePivotDialog, PivotOptionsDialog, PivotSourceDialog, SolveOrderDialog } from "./pivot-member-dialogs.js";
 import { ReportConnectionsDialog, SlicerSettingsDialog } from "./slicer-dialogs.js";
-import { CustomSortDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { CustomSortDialog, FillAcrossDialog, GoalSeekDialog, PageSetupDialog, SeriesDialog } from "./command-state-dialogs.js";
+import { MergeStylesDialog, StyleDialog } from "./style-dialogs.js";
 import { ScenarioManagerDialog } from "./scenario-dialogs.js";
 import { ProtectDialog } from "./protection-dialogs.js";
 import { SubtotalDialog } from "./subtotal-dialog.js";
 import { ConsolidateDialog } from "./consolidate-dialog.js";
 import type { ConsolidateSettings } from "@tessaline/xlsx";
-import { SparklineDialog, SparklineSettingsDialog, sparklineProposal } from "./sparkline-dialogs.js";
+import { SparklineDialog, SparklineSettingsDialog, SparklineStyleDialog, sparklineProposal } from "./sparkline-dialogs.js";
 import { ThemeColorsDialog, ThemeFontsDialog } from "./theme-dialogs.js";
 import { AdvancedFilterDialog, RemoveDuplicatesDialog, TextToColumnsDialog } from "./data-tool-dialogs.js";
 import type { QuickVariant } from "./cf-rule-forms.js";
@@ -29,6 +30,7 @@ import { CommentDialog, NoteLinkDialog, noteLinkStart, type NoteLinkState } from
 import { CreateNamesDialog, DefineNameDialog, NameManagerDialog } from "./name-dialogs.js";
 import { FindReplaceDialog, GoToDialog, WatchWindowDialog } from "./find-dialogs.js";
 import { InsertFunctionDialog, PasteNameDialog } from "./formula-dialogs.js";
+import { ErrorCheckingDialog } from "./error-checking-dialog.js";
 import { CopyPictureDialog, CreatePivotDialog } from "./insert-dialogs.js";
 
 type WindowRecord = NonNullable<WorkbookEditorController["cellWindow"]>;
@@ -42,6 +44,7 @@ export const CELL_WINDOW_KINDS: ReadonlySet<string> = new Set([
   "note", "link", "comment", "names", "defineName", "createNames", "find", "replace", "goTo", "watch", "pasteName", "insertFunction",
   "createPivot", "copyPicture", "protectSheet", "unprotectSheet", "protectWorkbook", "unprotectWorkbook", "subtotal",
   "lineSparklines", "columnSparklines", "winLossSparklines", "editSparklines", "sparklineEmpty", "sparklineMin", "sparklineMax", "consolidate",
+  "fillAcross", "newCellStyle", "mergeStyles", "sparklineStyle", "pivotOptions",
 ]);
 
 const SIZE_KINDS = new Set<string>(["rowHeight", "columnWidth", "standardWidth"]);
@@ -85,6 +88,12 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       const start = model.editor?.read((session, selection) => seriesDialogDefaults(session, { ...selection })) ?? { by: "columns" as const, type: "linear" as const };
       return <SeriesDialog model={model} start={start} />;
     }
+    case "fillAcross":
+      return <FillAcrossDialog model={model} />;
+    case "newCellStyle":
+      return <StyleDialog model={model} />;
+    case "mergeStyles":
+      return <MergeStylesDialog model={model} />;
     case "goalSeek":
       return <GoalSeekDialog model={model} {...(typeof record.set === "string" ? { set: record.set } : {})} />;
     case "sort":
@@ -105,6 +114,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
     case "sparklineMin":
     case "sparklineMax":
       return <SparklineSettingsDialog model={model} mode={kind === "sparklineEmpty" ? "empty" : kind === "sparklineMin" ? "min" : "max"} group={record.group as SparklineGroupSettings} />;
+    case "sparklineStyle":
+      return <SparklineStyleDialog model={model} group={record.group as SparklineGroupSettings} />;
     case "consolidate":
       return <ConsolidateDialog model={model} start={record.start as ConsolidateSettings} />;
     case "subtotal":
@@ -126,6 +137,8 @@ function windowFor(model: WorkbookEditorController, record: WindowRecord) {
       return <TextToColumnsDialog model={model} preview={record.preview as string[]} />;
     case "valueField":
       return <ValueFieldSettingsDialog model={model} start={record.start as ValueFieldInfo} />;
+    case "pivotOptions":
+      return <PivotOptionsDialog model={model} start={record.start as PivotOptionsInfo} />;
     case "pivotSource":
       return <PivotSourceDialog model={model} start={record.start as PivotSourceInfo} />;
     case "movePivot":
@@ -218,6 +231,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
   sparklineEmpty: sparklineGroupStart,
   sparklineMin: sparklineGroupStart,
   sparklineMax: sparklineGroupStart,
+  sparklineStyle: sparklineGroupStart,
   protectSheet: protectionStart,
   unprotectSheet: protectionStart,
   protectWorkbook: protectionStart,
@@ -244,6 +258,7 @@ const READERS: Record<string, (model: WorkbookEditorController) => Record<string
     return { start };
   },
   pivotSource: (model) => started(model.editor!.read(pivotSourceInfo), NO_PIVOT_HERE),
+  pivotOptions: (model) => started(model.editor!.read(pivotOptionsInfo), NO_PIVOT_HERE),
   createPivot: (model) => started(model.editor!.read(pivotInsertStart), PIVOT_NEEDS_DATA),
   movePivot: (model) => started(model.editor!.read(movePivotInfo), NO_PIVOT_HERE),
   calculatedField: (model) => started(model.editor!.read(calcFieldInfo), NO_PIVOT_HERE),
@@ -323,6 +338,7 @@ export function CellWindowHost(props: { model: WorkbookEditorController }) {
   return (
     <>
       {shown && open ? <Fragment key={keyOf(open)}>{shown}</Fragment> : null}
+      {model.errorCheckOpen ? <ErrorCheckingDialog model={model} /> : null}
       <PromptDialog model={model} />
     </>
   );

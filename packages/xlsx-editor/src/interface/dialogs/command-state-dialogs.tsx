@@ -1,5 +1,5 @@
 // The windows over start values the commands already read: Series (fill),
-// Goal Seek (what-if), Custom Sort with its options box, and Page Setup on
+// Fill Across Worksheets, Goal Seek (what-if), Custom Sort with its options box, and Page Setup on
 // four tabs. Each sends one record through `run` and closes on a result.
 import { Button } from "@tessaline/ui";
 import { useState } from "react";
@@ -64,6 +64,21 @@ export function SeriesDialog(props: { model: WorkbookEditorController; start: { 
           <TextField label="Step value:" value={form.step} disabled={!stepping} onChange={set("step")} />
           <TextField label="Stop value:" value={form.stop} disabled={!stepping} onChange={set("stop")} />
         </div>
+      </DialogForm>
+    </DialogWindow>
+  );
+}
+
+export type FillAcrossHow = "all" | "contents" | "formats";
+
+export function FillAcrossDialog(props: { model: WorkbookEditorController }) {
+  const model = useDialogModel(props.model);
+  const [how, setHow] = useState<FillAcrossHow>("all");
+  const close = () => closeCellWindow(model);
+  return (
+    <DialogWindow title="Fill Across Worksheets" anchor={model.activeCellBox} width={260} onClose={close}>
+      <DialogForm onSubmit={() => sendAndClose(model, { type: "fillAcross", how })} onCancel={close} error={model.error}>
+        <RadioField<FillAcrossHow> legend="Fill" name="fill-across-how" options={[["all", "All"], ["contents", "Contents"], ["formats", "Formats"]]} value={how} focusChecked onChange={setHow} />
       </DialogForm>
     </DialogWindow>
   );

@@ -11,6 +11,7 @@ import { pageSetupRecord, seriesRecord } from "./command-state-dialogs.js";
 import { TEXT_TO_COLUMNS_START, textSplitOf } from "./data-tool-dialogs.js";
 import { scenarioRecord } from "./scenario-dialogs.js";
 import { themeFontsRecord } from "./theme-dialogs.js";
+import { includedParts, mergeSummary, notAWorkbook } from "./style-dialogs.js";
 
 const row = (over: Partial<CfRuleRow>): CfRuleRow => ({ index: 2, description: "", appliesTo: "=$A$1", stopIfTrue: false, graphic: false, spec: null, style: "lightRedDarkRed", look: null, ...over });
 
@@ -235,5 +236,24 @@ describe("the list tools', scenario and theme windows' records", () => {
       type: "themeFonts",
       scheme: { name: "Mine", major: base.major, minor: { latin: "Arial", ea: "", cs: "", scripts: {} } },
     });
+  });
+});
+
+describe("the Style and Merge Styles windows' texts", () => {
+  it("sends the checked parts in the fixed order, and none when every box is cleared", () => {
+    expect(includedParts(new Set(["protection", "number", "font"] as const))).toEqual(["number", "font", "protection"]);
+    expect(includedParts(new Set())).toEqual([]);
+  });
+
+  it.each([
+    [0, "Book2.xlsx: built-in styles only"],
+    [1, "Book2.xlsx: 1 custom style"],
+    [3, "Book2.xlsx: 3 custom styles"],
+  ])("sums up a workbook with %i custom styles", (count, text) => {
+    expect(mergeSummary("Book2.xlsx", count)).toBe(text);
+  });
+
+  it("names the file that is not a workbook", () => {
+    expect(notAWorkbook("notes.txt")).toBe('"notes.txt" is not a workbook that can be opened.');
   });
 });

@@ -1,14 +1,15 @@
 // The PivotTable windows of the Analyze commands: Change Data Source, Move PivotTable with its
 // question, Insert Calculated Field, Insert Calculated Item and Solve Order. Closing any of
-// them clears the controller's error; the calculated-member windows and Solve Order stay open
+// them clears the controller's error; PivotTable Options sends the switches changed; the calculated-member windows and Solve Order stay open
 // after a command that succeeds, so that several members change in one visit.
 import { Button } from "@tessaline/ui";
 import { useRef, useState, type RefObject } from "react";
-import type { CalcFieldInfo, CalcItemInfo, EditorCommand, MovePivotInfo, PivotSourceInfo, SolveOrderInfo, WorkbookEditorController } from "../../commands/index.js";
+import type { CalcFieldInfo, CalcItemInfo, EditorCommand, MovePivotInfo, PivotOptionsInfo, PivotSourceInfo, SolveOrderInfo, WorkbookEditorController } from "../../commands/index.js";
 import { nextFieldName, nextFormulaName, pivotMoveWarning, quoteFieldName, quoteItemName } from "../../commands/index.js";
 import { ComboBox } from "../choice-fields.js";
 import { ListBox } from "../list-box.js";
-import { DialogForm, DialogWindow, TextField, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogForm, DialogWindow, TextField, useDialogModel } from "./dialog-window.js";
+import { EditorTabs } from "./editor-tabs.js";
 import { closeClearing } from "./slicer-dialogs.js";
 
 export const REFERENCE_NOT_VALID = "Reference isn't valid.";
@@ -317,6 +318,55 @@ export function SolveOrderDialog(props: { model: WorkbookEditorController; start
         <span id="sow-label">Solve order:</span>
         <ListBox labelledby="sow-label" items={items.map((item, i) => ({ value: key(i), label: solveOrderEntry(item.name, item.formula) }))} value={at < 0 ? "" : key(at)} onChange={(v) => setAt(Number(v))} rows={6} />
         <p>When a cell is set by more than one formula, the formula last in this list gives its value.</p>
+      </DialogForm>
+    </DialogWindow>
+  );
+}
+
+/** The options the window changes: those that differ from the start, the name trimmed by the command. */
+export function pivotOptionsRecord(start: PivotOptionsInfo, form: PivotOptionsInfo): EditorCommand {
+  const set: Record<string, unknown> = {};
+  for (const key of Object.keys(form) as (keyof PivotOptionsInfo)[]) if (key !== "pivot" && form[key] !== start[key]) set[key] = form[key];
+  return { type: "pivotOptions", pivot: start.pivot, set };
+}
+
+export function PivotOptionsDialog(props: { model: WorkbookEditorController; start: PivotOptionsInfo }) {
+  const model = useDialogModel(props.model);
+  const [form, setForm] = useState(props.start);
+  const [tab, setTab] = useState("Layout & Format");
+  const set = <K extends keyof PivotOptionsInfo>(key: K) => (value: PivotOptionsInfo[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const close = () => closeClearing(model);
+  const submit = () => {
+    if (sent(model, pivotOptionsRecord(props.start, form))) close();
+  };
+  return (
+    <DialogWindow title="PivotTable Options" anchor={model.activeCellBox} width={420} onClose={close}>
+      <DialogForm onSubmit={submit} onCancel={close} error={model.error}>
+        <TextField label="PivotTable Name:" value={form.name} autoFocus selectOnFocus onChange={set("name")} />
+        <EditorTabs tabs={["Layout & Format", "Totals & Filters", "Display", "Data"]} value={tab} onChange={setTab} label="PivotTable Options">
+          {tab === "Layout & Format" ? (
+            <>
+              <CheckField label="For error values show:" checked={form.displayErrorString} onChange={set("displayErrorString")} />
+              <TextField label="Error value text" value={form.errorString} disabled={!form.displayErrorString} onChange={set("errorString")} />
+              <CheckField label="For empty cells show:" checked={form.fillEmptyCells} onChange={set("fillEmptyCells")} />
+              <TextField label="Empty cell text" value={form.emptyCellText} disabled={!form.fillEmptyCells} onChange={set("emptyCellText")} />
+              <CheckField label="Autofit column widths on update" checked={form.autoFormat} onChange={set("autoFormat")} />
+              <CheckField label="Preserve cell formatting on update" checked={form.preserveFormatting} onChange={set("preserveFormatting")} />
+            </>
+          ) : tab === "Totals & Filters" ? (
+            <>
+              <CheckField label="Show grand totals for rows" checked={form.showRowGrandTotals} onChange={set("showRowGrandTotals")} />
+              <CheckField label="Show grand totals for columns" checked={form.showColumnGrandTotals} onChange={set("showColumnGrandTotals")} />
+            </>
+          ) : tab === "Display" ? (
+            <>
+              <CheckField label="Display field captions and filter drop downs" checked={form.showFieldHeaders} onChange={set("showFieldHeaders")} />
+              <CheckField label="Show the field list" checked={form.enableFieldList} onChange={set("enableFieldList")} />
+            </>
+          ) : (
+            <CheckField label="Refresh data when opening the file" checked={form.refreshOnOpen} onChange={set("refreshOnOpen")} />
+          )}
+        </EditorTabs>
       </DialogForm>
     </DialogWindow>
   );

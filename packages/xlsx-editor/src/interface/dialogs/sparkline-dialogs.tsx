@@ -1,9 +1,12 @@
 // Create or Edit Sparklines over the data and location texts, and the
-// settings of a group: hidden and empty cells, or a custom axis bound.
+// settings of a group: hidden and empty cells, or a custom axis bound; and
+// the gallery of the style presets.
+import { Button } from "@tessaline/ui";
 import { useState } from "react";
 import type { EditorSelection, ModelOperations, SparklineGroupSettings, SparklineKind, WorkbookEditorController } from "../../commands/index.js";
+import { sparklineStyleGallery } from "../../commands/index.js";
 import { columnLetters } from "@tessaline/xlsx";
-import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
+import { CheckField, DialogCloseFooter, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
 export const ENTER_A_NUMBER = "Enter a number.";
 // The proposal looks at no more cells than this for content.
@@ -112,3 +115,36 @@ export function SparklineSettingsDialog(props: { model: WorkbookEditorController
   );
 }
 
+
+/** The style gallery: the presets in the workbook's theme, the group's own one pressed; a click restyles the group. */
+export function SparklineStyleDialog(props: { model: WorkbookEditorController; group: SparklineGroupSettings }) {
+  const model = useDialogModel(props.model);
+  const swatches = model.editor?.read((session) => sparklineStyleGallery(session)) ?? [];
+  const close = () => closeCellWindow(model);
+  return (
+    <DialogWindow title="Sparkline Style" anchor={model.activeCellBox} width={340} onClose={close}>
+      <div className="xe-style-gallery" role="group" aria-label="Sparkline styles">
+        {swatches.map((swatch) => (
+          <Button
+            key={swatch.style}
+            type="button"
+            size="sm"
+            variant="ghost"
+            className="xe-style-swatch"
+            aria-label={`Sparkline Style ${swatch.style}`}
+            aria-pressed={props.group.style === swatch.style}
+            data-autofocus={props.group.style === swatch.style || (props.group.style === null && swatch.style === 1) ? "" : undefined}
+            onClick={() => sendAndClose(model, { type: "sparklineGroup", set: { style: swatch.style } })}
+          >
+            <svg width="36" height="18" viewBox="0 0 36 18" aria-hidden>
+              <polyline points="2,12 10,6 18,10 26,3 34,8" fill="none" stroke={swatch.series} strokeWidth="2" />
+              <circle cx="26" cy="3" r="2" fill={swatch.markers} />
+              <rect x="2" y="14" width="32" height="3" fill={swatch.negative} />
+            </svg>
+          </Button>
+        ))}
+      </div>
+      <DialogCloseFooter error={model.error} onClose={close} />
+    </DialogWindow>
+  );
+}

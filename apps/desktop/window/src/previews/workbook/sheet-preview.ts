@@ -1,5 +1,6 @@
 // A sheet of a workbook as an HTML grid for the preview page: a capped part
-// of the sheet, merged cells spanning, every cell focusable and carrying what
+// of the sheet, merged cells spanning, left-aligned text running on into the
+// empty cells after it as the grid draws it, every cell focusable and carrying what
 // the page's controls read (its place, span, reference and formula-bar text).
 import { columnLetters } from "@tessaline/xlsx";
 import type { CellLook, ReadCell, ReadSheet } from "./workbook-reader.js";
@@ -24,7 +25,12 @@ export interface SheetPreview {
 /** The cell styles of a preview page: one class per cell format, its rules gathered as they are used. */
 export interface PreviewStyle {
   classOf(style: number): string;
+  /** Whether text of this look runs on into empty cells to its right (left-aligned and not wrapped), as the grid draws it. */
+  spills?(style: number): boolean;
 }
+
+/** How many empty cells to the right a text may run into. */
+const SPILL_LIMIT = 64;
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
@@ -89,6 +95,19 @@ export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): Sheet
 
   const out: string[] = [];
   const widths = Array.from({ length: columns }, (_, c) => (sheet.hiddenColumn(c) ? 0 : sheet.columnWidthPx(c)));
+  // The width a text may take: its own cell's and that of the empty cells after it, or 0 when the next cell holds something.
+  const spillWidth = (r: number, c: number): number => {
+    let width = widths[c]!;
+    let k = c + 1;
+    for (; k < columns && k - c <= SPILL_LIMIT; k++) {
+      const at = key(r, k);
+      const next = cells.get(at);
+      if (covered.has(at) || spans.has(at) || (next && (next.text !== "" || next.formula))) break;
+      width += widths[k]!;
+    }
+    // The cell's own padding stays inside it.
+    return k === c + 1 ? 0 : width - 7;
+  };
   // A fixed layout needs the table's own width, or the browser lays it out by its content.
   out.push(`<table class="xl-grid" style="width:${ROW_HEAD_PX + widths.reduce((a, b) => a + b, 0)}px"><colgroup><col style="width:${ROW_HEAD_PX}px">`);
   for (const width of widths) out.push(width === 0 ? '<col style="width:0;visibility:collapse">' : `<col style="width:${width}px">`);
@@ -115,7 +134,10 @@ export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): Sheet
       const shown = cell ? escapeHtml(cell.text) : "";
       const link = shown === "" ? undefined : sheet.link(r, c);
       // A link opens only from the user's click on it, in a window of its own, never in the preview.
-      out.push(`<td${attrs}>${link ? `<a class="xl-link" href="${escapeHtml(link)}" target="_blank" rel="noopener noreferrer">${shown}</a>` : shown}</td>`);
+      const content = link ? `<a class="xl-link" href="${escapeHtml(link)}" target="_blank" rel="noopener noreferrer">${shown}</a>` : shown;
+      const spill = shown !== "" && !span && cell && typeof cell.value !== "number" && style.spills?.(cell.style) ? spillWidth(r, c) : 0;
+      if (spill > 0) out.push(`<td${attrs.replace('class="xl-cell', 'class="xl-cell xl-spills')}><span class="xl-spill" style="width:${spill}px">${content}</span></td>`);
+      else out.push(`<td${attrs}>${content}</td>`);
     }
     out.push("</tr>");
   }
@@ -167,6 +189,10 @@ export function previewStyleOf(look: (style: number) => CellLook): PreviewStyle 
   const byStyle = new Map<number, string>();
   const byCss = new Map<string, string>();
   return {
+    spills(style) {
+      const shown = look(style);
+      return !shown.wrap && (shown.horizontal === undefined || shown.horizontal === "general" || shown.horizontal === "left");
+    },
     classOf(style) {
       let found = byStyle.get(style);
       if (found === undefined) {

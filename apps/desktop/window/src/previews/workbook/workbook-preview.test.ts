@@ -12,6 +12,7 @@ import { assertNoDoctype, assertNoDoctypeInBytes, DOCTYPE_REFUSED, MALFORMED_XML
 import { buildViewGrid, buildWorkbookLayout, formulaBarText, newSheetViewState, shownSheetIndexes } from "@tessaline/xlsx/view";
 import { CellErrorValue, openGuardedWorkbook, readWorkbook, RichTextValue } from "./workbook-reader.js";
 import { workbookFilePreview, workbookPreviewHtml } from "./workbook-preview.js";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 
 const corpus = new URL("../../../../../../../shared/corpus/", import.meta.url);
 const template = new URL("../../../../assets/templates/spreadsheets/spreadsheets-budget-actual/reference.xlsx", import.meta.url);
@@ -115,6 +116,28 @@ describe("renderSheetPreview", () => {
     expect(preview.html).toMatch(/class="xl-cell xl-active-cell"[^>]*data-cell-ref="B2"/);
     // The bold red on yellow of style 1 is one class with its rules.
     expect(style.css()).toMatch(/\.xl-cell\.s1\{font-weight:700;.*color:#c00000;background:#ffff00;/);
+  });
+
+  it("runs left-aligned text on into the empty cells after it, as the grid does, and keeps other text in its cell", () => {
+    const excel = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = excel.worksheets.getItem("Sheet1");
+    ws.getRange("A1:D4").values = [
+      ["Monthly budget title", "", "", "next"],
+      ["centred text", "", "", ""],
+      ["wrapped text", "", "", ""],
+      ["held", "full", "", ""],
+    ];
+    ws.getRange("A2").format.horizontalAlignment = "Center";
+    ws.getRange("A3").format.wrapText = true;
+    ws.getRange("A5").values = [[12345678]];
+    const { book, sheet } = sheetOf(excel.model.toBytes());
+    const html = renderSheetPreview(sheet, previewStyleOf((s) => book.look(s))).html;
+    const width = (c: number) => sheet.columnWidthPx(c);
+    // A1 runs over B1 and C1 and stops at D1, which holds text.
+    expect(html).toMatch(new RegExp(`class="xl-cell xl-spills[^"]*"[^>]*data-cell-ref="A1"[^>]*><span class="xl-spill" style="width:${width(0) + width(1) + width(2) - 7}px">Monthly budget title</span>`));
+    for (const ref of ["A2", "A3", "A4", "A5"]) expect(html).not.toMatch(new RegExp(`xl-spills[^"]*"[^>]*data-cell-ref="${ref}"`));
+    // B4 runs on to the end of what is drawn.
+    expect(html).toMatch(new RegExp(`data-cell-ref="B4"[^>]*><span class="xl-spill" style="width:${width(1) + width(2) + width(3) - 7}px">full<`));
   });
 
   it("caps rows and columns while the record keeps the sheet's true size", () => {

@@ -19,6 +19,8 @@ html,body{margin:0;height:100%;font:13px/1.35 system-ui,sans-serif;color:#1f2328
 .xl-grid .xl-corner{left:0;z-index:3}
 .xl-cell{border:1px solid #e1e4e8;padding:0 3px;white-space:pre;overflow:hidden;vertical-align:bottom;outline:none;font-size:11pt}
 .xl-cell[data-kind=number]{text-align:right}
+.xl-cell.xl-spills{overflow:visible}
+.xl-spill{display:inline-block;position:relative;z-index:1;overflow:hidden;vertical-align:bottom}
 .xl-cell.xl-active-cell{box-shadow:inset 0 0 0 2px #1a7f37}
 .xl-link{color:inherit;text-decoration:inherit;cursor:pointer}
 .xl-sheet-tabs{display:flex;gap:2px;padding:4px 8px;border-top:1px solid #d0d7de;background:#f6f8fa;overflow-x:auto}
