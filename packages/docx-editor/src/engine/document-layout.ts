@@ -119,6 +119,27 @@ interface SectionBlock {
   sub: number;
 }
 
+interface BodySection {
+  sectPr: XElement | undefined;
+  blocks: SectionBlock[];
+}
+
+interface BodyScan {
+  version: number;
+  /** The block list read, which a splice replaces rather than changes. */
+  blocks: readonly XElement[];
+  sections: BodySection[];
+  /** Each block's section, and where its first unit stands in that section's list. */
+  sectionOf: Int32Array;
+  unitAt: Int32Array;
+  footnote: string[];
+  endnote: string[];
+}
+
+function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footnote" | "endnote", string[]>): boolean {
+  return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
+}
+
 interface BlockReading {
   revision: number;
   bodyIndex: number;
@@ -279,6 +300,9 @@ export class DocumentLayout {
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
   #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
+  readonly #pageStarts = new WeakMap<FlowRecord, Map<string, number>>();
+  /** The body's sections and note references as last read, with where each block's units stand. */
+  #scan: BodyScan | undefined;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
@@ -455,19 +479,63 @@ export class DocumentLayout {
 
   // Sections
 
-  private sections(): { sectPr: XElement | undefined; blocks: SectionBlock[] }[] {
-    const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
+  /**
+   * The body's sections and note references for the document as it stands. Splices that keep the
+   * block count and each block's units and section break patch the last scan in place of a walk
+   * of every block: a keystroke changes one paragraph of a long body.
+   */
+  private bodyScan(plan: EditSpan | undefined): BodyScan {
+    const blocks = this.#doc.blocks();
+    const kept = this.#scan;
+    if (kept && kept.version === this.#doc.version) return kept;
+    const patched = kept && plan && plan.by === 0 && kept.blocks.length === blocks.length ? this.patchedScan(kept, plan, blocks) : undefined;
+    this.#scan = patched ?? this.fullScan(blocks);
+    return this.#scan;
+  }
+
+  private fullScan(blocks: readonly XElement[]): BodyScan {
+    const sections: BodySection[] = [];
+    const sectionOf = new Int32Array(blocks.length);
+    const unitAt = new Int32Array(blocks.length);
     let current: SectionBlock[] = [];
-    this.#doc.blocks().forEach((block, bodyIndex) => {
+    blocks.forEach((block, bodyIndex) => {
       const read = this.blockReading(block, bodyIndex);
+      sectionOf[bodyIndex] = sections.length;
+      unitAt[bodyIndex] = current.length;
       for (const unit of read.units) current.push(unit);
       if (read.sectPr) {
-        out.push({ sectPr: read.sectPr, blocks: current });
+        sections.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
     });
-    out.push({ sectPr: this.#doc.finalSection(), blocks: current });
-    return out;
+    sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...this.noteReferences(blocks) };
+  }
+
+  /** The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved. */
+  private patchedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
+    const finalSection = this.#doc.finalSection();
+    if (plan.lo < 0 || plan.hi > blocks.length || finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
+    const sections = [...kept.sections];
+    const copied = new Set<number>();
+    let notesMoved = false;
+    for (let bodyIndex = plan.lo; bodyIndex < plan.hi; bodyIndex++) {
+      const was = kept.blocks[bodyIndex]!;
+      const block = blocks[bodyIndex]!;
+      if (was === block && elementRevision(block) === this.#blockReadings.get(block)?.revision) continue;
+      const before = this.#blockReadings.get(was);
+      const read = this.blockReading(block, bodyIndex);
+      if (!before || before.sectPr || read.sectPr || before.units.length !== read.units.length) return undefined;
+      const n = kept.sectionOf[bodyIndex]!;
+      if (!copied.has(n)) {
+        copied.add(n);
+        sections[n] = { ...sections[n]!, blocks: [...sections[n]!.blocks] };
+      }
+      sections[n]!.blocks.splice(kept.unitAt[bodyIndex]!, read.units.length, ...read.units);
+      if (!notesMoved && !sameNotes(this.blockNotes(was), this.blockNotes(block))) notesMoved = true;
+    }
+    const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
+    return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
@@ -576,10 +644,9 @@ export class DocumentLayout {
    * again where their position or number changed.
    */
   layout(plan?: EditSpan, stop = 0): LaidFlow {
-    const sections = this.sections();
+    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(plan);
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
-    const { endnote: endnotes, footnote: footnotes } = this.noteReferences();
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
     if (!notesSame) {
@@ -598,8 +665,7 @@ export class DocumentLayout {
     const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
-    const oldStarts = new Map<string, number>();
-    if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
+    const oldStarts = old && converges ? this.pageStarts(old) : new Map<string, number>();
 
     const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
     const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
@@ -1055,6 +1121,17 @@ export class DocumentLayout {
     };
   }
 
+  /** Where each page of a flow record starts, by start key; a record stands for many keystrokes under a page stop. */
+  private pageStarts(record: FlowRecord): Map<string, number> {
+    let starts = this.#pageStarts.get(record);
+    if (!starts) {
+      starts = new Map();
+      for (const [n, p] of record.pages.entries()) if (p.start && !p.start.rolledBack) starts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n);
+      this.#pageStarts.set(record, starts);
+    }
+    return starts;
+  }
+
   /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
   private keptPage(was: Page, index: number, number: number): Page {
     const counts = was.bodyCounts!;
@@ -1189,10 +1266,10 @@ export class DocumentLayout {
 
   /** The notes of a kind the body refers to, in the order of their references. */
   /** The note ids the body refers to, in its order; a body without notes is passed over block by block, not walked. */
-  private noteReferences(): Record<"footnote" | "endnote", string[]> {
+  private noteReferences(blocks: readonly XElement[]): Record<"footnote" | "endnote", string[]> {
     const footnotes = new Set<string>();
     const endnotes = new Set<string>();
-    for (const block of this.#doc.blocks()) {
+    for (const block of blocks) {
       const notes = this.blockNotes(block);
       for (const id of notes.footnote) footnotes.add(id);
       for (const id of notes.endnote) endnotes.add(id);

@@ -2,7 +2,7 @@
 // twice; readers without drawings show the fallback. Edits go to the drawing, so at save a box
 // whose drawing text changed since it was last written gets the same text in its fallback,
 // and a fallback whose boxes no longer pair with the drawing's is dropped.
-import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
+import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision, type XNode } from "@tessaline/ooxml";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
 // The revision each drawing box had when its fallback last matched it; a box read from the file starts at 0.
@@ -26,15 +26,32 @@ function copyForFallback(box: XElement): XElement {
 // The revision each story child had when its boxes were last brought in line: a save after a
 // keystroke looks only into the blocks that changed, not the whole body.
 const checked = new WeakMap<XElement, number>();
+// For a container whose child list stands as it was, those revisions by position, so a long
+// body is compared as numbers rather than looked up child by child.
+const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; length: number; revisions: Float64Array }>();
 
 /** Brings the fallback copies of the story's text boxes in line with their drawing text. */
 export function refreshTextboxFallbacks(root: XElement): void {
-  for (const child of root.elements()) {
-    if (checked.get(child) === elementRevision(child)) continue;
+  const nodes = root.nodeListView();
+  const list = checkedLists.get(root);
+  const same = list !== undefined && list.nodes === nodes && list.length === nodes.length;
+  const revisions = same ? list.revisions : new Float64Array(nodes.length).fill(-1);
+  for (let n = 0; n < nodes.length; n++) {
+    const child = nodes[n];
+    if (!(child instanceof XElement)) continue;
+    const revision = elementRevision(child);
+    if (revisions[n] === revision || (!same && checked.get(child) === revision)) {
+      revisions[n] = revision;
+      continue;
+    }
     if (child.name === MC.AlternateContent) refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
     else refreshTextboxFallbacks(child);
     checked.set(child, elementRevision(child));
+    revisions[n] = elementRevision(child);
   }
+  // A refresh that replaced children leaves a new list: it is read child by child next time.
+  if (root.nodeListView() === nodes && nodes.length === revisions.length) checkedLists.set(root, { nodes, length: nodes.length, revisions });
+  else checkedLists.delete(root);
 }
 
 function refreshAlternates(alternates: readonly XElement[]): void {
