@@ -973,7 +973,8 @@ export class DocumentLayout {
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
               this.reserveFootnotes(unit, line, current(), width);
-              this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
+              // Only line numbers read it: a weak entry per line costs every other document too.
+              if (geometry.lineNumbers) this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
             current().laid.lines.push(laidLine);
             const segment = segments.at(-1);
@@ -1080,10 +1081,8 @@ export class DocumentLayout {
 
     // Headers, footers and footnotes of the pages laid now, once the page count is known; pages
     // taken over keep theirs unless the count changed and they show it.
-    const sectionPages = new Map<number, number>();
-    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
-    const oldSectionPages = new Map<number, number>();
-    for (const p of old?.pages ?? []) oldSectionPages.set(p.laid.section, (oldSectionPages.get(p.laid.section) ?? 0) + 1);
+    const sectionPages = pagesBySection(pages);
+    const oldSectionPages = pagesBySection(old?.pages ?? []);
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
@@ -1098,8 +1097,9 @@ export class DocumentLayout {
     const used = new Set<string>();
     const families = new Set<string>();
     for (const p of pages) {
-      for (const id of p.resources!.images) used.add(id);
-      for (const family of p.resources!.families) families.add(family);
+      const { images, families: faces } = p.resources!;
+      if (images.size > 0) for (const id of images) used.add(id);
+      for (const family of faces) families.add(family);
     }
     const images: Record<string, { mime: string; dataB64: string }> = {};
     for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
@@ -1986,7 +1986,7 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
       ...(shape.fill ? { fill: shape.fill } : {}),
       ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
     }));
-    out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
+    out.push({ x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look) }, shapes, math: true });
   }
   // A deleted equation's glyphs are struck in the deleter's ink.
   const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
@@ -2192,6 +2192,23 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
 }
 
 /** Block content controls and custom XML around blocks show their blocks. */
+/** How many pages each section has; pages come in section order. */
+function pagesBySection(pages: readonly Page[]): Map<number, number> {
+  const out = new Map<number, number>();
+  let section = -1;
+  let count = 0;
+  for (const p of pages) {
+    if (p.laid.section !== section) {
+      if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+      section = p.laid.section;
+      count = 0;
+    }
+    count++;
+  }
+  if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+  return out;
+}
+
 function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
   const out: { element: XElement }[] = [];
   const visit = (element: XElement) => {
