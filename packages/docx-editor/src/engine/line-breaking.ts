@@ -74,6 +74,16 @@ const TEXT_STYLES_MOST = 4096;
 
 /** The measuring style of a look in a family; shared, so callers copy it before changing it. */
 export function textStyle(look: RunLook, font = look.font): Readonly<TextStyle> {
+  let byFont = lookStyles.get(look);
+  if (!byFont) lookStyles.set(look, (byFont = new Map()));
+  let style = byFont.get(font);
+  if (!style) byFont.set(font, (style = sharedTextStyle(look, font)));
+  return style;
+}
+// A look measures many chunks: its styles are found again without making their key.
+const lookStyles = new WeakMap<RunLook, Map<string, Readonly<TextStyle>>>();
+
+function sharedTextStyle(look: RunLook, font: string): Readonly<TextStyle> {
   const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
   const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}`;
   let style = textStyles.get(key);
