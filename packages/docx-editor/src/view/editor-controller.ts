@@ -23,6 +23,10 @@ export interface ControllerHost<L extends LaidLayout = LaidLayout> {
   settle(selection: EditorSelection): Promise<HostResult<L>>;
   /** The rest of a provisional layout, when one is due. */
   settleTail?(): Promise<{ readonly ir: L; readonly dirtyPages: ReportedPages } | undefined>;
+  /** The opening's layout of the first pages only, the rest left to `settleTail`; `settle` where there is none. */
+  settleOpening?(selection: EditorSelection): Promise<HostResult<L>>;
+  /** Work done ahead of the first edit, once the document shows. */
+  warm?(): void;
   collabApply?(selection: EditorSelection, steps: unknown): Promise<HostResult<L>>;
   collabRange?(from: number, to: number, stream?: string): Promise<EditorSelection | undefined>;
   /** The selection used when none was confirmed yet. */
