@@ -412,7 +412,8 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       return true;
     }
     const sliced = new SlicedPaste(pieces, {
-      run: (slice) => this.controller.enqueue(slice),
+      // Each slice is shown once applied; the pages after it settle while the next is made.
+      run: (slice) => this.controller.enqueueApplied(slice),
       onProgress: (progress) => this.deps.onPasteProgress?.(progress),
     });
     this.#slicedPaste = sliced;
