@@ -48,6 +48,12 @@ const layers = {
   // they return) stands on `base`; styles and generated indexes stand on the core.
   "packages/docx/src/handles": ["base", "core", "styles", "indexes"],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
+  // The workbook editor's commands: the edit session at the bottom, the areas of the tabs
+  // over it, the controller that routes every command on top.
+  "packages/xlsx-editor/src/commands": [
+    "session", "cells-and-formats", "data-tools", "pivots", "charts-and-drawings", "review", "page-and-view", "rows-and-sheets",
+    "controller",
+  ],
   "packages/xlsx-editor/src": ["commands", "interface", "test-support"],
   "packages/docx-editor/src": ["collab", "history", "controls", "protection", "engine", "layout", "commands", "text-editing", "inserts", "paragraph-commands", "paragraph-tools", "pictures", "tables", "fields", "clipboard", "review", "styles", "sections", "components", "host", "view", "worker", "test-support"],
   "packages/docx/src": [

@@ -18,12 +18,12 @@ export {
   type EditorCommand,
   type EditorSelection,
   type SheetCommandResult,
-} from "./editor-command.js";
-export { CommandProtectionMap, SHEET_STRUCTURE_COMMANDS, protectionCategoryOf, commandProtectionCheck, type ProtectionContext } from "./protection-map.js";
-export { readClipboardText } from "./clipboard-text.js";
-export { PIVOT_NEEDS_DATA, pivotInsertStart, type PivotInsertStart } from "./pivot-insert.js";
-export { combinePaste, type PasteOperation } from "./paste-operation.js";
-export { HISTORY_LIMIT } from "./undo-history.js";
+} from "./session/editor-command.js";
+export { CommandProtectionMap, SHEET_STRUCTURE_COMMANDS, protectionCategoryOf, commandProtectionCheck, type ProtectionContext } from "./session/protection-map.js";
+export { readClipboardText } from "./session/clipboard-text.js";
+export { PIVOT_NEEDS_DATA, pivotInsertStart, type PivotInsertStart } from "./pivots/pivot-insert.js";
+export { combinePaste, type PasteOperation } from "./session/paste-operation.js";
+export { HISTORY_LIMIT } from "./session/undo-history.js";
 export {
   ModelOperations,
   CELL_EDIT_LIMIT,
@@ -37,7 +37,7 @@ export {
   type PageBreakEdit,
   type PasteSpecialOptions,
   type PasteWhat,
-} from "./edit-session.js";
+} from "./session/edit-session.js";
 export {
   CommandHandlerFamilies,
   FAMILY_ROWS,
@@ -52,8 +52,8 @@ export {
   type FamilyGiven,
   type FamilyHandler,
   type FamilyInput,
-} from "./handler-families.js";
-export { SESSION_CASES, SHEET_COMMANDS, newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase, type SheetCommandHandler } from "./command-routing.js";
+} from "./controller/handler-families.js";
+export { SESSION_CASES, SHEET_COMMANDS, newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase, type SheetCommandHandler } from "./controller/command-routing.js";
 export {
   WorkbookEditorController,
   SLICER_CONNECTIONS_REFUSAL,
@@ -63,8 +63,6 @@ export {
   type BorderSidePreview,
   type ControllerHooks,
   type EditorView,
-  type PenLine,
-  type ValidationSpread,
   NO_WORKBOOK,
   type ChartSelection,
   type PainterState,
@@ -79,16 +77,16 @@ export {
   type ScreenBox,
   type PictureAppearance,
   type ChosenPicture,
-} from "./editor-controller.js";
+} from "./controller/editor-controller.js";
 export {
   chartFontPatch,
   shapeTextPatch,
   type ChartElementFont,
   type ChartFontPatch,
   type ShapeTextPatch,
-} from "./font-patches.js";
-export { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState, type WorkbookChanges } from "./layout-refresh.js";
-export { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
+} from "./controller/font-patches.js";
+export { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState, type WorkbookChanges } from "./session/layout-refresh.js";
+export { FontProvider, type FontFaceRecord, type FontLoader } from "./session/font-provider.js";
 export {
   RibbonCommandExecutor,
   GROUPED_REFUSAL,
@@ -101,7 +99,7 @@ export {
   NOT_REPEATABLE,
   nextFontSize,
   type CellFormatState,
-} from "./ribbon-executor.js";
+} from "./controller/ribbon-executor.js";
 export {
   numberFormatCategory,
   stepDecimals,
@@ -114,7 +112,7 @@ export {
   type FontSettings,
   type FormatCellsSettings,
   type NumberFormatCategoryName,
-} from "./cell-format-actions.js";
+} from "./cells-and-formats/cell-format-actions.js";
 export {
   parseSizeEntry,
   sizeEntryText,
@@ -128,8 +126,8 @@ export {
   COLUMN_WIDTH_REFUSAL,
   type SizeDialogKind,
   type SizeState,
-} from "./column-sizes.js";
-export { PrecedentArrows, NO_PRECEDENTS, NO_DEPENDENTS, type ArrowKind, type ListedArrow, type TraceArrow } from "./trace-arrows.js";
+} from "./rows-and-sheets/column-sizes.js";
+export { PrecedentArrows, NO_PRECEDENTS, NO_DEPENDENTS, type ArrowKind, type ListedArrow, type TraceArrow } from "./review/trace-arrows.js";
 export {
   runFillCommand,
   fillCellsPlan,
@@ -150,7 +148,7 @@ export {
   type FillDirection,
   type FillAcrossHow,
   type SeriesSpec,
-} from "./fill-commands.js";
+} from "./cells-and-formats/fill-commands.js";
 export {
   runFlashFill,
   flashFillRows,
@@ -165,7 +163,7 @@ export {
   type FlashPiece,
   type FlashPosition,
   type FlashProgram,
-} from "./flash-fill.js";
+} from "./cells-and-formats/flash-fill.js";
 export {
   runSortAndViewCommand,
   runSort,
@@ -189,10 +187,10 @@ export {
   type SortDialogState,
   type AdvancedFilterDefaults,
   type FreezeHow,
-} from "./sort-and-view.js";
-export { runRemoveDuplicates, removeDuplicatesDialogModel, removeDuplicatesMessage, NO_COLUMNS_REFUSAL, type RemoveDuplicatesDialogModel } from "./remove-duplicates.js";
-export { textToColumnsCommand, splitText, textToColumnsPreview, ONE_COLUMN_REFUSAL, DESTINATION_REFUSAL, type TextSplit } from "./text-to-columns.js";
-export { runWhatIf, runDataTable, writeDataTable, secantSolve } from "./what-if.js";
+} from "./data-tools/sort-and-view.js";
+export { runRemoveDuplicates, removeDuplicatesDialogModel, removeDuplicatesMessage, NO_COLUMNS_REFUSAL, type RemoveDuplicatesDialogModel } from "./data-tools/remove-duplicates.js";
+export { textToColumnsCommand, splitText, textToColumnsPreview, ONE_COLUMN_REFUSAL, DESTINATION_REFUSAL, type TextSplit } from "./data-tools/text-to-columns.js";
+export { runWhatIf, runDataTable, writeDataTable, secantSolve } from "./data-tools/what-if.js";
 export {
   runPageSetupCommand,
   pageSetupDialogModel,
@@ -205,14 +203,14 @@ export {
   PRINT_REFERENCE_REFUSAL,
   type PageSetupDialogModel,
   type HeaderFooterTexts,
-} from "./page-setup.js";
-export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./scenario-summary.js";
-export { consolidateDefaults, NO_CONSOLIDATION_SOURCES, SOURCE_NOT_VALID } from "./outline-commands.js";
-export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./sparkline-commands.js";
-export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./subtotals.js";
-export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./protection-commands.js";
-export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./scenario-commands.js";
-export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./theme-commands.js";
+} from "./page-and-view/page-setup.js";
+export { scenarioSummaryCommand, computeScenarioSummary, layoutScenarioSummary, NO_SCENARIOS_REFUSAL, type ScenarioSummary, type SummaryRow } from "./data-tools/scenario-summary.js";
+export { consolidateDefaults, NO_CONSOLIDATION_SOURCES, SOURCE_NOT_VALID } from "./data-tools/outline-commands.js";
+export { activeSparklineGroup, type SparklineGroupSettings, type SparklineKind } from "./charts-and-drawings/sparkline-commands.js";
+export { NO_LIST, SubtotalFunctions, subtotalDialogInfo, type SubtotalDialogInfo, type SubtotalFunction } from "./data-tools/subtotals.js";
+export { WRONG_PASSWORD, PROTECTION_PERMISSIONS, sheetProtectionInfo, type ProtectionPermission, type SheetProtectionInfo } from "./review/protection-commands.js";
+export { runScenarioCommand, scenarioManagerModel, scenarioValuesModel, noScenarioNamed, type ScenarioItem, type ScenarioManagerModel, type ScenarioValueEntry } from "./data-tools/scenario-commands.js";
+export { runThemeCommand, themeEditOf, themeDialogModel, type ThemeDialogModel } from "./page-and-view/theme-commands.js";
 export {
   runDrawingCommand,
   runInsertShape,
@@ -239,7 +237,7 @@ export {
   type GroupAbility,
   type GroupMenuItem,
   type GroupSubmenu,
-} from "./drawing-commands.js";
+} from "./charts-and-drawings/drawing-commands.js";
 export {
   insertChartCommand,
   chartDataCommand,
@@ -251,7 +249,6 @@ export {
   chartPaneInfo,
   seriesSourceFormulas,
   seriesSourceRanges,
-  NO_CHART_TO_CHANGE,
   PIVOT_CHART_DATA,
   CHART_NEEDS_DATA,
   COMBO_NEEDS_DATA,
@@ -260,27 +257,28 @@ export {
   type ChartDataEdit,
   type ChartDataInfo,
   type SeriesSourceRange,
-} from "./chart-commands.js";
-export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivot-options.js";
-export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivot-calc-items.js";
-export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivot-source-move.js";
-export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivot-value-field.js";
-export { pivotGroupCommand, fieldGroupingInfo, itemGroupingInfo, groupingMenuRows, groupingBound, GROUPING_PERIODS, NO_GROUPING_HERE, ITEM_GROUPING_CAP, type FieldGroupingInfo, type ItemGroupingInfo } from "./pivot-grouping.js";
-export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivot-value-field.js";
-export { pivotAxisFieldCommand, axisFieldInfo, axisFieldInfoOf, axisFieldMenuRows, noAxisFieldNamed, NO_AXIS_FIELD_HERE, SUBTOTAL_FUNCTIONS, FIELD_NAME_NOT_VALID, FIELD_NAME_TAKEN, type AxisFieldInfo, type AxisFieldSettings } from "./pivot-axis-field.js";
-export { pivotExpandCommand, expandCollapseInfo, expandCollapseMenuRows, type ExpandCollapseInfo } from "./pivot-expand.js";
-export { pivotAtCell, axisFieldAtCell, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, type PivotAtCell } from "./pivot-cell.js";
+} from "./charts-and-drawings/chart-commands.js";
+export { NO_CHART_TO_CHANGE } from "./session/chart-text.js";
+export { pivotOptionsCommand, PIVOT_NAME_NOT_VALID } from "./pivots/pivot-options.js";
+export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivots/pivot-calc-items.js";
+export { pivotMoveCommand, pivotSourceCommand, pivotCalcFieldCommand, pivotMoveWarning, movePivotInfo, pivotSourceInfo, calcFieldInfo, nextFieldName, absoluteReference, quoteFieldName, pivotTableMenuRows, type MovePivotInfo, type PivotSourceInfo, type CalcFieldInfo } from "./pivots/pivot-source-move.js";
+export { valueFieldAtCell, valueFieldMenuRows, NO_VALUE_FIELD_HERE, SHOW_VALUES_AS, SPECIAL_BASE_ITEMS } from "./pivots/pivot-value-field.js";
+export { pivotGroupCommand, fieldGroupingInfo, itemGroupingInfo, groupingMenuRows, groupingBound, GROUPING_PERIODS, NO_GROUPING_HERE, ITEM_GROUPING_CAP, type FieldGroupingInfo, type ItemGroupingInfo } from "./pivots/pivot-grouping.js";
+export { pivotValueFieldCommand, valueFieldInfo, noPivotNamed, noValueFieldNamed, SUMMARIZE_BY, type ValueFieldInfo } from "./pivots/pivot-value-field.js";
+export { pivotAxisFieldCommand, axisFieldInfo, axisFieldInfoOf, axisFieldMenuRows, noAxisFieldNamed, NO_AXIS_FIELD_HERE, SUBTOTAL_FUNCTIONS, FIELD_NAME_NOT_VALID, FIELD_NAME_TAKEN, type AxisFieldInfo, type AxisFieldSettings } from "./pivots/pivot-axis-field.js";
+export { pivotExpandCommand, expandCollapseInfo, expandCollapseMenuRows, type ExpandCollapseInfo } from "./pivots/pivot-expand.js";
+export { pivotAtCell, axisFieldAtCell, NO_PIVOT_HERE, NO_CALC_ITEM_FIELD_HERE, type PivotAtCell } from "./pivots/pivot-cell.js";
 export {
   slicerCommand,
   slicerSettingsInfo,
   slicerReportConnections,
-  noSlicerNamed,
   SLICER_SETTINGS,
   type SlicerSettings,
   type SlicerSettingsInfo,
   type SlicerConnectionRow,
-} from "./slicer-commands.js";
-export { ShapeGallery, type ShapeGalleryCategory } from "./shape-gallery.js";
+} from "./pivots/slicer-commands.js";
+export { noSlicerNamed } from "./session/slicer-clicks.js";
+export { ShapeGallery, type ShapeGalleryCategory } from "./charts-and-drawings/shape-gallery.js";
 export {
   runShapeFormat,
   runShapeSize,
@@ -298,7 +296,7 @@ export {
   type ShapeStyleSummary,
   type ShapeSizeSummary,
   type ShapeSelection,
-} from "./shape-format.js";
+} from "./charts-and-drawings/shape-format.js";
 export { shapeFormatLists, type ShapeFormatLists, type ShapePresetEntry } from "@tessaline/xlsx";
 export {
   runConditionalFormatCommand,
@@ -328,12 +326,13 @@ export {
   type CfTextOperator,
   type CfPresetName,
   type QuickRuleGuess,
-} from "./conditional-format-rules.js";
-export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings } from "./data-validation.js";
-export { runSheetCommand, moveRemap, deleteRemap } from "./sheet-commands.js";
-export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuRow, type MenuTarget, type MenuContext } from "./context-menus.js";
-export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./error-actions.js";
-export { type FilterListState } from "./filter-lists.js";
+} from "./cells-and-formats/conditional-format-rules.js";
+export { dataValidationCommand, validationInfo, defaultValidationSettings, type ValidationSettings, type ValidationSpread } from "./cells-and-formats/data-validation.js";
+export { runSheetCommand, moveRemap, deleteRemap } from "./rows-and-sheets/sheet-commands.js";
+export { contextMenuRows, commentMenuRows, insertCellsSubmenu, sortSubmenu, sheetTabMenuRows, sheetGroupRows, type MenuTarget, type MenuContext } from "./controller/context-menus.js";
+export type { MenuRow } from "./session/menu-row.js";
+export { errorCheckingInfo, nextErrorCell, runErrorAction, ignoredErrorsText, type ErrorAction, type ErrorInfo } from "./session/error-actions.js";
+export { type FilterListState } from "./session/filter-lists.js";
 export {
   runNameCommand,
   addDefinedName,
@@ -354,9 +353,9 @@ export {
   type NameEntry,
   type PasteNameChoice,
   type LabelSides,
-} from "./defined-names.js";
-export { goTo, goToSpecial, valueTypeName, SPECIAL_KINDS, REFERENCE_NOT_VALID, NO_CELLS_FOUND, type SpecialKind, type SpecialChoice, type ValueKindName } from "./go-to.js";
-export { findAll, findNext, findPattern, replaceInText, replaceCommand, NOTHING_TO_REPLACE, type FindCriteria, type FindHit } from "./find-commands.js";
+} from "./cells-and-formats/defined-names.js";
+export { goTo, goToSpecial, valueTypeName, SPECIAL_KINDS, REFERENCE_NOT_VALID, NO_CELLS_FOUND, type SpecialKind, type SpecialChoice, type ValueKindName } from "./cells-and-formats/go-to.js";
+export { findAll, findNext, findPattern, replaceInText, replaceCommand, NOTHING_TO_REPLACE, type FindCriteria, type FindHit } from "./cells-and-formats/find-commands.js";
 export {
   nextNoteCell,
   noteText,
@@ -374,7 +373,7 @@ export {
   NO_LIST_REFUSAL,
   type LinkRecord,
   type TableProposal,
-} from "./cell-annotations.js";
-export { commentThreadAt, runCommentCommand, CELL_HAS_NOTE, NO_COMMENT, COMMENT_DELETED, type ThreadRecord, type ThreadEntry } from "./comment-commands.js";
-export { storedWatches, watchCells, watchRows, watchKey, runWatchCommand, WATCH_REFERENCE_NOT_VALID, WATCH_LIMIT, type Watch, type WatchRow } from "./watch-window.js";
-export { penBordersCommand, runDrawBorders, PEN_MODES, type PenMode, type PenRecord, type CellSide } from "./border-pen.js";
+} from "./cells-and-formats/cell-annotations.js";
+export { commentThreadAt, runCommentCommand, CELL_HAS_NOTE, NO_COMMENT, COMMENT_DELETED, type ThreadRecord, type ThreadEntry } from "./review/comment-commands.js";
+export { storedWatches, watchCells, watchRows, watchKey, runWatchCommand, WATCH_REFERENCE_NOT_VALID, WATCH_LIMIT, type Watch, type WatchRow } from "./review/watch-window.js";
+export { penBordersCommand, runDrawBorders, PEN_MODES, type PenLine, type PenMode, type PenRecord, type CellSide } from "./cells-and-formats/border-pen.js";

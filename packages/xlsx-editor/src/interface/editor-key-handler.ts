@@ -4,7 +4,7 @@
 // every other key goes to the controller's key bindings. A key that was used
 // goes no further. Beside it the platform test and the menu rows' fixed
 // "Mod+" shortcut texts as each platform shows them.
-import type { WorkbookEditorController } from "../commands/editor-controller.js";
+import type { WorkbookEditorController } from "../commands/controller/editor-controller.js";
 
 /** What the handler reads of a keydown event. */
 export interface EditorKeyEvent {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { ModelOperations } from "../commands/edit-session.js";
-import type { EditorSelection } from "../commands/editor-command.js";
-import { WorkbookEditorController, type EditorView } from "../commands/editor-controller.js";
-import { RibbonCommandExecutor } from "../commands/ribbon-executor.js";
+import { ModelOperations } from "../commands/session/edit-session.js";
+import type { EditorSelection } from "../commands/session/editor-command.js";
+import { WorkbookEditorController, type EditorView } from "../commands/controller/editor-controller.js";
+import { RibbonCommandExecutor } from "../commands/controller/ribbon-executor.js";
 import { normaliseKey } from "@tessaline/editor-kit";
 import { EditorKeyHandler, isMacPlatform, shortcutText, type EditorKeyEvent } from "./editor-key-handler.js";
 import { DEFAULT_KEYS, EDITING_KEYS, MOVEMENT_KEYS, SELECTION_KEYS, installEditorKeys, keyboardCatalogue } from "./keyboard-catalogue.js";

@@ -12,9 +12,9 @@
 // operation entries until the controller has that operation.
 import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, RegisteredCommand } from "@tessaline/editor-kit";
 import { KeybindingRegistry, editorReservedKey } from "@tessaline/editor-kit";
-import type { EditorCommand } from "../commands/editor-command.js";
-import type { WorkbookEditorController } from "../commands/editor-controller.js";
-import { nextNoteCell } from "../commands/cell-annotations.js";
+import type { EditorCommand } from "../commands/session/editor-command.js";
+import type { WorkbookEditorController } from "../commands/controller/editor-controller.js";
+import { nextNoteCell } from "../commands/cells-and-formats/cell-annotations.js";
 import type { PaletteItem } from "./command-palette-model.js";
 
 export interface CatalogueEntry extends RegisteredCommand<WorkbookEditorController> {

@@ -1,8 +1,8 @@
 // A new workbook behind the command executor, for command tests: its sheets named as given,
 // a worksheet reader and a selection step.
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { ModelOperations } from "../commands/edit-session.js";
-import { RibbonCommandExecutor } from "../commands/ribbon-executor.js";
+import { ModelOperations } from "../commands/session/edit-session.js";
+import { RibbonCommandExecutor } from "../commands/controller/ribbon-executor.js";
 
 export function commandBook(sheets = ["Sheet1"]) {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));

@@ -1,0 +1,240 @@
+// Subtotals: a SUBTOTAL row under (or above) each run of equal values in one
+// column of a list, a grand total, row outline levels and optional page breaks,
+// all in one edit; Remove All takes the SUBTOTAL rows and the outline away again.
+// Rows are 0-based here; commands and the dialog speak 1-based columns.
+import { CellKind, columnLetters, type Worksheet } from "@tessaline/xlsx";
+import { booleanField, wholeField, type CommandRange, type EditorCommand, type EditorSelection } from "../session/editor-command.js";
+import type { ModelOperations } from "../session/edit-session.js";
+import { currentRegion } from "../session/current-region.js";
+
+export const NO_LIST = "Select a cell in a list with labels in its first row.";
+
+export const SubtotalFunctions = {
+  sum: { number: 9, word: "Total" },
+  count: { number: 3, word: "Count" },
+  average: { number: 1, word: "Average" },
+  max: { number: 4, word: "Max" },
+  min: { number: 5, word: "Min" },
+  product: { number: 6, word: "Product" },
+  countNums: { number: 2, word: "Count" },
+  stdDev: { number: 7, word: "StdDev" },
+  stdDevP: { number: 8, word: "StdDevp" },
+  var: { number: 10, word: "Var" },
+  varP: { number: 11, word: "Varp" },
+} as const;
+
+export type SubtotalFunction = keyof typeof SubtotalFunctions;
+
+/** A list, 0-based and inclusive. */
+interface List {
+  r0: number;
+  c0: number;
+  r1: number;
+  c1: number;
+}
+
+export interface SubtotalDialogInfo {
+  list: CommandRange;
+  columns: { col: number; label: string }[];
+  subtotals: boolean;
+}
+
+const SUBTOTAL_CALL = /SUBTOTAL\s*\(/i;
+const LAST_ROW = 1_048_576;
+const LAST_COL = 16_384;
+
+function listOf(worksheet: Worksheet, selection: EditorSelection): List | undefined {
+  const single = selection.r1 === selection.r2 && selection.c1 === selection.c2;
+  const list = single
+    ? currentRegion(worksheet, selection.active.r - 1, selection.active.c - 1)
+    : { r0: Math.min(selection.r1, selection.r2) - 1, c0: Math.min(selection.c1, selection.c2) - 1, r1: Math.max(selection.r1, selection.r2) - 1, c1: Math.max(selection.c1, selection.c2) - 1 };
+  return list && list.r1 > list.r0 ? list : undefined;
+}
+
+const textAt = (worksheet: Worksheet, r: number, c: number): string => String(worksheet.getCell(r, c).text[0]![0] ?? "");
+const levelOf = (worksheet: Worksheet, r: number): number => worksheet.model.meta.rows.get(r)?.outlineLevel ?? 0;
+
+function isSubtotalRow(worksheet: Worksheet, list: List, r: number): boolean {
+  const formulas = worksheet.getRangeByIndexes(r, list.c0, 1, list.c1 - list.c0 + 1).formulas[0]!;
+  return formulas.some((f) => typeof f === "string" && f.startsWith("=") && SUBTOTAL_CALL.test(f));
+}
+
+function subtotalRows(worksheet: Worksheet, list: List): number[] {
+  const rows: number[] = [];
+  for (let r = list.r0 + 1; r <= list.r1; r++) if (isSubtotalRow(worksheet, list, r)) rows.push(r);
+  return rows;
+}
+
+/** Takes the SUBTOTAL rows, their page breaks and the list's outline away; answers the new last row. */
+export function removeSubtotalRows(worksheet: Worksheet, list: List): number {
+  const breaks = worksheet.horizontalPageBreaks;
+  for (const item of breaks.items) if (item.rowIndex > list.r0 && item.rowIndex <= list.r1 + 1) item.delete();
+  const rows = subtotalRows(worksheet, list);
+  for (const r of [...rows].reverse()) {
+    worksheet.getRangeByIndexes(r, list.c0, 1, list.c1 - list.c0 + 1).clear("Contents");
+    worksheet.getRange(`${r + 1}:${r + 1}`).delete("Up");
+  }
+  const last = list.r1 - rows.length;
+  const levels = new Map<number, number>();
+  for (let r = list.r0; r <= last + 1; r++) levels.set(r, 0);
+  worksheet.setRowOutlineLevels(levels);
+  return last;
+}
+
+interface Group {
+  first: number;
+  last: number;
+  key: string;
+  label: string;
+  /** The data rows of the group, subtotal rows between them left out. */
+  rows: number[];
+}
+
+interface Insertion {
+  row: number;
+  number: number;
+  /** The group's index, or -1 for the grand total. */
+  group: number;
+}
+
+/** Adds the totals to the list as the `subtotal` command asks. */
+export function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand): void {
+  const below = booleanField(command, "below") ?? true;
+  const replace = booleanField(command, "replace") ?? true;
+  const pageBreaks = booleanField(command, "pageBreaks") ?? false;
+  const fn = subtotalFunction(command);
+  const by = wholeField(command, "by", 1, LAST_COL) - 1;
+  const columns = totalledColumns(command);
+  const list = { ...given };
+  if (replace) list.r1 = removeSubtotalRows(worksheet, list);
+  if (by < list.c0 || by > list.c1) throw new Error(NO_LIST);
+  const existing = new Set(subtotalRows(worksheet, list));
+  let lead = list.r0 + 1;
+  while (lead <= list.r1 && existing.has(lead) && levelOf(worksheet, lead) === 0) lead++;
+  let tail = list.r1;
+  while (tail >= lead && existing.has(tail) && levelOf(worksheet, tail) === 0) tail--;
+  const data: number[] = [];
+  for (let r = lead; r <= tail; r++) if (!existing.has(r)) data.push(r);
+  if (data.length === 0) throw new Error(NO_LIST);
+
+  const groups: Group[] = [];
+  for (const r of data) {
+    const text = textAt(worksheet, r, by);
+    const key = text.toLowerCase();
+    const open = groups.at(-1);
+    if (open && open.key === key) {
+      open.last = r;
+      open.rows.push(r);
+    } else groups.push({ first: r, last: r, key, label: text, rows: [r] });
+  }
+
+  const insertions: Insertion[] = [];
+  let number = 0;
+  groups.forEach((g, i) => {
+    if (g.key !== "") insertions.push({ row: below ? g.last + 1 : g.first, number: ++number, group: i });
+  });
+  insertions.push(below ? { row: tail + 1, number: number + 1, group: -1 } : { row: lead, number: 0, group: -1 });
+  const order = [...insertions].sort((a, b) => b.row - a.row || b.number - a.number);
+  for (const ins of order) worksheet.getRange(`${ins.row + 1}:${ins.row + 1}`).insert("Down");
+
+  const moved = (r: number) => r + insertions.filter((i) => i.row <= r).length;
+  const landed = (ins: Insertion) => ins.row + insertions.filter((i) => i.row < ins.row || (i.row === ins.row && i.number < ins.number)).length;
+  const spec = SubtotalFunctions[fn];
+  const firstData = moved(data[0]!);
+  const lastData = moved(data.at(-1)!);
+  const landing = new Map<Insertion, number>(insertions.map((ins) => [ins, landed(ins)]));
+  for (const ins of insertions) {
+    const row = landing.get(ins)!;
+    const group = ins.group >= 0 ? groups[ins.group]! : undefined;
+    const from = group ? moved(group.first) : firstData;
+    const to = group ? moved(group.last) : lastData;
+    const label = group ? `${group.label} ${spec.word}` : `Grand ${spec.word}`;
+    const labelCell = worksheet.getCell(row, by);
+    labelCell.values = [[label]];
+    labelCell.format.font.bold = true;
+    for (const c of columns) {
+      if (c === by) continue;
+      const letters = columnLetters(c);
+      worksheet.getCell(row, c).formulas = [[`=SUBTOTAL(${spec.number},${letters}${from + 1}:${letters}${to + 1})`]];
+    }
+  }
+
+  // Outline: the totalled block at level 1 at least, the grand row at 0, each group one deeper than its total.
+  const grand = insertions.find((i) => i.group === -1)!;
+  const grandRow = landing.get(grand)!;
+  const levels = new Map<number, number>();
+  const level = (r: number) => levels.get(r) ?? levelOf(worksheet, r);
+  const blockFrom = below ? moved(lead) : grandRow + 1;
+  const blockTo = below ? grandRow - 1 : moved(tail);
+  for (let r = blockFrom; r <= blockTo; r++) levels.set(r, Math.max(1, level(r)));
+  levels.set(grandRow, 0);
+  for (const ins of insertions) {
+    if (ins.group < 0) continue;
+    const group = groups[ins.group]!;
+    const rows: number[] = [];
+    for (let r = moved(group.first); r <= moved(group.last); r++) rows.push(r);
+    const deepest = Math.max(1, ...rows.map(level));
+    levels.set(landing.get(ins)!, deepest);
+    for (const r of rows) levels.set(r, Math.min(7, level(r) + 1));
+  }
+  for (const [r, v] of levels) levels.set(r, Math.max(0, Math.min(7, v)));
+  worksheet.setRowOutlineLevels(levels);
+  worksheet.setOutlineSummaryBelow(below);
+
+  if (pageBreaks) {
+    const groupRows = insertions.filter((i) => i.group >= 0).map((i) => landing.get(i)!);
+    const breaks = worksheet.horizontalPageBreaks;
+    groupRows.forEach((row, i) => {
+      if (below) breaks.add(worksheet.getCell(row + 1 === grandRow ? grandRow + 1 : row + 1, 0));
+      else if (i > 0) breaks.add(worksheet.getCell(row, 0));
+    });
+  }
+}
+
+function subtotalFunction(command: EditorCommand): SubtotalFunction {
+  const fn = command.fn ?? "sum";
+  if (typeof fn !== "string" || !Object.hasOwn(SubtotalFunctions, fn)) throw new Error(`"${String(fn)}" is not a subtotal function.`);
+  return fn as SubtotalFunction;
+}
+
+function totalledColumns(command: EditorCommand): number[] {
+  const given = command.columns;
+  if (!Array.isArray(given) || given.length === 0 || given.some((c) => typeof c !== "number" || !Number.isInteger(c) || c < 1 || c > LAST_COL)) {
+    throw new Error("The subtotal command needs column numbers from 1 to 16384 in its columns field.");
+  }
+  return [...new Set(given as number[])].sort((a, b) => a - b).map((c) => c - 1);
+}
+
+/** Runs `subtotal` or `removeSubtotals` on the list at the selection; answers the area the rows can move. */
+export function subtotalCommand(session: ModelOperations, selection: EditorSelection, command: EditorCommand): CommandRange {
+  const worksheet = session.excel.worksheets.items[selection.sheet];
+  const list = worksheet && listOf(worksheet, selection);
+  if (!worksheet || !list) throw new Error(NO_LIST);
+  const area: CommandRange = { sheet: selection.sheet, r1: list.r0 + 1, c1: 1, r2: LAST_ROW, c2: LAST_COL };
+  const refusal = session.locked(area);
+  if (refusal !== null) throw new Error(refusal);
+  if (command.type !== "subtotal" && command.type !== "removeSubtotals") throw new Error(`The ${command.type} command is not a subtotal command.`);
+  session.apply(area, () => {
+    if (command.type === "subtotal") addSubtotals(worksheet, list, command);
+    else removeSubtotalRows(worksheet, list);
+    session.workbook.settle();
+  });
+  return area;
+}
+
+/** What the Subtotal window starts from, or null without a list. */
+export function subtotalDialogInfo(session: ModelOperations, selection: EditorSelection): SubtotalDialogInfo | null {
+  const worksheet = session.excel.worksheets.items[selection.sheet];
+  const list = worksheet && listOf(worksheet, selection);
+  if (!worksheet || !list) return null;
+  const columns: { col: number; label: string }[] = [];
+  for (let c = list.c0; c <= list.c1; c++) {
+    const text = textAt(worksheet, list.r0, c);
+    columns.push({ col: c + 1, label: text === "" ? `Column ${columnLetters(c)}` : text });
+  }
+  return {
+    list: { sheet: selection.sheet, r1: list.r0 + 1, c1: list.c0 + 1, r2: list.r1 + 1, c2: list.c1 + 1 },
+    columns,
+    subtotals: subtotalRows(worksheet, list).length > 0,
+  };
+}
