@@ -5,7 +5,8 @@
 // pages among the visible ones (pages 1 to 3) on @napi-rs/canvas canvases; the rest of the
 // layout follows between keystrokes. Floor, in the same
 // run: the median keystroke of the same typing on a one-page document. The ratio is the
-// 99th-percentile keystroke on the long document over that median.
+// 99th-percentile keystroke on the long document over that median. The note also gives how long
+// the opening took to show its first pages and to lay every page, and the memory held.
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage } from "@tessaline/drawing";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
