@@ -356,6 +356,22 @@ function randomEdit(session: DocumentSession, random: () => number): string {
   return "type";
 }
 
+describe("pages only renumbered", () => {
+  it("are answered as restamped, and the layout equals a fresh one", async () => {
+    const { handle } = await realHandle();
+    const paragraphs = Array.from({ length: 120 }, (_, k) => `<w:p><w:r><w:t xml:space="preserve">Paragraph ${k} holds a few words.</w:t></w:r></w:p>`).join("");
+    const session = await openSession(buildDocx({ body: `${paragraphs}<w:sectPr><w:pgNumType w:start="1"/></w:sectPr>` }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const before = await live.layout(session);
+    expect(before.pageCount).toBeGreaterThan(1);
+    session.bodyElement()!.element(W.sectPr)!.element(W.pgNumType)!.setAttributeValue(W.start, "7");
+    const laid = await live.layout(session);
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    expect([...live.restamped].sort((a, b) => a - b)).toEqual(Array.from({ length: laid.pageCount }, (_, n) => n));
+    await live.free();
+  });
+});
+
 describe("incremental layouts of corpus documents", () => {
   it.each([
     ["pandoc-tables.docx", 3],
