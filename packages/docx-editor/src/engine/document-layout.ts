@@ -119,6 +119,27 @@ interface SectionBlock {
   sub: number;
 }
 
+interface BodySection {
+  sectPr: XElement | undefined;
+  blocks: SectionBlock[];
+}
+
+interface BodyScan {
+  version: number;
+  /** The block list read, which a splice replaces rather than changes. */
+  blocks: readonly XElement[];
+  sections: BodySection[];
+  /** Each block's section, and where its first unit stands in that section's list. */
+  sectionOf: Int32Array;
+  unitAt: Int32Array;
+  footnote: string[];
+  endnote: string[];
+}
+
+function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footnote" | "endnote", string[]>): boolean {
+  return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
+}
+
 interface BlockReading {
   revision: number;
   bodyIndex: number;
@@ -279,6 +300,9 @@ export class DocumentLayout {
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
   #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
+  readonly #pageStarts = new WeakMap<FlowRecord, Map<string, number>>();
+  /** The body's sections and note references as last read, with where each block's units stand. */
+  #scan: BodyScan | undefined;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
@@ -477,19 +501,63 @@ export class DocumentLayout {
 
   // Sections
 
-  private sections(): { sectPr: XElement | undefined; blocks: SectionBlock[] }[] {
-    const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
+  /**
+   * The body's sections and note references for the document as it stands. Splices that keep the
+   * block count and each block's units and section break patch the last scan in place of a walk
+   * of every block: a keystroke changes one paragraph of a long body.
+   */
+  private bodyScan(plan: EditSpan | undefined): BodyScan {
+    const blocks = this.#doc.blocks();
+    const kept = this.#scan;
+    if (kept && kept.version === this.#doc.version) return kept;
+    const patched = kept && plan && plan.by === 0 && kept.blocks.length === blocks.length ? this.patchedScan(kept, plan, blocks) : undefined;
+    this.#scan = patched ?? this.fullScan(blocks);
+    return this.#scan;
+  }
+
+  private fullScan(blocks: readonly XElement[]): BodyScan {
+    const sections: BodySection[] = [];
+    const sectionOf = new Int32Array(blocks.length);
+    const unitAt = new Int32Array(blocks.length);
     let current: SectionBlock[] = [];
-    this.#doc.blocks().forEach((block, bodyIndex) => {
+    blocks.forEach((block, bodyIndex) => {
       const read = this.blockReading(block, bodyIndex);
+      sectionOf[bodyIndex] = sections.length;
+      unitAt[bodyIndex] = current.length;
       for (const unit of read.units) current.push(unit);
       if (read.sectPr) {
-        out.push({ sectPr: read.sectPr, blocks: current });
+        sections.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
     });
-    out.push({ sectPr: this.#doc.finalSection(), blocks: current });
-    return out;
+    sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...this.noteReferences(blocks) };
+  }
+
+  /** The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved. */
+  private patchedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
+    const finalSection = this.#doc.finalSection();
+    if (plan.lo < 0 || plan.hi > blocks.length || finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
+    const sections = [...kept.sections];
+    const copied = new Set<number>();
+    let notesMoved = false;
+    for (let bodyIndex = plan.lo; bodyIndex < plan.hi; bodyIndex++) {
+      const was = kept.blocks[bodyIndex]!;
+      const block = blocks[bodyIndex]!;
+      if (was === block && elementRevision(block) === this.#blockReadings.get(block)?.revision) continue;
+      const before = this.#blockReadings.get(was);
+      const read = this.blockReading(block, bodyIndex);
+      if (!before || before.sectPr || read.sectPr || before.units.length !== read.units.length) return undefined;
+      const n = kept.sectionOf[bodyIndex]!;
+      if (!copied.has(n)) {
+        copied.add(n);
+        sections[n] = { ...sections[n]!, blocks: [...sections[n]!.blocks] };
+      }
+      sections[n]!.blocks.splice(kept.unitAt[bodyIndex]!, read.units.length, ...read.units);
+      if (!notesMoved && !sameNotes(this.blockNotes(was), this.blockNotes(block))) notesMoved = true;
+    }
+    const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
+    return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
@@ -602,10 +670,9 @@ export class DocumentLayout {
    * again where their position or number changed.
    */
   layout(plan?: EditSpan, stop = 0): LaidFlow {
-    const sections = this.sections();
+    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(plan);
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
-    const { endnote: endnotes, footnote: footnotes } = this.noteReferences();
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
     if (!notesSame) {
@@ -624,8 +691,7 @@ export class DocumentLayout {
     const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
-    const oldStarts = new Map<string, number>();
-    if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
+    const oldStarts = old && converges ? this.pageStarts(old) : new Map<string, number>();
 
     const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
     const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
@@ -936,7 +1002,8 @@ export class DocumentLayout {
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
               this.reserveFootnotes(unit, line, current(), width);
-              this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
+              // Only line numbers read it: a weak entry per line costs every other document too.
+              if (geometry.lineNumbers) this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
             current().laid.lines.push(laidLine);
             const segment = segments.at(-1);
@@ -1043,10 +1110,8 @@ export class DocumentLayout {
 
     // Headers, footers and footnotes of the pages laid now, once the page count is known; pages
     // taken over keep theirs unless the count changed and they show it.
-    const sectionPages = new Map<number, number>();
-    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
-    const oldSectionPages = new Map<number, number>();
-    for (const p of old?.pages ?? []) oldSectionPages.set(p.laid.section, (oldSectionPages.get(p.laid.section) ?? 0) + 1);
+    const sectionPages = pagesBySection(pages);
+    const oldSectionPages = pagesBySection(old?.pages ?? []);
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
@@ -1061,8 +1126,9 @@ export class DocumentLayout {
     const used = new Set<string>();
     const families = new Set<string>();
     for (const p of pages) {
-      for (const id of p.resources!.images) used.add(id);
-      for (const family of p.resources!.families) families.add(family);
+      const { images, families: faces } = p.resources!;
+      if (images.size > 0) for (const id of images) used.add(id);
+      for (const family of faces) families.add(family);
     }
     const images: Record<string, { mime: string; dataB64: string }> = {};
     for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
@@ -1082,6 +1148,17 @@ export class DocumentLayout {
       moved: plan && plan.by !== 0 ? { from: plan.hi - plan.by, by: plan.by } : undefined,
       ...(stopped ? { provisional: true } : {}),
     };
+  }
+
+  /** Where each page of a flow record starts, by start key; a record stands for many keystrokes under a page stop. */
+  private pageStarts(record: FlowRecord): Map<string, number> {
+    let starts = this.#pageStarts.get(record);
+    if (!starts) {
+      starts = new Map();
+      for (const [n, p] of record.pages.entries()) if (p.start && !p.start.rolledBack) starts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n);
+      this.#pageStarts.set(record, starts);
+    }
+    return starts;
   }
 
   /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
@@ -1218,10 +1295,10 @@ export class DocumentLayout {
 
   /** The notes of a kind the body refers to, in the order of their references. */
   /** The note ids the body refers to, in its order; a body without notes is passed over block by block, not walked. */
-  private noteReferences(): Record<"footnote" | "endnote", string[]> {
+  private noteReferences(blocks: readonly XElement[]): Record<"footnote" | "endnote", string[]> {
     const footnotes = new Set<string>();
     const endnotes = new Set<string>();
-    for (const block of this.#doc.blocks()) {
+    for (const block of blocks) {
       const notes = this.blockNotes(block);
       for (const id of notes.footnote) footnotes.add(id);
       for (const id of notes.endnote) endnotes.add(id);
@@ -1967,7 +2044,7 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
       ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
       ...(shape.glyph ? { glyph: shape.glyph } : {}),
     }));
-    out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
+    out.push({ x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look) }, shapes, math: true });
   }
   // A deleted equation's glyphs are struck in the deleter's ink.
   const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
@@ -2173,6 +2250,23 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
 }
 
 /** Block content controls and custom XML around blocks show their blocks. */
+/** How many pages each section has; pages come in section order. */
+function pagesBySection(pages: readonly Page[]): Map<number, number> {
+  const out = new Map<number, number>();
+  let section = -1;
+  let count = 0;
+  for (const p of pages) {
+    if (p.laid.section !== section) {
+      if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+      section = p.laid.section;
+      count = 0;
+    }
+    count++;
+  }
+  if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+  return out;
+}
+
 function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
   const out: { element: XElement }[] = [];
   const visit = (element: XElement) => {

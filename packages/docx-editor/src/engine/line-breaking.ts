@@ -70,9 +70,31 @@ export interface BreakOptions {
   fieldText?: (field: PageField) => string;
 }
 
-export function textStyle(look: RunLook, font = look.font): TextStyle {
+// One style object per face, size and spacing, so the measurer's caches keyed by the object hold.
+const textStyles = new Map<string, Readonly<TextStyle>>();
+const TEXT_STYLES_MOST = 4096;
+
+/** The measuring style of a look in a family; shared, so callers copy it before changing it. */
+export function textStyle(look: RunLook, font = look.font): Readonly<TextStyle> {
+  let byFont = lookStyles.get(look);
+  if (!byFont) lookStyles.set(look, (byFont = new Map()));
+  let style = byFont.get(font);
+  if (!style) byFont.set(font, (style = sharedTextStyle(look, font)));
+  return style;
+}
+// A look measures many chunks: its styles are found again without making their key.
+const lookStyles = new WeakMap<RunLook, Map<string, Readonly<TextStyle>>>();
+
+function sharedTextStyle(look: RunLook, font: string): Readonly<TextStyle> {
   const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
-  return { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}`;
+  let style = textStyles.get(key);
+  if (!style) {
+    if (textStyles.size >= TEXT_STYLES_MOST) textStyles.clear();
+    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+    textStyles.set(key, style);
+  }
+  return style;
 }
 
 interface Chunk {

@@ -150,8 +150,13 @@ export class LiveDocument {
   }
 
   finalSection(): XElement | undefined {
-    const last = this.#body.elements().at(-1);
-    return last?.name === W.sectPr ? last : undefined;
+    // From the end: the body's children are not copied for the last of them.
+    const nodes = this.#body.nodeListView();
+    for (let n = nodes.length - 1; n >= 0; n--) {
+      const node = nodes[n];
+      if (node instanceof XElement) return node.name === W.sectPr ? node : undefined;
+    }
+    return undefined;
   }
 
   setPart(uri: string, bytes: Uint8Array): void {

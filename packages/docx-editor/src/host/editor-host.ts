@@ -77,6 +77,8 @@ const NOTE_KINDS = ["footnote", "endnote"] as const;
 // between keystrokes, a larger step of pages at a time.
 const COMMAND_STOP_PAGES = 3;
 const SETTLE_STOP_PAGES = 24;
+// An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
+const OPENING_STOP_PAGES = 24;
 
 /** Registers each note of the session as a story of its own, so edits can address it. */
 export function registerNoteStories(session: DocumentSession): void {
@@ -372,6 +374,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return before ? this.result(selection, before, next) : { selection, ir: next, dirtyPages: "all" };
   }
 
+  /** The opening layout: its first pages laid and answered, the rest left to `settleTail`. */
+  settleOpening(selection: EditorSelection): Promise<EditResult<L>> {
+    return this.stoppedLayout(OPENING_STOP_PAGES, () => this.settle(selection));
+  }
+
   async settleTail(): Promise<MovedPages<L> | undefined> {
     const current = this.ir;
     if (!current) return undefined;
@@ -381,7 +388,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   /** A layout under a page stop: the engine answers once that many pages were laid again, the rest marked provisional. */
-  private stoppedLayout<T extends Promise<L> | undefined>(pages: number, layout: () => T): T {
+  private stoppedLayout<T extends Promise<unknown> | undefined>(pages: number, layout: () => T): T {
     const state = this.pages.incremental;
     const before = state.stopPages;
     state.stopPages = pages;

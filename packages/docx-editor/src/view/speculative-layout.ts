@@ -490,7 +490,10 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   if (target.kind !== "paragraph") return undefined;
   const pages = doc.pages.filter((page) => holdsParagraph(page, target.bodyIndex));
   if (pages.length !== 1) return undefined;
-  const index = textIndex(doc, { page: pages[0]!.index });
+  // Only the paragraph's own lines are indexed: a guess reads no other text of its page.
+  const page = pages[0]!;
+  const own: LaidPage = { ...page, lines: list(page.lines).filter((line) => isBodyLine(line) && lineBodyIndex(line) === target.bodyIndex), tables: [] };
+  const index = textIndex({ ...doc, pages: [own] } as Layout, { page: page.index });
   const key = formatTextTarget(target);
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0) return undefined;
