@@ -1,5 +1,6 @@
 // What `knip` looks at to find files, dependencies and exports that nothing uses.
-// `npm test` runs it for files and dependencies; run `npx knip` for exports as well.
+// `npm run check` runs it for files and dependencies, and for unused exports and types in the
+// workspaces `check:exports` names (each added once it is clean); `npx knip` shows them all.
 import type { KnipConfig } from "knip";
 
 const config: KnipConfig = {
