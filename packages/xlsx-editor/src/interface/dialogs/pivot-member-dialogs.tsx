@@ -11,7 +11,7 @@ import { ListBox } from "../list-box.js";
 import { DialogForm, DialogWindow, TextField, useDialogModel } from "./dialog-window.js";
 import { closeClearing } from "./slicer-dialogs.js";
 
-export const REFERENCE_NOT_VALID = "Reference isn't valid.";
+const REFERENCE_NOT_VALID = "Reference isn't valid.";
 const FORMULA_START = "= 0";
 
 /** Runs one command; true when it succeeded (the controller keeps the failure in `error`). */

@@ -5,7 +5,7 @@ import type { EditorSelection, ModelOperations, SparklineGroupSettings, Sparklin
 import { columnLetters } from "@tessaline/xlsx";
 import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
-export const ENTER_A_NUMBER = "Enter a number.";
+const ENTER_A_NUMBER = "Enter a number.";
 // The proposal looks at no more cells than this for content.
 const SCAN_LIMIT = 5000;
 
@@ -111,4 +111,3 @@ export function SparklineSettingsDialog(props: { model: WorkbookEditorController
     </DialogWindow>
   );
 }
-
