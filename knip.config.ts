@@ -32,6 +32,8 @@ const config: KnipConfig = {
         // The door of Git for Windows provisioning: waits for the Windows step that first needs Git Bash.
         "main/git-bash/index.ts",
       ],
+      // What that door offers, for the same reason.
+      ignoreIssues: { "main/git-bash/*.ts": ["exports", "types"] },
     },
     "packages/*": {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],

@@ -65,7 +65,7 @@ const INSERTS: readonly MenuButtonItem[] = [
   { value: "footnote", label: "Footnote" }, { value: "endnote", label: "Endnote" }, { value: "toc", label: "Table of contents", separator: true },
   { value: "textBox", label: "Text box" }, { value: "equation", label: "Equation", disabled: true },
 ];
-export const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
+const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
   { value: "fit", label: "Fit width" }, { value: "page", label: "Whole page" },
   ...[0.5, 0.75, 1, 1.25, 1.5, 2].map((zoom) => ({ value: String(zoom), label: `${Math.round(zoom * 100)}%` })),
 ];

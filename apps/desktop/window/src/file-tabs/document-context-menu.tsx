@@ -32,7 +32,7 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
 }
 
 /** The sections at the editor's caret, with what their items do in this tab; the host's report is read first, so the menu opens with the present one. */
-export async function caretMenu(editor: DocumentEditor): Promise<MenuItem[][]> {
+async function caretMenu(editor: DocumentEditor): Promise<MenuItem[][]> {
   const report = await reportAtSelection(editor);
   const review = editor.review;
   const thread = review.threadAtCaret(editor.selection);
