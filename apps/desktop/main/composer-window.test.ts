@@ -47,6 +47,42 @@ async function allowPendingAsk(): Promise<void> {
   await allow.click();
 }
 
+type FrameScope = {
+  document: { querySelector(s: string): { getBoundingClientRect(): { bottom: number } } | null; querySelectorAll(s: string): Iterable<{ getBoundingClientRect(): { top: number } }> };
+  getComputedStyle(e: unknown): { pointerEvents: string };
+  requestAnimationFrame(f: () => void): void;
+  toastFrames?: { top: number; headerBottom: number; pointerEvents: string }[];
+  toastWatch?: boolean;
+};
+
+/** Records, every frame until read, each toast that reaches up over the screen's header while it takes clicks. */
+async function watchToastsOverHeader(): Promise<void> {
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as FrameScope;
+    scope.toastFrames = [];
+    scope.toastWatch = true;
+    const tick = () => {
+      const header = scope.document.querySelector('[data-testid="workstream-screen"] .ws-head');
+      for (const toast of scope.document.querySelectorAll("[data-sonner-toast]")) {
+        const top = toast.getBoundingClientRect().top;
+        const pointerEvents = scope.getComputedStyle(toast).pointerEvents;
+        const headerBottom = header?.getBoundingClientRect().bottom ?? 0;
+        if (top < headerBottom && pointerEvents !== "none") scope.toastFrames!.push({ top, headerBottom, pointerEvents });
+      }
+      if (scope.toastWatch) scope.requestAnimationFrame(tick);
+    };
+    scope.requestAnimationFrame(tick);
+  });
+}
+
+async function toastsOverHeader(): Promise<unknown[]> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as FrameScope;
+    scope.toastWatch = false;
+    return scope.toastFrames ?? [];
+  });
+}
+
 describe("the composer and the workstream screen", () => {
   it("sends a prompt, queues a follow-up while the turn runs, takes it back, queues it again, and sends it and a prompt with a file chip after each turn", async () => {
     await editor().click();
@@ -229,10 +265,14 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => dialog.count()).toBe(0);
 
     // Outside the folder: refused in the window for a full path, by the host for a path that climbs out.
+    // The toast comes and goes without passing over the header, whose Share button is clicked next.
     for (const outside of [path.join(base, "secret.txt"), "../secret.txt"]) {
+      await watchToastsOverHeader();
       await shareFile(outside);
       await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("That file isn't in this workstream's folder.")]));
       await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
+      await expect.poll(() => page.locator("[data-sonner-toast]", { hasText: "That file isn't in this workstream's folder." }).count()).toBe(0);
+      expect(await toastsOverHeader()).toEqual([]);
     }
     expect(linkCount()).toBe(before + 1);
   });
