@@ -26,8 +26,8 @@ import {
 import { dropDanglingStyleRefs, importNumberingDefinitions } from "./style-import.js";
 import { maxOf } from "../types/list-helpers.js";
 
-export const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
-export const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
+const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
+const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
 
 /** Where pasted content goes: the session and the story (a header, footer or note) or the main one. */
 export interface InsertionContext {
@@ -389,4 +389,3 @@ export function importOoxmlContent(ctx: InsertionContext, text: unknown): Parsed
   }
   return { kind: content.kind, nodes };
 }
-
