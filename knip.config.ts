@@ -1,6 +1,5 @@
 // What `knip` looks at to find files, dependencies and exports that nothing uses.
-// `npm run check` runs it for files and dependencies, and for unused exports and types in the
-// workspaces `check:exports` names (each added once it is clean); `npx knip` shows them all.
+// `npm run check` runs it for files, dependencies, and unused exports and types.
 import type { KnipConfig } from "knip";
 
 const config: KnipConfig = {

@@ -36,7 +36,7 @@ function finiteVal(el: XElement | null): number | undefined {
 }
 
 /** The crossing settings of an axis. */
-export function readAxisCrossing(axis: XElement): Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> {
+function readAxisCrossing(axis: XElement): Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> {
   const crosses = valAttr(childByLocalName(axis, "crosses"));
   const algn = valAttr(childByLocalName(axis, "lblAlgn"));
   const out: Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> = {

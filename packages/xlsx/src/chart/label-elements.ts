@@ -187,7 +187,7 @@ export function setDataLabelShapeType(labels: XElement, order: readonly string[]
 }
 
 /** The look a label gets with a shape: a white fill and a dark grey line where it has none. */
-export function applyShapedLabelLook(labels: XElement, order: readonly string[]): void {
+function applyShapedLabelLook(labels: XElement, order: readonly string[]): void {
   const spPr = childByLocalName(labels, "spPr") ?? insertChildInOrder(labels, new XElement(C.spPr), order);
   let fill = spPr.elements().find((e) => FILL_CHOICES.has(e.name.localName));
   if (!fill) {

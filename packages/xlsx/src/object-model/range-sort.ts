@@ -60,7 +60,7 @@ export function readSortFields(styles: StylesheetBuilder, fields: unknown): Sort
 }
 
 /** Sorts a table's data rows; a table with a filter button records the sort in its part, after its `autoFilter`. */
-export function sortTable(book: WorkbookPackage, table: TableRecord, keys: readonly SortKey[], matchCase: boolean, stroke: boolean): void {
+function sortTable(book: WorkbookPackage, table: TableRecord, keys: readonly SortKey[], matchCase: boolean, stroke: boolean): void {
   const body: CellArea = { r0: table.r0 + table.headerRows, c0: table.c0, r1: table.r1 - table.totalsRows, c1: table.c1 };
   if (body.r0 > body.r1) return;
   const spec: SortSpec = { sheet: table.sheet, area: body, keys, byColumns: false, matchCase, stroke };

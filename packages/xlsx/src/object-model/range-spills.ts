@@ -54,7 +54,7 @@ export function spillState(range: Range): SpillState {
 const cells = (a: CellArea): number => (a.r1 - a.r0 + 1) * (a.c1 - a.c0 + 1);
 
 /** True when the areas cover every cell of the rectangle, false when they cover none, null otherwise. */
-export function coverage(rect: CellArea, areas: readonly CellArea[]): boolean | null {
+function coverage(rect: CellArea, areas: readonly CellArea[]): boolean | null {
   const rest = subtractAreas([rect], areas);
   if (!rest.length) return true;
   return rest.reduce((n, a) => n + cells(a), 0) === cells(rect) ? false : null;

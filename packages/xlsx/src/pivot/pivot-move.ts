@@ -23,8 +23,8 @@ import { areasOverlap } from "../formula/references.js";
 
 export const OVERLAPS_PIVOT = "A PivotTable report cannot overlap another PivotTable report.";
 export const OVERLAPS_TABLE = "A PivotTable report cannot overlap a table that contains data.";
-export const OVERLAPS_SOURCE = "A PivotTable report cannot overlap its source data.";
-export const OVERLAPS_MERGED = "A PivotTable report cannot overlap merged cells.";
+const OVERLAPS_SOURCE = "A PivotTable report cannot overlap its source data.";
+const OVERLAPS_MERGED = "A PivotTable report cannot overlap merged cells.";
 
 /** Where a table is moved to: a sheet and the top-left cell, 0-based. */
 export interface PivotMoveTarget {
