@@ -6,7 +6,7 @@
 // replaces over a corpus document, signs a new comment with the signed-in user's name, and
 // fits a letter page to a 1050×880 window, zooming with the keys.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -14,10 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { convertWithLibreOffice } from "@tessaline/test-support";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -147,9 +148,7 @@ async function caretAtFirstLineEnd(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-editing-window"));
-  folder = path.join(base, "Drafts");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-editing-window", "Drafts"));
   await writeDocument("keys.docx", ["Plain words here"]);
   await writeDocument("inserts.docx", ["Before the things"]);
   await writeDocument("tracked.docx", ["Keep this sentence"]);
@@ -157,12 +156,8 @@ beforeAll(async () => {
   copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), file("lorem.docx"));
   copyFileSync(new URL("docx/openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx", corpus), file("plan.docx"));
   copyFileSync(new URL("docx/pandoc-track_changes_deletion.docx", corpus), file("deletion.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await page.setViewportSize({ width: 1050, height: 880 });
-  await signInWithFolder(page, folder);
   const written = ["keys.docx", "inserts.docx", "tracked.docx", "comment.docx", "lorem.docx", "plan.docx", "deletion.docx"].map(file);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Edit drafts", prompt: "Edit the drafts" }, written);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Edit drafts", prompt: "Edit the drafts" }, written, { viewport: { width: 1050, height: 880 } }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

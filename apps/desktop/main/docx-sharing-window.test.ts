@@ -4,7 +4,7 @@
 // stand-in's sequencer socket. Typing reaches each side, the peer's caret shows with its name,
 // a cut socket loses and doubles nothing, and the tab opened again rejoins from the stored copy
 // and the log.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,8 +13,9 @@ import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageL
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace, waitFor } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -106,15 +107,10 @@ async function peerClient(docId: string) {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("docx-sharing-window"));
-  folder = path.join(base, "Shared");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("docx-sharing-window", "Shared"));
   writeFileSync(file(), await documentBytes("Hello there"));
   writeFileSync(draft(), await documentBytes("Draft text"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft()]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft()]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -7,7 +7,7 @@ const EMU_PER_HMM = 360;
 const HMM_PER_PT = 2540 / 72;
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
-export type WrapKind = "square" | "tight" | "topAndBottom" | "none";
+type WrapKind = "square" | "tight" | "topAndBottom" | "none";
 
 export interface AxisPosition {
   /** page, margin, column or paragraph (characters and lines count as column and paragraph). */

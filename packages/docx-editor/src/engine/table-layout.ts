@@ -13,7 +13,7 @@ export interface FlowItem<L, T> {
   table?: T;
 }
 
-export interface CellBox<L, T> {
+interface CellBox<L, T> {
   row: number;
   col: number;
   gridCol: number;
@@ -32,7 +32,7 @@ export interface CellBox<L, T> {
   borders: Partial<Record<"top" | "right" | "bottom" | "left", BorderLine>>;
 }
 
-export interface RowBox<L, T> {
+interface RowBox<L, T> {
   index: number;
   h: number;
   /** The widest top border of the row's cells, which the row's height holds above its content. */

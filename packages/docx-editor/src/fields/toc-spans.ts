@@ -40,7 +40,7 @@ function eachFieldNode(element: XElement, found: (node: XElement) => boolean | v
 }
 
 /** One line per field node of the block: its ancestors' names below the block, nearest first, its name and value; lines joined by U+0001. */
-export function fieldSignature(block: XElement): string {
+function fieldSignature(block: XElement): string {
   let lines: string[] | undefined;
   if (block.hasElements)
     eachFieldNode(block, (node) => {

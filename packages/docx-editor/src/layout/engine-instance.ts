@@ -7,7 +7,7 @@ import { guardEngineExports } from "./engine-binding.js";
 
 /** The engine's exports as the binding calls them: every one optional but the memory. */
 type Call = (...args: number[]) => number;
-export interface BoundExports {
+interface BoundExports {
   readonly memory: WebAssembly.Memory;
   readonly dx_protocol?: WebAssembly.Global | number;
   readonly [name: string]: unknown;

@@ -49,7 +49,7 @@ function floatInlineBy(context: PictureContext, at: EditorPosition, info: Pictur
 }
 
 /** A float moved by a distance: each axis from its trusted offset, else from where it is drawn, kept on the page. */
-export function moveFloatBy(context: PictureContext, at: EditorPosition, info: PictureInfo, dxPt: number, dyPt: number): void {
+function moveFloatBy(context: PictureContext, at: EditorPosition, info: PictureInfo, dxPt: number, dyPt: number): void {
   const anchor = info.anchor;
   if (!anchor) throw new Error(NOT_LAID);
   const place = placementOf(context, at, info);
@@ -148,13 +148,13 @@ export function imageMoveTo(context: PictureContext, selection: EditorSelection,
   return selecting(to.target, (offset ?? to.offset) + 1);
 }
 
-export interface DropParagraph {
+interface DropParagraph {
   readonly page: DropPage & { readonly index: number; readonly margin?: { readonly left: number } };
   readonly paraTop: number;
 }
 
 /** The page and paragraph top of the line that holds a text position, else its target's first line. */
-export function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropParagraph | undefined {
+function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropParagraph | undefined {
   const fragments = targetFragments(layout, at.target, at.target.story);
   const line = fragments.find((f) => f.start <= at.offset && at.offset <= f.end) ?? fragments[0];
   const page = line && pageOfFragment(layout, line);
@@ -164,7 +164,7 @@ export function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropPara
 }
 
 /** The stored offsets that put the picture's corner at the drop point kept on the page, less its drift. */
-export function dropOffsets(place: DropParagraph, box: LaidBox, driftBy: { h: number; v: number }, xPt: number, yPt: number): ImagePosition & { h: { relativeFrom: string; offsetPt: number } } {
+function dropOffsets(place: DropParagraph, box: LaidBox, driftBy: { h: number; v: number }, xPt: number, yPt: number): ImagePosition & { h: { relativeFrom: string; offsetPt: number } } {
   const x = clampToPage(toLayout(xPt), place.page.width - box.w) - driftBy.h;
   const y = clampToPage(toLayout(yPt), place.page.height - box.h) - driftBy.v;
   return {

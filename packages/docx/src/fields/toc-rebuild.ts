@@ -31,14 +31,14 @@ export interface TocSpan {
 }
 
 export const TRACKED_REBUILD_REFUSAL = "TOC rebuilding requires changeTrackingMode Off";
-export const OVERLAPPING_REFUSAL = "nested or overlapping TOCs cannot be rebuilt";
+const OVERLAPPING_REFUSAL = "nested or overlapping TOCs cannot be rebuilt";
 export const NO_TOC_ENTRIES = "No table of contents entries found.";
-export const NO_TOF_ENTRIES = "No table of figures entries found.";
+const NO_TOF_ENTRIES = "No table of figures entries found.";
 const CONTENT_REFUSAL = "the TOC contains revisions, annotations, section breaks, or protected content; resolve them before rebuilding";
 
 const valued = (name: typeof W.val, value: string | number) => new XElement(name, new XAttribute(W.val, String(value)));
 const PRESERVE = XNamespace.xml.getName("space");
-export const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
+const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
 
 /** A run holding one field mark of the type. */
 export function fieldMarkRun(type: "begin" | "separate" | "end"): XElement {
@@ -353,7 +353,7 @@ function textRun(text: string, rPr: XElement | null): XElement {
   return new XElement(W.r, rPr, ...content);
 }
 
-export interface TocLook {
+interface TocLook {
   readonly levelProperties: ReadonlyMap<number, XElement>;
   readonly width: number;
   readonly pages: ReadonlyMap<string, string>;

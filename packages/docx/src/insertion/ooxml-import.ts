@@ -27,8 +27,8 @@ import { dropDanglingStyleRefs, importNumberingDefinitions } from "./style-impor
 import type { BulletPicture } from "./picture-bullets.js";
 import { maxOf } from "../types/list-helpers.js";
 
-export const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
-export const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
+const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
+const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
 
 /** Where pasted content goes: the session and the story (a header, footer or note) or the main one. */
 export interface InsertionContext {
@@ -401,4 +401,3 @@ export function importOoxmlContent(ctx: InsertionContext, text: unknown): Parsed
   }
   return { kind: content.kind, nodes };
 }
-

@@ -27,7 +27,7 @@ const EAST_ASIAN_FACE = "wqy-zenhei.ttc";
  * East Asian family names a document may ask for, each served by the pinned East Asian face, so
  * that East Asian text is measured and drawn in the face the pinned fonts fall back on.
  */
-export const eastAsianFamilies: readonly string[] = [
+const eastAsianFamilies: readonly string[] = [
   "wenquanyi zen hei",
   "ms mincho", "ms pmincho", "ms gothic", "ms pgothic", "yu gothic", "meiryo",
   "simsun", "nsimsun", "simhei", "microsoft yahei", "kaiti", "fangsong", "dengxian",

@@ -44,11 +44,11 @@ export interface WorkbookEditorProps {
 const EVENTS = ["selectionchange", "sheetchange", "drawingselect", "edit"] as const;
 
 /** The dashed outline of the block a border pen stroke covers. */
-export const PEN_PREVIEW_COLOR = "#2b579a";
+const PEN_PREVIEW_COLOR = "#2b579a";
 
 /** The largest picture file the picker reads. */
-export const PICTURE_LIMIT = 20 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
+const PICTURE_LIMIT = 20 * 1024 * 1024;
+const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
 
 const base64Of = (bytes: Uint8Array): string => {
   let text = "";

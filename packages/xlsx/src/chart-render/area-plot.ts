@@ -26,7 +26,7 @@ function bandsOf(plot: RenderPlot, chart: ChartRenderModel): StackedBands | unde
 }
 
 /** Series indexes by lane start, farthest first, ties by index. */
-export function seriesDepthOrder(persp: Pick<Perspective3d, "lanes">, series: readonly Pick<RenderSeries, "idx">[]): number[] {
+function seriesDepthOrder(persp: Pick<Perspective3d, "lanes">, series: readonly Pick<RenderSeries, "idx">[]): number[] {
   const start = (k: number) => persp.lanes.get(series[k]!.idx)?.[0] ?? 0;
   return series.map((_, k) => k).sort((a, b) => start(b) - start(a) || a - b);
 }
@@ -35,7 +35,7 @@ function laneOf(persp: Perspective3d, series: RenderSeries): [number, number] {
   return persp.lanes.get(series.idx) ?? [0, 1];
 }
 
-export function renderAreaSlabs(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
+function renderAreaSlabs(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
   const scene = emptyScene();
   const n = plotPointCount(plot);
   const scale = mapper.val;

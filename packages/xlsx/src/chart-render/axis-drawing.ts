@@ -21,13 +21,13 @@ import type { MeasureText } from "./scene-bounds.js";
 import { fitLabel, labelMetrics, lineHeight, textTopForMiddle, wrapToHeight, wrappedLineCount } from "./text-metrics.js";
 import { crossingValue, minorTicks, valueFraction } from "./value-scale.js";
 
-export interface AxisMapper extends PlotMapper {
+interface AxisMapper extends PlotMapper {
   /** A line across the plot at a coordinate of the value direction. */
   acrossVal(v: number): string;
   acrossCat(c: number): string;
 }
 
-export function layoutAxisMapper(layout: ChartLayout): AxisMapper {
+function layoutAxisMapper(layout: ChartLayout): AxisMapper {
   const m = plotMapper(layout);
   const { rect } = m;
   const horizontal = (y: number) => linePath(rect.x, y, rect.x + rect.w, y);
@@ -73,7 +73,7 @@ export function gridlineShapes(layout: ChartLayout, pixelHmm?: number): ChartSce
 }
 
 /** Where the value axis line runs, as a coordinate of the category direction. */
-export function valueAxisLinePosition(layout: ChartLayout): number {
+function valueAxisLinePosition(layout: ChartLayout): number {
   const { plot } = layout;
   const pos = layout.valAxis?.pos;
   if (!layout.transposed) return pos === "r" ? plot.x + plot.w : plot.x;

@@ -8,7 +8,7 @@ import { ptToHmm } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
 
-export interface DateSlots {
+interface DateSlots {
   unit: TimeUnit;
   /** Unit index of the domain minimum. */
   first: number;
@@ -35,7 +35,7 @@ const MS_PER_DAY = 86_400_000;
 /** Serial of 1970-01-01. */
 const UNIX_EPOCH_SERIAL = 25_569;
 /** Date steps stop after this many, whatever the units ask for. */
-export const MAX_DATE_STEPS = 1000;
+const MAX_DATE_STEPS = 1000;
 
 function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -166,7 +166,7 @@ export function categoryPosition(scale: CategoryScale, index: number): number {
 }
 
 /** The slot boundary before the index, for tick marks. */
-export function tickBoundaryPosition(scale: CategoryScale, index: number): number {
+function tickBoundaryPosition(scale: CategoryScale, index: number): number {
   if (scale.onEdges) return categoryPosition(scale, index);
   const value = dateValueAt(scale, index);
   if (value !== undefined && scale.dateSlots) return mirrored(scale, (timeUnitIndex(value, scale.dateSlots.unit) - scale.dateSlots.first) / scale.dateSlots.n);
@@ -174,7 +174,7 @@ export function tickBoundaryPosition(scale: CategoryScale, index: number): numbe
 }
 
 /** The position of a date by its serial within the domain, for label spacing. */
-export function dateContinuousPosition(scale: CategoryScale, index: number): number {
+function dateContinuousPosition(scale: CategoryScale, index: number): number {
   const value = valueAtIndex(scale, index);
   const d = scale.dateDomain;
   if (value === undefined || !d || !(d.max > d.min)) return categoryPosition(scale, index);
@@ -183,12 +183,6 @@ export function dateContinuousPosition(scale: CategoryScale, index: number): num
 
 export function categoryWidth(scale: Pick<CategoryScale, "count" | "onEdges">): number {
   return scale.onEdges ? 1 / Math.max(1, scale.count - 1) : 1 / Math.max(1, scale.count);
-}
-
-export function dateSlotWidth(scale: CategoryScale): number {
-  if (!scale.dateSlots) return categoryWidth(scale);
-  const { n } = scale.dateSlots;
-  return scale.onEdges ? 1 / Math.max(1, n - 1) : 1 / n;
 }
 
 function datePairs(scale: CategoryScale): Array<[number, number]> {
@@ -363,7 +357,7 @@ export function autoCategoryLabels<A extends CategoryAxis & { text: TextProps }>
 }
 
 /** Steps of automatic date units, tried in order for day-based axes. */
-export const DATE_UNIT_STEPS: ReadonlyArray<{ majorUnit: number; majorTimeUnit: TimeUnit; daysPerStep: number; room: number }> = Object.freeze([
+const DATE_UNIT_STEPS: ReadonlyArray<{ majorUnit: number; majorTimeUnit: TimeUnit; daysPerStep: number; room: number }> = Object.freeze([
   { majorUnit: 1, majorTimeUnit: "days", daysPerStep: 1, room: 1 },
   { majorUnit: 2, majorTimeUnit: "days", daysPerStep: 2, room: 1 },
   { majorUnit: 7, majorTimeUnit: "days", daysPerStep: 7, room: 1.3 },
@@ -390,7 +384,7 @@ export function autoDateUnit(axis: CategoryAxis, scale: CategoryScale, lengthPt:
 }
 
 /** 0, 45 or 90 degrees for date labels spaced along a horizontal axis. */
-export function dateLabelRotation(axis: CategoryAxis & { text: TextProps }, scale: CategoryScale, lengthHmm: number, measure: MeasureText, separators?: NumberSeparators): number {
+function dateLabelRotation(axis: CategoryAxis & { text: TextProps }, scale: CategoryScale, lengthHmm: number, measure: MeasureText, separators?: NumberSeparators): number {
   const indexes = categoryTickIndexes(scale, axis, axis.tickLblSkip ?? 1);
   if (indexes.length < 2) return 0;
   const spacing = (Math.abs(dateContinuousPosition(scale, indexes[indexes.length - 1]!) - dateContinuousPosition(scale, indexes[0]!)) * lengthHmm) / (indexes.length - 1);

@@ -118,7 +118,7 @@ function labelTexts(chart: ChartRenderModel, plot: RenderPlot, series: RenderSer
 type PointsByCategory = Map<number, Point[]>;
 
 /** Drop lines to the plot's base and high-low lines between the extreme points of each category. */
-export function lineDropAndHighLowLines(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, "rect" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
+function lineDropAndHighLowLines(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, "rect" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
   const out: ChartSceneShape[] = [];
   const r = frame.rect;
   const base = frame.transposed ? r.x : r.y + r.h;
@@ -143,7 +143,7 @@ function upDownBarWidth(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, 
 }
 
 /** Up/down bars between the first and last series at every category where all series have a point. */
-export function lineUpDownBars(plot: Pick<RenderPlot, "opts" | "series">, frame: Pick<PlotMapper, "catExtent" | "cat" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
+function lineUpDownBars(plot: Pick<RenderPlot, "opts" | "series">, frame: Pick<PlotMapper, "catExtent" | "cat" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
   if (plot.opts.stockUpDownBars !== 1 || plot.series.length < 2 || frame.transposed) return [];
   const w = upDownBarWidth(plot, frame);
   const out: ChartSceneShape[] = [];

@@ -16,7 +16,7 @@ const CSS_PIXEL_HMM = 2540 / 96;
  * The pixel the scene is decimated to when the caller names none: a quarter of a CSS pixel, so
  * the scene draws the same at up to four device pixels per CSS pixel (zoomed or high-density).
  */
-export const DEFAULT_PIXEL_HMM = CSS_PIXEL_HMM / 4;
+const DEFAULT_PIXEL_HMM = CSS_PIXEL_HMM / 4;
 
 /** A usable pixel size: positive and finite, else the default. */
 export function pixelSize(stated: number | undefined): number {

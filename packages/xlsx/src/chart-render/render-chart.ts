@@ -39,7 +39,7 @@ import { plotValueExtent } from "./value-scale.js";
 type TextStyle = { font?: string; sizePt: number; bold?: boolean; italic?: boolean };
 
 /** Vertical metrics of a face as fractions of the size, as the text measurer reports them. */
-export interface MeasuredFaceMetrics {
+interface MeasuredFaceMetrics {
   line: number;
   pitch: number;
   ascent: number;
@@ -72,7 +72,7 @@ export interface RenderChartOptions {
   pixelHmm?: number;
 }
 
-export function isChartexRoot(root: XElement): boolean {
+function isChartexRoot(root: XElement): boolean {
   return root.name.namespaceName.includes("/chartex");
 }
 
@@ -147,7 +147,7 @@ function hitRect(r: Rect, part: ChartPartKey): SceneItem {
 }
 
 /** The regions hit-tested before the shapes: frame, plot rectangle (an empty chart has none) and every tagged text. */
-export function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined): SceneItem[] {
+function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined): SceneItem[] {
   const hits = [hitRect(frame, "chartArea"), ...(plot ? [hitRect(plot, "plotArea")] : [])];
   for (const t of scene.texts) {
     if (t.part === undefined || !(t.wHmm > 0) || !(t.hHmm > 0)) continue;
@@ -259,4 +259,3 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   scene.hits = chartHits(scene, layout.frame, plotRect);
   return scene;
 }
-

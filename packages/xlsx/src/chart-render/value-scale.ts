@@ -28,12 +28,12 @@ export interface Extent {
 
 export type ScaleAxis = Pick<RenderAxis, "min" | "max" | "majorUnit" | "minorUnit" | "orientation" | "numFmt" | "logBase"> & Partial<Pick<RenderAxis, "id" | "crosses" | "crossesAt">>;
 
-export const NICE_FACTORS: readonly number[] = Object.freeze([1, 2, 5, 10]);
-export const DEFAULT_INTERVAL_LIMIT = 10;
-export const DEFAULT_HEADROOM = 1.05;
+const NICE_FACTORS: readonly number[] = Object.freeze([1, 2, 5, 10]);
+const DEFAULT_INTERVAL_LIMIT = 10;
+const DEFAULT_HEADROOM = 1.05;
 const ZERO_BASE_RATIO = 5 / 6;
 /** At most this many intervals, whatever the unit asks for. */
-export const MAX_TICK_INTERVALS = 1000;
+const MAX_TICK_INTERVALS = 1000;
 const BUBBLE_MARGIN = 0.1375;
 const BUBBLE_ROUNDS = 8;
 const MINOR_DIVISIONS = 5;
@@ -45,7 +45,7 @@ function finite(v: unknown): v is number {
 }
 
 /** Rounded to 12 significant digits, so generated ticks print as they are meant. */
-export function round12(v: number): number {
+function round12(v: number): number {
   return Number.isFinite(v) && v !== 0 ? Number(v.toPrecision(12)) : v + 0;
 }
 
@@ -74,7 +74,7 @@ export function zeroBaseRule(min: number, max: number): -1 | 0 | 1 {
   return 0;
 }
 
-export interface AutoRange {
+interface AutoRange {
   min: number;
   max: number;
   step: number;
@@ -87,7 +87,7 @@ function usable(range: AutoRange): AutoRange {
   return finite(range.min) && finite(range.max) && finite(range.step) && range.step > 0 && range.max >= range.min ? range : { ...UNIT_RANGE };
 }
 
-export function autoValueRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
+function autoValueRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
   if (!finite(min) || !finite(max)) return { ...UNIT_RANGE };
   if (min === 0 && max === 0) return { min: 0, max: 1, step: niceStep(1, limit) };
   const rule = zeroBaseRule(min, max);
@@ -175,7 +175,7 @@ export function percentAxisScale(axis: ScaleAxis, extent: Extent, limit = 5): Va
   return scaleOf(axis, min, max, step, ticks);
 }
 
-export function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
+function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
   if (!finite(min) || !finite(max) || zeroBaseRule(min, max) === 0) return autoValueRange(min, max, limit, headroom);
   const pad = (max - min) * (headroom - 1);
   const lo = min - pad;
@@ -184,7 +184,7 @@ export function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTER
   return usable({ min: Math.floor(lo / step + EPS) * step, max: Math.ceil(hi / step - EPS) * step, step });
 }
 
-export function evenTicks(lo: number, hi: number): number[] {
+function evenTicks(lo: number, hi: number): number[] {
   const step = niceStep(hi - lo);
   const end = Math.ceil(hi / step) * step + step / 2;
   const out: number[] = [];

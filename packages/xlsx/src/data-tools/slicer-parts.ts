@@ -55,7 +55,7 @@ export const WORKSHEET_SLICER_LISTS: Readonly<Record<SlicerKind, ExtensionList>>
   table: { uri: "{3A4CF648-6AED-40f4-86FF-DC5316D8AED3}", prefix: "x15", list: "slicerList" },
 };
 
-export const EMU_PER_POINT = 12700;
+const EMU_PER_POINT = 12700;
 export const DEFAULT_BUTTON_HEIGHT_PT = 19;
 const NEW_ROW_HEIGHT = 241300;
 

@@ -50,7 +50,7 @@ export interface PivotRenderContext {
   readonly spec: PivotSpec;
 }
 
-export interface FieldValues {
+interface FieldValues {
   readonly distinct: readonly PlainValue[];
   readonly keys: readonly string[];
   readonly ids: ArrayLike<number>;

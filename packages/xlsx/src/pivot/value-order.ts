@@ -14,14 +14,6 @@ export function valueKindRank(value: PlainValue): number {
   return 4;
 }
 
-const MARKS = /[\u0300-\u036f]/g;
-
-/** A text without case and accents, for matching. */
-export function foldedText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return /^[\x00-\x7f]*$/.test(text) ? text.toLowerCase() : text.normalize("NFD").replace(MARKS, "").toLowerCase();
-}
-
 /** A negative, zero or positive number: the order of two values (blanks last). */
 export function compareCellValues(a: PlainValue, b: PlainValue, matchCase = false): number {
   const ra = valueKindRank(a);

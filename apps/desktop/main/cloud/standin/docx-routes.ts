@@ -55,7 +55,7 @@ export const DOCX_OPS_PAGE = 500;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const CID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Largest change message sequenced; a larger one is refused to its sender, whose socket stays open. */
-export const MAX_DOCX_CHANGE_BYTES = 4 * 1024 * 1024;
+const MAX_DOCX_CHANGE_BYTES = 4 * 1024 * 1024;
 
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;

@@ -109,7 +109,7 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
   );
 }
 
-export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
+function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
   const bridge = sharedBridge ?? (corvane as unknown as SharedDocxBridge);
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);

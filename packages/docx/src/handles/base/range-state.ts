@@ -102,11 +102,6 @@ export class RangeHandleBase extends HandleGuard {
 
 registerOwnerSource((handle) => heldState(handle)?.ctx);
 
-/** Whether the value is a Range handle (a handle layout queries measure). */
-export function isRangeHandle(value: object): boolean {
-  return heldState(value) !== undefined;
-}
-
 registerRangeLayoutState((value) => {
   const state = heldState(value);
   return state && { session: state.ctx.session, query: () => state.layoutQuery() };

@@ -80,7 +80,7 @@ function isBareMark(paragraph: XElement): boolean {
 }
 
 /** A paragraph with nothing but properties, bookmark marks and proofing marks. */
-export function isMarkOnlyParagraph(paragraph: XElement): boolean {
+function isMarkOnlyParagraph(paragraph: XElement): boolean {
   return paragraph.elements().every((e) => e.name === W.pPr || e.name === W.bookmarkStart || e.name === W.bookmarkEnd || e.name === W.proofErr);
 }
 
@@ -643,7 +643,7 @@ export class Body {
  * The block's outermost control wrapper: the block content control in whose content it
  * stands directly, climbing on while that control stands directly in another's; else the block.
  */
-export function outermostControlWrapper(block: XElement): XElement {
+function outermostControlWrapper(block: XElement): XElement {
   let outer = block;
   for (;;) {
     const content = outer.parent;

@@ -24,7 +24,7 @@ export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of t
 const NO_TEXT_RANGE = "This revision has no main-story text range";
 const EPOCH = "1970-01-01T00:00:00.000Z";
 
-export type Listing = "trackedChanges" | "revisions";
+type Listing = "trackedChanges" | "revisions";
 export type RevisionTypeName =
   | "Insert" | "Delete" | "MovedFrom" | "MovedTo" | "Property" | "ParagraphProperty" | "TableProperty" | "SectionProperty"
   | "ParagraphNumber" | "CellInsertion" | "CellDeletion";
@@ -374,7 +374,7 @@ function describeRange(range: object): RangeDescription {
 }
 
 /** The changes of the listing that meet the range: members that lie in it, parts of those that lie in it partly. */
-export function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
+function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
   const description = describeRange(range);
   const { ctx, paragraphs } = description;
   const caret = paragraphs.length === 1 && description.start === description.end && !description.mark;
@@ -410,7 +410,7 @@ export function rangeRevisions(range: object): RevisionCollection {
 // ---- listing -------------------------------------------------------------------------------
 
 /** Which members an element-limited listing keeps: the element itself and what lies inside it. */
-export type ScopeLimit = XElement | null;
+type ScopeLimit = XElement | null;
 
 function inside(member: XElement, scope: XElement): boolean {
   for (let e: XElement | null = member; e; e = parentElement(e)) if (e === scope) return true;
@@ -418,7 +418,7 @@ function inside(member: XElement, scope: XElement): boolean {
 }
 
 /** The groups of the whole document for the listing, in document order. */
-export function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup[] {
+function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup[] {
   const groups = groupRevisionElements(ctx.session.revisionRoots());
   return listing === "revisions" ? regroupRevisions(groups) : groups;
 }
@@ -441,7 +441,7 @@ function makeItem(ctx: StoryScope, listing: Listing, group: RevisionGroup, kept:
 }
 
 /** The items of the listing whose members lie inside the scope (every item when none is given). */
-export function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit): TrackedChangeBase[] {
+function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit): TrackedChangeBase[] {
   const out: TrackedChangeBase[] = [];
   for (const group of documentGroups(ctx, listing)) {
     const kept = scope ? group.filter((m) => inside(m, scope)) : group;

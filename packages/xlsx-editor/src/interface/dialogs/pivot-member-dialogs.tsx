@@ -12,7 +12,7 @@ import { CheckField, DialogForm, DialogWindow, TextField, useDialogModel } from 
 import { EditorTabs } from "./editor-tabs.js";
 import { closeClearing } from "./slicer-dialogs.js";
 
-export const REFERENCE_NOT_VALID = "Reference isn't valid.";
+const REFERENCE_NOT_VALID = "Reference isn't valid.";
 const FORMULA_START = "= 0";
 
 /** Runs one command; true when it succeeded (the controller keeps the failure in `error`). */
