@@ -41,7 +41,7 @@ export interface FloatingObject {
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
-export interface GroupMember {
+interface GroupMember {
   x: number;
   y: number;
   w: number;
@@ -140,7 +140,7 @@ function groupFrame(grpSpPr: XElement | undefined) {
  * The shapes of a group, nested groups opened, each placed through the groups' child spaces
  * into the anchor's box (`w` by `h`), as the group's extent maps its child extent.
  */
-export function groupMembers(group: XElement, w: number, h: number): GroupMember[] {
+function groupMembers(group: XElement, w: number, h: number): GroupMember[] {
   const out: GroupMember[] = [];
   const top = groupFrame(local(group, "grpSpPr"));
   const [chW, chH] = top.chExt[0] > 0 && top.chExt[1] > 0 ? top.chExt : top.ext;

@@ -21,7 +21,7 @@ export interface SelectionReport {
 }
 
 /** What the control tools read of a content control. */
-export interface ControlReport {
+interface ControlReport {
   readonly id: string;
   readonly kind: string;
   readonly title?: string;

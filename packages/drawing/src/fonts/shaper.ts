@@ -115,11 +115,6 @@ function parsedFaceOf(bytes: Uint8Array): ShapedFace | undefined {
   return face ?? undefined;
 }
 
-/** The units per em of a face file HarfBuzz reads; nothing for bytes it cannot open. */
-export function shapedUnitsPerEm(bytes: Uint8Array): number | undefined {
-  return faceOf(bytes)?.unitsPerEm;
-}
-
 function forgetRuns(): void {
   keptRuns = 0;
   for (const ref of liveFaces) {

@@ -76,7 +76,7 @@ const DESIGN_TOOLS: readonly MenuButtonItem[] = [
   { value: "tool:layout:headerFooter", label: "Add header or footer…", separator: true }, { value: "tool:layout:linkHeader", label: "Link header or footer to previous…" },
 ];
 const COMMENT_TOOLS: readonly MenuButtonItem[] = [{ value: "comment", label: "New comment…" }, { value: "tool:review:editComment", label: "Edit comment…" }];
-export const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
+const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
   { value: "fit", label: "Fit width" }, { value: "page", label: "Whole page" },
   ...[0.5, 0.75, 1, 1.25, 1.5, 2].map((zoom) => ({ value: String(zoom), label: `${Math.round(zoom * 100)}%` })),
 ];

@@ -39,7 +39,7 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
  * is read first, so the menu opens with the present one. A control, a picture or a chart adds
  * its tools, which open their palette steps.
  */
-export async function caretMenu(editor: DocumentEditor, openTool?: (id: string, report: SelectionReport | undefined) => void): Promise<MenuItem[][]> {
+async function caretMenu(editor: DocumentEditor, openTool?: (id: string, report: SelectionReport | undefined) => void): Promise<MenuItem[][]> {
   const report = await reportAtSelection(editor);
   const review = editor.review;
   const thread = review.threadAtCaret(editor.selection);

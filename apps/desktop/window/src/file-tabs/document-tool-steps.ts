@@ -255,7 +255,7 @@ const REFERENCE_FORMS: Readonly<Record<"paragraph" | "caption" | "note", readonl
 const referenceGroup = (type: string): keyof typeof REFERENCE_FORMS => (type === "Footnote" || type === "Endnote" ? "note" : ["Heading", "Bookmark", "NumberedItem"].includes(type) ? "paragraph" : "caption");
 
 /** The insert command of a chosen reference target and form. */
-export function crossReferenceCommand(to: Readonly<Record<string, unknown>>, form: string): DocumentCommand {
+function crossReferenceCommand(to: Readonly<Record<string, unknown>>, form: string): DocumentCommand {
   const [insert, part] = form.split(":") as [string, string | undefined];
   return { kind: "insertCrossReference", to: part ? { ...to, part } : to, insert, hyperlink: true };
 }

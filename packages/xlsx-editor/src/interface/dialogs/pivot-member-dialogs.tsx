@@ -324,7 +324,7 @@ export function SolveOrderDialog(props: { model: WorkbookEditorController; start
 }
 
 /** The options the window changes: those that differ from the start, the name trimmed by the command. */
-export function pivotOptionsRecord(start: PivotOptionsInfo, form: PivotOptionsInfo): EditorCommand {
+function pivotOptionsRecord(start: PivotOptionsInfo, form: PivotOptionsInfo): EditorCommand {
   const set: Record<string, unknown> = {};
   for (const key of Object.keys(form) as (keyof PivotOptionsInfo)[]) if (key !== "pivot" && form[key] !== start[key]) set[key] = form[key];
   return { type: "pivotOptions", pivot: start.pivot, set };
