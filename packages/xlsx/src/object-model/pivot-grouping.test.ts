@@ -109,7 +109,7 @@ describe("ungrouping", () => {
     }
     // Both tables lay out from the plain dates.
     const sheet = wb.worksheets.getItem("Sheet1");
-    expect(sheet.getRange("F2:F4").values).toEqual([["Tea"], [45296], [45413]]);
+    expect(sheet.getRange("F2:F8").values).toEqual([["Cake"], [45331], ["Pie"], [45524], ["Tea"], [45296], [45413]]);
     expect(sheet.getRange("G21:K21").values).toEqual([[45296, 45331, 45413, 45524, "Grand Total"]]);
     expect(() => t.refresh()).not.toThrow();
     expect(() => u.refresh()).not.toThrow();
@@ -128,9 +128,9 @@ describe("ungrouping", () => {
     const sheet = wb.worksheets.getItem("Sheet1");
     expect(sheet.getRange("F21:G23").values).toEqual([["0-49", 2], ["50-100", 1], ["Grand Total", 3]]);
     u.hierarchies.getItem("Amount").fields.getItem("Amount").ungroup();
-    // The items come back in cache order.
-    expect(sheet.getRange("F2:F4").values).toEqual([[3], [87], [40]]);
-    expect(sheet.getRange("F21:F23").values).toEqual([[3], [87], [40]]);
+    // The items come back in value order.
+    expect(sheet.getRange("F2:F4").values).toEqual([[3], [40], [87]]);
+    expect(sheet.getRange("F21:F23").values).toEqual([[3], [40], [87]]);
   });
 
   it("refuses to ungroup a field that is not grouped, changing nothing", () => {
@@ -152,20 +152,20 @@ describe("manual groups", () => {
     expect(t.rowHierarchies.items.map((h) => h.name)).toEqual(["Product2", "Product"]);
     expect(u.rowHierarchies.items.map((h) => h.name)).toEqual(["Product2", "Product"]);
     const sheet = wb.worksheets.getItem("Sheet1");
-    // The new group stands where its first item stood.
+    // The new group stands where its first shown item (Pie, after Cake) stood.
     expect(sheet.getRange("F1:G7").values).toEqual([
       ["Row Labels", "Sum of Sales"],
+      ["Cake", 9],
+      ["Cake", 9],
       ["Group1", 12],
-      ["Tea", 5 + 4],
       ["Pie", 3],
-      ["Cake", 9],
-      ["Cake", 9],
+      ["Tea", 5 + 4],
       ["Grand Total", 21],
     ]);
     // A label that is taken, whatever its case, is skipped.
     const group2 = t.hierarchies.getItem("Product2").fields.getItem("Product2");
     group2.group({ items: ["Cake"] });
-    expect(sheet.getRange("F5").values).toEqual([["Group2"]]);
+    expect(sheet.getRange("F2").values).toEqual([["Group2"]]);
     group2.ungroup(["GROUP1"]);
     expect(cacheNames(wb)).toEqual(["Day", "Product", "Sales", "Product2"]);
     group2.ungroup(["Group2"]);

@@ -101,21 +101,39 @@ describe("laying out and refreshing", () => {
       ["Sum of Amount", "Column Labels", null, null],
       ["Row Labels", 2020, 2021, "Grand Total"],
       ["East", 5, 13, 18],
-      ["Tea", 5, 4, 9],
       ["Cake", null, 9, 9],
+      ["Tea", 5, 4, 9],
       ["West", 9, 3, 12],
-      ["Tea", 9, null, 9],
       ["Cake", null, 3, 3],
+      ["Tea", 9, null, 9],
       ["Grand Total", 14, 16, 30],
       [null, null, null, null],
     ]);
     expect(b.charts).toEqual(["0:Sales"]);
     b.wb.sheet(0).setValue(1, 3, 50);
     relayoutPivotTable(b.pivot, currentPivotTable(b.pivot, { part: "xl/pivotTables/pivotTable1.xml", name: "Sales" }));
-    expect(grid(b, 2, 6, 2, 4)).toEqual([
+    expect(grid(b, 2, 6, 3, 4)).toEqual([
       ["East", 50, 13, 63],
+      ["Cake", null, 9, 9],
       ["Tea", 50, 4, 54],
     ]);
+  });
+
+  it.each([
+    ["years met newest first", [2022, 2021, 2020], "", [2020, 2021, 2022]],
+    ["month names, short and long, in any case", ["Mar", "jan", "February", "Other"], "", ["jan", "February", "Mar", "Other"]],
+    ["weekday names", ["Wed", "Mon", "Sunday"], "", ["Sunday", "Mon", "Wed"]],
+    ["month names with custom lists off", ["Mar", "jan", "February"], ' customListSort="0"', ["February", "jan", "Mar"]],
+    ["numbers, texts ignoring case, then blanks", ["b", 10, null, "A", 2], "", [2, 10, "A", "b", "(blank)"]],
+  ])("lists the items of a field newly placed on an axis in value order: %s", (_, keys, attribute, expected) => {
+    const b = book([["Key", "Amount"], ...keys.map((k, i) => [k, i + 1])]);
+    const table = create(b, { row: 0, col: 6 }, `A1:B${keys.length + 1}`);
+    if (attribute) b.wb.setPart(table.part, b.wb.pkg.textPart(table.part).replace("<pivotTableDefinition ", `<pivotTableDefinition${attribute} `));
+    layoutPivotTable(b.pivot, currentPivotTable(b.pivot, table), { rows: [0], cols: [], pages: [], data: [{ fld: 1, subtotal: "sum", name: "Sum" }] });
+    expect(grid(b, 1, 6, keys.length, 1).map((r) => r[0])).toEqual(expected);
+    // The same field on the columns takes the same order.
+    layoutPivotTable(b.pivot, currentPivotTable(b.pivot, table), { rows: [], cols: [0], pages: [], data: [{ fld: 1, subtotal: "sum", name: "Sum" }] });
+    expect(grid(b, 1, 7, 1, keys.length)[0]).toEqual(expected);
   });
 
   it("moves a body at the top row down below two page rows and a blank row", () => {
@@ -136,8 +154,8 @@ describe("laying out and refreshing", () => {
       ["Year", "(All)"],
       [null, null],
       ["Row Labels", "Sum of Amount"],
-      ["Tea", 9],
       ["Cake", 3],
+      ["Tea", 9],
       ["Grand Total", 12],
     ]);
   });
@@ -226,8 +244,8 @@ describe("laying out and refreshing", () => {
     expect(grid(b, 1, 6, 4, 2)).toEqual([
       ["East", 18],
       ["West", 12],
-      ["Tea", 9],
       ["Cake", 3],
+      ["Tea", 9],
     ]);
   });
 
