@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { parseXmlRoot } from "@tessaline/ooxml";
+import { attributeValue, parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { childItems } from "../package/part-xml.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { sharedItemsXml } from "./cache-build.js";
+import { sharedItemsElement, sharedItemsXml } from "./cache-build.js";
+import { readItemValue } from "./pivot-values.js";
 import { createPivotTable } from "./pivot-create.js";
 import { currentPivotTable, layoutPivotTable, relayoutPivotTable, runPivotCommand, setPivotTableOptions } from "./pivot-commands.js";
 import { setPivotFieldFilter } from "./item-visibility.js";
@@ -54,8 +55,16 @@ describe("sharedItemsXml", () => {
       { dates: true, numFmtId: 14 },
       '<sharedItems containsNonDate="0" containsDate="1" containsString="0" containsBlank="1" minDate="2020-01-01T00:00:00" maxDate="2020-01-01T00:00:00" count="2"><d v="2020-01-01T00:00:00"/><m/></sharedItems>',
     ],
+    ["texts XML cannot carry as they are", ["a_x0041_b", "line\u0001", "<&>"], general, '<sharedItems count="3"><s v="a_x005F_x0041_b"/><s v="line_x0001_"/><s v="&lt;&amp;&gt;"/></sharedItems>'],
   ])("%s", (_, items, column, xml) => {
     expect(sharedItemsXml(items as PlainValue[], column, 0)).toBe(xml);
+    // Made as an element for a rebuild, it holds what the text holds, and reads back as the values.
+    const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+    const element = sharedItemsElement(NS, items as PlainValue[], column, 0);
+    const parsed = parseXmlRoot(xml.replace("<sharedItems", `<sharedItems xmlns="${NS}"`))!;
+    const shape = (e: XElement) => [e.attributes().map((a) => `${a.name.localName}=${a.value}`).filter((a) => !a.startsWith("xmlns")), e.elements().map((c) => [c.name.localName, attributeValue(c, "v")])];
+    expect(shape(element)).toEqual(shape(parsed));
+    expect(element.elements().map((e) => readItemValue(e, 0))).toEqual(items);
   });
 });
 

@@ -16,7 +16,7 @@ import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../pac
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { copyPivotXml, pivotCachePartOf, pivotPartText, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { renderPivotTable, type PivotShownCaptions } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
@@ -161,7 +161,7 @@ function holds(cells: PivotSheetCells, row: number, col: number, value: PlainVal
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
 export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
-  const definition = readPivotXml(book.pkg, info.part);
+  const definition = copyPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
   const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
@@ -243,6 +243,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const text = withXmlDeclaration(definition);
   book.setPart(info.part, text);
   rememberParsed(text, definition);
+  rememberPivotXml(book.pkg, info.part, text, definition);
   const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
   if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
   book.refreshPivotCharts?.(info.sheet, info.name);
