@@ -184,9 +184,15 @@ export function newCacheDefinition(source: PivotCacheSource, table: PivotSourceT
 /** The text of a records part: one `r` per record, an `x` per column. */
 export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
   const parts: string[] = [`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`];
+  // Each index's element is written once per column and reused by every record that holds it.
+  const elements = built.indexes.map((_, k) => Array.from({ length: built.items[k]?.length ?? 0 }, (_, x) => `<x v="${x}"/>`));
+  const columns = built.indexes;
   for (let r = 0; r < count; r++) {
     let line = "<r>";
-    for (const column of built.indexes) line += `<x v="${column[r]}"/>`;
+    for (let k = 0; k < columns.length; k++) {
+      const x = columns[k]![r]!;
+      line += elements[k]![x] ?? `<x v="${x}"/>`;
+    }
     parts.push(`${line}</r>`);
   }
   parts.push("</pivotCacheRecords>");

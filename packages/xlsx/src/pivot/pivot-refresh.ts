@@ -190,9 +190,14 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     return value instanceof FormulaError && attributes.showError ? attributes.errorCaption : value;
   };
   // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
-  const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
+  // Cells of the new body are cleared where the body is written: the target check let a value stand
+  // there only inside an old area.
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!rewritten(r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+  for (const area of cleared) {
+    for (let r = area.r0; r <= area.r1; r++) {
+      for (let c = area.c0; c <= area.c1; c++) if (!inside(body, r, c) && !inside(pageArea, r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+    }
+  }
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
@@ -219,7 +224,9 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       const value = shownAt(r, c);
       const row = body.r0 + r;
       const col = body.c0 + c;
-      if (value !== null && !holds(cells, row, col, value)) cells.setValue(row, col, value);
+      if (value === null) {
+        if (cells.value(row, col) !== null) cells.clear(row, col);
+      } else if (!holds(cells, row, col, value)) cells.setValue(row, col, value);
       const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
