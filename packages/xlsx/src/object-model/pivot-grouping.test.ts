@@ -52,6 +52,23 @@ describe("field index renumbering", () => {
     expect(attributeValue(definition.elements()[0]!, attribute)).toBe(expected);
   });
 
+  it("drops the formats, chart formats and conditional formats whose area names a removed field, renumbering the rest", () => {
+    const area = (field: number, attribute = "") => `<pivotArea${attribute}><references count="1"><reference field="${field}" count="1"><x v="0"/></reference></references></pivotArea>`;
+    const definition = parseXmlRoot(
+      `<pivotTableDefinition xmlns="${NS}">` +
+        `<formats count="2"><format dxfId="1">${area(5)}</format><format dxfId="2">${area(7)}</format></formats>` +
+        `<conditionalFormats count="1"><conditionalFormat priority="1"><pivotAreas count="1">${area(4294967294, ' field="6"')}</pivotAreas></conditionalFormat></conditionalFormats>` +
+        `<chartFormats count="2"><chartFormat chart="0" format="1">${area(4294967294)}</chartFormat><chartFormat chart="0" format="2">${area(6)}</chartFormat></chartFormats>` +
+        `</pivotTableDefinition>`,
+    )!;
+    renumberFieldIndexes(definition, fieldIndexRemap(8, new Set([5, 6])), new Set([5, 6]));
+    const list = (name: string) => definition.elements().find((e) => e.name.localName === name);
+    const fields = (name: string) => list(name)?.descendants().filter((e) => e.name.localName === "reference").map((r) => attributeValue(r, "field"));
+    expect([attributeValue(list("formats")!, "count"), fields("formats")]).toEqual(["1", ["5"]]);
+    expect(list("conditionalFormats")).toBeUndefined();
+    expect([attributeValue(list("chartFormats")!, "count"), fields("chartFormats")]).toEqual(["1", ["4294967294"]]);
+  });
+
   it("remaps a layout: gone fields leave, a show-values-as on a gone base goes, a lone value field takes the Values field off", () => {
     const spec = {
       rows: [0, -2, 2],
