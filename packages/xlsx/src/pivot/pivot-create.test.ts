@@ -11,6 +11,7 @@ import { createPivotTable } from "./pivot-create.js";
 import { currentPivotTable, layoutPivotTable, relayoutPivotTable, runPivotCommand, setPivotTableOptions } from "./pivot-commands.js";
 import { setPivotFieldFilter } from "./item-visibility.js";
 import { refreshPivotTable } from "./pivot-refresh.js";
+import { renderPivotTable } from "./pivot-render.js";
 import { setItemsExpanded, sortPivotField } from "./item-sorting.js";
 import { groupPivotField } from "./group-command.js";
 import { VALUES_FIELD, type PivotSpec } from "./pivot-table-model.js";
@@ -167,6 +168,12 @@ describe("laying out and refreshing", () => {
       ["Tea", 9],
       ["Grand Total", 12],
     ]);
+    // The grid's page fields: caption, the text shown for the selection, and its number format.
+    const pagesOf = () => renderPivotTable(b.pivot, currentPivotTable(b.pivot, table), false)!.grid.pages;
+    expect(pagesOf()).toEqual([["Region", "West", 0], ["Year", "(All)", 0]]);
+    runPivotCommand(b.pivot, currentPivotTable(b.pivot, table), (store, _state, t) => setPivotFieldFilter(store, t, 2, [2021]));
+    expect(pagesOf()).toEqual([["Region", "West", 0], ["Year", "2021", 0]]);
+    expect(grid(b, 0, 6, 5, 2)).toEqual([["Region", "West"], ["Year", "2021"], [null, null], ["Row Labels", "Sum of Amount"], ["Cake", 3]]);
   });
 
   it("refuses a refresh that would overwrite a cell next to the table and writes nothing", () => {
