@@ -16,7 +16,7 @@ import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../pac
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { copyPivotXml, pivotCachePartOf, pivotPartText, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { renderPivotTable, type PivotShownCaptions } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
@@ -161,7 +161,7 @@ function holds(cells: PivotSheetCells, row: number, col: number, value: PlainVal
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
 export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
-  const definition = readPivotXml(book.pkg, info.part);
+  const definition = copyPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
   const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
@@ -190,9 +190,14 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     return value instanceof FormulaError && attributes.showError ? attributes.errorCaption : value;
   };
   // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
-  const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
+  // Cells of the new body are cleared where the body is written: the target check let a value stand
+  // there only inside an old area.
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!rewritten(r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+  for (const area of cleared) {
+    for (let r = area.r0; r <= area.r1; r++) {
+      for (let c = area.c0; c <= area.c1; c++) if (!inside(body, r, c) && !inside(pageArea, r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+    }
+  }
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
@@ -219,7 +224,9 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       const value = shownAt(r, c);
       const row = body.r0 + r;
       const col = body.c0 + c;
-      if (value !== null && !holds(cells, row, col, value)) cells.setValue(row, col, value);
+      if (value === null) {
+        if (cells.value(row, col) !== null) cells.clear(row, col);
+      } else if (!holds(cells, row, col, value)) cells.setValue(row, col, value);
       const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
@@ -243,6 +250,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const text = withXmlDeclaration(definition);
   book.setPart(info.part, text);
   rememberParsed(text, definition);
+  rememberPivotXml(book.pkg, info.part, text, definition);
   const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
   if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
   book.refreshPivotCharts?.(info.sheet, info.name);
