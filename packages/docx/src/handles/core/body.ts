@@ -268,10 +268,10 @@ export class Body {
 
   /** A cell's comments that start in it; for every other kind the whole document's comments. */
   getComments(): DocumentCommentCollection<Comment> {
-    if (this.cell?.name === W.tc) return commentsStartingIn(this.ctx.session, this.cell, (element) => new Comment(this.ctx, element));
+    if (this.cell?.name === W.tc) return commentsStartingIn(this.ctx.session, this.cell, (element, revision) => new Comment(this.ctx, element, revision));
     // Comments are anchored in the main story, so a note's or text box's body lists them from there.
     const main = this.ctx.constructor === StoryScope ? this.ctx : new StoryScope(this.ctx.session, this.ctx.layoutHost);
-    return new DocumentCommentCollection(this.ctx.session, (element) => new Comment(main, element));
+    return new DocumentCommentCollection(this.ctx.session, (element, revision) => new Comment(main, element, revision));
   }
 
   get parentBodyOrNullObject(): { readonly isNullObject: true } {
