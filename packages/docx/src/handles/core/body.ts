@@ -516,7 +516,7 @@ export class Body {
     if (!block) throw detachedHandleError("body");
     let made: XElement;
     if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
-    else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block)) {
+    else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block) && !block.element(W.pPr)?.element(W.sectPr)) {
       // A mark-only last paragraph stays last; its bookmark and proofing marks go to the head of the new one.
       made = insertParagraphAt(this.ctx, block, 0, value, "Before");
       const marks = block.elements().filter((e) => e.name !== W.pPr);
