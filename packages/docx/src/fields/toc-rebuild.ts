@@ -11,6 +11,7 @@ import { scanFields, type FieldRecord } from "./field-scan.js";
 import { collectTocEntries, type TocEntry } from "./toc-entries.js";
 import { isTocCode, parseTocInstruction, retargetTocState, type TocRebuildOptions } from "./toc-options.js";
 import { appendAll } from "../types/list-helpers.js";
+import { paragraphPropertiesSnapshot, trackParagraphPropertiesChange } from "../revisions/property-changes.js";
 
 export interface FieldUpdateReport {
   updated: number;
@@ -413,7 +414,11 @@ export function replaceTocParagraphs(scope: StoryScope, record: FieldRecord, spa
   if (old.map((p) => p.toString()).join("") === built.map((p) => p.toString()).join("")) return false;
   const anchorBefore = old[0] ?? span.last;
   const blockIndex = scope.bodyIndexFor(anchorBefore, "TOC");
+  // Text folded into the first entry under tracking takes the entry's look: that restyle is a change of its own.
+  const session = scope.session;
+  const foldedLook = folded && session.changeTrackingMode !== "Off" ? paragraphPropertiesSnapshot(span.first) : undefined;
   anchorBefore.addBeforeSelf(...built);
+  if (foldedLook) trackParagraphPropertiesChange(firstNew, foldedLook, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
   retargetTocState(record.anchor, start[0]!.element(W.fldChar)!);
   for (const paragraph of old) paragraph.remove();
   if (span.endParagraph) for (const element of span.beforeEnd) element.remove();

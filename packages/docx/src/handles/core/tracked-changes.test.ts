@@ -118,11 +118,68 @@ describe("the range of a change", () => {
     expect(() => inserted!.getRange("Middle")).toThrow('Invalid range location "Middle"');
   });
 
+  it("over a deletion reaches into the deleted text: Whole holds just that deletion, Start and End stand at its edges", async () => {
+    const doc = await open(p(run("one ") + del("aa", "A") + del("bb", "B") + del("cc", "C") + run(" two")));
+    const middle = doc.body.getTrackedChanges().items[1]!;
+    const whole = middle.getRange();
+    expect([middle.text, whole.text, whole.isEmpty]).toEqual(["bb", "", false]);
+    expect(whole.getTrackedChanges().items.map((c) => [c.author, c.text])).toEqual([["B", "bb"]]);
+    for (const edge of ["Start", "End"]) expect(middle.getRange(edge).isEmpty).toBe(true);
+    // Start lies after "aa", End before "cc": spanning them covers "bb" alone.
+    expect(middle.getRange("Start").expandTo(middle.getRange("End")).getTrackedChanges().items.map((c) => c.text)).toEqual(["bb"]);
+  });
+
+  it("over an insertion that was deleted again holds its deleted text", async () => {
+    const doc = await open(p(run("a ") + `<w:ins ${by("I")}><w:del ${by("D")}>${delRun("both")}</w:del></w:ins>` + run(" b")));
+    const change = doc.revisions.items.find((r) => r.type === "Insert");
+    const range = change!.getRange();
+    expect([range.text, range.isEmpty]).toEqual(["", false]);
+  });
+
   it("spans several paragraphs for an insertion across paragraph marks", async () => {
     const doc = await open(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("first")) + p(ins("second") + run(" rest")));
     const [change] = doc.body.getTrackedChanges().items;
     expect(change!.text).toBe("first\rsecond");
     expect(change!.getRange().text).toBe("first\rsecond");
+  });
+});
+
+describe("a comment anchored on a revision", () => {
+  const marksAndText = (doc: WordDocument) =>
+    doc.session
+      .bodyElement()!
+      .descendants()
+      .flatMap((e) => (e.name === W.commentRangeStart ? ["["] : e.name === W.commentRangeEnd ? ["]"] : e.name === W.t || e.name === W.delText ? [e.value] : []));
+
+  it("made on a deletion's range stands around it, answers the deletion's span, and its own range once the deletion is settled", async () => {
+    const doc = await open(p(run("keep ") + del("gone") + run(" tail")));
+    const deleted = doc.body.getTrackedChanges().items[0]!;
+    const comment = deleted.getRange().insertComment("Why cut this?");
+    expect(marksAndText(doc)).toEqual(["keep ", "[", "gone", "]", " tail"]);
+    for (const made of [comment, doc.comments.items[0]!]) {
+      const range = made.getRange();
+      expect([range.text, range.isEmpty]).toEqual(["", false]);
+      expect(range.getTrackedChanges().items.map((c) => c.text)).toEqual(["gone"]);
+    }
+    deleted.reject();
+    expect([comment.getRange().text, doc.comments.items[0]!.getRange().text]).toEqual(["gone", "gone"]);
+  });
+
+  it.each([
+    ["an insertion", `<w:commentRangeStart w:id="5"/>${ins("added")}<w:commentRangeEnd w:id="5"/>`, "added", ["added"]],
+    ["an insertion with the start mark inside it", `<w:ins ${by()}><w:commentRangeStart w:id="5"/>${run("added")}</w:ins><w:commentRangeEnd w:id="5"/>`, "added", ["added"]],
+    ["a deletion with a bookmark beside it", `<w:commentRangeStart w:id="5"/><w:bookmarkStart w:id="1" w:name="b"/>${del("old")}<w:bookmarkEnd w:id="1"/><w:commentRangeEnd w:id="5"/>`, "", ["old"]],
+    ["a formatted run", `<w:commentRangeStart w:id="5"/><w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>bold</w:t></w:r><w:commentRangeEnd w:id="5"/>`, "bold", ["bold"]],
+    ["a deletion and more text (no single revision)", `<w:commentRangeStart w:id="5"/>${del("old")}${run("more")}<w:commentRangeEnd w:id="5"/>`, "more", []],
+  ])("read from the file over %s answers its span", async (_label, inner, text, changes) => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="5" w:author="R" w:date="2026-01-01T00:00:00Z">${p(run("note"))}</w:comment></w:comments>`;
+    const doc = await open(p(run("x ") + inner + `<w:r><w:commentReference w:id="5"/></w:r>` + run(" y")), {
+      parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+      relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+    });
+    const range = doc.comments.items[0]!.getRange();
+    expect(range.text).toBe(text);
+    expect(range.getTrackedChanges().items.map((c) => c.text)).toEqual(changes);
   });
 });
 

@@ -4,7 +4,7 @@
 // when it was listed (or first read) afterwards.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions, type XNode } from "@tessaline/ooxml";
 import { withoutParagraphMarkSync } from "../../editing/resolve-revisions.js";
-import { compareTextPoints, deletedTextSpan, type TextPoint } from "../../revisions/deleted-text.js";
+import { compareTextPoints, deletedTextLengthAt, deletedTextPieces, deletedTextSpan, type TextPoint } from "../../revisions/deleted-text.js";
 import { groupRevisionElements, regroupRevisions, type RevisionGroup } from "../../revisions/change-grouping.js";
 import { cellOfLastParagraph, groupText, markParagraphOf } from "../../revisions/change-text.js";
 import { ParagraphOrder } from "../../revisions/paragraph-order.js";
@@ -134,6 +134,9 @@ interface Span {
   readonly start: number;
   readonly end: number;
   readonly mark: boolean;
+  /** Deleted-text indexes at the start and end, for a member that holds deleted text. */
+  readonly startIndex?: number;
+  readonly endIndex?: number;
 }
 
 function nearest(element: XElement, name: XElement["name"]): XElement | null {
@@ -155,15 +158,36 @@ function memberSpan(member: XElement): Span | null {
   const type = revisionTypeOf(member);
   if (type === "Delete" || type === "MovedFrom") {
     const at = order.positionOf(member);
-    return { paragraph, start: at, end: at, mark: false };
+    return withDeletedText({ paragraph, start: at, end: at, mark: false }, member, order, false);
   }
   const holder = member.name === W.rPrChange ? nearest(member, W.r) ?? member : member;
   const inside = order.pieces.filter((p) => p.el === holder || p.el.ancestors().includes(holder));
   if (!inside.length) {
     const at = order.offsetBefore(holder);
-    return { paragraph, start: at, end: at, mark: false };
+    return withDeletedText({ paragraph, start: at, end: at, mark: false }, member, order, false);
   }
-  return { paragraph, start: inside[0]!.start, end: inside[inside.length - 1]!.end, mark: false };
+  return withDeletedText({ paragraph, start: inside[0]!.start, end: inside[inside.length - 1]!.end, mark: false }, member, order, true);
+}
+
+/**
+ * A span widened over the deleted text the member holds: visible offsets cannot reach
+ * into it, so the ends carry the deleted-text indexes there.
+ */
+function withDeletedText(span: Span, member: XElement, order: ParagraphOrder, visible: boolean): Span {
+  if (!member.descendants(W.delText).length) return span;
+  const pieces = deletedTextPieces(span.paragraph, order).filter((p) => p.el.ancestors().includes(member));
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (!first || !last) return span;
+  // Visible text at an offset comes after all the deleted text there.
+  let start: TextPoint = { offset: first.offset, index: first.from };
+  let end: TextPoint = { offset: last.offset, index: last.to };
+  if (visible) {
+    const shown: TextPoint = { offset: span.start, index: deletedTextLengthAt(span.paragraph, span.start) };
+    if (compareTextPoints(shown, start) < 0) start = shown;
+    if (compareTextPoints({ offset: span.end, index: 0 }, end) > 0) end = { offset: span.end, index: 0 };
+  }
+  return { ...span, start: start.offset, end: end.offset, startIndex: start.index, endIndex: end.index };
 }
 
 function storyParagraphs(paragraph: XElement): XElement[] {
@@ -172,14 +196,33 @@ function storyParagraphs(paragraph: XElement): XElement[] {
 }
 
 function spanRange(ctx: StoryScope, first: Span, last: Span, location: string): Range {
-  if (location === "Start") return createRange(ctx, first.paragraph, first.start, first.start, [first.paragraph]);
-  if (location === "End") return createRange(ctx, last.paragraph, last.end, last.end, [last.paragraph]);
-  if (first.paragraph === last.paragraph) return createRange(ctx, first.paragraph, first.start, Math.max(first.start, last.end), [first.paragraph], last.mark);
+  if (location === "Start") return reached(createRange(ctx, first.paragraph, first.start, first.start, [first.paragraph]), first.startIndex, first.startIndex);
+  if (location === "End") return reached(createRange(ctx, last.paragraph, last.end, last.end, [last.paragraph]), last.endIndex, last.endIndex);
+  if (first.paragraph === last.paragraph) return reached(createRange(ctx, first.paragraph, first.start, Math.max(first.start, last.end), [first.paragraph], last.mark), first.startIndex, last.endIndex);
   const all = storyParagraphs(first.paragraph);
   const from = all.indexOf(first.paragraph);
   const to = all.indexOf(last.paragraph);
   const paragraphs = from >= 0 && to >= from ? all.slice(from, to + 1) : [first.paragraph, last.paragraph];
-  return createRange(ctx, first.paragraph, first.start, last.end, paragraphs, last.mark);
+  return reached(createRange(ctx, first.paragraph, first.start, last.end, paragraphs, last.mark), first.startIndex, last.endIndex);
+}
+
+/** The range reaching into deleted text at an end that has an index; the other end stays where the offsets put it. */
+function reached(range: Range, startIndex: number | undefined, endIndex: number | undefined): Range {
+  if (startIndex === undefined && endIndex === undefined) return range;
+  const state = rangeStateOf(range);
+  const { start, end } = state.points();
+  state.reach(startIndex ?? start.index, endIndex ?? end.index);
+  return range;
+}
+
+/**
+ * The range of one revision element in its paragraph, its deleted text included (the
+ * range a comment anchored on it answers); nothing when it lies in no paragraph.
+ */
+export function revisionElementRange(ctx: StoryScope, element: XElement): Range | undefined {
+  if (markParagraphOf(element) || !nearest(element, W.p)) return undefined;
+  const span = memberSpan(element);
+  return span ? spanRange(ctx, span, span, "Whole") : undefined;
 }
 
 /** The range from the first paragraph of the first row to the end of the last paragraph of the last. */
@@ -377,7 +420,8 @@ function describeRange(range: object): RangeDescription {
 function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
   const description = describeRange(range);
   const { ctx, paragraphs } = description;
-  const caret = paragraphs.length === 1 && description.start === description.end && !description.mark;
+  // A range over deleted text alone is no caret: it holds that text.
+  const caret = paragraphs.length === 1 && description.start === description.end && !description.mark && compareTextPoints(description.points.start, description.points.end) >= 0;
   const out: TrackedChangeBase[] = [];
   for (const group of documentGroups(ctx, listing)) {
     if (caret) {
