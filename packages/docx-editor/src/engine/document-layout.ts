@@ -32,6 +32,7 @@ import {
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
+import { chartObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
@@ -266,6 +267,7 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  readonly #charts = new WeakMap<Uint8Array, Map<string, DrawingObject | undefined>>();
   /** The document theme as shapes read their colours under it, read on the first shape. */
   #renderTheme: RenderTheme | undefined;
   /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
@@ -328,6 +330,10 @@ export class DocumentLayout {
         if (!rel || rel.external || !this.#doc.parts.has(rel.target)) return undefined;
         this.#images.set(rel.target, mimeOf(rel.target, this.#doc.parts.get(rel.target)!));
         return rel.target;
+      },
+      chartPart: (id) => {
+        const rel = this.#doc.relationships(this.#part).get(id);
+        return rel && !rel.external && rel.type.endsWith("/chart") && this.#doc.parts.has(rel.target) ? rel.target : undefined;
       },
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
@@ -1450,6 +1456,17 @@ export class DocumentLayout {
     return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
   }
 
+  /** A chart drawn once per version of its part and size. */
+  private chartImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    const bytes = this.#doc.parts.get(part);
+    if (!bytes) return undefined;
+    let drawn = this.#charts.get(bytes);
+    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
+    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
+    if (!drawn.has(key)) drawn.set(key, chartObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    return drawn.get(key);
+  }
+
   /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
   private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
     const layers: DrawingObject[] = [];
@@ -1671,7 +1688,7 @@ export class DocumentLayout {
             ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
           },
         }),
-        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
+        ...(piece.image ? { image: (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
         ...(piece.field ? { field: piece.field } : {}),
         ...(piece.link ? { link: piece.link } : {}),
       };
