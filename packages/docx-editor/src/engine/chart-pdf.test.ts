@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
-import { unzipSync } from "fflate";
+import { unzipSync, zipSync } from "fflate";
 import { beforeAll, describe, expect, test } from "vitest";
 import { pdfWordSequence } from "../test-support/corpus-figures.js";
 import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
@@ -19,20 +19,20 @@ describe.runIf(present)("chart text in our PDF", () => {
     engine = await readyEngine();
   }, toolBudget(120_000).timeout);
 
-  test("a chart's titles, axis labels and legend are read back from our PDF as LibreOffice's are", toolBudget(120_000), async () => {
-    const name = "openxmlsdk-chart.docx";
-    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
-    const theirs = (await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })).get(name)!;
+  const ourPdf = (bytes: Uint8Array) => {
     const held = engine.laidOpen(bytes);
     expect(held, engine.lastError()).toBeGreaterThan(0);
-    let ours: Uint8Array;
     try {
-      ours = engine.output(engine.exports.dx_laid_pdf(held, 0, 0));
+      return engine.output(engine.exports.dx_laid_pdf(held, 0, 0));
     } finally {
       engine.exports.dx_laid_free(held);
     }
-    const a = pdfWordSequence(await pdfText(ours));
-    // The chart's words: those of LibreOffice's PDF that the body's text does not hold.
+  };
+
+  /** LibreOffice's words of the chart (those the body's text does not hold) that our PDF lacks, and their count. */
+  const missingChartWords = async (name: string, bytes: Uint8Array) => {
+    const theirs = (await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })).get(name)!;
+    const a = pdfWordSequence(await pdfText(ourPdf(bytes)));
     const body = (new TextDecoder().decode(unzipSync(bytes)["word/document.xml"]).match(/<w:t(?:\s[^>]*)?>[^<]*/g) ?? []).map((t) => t.replace(/^<w:t[^>]*>/, "")).join("");
     const b = pdfWordSequence(await pdfText(theirs)).filter((word) => !body.includes(word));
     const left = new Map<string, number>();
@@ -42,8 +42,27 @@ describe.runIf(present)("chart text in our PDF", () => {
       if (n > 0) left.set(word, n - 1);
       return n === 0;
     });
+    return { missing, theirs: b, ours: a.join(" ") };
+  };
+
+  test("a floating chart's title and data labels are read back from our PDF as LibreOffice's are", toolBudget(120_000), async () => {
+    const files = unzipSync(new Uint8Array(readFileSync(path.join(folder, "openxmlsdk-chart.docx"))));
+    const decode = (name: string) => new TextDecoder().decode(files[name]);
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const title = '<c:title><c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>Quarterly results</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:autoTitleDeleted val="0"/>';
+    const labels = '<c:dLbls><c:showLegendKey val="0"/><c:showVal val="1"/><c:showCatName val="0"/><c:showSerName val="0"/><c:showPercent val="0"/><c:showBubbleSize val="0"/></c:dLbls>';
+    files["word/charts/chart1.xml"] = encode(decode("word/charts/chart1.xml").replace("<c:chart><c:plotArea>", `<c:chart>${title}<c:plotArea>`).replace("<c:axId ", `${labels}<c:axId `));
+    const anchor = '<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+    files["word/document.xml"] = encode(decode("word/document.xml").replace(/<wp:inline [^>]*>/, anchor).replace("<wp:docPr ", '<wp:wrapTopAndBottom/><wp:docPr ').replace("</wp:inline>", "</wp:anchor>"));
+    const { missing, theirs, ours } = await missingChartWords("floating-chart.docx", zipSync(files));
+    expect(theirs).toEqual(expect.arrayContaining(["Quarterly", "results", "4.3", "2.5"]));
+    expect(missing, `ours: ${ours}`).toEqual([]);
+  });
+
+  test("a chart's titles, axis labels and legend are read back from our PDF as LibreOffice's are", toolBudget(120_000), async () => {
+    const { missing, theirs } = await missingChartWords("openxmlsdk-chart.docx", new Uint8Array(readFileSync(path.join(folder, "openxmlsdk-chart.docx"))));
     // Seven value labels, four category labels and three legend entries, two words each but the values.
-    expect(b.length).toBe(21);
-    expect(missing, `ours: ${a.join(" ")}`).toEqual([]);
+    expect(theirs.length).toBe(21);
+    expect(missing).toEqual([]);
   });
 });

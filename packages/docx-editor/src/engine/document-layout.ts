@@ -1467,6 +1467,12 @@ export class DocumentLayout {
     return drawn.get(key);
   }
 
+  /** A floating chart drawn into its frame. */
+  private floatChart(float: FloatingObject): DrawingObject | undefined {
+    const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
+    return part ? this.chartImage(part, float.w, float.h, float.shapeId) : undefined;
+  }
+
   /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
   private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
     const layers: DrawingObject[] = [];
@@ -1523,7 +1529,7 @@ export class DocumentLayout {
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-      const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+      const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
@@ -1554,7 +1560,7 @@ export class DocumentLayout {
         for (const float of floats) {
           const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-          const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+          const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
