@@ -299,12 +299,12 @@ describe("an object's own text lines", () => {
   it("are drawn over the object, from its box's corner, anchored and inline alike", () => {
     const anchored = paint(page({ anchors: [{ bbox: { x: 5000, y: 8000, w: 4000, h: 3000 }, image: chart() }] }));
     expect(anchored.labels).toEqual(["shapes plot", "text Title"]);
-    const text = anchored.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { op: "drawText" }>;
+    const text = anchored.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { run: unknown }>;
     expect([text.run.x, text.run.y]).toEqual([5200, 8300]);
 
     const inline = paint(page({ lines: [line(4000, [run("", { x: 3000, w: 4000, h: 3000, image: { wHmm: 4000, hHmm: 3000, ...chart() } })])] }));
     expect(inline.labels).toEqual(["shapes plot", "text Title"]);
-    const inlineText = inline.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { op: "drawText" }>;
+    const inlineText = inline.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { run: unknown }>;
     expect([inlineText.run.x, inlineText.run.y]).toEqual([3200, 4300]);
   });
 
