@@ -40,14 +40,20 @@ export function chartObject(doc: LiveDocument, measurer: TextMeasurer, chartPart
   // Word docks a classic chart's title and legend its own way.
   context.renderChart = (root, options) => renderChartXml(root, { ...options, wordTitle: true });
   const frame = new XElement("graphicFrame");
-  const drawn = renderDrawing(
-    { id: 0, name: "chart", anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, part: doc.mainPart, el: frame, kind: "chart", chartPart: `/${chartPart}` },
-    packageReader(doc),
-    context,
-    measurer,
-    wHmm,
-    hHmm,
-  );
+  let drawn: ReturnType<typeof renderDrawing>;
+  // A chart that cannot be read draws nothing; the document around it is laid all the same.
+  try {
+    drawn = renderDrawing(
+      { id: 0, name: "chart", anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, part: doc.mainPart, el: frame, kind: "chart", chartPart: `/${chartPart}` },
+      packageReader(doc),
+      context,
+      measurer,
+      wHmm,
+      hHmm,
+    );
+  } catch {
+    return undefined;
+  }
   const image = drawn?.page.anchors?.find((anchor) => anchor.image?.vectorKind === "chart")?.image;
   if (!drawn || !image) return undefined;
   const lines: DisplayLine[] = (drawn.page.lines ?? []).map(({ page: _page, source: _source, ...line }) => ({

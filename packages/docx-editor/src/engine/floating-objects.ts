@@ -102,7 +102,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
   const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
   const chartFrame = blip ? undefined : anchor.descendants().find((d) => d.name.localName === "chart" && (d.parent as XElement | null)?.name.localName === "graphicData");
-  const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  // Strict packages name relationships in a namespace of their own.
+  const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const group = anchor.descendants().find((d) => d.name.localName === "wgp");
   const members = group ? groupMembers(group, w, h) : undefined;
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");

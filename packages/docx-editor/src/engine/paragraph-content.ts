@@ -438,7 +438,8 @@ function inlinePicture(context: ContentContext, drawing: XElement): { id: string
   // The drawing's own id names the picture in the laid page, as a float's does.
   const shapeId = inline.elements().find((element) => element.name.localName === "docPr")?.attribute("id")?.value;
   const chartFrame = blip ? undefined : inline.descendants().find((element) => element.name.localName === "chart" && (element.parent as XElement | null)?.name.localName === "graphicData");
-  const chartRid = chartFrame && relationshipAttribute(chartFrame, "id");
+  // Strict packages name relationships in a namespace of their own.
+  const chartRid = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const chart = chartRid ? context.chartPart?.(chartRid) : undefined;
   return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM, ...(shapeId ? { shapeId } : {}), ...(chart ? { chart } : {}) };
 }
