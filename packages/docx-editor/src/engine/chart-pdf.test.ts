@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { convertWithLibreOffice, libreOfficePresent, pdfText, toolBudget, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, pdfText, pdfWords, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { unzipSync, zipSync } from "fflate";
 import { beforeAll, describe, expect, test } from "vitest";
 import { pdfWordSequence } from "../test-support/corpus-figures.js";
@@ -32,7 +32,8 @@ describe.runIf(present)("chart text in our PDF", () => {
   /** LibreOffice's words of the chart (those the body's text does not hold) that our PDF lacks, and their count. */
   const missingChartWords = async (name: string, bytes: Uint8Array) => {
     const theirs = (await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })).get(name)!;
-    const a = pdfWordSequence(await pdfText(ourPdf(bytes)));
+    const ours = ourPdf(bytes);
+    const a = pdfWordSequence(await pdfText(ours));
     const body = (new TextDecoder().decode(unzipSync(bytes)["word/document.xml"]).match(/<w:t(?:\s[^>]*)?>[^<]*/g) ?? []).map((t) => t.replace(/^<w:t[^>]*>/, "")).join("");
     const b = pdfWordSequence(await pdfText(theirs)).filter((word) => !body.includes(word));
     const left = new Map<string, number>();
@@ -42,7 +43,7 @@ describe.runIf(present)("chart text in our PDF", () => {
       if (n > 0) left.set(word, n - 1);
       return n === 0;
     });
-    return { missing, theirs: b, ours: a.join(" ") };
+    return { missing, theirs: b, ours: a.join(" "), theirPdf: theirs, ourPdf: ours };
   };
 
   test("a floating chart's title and data labels are read back from our PDF as LibreOffice's are", toolBudget(120_000), async () => {
@@ -60,9 +61,23 @@ describe.runIf(present)("chart text in our PDF", () => {
   });
 
   test("a chart's titles, axis labels and legend are read back from our PDF as LibreOffice's are", toolBudget(120_000), async () => {
-    const { missing, theirs } = await missingChartWords("openxmlsdk-chart.docx", new Uint8Array(readFileSync(path.join(folder, "openxmlsdk-chart.docx"))));
+    const bytes = new Uint8Array(readFileSync(path.join(folder, "openxmlsdk-chart.docx")));
+    const { missing, theirs, theirPdf, ourPdf: ours } = await missingChartWords("openxmlsdk-chart.docx", bytes);
     // Seven value labels, four category labels and three legend entries, two words each but the values.
     expect(theirs.length).toBe(21);
     expect(missing).toEqual([]);
+    // Each label stands where LibreOffice puts it from the value axis's "0" (the body above the
+    // chart breaks its long word apart in LibreOffice, which moves the whole chart down a line);
+    // the legend stands 14 pt further right in ours and the plot is that much wider.
+    const labels = ["0", "3", "6", "1", "2", "4"];
+    const placed = async (pdf: Uint8Array) => {
+      const words = (await pdfWords(pdf)).filter((w) => labels.includes(w.text) || w.text === "类别" || w.text === "系列");
+      const zero = words.find((w) => w.text === "0")!;
+      return words.map((w) => ({ ...w, xMin: w.xMin - zero.xMin, yMin: w.yMin - zero.yMin }));
+    };
+    const [a, b] = await Promise.all([placed(ours), placed(theirPdf)]);
+    expect(a.length).toBe(b.length);
+    const far = b.filter((w) => !a.some((o) => o.text === w.text && Math.abs(o.xMin - w.xMin) < 20 && Math.abs(o.yMin - w.yMin) < 12));
+    expect(far.map((w) => [w.text, Math.round(w.xMin), Math.round(w.yMin)]), JSON.stringify(a.map((w) => [w.text, Math.round(w.xMin), Math.round(w.yMin)]))).toEqual([]);
   });
 });
