@@ -32,6 +32,7 @@ import {
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
+import { chartObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
@@ -287,6 +288,7 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  readonly #charts = new WeakMap<Uint8Array, Map<string, DrawingObject | undefined>>();
   /** The document theme as shapes read their colours under it, read on the first shape. */
   #renderTheme: RenderTheme | undefined;
   /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
@@ -352,6 +354,10 @@ export class DocumentLayout {
         if (!rel || rel.external || !this.#doc.parts.has(rel.target)) return undefined;
         this.#images.set(rel.target, mimeOf(rel.target, this.#doc.parts.get(rel.target)!));
         return rel.target;
+      },
+      chartPart: (id) => {
+        const rel = this.#doc.relationships(this.#part).get(id);
+        return rel && !rel.external && rel.type.endsWith("/chart") && this.#doc.parts.has(rel.target) ? rel.target : undefined;
       },
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
@@ -1527,6 +1533,23 @@ export class DocumentLayout {
     return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
   }
 
+  /** A chart drawn once per version of its part and size. */
+  private chartImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    const bytes = this.#doc.parts.get(part);
+    if (!bytes) return undefined;
+    let drawn = this.#charts.get(bytes);
+    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
+    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
+    if (!drawn.has(key)) drawn.set(key, chartObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    return drawn.get(key);
+  }
+
+  /** A floating chart drawn into its frame. */
+  private floatChart(float: FloatingObject): DrawingObject | undefined {
+    const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
+    return part ? this.chartImage(part, float.w, float.h, float.shapeId) : undefined;
+  }
+
   /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
   private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
     const layers: DrawingObject[] = [];
@@ -1583,7 +1606,7 @@ export class DocumentLayout {
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-      const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+      const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
@@ -1614,7 +1637,7 @@ export class DocumentLayout {
         for (const float of floats) {
           const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-          const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+          const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
@@ -1748,7 +1771,7 @@ export class DocumentLayout {
             ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
           },
         }),
-        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
+        ...(piece.image ? { image: (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
         ...(piece.field ? { field: piece.field } : {}),
         ...(piece.link ? { link: piece.link } : {}),
       };

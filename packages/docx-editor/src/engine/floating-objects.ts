@@ -30,6 +30,8 @@ export interface FloatingObject {
   insets: [number, number, number, number];
   /** The picture's relationship id, for a picture. */
   picture?: string;
+  /** The chart frame's relationship id to its chart part, for a chart. */
+  chart?: string;
   /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
   shape?: XElement;
   /** Clockwise turn in degrees about the box's centre. */
@@ -99,6 +101,9 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const xfrm = anchor.descendants().find((d) => d.name.localName === "xfrm" && d.attribute("rot") !== null);
   const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
   const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  const chartFrame = blip ? undefined : anchor.descendants().find((d) => d.name.localName === "chart" && (d.parent as XElement | null)?.name.localName === "graphicData");
+  // Strict packages name relationships in a namespace of their own.
+  const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const group = anchor.descendants().find((d) => d.name.localName === "wgp");
   const members = group ? groupMembers(group, w, h) : undefined;
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
@@ -112,6 +117,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
     ...(content && !members ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
+    ...(chart && !content ? { chart } : {}),
     ...(rotDeg ? { rotDeg } : {}),
     ...(shape ? { shape } : {}),
     ...(members ? { members } : {}),

@@ -495,6 +495,42 @@ describe("PDF painter: pictures", () => {
     for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
   });
 
+  it("draws an SVG picture's patterns, masks and opacity as the canvas does", async () => {
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <defs>
+          <pattern id="p" patternUnits="userSpaceOnUse" width="40" height="40"><rect width="20" height="20" fill="#0000ff"/></pattern>
+          <mask id="m" maskUnits="userSpaceOnUse" x="100" y="0" width="50" height="100"><g transform="translate(100 0)"><rect width="100" height="100" fill="#808080"/></g></mask>
+        </defs>
+        <rect x="0" y="0" width="80" height="80" fill="url(#p)"/>
+        <rect x="100" y="0" width="100" height="50" fill="#000000" mask="url(#m)"/>
+        <rect x="100" y="60" width="100" height="40" fill="#ff0000" opacity="0.5"/>
+      </svg>`,
+    );
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: () => svg });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const file = join(dir, "svg-paint.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "svg-paint")]);
+    const image = await loadImage(readFileSync(join(dir, "svg-paint.png")));
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    const at = (sx: number, sy: number) => [...ctx.getImageData(Math.floor(((1000 + sx * 40) * 72) / 2540), Math.floor(((1000 + sy * 40) * 72) / 2540), 1, 1).data.slice(0, 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 40);
+    const cases: [string, number, number, number[]][] = [
+      ["a pattern tile", 10, 10, [0, 0, 255]],
+      ["the tile's gap", 30, 10, [255, 255, 255]],
+      ["the next tile down", 50, 50, [0, 0, 255]],
+      ["the pattern ends with its path", 90, 10, [255, 255, 255]],
+      ["black through a half-grey mask", 125, 25, [127, 127, 127]],
+      ["nothing past the mask's region", 175, 25, [255, 255, 255]],
+      ["red at half opacity", 150, 80, [255, 128, 128]],
+    ];
+    for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
+
   it("draws an SVG picture's text as text in its face, placed by its anchor and stretched to its length", () => {
     const svg = new TextEncoder().encode(
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">

@@ -369,7 +369,7 @@ export class PdfPainter implements Painter {
     const scene = this.sceneNamed(id);
     if (scene) {
       if (clip.length) this.content.line(`q ${clip.join(" ")} W n`);
-      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node) });
+      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node), alpha: (fill, stroke) => this.alphaState(fill, stroke) });
       if (clip.length) this.content.line("Q");
       return;
     }
