@@ -24,7 +24,7 @@ const BULLETS = /^[\uf0a7\uf0b7\uf0d8\uf076\uf0fc\uf0a8\u2022\u25aa\u25cf\u00a7\
  * The words of a PDF's text, list bullets and private-use symbols left out; hyphens too, as
  * pdftotext joins a word hyphenated at a line's end and drops its hyphen.
  */
-function pdfWordSequence(text: string): string[] {
+export function pdfWordSequence(text: string): string[] {
   return text
     .normalize("NFKC")
     .split(/\s+/u)
