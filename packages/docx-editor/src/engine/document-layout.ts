@@ -841,7 +841,7 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, colX(), () => y, (value) => (y = value), current, () => {
+          this.placeTable(unit.table, colX, () => y, (value) => (y = value), current, () => {
             advance();
             return current();
           });
@@ -1551,12 +1551,13 @@ export class DocumentLayout {
     }
   }
 
-  private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
+  /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
+  private placeTable(table: LaidTableBox, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
     let rows: LaidTableBox["rows"] = [];
     let top = getY();
     const flush = () => {
       if (rows.length === 0) return;
-      current().laid.tables.push(this.emitTable(table, left, top, rows));
+      current().laid.tables.push(this.emitTable(table, left(), top, rows));
       rows = [];
     };
     const headers = table.rows.slice(0, table.headerRows);
