@@ -2218,7 +2218,9 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const restTop = rest[0]?.y ?? 0;
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
-    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+    // The rest keeps what the cell lays below its last line (its last paragraph's space after).
+    const below = Math.max(0, cell.contentH - cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0));
+    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0) + (restItems.length ? below : 0);
     heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
     tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
     headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);

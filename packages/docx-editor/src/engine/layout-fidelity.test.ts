@@ -160,6 +160,17 @@ describe("spacing and pagination", () => {
     expect(parts[1]!.lines).toContain("S19");
   });
 
+  test("the rest of a row split at the page's foot keeps its cell's space after the last paragraph", () => {
+    const filler = Array.from({ length: 40 }, (_, n) => p(`filler ${n}`)).join("");
+    const cell = para(run("a b ".repeat(120)), '<w:spacing w:after="480"/>');
+    const answer = lay({ body: filler + `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${cell}</w:tc></w:tr></w:tbl>` + p("after") });
+    const second = answer.pages[1]!;
+    const last = second.tables[0]!.cells![0]!.lines!.at(-1)!;
+    const after = second.lines.find((line) => text(line) === "after")!;
+    // The 24 pt after the cell's paragraph stands below its last line on the page the rest went to.
+    expect((after.y - (last.y + last.h)) / PT).toBeCloseTo(24, 0);
+  });
+
   test("a table row split at the page's foot keeps a paragraph's first line with the rest under widow control", () => {
     const filler = Array.from({ length: 46 }, (_, n) => p(`filler ${n}`)).join("");
     const cell = Array.from({ length: 4 }, (_, n) => p(`cell line ${n}`, "<w:widowControl/>")).join("");
