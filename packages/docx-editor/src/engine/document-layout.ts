@@ -913,7 +913,7 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, colX(), () => y, (value) => (y = value), current, () => {
+          this.placeTable(unit.table, colX, () => y, (value) => (y = value), current, () => {
             advance();
             return current();
           });
@@ -1651,12 +1651,13 @@ export class DocumentLayout {
     }
   }
 
-  private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
+  /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
+  private placeTable(table: LaidTableBox, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
     let rows: LaidTableBox["rows"] = [];
     let top = getY();
     const flush = () => {
       if (rows.length === 0) return;
-      current().laid.tables.push(this.emitTable(table, left, top, rows));
+      current().laid.tables.push(this.emitTable(table, left(), top, rows));
       rows = [];
     };
     const headers = table.rows.slice(0, table.headerRows);
@@ -2334,7 +2335,9 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const restTop = rest[0]?.y ?? 0;
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
-    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+    // The rest keeps what the cell lays below its last line (its last paragraph's space after).
+    const below = Math.max(0, cell.contentH - cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0));
+    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0) + (restItems.length ? below : 0);
     heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
     tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
     headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);

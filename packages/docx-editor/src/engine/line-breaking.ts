@@ -397,19 +397,24 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
         const advances = fonts.advances(piece.text, textStyle(piece.look, piece.font));
         let from = 0;
         let restW = piece.w;
-        while (from < piece.text.length) {
+        // Trailing spaces hang past the line's end, so the last piece keeps them.
+        const body = piece.text.length - piece.spaces;
+        while (from < body) {
           let fit = 0;
           let used = 0;
-          while (from + fit < advances.length && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
-          if (from + fit >= piece.text.length) break;
+          while (from + fit < body && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
+          if (from + fit >= body) break;
           if (fit === 0 && pieces.some((p) => p.kind !== "marker")) {
             closeLine(undefined);
             continue;
           }
           if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
+          // A space or no-break space where the cut falls hangs at the line's end, as a space does.
+          let hang = 0;
+          while (from + fit < body && /[ \u00a0]/u.test(piece.text[from + fit]!)) hang += advances[from + fit++]!;
           used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
-          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: 0, spaces: 0 });
+          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: hang, spaces: hang ? 1 : 0 });
           closeLine(undefined);
           from += fit;
           restW -= used;
