@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSession, type DocumentSession } from "@tessaline/docx";
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, toolBudget } from "@tessaline/test-support";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
@@ -433,7 +433,8 @@ const headerText = (page: { lines?: readonly { story?: string; runs?: readonly {
   (page.lines ?? []).filter((line) => line.story === "header").map((line) => (line.runs ?? []).map((run) => String(run.text ?? "")).join("")).join("");
 const paragraphXml = (text: string, pPr = "") => XElement.parse(`<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${pPr}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
 
-describe("laying a long document out again from the changed page", () => {
+// Each case lays a 2,000-chapter document several times over: sweeps, not unit tests.
+describe("laying a long document out again from the changed page", toolBudget(180_000), () => {
   type Edit = (blocks: XElement[], at: number) => void;
   const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
   // What each edit leaves after the next chapter start: the same pages, pages shifted by moved
