@@ -18,7 +18,7 @@ import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, openPreview } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -30,10 +30,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
-const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
+const { tabs, editor, status, toolbar } = fileTabParts(() => page);
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
 
 async function openDocument(name: string): Promise<void> {

@@ -13,7 +13,7 @@ import { WordDocument, openSession } from "@tessaline/docx";
 import { convertWithLibreOffice } from "@tessaline/test-support";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, finishTurn, openPreview } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, finishTurn, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -27,9 +27,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 /** The text of each line the first page's text layer shows. */
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
 

@@ -14,7 +14,7 @@ import { readZipOrFail } from "@tessaline/ooxml";
 import { convertWithLibreOffice, toolBudget } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -27,10 +27,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
-const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
+const { tabs, editor, status, toolbar } = fileTabParts(() => page);
 const palette = () => page.getByRole("dialog");
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 /** A laid line's text, its runs' spacing as one blank. */

@@ -15,7 +15,7 @@ import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, waitFor } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, openPreview } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -30,8 +30,7 @@ let page: Page;
 const standin = () => workspace.session.connection.embedded!;
 const file = () => path.join(folder, "shared.docx");
 const draft = () => path.join(folder, "draft.docx");
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
+const { tabs, editor } = fileTabParts(() => page);
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
 
 /** One page, all of it dirty: the peer here needs no real layout. */
