@@ -186,7 +186,7 @@ describe.runIf(present)("laid pages as PDF", () => {
     const file = path.join(dir, "plan.pdf");
     writeFileSync(file, pdf);
     // The faces go in under neutral names: the style's face is P052, and a CFF face is embedded.
-    expect(faceFor({ font: "Palatino Linotype", size: 11 } as RunStyleFields)?.id).toBe("P052-Roman.otf");
+    expect(faceFor({ font: "Palatino Linotype", sizePt: 11 } as RunStyleFields)?.id).toBe("P052-Roman.otf");
     expect(execFileSync("pdffonts", [file], { encoding: "utf8" })).toMatch(/CID Type 0C \(OT\)\s+Identity-H\s+yes\s+yes\s+yes/);
     const words = (await pdfWords(pdf)).filter((w) => w.page === 0);
     const link = words.findIndex((w) => w.text.startsWith("www.score.org"));
