@@ -373,24 +373,25 @@ describe("the document tab as a word processor", () => {
     const link = card.locator(".text-layer a", { hasText: /^www\.score\.org$/ }).first();
     await expect.poll(async () => (await link.count()) > 0 || String(await card.evaluate("(card) => [...card.querySelectorAll('.text-layer a')].map((a) => a.outerHTML.slice(0, 200)).join(' | ') + ' // ' + [...card.querySelectorAll('.tl-line')].map((l) => l.textContent).filter((t) => t.includes('SCORE')).join(' | ')"))).toBe(true);
     await link.scrollIntoViewIfNeeded();
-    const before = card.locator(".text-layer .tl-line", { has: link }).locator("span", { hasText: "counselor at" }).last();
-    const family = String(await before.evaluate("(span) => getComputedStyle(span).fontFamily"));
-    // The run's family is a face the tab loaded, not the browser's fallback.
-    await expect.poll(() => page.evaluate(`[...document.fonts].some((face) => ${JSON.stringify(family)}.includes(face.family.replace(/^"|"$/g, "")) && face.status === "loaded")`)).toBe(true);
+    const before = card.locator(".text-layer .tl-line", { has: page.locator("a", { hasText: /^www\.score\.org$/ }) }).locator("span", { hasText: "counselor at" }).last();
+    // The page's faces hold P052 for the run: its text-layer copy is set in the face the canvas draws with.
+    const family = await before.evaluate((span) => (globalThis as unknown as { getComputedStyle(element: unknown): { fontFamily: string } }).getComputedStyle(span).fontFamily);
+    expect(family).toContain("tessaline-face-P052-Roman");
     await page.mouse.move(0, 0);
     const at = await boxOf(link);
-    const band = { x: Math.floor(at.x) - 16, y: Math.floor(at.y), width: 32, height: Math.max(4, Math.floor(at.height * 0.6)) };
+    const band = { x: Math.floor(at.x) - 16, y: Math.floor(at.y), width: 32, height: Math.max(4, Math.ceil(at.height)) };
     const ink = await inkColumns(await page.screenshot({ clip: band }), band.width, band.height);
     const edge = Math.round(at.x) - band.x;
+    const shown = `ink columns around the link at ${edge} in ${JSON.stringify(band)}: ${ink.map((dark) => (dark ? "#" : ".")).join("")}`;
     // Ink of "at" before the gap and of "www" after it, and at least two blank columns between, ending at the link.
-    expect(ink.slice(edge - 12, edge - 3).some(Boolean), "the run's last letters").toBe(true);
-    expect(ink.slice(edge + 1, edge + 10).some(Boolean), "the link's first letters").toBe(true);
+    expect(ink.slice(edge - 12, edge - 3).some(Boolean), `the run's last letters; ${shown}`).toBe(true);
+    expect(ink.slice(edge + 1, edge + 10).some(Boolean), `the link's first letters; ${shown}`).toBe(true);
     let blankRun = 0;
     for (let column = edge - 5, run = 0; column < edge + 2; column++) {
       run = ink[column] ? 0 : run + 1;
       blankRun = Math.max(blankRun, run);
     }
-    expect(blankRun, `ink columns near the link: ${ink.map((dark) => (dark ? "#" : ".")).join("")}`).toBeGreaterThanOrEqual(2);
+    expect(blankRun, shown).toBeGreaterThanOrEqual(2);
     await closePreview(page);
   });
 });
@@ -413,7 +414,7 @@ async function inkColumns(png: Buffer, width: number, height: number): Promise<b
       for (let y = 0; y < Math.floor(${height} * scale); y++) {
         for (let dx = 0; dx < scale; dx++) {
           const i = (y * canvas.width + Math.floor(column * scale) + dx) * 4;
-          if (data[i] + data[i + 1] + data[i + 2] < 3 * 140) return true;
+          if (data[i] + data[i + 1] + data[i + 2] < 3 * 170) return true;
         }
       }
       return false;

@@ -29,6 +29,7 @@ let page: Page;
 const standin = () => workspace.session.connection.embedded!;
 const file = () => path.join(folder, "shared.docx");
 const draft = () => path.join(folder, "draft.docx");
+const formatted = () => path.join(folder, "formatted.docx");
 const tabs = () => page.getByTestId("file-tabs");
 const editor = () => tabs().getByTestId("document-editor");
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
@@ -47,11 +48,19 @@ const at = (bodyIndex: number, offset: number): SharedSelection => {
 };
 
 async function documentBytes(...texts: string[]): Promise<Uint8Array> {
+  return paragraphsBytes(...texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`));
+}
+
+/** A document of paragraphs, each given as its runs, or as its properties and runs. */
+async function paragraphsBytes(...paragraphs: Array<string | { pPr: string; runs: string }>): Promise<Uint8Array> {
   const doc = await WordDocument.create();
   const body = doc.session.bodyElement()!;
   const sectPr = body.element(W.sectPr);
   for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
-  for (const text of texts) sectPr!.addBeforeSelf(XElement.parse(`<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`));
+  for (const content of paragraphs) {
+    const inner = typeof content === "string" ? content : `<w:pPr>${content.pPr}</w:pPr>${content.runs}`;
+    sectPr!.addBeforeSelf(XElement.parse(`<w:p xmlns:w="${W_NS}">${inner}</w:p>`));
+  }
   doc.session.noteStructuralChange(0);
   return doc.session.toBytes();
 }
@@ -111,10 +120,14 @@ beforeAll(async () => {
   mkdirSync(folder);
   writeFileSync(file(), await documentBytes("Hello there"));
   writeFileSync(draft(), await documentBytes("Draft text"));
+  writeFileSync(formatted(), await paragraphsBytes(
+    { pPr: '<w:jc w:val="center"/>', runs: '<w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/><w:b/><w:sz w:val="28"/></w:rPr><w:t>Loud words</w:t></w:r>' },
+    '<w:r><w:t>Quiet words</w:t></w:r>',
+  ));
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft()]);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted()]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -182,6 +195,37 @@ describe("a Word document shared from its tab", () => {
     expect(await editor().getByTestId("document-shared").innerText()).toContain("Stopped");
     expect(await pageText()).toContain(`>>! Hello there _world${typed}`);
     peer.link.close();
+    await closePreview(page);
+  });
+
+  it("shows the format at the caret on the toolbar of a shared tab, and its keys toggle from it", async () => {
+    await openPreview(page, formatted());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Quiet words");
+    await editor().getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
+    const pressed = (name: string) => toolbar().getByRole("button", { name, exact: true }).first().getAttribute("aria-pressed");
+    const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
+    const clickAfter = async (index: number) => {
+      const line = await boxOf(lines.nth(index));
+      await page.mouse.click(line.x + line.width - 2, line.y + line.height / 2);
+    };
+    await clickAfter(0);
+    await expect.poll(() => pressed("Bold")).toBe("true");
+    await expect.poll(() => pressed("Centre")).toBe("true");
+    expect(await pressed("Italic")).toBe("false");
+    expect(await toolbar().getByRole("combobox", { name: "Font", exact: true }).innerText()).toContain("Georgia");
+    expect(await toolbar().getByLabel("Font size", { exact: true }).first().inputValue()).toBe("14");
+    await clickAfter(1);
+    await expect.poll(() => pressed("Bold")).toBe("false");
+    expect(await pressed("Centre")).toBe("false");
+    // Ctrl+B over a bold word takes the bold off, as it reads the worker's format.
+    await clickAfter(0);
+    await expect.poll(() => pressed("Bold")).toBe("true");
+    await page.keyboard.press("Control+Shift+ArrowLeft");
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => pressed("Bold")).toBe("false");
     await closePreview(page);
   });
 

@@ -20,7 +20,7 @@ import { useCaretKeys } from "./document-caret-keys.js";
 import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
-import { documentFonts } from "./document-fonts.js";
+import { documentFonts, pageFaces } from "./document-fonts.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
@@ -219,7 +219,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const measure = canvasTextMeasure(context);
     // The page tiles paint the pictures decoded into this map.
     const pictures = new Map<string, unknown>();
-    const view = new EditorPageView(pagesEl, measure, { images: pictures, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    const painted = pageFaces();
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, faces: painted.faces, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
@@ -245,6 +246,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       measure,
       previewer: view,
       decodeImages: layoutImageDecoder(pictures),
+      fontsReady: (layout) => painted.ready(layout),
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
