@@ -358,6 +358,58 @@ describe("the document tab as a word processor", () => {
     await expect.poll(async () => (await boxOf(card)).width).toBeLessThan(zoomed);
     await page.keyboard.press("Control+0");
     await expect.poll(async () => Math.round((await boxOf(card)).width)).toBe(Math.round(fitted.width));
+
+    // The Palatino Linotype run before the link is drawn in the face it was measured with (URW's
+    // P052), so it ends before the link: a blank gap stands just left of the link's laid place.
+    await card.evaluate("(card) => card.scrollIntoView({ block: 'end' })");
+    const link = card.locator(".text-layer a", { hasText: /^www\.score\.org$/ }).first();
+    await expect.poll(async () => (await link.count()) > 0 || String(await card.evaluate("(card) => [...card.querySelectorAll('.text-layer a')].map((a) => a.outerHTML.slice(0, 200)).join(' | ') + ' // ' + [...card.querySelectorAll('.tl-line')].map((l) => l.textContent).filter((t) => t.includes('SCORE')).join(' | ')"))).toBe(true);
+    await link.scrollIntoViewIfNeeded();
+    const before = card.locator(".text-layer .tl-line", { has: page.locator("a", { hasText: /^www\.score\.org$/ }) }).locator("span", { hasText: "counselor at" }).last();
+    // The page's faces hold P052 for the run: its text-layer copy is set in the face the canvas draws with.
+    const family = await before.evaluate((span) => (globalThis as unknown as { getComputedStyle(element: unknown): { fontFamily: string } }).getComputedStyle(span).fontFamily);
+    expect(family).toContain("tessaline-face-P052-Roman");
+    await page.mouse.move(0, 0);
+    const at = await boxOf(link);
+    const band = { x: Math.floor(at.x) - 16, y: Math.floor(at.y), width: 32, height: Math.max(4, Math.ceil(at.height)) };
+    const ink = await inkColumns(await page.screenshot({ clip: band }), band.width, band.height);
+    const edge = Math.round(at.x) - band.x;
+    const shown = `ink columns around the link at ${edge} in ${JSON.stringify(band)}: ${ink.map((dark) => (dark ? "#" : ".")).join("")}`;
+    // Ink of "at" before the gap and of "www" after it, and at least two blank columns between, ending at the link.
+    expect(ink.slice(edge - 12, edge - 3).some(Boolean), `the run's last letters; ${shown}`).toBe(true);
+    expect(ink.slice(edge + 1, edge + 10).some(Boolean), `the link's first letters; ${shown}`).toBe(true);
+    let blankRun = 0;
+    for (let column = edge - 5, run = 0; column < edge + 2; column++) {
+      run = ink[column] ? 0 : run + 1;
+      blankRun = Math.max(blankRun, run);
+    }
+    expect(blankRun, shown).toBeGreaterThanOrEqual(2);
     await closePreview(page);
   });
 });
+
+/** For each column of a screenshot, whether any pixel in it is dark (text ink); the window's own image decoder reads it. */
+async function inkColumns(png: Buffer, width: number, height: number): Promise<boolean[]> {
+  const url = `data:image/png;base64,${png.toString("base64")}`;
+  return (await page.evaluate(`(async () => {
+    const image = new Image();
+    image.src = ${JSON.stringify(url)};
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d");
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const scale = canvas.width / ${width};
+    return Array.from({ length: ${width} }, (_, column) => {
+      for (let y = 0; y < Math.floor(${height} * scale); y++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (y * canvas.width + Math.floor(column * scale) + dx) * 4;
+          if (data[i] + data[i + 1] + data[i + 2] < 3 * 170) return true;
+        }
+      }
+      return false;
+    });
+  })()`)) as boolean[];
+}

@@ -188,6 +188,26 @@ describe.runIf(present)("laid pages as PDF", () => {
     expect(text).toContain("\u{1d450}");
   });
 
+  test("a Palatino Linotype line is set in URW's P052, its link after the word before it", async () => {
+    const name = "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx";
+    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
+    const held = engine.laidOpen(bytes);
+    expect(held, engine.lastError()).toBeGreaterThan(0);
+    const pdf = engine.output(engine.exports.dx_laid_pdf(held, ...engine.pass('{"pages":[1]}')));
+    engine.exports.dx_laid_free(held);
+    const file = path.join(dir, "plan.pdf");
+    writeFileSync(file, pdf);
+    // The faces go in under neutral names: the style's face is P052, and a CFF face is embedded.
+    expect(faceFor({ font: "Palatino Linotype", sizePt: 11 } as RunStyleFields)?.id).toBe("P052-Roman.otf");
+    expect(execFileSync("pdffonts", [file], { encoding: "utf8" })).toMatch(/CID Type 0C \(OT\)\s+Identity-H\s+yes\s+yes\s+yes/);
+    const words = (await pdfWords(pdf)).filter((w) => w.page === 0);
+    const link = words.findIndex((w) => w.text.startsWith("www.score.org"));
+    expect(link, "the link on page 1").toBeGreaterThan(0);
+    const before = words[link - 1]!;
+    expect(before.text).toBe("at");
+    expect(before.xMax).toBeLessThan(words[link]!.xMin);
+  }, 120_000);
+
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
     const parts = unzipSync(bytes);

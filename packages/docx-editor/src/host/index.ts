@@ -9,4 +9,4 @@ export {
 } from "./range-iteration.js";
 export { lineAtPosition, laidRunAt, laidRunsIn, sourceTarget, textTargetOps, type LinePiece, type LaidLineText } from "./laid-line.js";
 export { createBrowserEditorHost, WindowEditorHost, type BrowserHostOptions, type OpenProgress } from "./browser-host.js";
-export type { HostReadings, SelectionReport, ReviewListing, CropSidePoints } from "./host-readings.js";
+export type { HostReadings, SelectionReport, ReviewListing, CropSidePoints, ToolbarFormat } from "./host-readings.js";

@@ -29,6 +29,9 @@ export const DEBIAN_FACES: readonly DebianFace[] = [
   { family: "Noto Sans Thai", file: "NotoSansThai-Regular.ttf", debianPackage: "fonts-noto-core" },
   { family: "Lato:light", file: "Lato-Light.ttf", debianPackage: "fonts-lato" },
   { family: "STIX Math", file: "STIXMath-Regular.otf", debianPackage: "fonts-stix" },
+  { family: "P052", file: "P052-Roman.otf", debianPackage: "fonts-urw-base35" },
+  { family: "C059", file: "C059-Roman.otf", debianPackage: "fonts-urw-base35" },
+  { family: "URW Bookman:light", file: "URWBookman-Light.otf", debianPackage: "fonts-urw-base35" },
 ];
 
 const paths = new Map<string, string>();

@@ -8,7 +8,7 @@ import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
   type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
@@ -142,7 +142,10 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const author = useSignedInName();
   const authorRef = useRef(author);
   authorRef.current = author;
-  const [format, setFormat] = useState<FormatState | undefined>(undefined);
+  const [format, setFormat] = useState<FormatState | ToolbarFormat | undefined>(undefined);
+  // A shared document's format comes from the worker's report; the keys read its last one.
+  const sharedFormat = useRef<ToolbarFormat | undefined>(undefined);
+  const formatAsked = useRef(0);
   const [tracking, setTrackingShown] = useState(false);
   const [markup, setMarkupShown] = useState<MarkupView>("markup");
   const markupRef = useRef<MarkupView>("markup");
@@ -167,8 +170,18 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     formatFrame.current = requestAnimationFrame(() => {
       formatFrame.current = 0;
       const editor = open.current?.editor;
-      setFormat(formatNow(editor));
       setTrackingShown(isTracking(editor));
+      if (!editor?.host || windowHostOf(editor)) {
+        setFormat(formatNow(editor));
+        return;
+      }
+      const asked = ++formatAsked.current;
+      void reportAtSelection(editor).then((report) => {
+        // An answer overtaken by a later question, or for another document, is dropped.
+        if (asked !== formatAsked.current || open.current?.editor !== editor) return;
+        sharedFormat.current = report?.format ?? sharedFormat.current ?? {};
+        setFormat(sharedFormat.current);
+      });
     });
   }, []);
 
@@ -188,8 +201,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
   const keyTarget: KeyCommandTarget = {
     run: (command) => open.current?.editor.run(command) ?? Promise.resolve(),
-    // A shared document's host reads no format here: its toggles switch on.
-    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? {} : undefined),
+    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? (sharedFormat.current ?? {}) : undefined),
     readOnly: () => open.current?.model.readOnly ?? true,
     action: (action) => actRef.current(action),
     text: (key) => documentI18n.t(key),
@@ -758,7 +770,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       </div>
       <DocumentToolbar
         i18n={documentI18n}
-        // A shared document's host reads no format here: its tools run from an empty one.
+        // Until the worker's first report, a shared document's tools run from an empty format.
         format={format ?? (opened && open.current?.editor.host && !windowHostOf(open.current.editor) ? {} : undefined)}
         disabled={!opened || cloud || (model?.readOnly ?? true)}
         styles={styles}
@@ -810,7 +822,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
       <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
-      {pageSetupOpen ? <PageSetupDialog section={format?.section} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
+      {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
       <input
         ref={pictureInput}
         type="file"

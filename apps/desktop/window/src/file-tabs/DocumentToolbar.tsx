@@ -10,7 +10,7 @@ import { Popover } from "@tessaline/ui";
 import {
   FieldSelect, FoldingToolbar, FontSizeBox, I18nProvider, MenuButton, ToggleToolButton, ToolbarItem, TOOL_CLASS, type I18n, type MenuButtonItem, type ToolbarSection,
 } from "@tessaline/xlsx-editor/interface";
-import { CLEARED_FORMAT, SPACING_PRESETS, type DocumentCommand, type EditorAction, type FormatState, type ZoomMode } from "@tessaline/docx-editor";
+import { CLEARED_FORMAT, SPACING_PRESETS, type DocumentCommand, type EditorAction, type ToolbarFormat, type ZoomMode } from "@tessaline/docx-editor";
 import { TableGrid } from "./document-dialogs.js";
 import { TABLE_TOOLS } from "./document-tool-entries.js";
 
@@ -19,7 +19,7 @@ export type ToolbarAction = EditorAction | "picture" | "pageSetup" | "compare" |
 
 export interface DocumentToolbarProps {
   i18n: I18n;
-  format: FormatState | undefined;
+  format: ToolbarFormat | undefined;
   /** Edits are refused (not open yet, read only, or the agent holds the file). */
   disabled: boolean;
   /** The style gallery: each paragraph style with the CSS of its sample. */
