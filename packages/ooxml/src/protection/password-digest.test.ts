@@ -1,17 +1,6 @@
-import { createHash } from "node:crypto";
+import { nodePasswordDigest as nodeDigest } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { passwordDigest } from "./password-digest.js";
-
-/** The iterated hash computed with Node's own digest, as an outside reference. */
-function nodeDigest(password: string, salt: Uint8Array, spins: number): string {
-  let hash = createHash("sha512").update(Buffer.concat([Buffer.from(salt), Buffer.from(password, "utf16le")])).digest();
-  for (let i = 0; i < spins; i++) {
-    const counter = Buffer.alloc(4);
-    counter.writeUInt32LE(i);
-    hash = createHash("sha512").update(hash).update(counter).digest();
-  }
-  return hash.toString("base64");
-}
 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("base64");
 const SALT = Uint8Array.from({ length: 16 }, (_, i) => i);
