@@ -6,10 +6,8 @@
 import { WordDocument } from "@tessaline/docx";
 import type { DocumentChange } from "./document-change.js";
 import { SharedSession, type SharedHost, type SharedSelection } from "./shared-session.js";
-import { storyOfStreamKey } from "./stream-keys.js";
+import { streamHasPart } from "./stream-keys.js";
 import type { Token } from "./tokens.js";
-
-const NOTE_PARTS: Readonly<Record<string, string>> = { comment: "word/comments.xml", footnote: "word/footnotes.xml", endnote: "word/endnotes.xml" };
 
 /** Nothing is laid out or selected in the sequencer's copy: a settle hands the selection back. */
 async function replicaHost(bytes: Uint8Array): Promise<SharedHost> {
@@ -55,8 +53,7 @@ export class RelayReplica {
     if (this.#spent) throw new Error(`the sequencer's copy is spent (${this.#spent})`);
     // A stream no part can hold is ignored by every copy; the sequencer does not number it.
     for (const key of Object.keys(change.streams ?? {})) {
-      const story = storyOfStreamKey(key);
-      if (!story || (story.kind !== "header-footer" && NOTE_PARTS[story.kind] !== story.part)) throw new Error(`it edits the stream ${JSON.stringify(key)}, which no part of a document holds`);
+      if (!streamHasPart(key)) throw new Error(`it edits the stream ${JSON.stringify(key)}, which no part of a document holds`);
     }
     try {
       await this.shared.remote(change, seq, START);
