@@ -34,7 +34,7 @@ import { HyperlinkCollection } from "../handles/core/range-hyperlinks.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { Section } from "../handles/core/section.js";
+import { Section } from "../handles/sections/section.js";
 import { DocumentLayout } from "../text-layout/document-layout.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";

@@ -1,3 +1,4 @@
+import "./assembly.js";
 export * from "./core/comment-handles.js";
 export * from "./base/control-types.js";
 export * from "./core/control-creation.js";
@@ -5,8 +6,8 @@ export * from "./core/control-collection.js";
 export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./core/content-control.js";
 export { insertedContentControlRange } from "./core/inserted-control-range.js";
 export * from "./base/custom-xml-parts.js";
-export { Section, type SectionJSON } from "./core/section.js";
-export { HeaderFooter, type HeaderFooterParts } from "./core/header-footer.js";
+export { Section, type SectionJSON } from "./sections/section.js";
+export { HeaderFooter, type HeaderFooterParts } from "./sections/header-footer.js";
 export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./core/shapes-in-text.js";
 export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./core/floating-pictures.js";
 export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./core/field-handle.js";

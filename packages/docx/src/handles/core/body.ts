@@ -3,7 +3,7 @@
 // text, paragraphs and tables go in at the edges. Whole stories work on their blocks,
 // containers (cells, text boxes) on the container's own children.
 import { applySetProperties, makeNullObject, sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
-import { Section } from "./section.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { headersFootersOf } from "../../session/headers-footers.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
 import { assertDeletableContentControls } from "../../controls/control-locks.js";
@@ -52,6 +52,8 @@ import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
+
+type Section = FeatureHandle<"Section">;
 
 export type BodyType = "MainDoc" | "TextBox" | "TableCell";
 type Edge = "Start" | "End";
@@ -246,7 +248,7 @@ export class Body {
 
   #sectionList(): Section[] {
     const list = headersFootersOf(this.ctx.session).sectionProperties();
-    return list.length ? list.map((sectPr) => new Section(this.ctx, sectPr)) : [new Section(this.ctx, null)];
+    return list.length ? list.map((sectPr) => new (feature("Section"))(this.ctx, sectPr)) : [new (feature("Section"))(this.ctx, null)];
   }
 
   /** The section of the document's last section properties, for every kind of body. */

@@ -20,7 +20,7 @@ import { containerParagraphs } from "../../text/table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "../base/html-ranges.js";
 import { insertParagraphComment, type Comment } from "./comment-handles.js";
 import { registerListParagraphHandles } from "../../lists/paragraph-handles.js";
-import { Section } from "./section.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { TableCell } from "./target-handles.js";
 import { Table } from "./table-handle.js";
 import { insertTableAtParagraph, insertWordTable } from "./table-insertion.js";
@@ -51,6 +51,8 @@ import { Diagram, insertChartAt, insertDiagramAt, insertHorizontalLineAt, insert
 import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
 import type { Chart } from "./target-handles.js";
+
+type Section = FeatureHandle<"Section">;
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -341,12 +343,12 @@ export class Paragraph extends ParagraphFormatBase {
   get parentSection(): Section {
     const sectPr = this.#sectionProperties();
     if (!sectPr) throw new HandleArgumentError("This paragraph is not contained in a body section", "ItemNotFound");
-    return new Section(this.ctx, sectPr);
+    return new (feature("Section"))(this.ctx, sectPr);
   }
 
   get parentSectionOrNullObject(): Section | { readonly isNullObject: true } {
     const sectPr = this.#sectionProperties();
-    return sectPr ? new Section(this.ctx, sectPr) : makeNullObject("paragraph parent section");
+    return sectPr ? new (feature("Section"))(this.ctx, sectPr) : makeNullObject("paragraph parent section");
   }
 
   /** The content controls inside the paragraph, in document order. */

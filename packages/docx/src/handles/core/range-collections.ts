@@ -17,10 +17,12 @@ import { Field, FieldCollection } from "./field-handle.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
 import { NoteItem } from "./note-items.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
-import { Section } from "./section.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 import { Table } from "./table-handle.js";
 import { TableColumn } from "./table-column.js";
+
+type Section = FeatureHandle<"Section">;
 
 /** The outermost table holding the paragraph inside its own story (a text box is a story of its own). */
 function outermostTable(paragraph: XElement): XElement | undefined {
@@ -79,7 +81,7 @@ export function rangeSections(source: ProjectionSource): SectionCollection<Secti
     const { ctx, paragraphs } = source();
     if (ctx.storyId() !== undefined) return [];
     const all = headersFootersOf(ctx.session).sectionProperties();
-    if (!all.length) return [new Section(ctx, null)];
+    if (!all.length) return [new (feature("Section"))(ctx, null)];
     const body = ctx.session.bodyElement();
     const governing = body ? governingSections(body) : new Map<XElement, XElement | undefined>();
     const found = new Set<XElement>();
@@ -90,7 +92,7 @@ export function rangeSections(source: ProjectionSource): SectionCollection<Secti
       const sectPr = own ?? governing.get(top);
       if (sectPr) found.add(sectPr);
     }
-    return all.filter((s) => found.has(s)).map((s) => new Section(ctx, s));
+    return all.filter((s) => found.has(s)).map((s) => new (feature("Section"))(ctx, s));
   });
 }
 

@@ -54,9 +54,11 @@ import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import type { List } from "../../lists/list.js";
-import type { Section } from "./section.js";
+import type { FeatureHandle } from "../base/feature-handles.js";
 import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
+
+type Section = FeatureHandle<"Section">;
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([

@@ -20,22 +20,22 @@ import { FacadeCollection, type ParagraphCollection, type RangeCollection, type 
 import { containerBlockElements } from "../../text/table-grid.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { isPlacedParagraph, notePlacedParagraph } from "../../session/paragraph-points.js";
-import { Body } from "./body.js";
-import { wrapInContentControl } from "./control-creation.js";
-import type { ContentControl } from "./content-control.js";
+import { Body } from "../core/body.js";
+import { wrapInContentControl } from "../core/control-creation.js";
+import type { ContentControl } from "../core/content-control.js";
 import { Font } from "../../format/font.js";
 import { IMAGE_OUTSIDE_MAIN } from "../../drawings-in-text/inline-pictures.js";
 import { InlinePicture, inlinePicturesIn } from "../base/inline-picture.js";
-import type { Shape } from "./target-handles.js";
-import type { ContentControlCollection } from "./control-collection.js";
-import type { FieldCollection } from "./field-handle.js";
-import { Paragraph } from "./paragraph.js";
+import type { Shape } from "../core/target-handles.js";
+import type { ContentControlCollection } from "../core/control-collection.js";
+import type { FieldCollection } from "../core/field-handle.js";
+import { Paragraph } from "../core/paragraph.js";
 import { paragraphPackage } from "../base/range-ooxml.js";
-import { createRange, type Range } from "./range.js";
+import { createRange, type Range } from "../core/range.js";
 import type { Section } from "./section.js";
-import type { Table } from "./table-handle.js";
-import { insertTableAtParagraph } from "./table-insertion.js";
-import type { TrackedChangeCollection } from "./tracked-changes.js";
+import type { Table } from "../core/table-handle.js";
+import { insertTableAtParagraph } from "../core/table-insertion.js";
+import type { TrackedChangeCollection } from "../core/tracked-changes.js";
 
 /** The part operations a section binds to its `w:sectPr`, the kind and the type. */
 export interface HeaderFooterParts {

@@ -15,6 +15,7 @@ import { isOffText } from "../../text/readers.js";
 import type { SectionHost } from "../../sections/page-setup.js";
 import type { PageBorderCollection } from "../../styles/universal-borders.js";
 import { HeaderFooter } from "./header-footer.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const LAST_SECTION = "This is the last section in the document";
 
@@ -165,3 +166,11 @@ export class Section {
     return { protectedForForms: this.protectedForForms, isNullObject: false };
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    Section: typeof Section;
+  }
+}
+
+registerFeatureHandles({ Section });

@@ -1,0 +1,3 @@
+// The handle assembly: loads every feature folder, so that each has registered with the core
+// the classes and verbs the core answers with before any document is opened.
+import "./sections/section.js";
