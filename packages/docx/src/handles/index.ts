@@ -190,7 +190,7 @@ export {
   type SavedRun,
 } from "./core/range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./core/hyperlink-handle.js";
-export { NoteItem, noteItemCollection } from "./core/note-items.js";
+export { NoteItem, noteItemCollection } from "./notes/note-items.js";
 export { Table, TableBase } from "./core/table-handle.js";
 export { TableRow } from "./core/table-row.js";
 export { TableCell, TableCellBase } from "./core/table-cell.js";

@@ -46,13 +46,13 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../../ta
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { isPlacedParagraph } from "../../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
-import type { NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
 
+type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
 export type BodyType = "MainDoc" | "TextBox" | "TableCell";

@@ -36,7 +36,7 @@ import type { StoryScope } from "../../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
-import { noteItemCollection, type NoteItem } from "./note-items.js";
+import { noteItemCollection, type NoteItem } from "../notes/note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "../../controls/control-locks.js";
 import {

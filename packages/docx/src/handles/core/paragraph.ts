@@ -41,7 +41,6 @@ import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertS
 import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
 import { shapeCollection } from "./shape.js";
-import { insertRangeNote, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../../styles/universal-borders.js";
@@ -52,6 +51,7 @@ import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
 import type { Chart } from "./target-handles.js";
 
+type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
@@ -386,11 +386,11 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** A footnote whose reference follows the paragraph's text. */
   insertFootnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this.getRange("Whole"), "footnote", text);
+    return feature("insertRangeNote")(this.getRange("Whole"), "footnote", text);
   }
 
   insertEndnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this.getRange("Whole"), "endnote", text);
+    return feature("insertRangeNote")(this.getRange("Whole"), "endnote", text);
   }
 
   get parentContentControl(): ContentControl {

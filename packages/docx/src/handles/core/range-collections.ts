@@ -15,13 +15,13 @@ import { contentControlCollection, type ContentControlCollection } from "./contr
 import { Equation, elementEquations } from "./equation.js";
 import { Field, FieldCollection } from "./field-handle.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
-import { NoteItem } from "./note-items.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 import { Table } from "./table-handle.js";
 import { TableColumn } from "./table-column.js";
 
+type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
 /** The outermost table holding the paragraph inside its own story (a text box is a story of its own). */
@@ -158,7 +158,7 @@ export function rangeNotes(source: ProjectionSource, kind: NoteKind): FacadeColl
         const offset = noteReferenceOffset(r.paragraph, r.reference);
         return sliceTouches(slice, { start: offset, end: offset + 1 });
       })
-      .map((r) => new NoteItem(projection.ctx, kind, r.reference, r.note));
+      .map((r) => new (feature("NoteItem"))(projection.ctx, kind, r.reference, r.note));
   });
 }
 

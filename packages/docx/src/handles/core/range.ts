@@ -43,7 +43,6 @@ import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection }
 import type { ContentControl } from "./content-control.js";
 import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
-import { insertRangeNote, rangeNoteItems, type NoteItem } from "./note-items.js";
 import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
 } from "./range-collections.js";
@@ -54,10 +53,11 @@ import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import type { List } from "../../lists/list.js";
-import type { FeatureHandle } from "../base/feature-handles.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
+type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
 /** Members a headless document cannot answer; each checks liveness first. */
@@ -514,19 +514,19 @@ export class Range extends RangeHandleBase {
 
   /** A footnote whose reference mark goes at the range's end. */
   insertFootnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this, "footnote", text);
+    return feature("insertRangeNote")(this, "footnote", text);
   }
 
   insertEndnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this, "endnote", text);
+    return feature("insertRangeNote")(this, "endnote", text);
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
-    return rangeNoteItems(this, "footnote");
+    return feature("rangeNoteItems")(this, "footnote");
   }
 
   get endnotes(): FacadeCollection<NoteItem> {
-    return rangeNoteItems(this, "endnote");
+    return feature("rangeNoteItems")(this, "endnote");
   }
 
   // ---- what the range touches ------------------------------------------------------------

@@ -45,7 +45,7 @@ import type { Font } from "../../format/font.js";
 import type { CellGroupShading } from "../../tables/shading-universal.js";
 import type { FieldCollection } from "./field-handle.js";
 import { FacadeCollection, type RangeCollection } from "../../text/facade-collections.js";
-import type { NoteItem } from "./note-items.js";
+import type { NoteItem } from "../notes/note-items.js";
 import { TableColumn } from "./table-column.js";
 import { sortTable } from "../base/table-sorting.js";
 import { convertTableRowsToText } from "./table-text.js";

@@ -25,7 +25,7 @@ import type { ContentControl } from "./content-control.js";
 import type { FieldCollection } from "./field-handle.js";
 import type { Font } from "../../format/font.js";
 import type { FacadeCollection, RangeCollection } from "../../text/facade-collections.js";
-import type { NoteItem } from "./note-items.js";
+import type { NoteItem } from "../notes/note-items.js";
 import type { CellGroupShading } from "../../tables/shading-universal.js";
 import { borderLocationSides, TableBorder, tableBorderCell, type TableBorderCell } from "../../tables/table-border.js";
 import { emptyCell } from "../../tables/cell-values.js";

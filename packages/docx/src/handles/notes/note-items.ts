@@ -5,14 +5,15 @@ import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type SetOp
 import { liftRunOutOfInsertion, markBlocksInserted } from "../../editing/tracked-ranges.js";
 import { removeNoteAndReference } from "../../editing/note-guards.js";
 import { insertNote, noteKindElements, noteReferenceOffset, noteReferencesIn, openNoteStory, type NoteTracking } from "../../notes/index.js";
-import { rangeNotes } from "./range-collections.js";
-import { rangeProjection } from "./range-coverage.js";
+import { rangeNotes } from "../core/range-collections.js";
+import { rangeProjection } from "../core/range-coverage.js";
 import type { NoteKind, StoryScope } from "../../session/story-scope.js";
 import { FacadeCollection } from "../../text/facade-collections.js";
 import { detachedHandleError, isAttached } from "../../text/liveness.js";
-import { Body } from "./body.js";
-import { createRange, type Range } from "./range.js";
+import { Body } from "../core/body.js";
+import { createRange, type Range } from "../core/range.js";
 import { rangeStateOf, revisionScope } from "../base/range-state.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 interface NoteItemState {
   /** The story of the reference. */
@@ -148,3 +149,13 @@ export function insertRangeNote(range: object, kind: NoteKind, text: unknown = "
   }
   return new NoteItem(ctx, kind, inserted.reference.element(noteKindElements(kind).reference)!, inserted.note);
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    NoteItem: typeof NoteItem;
+    insertRangeNote: typeof insertRangeNote;
+    rangeNoteItems: typeof rangeNoteItems;
+  }
+}
+
+registerFeatureHandles({ NoteItem, insertRangeNote, rangeNoteItems });

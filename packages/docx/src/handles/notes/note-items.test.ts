@@ -4,9 +4,9 @@ import { WordDocument } from "../../document/word-document.js";
 import { HeaderFooterStoryScope } from "../../session/story-scope.js";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml } from "../../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../../test-support/libreoffice.js";
-import { Paragraph } from "./paragraph.js";
+import { Paragraph } from "../core/paragraph.js";
 import { NoteItem } from "./note-items.js";
-import { createRange } from "./range.js";
+import { createRange } from "../core/range.js";
 import { toolBudget } from "@tessaline/test-support";
 
 const WNS = W.p.namespaceName;
