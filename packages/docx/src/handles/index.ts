@@ -10,8 +10,8 @@ export { Section, type SectionJSON } from "./sections/section.js";
 export { HeaderFooter, type HeaderFooterParts } from "./sections/header-footer.js";
 export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./core/shapes-in-text.js";
 export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./core/floating-pictures.js";
-export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./core/field-handle.js";
-export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./core/field-insertion.js";
+export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./fields/field-handle.js";
+export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./fields/field-insertion.js";
 export {
   TableOfContents, TableOfContentsCollection, HeadingStyle, HeadingStyleCollection, TAB_LEADERS, PAGES_UNSETTLED, insertToc, markTocEntryAt, tcFieldCode,
   mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode,
@@ -139,7 +139,7 @@ export {
   type CrossReferenceSpec,
   type ReferenceItem,
   type ReferenceTarget,
-} from "./core/cross-references.js";
+} from "./fields/cross-references.js";
 export {
   insertSplitParagraph,
   insertParagraphAfterBlock,

@@ -23,7 +23,6 @@ import type { ParsedContent } from "../../insertion/ooxml-payload.js";
 import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../../insertion/ooxml-placement.js";
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../../revisions/tracked-blocks.js";
 import { Table } from "./table-handle.js";
-import type { FieldCollection } from "./field-handle.js";
 import { equationsOf, listsOfParagraphs, rangeFields, rangeInlinePictures, rangeNotes } from "./range-collections.js";
 import { paragraphsScope } from "./range-coverage.js";
 import type { Equation } from "./equation.js";
@@ -52,6 +51,7 @@ import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from 
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
 
+type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 

@@ -13,7 +13,7 @@ import { FacadeCollection, RangeCollection } from "../../text/facade-collections
 import type { NoteKind } from "../../session/story-scope.js";
 import { compileSearch } from "../../text/search-patterns.js";
 import { allParagraphsThroughTables } from "../../text/table-grid.js";
-import type { FieldCollection } from "./field-handle.js";
+import type { FieldCollection } from "../fields/field-handle.js";
 import type { NoteItem } from "../notes/note-items.js";
 import { rangeFields, rangeNotes } from "./range-collections.js";
 import { paragraphsScope } from "./range-coverage.js";

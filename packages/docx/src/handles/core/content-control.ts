@@ -9,7 +9,7 @@ import { newRun } from "../../format/run-properties.js";
 import { commentHandle, type Comment } from "./comment-handles.js";
 import { commentsStartingIn, type DocumentCommentCollection } from "../../comments/comment-marks.js";
 import { xmlMappingOf, type XmlMapping } from "../base/custom-xml-parts.js";
-import { Field, FieldCollection, fieldCollectionOf } from "./field-handle.js";
+import { Field, FieldCollection, fieldCollectionOf } from "../fields/field-handle.js";
 import { scanFields } from "../../fields/field-scan.js";
 import { paragraphsToHtml } from "../../html/html-export.js";
 import { openPackageFromBase64 } from "../../insertion/document-files.js";
@@ -61,6 +61,7 @@ import {
   type ContentControlType,
 } from "../../controls/control-model.js";
 import { CheckboxContentControl, DatePickerContentControl, ListContentControlData } from "../base/control-types.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const NOUN = "content control";
 const EDIT_LOCKS = new Set(["contentLocked", "sdtContentLocked"]);
@@ -854,3 +855,11 @@ export class ContentControl extends HandleGuard {
     };
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    ContentControl: typeof ContentControl;
+  }
+}
+
+registerFeatureHandles({ ContentControl });

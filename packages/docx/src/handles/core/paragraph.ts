@@ -35,7 +35,6 @@ import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "./content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
-import type { FieldCollection } from "./field-handle.js";
 import { elementFields, elementNotes } from "./range-collections.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
@@ -51,6 +50,7 @@ import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
 import type { Chart } from "./target-handles.js";
 
+type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 

@@ -13,7 +13,6 @@ import { gridColumns } from "../../tables/grid-widths.js";
 import { FacadeCollection, SectionCollection, WordTableCollection } from "../../text/facade-collections.js";
 import { contentControlCollection, type ContentControlCollection } from "./control-collection.js";
 import { Equation, elementEquations } from "./equation.js";
-import { Field, FieldCollection } from "./field-handle.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
@@ -21,6 +20,7 @@ import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 import { Table } from "./table-handle.js";
 import { TableColumn } from "./table-column.js";
 
+type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
@@ -125,7 +125,7 @@ function slicesByParagraph(slices: readonly Slice[]): Map<XElement, Slice> {
 /** The fields the range touches: by a result segment in a slice, or by the field's start there. */
 export function rangeFields(source: ProjectionSource): FieldCollection {
   const ownParagraphs = () => source().paragraphs;
-  return new FieldCollection(() => {
+  return new (feature("FieldCollection"))(() => {
     const projection = source();
     const { ctx, paragraphs } = projection;
     const story = ctx.paragraphs();
@@ -142,7 +142,7 @@ export function rangeFields(source: ProjectionSource): FieldCollection {
       const slice = home ? slices.get(home) : undefined;
       return slice !== undefined && elementTouches(slice, record.anchor);
     });
-    return records.map((r) => new Field(ctx, r, whole ? () => ctx.paragraphs() : ownParagraphs));
+    return records.map((r) => new (feature("Field"))(ctx, r, whole ? () => ctx.paragraphs() : ownParagraphs));
   });
 }
 

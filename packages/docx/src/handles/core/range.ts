@@ -13,9 +13,6 @@ import { insertHtmlAtRange, rangeHtml } from "../base/html-ranges.js";
 import { insertRangeComment, type Comment } from "./comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
-import { insertRangeCrossReference } from "./cross-references.js";
-import { insertFieldAt } from "./field-insertion.js";
-import type { Field, FieldCollection } from "./field-handle.js";
 import { ParagraphCollection, type FacadeCollection, type RangeCollection, type SectionCollection, type WordTableCollection } from "../../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { Shape, TableCell } from "./target-handles.js";
@@ -57,6 +54,8 @@ import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
+type Field = FeatureHandle<"Field">;
+type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
 
@@ -593,12 +592,12 @@ export class Range extends RangeHandleBase {
   /** A field at the range's start or end or in place of its content; the location comes first. */
   insertField(location: unknown, fieldType?: unknown, text?: unknown, removeFormatting?: unknown): Field {
     state(this).assertLive();
-    return insertFieldAt(this, location, fieldType, text, removeFormatting === true);
+    return feature("insertFieldAt")(this, location, fieldType, text, removeFormatting === true);
   }
 
   insertCrossReference(referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
     state(this).assertLive();
-    return insertRangeCrossReference(this, referenceType, referenceKind, referenceItem, options);
+    return feature("insertRangeCrossReference")(this, referenceType, referenceKind, referenceItem, options);
   }
 
   // ---- search ----------------------------------------------------------------------------

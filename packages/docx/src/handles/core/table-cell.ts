@@ -34,6 +34,7 @@ import { Table } from "./table-handle.js";
 import { TableCellCollection, type TableRowCollection } from "./table-collections.js";
 import { TableRow } from "./table-row.js";
 import { TableColumn } from "./table-column.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -529,3 +530,11 @@ export class TableCell extends TableCellBase {
     applySetProperties(this, "TableCell", properties, options);
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    TableCell: typeof TableCell;
+  }
+}
+
+registerFeatureHandles({ TableCell });

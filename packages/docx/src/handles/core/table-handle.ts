@@ -43,7 +43,7 @@ import { tableParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "./content-control.js";
 import type { Font } from "../../format/font.js";
 import type { CellGroupShading } from "../../tables/shading-universal.js";
-import type { FieldCollection } from "./field-handle.js";
+import type { FieldCollection } from "../fields/field-handle.js";
 import { FacadeCollection, type RangeCollection } from "../../text/facade-collections.js";
 import type { NoteItem } from "../notes/note-items.js";
 import { TableColumn } from "./table-column.js";
@@ -53,6 +53,7 @@ import { addTableColumns, addTableRows, deleteTableColumns, deleteTableRows, ins
 import type { TableBorder } from "../../tables/table-border.js";
 import { builtInStyleName, styleDisplayName } from "../../styles/style-names.js";
 import { resolveStyleId } from "../../styles/style-lookup.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const notFound = (message: string) => new HandleArgumentError(message, "ItemNotFound");
@@ -844,3 +845,11 @@ export class Table extends TableBase {
     throw new Error(`Table.${member} is not supported by the headless facade`);
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    Table: typeof Table;
+  }
+}
+
+registerFeatureHandles({ Table });

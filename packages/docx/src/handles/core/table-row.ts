@@ -22,7 +22,7 @@ import { createRange, type Range } from "./range.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { convertTableRowsToText } from "./table-text.js";
 import type { ContentControl } from "./content-control.js";
-import type { FieldCollection } from "./field-handle.js";
+import type { FieldCollection } from "../fields/field-handle.js";
 import type { Font } from "../../format/font.js";
 import type { FacadeCollection, RangeCollection } from "../../text/facade-collections.js";
 import type { NoteItem } from "../notes/note-items.js";

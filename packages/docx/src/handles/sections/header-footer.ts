@@ -28,7 +28,7 @@ import { IMAGE_OUTSIDE_MAIN } from "../../drawings-in-text/inline-pictures.js";
 import { InlinePicture, inlinePicturesIn } from "../base/inline-picture.js";
 import type { Shape } from "../core/target-handles.js";
 import type { ContentControlCollection } from "../core/control-collection.js";
-import type { FieldCollection } from "../core/field-handle.js";
+import type { FieldCollection } from "../fields/field-handle.js";
 import { Paragraph } from "../core/paragraph.js";
 import { paragraphPackage } from "../base/range-ooxml.js";
 import { createRange, type Range } from "../core/range.js";

@@ -18,6 +18,7 @@ import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeAnchor } from "../base/
 import { insertContentAtOffset } from "../../text/splice.js";
 import { StoryScope } from "../../session/story-scope.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export interface TextPosition {
   readonly paragraph: XElement;
@@ -548,3 +549,11 @@ export function insertRangeCrossReference(range: unknown, referenceType: unknown
   if (spec.insert === "noteNumberFormatted" && paragraph) anchor.ctx.noteTextChange(paragraph);
   return field;
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    insertRangeCrossReference: typeof insertRangeCrossReference;
+  }
+}
+
+registerFeatureHandles({ insertRangeCrossReference });

@@ -19,6 +19,7 @@ import { fieldTypeKey, keywordOfFieldType } from "../../fields/field-types.js";
 import { Field } from "./field-handle.js";
 import { updateFieldNow } from "../../fields/field-update.js";
 import { evaluateLayoutField, evaluateNoteLayoutField, noteContext, type FieldLayout } from "../../fields/page-fields.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export const NESTED_INSTRUCTION_REFUSAL =
   "Nested field instructions need the complex field syntax; insertField authors the simple form (w:fldSimple) only";
@@ -163,3 +164,11 @@ function placeField(anchor: RangeAnchor, location: string, instruction: string):
   if (!record) throw new Error("The authored field could not be read back");
   return new Field(story, settleInsertedField(story, record, paragraph), () => story.paragraphs());
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    insertFieldAt: typeof insertFieldAt;
+  }
+}
+
+registerFeatureHandles({ insertFieldAt });

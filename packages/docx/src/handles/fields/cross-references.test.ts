@@ -5,7 +5,7 @@ import { openSession } from "../../document/open.js";
 import { WordDocument } from "../../document/word-document.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { NoteStoryScope, StoryScope } from "../../session/story-scope.js";
-import { createRange } from "./range.js";
+import { createRange } from "../core/range.js";
 import {
   bookmarkList,
   captionParagraphs,

@@ -4,7 +4,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../../sessio
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { field, fieldDocument, footnoteMark, para, run, simpleField } from "../../test-support/field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";
-import { Paragraph } from "./paragraph.js";
+import { Paragraph } from "../core/paragraph.js";
 import { layoutQueryStates } from "../../text-layout/layout-handles.js";
 import { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeName, keywordOfFieldType } from "../../fields/field-types.js";
 

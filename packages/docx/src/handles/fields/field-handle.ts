@@ -1,17 +1,14 @@
 // The Field handle of one field and the FieldCollection that bodies, paragraphs and
 // ranges hand out. A handle keeps its field record and reads the tree on every access.
 import { applySetProperties, orNullObject, sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 import { FacadeCollection, strictNullObject } from "../../text/facade-collections.js";
 import { detachedHandleError, isAttached } from "../../text/liveness.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange, type Range } from "./range.js";
+import { Paragraph } from "../core/paragraph.js";
+import { createRange, type Range } from "../core/range.js";
 import { HeaderFooterStoryScope, StoryScope } from "../../session/story-scope.js";
 import { openNoteStory } from "../../notes/note-stories.js";
 import { registerLayoutQuery } from "../../text-layout/layout-handles.js";
-import { Table } from "./table-handle.js";
-import { TableCell } from "./target-handles.js";
-import { ContentControl } from "./content-control.js";
 import { headersFootersOf } from "../../session/headers-footers.js";
 import { fieldResultRange } from "../../fields/field-places.js";
 import { scanFields, type FieldRecord } from "../../fields/field-scan.js";
@@ -22,6 +19,11 @@ import {
 } from "../../fields/form-fields.js";
 import { noteContext } from "../../fields/page-fields.js";
 import { updateOneField } from "../../fields/field-update.js";
+import { feature, registerFeatureHandles, type FeatureHandle } from "../base/feature-handles.js";
+
+type ContentControl = FeatureHandle<"ContentControl">;
+type Table = FeatureHandle<"Table">;
+type TableCell = FeatureHandle<"TableCell">;
 
 export type FieldScope = () => readonly XElement[];
 
@@ -228,34 +230,34 @@ export class Field {
   get parentTable(): Table {
     const table = this.#parent(W.tbl);
     if (!table) throw new Error("This field has no parent table; parentTableOrNullObject is the non-throwing variant");
-    return new Table(fieldState(this).story, table);
+    return new (feature("Table"))(fieldState(this).story, table);
   }
 
   get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
     const table = this.#parent(W.tbl);
-    return table ? new Table(fieldState(this).story, table) : strictNullObject("field parent table");
+    return table ? new (feature("Table"))(fieldState(this).story, table) : strictNullObject("field parent table");
   }
 
   get parentTableCell(): TableCell {
     const cell = this.#parent(W.tc);
     if (!cell) throw new Error("This field has no parent table cell; parentTableCellOrNullObject is the non-throwing variant");
-    return new TableCell(fieldState(this).story, cell);
+    return new (feature("TableCell"))(fieldState(this).story, cell);
   }
 
   get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
     const cell = this.#parent(W.tc);
-    return cell ? new TableCell(fieldState(this).story, cell) : strictNullObject("field parent table cell");
+    return cell ? new (feature("TableCell"))(fieldState(this).story, cell) : strictNullObject("field parent table cell");
   }
 
   get parentContentControl(): ContentControl {
     const sdt = this.#parent(W.sdt);
     if (!sdt) throw new Error("This field has no parent content control; parentContentControlOrNullObject is the non-throwing variant");
-    return new ContentControl(fieldState(this).story, sdt);
+    return new (feature("ContentControl"))(fieldState(this).story, sdt);
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
     const sdt = this.#parent(W.sdt);
-    return sdt ? new ContentControl(fieldState(this).story, sdt) : strictNullObject("field parent content control");
+    return sdt ? new (feature("ContentControl"))(fieldState(this).story, sdt) : strictNullObject("field parent content control");
   }
 
   get data(): string {
@@ -369,3 +371,12 @@ export function paragraphFields(story: StoryScope, paragraph: XElement): FieldCo
       .map((r) => new Field(story, r, scope));
   });
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    Field: typeof Field;
+    FieldCollection: typeof FieldCollection;
+  }
+}
+
+registerFeatureHandles({ Field, FieldCollection });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../../session/document-session.js";
 import type { LaidDocument, LayoutHost } from "../../text/layout-host.js";
-import { createRange } from "./range.js";
+import { createRange } from "../core/range.js";
 import { StoryScope } from "../../session/story-scope.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { field, fieldDocument, para, run } from "../../test-support/field-fixtures.js";
