@@ -27,7 +27,7 @@ import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/core/comment-handles.js";
 import { DocumentCommentCollection } from "../comments/comment-marks.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "../handles/core/control-collection.js";
+import { contentControlsInBlocks, type ContentControlCollection } from "../handles/controls/control-collection.js";
 import { crossReferenceItems } from "../handles/fields/cross-references.js";
 import { BookmarkCollection, bookmarkRangeOrNull, deleteBookmark, rangeBookmarks, requireBookmark } from "../handles/core/bookmarks.js";
 import { HyperlinkCollection } from "../handles/core/range-hyperlinks.js";

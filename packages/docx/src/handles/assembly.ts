@@ -4,7 +4,7 @@ import "./notes/note-items.js";
 import "./fields/field-handle.js";
 import "./fields/field-insertion.js";
 import "./fields/cross-references.js";
-import "./core/content-control.js";
+import "./controls/content-control.js";
 import "./core/table-handle.js";
 import "./core/table-cell.js";
 import "./sections/section.js";

@@ -1,10 +1,10 @@
 import "./assembly.js";
 export * from "./core/comment-handles.js";
 export * from "./base/control-types.js";
-export * from "./core/control-creation.js";
-export * from "./core/control-collection.js";
-export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./core/content-control.js";
-export { insertedContentControlRange } from "./core/inserted-control-range.js";
+export * from "./controls/control-creation.js";
+export * from "./controls/control-collection.js";
+export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./controls/content-control.js";
+export { insertedContentControlRange } from "./controls/inserted-control-range.js";
 export * from "./base/custom-xml-parts.js";
 export { Section, type SectionJSON } from "./sections/section.js";
 export { HeaderFooter, type HeaderFooterParts } from "./sections/header-footer.js";
@@ -174,7 +174,7 @@ export {
   type PlacementPoint,
   type FollowingParagraph,
 } from "./base/insert-locations.js";
-export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./core/range-controls.js";
+export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./controls/range-controls.js";
 export {
   assertLinkable,
   setRangeHyperlink,

@@ -5,10 +5,7 @@
 import { applySetProperties, makeNullObject, sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { headersFootersOf } from "../../session/headers-footers.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
 import { assertDeletableContentControls } from "../../controls/control-locks.js";
-import { wrapInContentControl } from "./control-creation.js";
-import type { ContentControl } from "./content-control.js";
 import { checkOptionsObject, invalidArgument, optionsObject, requireString } from "../../format/argument-checks.js";
 import { Font } from "../../format/font.js";
 import { applyRunFormat, newRun } from "../../format/run-properties.js";
@@ -51,6 +48,8 @@ import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from 
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
 
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
@@ -201,7 +200,7 @@ export class Body {
 
   /** The controls of the story element at any depth, in document order; of the listed types only when given. */
   getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
-    return contentControlsInBlocks(this.ctx, () => this.#storyElement(), options);
+    return feature("contentControlsInBlocks")(this.ctx, () => this.#storyElement(), options);
   }
 
   /** One List per distinct list among the body's paragraphs, in order of first appearance. */
@@ -294,7 +293,7 @@ export class Body {
 
   /** Wraps every block of the story element, never its section properties, in a new content control. */
   insertContentControl(type: unknown = "RichText"): ContentControl {
-    return wrapInContentControl(this.ctx, this.#blocks().filter((e) => e.name !== W.sectPr), type);
+    return feature("wrapInContentControl")(this.ctx, this.#blocks().filter((e) => e.name !== W.sectPr), type);
   }
 
   insertBreak(): never {

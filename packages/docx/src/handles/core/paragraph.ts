@@ -31,10 +31,6 @@ import type { RunFormat } from "../../format/run-format.js";
 import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, insertInlinePictureAt } from "./paragraph-insertion.js";
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "../../text/text-readers.js";
 import { moveOptions, moveParagraphs, requireParagraphElement } from "../../editing/paragraph-moves.js";
-import { paragraphParentContentControl } from "./range-controls.js";
-import type { ContentControl } from "./content-control.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
-import { wrapInContentControl } from "./control-creation.js";
 import { elementFields, elementNotes } from "./range-collections.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
@@ -50,6 +46,8 @@ import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
 import type { Chart } from "./target-handles.js";
 
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
@@ -353,7 +351,7 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** The content controls inside the paragraph, in document order. */
   get contentControls(): ContentControlCollection {
-    return contentControlsInBlocks(this.ctx, () => this.#live());
+    return feature("contentControlsInBlocks")(this.ctx, () => this.#live());
   }
 
   /** The fields the paragraph's text touches, a field running in from an earlier paragraph too; they step on through the story. */
@@ -394,11 +392,11 @@ export class Paragraph extends ParagraphFormatBase {
   }
 
   get parentContentControl(): ContentControl {
-    return paragraphParentContentControl(this.ctx, this.#live(), false) as ContentControl;
+    return feature("paragraphParentContentControl")(this.ctx, this.#live(), false) as ContentControl;
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
-    return paragraphParentContentControl(this.ctx, this.#live(), true);
+    return feature("paragraphParentContentControl")(this.ctx, this.#live(), true);
   }
 
   // ---- moving ---------------------------------------------------------------------------
@@ -474,7 +472,7 @@ export class Paragraph extends ParagraphFormatBase {
   /** A table of rows by columns of values next to the paragraph; after a cell's last paragraph it starts the next cell. */
   /** Wraps this paragraph in a new content control. */
   insertContentControl(type: unknown = "RichText"): ContentControl {
-    return wrapInContentControl(this.ctx, [this.#live()], type);
+    return feature("wrapInContentControl")(this.ctx, [this.#live()], type);
   }
 
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown, options: unknown = {}): Table {

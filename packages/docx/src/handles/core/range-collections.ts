@@ -11,7 +11,6 @@ import { headersFootersOf } from "../../session/headers-footers.js";
 import type { NoteKind, StoryScope } from "../../session/story-scope.js";
 import { gridColumns } from "../../tables/grid-widths.js";
 import { FacadeCollection, SectionCollection, WordTableCollection } from "../../text/facade-collections.js";
-import { contentControlCollection, type ContentControlCollection } from "./control-collection.js";
 import { Equation, elementEquations } from "./equation.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
@@ -20,6 +19,7 @@ import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 import { Table } from "./table-handle.js";
 import { TableColumn } from "./table-column.js";
 
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
 type Section = FeatureHandle<"Section">;
@@ -224,7 +224,7 @@ function enclosingControls(paragraph: XElement): XElement[] {
  */
 export function rangeContentControls(source: ProjectionSource, options?: { types?: readonly string[] } | null): ContentControlCollection {
   const ctx = source().ctx;
-  return contentControlCollection(
+  return feature("contentControlCollection")(
     ctx,
     () => {
       const seen = new Set<XElement>();

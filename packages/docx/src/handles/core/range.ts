@@ -37,8 +37,6 @@ import type { ParagraphSpan } from "../../session/paragraph-points.js";
 import { rangeFlatPackage } from "../base/range-ooxml.js";
 import { rangeReviewedText } from "../../text/text-readers.js";
 import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection } from "./bookmarks.js";
-import type { ContentControl } from "./content-control.js";
-import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
 import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
@@ -46,7 +44,6 @@ import {
 import { rangeProjection } from "./range-coverage.js";
 import { insertSymbol } from "../base/symbols.js";
 import { setSpanLanguage, setSpanNoProofing, spanHasNoProofing, spanLanguage } from "../base/range-language.js";
-import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import type { List } from "../../lists/list.js";
@@ -54,6 +51,8 @@ import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type Field = FeatureHandle<"Field">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
@@ -489,17 +488,17 @@ export class Range extends RangeHandleBase {
   /** Wraps the range in a new content control, or puts one at its point. */
   insertContentControl(type?: unknown): ContentControl {
     const s = state(this);
-    const control = wrapRangeInControl(s.anchor(), type);
+    const control = feature("wrapRangeInControl")(s.anchor(), type);
     s.settleText();
     return control;
   }
 
   get parentContentControl(): ContentControl {
-    return rangeParentContentControl(state(this).anchor(), false) as ContentControl;
+    return feature("rangeParentContentControl")(state(this).anchor(), false) as ContentControl;
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
-    return rangeParentContentControl(state(this).anchor(), true);
+    return feature("rangeParentContentControl")(state(this).anchor(), true);
   }
 
   // ---- comments --------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { splitTableAt } from "../../tables/table-checks.js";
 import { revisionIdCounter } from "../../revisions/revision-marks.js";
-import { nextContentControlId } from "./control-creation.js";
+import { nextContentControlId } from "../controls/control-creation.js";
 import { convertTableToText } from "../../tables/table-to-text.js";
 import { tableRows } from "../../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../../text/liveness.js";

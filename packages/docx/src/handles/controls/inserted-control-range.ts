@@ -1,7 +1,7 @@
 // The place a tracked insertion of a block content control points at: its first
 // paragraph's start for the mark before it, its last paragraph's end for the mark after.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { createRange, type Range } from "./range.js";
+import { createRange, type Range } from "../core/range.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { adjoiningContentControl } from "../../controls/control-data.js";

@@ -2,11 +2,11 @@
 // caches nothing; every member first checks that the control is still in the document,
 // and every editing verb that its locks allow it.
 import { HandleGuard, WordNames as W, XAttribute, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { dropCommentsWithin, dropOrphanedNotes } from "./paragraph-insertion.js";
+import { dropCommentsWithin, dropOrphanedNotes } from "../core/paragraph-insertion.js";
 import { invalidArgument, requireBoolean, requireString, requireText } from "../../format/argument-checks.js";
 import { Font } from "../../format/font.js";
 import { newRun } from "../../format/run-properties.js";
-import { commentHandle, type Comment } from "./comment-handles.js";
+import { commentHandle, type Comment } from "../core/comment-handles.js";
 import { commentsStartingIn, type DocumentCommentCollection } from "../../comments/comment-marks.js";
 import { xmlMappingOf, type XmlMapping } from "../base/custom-xml-parts.js";
 import { Field, FieldCollection, fieldCollectionOf } from "../fields/field-handle.js";
@@ -21,23 +21,22 @@ import { markRangeDeleted } from "../../revisions/tracked-edits.js";
 import { markParagraphInserted, trackRowDeletion } from "../../revisions/tracked-blocks.js";
 import { markParagraphDeleted } from "../../revisions/tracked-text.js";
 import { resolveStyleId } from "../../styles/style-lookup.js";
-import { Table } from "./table-handle.js";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 import { FacadeCollection, ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../../text/facade-collections.js";
 import { List } from "../../lists/list.js";
 import { listMembershipReader } from "../../numbering/list-membership.js";
 import { assertAttached } from "../../text/liveness.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange, wholeParagraphRange, type Range } from "./range.js";
+import { Paragraph } from "../core/paragraph.js";
+import { createRange, wholeParagraphRange, type Range } from "../core/range.js";
 import { paragraphPackage } from "../base/range-ooxml.js";
 import { INSERT_LOCATIONS } from "../base/range-state.js";
-import { searchParagraphs } from "./search-paragraphs.js";
+import { searchParagraphs } from "../core/search-paragraphs.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { noteItemCollection, type NoteItem } from "../notes/note-items.js";
-import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "../core/tracked-changes.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "../../controls/control-locks.js";
 import {
   CONTENT_CONTROL_APPEARANCES,
@@ -61,7 +60,9 @@ import {
   type ContentControlType,
 } from "../../controls/control-model.js";
 import { CheckboxContentControl, DatePickerContentControl, ListContentControlData } from "../base/control-types.js";
-import { registerFeatureHandles } from "../base/feature-handles.js";
+import { feature, registerFeatureHandles, type FeatureHandle } from "../base/feature-handles.js";
+
+type Table = FeatureHandle<"Table">;
 
 const NOUN = "content control";
 const EDIT_LOCKS = new Set(["contentLocked", "sdtContentLocked"]);
@@ -291,9 +292,9 @@ export class ContentControl extends HandleGuard {
     this.live();
     return new WordTableCollection(() => {
       this.live();
-      if (isRowControl(this.#sdt)) return [new Table(this.#ctx, this.#sdt.parent as XElement)];
+      if (isRowControl(this.#sdt)) return [new (feature("Table"))(this.#ctx, this.#sdt.parent as XElement)];
       const content = this.#sdt.element(W.sdtContent);
-      return (content?.descendants(W.tbl) ?? []).filter((t) => nearestControl(t) === this.#sdt).map((t) => new Table(this.#ctx, t));
+      return (content?.descendants(W.tbl) ?? []).filter((t) => nearestControl(t) === this.#sdt).map((t) => new (feature("Table"))(this.#ctx, t));
     });
   }
 

@@ -11,6 +11,7 @@ import { ContentControl } from "./content-control.js";
 import { detectContentControlType, typeMarkerName, declareMarkupNamespace, type ContentControlType } from "../../controls/control-model.js";
 import { initializeCheckbox, initializeDatePicker } from "../base/control-types.js";
 import { maxOf } from "../../types/list-helpers.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export const AUTHORABLE_TYPES = [
   "RichText", "RichTextInline", "RichTextParagraphs", "PlainText", "PlainTextInline", "PlainTextParagraph", "CheckBox",
@@ -149,3 +150,11 @@ export function markContentControlInserted(ctx: StoryScope, sdt: XElement): void
   const date = session.revisionStamp();
   writeInsertionMarks(sdt, () => revisionAttributes(nextId(), author, date));
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    wrapInContentControl: typeof wrapInContentControl;
+  }
+}
+
+registerFeatureHandles({ wrapInContentControl });

@@ -3,8 +3,8 @@ import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../../test-support/documents.js";
 import { openSession } from "../../document/open.js";
 import { StoryScope } from "../../session/story-scope.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
+import { Paragraph } from "../core/paragraph.js";
+import { createRange } from "../core/range.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');

@@ -10,6 +10,7 @@ import type { RangeAnchor } from "../base/range-state.js";
 import { insertContentAtOffset } from "../../text/splice.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const INLINE_TYPES = new Set(["RichTextInline", "PlainTextInline", "CheckBox"]);
 
@@ -118,3 +119,13 @@ export function tableParentContentControl(ctx: StoryScope, table: XElement, orNu
   if (orNull) return strictNullObject("parent content control");
   throw new HandleArgumentError("This table has no parent content control", "ItemNotFound");
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    paragraphParentContentControl: typeof paragraphParentContentControl;
+    rangeParentContentControl: typeof rangeParentContentControl;
+    wrapRangeInControl: typeof wrapRangeInControl;
+  }
+}
+
+registerFeatureHandles({ paragraphParentContentControl, rangeParentContentControl, wrapRangeInControl });

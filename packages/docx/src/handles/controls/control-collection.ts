@@ -5,6 +5,7 @@ import { FacadeCollection, strictNullObject } from "../../text/facade-collection
 import { TextboxStoryScope, type StoryScope } from "../../session/story-scope.js";
 import { ContentControl } from "./content-control.js";
 import { detectContentControlType } from "../../controls/control-model.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export type ChangeTrackingState = "Normal" | "Added" | "Deleted";
 
@@ -101,3 +102,13 @@ export function contentControlCollection(ctx: StoryScope, fetch: () => readonly 
 export function contentControlsInBlocks(ctx: StoryScope, root: XElement | (() => XElement | null), options?: { types?: readonly string[] } | null): ContentControlCollection {
   return contentControlCollection(ctx, () => (typeof root === "function" ? root() : root)?.descendants(W.sdt) ?? [], options);
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    contentControlsInBlocks: typeof contentControlsInBlocks;
+    contentControlCollection: typeof contentControlCollection;
+    ContentControlCollection: typeof ContentControlCollection;
+  }
+}
+
+registerFeatureHandles({ contentControlsInBlocks, contentControlCollection, ContentControlCollection });
