@@ -43,7 +43,7 @@ import * as switches from "./document-switches.js";
 import type { CompatibilityMode, JustificationMode } from "../session/settings.js";
 import type { ProtectionType } from "../session/protection.js";
 import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
-import type { Chart, Paragraph, Shape, TableCell } from "../handles/core/target-handles.js";
+import type { Chart, Paragraph, Shape, TableCell } from "../handles/shapes/target-handles.js";
 import type { Range } from "../handles/core/range.js";
 import { CustomXmlPartCollection } from "../handles/base/custom-xml-parts.js";
 import { resolveAllWithCleanUp } from "../handles/core/revision-resolution.js";

@@ -44,7 +44,7 @@ export {
   fixRightToLeftCellRuns,
   LEAVE_TABLE_REFUSAL,
   INSERTED_TABLE_NOT_FOUND,
-} from "./core/table-insertion.js";
+} from "./tables/table-insertion.js";
 export {
   LOCATION_RELATIONS,
   DISJOINT_INTERSECTION,
@@ -191,10 +191,10 @@ export {
 } from "./core/range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./core/hyperlink-handle.js";
 export { NoteItem, noteItemCollection } from "./notes/note-items.js";
-export { Table, TableBase } from "./core/table-handle.js";
-export { TableRow } from "./core/table-row.js";
-export { TableCell, TableCellBase } from "./core/table-cell.js";
-export { TableColumn } from "./core/table-column.js";
+export { Table, TableBase } from "./tables/table-handle.js";
+export { TableRow } from "./tables/table-row.js";
+export { TableCell, TableCellBase } from "./tables/table-cell.js";
+export { TableColumn } from "./tables/table-column.js";
 export {
   NO_LONGER_IN_DOCUMENT,
   Revision,

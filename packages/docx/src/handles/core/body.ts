@@ -19,12 +19,11 @@ import { importOoxmlContent } from "../../insertion/ooxml-import.js";
 import type { ParsedContent } from "../../insertion/ooxml-payload.js";
 import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../../insertion/ooxml-placement.js";
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../../revisions/tracked-blocks.js";
-import { Table } from "./table-handle.js";
 import { equationsOf, listsOfParagraphs, rangeFields, rangeInlinePictures, rangeNotes } from "./range-collections.js";
 import { paragraphsScope } from "./range-coverage.js";
 import type { Equation } from "./equation.js";
 import { chartsOfBlocks, type Diagram } from "./edge-drawings.js";
-import type { Chart } from "./target-handles.js";
+import type { Chart } from "./chart-handle.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "../../text/facade-collections.js";
 import type { List } from "../../lists/list.js";
@@ -37,7 +36,7 @@ import { StoryScope } from "../../session/story-scope.js";
 import { Comment } from "./comment-handles.js";
 import { commentsStartingIn, DocumentCommentCollection } from "../../comments/comment-marks.js";
 import { containerParagraphs, allParagraphsThroughTables } from "../../text/table-grid.js";
-import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns, structuralNoteAt } from "./table-insertion.js";
+import { structuralNoteAt } from "../base/structural-notes.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../../tables/table-spec.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { isPlacedParagraph } from "../../session/paragraph-points.js";
@@ -48,6 +47,7 @@ import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from 
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
 
+type Table = FeatureHandle<"Table">;
 type ContentControl = FeatureHandle<"ContentControl">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
@@ -191,7 +191,7 @@ export class Body {
   }
 
   get tables(): WordTableCollection<Table> {
-    return new WordTableCollection(() => this.#blocks().filter((b) => b.name === W.tbl).map((t) => new Table(this.ctx, t)));
+    return new WordTableCollection(() => this.#blocks().filter((b) => b.name === W.tbl).map((t) => new (feature("Table"))(this.ctx, t)));
   }
 
   get contentControls(): ContentControlCollection {
@@ -323,7 +323,7 @@ export class Body {
     const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
     if (!block) throw detachedHandleError("body");
     if (block.name === W.p) return block;
-    if (block.name === W.tbl) return new Table(this.ctx, block).insertParagraph("", edge === "Start" ? "Before" : "After").element;
+    if (block.name === W.tbl) return new (feature("Table"))(this.ctx, block).insertParagraph("", edge === "Start" ? "Before" : "After").element;
     throw new Error(`Body edge ${block.name.localName} cannot hold inline content`);
   }
 
@@ -516,7 +516,7 @@ export class Body {
     const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     if (!block) throw detachedHandleError("body");
     let made: XElement;
-    if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
+    if (block.name === W.tbl) made = new (feature("Table"))(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
     else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block) && !block.element(W.pPr)?.element(W.sectPr)) {
       // A mark-only last paragraph stays last; its bookmark and proofing marks go to the head of the new one.
       made = insertParagraphAt(this.ctx, block, 0, value, "Before");
@@ -535,7 +535,7 @@ export class Body {
   insertTable(rows: unknown, columns: unknown, location: unknown = "End", values?: unknown, options: unknown = {}): Table {
     const edge = edgeOf(location, EXPECTED_START_OR_END);
     if (this.cell?.name === W.txbxContent) {
-      const grid = valueGrid(rows, columns, values) as string[][];
+      const grid = feature("valueGrid")(rows, columns, values) as string[][];
       const spec = { rows: grid, format: "plain" as const, ...((options ?? {}) as object) } as TableSpec;
       const validated = validateTableInsert(spec);
       const paragraphs = this.cell.elements(W.p);
@@ -545,7 +545,7 @@ export class Body {
       if (edge === "Start" && children[0]) children[0].addBeforeSelf(table);
       else if (children.length) children[children.length - 1]!.addAfterSelf(table);
       else this.cell.add(table);
-      fixRightToLeftCellRuns(table);
+      feature("fixRightToLeftCellRuns")(table);
       const session = this.ctx.session;
       if (session.changeTrackingMode !== "Off") {
         const next = revisionMarkFactory(session);
@@ -553,13 +553,13 @@ export class Body {
         markInsertedTableRuns(table, next);
       }
       session.noteStructuralChange();
-      return new Table(this.ctx, table);
+      return new (feature("Table"))(this.ctx, table);
     }
     // Looked for from the edge: a body built paragraph by paragraph is not copied at each one.
     const blocks = this.#blocks();
     const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     const paragraph = this.cell ? this.#containerParagraph(edge) : this.#paragraphAtEdge(edge);
-    const table = insertTableAtParagraph(this.ctx, paragraph, rows, columns, edge === "Start" ? "Before" : "After", values, options, false);
+    const table = feature("insertTableAtParagraph")(this.ctx, paragraph, rows, columns, edge === "Start" ? "Before" : "After", values, options, false);
     if (block && !this.cell) this.#hoist(table.element, block, edge);
     return table;
   }

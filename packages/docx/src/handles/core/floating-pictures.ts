@@ -1,7 +1,7 @@
 // Floating pictures from base64 data at the end of a paragraph's text: the option words
 // of wraps and sides mapped to the frame's values, the size kept to the picture's aspect
 // from one given side, and the anchored picture placed like the other floating drawings.
-import type { Shape } from "./target-handles.js";
+import type { Shape } from "./shape.js";
 import type { FloatOptions, PictureWrap, WrapSide } from "../../media/picture-runs.js";
 import { readPictureData } from "../../media/picture-data.js";
 import type { StoryScope } from "../../session/story-scope.js";

@@ -21,9 +21,6 @@ import { insertHtmlInParagraph, paragraphHtml } from "../base/html-ranges.js";
 import { insertParagraphComment, type Comment } from "./comment-handles.js";
 import { registerListParagraphHandles } from "../../lists/paragraph-handles.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
-import { TableCell } from "./target-handles.js";
-import { Table } from "./table-handle.js";
-import { insertTableAtParagraph, insertWordTable } from "./table-insertion.js";
 import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "../../session/story-scope.js";
 import { isBlankContent, paragraphVisibleText } from "../../text/text-pieces.js";
@@ -34,7 +31,7 @@ import { moveOptions, moveParagraphs, requireParagraphElement } from "../../edit
 import { elementFields, elementNotes } from "./range-collections.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
-import type { Shape } from "./target-handles.js";
+import type { Shape } from "./shape.js";
 import { shapeCollection } from "./shape.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
@@ -44,8 +41,10 @@ import { DropCap } from "../base/drop-cap.js";
 import { Diagram, insertChartAt, insertDiagramAt, insertHorizontalLineAt, insertTextEffectAt } from "./edge-drawings.js";
 import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
-import type { Chart } from "./target-handles.js";
+import type { Chart } from "./chart-handle.js";
 
+type Table = FeatureHandle<"Table">;
+type TableCell = FeatureHandle<"TableCell">;
 type ContentControl = FeatureHandle<"ContentControl">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
@@ -288,12 +287,12 @@ export class Paragraph extends ParagraphFormatBase {
   get parentTableCell(): TableCell {
     const cell = this.#cell();
     if (!cell) throw new HandleArgumentError("This paragraph is not contained in a table cell", "ItemNotFound");
-    return new TableCell(this.ctx, cell);
+    return new (feature("TableCell"))(this.ctx, cell);
   }
 
   get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
     const cell = this.#cell();
-    return cell ? new TableCell(this.ctx, cell) : makeNullObject("paragraph parent table cell");
+    return cell ? new (feature("TableCell"))(this.ctx, cell) : makeNullObject("paragraph parent table cell");
   }
 
   get parentBody(): Body {
@@ -312,12 +311,12 @@ export class Paragraph extends ParagraphFormatBase {
   get parentTable(): Table {
     const table = this.#table();
     if (!table) throw new HandleArgumentError("This paragraph is not contained in a table", "ItemNotFound");
-    return new Table(this.ctx, table);
+    return new (feature("Table"))(this.ctx, table);
   }
 
   get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
     const table = this.#table();
-    return table ? new Table(this.ctx, table) : makeNullObject("paragraph parent table");
+    return table ? new (feature("Table"))(this.ctx, table) : makeNullObject("paragraph parent table");
   }
 
   #sectionProperties(): XElement | null | undefined {
@@ -476,17 +475,17 @@ export class Paragraph extends ParagraphFormatBase {
   }
 
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
+    return feature("insertTableAtParagraph")(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
   }
 
   /** As insertTable, without the move into the next cell; a body paragraph without options gets a grid table. */
   insertTableAtEdge(rowCount: unknown, columnCount: unknown, location: unknown, values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, false);
+    return feature("insertTableAtParagraph")(this.ctx, this.#live(), rowCount, columnCount, location, values, options, false);
   }
 
   /** A Word grid table of the rows' texts before or after the paragraph. */
   insertWordTable(location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
-    return insertWordTable(this.ctx, this.#live(), location, rows, format, keepEmpty);
+    return feature("insertWordTable")(this.ctx, this.#live(), location, rows, format, keepEmpty);
   }
 
   insertListItem(text: unknown): Paragraph {

@@ -16,9 +16,9 @@ import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
-import { Table } from "./table-handle.js";
-import { TableColumn } from "./table-column.js";
 
+type Table = FeatureHandle<"Table">;
+type TableColumn = FeatureHandle<"TableColumn">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type FieldCollection = FeatureHandle<"FieldCollection">;
 type NoteItem = FeatureHandle<"NoteItem">;
@@ -47,7 +47,7 @@ function tablesOf(source: ProjectionSource): { ctx: StoryScope; tables: XElement
 export function rangeTables(source: ProjectionSource): WordTableCollection<Table> {
   return new WordTableCollection(() => {
     const { ctx, tables } = tablesOf(source);
-    return tables.map((t) => new Table(ctx, t));
+    return tables.map((t) => new (feature("Table"))(ctx, t));
   });
 }
 
@@ -55,7 +55,7 @@ export function rangeTables(source: ProjectionSource): WordTableCollection<Table
 export function rangeTableColumns(source: ProjectionSource): FacadeCollection<TableColumn> {
   return new FacadeCollection(() => {
     const { ctx, tables } = tablesOf(source);
-    return tables.flatMap((t) => gridColumns(t).map((_, i) => new TableColumn(ctx, t, i)));
+    return tables.flatMap((t) => gridColumns(t).map((_, i) => new (feature("TableColumn"))(ctx, t, i)));
   });
 }
 

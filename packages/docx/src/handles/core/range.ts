@@ -15,14 +15,12 @@ import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { ParagraphCollection, type FacadeCollection, type RangeCollection, type SectionCollection, type WordTableCollection } from "../../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
-import type { Shape, TableCell } from "./target-handles.js";
+import type { Shape } from "./shape.js";
 import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "../base/range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
-import type { Table } from "./table-handle.js";
-import { insertTableAtRange } from "./table-insertion.js";
 import { convertRangeToTable, rangeCase, setRangeCase, sortRange } from "./range-conversions.js";
 import type { CaseKind } from "../../text/letter-case.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
@@ -48,9 +46,11 @@ import type { Equation } from "./equation.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import type { List } from "../../lists/list.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
-import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
+type Table = FeatureHandle<"Table">;
+type TableColumn = FeatureHandle<"TableColumn">;
+type TableCell = FeatureHandle<"TableCell">;
 type ContentControl = FeatureHandle<"ContentControl">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
 type Field = FeatureHandle<"Field">;
@@ -311,7 +311,7 @@ export class Range extends RangeHandleBase {
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown): Table {
-    return insertTableAtRange(this, rowCount, columnCount, location, values);
+    return feature("insertTableAtRange")(this, rowCount, columnCount, location, values);
   }
 
   clear(): void {

@@ -16,6 +16,7 @@ import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, set
 import { adjustmentList, readShapeAdjustment, setShapeAdjustment, textboxContent } from "../../media/shape-runs.js";
 import { ShapeTextFrame } from "../../drawings-in-text/shape-text-frame.js";
 import { registerShapeLayout } from "../../text-layout/layout-handles.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export type ShapeType = "TextBox" | "Picture" | "GeometricShape" | "Group" | "Canvas" | "Unsupported";
 
@@ -880,3 +881,12 @@ export class ShapeTextWrap {
     applySetProperties(this, "ShapeTextWrap", properties, options);
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    Shape: typeof Shape;
+    shapeOfRun: typeof shapeOfRun;
+  }
+}
+
+registerFeatureHandles({ Shape, shapeOfRun });

@@ -26,15 +26,15 @@ import type { ContentControl } from "../controls/content-control.js";
 import { Font } from "../../format/font.js";
 import { IMAGE_OUTSIDE_MAIN } from "../../drawings-in-text/inline-pictures.js";
 import { InlinePicture, inlinePicturesIn } from "../base/inline-picture.js";
-import type { Shape } from "../core/target-handles.js";
+import type { Shape } from "../core/shape.js";
 import type { ContentControlCollection } from "../controls/control-collection.js";
 import type { FieldCollection } from "../fields/field-handle.js";
 import { Paragraph } from "../core/paragraph.js";
 import { paragraphPackage } from "../base/range-ooxml.js";
 import { createRange, type Range } from "../core/range.js";
 import type { Section } from "./section.js";
-import type { Table } from "../core/table-handle.js";
-import { insertTableAtParagraph } from "../core/table-insertion.js";
+import type { Table } from "../tables/table-handle.js";
+import { insertTableAtParagraph } from "../tables/table-insertion.js";
 import type { TrackedChangeCollection } from "../core/tracked-changes.js";
 
 /** The part operations a section binds to its `w:sectPr`, the kind and the type. */

@@ -25,11 +25,11 @@ import { cellAtGrid, cellPosition, containerParagraphs, rowGridCells, tableRowIn
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { registerLayoutResult } from "../../text-layout/layout-handles.js";
 import { deleteCommentsIn } from "../../comments/comment-marks.js";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 import { cellGroupFont, cellGroupHorizontalAlignment, cellShading, searchCells, setCellGroupHorizontalAlignment } from "./cell-group.js";
 import { setCellValue } from "./cell-text.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange, type Range } from "./range.js";
+import { Paragraph } from "../core/paragraph.js";
+import { createRange, type Range } from "../core/range.js";
 import { Table } from "./table-handle.js";
 import { TableCellCollection, type TableRowCollection } from "./table-collections.js";
 import { TableRow } from "./table-row.js";

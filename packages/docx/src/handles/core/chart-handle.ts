@@ -1,6 +1,4 @@
-// The handles the document object's lookups answer with: the text API's paragraph, the
-// table row and cell, the drawing handle of shapes, and in the thin form the lookups need
-// the body's chart drawings by their drawing id.
+// The chart handle: a chart drawn by a `w:drawing` in text, over the workbook's chart object model.
 import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { ChartSeriesCollection, type FrameSize } from "@tessaline/xlsx";
 import type { StoryScope } from "../../session/story-scope.js";
@@ -8,21 +6,9 @@ import { chartRelationshipId, drawingExtent, extentPoints, textOffsetOf } from "
 import { registerLayoutQuery } from "../../text-layout/layout-handles.js";
 import { anchorFromInline, DocumentChart, EMU_PER_POINT, stackingRange } from "../../media/index.js";
 import { assertAttached, detachedHandleError } from "../../text/liveness.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 
-const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
-/** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
-const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
-
-// The paragraph handle is the text API's own.
-export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
-
-import { TableRow } from "./table-row.js";
-import { TableCell } from "./table-cell.js";
-
-export { TableRow, TableCell };
-
-import { Shape, shapeOfRun } from "./shape.js";
-export { Shape } from "./shape.js";
+type Shape = FeatureHandle<"Shape">;
 
 /**
  * A chart drawn by a `w:drawing` in text: the chart object model over its chart part
@@ -97,7 +83,7 @@ export class Chart extends DocumentChart {
       inline.replaceWith(anchorFromInline(inline, max + 1));
       this.scope.noteContentChangeFor(drawing, "chart");
     }
-    return shapeOfRun(this.scope, run);
+    return feature("shapeOfRun")(this.scope, run);
   }
 
   /** The chart's JSON: its id, the chart's own fields, the frame size, and the series last. */
@@ -126,33 +112,4 @@ export class Chart extends DocumentChart {
     extent.setAttributeValue(side, String(Math.round(value * EMU_PER_POINT)));
     this.scope.noteContentChangeFor(drawing, "chart");
   }
-}
-
-export type DrawingKind = "shape" | "chart";
-
-function drawingKind(drawing: XElement): DrawingKind | null {
-  const frame = drawing.elements().find((e) => e.name.localName === "inline" || e.name.localName === "anchor");
-  const data = frame?.elements().find((e) => e.name.localName === "graphic")?.elements().find((e) => e.name.localName === "graphicData");
-  if (!data) return null;
-  if (data.attribute("uri")?.value === CHART_URI) return "chart";
-  return data.elements().some((e) => SHAPE_KINDS.has(e.name.localName)) ? "shape" : null;
-}
-
-function docPrId(drawing: XElement): number | null {
-  const frame = drawing.elements().find((e) => e.name.localName === "inline" || e.name.localName === "anchor");
-  const value = frame?.elements().find((e) => e.name.localName === "docPr")?.attribute("id")?.value;
-  const id = value === undefined ? NaN : Number(value);
-  return Number.isInteger(id) ? id : null;
-}
-
-/** The drawings of one kind of the body (or of another story root), in document order, with their drawing ids. */
-export function bodyDrawings(scope: StoryScope, kind: DrawingKind, root: XElement | null = scope.session.bodyElement()): Shape[] | Chart[] {
-  const out: Array<Shape | Chart> = [];
-  for (const drawing of root?.descendants(W.drawing) ?? []) {
-    if (drawingKind(drawing) !== kind) continue;
-    const id = docPrId(drawing);
-    if (id === null) continue;
-    out.push(kind === "chart" ? new Chart(scope, drawing, id) : new Shape(scope, drawing, id));
-  }
-  return out as Shape[] | Chart[];
 }

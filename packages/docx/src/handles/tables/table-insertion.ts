@@ -17,6 +17,8 @@ import { insertParagraphAt, rangeAnchor, revisionScope } from "../base/range-sta
 import type { StoryScope } from "../../session/story-scope.js";
 import { rowCells, tableRows } from "../../text/table-grid.js";
 import { lastRun, paragraphVisibleText } from "../../text/text-pieces.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
+import { structuralNoteAt } from "../base/structural-notes.js";
 
 type TableSide = "Before" | "After";
 
@@ -26,17 +28,6 @@ export const INSERTED_TABLE_NOT_FOUND = "Inserted table not found";
 function checkSide(location: unknown): TableSide {
   if (location !== "After" && location !== "Before") throw invalidArgument(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected After or Before`);
   return location;
-}
-
-/** A structural change note at the anchor's block, its index taken before the edit moves things. */
-export function structuralNoteAt(ctx: StoryScope, anchor: XElement): () => void {
-  let index: number | undefined;
-  try {
-    index = ctx.bodyIndexFor(anchor, "paragraph");
-  } catch {
-    index = undefined;
-  }
-  return () => ctx.session.noteStructuralChange(index);
 }
 
 function tracking(ctx: StoryScope): boolean {
@@ -288,3 +279,15 @@ export function insertTableAtRange(range: object, rows: unknown, columns: unknow
   if (paragraph.ancestors(W.tc).length || paragraph.ancestors(W.txbxContent).length) return insertTableAtParagraph(ctx, paragraph, rows, columns, "After", values, undefined, true);
   return insertGridTableAtParagraph(ctx, paragraph, "After", grid as string[][], length > 0 ? {} : undefined, true);
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    insertTableAtParagraph: typeof insertTableAtParagraph;
+    insertWordTable: typeof insertWordTable;
+    valueGrid: typeof valueGrid;
+    fixRightToLeftCellRuns: typeof fixRightToLeftCellRuns;
+    insertTableAtRange: typeof insertTableAtRange;
+  }
+}
+
+registerFeatureHandles({ insertTableAtParagraph, insertWordTable, valueGrid, fixRightToLeftCellRuns, insertTableAtRange });

@@ -8,7 +8,8 @@ import { isRulerStyle } from "../../tables/grid-context.js";
 import { mergeCellRange } from "../../tables/table-checks.js";
 import { cellPosition, rowGridCells, tableRows } from "../../text/table-grid.js";
 import { isAttached } from "../../text/liveness.js";
-import { TableCell, TableRow } from "./target-handles.js";
+import { TableCell } from "./table-cell.js";
+import { TableRow } from "./table-row.js";
 import { maxOf, minOf } from "../../types/list-helpers.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);

@@ -19,11 +19,12 @@ import { cellAtGrid, rowCells, rowGridCells, tableRows } from "../../text/table-
 import { detachedHandleError } from "../../text/liveness.js";
 import { lastRun } from "../../text/text-pieces.js";
 import type { StoryScope } from "../../session/story-scope.js";
-import { fixRightToLeftCellRuns, structuralNoteAt, valueGrid } from "./table-insertion.js";
+import { fixRightToLeftCellRuns, valueGrid } from "./table-insertion.js";
+import { structuralNoteAt } from "../base/structural-notes.js";
 import { TableRowCollection } from "./table-collections.js";
 import { TableRow } from "./table-row.js";
 import { Table } from "./table-handle.js";
-import { TableCell } from "./target-handles.js";
+import { TableCell } from "./table-cell.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const isWhole = (n: unknown): n is number => typeof n === "number" && Number.isInteger(n);

@@ -6,7 +6,7 @@ import type { RunFormat } from "../../format/run-format.js";
 import { cellValueText } from "../../tables/cell-values.js";
 import { allParagraphsThroughTables } from "../../text/table-grid.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
-import { createRange } from "./range.js";
+import { createRange } from "../core/range.js";
 
 export function setCellValue(scope: StoryScope, cell: XElement, value: string, format?: RunFormat): void {
   if (format === undefined && cellValueText(cell) === value) return;

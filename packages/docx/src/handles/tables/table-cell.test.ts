@@ -3,7 +3,7 @@ import { WordNames as W } from "@tessaline/ooxml";
 import { WordDocument } from "../../document/word-document.js";
 import { corpusBytes, docxBytes, W_NS } from "../../test-support/documents.js";
 import { StoryScope, TextboxStoryScope } from "../../session/story-scope.js";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 import { layoutResultStates } from "../../text-layout/layout-handles.js";
 import type { Table } from "./table-handle.js";
 import type { TableCell } from "./table-cell.js";

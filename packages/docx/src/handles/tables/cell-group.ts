@@ -15,11 +15,11 @@ import { compileSearch } from "../../text/search-patterns.js";
 import { allParagraphsThroughTables } from "../../text/table-grid.js";
 import type { FieldCollection } from "../fields/field-handle.js";
 import type { NoteItem } from "../notes/note-items.js";
-import { rangeFields, rangeNotes } from "./range-collections.js";
-import { paragraphsScope } from "./range-coverage.js";
-import { Paragraph } from "./paragraph.js";
-import type { Range } from "./range.js";
-import { searchCompiled } from "./search-paragraphs.js";
+import { rangeFields, rangeNotes } from "../core/range-collections.js";
+import { paragraphsScope } from "../core/range-coverage.js";
+import { Paragraph } from "../core/paragraph.js";
+import type { Range } from "../core/range.js";
+import { searchCompiled } from "../core/search-paragraphs.js";
 
 /** The cells' paragraphs in order, those of nested tables included. */
 export function cellsParagraphs(cells: readonly XElement[]): XElement[] {

@@ -5,7 +5,7 @@ import { StoryScope } from "../../session/story-scope.js";
 import { docxBytes } from "../../test-support/documents.js";
 import { rowGridCells, tableRows } from "../../text/table-grid.js";
 import { rowCellCollection, tableRowCollection, TableCellCollection } from "./table-collections.js";
-import { TableCell } from "./target-handles.js";
+import { TableCell } from "./table-cell.js";
 
 const tc = (text: string, tcPr = "") => `<w:tc><w:tcPr><w:tcW w:w="1000" w:type="dxa"/>${tcPr}</w:tcPr><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
 const tr = (cells: string[], trPr = "") => `<w:tr>${trPr ? `<w:trPr>${trPr}</w:trPr>` : ""}${cells.join("")}</w:tr>`;

@@ -8,7 +8,7 @@ import { convertTableToText } from "../../tables/table-to-text.js";
 import { tableRows } from "../../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../../text/liveness.js";
 import type { StoryScope } from "../../session/story-scope.js";
-import { wholeParagraphRange, type Range } from "./range.js";
+import { wholeParagraphRange, type Range } from "../core/range.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const SEPARATORS: Readonly<Record<string, string>> = { Paragraph: "\n", Tab: "\t", Comma: ", ", DefaultListSeparator: "-" };

@@ -15,6 +15,7 @@ import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { cellGroupShading } from "./cell-group.js";
 import { sortTableColumn } from "../base/table-sorting.js";
 import { maxOf } from "../../types/list-helpers.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 type WidthType = "Auto" | "Percent" | "Points";
@@ -247,3 +248,11 @@ export class TableColumn extends HandleGuard {
     applySetProperties(this, "TableColumn", properties, options);
   }
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    TableColumn: typeof TableColumn;
+  }
+}
+
+registerFeatureHandles({ TableColumn });
