@@ -8,8 +8,8 @@ export { insertedContentControlRange } from "./controls/inserted-control-range.j
 export * from "./base/custom-xml-parts.js";
 export { Section, type SectionJSON } from "./sections/section.js";
 export { HeaderFooter, type HeaderFooterParts } from "./sections/header-footer.js";
-export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./core/shapes-in-text.js";
-export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./core/floating-pictures.js";
+export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./shapes/shapes-in-text.js";
+export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./shapes/floating-pictures.js";
 export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./fields/field-handle.js";
 export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./fields/field-insertion.js";
 export {

@@ -42,11 +42,11 @@ import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../../text/t
 import { isPlacedParagraph } from "../../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
-import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
 
+type Shape = FeatureHandle<"Shape">;
 type Table = FeatureHandle<"Table">;
 type ContentControl = FeatureHandle<"ContentControl">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
@@ -164,7 +164,7 @@ export class Body {
 
   /** The floating drawings and in-line shapes of the body's paragraphs. */
   get shapes(): FacadeCollection<Shape> {
-    return shapeCollection(this.ctx, () => this.#paragraphs());
+    return feature("shapeCollection")(this.ctx, () => this.#paragraphs());
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

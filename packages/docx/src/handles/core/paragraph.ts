@@ -29,10 +29,6 @@ import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphIn
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "../../text/text-readers.js";
 import { moveOptions, moveParagraphs, requireParagraphElement } from "../../editing/paragraph-moves.js";
 import { elementFields, elementNotes } from "./range-collections.js";
-import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
-import { insertPictureFromBase64 } from "./floating-pictures.js";
-import type { Shape } from "./shape.js";
-import { shapeCollection } from "./shape.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../../styles/universal-borders.js";
@@ -43,6 +39,7 @@ import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
 import type { Chart } from "./chart-handle.js";
 
+type Shape = FeatureHandle<"Shape">;
 type Table = FeatureHandle<"Table">;
 type TableCell = FeatureHandle<"TableCell">;
 type ContentControl = FeatureHandle<"ContentControl">;
@@ -368,7 +365,7 @@ export class Paragraph extends ParagraphFormatBase {
   /** The floating drawings and in-line shapes of the paragraph. */
   get shapes(): FacadeCollection<Shape> {
     this.#live();
-    return shapeCollection(this.ctx, () => [this.#live()]);
+    return feature("shapeCollection")(this.ctx, () => [this.#live()]);
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
@@ -514,37 +511,37 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** A floating preset shape at the end of the paragraph's text. */
   insertGeometricShape(type: unknown, options: unknown = {}): Shape {
-    return insertGeometricShape(this.ctx, this.#live(), type, options);
+    return feature("insertGeometricShape")(this.ctx, this.#live(), type, options);
   }
 
   /** A floating straight, elbow or curved line at the end of the paragraph's text. */
   insertLine(connectorType: unknown = "Straight", options: unknown = {}): Shape {
-    return insertLine(this.ctx, this.#live(), connectorType, options);
+    return feature("insertLine")(this.ctx, this.#live(), connectorType, options);
   }
 
   /** A floating group of shapes, lines and connectors at the end of the paragraph's text. */
   insertScene(options: unknown): Shape {
-    return insertScene(this.ctx, this.#live(), options);
+    return feature("insertScene")(this.ctx, this.#live(), options);
   }
 
   /** A floating text box at the end of the paragraph's text; absent text is empty. */
   insertTextBox(text: unknown = "", options: unknown = {}): Shape {
-    return insertTextBox(this.ctx, this.#live(), text, options);
+    return feature("insertTextBox")(this.ctx, this.#live(), text, options);
   }
 
   /** A floating freeform drawn from absolute path text at the end of the paragraph's text. */
   insertFreeform(path: unknown, options: unknown = {}): Shape {
-    return insertFreeform(this.ctx, this.#live(), path, options);
+    return feature("insertFreeform")(this.ctx, this.#live(), path, options);
   }
 
   /** An empty floating drawing canvas at the end of the paragraph's text. */
   insertCanvas(options: unknown = {}): Shape {
-    return insertCanvas(this.ctx, this.#live(), options);
+    return feature("insertCanvas")(this.ctx, this.#live(), options);
   }
 
   /** A floating picture from base64 data at the end of the paragraph's text. */
   insertPictureFromBase64(base64: unknown, options: unknown = {}): Shape {
-    return insertPictureFromBase64(this.ctx, this.#live(), base64, options);
+    return feature("insertPictureFromBase64")(this.ctx, this.#live(), base64, options);
   }
 
   /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */

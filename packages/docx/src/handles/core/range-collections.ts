@@ -15,8 +15,8 @@ import { Equation, elementEquations } from "./equation.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
-import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
 
+type Shape = FeatureHandle<"Shape">;
 type Table = FeatureHandle<"Table">;
 type TableColumn = FeatureHandle<"TableColumn">;
 type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
@@ -167,9 +167,9 @@ export function rangeShapes(source: ProjectionSource): FacadeCollection<Shape> {
   return new FacadeCollection(() => {
     const projection = source();
     return rangeElementsCoverage(projection).flatMap((slice) =>
-      floatingShapeRuns(slice.paragraph)
+      feature("floatingShapeRuns")(slice.paragraph)
         .filter((run) => elementTouches(slice, run))
-        .flatMap((run) => shapesOfRun(projection.ctx, run)),
+        .flatMap((run) => feature("shapesOfRun")(projection.ctx, run)),
     );
   });
 }

@@ -15,8 +15,6 @@ import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { ParagraphCollection, type FacadeCollection, type RangeCollection, type SectionCollection, type WordTableCollection } from "../../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
-import type { Shape } from "./shape.js";
-import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "../base/range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
@@ -48,6 +46,7 @@ import type { List } from "../../lists/list.js";
 import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
+type Shape = FeatureHandle<"Shape">;
 type Table = FeatureHandle<"Table">;
 type TableColumn = FeatureHandle<"TableColumn">;
 type TableCell = FeatureHandle<"TableCell">;
@@ -288,25 +287,25 @@ export class Range extends RangeHandleBase {
   /** A floating preset shape in the range's first paragraph. */
   insertGeometricShape(type: unknown, options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertGeometricShape(anchor.ctx, anchor.paragraphs[0]!, type, options);
+    return feature("insertGeometricShape")(anchor.ctx, anchor.paragraphs[0]!, type, options);
   }
 
   /** A floating group of shapes, lines and connectors in the range's first paragraph. */
   insertScene(options: unknown): Shape {
     const anchor = state(this).anchor();
-    return insertScene(anchor.ctx, anchor.paragraphs[0]!, options);
+    return feature("insertScene")(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A floating text box in the range's first paragraph; absent text is empty. */
   insertTextBox(text: unknown = "", options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertTextBox(anchor.ctx, anchor.paragraphs[0]!, text, options);
+    return feature("insertTextBox")(anchor.ctx, anchor.paragraphs[0]!, text, options);
   }
 
   /** An empty floating drawing canvas in the range's first paragraph. */
   insertCanvas(options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertCanvas(anchor.ctx, anchor.paragraphs[0]!, options);
+    return feature("insertCanvas")(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */

@@ -26,7 +26,7 @@ import type { ContentControl } from "../controls/content-control.js";
 import { Font } from "../../format/font.js";
 import { IMAGE_OUTSIDE_MAIN } from "../../drawings-in-text/inline-pictures.js";
 import { InlinePicture, inlinePicturesIn } from "../base/inline-picture.js";
-import type { Shape } from "../core/shape.js";
+import type { Shape } from "../shapes/shape.js";
 import type { ContentControlCollection } from "../controls/control-collection.js";
 import type { FieldCollection } from "../fields/field-handle.js";
 import { Paragraph } from "../core/paragraph.js";

@@ -16,8 +16,8 @@ import { TableCell } from "../tables/table-cell.js";
 
 export { TableRow, TableCell };
 
-import { Shape } from "../core/shape.js";
-export { Shape } from "../core/shape.js";
+import { Shape } from "./shape.js";
+export { Shape } from "./shape.js";
 
 import { Chart } from "../core/chart-handle.js";
 export { Chart } from "../core/chart-handle.js";

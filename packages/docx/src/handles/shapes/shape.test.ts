@@ -7,9 +7,9 @@ import { TEXT_WARPS } from "../../drawings-in-text/shape-text-frame.js";
 import { pngBytes } from "../../test-support/pictures.js";
 import { openSession } from "../../document/open.js";
 import { StoryScope } from "../../session/story-scope.js";
-import { Paragraph } from "./paragraph.js";
+import { Paragraph } from "../core/paragraph.js";
 import { imageFormatOfName, Shape } from "./shape.js";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 
 const DRAWING_NS =
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +

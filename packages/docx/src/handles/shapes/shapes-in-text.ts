@@ -11,6 +11,7 @@ import { detachedHandleError } from "../../text/liveness.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { OPTION_KEYS, checkOptionKeys, definedEntries, finitePoints, normaliseScene, parseFreeformPath, pathBounds, presetGeometryOf } from "../../drawings-in-text/scene-options.js";
 import { requireHexColor } from "../../drawings-in-text/shape-properties.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const DEFAULT_SIZE_PT = 72;
 
@@ -117,3 +118,16 @@ export function insertTextBox(ctx: StoryScope, paragraph: XElement, text: unknow
   });
   return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertTextBox(target, { ...spec, offset }));
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    insertCanvas: typeof insertCanvas;
+    insertFreeform: typeof insertFreeform;
+    insertGeometricShape: typeof insertGeometricShape;
+    insertLine: typeof insertLine;
+    insertScene: typeof insertScene;
+    insertTextBox: typeof insertTextBox;
+  }
+}
+
+registerFeatureHandles({ insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox });

@@ -10,7 +10,7 @@ import { readEffectExtent, setEffectExtent, stackingRange, wrapElement, wrapHasS
 import { refreshWrapPolygon } from "../../media/wrap-polygons.js";
 import { anchorToInline, SHAPE_RELATIVE_POSITIONS } from "../../drawings-in-text/drawing-elements.js";
 import { ShadowFormat, ShapeFill, ShapeLine } from "../../drawings-in-text/shape-formats.js";
-import { Body } from "./body.js";
+import { Body } from "../core/body.js";
 import { FacadeCollection } from "../../text/facade-collections.js";
 import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../../drawings-in-text/shape-geometry-members.js";
 import { adjustmentList, readShapeAdjustment, setShapeAdjustment, textboxContent } from "../../media/shape-runs.js";
@@ -886,7 +886,10 @@ declare module "../base/feature-handles.js" {
   interface FeatureHandles {
     Shape: typeof Shape;
     shapeOfRun: typeof shapeOfRun;
+    shapeCollection: typeof shapeCollection;
+    shapesOfRun: typeof shapesOfRun;
+    floatingShapeRuns: typeof floatingShapeRuns;
   }
 }
 
-registerFeatureHandles({ Shape, shapeOfRun });
+registerFeatureHandles({ Shape, shapeOfRun, shapeCollection, shapesOfRun, floatingShapeRuns });

@@ -10,6 +10,7 @@ import { checkWrapOptions } from "../../media/drawing-frames.js";
 import { inlinePictureSize } from "../../drawings-in-text/inline-pictures.js";
 import { checkOptionKeys, definedEntries } from "../../drawings-in-text/scene-options.js";
 import { insertAtParagraphEnd } from "./shapes-in-text.js";
+import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const CALLER = "Paragraph.insertPictureFromBase64";
 
@@ -93,3 +94,11 @@ export function insertPictureFromBase64(ctx: StoryScope, paragraph: XElement, ba
   const plan = floatingPicturePlan(base64, options);
   return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertImage(target, { ...plan, offset }));
 }
+
+declare module "../base/feature-handles.js" {
+  interface FeatureHandles {
+    insertPictureFromBase64: typeof insertPictureFromBase64;
+  }
+}
+
+registerFeatureHandles({ insertPictureFromBase64 });
