@@ -531,7 +531,7 @@ const CROSS_REFERENCE_OPTIONS = ["insertLocation", "insertAsHyperlink", "include
  * Range.insertCrossReference: every check (story, options, kind, item, target, the field's
  * instruction) runs before the bookmark is written, so a refusal leaves the document as it was.
  */
-export function insertRangeCrossReference(range: unknown, referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
+function insertRangeCrossReference(range: unknown, referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
   const opts = optionsObject(options, "Range.insertCrossReference");
   checkOptionsObject(opts, CROSS_REFERENCE_OPTIONS, "Range.insertCrossReference");
   const location = opts.insertLocation ?? "Replace";

@@ -117,7 +117,7 @@ export function noteItemCollection(ctx: StoryScope, kind: NoteKind, paragraphs: 
 }
 
 /** The notes whose reference marks lie in the range: a mark at offset n lies in it when n..n+1 touches its slice. */
-export function rangeNoteItems(range: object, kind: NoteKind): FacadeCollection<NoteItem> {
+function rangeNoteItems(range: object, kind: NoteKind): FacadeCollection<NoteItem> {
   return rangeNotes(rangeProjection(range), kind);
 }
 
@@ -127,7 +127,7 @@ const MAIN_STORY_ONLY: Record<NoteKind, string> = {
 };
 
 /** Inserts a note of the kind at the end of the range; its reference follows the range's last text. */
-export function insertRangeNote(range: object, kind: NoteKind, text: unknown = ""): NoteItem {
+function insertRangeNote(range: object, kind: NoteKind, text: unknown = ""): NoteItem {
   if (typeof text !== "string") throw new Error("insertFootnote/insertEndnote expects text");
   const state = rangeStateOf(range);
   const anchor = state.anchor();

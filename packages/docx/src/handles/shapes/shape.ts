@@ -690,12 +690,12 @@ export function shapeOfRun(scope: StoryScope, run: XElement): Shape {
 }
 
 /** Every shape of a listed run: a run may hold several drawings, as LibreOffice writes them. */
-export function shapesOfRun(scope: StoryScope, run: XElement): Shape[] {
+function shapesOfRun(scope: StoryScope, run: XElement): Shape[] {
   return runShapeDrawings(run).map((d) => shapeOfDrawing(scope, d));
 }
 
 /** The shapes of paragraphs, in document order. */
-export function shapeCollection(scope: StoryScope, paragraphs: () => readonly XElement[]): FacadeCollection<Shape> {
+function shapeCollection(scope: StoryScope, paragraphs: () => readonly XElement[]): FacadeCollection<Shape> {
   return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).flatMap((run) => shapesOfRun(scope, run))));
 }
 

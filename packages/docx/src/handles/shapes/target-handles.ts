@@ -1,5 +1,5 @@
 // The handles the document object's lookups answer with: the text API's paragraph, the
-// table row and cell, the drawing handle of shapes, and in the thin form the lookups need
+// table cell, the drawing handle of shapes, and in the thin form the lookups need
 // the body's drawings by their drawing id.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../../session/story-scope.js";
@@ -11,10 +11,7 @@ const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
 // The paragraph handle is the text API's own.
 export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "../core/paragraph.js";
 
-import { TableRow } from "../tables/table-row.js";
-import { TableCell } from "../tables/table-cell.js";
-
-export { TableRow, TableCell };
+export { TableCell } from "../tables/table-cell.js";
 
 import { Shape } from "./shape.js";
 export { Shape } from "./shape.js";

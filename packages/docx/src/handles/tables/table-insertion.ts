@@ -139,7 +139,7 @@ export function insertGridTableAtParagraph(ctx: StoryScope, paragraph: XElement,
  * A Word grid table of the rows' texts before or after the paragraph (before an empty one unless
  * kept). A given run format sets the cells' text and marks; without one the paragraph's look decides.
  */
-export function insertWordTable(ctx: StoryScope, paragraph: XElement, location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
+function insertWordTable(ctx: StoryScope, paragraph: XElement, location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
   const side = checkSide(location);
   validateTableInsert({ rows: rows as string[][] });
   validateRunFormat(format);
