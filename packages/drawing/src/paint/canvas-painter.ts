@@ -15,7 +15,7 @@ import { shapingFeatures } from "../fonts/measurer.js";
 import { shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import type { Font } from "fontkit";
-import type { SvgScene } from "../svg/scene.js";
+import { svgImageId, type SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
 import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { glyphPathsFor } from "./glyph-paths.js";
@@ -318,6 +318,17 @@ export class CanvasPainter implements Painter {
     };
   }
 
+  /** The bitmaps an SVG picture's image references name, by reference, read from the picture's own folder. */
+  private embeddedImages(id: string, scene: SvgScene): Map<string, unknown> {
+    const out = new Map<string, unknown>();
+    for (const href of scene.hrefs) {
+      const embedded = svgImageId(id, href);
+      const bitmap = embedded !== undefined && embedded !== id ? this.images.get(embedded) : undefined;
+      if (bitmap) out.set(href, bitmap);
+    }
+    return out;
+  }
+
   drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
     const x = this.hmm(rect.x);
     const y = this.hmm(rect.y);
@@ -339,7 +350,7 @@ export class CanvasPainter implements Painter {
       const scene = this.scenes.get(id);
       const host = scene ? this.vectorHost : null;
       const bitmap = this.images.get(id);
-      if (scene && host) drawSvgScene(host, scene, { x, y, w, h });
+      if (scene && host) drawSvgScene(scene.hrefs.size > 0 ? { ...host, images: this.embeddedImages(id, scene) } : host, scene, { x, y, w, h });
       else if (bitmap) ctx.drawImage(bitmap, x, y, w, h);
       else if (placeholder) {
         ctx.fillStyle = PLACEHOLDER_FILL;
