@@ -4,7 +4,6 @@
 // kept per path maker (a path object belongs to the canvas implementation that made it).
 import type { Font } from "fontkit";
 import type { PathMaker, PathObject } from "../canvas/canvas-types.js";
-import type { ShapedRun } from "../fonts/shaper.js";
 
 /** Glyph paths kept over all faces before the cache starts over. */
 const GLYPH_LIMIT = 50_000;
@@ -77,17 +76,4 @@ export function glyphPathsFor(makePath: PathMaker): GlyphPathCache {
   let cache = caches.get(makePath);
   if (!cache) caches.set(makePath, (cache = new GlyphPathCache(makePath)));
   return cache;
-}
-
-/** Each glyph's origin in a shaped run, in font units from the run's start (y downwards). */
-export function glyphOrigins(run: ShapedRun): Float64Array {
-  const n = run.glyphs.length;
-  const out = new Float64Array(n * 2);
-  let pen = 0;
-  for (let i = 0; i < n; i++) {
-    out[2 * i] = pen + run.xOffsets[i]!;
-    out[2 * i + 1] = -run.yOffsets[i]!;
-    pen += run.advances[i]!;
-  }
-  return out;
 }
