@@ -155,6 +155,14 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
 };
 
 const metricsByFont = new WeakMap<object, FaceMetricsSummary>();
+
+/** A shaped run of one glyph for each character of its text, in the text's order, none moved off its pen place. */
+function oneGlyphACharacter(shaped: ShapedRun, text: string): boolean {
+  const n = shaped.glyphs.length;
+  if (n !== text.length) return false;
+  for (let i = 0; i < n; i++) if (shaped.clusters[i] !== i || shaped.xOffsets[i] !== 0 || shaped.yOffsets[i] !== 0) return false;
+  return true;
+}
 const finite = (...values: number[]) => values.every(Number.isFinite);
 const identity = (n: number) => n;
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
@@ -619,7 +627,8 @@ export class CanvasPainter implements Painter {
    * Draws a run from the glyphs the face it was measured in shapes it into, at the shaped
    * advances, fitted to its laid width as the PDF fits it; false (nothing drawn) for a run
    * without such a face, one its face lacks a character of (the canvas's fallback faces draw
-   * it) and one with a gradient fill.
+   * it), one with a gradient fill, and one the canvas's loaded face draws as text glyph for
+   * glyph (no ligature, joining, reordering or mark placement in it).
    */
   private drawMeasuredGlyphs(run: PaintedRun, baselinePt: number): boolean {
     const style = run.style;
@@ -632,6 +641,10 @@ export class CanvasPainter implements Painter {
     const text = tabbed ? raw.replace(/\t/g, " ") : raw;
     const shaped = shapeText(face.bytes, text, shapingFeatures(text, style), run.shapingDirection);
     if (!shaped || shaped.missing || shaped.glyphs.length === 0) return false;
+    // A run its face sets one glyph a character, in order and unmoved, the canvas draws as
+    // those same glyphs from the face it holds, many times faster than outlines fill.
+    const entry = this.faces!.entryFor(style);
+    if (entry && entry.loaded !== false && oneGlyphACharacter(shaped, text)) return false;
     let font: Font;
     try {
       font = openFace(face.bytes);

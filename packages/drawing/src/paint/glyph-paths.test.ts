@@ -149,3 +149,28 @@ describe("canvas painter drawing measured glyphs", () => {
     expect(painter.usedFallbackFace).toBe(true);
   });
 });
+
+describe("canvas painter choosing text or outlines", () => {
+  const FAMILY = "GlyphChoiceSans";
+  const dejavuFamily = "GlyphChoiceDejaVu";
+  it("leaves plain runs in a loaded face to the canvas's text and fills shaped ones from outlines", async () => {
+    const { GlobalFonts } = await import("@napi-rs/canvas");
+    GlobalFonts.register(Buffer.from(sans), FAMILY);
+    GlobalFonts.register(Buffer.from(dejavu), dejavuFamily);
+    const maker = (d: string) => new Path2D(d);
+    const faces: PainterFaces = {
+      entryFor: (style) => ({ cssFamily: style.font === "DejaVu Sans" ? dejavuFamily : FAMILY }),
+      measuredFace: (style) => ({ bytes: style.font === "DejaVu Sans" ? dejavu : sans }),
+    };
+    const ctx = createCanvas(400, 100).getContext("2d");
+    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: maker, scale: 0.04, faces });
+    const plain = { font: "Liberation Sans", sizePt: 12, color: "#000000" };
+    painter.drawText({ x: 100, y: 100, w: 3000, text: "plain words", style: plain }, 12);
+    expect(glyphPathsFor(maker).made).toBe(0);
+    const ligatures = { font: "DejaVu Sans", sizePt: 12, color: "#000000", ligatures: "standard" };
+    const shaped = shapeText(dejavu, "fine office", shapingFeatures("fine office", ligatures))!;
+    painter.drawText({ x: 100, y: 1000, w: 3000, text: "fine office", style: ligatures }, 12);
+    expect(shaped.glyphs.length).toBeLessThan("fine office".length);
+    expect(glyphPathsFor(maker).made).toBe(new Set(shaped.glyphs).size);
+  });
+});
