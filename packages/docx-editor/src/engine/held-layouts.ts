@@ -174,7 +174,8 @@ export class HeldLayout {
       measurer: this.fonts.measurer,
       images: this.bitmapsOf(page),
       scenes: this.scenesOf(),
-      faces: { entryFor: (style) => this.canvasFace(faceFor(style)) },
+      // Runs are painted from the glyphs the PDF writes, shaped in the same face files.
+      faces: { entryFor: (style) => this.canvasFace(faceFor(style)), measuredFace: (style) => faceFor(style) },
     });
     paintPage(page, painter, { clip: box });
     return encodePng(ctx.getImageData(0, 0, width, height).data, width, height);
