@@ -13,6 +13,7 @@ import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import { svgImageId } from "../svg/scene.js";
 import type { SvgTextNode } from "../svg/scene.js";
 import type { SvgScene } from "../svg/scene.js";
 import type { GradientPaint, SceneShape } from "./scene-shape.js";
@@ -369,7 +370,15 @@ export class PdfPainter implements Painter {
     const scene = this.sceneNamed(id);
     if (scene) {
       if (clip.length) this.content.line(`q ${clip.join(" ")} W n`);
-      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node), alpha: (fill, stroke) => this.alphaState(fill, stroke) });
+      svgSceneOperators(scene, rect, {
+        line: (text) => this.content.line(text),
+        text: (node) => this.drawSvgText(node),
+        image: (href) => {
+          const embedded = svgImageId(id, href);
+          return embedded === undefined || embedded === id ? undefined : this.imageNamed(embedded)?.name;
+        },
+        alpha: (fill, stroke) => this.alphaState(fill, stroke),
+      });
       if (clip.length) this.content.line("Q");
       return;
     }
