@@ -383,7 +383,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
       const numFmtId = field?.format && value !== null ? field.format.numFmtId(value) : 0;
       const indent = spec.compactHeaders && spec.rows.length ? level - columns.indexOf(column) : 0;
       const look: PivotCellLook = { ...(spec.compactHeaders && spec.rows.length ? { indent } : {}), ...(numFmtId ? { numFmtId } : {}) };
-      put(row, column, value === null && !line.grand && !line.total ? "(blank)" : value, look);
+      put(row, column, line.grand || line.total ? value : labelCell(value), look);
     }
     if (!spec.data.length) return;
     lines.colLines.forEach((col, j) => {
@@ -405,6 +405,9 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     ties: lines.ties,
   };
 }
+
+/** An item label as its cell holds it: numbers and texts as they are, any other kind as its item text. */
+const labelCell = (value: PlainValue): PlainValue => (typeof value === "number" || typeof value === "string" ? value : pivotItemText(value));
 
 /**
  * The header rows: row 0 holds the corner data caption and, from the first
@@ -453,7 +456,7 @@ function writePivotHeaders(
       const value = label[1] as PlainValue;
       const field = line.grand || line.total ? undefined : spec.cols[level];
       const numFmtId = field?.format && value !== null ? field.format.numFmtId(value) : 0;
-      const shown = field?.values ? value : value === null && !line.grand && !line.total ? "(blank)" : value;
+      const shown = field?.values || line.grand || line.total ? value : labelCell(value);
       at(1 + level, firstDataCol + j, shown, numFmtId ? { numFmtId } : undefined);
     }
   });
