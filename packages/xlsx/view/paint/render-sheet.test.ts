@@ -303,3 +303,31 @@ describe("bad input", () => {
     expect(canvas.width).toBe(640);
   });
 });
+
+describe("pivot tables in the classic layout", () => {
+  const hintsOf = (layout: WorkbookLayout, sheet: number) => {
+    const { canvas, calls } = recordingCanvas();
+    paintSheetCanvas(canvas, layout.sheet(sheet), layout, { viewport: { x: 0, y: 0, w: W, h: H }, renderHeaders: false });
+    return calls.filter((c) => c.name === "fillText" && /^Drop .* Here$/.test(String(c.args[0])));
+  };
+
+  it.runIf(corpusPresent("xlsx"))("paint the hints of their empty drop zones in grey as cell text, where the zone's cell is empty", () => {
+    const book = new Workbook(WorkbookPackage.open(readFileSync(corpusPath("xlsx", "sheetjs-pivot_table_test.xlsm"))));
+    const layout = buildWorkbookLayout(book.model);
+    const hints = hintsOf(layout, 3);
+    expect(hints.map((c) => c.args[0])).toEqual(["Drop Page Fields Here", "Drop Column Fields Here"]);
+    expect(hints.every((c) => c.state.fillStyle === "#808080")).toBe(true);
+    // The column zone's hint starts in C3, the data column of the drop-zone header row, as a left-aligned text does.
+    const grid = buildViewGrid(layout.sheet(3), undefined, W, H);
+    const c3 = cellBoxOf(grid, 3, 3);
+    const column = hints[1]!;
+    expect(Number(column.args[1])).toBeGreaterThanOrEqual(c3.x);
+    expect(Number(column.args[1])).toBeLessThan(c3.x + c3.w / 2);
+    expect(Number(column.args[2])).toBeGreaterThan(c3.y);
+    expect(Number(column.args[2])).toBeLessThanOrEqual(c3.y + c3.h);
+
+    // A value typed into the zone's cell shows instead of the hint.
+    book.worksheets.getItem("PTOutline").getRange("C3").values = [["note"]];
+    expect(hintsOf(buildWorkbookLayout(book.model), 3).map((c) => c.args[0])).toEqual(["Drop Page Fields Here"]);
+  });
+});

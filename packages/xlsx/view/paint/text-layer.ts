@@ -55,17 +55,39 @@ function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) =
   }
 }
 
+/** The grey of a pivot table's drop-zone hints. */
+const HINT_COLOR = { rgb: "FF808080" };
+
+/**
+ * The drop-zone hints of the pivot tables that reach into the pane, each as a text cell where its
+ * cell holds nothing: they overflow, clip and draw as cell text does.
+ */
+function dropZoneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
+  const { vis } = pane;
+  for (const pivot of data.sheet.pivots) {
+    for (const hint of pivot.dropZones ?? []) {
+      if (hint.r < vis.firstRow || hint.r > vis.lastRow || hint.c > vis.lastCol || hint.c < vis.firstCol - OVERFLOW_REACH) continue;
+      const cell = data.textModel.cells.get(hint.r, hint.c);
+      if (cell && ((cell.value !== null && cell.value !== "") || cell.picture)) continue;
+      visit({ r: hint.r, c: hint.c, value: hint.text, styleIndex: cell?.styleIndex ?? 0 });
+    }
+  }
+}
+
 function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[], built?: CellTextItem[]): void {
   const context = textContext(data, layout, spans);
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = "left";
-  paneCells(data, pane, (cell) => {
-    const item = buildCellTextItem(cell, context);
+  const draw = (cell: CellRecord, within: TextLayerContext) => {
+    const item = buildCellTextItem(cell, within);
     if (!item) return;
     applyNumberFit(ctx, item, item.resolved.numFmt, item.rotation, layout);
     built?.push(item);
-    drawCellText(ctx, item, context);
-  });
+    drawCellText(ctx, item, within);
+  };
+  paneCells(data, pane, (cell) => draw(cell, context));
+  const hints: TextLayerContext = { ...context, dxfOf: (key) => ({ ...context.dxfOf(key), fontColor: HINT_COLOR }) };
+  dropZoneCells(data, pane, (cell) => draw(cell, hints));
 }
 
 /** Layer 3: the overflow spans of the pane; draws nothing. The items it builds go into `built` for layer 11. */
