@@ -183,18 +183,33 @@ export function newCacheDefinition(source: PivotCacheSource, table: PivotSourceT
 
 /** The text of a records part: one `r` per record, an `x` per column. */
 export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
-  const parts: string[] = [`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`];
-  // Each index's element is written once per column and reused by every record that holds it.
-  const elements = built.indexes.map((_, k) => Array.from({ length: built.items[k]?.length ?? 0 }, (_, x) => `<x v="${x}"/>`));
+  // Written as bytes into one buffer and decoded once: a text per record, or pieces joined, leave
+  // hundreds of thousands of short-lived strings for the collector on a large source.
+  const encoder = new TextEncoder();
+  const head = encoder.encode(`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`);
+  const tail = encoder.encode("</pivotCacheRecords>");
   const columns = built.indexes;
+  // Each index's element is encoded once per column and copied for every record that holds it.
+  const elements = columns.map((column, k) => {
+    let top = (built.items[k]?.length ?? 0) - 1;
+    for (let r = 0; r < count; r++) if (column[r]! > top) top = column[r]!;
+    return Array.from({ length: top + 1 }, (_, x) => encoder.encode(`<x v="${x}"/>`));
+  });
+  let size = head.length + tail.length + count * 7;
+  for (let k = 0; k < columns.length; k++) for (let r = 0; r < count; r++) size += elements[k]![columns[k]![r]!]!.length;
+  const bytes = new Uint8Array(size);
+  bytes.set(head, 0);
+  let at = head.length;
+  const put = (piece: Uint8Array): void => {
+    for (let i = 0; i < piece.length; i++) bytes[at++] = piece[i]!;
+  };
+  const open = encoder.encode("<r>");
+  const close = encoder.encode("</r>");
   for (let r = 0; r < count; r++) {
-    let line = "<r>";
-    for (let k = 0; k < columns.length; k++) {
-      const x = columns[k]![r]!;
-      line += elements[k]![x] ?? `<x v="${x}"/>`;
-    }
-    parts.push(`${line}</r>`);
+    put(open);
+    for (let k = 0; k < columns.length; k++) put(elements[k]![columns[k]![r]!]!);
+    put(close);
   }
-  parts.push("</pivotCacheRecords>");
-  return parts.join("");
+  bytes.set(tail, at);
+  return new TextDecoder().decode(bytes);
 }

@@ -373,10 +373,11 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   // The records as columns: positions per axis level, values per value column; nothing made per record.
   const taken = new Int32Array(source.length);
   let count = 0;
+  // Indexed loops: an iterator per record and list is garbage a large source makes by the hundred thousand.
+  const levelTests = [...rowPositions, ...colPositions];
   outer: for (let n = 0; n < source.length; n++) {
-    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    for (const f of rowPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
-    for (const f of colPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
+    for (let t = 0; t < recordTests.length; t++) if (!recordTests[t]!.ok[recordTests[t]!.ids[n]!]) continue outer;
+    for (let t = 0; t < levelTests.length; t++) if (levelTests[t]!.at[levelTests[t]!.ids[n]!]! < 0) continue outer;
     taken[count++] = n;
   }
   const levelColumn = (f: { ids: ArrayLike<number>; at: Int32Array }): Int32Array => {
