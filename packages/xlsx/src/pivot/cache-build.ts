@@ -189,27 +189,44 @@ export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
   const head = encoder.encode(`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`);
   const tail = encoder.encode("</pivotCacheRecords>");
   const columns = built.indexes;
-  // Each index's element is encoded once per column and copied for every record that holds it.
-  const elements = columns.map((column, k) => {
+  // Per column, every index's element encoded once, end to end, with where each starts.
+  const tables = columns.map((column, k) => {
     let top = (built.items[k]?.length ?? 0) - 1;
     for (let r = 0; r < count; r++) if (column[r]! > top) top = column[r]!;
-    return Array.from({ length: top + 1 }, (_, x) => encoder.encode(`<x v="${x}"/>`));
+    const starts = new Uint32Array(top + 2);
+    const pieces = Array.from({ length: top + 1 }, (_, x) => encoder.encode(`<x v="${x}"/>`));
+    pieces.forEach((piece, x) => (starts[x + 1] = starts[x]! + piece.length));
+    const bytes = new Uint8Array(starts[top + 1]!);
+    pieces.forEach((piece, x) => bytes.set(piece, starts[x]!));
+    return { starts, bytes };
   });
   let size = head.length + tail.length + count * 7;
-  for (let k = 0; k < columns.length; k++) for (let r = 0; r < count; r++) size += elements[k]![columns[k]![r]!]!.length;
-  const bytes = new Uint8Array(size);
-  bytes.set(head, 0);
-  let at = head.length;
-  const put = (piece: Uint8Array): void => {
-    for (let i = 0; i < piece.length; i++) bytes[at++] = piece[i]!;
-  };
-  const open = encoder.encode("<r>");
-  const close = encoder.encode("</r>");
-  for (let r = 0; r < count; r++) {
-    put(open);
-    for (let k = 0; k < columns.length; k++) put(elements[k]![columns[k]![r]!]!);
-    put(close);
+  for (let k = 0; k < columns.length; k++) {
+    const { starts } = tables[k]!;
+    const column = columns[k]!;
+    for (let r = 0; r < count; r++) size += starts[column[r]! + 1]! - starts[column[r]!]!;
   }
-  bytes.set(tail, at);
-  return new TextDecoder().decode(bytes);
+  const out = new Uint8Array(size);
+  out.set(head, 0);
+  let at = head.length;
+  const R = 0x72;
+  const LT = 0x3c;
+  const GT = 0x3e;
+  const SLASH = 0x2f;
+  for (let r = 0; r < count; r++) {
+    out[at++] = LT;
+    out[at++] = R;
+    out[at++] = GT;
+    for (let k = 0; k < columns.length; k++) {
+      const { starts, bytes } = tables[k]!;
+      const x = columns[k]![r]!;
+      for (let i = starts[x]!, end = starts[x + 1]!; i < end; i++) out[at++] = bytes[i]!;
+    }
+    out[at++] = LT;
+    out[at++] = SLASH;
+    out[at++] = R;
+    out[at++] = GT;
+  }
+  out.set(tail, at);
+  return new TextDecoder().decode(out);
 }
