@@ -169,7 +169,10 @@ describe("pivot formats of a table made through the object model", () => {
     const layout = buildWorkbookLayout(book.model);
     expect(layout.sheet(0).pivots[0]!.look?.style).toBe("PivotStyleLight16");
     const formats = collectGridFormats(layout.sheet(0), layout, ALL);
-    // East and West (D3, D4) are first-level row subheadings; D5 "Grand Total" carries the total row's fill.
+    // D2 "Row Labels" heads the table though no column items stand below it; East and West (D3, D4)
+    // are first-level row subheadings; D5 "Grand Total" carries the total row's fill.
+    expect(formats.tableDxfs.get("2:4")?.bold).toBe(true);
+    expect(formats.styleEdges.get("2:5")?.bottom?.line.style).toBe("thin");
     expect(formats.tableDxfs.get("3:4")?.bold).toBe(true);
     expect(formats.tableDxfs.get("3:4")?.fillColor).toBeUndefined();
     expect(formats.tableDxfs.get("5:5")?.fillColor).toEqual({ theme: 4, tint: 0.7999816888943144 });
