@@ -15,19 +15,29 @@ import type { CellRecord } from "@tessaline/xlsx";
 /** How many columns beyond a pane the text layer looks for text that overflows into it. */
 const OVERFLOW_REACH = 16;
 
+const holdsValue = (cell: CellRecord | undefined): boolean => !!cell && ((cell.value !== null && cell.value !== "") || !!cell.picture);
+
+/** The cells that show a pivot table's drop-zone hint: empty cells of the zones. */
+function hintKeys(data: PaintData): ReadonlySet<string> | undefined {
+  let keys: Set<string> | undefined;
+  for (const pivot of data.sheet.pivots) {
+    for (const hint of pivot.dropZones ?? []) if (!holdsValue(data.textModel.cells.get(hint.r, hint.c))) (keys ??= new Set()).add(cellKeyOf(hint.r, hint.c));
+  }
+  return keys;
+}
+
 function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSpan[]): TextLayerContext {
   const model = data.textModel;
   const merges = mergeIndexOf(data.sheet);
+  // A hint holds its cell: the text of a cell beside it stops there, as at a cell with a value.
+  const hints = hintKeys(data);
   const context: TextLayerContext = {
     sheet: model,
     layout,
     grid: data.grid,
     merges,
     dxfOf: data.lookup,
-    occupied: (r, c) => {
-      const cell = model.cells.get(r, c);
-      return !!cell && ((cell.value !== null && cell.value !== "") || !!cell.picture);
-    },
+    occupied: (r, c) => holdsValue(model.cells.get(r, c)) || (hints !== undefined && hints.has(cellKeyOf(r, c))),
     suppress: data.textSuppress,
     iconReserve: data.iconReserve,
   };
@@ -68,7 +78,7 @@ function dropZoneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecor
     for (const hint of pivot.dropZones ?? []) {
       if (hint.r < vis.firstRow || hint.r > vis.lastRow || hint.c > vis.lastCol || hint.c < vis.firstCol - OVERFLOW_REACH) continue;
       const cell = data.textModel.cells.get(hint.r, hint.c);
-      if (cell && ((cell.value !== null && cell.value !== "") || cell.picture)) continue;
+      if (holdsValue(cell)) continue;
       visit({ r: hint.r, c: hint.c, value: hint.text, styleIndex: cell?.styleIndex ?? 0 });
     }
   }
