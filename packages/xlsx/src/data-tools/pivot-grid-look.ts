@@ -9,7 +9,7 @@
 import { attributeValue, boolAttribute } from "@tessaline/ooxml";
 import { childItems } from "../package/part-xml.js";
 import { readPivotAxisItems } from "../package/pivot-markup.js";
-import { pivotStyleInfo, readPivotDefinitionAttributes, readPivotXml, VALUES_FIELD, type PivotTableInfo } from "../pivot/index.js";
+import { pivotStyleInfo, readPivotDefinitionAttributes, readPivotXmlForReading, VALUES_FIELD, type PivotTableInfo } from "../pivot/index.js";
 import type { PartStore } from "../package/part-store.js";
 
 export type PivotLineKind = "item" | "subtotal" | "grand" | "blank";
@@ -44,7 +44,7 @@ const lineKind = (t: string): PivotLineKind => (t === "data" ? "item" : t === "g
 /** The layout the table's style paints over, or none when it names no style. */
 export function pivotGridLook(pkg: Pick<PartStore, "has" | "textPart">, info: PivotTableInfo): PivotGridLook | undefined {
   const style = pivotStyleInfo(pkg, info);
-  const definition = readPivotXml(pkg, info.part);
+  const definition = readPivotXmlForReading(pkg, info.part);
   if (!style || !definition) return undefined;
   const lines = (list: "rowItems" | "colItems") => readPivotAxisItems(definition, list).map((i) => ({ kind: lineKind(i.t), key: i.key.map(String) }));
   const { compactData, outlineData } = readPivotDefinitionAttributes(definition);
@@ -65,7 +65,7 @@ export function pivotGridLook(pkg: Pick<PartStore, "has" | "textPart">, info: Pi
 
 /** The hints of a classic-layout table's empty drop zones; none for other tables. */
 export function pivotDropZoneHints(pkg: Pick<PartStore, "has" | "textPart">, info: PivotTableInfo): PivotDropZoneHint[] {
-  const definition = readPivotXml(pkg, info.part);
+  const definition = readPivotXmlForReading(pkg, info.part);
   if (!definition || !boolAttribute(definition, "gridDropZones", false)) return [];
   const { r0, c0 } = info.location;
   const out: PivotDropZoneHint[] = [];
