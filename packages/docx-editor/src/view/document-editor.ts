@@ -425,6 +425,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
         this.#slicedPaste = undefined;
         // What the window put off while the paste ran (its panels, the format read) is done once.
         this.controller.drawOverlay();
+        this.controller.scrollCaretIntoView();
       });
     return true;
   }

@@ -227,18 +227,28 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
+    let pasted = false;
     const drawOverlay = () => {
       if (!editor) return;
-      view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
-      view.drawPeers(editor.ir, peers.current);
+      // A long paste shows no caret until it ends: placing one, like the finds, the review panel
+      // and the toolbar, reads the text of every page, after every slice.
+      const pasting = editor.pasting;
+      view.drawOverlay({ ir: editor.ir, selection: pasting ? undefined : editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
+      view.drawPeers(editor.ir, pasting ? [] : peers.current);
       shared.current?.moved();
       edited();
-      // A long paste draws its caret after every slice; the finds, the review panel and the
-      // toolbar read the whole document, so they wait for its end.
-      if (editor.pasting) return;
+      if (pasting) {
+        pasted = true;
+        return;
+      }
       if (editor.find.open && editor.find.query) editor.find.search();
       else view.drawFinds(editor.ir, [], -1);
-      refreshReview(editor);
+      // After a long paste the review panel lists the grown document in a task of its own.
+      if (pasted) {
+        pasted = false;
+        const listed = editor;
+        setTimeout(() => refreshReview(listed), 0);
+      } else refreshReview(editor);
       readFormat();
     };
     // A plain document's host is signed by the user and shows its changes marked up.
