@@ -378,7 +378,7 @@ describe("copy and paste", () => {
     expect(editor.paste({ getData: (type: string) => (type === "text/plain" ? text : "") })).toBe(true);
     expect(editor.pasting).toBe(true);
     await expect.poll(() => editor.pasting).toBe(false);
-    const slices = applied.filter((command) => command.kind === "insertFragment") as { paragraphs: unknown[]; slice?: { key: string; close?: boolean } }[];
+    const slices = applied.filter((command) => command.kind === "insertFragment") as unknown as { paragraphs: unknown[]; slice?: { key: string; close?: boolean } }[];
     expect(slices.length).toBeGreaterThan(1);
     expect(slices.every((slice) => slice.slice?.key === slices[0]!.slice?.key)).toBe(true);
     expect(slices.at(-1)!.slice?.close).toBe(true);
