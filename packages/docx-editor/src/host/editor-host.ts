@@ -77,6 +77,9 @@ const NOTE_KINDS = ["footnote", "endnote"] as const;
 // between keystrokes, a larger step of pages at a time.
 const COMMAND_STOP_PAGES = 3;
 const SETTLE_STOP_PAGES = 24;
+// A long paste's slice is laid whole before it answers, so that it costs one pass over the grown
+// document rather than one for its first pages and another for the rest.
+const SLICE_STOP_PAGES = SETTLE_STOP_PAGES;
 // An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
 const OPENING_STOP_PAGES = 24;
 
@@ -320,7 +323,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
     if (this.pending === pending) this.pending = undefined;
     this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
-    const made = this.result(after, ir, await this.stoppedLayout(COMMAND_STOP_PAGES, () => this.layout()));
+    const stop = kind === "insertFragment" && "slice" in checked && checked.slice !== undefined ? SLICE_STOP_PAGES : COMMAND_STOP_PAGES;
+    const made = this.result(after, ir, await this.stoppedLayout(stop, () => this.layout()));
     return kind === "imageMoveAcross" ? this.settleDrop(made, checked, depth, ir) : made;
   }
 

@@ -3,7 +3,7 @@
 // input, clicks and drags placing the caret and the selection, and saving
 // the host's bytes through the bridge, never over a version the tab has not
 // seen.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
@@ -134,6 +134,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
+  // Held as one element: the tab renders at every edit, and the palette lists the document's
+  // whole command set (cross-reference targets among them) each time it renders.
+  const paletteView = useMemo(() => <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />, [palette]);
   const menuOpener = useRef<(() => void) | null>(null);
   // The host's report at the selection as the palette last opened with it.
   const paletteReport = useRef<SelectionReport | undefined>(undefined);
@@ -224,15 +227,28 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
+    let pasted = false;
     const drawOverlay = () => {
       if (!editor) return;
-      view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
-      view.drawPeers(editor.ir, peers.current);
-      if (editor.find.open && editor.find.query) editor.find.search();
-      else view.drawFinds(editor.ir, [], -1);
-      refreshReview(editor);
+      // A long paste shows no caret until it ends: placing one, like the finds, the review panel
+      // and the toolbar, reads the text of every page, after every slice.
+      const pasting = editor.pasting;
+      view.drawOverlay({ ir: editor.ir, selection: pasting ? undefined : editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
+      view.drawPeers(editor.ir, pasting ? [] : peers.current);
       shared.current?.moved();
       edited();
+      if (pasting) {
+        pasted = true;
+        return;
+      }
+      if (editor.find.open && editor.find.query) editor.find.search();
+      else view.drawFinds(editor.ir, [], -1);
+      // After a long paste the review panel lists the grown document in a task of its own.
+      if (pasted) {
+        pasted = false;
+        const listed = editor;
+        setTimeout(() => refreshReview(listed), 0);
+      } else refreshReview(editor);
       readFormat();
     };
     // A plain document's host is signed by the user and shows its changes marked up.
@@ -819,7 +835,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
           event.stopPropagation();
         }}
       />
-      <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
+      {paletteView}
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
       <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
       {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
