@@ -1,3 +1,4 @@
+import { bytesOf as bytes, pngHeader, zeros } from "@tessaline/test-support";
 import { describe, expect, it, vi } from "vitest";
 import { imageInfo } from "@tessaline/xlsx";
 import {
@@ -11,15 +12,6 @@ import {
   type DecodedPicture,
   type PicturePlatform,
 } from "./picture-drop.js";
-
-const bytes = (...parts: Array<string | number[]>) => Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
-const zeros = (n: number) => new Array<number>(n).fill(0);
-
-/** The signature and header chunk of a PNG of the size, then an end chunk; enough for the header readers. */
-function pngHeader(width: number, height: number): Uint8Array {
-  const be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-  return bytes([137, 80, 78, 71, 13, 10, 26, 10], be(13), "IHDR", be(width), be(height), [8, 6, 0, 0, 0], [1, 2, 3, 4], be(0), "IEND", [0xae, 0x42, 0x60, 0x82]);
-}
 
 const EMF = bytes([1, 0, 0, 0], zeros(36), " EMF", zeros(20));
 
