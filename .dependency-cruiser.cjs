@@ -36,7 +36,7 @@ const layers = {
     "test-support",
   ],
   "apps/desktop/window/src": [
-    "activity", "common", "context-menu", "fixture", "markdown", "navigation", "query", "spell", "text-diff", "ui",
+    "activity", "common", "context-menu", "fixture", "markdown", "navigation", "query", "spell", "text-diff",
     "account", "choosers", "diagrams", "docs", "message-box", "pages", "previews", "updates", "workspace",
     "file-tabs", "settings", "tables",
     "folders",
