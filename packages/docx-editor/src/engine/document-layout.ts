@@ -1667,13 +1667,14 @@ export class DocumentLayout {
         const y = getY();
         const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
         const empty = (current().laid.lines.length === 0 && current().laid.tables.length === 0 && rows.length === 0) || onlyHeaders;
-        if (y + row.h <= current().bottom + 0.5 || (empty && (row.cantSplit || row.exact))) {
+        if (y + row.h <= current().bottom + 0.5 || (empty && row.exact)) {
           rows.push(row);
           setY(y + row.h);
           break;
         }
         const room = current().bottom - y;
-        const split = !row.cantSplit && !row.exact ? splitRow(row, room) : undefined;
+        // A row that may not split still splits where a page of its own cannot hold it.
+        const split = !row.exact && (!row.cantSplit || empty) ? splitRow(row, room) : undefined;
         if (split && (!empty || split[0].h > 0)) {
           rows.push(split[0]);
           setY(y + split[0].h);
