@@ -1661,12 +1661,14 @@ export class DocumentLayout {
       rows = [];
     };
     const headers = table.rows.slice(0, table.headerRows);
+    // Whether the rows so far stand at the top of a page or of a column the table went on to.
+    let fresh = current().laid.lines.length === 0 && current().laid.tables.length === 0;
     for (const original of table.rows) {
       let row = original;
       for (;;) {
         const y = getY();
         const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-        const empty = (current().laid.lines.length === 0 && current().laid.tables.length === 0 && rows.length === 0) || onlyHeaders;
+        const empty = (fresh && rows.length === 0) || onlyHeaders;
         if (y + row.h <= current().bottom + 0.5 || (empty && row.exact)) {
           rows.push(row);
           setY(y + row.h);
@@ -1686,6 +1688,7 @@ export class DocumentLayout {
         }
         flush();
         newPage();
+        fresh = true;
         top = getY();
         if (!row.header) for (const header of headers) {
           rows.push(header);

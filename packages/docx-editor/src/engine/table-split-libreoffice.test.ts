@@ -10,16 +10,19 @@ const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Ser
 const p = (text: string, pPr = "") => `<w:p><w:pPr>${pPr}</w:pPr><w:r>${rPr}<w:t>${text}</w:t></w:r></w:p>`;
 /** `n` one-line paragraphs named tag0, tag1, … */
 const lines = (tag: string, n: number, pPr = "") => Array.from({ length: n }, (_, i) => p(`${tag}${i}`, pPr)).join("");
-const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="4680" w:type="dxa"/></w:tcPr>${content}</w:tc>`;
+const cell = (content: string, width = 4680) => `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/></w:tcPr>${content}</w:tc>`;
 const row = (cells: string, trPr = "") => `<w:tr>${trPr ? `<w:trPr>${trPr}</w:trPr>` : ""}${cells}</w:tr>`;
 const border = (side: string) => `<w:${side} w:val="single" w:sz="4" w:space="0" w:color="000000"/>`;
-const table = (rows: string) =>
-  `<w:tbl><w:tblPr><w:tblW w:w="9360" w:type="dxa"/><w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map(border).join("")}</w:tblBorders></w:tblPr>` +
-  `<w:tblGrid><w:gridCol w:w="4680"/><w:gridCol w:w="4680"/></w:tblGrid>${rows}</w:tbl>`;
-const SECTION = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+const table = (rows: string, width = 4680) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="${2 * width}" w:type="dxa"/><w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map(border).join("")}</w:tblBorders></w:tblPr>` +
+  `<w:tblGrid><w:gridCol w:w="${width}"/><w:gridCol w:w="${width}"/></w:tblGrid>${rows}</w:tbl>`;
+const PAGE = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+const SECTION = `<w:sectPr>${PAGE}</w:sectPr>`;
+/** A section in two columns of 4320 twips. */
+const COLUMNS = `<w:sectPr>${PAGE}<w:cols w:num="2" w:space="720"/></w:sectPr>`;
 const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
 const KEEP = "<w:keepNext/>";
-const document = (body: string): BuiltDocument => ({ body: body + p("after") + SECTION, styles: STYLES });
+const document = (body: string, section = SECTION): BuiltDocument => ({ body: body + p("after") + section, styles: STYLES });
 
 const CASES: Record<string, BuiltDocument> = {
   // Only a paragraph opening the row's first cell holds the row together: keeps in other cells do not.
@@ -29,6 +32,11 @@ const CASES: Record<string, BuiltDocument> = {
   // A row that may not split and is taller than a page splits on the page it opens.
   "a row that may not split, taller than a page": document(lines("f", 3) + table(row(cell(lines("a", 60)) + cell(lines("b", 10)), "<w:cantSplit/>"))),
   "a row kept with the next, taller than a page": document(lines("f", 3) + table(row(cell(lines("a", 60, KEEP)) + cell(lines("b", 10))))),
+  // The same at the top of a page's second column: it splits there, not on the next page.
+  "a row that may not split, taller than a column it goes on to": document(
+    lines("f", 30) + table(row(cell(lines("a", 60), 2160) + cell(lines("b", 10), 2160), "<w:cantSplit/>"), 2160),
+    COLUMNS,
+  ),
 };
 
 /** Each page's words, sorted. */
