@@ -984,7 +984,8 @@ export class DocumentLayout {
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
           if (fit < remaining && !isEmpty() && !narrowed && !forced) {
-            if (n === 0 && look.keepLines) fit = 0;
+            // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
+            if (n === 0 && (look.keepLines || look.keepNext)) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
               if (remaining - fit === 1 && fit >= 2) fit--;

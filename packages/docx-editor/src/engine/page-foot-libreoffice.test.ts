@@ -1,6 +1,7 @@
-// Table rows at a page's foot, laid by the engine and by LibreOffice: each page shows the same
-// words in both. Every line is one word of its own, so a row split at another line, or a row
-// moved whole where the other splits it, shows as words on another page.
+// Table rows and paragraphs at a page's or column's foot, laid by the engine and by LibreOffice:
+// each page shows the same words in both. Most lines are one word of their own, so a row or a
+// paragraph split at another line, or moved whole where the other splits it, shows as words on
+// another page.
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
@@ -24,6 +25,12 @@ const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:lin
 const KEEP = "<w:keepNext/>";
 const document = (body: string, section = SECTION): BuiltDocument => ({ body: body + p("after") + section, styles: STYLES });
 
+/** The cases laid in two columns, whose words are told apart by column. */
+const COLUMNED = new Set(["a row that may not split, taller than a column it goes on to", "a paragraph kept with the next at a column's foot", "a paragraph at a column's foot"]);
+
+/** A paragraph of `n` ten-word sentences, each of its words tagged with the sentence's number. */
+const sentences = (n: number) => Array.from({ length: n }, (_, i) => `w${i} lorem ipsum dolor sit amet consectetur adipiscing elit sed`).join(" ");
+
 const CASES: Record<string, BuiltDocument> = {
   // Only a paragraph opening the row's first cell holds the row together: keeps in other cells do not.
   "a row whose second cell's paragraphs are kept with the next splits": document(lines("f", 30) + table(row(cell(lines("a", 20)) + cell(lines("b", 20, KEEP))))),
@@ -37,34 +44,49 @@ const CASES: Record<string, BuiltDocument> = {
     lines("f", 30) + table(row(cell(lines("a", 60), 2160) + cell(lines("b", 10), 2160), "<w:cantSplit/>"), 2160),
     COLUMNS,
   ),
+  // A paragraph kept with the next that the foot would split moves whole, on a page and into a column.
+  "a paragraph kept with the next at a page's foot": document(lines("f", 42) + p(sentences(8), KEEP)),
+  "a paragraph kept with the next at a column's foot": document(lines("f", 42) + p(sentences(4), KEEP), COLUMNS),
+  "a paragraph at a column's foot": document(lines("f", 42) + p(sentences(4)), COLUMNS),
 };
 
-/** Each page's words, sorted. */
-function ourWords(pages: readonly { lines: readonly LaidLine[]; tables: readonly LaidTable[] }[]): string[][] {
-  return pages.map((page) => {
-    const words = page.lines.filter((line) => !line.story && !line.storyRel).flatMap((line) => (line.runs ?? []).map((run) => run.text ?? ""));
+const PT = 2540 / 72;
+/** Where a page's two columns meet, in points: a word left of it stands in the first. */
+const MIDDLE = 306;
+/** The column (0 or 1) of a word starting at x points, in a document laid in columns. */
+const columnOf = (name: string, x: number) => (COLUMNED.has(name) && x >= MIDDLE ? 1 : 0);
+
+/** Each page's (or column's) words, sorted, as "page:column word". */
+function ourWords(name: string, pages: readonly { lines: readonly LaidLine[]; tables: readonly LaidTable[] }[]): string[] {
+  return pages.flatMap((page, n) => {
+    const words: string[] = [];
+    const add = (lines: readonly LaidLine[]) => {
+      for (const run of lines.flatMap((line) => line.runs ?? [])) {
+        for (const word of (run.text ?? "").split(/\s+/)) if (word) words.push(`${n}:${columnOf(name, run.x / PT)} ${word}`);
+      }
+    };
+    add(page.lines.filter((line) => !line.story && !line.storyRel));
     const visit = (tables: readonly LaidTable[] | undefined) => {
       for (const t of tables ?? []) for (const c of t.cells ?? []) {
-        words.push(...((c.lines ?? []) as LaidLine[]).flatMap((line) => (line.runs ?? []).map((run) => run.text ?? "")));
+        add((c.lines ?? []) as LaidLine[]);
         visit(c.tables);
       }
     };
     visit(page.tables);
-    return words.map((word) => word.trim()).filter(Boolean).sort();
-  });
+    return words;
+  }).sort();
 }
 
-describe.runIf(libreOfficePresent())("table rows at a page's foot against LibreOffice", () => {
+describe.runIf(libreOfficePresent())("rows and paragraphs at a page's foot against LibreOffice", () => {
   let engine: RawEngine;
-  const theirs = new Map<string, string[][]>();
+  const theirs = new Map<string, string[]>();
 
   beforeAll(async () => {
     engine = await readyEngine();
     const pdfs = await convertWithLibreOffice(new Map(Object.entries(CASES).map(([name, built], n) => [`case-${n}.docx`, buildDocx(built)])), { to: "pdf" });
     for (const [n, name] of Object.keys(CASES).entries()) {
-      const pages: string[][] = [];
-      for (const word of await pdfWords(pdfs.get(`case-${n}.docx`)!)) (pages[word.page] ??= []).push(word.text);
-      theirs.set(name, pages.map((words) => words.sort()));
+      const words = await pdfWords(pdfs.get(`case-${n}.docx`)!);
+      theirs.set(name, words.map((word) => `${word.page}:${columnOf(name, word.xMin)} ${word.text}`).sort());
     }
   }, 300_000);
 
@@ -73,6 +95,6 @@ describe.runIf(libreOfficePresent())("table rows at a page's foot against LibreO
     expect(handle, engine.lastError()).toBeGreaterThan(0);
     const answer = engine.layout(handle);
     engine.exports.dx_live_free(handle);
-    expect(ourWords(answer.pages as never)).toEqual(theirs.get(name));
+    expect(ourWords(name, answer.pages as never)).toEqual(theirs.get(name));
   });
 });
