@@ -94,6 +94,17 @@ describe("line breaks", () => {
     expect((y.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
   });
 
+  test("a centred or right stop a little past the line's end keeps its tab on the line, the text aligned to the stop", () => {
+    // A column of 20 cells with stops at 22 cells: "abc" centred on the stop, as LibreOffice lays a section's narrow column.
+    for (const [align, from] of [["center", 20.5], ["right", 19]] as const) {
+      const tabs = `<w:tabs><w:tab w:val="${align}" w:pos="${Math.round(22 * CELL * 20)}"/></w:tabs>`;
+      const lines = bodyLines(lay({ body: para(run("xx", MONO) + `<w:r>${rPr(MONO)}<w:tab/></w:r>` + run("abc", MONO), tabs) + section(20 * CELL) }));
+      expect(lines.map(text), align).toEqual(["xxabc"]);
+      const abc = lines[0]!.runs!.find((r) => r.text === "abc")!;
+      expect((abc.x - lines[0]!.x) / PT / CELL, align).toBeCloseTo(from, 1);
+    }
+  });
+
   test("East Asian text breaks between characters but not before closing punctuation", () => {
     // Six characters fit a line: the full stop may not start the next one, so its character goes with it.
     const lines = linesOf(para(run("東京都の天気。大阪府の天気。", "MS Mincho")), 6.5 * 12);
