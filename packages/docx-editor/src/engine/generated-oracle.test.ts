@@ -125,6 +125,22 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
             }
           }
         });
+        // And the other way round: one of LibreOffice's lines that reads a run of our lines one
+        // after another, where a cell's last line and the next cell's first stand level, so the
+        // drawing order reads them as one.
+        theirLines.forEach((text, at) => {
+          if (taken[at]) return;
+          for (let from = 0; from < ours.length && !taken[at]; from++) {
+            let joined = "";
+            for (let to = from; to < ours.length && !alike[to] && joined.length < text.length; to++) {
+              joined += ours[to];
+              if (joined === text && to > from) {
+                for (let k = from; k <= to; k++) alike[k] = true;
+                taken[at] = true;
+              }
+            }
+          }
+        });
         const kinds = ourLineKinds(page!);
         ours.forEach((text, line) => {
           compared.push({ seed, page: index, line, text, alike: alike[line]! });
