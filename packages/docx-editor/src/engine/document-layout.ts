@@ -892,7 +892,9 @@ export class DocumentLayout {
           if (!blank && geometry.type !== "evenPage" && geometry.type !== "oddPage" && begun("section", 0, 0)) break flow;
         } else {
           firstPageOfSection = false;
-          y = balanceBand(band, page, y);
+          // The columns of the new band start level, below the space after the paragraph before.
+          y = balanceBand(band, page, y) + pendingAfter;
+          pendingAfter = 0;
           startBand(y);
         }
       }

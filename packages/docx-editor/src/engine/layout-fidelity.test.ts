@@ -171,6 +171,18 @@ describe("spacing and pagination", () => {
     expect(parts[1]!.lines).toContain("S19");
   });
 
+  test("columns of a continuous section start level, below the space after the paragraph before", () => {
+    const margins = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+    const body =
+      para(run("one"), `<w:spacing w:after="480"/><w:sectPr>${margins}</w:sectPr>`) + para(run("left")) + para(`<w:r><w:br w:type="column"/></w:r>${run("right")}`) +
+      `<w:sectPr><w:type w:val="continuous"/>${margins}<w:cols w:num="2" w:space="720"/></w:sectPr>`;
+    const lines = bodyLines(lay({ body }));
+    const y = (word: string) => lines.find((line) => text(line).includes(word))!.y / PT;
+    // "one" is 13.8 pt high and leaves 24 pt after it, in both columns.
+    expect(y("left") - y("one")).toBeCloseTo(13.8 + 24, 0);
+    expect(y("right")).toBeCloseTo(y("left"), 1);
+  });
+
   test("the rest of a row split at the page's foot keeps its cell's space after the last paragraph", () => {
     const filler = Array.from({ length: 40 }, (_, n) => p(`filler ${n}`)).join("");
     const cell = para(run("a b ".repeat(120)), '<w:spacing w:after="480"/>');
