@@ -892,7 +892,9 @@ export class DocumentLayout {
           if (!blank && geometry.type !== "evenPage" && geometry.type !== "oddPage" && begun("section", 0, 0)) break flow;
         } else {
           firstPageOfSection = false;
-          y = balanceBand(band, page, y);
+          // The columns of the new band start level, below the space after the paragraph before.
+          y = balanceBand(band, page, y) + pendingAfter;
+          pendingAfter = 0;
           startBand(y);
         }
       }
@@ -984,7 +986,8 @@ export class DocumentLayout {
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
           if (fit < remaining && !isEmpty() && !narrowed && !forced) {
-            if (n === 0 && look.keepLines) fit = 0;
+            // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
+            if (n === 0 && (look.keepLines || look.keepNext)) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
               if (remaining - fit === 1 && fit >= 2) fit--;
@@ -1661,19 +1664,22 @@ export class DocumentLayout {
       rows = [];
     };
     const headers = table.rows.slice(0, table.headerRows);
+    // Whether the rows so far stand at the top of a page or of a column the table went on to.
+    let fresh = current().laid.lines.length === 0 && current().laid.tables.length === 0;
     for (const original of table.rows) {
       let row = original;
       for (;;) {
         const y = getY();
         const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-        const empty = (current().laid.lines.length === 0 && current().laid.tables.length === 0 && rows.length === 0) || onlyHeaders;
-        if (y + row.h <= current().bottom + 0.5 || (empty && (row.cantSplit || row.exact))) {
+        const empty = (fresh && rows.length === 0) || onlyHeaders;
+        if (y + row.h <= current().bottom + 0.5 || (empty && row.exact)) {
           rows.push(row);
           setY(y + row.h);
           break;
         }
         const room = current().bottom - y;
-        const split = !row.cantSplit && !row.exact ? splitRow(row, room) : undefined;
+        // A row that may not split still splits where a page of its own cannot hold it.
+        const split = !row.exact && (!row.cantSplit || empty) ? splitRow(row, room) : undefined;
         if (split && (!empty || split[0].h > 0)) {
           rows.push(split[0]);
           setY(y + split[0].h);
@@ -1685,6 +1691,7 @@ export class DocumentLayout {
         }
         flush();
         newPage();
+        fresh = true;
         top = getY();
         if (!row.header) for (const header of headers) {
           rows.push(header);

@@ -94,6 +94,17 @@ describe("line breaks", () => {
     expect((y.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
   });
 
+  test("a centred or right stop a little past the line's end keeps its tab on the line, the text aligned to the stop", () => {
+    // A column of 20 cells with stops at 22 cells: "abc" centred on the stop, as LibreOffice lays a section's narrow column.
+    for (const [align, from] of [["center", 20.5], ["right", 19]] as const) {
+      const tabs = `<w:tabs><w:tab w:val="${align}" w:pos="${Math.round(22 * CELL * 20)}"/></w:tabs>`;
+      const lines = bodyLines(lay({ body: para(run("xx", MONO) + `<w:r>${rPr(MONO)}<w:tab/></w:r>` + run("abc", MONO), tabs) + section(20 * CELL) }));
+      expect(lines.map(text), align).toEqual(["xxabc"]);
+      const abc = lines[0]!.runs!.find((r) => r.text === "abc")!;
+      expect((abc.x - lines[0]!.x) / PT / CELL, align).toBeCloseTo(from, 1);
+    }
+  });
+
   test("East Asian text breaks between characters but not before closing punctuation", () => {
     // Six characters fit a line: the full stop may not start the next one, so its character goes with it.
     const lines = linesOf(para(run("東京都の天気。大阪府の天気。", "MS Mincho")), 6.5 * 12);
@@ -158,6 +169,18 @@ describe("spacing and pagination", () => {
     expect(parts[1]!.x).toBeCloseTo(72 + 216 + 36, 0);
     expect(parts[0]!.lines).toContain("S0");
     expect(parts[1]!.lines).toContain("S19");
+  });
+
+  test("columns of a continuous section start level, below the space after the paragraph before", () => {
+    const margins = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+    const body =
+      para(run("one"), `<w:spacing w:after="480"/><w:sectPr>${margins}</w:sectPr>`) + para(run("left")) + para(`<w:r><w:br w:type="column"/></w:r>${run("right")}`) +
+      `<w:sectPr><w:type w:val="continuous"/>${margins}<w:cols w:num="2" w:space="720"/></w:sectPr>`;
+    const lines = bodyLines(lay({ body }));
+    const y = (word: string) => lines.find((line) => text(line).includes(word))!.y / PT;
+    // "one" is 13.8 pt high and leaves 24 pt after it, in both columns.
+    expect(y("left") - y("one")).toBeCloseTo(13.8 + 24, 0);
+    expect(y("right")).toBeCloseTo(y("left"), 1);
   });
 
   test("the rest of a row split at the page's foot keeps its cell's space after the last paragraph", () => {
