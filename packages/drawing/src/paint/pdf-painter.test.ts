@@ -79,6 +79,28 @@ describe("PDF painter", () => {
     expect(text).toContain("Straße über Ünïcode");
   });
 
+  it("keeps each page's own content, however long the pages before it", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    // Painted before any page: on no page.
+    painter.drawText(run(500, 1000, "Before") as never, 12);
+    const words = ["first", "second", "third"];
+    for (const [index, word] of words.entries()) {
+      painter.beginPdfPage(20000, 30000);
+      // The second page outgrows the content buffer many times over.
+      const lines = index === 1 ? 400 : 1;
+      for (let line = 0; line < lines; line++) painter.drawText(run(500, 1000 + line * 70, `${word} ${line}`) as never, 12);
+    }
+    const file = join(dir, "pages.pdf");
+    writeFileSync(file, painter.toPdf());
+    const pageText = (n: number) => tool("pdftotext", ["-f", String(n), "-l", String(n), "-raw", file, "-"]).trim().split(/\s*\n\s*/);
+    expect(pageText(1)).toEqual(["first 0"]);
+    const second = pageText(2);
+    expect(second).toHaveLength(400);
+    expect(second[0]).toBe("second 0");
+    expect(second[399]).toBe("second 399");
+    expect(pageText(3)).toEqual(["third 0"]);
+  });
+
   it("writes glyph ids whose bytes a literal string must escape, and text extraction reads them back", () => {
     const face = faces.get("regular")!;
     const cmap = readCmap(face.bytes)!;
