@@ -328,6 +328,32 @@ describe("PDF painter", () => {
     expect(black).toBeGreaterThan(20);
   });
 
+  it.each([
+    ["a simple shadow", { shadow: true }],
+    ["an offset shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000" } }],
+    ["a blurred shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000", blurRadiusPt: 3 } }],
+    ["an emboss", { emboss: true }],
+  ])("draws %s as copies under the text, and extraction reads the text once", (_name, effect) => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 3000);
+    const shadowed = { ...run(1000, 1000, "Shade"), w: 3000, style: { ...run(0, 0, "").style, sizePt: 40, ...effect } };
+    paintPage({ index: 0, width: 10000, height: 3000, lines: [{ x: 1000, y: 1000, w: 8000, h: 1500, baseHmm: 1200, runs: [shadowed] }] } as never, painter);
+    const file = join(dir, "shadow.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("Shade");
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "shadow")]);
+    const ppm = readFileSync(join(dir, "shadow.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const [width, height] = [Number(head[1]), Number(head[2])];
+    // Ink that is neither white nor the text's black: the copy shows beside the text.
+    let copies = 0;
+    for (let i = head[0].length; i + 2 < head[0].length + width * height * 3; i += 3) {
+      const [r, g, b] = [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+      if (Math.max(r, g, b) < 245 && Math.max(r, g, b) > 60) copies++;
+    }
+    expect(copies).toBeGreaterThan(30);
+  });
+
   it("embeds a face of CFF2 outlines by its outline kind, as OpenType, not as TrueType", () => {
     const bytes = new Uint8Array(debianFontBytes(debianFace("STIXMath-Regular.otf")));
     // The same face with its outline table tagged CFF2: the writer goes by the tag.

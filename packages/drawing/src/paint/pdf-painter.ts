@@ -513,15 +513,28 @@ export class PdfPainter implements Painter {
     const colour = glow && pdfColor(glow.color);
     if (!colour || !(radius > 0) || !Number.isFinite(radius)) return;
     const alpha = unit(glow!.alpha) / 3;
-    // The copies under the text stand for no text of their own: extraction reads the text once.
+    this.asArtifact(() => {
+      try {
+        for (const factor of [1.6, 1, 0.5]) {
+          this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
+          this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
+        }
+      } finally {
+        this.textMode = undefined;
+      }
+    });
+  }
+
+  drawTextCopy(run: PaintedRun, baselinePt: number): void {
+    this.asArtifact(() => this.drawText(run, baselinePt));
+  }
+
+  /** Copies of text under or beside it stand for no text of their own: extraction reads the text once. */
+  private asArtifact(draw: () => void): void {
     this.content.line("/Artifact BMC /Span << /ActualText <FEFF> >> BDC");
     try {
-      for (const factor of [1.6, 1, 0.5]) {
-        this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
-        this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
-      }
+      draw();
     } finally {
-      this.textMode = undefined;
       this.content.line("EMC EMC");
     }
   }
