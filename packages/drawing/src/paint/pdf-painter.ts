@@ -623,16 +623,23 @@ export class PdfPainter implements Painter {
     const used = face.used;
     const xOffsets = shaped.xOffsets;
     const yOffsets = shaped.yOffsets;
+    const advances = shaped.advances;
     const starts = order ? glyphStarts(shaped) : undefined;
     let count = 0;
     let pen = 0;
     let rise = 0;
     let start = 0;
     for (let k = 0; k < n; k++) {
-      const i = order ? order[k]! : k;
+      let i = k;
+      let at: number;
+      if (starts) {
+        i = order![k]!;
+        at = starts[i]! + xOffsets[i]!;
+      } else {
+        at = start + xOffsets[i]!;
+        start += advances[i]!;
+      }
       const glyph = ids[i]!;
-      const at = (starts ? starts[i]! : start) + xOffsets[i]!;
-      if (!starts) start += shaped.advances[i]!;
       const dy = yOffsets[i]!;
       if (at !== pen || dy !== rise) {
         if (count > 0) content.glyphs(glyphs, count);
@@ -653,10 +660,7 @@ export class PdfPainter implements Painter {
       glyphs[count++] = glyph;
       pen = at + (widths[glyph] ?? 0) * toShaped;
     }
-    const flush = () => {
-      if (count > 0) content.glyphs(glyphs, count);
-    };
-    flush();
+    if (count > 0) content.glyphs(glyphs, count);
     content.text("] TJ");
     if (rise !== 0) content.text(" 0 Ts");
     content.line(" ET");
