@@ -99,6 +99,8 @@ export interface Painter {
   pushClipRect?(rect: PainterRect): void;
   pushFlip?(axis: unknown, cx: number, cy: number): void;
   drawTextInnerShadow?(run: PaintedRun, baselinePt: number): void;
+  /** A copy of a run's text drawn as an effect (a shadow, an emboss's lower layers, a reflection); painters without it draw it as text. */
+  drawTextCopy?(run: PaintedRun, baselinePt: number): void;
   /** A page paint starts: the canvas may have been changed since the last one. */
   beginPage?(): void;
 }

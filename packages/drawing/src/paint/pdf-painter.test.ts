@@ -79,6 +79,28 @@ describe("PDF painter", () => {
     expect(text).toContain("Straße über Ünïcode");
   });
 
+  it("keeps each page's own content, however long the pages before it", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    // Painted before any page: on no page.
+    painter.drawText(run(500, 1000, "Before") as never, 12);
+    const words = ["first", "second", "third"];
+    for (const [index, word] of words.entries()) {
+      painter.beginPdfPage(20000, 30000);
+      // The second page outgrows the content buffer many times over.
+      const lines = index === 1 ? 400 : 1;
+      for (let line = 0; line < lines; line++) painter.drawText(run(500, 1000 + line * 70, `${word} ${line}`) as never, 12);
+    }
+    const file = join(dir, "pages.pdf");
+    writeFileSync(file, painter.toPdf());
+    const pageText = (n: number) => tool("pdftotext", ["-f", String(n), "-l", String(n), "-raw", file, "-"]).trim().split(/\s*\n\s*/);
+    expect(pageText(1)).toEqual(["first 0"]);
+    const second = pageText(2);
+    expect(second).toHaveLength(400);
+    expect(second[0]).toBe("second 0");
+    expect(second[399]).toBe("second 399");
+    expect(pageText(3)).toEqual(["third 0"]);
+  });
+
   it("writes glyph ids whose bytes a literal string must escape, and text extraction reads them back", () => {
     const face = faces.get("regular")!;
     const cmap = readCmap(face.bytes)!;
@@ -304,6 +326,32 @@ describe("PDF painter", () => {
     // The glow rings the stem in red; the stem itself stays black.
     expect(red).toBeGreaterThan(black / 2);
     expect(black).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ["a simple shadow", { shadow: true }],
+    ["an offset shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000" } }],
+    ["a blurred shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000", blurRadiusPt: 3 } }],
+    ["an emboss", { emboss: true }],
+  ])("draws %s as copies under the text, and extraction reads the text once", (_name, effect) => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 3000);
+    const shadowed = { ...run(1000, 1000, "Shade"), w: 3000, style: { ...run(0, 0, "").style, sizePt: 40, ...effect } };
+    paintPage({ index: 0, width: 10000, height: 3000, lines: [{ x: 1000, y: 1000, w: 8000, h: 1500, baseHmm: 1200, runs: [shadowed] }] } as never, painter);
+    const file = join(dir, "shadow.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("Shade");
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "shadow")]);
+    const ppm = readFileSync(join(dir, "shadow.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const [width, height] = [Number(head[1]), Number(head[2])];
+    // Ink that is neither white nor the text's black: the copy shows beside the text.
+    let copies = 0;
+    for (let i = head[0].length; i + 2 < head[0].length + width * height * 3; i += 3) {
+      const [r, g, b] = [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+      if (Math.max(r, g, b) < 245 && Math.max(r, g, b) > 60) copies++;
+    }
+    expect(copies).toBeGreaterThan(30);
   });
 
   it("embeds a face of CFF2 outlines by its outline kind, as OpenType, not as TrueType", () => {
