@@ -40,8 +40,12 @@ import { numericChange, sameValue, storedForm } from "./stored-values.js";
 import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
 import type { LookupRecord } from "../formula/lookup-report.js";
 import { CellGrid } from "./cell-grid.js";
+import { DependencyPlan } from "./dependency-plan.js";
 import type { Area } from "./area-index.js";
 import { pushAll } from "../package/spread-free.js";
+
+/** Passes run by a frozen dependency plan only in books of at least this many formulas. */
+const PLAN_MIN_FORMULAS = 4096;
 
 /** On-demand evaluation nests at most this deep before it trampolines. */
 export const MAX_DEMAND_DEPTH = 256;
@@ -203,6 +207,9 @@ export class CalcFormula {
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
+  /** Its number in the dependency plan stamped so. */
+  planStamp = 0;
+  vertex = -1;
   constructor(
     // Moved in place when rows or columns are inserted before the cell.
     public key: number,
@@ -294,7 +301,8 @@ export class IterationSolver implements CellSource {
   protected readonly dirtyByColumn = new Map<number, DirtyColumn>();
   /** Formulas made dirty, some since cleaned; compacted when read. */
   protected dirtyList: CalcFormula[] = [];
-  protected changeSet = new Set<CalcFormula>();
+  /** Formulas seeded since the last pass; one taken out keeps its place with its seed cleared, so the length may count it. */
+  protected changeSet: CalcFormula[] = [];
   cyclic = new Set<number>();
   protected looped: CalcFormula[] = [];
   readonly work = { visits: 0, computes: 0 };
@@ -471,6 +479,12 @@ export class IterationSolver implements CellSource {
 
   // --- dirty bookkeeping -------------------------------------------------
 
+  protected seedFormula(f: CalcFormula): void {
+    if (f.seed) return;
+    f.seed = true;
+    this.changeSet.push(f);
+  }
+
   protected makeDirty(f: CalcFormula): void {
     if (f.dirty) return;
     f.dirty = true;
@@ -505,13 +519,16 @@ export class IterationSolver implements CellSource {
 
   /** Every dirty formula, in the order they became dirty. */
   protected dirtyFormulas(): CalcFormula[] {
-    const out: CalcFormula[] = [];
-    for (const f of this.dirtyList) {
-      if (f.dirty && !f.removed) out.push(f);
+    // Compacted in place; the caller gets its own copy, as passes add to the list while they walk theirs.
+    const list = this.dirtyList;
+    let n = 0;
+    for (let i = 0; i < list.length; i++) {
+      const f = list[i]!;
+      if (f.dirty && !f.removed) list[n++] = f;
       else f.listed = false;
     }
-    this.dirtyList = out.slice();
-    return out;
+    list.length = n;
+    return list.slice();
   }
 
   /**
@@ -570,6 +587,14 @@ export class IterationSolver implements CellSource {
   /** Advances whenever what `edges` finds may have changed, so cached dependents are walked again. */
   protected edgeEpoch = 0;
 
+  /** The frozen graph, good while the graph version and edge epoch it was built in hold. */
+  protected frozen: DependencyPlan | undefined;
+
+  protected livePlan(): DependencyPlan | undefined {
+    const plan = this.frozen;
+    return plan && plan.graphVersion === this.graphVersion && plan.edgeEpoch === this.edgeEpoch ? plan : undefined;
+  }
+
   protected formulaEdges(f: CalcFormula, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
     if (f.rows !== 1 || f.cols !== 1) return this.edges(f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
     if (f.edgeStamp !== this.edgeEpoch) {
@@ -624,10 +649,7 @@ export class IterationSolver implements CellSource {
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
     const stack: CalcFormula[] = [];
     const reach = (f: CalcFormula, first: boolean): void => {
-      if (first && seedFirst && !f.seed) {
-        f.seed = true;
-        this.changeSet.add(f);
-      }
+      if (first && seedFirst && !f.seed) this.seedFormula(f);
       if (f.dirty) return;
       this.makeDirty(f);
       stack.push(f);
@@ -639,7 +661,32 @@ export class IterationSolver implements CellSource {
     const laterCell = (f: CalcFormula): void => reach(f, false);
     const laterWalk = ++this.walkId;
     const laterArea = (n: AreaNode): void => this.climbDirty(n, laterWalk, false, reach);
-    while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
+    const plan = this.livePlan();
+    if (!plan) {
+      while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
+      return;
+    }
+    const { start, targets, formulas, areas, stamp } = plan;
+    const count = formulas.length;
+    while (stack.length) {
+      const f = stack.pop()!;
+      if (f.planStamp !== stamp) {
+        this.formulaEdges(f, laterCell, laterArea);
+        continue;
+      }
+      this.work.visits++;
+      const v = f.vertex;
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+        const t = targets[e]!;
+        if (t < count) {
+          const d = formulas[t]!;
+          if (!d.dirty) {
+            this.makeDirty(d);
+            stack.push(d);
+          }
+        } else this.climbDirty(areas[t - count]!, laterWalk, false, reach);
+      }
+    }
   }
 
   /** Marks the dependents of the formulas' cells dirty. */
@@ -668,10 +715,10 @@ export class IterationSolver implements CellSource {
 
   /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
   protected demand(f: CalcFormula): void {
-    if (!this.inPass && this.changeSet.size) {
+    if (!this.inPass && this.changeSet.length) {
       // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
-      this.changeSet.clear();
+      this.changeSet.length = 0;
       this.markEpoch++;
       this.fullNext = true;
     }
@@ -1389,7 +1436,6 @@ export class CalcEngine extends IterationSolver {
     this.makeClean(f);
     if (f.seed) {
       f.seed = false;
-      this.changeSet.delete(f);
       this.markEpoch++;
     }
     this.cyclic.delete(f.key);
@@ -1433,8 +1479,7 @@ export class CalcEngine extends IterationSolver {
       if (!claimedBy.spill) this.owners.delete(key);
       else {
         this.makeDirty(claimedBy);
-        claimedBy.seed = true;
-        this.changeSet.add(claimedBy);
+        this.seedFormula(claimedBy);
       }
     }
     if (options.dirty === false) {
@@ -1442,8 +1487,7 @@ export class CalcEngine extends IterationSolver {
       else f.unsaturated = true;
     } else {
       this.makeDirty(f);
-      f.seed = true;
-      this.changeSet.add(f);
+      this.seedFormula(f);
       if (!options.defer) this.invalidateFormula(f);
     }
     return f;
@@ -1492,8 +1536,7 @@ export class CalcEngine extends IterationSolver {
       this.owners.delete(key);
       this.ownerVersion++;
       this.makeDirty(owner);
-      owner.seed = true;
-      this.changeSet.add(owner);
+      this.seedFormula(owner);
     }
     this.invalidateCells([{ sheet, row, col }], true, !this.formulasByKey.at(sheet, row, col) && !owner);
     if (this.dirtyCount) this.stale = true;
@@ -1523,8 +1566,7 @@ export class CalcEngine extends IterationSolver {
     this.graphVersion++;
     for (const f of hit) {
       this.makeDirty(f);
-      f.seed = true;
-      this.changeSet.add(f);
+      this.seedFormula(f);
       this.invalidateFormula(f);
     }
     if (hit.length) this.stale = true;
@@ -1534,8 +1576,7 @@ export class CalcEngine extends IterationSolver {
     for (const f of this.formulasByKey.list())
       if (test(f)) {
         this.makeDirty(f);
-        f.seed = true;
-        this.changeSet.add(f);
+        this.seedFormula(f);
       }
     this.spreadDirty();
     this.stale = true;
@@ -1580,7 +1621,7 @@ export class CalcEngine extends IterationSolver {
   ): boolean {
     const { sheet: s, at, count } = shift;
     const rows = shift.axis === "rows";
-    if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.size) return false;
+    if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.length) return false;
     if (this.cyclic.size || this.lookups.size || this.owners.size || this.anchors.size || this.blockedSpills.size) return false;
     const lines: InsertedLines = { sheet: s, rows, at, count };
     const families = this.#movableFamilies(lines);
@@ -1598,8 +1639,7 @@ export class CalcEngine extends IterationSolver {
     if (dirty) {
       for (const f of dirtied) {
         this.makeDirty(f);
-        f.seed = true;
-        this.changeSet.add(f);
+        this.seedFormula(f);
       }
       // Nothing was dirty before, so only what was marked now spreads.
       if (dirtied.length) this.spreadDirty();
@@ -1861,6 +1901,90 @@ export class CalcEngine extends IterationSolver {
     return left;
   }
 
+  /**
+   * The plan to run the keys by, when every key has a place in it. Building
+   * one walks every formula, so it is built only for a pass over a good part
+   * of a large book; later passes reuse it until the graph changes.
+   */
+  #planFor(keys: readonly CalcFormula[]): DependencyPlan | undefined {
+    let plan = this.livePlan();
+    if (!plan) {
+      this.frozen = undefined;
+      const size = this.formulasByKey.size;
+      if (size < PLAN_MIN_FORMULAS || keys.length * 4 < size) return undefined;
+      plan = new DependencyPlan(this.formulasByKey.list(), (f, cell, area) => this.formulaEdges(f, cell, area), this.graphVersion, this.edgeEpoch);
+      this.frozen = plan;
+    }
+    // Formulas taken out or added since bump the graph version, so a numbered key is the plan's own.
+    const { rank, stamp } = plan;
+    for (let i = 0; i < keys.length; i++) {
+      const f = keys[i]!;
+      if (f.planStamp !== stamp || rank[f.vertex]! < 0) return undefined;
+    }
+    return plan;
+  }
+
+  /**
+   * What `runSteps` does, walking the plan: the keys are taken by rank from
+   * a bit set, and a changed formula marks its dependents and queues the
+   * areas holding it. Should the graph change under the pass (a spill
+   * resized), the rest is computed without cut-off, as reads compute dirty
+   * precedents first.
+   */
+  *planSteps(plan: DependencyPlan, keys: readonly CalcFormula[], changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
+    const epoch = ++this.epochCounter;
+    const { rank, order, start, targets, formulas } = plan;
+    const count = formulas.length;
+    const bits = new Int32Array((plan.ranked + 31) >>> 5);
+    for (let i = 0; i < keys.length; i++) {
+      const f = keys[i]!;
+      f.epoch = epoch;
+      f.done = false;
+      f.must = !seeds || f.seed;
+      const r = rank[f.vertex]!;
+      bits[r >>> 5]! |= 1 << (r & 31);
+    }
+    let processed = 0;
+    let loose = false;
+    for (let w = 0; w < bits.length; w++) {
+      let word: number;
+      while ((word = bits[w]!) !== 0) {
+        const low = word & -word;
+        bits[w] = word ^ low;
+        const v = order[(w << 5) + 31 - Math.clz32(low)]!;
+        // An area is queued only when one of its inputs changed.
+        let changedNow = true;
+        if (v < count) {
+          const f = formulas[v]!;
+          if (f.epoch !== epoch || f.done) continue;
+          f.done = true;
+          if (f.dirty) {
+            if (f.must || loose) changedNow = this.compute(f, changed);
+            else {
+              this.makeClean(f);
+              changedNow = false;
+            }
+          }
+          if (!loose && (plan.graphVersion !== this.graphVersion || plan.edgeEpoch !== this.edgeEpoch)) loose = true;
+          processed++;
+          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: keys.length };
+        }
+        if (!changedNow || loose) continue;
+        for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+          const t = targets[e]!;
+          if (t < count) {
+            const d = formulas[t]!;
+            if (d.epoch === epoch) d.must = true;
+          } else {
+            const r = rank[t]!;
+            bits[r >>> 5]! |= 1 << (r & 31);
+          }
+        }
+      }
+    }
+    return [];
+  }
+
   /** Iterates the cycles among the left keys, then schedules what lies downstream of them. */
   *iterateSteps(keys: readonly CalcFormula[], iteration: IterationSetting | undefined, changed: ChangedKeys, slice?: () => boolean): Generator<Progress, void, void> {
     const members = this.iterationPlan(keys);
@@ -1897,18 +2021,15 @@ export class CalcEngine extends IterationSolver {
     try {
       for (const v of this.volatiles) {
         if (v.removed) continue;
-        if (!v.dirty) {
-          v.seed = true;
-          this.changeSet.add(v);
-        }
+        if (!v.dirty) this.seedFormula(v);
         this.makeDirty(v);
       }
       if (this.volatiles.size) this.spreadDirty();
       const seeds = !full && !this.iteration;
       const seeded = this.changeSet;
-      this.changeSet = new Set();
+      this.changeSet = [];
       // Nothing to do and the last iteration converged: settled as it is.
-      if (this.iteration && !full && this.dirtyCount === 0 && seeded.size === 0 && this.lastIteration.change < this.iteration.delta) {
+      if (this.iteration && !full && this.dirtyCount === 0 && seeded.length === 0 && this.lastIteration.change < this.iteration.delta) {
         this.stale = false;
         completed = true;
         return changed;
@@ -1924,13 +2045,14 @@ export class CalcEngine extends IterationSolver {
       let rounds = 0;
       while (this.dirtyCount && rounds++ < 8) {
         const keys = this.dirtyFormulas();
-        const left = yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
+        const plan = this.#planFor(keys);
+        const left = plan ? yield* this.planSteps(plan, keys, changed, seeds && rounds === 1, slice) : yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
         for (const h of this.hits) this.cyclic.add(h.key);
         if (left.length) yield* this.iterateSteps(left, this.iteration, changed, slice);
       }
       for (const f of seeded) f.seed = false;
       for (const f of this.changeSet) f.seed = false;
-      this.changeSet.clear();
+      this.changeSet.length = 0;
       this.markEpoch++;
       this.stale = this.dirtyCount > 0;
       completed = true;
