@@ -44,9 +44,6 @@ import { DependencyPlan } from "./dependency-plan.js";
 import type { Area } from "./area-index.js";
 import { pushAll } from "../package/spread-free.js";
 
-/** Passes run by a frozen dependency plan only in books of at least this many formulas. */
-const PLAN_MIN_FORMULAS = 4096;
-
 /** On-demand evaluation nests at most this deep before it trampolines. */
 export const MAX_DEMAND_DEPTH = 256;
 
@@ -305,7 +302,8 @@ export class IterationSolver implements CellSource {
   protected changeSet: CalcFormula[] = [];
   cyclic = new Set<number>();
   protected looped: CalcFormula[] = [];
-  readonly work = { visits: 0, computes: 0 };
+  /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan. */
+  readonly work = { visits: 0, computes: 0, planned: 0 };
   iteration: IterationSetting | undefined;
   graphVersion = 0;
   onDemand = true;
@@ -1218,6 +1216,8 @@ function etaName(name: string): boolean {
 
 export class CalcEngine extends IterationSolver {
   stale = false;
+  /** Passes run by a frozen dependency plan only in books of at least this many formulas. */
+  planMinFormulas = 4096;
   /** Listeners told that a cell's references changed. */
   readonly referenceListeners: Array<(key: number) => void> = [];
   #calls = new Map<CalcFormula, Set<string>>();
@@ -1911,7 +1911,7 @@ export class CalcEngine extends IterationSolver {
     if (!plan) {
       this.frozen = undefined;
       const size = this.formulasByKey.size;
-      if (size < PLAN_MIN_FORMULAS || keys.length * 4 < size) return undefined;
+      if (size < this.planMinFormulas || keys.length * 4 < size) return undefined;
       plan = new DependencyPlan(this.formulasByKey.list(), (f, cell, area) => this.formulaEdges(f, cell, area), this.graphVersion, this.edgeEpoch);
       this.frozen = plan;
     }
@@ -1933,6 +1933,7 @@ export class CalcEngine extends IterationSolver {
    */
   *planSteps(plan: DependencyPlan, keys: readonly CalcFormula[], changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
     const epoch = ++this.epochCounter;
+    this.work.planned++;
     const { rank, order, start, targets, formulas } = plan;
     const count = formulas.length;
     const bits = new Int32Array((plan.ranked + 31) >>> 5);
