@@ -1902,49 +1902,69 @@ export class CalcEngine extends IterationSolver {
   }
 
   /**
-   * The plan to run the keys by, when every key has a place in it. Building
-   * one walks every formula, so it is built only for a pass over a good part
-   * of a large book; later passes reuse it until the graph changes.
+   * Freezes the graph of a large book now (the state was just built), so
+   * the first edit and pass walk the plan.
    */
-  #planFor(keys: readonly CalcFormula[]): DependencyPlan | undefined {
-    let plan = this.livePlan();
-    if (!plan) {
-      this.frozen = undefined;
-      const size = this.formulasByKey.size;
-      if (size < this.planMinFormulas || keys.length * 4 < size) return undefined;
-      plan = new DependencyPlan(this.formulasByKey.list(), (f, cell, area) => this.formulaEdges(f, cell, area), this.graphVersion, this.edgeEpoch);
-      this.frozen = plan;
-    }
-    // Formulas taken out or added since bump the graph version, so a numbered key is the plan's own.
-    const { rank, stamp } = plan;
-    for (let i = 0; i < keys.length; i++) {
-      const f = keys[i]!;
-      if (f.planStamp !== stamp || rank[f.vertex]! < 0) return undefined;
-    }
-    return plan;
+  freeze(): void {
+    if (this.formulasByKey.size >= this.planMinFormulas && !this.livePlan()) this.#freezeNow();
+  }
+
+  #freezeNow(): DependencyPlan {
+    // Walked without filling each formula's cache of dependents: while the plan holds, nothing reads those.
+    const walk = (f: CalcFormula, cell: (d: CalcFormula) => void, area: (n: AreaNode) => void): void => this.edges(f.sheet, f.row, f.col, f.rows, f.cols, cell, area);
+    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch);
+    return this.frozen;
   }
 
   /**
-   * What `runSteps` does, walking the plan: the keys are taken by rank from
-   * a bit set, and a changed formula marks its dependents and queues the
-   * areas holding it. Should the graph change under the pass (a spill
-   * resized), the rest is computed without cut-off, as reads compute dirty
-   * precedents first.
+   * The plan to run a pass by. Building one walks every formula, so it is
+   * built only for a pass over a good part of a large book; later passes
+   * reuse it until the graph changes.
    */
-  *planSteps(plan: DependencyPlan, keys: readonly CalcFormula[], changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
-    const epoch = ++this.epochCounter;
-    this.work.planned++;
-    const { rank, order, start, targets, formulas } = plan;
+  #planFor(): DependencyPlan | undefined {
+    const plan = this.livePlan();
+    if (plan) return plan;
+    this.frozen = undefined;
+    const size = this.formulasByKey.size;
+    if (size < this.planMinFormulas || this.dirtyCount * 4 < size) return undefined;
+    return this.#freezeNow();
+  }
+
+  /**
+   * What `runSteps` does for every dirty formula, walking the plan: the
+   * formulas are taken by rank from a bit set, and a changed one marks its
+   * dependents and queues the areas holding it, in arrays by vertex. The
+   * dirty list is compacted in the same walk that queues it. Null, before
+   * anything is computed, when a dirty formula has no rank (the plan is
+   * older than it, or it is on or behind a cycle). Should the graph change
+   * under the pass (a spill resized), the rest is computed without cut-off,
+   * as reads compute dirty precedents first.
+   */
+  *planSteps(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    const { rank, order, start, targets, formulas, stamp } = plan;
     const count = formulas.length;
     const bits = new Int32Array((plan.ranked + 31) >>> 5);
-    for (let i = 0; i < keys.length; i++) {
-      const f = keys[i]!;
-      f.epoch = epoch;
-      f.done = false;
-      f.must = !seeds || f.seed;
-      const r = rank[f.vertex]!;
+    const must = new Uint8Array(count + plan.areas.length);
+    const list = this.dirtyList;
+    let n = 0;
+    for (let i = 0; i < list.length; i++) {
+      const f = list[i]!;
+      if (!f.dirty || f.removed) {
+        f.listed = false;
+        continue;
+      }
+      list[n++] = f;
+      // Formulas taken out or added since bump the graph version, so a numbered one is the plan's own.
+      if (f.planStamp !== stamp) return null;
+      const v = f.vertex;
+      const r = rank[v]!;
+      if (r < 0) return null;
+      if (!seeds || f.seed) must[v] = 1;
       bits[r >>> 5]! |= 1 << (r & 31);
     }
+    list.length = n;
+    this.work.planned++;
+    const total = n;
     let processed = 0;
     let loose = false;
     for (let w = 0; w < bits.length; w++) {
@@ -1953,14 +1973,12 @@ export class CalcEngine extends IterationSolver {
         const low = word & -word;
         bits[w] = word ^ low;
         const v = order[(w << 5) + 31 - Math.clz32(low)]!;
-        // An area is queued only when one of its inputs changed.
+        // Only dirty formulas are queued as formulas; an area is queued only when one of its inputs changed.
         let changedNow = true;
         if (v < count) {
           const f = formulas[v]!;
-          if (f.epoch !== epoch || f.done) continue;
-          f.done = true;
           if (f.dirty) {
-            if (f.must || loose) changedNow = this.compute(f, changed);
+            if (must[v] === 1 || loose) changedNow = this.compute(f, changed);
             else {
               this.makeClean(f);
               changedNow = false;
@@ -1968,15 +1986,13 @@ export class CalcEngine extends IterationSolver {
           }
           if (!loose && (plan.graphVersion !== this.graphVersion || plan.edgeEpoch !== this.edgeEpoch)) loose = true;
           processed++;
-          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: keys.length };
+          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total };
         }
         if (!changedNow || loose) continue;
         for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
           const t = targets[e]!;
-          if (t < count) {
-            const d = formulas[t]!;
-            if (d.epoch === epoch) d.must = true;
-          } else {
+          must[t] = 1;
+          if (t >= count) {
             const r = rank[t]!;
             bits[r >>> 5]! |= 1 << (r & 31);
           }
@@ -2045,9 +2061,9 @@ export class CalcEngine extends IterationSolver {
       this.hits = new Set();
       let rounds = 0;
       while (this.dirtyCount && rounds++ < 8) {
-        const keys = this.dirtyFormulas();
-        const plan = this.#planFor(keys);
-        const left = plan ? yield* this.planSteps(plan, keys, changed, seeds && rounds === 1, slice) : yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
+        const plan = this.#planFor();
+        let left = plan ? yield* this.planSteps(plan, changed, seeds && rounds === 1, slice) : null;
+        left ??= yield* this.runSteps(this.dirtyFormulas(), changed, false, seeds && rounds === 1, slice);
         for (const h of this.hits) this.cyclic.add(h.key);
         if (left.length) yield* this.iterateSteps(left, this.iteration, changed, slice);
       }

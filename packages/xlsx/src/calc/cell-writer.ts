@@ -266,6 +266,7 @@ export class CellWriter implements CalcHost {
     models.forEach((_m, s) => this.#loadSheet(s));
     this.#supplied = undefined;
     this.engine.spreadDirty();
+    this.engine.freeze();
   }
 
   #readNames(names: readonly DefinedNameEntry[]): void {
