@@ -169,7 +169,20 @@ function lineAfter(x: number, lines: InsertedLines): number {
 
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
 export class CalcFormula {
-  // What a walk over every formula reads comes first, so it sits close together in memory.
+  // What marking and scheduling read and write for every formula of a pass comes first, so it
+  // shares a cache line or two (the cell's key and place, given to the constructor, come before it).
+  dirty = false;
+  listed = false;
+  removed = false;
+  /** In the change set: its own inputs changed or it was set. */
+  seed = false;
+  computing = false;
+  /** The set of dirty formulas of its column, once it has been dirty. */
+  bucket: DirtyColumn | undefined;
+  /** Its number in the dependency plan stamped so. */
+  planStamp = 0;
+  vertex = -1;
+  // What a walk over every formula reads comes next.
   array = false;
   spill = false;
   rows = 1;
@@ -183,13 +196,7 @@ export class CalcFormula {
   lookupAreas: PrecedentArea[] | undefined;
   /** Whether the engine evaluates it itself (see `quickKind`), once known. */
   quick: number | undefined;
-  /** The set of dirty formulas of its column, once it has been dirty. */
-  bucket: DirtyColumn | undefined;
   intersect = false;
-  dirty = false;
-  /** In the change set: its own inputs changed or it was set. */
-  seed = false;
-  computing = false;
   volatile = false;
   /** Value kept but not known to be settled. */
   unsaturated = false;
@@ -198,15 +205,10 @@ export class CalcFormula {
   indeg = 0;
   must = false;
   done = false;
-  removed = false;
-  listed = false;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
-  /** Its number in the dependency plan stamped so. */
-  planStamp = 0;
-  vertex = -1;
   constructor(
     // Moved in place when rows or columns are inserted before the cell.
     public key: number,
@@ -680,7 +682,8 @@ export class IterationSolver implements CellSource {
           const d = formulas[t]!;
           if (!d.dirty) {
             this.makeDirty(d);
-            stack.push(d);
+            // A formula nothing reads has nothing further to mark.
+            if (d.planStamp !== stamp || start[d.vertex] !== start[d.vertex + 1]) stack.push(d);
           }
         } else this.climbDirty(areas[t - count]!, laterWalk, false, reach);
       }
@@ -826,7 +829,8 @@ export class IterationSolver implements CellSource {
     }
     this.work.computes++;
     f.computing = true;
-    const hitsBefore = this.hits.has(f);
+    // Hits are rare (cycles met while computing): an empty set is not probed.
+    const hitsBefore = this.hits.size > 0 && this.hits.has(f);
     const outerRecords = this.#lookupRecords;
     const records: LookupRecord[] | undefined = f.lookupAreas ? [] : undefined;
     this.#lookupRecords = records;
@@ -840,7 +844,7 @@ export class IterationSolver implements CellSource {
     if (records) this.commitLookups(f, records);
     this.makeClean(f);
     f.unsaturated = false;
-    if (this.hits.has(f) && !hitsBefore && !this.iteration) {
+    if (!hitsBefore && this.hits.size > 0 && this.hits.has(f) && !this.iteration) {
       this.cyclic.add(f.key);
       return this.writeCell(f, f.row, f.col, 0, changed);
     }
