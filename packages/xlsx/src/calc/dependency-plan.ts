@@ -54,15 +54,16 @@ export class DependencyPlan {
     };
     // Edges are gathered per source in vertex order, so the offsets fall out as they go.
     let targets = new Int32Array(Math.max(16, count * 2));
+    let starts = new Int32Array(count + 16);
     let used = 0;
-    const starts: number[] = [0];
+    let sources = 0;
     const add = (t: number): void => {
-      if (used === targets.length) {
-        const grown = new Int32Array(targets.length * 2);
-        grown.set(targets);
-        targets = grown;
-      }
+      if (used === targets.length) targets = grown(targets);
       targets[used++] = t;
+    };
+    const close = (): void => {
+      if (sources + 1 === starts.length) starts = grown(starts);
+      starts[++sources] = used;
     };
     const toCell = (d: CalcFormula): void => {
       // A dependent outside the list (taken out since) has no vertex.
@@ -71,48 +72,52 @@ export class DependencyPlan {
     const toArea = (n: AreaNode): void => add(vertexOf(n));
     for (let i = 0; i < count; i++) {
       walk(formulas[i]!, toCell, toArea);
-      starts.push(used);
+      close();
     }
     for (let k = 0; k < areas.length; k++) {
       const n = areas[k]!;
       if (n.parent) add(vertexOf(n.parent));
       const deps = n.deps;
       for (let i = 0; i < deps.length; i++) toCell(deps[i]!);
-      starts.push(used);
+      close();
     }
     const total = count + areas.length;
-    this.start = Int32Array.from(starts);
-    this.targets = targets.subarray(0, used);
+    const start = starts.slice(0, total + 1);
+    this.start = start;
+    this.targets = targets.slice(0, used);
     const indeg = new Int32Array(total);
     for (let e = 0; e < used; e++) indeg[targets[e]!]!++;
     const rank = new Int32Array(total).fill(-1);
     const order = new Int32Array(total);
     let placed = 0;
-    const ready: number[] = [];
-    const readers: number[] = [];
-    const areaStack: number[] = [];
+    // Three queues in typed arrays, each vertex entering one at most once.
+    const ready = new Int32Array(total);
+    const readers = new Int32Array(total);
+    const areaStack = new Int32Array(Math.max(1, areas.length));
+    let readyIn = 0;
+    let readyOut = 0;
+    let readersIn = 0;
+    let readersOut = 0;
+    let areaTop = 0;
     const queue = (v: number): void => {
-      if (v >= count) areaStack.push(v);
-      else (formulas[v]!.areas.length ? readers : ready).push(v);
+      if (v >= count) areaStack[areaTop++] = v;
+      else if (formulas[v]!.areas.length) readers[readersIn++] = v;
+      else ready[readyIn++] = v;
     };
     for (let v = 0; v < total; v++) if (indeg[v] === 0) queue(v);
-    const start = this.start;
-    const place = (v: number): void => {
+    for (;;) {
+      // An area is placed as soon as its inputs are, so its readers become ready in the same step.
+      let v: number;
+      if (areaTop > 0) v = areaStack[--areaTop]!;
+      else if (readyOut < readyIn) v = ready[readyOut++]!;
+      else if (readersOut < readersIn) v = readers[readersOut++]!;
+      else break;
       rank[v] = placed;
       order[placed++] = v;
-      for (let e = start[v]!; e < start[v + 1]!; e++) {
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
         const t = targets[e]!;
         if (--indeg[t]! === 0) queue(t);
       }
-    };
-    let next = 0;
-    let nextReader = 0;
-    for (;;) {
-      // An area is placed as soon as its inputs are, so its readers become ready in the same step.
-      if (areaStack.length) place(areaStack.pop()!);
-      else if (next < ready.length) place(ready[next++]!);
-      else if (nextReader < readers.length) place(readers[nextReader++]!);
-      else break;
     }
     this.rank = rank;
     this.order = order;
@@ -123,4 +128,10 @@ export class DependencyPlan {
   vertexOf(f: CalcFormula): number {
     return f.planStamp === this.stamp && this.formulas[f.vertex] === f ? f.vertex : -1;
   }
+}
+
+function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const out = new Int32Array(array.length * 2);
+  out.set(array);
+  return out;
 }
