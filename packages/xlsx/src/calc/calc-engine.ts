@@ -299,7 +299,9 @@ export class IterationSolver implements CellSource {
   /** Per column: how many formulas are dirty and between which rows (bounds may be loose). */
   protected readonly dirtyByColumn = new Map<number, DirtyColumn>();
   /** Formulas made dirty, some since cleaned; compacted when read. */
-  protected dirtyList: CalcFormula[] = [];
+  protected dirtyList: (CalcFormula | undefined)[] = [];
+  /** Entries of `dirtyList` in use; the array keeps its room between passes instead of growing again. */
+  protected dirtyLength = 0;
   /** Formulas seeded since the last pass; one taken out keeps its place with its seed cleared, so the length may count it. */
   protected changeSet: CalcFormula[] = [];
   cyclic = new Set<number>();
@@ -505,7 +507,7 @@ export class IterationSolver implements CellSource {
     }
     if (!f.listed) {
       f.listed = true;
-      this.dirtyList.push(f);
+      this.dirtyList[this.dirtyLength++] = f;
     }
   }
 
@@ -517,18 +519,27 @@ export class IterationSolver implements CellSource {
     f.bucket!.count--;
   }
 
-  /** Every dirty formula, in the order they became dirty. */
-  protected dirtyFormulas(): CalcFormula[] {
-    // Compacted in place; the caller gets its own copy, as passes add to the list while they walk theirs.
+  /** Drops clean and removed formulas from the dirty list; answers how many are left. */
+  protected compactDirty(): number {
     const list = this.dirtyList;
+    const length = this.dirtyLength;
     let n = 0;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < length; i++) {
       const f = list[i]!;
       if (f.dirty && !f.removed) list[n++] = f;
       else f.listed = false;
     }
-    list.length = n;
-    return list.slice();
+    // Entries past the end would keep removed formulas alive.
+    list.fill(undefined, n, length);
+    this.dirtyLength = n;
+    return n;
+  }
+
+  /** Every dirty formula, in the order they became dirty. */
+  protected dirtyFormulas(): CalcFormula[] {
+    // Compacted in place; the caller gets its own copy, as passes add to the list while they walk theirs.
+    const n = this.compactDirty();
+    return this.dirtyList.slice(0, n) as CalcFormula[];
   }
 
   /**
@@ -646,13 +657,17 @@ export class IterationSolver implements CellSource {
   }
 
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
+  /** The stack `invalidateCells` marks from, kept with its room between calls. */
+  #marking: (CalcFormula | undefined)[] = [];
+
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
-    const stack: CalcFormula[] = [];
+    const stack = this.#marking;
+    let top = 0;
     const reach = (f: CalcFormula, first: boolean): void => {
       if (first && seedFirst && !f.seed) this.seedFormula(f);
       if (f.dirty) return;
       this.makeDirty(f);
-      stack.push(f);
+      stack[top++] = f;
     };
     const firstCell = (f: CalcFormula): void => reach(f, true);
     const firstWalk = ++this.walkId;
@@ -662,14 +677,21 @@ export class IterationSolver implements CellSource {
     const laterWalk = ++this.walkId;
     const laterArea = (n: AreaNode): void => this.climbDirty(n, laterWalk, false, reach);
     const plan = this.livePlan();
+    let high = 0;
     if (!plan) {
-      while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
+      while (top > 0) {
+        high = Math.max(high, top);
+        const f = stack[--top]!;
+        this.formulaEdges(f, laterCell, laterArea);
+      }
+      stack.fill(undefined, 0, Math.max(high, top));
       return;
     }
     const { start, targets, formulas, areas, stamp } = plan;
     const count = formulas.length;
-    while (stack.length) {
-      const f = stack.pop()!;
+    while (top > 0) {
+      if (top > high) high = top;
+      const f = stack[--top]!;
       if (f.planStamp !== stamp) {
         this.formulaEdges(f, laterCell, laterArea);
         continue;
@@ -683,11 +705,13 @@ export class IterationSolver implements CellSource {
           if (!d.dirty) {
             this.makeDirty(d);
             // A formula nothing reads has nothing further to mark.
-            if (d.planStamp !== stamp || start[d.vertex] !== start[d.vertex + 1]) stack.push(d);
+            if (d.planStamp !== stamp || start[d.vertex] !== start[d.vertex + 1]) stack[top++] = d;
           }
         } else this.climbDirty(areas[t - count]!, laterWalk, false, reach);
       }
     }
+    // What it held would keep removed formulas alive.
+    stack.fill(undefined, 0, high);
   }
 
   /** Marks the dependents of the formulas' cells dirty. */
@@ -1949,15 +1973,10 @@ export class CalcEngine extends IterationSolver {
     const count = formulas.length;
     const bits = new Int32Array((plan.ranked + 31) >>> 5);
     const must = new Uint8Array(count + plan.areas.length);
+    const n = this.compactDirty();
     const list = this.dirtyList;
-    let n = 0;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < n; i++) {
       const f = list[i]!;
-      if (!f.dirty || f.removed) {
-        f.listed = false;
-        continue;
-      }
-      list[n++] = f;
       // Formulas taken out or added since bump the graph version, so a numbered one is the plan's own.
       if (f.planStamp !== stamp) return null;
       const v = f.vertex;
@@ -1966,7 +1985,6 @@ export class CalcEngine extends IterationSolver {
       if (!seeds || f.seed) must[v] = 1;
       bits[r >>> 5]! |= 1 << (r & 31);
     }
-    list.length = n;
     this.work.planned++;
     const total = n;
     let processed = 0;

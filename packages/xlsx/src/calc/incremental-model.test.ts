@@ -181,3 +181,27 @@ describe("incremental recalculation against calculating from scratch", () => {
     else expect(plans).toBe(0);
   });
 });
+
+describe("a pass by the frozen plan beside cycles", () => {
+  it("leaves a book with a cycle to the other walk, with the same values and cycle cells", () => {
+    const cells: Record<string, CellSpec> = { A1: 1, C1: "=D1+1", D1: "=C1+A1", E1: "=A1+C1" };
+    for (let r = 1; r <= 60; r++) cells[`B${r}`] = r === 1 ? "=A1*2" : `=B${r - 1}+A1`;
+    const runs = [false, true].map((planned) => {
+      const book = testBook([cells]);
+      if (planned) book.writer.engine.planMinFormulas = 0;
+      const seen: PlainValue[][] = [];
+      for (const value of [5, 7, 7, 2]) {
+        book.put("A1", value);
+        book.writer.recalc();
+        seen.push(["B60", "C1", "D1", "E1"].map((a) => book.get(a)));
+      }
+      return { seen, cycle: [...book.writer.engine.cycleMembers()].sort(), planned: book.writer.engine.work.planned };
+    });
+    expect(runs[1]!.seen).toEqual(runs[0]!.seen);
+    expect(runs[1]!.cycle).toEqual(runs[0]!.cycle);
+    expect(runs[1]!.cycle.length).toBe(2);
+    expect(runs[0]!.seen[0]![0]).toBe(2 * 5 + 59 * 5);
+    // The cycle keeps the plan from ranking what lies on and behind it, so no pass was walked by it.
+    expect(runs[1]!.planned).toBe(0);
+  });
+});
