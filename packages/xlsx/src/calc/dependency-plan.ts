@@ -123,11 +123,6 @@ export class DependencyPlan {
     this.order = order;
     this.ranked = placed;
   }
-
-  /** The formula's vertex, or -1 when this plan does not number it. */
-  vertexOf(f: CalcFormula): number {
-    return f.planStamp === this.stamp && this.formulas[f.vertex] === f ? f.vertex : -1;
-  }
 }
 
 function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
