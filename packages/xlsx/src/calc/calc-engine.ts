@@ -306,8 +306,8 @@ export class IterationSolver implements CellSource {
   protected changeSet: CalcFormula[] = [];
   cyclic = new Set<number>();
   protected looped: CalcFormula[] = [];
-  /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan. */
-  readonly work = { visits: 0, computes: 0, planned: 0 };
+  /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan, and of those the ones that reached unmarked dependents. */
+  readonly work = { visits: 0, computes: 0, planned: 0, reached: 0 };
   iteration: IterationSetting | undefined;
   graphVersion = 0;
   onDemand = true;
@@ -329,12 +329,14 @@ export class IterationSolver implements CellSource {
   }
 
   formulaAt(key: number): CalcFormula | undefined {
+    if (this.unspread.length !== 0) this.settleSpread();
     return this.formulasByKey.get(key);
   }
 
   // --- cell source -------------------------------------------------------
 
   read(sheet: number, row: number, col: number): PlainValue {
+    if (this.unspread.length !== 0) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col) ?? (this.owners.size ? this.owners.get(calcCellKey(sheet, row, col)) : undefined);
     if (f) {
       if (f.computing) this.hits.add(f);
@@ -345,6 +347,7 @@ export class IterationSolver implements CellSource {
 
   /** Dirty formulas inside a rectangle are computed before it is read. */
   protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
+    if (this.unspread.length !== 0) this.settleSpread();
     if (!this.onDemand || this.dirtyCount === 0) return;
     for (let c = c0; c <= c1; c++) {
       const b = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
@@ -425,6 +428,7 @@ export class IterationSolver implements CellSource {
   }
 
   spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
+    if (this.unspread.length !== 0) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col);
     if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
@@ -660,6 +664,43 @@ export class IterationSolver implements CellSource {
   /** The stack `invalidateCells` marks from, kept with its room between calls. */
   #marking: (CalcFormula | undefined)[] = [];
 
+  /**
+   * Formulas made dirty by an edit whose dependents are not marked yet: while
+   * the plan holds and the book has nothing whose references are known only
+   * when evaluated, a planned pass reaches them from these through the plan
+   * and computes only where a value changed. Anything else that reads dirty
+   * state marks them first (`settleSpread`).
+   */
+  protected unspread: CalcFormula[] = [];
+  /** What-if table cells, which are evaluated over walks of the graph of their own. */
+  protected tableCells = 0;
+
+  /** Whether marking past the first dependents may wait for the pass. */
+  protected mayDefer(): boolean {
+    return (
+      !this.inPass &&
+      !this.iteration &&
+      this.livePlan() !== undefined &&
+      this.volatiles.size === 0 &&
+      this.lookups.size === 0 &&
+      this.owners.size === 0 &&
+      this.anchors.size === 0 &&
+      this.blockedSpills.size === 0 &&
+      this.cyclic.size === 0 &&
+      this.tableCells === 0
+    );
+  }
+
+  /** Marks what lies downstream of the formulas left unspread. */
+  protected settleSpread(): void {
+    const list = this.unspread;
+    if (list.length === 0) return;
+    this.unspread = [];
+    const stack = this.#marking;
+    for (let i = 0; i < list.length; i++) stack[i] = list[i];
+    this.#markLater(list.length);
+  }
+
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
     const stack = this.#marking;
     let top = 0;
@@ -673,18 +714,35 @@ export class IterationSolver implements CellSource {
     const firstWalk = ++this.walkId;
     const firstArea = (n: AreaNode): void => this.climbDirty(n, firstWalk, seedFirst, reach);
     for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea, constants ? { value: this.host.value(c.sheet, c.row, c.col) } : undefined);
-    const laterCell = (f: CalcFormula): void => reach(f, false);
+    if (top > 0 && this.mayDefer()) {
+      const list = this.unspread;
+      for (let i = 0; i < top; i++) list.push(stack[i]!);
+      stack.fill(undefined, 0, top);
+      return;
+    }
+    this.settleSpread();
+    this.#markLater(top);
+  }
+
+  /** Marks everything downstream of the first `top` formulas of the marking stack, which are dirty already. */
+  #markLater(top: number): void {
+    const stack = this.#marking;
+    const reach = (f: CalcFormula): void => {
+      if (f.dirty) return;
+      this.makeDirty(f);
+      stack[top++] = f;
+    };
     const laterWalk = ++this.walkId;
     const laterArea = (n: AreaNode): void => this.climbDirty(n, laterWalk, false, reach);
     const plan = this.livePlan();
-    let high = 0;
+    let high = top;
     if (!plan) {
       while (top > 0) {
         high = Math.max(high, top);
         const f = stack[--top]!;
-        this.formulaEdges(f, laterCell, laterArea);
+        this.formulaEdges(f, reach, laterArea);
       }
-      stack.fill(undefined, 0, Math.max(high, top));
+      stack.fill(undefined, 0, high);
       return;
     }
     const { start, targets, formulas, areas, stamp } = plan;
@@ -693,7 +751,7 @@ export class IterationSolver implements CellSource {
       if (top > high) high = top;
       const f = stack[--top]!;
       if (f.planStamp !== stamp) {
-        this.formulaEdges(f, laterCell, laterArea);
+        this.formulaEdges(f, reach, laterArea);
         continue;
       }
       this.work.visits++;
@@ -723,6 +781,7 @@ export class IterationSolver implements CellSource {
 
   /** Everything downstream of the formulas (not the formulas themselves). */
   downstream(start: Iterable<CalcFormula>): Set<CalcFormula> {
+    this.settleSpread();
     const seen = new Set<CalcFormula>();
     const stack = [...start];
     const visitCell = (d: CalcFormula): void => {
@@ -740,6 +799,7 @@ export class IterationSolver implements CellSource {
 
   /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
   protected demand(f: CalcFormula): void {
+    if (this.unspread.length !== 0) this.settleSpread();
     if (!this.inPass && this.changeSet.length) {
       // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
@@ -1251,10 +1311,12 @@ export class CalcEngine extends IterationSolver {
   #calls = new Map<CalcFormula, Set<string>>();
 
   formula(sheet: number, row: number, col: number): CalcFormula | undefined {
+    if (this.unspread.length !== 0) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col);
   }
 
   formulas(): IterableIterator<CalcFormula> {
+    this.settleSpread();
     return this.formulasByKey.values();
   }
 
@@ -1456,6 +1518,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Undoes a formula's spill or array area and takes it out of every structure. */
   #detach(f: CalcFormula): void {
+    if (f.table) this.tableCells--;
     const scratch: ChangedKeys = [];
     if (f.rows * f.cols > 1) this.settle(f, 1, 1, scratch);
     this.setBlocked(f, undefined);
@@ -1470,6 +1533,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   set(sheet: number, row: number, col: number, ast: FormulaNode, options: SetOptions = {}, table?: WhatIfTable, run?: FormulaRun): CalcFormula {
+    this.settleSpread();
     const key = calcCellKey(sheet, row, col);
     const old = this.formulasByKey.at(sheet, row, col);
     const wasDirty = old?.dirty ?? false;
@@ -1482,6 +1546,7 @@ export class CalcEngine extends IterationSolver {
     const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast, this.insertions);
     f.run = run;
     f.table = table;
+    if (table) this.tableCells++;
     f.spill = !!options.spill;
     f.array = !!options.array || f.spill;
     f.intersect = !f.array && (options.single ?? true);
@@ -1545,6 +1610,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   delete(sheet: number, row: number, col: number): void {
+    this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col);
     if (!f) return;
     this.graphVersion++;
@@ -1584,6 +1650,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Re-derives the references of every formula for which the test holds; they become dirty. */
   relink(test: (f: CalcFormula) => boolean): void {
+    this.settleSpread();
     const hit: CalcFormula[] = [];
     for (const f of this.formulasByKey.values()) if (test(f)) hit.push(f);
     for (const f of hit) {
@@ -1601,6 +1668,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   markDirty(test: (f: CalcFormula) => boolean): void {
+    this.settleSpread();
     for (const f of this.formulasByKey.list())
       if (test(f)) {
         this.makeDirty(f);
@@ -1612,6 +1680,8 @@ export class CalcEngine extends IterationSolver {
 
   /** Every formula dirty; the next pass computes them all. */
   markAllDirty(): void {
+    // Every formula is marked, so none waits for its dependents to be.
+    this.unspread = [];
     for (const f of this.formulasByKey.values()) this.makeDirty(f);
     this.fullNext = true;
     this.stale = true;
@@ -1620,6 +1690,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Dependents of dirty formulas become dirty too. */
   spreadDirty(): void {
+    this.settleSpread();
     const stack = this.dirtyFormulas();
     const visitCell = (d: CalcFormula): void => {
       if (d.dirty) return;
@@ -1647,6 +1718,7 @@ export class CalcEngine extends IterationSolver {
     treeAt: (sheet: number, row: number, col: number, held: FormulaNode) => FormulaNode | undefined,
     dirty?: (f: CalcFormula) => boolean,
   ): boolean {
+    this.settleSpread();
     const { sheet: s, at, count } = shift;
     const rows = shift.axis === "rows";
     if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.length) return false;
@@ -1843,6 +1915,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   isDirty(sheet: number, row: number, col: number): boolean {
+    if (this.unspread.length !== 0) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col)?.dirty ?? false;
   }
 
@@ -1969,6 +2042,26 @@ export class CalcEngine extends IterationSolver {
    * as reads compute dirty precedents first.
    */
   *planSteps(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    // The formulas left unspread are this pass's to reach: a changed formula queues its dependents, which are not marked.
+    const pending = seeds ? this.unspread : [];
+    if (pending.length) this.unspread = [];
+    let finished = false;
+    try {
+      const left = yield* this.#planWalk(plan, changed, seeds, pending, slice);
+      finished = left !== null;
+      return left;
+    } finally {
+      // A pass handed back or abandoned leaves the dependents of what it did not finish to be marked.
+      if (!finished && pending.length) {
+        this.unspread = pending.concat(this.unspread);
+        this.settleSpread();
+      }
+    }
+  }
+
+  *#planWalk(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, pending: CalcFormula[], slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    let reaching = pending.length > 0;
+    if (reaching) this.work.reached++;
     const { rank, order, start, targets, formulas, stamp } = plan;
     const count = formulas.length;
     const bits = new Int32Array((plan.ranked + 31) >>> 5);
@@ -2005,16 +2098,24 @@ export class CalcEngine extends IterationSolver {
               this.makeClean(f);
               changedNow = false;
             }
+          } else if (reaching && must[v] === 1) changedNow = this.compute(f, changed);
+          if (!loose && (plan.graphVersion !== this.graphVersion || plan.edgeEpoch !== this.edgeEpoch)) {
+            loose = true;
+            // Unmarked dependents are marked now, and the next round computes them.
+            if (reaching) {
+              reaching = false;
+              this.unspread = pending.splice(0).concat(this.unspread);
+              this.settleSpread();
+            }
           }
-          if (!loose && (plan.graphVersion !== this.graphVersion || plan.edgeEpoch !== this.edgeEpoch)) loose = true;
           processed++;
-          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total };
+          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
         }
         if (!changedNow || loose) continue;
         for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
           const t = targets[e]!;
           must[t] = 1;
-          if (t >= count) {
+          if (reaching || t >= count) {
             const r = rank[t]!;
             bits[r >>> 5]! |= 1 << (r & 31);
           }
@@ -2065,6 +2166,8 @@ export class CalcEngine extends IterationSolver {
       }
       if (this.volatiles.size) this.spreadDirty();
       const seeds = !full && !this.iteration;
+      // Only a seeded pass by the plan reaches unmarked dependents; any other marks them first.
+      if (!seeds) this.settleSpread();
       const seeded = this.changeSet;
       this.changeSet = [];
       // Nothing to do and the last iteration converged: settled as it is.
@@ -2084,6 +2187,7 @@ export class CalcEngine extends IterationSolver {
       let rounds = 0;
       while (this.dirtyCount && rounds++ < 8) {
         const plan = this.#planFor();
+        if (!plan) this.settleSpread();
         let left = plan ? yield* this.planSteps(plan, changed, seeds && rounds === 1, slice) : null;
         left ??= yield* this.runSteps(this.dirtyFormulas(), changed, false, seeds && rounds === 1, slice);
         for (const h of this.hits) this.cyclic.add(h.key);

@@ -27,7 +27,7 @@ function colName(c: number): string {
 }
 
 /** A formula for the cell at (row, col), reading to its left or above. */
-function formulaAt(next: () => number, row: number, col: number): string {
+function formulaAt(next: () => number, row: number, col: number, lookups: boolean): string {
   const pick = (n: number): number => Math.floor(next() * n);
   const ref = (): string => {
     const c = col > 0 && (row === 0 || next() < 0.7) ? pick(col) : col;
@@ -67,7 +67,7 @@ function formulaAt(next: () => number, row: number, col: number): string {
     () => `IF(${ref()}>1000,1,2)`,
     () => `${ref()}&""`,
   ];
-  if (col >= 2) {
+  if (lookups && col >= 2) {
     forms.push(
       () => `IFERROR(VLOOKUP(${ref()},${table()},2,FALSE),-1)`,
       () => `IFERROR(MATCH(${ref()},${colName(pick(col))}1:${colName(pick(col))}${ROWS},0),0)`,
@@ -83,22 +83,22 @@ function constant(next: () => number): CellSpec {
   return Math.floor(next() * 100);
 }
 
-function grid(next: () => number): Record<string, CellSpec> {
+function grid(next: () => number, lookups: boolean): Record<string, CellSpec> {
   const cells: Record<string, CellSpec> = {};
   for (let c = 0; c < COLS; c++)
     for (let r = 0; r < ROWS; r++) {
-      const spec = c > 0 && next() < 0.75 ? formulaAt(next, r, c) : constant(next);
+      const spec = c > 0 && next() < 0.75 ? formulaAt(next, r, c, lookups) : constant(next);
       if (spec !== null) cells[`${colName(c)}${r + 1}`] = spec;
     }
   return cells;
 }
 
-function edits(next: () => number, count: number): Edit[] {
+function edits(next: () => number, count: number, lookups: boolean): Edit[] {
   const out: Edit[] = [];
   for (let i = 0; i < count; i++) {
     const col = next() < 0.5 ? 0 : Math.floor(next() * COLS);
     const row = Math.floor(next() * ROWS);
-    const spec = col > 0 && next() < 0.35 ? formulaAt(next, row, col) : constant(next);
+    const spec = col > 0 && next() < 0.35 ? formulaAt(next, row, col, lookups) : constant(next);
     out.push({ cell: `${colName(col)}${row + 1}`, spec, recalc: next() < 0.6 });
   }
   return out;
@@ -115,7 +115,7 @@ function values(get: (a1: string) => PlainValue): PlainValue[] {
  * and answers the first cell where it differs from a book calculated from
  * scratch, with the number of passes a frozen plan walked.
  */
-function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[], planned: boolean): { mismatch: string | undefined; plans: number } {
+function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[], planned: boolean): { mismatch: string | undefined; plans: number; reached: number } {
   const cells: Record<string, CellSpec> = { ...start };
   const book = testBook([cells]);
   const engine = book.writer.engine;
@@ -144,9 +144,9 @@ function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[]
     if (!recalc && i < list.length - 1) continue;
     book.writer.recalc();
     const mismatch = check(i);
-    if (mismatch) return { mismatch, plans: engine.work.planned };
+    if (mismatch) return { mismatch, plans: engine.work.planned, reached: engine.work.reached };
   }
-  return { mismatch: undefined, plans: engine.work.planned };
+  return { mismatch: undefined, plans: engine.work.planned, reached: engine.work.reached };
 }
 
 /** The shortest sequence found that still fails, dropping one edit at a time. */
@@ -161,24 +161,30 @@ function shrink(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[]
 
 describe("incremental recalculation against calculating from scratch", () => {
   it.each([
-    ["walking each formula's dependents", false],
-    ["walking a frozen dependency plan", true],
-  ])("gives the same values over random edits of random grids, %s", (_name, planned) => {
+    ["walking each formula's dependents", false, true],
+    ["walking a frozen dependency plan", true, true],
+    // Without lookups an edit's dependents past the first are left for the planned pass to reach.
+    ["walking a frozen dependency plan, no lookups", true, false],
+  ])("gives the same values over random edits of random grids, %s", (_name, planned, lookups) => {
     let plans = 0;
+    let reached = 0;
     for (const seed of [3, 11, 29, 101, 2024, 65537, 777, 4242]) {
       const next = random(seed);
-      const start = grid(next);
-      const list = edits(next, 40);
+      const start = grid(next, lookups);
+      const list = edits(next, 40, lookups);
       const run = replay(start, list, planned);
       plans += run.plans;
+      reached += run.reached;
       if (run.mismatch) {
         const shortest = shrink(start, list, planned);
         expect.fail(`seed ${seed}: ${run.mismatch}\nshortest failing sequence: ${JSON.stringify(shortest)}\ngrid: ${JSON.stringify(start)}`);
       }
     }
     // The plan must have run the passes it is meant for, not left them all to the other walk.
+    // Some of them left the marking past an edit's first dependents to the pass.
     if (planned) expect(plans).toBeGreaterThan(20);
     else expect(plans).toBe(0);
+    if (!lookups) expect(reached).toBeGreaterThan(5);
   });
 });
 
