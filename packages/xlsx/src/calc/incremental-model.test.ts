@@ -211,3 +211,28 @@ describe("a pass by the frozen plan beside cycles", () => {
     expect(runs[1]!.planned).toBe(0);
   });
 });
+
+describe("an edit that changes no value", () => {
+  it("stops at the formulas it reaches first when the plan holds, marking and computing nothing behind them", () => {
+    const cells: Record<string, CellSpec> = { A1: 1, B1: "=A1*0" };
+    for (let r = 1; r <= 500; r++) cells[`C${r}`] = r === 1 ? "=B1+1" : `=C${r - 1}+B1`;
+    const book = testBook([cells]);
+    const engine = book.writer.engine;
+    engine.planMinFormulas = 0;
+    // A pass over every formula freezes the plan; the edits after it find it holding.
+    engine.markAllDirty();
+    book.writer.recalc();
+    const before = engine.work.computes;
+    book.put("A1", 7);
+    expect(engine.dirtyCount).toBe(1);
+    book.writer.recalc();
+    expect(engine.work.computes - before).toBe(1);
+    expect(book.get("C500")).toBe(1);
+    // One that does change a value reaches everything behind it, and a read before the pass sees it marked.
+    book.put("A1", "text");
+    expect(engine.isDirty(0, 499, 2)).toBe(true);
+    book.writer.recalc();
+    expect(book.get("C500")).toEqual(book.get("B1"));
+    expect(book.get("B1")).toMatchObject({ code: "#VALUE!" });
+  });
+});
