@@ -329,14 +329,14 @@ export class IterationSolver implements CellSource {
   }
 
   formulaAt(key: number): CalcFormula | undefined {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.get(key);
   }
 
   // --- cell source -------------------------------------------------------
 
   read(sheet: number, row: number, col: number): PlainValue {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col) ?? (this.owners.size ? this.owners.get(calcCellKey(sheet, row, col)) : undefined);
     if (f) {
       if (f.computing) this.hits.add(f);
@@ -347,7 +347,7 @@ export class IterationSolver implements CellSource {
 
   /** Dirty formulas inside a rectangle are computed before it is read. */
   protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     if (!this.onDemand || this.dirtyCount === 0) return;
     for (let c = c0; c <= c1; c++) {
       const b = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
@@ -428,7 +428,7 @@ export class IterationSolver implements CellSource {
   }
 
   spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col);
     if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
@@ -672,6 +672,8 @@ export class IterationSolver implements CellSource {
    * state marks them first (`settleSpread`).
    */
   protected unspread: CalcFormula[] = [];
+  /** Constant cells edited whose dependents are not marked at all yet, for the same pass to reach. */
+  protected unspreadCells: ChangedCell[] = [];
   /** What-if table cells, which are evaluated over walks of the graph of their own. */
   protected tableCells = 0;
 
@@ -693,6 +695,11 @@ export class IterationSolver implements CellSource {
 
   /** Marks what lies downstream of the formulas left unspread. */
   protected settleSpread(): void {
+    if (this.unspreadCells.length !== 0) {
+      const cells = this.unspreadCells;
+      this.unspreadCells = [];
+      this.invalidateCells(cells, true, true);
+    }
     const list = this.unspread;
     if (list.length === 0) return;
     this.unspread = [];
@@ -799,7 +806,7 @@ export class IterationSolver implements CellSource {
 
   /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
   protected demand(f: CalcFormula): void {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     if (!this.inPass && this.changeSet.length) {
       // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
@@ -1311,7 +1318,7 @@ export class CalcEngine extends IterationSolver {
   #calls = new Map<CalcFormula, Set<string>>();
 
   formula(sheet: number, row: number, col: number): CalcFormula | undefined {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col);
   }
 
@@ -1632,7 +1639,13 @@ export class CalcEngine extends IterationSolver {
       this.makeDirty(owner);
       this.seedFormula(owner);
     }
-    this.invalidateCells([{ sheet, row, col }], true, !this.formulasByKey.at(sheet, row, col) && !owner);
+    const constant = !this.formulasByKey.at(sheet, row, col) && !owner;
+    if (constant && this.mayDefer()) {
+      this.unspreadCells.push({ sheet, row, col });
+      this.stale = true;
+      return;
+    }
+    this.invalidateCells([{ sheet, row, col }], true, constant);
     if (this.dirtyCount) this.stale = true;
   }
 
@@ -1682,6 +1695,7 @@ export class CalcEngine extends IterationSolver {
   markAllDirty(): void {
     // Every formula is marked, so none waits for its dependents to be.
     this.unspread = [];
+    this.unspreadCells = [];
     for (const f of this.formulasByKey.values()) this.makeDirty(f);
     this.fullNext = true;
     this.stale = true;
@@ -1915,7 +1929,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   isDirty(sheet: number, row: number, col: number): boolean {
-    if (this.unspread.length !== 0) this.settleSpread();
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col)?.dirty ?? false;
   }
 
@@ -2045,22 +2059,25 @@ export class CalcEngine extends IterationSolver {
     // The formulas left unspread are this pass's to reach: a changed formula queues its dependents, which are not marked.
     const pending = seeds ? this.unspread : [];
     if (pending.length) this.unspread = [];
+    const cells = seeds ? this.unspreadCells : [];
+    if (cells.length) this.unspreadCells = [];
     let finished = false;
     try {
-      const left = yield* this.#planWalk(plan, changed, seeds, pending, slice);
+      const left = yield* this.#planWalk(plan, changed, seeds, pending, cells, slice);
       finished = left !== null;
       return left;
     } finally {
       // A pass handed back or abandoned leaves the dependents of what it did not finish to be marked.
-      if (!finished && pending.length) {
+      if (!finished && (pending.length || cells.length)) {
         this.unspread = pending.concat(this.unspread);
+        this.unspreadCells = cells.concat(this.unspreadCells);
         this.settleSpread();
       }
     }
   }
 
-  *#planWalk(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, pending: CalcFormula[], slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
-    let reaching = pending.length > 0;
+  *#planWalk(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, pending: CalcFormula[], cells: ChangedCell[], slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    let reaching = pending.length > 0 || cells.length > 0;
     if (reaching) this.work.reached++;
     const { rank, order, start, targets, formulas, stamp } = plan;
     const count = formulas.length;
@@ -2078,6 +2095,32 @@ export class CalcEngine extends IterationSolver {
       if (!seeds || f.seed) must[v] = 1;
       bits[r >>> 5]! |= 1 << (r & 31);
     }
+    // Edited cells' first dependents are queued as seeds here, unmarked; areas the plan does not number are climbed by hand.
+    let unplanned = false;
+    const queue = (v: number): void => {
+      const r = rank[v]!;
+      if (r < 0) {
+        unplanned = true;
+        return;
+      }
+      must[v] = 1;
+      bits[r >>> 5]! |= 1 << (r & 31);
+    };
+    const first = (d: CalcFormula): void => {
+      if (d.planStamp !== stamp) unplanned = true;
+      else queue(d.vertex);
+    };
+    const firstArea = (n: AreaNode): void => {
+      for (let x: AreaNode | undefined = n; x; x = x.parent) {
+        if (x.planStamp === stamp) return queue(x.vertex);
+        for (let i = 0; i < x.deps.length; i++) first(x.deps[i]!);
+      }
+    };
+    for (let i = 0; i < cells.length && !unplanned; i++) {
+      const c = cells[i]!;
+      this.edges(c.sheet, c.row, c.col, 1, 1, first, firstArea);
+    }
+    if (unplanned) return null;
     this.work.planned++;
     const total = n;
     let processed = 0;
@@ -2185,7 +2228,7 @@ export class CalcEngine extends IterationSolver {
       this.cyclic = new Set();
       this.hits = new Set();
       let rounds = 0;
-      while (this.dirtyCount && rounds++ < 8) {
+      while ((this.dirtyCount || this.unspreadCells.length) && rounds++ < 8) {
         const plan = this.#planFor();
         if (!plan) this.settleSpread();
         let left = plan ? yield* this.planSteps(plan, changed, seeds && rounds === 1, slice) : null;

@@ -224,7 +224,9 @@ describe("an edit that changes no value", () => {
     book.writer.recalc();
     const before = engine.work.computes;
     book.put("A1", 7);
-    expect(engine.dirtyCount).toBe(1);
+    // At most the first formula is marked; the pass is due all the same.
+    expect(engine.dirtyCount).toBeLessThanOrEqual(1);
+    expect(engine.stale).toBe(true);
     book.writer.recalc();
     expect(engine.work.computes - before).toBe(1);
     expect(book.get("C500")).toBe(1);
