@@ -2110,8 +2110,11 @@ export class CalcEngine extends IterationSolver {
       if (d.planStamp !== stamp) unplanned = true;
       else queue(d.vertex);
     };
+    // Each area is climbed once for all the cells: what lies above one already climbed is queued.
+    const climb = ++this.walkId;
     const firstArea = (n: AreaNode): void => {
-      for (let x: AreaNode | undefined = n; x; x = x.parent) {
+      for (let x: AreaNode | undefined = n; x && x.walk !== climb; x = x.parent) {
+        x.walk = climb;
         if (x.planStamp === stamp) return queue(x.vertex);
         for (let i = 0; i < x.deps.length; i++) first(x.deps[i]!);
       }
