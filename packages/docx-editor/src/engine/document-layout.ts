@@ -159,8 +159,6 @@ interface Halted {
   counted: FlowRecord["counted"];
   /** The note references it numbered its notes by. */
   notes: string;
-  /** Its pages by start key, made when an edit first looks for them. */
-  starts?: Map<string, number>;
 }
 
 interface FlowRecord {
@@ -318,7 +316,6 @@ export class DocumentLayout {
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
   #halted: Halted | undefined;
   #part: string;
-  readonly #pageStarts = new WeakMap<FlowRecord, Map<string, number>>();
   /** The body's sections and note references as last read, with where each block's units stand. */
   #scan: BodyScan | undefined;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
@@ -730,8 +727,6 @@ export class DocumentLayout {
     const resume = going ? going.pages.length : base && basePlan ? resumePage(base, basePlan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
-    const oldStarts = old && converges ? this.pageStarts(old) : new Map<string, number>();
-    const prefixStarts = prefix ? (prefix.starts ??= startsOf(prefix.pages)) : undefined;
     let met: number | undefined;
 
     const pages: Page[] = going ? [...going.pages] : resume ? base!.pages.slice(0, resume) : [];
@@ -893,7 +888,7 @@ export class DocumentLayout {
         };
         // A page the stopped flow laid, at the same position and number: the flow goes on from its stop.
         if (prefix && unit.bodyIndex >= recent!.hi) {
-          const at = prefixStarts!.get(startKey(mode, unit.bodyIndex, line));
+          const at = pageStarting(prefix.pages, mode, unit.bodyIndex, line);
           const earlier = at === pages.length - 1 ? prefix.pages[at] : undefined;
           if (alike(earlier, at) && earlier.number === p.number) {
             met = at;
@@ -901,7 +896,7 @@ export class DocumentLayout {
           }
         }
         if (!converges || !plan || unit.bodyIndex < plan.hi) return false;
-        const at = oldStarts.get(startKey(mode, unit.bodyIndex - plan.by, line));
+        const at = pageStarting(old!.pages, mode, unit.bodyIndex - plan.by, line);
         const earlier = at === undefined ? undefined : old!.pages[at]!;
         if (!alike(earlier, at)) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
@@ -1147,7 +1142,10 @@ export class DocumentLayout {
         bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
       }
       const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
-      for (const c of old.counted) if (c.bodyIndex + (c.bodyIndex >= moveFrom ? by : 0) > lastLaid) counted.push({ ...c, bodyIndex: c.bodyIndex >= moveFrom ? c.bodyIndex + by : c.bodyIndex });
+      for (const c of old.counted) {
+        const moved = c.bodyIndex >= moveFrom ? by : 0;
+        if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
+      }
       for (let q = from; q < old.pages.length; q++) {
         const was = old.pages[q]!;
         running = was.firstOfSection && was.geometry.start !== undefined && !was.blank ? was.geometry.start : running + 1;
@@ -1205,16 +1203,6 @@ export class DocumentLayout {
       moved: plan && plan.by !== 0 ? { from: plan.hi - plan.by, by: plan.by } : undefined,
       ...(stopped ? { provisional: true } : {}),
     };
-  }
-
-  /** Where each page of a flow record starts, by start key; a record stands for many keystrokes under a page stop. */
-  private pageStarts(record: FlowRecord): Map<string, number> {
-    let starts = this.#pageStarts.get(record);
-    if (!starts) {
-      starts = startsOf(record.pages);
-      this.#pageStarts.set(record, starts);
-    }
-    return starts;
   }
 
   /**
@@ -2431,13 +2419,32 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 };
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((value, n) => value === b[n]);
-const startKey = (mode: PageStart["mode"], bodyIndex: number, line: number) => `${mode}:${bodyIndex}:${line}`;
 
-/** Where each page starts, by start key; a start that a chain moved down to is no place to meet. */
-function startsOf(pages: readonly Page[]): Map<string, number> {
-  const starts = new Map<string, number>();
-  for (const [n, p] of pages.entries()) if (p.start && !p.start.rolledBack) starts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n);
-  return starts;
+/**
+ * The page that starts in that mode at that line of that block, found by halving: page starts
+ * follow the body's order, and pages that start inside a table or a story note none. A start
+ * that a chain moved down to is no place to meet.
+ */
+function pageStarting(pages: readonly Page[], mode: PageStart["mode"], bodyIndex: number, line: number): number | undefined {
+  const before = (start: PageStart) => start.bodyIndex < bodyIndex || (start.bodyIndex === bodyIndex && start.line < line);
+  // The first page whose start is not before the one sought; pages with none go with the one before them.
+  let lo = 0;
+  let hi = pages.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    let q = mid;
+    while (q >= lo && !pages[q]!.start) q--;
+    if (q < lo || before(pages[q]!.start!)) lo = mid + 1;
+    else hi = mid;
+  }
+  let found: number | undefined;
+  for (let q = lo; q < pages.length; q++) {
+    const start = pages[q]!.start;
+    if (!start) continue;
+    if (start.bodyIndex !== bodyIndex || start.line !== line) break;
+    if (start.mode === mode && !start.rolledBack) found = q;
+  }
+  return found;
 }
 
 /**
