@@ -748,11 +748,14 @@ export class DocumentLayout {
     let lastLaid = -1;
     // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
     // Documents with line numbers are laid whole.
-    const stopAt = stop !== undefined && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
+    let stopAt = stop !== undefined && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
     let overStop = false;
     let stopped = false;
     const halt = () => {
-      if (overStop) throw FLOW_STOP;
+      if (!overStop) return;
+      // The flow goes on from the page at the stop: one that starts inside a table gives no place to, so the stop moves to a later page.
+      if (!pages[stopAt]!.start && pages.length - 1 > stopAt) stopAt = pages.length - 1;
+      if (pages[stopAt]!.start) throw FLOW_STOP;
     };
 
     try {

@@ -653,6 +653,24 @@ describe("keystrokes between the steps of a stopped flow", () => {
 });
 
 describe("a first layout under a page stop", () => {
+  it.each([2, 3, 5])("goes on to the end past a long table under a stop of %i pages, a page inside the table giving no place to start again", async (stop) => {
+    const { handle } = await realHandle();
+    const row = (k: number) => `<w:tr><w:tc><w:p><w:r><w:t>Row ${k}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>Cell ${k}</w:t></w:r></w:p></w:tc></w:tr>`;
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${Array.from({ length: 400 }, (_, k) => row(k)).join("")}</w:tbl>`;
+    const session = await openSession(buildDocx({ body: longBody(40) + table + longBody(60) }));
+    const live = await LiveLayoutSession.open(handle, session);
+    let laid = await live.layout(session, undefined, undefined, undefined, undefined, stop);
+    const fresh = await freshLayout(handle, session);
+    expect(fresh.pageCount).toBeGreaterThan(12);
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, stop);
+      expect(++rounds, `a stop of ${stop} pages`).toBeLessThan(fresh.pageCount);
+    }
+    expect(sansOrigin(laid)).toEqual(sansOrigin(fresh));
+    await live.free();
+  });
+
   it("answers its first pages with a provisional count, then goes on from there to the whole flow, equal to a fresh layout", async () => {
     const { handle } = await realHandle();
     const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t xml:space="preserve"> of </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> NUMPAGES </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
