@@ -246,7 +246,7 @@ function cuttable(run: LaidRun): boolean {
  * A measure that measures each text of a laid run once: a guess cuts every line of the
  * paragraph into pieces, and the next keystroke in it finds the same runs and words again.
  */
-export interface RememberingMeasure extends TextMeasure {
+interface RememberingMeasure extends TextMeasure {
   /** The pieces of a laid line, cut and measured by the first guess that read it. */
   readonly pieces: WeakMap<LaidLine, Piece[] | null>;
 }
@@ -254,7 +254,7 @@ export interface RememberingMeasure extends TextMeasure {
 const remembering = new WeakMap<TextMeasure, RememberingMeasure>();
 
 /** The measure that remembers what `measure` gave for each laid run's texts; the same one for the same measure. */
-export function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
+function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
   if ("pieces" in measure) return measure as RememberingMeasure;
   let kept = remembering.get(measure);
   if (kept) return kept;
