@@ -291,7 +291,8 @@ describe("the routes into the executor's commands", () => {
       controller.errorCheckOpen = false;
       expect(entry.enabled?.(controller) ?? true).toBe(true);
       entry.run(controller, []);
-      return controller.errorCheckOpen ? "errorChecking" : controller.cellWindow?.kind;
+      const window = controller.cellWindow as { kind: string } | null;
+      return controller.errorCheckOpen ? "errorChecking" : window?.kind;
     };
     expect(["New Cell Style…", "Merge Styles…", "Fill Across Worksheets…", "Sparkline Style…", "Error Checking…", "PivotTable Options…"].map(opened)).toEqual([
       "newCellStyle",

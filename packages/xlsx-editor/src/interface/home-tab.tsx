@@ -411,17 +411,7 @@ export function HomeTab(props: HomeTabProps) {
           disabled={disabled}
           onPick={(value) => (value === "delete" ? send({ type: "sheetBackground" }) : backgroundInput.current?.click())}
         />
-        <input
-          ref={backgroundInput}
-          type="file"
-          hidden
-          aria-label="Picture for the sheet background"
-          accept="image/png,image/jpeg,image/gif,image/bmp"
-          onChange={(event) => {
-            void setBackground(event.target.files?.[0]);
-            event.target.value = "";
-          }}
-        />
+
       </>
     ),
     data: (
@@ -464,5 +454,21 @@ export function HomeTab(props: HomeTabProps) {
     ),
   };
   const sections: ToolbarSection[] = HOME_SECTIONS.map((section) => ({ group: i18n.text(section.group), body: bodies[section.id] }));
-  return <FoldingToolbar label="Home" sections={sections} tail={props.tail} trail={props.trail ?? <ShortcutsButton controller={c} disabled={!c.view} />} pager={props.pager} />;
+  return (
+    <>
+      <FoldingToolbar label="Home" sections={sections} tail={props.tail} trail={props.trail ?? <ShortcutsButton controller={c} disabled={!c.view} />} pager={props.pager} />
+      {/* Outside the sections, which the toolbar measures and folds item by item. */}
+      <input
+        ref={backgroundInput}
+        type="file"
+        hidden
+        aria-label="Picture for the sheet background"
+        accept="image/png,image/jpeg,image/gif,image/bmp"
+        onChange={(event) => {
+          void setBackground(event.target.files?.[0]);
+          event.target.value = "";
+        }}
+      />
+    </>
+  );
 }
