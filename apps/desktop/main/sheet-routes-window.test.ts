@@ -1,7 +1,7 @@
 // The workbook tab's routes to the commands that had none, as a user takes
 // them: a chart's legend moved from its right-click menu, two rectangles
 // grouped from theirs, an arrow line placed from the shape gallery's Lines
-// row, a page break and a sheet background from the Home tab's View section,
+// row, a page break and a sheet background from the Home tab's View section and its Page Layout list,
 // an outline level and Error Checking from the command palette, and the
 // Headings toggle; the saved file holds each change.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
@@ -139,11 +139,12 @@ describe("the routes of the workbook tab", () => {
   });
 
   it("inserts a page break at C5 and sets a background picture from the View section", async () => {
+    const chooser = page.waitForEvent("filechooser");
+    await pick("Page Layout", "Background…");
+    await (await chooser).setFiles({ name: "paper.png", mimeType: "image/png", buffer: solidPng(8, 8, [220, 200, 150]) });
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
     await goTo("C5");
     await pick("Breaks", "Insert Page Break");
-    const chooser = page.waitForEvent("filechooser");
-    await pick("Background", "Background…");
-    await (await chooser).setFiles({ name: "paper.png", mimeType: "image/png", buffer: solidPng(8, 8, [220, 200, 150]) });
     await goTo("A1");
     const { sheet } = await save();
     expect(sheet).toMatch(/<rowBreaks[^>]*>\s*<brk id="4"/);

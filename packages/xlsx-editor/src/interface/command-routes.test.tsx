@@ -139,7 +139,7 @@ const HOME_SENDS: readonly (readonly [string, readonly string[]])[] = [
   ["Gridlines", ["gridlines"]],
   ["Headings", ["headings"]],
   ["Breaks", ["pageBreak"]],
-  ["Background", ["sheetBackground"]],
+  ["Page Layout", ["sheetBackground"]],
   ["Insert chart", ["insertChart"]],
   ["Conditional Formatting", ["clearRules"]],
 ];

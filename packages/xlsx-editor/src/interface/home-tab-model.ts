@@ -244,10 +244,10 @@ export const BREAK_CHOICES: readonly MenuChoice[] = [
   { value: "reset", label: "Reset All Page Breaks" },
 ];
 
-/** The Background list: choose a picture for the sheet, or take it away. */
+/** The Page Layout list's rows after its windows: choose a picture for the sheet's background, or take it away. */
 export const BACKGROUND_CHOICES: readonly MenuChoice[] = [
-  { value: "choose", label: "Background…" },
-  { value: "delete", label: "Delete Background" },
+  { value: "background", label: "Background…", separator: true },
+  { value: "deleteBackground", label: "Delete Background" },
 ];
 
 /** The Data Tools list: windows by name. */

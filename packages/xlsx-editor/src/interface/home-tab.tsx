@@ -43,7 +43,6 @@ import {
   TriangleAlert,
   Heading,
   SeparatorHorizontal,
-  Wallpaper,
 } from "lucide-react";
 import { useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
@@ -396,7 +395,13 @@ export function HomeTab(props: HomeTabProps) {
     view: (
       <>
         <MenuButton label="Freeze Panes" items={freezePaneItems(c.frozen)} glyph={<Snowflake aria-hidden size={16} />} disabled={disabled} onPick={(how) => send({ type: "freeze", how })} />
-        <MenuButton label="Page Layout" items={PAGE_CHOICES} glyph={<FileCog aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
+        <MenuButton
+          label="Page Layout"
+          items={[...PAGE_CHOICES, ...BACKGROUND_CHOICES]}
+          glyph={<FileCog aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => (value === "deleteBackground" ? send({ type: "sheetBackground" }) : value === "background" ? backgroundInput.current?.click() : openWindow(value))}
+        />
         <ToggleToolButton label="Gridlines" active={c.gridlines} disabled={disabled} onClick={() => send({ type: "gridlines", show: !c.gridlines })}>
           <Grid3x3 aria-hidden size={16} />
         </ToggleToolButton>
@@ -404,13 +409,6 @@ export function HomeTab(props: HomeTabProps) {
           <Heading aria-hidden size={16} />
         </ToggleToolButton>
         <MenuButton label="Breaks" items={BREAK_CHOICES} glyph={<SeparatorHorizontal aria-hidden size={16} />} disabled={disabled} onPick={(action) => send({ type: "pageBreak", action })} />
-        <MenuButton
-          label="Background"
-          items={BACKGROUND_CHOICES}
-          glyph={<Wallpaper aria-hidden size={16} />}
-          disabled={disabled}
-          onPick={(value) => (value === "delete" ? send({ type: "sheetBackground" }) : backgroundInput.current?.click())}
-        />
 
       </>
     ),
