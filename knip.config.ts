@@ -1,5 +1,5 @@
 // What `knip` looks at to find files, dependencies and exports that nothing uses.
-// `npm test` runs it for files and dependencies; run `npx knip` for exports as well.
+// `npm run check` runs it for files, dependencies, and unused exports and types.
 import type { KnipConfig } from "knip";
 
 const config: KnipConfig = {
@@ -31,6 +31,8 @@ const config: KnipConfig = {
         // The door of Git for Windows provisioning: waits for the Windows step that first needs Git Bash.
         "main/git-bash/index.ts",
       ],
+      // What that door offers, for the same reason.
+      ignoreIssues: { "main/git-bash/*.ts": ["exports", "types"] },
     },
     "packages/*": {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],

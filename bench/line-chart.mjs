@@ -9,8 +9,8 @@ import { CanvasPainter, FontResolver, TextMeasurer, paintPage, readRenderTheme }
 export const PX_W = 1600;
 export const PX_H = 1000;
 const HMM_PER_PX = 2540 / 96;
-export const W = PX_W * HMM_PER_PX;
-export const H = PX_H * HMM_PER_PX;
+const W = PX_W * HMM_PER_PX;
+const H = PX_H * HMM_PER_PX;
 export const SCALE = 1 / HMM_PER_PX;
 const NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 

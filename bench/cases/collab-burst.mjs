@@ -4,7 +4,7 @@
 // 50 pages. The ratio is the time on 500 pages over the time on 50: taking a change should
 // cost what the change touches, not what the document holds.
 import { openSession } from "@tessaline/docx";
-import { BrowserEditorHost, SharedSession, StoryLengths, readChange } from "@tessaline/docx-editor";
+import { BrowserEditorHost, RelayReplica, SharedSession, readChange } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
@@ -27,13 +27,13 @@ async function peerChanges() {
   const outbox = [];
   const peer = await SharedSession.start(await hostOf(small), { seq: 0, send: (message) => outbox.push(message), block: 2, reopen: hostOf });
   let selection = caretIn(peer.host.session, 100);
-  const relay = await StoryLengths.of(small);
+  const relay = await RelayReplica.of(small);
   const changes = [];
   for (let k = 0; k < CHANGES; k++) {
     selection = (await peer.apply(selection, { kind: "insertText", text: "peer "[k % 5], typed: true })).selection;
     for (const message of outbox.splice(0)) {
-      // The relay tries each change on its own story lengths before numbering it.
-      relay.apply(readChange(JSON.parse(JSON.stringify(message.change))));
+      // The relay applies each change to its own copy before numbering it.
+      await relay.apply(readChange(JSON.parse(JSON.stringify(message.change))));
       changes.push({ change: message.change, seq: changes.length + 1 });
       peer.ack(changes.length);
     }

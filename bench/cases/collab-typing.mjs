@@ -4,7 +4,7 @@
 // the next, against the same keystrokes through the editor host alone. The ratio is the
 // shared time over the host's: what sharing adds to a keystroke.
 import { openSession } from "@tessaline/docx";
-import { BrowserEditorHost, SharedSession, StoryLengths, readChange } from "@tessaline/docx-editor";
+import { BrowserEditorHost, RelayReplica, SharedSession, readChange } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
@@ -37,10 +37,10 @@ async function alone() {
 }
 
 async function shared() {
-  // A one-client sequencer: every sent change is read off the wire, tried on the relay's own
-  // story lengths, numbered and acknowledged at once.
+  // A one-client sequencer: every sent change is read off the wire, applied to the relay's own
+  // copy of the document, numbered and acknowledged at once.
   const outbox = [];
-  const relay = await StoryLengths.of(bytes);
+  const relay = await RelayReplica.of(bytes);
   const session = await SharedSession.start(await hostOf(bytes), { seq: 0, send: (message) => outbox.push(message), block: 1, reopen: hostOf });
   let seq = 0;
   let selection = middleOf(session.host.session);
@@ -48,7 +48,7 @@ async function shared() {
   for (let k = 0; k < KEYS; k++) {
     selection = (await session.apply(selection, commandOf(k))).selection;
     while (outbox.length) {
-      relay.apply(readChange(JSON.parse(JSON.stringify(outbox.shift().change))));
+      await relay.apply(readChange(JSON.parse(JSON.stringify(outbox.shift().change))));
       session.ack(++seq);
     }
   }

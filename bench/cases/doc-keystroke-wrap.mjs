@@ -5,7 +5,8 @@
 // pages among the visible ones (pages 1 to 3) on @napi-rs/canvas canvases; the rest of the
 // layout follows between keystrokes. Floor, in the same
 // run: the median keystroke of the same typing on a one-page document. The ratio is the
-// 99th-percentile keystroke on the long document over that median.
+// 99th-percentile keystroke on the long document over that median. The note also gives how long
+// the opening took to show its first pages and to lay every page, and the memory held.
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage } from "@tessaline/drawing";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
@@ -57,7 +58,13 @@ async function typing(bytes) {
     fail: (message) => failures.push(message),
     toast: (error) => failures.push(String(error)),
   });
+  const openStart = performance.now();
   if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
+  const shown = performance.now() - openStart;
+  // The pages past the first screen follow in the background; the figures below are of the whole layout.
+  while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+  await editor.controller.drain();
+  const settledOpen = performance.now() - openStart;
   global.gc?.();
   const opened = rss();
   const heapOpened = heap();
@@ -105,7 +112,7 @@ async function typing(bytes) {
   const pages = editor.ir.pageCount;
   editor.clearDocument("");
   const sorted = [...times].sort((a, b) => a - b);
-  return { median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, laid, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
+  return { shown, settledOpen, median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, laid, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
 }
 
 const small = documentPackage({ paragraphs: 12, tables: 0 });
@@ -118,4 +125,5 @@ console.log(`bench doc-keystroke-wrap: ratio ${(large.p99 / floor.median).toFixe
 console.log(
   `  ${KEYS} characters typed mid page 1 of ${large.pages} pages (${large.gained} lines gained on page 1): median ${large.median.toFixed(2)} ms, 99th percentile ${large.p99.toFixed(2)} ms, worst ${large.max.toFixed(1)} ms per keystroke, ${large.dirty.toFixed(1)} dirty page(s) each; floor, median keystroke on one page: ${floor.median.toFixed(2)} ms; bar: ratio at most 3`,
 );
+console.log(`  opening: first screen shown in ${large.shown.toFixed(0)} ms, every page laid in ${large.settledOpen.toFixed(0)} ms`);
 console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap; the laid pages alone ${large.laid.toFixed(0)} MB, ${(large.opened / large.laid).toFixed(1)}× in RSS), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);

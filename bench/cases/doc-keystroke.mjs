@@ -58,6 +58,9 @@ async function typing() {
     toast: (error) => failures.push(String(error)),
   });
   if (!(await editor.open(bytes, "keystroke.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
+  // The opening shows its first pages; the typing is measured on the whole layout, as a typist meets it.
+  while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+  await editor.controller.drain();
   const ir = editor.ir;
   const block = ir.blocks.findIndex((page) => page >= TARGET_PAGE - 1);
   const host = editor.host;

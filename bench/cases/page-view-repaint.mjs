@@ -28,11 +28,12 @@ const output = await build({
       resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : undefined),
       load: (id) =>
         id === `\0${ENTRY}`
-          ? `export { PageView } from "@tessaline/docx-editor"; export { CanvasPainter, paintPage } from "@tessaline/drawing";`
+          ? `import { PageView } from "@tessaline/docx-editor"; import { CanvasPainter, paintPage } from "@tessaline/drawing"; globalThis.Bench = { PageView, CanvasPainter, paintPage };`
           : undefined,
     },
   ],
-  build: { write: false, minify: false, lib: { entry: ENTRY, formats: ["iife"], name: "Bench", fileName: () => "bench.js" } },
+  // One module: the shaper loads by a dynamic import that waits at its top level, which only a module can.
+  build: { write: false, minify: false, lib: { entry: ENTRY, formats: ["es"], fileName: () => "bench.js" }, rollupOptions: { output: { inlineDynamicImports: true } } },
 });
 const code = (Array.isArray(output) ? output[0] : output).output[0].code;
 
@@ -40,7 +41,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath, headless: 
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
   await page.setContent(`<div id="pages" style="width:900px;height:800px;overflow:auto"></div>`);
-  await page.addScriptTag({ content: code });
+  await page.addScriptTag({ content: code, type: "module" });
+  await page.waitForFunction(() => globalThis.Bench !== undefined);
   const result = await page.evaluate(
     ({ ir, rounds }) => {
       const { PageView, CanvasPainter, paintPage } = globalThis.Bench;

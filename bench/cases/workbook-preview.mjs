@@ -4,7 +4,8 @@
 // grid, against only opening the same bytes with the engine and scanning the
 // sheet (what any reader of its cells must do). Both sides run one build,
 // bundled from source for Node first.
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -37,6 +38,9 @@ async function bundle() {
       },
     },
   });
+  // The shaper's chunk reads its WebAssembly from beside itself, which the bundle does not copy.
+  const wasm = createRequire(import.meta.url).resolve("harfbuzzjs/dist/harfbuzz.wasm");
+  copyFileSync(wasm, path.join(out, "assets", path.basename(wasm)));
   return out;
 }
 

@@ -2,16 +2,16 @@
 // while the window keeps painting (frame gaps measured in the page), shows how far it is and
 // can be cancelled; a small package whose markup expands to 50 MB is refused before it is
 // inflated, with the window painting all along.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument } from "@tessaline/docx";
 import { ZipArchive, readZipOrFail } from "@tessaline/ooxml";
 import { toolBudget } from "@tessaline/test-support";
-import { APP_ORIGIN } from "./shell/app-origin.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -102,15 +102,9 @@ async function caretAfterTarget(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-big-input-window"));
-  folder = path.join(base, "Drafts");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-big-input-window", "Drafts"));
   await writeDocuments();
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Drafts", prompt: "Write the drafts" }, [file("target.docx"), file("para-50MB.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Drafts", prompt: "Write the drafts" }, [file("target.docx"), file("para-50MB.docx")], { clipboard: true }));
 }, toolBudget(240_000).timeout);
 
 afterAll(() => closeTestWorkspace(workspace, base));

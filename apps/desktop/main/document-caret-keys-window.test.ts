@@ -2,13 +2,14 @@
 // Chromium opens a commented document, Shift+End selects to the end of the caret's line and
 // Ctrl+Shift+Right over a word and its space as the key tables say, typing replaces each
 // selection as one undo step, and moving to the next line says it through the live region.
-import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -21,9 +22,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const spoken = () => tabs().getByTestId("document-caret-spoken");
 const lineAt = (n: number) => tabs().locator('.page-card[data-page="0"] .tl-line').nth(n);
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
@@ -45,14 +44,9 @@ async function save(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-caret-keys-window"));
-  folder = path.join(base, "Notes");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-caret-keys-window", "Notes"));
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Comment notes", prompt: "Note the comments" }, [file("comments.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Comment notes", prompt: "Note the comments" }, [file("comments.docx")]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

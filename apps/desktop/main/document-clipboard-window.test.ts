@@ -2,13 +2,13 @@
 // headless Chromium selects a laid line with the keyboard, copies it with Ctrl+C, and the
 // system clipboard gives it back as plain text and as HTML of the laid runs; Ctrl+V puts the
 // text in again as one undo step.
-import { copyFileSync, mkdirSync, realpathSync } from "node:fs";
+import { copyFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_ORIGIN } from "./shell/app-origin.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -25,15 +25,9 @@ const tabs = () => page.getByTestId("file-tabs");
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-clipboard-window"));
-  folder = path.join(base, "Notes");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-clipboard-window", "Notes"));
   copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), file("lorem.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Notes", prompt: "Write the notes" }, [file("lorem.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Notes", prompt: "Write the notes" }, [file("lorem.docx")], { clipboard: true }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -2,13 +2,14 @@
 // the refusal and changes nothing on disk; Backspace after a control selects it and a
 // second Backspace removes it; in a document protected for forms, typing in a control
 // works and typing outside it shows the forms sentence.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, XElement, openSession, writeDocumentProtection } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -23,9 +24,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 const toasts = () => page.getByTestId("toast").allInnerTexts();
 
@@ -60,16 +59,11 @@ async function openAtLine(name: string, text: string): Promise<{ x: number; y: n
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-controls-window"));
-  folder = path.join(base, "Forms");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-controls-window", "Forms"));
   const pick = '<w:id w:val="5"/><w:alias w:val="Colour"/><w:dropDownList><w:listItem w:displayText="Blue" w:value="b"/><w:listItem w:displayText="Red" w:value="r"/></w:dropDownList>';
   writeFileSync(file("choice.docx"), await documentOf([`${control(pick, "Blue")}${run(" is the colour")}`, run("Name: ") + control('<w:id w:val="6"/>', "Ada")]));
   writeFileSync(file("form.docx"), await documentOf([`${control('<w:id w:val="7"/><w:text/>', "Fill")}${run(" stays as it is")}`], true));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Form filling", prompt: "Make the forms" }, ["choice.docx", "form.docx"].map(file));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Form filling", prompt: "Make the forms" }, ["choice.docx", "form.docx"].map(file)));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -6,7 +6,7 @@
 // replaces over a corpus document, signs a new comment with the signed-in user's name, and
 // fits a letter page to a 1050×880 window, zooming with the keys.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -14,10 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { convertWithLibreOffice } from "@tessaline/test-support";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -29,10 +30,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
-const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
+const { tabs, editor, status, toolbar } = fileTabParts(() => page);
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
 
 async function openDocument(name: string): Promise<void> {
@@ -147,9 +145,7 @@ async function caretAtFirstLineEnd(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-editing-window"));
-  folder = path.join(base, "Drafts");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-editing-window", "Drafts"));
   await writeDocument("keys.docx", ["Plain words here"]);
   await writeDocument("inserts.docx", ["Before the things"]);
   await writeDocument("tracked.docx", ["Keep this sentence"]);
@@ -157,12 +153,8 @@ beforeAll(async () => {
   copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), file("lorem.docx"));
   copyFileSync(new URL("docx/openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx", corpus), file("plan.docx"));
   copyFileSync(new URL("docx/pandoc-track_changes_deletion.docx", corpus), file("deletion.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await page.setViewportSize({ width: 1050, height: 880 });
-  await signInWithFolder(page, folder);
   const written = ["keys.docx", "inserts.docx", "tracked.docx", "comment.docx", "lorem.docx", "plan.docx", "deletion.docx"].map(file);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Edit drafts", prompt: "Edit the drafts" }, written);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Edit drafts", prompt: "Edit the drafts" }, written, { viewport: { width: 1050, height: 880 } }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -366,6 +358,58 @@ describe("the document tab as a word processor", () => {
     await expect.poll(async () => (await boxOf(card)).width).toBeLessThan(zoomed);
     await page.keyboard.press("Control+0");
     await expect.poll(async () => Math.round((await boxOf(card)).width)).toBe(Math.round(fitted.width));
+
+    // The Palatino Linotype run before the link is drawn in the face it was measured with (URW's
+    // P052), so it ends before the link: a blank gap stands just left of the link's laid place.
+    await card.evaluate("(card) => card.scrollIntoView({ block: 'end' })");
+    const link = card.locator(".text-layer a", { hasText: /^www\.score\.org$/ }).first();
+    await expect.poll(async () => (await link.count()) > 0 || String(await card.evaluate("(card) => [...card.querySelectorAll('.text-layer a')].map((a) => a.outerHTML.slice(0, 200)).join(' | ') + ' // ' + [...card.querySelectorAll('.tl-line')].map((l) => l.textContent).filter((t) => t.includes('SCORE')).join(' | ')"))).toBe(true);
+    await link.scrollIntoViewIfNeeded();
+    const before = card.locator(".text-layer .tl-line", { has: page.locator("a", { hasText: /^www\.score\.org$/ }) }).locator("span", { hasText: "counselor at" }).last();
+    // The page's faces hold P052 for the run: its text-layer copy is set in the face the canvas draws with.
+    const family = await before.evaluate((span) => (globalThis as unknown as { getComputedStyle(element: unknown): { fontFamily: string } }).getComputedStyle(span).fontFamily);
+    expect(family).toContain("tessaline-face-P052-Roman");
+    await page.mouse.move(0, 0);
+    const at = await boxOf(link);
+    const band = { x: Math.floor(at.x) - 16, y: Math.floor(at.y), width: 32, height: Math.max(4, Math.ceil(at.height)) };
+    const ink = await inkColumns(await page.screenshot({ clip: band }), band.width, band.height);
+    const edge = Math.round(at.x) - band.x;
+    const shown = `ink columns around the link at ${edge} in ${JSON.stringify(band)}: ${ink.map((dark) => (dark ? "#" : ".")).join("")}`;
+    // Ink of "at" before the gap and of "www" after it, and at least two blank columns between, ending at the link.
+    expect(ink.slice(edge - 12, edge - 3).some(Boolean), `the run's last letters; ${shown}`).toBe(true);
+    expect(ink.slice(edge + 1, edge + 10).some(Boolean), `the link's first letters; ${shown}`).toBe(true);
+    let blankRun = 0;
+    for (let column = edge - 5, run = 0; column < edge + 2; column++) {
+      run = ink[column] ? 0 : run + 1;
+      blankRun = Math.max(blankRun, run);
+    }
+    expect(blankRun, shown).toBeGreaterThanOrEqual(2);
     await closePreview(page);
   });
 });
+
+/** For each column of a screenshot, whether any pixel in it is dark (text ink); the window's own image decoder reads it. */
+async function inkColumns(png: Buffer, width: number, height: number): Promise<boolean[]> {
+  const url = `data:image/png;base64,${png.toString("base64")}`;
+  return (await page.evaluate(`(async () => {
+    const image = new Image();
+    image.src = ${JSON.stringify(url)};
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d");
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const scale = canvas.width / ${width};
+    return Array.from({ length: ${width} }, (_, column) => {
+      for (let y = 0; y < Math.floor(${height} * scale); y++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (y * canvas.width + Math.floor(column * scale) + dx) * 4;
+          if (data[i] + data[i + 1] + data[i + 2] < 3 * 170) return true;
+        }
+      }
+      return false;
+    });
+  })()`)) as boolean[];
+}

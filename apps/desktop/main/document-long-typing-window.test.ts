@@ -2,15 +2,16 @@
 // document, 200 keystrokes typed in the middle of the first page, a line gained every few of
 // them, each show on the page as they are typed, and the pages after the edit end up as a
 // fresh layout of the saved file lays them out.
-import { copyFileSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toolBudget } from "@tessaline/test-support";
 import { CONDITION_MS } from "./test-support/budgets.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const benchDocument = new URL("../../../bench/docx-package.mjs", import.meta.url).href;
@@ -25,9 +26,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const cards = () => tabs().locator(".page-card");
 const squeezed = (text: string) => text.replace(/\s+/g, "");
 
@@ -107,18 +106,12 @@ function keystroke(n: number): { key: string; text: string } {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-long-typing-window"));
-  folder = path.join(base, "Long");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-long-typing-window", "Long"));
   const { documentPackage } = (await import(benchDocument)) as { documentPackage: () => Uint8Array };
   writeFileSync(file("long.docx"), documentPackage());
   // Stands in the task's list now; the saved file is copied over it to be opened fresh.
   copyFileSync(file("long.docx"), file("fresh.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await page.setViewportSize({ width: 1050, height: 880 });
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Write the long report", prompt: "Write the long report" }, [file("long.docx"), file("fresh.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Write the long report", prompt: "Write the long report" }, [file("long.docx"), file("fresh.docx")], { viewport: { width: 1050, height: 880 } }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

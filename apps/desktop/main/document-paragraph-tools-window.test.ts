@@ -1,13 +1,14 @@
 // Paragraph tools in a document's file tab, through the whole host: the real window in
 // headless Chromium indents a paragraph by Tab at its start, drags a paragraph frame by its
 // edge, and one Ctrl+Z undoes each; every state is what the saved file holds.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, XElement, openSession } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -23,9 +24,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const card = () => tabs().locator('.page-card[data-page="0"]');
 const lineOf = (text: string) => tabs().locator('.page-card[data-page="0"] .tl-line', { hasText: text }).first();
 
@@ -43,9 +42,7 @@ async function save(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-paragraph-tools-window"));
-  folder = path.join(base, "Tools");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-paragraph-tools-window", "Tools"));
   const doc = await WordDocument.create();
   doc.body.insertParagraph("Framed words", "Start");
   doc.body.insertParagraph("Indented by a tab", "End");
@@ -58,10 +55,7 @@ beforeAll(async () => {
   pPr.add(framePr);
   writeFileSync(file("tools.docx"), await doc.session.toBytes());
   pageWidthHmm = (Number(doc.session.bodyElement()!.element(W.sectPr)!.element(W.pgSz)!.attribute(W.w)!.value) * 2540) / 1440;
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Paragraph tools", prompt: "Lay out a note" }, [file("tools.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Paragraph tools", prompt: "Lay out a note" }, [file("tools.docx")]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -2,14 +2,14 @@
 // headless Chromium copies a formatted paragraph and a table from one document as Open XML
 // on the clipboard and pastes them into another; HTML another page put on the clipboard
 // pastes as its paragraphs.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, XElement } from "@tessaline/docx";
-import { APP_ORIGIN } from "./shell/app-origin.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -68,15 +68,9 @@ async function clickLineEnd(index: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-paste-window"));
-  folder = path.join(base, "Drafts");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-paste-window", "Drafts"));
   await writeDocuments();
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await workspace.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Drafts", prompt: "Write the drafts" }, [file("source.docx"), file("target.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Drafts", prompt: "Write the drafts" }, [file("source.docx"), file("target.docx")], { clipboard: true }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -1,13 +1,14 @@
 // Pictures in a document's file tab, through the whole host: the real window in headless
 // Chromium selects a picture with a click, drags it into another paragraph where it floats,
 // resizes it by a corner handle, and one Ctrl+Z undoes each; every state is saved and read back.
-import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -20,8 +21,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, status } = fileTabParts(() => page);
 const frame = () => tabs().locator(".page-overlay .picture-frame");
 
 interface SavedPicture {
@@ -55,14 +55,9 @@ const saved = async () => {
 };
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-pictures-window"));
-  folder = path.join(base, "Album");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-pictures-window", "Album"));
   copyFileSync(new URL("docx/poi-VariousPictures.docx", corpus), file("pictures.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Album", prompt: "Gather the pictures" }, [file("pictures.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Album", prompt: "Gather the pictures" }, [file("pictures.docx")]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

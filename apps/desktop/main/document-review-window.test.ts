@@ -8,14 +8,15 @@
 // heading levels, each again one undo step; a reply begun from the menu is written in the
 // thread's card and saved as a reply of that thread, and the palette's rotation row reads the
 // selected picture's angle.
-import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, paletteRotationRow, selectFirstPicture, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -28,9 +29,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const cards = () => tabs().locator(".document-review-card");
 
 async function savedParagraphs(name: string): Promise<string[]> {
@@ -69,19 +68,14 @@ async function openDocument(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-review-window"));
-  folder = path.join(base, "Notes");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-review-window", "Notes"));
   copyFileSync(new URL("docx/pandoc-track_changes_insertion.docx", corpus), file("insertion.docx"));
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
   copyFileSync(new URL("docx/pandoc-lists.docx", corpus), file("lists.docx"));
   copyFileSync(new URL("docx/openxmlsdk-TOC2.docx", corpus), file("toc.docx"));
   copyFileSync(new URL("docx/python-docx-shp-inline-shape-access.docx", corpus), file("pictures.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
   const written = ["insertion.docx", "comments.docx", "lists.docx", "toc.docx", "pictures.docx"].map(file);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, written);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Review notes", prompt: "Review the changes" }, written));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -5,14 +5,15 @@
 // container, a file that is no package and a truncated package each report their sentence in
 // the tab, leave it usable and write nothing over the file. A typed "1. " starts a decimal
 // list, and a deletion from a paragraph into a table comes back whole with Ctrl+Z.
-import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, openSession } from "@tessaline/docx";
 import { convertWithLibreOffice } from "@tessaline/test-support";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, finishTurn, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -26,9 +27,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 /** The text of each line the first page's text layer shows. */
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
 
@@ -48,9 +47,7 @@ async function openDocument(name: string): Promise<Locator> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-tab-window"));
-  folder = path.join(base, "Letters");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-tab-window", "Letters"));
   copyFileSync(new URL("docx/lo-testfiles-Lorem-ipsum.docx", corpus), file("lorem.docx"));
   copyFileSync(new URL("bad/poi-bug53475-password-is-pass.docx", corpus), file("sealed.docx"));
   copyFileSync(new URL("bad/poi-truncated62886.docx", corpus), file("truncated.docx"));
@@ -62,10 +59,7 @@ beforeAll(async () => {
   tabled.body.insertTable(3, 2, "End", [["a1", "b1"], ["a2", "b2"], ["a3", "b3"]]);
   tabled.body.insertParagraph("After the table", "End");
   writeFileSync(file("table.docx"), await tabled.session.toBytes());
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx", "list.docx", "table.docx"].map(file));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Letter drafts", prompt: "Draft the letters" }, ["lorem.docx", "sealed.docx", "truncated.docx", "plain.docx", "list.docx", "table.docx"].map(file)));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

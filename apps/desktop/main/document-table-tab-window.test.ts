@@ -1,13 +1,14 @@
 // Tab in a document's table, through the whole host: the real window in headless Chromium
 // opens a document with a 2 × 2 table in its file tab; Tab in the last cell adds a row,
 // Ctrl+Z takes it away again, and each state is what the saved file holds.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession, tableRows } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -19,9 +20,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 
 /** The saved table's rows, each its cell texts. */
@@ -37,18 +36,13 @@ async function save(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-table-tab-window"));
-  folder = path.join(base, "Tables");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-table-tab-window", "Tables"));
   const doc = await WordDocument.create();
   doc.body.insertParagraph("Before the table", "Start");
   doc.body.insertTable(2, 2, "End", [["a1", "b1"], ["a2", "b2"]]);
   doc.body.insertParagraph("After the table", "End");
   writeFileSync(file("table.docx"), await doc.session.toBytes());
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Table notes", prompt: "Make a table" }, [file("table.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Table notes", prompt: "Make a table" }, [file("table.docx")]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -1,13 +1,14 @@
 // Typing into a table of contents, through the whole host: the real window in headless
 // Chromium opens a document whose body starts with a table of contents; a key typed in an
 // entry is refused with the read-only sentence, and the document stays as saved.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -22,9 +23,7 @@ let page: Page;
 let saved: Uint8Array;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 
 const paragraph = (inner: string, style?: string) =>
@@ -50,15 +49,10 @@ async function tocDocument(): Promise<Uint8Array> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-toc-window"));
-  folder = path.join(base, "Contents");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-toc-window", "Contents"));
   saved = await tocDocument();
   writeFileSync(file("contents.docx"), saved);
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Contents notes", prompt: "Make a table of contents" }, [file("contents.docx")]);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Contents notes", prompt: "Make a table of contents" }, [file("contents.docx")]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

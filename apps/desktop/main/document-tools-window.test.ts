@@ -3,15 +3,16 @@
 // Ctrl+Z takes it off; a bookmark and a cell shading land in the saved file; protecting the
 // document for comments refuses typing with the protection's sentence, and stopping it lets
 // typing in again.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const TASK = "task-document-tools";
@@ -22,9 +23,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
-const status = () => tabs().getByTestId("file-editor-status");
+const { tabs, editor, status } = fileTabParts(() => page);
 const palette = () => page.getByRole("dialog");
 const toasts = () => page.getByTestId("toast").allInnerTexts();
 const firstLineText = () => tabs().locator('.page-card[data-page="0"] .tl-line').first().innerText();
@@ -98,18 +97,12 @@ async function caretAtFirstLineEnd(): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("document-tools-window"));
-  folder = path.join(base, "Reports");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("document-tools-window", "Reports"));
   await writeDocument("component.docx", ["Quarterly figures follow."]);
   await writeDocument("marks.docx", ["Totals are below."], true);
   await writeDocument("protected.docx", ["Only remarks here."]);
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await page.setViewportSize({ width: 1200, height: 900 });
-  await signInWithFolder(page, folder);
   const written = ["component.docx", "marks.docx", "protected.docx"].map(file);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Tidy the reports", prompt: "Tidy the reports" }, written);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Tidy the reports", prompt: "Tidy the reports" }, written, { viewport: { width: 1200, height: 900 } }));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

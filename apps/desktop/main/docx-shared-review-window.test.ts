@@ -3,14 +3,15 @@
 // draws its comments' cards, resolves a thread from the context menu, offers restarting a
 // numbered paragraph's list and updating a table of contents there, and the palette's rotation row reads the selected
 // picture's angle, each reading asked of the worker.
-import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, paletteRotationRow, selectFirstPicture, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -23,8 +24,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
+const { tabs, editor } = fileTabParts(() => page);
 const cards = () => tabs().locator(".document-review-card");
 const menu = () => page.getByTestId("document-context-menu");
 const items = () => menu().getByRole("menuitem").allInnerTexts();
@@ -46,17 +46,12 @@ async function rightClick(line: Locator, at = 60): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("docx-shared-review-window"));
-  folder = path.join(base, "Reviewed");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("docx-shared-review-window", "Reviewed"));
   copyFileSync(new URL("docx/openxmlsdk-Comments.docx", corpus), file("comments.docx"));
   copyFileSync(new URL("docx/pandoc-lists.docx", corpus), file("lists.docx"));
   copyFileSync(new URL("docx/openxmlsdk-TOC2.docx", corpus), file("toc.docx"));
   copyFileSync(new URL("docx/python-docx-shp-inline-shape-access.docx", corpus), file("pictures.docx"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared review", prompt: "Review the shared drafts" }, ["comments.docx", "lists.docx", "toc.docx", "pictures.docx"].map(file));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared review", prompt: "Review the shared drafts" }, ["comments.docx", "lists.docx", "toc.docx", "pictures.docx"].map(file)));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));

@@ -4,7 +4,7 @@
 // stand-in's sequencer socket. Typing reaches each side, the peer's caret shows with its name,
 // a cut socket loses and doubles nothing, and the tab opened again rejoins from the stored copy
 // and the log.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,8 +13,9 @@ import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageL
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { DOCX_PROTOCOL } from "./cloud/standin/index.js";
-import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closeTestWorkspace, waitFor } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -29,8 +30,8 @@ let page: Page;
 const standin = () => workspace.session.connection.embedded!;
 const file = () => path.join(folder, "shared.docx");
 const draft = () => path.join(folder, "draft.docx");
-const tabs = () => page.getByTestId("file-tabs");
-const editor = () => tabs().getByTestId("document-editor");
+const formatted = () => path.join(folder, "formatted.docx");
+const { tabs, editor } = fileTabParts(() => page);
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
 
 /** One page, all of it dirty: the peer here needs no real layout. */
@@ -47,11 +48,19 @@ const at = (bodyIndex: number, offset: number): SharedSelection => {
 };
 
 async function documentBytes(...texts: string[]): Promise<Uint8Array> {
+  return paragraphsBytes(...texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`));
+}
+
+/** A document of paragraphs, each given as its runs, or as its properties and runs. */
+async function paragraphsBytes(...paragraphs: Array<string | { pPr: string; runs: string }>): Promise<Uint8Array> {
   const doc = await WordDocument.create();
   const body = doc.session.bodyElement()!;
   const sectPr = body.element(W.sectPr);
   for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
-  for (const text of texts) sectPr!.addBeforeSelf(XElement.parse(`<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`));
+  for (const content of paragraphs) {
+    const inner = typeof content === "string" ? content : `<w:pPr>${content.pPr}</w:pPr>${content.runs}`;
+    sectPr!.addBeforeSelf(XElement.parse(`<w:p xmlns:w="${W_NS}">${inner}</w:p>`));
+  }
   doc.session.noteStructuralChange(0);
   return doc.session.toBytes();
 }
@@ -106,15 +115,14 @@ async function peerClient(docId: string) {
 }
 
 beforeAll(async () => {
-  base = realpathSync(testBaseFolder("docx-sharing-window"));
-  folder = path.join(base, "Shared");
-  mkdirSync(folder);
+  ({ base, folder } = documentFolder("docx-sharing-window", "Shared"));
   writeFileSync(file(), await documentBytes("Hello there"));
   writeFileSync(draft(), await documentBytes("Draft text"));
-  workspace = await startTestWorkspace(base);
-  page = workspace.page;
-  await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft()]);
+  writeFileSync(formatted(), await paragraphsBytes(
+    { pPr: '<w:jc w:val="center"/>', runs: '<w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/><w:b/><w:sz w:val="28"/></w:rPr><w:t>Loud words</w:t></w:r>' },
+    '<w:r><w:t>Quiet words</w:t></w:r>',
+  ));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted()]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -182,6 +190,44 @@ describe("a Word document shared from its tab", () => {
     expect(await editor().getByTestId("document-shared").innerText()).toContain("Stopped");
     expect(await pageText()).toContain(`>>! Hello there _world${typed}`);
     peer.link.close();
+    await closePreview(page);
+  });
+
+  it("shows the format at the caret on the toolbar of a shared tab, and its keys toggle from it", async () => {
+    await openPreview(page, formatted());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Quiet words");
+    await editor().getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
+    // A toggle folded into "More" is read there, the pop-over closed again.
+    const pressed = async (name: string) => {
+      const direct = toolbar().getByRole("button", { name, exact: true });
+      if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first().getAttribute("aria-pressed");
+      await toolbar().getByRole("button", { name: "More", exact: true }).click();
+      const value = await page.getByRole("toolbar", { name: "More" }).getByRole("button", { name, exact: true }).first().getAttribute("aria-pressed");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByRole("toolbar", { name: "More" }).count()).toBe(0);
+      return value;
+    };
+    const lines = tabs().locator('.page-card[data-page="0"] .tl-line');
+    const clickAfter = async (index: number) => {
+      const line = await boxOf(lines.nth(index));
+      await page.mouse.click(line.x + line.width - 2, line.y + line.height / 2);
+    };
+    await clickAfter(0);
+    await expect.poll(() => pressed("Bold")).toBe("true");
+    await expect.poll(() => pressed("Centre")).toBe("true");
+    expect(await pressed("Italic")).toBe("false");
+    await clickAfter(1);
+    await expect.poll(() => pressed("Bold")).toBe("false");
+    expect(await pressed("Centre")).toBe("false");
+    // Ctrl+B over a bold word takes the bold off, as it reads the worker's format.
+    await clickAfter(0);
+    await expect.poll(() => pressed("Bold")).toBe("true");
+    await page.keyboard.press("Control+Shift+ArrowLeft");
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => pressed("Bold")).toBe("false");
     await closePreview(page);
   });
 

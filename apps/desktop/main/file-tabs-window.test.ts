@@ -15,7 +15,7 @@ import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessalin
 import { buildWorkbook, formula, inline } from "../shared/test-support/workbook-file.js";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { fileTabParts, finishTurn, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const templates = new URL("../assets/templates/", import.meta.url);
@@ -28,10 +28,9 @@ let page: Page;
 let driveId: string;
 
 const file = (name: string) => path.join(folder, name);
-const tabs = () => page.getByTestId("file-tabs");
+const { tabs, status } = fileTabParts(() => page);
 const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
 const frame = (): FrameLocator => tabs().frameLocator('[data-testid="html-preview-frame"]');
-const status = () => tabs().getByTestId("file-editor-status");
 const editorText = () => tabs().getByRole("textbox", { name: "Text of notes.txt" });
 const phase = () => tabs().getByTestId("file-editor").getAttribute("data-phase");
 const toasts = () => page.getByTestId("toast").allInnerTexts();

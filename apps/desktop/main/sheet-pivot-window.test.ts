@@ -71,7 +71,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 describe("pivot buttons on the workbook editor's grid", () => {
   it("opens the workbook tab in Editor mode with the pivot table laid out", async () => {
     await openInEditor("pivot.xlsx");
-    expect(await labels()).toEqual(["East", "Tea", "Cake", "West", "Tea", "Cake"]);
+    expect(await labels()).toEqual(["East", "Cake", "Tea", "West", "Cake", "Tea"]);
   });
 
   it("filters the pivot table from its field button's menu", async () => {
@@ -81,7 +81,7 @@ describe("pivot buttons on the workbook editor's grid", () => {
     await filterMenu().getByRole("checkbox", { name: "West" }).uncheck();
     await filterMenu().getByRole("button", { name: "OK" }).click();
     await expect.poll(() => filterMenu().count()).toBe(0);
-    expect(await labels()).toEqual(["East", "Tea", "Cake", "Grand Total", "", ""]);
+    expect(await labels()).toEqual(["East", "Cake", "Tea", "Grand Total", "", ""]);
   });
 
   it("collapses an item with its button and expands it again", async () => {
@@ -89,7 +89,7 @@ describe("pivot buttons on the workbook editor's grid", () => {
     await expect.poll(() => nameBox().inputValue()).toBe("E3");
     expect(await labels()).toEqual(["East", "Grand Total", "", "", "", ""]);
     await press(pivotButtonRect(cellBoxOf(grid, 3, 5)));
-    expect(await labels()).toEqual(["East", "Tea", "Cake", "Grand Total", "", ""]);
+    expect(await labels()).toEqual(["East", "Cake", "Tea", "Grand Total", "", ""]);
   });
 
   it("filters the source's rows from its AutoFilter arrow", async () => {

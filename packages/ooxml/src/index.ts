@@ -6,3 +6,4 @@ export * from "./geometry/index.js";
 export * from "./word/index.js";
 export * from "./handle/index.js";
 export * from "./theme/index.js";
+export * from "./protection/index.js";

@@ -42,7 +42,7 @@ export function toolBudget(ownMs: number): { timeout: number } {
 }
 
 /** The test's own budget read back from its timeout, or undefined for a test without one. */
-export function ownBudgetOf(timeout: number | undefined): number | undefined {
+function ownBudgetOf(timeout: number | undefined): number | undefined {
   return timeout !== undefined && timeout > QUEUE_ALLOWANCE_MS ? timeout - QUEUE_ALLOWANCE_MS : undefined;
 }
 

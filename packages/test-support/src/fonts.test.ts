@@ -29,8 +29,12 @@ describe("the pinned fonts", () => {
     expect(files.length).toBeGreaterThan(50);
     expect(files.filter((file) => file.includes("UsersOwn"))).toEqual([]);
     const folders = new Set(files.map((file) => path.dirname(file).split(path.sep).slice(-1)[0]));
-    expect([...folders].sort()).toEqual(["crosextra", "dejavu", "lato", "liberation", "liberation2", "libreoffice", "noto", "stix", "stix-word", "wqy"]);
+    expect([...folders].sort()).toEqual(["crosextra", "dejavu", "lato", "liberation", "liberation2", "libreoffice", "noto", "stix", "stix-word", "urw-base35", "wqy"]);
+    expect(files.filter((file) => file.includes("urw-base35")).map((file) => path.basename(file).split("-")[0]).sort()).toEqual(
+      ["C059", "C059", "C059", "C059", "P052", "P052", "P052", "P052", "URWBookman", "URWBookman", "URWBookman", "URWBookman"],
+    );
     // The system's aliases still hold.
     expect(path.basename(fontconfig("fc-match", ["-f", "%{file}", "Calibri"]))).toBe("Carlito-Regular.ttf");
+    expect(path.basename(fontconfig("fc-match", ["-f", "%{file}", "Helvetica"]))).toBe("LiberationSans-Regular.ttf");
   });
 });

@@ -2,10 +2,12 @@
 // in one folder and holding its owner's process id, so that a slot whose owner died is
 // taken back instead of blocking the pool.
 import { randomUUID } from "node:crypto";
-import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { link, mkdir, readFile, stat, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 const POLL_MS = 100;
+/** A reclaim takes milliseconds; a lock older than this was left by a process that died in one. */
+const RECLAIM_STALE_MS = 30_000;
 
 function alive(pid: number): boolean {
   try {
@@ -28,10 +30,31 @@ async function take(file: string): Promise<boolean> {
   } finally {
     await unlink(claim);
   }
-  // A slot of a process that is gone is free again.
-  const owner = Number(await readFile(file, "utf8").catch(() => ""));
-  if (Number.isInteger(owner) && owner > 0 && !alive(owner)) await unlink(file).catch(() => undefined);
+  await reclaim(file);
   return false;
+}
+
+/**
+ * Frees the slot if its owner is gone. Reclaimers go one at a time and read the owner again
+ * under their lock: two that both read the dead owner would otherwise let the second unlink
+ * the slot a live process took in between, and the pool would run one over its size.
+ */
+async function reclaim(file: string): Promise<void> {
+  const lock = `${file}.reclaim`;
+  try {
+    await writeFile(lock, String(process.pid), { flag: "wx" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    const age = await stat(lock).then((s) => Date.now() - s.mtimeMs, () => 0);
+    if (age > RECLAIM_STALE_MS) await unlink(lock).catch(() => undefined);
+    return;
+  }
+  try {
+    const owner = Number(await readFile(file, "utf8").catch(() => ""));
+    if (Number.isInteger(owner) && owner > 0 && !alive(owner)) await unlink(file).catch(() => undefined);
+  } finally {
+    await unlink(lock).catch(() => undefined);
+  }
 }
 
 /** Waits for one of `count` slots in `folder`; answers the function that gives it back. */

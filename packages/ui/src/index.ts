@@ -37,5 +37,5 @@ export { FileIcon } from "./FileIcon.js";
 export type { FileKind } from "./FileIcon.js";
 export { StateBadge } from "./StateBadge.js";
 export type { StateTone } from "./StateBadge.js";
-export { ThemeScope, followTheme, resolveTheme, setTheme } from "./Theme.js";
+export { followTheme } from "./Theme.js";
 export type { ThemeChoice, ThemeName } from "./Theme.js";

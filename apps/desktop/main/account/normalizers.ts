@@ -32,7 +32,7 @@ export function normalizeFeatureFlags(value: unknown): FeatureFlags {
   return flags;
 }
 
-export type { ModeSkillChange, ModeSkillDetail };
+export type { ModeSkillDetail };
 
 /** The detail, or null when any field or any change is of the wrong shape. */
 export function normalizeModeSkillDetail(value: unknown): ModeSkillDetail | null {

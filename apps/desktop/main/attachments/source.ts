@@ -35,7 +35,3 @@ export async function checkAttachmentSource(value: unknown, rules: PathRules): P
   if (!stats.isDirectory() && !stats.isFile()) throw new AttachmentError(ATTACHMENT_MESSAGES.notFileOrFolder);
   return { path: resolved, stats };
 }
-
-export async function validateAttachmentSource(value: unknown, rules: PathRules): Promise<string> {
-  return (await checkAttachmentSource(value, rules)).path;
-}

@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import path from "node:path";
 
 /** How long an opened chooser waits for the user's choice. */
-export const CHOOSER_LIFETIME_MS = 30 * 60_000;
+const CHOOSER_LIFETIME_MS = 30 * 60_000;
 /** A page that opens choosers without end keeps only the newest few. */
 const MAX_OPEN_CHOOSERS = 8;
 /** Files one chooser remembers having listed. */

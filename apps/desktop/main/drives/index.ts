@@ -1,6 +1,5 @@
 export { AttachedPaths } from "./attached-files.js";
 export { readAttachmentImage } from "./attachment-image.js";
-export { downloadDriveFile } from "./download.js";
 export { readDriveText } from "./drive-files.js";
 export { checkDriveId, DriveError, driveBasePath, storageAddress } from "./drive-paths.js";
 export { DriveHandlers, registerDriveHandlers } from "./handlers.js";

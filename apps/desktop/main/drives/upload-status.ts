@@ -3,7 +3,7 @@
 // deadline has passed.
 
 import { bodyField } from "../cloud/index.js";
-import { DriveError, driveBasePath } from "./drive-paths.js";
+import { DriveError } from "./drive-paths.js";
 
 type UploadState = "pending" | "applying" | "applied" | "conflict" | string;
 
@@ -68,5 +68,3 @@ export async function waitForUpload(request: DriveRequest, basePath: string, fir
   }
   return status;
 }
-
-export { driveBasePath };

@@ -52,7 +52,7 @@ function text(value: unknown): value is string {
 }
 
 /** The record test: a connector with an id, a name, an http(s) address, a time and a sign-in kind. */
-export function normalizeHostedConnector(value: unknown): HostedConnector | null {
+function normalizeHostedConnector(value: unknown): HostedConnector | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   if (!text(record.id) || !text(record.name) || !text(record.url) || !connectorUrl(record.url) || !text(record.addedAt)) return null;

@@ -18,7 +18,7 @@ export interface HostedConnectorPreset {
   url: string;
 }
 
-export const HOSTED_CONNECTOR_PRESETS: readonly HostedConnectorPreset[] = [
+const HOSTED_CONNECTOR_PRESETS: readonly HostedConnectorPreset[] = [
   { id: "linear", name: "Linear", url: "https://mcp.linear.app/mcp" },
   { id: "notion", name: "Notion", url: "https://mcp.notion.com/mcp" },
 ];

@@ -28,7 +28,7 @@ export function tokenRequestAuth(state: OAuthState, params: Record<string, strin
   return { headers, body: form.toString() };
 }
 
-export class TokenEndpointError extends Error {
+class TokenEndpointError extends Error {
   constructor() {
     super("The token endpoint must be an https address.");
     this.name = "TokenEndpointError";

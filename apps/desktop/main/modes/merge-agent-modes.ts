@@ -5,24 +5,6 @@
 import { modeContext, type StarterCard, type WorkMode } from "../../shared/modes/index.js";
 import { builtInModes, type BuiltInMode } from "./built-in-modes.js";
 
-/** The service's agent configuration; only `modes` is read, and its values are used as sent. */
-export interface AgentConfig {
-  modes?: Record<string, AgentConfigMode>;
-  [key: string]: unknown;
-}
-
-interface AgentConfigMode {
-  name?: unknown;
-  family?: unknown;
-  kind?: unknown;
-  description?: unknown;
-  audience?: unknown;
-  agent_work?: unknown;
-  titles?: unknown;
-  skills?: unknown;
-  starters?: unknown;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -15,7 +15,7 @@ import { rasterizePdf, type PageImage } from "./page-images.js";
 import type { PresentationPreview } from "./presentation-worker.js";
 import { openCheckedFile, resolvePreviewTarget, type RootsOfWorkspace } from "./workspace-file.js";
 
-export const PDF_SIZE_LIMIT = 268_435_456;
+const PDF_SIZE_LIMIT = 268_435_456;
 export const PRESENTATION_SIZE_LIMIT = 268_435_456;
 export const PRESENTATION_EXTENSIONS: ReadonlySet<string> = new Set([".pptx", ".pptm", ".ppt", ".ppsx", ".pps", ".potx", ".odp"]);
 

@@ -7,7 +7,7 @@ import { renderPdfFallback, type FallbackDeps } from "./fallback.js";
 import { PresentationConversions } from "./presentation-conversion.js";
 import { readWorkspaceFile } from "./workspace-file.js";
 
-export const PREVIEW_CHANNELS = {
+const PREVIEW_CHANNELS = {
   readFile: "workspace:read-file",
   renderPdfFallback: "workspace:render-pdf-fallback",
   convertPresentation: "workspace:convert-presentation",

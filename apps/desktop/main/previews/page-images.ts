@@ -11,10 +11,10 @@ import { hostPlatform } from "../attachments/path-rules.js";
 import { consolePreviewLog, errorCode, type PreviewLog } from "./errors.js";
 
 /** At most this many pages get images. */
-export const PAGE_LIMIT = 50;
+const PAGE_LIMIT = 50;
 /** One rasterising run may take this long. */
-export const RASTER_TIME_LIMIT_MS = 10_000;
-export const RASTER_FOLDER_PREFIX = "corvane-pdf-preview-";
+const RASTER_TIME_LIMIT_MS = 10_000;
+const RASTER_FOLDER_PREFIX = "corvane-pdf-preview-";
 
 export interface PageImage {
   page: number;
@@ -44,14 +44,14 @@ export async function collectPageImages(folder: string, source: string, limit: n
   return images;
 }
 
-export class RasterTimeoutError extends Error {
+class RasterTimeoutError extends Error {
   constructor() {
     super("The PDF rasteriser took too long.");
     this.name = "RasterTimeoutError";
   }
 }
 
-export class RasterExitError extends Error {
+class RasterExitError extends Error {
   constructor(readonly code: number | null, readonly signal: string | null) {
     super(`The PDF rasteriser stopped with ${code ?? signal ?? "no status"}.`);
     this.name = "RasterExitError";
@@ -62,7 +62,7 @@ export class RasterExitError extends Error {
  * Runs a program without a window and without a shell, in its own process
  * group so that a time-out ends everything it started.
  */
-export function runToCompletion(program: string, args: readonly string[], timeLimitMs: number): Promise<void> {
+function runToCompletion(program: string, args: readonly string[], timeLimitMs: number): Promise<void> {
   const platform = hostPlatform();
   return new Promise((resolve, reject) => {
     const child = spawn(program, [...args], { stdio: "ignore", windowsHide: true, shell: false, detached: platform !== "win32" });

@@ -26,7 +26,7 @@ const TOOL_TIME_LIMIT_MS = 30_000;
 /** Converted decks kept for later chunks. */
 const KEPT_DECKS = 4;
 
-export class PresentationUnavailableError extends PreviewError {
+class PresentationUnavailableError extends PreviewError {
   constructor() {
     super(PREVIEW_MESSAGES.conversionUnavailable);
     this.name = PRESENTATION_UNAVAILABLE;

@@ -11,13 +11,13 @@ import { pathToFileURL } from "node:url";
 import { summarizeError } from "../../shared/errors/index.js";
 import { consolePreviewLog, PREVIEW_MESSAGES, PreviewError, type PreviewLog } from "./errors.js";
 
-export const PRESENTATION_IDLE_MS = 2 * 60_000;
-export const PRESENTATION_STOP_DEADLINE_MS = 5_000;
-export const TASKKILL_TIME_LIMIT_MS = 5_000;
+const PRESENTATION_IDLE_MS = 2 * 60_000;
+const PRESENTATION_STOP_DEADLINE_MS = 5_000;
+const TASKKILL_TIME_LIMIT_MS = 5_000;
 /** One conversion may take this long before the worker gives it up. */
-export const CONVERSION_TIME_LIMIT_MS = 60_000;
+const CONVERSION_TIME_LIMIT_MS = 60_000;
 
-export interface ConversionReply {
+interface ConversionReply {
   readonly id: number;
   readonly ok: boolean;
   readonly pdf?: string;
@@ -36,9 +36,9 @@ export interface PresentationWorkerHandle {
 }
 
 /** Kills a worker's whole process tree. */
-export type TreeKiller = (worker: Pick<PresentationWorkerHandle, "pid" | "exited">) => Promise<void>;
+type TreeKiller = (worker: Pick<PresentationWorkerHandle, "pid" | "exited">) => Promise<void>;
 
-export interface KillDeps {
+interface KillDeps {
   readonly platform?: NodeJS.Platform;
   /** Runs a program and settles when it ends; fails on a non-zero end or the time limit. */
   readonly run?: (program: string, args: readonly string[], timeLimitMs: number) => Promise<void>;
@@ -58,7 +58,7 @@ function runQuietly(program: string, args: readonly string[], timeLimitMs: numbe
  * failure counts only while the worker still runs), SIGKILL to the worker's
  * process group elsewhere (a group that is already gone counts as killed).
  */
-export async function killProcessTree(worker: Pick<PresentationWorkerHandle, "pid" | "exited">, deps: KillDeps = {}): Promise<void> {
+async function killProcessTree(worker: Pick<PresentationWorkerHandle, "pid" | "exited">, deps: KillDeps = {}): Promise<void> {
   const pid = worker.pid;
   if (pid === undefined || !Number.isInteger(pid) || pid <= 0) return;
   if ((deps.platform ?? process.platform) === "win32") {

@@ -12,7 +12,7 @@ import { missingFileMessage, PREVIEW_MESSAGES, PreviewError } from "./errors.js"
 /** The largest file a preview reads: 256 MiB. */
 export const WORKSPACE_FILE_LIMIT = 268_435_456;
 
-export interface PreviewTargetRequest {
+interface PreviewTargetRequest {
   workspacePath?: unknown;
   path?: unknown;
 }

@@ -4,7 +4,7 @@
 // when the window named it here first, from the document's own text.
 import type { HandlerRegistry } from "./handler-registry.js";
 
-export const PREVIEW_LINKS_CHANNEL = "previews:links";
+const PREVIEW_LINKS_CHANNEL = "previews:links";
 
 /** Bounds what one window document can make the host remember. */
 const MAX_LINKS = 20_000;

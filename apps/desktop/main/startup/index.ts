@@ -2,6 +2,6 @@ export { NO_ORG, normalizeAccountScope, type AccountScope } from "./account-scop
 export { appDataBaseFolder, currentPlatform, platformPath, type HostPlatform } from "./platform.js";
 export { type LogFields, type StartupLog } from "./log.js";
 export { DATA_FOLDER_NAME } from "./data-folder.js";
-export { ALREADY_RUNNING, AlreadyRunningError, INSTANCE_LOCK_FILE, acquireInstanceLock, type InstanceLock } from "./instance-lock.js";
+export { ALREADY_RUNNING, AlreadyRunningError } from "./instance-lock.js";
 export { desktopPackageFolder, developmentTreeFolder } from "./code-folders.js";
 export { startHostData, type HostStartup } from "./host-startup.js";

@@ -44,7 +44,7 @@ export function temporaryFileTime(name: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-export function jsonFileText(value: unknown): string {
+function jsonFileText(value: unknown): string {
   const text = JSON.stringify(value, null, 2);
   // JSON.stringify yields undefined for undefined, functions and symbols; such a
   // value has no JSON form, and writing "undefined" would corrupt the file.

@@ -2,15 +2,15 @@
 
 import { isPlainRecord, nonEmptyText } from "./record-fields.js";
 
-export const CLOUD_FILE_LINK_PROVIDERS = ["corvane", "google_drive", "onedrive", "sharepoint", "dropbox", "box"] as const;
-export type CloudFileLinkProvider = (typeof CLOUD_FILE_LINK_PROVIDERS)[number];
+const CLOUD_FILE_LINK_PROVIDERS = ["corvane", "google_drive", "onedrive", "sharepoint", "dropbox", "box"] as const;
+type CloudFileLinkProvider = (typeof CLOUD_FILE_LINK_PROVIDERS)[number];
 
 /** Where the shared file lives: in a local workstream folder or in a cloud folder. */
-export const CLOUD_FILE_LINK_ORIGINS = ["local", "cloud"] as const;
-export type CloudFileLinkOrigin = (typeof CLOUD_FILE_LINK_ORIGINS)[number];
+const CLOUD_FILE_LINK_ORIGINS = ["local", "cloud"] as const;
+type CloudFileLinkOrigin = (typeof CLOUD_FILE_LINK_ORIGINS)[number];
 
-export const CLOUD_FILE_LINK_STATES = ["active", "outdated", "revoked"] as const;
-export type CloudFileLinkState = (typeof CLOUD_FILE_LINK_STATES)[number];
+const CLOUD_FILE_LINK_STATES = ["active", "outdated", "revoked"] as const;
+type CloudFileLinkState = (typeof CLOUD_FILE_LINK_STATES)[number];
 
 export interface CloudFileLink {
   linkId: string;

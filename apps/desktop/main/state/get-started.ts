@@ -1,16 +1,16 @@
 // The get-started state the window reads and writes (kept under `getStarted`),
 // and its normaliser. Pure, so the window can carry the same rules.
 
-export const GET_STARTED_TIPS = ["apps", "dorl", "mode", "bulb", "review", "style"] as const;
-export type GetStartedTip = (typeof GET_STARTED_TIPS)[number];
+const GET_STARTED_TIPS = ["apps", "dorl", "mode", "bulb", "review", "style"] as const;
+type GetStartedTip = (typeof GET_STARTED_TIPS)[number];
 
-export const GUIDE_STAGES = ["folder", "request", "working", "reveal", "done"] as const;
-export type GuideStage = (typeof GUIDE_STAGES)[number];
+const GUIDE_STAGES = ["folder", "request", "working", "reveal", "done"] as const;
+type GuideStage = (typeof GUIDE_STAGES)[number];
 
-export const GET_STARTED_NUDGES = ["first_request", "open_result", "review_result", "save_style", "connect_apps", "try_dorl", "page_example"] as const;
-export type GetStartedNudge = (typeof GET_STARTED_NUDGES)[number];
+const GET_STARTED_NUDGES = ["first_request", "open_result", "review_result", "save_style", "connect_apps", "try_dorl", "page_example"] as const;
+type GetStartedNudge = (typeof GET_STARTED_NUDGES)[number];
 
-export interface GetStartedGuide {
+interface GetStartedGuide {
   stage: GuideStage;
   folderPath: string;
   projectId?: string;
@@ -19,7 +19,7 @@ export interface GetStartedGuide {
 }
 
 /** The note that introduces the standard way of working, shown once. */
-export interface StandardNote {
+interface StandardNote {
   shown: boolean;
   dismissed: boolean;
   shownAt?: number;

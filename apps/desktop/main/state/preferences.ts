@@ -41,7 +41,7 @@ export function normalizeSkillOverrides(value: unknown): SkillOverrides {
   return { user: switchedOff(record.user), projects };
 }
 
-export function normalizeWebAllowedDomains(value: unknown): string[] {
+function normalizeWebAllowedDomains(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
   for (const entry of value) {

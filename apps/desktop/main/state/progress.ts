@@ -3,7 +3,7 @@
 
 import { LESSON_IDS } from "../../shared/telemetry/index.js";
 
-export const MILESTONES = [
+const MILESTONES = [
   "folder_chosen",
   "first_request_sent",
   "first_result_opened",
@@ -13,18 +13,18 @@ export const MILESTONES = [
   "apps_connected",
   "teammate_invited",
 ] as const;
-export type Milestone = (typeof MILESTONES)[number];
+type Milestone = (typeof MILESTONES)[number];
 
-export const CORE_FEATURES = ["dorl", "modes", "review", "pages", "apps", "style", "automations", "folder_memory"] as const;
-export type CoreFeature = (typeof CORE_FEATURES)[number];
+const CORE_FEATURES = ["dorl", "modes", "review", "pages", "apps", "style", "automations", "folder_memory"] as const;
+type CoreFeature = (typeof CORE_FEATURES)[number];
 
-export interface CoreFeatureProgress {
+interface CoreFeatureProgress {
   learned_at: string | null;
   /** Whether the person found it without being shown; null until learned. */
   unprompted: boolean | null;
 }
 
-export interface LessonProgress {
+interface LessonProgress {
   shown_count: number;
   last_shown_at: string | null;
   closed_at: string | null;

@@ -11,7 +11,7 @@ export function nonEmptyText(value: unknown): string | null {
 }
 
 /** Keys that would reach an object's prototype when copied by assignment. */
-export function isSafeKey(key: string): boolean {
+function isSafeKey(key: string): boolean {
   return key !== "__proto__" && key !== "constructor" && key !== "prototype";
 }
 

@@ -43,7 +43,6 @@
  * statements on `store.db` inside `store.transaction`.
  */
 export { openStore, type Store } from "./store.js";
-export { migrate } from "./schema.js";
 export { StoreInputError } from "./input-checks.js";
 export {
   insertConversation,

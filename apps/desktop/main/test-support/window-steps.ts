@@ -8,6 +8,21 @@ import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/
 import type { WorkspaceHandle } from "../workspace.js";
 import { boxOf, waitFor } from "./wait-for.js";
 
+/**
+ * The file tabs' parts the window tests reach for, read through the page the test's set-up
+ * opens later (hence the getter): the tab row, its document editor, its status line and its
+ * document toolbar.
+ */
+export function fileTabParts(page: () => Page): { tabs(): Locator; editor(): Locator; status(): Locator; toolbar(): Locator } {
+  const tabs = () => page().getByTestId("file-tabs");
+  return {
+    tabs,
+    editor: () => tabs().getByTestId("document-editor"),
+    status: () => tabs().getByTestId("file-editor-status"),
+    toolbar: () => tabs().getByRole("toolbar", { name: "Document" }),
+  };
+}
+
 export async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByRole("button", { name: "Add to Desk" }).click();
   const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });

@@ -7,9 +7,9 @@ import { compareVersions } from "./versions.js";
 import { downloadVerified, FEED_MESSAGES, fileDigest, readFeed, UpdateFeedError } from "./feed.js";
 import type { FeedEntry, FetchLike } from "./feed.js";
 import type { UpdateHold } from "./update-hold.js";
-import type { UpdateState, UpdateStatus } from "../../shared/updates/index.js";
+import type { UpdateStatus } from "../../shared/updates/index.js";
 
-export type { UpdateState, UpdateStatus };
+export type { UpdateStatus };
 
 export interface UpdateFacility {
   status(): UpdateStatus;

@@ -1,5 +1,4 @@
 export { fileDisplayName, fileKindOf, isFileKind, isLeftOutPath } from "./files.js";
-export type { FileKind } from "./files.js";
 export { activityStep } from "./steps.js";
 export type { ActivityStep } from "./steps.js";
 export { foldActivityRun } from "./runs.js";

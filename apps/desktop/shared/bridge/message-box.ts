@@ -14,8 +14,3 @@ export interface MessageBoxView {
   /** The answer when the box is dismissed without a button. */
   readonly cancelId: number;
 }
-
-export interface MessageBoxAnswer {
-  readonly id: number;
-  readonly response: number;
-}

@@ -100,7 +100,7 @@ export interface ReviewedOutcome {
 }
 
 /** The kind of a file by its extension, as telemetry names it. */
-export function fileKindOf(file: string): string {
+function fileKindOf(file: string): string {
   const ext = /\.([A-Za-z0-9]+)$/.exec(file)?.[1]?.toLowerCase() ?? "";
   if (["xlsx", "xlsm", "xls", "csv"].includes(ext)) return "spreadsheet";
   if (["docx", "doc", "md", "txt", "rtf"].includes(ext)) return "document";

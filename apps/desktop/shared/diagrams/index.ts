@@ -19,7 +19,7 @@ export { anchorPoint, EMPTY_SCENE, sceneBounds, shiftScene } from "./geometry.js
 export type { Box, DiagramLayout, DiagramScene, Point } from "./geometry.js";
 export type { LayoutEngine } from "./engine.js";
 export { rankNodes } from "./ranks.js";
-export { elbowRoute, engineGraph, layoutDiagram, measureDiagram } from "./layout.js";
+export { elbowRoute, layoutDiagram, measureDiagram } from "./layout.js";
 export type { DiagramSizes } from "./layout.js";
 export { ease, fitViewport, VIEWPORT_DURATION_MS, viewportAt, zoomAround, zoomLabel } from "./viewport.js";
 export type { Viewport } from "./viewport.js";

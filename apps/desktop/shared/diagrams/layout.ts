@@ -99,7 +99,7 @@ function drawableEdges(model: DiagramModel): DiagramEdge[] {
 const isSwimlane = (model: DiagramModel) => model.settings.diagramType === "swimlane" && model.lanes.length > 0;
 
 /** The graph the full layout gives the engine: nodes at their measured sizes, the drawable edges. */
-export function engineGraph(model: DiagramModel, sizes: DiagramSizes): EngineNode {
+function engineGraph(model: DiagramModel, sizes: DiagramSizes): EngineNode {
   const swimlane = isSwimlane(model);
   const sizeOf = (id: string) => sizes.nodes.get(id) ?? DEFAULT_SIZE;
   return {

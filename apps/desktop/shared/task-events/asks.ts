@@ -65,44 +65,6 @@ export function resolvesRequest(event: TaskEvent): boolean {
   return isAskAnswer(event) && typeof event.requestId === "string" && event.requestId.length > 0 && event.status !== WORKING_STATUS;
 }
 
-/** Fields of the asks that host and window read or write. */
-interface AskAnswerFields {
-  requestId: string;
-  decision: string;
-  message: string;
-  timestamp: string;
-  status?: string;
-}
-
-export interface CommandReviewRequest extends TaskEvent {
-  type: "command_review_requested";
-  command: string;
-  message: string;
-}
-
-export interface ConnectorActionRequest extends TaskEvent {
-  type: "connector_action_requested";
-  provider: string;
-}
-
-type CommandReviewDecision = "allow" | "deny";
-type ConnectorActionDecision = "allow" | "not_now";
-type ConnectorActionStatus = "fulfilled" | "denied";
-
-export type CommandReviewAnswer = TaskEvent &
-  AskAnswerFields & {
-    type: "command_review_resolved";
-    decision: CommandReviewDecision;
-  };
-
-export type ConnectorActionAnswer = TaskEvent &
-  AskAnswerFields & {
-    type: "connector_action_resolved";
-    provider: string;
-    decision: ConnectorActionDecision;
-    status?: ConnectorActionStatus | typeof WORKING_STATUS;
-  };
-
 /** An answer that gives the task web access: a web-connector answer with decision "allow". */
 export function grantsWebAccess(event: TaskEvent): boolean {
   return event.type === "web_connector_resolved" && event.decision === "allow";

@@ -52,14 +52,14 @@ export interface PasteContext {
 }
 
 /** The widest table a paste keeps as a table. */
-export const MAX_PASTED_COLUMNS = 63;
+const MAX_PASTED_COLUMNS = 63;
 
-export const isTablePiece = (piece: FragmentPiece): piece is TablePiece => "rows" in piece;
+const isTablePiece = (piece: FragmentPiece): piece is TablePiece => "rows" in piece;
 
 const record = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** Refuses a record that is not a fragment, naming what is wrong, before anything changes. */
-export function checkFragment(pieces: unknown): readonly FragmentPiece[] {
+function checkFragment(pieces: unknown): readonly FragmentPiece[] {
   if (!Array.isArray(pieces)) throw new Error("A fragment paste needs its pieces as a list");
   const paragraph = (piece: unknown) => {
     if (!record(piece) || !Array.isArray(piece.runs)) throw new Error("A fragment paragraph needs its runs as a list");
@@ -82,7 +82,7 @@ export function checkFragment(pieces: unknown): readonly FragmentPiece[] {
 }
 
 /** One paragraph piece per row: the cells' runs with a tab between cells and a blank between a cell's paragraphs. */
-export function tableAsText(table: TablePiece): ParagraphPiece[] {
+function tableAsText(table: TablePiece): ParagraphPiece[] {
   return table.rows.map((row) => {
     const runs: FragmentRun[] = [];
     row.forEach((cell, c) => {
@@ -97,20 +97,20 @@ export function tableAsText(table: TablePiece): ParagraphPiece[] {
 }
 
 /** The caret stands at its paragraph's end, or in no paragraph. */
-export function atParagraphEnd(session: DocumentSession, position: EditorPosition): boolean {
+function atParagraphEnd(session: DocumentSession, position: EditorPosition): boolean {
   const piece = paragraphPieceAt(session, position.target, position.offset);
   return !piece || piece.end === position.offset;
 }
 
 /** The run properties pasted text starts from: those of the run it lands in, else the paragraph mark's. */
-export function baseRunProperties(session: DocumentSession, position: EditorPosition): XElement | undefined {
+function baseRunProperties(session: DocumentSession, position: EditorPosition): XElement | undefined {
   const piece = paragraphPieceAt(session, position.target, position.offset);
   if (!piece) return undefined;
   return typingProperties(piece.paragraph, typingBase(piece.paragraph, position.offset - piece.start, true) ?? undefined, []);
 }
 
 /** An address a pasted link keeps: a place in the document, or an absolute URL. */
-export function linkable(href: string | undefined): href is string {
+function linkable(href: string | undefined): href is string {
   if (!href) return false;
   if (href.startsWith("#")) return href.length > 1;
   return URL.canParse(href);
@@ -125,7 +125,7 @@ function runProperties(base: XElement | undefined, format: RunFormat | undefined
 }
 
 /** The runs at the position, links where their address is kept; the position after them. */
-export function pasteRuns(session: DocumentSession, position: EditorPosition, runs: readonly FragmentRun[], base: XElement | undefined): EditorPosition {
+function pasteRuns(session: DocumentSession, position: EditorPosition, runs: readonly FragmentRun[], base: XElement | undefined): EditorPosition {
   let { offset } = position;
   const { target } = position;
   let afterLink = false;
@@ -165,7 +165,7 @@ function insertedLink(session: DocumentSession, target: TextTarget, offset: numb
 }
 
 /** The paragraph's style, alignment and list as the piece gives them; what it leaves out is cleared. */
-export function applyPieceParagraphFormat(session: DocumentSession, position: EditorPosition, format: PieceParagraphFormat): void {
+function applyPieceParagraphFormat(session: DocumentSession, position: EditorPosition, format: PieceParagraphFormat): void {
   const { target, offset } = position;
   const style = withParagraphStyle(session as unknown as StyleDocument, { styleId: format.styleId ?? "Normal" });
   try {
@@ -179,20 +179,20 @@ export function applyPieceParagraphFormat(session: DocumentSession, position: Ed
   if (format.list && level > 0) session.paragraphs.setListLevel(target, Math.min(8, Math.trunc(level)), offset);
 }
 
-export function pasteParagraphPiece(session: DocumentSession, position: EditorPosition, piece: ParagraphPiece, base: XElement | undefined, applyFormat: boolean): EditorPosition {
+function pasteParagraphPiece(session: DocumentSession, position: EditorPosition, piece: ParagraphPiece, base: XElement | undefined, applyFormat: boolean): EditorPosition {
   if (piece.paragraph && applyFormat) applyPieceParagraphFormat(session, position, piece.paragraph);
   return pasteRuns(session, position, piece.runs, base);
 }
 
 /** Splits at the position: the start of the new paragraph, or in a cell one unit on. */
-export function splitForNextPiece(session: DocumentSession, position: EditorPosition): EditorPosition {
+function splitForNextPiece(session: DocumentSession, position: EditorPosition): EditorPosition {
   session.paragraphs.split(position.target, position.offset);
   if (position.target.kind === "paragraph") return { target: { kind: "paragraph", bodyIndex: position.target.bodyIndex + 1, ...storyField(position.target.story) }, offset: 0 };
   return { target: position.target, offset: position.offset + 1 };
 }
 
 /** Horizontal merges of each spanning cell in all its rows, then the vertical ones. */
-export function applyPieceMerges(session: DocumentSession, table: TablePiece, cellAt: (row: number, col: number) => TextTarget): void {
+function applyPieceMerges(session: DocumentSession, table: TablePiece, cellAt: (row: number, col: number) => TextTarget): void {
   table.rows.forEach((row, r) => {
     for (const cell of row) {
       const span = cell.colSpan ?? 1;
@@ -210,7 +210,7 @@ export function applyPieceMerges(session: DocumentSession, table: TablePiece, ce
 }
 
 /** An empty table of the piece's size before the paragraph at the position, merged and filled; the start of the block after it. */
-export function insertTablePiece(session: DocumentSession, position: EditorPosition, table: TablePiece, base: XElement | undefined): EditorPosition {
+function insertTablePiece(session: DocumentSession, position: EditorPosition, table: TablePiece, base: XElement | undefined): EditorPosition {
   let { target } = position;
   if (position.offset > 0) target = splitForNextPiece(session, position).target;
   const story = target.story;
@@ -241,7 +241,7 @@ function restoreParagraphProperties(session: DocumentSession, position: EditorPo
 }
 
 /** A slice of a long paste: slices of one key fold into one undo step, the closing one ends it. */
-export interface PasteSlice {
+interface PasteSlice {
   readonly key: string;
   readonly close?: boolean;
 }

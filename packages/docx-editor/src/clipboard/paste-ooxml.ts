@@ -39,7 +39,7 @@ function positionAtParagraph(session: DocumentSession, within: TextTarget, parag
 }
 
 /** Run content in the paragraph at the caret; the caret moves on by the growth of the target's text. */
-export function placeInlineOoxml(session: DocumentSession, position: EditorPosition, content: ParsedContent): EditorPosition {
+function placeInlineOoxml(session: DocumentSession, position: EditorPosition, content: ParsedContent): EditorPosition {
   const before = session.text.read(position.target).length;
   const { paragraph, local } = session.paragraphs.locateParagraph(position.target, position.offset);
   placeInlineContent({ session, ...storyField(position.target.story) }, paragraph, local, content);
@@ -47,7 +47,7 @@ export function placeInlineOoxml(session: DocumentSession, position: EditorPosit
 }
 
 /** The caret after placed blocks: the end of a last paragraph, else the start of the paragraph after, made when there is none. */
-export function caretAfterBlockContent(session: DocumentSession, within: TextTarget, last: XElement): EditorPosition {
+function caretAfterBlockContent(session: DocumentSession, within: TextTarget, last: XElement): EditorPosition {
   if (last.name === W.p) return positionAtParagraph(session, within, last, true);
   let next = last.nextNode;
   while (next && !(next instanceof XElement)) next = next.nextNode;
@@ -60,7 +60,7 @@ export function caretAfterBlockContent(session: DocumentSession, within: TextTar
 }
 
 /** Blocks beside the caret's paragraph (split when the caret is inside its text); an empty caret paragraph goes. */
-export function placeBlockOoxml(session: DocumentSession, position: EditorPosition, content: ParsedContent): EditorPosition {
+function placeBlockOoxml(session: DocumentSession, position: EditorPosition, content: ParsedContent): EditorPosition {
   const context = { session, ...storyField(position.target.story) };
   let { paragraph, local } = session.paragraphs.locateParagraph(position.target, position.offset);
   const length = paragraphVisibleText(paragraph).length;

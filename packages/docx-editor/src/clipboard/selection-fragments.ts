@@ -8,8 +8,6 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import { plainPosition } from "../text-editing/positions.js";
 import { orderedEnds } from "../controls/control-listing.js";
 
-export { commentMarkers } from "../commands/copy-content.js";
-
 /** A span of one target's text. */
 export interface FragmentSegment {
   readonly target: TextTarget;
@@ -20,7 +18,7 @@ export interface FragmentSegment {
 const plain = (target: TextTarget) => plainPosition({ target, offset: 0 }).target;
 
 /** The target's text, or nothing when it cannot be read. */
-export function safeText(session: DocumentSession, target: TextTarget): string | undefined {
+function safeText(session: DocumentSession, target: TextTarget): string | undefined {
   try {
     return session.text.read(target);
   } catch {

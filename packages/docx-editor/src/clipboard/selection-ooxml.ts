@@ -15,7 +15,7 @@ import { cellBlockOf } from "../text-editing/cell-blocks.js";
 import { fragmentsOfSegments, inlineContent, selectedSegments } from "./selection-fragments.js";
 
 /** The selected cells as one table: its properties, the selected grid columns, and each selected row's cells in them. */
-export function cellTableCopy(session: DocumentSession, block: CellBlock): XElement | undefined {
+function cellTableCopy(session: DocumentSession, block: CellBlock): XElement | undefined {
   const outer = session.blockElements(block.story)[block.bodyIndex];
   const table = outer && nestedTableAt(outer, block.path);
   if (!table) return undefined;
@@ -40,7 +40,7 @@ export function cellTableCopy(session: DocumentSession, block: CellBlock): XElem
 }
 
 /** The copied elements of a selection, cleaned; a selection inside one paragraph gives that paragraph's children. */
-export function copiedElements(session: DocumentSession, selection: EditorSelection): XElement[] {
+function copiedElements(session: DocumentSession, selection: EditorSelection): XElement[] {
   const cells = cellBlockOf(selection);
   if (cells) {
     const table = cellTableCopy(session, cells);
@@ -128,4 +128,3 @@ function freeId(taken: Set<string>, stem: string): string {
   taken.add(id);
   return id;
 }
-

@@ -293,6 +293,61 @@ function randomEdit(random: Random, session: DocumentSession): void {
   } else session.text.splice(target, 0, 0, "z");
 }
 
+describe("body replica: edits far apart", () => {
+  it("rewrites only the paragraphs a scattered delta touches, and ends as the body read again", toolBudget(120_000), async () => {
+    const texts = Array.from({ length: 1200 }, (_, n) => `paragraph ${n} ${"x".repeat(20)}`);
+    const { remote, to } = await pair(...texts.map((text) => `<w:p>${run(text)}</w:p>`));
+    const before = paragraphs(remote);
+    // One character out of every hundredth paragraph, and a new one typed into the last.
+    const builder = new DeltaBuilder();
+    let at = 0;
+    for (let n = 0; n < before.length; n += 100) {
+      const start = to.indexOf(before[n]!, 3)!;
+      builder.retain(start - at).delete(1);
+      at = start + 1;
+    }
+    const last = to.indexOf(before.at(-1)!, 0)!;
+    builder.retain(last - at).insert([makeToken("c", "!", { r: "1" })]);
+    const rewritten = vi.spyOn(remote, "noteRemoteChange");
+    to.apply(builder.done());
+    expectInStep(to, remote);
+    const after = paragraphs(remote);
+    expect(after.every((p, n) => p === before[n])).toBe(true);
+    expect(rewritten).toHaveBeenCalledTimes(13);
+    expect(remote.text.read(paragraph(100))).toBe("pargraph 100 " + "x".repeat(20));
+    expect(remote.text.read(paragraph(1199))).toBe("!paragraph 1199 " + "x".repeat(20));
+  });
+
+  it("keeps a second session's body equal to the first when several edits far apart go in one delta", toolBudget(120_000), async () => {
+    const bytes = corpusFile("lo-testfiles-nested-tables4.docx");
+    const first = await WordDocument.fromBytes(bytes);
+    const second = await WordDocument.fromBytes(bytes);
+    // Long paragraphs at both ends put the edits of one delta far apart.
+    const body = first.session.bodyElement()!;
+    const long = (n: number) => XElement.parse(`<w:p xmlns:w="${W_NS}">${run(`${n} ${"long text ".repeat(600)}`)}</w:p>`);
+    body.elements()[0]!.addBeforeSelf(long(0));
+    body.element(W.sectPr)!.addBeforeSelf(long(1));
+    first.session.noteStructuralChange(0);
+    const from = new BodyReplica(first.session);
+    second.session.bodyElement()!.replaceNodes(body.nodes().map((node) => node));
+    second.session.noteStructuralChange(0);
+    const to = new BodyReplica(second.session);
+    const random = seeded(4096);
+    for (let step = 0; step < 60; step++) {
+      const edits = 1 + Math.floor(random() * 5);
+      for (let e = 0; e < edits; e++) {
+        try {
+          randomEdit(random, first.session);
+        } catch {
+          // An edit the document refuses changes nothing.
+        }
+      }
+      to.apply(from.capture().delta);
+      if (!sameStory(liveTokens(first.session), liveTokens(second.session)) || !sameStory(to.tokens.slice(), liveTokens(second.session))) throw new Error(`the bodies differ after step ${step} (seed 4096)`);
+    }
+  });
+});
+
 describe("body replica: seeded edits on a corpus document", () => {
   it("keeps a second session's body equal to the first through 200 edits, and LibreOffice reads one text", toolBudget(120_000), async () => {
     const bytes = corpusFile("lo-testfiles-nested-tables4.docx");

@@ -8,7 +8,7 @@ import { sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { spliceInPlace } from "./array-splice.js";
 import { ChunkedArray } from "./chunked-array.js";
-import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, isIdentityDelta, type Delta } from "./delta.js";
+import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, isIdentityDelta, type Delta, type DeltaOp } from "./delta.js";
 import { containerTable, contentOf, wordLocalName } from "./stream-tables.js";
 import { containerOpenToken, emptyMarks, StreamTokenizer, type StreamMarks } from "./stream-tokenizer.js";
 import { skipShape, tokenDepth, writeBlocks } from "./stream-writer.js";
@@ -48,6 +48,11 @@ interface ChangedRun {
 }
 
 const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
+
+/** Plain retains at least this long split a delta into windows fitted one at a time. */
+const WINDOW_GAP = 512;
+/** Tokens that open or close a container or a text box's blocks: a delta touching them is fitted whole. */
+const CONTAINER_KINDS: ReadonlySet<string> = new Set(["o", "e", "s", "z"]);
 
 /** The token count of the block starting at `at`: one for `b`, `e` or `z`, to the matching `e` for `o`, to the next `p` otherwise. */
 function blockLength(tokens: TokenSeq, at: number): number | undefined {
@@ -353,6 +358,46 @@ export class BodyReplica {
   /** Applies a remote, repair or undo delta to the tokens and the blocks it touches. */
   apply(delta: Delta): void {
     checkDelta(delta);
+    // Edits far apart are fitted one window each, the last first so that the earlier ones keep
+    // their places: a delta touching a few tokens across the whole body rewrites only the blocks
+    // around them, not every block between its first and last edit.
+    const windows = this.windowsOf(delta);
+    if (!windows) return this.applyWindow(delta);
+    for (let w = windows.length - 1; w >= 0; w--) this.applyWindow(windows[w]!);
+  }
+
+  /** The delta split at long plain retains, each piece a delta of its own; nothing when it is one piece or touches a container's tokens. */
+  private windowsOf(delta: Delta): Delta[] | undefined {
+    const windows: Delta[] = [];
+    let current: DeltaOp[] | undefined;
+    let source = 0;
+    let total = 0;
+    for (const op of delta) if (!isInsertOp(op)) total += isDeleteOp(op) ? op.d : op.r;
+    // Only a delta that stays within the story can be split; applying it whole gives the error.
+    if (total > this.tokens.length) return undefined;
+    const touchesContainer = (from: number, count: number): boolean => {
+      for (let i = from; i < from + count; i++) if (CONTAINER_KINDS.has(this.tokens.at(i)!.k)) return true;
+      return false;
+    };
+    for (const op of delta) {
+      if (!isInsertOp(op) && !isDeleteOp(op) && !op.a) {
+        if (op.r >= WINDOW_GAP) current = undefined;
+        else current?.push(op);
+        source += op.r;
+        continue;
+      }
+      if (isInsertOp(op) ? op.i.some((token) => CONTAINER_KINDS.has(token.k)) : touchesContainer(source, isDeleteOp(op) ? op.d : op.r)) return undefined;
+      if (!current) {
+        current = source > 0 ? [{ r: source }] : [];
+        windows.push(current);
+      }
+      current.push(op);
+      if (!isInsertOp(op)) source += isDeleteOp(op) ? op.d : op.r;
+    }
+    return windows.length > 1 ? windows : undefined;
+  }
+
+  private applyWindow(delta: Delta): void {
     let source = 0;
     let lo = -1;
     let hi = -1;

@@ -17,7 +17,7 @@ function xmlAttributeValue(xml: string | undefined, name: string): string | unde
 }
 
 const isMark = (token: Token, name: string): boolean => (token.k === "x" || token.k === "b") && token.v === name;
-export const isBookmarkStart = (token: Token): boolean => isMark(token, "w:bookmarkStart");
+const isBookmarkStart = (token: Token): boolean => isMark(token, "w:bookmarkStart");
 
 /** Whether the delta inserts a bookmark start or changes the attributes of one in `tokens`. */
 export function mayRepeatBookmark(tokens: TokenSeq, delta: Delta): boolean {

@@ -23,7 +23,7 @@ export function isInsertOp(op: DeltaOp): op is InsertOp {
 export function isDeleteOp(op: DeltaOp): op is DeleteOp {
   return "d" in op;
 }
-export function isRetainOp(op: DeltaOp): op is RetainOp {
+function isRetainOp(op: DeltaOp): op is RetainOp {
   return "r" in op;
 }
 

@@ -11,7 +11,7 @@ export interface IndexShift {
 const COORDINATE_KEY = /^\d+(?:,\d+)*$/;
 
 /** The index after the shift, or undefined when the shift removes it. */
-export function shiftIndex(index: number, shift: IndexShift): number | undefined {
+function shiftIndex(index: number, shift: IndexShift): number | undefined {
   if (shift.count >= 0) return index >= shift.at ? index + shift.count : index;
   if (index < shift.at) return index;
   const end = shift.at - shift.count;

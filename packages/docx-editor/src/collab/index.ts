@@ -74,7 +74,7 @@ export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStream
 export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "./collab-client.js";
 export { CollabLink, STOPPED_SENTENCE, type CollabLinkOptions, type LinkSocket, type SequencedRecord } from "./collab-link.js";
 export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
-export { StoryLengths } from "./story-lengths.js";
+export { RelayReplica } from "./relay-replica.js";
 export { PartsReplica, type PartMembers, type CapturedParts, type PatchedPackage } from "./parts-replica.js";
 export { BodyReplica, indexInBlocks, pointInBlocks, type BodySegment, type CapturedBody, type BodyPoint } from "./body-replica.js";
 export {

@@ -135,7 +135,7 @@ function itemOrder(rows: readonly ItemRow[]): (a: string, b: string) => number {
   };
 }
 
-export function codeUnitOrder(a: string, b: string): number {
+function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

@@ -1,8 +1,8 @@
 // Seeded schedules of edits and deliveries between two or three shared sessions over the real
 // link: a sequencer that dedupes change ids and rebases on the log, and a wire whose messages
 // the schedule delivers, drops, duplicates, swaps or loses with a cut socket. After each
-// schedule every copy holds the document a fault-free reader of the log builds, with every
-// comment that was added and not deleted. A failure prints the seed and the shortest schedule
+// schedule every copy, the sequencer's own among them, holds the document a fault-free reader
+// of the log builds, with every comment that was added and not deleted. A failure prints the seed and the shortest schedule
 // found that still fails. COLLAB_SCHEDULES=n runs n schedules of each size instead of the budget
 // of six (COLLAB_SEED moves the first seed).
 import { describe, expect, it } from "vitest";
@@ -13,6 +13,7 @@ import { TestLayoutEngine, caret, run, sessionWith } from "../test-support/fixtu
 import { sameStory, seeded } from "../test-support/random-deltas.js";
 import { CollabLink, type LinkSocket, type SequencedRecord } from "./collab-link.js";
 import { rebaseChange, type DocumentChange } from "./document-change.js";
+import { RelayReplica } from "./relay-replica.js";
 import { SharedSession, type SharedHost, type SharedSelection } from "./shared-session.js";
 import { readChange } from "./wire-delta.js";
 
@@ -59,12 +60,13 @@ class FakeSocket implements LinkSocket {
   }
 }
 
-/** The sequencer: what the stand-in does, without sockets of its own. */
+/** The sequencer: what the stand-in does, without sockets of its own, its copy of the document included. */
 class Sequencer {
   readonly log: SequencedRecord[] = [];
   readonly sockets = new Map<string, FakeSocket>();
+  constructor(readonly relay: RelayReplica) {}
 
-  take(client: string, text: string): void {
+  async take(client: string, text: string): Promise<void> {
     const message = JSON.parse(text) as { cid?: string; base: number; change: unknown; presence?: unknown };
     if (message.presence !== undefined || message.cid === undefined) return;
     const seen = this.log.find((record) => record.client === client && record.cid === message.cid);
@@ -74,6 +76,13 @@ class Sequencer {
     }
     let change = readChange(message.change);
     for (const earlier of this.log.slice(message.base)) change = rebaseChange(earlier.change, change);
+    // A change of a good copy always applies to the sequencer's copy; a refusal stops the schedule.
+    try {
+      await this.relay.apply(change, this.log.length + 1);
+    } catch (error) {
+      this.sockets.get(client)?.inbox.push(JSON.stringify({ error: `refused: ${(error as Error).message}`, cid: message.cid }));
+      return;
+    }
     const record: SequencedRecord = { seq: this.log.length + 1, base: this.log.length, client, cid: message.cid, change };
     this.log.push(record);
     const text2 = JSON.stringify(record);
@@ -94,7 +103,7 @@ const host = (c: Client): Host => c.session.host as unknown as Host;
 const pickOf = <T,>(list: readonly T[], x: number): T => list[Math.floor(x * list.length) % list.length]!;
 
 async function world(count: number, bytes: Uint8Array) {
-  const server = new Sequencer();
+  const server = new Sequencer(await RelayReplica.of(bytes));
   const clients: Client[] = [];
   for (let n = 0; n < count; n++) {
     const id = `c${n}`;
@@ -159,7 +168,7 @@ async function runSchedule(count: number, steps: readonly Step[]): Promise<Outco
       const [x = 0, y = 0, z = 0, w = 0] = step.at;
       switch (step.what) {
         case "serve":
-          if (socket && !socket.closed && socket.outbox.length) server.take(c.id, socket.outbox.shift()!);
+          if (socket && !socket.closed && socket.outbox.length) await server.take(c.id, socket.outbox.shift()!);
           break;
         case "deliver":
         case "drop":
@@ -194,7 +203,7 @@ async function runSchedule(count: number, steps: readonly Step[]): Promise<Outco
       for (const c of clients) {
         const socket = c.socket!;
         while (socket.outbox.length) {
-          server.take(c.id, socket.outbox.shift()!);
+          await server.take(c.id, socket.outbox.shift()!);
           moved = true;
         }
       }
@@ -230,6 +239,7 @@ async function runSchedule(count: number, steps: readonly Step[]): Promise<Outco
     for (const record of server.log) at = (await reader.remote(record.change, record.seq, at)).selection;
     const comments = (h: Host) => JSON.stringify(h.comments().map(({ id, text, resolved, parentId }) => ({ id, text, resolved, parentId })));
     const want = { tokens: reader.tokens(), comments: comments(reader.host as unknown as Host), streams: [...reader.sizes().streams].sort() };
+    if (!sameStory(server.relay.tokens(), want.tokens)) return { failure: "the sequencer's copy differs from the log's" };
     for (const c of clients) {
       if (c.link.seq !== server.log.length) return { failure: `${c.id} is at op ${c.link.seq} of ${server.log.length}` };
       if (!sameStory(c.session.tokens(), want.tokens)) return { failure: `${c.id}'s body differs from the log's` };
@@ -381,6 +391,20 @@ describe("shared sessions: seeded interleavings over the link", () => {
       {c:  1,  what:  "deleteComment",  at:  [0.39,  0.967,  0.284,  0.687]},
       {c:  0,  what:  "comment",  at:  [0.73,  0.424,  0.651,  0.506]},
       {c:  0,  what:  "swap",  at:  [0.151,  0.357,  0.006,  0.459]},
+    ] as Step[]);
+    expect(outcome.failure).toBeUndefined();
+  });
+
+  // Two replies to one comment at once: the copy that added its reply last listed it last, the others in id order.
+  it("lists two replies made at once in one order in every copy", toolBudget(60_000), async () => {
+    const outcome = await runSchedule(2, [
+      { c: 1, what: "comment", at: [0.186, 0.371, 0.907, 0.894] },
+      { c: 1, what: "reply", at: [0.888, 0.547, 0.440, 0.930] },
+      { c: 1, what: "serve", at: [0.309, 0.282, 0.280, 0.675] },
+      { c: 1, what: "deliver", at: [0.471, 0.231, 0.250, 0.866] },
+      { c: 1, what: "serve", at: [0.620, 0.331, 0.606, 0.452] },
+      { c: 0, what: "swap", at: [0.315, 0.027, 0.484, 0.065] },
+      { c: 0, what: "reply", at: [0.296, 0.101, 0.464, 0.293] },
     ] as Step[]);
     expect(outcome.failure).toBeUndefined();
   });

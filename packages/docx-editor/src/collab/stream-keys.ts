@@ -52,7 +52,13 @@ export function targetStoryOf(session: DocumentSession, key: string): string | u
   }
 }
 
-const NOTE_PARTS = { footnote: "word/footnotes.xml", endnote: "word/endnotes.xml" } as const;
+const NOTE_PARTS = { footnote: "word/footnotes.xml", endnote: "word/endnotes.xml", comment: "word/comments.xml" } as const;
+
+/** Whether a part of a document can hold the stream: a header or footer, or a note in its own part. */
+export function streamHasPart(key: string): boolean {
+  const story = storyOfStreamKey(key);
+  return !!story && (story.kind === "header-footer" || NOTE_PARTS[story.kind] === story.part);
+}
 
 /** The stream key and story root of the story holding `el`; nothing in the body or a note without id. */
 export function streamKeyOf(session: DocumentSession, el: XElement): { key: string; root: XElement } | undefined {

@@ -5,7 +5,7 @@ import { standardPrefixes, WordNames, type XElement } from "@tessaline/ooxml";
 /** Prefix and namespace pairs of the canonical writer, in order; no default namespace. */
 export const namespaceTable: readonly (readonly [prefix: string, uri: string])[] = standardPrefixes;
 
-export const W_URI = WordNames.namespace.namespaceName;
+const W_URI = WordNames.namespace.namespaceName;
 
 /** The element's local name when it is a WordprocessingML element, else undefined. */
 export function wordLocalName(el: XElement): string | undefined {

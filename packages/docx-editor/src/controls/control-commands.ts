@@ -37,7 +37,7 @@ export const PLACEHOLDER_TEXTS = {
 type InsertedType = keyof typeof PLACEHOLDER_TEXTS;
 
 const FACADE_TYPES: Readonly<Record<InsertedType, string>> = { richText: "RichText", plainText: "PlainText", checkBox: "CheckBox", datePicker: "DatePicker" };
-export const LOCKED_FOR_EDITING = "This content control is locked for editing";
+const LOCKED_FOR_EDITING = "This content control is locked for editing";
 
 // ---- shared steps ------------------------------------------------------------------------
 
@@ -47,12 +47,12 @@ export function findControl(controls: readonly ListedControl[], id: unknown): Li
   return found;
 }
 
-export function refuseLegacy(record: ControlInfo, verb: string): void {
+function refuseLegacy(record: ControlInfo, verb: string): void {
   if (record.legacy) throw new Error(`A legacy form field cannot be ${verb}; it is a field, not a w:sdt`);
 }
 
 /** The field record of a form field's begin mark, as the field functions take it. */
-export function formFieldOf(begin: XElement): FieldRecord {
+function formFieldOf(begin: XElement): FieldRecord {
   const paragraph = begin.ancestors(W.p)[0];
   const record = paragraph && scanFields([paragraph]).find((field) => field.anchor === begin);
   if (!record) throw new Error("The form field is no longer in the document");
@@ -71,7 +71,7 @@ export function parseDate(text: unknown): Date {
 }
 
 /** The caret after a new value at the control's start, when its range lies in one target. */
-export function caretAfterValue(record: ControlInfo, shown: string, selection: EditorSelection): EditorSelection {
+function caretAfterValue(record: ControlInfo, shown: string, selection: EditorSelection): EditorSelection {
   const range = record.range;
   if (!range || range.endTarget) return selection;
   const at: EditorPosition = { target: range.target, offset: range.start + shown.length };
@@ -79,7 +79,7 @@ export function caretAfterValue(record: ControlInfo, shown: string, selection: E
 }
 
 /** The display format (trimmed; the default when empty), then the stored date again so the shown text follows. */
-export function setDateFormat(control: ContentControl, format: string): void {
+function setDateFormat(control: ContentControl, format: string): void {
   const picker = control.datePickerContentControl;
   picker.dateDisplayFormat = format.trim() || DEFAULT_DATE_FORMAT;
   const date = picker.fullDate;

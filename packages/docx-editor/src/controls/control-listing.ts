@@ -68,7 +68,7 @@ const val = (element: XElement | null | undefined): string | undefined => elemen
 const nonEmpty = (text: string | undefined): string | undefined => (text ? text : undefined);
 const childByLocal = (element: XElement | null | undefined, local: string): XElement | undefined => element?.elements().find((e) => e.name.localName === local);
 
-export function controlKindOf(sdt: XElement): ControlKind {
+function controlKindOf(sdt: XElement): ControlKind {
   const sdtPr = sdt.element(W.sdtPr);
   if (!sdtPr) return "unknown";
   const locals = new Set(sdtPr.elements().map((e) => e.name.localName));
@@ -470,7 +470,7 @@ export function positionOrder(a: TextTarget, aOffset: number, b: TextTarget, bOf
 }
 
 /** Whether a range holds the position, both edges included. */
-export function rangeHolds(range: ControlRange, target: TextTarget, offset: number): boolean {
+function rangeHolds(range: ControlRange, target: TextTarget, offset: number): boolean {
   if (target.story !== range.target.story) return false;
   const last = range.endTarget ?? range.target;
   const fromStart = compareTextTargets(target, range.target);

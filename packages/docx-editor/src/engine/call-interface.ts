@@ -96,10 +96,27 @@ interface LiveEntry {
   afterStop?: boolean;
 }
 
-/** A page as the host holds it: its text, and its printed number to tell a page only renumbered without reading that text back. */
+/**
+ * A page as the host holds it: a 53-bit hash of its text (a 1,000-page layout's texts would
+ * hold some 20 MB), and its printed number to tell a page only renumbered.
+ */
 interface AnsweredPage {
-  text: string;
+  hash: number;
   printedNumber: string;
+}
+
+/** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
+function textHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 const encoder = new TextEncoder();
@@ -153,10 +170,12 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       continue;
     }
     let text = JSON.stringify(page);
-    texts[n] = { text, printedNumber: page.printedNumber };
+    const hash = textHash(text);
+    texts[n] = { hash, printedNumber: page.printedNumber };
     const earlier = before?.[n];
-    if (earlier?.text === text) continue;
-    if (earlier && earlier.printedNumber !== page.printedNumber && JSON.stringify({ ...(JSON.parse(earlier.text) as object), printedNumber: page.printedNumber }) === text) {
+    if (earlier?.hash === hash) continue;
+    // Only renumbered: the page under its earlier number is the page answered before.
+    if (earlier && earlier.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, printedNumber: earlier.printedNumber })) === earlier.hash) {
       text = JSON.stringify({ ...page, restamped: true });
     }
     pages.push(text);

@@ -14,12 +14,12 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 
 /** The figures as last raised. */
 const LEVELS = {
-  samePageCount: 87,
-  pageCountWithinOne: 93,
+  samePageCount: 88,
+  pageCountWithinOne: 94,
   sameWords: 59,
   sameWordsWithTables: 11,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 69,
+  showTheirWords: 70,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

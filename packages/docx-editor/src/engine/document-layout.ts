@@ -32,6 +32,7 @@ import {
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
+import { chartObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
@@ -117,6 +118,27 @@ interface SectionBlock {
   element: XElement;
   bodyIndex: number;
   sub: number;
+}
+
+interface BodySection {
+  sectPr: XElement | undefined;
+  blocks: SectionBlock[];
+}
+
+interface BodyScan {
+  version: number;
+  /** The block list read, which a splice replaces rather than changes. */
+  blocks: readonly XElement[];
+  sections: BodySection[];
+  /** Each block's section, and where its first unit stands in that section's list. */
+  sectionOf: Int32Array;
+  unitAt: Int32Array;
+  footnote: string[];
+  endnote: string[];
+}
+
+function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footnote" | "endnote", string[]>): boolean {
+  return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
 }
 
 interface BlockReading {
@@ -266,6 +288,7 @@ export class DocumentLayout {
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
+  readonly #charts = new WeakMap<Uint8Array, Map<string, DrawingObject | undefined>>();
   /** The document theme as shapes read their colours under it, read on the first shape. */
   #renderTheme: RenderTheme | undefined;
   /** The body lines of the layout being made, with their column's left edge and whether line numbering counts them. */
@@ -279,6 +302,9 @@ export class DocumentLayout {
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
   #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
   #part: string;
+  readonly #pageStarts = new WeakMap<FlowRecord, Map<string, number>>();
+  /** The body's sections and note references as last read, with where each block's units stand. */
+  #scan: BodyScan | undefined;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
@@ -314,7 +340,8 @@ export class DocumentLayout {
     const settings = doc.root(doc.relatedPart("settings"));
     const themeFonts = documentThemeFonts(stylesRoot, themeRoot);
     const index = styleIndexOf(stylesRoot);
-    const numbering = readNumberingModel(doc.root(doc.relatedPart("numbering")), themeFonts);
+    const numberingPart = doc.relatedPart("numbering");
+    const numbering = readNumberingModel(doc.root(numberingPart), themeFonts, numberingPart ? this.numberingPictures(doc, numberingPart) : undefined);
     this.#stylesById = index.byId;
     this.#styles = { stylesRoot, index, numbering };
     this.#counters = createListCounterState(numbering);
@@ -328,11 +355,28 @@ export class DocumentLayout {
         this.#images.set(rel.target, mimeOf(rel.target, this.#doc.parts.get(rel.target)!));
         return rel.target;
       },
+      chartPart: (id) => {
+        const rel = this.#doc.relationships(this.#part).get(id);
+        return rel && !rel.external && rel.type.endsWith("/chart") && this.#doc.parts.has(rel.target) ? rel.target : undefined;
+      },
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
     this.#evenAndOdd = isOn(evenOdd);
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
+  }
+
+  /** The pictures the numbering part's relationships name, for picture bullets; each noted for painting. */
+  private numberingPictures(doc: LiveDocument, part: string): Map<string, { id: string; mime: string; data: Uint8Array }> {
+    const out = new Map<string, { id: string; mime: string; data: Uint8Array }>();
+    for (const [id, rel] of doc.relationships(part)) {
+      const bytes = rel.external ? undefined : doc.parts.get(rel.target);
+      if (!bytes || !/\/media\//.test(rel.target)) continue;
+      const mime = mimeOf(rel.target, bytes);
+      this.#images.set(rel.target, mime);
+      out.set(id, { id: rel.target, mime, data: bytes });
+    }
+    return out;
   }
 
   // Blocks
@@ -343,7 +387,15 @@ export class DocumentLayout {
     let marker: Marker | undefined;
     if (look.numPr && look.level && count) {
       const found = this.countItem(look.numPr, source.bodyIndex);
-      if (found && found.text !== "") {
+      const picture = found?.picture;
+      if (found && picture && !picture.imageId.startsWith("missing:")) {
+        // A picture bullet stands at its own size, or as tall as the mark's text when it gives none.
+        const sizePt = content.mark.sizePt;
+        const [wPt, hPt] = picture.widthPt > 0 && picture.heightPt > 0 ? [picture.widthPt, picture.heightPt] : [sizePt * (picture.naturalWidthPt / (picture.naturalHeightPt || 1)), sizePt];
+        const w = wPt * (2540 / 72);
+        const h = hPt * (2540 / 72);
+        if (w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h)) marker = { text: "", look: { ...content.mark, underline: false }, suffix: found.suff, image: { id: picture.imageId, w, h } };
+      } else if (found && found.text !== "") {
         const style = found.style ?? {};
         const markerLook: RunLook = {
           ...content.mark, underline: false, ...(style.font ? { font: style.font } : {}), ...(style.sizePt ? { sizePt: style.sizePt } : {}),
@@ -455,19 +507,63 @@ export class DocumentLayout {
 
   // Sections
 
-  private sections(): { sectPr: XElement | undefined; blocks: SectionBlock[] }[] {
-    const out: { sectPr: XElement | undefined; blocks: SectionBlock[] }[] = [];
+  /**
+   * The body's sections and note references for the document as it stands. Splices that keep the
+   * block count and each block's units and section break patch the last scan in place of a walk
+   * of every block: a keystroke changes one paragraph of a long body.
+   */
+  private bodyScan(plan: EditSpan | undefined): BodyScan {
+    const blocks = this.#doc.blocks();
+    const kept = this.#scan;
+    if (kept && kept.version === this.#doc.version) return kept;
+    const patched = kept && plan && plan.by === 0 && kept.blocks.length === blocks.length ? this.patchedScan(kept, plan, blocks) : undefined;
+    this.#scan = patched ?? this.fullScan(blocks);
+    return this.#scan;
+  }
+
+  private fullScan(blocks: readonly XElement[]): BodyScan {
+    const sections: BodySection[] = [];
+    const sectionOf = new Int32Array(blocks.length);
+    const unitAt = new Int32Array(blocks.length);
     let current: SectionBlock[] = [];
-    this.#doc.blocks().forEach((block, bodyIndex) => {
+    blocks.forEach((block, bodyIndex) => {
       const read = this.blockReading(block, bodyIndex);
+      sectionOf[bodyIndex] = sections.length;
+      unitAt[bodyIndex] = current.length;
       for (const unit of read.units) current.push(unit);
       if (read.sectPr) {
-        out.push({ sectPr: read.sectPr, blocks: current });
+        sections.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
     });
-    out.push({ sectPr: this.#doc.finalSection(), blocks: current });
-    return out;
+    sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...this.noteReferences(blocks) };
+  }
+
+  /** The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved. */
+  private patchedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
+    const finalSection = this.#doc.finalSection();
+    if (plan.lo < 0 || plan.hi > blocks.length || finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
+    const sections = [...kept.sections];
+    const copied = new Set<number>();
+    let notesMoved = false;
+    for (let bodyIndex = plan.lo; bodyIndex < plan.hi; bodyIndex++) {
+      const was = kept.blocks[bodyIndex]!;
+      const block = blocks[bodyIndex]!;
+      if (was === block && elementRevision(block) === this.#blockReadings.get(block)?.revision) continue;
+      const before = this.#blockReadings.get(was);
+      const read = this.blockReading(block, bodyIndex);
+      if (!before || before.sectPr || read.sectPr || before.units.length !== read.units.length) return undefined;
+      const n = kept.sectionOf[bodyIndex]!;
+      if (!copied.has(n)) {
+        copied.add(n);
+        sections[n] = { ...sections[n]!, blocks: [...sections[n]!.blocks] };
+      }
+      sections[n]!.blocks.splice(kept.unitAt[bodyIndex]!, read.units.length, ...read.units);
+      if (!notesMoved && !sameNotes(this.blockNotes(was), this.blockNotes(block))) notesMoved = true;
+    }
+    const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
+    return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
@@ -496,10 +592,14 @@ export class DocumentLayout {
       if (rel && !rel.external) references.set(`${kind}:${attr(ref, "type") ?? "default"}`, `${rel.target}\u0000${id}`);
     }
     const title = sectPr?.element(W.titlePg);
+    const rtlGutter = isOn(sectPr?.element(W.rtlGutter));
     const start = attr(number, "start");
     const page = pageBox(
       { width: t(size, "w", 12240), height: t(size, "h", 15840) },
-      { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+      // The gutter is on the left, or on the right for a section whose gutter is right to left.
+      rtlGutter
+        ? { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440), right: t(margin, "right", 1440) + t(margin, "gutter", 0), header: t(margin, "header", 720), footer: t(margin, "footer", 720) }
+        : { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
     );
     const width = page.width - page.left - page.right;
     return {
@@ -576,10 +676,9 @@ export class DocumentLayout {
    * again where their position or number changed.
    */
   layout(plan?: EditSpan, stop = 0): LaidFlow {
-    const sections = this.sections();
+    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(plan);
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
-    const { endnote: endnotes, footnote: footnotes } = this.noteReferences();
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
     if (!notesSame) {
@@ -598,8 +697,7 @@ export class DocumentLayout {
     const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
-    const oldStarts = new Map<string, number>();
-    if (old && converges) old.pages.forEach((p, n) => p.start && !p.start.rolledBack && oldStarts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n));
+    const oldStarts = old && converges ? this.pageStarts(old) : new Map<string, number>();
 
     const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
     const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
@@ -634,7 +732,8 @@ export class DocumentLayout {
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
       const columns = geometry.columns;
       const colWidth = columns[0]!.w;
-      const colX = () => geometry.left + (columns[column]?.x ?? 0);
+      // Mirrored margins move the text area of even pages: columns stand from the page's own left margin.
+      const colX = () => (page?.geometry ?? geometry).left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
@@ -646,7 +745,7 @@ export class DocumentLayout {
         column = 0;
         band = undefined;
         if (columns.length < 2 || !page) return;
-        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: geometry.left + c.x, w: c.w })) };
+        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: page!.geometry.left + c.x, w: c.w })) };
         (page.laid.columnBands ??= []).push(laid);
         band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
       };
@@ -660,13 +759,15 @@ export class DocumentLayout {
         const footerH = this.measureStory(footerPart, width);
         const top = Math.max(geometry.top, geometry.header + headerH);
         const bottom = Math.min(geometry.height - geometry.bottom, geometry.height - geometry.footer - footerH);
+        // With mirrored margins an even page's inside margin (with the gutter) is on its right.
+        const own = this.#mirrorMargins && number % 2 === 0 ? { ...geometry, left: geometry.right, right: geometry.left } : geometry;
         const laid: LaidPage = {
           index: pages.length, width: geometry.width, height: geometry.height,
-          margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
+          margin: { left: own.left, top: geometry.top, right: own.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
         page = {
-          laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
+          laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
         pages.push(page);
@@ -754,7 +855,7 @@ export class DocumentLayout {
         if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
-        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections)) return false;
+        if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections || this.#mirrorMargins)) return false;
         // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
         if (mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0) return false;
         converged = { at: pages.length - 1, from: at! };
@@ -812,7 +913,7 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, colX(), () => y, (value) => (y = value), current, () => {
+          this.placeTable(unit.table, colX, () => y, (value) => (y = value), current, () => {
             advance();
             return current();
           });
@@ -907,7 +1008,8 @@ export class DocumentLayout {
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
               this.reserveFootnotes(unit, line, current(), width);
-              this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
+              // Only line numbers read it: a weak entry per line costs every other document too.
+              if (geometry.lineNumbers) this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
             current().laid.lines.push(laidLine);
             const segment = segments.at(-1);
@@ -1014,10 +1116,8 @@ export class DocumentLayout {
 
     // Headers, footers and footnotes of the pages laid now, once the page count is known; pages
     // taken over keep theirs unless the count changed and they show it.
-    const sectionPages = new Map<number, number>();
-    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
-    const oldSectionPages = new Map<number, number>();
-    for (const p of old?.pages ?? []) oldSectionPages.set(p.laid.section, (oldSectionPages.get(p.laid.section) ?? 0) + 1);
+    const sectionPages = pagesBySection(pages);
+    const oldSectionPages = pagesBySection(old?.pages ?? []);
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
     pages.forEach((p, n) => {
@@ -1032,8 +1132,9 @@ export class DocumentLayout {
     const used = new Set<string>();
     const families = new Set<string>();
     for (const p of pages) {
-      for (const id of p.resources!.images) used.add(id);
-      for (const family of p.resources!.families) families.add(family);
+      const { images, families: faces } = p.resources!;
+      if (images.size > 0) for (const id of images) used.add(id);
+      for (const family of faces) families.add(family);
     }
     const images: Record<string, { mime: string; dataB64: string }> = {};
     for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
@@ -1053,6 +1154,17 @@ export class DocumentLayout {
       moved: plan && plan.by !== 0 ? { from: plan.hi - plan.by, by: plan.by } : undefined,
       ...(stopped ? { provisional: true } : {}),
     };
+  }
+
+  /** Where each page of a flow record starts, by start key; a record stands for many keystrokes under a page stop. */
+  private pageStarts(record: FlowRecord): Map<string, number> {
+    let starts = this.#pageStarts.get(record);
+    if (!starts) {
+      starts = new Map();
+      for (const [n, p] of record.pages.entries()) if (p.start && !p.start.rolledBack) starts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n);
+      this.#pageStarts.set(record, starts);
+    }
+    return starts;
   }
 
   /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
@@ -1189,10 +1301,10 @@ export class DocumentLayout {
 
   /** The notes of a kind the body refers to, in the order of their references. */
   /** The note ids the body refers to, in its order; a body without notes is passed over block by block, not walked. */
-  private noteReferences(): Record<"footnote" | "endnote", string[]> {
+  private noteReferences(blocks: readonly XElement[]): Record<"footnote" | "endnote", string[]> {
     const footnotes = new Set<string>();
     const endnotes = new Set<string>();
-    for (const block of this.#doc.blocks()) {
+    for (const block of blocks) {
       const notes = this.blockNotes(block);
       for (const id of notes.footnote) footnotes.add(id);
       for (const id of notes.endnote) endnotes.add(id);
@@ -1421,6 +1533,47 @@ export class DocumentLayout {
     return { id: "shape", mime: "other", shapes: image.layers, wHmm: image.box.w, hHmm: image.box.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) };
   }
 
+  /** A chart drawn once per version of its part and size. */
+  private chartImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    const bytes = this.#doc.parts.get(part);
+    if (!bytes) return undefined;
+    let drawn = this.#charts.get(bytes);
+    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
+    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
+    if (!drawn.has(key)) drawn.set(key, chartObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    return drawn.get(key);
+  }
+
+  /** A floating chart drawn into its frame. */
+  private floatChart(float: FloatingObject): DrawingObject | undefined {
+    const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
+    return part ? this.chartImage(part, float.w, float.h, float.shapeId) : undefined;
+  }
+
+  /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
+  private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
+    const layers: DrawingObject[] = [];
+    for (const member of float.members ?? []) {
+      const box = { x: bbox.x + member.x, y: bbox.y + member.y, w: member.w, h: member.h };
+      const drawn = this.shapeObject({ ...float, shape: member.shape, w: member.w, h: member.h, rotDeg: undefined }, box);
+      if (drawn) layers.push({ ...drawn, offsetXHmm: member.x, offsetYHmm: member.y, wHmm: member.w, hHmm: member.h });
+      const index = member.content ? contents.indexOf(member.content) : -1;
+      if (index < 0) continue;
+      const story = textboxStoryId({ bodyIndex, index });
+      const [l, t, r] = member.insets;
+      const inner = Math.max(1, member.w - l - r);
+      page.laid.rects!.push({ bbox: box, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+      const laid = this.layBlocks(this.#part, member.content!, inner);
+      const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+      for (const item of laid.items) {
+        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+      }
+    }
+    const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}) });
+  }
+
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
   private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
     const floats = floatingObjects(unit.element);
@@ -1431,6 +1584,10 @@ export class DocumentLayout {
       if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
       else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
+      if (float.members) {
+        this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
+        continue;
+      }
       if (float.content) {
         const index = contents.indexOf(float.content);
         if (index < 0) continue;
@@ -1449,7 +1606,7 @@ export class DocumentLayout {
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-      const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+      const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
@@ -1480,7 +1637,7 @@ export class DocumentLayout {
         for (const float of floats) {
           const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-          const drawn = image === undefined ? this.shapeObject(float, bbox) : undefined;
+          const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
@@ -1494,12 +1651,13 @@ export class DocumentLayout {
     }
   }
 
-  private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
+  /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
+  private placeTable(table: LaidTableBox, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
     let rows: LaidTableBox["rows"] = [];
     let top = getY();
     const flush = () => {
       if (rows.length === 0) return;
-      current().laid.tables.push(this.emitTable(table, left, top, rows));
+      current().laid.tables.push(this.emitTable(table, left(), top, rows));
       rows = [];
     };
     const headers = table.rows.slice(0, table.headerRows);
@@ -1614,7 +1772,7 @@ export class DocumentLayout {
             ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
           },
         }),
-        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
+        ...(piece.image ? { image: (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
         ...(piece.field ? { field: piece.field } : {}),
         ...(piece.link ? { link: piece.link } : {}),
       };
@@ -1908,8 +2066,9 @@ function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, 
       d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
       ...(shape.fill ? { fill: shape.fill } : {}),
       ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
+      ...(shape.glyph ? { glyph: shape.glyph } : {}),
     }));
-    out.push({ x, y, w: piece.w, h: box.h, style: textStyle(piece.look), shapes, math: true });
+    out.push({ x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look) }, shapes, math: true });
   }
   // A deleted equation's glyphs are struck in the deleter's ink.
   const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
@@ -2115,6 +2274,23 @@ function balanceBand(band: { page: Page; top: number; lines: number; tables: num
 }
 
 /** Block content controls and custom XML around blocks show their blocks. */
+/** How many pages each section has; pages come in section order. */
+function pagesBySection(pages: readonly Page[]): Map<number, number> {
+  const out = new Map<number, number>();
+  let section = -1;
+  let count = 0;
+  for (const p of pages) {
+    if (p.laid.section !== section) {
+      if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+      section = p.laid.section;
+      count = 0;
+    }
+    count++;
+  }
+  if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
+  return out;
+}
+
 function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
   const out: { element: XElement }[] = [];
   const visit = (element: XElement) => {
@@ -2159,7 +2335,9 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const restTop = rest[0]?.y ?? 0;
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
-    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+    // The rest keeps what the cell lays below its last line (its last paragraph's space after).
+    const below = Math.max(0, cell.contentH - cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0));
+    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0) + (restItems.length ? below : 0);
     heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
     tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
     headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);

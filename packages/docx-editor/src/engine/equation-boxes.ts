@@ -7,7 +7,7 @@ import type { EngineFonts } from "./engine-fonts.js";
 import type { RunLook } from "./paragraph-content.js";
 
 /** The face equations are set in; the resolver serves its stand-in where the host lacks it. */
-export const MATH_FONT = "Cambria Math";
+const MATH_FONT = "Cambria Math";
 
 /** The equations of one math item, each a list of line boxes (one unless it was cut). */
 export type EquationLines = MathBox[][];

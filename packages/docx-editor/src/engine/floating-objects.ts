@@ -7,7 +7,7 @@ const EMU_PER_HMM = 360;
 const HMM_PER_PT = 2540 / 72;
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
-export type WrapKind = "square" | "tight" | "topAndBottom" | "none";
+type WrapKind = "square" | "tight" | "topAndBottom" | "none";
 
 export interface AxisPosition {
   /** page, margin, column or paragraph (characters and lines count as column and paragraph). */
@@ -30,12 +30,27 @@ export interface FloatingObject {
   insets: [number, number, number, number];
   /** The picture's relationship id, for a picture. */
   picture?: string;
+  /** The chart frame's relationship id to its chart part, for a chart. */
+  chart?: string;
   /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
   shape?: XElement;
   /** Clockwise turn in degrees about the box's centre. */
   rotDeg?: number;
+  /** The shapes of a group (`wpg:wgp`), each in its own box inside the anchor's; no `content` or `shape` then. */
+  members?: GroupMember[];
   /** A header's watermark: its text (a text effect) or none (a picture), and the text's look. */
   watermark?: { text?: string; font: string; color: string; opacity: number };
+}
+
+/** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
+interface GroupMember {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  shape: XElement;
+  content?: XElement;
+  insets: [number, number, number, number];
 }
 
 const local = (element: XElement, name: string) => element.elements().find((child) => child.name.localName === name);
@@ -86,7 +101,12 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const xfrm = anchor.descendants().find((d) => d.name.localName === "xfrm" && d.attribute("rot") !== null);
   const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
   const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
-  const shape = anchor.descendants().find((d) => d.name.localName === "wsp");
+  const chartFrame = blip ? undefined : anchor.descendants().find((d) => d.name.localName === "chart" && (d.parent as XElement | null)?.name.localName === "graphicData");
+  // Strict packages name relationships in a namespace of their own.
+  const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
+  const group = anchor.descendants().find((d) => d.name.localName === "wgp");
+  const members = group ? groupMembers(group, w, h) : undefined;
+  const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
     w, h,
@@ -95,11 +115,81 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     wrap: wrapElement ? WRAPS[wrapElement.name.localName]! : "none",
     behind: ["1", "true"].includes(anchor.attribute("behindDoc")?.value ?? ""),
     insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
-    ...(content ? { content } : {}),
+    ...(content && !members ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
+    ...(chart && !content ? { chart } : {}),
     ...(rotDeg ? { rotDeg } : {}),
     ...(shape ? { shape } : {}),
+    ...(members ? { members } : {}),
   };
+}
+
+interface ChildSpace {
+  /** Child coordinates (EMU) to the anchor box's, in layout units: x' = x * sx + tx. */
+  sx: number;
+  sy: number;
+  tx: number;
+  ty: number;
+}
+
+/** A group's `a:xfrm`: its offset and extent, and the child offset and extent its members are set in. */
+function groupFrame(grpSpPr: XElement | undefined) {
+  const xfrm = grpSpPr && local(grpSpPr, "xfrm");
+  const pair = (name: string, a: string, b: string) => {
+    const el = xfrm && local(xfrm, name);
+    return [number(el?.attribute(a)?.value), number(el?.attribute(b)?.value)] as const;
+  };
+  return { off: pair("off", "x", "y"), ext: pair("ext", "cx", "cy"), chOff: pair("chOff", "x", "y"), chExt: pair("chExt", "cx", "cy") };
+}
+
+/**
+ * The shapes of a group, nested groups opened, each placed through the groups' child spaces
+ * into the anchor's box (`w` by `h`), as the group's extent maps its child extent.
+ */
+function groupMembers(group: XElement, w: number, h: number): GroupMember[] {
+  const out: GroupMember[] = [];
+  const top = groupFrame(local(group, "grpSpPr"));
+  const [chW, chH] = top.chExt[0] > 0 && top.chExt[1] > 0 ? top.chExt : top.ext;
+  if (!(chW > 0) || !(chH > 0)) return out;
+  const visit = (parent: XElement, space: ChildSpace, depth: number) => {
+    if (depth > 32) return;
+    for (const child of parent.elements()) {
+      const name = child.name.localName;
+      if (name === "grpSp") {
+        const frame = groupFrame(local(child, "grpSpPr"));
+        const [cw, ch] = frame.chExt[0] > 0 && frame.chExt[1] > 0 ? frame.chExt : frame.ext;
+        if (!(cw > 0) || !(ch > 0)) continue;
+        // Inner child space to this group's place in the outer child space, then onwards.
+        const kx = frame.ext[0] / cw;
+        const ky = frame.ext[1] / ch;
+        visit(child, { sx: space.sx * kx, sy: space.sy * ky, tx: space.tx + space.sx * (frame.off[0] - frame.chOff[0] * kx), ty: space.ty + space.sy * (frame.off[1] - frame.chOff[1] * ky) }, depth + 1);
+      } else if (name === "wsp") {
+        const spPr = local(child, "spPr");
+        const xfrm = spPr && local(spPr, "xfrm");
+        const off = xfrm && local(xfrm, "off");
+        const ext = xfrm && local(xfrm, "ext");
+        const mw = number(ext?.attribute("cx")?.value) * space.sx;
+        const mh = number(ext?.attribute("cy")?.value) * space.sy;
+        if (!(mw > 0) || !(mh > 0)) continue;
+        const content = child.descendants().find((d) => d.name === W.txbxContent);
+        const bodyPr = local(child, "bodyPr");
+        const inset = (attribute: string, fallback: number) => number(bodyPr?.attribute(attribute)?.value, fallback) / EMU_PER_HMM;
+        out.push({
+          x: number(off?.attribute("x")?.value) * space.sx + space.tx,
+          y: number(off?.attribute("y")?.value) * space.sy + space.ty,
+          w: mw,
+          h: mh,
+          shape: child,
+          ...(content ? { content } : {}),
+          insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
+        });
+      }
+    }
+  };
+  const sx = w / chW;
+  const sy = h / chH;
+  visit(group, { sx, sy, tx: -top.chOff[0] * sx, ty: -top.chOff[1] * sy }, 0);
+  return out;
 }
 
 /** A CSS length of a VML style in layout units. */

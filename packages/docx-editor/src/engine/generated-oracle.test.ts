@@ -40,16 +40,34 @@ function ourLines(page: LaidPage): string[] {
 
 const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"', "&apos;": "'" };
 
-/** The lines pdftotext's layout analysis finds on each page of a PDF, as compared. */
+/**
+ * The lines of each page of a PDF, as compared: its words in the order they are drawn
+ * (LibreOffice draws a line's words one after another, a cell's lines one after another), a
+ * line ending where the next word goes back to the left or stands above or below it. Reading
+ * the drawing order keeps a justified line of a narrow cell whole, which layout analysis cuts
+ * at its wide gaps into lines it reads out of order.
+ */
 function pdfLines(pdf: Uint8Array): Promise<string[][]> {
   return new Promise((resolve, reject) => {
-    const child = execFile(findTool("pdftotext")!, ["-bbox-layout", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
+    const child = execFile(findTool("pdftotext")!, ["-raw", "-bbox", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
       if (error) return reject(error);
-      resolve(stdout.split(/<page\b/).slice(1).map((page) =>
-        [...page.matchAll(/<line\b[^>]*>([\s\S]*?)<\/line>/g)]
-          .map((line) => lineText([...line[1]!.matchAll(/<word\b[^>]*>([^<]*)<\/word>/g)].map((w) => w[1]!.replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]!)).join("")))
-          .filter((text) => text !== ""),
-      ));
+      resolve(stdout.split(/<page\b/).slice(1).map((page) => {
+        const lines: string[] = [];
+        let text = "";
+        let last: { x0: number; x1: number; y0: number; y1: number } | undefined;
+        for (const m of page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+          const word = { x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]) };
+          const sameLine = last && word.x0 >= last.x0 - 1 && Math.min(word.y1, last.y1) - Math.max(word.y0, last.y0) > 0.3 * Math.min(word.y1 - word.y0, last.y1 - last.y0);
+          if (!sameLine && text) {
+            lines.push(lineText(text));
+            text = "";
+          }
+          text += m[5]!.replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]!);
+          last = word;
+        }
+        if (text) lines.push(lineText(text));
+        return lines.filter((line) => line !== "");
+      }));
     });
     child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
   });

@@ -180,7 +180,7 @@ export class HeldLayout {
     return encodePng(ctx.getImageData(0, 0, width, height).data, width, height);
   }
 
-  private canvasFace(face: PdfFace | undefined): { cssFamily: string; loaded: true } | undefined {
+  private canvasFace(face: PdfFace | undefined): { cssFamily: string; loaded: boolean } | undefined {
     if (!face) return undefined;
     let family = this.#families.get(face.id);
     if (family === undefined) {
@@ -188,7 +188,8 @@ export class HeldLayout {
       if (!this.canvas!.registerFace(family, face.bytes)) family = "";
       this.#families.set(face.id, family);
     }
-    return family ? { cssFamily: family, loaded: true } : undefined;
+    // A face still loading is drawn as not loaded; the binding waits on the load and paints again.
+    return family ? { cssFamily: family, loaded: this.canvas!.faceLoaded(family) } : undefined;
   }
 
   /** The vector scenes of the SVG pictures met so far (read with the page's bitmaps). */

@@ -172,8 +172,40 @@ describe.runIf(present)("laid pages as PDF", () => {
     const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
     expect(arabic.length).toBeGreaterThan(0);
     for (const w of arabic) expect(rtl.some((box) => w.xMin >= box.x0 - 1 && w.xMax <= box.x1 + 1), `"${w.text}" in its run's box`).toBe(true);
-    // The drop cap, the text beside it, the equation's runs set as text (its fraction at script size is drawn as outlines) and the text after it, the header, the English words of the right-to-left line and the watermark.
+    // The drop cap, the text beside it, the equation's runs set as text and the text after it, the header, the English words of the right-to-left line and the watermark.
     expect(checked).toEqual(expect.arrayContaining(["L", "Lorem", "exercitation.", "Ratio", "𝑥", "=", "here.", "Header", "Hello", "DRAFT"]));
+  }, 120_000);
+
+  test("an equation's parts at script size are written as text in the math face, so pdftotext reads the fraction", async () => {
+    const handle = engine.open(RICH);
+    expect(handle, engine.lastError()).toBeGreaterThan(0);
+    const pages = engine.layout(handle).pages.filter((page): page is LaidPage => page !== null);
+    engine.exports.dx_live_free(handle);
+    const pdf = laidPagesPdf(pages, faceFor);
+    const text = (await pdfText(pdf, { mode: "raw" })).replace(/\s+/gu, "");
+    // The numerator and denominator, in the math face's italic letters.
+    expect(text).toContain("\u{1d44e}+\u{1d44f}");
+    expect(text).toContain("\u{1d450}");
+  });
+
+  test("a Palatino Linotype line is set in URW's P052, its link after the word before it", async () => {
+    const name = "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx";
+    const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
+    const held = engine.laidOpen(bytes);
+    expect(held, engine.lastError()).toBeGreaterThan(0);
+    const pdf = engine.output(engine.exports.dx_laid_pdf(held, ...engine.pass('{"pages":[1]}')));
+    engine.exports.dx_laid_free(held);
+    const file = path.join(dir, "plan.pdf");
+    writeFileSync(file, pdf);
+    // The faces go in under neutral names: the style's face is P052, and a CFF face is embedded.
+    expect(faceFor({ font: "Palatino Linotype", sizePt: 11 } as RunStyleFields)?.id).toBe("P052-Roman.otf");
+    expect(execFileSync("pdffonts", [file], { encoding: "utf8" })).toMatch(/CID Type 0C \(OT\)\s+Identity-H\s+yes\s+yes\s+yes/);
+    const words = (await pdfWords(pdf)).filter((w) => w.page === 0);
+    const link = words.findIndex((w) => w.text.startsWith("www.score.org"));
+    expect(link, "the link on page 1").toBeGreaterThan(0);
+    const before = words[link - 1]!;
+    expect(before.text).toBe("at");
+    expect(before.xMax).toBeLessThan(words[link]!.xMin);
   }, 120_000);
 
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {

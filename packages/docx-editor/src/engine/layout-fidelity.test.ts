@@ -70,6 +70,12 @@ describe("line breaks", () => {
     expect(linesOf(para(run("www.example.org/path/more/pages1", MONO)), 20 * CELL)).toEqual(["www.example.org/path", "/more/pages1"]);
   });
 
+  test("a word wider than the line is cut where the line ends; its trailing space hangs, and the next word starts the next line whole", () => {
+    expect(linesOf(para(run("abcdefghijklmnopqrst uvwxyzabcd ef", MONO)), 10 * CELL + 0.2)).toEqual(["abcdefghij", "klmnopqrst ", "uvwxyzabcd ", "ef"]);
+    // A no-break space where the cut falls stays at the line's end, not at the next line's start.
+    expect(linesOf(para(run("abcdefghij\u00a0klmnopqrst\u00a0uv", MONO)), 10 * CELL + 0.2)).toEqual(["abcdefghij\u00a0", "klmnopqrst\u00a0", "uv"]);
+  });
+
   test("a line may break before an em dash", () => {
     expect(linesOf(para(run("xxxxxxxx\u2014yyy", MONO)), 8.5 * CELL)).toEqual(["xxxxxxxx", "\u2014yyy"]);
   });
@@ -138,6 +144,31 @@ describe("spacing and pagination", () => {
     expect(answer.pages.length).toBe(2);
     expect(pitch(1)).toBeCloseTo(pitch(0), 0);
     expect(answer.pages[1]!.tables[0]!.cells![0]!.lines![0]!.y - answer.pages[1]!.tables[0]!.bbox.y).toBeCloseTo(6 * PT, -1);
+  });
+
+  test("a table that runs on into a section's second column is laid there, its split row's rest too, not over the first column", () => {
+    const columns = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr>';
+    const row = (content: string) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${content}</w:tc></w:tr>`;
+    const rows = Array.from({ length: 40 }, (_, n) => row(p(`R${n}`))).join("") + row(Array.from({ length: 20 }, (_, n) => p(`S${n}`)).join(""));
+    const page = lay({ body: `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>${rows}</w:tbl>${columns}` }).pages[0]!;
+    const parts = page.tables.map((table) => ({ x: table.bbox.x / PT, lines: table.cells!.flatMap((cell) => (cell.lines ?? []).map(text)) }));
+    expect(parts.length).toBe(2);
+    expect(parts[0]!.x).toBeCloseTo(72, 0);
+    // The second column starts after the first's 216 pt and the 36 pt gap.
+    expect(parts[1]!.x).toBeCloseTo(72 + 216 + 36, 0);
+    expect(parts[0]!.lines).toContain("S0");
+    expect(parts[1]!.lines).toContain("S19");
+  });
+
+  test("the rest of a row split at the page's foot keeps its cell's space after the last paragraph", () => {
+    const filler = Array.from({ length: 40 }, (_, n) => p(`filler ${n}`)).join("");
+    const cell = para(run("a b ".repeat(120)), '<w:spacing w:after="480"/>');
+    const answer = lay({ body: filler + `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${cell}</w:tc></w:tr></w:tbl>` + p("after") });
+    const second = answer.pages[1]!;
+    const last = second.tables[0]!.cells![0]!.lines!.at(-1)!;
+    const after = second.lines.find((line) => text(line) === "after")!;
+    // The 24 pt after the cell's paragraph stands below its last line on the page the rest went to.
+    expect((after.y - (last.y + last.h)) / PT).toBeCloseTo(24, 0);
   });
 
   test("a table row split at the page's foot keeps a paragraph's first line with the rest under widow control", () => {
@@ -228,11 +259,21 @@ describe("automatic table layout", () => {
     `<w:tc>${para(run("Incomprehensibilities", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc></w:tr></w:tbl>`;
   const cells = (layout: string) => lay({ body: table(layout) }).pages[0]!.tables[0]!.cells!;
 
-  test("a column narrower than its longest word widens, taking the room from its neighbour", () => {
-    const [wide, narrow] = cells("");
+  test("a grid the file writes stands, as LibreOffice keeps it: a word wider than its column is cut", () => {
+    const [first, second] = cells("");
+    expect(first!.bbox.w / PT).toBeCloseTo(50, 0);
+    expect(second!.bbox.w / PT).toBeCloseTo(200, 0);
+    expect(first!.lines!.length).toBeGreaterThan(1);
+    expect(first!.lines!.map(text).join("")).toBe("Incomprehensibilities");
+  });
+
+  test("without a grid, a column narrower than its longest word widens, taking the room from its neighbours", () => {
+    // Three columns share the 468 pt text width, 156 pt each, until the long word takes what it needs.
+    const body = `<w:tbl><w:tblPr/><w:tr><w:tc>${para(run("Incomprehensibilities", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc><w:tc>${para(run("short", MONO))}</w:tc></w:tr></w:tbl>`;
+    const [wide, ...rest] = lay({ body }).pages[0]!.tables[0]!.cells!;
     // 21 cells of 7.2 pt, and the cell's margins of 5.4 pt each side.
     expect(wide!.bbox.w / PT).toBeCloseTo(21 * CELL + 10.8, 0);
-    expect((wide!.bbox.w + narrow!.bbox.w) / PT).toBeCloseTo(5000 / 20, 0);
+    expect((wide!.bbox.w + rest.reduce((sum, cell) => sum + cell.bbox.w, 0)) / PT).toBeCloseTo(468, 0);
     expect(wide!.lines!.map(text)).toEqual(["Incomprehensibilities"]);
   });
 

@@ -31,7 +31,7 @@ export interface PlacedPiece {
   spaces: number;
   field?: PageField;
   link?: string;
-  image?: { id: string; w: number; h: number; shapeId?: string };
+  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string };
   /** The direction the piece is shaped in, once the line is in visual order. */
   dir?: "ltr" | "rtl";
   /** An equation's box; `lead` on the one piece that holds the equation's position. */
@@ -58,6 +58,8 @@ export interface Marker {
   text: string;
   look: RunLook;
   suffix: "tab" | "space" | "nothing";
+  /** A picture bullet, drawn in place of the text. */
+  image?: { id: string; w: number; h: number };
 }
 
 export interface BreakOptions {
@@ -68,9 +70,31 @@ export interface BreakOptions {
   fieldText?: (field: PageField) => string;
 }
 
-export function textStyle(look: RunLook, font = look.font): TextStyle {
+// One style object per face, size and spacing, so the measurer's caches keyed by the object hold.
+const textStyles = new Map<string, Readonly<TextStyle>>();
+const TEXT_STYLES_MOST = 4096;
+
+/** The measuring style of a look in a family; shared, so callers copy it before changing it. */
+export function textStyle(look: RunLook, font = look.font): Readonly<TextStyle> {
+  let byFont = lookStyles.get(look);
+  if (!byFont) lookStyles.set(look, (byFont = new Map()));
+  let style = byFont.get(font);
+  if (!style) byFont.set(font, (style = sharedTextStyle(look, font)));
+  return style;
+}
+// A look measures many chunks: its styles are found again without making their key.
+const lookStyles = new WeakMap<RunLook, Map<string, Readonly<TextStyle>>>();
+
+function sharedTextStyle(look: RunLook, font: string): Readonly<TextStyle> {
   const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
-  return { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}`;
+  let style = textStyles.get(key);
+  if (!style) {
+    if (textStyles.size >= TEXT_STYLES_MOST) textStyles.clear();
+    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+    textStyles.set(key, style);
+  }
+  return style;
 }
 
 interface Chunk {
@@ -272,8 +296,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
 
   if (options.marker) {
     const marker = options.marker;
-    const w = measure(marker.text, marker.look, marker.look.font);
-    place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0 });
+    const w = marker.image ? marker.image.w : measure(marker.text, marker.look, marker.look.font);
+    place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0, ...(marker.image ? { image: marker.image } : {}) });
     if (marker.suffix === "tab") {
       const stop = nextStop(x, look.tabs, look, options.defaultTab);
       x = Math.max(x, stop.pos);
@@ -341,7 +365,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
       if (part.item.kind === "image") {
         if (word.length) break;
-        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}) } });
+        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}) } });
         j++;
         break;
       }
@@ -373,19 +397,24 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
         const advances = fonts.advances(piece.text, textStyle(piece.look, piece.font));
         let from = 0;
         let restW = piece.w;
-        while (from < piece.text.length) {
+        // Trailing spaces hang past the line's end, so the last piece keeps them.
+        const body = piece.text.length - piece.spaces;
+        while (from < body) {
           let fit = 0;
           let used = 0;
-          while (from + fit < advances.length && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
-          if (from + fit >= piece.text.length) break;
+          while (from + fit < body && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
+          if (from + fit >= body) break;
           if (fit === 0 && pieces.some((p) => p.kind !== "marker")) {
             closeLine(undefined);
             continue;
           }
           if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
+          // A space or no-break space where the cut falls hangs at the line's end, as a space does.
+          let hang = 0;
+          while (from + fit < body && /[ \u00a0]/u.test(piece.text[from + fit]!)) hang += advances[from + fit++]!;
           used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
-          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: 0, spaces: 0 });
+          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + (piece.length ? from : 0), length: piece.length ? fit : 0, spaceW: hang, spaces: hang ? 1 : 0 });
           closeLine(undefined);
           from += fit;
           restW -= used;

@@ -5,7 +5,7 @@ import { TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, XElement, XmlParseError, read
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
 /** Nesting the engine reads, the opener's own: what opens can be laid out, and deeper XML is refused alike. */
-export const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
+const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
 
 export interface Relationship {
   type: string;
@@ -23,7 +23,7 @@ function folderOf(part: string): string {
 }
 
 /** A relationship target against the folder of its source part. */
-export function resolveTarget(source: string, target: string): string {
+function resolveTarget(source: string, target: string): string {
   if (target.startsWith("/")) return partKey(target);
   const out: string[] = [];
   for (const step of (folderOf(source) + target).split("/")) {
@@ -37,7 +37,7 @@ function relsPartOf(part: string): string {
   return `${folderOf(part)}_rels/${part.slice(folderOf(part).length)}.rels`;
 }
 
-export function parseXml(bytes: Uint8Array, name: string): XDocument {
+function parseXml(bytes: Uint8Array, name: string): XDocument {
   try {
     return XDocument.parse(decodeXmlBytes(bytes), { maxDepth: MAX_XML_DEPTH });
   } catch (error) {
@@ -150,8 +150,13 @@ export class LiveDocument {
   }
 
   finalSection(): XElement | undefined {
-    const last = this.#body.elements().at(-1);
-    return last?.name === W.sectPr ? last : undefined;
+    // From the end: the body's children are not copied for the last of them.
+    const nodes = this.#body.nodeListView();
+    for (let n = nodes.length - 1; n >= 0; n--) {
+      const node = nodes[n];
+      if (node instanceof XElement) return node.name === W.sectPr ? node : undefined;
+    }
+    return undefined;
   }
 
   setPart(uri: string, bytes: Uint8Array): void {

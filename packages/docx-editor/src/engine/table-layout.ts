@@ -13,7 +13,7 @@ export interface FlowItem<L, T> {
   table?: T;
 }
 
-export interface CellBox<L, T> {
+interface CellBox<L, T> {
   row: number;
   col: number;
   gridCol: number;
@@ -32,7 +32,7 @@ export interface CellBox<L, T> {
   borders: Partial<Record<"top" | "right" | "bottom" | "left", BorderLine>>;
 }
 
-export interface RowBox<L, T> {
+interface RowBox<L, T> {
   index: number;
   h: number;
   /** The widest top border of the row's cells, which the row's height holds above its content. */
@@ -78,6 +78,29 @@ function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElem
     id = style.element(W.basedOn)?.attribute(W.val)?.value;
   }
   return out;
+}
+
+const isOnElement = (element: XElement | null | undefined): boolean => !!element && !["0", "false", "off"].includes((element.attribute(W.val)?.value ?? "").toLowerCase());
+
+/** Whether a paragraph is kept with the next, by its own properties or its style's. */
+function keepsWithNext(paragraph: XElement, stylesById: ReadonlyMap<string, XElement>): boolean {
+  const own = paragraph.element(W.pPr)?.element(W.keepNext);
+  if (own) return isOnElement(own);
+  const seen = new Set<string>();
+  let id = paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
+  while (id && !seen.has(id)) {
+    seen.add(id);
+    const style = stylesById.get(id);
+    const keep = style?.element(W.pPr)?.element(W.keepNext);
+    if (keep) return isOnElement(keep);
+    id = style?.element(W.basedOn)?.attribute(W.val)?.value;
+  }
+  return false;
+}
+
+/** Whether one of a row's cells holds a paragraph kept with the next. */
+function rowKeepsWithNext(tr: XElement, stylesById: ReadonlyMap<string, XElement>): boolean {
+  return tr.elements(W.tc).some((tc) => tc.elements(W.p).some((p) => keepsWithNext(p, stylesById)));
 }
 
 /** The first of the property sets, own first, that has the child. */
@@ -132,9 +155,12 @@ export function measureTable<L, T>(
   const skippedOf = (tr: XElement): number => Math.max(0, Math.min(most, twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0));
   let columnCount = Math.max(grid.length, 1);
   for (const tr of rowsXml) columnCount = Math.max(columnCount, Math.min(most, tr.elements(W.tc).reduce((n, tc) => n + spanOf(tc), skippedOf(tr))));
-  let widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
+  const written = grid.length >= columnCount && grid.some((w) => w > 0);
+  let widths = written ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
   const fixed = firstChild(sets, W.tblLayout)?.attribute(W.type)?.value === "fixed";
-  if (!fixed && minimumWidth) {
+  // A grid the file writes stands, in automatic layout too, as LibreOffice keeps it: a word wider
+  // than its column is cut at the column's edge. Only a grid made up here widens for long words.
+  if (!fixed && minimumWidth && !written) {
     // What each column's single cells need so that no word is cut, their margins included.
     const needs = new Array<number>(columnCount).fill(0);
     const mar = firstChild(sets, W.tblCellMar);
@@ -221,7 +247,8 @@ export function measureTable<L, T>(
     else headerRun = false;
     rows.push({
       index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
-      cantSplit: !!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0", header: headerRun && isHeader, cells,
+      // A row holding a paragraph kept with the next moves to the next page whole, as LibreOffice lays it.
+      cantSplit: (!!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0") || rowKeepsWithNext(tr, stylesById), header: headerRun && isHeader, cells,
     });
   });
 

@@ -15,12 +15,12 @@ import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js"
 import { requireBodyParagraph, wholeBodyStep, type FieldsContext } from "./field-steps.js";
 import { blockIndexIn, fieldEndParagraph } from "./toc-spans.js";
 
-export function requireNoSuggesting(session: DocumentSession, what: string): void {
+function requireNoSuggesting(session: DocumentSession, what: string): void {
   if (session.changeTrackingMode !== "Off") throw new Error(`Turn off suggesting to insert ${what}`);
 }
 
 /** A run holding one field character of the kind. */
-export const fieldCharRun = (kind: "begin" | "separate" | "end"): XElement => fieldMarkRun(kind);
+const fieldCharRun = (kind: "begin" | "separate" | "end"): XElement => fieldMarkRun(kind);
 
 /** The citations marked in the main story, one per long form, sorted by it. */
 export function documentCitations(session: DocumentSession): Citation[] {
@@ -111,7 +111,7 @@ export function authoritiesSwitches(options: { readonly passim?: boolean; readon
 }
 
 /** The switches of an index field. */
-export function indexSwitches(options: { readonly columns: number; readonly headings?: boolean; readonly rightAlign?: boolean }): string {
+function indexSwitches(options: { readonly columns: number; readonly headings?: boolean; readonly rightAlign?: boolean }): string {
   const parts: string[] = [];
   if (options.headings !== false) parts.push('\\h "A"');
   parts.push(`\\c "${options.columns}"`);
@@ -138,7 +138,7 @@ async function placeListField(context: FieldsContext, index: number, kind: Index
 }
 
 /** A caret at offset 0 of the block after the paragraph; the last block when it is the last. */
-export function caretAfterParagraph(session: DocumentSession, paragraph: XElement): EditorSelection {
+function caretAfterParagraph(session: DocumentSession, paragraph: XElement): EditorSelection {
   const blocks = session.blockElements();
   const index = blockIndexIn(new Map(blocks.map((block, i) => [block, i] as const)), paragraph);
   return caretSelection({ target: paragraphTargetAt(Math.min(index + 1, blocks.length - 1)), offset: 0 });
@@ -200,7 +200,7 @@ function insertIndex(context: FieldsContext, selection: EditorSelection, command
 }
 
 /** Regenerates every TOA or every INDEX field in document order, as one step; the selection stays. */
-export async function updateAllOfKind(context: FieldsContext, selection: EditorSelection, kind: IndexKeyword): Promise<EditorSelection> {
+async function updateAllOfKind(context: FieldsContext, selection: EditorSelection, kind: IndexKeyword): Promise<EditorSelection> {
   const scope = new StoryScope(context.session, context.layoutHost);
   const count = ofKind(scope.paragraphs(), kind).length;
   if (!count) throw new Error(kind === "TOA" ? "There is no table of authorities" : "There is no index");

@@ -224,6 +224,24 @@ describe("the span cache", () => {
     await host.apply(caret(0, 0), { kind: "splitParagraph" });
     expect(tocSpans(session)).toEqual([{ from: 2, to: 4 }]);
   });
+
+  it("pasted paragraphs keep the spans right in a body without marks, after a TOC comes in, and before it", async () => {
+    const { host, session } = await hostWith(heading(1, "One"), run("body"));
+    expect(tocSpans(session)).toEqual([]);
+    // Pasted paragraphs, as a long paste goes in slices.
+    const lines = (...texts: string[]) => texts.map((text) => ({ runs: [{ text }] }));
+    await host.apply(caret(1, 2), { kind: "insertFragment", paragraphs: lines("x", "y", "z") });
+    expect(tocSpans(session)).toEqual([]);
+    await host.apply(caret(0, 0), { kind: "insertToc" });
+    const [span] = tocSpans(session);
+    expect(span).toBeDefined();
+    await host.apply(caret(0, 0), { kind: "insertFragment", paragraphs: lines("a", "b", "c") });
+    expect(tocSpans(session)).toEqual([{ from: span!.from + 2, to: span!.to + 2 }]);
+    expect(lastSpanPath(session)).toBe("scanned");
+    // Typing in the TOC's last entry in place is seen through the block's revision.
+    await host.apply(caret(span!.to + 3, 0), { kind: "insertText", text: "typed" });
+    expect(tocSpans(session)).toEqual([{ from: span!.from + 2, to: span!.to + 2 }]);
+  });
 });
 
 describe("reading a table of contents", () => {

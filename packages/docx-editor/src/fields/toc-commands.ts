@@ -15,10 +15,10 @@ import { caretAtBlock, requireBodyParagraph, wholeBodyStep, type FieldsContext }
 import { TOC_LEADERS, figureLabelOf, switchesOf, tocFieldAt, type TocLeader, type TocStyleLevel } from "./toc-report.js";
 import { fieldEndParagraph, tocFields, type TocField } from "./toc-spans.js";
 
-export const DEFAULT_TOC_TITLE = "Contents";
+const DEFAULT_TOC_TITLE = "Contents";
 
 /** The options of `insertToc` and `tocOptions`, checked. */
-export interface TocOptions {
+interface TocOptions {
   readonly levels?: readonly [number, number];
   readonly pageNumbers?: boolean;
   readonly rightAlignPageNumbers?: boolean;
@@ -37,7 +37,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const wholeLevel = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 9;
 
 /** The `\t` text of a style list: each trimmed name and its level, all joined by commas. */
-export function tocStyleList(styles: readonly TocStyleLevel[]): string {
+function tocStyleList(styles: readonly TocStyleLevel[]): string {
   return styles.map(({ name, level }) => `${name.trim()},${level}`).join(",");
 }
 
@@ -53,7 +53,7 @@ function readStyles(value: unknown): TocStyleLevel[] {
 }
 
 /** The options record checked in full before anything changes. */
-export function readTocOptions(value: unknown): TocOptions {
+function readTocOptions(value: unknown): TocOptions {
   if (value === undefined) return {};
   if (!isRecord(value)) throw new Error("The table of contents options are a record");
   for (const key of Object.keys(value)) if (!OPTION_KEYS.has(key)) throw new Error(`Unknown table of contents option ${JSON.stringify(key)}`);
@@ -80,7 +80,7 @@ export function readTocOptions(value: unknown): TocOptions {
 }
 
 /** The handle's creation record. */
-export function tocCreationOptions(options: TocOptions): Record<string, unknown> {
+function tocCreationOptions(options: TocOptions): Record<string, unknown> {
   const [upper, lower] = options.levels ?? [1, 3];
   return {
     upperHeadingLevel: upper, lowerHeadingLevel: lower, includePageNumbers: options.pageNumbers ?? true, rightAlignPageNumbers: options.rightAlignPageNumbers ?? true,
@@ -89,7 +89,7 @@ export function tocCreationOptions(options: TocOptions): Record<string, unknown>
 }
 
 /** The handle's settings record from the given options only. */
-export function tocSettings(options: TocOptions): Record<string, unknown> {
+function tocSettings(options: TocOptions): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (options.levels) [out.upperHeadingLevel, out.lowerHeadingLevel] = options.levels;
   if (options.pageNumbers !== undefined) out.arePageNumbersIncluded = options.pageNumbers;
@@ -100,13 +100,13 @@ export function tocSettings(options: TocOptions): Record<string, unknown> {
 }
 
 /** True adds the switch with no argument when it is missing, false removes it, absent leaves it. */
-export function setFlagSwitch(switches: SwitchMap, name: string, flag: boolean | undefined): void {
+function setFlagSwitch(switches: SwitchMap, name: string, flag: boolean | undefined): void {
   if (flag === true && !switches.has(name)) switches.set(name, "");
   else if (flag === false) switches.delete(name);
 }
 
 /** The switches with the source options applied; refused when no source is left. */
-export function withSources(switches: SwitchMap, options: TocOptions): SwitchMap {
+function withSources(switches: SwitchMap, options: TocOptions): SwitchMap {
   const map = new Map(switches);
   if (options.headingStyles === false) map.delete("\\o");
   else if (options.headingStyles === true && !map.has("\\o")) map.set("\\o", (options.levels ?? [1, 3]).join("-"));
@@ -125,12 +125,12 @@ function applySources(state: TocFieldState, options: TocOptions): void {
   if (hasSources(options)) writeTocSwitches(state, withSources(tocSwitches(state), options));
 }
 
-export function assertNotSuggesting(session: DocumentSession): void {
+function assertNotSuggesting(session: DocumentSession): void {
   if (session.changeTrackingMode !== "Off") throw new Error("Turn off suggesting to change a table of contents");
 }
 
 /** Splits the caret's paragraph so that an empty paragraph stands at the caret; answers its body index. */
-export function tocParagraphAt(session: DocumentSession, caret: EditorPosition): number {
+function tocParagraphAt(session: DocumentSession, caret: EditorPosition): number {
   const index = caret.target.bodyIndex;
   session.paragraphs.split(paragraphTargetAt(index), caret.offset);
   if (caret.offset === 0) return index;
@@ -147,7 +147,7 @@ function plainParagraph(paragraph: XElement): XElement {
 }
 
 /** The id of the style named "toc heading", made with its heading look when the document has none. */
-export function tocHeadingStyleId(session: DocumentSession): string {
+function tocHeadingStyleId(session: DocumentSession): string {
   const root = session.ensureStylesRoot();
   const records = listStyles(root);
   const found = records.find((record) => record.type === "paragraph" && record.name?.toLowerCase() === "toc heading");
@@ -224,10 +224,10 @@ function insertTocCommand(context: FieldsContext, selection: EditorSelection, co
 }
 
 /** A caption label: one word of 1 to 40 letters, digits or underscores of any script. */
-export const captionLabelPattern = /^[\p{L}\p{N}_]{1,40}$/u;
+const captionLabelPattern = /^[\p{L}\p{N}_]{1,40}$/u;
 
 /** The instruction of a new table of figures. */
-export function figuresInstruction(label: string, options: TocOptions): string {
+function figuresInstruction(label: string, options: TocOptions): string {
   const parts = ["TOC"];
   if (options.hyperlinks !== false) parts.push("\\h", "\\z");
   parts.push(`\\c "${label}"`);
@@ -264,7 +264,7 @@ function insertFiguresCommand(context: FieldsContext, selection: EditorSelection
 }
 
 /** The table of contents that holds the caret, from a fresh scan. */
-export function tocAtCaret(context: FieldsContext, selection: EditorSelection): TocField {
+function tocAtCaret(context: FieldsContext, selection: EditorSelection): TocField {
   const field = tocFieldAt(context.session, selection.focus, tocFields(context.session, context.layoutHost));
   if (!field) throw new Error("Place the caret in a table of contents first");
   return field;

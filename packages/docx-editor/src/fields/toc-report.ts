@@ -45,7 +45,7 @@ export function switchesOf(field: TocField): SwitchMap {
 }
 
 /** The number of distinct paragraphs of the field's result whose text is not blank. */
-export function tocEntryCount(record: FieldRecord): number {
+function tocEntryCount(record: FieldRecord): number {
   return record.result.split("\n").filter((line) => line.trim() !== "").length;
 }
 
@@ -75,7 +75,7 @@ function lockedField(record: FieldRecord): boolean {
 }
 
 /** The report of one TOC field; nothing when its handle refuses its heading range. */
-export function tocStateOf(field: TocField): TocState | undefined {
+function tocStateOf(field: TocField): TocState | undefined {
   const state = tocFieldState(field.scope, field.record.anchor);
   const handle = new TableOfContents(field.scope, state);
   let levels: [number, number];

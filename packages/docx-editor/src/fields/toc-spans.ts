@@ -4,6 +4,7 @@
 import {
   WordNames as W, StoryScope, isTocCode, scanFields, type DocumentSession, type FieldRecord, type LayoutHost, XElement,
 } from "@tessaline/docx";
+import { elementRevision } from "@tessaline/ooxml";
 import type { EditorPosition } from "../controls/control-spans.js";
 
 /** The body blocks [from, to) a TOC field covers, from its first paragraph's block through its end's. */
@@ -39,7 +40,7 @@ function eachFieldNode(element: XElement, found: (node: XElement) => boolean | v
 }
 
 /** One line per field node of the block: its ancestors' names below the block, nearest first, its name and value; lines joined by U+0001. */
-export function fieldSignature(block: XElement): string {
+function fieldSignature(block: XElement): string {
   let lines: string[] | undefined;
   if (block.hasElements)
     eachFieldNode(block, (node) => {
@@ -117,7 +118,7 @@ interface SpanState {
   key: readonly Signed[];
   marked: Set<XElement>;
   count: number;
-  signatures: WeakMap<XElement, string>;
+  signatures: WeakMap<XElement, { revision: number; signature: string }>;
 }
 
 const states = new WeakMap<DocumentSession, SpanState>();
@@ -136,7 +137,8 @@ function quiet(touched: ReadonlySet<XElement>, state: SpanState, body: XElement)
     if (element.ancestorsAndSelf().some((node) => state.marked.has(node))) return false;
     let top = element;
     while (top.parent instanceof XElement && top.parent !== body) top = top.parent;
-    if (top.parent !== body) return false;
+    // A block taken out of the body counts only where marks stood before: with none, it took none away.
+    if (top.parent !== body && (top.parent !== null || state.marked.size > 0)) return false;
     if (holdsFieldNodes(top)) return false;
   }
   for (const block of state.marked) if (!block.ancestors().includes(body)) return false;
@@ -156,20 +158,23 @@ export function tocSpans(session: DocumentSession): readonly TocSpan[] {
   const state = states.get(session);
   if (state && body) {
     const touched = log.bodyTouchedSince(state.version);
-    if (touched !== "all" && blocks.length === state.count && quiet(touched, state, body)) {
+    // Blocks added or removed move the marked blocks' indexes; with none marked there is nothing to move.
+    if (touched !== "all" && (blocks.length === state.count || state.key.length === 0) && quiet(touched, state, body)) {
       state.version = log.version;
+      state.count = blocks.length;
       lastPaths.set(session, "fast");
       return state.spans;
     }
-    if (touched === "all") state.signatures = new WeakMap();
-    else for (const element of touched) for (const node of element.ancestorsAndSelf()) state.signatures.delete(node);
   }
-  const signatures = state?.signatures ?? new WeakMap<XElement, string>();
+  // A block's signature stands while its tree revision does: a paste that touches "all" signs only the blocks it made or changed.
+  const signatures = state?.signatures ?? new WeakMap<XElement, { revision: number; signature: string }>();
   const key: Signed[] = [];
   const marked = new Set<XElement>();
   blocks.forEach((block, index) => {
-    let signature = signatures.get(block);
-    if (signature === undefined) signatures.set(block, (signature = fieldSignature(block)));
+    const revision = elementRevision(block);
+    let held = signatures.get(block);
+    if (held?.revision !== revision) signatures.set(block, (held = { revision, signature: fieldSignature(block) }));
+    const signature = held.signature;
     if (signature === "") return;
     key.push({ index, signature });
     marked.add(block);

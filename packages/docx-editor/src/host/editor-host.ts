@@ -3,7 +3,7 @@
 // it through the command table as one undo step, and answers the new selection, the new
 // layout and the pages to paint again.
 import {
-  LayoutPages, WordDocument, WordNames as W, openSession,
+  LayoutPages, WordDocument, WordNames as W, crossReferenceItems, openSession,
   type DocumentSession, type LaidDocument, type LayoutFunction, type LayoutHost, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
@@ -40,6 +40,13 @@ import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, movePar
 import { ComponentListCache, componentCommand, type ComponentRecord } from "../components/index.js";
 import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
 
+
+/** A cross-reference target as the tab lists it: its label and the command's `to`. */
+export interface ReferenceTargetRecord {
+  readonly label: string;
+  readonly to: Readonly<Record<string, unknown>>;
+}
+
 export interface EditResult<L> {
   readonly selection: EditorSelection;
   readonly ir: L;
@@ -70,6 +77,8 @@ const NOTE_KINDS = ["footnote", "endnote"] as const;
 // between keystrokes, a larger step of pages at a time.
 const COMMAND_STOP_PAGES = 3;
 const SETTLE_STOP_PAGES = 24;
+// An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
+const OPENING_STOP_PAGES = 24;
 
 /** Registers each note of the session as a story of its own, so edits can address it. */
 export function registerNoteStories(session: DocumentSession): void {
@@ -167,6 +176,27 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
   comments(): readonly CommentRecord[] {
     return this.#comments.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /**
+   * What a cross-reference of a type ("Bookmark", "Heading", "NumberedItem", "Footnote",
+   * "Endnote" or a caption label) can point at, each target as the insert command takes it;
+   * paragraphs inside tables are left out, since the command names a body paragraph.
+   */
+  referenceTargets(type: string): readonly ReferenceTargetRecord[] {
+    const blocks = this.session.blockElements();
+    const targets: ReferenceTargetRecord[] = [];
+    for (const item of crossReferenceItems(this.session, type)) {
+      const to = item.to as Record<string, unknown>;
+      const key = ["heading", "numbered", "caption"].find((name) => name in to);
+      if (!key) {
+        targets.push({ label: item.label, to: to as ReferenceTargetRecord["to"] });
+        continue;
+      }
+      const bodyIndex = blocks.indexOf(to[key] as never);
+      if (bodyIndex >= 0) targets.push({ label: item.label, to: { [key]: { kind: "paragraph", bodyIndex } } });
+    }
+    return targets;
   }
 
   /** The body's components; listed again only when an edit touched a block that holds a carrier. */
@@ -344,6 +374,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return before ? this.result(selection, before, next) : { selection, ir: next, dirtyPages: "all" };
   }
 
+  /** The opening layout: its first pages laid and answered, the rest left to `settleTail`. */
+  settleOpening(selection: EditorSelection): Promise<EditResult<L>> {
+    return this.stoppedLayout(OPENING_STOP_PAGES, () => this.settle(selection));
+  }
+
   async settleTail(): Promise<MovedPages<L> | undefined> {
     const current = this.ir;
     if (!current) return undefined;
@@ -353,7 +388,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   /** A layout under a page stop: the engine answers once that many pages were laid again, the rest marked provisional. */
-  private stoppedLayout<T extends Promise<L> | undefined>(pages: number, layout: () => T): T {
+  private stoppedLayout<T extends Promise<unknown> | undefined>(pages: number, layout: () => T): T {
     const state = this.pages.incremental;
     const before = state.stopPages;
     state.stopPages = pages;

@@ -5,10 +5,10 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import { blockIndexOf, selectionRange, type InsertContext } from "./insert-context.js";
 import { orderedEnds } from "../controls/control-listing.js";
 
-export const BOOKMARK_BODY_ONLY = "A bookmark can only be added in the body text";
+const BOOKMARK_BODY_ONLY = "A bookmark can only be added in the body text";
 
 /** The block indexes of the start and end of every body bookmark of the name (any case). */
-export function bookmarkBlocks(session: DocumentSession, name: string): number[] {
+function bookmarkBlocks(session: DocumentSession, name: string): number[] {
   const scope = new StoryScope(session);
   return findBookmarks(scope, name).flatMap((mark) => [blockIndexOf(session, mark.startMark), blockIndexOf(session, mark.endMark)]).filter((i) => i >= 0);
 }

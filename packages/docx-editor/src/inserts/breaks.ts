@@ -6,10 +6,10 @@ import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection } from "../text-editing/positions.js";
 import { collapseForInsert, type InsertContext } from "./insert-context.js";
 
-export const BREAK_KINDS = ["line", "page", "column"] as const;
-export type BreakKind = (typeof BREAK_KINDS)[number];
+const BREAK_KINDS = ["line", "page", "column"] as const;
+type BreakKind = (typeof BREAK_KINDS)[number];
 
-export function checkBreakKind(kind: unknown): BreakKind {
+function checkBreakKind(kind: unknown): BreakKind {
   if (typeof kind !== "string" || !(BREAK_KINDS as readonly string[]).includes(kind)) throw new Error(`Unknown break ${JSON.stringify(kind) ?? String(kind)}; expected "line", "page" or "column"`);
   return kind as BreakKind;
 }

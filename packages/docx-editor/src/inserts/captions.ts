@@ -5,16 +5,16 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import { blockIndexOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 import { caretSelection } from "../text-editing/positions.js";
 
-export const CAPTION_BODY_ONLY = "A caption can only be inserted in the body text";
+const CAPTION_BODY_ONLY = "A caption can only be inserted in the body text";
 const LABEL_RULE = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-export const LABEL_REFUSAL = "A caption label is one word of letters, digits or underscores";
+const LABEL_REFUSAL = "A caption label is one word of letters, digits or underscores";
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 /** The last block after the given one holding a sequence field of the label, else the given block. */
-export function captionSpan(session: DocumentSession, blockIndex: number, label: string): number {
+function captionSpan(session: DocumentSession, blockIndex: number, label: string): number {
   const word = new RegExp(`\\bSEQ\\s+${escaped(label)}(?![A-Za-z0-9_])`, "i");
   const blocks = session.blockElements();
   let last = blockIndex;

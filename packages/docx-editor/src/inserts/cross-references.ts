@@ -9,8 +9,8 @@ import type { EditorPosition, EditorSelection } from "../controls/control-spans.
 import { blockIndexOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 import { placeFieldAtCaret, printedPageAt } from "./field-placement.js";
 
-export const REFERENCE_BODY_ONLY = "A cross-reference can only be inserted in the body text";
-export const NO_NUMBER = "That paragraph has no number";
+const REFERENCE_BODY_ONLY = "A cross-reference can only be inserted in the body text";
+const NO_NUMBER = "That paragraph has no number";
 
 const INSERTS = ["text", "page", "aboveBelow", "number", "numberNoContext", "numberFullContext", "noteNumber", "noteNumberFormatted"] as const;
 const FORMS: Readonly<Record<string, NumberForm>> = { number: "r", numberNoContext: "n", numberFullContext: "w" };
@@ -23,7 +23,7 @@ function paragraphOf(context: InsertContext, value: unknown, kind: string): XEle
 }
 
 /** The command's `to` as the kit's reference target. */
-export function referenceTarget(context: InsertContext, to: unknown): ReferenceTarget {
+function referenceTarget(context: InsertContext, to: unknown): ReferenceTarget {
   const record = to as Record<string, unknown> | null;
   if (record === null || typeof record !== "object") throw new Error("A cross-reference needs a target");
   if (typeof record.bookmark === "string") return { bookmark: record.bookmark };
@@ -104,4 +104,3 @@ export function insertCrossReferenceCommand(context: InsertContext, selection: E
     finish: (record) => plan.finish(record.anchor),
   });
 }
-

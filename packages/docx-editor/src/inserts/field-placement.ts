@@ -50,7 +50,7 @@ export function printedPageAt(context: Pick<InsertContext, "pageIndexAt">, layou
 }
 
 /** The number of laid pages. */
-export function pageCountOf(layout: unknown): number {
+function pageCountOf(layout: unknown): number {
   const count = (layout as LaidPages | undefined)?.pageCount;
   return typeof count === "number" && Number.isInteger(count) ? count : pagesOf(layout)!.length;
 }
@@ -67,7 +67,7 @@ function fieldElements(record: FieldRecord): XElement[] {
 }
 
 /** A new field that landed at the very start or end of an enclosing simple field is moved out before or after it. */
-export function liftOutOfSimpleField(record: FieldRecord): void {
+function liftOutOfSimpleField(record: FieldRecord): void {
   const elements = fieldElements(record);
   const holder = elements[0]!.parent;
   if (!(holder instanceof XElement) || holder.name !== W.fldSimple) return;

@@ -33,10 +33,6 @@ export function paragraphAt(session: DocumentSession, position: EditorPosition):
   return session.paragraphs.locateParagraph(position.target, position.offset);
 }
 
-export function inBody(target: TextTarget): boolean {
-  return target.story === undefined;
-}
-
 
 /** A document range over the selection, its paragraphs from the start's through the end's. */
 export function selectionRange(session: DocumentSession, scope: StoryScope, selection: EditorSelection): Range {

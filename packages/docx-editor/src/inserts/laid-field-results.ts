@@ -5,7 +5,7 @@ import { fieldKeyword, scanFields, setFieldResultText, type StoryScope, type XEl
 import type { EditorPosition } from "../controls/control-spans.js";
 
 /** A laid run of the position's target with its offsets in the target's text. */
-export interface LaidRunSpan {
+interface LaidRunSpan {
   readonly run: { readonly text?: string; readonly field?: unknown };
   readonly start: number;
   readonly end: number;

@@ -5,8 +5,8 @@ import { isCollapsed, sameTarget } from "../controls/control-spans.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import type { InsertCommandRecord, InsertContext } from "./insert-context.js";
 
-export const LINK_SPANS_TARGETS = "A link cannot span two paragraphs";
-export const LINK_TEXT_LINE = "Link text must be one line of text";
+const LINK_SPANS_TARGETS = "A link cannot span two paragraphs";
+const LINK_TEXT_LINE = "Link text must be one line of text";
 
 export function setLinkCommand(context: InsertContext, selection: EditorSelection, command: InsertCommandRecord): EditorSelection {
   const { anchor, focus } = selection;

@@ -9,7 +9,7 @@ import type { InsertContext } from "./insert-context.js";
 const TARGETS = { footnote: "Footnotes", endnote: "Endnotes", swap: "Swap" } as const;
 
 /** The four parts as text; a read that finds a part missing leaves it missing on undo. */
-export function notePartsState(session: DocumentSession, registerNotes: (session: DocumentSession) => void): SideState<(string | null)[]> {
+function notePartsState(session: DocumentSession, registerNotes: (session: DocumentSession) => void): SideState<(string | null)[]> {
   const roots = (): (XElement | null)[] => [session.notes.root("footnote"), session.notes.root("endnote"), session.stylesRoot(), session.numberingRoot()];
   return {
     read: () => roots().map((root) => root?.toString() ?? null),

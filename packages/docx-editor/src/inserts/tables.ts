@@ -5,10 +5,10 @@ import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, storyField } from "../text-editing/positions.js";
 import { collapseForInsert, scopeOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
 
-export const TABLE_IN_CELL = "A table cannot be inserted inside a table cell yet";
-export const TABLE_SIZE = "A table needs 1..n rows and 1..63 columns";
-export const SEPARATOR_LENGTH = "textToTable separator must be one character";
-export const PARAGRAPHS_ONLY = "Convert Text to Table needs paragraphs outside a table";
+const TABLE_IN_CELL = "A table cannot be inserted inside a table cell yet";
+const TABLE_SIZE = "A table needs 1..n rows and 1..63 columns";
+const SEPARATOR_LENGTH = "textToTable separator must be one character";
+const PARAGRAPHS_ONLY = "Convert Text to Table needs paragraphs outside a table";
 
 function firstCell(bodyIndex: number, story: string | undefined): EditorPosition {
   const target: CellTarget = { kind: "table-cell", bodyIndex, row: 0, col: 0, ...storyField(story) };

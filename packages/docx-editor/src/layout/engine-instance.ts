@@ -1,12 +1,13 @@
 // One instance of the layout engine: its `env` imports, arguments passed through its memory,
 // results and failures read back, faces supplied on demand with one fetch per face, and the
 // engine's handles wrapped as `LiveDocx` (a live document) and `LaidDocx` (a held layout).
+import { canvasFacesLoading } from "@tessaline/drawing";
 import { ENGINE_PROTOCOL, type EngineHostImports } from "../engine/call-interface.js";
 import { guardEngineExports } from "./engine-binding.js";
 
 /** The engine's exports as the binding calls them: every one optional but the memory. */
 type Call = (...args: number[]) => number;
-export interface BoundExports {
+interface BoundExports {
   readonly memory: WebAssembly.Memory;
   readonly dx_protocol?: WebAssembly.Global | number;
   readonly [name: string]: unknown;
@@ -248,7 +249,7 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
     return true;
   };
   const withFaces = async <T>(run: () => T): Promise<T> => {
-    for (;;) {
+    for (let round = 0; ; round++) {
       let result: { value: T } | undefined;
       let held: unknown;
       try {
@@ -257,10 +258,15 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
         if (wanted.size === 0) throw error;
         held = error;
       }
-      if (!(await fetchMissing())) {
-        if (result) return result.value;
-        throw held;
+      if (await fetchMissing()) continue;
+      // Faces the painting registered on the canvas load asynchronously: once they have, it paints again in them.
+      const loading = result && round < 4 ? canvasFacesLoading() : undefined;
+      if (loading) {
+        await loading;
+        continue;
       }
+      if (result) return result.value;
+      throw held;
     }
   };
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSession, type DocumentSession } from "@tessaline/docx";
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, toolBudget } from "@tessaline/test-support";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
@@ -307,12 +307,28 @@ describe("the engine binding on the real engine", () => {
 
 const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
-/** One random edit made straight on the session's trees: typing, a split, a deletion or a table cell's text. */
+/** One random edit made straight on the session's trees: typing, a split, a deletion, a table cell's text or a section break. */
 function randomEdit(session: DocumentSession, random: () => number): string {
   const blocks = blocksOf(session);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  const kind = pick(["type", "split", "delete", "table"] as const);
+  const kind = pick(["type", "split", "delete", "table", "section"] as const);
   const texts = (root: XElement) => root.descendants(W.t);
+  if (kind === "section") {
+    // A break inside a paragraph, or one taken out again: the block count stays, the sections move.
+    const broken = blocks.filter((b) => b.name === W.p && b.element(W.pPr)?.element(W.sectPr));
+    if (broken.length > 0 && random() < 0.5) {
+      pick(broken).element(W.pPr)!.element(W.sectPr)!.remove();
+      return "unsection";
+    }
+    const paragraph = pick(blocks.filter((b) => b.name === W.p));
+    const final = session.bodyElement()!.element(W.sectPr);
+    if (paragraph && final) {
+      let pPr = paragraph.element(W.pPr);
+      if (!pPr) paragraph.addFirst((pPr = new XElement(W.pPr)));
+      pPr.add(new XElement(final));
+      return kind;
+    }
+  }
   if (kind === "table") {
     const cells = blocks.filter((b) => b.name === W.tbl).flatMap((t) => t.descendants(W.tc)).filter((c) => texts(c).length > 0);
     if (cells.length > 0) {
@@ -339,6 +355,22 @@ function randomEdit(session: DocumentSession, random: () => number): string {
   t.value = `${t.value}${" lorem ipsum dolor".repeat(1 + Math.floor(random() * 6))}`;
   return "type";
 }
+
+describe("pages only renumbered", () => {
+  it("are answered as restamped, and the layout equals a fresh one", async () => {
+    const { handle } = await realHandle();
+    const paragraphs = Array.from({ length: 120 }, (_, k) => `<w:p><w:r><w:t xml:space="preserve">Paragraph ${k} holds a few words.</w:t></w:r></w:p>`).join("");
+    const session = await openSession(buildDocx({ body: `${paragraphs}<w:sectPr><w:pgNumType w:start="1"/></w:sectPr>` }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const before = await live.layout(session);
+    expect(before.pageCount).toBeGreaterThan(1);
+    session.bodyElement()!.element(W.sectPr)!.element(W.pgNumType)!.setAttributeValue(W.start, "7");
+    const laid = await live.layout(session);
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    expect([...live.restamped].sort((a, b) => a - b)).toEqual(Array.from({ length: laid.pageCount }, (_, n) => n));
+    await live.free();
+  });
+});
 
 describe("incremental layouts of corpus documents", () => {
   it.each([
@@ -401,7 +433,8 @@ const headerText = (page: { lines?: readonly { story?: string; runs?: readonly {
   (page.lines ?? []).filter((line) => line.story === "header").map((line) => (line.runs ?? []).map((run) => String(run.text ?? "")).join("")).join("");
 const paragraphXml = (text: string, pPr = "") => XElement.parse(`<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${pPr}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
 
-describe("laying a long document out again from the changed page", () => {
+// Each case lays a 2,000-chapter document several times over: sweeps, not unit tests.
+describe("laying a long document out again from the changed page", toolBudget(180_000), () => {
   type Edit = (blocks: XElement[], at: number) => void;
   const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
   // What each edit leaves after the next chapter start: the same pages, pages shifted by moved

@@ -2,7 +2,7 @@
 // Before each layout it sends only what changed (parts, and body blocks as splices), then merges
 // the engine's answer of changed pages with the layout held from before.
 import { sniffImageType, type DirtyPages, type DocumentSession } from "@tessaline/docx";
-import { CONTENT_TYPES_PART, elementRevision, partText, readZip, WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
+import { CONTENT_TYPES_PART, elementRevision, partText, readZip, WordNames as W, XDocument, XElement, type XNode } from "@tessaline/ooxml";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { bodySplices } from "./body-splices.js";
 import type { LiveLayoutSessionLike, LiveSessionOpener } from "./engine-host.js";
@@ -29,6 +29,9 @@ type Part = ReturnType<Pkg["getParts"]>[number];
 interface Baseline {
   main: XDocument;
   outside: number[];
+  /** The body's child list as held when read, and its length then. */
+  nodes: readonly XNode[];
+  nodeCount: number;
   blocks: XElement[];
   stamps: number[];
   parts: Map<string, string>;
@@ -57,16 +60,31 @@ function partListing(pkg: Pkg): Map<string, string> {
   return listing;
 }
 
+/** The body's last child element, found from the end without a copy of its children. */
+function lastElement(body: XElement): XElement | undefined {
+  const nodes = body.nodeListView();
+  for (let n = nodes.length - 1; n >= 0; n--) {
+    const node = nodes[n];
+    if (node instanceof XElement) return node;
+  }
+  return undefined;
+}
+
 /** The body blocks as the engine counts them: every child element but a final section. */
-function bodyBlocks(body: XElement): XElement[] {
-  const all = body.elements();
-  return all.at(-1)?.name === W.sectPr ? all.slice(0, -1) : all;
+function bodyBlocks(body: XElement, was?: Baseline): XElement[] {
+  // The children stand as they were while their list is the same and no longer: the blocks too.
+  const nodes = body.nodeListView();
+  if (was && was.nodes === nodes && was.nodeCount === nodes.length) return was.blocks;
+  const out: XElement[] = [];
+  for (const node of nodes) if (node instanceof XElement) out.push(node);
+  if (out.at(-1)?.name === W.sectPr) out.pop();
+  return out;
 }
 
 /** The main part's elements outside the body blocks: the root's other children and the final section. */
 function outsideStamps(root: XElement, body: XElement): number[] {
   const stamps = root.elements().filter((element) => element !== body).map(elementRevision);
-  const last = body.elements().at(-1);
+  const last = lastElement(body);
   stamps.push(last?.name === W.sectPr ? elementRevision(last) : -1, root.attributes().length);
   return stamps;
 }
@@ -344,8 +362,10 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     const tree = mainTree(main);
     const root = tree.root!;
     const body = root.element(W.body)!;
-    const blocks = bodyBlocks(body);
-    return { main: tree, outside: outsideStamps(root, body), blocks, stamps: blocks.map(elementRevision), parts: partListing(pkg) };
+    const was = this.#baseline as Baseline | undefined;
+    const blocks = bodyBlocks(body, was?.main === tree ? was : undefined);
+    const nodes = body.nodeListView();
+    return { main: tree, outside: outsideStamps(root, body), nodes, nodeCount: nodes.length, blocks, stamps: blocks.map(elementRevision), parts: partListing(pkg) };
   }
 
   private async synchronise(pkg: Pkg, main: Part): Promise<void> {

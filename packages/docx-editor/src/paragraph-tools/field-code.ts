@@ -5,10 +5,10 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import { placeFieldAtCaret } from "../inserts/index.js";
 import type { ToolContext } from "./tool-context.js";
 
-export const FIELD_NAME_FIRST = "A field code starts with the field name";
+const FIELD_NAME_FIRST = "A field code starts with the field name";
 
 /** The field type and switches of a code: "=" makes an expression, else the first word names the field. */
-export function readFieldCode(code: unknown): { type: string; switches: string } {
+function readFieldCode(code: unknown): { type: string; switches: string } {
   if (typeof code !== "string") throw new Error("The insertFieldCode command needs code as text");
   const trimmed = code.trim();
   if (trimmed.startsWith("=")) return { type: "EXPRESSION", switches: trimmed.slice(1).trim() };

@@ -6,7 +6,7 @@ import { effectiveFrame, frameAt, frameChanges, writeFrame, type FrameRequest } 
 import { storyField } from "../text-editing/positions.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
-export const NO_FRAME = "Put the caret in a frame to move or size it";
+const NO_FRAME = "Put the caret in a frame to move or size it";
 
 function points(value: unknown, name: string, optional: boolean): number | undefined {
   if (value === undefined && optional) return undefined;

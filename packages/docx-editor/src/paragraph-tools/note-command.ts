@@ -7,7 +7,7 @@ import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
-export const MARK_LENGTH = "A custom mark is 1 to 10 characters";
+const MARK_LENGTH = "A custom mark is 1 to 10 characters";
 
 function checkMark(mark: unknown): string | undefined {
   if (mark === undefined) return undefined;

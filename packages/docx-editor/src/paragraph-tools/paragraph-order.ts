@@ -10,7 +10,7 @@ import { blockSpanOf } from "../text-editing/text-editing.js";
 import { sameTarget } from "../controls/control-spans.js";
 import { noteBlocksChanged, type ToolContext } from "./tool-context.js";
 
-export const SORT_REFUSAL = "Sort can reorder plain paragraphs only; the selection holds a table or a section break";
+const SORT_REFUSAL = "Sort can reorder plain paragraphs only; the selection holds a table or a section break";
 
 const SORT_TYPES: readonly string[] = ["text", "number", "date"];
 

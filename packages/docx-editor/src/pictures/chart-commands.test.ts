@@ -20,6 +20,24 @@ async function hostWithChart() {
 }
 
 describe("chart commands", () => {
+  it.each([
+    ["XYScatter", "scatterChart", false],
+    ["XYScatterSmooth", "scatterChart", false],
+    ["Bubble", "bubbleChart", true],
+  ])("a new %s chart plots its default x and y values, undone in one step", async (chartType, plot, sized) => {
+    const { host, session } = await hostWith(run("ab"));
+    await host.apply(caret(0, 1), { kind: "insertChart", chartType });
+    const xml = await chartXml(session);
+    expect(xml).toContain(`<c:${plot}>`);
+    expect(xml).not.toContain("<c:cat>");
+    const numbers = (tag: string) => [...(xml.match(new RegExp(`<c:${tag}>[^]*?</c:${tag}>`))?.[0] ?? "").matchAll(/<c:v>([^<]*)<\/c:v>/g)].map((m) => Number(m[1]));
+    expect([numbers("xVal"), numbers("yVal")]).toEqual([[0.7, 1.8, 2.6], [2.7, 3.2, 0.8]]);
+    expect(numbers("bubbleSize")).toEqual(sized ? [10, 4, 8] : []);
+    await host.apply(caret(0, 1), { kind: "undo" });
+    // The chart part goes with the step.
+    expect(await chartXml(session)).toBe("");
+  });
+
   it("two title steps of one group undo as one, and the empty title removes it", async () => {
     const { host, session } = await hostWithChart();
     const original = await chartXml(session);

@@ -21,7 +21,7 @@ import type { SideState } from "../history/history-support.js";
 import { pictureAddress, type PictureCommandRecord } from "./picture-address.js";
 import type { PictureContext } from "./picture-command.js";
 
-export const DEFAULT_COLOR_STYLE = "ColorfulPalette1";
+const DEFAULT_COLOR_STYLE = "ColorfulPalette1";
 
 /** The chart drawn at the position in the main story, or none. */
 export function chartAt(session: DocumentSession, at: { target: { story?: string | undefined; kind: string; bodyIndex: number }; offset: number }): DocumentChart | undefined {
@@ -38,7 +38,7 @@ interface ChartSide {
 }
 
 /** The workbook state and a copy of the colour style; a colour style part is never removed, the default taking its place. */
-export function chartSideState(session: DocumentSession, chart: DocumentChart): SideState<ChartSide> {
+function chartSideState(session: DocumentSession, chart: DocumentChart): SideState<ChartSide> {
   return {
     read: () => {
       const style = chart.colorStyle();
@@ -57,7 +57,7 @@ export function chartSideState(session: DocumentSession, chart: DocumentChart): 
  * After a chart command: new data must be written to the workbook, a workbook the data
  * sheet wrote is kept as written, and any other command leaves the workbook as it was.
  */
-export function settleChartWorkbook(session: DocumentSession, chart: DocumentChart, command: PictureCommandRecord, before: ChartSide["workbook"]): void {
+function settleChartWorkbook(session: DocumentSession, chart: DocumentChart, command: PictureCommandRecord, before: ChartSide["workbook"]): void {
   if (command.kind === "chartData") session.chartWorkbooks.noteEdit(chart.relId);
   else if (command.kind === "chartWorkbook") session.chartWorkbooks.setWritten(chart.relId, workbookBytes(command.workbook, "workbook"));
   else session.chartWorkbooks.restore(chart.relId, before);

@@ -21,7 +21,7 @@ export function pictureAddress(selection: EditorSelection): EditorPosition {
 }
 
 /** Whether a drawing, a legacy shape or a legacy float ends at the position. */
-export function hasPictureAt(session: DocumentSession, at: EditorPosition): boolean {
+function hasPictureAt(session: DocumentSession, at: EditorPosition): boolean {
   const media = session.media;
   return media.imageSiteAt(at.target, at.offset) !== undefined || media.legacyShapeAt(at.target, at.offset) !== undefined || media.vmlFloatAt(at.target, at.offset) !== undefined;
 }

@@ -144,7 +144,9 @@ function insertChart(context: PictureContext, selection: EditorSelection, comman
   if (!isCollapsed(selection)) throw new Error("Select nothing before inserting a chart");
   const at = selection.focus;
   const type = command.chartType as string;
-  const spec = { type, ...defaultChartData(type), widthPt: 432, heightPt: 252 };
+  // Scatter and bubble charts plot x values: their data has no categories, which the chart's spec must not name.
+  const { categories, ...data } = defaultChartData(type);
+  const spec = { type, ...data, ...(categories.length ? { categories } : {}), widthPt: 432, heightPt: 252 };
   return insertStep(context, selection, at, spanning(at), () => context.session.media.insertChart(at.target, { ...spec, offset: at.offset } as never));
 }
 

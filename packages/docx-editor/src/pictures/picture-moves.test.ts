@@ -6,6 +6,7 @@ import { laidDocument, laidLine, laidPage, laidRun } from "../test-support/laid-
 import type { LaidAnchor, LaidPage } from "../engine/layout-answer.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { clampToPage } from "./index.js";
+import { MOVE_INTO_PARAGRAPH } from "./picture-moves.js";
 
 const U = 2540 / 72;
 const EMU = 12700;
@@ -161,6 +162,13 @@ describe("moving into other text", () => {
     expect(session.text.read(paragraph(0))).toBe("abcd");
     expect(elements(session, "inline")).toHaveLength(1);
     await host.apply(result.selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
+  });
+
+  it("a move past the body's last block is refused with its sentence, changing nothing", async () => {
+    const { host, session } = await pictureHost();
+    const original = bodyXml(session);
+    await expect(host.apply(caret(0, 3), { kind: "imageMoveTo", at: { target: paragraph(40), offset: 0 } })).rejects.toThrow(MOVE_INTO_PARAGRAPH);
     expect(bodyXml(session)).toBe(original);
   });
 

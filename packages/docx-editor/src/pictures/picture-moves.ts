@@ -2,7 +2,7 @@
 // into another paragraph at a point of the page, or only its character; and switching a
 // float between moving with its paragraph and staying on the page. Distances are measured
 // on the laid page, so the picture stays on the page and moves from where it is drawn.
-import type { DocumentSession, ImagePosition, TextTarget } from "@tessaline/docx";
+import { WordNames as W, type DocumentSession, type ImagePosition, type TextTarget } from "@tessaline/docx";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import type { DropPage, LaidBox } from "../commands/drop-correction.js";
@@ -49,7 +49,7 @@ function floatInlineBy(context: PictureContext, at: EditorPosition, info: Pictur
 }
 
 /** A float moved by a distance: each axis from its trusted offset, else from where it is drawn, kept on the page. */
-export function moveFloatBy(context: PictureContext, at: EditorPosition, info: PictureInfo, dxPt: number, dyPt: number): void {
+function moveFloatBy(context: PictureContext, at: EditorPosition, info: PictureInfo, dxPt: number, dyPt: number): void {
   const anchor = info.anchor;
   if (!anchor) throw new Error(NOT_LAID);
   const place = placementOf(context, at, info);
@@ -132,11 +132,15 @@ function positionField(command: PictureCommandRecord, story: string | undefined)
   return { target: at.target, offset: at.offset };
 }
 
+export const MOVE_INTO_PARAGRAPH = "A picture can only move into a paragraph; the place given is a table or past the document's end";
+
 export function imageMoveTo(context: PictureContext, selection: EditorSelection, command: PictureCommandRecord): EditorSelection {
   const { session } = context;
   const from = pictureAddress(selection);
   const to = positionField(command, from.target.story);
   infoAt(session, from);
+  // A body place must be a paragraph: the block there may be a table, or there may be none.
+  if (to.target.kind === "paragraph" && session.blockElements(to.target.story)[to.target.bodyIndex]?.name !== W.p) throw new Error(MOVE_INTO_PARAGRAPH);
   const offset = context.history.record(spanOver(from.target, to.target), selection, false, () => {
     const moved = session.media.moveImageRun(from.target, from.offset, to.target, to.offset);
     return { after: selecting(to.target, moved + 1), value: moved };
@@ -144,13 +148,13 @@ export function imageMoveTo(context: PictureContext, selection: EditorSelection,
   return selecting(to.target, (offset ?? to.offset) + 1);
 }
 
-export interface DropParagraph {
+interface DropParagraph {
   readonly page: DropPage & { readonly index: number; readonly margin?: { readonly left: number } };
   readonly paraTop: number;
 }
 
 /** The page and paragraph top of the line that holds a text position, else its target's first line. */
-export function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropParagraph | undefined {
+function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropParagraph | undefined {
   const fragments = targetFragments(layout, at.target, at.target.story);
   const line = fragments.find((f) => f.start <= at.offset && at.offset <= f.end) ?? fragments[0];
   const page = line && pageOfFragment(layout, line);
@@ -160,7 +164,7 @@ export function dropPlace(layout: LaidOutDocument, at: EditorPosition): DropPara
 }
 
 /** The stored offsets that put the picture's corner at the drop point kept on the page, less its drift. */
-export function dropOffsets(place: DropParagraph, box: LaidBox, driftBy: { h: number; v: number }, xPt: number, yPt: number): ImagePosition & { h: { relativeFrom: string; offsetPt: number } } {
+function dropOffsets(place: DropParagraph, box: LaidBox, driftBy: { h: number; v: number }, xPt: number, yPt: number): ImagePosition & { h: { relativeFrom: string; offsetPt: number } } {
   const x = clampToPage(toLayout(xPt), place.page.width - box.w) - driftBy.h;
   const y = clampToPage(toLayout(yPt), place.page.height - box.h) - driftBy.v;
   return {

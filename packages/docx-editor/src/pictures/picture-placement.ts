@@ -8,7 +8,7 @@ import { targetFragments } from "../commands/laid-fragments.js";
 import type { LaidAnchor, LaidPage, LaidRect, LaidTable } from "../engine/layout-answer.js";
 import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 
-export interface Box {
+interface Box {
   readonly x: number;
   readonly y: number;
   readonly w: number;
@@ -32,7 +32,7 @@ export interface PictureInfo {
 export const toLayout = (points: number): number => points * LAYOUT_UNITS_PER_POINT;
 
 /** The box that holds all the boxes, or none for none. */
-export function unionBox(boxes: readonly Box[]): Box | undefined {
+function unionBox(boxes: readonly Box[]): Box | undefined {
   if (boxes.length === 0) return undefined;
   const left = Math.min(...boxes.map((b) => b.x));
   const top = Math.min(...boxes.map((b) => b.y));

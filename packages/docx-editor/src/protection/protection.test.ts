@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PROTECTION_SPIN_COUNT, WordNames as W, XElement, protectionPasswordHash } from "@tessaline/docx";
-import { bytesToBase64 } from "@tessaline/ooxml";
+import { bytesToBase64, readZipOrFail } from "@tessaline/ooxml";
 import { caret, hostWith, paragraph, run } from "../test-support/fixtures.js";
 import { PROTECTION_MODES, type ProtectionMode } from "./protection-rules.js";
 import { checkWritePassword, writeProtectionState, writeWriteProtection } from "./write-protection.js";
@@ -128,6 +128,24 @@ describe("write protection", () => {
       expect(checkWritePassword(state!, "secret")).toBe(true);
       expect(root.elements()[0]!.attributes()[0]!.name.localName).toBe(expected.readOnlyRecommended ? "recommended" : "cryptProviderType");
     }
+  });
+
+  it("suggesting read-only is an undo step: undo takes the suggestion away and redo brings it back, in the saved file too", async () => {
+    const { host, session } = await hostWith(run("ab"));
+    const saved = async () => new TextDecoder().decode(readZipOrFail(await session.toBytes()).files.get("word/settings.xml")?.bytes() ?? new Uint8Array());
+    expect(host.canUndo()).toBe(false);
+    await host.apply(caret(0, 1), { kind: "writeProtection", readOnlyRecommended: true });
+    expect(host.canUndo()).toBe(true);
+    expect(await saved()).toContain('<w:writeProtection w:recommended="1"/>');
+    await host.apply(caret(0, 1), { kind: "undo" });
+    expect(writeProtectionState(session.settingsRoot())).toBeUndefined();
+    expect(await saved()).not.toContain("writeProtection");
+    await host.apply(caret(0, 1), { kind: "redo" });
+    expect(writeProtectionState(session.settingsRoot())).toMatchObject({ readOnlyRecommended: true });
+    // Asking for what the document already has is no step.
+    await host.apply(caret(0, 1), { kind: "undo" });
+    await host.apply(caret(0, 1), { kind: "writeProtection", readOnlyRecommended: false });
+    expect(host.canUndo()).toBe(false);
   });
 
   it("nothing asked on a document without a password removes the element", () => {

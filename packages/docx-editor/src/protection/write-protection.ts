@@ -1,7 +1,7 @@
 // Write protection (w:writeProtection in the settings): the readout the toolbar shows,
 // writing it for the writeProtection command, and checking a password against it.
 import { MOST_PROTECTION_SPINS, PROTECTION_SPIN_COUNT, WordNames as W, XElement, protectionPasswordHash } from "@tessaline/docx";
-import { XAttribute, base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
+import { PASSWORD_SALT_BYTES, XAttribute, base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
 
 export interface WriteProtectionVerifier {
   readonly hash: string;
@@ -22,7 +22,6 @@ export interface WriteProtectionRequest {
   readonly password?: string;
 }
 
-const SALT_BYTES = 16;
 const SHA512_SID = "14";
 const ON = new Set(["1", "true", "on"]);
 /** The older name of the hash attribute. */
@@ -80,7 +79,7 @@ export function writeWriteProtection(settings: XElement, request: WriteProtectio
   const element = new XElement(W.writeProtection);
   if (recommended) element.add(new XAttribute(W.recommended, "1"));
   if (password) {
-    const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const salt = globalThis.crypto.getRandomValues(new Uint8Array(PASSWORD_SALT_BYTES));
     element.add(
       new XAttribute(W.cryptProviderType, "rsaAES"),
       new XAttribute(W.cryptAlgorithmClass, "hash"),

@@ -57,7 +57,7 @@ const colourKey = (value: unknown) => (typeof value !== "string" || value === ""
 const switched = (value: unknown) => value !== undefined && value !== false;
 
 /** The phrases of a change from the old direct properties to the new ones, joined with ", ". */
-export function formatChangeWords(next: EffectiveRunProperties, old: EffectiveRunProperties, nextRaw: XElement | null, oldRaw: XElement | null): string {
+function formatChangeWords(next: EffectiveRunProperties, old: EffectiveRunProperties, nextRaw: XElement | null, oldRaw: XElement | null): string {
   const phrases: string[] = [];
   if (next.font !== undefined && next.font !== old.font) phrases.push(`Font: (Default) ${String(next.font)}`);
   if (next.sizePt !== undefined && next.sizePt !== old.sizePt) phrases.push(`Font: ${String(next.sizePt)} pt`);

@@ -20,7 +20,7 @@ export const EMPTY_COMMENT = "Comment text must not be empty";
 /** Longer texts are refused before anything is written; the panel is no place for whole documents. */
 export const COMMENT_TEXT_LIMIT = 65_536;
 
-export const noComment = (id: unknown) => `No comment with id ${String(id)}`;
+const noComment = (id: unknown) => `No comment with id ${String(id)}`;
 
 export interface ReviewContext {
   readonly session: DocumentSession;

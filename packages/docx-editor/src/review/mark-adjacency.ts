@@ -123,7 +123,7 @@ function standIn(mark: XElement): XElement {
 }
 
 /** Same parent, a first, only ignorable siblings between. */
-export function adjacentSiblings(a: XElement, b: XElement): boolean {
+function adjacentSiblings(a: XElement, b: XElement): boolean {
   if (a.parent !== b.parent || a === b) return false;
   for (let node = a.nextNode; node; node = node.nextNode) {
     if (node === b) return true;

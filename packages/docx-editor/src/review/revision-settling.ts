@@ -15,7 +15,7 @@ import { listRevisions, type ListedRevision, type RevisionRange } from "./revisi
 
 export type RevisionScope = "all" | "selection" | { readonly id: string } | { readonly ids: readonly string[] };
 
-export const SCOPE_SENTENCE = 'A revision scope is "all", "selection", { id } or { ids }';
+const SCOPE_SENTENCE = 'A revision scope is "all", "selection", { id } or { ids }';
 
 /** The rounds of a settle-all in one story: settling can leave changes that only then show. */
 export const SETTLE_ROUNDS = 8;

@@ -6,8 +6,8 @@ import {
 } from "@tessaline/docx";
 import type { SectionFormat } from "./section-format-keys.js";
 
-export const MIN_COLUMN_WIDTH_PT = 36;
-export const MAX_CUSTOM_COLUMNS = 45;
+const MIN_COLUMN_WIDTH_PT = 36;
+const MAX_CUSTOM_COLUMNS = 45;
 
 export function validateColumnWidths(widths: unknown): void {
   if (!Array.isArray(widths) || widths.length < 2 || widths.length > MAX_CUSTOM_COLUMNS) throw new Error(`columnWidthsPt must list 2 through ${MAX_CUSTOM_COLUMNS} column widths`);

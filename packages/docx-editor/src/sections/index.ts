@@ -1,16 +1,4 @@
-export type { SectionFormat, PageBorderSpec, LineNumberOptions, NoteOptions, PageNumberFormat, LineNumberRestart } from "./section-format-keys.js";
-export { validatePageLimit, ensureSectionChild, MAX_PAGE_POINTS } from "./section-format-keys.js";
 export type { SectionCommandHost } from "./section-host.js";
-export { validatePageNumbering, writePageNumbering, readPageNumbering, PAGE_NUMBER_FORMATS } from "./page-numbering.js";
-export { validatePageBorder, writePageBorder, readPageBorder } from "./page-border.js";
-export { validateLineNumbers, writeLineNumbers, readLineNumbers } from "./line-numbers.js";
-export { validateNoteOptions, writeNoteOptions, writeNotePositions, documentWideNoteOptions, applyNoteOptionsBeyondSection, noteOptionsSide } from "./note-options.js";
-export { themeReport, themeColorSide, themeColorsCommand, themeFontsCommand, NO_THEME_PART, type ThemeReport } from "./theme-commands.js";
-export { validateColumnWidths, writeCustomColumns, readCustomColumns, MIN_COLUMN_WIDTH_PT } from "./custom-columns.js";
-export { headerFooterSide, watermarkCommand, hasPageNumbers, documentWatermark, removePageNumbersCommand } from "./page-furniture.js";
-export { sectionAt, sectionAtSelection, sectionOfStory, bodySectionProperties, printedNumberOr } from "./section-lookup.js";
-export { validateSectionFormat, applySectionFormat, sectionFormatSide, sectionFormatCommand } from "./section-format.js";
-export { sectionReport, SECTION_START_TYPES, type SectionReport, type SectionStart } from "./section-report.js";
-export { sectionBreak, addHeaderFooter, linkToPrevious, pageColor, pageColorValue, SECTION_BREAK_TYPES, type SectionBreakType, type LinkRequest } from "./section-commands.js";
-export { headerFooterMap, type HeaderFooterSlot, type MappedPage } from "./header-footer-map.js";
+export { sectionReport, type SectionReport } from "./section-report.js";
+export { headerFooterMap, type HeaderFooterSlot } from "./header-footer-map.js";
 export { sectionCommandRows } from "./section-command-rows.js";

@@ -65,7 +65,7 @@ export function writeNoteOptions(sectPr: XElement, format: Pick<SectionFormat, N
 }
 
 /** The positions of both kinds into the settings part; a default removes the stored one. */
-export function writeNotePositions(session: DocumentSession, format: Pick<SectionFormat, NoteKey>): void {
+function writeNotePositions(session: DocumentSession, format: Pick<SectionFormat, NoteKey>): void {
   for (const key of KEYS) {
     const position = format[key]?.position;
     if (position !== undefined) setNoteLocation(session, null, RULES[key].kind, LOCATION_NAMES[position]);
@@ -73,7 +73,7 @@ export function writeNotePositions(session: DocumentSession, format: Pick<Sectio
 }
 
 /** The kinds whose options apply to the whole document, or nothing. */
-export function documentWideNoteOptions(format: SectionFormat): Pick<SectionFormat, NoteKey> | undefined {
+function documentWideNoteOptions(format: SectionFormat): Pick<SectionFormat, NoteKey> | undefined {
   const subset: { footnotes?: NoteOptions; endnotes?: NoteOptions } = {};
   for (const key of KEYS) if (format[key]?.applyTo === "document") subset[key] = format[key];
   return subset.footnotes || subset.endnotes ? subset : undefined;

@@ -11,7 +11,7 @@ import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js"
 import type { SectionCommandHost } from "./section-host.js";
 
 /** Copies of header or footer part roots; writing them back commits each part. */
-export function headerFooterSide(session: DocumentSession, roots: readonly XElement[]): SideState<readonly XElement[]> {
+function headerFooterSide(session: DocumentSession, roots: readonly XElement[]): SideState<readonly XElement[]> {
   return {
     read: () => roots.map((root) => new XElement(root)),
     write: (copies) => {
@@ -44,7 +44,7 @@ export function watermarkCommand(host: SectionCommandHost, selection: EditorSele
 }
 
 /** A reading of the session kept until its next edit. */
-export function perEdit<T>(cache: WeakMap<DocumentSession, { readonly version: number; readonly value: T }>, session: DocumentSession, read: () => T): T {
+function perEdit<T>(cache: WeakMap<DocumentSession, { readonly version: number; readonly value: T }>, session: DocumentSession, read: () => T): T {
   const version = session.editVersion();
   const cached = cache.get(session);
   if (cached && cached.version === version) return cached.value;

@@ -2,8 +2,8 @@
 import { WordNames as W, type XElement } from "@tessaline/docx";
 import { ensureSectionChild, isBare, isWhole, type PageNumberFormat, type SectionFormat } from "./section-format-keys.js";
 
-export const PAGE_NUMBER_FORMATS: readonly PageNumberFormat[] = Object.freeze(["decimal", "lowerLetter", "upperLetter", "lowerRoman", "upperRoman"]);
-export const MAX_PAGE_NUMBER_START = 32767;
+const PAGE_NUMBER_FORMATS: readonly PageNumberFormat[] = Object.freeze(["decimal", "lowerLetter", "upperLetter", "lowerRoman", "upperRoman"]);
+const MAX_PAGE_NUMBER_START = 32767;
 
 export function validatePageNumbering(format: SectionFormat): void {
   const value: unknown = format.pageNumberFormat;

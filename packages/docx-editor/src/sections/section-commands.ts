@@ -9,8 +9,8 @@ import { caretSelection, paragraphTargetAt } from "../text-editing/positions.js"
 import type { SectionCommandHost } from "./section-host.js";
 import { bodySectionProperties, sectionAtSelection } from "./section-lookup.js";
 
-export const SECTION_BREAK_TYPES = ["nextPage", "continuous", "evenPage", "oddPage"] as const;
-export type SectionBreakType = (typeof SECTION_BREAK_TYPES)[number];
+const SECTION_BREAK_TYPES = ["nextPage", "continuous", "evenPage", "oddPage"] as const;
+type SectionBreakType = (typeof SECTION_BREAK_TYPES)[number];
 
 const NOT_IN_BODY_PARAGRAPH = "A section break goes in a body paragraph, not a table cell or a story";
 
@@ -119,7 +119,7 @@ export function linkToPrevious(host: SectionCommandHost, selection: EditorSelect
 }
 
 /** The colour as stored: six hexadecimal digits in upper case, or nothing to clear it. */
-export function pageColorValue(color: unknown): string | undefined {
+function pageColorValue(color: unknown): string | undefined {
   if (color === undefined || color === null) return undefined;
   const text = typeof color === "string" ? (color.startsWith("#") ? color.slice(1) : color).toUpperCase() : "";
   if (!/^[0-9A-F]{6}$/.test(text)) throw new Error(`Page color must be RRGGBB, not ${quoted(color)}`);

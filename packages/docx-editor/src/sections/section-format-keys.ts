@@ -7,7 +7,7 @@ export { MAX_POINTS as MAX_PAGE_POINTS } from "@tessaline/docx";
 
 export type PageNumberFormat = "decimal" | "lowerLetter" | "upperLetter" | "lowerRoman" | "upperRoman";
 export type LineNumberRestart = "eachPage" | "eachSection" | "continuous";
-export type NoteFormat = PageNumberFormat | "chicago";
+type NoteFormat = PageNumberFormat | "chicago";
 
 export interface PageBorderSpec {
   readonly style?: string;

@@ -25,7 +25,7 @@ const FLAGS = ["differentFirstPage", "oddAndEvenPages", "mirrorMargins"] as cons
 const PAGE_DEFAULT = { width: 612, height: 792 };
 
 /** The command's format as a record; anything else is refused. */
-export function formatRecord(value: unknown): SectionFormat {
+function formatRecord(value: unknown): SectionFormat {
   if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("The sectionFormat command needs format as a record");
   return value as SectionFormat;
 }
@@ -60,7 +60,7 @@ function writeNumbering(sectPr: XElement, format: SectionFormat): void {
 }
 
 /** Every check of the command, in order, before the first change; the last is the trial on a copy of the section. */
-export function validateSectionFormat(format: SectionFormat, sectPr: XElement | undefined): void {
+function validateSectionFormat(format: SectionFormat, sectPr: XElement | undefined): void {
   for (const [key] of MARGINS) validatePageLimit(format[key], key);
   for (const key of FLAGS) {
     const value: unknown = format[key];
@@ -86,7 +86,7 @@ function ensureOwnParts(session: DocumentSession, sectPr: XElement, type: Header
 }
 
 /** Applies the whole format to one section, in the command's order. */
-export function applySectionFormat(session: DocumentSession, sectPr: XElement, format: SectionFormat): void {
+function applySectionFormat(session: DocumentSession, sectPr: XElement, format: SectionFormat): void {
   const hf = headersFootersOf(session);
   trackedSectionEdit(session, sectPr, () => {
     writePage(sectPr, format);
@@ -121,7 +121,7 @@ function flagsSide(session: DocumentSession): SideState<FlagState> {
 }
 
 /** The flags side when a document flag is given and the note options side; either may be missing. */
-export function sectionFormatSide(session: DocumentSession, format: SectionFormat, sectPr: XElement): SideState<readonly [unknown, unknown]> | undefined {
+function sectionFormatSide(session: DocumentSession, format: SectionFormat, sectPr: XElement): SideState<readonly [unknown, unknown]> | undefined {
   const flags = format.oddAndEvenPages !== undefined || format.mirrorMargins !== undefined || format.gutterAtTop !== undefined ? flagsSide(session) : undefined;
   const notes = noteOptionsSide(session, format, sectPr) as SideState | undefined;
   if (!flags && !notes) return undefined;

@@ -17,8 +17,8 @@ import type { LineNumberOptions, NoteOptions, PageBorderSpec, PageNumberFormat }
 import { isHeaderFooterStory, sectionAt, sectionOfStory } from "./section-lookup.js";
 import { themeReport } from "./theme-commands.js";
 
-export const SECTION_START_TYPES = ["nextColumn", "nextPage", "continuous", "evenPage", "oddPage"] as const;
-export type SectionStart = (typeof SECTION_START_TYPES)[number];
+const SECTION_START_TYPES = ["nextColumn", "nextPage", "continuous", "evenPage", "oddPage"] as const;
+type SectionStart = (typeof SECTION_START_TYPES)[number];
 
 export interface SectionReport {
   index: number;

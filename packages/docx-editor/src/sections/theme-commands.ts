@@ -9,7 +9,7 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import type { SideState } from "../history/history-support.js";
 import type { SectionCommandHost } from "./section-host.js";
 
-export const NO_THEME_PART = "This document has no theme part";
+const NO_THEME_PART = "This document has no theme part";
 
 export interface ThemeReport {
   themeColors?: ThemeColorSchemeRecord;
@@ -26,7 +26,7 @@ export function themeReport(session: DocumentSession): ThemeReport {
 type CachedColour = readonly [element: XElement, attribute: Parameters<XElement["setAttributeValue"]>[0], value: string];
 
 /** Every themed colour attribute's cached value over the parts that hold themed colours. */
-export function themeColorSide(session: DocumentSession): SideState<readonly CachedColour[]> {
+function themeColorSide(session: DocumentSession): SideState<readonly CachedColour[]> {
   return {
     read: () => {
       const out: CachedColour[] = [];

@@ -35,8 +35,8 @@ const TYPES = new Set(["paragraph", "character", "linked"]);
 /** Word keeps style names to this many characters. */
 const NAME_LIMIT = 253;
 
-export const LEFT_OUT_PARAGRAPH: ReadonlySet<string> = new Set(["pStyle", "numPr", "rPr", "sectPr", "pPrChange", "framePr"]);
-export const LEFT_OUT_RUN: ReadonlySet<string> = new Set(["rStyle", "rPrChange", "lang", "noProof", "webHidden"]);
+const LEFT_OUT_PARAGRAPH: ReadonlySet<string> = new Set(["pStyle", "numPr", "rPr", "sectPr", "pPrChange", "framePr"]);
+const LEFT_OUT_RUN: ReadonlySet<string> = new Set(["rStyle", "rPrChange", "lang", "noProof", "webHidden"]);
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
 
@@ -49,7 +49,7 @@ function checkName(name: unknown): void {
 }
 
 /** Refuses a specification the commands could not carry out, before anything is written. */
-export function checkStyleSpecification(value: unknown): StyleSpecification {
+function checkStyleSpecification(value: unknown): StyleSpecification {
   if (!isRecord(value)) throw new Error("The defineStyle command needs style as a record");
   const unknown = Object.keys(value).filter((key) => !SPEC_KEYS.has(key));
   if (unknown.length) throw new Error(`Unknown style field ${unknown.map((key) => JSON.stringify(key)).join(", ")}`);
@@ -95,7 +95,7 @@ function createStyle(session: DocumentSession, spec: StyleSpecification): XEleme
 }
 
 /** Creates or changes the style and commits the part; the style's id. */
-export function defineStyleElement(session: DocumentSession, spec: StyleSpecification): XElement {
+function defineStyleElement(session: DocumentSession, spec: StyleSpecification): XElement {
   stylesRootOf(session);
   let style: XElement;
   if (spec.id === undefined) style = createStyle(session, spec);
@@ -179,7 +179,7 @@ export function defineStyle(host: ParagraphHost, selection: EditorSelection, sty
 const localNameOf = (name: XName): string => (name.namespace === W.namespace ? name.localName : `{${name.namespace.uri}}${name.localName}`);
 
 /** Each child of the source not left out copied into the target, replacing one of its name; the copies' texts. */
-export function takeDirectFormatting(target: XElement, source: XElement | null | undefined, leftOut: ReadonlySet<string>): string[] {
+function takeDirectFormatting(target: XElement, source: XElement | null | undefined, leftOut: ReadonlySet<string>): string[] {
   const taken: string[] = [];
   for (const child of source?.elements() ?? []) {
     if (leftOut.has(localNameOf(child.name))) continue;
@@ -191,7 +191,7 @@ export function takeDirectFormatting(target: XElement, source: XElement | null |
 }
 
 /** The children put in the order the rank gives, a stable sort so that unknown ones keep theirs at the end. */
-export function sortBySchema(properties: XElement, rank: (name: XName) => number): void {
+function sortBySchema(properties: XElement, rank: (name: XName) => number): void {
   const children = properties.elements();
   const sorted = children.map((child, i) => ({ child, i })).sort((a, b) => rank(a.child.name) - rank(b.child.name) || a.i - b.i);
   if (sorted.every((entry, i) => entry.i === i)) return;
@@ -224,7 +224,7 @@ function takeInto(style: XElement, name: XName, source: XElement | null | undefi
 }
 
 /** The paragraph loses each own property, and each run property of every run, equal to one taken. */
-export function clearTakenFormatting(paragraph: XElement, taken: ReadonlySet<string>): void {
+function clearTakenFormatting(paragraph: XElement, taken: ReadonlySet<string>): void {
   for (const child of paragraph.element(W.pPr)?.elements() ?? []) if (taken.has(child.toString())) child.remove();
   for (const run of paragraph.descendants(W.r)) {
     const rPr = run.element(W.rPr);

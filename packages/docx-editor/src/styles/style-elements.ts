@@ -30,7 +30,7 @@ export function toggleStyleFlag(style: XElement, name: XName, on: boolean | unde
   else for (const child of style.elements(name)) child.remove();
 }
 
-export const styleIdOf = (style: XElement): string => style.attribute(W.styleId)?.value ?? "";
+const styleIdOf = (style: XElement): string => style.attribute(W.styleId)?.value ?? "";
 
 /** The style with the id; the last one when the part repeats it, as readers take it. */
 export function styleById(session: DocumentSession, id: string): XElement | undefined {

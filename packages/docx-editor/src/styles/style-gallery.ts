@@ -102,14 +102,14 @@ export function nextHeadingNames(listed: readonly NamedStyle[]): string[] {
 }
 
 /** What the looks of one gallery share: the styles part read once and its style layers kept. */
-export interface LookContext {
+interface LookContext {
   readonly stylesRoot: XElement | null;
   readonly faces: ThemeFonts;
   readonly index: ReturnType<typeof styleIndexOf>;
   readonly layers: Map<string, EffectiveRunProperties>;
 }
 
-export function lookContext(stylesRoot: XElement | null, themeRoot: XElement | null): LookContext {
+function lookContext(stylesRoot: XElement | null, themeRoot: XElement | null): LookContext {
   return { stylesRoot, faces: documentThemeFonts(stylesRoot, themeRoot, "Calibri"), index: styleIndexOf(stylesRoot), layers: new Map() };
 }
 
@@ -117,7 +117,7 @@ export function lookContext(stylesRoot: XElement | null, themeRoot: XElement | n
  * The look of an empty paragraph of the style, or of a run of the character style in an
  * empty paragraph of the default paragraph style.
  */
-export function styleLook(context: LookContext, styleId: string | undefined, characterStyleId?: string): StyleLook {
+function styleLook(context: LookContext, styleId: string | undefined, characterStyleId?: string): StyleLook {
   const pPr = styleId === undefined ? [] : [new XElement(W.pPr, valElement(W.pStyle, styleId))];
   const paragraph = new XElement(W.p, ...pPr);
   const rPr = characterStyleId === undefined ? null : new XElement(W.rPr, valElement(W.rStyle, characterStyleId));
@@ -132,7 +132,7 @@ export function styleLook(context: LookContext, styleId: string | undefined, cha
 }
 
 /** The style ids the document's paragraphs or runs name anywhere, and for paragraphs the default style. */
-export function stylesInUse(session: DocumentSession, type: StyleKindName): Set<string> {
+function stylesInUse(session: DocumentSession, type: StyleKindName): Set<string> {
   const used = elementsInDocument(session, type === "paragraph" ? W.pStyle : W.rStyle);
   if (type === "paragraph") {
     const fallback = defaultParagraphStyleId(session.stylesRoot());

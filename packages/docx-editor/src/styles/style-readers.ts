@@ -56,7 +56,7 @@ function points(element: XElement | null | undefined, local: string): number | u
 }
 
 /** A style's own paragraph properties as the style dialog shows them. */
-export function styleParagraph(pPr: XElement | null | undefined): StyleParagraph {
+function styleParagraph(pPr: XElement | null | undefined): StyleParagraph {
   const out: StyleParagraph = {};
   if (!pPr) return out;
   const alignment = ALIGNMENTS[attr(pPr.element(W.jc), "val") ?? ""];

@@ -6,7 +6,7 @@ import type { EditorSelection } from "../controls/control-spans.js";
 import { cellAt, cellsInBlock, ownerGridCell, type TableContext } from "./table-places.js";
 
 export type PenName = "thin" | "thick" | "double";
-export type BlockEdge = "top" | "bottom" | "left" | "right" | "insideH" | "insideV";
+type BlockEdge = "top" | "bottom" | "left" | "right" | "insideH" | "insideV";
 type Side = "top" | "bottom" | "left" | "right";
 
 const BORDER_LINES: Readonly<Record<PenName, BorderRecord>> = {

@@ -7,7 +7,7 @@ import type { EditorSelection } from "../controls/control-spans.js";
 export const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 export const W14_NS = "http://schemas.microsoft.com/office/word/2010/wordml";
 
-export interface TestPage {
+interface TestPage {
   readonly index: number;
   readonly width: number;
   readonly height: number;

@@ -6,7 +6,7 @@ import { DeltaBuilder, type Delta } from "../collab/delta.js";
 import { makeToken, type TokenAttributes, type Token } from "../collab/tokens.js";
 import { seededRandom as seeded } from "@tessaline/test-support";
 
-export const CASES = 3000;
+const CASES = 3000;
 
 export { seeded };
 

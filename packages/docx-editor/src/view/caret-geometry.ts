@@ -120,7 +120,7 @@ export function picturePageAt(layout: LaidOutDocument, position: EditorPosition,
 }
 
 /** The shape id a picture run is laid under: an inline picture's own, or the anchored object's. */
-export function pictureShapeId(run: DisplayRun | undefined): string | undefined {
+function pictureShapeId(run: DisplayRun | undefined): string | undefined {
   if (!isPictureRun(run)) return undefined;
   return (run!.image as { shapeId?: string } | undefined)?.shapeId ?? (run as LaidRun).anchorOf;
 }
@@ -231,4 +231,3 @@ export function columnAtPoint(page: PageDisplayList & { columnBands?: readonly C
   if (holding) return holding;
   return columns.reduce((a, c) => (Math.abs(c.x + c.w / 2 - x) < Math.abs(a.x + a.w / 2 - x) ? c : a));
 }
-

@@ -293,7 +293,8 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       this.state.host = host;
       const first = (await host.preview?.(1)) as L | undefined;
       const shown = first && seq === this.openSeq ? await this.showPreview(first, seq, undefined) : undefined;
-      const settled = await host.settle(host.defaultSelection());
+      const selection = host.defaultSelection();
+      const settled = await (host.settleOpening ? host.settleOpening(selection) : host.settle(selection));
       if (this.controller.stale(host)) return false;
       this.opening = false;
       this.previewing = false;
@@ -307,6 +308,13 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       if (previewer && shown) previewer.update(settled.ir, changedPages(shown, settled.ir));
       else await previewer?.show(settled.ir);
       this.controller.drawOverlay();
+      // The pages past the opening's and the guard's spans come between keystrokes, not before the first.
+      const opened = host;
+      setTimeout(() => {
+        if (this.controller.stale(opened)) return;
+        opened.warm?.();
+        void this.controller.settleTail();
+      }, 0);
       return true;
     } catch (error) {
       if (seq !== this.openSeq) return false;
@@ -404,7 +412,8 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       return true;
     }
     const sliced = new SlicedPaste(pieces, {
-      run: (slice) => this.controller.enqueue(slice),
+      // Each slice is shown once applied; the pages after it settle while the next is made.
+      run: (slice) => this.controller.enqueueApplied(slice),
       onProgress: (progress) => this.deps.onPasteProgress?.(progress),
     });
     this.#slicedPaste = sliced;

@@ -194,6 +194,27 @@ describe("settled layouts", () => {
     expect(asked).toBe(3);
   });
 
+  it("an item queued to be applied resolves once shown, before the tail settles; a read-only document refuses it", async () => {
+    const { state, host, view, controller } = controllerWith();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    (host as ControllerHost).settleTail = async () => {
+      asked++;
+      await held;
+      return undefined;
+    };
+    await controller.enqueueApplied({ kind: "insertText", text: "a" });
+    expect(view.painted).toEqual([[0]]);
+    expect(state.running).toBe(false);
+    // The tail was asked and is still held: the caller did not wait for it.
+    await Promise.resolve();
+    expect(asked).toBe(1);
+    release();
+    state.readOnly = true;
+    await expect(controller.enqueueApplied({ kind: "insertText", text: "b" })).rejects.toThrow("This document is read-only.");
+  });
+
   it("stops settling the tail once an edit is queued", async () => {
     const { state, host, view, controller } = controllerWith();
     let asked = 0;

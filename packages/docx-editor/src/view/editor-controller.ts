@@ -23,6 +23,10 @@ export interface ControllerHost<L extends LaidLayout = LaidLayout> {
   settle(selection: EditorSelection): Promise<HostResult<L>>;
   /** The rest of a provisional layout, when one is due. */
   settleTail?(): Promise<{ readonly ir: L; readonly dirtyPages: ReportedPages } | undefined>;
+  /** The opening's layout of the first pages only, the rest left to `settleTail`; `settle` where there is none. */
+  settleOpening?(selection: EditorSelection): Promise<HostResult<L>>;
+  /** Work done ahead of the first edit, once the document shows. */
+  warm?(): void;
   collabApply?(selection: EditorSelection, steps: unknown): Promise<HostResult<L>>;
   collabRange?(from: number, to: number, stream?: string): Promise<EditorSelection | undefined>;
   /** The selection used when none was confirmed yet. */
@@ -146,6 +150,29 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     return this.drain();
   }
 
+  /**
+   * Queues an item and drains, resolving once the item is applied and shown rather than once the
+   * settling tail after it ends: a long paste's next slice need not wait for the whole document.
+   */
+  enqueueApplied(item: QueueItem): Promise<void> {
+    if (this.state.readOnly && !isCaret(item) && !isCollab(item)) return Promise.reject(new Error("This document is read-only."));
+    const applied = new Promise<void>((resolve) => this.#applied.set(item, resolve));
+    this.state.queue.push(item);
+    void this.drain();
+    return applied;
+  }
+
+  readonly #applied = new Map<QueueItem, () => void>();
+
+  /** Tells the waiters of items no longer queued (applied, failed or folded into others) that they are done. */
+  #releaseApplied(): void {
+    for (const [item, resolve] of this.#applied) {
+      if (this.state.queue.includes(item)) continue;
+      this.#applied.delete(item);
+      resolve();
+    }
+  }
+
   async drain(): Promise<void> {
     const state = this.state;
     if (state.running) return;
@@ -155,17 +182,22 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
       while (state.queue.length > 0) {
         this.normalise(state.queue);
         const item = state.queue.shift()!;
-        if (isCaret(item)) await this.landCaret(item);
-        else if (isCollab(item)) await this.applyCollab(item);
-        else if (isRepeat(item)) await this.applyRepeat();
-        else await this.applyOne(this.coalesce(item));
-        await this.release(false);
+        try {
+          if (isCaret(item)) await this.landCaret(item);
+          else if (isCollab(item)) await this.applyCollab(item);
+          else if (isRepeat(item)) await this.applyRepeat();
+          else await this.applyOne(this.coalesce(item));
+          await this.release(false);
+        } finally {
+          if (this.#applied.size > 0) this.#releaseApplied();
+        }
       }
     } catch (error) {
       this.toast(error);
     } finally {
       state.running = false;
       state.busy = false;
+      if (this.#applied.size > 0) this.#releaseApplied();
       await this.release(true);
     }
   }

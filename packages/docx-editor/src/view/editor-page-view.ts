@@ -1,8 +1,13 @@
 // The page view under a document editor: the editor's laid layouts reach the page view, the
 // overlays and caret geometry after one check that every page carries its size, points of the
 // window are turned into page places for clicks and drags, and the caret and selection are
-// drawn on the pages' overlay layers.
-import { canvasFontOf, type LaidOutDocument, type PageDisplayList, type TextScope } from "@tessaline/drawing";
+// drawn on the pages' overlay layers. Given the font library, the faces the pages use are
+// registered with the page's canvas and the pages painted again once they have loaded, so no
+// text stays painted in a face the page fell back on.
+import {
+  canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts,
+  type FontLibrary, type LaidOutDocument, type PageDisplayList, type TextScope,
+} from "@tessaline/drawing";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import type { TextMeasure } from "./caret-geometry.js";
 import type { EditorPreviewer } from "./document-editor.js";
@@ -57,26 +62,70 @@ export function peerHue(id: string): number {
   return hash % 360;
 }
 
+export interface EditorPageViewOptions extends PageViewOptions {
+  /** The library the layout measured with: its faces are loaded onto the page's canvas for painting. */
+  readonly fontLibrary?: FontLibrary;
+}
+
 export class EditorPageView implements EditorPreviewer<LaidLayout> {
   readonly view: PageView;
   #drawn: HTMLElement[] = [];
   #peers: HTMLElement[] = [];
   #finds: HTMLElement[] = [];
+  readonly #library: FontLibrary | undefined;
+  /** Canvas families registered (or being registered) from this view. */
+  readonly #registered = new Set<string>();
+  #shown: LaidLayout | undefined;
+  /** The last registration of faces, which a test or a caller may wait on. */
+  facesReady: Promise<void> = Promise.resolve();
 
   constructor(
     pagesEl: HTMLElement,
     readonly measure: TextMeasure,
-    options: PageViewOptions = {},
+    options: EditorPageViewOptions = {},
   ) {
-    this.view = new PageView(pagesEl, options);
+    const { fontLibrary, ...rest } = options;
+    this.#library = fontLibrary;
+    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: { entryFor: (style) => pageCanvasFonts.entryFor(style) } } : rest);
   }
 
   show(ir: LaidLayout): void {
+    this.#shown = ir;
     this.view.show(viewLayoutOf(ir));
+    this.#loadFaces(ir);
   }
 
   update(ir: LaidLayout, dirtyPages: readonly number[]): void {
+    this.#shown = ir;
     this.view.update(viewLayoutOf(ir), dirtyPages);
+    this.#loadFaces(ir, dirtyPages);
+  }
+
+  /**
+   * Loads the faces of the pages (the dirty ones after an edit) that the canvas does not hold
+   * yet, fetching their files first; once loaded, the pages showing are painted again in them.
+   */
+  #loadFaces(ir: LaidLayout, dirtyPages?: readonly number[]): void {
+    const library = this.#library;
+    if (!library) return;
+    const pages = (dirtyPages ? dirtyPages.map((i) => ir.pages[i]) : ir.pages).filter((page): page is MergedPage & PageDisplayList => !!page && isDisplayPage(page));
+    const uses = pages.flatMap((page) => pageFontUses(page));
+    const ids = new Set<string>();
+    for (const use of uses) {
+      const id = library.resolver.resolveFace(use.font, use.bold, use.italic).source?.id;
+      if (id && !library.bytes(id)) ids.add(id);
+    }
+    const previous = this.facesReady;
+    this.facesReady = (async () => {
+      await previous;
+      if (ids.size > 0) await library.fetch(ids);
+      const entries = documentCanvasFonts({ pages }, library.resolver);
+      const fresh = [...(entries?.values() ?? [])].filter((entry) => !this.#registered.has(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`));
+      if (fresh.length === 0) return;
+      for (const entry of fresh) this.#registered.add(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`);
+      await registerCanvasFonts(fresh, (id) => library.bytes(id));
+      if (this.#shown) this.view.show(viewLayoutOf(this.#shown));
+    })().catch((error: unknown) => console.warn("Cannot load the document's faces onto the page", error));
   }
 
   pxPerHmm(): number {
@@ -182,6 +231,11 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   /** The caret's element, for scrolling it into view. */
   get caretElement(): HTMLElement | undefined {
     return this.#drawn.find((element) => element.classList.contains("caret"));
+  }
+
+  /** Where the selection shows: the caret, else the last box of a selected range, or a selected picture's frame. */
+  get selectionElement(): HTMLElement | undefined {
+    return this.caretElement ?? this.#drawn.findLast((element) => element.classList.contains("sel") || element.classList.contains("picture-frame"));
   }
 
   release(): void {

@@ -16,7 +16,7 @@ export const HANDLE_PX = 8;
 /** A frame edge's strip on screen, pixels. */
 const EDGE_PX = 6;
 /** How far the pointer goes, in pixels, before a press on a picture becomes a move. */
-export const MOVE_THRESHOLD_PX = 3;
+const MOVE_THRESHOLD_PX = 3;
 /** The room a paragraph frame's outline keeps around its laid box when the frame gives none. */
 export const DEFAULT_FRAME_OUTSET = 50;
 const COMPASS: readonly CompassHandle[] = ["nw", "n", "ne", "e", "se", "s", "sw", "w"];
@@ -254,7 +254,7 @@ export function startPictureHandleDrag(editor: HandleEditor, event: PointerEvent
  * The command a picture's move ends with: within its own paragraph on its own page a move by
  * the distance, elsewhere a drop at the new corner with the text position under the pointer.
  */
-export function pictureMoveCommand(rect: OverlayRect, picture: EditorPosition, want: { page: number; x: number; y: number }, at: EditorPosition | undefined): DocumentCommand {
+function pictureMoveCommand(rect: OverlayRect, picture: EditorPosition, want: { page: number; x: number; y: number }, at: EditorPosition | undefined): DocumentCommand {
   if (want.page === rect.page && (!at || sameTarget(at.target, picture.target))) return { kind: "imageMove", dxPt: pt(want.x - rect.x), dyPt: pt(want.y - rect.y) };
   return { kind: "imageMoveAcross", at, xPt: pt(want.x), yPt: pt(want.y), page: want.page };
 }

@@ -4,7 +4,7 @@
 import { TOO_LARGE, readZip } from "@tessaline/ooxml";
 
 /** The most markup, in declared bytes, an editor opens. */
-export const EDITOR_MARKUP_BYTES = 20 * 1024 * 1024;
+const EDITOR_MARKUP_BYTES = 20 * 1024 * 1024;
 
 const MARKUP = /\.(xml|rels)$/i;
 

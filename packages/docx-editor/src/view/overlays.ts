@@ -37,7 +37,7 @@ export interface OverlaySelection extends EditorSelection {
   readonly object?: { readonly shapeId: string };
 }
 
-export const hasPage = (ir: LaidOutDocument | undefined, page: number) => !!ir?.pages?.some((p) => p?.index === page);
+const hasPage = (ir: LaidOutDocument | undefined, page: number) => !!ir?.pages?.some((p) => p?.index === page);
 
 /** A positioned element over a page, or nothing when the page or its layer is missing. */
 export function overlayBox(ir: LaidOutDocument, rect: OverlayRect, scale: number, layer: HTMLElement | undefined, className = ""): HTMLElement | undefined {

@@ -433,7 +433,7 @@ const shiftRuns = (line: LaidLine, dx: number): LaidLine => (dx === 0 ? line : {
  * below move by the change of height. Nothing when a line is justified, when the page would no
  * longer hold its body, or when lines could come back from the next page.
  */
-export function reflowParagraph(layout: Layout, place: ParagraphPlace, wrapped: readonly Piece[][], measure: TextMeasure): Layout | undefined {
+function reflowParagraph(layout: Layout, place: ParagraphPlace, wrapped: readonly Piece[][], measure: TextMeasure): Layout | undefined {
   const { page, lines, band } = place;
   if (lines.some((l) => alignFactor(l) === undefined) || wrapped.length === 0 || wrapped.some((w) => w.length === 0)) return undefined;
   const top = lines[0]!.y;
@@ -490,7 +490,10 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   if (target.kind !== "paragraph") return undefined;
   const pages = doc.pages.filter((page) => holdsParagraph(page, target.bodyIndex));
   if (pages.length !== 1) return undefined;
-  const index = textIndex(doc, { page: pages[0]!.index });
+  // Only the paragraph's own lines are indexed: a guess reads no other text of its page.
+  const page = pages[0]!;
+  const own: LaidPage = { ...page, lines: list(page.lines).filter((line) => isBodyLine(line) && lineBodyIndex(line) === target.bodyIndex), tables: [] };
+  const index = textIndex({ ...doc, pages: [own] } as Layout, { page: page.index });
   const key = formatTextTarget(target);
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0) return undefined;
@@ -501,4 +504,3 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
 export function lineSpeculator<L>(measure: TextMeasure): Speculator<L> {
   return ({ ir, selection, command, scope }) => speculateLine(ir as unknown as LaidOutDocument, selection, command, measure, scope) as unknown as Guess<L> | undefined;
 }
-

@@ -84,7 +84,7 @@ const lineBox = (line: LaidLine): Box => ({ x: line.x, y: line.y, w: line.w, h: 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 /** A box cut to the page: never before its top-left corner, never past its size. */
-export function clipToPage(box: Box, page: { width: number; height: number }): Box {
+function clipToPage(box: Box, page: { width: number; height: number }): Box {
   const x = Math.max(0, box.x);
   const y = Math.max(0, box.y);
   return { x, y, w: Math.max(0, Math.min(box.x + box.w, page.width) - x), h: Math.max(0, Math.min(box.y + box.h, page.height) - y) };

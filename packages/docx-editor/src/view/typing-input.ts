@@ -46,7 +46,7 @@ export function historyKey(event: KeyLike): DocumentCommand | undefined {
 }
 
 /** Tab and Shift+Tab: the next tab stop or indent, or in a table the next or previous cell. */
-export function tabCommand(event: KeyLike): DocumentCommand | undefined {
+function tabCommand(event: KeyLike): DocumentCommand | undefined {
   if (event.key !== "Tab" || event.ctrlKey || event.metaKey || event.altKey) return undefined;
   return { kind: "tab", backward: event.shiftKey === true };
 }

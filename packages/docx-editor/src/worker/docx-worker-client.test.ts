@@ -165,12 +165,42 @@ describe("the menus', palette's and review cards' readings over the document wor
   it("gives no report for a selection the document does not hold", async () => {
     const client = await DocxWorkerClient.open(channel(), await bytesOf("abc"), "letter.docx");
     expect(await client.selectionReport(caret(40, 2))).toBeUndefined();
-    expect(await client.selectionReport(caret(0, 1))).toEqual({});
+    expect(await client.selectionReport(caret(0, 1))).toEqual({ format: expect.objectContaining({ bold: false, italic: false, underline: false, strike: false }) });
+  });
+
+  it("carries what the toolbar shows at the caret: font, size, the character formats, alignment, style and list", async () => {
+    const bold = '<w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/><w:b/><w:i/><w:sz w:val="28"/><w:vertAlign w:val="superscript"/></w:rPr><w:t>Loud</w:t></w:r>';
+    const session = await sessionWithBlocks(
+      `<w:p><w:pPr><w:pStyle w:val="Heading1"/><w:jc w:val="center"/></w:pPr>${bold}</w:p>`,
+      `<w:p>${run("quiet")}</w:p>`,
+    );
+    const client = await DocxWorkerClient.open(channel(), await session.toBytes(), "formats.docx");
+    expect((await client.selectionReport(caret(0, 2)))?.format).toEqual({
+      bold: true, italic: true, underline: false, strike: false, font: "Georgia", sizePt: 14, vertAlign: "superscript", alignment: "center", list: false, table: false, paragraph: { styleId: "Heading1" },
+    });
+    const plain = (await client.selectionReport(caret(1, 2)))?.format;
+    expect(plain).toMatchObject({ bold: false, italic: false });
+    expect(plain?.font).not.toBe("Georgia");
+    expect(plain?.vertAlign).toBeUndefined();
+  });
+
+  it("carries the content control at the selection, by the id its commands name it with, and only the fields its tools read", async () => {
+    const reply = { type: "report", report: { control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: true, title: "Colour", items: [{ text: "Red", value: "red", extra: 1 }], level: "inline" } } };
+    expect(await new DocxWorkerClient(answering(reply)).selectionReport(caret(0, 0))).toEqual({
+      control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: true, title: "Colour", items: [{ text: "Red", value: "red" }] },
+    });
   });
 
   it.each([
     ["a report of another shape", { type: "report", report: { numbering: { canRestart: "yes" } } }, "The selection report is malformed: numbering"],
     ["a picture's crop without its sides", { type: "report", report: { image: { rotationDeg: 0, crop: { leftPt: 1 } } } }, "The selection report is malformed: image crop"],
+    ["a control without its id", { type: "report", report: { control: { kind: "checkBox", cannotEdit: false, cannotDelete: false } } }, "The selection report is malformed: control"],
+    ["a control's items that are not texts", { type: "report", report: { control: { id: "4", kind: "dropDownList", cannotEdit: false, cannotDelete: false, items: [{ text: 1, value: "a" }] } } }, "The selection report is malformed: control"],
+    ["a chart without its title", { type: "report", report: { chart: { chartType: "Pie" } } }, "The selection report is malformed: chart"],
+    ["a format whose bold is no flag", { type: "report", report: { format: { bold: "yes" } } }, "The selection report is malformed: format"],
+    ["a format of no size", { type: "report", report: { format: { sizePt: 0 } } }, "The selection report is malformed: format"],
+    ["a format of an unknown alignment", { type: "report", report: { format: { alignment: "middle" } } }, "The selection report is malformed: format"],
+    ["a format whose style is no text", { type: "report", report: { format: { paragraph: { styleId: 3 } } } }, "The selection report is malformed: format"],
     ["a reply of another type", { type: "done" }, "The document worker answered report with done"],
   ])("refuses %s from the worker with a sentence", async (_name, reply, sentence) => {
     await expect(new DocxWorkerClient(answering(reply)).selectionReport(caret(0, 0))).rejects.toThrow(sentence);

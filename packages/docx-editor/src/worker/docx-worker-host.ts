@@ -97,7 +97,7 @@ export interface WorkerSlot<H extends WorkerEditorHost> {
 export type ColdPart<H> = readonly [name: string, value: (host: H) => unknown];
 
 /** The texts of every header, footer and note target, by story id and then by target, for the window's reads in those stories. */
-export function storyTextsOf(session: DocumentSession): Record<string, Record<string, string>> {
+function storyTextsOf(session: DocumentSession): Record<string, Record<string, string>> {
   const notes = (["footnote", "endnote"] as const).flatMap((kind) => [...session.notes.notesById(kind).keys()].map((id) => `${kind}#${id}`));
   const out: Record<string, Record<string, string>> = {};
   for (const story of [...headersFootersOf(session).storyIds(), ...notes]) {

@@ -177,10 +177,22 @@ function storyContainerOf(paragraph: XElement): XElement | undefined {
 
 // Collections.
 
+/** A listed comment with the revision element its marks enclose, when they enclose exactly one. */
+interface ListedComment {
+  readonly comment: XElement;
+  readonly revision: XElement | undefined;
+}
+
 /** Comments with a mark in the document, ordered by their first reference, replies left out. */
 export function documentComments(ctx: CommentsContext): XElement[] {
+  return listedComments(ctx).map((x) => x.comment);
+}
+
+function listedComments(ctx: CommentsContext): ListedComment[] {
   const marked = new Set<string>();
   const referenceOrder = new Map<string, number>();
+  const starts = new Map<string, XElement>();
+  const ends = new Map<string, XElement>();
   let position = 0;
   for (const root of ctx.revisionRoots()) {
     for (const el of root.descendants()) {
@@ -189,21 +201,60 @@ export function documentComments(ctx: CommentsContext): XElement[] {
       if (id === undefined) continue;
       marked.add(id);
       if (el.name === W.commentReference && !referenceOrder.has(id)) referenceOrder.set(id, position++);
+      else if (el.name === W.commentRangeStart && !starts.has(id)) starts.set(id, el);
+      else if (el.name === W.commentRangeEnd && !ends.has(id)) ends.set(id, el);
     }
   }
   const list = commentElements(ctx)
     .map((comment, order) => ({ comment, order, id: commentIdOf(comment) }))
     .filter(({ comment, id }) => marked.has(id) && !isReply(ctx, comment));
   list.sort((a, b) => (referenceOrder.get(a.id) ?? Infinity) - (referenceOrder.get(b.id) ?? Infinity) || a.order - b.order);
-  return list.map((x) => x.comment);
+  return list.map(({ comment, id }) => {
+    const start = starts.get(id);
+    const end = ends.get(id);
+    return { comment, revision: start && end ? revisionBetweenMarks(start, end) : undefined };
+  });
+}
+
+// Marks that take no text: a comment around one of these and a revision still stands on the revision.
+const RANGE_MARKS = new Set(["bookmarkStart", "bookmarkEnd", "commentRangeStart", "commentRangeEnd", "proofErr", "permStart", "permEnd"]);
+
+/** The element beside the node on that side, past range marks (the stop element itself is not passed). */
+function besideMarks(node: XElement, side: "before" | "after", stop?: XElement): XElement | null {
+  for (let n = side === "after" ? node.nextNode : node.previousNode; n; n = side === "after" ? n.nextNode : n.previousNode) {
+    if (!(n instanceof XElement)) continue;
+    if (n !== stop && n.name.namespace === W.namespace && RANGE_MARKS.has(n.name.localName)) continue;
+    return n;
+  }
+  return null;
+}
+
+/**
+ * The revision element a comment's marks enclose and nothing else: a run wrapper (the
+ * start mark before it or first inside it, the end mark after it or last inside it), or
+ * the format change of a lone run.
+ */
+export function revisionBetweenMarks(start: XElement, end: XElement): XElement | undefined {
+  const holder = start.parent instanceof XElement ? start.parent : null;
+  const enclosed = holder && REVISION_WRAPPERS.has(holder.name) && !besideMarks(start, "before") ? holder : besideMarks(start, "after");
+  if (!enclosed) return undefined;
+  const closes = (end.parent === enclosed && !besideMarks(end, "after")) || besideMarks(enclosed, "after", end) === end;
+  if (!closes) return undefined;
+  if (REVISION_WRAPPERS.has(enclosed.name)) return enclosed;
+  return enclosed.name === W.r ? (enclosed.element(W.rPr)?.element(W.rPrChange) ?? undefined) : undefined;
 }
 
 export class DocumentCommentCollection<T = XElement> extends FacadeCollection<T> {
-  constructor(ctx: CommentsContext, wrap: (comment: XElement) => T = (c) => c as T, filter?: (item: T) => boolean, select?: (comment: XElement) => boolean) {
+  constructor(
+    ctx: CommentsContext,
+    wrap: (comment: XElement, revision: XElement | undefined) => T = (c) => c as T,
+    filter?: (item: T) => boolean,
+    select?: (comment: XElement) => boolean,
+  ) {
     super(() => {
-      const items = documentComments(ctx)
-        .filter((c) => !select || select(c))
-        .map(wrap);
+      const items = listedComments(ctx)
+        .filter(({ comment }) => !select || select(comment))
+        .map(({ comment, revision }) => wrap(comment, revision));
       return filter ? items.filter(filter) : items;
     });
     if (new.target === DocumentCommentCollection) sealHandle(this);
@@ -216,14 +267,14 @@ function startsInside(element: XElement, comment: XElement): boolean {
   return (element.name === W.commentRangeStart && isStart(element)) || element.descendants(W.commentRangeStart).some(isStart);
 }
 
-export function commentsStartingIn<T = XElement>(ctx: CommentsContext, element: XElement, wrap?: (comment: XElement) => T): DocumentCommentCollection<T> {
+export function commentsStartingIn<T = XElement>(ctx: CommentsContext, element: XElement, wrap?: (comment: XElement, revision: XElement | undefined) => T): DocumentCommentCollection<T> {
   return new DocumentCommentCollection<T>(ctx, wrap, undefined, (c) => startsInside(element, c));
 }
 
 export const commentsInElement = commentsStartingIn;
 
 /** Comments whose span meets the span from `start` in the first paragraph to `end` in the last. */
-export function commentsInRange<T = XElement>(ctx: CommentsContext, paragraphs: readonly XElement[], start: number, end: number, wrap?: (comment: XElement) => T): DocumentCommentCollection<T> {
+export function commentsInRange<T = XElement>(ctx: CommentsContext, paragraphs: readonly XElement[], start: number, end: number, wrap?: (comment: XElement, revision: XElement | undefined) => T): DocumentCommentCollection<T> {
   const meets = (comment: XElement): boolean => {
     const root = storyRoot(ctx);
     const span = root ? pointsOfParagraphs(storyParagraphs(root), paragraphs, start, end) : undefined;

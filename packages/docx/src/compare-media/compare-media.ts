@@ -17,7 +17,7 @@ export type CompareMediaEntry =
 /** Old story id, "|", relationship id, to what the id leads to. */
 export type CompareMedia = ReadonlyMap<string, CompareMediaEntry>;
 
-export const compareMediaKey = (story: string | undefined, id: string): string => `${story ?? ""}|${id}`;
+const compareMediaKey = (story: string | undefined, id: string): string => `${story ?? ""}|${id}`;
 
 const R_NAMESPACE = RelationshipNames.namespace;
 
@@ -46,7 +46,7 @@ function storiesOf(session: DocumentSession): Story[] {
 }
 
 /** The relationship ids of a story, each once, in order of first appearance. */
-export function relationshipIdsIn(root: XElement): string[] {
+function relationshipIdsIn(root: XElement): string[] {
   const ids = new Set<string>();
   for (const el of root.descendants()) {
     if (!el.hasAttributes) continue;

@@ -38,7 +38,7 @@ function ownReferenceId(sectPr: XElement, key: ReferenceKey): string | undefined
 }
 
 /** The records of every result section: those of the body pass, the others paired in order with the unnamed old sections. */
-export function resultSections(oldSession: DocumentSession, newSession: DocumentSession, context: CompareContext): SectionRecord[] {
+function resultSections(oldSession: DocumentSession, newSession: DocumentSession, context: CompareContext): SectionRecord[] {
   const known = new Map((context.sections ?? []).map((record) => [record.sectPr, record]));
   const named = new Set((context.sections ?? []).flatMap((record) => (record.old ? [record.old] : [])));
   const sections = bodySections(newSession);

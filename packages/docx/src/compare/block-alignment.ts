@@ -14,13 +14,13 @@ import { compareTables, pairTables } from "./table-comparison.js";
 import { appendAll } from "../types/list-helpers.js";
 
 /** Characters a paragraph and a part of its split must share at an end. */
-export const SPLIT_ENDING = 5;
+const SPLIT_ENDING = 5;
 /** Share of a paragraph below which a part of it is taken as found elsewhere. */
-export const SPLIT_SHARE = 0.15;
+const SPLIT_SHARE = 0.15;
 /** Similarity below which two sides are written whole. */
-export const WRITE_SIMILARITY = 0.1;
+const WRITE_SIMILARITY = 0.1;
 /** Weight of a common head at or below which it does not hold a closing stretch together. */
-export const SMALL_HEAD = 12;
+const SMALL_HEAD = 12;
 
 export interface StretchOptions {
   /** Size of the equal blocks that follow the stretch. */

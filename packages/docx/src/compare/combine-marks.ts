@@ -4,7 +4,7 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import type { CompareContext } from "./compare-context.js";
 import { COMBINE_ORIGIN } from "./element-keys.js";
-import { hasNoId, isDeletionMark, isInsertionMark, isRevisionMarkName, revisionMarkKey } from "./revision-marks.js";
+import { hasNoId, isDeletionMark, isInsertionMark, isRevisionMarkName } from "./revision-marks.js";
 
 /** Prior marks (or copies) that a finishing pass brought back or carried elsewhere; settled last with settled revisions. */
 export const revivedMarks = new WeakSet<XElement>();
@@ -127,8 +127,6 @@ export function runsUnder(el: XElement): XElement[] {
   walk(el);
   return runs;
 }
-
-export const sameKey = (a: XElement, b: XElement): boolean => revisionMarkKey(a) === revisionMarkKey(b);
 
 /** The next element sibling, without listing all the following ones. */
 export function nextElement(el: XElement): XElement | undefined {

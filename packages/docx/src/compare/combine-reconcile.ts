@@ -4,7 +4,7 @@ import type { XElement } from "@tessaline/ooxml";
 import { isComparisonMark, isPriorMark, marksIn, numberedMark, revivedMarks, type CombineState } from "./combine-marks.js";
 import { isDeletionMark, isInsertionMark } from "./revision-marks.js";
 
-export type ReconcileOutcome = "none" | "restored" | "drop" | "kept";
+type ReconcileOutcome = "none" | "restored" | "drop" | "kept";
 
 /** The outcome, and on "drop" the comparison mark that was taken away. */
 export interface Reconciled {

@@ -38,7 +38,7 @@ function ensureChild(parent: XElement, name: typeof W.trPr, place: (made: XEleme
 }
 
 /** Gives a row a row mark (and cells a cell insertion) from its paragraphs' single cell marks. */
-export function markRowRevision(row: XElement, state: CombineState): void {
+function markRowRevision(row: XElement, state: CombineState): void {
   if (marksIn(row.element(W.trPr)).length) return;
   const cells = row.elements(W.tc);
   const paragraphs = cells.flatMap(cellParagraphs);

@@ -12,13 +12,13 @@ import { diffKeys, diffRange, pushDiffOp, type DiffOp, type PositionWeight } fro
 import { appendAll } from "../types/list-helpers.js";
 
 /** Share of one side that must be matched for two paragraphs of a gap to resemble each other. */
-export const GAP_SIMILARITY = 0.1;
+const GAP_SIMILARITY = 0.1;
 /** The same share for a gap of one larger paragraph a side, measured against the larger total. */
-export const SINGLE_PARAGRAPH_SIMILARITY = 0.125;
+const SINGLE_PARAGRAPH_SIMILARITY = 0.125;
 /** Size past which one paragraph a side is judged on its own. */
-export const SINGLE_PARAGRAPH_SIZE = 12;
+const SINGLE_PARAGRAPH_SIZE = 12;
 /** Pinning stops once this many old positions are pinned. */
-export const MOST_PINNED = 8;
+const MOST_PINNED = 8;
 
 const BLANK_MARK = "\u2205";
 const SPLIT_WEIGHT = 0.01;
@@ -352,7 +352,7 @@ const matchedNewSize = (ops: readonly DiffOp[], news: readonly CompareItem[]): n
 };
 
 /** Most pairs the reordering widens its window by on each side. */
-export const REORDER_WINDOW = 64;
+const REORDER_WINDOW = 64;
 
 /** Matched runs that are consecutive on the new side take again the old partners that best keep their revisions. */
 function reorder(olds: readonly CompareItem[], news: readonly CompareItem[], ops: readonly DiffOp[], keys: readonly string[], newKeys: readonly string[]): DiffOp[] {

@@ -59,12 +59,12 @@ export function isTransparentControl(el: XElement): boolean {
 }
 
 /** The type of a run's first field character, or null. */
-export function firstFieldCharType(run: XElement): string | null {
+function firstFieldCharType(run: XElement): string | null {
   return run.element(W.fldChar)?.attribute(W.fldCharType)?.value ?? null;
 }
 
 /** Whether a `fldLock` attribute locks its field: present and empty, "1" or "true". */
-export function isLockedValue(value: string | undefined): boolean {
+function isLockedValue(value: string | undefined): boolean {
   return value === "" || value === "1" || value === "true";
 }
 
@@ -86,7 +86,7 @@ function contentKeys(elements: readonly XElement[]): string {
 }
 
 /** A simple field: its instruction, lock and result, the same key as the complex field that says the same. */
-export function simpleFieldKey(field: XElement): string {
+function simpleFieldKey(field: XElement): string {
   const locked = isLockedValue(field.attribute(W.fldLock)?.value);
   return fieldHead(field.attribute(W.instr)?.value ?? "", locked) + contentKeys(field.elements());
 }
@@ -97,7 +97,7 @@ const INSTRUCTION_RUN_CHILDREN: readonly XName[] = [W.rPr, W.instrText];
  * A complex field by its instruction, lock and result runs; a field whose instruction part holds
  * anything else (form data, a nested field, other content) is keyed by its whole markup.
  */
-export function complexFieldKey(members: readonly XElement[]): string {
+function complexFieldKey(members: readonly XElement[]): string {
   const plain = (): string => members.map(elementKey).join("");
   const begin = members[0]?.element(W.fldChar);
   if (!begin || begin.hasElements) return plain();

@@ -25,7 +25,7 @@ function comparedValue(child: XElement): string | undefined {
 }
 
 /** The compared value of each child by name; a child that says nothing a missing one would not is left out. */
-export function sectionValues(sectPr: XElement): Map<XName, string> {
+function sectionValues(sectPr: XElement): Map<XName, string> {
   const values = new Map<XName, string>();
   for (const child of sectPr.elements()) {
     if (NOT_COMPARED.includes(child.name)) continue;

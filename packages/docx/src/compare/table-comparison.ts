@@ -24,14 +24,14 @@ import { diffKeys } from "./sequence-diff.js";
 import { appendAll } from "../types/list-helpers.js";
 
 /** Share of the old cell's size that must be matched for two cells to be similar. */
-export const CELL_SIMILARITY = 0.1;
-export const ROW_COST = { same: 0, alike: 0.7, other: 1.25, markedApart: 3, insertOrDelete: 1 } as const;
+const CELL_SIMILARITY = 0.1;
+const ROW_COST = { same: 0, alike: 0.7, other: 1.25, markedApart: 3, insertOrDelete: 1 } as const;
 /** Most row pairs for the alignment that weighs rows by their profiles. */
-export const WEIGHTED_ROW_PAIRS = 40_000;
+const WEIGHTED_ROW_PAIRS = 40_000;
 /** Most row pairs for the alignment by keys in a whole-number table; beyond it only the sequence difference runs. */
-export const PLAIN_ROW_PAIRS = 1_000_000;
+const PLAIN_ROW_PAIRS = 1_000_000;
 /** Most table pairs that are all scored; beyond it only tables of equal text are. */
-export const MOST_TABLE_PAIRS = 10_000;
+const MOST_TABLE_PAIRS = 10_000;
 
 const CELL_BLOCKS: readonly XName[] = [W.p, W.tbl, W.sdt];
 const TABLE_MARKERS: readonly XName[] = [W.bookmarkStart, W.bookmarkEnd, W.commentRangeStart, W.commentRangeEnd, W.permStart, W.permEnd, W.proofErr];
@@ -41,7 +41,7 @@ const WHITESPACE_WEIGHT = 0.01;
 const paragraphsText = (el: XElement): string => el.descendants(W.p).map(paragraphKey).join("\n");
 
 /** The blocks of a cell that its story is made of. */
-export const cellBlocks = (cell: XElement): XElement[] => cell.elements().filter((child) => CELL_BLOCKS.includes(child.name));
+const cellBlocks = (cell: XElement): XElement[] => cell.elements().filter((child) => CELL_BLOCKS.includes(child.name));
 
 export function cellKey(cell: XElement): string {
   return cellBlocks(cell)
@@ -53,11 +53,11 @@ export function rowKey(row: XElement): string {
   return row.elements(W.tc).map(cellKey).join("\t");
 }
 
-export interface CellProfile extends TokenProfile {
+interface CellProfile extends TokenProfile {
   length: number;
 }
 
-export function cellProfile(cell: XElement): CellProfile {
+function cellProfile(cell: XElement): CellProfile {
   const profile: CellProfile = { keys: [], sizes: [], length: 0 };
   for (const paragraph of cell.descendants(W.p)) {
     for (const token of paragraphTokens(paragraphAtoms(paragraph))) {
@@ -70,7 +70,7 @@ export function cellProfile(cell: XElement): CellProfile {
   return profile;
 }
 
-export interface RowProfile {
+interface RowProfile {
   key: string;
   cells: CellProfile[];
   /** Its `trPr` holds an `ins`, a `del`, without `w:id`: marks of combine mode. */
@@ -84,7 +84,7 @@ function rowProfile(row: XElement): RowProfile {
   return { key: rowKey(row), cells: row.elements(W.tc).map(cellProfile), inserted: marked(W.ins), deleted: marked(W.del) };
 }
 
-export function similarCells(a: CellProfile, b: CellProfile): boolean {
+function similarCells(a: CellProfile, b: CellProfile): boolean {
   if (a.length === 0 || b.length === 0) return a.length === 0 && b.length === 0;
   const weighed: TokenProfile = { keys: a.keys, sizes: a.sizes.map((size) => size || WHITESPACE_WEIGHT) };
   return matchedSize(weighed, b) / a.length >= CELL_SIMILARITY;

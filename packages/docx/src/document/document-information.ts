@@ -6,8 +6,8 @@ import type { DocumentSession } from "../session/document-session.js";
 import { writeRemoveDateAndTime, writeRemovePersonalInformation } from "../session/settings.js";
 import type { DocumentProperties } from "../properties/document-properties.js";
 
-export const SCRUBBED_AUTHOR = "Author";
-export const SCRUBBED_INITIALS = "A";
+const SCRUBBED_AUTHOR = "Author";
+const SCRUBBED_INITIALS = "A";
 const CP = XNamespace.get("http://schemas.openxmlformats.org/package/2006/metadata/core-properties");
 
 /** What the handlers reach of the document object. */
@@ -46,7 +46,6 @@ const INFORMATION_TYPES: Readonly<Record<string, Handler | typeof IGNORED | type
   All: IGNORED,
 });
 
-export const INFORMATION_TYPE_NAMES: readonly string[] = Object.freeze(Object.keys(INFORMATION_TYPES));
 const ALL = ["Comments", "Revisions", "RemovePersonalInformation", "DocumentProperties", "Template"] as const;
 
 export function removeDocumentInformation(host: InformationHost, type: unknown): void {
@@ -82,7 +81,7 @@ function scrubAuthors(session: DocumentSession): boolean {
 }
 
 /** Authors, initials and dates scrubbed, the people emptied, the personal properties cleared and the privacy flags set. */
-export function removePersonalInformation(host: InformationHost): void {
+function removePersonalInformation(host: InformationHost): void {
   const { session, properties } = host;
   if (scrubAuthors(session)) session.noteCommentChange();
   const people = session.reviewParts().people;
@@ -118,7 +117,7 @@ function removeDocumentProperties(host: InformationHost): void {
 }
 
 /** The attached template and its relationship, wherever that relationship is kept. */
-export function removeTemplate(session: DocumentSession): void {
+function removeTemplate(session: DocumentSession): void {
   let relId: string | undefined;
   session.writeSettings((settings) => {
     const attached = settings.element(W.attachedTemplate);

@@ -14,7 +14,7 @@ import { TextboxStoryScope, type StoryScope } from "../session/story-scope.js";
 import { wildcardCaptures } from "../text/wildcard-patterns.js";
 import { appendAll } from "../types/list-helpers.js";
 
-export const SEARCH_OPTIONS_AS_FORMAT =
+const SEARCH_OPTIONS_AS_FORMAT =
   "matchCase/matchWholeWord are search options, not run formatting; pass them fourth: replaceAll(find, replacement, format, { matchCase, matchWholeWord })";
 
 /** The text boxes of the body in document order, without the copies kept for older readers. */

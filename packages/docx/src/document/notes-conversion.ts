@@ -17,7 +17,7 @@ const STYLE_NAMES = {
   endnote: { reference: "endnote reference", text: "endnote text" },
 } as const;
 
-export const NOTES_UNDER_TRACKING = "convertNotes is refused under changeTrackingMode: a note's kind has no revision markup";
+const NOTES_UNDER_TRACKING = "convertNotes is refused under changeTrackingMode: a note's kind has no revision markup";
 
 interface NoteStyles {
   reference: string;
@@ -40,7 +40,7 @@ function switchStyle(holder: XElement | null, name: typeof W.rStyle | typeof W.p
 }
 
 /** A deep copy of a note of kind `from`, renamed and restyled as a note of kind `to`. */
-export function convertedNoteCopy(note: XElement, from: NoteKind, to: NoteKind, styles: Record<NoteKind, NoteStyles>): XElement {
+function convertedNoteCopy(note: XElement, from: NoteKind, to: NoteKind, styles: Record<NoteKind, NoteStyles>): XElement {
   const copy = new XElement(note);
   copy.name = NOTE_KINDS[to].note;
   for (const mark of copy.descendants(MARKS[from])) mark.name = MARKS[to];
@@ -52,7 +52,7 @@ export function convertedNoteCopy(note: XElement, from: NoteKind, to: NoteKind, 
 const referenceKind = (element: XElement): NoteKind => (element.name === W.footnoteReference ? "footnote" : "endnote");
 
 /** Converts the notes the target names; answers how many changed kind. */
-export function convertNoteKinds(session: DocumentSession, target: InnerTarget): number {
+function convertNoteKinds(session: DocumentSession, target: InnerTarget): number {
   const body = session.bodyElement();
   const references = body ? body.descendants().filter((e) => e.name === W.footnoteReference || e.name === W.endnoteReference) : [];
   const styles = noteStyles(session);

@@ -5,7 +5,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { sectionParts } from "./watermark.js";
 
-export const PAGE_NUMBERS_UNDER_TRACKING = "removePageNumbers is refused under changeTrackingMode";
+const PAGE_NUMBERS_UNDER_TRACKING = "removePageNumbers is refused under changeTrackingMode";
 
 interface FieldRecord {
   instruction: string;

@@ -2,7 +2,8 @@
 // doubled id or emptied wrapper the edit could have left.
 import { describe, expect, it } from "vitest";
 import { readZip } from "@tessaline/ooxml";
-import { docxBytes } from "../test-support/documents.js";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { newFindings, viewPackage } from "../test-support/package-invariants.js";
 import { WordDocument } from "./word-document.js";
 
@@ -150,6 +151,33 @@ const CASES: Case[] = [
       for (const name of ["custom/loose.xml", "word/extra.xml", "word/child.xml"]) expect(readZip(saved)!.files.has(name), name).toBe(true);
     },
   },
+  {
+    name: "splitting a run with a tracked format change gives each piece its own change id",
+    source: async () => docxBytes({ body: `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="5" w:author="A" w:date="2024-01-01T00:00:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r></w:p>` }),
+    edit: (doc) => {
+      doc.body.paragraphs.items[0]!.search("cd").items[0]!.insertBookmark("Middle");
+      doc.body.paragraphs.items[0]!.search("ef").items[0]!.insertComment("On the end");
+    },
+    check: (saved) => {
+      const ids = [...part(saved, "word/document.xml").matchAll(/<w:rPrChange w:id="(\d+)"/g)].map((m) => m[1]);
+      expect(ids.length).toBeGreaterThan(2);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  },
+  {
+    name: "a footnote inserted under tracking is marked in the body and the note, and rejecting all takes both",
+    source: () => blank((doc) => void doc.body.insertParagraph("Body text", "End")),
+    edit: (doc) => {
+      doc.changeTrackingMode = "TrackAll" as never;
+      doc.body.paragraphs.items.at(-1)!.getRange("End").insertFootnote("A note");
+      const body = doc.session.bodyElement()!;
+      expect(body.descendants(W.footnoteReference)[0]!.ancestors(W.ins)).toHaveLength(1);
+      expect(doc.session.notes.root("footnote")!.descendants(W.ins).length).toBeGreaterThan(0);
+      doc.body.getTrackedChanges().rejectAll();
+      expect(body.descendants(W.footnoteReference)).toEqual([]);
+    },
+    check: (saved) => expect(part(saved, "word/footnotes.xml")).not.toContain("A note"),
+  },
 ];
 
 describe("a numbering part whose root is another element", () => {
@@ -176,5 +204,39 @@ describe("saved packages after one edit", () => {
     check(saved);
     expect(newFindings(viewPackage(bytes), viewPackage(saved))).toEqual([]);
     await WordDocument.fromBytes(saved);
+  });
+});
+
+// Every corpus file with a table of contents, as a field, a simple field or a control.
+const TOC_FILES = [
+  "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx", "openxmlsdk-Strict01.docx", "openxmlsdk-TOC2.docx", "openxmlsdk-bookmark.docx",
+  "openxmlsdk-complex2005_12rtm.docx", "openxmlsdk-footnote.docx", "pandoc-0_level_headers.docx", "pandoc-pageref.docx", "poi-stress004.docx",
+];
+const REVISION_NAMES = new Set(["ins", "del", "moveFrom", "moveTo", "rPrChange", "pPrChange"]);
+
+/** Revision elements inside a table of contents: between a TOC field's begin and end, or in a contents control. */
+function revisionsInContents(body: XElement): number {
+  const fields: boolean[] = [];
+  let count = 0;
+  for (const e of body.descendants()) {
+    const type = e.name === W.fldChar ? e.attribute(W.fldCharType)?.value : undefined;
+    if (type === "begin") fields.push(false);
+    if (type === "end") fields.pop();
+    if (e.name === W.instrText && /^\s*TOC\b/.test(e.value) && fields.length) fields[fields.length - 1] = true;
+    const inControl = e.ancestors(W.sdt).some((sdt) => (sdt.element(W.sdtPr)?.toString() ?? "").includes("Table of Contents"));
+    const inSimple = e.ancestors(W.fldSimple).some((f) => /^\s*TOC\b/.test(f.attribute(W.instr)?.value ?? ""));
+    if ((fields.includes(true) || inControl || inSimple) && e.name.namespaceName === W.ins.namespaceName && REVISION_NAMES.has(e.name.localName)) count++;
+  }
+  return count;
+}
+
+describe.runIf(corpusFolderPresent("docx"))("a tracked paragraph added at the end of a document with a table of contents", () => {
+  it.each(TOC_FILES)("%s: no revision lands in the contents", async (name) => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", name));
+    const before = revisionsInContents(doc.session.bodyElement()!);
+    doc.changeTrackingMode = "TrackAll" as never;
+    doc.body.insertParagraph("Added at the end", "End");
+    expect(doc.body.paragraphs.items.slice(-2).map((p) => p.text)).toContain("Added at the end");
+    expect(revisionsInContents(doc.session.bodyElement()!)).toBe(before);
   });
 });

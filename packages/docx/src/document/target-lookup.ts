@@ -46,14 +46,9 @@ export function getTarget(scope: StoryScope, address: unknown): Shape | Chart | 
   return new TableCell(scope, cell);
 }
 
-export interface SelectionEnd {
+interface SelectionEnd {
   readonly target: TextTarget;
   readonly offset: number;
-}
-
-export interface SelectionRecord {
-  readonly anchor: SelectionEnd;
-  readonly focus: SelectionEnd;
 }
 
 interface LocatedEnd {
@@ -68,7 +63,7 @@ function describeTarget(target: TextTarget): string {
 }
 
 /** The paragraph an end lies in, and its offset there; each paragraph break of the target counts one. */
-export function locateSelectionEnd(scope: StoryScope, end: SelectionEnd): LocatedEnd {
+function locateSelectionEnd(scope: StoryScope, end: SelectionEnd): LocatedEnd {
   const paragraphs = scope.session.text.paragraphElements(end.target);
   if (paragraphs.length === 0) throw new Error(`Target ${describeTarget(end.target)} has no paragraph`);
   let before = 0;
@@ -87,7 +82,7 @@ function sameTarget(a: TextTarget, b: TextTarget): boolean {
 }
 
 /** The paragraphs a selection covers, from the start's paragraph through the end's. */
-export function selectionParagraphs(scope: StoryScope, start: LocatedEnd, end: LocatedEnd): XElement[] {
+function selectionParagraphs(scope: StoryScope, start: LocatedEnd, end: LocatedEnd): XElement[] {
   const startParagraph = start.paragraphs[start.index]!;
   if (startParagraph === end.paragraphs[end.index]) return [startParagraph];
   if (sameTarget(start.target, end.target)) return start.paragraphs.slice(start.index, end.index + 1);
@@ -163,4 +158,3 @@ export function getParagraphByUniqueLocalId(scope: StoryScope, id: unknown): Par
   }
   throw new HandleArgumentError(`No paragraph has the unique local id ${JSON.stringify(id) ?? String(id)}`, "ItemNotFound");
 }
-

@@ -26,8 +26,8 @@ export interface WatermarkSpec {
   layout?: "diagonal" | "horizontal";
 }
 
-export const WATERMARK_SHAPE_ID = "PowerPlusWaterMarkObject";
-export const HEADER_TYPES: readonly HeaderFooterType[] = Object.freeze(["default", "first", "even"]);
+const WATERMARK_SHAPE_ID = "PowerPlusWaterMarkObject";
+const HEADER_TYPES: readonly HeaderFooterType[] = Object.freeze(["default", "first", "even"]);
 const DEFAULT_COLOR = "C0C0C0";
 const DEFAULT_FONT = "Calibri";
 const HEIGHT_FACTOR = 1.2207;
@@ -41,7 +41,7 @@ const PAGE_DEFAULTS = { width: 12240, left: 1440, right: 1440 };
 const NARROWEST_PT = 72;
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
 
-export const WATERMARK_UNDER_TRACKING = "A watermark is refused under changeTrackingMode";
+const WATERMARK_UNDER_TRACKING = "A watermark is refused under changeTrackingMode";
 
 /** The header or footer parts of every section, each once, in order of first appearance. */
 export function sectionParts(session: DocumentSession, kind: HeaderFooterKind): XElement[] {
@@ -88,7 +88,7 @@ function twips(element: XElement | null | undefined, name: XElement["name"], fal
 }
 
 /** Width and height in points of the watermark shape. */
-export function watermarkSize(session: DocumentSession, spec: WatermarkSpec): { widthPt: number; heightPt: number } {
+function watermarkSize(session: DocumentSession, spec: WatermarkSpec): { widthPt: number; heightPt: number } {
   const estimate = textWidthEstimate(spec.text);
   if (spec.sizePt !== undefined) return { widthPt: twentieth(estimate * spec.sizePt), heightPt: twentieth(HEIGHT_FACTOR * spec.sizePt) };
   const sectPr = headersFootersOf(session).sectionProperties()[0];

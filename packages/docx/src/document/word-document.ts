@@ -428,7 +428,7 @@ export class WordDocument extends RefusedDocumentMembers {
   }
 
   get comments(): DocumentCommentCollection<Comment> {
-    return new DocumentCommentCollection(this.session, (element) => new Comment(this.ctx, element));
+    return new DocumentCommentCollection(this.session, (element, revision) => new Comment(this.ctx, element, revision));
   }
 
   /** Deletes every comment of the collection, in its order, replies with their parents. */

@@ -4,16 +4,12 @@
 // preset, and the conversion of a floating drawing into an inline one.
 import { DrawingNames as A, WordDrawingNames as WP, XElement, XNamespace } from "@tessaline/ooxml";
 import { emuText, svgBlipExtension, SVG_BLIP_URI } from "../media/picture-runs.js";
-import { fillElement, lineElement, plainEmu, textboxContent } from "../media/shape-runs.js";
+import { fillElement, plainEmu } from "../media/shape-runs.js";
 import { addShapeTextBody } from "../media/shape-geometry.js";
 import { attributeOf, svgLength } from "../media/picture-data.js";
-import { refreshWrapPolygon } from "../media/wrap-polygons.js";
 export {
   layoutInCellFlag,
   readEffectExtent,
-  setEffectExtent,
-  anchorFromInline,
-  stackingRange,
   wrapElement,
   zeroEffectExtent,
   WRAP_ELEMENT_NAMES,
@@ -21,16 +17,14 @@ export {
   PICTURE_RELATIVE_FROM_H as RELATIVE_FROM_H,
   PICTURE_RELATIVE_FROM_V as RELATIVE_FROM_V,
   type PictureWrap as WrapKind,
-  type EffectExtent,
 } from "../media/drawing-frames.js";
 
-export { svgBlipExtension, textboxContent, refreshWrapPolygon, svgLength, SVG_BLIP_URI };
+export { svgLength };
 /** Points as EMU text within ±2147483647; fails naming the label and the points. */
 export const emuCoordinate = emuText;
 /** Points as EMU text without the range check. */
 export const pointsToEmu = plainEmu;
 export const solidFillElement = fillElement;
-export { lineElement };
 /** Gives a shape a text box; a connector cannot hold text. */
 export const addShapeText = addShapeTextBody;
 
@@ -48,10 +42,6 @@ export const SHAPE_RELATIVE_POSITIONS: ReadonlyMap<string, string> = new Map([
   ["InsideMargin", "insideMargin"],
   ["OutsideMargin", "outsideMargin"],
 ]);
-
-export const GROUP_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/word/2010/wordprocessingGroup");
-export const CANVAS_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas");
-export const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");
 
 export function requirePositiveSize(value: unknown, name: string, caller = "anchoredTextboxRunElement"): number {
   if (typeof value !== "number" || !Number.isFinite(value) || !(value > 0)) throw new Error(`${caller}: ${name} must be a positive finite number`);

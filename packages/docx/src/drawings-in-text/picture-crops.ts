@@ -20,9 +20,9 @@ const OPPOSITE: Readonly<Record<CropSide, CropSide>> = { left: "right", right: "
 const horizontal = (side: CropSide) => side === "left" || side === "right";
 const round2 = (n: number) => Math.round(n * 100) / 100 + 0;
 
-export const NOT_A_PICTURE = "The drawing is not a picture";
-export const NO_EXTENT = "The picture has no extent";
-export const NOTHING_LEFT = "The crop would leave nothing of the picture";
+const NOT_A_PICTURE = "The drawing is not a picture";
+const NO_EXTENT = "The picture has no extent";
+const NOTHING_LEFT = "The crop would leave nothing of the picture";
 
 /** The `blipFill` below the frame that holds an `a:blip`. */
 export function pictureBlipFill(frame: XElement): XElement | null {

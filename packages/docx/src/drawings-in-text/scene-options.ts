@@ -36,27 +36,27 @@ export const OPTION_KEYS = {
   ],
 } as const;
 
-export const TEXT_ANCHORS: ReadonlyMap<string, "t" | "ctr" | "b"> = new Map([
+const TEXT_ANCHORS: ReadonlyMap<string, "t" | "ctr" | "b"> = new Map([
   ["Top", "t"],
   ["Middle", "ctr"],
   ["Bottom", "b"],
 ]);
-export const TEXT_ALIGNS: ReadonlyMap<string, "left" | "center" | "right"> = new Map([
+const TEXT_ALIGNS: ReadonlyMap<string, "left" | "center" | "right"> = new Map([
   ["Left", "left"],
   ["Center", "center"],
   ["Right", "right"],
 ]);
-export const CONNECTOR_KINDS: ReadonlyMap<string, "straight" | "elbow"> = new Map([
+const CONNECTOR_KINDS: ReadonlyMap<string, "straight" | "elbow"> = new Map([
   ["Straight", "straight"],
   ["Elbow", "elbow"],
 ]);
-export const ARROWS: ReadonlyMap<string, "none" | "end" | "start" | "both"> = new Map([
+const ARROWS: ReadonlyMap<string, "none" | "end" | "start" | "both"> = new Map([
   ["None", "none"],
   ["End", "end"],
   ["Start", "start"],
   ["Both", "both"],
 ]);
-export const DEFAULT_TEXT_MARGINS = Object.freeze({ left: 7.2, top: 3.6, right: 7.2, bottom: 3.6 });
+const DEFAULT_TEXT_MARGINS = Object.freeze({ left: 7.2, top: 3.6, right: 7.2, bottom: 3.6 });
 
 /** Refuses the first key outside the list. */
 export function checkOptionKeys(options: unknown, keys: readonly string[], caller: string): Options {
@@ -111,7 +111,7 @@ export function sceneTextSpacing(shape: Options, context: string): ParagraphForm
   return definedEntries({ spaceBeforePt: points("spaceBefore"), spaceAfterPt: points("spaceAfter"), ...line });
 }
 
-export interface ScenePictureRecord {
+interface ScenePictureRecord {
   bytes: Uint8Array;
   mime: string;
   svg?: Uint8Array;

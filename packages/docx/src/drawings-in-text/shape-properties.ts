@@ -80,13 +80,13 @@ export function srgbSolidFillElement(hex: string, transparency = 0): XElement {
 
 // ---- child orders -------------------------------------------------------------------------
 
-export const SHAPE_PROPERTY_ORDER: readonly string[] = ["xfrm", "custGeom", "prstGeom", "noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill", "ln", "effectLst", "effectDag", "scene3d", "sp3d", "extLst"];
-export const LINE_CHILD_ORDER: readonly string[] = ["noFill", "solidFill", "gradFill", "pattFill", "prstDash", "custDash", "round", "bevel", "miter", "headEnd", "tailEnd", "extLst"];
-export const FILL_NAMES: readonly string[] = ["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"];
+const SHAPE_PROPERTY_ORDER: readonly string[] = ["xfrm", "custGeom", "prstGeom", "noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill", "ln", "effectLst", "effectDag", "scene3d", "sp3d", "extLst"];
+const LINE_CHILD_ORDER: readonly string[] = ["noFill", "solidFill", "gradFill", "pattFill", "prstDash", "custDash", "round", "bevel", "miter", "headEnd", "tailEnd", "extLst"];
+const FILL_NAMES: readonly string[] = ["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"];
 const LINE_FILL_NAMES = ["noFill", "solidFill", "gradFill", "pattFill"];
 
 /** Inserts the child before the first DrawingML child that comes later in the order; others are passed over. */
-export function insertInOrder(parent: XElement, child: XElement, order: readonly string[]): void {
+function insertInOrder(parent: XElement, child: XElement, order: readonly string[]): void {
   const rank = order.indexOf(child.name.localName);
   const later = parent.elements().find((c) => isDml(c) && order.indexOf(c.name.localName) > rank);
   if (later) later.addBeforeSelf(child);
@@ -136,7 +136,7 @@ export function ensureOutline(spPr: XElement): XElement {
 
 // ---- gradients ----------------------------------------------------------------------------
 
-export const GRADIENT_REQUIRED = "The fill is not a gradient; call twoColorGradient first";
+const GRADIENT_REQUIRED = "The fill is not a gradient; call twoColorGradient first";
 
 /** An `a:gs` stop; colour, transparency and position checked in that order. */
 export function gradientStopElement(color: unknown, position: unknown, transparency: unknown = 0): XElement {

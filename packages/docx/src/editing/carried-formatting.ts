@@ -26,7 +26,7 @@ const FONT_SLOTS = [
   ["cs", W.namespace.getName("cs"), W.namespace.getName("cstheme")],
 ] as const;
 
-export type FontSlot = (typeof FONT_SLOTS)[number][0];
+type FontSlot = (typeof FONT_SLOTS)[number][0];
 
 /** Effective run properties by element name, and the attribute that sets each font slot. */
 export interface RunLook {
@@ -112,7 +112,7 @@ export function lookDifference(look: RunLook, base: RunLook): XElement[] {
 const isRevisionChild = (element: XElement) => isMain(element) && REVISION_ONLY.has(element.name.localName);
 
 /** Run properties for comparison: names and values, revision marks left out. */
-export function propertySignature(rPr: XElement | null | undefined): string {
+function propertySignature(rPr: XElement | null | undefined): string {
   if (!rPr) return "";
   return rPr
     .elements()
@@ -123,7 +123,7 @@ export function propertySignature(rPr: XElement | null | undefined): string {
 }
 
 /** A copy of run properties without revision marks (w:rStyle kept). */
-export function withoutRevisionMarks(rPr: XElement | null | undefined): XElement {
+function withoutRevisionMarks(rPr: XElement | null | undefined): XElement {
   const copy = new XElement(W.rPr);
   for (const child of rPr?.elements() ?? []) if (!isRevisionChild(child)) copy.add(new XElement(child));
   return copy;

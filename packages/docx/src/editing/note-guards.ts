@@ -8,7 +8,7 @@ import { noteKindElements } from "../notes/note-runs.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 import { NOTE_MARK_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 
-export type NoteKind = "footnote" | "endnote";
+type NoteKind = "footnote" | "endnote";
 
 export interface Note {
   readonly element: XElement;
@@ -36,7 +36,7 @@ export interface NoteScope {
 const WRAPPERS = new Set([W.sdt, W.sdtContent, W.customXml]);
 
 /** The note whose body holds the paragraph directly (through control and custom XML wrappers). */
-export function noteOfParagraph(paragraph: XElement): Note | null {
+function noteOfParagraph(paragraph: XElement): Note | null {
   let p = paragraph.parent;
   while (p instanceof XElement && WRAPPERS.has(p.name)) p = p.parent;
   if (!(p instanceof XElement)) return null;

@@ -10,12 +10,12 @@ import { ShadingUniversal } from "../tables/shading-universal.js";
 import { editProperties } from "./paragraph-formatting.js";
 
 /** The paragraph's styles, most derived first. */
-export function styleChainOfParagraph(ctx: StoryScope, paragraph: XElement): XElement[] {
+function styleChainOfParagraph(ctx: StoryScope, paragraph: XElement): XElement[] {
   return paragraphStyleChain(ctx.session.stylesRoot(), paragraph);
 }
 
 /** The side element that applies to a paragraph: its own, else the nearest style's that has one. */
-export function resolvedParagraphBorder(ctx: StoryScope, paragraph: XElement, side: string): XElement | null {
+function resolvedParagraphBorder(ctx: StoryScope, paragraph: XElement, side: string): XElement | null {
   const own = readBorderSide(paragraph, "paragraph", side);
   if (own) return own;
   for (const style of styleChainOfParagraph(ctx, paragraph)) {
@@ -26,7 +26,7 @@ export function resolvedParagraphBorder(ctx: StoryScope, paragraph: XElement, si
 }
 
 /** The w:shd that applies to a paragraph: its own, else the nearest style's. */
-export function resolvedParagraphShading(ctx: StoryScope, paragraph: XElement): XElement | null {
+function resolvedParagraphShading(ctx: StoryScope, paragraph: XElement): XElement | null {
   const own = paragraph.element(W.pPr)?.element(W.shd);
   if (own) return own;
   for (const style of styleChainOfParagraph(ctx, paragraph)) {

@@ -173,7 +173,7 @@ const ALIGNMENT_READ: Readonly<Record<string, string>> = {
   left: "Left", start: "Left", center: "Centered", right: "Right", end: "Right",
   both: "Justified", distribute: "Justified", lowKashida: "Justified", mediumKashida: "Justified", highKashida: "Justified", thaiDistribute: "Justified",
 };
-export const paragraphAlignmentNames = ["Left", "Centered", "Right", "Justified"] as const;
+const paragraphAlignmentNames = ["Left", "Centered", "Right", "Justified"] as const;
 const ALIGNMENT_WRITE: Readonly<Record<string, string>> = { Left: "left", Centered: "center", Right: "right", Justified: "both" };
 
 function styledJustification(ctx: StoryScope, paragraph: XElement): string | undefined {

@@ -188,6 +188,17 @@ describe("Paragraph.moveTo under change tracking", () => {
     expect(texts()).toEqual(["one", "two", "three", "four"]);
   });
 
+  it("moves the author's own pending insertion to the story's end, and rejecting all leaves no empty paragraph", async () => {
+    const { session, scope, at, texts } = await open(FOUR);
+    session.changeTrackingMode = "TrackAll";
+    at(0).insertParagraph("fresh", "After").moveTo(at(4), "After");
+    expect(texts()).toEqual(["one", "two", "three", "four", "fresh"]);
+    resolveAllRevisions(session.revisionRoots(), false);
+    session.noteStructuralChange();
+    expect(texts()).toEqual(["one", "two", "three", "four"]);
+    expect(scope.paragraphs()).toHaveLength(4);
+  });
+
   it("refuses paragraphs that carry another pending revision", async () => {
     const pending = `<w:p><w:ins w:id="1" w:author="Bea" w:date="2024-01-01T00:00:00Z"><w:r><w:t>theirs</w:t></w:r></w:ins></w:p>`;
     const { session, at, texts } = await open(para("one") + pending + para("three") + SECT);

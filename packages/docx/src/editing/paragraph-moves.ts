@@ -17,14 +17,14 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 export const MOVE_LOCATIONS = ["Before", "After"] as const;
 export type MoveLocation = (typeof MOVE_LOCATIONS)[number];
 
-export const THROUGH_NOT_SIBLING = "The through paragraph must be a later sibling of the moved paragraph";
-export const THROUGH_BEFORE = "The through paragraph comes before the moved paragraph";
-export const MOVE_SELF = "A paragraph cannot move relative to itself";
-export const MOVE_SECTION_BREAK =
+const THROUGH_NOT_SIBLING = "The through paragraph must be a later sibling of the moved paragraph";
+const THROUGH_BEFORE = "The through paragraph comes before the moved paragraph";
+const MOVE_SELF = "A paragraph cannot move relative to itself";
+const MOVE_SECTION_BREAK =
   "This paragraph carries a section break (w:sectPr); moving it would move the section boundary. Move the text into another paragraph instead.";
-export const MOVE_NESTED = "Paragraphs inside a text box or frame cannot be moved yet";
-export const MOVE_LAST_CELL_PARAGRAPH = "The last paragraph in a table cell cannot be moved out (a cell must keep one paragraph)";
-export const MOVE_PENDING_REVISIONS =
+const MOVE_NESTED = "Paragraphs inside a text box or frame cannot be moved yet";
+const MOVE_LAST_CELL_PARAGRAPH = "The last paragraph in a table cell cannot be moved out (a cell must keep one paragraph)";
+const MOVE_PENDING_REVISIONS =
   "Cannot move a paragraph that carries pending revisions while change tracking is on: Word records a move on clean text only. Accept or reject those revisions first.";
 
 /** How a wrong value is named: a handle by its class, anything else by its type. */

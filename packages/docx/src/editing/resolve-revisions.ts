@@ -231,6 +231,15 @@ function lastParagraphCell(paragraph: XElement): XElement | null {
   return own[own.length - 1] === paragraph ? parent : null;
 }
 
+/** Whether the paragraph is the last block of its container (past range marks and section properties) with a block before it. */
+function closesAfterBlocks(paragraph: XElement): boolean {
+  for (const el of paragraph.elementsAfterSelf()) {
+    if (el.name === W.sectPr || SURVIVING_MARKS.includes(el.name) || MOVE_MARKERS.includes(el.name) || el.name === W.proofErr) continue;
+    return false;
+  }
+  return paragraph.elementsBeforeSelf().some((el) => el.name === W.p || el.name === W.tbl || el.name === W.sdt);
+}
+
 /** Removes a paragraph's mark: the paragraph goes when empty, else it joins the next paragraph. */
 function removeParagraphMark(paragraph: XElement, revision: XElement, accept: boolean): void {
   const cell = lastParagraphCell(paragraph);
@@ -607,7 +616,12 @@ function resolveRunMark(mark: XElement, accept: boolean): void {
 
 /** A change a reviewer settles, a cell merge, or a mark in a run's own properties: all of them go in an accept-all or reject-all. */
 function isPendingMark(element: XElement): boolean {
-  return hasTrackedChange(element) || element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name));
+  return hasTrackedChange(element) || isUnlistedMark(element);
+}
+
+/** A mark that settling all takes but no listing shows: a cell merge, or a mark inside a run's own properties. */
+export function isUnlistedMark(element: XElement): boolean {
+  return !hasTrackedChange(element) && (element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name)));
 }
 
 /** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */
@@ -619,6 +633,9 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
         // A paragraph mark right before a table waits for the table's rows: once a
         // rejected inserted table is gone, the mark joins the paragraph after it.
         const beforeTables: XElement[] = [];
+        // A closing paragraph's inserted mark waits for its content: it has no paragraph to
+        // join, so rejected once its inserted content is gone, it takes the paragraph with it.
+        const closing: XElement[] = [];
         for (const element of root.descendants().filter(isPendingMark)) {
           if (topOf(element) !== root) continue;
           const paragraph = markParagraph(element);
@@ -626,10 +643,14 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
             beforeTables.push(element);
             continue;
           }
+          if (paragraph && !accept && INSERTIONS.includes(element.name) && closesAfterBlocks(paragraph)) {
+            closing.push(element);
+            continue;
+          }
           resolveRevision(element, accept);
           settled++;
         }
-        for (const element of beforeTables) {
+        for (const element of [...beforeTables, ...closing]) {
           if (topOf(element) !== root) continue;
           resolveRevision(element, accept);
           settled++;

@@ -32,7 +32,7 @@ const STYLE_COVERABLE = new Set([
 // Records of revisions are never formatting to drop: removing one would lose the review.
 const REVISION_RECORDS = new Set(["ins", "del", "moveFrom", "moveTo", "rPrChange"]);
 
-export function isStyleCoverable(child: XElement): boolean {
+function isStyleCoverable(child: XElement): boolean {
   return child.name.namespace === W.namespace && STYLE_COVERABLE.has(child.name.localName);
 }
 

@@ -190,8 +190,8 @@ function entryParagraph(styleId: string, tab: Tab, runs: readonly XElement[], ex
   return new XElement(W.p, new XElement(W.pPr, valued(W.pStyle, styleId), ...extra, new XElement(W.tabs, tocRightTab(tab.position, tab.leader))), ...runs);
 }
 
-export const NO_AUTHORITIES = "No table of authorities entries found.";
-export const NO_INDEX_ENTRIES = "No index entries found.";
+const NO_AUTHORITIES = "No table of authorities entries found.";
+const NO_INDEX_ENTRIES = "No index entries found.";
 
 /** The result paragraphs of a TOA field. */
 export function buildAuthoritiesParagraphs(story: StoryScope, layout: FieldLayout, instruction: string, span: Pick<TocSpan, "paragraphs" | "first">): XElement[] {

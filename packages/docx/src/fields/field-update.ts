@@ -33,7 +33,7 @@ export interface FieldUpdateOptions extends EvaluateOptions {
   readonly rebuildTablesOfContents?: boolean;
 }
 
-export type SkippedField = FieldUpdateReport["skipped"][number];
+type SkippedField = FieldUpdateReport["skipped"][number];
 
 const LAYOUT_KINDS: ReadonlySet<string> = new Set(["PAGE", "PAGEREF", "NUMPAGES"]);
 const REFERENCE_KINDS: ReadonlySet<string> = new Set(["REF", "SEQ", "NOTEREF"]);
@@ -45,7 +45,7 @@ const MAX_CYCLES = 5;
 
 export const FIELD_LOCKED = "the field is locked (w:fldLock)";
 export const TRACKED_RESULT = "the field's cached result carries tracked changes; resolve them before refreshing";
-export const NESTED_SIMPLE = "the field is nested inside another w:fldSimple, whose own refresh would rewrite it";
+const NESTED_SIMPLE = "the field is nested inside another w:fldSimple, whose own refresh would rewrite it";
 export const SIMPLE_HOLDS_SIMPLE = "the field's cached result holds a nested w:fldSimple that a rewrite would destroy";
 export const COMPLEX_HOLDS_FIELD = "the field's cached result holds a nested field that a rewrite would destroy";
 export const NO_RESULT_INK = "no cached result ink to rewrite";
@@ -59,12 +59,11 @@ export function fieldFamilyKind(code: string): string {
   return code.trim().startsWith("=") ? "=" : fieldKeyword(code);
 }
 
-export const isLayoutField = (code: string): boolean => LAYOUT_KINDS.has(fieldKeyword(code));
-export const isRefreshableField = (code: string): boolean => {
+const isRefreshableField = (code: string): boolean => {
   const kind = fieldKeyword(code);
   return LAYOUT_KINDS.has(kind) || REFERENCE_KINDS.has(kind);
 };
-export const isPropertyField = (code: string): boolean => PROPERTY_KINDS.has(fieldKeyword(code));
+const isPropertyField = (code: string): boolean => PROPERTY_KINDS.has(fieldKeyword(code));
 /** A "=" formula field: it needs no layout, so the text pass computes it with the property fields. */
 const isFormulaField = (code: string): boolean => fieldFamilyKind(code) === "=";
 
@@ -508,7 +507,7 @@ function markInserted(session: DocumentSession, runs: readonly XElement[]): void
  * Writes the field's result; under change tracking the old result is recorded deleted and the
  * new one inserted, so an update is reviewed (and rejected) like any other edit.
  */
-export function writeResult(story: FieldStory & { readonly session: DocumentSession }, record: FieldRecord, text: string): FieldRecord {
+function writeResult(story: FieldStory & { readonly session: DocumentSession }, record: FieldRecord, text: string): FieldRecord {
   const session = story.session;
   if (!isTracking(session)) return setFieldResultText(story, record, text);
   if (text === record.result) return record;

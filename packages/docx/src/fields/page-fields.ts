@@ -92,7 +92,7 @@ export function pageOfOffset(layout: FieldLayout, bodyIndex: number, offset: num
 }
 
 /** The body index of a paragraph that is itself a body block; paragraphs in cells have none. */
-export function bodyIndexOfParagraph(session: DocumentSession, paragraph: XElement): number | undefined {
+function bodyIndexOfParagraph(session: DocumentSession, paragraph: XElement): number | undefined {
   const index = session.blockElements().indexOf(paragraph);
   return index < 0 ? undefined : index;
 }
@@ -113,7 +113,7 @@ export function printedNumberAt(layout: FieldLayout, position: number): string {
 }
 
 /** The number printed on the page whose `index` is the value, or nothing. */
-export function printedNumberOfIndex(layout: FieldLayout, index: number): string | undefined {
+function printedNumberOfIndex(layout: FieldLayout, index: number): string | undefined {
   const position = (layout.pages ?? []).findIndex((page) => page.index === index);
   return position < 0 ? undefined : printedNumberAt(layout, position);
 }

@@ -57,7 +57,7 @@ function coveredText(span: BookmarkSpan): string | "no paragraph text" {
 }
 
 /** The REF name: a quoted text after the keyword, else its first token that is not a switch. */
-export function refBookmarkName(code: string): string | undefined {
+function refBookmarkName(code: string): string | undefined {
   const rest = code.trim().replace(/^\S+\s*/, "");
   const quoted = /^"([^"]*)"/.exec(rest);
   if (quoted) return quoted[1] === "" ? undefined : quoted[1];

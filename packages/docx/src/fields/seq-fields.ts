@@ -103,7 +103,7 @@ export function partRootName(node: XElement): string | undefined {
   return node.document?.root?.name.localName ?? node.ancestors().at(-1)?.name.localName;
 }
 
-export const isNotesPartNode = (node: XElement): boolean => {
+const isNotesPartNode = (node: XElement): boolean => {
   const root = partRootName(node);
   return root === "footnotes" || root === "endnotes";
 };

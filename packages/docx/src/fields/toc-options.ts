@@ -26,7 +26,7 @@ export interface TocRebuildOptions {
   readonly bare?: boolean;
 }
 
-export const SOURCE_SWITCHES: readonly string[] = ["\\o", "\\t", "\\u", "\\f", "\\c", "\\a"];
+const SOURCE_SWITCHES: readonly string[] = ["\\o", "\\t", "\\u", "\\f", "\\c", "\\a"];
 
 export function assertTocLevel(value: unknown): number {
   if (typeof value !== "number" || !Number.isInteger(value) || value < 1 || value > 9) throw new Error("TOC heading levels must be integers from 1 to 9");
@@ -280,7 +280,7 @@ export function setTocSwitch(state: TocFieldState, name: string, argument?: stri
   writeTocSwitches(state, map);
 }
 
-export const TOC_GALLERY = "Table of Contents";
+const TOC_GALLERY = "Table of Contents";
 
 /** The content-control part object that marks a table of contents. */
 export function tocGalleryObject(): XElement {

@@ -11,6 +11,7 @@ import { scanFields, type FieldRecord } from "./field-scan.js";
 import { collectTocEntries, type TocEntry } from "./toc-entries.js";
 import { isTocCode, parseTocInstruction, retargetTocState, type TocRebuildOptions } from "./toc-options.js";
 import { appendAll } from "../types/list-helpers.js";
+import { paragraphPropertiesSnapshot, trackParagraphPropertiesChange } from "../revisions/property-changes.js";
 
 export interface FieldUpdateReport {
   updated: number;
@@ -31,14 +32,14 @@ export interface TocSpan {
 }
 
 export const TRACKED_REBUILD_REFUSAL = "TOC rebuilding requires changeTrackingMode Off";
-export const OVERLAPPING_REFUSAL = "nested or overlapping TOCs cannot be rebuilt";
+const OVERLAPPING_REFUSAL = "nested or overlapping TOCs cannot be rebuilt";
 export const NO_TOC_ENTRIES = "No table of contents entries found.";
-export const NO_TOF_ENTRIES = "No table of figures entries found.";
+const NO_TOF_ENTRIES = "No table of figures entries found.";
 const CONTENT_REFUSAL = "the TOC contains revisions, annotations, section breaks, or protected content; resolve them before rebuilding";
 
 const valued = (name: typeof W.val, value: string | number) => new XElement(name, new XAttribute(W.val, String(value)));
 const PRESERVE = XNamespace.xml.getName("space");
-export const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
+const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
 
 /** A run holding one field mark of the type. */
 export function fieldMarkRun(type: "begin" | "separate" | "end"): XElement {
@@ -353,7 +354,7 @@ function textRun(text: string, rPr: XElement | null): XElement {
   return new XElement(W.r, rPr, ...content);
 }
 
-export interface TocLook {
+interface TocLook {
   readonly levelProperties: ReadonlyMap<number, XElement>;
   readonly width: number;
   readonly pages: ReadonlyMap<string, string>;
@@ -413,7 +414,11 @@ export function replaceTocParagraphs(scope: StoryScope, record: FieldRecord, spa
   if (old.map((p) => p.toString()).join("") === built.map((p) => p.toString()).join("")) return false;
   const anchorBefore = old[0] ?? span.last;
   const blockIndex = scope.bodyIndexFor(anchorBefore, "TOC");
+  // Text folded into the first entry under tracking takes the entry's look: that restyle is a change of its own.
+  const session = scope.session;
+  const foldedLook = folded && session.changeTrackingMode !== "Off" ? paragraphPropertiesSnapshot(span.first) : undefined;
   anchorBefore.addBeforeSelf(...built);
+  if (foldedLook) trackParagraphPropertiesChange(firstNew, foldedLook, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
   retargetTocState(record.anchor, start[0]!.element(W.fldChar)!);
   for (const paragraph of old) paragraph.remove();
   if (span.endParagraph) for (const element of span.beforeEnd) element.remove();

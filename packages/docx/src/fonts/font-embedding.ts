@@ -20,8 +20,8 @@ export const FONT_CHILD_ORDER: readonly XName[] = [
 ];
 const DECLARATION_CHILDREN = FONT_CHILD_ORDER.slice(0, 7);
 
-export const FONT_FAMILIES = ["roman", "swiss", "modern", "script", "decorative", "auto"] as const;
-export const FONT_PITCHES = ["default", "fixed", "variable"] as const;
+const FONT_FAMILIES = ["roman", "swiss", "modern", "script", "decorative", "auto"] as const;
+const FONT_PITCHES = ["default", "fixed", "variable"] as const;
 const SIGNATURE_KEYS = ["usb0", "usb1", "usb2", "usb3", "csb0", "csb1"] as const;
 type SignatureKey = (typeof SIGNATURE_KEYS)[number];
 
@@ -37,8 +37,8 @@ export interface FontDeclaration {
 }
 
 export const OBFUSCATED_FONT_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.obfuscatedFont";
-export const FONT_BYTES_REFUSED = "embedFont needs TrueType or OpenType font bytes";
-export const FONT_TABLE_WITHOUT_ROOT = "The font table part has no root";
+const FONT_BYTES_REFUSED = "embedFont needs TrueType or OpenType font bytes";
+const FONT_TABLE_WITHOUT_ROOT = "The font table part has no root";
 
 // ---- bytes and keys -------------------------------------------------------------------
 
@@ -81,7 +81,7 @@ export function obfuscateFont(bytes: Uint8Array, key: string): Uint8Array {
 }
 
 // Larger than any font a document needs; refused before the text is decoded.
-export const MAX_EMBEDDED_FONT_BYTES = 32 * 1024 * 1024;
+const MAX_EMBEDDED_FONT_BYTES = 32 * 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_EMBEDDED_FONT_BYTES / 3) * 4;
 
 /** The font file of a base64 text; refused when it is no base64 or too large to embed. */

@@ -91,7 +91,7 @@ const SIDES: Record<BorderKind, readonly string[]> = {
   paragraph: ["top", "left", "bottom", "right", "between"],
   table: ["top", "left", "bottom", "right", "insideH", "insideV"],
 };
-export const paragraphBorderSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end", "between", "bar"]);
+const paragraphBorderSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end", "between", "bar"]);
 export const tableBorderSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end", "insideH", "insideV"]);
 
 const kindNames = (kind: BorderKind) =>

@@ -30,8 +30,8 @@ export interface CellFormat {
   readonly textDirection?: (typeof cellTextDirections)[number];
 }
 
-export const cellBorderSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end", "insideH", "insideV", "tl2br", "tr2bl"]);
-export const cellMarginSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end"]);
+const cellBorderSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end", "insideH", "insideV", "tl2br", "tr2bl"]);
+const cellMarginSideRank = wordRanks(["top", "left", "start", "bottom", "right", "end"]);
 
 // ---- validation -------------------------------------------------------------------------
 

@@ -2,6 +2,7 @@
 // text, and splitting a run so that a slice of its text carries a format alone. This is
 // the one path by which the engine writes run properties and run text.
 import { WordNames, Word2010Names, XAttribute, XElement, XNamespace, XText, type XName } from "@tessaline/ooxml";
+import { renewCopiedChangeId } from "./revision-id-source.js";
 import { declareWord2010 } from "./text-effects.js";
 import {
   fontSlotKeys,
@@ -401,6 +402,7 @@ export function formatRunTextSlice(run: XElement, child: XElement, start: number
     if (tail || after.length) runs.push(runLike(run, plain(), [...(tail ? textRunChildren(tail) : []), ...after]));
   }
   run.replaceWith(...runs);
+  for (const piece of runs.slice(1)) renewCopiedChangeId(piece.element(W.rPr)?.element(W.rPrChange));
   // Written once in place, so that w14 declarations land on the part root.
   if (formatted && hasRunFormat(format)) {
     let rPr = formatted.element(W.rPr);

@@ -193,7 +193,7 @@ export function reflectionElement(r: TextReflection): XElement {
 }
 
 /** The fill-to rectangle (l, t, r, b) of each radial origin. */
-export const gradientOriginRects: Readonly<Record<GradientOrigin, readonly [number, number, number, number]>> = {
+const gradientOriginRects: Readonly<Record<GradientOrigin, readonly [number, number, number, number]>> = {
   center: [50000, 50000, 50000, 50000],
   topLeft: [0, 0, 100000, 100000],
   topRight: [100000, 0, 0, 100000],

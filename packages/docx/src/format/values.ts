@@ -22,7 +22,7 @@ const HEX6 = /^[0-9A-Fa-f]{6}$/;
 export const isHex6 = (v: unknown): v is string => typeof v === "string" && HEX6.test(v);
 export const isAutoOrHex = (v: unknown): v is string => v === "auto" || isHex6(v);
 export const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-export const ACCENTS = ["accent1", "accent2", "accent3", "accent4", "accent5", "accent6"] as const;
+const ACCENTS = ["accent1", "accent2", "accent3", "accent4", "accent5", "accent6"] as const;
 export const isAccent = (v: unknown): v is string => typeof v === "string" && (ACCENTS as readonly string[]).includes(v);
 
 /**

@@ -23,7 +23,7 @@ function hostOf(collection: object): FrameCollectionHost {
 }
 
 /** The Frame handle of the frame that starts at a paragraph. */
-export function frameAt(host: Pick<FrameCollectionHost, "ctx" | "makeRange">, head: XElement): Frame {
+function frameAt(host: Pick<FrameCollectionHost, "ctx" | "makeRange">, head: XElement): Frame {
   return new Frame(paragraphFrameSource(host.ctx, head, host.makeRange));
 }
 

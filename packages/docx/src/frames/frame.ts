@@ -37,14 +37,14 @@ export type FrameRangeMaker = (ctx: StoryScope, paragraphs: readonly XElement[])
 // ---- frame paragraphs ----------------------------------------------------------------------
 
 /** A paragraph's w:framePr, unless it is a drop cap. */
-export function frameProperties(paragraph: XElement): XElement | null {
+function frameProperties(paragraph: XElement): XElement | null {
   const framePr = paragraph.element(W.pPr)?.element(W.framePr) ?? null;
   const dropCap = framePr?.attribute(W.dropCap)?.value;
   return dropCap !== undefined && dropCap !== "none" ? null : framePr;
 }
 
 /** The frame properties as sorted name=value pairs, so attribute order does not matter. */
-export function frameSignature(paragraph: XElement): string | undefined {
+function frameSignature(paragraph: XElement): string | undefined {
   const framePr = frameProperties(paragraph);
   if (!framePr) return undefined;
   return framePr.attributes().map((a) => `${a.name.localName}=${a.value}`).sort().join(" ");
@@ -58,7 +58,7 @@ function siblingParagraph(paragraph: XElement, step: "next" | "previous"): XElem
 }
 
 /** The paragraph and the following sibling paragraphs with the same signature. */
-export function frameParagraphs(paragraph: XElement): XElement[] {
+function frameParagraphs(paragraph: XElement): XElement[] {
   const key = frameSignature(paragraph);
   if (key === undefined || !paragraph.parent) throw detachedHandleError("frame");
   const out = [paragraph];
@@ -66,7 +66,7 @@ export function frameParagraphs(paragraph: XElement): XElement[] {
   return out;
 }
 
-export function isFrameHead(paragraph: XElement): boolean {
+function isFrameHead(paragraph: XElement): boolean {
   const key = frameSignature(paragraph);
   if (key === undefined) return false;
   const previous = siblingParagraph(paragraph, "previous");
@@ -125,7 +125,7 @@ export function paragraphFrameSource(ctx: StoryScope, head: XElement, makeRange:
 // ---- new frames --------------------------------------------------------------------------------
 
 /** The frame properties of a new frame: beside the text, placed where the text is. */
-export function newFramePr(): XElement {
+function newFramePr(): XElement {
   return new XElement(
     W.framePr,
     new XAttribute(W.hSpace, "180"), new XAttribute(W.wrap, "around"), new XAttribute(W.vAnchor, "text"),
@@ -134,13 +134,13 @@ export function newFramePr(): XElement {
 }
 
 /** The borders of a new frame: a single 0.75-point line on the four outer sides. */
-export function frameBordersElement(): XElement {
+function frameBordersElement(): XElement {
   const side = (name: XName) =>
     new XElement(name, new XAttribute(W.val, "single"), new XAttribute(W.sz, "6"), new XAttribute(W.space, "1"), new XAttribute(W.color, "auto"));
   return new XElement(W.pBdr, side(W.top), side(W.left), side(W.bottom), side(W.right));
 }
 
-export const FRAME_TRACKING_REFUSAL = "Frame edits are refused under changeTrackingMode";
+const FRAME_TRACKING_REFUSAL = "Frame edits are refused under changeTrackingMode";
 
 /** Makes the paragraphs one new frame, replacing their frame properties and borders. */
 export function addFrame(ctx: StoryScope, paragraphs: readonly XElement[]): XElement {
@@ -183,7 +183,7 @@ const ATTRIBUTE_ORDER: readonly XName[] = [
 ];
 
 /** A frame measure in points: finite, from the minimum through 1584. */
-export function requireFrameNumber(value: unknown, name: string, min: number): number {
+function requireFrameNumber(value: unknown, name: string, min: number): number {
   if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > 1584) {
     throw new Error(`Frame.${name} must be a number from ${min} through 1584 points`);
   }
@@ -191,7 +191,7 @@ export function requireFrameNumber(value: unknown, name: string, min: number): n
 }
 
 /** The name whose value is the number. */
-export function enumKeyOf(table: Readonly<Record<string, number>>, value: unknown): string | undefined {
+function enumKeyOf(table: Readonly<Record<string, number>>, value: unknown): string | undefined {
   return Object.entries(table).find(([, n]) => n === value)?.[0];
 }
 

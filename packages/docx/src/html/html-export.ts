@@ -22,11 +22,11 @@ export type ParagraphHtmlWriter = (paragraph: XElement, start: number | undefine
 
 const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 
-export function escapeHtmlAttribute(text: string): string {
+function escapeHtmlAttribute(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c]!);
 }
 
-export function escapeHtmlText(text: string): string {
+function escapeHtmlText(text: string): string {
   return escapeHtmlAttribute(text).replace(/\n/g, "<br>");
 }
 
@@ -188,7 +188,7 @@ interface Segment {
 }
 
 /** The paragraph writer of a story: effective formats, links resolved in the story, list labels counted once. */
-export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
+function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
   const session = ctx.session;
   const stylesRoot = session.stylesRoot();
   const fonts = documentThemeFonts(stylesRoot, session.themeRoot());

@@ -24,7 +24,7 @@ export const htmlAcceptedTags: readonly string[] = [
 ];
 const ACCEPTED = new Set(htmlAcceptedTags);
 
-export const htmlInlineFormats: Readonly<Record<string, RunFormat>> = {
+const htmlInlineFormats: Readonly<Record<string, RunFormat>> = {
   b: { bold: true },
   i: { italic: true },
   u: { underline: true },
@@ -37,14 +37,14 @@ export const htmlInlineFormats: Readonly<Record<string, RunFormat>> = {
   span: {},
 };
 
-export const htmlCharacterStyles: Readonly<Record<string, string>> = { strong: "Strong", em: "Emphasis" };
+const htmlCharacterStyles: Readonly<Record<string, string>> = { strong: "Strong", em: "Emphasis" };
 
 const TRANSPARENT = new Set(["html", "body", "div"]);
 const ALIGNMENTS = new Set(["left", "center", "right", "justify"]);
 const LENGTH_UNITS: Readonly<Record<string, number>> = { pt: 1, px: 0.75, in: 72, cm: 72 / 2.54, mm: 72 / 25.4, pc: 12 };
 const XML_SPACE = XNamespace.xml.getName("space");
 
-export type HtmlAlignment = "left" | "center" | "right" | "justify";
+type HtmlAlignment = "left" | "center" | "right" | "justify";
 
 /** What the conversion passes down the tree; copied on every change. */
 export interface HtmlEnvironment {
@@ -59,7 +59,7 @@ export interface HtmlEnvironment {
 }
 
 /** The conversion's session and story, with the pictures decoded when they were checked. */
-export interface HtmlContext extends InsertionContext {
+interface HtmlContext extends InsertionContext {
   readonly pictures?: Map<HtmlElement, DecodedPicture>;
   /** A loose chunk: pictures that cannot be read are dropped instead of refused. */
   readonly lenient?: boolean;
@@ -147,7 +147,7 @@ function paragraphText(paragraph: XElement): string {
 }
 
 /** Removes the trailing spaces of the paragraph's last text element. */
-export function trimTrailingSpace(paragraph: XElement): void {
+function trimTrailingSpace(paragraph: XElement): void {
   if (!isSpaceOnly(paragraphText(paragraph))) return;
   const t = paragraph.descendants(W.t).at(-1);
   if (!t) return;
@@ -161,7 +161,7 @@ export function trimTrailingSpace(paragraph: XElement): void {
   if (run && run.name === W.r && run.elements().every((c) => c.name === W.rPr)) run.remove();
 }
 
-export class HtmlBlockBuilder {
+class HtmlBlockBuilder {
   readonly blocks: XElement[] = [];
   sawBlock = false;
   open: XElement | null = null;
@@ -343,13 +343,8 @@ function lenientPicture(ctx: HtmlContext, element: HtmlElement): XElement | unde
   }
 }
 
-/** One node into the builder. */
-export function convertHtmlNode(builder: HtmlBlockBuilder, environment: HtmlEnvironment, node: HtmlNode): void {
-  feed(builder, environment, [node]);
-}
-
 /** A builder fed with every node, its last paragraph closed. */
-export function buildHtmlBlocks(ctx: HtmlContext, nodes: readonly HtmlNode[], environment: HtmlEnvironment, trimEdges = true): HtmlBlockBuilder {
+function buildHtmlBlocks(ctx: HtmlContext, nodes: readonly HtmlNode[], environment: HtmlEnvironment, trimEdges = true): HtmlBlockBuilder {
   const builder = new HtmlBlockBuilder(ctx, environment, trimEdges);
   feed(builder, environment, nodes);
   builder.closeParagraph();
@@ -357,11 +352,11 @@ export function buildHtmlBlocks(ctx: HtmlContext, nodes: readonly HtmlNode[], en
 }
 
 /** The blocks of the nodes; one empty paragraph of the environment when there are none. */
-export function htmlBlocks(ctx: HtmlContext, nodes: readonly HtmlNode[], environment: HtmlEnvironment): XElement[] {
+function htmlBlocks(ctx: HtmlContext, nodes: readonly HtmlNode[], environment: HtmlEnvironment): XElement[] {
   return finishNested(buildHtmlBlocks(ctx, nodes, environment), { env: environment, fill: true });
 }
 
-export function htmlTextRun(builder: HtmlBlockBuilder, environment: HtmlEnvironment, text: string): void {
+function htmlTextRun(builder: HtmlBlockBuilder, environment: HtmlEnvironment, text: string): void {
   if (environment.pre) {
     const children: XElement[] = [];
     text.split("\n").forEach((line, k) => {
@@ -388,27 +383,8 @@ export function htmlTextRun(builder: HtmlBlockBuilder, environment: HtmlEnvironm
   builder.paragraph().add(newRun(null, value, environment.format));
 }
 
-/** Paragraphs and tables for a block-level element, pushed after the open paragraph is closed. */
-export function htmlBlockElement(builder: HtmlBlockBuilder, environment: HtmlEnvironment, element: HtmlElement): void {
-  builder.closeParagraph();
-  const plan = blockPlan(builder.context, environment, element);
-  if (Array.isArray(plan)) return builder.pushBlocks(plan);
-  const nested = new HtmlBlockBuilder(builder.context, plan.env);
-  feed(nested, plan.env, element.children);
-  builder.pushBlocks(finishNested(nested, plan));
-}
-
-export function htmlStyledBlocks(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment, styleName: string): XElement[] {
-  return htmlBlocks(ctx, element.children, { ...environment, styleId: styleId(ctx, "paragraph", styleName) });
-}
-
-export function htmlPreformattedBlocks(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment): XElement[] {
-  const blocks = htmlBlocks(ctx, element.children, { ...environment, pre: true, styleId: styleId(ctx, "paragraph", "HTML Preformatted") });
-  return blocks.flatMap((block) => (block.name === W.p ? splitParagraphAtBreaks(block) : [block]));
-}
-
 /** The paragraph cut at each of its plain line breaks into paragraphs with copies of its properties. */
-export function splitParagraphAtBreaks(paragraph: XElement): XElement[] {
+function splitParagraphAtBreaks(paragraph: XElement): XElement[] {
   const pieces = [paragraph];
   const breaks = paragraph.descendants(W.br).filter((br) => !br.attribute(W.type));
   for (const br of breaks) {
@@ -433,18 +409,7 @@ export function splitParagraphAtBreaks(paragraph: XElement): XElement[] {
   return pieces;
 }
 
-export function htmlListBlocks(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment): XElement[] {
-  const builder = new HtmlBlockBuilder(ctx, environment);
-  htmlBlockElement(builder, environment, element);
-  return builder.blocks;
-}
-
-export function htmlListItemBlocks(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment): XElement[] {
-  const blocks = htmlBlocks(ctx, element.children, environment);
-  return environment.list ? numberListItems(blocks, environment.list) : blocks;
-}
-
-export function htmlHyperlink(ctx: HtmlContext, environment: HtmlEnvironment, element: HtmlElement): XElement {
+function htmlHyperlink(ctx: HtmlContext, environment: HtmlEnvironment, element: HtmlElement): XElement {
   const target = htmlLinkTarget(element);
   const format: RunFormat = { ...environment.format, characterStyle: styleId(ctx, "character", "Hyperlink") };
   const inner = buildHtmlBlocks(ctx, element.children, { ...environment, format, styleId: undefined, list: undefined, inLink: true });
@@ -458,7 +423,7 @@ export function htmlHyperlink(ctx: HtmlContext, environment: HtmlEnvironment, el
   return link;
 }
 
-export function htmlImageRun(ctx: HtmlContext, element: HtmlElement): XElement {
+function htmlImageRun(ctx: HtmlContext, element: HtmlElement): XElement {
   const { bytes, info } = ctx.pictures?.get(element) ?? decodeHtmlImage(element);
   const alt = element.attrs.get("alt");
   const spec = alt === undefined ? { widthPt: info.widthPt, heightPt: info.heightPt } : { widthPt: info.widthPt, heightPt: info.heightPt, alt };
@@ -482,7 +447,7 @@ const outset = (name: XElement["name"], size: string) =>
   new XElement(name, new XAttribute(W.val, "outset"), new XAttribute(W.sz, size), new XAttribute(W.space, "0"), new XAttribute(W.color, "auto"));
 const fourSides = (holder: XElement["name"], size: string) => new XElement(holder, outset(W.top, size), outset(W.left, size), outset(W.bottom, size), outset(W.right, size));
 
-export function htmlTable(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment): XElement {
+function htmlTable(ctx: HtmlContext, element: HtmlElement, environment: HtmlEnvironment): XElement {
   const rows = tableRows(element);
   const columns = Math.max(0, ...rows.map((r) => r.length));
   if (!columns) throw new Error("insertHtml: <table> has no cells");

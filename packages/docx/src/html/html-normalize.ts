@@ -22,7 +22,7 @@ const KEPT = new Set([
 const FONT_SIZES = [7.5, 10, 12, 13.5, 18, 24, 36];
 
 /** Whether a src attribute holds a PNG or JPEG data URI. */
-export function isPictureDataUri(src: string | undefined): boolean {
+function isPictureDataUri(src: string | undefined): boolean {
   return /^data:image\/(png|jpe?g)[;,]/i.test((src ?? "").trim());
 }
 

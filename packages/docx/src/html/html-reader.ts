@@ -15,7 +15,7 @@ export type HtmlNode = HtmlElement | HtmlText;
 
 export const isHtmlElement = (node: HtmlNode): node is HtmlElement => "tag" in node;
 
-export const htmlVoidElements: ReadonlySet<string> = new Set(["br", "hr", "img", "meta", "link", "input", "col", "area", "base"]);
+const htmlVoidElements: ReadonlySet<string> = new Set(["br", "hr", "img", "meta", "link", "input", "col", "area", "base"]);
 const RAW_TEXT = new Set(["script", "style"]);
 
 interface ImpliedClose {
@@ -28,7 +28,7 @@ const cellClose = implied(["td", "th"], ["table"]);
 const sectionClose = implied(["td", "th", "tr", "thead", "tbody"], ["table"]);
 
 /** What a start tag closes, looking down the open elements until a boundary. */
-export const htmlImpliedCloses: ReadonlyMap<string, ImpliedClose> = new Map([
+const htmlImpliedCloses: ReadonlyMap<string, ImpliedClose> = new Map([
   ["li", implied(["li"], ["ul", "ol", "table", "td", "th"])],
   ["p", implied(["p"], ["li", "td", "th", "blockquote", "table"])],
   ["td", cellClose],
@@ -238,7 +238,7 @@ export function cssDeclarations(style: string): [string, string][] {
   return out;
 }
 
-export const cssColorNames: Readonly<Record<string, string>> = {
+const cssColorNames: Readonly<Record<string, string>> = {
   black: "000000", white: "FFFFFF", red: "FF0000", green: "008000", lime: "00FF00", blue: "0000FF", yellow: "FFFF00",
   cyan: "00FFFF", aqua: "00FFFF", orange: "FFA500", magenta: "FF00FF", fuchsia: "FF00FF", gray: "808080", grey: "808080",
   silver: "C0C0C0", maroon: "800000", olive: "808000", navy: "000080", purple: "800080", teal: "008080",

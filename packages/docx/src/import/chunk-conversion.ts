@@ -35,7 +35,7 @@ export function chunkKind(contentType: string | null, partName: string): ChunkKi
 // ---- paragraphs of their own --------------------------------------------------------
 
 /** A run of the format whose text lines are parted by breaks and pieces by tabs. */
-export function chunkRun(text: string, format: RunFormat | null): XElement {
+function chunkRun(text: string, format: RunFormat | null): XElement {
   const run = newRun(null, "", format);
   for (const child of run.elements()) if (child.name !== W.rPr) child.remove();
   text.split("\n").forEach((line, i) => {
@@ -48,7 +48,7 @@ export function chunkRun(text: string, format: RunFormat | null): XElement {
   return run;
 }
 
-export function chunkParagraph(runs: readonly XElement[], styleId?: string, markFormat?: RunFormat): XElement {
+function chunkParagraph(runs: readonly XElement[], styleId?: string, markFormat?: RunFormat): XElement {
   const pPr = new XElement(W.pPr);
   if (styleId !== undefined) pPr.add(new XElement(W.pStyle, new XAttribute(W.val, styleId)));
   const markProperties = markFormat ? newRun(null, "", markFormat).element(W.rPr) : null;
@@ -56,7 +56,7 @@ export function chunkParagraph(runs: readonly XElement[], styleId?: string, mark
   return new XElement(W.p, pPr.hasElements ? pPr : null, ...runs);
 }
 
-export function rtfChunkBlocks(bytes: Uint8Array): XElement[] {
+function rtfChunkBlocks(bytes: Uint8Array): XElement[] {
   return readRtf(latin1(bytes)).map((runs) => {
     const formats = runs.map((r) => ({
       ...(r.bold ? { bold: true } : {}),
@@ -76,7 +76,7 @@ export function rtfChunkBlocks(bytes: Uint8Array): XElement[] {
 
 const PLAIN_TEXT_FONT: RunFormat = { font: "Courier New" };
 
-export function textChunkBlocks(scope: StoryScope, bytes: Uint8Array): XElement[] {
+function textChunkBlocks(scope: StoryScope, bytes: Uint8Array): XElement[] {
   let text = decodeChunkText(bytes).replace(/\r\n?/g, "\n");
   if (text.endsWith("\n")) text = text.slice(0, -1);
   let styleId: string | undefined;

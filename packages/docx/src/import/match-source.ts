@@ -5,7 +5,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 const NOT_MERGED = new Set([W.pPrChange, W.rPrChange, W.rPr, W.pStyle, W.rStyle, W.numPr]);
 
 /** A new element of the name holding the sources' children; later sources win per attribute. */
-export function mergeProperties(name: XElement["name"], sources: readonly (XElement | null | undefined)[]): XElement {
+function mergeProperties(name: XElement["name"], sources: readonly (XElement | null | undefined)[]): XElement {
   const target = new XElement(name);
   for (const source of sources) {
     for (const child of source?.elements() ?? []) {

@@ -36,7 +36,7 @@ const SYMBOLS: Readonly<Record<string, string>> = {
 const TOKEN = /\\([A-Za-z]{1,32})(-?\d{1,10})? ?|\\'([0-9A-Fa-f]{2})|\\([^A-Za-z])|([{}])|([^\\{}\r\n]+)|(\r\n|\r|\n)|\\$/gy;
 
 /** The font table's names by number: "\f{n}" entries up to ";", after the first blank past their control words. */
-export function rtfFontTable(source: string): Map<number, string> {
+function rtfFontTable(source: string): Map<number, string> {
   const fonts = new Map<number, string>();
   const start = source.indexOf("{\\fonttbl");
   if (start < 0) return fonts;

@@ -285,6 +285,42 @@ describe("notes, styles and tracked blocks", () => {
     expect(reopened.numberingRoot()!.elements(W.num)).toHaveLength(1);
   });
 
+  it("brings a pasted list's picture bullet with its picture, under a free id of the document's numbering", toolBudget(120_000), async () => {
+    const V = `xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:r="${R_NS}"`;
+    const bullet = (id: string, rel: string) => `<w:numPicBullet w:numPicBulletId="${id}"><w:pict><v:shape id="_x0000_i10${id}" style="width:9pt;height:9pt" o:bullet="t"><v:imagedata r:id="${rel}" o:title=""/></v:shape></w:pict></w:numPicBullet>`;
+    const list = (abstractId: string, numId: string, picId: string) =>
+      `<w:abstractNum w:abstractNumId="${abstractId}"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/><w:lvlText w:val="\uF0B7"/><w:lvlPicBulletId w:val="${picId}"/></w:lvl></w:abstractNum><w:num w:numId="${numId}"><w:abstractNumId w:val="${abstractId}"/></w:num>`;
+    // The document already has a picture bullet 0 of its own.
+    const s = await open(`<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr></w:p>`, {
+      parts: [{ name: "word/numbering.xml", contentType: `${CT}numbering+xml`, xml: `<w:numbering ${WNS} ${V}>${bullet("0", "rIdOwn")}${list("0", "1", "0")}</w:numbering>`, rels: [{ id: "rIdOwn", type: "image", target: "media/own.png" }] }],
+      binaryParts: [{ name: "word/media/own.png", contentType: "image/png", bytes: new Uint8Array(Buffer.from(PNG_1x1, "base64")) }],
+      relationships: [{ id: "rIdNum", type: "numbering", target: "numbering.xml" }],
+    });
+    const payload = flat([
+      ...mainPart(`<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="4"/></w:numPr></w:pPr><w:r><w:t>pictured</w:t></w:r></w:p>`),
+      { name: "/word/numbering.xml", contentType: `${CT}numbering+xml`, xml: `<w:numbering ${WNS} ${V}>${bullet("0", "rIdPic")}${list("7", "4", "0")}</w:numbering>` },
+      { name: "/word/_rels/numbering.xml.rels", contentType: "application/vnd.openxmlformats-package.relationships+xml", xml: rels([["rIdPic", "image", "media/bullet.png"]]) },
+      { name: "/word/media/bullet.png", contentType: "image/png", base64: PNG_1x1 },
+    ]);
+    const range = insertOoxmlAtParagraph(ctxOf(s), firstParagraph(s), payload, "After");
+    const numId = range.paragraphs[0]!.descendants(W.numId)[0]!.attribute(W.val)?.value;
+    const reopened = await openSession(await s.toBytes());
+    const root = reopened.numberingRoot()!;
+    const bullets = root.elements(W.numPicBullet);
+    expect(bullets.map((b) => b.attribute(W.numPicBulletId)?.value)).toEqual(["0", "1"]);
+    const num = root.elements(W.num).find((n) => n.attribute(W.numId)?.value === numId)!;
+    const abstract = root.elements(W.abstractNum).find((a) => a.attribute(W.abstractNumId)?.value === num.element(W.abstractNumId)!.attribute(W.val)?.value)!;
+    expect(abstract.descendants(W.lvlPicBulletId)[0]!.attribute(W.val)?.value).toBe("1");
+    // The new bullet's picture is a part the numbering part relates to.
+    const relId = bullets[1]!.descendants().find((e) => e.name.localName === "imagedata")!.attributes().find((a) => a.name.localName === "id")!.value;
+    const numberingPart = reopened.pkg.getPartByUri("/word/numbering.xml")!;
+    const rel = (await numberingPart.getRelationships()).find((r) => r.id === relId)!;
+    expect(rel.type).toMatch(/\/image$/);
+    expect(reopened.pkg.getPartByUri(rel.getTargetFullName())).toBeTruthy();
+    // The document's own bullet keeps its picture.
+    expect((await numberingPart.getRelationships()).some((r) => r.id === "rIdOwn")).toBe(true);
+  });
+
   it("splices tracked blocks: pasted runs and middle blocks inserted, the replaced text deleted", toolBudget(120_000), async () => {
     const s = await open(`<w:p><w:r><w:t>abcdef</w:t></w:r></w:p>`);
     s.changeTrackingMode = "TrackAll";

@@ -24,10 +24,11 @@ import {
   type PayloadRelationship,
 } from "./ooxml-payload.js";
 import { dropDanglingStyleRefs, importNumberingDefinitions } from "./style-import.js";
+import type { BulletPicture } from "./picture-bullets.js";
 import { maxOf } from "../types/list-helpers.js";
 
-export const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
-export const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
+const IMAGE_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
+const HYPERLINK_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
 
 /** Where pasted content goes: the session and the story (a header, footer or note) or the main one. */
 export interface InsertionContext {
@@ -347,6 +348,16 @@ function commentIdOf(c: XElement): string {
   return c.attribute(W.id)?.value ?? "";
 }
 
+/** The pictures the numbering part's relationships name in the payload, for its picture bullets. */
+function bulletPictures(parts: FlatPackage, rels: Map<string, PayloadRelationship>): BulletPicture {
+  return (relId) => {
+    const rel = rels.get(relId);
+    if (!rel || rel.external || !rel.type.endsWith("/image")) return undefined;
+    const part = parts.get(imagePartName(rel.target));
+    return part?.base64 ? { bytes: base64ToBytes(part.base64), contentType: part.contentType } : undefined;
+  };
+}
+
 function stripNamespaceDeclarations(node: XElement): void {
   for (const el of [node, ...node.descendants()]) for (const a of el.attributes()) if (a.isNamespaceDeclaration) a.remove();
 }
@@ -379,9 +390,10 @@ export function importOoxmlContent(ctx: InsertionContext, text: unknown): Parsed
     importNotes(ctx, nodes, pkg);
     importComments(ctx, nodes, pkg);
     const styles = partByContentType(pkg.parts, CT.styles)?.[1].xml ?? null;
-    const numbering = partByContentType(pkg.parts, CT.numbering)?.[1].xml ?? null;
+    const numberingPart = partByContentType(pkg.parts, CT.numbering);
+    const numbering = numberingPart?.[1].xml ?? null;
     dropDanglingStyleRefs(styles, numbering, nodes);
-    importNumberingDefinitions(ctx.session, styles, numbering, nodes);
+    importNumberingDefinitions(ctx.session, styles, numbering, nodes, numberingPart && bulletPictures(pkg.parts, relationshipsOfPart(pkg.parts, numberingPart[0])));
   }
   for (const node of nodes) {
     node.remove();
@@ -389,4 +401,3 @@ export function importOoxmlContent(ctx: InsertionContext, text: unknown): Parsed
   }
   return { kind: content.kind, nodes };
 }
-

@@ -3,7 +3,7 @@
 import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XmlReader, XNamespace } from "@tessaline/ooxml";
 import { removeNoteMarks } from "../session/paragraph-points.js";
 
-export const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
+const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
 export const RELATIONSHIPS_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FRAGMENT = XNamespace.none.getName("oox-fragment");
 
@@ -74,7 +74,7 @@ export function declaresDocumentType(text: string): boolean {
   return false;
 }
 
-export const PAYLOAD_DOCTYPE = "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read";
+const PAYLOAD_DOCTYPE = "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read";
 
 export function parseOoxmlPayload(text: unknown): XElement {
   if (typeof text !== "string" || text.trim() === "") throw new Error("insertOoxml requires a non-empty OOXML string");

@@ -7,6 +7,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setRunPropertyChild } from "../format/run-properties.js";
 import { adoptListDefinition } from "../session/numbering-part.js";
+import { withPictureBullets, type BulletIds, type BulletPicture } from "./picture-bullets.js";
 import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { stylesById } from "../styles/style-chains.js";
@@ -83,19 +84,23 @@ export function findEquivalentNum(session: DocumentSession, num: XElement, abstr
  * The document's list id for a pasted list id: remembered per insertion; the id itself
  * when the payload cannot resolve it; an equal list of the document; else an adopted copy.
  */
-export function mapNumId(session: DocumentSession, sourceNumbering: XElement | null | undefined, numId: string, cache: Map<string, string>): string {
+export function mapNumId(session: DocumentSession, sourceNumbering: XElement | null | undefined, numId: string, cache: Map<string, string>, bullets?: PastedBullets): string {
   const known = cache.get(numId);
   if (known !== undefined) return known;
   const num = findList(sourceNumbering, numId);
   const abstractNum = num ? listAbstractNumbering(sourceNumbering, num) : undefined;
   if (!num || !abstractNum) return numId;
-  const mapped = findEquivalentNum(session, num, abstractNum) ?? adoptListDefinition(session.ops(), abstractNum, num);
+  // A list with picture bullets is its own: the document's bullet of the same id may show another picture.
+  const pictured = abstractNum.descendants(W.lvlPicBulletId).length > 0;
+  const mapped =
+    (pictured ? undefined : findEquivalentNum(session, num, abstractNum)) ??
+    adoptListDefinition(session.ops(), pictured ? withPictureBullets(session, sourceNumbering, abstractNum, bullets?.picture, bullets?.ids ?? new Map()) : abstractNum, num);
   cache.set(numId, mapped);
   return mapped;
 }
 
 /** Maps every list reference inside the elements; a w:numPr whose list the payload cannot resolve goes. */
-function mapListReferences(session: DocumentSession, sourceNumbering: XElement | null | undefined, nodes: readonly XElement[], cache: Map<string, string>): string[] {
+function mapListReferences(session: DocumentSession, sourceNumbering: XElement | null | undefined, nodes: readonly XElement[], cache: Map<string, string>, bullets?: PastedBullets): string[] {
   const mappedSources: string[] = [];
   for (const ref of selfAndDescendants(nodes, W.numId)) {
     const id = val(ref);
@@ -106,7 +111,7 @@ function mapListReferences(session: DocumentSession, sourceNumbering: XElement |
       if (ref.parent instanceof XElement && ref.parent.name === W.numPr) ref.parent.remove();
       continue;
     }
-    ref.setAttributeValue(W.val, mapNumId(session, sourceNumbering, id, cache));
+    ref.setAttributeValue(W.val, mapNumId(session, sourceNumbering, id, cache, bullets));
     mappedSources.push(id);
   }
   return mappedSources;
@@ -148,11 +153,18 @@ export function styleBaseAvailable(style: XElement, sourceStyles: ReadonlyMap<st
 
 
 /** Brings the lists and the styles the nodes use (with the styles those rely on) into the document. */
-export function importNumberingDefinitions(session: DocumentSession, styles: XElement | null | undefined, numbering: XElement | null | undefined, nodes: readonly XElement[]): void {
+/** The pictures of a payload's numbering part, and the bullets one insertion brought in. */
+export interface PastedBullets {
+  readonly picture?: BulletPicture;
+  readonly ids: BulletIds;
+}
+
+export function importNumberingDefinitions(session: DocumentSession, styles: XElement | null | undefined, numbering: XElement | null | undefined, nodes: readonly XElement[], picture?: BulletPicture): void {
   if (!styles && !numbering) return;
   const cache = new Map<string, string>();
   const listsBefore = session.numberingRoot()?.elements(W.num).length ?? 0;
-  const mapped = mapListReferences(session, numbering, nodes, cache);
+  const bullets: PastedBullets = { ids: new Map(), ...(picture ? { picture } : {}) };
+  const mapped = mapListReferences(session, numbering, nodes, cache, bullets);
   const target = session.stylesRoot();
   if (target && styles) importStyles(session, target, styles, numbering, nodes, mapped, cache);
   if ((session.numberingRoot()?.elements(W.num).length ?? 0) !== listsBefore) session.commitNumberingEdit();

@@ -19,7 +19,7 @@ import { isOnValue } from "../text/readers.js";
 import type { StoryScope } from "../session/story-scope.js";
 
 export const NOT_IN_LIST = "This paragraph is not part of a list";
-export const LIST_LEVEL_RANGE = "List level must be an integer from 0 through 8";
+const LIST_LEVEL_RANGE = "List level must be an integer from 0 through 8";
 
 const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 

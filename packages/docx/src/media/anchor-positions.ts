@@ -76,7 +76,7 @@ export function offsetAxis(axisName: AxisName, position: AxisOffset, label: stri
 }
 
 /** Puts the axis element in place of the anchor's axis, after making a simple position explicit. */
-export function replaceAnchorAxis(anchor: XElement, axisName: AxisName, next: XElement, missing: string): void {
+function replaceAnchorAxis(anchor: XElement, axisName: AxisName, next: XElement, missing: string): void {
   convertSimplePosition(anchor);
   const found = axisHolder(anchor, axisName);
   if (!found) throw new Error(missing);
@@ -144,7 +144,7 @@ export function vmlFloatOf(element: XElement): VmlFloat | null {
 }
 
 /** The shape's own origin in hundredths of a millimetre: a line starts at the smaller of its end coordinates. */
-export function vmlOrigin(shape: XElement): { x: number; y: number } {
+function vmlOrigin(shape: XElement): { x: number; y: number } {
   if (shape.name !== V.line) return { x: 0, y: 0 };
   const point = (attribute: string) => {
     const [x, y] = (shape.attribute(attribute)?.value ?? "").split(",");

@@ -21,7 +21,7 @@ export interface DiagramSpec {
   heightPt?: number;
 }
 
-export interface DiagramLayoutEntry {
+interface DiagramLayoutEntry {
   readonly name: string;
   readonly category: string;
   readonly title: string;
@@ -36,11 +36,11 @@ export const DIAGRAM_LAYOUTS: Readonly<Record<DiagramKind, DiagramLayoutEntry>> 
   pyramid: { name: "pyramid2", category: "pyramid", title: "Basic Pyramid", geom: "trapezoid" },
 });
 
-export const layoutId = (kind: DiagramKind) => `urn:microsoft.com/office/officeart/2005/8/layout/${DIAGRAM_LAYOUTS[kind].name}`;
-export const QUICK_STYLE_ID = "urn:microsoft.com/office/officeart/2005/8/quickstyle/simple1";
-export const COLORS_ID = "urn:microsoft.com/office/officeart/2005/8/colors/accent1_2";
+const layoutId = (kind: DiagramKind) => `urn:microsoft.com/office/officeart/2005/8/layout/${DIAGRAM_LAYOUTS[kind].name}`;
+const QUICK_STYLE_ID = "urn:microsoft.com/office/officeart/2005/8/quickstyle/simple1";
+const COLORS_ID = "urn:microsoft.com/office/officeart/2005/8/colors/accent1_2";
 export const DIAGRAM_PALETTE: readonly string[] = Object.freeze(["4472C4", "ED7D31", "A5A5A5", "FFC000", "5B9BD5", "70AD47"]);
-export const DSP_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2008/diagram";
+const DSP_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2008/diagram";
 const DSP = XNamespace.get(DSP_NAMESPACE);
 const DGM_NS = DGM.dataModel.namespace.namespaceName;
 
@@ -423,7 +423,7 @@ export interface DiagramRelIds {
   cs: string;
 }
 
-export function diagramSize(spec: { widthPt?: number; heightPt?: number }): { widthPt: number; heightPt: number } {
+function diagramSize(spec: { widthPt?: number; heightPt?: number }): { widthPt: number; heightPt: number } {
   return { widthPt: spec.widthPt ?? DEFAULT_WIDTH_PT, heightPt: spec.heightPt ?? DEFAULT_HEIGHT_PT };
 }
 

@@ -6,7 +6,7 @@ import { BASE_RELATIVE_HEIGHT } from "./drawing-ids.js";
 import { DEFAULT_WRAP_POLYGON, wrapPolygonElement } from "./wrap-polygons.js";
 
 export const EMU_PER_POINT = 12700;
-export const MAX_COORDINATE = 2147483647;
+const MAX_COORDINATE = 2147483647;
 
 /** Points as EMU text; fails for a value that is not finite or outside the OOXML coordinate range. */
 export function emuText(points: number, label: string): string {

@@ -1,7 +1,7 @@
 // The fixed tables behind shape and picture formatting, and the colour parser of
 // fills and outlines, in one place so their names and values are read together. The dash and
 // effect presets are the drawing package's, shared with the workbook engine.
-export { LINE_DASHES, SHADOW_PRESETS, GLOW_PRESETS, SOFT_EDGE_PRESETS, REFLECTION_PRESETS, type ShadowPreset } from "@tessaline/drawing";
+export { LINE_DASHES } from "@tessaline/drawing";
 
 /** Text-frame vertical alignments to `a:bodyPr` `anchor` values. */
 export const TEXT_FRAME_ALIGNMENTS: ReadonlyMap<string, string> = new Map([
@@ -78,4 +78,3 @@ export function parseColor(text: unknown, label: string): string {
 export function namesOf(table: ReadonlyMap<string, unknown>): string {
   return [...table.keys()].join(", ");
 }
-

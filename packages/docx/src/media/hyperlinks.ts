@@ -7,8 +7,8 @@ import { paragraphTextPieces, type TextPiece } from "../text/text-pieces.js";
 
 export type HyperlinkTarget = { anchor: string } | { href: string };
 
-export const HYPERLINK_STYLE = "Hyperlink";
-export const HYPERLINK_COLOR = "0563C1";
+const HYPERLINK_STYLE = "Hyperlink";
+const HYPERLINK_COLOR = "0563C1";
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
@@ -36,7 +36,7 @@ export function hasHyperlinkStyle(stylesRoot: XElement | null): boolean {
 }
 
 /** The run properties of link text: the Hyperlink style, else its blue and single underline. */
-export function hyperlinkRunProperties(useHyperlinkStyle: boolean): XElement {
+function hyperlinkRunProperties(useHyperlinkStyle: boolean): XElement {
   if (useHyperlinkStyle) return new XElement(W.rPr, valued(W.rStyle, HYPERLINK_STYLE));
   return new XElement(W.rPr, valued(W.color, HYPERLINK_COLOR), valued(W.u, "single"));
 }
@@ -258,4 +258,3 @@ export function hyperlinkAddress(session: { relationshipTarget(id: string, story
   const anchor = link.attribute(W.anchor)?.value;
   return anchor !== undefined ? `#${anchor}` : undefined;
 }
-

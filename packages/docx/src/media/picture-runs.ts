@@ -26,10 +26,10 @@ import {
   WRAP_SIDES,
 } from "./drawing-frames.js";
 
-export { EMU_PER_POINT, MAX_COORDINATE, emuText, wrapOf, type PictureWrap, type WrapSide } from "./drawing-frames.js";
-export const PICTURE_GRAPHIC_URI = "http://schemas.openxmlformats.org/drawingml/2006/picture";
+export { EMU_PER_POINT, emuText, type PictureWrap, type WrapSide } from "./drawing-frames.js";
+const PICTURE_GRAPHIC_URI = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 export const SVG_BLIP_URI = "{96DAC541-7B7A-43D3-8B79-37D633B846F1}";
-export const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");
+const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");
 
 export interface PictureSpec {
   widthPt: number;

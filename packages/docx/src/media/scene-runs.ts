@@ -20,8 +20,8 @@ import {
 } from "./shape-runs.js";
 import { maxOf, minOf } from "../types/list-helpers.js";
 
-export const GROUP_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup";
-export const CANVAS_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas";
+const GROUP_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup";
+const CANVAS_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas";
 const WPG = XNamespace.get(GROUP_GRAPHIC_URI);
 const WPC = XNamespace.get(CANVAS_GRAPHIC_URI);
 export const PENDING_PICTURE = "pending";

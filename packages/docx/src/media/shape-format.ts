@@ -58,7 +58,7 @@ function valued(name: XElement["name"], attribute: string, value: string, ...con
 }
 
 /** The first element of the frame's graphic data: the pic:pic, wps:wsp, wpg:wgp or other graphic. */
-export function graphicContent(frame: XElement): XElement | null {
+function graphicContent(frame: XElement): XElement | null {
   return frame.element(A.graphic)?.element(A.graphicData)?.elements()[0] ?? null;
 }
 
@@ -352,7 +352,7 @@ export function resetPictureGeometry(frame: XElement): void {
 const normalise = (r: number) => (((r % 360) + 360) % 360) + 0;
 const isOne = (v: string | undefined) => v === "1" || v === "true";
 
-export function transformRotation(xfrm: XElement | null): number {
+function transformRotation(xfrm: XElement | null): number {
   const rot = Number(xfrm?.attribute("rot")?.value);
   return Number.isFinite(rot) ? normalise(rot / 60000) : 0;
 }
@@ -406,7 +406,7 @@ export function flipImage(frame: XElement, axis: "horizontal" | "vertical"): voi
 
 // ---- effect extent -----------------------------------------------------------------------
 
-export interface Box {
+interface Box {
   x0: number;
   y0: number;
   x1: number;

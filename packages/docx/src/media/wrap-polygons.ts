@@ -5,7 +5,7 @@ import { WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { shapeGeometryPath } from "../readers/vml-style.js";
 import { outlineEdges, type Edge, type Point } from "./picture-data.js";
 
-export const WRAP_FRAME = 21600;
+const WRAP_FRAME = 21600;
 const BAND = 200;
 const TOLERANCE = 100;
 const MIN_POINTS = 4;

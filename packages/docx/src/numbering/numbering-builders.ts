@@ -181,8 +181,8 @@ export function insertNumberingDefinitions(root: XElement, ...elements: XElement
   }
 }
 
-export const GLYPHS_FOR_BULLETS_ONLY = "glyphs apply to a bullet list only";
-export const GLYPHS_SHAPE = "glyphs must be 1 to 9 non-blank marks of up to 4 characters";
+const GLYPHS_FOR_BULLETS_ONLY = "glyphs apply to a bullet list only";
+const GLYPHS_SHAPE = "glyphs must be 1 to 9 non-blank marks of up to 4 characters";
 
 /** A checked copy of custom bullet glyphs. */
 export function validateBulletGlyphs(format: unknown, glyphs: unknown): string[] {

@@ -10,9 +10,9 @@ const DCTERMS = XNamespace.get("http://purl.org/dc/terms/");
 const XSI = XNamespace.get("http://www.w3.org/2001/XMLSchema-instance");
 const EXTENDED = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/extended-properties");
 const CUSTOM = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/custom-properties");
-export const VT = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes");
+const VT = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes");
 
-export const CUSTOM_PROPERTY = CUSTOM.getName("property");
+const CUSTOM_PROPERTY = CUSTOM.getName("property");
 /** The format id of user-defined properties. */
 export const CUSTOM_PROPERTY_FMTID = "{D5CDD505-2E9C-101B-9397-08002B2CF9AE}";
 export const CUSTOM_KEY_MAX = 255;

@@ -10,12 +10,12 @@ import { writeSection, type SectionHost } from "./page-setup.js";
 import { sectionStartBlockIndex } from "./section-elements.js";
 
 /** The section's w:pgBorders, or nothing. */
-export function pageBordersElement(host: SectionHost): XElement | null {
+function pageBordersElement(host: SectionHost): XElement | null {
   return host.sectionProperties(false)?.element(W.pgBorders) ?? null;
 }
 
 /** Runs an edit on a section's w:pgBorders, made offset from the page in schema position when missing. */
-export function editPageBorders(host: SectionHost, action: (pgBorders: XElement) => void): void {
+function editPageBorders(host: SectionHost, action: (pgBorders: XElement) => void): void {
   writeSection(host, (sectPr) => action(ensurePageBorders(sectPr)));
 }
 

@@ -7,8 +7,8 @@ import { isOffText } from "../text/readers.js";
 import { MAX_POINTS, isFiniteIn, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
 
 export const MAX_COLUMNS = 45;
-export const MIN_COLUMN_WIDTH = 36;
-export const DEFAULT_COLUMN_SPACING = 720;
+const MIN_COLUMN_WIDTH = 36;
+const DEFAULT_COLUMN_SPACING = 720;
 
 /** One column in twentieths of a point. */
 export interface ColumnRecord {
@@ -98,15 +98,15 @@ export function sectionColumnSpacing(sectPr: XElement | null): number {
   return columnSpacing(sectPr?.element(W.cols)) / 20;
 }
 
-export const COLUMN_COUNT_MESSAGE = `textColumnCount must be an integer from 1 through ${MAX_COLUMNS}`;
-export const COLUMN_SPACING_MESSAGE = `textColumnSpacing must be a finite number from 0 through ${MAX_POINTS} points`;
+const COLUMN_COUNT_MESSAGE = `textColumnCount must be an integer from 1 through ${MAX_COLUMNS}`;
+const COLUMN_SPACING_MESSAGE = `textColumnSpacing must be a finite number from 0 through ${MAX_POINTS} points`;
 
-export function checkColumnCount(count: unknown): number {
+function checkColumnCount(count: unknown): number {
   if (!isWholeNumber(count, 1, MAX_COLUMNS)) throw new Error(COLUMN_COUNT_MESSAGE);
   return count;
 }
 
-export function checkColumnSpacing(points: unknown): number {
+function checkColumnSpacing(points: unknown): number {
   if (!isFiniteIn(points, 0, MAX_POINTS)) throw new Error(COLUMN_SPACING_MESSAGE);
   return points;
 }
@@ -237,4 +237,3 @@ export function editLineNumbering(sectPr: XElement, edit: (lnNumType: XElement) 
   edit(element);
   if (!lineNumberingActive(element) && element.attributes().length <= 1) element.remove();
 }
-

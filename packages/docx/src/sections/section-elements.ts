@@ -67,7 +67,7 @@ export function readPoints(element: XElement | null | undefined, attribute: XNam
   return value === undefined ? fallback : value / 20;
 }
 
-export function pointsRangeMessage(label: string, allowNegative = false): string {
+function pointsRangeMessage(label: string, allowNegative = false): string {
   return `${label} must be a finite number from ${allowNegative ? -MAX_POINTS : 0} through ${MAX_POINTS} points`;
 }
 
@@ -156,7 +156,7 @@ export function pageNumberFormatToken(value: unknown): string | undefined {
 
 // ---- direction ----------------------------------------------------------------------------
 
-export const SECTION_DIRECTION_MESSAGE = 'sectionDirection must be "RightToLeft" or "LeftToRight"';
+const SECTION_DIRECTION_MESSAGE = 'sectionDirection must be "RightToLeft" or "LeftToRight"';
 
 export function parseSectionDirection(value: unknown): SectionDirection {
   const lower = typeof value === "string" ? value.toLowerCase() : "";
@@ -196,7 +196,7 @@ const LAYOUT_TOKENS: Readonly<Record<LayoutMode, string | undefined>> = Object.f
   Genko: "snapToChars",
 });
 
-export const LAYOUT_MODE_MESSAGE = 'layoutMode must be "Default", "Grid", "LineGrid" or "Genko"';
+const LAYOUT_MODE_MESSAGE = 'layoutMode must be "Default", "Grid", "LineGrid" or "Genko"';
 export const LINE_PITCH_MESSAGE = `linePitch must be a finite number from 1 through ${MAX_POINTS} points`;
 
 export function readLayoutMode(docGrid: XElement | null | undefined): LayoutMode {

@@ -10,7 +10,7 @@ export interface ChunkBudget {
 }
 
 /** Chunk bytes converted at most, all chunks of a document together. */
-export const CHUNK_BUDGET_BYTES = 256 * 1024 * 1024;
+const CHUNK_BUDGET_BYTES = 256 * 1024 * 1024;
 
 export type ChunkConverter = (scope: StoryScope, main: WordprocessingPart, chunk: XElement, budget: ChunkBudget) => Promise<XElement[]>;
 

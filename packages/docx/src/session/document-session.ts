@@ -12,6 +12,7 @@ import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
 import { EditTracker, type BlockChangeLog, type Touched } from "../text/edit-tracker.js";
 import { assertTargetFresh, stampTarget } from "./freshness.js";
 import { RevisionIdentity } from "./revision-identity.js";
+import { registerRevisionIdSource } from "../format/revision-id-source.js";
 import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks.js";
 import { createServices, type SessionServices } from "./services.js";
 import { TargetListCache } from "./target-list-cache.js";
@@ -81,6 +82,7 @@ export class DocumentSession extends DocumentParts {
 
   constructor(pkg: DocumentParts["pkg"], mainPart: DocumentParts["mainPart"], xDoc: XDocument) {
     super(pkg, mainPart, xDoc);
+    registerRevisionIdSource(xDoc, this.#freshRevisionId);
   }
 
   // Stories and blocks.
@@ -385,8 +387,11 @@ export class DocumentSession extends DocumentParts {
   revisionRoots(): XElement[] {
     const roots = [...this.storyRoots(), ...this.commentRoots()];
     attachRevisionFloor(roots, () => this.#takeRevisionId(roots));
+    for (const root of roots) if (root.document) registerRevisionIdSource(root.document, this.#freshRevisionId);
     return roots;
   }
+
+  readonly #freshRevisionId = (): number => this.#takeRevisionId(this.revisionRoots());
 
   // Scanned once; afterwards every tracked edit draws its ids from here.
   #nextRevision: number | undefined;

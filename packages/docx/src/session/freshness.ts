@@ -12,10 +12,6 @@ export function stampTarget<T extends TextTarget>(target: T, generation: number)
   return target;
 }
 
-export function stampOf(target: TextTarget): number | undefined {
-  return stamps.get(target);
-}
-
 export function assertTargetFresh(target: TextTarget, generation: number): void {
   const stamp = stamps.get(target);
   if (stamp !== undefined && stamp !== generation) {

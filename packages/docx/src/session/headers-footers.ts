@@ -29,9 +29,9 @@ export interface HeaderFooterEntry {
 
 export const UNKNOWN_HEADER_FOOTER = "Unknown header/footer part; resolve it through this session";
 export const SECTION_GONE = "This section is no longer part of the document";
-export const FIRST_SECTION_LINK = "The first section cannot link to a previous section";
-export const NO_BODY = "No document body";
-export const SETTINGS_WITHOUT_ROOT = "Settings part has no root";
+const FIRST_SECTION_LINK = "The first section cannot link to a previous section";
+const NO_BODY = "No document body";
+const SETTINGS_WITHOUT_ROOT = "Settings part has no root";
 
 const FIRST_ROW = [
   "bookFoldPrinting", "drawingGridHorizontalSpacing", "drawingGridVerticalSpacing", "displayHorizontalDrawingGridEvery",

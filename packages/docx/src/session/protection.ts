@@ -1,8 +1,7 @@
 // Document protection: the one `w:documentProtection` element of the settings,
 // its restriction, and the password verifier Word writes for it (a legacy 32-bit
 // key of the password, hashed with a salt and iterated with SHA-512).
-import { WordNames as W, XAttribute, XElement, base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
-import { passwordDigest } from "@tessaline/xlsx";
+import { MOST_PASSWORD_SPINS, PASSWORD_SALT_BYTES, PASSWORD_SPIN_COUNT, WordNames as W, XAttribute, XElement, base64ToBytes, bytesToBase64, passwordDigest } from "@tessaline/ooxml";
 import { insertTrackingElement, trackRevisionsOn } from "./settings.js";
 
 export type ProtectionType = "NoProtection" | "AllowOnlyRevisions" | "AllowOnlyComments" | "AllowOnlyFormFields" | "AllowOnlyReading";
@@ -20,13 +19,12 @@ const EDIT_VALUES: Readonly<Record<ProtectingType, string>> = Object.freeze({
 const PROTECTING_TYPES = Object.keys(EDIT_VALUES) as ProtectingType[];
 
 /** Iterations written with a new verifier, and read when a file leaves the count out. */
-export const PROTECTION_SPIN_COUNT = 100_000;
+export const PROTECTION_SPIN_COUNT = PASSWORD_SPIN_COUNT;
 /**
  * The most iterations a stored verifier may ask for. A file may store any count
  * (4294967295 would hash for hours); above this one the password is not checked.
  */
-export const MOST_PROTECTION_SPINS = 10_000_000;
-const SALT_BYTES = 16;
+export const MOST_PROTECTION_SPINS = MOST_PASSWORD_SPINS;
 const SHA512_SID = "14";
 
 /** The high word of the legacy key: one start value per password length. */
@@ -77,7 +75,7 @@ function keyText(key: number): string {
   return text;
 }
 
-/** The verifier hash: the iterated SHA-512 of the workbook engine over the legacy key's text. */
+/** The verifier hash: the shared iterated SHA-512 over the legacy key's text. */
 export function protectionPasswordHash(password: string, salt: Uint8Array, spinCount: number): Uint8Array {
   return passwordDigest(keyText(legacyPasswordKey(password)), salt, spinCount);
 }
@@ -112,7 +110,7 @@ export function writeDocumentProtection(settings: XElement, type: ProtectingType
   for (const old of settings.elements(W.documentProtection)) old.remove();
   const element = new XElement(W.documentProtection, new XAttribute(W.edit, EDIT_VALUES[type]), new XAttribute(W.enforcement, "1"));
   if (typeof password === "string" && password !== "") {
-    const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const salt = globalThis.crypto.getRandomValues(new Uint8Array(PASSWORD_SALT_BYTES));
     const hash = protectionPasswordHash(password, salt, PROTECTION_SPIN_COUNT);
     element.add(
       new XAttribute(W.cryptProviderType, "rsaAES"),

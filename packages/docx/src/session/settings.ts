@@ -141,7 +141,7 @@ function insertBefore(parent: XElement, child: XElement, reference: XElement | u
 
 // Compatibility mode.
 
-export function compatibilityModeNumber(settings: XElement | null): number {
+function compatibilityModeNumber(settings: XElement | null): number {
   const setting = settings?.element(W.compat)?.elements(W.compatSetting).find((s) => settingName(s) === "compatibilityMode");
   const value = setting?.attribute(W.val)?.value;
   return value === undefined ? 12 : Number(value);
@@ -162,7 +162,7 @@ export function checkCompatibilityMode(mode: unknown): CompatibilityMode {
 }
 
 /** The settings' `w:compat`, made at its place when missing. */
-export function ensureCompat(settings: XElement): XElement {
+function ensureCompat(settings: XElement): XElement {
   const existing = settings.element(W.compat);
   if (existing) return existing;
   const compat = new XElement(W.compat);

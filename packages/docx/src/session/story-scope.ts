@@ -22,7 +22,7 @@ export const VERTICAL_MERGE_REFUSAL =
   "This paragraph is in a cell that continues a vertical merge; Word cannot edit it. Edit the merged cell's first row instead.";
 
 /** At most this many metric requests per measured reading. */
-export const MEASURE_PASSES = 4;
+const MEASURE_PASSES = 4;
 
 interface BlockMemo {
   readonly document: XDocument;
@@ -486,7 +486,7 @@ export class NoteStoryScope extends StoryScope {
   }
 }
 
-export const TEXTBOX_PARAGRAPH_SCOPE_REFUSAL = "Text box paragraphs have no paragraph scope; address them through the text box's own story";
+const TEXTBOX_PARAGRAPH_SCOPE_REFUSAL = "Text box paragraphs have no paragraph scope; address them through the text box's own story";
 
 /** The body of one text box, inside the story of its owner scope. */
 export class TextboxStoryScope extends StoryScope {

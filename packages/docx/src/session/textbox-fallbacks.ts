@@ -2,7 +2,7 @@
 // twice; readers without drawings show the fallback. Edits go to the drawing, so at save a box
 // whose drawing text changed since it was last written gets the same text in its fallback,
 // and a fallback whose boxes no longer pair with the drawing's is dropped.
-import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
+import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision, type XNode } from "@tessaline/ooxml";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
 // The revision each drawing box had when its fallback last matched it; a box read from the file starts at 0.
@@ -26,15 +26,50 @@ function copyForFallback(box: XElement): XElement {
 // The revision each story child had when its boxes were last brought in line: a save after a
 // keystroke looks only into the blocks that changed, not the whole body.
 const checked = new WeakMap<XElement, number>();
+// For a container, its child list as last looked over and those revisions by position: the next
+// look matches the unchanged head and tail of the list by identity and compares numbers there,
+// so a long body is not looked up child by child after a paste either.
+// Short lists (a paragraph's runs) are looked up child by child: a copy of each would cost more than it saves.
+const LISTED_FROM_CHILDREN = 64;
+const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; revisions: Float64Array }>();
+
+/** The revisions recorded for the list's children where they stand as before, -1 elsewhere. */
+function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[]; revisions: Float64Array } | undefined): Float64Array {
+  const revisions = new Float64Array(nodes.length).fill(-1);
+  if (!list) return revisions;
+  const old = list.nodes;
+  let head = 0;
+  while (head < nodes.length && head < old.length && nodes[head] === old[head]) head++;
+  revisions.set(list.revisions.subarray(0, head));
+  let tail = 0;
+  while (tail < nodes.length - head && tail < old.length - head && nodes[nodes.length - 1 - tail] === old[old.length - 1 - tail]) tail++;
+  if (tail > 0) revisions.set(list.revisions.subarray(old.length - tail), nodes.length - tail);
+  return revisions;
+}
 
 /** Brings the fallback copies of the story's text boxes in line with their drawing text. */
 export function refreshTextboxFallbacks(root: XElement): void {
-  for (const child of root.elements()) {
-    if (checked.get(child) === elementRevision(child)) continue;
+  const nodes = root.nodeListView();
+  const list = checkedLists.get(root);
+  const unchanged = list !== undefined && list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n]);
+  const revisions = unchanged ? list.revisions : keptRevisions(nodes, list);
+  for (let n = 0; n < nodes.length; n++) {
+    const child = nodes[n];
+    if (!(child instanceof XElement)) continue;
+    const revision = elementRevision(child);
+    if (revisions[n] === revision || (revisions[n] === -1 && checked.get(child) === revision)) {
+      revisions[n] = revision;
+      continue;
+    }
     if (child.name === MC.AlternateContent) refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
     else refreshTextboxFallbacks(child);
     checked.set(child, elementRevision(child));
+    revisions[n] = elementRevision(child);
   }
+  // Held as a copy: a list lengthened in place would otherwise move under the positions.
+  const now = root.nodeListView();
+  if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list.nodes : nodes.slice(), revisions });
+  else checkedLists.delete(root);
 }
 
 function refreshAlternates(alternates: readonly XElement[]): void {

@@ -38,8 +38,8 @@ export interface ThemeFontSchemeInput {
   readonly minor: Readonly<Partial<ThemeFontRecord>> & { readonly scripts?: ReadonlyArray<readonly [string, string]> };
 }
 
-export const NO_THEME_FOR_COLOURS = "This document has no theme part to hold its colours";
-export const NO_THEME_FOR_FONTS = "This document has no theme part to hold its fonts";
+const NO_THEME_FOR_COLOURS = "This document has no theme part to hold its colours";
+const NO_THEME_FOR_FONTS = "This document has no theme part to hold its fonts";
 
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
 

@@ -16,9 +16,9 @@ export const tableFormatKeys = [
   "styleId", "look", "widthPt", "widthPct", "alignment", "bidiVisual", "layout", "indentPt", "cellSpacingPt",
   "defaultCellMarginsPt", "borders", "shading", "position",
 ] as const;
-export const tableAlignments = ["left", "center", "right"] as const;
-export const tableLayouts = ["autofit", "fixed"] as const;
-export const tableAnchors = ["page", "margin", "text"] as const;
+const tableAlignments = ["left", "center", "right"] as const;
+const tableLayouts = ["autofit", "fixed"] as const;
+const tableAnchors = ["page", "margin", "text"] as const;
 const X_ALIGNS = ["left", "center", "right"] as const;
 const Y_ALIGNS = ["top", "center", "bottom"] as const;
 const LOOK_FLAGS = ["firstRow", "lastRow", "firstColumn", "lastColumn", "horizontalBanding", "verticalBanding"] as const;
@@ -33,7 +33,7 @@ export interface TableLook {
   readonly verticalBanding: boolean;
 }
 
-export type TableDistance = number | { readonly top?: number; readonly bottom?: number; readonly left?: number; readonly right?: number };
+type TableDistance = number | { readonly top?: number; readonly bottom?: number; readonly left?: number; readonly right?: number };
 
 export interface TablePosition {
   readonly xPt?: number;

@@ -13,7 +13,7 @@ import { borderWidthEighths, borderWidthToken } from "./borders-shading.js";
 // ---- vocabulary --------------------------------------------------------------------------
 
 /** Border line style names and their w:val, in the order messages list them. */
-export const borderTypeValues: ReadonlyMap<string, string> = new Map([
+const borderTypeValues: ReadonlyMap<string, string> = new Map([
   ["None", "none"], ["Single", "single"], ["Dot", "dotted"], ["DashSmallGap", "dashSmallGap"], ["DashLargeGap", "dashed"],
   ["DashDot", "dotDash"], ["DashDotDot", "dotDotDash"], ["Double", "double"], ["Triple", "triple"],
   ["ThinThickSmallGap", "thinThickSmallGap"], ["ThickThinSmallGap", "thickThinSmallGap"], ["ThinThickThinSmallGap", "thinThickThinSmallGap"],
@@ -25,7 +25,7 @@ export const borderTypeValues: ReadonlyMap<string, string> = new Map([
 const namesByValue = new Map([...borderTypeValues].map(([name, val]) => [val, name]));
 export const borderTypeNames = [...borderTypeValues.keys()].join(", ");
 /** The w:val values that are line styles; on a page border anything else is art. */
-export const borderValueSet: ReadonlySet<string> = new Set([...borderTypeValues.values(), "nil", "thick"]);
+const borderValueSet: ReadonlySet<string> = new Set([...borderTypeValues.values(), "nil", "thick"]);
 
 /** A stored w:val as its line style name: "nil" reads None, a value outside the table Single. */
 export function borderTypeByValue(val: string): string {
@@ -42,7 +42,7 @@ function artNameOf(val: string): string {
 }
 
 /** Word's colour index names and their colours; reading takes the first match. */
-export const colorIndexValues: ReadonlyMap<string, string> = new Map([
+const colorIndexValues: ReadonlyMap<string, string> = new Map([
   ["Auto", "auto"], ["Black", "000000"], ["Blue", "0000FF"], ["Turquoise", "00FFFF"], ["BrightGreen", "00FF00"],
   ["Pink", "FF00FF"], ["Red", "FF0000"], ["Yellow", "FFFF00"], ["White", "FFFFFF"], ["DarkBlue", "000080"],
   ["Teal", "008080"], ["Green", "008000"], ["Violet", "800080"], ["DarkRed", "800000"], ["DarkYellow", "808000"],
@@ -71,8 +71,8 @@ export function parseColorValue(value: unknown, name: string): string {
   return normalized.toUpperCase();
 }
 
-export const maxBorderSpacePt = 31;
-export const maxPageBorderSpacePt = 31;
+const maxBorderSpacePt = 31;
+const maxPageBorderSpacePt = 31;
 
 function lineStyleValue(value: unknown): string {
   const val = typeof value === "string" ? borderTypeValues.get(value) : undefined;
@@ -129,7 +129,7 @@ export interface ParagraphBorderScope {
 }
 
 /** Paragraph border locations, in the order of the items, with their side elements. */
-export const paragraphBorderSides: readonly (readonly [string, string])[] = [
+const paragraphBorderSides: readonly (readonly [string, string])[] = [
   ["Top", "top"], ["Left", "left"], ["Bottom", "bottom"], ["Right", "right"], ["InsideHorizontal", "between"],
 ];
 
@@ -295,11 +295,11 @@ export interface PageBorderScope {
   copyToOtherSections(): void;
 }
 
-export const pageBorderSides: readonly (readonly [string, string])[] = [["Top", "top"], ["Left", "left"], ["Bottom", "bottom"], ["Right", "right"]];
+const pageBorderSides: readonly (readonly [string, string])[] = [["Top", "top"], ["Left", "left"], ["Bottom", "bottom"], ["Right", "right"]];
 const PAGE_SIDE_RANK = wordRanks(pageBorderSides.map(([, side]) => side));
 
 /** The side element of a w:pgBorders, made as a single half-point line 24 points out when missing. */
-export function ensurePageBorderSide(pgBorders: XElement, side: string): XElement {
+function ensurePageBorderSide(pgBorders: XElement, side: string): XElement {
   const name = W.namespace.getName(side);
   let element = pgBorders.element(name);
   if (!element) {

@@ -21,7 +21,7 @@ export function tableBorderTypeValue(type: string): string | undefined {
 export { tableBorderTypeOf };
 
 /** The cell sides each border location names. */
-export const cellBorderLocationSides: ReadonlyMap<string, readonly CellSide[]> = new Map<string, readonly CellSide[]>([
+const cellBorderLocationSides: ReadonlyMap<string, readonly CellSide[]> = new Map<string, readonly CellSide[]>([
   ["Top", ["top"]],
   ["Left", ["left"]],
   ["Bottom", ["bottom"]],
@@ -33,20 +33,7 @@ export const cellBorderLocationSides: ReadonlyMap<string, readonly CellSide[]> =
   ["All", ["top", "left", "bottom", "right"]],
 ]);
 
-/** The w:tblBorders sides each border location covers, in the order they sit in w:tblBorders. */
-export const tableBorderLocations: ReadonlyMap<string, readonly BorderEdge[]> = new Map<string, readonly BorderEdge[]>([
-  ["Top", ["top"]],
-  ["Left", ["left"]],
-  ["Bottom", ["bottom"]],
-  ["Right", ["right"]],
-  ["InsideHorizontal", ["insideH"]],
-  ["InsideVertical", ["insideV"]],
-  ["Inside", ["insideH", "insideV"]],
-  ["Outside", ["top", "left", "bottom", "right"]],
-  ["All", ["top", "left", "bottom", "right", "insideH", "insideV"]],
-]);
-
-export interface BorderContext {
+interface BorderContext {
   readonly stylesRoot: XElement | null | undefined;
   readonly table: XElement;
   /** Whether the side of the cell lies on the table's outer edge. */

@@ -55,7 +55,7 @@ function columnOfLetters(letters: string): number {
  * The cells a formula's argument names; nothing (not an empty list) when the formula is
  * not a supported one or the cell is not in a table row.
  */
-export function formulaArgumentCells(formula: string, cell: XElement): XElement[] | undefined {
+function formulaArgumentCells(formula: string, cell: XElement): XElement[] | undefined {
   const match = FORMULA.exec(formula);
   if (!match) return undefined;
   const tr = nearest(cell, W.tr);

@@ -90,7 +90,7 @@ function setRowSkip(row: XElement, name: typeof W.gridBefore, count: number): vo
 }
 
 /** The checks of a column split, made before any change: the new boundaries inside the cell. */
-export function columnSplitBoundaries(table: XElement, col: number, span: number, columnCount: number): { old: number[]; inner: number[] } {
+function columnSplitBoundaries(table: XElement, col: number, span: number, columnCount: number): { old: number[]; inner: number[] } {
   const grid = table.element(W.tblGrid);
   if (!grid) throw new Error("TableCell.split requires a table grid");
   const widths = gridColumns(table).map(gridColumnWidth);

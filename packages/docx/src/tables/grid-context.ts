@@ -6,22 +6,15 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { ensureCellProperties } from "../format/cell-format.js";
 import { setCellPropertyChild } from "../format/property-children.js";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
-import { gridColumnWidth, setWidthAttribute, writeGridColumns } from "./grid-widths.js";
+import { gridColumnWidth, writeGridColumns } from "./grid-widths.js";
 
-export { gridColumnWidth, setWidthAttribute, writeGridColumns };
+export { writeGridColumns };
 
-export const rulerStyles = ["None", "Proportional", "FirstColumn", "SameWidth"] as const;
+const rulerStyles = ["None", "Proportional", "FirstColumn", "SameWidth"] as const;
 export type RulerStyle = (typeof rulerStyles)[number];
 
 export const isRulerStyle = (value: unknown): value is RulerStyle => (rulerStyles as readonly unknown[]).includes(value);
 export const isPositiveInteger = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value > 0;
-
-/** The keys through which the table handles ask each other to check a column width, note a changed cell collection, and record table property changes under tracking. */
-export const tableHookKeys = Object.freeze({
-  checkColumnWidth: Symbol("table.checkColumnWidth"),
-  cellsChanged: Symbol("table.cellsChanged"),
-  recordTableChange: Symbol("table.recordTableChange"),
-});
 
 export interface CellsGridContext {
   readonly cell: XElement;

@@ -19,7 +19,7 @@ export const sortFieldTypes: ReadonlyMap<string, SortKeyType> = new Map([
 const NUMBER = /([+-]?)(?<![\p{L}\p{N}.])(\d{1,3}(?:,\d{3})+(?:\.\d+)?|\d+(?:\.\d+)?|\.\d+)/u;
 
 /** The first number in a text, "(1,250.5)" reading −1250.5; undefined when there is none. */
-export function numberInText(text: string): number | undefined {
+function numberInText(text: string): number | undefined {
   const match = NUMBER.exec(text);
   if (!match) return undefined;
   const value = Number(match[2]!.replace(/,/g, ""));
@@ -34,7 +34,7 @@ export const isNumberText = (text: string): boolean => numberInText(text) !== un
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** An ISO 8601 date as milliseconds since 1970-01-01 UTC; undefined for any other text or an impossible date. */
-export function isoDateKey(text: string): number | undefined {
+function isoDateKey(text: string): number | undefined {
   const m = ISO_DATE.exec(text.trim());
   if (!m) return undefined;
   const [year, month, day, hour = 0, minute = 0, second = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => (v === undefined ? undefined : Number(v))) as number[];

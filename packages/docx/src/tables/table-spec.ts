@@ -21,7 +21,7 @@ export interface ValidatedTableSpec {
 }
 
 /** The spec's run format keys, without its own keys. */
-export function tableSpecRunFormat(spec: TableSpec): RunFormat {
+function tableSpecRunFormat(spec: TableSpec): RunFormat {
   const { rows: _rows, columnWidthsPt: _widths, format: _format, borders: _borders, ...rest } = spec;
   return rest;
 }

@@ -10,7 +10,7 @@ import { gridColumnWidth, gridColumns, setWidthAttribute } from "./grid-widths.j
 import { appendAll } from "../types/list-helpers.js";
 
 /** The left margin a cell's text starts at when nothing sets one. */
-export const DEFAULT_CELL_MARGIN = 108;
+const DEFAULT_CELL_MARGIN = 108;
 
 const PARAGRAPH_BREAK = "\n";
 

@@ -3,7 +3,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { CompareContext } from "../compare/compare-context.js";
 import { compareStory } from "../compare/compare-story.js";
 
-export const COMPARE_NS =
+const COMPARE_NS =
   'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 
 /** Parses markup whose root lacks the namespace declarations. */
@@ -63,4 +63,3 @@ export function storyText(blocks: readonly XElement[], view: "accept" | "reject"
   }
   return out;
 }
-

@@ -6,10 +6,10 @@ import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFiles, corpusFolderPresent } from "./documents.js";
 import { convertDocuments, libreOfficePresent } from "./libreoffice.js";
 
-export const SWEEP_REPLACEMENT = "Replaced";
-export const SWEEP_TRACKED = " [tracked]";
+const SWEEP_REPLACEMENT = "Replaced";
+const SWEEP_TRACKED = " [tracked]";
 
-export interface SweptFile {
+interface SweptFile {
   readonly name: string;
   readonly saved: Uint8Array;
   /** The word replaced everywhere, when the body had one. */
@@ -41,7 +41,7 @@ function addTableOfContents(doc: WordDocument): void {
 }
 
 /** The four edits on one corpus file, saved, and the saved bytes opened again. */
-export async function sweep(name: string): Promise<SweptFile> {
+async function sweep(name: string): Promise<SweptFile> {
   const doc = await WordDocument.fromBytes(corpusBytes("docx", name));
   // A word of the file's own text, not of the table's placeholder, in a paragraph without fields:
   // LibreOffice computes the results of some fields again (a file name, a date).

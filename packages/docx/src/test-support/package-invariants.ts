@@ -90,7 +90,7 @@ function namedParts(view: PackageView): Set<string> {
 }
 
 /** The findings of one package, each a line. */
-export function packageFindings(view: PackageView): string[] {
+function packageFindings(view: PackageView): string[] {
   const out: string[] = [];
   const named = namedParts(view);
   const types = view.xml.get("[Content_Types].xml");

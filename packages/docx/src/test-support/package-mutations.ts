@@ -15,8 +15,6 @@ export interface Mutant {
   readonly bytes: Uint8Array;
 }
 
-export { seededRandom };
-
 type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
@@ -143,7 +141,7 @@ function damageHeader(bytes: Uint8Array, random: Random): { bytes: Uint8Array; n
 }
 
 /** One mutant of the package, of the given kind. */
-export function mutate(file: string, bytes: Uint8Array, kind: MutationKind, random: Random): Mutant {
+function mutate(file: string, bytes: Uint8Array, kind: MutationKind, random: Random): Mutant {
   if (kind === "flip-bytes") {
     const { bytes: out, note } = flipBytes(bytes, random);
     return { label: `${file}: ${kind} ${note}`, kind, bytes: out };

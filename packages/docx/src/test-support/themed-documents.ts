@@ -1,7 +1,7 @@
 // Test documents with a theme part, built from the pieces a test needs.
 import { docxBytes, stylesXml, type DocumentSpec, type ExtraPart, type Relationship } from "./documents.js";
 
-export const A_NS = "http://schemas.openxmlformats.org/drawingml/2006/main";
+const A_NS = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const CT = "application/vnd.openxmlformats-officedocument.";
 
 const OFFICE_COLORS =

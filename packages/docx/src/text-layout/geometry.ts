@@ -119,7 +119,7 @@ export function runInSpan(run: LaidRun, span: LayoutSpan): boolean {
 }
 
 /** Lines that hold no run content: what marks a laid line as a caret place. */
-export function holdsNoRuns(line: LaidLine): boolean {
+function holdsNoRuns(line: LaidLine): boolean {
   return !line.runs?.length || line.runs.every((r) => !r.text && !r.image);
 }
 

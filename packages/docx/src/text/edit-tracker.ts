@@ -90,7 +90,7 @@ export const pageMarkerRevisions = new WeakMap<XElement, PageMarkerRevision>();
 const NONE_DROPPED: readonly XElement[] = Object.freeze([]);
 
 /** Where a removed page-break marker stood: its parent and its node index there, all markers still in. */
-export interface PageMarkerPlace {
+interface PageMarkerPlace {
   readonly parent: XElement;
   readonly index: number;
 }

@@ -97,21 +97,6 @@ export class WordTableCollection<T> extends FacadeCollection<T> {
   }
 }
 
-type ParagraphVerb =
-  | "closeUp"
-  | "openOrCloseUp"
-  | "openUp"
-  | "space1"
-  | "space1Pt5"
-  | "space2"
-  | "indent"
-  | "outdent"
-  | "outlineDemote"
-  | "outlineDemoteToBody"
-  | "outlinePromote";
-
-type ParagraphVerbWithArgument = "indentCharacterWidth" | "indentFirstLineCharacterWidth" | "tabHangingIndent" | "tabIndent";
-
 const SPACING_STEP = 6;
 
 export class ParagraphCollection<T extends object = object> extends FacadeCollection<T> {
@@ -191,5 +176,3 @@ export class ParagraphCollection<T extends object = object> extends FacadeCollec
     }
   }
 }
-
-export type { ParagraphVerb, ParagraphVerbWithArgument };

@@ -25,7 +25,7 @@ export interface LaidBox {
   readonly h: number;
 }
 
-export interface LaidBorderSide {
+interface LaidBorderSide {
   readonly widthPt?: number;
 }
 
@@ -92,7 +92,7 @@ export interface LaidTable {
   readonly cells: readonly LaidCell[];
 }
 
-export interface LaidRect {
+interface LaidRect {
   readonly bbox: LaidBox;
   readonly shapeId?: string | number;
   readonly fill?: unknown;
@@ -101,7 +101,7 @@ export interface LaidRect {
   readonly behind?: boolean;
 }
 
-export interface LaidAnchor {
+interface LaidAnchor {
   readonly bbox: LaidBox;
   readonly shapeId?: string | number;
   readonly story?: string;
@@ -123,7 +123,7 @@ export interface LaidPage {
   readonly pageBorder?: { readonly bbox: LaidBox; readonly borders?: LaidBorders };
 }
 
-export interface LaidBookmark {
+interface LaidBookmark {
   readonly name: string;
   readonly bodyIndex: number;
   readonly textOffset?: number;

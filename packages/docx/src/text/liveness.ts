@@ -15,7 +15,7 @@ export function detachedHandleError(noun: string): Error {
 }
 
 /** Parents with more than this many element children answer membership from a set. */
-export const MEMBERSHIP_SET_THRESHOLD = 64;
+const MEMBERSHIP_SET_THRESHOLD = 64;
 
 interface Membership {
   version: number;

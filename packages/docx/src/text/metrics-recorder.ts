@@ -18,7 +18,7 @@ function defaultWidth(text: string, style: LaidTextStyle): number {
   return codePoints(text) * (Number(style?.sizePt) || 0) * 0.5;
 }
 
-export const DEFAULT_ASCENT = 0.8;
+const DEFAULT_ASCENT = 0.8;
 
 export const defaultMetrics: TextMetrics = Object.freeze({
   width: defaultWidth,

@@ -6,10 +6,10 @@ import { invalidArgument, typeDescription } from "../format/argument-checks.js";
 import { BoundedPattern, compileWildcardPattern, findWildcardMatches, isWordCharacter, type WildcardNode } from "./wildcard-patterns.js";
 
 export const SEARCH_OPTION_KEYS = ["ignorePunct", "ignoreSpace", "matchCase", "matchPrefix", "matchSuffix", "matchWholeWord", "matchWildcards"] as const;
-export type SearchOptionKey = (typeof SEARCH_OPTION_KEYS)[number];
+type SearchOptionKey = (typeof SEARCH_OPTION_KEYS)[number];
 export type SearchOptions = Readonly<Record<SearchOptionKey, boolean>>;
 
-export const SEARCH_TEXT_LIMIT = 256;
+const SEARCH_TEXT_LIMIT = 256;
 
 /** Deleted-text neighbours: at an offset where struck text stands, its last and first characters. */
 export interface SearchNeighbours {
@@ -61,7 +61,7 @@ export function checkSearchText(text: unknown): string {
 const escapeLiteral = (ch: string) => ch.replace(ESCAPED, "\\$&");
 
 /** Reads the caret code after index `at`: the source piece and units read; null when the search can find nothing. */
-export function readPlainCaret(pattern: string, at: number): { source: string; length: number; paragraphs: boolean } | null {
+function readPlainCaret(pattern: string, at: number): { source: string; length: number; paragraphs: boolean } | null {
   const rest = pattern.slice(at);
   const numeric = /^u(\d+)/.exec(rest) ?? /^0(\d{3})/.exec(rest) ?? /^(\d{1,3})/.exec(rest);
   if (numeric) {

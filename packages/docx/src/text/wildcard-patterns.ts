@@ -16,7 +16,7 @@ export function isWordCharacter(ch: string | undefined): boolean {
 }
 
 /** What one character must be; a "class" tests it with a one-character expression. */
-export type CharTest =
+type CharTest =
   | { kind: "any" }
   | { kind: "code"; code: number }
   | { kind: "set"; ranges: [number, number][]; negate: boolean }
@@ -70,7 +70,7 @@ function fail(reason: string): never {
 }
 
 /** Reads the caret code after index `at` (the caret's own index is at - 1); gives the code point and the units read. */
-export function readWildcardCaret(pattern: string, at: number): { code: number; length: number } {
+function readWildcardCaret(pattern: string, at: number): { code: number; length: number } {
   const rest = pattern.slice(at);
   const numeric = /^0(\d{3}|\d{2})/.exec(rest) ?? /^u(\d{4})/.exec(rest);
   if (numeric) {
@@ -106,7 +106,7 @@ function readLiteral(pattern: string, at: number): { code: number; length: numbe
 }
 
 /** Reads a [...] set starting at the bracket. */
-export function readWildcardSet(pattern: string, at: number): { test: CharTest; length: number } {
+function readWildcardSet(pattern: string, at: number): { test: CharTest; length: number } {
   let i = at + 1;
   const negate = pattern[i] === "!";
   if (negate) i++;

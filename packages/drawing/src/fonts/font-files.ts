@@ -18,6 +18,7 @@ const upright = (stem: string): FaceFiles => ({
   italic: `${stem}-Regular.ttf`,
   boldItalic: `${stem}-Bold.ttf`,
 });
+const faces = (regular: string, bold: string, italic: string, boldItalic: string): FaceFiles => ({ regular, bold, italic, boldItalic });
 const one = (file: string): FaceFiles => ({ regular: file, bold: file, italic: file, boldItalic: file });
 
 /** The face that serves East Asian text in the fonts CI pins, as the system's font matching picks it for every East Asian language. */
@@ -27,7 +28,7 @@ const EAST_ASIAN_FACE = "wqy-zenhei.ttc";
  * East Asian family names a document may ask for, each served by the pinned East Asian face, so
  * that East Asian text is measured and drawn in the face the pinned fonts fall back on.
  */
-export const eastAsianFamilies: readonly string[] = [
+const eastAsianFamilies: readonly string[] = [
   "wenquanyi zen hei",
   "ms mincho", "ms pmincho", "ms gothic", "ms pgothic", "yu gothic", "meiryo",
   "simsun", "nsimsun", "simhei", "microsoft yahei", "kaiti", "fangsong", "dengxian",
@@ -35,6 +36,11 @@ export const eastAsianFamilies: readonly string[] = [
   "malgun gothic", "batang", "gulim",
   "宋体", "新宋体", "黑体", "微软雅黑", "楷体", "仿宋", "等线", "新細明體", "細明體",
 ];
+
+// URW's metric-compatible clones of the PostScript families; each also serves the family it clones.
+const URW_PALATINO = faces("P052-Roman.otf", "P052-Bold.otf", "P052-Italic.otf", "P052-BoldItalic.otf");
+const URW_SCHOOLBOOK = faces("C059-Roman.otf", "C059-Bold.otf", "C059-Italic.otf", "C059-BdIta.otf");
+const URW_BOOKMAN = faces("URWBookman-Light.otf", "URWBookman-Demi.otf", "URWBookman-LightItalic.otf", "URWBookman-DemiItalic.otf");
 
 /** Families served beside the scripts: every family of the faces CI installs, by its own name, and the East Asian ones. */
 const furtherFamilies: ReadonlyArray<readonly [string, FaceFiles]> = [
@@ -45,6 +51,9 @@ const furtherFamilies: ReadonlyArray<readonly [string, FaceFiles]> = [
   ["noto sans", four("NotoSans")],
   ["noto serif", four("NotoSerif")],
   ["lato", four("Lato")],
+  ["p052", URW_PALATINO],
+  ["c059", URW_SCHOOLBOOK],
+  ["urw bookman", URW_BOOKMAN],
   ...eastAsianFamilies.map((family) => [family, one(EAST_ASIAN_FACE)] as const),
 ];
 
@@ -59,6 +68,12 @@ export const canvasFontFiles: ReadonlyMap<string, FaceFiles> = new Map<string, F
   ["carlito", four("Carlito")],
   ["calibri light", { regular: "Lato-Light.ttf", bold: "Lato-Light.ttf", italic: "Lato-LightItalic.ttf", boldItalic: "Lato-LightItalic.ttf" }],
   ["caladea", four("Caladea")],
+  ["palatino", URW_PALATINO],
+  ["book antiqua", URW_PALATINO],
+  ["century schoolbook", URW_SCHOOLBOOK],
+  ["new century schoolbook", URW_SCHOOLBOOK],
+  ["bookman old style", URW_BOOKMAN],
+  ["bookman", URW_BOOKMAN],
   ["gelasio", four("Gelasio")],
   ["selawik", { regular: "Selawik-Regular.ttf", bold: "Selawik-Bold.ttf", italic: "Selawik-Regular.ttf", boldItalic: "Selawik-Bold.ttf" }],
   ["selawik light", one("Selawik-Light.ttf")],
@@ -87,6 +102,7 @@ export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: 
   { pattern: /^DroidSansFallback\.ttf$/, debianPackage: "fonts-droid-fallback", folder: "truetype/droid", debianFile: "DroidSansFallbackFull.ttf" },
   { pattern: /^DejaVu/, debianPackage: "fonts-dejavu-core", folder: "truetype/dejavu" },
   { pattern: /^STIXMath-/, debianPackage: "fonts-stix", folder: "opentype/stix-word" },
+  { pattern: /^(P052|C059|URWBookman)-/, debianPackage: "fonts-urw-base35", folder: "opentype/urw-base35" },
   { pattern: /^wqy-zenhei\.ttc$/, debianPackage: "fonts-wqy-zenhei", folder: "truetype/wqy" },
 ];
 

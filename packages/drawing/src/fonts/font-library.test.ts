@@ -202,6 +202,26 @@ describe("canvas fonts", () => {
   });
 });
 
+describe("the URW clones", () => {
+  // Each clone serves the family it copies, by a face of its own that the canvas can load.
+  it.each([
+    ["Palatino Linotype", "palatino", "P052-Roman.otf"],
+    ["Book Antiqua", "book antiqua", "P052-Roman.otf"],
+    ["Century Schoolbook", "century schoolbook", "C059-Roman.otf"],
+    ["Bookman Old Style", "bookman old style", "URWBookman-Light.otf"],
+  ])("%s is served by %s from %s", async (requested, served, file) => {
+    const resolver = new FontResolver();
+    await createFontLibrary(defaultFontTable(), async () => undefined, resolver).install();
+    expect(resolver.resolveFamily(requested)).toBe(served);
+    expect(resolver.resolveFace(requested, false, false).source?.id).toBe(file);
+    expect(resolver.resolveFace(requested, true, true).synthBold).toBeFalsy();
+    expect(debianSourceOf(file)?.debianPackage).toBe("fonts-urw-base35");
+    const registry = new CanvasFontRegistry(await nodePageFontSystem());
+    await registry.register([{ cssFamily: `Clone ${served}`, file }], () => debianFontBytes(debianFace(file)));
+    expect(registry.loaded.has(`Clone ${served}`)).toBe(true);
+  });
+});
+
 describe("measurer holders", () => {
   it("makes a plain shared holder on first use and can be replaced", () => {
     const first = sharedMeasurer();

@@ -1,5 +1,4 @@
 // The shipped font table: which file serves which family and style, fetched on demand and held.
-import { registerCanvasFonts, type CanvasFontEntry } from "./canvas-fonts.js";
 import { FontResolver, familyKey, type FamilySet, type StyleKey } from "./resolver.js";
 import { sharedFontResolver } from "./shared-resolver.js";
 import type { FontTable } from "./font-files.js";
@@ -100,6 +99,3 @@ export function createFontLibrary(
     },
   };
 }
-
-export type { CanvasFontEntry };
-export { registerCanvasFonts };

@@ -113,9 +113,16 @@ interface WidthSlot {
 
 /** What else of a style changes a width; nothing for the plain style most text has. */
 function widthRestKey(style: TextStyle): string {
-  if (style.charSpacingPt === undefined && style.widthScale === undefined && style.ligatures === undefined && !style.kern && style.advanceGridPt === undefined) return "";
+  if (style.charSpacingPt === undefined && style.widthScale === undefined && style.ligatures === undefined && !style.kern) {
+    // Text laid on an advance grid and nothing else: one key per grid, not one text per call.
+    if (style.advanceGridPt === undefined) return "";
+    let key = gridKeys.get(style.advanceGridPt);
+    if (key === undefined) gridKeys.set(style.advanceGridPt, (key = `0|1|default||${style.advanceGridPt}`));
+    return key;
+  }
   return `${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}`;
 }
+const gridKeys = new Map<number, string>();
 
 /** The OpenType features a style shapes a text with, in HarfBuzz's words: measured and painted alike. */
 export function shapingFeatures(text: string, style: Pick<TextStyle, "ligatures" | "kern">): string {

@@ -2,7 +2,7 @@
 // ligatures only when asked, and each glyph's text for the PDF's text layer.
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { clusterTexts, featureText, shapeText } from "./shaper.js";
+import { clusterTexts, featureText, shapeByParser, shapeText } from "./shaper.js";
 import { DEBIAN_FACES, debianFontPath } from "./test-fonts.js";
 
 const bytesOf = (family: string) => new Uint8Array(readFileSync(debianFontPath(DEBIAN_FACES.find((face) => face.family === family)!)));
@@ -51,5 +51,48 @@ describe("shaping", () => {
 
   test("bytes that are no face shape nothing", () => {
     expect(shapeText(new Uint8Array(64), "abc")).toBeUndefined();
+  });
+});
+
+describe("shaping by the face parser, as a window page shapes", () => {
+  const SAMPLES: [family: string, text: string][] = [
+    ["Noto Sans Arabic", "مرحبا بالعالم في هذا اليوم الجميل"],
+    ["Noto Sans Hebrew", "שָׁלוֹם עוֹלָם וּבְרָכָה לְכֻלָּם"],
+    ["Noto Sans Devanagari", "नमस्ते दुनिया यह हिन्दी की परीक्षा है"],
+    ["Noto Sans Thai", "สวัสดีชาวโลก ภาษาไทยสวยงาม"],
+    ["DejaVu Sans", "office affluent fjord efficient waffle"],
+    ["Liberation Serif", "AV Wa To office"],
+  ];
+  const FEATURES = ["-kern", "", featureText({ liga: true, clig: false }, false)];
+
+  test.each(SAMPLES)("%s gives HarfBuzz's advances, and its glyphs give the text back", (family, text) => {
+    const bytes = bytesOf(family);
+    for (const features of FEATURES) {
+      const ours = shapeByParser(bytes, text, features)!;
+      const theirs = shapeText(bytes, text, features)!;
+      expect([...ours.advances], `${family} ${features}`).toEqual([...theirs.advances]);
+      expect(ours.width).toBe(theirs.width);
+      expect(ours.missing).toBe(false);
+      const texts = clusterTexts(ours, text);
+      const rtl = ours.clusters[0]! > ours.clusters.at(-1)!;
+      expect((rtl ? [...texts].reverse() : texts).join("")).toBe(text);
+      // Clusters run monotone in the painted order, as HarfBuzz's do.
+      for (let i = 1; i < ours.clusters.length; i++) {
+        if (rtl) expect(ours.clusters[i]).toBeLessThanOrEqual(ours.clusters[i - 1]!);
+        else expect(ours.clusters[i]).toBeGreaterThanOrEqual(ours.clusters[i - 1]!);
+      }
+    }
+  });
+
+  test("a vowel sign drawn before its consonant shares the consonant's cluster", () => {
+    const run = shapeByParser(bytesOf("Noto Sans Devanagari"), "कि", "-kern")!;
+    expect(run.glyphs.length).toBe(2);
+    expect([...run.clusters]).toEqual([0, 0]);
+    expect(clusterTexts(run, "कि").join("")).toBe("कि");
+  });
+
+  test("bytes that are no face shape nothing, and a lacking character is told", () => {
+    expect(shapeByParser(new Uint8Array(64), "abc")).toBeUndefined();
+    expect(shapeByParser(bytesOf("Liberation Sans"), "a\u0e01b")!.missing).toBe(true);
   });
 });

@@ -2,9 +2,12 @@
 // painted glyphs take. Shaped runs are kept per face file, features and text; they are in font
 // units, so one shaping serves every size. HarfBuzz's module loads once, on first import of this
 // one (its WebAssembly compiles asynchronously); `loadShaper` is the promise of it. A window page
-// may not compile WebAssembly (only its workers may), so there it never loads and text is
-// shaped by the face parser.
+// may not compile WebAssembly (only its workers may), so there, and until HarfBuzz has loaded,
+// text is shaped by the face parser's own OpenType layout with the same features, which gives
+// HarfBuzz's advances for the pinned faces; measurer and painters read the same runs either way.
+import type { Font, GlyphRun } from "fontkit";
 import type * as HarfBuzz from "harfbuzzjs";
+import { openFace } from "./faces.js";
 
 let hb: typeof HarfBuzz | undefined;
 let loading: Promise<void> | undefined;
@@ -51,13 +54,16 @@ export interface ShapedRun {
 }
 
 interface ShapedFace {
-  font: HarfBuzz.Font;
+  font?: HarfBuzz.Font;
+  /** The face parser's face, where HarfBuzz has not loaded. */
+  parsed?: Font;
   unitsPerEm: number;
   /** Runs by direction and features, then by text. */
   runs: Map<string, Map<string, ShapedRun>>;
 }
 
 const faces = new WeakMap<Uint8Array, ShapedFace | null>();
+const parsedFaces = new WeakMap<Uint8Array, ShapedFace | null>();
 /** Runs kept over all faces before their caches start over. */
 const RUN_LIMIT = 100_000;
 /** Texts longer than this are shaped in pieces at spaces, so no one buffer grows without bound. */
@@ -93,9 +99,20 @@ function faceOf(bytes: Uint8Array): ShapedFace | undefined {
   return face ?? undefined;
 }
 
-/** The units per em of a face file HarfBuzz reads; nothing for bytes it cannot open. */
-export function shapedUnitsPerEm(bytes: Uint8Array): number | undefined {
-  return faceOf(bytes)?.unitsPerEm;
+function parsedFaceOf(bytes: Uint8Array): ShapedFace | undefined {
+  let face = parsedFaces.get(bytes);
+  if (face === undefined) {
+    try {
+      const parsed = openFace(bytes);
+      face = { parsed, unitsPerEm: parsed.unitsPerEm || 1000, runs: new Map() };
+      liveFaces.add(new WeakRef(face));
+    } catch (error) {
+      shaperNotes.push(`failed to open a face for shaping (${error instanceof Error ? error.message : String(error)})`);
+      face = null;
+    }
+    parsedFaces.set(bytes, face);
+  }
+  return face ?? undefined;
 }
 
 function forgetRuns(): void {
@@ -123,7 +140,7 @@ export function featureText(features: Readonly<Record<string, boolean>> | undefi
  * and script guessed from its letters; nothing for bytes HarfBuzz cannot open.
  */
 export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
-  const face = faceOf(bytes);
+  const face = hb ? faceOf(bytes) : parsedFaceOf(bytes);
   if (!face) return undefined;
   // Keyed by features and direction first, so no key is made per call.
   const slot = `${direction ?? ""}|${features}`;
@@ -154,6 +171,7 @@ function featuresOf(hb: typeof HarfBuzz, text: string): HarfBuzz.Feature[] | und
 }
 
 function shapeOne(face: ShapedFace, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
+  if (face.parsed) return shapeParsed(face.parsed, text, features, direction);
   const hb = loaded();
   // One buffer serves every shaping: emptied, not made anew.
   const buffer = (sharedBuffer ??= new hb.Buffer());
@@ -164,7 +182,7 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   // A direction set stands; script, language and an unset direction come from the letters.
   if (direction) buffer.setDirection(direction === "rtl" ? hb.Direction.RTL : hb.Direction.LTR);
   buffer.guessSegmentProperties();
-  hb.shape(face.font, buffer, featuresOf(hb, features));
+  hb.shape(face.font!, buffer, featuresOf(hb, features));
   const infos = buffer.getGlyphInfos();
   const positions = buffer.getGlyphPositions();
   const n = infos.length;
@@ -255,4 +273,80 @@ export function clusterTexts(run: ShapedRun, text: string): string[] {
     }
   }
   return out;
+}
+
+/** The text shaped by the face parser alone, as a window page shapes it; nothing for bytes it cannot open. */
+export function shapeByParser(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
+  const face = parsedFaceOf(bytes);
+  return face?.parsed && shapeParsed(face.parsed, text, features, direction);
+}
+
+/** HarfBuzz's feature list ("liga,-kern") as the face parser's switches. */
+function parserFeatures(features: string): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const part of features.split(",")) {
+    const tag = part.trim();
+    if (!tag) continue;
+    if (tag.startsWith("-")) out[tag.slice(1)] = false;
+    else out[tag.replace(/^\+/, "")] = true;
+  }
+  return out;
+}
+
+/**
+ * A text shaped by the face parser, given as HarfBuzz gives it: glyphs in visual order and each
+ * glyph's cluster the offset of its characters, merged where shaping reordered characters (a
+ * Devanagari vowel sign before its consonant) so clusters run monotone as HarfBuzz's do.
+ */
+function shapeParsed(font: Font, text: string, features: string, direction?: "ltr" | "rtl"): ShapedRun {
+  let laid: GlyphRun;
+  try {
+    // The script is found from the letters, as HarfBuzz guesses it.
+    laid = font.layout(text, parserFeatures(features), undefined, undefined, direction);
+  } catch (error) {
+    // A face whose layout tables fail is set glyph by glyph from its character map.
+    shaperNotes.push(`failed to shape text (${error instanceof Error ? error.message : String(error)}); drawn without shaping`);
+    laid = { glyphs: font.glyphsForString(text), positions: [], direction: direction ?? "ltr" } as unknown as GlyphRun;
+  }
+  const n = laid.glyphs.length;
+  const run = emptyRun(n, font.unitsPerEm || 1000);
+  const rtl = laid.direction === "rtl";
+  // Each glyph's characters found in the text, in logical order, among those not taken yet.
+  const taken = new Uint8Array(text.length + 1);
+  let low = 0;
+  const starts = new Int32Array(n);
+  for (let j = 0; j < n; j++) {
+    const i = rtl ? n - 1 - j : j;
+    const glyph = laid.glyphs[i]!;
+    const own = glyph.codePoints.length > 0 ? String.fromCodePoint(...glyph.codePoints) : "";
+    while (low < text.length && taken[low]) low++;
+    let at = low;
+    if (own && !text.startsWith(own, at)) {
+      const found = text.indexOf(own, low);
+      if (found >= 0 && found - low < 16 && !taken[found]) at = found;
+    }
+    starts[i] = Math.min(at, Math.max(0, text.length - 1));
+    for (let k = 0; k < own.length && at + k < text.length; k++) taken[at + k] = 1;
+  }
+  // Monotone clusters: a glyph's cluster is the least start from it to the logical end.
+  let least = Number.MAX_SAFE_INTEGER;
+  let width = 0;
+  for (let j = n - 1; j >= 0; j--) {
+    const i = rtl ? n - 1 - j : j;
+    least = Math.min(least, starts[i]!);
+    run.clusters[i] = least;
+  }
+  for (let i = 0; i < n; i++) {
+    const glyph = laid.glyphs[i]!;
+    const position = laid.positions[i];
+    run.glyphs[i] = glyph.id;
+    if (glyph.id === 0) run.missing = true;
+    const advance = Math.round(position?.xAdvance ?? glyph.advanceWidth ?? 0);
+    run.advances[i] = advance;
+    run.xOffsets[i] = Math.round(position?.xOffset ?? 0);
+    run.yOffsets[i] = Math.round(position?.yOffset ?? 0);
+    width += advance;
+  }
+  run.width = width;
+  return run;
 }

@@ -25,8 +25,13 @@ export const DEBIAN_FACES: readonly DebianFace[] = [
   { family: "DejaVu Serif", file: "DejaVuSerif.ttf", debianPackage: "fonts-dejavu-core" },
   { family: "Noto Sans Arabic", file: "NotoSansArabic-Regular.ttf", debianPackage: "fonts-noto-core" },
   { family: "Noto Sans Hebrew", file: "NotoSansHebrew-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Noto Sans Devanagari", file: "NotoSansDevanagari-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Noto Sans Thai", file: "NotoSansThai-Regular.ttf", debianPackage: "fonts-noto-core" },
   { family: "Lato:light", file: "Lato-Light.ttf", debianPackage: "fonts-lato" },
   { family: "STIX Math", file: "STIXMath-Regular.otf", debianPackage: "fonts-stix" },
+  { family: "P052", file: "P052-Roman.otf", debianPackage: "fonts-urw-base35" },
+  { family: "C059", file: "C059-Roman.otf", debianPackage: "fonts-urw-base35" },
+  { family: "URW Bookman:light", file: "URWBookman-Light.otf", debianPackage: "fonts-urw-base35" },
 ];
 
 const paths = new Map<string, string>();

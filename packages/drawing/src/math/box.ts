@@ -1,6 +1,7 @@
 // Laid-out equations: boxes of positioned text pieces and shapes, and the context they are set in.
 import type { MathConstants, MathRecords } from "../fonts/math-table.js";
 import type { FeatureGlyph, GlyphOutline, TextStyle } from "../fonts/measurer.js";
+import type { ShapeGlyph } from "../paint/scene-shape.js";
 
 const HMM_PER_POINT = 2540 / 72;
 
@@ -24,6 +25,8 @@ export interface MathShape {
   d: string;
   fill?: string;
   stroke?: { widthPt: number; color: string };
+  /** The outline is this glyph of a face, standing for this text: a painter that writes text draws it as text. */
+  glyph?: ShapeGlyph;
 }
 
 export interface MathBox {
@@ -104,6 +107,7 @@ function movedShape(s: MathShape, dx: number, dy: number): MathShape {
   const out: MathShape = { dxHmm: s.dxHmm + dx, dyHmm: s.dyHmm - dy, d: s.d };
   if (s.fill !== undefined) out.fill = s.fill;
   if (s.stroke !== undefined) out.stroke = s.stroke;
+  if (s.glyph !== undefined) out.glyph = s.glyph;
   return out;
 }
 

@@ -106,17 +106,24 @@ export function scriptStyleGlyphs(ctx: MathLayoutContext, text: string, style: T
   let x = 0;
   let top = -Infinity;
   let bottom = -Infinity;
-  for (const glyph of glyphs) {
+  // One glyph a character: each glyph stands for its character, so it can be written as text.
+  const chars = [...text];
+  const oneEach = chars.length === glyphs.length;
+  glyphs.forEach((glyph, n) => {
     const outline = outlineOf(measurer, glyph.id, style.sizePt, style);
     if (outline) {
-      if (outline.d) shapes.push({ dxHmm: x, dyHmm: 0, d: outline.d, fill: color });
+      if (outline.d) {
+        const shape: MathShape = { dxHmm: x, dyHmm: 0, d: outline.d, fill: color };
+        if (oneEach) shape.glyph = { id: glyph.id, text: chars[n]!, font: style.font, sizePt: style.sizePt, advanceHmm: glyph.advanceEm * em };
+        shapes.push(shape);
+      }
       if (outline.maxYHmm > outline.minYHmm) {
         top = Math.max(top, -outline.minYHmm);
         bottom = Math.max(bottom, outline.maxYHmm);
       }
     }
     x += glyph.advanceEm * em;
-  }
+  });
   const box = emptyBox();
   box.wHmm = x;
   box.ascentHmm = box.inkAscentHmm = Number.isFinite(top) ? top : 0;

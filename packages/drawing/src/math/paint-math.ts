@@ -1,5 +1,6 @@
 // Laid-out equations painted through a Painter.
 import type { Painter } from "../paint/canvas-painter.js";
+import { drawShapesAsGlyphs } from "../paint/glyph-shapes.js";
 import type { SceneShape } from "../paint/scene-shape.js";
 import type { MathBox } from "./box.js";
 
@@ -10,9 +11,10 @@ export function paintMathBox(painter: Painter, box: MathBox, xHmm: number, basel
       const out: SceneShape = { d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm };
       if (shape.fill) out.fill = shape.fill;
       if (shape.stroke) out.stroke = { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round", join: "round" };
+      if (shape.glyph) out.glyph = shape.glyph;
       return out;
     });
-    painter.drawShapes(shapes, { x: xHmm, y: baselineHmm, w: box.wHmm, h: box.descentHmm });
+    drawShapesAsGlyphs(painter, shapes, { x: xHmm, y: baselineHmm, w: box.wHmm, h: box.descentHmm });
   }
   for (const piece of box.pieces) {
     painter.drawText(

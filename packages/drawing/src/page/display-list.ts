@@ -151,6 +151,8 @@ export interface DrawingObject {
   reflection?: ObjectReflection;
   vectorKind?: string;
   chartHits?: unknown;
+  /** Text lines drawn over the object, from its box's top-left corner: a chart's titles and labels. */
+  lines?: readonly DisplayLine[];
   mime?: string;
   shapeId?: string;
   watermark?: boolean;

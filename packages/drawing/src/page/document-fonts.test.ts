@@ -23,6 +23,13 @@ const page = (lines: readonly DisplayLine[], tables: DisplayTable[] = [], extra:
 const fontsOf = (p: PageDisplayList) => pageFontUses(p).map((u) => `${u.font}${u.bold ? " bold" : ""}`);
 
 describe("pageFontUses", () => {
+  it("reads the faces of a chart's own lines, inline and anchored", () => {
+    const label = (font: string): DisplayLine => ({ x: 0, y: 0, w: 100, h: 400, runs: [{ x: 0, y: 0, w: 100, h: 400, text: "Q1", style: { font, sizePt: 9 } as RunStyle }] });
+    const inline: DisplayLine = { x: 0, y: 0, w: 1000, h: 400, runs: [{ x: 0, y: 0, w: 900, h: 400, style: { font: "Body", sizePt: 11 } as RunStyle, image: { shapes: [], lines: [label("Axis")] } }] };
+    const anchors = [{ bbox: { x: 0, y: 0, w: 500, h: 500 }, image: { shapes: [], lines: [label("Legend")] } }];
+    expect(fontsOf(page([inline], [], { anchors }))).toEqual(["Axis", "Legend"]);
+  });
+
   it("returns an unchanged lines list's uses without scanning it again", () => {
     const counter = { scans: 0 };
     const lines = countingLines(["A", "B", "A", "C!"], counter);

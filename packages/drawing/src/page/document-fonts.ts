@@ -60,6 +60,8 @@ function scanLines(lines: readonly DisplayLine[], uses: Map<string, FontUse>): v
   for (const line of lines) {
     for (const run of list(line?.runs)) {
       const style = run?.style;
+      // An inline chart's titles and labels are lines of its own.
+      if (run?.image?.lines) scanLines(run.image.lines, uses);
       if (!style || run.image || typeof style.font !== "string") continue;
       if ((run.text === undefined || run.text.trim() === "") && run.symbolByte === undefined) continue;
       const bold = !!style.bold;
@@ -123,6 +125,7 @@ function pageUses(page: PageDisplayList, depth: number): Map<string, FontUse> {
       scanTables(tables.slice(prefix.tables), uses);
     }
   }
+  for (const anchor of list(page.anchors)) if (anchor?.image?.lines) scanLines(anchor.image.lines, uses);
   earlierPages.delete(page);
   records.set(key, { lines: [...lines], tables: [...tables], cellCounts: tables.map((t) => list(t?.cells).length), uses });
   return uses;

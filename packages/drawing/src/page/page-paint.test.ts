@@ -289,3 +289,27 @@ describe("asPainter", () => {
     expect(asPainter(collector, "collector")).toBe(collector);
   });
 });
+
+describe("an object's own text lines", () => {
+  const chart = (extra: Partial<DisplayLine> = {}) => ({
+    shapes: shapes("plot"),
+    lines: [line(300, [run("Title", { x: 200, w: 900 })], { x: 200, ...extra })],
+  });
+
+  it("are drawn over the object, from its box's corner, anchored and inline alike", () => {
+    const anchored = paint(page({ anchors: [{ bbox: { x: 5000, y: 8000, w: 4000, h: 3000 }, image: chart() }] }));
+    expect(anchored.labels).toEqual(["shapes plot", "text Title"]);
+    const text = anchored.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { run: unknown }>;
+    expect([text.run.x, text.run.y]).toEqual([5200, 8300]);
+
+    const inline = paint(page({ lines: [line(4000, [run("", { x: 3000, w: 4000, h: 3000, image: { wHmm: 4000, hHmm: 3000, ...chart() } })])] }));
+    expect(inline.labels).toEqual(["shapes plot", "text Title"]);
+    const inlineText = inline.ops.find((o) => o.op === "drawText") as Extract<PaintOperation, { run: unknown }>;
+    expect([inlineText.run.x, inlineText.run.y]).toEqual([3200, 4300]);
+  });
+
+  it("turn about their pivot moved with the object", () => {
+    const { ops } = paint(page({ anchors: [{ bbox: { x: 5000, y: 8000, w: 4000, h: 3000 }, image: chart({ rot: { deg: -90, cx: 100, cy: 200 } }) }] }));
+    expect(ops.find((o) => o.op === "pushRotate")).toEqual({ op: "pushRotate", deg: -90, cx: 5100, cy: 8200 });
+  });
+});

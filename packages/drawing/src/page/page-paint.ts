@@ -15,6 +15,7 @@ import type {
   DisplayRect,
   DisplayRun,
   DisplayTable,
+  DrawingObject,
   PageDisplayList,
 } from "./display-list.js";
 import { paintDrawingObject } from "./object-paint.js";
@@ -247,8 +248,21 @@ class PagePainter {
         const offset = baseHmm === undefined ? 0 : Math.max(0, baseHmm - h);
         const box = { x: run.x + (image.offsetXHmm ?? 0), y: run.y + offset + (image.offsetYHmm ?? 0), w: image.wHmm ?? run.w, h };
         paintDrawingObject(this.painter, image, box, true);
+        this.objectLines(image, box);
       }
     });
+  }
+
+  /** An object's own text lines, moved from its box's corner onto the page. */
+  objectLines(object: DrawingObject, box: Box): void {
+    for (const line of list(object.lines)) {
+      const moved: DisplayLine = {
+        ...line, x: line.x + box.x, y: line.y + box.y,
+        runs: list(line.runs).map((run) => ({ ...run, x: run.x + box.x, y: run.y + box.y })),
+        ...(line.rot ? { rot: { ...line.rot, cx: line.rot.cx + box.x, cy: line.rot.cy + box.y } } : {}),
+      };
+      this.lineText(moved);
+    }
   }
 
   runBorders(line: DisplayLine): void {
@@ -330,6 +344,7 @@ class PagePainter {
     if (clip) this.painter.pushClipRect!(clip);
     try {
       paintDrawingObject(this.painter, anchor.image, anchor.bbox, false);
+      this.objectLines(anchor.image, anchor.bbox);
     } finally {
       if (clip) this.painter.popTransform();
     }

@@ -4,6 +4,7 @@
 // above the text; the text reflection is the text flipped about a line a tenth of its size below
 // the baseline at 0.3 of its opacity.
 import type { Painter, PaintedRun } from "../paint/canvas-painter.js";
+import { drawShapesAsGlyphs } from "../paint/glyph-shapes.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "./display-list.js";
 
 export const HMM_PER_PT = 2540 / 72;
@@ -67,7 +68,7 @@ export function paintRun(run: DisplayRun, painter: Painter, lineBaseline: number
     copyBaseline = r + (enclosure.outerPositionPt ?? 0) - inner;
   }
   if (run.shapes && run.shapes.length > 0) {
-    painter.drawShapes(run.shapes, { x: run.x, y: run.y + r * HMM_PER_PT, w: run.w, h: 0 });
+    drawShapesAsGlyphs(painter, run.shapes, { x: run.x, y: run.y + r * HMM_PER_PT, w: run.w, h: 0 });
   }
   if (enclosure) painter.drawEnclosure(painted(run), r);
   if (positive(copy.style.glowRadiusPt) && copy.style.glow) painter.drawTextGlow(painted(copy), copyBaseline);

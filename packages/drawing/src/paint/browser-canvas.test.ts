@@ -1,10 +1,11 @@
 // The painter and the SVG reader on the browser's own 2D canvas, in headless Chromium.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toolBudget } from "@tessaline/test-support";
+import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 
 const ENTRY = "drawing-under-test";
 const RESOLVED = `\0${ENTRY}`;
@@ -12,6 +13,7 @@ const sources = {
   painter: fileURLToPath(new URL("./canvas-painter.ts", import.meta.url)),
   reader: fileURLToPath(new URL("../svg/reader.ts", import.meta.url)),
   animated: fileURLToPath(new URL("./animated-picture.ts", import.meta.url)),
+  runtime: fileURLToPath(new URL("./runtime-canvas.ts", import.meta.url)),
 };
 
 function chromiumPath(): string {
@@ -32,7 +34,7 @@ async function bundle(): Promise<string> {
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
         load: (id) =>
           id === RESOLVED
-            ? `export { CanvasPainter } from ${JSON.stringify(sources.painter)}; export { readSvgScene } from ${JSON.stringify(sources.reader)}; export { decodeAnimatedPicture } from ${JSON.stringify(sources.animated)};`
+            ? `export { CanvasPainter } from ${JSON.stringify(sources.painter)}; export { readSvgScene } from ${JSON.stringify(sources.reader)}; export { decodeAnimatedPicture } from ${JSON.stringify(sources.animated)}; export { runtimeCanvas, canvasFacesLoading } from ${JSON.stringify(sources.runtime)};`
             : undefined,
       },
     ],
@@ -60,6 +62,33 @@ afterAll(async () => {
 });
 
 describe("painting in the browser", () => {
+  it("tells whether a registered face has loaded, gives a load still going to wait on, and draws in the face once loaded", toolBudget(60_000), async () => {
+    const page = await browser.newPage();
+    await page.setContent("<p></p>");
+    await page.addScriptTag({ content: code });
+    const mono = [...readFileSync(debianFontPath(debianFace("LiberationMono-Regular.ttf")))];
+    const result = await page.evaluate(async (bytes) => {
+      const lib = (globalThis as unknown as { DrawingUnderTest: typeof import("./runtime-canvas.js") }).DrawingUnderTest;
+      const canvas = (await lib.runtimeCanvas())!;
+      const ctx = canvas.context(10, 10) as unknown as { font: string; measureText(text: string): { width: number } };
+      const widths = () => {
+        ctx.font = '40px "Registered Mono", serif';
+        return [ctx.measureText("iiii").width, ctx.measureText("WWWW").width];
+      };
+      const registered = canvas.registerFace("Registered Mono", new Uint8Array(bytes));
+      const before = { loaded: canvas.faceLoaded("Registered Mono"), waiting: lib.canvasFacesLoading() !== undefined };
+      await lib.canvasFacesLoading();
+      return { registered, before, after: { loaded: canvas.faceLoaded("Registered Mono"), waiting: lib.canvasFacesLoading() !== undefined }, widths: widths() };
+    }, mono);
+    expect(result.registered).toBe(true);
+    // Chromium may read face bytes at once; a face not loaded at once has its load to wait on.
+    expect(result.before.loaded || result.before.waiting).toBe(true);
+    expect(result.after).toEqual({ loaded: true, waiting: false });
+    // Drawn in the registered monospace face once loaded: narrow and wide letters take the same advance.
+    expect(result.widths[0]).toBeCloseTo(result.widths[1]!, 3);
+    await page.close();
+  });
+
   it("paints shapes, gradients, line ends, an SVG picture and a text run onto a page canvas", toolBudget(60_000), async () => {
     const page = await browser.newPage();
     await page.setContent(`<canvas id="c" width="300" height="200"></canvas>`);

@@ -64,8 +64,20 @@ export interface PaintedRun {
   style: RunStyleFields;
 }
 
+/** Glyphs of a face by id, each with the text it stands for, set from a baseline point in turn. */
+export interface PaintedGlyphs {
+  x: number;
+  y: number;
+  font: string;
+  sizePt: number;
+  color: string;
+  glyphs: { id: number; text: string; advanceHmm: number }[];
+}
+
 export interface Painter {
   metrics(style: RunStyleFields): FaceMetricsSummary;
+  /** Draws glyphs by id as text, false when it cannot; painters without it draw their outlines instead. */
+  drawGlyphs?(run: PaintedGlyphs): boolean;
   fillRect(rect: PainterRect, color: string | null | undefined): void;
   strokeEdge(edge: { x0: number; y0: number; x1: number; y1: number }, line: { widthPt: number; color: string }): void;
   drawImage(id: string, rect: PainterRect, placeholder?: boolean, clipD?: string): void;

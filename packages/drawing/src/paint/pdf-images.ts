@@ -21,7 +21,7 @@ export interface PdfImageData {
 }
 
 /** Pixels a picture may have before it is left out of the file: what decoding may hold at once. */
-export const PDF_IMAGE_PIXEL_LIMIT = 25_000_000;
+const PDF_IMAGE_PIXEL_LIMIT = 25_000_000;
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 

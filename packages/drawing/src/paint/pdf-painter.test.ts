@@ -225,6 +225,9 @@ describe("PDF painter", () => {
     // A gradient that is not sound (its ends the same point) fills nothing rather than failing the page.
     painter.drawShapes([{ d: square, dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, stops } }], { x: 1000, y: 3500, w: 2000, h: 2000 });
     painter.drawText({ ...run(4000, 4000, "HHHH"), style: { ...run(0, 0, "").style, sizePt: 28, opacity: 0.25 } } as never, 24);
+    // Stops that fade: opaque red to clear red, so the far end shows the white page.
+    const fading = [{ offset: 0, color: "ff0000", alpha: 1 }, { offset: 1, color: "ff0000", alpha: 0 }];
+    painter.drawShapes([{ d: "M 0 0 L 4000 0 L 4000 1000 L 0 1000 Z", dxHmm: 0, dyHmm: 0, fillPaint: { start: { x: 0, y: 0 }, end: { x: 4000, y: 0 }, stops: fading } }], { x: 4000, y: 5200, w: 4000, h: 1000 });
     const file = join(dir, "alpha.pdf");
     writeFileSync(file, painter.toPdf());
     execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "alpha")]);
@@ -241,6 +244,9 @@ describe("PDF painter", () => {
     expect(at(6000, 2000), "its green middle").toSatisfy((c: number[]) => near(c, [0, 255, 0]));
     expect(at(7850, 2000), "its blue end").toSatisfy((c: number[]) => near(c, [0, 10, 245]));
     expect(at(2000, 4500), "no fill for the unsound gradient").toEqual([255, 255, 255]);
+    expect(at(4150, 5700), "the fading gradient's opaque end").toSatisfy((c: number[]) => near(c, [250, 10, 10]));
+    expect(at(6000, 5700), "its middle, half clear").toSatisfy((c: number[]) => near(c, [255, 128, 128]));
+    expect(at(7850, 5700), "its clear end").toSatisfy((c: number[]) => near(c, [255, 245, 245]));
     // Black text at a quarter opacity: inked, but no pixel of it darker than a quarter grey.
     let darkest = 255;
     for (let x = 4000; x < 7000; x += 10) for (let y = 4000; y < 5000; y += 10) darkest = Math.min(darkest, ...at(x, y));
@@ -487,5 +493,68 @@ describe("PDF painter: pictures", () => {
       ["the placeholder of a refused picture", -15, -15, [208, 208, 208]],
     ];
     for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
+
+  it("draws an SVG picture's patterns, masks and opacity as the canvas does", async () => {
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <defs>
+          <pattern id="p" patternUnits="userSpaceOnUse" width="40" height="40"><rect width="20" height="20" fill="#0000ff"/></pattern>
+          <mask id="m" maskUnits="userSpaceOnUse" x="100" y="0" width="50" height="100"><g transform="translate(100 0)"><rect width="100" height="100" fill="#808080"/></g></mask>
+        </defs>
+        <rect x="0" y="0" width="80" height="80" fill="url(#p)"/>
+        <rect x="100" y="0" width="100" height="50" fill="#000000" mask="url(#m)"/>
+        <rect x="100" y="60" width="100" height="40" fill="#ff0000" opacity="0.5"/>
+      </svg>`,
+    );
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: () => svg });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const file = join(dir, "svg-paint.pdf");
+    writeFileSync(file, painter.toPdf());
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "svg-paint")]);
+    const image = await loadImage(readFileSync(join(dir, "svg-paint.png")));
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    const at = (sx: number, sy: number) => [...ctx.getImageData(Math.floor(((1000 + sx * 40) * 72) / 2540), Math.floor(((1000 + sy * 40) * 72) / 2540), 1, 1).data.slice(0, 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 40);
+    const cases: [string, number, number, number[]][] = [
+      ["a pattern tile", 10, 10, [0, 0, 255]],
+      ["the tile's gap", 30, 10, [255, 255, 255]],
+      ["the next tile down", 50, 50, [0, 0, 255]],
+      ["the pattern ends with its path", 90, 10, [255, 255, 255]],
+      ["black through a half-grey mask", 125, 25, [127, 127, 127]],
+      ["nothing past the mask's region", 175, 25, [255, 255, 255]],
+      ["red at half opacity", 150, 80, [255, 128, 128]],
+    ];
+    for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
+
+  it("draws an SVG picture's text as text in its face, placed by its anchor and stretched to its length", () => {
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+        <text x="10" y="30" font-family="Liberation Sans" font-size="20" fill="#ff0000">Left words</text>
+        <g transform="translate(0 40)"><text x="190" y="30" font-family="NoSuchFace, sans-serif" font-size="20" text-anchor="end">Right words</text></g>
+        <text x="10" y="95" font-size="10" textLength="180" lengthAdjust="spacingAndGlyphs">wide</text>
+      </svg>`,
+    );
+    const painter = new PdfPainter({ faceFor: (style) => (style.font === "Liberation Sans" ? faces.get(style.bold ? "bold" : "regular") : undefined), imageFor: () => svg });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const file = join(dir, "svg-text.pdf");
+    writeFileSync(file, painter.toPdf());
+    const words = execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" });
+    const boxes = [...words.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]+)<\/word>/g)].map((m) => ({ word: m[5]!, xMin: Number(m[1]), xMax: Number(m[3]), yMax: Number(m[4]) }));
+    expect(boxes.map((box) => box.word)).toEqual(["Left", "words", "Right", "words", "wide"]);
+    // Scene units are 40 hundredths of a millimetre: points are 72/2540 of those.
+    const pt = (scene: number, origin = 1000) => ((origin + scene * 40) * 72) / 2540;
+    expect(boxes[0]!.xMin).toBeCloseTo(pt(10), 0);
+    // Its end anchored at x 190 of the scene, inside a moved group.
+    expect(boxes[3]!.xMax).toBeGreaterThan(pt(185));
+    expect(boxes[3]!.xMax).toBeLessThan(pt(191));
+    expect(boxes[3]!.yMax).toBeGreaterThan(pt(60));
+    // Stretched to its 180 units.
+    expect(boxes[4]!.xMax - boxes[4]!.xMin).toBeGreaterThan(pt(170, 0));
   });
 });

@@ -8,11 +8,12 @@ import { shapingFeatures } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
 import { clusterTexts, shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
-import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
+import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedGlyphs, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import type { SvgTextNode } from "../svg/scene.js";
 import type { SvgScene } from "../svg/scene.js";
 import type { GradientPaint, SceneShape } from "./scene-shape.js";
 import { normalizeGradientStops, type CheckedStop } from "./gradient.js";
@@ -315,6 +316,8 @@ export class PdfPainter implements Painter {
   /** Graphics states by their fill and stroke opacities. */
   private readonly alphaStates = new Map<string, string>();
   private readonly shadings: { name: string; body: string }[] = [];
+  /** Soft masks of gradients whose stops are not all opaque: the stops' alphas as a grey shading. */
+  private readonly stopMasks: { name: string; shading: string }[] = [];
   /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
   private textMode: string | undefined;
   private content = new ContentBytes();
@@ -365,9 +368,9 @@ export class PdfPainter implements Painter {
     if (clipD && clip.length === 0) return;
     const scene = this.sceneNamed(id);
     if (scene) {
-      const drawn = svgSceneOperators(scene, rect);
-      if (clip.length) drawn.unshift(`q ${clip.join(" ")} W n`), drawn.push("Q");
-      for (const line of drawn) this.content.line(line);
+      if (clip.length) this.content.line(`q ${clip.join(" ")} W n`);
+      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node), alpha: (fill, stroke) => this.alphaState(fill, stroke) });
+      if (clip.length) this.content.line("Q");
       return;
     }
     const image = this.imageNamed(id);
@@ -378,6 +381,35 @@ export class PdfPainter implements Painter {
     // The image's unit square, its top row first, onto the top-down page.
     const place = `${num(rect.w)} 0 0 ${num(-rect.h)} ${num(rect.x)} ${num(rect.y + rect.h)} cm /${image.name} Do`;
     this.content.line(clip.length ? `q ${clip.join(" ")} W n ${place} Q` : `q ${place} Q`);
+  }
+
+  /**
+   * An SVG text node in the scene's user space (y downwards, as the page's): its face by the
+   * first family a face is found for, placed by its anchor and drawn, stretched to its
+   * `textLength` when it has one, as searchable text.
+   */
+  private drawSvgText(node: SvgTextNode): void {
+    const sizePt = node.size * PT_PER_HMM;
+    if (!(sizePt > 0) || !Number.isFinite(sizePt)) return;
+    const styleOf = (font: string): RunStyleFields => ({ font, sizePt, bold: node.bold, italic: node.italic });
+    let style = styleOf(node.families[0] ?? "Liberation Sans");
+    let face: EmbeddedFace | undefined;
+    for (const family of [...node.families, "Liberation Sans"]) {
+      style = styleOf(family === "sans-serif" ? "Liberation Sans" : family === "serif" ? "Liberation Serif" : family === "monospace" ? "Liberation Mono" : family);
+      face = this.faceOf(style);
+      if (face) break;
+    }
+    if (!face) return;
+    const shaped = shapeText(face.bytes, node.text, shapingFeatures(node.text, style));
+    const natural = shaped ? (shaped.width / shaped.unitsPerEm) * node.size : 0;
+    if (!(natural > 0)) return;
+    const w = node.textLength !== null && node.textLength > 0 ? node.textLength : natural;
+    const x = node.anchor === "middle" ? node.x - w / 2 : node.anchor === "end" ? node.x - w : node.x;
+    const ascentPt = node.topEdge ? this.metrics(style).ascent * sizePt : 0;
+    const colour = `#${[node.fill.color.red, node.fill.color.green, node.fill.color.blue].map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255).toString(16).padStart(2, "0")).join("")}`;
+    const run: PaintedRun = { x, y: node.y + node.dyEm * node.size, w, text: node.text, style: { ...style, color: colour, ...(node.textLength !== null ? { widthScale: w / natural } : {}) } };
+    this.drawText(run, ascentPt);
+    if (node.underline) this.fillRect({ x, y: run.y + ascentPt / PT_PER_HMM + 0.1 * node.size, w, h: Math.max(0.05 * node.size, 0.01) }, colour);
   }
 
   /** The vector scene of a picture whose file is SVG, read once. */
@@ -416,7 +448,10 @@ export class PdfPainter implements Painter {
       const gs = state ? `/${state} gs ` : "";
       const shading = shape.fillPaint && this.shadingOf(shape.fillPaint, ox, oy);
       // A gradient fills the path as its clip; the outline goes over it as a shape of its own.
-      if (shading) this.content.line(`q ${gs}${path.join(" ")} W* n /${shading} sh Q`);
+      if (shading) {
+        const mask = this.stopMaskOf(shape.fillPaint!, ox, oy);
+        this.content.line(`q ${gs}${mask ? `/${mask} gs ` : ""}${path.join(" ")} W* n /${shading} sh Q`);
+      }
       const fill = shading || shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
       const paint = fill && stroke ? "B*" : fill ? "f*" : stroke ? "S" : undefined;
@@ -437,27 +472,19 @@ export class PdfPainter implements Painter {
 
   /** A shading of a gradient at (ox, oy), named for the page resources; nothing for a gradient that is not sound. */
   private shadingOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
-    let stops: CheckedStop[];
-    try {
-      stops = normalizeGradientStops(paint);
-    } catch {
-      return undefined;
-    }
-    const x0 = paint.start.x + ox;
-    const y0 = paint.start.y + oy;
-    const x1 = paint.end.x + ox;
-    const y1 = paint.end.y + oy;
-    if (!finite(x0, y0, x1, y1)) return undefined;
-    const colour = (stop: CheckedStop) => `[${pdfColor(stop.color) ?? "0 0 0"}]`;
-    const pieces: string[] = [];
-    for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
-    const fn =
-      pieces.length === 1
-        ? pieces[0]!
-        : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
-    const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+    const body = gradientShading(paint, ox, oy, false);
+    if (!body) return undefined;
     const name = `Sh${this.shadings.length + 1}`;
-    this.shadings.push({ name, body: `<< ${coords} /ColorSpace /DeviceRGB /Function ${fn} /Extend [true true] >>` });
+    this.shadings.push({ name, body });
+    return name;
+  }
+
+  /** The graphics state that makes a gradient as transparent as its stops; nothing when every stop is opaque. */
+  private stopMaskOf(paint: GradientPaint, ox: number, oy: number): string | undefined {
+    const shading = gradientShading(paint, ox, oy, true);
+    if (!shading) return undefined;
+    const name = `SM${this.stopMasks.length + 1}`;
+    this.stopMasks.push({ name, shading });
     return name;
   }
 
@@ -686,6 +713,25 @@ export class PdfPainter implements Painter {
   }
 
   /** Emphasis marks over (or under) each character that is not blank, as the canvas draws them. */
+  /** Glyphs by id written as text in their face, each glyph giving its own text back; false without the face or a glyph it lacks. */
+  drawGlyphs(run: PaintedGlyphs): boolean {
+    const face = this.faceOf({ font: run.font, sizePt: run.sizePt });
+    const n = run.glyphs.length;
+    if (!face || n === 0 || !finite(run.x, run.y, run.sizePt) || run.glyphs.some((glyph) => !(glyph.id > 0 && glyph.id < face.advances.length))) return false;
+    const em = run.sizePt / PT_PER_HMM;
+    const shaped: ShapedRun = { glyphs: new Uint16Array(n), advances: new Int32Array(n), xOffsets: new Int32Array(n), yOffsets: new Int32Array(n), clusters: new Uint32Array(n), width: 0, unitsPerEm: face.unitsPerEm, missing: false };
+    let text = "";
+    run.glyphs.forEach((glyph, i) => {
+      shaped.glyphs[i] = glyph.id;
+      shaped.advances[i] = Math.round((glyph.advanceHmm / em) * face.unitsPerEm);
+      shaped.clusters[i] = text.length;
+      shaped.width += shaped.advances[i]!;
+      text += glyph.text;
+    });
+    this.writeShaped(face, shaped, text, pdfColor(run.color) ?? "0 0 0", 1, em, run.x, run.y);
+    return true;
+  }
+
   drawEmphasis(run: PaintedRun, baselinePt: number): void {
     const style = run.style;
     const mark = style.emphasisMark;
@@ -824,6 +870,15 @@ export class PdfPainter implements Painter {
       const [fill, stroke] = key.split(" ");
       return `/${name} << /Type /ExtGState /ca ${fill} /CA ${stroke} >>`;
     });
+    // A stop mask's group is painted in the page's coordinates where its state is set: its box covers any page.
+    for (const mask of this.stopMasks) {
+      const shading = writer.add(mask.shading);
+      const group = writer.stream(
+        `/Type /XObject /Subtype /Form /BBox [-1000000 -1000000 1000000 1000000] /Group << /S /Transparency /CS /DeviceGray >> /Resources << /Shading << /A ${shading} 0 R >> >>`,
+        new TextEncoder().encode("/A sh"),
+      );
+      states.push(`/${mask.name} << /Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G ${group} 0 R >> >>`);
+    }
     const shadings = this.shadings.map((shading) => `/${shading.name} ${writer.add(shading.body)} 0 R`);
     const more = `${states.length ? ` /ExtGState << ${states.join(" ")} >>` : ""}${shadings.length ? ` /Shading << ${shadings.join(" ")} >>` : ""}`;
     const kids: number[] = [];
@@ -856,6 +911,34 @@ export class PdfPainter implements Painter {
     const unicode = writer.stream("", new TextEncoder().encode(toUnicodeMap(face.used)));
     return writer.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
   }
+}
+
+/**
+ * The shading dictionary of a gradient at (ox, oy): its colours, or with `alphas` its stops'
+ * alphas as grey levels (nothing then when every stop is opaque); nothing for a gradient that is not sound.
+ */
+function gradientShading(paint: GradientPaint, ox: number, oy: number, alphas: boolean): string | undefined {
+  let stops: CheckedStop[];
+  try {
+    stops = normalizeGradientStops(paint);
+  } catch {
+    return undefined;
+  }
+  if (alphas && stops.every((stop) => stop.alpha >= 1)) return undefined;
+  const x0 = paint.start.x + ox;
+  const y0 = paint.start.y + oy;
+  const x1 = paint.end.x + ox;
+  const y1 = paint.end.y + oy;
+  if (!finite(x0, y0, x1, y1)) return undefined;
+  const colour = (stop: CheckedStop) => (alphas ? `[${num(stop.alpha)}]` : `[${pdfColor(stop.color) ?? "0 0 0"}]`);
+  const pieces: string[] = [];
+  for (let i = 0; i + 1 < stops.length; i++) pieces.push(`<< /FunctionType 2 /Domain [0 1] /C0 ${colour(stops[i]!)} /C1 ${colour(stops[i + 1]!)} /N 1 >>`);
+  const fn =
+    pieces.length === 1
+      ? pieces[0]!
+      : `<< /FunctionType 3 /Domain [0 1] /Functions [${pieces.join(" ")}] /Bounds [${stops.slice(1, -1).map((stop) => num(stop.offset)).join(" ")}] /Encode [${pieces.map(() => "0 1").join(" ")}] >>`;
+  const coords = paint.kind === "radial" ? `/ShadingType 3 /Coords [${num(x0)} ${num(y0)} 0 ${num(x0)} ${num(y0)} ${num(Math.hypot(x1 - x0, y1 - y0))}]` : `/ShadingType 2 /Coords [${num(x0)} ${num(y0)} ${num(x1)} ${num(y1)}]`;
+  return `<< ${coords} /ColorSpace /${alphas ? "DeviceGray" : "DeviceRGB"} /Function ${fn} /Extend [true true] >>`;
 }
 
 function writeImage(writer: PdfObjects, image: PdfImageData): number {

@@ -59,4 +59,15 @@ export interface SceneShape extends Omit<ChartSceneShape, "stroke"> {
   clipD?: string;
   reflection?: SceneReflection;
   stroke?: SceneShapeStroke;
+  /** The outline is this glyph of a face, standing for this text: a painter that writes text draws it as text. */
+  glyph?: ShapeGlyph;
+}
+
+/** One glyph of a face by its id, with the text it stands for; its origin is its shape's, on the baseline. */
+export interface ShapeGlyph {
+  id: number;
+  text: string;
+  font: string;
+  sizePt: number;
+  advanceHmm: number;
 }

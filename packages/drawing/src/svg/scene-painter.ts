@@ -25,8 +25,8 @@ export interface DeviceRect {
 }
 
 /** Pattern tiles drawn one by one: at most this many per fill and per drawing of a scene, the rest left out. */
-const MAX_PATTERN_TILES = 4096;
-const MAX_SCENE_TILES = 16384;
+export const MAX_PATTERN_TILES = 4096;
+export const MAX_SCENE_TILES = 16384;
 /** Path objects per maker of the surface, kept with the scene's records across repaints. */
 const pathCaches = new WeakMap<PathMaker, WeakMap<object, PathObject>>();
 const UNDERLINE_POS = 0.1;
@@ -312,7 +312,7 @@ function imageSize(source: unknown): { w: number; h: number } {
   return { w: s.width && s.width > 0 ? s.width : 1, h: s.height && s.height > 0 ? s.height : 1 };
 }
 
-function commandBounds(cmds: readonly SvgPathCommand[]): { x0: number; y0: number; x1: number; y1: number } | undefined {
+export function commandBounds(cmds: readonly SvgPathCommand[]): { x0: number; y0: number; x1: number; y1: number } | undefined {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;

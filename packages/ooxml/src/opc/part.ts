@@ -49,7 +49,7 @@ export function readPartXml(part: Pick<OpcPart, "uri" | "pkg">, text: string, op
   }
 }
 
-export function isZipEntry(data: unknown): data is ZipEntryLike {
+function isZipEntry(data: unknown): data is ZipEntryLike {
   return typeof data === "object" && data !== null && !(data instanceof XDocument) && !(data instanceof Uint8Array) && typeof (data as ZipEntryLike).async === "function";
 }
 

@@ -4,7 +4,7 @@ import type { XElement } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 
 import { DEFAULT_THEME_COLORS, THEME_SLOTS, type ThemeSlot } from "../theme/index.js";
-export { THEME_SLOTS, type ThemeSlot };
+export { type ThemeSlot };
 
 export interface ThemePalette {
   /** Slot name to "#rrggbb". */

@@ -10,7 +10,6 @@ import {
   numVal,
   numberAttribute,
   parseXmlRoot,
-  readNumberVal,
   selectAlternateContent,
   toNumberOr,
   valAttr,
@@ -98,7 +97,7 @@ describe("chart markup access", () => {
     const el = new XElement("e");
     if (text !== undefined) el.setAttributeValue("val", text);
     expect(numVal(el, 7)).toBe(expected ?? 7);
-    expect(readNumberVal(el)).toBe(expected ?? undefined);
+    expect(numVal(el, undefined)).toBe(expected ?? undefined);
   });
 
   it("matches elements and attributes by local name only", () => {

@@ -66,11 +66,6 @@ export function numVal<T>(el: XElement | null | undefined, fallbackValue: T): nu
   return toNumberOr(valAttr(el), fallbackValue);
 }
 
-/** `numVal` without a default: nothing when the `val` is missing or unusable. */
-export function readNumberVal(el: XElement | null | undefined): number | undefined {
-  return numVal(el, undefined);
-}
-
 /**
  * A `val` flag as the renderer reads it: "0", "false" and "off" are false, any other text true,
  * a missing attribute or element the fallback. (The object model's reading differs on odd texts.)

@@ -62,7 +62,6 @@ export {
   valAttr,
   toNumberOr,
   numVal,
-  readNumberVal,
   flagVal,
   attributeValue,
   boolAttribute,

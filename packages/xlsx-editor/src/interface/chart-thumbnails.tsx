@@ -27,7 +27,7 @@ function columnBars(layout: string, horizontal: boolean): BarOutline[] {
   return horizontal ? bars.map((bar) => bar.map(([x, y]) => [8 + (BASE - y) * 1.3, 6 + (x - 8) * 0.8] as const)) : bars;
 }
 
-export function columnThumbnail(layout: string, depth: number, horizontal = false): ReactNode {
+function columnThumbnail(layout: string, depth: number, horizontal = false): ReactNode {
   const bars = columnBars(layout, horizontal).map((bar) => bar.map(([x, y]) => [x + depth, y - depth] as const));
   const dark = layout === "standard" ? 0 : 1;
   return (
@@ -50,7 +50,7 @@ const CANDLES = [
   [43, 16, 9, 10, 14],
 ] as const;
 
-export function stockThumbnail(boxes: boolean, volume: boolean): ReactNode {
+function stockThumbnail(boxes: boolean, volume: boolean): ReactNode {
   return (
     <>
       {CANDLES.map(([x, bottom, top, open, close], i) => (
@@ -68,7 +68,7 @@ export function stockThumbnail(boxes: boolean, volume: boolean): ReactNode {
   );
 }
 
-export function surfaceThumbnail(filled: boolean): ReactNode {
+function surfaceThumbnail(filled: boolean): ReactNode {
   return (
     <>
       <rect x={12} y={8} width={30} height={28} fill={filled ? LIGHT : "white"} stroke={AXIS} strokeWidth={0.5} />
@@ -83,7 +83,7 @@ const spoke = (radius: number, i: number): readonly [number, number] => {
   return [28 + radius * Math.cos(angle), 23 + radius * Math.sin(angle)];
 };
 
-export function radarThumbnail(markers: boolean, fill: boolean): ReactNode {
+function radarThumbnail(markers: boolean, fill: boolean): ReactNode {
   const series = [
     [10, 6, 12, 7, 9],
     [6, 12, 7, 11, 5],

@@ -14,7 +14,7 @@ import { ShapeFormatPane } from "./shape-format-pane.js";
 
 export type FormatPaneKind = "chart" | "shape";
 
-export function formatPaneKind(model: WorkbookEditorController): FormatPaneKind | null {
+function formatPaneKind(model: WorkbookEditorController): FormatPaneKind | null {
   return model.chartPaneOpen ? "chart" : (model.formatPane?.kind ?? null);
 }
 

@@ -35,7 +35,7 @@ export function isTextField(target: unknown): boolean {
 const FORMAT_PANEL = ".xe-format-panel";
 
 /** True for a key without Ctrl, Alt or Cmd pressed inside a format panel beside the grid. */
-export function isPanelKey(event: EditorKeyEvent): boolean {
+function isPanelKey(event: EditorKeyEvent): boolean {
   const element = event.target as ElementLike | null;
   return !event.ctrlKey && !event.altKey && !event.metaKey && typeof element?.closest === "function" && element.closest(FORMAT_PANEL) !== null;
 }

@@ -8,7 +8,7 @@ import { buildWorkbookLayout, type WorkbookPreviewer } from "@tessaline/xlsx/vie
 import { chartPaneInfo, isSheetResult, type ChartSelection, type CommandRange, type DrawingRef, type EditorSelection, type EditorView, type ModelOperations, type PictureAppearance, type ScreenBox, type ScriptContext, type SheetCommandResult } from "../commands/index.js";
 import { copyPictureImage } from "./copy-picture.js";
 
-export const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
+const NO_PICTURE_CLIPBOARD = "This window can't put pictures on the clipboard.";
 
 export class GridEditorView implements EditorView {
   constructor(

@@ -10,7 +10,7 @@
 // Mod+B, Mod+I, Mod+U and Mod+5 so that the toolbar has their hints. Window
 // entries stay disabled until the host says it can show that window, and
 // operation entries until the controller has that operation.
-import type { CommandRow, ContextFlags, Keybinding, KeybindingStore, Platform, RegisteredCommand } from "@tessaline/editor-kit";
+import type { ContextFlags, Keybinding, KeybindingStore, Platform, RegisteredCommand } from "@tessaline/editor-kit";
 import { KeybindingRegistry, editorReservedKey } from "@tessaline/editor-kit";
 import type { EditorCommand } from "../commands/session/editor-command.js";
 import type { WorkbookEditorController } from "../commands/controller/editor-controller.js";
@@ -32,7 +32,7 @@ export interface DefaultBinding extends Keybinding {
 export const GRID_WHEN = "sheetGrid";
 export const MAC_SHEET_SWITCH_WHEN = "sheetSwitch";
 /** Drawings are selected on the sheet. */
-export const DRAWINGS_WHEN = "drawingsSelected";
+const DRAWINGS_WHEN = "drawingsSelected";
 
 /** The code of the Home tab's Accounting Number Format button and the catalogue's Currency command. */
 export const ACCOUNTING_FORMAT = '_("$"* #,##0.00_);_("$"* \\(#,##0.00\\);_("$"* "-"??_);_(@_)';
@@ -364,10 +364,10 @@ export const FONT_KEYS: readonly DefaultBinding[] = [
 ];
 
 /** Find and Replace on their usual keys; F3 outside the cell editor opens Paste Name (inside it the editor asks for it). */
-export const FIND_KEYS: readonly DefaultBinding[] = [bind("mod+f", "find.show"), bind("mod+h", "find.replace"), bind("f3", "names.paste")];
+const FIND_KEYS: readonly DefaultBinding[] = [bind("mod+f", "find.show"), bind("mod+h", "find.replace"), bind("f3", "names.paste")];
 
 /** Mod+1 on selected drawings opens their format pane, as it opens Format Cells on cells elsewhere. */
-export const PANE_KEYS: readonly DefaultBinding[] = [{ key: "mod+1", command: "shape.formatPane", when: DRAWINGS_WHEN }];
+const PANE_KEYS: readonly DefaultBinding[] = [{ key: "mod+1", command: "shape.formatPane", when: DRAWINGS_WHEN }];
 
 /** The default layer: movement, selection, editing, the font toggles' keys, find's, then the format pane's. */
 export const DEFAULT_KEYS: readonly DefaultBinding[] = [...MOVEMENT_KEYS, ...SELECTION_KEYS, ...EDITING_KEYS, ...FONT_KEYS, ...FIND_KEYS, ...PANE_KEYS];
@@ -432,5 +432,3 @@ export function catalogueItems(keys: KeybindingRegistry<WorkbookEditorController
       };
     });
 }
-
-export type { CommandRow };

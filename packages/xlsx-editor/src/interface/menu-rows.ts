@@ -192,7 +192,7 @@ export class ContextMenuModel extends ObservableStore {
   }
 }
 
-export const MENU_MARGIN = 8;
+const MENU_MARGIN = 8;
 
 export interface MenuBox {
   left: number;

@@ -44,7 +44,7 @@ export const EFFECT_LABELS: Readonly<Record<EffectKind, { label: string; none: s
 export const NO_EFFECT = "none";
 
 /** The one theme colour the pane sends. */
-export const ACCENT_1 = { theme: "Accent1" } as const;
+const ACCENT_1 = { theme: "Accent1" } as const;
 
 /** What the pane derives from the controller's shape record. */
 export interface PaneState {

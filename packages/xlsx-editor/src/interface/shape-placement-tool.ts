@@ -27,12 +27,12 @@ export interface PlacementView {
   sheetPointAt(clientX: number, clientY: number): SheetPoint | undefined | null;
 }
 
-export const DRAG_THRESHOLD_PX = 4;
-export const OUTLINE_COLOR = "#2b579a";
+const DRAG_THRESHOLD_PX = 4;
+const OUTLINE_COLOR = "#2b579a";
 const SVG = "http://www.w3.org/2000/svg" as const;
 
 /** The command of a finished placement: a drag's box or line, or the default size at a click. */
-export function placementCommand(spec: PlacementSpec, start: SheetPoint, end?: SheetPoint): EditorCommand {
+function placementCommand(spec: PlacementSpec, start: SheetPoint, end?: SheetPoint): EditorCommand {
   if (spec.kind === "line") {
     const to = end ?? { left: start.left + SHAPE_SIZE_PT, top: start.top + SHAPE_SIZE_PT };
     return { type: "insertLine", line: spec.line, from: { ...start }, to: { ...to } };
@@ -60,7 +60,7 @@ export function constrainedEnd(spec: PlacementSpec, start: ClientPoint, end: Cli
 }
 
 /** The end in sheet points; over the headers each coordinate comes from the start's row or column, 0 when that is over the headers too. */
-export function endPoint(view: PlacementView, start: ClientPoint, end: ClientPoint): SheetPoint {
+function endPoint(view: PlacementView, start: ClientPoint, end: ClientPoint): SheetPoint {
   const at = view.sheetPointAt(end.x, end.y);
   if (at) return { left: at.left, top: at.top };
   return { left: view.sheetPointAt(end.x, start.y)?.left ?? 0, top: view.sheetPointAt(start.x, end.y)?.top ?? 0 };

@@ -44,17 +44,12 @@ export interface WorkbookEditorProps {
 const EVENTS = ["selectionchange", "sheetchange", "drawingselect", "edit"] as const;
 
 /** The dashed outline of the block a border pen stroke covers. */
-export const PEN_PREVIEW_COLOR = "#2b579a";
+const PEN_PREVIEW_COLOR = "#2b579a";
 
 /** The largest picture file the picker reads. */
-export const PICTURE_LIMIT = 20 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
+const PICTURE_LIMIT = 20 * 1024 * 1024;
+const PICTURE_TOO_LARGE = "This picture is too large to insert. Choose one under 20 MB.";
 
-const base64Of = (bytes: Uint8Array): string => {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-};
 
 /** Lets the user choose a picture file through the page's file chooser; null when they cancel. */
 function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
@@ -67,7 +62,7 @@ function choosePictureFile(doc: Document): Promise<ChosenPicture | null> {
       const file = input.files?.[0];
       if (!file) return resolve(null);
       if (file.size > PICTURE_LIMIT) return reject(new Error(PICTURE_TOO_LARGE));
-      file.arrayBuffer().then((buffer) => resolve({ name: file.name, data: base64Of(new Uint8Array(buffer)) }), reject);
+      file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
     });
     input.click();
   });

@@ -1854,6 +1854,8 @@ export class CalcEngine extends IterationSolver {
       this.formulaEdges(f, releaseCell, releaseArea);
       if (slice && (k & 63) === 63 && slice()) yield { phase: "calc", pass: 0, done: k + 1, total: keys.length };
     }
+    // Every key was reached (each is queued once): none is left, and the keys need no further walk.
+    if (next + nextReader === keys.length) return [];
     const left: CalcFormula[] = [];
     for (const f of keys) if (!f.done && f.epoch === epoch && (keepAll || f.dirty)) left.push(f);
     return left;

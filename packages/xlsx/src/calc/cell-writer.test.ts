@@ -253,3 +253,21 @@ describe("formula text helpers", () => {
     expect(readRef(text)).toEqual(expected);
   });
 });
+
+describe("rows read whole", () => {
+  it("sums a wide row again after an input changes and a formula of the same row is written first", () => {
+    // Twenty inputs in A1:T1 read as one row, and a formula beside them that is computed before the sum.
+    const cells: Record<string, number | string> = {};
+    "ABCDEFGHIJKLMNOPQRST".split("").forEach((c, i) => (cells[`${c}1`] = i + 1));
+    const book = testBook([{ ...cells, U1: "=SUM(A1:T1)", V1: "=A1*2" }]);
+    expect([book.get("U1"), book.get("V1")]).toEqual([210, 2]);
+    for (const [value, sum] of [
+      [101, 310],
+      [5, 214],
+    ] as const) {
+      book.put("A1", value);
+      book.writer.recalc();
+      expect([book.get("U1"), book.get("V1")]).toEqual([sum, value * 2]);
+    }
+  });
+});

@@ -460,6 +460,7 @@ export class CellWriter implements CalcHost {
     const store = model.store;
     const formula = store.formula(row, col);
     const style = store.style(row, col);
+    const versionBefore = store.version;
     this.writing = true;
     try {
       if (value === null) {
@@ -472,7 +473,7 @@ export class CellWriter implements CalcHost {
     } finally {
       this.writing = false;
     }
-    this.#patchRow(sheet, row, col, value);
+    this.#patchRow(sheet, row, col, value, versionBefore);
     const key = cellKey(row, col);
     const extras = model.meta.cellExtras.get(key);
     let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
@@ -498,12 +499,19 @@ export class CellWriter implements CalcHost {
     model.meta.dirty.add("sheetData" as never);
   }
 
-  #patchRow(sheet: number, row: number, col: number, value: PlainValue): void {
+  /** Brings a cached row up to this write; `before` is the store's version before it. */
+  #patchRow(sheet: number, row: number, col: number, value: PlainValue, before: number): void {
     if (this.#rows.size === 0) return;
     const id = `${sheet}:${row}`;
     const cached = this.#rows.get(id);
     const store = this.models[sheet]!.store;
     if (!cached) return;
+    // A row cached before some other change of the store may miss it: it is read again, never patched current.
+    if (cached.version !== before) {
+      this.#rows.delete(id);
+      this.#rowCells -= cached.array.length;
+      return;
+    }
     // A new array, so that indexes held by the old one stay true to it.
     const array = cached.array.slice();
     array[col] = value ?? undefined;

@@ -10,7 +10,7 @@ import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxm
 import { errorValues, type PlainValue } from "../formula/values.js";
 import { parseXmlCached } from "../package/parse-cache.js";
 import type { Relationship } from "../package/part-store.js";
-import { childItems, numAttr } from "../package/part-xml.js";
+import { childItems, wholeAttr } from "../package/part-xml.js";
 import { readPivotAxisItems } from "../package/pivot-markup.js";
 import {
   pivotCachePartOf,
@@ -68,11 +68,6 @@ const WHOLE_TABLE: readonly PivotLine[] = [{ type: "data", dataField: 0, path: [
 function readLines(definition: XElement, fields: readonly number[], list: "rowItems" | "colItems"): readonly PivotLine[] {
   if (!fields.length || !childByLocalName(definition, list)) return WHOLE_TABLE;
   return readPivotAxisItems(definition, list).map((i) => ({ type: i.t, dataField: i.data, path: i.key }));
-}
-
-function wholeAttr(element: XElement, name: string, fallback: number): number {
-  const n = numAttr(element, name, fallback);
-  return Number.isInteger(n) ? n : fallback;
 }
 
 /** Reads the pivot table definition at `part` and its cache; undefined when a part is missing or unreadable. */

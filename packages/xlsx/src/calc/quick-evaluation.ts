@@ -5,7 +5,7 @@
 import type { FormulaNode } from "../formula/ast.js";
 
 export const QUICK_NO = 0;
-export const QUICK_PLAIN = 1;
+const QUICK_PLAIN = 1;
 /** Quick, with function calls, which need an evaluation context. */
 export const QUICK_CALLS = 2;
 export const NOT_QUICK = Symbol("not quick");

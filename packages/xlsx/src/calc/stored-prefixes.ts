@@ -26,7 +26,7 @@ const FUTURE = new Set(
 );
 
 /** The storage prefix a function name needs, or the empty text. */
-export function storagePrefix(name: string): string {
+function storagePrefix(name: string): string {
   const upper = name.toUpperCase();
   if (WORKSHEET_SPACE.has(upper)) return "_xlfn._xlws.";
   return FUTURE.has(upper) ? "_xlfn." : "";

@@ -29,7 +29,7 @@ export function cellAt(a1: string): { row: number; col: number } {
 }
 
 /** Stores one constant the way the sheet scan stores it. */
-export function putValue(model: SheetModel, strings: SharedStringTable, a1: string, value: PlainValue): void {
+function putValue(model: SheetModel, strings: SharedStringTable, a1: string, value: PlainValue): void {
   const { row, col } = cellAt(a1);
   const style = model.store.style(row, col);
   if (value === null) model.store.delete(row, col);

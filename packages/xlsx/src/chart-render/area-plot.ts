@@ -26,7 +26,7 @@ function bandsOf(plot: RenderPlot, chart: ChartRenderModel): StackedBands | unde
 }
 
 /** Series indexes by lane start, farthest first, ties by index. */
-export function seriesDepthOrder(persp: Pick<Perspective3d, "lanes">, series: readonly Pick<RenderSeries, "idx">[]): number[] {
+function seriesDepthOrder(persp: Pick<Perspective3d, "lanes">, series: readonly Pick<RenderSeries, "idx">[]): number[] {
   const start = (k: number) => persp.lanes.get(series[k]!.idx)?.[0] ?? 0;
   return series.map((_, k) => k).sort((a, b) => start(b) - start(a) || a - b);
 }
@@ -35,7 +35,7 @@ function laneOf(persp: Perspective3d, series: RenderSeries): [number, number] {
   return persp.lanes.get(series.idx) ?? [0, 1];
 }
 
-export function renderAreaSlabs(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
+function renderAreaSlabs(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
   const scene = emptyScene();
   const n = plotPointCount(plot);
   const scale = mapper.val;
@@ -102,6 +102,7 @@ export function renderLineRibbons(plot: RenderPlot, mapper: PlotMapper, chart: C
 
 /** Trendlines, error bars and trendline labels of a series on its category points. */
 export function seriesExtras(scene: ChartScene, series: RenderSeries, mapper: PlotMapper, x: (i: number) => number, y: (v: number) => number): void {
+  if (series.trendlines.length === 0 && series.errorBars.length === 0) return;
   const xs: number[] = [];
   const ys: number[] = [];
   series.vals.forEach((v, i) => {

@@ -8,11 +8,12 @@
 // stack downwards at the line height, and a label kept on one line widens its box to its
 // width + 2 pt around the same centre.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
-import { categoryLabelText, categoryPosition, categoryTickIndexes, categoryTickPositions, categoryWidth, labelSide, labelSkipFor, labelsFollowCrossing } from "./category-scale.js";
+import { categoryLabelText, categoryPosition, categoryTickIndexes, categoryWidth, forEachCategoryTickPosition, labelSide, labelSkipFor, labelsFollowCrossing } from "./category-scale.js";
 import type { ChartLayout } from "./chart-layout.js";
 import { axisValueText } from "./display-units.js";
 import { axisPartTag } from "./part-keys.js";
 import { linePath } from "./path-shapes.js";
+import { pixelSize } from "./pixel-decimation.js";
 import { plotMapper, type PlotMapper } from "./plot-mapper.js";
 import type { RenderAxis, TextProps } from "./render-model.js";
 import { ptToHmm, type ChartSceneText, pushAll } from "./scene.js";
@@ -20,13 +21,13 @@ import type { MeasureText } from "./scene-bounds.js";
 import { fitLabel, labelMetrics, lineHeight, textTopForMiddle, wrapToHeight, wrappedLineCount } from "./text-metrics.js";
 import { crossingValue, minorTicks, valueFraction } from "./value-scale.js";
 
-export interface AxisMapper extends PlotMapper {
+interface AxisMapper extends PlotMapper {
   /** A line across the plot at a coordinate of the value direction. */
   acrossVal(v: number): string;
   acrossCat(c: number): string;
 }
 
-export function layoutAxisMapper(layout: ChartLayout): AxisMapper {
+function layoutAxisMapper(layout: ChartLayout): AxisMapper {
   const m = plotMapper(layout);
   const { rect } = m;
   const horizontal = (y: number) => linePath(rect.x, y, rect.x + rect.w, y);
@@ -42,19 +43,37 @@ function stroked(d: string, stroke: SceneStroke): ChartSceneShape {
   return { d, dxHmm: 0, dyHmm: 0, stroke };
 }
 
-export function gridlineShapes(layout: ChartLayout): ChartSceneShape[] {
+/**
+ * Category tick coordinates, one a pixel column: a thousand ticks within one pixel paint what
+ * one does, and a dense axis keeps the scene sized to its pixels.
+ */
+function categoryTickCoordinates(layout: ChartLayout, axis: RenderAxis, m: PlotMapper, pixelHmm: number | undefined): number[] {
+  const pixel = pixelSize(pixelHmm);
+  const out: number[] = [];
+  let column = Number.NaN;
+  forEachCategoryTickPosition(layout.cat, axis, (f) => {
+    const c = m.catAt(f);
+    const k = Math.floor(c / pixel);
+    if (k === column) return;
+    column = k;
+    out.push(c);
+  });
+  return out;
+}
+
+export function gridlineShapes(layout: ChartLayout, pixelHmm?: number): ChartSceneShape[] {
   const m = layoutAxisMapper(layout);
   const out: ChartSceneShape[] = [];
   const val = layout.valAxis;
   if (val?.minorGridlines) pushAll(out, axisPartTag(minorTicks(layout.val, val.minorUnit).map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.minorGridlines!)), "gridlines", val));
   if (val?.majorGridlines) pushAll(out, axisPartTag(layout.val.ticks.map((v) => stroked(m.acrossVal(m.valAt(valueFraction(layout.val, v))), val.majorGridlines!)), "gridlines", val));
   const cat = layout.catAxis;
-  if (cat?.majorGridlines) pushAll(out, axisPartTag(categoryTickPositions(layout.cat, cat).map((f) => stroked(m.acrossCat(m.catAt(f)), cat.majorGridlines!)), "gridlines", cat));
+  if (cat?.majorGridlines) pushAll(out, axisPartTag(categoryTickCoordinates(layout, cat, m, pixelHmm).map((c) => stroked(m.acrossCat(c), cat.majorGridlines!)), "gridlines", cat));
   return out;
 }
 
 /** Where the value axis line runs, as a coordinate of the category direction. */
-export function valueAxisLinePosition(layout: ChartLayout): number {
+function valueAxisLinePosition(layout: ChartLayout): number {
   const { plot } = layout;
   const pos = layout.valAxis?.pos;
   if (!layout.transposed) return pos === "r" ? plot.x + plot.w : plot.x;
@@ -78,7 +97,7 @@ function tickSpan(mark: RenderAxis["majorTickMark"], pos: RenderAxis["pos"], at:
   return [at, at + away * length];
 }
 
-export function axisLineShapes(layout: ChartLayout): ChartSceneShape[] {
+export function axisLineShapes(layout: ChartLayout, pixelHmm?: number): ChartSceneShape[] {
   const m = layoutAxisMapper(layout);
   const out: ChartSceneShape[] = [];
   const val = layout.valAxis;
@@ -107,8 +126,7 @@ export function axisLineShapes(layout: ChartLayout): ChartSceneShape[] {
       const stroke = cat.line ?? { widthPt: 0.75, color: cat.text.color };
       const length = labelMetrics.tickLength(cat.text.sizePt);
       const side = m.transposed ? (cat.pos === "r" ? "r" : "l") : cat.pos === "t" ? "t" : "b";
-      for (const f of categoryTickPositions(layout.cat, cat)) {
-        const c = m.catAt(f);
+      for (const c of categoryTickCoordinates(layout, cat, m, pixelHmm)) {
         const [p, q] = tickSpan(cat.majorTickMark, side, at, length);
         items.push(stroked(segment(false, c, p, q), stroke));
       }

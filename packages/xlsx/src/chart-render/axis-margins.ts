@@ -48,7 +48,7 @@ export interface AxisMargins {
 }
 
 /** Where an axis's labels go: inside the plot (no room), or on a side. */
-export interface LabelPlacement {
+interface LabelPlacement {
   inside: boolean;
   side: AxisPos;
 }
@@ -60,7 +60,7 @@ export interface MarginOptions {
   labelWidthBasis?: number;
 }
 
-export function zeroSides(): Sides {
+function zeroSides(): Sides {
   return { left: 0, right: 0, top: 0, bottom: 0 };
 }
 
@@ -68,18 +68,18 @@ function emptyMargins(): AxisMargins {
   return { side: zeroSides(), over: zeroSides(), shrink: zeroSides(), wrap: zeroSides(), wrapSlack: zeroSides(), lines: zeroSides(), clips: zeroSides(), titles: zeroSides() };
 }
 
-export function sideKey(pos: string | undefined): keyof Sides {
+function sideKey(pos: string | undefined): keyof Sides {
   return pos === "r" ? "right" : pos === "t" ? "top" : pos === "b" ? "bottom" : "left";
 }
 
-export function addAt(record: Sides, pos: string | undefined, length: number): void {
+function addAt(record: Sides, pos: string | undefined, length: number): void {
   if (Number.isFinite(length)) record[sideKey(pos)] += length;
 }
 
 const line = (props: Pick<TextProps, "sizePt" | "lineEm">) => lineHeight(props.sizePt, props.lineEm);
 export const tickGap = (sizePt: number) => labelMetrics.tickLength(sizePt) + labelMetrics.tickLabelGap(sizePt);
 
-export function axisTitleDepth(axis: Pick<RenderAxis, "pos" | "title">): number {
+function axisTitleDepth(axis: Pick<RenderAxis, "pos" | "title">): number {
   const title = axis.title;
   if (!title) return 0;
   return axis.pos === "b" || axis.pos === "t" ? labelMetrics.horizontalLabelDepth(title.props.sizePt) : 1.3 * line(title.props);
@@ -103,7 +103,7 @@ function labelsShown(axis: RenderAxis | undefined): axis is RenderAxis {
 }
 
 /** Adds one value axis's room: labels, title and display-units label. */
-export function valueAxisDepth(
+function valueAxisDepth(
   side: Sides,
   over: Sides,
   axis: RenderAxis | undefined,
@@ -160,7 +160,7 @@ function xyPlacement(axis: RenderAxis, other: ValueScale): LabelPlacement {
 }
 
 /** The value axis label placement: the scatter rule, else the side from the category scale. */
-export function valueLabelPlacement(chart: Pick<ChartRenderModel, "plots" | "axes" | "dispBlanksAs">, axis: RenderAxis, catScale: CategoryScale): LabelPlacement {
+function valueLabelPlacement(chart: Pick<ChartRenderModel, "plots" | "axes" | "dispBlanksAs">, axis: RenderAxis, catScale: CategoryScale): LabelPlacement {
   const xy = xyCrossingScale(chart, axis);
   if (xy) return xyPlacement(axis, xy);
   return { inside: false, side: labelSide(axis, { kind: "cat", scale: catScale }) };
@@ -192,7 +192,7 @@ function rotatedCategoryDepth(texts: readonly string[], props: TextProps, step: 
 }
 
 /** The room of a vertical category axis (transposed charts); gives the widest fitted label and writes the step chosen. */
-export function categoryLabelDepth(
+function categoryLabelDepth(
   side: Sides,
   axis: RenderAxis,
   scale: CategoryScale,
@@ -338,4 +338,3 @@ export function labelDepths(m: Pick<AxisMargins, "side" | "titles">): Sides {
   for (const k of ["left", "right", "top", "bottom"] as const) out[k] = Math.max(0, m.side[k] - m.titles[k]);
   return out;
 }
-

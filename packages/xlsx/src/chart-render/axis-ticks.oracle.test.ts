@@ -1,7 +1,7 @@
 // The tick label texts of generated charts of each kind, with percent, logarithmic, date and
-// secondary value axes, printed by LibreOffice: the words it prints around each of our axes'
-// label boxes, read along the axis, are our labels. Where LibreOffice follows another rule the
-// chart is listed with what it prints and why.
+// secondary value axes and with error bars that pad the value range, printed by LibreOffice: the
+// words it prints around each of our axes' label boxes, read along the axis, are our labels.
+// Where LibreOffice follows another rule the chart is listed with what it prints and why.
 import { parseXmlRoot } from "@tessaline/ooxml";
 import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
@@ -31,6 +31,11 @@ const months = [45658, 45689, 45717, 45748, 45778, 45809];
 const dated = (i: number, v: number[]) =>
   `<c:ser><c:idx val="${i}"/><c:order val="${i}"/><c:tx><c:v>S${i}</c:v></c:tx><c:cat><c:numRef><c:f>S!A1</c:f><c:numCache><c:formatCode>mmm yy</c:formatCode><c:ptCount val="${months.length}"/>${months.map((d, k) => `<c:pt idx="${k}"><c:v>${d}</c:v></c:pt>`).join("")}</c:numCache></c:numRef></c:cat>${vals(v)}<c:smooth val="0"/></c:ser>`;
 
+const errBars = (dir: string, type: string, value: number) =>
+  `<c:errBars><c:errDir val="${dir}"/><c:errBarType val="both"/><c:errValType val="${type}"/><c:noEndCap val="0"/><c:val val="${value}"/></c:errBars>`;
+/** A series with error bars in its schema place, before its categories or x values. */
+const withBars = (series: string, ...bars: string[]) => series.replace(/<c:(cat|xVal)>/, (m) => `${bars.join("")}${m}`);
+
 const FIXTURES: ReadonlyArray<{ name: string; xml: string }> = [
   { name: "clustered columns", xml: space(`<c:plotArea>${bar("col", "clustered", twoSeries)}${catAx(1, 2)}${valAx(2, 1)}</c:plotArea>${legend("r")}`) },
   { name: "percent-stacked columns", xml: space(`<c:plotArea>${bar("col", "percentStacked", twoSeries)}${catAx(1, 2)}${valAx(2, 1, { fmt: "0%" })}</c:plotArea>${legend("r")}`) },
@@ -46,6 +51,20 @@ const FIXTURES: ReadonlyArray<{ name: string; xml: string }> = [
   },
   { name: "scatter", xml: space(`<c:plotArea><c:scatterChart><c:scatterStyle val="lineMarker"/><c:varyColors val="0"/>${xy(0, [0.5, 1.2, 2.1, 2.8, 3.6], [1.1, 2.4, 1.9, 3.3, 2.7])}<c:axId val="1"/><c:axId val="2"/></c:scatterChart>${valAx(1, 2, { pos: "b", between: "midCat" })}${valAx(2, 1, { between: "midCat" })}</c:plotArea>${legend("r")}`) },
   { name: "bubbles", xml: space(`<c:plotArea><c:bubbleChart><c:varyColors val="0"/>${xy(0, [5, 12, 21, 30], [14, 25, 31, 22], [3, 8, 5, 10])}<c:bubbleScale val="100"/><c:showNegBubbles val="0"/><c:axId val="1"/><c:axId val="2"/></c:bubbleChart>${valAx(1, 2, { pos: "b", between: "midCat" })}${valAx(2, 1, { between: "midCat" })}</c:plotArea>${legend("r")}`) },
+  {
+    name: "columns with fixed error bars",
+    xml: space(`<c:plotArea>${bar("col", "clustered", withBars(ser(0, "Sales", [12, 27, 41, 18, 33], regions), errBars("y", "fixedVal", 15)))}${catAx(1, 2)}${valAx(2, 1)}</c:plotArea>${legend("r")}`),
+  },
+  {
+    name: "line with percentage error bars",
+    xml: space(`<c:plotArea><c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${withBars(ser(0, "Sales", [120, 340, 560, 800, 650], regions), errBars("y", "percentage", 30))}<c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>${catAx(1, 2)}${valAx(2, 1)}</c:plotArea>${legend("r")}`),
+  },
+  {
+    name: "scatter with error bars both ways",
+    xml: space(
+      `<c:plotArea><c:scatterChart><c:scatterStyle val="lineMarker"/><c:varyColors val="0"/>${withBars(xy(0, [0.5, 1.2, 2.1, 2.8, 3.6], [1.1, 2.4, 1.9, 3.3, 2.7]), errBars("x", "fixedVal", 1), errBars("y", "stdDev", 1))}<c:axId val="1"/><c:axId val="2"/></c:scatterChart>${valAx(1, 2, { pos: "b", between: "midCat" })}${valAx(2, 1, { between: "midCat" })}</c:plotArea>${legend("r")}`,
+    ),
+  },
   { name: "radar", xml: space(`<c:plotArea><c:radarChart><c:radarStyle val="marker"/><c:varyColors val="0"/>${twoSeries}<c:axId val="1"/><c:axId val="2"/></c:radarChart>${catAx(1, 2)}${valAx(2, 1)}</c:plotArea>${legend("r")}`) },
 ];
 
@@ -59,6 +78,20 @@ const KNOWN: ReadonlyMap<string, { theirs: string; why: string }> = new Map([
     "radar axis:2",
     { theirs: "", why: "LibreOffice scales the radar's value axis from 0 to 50 in one step and prints only \"0\" and \"50\" up the spoke, where our budget from the plot height allows ten steps of 5; none of its labels lie near ours" },
   ],
+  [
+    "columns with fixed error bars axis:2",
+    { theirs: "0 5 10 15 20 25 30 35 40 45", why: "LibreOffice scales to the values alone (41); the error-bar ends widen ours to -3 and 56 (fixed amount 15 on both sides), so ours runs -10 to 60" },
+  ],
+  ["columns with fixed error bars axis:1", { theirs: "", why: "our category labels follow the axis line at zero, inside our plot since the error bars take the value axis below zero; LibreOffice's stand at the plot's foot" }],
+  [
+    "line with percentage error bars axis:2",
+    { theirs: "0 100 200 300 400 500 600 700 800 900", why: "LibreOffice scales to the values alone (800); the 30 % error bar at 800 reaches 1040 and widens ours to 1200" },
+  ],
+  [
+    "scatter with error bars both ways axis:1",
+    { theirs: "0 0 0.5 1 1.5 2 2.5 3 3.5 4", why: "LibreOffice scales x to the values alone (0.5 to 3.6); the x error bars of 1 widen ours to -0.5 and 4.6, so ours runs -1 to 5" },
+  ],
+  ["scatter with error bars both ways axis:2", { theirs: "", why: "the standard-deviation y bars widen our y scale to 4.5 where LibreOffice stops at its data; none of its y labels lie near ours" }],
   ["radar axis:1", { theirs: "Middle North 0 50", why: "LibreOffice draws a larger web, so only two of its category labels, and its two value labels, lie near ours" }],
 ]);
 

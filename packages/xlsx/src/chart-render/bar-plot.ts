@@ -28,11 +28,11 @@ const INVERTED_STROKE: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, co
 
 const clampNumber = (v: number | undefined, lo: number, hi: number, fallback: number) => (v !== undefined && Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : fallback);
 
-export function gapWidthOf(plot: Pick<RenderPlot, "opts">): number {
+function gapWidthOf(plot: Pick<RenderPlot, "opts">): number {
   return clampNumber(plot.opts.gapWidth, 0, 500, DEFAULT_GAP);
 }
 
-export function overlapOf(plot: Pick<RenderPlot, "opts">): number {
+function overlapOf(plot: Pick<RenderPlot, "opts">): number {
   return clampNumber(plot.opts.overlap, -100, 100, 0);
 }
 
@@ -51,7 +51,7 @@ export function categoryDirection(frame: Pick<PlotMapper, "catAt" | "cat">): 1 |
 }
 
 /** The bar of series k at category i: `step` after the cluster start per series, `width` wide. */
-export function clusterSlot(frame: PlotMapper, i: number, k: number, width: number, step: number, cluster: number, v0: number, v1: number): Rect {
+function clusterSlot(frame: PlotMapper, i: number, k: number, width: number, step: number, cluster: number, v0: number, v1: number): Rect {
   const dir = categoryDirection(frame);
   const centre = frame.catAt(categoryPosition(frame.cat, i));
   const start = centre - (dir * cluster) / 2 + dir * k * step;

@@ -1,6 +1,6 @@
 // Chart caches (`ptCount` and `pt` points with a 0-based `idx` and a `v` text), read once for the
 // chart model and the renderer so that both count the same points.
-import { childByLocalName, childrenByLocalName, readNumberVal, type XElement } from "@tessaline/ooxml";
+import { childByLocalName, childrenByLocalName, type XElement, numVal } from "@tessaline/ooxml";
 
 /** A series holds at most a sheet's rows of points; a larger count or index is damage, not data. */
 export const MAX_CACHE_POINTS = 1_048_576;
@@ -12,7 +12,7 @@ export const MAX_CACHE_POINTS = 1_048_576;
 export function cachePointSlots(cache: XElement | null | undefined): (XElement | null)[] {
   if (!cache) return [];
   const points = childrenByLocalName(cache, "pt");
-  const count = readNumberVal(childByLocalName(cache, "ptCount"));
+  const count = numVal(childByLocalName(cache, "ptCount"), undefined);
   let length: number;
   if (count !== undefined) length = Math.max(0, Math.min(Math.floor(count), MAX_CACHE_POINTS));
   else {

@@ -171,6 +171,30 @@ describe("automatic labels", () => {
     expect(autoCategoryLabels(axis, s, () => 3000, measure, true)).toBe(axis);
   });
 
+  it("measures only the labels a skip can show on an axis of a million categories", () => {
+    const count = 1_000_000;
+    const cats = Array.from({ length: count }, (_, i) => `Item ${i + 1}`);
+    const axis = { ...catAxis, autoSkip: true as const, text: { ...text, autoRotation: true as const }, tickLblSkip: 1 };
+    const s = categoryScale(axis, plot(count, { cats }));
+    const measured = new Set<string>();
+    const counting = (t: string, p: TextProps): number => (measured.add(t), measure(t, p));
+    const chosen = autoCategoryLabels(axis, s, () => 40_000, counting, false);
+    // The same choice an eager pass over every label's widest word makes.
+    const widths = cats.map((c) => Math.max(...c.split(" ").map((w) => measure(w, text))));
+    const rotatedNeed = 1.22 * ((text.sizePt * 2540) / 72);
+    let expected: [number, number] | undefined;
+    for (let skip = 1; skip <= count && !expected; skip++) {
+      let need = 0;
+      for (let i = skip; i < count; i += skip) need = Math.max(need, (widths[i - skip]! + widths[i]!) / 2);
+      const slot = (40_000 / count) * skip;
+      if (slot >= need) expected = [skip, 0];
+      else if (slot * Math.SQRT1_2 >= rotatedNeed) expected = [skip, 45];
+      else if (slot >= rotatedNeed) expected = [skip, 90];
+    }
+    expect([chosen.tickLblSkip, chosen.text.rotDeg]).toEqual(expected);
+    expect(measured.size).toBeLessThan(count / 50);
+  });
+
   it("skips stacked labels on vertical axes and puts high and low labels at the crossing ends", () => {
     const s = categoryScale(catAxis, plot(100));
     expect(labelSkipFor({ ...catAxis, autoSkip: true }, s, 5000)).toBeGreaterThan(1);

@@ -8,7 +8,7 @@ import { ptToHmm } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
 
-export interface DateSlots {
+interface DateSlots {
   unit: TimeUnit;
   /** Unit index of the domain minimum. */
   first: number;
@@ -35,7 +35,7 @@ const MS_PER_DAY = 86_400_000;
 /** Serial of 1970-01-01. */
 const UNIX_EPOCH_SERIAL = 25_569;
 /** Date steps stop after this many, whatever the units ask for. */
-export const MAX_DATE_STEPS = 1000;
+const MAX_DATE_STEPS = 1000;
 
 function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -166,7 +166,7 @@ export function categoryPosition(scale: CategoryScale, index: number): number {
 }
 
 /** The slot boundary before the index, for tick marks. */
-export function tickBoundaryPosition(scale: CategoryScale, index: number): number {
+function tickBoundaryPosition(scale: CategoryScale, index: number): number {
   if (scale.onEdges) return categoryPosition(scale, index);
   const value = dateValueAt(scale, index);
   if (value !== undefined && scale.dateSlots) return mirrored(scale, (timeUnitIndex(value, scale.dateSlots.unit) - scale.dateSlots.first) / scale.dateSlots.n);
@@ -174,7 +174,7 @@ export function tickBoundaryPosition(scale: CategoryScale, index: number): numbe
 }
 
 /** The position of a date by its serial within the domain, for label spacing. */
-export function dateContinuousPosition(scale: CategoryScale, index: number): number {
+function dateContinuousPosition(scale: CategoryScale, index: number): number {
   const value = valueAtIndex(scale, index);
   const d = scale.dateDomain;
   if (value === undefined || !d || !(d.max > d.min)) return categoryPosition(scale, index);
@@ -183,12 +183,6 @@ export function dateContinuousPosition(scale: CategoryScale, index: number): num
 
 export function categoryWidth(scale: Pick<CategoryScale, "count" | "onEdges">): number {
   return scale.onEdges ? 1 / Math.max(1, scale.count - 1) : 1 / Math.max(1, scale.count);
-}
-
-export function dateSlotWidth(scale: CategoryScale): number {
-  if (!scale.dateSlots) return categoryWidth(scale);
-  const { n } = scale.dateSlots;
-  return scale.onEdges ? 1 / Math.max(1, n - 1) : 1 / n;
 }
 
 function datePairs(scale: CategoryScale): Array<[number, number]> {
@@ -243,24 +237,34 @@ export function categoryTickIndexes(scale: CategoryScale, axis: CategoryAxis, sk
 
 /** Positions of the tick marks and category gridlines. */
 export function categoryTickPositions(scale: CategoryScale, axis: CategoryAxis): number[] {
+  const out: number[] = [];
+  forEachCategoryTickPosition(scale, axis, (p) => out.push(p));
+  return out;
+}
+
+/** `categoryTickPositions` one by one, in order, without gathering a million of them first. */
+export function forEachCategoryTickPosition(scale: CategoryScale, axis: CategoryAxis, visit: (position: number) => void): void {
   const s = Math.max(1, Math.floor(axis.tickMarkSkip ?? 1));
   if (axis.kind === "date" && scale.dateSlots) {
-    const indexes = categoryTickIndexes(scale, axis, s);
-    const out = indexes.map((i) => tickBoundaryPosition(scale, i));
-    if (!scale.onEdges && indexes.length > 0) {
-      const lastSerial = valueAtIndex(scale, indexes[indexes.length - 1]!);
-      if (lastSerial !== undefined) {
-        const unit = axis.majorTimeUnit ?? scale.dateSlots.unit;
-        const closing = addTimeUnits(lastSerial, axis.majorUnit !== undefined && axis.majorUnit > 0 ? axis.majorUnit : 1, unit);
-        const r = timeUnitIndex(closing, scale.dateSlots.unit) - scale.dateSlots.first;
-        if (finite(r) && r <= scale.dateSlots.n) out.push(mirrored(scale, r / scale.dateSlots.n));
-      }
-    }
-    return out;
+    for (const p of dateTickPositions({ ...scale, dateSlots: scale.dateSlots }, axis, s)) visit(p);
+    return;
   }
   const boundaries = scale.onEdges ? scale.count : scale.count + 1;
-  const out: number[] = [];
-  for (let k = 0; k < Math.ceil(boundaries / s); k++) out.push(tickBoundaryPosition(scale, k * s));
+  for (let k = 0; k < Math.ceil(boundaries / s); k++) visit(tickBoundaryPosition(scale, k * s));
+}
+
+function dateTickPositions(scale: CategoryScale & { dateSlots: NonNullable<CategoryScale["dateSlots"]> }, axis: CategoryAxis, s: number): number[] {
+  const indexes = categoryTickIndexes(scale, axis, s);
+  const out = indexes.map((i) => tickBoundaryPosition(scale, i));
+  if (!scale.onEdges && indexes.length > 0) {
+    const lastSerial = valueAtIndex(scale, indexes[indexes.length - 1]!);
+    if (lastSerial !== undefined) {
+      const unit = axis.majorTimeUnit ?? scale.dateSlots.unit;
+      const closing = addTimeUnits(lastSerial, axis.majorUnit !== undefined && axis.majorUnit > 0 ? axis.majorUnit : 1, unit);
+      const r = timeUnitIndex(closing, scale.dateSlots.unit) - scale.dateSlots.first;
+      if (finite(r) && r <= scale.dateSlots.n) out.push(mirrored(scale, r / scale.dateSlots.n));
+    }
+  }
   return out;
 }
 
@@ -297,9 +301,8 @@ export function categoryLabelText(scale: CategoryScale, axis: CategoryAxis, inde
 const ROTATIONS = [0, 45, 90] as const;
 const ROTATED_LINE = 1.22;
 
-function widestWords(scale: CategoryScale, props: TextProps, measure: MeasureText): number[] {
-  const texts = scale.labels.length > 0 ? scale.labels.map((l) => l ?? "") : Array.from({ length: scale.count }, (_, i) => String(i + 1));
-  return texts.map((t) => t.split(/\s+/).reduce((w, word) => (word === "" ? w : Math.max(w, measure(word, props))), 0));
+function widestWord(text: string, props: TextProps, measure: MeasureText): number {
+  return text.split(/\s+/).reduce((w, word) => (word === "" ? w : Math.max(w, measure(word, props))), 0);
 }
 
 /** Automatic label skip and rotation of a horizontal category axis; the axis unchanged when nothing is automatic. */
@@ -308,9 +311,28 @@ export function autoCategoryLabels<A extends CategoryAxis & { text: TextProps }>
   const autoSkip = axis.autoSkip === true;
   if (axis.kind !== "cat" || transposed || scale.count < 2 || axis.deleted || axis.tickLblPos === "none" || (!autoRotate && !autoSkip)) return axis;
   const rotations: number[] = autoRotate ? [...ROTATIONS] : [axis.text.rotDeg];
-  const skips = autoSkip ? Array.from({ length: scale.count }, (_, i) => i + 1) : [Math.max(1, axis.tickLblSkip ?? 1)];
-  // Each label is measured once, whatever the number of skips tried.
-  const widths = widestWords(scale, axis.text, measure);
+  const firstSkip = autoSkip ? 1 : Math.max(1, axis.tickLblSkip ?? 1);
+  const lastSkip = autoSkip ? scale.count : firstSkip;
+  // Labels are measured when a skip shows them, each once: a dense axis measures the few it can show.
+  const n = scale.labels.length > 0 ? scale.labels.length : scale.count;
+  const widths = new Float64Array(n).fill(Number.NaN);
+  const widthOf = (i: number): number => {
+    let w = widths[i]!;
+    if (Number.isNaN(w)) widths[i] = w = widestWord(scale.labels.length > 0 ? (scale.labels[i] ?? "") : String(i + 1), axis.text, measure);
+    return w;
+  };
+  // Unrotated labels fit when every two neighbouring shown labels' widest words average within the slot.
+  const neighboursFit = (s: number, slot: number): boolean => {
+    if (n <= s) return slot >= 0;
+    let prev = widthOf(0);
+    if (prev / 2 > slot) return false;
+    for (let i = s; i < n; i += s) {
+      const w = widthOf(i);
+      if ((prev + w) / 2 > slot) return false;
+      prev = w;
+    }
+    return true;
+  };
   const rotatedNeed = ROTATED_LINE * ptToHmm(axis.text.sizePt);
   const widths0 = new Map<number, number>();
   const widthAt = (rotation: number): number => {
@@ -318,35 +340,24 @@ export function autoCategoryLabels<A extends CategoryAxis & { text: TextProps }>
     if (w === undefined) widths0.set(rotation, (w = plotWidthFor(rotation)));
     return w;
   };
-  const neighbourNeed = (s: number): number => {
-    let need = 0;
-    let prev: number | undefined;
-    for (let i = 0; i < widths.length; i += s) {
-      if (prev !== undefined) need = Math.max(need, (prev + widths[i]!) / 2);
-      prev = widths[i]!;
-    }
-    return need;
-  };
   let chosen: { skip: number; rot: number } | undefined;
-  for (const s of skips) {
-    const need = neighbourNeed(s);
+  for (let s = firstSkip; s <= lastSkip && !chosen; s++) {
     for (const rot of rotations) {
       const slot = categoryWidth(scale) * widthAt(rot) * s;
-      const fits = rot === 0 ? slot >= need : slot * Math.abs(Math.sin((rot * Math.PI) / 180)) >= rotatedNeed;
+      const fits = rot === 0 ? neighboursFit(s, slot) : slot * Math.abs(Math.sin((rot * Math.PI) / 180)) >= rotatedNeed;
       if (fits) {
         chosen = { skip: s, rot };
         break;
       }
     }
-    if (chosen) break;
   }
-  chosen ??= { skip: skips[skips.length - 1]!, rot: rotations[rotations.length - 1]! };
+  chosen ??= { skip: lastSkip, rot: rotations[rotations.length - 1]! };
   if (chosen.skip === axis.tickLblSkip && chosen.rot === axis.text.rotDeg) return axis;
   return { ...axis, tickLblSkip: chosen.skip, text: { ...axis.text, rotDeg: chosen.rot } };
 }
 
 /** Steps of automatic date units, tried in order for day-based axes. */
-export const DATE_UNIT_STEPS: ReadonlyArray<{ majorUnit: number; majorTimeUnit: TimeUnit; daysPerStep: number; room: number }> = Object.freeze([
+const DATE_UNIT_STEPS: ReadonlyArray<{ majorUnit: number; majorTimeUnit: TimeUnit; daysPerStep: number; room: number }> = Object.freeze([
   { majorUnit: 1, majorTimeUnit: "days", daysPerStep: 1, room: 1 },
   { majorUnit: 2, majorTimeUnit: "days", daysPerStep: 2, room: 1 },
   { majorUnit: 7, majorTimeUnit: "days", daysPerStep: 7, room: 1.3 },
@@ -373,7 +384,7 @@ export function autoDateUnit(axis: CategoryAxis, scale: CategoryScale, lengthPt:
 }
 
 /** 0, 45 or 90 degrees for date labels spaced along a horizontal axis. */
-export function dateLabelRotation(axis: CategoryAxis & { text: TextProps }, scale: CategoryScale, lengthHmm: number, measure: MeasureText, separators?: NumberSeparators): number {
+function dateLabelRotation(axis: CategoryAxis & { text: TextProps }, scale: CategoryScale, lengthHmm: number, measure: MeasureText, separators?: NumberSeparators): number {
   const indexes = categoryTickIndexes(scale, axis, axis.tickLblSkip ?? 1);
   if (indexes.length < 2) return 0;
   const spacing = (Math.abs(dateContinuousPosition(scale, indexes[indexes.length - 1]!) - dateContinuousPosition(scale, indexes[0]!)) * lengthHmm) / (indexes.length - 1);

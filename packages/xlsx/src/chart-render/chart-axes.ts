@@ -1,7 +1,7 @@
 // Axes of a classic plot area: each axis element read into a render axis, then the three settings
 // that need the plots or the partner axis: the side from the crossing, the format linked to the
 // source data, and the points of a date axis whose category is no date.
-import { attrNamed, childAtPath, childByLocalName, flagVal, numVal, readNumberVal, valAttr, type XElement } from "@tessaline/ooxml";
+import { attrNamed, childAtPath, childByLocalName, flagVal, numVal, valAttr, type XElement } from "@tessaline/ooxml";
 import { readStroke, type RenderTheme, type SceneStroke } from "@tessaline/drawing";
 import { chartChildren } from "./chart-markup.js";
 import { readDisplayUnits } from "./display-units.js";
@@ -32,11 +32,11 @@ function oneOf<T extends string>(value: string | undefined, allowed: ReadonlySet
 }
 
 function finiteVal(el: XElement | null): number | undefined {
-  return readNumberVal(el);
+  return numVal(el, undefined);
 }
 
 /** The crossing settings of an axis. */
-export function readAxisCrossing(axis: XElement): Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> {
+function readAxisCrossing(axis: XElement): Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> {
   const crosses = valAttr(childByLocalName(axis, "crosses"));
   const algn = valAttr(childByLocalName(axis, "lblAlgn"));
   const out: Pick<RenderAxis, "crosses" | "crossesAt" | "crossBetween" | "lblOffset" | "lblAlgn"> = {

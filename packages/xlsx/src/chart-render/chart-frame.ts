@@ -38,7 +38,7 @@ export function defaultLineColor(chartSpace: XElement, plainStyleGrey = false): 
 }
 
 /** A white plate with a grey outline, unless the chart carries the 2007 style extension. */
-export function defaultPlate(chartSpace: XElement): BoxLook {
+function defaultPlate(chartSpace: XElement): BoxLook {
   return hasStyleExtension(chartSpace) ? {} : { fill: "#ffffff", stroke: { widthPt: 0.75, color: STYLED_LINE_COLOR } };
 }
 

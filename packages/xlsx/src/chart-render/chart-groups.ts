@@ -93,7 +93,7 @@ export function readChartGroupOptions(group: XElement): PlotOptions {
 const SPLIT_TYPES: ReadonlySet<string> = new Set(["cust", "percent", "pos", "val"]);
 
 /** Pie-of-pie and bar-of-pie settings; nothing for other kinds. */
-export function readOfPieOptions(group: XElement, kind: RenderPlotKind, theme: RenderTheme, lineColor: string): OfPieRecord | undefined {
+function readOfPieOptions(group: XElement, kind: RenderPlotKind, theme: RenderTheme, lineColor: string): OfPieRecord | undefined {
   if (kind !== "ofPie") return undefined;
   const split = valAttr(childByLocalName(group, "splitType")) ?? "";
   const record: OfPieRecord = {

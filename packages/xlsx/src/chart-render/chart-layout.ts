@@ -27,7 +27,7 @@ import type { ChartRenderModel, LegendRecord, ManualLayout, RenderAxis, RenderPl
 import { DEFAULT_TEXT_PROPS } from "./render-model.js";
 import { ptToHmm } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
-import { estimateTextWidth, labelMetrics, lineHeight, wrappedLineCount } from "./text-metrics.js";
+import { estimateTextWidth, labelMetrics, lineHeight, narrowerThanSpace, wrappedLineCount } from "./text-metrics.js";
 import { powerOfTenHeadroom, valueTickBudget, withPowerOfTenHeadroom } from "./tick-budget.js";
 import { axisScale, plotValueExtent, type Extent, type ValueScale } from "./value-scale.js";
 
@@ -88,7 +88,7 @@ function finiteOr(v: number | undefined, fallback: number): number {
 }
 
 /** Each given field of the layout replaces the base box's. */
-export function applyManualLayout(layout: ManualLayout | undefined, frame: Rect, base: Rect): Rect {
+function applyManualLayout(layout: ManualLayout | undefined, frame: Rect, base: Rect): Rect {
   if (!layout) return base;
   return {
     x: layout.x !== undefined && Number.isFinite(layout.x) ? frame.x + layout.x * frame.w : base.x,
@@ -183,7 +183,7 @@ export function piePlotRect(chart: ChartRenderModel, frame: Rect, dockTitle: Rec
 }
 
 /** What the passes of one layout share. */
-export interface LayoutContext {
+interface LayoutContext {
   chart: ChartRenderModel;
   frame: Rect;
   measure: MeasureText;
@@ -258,29 +258,8 @@ function marginsOf(ctx: LayoutContext, catAxis: RenderAxis | undefined, scale: V
   return axisMargins(ctx.chart, catAxis, ctx.valAxis, scale, ctx.catScale, rect, ctx.measure, ctx.seps, ctx.transposed, options);
 }
 
-export function autoPlotRect(
-  chart: ChartRenderModel,
-  frame: Rect,
-  docked: Rect | undefined,
-  dockTitle: Rect | undefined,
-  catAxis: RenderAxis | undefined,
-  valAxis: RenderAxis | undefined,
-  scale: ValueScale,
-  catScale: CategoryScale,
-  measure: MeasureText,
-  seps: NumberSeparators,
-  transposed: boolean,
-  basis?: number,
-): Rect {
-  const ctx: LayoutContext = { chart, frame, measure, seps, transposed, catScale, word: chart.wordTitle === true, ...(catAxis ? { catAxis } : {}) };
-  if (valAxis) ctx.valAxis = valAxis;
-  if (dockTitle) ctx.dockTitle = dockTitle;
-  if (docked) ctx.docked = docked;
-  return autoRectFrom(ctx, marginsOf(ctx, catAxis, scale, frame, basis));
-}
-
 /** The plot of an outer manual layout: the outer rectangle less the label depths and overhangs. */
-export function outerPlotLayout(ctx: LayoutContext, fractions: { x: number; y: number; w: number; h: number }, catAxis: RenderAxis | undefined, scale: ValueScale, basis?: number): Rect {
+function outerPlotLayout(ctx: LayoutContext, fractions: { x: number; y: number; w: number; h: number }, catAxis: RenderAxis | undefined, scale: ValueScale, basis?: number): Rect {
   const f = ctx.frame;
   const outer = { x: f.x + fractions.x * f.w, y: f.y + fractions.y * f.h, w: fractions.w * f.w, h: fractions.h * f.h };
   const m = marginsOf(ctx, catAxis, scale, outer, basis);
@@ -293,7 +272,7 @@ export function outerPlotLayout(ctx: LayoutContext, fractions: { x: number; y: n
 }
 
 /** The plot of an inner manual layout (see the file comment). */
-export function innerPlotLayout(ctx: LayoutContext, fractions: { x: number; y: number; w: number; h: number }, catAxis: RenderAxis | undefined, scale: ValueScale, basis?: number): Rect {
+function innerPlotLayout(ctx: LayoutContext, fractions: { x: number; y: number; w: number; h: number }, catAxis: RenderAxis | undefined, scale: ValueScale, basis?: number): Rect {
   const f = ctx.frame;
   const wanted = { x: f.x + fractions.x * f.w, y: f.y + fractions.y * f.h, w: fractions.w * f.w, h: fractions.h * f.h };
   const m = marginsOf(ctx, catAxis, scale, wanted, basis, true);
@@ -380,12 +359,15 @@ export function layoutChart(chart: ChartRenderModel, width: number, height: numb
   if (catDrawn && !catDrawn.deleted && catDrawn.tickLblPos !== "none" && !catDrawn.text.rotDeg && !transposed && layout.plot.w < frame.w) {
     const skip = Math.max(1, catDrawn.tickLblSkip);
     const hasLabels = catScale.labels.length > 0 || catScale.values !== undefined;
+    const slot = (w: number) => categoryWidth(catScale) * w * skip;
+    // Slots narrower than a space wrap every label alike at both widths.
     let moreLines = false;
-    for (let i = 0; i < catScale.count && !moreLines; i += skip) {
-      const text = hasLabels ? categoryLabelText(catScale, catDrawn, i, seps) : String(i + 1);
-      if (text === "") continue;
-      const slot = (w: number) => categoryWidth(catScale) * w * skip;
-      moreLines = wrappedLineCount(text, catDrawn.text, slot(layout.plot.w), measure) > wrappedLineCount(text, catDrawn.text, slot(frame.w), measure);
+    if (!narrowerThanSpace(catDrawn.text, slot(frame.w), measure)) {
+      for (let i = 0; i < catScale.count && !moreLines; i += skip) {
+        const text = hasLabels ? categoryLabelText(catScale, catDrawn, i, seps) : String(i + 1);
+        if (text === "") continue;
+        moreLines = wrappedLineCount(text, catDrawn.text, slot(layout.plot.w), measure) > wrappedLineCount(text, catDrawn.text, slot(frame.w), measure);
+      }
     }
     if (moreLines) {
       basis = layout.plot.w;
@@ -429,4 +411,3 @@ export function layoutChart(chart: ChartRenderModel, width: number, height: numb
   if (main.grouping !== "percentStacked" && finalScale.majorUnit === layout.val.majorUnit && finalScale.max === layout.val.max) return layout;
   return pass(finalScale, true);
 }
-

@@ -3,7 +3,7 @@
 import { selectAlternateContent, type XElement } from "@tessaline/ooxml";
 
 /** The element, or the chosen branch of an AlternateContent given the supported namespace names. */
-export function resolveAlternateContent(el: XElement, supported: Iterable<string> = []): XElement[] {
+function resolveAlternateContent(el: XElement, supported: Iterable<string> = []): XElement[] {
   return selectAlternateContent(el, supported);
 }
 

@@ -146,7 +146,7 @@ export function readParetoPlot(lead: ChartexSeriesRef, refs: readonly ChartexSer
 }
 
 /** The cumulative share line of a pareto chart on its own right-hand axis; nothing without both axes. */
-export function paretoLinePlot(line: ChartexSeriesRef, vals: ReadonlyArray<number | null>, cats: Array<string | null>, ctx: ChartexContext): RenderPlot | undefined {
+function paretoLinePlot(line: ChartexSeriesRef, vals: ReadonlyArray<number | null>, cats: Array<string | null>, ctx: ChartexContext): RenderPlot | undefined {
   const catAxis = ctx.axes.find((a) => a.kind === "cat");
   const valAxis = ctx.axes.find((a) => a.kind === "val" && a.id === line.axisIds[0]);
   if (!catAxis || !valAxis) return undefined;

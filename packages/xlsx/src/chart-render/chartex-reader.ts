@@ -26,7 +26,7 @@ function isTrue(text: string | undefined): boolean {
 }
 
 /** The plots the leading series' layout gives, or nothing. */
-export function readChartexPlots(root: XElement, refs: readonly ChartexSeriesRef[], ctx: ChartexContext): RenderPlot[] | undefined {
+function readChartexPlots(root: XElement, refs: readonly ChartexSeriesRef[], ctx: ChartexContext): RenderPlot[] | undefined {
   const lead = refs.find((r) => !r.hidden && r.layout !== "paretoLine");
   if (!lead) return undefined;
   switch (lead.layout) {

@@ -24,7 +24,7 @@ function positionValue(el: XElement | null, min: number, max: number, fallback: 
   return fallback;
 }
 
-export function readRegionColorStops(ref: ChartexSeriesRef, ctx: ChartexContext, min: number, max: number): ColorStop[] {
+function readRegionColorStops(ref: ChartexSeriesRef, ctx: ChartexContext, min: number, max: number): ColorStop[] {
   const accent = ctx.theme.slots.accent1 ?? FALLBACK_ACCENT;
   const light = adjustLuminance(accent, 0.2, 0.8) ?? accent;
   const dark = adjustLuminance(accent, 0.75, 0) ?? accent;

@@ -23,7 +23,7 @@ export interface ClassicChartOptions {
 const BLANKS: ReadonlySet<string> = new Set<DispBlanksAs>(["gap", "zero", "span"]);
 
 /** The automatic series colours: every accent through every variation of the default cycle. */
-export function automaticPalette(theme: RenderTheme): string[] {
+function automaticPalette(theme: RenderTheme): string[] {
   const own = themeAccents(theme);
   // A theme without accents takes the default ones, so the palette is never empty.
   const accents = own.length > 0 ? own : themeAccents({ slots: defaultRenderSlots });

@@ -41,7 +41,7 @@ const SIDE_GAP_PT = 5.5;
 const BASE_STOP_PT = 4.5;
 const WRAP_SHARE = 0.2;
 const SLICE_KINDS: ReadonlySet<string> = new Set(["pie", "doughnut", "ofPie"]);
-export const DEFAULT_LEADER_LINE: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#a6a6a6" });
+const DEFAULT_LEADER_LINE: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#a6a6a6" });
 
 export function effectiveDataLabels(plot: Pick<RenderPlot, "dLbls">, series: Pick<RenderSeries, "dLbls">): DataLabelSpec | undefined {
   const spec = series.dLbls ?? plot.dLbls;
@@ -363,7 +363,7 @@ const gapOf = (a0: number, a1: number, b0: number, b1: number) => Math.max(0, a0
 const clampTo = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** The leader line from a bar to its moved label, when both are apart and the labels ask for leader lines. */
-export function dataLabelLeaderLine(plot: Pick<RenderPlot, "dLbls">, series: RenderSeries, site: LabelSite, label: ChartSceneText): ChartSceneShape | undefined {
+function dataLabelLeaderLine(plot: Pick<RenderPlot, "dLbls">, series: RenderSeries, site: LabelSite, label: ChartSceneText): ChartSceneShape | undefined {
   const settings = effectiveDataLabels(plot, series);
   if (!settings?.showLeaderLines) return undefined;
   const o = overrideAt(settings, site.i);

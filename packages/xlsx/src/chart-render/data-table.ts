@@ -11,12 +11,12 @@ import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } fr
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 
-export const DEFAULT_DATA_TABLE_STROKE: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#868686" });
+const DEFAULT_DATA_TABLE_STROKE: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#868686" });
 const HEADER_FACTOR = 1.15;
 const KEY_FACTOR = 0.45;
 const KEY_GAP_PT = 2;
 const CELL_MARGIN_PT = 4;
-export const MIN_DATA_TABLE_NAME_PT = 6;
+const MIN_DATA_TABLE_NAME_PT = 6;
 const NO_TABLE_KINDS: ReadonlySet<string> = new Set(["scatter", "bubble", "pie", "doughnut", "ofPie", "radar", "surface"]);
 
 function tableSeries(model: Pick<ChartRenderModel, "plots">): RenderSeries[] {

@@ -1,6 +1,6 @@
 // Display units of value axes (thousands, millions, a custom divisor) with their captions, and
 // the tick label text of a value axis with them applied.
-import { childByLocalName, readNumberVal, valAttr, type XElement } from "@tessaline/ooxml";
+import { childByLocalName, valAttr, type XElement, numVal } from "@tessaline/ooxml";
 import { formatChartNumber, formatGeneralNumber, type NumberSeparators } from "../formula/format/index.js";
 import type { DisplayUnits, RenderAxis, TextProps } from "./render-model.js";
 
@@ -29,7 +29,7 @@ export interface LabelTextReader {
 export function readDisplayUnits(axis: XElement, axisText: TextProps, reader: LabelTextReader): DisplayUnits | undefined {
   const units = childByLocalName(axis, "dispUnits");
   if (!units) return undefined;
-  const custom = readNumberVal(childByLocalName(units, "custUnit"));
+  const custom = numVal(childByLocalName(units, "custUnit"), undefined);
   const builtIn = displayUnits[valAttr(childByLocalName(units, "builtInUnit")) ?? ""];
   const divisor = custom !== undefined && custom > 0 ? custom : builtIn?.divisor;
   if (divisor === undefined) return undefined;

@@ -15,7 +15,7 @@ import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } fr
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight, wrapLines } from "./text-metrics.js";
 
-export const HIERARCHY_OUTLINE: Readonly<SceneStroke> = Object.freeze({ widthPt: 1.5, color: "#ffffff" });
+const HIERARCHY_OUTLINE: Readonly<SceneStroke> = Object.freeze({ widthPt: 1.5, color: "#ffffff" });
 const LABEL_INSET_PT = 3.5;
 const HOLE_SHARE = 0.25;
 const SUNBURST_LABEL_RINGS = 1.1;

@@ -62,7 +62,7 @@ export function oneRowColumns(widths: readonly number[], width: number): number 
 }
 
 /** The widest line of the text wrapped greedily within the width. */
-export function wrappedWidth(text: string, props: TextProps, width: number, measure: MeasureText): number {
+function wrappedWidth(text: string, props: TextProps, width: number, measure: MeasureText): number {
   return widestLine(wrapLines(text, props, width, measure), props, measure);
 }
 

@@ -60,6 +60,17 @@ describe("line runs", () => {
     expect(pieces[1]![0]!.y).toBeCloseTo(10);
   });
 
+  it.each([
+    ["wholly inside", [[1, 1], [4, 9], [4, 9], [8, 2]]],
+    ["along the edges", [[0, 0], [10, 0], [10, 10], [0, 10]]],
+    ["one point", [[3, 3]]],
+  ])("keeps a line lying %s as one piece of its own points", (_name, xy) => {
+    const points = xy.map(([x, y]) => ({ x: x!, y: y! }));
+    const pieces = clipPolyline(points, { x: 0, y: 0, w: 10, h: 10 });
+    expect(pieces).toEqual(points.length > 1 ? [points] : []);
+    if (points.length > 1) expect(pieces[0]!.every((p, i) => p === points[i])).toBe(true);
+  });
+
   it("draws a marker on the plot edge and none for a point outside", () => {
     const series = lineSeries([0, 12, 5], { marker: { symbol: "square", sizePt: 5, fill: "#00ff00" } });
     const scene = lineRenderer.render(plotOf([series]), testFrame(3), testChart);

@@ -26,6 +26,7 @@ import { DEFAULT_MARKER_SIZE_PT, DEFAULT_UP_DOWN_GAP_WIDTH, type ChartRenderMode
 import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
 import { seriesLineStroke } from "./series-line.js";
 import { ColumnDecimator, PointBins, pixelSize } from "./pixel-decimation.js";
+import { valueColumn } from "./value-column.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
 import { maxOf, minOf } from "../package/spread-free.js";
@@ -53,6 +54,8 @@ const near = (p: Point, q: Point) => Math.abs(p.x - q.x) <= 1e-9 * (1 + Math.abs
 
 /** The polyline cut to the rectangle: pieces that meet join, a piece ends where the line leaves. */
 export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
+  // A line wholly inside is its own one piece: every segment's cut ends on its points.
+  if (points.length >= 2 && insideAll(points, rect)) return [points.slice()];
   const pieces: Point[][] = [];
   let piece: Point[] | undefined;
   for (let n = 1; n < points.length; n++) {
@@ -75,6 +78,14 @@ export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
     if (q.x !== b.x || q.y !== b.y) piece = undefined;
   }
   return pieces;
+}
+
+function insideAll(points: readonly Point[], rect: Rect): boolean {
+  const right = rect.x + rect.w;
+  const bottom = rect.y + rect.h;
+  if (!Number.isFinite(rect.x) || !Number.isFinite(rect.y) || !Number.isFinite(right) || !Number.isFinite(bottom)) return false;
+  for (const p of points) if (!(p.x >= rect.x && p.x <= right && p.y >= rect.y && p.y <= bottom)) return false;
+  return true;
 }
 
 /** The symbol automatic markers give the series, coloured by its line. */
@@ -107,7 +118,7 @@ function labelTexts(chart: ChartRenderModel, plot: RenderPlot, series: RenderSer
 type PointsByCategory = Map<number, Point[]>;
 
 /** Drop lines to the plot's base and high-low lines between the extreme points of each category. */
-export function lineDropAndHighLowLines(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, "rect" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
+function lineDropAndHighLowLines(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, "rect" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
   const out: ChartSceneShape[] = [];
   const r = frame.rect;
   const base = frame.transposed ? r.x : r.y + r.h;
@@ -132,7 +143,7 @@ function upDownBarWidth(plot: Pick<RenderPlot, "opts">, frame: Pick<PlotMapper, 
 }
 
 /** Up/down bars between the first and last series at every category where all series have a point. */
-export function lineUpDownBars(plot: Pick<RenderPlot, "opts" | "series">, frame: Pick<PlotMapper, "catExtent" | "cat" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
+function lineUpDownBars(plot: Pick<RenderPlot, "opts" | "series">, frame: Pick<PlotMapper, "catExtent" | "cat" | "transposed">, byCategory: PointsByCategory): ChartSceneShape[] {
   if (plot.opts.stockUpDownBars !== 1 || plot.series.length < 2 || frame.transposed) return [];
   const w = upDownBarWidth(plot, frame);
   const out: ChartSceneShape[] = [];
@@ -156,13 +167,14 @@ function pointAt(frame: PlotMapper, i: number, v: number): Point {
 
 /** The points of a run as they are gathered: all of them, or those decimation keeps. */
 interface RunSink {
-  push(p: LinePoint): void;
+  /** Category i's point at (x, y); `p` when it is made already, else made only when kept. */
+  pushAt(x: number, y: number, i: number, p?: LinePoint): void;
   finish(): LinePoint[];
 }
 
-function plainRun(): RunSink {
+function plainRun(make: (i: number, x: number, y: number) => LinePoint): RunSink {
   const points: LinePoint[] = [];
-  return { push: (p) => points.push(p), finish: () => points };
+  return { pushAt: (x, y, i, p) => points.push(p ?? make(i, x, y)), finish: () => points };
 }
 
 function drawRun(scene: ChartScene, run: readonly LinePoint[], series: RenderSeries, frame: PlotMapper): void {
@@ -197,14 +209,25 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
     // with point formats of its own keeps every point.
     const decimated = !series.smooth && !series.points.some((p) => p.stroke);
     const pixel = pixelSize(frame.pixelHmm);
-    const newRun = (): RunSink => (decimated ? new ColumnDecimator<LinePoint>(pixel, !frame.transposed) : plainRun());
+    const valueAt = (i: number): number => {
+      const raw = pointValue(series, i, chart.dispBlanksAs);
+      return stacked ? (raw ?? 0) : raw!;
+    };
+    // A dense line makes records only for the points it keeps.
+    const make = (i: number, x: number, y: number): LinePoint => ({ x, y, i, value: valueAt(i) });
+    const newRun = (): RunSink => (decimated ? new ColumnDecimator<LinePoint>(pixel, !frame.transposed, make) : plainRun(make));
     // Markers that all look alike are binned to the pixel grid.
     const bins = pointMarkers.size === 0 ? new PointBins<LinePoint>(pixel) : undefined;
     let run = newRun();
+    const anyUndated = undated.size > 0;
+    const alikeMarker = series.marker ?? automatic;
+    const column = valueColumn(series.vals);
+    const blank = chart.dispBlanksAs === "zero" || stacked ? 0 : undefined;
     for (let i = 0; i < n; i++) {
-      if (undated.has(i)) continue;
-      const raw = pointValue(series, i, chart.dispBlanksAs);
-      const value = stacked ? (raw ?? 0) : raw;
+      if (anyUndated && undated.has(i)) continue;
+      // pointValue from the column: a blank is 0 when blanks show as zero or the plot stacks.
+      const stored = i < column.length ? column[i]! : Number.NaN;
+      const value = stored === stored ? stored : blank;
       if (value === undefined) {
         if (!span) {
           drawRun(scene, run.finish(), series, frame);
@@ -212,15 +235,22 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
         }
         continue;
       }
-      const at = pointAt(frame, i, bands ? bands.bands[k]![i]!.high : value);
-      const p: LinePoint = { x: at.x, y: at.y, i, value };
-      run.push(p);
+      const c = frame.catAt(categoryPosition(frame.cat, i));
+      const v = frame.valAt(valueFraction(frame.val, bands ? bands.bands[k]![i]!.high : value));
+      const x = frame.transposed ? v : c;
+      const y = frame.transposed ? c : v;
+      const marker = (pointMarkers.size > 0 ? pointMarkers.get(i) : undefined) ?? alikeMarker;
+      if (!perCategory && !labelled && (marker === undefined || marker.symbol === "none")) {
+        run.pushAt(x, y, i);
+        continue;
+      }
+      const p: LinePoint = { x, y, i, value };
+      run.pushAt(x, y, i, p);
       if (perCategory) {
         const list = byCategory.get(i);
         if (list) list.push(p);
         else byCategory.set(i, [p]);
       }
-      const marker = pointMarkers.get(i) ?? series.marker ?? automatic;
       const shown = marker !== undefined && marker.symbol !== "none" && inside(p, frame.rect);
       let mark: ChartSceneShape | undefined;
       if (shown && bins) bins.add(p);

@@ -11,7 +11,7 @@ export interface LineSegment {
 }
 
 /** The width an own line format gets when it states a colour but no width. */
-export const POINT_LINE_AUTO_WIDTH_PT = 1.5;
+const POINT_LINE_AUTO_WIDTH_PT = 1.5;
 
 function pointStroke(series: Pick<RenderSeries, "points" | "stroke">, index: number): SceneStroke | undefined {
   const point = series.points.find((p) => p.idx === index);

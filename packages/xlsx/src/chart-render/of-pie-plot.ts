@@ -25,7 +25,7 @@ const DEFAULT_GAP = 150;
 
 const paletteAt = (palette: readonly ChartColor[], i: number) => (palette.length === 0 || !Number.isFinite(i) ? undefined : palette[((Math.floor(i) % palette.length) + palette.length) % palette.length]);
 
-export function ofPieSliceColor(series: RenderSeries, chart: Pick<ChartRenderModel, "palette">, i: number): ChartColor {
+function ofPieSliceColor(series: RenderSeries, chart: Pick<ChartRenderModel, "palette">, i: number): ChartColor {
   return series.points.find((p) => p.idx === i)?.fill ?? paletteAt(chart.palette, series.idx + i) ?? series.fill ?? POINT_FALLBACK;
 }
 

@@ -282,7 +282,7 @@ export function perspectiveAxisTexts(chart: Pick<ChartRenderModel, "plots" | "ax
   return out;
 }
 
-export function refitPerspectiveScale(chart: ChartRenderModel, layout: ChartLayout, persp: Perspective3d): ValueScale {
+function refitPerspectiveScale(chart: ChartRenderModel, layout: ChartLayout, persp: Perspective3d): ValueScale {
   const main = chart.plots[0];
   const axis = layout.valAxis;
   if (!axis || !main || main.grouping === "percentStacked") return layout.val;
@@ -291,7 +291,7 @@ export function refitPerspectiveScale(chart: ChartRenderModel, layout: ChartLayo
   return axisScale(axis, main, plotValueExtent(chart.plots, chart.dispBlanksAs), limit);
 }
 
-export function fiveStepScale(chart: ChartRenderModel, layout: ChartLayout): ValueScale {
+function fiveStepScale(chart: ChartRenderModel, layout: ChartLayout): ValueScale {
   const main = chart.plots[0];
   const axis = layout.valAxis;
   if (!axis || !main) return layout.val;

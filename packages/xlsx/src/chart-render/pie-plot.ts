@@ -61,7 +61,7 @@ type PieChart = Pick<ChartRenderModel, "dispBlanksAs" | "palette" | "view3d" | "
 
 const finiteOr = (v: number | undefined, fallback: number) => (v !== undefined && Number.isFinite(v) ? v : fallback);
 
-export function polarPoint(disc: Pick<PieDisc, "r" | "sy">, centre: Point, angle: number, radius = disc.r): Point {
+function polarPoint(disc: Pick<PieDisc, "r" | "sy">, centre: Point, angle: number, radius = disc.r): Point {
   return { x: centre.x + radius * Math.sin(angle), y: centre.y - radius * Math.cos(angle) * disc.sy };
 }
 
@@ -162,7 +162,7 @@ export function pieRings(plot: RenderPlot, chart: PieChart, frame: Pick<PlotMapp
   }));
 }
 
-export function sliceColor(chart: Pick<ChartRenderModel, "palette">, plot: Pick<RenderPlot, "varyColors" | "series">, series: RenderSeries, index: number): ChartColor | undefined {
+function sliceColor(chart: Pick<ChartRenderModel, "palette">, plot: Pick<RenderPlot, "varyColors" | "series">, series: RenderSeries, index: number): ChartColor | undefined {
   if (!plot.varyColors || (series.fill !== undefined && !series.autoFill)) return series.fill;
   if (chart.palette.length === 0) return series.fill;
   const i0 = plot.series[0]?.idx ?? 0;
@@ -262,14 +262,14 @@ export function fitInsideSlice(slice: Pick<PieSlice, "angle" | "sweep">, R: numb
   return at;
 }
 
-export interface PieLabelSite extends LabelSite {
+interface PieLabelSite extends LabelSite {
   refit: boolean;
   leader?: Point;
 }
 
 const clampIn = (v: number, size: number, lo: number, len: number) => (size > len ? v : Math.min(Math.max(v, lo + size / 2), lo + len - size / 2));
 
-export function pieLabelSites(chart: PieChart, plot: RenderPlot, series: RenderSeries, frame: LabelFrame, slices: readonly PieSlice[], values: SliceValues, disc: PieDisc): PieLabelSite[] {
+function pieLabelSites(chart: PieChart, plot: RenderPlot, series: RenderSeries, frame: LabelFrame, slices: readonly PieSlice[], values: SliceValues, disc: PieDisc): PieLabelSite[] {
   const settings = effectiveDataLabels(plot, series);
   const wrap = WRAP_SHARE * frame.chart.w;
   const present = slices.filter((s) => values.present[s.index]);
@@ -340,7 +340,7 @@ function rewrapped(line: ChartSceneText, width: number, measure: LabelFrame["mea
   });
 }
 
-export function renderPieLabels(scene: ChartScene, chart: PieChart, plot: RenderPlot, series: RenderSeries, frame: LabelFrame, sites: readonly PieLabelSite[], disc: PieDisc, outer = disc): void {
+function renderPieLabels(scene: ChartScene, chart: PieChart, plot: RenderPlot, series: RenderSeries, frame: LabelFrame, sites: readonly PieLabelSite[], disc: PieDisc, outer = disc): void {
   const settings = effectiveDataLabels(plot, series);
   if (!settings) return;
   const wrap = WRAP_SHARE * frame.chart.w;

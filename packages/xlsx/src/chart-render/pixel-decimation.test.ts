@@ -43,6 +43,23 @@ describe("column decimation", () => {
     }
   });
 
+  it("makes only the points it keeps when given coordinates, keeping what pushed points keep", () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const run = Array.from({ length: 4000 }, (_, i) => ({ x: i * 0.21, y: random() * 50 }));
+    const made: number[] = [];
+    const d = new ColumnDecimator<Point & { id: number }>(2, true, (id, x, y) => (made.push(id), { x, y, id }));
+    run.forEach((p, i) => d.pushAt(p.x, p.y, i));
+    const kept = d.finish();
+    expect(kept.map(({ x, y }) => ({ x, y }))).toEqual(decimateRun(run, 2, true));
+    expect(made).toEqual(kept.map((p) => p.id));
+    // A point given made is kept as it is.
+    const given = { x: 0, y: 1, id: -1 };
+    const e = new ColumnDecimator<Point & { id: number }>(2, true, () => ({ x: 0, y: 0, id: 0 }));
+    e.pushAt(0, 1, 7, given);
+    expect(e.finish()).toEqual([given]);
+  });
+
   it.each<[string, Point[], boolean]>([
     ["rising", pts([0, 0], [1, 5], [1, 2], [3, 0]), true],
     ["falling", pts([3, 0], [2, 5], [0, 2]), true],
@@ -90,7 +107,12 @@ const thick = '<c:spPr><a:ln w="28575" cap="rnd"><a:solidFill><a:srgbClr val="ED
 const axes = (x: string) =>
   `<c:${x}><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="1"/><c:axPos val="b"/><c:crossAx val="2"/></c:${x}>` +
   '<c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="1"/><c:axPos val="l"/><c:crossAx val="1"/><c:crossBetween val="between"/></c:valAx>';
-const chart = (plot: string, x = "catAx") => parseXmlRoot(`<c:chartSpace ${NS}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea>${plot}${axes(x)}</c:plotArea><c:dispBlanksAs val="gap"/></c:chart></c:chartSpace>`)!;
+// A category axis drawn with a tick mark and a gridline at every category.
+const shownAxes =
+  '<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:majorGridlines/><c:majorTickMark val="cross"/><c:tickLblPos val="nextTo"/><c:crossAx val="2"/><c:tickMarkSkip val="1"/></c:catAx>' +
+  '<c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="1"/><c:axPos val="l"/><c:crossAx val="1"/><c:crossBetween val="between"/></c:valAx>';
+const chart = (plot: string, x = "catAx") =>
+  parseXmlRoot(`<c:chartSpace ${NS}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea>${plot}${x === "shown" ? shownAxes : axes(x)}</c:plotArea><c:dispBlanksAs val="gap"/></c:chart></c:chartSpace>`)!;
 
 const N = 30_000;
 const values = walk(N, 42);
@@ -123,6 +145,11 @@ describe("a decimated chart scene", () => {
       0.5,
     ],
     ["a line chart with markers", chart(`<c:lineChart><c:grouping val="standard"/>${series(0, `${line}<c:marker><c:symbol val="circle"/><c:size val="3"/></c:marker>${cache("val", values)}${straight}`)}<c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>`), 0.8],
+    [
+      "a line chart over a category axis ticked and gridded at every category",
+      chart(`<c:lineChart><c:grouping val="standard"/>${series(0, `${line}<c:marker><c:symbol val="none"/></c:marker>${cache("val", values)}${straight}`)}<c:axId val="1"/><c:axId val="2"/></c:lineChart>`, "shown"),
+      0.2,
+    ],
     ["a stacked area chart", chart(`<c:areaChart><c:grouping val="stacked"/>${series(0, cache("val", values))}${series(1, cache("val", second))}<c:axId val="1"/><c:axId val="2"/></c:areaChart>`), 0.5],
     [
       "a scatter of lines over rising x and of markers",

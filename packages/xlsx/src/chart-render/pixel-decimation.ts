@@ -16,7 +16,7 @@ const CSS_PIXEL_HMM = 2540 / 96;
  * The pixel the scene is decimated to when the caller names none: a quarter of a CSS pixel, so
  * the scene draws the same at up to four device pixels per CSS pixel (zoomed or high-density).
  */
-export const DEFAULT_PIXEL_HMM = CSS_PIXEL_HMM / 4;
+const DEFAULT_PIXEL_HMM = CSS_PIXEL_HMM / 4;
 
 /** A usable pixel size: positive and finite, else the default. */
 export function pixelSize(stated: number | undefined): number {
@@ -26,39 +26,59 @@ export function pixelSize(stated: number | undefined): number {
 /**
  * Keeps, per pixel column along `alongX` (x when true, y otherwise), the first, lowest, highest
  * and last point of a run whose points advance monotonically along that direction, in their
- * order. Points are pushed one by one; `points` is the kept run.
+ * order. Points are pushed one by one (`push`), or given by their coordinates and an id
+ * (`pushAt`) and made by `make` only when kept, so a dense run makes no record for the points
+ * it leaves out; `points` is the kept run.
  */
 export class ColumnDecimator<P extends Point> {
   readonly points: P[] = [];
   #column = Number.NaN;
-  #first: P | undefined;
-  #low: P | undefined;
-  #high: P | undefined;
-  #last: P | undefined;
+  #count = 0;
+  #seq = 0;
+  // The four roles of the open column: coordinates, id and the point when it was pushed whole.
+  #first = new Role<P>();
+  #low = new Role<P>();
+  #high = new Role<P>();
+  #last = new Role<P>();
   #lowAt = 0;
   #highAt = 0;
-  #count = 0;
 
   constructor(
     private readonly pixel: number,
     private readonly alongX: boolean,
+    private readonly make?: (id: number, x: number, y: number) => P,
   ) {}
 
   push(p: P): void {
-    const along = this.alongX ? p.x : p.y;
+    this.#take(p.x, p.y, this.#seq++, p);
+  }
+
+  /**
+   * The point of that id at (x, y), made by `make` if the run keeps it unless it is given made.
+   * Ids are distinct within a run, and a run takes its points through `push` or `pushAt`, not both.
+   */
+  pushAt(x: number, y: number, id: number, p?: P): void {
+    this.#take(x, y, id, p);
+  }
+
+  #take(x: number, y: number, id: number, p: P | undefined): void {
+    const along = this.alongX ? x : y;
     const column = Math.floor(along / this.pixel);
     if (column !== this.#column) {
       this.#close();
       this.#column = column;
-      this.#first = this.#low = this.#high = this.#last = p;
+      this.#first.set(x, y, id, p);
+      this.#low.set(x, y, id, p);
+      this.#high.set(x, y, id, p);
+      this.#last.set(x, y, id, p);
       this.#lowAt = this.#highAt = 0;
       this.#count = 1;
       return;
     }
-    const across = this.alongX ? p.y : p.x;
-    if (across < (this.alongX ? this.#low!.y : this.#low!.x)) (this.#low = p), (this.#lowAt = this.#count);
-    if (across > (this.alongX ? this.#high!.y : this.#high!.x)) (this.#high = p), (this.#highAt = this.#count);
-    this.#last = p;
+    const across = this.alongX ? y : x;
+    if (across < this.#low.across(this.alongX)) this.#low.set(x, y, id, p), (this.#lowAt = this.#count);
+    if (across > this.#high.across(this.alongX)) this.#high.set(x, y, id, p), (this.#highAt = this.#count);
+    this.#last.set(x, y, id, p);
     this.#count++;
   }
 
@@ -69,16 +89,39 @@ export class ColumnDecimator<P extends Point> {
   }
 
   #close(): void {
+    if (this.#count === 0) return;
     const first = this.#first;
-    if (!first) return;
     const out = this.points;
-    out.push(first);
-    const [a, b] = this.#lowAt <= this.#highAt ? [this.#low!, this.#high!] : [this.#high!, this.#low!];
-    if (a !== first) out.push(a);
-    if (b !== first && b !== a) out.push(b);
-    const last = this.#last!;
-    if (last !== first && last !== a && last !== b) out.push(last);
-    this.#first = this.#low = this.#high = this.#last = undefined;
+    out.push(first.point(this.make));
+    const [a, b] = this.#lowAt <= this.#highAt ? [this.#low, this.#high] : [this.#high, this.#low];
+    if (a.id !== first.id) out.push(a.point(this.make));
+    if (b.id !== first.id && b.id !== a.id) out.push(b.point(this.make));
+    const last = this.#last;
+    if (last.id !== first.id && last.id !== a.id && last.id !== b.id) out.push(last.point(this.make));
+    this.#count = 0;
+  }
+}
+
+/** One role of a column: where its point stands, and the point once it was pushed whole. */
+class Role<P extends Point> {
+  x = 0;
+  y = 0;
+  id = 0;
+  held: P | undefined;
+
+  set(x: number, y: number, id: number, p: P | undefined): void {
+    this.x = x;
+    this.y = y;
+    this.id = id;
+    this.held = p;
+  }
+
+  across(alongX: boolean): number {
+    return alongX ? this.y : this.x;
+  }
+
+  point(make: ((id: number, x: number, y: number) => P) | undefined): P {
+    return this.held ?? make!(this.id, this.x, this.y);
   }
 }
 

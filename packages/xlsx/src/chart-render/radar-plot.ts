@@ -40,7 +40,7 @@ export interface RadarGeometry {
 const lineOf = (props: Pick<TextProps, "sizePt" | "lineEm">) => lineHeight(props.sizePt, props.lineEm);
 const shown = (axis: RenderAxis | undefined): axis is RenderAxis => axis !== undefined && !axis.deleted;
 
-export function radarAxes(plot: RenderPlot, chart: Pick<ChartRenderModel, "axes">): { val?: RenderAxis; cat?: RenderAxis } {
+function radarAxes(plot: RenderPlot, chart: Pick<ChartRenderModel, "axes">): { val?: RenderAxis; cat?: RenderAxis } {
   const val = plotAxis(chart, plot, "val");
   const cat = plotAxis(chart, plot, "cat");
   return { ...(val ? { val } : {}), ...(cat ? { cat } : {}) };

@@ -30,7 +30,7 @@ function textItem(text: string, props: TextProps, x: number, y: number, w: numbe
 }
 
 /** The colour-scale legend at (x, y) in a rectangle of height `room`; its width comes with it. */
-export function colorScaleLegend(legend: LegendRecord, series: RenderSeries, stops: readonly ColorStop[], x: number, y: number, room: number, measure: MeasureText): { scene: ChartScene; width: number } {
+function colorScaleLegend(legend: LegendRecord, series: RenderSeries, stops: readonly ColorStop[], x: number, y: number, room: number, measure: MeasureText): { scene: ChartScene; width: number } {
   const scene = emptyScene();
   const props = legend.text;
   const h = lineHeight(props.sizePt, props.lineEm);
@@ -56,7 +56,7 @@ export function colorScaleLegend(legend: LegendRecord, series: RenderSeries, sto
 }
 
 /** The countries named by the series with their values; a later category of a country replaces an earlier one. */
-export function regionValues(series: Pick<RenderSeries, "cats" | "vals">): Map<Country, number> {
+function regionValues(series: Pick<RenderSeries, "cats" | "vals">): Map<Country, number> {
   const out = new Map<Country, number>();
   series.cats.forEach((name, i) => {
     const v = series.vals[i];

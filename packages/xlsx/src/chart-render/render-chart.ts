@@ -39,7 +39,7 @@ import { plotValueExtent } from "./value-scale.js";
 type TextStyle = { font?: string; sizePt: number; bold?: boolean; italic?: boolean };
 
 /** Vertical metrics of a face as fractions of the size, as the text measurer reports them. */
-export interface MeasuredFaceMetrics {
+interface MeasuredFaceMetrics {
   line: number;
   pitch: number;
   ascent: number;
@@ -72,7 +72,7 @@ export interface RenderChartOptions {
   pixelHmm?: number;
 }
 
-export function isChartexRoot(root: XElement): boolean {
+function isChartexRoot(root: XElement): boolean {
   return root.name.namespaceName.includes("/chartex");
 }
 
@@ -91,6 +91,9 @@ export function applyFaceMetrics(value: unknown, metrics: (props: TextProps) => 
   if (typeof value !== "object" || value === null || seen.has(value) || !isPlain(value)) return;
   seen.add(value);
   if (Array.isArray(value)) {
+    // The model's lists hold records or plain values, never both: point values and labels are passed over whole.
+    const first = value.find((item) => item !== null && item !== undefined);
+    if (typeof first !== "object") return;
     for (const item of value) applyFaceMetrics(item, metrics, seen);
     return;
   }
@@ -144,7 +147,7 @@ function hitRect(r: Rect, part: ChartPartKey): SceneItem {
 }
 
 /** The regions hit-tested before the shapes: frame, plot rectangle (an empty chart has none) and every tagged text. */
-export function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined): SceneItem[] {
+function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined): SceneItem[] {
   const hits = [hitRect(frame, "chartArea"), ...(plot ? [hitRect(plot, "plotArea")] : [])];
   for (const t of scene.texts) {
     if (t.part === undefined || !(t.wHmm > 0) || !(t.hHmm > 0)) continue;
@@ -169,10 +172,10 @@ function hasValue(model: ChartRenderModel): boolean {
   return model.plots.some((p) => p.series.some((s) => s.vals.some((v) => v !== null && v !== undefined)));
 }
 
-function behindPlots(model: ChartRenderModel, layout: ChartLayout): ChartScene["shapes"] {
+function behindPlots(model: ChartRenderModel, layout: ChartLayout, pixelHmm: number | undefined): ChartScene["shapes"] {
   if (layout.box3d) return boxWalls(model, layout, layout.box3d);
   if (layout.persp) return perspectiveWalls(model, layout, layout.persp);
-  return gridlineShapes(layout);
+  return gridlineShapes(layout, pixelHmm);
 }
 
 /** Each further value axis a plot is drawn on, laid out with that plot's scale; category axes left out. */
@@ -191,13 +194,13 @@ function secondaryValueStates(model: ChartRenderModel, layout: ChartLayout, meas
   return out;
 }
 
-function axisFurniture(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText, selfFurnished: boolean, secondary: readonly ChartLayout[]): ChartScene {
+function axisFurniture(model: ChartRenderModel, layout: ChartLayout, measure: MeasureText, selfFurnished: boolean, secondary: readonly ChartLayout[], pixelHmm: number | undefined): ChartScene {
   if (selfFurnished) return emptyScene();
   if (layout.persp) return { shapes: [], texts: perspectiveAxisTexts(model, layout, layout.persp, measure) };
   const categories = layout.transposed ? sideCategoryLabels(layout, layout.catAxis, measure) : categoryTickLabels(layout, measure);
-  const out: ChartScene = { shapes: axisLineShapes(layout), texts: [...valueTickLabels(layout, measure), ...categories] };
+  const out: ChartScene = { shapes: axisLineShapes(layout, pixelHmm), texts: [...valueTickLabels(layout, measure), ...categories] };
   for (const state of secondary) {
-    pushAll(out.shapes, axisLineShapes(state));
+    pushAll(out.shapes, axisLineShapes(state, pixelHmm));
     pushAll(out.texts, valueTickLabels(state, measure));
   }
   return out;
@@ -235,9 +238,9 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   const plate = plotAreaShape(model, plotRect);
   const back: ChartScene = { shapes: [...(area ? tagParts([area], "chartArea") : []), ...(plate ? tagParts([plate], "plotArea") : [])], texts: [] };
   const secondary = selfFurnished ? [] : secondaryValueStates(model, layout, measure);
-  if (!selfFurnished || layout.persp) pushAll(back.shapes, behindPlots(model, layout));
-  for (const state of secondary) pushAll(back.shapes, gridlineShapes(state));
-  const axes = axisFurniture(model, layout, measure, selfFurnished, secondary);
+  if (!selfFurnished || layout.persp) pushAll(back.shapes, behindPlots(model, layout, options.pixelHmm));
+  for (const state of secondary) pushAll(back.shapes, gridlineShapes(state, options.pixelHmm));
+  const axes = axisFurniture(model, layout, measure, selfFurnished, secondary, options.pixelHmm);
   const title = titleTexts(model, layout);
   const front: ChartScene = {
     shapes: [...axes.shapes, ...tagParts(titleShapes(model.title, layout.title, measure), "title")],
@@ -256,4 +259,3 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
   scene.hits = chartHits(scene, layout.frame, plotRect);
   return scene;
 }
-

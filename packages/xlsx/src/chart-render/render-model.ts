@@ -239,7 +239,7 @@ export interface OfPieRecord {
 export const MIN_SECOND_PIE_SIZE = 5;
 export const DEFAULT_SECOND_PIE_SIZE = 75;
 
-export interface RegionMapExtras {
+interface RegionMapExtras {
   layout: "regionMap";
   /** Sorted by the renderer. */
   stops: Array<{ value: number; color: ChartColor }>;
@@ -248,7 +248,7 @@ export interface RegionMapExtras {
   legend?: LegendRecord;
 }
 
-export interface WaterfallExtras {
+interface WaterfallExtras {
   layout: "waterfall";
   /** Raw values by point. */
   values: Array<number | null>;
@@ -284,7 +284,7 @@ export interface HierarchyExtras {
 }
 
 /** Extras of extended charts, told apart by `layout`. */
-export type ExtendedPlotExtras = RegionMapExtras | WaterfallExtras | BoxWhiskerExtras | HierarchyExtras;
+type ExtendedPlotExtras = RegionMapExtras | WaterfallExtras | BoxWhiskerExtras | HierarchyExtras;
 
 export interface RenderPlot {
   kind: RenderPlotKind;

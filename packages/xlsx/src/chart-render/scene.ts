@@ -2,7 +2,7 @@
 // hundredths of a millimetre; font sizes and stroke widths stay in points.
 import type { ChartSceneShape, SceneItem, SceneStroke } from "@tessaline/drawing";
 
-export const HMM_PER_POINT = 2540 / 72;
+const HMM_PER_POINT = 2540 / 72;
 
 export function ptToHmm(pt: number): number {
   return pt * HMM_PER_POINT;

@@ -1,6 +1,6 @@
 // The cached data of chart series: number and string caches padded to their point count, and the
 // values, categories, x values and bubble sizes of a series read from them.
-import { attrNamed, childByLocalName, childrenByLocalName, toNumberOr, valAttr, type XElement } from "@tessaline/ooxml";
+import { attrNamed, childByLocalName, childrenByLocalName, elementRevision, toNumberOr, valAttr, type XElement } from "@tessaline/ooxml";
 import { formatChartNumber } from "../formula/format/index.js";
 import { cachePointSlots, readCachePoints } from "./cache-points.js";
 import type { RenderSeries } from "./render-model.js";
@@ -18,7 +18,8 @@ export function readNumberCache(el: XElement | null | undefined): NumberCache {
   const cache = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit") ?? el;
   // One pass over the slots: the numbers and, only where a point states one, its format.
   const slots = cachePointSlots(cache);
-  const vals = new Array<number | null>(slots.length);
+  // Tagged from the start (filled with null), so the numbers are boxed once here and not at every later read.
+  const vals = new Array<number | null>(slots.length).fill(null);
   let pointFmts: Array<string | null> | undefined;
   for (let idx = 0; idx < slots.length; idx++) {
     const pt = slots[idx];
@@ -89,8 +90,20 @@ function numbersOf(source: XElement | null, orItself: boolean): Array<number | n
   return vals.length > 0 ? vals : undefined;
 }
 
-/** The value fields of a `ser` element. */
+/** Series read at a revision of their element: a chart drawn again (scrolled, zoomed, resized) reads its caches once. */
+const readValues = new WeakMap<XElement, { revision: number; values: SeriesValues }>();
+
+/** The value fields of a `ser` element; the record is shared by every read until the element changes. */
 export function readSeriesValues(ser: XElement): SeriesValues {
+  const revision = elementRevision(ser);
+  const known = readValues.get(ser);
+  if (known?.revision === revision) return known.values;
+  const values = readSeriesValuesNow(ser);
+  readValues.set(ser, { revision, values });
+  return values;
+}
+
+function readSeriesValuesNow(ser: XElement): SeriesValues {
   const valSource = childByLocalName(ser, "val") ?? childByLocalName(ser, "yVal");
   const values = readNumberCache(childByLocalName(valSource, "numRef") ?? childByLocalName(valSource, "numLit"));
   const out: SeriesValues = { vals: values.vals, cats: [] };

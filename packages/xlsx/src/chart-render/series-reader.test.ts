@@ -90,6 +90,17 @@ describe("caches", () => {
     expect(readSeriesValues(scatter)).toMatchObject({ vals: [9], xVals: [4], catVals: [4], cats: ["4"] });
     expect(readSeriesValues(chartXml("<c:ser><c:cat><c:multiLvlStrRef/></c:cat></c:ser>")).cats).toEqual([]);
   });
+
+  it("reads a series' caches once until anything under it changes", () => {
+    const ser = chartXml('<c:ser><c:val><c:numLit><c:ptCount val="2"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt></c:numLit></c:val></c:ser>');
+    const first = readSeriesValues(ser);
+    expect(readSeriesValues(ser)).toBe(first);
+    const v = ser.descendants().find((e) => e.name.localName === "v" && e.value === "2")!;
+    v.value = "5";
+    expect(readSeriesValues(ser).vals).toEqual([1, 5]);
+    ser.descendants().find((e) => e.name.localName === "pt")!.remove();
+    expect(readSeriesValues(ser).vals).toEqual([null, 5]);
+  });
 });
 
 describe("series", () => {

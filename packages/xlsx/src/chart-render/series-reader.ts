@@ -31,7 +31,7 @@ const LABEL_POSITIONS: ReadonlySet<string> = new Set<LabelPosition>(["ctr", "inE
 const TRENDLINE_KINDS: ReadonlySet<string> = new Set<TrendlineKind>(["exp", "log", "poly", "power", "movingAvg"]);
 
 /** The fill of shape properties: none for `noFill`, a gradient's middle stop, else the solid colour. */
-export function readShapeFill(spPr: XElement | null | undefined, theme: RenderTheme): ChartColor | undefined {
+function readShapeFill(spPr: XElement | null | undefined, theme: RenderTheme): ChartColor | undefined {
   if (!spPr || childByLocalName(spPr, "noFill")) return undefined;
   const grad = childByLocalName(spPr, "gradFill");
   if (grad) return gradientMiddleColor(grad, theme);
@@ -111,7 +111,7 @@ export function readDataLabels(el: XElement, inherited: TextProps, theme: Render
 }
 
 /** One point's label override. */
-export function readDataLabel(dLbl: XElement, labelProps: TextProps, theme: RenderTheme): PointLabelOverride {
+function readDataLabel(dLbl: XElement, labelProps: TextProps, theme: RenderTheme): PointLabelOverride {
   const tx = childByLocalName(dLbl, "tx");
   const fields = (tx?.descendants() ?? []).filter((d) => d.name.localName === "fld").map((fld) => attrNamed(fld, "type"));
   const out: PointLabelOverride = { idx: numVal(childByLocalName(dLbl, "idx"), 0), deleted: flagVal(childByLocalName(dLbl, "delete"), false) };
@@ -174,7 +174,7 @@ function alignOf(text: XElement | null): TrendlineLabel["align"] | undefined {
 }
 
 /** The equation and R² label of a trendline, or nothing when it shows neither. */
-export function readTrendlineLabel(el: XElement, inherited: TextProps, theme: RenderTheme): TrendlineLabel | undefined {
+function readTrendlineLabel(el: XElement, inherited: TextProps, theme: RenderTheme): TrendlineLabel | undefined {
   const showEquation = flagVal(childByLocalName(el, "dispEq"), false);
   const showRSquared = flagVal(childByLocalName(el, "dispRSqr"), false);
   if (!showEquation && !showRSquared) return undefined;
@@ -227,7 +227,7 @@ export function readErrorBars(el: XElement, theme: RenderTheme): ErrorBarsRecord
   };
 }
 
-export function readDataPoint(dPt: XElement, theme: RenderTheme): DataPointRecord {
+function readDataPoint(dPt: XElement, theme: RenderTheme): DataPointRecord {
   const spPr = childByLocalName(dPt, "spPr");
   const ln = childByLocalName(spPr, "ln");
   const point: DataPointRecord = { idx: numVal(childByLocalName(dPt, "idx"), 0) };

@@ -5,7 +5,7 @@ import { newPath, type Point } from "./path-builder.js";
 const TINY = 1e-12;
 
 /** The two control values of the cubic from value i to value i + 1. */
-export function smoothControlPoints(values: readonly number[], i: number): [number, number] {
+function smoothControlPoints(values: readonly number[], i: number): [number, number] {
   const last = values.length - 1;
   const before = values[Math.max(0, i - 1)]!;
   const p0 = values[i]!;

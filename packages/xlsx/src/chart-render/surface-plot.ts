@@ -47,7 +47,7 @@ export interface GridNode {
   v: number;
 }
 
-export interface SurfaceBand {
+interface SurfaceBand {
   lo: number;
   hi: number;
   color: ChartColor;
@@ -224,7 +224,7 @@ function surfaceShapes(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderM
   return tagParts(shapes, seriesPartKey(plot.series[0]?.key));
 }
 
-export function renderSurface3d(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
+function renderSurface3d(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel, persp: Perspective3d): ChartScene {
   if (!drawable(plot)) return emptyScene();
   return { shapes: surfaceShapes(plot, mapper, chart, persp.project, perspectiveShader(persp)), texts: [] };
 }
@@ -233,7 +233,7 @@ function labelBox(text: string, props: TextProps, x: number, top: number, w: num
   return { text, dxHmm: x, dyHmm: top, wHmm: w, hHmm: lineHeight(props.sizePt, props.lineEm), align, font: props.font, sizePt: props.sizePt, bold: props.bold, italic: props.italic, color: props.color };
 }
 
-export function renderContour(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel): ChartScene {
+function renderContour(plot: RenderPlot, mapper: PlotMapper, chart: ChartRenderModel): ChartScene {
   if (!drawable(plot)) return emptyScene();
   const R = seriesAxisRoom(chart, plot, mapper.rect, mapper.measure);
   const map: Mapper = (p) => ({ x: R.x + p[0] * R.w, y: R.y + (1 - p[2]) * R.h });

@@ -59,6 +59,22 @@ describe("wrapping", () => {
     expect(wrappedLineCount("aaa bbb", props, 0, mono)).toBe(1);
   });
 
+  it.each([
+    ["aaa bbb ccc", 3],
+    ["one", 1],
+    ["z a b", 2],
+    ["a z b", 2],
+    ["", 1],
+  ])("gives %j a line a word after a word of some width in a line narrower than a space", (text, lines) => {
+    // "z" is drawn without width, so the word after it still joins its line.
+    const measured: string[] = [];
+    const zeroZ = (t: string) => (measured.push(t), t === "z" ? 0 : mono(t));
+    expect(wrappedLineCount(text, props, 50, zeroZ)).toBe(lines);
+    // The last word never changes the count, so it is never measured.
+    const last = text.trim().split(/\s+/).pop()!;
+    expect(measured.filter((t) => t === last && !text.trim().split(/\s+/).slice(0, -1).includes(t))).toEqual([]);
+  });
+
   it("wraps a 500 KB label in bounded time", () => {
     const word = "lorem ipsum dolor sit amet ";
     const text = word.repeat(Math.ceil(500_000 / word.length)) + "x".repeat(20_000);

@@ -71,6 +71,7 @@ function fittingPrefix(chars: readonly string[], fits: (text: string) => boolean
 export function wrappedLineCount(text: string, props: TextProps, width: number, measure: MeasureText): number {
   if (!(width > 0)) return 1;
   const blank = measure(" ", props);
+  if (blank > width) return linesOfWordsAlone(words(text), props, measure);
   let lines = 1;
   let line = 0;
   for (const word of words(text)) {
@@ -82,6 +83,22 @@ export function wrappedLineCount(text: string, props: TextProps, width: number, 
     } else line = joined;
   }
   return lines;
+}
+
+/**
+ * The greedy wrap's line count when a space alone is wider than the line: every word after one
+ * of some width starts a line, whatever the widths, so the last word is never measured and a
+ * one-word label not at all (dense category axes have a million of them).
+ */
+function linesOfWordsAlone(all: readonly string[], props: TextProps, measure: MeasureText): number {
+  let lines = 1;
+  for (let k = 1; k < all.length; k++) if (measure(all[k - 1]!, props) !== 0) lines++;
+  return lines;
+}
+
+/** Whether a line that narrow gives every label its own words' line count, whatever its width (`linesOfWordsAlone`). */
+export function narrowerThanSpace(props: TextProps, width: number, measure: MeasureText): boolean {
+  return width > 0 && measure(" ", props) > width;
 }
 
 /** Greedy word wrap; a word wider than the width is broken between characters. */

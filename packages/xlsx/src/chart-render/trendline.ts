@@ -7,6 +7,7 @@ import { polygonPath, polylinePath } from "./path-shapes.js";
 import type { RenderSeries, TrendlineRecord } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
+import { lineHeight } from "./text-metrics.js";
 import { equationText, fitTrendline, rSquaredText, type TrendlineFit } from "./trendline-fit.js";
 import { maxOf } from "../package/spread-free.js";
 
@@ -29,7 +30,6 @@ const EXTENT_SAMPLES = 41;
 const LABEL_PAD_X_PT = 3;
 const LABEL_PAD_Y_PT = 1;
 const LABEL_GAP_PT = 8;
-const DEFAULT_LINE_EM = 1.2;
 
 function finite(p: Point): boolean {
   return Number.isFinite(p.x) && Number.isFinite(p.y);
@@ -115,7 +115,7 @@ export function trendlineLabels(
       label.lines ?? [...(label.showEquation ? [equationText(fit)] : []), ...(label.showRSquared ? [rSquaredText(fit)] : [])];
     if (lines.length === 0) continue;
     const props = label.props;
-    const lineH = ptToHmm(props.sizePt) * (props.lineEm ?? DEFAULT_LINE_EM);
+    const lineH = lineHeight(props.sizePt, props.lineEm);
     const widest = maxOf(lines.map((l) => measure(l, props)));
     const w = widest + ptToHmm(2 * LABEL_PAD_X_PT);
     const h = lines.length * lineH + ptToHmm(2 * LABEL_PAD_Y_PT);

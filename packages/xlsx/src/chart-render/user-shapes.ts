@@ -135,7 +135,7 @@ interface Piece {
   fitW: number;
 }
 
-export interface TextLine {
+interface TextLine {
   pieces: Piece[];
   w: number;
   h: number;
@@ -176,7 +176,7 @@ function breakLines(pieces: Piece[], width: number, align: TextLine["align"]): T
 }
 
 /** The lines of every paragraph placed in the box by the body's vertical anchor. */
-export function layoutTextRuns(lines: readonly TextLine[], box: Rect, anchor: string | undefined): ChartSceneText[] {
+function layoutTextRuns(lines: readonly TextLine[], box: Rect, anchor: string | undefined): ChartSceneText[] {
   const block = lines.reduce((s, l) => s + l.h, 0);
   let y = anchor === "ctr" ? box.y + Math.max(0, (box.h - block) / 2) : anchor === "b" ? box.y + Math.max(0, box.h - block) : box.y;
   const out: ChartSceneText[] = [];

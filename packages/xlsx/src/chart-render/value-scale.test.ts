@@ -147,6 +147,15 @@ describe("logarithmic axes", () => {
     expect(logAxisScale({ ...axis, logBase: 10 }, { min: -3, max: -1 }).ticks.every(Number.isFinite)).toBe(true);
   });
 
+  it.each<[string, Array<Array<number | null>>, boolean, { min: number; max: number }]>([
+    ["a shorter series counting its missing points as blanks at zero", [[5, 7, 9, 11], [3, 4]], false, { min: 0, max: 11 }],
+    ["a shorter series on a log axis leaving them out", [[5, 7, 9, 11], [3, 4]], true, { min: 3, max: 11 }],
+    ["a series of blanks and a value past the number range", [[null, Number.POSITIVE_INFINITY, null]], false, { min: 0, max: 0 }],
+    ["negative values only", [[-4, -9]], false, { min: -9, max: -4 }],
+  ])("finds the extent of %s", (_name, series, logarithmic, extent) => {
+    expect(plotValueExtent([plot("line", series)], "gap", { logarithmic })).toEqual(extent);
+  });
+
   it("scales the corpus log axis logarithmically", () => {
     if (!corpusPresent("xlsx")) return;
     const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", "openxmlsdk-xl8galry.xlsx"))))!;

@@ -2,6 +2,7 @@
 // ticks of its scale in "nice" steps of 1, 2 or 5 times a power of ten. A value axis with a
 // logarithmic base is scaled by powers of that base instead (ticks at the powers covering the
 // data, positions by logarithm); values at or below zero take no part in it and are not plotted.
+import { valueColumn } from "./value-column.js";
 import { errorBarEnds } from "./error-bars.js";
 import type { DispBlanksAs, RenderAxis, RenderPlot, RenderSeries } from "./render-model.js";
 import { smoothCurveExtent } from "./smooth-curve.js";
@@ -27,12 +28,12 @@ export interface Extent {
 
 export type ScaleAxis = Pick<RenderAxis, "min" | "max" | "majorUnit" | "minorUnit" | "orientation" | "numFmt" | "logBase"> & Partial<Pick<RenderAxis, "id" | "crosses" | "crossesAt">>;
 
-export const NICE_FACTORS: readonly number[] = Object.freeze([1, 2, 5, 10]);
-export const DEFAULT_INTERVAL_LIMIT = 10;
-export const DEFAULT_HEADROOM = 1.05;
+const NICE_FACTORS: readonly number[] = Object.freeze([1, 2, 5, 10]);
+const DEFAULT_INTERVAL_LIMIT = 10;
+const DEFAULT_HEADROOM = 1.05;
 const ZERO_BASE_RATIO = 5 / 6;
 /** At most this many intervals, whatever the unit asks for. */
-export const MAX_TICK_INTERVALS = 1000;
+const MAX_TICK_INTERVALS = 1000;
 const BUBBLE_MARGIN = 0.1375;
 const BUBBLE_ROUNDS = 8;
 const MINOR_DIVISIONS = 5;
@@ -44,7 +45,7 @@ function finite(v: unknown): v is number {
 }
 
 /** Rounded to 12 significant digits, so generated ticks print as they are meant. */
-export function round12(v: number): number {
+function round12(v: number): number {
   return Number.isFinite(v) && v !== 0 ? Number(v.toPrecision(12)) : v + 0;
 }
 
@@ -73,7 +74,7 @@ export function zeroBaseRule(min: number, max: number): -1 | 0 | 1 {
   return 0;
 }
 
-export interface AutoRange {
+interface AutoRange {
   min: number;
   max: number;
   step: number;
@@ -86,7 +87,7 @@ function usable(range: AutoRange): AutoRange {
   return finite(range.min) && finite(range.max) && finite(range.step) && range.step > 0 && range.max >= range.min ? range : { ...UNIT_RANGE };
 }
 
-export function autoValueRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
+function autoValueRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
   if (!finite(min) || !finite(max)) return { ...UNIT_RANGE };
   if (min === 0 && max === 0) return { min: 0, max: 1, step: niceStep(1, limit) };
   const rule = zeroBaseRule(min, max);
@@ -174,7 +175,7 @@ export function percentAxisScale(axis: ScaleAxis, extent: Extent, limit = 5): Va
   return scaleOf(axis, min, max, step, ticks);
 }
 
-export function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
+function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTERVAL_LIMIT, headroom = DEFAULT_HEADROOM): AutoRange {
   if (!finite(min) || !finite(max) || zeroBaseRule(min, max) === 0) return autoValueRange(min, max, limit, headroom);
   const pad = (max - min) * (headroom - 1);
   const lo = min - pad;
@@ -183,7 +184,7 @@ export function scatterAutoRange(min: number, max: number, limit = DEFAULT_INTER
   return usable({ min: Math.floor(lo / step + EPS) * step, max: Math.ceil(hi / step - EPS) * step, step });
 }
 
-export function evenTicks(lo: number, hi: number): number[] {
+function evenTicks(lo: number, hi: number): number[] {
   const step = niceStep(hi - lo);
   const end = Math.ceil(hi / step) * step + step / 2;
   const out: number[] = [];
@@ -341,6 +342,29 @@ class Range {
   addAll(vs: Iterable<number>): void {
     for (const v of vs) this.add(v);
   }
+  /** The first n values, a blank (not a finite number) read as `blank`: one loop, no call a point. */
+  addValues(vals: ReadonlyArray<number | null | undefined>, n: number, blank: number): void {
+    const column = valueColumn(vals);
+    const positiveOnly = this.positiveOnly;
+    let lo = this.min;
+    let hi = this.max;
+    // The column holds finite numbers or NaN, and a blank is 0 or NaN: v === v tells a value.
+    const stored = Math.min(n, column.length);
+    for (let i = 0; i < stored; i++) {
+      const c = column[i]!;
+      const v = c === c ? c : blank;
+      if (v !== v || (positiveOnly && !(v > 0))) continue;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    // Past the column every point is blank.
+    if (n > stored && Number.isFinite(blank) && !(positiveOnly && !(blank > 0))) {
+      if (blank < lo) lo = blank;
+      if (blank > hi) hi = blank;
+    }
+    this.min = lo;
+    this.max = hi;
+  }
   result(): Extent {
     return this.min <= this.max ? { min: this.min, max: this.max } : { min: 0, max: 1 };
   }
@@ -376,18 +400,21 @@ export function plotValueExtent(plots: readonly RenderPlot[], dispBlanksAs: Disp
       continue;
     }
     for (const s of plot.series) {
-      const values = Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : options.logarithmic ? Number.NaN : 0));
-      range.addAll(values);
-      range.addAll(errorBarEnds(s, values, "y"));
-      const xs: number[] = [];
-      const ys: number[] = [];
-      s.vals.forEach((v, i) => {
-        if (finite(v)) {
-          xs.push(i + 1);
-          ys.push(v);
-        }
-      });
-      range.addAll(trendlineExtent(s, xs, ys, "y"));
+      const blank = options.logarithmic ? Number.NaN : 0;
+      range.addValues(s.vals, n, blank);
+      // Error bars and trendlines read their own copies; a series without them makes none.
+      if (s.errorBars.length > 0) range.addAll(errorBarEnds(s, Array.from({ length: n }, (_, i) => (finite(s.vals[i]) ? s.vals[i]! : blank)), "y"));
+      if (s.trendlines.length > 0) {
+        const xs: number[] = [];
+        const ys: number[] = [];
+        s.vals.forEach((v, i) => {
+          if (finite(v)) {
+            xs.push(i + 1);
+            ys.push(v);
+          }
+        });
+        range.addAll(trendlineExtent(s, xs, ys, "y"));
+      }
       if (isSmoothLine(plot, s))
         for (const run of runs(s.vals, undated, dispBlanksAs === "span")) {
           const e = smoothCurveExtent(run);

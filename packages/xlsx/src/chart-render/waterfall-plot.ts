@@ -13,7 +13,7 @@ import type { RenderPlot } from "./render-model.js";
 import { emptyScene, type ChartScene, pushAll } from "./scene.js";
 import { valueFraction } from "./value-scale.js";
 
-export const WATERFALL_CONNECTOR: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#a6a6a6" });
+const WATERFALL_CONNECTOR: Readonly<SceneStroke> = Object.freeze({ widthPt: 0.75, color: "#a6a6a6" });
 const DEFAULT_GAP = 50;
 
 export interface WaterfallStep {
@@ -77,4 +77,3 @@ function connector(frame: PlotMapper, previous: { centre: number; end: number },
   const d = frame.transposed ? linePath(previous.end, from, previous.end, to) : linePath(from, previous.end, to, previous.end);
   return { d, dxHmm: 0, dyHmm: 0, stroke: WATERFALL_CONNECTOR };
 }
-

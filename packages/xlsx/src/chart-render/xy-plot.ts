@@ -25,7 +25,7 @@ import { smoothCurvePath } from "./smooth-curve.js";
 import { trendlineLabels, trendlineShapes } from "./trendline.js";
 import { insideXY, renderXYAxes, xyFrame, xyPoint, type PlotFrame, type XYFrame } from "./xy-axes.js";
 
-export interface DrawnPoint {
+interface DrawnPoint {
   x: number;
   y: number;
   /** Point index. */
@@ -117,7 +117,7 @@ interface ScatterSwitches {
   smooth: boolean;
 }
 
-export function scatterSwitches(plot: Pick<RenderPlot, "opts">): ScatterSwitches {
+function scatterSwitches(plot: Pick<RenderPlot, "opts">): ScatterSwitches {
   const style = plot.opts.scatterStyle ?? 3;
   return { lines: [1, 2, 4, 5].includes(style), markers: [2, 3, 5].includes(style), smooth: style === 4 || style === 5 || plot.opts.smooth === 1 };
 }

@@ -2,7 +2,7 @@
 // secondary axis group test), the crossing axis, axis positions after a change of
 // crossing or orientation, axis titles as plain text and the pinned bounds of
 // value axes.
-import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, valAttr, numVal } from "@tessaline/ooxml";
 import { chartGroupElements } from "./xml/series-readers.js";
 import { valElement } from "./xml/values.js";
 
@@ -166,7 +166,7 @@ export type BoundKind = "min" | "max";
 
 /** The pinned bound of an axis, or nothing. */
 export function axisBound(axis: XElement | undefined, which: BoundKind): number | undefined {
-  return readNumberVal(childByLocalName(childByLocalName(axis, "scaling"), which));
+  return numVal(childByLocalName(childByLocalName(axis, "scaling"), which), undefined);
 }
 
 /** Checks a bound for an axis: a finite number that fits the other pinned bound, or nothing. */

@@ -1,7 +1,7 @@
 // How an axis shows its numbers: display units (a built-in power of ten or a
 // custom divisor, with the label that names it) and the orientation of its labels.
 // The axis handle checks the axis kind and notes the change.
-import { ChartNames as C, XElement, childByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, XElement, childByLocalName, valAttr, numVal } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
@@ -28,7 +28,7 @@ export function displayUnitOf(axis: XElement): string {
 }
 
 export function customDisplayUnitOf(axis: XElement): number | undefined {
-  return readNumberVal(childByLocalName(childByLocalName(axis, "dispUnits"), "custUnit"));
+  return numVal(childByLocalName(childByLocalName(axis, "dispUnits"), "custUnit"), undefined);
 }
 
 /** New display units show their label; rewritten ones keep whether they showed it. */

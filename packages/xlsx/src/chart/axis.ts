@@ -1,7 +1,7 @@
 // The axes of a classic chart as handles: `ChartAxes` finds an axis by type and
 // axis group, `ChartAxis` reads and edits one axis element, found again from the
 // chart root on every access.
-import { ChartNames as C, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, type SetOptions, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, type SetOptions, valAttr, numVal } from "@tessaline/ooxml";
 import {
   axisBound,
   checkAxisBound,
@@ -206,13 +206,13 @@ export class ChartAxis extends HandleGuard {
   }
 
   get majorUnit(): number | undefined {
-    return readNumberVal(this.#child("majorUnit"));
+    return numVal(this.#child("majorUnit"), undefined);
   }
   set majorUnit(value: unknown) {
     this.#unit("majorUnit", "majorUnit", value);
   }
   get minorUnit(): number | undefined {
-    return readNumberVal(this.#child("minorUnit"));
+    return numVal(this.#child("minorUnit"), undefined);
   }
   set minorUnit(value: unknown) {
     this.#unit("minorUnit", "minorUnit", value);
@@ -233,7 +233,7 @@ export class ChartAxis extends HandleGuard {
   }
 
   get logBase(): number | undefined {
-    return readNumberVal(childByLocalName(childByLocalName(this.#axis(), "scaling"), "logBase"));
+    return numVal(childByLocalName(childByLocalName(this.#axis(), "scaling"), "logBase"), undefined);
   }
   set logBase(value: unknown) {
     if (value !== null && value !== undefined && !(typeof value === "number" && Number.isFinite(value) && value >= 2 && value <= 1000)) {
@@ -278,7 +278,7 @@ export class ChartAxis extends HandleGuard {
   }
 
   get positionAt(): number | undefined {
-    return readNumberVal(childByLocalName(crossingAxis(this.#axis()), "crossesAt"));
+    return numVal(childByLocalName(crossingAxis(this.#axis()), "crossesAt"), undefined);
   }
   set positionAt(value: unknown) {
     this.setPositionAt(value);
@@ -444,7 +444,7 @@ export class ChartAxis extends HandleGuard {
   }
 
   get offset(): number {
-    return readNumberVal(this.#child("lblOffset")) ?? 100;
+    return numVal(this.#child("lblOffset"), undefined) ?? 100;
   }
   set offset(value: unknown) {
     const text = requireWholeNumberIn(value, 0, 1000, "offset");
@@ -492,13 +492,13 @@ export class ChartAxis extends HandleGuard {
   }
 
   get tickLabelSpacing(): number | undefined {
-    return readNumberVal(this.#child("tickLblSkip"));
+    return numVal(this.#child("tickLblSkip"), undefined);
   }
   set tickLabelSpacing(value: unknown) {
     this.#spacing("tickLblSkip", "tickLabelSpacing", value);
   }
   get tickMarkSpacing(): number | undefined {
-    return readNumberVal(this.#child("tickMarkSkip"));
+    return numVal(this.#child("tickMarkSkip"), undefined);
   }
   set tickMarkSpacing(value: unknown) {
     this.#spacing("tickMarkSkip", "tickMarkSpacing", value);

@@ -2,7 +2,7 @@
 // the rectangle a series formula names, the cells of a rectangle as a chart sees
 // them (hidden rows and columns left out when it plots visible cells only), and
 // caches written from cells or from contents worked out elsewhere.
-import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal } from "@tessaline/ooxml";
+import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName, numVal } from "@tessaline/ooxml";
 import { parseA1Cell } from "../formula/index.js";
 
 // The reader is shared with the chart renderer, so both count the same points.

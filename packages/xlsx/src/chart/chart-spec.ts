@@ -1,7 +1,7 @@
 // Chart types by name, and new classic charts from a chart specification: the strict
 // checks of the record and the `c:chartSpace` built from it, with references into a
 // Sheet1 laid out for the data, axes, 3-D view, title and legend.
-import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName, valAttr, numVal } from "@tessaline/ooxml";
 import { columnLetters } from "../formula/a1.js";
 import { numberText } from "../sheet/sheet-writer.js";
 import { insertChildInOrder } from "../package/child-order.js";
@@ -205,7 +205,7 @@ function stockName(group: XElement): string {
   return `Stock${volume}${open ? "OHLC" : "HLC"}`;
 }
 
-const exploded = (ser: XElement): boolean => (readNumberVal(childByLocalName(ser, "explosion")) ?? 0) > 0;
+const exploded = (ser: XElement): boolean => (numVal(childByLocalName(ser, "explosion"), undefined) ?? 0) > 0;
 const isOn = (element: XElement | null | undefined): boolean => readChartBool(element) === true;
 
 /** The chart type name of a series, read back from its chart group; "Invalid" outside one. */

@@ -4,7 +4,7 @@
 import { ChartNames as C, DrawingNames as A, XElement, XNamespace, childByLocalName, childrenByLocalName, valAttr } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cycleVariations, type ColorModifier } from "@tessaline/drawing";
-import { COLOR_SCHEME_NAMES, requireColorSchemeName } from "./color-schemes.js";
+import { requireColorSchemeName } from "./color-schemes.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { readChartBool } from "./xml/values.js";
 import { PIE_FAMILY } from "./xml/series-readers.js";
@@ -219,6 +219,3 @@ export function applyColorScheme(chartRoot: XElement, name: string): void {
     );
   }
 }
-
-
-export { COLOR_SCHEME_NAMES };

@@ -1,7 +1,7 @@
 // Data labels of a series (`ChartDataLabels`) and of one point (`ChartDataLabel`).
 // Reads look through the point's own label, the series' labels and the group's;
 // writes go only to the series' or the point's own, seeded from what was in force.
-import { ChartNames as C, HandleGuard, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XAttribute, XElement, childByLocalName, childrenByLocalName, valAttr, type SetOptions, numVal } from "@tessaline/ooxml";
 import { formatChartNumber } from "../formula/format/chart-number.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import type { ChartBase } from "./chart-base.js";
@@ -480,7 +480,7 @@ export class ChartDataLabel extends DataLabelSettings {
     const extent = this.#frameExtent(axis);
     const coordinate = childByLocalName(manual, axis);
     if (!coordinate) return 0;
-    const fraction = readNumberVal(coordinate);
+    const fraction = numVal(coordinate, undefined);
     return fraction === undefined ? 0 : round2(fraction * extent);
   }
 
@@ -495,7 +495,7 @@ export class ChartDataLabel extends DataLabelSettings {
       const other: LayoutAxis = axis === "x" ? "y" : "x";
       setValChild(manual, C[axis], ChartChildOrders.manualLayout, String(fraction));
       if (!childByLocalName(manual, other)) setValChild(manual, C[other], ChartChildOrders.manualLayout, "0");
-      const zero = (a: LayoutAxis) => readNumberVal(childByLocalName(manual, a)) === 0;
+      const zero = (a: LayoutAxis) => numVal(childByLocalName(manual, a), undefined) === 0;
       if (zero("x") && zero("y")) {
         childByLocalName(manual, "x")?.remove();
         childByLocalName(manual, "y")?.remove();

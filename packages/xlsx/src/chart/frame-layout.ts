@@ -1,6 +1,6 @@
 // Positions of chart elements: points in the object model, fractions of the
 // chart frame in `c:manualLayout`.
-import { ChartNames, XElement, childByLocalName, readNumberVal, valAttr, type XName } from "@tessaline/ooxml";
+import { ChartNames, XElement, childByLocalName, valAttr, type XName, numVal } from "@tessaline/ooxml";
 import type { FrameSize } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { ensureChildInOrder, setValChild, valElement } from "./xml/values.js";
@@ -34,7 +34,7 @@ export function manualLayoutOf(element: XElement | null | undefined): XElement |
 export function edgePositionPt(element: XElement | null | undefined, axis: LayoutAxis, extent: () => number): number | undefined {
   const manual = manualLayoutOf(element);
   if (!manual || valAttr(childByLocalName(manual, `${axis}Mode`)) !== "edge") return undefined;
-  const fraction = readNumberVal(childByLocalName(manual, axis));
+  const fraction = numVal(childByLocalName(manual, axis), undefined);
   if (fraction === undefined) return undefined;
   return round(fraction * extent() - CHART_FRAME_INSET_PT, 2);
 }
@@ -58,7 +58,7 @@ export function factorSizePt(element: XElement | null | undefined, axis: LayoutA
   const [mode, size] = axis === "x" ? ["wMode", "w"] : ["hMode", "h"];
   const stated = valAttr(childByLocalName(manual, mode));
   if (!manual || (stated !== undefined && stated !== "factor")) return undefined;
-  const fraction = readNumberVal(childByLocalName(manual, size));
+  const fraction = numVal(childByLocalName(manual, size), undefined);
   return fraction === undefined ? undefined : round(fraction * extent(), 2);
 }
 

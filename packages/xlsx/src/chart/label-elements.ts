@@ -9,6 +9,7 @@ import { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { readChartBool, setValChild, valElement } from "./xml/values.js";
 import { chartSeriesElements } from "./xml/series-readers.js";
+import { seriesGroup } from "./xml/validators.js";
 
 /** The show flags in schema order. */
 export const dataLabelFlags = Object.freeze(["showLegendKey", "showVal", "showCatName", "showSerName", "showPercent", "showBubbleSize"] as const);
@@ -44,15 +45,9 @@ export function showsDataLabels(labels: XElement | null | undefined): boolean {
   return dataLabelFlags.some((flag) => flag !== "showLegendKey" && readChartBool(childByLocalName(labels, flag)) === true);
 }
 
-function groupOf(series: XElement): XElement {
-  const group = series.parent;
-  if (!(group instanceof XElement)) throw new Error("This series is no longer part of the chart");
-  return group;
-}
-
 /** The series' own labels, else its group's. */
 export function effectiveDataLabels(series: XElement): XElement | undefined {
-  const group = groupOf(series);
+  const group = seriesGroup(series);
   return childByLocalName(series, "dLbls") ?? childByLocalName(group, "dLbls") ?? undefined;
 }
 
@@ -65,7 +60,7 @@ export function ensureSeriesDataLabels(series: XElement): XElement {
   const own = childByLocalName(series, "dLbls");
   if (own && !isDeleted(own)) return own;
   own?.remove();
-  const fromGroup = childByLocalName(groupOf(series), "dLbls");
+  const fromGroup = childByLocalName(seriesGroup(series), "dLbls");
   return insertChildInOrder(series, fromGroup && !isDeleted(fromGroup) ? new XElement(fromGroup) : emptyDataLabels(), ChartChildOrders.series);
 }
 
@@ -77,7 +72,7 @@ export function setSeriesDataLabels(series: XElement, on: boolean): void {
   }
   childByLocalName(series, "dLbls")?.remove();
   // Hides the group's labels for this series alone.
-  if (showsDataLabels(childByLocalName(groupOf(series), "dLbls"))) insertChildInOrder(series, new XElement(C.dLbls, valElement(C.delete, "1")), ChartChildOrders.series);
+  if (showsDataLabels(childByLocalName(seriesGroup(series), "dLbls"))) insertChildInOrder(series, new XElement(C.dLbls, valElement(C.delete, "1")), ChartChildOrders.series);
 }
 
 /** The labels a quick layout asks for: whose labels (`scope`), which parts show (letters V, C, S, P) and where. */
@@ -97,7 +92,7 @@ export function resetChartGroupLabels(root: XElement, spec?: GroupLabelSpec): vo
   for (const ser of series) for (const label of childrenByLocalName(childByLocalName(ser, "dLbls"), "dLbl")) label.remove();
   const first = series[0];
   if (!first) return;
-  const group = groupOf(first);
+  const group = seriesGroup(first);
   const letters = spec?.scope === "all" ? (spec.show ?? "") : "";
   const existing = childByLocalName(group, "dLbls");
   if (!existing && letters === "") return;
@@ -192,7 +187,7 @@ export function setDataLabelShapeType(labels: XElement, order: readonly string[]
 }
 
 /** The look a label gets with a shape: a white fill and a dark grey line where it has none. */
-export function applyShapedLabelLook(labels: XElement, order: readonly string[]): void {
+function applyShapedLabelLook(labels: XElement, order: readonly string[]): void {
   const spPr = childByLocalName(labels, "spPr") ?? insertChildInOrder(labels, new XElement(C.spPr), order);
   let fill = spPr.elements().find((e) => FILL_CHOICES.has(e.name.localName));
   if (!fill) {

@@ -1,7 +1,7 @@
 // The chart's legend: where it sits, in points or by position name, which rows it
 // shows, and the one writer of its position that both the legend handle and the
 // chart's `legendPosition` go through.
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, childrenByLocalName, isPlainRecord, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, childrenByLocalName, isPlainRecord, valAttr, type SetOptions, numVal } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartLegendFormat } from "./format.js";
 import { edgeFraction, edgePositionPt, factorSizePt, frameExtent, replaceManualLayout, sizeFraction, type LayoutAxis } from "./frame-layout.js";
@@ -25,7 +25,7 @@ export function legendPositionOf(chartRoot: XElement): string {
   const legend = childByLocalName(childByLocalName(chartRoot, "chart"), "legend");
   if (!legend) return "none";
   const manual = childByLocalName(childByLocalName(legend, "layout"), "manualLayout");
-  const box = ["x", "y", "w", "h"].map((n) => readNumberVal(childByLocalName(manual, n)));
+  const box = ["x", "y", "w", "h"].map((n) => numVal(childByLocalName(manual, n), undefined));
   if (manual && box.every((v) => v !== undefined)) {
     const [x, y, w, h] = box as [number, number, number, number];
     if (w >= h) return y + h / 2 < 0.5 ? "top" : "bottom";
@@ -241,7 +241,7 @@ export class ChartLegend extends HandleGuard {
 }
 
 function entryIndex(entry: XElement): number | undefined {
-  return readNumberVal(childByLocalName(entry, "idx"));
+  return numVal(childByLocalName(entry, "idx"), undefined);
 }
 
 function entryHidden(entry: XElement): boolean {

@@ -1,7 +1,7 @@
 // The plot area: automatic or placed by hand, and the rectangle inside its axes
 // in points. Its `set` writes the four sides together, as a rectangle is only
 // placed whole.
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, isPlainRecord, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, isPlainRecord, valAttr, numVal } from "@tessaline/ooxml";
 import { ChartPlotAreaFormat } from "./format.js";
 import { CHART_FRAME_INSET_PT, edgeFraction, frameExtent, manualLayoutOf, pointsRead, replaceManualLayout, sizeFraction } from "./frame-layout.js";
 import type { ChartOwner } from "./owner.js";
@@ -63,7 +63,7 @@ export class ChartPlotArea extends HandleGuard {
     const frame = frameOf(this.#owner);
     const mode = (name: string) => valAttr(childByLocalName(manual, name));
     if (!manual || !frame || mode("layoutTarget") !== "inner" || mode("xMode") !== "edge" || mode("yMode") !== "edge") return {};
-    const [x, y, w, h] = ["x", "y", "w", "h"].map((n) => readNumberVal(childByLocalName(manual, n)));
+    const [x, y, w, h] = ["x", "y", "w", "h"].map((n) => numVal(childByLocalName(manual, n), undefined));
     if (x === undefined || y === undefined || w === undefined || h === undefined) return {};
     return {
       insideLeft: pointsRead(x * frame.width - CHART_FRAME_INSET_PT),

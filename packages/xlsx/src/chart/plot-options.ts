@@ -1,10 +1,10 @@
 // The plot options a series reaches: settings of its chart group (shared by every
 // series of the group) and a few of the series itself, each with the chart groups
 // it applies to, its default and its range.
-import { ChartNames as C, XElement, childByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, XElement, childByLocalName, valAttr, numVal } from "@tessaline/ooxml";
 import { numberText } from "../sheet/sheet-writer.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { requireSeriesPlot, requireTrueFalse, requireWholeNumberIn, reverseLookup, type LookupTable } from "./xml/validators.js";
+import { requireSeriesPlot, requireTrueFalse, seriesGroup, requireWholeNumberIn, reverseLookup, type LookupTable } from "./xml/validators.js";
 import { readChartBool, setValChild } from "./xml/values.js";
 import { PIE_FAMILY } from "./xml/series-readers.js";
 
@@ -48,12 +48,7 @@ export type PlotOptionName = keyof typeof OPTIONS;
 export const PLOT_OPTION_NAMES = Object.freeze(Object.keys(OPTIONS)) as readonly PlotOptionName[];
 
 function groupFor(series: XElement, groups: readonly string[], member: string): XElement {
-  const group = series.parent;
-  if (groups.length === 0) {
-    if (!(group instanceof XElement) || !group.name.localName.endsWith("Chart")) throw new Error("This series is no longer part of the chart");
-    return group;
-  }
-  return requireSeriesPlot(series, groups, member);
+  return groups.length === 0 ? seriesGroup(series) : requireSeriesPlot(series, groups, member);
 }
 
 export function plotOptionOf(series: XElement, member: PlotOptionName): number | boolean {
@@ -61,7 +56,7 @@ export function plotOptionOf(series: XElement, member: PlotOptionName): number |
   const group = groupFor(series, option.groups, member);
   const element = childByLocalName(option.onSeries ? series : group, option.element);
   if (option.kind === "flag") return readChartBool(element) === true;
-  return readNumberVal(element) ?? option.fallback;
+  return numVal(element, undefined) ?? option.fallback;
 }
 
 export function setPlotOption(series: XElement, member: PlotOptionName, value: unknown): void {
@@ -89,7 +84,7 @@ export function setSplitType(series: XElement, value: unknown): void {
 }
 
 export function splitValueOf(series: XElement): number | undefined {
-  return readNumberVal(childByLocalName(requireSeriesPlot(series, ["ofPieChart"], "splitValue"), "splitPos"));
+  return numVal(childByLocalName(requireSeriesPlot(series, ["ofPieChart"], "splitValue"), "splitPos"), undefined);
 }
 
 export function setSplitValue(series: XElement, value: unknown): void {

@@ -1,7 +1,7 @@
 // Where a series plots and how it looks: moving it between axis groups (making
 // the secondary axes it needs and pruning those nothing uses), its colour, the
 // markers of series and points, and the point elements that per-point looks live in.
-import { ChartNames as C, DrawingNames as A, XElement, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, XElement, childByLocalName, childrenByLocalName, valAttr, numVal } from "@tessaline/ooxml";
 import { paletteColorAt, type ThemeLike } from "@tessaline/drawing";
 import { insertChildInOrder } from "../package/child-order.js";
 import { axisId, isSecondaryGroup, plotAreaAxes } from "./axes.js";
@@ -9,7 +9,7 @@ import { insertSeriesIntoGroup, renumberSeriesOrder } from "./series-data.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { replaceFillChoice, requireChartColor, shapePropertiesAccessor, solidFillHex, solidRgbFill } from "./xml/properties.js";
 import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesKind } from "./xml/series-readers.js";
-import { lookupOrThrow, requireSeriesPlot, requireWholeNumberIn, reverseLookup } from "./xml/validators.js";
+import { lookupOrThrow, requireSeriesPlot, requireWholeNumberIn, reverseLookup, seriesGroup } from "./xml/validators.js";
 import { ensureChildInOrder, readChartBool, setValChild, valElement } from "./xml/values.js";
 import { maxOf } from "../package/spread-free.js";
 
@@ -131,8 +131,7 @@ export function axisGroupMoveNeeded(group: XElement, secondary: boolean): boolea
 
 /** Moves a series to the secondary or the primary axis group. */
 export function setSeriesAxisGroup(chartRoot: XElement, series: XElement, secondary: boolean): void {
-  const group = series.parent;
-  if (!(group instanceof XElement)) throw new Error("This series is no longer part of the chart");
+  const group = seriesGroup(series);
   if (!axisGroupMoveNeeded(group, secondary)) return;
   const plotArea = group.parent as XElement;
   const target = chartGroupElements(chartRoot).find((g) => g !== group && g.name === group.name && isSecondaryGroup(g) === secondary);
@@ -254,7 +253,7 @@ export function setMarkerStyle(series: XElement, style: unknown, point?: number)
 
 export function markerSizeOf(series: XElement, point?: number): number | undefined {
   requireSeriesPlot(series, MARKER_GROUPS, "markerSize");
-  const size = readNumberVal(childByLocalName(markerOf(series, point), "size"));
+  const size = numVal(childByLocalName(markerOf(series, point), "size"), undefined);
   return size === undefined && point !== undefined ? markerSizeOf(series) : size;
 }
 

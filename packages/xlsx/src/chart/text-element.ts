@@ -61,11 +61,6 @@ function verticalName(algn: string | undefined, orientation: number): string {
   return "Center";
 }
 
-export interface TextPiece {
-  readonly element: XElement;
-  readonly start: number;
-}
-
 export class ChartTextElement {
   readonly host: ChartTextHost;
   constructor(host: ChartTextHost) {
@@ -362,4 +357,3 @@ export function chartTitleText(owner: ChartOwner, find: () => XElement | null | 
     cellIsAuto: false,
   });
 }
-

@@ -99,7 +99,7 @@ const PLAIN: ReadonlyMap<string, string> = new Map(Array.from(superscriptText(SU
 const plainText = (text: string): string => Array.from(text, (c) => PLAIN.get(c) ?? c).join("");
 
 /** The automatic label text: the equation and R² lines that show, joined by a line feed. */
-export function trendlineLabelText(trendline: XElement): string {
+function trendlineLabelText(trendline: XElement): string {
   const series = trendline.parent as XElement;
   const ys = seriesValues(series);
   const xValues = seriesXValues(series);

@@ -20,6 +20,7 @@ import type { ChartOwner } from "./owner.js";
 import { renumberSeriesOrder } from "./series-data.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { replaceFillChoice } from "./xml/properties.js";
+import { seriesGroup } from "./xml/validators.js";
 import { chartDataSnapshot, chartGroupElements, chartSeriesElements } from "./xml/series-readers.js";
 import { ensureChildInOrder, readChartBool, setValChild } from "./xml/values.js";
 
@@ -96,11 +97,6 @@ function applyGroupOptions(group: XElement, shape: ChartTypeShape): void {
   }
 }
 
-function groupOf(series: XElement): XElement {
-  const group = series.parent;
-  if (!(group instanceof XElement) || !group.name.localName.endsWith("Chart")) throw new Error("This series is no longer part of the chart");
-  return group;
-}
 /** Refuses a type that a series of the group cannot take; answers the type's shape and the group's family key. */
 export function checkGroupChartType(group: XElement, name: unknown): { shape: ChartTypeShape; key: string } {
   const shape = resolveChartType(name);
@@ -114,7 +110,7 @@ export function checkGroupChartType(group: XElement, name: unknown): { shape: Ch
 
 /** Gives one series another chart type of the same class, moving it to the chart group of that type. */
 export function setSeriesChartType(chartRoot: XElement, series: XElement, name: unknown): void {
-  const group = groupOf(series);
+  const group = seriesGroup(series);
   const { shape, key } = checkGroupChartType(group, name);
   const old = splitFamilyKey(key);
   const newKey = shapeFamilyKey(shape);
@@ -156,11 +152,11 @@ export function setChartType(chart: TypeChangeChart, name: unknown): void {
   const types = series.map(seriesChartType);
   // 3-D groups cannot move series between them; within their class they are rebuilt too, so the
   // builder gives or takes the series axis the new grouping needs.
-  const movable = series.every((s) => chartGroupFamilyKey(groupOf(s)) !== undefined);
+  const movable = series.every((s) => chartGroupFamilyKey(seriesGroup(s)) !== undefined);
   if (types.every((t) => CHART_TYPE_NAMES.includes(t) && chartTypeClass(resolveChartType(t)) === cls) && movable) {
     if (!series.length) return;
     // Every series is checked before the first moves, so a refusal leaves the chart as it was.
-    for (const s of series) checkGroupChartType(groupOf(s), name);
+    for (const s of series) checkGroupChartType(seriesGroup(s), name);
     for (const s of series) setSeriesChartType(root, s, name);
     chart.noteChange();
     return;

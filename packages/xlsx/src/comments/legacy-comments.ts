@@ -19,7 +19,7 @@ const MC_NAMESPACE = "http://schemas.openxmlformats.org/markup-compatibility/200
 const REVISION_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2014/revision";
 
 /** A new comments part. */
-export const NEW_COMMENTS_PART = `${XML_DECLARATION}\n<comments xmlns="${MAIN_NAMESPACE}" xmlns:mc="${MC_NAMESPACE}" mc:Ignorable="xr" xmlns:xr="${REVISION_NAMESPACE}"></comments>`;
+const NEW_COMMENTS_PART = `${XML_DECLARATION}\n<comments xmlns="${MAIN_NAMESPACE}" xmlns:mc="${MC_NAMESPACE}" mc:Ignorable="xr" xmlns:xr="${REVISION_NAMESPACE}"></comments>`;
 
 /** Run properties of a new note's text, before the prefix is put in. */
 const DEFAULT_RUN_PROPERTIES = [`<rPr>`, `<sz val="9"/>`, `<color indexed="81"/>`, `<rFont val="Tahoma"/>`, `<family val="2"/>`, `</rPr>`];

@@ -10,9 +10,9 @@ import type { CommentsPackage } from "./comments-package.js";
 
 export const VML_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.vmlDrawing";
 const RELATIONSHIPS_NAMESPACE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-export const VML_NAMESPACES = `xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"`;
+const VML_NAMESPACES = `xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"`;
 
-export const NOTE_SHAPE_TYPE =
+const NOTE_SHAPE_TYPE =
   '<v:shapetype id="_x0000_t202" coordsize="21600,21600" o:spt="202" path="m,l,21600r21600,l21600,xe"><v:stroke joinstyle="miter"/><v:path gradientshapeok="t" o:connecttype="rect"/></v:shapetype>';
 
 export const NOTE_DELETED = "The note was deleted.";
@@ -142,7 +142,7 @@ function sheetVmlParts(pkg: CommentsPackage, sheet: number): string[] {
 }
 
 /** The shape blocks the workbook's VML drawings use: their `o:idmap` numbers and the blocks of their shape ids. */
-export function usedVmlBlocks(pkg: CommentsPackage): Set<number> {
+function usedVmlBlocks(pkg: CommentsPackage): Set<number> {
   const used = new Set<number>();
   const parts = new Set<string>();
   for (let sheet = 0; sheet < pkg.sheetCount; sheet++) for (const part of sheetVmlParts(pkg, sheet)) parts.add(part);

@@ -14,7 +14,7 @@ import { escapeText } from "./xml-text.js";
 
 export const THREADED_COMMENTS_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments";
 export const PERSON_RELATIONSHIP = "http://schemas.microsoft.com/office/2017/10/relationships/person";
-export const PERSON_CONTENT_TYPE = "application/vnd.ms-excel.person+xml";
+const PERSON_CONTENT_TYPE = "application/vnd.ms-excel.person+xml";
 export const PERSONS_PART = "xl/persons/person.xml";
 
 export interface Person {

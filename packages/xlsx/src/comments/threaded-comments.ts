@@ -18,10 +18,10 @@ import { THREADED_COMMENTS_NAMESPACE } from "./persons.js";
 import { cellRef, escapeStringText, escapeText, unescapeStringText, wholeCell } from "./xml-text.js";
 
 export const THREADED_COMMENT_RELATIONSHIP = "http://schemas.microsoft.com/office/2017/10/relationships/threadedComment";
-export const THREADED_COMMENTS_CONTENT_TYPE = "application/vnd.ms-excel.threadedcomments+xml";
+const THREADED_COMMENTS_CONTENT_TYPE = "application/vnd.ms-excel.threadedcomments+xml";
 
 /** Authors of the legacy notes that stand for threads begin so. */
-export const PLACEHOLDER_AUTHOR = "tc=";
+const PLACEHOLDER_AUTHOR = "tc=";
 
 const HELP_LINK = "https://go.microsoft.com/fwlink/?linkid=870924";
 

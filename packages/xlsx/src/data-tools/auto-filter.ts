@@ -22,6 +22,7 @@ import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { filterCriterionXml, filterRowTest, parseFilterCriterion, type FilterCell, type FilterCriterion, type FilterRowTest } from "./filter-criteria.js";
 import { sheetCellReader } from "./sheet-cells.js";
 import { sortRange, sortStateXml, type SortKey, type SortSpec } from "./sort.js";
+import { areasOverlap } from "../formula/references.js";
 
 /** One AutoFilter: the part holding its `autoFilter`, its header row, last data row and columns. */
 export interface FilterArea {
@@ -78,7 +79,7 @@ export function tableFilterArea(book: WorkbookPackage, table: TableRecord): Filt
 /** Sets (or, given undefined, removes) the sheet AutoFilter's range; a new one has no criteria. */
 export function setSheetAutoFilter(book: WorkbookPackage, sheet: number, area: { r0: number; c0: number; r1: number; c1: number } | undefined): void {
   // A table filters its own rows; a sheet filter sharing them would hide rows under the table's feet.
-  if (area && book.tables().some((t) => t.sheet === sheet && t.r0 <= area.r1 && area.r0 <= t.r1 && t.c0 <= area.c1 && area.c0 <= t.c1)) {
+  if (area && book.tables().some((t) => t.sheet === sheet && areasOverlap(t, area))) {
     throw new Error("An AutoFilter cannot overlap a table");
   }
   editSheetText(book, sheet, (text) => {

@@ -6,7 +6,7 @@
 // first spelling met. A blank label holds nothing to match and its line is left out. Empty source
 // cells are not values: they count for no function.
 import { quoteSheetName } from "../formula/a1.js";
-import type { CellArea } from "../formula/references.js";
+import { areasOverlap, type CellArea } from "../formula/references.js";
 import { FormulaError, errorValues, type PlainValue } from "../formula/values.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { attr, findElements } from "../structure/part-text.js";
@@ -133,8 +133,6 @@ export function consolidateGrid(grids: readonly (readonly (readonly PlainValue[]
   return out;
 }
 
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
-
 /** Writes the consolidated block at the destination cell and answers its rectangle; formats of the block stay. */
 export function consolidateInto(
   book: WorkbookPackage,
@@ -164,7 +162,7 @@ export function consolidateInto(
   const width = block.reduce((w, row) => Math.max(w, row.length), 1);
   const rect: CellArea = { r0: dest.row, c0: dest.col, r1: dest.row + height - 1, c1: dest.col + width - 1 };
   if (rect.r1 > GRID_ROW_COUNT - 1 || rect.c1 > GRID_COL_COUNT - 1) throw new Error("The consolidation runs off the sheet");
-  if (sources.some((s) => s.sheet === destSheet && overlaps(s.rect, rect))) throw new Error("The consolidation would overwrite one of its source ranges");
+  if (sources.some((s) => s.sheet === destSheet && areasOverlap(s.rect, rect))) throw new Error("The consolidation would overwrite one of its source ranges");
   const view = book.sheet(destSheet);
   atomically(book, () => {
     for (let r = rect.r0; r <= rect.r1; r++) {

@@ -115,6 +115,7 @@ export {
   editSlicerElement,
   renameSlicer,
   deleteSlicer,
+  removeDrawingsWithSlicers,
   ensurePivotCacheId,
   pivotTablesOfCache,
   slicerPivotSource,

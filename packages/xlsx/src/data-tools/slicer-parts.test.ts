@@ -4,7 +4,7 @@ import { Workbook } from "../object-model/workbook.js";
 import { absoluteDrawings } from "../object-model/slicers.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { WORKSHEET_SLICER_LISTS, addExtensionEntry, editSlicerElement, findExtLst, listSlicerCaches, listSlicers, sheetSlicerViews, slicerCacheSource } from "./slicer-parts.js";
+import { WORKSHEET_SLICER_LISTS, addExtensionEntry, editSlicerElement, findExtLst, listSlicerCaches, listSlicers, removeDrawingsWithSlicers, sheetSlicerViews, slicerAnchor, slicerCacheSource } from "./slicer-parts.js";
 
 const X14 = "http://schemas.microsoft.com/office/spreadsheetml/2009/9/main";
 
@@ -78,6 +78,27 @@ describe("slicer records", () => {
     wb.model.pkg.removePart(cache.part);
     expect(sheetSlicerViews(wb.model, 0)).toEqual([]);
     expect(() => s.sourceName).toThrow("This slicer's cache is missing");
+  });
+});
+
+describe("deleting a slicer's frame", () => {
+  it("takes the slicer with its frame, its cache once unused and the part once empty", () => {
+    const wb = tableBook();
+    wb.slicers.add("Sales", "Region");
+    wb.slicers.add("Sales", "Units");
+    const frameId = (name: string): number => Number(slicerAnchor(wb.model, 0, name)!.anchor.descendants().find((d) => d.name.localName === "cNvPr")!.attribute("id")!.value);
+    const slicersPart = listSlicers(wb.model)[0]!.part;
+    const regionCache = listSlicerCaches(wb.model).find((c) => c.name === "Slicer_Region")!.part;
+    removeDrawingsWithSlicers(wb.model, 0, [{ id: frameId("Region"), nth: 0 }]);
+    expect(listSlicers(wb.model).map((s) => s.name)).toEqual(["Units"]);
+    expect(listSlicerCaches(wb.model).map((c) => c.name)).toEqual(["Slicer_Units"]);
+    expect(wb.model.pkg.has(regionCache)).toBe(false);
+    expect(slicerAnchor(wb.model, 0, "Units")).toBeDefined();
+    removeDrawingsWithSlicers(wb.model, 0, [{ id: frameId("Units"), nth: 0 }]);
+    expect([listSlicers(wb.model), listSlicerCaches(wb.model), wb.model.pkg.has(slicersPart)]).toEqual([[], [], false]);
+    // Saved and opened again, no slicer or cache part is left.
+    const again = WorkbookPackage.open(wb.model.toBytes());
+    expect(again.pkg.partNames().filter((p) => /slicer/i.test(p))).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@
 // the parts made here are written as trees.
 import { XElement, parseXmlRoot } from "@tessaline/ooxml";
 import { commentsPackageOf } from "../comments/comments-package.js";
-import { drawingPackageOf, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
+import { drawingPackageOf, removeDrawingObjects, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
@@ -55,7 +55,7 @@ export const WORKSHEET_SLICER_LISTS: Readonly<Record<SlicerKind, ExtensionList>>
   table: { uri: "{3A4CF648-6AED-40f4-86FF-DC5316D8AED3}", prefix: "x15", list: "slicerList" },
 };
 
-export const EMU_PER_POINT = 12700;
+const EMU_PER_POINT = 12700;
 export const DEFAULT_BUTTON_HEIGHT_PT = 19;
 const NEW_ROW_HEIGHT = 241300;
 
@@ -524,6 +524,25 @@ export function deleteSlicer(book: WorkbookPackage, slicer: SlicerRecord): void 
     const cache = listSlicerCaches(book).find((c) => c.name === slicer.cache);
     if (cache) removeSlicerCache(book, cache);
   }
+}
+
+/**
+ * Deletes drawings of a sheet, each named by its id and its position among the objects with that
+ * id; a slicer whose frame is among them goes with it (its element, an emptied part, and a cache
+ * nothing else uses), so no slicer is left without a frame.
+ */
+export function removeDrawingsWithSlicers(book: WorkbookPackage, sheet: number, drawings: readonly { id: number; nth: number }[]): void {
+  const framed = listSlicers(book).filter((slicer) => {
+    if (slicer.sheet !== sheet) return false;
+    const found = slicerAnchor(book, sheet, slicer.name);
+    if (!found) return false;
+    return drawings.some(({ id, nth }) => {
+      const withId = found.root.elements().filter((a) => a.descendants().some((d) => d.name.localName === "cNvPr" && attrOf(d, "id") === String(id)));
+      return withId[nth] === found.anchor;
+    });
+  });
+  removeDrawingObjects(drawingPackageOf(book), sheet, drawings);
+  for (const slicer of framed) deleteSlicer(book, slicer);
 }
 
 // ---- pivot caches ----------------------------------------------------------

@@ -25,7 +25,7 @@ function val(el: XElement | null): string | undefined {
 }
 
 /** A property element such as `b`: present means on unless its `val` says "0" or "false". */
-export function flagElement(el: XElement | null): boolean | undefined {
+function flagElement(el: XElement | null): boolean | undefined {
   if (!el) return undefined;
   const v = val(el);
   return v !== "0" && v !== "false";

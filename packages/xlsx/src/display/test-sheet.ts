@@ -28,7 +28,7 @@ export function stylesXml(fonts: string[], xfs: string[], extra = ""): string {
 
 export const CALIBRI_11 = '<sz val="11"/><name val="Calibri"/>';
 
-export type TestValue = number | boolean | string | { error: string } | null;
+type TestValue = number | boolean | string | { error: string } | null;
 
 export interface TestCell {
   row: number;

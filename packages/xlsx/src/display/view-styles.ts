@@ -49,8 +49,8 @@ export interface ViewBorder {
   diagonalDown: boolean;
 }
 
-export type ViewHorizontal = "left" | "center" | "right" | "fill" | "justify" | "centerContinuous" | "distributed";
-export type ViewVertical = "top" | "center" | "bottom" | "justify" | "distributed";
+type ViewHorizontal = "left" | "center" | "right" | "fill" | "justify" | "centerContinuous" | "distributed";
+type ViewVertical = "top" | "center" | "bottom" | "justify" | "distributed";
 
 export interface ViewCellFormat {
   fontId?: number;
@@ -72,7 +72,7 @@ export interface ViewNumberFormat {
   formatCode: string;
 }
 
-export type ViewBorderSideName = "top" | "bottom" | "left" | "right" | "horizontal" | "vertical";
+type ViewBorderSideName = "top" | "bottom" | "left" | "right" | "horizontal" | "vertical";
 
 export interface ViewDxf {
   bold?: boolean;

@@ -359,6 +359,11 @@ export interface CellArea {
   readonly c1: number;
 }
 
+/** Whether two areas share a cell (edges included). */
+export function areasOverlap(a: CellArea, b: CellArea): boolean {
+  return a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
+}
+
 export interface BlockMove {
   readonly sheet: string;
   readonly from: CellArea;

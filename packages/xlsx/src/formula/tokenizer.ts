@@ -159,7 +159,7 @@ const TRIM_AT = /(\$?[A-Za-z]{1,3}\$?[0-9]{0,7}|\$?[0-9]{1,7})(\.?):(\.?)(\$?[A-
  * trim mode (1 the dot before the colon: leading; 2 the dot after it:
  * trailing) and the length read; undefined without a dot or a valid range.
  */
-export function readTrimReferenceAt(text: string, start: number): { from: string; to: string; mode: number; length: number } | undefined {
+function readTrimReferenceAt(text: string, start: number): { from: string; to: string; mode: number; length: number } | undefined {
   const m = execAt(TRIM_AT, text, start);
   if (!m || (!m[2] && !m[3]) || !endsWord(text, start + m[0].length)) return undefined;
   const from = m[1]!;
@@ -171,7 +171,7 @@ export function readTrimReferenceAt(text: string, start: number): { from: string
 }
 
 /** A reference (cell, whole columns or whole rows) at `start`: its text, or undefined. */
-export function readReferenceAt(text: string, start: number): string | undefined {
+function readReferenceAt(text: string, start: number): string | undefined {
   const first = text.charCodeAt(start);
   const digit = first >= 48 && first <= 57;
   let m = digit ? null : execAt(COLS_AT, text, start);

@@ -160,7 +160,7 @@ function isIfCall(node: FormulaNode): node is Extract<FormulaNode, { kind: "call
  * Deeper operator trees are left to the ordinary evaluation, whose explicit
  * stack has no depth limit; element readers nest as deep as the tree.
  */
-export const MAX_VECTOR_DEPTH = 64;
+const MAX_VECTOR_DEPTH = 64;
 
 /** The vector form of a node: operators and IF element-wise, anything else evaluated and viewed. */
 export function buildVector(node: FormulaNode, ctx: EvalContext, depth = 0): VectorForm | undefined {

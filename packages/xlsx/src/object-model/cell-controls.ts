@@ -31,7 +31,7 @@ const checkboxBags = (at: number): string[] => [
 ];
 
 /** The complement index of the workbook's check-box feature, declaring the feature when it has none. */
-export function declareCheckboxFeature(book: WorkbookPackage): number {
+function declareCheckboxFeature(book: WorkbookPackage): number {
   const { part, text } = bagsPartOf(book);
   const known = declaredCheckboxFeatures(text);
   if (known.size > 0) return Math.min(...known);

@@ -12,7 +12,7 @@ import type { ConditionalRuleStore, RuleSlot } from "./conditional-rule-store.js
 import { colorText, nameList, requireBoolean } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 
-export const X14_FORMAT = "This conditional format keeps its format in an Excel 2010 extension";
+const X14_FORMAT = "This conditional format keeps its format in an Excel 2010 extension";
 
 /** How the format's parts reach the record: read it, or change it and store the result. */
 interface DxfAccess {

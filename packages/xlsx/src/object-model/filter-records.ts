@@ -26,12 +26,10 @@ export interface FilterCriteria {
   icon?: { set: string; index: number };
 }
 
-export const FILTER_ON = ["Values", "TopItems", "BottomItems", "TopPercent", "BottomPercent", "Custom", "Dynamic", "CellColor", "FontColor", "Icon"] as const;
-
 const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 
 /** Dynamic criterion names and their markup types. */
-export const DYNAMIC_CRITERIA: ReadonlyMap<string, string> = new Map([
+const DYNAMIC_CRITERIA: ReadonlyMap<string, string> = new Map([
   ["Unknown", "null"],
   ["AboveAverage", "aboveAverage"],
   ["BelowAverage", "belowAverage"],
@@ -52,12 +50,12 @@ const PREFIXES: ReadonlyArray<readonly [string, FilterOperator]> = [
 ];
 
 /** A condition text read into its comparison and value. */
-export function readCondition(text: string): CustomCondition {
+function readCondition(text: string): CustomCondition {
   for (const [prefix, op] of PREFIXES) if (text.startsWith(prefix)) return { op, val: text.slice(prefix.length) };
   return { op: "equal", val: text };
 }
 
-export function conditionText(condition: CustomCondition): string {
+function conditionText(condition: CustomCondition): string {
   return `${PREFIXES.find(([, op]) => op === condition.op)![0]}${condition.val}`;
 }
 

@@ -52,12 +52,12 @@ export function styleFormatTarget(book: BookContext, k: number): FormatTarget {
   return Object.freeze({ worksheet, rect: Object.freeze({ r0: 0, c0: 0, r1: 0, c1: 0 }), style: -1 - k });
 }
 
-export function targetStyles(target: FormatTarget): StylesheetBuilder {
+function targetStyles(target: FormatTarget): StylesheetBuilder {
   return target.worksheet.book.model.styles();
 }
 
 /** The format indexes the target uses. */
-export function formatsOf(target: FormatTarget): Iterable<number> {
+function formatsOf(target: FormatTarget): Iterable<number> {
   if (target.style !== undefined) return [target.style];
   const model = target.worksheet.model;
   if (!target.areas) return stylesInRect(model, target.rect);

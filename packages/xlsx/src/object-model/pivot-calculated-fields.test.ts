@@ -46,10 +46,10 @@ describe("calculated fields", () => {
     expect(u.calculatedFields.getItemOrNullObject("Half").isNullObject).toBe(true);
     // As a value field it sums the formula over each line.
     u.dataHierarchies.add(u.hierarchies.getItem("Tenth"));
-    expect(wb.worksheets.getItem("Sheet1").getRange("H20:I23").values).toEqual([["Row Labels", "Sum of Tenth"], ["Tea", 1.8], ["Cake", 1.2], ["Grand Total", 3]]);
+    expect(wb.worksheets.getItem("Sheet1").getRange("H20:I23").values).toEqual([["Row Labels", "Sum of Tenth"], ["Cake", 1.2], ["Tea", 1.8], ["Grand Total", 3]]);
     // A new formula lays out every table on the cache.
     t.calculatedFields.getItem("TENTH").formula = "=Sales*2";
-    expect(wb.worksheets.getItem("Sheet1").getRange("I21:I23").values).toEqual([[36], [24], [60]]);
+    expect(wb.worksheets.getItem("Sheet1").getRange("I21:I23").values).toEqual([[24], [36], [60]]);
   });
 
   it.each([

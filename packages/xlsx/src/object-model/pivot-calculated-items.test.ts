@@ -22,8 +22,8 @@ describe("calculated items", () => {
   it("adds an item to every table on the cache, computed from the field's items, and keeps it through save and reopen", () => {
     const { wb, t, rows } = setup();
     t.calculatedItems.add("Product", "Both", "= Tea + Cake");
-    expect(rows("F2:G5")).toEqual([["Tea", 18], ["Cake", 12], ["Both", 30], ["Grand Total", 60]]);
-    expect(rows("F21:G24")).toEqual([["Tea", 18], ["Cake", 12], ["Both", 30], ["Grand Total", 60]]);
+    expect(rows("F2:G5")).toEqual([["Cake", 12], ["Tea", 18], ["Both", 30], ["Grand Total", 60]]);
+    expect(rows("F21:G24")).toEqual([["Cake", 12], ["Tea", 18], ["Both", 30], ["Grand Total", 60]]);
     expect(t.calculatedItems.items).toEqual([{ field: "Product", name: "Both", formula: "=Tea + Cake" }]);
     const again = new Workbook(WorkbookPackage.open(wb.model.toBytes()));
     expect(again.pivotTables.getItem("T").calculatedItems.items).toEqual([{ field: "Product", name: "Both", formula: "=Tea + Cake" }]);
@@ -38,8 +38,8 @@ describe("calculated items", () => {
     expect(rows("F4:G7")).toEqual([["Double", 36], ["Half", 3], ["Triple", 54], ["Grand Total", 123]]);
     t.calculatedItems.delete("Product", "Double");
     expect(t.calculatedItems.items.map((i) => i.name)).toEqual(["Half", "Triple"]);
-    expect(rows("F2:G6")).toEqual([["Tea", 18], ["Cake", 12], ["Half", 3], ["Triple", 54], ["Grand Total", 87]]);
-    expect(rows("F21:F25").map((r) => r[0])).toEqual(["Tea", "Cake", "Half", "Triple", "Grand Total"]);
+    expect(rows("F2:G6")).toEqual([["Cake", 12], ["Tea", 18], ["Half", 3], ["Triple", 54], ["Grand Total", 87]]);
+    expect(rows("F21:F25").map((r) => r[0])).toEqual(["Cake", "Tea", "Half", "Triple", "Grand Total"]);
   });
 
   it("puts the items in a new solve order, refusing an order that repeats or leaves out an item", () => {

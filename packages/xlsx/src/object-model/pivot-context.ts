@@ -70,7 +70,7 @@ import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { childItems, withXmlDeclaration } from "../package/part-xml.js";
 import type { Worksheet } from "./worksheet.js";
 
-export const PIVOT_DELETED = "This pivot table has been deleted";
+const PIVOT_DELETED = "This pivot table has been deleted";
 
 /** A pivot filter's column test: the custom conditions of the sheet's filter criteria over the item or value. */
 const pivotColumnTest: FilterColumnTest = (column) => {
@@ -103,7 +103,7 @@ export const sameName = (a: string, b: string): boolean => a.toUpperCase() === b
  * The table of that name; files may repeat a name on other sheets, so one on
  * the sheet the handle was listed from comes first.
  */
-export function findPivotTable(book: BookContext, name: string, sheet?: number): PivotTableInfo | undefined {
+function findPivotTable(book: BookContext, name: string, sheet?: number): PivotTableInfo | undefined {
   const named = pivotBook(book)
     .pivotTables()
     .filter((t) => sameName(t.name, name));
@@ -240,4 +240,3 @@ export function pivotContext(book: BookContext, name: () => string, sheet?: numb
     atomic: (run) => changing(book, () => run()),
   };
 }
-

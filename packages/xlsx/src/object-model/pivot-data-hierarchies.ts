@@ -20,8 +20,8 @@ const summarizeByName = (fn: string): string => {
   return entry ? entry.objectName[0]!.toUpperCase() + entry.objectName.slice(1) : fn;
 };
 
-export const PREVIOUS_ITEM = 1048828;
-export const NEXT_ITEM = 1048829;
+const PREVIOUS_ITEM = 1048828;
+const NEXT_ITEM = 1048829;
 
 /** Show-values-as names with their stored kind and what the kind needs (a base field, a base item). */
 export const SHOW_AS: readonly (readonly [name: string, kind: ShowAsKind, field: boolean, item: boolean])[] = [

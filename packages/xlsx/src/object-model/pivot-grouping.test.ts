@@ -52,6 +52,23 @@ describe("field index renumbering", () => {
     expect(attributeValue(definition.elements()[0]!, attribute)).toBe(expected);
   });
 
+  it("drops the formats, chart formats and conditional formats whose area names a removed field, renumbering the rest", () => {
+    const area = (field: number, attribute = "") => `<pivotArea${attribute}><references count="1"><reference field="${field}" count="1"><x v="0"/></reference></references></pivotArea>`;
+    const definition = parseXmlRoot(
+      `<pivotTableDefinition xmlns="${NS}">` +
+        `<formats count="2"><format dxfId="1">${area(5)}</format><format dxfId="2">${area(7)}</format></formats>` +
+        `<conditionalFormats count="1"><conditionalFormat priority="1"><pivotAreas count="1">${area(4294967294, ' field="6"')}</pivotAreas></conditionalFormat></conditionalFormats>` +
+        `<chartFormats count="2"><chartFormat chart="0" format="1">${area(4294967294)}</chartFormat><chartFormat chart="0" format="2">${area(6)}</chartFormat></chartFormats>` +
+        `</pivotTableDefinition>`,
+    )!;
+    renumberFieldIndexes(definition, fieldIndexRemap(8, new Set([5, 6])), new Set([5, 6]));
+    const list = (name: string) => definition.elements().find((e) => e.name.localName === name);
+    const fields = (name: string) => list(name)?.descendants().filter((e) => e.name.localName === "reference").map((r) => attributeValue(r, "field"));
+    expect([attributeValue(list("formats")!, "count"), fields("formats")]).toEqual(["1", ["5"]]);
+    expect(list("conditionalFormats")).toBeUndefined();
+    expect([attributeValue(list("chartFormats")!, "count"), fields("chartFormats")]).toEqual(["1", ["4294967294"]]);
+  });
+
   it("remaps a layout: gone fields leave, a show-values-as on a gone base goes, a lone value field takes the Values field off", () => {
     const spec = {
       rows: [0, -2, 2],
@@ -109,7 +126,7 @@ describe("ungrouping", () => {
     }
     // Both tables lay out from the plain dates.
     const sheet = wb.worksheets.getItem("Sheet1");
-    expect(sheet.getRange("F2:F4").values).toEqual([["Tea"], [45296], [45413]]);
+    expect(sheet.getRange("F2:F8").values).toEqual([["Cake"], [45331], ["Pie"], [45524], ["Tea"], [45296], [45413]]);
     expect(sheet.getRange("G21:K21").values).toEqual([[45296, 45331, 45413, 45524, "Grand Total"]]);
     expect(() => t.refresh()).not.toThrow();
     expect(() => u.refresh()).not.toThrow();
@@ -128,9 +145,9 @@ describe("ungrouping", () => {
     const sheet = wb.worksheets.getItem("Sheet1");
     expect(sheet.getRange("F21:G23").values).toEqual([["0-49", 2], ["50-100", 1], ["Grand Total", 3]]);
     u.hierarchies.getItem("Amount").fields.getItem("Amount").ungroup();
-    // The items come back in cache order.
-    expect(sheet.getRange("F2:F4").values).toEqual([[3], [87], [40]]);
-    expect(sheet.getRange("F21:F23").values).toEqual([[3], [87], [40]]);
+    // The items come back in value order.
+    expect(sheet.getRange("F2:F4").values).toEqual([[3], [40], [87]]);
+    expect(sheet.getRange("F21:F23").values).toEqual([[3], [40], [87]]);
   });
 
   it("refuses to ungroup a field that is not grouped, changing nothing", () => {
@@ -152,20 +169,20 @@ describe("manual groups", () => {
     expect(t.rowHierarchies.items.map((h) => h.name)).toEqual(["Product2", "Product"]);
     expect(u.rowHierarchies.items.map((h) => h.name)).toEqual(["Product2", "Product"]);
     const sheet = wb.worksheets.getItem("Sheet1");
-    // The new group stands where its first item stood.
+    // The new group stands where its first shown item (Pie, after Cake) stood.
     expect(sheet.getRange("F1:G7").values).toEqual([
       ["Row Labels", "Sum of Sales"],
+      ["Cake", 9],
+      ["Cake", 9],
       ["Group1", 12],
-      ["Tea", 5 + 4],
       ["Pie", 3],
-      ["Cake", 9],
-      ["Cake", 9],
+      ["Tea", 5 + 4],
       ["Grand Total", 21],
     ]);
     // A label that is taken, whatever its case, is skipped.
     const group2 = t.hierarchies.getItem("Product2").fields.getItem("Product2");
     group2.group({ items: ["Cake"] });
-    expect(sheet.getRange("F5").values).toEqual([["Group2"]]);
+    expect(sheet.getRange("F2").values).toEqual([["Group2"]]);
     group2.ungroup(["GROUP1"]);
     expect(cacheNames(wb)).toEqual(["Day", "Product", "Sales", "Product2"]);
     group2.ungroup(["Group2"]);

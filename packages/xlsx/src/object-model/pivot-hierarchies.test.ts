@@ -108,7 +108,7 @@ describe("PivotField", () => {
     (rows.getItem("Region") as unknown as { setToDefault(): void }).setToDefault();
     expect(field.subtotals.automatic).toBe(true);
     expect(field.items.items.map((i) => i.visible)).toEqual([true, true, true, true]);
-    expect(cells(wb, "F2:F6")).toEqual([["East"], ["West"], ["North"], ["South"], ["Grand Total"]]);
+    expect(cells(wb, "F2:F6")).toEqual([["East"], ["North"], ["South"], ["West"], ["Grand Total"]]);
   });
 
   it("writes show items without data, caption and form, and drops an emptied fill-down extension", () => {

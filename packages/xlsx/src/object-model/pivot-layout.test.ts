@@ -150,7 +150,7 @@ describe("pivot layout cell verbs", () => {
     const { wb, t } = table();
     expect(t.layout.getDataHierarchy("J10").name).toBe("Sum of Sales2");
     expect(t.layout.getDataHierarchy(wb.worksheets.getItem("Sheet1").getRange("I6")).name).toBe("Sum of Sales");
-    expect(t.layout.getPivotItems("Row", "J10").value.map((i) => i.name)).toEqual(["West", "Tea"]);
+    expect(t.layout.getPivotItems("Row", "J10").value.map((i) => i.name)).toEqual(["West", "Cake"]);
     expect(t.layout.getPivotItems("Row", "J12").value).toEqual([]);
     expect(t.layout.getPivotItems("Data", "J10").value).toEqual([]);
   });

@@ -73,6 +73,18 @@ describe("changing the source", () => {
     ]);
   });
 
+  it("carries a format's area to its field's new column and drops the formats of a column that is gone", () => {
+    const { wb, t } = book([["Product", "Region", "Sales"], ["Tea", "East", 2], ["Cake", "West", 3]]);
+    const area = (field: number) => `<pivotArea><references count="1"><reference field="${field}" count="1"><x v="0"/></reference></references></pivotArea>`;
+    const part = infoOf(wb, "T").part;
+    wb.model.setPart(part, wb.model.pkg.textPart(part).replace("</dataFields>", `</dataFields><formats count="2"><format dxfId="0">${area(0)}</format><format dxfId="1">${area(2)}</format></formats>`));
+    t.changeDataSource("Data!A1:C3");
+    const formats = childByLocalName(definition(wb, "T"), "formats")!;
+    // Region moved from index 0 to 1; Year (index 2) is gone with its format.
+    expect(attributeValue(formats, "count")).toBe("1");
+    expect(formats.descendants().filter((e) => e.name.localName === "reference").map((r) => attributeValue(r, "field"))).toEqual(["1"]);
+  });
+
   it("takes the Values field off the axes when one value field is left", () => {
     const { wb, t } = book([["Region", "Sales"], ["East", 2], ["West", 3]]);
     t.dataHierarchies.add(t.hierarchies.getItem("Year"));

@@ -215,6 +215,17 @@ describe("PivotTable", () => {
     expect(sheet.getRange("F2:G4").values).toEqual([["East", 114], ["West", 12], ["Grand Total", 126]]);
   });
 
+  it("lists a date field newly placed on the rows by date, the dates kept as dates", () => {
+    const wb = pivotBook([["Day", "Sales"], [45659, 1], [45293, 2], [45294, 3], [45292, 4]]);
+    wb.worksheets.getItem("Sheet1").getRange("A2:A5").numberFormat = [["yyyy-mm-dd"], ["yyyy-mm-dd"], ["yyyy-mm-dd"], ["yyyy-mm-dd"]];
+    const t = wb.pivotTables.add("T", "A1:B5", "F1");
+    t.rowHierarchies.add(t.hierarchies.getItem("Day"));
+    t.dataHierarchies.add(t.hierarchies.getItem("Sales"));
+    const sheet = wb.worksheets.getItem("Sheet1");
+    expect(sheet.getRange("F2:G5").values).toEqual([[45292, 4], [45293, 2], [45294, 3], [45659, 1]]);
+    expect(sheet.getRange("F2:F5").numberFormat.every(([f]) => /d/.test(String(f)) && /y/.test(String(f)))).toBe(true);
+  });
+
   it("set applies properties and refuses unknown ones", () => {
     const wb = pivotBook();
     const table = wb.pivotTables.add("T", "A1:D6", "F1");

@@ -21,7 +21,7 @@ import {
   type PivotMoveTarget,
   type PivotTableInfo,
 } from "../pivot/index.js";
-import type { CellArea } from "../formula/references.js";
+import { areasOverlap, type CellArea } from "../formula/references.js";
 import { areaText, parseA1Range } from "../sheet/a1-range.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { changing, livePivotTable, pivotBook, pivotContext, sameName, type PivotContext } from "./pivot-context.js";
@@ -358,7 +358,6 @@ export class PivotTableCollection extends PivotTableList {
   }
 }
 
-const meets = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 const within = (a: CellArea, b: CellArea): boolean => a.r0 >= b.r0 && a.r1 <= b.r1 && a.c0 >= b.c0 && a.c1 <= b.c1;
 
 /** The pivot tables whose body meets a range, or lies inside it. */
@@ -380,7 +379,7 @@ export class RangePivotTableCollection extends PivotTableList {
   protected tables(): PivotTableInfo[] {
     return pivotBook(this.book)
       .pivotTables()
-      .filter((t) => t.sheet === this.#sheet && (this.#inside ? within(t.location, this.#rect) : meets(t.location, this.#rect)));
+      .filter((t) => t.sheet === this.#sheet && (this.#inside ? within(t.location, this.#rect) : areasOverlap(t.location, this.#rect)));
   }
 
   getItem(name: string): PivotTable {

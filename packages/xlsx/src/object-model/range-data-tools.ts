@@ -19,18 +19,13 @@ import {
 } from "../data-tools/index.js";
 import { displaySheet, shownCellText } from "../display/index.js";
 import type { CellArea } from "../formula/references.js";
-import { codedError } from "../package/errors.js";
+import { checkedFlag, codedError } from "../package/errors.js";
 import { destinationOf } from "./range-edits.js";
 import { outlineAxis } from "./range-outline.js";
 import { RangeAreas } from "./range-areas.js";
 import { Range } from "./range.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
-
-function checkedFlag(value: unknown, name: string): boolean {
-  if (typeof value !== "boolean") throw codedError("InvalidArgument", `${name} is true or false`);
-  return value;
-}
 
 /** A source as a range or the areas of a multi-area range; texts name a sheet or mean the range's own. */
 function sourceAreas(range: Range, source: unknown): { worksheet: Worksheet; rects: CellArea[] } {

@@ -21,6 +21,7 @@ import { codedError } from "../package/errors.js";
 import { cutHyperlinks, removeHyperlinksWithFormats, resetFormats } from "./range-hyperlinks.js";
 import { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
+import { areasOverlap } from "../formula/references.js";
 
 export const CLEAR_MODES = ["All", "Contents", "Formats", "Hyperlinks", "RemoveHyperlinks"] as const;
 export type ClearMode = (typeof CLEAR_MODES)[number];
@@ -30,8 +31,6 @@ export const FILL_CELL_LIMIT = 5_000_000;
 
 const LAST_ROW = GRID_ROW_COUNT - 1;
 const LAST_COL = GRID_COL_COUNT - 1;
-
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 
 /** The stored cells of the rectangle that hold a value or a formula, row by row; spilled results are the engine's and are left out. */
 function filledCells(worksheet: Worksheet, rect: CellArea): Array<[number, number]> {
@@ -81,7 +80,7 @@ export function mergeRange(range: Range, across: unknown = false): void {
   const book = worksheet.book.model;
   const sheet = worksheet.position;
   const rect = range.rect;
-  if (book.tables().some((t) => t.sheet === sheet && overlaps(t, rect))) throw new Error("A table cannot contain merged cells");
+  if (book.tables().some((t) => t.sheet === sheet && areasOverlap(t, rect))) throw new Error("A table cannot contain merged cells");
   // The format spreads over the merged cells: a rectangle too large to format is refused before anything changes.
   if (!range.isEntireRow && !range.isEntireColumn && range.cellCount > RESTYLE_CELL_LIMIT) {
     throw codedError("InvalidArgument", `the range has ${range.cellCount} cells; a format reaches ${RESTYLE_CELL_LIMIT} cells at most`);

@@ -11,12 +11,12 @@ import {
   hyperlinkAttributes,
   hyperlinkElement,
   readHyperlinkEntries,
-  rectsOverlap,
   usedRelationshipIds,
   writeHyperlinkEntries,
   type HyperlinkEntry,
 } from "../sheet/hyperlinks.js";
 import { restyleRect } from "../sheet/restyle.js";
+import { areasOverlap } from "../formula/references.js";
 import { mainPrefix } from "../sheet/worksheet-text.js";
 import { applyStyleByName, rangeFormatTarget } from "./format-target.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
@@ -131,7 +131,7 @@ export function cutHyperlinks(worksheet: Worksheet, rect: CellArea): void {
 /** Removes every hyperlink that overlaps the rectangle, whole, and resets the formats of its cells. */
 export function removeHyperlinksWithFormats(worksheet: Worksheet, rect: CellArea): void {
   const entries = readHyperlinkEntries(sheetText(worksheet));
-  const removed = entries.filter((e) => rectsOverlap(e.rect, rect));
+  const removed = entries.filter((e) => areasOverlap(e.rect, rect));
   if (!removed.length) return;
   writeBack(
     worksheet,

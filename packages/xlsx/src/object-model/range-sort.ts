@@ -6,7 +6,7 @@
 // refused. A colour field matches a cell whose fill (or font) colour is the given one.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { applyAutoFilter, atomically, setTableSortState, sortRange, sortStateXml, styleShowsColor, tableFilterArea, type SortKey, type SortSpec } from "../data-tools/index.js";
-import type { CellArea } from "../formula/references.js";
+import { areasOverlap, type CellArea } from "../formula/references.js";
 import { decodeEntities } from "../package/markup.js";
 import { codedError } from "../package/errors.js";
 import { parseA1Range } from "../sheet/a1-range.js";
@@ -60,15 +60,13 @@ export function readSortFields(styles: StylesheetBuilder, fields: unknown): Sort
 }
 
 /** Sorts a table's data rows; a table with a filter button records the sort in its part, after its `autoFilter`. */
-export function sortTable(book: WorkbookPackage, table: TableRecord, keys: readonly SortKey[], matchCase: boolean, stroke: boolean): void {
+function sortTable(book: WorkbookPackage, table: TableRecord, keys: readonly SortKey[], matchCase: boolean, stroke: boolean): void {
   const body: CellArea = { r0: table.r0 + table.headerRows, c0: table.c0, r1: table.r1 - table.totalsRows, c1: table.c1 };
   if (body.r0 > body.r1) return;
   const spec: SortSpec = { sheet: table.sheet, area: body, keys, byColumns: false, matchCase, stroke };
   sortRange(book, spec);
   if (table.hasFilter) setTableSortState(book, table.part, (prefix) => sortStateXml(prefix, spec));
 }
-
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 
 export class RangeSort extends HandleGuard {
   readonly #worksheet: Worksheet;
@@ -105,7 +103,7 @@ export class RangeSort extends HandleGuard {
     }
     if (hasHeaders === true) rect = byColumns ? { ...rect, c0: rect.c0 + 1 } : { ...rect, r0: rect.r0 + 1 };
     if (rect.r0 > rect.r1 || rect.c0 > rect.c1) return;
-    if (worksheet.model.meta.merges.some((m) => overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, rect))) {
+    if (worksheet.model.meta.merges.some((m) => areasOverlap({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, rect))) {
       throw new Error("To do this, all the merged cells need to be the same size");
     }
     const spec: SortSpec = { sheet, area: rect, keys, byColumns, matchCase: matchCase === true, stroke };

@@ -9,6 +9,7 @@ import type { CellArea } from "../formula/index.js";
 import { subtractAreas } from "../sheet/area-sets.js";
 import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
+import { areasOverlap } from "../formula/references.js";
 
 export interface SpillState {
   /** Spill ranges of the sheet's spilling formulas that cover more than one cell. */
@@ -53,7 +54,7 @@ export function spillState(range: Range): SpillState {
 const cells = (a: CellArea): number => (a.r1 - a.r0 + 1) * (a.c1 - a.c0 + 1);
 
 /** True when the areas cover every cell of the rectangle, false when they cover none, null otherwise. */
-export function coverage(rect: CellArea, areas: readonly CellArea[]): boolean | null {
+function coverage(rect: CellArea, areas: readonly CellArea[]): boolean | null {
   const rest = subtractAreas([rect], areas);
   if (!rest.length) return true;
   return rest.reduce((n, a) => n + cells(a), 0) === cells(rect) ? false : null;
@@ -89,7 +90,6 @@ export function getSpillParent(range: Range): Range | undefined {
 }
 
 const within = (inner: CellArea, outer: CellArea): boolean => inner.r0 >= outer.r0 && inner.r1 <= outer.r1 && inner.c0 >= outer.c0 && inner.c1 <= outer.c1;
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 
 /** The area of the legacy array formula that wholly holds the range. */
 export function arrayAreaOf(range: Range): CellArea | undefined {
@@ -102,7 +102,7 @@ export function setArrayFormula(range: Range, text: string): void {
   if (typeof text !== "string" || text.trim() === "" || text.trim() === "=") throw codedError("InvalidArgument", "an array formula is a formula text");
   const rect = range.rect;
   for (const a of sheetArrays(range)) {
-    if (!a.spilling && overlaps(a.area, rect) && !within(a.area, rect)) throw codedError("InvalidOperation", "you can't change part of an array");
+    if (!a.spilling && areasOverlap(a.area, rect) && !within(a.area, rect)) throw codedError("InvalidOperation", "you can't change part of an array");
   }
   const book = range.worksheet.book.model;
   book.sheet(range.worksheet.position).setArrayFormula(rect, text.startsWith("=") ? text : `=${text}`);

@@ -6,6 +6,7 @@
 import { HandleGuard, makeNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import { MAX_COL, MAX_ROW, type CellArea, type CellPos, type FormulaNode } from "../formula/index.js";
 import { intersectArea, subtractAreas } from "../sheet/area-sets.js";
+import { areasOverlap } from "../formula/references.js";
 import type { CellWriter } from "../calc/cell-writer.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "../package/errors.js";
@@ -26,7 +27,7 @@ export interface GraphEntry {
 }
 
 export function rectsOverlap(a: SheetRect, b: SheetRect): boolean {
-  return a.sheet === b.sheet && a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
+  return a.sheet === b.sheet && areasOverlap(a, b);
 }
 
 export function rectIntersection(a: SheetRect, b: SheetRect): SheetRect | undefined {

@@ -51,12 +51,12 @@ export interface ScenarioOptions {
 }
 
 /** Text with `_xHHHH_` escapes kept literal, XML-escaped, line breaks as "_x000a_". */
-export function escapeScenarioText(text: string): string {
+function escapeScenarioText(text: string): string {
   return escapeXml(text.replace(/_x[0-9A-Fa-f]{4}_/g, (m) => `_x005F${m}`)).replace(/\r?\n/g, "_x000a_");
 }
 
 /** The reverse of the `_xHHHH_` escapes of stored text. */
-export function unescapeScenarioText(text: string): string {
+function unescapeScenarioText(text: string): string {
   return text.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 

@@ -45,7 +45,7 @@ const flag = (el: XElement | null, name: string) => {
 const round4 = (v: number) => Math.round(v * 10000) / 10000;
 
 /** The turn in [0, 360). */
-export const normalAngle = (deg: number) => ((deg % 360) + 360) % 360;
+const normalAngle = (deg: number) => ((deg % 360) + 360) % 360;
 
 /** True for a turn that shows the box on its side. */
 export function isQuarterTurn(deg: number): boolean {
@@ -54,7 +54,7 @@ export function isQuarterTurn(deg: number): boolean {
 }
 
 /** A point turned about a centre, clockwise on the sheet (y grows downwards). */
-export function turnAbout(p: SheetPoint, centre: SheetPoint, deg: number): SheetPoint {
+function turnAbout(p: SheetPoint, centre: SheetPoint, deg: number): SheetPoint {
   const a = (deg * Math.PI) / 180;
   const dx = p.x - centre.x;
   const dy = p.y - centre.y;
@@ -64,7 +64,7 @@ export function turnAbout(p: SheetPoint, centre: SheetPoint, deg: number): Sheet
 const centreOf = (pose: Pick<ShapePose, "left" | "top" | "width" | "height">): SheetPoint => ({ x: pose.left + pose.width / 2, y: pose.top + pose.height / 2 });
 
 /** The transform element of an object: the group's `grpSpPr`, a shape's `spPr`, a frame's own. */
-export function objectTransform(object: XElement): XElement | null {
+function objectTransform(object: XElement): XElement | null {
   const kind = object.name.localName;
   if (kind === "graphicFrame") return childByLocalName(object, "xfrm");
   return childByLocalName(childByLocalName(object, kind === "grpSp" ? "grpSpPr" : "spPr"), "xfrm");

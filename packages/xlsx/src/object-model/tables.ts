@@ -7,11 +7,11 @@
 // own cells.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { applyAutoFilter, atomically, bakeTableStyle, clearFilterCriteria, tableFilterArea } from "../data-tools/index.js";
-import type { CellArea } from "../formula/references.js";
+import { areasOverlap, type CellArea } from "../formula/references.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { TableFlags, TableRecord } from "../tables/table-record.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "../package/errors.js";
+import { checkedFlag, codedError } from "../package/errors.js";
 import { liveTableRecord } from "./live-table.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { CellValueRecord } from "./cell-values.js";
@@ -20,18 +20,12 @@ import { Range } from "./range.js";
 import { TableSort } from "./range-sort.js";
 import type { Worksheet } from "./worksheet.js";
 
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 const inside = (a: CellArea, b: CellArea): boolean => a.r0 >= b.r0 && a.r1 <= b.r1 && a.c0 >= b.c0 && a.c1 <= b.c1;
 const byPlace = (a: TableRecord, b: TableRecord): number => a.r0 - b.r0 || a.c0 - b.c0;
 
 function checkedIndex(index: unknown, count: number): number {
   if (!(typeof index === "number" && Number.isInteger(index) && index >= 0 && index < count)) throw new Error(`Index ${String(index)} is out of range`);
   return index;
-}
-
-function checkedFlag(value: unknown, name: string): boolean {
-  if (typeof value !== "boolean") throw codedError("InvalidArgument", `${name} is true or false`);
-  return value;
 }
 
 function sheetOf(book: BookContext, index: number): Worksheet {
@@ -159,7 +153,7 @@ export class RangeTableCollection extends TableList {
   }
 
   protected records(): TableRecord[] {
-    const test = this.#whole ? inside : overlaps;
+    const test = this.#whole ? inside : areasOverlap;
     return this.book.model
       .tables()
       .filter((t) => t.sheet === this.#sheet && this.#rects.some((r) => test(t, r)))

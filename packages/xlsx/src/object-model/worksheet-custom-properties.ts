@@ -3,7 +3,7 @@
 import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import { decodeEntities, escapeXml, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
-import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
+import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { editSheetText } from "../workbook/sheet-text.js";
 import { codedError } from "../package/errors.js";
@@ -62,7 +62,7 @@ function writeEntries(sheetText: string, entries: readonly CustomPropertyEntry[]
   return setWorksheetChild(text, p, "customProperties", `<${p}customProperties>${items}</${p}customProperties>`);
 }
 
-export function encodeUtf16Le(text: string): Uint8Array {
+function encodeUtf16Le(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length * 2);
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -109,7 +109,7 @@ function findEntry(entries: readonly CustomPropertyEntry[], key: string): Custom
   return entries.find((e) => e.key.toUpperCase() === upper);
 }
 
-export function customPropertyValue(book: WorkbookPackage, sheet: number, entry: CustomPropertyEntry): string {
+function customPropertyValue(book: WorkbookPackage, sheet: number, entry: CustomPropertyEntry): string {
   const part = propertyPart(book, sheet, entry.relId);
   const bytes = part ? book.pkg.bytes(part) : undefined;
   return bytes ? decodeUtf16Le(bytes) : "";
@@ -236,9 +236,4 @@ export class WorksheetCustomPropertyCollection extends HandleGuard {
   toJSON(): { items: Array<{ key: string; value: string }> } {
     return { items: this.items.map((p) => p.toJSON()) };
   }
-}
-
-/** Whether the sheet text has a `customProperties` element at all (tests and readers). */
-export function hasCustomPropertiesElement(sheetText: string): boolean {
-  return findElementSpan(sheetText, `${mainPrefix(sheetText)}customProperties`)[0] >= 0;
 }

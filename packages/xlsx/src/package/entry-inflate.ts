@@ -5,12 +5,14 @@
 import { DAMAGED, ZipEntry, crc32 } from "@tessaline/ooxml";
 
 interface PlatformZlib {
-  inflateRawSync(data: Uint8Array, options: { maxOutputLength?: number; finishFlush?: number }): Uint8Array;
+  inflateRawSync(data: Uint8Array, options: { maxOutputLength?: number; finishFlush?: number; chunkSize?: number }): Uint8Array;
   crc32?(data: Uint8Array): number;
   readonly constants: { readonly Z_SYNC_FLUSH: number };
 }
 
 const DEFLATED = 8;
+/** The smallest output chunk Node's zlib takes. */
+const MIN_CHUNK = 64;
 
 function platformZlib(): PlatformZlib | undefined {
   const node = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
@@ -43,8 +45,9 @@ export function entryBytes(entry: ZipEntry): Uint8Array {
   if (!platformInflater() || entry.method !== DEFLATED) return entry.bytes();
   let out: Uint8Array;
   try {
-    // One byte past the declared size is enough to tell a stream that runs on.
-    out = zlib!.inflateRawSync(entry.compressed, { maxOutputLength: entry.size + 1 });
+    // One byte past the declared size is enough to tell a stream that runs on. Inflated into one
+    // chunk of that size, the part is never held twice (its pieces and their join) on the way.
+    out = zlib!.inflateRawSync(entry.compressed, { maxOutputLength: entry.size + 1, chunkSize: Math.max(MIN_CHUNK, entry.size + 1) });
   } catch {
     throw new Error(DAMAGED);
   }

@@ -19,6 +19,8 @@ export const EMPTY_RELATIONSHIPS = `${XML_DECLARATION}\n<Relationships xmlns="${
 export const CONTENT_TYPES_PART = "[Content_Types].xml";
 
 const encoder = new TextEncoder();
+/** Parts up to this size keep their decoded text beside their bytes. */
+const TEXT_KEPT_BYTES = 8 * 1024 * 1024;
 
 /**
  * A workbook package in memory: part names mapped to bytes, in insertion
@@ -31,6 +33,9 @@ export class PartStore {
   #parts = new Map<string, Uint8Array | ZipEntry>();
   /** The archive entry each part was read from, while its bytes are still the ones read. */
   #sources = new Map<string, { entry: ZipEntry; bytes: Uint8Array }>();
+  // The text of a part's current bytes, kept for parts of moderate size: commands that read a part
+  // again, or compare it with what they are about to write, do not decode it each time.
+  #texts = new WeakMap<Uint8Array, string>();
   /** Floor of the numbers of new relationship ids. */
   idBase = 0;
 
@@ -100,7 +105,13 @@ export class PartStore {
   /** The part decoded as text (byte-order marks and UTF-16 detected); "" when missing. */
   textPart(name: string): string {
     const bytes = this.#read(name);
-    return bytes ? decodeXmlBytes(bytes) : "";
+    if (!bytes) return "";
+    let text = this.#texts.get(bytes);
+    if (text === undefined) {
+      text = decodeXmlBytes(bytes);
+      if (bytes.length <= TEXT_KEPT_BYTES) this.#texts.set(bytes, text);
+    }
+    return text;
   }
 
   bytes(name: string): Uint8Array | undefined {
@@ -119,7 +130,9 @@ export class PartStore {
   }
 
   setTextPart(name: string, text: string): void {
-    this.#parts.set(name, encoder.encode(text));
+    const bytes = encoder.encode(text);
+    this.#parts.set(name, bytes);
+    if (bytes.length <= TEXT_KEPT_BYTES) this.#texts.set(bytes, text);
   }
 
   setBytes(name: string, bytes: Uint8Array): void {

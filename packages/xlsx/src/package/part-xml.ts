@@ -26,6 +26,12 @@ export function numAttr(element: XElement | null | undefined, name: string, fall
   return NaN;
 }
 
+/** The attribute as a whole number: the fallback when it is missing, empty, not a number or not whole. */
+export function wholeAttr<F extends number | undefined>(element: XElement | null | undefined, name: string, fallback: F): number | F {
+  const n = numAttr(element, name, NaN);
+  return Number.isInteger(n) ? n : fallback;
+}
+
 /** The text an attribute is written with: booleans as "1" and "0", numbers in shortest round-trip form; null removes it. */
 export function attributeText(value: AttributeValue): string | null {
   if (value === null || value === undefined) return null;

@@ -4,7 +4,8 @@
 // records parts. Texts are written directly, as a large source gives
 // hundreds of thousands of record values.
 import { FormulaError, type PlainValue } from "../formula/values.js";
-import { encodeText, escapeXml } from "../package/markup.js";
+import { XElement, XNamespace } from "@tessaline/ooxml";
+import { encodeText, escapeUnwritable, escapeXml } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { serialToIsoDateTime } from "../package/serial-dates.js";
 import { CACHE_DEFINITION_CREATION_ATTRIBUTES, type PivotCacheSource } from "./pivot-cache.js";
@@ -38,6 +39,8 @@ export function sourceColumnItems(records: readonly (readonly PlainValue[])[], k
   // Numbers and texts key apart without building a key text for each cell.
   const numbers = new Map<number, number>();
   const others = new Map<string, number>();
+  // A text met before in the same spelling needs no folded key.
+  const texts = new Map<string, number>();
   const column = new Uint32Array(records.length);
   for (let r = 0; r < records.length; r++) {
     const v = records[r]![k] ?? null;
@@ -46,10 +49,13 @@ export function sourceColumnItems(records: readonly (readonly PlainValue[])[], k
       const n = v === 0 ? 0 : v;
       at = numbers.get(n);
       if (at === undefined) numbers.set(n, (at = list.push(n) - 1));
+    } else if (typeof v === "string" && (at = texts.get(v)) !== undefined) {
+      // the same text again
     } else {
       const key = pivotValueKey(v);
       at = others.get(key);
       if (at === undefined) others.set(key, (at = list.push(v) - 1));
+      if (typeof v === "string") texts.set(v, at);
     }
     column[r] = at;
   }
@@ -76,8 +82,10 @@ export function sharedItemXml(value: PlainValue, date: boolean, offset: number):
   return `<s v="${encodeText(value)}"/>`;
 }
 
-/** The `sharedItems` of a column with the flags its values give, then its items (`kept` appended, counted too). */
-export function sharedItemsXml(items: readonly PlainValue[], column: PivotSourceColumn, offset: number, kept: readonly string[] = []): string {
+type Attribute = readonly [string, string | number | null];
+
+/** The flags of a column's `sharedItems`, in their written order, `count` last. */
+function sharedItemsFlags(items: readonly PlainValue[], column: PivotSourceColumn, offset: number, count: number): Attribute[] {
   let blank = false;
   let numbers = 0;
   let whole = true;
@@ -97,10 +105,8 @@ export function sharedItemsXml(items: readonly PlainValue[], column: PivotSource
       kinds.add("n");
     } else kinds.add(typeof v === "boolean" ? "b" : v instanceof FormulaError ? "e" : "s");
   }
-  const count = items.length + kept.length;
-  const body = items.map((v) => sharedItemXml(v, column.dates, offset)).join("") + kept.join("");
   if (column.dates) {
-    const flags = attrs([
+    return [
       ["containsSemiMixedTypes", blank ? null : "0"],
       ["containsNonDate", "0"],
       ["containsDate", "1"],
@@ -109,11 +115,10 @@ export function sharedItemsXml(items: readonly PlainValue[], column: PivotSource
       ["minDate", serialToIsoDateTime(min, offset)],
       ["maxDate", serialToIsoDateTime(max, offset)],
       ["count", count],
-    ]);
-    return `<sharedItems${flags}>${body}</sharedItems>`;
+    ];
   }
   const onlyNumbers = numbers > 0 && kinds.size === 1 && !blank;
-  const flags = attrs([
+  return [
     ["containsSemiMixedTypes", onlyNumbers ? "0" : null],
     ["containsString", [...kinds].every((k) => k === "n") ? "0" : null],
     ["containsBlank", blank ? "1" : null],
@@ -123,8 +128,44 @@ export function sharedItemsXml(items: readonly PlainValue[], column: PivotSource
     ["minValue", numbers ? min : null],
     ["maxValue", numbers ? max : null],
     ["count", count],
-  ]);
-  return `<sharedItems${flags}>${body}</sharedItems>`;
+  ];
+}
+
+/** The `sharedItems` of a column with the flags its values give, then its items (`kept` appended, counted too). */
+export function sharedItemsXml(items: readonly PlainValue[], column: PivotSourceColumn, offset: number, kept: readonly string[] = []): string {
+  const body = items.map((v) => sharedItemXml(v, column.dates, offset)).join("") + kept.join("");
+  return `<sharedItems${attrs(sharedItemsFlags(items, column, offset, items.length + kept.length))}>${body}</sharedItems>`;
+}
+
+/**
+ * `sharedItemsXml` as an element of namespace `ns`, made directly: a rebuild
+ * puts it into the parsed cache definition without writing and parsing text.
+ */
+export function sharedItemsElement(ns: string, items: readonly PlainValue[], column: PivotSourceColumn, offset: number, kept: readonly XElement[] = []): XElement {
+  const space = XNamespace.get(ns);
+  const list = new XElement(space.getName("sharedItems"));
+  for (const [name, value] of sharedItemsFlags(items, column, offset, items.length + kept.length)) if (value !== null) list.setAttributeValue(name, String(value));
+  const names = { m: space.getName("m"), n: space.getName("n"), d: space.getName("d"), b: space.getName("b"), e: space.getName("e"), s: space.getName("s") };
+  for (const value of items) {
+    let item: XElement;
+    if (value === null) item = new XElement(names.m);
+    else if (typeof value === "number") {
+      item = new XElement(column.dates ? names.d : names.n);
+      item.setAttributeValue("v", column.dates ? serialToIsoDateTime(value, offset) : String(value));
+    } else if (typeof value === "boolean") {
+      item = new XElement(names.b);
+      item.setAttributeValue("v", value ? "1" : "0");
+    } else if (value instanceof FormulaError) {
+      item = new XElement(names.e);
+      item.setAttributeValue("v", value.code);
+    } else {
+      item = new XElement(names.s);
+      item.setAttributeValue("v", escapeUnwritable(value));
+    }
+    list.add(item);
+  }
+  for (const item of kept) list.add(item);
+  return list;
 }
 
 /** The `cacheSource` of a worksheet source. */
@@ -143,9 +184,15 @@ export function newCacheDefinition(source: PivotCacheSource, table: PivotSourceT
 /** The text of a records part: one `r` per record, an `x` per column. */
 export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
   const parts: string[] = [`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`];
+  // Each index's element is written once per column and reused by every record that holds it.
+  const elements = built.indexes.map((_, k) => Array.from({ length: built.items[k]?.length ?? 0 }, (_, x) => `<x v="${x}"/>`));
+  const columns = built.indexes;
   for (let r = 0; r < count; r++) {
     let line = "<r>";
-    for (const column of built.indexes) line += `<x v="${column[r]}"/>`;
+    for (let k = 0; k < columns.length; k++) {
+      const x = columns[k]![r]!;
+      line += elements[k]![x] ?? `<x v="${x}"/>`;
+    }
     parts.push(`${line}</r>`);
   }
   parts.push("</pivotCacheRecords>");

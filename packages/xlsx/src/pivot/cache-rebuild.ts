@@ -6,14 +6,15 @@
 // the old items only the calculated ones; an item whose value left the
 // source is dropped from a field's `items`, and values new to it are added
 // before the typed items.
-import { attributeValue, childByLocalName, childrenByLocalName, parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { attributeValue, childByLocalName, childrenByLocalName, XElement } from "@tessaline/ooxml";
 import type { PlainValue } from "../formula/values.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
+import { rememberParsed } from "../package/parse-cache.js";
 import { serialToIsoDateTime } from "../package/serial-dates.js";
-import { buildCacheItems, cacheRecordsXml, sharedItemsXml } from "./cache-build.js";
+import { buildCacheItems, cacheRecordsXml, sharedItemsElement } from "./cache-build.js";
 import { allGroupLabels, autoGroupBounds, BLANK_OUTLIER, integerGrouping, rebuildDiscreteLabels } from "./field-grouping.js";
 import { readDiscreteGrouping, readFieldGroup, type PivotCacheState } from "./pivot-cache.js";
-import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
+import { copyPivotXml, pivotCachePartOf, pivotRecordsPartOf, readPivotXml, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { pivotSourceArea, readPivotSource } from "./pivot-source.js";
 import { DATA_REFERENCE_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 import { pivotItemText, pivotValueKey, readItemValue } from "./pivot-values.js";
@@ -27,7 +28,7 @@ const offsetOf = (book: PivotWorkbook): number => (book.date1904 ? 1462 : 0);
 
 function parsedCache(book: PivotWorkbook, info: PivotTableInfo): { part: string; root: XElement } {
   const part = pivotCachePartOf(book.pkg, info.part);
-  const root = part ? readPivotXml(book.pkg, part) : null;
+  const root = part ? copyPivotXml(book.pkg, part) : null;
   if (!part || !root) throw new Error(`Pivot table "${info.name}" has no cache`);
   return { part, root };
 }
@@ -125,8 +126,7 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
     const field = fields[k]!;
     const shared = childByLocalName(field, "sharedItems");
     const kept = (shared?.elements() ?? []).filter((e) => attributeValue(e, "f") === "1");
-    const text = sharedItemsXml(built.items[k]!, table.formats[k]!, offset, kept.map((e) => e.toString()));
-    const element = parseXmlRoot(text.replace("<sharedItems", `<sharedItems xmlns="${ns}"`))!;
+    const element = sharedItemsElement(ns, built.items[k]!, table.formats[k]!, offset, kept.map((e) => new XElement(e)));
     if (shared) shared.replaceWith(element);
     else field.add(element);
     field.setAttributeValue("numFmtId", String(table.formats[k]!.numFmtId));
@@ -179,6 +179,7 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   const text = withXmlDeclaration(root);
   book.setPart(part, text);
   rememberPivotXml(book.pkg, part, text, root);
+  rememberParsed(text, root);
   const recordsPart = pivotRecordsPartOf(book.pkg, part);
   if (recordsPart) {
     const records = cacheRecordsXml(built, table.records.length);
@@ -187,6 +188,8 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
   const state: PivotCacheState = { items, remap, grouped, live };
   for (const other of book.pivotTables()) {
     if (pivotCachePartOf(book.pkg, other.part) !== part) continue;
+    // A table whose items the remap leaves as they are is not parsed and written again.
+    if (remapKeepsItems(readPivotXmlForReading(book.pkg, other.part), state)) continue;
     const definition = readPivotXml(book.pkg, other.part);
     if (!definition) continue;
     applyCacheItemRemap(definition, state);
@@ -230,6 +233,44 @@ export function rebuildCacheItems(book: PivotWorkbook, info: PivotTableInfo): Pi
   const state = currentState(root, offsetOf(book));
   book.setPart(part, withXmlDeclaration(root));
   return state;
+}
+
+/**
+ * Whether `applyCacheItemRemap` would leave the definition as it is: every
+ * ordinary item keeps its index, none repeats, and none of the field's live
+ * items is missing.
+ */
+function remapKeepsItems(definition: XElement | null, state: PivotCacheState): boolean {
+  if (!definition) return false;
+  const fields = childItems(definition, "pivotFields", "pivotField");
+  const itemCount = (f: number): number => childrenByLocalName(childByLocalName(fields[f] ?? null, "items"), "item").length;
+  // Page selections and sort scopes the remap would drop: an item position past its field's items.
+  for (const page of childItems(definition, "pageFields", "pageField")) {
+    const item = attributeValue(page, "item");
+    if (item !== null && !(Number(item) < itemCount(Number(attributeValue(page, "fld"))))) return false;
+  }
+  for (const pivotField of fields) {
+    for (const reference of childByLocalName(pivotField, "autoSortScope")?.descendants().filter((e) => e.name.localName === "reference") ?? []) {
+      const field = Number(attributeValue(reference, "field"));
+      if (field === DATA_REFERENCE_FIELD) continue;
+      if (childrenByLocalName(reference, "x").some((x) => !(Number(attributeValue(x, "v") ?? 0) < itemCount(field)))) return false;
+    }
+  }
+  return fields.every((pivotField, f) => {
+    const list = childByLocalName(pivotField, "items");
+    if (!list) return true;
+    const remap = state.remap[f];
+    const listed = new Set<number>();
+    for (const item of childrenByLocalName(list, "item")) {
+      if (attributeValue(item, "t") !== null) continue;
+      const x = Number(attributeValue(item, "x"));
+      if (remap?.get(x) !== x || listed.has(x)) return false;
+      listed.add(x);
+    }
+    const count = state.live[f] ?? (state.items[f] ?? []).length;
+    for (let x = 0; x < count; x++) if (!listed.has(x)) return false;
+    return attributeValue(list, "count") === String(childrenByLocalName(list, "item").length);
+  });
 }
 
 /**

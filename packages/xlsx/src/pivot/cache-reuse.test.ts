@@ -46,6 +46,35 @@ describe("pivot cache reuse", () => {
     expect(t.body().slice(1, 3)).toEqual([["East", 100], ["West", 100]]);
   });
 
+  it("leaves a table's definition alone when the rebuild keeps its items, and re-points it when they change", () => {
+    const t = setup();
+    // A second table reads the same cache, with Region as its page field on "West".
+    const book = t.wb;
+    const second = createPivotTable(t.pivot, { name: "Q", source: { sheet: "Sheet1", ref: "A1:B4" }, sheet: 0, row: 10, col: 4 });
+    const rels = second.replace(/([^/]+)$/, "_rels/$1.rels");
+    book.setPart(rels, book.pkg.textPart(rels).replace("pivotCacheDefinition2.xml", "pivotCacheDefinition1.xml"));
+    book.setPart(second, book.pkg.textPart(second).replace('cacheId="2"', 'cacheId="1"'));
+    const q = () => currentPivotTable(t.pivot, { part: second, name: "Q" });
+    layoutPivotTable(t.pivot, q(), { rows: [], cols: [], pages: [0], data: [{ fld: 1, subtotal: "sum", name: "Sum of Amount" }] });
+    const qDefinition = () => book.pkg.textPart(second);
+    book.setPart(second, qDefinition().replace(/<pageField fld="0"/, '<pageField fld="0" item="1"'));
+    relayoutPivotTable(t.pivot, q());
+    expect([book.sheet(0).value(8, 5), book.sheet(0).value(11, 4)]).toEqual(["West", 9]);
+    // An amount changes: Region keeps its items, so neither definition changes.
+    const before = [book.pkg.textPart(t.table().part), qDefinition()];
+    book.sheet(0).setValue(2, 1, 7);
+    relayoutPivotTable(t.pivot, t.table());
+    expect([book.pkg.textPart(t.table().part), qDefinition()]).toEqual(before);
+    expect(t.body()[2]).toEqual(["West", 7]);
+    // West leaves the source: both tables drop its item, and the page field its selection.
+    book.sheet(0).setValue(2, 0, "North");
+    relayoutPivotTable(t.pivot, t.table());
+    expect(t.body().slice(1, 3)).toEqual([["East", 9], ["North", 7]]);
+    expect(qDefinition()).not.toContain('item="1"');
+    relayoutPivotTable(t.pivot, q());
+    expect(book.sheet(0).value(8, 5)).toBe("(All)");
+  });
+
   it("writes only the cells a refresh changes, and replaces a formula in its body even where the value matches", () => {
     const t = setup();
     let writes = 0;

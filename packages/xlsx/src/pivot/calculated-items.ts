@@ -136,10 +136,17 @@ function calcItemContext(spec: PivotGridSpec): CalcItemContext {
 
 /** Whether some axis field of the spec has calculated items. */
 export function hasCalculatedItems(spec: PivotGridSpec): boolean {
+  if (spec === lastSpec) return lastAnswer;
   let known = withCalculatedItems.get(spec);
   if (known === undefined) withCalculatedItems.set(spec, (known = [...spec.rows, ...spec.cols].some((f) => !f.values && f.calcItems?.length)));
+  lastSpec = spec;
+  lastAnswer = known;
   return known;
 }
+
+// Asked once per cell of one grid: the last answer is kept at hand.
+let lastSpec: PivotGridSpec | undefined;
+let lastAnswer = false;
 
 const withCalculatedItems = new WeakMap<PivotGridSpec, boolean>();
 

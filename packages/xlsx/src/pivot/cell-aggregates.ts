@@ -94,8 +94,15 @@ export function bucketPivotRecords(records: PivotRecordColumns, functions?: Iter
     if (id === undefined) known.set(path, (id = paths.find(path)));
     return id;
   };
+  // Cells are asked for line by line: the last row path's number is kept at hand.
+  let lastRow: readonly number[] | undefined;
+  let lastRowId = -1;
   const find = (row: readonly number[], col: readonly number[]): number => {
-    const r = idOf(rows, rowIdOf, row);
+    if (row !== lastRow) {
+      lastRowId = idOf(rows, rowIdOf, row);
+      lastRow = row;
+    }
+    const r = lastRowId;
     const c = idOf(cols, colIdOf, col);
     return r < 0 || c < 0 ? -1 : slotOf(r * width + c);
   };

@@ -16,7 +16,7 @@ export const GROUP_ITEM_LIMIT = 32_500;
 export const MONTH_WORDS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
 /** Day-of-year starts of the months in a leap year. */
-export const LEAP_MONTH_STARTS = [0, 31, 60, 91, 121, 152, 182, 213, 244, 274, 305, 335] as const;
+const LEAP_MONTH_STARTS = [0, 31, 60, 91, 121, 152, 182, 213, 244, 274, 305, 335] as const;
 
 export const GROUP_PERIODS = ["seconds", "minutes", "hours", "days", "months", "quarters", "years"] as const;
 export type GroupPeriod = (typeof GROUP_PERIODS)[number];

@@ -80,10 +80,35 @@ const FIELD_INDEX_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   dataField: ["fld", "baseField"],
   filter: ["fld"],
   reference: ["field"],
+  pivotArea: ["field"],
 };
 
-/** Renumbers every stored field index of a definition; a value the map lacks (such as -2) stays. */
-export function renumberFieldIndexes(definition: XElement, map: ReadonlyMap<number, number>): void {
+/** The lists whose entries describe an area of the table by its fields: an entry naming a removed field has lost its area. */
+const AREA_ENTRIES: Readonly<Record<string, string>> = { format: "formats", chartFormat: "chartFormats", conditionalFormat: "conditionalFormats" };
+
+/**
+ * Renumbers every stored field index of a definition; a value the map lacks
+ * (such as -2) stays. A format, chart format or conditional format whose
+ * area names one of the `removed` fields goes, since that area is gone.
+ */
+export function renumberFieldIndexes(definition: XElement, map: ReadonlyMap<number, number>, removed: ReadonlySet<number> = new Set()): void {
+  if (removed.size) {
+    const gone = new Set<XElement>();
+    for (const element of definition.descendants()) {
+      const name = element.name.localName;
+      const value = name === "reference" || name === "pivotArea" ? attributeValue(element, "field") : null;
+      if (value === null || !/^\d+$/.test(value) || !removed.has(Number(value))) continue;
+      const entry = element.ancestors().find((up) => AREA_ENTRIES[up.name.localName] === (up.parent as XElement | null)?.name.localName);
+      if (entry) gone.add(entry);
+    }
+    for (const entry of gone) {
+      const list = entry.parent as XElement;
+      entry.remove();
+      const left = childrenByLocalName(list, entry.name.localName).length;
+      if (left) list.setAttributeValue("count", String(left));
+      else list.remove();
+    }
+  }
   for (const element of definition.descendants()) {
     const names = FIELD_INDEX_ATTRIBUTES[element.name.localName];
     if (!names) continue;
@@ -127,7 +152,7 @@ export function removeCacheFields(book: PivotWorkbook, cachePart: string, remove
   for (const table of tablesOnCache(book, cachePart)) {
     const definition = parsedPivotPart(book, table.part);
     removeChildrenAt(childByLocalName(definition, "pivotFields"), "pivotField", removed);
-    renumberFieldIndexes(definition, map);
+    renumberFieldIndexes(definition, map, removed);
     book.setPart(table.part, withXmlDeclaration(definition));
   }
 }

@@ -116,6 +116,8 @@ export interface PivotGridSpec {
   readonly colHeaderCaption: string;
   readonly grandTotalCaption: string;
   readonly hideValuesRow: boolean;
+  /** The classic layout's drop zones (`gridDropZones`): a table without column fields keeps a header row for them. */
+  readonly dropZones?: boolean;
 }
 
 /** One row line or column line of the table. */

@@ -53,6 +53,24 @@ function fieldGroup(ns: string, base: number, grouping: RangeGrouping, options: 
   ]);
 }
 
+/**
+ * The field's items name its groups now, in group order: the old ones named
+ * shared items, so their positions, hidden flags and a page selection no
+ * longer mean anything. Answers whether the field had items.
+ */
+function listGroupItems(definition: XElement, field: number, count: number): boolean {
+  const list = childByLocalName(childItems(definition, "pivotFields", "pivotField")[field] ?? null, "items");
+  if (!list) return false;
+  const ns = namespaceOf(definition);
+  const typed = childrenByLocalName(list, "item").filter((i) => attributeValue(i, "t") !== null);
+  for (const item of childrenByLocalName(list, "item")) item.remove();
+  for (let x = 0; x < count; x++) list.add(makeElement(ns, "item", { x }));
+  for (const item of typed) list.add(item);
+  list.setAttributeValue("count", String(count + typed.length));
+  for (const page of childItems(definition, "pageFields", "pageField")) if (attributeValue(page, "fld") === String(field)) page.setAttributeValue("item", null);
+  return true;
+}
+
 /** Groups cache field `field` of the table's cache by ranges, or by date periods. */
 export function groupPivotField(pkg: GroupStore, info: PivotTableInfo, field: number, options: GroupOptions, date1904 = false): void {
   const cachePart = pivotCachePartOf(pkg, info.part);
@@ -82,7 +100,9 @@ export function groupPivotField(pkg: GroupStore, info: PivotTableInfo, field: nu
   const ns = namespaceOf(cache);
   const grouping = (kind: RangeGrouping["by"]): RangeGrouping => ({ base: field, by: kind, auto: [options.start === undefined, options.end === undefined], start, end, interval: kind === "range" || kind === "days" ? by : 1, offset });
   if (!periods.length) {
-    target.add(fieldGroup(ns, field, grouping("range"), options, integerGrouping(grouping("range"), items), items.includes(null)));
+    const group = fieldGroup(ns, field, grouping("range"), options, integerGrouping(grouping("range"), items), items.includes(null));
+    target.add(group);
+    if (listGroupItems(definition, field, childrenByLocalName(childByLocalName(group, "groupItems"), "s").length)) pkg.setTextPart(info.part, withXmlDeclaration(definition));
   } else {
     const name = attributeValue(target, "name") ?? "";
     const added: number[] = [];

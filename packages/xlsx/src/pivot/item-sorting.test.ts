@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setItemsExpanded, sortPivotField } from "./item-sorting.js";
+import { syncItemOrder } from "./pivot-refresh.js";
 import { readPivotFieldState } from "./pivot-table-model.js";
 import { childItems } from "../package/part-xml.js";
 import { parseXmlRoot } from "@tessaline/ooxml";
@@ -58,5 +59,36 @@ describe("setItemsExpanded", () => {
     setItemsExpanded(pkg, info, 0, { at: 0 }, false);
     expect(field(pkg, 0).collapsed).toEqual([0]);
     expect(() => setItemsExpanded(pkg, info, 1, undefined, false)).toThrow("Only a row or column field can be expanded");
+  });
+});
+
+describe("syncItemOrder", () => {
+  const months = ["Mar", "January", "feb", "Summer", "Dec", "Apr"];
+  const definition = (sort: string, lists = "") =>
+    parseXmlRoot(
+      `<pivotTableDefinition xmlns="${NS}" name="P"${lists}><pivotFields count="2"><pivotField axis="axisRow" sortType="${sort}"><items count="7">${months.map((_, i) => `<item x="${i}"/>`).join("")}<item t="default"/></items></pivotField>` +
+        `<pivotField axis="axisRow" sortType="ascending"><items count="4"><item x="2"/><item x="0"/><item x="1"/><item x="3"/></items></pivotField></pivotFields></pivotTableDefinition>`,
+    )!;
+  const cache = parseXmlRoot(
+    `<pivotCacheDefinition xmlns="${NS}"><cacheFields count="2"><cacheField name="Month"><sharedItems>${months.map((m) => `<s v="${m}"/>`).join("")}</sharedItems></cacheField>` +
+      `<cacheField name="Day"><sharedItems><s v="Wednesday"/><s v="sun"/><s v="Friday"/><s v="Tue"/></sharedItems></cacheField></cacheFields></pivotCacheDefinition>`,
+  )!;
+  const order = (def: ReturnType<typeof definition>, f: number, names: readonly string[]) =>
+    childItems(childItems(def, "pivotFields", "pivotField")[f]!, "items", "item").map((i) => (i.attribute("t") ? "total" : names[Number(i.attribute("x")!.value)]!));
+
+  it.each([
+    ["ascending", "", ["January", "feb", "Mar", "Apr", "Dec", "Summer", "total"]],
+    ["descending", "", ["Summer", "Dec", "Apr", "Mar", "feb", "January", "total"]],
+    ["ascending", ' customListSort="0"', ["Apr", "Dec", "feb", "January", "Mar", "Summer", "total"]],
+  ] as const)("orders month names %s by the calendar, short and long alike%s", (sort, lists, want) => {
+    const def = definition(sort, lists);
+    expect(syncItemOrder(def, cache, 0)).toBe(true);
+    expect(order(def, 0, months)).toEqual(want);
+  });
+
+  it("orders weekday names from Sunday, short and long alike", () => {
+    const def = definition("manual");
+    syncItemOrder(def, cache, 0);
+    expect(order(def, 1, ["Wednesday", "sun", "Friday", "Tue"])).toEqual(["sun", "Tue", "Wednesday", "Friday"]);
   });
 });

@@ -1,6 +1,8 @@
 // Writing a table's field layout and its layout options into its parsed
-// definition. Choices made here: a new axis field lists its items in cache
-// order; the three layout forms set these attributes: "Compact" the
+// definition. A field newly placed on an axis lists its items in value order
+// (weekday and month names by the calendar unless the definition turns
+// custom lists off); a grouped field keeps its groups' order. Choices made
+// here: the three layout forms set these attributes: "Compact" the
 // definition's compact, compactData, outline and outlineData on and the
 // fields' compact and outline on; "Outline" compact off with outline on;
 // "Tabular" both off. The subtotal placement "top" or "bottom" sets
@@ -13,6 +15,7 @@ import { applyCacheItemRemap } from "./cache-rebuild.js";
 import type { PivotCacheState } from "./pivot-cache.js";
 import { DATA_REFERENCE_FIELD, VALUES_FIELD, type PivotLayoutKind, type PivotSpec } from "./pivot-table-model.js";
 import { makeDataField } from "./show-as-markup.js";
+import { compareCellValues, compareListedValues } from "./value-order.js";
 
 const flag = (element: XElement, name: string, on: boolean, fallback: boolean): void => element.setAttributeValue(name, on === fallback ? null : on ? "1" : "0");
 
@@ -22,6 +25,7 @@ export function writePivotSpec(definition: XElement, spec: PivotSpec, state: Piv
   const ns = namespaceOf(definition);
   const compact = attributeValue(definition, "compact") !== "0";
   const outline = attributeValue(definition, "outline") === "1";
+  const order = attributeValue(definition, "customListSort") !== "0" ? compareListedValues : compareCellValues;
   const previousPages = new Map(childItems(definition, "pageFields", "pageField").map((p) => [Number(attributeValue(p, "fld")), attributeValue(p, "item")] as const));
   const axisOf = (f: number): string | null => (spec.rows.includes(f) ? "axisRow" : spec.cols.includes(f) ? "axisCol" : spec.pages.includes(f) ? "axisPage" : null);
   childItems(definition, "pivotFields", "pivotField").forEach((pivotField, f) => {
@@ -34,8 +38,10 @@ export function writePivotSpec(definition: XElement, spec: PivotSpec, state: Piv
     pivotField.setAttributeValue("axis", axis);
     pivotField.setAttributeValue("dataField", spec.data.some((d) => d.fld === f) ? "1" : null);
     if (axis && !hadItems) {
-      const count = state.live[f] ?? (state.items[f] ?? []).length;
-      const items = Array.from({ length: count }, (_, x) => makeElement(ns, "item", { x }));
+      const values = state.items[f] ?? [];
+      const positions = Array.from({ length: state.live[f] ?? values.length }, (_, x) => x);
+      if (!state.grouped[f]) positions.sort((a, b) => order(values[a] ?? null, values[b] ?? null) || a - b);
+      const items = positions.map((x) => makeElement(ns, "item", { x }));
       if (attributeValue(pivotField, "defaultSubtotal") !== "0") items.push(makeElement(ns, "item", { t: "default" }));
       insertChildInOrder(pivotField, makeElement(ns, "items", { count: items.length }, items), PIVOT_FIELD_CHILD_ORDER);
     }

@@ -4,7 +4,7 @@
 // trusted; what is read is what the children hold.
 import { attributeValue, boolAttribute, childByLocalName, childrenByLocalName, type XElement } from "@tessaline/ooxml";
 import type { PlainValue } from "../formula/values.js";
-import { childItems, numAttr } from "../package/part-xml.js";
+import { childItems, numAttr, wholeAttr } from "../package/part-xml.js";
 import { isoDateTimeToSerial } from "../package/serial-dates.js";
 import { readItemValue } from "./pivot-values.js";
 
@@ -112,11 +112,6 @@ export interface PivotCacheDefinition {
   readonly missingItemsLimit: number;
   readonly recordCount: number | null;
   readonly calculatedItems: readonly CalculatedItemRecord[];
-}
-
-function wholeAttr(element: XElement | null | undefined, name: string, fallback: number): number {
-  const n = numAttr(element, name, fallback);
-  return Number.isInteger(n) ? n : fallback;
 }
 
 function optionalNumber(element: XElement | null, name: string): number | null {

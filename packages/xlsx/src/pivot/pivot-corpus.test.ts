@@ -117,10 +117,6 @@ describe.runIf(corpusPresent())("corpus pivot tables", () => {
           skipped.push(`${name}: no cells stored`);
           continue;
         }
-        if (definition(book, table).includes('gridDropZones="1"') && !readPivotSpec(parseXmlRoot(definition(book, table))!).cols.length && grid.firstDataRow !== table.firstDataRow) {
-          skipped.push(`${name}: the classic layout's drop-zone row`);
-          continue;
-        }
         const wrong: string[] = [];
         if (grid.rows !== r1 - r0 + 1 || grid.cols !== c1 - c0 + 1) wrong.push(`size ${grid.rows}x${grid.cols}, stored ${r1 - r0 + 1}x${c1 - c0 + 1}`);
         if (grid.firstDataRow !== table.firstDataRow || grid.firstDataCol !== table.firstDataCol) wrong.push(`data at ${grid.firstDataRow},${grid.firstDataCol}`);

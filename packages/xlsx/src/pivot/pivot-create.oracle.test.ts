@@ -42,7 +42,9 @@ function ourCells(book: WorkbookPackage, part: string): Map<string, PlainValue> 
       while (list === "rowItems" && texts.length < fields.length) texts.push("");
       return texts.join("|");
     });
-  const rowKeys = distinctOuter(keys("rowItems", rows));
+  const rowLines = readPivotAxisItems(definition, "rowItems");
+  // An outer item starts at its own line: the line whose key holds the outer item alone.
+  const rowKeys = distinctOuter(keys("rowItems", rows), rowLines.map((item) => item.t !== "grand" && item.key.length === 1));
   const colKeys = keys("colItems", cols);
   const out = new Map<string, PlainValue>();
   const { r0, c0 } = table.location;
@@ -50,14 +52,12 @@ function ourCells(book: WorkbookPackage, part: string): Map<string, PlainValue> 
   return out;
 }
 
-/** Row keys whose outer item text comes back after others (the text "12" and the number 12) numbered apart. */
-function distinctOuter(keys: readonly string[]): string[] {
+/** Row keys of outer items with one text (the text "12" and the number 12) numbered apart: each line that starts an outer item counts. */
+function distinctOuter(keys: readonly string[], starts: readonly boolean[]): string[] {
   const seen = new Map<string, number>();
-  let last = "";
-  return keys.map((key) => {
+  return keys.map((key, i) => {
     const [outer, ...rest] = key.split("|");
-    if (outer !== last) seen.set(outer!, (seen.get(outer!) ?? 0) + 1);
-    last = outer!;
+    if (starts[i] || !seen.has(outer!)) seen.set(outer!, (seen.get(outer!) ?? 0) + 1);
     const n = seen.get(outer!)!;
     return [n > 1 ? `${outer}~${n}` : outer, ...rest].join("|");
   });
@@ -79,6 +79,7 @@ function theirCells(rows: readonly string[][], rowNames: readonly string[], at: 
   }
   const cells = new Map<string, string>();
   const lines: string[] = [];
+  const starts: boolean[] = [];
   const values: string[][] = [];
   let outer = "";
   for (const row of rows.slice(header + 1)) {
@@ -86,9 +87,10 @@ function theirCells(rows: readonly string[][], rowNames: readonly string[], at: 
     else if (row[at]) outer = row[at]!;
     else if (!row[at + 1]) continue;
     lines.push(outer === "Total Result" ? outer : `${outer}|${row[at + 1] ?? ""}`);
+    starts.push(!!row[at] && row[at] !== "Total Result");
     values.push(row);
   }
-  distinctOuter(lines).forEach((key, i) => {
+  distinctOuter(lines, starts).forEach((key, i) => {
     for (let c = first; c < width; c++) if (colKeys[c]) cells.set(`${key}#${colKeys[c]}`, values[i]![c] ?? "");
   });
   return cells;
@@ -187,7 +189,8 @@ describe("a created pivot table against LibreOffice's refresh of it", () => {
     const ours = fold(ourCells(book, part));
     const oracle = await libreOfficeSheetsCsv([{ name: "mixed", bytes: book.toBytes(), sheets: ["Sheet1"] }], 300_000, false);
     const theirs = new Map([...theirCells(oracle.get("mixed")!.get("Sheet1")!, ["Name", "Day"], 6)].map(([k, v]) => [k.toLowerCase().replace("#data|", "#"), v]));
-    // Departure: the text "12" and the number 12 stand in the other order in LibreOffice.
+    // Departure: we list the number 12 before the text "12" (numbers before texts); LibreOffice, whose
+    // members are known by their names and both are named "12", lists them the other way round.
     const swapped = new Map([...theirs].map(([k, v]) => [k.startsWith("12~2|") ? k.replace("12~2|", "12|") : k.startsWith("12|") ? k.replace("12|", "12~2|") : k, v]));
     const { matched, wrong } = compare(ours, swapped);
     console.log(`mixed source: ${matched} of ${ours.size} cells matched LibreOffice; departures: ${wrong.join("; ")}`);

@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { parseXmlRoot } from "@tessaline/ooxml";
+import { attributeValue, parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { childItems } from "../package/part-xml.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { sharedItemsXml } from "./cache-build.js";
+import { sharedItemsElement, sharedItemsXml } from "./cache-build.js";
+import { readItemValue } from "./pivot-values.js";
 import { createPivotTable } from "./pivot-create.js";
 import { currentPivotTable, layoutPivotTable, relayoutPivotTable, runPivotCommand, setPivotTableOptions } from "./pivot-commands.js";
 import { setPivotFieldFilter } from "./item-visibility.js";
 import { refreshPivotTable } from "./pivot-refresh.js";
+import { renderPivotTable } from "./pivot-render.js";
 import { setItemsExpanded, sortPivotField } from "./item-sorting.js";
 import { groupPivotField } from "./group-command.js";
 import { VALUES_FIELD, type PivotSpec } from "./pivot-table-model.js";
@@ -54,8 +56,16 @@ describe("sharedItemsXml", () => {
       { dates: true, numFmtId: 14 },
       '<sharedItems containsNonDate="0" containsDate="1" containsString="0" containsBlank="1" minDate="2020-01-01T00:00:00" maxDate="2020-01-01T00:00:00" count="2"><d v="2020-01-01T00:00:00"/><m/></sharedItems>',
     ],
+    ["texts XML cannot carry as they are", ["a_x0041_b", "line\u0001", "<&>"], general, '<sharedItems count="3"><s v="a_x005F_x0041_b"/><s v="line_x0001_"/><s v="&lt;&amp;&gt;"/></sharedItems>'],
   ])("%s", (_, items, column, xml) => {
     expect(sharedItemsXml(items as PlainValue[], column, 0)).toBe(xml);
+    // Made as an element for a rebuild, it holds what the text holds, and reads back as the values.
+    const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+    const element = sharedItemsElement(NS, items as PlainValue[], column, 0);
+    const parsed = parseXmlRoot(xml.replace("<sharedItems", `<sharedItems xmlns="${NS}"`))!;
+    const shape = (e: XElement) => [e.attributes().map((a) => `${a.name.localName}=${a.value}`).filter((a) => !a.startsWith("xmlns")), e.elements().map((c) => [c.name.localName, attributeValue(c, "v")])];
+    expect(shape(element)).toEqual(shape(parsed));
+    expect(element.elements().map((e) => readItemValue(e, 0))).toEqual(items);
   });
 });
 
@@ -101,21 +111,39 @@ describe("laying out and refreshing", () => {
       ["Sum of Amount", "Column Labels", null, null],
       ["Row Labels", 2020, 2021, "Grand Total"],
       ["East", 5, 13, 18],
-      ["Tea", 5, 4, 9],
       ["Cake", null, 9, 9],
+      ["Tea", 5, 4, 9],
       ["West", 9, 3, 12],
-      ["Tea", 9, null, 9],
       ["Cake", null, 3, 3],
+      ["Tea", 9, null, 9],
       ["Grand Total", 14, 16, 30],
       [null, null, null, null],
     ]);
     expect(b.charts).toEqual(["0:Sales"]);
     b.wb.sheet(0).setValue(1, 3, 50);
     relayoutPivotTable(b.pivot, currentPivotTable(b.pivot, { part: "xl/pivotTables/pivotTable1.xml", name: "Sales" }));
-    expect(grid(b, 2, 6, 2, 4)).toEqual([
+    expect(grid(b, 2, 6, 3, 4)).toEqual([
       ["East", 50, 13, 63],
+      ["Cake", null, 9, 9],
       ["Tea", 50, 4, 54],
     ]);
+  });
+
+  it.each([
+    ["years met newest first", [2022, 2021, 2020], "", [2020, 2021, 2022]],
+    ["month names, short and long, in any case", ["Mar", "jan", "February", "Other"], "", ["jan", "February", "Mar", "Other"]],
+    ["weekday names", ["Wed", "Mon", "Sunday"], "", ["Sunday", "Mon", "Wed"]],
+    ["month names with custom lists off", ["Mar", "jan", "February"], ' customListSort="0"', ["February", "jan", "Mar"]],
+    ["numbers, texts ignoring case, then blanks", ["b", 10, null, "A", 2], "", [2, 10, "A", "b", "(blank)"]],
+  ])("lists the items of a field newly placed on an axis in value order: %s", (_, keys, attribute, expected) => {
+    const b = book([["Key", "Amount"], ...keys.map((k, i) => [k, i + 1])]);
+    const table = create(b, { row: 0, col: 6 }, `A1:B${keys.length + 1}`);
+    if (attribute) b.wb.setPart(table.part, b.wb.pkg.textPart(table.part).replace("<pivotTableDefinition ", `<pivotTableDefinition${attribute} `));
+    layoutPivotTable(b.pivot, currentPivotTable(b.pivot, table), { rows: [0], cols: [], pages: [], data: [{ fld: 1, subtotal: "sum", name: "Sum" }] });
+    expect(grid(b, 1, 6, keys.length, 1).map((r) => r[0])).toEqual(expected);
+    // The same field on the columns takes the same order.
+    layoutPivotTable(b.pivot, currentPivotTable(b.pivot, table), { rows: [], cols: [0], pages: [], data: [{ fld: 1, subtotal: "sum", name: "Sum" }] });
+    expect(grid(b, 1, 7, 1, keys.length)[0]).toEqual(expected);
   });
 
   it("moves a body at the top row down below two page rows and a blank row", () => {
@@ -136,10 +164,16 @@ describe("laying out and refreshing", () => {
       ["Year", "(All)"],
       [null, null],
       ["Row Labels", "Sum of Amount"],
-      ["Tea", 9],
       ["Cake", 3],
+      ["Tea", 9],
       ["Grand Total", 12],
     ]);
+    // The grid's page fields: caption, the text shown for the selection, and its number format.
+    const pagesOf = () => renderPivotTable(b.pivot, currentPivotTable(b.pivot, table), false)!.grid.pages;
+    expect(pagesOf()).toEqual([["Region", "West", 0], ["Year", "(All)", 0]]);
+    runPivotCommand(b.pivot, currentPivotTable(b.pivot, table), (store, _state, t) => setPivotFieldFilter(store, t, 2, [2021]));
+    expect(pagesOf()).toEqual([["Region", "West", 0], ["Year", "2021", 0]]);
+    expect(grid(b, 0, 6, 5, 2)).toEqual([["Region", "West"], ["Year", "2021"], [null, null], ["Row Labels", "Sum of Amount"], ["Cake", 3]]);
   });
 
   it("refuses a refresh that would overwrite a cell next to the table and writes nothing", () => {
@@ -226,8 +260,8 @@ describe("laying out and refreshing", () => {
     expect(grid(b, 1, 6, 4, 2)).toEqual([
       ["East", 18],
       ["West", 12],
-      ["Tea", 9],
       ["Cake", 3],
+      ["Tea", 9],
     ]);
   });
 

@@ -4,7 +4,7 @@ import { childByLocalName, childrenByLocalName, type XElement } from "@tessaline
 import { dateSystemOffset } from "../formula/arguments.js";
 import { builtinFormats } from "../formula/format/builtin-formats.js";
 import { formatNumber } from "../formula/format/format-number.js";
-import { childItems, numAttr } from "../package/part-xml.js";
+import { childItems, wholeAttr } from "../package/part-xml.js";
 import type { PivotFieldFormatter } from "./grid-spec.js";
 import { readFieldGroup } from "./pivot-cache.js";
 import { pivotItemText, readItemValue } from "./pivot-values.js";
@@ -19,11 +19,6 @@ export interface PivotFormatBook {
   formatCode?(id: number): string | undefined;
 }
 
-function wholeAttr(element: XElement | null | undefined, name: string): number | undefined {
-  const n = numAttr(element, name, NaN);
-  return Number.isInteger(n) ? n : undefined;
-}
-
 /**
  * Per cache field, its formatter, or null: none for a range-grouped field,
  * and none when it has neither a non-zero number format (the pivotField's,
@@ -35,7 +30,7 @@ export function pivotFieldFormats(book: PivotFormatBook, definition: XElement, c
   const codeOf = (id: number): string | undefined => book.formatCode?.(id) ?? builtinFormats.get(id);
   return childItems(cache, "cacheFields", "cacheField").map((cacheField, index) => {
     if (readFieldGroup(cacheField, offset)) return null;
-    const id = wholeAttr(pivotFields[index], "numFmtId") ?? wholeAttr(cacheField, "numFmtId") ?? 0;
+    const id = wholeAttr(pivotFields[index], "numFmtId", undefined) ?? wholeAttr(cacheField, "numFmtId", undefined) ?? 0;
     const dates = new Set<number>();
     for (const d of childrenByLocalName(childByLocalName(cacheField, "sharedItems"), "d")) {
       const value = readItemValue(d, offset);

@@ -35,6 +35,29 @@ describe("buildPivotGrid", () => {
     expect(table(buildPivotGrid({ ...spec, hideValuesRow: false }))[0]).toEqual(["", "Values", ""]);
   });
 
+  it("keeps a header row for the classic layout's empty column drop zone", () => {
+    const spec: PivotGridSpec = {
+      ...gridSpec([axisField("Sport", ["Golf", "Tennis"])], [], [sum("Sum of Sales", "Sales")], [
+        { row: [0], col: [], values: [5] },
+        { row: [1], col: [], values: [7] },
+      ]),
+      compactHeaders: false,
+      dropZones: true,
+    };
+    const grid = buildPivotGrid(spec);
+    expect([grid.firstHeaderRow, grid.firstDataRow, grid.firstDataCol]).toEqual([2, 2, 1]);
+    expect(table(grid)).toEqual([["Sum of Sales", ""], ["Sport", "Total"], ["Golf", 5], ["Tennis", 7], ["Grand Total", 12]]);
+    // Without drop zones, or once a field stands on the columns, the table has no such row.
+    expect(table(buildPivotGrid({ ...spec, dropZones: false }))[0]).toEqual(["Sport", "Sum of Sales"]);
+    const withColumns = buildPivotGrid({ ...spec, cols: [values(1)] });
+    expect(withColumns.firstDataRow).toBe(2);
+    expect(withColumns.cells.get(0, 0)).toBe("Sum of Sales");
+    // Data fields listed down the rows take the place of the drop zone's row.
+    const twoData = [sum("Sum of Cost", "Cost"), sum("Sum of Revenue", "Revenue")];
+    const down = buildPivotGrid({ ...spec, rows: [spec.rows[0]!, values(2)], data: twoData, records: gridSpec([], [], twoData, [{ row: [0], col: [], values: [1, 2] }]).records, axisKeys: [[[0]], [[]]] });
+    expect(down.firstDataRow).toBe(1);
+  });
+
   it("writes subtotals of two custom functions below the group, not on the item's line", () => {
     const region = axisField("Region", ["East", "West"], { subtotal: false, functions: ["sum", "max"] });
     const grid = buildPivotGrid(gridSpec([region, axisField("City", ["a", "b"])], [], [sum("Sum of N", "N")], [

@@ -362,7 +362,10 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
   const lines = buildAxisLines(spec, context, columns, corner);
   setPaths(lines.paths);
   const hideValues = spec.hideValuesRow && spec.cols.length === 1 && spec.cols[0]!.values === true;
-  const firstDataRow = spec.cols.length + 1 - (hideValues ? 1 : 0);
+  // The classic layout's empty column drop zone takes a header row of its own, under the caption of
+  // the one data field; data fields listed down the rows fill that place themselves.
+  const dropRow = spec.dropZones === true && !spec.cols.length && spec.rows.length > 0 && spec.data.length === 1 && !spec.rows.some((f) => f.values);
+  const firstDataRow = spec.cols.length + 1 - (hideValues ? 1 : 0) + (dropRow ? 1 : 0);
   const cells = new PivotGridCells<PlainValue>(firstDataCol + lines.colLines.length);
   const looks = new PivotGridCells<PivotCellLook>(cells.width);
   const put = (row: number, col: number, value: PlainValue, look?: PivotCellLook): void => {
@@ -371,7 +374,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
   };
   // One look per data field, shared by its cells: a large body makes no object per cell.
   const dataLooks: PivotCellLook[] = spec.data.map((_, data) => Object.freeze({ data }));
-  writePivotHeaders(spec, lines.colLines, columns, firstDataCol, hideValues, put);
+  writePivotHeaders(spec, lines.colLines, columns, firstDataCol, hideValues, dropRow, put);
   lines.rowLines.forEach((line, k) => {
     const row = firstDataRow + k;
     for (const label of line.labels ?? []) {
@@ -393,7 +396,7 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     cols: firstDataCol + lines.colLines.length,
     cells,
     looks,
-    firstHeaderRow: hideValues ? 0 : 1,
+    firstHeaderRow: hideValues ? 0 : dropRow ? firstDataRow : 1,
     firstDataRow,
     firstDataCol,
     pages: [],
@@ -407,7 +410,8 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
  * The header rows: row 0 holds the corner data caption and, from the first
  * data column, the column captions; the column line labels stand in rows 1
  * up to the number of column fields by level; the last header row holds the
- * row captions over the label columns. A hidden Values row drops row 0.
+ * row captions over the label columns. A hidden Values row drops row 0; an
+ * empty column drop zone adds one above the row captions.
  */
 function writePivotHeaders(
   spec: PivotGridSpec,
@@ -415,13 +419,15 @@ function writePivotHeaders(
   columns: readonly number[],
   firstDataCol: number,
   hideValues: boolean,
+  dropRow: boolean,
   put: (row: number, col: number, value: PlainValue, look?: PivotCellLook) => void,
 ): void {
   const shift = hideValues ? 1 : 0;
   const at = (row: number, col: number, value: PlainValue, look?: PivotCellLook): void => {
     if (row - shift >= 0) put(row - shift, col, value, look);
   };
-  const last = spec.cols.length;
+  const last = spec.cols.length + (dropRow ? 1 : 0);
+  if (dropRow && spec.showHeaders) at(0, 0, spec.data[0]!.caption);
   if (spec.showHeaders && spec.cols.length) {
     if (spec.rows.length && spec.data.length === 1) at(0, 0, spec.data[0]!.caption);
     const onlyValues = spec.cols.every((f) => f.values);
@@ -439,7 +445,7 @@ function writePivotHeaders(
   if (!spec.cols.length && spec.data.length) {
     // One column line: over it the data caption, or "Total" when the rows split by data field.
     const values = spec.rows.some((f) => f.values);
-    if (spec.showHeaders) at(last, firstDataCol, values ? "Total" : spec.data[0]!.caption);
+    if (spec.showHeaders) at(last, firstDataCol, values || dropRow ? "Total" : spec.data[0]!.caption);
   }
   colLines.forEach((line, j) => {
     for (const label of line.labels ?? []) {

@@ -19,11 +19,12 @@ import { parsedPivotPart } from "./pivot-table-edit.js";
 import type { PivotArea, PivotTableInfo } from "./pivot-table-model.js";
 import { pivotSourceArea } from "./pivot-source.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
+import { areasOverlap } from "../formula/references.js";
 
 export const OVERLAPS_PIVOT = "A PivotTable report cannot overlap another PivotTable report.";
 export const OVERLAPS_TABLE = "A PivotTable report cannot overlap a table that contains data.";
-export const OVERLAPS_SOURCE = "A PivotTable report cannot overlap its source data.";
-export const OVERLAPS_MERGED = "A PivotTable report cannot overlap merged cells.";
+const OVERLAPS_SOURCE = "A PivotTable report cannot overlap its source data.";
+const OVERLAPS_MERGED = "A PivotTable report cannot overlap merged cells.";
 
 /** Where a table is moved to: a sheet and the top-left cell, 0-based. */
 export interface PivotMoveTarget {
@@ -50,19 +51,17 @@ export function movedPivotArea(body: PivotArea, pages: number, target: Pick<Pivo
   return { r0, c0: target.c, r1: r0 + body.r1 - body.r0, c1: target.c + body.c1 - body.c0 };
 }
 
-const meets = (a: PivotArea, b: PivotArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
-
 /**
  * Fails when a table laid out over the area on that sheet would cover its own source, another
  * pivot table (with its page fields), a table or a merged area.
  */
 export function checkPivotPlacement(book: PivotWorkbook, table: Pick<PivotTableInfo, "part" | "source">, sheet: number, area: PivotArea, own?: PivotArea): void {
   const source = table.source ? pivotSourceArea(book, table.source) : undefined;
-  if (source && source.sheet === sheet && meets(source, area)) throw new Error(OVERLAPS_SOURCE);
+  if (source && source.sheet === sheet && areasOverlap(source, area)) throw new Error(OVERLAPS_SOURCE);
   checkPivotOverlap(book, table, sheet, area);
   // Merged labels the table itself laid out lie within its own area.
   const within = (m: PivotArea): boolean => own !== undefined && m.r0 >= own.r0 && m.r1 <= own.r1 && m.c0 >= own.c0 && m.c1 <= own.c1;
-  if (book.mergedAreas?.(sheet).some((m) => meets(m, area) && !within(m))) throw new Error(OVERLAPS_MERGED);
+  if (book.mergedAreas?.(sheet).some((m) => areasOverlap(m, area) && !within(m))) throw new Error(OVERLAPS_MERGED);
 }
 
 /** Fails when the area on that sheet meets another pivot table (with its page fields) or a table. */
@@ -70,9 +69,9 @@ export function checkPivotOverlap(book: PivotWorkbook, table: Pick<PivotTableInf
   for (const other of book.pivotTables()) {
     if (other.part === table.part || other.sheet !== sheet) continue;
     const pages = pivotPageFieldRowCount(parsedPivotPart(book, other.part));
-    if (meets(pivotAreaWithPageFields(other.location, pages), area)) throw new Error(OVERLAPS_PIVOT);
+    if (areasOverlap(pivotAreaWithPageFields(other.location, pages), area)) throw new Error(OVERLAPS_PIVOT);
   }
-  if (book.tableAreas(sheet).some((t) => meets(t, area))) throw new Error(OVERLAPS_TABLE);
+  if (book.tableAreas(sheet).some((t) => areasOverlap(t, area))) throw new Error(OVERLAPS_TABLE);
 }
 
 function targetAreas(book: PivotWorkbook, table: PivotTableInfo, target: PivotMoveTarget): { body: PivotArea; area: PivotArea; pages: number } {

@@ -1,7 +1,7 @@
 // Where the pivot parts are: a definition reaches its cache definition, and
 // the cache definition its records, through their first non-external
 // relationship of the type.
-import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { parseXmlRoot, XElement } from "@tessaline/ooxml";
 import { decodeEntities } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";
@@ -40,6 +40,17 @@ export function pivotPartText(pkg: Pick<PartStore, "has" | "textPart">, part: st
 export function readPivotXml(pkg: Pick<PartStore, "has" | "textPart">, part: string): XElement | null {
   const text = pivotPartText(pkg, part);
   return text === undefined ? null : parseXmlRoot(text);
+}
+
+/**
+ * `readPivotXml` that copies the tree last parsed or remembered for the
+ * part's current text instead of parsing that text again.
+ */
+export function copyPivotXml(pkg: Pick<PartStore, "has" | "textPart">, part: string): XElement | null {
+  const text = pivotPartText(pkg, part);
+  if (text === undefined) return null;
+  const last = readOnlyTrees.get(pkg)?.get(part);
+  return last?.root && last.text === text ? new XElement(last.root) : parseXmlRoot(text);
 }
 
 /** Per package, per part, the last text parsed for reading and its tree. */

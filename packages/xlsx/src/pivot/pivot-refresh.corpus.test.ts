@@ -8,6 +8,7 @@ import { PIVOT_FILES, near, openPivotBook, show } from "../test-support/pivot-co
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
 import { refreshPivotTable, storedCaptions } from "./pivot-refresh.js";
+import { pivotFieldButtons } from "./pivot-styles.js";
 import { relayoutPivotTable } from "./pivot-commands.js";
 import { readFileSync } from "node:fs";
 import { corpusPath } from "../test-support/corpus.js";
@@ -20,12 +21,10 @@ const DEPARTURES: Record<"cache" | "source", Record<string, string>> = {
   cache: {
     ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
     "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
-    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
   },
   source: {
     ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
     "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
-    "sheetjs-pivot_table_test.xlsm xl/pivotTables/pivotTable3.xml": "the classic layout's drop-zone header row is not kept",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml": "the source table's column was renamed after the cache was saved",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable8.xml": "the source holds blanks the saved cache did not count: an empty and a (blank) line are added",
   },
@@ -97,6 +96,33 @@ describe.runIf(corpusPresent())("corpus pivot tables refreshed with their source
 });
 
 describe.runIf(corpusPresent())("corpus refresh refusals and charts", () => {
+  it("gives every table of closedxml-PivotTables.xlsx, stored empty, its field buttons once refreshed", () => {
+    const book = WorkbookPackage.open(readFileSync(corpusPath("xlsx", "closedxml-PivotTables.xlsx")));
+    const pivot = pivotWorkbookOf(book);
+    const tables = pivot.pivotTables();
+    expect(tables).toHaveLength(10);
+    // As stored, each body is one cell with no header row: a button would stand above the sheet.
+    expect(tables.filter((t) => pivotFieldButtons(t).length > 0).map((t) => t.name)).toEqual(["pvtFilter"]);
+    for (const stored of tables) {
+      relayoutPivotTable(pivot, stored);
+      const table = pivot.pivotTables().find((t) => t.part === stored.part)!;
+      const buttons = pivotFieldButtons(table);
+      const sheet = book.sheet(table.sheet);
+      const on = (axis: string) => buttons.filter((b) => b.axis === axis).length;
+      // Compact layout: one button for all row fields, one for all column fields, one per page field.
+      const label = `${table.name} ${table.part}`;
+      expect([label, on("row"), on("column"), on("page")]).toEqual([
+        label,
+        table.rows.some((f) => f !== table.dataCaption) ? 1 : 0,
+        table.columns.some((f) => f !== table.dataCaption) ? 1 : 0,
+        table.filters.length,
+      ]);
+      for (const button of buttons) {
+        expect([label, button.field, sheet.value(button.r - 1, button.c - 1) !== null, book.styles().pivotButton(sheet.styleAt(button.r - 1, button.c - 1))]).toEqual([label, button.field, true, true]);
+      }
+    }
+  });
+
   it("refuses to refresh a table on an external cache and changes nothing", () => {
     const { book, tables } = openPivotBook("openxmlsdk-OlapPivotA3.xlsx");
     const [table] = tables;

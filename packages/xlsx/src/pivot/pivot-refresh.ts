@@ -7,7 +7,7 @@
 // rows and the body is not part of the page area; a data cell takes its data
 // field's number format, a label its field's; an error shows as the error
 // caption when the definition sets `showError`.
-import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
+import { attributeValue, childByLocalName, XElement, XNamespace } from "@tessaline/ooxml";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { putChildInOrder } from "../package/child-order.js";
 import { parseXmlCached, rememberParsed } from "../package/parse-cache.js";
@@ -16,14 +16,14 @@ import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../pac
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { PivotSheetCells, PivotWorkbook } from "./pivot-workbook.js";
-import { pivotCachePartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
+import { copyPivotXml, pivotCachePartOf, pivotPartText, readPivotXmlForReading, rememberPivotXml } from "./pivot-parts.js";
 import { renderPivotTable, type PivotShownCaptions } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
 import { checkPivotPlacement } from "./pivot-move.js";
 import { pivotFieldButtons } from "./pivot-styles.js";
 import { readItemValue } from "./pivot-values.js";
 import { readPivotFieldSort, readPivotTableInfo, type PivotArea, type PivotTableInfo } from "./pivot-table-model.js";
-import { compareCellValues } from "./value-order.js";
+import { compareCellValues, compareListedValues } from "./value-order.js";
 
 export interface PivotRefreshOptions {
   /** The cells of the current body belong to the table and may be overwritten (default true). */
@@ -41,12 +41,14 @@ export const wouldOverwrite = (name: string): string => `Cannot refresh pivot ta
 
 /**
  * Orders the ordinary items of label-sorted fields by their values, in the
- * parsed definition; page selections follow their item. Answers whether
- * anything moved.
+ * parsed definition: weekday and month names by the calendar unless the
+ * definition turns custom lists off. Page selections follow their item.
+ * Answers whether anything moved.
  */
 export function syncItemOrder(definition: XElement, cache: XElement | null, offset: number): boolean {
   let moved = false;
   const cacheFields = childItems(cache, "cacheFields", "cacheField");
+  const lists = attributeValue(definition, "customListSort") !== "0";
   childItems(definition, "pivotFields", "pivotField").forEach((pivotField, f) => {
     const sort = readPivotFieldSort(pivotField);
     if ((sort.type !== "ascending" && sort.type !== "descending") || sort.by) return;
@@ -58,7 +60,8 @@ export function syncItemOrder(definition: XElement, cache: XElement | null, offs
     const shared = (group ?? childByLocalName(cacheFields[f], "sharedItems"))?.elements().map((e) => readItemValue(e, offset)) ?? [];
     const valueOf = (i: XElement): PlainValue => shared[Number(attributeValue(i, "x"))] ?? null;
     const sign = sort.type === "descending" ? -1 : 1;
-    const ordered = [...ordinary].sort((a, b) => sign * compareCellValues(valueOf(a), valueOf(b)) || ordinary.indexOf(a) - ordinary.indexOf(b));
+    const order = lists ? compareListedValues : compareCellValues;
+    const ordered = [...ordinary].sort((a, b) => sign * order(valueOf(a), valueOf(b)) || ordinary.indexOf(a) - ordinary.indexOf(b));
     if (ordered.every((item, k) => item === ordinary[k])) return;
     moved = true;
     const pages = childItems(definition, "pageFields", "pageField").filter((p) => attributeValue(p, "fld") === String(f) && attributeValue(p, "item") !== null);
@@ -87,13 +90,25 @@ export function pivotPageArea(body: PivotArea, pages: number): PivotArea | undef
 
 const inside = (a: PivotArea | undefined, r: number, c: number): boolean => !!a && r >= a.r0 && r <= a.r1 && c >= a.c0 && c <= a.c1;
 
+/** The `rowItems` or `colItems` of a layout; a large table writes thousands, so each element is made directly. */
 function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: readonly PivotAxisItemEntry[]): XElement {
-  return makeElement(
-    ns,
-    name,
-    { count: entries.length },
-    entries.map((e) => makeElement(ns, "i", { t: e.t ?? null, r: e.r ? e.r : null, i: e.i ? e.i : null }, (e.x ?? [0]).map((v) => makeElement(ns, "x", { v: v === 0 ? null : v })))),
-  );
+  const space = XNamespace.get(ns);
+  const itemName = space.getName("i");
+  const xName = space.getName("x");
+  const list = makeElement(ns, name, { count: entries.length });
+  for (const e of entries) {
+    const item = new XElement(itemName);
+    if (e.t) item.setAttributeValue("t", e.t);
+    if (e.r) item.setAttributeValue("r", String(e.r));
+    if (e.i) item.setAttributeValue("i", String(e.i));
+    for (const v of e.x ?? [0]) {
+      const x = new XElement(xName);
+      if (v !== 0) x.setAttributeValue("v", String(v));
+      item.add(x);
+    }
+    list.add(item);
+  }
+  return list;
 }
 
 const DEFAULT_CAPTIONS = { rowHeaderCaption: "Row Labels", colHeaderCaption: "Column Labels", grandTotalCaption: "Grand Total" } as const;
@@ -146,7 +161,7 @@ function holds(cells: PivotSheetCells, row: number, col: number, value: PlainVal
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
 export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
-  const definition = readPivotXml(book.pkg, info.part);
+  const definition = copyPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
   const cache = cachePart ? readPivotXmlForReading(book.pkg, cachePart) : null;
   if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
@@ -175,9 +190,14 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
     return value instanceof FormulaError && attributes.showError ? attributes.errorCaption : value;
   };
   // A cell the new layout gives a value is written over, not cleared first, so an unchanged cell is not touched.
-  const rewritten = (r: number, c: number): boolean => inside(pageArea, r, c) || (inside(body, r, c) && shownAt(r - body.r0, c - body.c0) !== null);
+  // Cells of the new body are cleared where the body is written: the target check let a value stand
+  // there only inside an old area.
   const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
-  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!rewritten(r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+  for (const area of cleared) {
+    for (let r = area.r0; r <= area.r1; r++) {
+      for (let c = area.c0; c <= area.c1; c++) if (!inside(body, r, c) && !inside(pageArea, r, c) && cells.value(r, c) !== null) cells.clear(r, c);
+    }
+  }
   const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
   const buttonStyle = book.styleWith(0, { pivotButton: true });
   for (const area of cleared) {
@@ -204,7 +224,9 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       const value = shownAt(r, c);
       const row = body.r0 + r;
       const col = body.c0 + c;
-      if (value !== null && !holds(cells, row, col, value)) cells.setValue(row, col, value);
+      if (value === null) {
+        if (cells.value(row, col) !== null) cells.clear(row, col);
+      } else if (!holds(cells, row, col, value)) cells.setValue(row, col, value);
       const look = grid.looks.get(r, c);
       const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
       const style = lookStyle(numFmtId, look?.indent);
@@ -228,6 +250,7 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
   const text = withXmlDeclaration(definition);
   book.setPart(info.part, text);
   rememberParsed(text, definition);
+  rememberPivotXml(book.pkg, info.part, text, definition);
   const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
   if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
   book.refreshPivotCharts?.(info.sheet, info.name);

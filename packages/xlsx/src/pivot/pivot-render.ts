@@ -50,7 +50,7 @@ export interface PivotRenderContext {
   readonly spec: PivotSpec;
 }
 
-export interface FieldValues {
+interface FieldValues {
   readonly distinct: readonly PlainValue[];
   readonly keys: readonly string[];
   readonly ids: ArrayLike<number>;
@@ -437,6 +437,7 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
     colHeaderCaption: attributes.colHeaderCaption,
     grandTotalCaption: attributes.grandTotalCaption,
     hideValuesRow: findExtension(def, "pivotTableDefinition")?.attribute("hideValuesRow")?.value === "1",
+    dropZones: def.attribute("gridDropZones")?.value === "1",
   };
   let grid = buildPivotGrid(gridSpec);
   if (pageFields.length && !rows.length && !cols.length && !data.length) grid = { ...grid, rows: 1, cols: 1, firstHeaderRow: 0, firstDataRow: 0, firstDataCol: 0 };

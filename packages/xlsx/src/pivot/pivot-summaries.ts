@@ -160,7 +160,7 @@ export class PivotSummaryTable {
   }
 
   result(slot: number, fn: string): number | FormulaError | null {
-    if (this.tracked && !this.tracked.has(fn) && fn !== "sum" && fn !== "count" && fn !== "countNums" && fn !== "average") throw new Error(`The pivot summary "${fn}" was not kept`);
+    if (this.tracked && fn !== "sum" && fn !== "count" && fn !== "countNums" && fn !== "average" && !this.tracked.has(fn)) throw new Error(`The pivot summary "${fn}" was not kept`);
     const nonBlank = this.nonBlank[slot]!;
     if (nonBlank === 0) return null;
     const n = this.numbers[slot]!;

@@ -3,7 +3,7 @@
 // render reads, field sorts and the table's option flags. Every attribute
 // absent from the markup reads as its schema default.
 import { attributeValue, boolAttribute, childByLocalName, childrenByLocalName, type XElement } from "@tessaline/ooxml";
-import { childItems, findExtension, numAttr } from "../package/part-xml.js";
+import { childItems, findExtension, numAttr, wholeAttr } from "../package/part-xml.js";
 import { parseXmlCached } from "../package/parse-cache.js";
 import type { PartStore } from "../package/part-store.js";
 import { parseA1Range } from "../sheet/a1-range.js";
@@ -81,11 +81,6 @@ const FLAG_DEFAULTS = {
   showHeaders: true,
   customListSort: true,
 } as const;
-
-function wholeAttr(element: XElement | null | undefined, name: string, fallback: number): number {
-  const n = numAttr(element, name, fallback);
-  return Number.isInteger(n) ? n : fallback;
-}
 
 export function readPivotDefinitionAttributes(definition: XElement): PivotDefinitionAttributes {
   const out: Record<string, unknown> = {};

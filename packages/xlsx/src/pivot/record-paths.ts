@@ -88,7 +88,7 @@ export function allRecords(columns: PivotRecordColumns): Int32Array {
 }
 
 /** A record's item positions on an axis. */
-export function recordKey(columns: PivotRecordColumns, axis: 0 | 1, at: number, depth = axis === 0 ? columns.row.length : columns.col.length): number[] {
+function recordKey(columns: PivotRecordColumns, axis: 0 | 1, at: number, depth = axis === 0 ? columns.row.length : columns.col.length): number[] {
   const levels = axis === 0 ? columns.row : columns.col;
   const out = new Array<number>(depth);
   for (let k = 0; k < depth; k++) out[k] = levels[k]![at]!;

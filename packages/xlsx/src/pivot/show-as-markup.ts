@@ -1,7 +1,7 @@
 // A data field's show-values-as in the definition. Six newer kinds have no
 // place in `showDataAs` and live only in the field's 2009 extension.
 import { XNamespace, attributeValue, childByLocalName, childrenByLocalName, type XElement } from "@tessaline/ooxml";
-import { findExtension, makeElement, numAttr } from "../package/part-xml.js";
+import { findExtension, makeElement, wholeAttr } from "../package/part-xml.js";
 import { X14_NAMESPACE } from "../package/pivot-markup.js";
 
 export const DATA_FIELD_EXTENSION_URI = "{E15A36E0-9728-4e99-A89B-3F7291B0FE68}";
@@ -38,11 +38,6 @@ export interface PivotShowAsSetting {
   readonly baseItem: number;
 }
 
-function wholeAttr(element: XElement, name: string): number {
-  const n = numAttr(element, name, 0);
-  return Number.isInteger(n) ? n : 0;
-}
-
 /**
  * The show-values-as of a `dataField`: null for normal, the setting for a
  * known kind, "unsupported" for any other kind (the table then cannot be drawn).
@@ -52,7 +47,7 @@ export function readShowDataAs(dataField: XElement): PivotShowAsSetting | null |
   const kind = attributeValue(extension, "pivotShowAs") ?? attributeValue(dataField, "showDataAs") ?? "normal";
   if (kind === "normal") return null;
   if (!(SHOW_AS_KINDS as readonly string[]).includes(kind)) return "unsupported";
-  return { calc: kind as ShowAsKind, baseField: wholeAttr(dataField, "baseField"), baseItem: wholeAttr(dataField, "baseItem") };
+  return { calc: kind as ShowAsKind, baseField: wholeAttr(dataField, "baseField", 0), baseItem: wholeAttr(dataField, "baseItem", 0) };
 }
 
 /** Writes a show-values-as setting into a `dataField` (none for normal), moving extension-only kinds into the extension. */

@@ -19,8 +19,8 @@ export interface PivotCellContext {
 
 /** The aggregate of a data field at a row and column path (both without Values), through the calculated items when there are some. */
 export function rawPivotValue(spec: PivotGridSpec, buckets: PivotBuckets, fn: string, data: number, row: readonly number[], col: readonly number[]): PlainValue {
+  if (!hasCalculatedItems(spec)) return bucketAggregate(spec, buckets, fn, data, row, col);
   const records = (r: readonly number[], c: readonly number[]): PlainValue => bucketAggregate(spec, buckets, fn, data, r, c);
-  if (!hasCalculatedItems(spec)) return records(row, col);
   return calculatedItemEvaluator(spec, fn, data, records)(row, col);
 }
 
@@ -119,8 +119,13 @@ function showAsOfBase(showAs: ResolvedShowAs, v: PlainValue, row: readonly numbe
 const linePaths = new WeakMap<PivotLine, readonly number[]>();
 const NO_PATH: readonly number[] = Object.freeze([]);
 
+// The grid asks for one row line's cells in turn: its path is kept at hand.
+let lastLine: PivotLine | undefined;
+let lastPath: readonly number[] = NO_PATH;
+
 function linePath(fields: PivotGridSpec["rows"], line: PivotLine): readonly number[] {
   if (line.grand) return NO_PATH;
+  if (line === lastLine) return lastPath;
   let path = linePaths.get(line);
   if (!path) linePaths.set(line, (path = pathWithoutValues(fields, line.key)));
   return path;
@@ -132,13 +137,15 @@ export function pivotCellValue(spec: PivotGridSpec, context: PivotCellContext, r
   const field = spec.data[data];
   if (!field) return null;
   const row = linePath(spec.rows, rowLine);
+  lastLine = rowLine;
+  lastPath = row;
   const col = linePath(spec.cols, colLine);
   const custom = rowLine.fn ?? colLine.fn;
   if (custom) return rawPivotValue(spec, context.buckets, custom, data, row, col);
-  const raw: Raw = (r, c) => rawPivotValue(spec, context.buckets, field.aggregate, data, r, c);
-  const v = raw(row, col);
+  const v = rawPivotValue(spec, context.buckets, field.aggregate, data, row, col);
   const showAs = field.showAs;
   if (!showAs) return v;
+  const raw: Raw = (r, c) => rawPivotValue(spec, context.buckets, field.aggregate, data, r, c);
   if (v instanceof FormulaError) return v;
   if (TOTAL_KINDS.has(showAs.calc)) return v === null ? 0 : showAsOfTotals(showAs.calc, v, row, col, raw);
   return showAsOfBase(showAs, v, row, col, raw, context);

@@ -9,7 +9,7 @@ import { freePartName } from "../package/part-names.js";
 import { childItems, findExtension, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { addPivotCacheEntry } from "../structure/workbook-part.js";
 import { rebuildCacheItems } from "./cache-rebuild.js";
-import { cachePartOfTable, matchNamesIgnoringCase, remapPivotSpec, tablesOnCache } from "./field-renumbering.js";
+import { cachePartOfTable, matchNamesIgnoringCase, remapPivotSpec, renumberFieldIndexes, tablesOnCache } from "./field-renumbering.js";
 import { writePivotSpec } from "./layout-write.js";
 import { relayoutPivotTable } from "./pivot-commands.js";
 import { readFieldGroup, type PivotCacheSource } from "./pivot-cache.js";
@@ -111,6 +111,11 @@ export function rebuildCacheFieldsForSource(book: PivotWorkbook, table: PivotTab
   for (const field of oldFields) field.remove();
   names.forEach((_, j) => pivotFields.add((oldAt[j]! >= 0 ? oldFields[oldAt[j]!] : undefined) ?? makeElement(namespaceOf(definition), "pivotField", { showAll: "0" })));
   pivotFields.setAttributeValue("count", String(names.length));
+  // Areas, filters and sort scopes follow their field to its new index; those of an unmatched field go.
+  const moved = new Map<number, number>();
+  const gone = new Set<number>();
+  map.forEach((to, from) => (to >= 0 ? moved.set(from, to) : gone.add(from)));
+  renumberFieldIndexes(definition, moved, gone);
   book.setPart(table.part, withXmlDeclaration(definition));
 }
 

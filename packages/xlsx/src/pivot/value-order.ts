@@ -14,14 +14,6 @@ export function valueKindRank(value: PlainValue): number {
   return 4;
 }
 
-const MARKS = /[\u0300-\u036f]/g;
-
-/** A text without case and accents, for matching. */
-export function foldedText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return /^[\x00-\x7f]*$/.test(text) ? text.toLowerCase() : text.normalize("NFD").replace(MARKS, "").toLowerCase();
-}
-
 /** A negative, zero or positive number: the order of two values (blanks last). */
 export function compareCellValues(a: PlainValue, b: PlainValue, matchCase = false): number {
   const ra = valueKindRank(a);
@@ -31,4 +23,27 @@ export function compareCellValues(a: PlainValue, b: PlainValue, matchCase = fals
   if (ra === 1) return matchCase ? compareTextCase(a as string, b as string) : compareText(a as string, b as string);
   if (ra === 2) return a === b ? 0 : a ? 1 : -1;
   return 0;
+}
+
+/** The built-in lists a label sort follows: weekdays and months, short and long, each by its calendar place. */
+const LISTS: ReadonlyArray<{ readonly list: number; readonly names: readonly string[] }> = [
+  { list: 0, names: ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] },
+  { list: 0, names: ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] },
+  { list: 1, names: ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"] },
+  { list: 1, names: ["january", "february", "march", "april", "may", "june", "july", "august", "september", "october", "november", "december"] },
+];
+const LISTED = new Map<string, { list: number; at: number }>();
+for (const { list, names } of LISTS) names.forEach((name, at) => LISTED.set(name, { list, at }));
+
+/**
+ * The order of label sorts with list-based orders on: two texts of one built-in list (weekday or
+ * month names, in any case) by their calendar place, a listed text before one of no list, and
+ * everything else by `compareCellValues`.
+ */
+export function compareListedValues(a: PlainValue, b: PlainValue): number {
+  const la = typeof a === "string" ? LISTED.get(a.trim().toLowerCase()) : undefined;
+  const lb = typeof b === "string" ? LISTED.get(b.trim().toLowerCase()) : undefined;
+  if (la && lb && la.list === lb.list) return la.at - lb.at;
+  if (typeof a === "string" && typeof b === "string" && a !== "" && b !== "" && (la === undefined) !== (lb === undefined)) return la ? -1 : 1;
+  return compareCellValues(a, b);
 }

@@ -17,7 +17,7 @@ import { beforeClose, createVmlDrawingPart, shapeSpans, vmlElementRelId } from "
 import { imageSize, pictureKind } from "../richdata/picture-kind.js";
 import type { PrintPackage } from "./print-package.js";
 
-export const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
+const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
 
 export const PICTURE_SHAPE_TYPE =
   '<v:shapetype id="_x0000_t75" coordsize="21600,21600" o:spt="75" o:preferrelative="t" path="m@4@5l@4@11@9@11@9@5xe" filled="f" stroked="f">' +
@@ -57,19 +57,19 @@ const WATERMARK_BLACK_LEVEL = 22938 / 65536;
 const DEFAULT_STYLE = "position:absolute;margin-left:0;margin-top:0;z-index:1";
 
 /** A VML number: "19661f" counts 1/65536, anything else is a plain decimal. */
-export function vmlNumber(text: string | undefined, fallback: number): number {
+function vmlNumber(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   const t = text.trim();
   const n = t.endsWith("f") ? Number(t.slice(0, -1)) / 65536 : Number(t);
   return t !== "" && Number.isFinite(n) ? n : fallback;
 }
 
-export function writeVmlNumber(value: number): string {
+function writeVmlNumber(value: number): string {
   return `${Math.round(value * 65536)}f`;
 }
 
 /** A CSS length of a VML style in points: "pt" or no unit as is, "px" × 0.75, "in" × 72. */
-export function cssPoints(value: string): number | undefined {
+function cssPoints(value: string): number | undefined {
   const m = /^\s*(\d+\.?\d*|\.\d+)\s*([a-z]*)/i.exec(value);
   if (!m) return undefined;
   const n = Number(m[1]);
@@ -319,4 +319,3 @@ export function addHeaderFooterPicture(pkg: PrintPackage, sheet: number, shapeId
     `<v:imagedata o:relid="${escapeXml(relId)}" o:title="${escapeTitle(title)}"/><o:lock v:ext="edit" rotation="t"/></v:shape>`;
   pkg.setPartText(part, beforeClose(vml, shape));
 }
-

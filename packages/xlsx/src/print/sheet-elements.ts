@@ -25,7 +25,7 @@ export interface HeaderFooterSections {
 }
 
 /** Character data: the three markup characters escaped, a carriage return kept, and what XML cannot carry made U+FFFD. */
-export function escapeCharacterData(text: string): string {
+function escapeCharacterData(text: string): string {
   return text
     .replace(/[&<>]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : "&gt;"))
     .replace(/\r/g, "&#13;")
@@ -39,7 +39,7 @@ export function quotedAttribute(tag: string, name: string): string | undefined {
 }
 
 /** The first start tag of the worksheet child `name`, or undefined. */
-export function sheetElementTag(xml: string, name: string): string | undefined {
+function sheetElementTag(xml: string, name: string): string | undefined {
   const [start, end] = findElementSpan(xml, `${mainPrefix(xml)}${name}`);
   if (start < 0) return undefined;
   const element = xml.slice(start, end);

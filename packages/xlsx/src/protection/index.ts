@@ -2,7 +2,6 @@
 export {
   HASH_ALGORITHM,
   SPIN_COUNT,
-  passwordDigest,
   protectionHashAttributes,
   newProtectionHash,
   readProtectionHash,

@@ -1,21 +1,16 @@
 // Password hashes of protection elements: the salted, iterated SHA-512 hash
 // that is written, and the legacy 16-bit verifier that is only ever checked.
-// Hashing runs synchronously, so the page and Node share one digest library.
-// SHA-512 comes from `@noble/hashes`: the engine runs in the window's page as well as in Node, and
-// hashing must be synchronous there, which the page's own digest is not. Salts come from
-// `crypto.getRandomValues`. A stored salt that is not base64 fails with "InvalidOperation: the
+// The hash itself is the foundation's (`passwordDigest`), shared with the document. Salts come
+// from `crypto.getRandomValues`. A stored salt that is not base64 fails with "InvalidOperation: the
 // stored password salt is not base64"; a stored spin count above the schema's 10,000,000 (or not a
 // whole number) fails rather than holding the caller. The legacy verifier runs over every code
 // unit of any length.
-import { sha512 } from "@noble/hashes/sha2.js";
-import { base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
+import { MOST_PASSWORD_SPINS, PASSWORD_SALT_BYTES, PASSWORD_SPIN_COUNT, base64ToBytes, bytesToBase64, passwordDigest } from "@tessaline/ooxml";
 import { codedError } from "../package/errors.js";
 
 export const HASH_ALGORITHM = "SHA-512";
-export const SPIN_COUNT = 100_000;
-const SALT_BYTES = 16;
-// The schema's bound on spinCount; a larger stored count would hold the caller for minutes.
-const MOST_SPINS = 10_000_000;
+export const SPIN_COUNT = PASSWORD_SPIN_COUNT;
+const MOST_SPINS = MOST_PASSWORD_SPINS;
 
 /** The hash attributes of an element as read, values exactly as they stand in their double quotes. */
 export interface ProtectionHash {
@@ -33,31 +28,9 @@ function attributeName(prefix: string | undefined, key: string): string {
   return prefix ? `${prefix}${key[0]!.toUpperCase()}${key.slice(1)}` : key;
 }
 
-/** The final digest of the iterated hash over the UTF-16LE password. */
-export function passwordDigest(password: string, salt: Uint8Array, spinCount: number): Uint8Array {
-  const input = new Uint8Array(salt.length + password.length * 2);
-  input.set(salt, 0);
-  for (let i = 0; i < password.length; i++) {
-    const unit = password.charCodeAt(i);
-    input[salt.length + 2 * i] = unit & 0xff;
-    input[salt.length + 2 * i + 1] = unit >>> 8;
-  }
-  let hash = sha512(input);
-  const round = new Uint8Array(68);
-  for (let i = 0; i < spinCount; i++) {
-    round.set(hash, 0);
-    round[64] = i & 0xff;
-    round[65] = (i >>> 8) & 0xff;
-    round[66] = (i >>> 16) & 0xff;
-    round[67] = (i >>> 24) & 0xff;
-    hash = sha512(round);
-  }
-  return hash;
-}
-
 /** A new hash over a new salt: the four attributes that every new hash writes. */
 export function newProtectionHash(password: string): ProtectionHash {
-  const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(PASSWORD_SALT_BYTES));
   const digest = passwordDigest(password, salt, SPIN_COUNT);
   return { algorithmName: HASH_ALGORITHM, hashValue: bytesToBase64(digest), saltValue: bytesToBase64(salt), spinCount: String(SPIN_COUNT) };
 }

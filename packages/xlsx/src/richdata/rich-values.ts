@@ -173,7 +173,7 @@ export function applyErrors(store: CellStore, meta: SheetMeta, errors: ReadonlyM
 }
 
 /** Keeps the first `count` children of a block; see `trimRichData`. */
-export function cutBlock(xml: string, block: ElementSpan, childName: string, count: number, removeWhenEmpty: boolean): string {
+function cutBlock(xml: string, block: ElementSpan, childName: string, count: number, removeWhenEmpty: boolean): string {
   const children = childElements(xml, block, childName);
   if (children.length <= count) return xml;
   if (count === 0 && removeWhenEmpty) return splice(xml, block.start, block.end, "");

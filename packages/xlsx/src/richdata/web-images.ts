@@ -15,8 +15,8 @@ export const HYPERLINK_RELATIONSHIP = "http://schemas.openxmlformats.org/officeD
 export const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
 export const RICH_VALUE_REL_RELATIONSHIP = "http://schemas.microsoft.com/office/2022/10/relationships/richValueRel";
 export const RICH_VALUE_REL_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2022/richvaluerel";
-export const RICH_DATA_RELATIONSHIP_BASE = "http://schemas.microsoft.com/office/2017/06/relationships";
-export const RICH_TYPES_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2017/richdata2";
+const RICH_DATA_RELATIONSHIP_BASE = "http://schemas.microsoft.com/office/2017/06/relationships";
+const RICH_TYPES_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2017/richdata2";
 
 /** Content type of a rich-data part: "application/vnd.ms-excel." + lower-case name + "+xml". */
 export function richDataContentType(name: string): string {
@@ -169,4 +169,3 @@ export function ensureWebImageType(text: string): string {
   }
   return splice(part, root.close, root.close, `<types>${WEB_IMAGE_TYPE_XML}</types>`);
 }
-

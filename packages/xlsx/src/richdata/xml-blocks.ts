@@ -92,7 +92,7 @@ export function childElements(text: string, parent: ElementSpan, localName: stri
 }
 
 /** The attributes of an element's start tag, names as written, values decoded. */
-export function attributesOf(text: string, span: ElementSpan): Map<string, string> {
+function attributesOf(text: string, span: ElementSpan): Map<string, string> {
   const attrs = new Map<string, string>();
   scanAttributes(text, span.start, span.openEnd, (name, value) => attrs.set(name, decodeEntities(value)));
   return attrs;

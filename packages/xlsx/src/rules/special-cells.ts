@@ -31,7 +31,7 @@ export interface SpecialCellsSheet {
   settle(): void;
 }
 
-export function unknownSpecialCellKind(kind: string): Error {
+function unknownSpecialCellKind(kind: string): Error {
   return new Error(`Unknown special cell type "${kind}"`);
 }
 

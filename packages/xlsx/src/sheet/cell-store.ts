@@ -126,32 +126,29 @@ export class CellStore {
     if (col > this.#maxCol) this.#maxCol = col;
   }
 
-  #slot(row: number, col: number): [Block, number] | undefined {
-    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
-    if (!block) return undefined;
-    const i = row & MASK;
-    return block.kind[i]! < 0 ? undefined : [block, i];
-  }
-
   /** The cell's kind, or -1 when no cell is stored there. */
   kind(row: number, col: number): number {
     const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
     return block ? block.kind[row & MASK]! : -1;
   }
 
+  // The readers find the block without a [block, index] pair: they run for every cell a pass writes.
   value(row: number, col: number): number {
-    const s = this.#slot(row, col);
-    return s ? s[0].value[s[1]]! : 0;
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    const i = row & MASK;
+    return block && block.kind[i]! >= 0 ? block.value[i]! : 0;
   }
 
   style(row: number, col: number): number {
-    const s = this.#slot(row, col);
-    return s ? s[0].style[s[1]]! : 0;
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    const i = row & MASK;
+    return block && block.kind[i]! >= 0 ? block.style[i]! : 0;
   }
 
   formula(row: number, col: number): number {
-    const s = this.#slot(row, col);
-    return s ? s[0].formula[s[1]]! : 0;
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    const i = row & MASK;
+    return block && block.kind[i]! >= 0 ? block.formula[i]! : 0;
   }
 
   has(row: number, col: number): boolean {

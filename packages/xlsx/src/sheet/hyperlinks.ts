@@ -7,6 +7,7 @@ import { setTagAttribute } from "../package/markup.js";
 import { subtractAreas } from "./area-sets.js";
 import { areaText, parseA1Range } from "./a1-range.js";
 import { mainPrefix, setWorksheetChild } from "./worksheet-text.js";
+import { areasOverlap } from "../formula/references.js";
 
 export const HYPERLINK_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
 
@@ -94,8 +95,6 @@ export function writeHyperlinkEntries(text: string, entries: readonly HyperlinkE
   return setWorksheetChild(text, p, "hyperlinks", element);
 }
 
-const overlap = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
-
 /** The entry with a new `ref` and without its `xr:uid` (a piece is a new hyperlink). */
 function piece(entry: HyperlinkEntry, rect: CellArea): HyperlinkEntry {
   const gt = entry.element.indexOf(">");
@@ -107,8 +106,8 @@ function piece(entry: HyperlinkEntry, rect: CellArea): HyperlinkEntry {
 
 /** The entries with the rectangle cut out of each one that overlaps it (at most four pieces each); undefined when none does. */
 export function cutHyperlinkEntries(entries: readonly HyperlinkEntry[], rect: CellArea): HyperlinkEntry[] | undefined {
-  if (!entries.some((e) => overlap(e.rect, rect))) return undefined;
-  return entries.flatMap((e) => (overlap(e.rect, rect) ? subtractAreas([e.rect], [rect]).map((r) => piece(e, r)) : [e]));
+  if (!entries.some((e) => areasOverlap(e.rect, rect))) return undefined;
+  return entries.flatMap((e) => (areasOverlap(e.rect, rect) ? subtractAreas([e.rect], [rect]).map((r) => piece(e, r)) : [e]));
 }
 
 /** The relationship ids the entries still use. */
@@ -121,6 +120,3 @@ export function usedRelationshipIds(entries: readonly HyperlinkEntry[]): Set<str
   return ids;
 }
 
-export function rectsOverlap(a: CellArea, b: CellArea): boolean {
-  return overlap(a, b);
-}

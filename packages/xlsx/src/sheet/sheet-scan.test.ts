@@ -29,6 +29,18 @@ describe("cell scanning", () => {
     expect(meta.extent).toEqual({ row: 1, col: 2 });
   });
 
+  it.each(["-12.5", "007", ".5", "5.", "-0", "0.1", "3.14159265358979", "123456789012345", "1234567890123456", "0.30000000000000004", "1e5", " 7", "0x1A", "+4", "-", "1.2.3", "Infinity"])(
+    "reads the value %j as Number reads it",
+    (raw) => {
+      const { store, strings } = scan(sheet(`<row r="1"><c r="A1"><v>${raw}</v></c><c r="B1" t="n"><v>${raw}</v></c></row>`));
+      const expected = Number(raw);
+      for (const col of [0, 1]) {
+        if (Number.isFinite(expected)) expect(cell(store, 0, col)).toMatchObject({ kind: CellKind.Number, value: expected });
+        else expect([store.kind(0, col), strings.text(store.value(0, col))]).toEqual([CellKind.Inline, raw]);
+      }
+    },
+  );
+
   it("keeps the cached text of a str formula and decodes the formula text", () => {
     const { store, meta, strings } = scan(sheet('<row r="1"><c r="A1" t="str"><f>A2&amp;"x"</f><v></v></c></row>'));
     const c = cell(store, 0, 0);

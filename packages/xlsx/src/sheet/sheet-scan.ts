@@ -125,6 +125,35 @@ function sameAttrs(text: string): string {
   return own;
 }
 
+/** Powers of ten a double holds exactly. */
+const EXACT_TENS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * The number text[from, to) spells when it is a plain decimal ("-12.5", "007", ".5") of at most
+ * 15 digits, NaN otherwise. Such a text is an exact integer over an exact power of ten, whose
+ * quotient is correctly rounded: the same double `Number` reads, without copying the text out.
+ */
+function plainNumber(text: string, from: number, to: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === 45;
+  if (negative) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      if (fraction >= 0) fraction++;
+    } else if (c === 46 && fraction < 0) fraction = 0;
+    else return Number.NaN;
+  }
+  if (digits === 0 || digits > 15) return Number.NaN;
+  const value = fraction > 0 ? mantissa / EXACT_TENS[fraction]! : mantissa;
+  return negative ? -value : value;
+}
+
 /**
  * Reads the cell element that begins at `start` into the store and meta and
  * returns the offset just after it; the text length when the element is not
@@ -254,20 +283,24 @@ export function scanCell(
     kind = CellKind.Inline;
     value = strings.add(ownText(shown), ownText(inner));
   } else {
-    let raw = "";
+    // The value's text is inner[rawStart, rawEnd); it is copied out only where a string is kept.
+    let rawStart = 0;
+    let rawEnd = 0;
     const vAt = childAt(inner, n.vOpen, 0, inner.length);
     if (vAt >= 0) {
       const vGt = inner.indexOf(">", vAt);
       if (vGt >= 0 && inner.charCodeAt(vGt - 1) !== 47) {
         const vEndAt = inner.indexOf(n.vClose, vGt);
-        if (vEndAt >= 0) raw = inner.slice(vGt + 1, vEndAt);
+        if (vEndAt >= 0) (rawStart = vGt + 1), (rawEnd = vEndAt);
       }
     }
-    if (raw !== "" || type === "str") {
+    if (rawEnd > rawStart || type === "str") {
+      const simple = type === "" || type === "n" || type === "s" ? plainNumber(inner, rawStart, rawEnd) : Number.NaN;
+      const raw = simple === simple ? "" : inner.slice(rawStart, rawEnd);
       switch (type) {
         case "s": {
-          const index = Number(raw);
-          if (!Number.isInteger(index) || index < 0) throw new UnreadableCell("string", raw.trim());
+          const index = simple === simple ? simple : Number(raw);
+          if (!Number.isInteger(index) || index < 0) throw new UnreadableCell("string", inner.slice(rawStart, rawEnd).trim());
           kind = CellKind.Shared;
           value = index;
           break;
@@ -296,7 +329,7 @@ export function scanCell(
           break;
         }
         default: {
-          const num = Number(raw);
+          const num = simple === simple ? simple : Number(raw);
           if (Number.isFinite(num)) {
             kind = CellKind.Number;
             value = num;

@@ -27,6 +27,7 @@ import { editSheetPart } from "./sheet-part-edit.js";
 import { editTablePart } from "./table-part-edit.js";
 import type { StructureHost } from "./structure-edit.js";
 import { pushAll } from "../package/spread-free.js";
+import { areasOverlap } from "../formula/references.js";
 
 export interface MoveEdit {
   readonly kind: "move";
@@ -40,7 +41,6 @@ export interface MoveEdit {
 export const ARRAY_MOVE_MESSAGE = "You can't change part of an array.";
 
 const inside = (a: CellArea, b: CellArea): boolean => a.r0 >= b.r0 && a.r1 <= b.r1 && a.c0 >= b.c0 && a.c1 <= b.c1;
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
 
 interface Model {
   store: CellStore;
@@ -56,7 +56,7 @@ export function moveMerges(fromModel: Model, toModel: Model, move: MoveEdit): vo
   const dc = move.to.c0 - move.from.c0;
   const taken = fromModel.meta.merges.filter((m) => inside({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, move.from));
   fromModel.meta.merges = fromModel.meta.merges.filter((m) => !taken.includes(m));
-  toModel.meta.merges = toModel.meta.merges.filter((m) => !overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, move.to));
+  toModel.meta.merges = toModel.meta.merges.filter((m) => !areasOverlap({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, move.to));
   pushAll(toModel.meta.merges, taken.map((m) => ({ r1: m.r1 + dr, c1: m.c1 + dc, r2: m.r2 + dr, c2: m.c2 + dc })));
   fromModel.meta.dirty.add("mergeCells");
   toModel.meta.dirty.add("mergeCells");
@@ -68,7 +68,7 @@ function prepareFormulas(model: Model, block: CellArea, moving: boolean): void {
   for (const record of meta.formulas) {
     const ref = formulaAttr(record.attrs, "ref");
     const area = ref === undefined ? undefined : readArea(ref);
-    if (!area || !overlaps(area, block)) continue;
+    if (!area || !areasOverlap(area, block)) continue;
     const type = formulaAttr(record.attrs, "t");
     if (type === "array" && !(moving && inside(area, block))) throw new Error(ARRAY_MOVE_MESSAGE);
   }
@@ -78,7 +78,7 @@ function prepareFormulas(model: Model, block: CellArea, moving: boolean): void {
     const ref = formulaAttr(record.attrs, "ref");
     const area = ref === undefined ? undefined : readArea(ref);
     const si = formulaAttr(record.attrs, "si");
-    if (area && si !== undefined && overlaps(area, block)) masters.set(si, { text: record.text, row: area.r0, col: area.c0 });
+    if (area && si !== undefined && areasOverlap(area, block)) masters.set(si, { text: record.text, row: area.r0, col: area.c0 });
   }
   if (masters.size === 0) return;
   store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _k, _v, _s, formula) => {

@@ -2,7 +2,6 @@
 // prefix or none, self-closing or with content), and mapping the reference
 // lists of sheet XML through an area map. Parts are never parsed into trees.
 import type { AreaMap, CellArea } from "../formula/index.js";
-import { decodeEntities } from "../package/markup.js";
 import { areaText, parseA1Range } from "../sheet/a1-range.js";
 
 export interface FoundElement {
@@ -137,11 +136,6 @@ export function mapReferenceList(list: string, map: AreaMap): { text: string; ch
     }
   }
   return { text: changed ? kept.join(" ") : list, changed };
-}
-
-/** The text content of a simple element, entities decoded. */
-export function elementValue(element: FoundElement): string {
-  return decodeEntities(element.inner);
 }
 
 /** A marker of held text that cannot occur in the given part text: XML never carries U+FFFE. */

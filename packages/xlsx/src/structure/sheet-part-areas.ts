@@ -1,7 +1,7 @@
 // The area passes of a structural edit over a worksheet part's text: every
 // attribute or child that holds a cell, an area or a reference list is mapped
 // through the edit's area map, and elements the edit emptied are removed.
-import type { AreaMap, CellArea } from "../formula/index.js";
+import type { AreaMap } from "../formula/index.js";
 import { attr, elementText, findElements, mapReferenceList, readArea, replaceElements, withAttr, writeArea, type FoundElement } from "./part-text.js";
 
 export interface ColumnShift {
@@ -207,5 +207,3 @@ export function shiftSheetPartAreas(text: string, options: AreaPassOptions): str
   // 9.
   return shiftPageBreaks(text, options);
 }
-
-export type { CellArea };

@@ -22,7 +22,7 @@ export function fullBand(shift: SheetShift): boolean {
 }
 
 /** The new index of a line on the shifted axis, or undefined when the shift deletes it or pushes it off the grid. */
-export function shiftLine(shift: SheetShift, index: number): number | undefined {
+function shiftLine(shift: SheetShift, index: number): number | undefined {
   const r = shiftInterval(index, index, shift.at, shift.count, shift.axis === "rows" ? MAX_ROW : MAX_COL);
   return r ? r[0] : undefined;
 }

@@ -87,7 +87,7 @@ export interface EditPlan {
 }
 
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
-export const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
+const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
 
 /** Refuses an insertion that would push a value or a formula past the sheet's last line. */
 export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
@@ -109,7 +109,7 @@ export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
 }
 
 /** The edit with its band filled in. */
-export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
+function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
   return {
     sheet: host.sheetName(edit.sheet),
     axis: edit.axis,
@@ -597,4 +597,3 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   tables?.finish();
   return made;
 }
-

@@ -4,8 +4,6 @@
 // table is part of its meaning: reverse lookups take the first row that fits.
 import type { ColorRecord, FillParts, UnderlineKind } from "./records.js";
 
-export { APPLY_ATTRIBUTES, FORMAT_KINDS, type FormatKind } from "./records.js";
-
 /** The children of `styleSheet` in the order they stand; a created child goes to its place in it. */
 export const STYLE_SHEET_CHILD_ORDER: readonly string[] = Object.freeze([
   "numFmts",

@@ -48,7 +48,7 @@ function colorOf(el: XElement | null | undefined): BuiltinColor | undefined {
   return out;
 }
 
-export function convertDxf(dxf: XElement): BuiltinDxf {
+function convertDxf(dxf: XElement): BuiltinDxf {
   const out: BuiltinDxf = {};
   const font = childByLocalName(dxf, "font");
   if (font) {

@@ -21,6 +21,7 @@ import { renameColumnInFormula, renameTableInFormula, structuredRefRewriter, tab
 import { fillCalculatedColumns, freeColumnNames, moveFilterColumns } from "./table-shifts.js";
 import type { TableFlags, TableRecord } from "./table-record.js";
 import { maxOf } from "../package/spread-free.js";
+import { areasOverlap } from "../formula/references.js";
 
 export type CellValue = number | string | boolean | null | { readonly code: string };
 
@@ -65,7 +66,6 @@ export const SUBTOTAL_NUMBERS: Readonly<Record<string, number>> = {
   var: 110,
 };
 
-const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
 const mergeArea = (m: MergedArea): CellArea => ({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 });
 
 function valueText(value: CellValue): string {
@@ -116,8 +116,8 @@ export class TableEditor {
   }
 
   #checkPlace(sheet: number, area: CellArea, except?: number, oldArea?: CellArea): void {
-    if (this.host.tables().some((t) => t.sheet === sheet && t.id !== except && overlaps(t, area))) throw new Error("A table cannot overlap another table");
-    if (this.host.merges(sheet).some((m) => overlaps(mergeArea(m), area) && !(oldArea && overlaps(mergeArea(m), oldArea)))) throw new Error("A table cannot contain merged cells");
+    if (this.host.tables().some((t) => t.sheet === sheet && t.id !== except && areasOverlap(t, area))) throw new Error("A table cannot overlap another table");
+    if (this.host.merges(sheet).some((m) => areasOverlap(mergeArea(m), area) && !(oldArea && areasOverlap(mergeArea(m), oldArea)))) throw new Error("A table cannot contain merged cells");
   }
 
   #shiftRows(t: { sheet: number; c0: number; c1: number }, at: number, count: number): void {
@@ -466,7 +466,7 @@ export class TableEditor {
   resize(id: number, area: CellArea): void {
     const t = this.byId(id);
     if (area.r0 !== t.r0) throw new Error("The table's header row cannot move");
-    if (!overlaps(area, t)) throw new Error("The new range must overlap the table");
+    if (!areasOverlap(area, t)) throw new Error("The new range must overlap the table");
     if (area.r1 - area.r0 + 1 <= t.headerRows + t.totalsRows) throw new Error("The table needs at least one data row");
     this.#checkPlace(t.sheet, area, t.id, t);
     if (area.r1 === t.r1 && area.c0 === t.c0 && area.c1 === t.c1) return;

@@ -15,6 +15,7 @@ import type { ShiftEdit, StructureHost, TableRules, TableShift } from "../struct
 import { normaliseTable } from "../structure/table-part-edit.js";
 import { structuredRefRewriter, type RemovedTable } from "../structure/table-references.js";
 import { readWorkbookTables, type TableRecord } from "./table-record.js";
+import { areasOverlap } from "../formula/references.js";
 
 export const TABLE_SPLIT_MESSAGE = "This edit would split a table";
 export const TABLE_TO_SHEET_MESSAGE = "A table cannot be moved to another sheet";
@@ -227,6 +228,6 @@ export function moveTablesWithCells(
   const staying = all.filter((t) => t.sheet === move.toSheet && !(move.toSheet === move.sheet && inside(t)));
   for (const t of moving) {
     const a = { r0: t.r0 + dr, c0: t.c0 + dc, r1: t.r1 + dr, c1: t.c1 + dc };
-    if (staying.some((o) => a.r0 <= o.r1 && a.r1 >= o.r0 && a.c0 <= o.c1 && a.c1 >= o.c0)) throw new Error("A table cannot overlap another table");
+    if (staying.some((o) => areasOverlap(a, o))) throw new Error("A table cannot overlap another table");
   }
 }

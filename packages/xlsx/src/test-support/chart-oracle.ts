@@ -144,7 +144,7 @@ export function worstEdgeOffset(ours: Box, theirs: Box, oursFrame: Box, theirsFr
 /** Edges in percent, for the reports. */
 export const edgePercents = (v: readonly number[]): string => v.map((x) => (100 * x).toFixed(1)).join("/");
 
-export function unionBox(a: Box, b: Box): Box {
+function unionBox(a: Box, b: Box): Box {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
@@ -193,7 +193,7 @@ export function corpusChartAsShown(file: string, part: string): string {
 }
 
 /** A part of a corpus workbook as text. */
-export function corpusPartText(file: string, part: string): string {
+function corpusPartText(file: string, part: string): string {
   const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", file))))!;
   return new TextDecoder().decode(zip.files.get(part)!.bytes());
 }

@@ -3,7 +3,7 @@
 // values their files cached. Cells are "file sheet N R{row}C{col}", 1-based.
 
 /** Cells whose cached value the engine gives differently on purpose, with the reason. */
-export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
+const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   // ROUND(x,12)=ROUND(y,12) checks of the file's own: the engine's value differs from the file's in its 15th or 16th
   // digit, which, read to 15 digits first as ROUND does, rounds the other way at the 12th decimal.
   ...["sheet 0 R14C4", "sheet 1 R44C12", "sheet 0 R2C2", "sheet 0 R2C4", "sheet 0 R2C5"].map(

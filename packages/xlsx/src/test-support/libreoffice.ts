@@ -45,7 +45,7 @@ const PREFIXED = new Set(
 );
 
 /** The formula as a workbook stores it: newer function names carry their prefix. */
-export function storedFormula(text: string): string {
+function storedFormula(text: string): string {
   return text.replace(/(?<![A-Za-z0-9_.])([A-Za-z][A-Za-z0-9.]*)\(/g, (whole, name: string) => (PREFIXED.has(name.toUpperCase()) ? `_xlfn.${name}(` : whole));
 }
 
@@ -121,7 +121,7 @@ function workbookXml(book: OracleWorkbook, template: string): string {
 }
 
 /** The package bytes of a case workbook. */
-export function oracleWorkbookBytes(book: OracleWorkbook): Uint8Array {
+function oracleWorkbookBytes(book: OracleWorkbook): Uint8Array {
   const archive = new ZipArchive();
   for (const [name, text] of newWorkbookParts())
     archive.setText(name, name === "xl/worksheets/sheet1.xml" ? sheetXml(book) : name === "xl/workbook.xml" ? workbookXml(book, text) : text);
@@ -129,7 +129,7 @@ export function oracleWorkbookBytes(book: OracleWorkbook): Uint8Array {
 }
 
 /** Rows of a CSV text with quoted fields ("" inside quotes); `quoted` tells which fields were quoted. */
-export function parseCsv(text: string): { value: string; quoted: boolean }[][] {
+function parseCsv(text: string): { value: string; quoted: boolean }[][] {
   const rows: { value: string; quoted: boolean }[][] = [];
   let row: { value: string; quoted: boolean }[] = [];
   let i = 0;

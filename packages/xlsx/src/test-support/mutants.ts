@@ -5,8 +5,6 @@
 import { ZipArchive, readZip } from "@tessaline/ooxml";
 import { seededRandom } from "@tessaline/test-support";
 
-export { seededRandom };
-
 const HOSTILE_VALUES = ["-1", "0.5", "1e308", "NaN", "", "A0", "$E$1", "XFE1", "4294967297", "99999999999", "#REF!", "<", "&amp;", "1:1048577", "Sheet1!", "'"];
 
 type Mutation = (text: string, pick: () => number) => string;

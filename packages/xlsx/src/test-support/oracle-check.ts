@@ -13,7 +13,7 @@ import type { SheetCells } from "../formula/functions/test-cells.js";
 /** Cases where the engine differs from LibreOffice on purpose, with the engine's value. */
 export type ByDesign = Readonly<Record<string, { value: OracleValue; why: string }>>;
 
-export function engineValue(v: FormulaValue): OracleValue {
+function engineValue(v: FormulaValue): OracleValue {
   if (v instanceof FormulaError) return { error: v.code };
   if (v === null) return 0;
   if (typeof v === "object") return "other";

@@ -222,6 +222,7 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
     grandCol: attributes.colGrandTotals,
     ...captionsOf(book, attributes),
     hideValuesRow: findExtension(definition, "pivotTableDefinition")?.attribute("hideValuesRow")?.value === "1",
+    dropZones: definition.attribute("gridDropZones")?.value === "1",
   };
   const buckets = bucketPivotRecords(grid.records);
   const pathsOf = (axis: 0 | 1) => (axis === 0 ? rowLines : colLines).filter((l) => !l.grand && !l.blank).map((l) => (axis === 0 ? spec.rows : spec.cols).flatMap((f, at) => (f === VALUES_FIELD || at >= l.key.length ? [] : [l.key[at]!])));

@@ -14,7 +14,7 @@ import { CellKind } from "../sheet/cell-store.js";
 export const UNREPEATABLE = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "INFO"]);
 
 /** Why formulas are left out of the comparison. */
-export type LeftOutReason = "unrepeatable function" | "function outside the engine" | "no cached value" | "reads a left-out formula";
+type LeftOutReason = "unrepeatable function" | "function outside the engine" | "no cached value" | "reads a left-out formula";
 
 export interface Tally {
   checked: number;

@@ -7,22 +7,22 @@ import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 
 const RELATIONSHIPS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
-export const CUSTOM_XML_TYPE = `${RELATIONSHIPS}customXml`;
-export const CUSTOM_XML_PROPS_TYPE = `${RELATIONSHIPS}customXmlProps`;
+const CUSTOM_XML_TYPE = `${RELATIONSHIPS}customXml`;
+const CUSTOM_XML_PROPS_TYPE = `${RELATIONSHIPS}customXmlProps`;
 const PROPS_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.customXmlProperties+xml";
 const DATASTORE = "http://schemas.openxmlformats.org/officeDocument/2006/customXml";
 
 /** The namespace of a text's root element; a text that does not parse fails with the reader's error. */
-export function rootNamespace(xml: string): string {
+function rootNamespace(xml: string): string {
   return XDocument.parse(xml).root?.name.namespace.namespaceName ?? "";
 }
 
 /** A new id: a random version-4 GUID, upper case, in braces. */
-export function newGuid(): string {
+function newGuid(): string {
   return `{${globalThis.crypto.randomUUID().toUpperCase()}}`;
 }
 
-export function customXmlPropertiesText(id: string, namespace: string): string {
+function customXmlPropertiesText(id: string, namespace: string): string {
   const refs = namespace ? `<ds:schemaRefs><ds:schemaRef ds:uri="${escapeXml(namespace)}"/></ds:schemaRefs>` : "<ds:schemaRefs/>";
   return `<?xml version="1.0" encoding="UTF-8" standalone="no"?>\n<ds:datastoreItem ds:itemID="${escapeXml(id)}" xmlns:ds="${DATASTORE}">${refs}</ds:datastoreItem>`;
 }
@@ -39,7 +39,7 @@ export function customXmlItems(book: WorkbookPackage): string[] {
 }
 
 /** The properties part of an item, when it has one. */
-export function customXmlPropertiesPart(book: WorkbookPackage, item: string): string | undefined {
+function customXmlPropertiesPart(book: WorkbookPackage, item: string): string | undefined {
   const rel = book.pkg.rels(item).find((r) => !r.external && r.type.endsWith("/customXmlProps"));
   const part = rel ? resolvePartTarget(item, decodeEntities(rel.target)) : undefined;
   return part && book.pkg.has(part) ? part : undefined;

@@ -122,7 +122,7 @@ const NAME_CHAR = /[A-Za-z0-9_.\\\u0080-\uffff]/;
  * String constants are skipped; structured references, which follow a name
  * or a bracket, are not external.
  */
-export function rewriteBookReferences(formula: string, replace: (index: number, whole: string) => string): string {
+function rewriteBookReferences(formula: string, replace: (index: number, whole: string) => string): string {
   let out = "";
   let i = 0;
   const n = formula.length;
@@ -159,7 +159,7 @@ export function rewriteBookReferences(formula: string, replace: (index: number, 
   return out;
 }
 
-export function refersToBook(formula: string, index: number): boolean {
+function refersToBook(formula: string, index: number): boolean {
   let found = false;
   rewriteBookReferences(formula, (k, whole) => {
     if (k === index) found = true;
@@ -210,4 +210,3 @@ export function breakLink(book: WorkbookPackage, link: ExternalLinkRecord): void
   book.log.part(link.part);
   book.log.part(relsPartName(book.workbookPart));
 }
-

@@ -10,9 +10,9 @@ import type { SheetVisibility } from "./workbook-editor.js";
 
 export const FUNCTION_CACHE_SHEET = "_FunctionCache";
 /** Headings after the argument names: the value, an array's rows, columns and element offset, and its elements. */
-export const FUNCTION_CACHE_HEADINGS = ["Value", "Rows", "Columns", "Offset", "Elements"] as const;
+const FUNCTION_CACHE_HEADINGS = ["Value", "Rows", "Columns", "Offset", "Elements"] as const;
 /** The first row of argument tuples (0-based): row 0 holds the name, row 1 the headings. */
-export const FUNCTION_CACHE_FIRST_ROW = 2;
+const FUNCTION_CACHE_FIRST_ROW = 2;
 
 /** What the cache writing uses of the workbook. */
 export interface FunctionCacheBook {

@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { ZipArchive } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, toolBudget } from "@tessaline/test-support";
 import type { CalcFormula } from "../calc/calc-engine.js";
 import { cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
 import { collectFunctionNames } from "../formula/dependencies.js";
@@ -206,7 +206,7 @@ function generatedWorkbook(seed: number): Uint8Array {
 }
 
 describe("incremental recalculation against a full one", () => {
-  it("gives the same values over generated formula sets after seeded edit sequences", () => {
+  it("gives the same values over generated formula sets after seeded edit sequences", toolBudget(120_000), () => {
     const failures: string[] = [];
     for (let set = 0; set < 40; set++) {
       const seed = (SEED + set * 7919) >>> 0;
@@ -222,7 +222,8 @@ describe("incremental recalculation against a full one", () => {
   });
 
   describe.runIf(corpusPresent("xlsx"))("over every corpus workbook", () => {
-    it("gives the same values after a seeded edit sequence", () => {
+    // 55 workbooks each replayed under edits: a sweep, not a unit test.
+    it("gives the same values after a seeded edit sequence", toolBudget(240_000), () => {
       const failures: string[] = [];
       let checked = 0;
       for (const name of corpusFiles("xlsx", /\.xls[xm]$/)) {

@@ -30,7 +30,7 @@ import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "
 import { writeDefinedName } from "../structure/workbook-part.js";
 import { ChangeLog } from "./change-log.js";
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
-import { shiftFormulaReferences } from "../formula/references.js";
+import { shiftFormulaReferences, areasOverlap } from "../formula/references.js";
 import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
 import type { FormulaTable, TableLookup } from "../formula/structured.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
@@ -42,7 +42,6 @@ import type { CellWriter } from "../calc/cell-writer.js";
 import type { SheetView } from "./sheet-view.js";
 
 type Area = { r0: number; c0: number; r1: number; c1: number };
-const overlaps = (a: Area, b: Area): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
 
 /** A value of the editing view as the table editor reads it. */
 function tableValue(value: PlainValue): CellValue {
@@ -826,7 +825,7 @@ export abstract class WorkbookEditor {
         c1: growth.axis === "cols" ? table.c1 + growth.count : table.c1,
       };
       const blocked =
-        tables.some((t) => t.id !== table.id && overlaps(t, grown)) || this.model(sheet).meta.merges.some((m) => overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, grown));
+        tables.some((t) => t.id !== table.id && areasOverlap(t, grown)) || this.model(sheet).meta.merges.some((m) => areasOverlap({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, grown));
       if (!blocked) this.asTable(() => this.tableEditor().expand(table.id, growth));
       return;
     }

@@ -9,7 +9,7 @@ import { connectorEnds, poseBounds, type ConnectionLink, type Placement, type Po
 export type SiteDirection = 0 | 90 | 180 | 270;
 
 /** A frame before its turn: top-left corner, size, rotation in degrees and flips. */
-export interface Frame {
+interface Frame {
   x: number;
   y: number;
   w: number;
@@ -19,7 +19,7 @@ export interface Frame {
   flipV: boolean;
 }
 
-export interface Box {
+interface Box {
   l: number;
   t: number;
   r: number;
@@ -310,7 +310,7 @@ export function connectorLinks(el: XElement | undefined): ConnectorLinks {
 }
 
 /** The site a link names, with its shape's box, or the fallback point when the link does not resolve. */
-export function linkedEnd(sheet: RoutingSheet, link: ConnectionLink | undefined, fallback: SheetPoint, poseOf: PoseGetter): RouteEnd {
+function linkedEnd(sheet: RoutingSheet, link: ConnectionLink | undefined, fallback: SheetPoint, poseOf: PoseGetter): RouteEnd {
   if (!link) return fallback;
   const index = sheet.drawings.findIndex((d) => d.id === link.id && carriesSites(d.kind));
   const drawing = sheet.drawings[index];

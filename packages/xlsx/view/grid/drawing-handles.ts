@@ -8,7 +8,7 @@ export const HANDLE_GRIP_PX = 4;
 const RESIZE_CURSORS = ["nwse-resize", "ns-resize", "nesw-resize", "ew-resize"];
 
 /** Whether a drawing of the kind in the pose is grabbed by its ends. */
-export const isLinear = (kind: string, pose: Pose) => kind === "connector" || pose.w === 0 || pose.h === 0;
+const isLinear = (kind: string, pose: Pose) => kind === "connector" || pose.w === 0 || pose.h === 0;
 
 /** The handle of a frame in a pose under a sheet point at a zoom. */
 export function handleOnPose(pose: Pose, kind: string, point: SheetPoint, zoom: number): { handle: Handle; cursor: string } | undefined {

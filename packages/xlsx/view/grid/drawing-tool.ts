@@ -46,7 +46,7 @@ export interface DrawingPlacement {
   place: Placement;
 }
 
-export interface DrawingLinkTarget {
+interface DrawingLinkTarget {
   target?: string;
   location?: string;
   tooltip?: string;

@@ -25,7 +25,7 @@ export function formControlAt(controls: readonly FormControlView[], x: number, y
 }
 
 /** The first arrow button of a spinner or scroll bar, and whether the control lies across. */
-export function stepButtons(rect: FormControlView["rect"]): { across: boolean; size: number } {
+function stepButtons(rect: FormControlView["rect"]): { across: boolean; size: number } {
   const across = rect.w >= rect.h;
   return { across, size: across ? Math.min(rect.h, rect.w / 2) : Math.min(rect.w, rect.h / 2) };
 }

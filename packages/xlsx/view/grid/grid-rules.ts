@@ -9,7 +9,7 @@ import type { CellAddress, CellRange, SheetViewState } from "../model/view-state
 
 export const MIN_ZOOM = 0.25;
 export const MAX_ZOOM = 4;
-export const PAGE_BREAK_ZOOM = 0.6;
+const PAGE_BREAK_ZOOM = 0.6;
 export const SHEET_ROWS = 1_048_576;
 export const SHEET_COLS = 16_384;
 

@@ -56,7 +56,7 @@ const sameRange = (a: CellRange, b: CellRange) => a.r1 === b.r1 && a.c1 === b.c1
 const mergeAt = (sheet: SheetRenderModel, cell: CellAddress) => sheet.merges.find((m) => cell.r >= m.r1 && cell.r <= m.r2 && cell.c >= m.c1 && cell.c <= m.c2);
 
 /** A cell that holds something: a value that is not an empty text. */
-export function isFilled(sheet: SheetRenderModel, r: number, c: number): boolean {
+function isFilled(sheet: SheetRenderModel, r: number, c: number): boolean {
   const value = sheet.cells.get(r, c)?.value;
   return value !== undefined && value !== null && value !== "";
 }

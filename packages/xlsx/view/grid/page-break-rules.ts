@@ -9,16 +9,16 @@ import type { CellRange } from "../model/view-state.js";
 import { pageFitScale } from "../model/sheet-pages.js";
 import { cachedSheetPages } from "../paint/page-break-preview.js";
 
-export const PAGE_BREAK_REACH = 4;
+const PAGE_BREAK_REACH = 4;
 export const PAGE_BREAK_PREVIEW_COLOR = "#0000d0";
 
-export interface PageBand {
+interface PageBand {
   from: number;
   /** The break that ends this band is a manual one. */
   manual: boolean;
 }
 
-export interface PageBreakArea {
+interface PageBreakArea {
   area: CellRange;
   rows: PageBand[];
   cols: PageBand[];

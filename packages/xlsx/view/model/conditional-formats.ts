@@ -15,7 +15,7 @@ import { FormulaError, binaryOperator, evaluateAt, resolveSheetColor, toBoolean,
 import { cellKeyOf } from "./merge-index.js";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "./render-model.js";
 
-export const ICON_RESERVE_PX = 19;
+const ICON_RESERVE_PX = 19;
 const OFFSET_1904 = 1462;
 
 const clean = (n: number) => (Number.isFinite(n) ? Number(n.toPrecision(15)) : n);
@@ -200,14 +200,14 @@ export function timePeriodRange(period: string, today: number, offset = 0): [num
 }
 
 /** What rule tests need of the workbook: formula compiling at the rule's anchor and today. */
-export interface CfContext {
+interface CfContext {
   date1904: boolean;
   today: number;
   /** A formula compiled at a 1-based anchor; evaluates for a 1-based cell, nothing when it does not parse. */
   compile(text: string, anchorRow: number, anchorCol: number): ((row: number, col: number) => PlainValue) | undefined;
 }
 
-export type CellTest = (cell: CellRecord | undefined, row: number, col: number) => boolean;
+type CellTest = (cell: CellRecord | undefined, row: number, col: number) => boolean;
 
 const textOf = (cell: CellRecord | undefined) => (cell?.value === null || cell?.value === undefined ? "" : String(cell.value));
 const isBlank = (cell: CellRecord | undefined) => !cell || cell.value === null || (typeof cell.value === "string" && cell.value.trim() === "");
@@ -219,7 +219,7 @@ function anchorOf(ranges: ViewCfBlock["ranges"]): { r: number; c: number } {
 const COMPARISONS: Readonly<Record<string, string>> = { equal: "=", notEqual: "<>", greaterThan: ">", lessThan: "<", greaterThanOrEqual: ">=", lessThanOrEqual: "<=" };
 
 /** The test of a `cellIs` rule. */
-export function cellIsPredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext): CellTest {
+function cellIsPredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext): CellTest {
   const anchor = anchorOf(ranges);
   const operands = rule.operands.map((text) => context.compile(text, anchor.r, anchor.c));
   return (cell, row, col) => {
@@ -296,7 +296,7 @@ function duplicateTest(unique: boolean, cells: readonly (CellRecord | undefined)
 }
 
 /** The test a rule's kind gives, or nothing for kinds without one; rank, average and duplicate tests read the block's cells. */
-export function cfRulePredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext, blockCells: () => ReadonlyArray<CellRecord | undefined> = () => []): CellTest | undefined {
+function cfRulePredicate(rule: ViewCfRule, ranges: ViewCfBlock["ranges"], context: CfContext, blockCells: () => ReadonlyArray<CellRecord | undefined> = () => []): CellTest | undefined {
   const needle = (rule.text ?? "").toLowerCase();
   switch (rule.kind) {
     case "top10":
@@ -383,7 +383,7 @@ export function numericValue(cell: CellRecord | undefined): number | undefined {
 }
 
 /** The block's numbers by cell, with their minimum, maximum and ascending order. */
-export function blockNumbers(sheet: SheetRenderModel, block: ViewCfBlock): { cells: Array<{ key: string; r: number; c: number; value: number }>; min: number; max: number; sorted: number[] } {
+function blockNumbers(sheet: SheetRenderModel, block: ViewCfBlock): { cells: Array<{ key: string; r: number; c: number; value: number }>; min: number; max: number; sorted: number[] } {
   const cells: Array<{ key: string; r: number; c: number; value: number }> = [];
   forEachBlockCell(sheet, block, (r, c) => {
     const value = numericValue(sheet.cells.get(r, c));
@@ -399,7 +399,7 @@ export function firstRuleOf(block: ViewCfBlock, kind: ViewCfRule["kind"]): ViewC
 }
 
 /** The context of a render model: formulas over the workbook's calculation state. */
-export function cfContextOf(sheet: SheetRenderModel, layout: WorkbookLayout): CfContext {
+function cfContextOf(sheet: SheetRenderModel, layout: WorkbookLayout): CfContext {
   const book = renderCache.get(layout)?.book;
   const validation = book ? workbookValidationContext(book, sheet.index) : undefined;
   return {
@@ -427,7 +427,7 @@ export function cfContextOf(sheet: SheetRenderModel, layout: WorkbookLayout): Cf
 }
 
 /** A threshold formula's number, or nothing. */
-export function formulaNumber(context: CfContext, anchor: { r: number; c: number }): (formula: string) => number | undefined {
+function formulaNumber(context: CfContext, anchor: { r: number; c: number }): (formula: string) => number | undefined {
   return (formula) => {
     const value = context.compile(formula, anchor.r, anchor.c)?.(anchor.r, anchor.c);
     return typeof value === "number" && Number.isFinite(value) ? value : undefined;

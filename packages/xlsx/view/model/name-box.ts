@@ -9,8 +9,8 @@ import { columnIndex, columnLetters, validateDefinedName } from "@tessaline/xlsx
 import type { DefinedNameEntry, WorkbookLayout } from "./render-model.js";
 import type { CellAddress, CellRange } from "./view-state.js";
 
-export const NAME_BOX_ROWS = 1_048_576;
-export const NAME_BOX_COLS = 16_384;
+const NAME_BOX_ROWS = 1_048_576;
+const NAME_BOX_COLS = 16_384;
 
 export interface SheetRange extends CellRange {
   sheetIndex: number;

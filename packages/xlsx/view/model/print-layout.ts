@@ -6,8 +6,8 @@
 // host's local ones at the moment of painting, as "d/m/yyyy" and "h:mm".
 import { parseHeaderFooterSections } from "@tessaline/xlsx";
 
-export const FIT_START = 100;
-export const FIT_MIN = 10;
+const FIT_START = 100;
+const FIT_MIN = 10;
 
 /** One axis of a pagination: the size of each line at a scale, the manual breaks and the title lines. */
 export interface PageAxis {
@@ -105,7 +105,7 @@ export interface HeaderFooterContext {
 }
 
 /** Applies the code at `index` (the character after an `&`) and answers the index after it. */
-export function headerFooterCode(state: SectionState, text: string, index: number, context: HeaderFooterContext): number {
+function headerFooterCode(state: SectionState, text: string, index: number, context: HeaderFooterContext): number {
   const code = text[index];
   const now = context.now ?? new Date();
   switch (code) {

@@ -61,14 +61,14 @@ export interface HeaderFooterTexts {
   footer: string;
 }
 
-export interface PrintHeaderFooter {
+interface PrintHeaderFooter {
   odd: HeaderFooterTexts;
   even?: HeaderFooterTexts;
   first?: HeaderFooterTexts;
   alignWithMargins: boolean;
 }
 
-export interface PrintMarginsPt {
+interface PrintMarginsPt {
   left: number;
   right: number;
   top: number;

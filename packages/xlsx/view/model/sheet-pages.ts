@@ -11,7 +11,7 @@ import { fitScale, paginate, type PageAxis, type PageSpan, type PrintArea } from
 import type { PrintSetup } from "./print-setup.js";
 import type { DefinedNameEntry, SheetRenderModel } from "./render-model.js";
 
-export interface SheetPage {
+interface SheetPage {
   /** 1-based, in the setup's page order across all print areas. */
   number: number;
   area: number;

@@ -103,7 +103,7 @@ function addStops(gradient: CanvasGradient, stops: ReadonlyArray<{ position: num
 }
 
 /** Paints a gradient fill over a rectangle. */
-export function paintGradientFill(ctx: CanvasRenderingContext2D, box: Box, fill: ViewFill, palette: Palette): void {
+function paintGradientFill(ctx: CanvasRenderingContext2D, box: Box, fill: ViewFill, palette: Palette): void {
   const stops = gradientStops(fill, palette);
   if (stops.length === 0) return;
   const { x, y, w, h } = box;

@@ -10,11 +10,11 @@ import { mergeIndexOf } from "../model/merge-index.js";
 import type { FilterButtonState, SheetRenderModel } from "../model/render-model.js";
 import { cellBoxOf, columnRuns, mergeBoxOf, rowRuns, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
 
-export const FILTER_BUTTON = 14;
+const FILTER_BUTTON = 14;
 const PIVOT_BUTTON = 9;
 const GLYPH = "#374151";
-export const VALIDATION_CIRCLE = "#e00000";
-export const ERROR_INDICATOR = "#1e8e3e";
+const VALIDATION_CIRCLE = "#e00000";
+const ERROR_INDICATOR = "#1e8e3e";
 export const COMMENT_COLORS = { resolved: "#A6A6A6", open: "#8A3FC4", note: "#C81E1E" } as const;
 
 type ButtonState = Omit<FilterButtonState, "r" | "c">;

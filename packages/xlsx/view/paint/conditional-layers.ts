@@ -23,7 +23,7 @@ function visibleCells(grid: SheetGrid, vis: VisibleRange, range: { r1: number; c
 }
 
 /** Calls back for every visible cell a colour scale colours. */
-export function colorScaleFills(sheet: SheetRenderModel, layout: WorkbookLayout, vis: VisibleRange, locks: CfLocks, emit: (key: string, r: number, c: number, color: string) => void, grid: SheetGrid): void {
+function colorScaleFills(sheet: SheetRenderModel, layout: WorkbookLayout, vis: VisibleRange, locks: CfLocks, emit: (key: string, r: number, c: number, color: string) => void, grid: SheetGrid): void {
   for (const block of sheet.conditionalFormats) {
     const rule = firstRuleOf(block, "colorScale");
     if (!rule) continue;
@@ -42,7 +42,7 @@ export function colorScaleFills(sheet: SheetRenderModel, layout: WorkbookLayout,
 }
 
 /** One cell's data bar. */
-export function paintDataBarCell(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, layout: WorkbookLayout, grid: SheetGrid, locks: CfLocks, rule: ViewCfRule, scale: NonNullable<ReturnType<typeof dataBarScale>>, r: number, c: number): void {
+function paintDataBarCell(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, layout: WorkbookLayout, grid: SheetGrid, locks: CfLocks, rule: ViewCfRule, scale: NonNullable<ReturnType<typeof dataBarScale>>, r: number, c: number): void {
   const bar = rule.dataBar;
   const merges = mergeIndexOf(sheet);
   if (!bar || merges.covered(r, c) || locks.locked(cellKeyOf(r, c), rule.priority)) return;
@@ -130,7 +130,7 @@ function iconColor(choice: IconChoice): string {
 }
 
 /** One icon, 16 × 16 px from its corner. */
-export function drawConditionalIcon(ctx: CanvasRenderingContext2D, choice: IconChoice, x: number, y: number): void {
+function drawConditionalIcon(ctx: CanvasRenderingContext2D, choice: IconChoice, x: number, y: number): void {
   const color = iconColor(choice);
   const f = choice.count <= 1 ? 1 : choice.index / (choice.count - 1);
   ctx.save();

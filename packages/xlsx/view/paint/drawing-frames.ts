@@ -13,9 +13,9 @@ import type { Box, SheetGrid } from "../model/sheet-grid.js";
 import { pixelSnapper } from "./pixel-snap.js";
 
 export const FRAME_COLOR = "#2f6fbf";
-export const TEXT_EDIT_FRAME = "#7f7f7f";
-export const TEXT_SELECTION = "rgba(0, 120, 215, 0.3)";
-export const CHART_SELECTION = "#2f6fbf";
+const TEXT_EDIT_FRAME = "#7f7f7f";
+const TEXT_SELECTION = "rgba(0, 120, 215, 0.3)";
+const CHART_SELECTION = "#2f6fbf";
 const DASH = [4, 3];
 const HANDLE = 8;
 /** The radius of a drawn handle, in screen pixels. */
@@ -31,7 +31,7 @@ interface Point {
 const LINEAR = new Set(["connector", "line"]);
 
 /** The corners of a pose clockwise from its top left, turned and placed on the sheet. */
-export function poseCorners(pose: Pose): Point[] {
+function poseCorners(pose: Pose): Point[] {
   const a = (pose.rotDeg * Math.PI) / 180;
   const cos = Math.cos(a);
   const sin = Math.sin(a);

@@ -7,9 +7,9 @@
 import type { FormControlView, SlicerHeaderView } from "../model/render-model.js";
 import type { Box } from "../model/sheet-grid.js";
 
-export const FACE = "#f0f0f0";
-export const DARK_EDGE = "#696969";
-export const SHADOW = "#a0a0a0";
+const FACE = "#f0f0f0";
+const DARK_EDGE = "#696969";
+const SHADOW = "#a0a0a0";
 export const LIST_SELECTION = "#0078d7";
 const CHECK = 13;
 export const LIST_ROW = 16;
@@ -33,7 +33,7 @@ function label(ctx: CanvasRenderingContext2D, control: FormControlView, text: st
 }
 
 /** The raised face: white along the top and left, the dark edge along the bottom and right, the shadow inside it. */
-export function drawBevelBox(ctx: CanvasRenderingContext2D, r: Box): void {
+function drawBevelBox(ctx: CanvasRenderingContext2D, r: Box): void {
   const x = Math.round(r.x);
   const y = Math.round(r.y);
   const w = Math.round(r.w);
@@ -55,7 +55,7 @@ export function drawBevelBox(ctx: CanvasRenderingContext2D, r: Box): void {
 }
 
 /** A filled arrow head pointing in the direction, sized by the box. */
-export function drawArrowGlyph(ctx: CanvasRenderingContext2D, r: Box, direction: "up" | "down" | "left" | "right", color = "#000000"): void {
+function drawArrowGlyph(ctx: CanvasRenderingContext2D, r: Box, direction: "up" | "down" | "left" | "right", color = "#000000"): void {
   const s = Math.min(4, Math.max(2, Math.floor(Math.min(r.w, r.h) / 4)));
   const cx = Math.round(r.x + r.w / 2);
   const cy = Math.round(r.y + r.h / 2);
@@ -134,7 +134,7 @@ export function drawCheckBox(ctx: CanvasRenderingContext2D, control: FormControl
 }
 
 /** An option button: a round mark, filled when on, and its label. */
-export function drawOptionButton(ctx: CanvasRenderingContext2D, control: FormControlView, r: Box): void {
+function drawOptionButton(ctx: CanvasRenderingContext2D, control: FormControlView, r: Box): void {
   const cx = Math.round(r.x) + 2 + CHECK / 2;
   const cy = Math.round(r.y + r.h / 2);
   ctx.save();
@@ -214,7 +214,7 @@ function drawScroll(ctx: CanvasRenderingContext2D, r: Box, spinner: boolean): vo
 }
 
 /** Paints one control in its rectangle; kinds without a painter of their own show their label. */
-export function drawFormControl(ctx: CanvasRenderingContext2D, control: FormControlView): void {
+function drawFormControl(ctx: CanvasRenderingContext2D, control: FormControlView): void {
   const r = control.rect;
   if (!(r.w > 0 && r.h > 0)) return;
   switch (control.kind) {

@@ -132,7 +132,7 @@ function tableArea(table: TableViewRecord): CellRange | undefined {
 }
 
 /** Adds a table's style formats and edges for its cells (within the visible range when one is given). */
-export function applyTableStyle(table: TableViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, formats: Map<string, ViewDxf>, edges: StyleEdges, sheet: SheetRenderModel): void {
+function applyTableStyle(table: TableViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, formats: Map<string, ViewDxf>, edges: StyleEdges, sheet: SheetRenderModel): void {
   const book = renderCache.get(layout)?.book;
   const area = tableArea(table);
   if (!book || !area || !table.style?.name) return;
@@ -154,7 +154,7 @@ export function applyTableStyle(table: TableViewRecord, layout: WorkbookLayout, 
 }
 
 /** Adds the table's own border formats (whole table, header row, totals row) to the edges already there. */
-export function applyTableBorderFormats(table: TableViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, edges: StyleEdges): void {
+function applyTableBorderFormats(table: TableViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, edges: StyleEdges): void {
   const area = tableArea(table);
   const ids = table.borderDxfs;
   if (!area || !ids) return;
@@ -258,7 +258,7 @@ const PIVOT_ELEMENTS: ReadonlyArray<[string, Region]> = [
 ];
 
 /** Adds a pivot table's style formats and edges, the page-field rows above it included. */
-export function applyPivotStyle(pivot: PivotViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, formats: Map<string, ViewDxf>, edges: StyleEdges, sheet?: SheetRenderModel): void {
+function applyPivotStyle(pivot: PivotViewRecord, layout: WorkbookLayout, vis: VisibleRange | undefined, formats: Map<string, ViewDxf>, edges: StyleEdges, sheet?: SheetRenderModel): void {
   const look = pivot.look;
   if (!look?.style) return;
   const elements = pivotElements(layout, look.style);

@@ -27,7 +27,7 @@ function boundsOf(grid: SheetGrid, vis: VisibleRange): Bounds {
 }
 
 /** Cuts the insides of the merged areas out of the clip, so lines keep to their outlines. */
-export function clipOutMerges(ctx: CanvasRenderingContext2D, sheet: Pick<SheetRenderModel, "merges">, grid: SheetGrid, vis: VisibleRange, bounds: Bounds): void {
+function clipOutMerges(ctx: CanvasRenderingContext2D, sheet: Pick<SheetRenderModel, "merges">, grid: SheetGrid, vis: VisibleRange, bounds: Bounds): void {
   let any = false;
   for (const m of mergesIn(sheet, vis)) {
     const x1 = Math.round(grid.colX[m.c1] ?? 0) + 1;

@@ -75,7 +75,7 @@ function runFont(run: { bold?: boolean; italic?: boolean; size?: number; fontNam
 }
 
 /** The note's text in its runs, wrapped at words inside the box. */
-export function drawNoteText(ctx: CanvasRenderingContext2D, note: Pick<AnnotationRecord, "runs" | "text">, box: Box): void {
+function drawNoteText(ctx: CanvasRenderingContext2D, note: Pick<AnnotationRecord, "runs" | "text">, box: Box): void {
   ctx.save();
   ctx.beginPath();
   ctx.rect(box.x + 1, box.y + 1, Math.max(0, box.w - 2), Math.max(0, box.h - 2));

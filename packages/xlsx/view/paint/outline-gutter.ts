@@ -16,12 +16,12 @@ const HEADER_H = 22;
 const LEVEL_STEP = 12;
 const BUTTON = 10;
 export const HEADER_LINE = "#c8c8c8";
-export const HIDDEN_MARK = "#6f6f6f";
+const HIDDEN_MARK = "#6f6f6f";
 const HIDDEN_MARK_W = 2;
-export const OUTLINE_BUTTON_FILL = "#ffffff";
-export const OUTLINE_BUTTON_BORDER = "#a6a6a6";
-export const OUTLINE_SIGN = "#333333";
-export const OUTLINE_BRACKET = "#7f7f7f";
+const OUTLINE_BUTTON_FILL = "#ffffff";
+const OUTLINE_BUTTON_BORDER = "#a6a6a6";
+const OUTLINE_SIGN = "#333333";
+const OUTLINE_BRACKET = "#7f7f7f";
 const LEVEL_FONT = '10px system-ui, "Segoe UI", Arial, sans-serif';
 
 export interface HeaderContext {
@@ -168,7 +168,7 @@ export function paintHiddenRowMarks(ctx: CanvasRenderingContext2D, g: SheetGrid,
 }
 
 /** Marks the left edge of every shown column whose column to the left is hidden. */
-export function paintHiddenColumnMarks(ctx: CanvasRenderingContext2D, g: SheetGrid, sx: number, splitX: number, pcw: number, canvasW: number, vis: VisibleRange): void {
+function paintHiddenColumnMarks(ctx: CanvasRenderingContext2D, g: SheetGrid, sx: number, splitX: number, pcw: number, canvasW: number, vis: VisibleRange): void {
   if (g.originY - g.colGutterH <= 0) return;
   const mark = (c: number, shift: number, left: number, right: number) => {
     if ((g.colW[c] ?? 0) <= 0 || (g.colW[c - 1] ?? 1) > 0) return;
@@ -290,7 +290,7 @@ function buttonBox(ctx: CanvasRenderingContext2D, cx: number, cy: number): [numb
 }
 
 /** An expand (`+`) or collapse button centred on the point. */
-export function drawOutlineButton(ctx: CanvasRenderingContext2D, cx: number, cy: number, sign: string): void {
+function drawOutlineButton(ctx: CanvasRenderingContext2D, cx: number, cy: number, sign: string): void {
   ctx.save();
   const [x, y] = buttonBox(ctx, cx, cy);
   ctx.strokeStyle = OUTLINE_SIGN;
@@ -322,7 +322,7 @@ export function levelShown(sheet: OutlineSheet, axis: "row" | "col", level: numb
 }
 
 /** The level buttons with their numbers. */
-export function drawLevelButtons(ctx: CanvasRenderingContext2D, grid: SheetGrid): void {
+function drawLevelButtons(ctx: CanvasRenderingContext2D, grid: SheetGrid): void {
   ctx.save();
   ctx.font = LEVEL_FONT;
   ctx.textAlign = "center";
@@ -336,7 +336,7 @@ export function drawLevelButtons(ctx: CanvasRenderingContext2D, grid: SheetGrid)
 }
 
 /** One level's row brackets over a stretch of rows, moved up by the offset and clipped to the extent. */
-export function drawRowBracketRuns(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, level: number, first: number, last: number, offset: number, top: number, bottom: number): void {
+function drawRowBracketRuns(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, level: number, first: number, last: number, offset: number, top: number, bottom: number): void {
   const x = levelCentre(level) + 0.5;
   ctx.save();
   ctx.beginPath();
@@ -358,7 +358,7 @@ export function drawRowBracketRuns(ctx: CanvasRenderingContext2D, sheet: Outline
 }
 
 /** One level's column brackets over a stretch of columns. */
-export function drawColumnBracketRuns(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, level: number, first: number, last: number, offset: number, left: number, right: number): void {
+function drawColumnBracketRuns(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, level: number, first: number, last: number, offset: number, left: number, right: number): void {
   const y = levelCentre(level) + 0.5;
   ctx.save();
   ctx.beginPath();
@@ -385,7 +385,7 @@ function bracketStyle(ctx: CanvasRenderingContext2D): void {
 }
 
 /** The row brackets of every level, frozen rows unscrolled, the rest moved up by the scroll. */
-export function paintRowBrackets(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, sy: number, splitY: number, prh: number, canvasH: number): void {
+function paintRowBrackets(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, sy: number, splitY: number, prh: number, canvasH: number): void {
   if (grid.rowOutlineDepth <= 0) return;
   ctx.save();
   bracketStyle(ctx);
@@ -397,7 +397,7 @@ export function paintRowBrackets(ctx: CanvasRenderingContext2D, sheet: OutlineSh
 }
 
 /** The column brackets of every level. */
-export function paintColumnBrackets(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, sx: number, splitX: number, pcw: number, canvasW: number): void {
+function paintColumnBrackets(ctx: CanvasRenderingContext2D, sheet: OutlineSheet, grid: SheetGrid, sx: number, splitX: number, pcw: number, canvasW: number): void {
   if (grid.colOutlineDepth <= 0) return;
   ctx.save();
   bracketStyle(ctx);

@@ -165,10 +165,10 @@ export function drawArrow(ctx: CanvasRenderingContext2D, from: Point, to: Point,
   ctx.restore();
 }
 
-export const SHEET_ICON = "#404040";
+const SHEET_ICON = "#404040";
 
 /** The other-sheet icon, 15 × 13 px, its bottom-right corner 2 px up and left of the point. */
-export function drawSheetIcon(ctx: CanvasRenderingContext2D, point: Point): void {
+function drawSheetIcon(ctx: CanvasRenderingContext2D, point: Point): void {
   const x = Math.round(point.x - 2 - 15);
   const y = Math.round(point.y - 2 - 13);
   ctx.save();

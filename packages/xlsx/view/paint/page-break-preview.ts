@@ -8,14 +8,14 @@ import type { DefinedNameEntry, SheetRenderModel } from "../model/render-model.j
 import type { Box, SheetGrid, VisibleRange } from "../model/sheet-grid.js";
 import { sheetPages, type SheetPages } from "../model/sheet-pages.js";
 
-export const PREVIEW_SHADE = "rgba(96, 96, 96, 0.35)";
-export const WATERMARK_COLOR = "rgba(128, 128, 128, 0.45)";
-export const PREVIEW_LINE = "#1f4fbf";
-export const WATERMARK_FONT = '"Segoe UI", Arial, sans-serif';
+const PREVIEW_SHADE = "rgba(96, 96, 96, 0.35)";
+const WATERMARK_COLOR = "rgba(128, 128, 128, 0.45)";
+const PREVIEW_LINE = "#1f4fbf";
+const WATERMARK_FONT = '"Segoe UI", Arial, sans-serif';
 const WATERMARK_WIDTH = 0.5;
 const WATERMARK_MIN_PX = 4;
 
-export interface PreviewPage {
+interface PreviewPage {
   box: Box;
   number: number;
   /** The page ends at a manual break on its right or at its bottom. */

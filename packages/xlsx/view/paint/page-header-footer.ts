@@ -6,8 +6,8 @@
 import { headerFooterSections, type HeaderFooterContext, type SectionState } from "../model/print-layout.js";
 import type { HeaderFooterTexts, PrintSetup } from "../model/print-setup.js";
 
-export const HINT_COLOR = "#8a8a8a";
-export const HINT_PX = 11;
+const HINT_COLOR = "#8a8a8a";
+const HINT_PX = 11;
 const DEFAULT_FONT = "Calibri";
 const DEFAULT_SIZE = 11;
 
@@ -39,7 +39,7 @@ function sectionFont(state: SectionState, setup: PrintSetup, px: number): string
 }
 
 /** Draws one header or footer text of a page: left, centre and right sections. */
-export function paintHeaderFooterSection(ctx: CanvasRenderingContext2D, paper: PaperView, page: PagePlace, text: string, context: HeaderFooterContext, isHeader: boolean): void {
+function paintHeaderFooterSection(ctx: CanvasRenderingContext2D, paper: PaperView, page: PagePlace, text: string, context: HeaderFooterContext, isHeader: boolean): void {
   if (!text) return;
   const { setup, pxPerPt } = paper;
   const across = paper.pxPerPtX ?? pxPerPt;

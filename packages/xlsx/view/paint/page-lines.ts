@@ -4,8 +4,8 @@
 import type { SheetRenderModel } from "../model/render-model.js";
 import { paneSplitOf, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
 
-export const PAGE_BREAK_LINE = "#5b6f8f";
-export const FREEZE_LINE = "#a0a0a0";
+const PAGE_BREAK_LINE = "#5b6f8f";
+const FREEZE_LINE = "#a0a0a0";
 
 /** Layer 10 outside the page views: a line under each row break and right of each column break in view. */
 export function paintPageBreakLines(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange, shown = sheet.showPageBreaks): void {

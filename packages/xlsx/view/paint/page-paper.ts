@@ -9,8 +9,8 @@ import { GRIDLINE_COLOR } from "./gridlines.js";
 import { paintPageHeaderFooter } from "./page-header-footer.js";
 
 export const DESK_COLOR = "#e3e3e3";
-export const EMPTY_PAPER = "#f4f4f4";
-export const PAGE_BORDER = "#a6a6a6";
+const EMPTY_PAPER = "#f4f4f4";
+const PAGE_BORDER = "#a6a6a6";
 
 /** The desk and the pages in window coordinates. */
 export function paintPaper(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, plane: PagePlane, view: { zoom: number; hints: boolean }, viewport: Viewport | undefined, size: { w: number; h: number }, gridLines: boolean): void {

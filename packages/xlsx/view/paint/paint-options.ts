@@ -158,7 +158,7 @@ function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
 }
 
 /** What the page-layout view's paper needs of the view. */
-export interface PaperOptions {
+interface PaperOptions {
   zoom: number;
   hints: boolean;
 }

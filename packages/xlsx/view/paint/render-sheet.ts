@@ -324,8 +324,8 @@ function sameKey(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
-export const SPLIT_BAR_FILL = "#d6d6d6";
-export const SPLIT_BAR_EDGE = "#a9a9a9";
+const SPLIT_BAR_FILL = "#d6d6d6";
+const SPLIT_BAR_EDGE = "#a9a9a9";
 
 /** Each pane of a split window as a window of its own, clipped to the pane and its header bands. */
 function paintSplitWindow(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, layout: WorkbookLayout, options: PaintOptions, split: SplitState, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number): void {

@@ -64,7 +64,7 @@ function extremes(values: ReadonlyArray<number | null>): { high: number; low: nu
 }
 
 /** The highlighted points of a line sparkline, later ones over earlier ones. */
-export function paintSparklinePoints(ctx: CanvasRenderingContext2D, group: SparklineGroupView, values: ReadonlyArray<number | null>, x: (i: number) => number, y: (v: number) => number, radius: number): void {
+function paintSparklinePoints(ctx: CanvasRenderingContext2D, group: SparklineGroupView, values: ReadonlyArray<number | null>, x: (i: number) => number, y: (v: number) => number, radius: number): void {
   const { high, low, first, last } = extremes(values);
   if (first < 0) return;
   const dot = (i: number, role: Role) => {

@@ -714,7 +714,7 @@ export class CellEditor {
 const baselines = new Map<string, number>();
 
 /** How far below an element's top the first baseline of a line of this font and height lies; cached for the page. */
-export function measureBaselineOffset(doc: Document, font: string, lineHeight: number): number {
+function measureBaselineOffset(doc: Document, font: string, lineHeight: number): number {
   const key = `${font}|${lineHeight}`;
   const known = baselines.get(key);
   if (known !== undefined) return known;

@@ -10,7 +10,7 @@ import type { CellRange } from "../model/view-state.js";
 import type { Highlight } from "../paint/paint-options.js";
 import type { EditRange } from "./cell-editor.js";
 
-export const MARQUEE_COLOR = "#107c41";
+const MARQUEE_COLOR = "#107c41";
 
 export interface CopyEditingHost {
   copy(range: EditRange, cut?: boolean): string;

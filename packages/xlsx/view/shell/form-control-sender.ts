@@ -10,7 +10,7 @@ export interface FormControlEditingHost {
   setFormControl(sheet: number, name: string, value: number | boolean): unknown;
 }
 
-export type FormControlAction = { kind: "set"; value: number | boolean } | { kind: "open"; items: readonly string[]; sel: number; lines: number; rect: AnchorBox };
+type FormControlAction = { kind: "set"; value: number | boolean } | { kind: "open"; items: readonly string[]; sel: number; lines: number; rect: AnchorBox };
 
 export interface FormControlControlHost {
   sheet(): number;

@@ -145,7 +145,7 @@ export const PREVIEWER_CSS = `
 `;
 
 /** The typing pop-ups live on the body, outside the previewer's root. */
-export const TYPING_POPUP_CSS = `
+const TYPING_POPUP_CSS = `
 .xlsx-formula-complete {
   position: fixed; z-index: 20; min-width: 160px; max-height: 184px; overflow-y: auto; margin: 0; padding: 2px 0; list-style: none;
   background: #ffffff; border: 1px solid #c8c6c4; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.14); font: 12px system-ui, sans-serif; color: #201f1e;
@@ -180,7 +180,7 @@ export const TYPING_POPUP_CSS = `
 `;
 
 /** The sheet switcher inside the root, the sheet-name box over a tab, and the context menus on the body. */
-export const SHEET_SHELL_CSS = `
+const SHEET_SHELL_CSS = `
 .xlsx-previewer { position: relative; }
 .xlsx-previewer .xlsx-sheet-menu-btn {
   display: grid; place-items: center; width: 24px; height: 24px; flex: none; padding: 0; color: var(--xlsx-ink-2);

@@ -101,7 +101,7 @@ export interface PivotFilterHit {
 }
 
 /** What the drawing tool offers the controller; points are sheet pixels. */
-export interface DrawingPointer {
+interface DrawingPointer {
   down(event: PointerEvent, point: { x: number; y: number }): boolean;
   dragTo(event: PointerEvent, point: { x: number; y: number }): boolean;
   up(): void;

@@ -61,13 +61,13 @@ export interface PreviewerOptions {
 }
 
 /** An editing host that explains a flagged cell and fixes or ignores it over the selection. */
-export interface ErrorTagEditingHost {
+interface ErrorTagEditingHost {
   errorInfo(selection: EditRange & { active: { r: number; c: number } }): { title: string; menu: ReadonlyArray<{ kind: string; label?: string; command?: unknown }> } | null;
   errorAction(selection: EditRange & { active: { r: number; c: number } }, action: string): EditRange;
 }
 
 /** An editing host that moves and sizes notes: the note of the 1-based cell gets a new anchor and frame. */
-export interface NotePlacingHost {
+interface NotePlacingHost {
   placeNote(sheet: number, r: number, c: number, place: { anchor: number[]; frame: { left: number; top: number; width: number; height: number } }): EditRange;
 }
 

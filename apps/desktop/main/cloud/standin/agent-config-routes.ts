@@ -33,7 +33,7 @@ export function publishAgentConfig(db: StandinDb, config: unknown, now: Date = n
   return { id: `agent-config-${version}`, version, published_at: publishedAt, config };
 }
 
-export function latestAgentConfig(db: StandinDb): AgentConfigRecord {
+function latestAgentConfig(db: StandinDb): AgentConfigRecord {
   ensureTable(db);
   const row = db.prepare("SELECT version, config_json, published_at FROM agent_configs ORDER BY version DESC LIMIT 1").get() as
     | { version: number; config_json: string; published_at: string }

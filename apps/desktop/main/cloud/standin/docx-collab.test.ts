@@ -455,7 +455,7 @@ describe("shared Word documents through the stand-in", () => {
     leave([a, b]);
   });
 
-  it("refuses a change that would not apply to the sender alone: malformed, an unknown stream, past the end, an old base, 10 MB", toolBudget(120_000), async () => {
+  it("refuses a change that would not apply to the sender alone: malformed, an unknown stream, past the end, unopenable, an old base, 10 MB", toolBudget(120_000), async () => {
     const id = await sharedDocument("steady");
     const [a, b] = [await join(id, 1), await join(id, 2)];
     const { token } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string };
@@ -472,7 +472,9 @@ describe("shared Word documents through the stand-in", () => {
     const cases: [string, unknown, RegExp][] = [
       ["malformed", { body: [{ r: -3 }] }, /refused/],
       ["stream", { streams: { "word/nothing.xml#w:gadget|1": [{ i: [char] }] } }, /no part of a document holds/],
-      ["past", { body: [{ r: 100_000 }, { i: [char] }] }, /runs past the end of that story/],
+      ["past", { body: [{ r: 100_000 }, { i: [char] }] }, /runs past the end of the story/],
+      // Fits every story's length; only applying it shows that no copy could open what it leaves.
+      ["unopenable", { parts: { "word/fontTable.xml": Buffer.from("<<<").toString("base64") } }, /fontTable\.xml" of this document is not well-formed XML/],
       ["huge", { body: [{ i: Array.from({ length: 200_000 }, () => ({ k: "c", v: "x".repeat(40), a: { r: "1" } })) }] }, /at most 4 MB/],
     ];
     for (const [cid, change, sentence] of cases) rogue.send(JSON.stringify({ cid, base: 1, change }));
@@ -480,7 +482,7 @@ describe("shared Word documents through the stand-in", () => {
     await waitFor(() => answers.filter((m) => typeof m.error === "string").length === cases.length + 1, "every refusal");
     for (const [cid, , sentence] of cases) expect(answers.find((m) => m.cid === cid)?.error, cid).toMatch(sentence);
     expect(answers.find((m) => m.cid === "old")?.error).toMatch(/old state/);
-    expect(JSON.stringify({ body: cases[3]![1] }).length).toBeGreaterThan(10_000_000);
+    expect(JSON.stringify({ body: cases[4]![1] }).length).toBeGreaterThan(10_000_000);
     // Nothing was sequenced, the others heard nothing, and the rogue's socket is still open.
     expect(cloud.docx.head(id)).toBe(1);
     expect(rogue.readyState).toBe(WebSocket.OPEN);

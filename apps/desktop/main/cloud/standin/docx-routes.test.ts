@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { WordDocument } from "@tessaline/docx";
 import { DeltaBuilder, makeToken, type DocumentChange } from "@tessaline/docx-editor";
 import { waitFor } from "../../test-support/wait-for.js";
 import { devSessionCookie, standinCall } from "../../test-support/standin-calls.js";
@@ -130,6 +131,32 @@ describe("stand-in Word documents", () => {
     a.send({ cid: "2", base: 0, change: insert(0, "a") });
     await waitFor(() => b.got.length === 1, "the next change");
     expect(seqs(b.got)).toEqual([1]);
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it("applies each change to its own copy of a stored document, refusing one no copy could take to its sender alone", async () => {
+    const id = await docx();
+    const doc = await WordDocument.create();
+    expect((await call("PUT", `/v1/docs/${id}/docx/snapshot`, { seq: 0, bytes: Buffer.from(await doc.session.toBytes()).toString("base64") })).status).toBe(200);
+    const a = await client(id);
+    const b = await client(id);
+    a.send({ cid: "1", base: 0, change: insert(0, "a") });
+    await waitFor(() => b.got.length === 1, "the first change");
+    // Every story keeps its length, but no copy can open the package it leaves.
+    const broken = { parts: { "word/fontTable.xml": Buffer.from("<<<").toString("base64") } };
+    a.send({ cid: "2", base: 1, change: broken });
+    await waitFor(() => a.got.length === 2, "the refusal");
+    expect(a.got[1]).toMatchObject({ cid: "2", error: expect.stringMatching(/^That change doesn't fit the document as it is: .*fontTable\.xml.*not well-formed XML.*; nothing was sequenced\.$/) });
+    expect(cloud.docx.head(id)).toBe(1);
+    // The failed try left nothing behind: the next change applies, and one past the end is still seen as such.
+    b.send({ cid: "1", base: 1, change: insert(1, "b") });
+    await waitFor(() => a.got.length === 3 && b.got.length === 2, "the next change");
+    expect(seqs(b.got)).toEqual([1, 2]);
+    b.send({ cid: "2", base: 2, change: { body: [{ r: 100_000 }, { i: [makeToken("c", "x", {})] }] } });
+    await waitFor(() => b.got.length === 3, "the second refusal");
+    expect(String(b.got[2]!.error)).toMatch(/runs past the end of the story/);
+    expect(cloud.docx.ops(id, 0).map((record) => record.change.parts)).toEqual([undefined, undefined]);
     a.socket.close();
     b.socket.close();
   });

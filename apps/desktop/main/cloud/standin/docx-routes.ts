@@ -1,9 +1,10 @@
 // Word documents shared at the stand-in: documents of kind "docx" whose peers edit through one
 // sequencer. Each change a client sends ({cid, base, change}) is fitted over what was sequenced
-// since its base, tried on the stand-in's own copy of the document's story lengths (a change
-// that would not apply is refused to its sender alone, {error, cid}), written to the log and
-// then given to every client of the document, sender included, as {seq, base, client, cid, change}; a change id the log already holds is answered
-// with its first record and never sequenced twice. Beside the socket: the short-lived tokens
+// since its base, applied to the stand-in's own copy of the document as every peer would apply
+// it (a change that does not apply is refused to its sender alone, {error, cid}), written to the
+// log and then given to every client of the document, sender included, as {seq, base, client,
+// cid, change}; a change id the log already holds is answered with its first record and never
+// sequenced twice. Beside the socket: the short-lived tokens
 // that admit one socket each, the log read from a number, and a snapshot of the bytes. Tests
 // steer delivery with faults that drop, duplicate, delay, reorder or cut.
 
@@ -11,7 +12,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { readChange, rebaseChange, StoryLengths, type DocumentChange } from "@tessaline/docx-editor";
+import { readChange, rebaseChange, RelayReplica, type DocumentChange } from "@tessaline/docx-editor";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
 import { replyJson, Refusal, bodyField, refusingRoute } from "./standin-route.js";
@@ -54,7 +55,7 @@ export const DOCX_OPS_PAGE = 500;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const CID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Largest change message sequenced; a larger one is refused to its sender, whose socket stays open. */
-export const MAX_DOCX_CHANGE_BYTES = 4 * 1024 * 1024;
+const MAX_DOCX_CHANGE_BYTES = 4 * 1024 * 1024;
 
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
@@ -107,8 +108,8 @@ export class StandinDocxDocs {
   readonly #peers = new Set<Peer>();
   readonly #faults: (DocxFault & { remaining: number })[] = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Each document's story lengths as of its newest op, and the queue its changes take in turn. */
-  readonly #replicas = new Map<string, { seq: number; lengths: StoryLengths }>();
+  /** Each document's copy as of its newest op, and the queue its changes take in turn. */
+  readonly #replicas = new Map<string, RelayReplica>();
   readonly #turns = new Map<string, Promise<void>>();
   #closed = false;
   /** Sentences of refused socket messages, newest last. */
@@ -289,23 +290,24 @@ export class StandinDocxDocs {
     await Promise.all([...this.#turns.values()]);
   }
 
-  /** The document's story lengths at its newest op, from the stored copy and the log after it; nothing without a copy. */
-  async #replica(docId: string): Promise<StoryLengths | undefined> {
+  /** The document's copy at its newest op, from the stored copy and the log after it; nothing without a stored copy. */
+  async #replica(docId: string): Promise<RelayReplica | undefined> {
     const head = this.head(docId);
     const held = this.#replicas.get(docId);
-    if (held && held.seq === head) return held.lengths;
+    if (held && !held.spent && held.seq === head) return held;
+    this.#replicas.delete(docId);
     const snapshot = this.snapshot(docId);
     if (!snapshot) return undefined;
-    const lengths = await StoryLengths.of(snapshot.bytes);
+    const replica = await RelayReplica.of(snapshot.bytes, snapshot.seq);
     for (let after = snapshot.seq; after < head; ) {
       const page = this.ops(docId, after);
       if (!page.length) break;
-      // What is in the log was tried before it was written.
-      for (const record of page) lengths.apply(record.change);
+      // What is in the log applied before it was written.
+      for (const record of page) await replica.apply(record.change, record.seq);
       after = page.at(-1)!.seq;
     }
-    this.#replicas.set(docId, { seq: head, lengths });
-    return lengths;
+    this.#replicas.set(docId, replica);
+    return replica;
   }
 
   /** Cursor positions go to the document's other clients as they come, and are never logged. */
@@ -347,7 +349,8 @@ export class StandinDocxDocs {
     if (base > head) throw new Refusal(422, `That change follows op ${base}, which the document has not reached; its newest op is ${head}.`);
     try {
       for (const earlier of this.ops(peer.docId, base, head - base)) change = rebaseChange(earlier.change, change);
-      replica?.apply(change);
+      // A copy that failed part-way is made again from the stored copy and the log for the next change.
+      await replica?.apply(change, head + 1);
     } catch (error) {
       throw new Refusal(422, `That change doesn't fit the document as it is: ${(error as Error).message}; nothing was sequenced.`);
     }
@@ -359,7 +362,6 @@ export class StandinDocxDocs {
       this.#replicas.delete(peer.docId);
       throw error;
     }
-    if (replica) this.#replicas.set(peer.docId, { seq: record.seq, lengths: replica });
     const text = JSON.stringify(record);
     for (const other of this.#peers) if (other.docId === peer.docId) this.#deliver(other, text, other.client === peer.client);
   }

@@ -206,7 +206,15 @@ describe("document tabs sharing a Word document through the stand-in", () => {
         // A change running past the story's end, as a faulty copy might send: the relay refuses it to b alone.
         b.shared.link.send({ base: b.shared.link.seq, change: { body: [{ r: 100_000 }, { i: [{ k: "c", v: "x", a: {} }] }] } } as never);
       },
-      /runs past the end of that story/,
+      /runs past the end of the story/,
+      ">abc!",
+    ],
+    [
+      "the server refused a change of b's that fits every story's length but that no copy could open",
+      async (_a, b) => {
+        b.shared.link.send({ base: b.shared.link.seq, change: { parts: { "word/fontTable.xml": Buffer.from("<<<").toString("base64") } } } as never);
+      },
+      /fontTable\.xml" of this document is not well-formed XML/,
       ">abc!",
     ],
     [
@@ -246,6 +254,7 @@ describe("document tabs sharing a Word document through the stand-in", () => {
     expect(a.texts()["p:1"]).toBe("<def?");
     expect(b.texts()).toEqual(a.texts());
     expect([a.seen.stopped, b.seen.stopped]).toEqual([undefined, undefined]);
+    expect(cloud.docx.ops(id, 0).every((record) => record.change.parts === undefined)).toBe(true);
     close([a, b]);
   });
 

@@ -33,7 +33,7 @@ export interface HeldRequests {
 }
 
 /** The service's side of a hold: say the request came, wait for the release, say when the answer is out. */
-export interface HeldTurn {
+interface HeldTurn {
   readonly released: Promise<void>;
   arrived(): void;
   answered(): void;

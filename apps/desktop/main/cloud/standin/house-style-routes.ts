@@ -8,7 +8,7 @@ import { readZip } from "@tessaline/ooxml";
 import { replyJson } from "./standin-route.js";
 
 export const DECK_IMPORT_PATH = "/v1/house-styles/deck-imports";
-export const DECK_MEDIA_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
+const DECK_MEDIA_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
 const DECK_LIMIT = 33_554_432;
 
 const COLOR_OF_THEME: ReadonlyArray<[string, string]> = [

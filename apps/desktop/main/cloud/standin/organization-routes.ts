@@ -39,9 +39,9 @@ CREATE TABLE IF NOT EXISTS standin_invitations (
 );
 `;
 
-export const INVITATION_ROLES = ["member", "admin"] as const;
+const INVITATION_ROLES = ["member", "admin"] as const;
 /** Where an invitation is accepted; the stand-in sends no e-mail of its own. */
-export const STANDIN_INVITATION_URL = "https://tessaline.work/";
+const STANDIN_INVITATION_URL = "https://tessaline.work/";
 const INVITATION_DAYS = 7;
 
 interface InvitationRow {

@@ -44,7 +44,7 @@ CREATE TABLE IF NOT EXISTS standin_page_views (
   PRIMARY KEY (page_id, profile_id)
 );`;
 
-export const PAGE_ROLES = ["editor", "viewer"] as const;
+const PAGE_ROLES = ["editor", "viewer"] as const;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const EMAIL = /^[^\s@<>()",;]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})+$/;
 const MAX_TITLE_CHARS = 200;

@@ -3,5 +3,4 @@ export { trackWindowFullScreen } from "./full-screen.js";
 export type { FullScreenBridge } from "./full-screen.js";
 export { formatSince } from "./relative-time.js";
 export { isResponsiveWeb } from "./responsive.js";
-export { applyWindowTheme, parseWindowPreferences, setWindowPreferences, useWindowPreferences } from "./window-preferences.js";
-export type { WindowPreferences } from "./window-preferences.js";
+export { applyWindowTheme, setWindowPreferences, useWindowPreferences } from "./window-preferences.js";

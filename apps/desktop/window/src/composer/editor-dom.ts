@@ -2,7 +2,7 @@
 // text nodes, one element per chip and line-break elements; these functions
 // write segments into it and read them, and measure the selection in the
 // composer's flat-text units.
-import { backspaceChipEdit, deleteChipEdit, flatText, type PromptChip, type PromptSegment } from "../../../shared/composer-input/index.js";
+import { backspaceChipEdit, deleteChipEdit, type PromptChip, type PromptSegment } from "../../../shared/composer-input/index.js";
 
 const SVG = "http://www.w3.org/2000/svg";
 const CHIP_ATTR = "data-chip";
@@ -212,5 +212,3 @@ export function focusTargetForClick(target: EventTarget | null): HTMLElement | n
   const area = bar?.querySelector("textarea");
   return area && !area.disabled && !area.readOnly ? area : null;
 }
-
-export { flatText };

@@ -93,14 +93,6 @@ export function SheetGlyph() {
   );
 }
 
-export function PlatformLogo() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" data-platform-logo="windows" className="platform-logo">
-      <path d="M1 2.5l5.5-.8v5.6H1zM7.5 1.6L15 .5v6.8H7.5zM1 8.5h5.5v5.6L1 13.3zM7.5 8.5H15v7l-7.5-1.1z" fill="currentColor" />
-    </svg>
-  );
-}
-
 export function DeskHintArrow(props: { start: Point; end: Point; index: number }) {
   const { curve, head } = deskHintArrowPaths(props.start, props.end, props.index);
   return (

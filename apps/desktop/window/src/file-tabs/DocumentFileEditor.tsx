@@ -8,8 +8,8 @@ import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ZoomMode,
-  type PasteProgress,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
+  type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -109,7 +109,7 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
   );
 }
 
-export function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
+function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
   const bridge = sharedBridge ?? (corvane as unknown as SharedDocxBridge);
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -142,7 +142,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const author = useSignedInName();
   const authorRef = useRef(author);
   authorRef.current = author;
-  const [format, setFormat] = useState<FormatState | undefined>(undefined);
+  const [format, setFormat] = useState<FormatState | ToolbarFormat | undefined>(undefined);
+  // A shared document's format comes from the worker's report; the keys read its last one.
+  const sharedFormat = useRef<ToolbarFormat | undefined>(undefined);
+  const formatAsked = useRef(0);
   const [tracking, setTrackingShown] = useState(false);
   const [markup, setMarkupShown] = useState<MarkupView>("markup");
   const markupRef = useRef<MarkupView>("markup");
@@ -155,6 +158,11 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   // Where the next chosen picture goes when a tool other than Insert Picture opened the chooser.
   const pictureUse = useRef<((picture: PictureFields) => Promise<void>) | null>(null);
   const compareInput = useRef<HTMLInputElement>(null);
+  // Where the next chosen workbook goes: the chart tools' data from a workbook.
+  const workbookInput = useRef<HTMLInputElement>(null);
+  const workbookUse = useRef<((bytes: Uint8Array) => Promise<void>) | null>(null);
+  const stylesRef = useRef<readonly { id: string; name: string }[]>([]);
+  stylesRef.current = styles;
   // The toolbar reads the format at the caret once a frame, after the overlay moved.
   const formatFrame = useRef(0);
   const readFormat = useCallback(() => {
@@ -162,8 +170,18 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     formatFrame.current = requestAnimationFrame(() => {
       formatFrame.current = 0;
       const editor = open.current?.editor;
-      setFormat(formatNow(editor));
       setTrackingShown(isTracking(editor));
+      if (!editor?.host || windowHostOf(editor)) {
+        setFormat(formatNow(editor));
+        return;
+      }
+      const asked = ++formatAsked.current;
+      void reportAtSelection(editor).then((report) => {
+        // An answer overtaken by a later question, or for another document, is dropped.
+        if (asked !== formatAsked.current || open.current?.editor !== editor) return;
+        sharedFormat.current = report?.format ?? sharedFormat.current ?? {};
+        setFormat(sharedFormat.current);
+      });
     });
   }, []);
 
@@ -183,8 +201,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
   const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
   const keyTarget: KeyCommandTarget = {
     run: (command) => open.current?.editor.run(command) ?? Promise.resolve(),
-    // A shared document's host reads no format here: its toggles switch on.
-    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? {} : undefined),
+    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? (sharedFormat.current ?? {}) : undefined),
     readOnly: () => open.current?.model.readOnly ?? true,
     action: (action) => actRef.current(action),
     text: (key) => documentI18n.t(key),
@@ -202,7 +219,8 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const measure = canvasTextMeasure(context);
     // The page tiles paint the pictures decoded into this map.
     const pictures = new Map<string, unknown>();
-    const view = new EditorPageView(pagesEl, measure, { images: pictures, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    // The pages paint in the faces the layout measured with, loaded onto the page's canvas.
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, fontLibrary: documentFonts(), onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
@@ -259,6 +277,16 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
           pictureUse.current = then;
           pictureInput.current?.click();
         },
+        chooseWorkbook: (then) => {
+          workbookUse.current = then;
+          workbookInput.current?.click();
+        },
+        report: () => paletteReport.current,
+        selection: () => editor.selection,
+        section: () => formatNow(editor)?.section,
+        styles: () => stylesRef.current,
+        comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
+        referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
       })];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
@@ -535,6 +563,10 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     const file = open.current;
     if (!file) return;
     const editor = file.editor;
+    if (action.startsWith("tool:")) {
+      openTool(action.slice("tool:".length));
+      return;
+    }
     switch (action) {
       case "find":
       case "replace": {
@@ -587,6 +619,24 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
     }
   };
   actRef.current = act;
+  /** Opens the palette at a tool's step, with the report at the selection (the given one, or read now). */
+  const openTool = useCallback((id: string, report?: SelectionReport) => {
+    const editor = open.current?.editor;
+    if (!editor) return;
+    void (report ? Promise.resolve(report) : reportAtSelection(editor)).then((read) => {
+      if (open.current?.editor !== editor) return;
+      paletteReport.current = read;
+      // The palette gives the focus back to what held it: the page, not the toolbar menu that opened the tool.
+      inputRef.current?.focus({ preventScroll: true });
+      palette.show();
+      const item = palette.commands.find((command) => command.id === id);
+      if (item?.step) palette.enter(item.step);
+      else if (item?.run) {
+        palette.hide();
+        item.run();
+      }
+    });
+  }, [palette]);
   const runCommand = (command: DocumentCommand) => {
     const editor = open.current?.editor;
     if (!editor) return;
@@ -720,7 +770,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       </div>
       <DocumentToolbar
         i18n={documentI18n}
-        // A shared document's host reads no format here: its tools run from an empty one.
+        // Until the worker's first report, a shared document's tools run from an empty format.
         format={format ?? (opened && open.current?.editor.host && !windowHostOf(open.current.editor) ? {} : undefined)}
         disabled={!opened || cloud || (model?.readOnly ?? true)}
         styles={styles}
@@ -748,7 +798,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
         </p>
       ) : null}
       <PasteProgressLine progress={pasteProgress} onCancel={() => open.current?.editor.cancelPaste()} />
-      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener}>
+      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener} openTool={openTool}>
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
@@ -772,7 +822,7 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
       <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
       <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
-      {pageSetupOpen ? <PageSetupDialog section={format?.section} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
+      {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
       <input
         ref={pictureInput}
         type="file"
@@ -789,6 +839,21 @@ export function DocumentFileEditor({ host, workspacePath, path, agentChange, age
             ({ kind: _kind, ...picture }) => (use ? use(picture as unknown as PictureFields).catch((error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."))) : runCommand({ kind: "insertImage", ...picture })),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
+        }}
+      />
+      <input
+        ref={workbookInput}
+        type="file"
+        accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+        hidden
+        data-testid="document-workbook-input"
+        onChange={(event) => {
+          const picked = event.target.files?.[0];
+          event.target.value = "";
+          const use = workbookUse.current;
+          workbookUse.current = null;
+          if (!picked || !use) return;
+          void picked.arrayBuffer().then((bytes) => use(new Uint8Array(bytes))).catch((error: unknown) => notify.error(messageOf(error, "Couldn't use that workbook. Try another file.")));
         }}
       />
       <input

@@ -8,7 +8,7 @@ import type { DocumentCommand, FormatState } from "@tessaline/docx-editor";
 type Section = NonNullable<FormatState["section"]>;
 
 /** Paper sizes in points, portrait. */
-export const PAPER_SIZES: readonly { readonly name: string; readonly width: number; readonly height: number }[] = [
+const PAPER_SIZES: readonly { readonly name: string; readonly width: number; readonly height: number }[] = [
   { name: "Letter", width: 612, height: 792 },
   { name: "A4", width: 595.3, height: 841.9 },
   { name: "Legal", width: 612, height: 1008 },

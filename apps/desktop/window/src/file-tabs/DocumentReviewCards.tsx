@@ -1,8 +1,9 @@
 // The review cards of a document's tab: each comment thread and tracked revision drawn as a
 // card beside its page, level with its range, the cards of a page stacked in the page's
 // frame by the review panel's placement. A click on a card selects its range in the text; a
-// thread's card lists its replies and holds the composer of a reply begun from the menu; the
-// picked card is marked while the pointer rests on its range.
+// thread's card lists its replies, edits, resolves or deletes its comment, and holds the
+// composer of a reply begun from the menu; the picked card is marked while the pointer rests on
+// its range.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
@@ -138,6 +139,8 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
     };
   }, [pagesEl, review, view]);
 
+  // The thread whose comment is being edited in its card.
+  const [editing, setEditing] = useState<string | null>(null);
   const placements = placeCards(review, view, pagesEl);
   // The measured heights go back to the placement, which stacks the cards again once they are known.
   useLayoutEffect(() => {
@@ -171,8 +174,14 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
           >
             <CardText review={review} anchor={anchor} />
           </button>
-          {anchor.kind === "comment" && review.composing && review.replyTo === anchor.id ? (
-            <ReplyComposer editor={editor} threadId={anchor.id} done={revealed} />
+          {anchor.kind === "comment" && anchor.id !== undefined ? (
+            editing === anchor.id ? (
+              <CommentComposer editor={editor} threadId={anchor.id} kind="editComment" initial={commentText(review, anchor.id)} done={() => (setEditing(null), revealed())} />
+            ) : review.composing && review.replyTo === anchor.id ? (
+              <CommentComposer editor={editor} threadId={anchor.id} kind="replyComment" initial="" done={revealed} />
+            ) : (
+              <CommentActions editor={editor} threadId={anchor.id} edit={() => setEditing(anchor.id ?? null)} done={revealed} />
+            )
           ) : null}
         </div>
       ))}
@@ -181,24 +190,50 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
   );
 }
 
-/** The reply being written to a thread, sent through the editor as one comment reply. */
-function ReplyComposer({ editor, threadId, done }: { editor: DocumentEditor; threadId: string; done(): void }) {
+const commentText = (review: ReviewPanelState, id: string): string => (review.threadsById().get(id) as ThreadCard | undefined)?.root.text ?? "";
+
+/** A comment card's own buttons: edit its text, resolve or reopen the thread, delete it. */
+function CommentActions({ editor, threadId, edit, done }: { editor: DocumentEditor; threadId: string; edit(): void; done(): void }) {
   const review = editor.review;
-  const [text, setText] = useState("");
+  const resolved = (review.threadsById().get(threadId) as ThreadCard | undefined)?.root.resolved === true;
+  // The typing goes back to the text once the thread changed.
+  const act = (step: () => Promise<unknown> | unknown) => void Promise.resolve().then(step).then(done, (error: unknown) => editor.toast(error));
+  return (
+    <span className="document-review-card-actions">
+      <Button size="sm" variant="ghost" disabled={editor.readOnly} onClick={edit}>
+        Edit
+      </Button>
+      <Button size="sm" variant="ghost" disabled={editor.readOnly} onClick={() => act(() => review.resolve(threadId, !resolved))}>
+        {resolved ? "Reopen" : "Resolve"}
+      </Button>
+      <Button size="sm" variant="ghost" disabled={editor.readOnly} onClick={() => act(() => review.remove(threadId))}>
+        Delete
+      </Button>
+    </span>
+  );
+}
+
+/** A reply being written to a thread, or the thread's comment being edited, sent through the editor as one command. */
+function CommentComposer({ editor, threadId, kind, initial, done }: { editor: DocumentEditor; threadId: string; kind: "replyComment" | "editComment"; initial: string; done(): void }) {
+  const review = editor.review;
+  const [text, setText] = useState(initial);
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  const label = kind === "replyComment" ? "Reply" : "Edit comment";
   const close = () => {
-    review.composing = false;
-    review.replyTo = null;
+    if (kind === "replyComment") {
+      review.composing = false;
+      review.replyTo = null;
+    }
     done();
   };
   const send = async () => {
-    const reply = text.trim();
-    if (reply === "" || sending) return;
+    const typed = text.trim();
+    if (typed === "" || sending) return;
     setSending(true);
     try {
-      await editor.controller.enqueue({ kind: "replyComment", id: threadId, text: reply });
+      await editor.controller.enqueue({ kind, id: threadId, text: typed });
       close();
     } catch (error) {
       // The text stays in the field to be sent again.
@@ -217,8 +252,8 @@ function ReplyComposer({ editor, threadId, done }: { editor: DocumentEditor; thr
       <textarea
         ref={field}
         rows={2}
-        aria-label="Reply"
-        placeholder="Reply"
+        aria-label={label}
+        placeholder={label}
         value={text}
         disabled={sending}
         onChange={(event) => setText(event.target.value)}
@@ -237,8 +272,8 @@ function ReplyComposer({ editor, threadId, done }: { editor: DocumentEditor; thr
         <Button size="sm" variant="ghost" onClick={close}>
           Cancel
         </Button>
-        <Button size="sm" variant="primary" type="submit" disabled={sending || text.trim() === ""}>
-          Reply
+        <Button size="sm" variant="primary" type="submit" disabled={sending || text.trim() === "" || text.trim() === initial.trim()}>
+          {kind === "replyComment" ? "Reply" : "Save"}
         </Button>
       </span>
     </form>

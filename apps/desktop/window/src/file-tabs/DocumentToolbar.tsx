@@ -10,16 +10,16 @@ import { Popover } from "@tessaline/ui";
 import {
   FieldSelect, FoldingToolbar, FontSizeBox, I18nProvider, MenuButton, ToggleToolButton, ToolbarItem, TOOL_CLASS, type I18n, type MenuButtonItem, type ToolbarSection,
 } from "@tessaline/xlsx-editor/interface";
-import { CLEARED_FORMAT, SPACING_PRESETS, type DocumentCommand, type EditorAction, type FormatState, type ZoomMode } from "@tessaline/docx-editor";
+import { CLEARED_FORMAT, SPACING_PRESETS, type DocumentCommand, type EditorAction, type ToolbarFormat, type ZoomMode } from "@tessaline/docx-editor";
 import { TableGrid } from "./document-dialogs.js";
 import { TABLE_TOOLS } from "./document-tool-entries.js";
 
-/** What the toolbar asks of the tab beyond running an editor command. */
-export type ToolbarAction = EditorAction | "picture" | "pageSetup" | "compare";
+/** What the toolbar asks of the tab beyond running an editor command; `tool:` and an id opens that tool's palette step. */
+export type ToolbarAction = EditorAction | "picture" | "pageSetup" | "compare" | `tool:${string}`;
 
 export interface DocumentToolbarProps {
   i18n: I18n;
-  format: FormatState | undefined;
+  format: ToolbarFormat | undefined;
   /** Edits are refused (not open yet, read only, or the agent holds the file). */
   disabled: boolean;
   /** The style gallery: each paragraph style with the CSS of its sample. */
@@ -64,8 +64,19 @@ const INSERTS: readonly MenuButtonItem[] = [
   { value: "sectionBreak", label: "Section break (next page)" }, { value: "link", label: "Link…", separator: true }, { value: "comment", label: "Comment…" },
   { value: "footnote", label: "Footnote" }, { value: "endnote", label: "Endnote" }, { value: "toc", label: "Table of contents", separator: true },
   { value: "textBox", label: "Text box" }, { value: "equation", label: "Equation", disabled: true },
+  { value: "tool:references:crossReference", label: "Cross-reference…", separator: true }, { value: "tool:insert:contentControl", label: "Content control…" },
 ];
-export const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
+/** The menus whose rows open a tool's palette step. */
+const STYLE_TOOLS: readonly MenuButtonItem[] = [{ value: "tool:styles:new", label: "New style…" }, { value: "tool:styles:modify", label: "Modify style…" }];
+const LIST_TOOLS: readonly MenuButtonItem[] = [
+  { value: "tool:lists:library", label: "List library…" }, { value: "tool:lists:define", label: "Define new list…" }, { value: "tool:lists:dropMarker", label: "Turn list item into text" },
+];
+const DESIGN_TOOLS: readonly MenuButtonItem[] = [
+  { value: "tool:layout:themeColours", label: "Theme colours…" }, { value: "tool:layout:themeFonts", label: "Theme fonts…" },
+  { value: "tool:layout:headerFooter", label: "Add header or footer…", separator: true }, { value: "tool:layout:linkHeader", label: "Link header or footer to previous…" },
+];
+const COMMENT_TOOLS: readonly MenuButtonItem[] = [{ value: "comment", label: "New comment…" }, { value: "tool:review:editComment", label: "Edit comment…" }];
+const ZOOM_CHOICES: readonly { value: string; label: string }[] = [
   { value: "fit", label: "Fit width" }, { value: "page", label: "Whole page" },
   ...[0.5, 0.75, 1, 1.25, 1.5, 2].map((zoom) => ({ value: String(zoom), label: `${Math.round(zoom * 100)}%` })),
 ];
@@ -104,7 +115,7 @@ export function insertChoice(value: string): DocumentCommand | ToolbarAction | u
     case "comment":
       return value;
     default:
-      return undefined;
+      return value.startsWith("tool:") ? (value as ToolbarAction) : undefined;
   }
 }
 
@@ -207,16 +218,19 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
     {
       group: "Styles",
       body: (
-        <FieldSelect
-          title="Style"
-          ariaLabel="Style"
-          disabled={off || styleItems.length === 0}
-          value={f?.paragraph?.styleId ?? ""}
-          placeholder="Style"
-          repick
-          items={styleItems}
-          onChange={(styleId) => run({ kind: "paragraphFormat", format: { styleId } })}
-        />
+        <>
+          <FieldSelect
+            title="Style"
+            ariaLabel="Style"
+            disabled={off || styleItems.length === 0}
+            value={f?.paragraph?.styleId ?? ""}
+            placeholder="Style"
+            repick
+            items={styleItems}
+            onChange={(styleId) => run({ kind: "paragraphFormat", format: { styleId } })}
+          />
+          <MenuButton label="Style tools" items={STYLE_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
+        </>
       ),
     },
     {
@@ -227,6 +241,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
           <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
           <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
           <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
+          <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
         </>
       ),
     },
@@ -302,6 +317,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
           <MenuButton label="Columns" items={COLUMNS} disabled={off} onPick={(n) => run({ kind: "sectionFormat", format: { columns: Number(n) } })} />
           <MenuButton label="Watermark" items={WATERMARKS} disabled={off} onPick={(text) => run({ kind: "watermark", watermark: text === "" ? null : { text } })} />
           <MenuButton label="Page numbers" items={PAGE_NUMBERS} disabled={off} onPick={(value) => run(pageNumberChoice(value))} />
+          <MenuButton label="Design" items={DESIGN_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
         </>
       ),
     },
@@ -333,6 +349,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
             disabled={props.disabled}
             onPick={(value) => (value === "all" ? run({ kind: "rejectRevisions", scope: "all" }) : props.action("rejectChange"))}
           />
+          <MenuButton label="Comments" items={COMMENT_TOOLS} disabled={props.disabled} onPick={(value) => props.action(value as ToolbarAction)} />
           <ToolbarItem className={TOOL_CLASS} aria-label="Compare" title="Compare with another document; the result opens in a new tab" disabled={!props.local} onClick={() => props.action("compare")}>
             Compare
           </ToolbarItem>

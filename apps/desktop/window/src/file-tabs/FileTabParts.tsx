@@ -1,7 +1,7 @@
 // The small parts of file tabs and their editors: the tab's tooltip and
 // close button, a step button, the error boundary that isolates a failing
 // preview or editor, an editor's mode tabs, and the buttons of its save state.
-import { Component, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
+import { Component, type ReactElement, type ReactNode } from "react";
 import { X } from "lucide-react";
 import { Button, TooltipContent, TooltipRoot, TooltipTrigger } from "@tessaline/ui";
 import type { FileEditorState } from "./editor-state.js";
@@ -41,21 +41,6 @@ export function FileTabClose(props: { path: string; name: string; className?: st
     >
       <X size={12} aria-hidden="true" />
     </button>
-  );
-}
-
-export function StepButton(props: { icon: ReactNode; enabled: boolean; label: string; onStep(): void; onKeyDown?(event: KeyboardEvent<HTMLButtonElement>): void }) {
-  return (
-    <TooltipRoot>
-      <TooltipTrigger asChild>
-        <button type="button" className="ui-button ui-icon-button ui-button-ghost ui-button-sm step-button" aria-label={props.label} aria-disabled={props.enabled ? undefined : "true"} onClick={props.onStep} onKeyDown={props.onKeyDown}>
-          <span aria-hidden="true" className="ui-button-icon">
-            {props.icon}
-          </span>
-        </button>
-      </TooltipTrigger>
-      <TooltipContent side="bottom">{props.label}</TooltipContent>
-    </TooltipRoot>
   );
 }
 

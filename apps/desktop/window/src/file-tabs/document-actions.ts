@@ -109,7 +109,7 @@ export function settleChange(editor: DocumentEditor, accept: boolean): Promise<v
 }
 
 /** The zoom steps of the view, as factors. */
-export const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
+const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
 
 /** The next zoom step up or down from the effective zoom; a fitted zoom steps from what it shows, and none goes past the ends. */
 export function steppedZoom(effective: number, direction: 1 | -1): ZoomMode {

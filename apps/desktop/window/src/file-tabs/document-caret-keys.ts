@@ -14,7 +14,7 @@ const isMac = () => /mac|iphone|ipad/i.test(globalThis.navigator?.platform ?? ""
 const PASSING = new Set(["left", "right", "wordLeft", "wordRight"]);
 
 /** The caret keys are the input method's while it composes text. */
-export const CARET_KEYS_WHEN = "!composing";
+const CARET_KEYS_WHEN = "!composing";
 
 export interface CaretKeySources {
   editor(): DocumentEditor | undefined;

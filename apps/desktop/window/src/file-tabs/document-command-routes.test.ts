@@ -8,13 +8,13 @@ import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import {
   COMMAND_GROUPS, KEY_COMMAND_ROWS, embedOoxml, NAMED_KINDS, commandTable, contextMenuSections, editorPaletteEntries, inputCommand, keyCommandOf, pasteCommand,
-  type DocumentCommand, type PaletteStep,
+  type DocumentCommand, type PaletteStep, type SelectionReport,
 } from "@tessaline/docx-editor";
 import { createI18n } from "@tessaline/xlsx-editor/interface";
 import { DocumentToolbar, type ToolbarAction } from "./DocumentToolbar.js";
 import { pageSetupFormat, pageSetupValues } from "./DocumentPageSetup.js";
 import { toolEntries } from "./document-tool-entries.js";
-import { toolStepEntries } from "./document-tool-steps.js";
+import { toolMenuItems, toolStepEntries, type ToolStepsEditor } from "./document-tool-steps.js";
 
 type Route = "key" | "toolbar" | "palette" | "menu" | "typing" | "clipboard" | "handles" | "review card" | "dialog" | "find pane";
 
@@ -30,8 +30,8 @@ const note = (route: Route) => (command: DocumentCommand) => {
 const LISTED_ROUTES: Readonly<Record<string, Route>> = {
   // Dragging a picture, shape or frame on the page, and its handles.
   imageMove: "handles", imageMoveAcross: "handles", imageResize: "handles", imageRotate: "handles", shapeAdjust: "handles", shapeEnd: "handles", frameBox: "handles",
-  // The review cards' reply composer and the comment dialog.
-  replyComment: "review card",
+  // The review cards' reply composer, their own edit box, and the comment dialog.
+  replyComment: "review card", editComment: "review card",
   // The context menu's comment items go through the review panel's resolve and remove.
   resolveComment: "menu", deleteComment: "menu",
   addComment: "dialog",
@@ -45,24 +45,13 @@ const LISTED_ROUTES: Readonly<Record<string, Route>> = {
 };
 
 /** Kinds the tab offers no way to yet, each with why. */
-const WITHOUT_ROUTE: Readonly<Record<string, string>> = {
-  dropListMarker: "typing autoformat sends it from the typing path only when a list marker is typed at a paragraph's start",
-  defineStyle: "the style editor is not drawn yet",
-  multilevelList: "the list library is not drawn yet",
-  linkToPrevious: "the header and footer tools are not drawn yet",
-  themeColors: "the theme gallery is not drawn yet",
-  themeFonts: "the theme gallery is not drawn yet",
-  editComment: "a comment's text is edited in its card, which is not drawn yet",
-  insertCrossReference: "the cross-reference dialog is not drawn yet",
-  removeContentControl: "needs the control's id, which the tab's report at the caret does not carry yet",
-  contentControlProps: "the content-control properties dialog is not drawn yet",
-  toggleCheckbox: "needs the control's id, which the tab's report at the caret does not carry yet",
-  selectListItem: "the drop-down list of a control is not drawn yet",
-  selectDate: "the date picker of a control is not drawn yet",
-  imageMoveTo: "the picture position pane is not drawn yet",
-  chartData: "the chart tools are not drawn in the document tab yet",
-  chartWorkbook: "the chart tools are not drawn in the document tab yet",
-  chartFormat: "the chart tools are not drawn in the document tab yet",
+const WITHOUT_ROUTE: Readonly<Record<string, string>> = {};
+
+/** Kinds reached from the palette and, where a word processor puts them, from the toolbar, the menu at the caret or a review card. */
+const PLACED: Readonly<Record<string, Route>> = {
+  defineStyle: "toolbar", multilevelList: "toolbar", dropListMarker: "toolbar", themeColors: "toolbar", themeFonts: "toolbar", linkToPrevious: "toolbar", insertCrossReference: "toolbar",
+  editComment: "review card", removeContentControl: "menu", contentControlProps: "menu", toggleCheckbox: "menu", selectListItem: "menu", selectDate: "menu",
+  imageMoveTo: "menu", chartData: "menu", chartWorkbook: "menu", chartFormat: "menu",
 };
 
 /** Walks a React element tree and calls every handler it finds with the values its control offers. */
@@ -100,7 +89,7 @@ function runSteps(step: PaletteStep, record: (command: DocumentCommand) => void)
   }
   if (step.kind === "text") {
     // The first text the step takes, and nothing typed where the step allows it.
-    const taken = ["chart:q1", "Totals"].find((typed) => !step.check?.(typed));
+    const taken = ["chart:q1", "Totals", "Sales: 4", "(%1)", "2027-01-31"].find((typed) => !step.check?.(typed));
     for (const typed of [...(taken ? [taken] : []), ...(step.optional ? [""] : [])]) {
       if (step.then) runSteps(step.then(typed), record);
       else void step.run?.(typed)?.catch(() => undefined);
@@ -135,24 +124,53 @@ describe("every command kind of the command table", () => {
       );
     }
     for (const action of actions) for (const kind of ACTION_KINDS[action]?.kinds ?? []) note("toolbar")({ kind });
-    expect(new Set(actions)).toEqual(new Set(["picture", "link", "comment", "pageSetup", "toggleTracking", "previousChange", "nextChange", "acceptChange", "rejectChange", "compare"]));
+    expect(new Set(actions)).toEqual(new Set([
+      "picture", "link", "comment", "pageSetup", "toggleTracking", "previousChange", "nextChange", "acceptChange", "rejectChange", "compare",
+      "tool:references:crossReference", "tool:insert:contentControl", "tool:styles:new", "tool:styles:modify", "tool:lists:library", "tool:lists:define", "tool:lists:dropMarker",
+      "tool:layout:themeColours", "tool:layout:themeFonts", "tool:layout:headerFooter", "tool:layout:linkHeader", "tool:review:editComment",
+    ]));
     // The page setup dialog.
     const section = { pageWidthPt: 612, pageHeightPt: 792, orientation: "portrait", topMarginPt: 72, bottomMarginPt: 72, leftMarginPt: 72, rightMarginPt: 72, headerDistancePt: 36, footerDistancePt: 36, columns: 1, differentFirstPage: false } as never;
     const changed = pageSetupFormat(section, { ...pageSetupValues(section), columns: "2" });
     if (typeof changed !== "string") note("dialog")({ kind: "sectionFormat", format: changed });
     // The palette's own entries and every step they open; a picture chooser that picks at once.
     const picture = { bytes: new Uint8Array([1]), mime: "image/png", widthPt: 30, heightPt: 20 };
-    const stepsEditor = {
-      run: async (command: DocumentCommand) => note("palette")(command),
+    // The tools read at a check box, a drop-down list, a date picker, a picture and a titled chart.
+    const control = { id: "4", cannotEdit: false, cannotDelete: false };
+    const reports: readonly SelectionReport[] = [
+      { control: { ...control, kind: "checkBox", checked: false } }, { control: { ...control, kind: "dropDownList", items: [{ text: "Red", value: "red" }] } },
+      { control: { ...control, kind: "datePicker" } }, { image: { rotationDeg: 0 } }, { image: { rotationDeg: 0 }, chart: { chartType: "Pie", title: "Sales" } },
+    ];
+    const stepsEditor = (report: SelectionReport, route: Route): ToolStepsEditor => ({
+      run: async (command: DocumentCommand) => note(route)(command),
       components: () => [{ key: "q1", type: "chart", carrier: "picture" }],
-      choosePicture: (then: (chosen: typeof picture) => Promise<void>) => void then(picture),
+      choosePicture: (then) => void then(picture),
+      chooseWorkbook: (then) => void then(new Uint8Array([80, 75])),
+      report: () => report,
+      selection: () => ({ anchor: { target: { kind: "paragraph", bodyIndex: 1 }, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 1 }, offset: 0 } }),
+      section: () => ({ index: 1, count: 2 }),
+      styles: () => [{ id: "Heading1", name: "heading 1" }],
+      comments: () => [{ id: "1", text: "Check this" }],
+      referenceTargets: (type) => [{ label: type, to: { bookmark: "Totals" } }],
+    });
+    /** Opens a tool's entry as the toolbar's or the menu's row does, noting what it sends under that route. */
+    const openTool = (id: string, report: SelectionReport, route: Route) => {
+      const entry = toolStepEntries(stepsEditor(report, route)).find((row) => row.id === id);
+      expect(entry, `a tool ${id}`).toBeDefined();
+      void entry!.run?.();
+      const step = entry!.step?.();
+      if (step) runSteps(step, note(route));
     };
     const palette = editorPaletteEntries({ run: async (command) => note("palette")(command), picture: () => ({ crop: {}, rotation: 0 }) });
-    for (const entry of [...palette, ...toolEntries(async (command) => note("palette")(command)), ...toolStepEntries(stepsEditor)]) {
+    for (const entry of [...palette, ...toolEntries(async (command) => note("palette")(command)), ...reports.flatMap((report) => toolStepEntries(stepsEditor(report, "palette")))]) {
       void entry.run?.();
       const step = entry.step?.();
       if (step) runSteps(step, note("palette"));
     }
+    // The toolbar's rows that open a tool, at every report.
+    for (const action of actions) if (action.startsWith("tool:")) for (const report of reports) openTool(action.slice("tool:".length), report, "toolbar");
+    // The context menu's tool rows at each report.
+    for (const report of reports) for (const item of toolMenuItems(report, (id) => openTool(id, report, "menu")).flat()) item.run();
     // The context menu with every section showing.
     const selection = { anchor: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0 }, offset: 0 } } as never;
     const menu = contextMenuSections(
@@ -176,6 +194,7 @@ describe("every command kind of the command table", () => {
     expect(kinds).toEqual(expect.arrayContaining([...NAMED_KINDS, ...Object.values(COMMAND_GROUPS).flat()]));
     const routes = Object.fromEntries(kinds.map((kind) => [kind, found.has(kind) ? [...found.get(kind)!].sort().join(", ") : WITHOUT_ROUTE[kind] ? `none: ${WITHOUT_ROUTE[kind]}` : "NONE"]));
     expect(Object.entries(routes).filter(([, route]) => route === "NONE").map(([kind]) => kind)).toEqual([]);
+    expect(Object.entries(PLACED).filter(([kind, route]) => !found.get(kind)?.has("palette") || !found.get(kind)?.has(route)).map(([kind]) => `${kind}: ${routes[kind]}`)).toEqual([]);
     // A reason given for a kind that has a route is out of date.
     expect(Object.keys(WITHOUT_ROUTE).filter((kind) => found.has(kind))).toEqual([]);
   });

@@ -3,10 +3,11 @@
 // that place; with none, no menu opens.
 import { cloneElement, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject, type ReactElement } from "react";
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
-import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem } from "@tessaline/docx-editor";
+import { contextMenuSections, selectionBoxes, viewLayoutOf, type DocumentEditor, type EditorPageView, type MenuItem, type SelectionReport } from "@tessaline/docx-editor";
 import type { I18n } from "@tessaline/xlsx-editor/interface";
 import { PointMenu } from "../context-menu/PointMenu.js";
 import { reportAtSelection } from "./document-format.js";
+import { toolMenuItems } from "./document-tool-steps.js";
 
 export interface DocumentContextMenuProps {
   children: ReactElement<{ onContextMenu?: (event: ReactMouseEvent<HTMLElement>) => void }>;
@@ -16,9 +17,11 @@ export interface DocumentContextMenuProps {
   done(): void;
   /** Set to what opens the menu at the caret, for the keys that ask for it. */
   opener: MutableRefObject<(() => void) | null>;
+  /** Opens the palette at a tool's step, with the report the menu was opened with. */
+  openTool?(id: string, report: SelectionReport | undefined): void;
 }
 
-/** Shift+F10 and the menu key: the context menu at the caret. */
+/** Shift+F10 and the menu key: the context menu at the caret, or at the end of the selection. */
 export const isMenuKey = (event: { key: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean }) =>
   event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey);
 
@@ -31,12 +34,17 @@ function onSelection(editor: DocumentEditor, view: EditorPageView, at: { page: n
   return selectionBoxes(viewLayoutOf(ir), selection, view.measure).some((box) => box.page === at.page && at.x >= box.x && at.x <= box.x + box.w && at.y >= box.y && at.y <= box.y + box.h);
 }
 
-/** The sections at the editor's caret, with what their items do in this tab; the host's report is read first, so the menu opens with the present one. */
-export async function caretMenu(editor: DocumentEditor): Promise<MenuItem[][]> {
+/**
+ * The sections at the editor's caret, with what their items do in this tab; the host's report
+ * is read first, so the menu opens with the present one. A control, a picture or a chart adds
+ * its tools, which open their palette steps.
+ */
+async function caretMenu(editor: DocumentEditor, openTool?: (id: string, report: SelectionReport | undefined) => void): Promise<MenuItem[][]> {
   const report = await reportAtSelection(editor);
   const review = editor.review;
   const thread = review.threadAtCaret(editor.selection);
-  return contextMenuSections(
+  const tools = openTool ? toolMenuItems(report, (id) => openTool(id, report)) : [];
+  const sections = contextMenuSections(
     {
       selection: editor.selection,
       list: report?.numbering,
@@ -58,27 +66,28 @@ export async function caretMenu(editor: DocumentEditor): Promise<MenuItem[][]> {
       },
     },
   );
+  return [...sections, ...tools];
 }
 
-export function DocumentContextMenu({ children, file, i18n, done, opener }: DocumentContextMenuProps) {
+export function DocumentContextMenu({ children, file, i18n, done, opener, openTool }: DocumentContextMenuProps) {
   const [menu, setMenu] = useState<{ sections: MenuItem[][]; x: number; y: number } | null>(null);
   // Only the newest request opens a menu, once its sections are read.
   const asked = useRef(0);
   const openWith = useCallback((editor: DocumentEditor, at: () => { x: number; y: number } | undefined) => {
     const request = ++asked.current;
-    void caretMenu(editor).then((sections) => {
+    void caretMenu(editor, openTool).then((sections) => {
       const point = at();
       if (request !== asked.current || !point) return;
       setMenu(sections.length > 0 ? { sections, ...point } : null);
     });
-  }, []);
+  }, [openTool]);
   useEffect(() => {
     opener.current = () => {
       const open = file();
-      if (!open?.view.caretElement) return;
-      // The caret's place once the sections are in.
+      if (!open?.view.selectionElement) return;
+      // The caret's place, or a selection's end, once the sections are in.
       openWith(open.editor, () => {
-        const caret = open.view.caretElement?.getBoundingClientRect();
+        const caret = open.view.selectionElement?.getBoundingClientRect();
         return caret ? { x: caret.left, y: caret.bottom } : undefined;
       });
     };

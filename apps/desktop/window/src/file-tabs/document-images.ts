@@ -11,7 +11,7 @@ interface LaidImage {
 }
 
 /** The bytes of a laid picture, from its own bytes or its base64 text. */
-export function laidImageBytes(image: LaidImage): Uint8Array | undefined {
+function laidImageBytes(image: LaidImage): Uint8Array | undefined {
   if (image.bytes instanceof Uint8Array && image.bytes.length > 0) return image.bytes;
   if (typeof image.dataB64 !== "string" || image.dataB64 === "") return undefined;
   try {
@@ -22,7 +22,7 @@ export function laidImageBytes(image: LaidImage): Uint8Array | undefined {
 }
 
 /** A cheap mark of a picture's bytes: its type, length and a sample along it. */
-export function imageFingerprint(mime: string, bytes: Uint8Array): string {
+function imageFingerprint(mime: string, bytes: Uint8Array): string {
   const step = Math.max(1, Math.floor(bytes.length / 32));
   let sample = "";
   for (let at = 0; at < bytes.length; at += step) sample += bytes[at]!.toString(16);

@@ -3,7 +3,7 @@
 import type { DocumentCommand } from "@tessaline/docx-editor";
 
 /** The widest a new picture comes in, in points (six inches). */
-export const MAX_PICTURE_WIDTH_PT = 432;
+const MAX_PICTURE_WIDTH_PT = 432;
 const PT_PER_PX = 0.75;
 
 /** A picture's size in points from its pixel size, kept in proportion within the widest. */

@@ -3,14 +3,14 @@
 import { corvane } from "../host.js";
 import { asBytes } from "../previews/preview-bridge.js";
 
-export interface FileBytesSnapshot {
+interface FileBytesSnapshot {
   path: string;
   mtimeMs: number;
   size: number;
   bytes: Uint8Array;
 }
 
-export interface BytesSave {
+interface BytesSave {
   workspacePath: string;
   path: string;
   bytes: Uint8Array;

@@ -3,7 +3,5 @@ export { canOpenInTab, FileTabsPane } from "./FileTabsPane.js";
 export { agentFileFacts, WorkstreamFilePanes } from "./WorkstreamFilePanes.js";
 export { UnsavedFilesGuard } from "./UnsavedFilesGuard.js";
 export { fileTabStore } from "./tab-store.js";
-export { textFileBridge } from "./text-file-bridge.js";
 export type { AgentFileChange } from "./TextFileEditor.js";
 export { cloudPreviewHost, cloudTextHost } from "./cloud-file-hosts.js";
-export { fileBytesBridge, type FileBytesHost } from "./file-bytes-bridge.js";

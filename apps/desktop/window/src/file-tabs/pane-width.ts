@@ -26,7 +26,7 @@ export function paneBounds(room: number): PaneBounds {
 }
 
 /** The key a width is kept under: the window's size, as the host keeps it. */
-export function windowSizeKey(width: number, height: number): string {
+function windowSizeKey(width: number, height: number): string {
   return `${Math.round(width)}x${Math.round(height)}`;
 }
 

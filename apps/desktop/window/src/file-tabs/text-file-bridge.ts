@@ -51,7 +51,7 @@ export interface TextFileHost {
 }
 
 /** The host's sentences for a save refused because the file is no longer the one opened. */
-export { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK } from "./editor-state.js";
+export { FILE_CHANGED_ON_DISK } from "./editor-state.js";
 
 interface Members {
   readTextFile(request: unknown): Promise<TextFileSnapshot>;

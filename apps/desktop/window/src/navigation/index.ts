@@ -2,7 +2,6 @@
 export type { Route } from "./routes.js";
 export { isFolderDrawerEntry } from "./history-navigation.js";
 // The shared hooks the screens are to use; no screen takes them yet.
-export { dialogState, rerenderOnFocus, runOnce } from "./hooks.js";
 export { updateStatusQuery } from "./update-status.js";
 export type { UpdateBridge } from "./update-status.js";
 export { useWindowHistory } from "./window-history.js";

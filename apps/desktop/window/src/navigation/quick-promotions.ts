@@ -1,9 +1,8 @@
 // The account's seen quick promotions, read once per account and kept; read
 // again on focus or reconnection only after a failed read.
-import { useQuery } from "@tanstack/react-query";
 
 export const QUICK_PROMOTIONS_FAILED = "Couldn't read the account's quick promotions.";
-export const SIGNED_OUT_KEY = "signed-out";
+const SIGNED_OUT_KEY = "signed-out";
 
 export interface QuickPromotions {
   readonly suppressed: readonly string[];
@@ -30,8 +29,4 @@ export function quickPromotionsOptions(bridge: QuickPromotionsBridge, accountKey
       return { suppressed };
     },
   };
-}
-
-export function quickPromotionsQuery(bridge: QuickPromotionsBridge, accountKey: string | null) {
-  return useQuery(quickPromotionsOptions(bridge, accountKey));
 }

@@ -6,7 +6,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import type { UpdateState, UpdateStatus } from "../../../shared/updates/index.js";
 
-export type { UpdateState, UpdateStatus };
+export type { UpdateStatus };
 
 export interface UpdateBridge {
   getUpdateStatus?(): Promise<unknown>;

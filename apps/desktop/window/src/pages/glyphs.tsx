@@ -30,12 +30,3 @@ export function TableGlyph(props: { className?: string; size?: number }) {
     </GlyphFrame>
   );
 }
-
-export function ChartGlyph(props: { className?: string; size?: number }) {
-  return (
-    <GlyphFrame className={props.className} size={props.size ?? 15}>
-      <rect x={3} y={4} width={18} height={16} rx={3.5} fill="currentColor" fillOpacity={0.12} />
-      <path d="M7 15.5l3-3.2 2.6 2.2L17 9" />
-    </GlyphFrame>
-  );
-}

@@ -19,7 +19,7 @@ export interface PdfViewerProps {
   loadPageImages(): Promise<PageImage[]>;
 }
 
-export const PDF_NOT_SHOWN = "Couldn't show this file. Download it to open it.";
+const PDF_NOT_SHOWN = "Couldn't show this file. Download it to open it.";
 
 type State =
   | { readonly phase: "loading" }

@@ -13,7 +13,7 @@ import type { PreviewCache } from "./presentation/load-presentation.js";
 import { PowerPointView } from "./presentation/PowerPointView.js";
 import "./previews.css";
 
-export interface PreviewPanelProps {
+interface PreviewPanelProps {
   host: PreviewHost;
   /** The workstream folder the file belongs to. */
   workspacePath: string;

@@ -11,7 +11,7 @@ import type { ModeSkillChange, ModeSkillDetail } from "../../../shared/modes/ind
 import { corvane } from "../host.js";
 import "./mode-skills.css";
 
-export type { ModeSkillChange, ModeSkillDetail };
+export type { ModeSkillChange };
 
 interface ListedMode {
   id: string;

@@ -12,7 +12,7 @@ const FILES: Record<DictionaryName, { aff: string; dic: string }> = {
   "en-GB": { aff: gbAffUrl, dic: gbDicUrl },
 };
 
-export async function loadDictionaryData(name: DictionaryName): Promise<DictionaryData> {
+async function loadDictionaryData(name: DictionaryName): Promise<DictionaryData> {
   const read = async (url: string) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`The spelling dictionary could not be read (${response.status}).`);

@@ -2,7 +2,7 @@
 // reports it, its workstreams and tasks kept current from pushed events, the
 // paged events of each task, and whether the host is answering. Screens read
 // a snapshot and call actions.
-import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
+import { AccountGuard, ConnectionMonitor } from "../../../shared/bridge/index.js";
 import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
@@ -280,5 +280,3 @@ export class WorkspaceModel {
     for (const listener of [...this.#listeners]) listener();
   }
 }
-
-export { CONNECTION_MESSAGES };

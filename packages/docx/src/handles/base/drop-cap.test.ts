@@ -25,6 +25,14 @@ function refusal(act: () => unknown): string {
 }
 
 describe("DropCap", () => {
+  it("is refused under change tracking, leaving the paragraph as it was", async () => {
+    const { doc, p } = await open();
+    const before = doc.session.bodyElement()!.toString();
+    doc.changeTrackingMode = "TrackAll" as never;
+    expect(refusal(() => p()[0]!.dropCap.enable())).toBe("DropCap is refused under changeTrackingMode: moving the letter into its frame cannot be recorded as a revision");
+    expect(doc.session.bodyElement()!.toString()).toBe(before);
+  });
+
   it("enable() on Once in 11-point Calibri drops the O over 3 lines with the computed metrics", async () => {
     const { doc, p } = await open();
     const text = p()[0]!;

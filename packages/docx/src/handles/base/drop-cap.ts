@@ -184,6 +184,8 @@ export function writeDropCap(ctx: StoryScope, paragraph: XElement, options: Drop
   }
   const text = pair.text;
   if (!text) throw new Error("A drop cap needs the paragraph it starts");
+  // The letter moves between paragraphs and frames: no revision records that.
+  if (ctx.session.changeTrackingMode !== "Off") throw new Error("DropCap is refused under changeTrackingMode: moving the letter into its frame cannot be recorded as a revision");
   const index = ctx.bodyIndexFor(text, "paragraph");
   if (position === "None") {
     if (!pair.drop) return;

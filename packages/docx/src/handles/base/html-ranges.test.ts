@@ -33,6 +33,22 @@ describe("insertHtmlAtRange", () => {
     expect(texts()).toEqual(expected);
   });
 
+  it.each([
+    ["Before", "Off"],
+    ["Start", "Off"],
+    ["Before", "TrackAll"],
+    ["Start", "TrackAll"],
+  ] as const)("several blocks placed %s a range (tracking %s) leave it over its own text", async (location, mode) => {
+    const { session, scope, texts } = await open();
+    session.changeTrackingMode = mode;
+    const range = createRange(scope, scope.paragraphs()[0]!, 6, 11);
+    range.insertHtml("<p>One</p><p>Two</p>", location);
+    expect(texts()).toEqual(["Hello One", "Twoworld", "Second line"]);
+    expect(range.text).toBe("world");
+    range.insertText("!", "End");
+    expect(texts()).toEqual(["Hello One", "Twoworld!", "Second line"]);
+  });
+
   it("marks what it places as inserted while change tracking is on", async () => {
     const { session, scope, texts } = await open();
     session.changeTrackingMode = "TrackAll";

@@ -102,11 +102,6 @@ export class RangeHandleBase extends HandleGuard {
 
 registerOwnerSource((handle) => heldState(handle)?.ctx);
 
-/** Whether the value is a Range handle (a handle layout queries measure). */
-export function isRangeHandle(value: object): boolean {
-  return heldState(value) !== undefined;
-}
-
 registerRangeLayoutState((value) => {
   const state = heldState(value);
   return state && { session: state.ctx.session, query: () => state.layoutQuery() };
@@ -1005,6 +1000,7 @@ export class RangeState {
     const beforeText = this.#single() ? text(paragraph) : undefined;
     const before = beforeText?.length ?? 0;
     const result = step(this.anchor());
+    if (beforeText !== undefined && (location === "Start" || location === "Before") && this.#followSplit(result, beforeText.slice(start, end))) return result;
     if (beforeText !== undefined && this.#single() && isAttached(paragraph)) {
       // The other ranges over the paragraph follow what went in (a picture, a symbol), as they follow typed text.
       const at = location === "Start" || location === "Before" ? start : end;
@@ -1012,6 +1008,26 @@ export class RangeState {
       this.#absorbInsert(mode, mode === "shift" ? start : end, before);
     }
     return result;
+  }
+
+  /**
+   * After blocks placed before the range split its paragraph, the range's text stands at
+   * the end of what was placed, in its last paragraph: the range follows it there.
+   */
+  #followSplit(result: unknown, covered: string): boolean {
+    const placed = result as { paragraphs?: unknown; end?: unknown } | null;
+    const paragraphs = placed !== null && typeof placed === "object" ? placed.paragraphs : undefined;
+    if (!Array.isArray(paragraphs) || paragraphs.length < 2 || typeof placed!.end !== "number") return false;
+    const last: unknown = paragraphs[paragraphs.length - 1];
+    const at = placed!.end as number;
+    if (!(last instanceof XElement) || last === this.paragraph || !isAttached(last) || text(last).slice(at, at + covered.length) !== covered) return false;
+    this.paragraph = last;
+    this.paragraphs = [last];
+    this.start = at;
+    this.end = at + covered.length;
+    this.lead = this.trail = 0;
+    this.settleText();
+    return true;
   }
 
   // ---- paragraphs ------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { docxBytes, stylesXml } from "../../test-support/documents.js";
+import { corpusBytes, docxBytes, stylesXml } from "../../test-support/documents.js";
+import { WordDocument } from "../../document/word-document.js";
 import { openSession } from "../../document/open.js";
 import { Body } from "./body.js";
 import { Paragraph } from "./paragraph.js";
@@ -158,6 +159,51 @@ describe("Body edge rules", () => {
     const [, made, last] = session.blockElements();
     expect(made!.elements().map((e) => e.name.localName)).toEqual(["pPr", "bookmarkEnd", "r"]);
     expect(last!.elements().map((e) => e.name.localName)).toEqual(["pPr"]);
+  });
+
+  it.each(["Off", "TrackAll"] as const)("with tracking %s, a paragraph at the end goes after a closing section break, into the last section", async (mode) => {
+    const landscape = '<w:sectPr><w:pgSz w:w="15840" w:h="12240" w:orient="landscape"/></w:sectPr>';
+    const { session, body } = await open(para("one") + `<w:p><w:pPr><w:jc w:val="center"/>${landscape}</w:pPr></w:p>` + SECT);
+    const before = session.bodyElement()!.toString();
+    session.changeTrackingMode = mode;
+    body.insertParagraph("two", "End");
+    const [, breakParagraph, made] = session.blockElements();
+    expect(kinds(session)).toEqual(["p:one", "p:", "p:two"]);
+    // The break keeps its section; the new paragraph carries none of its own.
+    expect(breakParagraph!.element(W.pPr)!.element(W.sectPr)).not.toBeNull();
+    expect(made!.descendants(W.sectPr)).toHaveLength(0);
+    expect(body.sections.items).toHaveLength(2);
+    if (mode === "TrackAll") {
+      resolveAllRevisions(session.revisionRoots(), false);
+      expect(session.bodyElement()!.toString()).toBe(before);
+    }
+  });
+
+  it.each([
+    ["a paragraph with text", para("one") + para("last")],
+    ["a paragraph with text after a table", para("one") + cellTable(para("a")) + para("last", '<w:pPr><w:jc w:val="center"/></w:pPr>')],
+    ["an empty paragraph", para("one") + para("", '<w:pPr><w:jc w:val="center"/></w:pPr>')],
+  ])("under tracking, rejecting all after a paragraph added at the end of a body closing with %s gives the body back", async (_label, content) => {
+    const { session, body } = await open(content + SECT);
+    const before = session.bodyElement()!.toString();
+    session.changeTrackingMode = "TrackAll";
+    body.insertParagraph("added", "End");
+    expect(body.paragraphs.items.map((p) => p.text)).toContain("added");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(session.bodyElement()!.toString()).toBe(before);
+  });
+
+  it.each(["Off", "TrackAll"] as const)("with tracking %s, a paragraph at the end of openxmlsdk-footnote goes before its closing empty paragraph, which stays as it was", async (mode) => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", "openxmlsdk-footnote.docx"));
+    const closing = doc.session.blockElements().at(-1)!;
+    const closingXml = closing.toString();
+    doc.session.changeTrackingMode = mode;
+    doc.body.insertParagraph("End text", "End");
+    const reopened = await WordDocument.fromBytes(await doc.toBytes());
+    const blocks = reopened.session.blockElements().filter((b) => b.name !== W.sectPr);
+    expect(blocks.slice(-3).map((b) => (b.name === W.p ? `p:${paragraphVisibleText(b)}` : b.name.localName))).toEqual(["tbl", "p:End text", "p:"]);
+    expect(blocks.at(-1)!.element(W.pPr)!.toString()).toBe(closing.element(W.pPr)!.toString());
+    expect(doc.session.blockElements().at(-1)!.toString()).toBe(closingXml);
   });
 
   it.each<[string, string, string[]]>([

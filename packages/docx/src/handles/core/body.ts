@@ -80,7 +80,7 @@ function isBareMark(paragraph: XElement): boolean {
 }
 
 /** A paragraph with nothing but properties, bookmark marks and proofing marks. */
-export function isMarkOnlyParagraph(paragraph: XElement): boolean {
+function isMarkOnlyParagraph(paragraph: XElement): boolean {
   return paragraph.elements().every((e) => e.name === W.pPr || e.name === W.bookmarkStart || e.name === W.bookmarkEnd || e.name === W.proofErr);
 }
 
@@ -268,10 +268,10 @@ export class Body {
 
   /** A cell's comments that start in it; for every other kind the whole document's comments. */
   getComments(): DocumentCommentCollection<Comment> {
-    if (this.cell?.name === W.tc) return commentsStartingIn(this.ctx.session, this.cell, (element) => new Comment(this.ctx, element));
+    if (this.cell?.name === W.tc) return commentsStartingIn(this.ctx.session, this.cell, (element, revision) => new Comment(this.ctx, element, revision));
     // Comments are anchored in the main story, so a note's or text box's body lists them from there.
     const main = this.ctx.constructor === StoryScope ? this.ctx : new StoryScope(this.ctx.session, this.ctx.layoutHost);
-    return new DocumentCommentCollection(this.ctx.session, (element) => new Comment(main, element));
+    return new DocumentCommentCollection(this.ctx.session, (element, revision) => new Comment(main, element, revision));
   }
 
   get parentBodyOrNullObject(): { readonly isNullObject: true } {
@@ -516,7 +516,7 @@ export class Body {
     if (!block) throw detachedHandleError("body");
     let made: XElement;
     if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
-    else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block)) {
+    else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block) && !block.element(W.pPr)?.element(W.sectPr)) {
       // A mark-only last paragraph stays last; its bookmark and proofing marks go to the head of the new one.
       made = insertParagraphAt(this.ctx, block, 0, value, "Before");
       const marks = block.elements().filter((e) => e.name !== W.pPr);
@@ -643,7 +643,7 @@ export class Body {
  * The block's outermost control wrapper: the block content control in whose content it
  * stands directly, climbing on while that control stands directly in another's; else the block.
  */
-export function outermostControlWrapper(block: XElement): XElement {
+function outermostControlWrapper(block: XElement): XElement {
   let outer = block;
   for (;;) {
     const content = outer.parent;

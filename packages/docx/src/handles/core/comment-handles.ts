@@ -15,7 +15,7 @@ import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { FacadeCollection } from "../../text/facade-collections.js";
 import { commentFont, commentText, commentTextRuns, insertCommentText, setCommentContent } from "../../comments/comment-content.js";
 import { addHyperlinkRelationship, allowedUrlSchemes, relationshipTargetById, unwrapCommentLinks, wrapCommentContent, type CommentLink } from "../../comments/comment-links.js";
-import { deleteComment, findMarkById, liftOutOfInsertions, removeCommentMarks, wordSpanAt } from "../../comments/comment-marks.js";
+import { deleteComment, findMarkById, liftOutOfInsertions, removeCommentMarks, revisionBetweenMarks, wordSpanAt } from "../../comments/comment-marks.js";
 import {
   W15,
   assertCommentLive,
@@ -39,7 +39,8 @@ import {
   type CommentsContext,
 } from "../../comments/comment-parts.js";
 import { addCommentEx, commentExOf, commentReplies, commentsExtendedRoot, ensureAuthorPerson, personEmail, removeCommentIdsEntry, writeCommentIdsEntry } from "../../comments/comment-threads.js";
-import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { revisionElementRange, trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { isAttached } from "../../text/liveness.js";
 import { maxOf } from "../../types/list-helpers.js";
 
 const BLOCK = 16384;
@@ -77,7 +78,10 @@ export function createCommentElement(ctx: CommentsContext, text: unknown, author
   const [head = "", ...rest] = value.split(/\r?\n/);
   const first = firstCommentParagraph(head, newParaId(paraIdsIn(root)));
   const comment = commentElement(id, author, revisionStampText(ctx.revisionStamp()), authorInitials(author), first);
-  root.add(comment);
+  // In id order, as shared copies write the part: an id from a block of its own may be below the others.
+  const later = root.elements(W.comment).find((other) => Number(commentIdOf(other)) > Number(id));
+  if (later) later.addBeforeSelf(comment);
+  else root.add(comment);
   for (const line of rest) comment.add(commentParagraph(line, newParaId(paraIdsIn(root))));
   addCommentEx(ctx, comment, parentParaId);
   const idsRoot = ctx.reviewParts().commentsIds?.xDoc.root;
@@ -120,7 +124,12 @@ export function insertSpanComment(scope: StoryScope, paragraph: XElement, start:
   outer.addAfterSelf(endMark, reference);
   keepMarksOutsideFields(paragraph, startMark, [endMark, reference]);
   ctx.noteCommentChange();
-  return new Comment(scope, comment);
+  return anchoredComment(scope, comment, startMark, endMark);
+}
+
+/** The handle of a comment just placed, made with the revision its marks enclose when there is one. */
+function anchoredComment(scope: StoryScope, comment: XElement, start: XElement | undefined, end: XElement): Comment {
+  return new Comment(scope, comment, start ? revisionBetweenMarks(start, end) : undefined);
 }
 
 /**
@@ -198,10 +207,11 @@ export function insertStruckSpanComment(scope: StoryScope, paragraph: XElement, 
   if (startAnchor) placeAt(startAnchor, startMark);
   else visible[0]!.addBeforeSelf(startMark);
   const reference = formattedReference(scope, id, paragraph, end.offset);
-  if (endAnchor) placeAt(endAnchor, commentRangeEndElement(id), reference);
-  else liftOutOfInsertions(ctx, visible[visible.length - 1]!).addAfterSelf(commentRangeEndElement(id), reference);
+  const endMark = commentRangeEndElement(id);
+  if (endAnchor) placeAt(endAnchor, endMark, reference);
+  else liftOutOfInsertions(ctx, visible[visible.length - 1]!).addAfterSelf(endMark, reference);
   ctx.noteCommentChange();
-  return new Comment(scope, comment);
+  return anchoredComment(scope, comment, startMark, endMark);
 }
 
 export interface CommentPoint {
@@ -230,7 +240,7 @@ export function insertPointsComment(scope: StoryScope, from: CommentPoint, to: C
     keepMarksOutsideFields(to.paragraph, undefined, endMarks);
   }
   ctx.noteCommentChange();
-  return new Comment(scope, comment);
+  return anchoredComment(scope, comment, start, end);
 }
 
 function storyMark(scope: StoryScope, name: XElement["name"], id: string): XElement | undefined {
@@ -373,9 +383,12 @@ abstract class CommentHandleBase extends HandleGuard {
 
 export class Comment extends CommentHandleBase {
   protected readonly noun = "comment" as const;
+  readonly #revision: XElement | undefined;
 
-  constructor(scope: StoryScope, element: XElement) {
+  /** `revision`: the revision element the comment is anchored on, whose span its range then answers. */
+  constructor(scope: StoryScope, element: XElement, revision?: XElement) {
     super(scope, element);
+    this.#revision = revision;
     if (new.target === Comment) sealHandle(this);
   }
 
@@ -397,6 +410,8 @@ export class Comment extends CommentHandleBase {
 
   getRange(): Range {
     const element = this.live();
+    const onRevision = this.#revisionRange();
+    if (onRevision) return onRevision;
     const id = commentIdOf(element);
     const end = storyMark(this.scope, W.commentRangeEnd, id);
     const start = storyMark(this.scope, W.commentRangeStart, id) ?? end;
@@ -408,6 +423,14 @@ export class Comment extends CommentHandleBase {
     const b: ParagraphPoint | undefined = to ? { paragraph: to.paragraph, offset: to.offset } : undefined;
     if (!a || !b || isPointBefore(b, a)) throw new Error(`Comment ${id} has no main-document range`);
     return createRange(this.scope, paragraphs[a.paragraph]!, a.offset, b.offset, paragraphs.slice(a.paragraph, b.paragraph + 1));
+  }
+
+  /** The span of the revision the comment is anchored on, deleted text included, while it stands in this story. */
+  #revisionRange(): Range | undefined {
+    const revision = this.#revision;
+    const container = this.scope.container();
+    if (!revision || !container || !isAttached(revision) || !revision.ancestors().includes(container)) return undefined;
+    return revisionElementRange(this.scope, revision);
   }
 
   /** Adds a reply by the session's author; the parent's marks are checked first so a refused reply leaves nothing behind. */
@@ -609,7 +632,7 @@ export function insertParagraphComment(scope: StoryScope, paragraph: XElement, t
   return insertSpanComment(scope, paragraph, 0, paragraphVisibleText(paragraph).length, text);
 }
 
-/** The document's comments as handles over the main body. */
-export function commentHandle(scope: StoryScope, element: XElement): Comment {
-  return new Comment(scope, element);
+/** The document's comments as handles over the main body, each with the revision it is anchored on. */
+export function commentHandle(scope: StoryScope, element: XElement, revision?: XElement): Comment {
+  return new Comment(scope, element, revision);
 }

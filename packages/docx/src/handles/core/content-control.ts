@@ -492,7 +492,7 @@ export class ContentControl extends HandleGuard {
   /** The comments whose range starts inside the control. */
   getComments(): DocumentCommentCollection<Comment> {
     this.live();
-    return commentsStartingIn(this.#ctx.session, this.#sdt, (comment) => commentHandle(this.#ctx, comment));
+    return commentsStartingIn(this.#ctx.session, this.#sdt, (comment, revision) => commentHandle(this.#ctx, comment, revision));
   }
 
   /** The tracked changes with members inside the control. */

@@ -31,9 +31,9 @@ export interface BookmarkRecord {
   readonly end: TextPosition;
 }
 
-export type NoteKind = "footnote" | "endnote";
+type NoteKind = "footnote" | "endnote";
 
-export interface NoteReferenceRecord {
+interface NoteReferenceRecord {
   readonly kind: NoteKind;
   readonly id: string;
   readonly story: string;
@@ -53,13 +53,13 @@ export interface HeadingRecord {
   readonly text: string;
 }
 
-export interface NumberedItemRecord {
+interface NumberedItemRecord {
   readonly paragraph: XElement;
   readonly number: string;
   readonly text: string;
 }
 
-export type CaptionPart = "entire" | "labelNumber" | "text";
+type CaptionPart = "entire" | "labelNumber" | "text";
 
 export type ReferenceTarget =
   | { readonly bookmark: string }
@@ -73,7 +73,7 @@ export interface ReferenceItem {
   readonly to: ReferenceTarget;
 }
 
-export type InsertWord = "text" | "number" | "numberNoContext" | "numberFullContext" | "page" | "aboveBelow" | "noteNumber" | "noteNumberFormatted";
+type InsertWord = "text" | "number" | "numberNoContext" | "numberFullContext" | "page" | "aboveBelow" | "noteNumber" | "noteNumberFormatted";
 
 export interface CrossReferenceSpec {
   readonly to: ReferenceTarget;
@@ -154,7 +154,7 @@ export function bookmarkList(session: DocumentSession): BookmarkRecord[] {
 }
 
 /** Every footnote and endnote reference of the body in document order, at its run. */
-export function noteReferencePlaces(session: DocumentSession): NoteReferenceRecord[] {
+function noteReferencePlaces(session: DocumentSession): NoteReferenceRecord[] {
   const held = bodyMaps(session);
   if (held.notes) return held.notes;
   const out: NoteReferenceRecord[] = [];
@@ -206,7 +206,7 @@ function styleById(session: DocumentSession): Map<string, XElement> {
 }
 
 /** The level a style's name gives: "heading" and a digit 1 to 9. */
-export function headingLevelOfStyle(style: XElement | undefined): number | undefined {
+function headingLevelOfStyle(style: XElement | undefined): number | undefined {
   const name = style?.element(W._name)?.attribute(W.val)?.value ?? "";
   const m = HEADING_STYLE_NAME.exec(name);
   return m ? Number(m[1]) : undefined;
@@ -219,13 +219,13 @@ function outlineLevelIn(pPr: XElement | null | undefined): number | undefined {
 }
 
 /** A paragraph's direct outline level as a heading level (9 is body text). */
-export function outlineLevelOf(paragraph: XElement): number | undefined {
+function outlineLevelOf(paragraph: XElement): number | undefined {
   const n = outlineLevelIn(paragraph.element(W.pPr));
   return n === undefined || n === 9 ? undefined : n + 1;
 }
 
 /** The first style of the chain with an outline level or a heading name gives the level. */
-export function outlineLevelOfStyles(styles: readonly XElement[]): number | undefined {
+function outlineLevelOfStyles(styles: readonly XElement[]): number | undefined {
   for (const style of styles) {
     const n = outlineLevelIn(style.element(W.pPr));
     if (n !== undefined) return n === 9 ? undefined : n + 1;
@@ -266,7 +266,7 @@ export function headingParagraphs(session: DocumentSession): HeadingRecord[] {
   return (held.headings = out);
 }
 
-export function numberedItems(session: DocumentSession): NumberedItemRecord[] {
+function numberedItems(session: DocumentSession): NumberedItemRecord[] {
   const scope = new StoryScope(session);
   const out: NumberedItemRecord[] = [];
   for (const paragraph of topLevelParagraphs(session)) {

@@ -60,6 +60,37 @@ describe("paragraph edge verbs: location rule", () => {
 
 type Paragraph = Awaited<ReturnType<typeof open>>["p"];
 
+describe("paragraph edge verbs under change tracking", () => {
+  it.each([
+    ["insertChart", (p: Paragraph) => p.insertChart(CHART_SPEC, "End")],
+    ["insertDiagram", (p: Paragraph) => p.insertDiagram({ kind: "list", nodes: [{ id: "a", text: "A" }] }, "Start")],
+    ["insertHorizontalLine", (p: Paragraph) => p.insertHorizontalLine({}, "End")],
+    ["insertTextEffect", (p: Paragraph) => p.insertTextEffect("Hi", EFFECT, "Start")],
+  ])("%s marks its run inserted, hands back the marked drawing, and rejecting removes it", async (_member, act) => {
+    const { doc, p } = await open();
+    const before = doc.session.bodyElement()!.toString();
+    doc.changeTrackingMode = "TrackAll" as never;
+    const made = act(p) as { text?: string } | object;
+    const marks = p.element.elements(W.ins);
+    expect(marks).toHaveLength(1);
+    expect(marks[0]!.descendants().some((e) => e.name === W.drawing || e.name === W.pict)).toBe(true);
+    // The handle or range given back stands on the marked copy.
+    if ("text" in made && typeof made.text === "string") expect(() => made.text).not.toThrow();
+    doc.body.getTrackedChanges().rejectAll();
+    expect(doc.session.bodyElement()!.toString()).toBe(before);
+  });
+
+  it("leaves a chart handle working on the marked drawing", async () => {
+    const { doc, p } = await open();
+    doc.changeTrackingMode = "TrackAll" as never;
+    const chart = p.insertChart(CHART_SPEC, "End");
+    expect(p.element.element(W.ins)?.descendants(W.drawing)).toHaveLength(1);
+    expect(chart.element.ancestors(W.ins)).toHaveLength(1);
+    chart.width = 300;
+    expect(chart.element.descendants(WP.extent)[0]!.attribute("cx")?.value).toBe(String(300 * 12700));
+  });
+});
+
 describe("body edge verbs", () => {
   it("put charts, diagrams and pictures in the body's first or last paragraph", async () => {
     const { doc } = await open("<w:p><w:r><w:t>First</w:t></w:r></w:p><w:p><w:r><w:t>Last</w:t></w:r></w:p>");

@@ -1,12 +1,13 @@
 // Charts, diagrams, horizontal lines and text effects put at a paragraph's start or end:
-// the session's drawing service writes them, and the new drawing is found again among the
-// paragraph's drawings to hand back its handle or a range over it.
-import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+// the session's drawing service writes them (marked inserted under change tracking), and the
+// new drawing is found again among the paragraph's drawings to hand back its handle or a range over it.
+import { sealHandle, WordNames as W, XElement } from "@tessaline/ooxml";
 import {
   chartRelationshipId, diagramRelIds, drawingId, edgeLocation, extentPoints, horizontalLineSpec, pictsOf, textEffectSpec,
   type DiagramRelIds, type EdgeLocation,
 } from "../../drawings-in-text/edge-drawings.js";
 import type { DiagramKind, DiagramNode } from "../../media/diagrams.js";
+import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../../revisions/revision-marks.js";
 import { assertAttached, detachedHandleError } from "../../text/liveness.js";
 import { paragraphTextPieces } from "../../text/text-pieces.js";
 import type { StoryScope } from "../../session/story-scope.js";
@@ -93,15 +94,31 @@ function newDrawing(paragraph: XElement, before: ReadonlySet<XElement>, fits: (d
   return paragraph.descendants(W.drawing).find((d) => !before.has(d) && fits(d));
 }
 
+/**
+ * Under change tracking the paragraph's run that holds a new drawing is marked inserted, as a
+ * picture's is. The mark holds a copy of the run, so the caller finds the drawing again.
+ */
+function markInserted(ctx: StoryScope, paragraph: XElement, element: XElement | undefined): void {
+  const session = ctx.session;
+  if (!element || session.changeTrackingMode === "Off") return;
+  let child: XElement = element;
+  while (child.parent instanceof XElement && child.parent !== paragraph) child = child.parent;
+  if (child.parent !== paragraph || child.name !== W.r) return;
+  const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
+  wrapRevisionMark([child], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp());
+}
+
 export function insertChartAt(ctx: StoryScope, paragraph: XElement, spec: unknown, location: unknown): Chart {
   const where = edgeOffset(ctx, paragraph, edgeLocation("insertChart", location));
   const before = new Set(paragraph.descendants(W.drawing));
   ctx.session.media.insertChart(where.target, { ...(spec as object), offset: where.offset } as never);
   const session = ctx.session;
-  const drawing = newDrawing(paragraph, before, (d) => {
+  const fits = (d: XElement) => {
     const relId = chartRelationshipId(d);
     return relId !== undefined && session.chartRoot(relId) !== null;
-  });
+  };
+  markInserted(ctx, paragraph, newDrawing(paragraph, before, fits));
+  const drawing = newDrawing(paragraph, before, fits);
   if (!drawing) throw detachedHandleError("chart");
   return new Chart(ctx, drawing, drawingId(drawing) ?? 0);
 }
@@ -110,7 +127,9 @@ export function insertDiagramAt(ctx: StoryScope, paragraph: XElement, spec: unkn
   const where = edgeOffset(ctx, paragraph, edgeLocation("insertDiagram", location));
   const before = new Set(paragraph.descendants(W.drawing));
   ctx.session.media.insertDiagram(where.target, { ...(spec as object), offset: where.offset } as never);
-  const drawing = newDrawing(paragraph, before, (d) => diagramRelIds(d) !== undefined);
+  const fits = (d: XElement) => diagramRelIds(d) !== undefined;
+  markInserted(ctx, paragraph, newDrawing(paragraph, before, fits));
+  const drawing = newDrawing(paragraph, before, fits);
   if (!drawing) throw detachedHandleError("diagram");
   const given = spec as DiagramSpecOf;
   return new Diagram(ctx, drawing, { kind: given.kind, nodes: structuredClone(given.nodes) });
@@ -118,6 +137,7 @@ export function insertDiagramAt(ctx: StoryScope, paragraph: XElement, spec: unkn
 
 /** A range over the paragraph's w:pict that the insertion added. */
 function newPictRange(ctx: StoryScope, paragraph: XElement, before: ReadonlySet<XElement>, noun: string): Range {
+  markInserted(ctx, paragraph, [...pictsOf(paragraph)].find((p) => !before.has(p)));
   const pict = [...pictsOf(paragraph)].find((p) => !before.has(p));
   const piece = pict && paragraphTextPieces(paragraph).find((p) => p.el === pict || p.el.ancestors(W.pict).includes(pict));
   if (!piece) throw detachedHandleError(noun);

@@ -68,7 +68,7 @@ function insertLocation(location: unknown): Location {
 }
 
 /** A paragraph holding no text, tab, break, symbol, field or drawing. */
-export function isEmptyParagraph(paragraph: XElement): boolean {
+function isEmptyParagraph(paragraph: XElement): boolean {
   return !paragraph.descendants().some((d) => {
     const name = d.name.localName;
     if (!CONTENT_NAMES.has(name)) return false;

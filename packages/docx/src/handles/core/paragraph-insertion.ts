@@ -29,8 +29,6 @@ import { containerParagraphs } from "../../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../../text/liveness.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 
-export { IMAGE_OUTSIDE_MAIN };
-
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
 const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
 
@@ -274,7 +272,7 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
 
 // ---- section end ----------------------------------------------------------------------------
 
-export const SECTION_TYPE_REFUSAL = (type: unknown) =>
+const SECTION_TYPE_REFUSAL = (type: unknown) =>
   `Invalid section break type ${quoted(type)}; expected SectionNext, SectionContinuous, SectionEven, or SectionOdd`;
 export const SECTION_IN_HEADER_FOOTER = "A section break cannot be inserted in a header or footer";
 
@@ -289,9 +287,9 @@ export function paragraphEndSection(ctx: StoryScope, paragraph: XElement, type: 
 // ---- breaks --------------------------------------------------------------------------------
 
 const BREAK_KINDS: Readonly<Record<string, BreakRunKind>> = { Page: "page", Line: "line", Column: "column" };
-export const BREAK_TYPE_REFUSAL = (type: unknown) =>
+const BREAK_TYPE_REFUSAL = (type: unknown) =>
   `Invalid break type ${quoted(type)}; expected Page, Line, Column, SectionNext, SectionContinuous, SectionEven, or SectionOdd`;
-export const TEXTBOX_BREAK_REFUSAL = "Only a line break can be inserted in a textbox";
+const TEXTBOX_BREAK_REFUSAL = "Only a line break can be inserted in a textbox";
 const BREAK_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected After or Before`;
 
 export function checkBreakArguments(type: unknown, location: unknown): { kind?: BreakRunKind; section?: NonNullable<ReturnType<typeof sectionBreakType>> } {
@@ -400,8 +398,8 @@ function sectionBreakInside(ctx: StoryScope, paragraph: XElement, offset: number
 
 const IMAGE_KEYS = ["bytes", "mime", "widthPt", "heightPt", "offset", "alt", "name"] as const;
 const LINK_KEYS = ["url", "text", "offset", "tooltip"] as const;
-export const LINK_OUTSIDE_MAIN = "Hyperlinks in header/footer paragraphs need a relationship owned by that part and are not supported yet";
-export const BARE_URL_REFUSAL = "insertHyperlink expects { url, text, tooltip?, offset? }, not a bare URL; to link existing text, use range.setHyperlink(url)";
+const LINK_OUTSIDE_MAIN = "Hyperlinks in header/footer paragraphs need a relationship owned by that part and are not supported yet";
+const BARE_URL_REFUSAL = "insertHyperlink expects { url, text, tooltip?, offset? }, not a bare URL; to link existing text, use range.setHyperlink(url)";
 
 function shiftedOffset(ctx: StoryScope, paragraph: XElement, offset: unknown): { target: ReturnType<StoryScope["paragraphScope"]>["target"]; offset: number } {
   const scope = ctx.paragraphScope(paragraph);
@@ -435,7 +433,7 @@ export function insertInlinePictureAt(ctx: StoryScope, paragraph: XElement, offs
   return placeInlinePicture(ctx, paragraph, base64, offset, options);
 }
 
-export const PICTURE_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected Start, End, Before, After, or Replace`;
+const PICTURE_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected Start, End, Before, After, or Replace`;
 
 /** Range.insertInlinePictureFromBase64: at the first paragraph's start, the last one's end, or in place of the range's text. */
 export function checkPictureLocation(location: unknown): asserts location is "Start" | "Before" | "End" | "After" | "Replace" {

@@ -13,9 +13,9 @@ import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-piece
 
 const INLINE_TYPES = new Set(["RichTextInline", "PlainTextInline", "CheckBox"]);
 
-export const CHECKBOX_OVER_PARAGRAPHS =
+const CHECKBOX_OVER_PARAGRAPHS =
   "A checkbox content control replaces its selection with a single glyph, so it cannot wrap a paragraph-spanning range; select the text in one paragraph instead";
-export const NO_RUNS_TO_WRAP = "This range covers no runs to wrap in a content control";
+const NO_RUNS_TO_WRAP = "This range covers no runs to wrap in a content control";
 
 /** Range.insertContentControl: blocks for paragraph-spanning ranges, runs inside one paragraph, a new control at a point. */
 export function wrapRangeInControl(anchor: RangeAnchor, type?: unknown): ContentControl {

@@ -18,7 +18,7 @@ const RANGE_MARKS = new Set([W.bookmarkStart, W.bookmarkEnd, W.commentRangeStart
 const tracking = (ctx: StoryScope): boolean => ctx.session.changeTrackingMode !== "Off";
 
 /** The range's paragraphs when they share one parent outside a table cell. */
-export function sideBySideParagraphs(state: RangeState, caller: string): XElement[] {
+function sideBySideParagraphs(state: RangeState, caller: string): XElement[] {
   state.assertLive();
   const paragraphs = [...state.paragraphs];
   const parent = paragraphs[0]?.parent;
@@ -193,7 +193,7 @@ export function setRangeCase(range: object, word: unknown): void {
 const isLowSurrogate = (unit: number): boolean => unit >= 0xdc00 && unit <= 0xdfff;
 
 /** Rewrites only the differing parts of the spans' `w:t` pieces, last first, so runs keep their formatting. */
-export function writeCaseChange(ctx: StoryScope, spans: readonly { paragraph: XElement; from: number; to: number }[], text: string): void {
+function writeCaseChange(ctx: StoryScope, spans: readonly { paragraph: XElement; from: number; to: number }[], text: string): void {
   const edits: { paragraph: XElement; from: number; to: number; value: string }[] = [];
   let at = 0;
   for (const span of spans) {

@@ -84,7 +84,7 @@ export function rangeProjection(range: unknown): ProjectionSource {
 const TEXTBOX_EDGE = new Set([W.txbxContent]);
 
 /** The paragraphs of an element's own text: the element when it is one, else its paragraphs outside text boxes. */
-export function elementParagraphs(element: XElement): XElement[] {
+function elementParagraphs(element: XElement): XElement[] {
   if (element.name === W.p) return [element];
   return element.descendants(W.p).filter((p) => {
     for (let up = p.parent; up && up !== element; up = up.parent) if (TEXTBOX_EDGE.has((up as XElement).name)) return false;

@@ -29,10 +29,10 @@ import type { StoryScope } from "../../session/story-scope.js";
 import { rangeElementsCoverage, sliceTouches } from "./range-coverage.js";
 import { OBJECT_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 
-export const EMPTY_LINK_RANGE = "Cannot hyperlink an empty range; search or select the link text";
-export const TEXTBOX_LINK_TRACKED = "setHyperlink inside a textbox cannot be tracked; turn change tracking off";
-export const TEXTBOX_LINK_NO_PART = "setHyperlink: this text box's story has no part to hold the link's relationship";
-export const LINK_ACROSS_PARAGRAPHS = "setHyperlink links text inside one paragraph; select the text of one paragraph, or link each paragraph on its own";
+const EMPTY_LINK_RANGE = "Cannot hyperlink an empty range; search or select the link text";
+const TEXTBOX_LINK_TRACKED = "setHyperlink inside a textbox cannot be tracked; turn change tracking off";
+const TEXTBOX_LINK_NO_PART = "setHyperlink: this text box's story has no part to hold the link's relationship";
+const LINK_ACROSS_PARAGRAPHS = "setHyperlink links text inside one paragraph; select the text of one paragraph, or link each paragraph on its own";
 const NOTHING_CHANGED = "Nothing was changed.";
 
 function tracking(ctx: StoryScope): boolean {
@@ -248,7 +248,7 @@ export function setTextboxHyperlink(ctx: StoryScope, paragraph: XElement, start:
 }
 
 /** The checked tooltip of setHyperlink's options. */
-export function linkOptions(options: unknown): string | undefined {
+function linkOptions(options: unknown): string | undefined {
   if (options === undefined || options === null) return undefined;
   checkOptionsObject(options, ["tooltip"], "setHyperlink option");
   const tooltip = (options as { tooltip?: unknown }).tooltip;

@@ -14,7 +14,7 @@ import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-piece
 const NO_NEIGHBOURS: SearchNeighbours = { before: new Map(), after: new Map() };
 
 /** At each offset where struck text stands: its last character before, its first after. */
-export function deletedNeighbours(paragraph: XElement): SearchNeighbours {
+function deletedNeighbours(paragraph: XElement): SearchNeighbours {
   if (!holdsAny(paragraph, DELETED)) return NO_NEIGHBOURS;
   const before = new Map<number, string>();
   const after = new Map<number, string>();

@@ -46,7 +46,7 @@ const BROAD = new Set([..."mwMW@#%&"]);
 const EAST_ASIAN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 
 /** A paragraph's width in points estimated from its characters and its largest font size. */
-export function estimatedParagraphWidth(paragraph: XElement): number {
+function estimatedParagraphWidth(paragraph: XElement): number {
   const sizes = [paragraph.element(W.pPr)?.element(W.rPr)?.element(W.sz), ...paragraph.descendants(W.r).map((r) => r.element(W.rPr)?.element(W.sz))]
     .map((sz) => Number(sz?.attribute(W.val)?.value ?? Number.NaN))
     .filter((n) => Number.isFinite(n) && n > 0);

@@ -18,7 +18,7 @@ import type { StoryScope } from "../../session/story-scope.js";
 import { rowCells, tableRows } from "../../text/table-grid.js";
 import { lastRun, paragraphVisibleText } from "../../text/text-pieces.js";
 
-export type TableSide = "Before" | "After";
+type TableSide = "Before" | "After";
 
 export const LEAVE_TABLE_REFUSAL = TABLE_AFTER_LAST_CELL;
 export const INSERTED_TABLE_NOT_FOUND = "Inserted table not found";
@@ -288,4 +288,3 @@ export function insertTableAtRange(range: object, rows: unknown, columns: unknow
   if (paragraph.ancestors(W.tc).length || paragraph.ancestors(W.txbxContent).length) return insertTableAtParagraph(ctx, paragraph, rows, columns, "After", values, undefined, true);
   return insertGridTableAtParagraph(ctx, paragraph, "After", grid as string[][], length > 0 ? {} : undefined, true);
 }
-

@@ -17,13 +17,12 @@ const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
 export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
 
 import { TableRow } from "./table-row.js";
-import { TableCell, TableCellBase } from "./table-cell.js";
-import { TableColumn } from "./table-column.js";
+import { TableCell } from "./table-cell.js";
 
-export { TableRow, TableCell, TableCellBase, TableColumn };
+export { TableRow, TableCell };
 
 import { Shape, shapeOfRun } from "./shape.js";
-export { Shape, ShapeTextWrap, imageFormatOfName, type ShapeType } from "./shape.js";
+export { Shape } from "./shape.js";
 
 /**
  * A chart drawn by a `w:drawing` in text: the chart object model over its chart part

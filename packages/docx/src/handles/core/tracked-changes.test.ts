@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../../document/word-document.js";
 import { resolveRevision } from "../../editing/resolve-revisions.js";
@@ -118,11 +118,68 @@ describe("the range of a change", () => {
     expect(() => inserted!.getRange("Middle")).toThrow('Invalid range location "Middle"');
   });
 
+  it("over a deletion reaches into the deleted text: Whole holds just that deletion, Start and End stand at its edges", async () => {
+    const doc = await open(p(run("one ") + del("aa", "A") + del("bb", "B") + del("cc", "C") + run(" two")));
+    const middle = doc.body.getTrackedChanges().items[1]!;
+    const whole = middle.getRange();
+    expect([middle.text, whole.text, whole.isEmpty]).toEqual(["bb", "", false]);
+    expect(whole.getTrackedChanges().items.map((c) => [c.author, c.text])).toEqual([["B", "bb"]]);
+    for (const edge of ["Start", "End"]) expect(middle.getRange(edge).isEmpty).toBe(true);
+    // Start lies after "aa", End before "cc": spanning them covers "bb" alone.
+    expect(middle.getRange("Start").expandTo(middle.getRange("End")).getTrackedChanges().items.map((c) => c.text)).toEqual(["bb"]);
+  });
+
+  it("over an insertion that was deleted again holds its deleted text", async () => {
+    const doc = await open(p(run("a ") + `<w:ins ${by("I")}><w:del ${by("D")}>${delRun("both")}</w:del></w:ins>` + run(" b")));
+    const change = doc.revisions.items.find((r) => r.type === "Insert");
+    const range = change!.getRange();
+    expect([range.text, range.isEmpty]).toEqual(["", false]);
+  });
+
   it("spans several paragraphs for an insertion across paragraph marks", async () => {
     const doc = await open(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("first")) + p(ins("second") + run(" rest")));
     const [change] = doc.body.getTrackedChanges().items;
     expect(change!.text).toBe("first\rsecond");
     expect(change!.getRange().text).toBe("first\rsecond");
+  });
+});
+
+describe("a comment anchored on a revision", () => {
+  const marksAndText = (doc: WordDocument) =>
+    doc.session
+      .bodyElement()!
+      .descendants()
+      .flatMap((e) => (e.name === W.commentRangeStart ? ["["] : e.name === W.commentRangeEnd ? ["]"] : e.name === W.t || e.name === W.delText ? [e.value] : []));
+
+  it("made on a deletion's range stands around it, answers the deletion's span, and its own range once the deletion is settled", async () => {
+    const doc = await open(p(run("keep ") + del("gone") + run(" tail")));
+    const deleted = doc.body.getTrackedChanges().items[0]!;
+    const comment = deleted.getRange().insertComment("Why cut this?");
+    expect(marksAndText(doc)).toEqual(["keep ", "[", "gone", "]", " tail"]);
+    for (const made of [comment, doc.comments.items[0]!]) {
+      const range = made.getRange();
+      expect([range.text, range.isEmpty]).toEqual(["", false]);
+      expect(range.getTrackedChanges().items.map((c) => c.text)).toEqual(["gone"]);
+    }
+    deleted.reject();
+    expect([comment.getRange().text, doc.comments.items[0]!.getRange().text]).toEqual(["gone", "gone"]);
+  });
+
+  it.each([
+    ["an insertion", `<w:commentRangeStart w:id="5"/>${ins("added")}<w:commentRangeEnd w:id="5"/>`, "added", ["added"]],
+    ["an insertion with the start mark inside it", `<w:ins ${by()}><w:commentRangeStart w:id="5"/>${run("added")}</w:ins><w:commentRangeEnd w:id="5"/>`, "added", ["added"]],
+    ["a deletion with a bookmark beside it", `<w:commentRangeStart w:id="5"/><w:bookmarkStart w:id="1" w:name="b"/>${del("old")}<w:bookmarkEnd w:id="1"/><w:commentRangeEnd w:id="5"/>`, "", ["old"]],
+    ["a formatted run", `<w:commentRangeStart w:id="5"/><w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>bold</w:t></w:r><w:commentRangeEnd w:id="5"/>`, "bold", ["bold"]],
+    ["a deletion and more text (no single revision)", `<w:commentRangeStart w:id="5"/>${del("old")}${run("more")}<w:commentRangeEnd w:id="5"/>`, "more", []],
+  ])("read from the file over %s answers its span", async (_label, inner, text, changes) => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="5" w:author="R" w:date="2026-01-01T00:00:00Z">${p(run("note"))}</w:comment></w:comments>`;
+    const doc = await open(p(run("x ") + inner + `<w:r><w:commentReference w:id="5"/></w:r>` + run(" y")), {
+      parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+      relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+    });
+    const range = doc.comments.items[0]!.getRange();
+    expect(range.text).toBe(text);
+    expect(range.getTrackedChanges().items.map((c) => c.text)).toEqual(changes);
   });
 });
 
@@ -184,6 +241,45 @@ describe("accepting and rejecting one change", () => {
     expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a"]);
   });
 
+  // Rejecting the only insertion a content control held empties it; the control goes with its content, one by one as with reject-all.
+  const control = (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="5"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+  it.each([
+    ["an inline control", p(run("before ") + control(ins("inside")) + run(" after")), ["before  after"]],
+    ["a block control that is the whole body", control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))), [""]],
+    ["a block control", p(run("first")) + control(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + ins("inside"))) + p(run("last")), ["first", "last"]],
+  ])("rejecting the only insertion in %s removes the emptied control", async (_name, body, texts) => {
+    for (const all of [false, true]) {
+      const doc = await open(body);
+      if (all) doc.body.getTrackedChanges().rejectAll();
+      else doc.body.getTrackedChanges().items[0]!.reject();
+      expect(doc.session.bodyElement()!.descendants(W.sdt), all ? "reject-all" : "one by one").toEqual([]);
+      expect(doc.body.paragraphs.items.map((x) => x.text)).toEqual(texts);
+    }
+    // A control that keeps some content stays.
+    const kept = await open(p(control(run("stays ") + ins("inside"))));
+    kept.body.getTrackedChanges().items[0]!.reject();
+    expect(kept.session.bodyElement()!.descendants(W.sdt)).toHaveLength(1);
+  });
+
+  it("notes a change in a comment's content as a comment change, not a change of the body", async () => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="7" w:author="A" w:date="2026-01-01T00:00:00Z">${p(run("note ") + ins("added", "R"))}</w:comment></w:comments>`;
+    const doc = await open(p(`<w:commentRangeStart w:id="7"/>${run("anchored")}<w:commentRangeEnd w:id="7"/><w:r><w:commentReference w:id="7"/></w:r>`), {
+      parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+      relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+    });
+    const structural = vi.spyOn(doc.session, "markChanged");
+    const commented = vi.spyOn(doc.session, "noteCommentChange");
+    doc.comments.items[0]!.contentRange.getTrackedChanges().items[0]!.reject();
+    expect(doc.comments.items[0]!.content).toBe("note ");
+    expect(commented).toHaveBeenCalledTimes(1);
+    expect(structural).not.toHaveBeenCalledWith(true);
+    // A body change is still one of the body.
+    const body = await open(p(ins("x")));
+    const marked = vi.spyOn(body.session, "markChanged");
+    body.body.getTrackedChanges().items[0]!.accept();
+    expect(marked).toHaveBeenCalledWith(true);
+  });
+
   it("fails for an element kind the settler does not know", () => {
     const unknown = XElement.parse(`<w:p xmlns:w="${W_NS}"><w:foo/></w:p>`).elements()[0]!;
     expect(() => resolveRevision(unknown, true)).toThrow("Unsupported revision element foo");
@@ -198,6 +294,9 @@ describe("accepting or rejecting every change one by one", () => {
     `<w:tbl><w:tblGrid><w:gridCol w:w="100"/><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:trPr><w:ins ${by()}/></w:trPr><w:tc><w:p>${ins("c1")}</w:p></w:tc><w:tc><w:p>${ins("c2")}</w:p></w:tc></w:tr>` +
     `<w:tr><w:tc><w:p>${run("x")}</w:p></w:tc><w:tc><w:p>${run("y")}</w:p></w:tc></w:tr></w:tbl>` +
     p(`<w:pPr><w:rPr><w:del ${by("B")}/></w:rPr></w:pPr>` + run("joined")) +
+    // Marks no listing shows: a cell merge and a mark inside a run's own properties, beside a listed change.
+    `<w:tbl><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:cellMerge w:id="90" w:author="A" w:date="2024-01-01T10:00:00Z" w:vMerge="rest"/></w:tcPr><w:p>${ins("m")}</w:p></w:tc></w:tr></w:tbl>` +
+    p(`<w:r><w:rPr><w:ins w:id="91" w:author="A" w:date="2024-01-01T10:00:00Z"/></w:rPr><w:t>marked</w:t></w:r>` + ins("next")) +
     p(run("last"));
 
   it.each([true, false])("gives the XML of settling all at once (accept %s)", async (accept) => {
@@ -259,6 +358,22 @@ describe("the changes of a range", () => {
     expect(doc.body.getTrackedChanges().items.map((c) => [c.type, c.text])).toEqual([["Formatted", "bo"]]);
     const runs = paragraph.elements(W.r);
     expect(runs.map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["bo", true], ["ld", false]]);
+  });
+
+  it("settle the covered part of a format change whose run an earlier edit split, each piece under an id of its own", async () => {
+    const doc = await open(p(`<w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>abcdef</w:t></w:r>`));
+    const paragraph = firstParagraph(doc);
+    createRange(ctxOf(doc), paragraph, 2, 4, [paragraph]).insertBookmark("Middle");
+    const ids = () => paragraph.descendants(W.rPrChange).map((c) => c.attribute(W.id)!.value);
+    expect(new Set(ids()).size).toBe(3);
+    // Still one change to the reader, and a range over parts of two pieces settles just those parts.
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["abcdef"]);
+    const [change] = createRange(ctxOf(doc), paragraph, 1, 3, [paragraph]).getTrackedChanges().items;
+    expect(change!.text).toBe("bc");
+    change!.reject();
+    expect(paragraph.elements(W.r).map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["a", true], ["b", false], ["c", false], ["d", true], ["ef", true]]);
+    expect(doc.body.getTrackedChanges().items.map((c) => c.text)).toEqual(["a", "def"]);
+    expect(new Set(ids()).size).toBe(ids().length);
   });
 
   it("at a caret inside an insertion list it with no text and accept nothing", async () => {

@@ -4,7 +4,7 @@
 // when it was listed (or first read) afterwards.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions, type XNode } from "@tessaline/ooxml";
 import { withoutParagraphMarkSync } from "../../editing/resolve-revisions.js";
-import { compareTextPoints, deletedTextSpan, type TextPoint } from "../../revisions/deleted-text.js";
+import { compareTextPoints, deletedTextLengthAt, deletedTextPieces, deletedTextSpan, type TextPoint } from "../../revisions/deleted-text.js";
 import { groupRevisionElements, regroupRevisions, type RevisionGroup } from "../../revisions/change-grouping.js";
 import { cellOfLastParagraph, groupText, markParagraphOf } from "../../revisions/change-text.js";
 import { ParagraphOrder } from "../../revisions/paragraph-order.js";
@@ -17,14 +17,14 @@ import { allParagraphsThroughTables, tableRows } from "../../text/table-grid.js"
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf } from "../base/range-state.js";
-import { resolveElementsWithCleanUp } from "./revision-resolution.js";
+import { resolveElementsWithCleanUp, unlistedMarksBeside } from "./revision-resolution.js";
 import { maxOf, minOf } from "../../types/list-helpers.js";
 
 export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
 const NO_TEXT_RANGE = "This revision has no main-story text range";
 const EPOCH = "1970-01-01T00:00:00.000Z";
 
-export type Listing = "trackedChanges" | "revisions";
+type Listing = "trackedChanges" | "revisions";
 export type RevisionTypeName =
   | "Insert" | "Delete" | "MovedFrom" | "MovedTo" | "Property" | "ParagraphProperty" | "TableProperty" | "SectionProperty"
   | "ParagraphNumber" | "CellInsertion" | "CellDeletion";
@@ -134,6 +134,9 @@ interface Span {
   readonly start: number;
   readonly end: number;
   readonly mark: boolean;
+  /** Deleted-text indexes at the start and end, for a member that holds deleted text. */
+  readonly startIndex?: number;
+  readonly endIndex?: number;
 }
 
 function nearest(element: XElement, name: XElement["name"]): XElement | null {
@@ -155,15 +158,36 @@ function memberSpan(member: XElement): Span | null {
   const type = revisionTypeOf(member);
   if (type === "Delete" || type === "MovedFrom") {
     const at = order.positionOf(member);
-    return { paragraph, start: at, end: at, mark: false };
+    return withDeletedText({ paragraph, start: at, end: at, mark: false }, member, order, false);
   }
   const holder = member.name === W.rPrChange ? nearest(member, W.r) ?? member : member;
   const inside = order.pieces.filter((p) => p.el === holder || p.el.ancestors().includes(holder));
   if (!inside.length) {
     const at = order.offsetBefore(holder);
-    return { paragraph, start: at, end: at, mark: false };
+    return withDeletedText({ paragraph, start: at, end: at, mark: false }, member, order, false);
   }
-  return { paragraph, start: inside[0]!.start, end: inside[inside.length - 1]!.end, mark: false };
+  return withDeletedText({ paragraph, start: inside[0]!.start, end: inside[inside.length - 1]!.end, mark: false }, member, order, true);
+}
+
+/**
+ * A span widened over the deleted text the member holds: visible offsets cannot reach
+ * into it, so the ends carry the deleted-text indexes there.
+ */
+function withDeletedText(span: Span, member: XElement, order: ParagraphOrder, visible: boolean): Span {
+  if (!member.descendants(W.delText).length) return span;
+  const pieces = deletedTextPieces(span.paragraph, order).filter((p) => p.el.ancestors().includes(member));
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (!first || !last) return span;
+  // Visible text at an offset comes after all the deleted text there.
+  let start: TextPoint = { offset: first.offset, index: first.from };
+  let end: TextPoint = { offset: last.offset, index: last.to };
+  if (visible) {
+    const shown: TextPoint = { offset: span.start, index: deletedTextLengthAt(span.paragraph, span.start) };
+    if (compareTextPoints(shown, start) < 0) start = shown;
+    if (compareTextPoints({ offset: span.end, index: 0 }, end) > 0) end = { offset: span.end, index: 0 };
+  }
+  return { ...span, start: start.offset, end: end.offset, startIndex: start.index, endIndex: end.index };
 }
 
 function storyParagraphs(paragraph: XElement): XElement[] {
@@ -172,14 +196,33 @@ function storyParagraphs(paragraph: XElement): XElement[] {
 }
 
 function spanRange(ctx: StoryScope, first: Span, last: Span, location: string): Range {
-  if (location === "Start") return createRange(ctx, first.paragraph, first.start, first.start, [first.paragraph]);
-  if (location === "End") return createRange(ctx, last.paragraph, last.end, last.end, [last.paragraph]);
-  if (first.paragraph === last.paragraph) return createRange(ctx, first.paragraph, first.start, Math.max(first.start, last.end), [first.paragraph], last.mark);
+  if (location === "Start") return reached(createRange(ctx, first.paragraph, first.start, first.start, [first.paragraph]), first.startIndex, first.startIndex);
+  if (location === "End") return reached(createRange(ctx, last.paragraph, last.end, last.end, [last.paragraph]), last.endIndex, last.endIndex);
+  if (first.paragraph === last.paragraph) return reached(createRange(ctx, first.paragraph, first.start, Math.max(first.start, last.end), [first.paragraph], last.mark), first.startIndex, last.endIndex);
   const all = storyParagraphs(first.paragraph);
   const from = all.indexOf(first.paragraph);
   const to = all.indexOf(last.paragraph);
   const paragraphs = from >= 0 && to >= from ? all.slice(from, to + 1) : [first.paragraph, last.paragraph];
-  return createRange(ctx, first.paragraph, first.start, last.end, paragraphs, last.mark);
+  return reached(createRange(ctx, first.paragraph, first.start, last.end, paragraphs, last.mark), first.startIndex, last.endIndex);
+}
+
+/** The range reaching into deleted text at an end that has an index; the other end stays where the offsets put it. */
+function reached(range: Range, startIndex: number | undefined, endIndex: number | undefined): Range {
+  if (startIndex === undefined && endIndex === undefined) return range;
+  const state = rangeStateOf(range);
+  const { start, end } = state.points();
+  state.reach(startIndex ?? start.index, endIndex ?? end.index);
+  return range;
+}
+
+/**
+ * The range of one revision element in its paragraph, its deleted text included (the
+ * range a comment anchored on it answers); nothing when it lies in no paragraph.
+ */
+export function revisionElementRange(ctx: StoryScope, element: XElement): Range | undefined {
+  if (markParagraphOf(element) || !nearest(element, W.p)) return undefined;
+  const span = memberSpan(element);
+  return span ? spanRange(ctx, span, span, "Whole") : undefined;
 }
 
 /** The range from the first paragraph of the first row to the end of the last paragraph of the last. */
@@ -240,10 +283,16 @@ function itemRange(state: ItemState, location: unknown): Range {
 
 // ---- settling ------------------------------------------------------------------------------
 
-function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean): void {
+function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean, whole = true): void {
   const marks = members.filter((m) => markParagraphOf(m) !== null);
   const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
-  if (resolveElementsWithCleanUp(ctx, order, accept) > 0) ctx.session.markChanged(true);
+  const comments = ctx.session.commentRoots()[0];
+  // A change inside comments touches no story block: the notice says so.
+  const inComments = comments !== undefined && members.every((m) => m.ancestors().includes(comments));
+  // A part of a change leaves the marks beside it to the rest of the change.
+  if (resolveElementsWithCleanUp(ctx, order, accept, whole ? unlistedMarksBeside(members) : []) === 0) return;
+  if (inComments) ctx.session.noteCommentChange();
+  else ctx.session.markChanged(true);
 }
 
 /** The members of a partial item once its parts stand alone: wrappers cut at the part's edges, format changes on the covered runs. */
@@ -257,14 +306,16 @@ function splitAtParts(state: ItemState): XElement[] {
       out.push(member);
       continue;
     }
+    const earlier = member.name === W.rPrChange ? new Set(paragraph.descendants(W.rPrChange)) : undefined;
     const covered = splitRunsAtOffsets(paragraph, part.from, part.to);
-    if (member.name === W.rPrChange) {
+    if (earlier) {
+      // Only the member's own run sits across the part's edges: the records new since the split are its pieces'.
       const id = member.attribute(W.id)?.value;
-      const changes = paragraph.descendants(W.rPrChange).filter((c) => c.attribute(W.id)?.value === id && c.attribute(W.author)?.value === member.attribute(W.author)?.value);
-      for (const change of changes) {
+      const pieces = paragraph.descendants(W.rPrChange).filter((c) => c === member || !earlier.has(c));
+      for (const change of pieces) {
         const run = nearest(change, W.r);
         if (run && covered.includes(run)) out.push(change);
-        else change.setAttributeValue(W.id, String(nextId()));
+        else if (change.attribute(W.id)?.value === id) change.setAttributeValue(W.id, String(nextId()));
       }
       continue;
     }
@@ -366,10 +417,11 @@ function describeRange(range: object): RangeDescription {
 }
 
 /** The changes of the listing that meet the range: members that lie in it, parts of those that lie in it partly. */
-export function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
+function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
   const description = describeRange(range);
   const { ctx, paragraphs } = description;
-  const caret = paragraphs.length === 1 && description.start === description.end && !description.mark;
+  // A range over deleted text alone is no caret: it holds that text.
+  const caret = paragraphs.length === 1 && description.start === description.end && !description.mark && compareTextPoints(description.points.start, description.points.end) >= 0;
   const out: TrackedChangeBase[] = [];
   for (const group of documentGroups(ctx, listing)) {
     if (caret) {
@@ -402,7 +454,7 @@ export function rangeRevisions(range: object): RevisionCollection {
 // ---- listing -------------------------------------------------------------------------------
 
 /** Which members an element-limited listing keeps: the element itself and what lies inside it. */
-export type ScopeLimit = XElement | null;
+type ScopeLimit = XElement | null;
 
 function inside(member: XElement, scope: XElement): boolean {
   for (let e: XElement | null = member; e; e = parentElement(e)) if (e === scope) return true;
@@ -410,7 +462,7 @@ function inside(member: XElement, scope: XElement): boolean {
 }
 
 /** The groups of the whole document for the listing, in document order. */
-export function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup[] {
+function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup[] {
   const groups = groupRevisionElements(ctx.session.revisionRoots());
   return listing === "revisions" ? regroupRevisions(groups) : groups;
 }
@@ -433,7 +485,7 @@ function makeItem(ctx: StoryScope, listing: Listing, group: RevisionGroup, kept:
 }
 
 /** The items of the listing whose members lie inside the scope (every item when none is given). */
-export function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit): TrackedChangeBase[] {
+function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit): TrackedChangeBase[] {
   const out: TrackedChangeBase[] = [];
   for (const group of documentGroups(ctx, listing)) {
     const kept = scope ? group.filter((m) => inside(m, scope)) : group;
@@ -516,7 +568,7 @@ export abstract class TrackedChangeBase extends HandleGuard {
     if (state.partial) {
       // Only the covered content stays in each partly covered member; paragraph marks settle on their own.
       const members = splitAtParts(state);
-      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept));
+      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept, false));
     } else settleMembers(state.ctx, state.members, accept);
   }
 }

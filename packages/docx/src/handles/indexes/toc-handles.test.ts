@@ -8,6 +8,7 @@ import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { fieldDocument, heading, para, run } from "../../test-support/field-fixtures.js";
 import { scanFields } from "../../fields/field-scan.js";
 import { updateFields } from "../../fields/field-update.js";
+import { resolveAllRevisions } from "../../editing/resolve-revisions.js";
 import { PAGES_UNSETTLED, TableOfContentsCollection, type TableOfContents } from "./toc-handles.js";
 
 const STYLES = heading(1) + heading(2) + heading(3) + `<w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/></w:style>` +
@@ -96,6 +97,20 @@ describe("inserting a table of contents", () => {
     expect(first.element(W.pPr)?.element(W.rPr)?.element(W.ins)).not.toBeNull();
     expect(added.lowerHeadingLevel).toBe(9);
     expect(() => added.set({ lowerHeadingLevel: 3 })).toThrow("TOC edits require changeTrackingMode Off");
+  });
+
+  it("under tracking records the new look of the text the first entry takes in, and rejecting all gives it back", async () => {
+    const { session, scope, tocs } = await open(para(run("Contents"), "Quote") + HEADINGS);
+    session.changeTrackingMode = "TrackAll";
+    tocs.add(createRange(scope, paragraphsOf(session)[0]!, 8, 8));
+    const first = paragraphsOf(session)[0]!;
+    const style = (p: XElement) => p.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
+    expect([paragraphVisibleText(first).startsWith("Contents"), style(first)]).toEqual([true, "TOC1"]);
+    const change = first.element(W.pPr)!.element(W.pPrChange);
+    expect(change?.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value).toBe("Quote");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect([texts(session)[0], style(paragraphsOf(session)[0]!)]).toEqual(["Contents", "Quote"]);
+    expect(session.bodyElement()!.descendants(W.pPrChange)).toHaveLength(0);
   });
 
   it.each([false, true])("takes the place of a whole empty paragraph and ends at the start of the next (tracked: %s)", async (tracked) => {

@@ -13,7 +13,7 @@ import { assertStyleLive, ownStyleChain } from "../../styles/style-kinds.js";
 const rowPropertyRank = wordRanks([
   "cnfStyle", "divId", "gridBefore", "gridAfter", "wBefore", "wAfter", "cantSplit", "trHeight", "tblHeader", "tblCellSpacing", "jc", "hidden",
 ]);
-export const marginSideRank = wordRanks(["top", "start", "left", "bottom", "end", "right"]);
+const marginSideRank = wordRanks(["top", "start", "left", "bottom", "end", "right"]);
 
 const NULL_CLEARS = ", or null (null clears the style's own setting)";
 
@@ -24,11 +24,11 @@ const isOn = (element: XElement | null | undefined): boolean | undefined => {
 };
 
 /** A width element: w:w in twentieths of a point, type dxa. */
-export function widthElement(name: XName, points: number): XElement {
+function widthElement(name: XName, points: number): XElement {
   return new XElement(name, new XAttribute(W.w, String(Math.round(points * 20))), new XAttribute(W.type, "dxa"));
 }
 
-export const widthPoints = (element: XElement | null | undefined): number | undefined => {
+const widthPoints = (element: XElement | null | undefined): number | undefined => {
   const raw = element?.attribute(W.w)?.value;
   if (raw === undefined) return undefined;
   const n = Number(raw);

@@ -12,7 +12,7 @@ import type { ModelOperations } from "../session/edit-session.js";
 export const NAME_NOT_VALID = "The name that you entered is not valid.";
 export const FORMULA_PROBLEM = "There's a problem with this formula.";
 export const NAME_EXISTS = "The name that you entered already exists. Enter a unique name.";
-export const DISPLAY_CELL_LIMIT = 1_000;
+const DISPLAY_CELL_LIMIT = 1_000;
 
 export interface NameEntry {
   name: string;
@@ -61,7 +61,7 @@ function checkedName(name: string): string {
 }
 
 /** The stored formula of a refers-to text: trimmed, one leading "=" optional, parsed at A1. */
-export function checkedRefersTo(text: string): string {
+function checkedRefersTo(text: string): string {
   let rest = text.trim();
   if (rest.startsWith("=")) rest = rest.slice(1);
   if (rest.trim() === "") throw new Error(FORMULA_PROBLEM);

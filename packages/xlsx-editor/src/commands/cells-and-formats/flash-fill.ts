@@ -10,7 +10,7 @@ import type { CommandRange } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
 export const FLASH_FILL_REFUSAL = "Flash Fill didn't recognize a pattern to complete the values.";
-export const SEARCH_BOUND = 200_000;
+const SEARCH_BOUND = 200_000;
 const TOKEN_CACHE_LIMIT = 5000;
 
 /** The named token classes and their costs; a character class of X is "char:X" at 0.3. */
@@ -25,7 +25,7 @@ const CLASS_PATTERNS: Record<keyof typeof TOKEN_CLASSES, RegExp> = {
   lower: /\p{Ll}+/gu,
 };
 
-export type CaseTransform = "same" | "lower" | "upper" | "proper";
+type CaseTransform = "same" | "lower" | "upper" | "proper";
 const TRANSFORM_COSTS: Record<CaseTransform, number> = { same: 0, lower: 0.2, upper: 0.2, proper: 0.2 };
 const TRANSFORMS: readonly CaseTransform[] = ["same", "lower", "upper", "proper"];
 

@@ -180,7 +180,7 @@ export interface ShapeSizeSettings {
 }
 
 /** The largest width or height a shape takes, in points (22 inches). */
-export const MAX_SHAPE_SIZE_PT = 1584;
+const MAX_SHAPE_SIZE_PT = 1584;
 
 function checkedSize(value: unknown, name: string): number | undefined {
   if (value === undefined) return undefined;

@@ -37,7 +37,7 @@ export interface SparklineSpec {
   c: number;
 }
 
-export interface AxisBound {
+interface AxisBound {
   type: "individual" | "group" | "custom";
   value?: number;
 }
@@ -146,7 +146,7 @@ function without(groups: readonly string[], cells: ReadonlySet<string>): string[
 }
 
 /** The text with the groups written into the block (or a new block); an empty list removes the block. */
-export function writeSparklineGroups(text: string, block: Block | undefined, groups: readonly string[]): string {
+function writeSparklineGroups(text: string, block: Block | undefined, groups: readonly string[]): string {
   if (block) {
     if (groups.length === 0) return writeRuleExtension(text, block.ext, "");
     return text.slice(0, block.inner.start) + groups.join("") + text.slice(block.inner.end);
@@ -288,7 +288,7 @@ function applySettings(group: string, set: Record<string, unknown>): string {
 }
 
 /** The settings of the first group with a sparkline at the 0-based cell, or undefined. */
-export function readSparklineGroupAt(text: string, row: number, col: number): SparklineGroupSettings | undefined {
+function readSparklineGroupAt(text: string, row: number, col: number): SparklineGroupSettings | undefined {
   const group = readSparklineBlock(text)?.groups.find((g) => sparklinesOf(g).some((s) => s.r === row && s.c === col));
   if (!group) return undefined;
   const sparklines = sparklinesOf(group);

@@ -240,19 +240,23 @@ describe("the controller's named operations", () => {
   });
 
   it("sends insertChart, groupDetail and a chosen picture through run; a cancelled pick sends nothing", async () => {
-    const choices: ({ name: string; data: string } | null)[] = [{ name: "logo.png", data: "iVBO" }, null];
-    const { controller } = open({ choosePicture: async () => choices.shift() ?? null });
+    // A PNG header of 4 × 2 pixels: enough for the picture to be placed.
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 2, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
+    const choices: ({ name: string; bytes: Uint8Array } | null)[] = [{ name: "logo.png", bytes: png }, null, { name: "logo.png", bytes: png }];
+    const { controller, book } = open({ choosePicture: async () => choices.shift() ?? null });
     const sent: EditorCommand[] = [];
-    controller.run = (command) => (sent.push(command), null);
+    const run = controller.run.bind(controller);
+    controller.run = (command) => (sent.push(command), command.type === "addPicture" ? null : run(command));
     controller.insertChart("ColumnClustered");
     controller.groupDetail(true);
     await controller.pickPicture(true);
     await controller.pickPicture();
-    expect(sent).toEqual([
-      { type: "insertChart", chartType: "ColumnClustered" },
-      { type: "groupDetail", show: true },
-      { type: "addPicture", name: "logo.png", data: "iVBO", inCell: true },
-    ]);
+    expect(sent.map((c) => c.type)).toEqual(["insertChart", "groupDetail", "addPicture"]);
+    expect(sent[2]).toEqual({ type: "addPicture", name: "logo.png", bytes: png, inCell: true });
+    // The chosen picture's command is one the executor takes: the sheet holds the picture.
+    controller.run = run;
+    await controller.pickPicture();
+    expect([controller.error, new Workbook(WorkbookPackage.open(book.toBytes())).worksheets.items[1]!.shapes.items.map((shape) => shape.type)]).toEqual(["", ["Image"]]);
   });
 
   it("gives a failed picture pick or copy as its sentence in error", async () => {

@@ -99,8 +99,7 @@ export type PictureAppearance = "screen" | "printer";
 /** A picture file the user chose, as the picture commands take it. */
 export interface ChosenPicture {
   name: string;
-  /** The picture's bytes in base64. */
-  data: string;
+  bytes: Uint8Array;
 }
 
 /** The selected chart and element as the chart selection gives them. */
@@ -535,7 +534,7 @@ export class WorkbookEditorController extends ObservableStore {
       this.refresh();
       return;
     }
-    if (picture) this.run({ type: "addPicture", name: picture.name, data: picture.data, inCell });
+    if (picture) this.run({ type: "addPicture", name: picture.name, bytes: picture.bytes, inCell });
   }
 
   /** Puts the picture of the selection on the clipboard; false (with `error`) when that failed. */

@@ -12,14 +12,14 @@ const LAST_COL = 16_384;
 type Axis = "rows" | "cols";
 
 /** `rows` for whole rows, `cols` for whole columns, else undefined. */
-export function wholeLineAxis(range: CommandRange): Axis | undefined {
+function wholeLineAxis(range: CommandRange): Axis | undefined {
   if (range.c1 === 1 && range.c2 === LAST_COL) return "rows";
   if (range.r1 === 1 && range.r2 === LAST_ROW) return "cols";
   return undefined;
 }
 
 /** Whether a row (or column) of the range has an outline level above 0. */
-export function hasOutlineIn(session: ModelOperations, range: CommandRange, axis: Axis): boolean {
+function hasOutlineIn(session: ModelOperations, range: CommandRange, axis: Axis): boolean {
   const meta = session.excel.worksheets.items[range.sheet]!.model.meta;
   if (axis === "cols") return meta.cols.some((c) => (c.outlineLevel ?? 0) > 0 && c.max >= range.c1 - 1 && c.min <= range.c2 - 1);
   for (let r = range.r1 - 1; r <= range.r2 - 1; r++) if ((meta.rows.get(r)?.outlineLevel ?? 0) > 0) return true;

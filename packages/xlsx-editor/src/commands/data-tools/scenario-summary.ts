@@ -83,7 +83,7 @@ export function computeScenarioSummary(book: Workbook, worksheet: Worksheet, res
 }
 
 /** Rows 2 to 4: the title band, the names over "Current Values:", and the collapsed comment row. */
-export function writeSummaryHeader(worksheet: Worksheet, summary: ScenarioSummary): void {
+function writeSummaryHeader(worksheet: Worksheet, summary: ScenarioSummary): void {
   const last = columnLetters(3 + summary.names.length);
   const band = (range: string, bold: boolean, size: number, align: string): void => {
     const format = worksheet.getRange(range).format;
@@ -113,7 +113,7 @@ export function writeSummaryHeader(worksheet: Worksheet, summary: ScenarioSummar
 }
 
 /** The rows from the first (1-based), the scenario values highlighted where a scenario sets them; answers the row after. */
-export function writeSummaryRows(worksheet: Worksheet, first: number, rows: readonly SummaryRow[], highlight: boolean): number {
+function writeSummaryRows(worksheet: Worksheet, first: number, rows: readonly SummaryRow[], highlight: boolean): number {
   rows.forEach((line, i) => {
     const r = first + i;
     const values = line.values.map((v) => v ?? line.current);

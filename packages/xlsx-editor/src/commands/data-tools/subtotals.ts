@@ -66,7 +66,7 @@ function subtotalRows(worksheet: Worksheet, list: List): number[] {
 }
 
 /** Takes the SUBTOTAL rows, their page breaks and the list's outline away; answers the new last row. */
-export function removeSubtotalRows(worksheet: Worksheet, list: List): number {
+function removeSubtotalRows(worksheet: Worksheet, list: List): number {
   const breaks = worksheet.horizontalPageBreaks;
   for (const item of breaks.items) if (item.rowIndex > list.r0 && item.rowIndex <= list.r1 + 1) item.delete();
   const rows = subtotalRows(worksheet, list);
@@ -98,7 +98,7 @@ interface Insertion {
 }
 
 /** Adds the totals to the list as the `subtotal` command asks. */
-export function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand): void {
+function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand): void {
   const below = booleanField(command, "below") ?? true;
   const replace = booleanField(command, "replace") ?? true;
   const pageBreaks = booleanField(command, "pageBreaks") ?? false;

@@ -9,7 +9,7 @@ import type { ModelOperations } from "../session/edit-session.js";
 
 export const ONE_COLUMN_REFUSAL = "Text to Columns can convert only one column at a time.";
 export const DESTINATION_REFUSAL = "The destination reference is not valid.";
-export const PREVIEW_ROWS = 8;
+const PREVIEW_ROWS = 8;
 
 export type TextSplit = { kind: "delimited"; delimiters: string; consecutive?: boolean; qualifier?: string } | { kind: string; breaks: readonly number[] };
 

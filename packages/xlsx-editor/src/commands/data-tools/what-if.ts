@@ -5,8 +5,8 @@ import { columnLetters, type CellArea, type Range, type Worksheet } from "@tessa
 import { optionalText, textField, type CommandRange, type EditorCommand, type EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
-export const TOLERANCE = 0.001;
-export const SECANT_STEPS = 100;
+const TOLERANCE = 0.001;
+const SECANT_STEPS = 100;
 export const SELECTION_REFUSAL = "This selection isn't valid.";
 export const INPUT_REFUSAL = "Input cell reference is not valid.";
 export const SINGLE_CELL_REFUSAL = "The reference must be to a single cell.";

@@ -54,11 +54,15 @@ describe("corpus pivot commands against LibreOffice", () => {
     const rows = csvRows(new TextDecoder().decode([...converted.values()][0]!));
     // LibreOffice lays the table out again in its own form: the collapsed inner field takes
     // no column, the header and total are its own captions, numbers show in the sheet's
-    // currency format. The value caption, the items and their numbers are ours.
+    // currency format. The value caption, the items and their numbers are ours. Our classic
+    // layout keeps the file's header row for the empty column drop zone, with the value caption
+    // above it, so our items start on the body's third row.
     const header = rows.findIndex((row) => row[0] === "Sport");
     const last = engine[0]!.length - 1;
-    expect(rows[header]![1]).toBe(engine[0]![last]);
-    const back = rows.slice(header + 1, header + engine.length - 1).map((row) => [row[0], String(Number(row[1]!.replace(/[^\d.-]/g, "")))]);
-    expect(back).toEqual(engine.slice(1, -1).map((row) => [row[0], row[last]]));
+    expect(engine[1]![0]).toBe("Sport");
+    expect(rows[header]![1]).toBe(engine[0]![0]);
+    const back = rows.slice(header + 1, header + engine.length - 2).map((row) => [row[0], String(Number(row[1]!.replace(/[^\d.-]/g, "")))]);
+    expect(back).toEqual(engine.slice(2, -1).map((row) => [row[0], row[last]]));
+    expect(back.length).toBe(2);
   });
 });

@@ -8,7 +8,7 @@ import { columnLetters, quoteSheetName } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection, SheetCommandResult } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
-export const PIVOT_SOURCE_INVALID = "Reference isn't valid.";
+const PIVOT_SOURCE_INVALID = "Reference isn't valid.";
 export const PIVOT_NEEDS_DATA = "Select a cell in a list with labels in its first row, then insert a PivotTable.";
 
 /** What the Create PivotTable window starts from: the source text and the source's column labels. */

@@ -6,7 +6,7 @@
 // table that a page's parser read into the same rows of cells.
 
 /** One pasted cell as the clipboard's table gives it. */
-export interface ForeignCell {
+interface ForeignCell {
   text: string;
   /** The formula with "=", as written at the table's origin plus this cell's offset. */
   formula?: string;
@@ -32,7 +32,7 @@ export interface ForeignTable {
 }
 
 /** The copied cell's format as the HTML writer takes it. */
-export interface HtmlCellFormat {
+interface HtmlCellFormat {
   bold: boolean;
   italic: boolean;
   underline: boolean;
@@ -101,7 +101,7 @@ export function clipHtml(cells: HtmlSourceCell[][], merges: readonly { r1: numbe
 }
 
 /** What the reader needs of a parsed table cell element. */
-export interface TableCellElement {
+interface TableCellElement {
   readonly textContent: string | null;
   readonly rowSpan: number;
   readonly colSpan: number;

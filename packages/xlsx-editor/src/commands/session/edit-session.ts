@@ -20,7 +20,7 @@ import {
   drawingPackageOf,
   moveDrawingObject,
   putCell,
-  removeDrawingObjects,
+  removeDrawingsWithSlicers,
   replaceDrawingBody,
   quoteSheetName,
   readFormControls,
@@ -908,12 +908,12 @@ export class ModelOperations {
     });
   }
 
-  /** Deletes drawings of a sheet, as one edit. */
+  /** Deletes drawings of a sheet, a slicer whose frame is among them included, as one edit. */
   deleteDrawings(sheet: number, drawings: readonly { id: number; nth: number }[]): CommandRange | null {
     if (drawings.length === 0) return null;
     const range = this.#drawingRange(sheet);
     return this.apply(range, (excel) => {
-      removeDrawingObjects(drawingPackageOf(excel.model), sheet, drawings);
+      removeDrawingsWithSlicers(excel.model, sheet, drawings);
       return range;
     });
   }

@@ -23,7 +23,7 @@ const fruitField: FilterTarget = { kind: "pivot", sheet: 0, pivot: "Sales", fiel
 describe("the filter menu through the edit session", () => {
   it.each([
     ["a filter column", fruitColumn, { field: "Fruit", filtered: false, labels: ["apple", "fig", "kiwi", "pear"] }],
-    ["a pivot row field in compact form, offering the axis's fields", fruitField, { field: "Fruit", fields: ["Fruit", "Size"], page: false, filtered: false, labels: ["pear", "apple", "fig", "kiwi"] }],
+    ["a pivot row field in compact form, offering the axis's fields", fruitField, { field: "Fruit", fields: ["Fruit", "Size"], page: false, filtered: false, labels: ["apple", "fig", "kiwi", "pear"] }],
     ["the inner pivot field, named in another case", { ...fruitField, field: "size" }, { field: "Size", fields: ["Fruit", "Size"], page: false, filtered: false, labels: ["big", "small"] }],
   ] as const)("lists %s", (_, target, expected) => {
     const list = setup().s.filterList(target);
@@ -69,10 +69,10 @@ describe("the filter menu through the edit session", () => {
 
   it("collapses and expands one item through its button", () => {
     const { s, labels } = setup();
-    s.expandPivot(0, "Sales", "Fruit", "pear", false);
-    expect(labels().slice(0, 3)).toEqual(["Row Labels", "pear", "apple"]);
-    s.expandPivot(0, "Sales", "Fruit", "pear", true);
-    expect(labels().slice(0, 4)).toEqual(["Row Labels", "pear", "big", "apple"]);
+    s.expandPivot(0, "Sales", "Fruit", "apple", false);
+    expect(labels().slice(0, 3)).toEqual(["Row Labels", "apple", "fig"]);
+    s.expandPivot(0, "Sales", "Fruit", "apple", true);
+    expect(labels().slice(0, 4)).toEqual(["Row Labels", "apple", "big", "small"]);
     expect(s.undoSteps).toBe(2);
   });
 

@@ -50,7 +50,7 @@ export const RULE_TYPE_CHOICES = [
   ["unique", "Format only unique or duplicate values"],
   ["formula", "Use a formula to determine which cells to format"],
 ] as const;
-export type RuleType = (typeof RULE_TYPE_CHOICES)[number][0];
+type RuleType = (typeof RULE_TYPE_CHOICES)[number][0];
 export const CONTAINS_CHOICES = [
   ["value", "Cell Value"],
   ["text", "Specific Text"],
@@ -60,7 +60,7 @@ export const CONTAINS_CHOICES = [
   ["Errors", "Errors"],
   ["NonErrors", "No Errors"],
 ] as const;
-export type ContainsChoice = (typeof CONTAINS_CHOICES)[number][0];
+type ContainsChoice = (typeof CONTAINS_CHOICES)[number][0];
 
 export interface RuleForm {
   type: RuleType;
@@ -171,7 +171,7 @@ export type QuickVariant =
   | "AboveAverage"
   | "BelowAverage";
 
-export type QuickFields = "value" | "two" | "text" | "date" | "duplicates" | "rank" | "percentRank" | "none";
+type QuickFields = "value" | "two" | "text" | "date" | "duplicates" | "rank" | "percentRank" | "none";
 
 export interface QuickVariantInfo {
   heading: string;

@@ -254,7 +254,7 @@ export function TextField(props: { label: string; value: string; onChange(value:
 }
 
 /** What a dialog marks to take the focus on open, inside its frame. */
-export function markedFocus(frame: HTMLElement | null | undefined): HTMLElement | null {
+function markedFocus(frame: HTMLElement | null | undefined): HTMLElement | null {
   const marked = frame?.querySelector<HTMLElement>("[data-autofocus]") ?? null;
   if (!marked || marked.matches("input, button, select, textarea")) return marked;
   // A marked wrapper: its select's button.

@@ -7,7 +7,7 @@ import type { EditorCommand, WorkbookEditorController } from "../../commands/ind
 import { errorCheckingInfo, nextErrorCell } from "../../commands/index.js";
 import { DialogWindow, focusSheet, useDialogModel } from "./dialog-window.js";
 
-export const NO_ERRORS_LEFT = "The error check of the sheet is complete: no flagged cells are left.";
+const NO_ERRORS_LEFT = "The error check of the sheet is complete: no flagged cells are left.";
 
 export function ErrorCheckingDialog(props: { model: WorkbookEditorController }) {
   const model = useDialogModel(props.model);

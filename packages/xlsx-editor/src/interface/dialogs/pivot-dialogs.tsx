@@ -22,7 +22,7 @@ export interface ValueFieldForm {
 type ShowAsRecord = { calculation: string; baseField?: string; baseItem?: string };
 
 /** The show-values-as rule the form holds, with only the base field and item its calculation needs. */
-export function showAsOf(form: Required<Pick<ValueFieldForm, "calculation">> & ValueFieldForm): ShowAsRecord {
+function showAsOf(form: Required<Pick<ValueFieldForm, "calculation">> & ValueFieldForm): ShowAsRecord {
   const needs = SHOW_VALUES_AS.find((c) => c.value === form.calculation);
   return {
     calculation: form.calculation,
@@ -99,7 +99,7 @@ export function ValueFieldSettingsDialog(props: { model: WorkbookEditorControlle
   );
 }
 
-export type SubtotalMode = "automatic" | "none" | "custom";
+type SubtotalMode = "automatic" | "none" | "custom";
 
 export interface AxisFieldForm {
   name: string;

@@ -12,7 +12,7 @@ import { CheckField, DialogForm, DialogWindow, TextField, useDialogModel } from 
 import { EditorTabs } from "./editor-tabs.js";
 import { closeClearing } from "./slicer-dialogs.js";
 
-export const REFERENCE_NOT_VALID = "Reference isn't valid.";
+const REFERENCE_NOT_VALID = "Reference isn't valid.";
 const FORMULA_START = "= 0";
 
 /** Runs one command; true when it succeeded (the controller keeps the failure in `error`). */
@@ -324,7 +324,7 @@ export function SolveOrderDialog(props: { model: WorkbookEditorController; start
 }
 
 /** The options the window changes: those that differ from the start, the name trimmed by the command. */
-export function pivotOptionsRecord(start: PivotOptionsInfo, form: PivotOptionsInfo): EditorCommand {
+function pivotOptionsRecord(start: PivotOptionsInfo, form: PivotOptionsInfo): EditorCommand {
   const set: Record<string, unknown> = {};
   for (const key of Object.keys(form) as (keyof PivotOptionsInfo)[]) if (key !== "pivot" && form[key] !== start[key]) set[key] = form[key];
   return { type: "pivotOptions", pivot: start.pivot, set };

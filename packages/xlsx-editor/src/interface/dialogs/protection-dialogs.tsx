@@ -6,7 +6,7 @@ import type { ProtectionPermission, SheetProtectionInfo, WorkbookEditorControlle
 import { PROTECTION_PERMISSIONS } from "../../commands/index.js";
 import { CheckField, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
-export const CONFIRMATION_MISMATCH = "Confirmation password is not identical.";
+const CONFIRMATION_MISMATCH = "Confirmation password is not identical.";
 
 const PERMISSION_LABELS: Record<ProtectionPermission, string> = {
   allowFormatCells: "Format cells",

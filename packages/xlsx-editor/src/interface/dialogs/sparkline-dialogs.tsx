@@ -8,7 +8,7 @@ import { sparklineStyleGallery } from "../../commands/index.js";
 import { columnLetters } from "@tessaline/xlsx";
 import { CheckField, DialogCloseFooter, DialogForm, DialogWindow, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
-export const ENTER_A_NUMBER = "Enter a number.";
+const ENTER_A_NUMBER = "Enter a number.";
 // The proposal looks at no more cells than this for content.
 const SCAN_LIMIT = 5000;
 

@@ -53,10 +53,16 @@ const GROUP_NAMES: Readonly<Record<string, string>> = {
   ofPieChart: "pie of pie",
 };
 
-/** The chart group of a series when it is one of the listed kinds, else the message naming the kinds the member applies to. */
-export function requireSeriesPlot(series: XElement, groups: readonly string[], member: string): XElement {
+/** The chart group a series stands in; a series taken out of its chart refuses with the one sentence. */
+export function seriesGroup(series: XElement): XElement {
   const group = series.parent;
   if (!(group instanceof XElement) || !group.name.localName.endsWith("Chart")) throw new Error("This series is no longer part of the chart");
+  return group;
+}
+
+/** The chart group of a series when it is one of the listed kinds, else the message naming the kinds the member applies to. */
+export function requireSeriesPlot(series: XElement, groups: readonly string[], member: string): XElement {
+  const group = seriesGroup(series);
   const local = group.name.localName;
   if (!groups.includes(local)) {
     const names = [...new Set(groups.map((g) => GROUP_NAMES[g] ?? g))].join(", ");

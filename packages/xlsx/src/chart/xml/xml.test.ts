@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Chart2007Names, Chart2012Names, ChartNames, DrawingNames, XElement, readNumberVal } from "@tessaline/ooxml";
+import { Chart2007Names, Chart2012Names, ChartNames, DrawingNames, XElement, numVal } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../../package/child-order.js";
 import { readCachePoints, cachePointElements, ptCountElement } from "../caches.js";
 import { CHART_NS, barSeriesPart, chartPartText } from "../test-chart.js";
@@ -84,7 +84,7 @@ describe("val children and chart booleans", () => {
 
   it("reads numbers and writes val children in order", () => {
     const ax = parse('<c:axId val="1"/><c:scaling/><c:crossAx val="2"/><c:majorUnit val=" 2.5 "/><c:minorUnit val="x"/>', "c:valAx");
-    expect([readNumberVal(ax.elements()[3]), readNumberVal(ax.elements()[4]), readNumberVal(undefined)]).toEqual([2.5, undefined, undefined]);
+    expect([numVal(ax.elements()[3], undefined), numVal(ax.elements()[4], undefined), numVal(undefined, undefined)]).toEqual([2.5, undefined, undefined]);
     setValChild(ax, ChartNames.delete, ChartChildOrders.axis, "1");
     setValChild(ax, ChartNames.crossAx, ChartChildOrders.axis, "7");
     expect(names(ax)).toBe("axId scaling delete crossAx majorUnit minorUnit");

@@ -20,7 +20,7 @@ interface SectionRecord {
 }
 
 /** Stands for a day part in a body (the date code counts it as d). */
-export const DAY_MARK = "\u0001";
+const DAY_MARK = "\u0001";
 /** Stands for "general" in a body, so its letters count for nothing. */
 const GENERAL_MARK = "\u0002";
 

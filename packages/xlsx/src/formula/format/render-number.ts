@@ -31,7 +31,7 @@ function groupDigits(digits: string): string {
 }
 
 /** The integer part through the placeholders before the point. */
-export function fillIntegerPlaceholders(tokens: readonly FormatToken[], digits: string, grouping: boolean): string {
+function fillIntegerPlaceholders(tokens: readonly FormatToken[], digits: string, grouping: boolean): string {
   let places = 0;
   let hasZero = false;
   let first = -1;
@@ -97,7 +97,7 @@ export function fillIntegerPlaceholders(tokens: readonly FormatToken[], digits: 
 }
 
 /** The decimal part: one digit per placeholder, trailing zeros dropped by "#" and blanked by "?". */
-export function fillDigitPlaceholders(tokens: readonly FormatToken[], digits: string): string {
+function fillDigitPlaceholders(tokens: readonly FormatToken[], digits: string): string {
   // From the right, "#" and "?" over zeros are insignificant up to the first "0" or non-zero digit.
   let significant = 0;
   let p = 0;

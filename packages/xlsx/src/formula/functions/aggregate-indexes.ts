@@ -6,7 +6,7 @@
 import { roundTo15 } from "../number-text.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { PlainValue } from "../values.js";
-import type { BoundOperator, CriterionTest, NumericBound } from "./criteria.js";
+import type { CriterionTest, NumericBound } from "./criteria.js";
 
 type Cells = ArrayLike<PlainValue | undefined>;
 
@@ -20,7 +20,7 @@ export interface SortedNumbers {
 }
 
 /** Sums and counts of a target's numbers over slices of a sorted index. */
-export interface SegmentTree {
+interface SegmentTree {
   readonly size: number;
   readonly sums: Float64Array;
   readonly counts: Float64Array;
@@ -38,7 +38,7 @@ interface PairBucket {
 }
 
 /** Positions where both of two arrays hold numbers, cut into buckets ordered by A. */
-export interface PairIndex {
+interface PairIndex {
   readonly buckets: readonly PairBucket[];
   readonly first: number;
   readonly last: number;
@@ -99,7 +99,7 @@ export function sortedNumbers(cells: Cells): SortedNumbers {
 }
 
 /** Case-folded text to the increasing positions of texts that fold to it. */
-export function textIndex(cells: Cells): ReadonlyMap<string, readonly number[]> {
+function textIndex(cells: Cells): ReadonlyMap<string, readonly number[]> {
   let index = textCache.get(cells);
   if (!index) {
     indexBuilds.text++;
@@ -119,7 +119,7 @@ export function textIndex(cells: Cells): ReadonlyMap<string, readonly number[]> 
 }
 
 /** The sorted numeric index of `numbers` restricted to the positions of one text in `texts`. */
-export function filteredNumbers(texts: Cells, numbers: Cells, text: string): SortedNumbers {
+function filteredNumbers(texts: Cells, numbers: Cells, text: string): SortedNumbers {
   let byNumbers = filteredCache.get(texts);
   if (!byNumbers) filteredCache.set(texts, (byNumbers = new WeakMap()));
   let byText = byNumbers.get(numbers);
@@ -133,7 +133,7 @@ export function filteredNumbers(texts: Cells, numbers: Cells, text: string): Sor
   return index;
 }
 
-export function pairIndex(a: Cells, b: Cells): PairIndex {
+function pairIndex(a: Cells, b: Cells): PairIndex {
   let byB = pairCache.get(a);
   if (!byB) pairCache.set(a, (byB = new WeakMap()));
   let index = byB.get(b);
@@ -164,7 +164,7 @@ function buildPairs(a: Cells, b: Cells): PairIndex {
 }
 
 /** The segment tree of a target's numbers over a sorted index. */
-export function segmentTree(index: SortedNumbers, target: Cells): SegmentTree {
+function segmentTree(index: SortedNumbers, target: Cells): SegmentTree {
   let byTarget = treeCache.get(index);
   if (!byTarget) treeCache.set(index, (byTarget = new WeakMap()));
   let tree = byTarget.get(target);
@@ -192,7 +192,7 @@ export function segmentTree(index: SortedNumbers, target: Cells): SegmentTree {
 }
 
 /** Sum and count of the target's numbers over index slots [from, to). */
-export function treeQuery(tree: SegmentTree, from: number, to: number): { sum: number; count: number } {
+function treeQuery(tree: SegmentTree, from: number, to: number): { sum: number; count: number } {
   let sum = 0;
   let count = 0;
   let l = from + tree.size;
@@ -227,7 +227,7 @@ export function searchSorted(values: Float64Array, b: number, upper: boolean): n
 }
 
 /** The slots of a sorted index that lie within every bound. */
-export function boundSlice(values: Float64Array, bounds: readonly NumericBound[]): { from: number; to: number } {
+function boundSlice(values: Float64Array, bounds: readonly NumericBound[]): { from: number; to: number } {
   let from = 0;
   let to = values.length;
   for (const { op, value } of bounds) {
@@ -255,7 +255,7 @@ export interface CriterionPair {
 
 /** Below these many positions sums and averages, and two-column counts, are scanned. */
 export const INDEXED_SUM_MIN = 1024;
-export const PAIR_INDEX_MIN = 256;
+const PAIR_INDEX_MIN = 256;
 
 function inWindow(first: number, last: number, offset: number, n: number): boolean {
   return first < 0 || (first >= offset && last <= offset + n - 1);
@@ -389,5 +389,3 @@ export function leadCandidates(pair: CriterionPair, pairs: readonly CriterionPai
   const { from, to } = boundSlice(index.values, bounds);
   return index.positions.subarray(from, to);
 }
-
-export type { BoundOperator };

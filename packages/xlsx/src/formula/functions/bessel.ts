@@ -28,7 +28,7 @@ function pq1(y: number): [number, number] {
   ];
 }
 
-export function besselJ0(x: number): number {
+function besselJ0(x: number): number {
   const ax = Math.abs(x);
   if (ax < 8) {
     const y = x * x;
@@ -42,7 +42,7 @@ export function besselJ0(x: number): number {
   return Math.sqrt(TWO_OVER_PI / ax) * (Math.cos(t) * p - z * Math.sin(t) * q);
 }
 
-export function besselJ1(x: number): number {
+function besselJ1(x: number): number {
   const ax = Math.abs(x);
   if (ax < 8) {
     const y = x * x;
@@ -143,9 +143,9 @@ function besselK1(x: number): number {
 const RESCALE = 1e10;
 
 /** Orders above this would take the recurrences millions of steps; they give #NUM!. */
-export const MAX_ORDER = 2 ** 20;
+const MAX_ORDER = 2 ** 20;
 
-export function besselJ(x: number, n: number): number {
+function besselJ(x: number, n: number): number {
   if (n === 0) return besselJ0(x);
   if (n === 1) return besselJ1(x);
   if (x === 0) return 0;
@@ -188,7 +188,7 @@ export function besselJ(x: number, n: number): number {
   return x < 0 && n % 2 === 1 ? -ans : ans;
 }
 
-export function besselI(x: number, n: number): number {
+function besselI(x: number, n: number): number {
   if (n === 0) return besselI0(x);
   if (n === 1) return besselI1(x);
   if (x === 0) return 0;
@@ -211,7 +211,7 @@ export function besselI(x: number, n: number): number {
   return x < 0 && n % 2 === 1 ? -ans : ans;
 }
 
-export function besselY(x: number, n: number): number {
+function besselY(x: number, n: number): number {
   let prev = besselY0(x);
   if (n === 0) return prev;
   let cur = besselY1(x);
@@ -225,7 +225,7 @@ export function besselY(x: number, n: number): number {
   return cur;
 }
 
-export function besselK(x: number, n: number): number {
+function besselK(x: number, n: number): number {
   let prev = besselK0(x);
   if (n === 0) return prev;
   let cur = besselK1(x);

@@ -9,7 +9,7 @@ import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { lifted } from "./lifting.js";
 
-export type Suffix = "i" | "j" | "";
+type Suffix = "i" | "j" | "";
 
 export interface ComplexValue {
   readonly re: number;

@@ -37,7 +37,7 @@ function sameShape(a: Area, b: Area): boolean {
 }
 
 /** The cells of an area for a shape of rows × cols, as one array with the element of position 0. */
-export function cellsView(area: Area, rows: number, cols: number, ctx: EvalContext): CellsView {
+function cellsView(area: Area, rows: number, cols: number, ctx: EvalContext): CellsView {
   if (area instanceof ArrayValue) return { cells: area.data, offset: 0, column: false };
   const { source } = ctx;
   const r1 = Math.min(area.r0 + rows - 1, MAX_ROW);
@@ -239,5 +239,4 @@ export const conditionalAggregateFunctions: Readonly<Record<string, FunctionImpl
   MINIFS: lifted(targetFirst("min"), criterionPositions(2)),
 };
 
-export { makePlan as conditionalPlan };
 export type { Plan as ConditionalPlan };

@@ -19,7 +19,7 @@ import { boundedText, countIn, lifted, readNumbers } from "./lifting.js";
 const NUMBER_BODY = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number written with the given separators and trailing percent signs, or #VALUE!. */
-export function numberValue(text: string, decimal: string, group: string): number | FormulaError {
+function numberValue(text: string, decimal: string, group: string): number | FormulaError {
   const d = decimal.slice(0, 1);
   const g = group.slice(0, 1);
   if (d === "" || d === g) return errorValues.VALUE;
@@ -178,7 +178,7 @@ function satangOf(x: number): bigint {
   return (digits % divisor) * 2n >= divisor ? whole + 1n : whole;
 }
 
-export function bahtText(x: number): string {
+function bahtText(x: number): string {
   const satang = satangOf(x);
   const prefix = x < 0 ? "ลบ" : "";
   if (satang === 0n) return `${prefix}ศูนย์บาทถ้วน`;
@@ -216,4 +216,3 @@ export const conversionFunctions: Readonly<Record<string, FunctionImpl>> = {
   DBCS: sameText,
   BAHTTEXT: bahttext,
 };
-

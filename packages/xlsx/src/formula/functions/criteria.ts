@@ -9,8 +9,8 @@ import { FormulaError, PictureValue, errorFromCode } from "../values.js";
 import type { PlainValue } from "../values.js";
 import { compileWildcard, hasWildcards, wildcardMatches } from "./wildcards.js";
 
-export type CriterionOperator = "=" | "<>" | "<" | "<=" | ">" | ">=";
-export type BoundOperator = "<" | "<=" | ">" | ">=";
+type CriterionOperator = "=" | "<>" | "<" | "<=" | ">" | ">=";
+type BoundOperator = "<" | "<=" | ">" | ">=";
 
 export interface NumericBound {
   readonly op: BoundOperator;
@@ -31,7 +31,7 @@ const nothing: CriterionTest = { pass: () => false };
 const OPERATORS: readonly CriterionOperator[] = ["<=", ">=", "<>", "=", "<", ">"];
 
 /** The number a text stands for as typed cell input (dates and times included), or undefined. */
-export function criterionNumber(text: string, dateOffset: number): number | undefined {
+function criterionNumber(text: string, dateOffset: number): number | undefined {
   if (text === "") return undefined;
   const input = parseCellText(text, dateOffset !== 0);
   return input.kind === "value" && typeof input.value === "number" ? input.value : undefined;
@@ -55,7 +55,7 @@ function compared(op: CriterionOperator, order: number): boolean {
 }
 
 /** Numbers inside a relative band of 1e-13 around the bound fall back to the engine's comparison. */
-export function boundTest(op: BoundOperator, b: number): CriterionTest {
+function boundTest(op: BoundOperator, b: number): CriterionTest {
   const tolerance = 1e-13 * Math.abs(b);
   const low = b - tolerance;
   const high = b + tolerance;

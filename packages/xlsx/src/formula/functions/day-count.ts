@@ -25,13 +25,13 @@ export function toDate(serial: number): CalendarDate {
   return serialToDateParts(serial);
 }
 
-export function serialOf(d: CalendarDate): number {
+function serialOf(d: CalendarDate): number {
   // The fictitious 29 February 1900 keeps its own serial.
   if (d.year === 1900 && d.month === 2 && d.day === 29) return 60;
   return dateToSerial(d.year, d.month, d.day);
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
@@ -74,7 +74,7 @@ export function usDays(a: CalendarDate, b: CalendarDate, coupon = false): number
   return (b.year - a.year) * 360 + (b.month - a.month) * 30 + db - da;
 }
 
-export function europeanDays(a: CalendarDate, b: CalendarDate): number {
+function europeanDays(a: CalendarDate, b: CalendarDate): number {
   return (b.year - a.year) * 360 + (b.month - a.month) * 30 + Math.min(b.day, 30) - Math.min(a.day, 30);
 }
 
@@ -131,7 +131,7 @@ export function accruedDays(c: CouponSchedule, s: CalendarDate, basis: Basis): n
 }
 
 /** DSC: the days from settlement to the next coupon. */
-export function daysToNextCoupon(c: CouponSchedule, s: CalendarDate, basis: Basis): number {
+function daysToNextCoupon(c: CouponSchedule, s: CalendarDate, basis: Basis): number {
   if (basis === 0) return usDays(c.pcd, c.ncd, true) - usDays(c.pcd, s);
   if (basis === 4) return europeanDays(s, c.ncd);
   return actualDays(s, c.ncd);

@@ -12,7 +12,7 @@ import type { PlainValue } from "../values.js";
 import { countIn, lifted } from "./lifting.js";
 import { maxOf } from "../../package/spread-free.js";
 
-export interface DelimiterMatch {
+interface DelimiterMatch {
   readonly start: number;
   readonly end: number;
 }
@@ -34,7 +34,7 @@ function delimiterList(args: readonly FormulaNode[], i: number, ctx: EvalContext
 }
 
 /** Non-overlapping matches scanning left to right, the longest delimiter taken at each position. */
-export function findDelimiters(text: string, delimiters: readonly string[], ignoreCase: boolean): DelimiterMatch[] {
+function findDelimiters(text: string, delimiters: readonly string[], ignoreCase: boolean): DelimiterMatch[] {
   const subject = ignoreCase ? text.toLowerCase() : text;
   // Longest first; the sort is stable, so equal lengths keep their list order.
   const list = delimiters
@@ -140,4 +140,3 @@ export const delimiterFunctions: Readonly<Record<string, FunctionImpl>> = {
   TEXTAFTER: beforeOrAfter(false),
   TEXTSPLIT: textSplit,
 };
-

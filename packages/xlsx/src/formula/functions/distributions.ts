@@ -16,9 +16,9 @@ const SQRT_2PI = Math.sqrt(2 * Math.PI);
 const EPS = 1e-16;
 const MAX_TERMS = 10000;
 
-export const logGamma = gammaLn;
+const logGamma = gammaLn;
 
-export function normalCdf(z: number): number {
+function normalCdf(z: number): number {
   return 0.5 * erfc(-z / Math.SQRT2);
 }
 
@@ -28,7 +28,7 @@ const B = [-54.47609879822406, 161.5858368580409, -155.6989798598866, 66.8013118
 const C = [-0.007784894002430293, -0.3223964580411365, -2.400758277161838, -2.549732539343734, 4.374664141464968, 2.938163982698783];
 const D = [0.007784695709041462, 0.3224671290700398, 2.445134137142996, 3.754408661907416];
 
-export function normalInverse(p: number): number {
+function normalInverse(p: number): number {
   let x: number;
   if (p < 0.02425) {
     const q = Math.sqrt(-2 * Math.log(p));
@@ -83,13 +83,13 @@ function gammaFraction(a: number, x: number): number {
 }
 
 /** P(a, x), the regularized lower incomplete gamma function. */
-export function gammaLower(a: number, x: number): number {
+function gammaLower(a: number, x: number): number {
   if (x <= 0) return 0;
   return x < a + 1 ? gammaSeries(a, x) : 1 - gammaFraction(a, x);
 }
 
 /** Q(a, x) = 1 - P(a, x), computed directly in the upper tail. */
-export function gammaUpper(a: number, x: number): number {
+function gammaUpper(a: number, x: number): number {
   if (x <= 0) return 1;
   return x < a + 1 ? 1 - gammaSeries(a, x) : gammaFraction(a, x);
 }
@@ -158,7 +158,7 @@ function betaSeries(x: number, a: number, b: number, logFront: number): number {
  * I_x(a, b), the regularized incomplete beta function; `y` is 1 − x, given
  * when the caller has it without rounding (x near 1 at large parameters).
  */
-export function betaRegularized(x: number, a: number, b: number, y = 1 - x): number {
+function betaRegularized(x: number, a: number, b: number, y = 1 - x): number {
   if (x <= 0) return 0;
   if (x >= 1 || y <= 0) return 1;
   const logX = x < 0.5 ? Math.log(x) : Math.log1p(-y);
@@ -173,7 +173,7 @@ export function betaRegularized(x: number, a: number, b: number, y = 1 - x): num
 }
 
 /** The x in [lo, hi] where the increasing f reaches target, by bisection to the last bit. */
-export function solveInBracket(f: (x: number) => number, target: number, lo: number, hi: number): number {
+function solveInBracket(f: (x: number) => number, target: number, lo: number, hi: number): number {
   if (f(lo) >= target) return lo;
   if (f(hi) <= target) return hi;
   for (let i = 0; i < 2200; i++) {
@@ -189,13 +189,13 @@ export function solveInBracket(f: (x: number) => number, target: number, lo: num
 
 const MAX_BRACKET = 2 ** 1000;
 
-export function inverseByDoubling(f: (x: number) => number, target: number): number {
+function inverseByDoubling(f: (x: number) => number, target: number): number {
   let hi = 1;
   while (f(hi) < target && hi < MAX_BRACKET) hi *= 2;
   return solveInBracket(f, target, 0, hi);
 }
 
-export function studentCdf(t: number, df: number): number {
+function studentCdf(t: number, df: number): number {
   const h = 0.5 * betaRegularized(df / (df + t * t), df / 2, 0.5, (t * t) / (df + t * t));
   return t > 0 ? 1 - h : h;
 }
@@ -204,7 +204,7 @@ function studentDensity(t: number, df: number): number {
   return Math.exp(logGamma((df + 1) / 2) - logGamma(df / 2) - 0.5 * Math.log(df * Math.PI) - ((df + 1) / 2) * Math.log1p((t * t) / df));
 }
 
-export function studentInverse(p: number, df: number): number {
+function studentInverse(p: number, df: number): number {
   if (p === 0.5) return 0;
   const f = (t: number) => studentCdf(t, df);
   let hi = 1;
@@ -218,7 +218,7 @@ function logChoose(n: number, k: number): number {
   return logGamma(n + 1) - logGamma(k + 1) - logGamma(n - k + 1);
 }
 
-export function binomialProbability(k: number, trials: number, p: number): number {
+function binomialProbability(k: number, trials: number, p: number): number {
   if (p === 0) return k === 0 ? 1 : 0;
   if (p === 1) return k === trials ? 1 : 0;
   return Math.exp(logChoose(trials, k) + k * Math.log(p) + (trials - k) * Math.log1p(-p));

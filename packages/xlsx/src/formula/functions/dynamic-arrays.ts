@@ -28,7 +28,7 @@ export function arrayArgument(args: readonly FormulaNode[], i: number, ctx: Eval
   return toArray(v, ctx.source);
 }
 
-export function transposeArray(a: ArrayValue): ArrayValue {
+function transposeArray(a: ArrayValue): ArrayValue {
   const data: PlainValue[] = new Array(a.rows * a.cols);
   for (let r = 0; r < a.rows; r++) for (let c = 0; c < a.cols; c++) data[c * a.rows + r] = a.data[r * a.cols + c] ?? null;
   return new ArrayValue(a.cols, a.rows, data);
@@ -42,7 +42,7 @@ function rowsOf(a: ArrayValue, picks: readonly number[]): ArrayValue {
 }
 
 /** FILTER's reading of one include element. */
-export function includeFlag(v: PlainValue): boolean | FormulaError {
+function includeFlag(v: PlainValue): boolean | FormulaError {
   if (v instanceof FormulaError) return v;
   if (v === null) return false;
   if (typeof v === "string") return errorValues.VALUE;
@@ -508,4 +508,3 @@ export const dynamicArrayFunctions: Readonly<Record<string, FunctionImpl>> = {
   WRAPROWS: wrap(true),
   WRAPCOLS: wrap(false),
 };
-

@@ -12,7 +12,7 @@ import type { FormulaValue, PlainValue } from "../values.js";
 import { countIn, lifted } from "./lifting.js";
 
 /** Newton's method from guess, at most 100 steps; #NUM! when it stalls or leaves the numbers. */
-export function solveNewton(f: (r: number) => number, df: (r: number) => number, guess: number): number | FormulaError {
+function solveNewton(f: (r: number) => number, df: (r: number) => number, guess: number): number | FormulaError {
   let r = guess;
   for (let step = 0; step < 100; step++) {
     const y = f(r);
@@ -33,19 +33,19 @@ function numbers(min: number, count: number, fn: (...xs: number[]) => number | F
   });
 }
 
-export function pv(rate: number, nper: number, pmt: number, fv: number, type: number): number | FormulaError {
+function pv(rate: number, nper: number, pmt: number, fv: number, type: number): number | FormulaError {
   if (rate === 0) return -(fv + pmt * nper);
   const g = Math.pow(1 + rate, nper);
   return finiteOrNum(-(fv + (1 + rate * type) * ((g - 1) / rate) * pmt) / g);
 }
 
-export function fv(rate: number, nper: number, pmt: number, pv: number, type: number): number | FormulaError {
+function fv(rate: number, nper: number, pmt: number, pv: number, type: number): number | FormulaError {
   if (rate === 0) return -(pv + pmt * nper);
   const g = Math.pow(1 + rate, nper);
   return finiteOrNum(-(pv * g + (1 + rate * type) * ((g - 1) / rate) * pmt));
 }
 
-export function pmt(rate: number, nper: number, pv: number, fv: number, type: number): number | FormulaError {
+function pmt(rate: number, nper: number, pv: number, fv: number, type: number): number | FormulaError {
   if (nper === 0) return errorValues.NUM;
   if (rate === 0) return -(pv + fv) / nper;
   const h = Math.expm1(nper * Math.log1p(rate));
@@ -58,7 +58,7 @@ function nper(rate: number, payment: number, pv: number, fv: number, type: numbe
   return finiteOrNum(Math.log((a - fv * rate) / (a + pv * rate)) / Math.log(1 + rate));
 }
 
-export function ipmt(rate: number, per: number, n: number, pv: number, fv: number, type: number): number | FormulaError {
+function ipmt(rate: number, per: number, n: number, pv: number, fv: number, type: number): number | FormulaError {
   if (per < 1 || per > n) return errorValues.NUM;
   const payment = pmt(rate, n, pv, fv, type);
   if (payment instanceof FormulaError) return payment;
@@ -415,4 +415,3 @@ export const financialFunctions: Readonly<Record<string, FunctionImpl>> = {
     return finiteOrNum(((100 - price!) / price!) * (360 / days));
   }),
 };
-

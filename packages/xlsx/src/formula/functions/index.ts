@@ -75,23 +75,14 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
 for (const family of families) registerFunctions(family);
 refuseThreeDReferences();
 
-/** The names these families register. */
-export const CORE_FUNCTION_NAMES: ReadonlySet<string> = new Set(families.flatMap((f) => Object.keys(f)));
-
-export { compileWildcard, hasWildcards, wildcardMatches, wildcardSearch, wildcardCacheSize } from "./wildcards.js";
+export { compileWildcard, hasWildcards, wildcardMatches, wildcardSearch } from "./wildcards.js";
 export type { WildcardPattern } from "./wildcards.js";
-export { dateToSerial, serialToDateParts, isLeapYear, days360, SERIAL_LIMIT } from "./dates.js";
-export type { DateParts } from "./dates.js";
+export { dateToSerial, serialToDateParts, isLeapYear, days360 } from "./dates.js";
 export { addMonthsToSerial } from "./day-count.js";
 export { properCase } from "./text.js";
 export { visibleCells, isNestedSubtotal } from "./subtotals.js";
 export type { VisibleRules } from "./subtotals.js";
-export { romanNumeral, combin } from "./math.js";
-export { eliminate } from "./matrix.js";
-export { erf, erfc, gamma, gammaLn } from "./engineering.js";
 export { TEXT_LIMIT } from "./lifting.js";
-export { compileCriterion } from "./criteria.js";
-export type { CriterionTest, NumericBound } from "./criteria.js";
 export { recordMask } from "./database.js";
 export type { DatabaseRange } from "./database.js";
 export { parseComplex, formatComplex } from "./complex.js";

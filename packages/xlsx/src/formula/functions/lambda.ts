@@ -19,19 +19,19 @@ import { maxOf } from "../../package/spread-free.js";
 const PARAMETER_PREFIX = /^_xlpm\./i;
 
 /** The name a node binds: only a plain name qualifies, its "_xlpm." prefix dropped, upper-cased. */
-export function parameterName(node: FormulaNode | undefined): string | undefined {
+function parameterName(node: FormulaNode | undefined): string | undefined {
   if (!node || node.kind !== "name" || node.sheet !== undefined) return undefined;
   return node.name.replace(PARAMETER_PREFIX, "").toUpperCase();
 }
 
 /** What one cell of MAP, SCAN, BYROW, BYCOL or MAKEARRAY holds: a multi-cell array is #CALC!. */
-export function lambdaCellResult(value: FormulaValue, ctx: EvalContext): PlainValue {
+function lambdaCellResult(value: FormulaValue, ctx: EvalContext): PlainValue {
   if (value instanceof ArrayValue && (value.rows !== 1 || value.cols !== 1)) return errorValues.CALC;
   return implicitIntersect(value, ctx);
 }
 
 /** The last argument as a lambda: an error or a lambda as it is, anything else #VALUE!. */
-export function lambdaArgument(args: readonly FormulaNode[], ctx: EvalContext): LambdaValue | FormulaError {
+function lambdaArgument(args: readonly FormulaNode[], ctx: EvalContext): LambdaValue | FormulaError {
   const node = args[args.length - 1];
   if (!node || node.kind === "missing") return errorValues.VALUE;
   const v = evaluateFormula(node, ctx);

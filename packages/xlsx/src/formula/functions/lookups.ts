@@ -20,7 +20,7 @@ import { compileWildcard, hasWildcards, wildcardMatches } from "./wildcards.js";
 type Area = ReferenceValue | ArrayValue;
 
 /** A one-row or one-column window of a range. */
-export interface SearchView {
+interface SearchView {
   readonly length: number;
   at(i: number): PlainValue;
   /** The stored array the view reads, with the element of position 0. */
@@ -37,7 +37,7 @@ function sameKind(a: PlainValue, b: PlainValue): boolean {
 }
 
 /** The view of one column (`vertical`) or one row of an area, starting at its first cell. */
-export function lineView(area: Area, vertical: boolean, ctx: EvalContext): SearchView {
+function lineView(area: Area, vertical: boolean, ctx: EvalContext): SearchView {
   if (area instanceof ArrayValue) {
     return vertical ? { length: area.rows, at: (i) => area.at(i, 0) } : { length: area.cols, at: (i) => area.at(0, i) };
   }
@@ -56,14 +56,14 @@ export function lineView(area: Area, vertical: boolean, ctx: EvalContext): Searc
 }
 
 /** A range's single row or column: a one-column range reads down, a one-row range across. */
-export function searchView(area: Area, ctx: EvalContext): SearchView | undefined {
+function searchView(area: Area, ctx: EvalContext): SearchView | undefined {
   if (area.cols === 1) return lineView(area, true, ctx);
   if (area.rows === 1) return lineView(area, false, ctx);
   return undefined;
 }
 
 /** Exact search: the first (or, from the end, the last) position holding the value, or -1. */
-export function exactSearch(view: SearchView, value: PlainValue, fromEnd: boolean, wildcards: boolean): number {
+function exactSearch(view: SearchView, value: PlainValue, fromEnd: boolean, wildcards: boolean): number {
   const n = view.length;
   const order = (visit: (i: number) => boolean): number => {
     if (fromEnd) {
@@ -101,7 +101,7 @@ export function exactSearch(view: SearchView, value: PlainValue, fromEnd: boolea
  * last of the equal elements that follow it, so sorted duplicates give their
  * last and unsorted data the equal element met.
  */
-export function approximateSearch(view: SearchView, value: PlainValue, descending: boolean): number {
+function approximateSearch(view: SearchView, value: PlainValue, descending: boolean): number {
   let low = 0;
   let high = view.length - 1;
   let result = -1;
@@ -136,7 +136,7 @@ function ordered(v: PlainValue): boolean {
  * order numbers, texts, booleans; among equals the first met, searching from
  * the start or (`fromEnd`) from the end.
  */
-export function nearestSearch(view: SearchView, value: PlainValue, larger: boolean, fromEnd = false): number {
+function nearestSearch(view: SearchView, value: PlainValue, larger: boolean, fromEnd = false): number {
   const stored = view.stored;
   if (stored && typeof value === "number" && view.length * 4 >= stored.cells.length) {
     const index = sortedNumbers(stored.cells);
@@ -199,7 +199,7 @@ export function nearestSearch(view: SearchView, value: PlainValue, larger: boole
  * value is the first of its run in the sorted order, else the last value below
  * (`matchMode` -1) or the first above (1); exact matching (0) gives -1 then.
  */
-export function binarySearch(view: SearchView, value: PlainValue, matchMode: number, descending: boolean): number {
+function binarySearch(view: SearchView, value: PlainValue, matchMode: number, descending: boolean): number {
   const n = view.length;
   // Descending data is searched as the ascending data read from its end.
   const at = descending ? (i: number) => view.at(n - 1 - i) : (i: number) => view.at(i);

@@ -52,7 +52,7 @@ function factDouble(x: number): number | FormulaError {
   return p;
 }
 
-export function combin(nIn: number, kIn: number): number | FormulaError {
+function combin(nIn: number, kIn: number): number | FormulaError {
   const n = Math.trunc(nIn);
   const k = Math.trunc(kIn);
   if (n < 0 || k < 0 || n < k) return errorValues.NUM;
@@ -174,7 +174,7 @@ const LETTERS = "MDCLXVI";
 const VALUES = [1000, 500, 100, 50, 10, 5, 1];
 
 /** The numeral of 0 to 3999 in one of the forms 0 (classic) to 4 (most simplified). */
-export function romanNumeral(number: number, form: number): string {
+function romanNumeral(number: number, form: number): string {
   let rest = number;
   let out = "";
   for (let t = 0; t <= 6; t += 2) {

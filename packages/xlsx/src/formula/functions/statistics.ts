@@ -545,4 +545,4 @@ export const statisticsFunctions: Readonly<Record<string, FunctionImpl>> = {
   PROB: prob,
 };
 
-export { mean, squaredDeviations, sorted };
+export { mean, squaredDeviations };

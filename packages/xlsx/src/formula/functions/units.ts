@@ -64,12 +64,12 @@ export const UnitTable: readonly Category[] = [
   ),
 ];
 
-export const DecimalPrefixes: readonly (readonly [string, number])[] = [
+const DecimalPrefixes: readonly (readonly [string, number])[] = [
   ["Y", 1e24], ["Z", 1e21], ["E", 1e18], ["P", 1e15], ["T", 1e12], ["G", 1e9], ["M", 1e6], ["k", 1e3], ["h", 100], ["da", 10], ["e", 10],
   ["d", 0.1], ["c", 0.01], ["m", 0.001], ["u", 1e-6], ["n", 1e-9], ["p", 1e-12], ["f", 1e-15], ["a", 1e-18], ["z", 1e-21], ["y", 1e-24],
 ];
 
-export const BinaryPrefixes: readonly (readonly [string, number])[] = [
+const BinaryPrefixes: readonly (readonly [string, number])[] = [
   ["Yi", 2 ** 80], ["Zi", 2 ** 70], ["Ei", 2 ** 60], ["Pi", 2 ** 50], ["Ti", 2 ** 40], ["Gi", 2 ** 30], ["Mi", 2 ** 20], ["ki", 1024],
 ];
 

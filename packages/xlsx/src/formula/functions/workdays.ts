@@ -13,7 +13,7 @@ import { dateToSerial, serialToDateParts } from "./dates.js";
 import { countIn, lifted } from "./lifting.js";
 
 /** 0 for Monday through 6 for Sunday, on a 1900-system serial. */
-export function weekdayIndex(serial: number): number {
+function weekdayIndex(serial: number): number {
   return (((Math.floor(serial) - 2) % 7) + 7) % 7;
 }
 
@@ -23,18 +23,18 @@ const WEEKEND_CODES: ReadonlyMap<number, string> = new Map([
   [11, "0000001"], [12, "1000000"], [13, "0100000"], [14, "0010000"], [15, "0001000"], [16, "0000100"], [17, "0000010"],
 ]);
 
-export interface WorkCalendar {
+interface WorkCalendar {
   readonly weekend: readonly boolean[];
   readonly holidays: ReadonlySet<number>;
   readonly shift: number;
 }
 
-export function isWorkday(day: number, calendar: WorkCalendar): boolean {
+function isWorkday(day: number, calendar: WorkCalendar): boolean {
   return !calendar.weekend[weekdayIndex(day + calendar.shift)] && !calendar.holidays.has(day);
 }
 
 /** The weekend mask of a weekend argument's text, or the error it gives. */
-export function weekendMask(text: string): boolean[] | FormulaError {
+function weekendMask(text: string): boolean[] | FormulaError {
   if (/^[01]{7}$/.test(text)) return text === "1111111" ? errorValues.VALUE : [...text].map((c) => c === "1");
   if (text.trim() === "") return errorValues.VALUE;
   const n = Number(text);
@@ -78,7 +78,7 @@ function networkDays(intl: boolean): FunctionImpl {
 }
 
 /** Workdays from start to end inclusive, negated when start is after end. */
-export function countWorkdays(start: number, end: number, calendar: WorkCalendar): number {
+function countWorkdays(start: number, end: number, calendar: WorkCalendar): number {
   const lo = Math.floor(Math.min(start, end));
   const hi = Math.floor(Math.max(start, end));
   const perWeek = calendar.weekend.filter((w) => !w).length;
@@ -107,7 +107,7 @@ function workday(intl: boolean): FunctionImpl {
 }
 
 /** The day `days` workdays from start; #NUM! below serial 0 or past the last date. */
-export function stepWorkdays(start: number, days: number, calendar: WorkCalendar): number | FormulaError {
+function stepWorkdays(start: number, days: number, calendar: WorkCalendar): number | FormulaError {
   let day = Math.floor(start);
   let steps = Math.trunc(days);
   if (!Number.isFinite(day) || !Number.isFinite(steps)) return errorValues.NUM;
@@ -141,7 +141,7 @@ const WEEK_STARTS: ReadonlyMap<number, number> = new Map([
 ]);
 
 /** ISO week of a 1900-system serial. */
-export function isoWeek(serial: number): number {
+function isoWeek(serial: number): number {
   const t = Math.floor(serial) - weekdayIndex(serial) + 3;
   const year = serialToDateParts(Math.max(t, 1)).year;
   if (t < 1) return 52;

@@ -19,7 +19,7 @@ function decodeFragment(fragment: string): string {
   }
 }
 
-export function scrollToFragment(doc: Document, fragment: string): void {
+function scrollToFragment(doc: Document, fragment: string): void {
   const name = decodeFragment(fragment);
   if (name === "") {
     doc.defaultView?.scrollTo({ top: 0 });

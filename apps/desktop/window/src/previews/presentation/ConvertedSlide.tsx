@@ -3,10 +3,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { PptxRendering } from "./render-pptx.js";
 
-export const CONVERTED_SLIDE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+const CONVERTED_SLIDE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
 const FIXED_SLIDE_STYLE = ".slide{margin:0!important;border:0!important;border-radius:0!important}html,body{margin:0;overflow:hidden}";
 
-export function convertedSlideDocument(rendering: Pick<PptxRendering, "css">, markup: string): string {
+function convertedSlideDocument(rendering: Pick<PptxRendering, "css">, markup: string): string {
   const style = `${rendering.css}\n${FIXED_SLIDE_STYLE}`.replace(/<\/style/gi, "<\\/style");
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CONVERTED_SLIDE_POLICY}"><style>${style}</style></head><body>${markup}</body></html>`;
 }

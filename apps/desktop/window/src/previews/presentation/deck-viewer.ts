@@ -3,8 +3,8 @@
 // a render stops at the first check after its signal aborts.
 import type { Deck, SlideObject, TextParagraph } from "./read-powerpoint.js";
 
-export const THUMBNAIL_WIDTH = 192;
-export const THUMBNAIL_HEIGHT = 288;
+const THUMBNAIL_WIDTH = 192;
+const THUMBNAIL_HEIGHT = 288;
 const PT_PER_PX = 0.75;
 export const SLIDE_TEXT_COLOUR = "#191816";
 
@@ -13,7 +13,7 @@ export function thumbnailScale(deck: Pick<Deck, "width" | "height">): number {
   return Math.min(THUMBNAIL_WIDTH / deck.width, THUMBNAIL_HEIGHT / deck.height);
 }
 
-export interface RenderRequest {
+interface RenderRequest {
   readonly index: number;
   readonly scale: number;
   readonly signal: AbortSignal;

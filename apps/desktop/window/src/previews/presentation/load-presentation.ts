@@ -31,7 +31,7 @@ export interface FileLocation {
   readonly path: string;
 }
 
-export function isConversionUnavailable(error: unknown): boolean {
+function isConversionUnavailable(error: unknown): boolean {
   return error instanceof Error && error.name === PRESENTATION_UNAVAILABLE;
 }
 

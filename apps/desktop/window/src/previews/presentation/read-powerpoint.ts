@@ -4,13 +4,13 @@
 // layout, then the master; text that finds no place is kept as unplaced text.
 // Only pictures stored inside the package are read; a picture linked to an
 // outside address is left out, never fetched.
-import { OpcPackage, OpcPaths, XNamespace, childByLocalName, childrenByLocalName, type OpcPart, type OpcRelationship, type XElement, type XName, type ZipLimits } from "@tessaline/ooxml";
+import { OpcPackage, OpcPaths, XNamespace, childByLocalName, childrenByLocalName, type OpcRelationship, type XElement, type XName, type ZipLimits } from "@tessaline/ooxml";
 import { deckViewer, type DeckViewer } from "./deck-viewer.js";
 import { walkShapeTree } from "./shape-tree.js";
 
 const MiB = 1024 * 1024;
 /** What a deck may hold: no part over 64 MiB, no more than 512 MiB in all, and no part inflating past 1000 times its size. */
-export const DECK_LIMITS: ZipLimits = Object.freeze({
+const DECK_LIMITS: ZipLimits = Object.freeze({
   maxEntrySize: 64 * MiB,
   maxTotalSize: 512 * MiB,
   ratioCheckedAbove: 4 * MiB,
@@ -20,14 +20,14 @@ export const DECK_LIMITS: ZipLimits = Object.freeze({
   maxPackageRatio: 200,
 });
 /** English metric units per CSS pixel. */
-export const EMU_PER_PX = 9525;
+const EMU_PER_PX = 9525;
 const EMU_PER_PT = 12700;
 /** Pictures larger than this are drawn as an empty frame. */
 const PICTURE_LIMIT = 16 * MiB;
 const SLIDE_LIMIT = 5000;
 const OBJECTS_PER_SLIDE = 5000;
 
-export interface TextRun {
+interface TextRun {
   readonly text: string;
   /** Points, or null for the shape's default. */
   readonly sizePt: number | null;
@@ -42,7 +42,7 @@ export interface TextParagraph {
 }
 
 /** A box in CSS pixels of the slide. */
-export interface Box {
+interface Box {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -72,7 +72,7 @@ export interface DeckSlide {
   readonly unplacedText: readonly string[];
 }
 
-export interface DeckSource {
+interface DeckSource {
   readonly pkg: OpcPackage;
   /** Part names of the slides, in presentation order. */
   readonly slideParts: readonly string[];
@@ -576,9 +576,4 @@ export async function readPowerPoint(bytes: Uint8Array): Promise<Deck> {
   const deck: { -readonly [K in keyof Deck]: Deck[K] } = { width, height, slides, source: { pkg, slideParts }, viewer: null as unknown as DeckViewer };
   deck.viewer = deckViewer(deck);
   return deck;
-}
-
-/** The part held for a slide part name, for callers that need its bytes. */
-export function partOf(deck: Deck, uri: string): OpcPart | null {
-  return deck.source.pkg.getPartByUri(uri);
 }

@@ -14,15 +14,15 @@ export interface PptxRendering {
 
 const MiB = 1024 * 1024;
 /** What the frame is sent at most: each part and all parts together. */
-export const FRAME_PART_LIMIT = 32 * MiB;
-export const FRAME_PARTS_LIMIT = 256 * MiB;
+const FRAME_PART_LIMIT = 32 * MiB;
+const FRAME_PARTS_LIMIT = 256 * MiB;
 /** The converter gets this long before the window gives up on it. */
 const RENDER_TIME_LIMIT_MS = 60_000;
 
 const DOCTYPE = /<!DOCTYPE/i;
 
 /** The parts the converter reads, bounded; null when the deck is too large to send. */
-export async function framePartsOf(deck: Deck): Promise<Map<string, Uint8Array> | null> {
+async function framePartsOf(deck: Deck): Promise<Map<string, Uint8Array> | null> {
   const parts = new Map<string, Uint8Array>();
   let total = 0;
   for (const part of deck.source.pkg.getParts()) {

@@ -11,7 +11,7 @@ export interface ShapeTreeStep {
 }
 
 /** Steps a walk takes at most: far above any real slide. */
-export const SHAPE_TREE_STEP_BOUND = 50_000;
+const SHAPE_TREE_STEP_BOUND = 50_000;
 
 interface Pending {
   readonly siblings: readonly XElement[];

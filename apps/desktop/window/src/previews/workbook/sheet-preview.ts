@@ -38,12 +38,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
 }
 
-export function cellRef(row: number, column: number): string {
+function cellRef(row: number, column: number): string {
   return `${columnLetters(column)}${row + 1}`;
 }
 
 /** What the formula bar shows for a cell: "=" and its formula, else its value, else nothing. */
-export function formulaBarText(cell: ReadCell | undefined): string {
+function formulaBarText(cell: ReadCell | undefined): string {
   if (!cell) return "";
   if (cell.formula) return cell.formula.startsWith("=") ? cell.formula : `=${cell.formula}`;
   const value = cell.value;
@@ -162,7 +162,7 @@ function borderCss(side: string, border: { style: string; color: string | undefi
 }
 
 /** The CSS of one cell look; empty for the default look. The normal font's face and size are the page's, not a cell's. */
-export function lookCss(look: CellLook, normal?: CellLook): string {
+function lookCss(look: CellLook, normal?: CellLook): string {
   let css = "";
   if (look.bold) css += "font-weight:700;";
   if (look.italic) css += "font-style:italic;";

@@ -22,7 +22,7 @@ function activeSheetOf(book: WorkbookPackage): number | undefined {
 }
 
 /** Mounts a previewer made by `make` in `element`, themed; one that cannot be made leaves nothing behind and fails. */
-export function mountWorkbookPreviewer(element: HTMLElement, dark: boolean, make: (root: HTMLElement) => WorkbookPreviewer): ReadOnlyViewer {
+function mountWorkbookPreviewer(element: HTMLElement, dark: boolean, make: (root: HTMLElement) => WorkbookPreviewer): ReadOnlyViewer {
   const root = element.ownerDocument.createElement("div");
   root.className = "workbook-viewer";
   root.dataset.theme = dark ? "dark" : "light";

@@ -11,14 +11,6 @@ export const RENDERED_LIMIT = 24 * 1024 * 1024;
 export const RENDERED_TOO_LARGE = "Rendered deck is too large.";
 export const UNEXPECTED_SLIDE_COUNT = "Unexpected slide count.";
 
-export interface RenderRequestMessage {
-  readonly type: typeof RENDER_PPTX;
-  /** Part names (without the leading slash) to their bytes. */
-  readonly parts: ReadonlyMap<string, Uint8Array>;
-  /** Slide positions, in the order the window wants them back. */
-  readonly order: readonly number[];
-}
-
 export interface RenderedMessage {
   readonly type: typeof PPTX_RENDERED;
   readonly width: number;

@@ -2,13 +2,13 @@
 // texts are collected, markup is sanitised into a fragment first.
 import DOMPurify from "dompurify";
 
-export const SANITIZER_CONFIG = {
+const SANITIZER_CONFIG = {
   ADD_TAGS: ["sapn"],
   FORBID_TAGS: ["style", "link", "iframe", "frame", "object", "embed", "meta", "base", "audio", "video", "foreignObject"],
   FORBID_ATTR: ["href", "xlink:href", "srcset", "autofocus", "target", "formaction"],
 } as const;
 
-export function sanitizeToFragment(markup: string): DocumentFragment {
+function sanitizeToFragment(markup: string): DocumentFragment {
   return DOMPurify.sanitize(markup, {
     ADD_TAGS: [...SANITIZER_CONFIG.ADD_TAGS],
     FORBID_TAGS: [...SANITIZER_CONFIG.FORBID_TAGS],

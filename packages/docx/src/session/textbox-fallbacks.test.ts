@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { CompatibilityNames as MC, WordNames as W, XElement } from "@tessaline/ooxml";
+import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
+
+const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
+const box = (text: string) => `<w:txbxContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:txbxContent>`;
+const boxed = (text: string) => `<w:p><w:r><mc:AlternateContent><mc:Choice Requires="wps">${box(text)}</mc:Choice><mc:Fallback>${box(text)}</mc:Fallback></mc:AlternateContent></w:r></w:p>`;
+const plain = (n: number) => `<w:p><w:r><w:t>Paragraph ${n}</w:t></w:r></w:p>`;
+
+// Long enough that the body's child list is matched by position, short bodies child by child.
+const bodies: [string, number][] = [["a short body", 1], ["a long body", 40]];
+let filler = 1;
+function body(): XElement {
+  const plains = (count: number) => Array.from({ length: count }, (_, n) => plain(n)).join("");
+  return XElement.parse(`<w:body ${NS}>${plains(filler)}${boxed("One")}${plains(filler)}${boxed("Two")}${plains(filler)}</w:body>`);
+}
+const fallbackTexts = (root: XElement) => root.descendants(MC.Fallback).map((f) => f.descendants(W.t).map((t) => t.value).join(""));
+const drawnText = (root: XElement, n: number) => root.descendants(MC.Choice)[n]!.descendants(W.t)[0]!;
+
+describe("text box fallbacks brought in line at each save", () => {
+  // Saves one after another look again only at what changed: each edit below must still reach its fallback.
+  const edits: [string, (root: XElement) => void, string[]][] = [
+    ["drawing text typed, the body's children as they were", (root) => void (drawnText(root, 1).value = "Two typed"), ["One", "Two typed"]],
+    ["many paragraphs pasted between the boxes, then the second typed", (root) => {
+      root.elements()[filler]!.addAfterSelf(...Array.from({ length: 1500 }, (_, n) => XElement.parse(`<w:p ${NS}><w:r><w:t>Pasted ${n}</w:t></w:r></w:p>`)));
+      refreshTextboxFallbacks(root);
+      drawnText(root, 1).value = "Two pasted";
+    }, ["One", "Two pasted"]],
+    ["a paragraph inserted before the box, then its text typed", (root) => {
+      root.elements()[0]!.addAfterSelf(XElement.parse(`<w:p ${NS}><w:r><w:t>New</w:t></w:r></w:p>`));
+      drawnText(root, 0).value = "One typed";
+    }, ["One typed", "Two"]],
+    ["a paragraph removed, then the other box typed", (root) => {
+      root.elements()[0]!.remove();
+      drawnText(root, 1).value = "Two again";
+    }, ["One", "Two again"]],
+    ["a box paragraph added at the end", (root) => void root.add(XElement.parse(`<w:body ${NS}>${boxed("Three")}</w:body>`).elements()[0]!), ["One", "Two", "Three"]],
+  ];
+
+  it.each(bodies.flatMap(([size, count]) => edits.map(([name, edit, expected]) => [`${size}: ${name}`, count, edit, expected] as const)))("%s", (_name, count, edit, expected) => {
+    filler = count;
+    const root = body();
+    refreshTextboxFallbacks(root);
+    expect(fallbackTexts(root)).toEqual(["One", "Two"]);
+    edit(root);
+    refreshTextboxFallbacks(root);
+    expect(fallbackTexts(root)).toEqual(expected);
+    // A second edit after the first refresh is seen too.
+    drawnText(root, 0).value = "Last";
+    refreshTextboxFallbacks(root);
+    expect(fallbackTexts(root)[0]).toBe("Last");
+  });
+
+  it("leaves a fallback edited on its own alone", () => {
+    filler = 1;
+    const root = body();
+    refreshTextboxFallbacks(root);
+    root.descendants(MC.Fallback)[0]!.descendants(W.t)[0]!.value = "Own";
+    drawnText(root, 0).value = "Drawn";
+    refreshTextboxFallbacks(root);
+    expect(fallbackTexts(root)).toEqual(["Own", "Two"]);
+  });
+});
