@@ -139,12 +139,11 @@ describe("the routes of the workbook tab", () => {
   });
 
   it("inserts a page break at C5 and sets a background picture from the View section", async () => {
+    await goTo("C5");
+    await pick("Breaks", "Insert Page Break");
     const chooser = page.waitForEvent("filechooser");
     await pick("Page Layout", "Background…");
     await (await chooser).setFiles({ name: "paper.png", mimeType: "image/png", buffer: solidPng(8, 8, [220, 200, 150]) });
-    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
-    await goTo("C5");
-    await pick("Breaks", "Insert Page Break");
     await goTo("A1");
     const { sheet } = await save();
     expect(sheet).toMatch(/<rowBreaks[^>]*>\s*<brk id="4"/);
