@@ -41,7 +41,7 @@ const MENU_ROWS = '[role="menuitem"], [role="menuitemradio"], [role="menuitemche
  * pop-over itself, that opens no list or window of its own. Clicks inside a
  * nested pop-over (a colour or shape gallery) leave it open.
  */
-export function ranFoldedCommand(target: EventTarget | null, popover: Element): boolean {
+function ranFoldedCommand(target: EventTarget | null, popover: Element): boolean {
   if (!(target instanceof Element)) return false;
   const row = target.closest(MENU_ROWS);
   if (row) return !row.hasAttribute("aria-haspopup") && row.getAttribute("aria-disabled") !== "true";

@@ -61,7 +61,7 @@ export type ShapeTile =
   | { readonly kind: "line"; readonly id: string; readonly label: string; readonly icon: TileIcon; readonly line: LineTileSpec };
 
 /** What `insertLine` takes for a line tile: the connector kind and its arrowheads. */
-export interface LineTileSpec {
+interface LineTileSpec {
   readonly connector: "Straight" | "Elbow" | "Curve";
   readonly beginArrow?: "Triangle";
   readonly endArrow?: "Triangle";

@@ -26,7 +26,7 @@ export interface DrawingPicture {
 }
 
 /** A 2D canvas the pictures are painted on; the window's own by default. */
-export interface PictureCanvas {
+interface PictureCanvas {
   readonly width: number;
   readonly height: number;
   getContext(kind: "2d"): CanvasRenderingContext2D | null;

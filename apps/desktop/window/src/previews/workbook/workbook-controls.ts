@@ -64,7 +64,7 @@ function focusQuietly(cell: HTMLElement): void {
 }
 
 /** Moves a shown panel's drawing pictures onto their cells, at their offsets inside them; a picture whose cell is not there stays where its sizes put it. */
-export function placeDrawings(panel: HTMLElement): void {
+function placeDrawings(panel: HTMLElement): void {
   const origin = panel.getBoundingClientRect();
   for (const picture of Array.from(panel.querySelectorAll<HTMLElement>(".xl-drawing[data-anchor-row][data-anchor-column]"))) {
     const cell = panel.querySelector<HTMLElement>(`.xl-cell[data-row="${picture.dataset.anchorRow}"][data-column="${picture.dataset.anchorColumn}"]`);
