@@ -2,7 +2,7 @@
 // preview page: each drawing painted by the grid's own drawing painter at
 // the size the grid gives it, and placed by the cell that holds its top-left
 // corner and its offset inside that cell.
-import { drawingPixelRect, sheetGridLayout, type GridLayout, type WorkbookPackage } from "@tessaline/xlsx";
+import { drawingPixelRect, loadPendingFaces, pendingFaceRequests, sheetGridLayout, type GridLayout, type WorkbookPackage } from "@tessaline/xlsx";
 import { buildWorkbookLayout, paintSheetDrawing, pendingAssetLoads, type WorkbookLayout } from "@tessaline/xlsx/view";
 
 export interface DrawingPicture {
@@ -119,7 +119,7 @@ export async function sheetDrawingPictures(book: WorkbookPackage, sheets: readon
   } catch {
     return out;
   }
-  const paintAll = (): { sheet: number; placed: DrawingPlace; grid: GridLayout; canvas: PictureCanvas }[] => {
+  const paintAll = (layout: WorkbookLayout): { sheet: number; placed: DrawingPlace; grid: GridLayout; canvas: PictureCanvas }[] => {
     const painted: { sheet: number; placed: DrawingPlace; grid: GridLayout; canvas: PictureCanvas }[] = [];
     for (const sheet of sheets) {
       let found: ReturnType<typeof sheetDrawingPlaces>;
@@ -140,13 +140,13 @@ export async function sheetDrawingPictures(book: WorkbookPackage, sheets: readon
     }
     return painted;
   };
-  let painted = paintAll();
-  // Pictures decode asynchronously: once they are in, the drawings holding them are painted again.
+  let painted = paintAll(layout);
+  // Pictures decode and faces load asynchronously, as the grid's own paint asks for them: once they are in, the drawings are laid out and painted again.
   const loading = pendingAssetLoads();
-  if (loading) {
-    await loading;
-    painted = paintAll();
-  }
+  let faces = false;
+  if (pendingFaceRequests().length > 0) await loadPendingFaces(() => (faces = true));
+  if (loading) await loading;
+  if (loading || faces) painted = paintAll(buildWorkbookLayout(book));
   for (const { sheet, placed, grid, canvas } of painted) {
     const { rect, row, column, endRow, endColumn } = placed;
     const list = out.get(sheet) ?? [];
