@@ -108,4 +108,23 @@ describe("patching the held frame after commits", () => {
     if (patches) expect(patched).toBeGreaterThan(5);
     else expect(patched).toBe(0);
   });
+
+  it("shows another sheet of the same shape with its own cells and fills", () => {
+    const book = styledBook();
+    const other = book.worksheets.add("Other");
+    other.getRange("A1:F24").values = Array.from({ length: 24 }, (_, r) => [r + 100, r * 3, r, r * 7, r, r]);
+    other.getRange("B2").format.fill.color = "#9BC2E6";
+    const canvas = createCanvas(1, 1);
+    const frame: FrameCells = { canvas: createCanvas(1, 1) as unknown as FrameCells["canvas"] };
+    const paint = (target: Canvas, sheet: number, held?: FrameCells) => {
+      const layout = buildWorkbookLayout(book.model);
+      paintSheetCanvas(target as unknown as SheetCanvas, layout.sheet(sheet), layout, { viewport: { x: 0, y: 0, w: W, h: H }, ...(held ? { frameCells: held } : {}) });
+    };
+    paint(canvas, 0, frame);
+    frame.stale = true;
+    paint(canvas, 1, frame);
+    const whole = createCanvas(1, 1);
+    paint(whole, 1);
+    expect(pixels(canvas).equals(pixels(whole))).toBe(true);
+  });
 });

@@ -56,6 +56,7 @@ function signatureOf(data: PaintData, layout: WorkbookLayout): string | undefine
     sheet.merges,
     sheet.tables,
     sheet.tableFilterArrows,
+    sheet.autoFilterRange,
     sheet.hyperlinks,
     sheet.pageBreaks,
     sheet.showGridLines,

@@ -977,7 +977,8 @@ export class WorkbookPreviewer extends GridView {
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
   replaceLayout(layout: WorkbookLayout): void {
-    if (this.#frameCells) this.#frameCells.key = undefined;
+    // A commit gives a new layout over the same sheets: the copy of the cells is patched from what it shows where it still fits.
+    if (this.#frameCells) this.#frameCells.stale = true;
     if (layout === this.layout) {
       this.updateSpacerSize();
       this.scheduleDraw();
