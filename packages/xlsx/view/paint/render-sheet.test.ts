@@ -229,7 +229,7 @@ describe("a paint after the selection alone moved", () => {
     return canvas;
   };
   /** Paints at `from`, then asks for a selection-only paint at `to`; answers the canvas and the cell texts drawn by the second paint. */
-  const moved = (first: WorkbookLayout, second: WorkbookLayout, from: { r: number; c: number }, to: { r: number; c: number }) => {
+  const moved = (first: WorkbookLayout, second: () => WorkbookLayout, from: { r: number; c: number }, to: { r: number; c: number }) => {
     const canvas = createCanvas(W, H);
     const frameCells = { canvas: target(createCanvas(1, 1)) };
     const options = (at: { r: number; c: number }, selectionOnly: boolean): PaintOptions => {
@@ -244,7 +244,8 @@ describe("a paint after the selection alone moved", () => {
       texts.push(text);
       fillText(text, x, y);
     };
-    paintSheetCanvas(target(canvas), second.sheet(0), second, options(to, true));
+    const next = second();
+    paintSheetCanvas(target(canvas), next.sheet(0), next, options(to, true));
     return { canvas, texts };
   };
 
@@ -255,17 +256,19 @@ describe("a paint after the selection alone moved", () => {
       [{ r: 2, c: 2 }, { r: 5, c: 3 }],
       [{ r: 3, c: 1 }, { r: 3, c: 1 }],
     ] as const) {
-      const { canvas, texts } = moved(layout, layout, from, to);
+      const { canvas, texts } = moved(layout, () => layout, from, to);
       expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(layout, to))))).toBe(true);
       expect(texts.some((t) => t.startsWith("Row "))).toBe(false);
     }
   });
 
-  it("paints the cells anew when the layout or the sheet changed", () => {
+  it("paints the cells anew when a text of the sheet changed", () => {
     const before = buildWorkbookLayout(book.model);
-    ws.getRange("B5").values = [["Changed"]];
-    const after = buildWorkbookLayout(book.model);
-    const { canvas, texts } = moved(before, after, { r: 1, c: 1 }, { r: 2, c: 1 });
+    let after = before;
+    const { canvas, texts } = moved(before, () => {
+      ws.getRange("B5").values = [["Changed"]];
+      return (after = buildWorkbookLayout(book.model));
+    }, { r: 1, c: 1 }, { r: 2, c: 1 });
     expect(texts).toContain("Changed");
     expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(after, { r: 2, c: 1 }))))).toBe(true);
   });

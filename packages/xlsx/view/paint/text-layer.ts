@@ -48,8 +48,9 @@ function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSp
 function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
   const { vis } = pane;
   const model = data.textModel;
-  const c0 = Math.max(1, vis.firstCol - OVERFLOW_REACH);
-  const c1 = Math.min(data.grid.maxCol, vis.lastCol + OVERFLOW_REACH);
+  const reach = pane.overflowReach ?? OVERFLOW_REACH;
+  const c0 = Math.max(1, vis.firstCol - reach);
+  const c1 = Math.min(data.grid.maxCol, vis.lastCol + reach);
   const seen = new Set<string>();
   for (const [from, to] of rowRuns(data.grid, vis.firstRow, vis.lastRow)) {
     model.cells.forEachInRange(from, to, c0, c1, (cell) => {

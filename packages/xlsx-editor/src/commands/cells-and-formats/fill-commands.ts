@@ -399,12 +399,7 @@ export function runFillAcross(session: ModelOperations, selection: EditorSelecti
         if (conditional) text = writeConditionalFormats(text, conditional);
         const validations = how === "all" ? crossedRules(sheetValidationRules(to), sheetValidationRules(from), rect, (rule, areas) => ({ ...rule, areas })) : undefined;
         if (validations) text = writeDataValidations(text, validations);
-        // The rules text may have been read before the cells above were copied: storing it writes an
-        // older cell table into the part, so the sheet's cells are marked to be written over it again.
-        if (text !== before) {
-          storeSheetRulesText(to, text);
-          view.model.changed = true;
-        }
+        if (text !== before) storeSheetRulesText(to, text);
       }
     }
   });

@@ -106,6 +106,8 @@ export interface ReadSheet {
 
 export interface ReadWorkbook {
   readonly sheets: readonly ReadSheet[];
+  /** The package read, for what draws its drawings; a snapshot without one has none drawn. */
+  readonly book?: WorkbookPackage;
   /** The active sheet's position; fails where the workbook names none it has. */
   activeSheet(): number;
   look(style: number): CellLook;
@@ -290,6 +292,7 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   const looks = new Map<number, CellLook>();
   return {
     sheets,
+    book,
     activeSheet: () => book.activeSheet,
     look(style) {
       let found = looks.get(style);
