@@ -331,3 +331,25 @@ describe("Strict documents", () => {
     expect(laid(strict(body("1in", "18pt", "12pt", "18pt", "14pt")))).toEqual(inTwips);
   });
 });
+
+describe("pictures in VML", () => {
+  const V = 'xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+  const shape = (style: string) => `<v:shape ${V} id="obj1" style="${style}"><v:imagedata r:id="rId9"/></v:shape>`;
+
+  test("an embedded object's preview and an old picture stand in their line at their size; a positioned shape does not", () => {
+    const lines = bodyLines(lay({
+      body:
+        para(run("before ") + `<w:r><w:object w:dxaOrig="2000" w:dyaOrig="1000">${shape("width:100pt;height:50pt")}</w:object></w:r>`) +
+        para(run("old ") + `<w:r><w:pict>${shape("width:1in;height:0.5in")}</w:pict></w:r>`) +
+        para(run("float ") + `<w:r><w:pict>${shape("position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt")}</w:pict></w:r>`),
+    }));
+    const picture = (line: LaidLine) => line.runs!.find((r) => r.image);
+    expect(lines.map(text)).toEqual(["before ", "old ", "float "]);
+    expect(picture(lines[0]!)!.w / PT).toBeCloseTo(100, 1);
+    expect(lines[0]!.h / PT).toBeGreaterThanOrEqual(50);
+    expect(picture(lines[1]!)!.w / PT).toBeCloseTo(72, 1);
+    expect(lines[1]!.h / PT).toBeGreaterThanOrEqual(36);
+    expect(picture(lines[2]!)).toBeUndefined();
+    expect(lines[2]!.h / PT).toBeLessThan(20);
+  });
+});
