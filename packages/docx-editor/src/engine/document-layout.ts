@@ -409,6 +409,9 @@ export class DocumentLayout {
       }
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
+    // A page break that ends its paragraph keeps the paragraph mark on its own line, as LibreOffice
+    // lays it: the next page starts with the next paragraph, not with an empty line.
+    if (broken.length > 1 && broken.at(-2)!.end_ === "page" && broken.at(-1)!.pieces.length === 0) broken.pop();
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
     const comments = this.commentSpans(paragraph, content);
     const lines = broken.map((line, n): LineBox => {
