@@ -334,6 +334,8 @@ export class DocumentLayout {
   readonly #review: ReviewView;
   /** Left-hand pages have their outer margin on the left. */
   readonly #mirrorMargins: boolean;
+  /** The gutter runs along the pages' top edge. */
+  readonly #gutterAtTop: boolean;
   /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
   #commentScan: CommentScan | undefined;
   /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
@@ -377,6 +379,7 @@ export class DocumentLayout {
     const evenOdd = settings?.element(W.evenAndOddHeaders);
     this.#evenAndOdd = isOn(evenOdd);
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
+    this.#gutterAtTop = isOn(settings?.element(W.gutterAtTop));
   }
 
   /** The pictures the numbering part's relationships name, for picture bullets; each noted for painting. */
@@ -419,6 +422,9 @@ export class DocumentLayout {
       }
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
+    // A page break that ends its paragraph keeps the paragraph mark on its own line, as LibreOffice
+    // lays it: the next page starts with the next paragraph, not with an empty line.
+    if (broken.length > 1 && broken.at(-2)!.end_ === "page" && broken.at(-1)!.pieces.length === 0) broken.pop();
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
     const comments = this.commentSpans(paragraph, content);
     const lines = broken.map((line, n): LineBox => {
@@ -607,12 +613,17 @@ export class DocumentLayout {
     const title = sectPr?.element(W.titlePg);
     const rtlGutter = isOn(sectPr?.element(W.rtlGutter));
     const start = attr(number, "start");
+    // The gutter is on the left, on the right for a section whose gutter is right to left, or a
+    // strip along the top of every page, above the header too, where the settings put it there.
+    const gutter = t(margin, "gutter", 0);
+    const side = this.#gutterAtTop ? undefined : rtlGutter ? "right" : "left";
     const page = pageBox(
       { width: t(size, "w", 12240), height: t(size, "h", 15840) },
-      // The gutter is on the left, or on the right for a section whose gutter is right to left.
-      rtlGutter
-        ? { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440), right: t(margin, "right", 1440) + t(margin, "gutter", 0), header: t(margin, "header", 720), footer: t(margin, "footer", 720) }
-        : { top: Math.abs(t(margin, "top", 1440)), bottom: Math.abs(t(margin, "bottom", 1440)), left: t(margin, "left", 1440) + t(margin, "gutter", 0), right: t(margin, "right", 1440), header: t(margin, "header", 720), footer: t(margin, "footer", 720) },
+      {
+        top: Math.abs(t(margin, "top", 1440)) + (side ? 0 : gutter), bottom: Math.abs(t(margin, "bottom", 1440)),
+        left: t(margin, "left", 1440) + (side === "left" ? gutter : 0), right: t(margin, "right", 1440) + (side === "right" ? gutter : 0),
+        header: t(margin, "header", 720) + (side ? 0 : gutter), footer: t(margin, "footer", 720),
+      },
     );
     const width = page.width - page.left - page.right;
     return {

@@ -250,6 +250,25 @@ function memberBox(style: ReadonlyMap<string, string>, group: VmlGroupPlace | un
   return { x: group.x + (unit("left") - group.ox) * group.sx, y: group.y + (unit("top") - group.oy) * group.sy, w: unit("width") * group.sx, h: unit("height") * group.sy };
 }
 
+/**
+ * The picture of a VML shape that stands in its line (an embedded object's preview, an old
+ * picture): the relationship of its image and its size; nothing for a positioned shape, a text
+ * box or a shape without an image.
+ */
+export function inlineVmlPicture(container: XElement): { rid: string; w: number; h: number; shapeId?: string } | undefined {
+  const shape = container.elements().find((c) => VML_SHAPES.has(c.name.localName) || c.name.localName === "image");
+  if (!shape) return undefined;
+  const style = styleOf(shape);
+  if (style.get("position") === "absolute" || shape.descendants().some((d) => d.name === W.txbxContent)) return undefined;
+  const imagedata = shape.elements().find((c) => c.name.localName === "imagedata");
+  const rid = imagedata?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  const w = cssLength(style.get("width"));
+  const h = cssLength(style.get("height"));
+  if (!rid || !(w! > 0) || !(h! > 0)) return undefined;
+  const shapeId = shape.attribute("id")?.value;
+  return { rid, w: w!, h: h!, ...(shapeId ? { shapeId } : {}) };
+}
+
 function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | undefined {
   const style = styleOf(shape);
   if (style.get("position") !== "absolute") return undefined;

@@ -1,6 +1,6 @@
 // A document the engine holds between calls: its package parts by name, the main part's tree,
 // and the body blocks that splices replace in place.
-import { TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
+import { STRICT_STEM, TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, toTransitionalWordValues, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
 
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
@@ -41,7 +41,10 @@ function relsPartOf(part: string): string {
 
 function parseXml(bytes: Uint8Array, name: string): XDocument {
   try {
-    return XDocument.parse(decodeXmlBytes(bytes), { maxDepth: MAX_XML_DEPTH });
+    const text = decodeXmlBytes(bytes);
+    const doc = XDocument.parse(text, { maxDepth: MAX_XML_DEPTH });
+    if (text.includes(STRICT_STEM)) toTransitionalWordValues(doc);
+    return doc;
   } catch (error) {
     if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than"))
       throw new Error(`The part "/${name.replace(/^\//, "")}" of this document nests elements more than ${MAX_XML_DEPTH.toLocaleString("en-US")} levels deep.`);

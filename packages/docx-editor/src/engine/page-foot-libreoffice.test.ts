@@ -31,6 +31,8 @@ const COLUMNED = new Set(["a row that may not split, taller than a column it goe
 /** A paragraph of `n` ten-word sentences, each of its words tagged with the sentence's number. */
 const sentences = (n: number) => Array.from({ length: n }, (_, i) => `w${i} lorem ipsum dolor sit amet consectetur adipiscing elit sed`).join(" ");
 
+const BREAK_ENDING = `<w:p><w:r>${rPr}<w:t>a</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>`;
+
 const CASES: Record<string, BuiltDocument> = {
   // Only a paragraph opening the row's first cell holds the row together: keeps in other cells do not.
   "a row whose second cell's paragraphs are kept with the next splits": document(lines("f", 30) + table(row(cell(lines("a", 20)) + cell(lines("b", 20, KEEP))))),
@@ -48,6 +50,9 @@ const CASES: Record<string, BuiltDocument> = {
   "a paragraph kept with the next at a page's foot": document(lines("f", 42) + p(sentences(8), KEEP)),
   "a paragraph kept with the next at a column's foot": document(lines("f", 42) + p(sentences(4), KEEP), COLUMNS),
   "a paragraph at a column's foot": document(lines("f", 42) + p(sentences(4)), COLUMNS),
+  // A page break that ends its paragraph leaves no empty line to start the next page.
+  "a page break ending its paragraph, then a paragraph with a page break before it": document(BREAK_ENDING + p("b", "<w:pageBreakBefore/>") + lines("c", 2)),
+  "a page break ending its paragraph, then a paragraph kept with the next": document(lines("f", 2) + BREAK_ENDING + p("k", KEEP) + lines("c", 2)),
 };
 
 const PT = 2540 / 72;
