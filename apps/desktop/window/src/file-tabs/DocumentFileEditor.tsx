@@ -11,7 +11,7 @@ import {
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
   type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
-import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
+import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
@@ -646,7 +646,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       inputRef.current?.focus({ preventScroll: true });
       palette.show();
       const item = palette.commands.find((command) => command.id === id);
-      if (item?.step) palette.enter(item.step);
+      const step = item && itemStep(item);
+      if (step) palette.enter(step);
       else if (item?.run) {
         palette.hide();
         item.run();
