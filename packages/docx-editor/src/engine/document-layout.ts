@@ -141,6 +141,8 @@ function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footn
   return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
 }
 
+const refersToNotes = (notes: Record<"footnote" | "endnote", string[]>): boolean => notes.footnote.length > 0 || notes.endnote.length > 0;
+
 interface BlockReading {
   revision: number;
   bodyIndex: number;
@@ -536,7 +538,7 @@ export class DocumentLayout {
     const kept = this.#scan;
     if (kept && kept.version === this.#doc.version) return kept;
     const patched = kept && plan && plan.by === 0 && kept.blocks.length === blocks.length ? this.patchedScan(kept, plan, blocks) : undefined;
-    this.#scan = patched ?? this.fullScan(blocks);
+    this.#scan = patched ?? (kept && plan ? this.shiftedScan(kept, plan, blocks) : undefined) ?? this.fullScan(blocks);
     return this.#scan;
   }
 
@@ -583,6 +585,45 @@ export class DocumentLayout {
     }
     const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
     return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
+  }
+
+  /**
+   * The last scan kept up to the edit and the blocks from there on read again: a long paste adds
+   * blocks near the end of a long body, which a walk of every block would read again at each slice.
+   */
+  private shiftedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
+    const { lo, hi, by } = plan;
+    const oldHi = hi - by;
+    const old = kept.blocks;
+    if (lo < 0 || hi > blocks.length || oldHi < lo || oldHi > old.length || blocks.length !== old.length + by) return undefined;
+    if ((lo > 0 && blocks[lo - 1] !== old[lo - 1]) || (hi < blocks.length && blocks[hi] !== old[oldHi])) return undefined;
+    const finalSection = this.#doc.finalSection();
+    if (finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
+    // The note order moves only where a block taken out or put in refers to a note.
+    let notesMoved = false;
+    for (let i = lo; i < oldHi && !notesMoved; i++) notesMoved = refersToNotes(this.blockNotes(old[i]!));
+    const n = lo < old.length ? kept.sectionOf[lo]! : kept.sections.length - 1;
+    const sections = kept.sections.slice(0, n);
+    let current = kept.sections[n]!.blocks.slice(0, lo < old.length ? kept.unitAt[lo]! : undefined);
+    const sectionOf = new Int32Array(blocks.length);
+    const unitAt = new Int32Array(blocks.length);
+    sectionOf.set(kept.sectionOf.subarray(0, lo));
+    unitAt.set(kept.unitAt.subarray(0, lo));
+    for (let bodyIndex = lo; bodyIndex < blocks.length; bodyIndex++) {
+      const block = blocks[bodyIndex]!;
+      const read = this.blockReading(block, bodyIndex);
+      if (bodyIndex < hi && !notesMoved) notesMoved = refersToNotes(this.blockNotes(block));
+      sectionOf[bodyIndex] = sections.length;
+      unitAt[bodyIndex] = current.length;
+      for (const unit of read.units) current.push(unit);
+      if (read.sectPr) {
+        sections.push({ sectPr: read.sectPr, blocks: current });
+        current = [];
+      }
+    }
+    sections.push({ sectPr: finalSection, blocks: current });
+    const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...notes };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
@@ -1992,10 +2033,25 @@ function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
     }
   };
   for (const element of elements) {
+    // Nothing is open and nothing opens here: none of its paragraphs has a range to show.
+    if (now.size === 0 && !holdsCommentMarks(element)) continue;
     meet(element);
     for (const inner of element.descendants()) meet(inner);
   }
   return open;
+}
+
+const commentMarks = new WeakMap<XElement, { revision: number; marks: boolean }>();
+
+/** Whether comment range marks stand in the element, read again only when its tree changed. */
+function holdsCommentMarks(element: XElement): boolean {
+  const revision = elementRevision(element);
+  const kept = commentMarks.get(element);
+  if (kept?.revision === revision) return kept.marks;
+  const isMark = (e: XElement) => e.name === W.commentRangeStart || e.name === W.commentRangeEnd;
+  const marks = isMark(element) || element.descendants().some(isMark);
+  commentMarks.set(element, { revision, marks });
+  return marks;
 }
 
 /** A page's lines, then those of its tables' cells, nested ones included. */

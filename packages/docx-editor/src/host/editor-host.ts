@@ -31,7 +31,7 @@ import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, listCommand, outlineLevel, paragraphFormatCommand, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, primeBodyRevisions, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
@@ -175,6 +175,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's revisions in every story, coloured by the view's inks; listed again only after an edit or with other inks. */
   revisions(): readonly RevisionRecord[] {
     return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /** Lists body blocks for the review panel ahead of it for up to `ms`; whether all are listed, so that `revisions()` reads only what it kept. */
+  primeRevisions(ms: number): boolean {
+    const end = performance.now() + ms;
+    return primeBodyRevisions(this.session, () => performance.now() >= end);
   }
 
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */

@@ -694,3 +694,50 @@ describe("a first layout under a page stop", () => {
     await live.free();
   });
 });
+
+// Blocks put in and taken out where sections break, notes are referred to and comment ranges
+// open and close: the engine reads sections and comment ranges again only from the edit on.
+describe("splices over section breaks, note references and comment ranges", toolBudget(180_000), () => {
+  const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const MARKUP = { trackedChanges: "markup" };
+  const kinds = ["plain", "section", "note", "comment start", "comment end"] as const;
+  const block = (kind: (typeof kinds)[number], n: number) => {
+    const text = `<w:r><w:t xml:space="preserve">Block ${n} with words enough to take most of a line on its page.</w:t></w:r>`;
+    if (kind === "section") return `<w:p><w:pPr><w:sectPr><w:pgSz w:w="${n % 2 ? 11906 : 15840}" w:h="${n % 2 ? 16838 : 12240}"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:pPr>${text}</w:p>`;
+    if (kind === "note") return `<w:p>${text}<w:r><w:footnoteReference w:id="${1 + (n % 3)}"/></w:r></w:p>`;
+    if (kind === "comment start") return `<w:p><w:commentRangeStart w:id="${n % 2}"/>${text}</w:p>`;
+    if (kind === "comment end") return `<w:p>${text}<w:commentRangeEnd w:id="${n % 2}"/></w:p>`;
+    return `<w:p>${text}</w:p>`;
+  };
+  const starting = () => {
+    const body = Array.from({ length: 160 }, (_, n) => block(n === 40 || n === 110 ? "section" : n === 20 || n === 90 ? "note" : n === 30 ? "comment start" : n === 70 ? "comment end" : "plain", n)).join("");
+    const notes = [1, 2, 3].map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:t>Note ${id}</w:t></w:r></w:p></w:footnote>`).join("");
+    const comments = [0, 1].map((id) => `<w:comment w:id="${id}" w:author="${id ? "Bo" : "Ann"}"><w:p><w:r><w:t>Remark ${id}</w:t></w:r></w:p></w:comment>`).join("");
+    return buildDocx({ body, footnotes: notes, comments });
+  };
+
+  it.each([7, 31, 64])("seed %i: each layout after blocks are put in or taken out equals a fresh one", async (seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(starting());
+    const live = await LiveLayoutSession.open(handle, session);
+    await live.layout(session, undefined, MARKUP);
+    const random = seededRandom(seed);
+    const steps: string[] = [];
+    for (let step = 0; step < 6; step++) {
+      const blocks = blocksOf(session);
+      const at = Math.floor(random() * blocks.length);
+      if (random() < 0.5 && blocks.length > 20) {
+        const count = 1 + Math.floor(random() * 12);
+        steps.push(`remove ${count} at ${at}`);
+        blocks.slice(at, at + count).forEach((b) => b.remove());
+      } else {
+        const added = Array.from({ length: 1 + Math.floor(random() * 6) }, (_, k) => kinds[Math.floor(random() * kinds.length)]!);
+        steps.push(`add ${added.join(", ")} after ${at}`);
+        blocks[at]!.addAfterSelf(...added.map((kind, k) => XElement.parse(block(kind, 1000 + step * 10 + k).replace("<w:p>", `<w:p xmlns:w="${W_NS}">`))));
+      }
+      const laid = await live.layout(session, undefined, MARKUP);
+      expect(sansOrigin(laid), `seed ${seed}: ${steps.join("; ")}`).toEqual(sansOrigin(await freshLayout(handle, session, MARKUP)));
+    }
+    await live.free();
+  });
+});

@@ -100,6 +100,7 @@ export { EditorKeyHandler, isTextField, isMacPlatform, shortcutText, type Editor
 export {
   CommandPaletteModel,
   UsageCounts,
+  itemStep,
   trapFocus,
   splitWords,
   DEFAULT_PLACEHOLDER,

@@ -11,7 +11,7 @@ import {
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
   type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
-import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
+import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
@@ -67,6 +67,8 @@ interface Sharing {
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
 const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
+/** How long one task lists revisions ahead of the review panel after a long paste, ms: about a frame. */
+const REVIEW_PRIME_MS = 12;
 
 /** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
 const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
@@ -243,11 +245,18 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       }
       if (editor.find.open && editor.find.query) editor.find.search();
       else view.drawFinds(editor.ir, [], -1);
-      // After a long paste the review panel lists the grown document in a task of its own.
+      // After a long paste the review panel lists the grown document in tasks of their own, a
+      // frame's worth of blocks each, then reads what they listed.
       if (pasted) {
         pasted = false;
         const listed = editor;
-        setTimeout(() => refreshReview(listed), 0);
+        const prime = () => {
+          if (editor !== listed) return;
+          const host = listed.host as { primeRevisions?: (ms: number) => boolean } | null;
+          if (host?.primeRevisions?.(REVIEW_PRIME_MS) === false) setTimeout(prime, 0);
+          else refreshReview(listed);
+        };
+        setTimeout(prime, 0);
       } else refreshReview(editor);
       readFormat();
     };
@@ -646,7 +655,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       inputRef.current?.focus({ preventScroll: true });
       palette.show();
       const item = palette.commands.find((command) => command.id === id);
-      if (item?.step) palette.enter(item.step);
+      const step = item && itemStep(item);
+      if (step) palette.enter(step);
       else if (item?.run) {
         palette.hide();
         item.run();
