@@ -111,9 +111,9 @@ class UnreadableCell extends Error {
   }
 }
 
-// Copied formulas repeat a few attribute texts: records share one string for
-// each rather than a slice of the sheet's text per cell, so walks over the
-// records read one string.
+// Copied formulas and rows repeat a few attribute texts: records share one
+// string for each rather than a slice of the sheet's text per cell, so walks
+// over the records read one string.
 const attrTexts = new Map<string, string>();
 function sameAttrs(text: string): string {
   if (text === "") return "";
@@ -503,9 +503,13 @@ function scanRows(
       cursor.row = row;
       cursor.col = -1;
       if (record) {
-        record.raw = tagAttributes(text, lt, rowOpen.length - 1, gt)
-          .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
-          .trim();
+        // Rows mostly repeat their attributes ("spans" alone): records share one string for each.
+        record.extra = sameAttrs(record.extra);
+        record.raw = sameAttrs(
+          tagAttributes(text, lt, rowOpen.length - 1, gt)
+            .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
+            .trim(),
+        );
         meta.rows.set(row, record);
       }
       i = gt + 1;
