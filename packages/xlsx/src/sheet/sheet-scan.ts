@@ -474,6 +474,7 @@ function scanRows(
   const cOpen = `<${prefix}c`;
   const rowOpen = `<${prefix}row`;
   const cursor: ScanCursor = { row: 0, col: -1 };
+  const sharedRows = new Map<string, ReturnType<typeof newRowRecord>>();
   let previousRow = -1;
   let i = from;
   while (i < to) {
@@ -503,13 +504,18 @@ function scanRows(
       cursor.row = row;
       cursor.col = -1;
       if (record) {
-        // Rows mostly repeat their attributes ("spans" alone): records share one string for each.
-        record.extra = sameAttrs(record.extra);
-        record.raw = sameAttrs(
-          tagAttributes(text, lt, rowOpen.length - 1, gt)
-            .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
-            .trim(),
-        );
+        const raw = tagAttributes(text, lt, rowOpen.length - 1, gt)
+          .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
+          .trim();
+        // Rows mostly repeat their attributes ("spans" alone): rows written alike share one record,
+        // which every change replaces rather than edits.
+        const same = sharedRows.get(raw);
+        if (same) record = same;
+        else {
+          record.extra = sameAttrs(record.extra);
+          record.raw = sameAttrs(raw);
+          if (sharedRows.size < 4096) sharedRows.set(record.raw, record);
+        }
         meta.rows.set(row, record);
       }
       i = gt + 1;
