@@ -319,3 +319,15 @@ describe("links in a sheet", () => {
     expect(html.match(/href="[^"]*"/g)).toEqual(['href="https://example.com/site"', 'href="mailto:team@example.com"', 'href="https://example.com/q?a=1&amp;b=2"', 'href="https://example.com/item/42"']);
   });
 });
+
+describe("row heights", () => {
+  it("gives rows of no record the sheet's default height, as the grid does", () => {
+    // The budget states 21 pt rows in its sheet format, taller than its normal font asks for.
+    const bytes = new Uint8Array(readFileSync(new URL("xlsx/poi-simple-monthly-budget.xlsx", corpus)));
+    const sheet = readWorkbook(bytes).sheets[0]!;
+    const grid = buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0);
+    // 0-based rows 1 (between records), 30 and 200 (past the used range).
+    for (const row of [1, 30, 200]) expect([row, sheet.rowHeightPx(row)]).toEqual([row, Math.round(grid.rowHeightPx(row + 1))]);
+    expect(sheet.rowHeightPx(30)).toBe(28);
+  });
+});
