@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSession, type DocumentSession } from "@tessaline/docx";
 import { seededRandom, toolBudget } from "@tessaline/test-support";
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { readZip, WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
@@ -197,6 +197,36 @@ describe("the live layout session on the real engine", () => {
     const laid = await host.layout(session);
     expect(laid.pageCount).toBe(1);
     expect(engine.trapped).toBe(false);
+  });
+});
+
+describe("an edit that clears the saved page-break markers after it", () => {
+  it("sends only the edited block, lays out as a fresh layout of the saved file, and a later edit of a cleared block is sent", async () => {
+    const { handle } = await realHandle();
+    const marked = (k: number) =>
+      `<w:p><w:r>${k % 3 === 0 ? "<w:lastRenderedPageBreak/>" : ""}<w:t xml:space="preserve">Paragraph ${k} holds enough words to run over a good part of its line, and then some more.</w:t></w:r></w:p>`;
+    const session = await openSession(buildDocx({ body: Array.from({ length: 120 }, (_, k) => marked(k)).join("") }));
+    const live = await LiveLayoutSession.open(handle, session);
+    await live.layout(session);
+
+    const text = firstText(blocksOf(session)[10]!);
+    text.value = `${text.value} typed`;
+    session.noteContentChange(10, blocksOf(session)[10]);
+    const markersLeft = () => blocksOf(session).map((block) => block.descendants(W.lastRenderedPageBreak).length > 0);
+    expect(markersLeft().map((left, k) => left === (k < 10 && k % 3 === 0))).not.toContain(false);
+    const typed = await live.layout(session);
+    expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
+    // The saved file holds the markers before the edit alone: three of blocks 0 to 9.
+    const saved = new TextDecoder().decode(readZip(await session.toBytes())!.files.get("word/document.xml")!.bytes());
+    expect(saved.match(/lastRenderedPageBreak/g)).toHaveLength(4);
+    expect(sansOrigin(typed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+
+    const cleared = firstText(blocksOf(session)[60]!);
+    cleared.value = `${cleared.value} more`;
+    session.noteContentChange(60, blocksOf(session)[60]);
+    expect(sansOrigin(await live.layout(session))).toEqual(sansOrigin(await freshLayout(handle, session)));
+    expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
+    await live.free();
   });
 });
 
