@@ -263,6 +263,9 @@ type ChangedCell = { sheet: number; row: number; col: number };
 /** Cells whose stored values changed, as cell keys. */
 type ChangedKeys = number[];
 
+/** An evaluation context the engine refills for each formula it evaluates. */
+type PlainContext = { -readonly [K in keyof EvalContext]: EvalContext[K] };
+
 const NO_FORMULAS: readonly CalcFormula[] = Object.freeze([]) as readonly CalcFormula[];
 const NO_AREAS: readonly AreaNode[] = Object.freeze([]) as readonly AreaNode[];
 
@@ -294,6 +297,9 @@ export class IterationSolver implements CellSource {
   /** The columns lookups search and what each lookup's last evaluation depended on. */
   readonly lookups = new DependencyIndex();
   #lookupRecords: LookupRecord[] | undefined;
+  /** The plain formulas' evaluation contexts by nesting depth of `evaluateFormulaOf`. */
+  readonly #contexts: PlainContext[] = [];
+  #contextDepth = 0;
   protected lookupsMoved = false;
   dirtyCount = 0;
   /** Per column: how many formulas are dirty and between which rows (bounds may be loose). */
@@ -865,12 +871,30 @@ export class IterationSolver implements CellSource {
       f.quick = quick;
     }
     if (!f.array && quick !== QUICK_NO) {
-      if (ast.kind === "call") return callFunction(ast.name, ast.args, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect });
-      const ctx: EvalContext | undefined = quick === QUICK_CALLS ? { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect } : undefined;
-      try {
-        return this.quickValue(ast, f.sheet, f.row, f.col, ctx);
-      } catch (e) {
-        if (e !== NOT_QUICK) throw e;
+      if (ast.kind !== "call" && quick !== QUICK_CALLS) {
+        try {
+          return this.quickValue(ast, f.sheet, f.row, f.col, undefined);
+        } catch (e) {
+          if (e !== NOT_QUICK) throw e;
+        }
+      } else {
+        // One context per nesting depth, refilled for each formula: no function keeps its context past its call
+        // (closures keep their scope, LET and array arguments copy it), and a formula computed while this one
+        // reads a cell takes the next depth's.
+        const depth = this.#contextDepth++;
+        let ctx = this.#contexts[depth];
+        if (ctx === undefined) this.#contexts.push((ctx = { source: this, sheet: 0, row: 0, col: 0, array: false, plain: true, intersect: false }));
+        ctx.sheet = f.sheet;
+        ctx.row = f.row;
+        ctx.col = f.col;
+        ctx.intersect = f.intersect;
+        try {
+          return ast.kind === "call" ? callFunction(ast.name, ast.args, ctx) : this.quickValue(ast, f.sheet, f.row, f.col, ctx);
+        } catch (e) {
+          if (e !== NOT_QUICK) throw e;
+        } finally {
+          this.#contextDepth = depth;
+        }
       }
     }
     return evaluateAt(ast, this, f.sheet, f.row, f.col, f.array ? "array" : f.intersect ? "legacy" : "dynamic");

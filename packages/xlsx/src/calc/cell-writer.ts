@@ -459,24 +459,38 @@ export class CellWriter implements CalcHost {
     if (!model) return;
     if (typeof value === "number" && this.roundResult) value = this.roundResult(value);
     const store = model.store;
-    const formula = store.formula(row, col);
-    const style = store.style(row, col);
     const versionBefore = store.version;
     this.writing = true;
     try {
       if (value === null) {
+        const formula = store.formula(row, col);
+        const style = store.style(row, col);
         if (formula === 0 && style === 0) store.delete(row, col);
         else store.set(row, col, CellKind.Blank, 0, style, formula);
-      } else if (typeof value === "number") store.set(row, col, CellKind.Number, value, style, formula);
-      else if (typeof value === "boolean") store.set(row, col, CellKind.Bool, value ? 1 : 0, style, formula);
-      else if (typeof value === "string") store.set(row, col, CellKind.Str, this.#stringId(value), style, formula);
-      else store.set(row, col, CellKind.Error, this.#stringId(value instanceof PictureValue ? errorValues.VALUE.code : value.code), style, formula);
+      } else {
+        let kind: number = CellKind.Number;
+        let stored = 0;
+        if (typeof value === "number") stored = value;
+        else if (typeof value === "boolean") {
+          kind = CellKind.Bool;
+          stored = value ? 1 : 0;
+        } else if (typeof value === "string") {
+          kind = CellKind.Str;
+          stored = this.#stringId(value);
+        } else {
+          kind = CellKind.Error;
+          stored = this.#stringId(value instanceof PictureValue ? errorValues.VALUE.code : value.code);
+        }
+        // A stored cell keeps its style and formula; a new one (a spill into an empty cell) has neither yet.
+        if (!store.setValue(row, col, kind, stored)) store.set(row, col, kind, stored, 0, 0);
+      }
     } finally {
       this.writing = false;
     }
     this.#patchRow(sheet, row, col, value, versionBefore);
     const key = cellKey(row, col);
-    const extras = model.meta.cellExtras.get(key);
+    const cellExtras = model.meta.cellExtras;
+    const extras = cellExtras.size === 0 ? undefined : cellExtras.get(key);
     let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
     const dynamic = this.hooks.dynamic ?? this.hooks.richValues;
     // A plain result in a cell with no rich value given before needs no rich value now.

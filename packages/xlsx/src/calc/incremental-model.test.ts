@@ -66,6 +66,9 @@ function formulaAt(next: () => number, row: number, col: number, lookups: boolea
     () => `MIN(${ref()},10)`,
     () => `IF(${ref()}>1000,1,2)`,
     () => `${ref()}&""`,
+    // Results that depend on the formula's own position.
+    () => `LET(f,LAMBDA(x,x+ROW()),f(${ref()}))`,
+    () => `SUM(${ref()},COLUMN())`,
   ];
   if (lookups && col >= 2) {
     forms.push(
@@ -236,5 +239,38 @@ describe("an edit that changes no value", () => {
     book.writer.recalc();
     expect(book.get("C500")).toEqual(book.get("B1"));
     expect(book.get("B1")).toMatchObject({ code: "#VALUE!" });
+  });
+});
+
+describe("formulas computed while another one reads them", () => {
+  it("keep each formula's own position for ROW and COLUMN and for a LAMBDA held in LET", () => {
+    // Each cell reads the one below it before asking its own position, so a pass that meets
+    // the top first computes the chain nested inside it.
+    const N = 40;
+    const cells: Record<string, CellSpec> = { [`A${N}`]: 1 };
+    for (let r = 1; r < N; r++) cells[`A${r}`] = r % 2 ? `=LET(f,LAMBDA(x,x*2+ROW()),f(A${r + 1}))` : `=SUM(A${r + 1},ROW()*COLUMN())`;
+    const expected = (bottom: number): number[] => {
+      const v: number[] = [];
+      v[N] = bottom;
+      for (let r = N - 1; r >= 1; r--) v[r] = r % 2 ? v[r + 1]! * 2 + r : v[r + 1]! + r;
+      return v;
+    };
+    for (const planned of [false, true]) {
+      const book = testBook([cells]);
+      if (planned) book.writer.engine.planMinFormulas = 0;
+      const check = (bottom: number): void => {
+        const want = expected(bottom);
+        for (const r of [1, 2, 3, N / 2, N - 1]) expect(book.get(`A${r}`), `A${r}`).toBe(want[r]);
+      };
+      check(1);
+      book.put(`A${N}`, 3);
+      book.writer.recalc();
+      check(3);
+      // Read before the pass: the top is demanded with everything below it still to compute.
+      book.put(`A${N}`, 5);
+      expect(book.writer.engine.read(0, 0, 0)).toBe(expected(5)[1]);
+      book.writer.recalc();
+      check(5);
+    }
   });
 });

@@ -6,7 +6,7 @@
 // given to an operator or a one-value argument by implicit intersection, as their cached values
 // show; a function whose argument takes an array evaluates it under `arrayArgumentContext`.
 
-import type { FormulaNode, CellPos } from "./ast.js";
+import type { FormulaNode, CellPos, RangeNode, RefNode } from "./ast.js";
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { compareValues, toNumber, valueText } from "./coercion.js";
 import { arityAllows, arityError, lookupFunction } from "./library.js";
@@ -110,13 +110,35 @@ function inGrid(r: number, c: number): boolean {
   return r >= 0 && r <= MAX_ROW && c >= 0 && c <= MAX_COL;
 }
 
-function rangeValue(sheet: number, from: CellPos, to: CellPos, ctx: EvalContext): ReferenceValue | FormulaError {
+function rectangleOf(sheet: number, from: CellPos, to: CellPos, ctx: EvalContext, out: Int32Array): boolean {
   const ra = absolute(from, ctx.row, true);
   const ca = absolute(from, ctx.col, false);
   const rb = absolute(to, ctx.row, true);
   const cb = absolute(to, ctx.col, false);
-  if (!inGrid(ra, ca) || !inGrid(rb, cb)) return errorValues.REF;
-  return new ReferenceValue(sheet, Math.min(ra, rb), Math.min(ca, cb), Math.max(ra, rb), Math.max(ca, cb));
+  if (!inGrid(ra, ca) || !inGrid(rb, cb)) return false;
+  out[0] = sheet;
+  out[1] = Math.min(ra, rb);
+  out[2] = Math.min(ca, cb);
+  out[3] = Math.max(ra, rb);
+  out[4] = Math.max(ca, cb);
+  return true;
+}
+
+const rectangle = new Int32Array(5);
+
+function rangeValue(sheet: number, from: CellPos, to: CellPos, ctx: EvalContext): ReferenceValue | FormulaError {
+  if (!rectangleOf(sheet, from, to, ctx, rectangle)) return errorValues.REF;
+  return new ReferenceValue(rectangle[0]!, rectangle[1]!, rectangle[2]!, rectangle[3]!, rectangle[4]!);
+}
+
+/**
+ * The rectangle a cell or range node names at the context's cell, as sheet,
+ * first row, first column, last row, last column in `out`, without making its
+ * reference value; false where it leaves the grid (the value would be #REF!).
+ */
+export function nodeRectangle(node: RefNode | RangeNode, ctx: EvalContext, out: Int32Array): boolean {
+  const sheet = node.sheet ?? ctx.sheet;
+  return node.kind === "ref" ? rectangleOf(sheet, node.at, node.at, ctx, out) : rectangleOf(sheet, node.from, node.to, ctx, out);
 }
 
 function leafValue(node: FormulaNode, ctx: EvalContext): FormulaValue {

@@ -3,7 +3,7 @@
 
 import type { FormulaNode } from "./ast.js";
 import { toNumber } from "./coercion.js";
-import { SHORT_ROW, evaluateFormula, toArray } from "./evaluator.js";
+import { SHORT_ROW, evaluateFormula, nodeRectangle, toArray } from "./evaluator.js";
 import type { EvalContext } from "./evaluator.js";
 import { registerFunctions } from "./library.js";
 import { arithmeticError, rangeSum } from "./range-sum.js";
@@ -24,22 +24,29 @@ function sumValues(count: number, at: (i: number) => PlainValue | undefined): nu
 
 /** The numbers of one rectangle in row-major order, through the stored column where there is one. */
 export function referenceSum(ref: ReferenceValue, ctx: EvalContext): number | FormulaError {
-  if (ref.cols === 1 && ctx.source.column) {
-    const cells = ctx.source.column(ref.sheet, ref.c0, ref.r0, ref.r1);
-    if (cells) return rangeSum(cells, ref.r0, ref.r1);
+  return rectangleSum(ref.sheet, ref.r0, ref.c0, ref.r1, ref.c1, ctx, ref);
+}
+
+function rectangleSum(sheet: number, r0: number, c0: number, r1: number, c1: number, ctx: EvalContext, ref?: ReferenceValue): number | FormulaError {
+  if (c0 === c1 && ctx.source.column) {
+    const cells = ctx.source.column(sheet, c0, r0, r1);
+    if (cells) return rangeSum(cells, r0, r1);
   }
-  if (ref.rows === 1 && ref.cols <= SHORT_ROW) {
+  if (r0 === r1 && c1 - c0 + 1 <= SHORT_ROW) {
     let total = 0;
-    for (let c = ref.c0; c <= ref.c1; c++) {
-      const v = ctx.source.read(ref.sheet, ref.r0, c);
+    for (let c = c0; c <= c1; c++) {
+      const v = ctx.source.read(sheet, r0, c);
       if (typeof v === "number") total += v;
       else if (v instanceof FormulaError) return arithmeticError(v);
     }
     return total;
   }
-  const data = toArray(ref, ctx.source).data;
+  const data = toArray(ref ?? new ReferenceValue(sheet, r0, c0, r1, c1), ctx.source).data;
   return sumValues(data.length, (i) => data[i]);
 }
+
+// Filled by `nodeRectangle` and read into locals at once: summing may evaluate other formulas that fill it again.
+const rectangle = new Int32Array(5);
 
 function argumentSum(node: FormulaNode, ctx: EvalContext): number | FormulaError {
   let v: FormulaValue;
@@ -47,6 +54,10 @@ function argumentSum(node: FormulaNode, ctx: EvalContext): number | FormulaError
     const form = vectorOrValue(node, ctx);
     if ("vector" in form) return sumValues(form.vector.rows * form.vector.cols, form.vector.at);
     v = form.value;
+  } else if (node.kind === "ref" || node.kind === "range") {
+    // A literal cell or range is summed from its rectangle; making its reference value would be garbage per call.
+    if (!nodeRectangle(node, ctx, rectangle)) return arithmeticError(errorValues.REF);
+    return rectangleSum(rectangle[0]!, rectangle[1]!, rectangle[2]!, rectangle[3]!, rectangle[4]!, ctx);
   } else v = evaluateFormula(node, ctx);
   if (v instanceof ReferenceValue) return referenceSum(v, ctx);
   if (v instanceof BadReference) return errorValues.REF;

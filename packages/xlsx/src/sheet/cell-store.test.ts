@@ -128,3 +128,21 @@ describe("clones sharing blocks", () => {
     }
   });
 });
+
+describe("a calculated result written into a stored cell", () => {
+  it("keeps the cell's style and formula, leaves a clone as it was, and writes nothing where no cell is stored", () => {
+    const store = new CellStore();
+    store.set(70, 2, CellKind.Number, 1, 7, 3);
+    const clone = store.clone();
+    const version = store.version;
+    expect(store.setValue(70, 2, CellKind.Str, 12)).toBe(true);
+    expect([store.kind(70, 2), store.value(70, 2), store.style(70, 2), store.formula(70, 2)]).toEqual([CellKind.Str, 12, 7, 3]);
+    expect(store.version).toBeGreaterThan(version);
+    expect([clone.kind(70, 2), clone.value(70, 2)]).toEqual([CellKind.Number, 1]);
+    // Beside a stored cell, in its block, in an empty column, or off the grid: nothing is stored.
+    for (const [row, col] of [[71, 2], [0, 2], [70, 3], [-1, 2], [70.5, 2], [GRID_ROW_COUNT, 2]] as const) {
+      expect(store.setValue(row, col, CellKind.Number, 9), `${row},${col}`).toBe(false);
+    }
+    expect(store.size).toBe(1);
+  });
+});

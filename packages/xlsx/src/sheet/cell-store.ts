@@ -134,6 +134,24 @@ export class CellStore {
     if (col > this.#maxCol) this.#maxCol = col;
   }
 
+  /**
+   * Gives a stored cell a new kind and value, keeping its style and formula
+   * (a calculated result); answers false, writing nothing, where no cell is stored.
+   */
+  setValue(row: number, col: number, kind: number, value: number): boolean {
+    const column = this.#columns[col];
+    if (!column || row !== (row | 0) || row < 0) return false;
+    const b = row >> BLOCK_BITS;
+    const i = row & MASK;
+    const stored = column.blocks[b];
+    if (!stored || stored.kind[i]! < 0) return false;
+    const block = this.#own(column.blocks, b)!;
+    block.kind[i] = kind;
+    block.value[i] = value;
+    column.version = ++this.version;
+    return true;
+  }
+
   /** The cell's kind, or -1 when no cell is stored there. */
   kind(row: number, col: number): number {
     const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
