@@ -42,6 +42,7 @@ import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
+import { RecentCache } from "./recent-cache.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
 /** Tables inside tables deeper than this are refused: the most that XML within the opener's nesting bound can hold. */
@@ -191,6 +192,8 @@ export interface LaidFlow {
 
 /** Thrown through the flow when it reaches a page stop. */
 const FLOW_STOP = Symbol("page stop");
+/** Body paragraphs whose laid units are kept: some 70 pages of text, a few MB. */
+const PARAGRAPH_UNITS_KEPT = 1024;
 
 interface SectionGeometry {
   index: number;
@@ -325,9 +328,11 @@ export class DocumentLayout {
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
    * the counters before it, which its marker shows. The markup view keeps none: comment ranges
-   * open in other paragraphs mark its lines.
+   * open in other paragraphs mark its lines. Only the paragraphs laid last are kept: a keystroke
+   * lays again the pages around it, and the units of every paragraph of a long body would hold
+   * far more than its laid pages.
    */
-  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>();
+  readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>(PARAGRAPH_UNITS_KEPT);
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -707,7 +712,7 @@ export class DocumentLayout {
     if (!notesSame) {
       this.#footnotes.clear();
       // References to notes show their numbers.
-      this.#paragraphUnits = new WeakMap();
+      this.#paragraphUnits.clear();
     }
     this.numberNotes(footnotes, endnotes);
     // Line numbers count across pages: such documents are laid whole.
