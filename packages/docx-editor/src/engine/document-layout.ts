@@ -324,6 +324,8 @@ export class DocumentLayout {
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
+  /** Whether the flow being made keeps the units it lays: one going on from a stop lays pages far from any edit. */
+  #keepingUnits = true;
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
@@ -457,7 +459,7 @@ export class DocumentLayout {
     }
     const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
     const numbered = !!(unit.look.numPr && unit.look.level);
-    if (!this.#markup) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
+    if (!this.#markup && this.#keepingUnits) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
   }
 
@@ -725,6 +727,8 @@ export class DocumentLayout {
     const standing = halted && halted.old === incremental ? halted : undefined;
     const edited = standing && standing.version !== this.#doc.version;
     const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
+    // The steps that lay the rest of a stopped flow would push out the paragraphs around the edit.
+    this.#keepingUnits = !going;
     // Edits before the stop: that flow's pages stand for the earlier layout, which they follow more closely.
     const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
     const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;
