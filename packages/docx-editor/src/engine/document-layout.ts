@@ -42,6 +42,7 @@ import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
+import { RecentCache } from "./recent-cache.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
 /** Tables inside tables deeper than this are refused: the most that XML within the opener's nesting bound can hold. */
@@ -193,6 +194,8 @@ export interface LaidFlow {
 
 /** Thrown through the flow when it reaches a page stop. */
 const FLOW_STOP = Symbol("page stop");
+/** Body paragraphs whose laid units are kept: some 70 pages of text, a few MB. */
+const PARAGRAPH_UNITS_KEPT = 1024;
 
 interface SectionGeometry {
   index: number;
@@ -323,13 +326,17 @@ export class DocumentLayout {
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
+  /** Whether the flow being made keeps the units it lays: one going on from a stop lays pages far from any edit. */
+  #keepingUnits = true;
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
    * the counters before it, which its marker shows. The markup view keeps none: comment ranges
-   * open in other paragraphs mark its lines.
+   * open in other paragraphs mark its lines. Only the paragraphs laid last are kept: a keystroke
+   * lays again the pages around it, and the units of every paragraph of a long body would hold
+   * far more than its laid pages.
    */
-  #paragraphUnits = new WeakMap<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>();
+  readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>(PARAGRAPH_UNITS_KEPT);
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -460,7 +467,7 @@ export class DocumentLayout {
     }
     const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
     const numbered = !!(unit.look.numPr && unit.look.level);
-    if (!this.#markup) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
+    if (!this.#markup && this.#keepingUnits) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
   }
 
@@ -759,7 +766,7 @@ export class DocumentLayout {
     if (!notesSame) {
       this.#footnotes.clear();
       // References to notes show their numbers.
-      this.#paragraphUnits = new WeakMap();
+      this.#paragraphUnits.clear();
     }
     this.numberNotes(footnotes, endnotes);
     // Line numbers count across pages: such documents are laid whole.
@@ -772,6 +779,8 @@ export class DocumentLayout {
     const standing = halted && halted.old === incremental ? halted : undefined;
     const edited = standing && standing.version !== this.#doc.version;
     const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
+    // The steps that lay the rest of a stopped flow would push out the paragraphs around the edit.
+    this.#keepingUnits = !going;
     // Edits before the stop: that flow's pages stand for the earlier layout, which they follow more closely.
     const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
     const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;
