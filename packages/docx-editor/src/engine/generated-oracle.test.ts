@@ -79,6 +79,8 @@ function pdfLines(pdf: Uint8Array): Promise<string[][]> {
   });
 }
 
+const listedSeed = (seed: number) => (process.env.ORACLE_SEED ?? "").split(",").includes(String(seed));
+
 const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout oracle needs poppler-utils");
 
 describe.runIf(present)("generated documents against LibreOffice", () => {
@@ -149,10 +151,10 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
             const elsewhere = [theirs[index - 1], theirs[index + 1]].some((lines) => lines?.includes(text));
             console.log(`DEPARTS ${JSON.stringify({ seed, page: index, line, cell: kinds[line]!.cell, elsewhere })}`);
           }
-          // ORACLE_SEED=n prints the lines of that seed's document that depart.
-          if (process.env.ORACLE_SEED === String(seed) && !alike[line]) console.log(`${index}:${line} ${text}`);
+          // ORACLE_SEED=n (or n,m,…) prints the lines of those seeds' documents that depart.
+          if (listedSeed(seed) && !alike[line]) console.log(`${seed}/${index}:${line} ${text}`);
         });
-        if (process.env.ORACLE_SEED === String(seed)) theirLines.forEach((text, n) => !taken[n] && console.log(`${index}:T ${text}`));
+        if (listedSeed(seed)) theirLines.forEach((text, n) => !taken[n] && console.log(`${seed}/${index}:T ${text}`));
       });
     }
     const alike = compared.filter((c) => c.alike).length;
