@@ -254,6 +254,10 @@ describe("pageTextIndex page by page", () => {
     expect(paged.linesByPage.get(2)).toBeUndefined();
     expect(whole.linesByPage.get(2)).toBeUndefined();
     expect(paged.linesByPage.get(3)!.map((v) => v.fragments[0]!.key)).toEqual(["p:10", "p:11", "p:12"]);
+    // Lines read before any of their targets still mark where a target's line wraps onto the next page.
+    const fresh = pageTextIndex({ pages: build() }, undefined, counted().paged);
+    const wrap = fresh.linesByPage.get(0)!.at(-1)!.fragments.find((f) => f.gap);
+    expect([wrap?.key, wrap?.start, wrap?.wraps]).toEqual(["p:7", 5, true]);
     // The reads over every target give what the whole index gives.
     expect(paged.order).toEqual(whole.order);
     expect(paged.lines.map((v) => [v.page, v.y])).toEqual(whole.lines.map((v) => [v.page, v.y]));

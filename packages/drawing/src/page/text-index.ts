@@ -509,8 +509,11 @@ class PagedTextIndex implements PageTextIndex {
     if (this.#whole) return this.#whole.linesByPage.get(pageIndex);
     for (let i = this.pages.length - 1; i >= 0; i--) {
       if (this.pages[i]!.index !== pageIndex) continue;
-      const lines = this.merged(i).lines;
-      if (lines.length > 0) return lines;
+      const merged = this.merged(i);
+      if (merged.lines.length === 0) continue;
+      // Sorting a target's fragments marks the caret places where its lines wrap, which the lines' readers look at.
+      for (const key of merged.byKey.keys()) this.byTarget.get(key);
+      return merged.lines;
     }
     return undefined;
   }
