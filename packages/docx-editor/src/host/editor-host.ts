@@ -74,12 +74,13 @@ export interface PasteDeps<L> {
 const NOTE_KINDS = ["footnote", "endnote"] as const;
 // A command's layout lays again this many pages from the edit and answers; a line gained on page 1
 // of 500 pages would otherwise lay every page after it before the keystroke shows. The rest follows
-// between keystrokes, a larger step of pages at a time.
+// between keystrokes, a step of pages at a time: at some 2 ms a page a step stays within a frame,
+// so a keystroke that comes during one waits no longer than that.
 const COMMAND_STOP_PAGES = 3;
-const SETTLE_STOP_PAGES = 24;
+const SETTLE_STOP_PAGES = 6;
 // A long paste's slice is laid whole before it answers, so that it costs one pass over the grown
 // document rather than one for its first pages and another for the rest.
-const SLICE_STOP_PAGES = SETTLE_STOP_PAGES;
+const SLICE_STOP_PAGES = 24;
 // An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
 const OPENING_STOP_PAGES = 24;
 
