@@ -1,7 +1,7 @@
 // The laid fragments of a text target: the page text index spoken in the document's own
 // targets, for the readers of the layout in the host and the commands alike.
 import { pageTextIndex, type LaidOutDocument, type RunSource, type TextFragment, type TextTargetOps } from "@tessaline/drawing";
-import { compareTextTargets, formatTextTarget, samePath, type TextTarget } from "@tessaline/docx";
+import { compareTextTargets, formatTextTarget, parseTextTarget, samePath, type TextTarget } from "@tessaline/docx";
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
@@ -22,6 +22,13 @@ export const textTargetOps: TextTargetOps = {
   runSourceTarget: sourceTarget,
   compareTargets: (a, b) => compareTextTargets(a as TextTarget, b as TextTarget),
   sameCellPath: samePath,
+  keyBodyIndex: (key) => {
+    try {
+      return parseTextTarget(key).bodyIndex;
+    } catch {
+      return undefined;
+    }
+  },
 };
 
 /** The fragments of a target: from the whole-body index for the main story, else page by page from each page's story index. */

@@ -186,6 +186,87 @@ describe("pageTextIndex", () => {
   });
 });
 
+describe("pageTextIndex page by page", () => {
+  // Counts the runs read, so a test sees which pages were built.
+  const counted = () => {
+    const seen = { runs: 0 };
+    const paged: TextTargetOps = {
+      ...ops,
+      runSourceTarget(source, story) {
+        seen.runs++;
+        return ops.runSourceTarget(source, story);
+      },
+      keyBodyIndex: (key) => {
+        const match = /^[pc]:(\d+)/.exec(key);
+        return match ? Number(match[1]) : undefined;
+      },
+    };
+    return { paged, seen };
+  };
+  const keysOf = (index: ReturnType<typeof pageTextIndex>) => [...index.byTarget.keys()];
+
+  it("builds only the pages a target is on, and a changed page again when asked", () => {
+    const { paged, seen } = counted();
+    const pages = Array.from({ length: 50 }, (_, i) => textPage(i, i * 10, 10));
+    const first = pageTextIndex({ pages }, undefined, paged);
+    expect(first.byTarget.get("p:125")![0]).toMatchObject({ page: 12, start: 0, end: "Paragraph".length });
+    expect(first.linesByPage.get(12)).toHaveLength(10);
+    expect(seen.runs).toBeLessThanOrEqual(20);
+
+    const changed = [...pages];
+    changed[12] = textPage(12, 120, 10, "Rewritten");
+    const before = seen.runs;
+    const next = pageTextIndex({ pages: changed }, undefined, paged);
+    expect(next.byTarget.get("p:125")![0]!.end).toBe("Rewritten".length);
+    expect(next.byTarget.get("p:3")![0]!.page).toBe(0);
+    expect(seen.runs - before).toBeLessThanOrEqual(40);
+    // The unchanged page's entry is the one built before.
+    expect(pageTextIndex({ pages: changed }, undefined, paged).linesByPage.get(0)![0]).toBe(next.linesByPage.get(0)![0]);
+    expect(next.byTarget.get("p:999")).toBeUndefined();
+    expect(next.byTarget.has("p:999")).toBe(false);
+  });
+
+  it("gathers a target split over pages in order, and answers every read as the whole index does", () => {
+    const split = (index: number, y: number, start: number, length: number) =>
+      line(y, [textRun(2000, 3000, "x".repeat(length), para(7, start, length))], para(7, start, length));
+    const cell = { bbox: { x: 2000, y: 3000, w: 300, h: 500 }, source: { row: 0, col: 0 } };
+    const table: DisplayTable = { bbox: cell.bbox, bodyIndex: 9, cells: [cell] };
+    const build = () => [
+      page(0, [...textPage(0, 0, 7).lines!, split(0, 9000, 0, 5)]),
+      page(1, [split(1, 1000, 5, 4), ...textPage(1, 8, 1).lines!], [table]),
+      page(2, [], [{ ...table }]),
+      page(3, [line(1000, [textRun(2000, 900, "Head", para(7, 0, 4))], para(7, 0, 4), { story: "header 1" }), ...textPage(3, 10, 3).lines!]),
+    ];
+    const paged = pageTextIndex({ pages: build() }, undefined, counted().paged);
+    resetPageTextIndex();
+    const whole = pageTextIndex({ pages: build() }, undefined, ops);
+    const shape = (fragments: readonly { page: number; start: number; end: number; gap: boolean; x: number; wraps?: boolean }[] | undefined) =>
+      fragments?.map((f) => [f.page, f.start, f.end, f.gap, f.x, f.wraps ?? false]);
+    expect(shape(paged.byTarget.get("p:7"))).toEqual([
+      [0, 0, 5, false, 2000, false],
+      [1, 5, 9, false, 2000, false],
+      [1, 9, 9, true, 5000, false],
+    ]);
+    for (const key of keysOf(whole)) expect(shape(paged.byTarget.get(key)), key).toEqual(shape(whole.byTarget.get(key)));
+    expect(paged.byTarget.get("c:9:0:0")).toHaveLength(1);
+    // The empty cell's caret line stands on the first page that shows the cell only.
+    expect(paged.linesByPage.get(1)!.some((v) => v.cell === cell)).toBe(true);
+    expect(paged.linesByPage.get(2)).toBeUndefined();
+    expect(whole.linesByPage.get(2)).toBeUndefined();
+    expect(paged.linesByPage.get(3)!.map((v) => v.fragments[0]!.key)).toEqual(["p:10", "p:11", "p:12"]);
+    // Lines read before any of their targets still mark where a target's line wraps onto the next page.
+    const fresh = pageTextIndex({ pages: build() }, undefined, counted().paged);
+    const wrap = fresh.linesByPage.get(0)!.at(-1)!.fragments.find((f) => f.gap);
+    expect([wrap?.key, wrap?.start, wrap?.wraps]).toEqual(["p:7", 5, true]);
+    // The reads over every target give what the whole index gives.
+    expect(paged.order).toEqual(whole.order);
+    expect(paged.lines.map((v) => [v.page, v.y])).toEqual(whole.lines.map((v) => [v.page, v.y]));
+    expect(keysOf(paged)).toEqual(keysOf(whole));
+    expect(paged.byTarget.size).toBe(whole.byTarget.size);
+    expect(paged.pagesRise).toBe(true);
+  });
+});
+
 describe("fragmentRect", () => {
   const v = visualLine(3, line(1000, [textRun(2000, 1000, "abcdefghij", para(0, 0, 10)), textRun(3000, 1000, "klmnopqrst", para(0, 10, 10), { shapingDirection: "rtl" })]), {}, undefined, ops)!;
   it.each([

@@ -23,6 +23,8 @@ export interface TextTargetOps {
   runSourceTarget(source: RunSource, story: string | undefined): TextTarget | undefined;
   compareTargets(a: TextTarget, b: TextTarget): number;
   sameCellPath(a: readonly CellPathStep[] | undefined, b: readonly CellPathStep[] | undefined): boolean;
+  /** The body index an address names, when the address can be read; lets the index build only the pages a target is on. */
+  keyBodyIndex?(key: string): number | undefined;
 }
 
 export interface TextScope {
@@ -69,7 +71,7 @@ export interface PageTextIndex {
   byTarget: ReadonlyMap<string, readonly TextFragment[]>;
   order: readonly string[];
   targets: ReadonlyMap<string, TextTarget>;
-  linesByPage: Map<number, VisualLine[]>;
+  linesByPage: ReadonlyMap<number, VisualLine[]>;
   /** Every visual line in reading order: page by page. */
   lines: readonly VisualLine[];
   /** Page indexes rise along the pages, so a page can be found by its index in order. */
@@ -362,6 +364,163 @@ export function resetPageTextIndex(): void {
 /** The text index of a layout: all pages of the main story, or one page of a story with a scope. */
 export function pageTextIndex(layout: LaidOutDocument, scope: TextScope | undefined, ops: TextTargetOps): PageTextIndex {
   const all = list(layout?.pages).filter((page) => page && typeof page === "object");
+  if (!scope && ops.keyBodyIndex) return new PagedTextIndex(all, ops, () => wholeTextIndex(all, undefined, ops));
+  return wholeTextIndex(all, scope, ops);
+}
+
+const finiteIndex = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+const bodySpans = new WeakMap<PageDisplayList, readonly [number, number]>();
+
+/** The lowest and highest body index any source on the page names, in any story. */
+function bodySpan(page: PageDisplayList): readonly [number, number] {
+  const known = bodySpans.get(page);
+  if (known) return known;
+  let low = Infinity;
+  let high = -Infinity;
+  const see = (bodyIndex: unknown) => {
+    if (!finiteIndex(bodyIndex)) return;
+    if (bodyIndex < low) low = bodyIndex;
+    if (bodyIndex > high) high = bodyIndex;
+  };
+  const lines = (items: readonly DisplayLine[] | undefined) => {
+    for (const line of list(items)) {
+      see(line?.source?.bodyIndex);
+      for (const run of list(line?.runs)) see(run?.source?.bodyIndex);
+    }
+  };
+  const tables = (items: readonly DisplayTable[] | undefined) => {
+    for (const table of list(items)) {
+      for (const cell of list(table?.cells)) {
+        // An empty cell's caret place falls back to its table's index, then to 0.
+        see(cell?.source?.bodyIndex ?? table?.bodyIndex ?? 0);
+        lines(cell?.lines);
+        tables((cell as { tables?: readonly DisplayTable[] } | undefined)?.tables);
+      }
+    }
+  };
+  lines(page.lines);
+  tables(page.tables);
+  const span = [low, high] as const;
+  bodySpans.set(page, span);
+  return span;
+}
+
+/** A map that finds each key when first asked and reads the whole map only for what needs every key. */
+class FoundMap<K, V> implements ReadonlyMap<K, V> {
+  readonly #found = new Map<K, V | undefined>();
+  constructor(
+    private readonly find: (key: K) => V | undefined,
+    private readonly whole: () => ReadonlyMap<K, V>,
+  ) {}
+  get(key: K): V | undefined {
+    if (!this.#found.has(key)) this.#found.set(key, this.find(key));
+    return this.#found.get(key);
+  }
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+  get size(): number {
+    return this.whole().size;
+  }
+  entries(): MapIterator<[K, V]> {
+    return this.whole().entries();
+  }
+  keys(): MapIterator<K> {
+    return this.whole().keys();
+  }
+  values(): MapIterator<V> {
+    return this.whole().values();
+  }
+  [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.whole().entries();
+  }
+  forEach(callback: (value: V, key: K, map: ReadonlyMap<K, V>) => void, thisArg?: unknown): void {
+    this.whole().forEach((value, key) => callback.call(thisArg, value, key, this));
+  }
+}
+
+/**
+ * The main story's index built page by page as targets and pages are asked for: a target's
+ * fragments come from the pages whose sources span its body index, each page's lines are
+ * built once per page object, and only the reads over every target build the whole index.
+ */
+class PagedTextIndex implements PageTextIndex {
+  readonly byTarget: ReadonlyMap<string, readonly TextFragment[]>;
+  readonly linesByPage: ReadonlyMap<number, VisualLine[]>;
+  readonly pagesRise: boolean;
+  #whole: PageTextIndex | undefined;
+  #placeholders: VisualLine[][] | undefined;
+  readonly #merged = new Map<number, PageVisual>();
+
+  constructor(
+    private readonly pages: readonly PageDisplayList[],
+    private readonly ops: TextTargetOps,
+    private readonly build: () => PageTextIndex,
+  ) {
+    let rise = true;
+    for (let i = 1; i < pages.length && rise; i++) rise = pages[i]!.index > pages[i - 1]!.index;
+    this.pagesRise = rise;
+    this.byTarget = new FoundMap((key) => this.fragmentsOf(key), () => this.whole().byTarget);
+    this.linesByPage = new FoundMap((page) => this.linesOf(page), () => this.whole().linesByPage);
+  }
+
+  get order(): readonly string[] {
+    return this.whole().order;
+  }
+  get targets(): ReadonlyMap<string, TextTarget> {
+    return this.whole().targets;
+  }
+  get lines(): readonly VisualLine[] {
+    return this.whole().lines;
+  }
+
+  private whole(): PageTextIndex {
+    return (this.#whole ??= this.build());
+  }
+
+  /** The page's lines with its empty cells' caret lines; an empty cell is placed on the first page that shows it. */
+  private merged(i: number): PageVisual {
+    let merged = this.#merged.get(i);
+    if (merged) return merged;
+    if (!this.#placeholders) {
+      const boxKeys = new Set<string>();
+      this.#placeholders = this.pages.map((page) => placeholderLines(page, {}, this.ops, boxKeys));
+    }
+    merged = mergedVisual(pageVisual(this.pages[i]!, {}, this.ops), this.#placeholders[i]!);
+    this.#merged.set(i, merged);
+    return merged;
+  }
+
+  private fragmentsOf(key: string): readonly TextFragment[] | undefined {
+    if (this.#whole) return this.#whole.byTarget.get(key);
+    const bodyIndex = this.ops.keyBodyIndex!(key);
+    if (!finiteIndex(bodyIndex)) return this.whole().byTarget.get(key);
+    const found: TextFragment[] = [];
+    this.pages.forEach((page, i) => {
+      const [low, high] = bodySpan(page);
+      if (bodyIndex < low || bodyIndex > high) return;
+      const fragments = this.merged(i).byKey.get(key);
+      if (fragments) found.push(...fragments);
+    });
+    return found.length > 0 ? sortFragments(found) : undefined;
+  }
+
+  private linesOf(pageIndex: number): VisualLine[] | undefined {
+    if (this.#whole) return this.#whole.linesByPage.get(pageIndex);
+    for (let i = this.pages.length - 1; i >= 0; i--) {
+      if (this.pages[i]!.index !== pageIndex) continue;
+      const merged = this.merged(i);
+      if (merged.lines.length === 0) continue;
+      // Sorting a target's fragments marks the caret places where its lines wrap, which the lines' readers look at.
+      for (const key of merged.byKey.keys()) this.byTarget.get(key);
+      return merged.lines;
+    }
+    return undefined;
+  }
+}
+
+/** The index read over every page of the main story, or one page of a story with a scope, after the last full build. */
+function wholeTextIndex(all: readonly PageDisplayList[], scope: TextScope | undefined, ops: TextTargetOps): PageTextIndex {
   const pages = scope ? all.filter((page) => page.index === scope.page) : all;
   const storyScope: TextScope = scope ? { story: scope.story } : {};
   const previous = scope ? undefined : previousFull;
