@@ -15,7 +15,7 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 /** The figures as last raised. */
 const LEVELS = {
   samePageCount: 88,
-  pageCountWithinOne: 94,
+  pageCountWithinOne: 95,
   sameWords: 59,
   sameWordsWithTables: 11,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */

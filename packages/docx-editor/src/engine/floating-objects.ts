@@ -204,14 +204,77 @@ function cssLength(value: string | undefined): number | undefined {
 
 const VML_SHAPES = new Set(["shape", "rect", "roundrect", "oval"]);
 
-function vmlShape(shape: XElement): FloatingObject | undefined {
-  const style = new Map(
-    (shape.attribute("style")?.value ?? "").split(";").map((part) => part.split(":").map((s) => s.trim()) as [string, string]).filter(([k, v]) => k && v !== undefined),
-  );
-  if (style.get("position") !== "absolute") return undefined;
+const styleOf = (shape: XElement) =>
+  new Map((shape.attribute("style")?.value ?? "").split(";").map((part) => part.split(":").map((s) => s.trim()) as [string, string]).filter(([k, v]) => k && v !== undefined));
+
+/**
+ * Where a VML group puts its members: their styles are in the group's own units, from its
+ * coordinate origin over its coordinate size, scaled onto the group's box; the box stands where
+ * the group's style puts it.
+ */
+interface VmlGroupPlace {
+  sx: number;
+  sy: number;
+  /** The group's box, in layout units from the group's own reference. */
+  x: number;
+  y: number;
+  /** The group's origin in its own units. */
+  ox: number;
+  oy: number;
+  hFrom: string | undefined;
+  vFrom: string | undefined;
+}
+
+function vmlGroupPlace(group: XElement, outer: VmlGroupPlace | undefined): VmlGroupPlace | undefined {
+  const style = styleOf(group);
+  const pair = (name: string, fallback: [number, number]) => {
+    const parts = (group.attribute(name)?.value ?? "").split(",").map((v) => Number.parseFloat(v));
+    return [Number.isFinite(parts[0]) ? parts[0]! : fallback[0], Number.isFinite(parts[1]) ? parts[1]! : fallback[1]] as const;
+  };
+  const [ox, oy] = pair("coordorigin", [0, 0]);
+  const [cw, ch] = pair("coordsize", [1000, 1000]);
+  const box = memberBox(style, outer);
+  if (!box || !(cw > 0) || !(ch > 0)) return undefined;
+  return { sx: box.w / cw, sy: box.h / ch, x: box.x, y: box.y, ox, oy, hFrom: outer?.hFrom ?? style.get("mso-position-horizontal-relative"), vFrom: outer?.vFrom ?? style.get("mso-position-vertical-relative") };
+}
+
+/** A shape's or group's box: its own style's lengths, or its group's units mapped onto the group's box. */
+function memberBox(style: ReadonlyMap<string, string>, group: VmlGroupPlace | undefined): { x: number; y: number; w: number; h: number } | undefined {
+  if (!group) {
+    const w = cssLength(style.get("width"));
+    const h = cssLength(style.get("height"));
+    if (!(w! > 0) || !(h! > 0)) return undefined;
+    return { x: cssLength(style.get("margin-left")) ?? cssLength(style.get("left")) ?? 0, y: cssLength(style.get("margin-top")) ?? cssLength(style.get("top")) ?? 0, w: w!, h: h! };
+  }
+  const unit = (name: string) => Number.parseFloat(style.get(name) ?? "0") || 0;
+  return { x: group.x + (unit("left") - group.ox) * group.sx, y: group.y + (unit("top") - group.oy) * group.sy, w: unit("width") * group.sx, h: unit("height") * group.sy };
+}
+
+/**
+ * The picture of a VML shape that stands in its line (an embedded object's preview, an old
+ * picture): the relationship of its image and its size; nothing for a positioned shape, a text
+ * box or a shape without an image.
+ */
+export function inlineVmlPicture(container: XElement): { rid: string; w: number; h: number; shapeId?: string } | undefined {
+  const shape = container.elements().find((c) => VML_SHAPES.has(c.name.localName) || c.name.localName === "image");
+  if (!shape) return undefined;
+  const style = styleOf(shape);
+  if (style.get("position") === "absolute" || shape.descendants().some((d) => d.name === W.txbxContent)) return undefined;
+  const imagedata = shape.elements().find((c) => c.name.localName === "imagedata");
+  const rid = imagedata?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
   const w = cssLength(style.get("width"));
   const h = cssLength(style.get("height"));
-  if (!(w! > 0) || !(h! > 0)) return undefined;
+  if (!rid || !(w! > 0) || !(h! > 0)) return undefined;
+  const shapeId = shape.attribute("id")?.value;
+  return { rid, w: w!, h: h!, ...(shapeId ? { shapeId } : {}) };
+}
+
+function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | undefined {
+  const style = styleOf(shape);
+  if (style.get("position") !== "absolute") return undefined;
+  const box = memberBox(style, group);
+  if (!box || !(box.w > 0) || !(box.h > 0)) return undefined;
+  const { w, h } = box;
   const content = shape.descendants().find((d) => d.name === W.txbxContent);
   const textbox = shape.elements().find((c) => c.name.localName === "textbox");
   const insets = (textbox?.attribute("inset")?.value ?? "").split(",").map((v) => cssLength(v));
@@ -227,8 +290,8 @@ function vmlShape(shape: XElement): FloatingObject | undefined {
   return {
     shapeId: id,
     w: w!, h: h!,
-    h_: { from: axisFrom(style.get("mso-position-horizontal-relative"), false), ...(hAlign && hAlign !== "absolute" ? { align: hAlign } : { offset: cssLength(style.get("margin-left")) ?? cssLength(style.get("left")) ?? 0 }) },
-    v: { from: axisFrom(style.get("mso-position-vertical-relative"), true), ...(vAlign && vAlign !== "absolute" ? { align: vAlign } : { offset: cssLength(style.get("margin-top")) ?? cssLength(style.get("top")) ?? 0 }) },
+    h_: { from: axisFrom(group ? group.hFrom : style.get("mso-position-horizontal-relative"), false), ...(hAlign && hAlign !== "absolute" && !group ? { align: hAlign } : { offset: box.x }) },
+    v: { from: axisFrom(group ? group.vFrom : style.get("mso-position-vertical-relative"), true), ...(vAlign && vAlign !== "absolute" && !group ? { align: vAlign } : { offset: box.y }) },
     wrap: wrap === "topAndBottom" ? "topAndBottom" : wrap === "square" ? "square" : wrap === "tight" || wrap === "through" ? "tight" : "none",
     behind: /^-/.test(style.get("z-index") ?? ""),
     insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
@@ -274,7 +337,7 @@ export function watermarksOf(paragraphs: readonly XElement[]): FloatingObject[] 
 /** The paragraph's own floating objects in document order, nested text boxes left to their host box. */
 export function floatingObjects(paragraph: XElement): FloatingObject[] {
   const out: FloatingObject[] = [];
-  const visit = (element: XElement) => {
+  const visit = (element: XElement, group?: VmlGroupPlace) => {
     for (const child of element.elements()) {
       if (child.name === W.txbxContent) continue;
       const name = child.name.localName;
@@ -284,12 +347,18 @@ export function floatingObjects(paragraph: XElement): FloatingObject[] {
         continue;
       }
       if (name === "Fallback") continue;
-      if (VML_SHAPES.has(name) && child.name.namespaceName === "urn:schemas-microsoft-com:vml") {
-        const found = vmlShape(child);
+      const vml = child.name.namespaceName === "urn:schemas-microsoft-com:vml";
+      if (VML_SHAPES.has(name) && vml) {
+        const found = vmlShape(child, group);
         if (found) out.push(found);
         continue;
       }
-      visit(child);
+      if (name === "group" && vml) {
+        const place = vmlGroupPlace(child, group);
+        if (place) visit(child, place);
+        continue;
+      }
+      visit(child, group);
     }
   };
   visit(paragraph);

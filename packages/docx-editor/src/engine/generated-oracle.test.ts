@@ -27,6 +27,11 @@ const lineText = (text: string) => text.normalize("NFKC").replace(/[\s\u2022\uf0
 
 /** Our page's body lines, then its tables' cell lines table by table, as compared. */
 function ourLines(page: LaidPage): string[] {
+  return ourLineKinds(page).map((line) => line.text);
+}
+
+/** The same lines, each with whether it stands in a table cell. */
+function ourLineKinds(page: LaidPage): { text: string; cell: boolean }[] {
   const lines: LaidLine[] = page.lines.filter((line) => !line.story && !line.storyRel);
   const visit = (tables: readonly LaidTable[] | undefined) => {
     for (const table of tables ?? []) for (const cell of table.cells ?? []) {
@@ -34,8 +39,9 @@ function ourLines(page: LaidPage): string[] {
       visit(cell.tables);
     }
   };
+  const body = lines.length;
   visit(page.tables.filter((t) => !t.story && !t.storyRel));
-  return lines.map((line) => lineText((line.runs ?? []).map((r) => r.text ?? "").join(""))).filter((text) => text !== "");
+  return lines.map((line, n) => ({ text: lineText((line.runs ?? []).map((r) => r.text ?? "").join("")), cell: n >= body })).filter((line) => line.text !== "");
 }
 
 const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"', "&apos;": "'" };
@@ -119,8 +125,30 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
             }
           }
         });
+        // And the other way round: one of LibreOffice's lines that reads a run of our lines one
+        // after another, where a cell's last line and the next cell's first stand level, so the
+        // drawing order reads them as one.
+        theirLines.forEach((text, at) => {
+          if (taken[at]) return;
+          for (let from = 0; from < ours.length && !taken[at]; from++) {
+            let joined = "";
+            for (let to = from; to < ours.length && !alike[to] && joined.length < text.length; to++) {
+              joined += ours[to];
+              if (joined === text && to > from) {
+                for (let k = from; k <= to; k++) alike[k] = true;
+                taken[at] = true;
+              }
+            }
+          }
+        });
+        const kinds = ourLineKinds(page!);
         ours.forEach((text, line) => {
           compared.push({ seed, page: index, line, text, alike: alike[line]! });
+          // ORACLE_LIST=1 prints each departing line with where it stands, for a new list.
+          if (process.env.ORACLE_LIST && !alike[line]) {
+            const elsewhere = [theirs[index - 1], theirs[index + 1]].some((lines) => lines?.includes(text));
+            console.log(`DEPARTS ${JSON.stringify({ seed, page: index, line, cell: kinds[line]!.cell, elsewhere })}`);
+          }
           // ORACLE_SEED=n prints the lines of that seed's document that depart.
           if (process.env.ORACLE_SEED === String(seed) && !alike[line]) console.log(`${index}:${line} ${text}`);
         });

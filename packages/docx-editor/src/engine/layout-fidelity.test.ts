@@ -1,4 +1,6 @@
 // Faces, line breaks and spacing as the engine lays built documents, in the faces CI pins.
+import { storedZip } from "@tessaline/ooxml";
+import { unzipSync } from "fflate";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
@@ -94,6 +96,17 @@ describe("line breaks", () => {
     expect((y.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
   });
 
+  test("a centred or right stop a little past the line's end keeps its tab on the line, the text aligned to the stop", () => {
+    // A column of 20 cells with stops at 22 cells: "abc" centred on the stop, as LibreOffice lays a section's narrow column.
+    for (const [align, from] of [["center", 20.5], ["right", 19]] as const) {
+      const tabs = `<w:tabs><w:tab w:val="${align}" w:pos="${Math.round(22 * CELL * 20)}"/></w:tabs>`;
+      const lines = bodyLines(lay({ body: para(run("xx", MONO) + `<w:r>${rPr(MONO)}<w:tab/></w:r>` + run("abc", MONO), tabs) + section(20 * CELL) }));
+      expect(lines.map(text), align).toEqual(["xxabc"]);
+      const abc = lines[0]!.runs!.find((r) => r.text === "abc")!;
+      expect((abc.x - lines[0]!.x) / PT / CELL, align).toBeCloseTo(from, 1);
+    }
+  });
+
   test("East Asian text breaks between characters but not before closing punctuation", () => {
     // Six characters fit a line: the full stop may not start the next one, so its character goes with it.
     const lines = linesOf(para(run("東京都の天気。大阪府の天気。", "MS Mincho")), 6.5 * 12);
@@ -158,6 +171,18 @@ describe("spacing and pagination", () => {
     expect(parts[1]!.x).toBeCloseTo(72 + 216 + 36, 0);
     expect(parts[0]!.lines).toContain("S0");
     expect(parts[1]!.lines).toContain("S19");
+  });
+
+  test("columns of a continuous section start level, below the space after the paragraph before", () => {
+    const margins = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+    const body =
+      para(run("one"), `<w:spacing w:after="480"/><w:sectPr>${margins}</w:sectPr>`) + para(run("left")) + para(`<w:r><w:br w:type="column"/></w:r>${run("right")}`) +
+      `<w:sectPr><w:type w:val="continuous"/>${margins}<w:cols w:num="2" w:space="720"/></w:sectPr>`;
+    const lines = bodyLines(lay({ body }));
+    const y = (word: string) => lines.find((line) => text(line).includes(word))!.y / PT;
+    // "one" is 13.8 pt high and leaves 24 pt after it, in both columns.
+    expect(y("left") - y("one")).toBeCloseTo(13.8 + 24, 0);
+    expect(y("right")).toBeCloseTo(y("left"), 1);
   });
 
   test("the rest of a row split at the page's foot keeps its cell's space after the last paragraph", () => {
@@ -281,5 +306,50 @@ describe("automatic table layout", () => {
     const [first] = cells('<w:tblLayout w:type="fixed"/>');
     expect(first!.bbox.w / PT).toBeCloseTo(50, 0);
     expect(first!.lines!.length).toBeGreaterThan(1);
+  });
+});
+
+describe("Strict documents", () => {
+  test("lengths written with units lay as the twips and half-points they stand for", () => {
+    const strict = (body: string) => {
+      const files = unzipSync(buildDocx({ styles: NO_SPACING, body }));
+      const document = new TextDecoder().decode(files["word/document.xml"]).replace("http://schemas.openxmlformats.org/wordprocessingml/2006/main", "http://purl.oclc.org/ooxml/wordprocessingml/main");
+      return storedZip(Object.entries({ ...files, "word/document.xml": new TextEncoder().encode(document) }));
+    };
+    const laid = (bytes: Uint8Array) => {
+      const handle = engine.open(bytes);
+      if (handle < 0) throw new Error(engine.lastError());
+      const lines = bodyLines(engine.layout(handle)).map((line) => ({ text: text(line), x: Math.round(line.x), y: Math.round(line.y), h: Math.round(line.h) }));
+      engine.exports.dx_live_free(handle);
+      return lines;
+    };
+    const body = (start: string, hanging: string, after: string, line: string, size: string) =>
+      para(`<w:r><w:rPr><w:sz w:val="${size}"/></w:rPr><w:t>one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen</w:t></w:r>`,
+        `<w:spacing w:after="${after}" w:line="${line}" w:lineRule="auto"/><w:ind w:start="${start}" w:hanging="${hanging}"/>`) + para(run("next"));
+    const inTwips = laid(buildDocx({ styles: NO_SPACING, body: body("1440", "360", "240", "360", "28") }));
+    expect(inTwips.length).toBeGreaterThan(2);
+    expect(laid(strict(body("1in", "18pt", "12pt", "18pt", "14pt")))).toEqual(inTwips);
+  });
+});
+
+describe("pictures in VML", () => {
+  const V = 'xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+  const shape = (style: string) => `<v:shape ${V} id="obj1" style="${style}"><v:imagedata r:id="rId9"/></v:shape>`;
+
+  test("an embedded object's preview and an old picture stand in their line at their size; a positioned shape does not", () => {
+    const lines = bodyLines(lay({
+      body:
+        para(run("before ") + `<w:r><w:object w:dxaOrig="2000" w:dyaOrig="1000">${shape("width:100pt;height:50pt")}</w:object></w:r>`) +
+        para(run("old ") + `<w:r><w:pict>${shape("width:1in;height:0.5in")}</w:pict></w:r>`) +
+        para(run("float ") + `<w:r><w:pict>${shape("position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt")}</w:pict></w:r>`),
+    }));
+    const picture = (line: LaidLine) => line.runs!.find((r) => r.image);
+    expect(lines.map(text)).toEqual(["before ", "old ", "float "]);
+    expect(picture(lines[0]!)!.w / PT).toBeCloseTo(100, 1);
+    expect(lines[0]!.h / PT).toBeGreaterThanOrEqual(50);
+    expect(picture(lines[1]!)!.w / PT).toBeCloseTo(72, 1);
+    expect(lines[1]!.h / PT).toBeGreaterThanOrEqual(36);
+    expect(picture(lines[2]!)).toBeUndefined();
+    expect(lines[2]!.h / PT).toBeLessThan(20);
   });
 });

@@ -257,7 +257,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
     }
     const target = align === "right" ? pos - groupW : align === "center" ? pos - groupW / 2 : pos - beforeDecimal;
-    const width = Math.max(0, Math.min(target, right - groupW) - piece.x);
+    // Text at a stop past the line's end is aligned to the stop, past the end, as LibreOffice lays it.
+    const width = Math.max(0, (pos > right + 0.5 ? target : Math.min(target, right - groupW)) - piece.x);
     const delta = width - piece.w;
     piece.w = width;
     fillLeader(piece, pendingTab.leader);
@@ -336,8 +337,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     if (item.kind === "tab") {
       settleTab();
       let stop = nextStop(x, look.tabs, look, options.defaultTab);
-      // A tab whose stop lies past the line's end goes to the next line, to the first stop there.
-      if (stop.pos > right + 0.5 && pieces.some((piece) => piece.kind !== "marker")) {
+      // A left tab whose stop lies past the line's end goes to the next line, to the first stop there;
+      // a centred, right or decimal one stays.
+      if (stop.pos > right + 0.5 && (stop.align === "left" || stop.align === "bar") && pieces.some((piece) => piece.kind !== "marker")) {
         closeLine(undefined);
         stop = nextStop(x, look.tabs, look, options.defaultTab);
       }

@@ -1,11 +1,13 @@
 // A document the engine holds between calls: its package parts by name, the main part's tree,
 // and the body blocks that splices replace in place.
-import { TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
+import { STRICT_STEM, TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, toTransitionalWordValues, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
 
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
 /** Nesting the engine reads, the opener's own: what opens can be laid out, and deeper XML is refused alike. */
 const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
+/** Splices of more blocks than this replace the body's children at once. */
+const BULK_SPLICE = 32;
 
 export interface Relationship {
   type: string;
@@ -39,7 +41,10 @@ function relsPartOf(part: string): string {
 
 function parseXml(bytes: Uint8Array, name: string): XDocument {
   try {
-    return XDocument.parse(decodeXmlBytes(bytes), { maxDepth: MAX_XML_DEPTH });
+    const text = decodeXmlBytes(bytes);
+    const doc = XDocument.parse(text, { maxDepth: MAX_XML_DEPTH });
+    if (text.includes(STRICT_STEM)) toTransitionalWordValues(doc);
+    return doc;
   } catch (error) {
     if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than"))
       throw new Error(`The part "/${name.replace(/^\//, "")}" of this document nests elements more than ${MAX_XML_DEPTH.toLocaleString("en-US")} levels deep.`);
@@ -190,10 +195,13 @@ export class LiveDocument {
     }
     const inserted = texts.map((text, index) => this.readBlock(text, index));
     const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
-    for (const block of blocks.slice(at, at + remove)) block.remove();
-    for (const block of inserted) {
-      if (before) before.addBeforeSelf(block);
-      else this.#body.add(block);
+    if (remove + inserted.length > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
+    else {
+      for (const block of blocks.slice(at, at + remove)) block.remove();
+      for (const block of inserted) {
+        if (before) before.addBeforeSelf(block);
+        else this.#body.add(block);
+      }
     }
     this.version++;
     // The block list follows the splice rather than being read from the body again at each keystroke.
@@ -202,6 +210,22 @@ export class LiveDocument {
     const list = [...blocks];
     list.splice(at, remove, ...inserted);
     this.#blocks = { version: this.version, list };
+  }
+
+  /**
+   * The splice as one new child list: each removal and insertion copies the body's list of
+   * children, which for a long run of blocks (an edit that clears saved page breaks after it)
+   * costs the square of the body's length. What stands between the removed blocks stays, the
+   * new blocks after it, as one by one.
+   */
+  private replaceAtOnce(blocks: readonly XElement[], at: number, remove: number, inserted: readonly XElement[], before: XNode | null): void {
+    const nodes = this.#body.nodeListView();
+    const end = before ? nodes.indexOf(before) : nodes.length;
+    const start = remove > 0 ? nodes.indexOf(blocks[at]!) : end;
+    if (start < 0 || end < start) throw new Error("The body's blocks are not where its block list says");
+    const between = nodes.slice(start, end).filter((node) => !(node instanceof XElement));
+    // One list argument: a long body spread into arguments would pass the engine's argument limit.
+    this.#body.replaceNodes([...nodes.slice(0, start), ...between, ...inserted, ...nodes.slice(end)]);
   }
 
   private readBlock(text: string, index: number): XElement {

@@ -3,6 +3,7 @@
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
 import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { inlineVmlPicture } from "./floating-objects.js";
 
 export interface RunLook {
   font: string;
@@ -313,7 +314,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
-        if (local.endsWith("Reference")) {
+        const vml = local.endsWith("Reference") ? undefined : inlineVmlPicture(child);
+        if (vml) {
+          if (!hidden) items.push({ kind: "image", look, offset, id: context.imagePart(vml.rid) ?? "", w: vml.w, h: vml.h, ...(vml.shapeId ? { shapeId: vml.shapeId } : {}) });
+          offset++;
+        } else if (local.endsWith("Reference")) {
           const id = child.attribute(W.id)?.value ?? "";
           const kind = local === "footnoteReference" ? "footnote" : "endnote";
           notes.push({ kind, id, offset });

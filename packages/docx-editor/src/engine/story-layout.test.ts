@@ -141,6 +141,17 @@ describe("floating objects", () => {
     expect(boxes[0]!.runs![0]!.source).toMatchObject({ kind: "paragraph", bodyIndex: 0, textOffset: 0 });
     expect(bodyLineTexts(page)).toEqual(["Host"]);
   });
+
+  test("a text box in a VML group stands where the group's units put it on the group's box", () => {
+    // A 200 × 100 pt group over 2000 × 1000 units from 1000,500: the box at 1500,700 is 50 pt in and 20 pt down, 60 × 30 pt.
+    const shape = '<v:shape id="member" type="#_x0000_t202" style="position:absolute;left:1500;top:700;width:600;height:300"><v:textbox inset="0,0,0,0"><w:txbxContent><w:p><w:r><w:t>Grouped</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape>';
+    const group = `<w:r><w:pict><v:group id="g" style="position:absolute;margin-left:10pt;margin-top:5pt;width:200pt;height:100pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" coordorigin="1000,500" coordsize="2000,1000">${shape}</v:group></w:pict></w:r>`;
+    const page = lay({ body: para(run("Host") + group) + section() }).pages[0]!;
+    const frame = page.rects!.find((r) => r.frame)!.bbox;
+    const PT = 2540 / 72;
+    expect([frame.x, frame.y, frame.w, frame.h].map((v) => Math.round(v / PT))).toEqual([60, 25, 60, 30]);
+    expect(page.lines.find((line) => line.textbox)!.runs!.map((r) => r.text).join("")).toBe("Grouped");
+  });
 });
 
 describe("notes", () => {

@@ -98,9 +98,10 @@ function keepsWithNext(paragraph: XElement, stylesById: ReadonlyMap<string, XEle
   return false;
 }
 
-/** Whether one of a row's cells holds a paragraph kept with the next. */
+/** Whether the row's first cell opens with a paragraph kept with the next; the other cells' keeps do not hold the row. */
 function rowKeepsWithNext(tr: XElement, stylesById: ReadonlyMap<string, XElement>): boolean {
-  return tr.elements(W.tc).some((tc) => tc.elements(W.p).some((p) => keepsWithNext(p, stylesById)));
+  const first = tr.elements(W.tc)[0]?.elements().find((child) => child.name !== W.tcPr);
+  return first?.name === W.p && keepsWithNext(first, stylesById);
 }
 
 /** The first of the property sets, own first, that has the child. */
@@ -247,7 +248,7 @@ export function measureTable<L, T>(
     else headerRun = false;
     rows.push({
       index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
-      // A row holding a paragraph kept with the next moves to the next page whole, as LibreOffice lays it.
+      // A row whose first cell opens with a paragraph kept with the next moves to the next page whole, as LibreOffice lays it.
       cantSplit: (!!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0") || rowKeepsWithNext(tr, stylesById), header: headerRun && isHeader, cells,
     });
   });

@@ -426,6 +426,23 @@ describe("Strict packages", () => {
     expect(frame.elements()[0]!.attribute("uri")!.value).toBe("http://schemas.openxmlformats.org/drawingml/2006/chart");
   });
 
+  it("read lengths and percentages in Transitional units", async () => {
+    const body =
+      '<w:p><w:pPr><w:spacing w:after="8pt" w:line="12.95pt" w:lineRule="auto"/><w:ind w:start="0.5in" w:hanging="-1cm"/></w:pPr>' +
+      '<w:r><w:rPr><w:sz w:val="11pt"/><w:position w:val="-1.5pt"/><w:w w:val="90%"/><w:color w:val="auto"/></w:rPr><w:t>5pt</w:t></w:r></w:p>' +
+      '<w:tbl><w:tblPr><w:tblW w:w="50%" w:type="pct"/></w:tblPr></w:tbl><w:sectPr><w:pgSz w:w="612pt" w:h="792pt"/><w:pgMar w:top="25.4mm" w:gutter="0"/></w:sectPr>';
+    const entries = strictFixture().map((entry) =>
+      entry.name === "word/document.xml" ? { ...entry, content: `${DECL}<w:document xmlns:w="${STRICT_W}"><w:body>${body}</w:body></w:document>` } : entry,
+    );
+    const root = (await (await open(entries)).getPartByUri("/word/document.xml")!.getXDocument()).root!;
+    const values = (local: string) => root.descendants(WordNames.body.namespace.getName(local)).map((e) => e.attributes().map((a) => `${a.name.localName}=${a.value}`).join(" "));
+    expect(values("spacing")).toEqual(["after=160 line=259 lineRule=auto"]);
+    expect(values("ind")).toEqual(["start=720 hanging=-567"]);
+    expect([...values("sz"), ...values("position"), ...values("w"), ...values("color")]).toEqual(["val=22", "val=-3", "val=90", "val=auto"]);
+    expect([...values("tblW"), ...values("pgSz"), ...values("pgMar")]).toEqual(["w=2500 type=pct", "w=12240 h=15840", "top=1440 gutter=0"]);
+    expect(root.descendants(WordNames.t)[0]!.value).toBe("5pt");
+  });
+
   it("are saved in Transitional form, Strict parts never copied raw", async () => {
     const bytes = buildZip(strictFixture());
     const pkg = await OpcPackage.open(bytes);

@@ -2,7 +2,7 @@
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
 import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
-import { XDocument, XmlParseError, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
+import { XDocument, XmlParseError, toTransitionalWordValues, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
 import { OpcPaths } from "./paths.js";
@@ -224,6 +224,7 @@ export class OpcPart {
       this.pkg.markStrict();
       this.source = null;
       toTransitionalGraphicData(doc);
+      toTransitionalWordValues(doc);
     } else {
       this.source = entry ? { entry, doc, version: doc.version, options } : null;
     }
@@ -263,3 +264,4 @@ function toTransitionalGraphicData(doc: XDocument): void {
     if (uri?.value.startsWith(STRICT_STEM)) uri.value = transitionalUri(uri.value);
   }
 }
+

@@ -21,7 +21,7 @@ export { escapeText, escapeAttribute, hasUnwritableXmlChar, replaceUnwritableXml
 export { indentXml } from "./indent.js";
 export { XmlNamespaceScope } from "./scope.js";
 export { standardPrefixes, usualPrefixes } from "./prefixes.js";
-export { transitionalUri } from "./transitional.js";
+export { toTransitionalWordValues, transitionalUri } from "./transitional.js";
 export { sourceSpansOf, type SourceSpans } from "./source-spans.js";
 export { sameAsSource } from "./source-compare.js";
 export {
