@@ -48,6 +48,22 @@ beforeAll(async () => {
   await signInWithFolder(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: "task-preview-drawings", title: "Budget", prompt: "Make the budget" }, [file(BUDGET)]);
   await page.setViewportSize({ width: 2200, height: 1200 });
+  // The window keeps the canvas font each text was last filled in, to tell the faces the drawings paint with.
+  await page.evaluate(() => {
+    const fonts = new Map<string, string>();
+    (globalThis as unknown as { filledFonts: Map<string, string> }).filledFonts = fonts;
+    type Context = { font: string; fillText(text: string, x: number, y: number, maxWidth?: number): void };
+    const kinds = globalThis as unknown as Record<string, { prototype: Context } | undefined>;
+    for (const kind of ["CanvasRenderingContext2D", "OffscreenCanvasRenderingContext2D"]) {
+      const proto = kinds[kind]?.prototype;
+      if (!proto) continue;
+      const fillText = proto.fillText;
+      proto.fillText = function (this: Context, text: string, x: number, y: number, maxWidth?: number) {
+        if (text.trim()) fonts.set(text.trim(), this.font);
+        return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
+      };
+    }
+  });
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -109,5 +125,20 @@ describe("drawings in a workbook's Preview", () => {
     // A column chart has its plot, columns, labels and legend; the tip its fill and its text.
     expect(shown[0]!.colours).toBeGreaterThan(8);
     expect(shown[1]!.colours).toBeGreaterThan(3);
+
+    // Text asking for the theme's minor font, Century Gothic, is painted sans, as the grid's cells
+    // ask for it; the value axis, in the theme's serif major font Georgia, is painted serif.
+    // The window paints the drawings' pictures before the Preview's frame shows them.
+    const filled = async () => new Map(Object.entries(await page.evaluate(() => Object.fromEntries((globalThis as unknown as { filledFonts: Map<string, string> }).filledFonts))));
+    const SANS = /Carlito|LiberationSans|carlito|liberation sans/;
+    const SERIF = /Caladea|LiberationSerif|caladea|times new roman|Gelasio|gelasio/;
+    const faceOf = async (text: string) => (await filled()).get(text) ?? "";
+    for (const text of ["Income", "Expenses"]) await expect.poll(() => faceOf(text), { timeout: 30_000 }).toMatch(SANS);
+    const fonts = await filled();
+    const tip = [...fonts].filter(([text]) => /typing|expand|Need to add/.test(text));
+    expect(tip.length).toBeGreaterThan(0);
+    for (const [text, font] of tip) expect(font, text).toMatch(SANS);
+    for (const [text, font] of tip) expect(font, text).not.toMatch(SERIF);
+    expect(fonts.get("$1,000") ?? "").toMatch(SERIF);
   });
 });

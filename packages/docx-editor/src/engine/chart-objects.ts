@@ -37,6 +37,7 @@ export function chartObject(doc: LiveDocument, measurer: TextMeasurer, chartPart
   const context = { ...drawingContextOf(doc.root(doc.relatedPart("theme")) ?? null), ...(savedByWord2007(doc) ? { version12Charts: true } : {}) };
   // Word docks a classic chart's title and legend its own way.
   context.renderChart = (root, options) => renderChartXml(root, { ...options, wordTitle: true });
+  context.documentFonts = true;
   const frame = new XElement("graphicFrame");
   let drawn: ReturnType<typeof renderDrawing>;
   // A chart that cannot be read draws nothing; the document around it is laid all the same.

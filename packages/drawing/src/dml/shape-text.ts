@@ -5,6 +5,8 @@ import type { XElement } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import { servedFontName } from "../fonts/face-naming.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
+import { SERIF_NAME } from "../fonts/family-tables.js";
+import type { FontResolver } from "../fonts/resolver.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "../page/display-list.js";
 import { bidiReorder } from "./bidi.js";
 import { child } from "./fill.js";
@@ -97,6 +99,8 @@ export interface ShapeTextRequest {
   box: Rect & { rot?: number };
   context: TextContext;
   measurer: TextMeasurer;
+  /** Serves the faces the runs ask for; the measurer's own when absent. */
+  resolver?: FontResolver;
   z?: number;
   page?: number;
   faces?: Set<string>;
@@ -315,7 +319,6 @@ const capsText = (text: string, cap: string | undefined) => {
   return upper.length === text.length ? upper : text;
 };
 
-const SERIF = /serif|times|roman|cambria|caladea|georgia|garamond|mincho|ming|song|batang|book/i;
 
 /** Styles of fallback faces, one per run style and family, so that runs of one still merge. */
 type FallbackStyles = Map<ShapeRunStyle, Map<string, ShapeRunStyle | null>>;
@@ -323,7 +326,7 @@ type FallbackStyles = Map<ShapeRunStyle, Map<string, ShapeRunStyle | null>>;
 function fallbackStyle(ch: string, style: ShapeRunStyle, run: RunContext, measurer: TextMeasurer, cache: FallbackStyles): ShapeRunStyle | undefined {
   let byFamily = cache.get(style);
   if (!byFamily) cache.set(style, (byFamily = new Map()));
-  const sans = !SERIF.test(style.font);
+  const sans = !SERIF_NAME.test(style.font);
   for (const family of fallbackFamilies(ch, style.font, (name) => run.resolver.hasFamily(name), sans)) {
     const served = servedFontName(run.resolver, family);
     if (served === style.font) continue;
@@ -586,7 +589,7 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
   const runBase: Omit<RunContext, "fontScale"> = {
     listStyles: request.listStyles,
     context: request.context,
-    resolver: request.measurer.registry,
+    resolver: request.resolver ?? request.measurer.registry,
     defaultColor,
     fallbackFace: fallbackFace(request.context.fontScheme),
     faces,

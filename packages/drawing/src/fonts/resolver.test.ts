@@ -416,3 +416,23 @@ describe("class defaults when neither calibri nor cambria has a family", () => {
     expect(scope.fontFallbacks).toEqual([{ requested: name, served, reason: "missing" }]);
   });
 });
+
+describe("a scope whose undeclared faces are sans", () => {
+  it.each([
+    ["full", "nothing like it", undefined, "carlito"],
+    ["full", "nothing like it", { roman: true }, "caladea"],
+    ["full", "old book face", undefined, "caladea"],
+    ["full", "nothing serif", undefined, "caladea"],
+    ["full", "arial", undefined, "arial"],
+    ["full", "times new roman", undefined, "times new roman"],
+    ["bare", "nothing like it", undefined, "liberation sans"],
+    ["bare", "nothing like it", { roman: true }, "times new roman"],
+  ] as const)("in the %s library %j with %j is served by %s", (library, name, decl, served) => {
+    const base = library === "full" ? fullResolver() : new FontResolver();
+    if (library === "bare") base.registerBuiltinFamilies({ "liberation sans": fake("LiberationSans-Regular.ttf"), "times new roman": fake("LiberationSerif-Regular.ttf") });
+    const scope = base.documentScope({ fontDecls: decl ? { [name]: decl } : {}, undeclaredClass: "sans" });
+    expect(scope.resolveFamily(name)).toBe(served);
+    // A document's scope still serves an undeclared face serif.
+    expect(base.documentScope({}).resolveFamily("nothing like it")).toBe(library === "full" ? "caladea" : "times new roman");
+  });
+});

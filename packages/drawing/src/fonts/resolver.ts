@@ -5,6 +5,7 @@ import {
   DEFAULT_FAMILY,
   EAST_ASIAN_NAME,
   HANGUL,
+  SERIF_NAME,
   aptosFamilies,
   charsetVariants,
   cjkFaceFamily,
@@ -87,6 +88,8 @@ export interface InstalledTable {
 export interface FontDocument {
   fontDecls?: Record<string, FontDeclaration> | ReadonlyMap<string, FontDeclaration>;
   embeddedFonts?: EmbeddedFonts;
+  /** The class of a face nothing declares and whose name tells nothing: serif for documents; a sheet, which has no font table, asks for sans. */
+  undeclaredClass?: "serif" | "sans";
 }
 
 export function styleKey(bold: boolean, italic: boolean): StyleKey {
@@ -120,6 +123,7 @@ export class FontResolver {
   private lookups = 0;
   private declsKey = "";
   private embeddedKey = "";
+  private undeclaredSans = false;
 
   constructor(parent?: FontResolver) {
     this.parent = parent;
@@ -229,6 +233,7 @@ export class FontResolver {
   /** A resolver for one document over this one's built-in families. */
   documentScope(document: FontDocument): FontResolver {
     const scope = new FontResolver(this);
+    scope.undeclaredSans = document.undeclaredClass === "sans";
     scope.applyFontDeclarations(document.fontDecls ?? {});
     scope.applyEmbeddedFonts(document.embeddedFonts ?? {});
     return scope;
@@ -409,7 +414,8 @@ export class FontResolver {
   }
 
   private classDefault(name: string, decl: FontDeclaration | undefined): string {
-    const aptos = !decl && aptosFamilies.has(name);
+    // Where undeclared faces are sans, a name that tells of a serif face still gets one.
+    const aptos = !decl && (aptosFamilies.has(name) || (this.undeclaredSans && !SERIF_NAME.test(name)));
     const sans = decl ? !decl.roman : aptos;
     const served = this.registeredFamily(sans ? "calibri" : "cambria");
     if (served !== undefined) return served;

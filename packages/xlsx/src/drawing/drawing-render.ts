@@ -21,6 +21,7 @@ import {
   type DrawingFrame,
   type DrawingObject,
   type FillResolution,
+  type FontResolver,
   type PageDisplayList,
   type RenderTheme,
   type SceneShape,
@@ -58,6 +59,8 @@ export interface DrawingContext extends TextContext {
   excelTicks?: boolean;
   /** The workbook was last saved by the 2007 version: its classic charts are drawn with what that version left unsaid stated. */
   version12Charts?: boolean;
+  /** The text's faces are served in the measurer's own scope, a document's with its font table; without it they are served as a sheet's. */
+  documentFonts?: boolean;
 }
 
 /** What a group member produced: its element, page box, turn, flips, and its ranges of anchors and lines. */
@@ -89,6 +92,8 @@ export interface FitRequest {
 interface RenderState {
   context: DrawingContext;
   measurer: TextMeasurer;
+  /** Serves the faces the text asks for; measuring and painting then go by the served name. */
+  resolver: FontResolver;
   pkg: PackageReader;
   part: string;
   rels: Map<string, { target: string; external: boolean }>;
@@ -193,6 +198,18 @@ function startFrame(own: ShapeBox, w: number, h: number): DrawingFrame {
   return { matrix: [sx, 0, 0, sy, w / 2 - cx * sx, h / 2 - cy * sy], rotation: 0, flipH: false, flipV: false, scaleX: sx, scaleY: sy };
 }
 
+const sheetScopes = new WeakMap<FontResolver, FontResolver>();
+
+/**
+ * The scope a sheet's drawing text is served in: a sheet has no font table, and its cells ask
+ * for `"<face>", sans-serif`, so a face nothing installs or declares is served sans here too.
+ */
+function sheetFontScope(resolver: FontResolver): FontResolver {
+  let scope = sheetScopes.get(resolver);
+  if (!scope) sheetScopes.set(resolver, (scope = resolver.documentScope({ undeclaredClass: "sans" })));
+  return scope;
+}
+
 /** Renders one drawing object into a page of w by h hundredths of a millimetre, or nothing when nothing results. */
 export function renderDrawing(
   object: SheetDrawingObject,
@@ -208,6 +225,7 @@ export function renderDrawing(
   const state: RenderState = {
     context,
     measurer,
+    resolver: context.documentFonts ? measurer.registry : sheetFontScope(measurer.registry),
     pkg,
     part: object.part,
     rels: relationshipTargets(object.part, pkg.relationships(object.part).filter((rel) => !rel.external)),
@@ -395,6 +413,7 @@ export function renderShapeText(node: XElement, box: ShapeBox, frame: DrawingFra
     box: placed,
     context: state.context,
     measurer: state.measurer,
+    resolver: state.resolver,
     z: state.z++,
     page: 0,
     faces: state.faces,
@@ -421,8 +440,8 @@ export function chartDrawingImage(chartPart: string, box: { x: number; y: number
   const defaultFont = scheme?.minorLatin || scheme?.majorLatin || "Calibri";
   const styleOf = (style: { font?: string; sizePt: number; bold?: boolean; italic?: boolean }): TextStyle => {
     const requested = style.font || defaultFont;
-    const out: TextStyle = { font: servedFontName(measurer.registry, requested), sizePt: style.sizePt };
-    const widthScale = substituteWidthScale(measurer.registry, requested);
+    const out: TextStyle = { font: servedFontName(state.resolver, requested), sizePt: style.sizePt };
+    const widthScale = substituteWidthScale(state.resolver, requested);
     if (widthScale !== 1) out.widthScale = widthScale;
     if (style.bold) out.bold = true;
     if (style.italic) out.italic = true;
