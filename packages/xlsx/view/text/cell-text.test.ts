@@ -311,6 +311,19 @@ describe("the painters", () => {
     check(rec);
   });
 
+  it.each([
+    ["Georgia", /, serif$/],
+    ["Times New Roman", /, serif$/],
+    ["Century Gothic", /, sans-serif$/],
+    ["Calibri", /, sans-serif$/],
+  ])("a cell in %s asks for the generic family of its kind", (face, generic) => {
+    const { item } = itemIn((s) => {
+      s.getRange("B2").values = [["text"]];
+      s.getRange("B2").format.font.name = face;
+    }, 2, 2);
+    expect(item.spans[0]!.font).toMatch(generic);
+  });
+
   it("turns falling text the other way", () => {
     const rec = recorder();
     const { item, pass } = itemIn((s) => {

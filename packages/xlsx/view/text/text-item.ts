@@ -5,7 +5,7 @@
 // The side padding is 2 pixels, an indent level 9 pixels. Overflow scans stop at a cell that holds
 // a value, a merged cell, the grid's last column, or 64 columns away. `centerContinuous` centres in
 // the cell's own rectangle. Fonts name the page's loaded face first, as drawing text does.
-import { sharedMeasurer } from "@tessaline/drawing";
+import { familyTables, sharedMeasurer } from "@tessaline/drawing";
 import {
   fitRotatedText,
   notePendingFace,
@@ -115,7 +115,9 @@ function familiesOf(name: string, bold: boolean, italic: boolean): string {
 /** A canvas font string for a font record at a size in pixels. */
 function cssFont(font: { name?: string | undefined; bold?: boolean; italic?: boolean }, sizePx: number, fallbackName: string): string {
   const name = (font.name || fallbackName).replace(/"/g, "");
-  return `${font.italic ? "italic " : ""}${font.bold ? "bold " : ""}${Math.round(sizePx * 100) / 100}px ${familiesOf(name, !!font.bold, !!font.italic)}, sans-serif`;
+  // The generic family stands in while a face is missing, so a serif face keeps looking serif.
+  const generic = familyTables.SERIF_NAME.test(name) ? "serif" : "sans-serif";
+  return `${font.italic ? "italic " : ""}${font.bold ? "bold " : ""}${Math.round(sizePx * 100) / 100}px ${familiesOf(name, !!font.bold, !!font.italic)}, ${generic}`;
 }
 
 function mergedFont(base: ViewFont | undefined, dxf: ViewDxf | undefined): ViewFont {
