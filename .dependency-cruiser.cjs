@@ -36,7 +36,7 @@ const layers = {
     "test-support",
   ],
   "apps/desktop/window/src": [
-    "activity", "common", "context-menu", "fixture", "markdown", "navigation", "query", "spell", "text-diff", "ui",
+    "activity", "common", "context-menu", "fixture", "markdown", "navigation", "query", "spell", "text-diff",
     "account", "choosers", "diagrams", "docs", "message-box", "pages", "previews", "updates", "workspace",
     "file-tabs", "settings", "tables",
     "folders",
@@ -44,9 +44,10 @@ const layers = {
     "workstream",
     "cloud",
   ],
-  // The handles: the core (range, paragraph, body, the collections and the per-feature handles
-  // they return) stands on `base`; styles and generated indexes stand on the core.
-  "packages/docx/src/handles": ["base", "core", "styles", "indexes"],
+  // The handles: the core (range, paragraph, body and their collections) stands on `base`; the
+  // per-feature handles stand on the core, which reaches them through the registry in
+  // `base/feature-handles.ts`; styles and generated indexes stand on the features.
+  "packages/docx/src/handles": ["base", "core", "notes", "fields", "controls", "tables", "shapes", "sections", "styles", "indexes"],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
   // The workbook editor's commands: the edit session at the bottom, the areas of the tabs
   // over it, the controller that routes every command on top.

@@ -1,6 +1,9 @@
 // The import check as `npm test` runs it (the depcruise command line), with the workspace's
-// own rules, over two fixture trees: one breaking each rule once, one keeping them all.
+// own rules, over two fixture trees: one breaking each rule once, one keeping them all; and the
+// workspace's layer table against the folders as they stand.
 import { execFile } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -42,5 +45,48 @@ describe("the import check", () => {
     const { code, out } = await depcruise("clean");
     expect(out).toContain("no dependency violations found");
     expect(code).toBe(0);
+  });
+});
+
+/** The layered folders of the workspace's own rules: package root -> the folders its order names. */
+function layeredFolders(): Map<string, Set<string>> {
+  const config = createRequire(import.meta.url)(path.join(root, ".dependency-cruiser.cjs")) as {
+    forbidden: { name: string; from: { path: string }; to: { path: string } }[];
+  };
+  const folders = new Map<string, Set<string>>();
+  const note = (rootPath: string, names: string[]) => {
+    const set = folders.get(rootPath) ?? new Set<string>();
+    for (const name of names) set.add(name);
+    folders.set(rootPath, set);
+  };
+  for (const rule of config.forbidden.filter((r) => r.name === "layer-order")) {
+    const from = /^\^(.+)\/([^/]+)\/$/.exec(rule.from.path)!;
+    const above = /^\^.+\/\((.+)\)\/$/.exec(rule.to.path)!;
+    note(from[1]!, [from[2]!, ...above[1]!.split("|")]);
+  }
+  return folders;
+}
+
+// A folder of modules (not only ambient declarations) that the order leaves out imports anything.
+function moduleFolders(rootPath: string): string[] {
+  return readdirSync(path.join(root, rootPath), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .filter((entry) => readdirSync(path.join(root, rootPath, entry.name), { recursive: true }).some((file) => /\.tsx?$/.test(String(file)) && !String(file).endsWith(".d.ts")))
+    .map((entry) => entry.name);
+}
+
+describe("the workspace's layer table", () => {
+  const folders = layeredFolders();
+
+  it("names the layered packages, the editors' split folders among them", () => {
+    for (const rootPath of ["packages/xlsx-editor/src/commands", "packages/docx/src/handles", "packages/docx-editor/src", "packages/xlsx-editor/src", "packages/docx/src"])
+      expect(folders.has(rootPath), rootPath).toBe(true);
+  });
+
+  it.each([...layeredFolders().keys()])("places every folder of %s, and names no folder that is gone", (rootPath) => {
+    const listed = folders.get(rootPath)!;
+    const present = moduleFolders(rootPath);
+    expect(present.filter((name) => !listed.has(name)), "folders outside the order").toEqual([]);
+    expect([...listed].filter((name) => !present.includes(name) && name !== "test-support"), "names of no folder").toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // placement), against elkjs alone laying out the same graph, in the same run.
 import { performance } from "node:perf_hooks";
 import elkModule from "elkjs/lib/elk.bundled.js";
-import { diagramModel, engineGraph, layoutDiagram, measureDiagram } from "../../apps/desktop/dist/shared/diagrams/index.js";
+import { diagramModel, layoutDiagram, measureDiagram } from "../../apps/desktop/dist/shared/diagrams/index.js";
 
 const NODES = 400;
 const EDGES = 600;
@@ -43,9 +43,13 @@ const measure = (text, size) => {
 
 const list = items();
 const sizesOf = (model) => measureDiagram(model, "regular", measure);
-const graph = () => {
+// The floor lays out the very graph the full layout hands its engine, caught at
+// the engine's door (the engine adds positions to it, so it is copied first).
+const graph = async () => {
+  let input;
   const model = diagramModel(list);
-  return engineGraph(model, sizesOf(model));
+  await layoutDiagram({ layout: async (given) => ((input = structuredClone(given)), given) }, model, sizesOf(model));
+  return input;
 };
 
 async function project() {
@@ -56,7 +60,7 @@ async function project() {
 }
 
 async function baseline() {
-  const input = graph();
+  const input = await graph();
   const start = performance.now();
   const out = await elk.layout(input);
   return [performance.now() - start, out];

@@ -21,7 +21,7 @@ const KEY_HEADER = "x-corvane-local-key";
 async function side(name, [url, key, cookie, driveId, destination]) {
   // Modules load before the clock starts: the download is what is measured.
   const { createCloudClient, useLocalServiceKey } = await import(new URL("cloud/index.js", dist));
-  const { downloadDriveFile } = await import(new URL("drives/index.js", dist));
+  const { downloadDriveFile } = await import(new URL("drives/download.js", dist));
   const started = performance.now();
   if (name === "project") {
     useLocalServiceKey(url, key);

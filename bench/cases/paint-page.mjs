@@ -2,10 +2,12 @@
 // 100 laid-out pages of 45 lines of mixed runs (faces, sizes, colours, a few
 // underlines and highlights) painted through paintPage and CanvasPainter on an
 // @napi-rs/canvas canvas. Ratio: the page painter against fillText of the same
-// runs at the same positions on the same canvas, the fonts set per run.
+// runs at the same positions on the same canvas, the fonts set per run. Also printed: the
+// same pages painted from the glyphs their face files shape the runs into, as page tiles do.
 // Also printed: the page text index rebuilt after a one-page change against a
 // full build.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, pageTextIndex, paintPage, resetPageTextIndex } from "@tessaline/drawing";
 import { median } from "../sides.mjs";
@@ -23,12 +25,15 @@ const faces = [
   ["Liberation Serif", false, true],
   ["Liberation Serif", false, false],
 ];
+const faceFiles = new Map();
 for (const [family, bold, italic] of faces) {
   const pattern = `${family}:${bold ? "bold" : "regular"}${italic ? ":italic" : ""}`;
   const file = execFileSync("fc-match", ["-f", "%{file}", pattern], { encoding: "utf8" }).trim();
   GlobalFonts.registerFromPath(file, `bench-${family}-${bold ? "b" : ""}${italic ? "i" : ""}`);
+  faceFiles.set(`bench-${family}-${bold ? "b" : ""}${italic ? "i" : ""}`, { bytes: new Uint8Array(readFileSync(file)) });
 }
 const entryFor = (style) => ({ cssFamily: `bench-${style.font}-${style.bold ? "b" : ""}${style.italic ? "i" : ""}` });
+const measuredFace = (style) => faceFiles.get(entryFor(style).cssFamily);
 const colors = ["#000000", "#1F3864", "#C00000", "#385723"];
 
 const probe = createCanvas(10, 10).getContext("2d");
@@ -66,10 +71,13 @@ const canvas = createCanvas(Math.ceil(21000 * SCALE), Math.ceil(29700 * SCALE));
 const ctx = canvas.getContext("2d");
 const painter = new CanvasPainter({ ctx, makePath: (d) => new Path2D(d), scale: SCALE, faces: { entryFor } });
 
-function ours() {
+const makePath = (d) => new Path2D(d);
+const glyphPainter = new CanvasPainter({ ctx, makePath, scale: SCALE, faces: { entryFor, measuredFace } });
+
+function ours(on = painter) {
   for (const page of pages) {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    paintPage(page, painter);
+    paintPage(page, on);
   }
 }
 
@@ -109,6 +117,9 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 const o = median(oursMs);
 const t = median(theirsMs);
+const glyphFirstMs = time(() => ours(glyphPainter));
+const glyphMs = [];
+for (let r = 0; r < ROUNDS; r++) glyphMs.push(time(() => ours(glyphPainter)));
 
 // Stand-ins for the document text API's target operations.
 const ops = {
@@ -131,5 +142,6 @@ for (let r = 0; r < ROUNDS; r++) {
 const runs = PAGES * LINES * 5;
 console.log(`bench paint-page: ratio ${(o / t).toFixed(2)}`);
 console.log(`${PAGES} pages, ${runs} runs: paintPage + CanvasPainter ${o.toFixed(1)} ms, fillText of the same runs ${t.toFixed(1)} ms, median of ${ROUNDS} (first paint ${firstMs.toFixed(1)} ms)`);
+console.log(`painted from the faces' shaped glyphs: ${median(glyphMs).toFixed(1)} ms (first paint ${glyphFirstMs.toFixed(1)} ms)`);
 console.log(`text index of ${PAGES} pages: full build ${median(fullMs).toFixed(2)} ms, rebuild after a one-page change ${median(incrementalMs).toFixed(2)} ms`);
 console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);

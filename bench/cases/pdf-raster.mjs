@@ -7,9 +7,10 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathRulesFor } from "../../apps/desktop/dist/main/attachments/index.js";
-import { PAGE_LIMIT, renderPdfFallback } from "../../apps/desktop/dist/main/previews/index.js";
+import { renderPdfFallback } from "../../apps/desktop/dist/main/previews/fallback.js";
 import { makePdf } from "../../apps/desktop/dist/main/test-support/pdf-file.js";
 
+// As many pages as the host renders at most, so both sides make every page.
 const PAGES = 50;
 const ROUNDS = 5;
 const root = mkdtempSync(path.join(os.tmpdir(), "bench-pdf-raster-"));
@@ -33,7 +34,7 @@ async function host() {
 function alone() {
   const out = mkdtempSync(path.join(os.tmpdir(), "bench-pdftoppm-"));
   try {
-    const run = spawnSync("pdftoppm", ["-png", "-r", "144", "-f", "1", "-l", String(PAGE_LIMIT), pdf, path.join(out, "page")], { stdio: "ignore" });
+    const run = spawnSync("pdftoppm", ["-png", "-r", "144", "-f", "1", "-l", String(PAGES), pdf, path.join(out, "page")], { stdio: "ignore" });
     if (run.status !== 0) throw new Error(`pdftoppm ended with ${run.status}.`);
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -4,7 +4,8 @@
 // whole path as the grid runs it after a commit: the edit session's cell
 // write (one undoable edit, recalculated), the workbook layout the grid takes
 // again, the sheet's render model and view grid, and the frame of 1280 x 800
-// painted on an @napi-rs/canvas canvas. Ratio: that path against the
+// painted on an @napi-rs/canvas canvas, with the copy of the cells' layers
+// that the grid keeps between paints. Ratio: that path against the
 // engine's recalculation of the same edit alone (the model's write and
 // settle). Also printed: the parts of the path.
 import { createCanvas } from "@napi-rs/canvas";
@@ -38,6 +39,7 @@ session.workbook.settle();
 const engine = WorkbookPackage.open(bytes);
 engine.settle();
 const canvas = createCanvas(W, H);
+const frameCells = { canvas: createCanvas(W, H) };
 const viewport = { x: 0, y: 0, w: W, h: H };
 
 const parts = { write: [], layout: [], paint: [] };
@@ -54,7 +56,9 @@ function committed(value) {
   const sheet = layout.sheet(0);
   const grid = buildViewGrid(sheet, undefined, W, H);
   mark("layout");
-  paintSheetCanvas(canvas, sheet, layout, { viewport, grid, activeCell: { r: 2, c: 1 } });
+  // The grid marks its copy as possibly stale whenever a paint is asked for after a change.
+  frameCells.stale = true;
+  paintSheetCanvas(canvas, sheet, layout, { viewport, grid, activeCell: { r: 2, c: 1 }, frameCells });
   mark("paint");
   return sheet;
 }

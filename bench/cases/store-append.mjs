@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { appendTaskEvent, appendTaskEvents, insertConversation, migrate, openStore, placeDeskFolder } from "../../apps/desktop/dist/main/store/index.js";
+import { appendTaskEvent, appendTaskEvents, insertConversation, openStore, placeDeskFolder } from "../../apps/desktop/dist/main/store/index.js";
+import { migrate } from "../../apps/desktop/dist/main/store/schema.js";
 
 const EVENTS = 10_000;
 const ROUNDS = 7;

@@ -1,17 +1,20 @@
 // Joined scripts and ligatures in a document tab that is not shared, so laid out on the
 // window's own page, in a headed window: every line is as wide as our layout in Node lays it
 // (HarfBuzz there, the face parser's OpenType layout on the page, where the policy allows no
-// WebAssembly), and the page logs no refusal of its security policy. A family the system would
-// draw in another face is painted in the face the layout measured it with, loaded onto the page.
+// WebAssembly), and the page logs no refusal of its security policy. The page's first tile, at
+// about the page's own size, shows what our PDF of the document rasterises to: the glyphs the
+// layout shaped, at its places. A family the system would draw in another face is painted in
+// the face the layout measured it with, loaded onto the page.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument } from "@tessaline/docx";
-import { createEngineLayoutHost, editorFontTable } from "@tessaline/docx-editor";
-import { createFontLibrary, FontResolver } from "@tessaline/drawing";
+import { createEngineLayoutHost, editorFontTable, laidPagesPdf, resolvedPdfFaces } from "@tessaline/docx-editor";
+import { createFontLibrary, FontResolver, pageFontUses, type PageDisplayList } from "@tessaline/drawing";
 import { storedZip } from "@tessaline/ooxml";
-import { toolBudget } from "@tessaline/test-support";
+import { toolBudget, toolsPresent } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import { startXvfb } from "./test-support/xvfb.js";
@@ -48,21 +51,45 @@ interface NodeLine {
   width: number;
 }
 
+const windowFontFile = async (file: string): Promise<Uint8Array | undefined> => {
+  try {
+    return new Uint8Array(readFileSync(new URL(encodeURIComponent(file), windowFonts)));
+  } catch {
+    return undefined;
+  }
+};
+
+type NodePage = PageDisplayList & { lines: { runs?: { x: number; w: number; text?: string }[] }[] };
+
+/** The pages our layout lays in Node, with the window's own font files. */
+async function nodePages(bytes: Uint8Array): Promise<NodePage[]> {
+  const host = createEngineLayoutHost({ fontFile: windowFontFile });
+  const doc = await WordDocument.fromBytes(bytes);
+  const laid = (await host.layout(doc.session)) as unknown as { pages: NodePage[] };
+  await host.release(doc.session);
+  return laid.pages;
+}
+
+/** Page 1 of our PDF of the document (laid and painted in Node), rasterised grey at a width and height in pixels. */
+async function pdfRaster(bytes: Uint8Array, dir: string, width: number, height: number): Promise<Uint8Array> {
+  const pages = await nodePages(bytes);
+  const resolver = new FontResolver();
+  const library = createFontLibrary(editorFontTable(), (file) => windowFontFile(file), resolver);
+  await library.install();
+  await library.fetch(pages.flatMap((page) => pageFontUses(page)).flatMap((use) => resolver.resolveFace(use.font, use.bold, use.italic).source?.id ?? []));
+  const pdf = path.join(dir, "shaped.pdf");
+  writeFileSync(pdf, laidPagesPdf(pages as never, resolvedPdfFaces(resolver, (id) => library.bytes(id))));
+  execFileSync("pdftoppm", ["-gray", "-f", "1", "-l", "1", "-scale-to-x", String(width), "-scale-to-y", String(height), "-singlefile", pdf, path.join(dir, "shaped")]);
+  const pgm = readFileSync(path.join(dir, "shaped.pgm"));
+  const head = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 64).toString("latin1"))!;
+  expect([Number(head[1]), Number(head[2])]).toEqual([width, height]);
+  return new Uint8Array(pgm.subarray(head[0].length));
+}
+
 /** Each body line of page 1 as our layout lays it in Node, with the window's own font files. */
 async function nodeLines(bytes: Uint8Array): Promise<NodeLine[]> {
-  const host = createEngineLayoutHost({
-    fontFile: async (file) => {
-      try {
-        return new Uint8Array(readFileSync(new URL(encodeURIComponent(file), windowFonts)));
-      } catch {
-        return undefined;
-      }
-    },
-  });
-  const doc = await WordDocument.fromBytes(bytes);
-  const laid = (await host.layout(doc.session)) as unknown as { pages: { lines: { runs?: { x: number; w: number; text?: string }[] }[] }[] };
-  await host.release(doc.session);
-  return laid.pages[0]!.lines.map((line) => {
+  const pages = await nodePages(bytes);
+  return pages[0]!.lines.map((line) => {
     const runs = line.runs ?? [];
     const left = Math.min(...runs.map((run) => run.x));
     const right = Math.max(...runs.map((run) => run.x + run.w));
@@ -114,6 +141,105 @@ describe("shaped text in an unshared document tab", () => {
       expect(Math.abs(line.width - expected[i]!.width * scale), `${LINES[i]!.font}: ${line.width} px against ${expected[i]!.width * scale}`).toBeLessThan(0.1);
     }
     expect(refusals).toEqual([]);
+    await closePreview(page);
+  });
+
+  it("paints page 1 as our PDF of it rasterises: the same joined glyphs and ligatures at the same places", toolBudget(240_000), async () => {
+    toolsPresent(["pdftoppm"], "the page is compared with our PDF through poppler-utils");
+    await openPreview(page, path.join(folder, "shaped.docx"));
+    const card = page.getByTestId("file-tabs").locator('.page-card[data-page="0"]');
+    await expect.poll(() => card.locator(".tl-line").count()).toBe(LINES.length);
+    // Zoomed in to about the page's own size, so the glyphs are large enough to compare.
+    await card.locator(".tl-line").first().click();
+    for (let i = 0; i < 12 && ((await card.boundingBox())?.width ?? 0) < 780; i++) {
+      const before = (await card.boundingBox())!.width;
+      await page.keyboard.press("Control+=");
+      await expect.poll(async () => (await card.boundingBox())!.width).toBeGreaterThan(before);
+    }
+    // The first tile of page 1, grey, with the page's size in the tile's pixels.
+    const tile = () =>
+      card.evaluate((element) => {
+        type Ctx = { getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } };
+        type Tile = { width: number; height: number; style: { top: string }; getContext(kind: "2d"): Ctx | null };
+        const tiles = [...element.querySelectorAll("canvas.page-tile")] as unknown as Tile[];
+        const first = tiles.find((canvas) => canvas.style.top === "0px");
+        const box = (element as unknown as { getBoundingClientRect(): { width: number; height: number } }).getBoundingClientRect();
+        if (!first) return undefined;
+        const data = first.getContext("2d")!.getImageData(0, 0, first.width, first.height).data;
+        const grey: number[] = [];
+        for (let i = 0; i < data.length; i += 4) grey.push(Math.round(0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!));
+        return { width: first.width, height: first.height, pageHeight: Math.round((box.height * first.width) / box.width), grey };
+      });
+    await expect.poll(async () => (await tile())?.width ?? 0).toBeGreaterThan(0);
+    const first = (await tile())!;
+    const pdf = await pdfRaster(shapedDocx(), base, first.width, first.pageHeight);
+    /**
+     * How far the two pictures' ink differs: each blurred over 3×3 pixels (the rasterisers
+     * smooth edges their own ways), the summed difference of darkness over the summed darkness.
+     */
+    const blurred = (grey: ArrayLike<number>) => {
+      const out = new Float64Array(first.width * first.height);
+      for (let y = 0; y < first.height; y++)
+        for (let x = 0; x < first.width; x++) {
+          let sum = 0;
+          let n = 0;
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = -1; dx <= 1; dx++) {
+              const yy = y + dy;
+              const xx = x + dx;
+              if (yy < 0 || yy >= first.height || xx < 0 || xx >= first.width) continue;
+              sum += grey[yy * first.width + xx]!;
+              n++;
+            }
+          out[y * first.width + x] = sum / n;
+        }
+      return out;
+    };
+    const theirInk = blurred(pdf);
+    const compare = (grey: readonly number[]) => {
+      const ours = blurred(grey);
+      let ink = 0;
+      let differ = 0;
+      for (let i = 0; i < ours.length; i++) {
+        // Darkness below a light grey, so the page's pale frames count for nothing.
+        const a = Math.max(0, 200 - ours[i]!);
+        const b = Math.max(0, 200 - theirInk[i]!);
+        ink += a + b;
+        differ += Math.abs(a - b);
+      }
+      return ink > 0 ? differ / ink : 1;
+    };
+    // The page repaints once its faces have arrived: the tile settles to the PDF's picture.
+    await expect.poll(async () => compare((await tile())!.grey), { timeout: 30_000 }).toBeLessThan(0.16);
+    const settled = (await tile())!;
+    const rows = (grey: ArrayLike<number>) => {
+      const bands: { top: number; left: number; right: number }[] = [];
+      let open: { top: number; left: number; right: number } | undefined;
+      for (let y = 0; y < settled.height; y++) {
+        let left = Infinity;
+        let right = -Infinity;
+        for (let x = 0; x < settled.width; x++) {
+          if (grey[y * settled.width + x]! >= 128) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+        if (right < left) open = undefined;
+        else if (!open) bands.push((open = { top: y, left, right }));
+        else {
+          open.left = Math.min(open.left, left);
+          open.right = Math.max(open.right, right);
+        }
+      }
+      return bands.filter((band) => band.right - band.left > 20);
+    };
+    const ours = rows(settled.grey);
+    const theirs = rows(pdf);
+    expect(ours.length).toBeGreaterThanOrEqual(LINES.length);
+    expect(ours.length).toBe(theirs.length);
+    for (const [i, band] of ours.entries()) {
+      expect(Math.abs(band.left - theirs[i]!.left), `line band ${i} left`).toBeLessThanOrEqual(1);
+      expect(Math.abs(band.right - theirs[i]!.right), `line band ${i} right`).toBeLessThanOrEqual(1);
+    }
     await closePreview(page);
   });
 

@@ -17,3 +17,4 @@ export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
 export { pdfWords, type PdfWord } from "./pdf-text.js";
 export { libreOfficeSettlingPresent, settleWithLibreOffice } from "./libreoffice-settle.js";
 export { UNIT_TEST_MS, toolBudget } from "./budget.js";
+export { bytesOf, pngHeader, zeros } from "./picture-bytes.js";

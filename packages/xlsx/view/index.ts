@@ -60,7 +60,7 @@ export type { SplitRecord } from "./model/view-state.js";
 export { pagePlaneOf, planePointAt, planeCellBox, PAGE_GAP, type PagePlane, type PlanePage } from "./model/page-layout-plane.js";
 export { paintPageLayoutHeadings, headingRuns, type HeadingRun } from "./paint/page-layout-headings.js";
 export { paintChartSheet, chartSheetDrawings, chartSheetPlacement } from "./paint/chart-sheet.js";
-export { paintDrawingAt } from "./paint/drawing-layer.js";
+export { paintDrawingAt, paintSheetDrawing } from "./paint/drawing-layer.js";
 export type { ChartSheetPane } from "./grid/grid-view.js";
 export { ChartSheetDom, type ChartSheetPaneHost } from "./shell/chart-sheet-pane.js";
 export { printedExtent } from "./model/sheet-pages.js";

@@ -23,12 +23,16 @@ export function dirtyPageList(band: DirtyPages, restamped: ReadonlySet<number>, 
 /** Of the candidates, the pages the new layout lacks or holds as another object than the old. */
 export function changedPages(candidates: PageList, previous: PageLayout, next: PageLayout): PageList {
   if (candidates === "all") return "all";
-  const before = new Map(previous.pages.map((page) => [page.index, page]));
-  const after = new Map(next.pages.map((page) => [page.index, page]));
   return candidates.filter((index) => {
-    const page = after.get(index);
-    return !page || page !== before.get(index);
+    const page = pageAt(next, index);
+    return !page || page !== pageAt(previous, index);
   });
+}
+
+/** The page of that index: where the layout holds its pages in order, at that position; else looked for. */
+function pageAt(layout: PageLayout, index: number): PageLayout["pages"][number] | undefined {
+  const page = layout.pages[index];
+  return page?.index === index ? page : layout.pages.findLast((p) => p.index === index);
 }
 
 export function mergePageLists(a: PageList, b: PageList): PageList {

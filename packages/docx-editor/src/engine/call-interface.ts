@@ -90,6 +90,8 @@ interface LiveEntry {
   layout?: DocumentLayout;
   /** The body blocks spliced since the last layout. */
   edits?: EditSpan;
+  /** The body blocks spliced since the last layout call, stopped or not. */
+  recent?: EditSpan;
   /** How many pages a layout lays again at most before it answers provisionally; 0 for no stop. */
   stop: number;
   /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
@@ -151,7 +153,9 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   const keptFrom: number[] = [];
   const shifted: number[] = [];
   const afterStop = entry.afterStop === true && !flow.provisional;
-  const laidAgain = (n: number) => (n >= flow.from && n < flow.to) || (n < flow.from && decorated.has(n)) || (afterStop && n >= flow.to);
+  // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
+  const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
+  const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= flow.to);
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
     if (before && n >= flow.to && kept && !afterStop) {
@@ -293,11 +297,13 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
     const held = live.layout;
     const layout = held ?? new DocumentLayout(doc, fonts, view);
     const plan = held ? (live.edits ?? { lo: doc.blocks().length, hi: doc.blocks().length, by: 0 }) : undefined;
+    const recent = live.recent;
     live.edits = undefined;
+    live.recent = undefined;
     live.layout = undefined;
     let flow: LaidFlow;
     try {
-      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop));
+      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop, recent));
     } catch (error) {
       live.answered = undefined;
       throw error;
@@ -396,6 +402,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         const blocks = text === undefined || text === "" ? [] : text.split("\u0000");
         live.doc.splice(at, remove, blocks);
         live.edits = addSplice(live.edits, at, remove, blocks.length);
+        live.recent = addSplice(live.recent, at, remove, blocks.length);
         return 0;
       }),
     dx_live_body_len: (handle) => call(() => entry(handle).doc.blocks().length),

@@ -3,7 +3,7 @@
 // so painters write them as text and the PDF reads them back.
 import type { DisplayLine, DrawingObject, TextMeasurer } from "@tessaline/drawing";
 import { drawingContextOf, renderChartXml, renderDrawing, type PackageReader } from "@tessaline/xlsx";
-import { XElement } from "@tessaline/ooxml";
+import { XElement, lastSavedByVersion12 } from "@tessaline/ooxml";
 import type { LiveDocument } from "./live-document.js";
 
 /** The package as the drawing renderer reads it: relationships with targets from the root. */
@@ -26,9 +26,7 @@ function packageReader(doc: LiveDocument): PackageReader {
  */
 function savedByWord2007(doc: LiveDocument): boolean {
   const rel = [...doc.relationships("").values()].find((r) => !r.external && r.type.endsWith("/extended-properties"));
-  const props = rel ? doc.root(rel.target) : undefined;
-  const text = (local: string) => props?.elements().find((e) => e.name.localName === local)?.value ?? "";
-  return text("Application").includes("Word") && text("AppVersion").startsWith("12.");
+  return lastSavedByVersion12(rel ? doc.root(rel.target) : undefined, "Word");
 }
 
 /**

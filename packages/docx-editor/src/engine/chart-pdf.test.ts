@@ -67,8 +67,10 @@ describe.runIf(present)("chart text in our PDF", () => {
     expect(theirs.length).toBe(21);
     expect(missing).toEqual([]);
     // Each label stands where LibreOffice puts it from the value axis's "0" (the body above the
-    // chart breaks its long word apart in LibreOffice, which moves the whole chart down a line);
-    // the legend stands 14 pt further right in ours and the plot is that much wider.
+    // chart breaks its long word apart in LibreOffice, which moves the whole chart down a line).
+    // The legend's Chinese names, which the chart's face lacks, are measured in the face they
+    // are drawn in, so the legend ends as far inside the frame as LibreOffice's, and the plot
+    // is as wide.
     const labels = ["0", "3", "6", "1", "2", "4"];
     const placed = async (pdf: Uint8Array) => {
       const words = (await pdfWords(pdf)).filter((w) => labels.includes(w.text) || w.text === "类别" || w.text === "系列");
@@ -77,7 +79,7 @@ describe.runIf(present)("chart text in our PDF", () => {
     };
     const [a, b] = await Promise.all([placed(ours), placed(theirPdf)]);
     expect(a.length).toBe(b.length);
-    const far = b.filter((w) => !a.some((o) => o.text === w.text && Math.abs(o.xMin - w.xMin) < 20 && Math.abs(o.yMin - w.yMin) < 12));
+    const far = b.filter((w) => !a.some((o) => o.text === w.text && Math.abs(o.xMin - w.xMin) < 6 && Math.abs(o.yMin - w.yMin) < 6));
     expect(far.map((w) => [w.text, Math.round(w.xMin), Math.round(w.yMin)]), JSON.stringify(a.map((w) => [w.text, Math.round(w.xMin), Math.round(w.yMin)]))).toEqual([]);
   });
 });

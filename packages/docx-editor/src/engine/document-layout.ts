@@ -141,6 +141,8 @@ function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footn
   return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
 }
 
+const refersToNotes = (notes: Record<"footnote" | "endnote", string[]>): boolean => notes.footnote.length > 0 || notes.endnote.length > 0;
+
 interface BlockReading {
   revision: number;
   bodyIndex: number;
@@ -149,6 +151,18 @@ interface BlockReading {
 }
 
 /** What a layout leaves for the next one to start from. */
+/** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
+interface Halted {
+  version: number;
+  old: FlowRecord | undefined;
+  pages: Page[];
+  entry: PageStart;
+  bookmarks: LaidBookmark[];
+  counted: FlowRecord["counted"];
+  /** The note references it numbered its notes by. */
+  notes: string;
+}
+
 interface FlowRecord {
   pages: Page[];
   bookmarks: LaidBookmark[];
@@ -173,6 +187,8 @@ export interface LaidFlow {
   moved?: { from: number; by: number };
   /** The flow ended at a page stop: pages past `to` are the earlier ones, to be laid again. */
   provisional?: boolean;
+  /** Pages in [from, to) that are the ones answered before: the flow met them again and went on past them. */
+  unchanged?: { from: number; to: number };
 }
 
 /** Thrown through the flow when it reaches a page stop. */
@@ -300,9 +316,8 @@ export class DocumentLayout {
   #countKey = "";
   #last: FlowRecord | undefined;
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
-  #halted: { version: number; old: FlowRecord | undefined; pages: Page[]; entry: PageStart; bookmarks: LaidBookmark[]; counted: FlowRecord["counted"] } | undefined;
+  #halted: Halted | undefined;
   #part: string;
-  readonly #pageStarts = new WeakMap<FlowRecord, Map<string, number>>();
   /** The body's sections and note references as last read, with where each block's units stand. */
   #scan: BodyScan | undefined;
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
@@ -523,7 +538,7 @@ export class DocumentLayout {
     const kept = this.#scan;
     if (kept && kept.version === this.#doc.version) return kept;
     const patched = kept && plan && plan.by === 0 && kept.blocks.length === blocks.length ? this.patchedScan(kept, plan, blocks) : undefined;
-    this.#scan = patched ?? this.fullScan(blocks);
+    this.#scan = patched ?? (kept && plan ? this.shiftedScan(kept, plan, blocks) : undefined) ?? this.fullScan(blocks);
     return this.#scan;
   }
 
@@ -570,6 +585,45 @@ export class DocumentLayout {
     }
     const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
     return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
+  }
+
+  /**
+   * The last scan kept up to the edit and the blocks from there on read again: a long paste adds
+   * blocks near the end of a long body, which a walk of every block would read again at each slice.
+   */
+  private shiftedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
+    const { lo, hi, by } = plan;
+    const oldHi = hi - by;
+    const old = kept.blocks;
+    if (lo < 0 || hi > blocks.length || oldHi < lo || oldHi > old.length || blocks.length !== old.length + by) return undefined;
+    if ((lo > 0 && blocks[lo - 1] !== old[lo - 1]) || (hi < blocks.length && blocks[hi] !== old[oldHi])) return undefined;
+    const finalSection = this.#doc.finalSection();
+    if (finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
+    // The note order moves only where a block taken out or put in refers to a note.
+    let notesMoved = false;
+    for (let i = lo; i < oldHi && !notesMoved; i++) notesMoved = refersToNotes(this.blockNotes(old[i]!));
+    const n = lo < old.length ? kept.sectionOf[lo]! : kept.sections.length - 1;
+    const sections = kept.sections.slice(0, n);
+    let current = kept.sections[n]!.blocks.slice(0, lo < old.length ? kept.unitAt[lo]! : undefined);
+    const sectionOf = new Int32Array(blocks.length);
+    const unitAt = new Int32Array(blocks.length);
+    sectionOf.set(kept.sectionOf.subarray(0, lo));
+    unitAt.set(kept.unitAt.subarray(0, lo));
+    for (let bodyIndex = lo; bodyIndex < blocks.length; bodyIndex++) {
+      const block = blocks[bodyIndex]!;
+      const read = this.blockReading(block, bodyIndex);
+      if (bodyIndex < hi && !notesMoved) notesMoved = refersToNotes(this.blockNotes(block));
+      sectionOf[bodyIndex] = sections.length;
+      unitAt[bodyIndex] = current.length;
+      for (const unit of read.units) current.push(unit);
+      if (read.sectPr) {
+        sections.push({ sectPr: read.sectPr, blocks: current });
+        current = [];
+      }
+    }
+    sections.push({ sectPr: finalSection, blocks: current });
+    const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...notes };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
@@ -686,8 +740,18 @@ export class DocumentLayout {
    * pages from there on are taken over, renumbered and with their headers and footers laid
    * again where their position or number changed.
    */
-  layout(plan?: EditSpan, stop = 0): LaidFlow {
-    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(plan);
+  layout(plan?: EditSpan, stop = 0, recent?: EditSpan): LaidFlow {
+    return this.flow(plan, stop > 0 ? stop : undefined, recent);
+  }
+
+  /**
+   * The flow under a stop of `stop` pages laid again (none for no stop). `recent` holds the
+   * splices since the last call: where that call stopped, an edit before its stop lays again
+   * from the edit only until it meets one of the pages that call laid, and the flow goes on from
+   * that call's stop rather than from the edit.
+   */
+  private flow(plan: EditSpan | undefined, stop: number | undefined, recent?: EditSpan): LaidFlow {
+    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(recent ?? plan);
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
     const last = this.#last;
@@ -704,18 +768,25 @@ export class DocumentLayout {
     // A flow that stopped goes on from its stop while the body stands as it was; an edit lays again from the edit.
     const halted = this.#halted;
     this.#halted = undefined;
-    const going = halted && halted.old === incremental && halted.version === this.#doc.version ? halted : undefined;
-    const resume = going ? going.pages.length : incremental && plan ? resumePage(incremental, plan) : undefined;
+    const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
+    const standing = halted && halted.old === incremental ? halted : undefined;
+    const edited = standing && standing.version !== this.#doc.version;
+    const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
+    // Edits before the stop: that flow's pages stand for the earlier layout, which they follow more closely.
+    const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
+    const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;
+    const basePlan = prefix ? recent : plan;
+    const resume = going ? going.pages.length : base && basePlan ? resumePage(base, basePlan) : undefined;
     const old = incremental;
     const converges = !!old && notesSame;
-    const oldStarts = old && converges ? this.pageStarts(old) : new Map<string, number>();
+    let met: number | undefined;
 
-    const pages: Page[] = going ? [...going.pages] : resume ? old!.pages.slice(0, resume) : [];
-    const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? old!.bookmarks.slice(0, old!.pages[resume]!.bookmarksBefore) : [];
-    const entry = going ? going.entry : resume ? old!.pages[resume]!.start : undefined;
+    const pages: Page[] = going ? [...going.pages] : resume ? base!.pages.slice(0, resume) : [];
+    const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? base!.bookmarks.slice(0, base!.pages[resume]!.bookmarksBefore) : [];
+    const entry = going ? going.entry : resume ? base!.pages[resume]!.start : undefined;
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#bodyCounters = this.#counters;
-    this.#counted = entry ? (going ? going.counted : old!.counted).filter((c) => c.bodyIndex < entry.bodyIndex) : [];
+    this.#counted = entry ? (going ?? base!).counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
     for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
@@ -729,11 +800,14 @@ export class DocumentLayout {
     let lastLaid = -1;
     // Under a page stop the flow ends once that many pages were laid again, the earlier pages after them standing for the rest.
     // Documents with line numbers are laid whole.
-    const stopAt = stop > 0 && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
+    let stopAt = stop !== undefined && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
     let overStop = false;
     let stopped = false;
     const halt = () => {
-      if (overStop) throw FLOW_STOP;
+      if (!overStop) return;
+      // The flow goes on from the page at the stop: one that starts inside a table gives no place to, so the stop moves to a later page.
+      if (!pages[stopAt]!.start && pages.length - 1 > stopAt) stopAt = pages.length - 1;
+      if (pages[stopAt]!.start) throw FLOW_STOP;
     };
 
     try {
@@ -856,19 +930,33 @@ export class DocumentLayout {
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
           ...(this.#markup ? { comments: this.commentsOpenAt(unit.element) } : {}),
         };
-        if (!converges || !plan || rolled || unit.bodyIndex < plan.hi) return false;
-        const at = oldStarts.get(startKey(mode, unit.bodyIndex - plan.by, line));
+        if (rolled) return false;
+        // The same state where a page starts: the rest lays out as it did.
+        const alike = (earlier: Page | undefined, at: number | undefined): earlier is Page => {
+          const was = earlier?.start;
+          if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start!.counters || was.chainOpen !== p.start!.chainOpen) return false;
+          // Comment ranges opened or closed before the page mark its lines differently.
+          if (was.comments !== p.start!.comments) return false;
+          if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
+          // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
+          return !(mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0);
+        };
+        // A page the stopped flow laid, at the same position and number: the flow goes on from its stop.
+        if (prefix && unit.bodyIndex >= recent!.hi) {
+          const at = pageStarting(prefix.pages, mode, unit.bodyIndex, line);
+          const earlier = at === pages.length - 1 ? prefix.pages[at] : undefined;
+          if (alike(earlier, at) && earlier.number === p.number) {
+            met = at;
+            return true;
+          }
+        }
+        if (!converges || !plan || unit.bodyIndex < plan.hi) return false;
+        const at = pageStarting(old!.pages, mode, unit.bodyIndex - plan.by, line);
         const earlier = at === undefined ? undefined : old!.pages[at]!;
-        const was = earlier?.start;
-        if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start.counters || was.chainOpen !== p.start.chainOpen) return false;
-        // Comment ranges opened or closed before the page mark its lines differently.
-        if (was.comments !== p.start.comments) return false;
-        if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
+        if (!alike(earlier, at)) return false;
         // Page numbers that moved by an odd count change even and odd pages further on.
         const moved = p.number - earlier.number;
         if (moved % 2 !== 0 && (this.#evenAndOdd || evenOddSections || this.#mirrorMargins)) return false;
-        // Bookmarks of a paragraph begun on an earlier page point into the pages laid again.
-        if (mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0) return false;
         converged = { at: pages.length - 1, from: at! };
         return true;
       };
@@ -1085,13 +1173,15 @@ export class DocumentLayout {
       if (next?.start) {
         this.#halted = {
           version: this.#doc.version, old, pages: pages.slice(0, stopAt), entry: next.start,
-          bookmarks: bookmarks.slice(0, next.bookmarksBefore), counted: [...this.#counted],
+          bookmarks: bookmarks.slice(0, next.bookmarksBefore), counted: [...this.#counted], notes,
         };
       }
       pages.length = stopAt;
       // The earlier pages past the stop stand where they were until the flow reaches them.
       if (old) pages.push(...old.pages.slice(stopAt));
     }
+
+    if (met !== undefined) return this.goOnFromStop(prefix!, plan, stop, met, resume ?? 0, pages, bookmarks, lastLaid);
 
     let relaidTo = stopped ? stopAt : pages.length;
     const counted = this.#counted;
@@ -1110,7 +1200,10 @@ export class DocumentLayout {
         bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
       }
       const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
-      for (const c of old.counted) if (c.bodyIndex + (c.bodyIndex >= moveFrom ? by : 0) > lastLaid) counted.push({ ...c, bodyIndex: c.bodyIndex >= moveFrom ? c.bodyIndex + by : c.bodyIndex });
+      for (const c of old.counted) {
+        const moved = c.bodyIndex >= moveFrom ? by : 0;
+        if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
+      }
       for (let q = from; q < old.pages.length; q++) {
         const was = old.pages[q]!;
         running = was.firstOfSection && was.geometry.start !== undefined && !was.blank ? was.geometry.start : running + 1;
@@ -1170,15 +1263,26 @@ export class DocumentLayout {
     };
   }
 
-  /** Where each page of a flow record starts, by start key; a record stands for many keystrokes under a page stop. */
-  private pageStarts(record: FlowRecord): Map<string, number> {
-    let starts = this.#pageStarts.get(record);
-    if (!starts) {
-      starts = new Map();
-      for (const [n, p] of record.pages.entries()) if (p.start && !p.start.rolledBack) starts.set(startKey(p.start.mode, p.start.bodyIndex, p.start.line), n);
-      this.#pageStarts.set(record, starts);
-    }
-    return starts;
+  /**
+   * The flow laid again from an edit met page `at` of the stopped flow before it: that page and
+   * the ones after it up to the stop follow as they were, and the flow goes on from the stop
+   * with what is left of the page stop.
+   */
+  private goOnFromStop(halted: Halted, plan: EditSpan | undefined, stop: number | undefined, at: number, resume: number, pages: Page[], bookmarks: LaidBookmark[], lastLaid: number): LaidFlow {
+    const first = halted.pages[at]!;
+    const notes = halted.notes;
+    const shift = bookmarks.length - first.bookmarksBefore;
+    // The earlier pages may be the layout's before the stop too, which an edit may lay from again.
+    const kept = shift === 0 ? halted.pages.slice(at) : halted.pages.slice(at).map((p) => ({ ...p, bookmarksBefore: p.bookmarksBefore + shift }));
+    this.#halted = {
+      version: this.#doc.version, old: halted.old, entry: halted.entry, notes,
+      pages: [...pages.slice(0, at), ...kept],
+      bookmarks: [...bookmarks, ...halted.bookmarks.slice(first.bookmarksBefore)],
+      counted: [...this.#counted, ...halted.counted.filter((c) => c.bodyIndex > lastLaid)],
+    };
+    // Under a stop the keystroke is laid: the pages after the stop are left to the steps that follow.
+    const flow = this.flow(plan, stop === undefined ? undefined : 0);
+    return { ...flow, from: Math.min(resume, flow.from), unchanged: { from: at, to: halted.pages.length } };
   }
 
   /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
@@ -1929,10 +2033,25 @@ function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
     }
   };
   for (const element of elements) {
+    // Nothing is open and nothing opens here: none of its paragraphs has a range to show.
+    if (now.size === 0 && !holdsCommentMarks(element)) continue;
     meet(element);
     for (const inner of element.descendants()) meet(inner);
   }
   return open;
+}
+
+const commentMarks = new WeakMap<XElement, { revision: number; marks: boolean }>();
+
+/** Whether comment range marks stand in the element, read again only when its tree changed. */
+function holdsCommentMarks(element: XElement): boolean {
+  const revision = elementRevision(element);
+  const kept = commentMarks.get(element);
+  if (kept?.revision === revision) return kept.marks;
+  const isMark = (e: XElement) => e.name === W.commentRangeStart || e.name === W.commentRangeEnd;
+  const marks = isMark(element) || element.descendants().some(isMark);
+  commentMarks.set(element, { revision, marks });
+  return marks;
 }
 
 /** A page's lines, then those of its tables' cells, nested ones included. */
@@ -2377,14 +2496,48 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 };
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((value, n) => value === b[n]);
-const startKey = (mode: PageStart["mode"], bodyIndex: number, line: number) => `${mode}:${bodyIndex}:${line}`;
+
+/**
+ * The page that starts in that mode at that line of that block, found by halving: page starts
+ * follow the body's order, and pages that start inside a table or a story note none. A start
+ * that a chain moved down to is no place to meet.
+ */
+function pageStarting(pages: readonly Page[], mode: PageStart["mode"], bodyIndex: number, line: number): number | undefined {
+  const before = (start: PageStart) => start.bodyIndex < bodyIndex || (start.bodyIndex === bodyIndex && start.line < line);
+  // The first page whose start is not before the one sought; pages with none go with the one before them.
+  let lo = 0;
+  let hi = pages.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    let q = mid;
+    while (q >= lo && !pages[q]!.start) q--;
+    if (q < lo || before(pages[q]!.start!)) lo = mid + 1;
+    else hi = mid;
+  }
+  let found: number | undefined;
+  for (let q = lo; q < pages.length; q++) {
+    const start = pages[q]!.start;
+    if (!start) continue;
+    if (start.bodyIndex !== bodyIndex || start.line !== line) break;
+    if (start.mode === mode && !start.rolledBack) found = q;
+  }
+  return found;
+}
+
+/**
+ * Whether splices leave where a stopped flow goes on as it was: they lie past the block it starts
+ * in and the one after, and no chain runs into it or was moved down to it, which a later block decides.
+ */
+function editedPast(entry: PageStart, recent: EditSpan): boolean {
+  return recent.lo > entry.bodyIndex + 1 && !entry.chainOpen && !entry.rolledBack && entry.mode !== "section";
+}
 
 /**
  * The page to lay again from: one page before the last that starts at or before the block in
  * front of the first changed one, and one more when that page began by a chain moved down to
  * it, as a chain or a widowed line may move back once the change is made.
  */
-function resumePage(last: FlowRecord, plan: EditSpan): number | undefined {
+function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan): number | undefined {
   const before = Math.max(0, plan.lo - 1);
   let found = -1;
   for (let q = 1; q < last.pages.length; q++) {

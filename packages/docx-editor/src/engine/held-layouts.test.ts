@@ -34,8 +34,10 @@ async function redPixels(png: Uint8Array): Promise<number> {
   return red;
 }
 
-/** A document whose first paragraph holds a 5 by 2 cm SVG picture: a red rectangle. */
-function svgPictureDocx(): Uint8Array {
+const RED_RECT = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 20"><rect x="0" y="0" width="50" height="20" fill="#ff0000"/></svg>';
+
+/** A document whose first paragraph holds a 5 by 2 cm SVG picture (a red rectangle by default), with other media parts beside it. */
+function svgPictureDocx(svg = RED_RECT, media: [string, Uint8Array][] = []): Uint8Array {
   const drawing =
     '<w:p><w:r><w:drawing><wp:inline><wp:extent cx="1800000" cy="720000"/><wp:docPr id="1" name="Logo"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:blipFill><a:blip r:embed="rIdSvg"/></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1800000" cy="720000"/></a:xfrm><a:prstGeom prst="rect"/></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
   const entries = Object.entries(unzipSync(buildDocx({ body: drawing + para("After the picture") }))).map(([name, bytes]) => [name, decoder.decode(bytes)] as [string, string]);
@@ -44,8 +46,7 @@ function svgPictureDocx(): Uint8Array {
     if (name === "[Content_Types].xml") return [name, text.replace("<Default Extension=\"xml\"", '<Default Extension="svg" ContentType="image/svg+xml"/><Default Extension="xml"')];
     return [name, text];
   });
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 20"><rect x="0" y="0" width="50" height="20" fill="#ff0000"/></svg>';
-  return storedZip([...edited, ["word/media/logo.svg", svg]]);
+  return storedZip([...edited, ["word/media/logo.svg", svg], ...media]);
 }
 
 /** Share of pixels that are not white. */
@@ -151,6 +152,33 @@ describe("held layouts", () => {
       const file = path.join(dir, "svg.pdf");
       writeFileSync(file, pdf);
       expect(execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }).split("\n").slice(2).filter(Boolean)).toEqual([]);
+      execFileSync("pdftoppm", ["-r", "72", "-f", "1", "-l", "1", "-png", "-singlefile", file, path.join(dir, "page")]);
+      expect(await redPixels(new Uint8Array(readFileSync(path.join(dir, "page.png"))))).toBeGreaterThan(area * 0.9);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.runIf(poppler)("a picture an SVG picture embeds from beside it is painted in the PNG and written to the PDF", async () => {
+    const canvas = createCanvas(10, 8);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#ff0000";
+    ctx.fillRect(0, 0, 10, 8);
+    const red = new Uint8Array(canvas.toBuffer("image/png"));
+    // The left half drawn, the right half the embedded PNG.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 20"><rect width="25" height="20" fill="#ff0000"/><image href="fill.png" x="25" width="25" height="20"/></svg>';
+    const laid = engine.laidOpen(svgPictureDocx(svg, [["word/media/fill.png", red]]));
+    expect(laid, engine.lastError()).toBeGreaterThan(0);
+    const [png] = splitPngFiles(engine.output(engine.exports.dx_laid_pngs(laid, 0, 0, 72)));
+    const pdf = engine.output(engine.exports.dx_laid_pdf(laid, 0, 0));
+    const area = Math.round((50 / 25.4) * 72) * Math.round((20 / 25.4) * 72);
+    expect(await redPixels(png!)).toBeGreaterThan(area * 0.9);
+    const dir = mkdtempSync(path.join(tmpdir(), "held-svg-image-"));
+    try {
+      const file = path.join(dir, "svg.pdf");
+      writeFileSync(file, pdf);
+      const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }).split("\n").slice(2).filter(Boolean).map((line) => line.trim().split(/\s+/));
+      expect(images.map((cols) => `${cols[2]} ${cols[3]}x${cols[4]}`)).toEqual(["image 10x8"]);
       execFileSync("pdftoppm", ["-r", "72", "-f", "1", "-l", "1", "-png", "-singlefile", file, path.join(dir, "page")]);
       expect(await redPixels(new Uint8Array(readFileSync(path.join(dir, "page.png"))))).toBeGreaterThan(area * 0.9);
     } finally {

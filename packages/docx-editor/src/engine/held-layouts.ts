@@ -2,7 +2,7 @@
 // painter, as PNG pictures of pages or of boxes on them through the canvas painter on the
 // runtime's canvas, and as page figures. Requests are JSON; a name a request does not know is
 // refused with a sentence rather than ignored.
-import { CanvasPainter, encodePng, paintPage, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
+import { CanvasPainter, encodePng, paintPage, svgImageId, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
 import { DocumentLayout } from "./document-layout.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { laidPagesPdf, resolvedFallbackPdfFaces, resolvedPdfFaces } from "./laid-pdf.js";
@@ -174,7 +174,8 @@ export class HeldLayout {
       measurer: this.fonts.measurer,
       images: this.bitmapsOf(page),
       scenes: this.scenesOf(),
-      faces: { entryFor: (style) => this.canvasFace(faceFor(style)) },
+      // Runs are painted from the glyphs the PDF writes, shaped in the same face files.
+      faces: { entryFor: (style) => this.canvasFace(faceFor(style)), measuredFace: (style) => faceFor(style) },
     });
     paintPage(page, painter, { clip: box });
     return encodePng(ctx.getImageData(0, 0, width, height).data, width, height);
@@ -209,6 +210,13 @@ export class HeldLayout {
       const scene = bytes && svgSceneOf(bytes);
       if (scene) this.#scenes.set(op.id, scene);
       this.#bitmaps.set(op.id, bytes && !scene ? this.canvas!.decodeImage(bytes) : undefined);
+      // The pictures an SVG picture embeds by reference are decoded beside it.
+      for (const href of scene?.hrefs ?? []) {
+        const embedded = svgImageId(op.id, href);
+        if (embedded === undefined || this.#bitmaps.has(embedded)) continue;
+        const inner = this.imageFor(embedded);
+        this.#bitmaps.set(embedded, inner && !svgSceneOf(inner) ? this.canvas!.decodeImage(inner) : undefined);
+      }
     }
     const out = new Map<string, unknown>();
     for (const [id, bitmap] of this.#bitmaps) if (bitmap) out.set(id, bitmap);

@@ -6,6 +6,8 @@ const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
 /** Nesting the engine reads, the opener's own: what opens can be laid out, and deeper XML is refused alike. */
 const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
+/** Splices of more blocks than this replace the body's children at once. */
+const BULK_SPLICE = 32;
 
 export interface Relationship {
   type: string;
@@ -193,10 +195,13 @@ export class LiveDocument {
     }
     const inserted = texts.map((text, index) => this.readBlock(text, index));
     const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
-    for (const block of blocks.slice(at, at + remove)) block.remove();
-    for (const block of inserted) {
-      if (before) before.addBeforeSelf(block);
-      else this.#body.add(block);
+    if (remove + inserted.length > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
+    else {
+      for (const block of blocks.slice(at, at + remove)) block.remove();
+      for (const block of inserted) {
+        if (before) before.addBeforeSelf(block);
+        else this.#body.add(block);
+      }
     }
     this.version++;
     // The block list follows the splice rather than being read from the body again at each keystroke.
@@ -205,6 +210,22 @@ export class LiveDocument {
     const list = [...blocks];
     list.splice(at, remove, ...inserted);
     this.#blocks = { version: this.version, list };
+  }
+
+  /**
+   * The splice as one new child list: each removal and insertion copies the body's list of
+   * children, which for a long run of blocks (an edit that clears saved page breaks after it)
+   * costs the square of the body's length. What stands between the removed blocks stays, the
+   * new blocks after it, as one by one.
+   */
+  private replaceAtOnce(blocks: readonly XElement[], at: number, remove: number, inserted: readonly XElement[], before: XNode | null): void {
+    const nodes = this.#body.nodeListView();
+    const end = before ? nodes.indexOf(before) : nodes.length;
+    const start = remove > 0 ? nodes.indexOf(blocks[at]!) : end;
+    if (start < 0 || end < start) throw new Error("The body's blocks are not where its block list says");
+    const between = nodes.slice(start, end).filter((node) => !(node instanceof XElement));
+    // One list argument: a long body spread into arguments would pass the engine's argument limit.
+    this.#body.replaceNodes([...nodes.slice(0, start), ...between, ...inserted, ...nodes.slice(end)]);
   }
 
   private readBlock(text: string, index: number): XElement {

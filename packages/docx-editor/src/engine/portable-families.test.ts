@@ -1,4 +1,5 @@
-import { debianSourceOf } from "@tessaline/drawing";
+import { execFileSync } from "node:child_process";
+import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
 import { describe, expect, test } from "vitest";
 import { faceFileBytes } from "../test-support/engine-host.js";
 import { editorFontTable, portableFamilies, portableScripts } from "./portable-families.js";
@@ -32,6 +33,7 @@ describe("portable script families", () => {
     const table = editorFontTable();
     expect(table.families["portable tibetan"]?.regular).toBe("NotoSerifTibetan-Regular.ttf");
     expect(table.families["arial unicode ms"]).toEqual({ regular: "DroidSansFallback.ttf", bold: "DroidSansFallback.ttf", italic: "DroidSansFallback.ttf", boldItalic: "DroidSansFallback.ttf" });
+    expect(table.families["droid sans fallback"]).toEqual(table.families["arial unicode ms"]);
     expect(table.families["times new roman"]?.regular).toBe("LiberationSerif-Regular.ttf");
     expect(table.files["NotoSansYi-Regular.ttf"]).toBe("NotoSansYi-Regular.ttf");
   });
@@ -43,4 +45,29 @@ describe("portable script families", () => {
       expect(faceFileBytes(file)?.length ?? 0, `${file} is not installed`).toBeGreaterThan(1000);
     }
   });
+});
+
+describe("East Asian faces by the names fontconfig gives them", () => {
+  // The system's fontconfig: the suite's pinned folders leave out fonts-droid-fallback.
+  const { FONTCONFIG_FILE: _pinned, ...env } = process.env;
+  const fontconfig = (args: string[]) => execFileSync(args[0]!, args.slice(1), { encoding: "utf8", env });
+  const characters = ["系", "列", "一", "龍", "あ", "ア", "가", "\u{20000}", "\u{2a6d6}", "\u0e3f", "A", "\u05d0"];
+
+  test.each([["DroidSansFallback.ttf"], ["wqy-zenhei.ttc"]])(
+    "%s is served under its family name and covers what fontconfig's charset lists",
+    async (faceId) => {
+      const file = fontconfig(["fc-list", "-f", "%{file}\n"]).split("\n").find((path) => path.endsWith(`/${debianSourceOf(faceId)?.debianFile ?? faceId}`));
+      expect(file, `${faceId} is not installed`).toBeTruthy();
+      const family = fontconfig(["fc-query", "-i", "0", "-f", "%{family[0]}", file!]);
+      const library = createFontLibrary(editorFontTable(), async (name) => faceFileBytes(name), new FontResolver());
+      expect(await library.fetch([faceId])).toBeGreaterThan(1000);
+      const measurer = new TextMeasurer({ resolver: library.resolver });
+      expect(measurer.resolveFont({ font: family, sizePt: 10 })?.numGlyphs).toBeGreaterThan(20000);
+      for (const char of characters) {
+        const hex = char.codePointAt(0)!.toString(16);
+        const listed = fontconfig(["fc-list", `:charset=${hex}`, "-f", "%{file}\n"]).split("\n").includes(file!);
+        expect(measurer.coversText(char, { font: family, sizePt: 10 }), `${family} U+${hex}`).toBe(listed);
+      }
+    },
+  );
 });

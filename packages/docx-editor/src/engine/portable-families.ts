@@ -68,6 +68,9 @@ export function editorFontTable(): FontTable {
     for (const file of Object.values(faces)) files[file] = file;
   };
   for (const [family, faces] of Object.entries(portableFamilies)) add(family, faces);
-  add("arial unicode ms", { regular: UNICODE_FALLBACK_FILE, bold: UNICODE_FALLBACK_FILE, italic: UNICODE_FALLBACK_FILE, boldItalic: UNICODE_FALLBACK_FILE });
+  const fallback = { regular: UNICODE_FALLBACK_FILE, bold: UNICODE_FALLBACK_FILE, italic: UNICODE_FALLBACK_FILE, boldItalic: UNICODE_FALLBACK_FILE };
+  add("arial unicode ms", fallback);
+  // Its own name too, which a document or chart may ask for; else it falls back to a Latin face.
+  add("droid sans fallback", fallback);
   return { ...base, families, files, noSubset: Object.keys(files) };
 }

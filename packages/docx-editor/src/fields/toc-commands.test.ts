@@ -1,10 +1,11 @@
+import { seededRandom } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, scanFields, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { HEADING_STYLES, laidHostWith, laidHostWithStyles } from "../test-support/engine-fixtures.js";
 import { TestLayoutEngine, caret, paragraph, range, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
 import { DELETE_INTO_TOC, READ_ONLY_TOC, tocGuard, tocStylesOf } from "./toc-report.js";
-import { lastSpanPath, tocSpans } from "./toc-spans.js";
+import { lastSpanPath, tocFields, tocSpans } from "./toc-spans.js";
 
 const heading = (n: number, text: string) => `<w:pPr><w:pStyle w:val="Heading${n}"/></w:pPr>${run(text)}`;
 const begin = (code: string) => `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve">${code}</w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>`;
@@ -241,6 +242,33 @@ describe("the span cache", () => {
     // Typing in the TOC's last entry in place is seen through the block's revision.
     await host.apply(caret(span!.to + 3, 0), { kind: "insertText", text: "typed" });
     expect(tocSpans(session)).toEqual([{ from: span!.from + 2, to: span!.to + 2 }]);
+  });
+});
+
+describe("the span cache under random edits", () => {
+  // The oracle is a fresh field scan; the cache keeps the ends of the body that stand as they were.
+  it.each([5, 17, 42])("seed %i: after each edit the kept spans equal a fresh scan", async (seed) => {
+    const { host, session } = await hostWith(heading(1, "One"), run("body"), heading(2, "Two"), run("more"));
+    const random = seededRandom(seed);
+    const lines = (n: number) => Array.from({ length: n }, (_, k) => ({ runs: [{ text: `line ${k}` }] }));
+    const steps: string[] = [];
+    for (let step = 0; step < 14; step++) {
+      const count = session.blockElements().length;
+      const at = Math.floor(random() * count);
+      const edits = [
+        { kind: "insertFragment", paragraphs: lines(1 + Math.floor(random() * 5)) },
+        { kind: "splitParagraph" },
+        { kind: "insertText", text: "typed" },
+        { kind: "insertField", field: "NUMPAGES" },
+        { kind: "insertToc" },
+        { kind: "deleteBackward" },
+      ] as const;
+      const edit = edits[Math.floor(random() * edits.length)]!;
+      steps.push(`${edit.kind} at ${at}`);
+      tocSpans(session);
+      await host.apply(caret(at, 0), edit).catch(() => undefined);
+      expect(tocSpans(session), `seed ${seed}: ${steps.join("; ")}`).toEqual(tocFields(session).map((field) => field.span));
+    }
   });
 });
 

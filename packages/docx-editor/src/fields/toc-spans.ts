@@ -119,6 +119,9 @@ interface SpanState {
   marked: Set<XElement>;
   count: number;
   signatures: WeakMap<XElement, { revision: number; signature: string }>;
+  /** The blocks signed and their tree revisions then, to sign again only the stretch between the unchanged ends. */
+  blocks: readonly XElement[];
+  revisions: Float64Array;
 }
 
 const states = new WeakMap<DocumentSession, SpanState>();
@@ -166,19 +169,33 @@ export function tocSpans(session: DocumentSession): readonly TocSpan[] {
       return state.spans;
     }
   }
-  // A block's signature stands while its tree revision does: a paste that touches "all" signs only the blocks it made or changed.
+  // A block's signature stands while its tree revision does: a paste that touches "all" signs only
+  // the blocks between the ends that stand as they were, and keeps the entries of those ends.
   const signatures = state?.signatures ?? new WeakMap<XElement, { revision: number; signature: string }>();
-  const key: Signed[] = [];
-  const marked = new Set<XElement>();
-  blocks.forEach((block, index) => {
+  const before = state?.blocks ?? [];
+  const stamps = state?.revisions ?? new Float64Array(0);
+  let lo = 0;
+  let end = blocks.length;
+  let oldEnd = before.length;
+  while (lo < end && lo < oldEnd && blocks[lo] === before[lo] && elementRevision(blocks[lo]!) === stamps[lo]) lo++;
+  while (end > lo && oldEnd > lo && blocks[end - 1] === before[oldEnd - 1] && elementRevision(blocks[end - 1]!) === stamps[oldEnd - 1]) {
+    end--;
+    oldEnd--;
+  }
+  const revisions = new Float64Array(blocks.length);
+  revisions.set(stamps.subarray(0, lo));
+  revisions.set(stamps.subarray(oldEnd), end);
+  const key: Signed[] = state ? state.key.filter((entry) => entry.index < lo) : [];
+  for (let index = lo; index < end; index++) {
+    const block = blocks[index]!;
     const revision = elementRevision(block);
+    revisions[index] = revision;
     let held = signatures.get(block);
     if (held?.revision !== revision) signatures.set(block, (held = { revision, signature: fieldSignature(block) }));
-    const signature = held.signature;
-    if (signature === "") return;
-    key.push({ index, signature });
-    marked.add(block);
-  });
+    if (held.signature !== "") key.push({ index, signature: held.signature });
+  }
+  for (const entry of state?.key ?? []) if (entry.index >= oldEnd) key.push({ index: entry.index + end - oldEnd, signature: entry.signature });
+  const marked = new Set<XElement>(key.map((entry) => blocks[entry.index]!));
   let spans: readonly TocSpan[];
   let path: SpanPath = "signed";
   if (!key.length) spans = [];
@@ -187,7 +204,7 @@ export function tocSpans(session: DocumentSession): readonly TocSpan[] {
     spans = tocFields(session).map((field) => field.span);
     path = "scanned";
   }
-  states.set(session, { version: log.version, spans, key, marked, count: blocks.length, signatures });
+  states.set(session, { version: log.version, spans, key, marked, count: blocks.length, signatures, blocks: blocks.slice(), revisions });
   lastPaths.set(session, path);
   return spans;
 }

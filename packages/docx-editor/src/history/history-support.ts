@@ -69,20 +69,7 @@ export function sameSelection(a: SelectionLike | undefined, b: SelectionLike | u
 
 /** Deep equality of nodes; namespace declarations are not attributes here. */
 export function sameNode(a: XNode, b: XNode): boolean {
-  if (a.nodeType !== b.nodeType) return false;
-  if (!(a instanceof XElement) || !(b instanceof XElement)) return a.equals(b);
-  if (a.name !== b.name) return false;
-  const attrsA = a.attributes().filter((x) => !x.isNamespaceDeclaration);
-  const attrsB = b.attributes().filter((x) => !x.isNamespaceDeclaration);
-  if (attrsA.length !== attrsB.length) return false;
-  for (let i = 0; i < attrsA.length; i++) {
-    if (attrsA[i]!.name !== attrsB[i]!.name || attrsA[i]!.value !== attrsB[i]!.value) return false;
-  }
-  const kidsA = a.nodeListView();
-  const kidsB = b.nodeListView();
-  if (kidsA.length !== kidsB.length) return false;
-  for (let i = 0; i < kidsA.length; i++) if (!sameNode(kidsA[i]!, kidsB[i]!)) return false;
-  return true;
+  return a.deepEquals(b, { ignoreNamespaceDeclarations: true });
 }
 
 /** Puts the attributes and child nodes of `source` into `root`, keeping `root` itself. */

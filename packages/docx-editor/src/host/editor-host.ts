@@ -31,7 +31,7 @@ import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, listCommand, outlineLevel, paragraphFormatCommand, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { CommentListCache, RevisionListCache, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, primeBodyRevisions, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
@@ -74,9 +74,13 @@ export interface PasteDeps<L> {
 const NOTE_KINDS = ["footnote", "endnote"] as const;
 // A command's layout lays again this many pages from the edit and answers; a line gained on page 1
 // of 500 pages would otherwise lay every page after it before the keystroke shows. The rest follows
-// between keystrokes, a larger step of pages at a time.
+// between keystrokes, a step of pages at a time: at some 2 ms a page a step stays within a frame,
+// so a keystroke that comes during one waits no longer than that.
 const COMMAND_STOP_PAGES = 3;
-const SETTLE_STOP_PAGES = 24;
+const SETTLE_STOP_PAGES = 6;
+// A long paste's slice is laid whole before it answers, so that it costs one pass over the grown
+// document rather than one for its first pages and another for the rest.
+const SLICE_STOP_PAGES = 24;
 // An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
 const OPENING_STOP_PAGES = 24;
 
@@ -171,6 +175,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   /** The review panel's revisions in every story, coloured by the view's inks; listed again only after an edit or with other inks. */
   revisions(): readonly RevisionRecord[] {
     return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
+  }
+
+  /** Lists body blocks for the review panel ahead of it for up to `ms`; whether all are listed, so that `revisions()` reads only what it kept. */
+  primeRevisions(ms: number): boolean {
+    const end = performance.now() + ms;
+    return primeBodyRevisions(this.session, () => performance.now() >= end);
   }
 
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */
@@ -320,7 +330,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
     if (this.pending === pending) this.pending = undefined;
     this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
-    const made = this.result(after, ir, await this.stoppedLayout(COMMAND_STOP_PAGES, () => this.layout()));
+    const stop = kind === "insertFragment" && "slice" in checked && checked.slice !== undefined ? SLICE_STOP_PAGES : COMMAND_STOP_PAGES;
+    const made = this.result(after, ir, await this.stoppedLayout(stop, () => this.layout()));
     return kind === "imageMoveAcross" ? this.settleDrop(made, checked, depth, ir) : made;
   }
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSession, type DocumentSession } from "@tessaline/docx";
 import { seededRandom, toolBudget } from "@tessaline/test-support";
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { readZip, WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
@@ -197,6 +197,36 @@ describe("the live layout session on the real engine", () => {
     const laid = await host.layout(session);
     expect(laid.pageCount).toBe(1);
     expect(engine.trapped).toBe(false);
+  });
+});
+
+describe("an edit that clears the saved page-break markers after it", () => {
+  it("sends only the edited block, lays out as a fresh layout of the saved file, and a later edit of a cleared block is sent", async () => {
+    const { handle } = await realHandle();
+    const marked = (k: number) =>
+      `<w:p><w:r>${k % 3 === 0 ? "<w:lastRenderedPageBreak/>" : ""}<w:t xml:space="preserve">Paragraph ${k} holds enough words to run over a good part of its line, and then some more.</w:t></w:r></w:p>`;
+    const session = await openSession(buildDocx({ body: Array.from({ length: 120 }, (_, k) => marked(k)).join("") }));
+    const live = await LiveLayoutSession.open(handle, session);
+    await live.layout(session);
+
+    const text = firstText(blocksOf(session)[10]!);
+    text.value = `${text.value} typed`;
+    session.noteContentChange(10, blocksOf(session)[10]);
+    const markersLeft = () => blocksOf(session).map((block) => block.descendants(W.lastRenderedPageBreak).length > 0);
+    expect(markersLeft().map((left, k) => left === (k < 10 && k % 3 === 0))).not.toContain(false);
+    const typed = await live.layout(session);
+    expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
+    // The saved file holds the markers before the edit alone: three of blocks 0 to 9.
+    const saved = new TextDecoder().decode(readZip(await session.toBytes())!.files.get("word/document.xml")!.bytes());
+    expect(saved.match(/lastRenderedPageBreak/g)).toHaveLength(4);
+    expect(sansOrigin(typed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+
+    const cleared = firstText(blocksOf(session)[60]!);
+    cleared.value = `${cleared.value} more`;
+    session.noteContentChange(60, blocksOf(session)[60]);
+    expect(sansOrigin(await live.layout(session))).toEqual(sansOrigin(await freshLayout(handle, session)));
+    expect(live.sent).toEqual({ splices: 1, blocks: 1, parts: 0 });
+    await live.free();
   });
 });
 
@@ -557,7 +587,7 @@ describe("layouts under a page stop", () => {
   // Paragraphs with nothing to break the flow into chapters: a line gained near the top moves every page after it.
   const flowing = (count: number) => buildDocx({ body: longBody(count) });
 
-  it.each([5, 23, 88])("seed %i: keystrokes and stopped steps in any order answer the first pages as a fresh layout does, and the settled layout equals it", async (seed) => {
+  it.each([5, 23, 88, 412, 7031])("seed %i: keystrokes and stopped steps in any order answer the first pages as a fresh layout does, and the settled layout equals it", async (seed) => {
     const { handle } = await realHandle();
     const session = await openSession(flowing(360));
     const live = await LiveLayoutSession.open(handle, session);
@@ -567,16 +597,20 @@ describe("layouts under a page stop", () => {
     const steps: string[] = [];
     let stopped = 0;
     const failAt = (what: string) => `seed ${seed}, steps ${steps.join(", ")}: ${what}`;
-    for (let step = 0; step < 14; step++) {
+    for (let step = 0; step < 24; step++) {
       // Typing on the first pages, or one more stopped step of the flow, or a full layout.
       const roll = random();
       if (roll < 0.5 || !live.provisional) {
+        // Mostly on the first pages, sometimes past where the flow stopped.
         const blocks = blocksOf(session);
-        const at = Math.floor(random() * 12);
+        const at = Math.floor(random() * (random() < 0.8 ? 12 : blocks.length));
         const text = firstText(blocks[at]!);
-        if (random() < 0.3 && text.value.length > 40) text.value = text.value.slice(0, text.value.length - 30);
+        const kind = random();
+        // A letter's case changed seldom moves a line: the keystroke meets the pages laid before it.
+        if (kind < 0.4) text.value = (text.value.startsWith("P") ? "p" : "P") + text.value.slice(1);
+        else if (kind < 0.6 && text.value.length > 40) text.value = text.value.slice(0, text.value.length - 30);
         else text.value += " and some more words".repeat(1 + Math.floor(random() * 3));
-        steps.push(`type in ${at}`);
+        steps.push(`${kind < 0.4 ? "letter" : "type"} in ${at}`);
       } else steps.push(roll < 0.9 ? "step" : "whole");
       const whole = steps.at(-1) === "whole";
       const laid = await live.layout(session, undefined, undefined, undefined, undefined, whole ? undefined : 3);
@@ -604,7 +638,69 @@ describe("layouts under a page stop", () => {
   });
 });
 
+describe("keystrokes between the steps of a stopped flow", () => {
+  it("a keystroke that leaves its paragraph's lines meets the stopped flow's pages and the steps go on from their stop, equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(buildDocx({ body: longBody(360) }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    const linesOf = (layout: typeof first, bodyIndex: number) => layout.pages.flatMap((page) => page.lines).filter((line) => line?.source?.kind === "paragraph" && line.source.bodyIndex === bodyIndex).length;
+    const answers = answersOf(live);
+    // A line gained on page 1 moves every page after it: the flow stops after three pages.
+    const gaining = firstText(blocksOf(session)[0]!);
+    let laid = first;
+    while (linesOf(laid, 0) === linesOf(first, 0)) {
+      gaining.value += " and some more words";
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    }
+    expect(live.provisional).toBe(true);
+    const typed = firstText(blocksOf(session)[1]!);
+    let reached = Math.max(...answers.at(-1)!.changed);
+    for (let round = 0; round < 6; round++) {
+      await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      const step = answers.at(-1)!.changed;
+      // Each step lays the pages after the last one's, not the first pages again, which it would answer as unchanged.
+      expect(step.length, `step ${round}`).toBeGreaterThan(0);
+      expect(Math.min(...step), `step ${round}`).toBeGreaterThan(reached);
+      reached = Math.max(...step);
+      typed.value = typed.value.startsWith("P") ? `p${typed.value.slice(1)}` : `P${typed.value.slice(1)}`;
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(live.provisional, `keystroke ${round}`).toBe(true);
+      expect(linesOf(laid, 1), `keystroke ${round}`).toBe(linesOf(first, 1));
+      // The keystroke lays its own page and the next, which it meets as the step laid it.
+      expect(Math.max(...answers.at(-1)!.changed), `keystroke ${round}`).toBeLessThan(3);
+      const fresh = sansOrigin(await freshLayout(handle, session));
+      expect(sansOrigin(laid).pages.slice(0, reached + 1), `keystroke ${round}`).toEqual(fresh.pages.slice(0, reached + 1));
+    }
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(++rounds).toBeLessThan(first.pageCount);
+    }
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+});
+
 describe("a first layout under a page stop", () => {
+  it.each([2, 3, 5])("goes on to the end past a long table under a stop of %i pages, a page inside the table giving no place to start again", async (stop) => {
+    const { handle } = await realHandle();
+    const row = (k: number) => `<w:tr><w:tc><w:p><w:r><w:t>Row ${k}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>Cell ${k}</w:t></w:r></w:p></w:tc></w:tr>`;
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${Array.from({ length: 400 }, (_, k) => row(k)).join("")}</w:tbl>`;
+    const session = await openSession(buildDocx({ body: longBody(40) + table + longBody(60) }));
+    const live = await LiveLayoutSession.open(handle, session);
+    let laid = await live.layout(session, undefined, undefined, undefined, undefined, stop);
+    const fresh = await freshLayout(handle, session);
+    expect(fresh.pageCount).toBeGreaterThan(12);
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, stop);
+      expect(++rounds, `a stop of ${stop} pages`).toBeLessThan(fresh.pageCount);
+    }
+    expect(sansOrigin(laid)).toEqual(sansOrigin(fresh));
+    await live.free();
+  });
+
   it("answers its first pages with a provisional count, then goes on from there to the whole flow, equal to a fresh layout", async () => {
     const { handle } = await realHandle();
     const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t xml:space="preserve"> of </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> NUMPAGES </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
@@ -625,6 +721,53 @@ describe("a first layout under a page stop", () => {
     expect(sansOrigin(laid)).toEqual(sansOrigin(fresh));
     // The pages laid first show the final count in their headers.
     expect(headerText(laid.pages[0]!)).toBe(`Page 1 of ${fresh.pageCount}`);
+    await live.free();
+  });
+});
+
+// Blocks put in and taken out where sections break, notes are referred to and comment ranges
+// open and close: the engine reads sections and comment ranges again only from the edit on.
+describe("splices over section breaks, note references and comment ranges", toolBudget(180_000), () => {
+  const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const MARKUP = { trackedChanges: "markup" };
+  const kinds = ["plain", "section", "note", "comment start", "comment end"] as const;
+  const block = (kind: (typeof kinds)[number], n: number) => {
+    const text = `<w:r><w:t xml:space="preserve">Block ${n} with words enough to take most of a line on its page.</w:t></w:r>`;
+    if (kind === "section") return `<w:p><w:pPr><w:sectPr><w:pgSz w:w="${n % 2 ? 11906 : 15840}" w:h="${n % 2 ? 16838 : 12240}"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:pPr>${text}</w:p>`;
+    if (kind === "note") return `<w:p>${text}<w:r><w:footnoteReference w:id="${1 + (n % 3)}"/></w:r></w:p>`;
+    if (kind === "comment start") return `<w:p><w:commentRangeStart w:id="${n % 2}"/>${text}</w:p>`;
+    if (kind === "comment end") return `<w:p>${text}<w:commentRangeEnd w:id="${n % 2}"/></w:p>`;
+    return `<w:p>${text}</w:p>`;
+  };
+  const starting = () => {
+    const body = Array.from({ length: 160 }, (_, n) => block(n === 40 || n === 110 ? "section" : n === 20 || n === 90 ? "note" : n === 30 ? "comment start" : n === 70 ? "comment end" : "plain", n)).join("");
+    const notes = [1, 2, 3].map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:t>Note ${id}</w:t></w:r></w:p></w:footnote>`).join("");
+    const comments = [0, 1].map((id) => `<w:comment w:id="${id}" w:author="${id ? "Bo" : "Ann"}"><w:p><w:r><w:t>Remark ${id}</w:t></w:r></w:p></w:comment>`).join("");
+    return buildDocx({ body, footnotes: notes, comments });
+  };
+
+  it.each([7, 31, 64])("seed %i: each layout after blocks are put in or taken out equals a fresh one", async (seed) => {
+    const { handle } = await realHandle();
+    const session = await openSession(starting());
+    const live = await LiveLayoutSession.open(handle, session);
+    await live.layout(session, undefined, MARKUP);
+    const random = seededRandom(seed);
+    const steps: string[] = [];
+    for (let step = 0; step < 6; step++) {
+      const blocks = blocksOf(session);
+      const at = Math.floor(random() * blocks.length);
+      if (random() < 0.5 && blocks.length > 20) {
+        const count = 1 + Math.floor(random() * 12);
+        steps.push(`remove ${count} at ${at}`);
+        blocks.slice(at, at + count).forEach((b) => b.remove());
+      } else {
+        const added = Array.from({ length: 1 + Math.floor(random() * 6) }, (_, k) => kinds[Math.floor(random() * kinds.length)]!);
+        steps.push(`add ${added.join(", ")} after ${at}`);
+        blocks[at]!.addAfterSelf(...added.map((kind, k) => XElement.parse(block(kind, 1000 + step * 10 + k).replace("<w:p>", `<w:p xmlns:w="${W_NS}">`))));
+      }
+      const laid = await live.layout(session, undefined, MARKUP);
+      expect(sansOrigin(laid), `seed ${seed}: ${steps.join("; ")}`).toEqual(sansOrigin(await freshLayout(handle, session, MARKUP)));
+    }
     await live.free();
   });
 });

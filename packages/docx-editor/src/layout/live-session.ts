@@ -1,7 +1,7 @@
 // The live layout session: one document session mirrored into one live document of the engine.
 // Before each layout it sends only what changed (parts, and body blocks as splices), then merges
 // the engine's answer of changed pages with the layout held from before.
-import { sniffImageType, type DirtyPages, type DocumentSession } from "@tessaline/docx";
+import { pageMarkerRevisions, sniffImageType, type DirtyPages, type DocumentSession } from "@tessaline/docx";
 import { CONTENT_TYPES_PART, elementRevision, partText, readZip, WordNames as W, XDocument, XElement, type XNode } from "@tessaline/ooxml";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { bodySplices } from "./body-splices.js";
@@ -376,7 +376,13 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     if (now.main !== was.main || now.outside.length !== was.outside.length || now.outside.some((stamp, n) => stamp !== was.outside[n])) {
       await this.sendPart(pkg, mainUri);
     } else {
-      for (const splice of bodySplices(was.blocks, was.stamps, now.blocks, now.stamps)) {
+      // A block whose only change is the removal of its saved page-break markers lays out as the
+      // engine's copy does: an edit that clears the markers of every later block sends none of them.
+      const settled = now.blocks.map((block, n) => {
+        const drop = pageMarkerRevisions.get(block);
+        return drop && drop.to === now.stamps[n] ? drop.from : now.stamps[n]!;
+      });
+      for (const splice of bodySplices(was.blocks, was.stamps, now.blocks, now.stamps, settled)) {
         this.live.spliceBody(splice.at, splice.remove, splice.insert.map((block) => block.toString()));
         this.sent.splices++;
         this.sent.blocks += splice.insert.length;

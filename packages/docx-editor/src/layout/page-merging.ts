@@ -108,6 +108,12 @@ function blockStarts(pages: readonly MergedPage[]): number[] {
   pages.forEach((page, n) => {
     const range = page.blocks;
     if (!range) return;
+    // Pages hold the body in order: blocks past those seen so far are appended, which keeps the list packed.
+    if (range.first >= starts.length) {
+      while (starts.length < range.first) starts.push(undefined as unknown as number);
+      for (let b = range.first; b <= range.last; b++) starts.push(n);
+      return;
+    }
     for (let b = range.first; b <= range.last; b++) starts[b] ??= n;
   });
   return starts;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, type DocumentSession } from "@tessaline/docx";
 import { caret, hostWith, range, run, sessionWith, sessionWithBlocks, W_NS } from "../test-support/fixtures.js";
-import { coloredRevisions, listRevisions, type RevisionRecord } from "./revision-listing.js";
+import { coloredRevisions, listRevisions, primeBodyRevisions, type RevisionRecord } from "./revision-listing.js";
 import { moveColour, reviewerInkTable } from "./reviewer-inks.js";
 
 const T0 = "2026-03-01T10:00:00Z";
@@ -299,5 +299,33 @@ describe("bad input", () => {
     const list = records(session);
     expect(list.length).toBeGreaterThan(0);
     expect(list[0]!.text).toBe("deep");
+  });
+});
+
+describe("listing the body ahead of the review panel", () => {
+  const body = () => Array.from({ length: 400 }, (_, n) => `<w:p>${n % 7 === 0 ? deletedMark("A") : ""}${run(`Block ${n} `)}${n % 5 === 0 ? ins(n % 2 ? "A" : "B", `added ${n}`) : ""}${n % 7 === 0 ? del("A", "gone") : ""}</w:p>`);
+  it("lists in steps where it stopped, and the list read after equals one read without steps, an edit between steps included", async () => {
+    const blocks = body();
+    const session = await sessionWithBlocks(...blocks);
+    const fresh = await sessionWithBlocks(...blocks);
+    let checks = 0;
+    // Time is up at every check but the first of each call: each call lists one stretch of blocks.
+    const oneStretch = () => {
+      checks = 0;
+      return () => checks++ > 0;
+    };
+    let calls = 0;
+    while (!primeBodyRevisions(session, oneStretch())) calls++;
+    expect(calls).toBe(Math.ceil(400 / 64) - 1);
+    expect(records(session)).toEqual(records(fresh));
+    // An edit between the steps lists from the start again; the list stays right.
+    primeBodyRevisions(session, oneStretch());
+    for (const s of [session, fresh]) {
+      s.blockElements()[130]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="9" w:author="C" w:date="${T1}"><w:r><w:t>late</w:t></w:r></w:ins>`));
+      s.noteContentChange(130);
+    }
+    while (!primeBodyRevisions(session, oneStretch()));
+    expect(records(session)).toEqual(records(fresh));
+    expect(records(session).some((r) => r.author === "C" && r.text === "late")).toBe(true);
   });
 });

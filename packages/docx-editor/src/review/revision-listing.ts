@@ -356,22 +356,22 @@ function storyRevisions(session: DocumentSession, ctx: ListingContext, story: st
   const out: ListedRevision[] = [];
   const stylesRoot = session.stylesRoot();
   const styles = stylesRoot ? elementRevision(stylesRoot) : -1;
-  session.blockElements(story).forEach((block, bodyIndex) => {
-    const kept = cache?.peek(block);
-    const revision = elementRevision(block);
-    if (kept && kept.bodyIndex === bodyIndex && kept.revision === revision && kept.styles === styles) {
-      out.push(...kept.revisions);
-      return;
-    }
-    const revisions = blockRevisions(ctx, block, bodyIndex, story);
-    for (const box of blockTextboxStories(block, bodyIndex, story)) {
-      session.blockElements(box).forEach((inner, innerIndex) => revisions.push(...blockRevisions(ctx, inner, innerIndex, box)));
-    }
-    // Text boxes are read with their host block, so the host's change drops them too.
-    cache?.set(block, { bodyIndex, revision, styles, revisions });
-    out.push(...revisions);
-  });
+  session.blockElements(story).forEach((block, bodyIndex) => out.push(...cachedBlockRevisions(session, ctx, block, bodyIndex, story, styles, cache)));
   return out;
+}
+
+/** A block's revisions with those of its text boxes, from the cache while the block and the styles stand. */
+function cachedBlockRevisions(session: DocumentSession, ctx: ListingContext, block: XElement, bodyIndex: number, story: string | undefined, styles: number, cache: BlockCache<CachedBlock> | null): readonly ListedRevision[] {
+  const kept = cache?.peek(block);
+  const revision = elementRevision(block);
+  if (kept && kept.bodyIndex === bodyIndex && kept.revision === revision && kept.styles === styles) return kept.revisions;
+  const revisions = blockRevisions(ctx, block, bodyIndex, story);
+  for (const box of blockTextboxStories(block, bodyIndex, story)) {
+    session.blockElements(box).forEach((inner, innerIndex) => revisions.push(...blockRevisions(ctx, inner, innerIndex, box)));
+  }
+  // Text boxes are read with their host block, so the host's change drops them too.
+  cache?.set(block, { bodyIndex, revision, styles, revisions });
+  return revisions;
 }
 
 const targetStory = (range: RevisionRange) => range.target.story;
@@ -440,6 +440,33 @@ function styleDefinitionRevisions(stylesRoot: XElement | null): ListedRevision[]
       }),
     };
   });
+}
+
+const primed = new WeakMap<DocumentSession, { version: number; next: number }>();
+
+/**
+ * Lists the body blocks not listed yet until `spent()` says the time is up, from where the last
+ * call stopped while nothing was edited; whether every block is listed. A long paste leaves a
+ * body of new blocks, listed so over several tasks rather than in one.
+ */
+export function primeBodyRevisions(session: DocumentSession, spent: () => boolean): boolean {
+  const stylesRoot = session.stylesRoot();
+  const themeFonts = documentThemeFonts(stylesRoot, session.themeRoot());
+  const ctx: ListingContext = { pieces: pieceContext(stylesRoot, themeFonts), themeFonts, descriptions: new Map(), listable: new Map() };
+  const cache = blockCacheFor(bodyBlockCaches, session);
+  const styles = stylesRoot ? elementRevision(stylesRoot) : -1;
+  const version = session.editVersion();
+  const blocks = session.blockElements();
+  const from = primed.get(session);
+  for (let bodyIndex = from?.version === version ? from.next : 0; bodyIndex < blocks.length; bodyIndex++) {
+    if (bodyIndex % 64 === 0 && spent()) {
+      primed.set(session, { version, next: bodyIndex });
+      return false;
+    }
+    cachedBlockRevisions(session, ctx, blocks[bodyIndex]!, bodyIndex, undefined, styles, cache);
+  }
+  primed.set(session, { version, next: blocks.length });
+  return true;
 }
 
 /** Every listed revision: the body, headers and footers, notes (each with text boxes after their block), then style definitions. */

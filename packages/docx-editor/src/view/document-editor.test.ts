@@ -325,10 +325,11 @@ describe("caret keys", () => {
 
 describe("copy and paste", () => {
   /** An editor whose host holds a session of the three paragraphs. */
-  async function withSession() {
+  async function withSession(extra: Partial<EditorDeps> = {}) {
     const session = await sessionWith(...TEXTS.map((text) => `<w:r><w:t>${text}</w:t></w:r>`));
     const applied: DocumentCommand[] = [];
     const made = editorWith({
+      ...extra,
       openHost: async () => {
         const host = Object.assign(new RecordingHost(), { session, ooxml: async () => "<w:p/>" });
         host.apply = async (selection, command) => {
@@ -366,5 +367,25 @@ describe("copy and paste", () => {
       { kind: "insertOoxml", ooxml: "<w:p/>", fallback: [{ runs: [{ text: "Hi" }] }] },
       { kind: "insertFragment", paragraphs: [{ runs: [{ text: "Yo" }] }] },
     ]);
+  });
+
+  it("runs a long paste in slices, telling the window it is pasting until the last slice is in and the overlay drawn", async () => {
+    const overlays: boolean[] = [];
+    let pasting = () => false;
+    const { editor, applied } = await withSession({ drawOverlay: () => void overlays.push(pasting()) });
+    pasting = () => editor.pasting;
+    const text = Array.from({ length: 2500 }, (_, n) => `line ${n}`).join("\n");
+    expect(editor.paste({ getData: (type: string) => (type === "text/plain" ? text : "") })).toBe(true);
+    expect(editor.pasting).toBe(true);
+    await expect.poll(() => editor.pasting).toBe(false);
+    const slices = applied.filter((command) => command.kind === "insertFragment") as unknown as { paragraphs: unknown[]; slice?: { key: string; close?: boolean } }[];
+    expect(slices.length).toBeGreaterThan(1);
+    expect(slices.every((slice) => slice.slice?.key === slices[0]!.slice?.key)).toBe(true);
+    expect(slices.at(-1)!.slice?.close).toBe(true);
+    // Every slice but the last carries an empty piece that splits after it.
+    expect(slices.reduce((sum, slice) => sum + slice.paragraphs.length, 0)).toBe(2500 + slices.length - 1);
+    // The overlay was drawn while pasting, and once more after it.
+    expect(overlays.at(-1)).toBe(false);
+    expect(overlays).toContain(true);
   });
 });

@@ -421,9 +421,18 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       .run()
       .catch((error: unknown) => this.toast(error))
       .finally(() => {
-        if (this.#slicedPaste === sliced) this.#slicedPaste = undefined;
+        if (this.#slicedPaste !== sliced) return;
+        this.#slicedPaste = undefined;
+        // What the window put off while the paste ran (its panels, the format read) is done once.
+        this.controller.drawOverlay();
+        this.controller.scrollCaretIntoView();
       });
     return true;
+  }
+
+  /** A long paste is running: the window may put off what reads the whole document until it ends. */
+  get pasting(): boolean {
+    return this.#slicedPaste !== undefined;
   }
 
   /** Stops a long paste and takes back what it put in. */

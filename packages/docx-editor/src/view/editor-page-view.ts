@@ -6,7 +6,7 @@
 // text stays painted in a face the page fell back on.
 import {
   canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts,
-  type FontLibrary, type LaidOutDocument, type PageDisplayList, type TextScope,
+  type FontLibrary, type LaidOutDocument, type MeasuredFaceFile, type PageDisplayList, type PainterFaces, type TextScope,
 } from "@tessaline/drawing";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import type { TextMeasure } from "./caret-geometry.js";
@@ -86,7 +86,32 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   ) {
     const { fontLibrary, ...rest } = options;
     this.#library = fontLibrary;
-    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: { entryFor: (style) => pageCanvasFonts.entryFor(style) } } : rest);
+    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: this.#pageFaces(fontLibrary) } : rest);
+  }
+
+  /**
+   * The page's faces: canvas families for what is drawn as text, and the face files the layout
+   * measured each style with, whose shaped glyphs paint the runs, so the screen shows the
+   * glyphs and places the layout measured (the canvas's own shaping may differ).
+   */
+  #pageFaces(library: FontLibrary): PainterFaces {
+    const files = new Map<string, MeasuredFaceFile | null>();
+    return {
+      entryFor: (style) => pageCanvasFonts.entryFor(style),
+      measuredFace: (style) => {
+        const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}`;
+        let file = files.get(key);
+        if (file === undefined) {
+          const face = library.resolver.resolveFace(style.font, !!style.bold, !!style.italic);
+          const bytes = face.source ? library.bytes(face.source.id) : undefined;
+          file = bytes ? { bytes, ...(face.synthBold ? { synthBold: true } : {}) } : null;
+          // A face whose file has not arrived is asked for again at the next paint.
+          if (files.size > 4096) files.clear();
+          if (file) files.set(key, file);
+        }
+        return file ?? undefined;
+      },
+    };
   }
 
   show(ir: LaidLayout): void {

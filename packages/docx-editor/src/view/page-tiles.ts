@@ -3,6 +3,9 @@
 import { CanvasPainter, paintPage, type Box, type PageDisplayList, type Painter, type PainterFaces } from "@tessaline/drawing";
 import { PX_PER_HMM } from "./text-layer.js";
 
+/** One path maker for every tile, so the glyph outlines made for one tile serve the others. */
+const makePath = (d: string) => new Path2D(d);
+
 /** Height of one tile, CSS pixels. */
 export const TILE_HEIGHT_PX = 512;
 
@@ -100,7 +103,7 @@ export class TilePainter {
     const pxPerHmm = PX_PER_HMM * this.zoom;
     const painter =
       this.options.painterFor?.(ctx, pxPerHmm) ??
-      new CanvasPainter({ ctx: ctx as never, scale: pxPerHmm, faces: this.options.faces, images: this.options.images, makePath: (d) => new Path2D(d) });
+      new CanvasPainter({ ctx: ctx as never, scale: pxPerHmm, faces: this.options.faces, images: this.options.images, makePath });
     const clip = { x: 0, y: tile.top / pxPerHmm, w: page.width, h: tile.h / pxPerHmm };
     ctx.save();
     try {

@@ -109,6 +109,10 @@ export class PageView {
    */
   update(ir: ViewLayout, dirtyPages?: readonly number[]): void {
     const before = this.ir;
+    // Read before cards come: cards added below pages that already scroll change no fit, so the
+    // others keep their sizes (a long paste adds pages at every step).
+    const cards = this.pageCards.length;
+    const grownInScroll = ir.pages.length > cards && this.pagesEl.scrollHeight > this.pagesEl.clientHeight;
     this.ir = ir;
     const resized = this.pageCount() !== this.pageCards.length;
     this.resizeCards(this.pageCount());
@@ -125,7 +129,9 @@ export class PageView {
     }
     // Cards keep their boxes unless the page count or a dirty page's size changed.
     const sized = (p: PageDisplayList | undefined, q: PageDisplayList | undefined) => p?.width === q?.width && p?.height === q?.height;
-    if (resized || dirty.some((i) => !sized(before?.pages[i], ir.pages[i]))) this.layoutPages();
+    // New cards were sized as they came.
+    const sizeChanged = dirty.some((i) => (!grownInScroll || i < cards) && !sized(before?.pages[i], ir.pages[i]));
+    if ((resized && !grownInScroll) || sizeChanged) this.layoutPages();
     this.paintPages();
     this.emitMeta();
   }
@@ -281,7 +287,7 @@ export class PageView {
     this.pagesEl.append(card);
     this.pageCards.push(card);
     this.pageTiles.push(new TilePainter(tilesEl, this.opts));
-    this.cardBoxes = undefined;
+    // A card added last moves none before it: their boxes stay, its own is read when asked.
     if (page) this.sizeCard(index);
   }
 
@@ -301,15 +307,16 @@ export class PageView {
   paintPages(): void {
     const ir = this.ir;
     if (!ir) return;
-    const boxes = this.boxes();
     const top = this.pagesEl.scrollTop - this.pagesEl.clientHeight;
     const bottom = this.pagesEl.scrollTop + 2 * this.pagesEl.clientHeight;
     const zoom = this.laidZoom;
     for (let i = 0; i < this.pageCards.length; i++) {
-      const box = boxes[i];
+      const box = this.boxes(i + 1)[i];
       const page = ir.pages[i];
+      // The cards stand in order: those past the view's bottom are not measured at all.
+      if (box && box.top > bottom) break;
       // A card whose page went while painting was under way waits for the next layout.
-      if (!box || !page || box.top + box.height < top || box.top > bottom) continue;
+      if (!box || !page || box.top + box.height < top) continue;
       this.pageTiles[i]?.paint(page, { top: top - box.top, bottom: bottom - box.top });
       if (this.painted.has(i)) continue;
       const layer = this.textLayers[i];
@@ -364,9 +371,12 @@ export class PageView {
     }
   }
 
-  private boxes(): { top: number; height: number }[] {
-    if (!this.cardBoxes) this.cardBoxes = this.pageCards.map((card) => ({ top: card.offsetTop, height: card.offsetHeight }));
-    return this.cardBoxes;
+  /** The boxes of the cards, read up to the `upTo`th (all by default) where not held yet. */
+  private boxes(upTo = this.pageCards.length): { top: number; height: number }[] {
+    const boxes = (this.cardBoxes ??= []);
+    if (boxes.length > this.pageCards.length) boxes.length = this.pageCards.length;
+    for (let i = boxes.length; i < Math.min(upTo, this.pageCards.length); i++) boxes.push({ top: this.pageCards[i]!.offsetTop, height: this.pageCards[i]!.offsetHeight });
+    return boxes;
   }
 
   private readonly onScroll = () => {

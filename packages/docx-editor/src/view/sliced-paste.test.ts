@@ -4,7 +4,7 @@ import { bodyXml, caret, run, sessionWithBlocks, TestLayoutEngine, type TestLayo
 import { seeded, upTo, type Random } from "../test-support/random-deltas.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { FragmentPiece } from "../clipboard/paste-fragments.js";
-import { SlicedPaste, slicedPieces, SLICED_PASTE_PIECES } from "./sliced-paste.js";
+import { SlicedPaste, nextSliceSize, slicedPieces, SLICE_BUDGET_MS, SLICED_PASTE_PIECES } from "./sliced-paste.js";
 
 const BLOCKS = [
   `<w:p><w:pPr><w:jc w:val="both"/></w:pPr>${run("first para")}</w:p>`,
@@ -38,6 +38,7 @@ function slicedOn(target: Awaited<ReturnType<typeof hostWithCaret>>, pieces: Fra
     nextFrame: () => Promise.resolve(),
     now: () => (clock += 1 + random() * 60),
     firstSlice: upTo(random, 10),
+    minSlice: 1,
   });
   return paste;
 }
@@ -78,6 +79,41 @@ describe("a paste in slices", () => {
     await slicedOn(target, Array.from({ length: 50 }, () => ({ runs: [{ text: "x" }] })), seeded(7)).run();
     target.state.selection = (await target.host.apply(target.state.selection, { kind: "insertText", text: "typed" })).selection;
     expect(target.host.history.depth()).toBe(2);
+  });
+
+  it("sizes each slice by the time to the frame after the last, so that slices fit the budget as the document grows", async () => {
+    // A slice costs a fixed part that grows with the pieces in the document, and a part per piece;
+    // the frame after it comes once both are done.
+    let clock = 0;
+    let inDocument = 0;
+    const cycles: { pieces: number; took: number }[] = [];
+    let sent = 0;
+    let start = 0;
+    const pieces = Array.from({ length: 60_000 }, () => ({ runs: [{ text: "x" }] }));
+    await new SlicedPaste(pieces, {
+      run: async (command) => {
+        if (command.kind !== "insertFragment") return;
+        start = clock;
+        sent = (command.paragraphs as unknown[]).length;
+        inDocument += sent;
+        clock += 5 + inDocument / 2000 + sent * 0.08;
+      },
+      nextFrame: async () => {
+        clock += 16;
+        cycles.push({ pieces: sent, took: clock - start });
+      },
+      now: () => clock,
+    }).run();
+    const settled = cycles.slice(5);
+    expect(settled.every((cycle) => cycle.took <= SLICE_BUDGET_MS * 1.3), JSON.stringify(settled)).toBe(true);
+    // The slices shrink as the fixed part grows, and are never cut below the smallest slice.
+    expect(settled.at(-1)!.pieces).toBeLessThan(Math.max(...settled.map((cycle) => cycle.pieces)));
+    expect(Math.min(...cycles.map((cycle) => cycle.pieces))).toBeGreaterThanOrEqual(200);
+    // Past the budget a slice is cut at once in proportion; well under it, grown by at most half again.
+    expect(nextSliceSize(1000, SLICE_BUDGET_MS * 2)).toBe(500);
+    expect(nextSliceSize(1000, SLICE_BUDGET_MS)).toBe(1000);
+    expect(nextSliceSize(1000, 1)).toBe(1500);
+    expect(nextSliceSize(300, SLICE_BUDGET_MS * 10)).toBe(200);
   });
 
   it("slices only long pastes of plain paragraphs", () => {

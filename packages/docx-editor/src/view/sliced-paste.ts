@@ -14,10 +14,24 @@ export type PasteOutcome = "done" | "cancelled";
 
 /** A paste of fewer pieces than this runs as one command. */
 export const SLICED_PASTE_PIECES = 2000;
-/** Work a slice does on top of what every command costs, so that a frame comes within 100 ms of a small document. */
-const SLICE_WORK_MS = 50;
+/**
+ * The time from sending a slice to the frame after it: the slice itself, the layout of what it
+ * added and that frame, so that the window paints every 100 ms or so.
+ */
+export const SLICE_BUDGET_MS = 90;
 const FIRST_SLICE = 200;
+/** Slices smaller than this would spend the paste on what every command costs. */
+const MIN_SLICE = 200;
+const MAX_SLICE = 20_000;
 const PROGRESS_AFTER_MS = 1000;
+
+/** The next slice's size, from how long the last one took to be laid and painted against the budget. */
+export function nextSliceSize(size: number, took: number, min = MIN_SLICE): number {
+  const ratio = SLICE_BUDGET_MS / Math.max(1, took);
+  // Shrinks at once past the budget; grows by at most half again, and only well under it.
+  const next = ratio < 1 ? size * Math.max(0.25, ratio) : ratio > 1.5 ? size * Math.min(1.5, ratio * 0.8) : size;
+  return Math.max(min, Math.min(MAX_SLICE, Math.round(next)));
+}
 
 let pastes = 0;
 
@@ -41,6 +55,8 @@ export interface SlicedPasteDeps {
   now?(): number;
   /** Pieces in the first slice; later slices are sized by how long the last one took. */
   firstSlice?: number;
+  /** The fewest pieces a slice is cut down to. */
+  minSlice?: number;
 }
 
 const defaultFrame = (): Promise<void> =>
@@ -78,7 +94,6 @@ export class SlicedPaste {
     const started = now();
     let done = 0;
     let size = this.#deps.firstSlice ?? FIRST_SLICE;
-    let perPiece = Number.POSITIVE_INFINITY;
     try {
       while (done < total) {
         if (this.#cancelled) {
@@ -90,16 +105,13 @@ export class SlicedPaste {
         const paragraphs = last ? this.#pieces.slice(done) : [...this.#pieces.slice(done, end), { runs: [] }];
         const before = now();
         await this.#deps.run({ kind: "insertFragment", paragraphs, slice: last ? { key: this.#key, close: true } : { key: this.#key } });
-        const took = Math.max(1, now() - before);
-        // The fastest slice yet tells the work per piece; the rest of a slice's time is the fixed
-        // cost of one command (laying out the grown document), which grows with the document:
-        // a slice does a set amount of work on top of it, so a frame never waits much longer
-        // than that cost, and the paste's time is not spent on it alone.
-        perPiece = Math.min(perPiece, took / (end - done));
-        size = Math.max(20, Math.min(20_000, Math.round(SLICE_WORK_MS / perPiece)));
         done = end;
         if (now() - started >= PROGRESS_AFTER_MS) this.#deps.onProgress?.({ done, total });
-        if (!last) await nextFrame();
+        if (last) break;
+        // What the slice moved past its own pages is laid before the frame after it, so that
+        // frame's time, not the command's, sizes the next slice.
+        await nextFrame();
+        size = nextSliceSize(size, now() - before, this.#deps.minSlice);
       }
       return "done";
     } finally {

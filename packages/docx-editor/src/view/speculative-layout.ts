@@ -242,10 +242,43 @@ function cuttable(run: LaidRun): boolean {
   );
 }
 
+/**
+ * A measure that measures each text of a laid run once: a guess cuts every line of the
+ * paragraph into pieces, and the next keystroke in it finds the same runs and words again.
+ */
+interface RememberingMeasure extends TextMeasure {
+  /** The pieces of a laid line, cut and measured by the first guess that read it. */
+  readonly pieces: WeakMap<LaidLine, Piece[] | null>;
+}
+
+const remembering = new WeakMap<TextMeasure, RememberingMeasure>();
+
+/** The measure that remembers what `measure` gave for each laid run's texts; the same one for the same measure. */
+function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
+  if ("pieces" in measure) return measure as RememberingMeasure;
+  let kept = remembering.get(measure);
+  if (kept) return kept;
+  const widths = new WeakMap<object, Map<string, number>>();
+  const measured = (run: Parameters<TextMeasure>[0], text: string): number => {
+    let byText = widths.get(run);
+    if (!byText) widths.set(run, (byText = new Map()));
+    let w = byText.get(text);
+    if (w === undefined) byText.set(text, (w = measure(run, text)));
+    return w;
+  };
+  kept = Object.assign(measured, { pieces: new WeakMap<LaidLine, Piece[] | null>() });
+  remembering.set(measure, kept);
+  return kept;
+}
+
 const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined => {
+  const kept = "pieces" in measure ? (measure as RememberingMeasure).pieces : undefined;
+  const known = kept?.get(line);
+  if (known !== undefined) return known ?? undefined;
   const ratios = runWidthRatios(line, measure);
-  if (!ratios || !list(line.runs).every(cuttable)) return undefined;
-  return list(line.runs).flatMap((r, i) => runPieces(r, ratios[i]!, measure));
+  const pieces = !ratios || !list(line.runs).every(cuttable) ? undefined : list(line.runs).flatMap((r, i) => runPieces(r, ratios[i]!, measure));
+  kept?.set(line, pieces ?? null);
+  return pieces;
 };
 
 /** The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine did. */
@@ -477,8 +510,9 @@ function holdsParagraph(page: LaidPage, bodyIndex: number): boolean {
 }
 
 /** The guess for a command, or nothing; refusing is always correct. */
-export function speculateLine(layout: LaidOutDocument, selection: EditorSelection, command: DocumentCommand, measure: TextMeasure, scope?: unknown): Guess<Layout> | undefined {
+export function speculateLine(layout: LaidOutDocument, selection: EditorSelection, command: DocumentCommand, textMeasure: TextMeasure, scope?: unknown): Guess<Layout> | undefined {
   if (!selection || !isCollapsed(selection)) return undefined;
+  const measure = rememberingMeasure(textMeasure);
   const doc = layout as Layout;
   if (!Array.isArray(doc?.pages)) return undefined;
   const edit = typingEdit(selection, command);

@@ -5,18 +5,14 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { revisionAttributes } from "../revisions/revision-marks.js";
 import type { CompareContext, SectionRecord } from "./compare-context.js";
+import { isOnElement, sectionFlags } from "../text/readers.js";
 import { fullElementKey } from "./element-keys.js";
 import type { RunStatus } from "./run-writer.js";
 
 const NOT_COMPARED: readonly XName[] = [W.headerReference, W.footerReference, W.sectPrChange];
-const FLAGS: ReadonlySet<XName> = new Set([W.formProt, W.noEndnote, W.titlePg, W.bidi, W.rtlGutter]);
-const OFF_VALUES: ReadonlySet<string> = new Set(["0", "false", "off"]);
 
 function comparedValue(child: XElement): string | undefined {
-  if (FLAGS.has(child.name)) {
-    const value = child.attribute(W.val)?.value;
-    return value !== undefined && OFF_VALUES.has(value) ? undefined : "on";
-  }
+  if (sectionFlags.has(child.name)) return isOnElement(child) ? "on" : undefined;
   if (child.name === W.type) {
     const value = child.attribute(W.val)?.value;
     return value === undefined || value === "nextPage" ? undefined : fullElementKey(child);
@@ -37,7 +33,7 @@ function sectionValues(sectPr: XElement): Map<XName, string> {
 
 /** The element a changed name is written with when it must say its default, or nothing. */
 function writtenDefault(name: XName): XElement | undefined {
-  if (FLAGS.has(name)) return new XElement(name, new XAttribute(W.val, "0"));
+  if (sectionFlags.has(name)) return new XElement(name, new XAttribute(W.val, "0"));
   if (name === W.type) return new XElement(name, new XAttribute(W.val, "nextPage"));
   return undefined;
 }

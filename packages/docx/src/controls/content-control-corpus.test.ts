@@ -7,8 +7,8 @@ import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
-import type { ContentControl } from "../handles/core/content-control.js";
-import { contentControlsInBlocks } from "../handles/core/control-collection.js";
+import type { ContentControl } from "../handles/controls/content-control.js";
+import { contentControlsInBlocks } from "../handles/controls/control-collection.js";
 import { enclosingParagraphOf, nearestControl } from "./control-model.js";
 import { toolBudget } from "@tessaline/test-support";
 

@@ -1,6 +1,8 @@
 // Opening a package into a session: the main document, its header, footer, people,
 // chart and diagram relationships, the styles, the loader table, the theme palette,
-// the settings, the custom XML store and the trailing guard.
+// the settings, the custom XML store and the trailing guard. Every feature handle is
+// assembled before the first document opens.
+import "../handles/assembly.js";
 import {
   Diagram2008Names,
   RelationshipTypes,

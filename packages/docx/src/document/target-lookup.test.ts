@@ -3,7 +3,7 @@ import { HandleArgumentError, WordNames as W, type XElement } from "@tessaline/o
 import { corpusBytes, docxBytes, W_NS } from "../test-support/documents.js";
 import { Range } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "../handles/core/target-handles.js";
+import { Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "../handles/shapes/target-handles.js";
 import { WordDocument, type Selection } from "./word-document.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";

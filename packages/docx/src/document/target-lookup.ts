@@ -8,7 +8,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, type StoryScope } from "../sess
 import { cellAtGrid, nestedTableAt } from "../text/table-grid.js";
 import { compareTextTargets, parseTextTarget, type TextTarget } from "../text/targets.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { bodyDrawings, Chart, Paragraph, rememberedLocalId, Shape, TableCell, uniqueLocalIdOf } from "../handles/core/target-handles.js";
+import { bodyDrawings, Chart, Paragraph, rememberedLocalId, Shape, TableCell, uniqueLocalIdOf } from "../handles/shapes/target-handles.js";
 
 const SHAPE_ADDRESS = /^shape:(\d+)$/;
 const CHART_ADDRESS = /^chart:(\d+)$/;

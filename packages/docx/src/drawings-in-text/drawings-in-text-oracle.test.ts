@@ -15,7 +15,7 @@ import { Paragraph } from "../handles/core/paragraph.js";
 import { createRange } from "../handles/core/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { placeInlinePicture } from "./inline-pictures.js";
-import { insertGeometricShape, insertScene } from "../handles/core/shapes-in-text.js";
+import { insertGeometricShape, insertScene } from "../handles/shapes/shapes-in-text.js";
 import { ShapeFill } from "./shape-formats.js";
 import { toolBudget } from "@tessaline/test-support";
 

@@ -7,7 +7,7 @@ import { StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "../handles/core/paragraph.js";
 import { createRange } from "../handles/core/range.js";
 import { normaliseScene, parseFreeformPath, pathBounds, sceneShape } from "./scene-options.js";
-import { insertGeometricShape, insertLine, insertScene } from "../handles/core/shapes-in-text.js";
+import { insertGeometricShape, insertLine, insertScene } from "../handles/shapes/shapes-in-text.js";
 
 async function open() {
   const session = await openSession(docxBytes({ body: '<w:p><w:r><w:t>hello</w:t></w:r></w:p><w:sectPr/>' }));

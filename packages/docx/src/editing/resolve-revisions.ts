@@ -5,6 +5,7 @@
 import { WordNames as W, XElement, type XName, type XNode } from "@tessaline/ooxml";
 import { enclosingCheckbox, removeContentControlMarks, syncCheckboxState } from "../controls/control-data.js";
 import { setCellPropertyChild, setParagraphPropertyChild } from "../format/property-children.js";
+import { isOffText, sectionFlags } from "../text/readers.js";
 import { rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { removeTableRow, removeWithEmptiedWrappers } from "../revisions/paragraph-joins.js";
@@ -19,7 +20,6 @@ const SURVIVING_MARKS: readonly XName[] = [W.bookmarkStart, W.bookmarkEnd, W.com
 const MOVE_MARKERS: readonly XName[] = [W.moveFromRangeStart, W.moveFromRangeEnd, W.moveToRangeStart, W.moveToRangeEnd];
 const TABLE_LEVEL_CHANGES: readonly XName[] = [W.tblPrChange, W.trPrChange, W.tcPrChange, W.cellIns, W.cellDel];
 const PROPERTY_CONTAINERS: readonly XName[] = [W.rPr, W.pPr, W.trPr, W.tcPr];
-const OFF_SECTION_TOGGLES = new Set(["formProt", "noEndnote", "titlePg", "bidi", "rtlGutter"]);
 const KEPT: ReadonlyMap<XName, readonly XName[]> = new Map([
   [W.pPrChange, [W.rPr, W.sectPr]],
   [W.rPrChange, [W.ins, W.del, W.moveFrom, W.moveTo]],
@@ -479,7 +479,7 @@ function restoreSection(change: XElement, sectPr: XElement): void {
     if (child.name === W.headerReference || child.name === W.footerReference) continue;
     for (const old of sectPr.elements(child.name)) old.remove();
     const val = child.attribute(W.val)?.value;
-    const off = OFF_SECTION_TOGGLES.has(child.name.localName) ? val === "0" || val === "false" || val === "off" : !child.hasAttributes && !child.hasElements;
+    const off = sectionFlags.has(child.name) ? val !== undefined && isOffText(val) : !child.hasAttributes && !child.hasElements;
     if (!off) insertInSchemaOrder(sectPr, new XElement(child));
   }
 }

@@ -7,7 +7,7 @@ import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { spliceParagraphText } from "../text/splice.js";
 import { bookmark, field, fieldDocument, footnoteMark, heading, para, run, simpleField } from "../test-support/field-fixtures.js";
-import { fieldCollectionOf } from "../handles/core/field-handle.js";
+import { fieldCollectionOf } from "../handles/fields/field-handle.js";
 import { TRACKED_REBUILD_REFUSAL } from "./toc-rebuild.js";
 import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { markContentControlInserted } from "../handles/core/control-creation.js";
-import { insertedContentControlRange } from "../handles/core/inserted-control-range.js";
+import { markContentControlInserted } from "../handles/controls/control-creation.js";
+import { insertedContentControlRange } from "../handles/controls/inserted-control-range.js";
 import { insertMathOptions } from "../math/tex-equations.js";
 import { serializeWithNamespaces } from "../text/namespaced-xml.js";
 import { StoryScope } from "../session/story-scope.js";

@@ -7,7 +7,7 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { createRange } from "../handles/core/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { fieldCollectionOf } from "../handles/core/field-handle.js";
+import { fieldCollectionOf } from "../handles/fields/field-handle.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { toolBudget } from "@tessaline/test-support";
 

@@ -4,6 +4,7 @@
 import { invalidArgument, typeDescription } from "./argument-checks.js";
 import { normalizeBorderColor, normalizeColorName } from "./input-normalization.js";
 import { highlightNames, highlightRgb, type RunFormat } from "./run-format.js";
+import { uniformValue } from "./values.js";
 
 export const WordUnderlineValues = Object.freeze([
   "Mixed", "None", "Hidden", "DotLine", "Single", "Word", "Double", "Thick", "Dotted", "DottedHeavy", "DashLine",
@@ -48,7 +49,7 @@ export function mapUnderline(value: boolean | string): boolean | string {
 export function underlineTypeOf(values: readonly (boolean | string | null | undefined)[]): string {
   if (!values.length) return "None";
   const names = values.map((v) => (v === true ? "Single" : !v || v === "none" ? "None" : v === "single" ? "Single" : underlineTypeNames[v] ?? "Single"));
-  return names.every((n) => n === names[0]) ? names[0]! : "Mixed";
+  return uniformValue(names, "Mixed");
 }
 
 /** Word API emphasis mark names and their w:em values. */

@@ -1,16 +1,17 @@
+import "./assembly.js";
 export * from "./core/comment-handles.js";
 export * from "./base/control-types.js";
-export * from "./core/control-creation.js";
-export * from "./core/control-collection.js";
-export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./core/content-control.js";
-export { insertedContentControlRange } from "./core/inserted-control-range.js";
+export * from "./controls/control-creation.js";
+export * from "./controls/control-collection.js";
+export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./controls/content-control.js";
+export { insertedContentControlRange } from "./controls/inserted-control-range.js";
 export * from "./base/custom-xml-parts.js";
-export { Section, type SectionJSON } from "./core/section.js";
-export { HeaderFooter, type HeaderFooterParts } from "./core/header-footer.js";
-export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./core/shapes-in-text.js";
-export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./core/floating-pictures.js";
-export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./core/field-handle.js";
-export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./core/field-insertion.js";
+export { Section, type SectionJSON } from "./sections/section.js";
+export { HeaderFooter, type HeaderFooterParts } from "./sections/header-footer.js";
+export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./shapes/shapes-in-text.js";
+export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./shapes/floating-pictures.js";
+export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./fields/field-handle.js";
+export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./fields/field-insertion.js";
 export {
   TableOfContents, TableOfContentsCollection, HeadingStyle, HeadingStyleCollection, TAB_LEADERS, PAGES_UNSETTLED, insertToc, markTocEntryAt, tcFieldCode,
   mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode,
@@ -43,7 +44,7 @@ export {
   fixRightToLeftCellRuns,
   LEAVE_TABLE_REFUSAL,
   INSERTED_TABLE_NOT_FOUND,
-} from "./core/table-insertion.js";
+} from "./tables/table-insertion.js";
 export {
   LOCATION_RELATIONS,
   DISJOINT_INTERSECTION,
@@ -138,7 +139,7 @@ export {
   type CrossReferenceSpec,
   type ReferenceItem,
   type ReferenceTarget,
-} from "./core/cross-references.js";
+} from "./fields/cross-references.js";
 export {
   insertSplitParagraph,
   insertParagraphAfterBlock,
@@ -173,7 +174,7 @@ export {
   type PlacementPoint,
   type FollowingParagraph,
 } from "./base/insert-locations.js";
-export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./core/range-controls.js";
+export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./controls/range-controls.js";
 export {
   assertLinkable,
   setRangeHyperlink,
@@ -189,11 +190,11 @@ export {
   type SavedRun,
 } from "./core/range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./core/hyperlink-handle.js";
-export { NoteItem, noteItemCollection } from "./core/note-items.js";
-export { Table, TableBase } from "./core/table-handle.js";
-export { TableRow } from "./core/table-row.js";
-export { TableCell, TableCellBase } from "./core/table-cell.js";
-export { TableColumn } from "./core/table-column.js";
+export { NoteItem, noteItemCollection } from "./notes/note-items.js";
+export { Table, TableBase } from "./tables/table-handle.js";
+export { TableRow } from "./tables/table-row.js";
+export { TableCell, TableCellBase } from "./tables/table-cell.js";
+export { TableColumn } from "./tables/table-column.js";
 export {
   NO_LONGER_IN_DOCUMENT,
   Revision,

@@ -1,7 +1,7 @@
 // The picture bullets a pasted list names: each `w:numPicBullet` comes along under a free id of
 // the document's numbering, and its picture is adopted as a part the numbering part relates to.
 import { RelationshipTypes, WordNames as W, XElement } from "@tessaline/ooxml";
-import { addMediaPart, freshMediaUri, pictureExtension } from "../media/media-parts.js";
+import { addIndexedMediaPart, mediaPartFor, pictureExtension } from "../media/media-parts.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { numberingPart } from "../session/numbering-part.js";
 
@@ -46,11 +46,8 @@ function adoptBullet(session: DocumentSession, source: XElement | null | undefin
       const type = found?.contentType.toLowerCase();
       // A bullet whose picture did not travel is not brought in: its list shows the level's text instead.
       if (!found || !type || !pictureExtension(type)) return undefined;
-      const uri = ops.mediaIndex().findUri(type, found.bytes) ?? freshMediaUri(ops.pkg(), ops.idBlock(), type, pictureExtension(type)!);
-      if (!ops.pkg().getPartByUri(uri)) {
-        addMediaPart(ops.pkg(), uri, type, found.bytes);
-        ops.mediaIndex().add(type, uri, found.bytes);
-      }
+      const { uri, newPart } = mediaPartFor(ops, type, found.bytes);
+      if (newPart) addIndexedMediaPart(ops, uri, type, found.bytes);
       let n = 1;
       while (relIds.has(`rIdPictureBullet${n}`)) n++;
       const relId = `rIdPictureBullet${n}`;

@@ -9,7 +9,7 @@ import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { readAnyImageInfo, sniffImageType } from "../readers/image-info.js";
 import { DrawingIdAllocator } from "./drawing-ids.js";
 import { stackingRange } from "./drawing-frames.js";
-import { addMediaPart, freshMediaUri, pictureExtension } from "./media-parts.js";
+import { addIndexedMediaPart, freshMediaUri, mediaPartFor, pictureExtension } from "./media-parts.js";
 import {
   alignAnchorAxis,
   moveAnchorAxis,
@@ -169,20 +169,14 @@ export class ImageEditing {
 
   /** The media part for the bytes (an equal PNG or JPEG part reused) and the story's relationship to it, not yet added. */
   #mediaPlan(bytes: Uint8Array, type: string, story: string | undefined): MediaPlan {
-    const found = this.ops.mediaIndex().findUri(type, bytes);
-    if (found) {
-      const existing = this.ops.relationshipIdForPart(RelationshipTypes.image, found, story);
-      if (existing) return { uri: found, relId: existing, newPart: false, newRelationship: false };
-    }
-    const uri = found ?? this.freshMediaUri(type, pictureExtension(type)!);
-    return { uri, relId: this.ops.nextRelationshipId(story), newPart: !found, newRelationship: true };
+    const { uri, newPart } = mediaPartFor(this.ops, type, bytes);
+    const existing = newPart ? undefined : this.ops.relationshipIdForPart(RelationshipTypes.image, uri, story);
+    if (existing) return { uri, relId: existing, newPart: false, newRelationship: false };
+    return { uri, relId: this.ops.nextRelationshipId(story), newPart, newRelationship: true };
   }
 
   #commitMedia(plan: MediaPlan, bytes: Uint8Array, type: string, story: string | undefined, checked = false): void {
-    if (plan.newPart) {
-      addMediaPart(this.ops.pkg(), plan.uri, type, bytes);
-      this.ops.mediaIndex().add(type, plan.uri, bytes);
-    }
+    if (plan.newPart) addIndexedMediaPart(this.ops, plan.uri, type, bytes);
     if (checked) this.#checkedParts.add(plan.uri);
     if (plan.newRelationship) this.ops.addRelationship(plan.relId, RelationshipTypes.image, plan.uri.slice("/word/".length), undefined, story);
   }

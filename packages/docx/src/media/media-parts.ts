@@ -3,6 +3,7 @@
 import type { OpcPackage } from "@tessaline/ooxml";
 import { addBinaryPart, defaultExtensionFor } from "../session/part-paths.js";
 import type { DocumentSession } from "../session/document-session.js";
+import type { SessionServices } from "../session/services.js";
 import { idInBlock } from "../text/id-blocks.js";
 
 /** The picture content types the engine places, in order, with the extension of their media parts. */
@@ -38,6 +39,18 @@ export function freshMediaUri(pkg: OpcPackage, idBlock: number, contentType: str
 /** Stores a copy of the bytes as a new part; a Default that covers the part's extension makes its Override redundant. */
 export function addMediaPart(pkg: OpcPackage, uri: string, contentType: string, bytes: Uint8Array): void {
   addBinaryPart(pkg, uri, contentType, bytes.slice());
+}
+
+/** Where the bytes go: an equal part the media index knows (reused), or a fresh part name not yet added. */
+export function mediaPartFor(ops: SessionServices, contentType: string, bytes: Uint8Array): { readonly uri: string; readonly newPart: boolean } {
+  const found = ops.mediaIndex().findUri(contentType, bytes);
+  return found ? { uri: found, newPart: false } : { uri: freshMediaUri(ops.pkg(), ops.idBlock(), contentType, pictureExtension(contentType)!), newPart: true };
+}
+
+/** Adds a new media part and records it in the media index, so equal bytes placed later reuse it. */
+export function addIndexedMediaPart(ops: SessionServices, uri: string, contentType: string, bytes: Uint8Array): void {
+  addMediaPart(ops.pkg(), uri, contentType, bytes);
+  ops.mediaIndex().add(contentType, uri, bytes);
 }
 
 /** The relationship id of an image part holding the bytes in the story's part (the session's drawing service). */

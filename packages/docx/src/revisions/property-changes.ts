@@ -4,6 +4,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { applyRunFormat } from "../format/run-properties.js";
 import { hasRunFormat, type RunFormat } from "../format/run-format.js";
 import { paragraphPropertyRank, placeByRank, wordRanks } from "../format/property-children.js";
+import { sectionFlags } from "../text/readers.js";
 import { spliceParagraphText, splitRunsAtOffsets } from "../text/splice.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { coalesceRunList, revisionAttributes, revisionIdCounter, revisionRootsOf, restampRevision, type RevisionRoots } from "./revision-marks.js";
@@ -249,9 +250,9 @@ export const sectionPropertyNames: readonly string[] = Object.freeze([
   "printerSettings", "sectPrChange",
 ]);
 const sectionRank = wordRanks(sectionPropertyNames);
-const OFF_WHEN_ADDED = new Set(["noEndnote", "titlePg", "bidi", "rtlGutter"]);
-// A section without w:formProt reads as protected for forms, so an added one was "1" before.
-const ON_WHEN_ADDED = new Set(["formProt"]);
+// A section without w:formProt reads as protected for forms, so an added one was "1" before;
+// the other flags read off when missing.
+const flagBeforeAdded = (name: XName): string => (name === W.formProt ? "1" : "0");
 const NOT_IN_SECTION_SNAPSHOT: readonly XName[] = [W.headerReference, W.footerReference, W.sectPrChange];
 
 export function insertInSchemaOrder(sectPr: XElement, child: XElement): void {
@@ -277,8 +278,7 @@ export function trackSectionPropertiesChange(
   for (const child of sectPr.elements()) {
     if (NOT_IN_SECTION_SNAPSHOT.includes(child.name)) continue;
     if (oldSnapshot.element(child.name) || earliest.element(child.name)) continue;
-    const local = child.name.localName;
-    const toggle = !isWord(child) ? undefined : OFF_WHEN_ADDED.has(local) ? "0" : ON_WHEN_ADDED.has(local) ? "1" : undefined;
+    const toggle = sectionFlags.has(child.name) ? flagBeforeAdded(child.name) : undefined;
     const added = toggle ? new XElement(child.name, new XAttribute(W.val, toggle)) : new XElement(child.name);
     insertInSchemaOrder(earliest, added);
   }

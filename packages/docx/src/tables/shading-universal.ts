@@ -7,6 +7,7 @@ import { ensureCellProperties } from "../format/cell-format.js";
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { normalizeColorName } from "../format/input-normalization.js";
 import { setCellPropertyChild } from "../format/property-children.js";
+import { uniformValue } from "../format/values.js";
 import type { ShadingEdit } from "../format/borders-shading.js";
 import { shadingTextureNames, shadingTextures } from "../styles/borders-shading.js";
 import { hexColorString, parseColorValue } from "../styles/universal-borders.js";
@@ -55,8 +56,7 @@ export class ShadingUniversal {
   #read(read: (shd: XElement | null | undefined) => string, fallback: string): string {
     const backing = this.#backing;
     if (!("covered" in backing)) return read(backing.element(false));
-    const values = backing.covered().map(read);
-    return values.length > 0 && values.every((v) => v === values[0]) ? values[0]! : fallback;
+    return uniformValue(backing.covered().map(read), fallback);
   }
 
   #color(key: ShadingKey, name: typeof W.fill, value: unknown): void {
@@ -142,8 +142,7 @@ export class CellGroupShading extends ShadingUniversal {
   }
 
   #common<K extends "backgroundPatternColor" | "foregroundPatternColor" | "texture">(key: K, fallback: string): string {
-    const values = this.#cells().map((cell) => cell[key]);
-    return values.length > 0 && values.every((v) => v === values[0]) ? values[0]! : fallback;
+    return uniformValue(this.#cells().map((cell) => cell[key]), fallback);
   }
 
   #each(key: "backgroundPatternColor" | "foregroundPatternColor" | "texture", value: unknown): void {

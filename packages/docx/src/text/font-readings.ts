@@ -5,6 +5,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import bidiFactory from "bidi-js";
 import { readRunFormat } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
+import { uniformValue } from "../format/values.js";
 import { falseWhenUnsetMembers, fontMemberHints, normalizeRunFormat } from "../format/font-values.js";
 import { isMath, paragraphTextPieces, type TextPiece } from "./text-pieces.js";
 
@@ -26,7 +27,7 @@ export function fontMemberValue(formats: readonly RunFormat[], member: string): 
   const unset = falseWhenUnsetMembers.includes(member) ? false : undefined;
   const values = formats.map((f) => (f as Record<string, unknown>)[member] ?? unset);
   if (!values.length) return unset ?? null;
-  return values.every((v) => v === values[0]) ? values[0] ?? null : null;
+  return uniformValue(values, null) ?? null;
 }
 
 /** The message for reading a member that does not exist on a Font. */

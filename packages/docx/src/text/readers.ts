@@ -1,6 +1,6 @@
 // Small readers every document module shares: numbers, on/off values and
 // attributes of WordprocessingML, and records without absent keys.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
 
 /** The numeric value of a text, or the fallback when it is absent, empty or not finite. */
 export function numberOr(value: string | number | null | undefined, fallback: number): number {
@@ -23,9 +23,9 @@ export function attributeByLocalName(element: XElement | null | undefined, local
   return undefined;
 }
 
-/** Whether an on/off text of the section properties reads off ("0", "false", "off", in any case, spaces trimmed). */
+/** Whether an on/off text of the section properties reads off: exactly "0", "false" or "off". */
 export function isOffText(value: string): boolean {
-  return ["0", "false", "off"].includes(value.trim().toLowerCase());
+  return value === "0" || value === "false" || value === "off";
 }
 
 /** A toggle element of the section properties: absent is off; present with no value, or a value not off, is on. */
@@ -34,6 +34,9 @@ export function isOnElement(element: XElement | null | undefined): boolean {
   const val = element.attribute(W.val)?.value;
   return val === undefined || !isOffText(val);
 }
+
+/** The section properties' flag children: each is on unless its value is off, and written off as "0". */
+export const sectionFlags: ReadonlySet<XName> = new Set([W.formProt, W.noEndnote, W.titlePg, W.bidi, W.rtlGutter]);
 
 /** The on/off reading: absent is on; "0", "false", "off" and "none" are off. */
 export function isOnValue(value: string | null | undefined): boolean {

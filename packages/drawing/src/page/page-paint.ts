@@ -219,13 +219,18 @@ class PagePainter {
     return this.text && (this.options.textLine ? this.options.textLine(line) : true);
   }
 
+  private highlightOf(run: DisplayRun | undefined): string | undefined {
+    if (!run || !(run.w > 0)) return undefined;
+    return run.style?.highlight ?? (run.style?.comments?.length && !this.nested ? COMMENT_BAND : undefined);
+  }
+
   highlights(line: DisplayLine): void {
-    if (!this.textLine(line)) return;
+    // Most lines have none: their frame (a clip in a cell) is not written for nothing.
+    if (!this.textLine(line) || !list(line.runs).some((run) => this.highlightOf(run))) return;
     this.framed(line, () => {
       for (const run of list(line.runs)) {
-        if (!run || !(run.w > 0)) continue;
-        const color = run.style?.highlight ?? (run.style?.comments?.length && !this.nested ? COMMENT_BAND : undefined);
-        if (!color) continue;
+        const color = this.highlightOf(run);
+        if (!run || !color) continue;
         const band = line.highlightBand;
         const box = band
           ? { x: run.x, y: line.y + band.top, w: run.w, h: band.h }
@@ -266,7 +271,7 @@ class PagePainter {
   }
 
   runBorders(line: DisplayLine): void {
-    if (!this.textLine(line)) return;
+    if (!this.textLine(line) || !list(line.runs).some((run) => run?.style?.border && run.w > 0)) return;
     this.framed(line, () => {
       for (const run of list(line.runs)) {
         const border = run?.style?.border;

@@ -52,6 +52,12 @@ function runBaseline(run: DisplayRun, lineBaseline: number): number {
 
 const painted = (run: DisplayRun): PaintedRun => run as PaintedRun;
 
+/** A copy of the text for an effect: it stands for no text of its own, so extraction reads the text once. */
+function drawCopy(painter: Painter, run: DisplayRun, baseline: number): void {
+  if (painter.drawTextCopy) painter.drawTextCopy(painted(run), baseline);
+  else painter.drawText(painted(run), baseline);
+}
+
 /** Paints one run: enclosure copy, glow, effects and text, emphasis, then underlines and strikes. */
 export function paintRun(run: DisplayRun, painter: Painter, lineBaseline: number): void {
   if (run.image) return;
@@ -109,12 +115,12 @@ export function paintRunEffects(c: DisplayRun, o: DisplayRun, painter: Painter, 
       painter.drawTextGlow(painted(copy), baseline);
     } else {
       const copy = withStyle(c, textShadow.dxHmm, textShadow.dyHmm, { color: textShadow.color, opacity: opacity * alpha }, drop);
-      painter.drawText(painted(copy), baseline);
+      drawCopy(painter, copy, baseline);
     }
   }
   if (o.style.shadow) {
     const copy = withStyle(c, SIMPLE_SHADOW_DX, SIMPLE_SHADOW_DY, { color: "#000000", opacity: 0.47 }, ["shadow", "fillPaint"]);
-    painter.drawText(painted(copy), baseline);
+    drawCopy(painter, copy, baseline);
   }
   if (o.style.reflection) paintTextReflection(c, painter, baseline);
   const { emboss, imprint } = c.style;
@@ -129,7 +135,9 @@ export function paintRunEffects(c: DisplayRun, o: DisplayRun, painter: Painter, 
     : [[0, "#999999"], [2, "#000000"], [1, undefined]];
   for (const [k, color] of steps) {
     const copy = withStyle(c, k * d, k * d, color ? { color } : {}, ["emboss", "imprint"]);
-    painter.drawText(painted(copy), baseline);
+    // The two coloured layers are copies; the last is the text itself.
+    if (color) drawCopy(painter, copy, baseline);
+    else painter.drawText(painted(copy), baseline);
   }
 }
 
@@ -140,6 +148,6 @@ function paintTextReflection(c: DisplayRun, painter: Painter, baseline: number):
   if (!Number.isFinite(axisY)) return;
   painter.pushFlip("v", c.x + c.w / 2, axisY);
   const copy = withStyle(c, 0, 0, { opacity: (c.style.opacity ?? 1) * REFLECTION_ALPHA }, ["reflection", "shadow", "textShadow"]);
-  painter.drawText(painted(copy), baseline);
+  drawCopy(painter, copy, baseline);
   painter.popTransform();
 }

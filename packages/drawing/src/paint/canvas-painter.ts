@@ -10,10 +10,15 @@
 import { faceMetrics, syntheticBoldStroke, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer, TextStyle } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
+import { openFace } from "../fonts/faces.js";
+import { shapingFeatures } from "../fonts/measurer.js";
+import { shapeText, type ShapedRun } from "../fonts/shaper.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
-import type { SvgScene } from "../svg/scene.js";
+import type { Font } from "fontkit";
+import { svgImageId, type SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
 import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
+import { glyphPathsFor } from "./glyph-paths.js";
 import { canvasGradient } from "./gradient.js";
 import { arrowHeadPolygon, parsePathText, pathEndSegments, type Point } from "./path-outline.js";
 import type { GradientPaint, SceneShape, SceneShapeStroke } from "./scene-shape.js";
@@ -94,6 +99,8 @@ export interface Painter {
   pushClipRect?(rect: PainterRect): void;
   pushFlip?(axis: unknown, cx: number, cy: number): void;
   drawTextInnerShadow?(run: PaintedRun, baselinePt: number): void;
+  /** A copy of a run's text drawn as an effect (a shadow, an emboss's lower layers, a reflection); painters without it draw it as text. */
+  drawTextCopy?(run: PaintedRun, baselinePt: number): void;
   /** A page paint starts: the canvas may have been changed since the last one. */
   beginPage?(): void;
 }
@@ -105,8 +112,16 @@ export interface PainterFaceEntry {
   metrics?: Readonly<{ baselineFactor?: number }>;
 }
 
+/** The face file a style's runs were measured in. */
+export interface MeasuredFaceFile {
+  bytes: Uint8Array;
+  synthBold?: boolean;
+}
+
 export interface PainterFaces {
   entryFor(style: RunStyleFields): PainterFaceEntry | undefined;
+  /** The face file the layout measured a style with: its runs are painted from the glyphs it shapes them into. */
+  measuredFace?(style: RunStyleFields): MeasuredFaceFile | undefined;
 }
 
 export interface CanvasPainterOptions {
@@ -142,6 +157,14 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
 };
 
 const metricsByFont = new WeakMap<object, FaceMetricsSummary>();
+
+/** A shaped run of one glyph for each character of its text, in the text's order, none moved off its pen place. */
+function oneGlyphACharacter(shaped: ShapedRun, text: string): boolean {
+  const n = shaped.glyphs.length;
+  if (n !== text.length) return false;
+  for (let i = 0; i < n; i++) if (shaped.clusters[i] !== i || shaped.xOffsets[i] !== 0 || shaped.yOffsets[i] !== 0) return false;
+  return true;
+}
 const finite = (...values: number[]) => values.every(Number.isFinite);
 const identity = (n: number) => n;
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
@@ -305,6 +328,17 @@ export class CanvasPainter implements Painter {
     };
   }
 
+  /** The bitmaps an SVG picture's image references name, by reference, read from the picture's own folder. */
+  private embeddedImages(id: string, scene: SvgScene): Map<string, unknown> {
+    const out = new Map<string, unknown>();
+    for (const href of scene.hrefs) {
+      const embedded = svgImageId(id, href);
+      const bitmap = embedded !== undefined && embedded !== id ? this.images.get(embedded) : undefined;
+      if (bitmap) out.set(href, bitmap);
+    }
+    return out;
+  }
+
   drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
     const x = this.hmm(rect.x);
     const y = this.hmm(rect.y);
@@ -326,7 +360,7 @@ export class CanvasPainter implements Painter {
       const scene = this.scenes.get(id);
       const host = scene ? this.vectorHost : null;
       const bitmap = this.images.get(id);
-      if (scene && host) drawSvgScene(host, scene, { x, y, w, h });
+      if (scene && host) drawSvgScene(scene.hrefs.size > 0 ? { ...host, images: this.embeddedImages(id, scene) } : host, scene, { x, y, w, h });
       else if (bitmap) ctx.drawImage(bitmap, x, y, w, h);
       else if (placeholder) {
         ctx.fillStyle = PLACEHOLDER_FILL;
@@ -522,6 +556,7 @@ export class CanvasPainter implements Painter {
     const ctx = this.ctx;
     const size = this.pt(style.sizePt);
     if (!finite(run.x, run.y, run.w, baselinePt, size) || !(size > 0)) return;
+    if (symbol === undefined && run.symbolByte === undefined && this.drawMeasuredGlyphs(run, baselinePt)) return;
     // Saving the whole state costs as much as the text itself; only alpha, direction and the
     // check mark's line joins would leak into later operations, which set everything else they use.
     const translucent = style.opacity !== undefined && style.opacity < 1;
@@ -588,6 +623,93 @@ export class CanvasPainter implements Painter {
       // The restore may have put back another font, and a symbol's font is not kept.
       if (isolated) this.fontDepth = Infinity;
     }
+  }
+
+  /**
+   * Draws a run from the glyphs the face it was measured in shapes it into, at the shaped
+   * advances, fitted to its laid width as the PDF fits it; false (nothing drawn) for a run
+   * without such a face, one its face lacks a character of (the canvas's fallback faces draw
+   * it), one with a gradient fill, and one the canvas's loaded face draws as text glyph for
+   * glyph (no ligature, joining, reordering or mark placement in it).
+   */
+  private drawMeasuredGlyphs(run: PaintedRun, baselinePt: number): boolean {
+    const style = run.style;
+    const measuredFace = this.faces?.measuredFace;
+    if (!this.makePath || !measuredFace || style.fillPaint) return false;
+    const face = measuredFace.call(this.faces, style);
+    if (!face) return false;
+    const raw = run.text ?? "";
+    const tabbed = raw.includes("\t");
+    const text = tabbed ? raw.replace(/\t/g, " ") : raw;
+    const shaped = shapeText(face.bytes, text, shapingFeatures(text, style), run.shapingDirection);
+    if (!shaped || shaped.missing || shaped.glyphs.length === 0) return false;
+    // A run its face sets one glyph a character, in order and unmoved, the canvas draws as
+    // those same glyphs from the face it holds, many times faster than outlines fill.
+    const entry = this.faces!.entryFor(style);
+    if (entry && entry.loaded !== false && oneGlyphACharacter(shaped, text)) return false;
+    let font: Font;
+    try {
+      font = openFace(face.bytes);
+    } catch {
+      return false;
+    }
+    const natural = (shaped.width / shaped.unitsPerEm) * style.sizePt * HMM_PER_POINT;
+    const ratio = natural > 0 && run.w > 0 && !tabbed ? run.w / natural : 1;
+    const fitted = Math.abs(ratio - 1) > 0.001 && (style.widthScale !== undefined || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
+    const k = this.pt(style.sizePt) / shaped.unitsPerEm;
+    const ctx = this.ctx;
+    const fill = cssColor(style.color);
+    ctx.save();
+    try {
+      if (style.opacity !== undefined && style.opacity < 1) ctx.globalAlpha *= clamp01(style.opacity);
+      // Font units from here on, y downwards: the glyph paths are kept in them.
+      ctx.translate(this.hmm(run.x), this.hmm(run.y) + this.pt(baselinePt));
+      ctx.scale(k * (fitted ? ratio : 1), k);
+      ctx.fillStyle = fill;
+      const stroke = style.outline || face.synthBold;
+      if (stroke) {
+        ctx.strokeStyle = fill;
+        ctx.lineWidth = this.pt(style.outline ? style.sizePt / 100 : syntheticBoldStroke(style.sizePt)) / k;
+        ctx.setLineDash([]);
+      }
+      this.traceGlyphs(font, shaped, !style.outline, !!stroke);
+      const textStroke = style.textStroke;
+      if (textStroke && textStroke.widthPt > 0) {
+        const lineWidth = this.pt(textStroke.widthPt) / k;
+        ctx.strokeStyle = cssColor(textStroke.color);
+        ctx.lineWidth = lineWidth;
+        ctx.lineJoin = "bevel";
+        ctx.setLineDash((textStroke.dash ?? []).map((n) => n * lineWidth));
+        if (textStroke.round) ctx.lineCap = "round";
+        ctx.globalAlpha *= clamp01(textStroke.alpha ?? 1);
+        this.traceGlyphs(font, shaped, false, true);
+      }
+    } finally {
+      ctx.restore();
+    }
+    return true;
+  }
+
+  /** Fills or strokes each glyph of a shaped run at its place, the canvas in the run's font units. */
+  private traceGlyphs(font: Font, shaped: ShapedRun, fill: boolean, stroke: boolean): void {
+    const ctx = this.ctx;
+    const paths = glyphPathsFor(this.makePath!);
+    let pen = 0;
+    let atX = 0;
+    let atY = 0;
+    for (let i = 0; i < shaped.glyphs.length; i++) {
+      const x = pen + shaped.xOffsets[i]!;
+      const y = -shaped.yOffsets[i]!;
+      pen += shaped.advances[i]!;
+      const path = paths.path(font, shaped.glyphs[i]!);
+      if (!path) continue;
+      ctx.translate(x - atX, y - atY);
+      atX = x;
+      atY = y;
+      if (fill) ctx.fill(path);
+      if (stroke) ctx.stroke(path);
+    }
+    ctx.translate(-atX, -atY);
   }
 
   /** Draws text at (x, y), stretched horizontally by `scale` when that is forced or within the fitting range. */

@@ -34,6 +34,7 @@ export type {
   PaintedRun,
   RunStyleFields,
   PainterFaces,
+  MeasuredFaceFile,
   PainterFaceEntry,
   CanvasPainterOptions,
   CanvasFontOfRun,

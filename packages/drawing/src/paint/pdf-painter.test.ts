@@ -14,6 +14,7 @@ import { TextMeasurer } from "../fonts/measurer.js";
 import { FontResolver } from "../fonts/resolver.js";
 import { debianFace, debianFontBytes, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
+import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, type RunStyleFields } from "./canvas-painter.js";
 import { PdfPainter, type PdfFace } from "./pdf-painter.js";
 
@@ -76,6 +77,28 @@ describe("PDF painter", () => {
     const text = tool("pdftotext", ["-layout", writePdf(), "-"]);
     expect(text).toMatch(/Hello PDF world\s+Bold/);
     expect(text).toContain("Straße über Ünïcode");
+  });
+
+  it("keeps each page's own content, however long the pages before it", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    // Painted before any page: on no page.
+    painter.drawText(run(500, 1000, "Before") as never, 12);
+    const words = ["first", "second", "third"];
+    for (const [index, word] of words.entries()) {
+      painter.beginPdfPage(20000, 30000);
+      // The second page outgrows the content buffer many times over.
+      const lines = index === 1 ? 400 : 1;
+      for (let line = 0; line < lines; line++) painter.drawText(run(500, 1000 + line * 70, `${word} ${line}`) as never, 12);
+    }
+    const file = join(dir, "pages.pdf");
+    writeFileSync(file, painter.toPdf());
+    const pageText = (n: number) => tool("pdftotext", ["-f", String(n), "-l", String(n), "-raw", file, "-"]).trim().split(/\s*\n\s*/);
+    expect(pageText(1)).toEqual(["first 0"]);
+    const second = pageText(2);
+    expect(second).toHaveLength(400);
+    expect(second[0]).toBe("second 0");
+    expect(second[399]).toBe("second 399");
+    expect(pageText(3)).toEqual(["third 0"]);
   });
 
   it("writes glyph ids whose bytes a literal string must escape, and text extraction reads them back", () => {
@@ -305,6 +328,32 @@ describe("PDF painter", () => {
     expect(black).toBeGreaterThan(20);
   });
 
+  it.each([
+    ["a simple shadow", { shadow: true }],
+    ["an offset shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000" } }],
+    ["a blurred shadow", { textShadow: { dxHmm: 60, dyHmm: 60, color: "#ff0000", blurRadiusPt: 3 } }],
+    ["an emboss", { emboss: true }],
+  ])("draws %s as copies under the text, and extraction reads the text once", (_name, effect) => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(10000, 3000);
+    const shadowed = { ...run(1000, 1000, "Shade"), w: 3000, style: { ...run(0, 0, "").style, sizePt: 40, ...effect } };
+    paintPage({ index: 0, width: 10000, height: 3000, lines: [{ x: 1000, y: 1000, w: 8000, h: 1500, baseHmm: 1200, runs: [shadowed] }] } as never, painter);
+    const file = join(dir, "shadow.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("Shade");
+    execFileSync("pdftoppm", ["-r", "72", "-singlefile", file, join(dir, "shadow")]);
+    const ppm = readFileSync(join(dir, "shadow.ppm"));
+    const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
+    const [width, height] = [Number(head[1]), Number(head[2])];
+    // Ink that is neither white nor the text's black: the copy shows beside the text.
+    let copies = 0;
+    for (let i = head[0].length; i + 2 < head[0].length + width * height * 3; i += 3) {
+      const [r, g, b] = [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+      if (Math.max(r, g, b) < 245 && Math.max(r, g, b) > 60) copies++;
+    }
+    expect(copies).toBeGreaterThan(30);
+  });
+
   it("embeds a face of CFF2 outlines by its outline kind, as OpenType, not as TrueType", () => {
     const bytes = new Uint8Array(debianFontBytes(debianFace("STIXMath-Regular.otf")));
     // The same face with its outline table tagged CFF2: the writer goes by the tag.
@@ -493,6 +542,55 @@ describe("PDF painter: pictures", () => {
       ["the placeholder of a refused picture", -15, -15, [208, 208, 208]],
     ];
     for (const [name, x, y, want] of cases) expect({ name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ name, got: at(x, y), near: true });
+  });
+
+  it("draws the pictures an SVG picture embeds from its own folder, in the PDF and on the canvas alike", async () => {
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 200 100">
+        <rect x="0" y="0" width="50" height="100" fill="#00ff00"/>
+        <image href="inner.jpg" x="50" y="0" width="50" height="100"/>
+        <image xlink:href="../shared/half.png" x="100" y="0" width="100" height="50" opacity="0.5"/>
+        <image href="https://example.com/far.png" x="100" y="50" width="100" height="50"/>
+      </svg>`,
+    );
+    const parts: Record<string, Uint8Array> = { "/word/media/pic.svg": svg, "/word/media/inner.jpg": blueJpeg, "/word/shared/half.png": halfRed };
+    const asked: string[] = [];
+    const painter = new PdfPainter({ faceFor: () => undefined, imageFor: (id) => (asked.push(id), parts[id]) });
+    painter.beginPdfPage(10000, 6000);
+    painter.drawImage("/word/media/pic.svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const file = join(dir, "svg-images.pdf");
+    writeFileSync(file, painter.toPdf());
+    // A reference out of the package is never asked for.
+    expect(asked.sort()).toEqual(["/word/media/inner.jpg", "/word/media/pic.svg", "/word/shared/half.png"]);
+    const listing = tool("pdfimages", ["-list", file]).split("\n").slice(2).filter(Boolean).map((line) => line.trim().split(/\s+/));
+    expect(listing.filter((cols) => cols[2] === "image").map((cols) => `${cols[3]}x${cols[4]}`)).toEqual(["16x16", "40x20"]);
+    execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "svg-images")]);
+    const pdfPixels = await loadImage(readFileSync(join(dir, "svg-images.png")));
+    const fromPdf = createCanvas(pdfPixels.width, pdfPixels.height).getContext("2d");
+    fromPdf.drawImage(pdfPixels, 0, 0);
+    // The same picture through the canvas painter, at 72 dpi, the embedded pictures decoded by their ids.
+    const onCanvas = createCanvas(pdfPixels.width, pdfPixels.height).getContext("2d");
+    onCanvas.fillStyle = "#ffffff";
+    onCanvas.fillRect(0, 0, pdfPixels.width, pdfPixels.height);
+    const bitmaps = new Map<string, unknown>([
+      ["/word/media/inner.jpg", await loadImage(Buffer.from(blueJpeg))],
+      ["/word/shared/half.png", await loadImage(Buffer.from(halfRed))],
+    ]);
+    const scene = readSvgScene(new TextDecoder().decode(svg)).scene!;
+    const canvasPainter = new CanvasPainter({ ctx: onCanvas as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 72 / 2540, images: bitmaps, scenes: new Map([["/word/media/pic.svg", scene]]) });
+    canvasPainter.drawImage("/word/media/pic.svg", { x: 1000, y: 1000, w: 8000, h: 4000 });
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 40);
+    const cases: [string, number, number, number[]][] = [
+      ["the picture's own shape", 25, 50, [0, 255, 0]],
+      ["the JPEG beside it", 75, 50, [0, 0, 255]],
+      ["the PNG's red half at half opacity", 125, 25, [255, 128, 128]],
+      ["the PNG's clear half", 175, 25, [255, 255, 255]],
+      ["nothing for the picture out of the package", 150, 75, [255, 255, 255]],
+    ];
+    for (const [surface, ctx] of [["PDF", fromPdf], ["canvas", onCanvas]] as const) {
+      const at = (sx: number, sy: number) => [...ctx.getImageData(Math.floor(((1000 + sx * 40) * 72) / 2540), Math.floor(((1000 + sy * 40) * 72) / 2540), 1, 1).data.slice(0, 3)];
+      for (const [name, x, y, want] of cases) expect({ surface, name, got: at(x, y), near: near(at(x, y), want) }).toEqual({ surface, name, got: at(x, y), near: true });
+    }
   });
 
   it("draws an SVG picture's patterns, masks and opacity as the canvas does", async () => {

@@ -13,6 +13,7 @@ import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
+import { svgImageId } from "../svg/scene.js";
 import type { SvgTextNode } from "../svg/scene.js";
 import type { SvgScene } from "../svg/scene.js";
 import type { GradientPaint, SceneShape } from "./scene-shape.js";
@@ -179,6 +180,10 @@ export class ContentBytes {
     this.length = at;
   }
 
+  get size(): number {
+    return this.length;
+  }
+
   view(): Uint8Array {
     return this.bytes.subarray(0, this.length);
   }
@@ -303,7 +308,8 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
 export class PdfPainter implements Painter {
   /** Sentences about what could not be drawn, for the log. */
   readonly notes: string[] = [];
-  private readonly pages: { width: number; height: number; content: ContentBytes }[] = [];
+  /** Each page's content is the span of `content` from its start to the next page's. */
+  private readonly pages: { width: number; height: number; start: number }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
   /** Pictures by id; null for one that has no file or cannot be written. */
   private readonly images = new Map<string, { name: string; data: PdfImageData } | null>();
@@ -320,6 +326,7 @@ export class PdfPainter implements Painter {
   private readonly stopMasks: { name: string; shading: string }[] = [];
   /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
   private textMode: string | undefined;
+  // One buffer for every page's content, which a page allocating its own cost more than writing it.
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
   private runGlyphs = new Uint16Array(256);
@@ -334,9 +341,8 @@ export class PdfPainter implements Painter {
     const width = widthHmm * PT_PER_HMM;
     const height = heightHmm * PT_PER_HMM;
     // Top-down coordinates in hundredths of a millimetre, as the laid pages give them.
-    this.content = new ContentBytes();
+    this.pages.push({ width, height, start: this.content.size });
     this.content.line(`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`);
-    this.pages.push({ width, height, content: this.content });
   }
 
   metrics(style: RunStyleFields): FaceMetricsSummary {
@@ -369,7 +375,15 @@ export class PdfPainter implements Painter {
     const scene = this.sceneNamed(id);
     if (scene) {
       if (clip.length) this.content.line(`q ${clip.join(" ")} W n`);
-      svgSceneOperators(scene, rect, { line: (text) => this.content.line(text), text: (node) => this.drawSvgText(node), alpha: (fill, stroke) => this.alphaState(fill, stroke) });
+      svgSceneOperators(scene, rect, {
+        line: (text) => this.content.line(text),
+        text: (node) => this.drawSvgText(node),
+        image: (href) => {
+          const embedded = svgImageId(id, href);
+          return embedded === undefined || embedded === id ? undefined : this.imageNamed(embedded)?.name;
+        },
+        alpha: (fill, stroke) => this.alphaState(fill, stroke),
+      });
       if (clip.length) this.content.line("Q");
       return;
     }
@@ -499,15 +513,28 @@ export class PdfPainter implements Painter {
     const colour = glow && pdfColor(glow.color);
     if (!colour || !(radius > 0) || !Number.isFinite(radius)) return;
     const alpha = unit(glow!.alpha) / 3;
-    // The copies under the text stand for no text of their own: extraction reads the text once.
+    this.asArtifact(() => {
+      try {
+        for (const factor of [1.6, 1, 0.5]) {
+          this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
+          this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
+        }
+      } finally {
+        this.textMode = undefined;
+      }
+    });
+  }
+
+  drawTextCopy(run: PaintedRun, baselinePt: number): void {
+    this.asArtifact(() => this.drawText(run, baselinePt));
+  }
+
+  /** Copies of text under or beside it stand for no text of their own: extraction reads the text once. */
+  private asArtifact(draw: () => void): void {
     this.content.line("/Artifact BMC /Span << /ActualText <FEFF> >> BDC");
     try {
-      for (const factor of [1.6, 1, 0.5]) {
-        this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
-        this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
-      }
+      draw();
     } finally {
-      this.textMode = undefined;
       this.content.line("EMC EMC");
     }
   }
@@ -546,18 +573,10 @@ export class PdfPainter implements Painter {
     const n = shaped.glyphs.length;
     let plain = n === text.length;
     for (let i = 0; plain && i < n; i++) if (shaped.clusters[i] !== i) plain = false;
-    if (plain) {
-      // One glyph a character, in order: the character map gives the text back.
-      const marks = face.marks;
-      for (let i = 0; i < n; i++) {
-        const glyph = shaped.glyphs[i]!;
-        // A glyph two characters share (a space and a no-break space) keeps the first one's text.
-        if (marks[glyph] === 0) {
-          marks[glyph] = 1;
-          face.used.set(glyph, text[i]!);
-        }
-      }
-    } else {
+    // One glyph a character, in order: the character map gives the text back, each glyph
+    // marked used with its character as it is written.
+    const oneToOne = plain;
+    if (!plain) {
       // Glyphs in another order (right to left) or standing for more than one character:
       // the character map still gives the text back while each glyph has text of its own.
       const texts = clusterTexts(shaped, text);
@@ -600,18 +619,27 @@ export class PdfPainter implements Painter {
     const widths = face.advances;
     const toShaped = shaped.unitsPerEm / face.unitsPerEm;
     const ids = shaped.glyphs;
+    const marks = face.marks;
+    const used = face.used;
     const xOffsets = shaped.xOffsets;
     const yOffsets = shaped.yOffsets;
+    const advances = shaped.advances;
     const starts = order ? glyphStarts(shaped) : undefined;
     let count = 0;
     let pen = 0;
     let rise = 0;
     let start = 0;
     for (let k = 0; k < n; k++) {
-      const i = order ? order[k]! : k;
+      let i = k;
+      let at: number;
+      if (starts) {
+        i = order![k]!;
+        at = starts[i]! + xOffsets[i]!;
+      } else {
+        at = start + xOffsets[i]!;
+        start += advances[i]!;
+      }
       const glyph = ids[i]!;
-      const at = (starts ? starts[i]! : start) + xOffsets[i]!;
-      if (!starts) start += shaped.advances[i]!;
       const dy = yOffsets[i]!;
       if (at !== pen || dy !== rise) {
         if (count > 0) content.glyphs(glyphs, count);
@@ -624,13 +652,15 @@ export class PdfPainter implements Painter {
           rise = dy;
         }
       }
+      // A glyph two characters share (a space and a no-break space) keeps the first one's text.
+      if (oneToOne && marks[glyph] === 0) {
+        marks[glyph] = 1;
+        used.set(glyph, text[i]!);
+      }
       glyphs[count++] = glyph;
       pen = at + (widths[glyph] ?? 0) * toShaped;
     }
-    const flush = () => {
-      if (count > 0) content.glyphs(glyphs, count);
-    };
-    flush();
+    if (count > 0) content.glyphs(glyphs, count);
     content.text("] TJ");
     if (rise !== 0) content.text(" 0 Ts");
     content.line(" ET");
@@ -882,8 +912,9 @@ export class PdfPainter implements Painter {
     const shadings = this.shadings.map((shading) => `/${shading.name} ${writer.add(shading.body)} 0 R`);
     const more = `${states.length ? ` /ExtGState << ${states.join(" ")} >>` : ""}${shadings.length ? ` /Shading << ${shadings.join(" ")} >>` : ""}`;
     const kids: number[] = [];
-    for (const page of this.pages) {
-      const content = writer.stream("", page.content.view());
+    const written = this.content.view();
+    for (const [index, page] of this.pages.entries()) {
+      const content = writer.stream("", written.subarray(page.start, this.pages[index + 1]?.start ?? written.length));
       kids.push(
         writer.add(
           `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> /XObject << ${imageResources} >>${more} >> /Contents ${content} 0 R >>`,

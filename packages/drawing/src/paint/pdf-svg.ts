@@ -1,8 +1,9 @@
 // An SVG picture's scene as PDF path operators: groups as saved states with their transforms,
 // clip paths as clipping paths, paths filled and stroked in their colours, text through the
 // painter's own text (its faces and shaping) where it gives one; opacity through the painter's
-// graphics states, masks and patterns as the canvas draws them. Embedded pictures are left out,
-// so a picture keeps its shapes rather than falling back to a placeholder.
+// graphics states, masks and patterns as the canvas draws them. Embedded pictures are drawn by
+// the painter's image objects where the sink names one for their reference; others are left
+// out, so a picture keeps its shapes rather than falling back to a placeholder.
 import { readSvgScene } from "../svg/reader.js";
 import { isPatternRef, type SvgClip, type SvgColorPaint, type SvgNode, type SvgPathNode, type SvgRegion, type SvgScene, type SvgTextNode } from "../svg/scene.js";
 import { commandBounds, MAX_PATTERN_TILES, MAX_SCENE_TILES } from "../svg/scene-painter.js";
@@ -58,6 +59,8 @@ function strokeOperators(stroke: NonNullable<SvgPathNode["stroke"]>): string {
 export interface SvgSink {
   line(text: string): void;
   text?(node: SvgTextNode): void;
+  /** The image object that draws an embedded picture's reference; nothing leaves the picture out. */
+  image?(href: string): string | undefined;
   /** The graphics state named for fill and stroke opacities; without it, paint is opaque. */
   alpha?(fill: number, stroke: number): string | undefined;
 }
@@ -161,7 +164,8 @@ function nodeOperators(walk: Walk, nodes: readonly SvgNode[], depth: number, alp
   if (depth > MAX_DEPTH) return;
   const { scene, out } = walk;
   for (const node of nodes) {
-    if (node.kind === "image") continue;
+    const image = node.kind === "image" ? out.image?.(node.href) : undefined;
+    if (node.kind === "image" && !image) continue;
     const head: string[] = [];
     if (node.kind === "group" && node.transform) head.push(`${node.transform.map(num).join(" ")} cm`);
     head.push(...clipOperators(scene, node.clip));
@@ -179,6 +183,10 @@ function nodeOperators(walk: Walk, nodes: readonly SvgNode[], depth: number, alp
       out.line(`q ${head.join(" ")} ${alphaOperator(walk, within * node.fill.opacity, within)}`);
       out.text(node);
       out.line("Q");
+    } else if (node.kind === "image") {
+      // The image's unit square, its top row first, onto the scene's top-down user space.
+      const place = `${num(node.w)} 0 0 ${num(-node.h)} ${num(node.x)} ${num(node.y + node.h)} cm /${image} Do`;
+      out.line(`q ${head.join(" ")} ${alphaOperator(walk, within, within)}${place} Q`);
     } else if (node.kind === "group") {
       out.line(`q ${head.join(" ")}`);
       nodeOperators(walk, node.children, depth + 1, within);

@@ -23,7 +23,7 @@ export {
   INITIAL_PRESENTATION,
 } from "./reader.js";
 export type { SvgPresentation, SvgReadResult } from "./reader.js";
-export { svgSceneFonts } from "./scene.js";
+export { svgSceneFonts, svgImageId } from "./scene.js";
 export type {
   SvgScene,
   SvgNode,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSvgScene, SvgReader } from "./reader.js";
-import { svgSceneFonts, type SvgGroupNode, type SvgPathNode, type SvgTextNode } from "./scene.js";
+import { svgImageId, svgSceneFonts, type SvgGroupNode, type SvgPathNode, type SvgTextNode } from "./scene.js";
 import { decodeXmlEntities, tokenizeSvg } from "./tokenize.js";
 
 const svg = (body: string, rootAttrs = "") =>
@@ -279,5 +279,22 @@ describe("svg reader definitions and spans", () => {
       ),
     );
     expect(scene.clips.get("c")).toMatchObject({ evenOdd: true, parent: null, cmds: [{ op: "M" }, { op: "L" }, { op: "L" }, { op: "Z" }] });
+  });
+});
+
+describe("svg image references", () => {
+  it.each([
+    ["/word/media/pic.svg", "inner.png", "/word/media/inner.png"],
+    ["word/media/pic.svg", "../shared/a.png", "word/shared/a.png"],
+    ["/word/media/pic.svg", "/xl/media/a.png", "/xl/media/a.png"],
+    ["/word/media/pic.svg", "sub/a%20b.png#part", "/word/media/sub/a b.png"],
+    ["/word/media/pic.svg", "../../../../a.png", "/a.png"],
+    ["/word/media/pic.svg", "https://example.com/a.png", undefined],
+    ["/word/media/pic.svg", "file:///etc/passwd", undefined],
+    ["/word/media/pic.svg", "//example.com/a.png", undefined],
+    ["/word/media/pic.svg", "data:image/png;base64,AAAA", undefined],
+    ["/word/media/pic.svg", "  ", undefined],
+  ])("%s names %s as %s", (picture, href, id) => {
+    expect(svgImageId(picture, href)).toBe(id);
   });
 });

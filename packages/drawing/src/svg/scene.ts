@@ -133,3 +133,20 @@ export function svgSceneFonts(scenes: readonly SvgScene[]): SvgFontUse[] {
   }
   return uses;
 }
+
+/**
+ * The picture id an `image` reference of an SVG picture names: a reference within the package
+ * is read from the picture's own folder, as a URL is; one with a scheme of its own (a link
+ * out of the package) names none.
+ */
+export function svgImageId(pictureId: string, href: string): string | undefined {
+  const reference = href.trim();
+  if (!reference || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(reference) || reference.startsWith("//")) return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(reference, `http://package/${pictureId.replace(/^\/+/, "")}`).pathname);
+  } catch {
+    return undefined;
+  }
+  return pictureId.startsWith("/") ? path : path.replace(/^\/+/, "");
+}

@@ -12,3 +12,4 @@ export {
   type ContentTypeKey,
 } from "./roles.js";
 export { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
+export { lastSavedByVersion12 } from "./saved-by.js";

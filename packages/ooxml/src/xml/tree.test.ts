@@ -239,6 +239,22 @@ describe("equality", () => {
     expect(XNode.deepEquals(a, b)).toBe(expected);
   });
 
+  it.each<[string, XNode, XNode, boolean]>([
+    ["a declaration more, read against built", XElement.parse('<a xmlns:p="urn:p" p:x="1"><b/></a>'), new XElement("a", new XAttribute("{urn:p}x", "1"), new XElement("b")), true],
+    ["declarations between attributes", XElement.parse('<a x="1" xmlns:p="urn:p" y="2"/>'), XElement.parse('<a xmlns:q="urn:q" x="1" y="2"/>'), true],
+    ["declarations deeper down", XElement.parse('<a><b xmlns:p="urn:p"/></a>'), XElement.parse("<a><b/></a>"), true],
+    ["attribute order still counts", XElement.parse('<a xmlns:p="urn:p" x="1" y="2"/>'), XElement.parse('<a y="2" x="1"/>'), false],
+    ["an attribute more", XElement.parse('<a xmlns:p="urn:p" x="1"/>'), XElement.parse('<a xmlns:p="urn:p" x="1" y="2"/>'), false],
+    ["a value differs", XElement.parse('<a x="1"/>'), XElement.parse('<a x="2"/>'), false],
+  ])("ignoring namespace declarations: %s", (_label, a, b, expected) => {
+    expect(a.deepEquals(b, { ignoreNamespaceDeclarations: true })).toBe(expected);
+    expect(XNode.deepEquals(b, a, { ignoreNamespaceDeclarations: true })).toBe(expected);
+  });
+
+  it("counts namespace declarations as attributes by default", () => {
+    expect(XElement.parse('<a xmlns:p="urn:p"/>').deepEquals(XElement.parse("<a/>"))).toBe(false);
+  });
+
   it("compares prefix-independent names as equal", () => {
     expect(XElement.parse('<p:a xmlns:p="urn:e"/>').name).toBe(XElement.parse('<q:a xmlns:q="urn:e"/>').name);
   });

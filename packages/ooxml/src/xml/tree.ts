@@ -10,6 +10,9 @@ import { keepSourceSpans } from "./source-spans.js";
 
 export type XNodeType = "Element" | "Document" | "Comment" | "Text" | "CDATA" | "ProcessingInstruction";
 export type XObjectType = XNodeType | "Attribute";
+
+/** How `deepEquals` compares: namespace declarations count as attributes unless ignored. */
+type NodeEquality = { readonly ignoreNamespaceDeclarations?: boolean };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyClass<T> = abstract new (...args: any[]) => T;
 
@@ -104,13 +107,14 @@ export abstract class XNode extends XObject {
   abstract _copy(): XNode;
   abstract equals(other: XNode): boolean;
 
-  static deepEquals(a: XNode | null | undefined, b: XNode | null | undefined): boolean {
+  static deepEquals(a: XNode | null | undefined, b: XNode | null | undefined, options?: NodeEquality): boolean {
     if (!a || !b) return a === b;
-    return a.deepEquals(b);
+    return a.deepEquals(b, options);
   }
 
-  deepEquals(other: XNode | null | undefined): boolean {
+  deepEquals(other: XNode | null | undefined, options?: NodeEquality): boolean {
     if (!other || other.nodeType !== this.nodeType) return false;
+    if (options?.ignoreNamespaceDeclarations && this instanceof XContainer) return equalTrees(this, other, true);
     return this.equals(other);
   }
 
@@ -435,14 +439,37 @@ function deepCopy(node: XNode): XNode {
 }
 
 /** Node equality over whole subtrees, with an explicit stack. */
-function equalTrees(a: XNode, b: XNode): boolean {
+// An attribute list as held: attribute objects, or the reader's names and values side by side.
+type HeldAttributes = readonly XAttribute[] | readonly (XName | string)[];
+
+/** The attributes other than namespace declarations, pairwise in order, read from either form. */
+function sameAttributesBesideDeclarations(a: HeldAttributes, b: HeldAttributes): boolean {
+  const lazyA = a.length !== 0 && a[0] instanceof XName;
+  const lazyB = b.length !== 0 && b[0] instanceof XName;
+  const stepA = lazyA ? 2 : 1;
+  const stepB = lazyB ? 2 : 1;
+  const nameAt = (list: HeldAttributes, lazy: boolean, i: number): XName => (lazy ? (list[i] as XName) : (list[i] as XAttribute).name);
+  const valueAt = (list: HeldAttributes, lazy: boolean, i: number): string => (lazy ? (list[i + 1] as string) : (list[i] as XAttribute)._value);
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && nameAt(a, lazyA, i).namespace === XNamespace.xmlns) i += stepA;
+    while (j < b.length && nameAt(b, lazyB, j).namespace === XNamespace.xmlns) j += stepB;
+    if (i >= a.length || j >= b.length) return i >= a.length && j >= b.length;
+    if (nameAt(a, lazyA, i) !== nameAt(b, lazyB, j) || valueAt(a, lazyA, i) !== valueAt(b, lazyB, j)) return false;
+    i += stepA;
+    j += stepB;
+  }
+}
+
+function equalTrees(a: XNode, b: XNode, skipDeclarations = false): boolean {
   const stack: XNode[] = [a, b];
   while (stack.length) {
     const y = stack.pop()!;
     const x = stack.pop()!;
     if (x.nodeType !== y.nodeType) return false;
     if (x instanceof XContainer) {
-      if (!x._shallowEquals(y as XContainer)) return false;
+      if (!x._shallowEquals(y as XContainer, skipDeclarations)) return false;
       if (x._lazyText !== undefined && (y as XContainer)._lazyText !== undefined) {
         if (x._lazyText !== (y as XContainer)._lazyText) return false;
         continue;
@@ -507,7 +534,7 @@ export abstract class XContainer extends XNode {
 
   /** @internal */ abstract _shallowCopy(): XContainer;
   /** @internal Compares what the container holds besides its children. */
-  abstract _shallowEquals(other: XContainer): boolean;
+  abstract _shallowEquals(other: XContainer, skipDeclarations?: boolean): boolean;
 
   override _copy(): XNode {
     return deepCopy(this);
@@ -779,8 +806,9 @@ export class XElement extends XContainer {
     return e;
   }
 
-  _shallowEquals(other: XContainer): boolean {
+  _shallowEquals(other: XContainer, skipDeclarations = false): boolean {
     if (!(other instanceof XElement) || other._name !== this._name) return false;
+    if (skipDeclarations) return sameAttributesBesideDeclarations(this._attrs, other._attrs);
     const la = this._lazyAttrs;
     const lb = other._lazyAttrs;
     if (la !== undefined && lb !== undefined) {

@@ -1,4 +1,4 @@
-import { Uint8ArrayReader, Writer, ZipReader, type Entry } from "@zip.js/zip.js";
+import type { Entry, Writer } from "@zip.js/zip.js";
 import { contentAs, type ZipContentType, type ZipEntryLike, type ZipFiles } from "./entry.js";
 import { DAMAGED, TOO_LARGE, damaged, entryWithinLimits, packageWithinLimits, spansAreDisjoint, tooLarge, type EntrySpan, type ZipLimits } from "./limits.js";
 import { LOCAL_HEADER_LENGTH } from "./records.js";
@@ -16,6 +16,11 @@ const readerOptions = {
     type === "filename" ? decodeName(value, 0, value.length) : undefined,
 };
 
+// The general reader is for the few archives the package's own reader declines: loaded on first
+// use, so opening any other file does not pay for its code.
+let loading: Promise<typeof import("@zip.js/zip.js")> | undefined;
+const generalReader = () => (loading ??= import("@zip.js/zip.js"));
+
 /**
  * Reads archives the package's own reader declines (zip64, encryption, other
  * methods, unusual layouts) with the general ZIP reader. Its errors reach the
@@ -23,6 +28,7 @@ const readerOptions = {
  */
 export async function readWithGeneralReader(bytes: Uint8Array, limits: ZipLimits): Promise<GeneralZipResult> {
   if (limits.nesting < 0) throw tooLarge();
+  const { ZipReader, Uint8ArrayReader } = await generalReader();
   let entries: Entry[];
   try {
     const reader = new ZipReader(new Uint8ArrayReader(bytes), readerOptions);
@@ -78,7 +84,7 @@ export class GeneralZipEntry implements ZipEntryLike {
   async #read(): Promise<Uint8Array> {
     const entry = this.#entry;
     if (entry.directory) return new Uint8Array(0);
-    const writer = new BoundedWriter(entry.uncompressedSize);
+    const writer = new (boundedWriter((await generalReader()).Writer))(entry.uncompressedSize);
     try {
       await entry.getData(writer, { useWebWorkers: false });
     } catch (error) {
@@ -92,28 +98,36 @@ export class GeneralZipEntry implements ZipEntryLike {
   }
 }
 
-/** Collects an entry's content and refuses anything past its declared size. */
-class BoundedWriter extends Writer<Uint8Array> {
-  readonly #out: Uint8Array;
-  #filled = 0;
+interface BoundedWriter extends Writer<Uint8Array> {
+  result(): Uint8Array;
+}
 
-  constructor(size: number) {
-    super();
-    this.#out = new Uint8Array(size);
-  }
+let boundedWriterClass: (new (size: number) => BoundedWriter) | undefined;
 
-  override writeUint8Array(chunk: Uint8Array): void {
-    if (chunk.length > this.#out.length - this.#filled) throw damaged();
-    this.#out.set(chunk, this.#filled);
-    this.#filled += chunk.length;
-  }
+/** The writer that collects an entry's content and refuses anything past its declared size. */
+function boundedWriter(base: typeof Writer): new (size: number) => BoundedWriter {
+  return (boundedWriterClass ??= class extends base<Uint8Array> implements BoundedWriter {
+    readonly #out: Uint8Array;
+    #filled = 0;
 
-  override getData(): Uint8Array {
-    return this.#out;
-  }
+    constructor(size: number) {
+      super();
+      this.#out = new Uint8Array(size);
+    }
 
-  result(): Uint8Array {
-    if (this.#filled !== this.#out.length) throw damaged();
-    return this.#out;
-  }
+    override writeUint8Array(chunk: Uint8Array): void {
+      if (chunk.length > this.#out.length - this.#filled) throw damaged();
+      this.#out.set(chunk, this.#filled);
+      this.#filled += chunk.length;
+    }
+
+    override getData(): Uint8Array {
+      return this.#out;
+    }
+
+    result(): Uint8Array {
+      if (this.#filled !== this.#out.length) throw damaged();
+      return this.#out;
+    }
+  });
 }

@@ -259,6 +259,7 @@ export {
   type ChartDataInfo,
   type SeriesSourceRange,
 } from "./charts-and-drawings/chart-commands.js";
+export { chartDesignMenuRows, type ChartMenuTarget } from "./charts-and-drawings/chart-design-rows.js";
 export { NO_CHART_TO_CHANGE } from "./session/chart-text.js";
 export { pivotOptionsCommand, pivotOptionsInfo, PIVOT_NAME_NOT_VALID, type PivotOptionsInfo } from "./pivots/pivot-options.js";
 export { pivotCalcItemCommand, pivotListFormulasCommand, calcItemInfo, solveOrderInfo, nextFormulaName, quoteItemName, listFormulasRows, writeListFormulasSheet, LIST_FORMULAS_NOTES, type CalcItemInfo, type SolveOrderInfo, type FieldItems, type ReportRow } from "./pivots/pivot-calc-items.js";

@@ -50,6 +50,21 @@ describe("the command palette model", () => {
     if (expected.steps) expect([palette.query, palette.commands.map((i) => i.id)]).toEqual(["", ["red"]]);
   });
 
+  it("builds an item's step when the item is run, afresh each time, and not when it is listed", () => {
+    const palette = new CommandPaletteModel();
+    let built = 0;
+    const item: PaletteItem = { id: "targets", label: "Targets", group: "x", step: () => ({ title: `Targets ${++built}`, items: [{ id: "t", label: "T", group: "x" }] }) };
+    palette.register(() => [item]);
+    palette.show();
+    expect(palette.commands.map((i) => i.id)).toEqual(["targets"]);
+    expect(built).toBe(0);
+    palette.run(item);
+    expect([palette.step?.title, palette.commands.map((i) => i.id)]).toEqual(["Targets 1", ["t"]]);
+    palette.exitStep();
+    palette.run(item);
+    expect([built, palette.step?.title]).toEqual([2, "Targets 2"]);
+  });
+
   it("leaves a step with exitStep, and show after hiding inside a step starts at the top with an empty query", () => {
     const { palette, colours } = model();
     palette.show();

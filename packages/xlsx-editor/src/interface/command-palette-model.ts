@@ -37,7 +37,8 @@ export interface PaletteItem {
   /** Vector-graphics markup, or a component the view renders. */
   icon?: unknown;
   run?: () => void;
-  step?: PaletteStep;
+  /** The item's next step, or what builds it when the item is entered: a long list is read only then. */
+  step?: PaletteStep | (() => PaletteStep);
   transient?: boolean;
   takesFocus?: boolean;
   /** Listed but not choosable (a command whose enabling test fails). */
@@ -148,7 +149,8 @@ export class CommandPaletteModel extends ObservableStore {
 
   run(item: PaletteItem): void {
     if (!item.transient) this.usage?.record(item.id);
-    if (item.step) this.enter(item.step);
+    const step = itemStep(item);
+    if (step) this.enter(step);
     else this.finish(item.run, item.takesFocus === true);
   }
 
@@ -158,6 +160,11 @@ export class CommandPaletteModel extends ObservableStore {
     if (result.step) this.enter(result.step);
     else this.finish(result.run);
   }
+}
+
+/** The item's step, built now where the item holds what builds it. */
+export function itemStep(item: PaletteItem): PaletteStep | undefined {
+  return typeof item.step === "function" ? item.step() : item.step;
 }
 
 /** A usage record kept in memory: each use adds one, boost grows with the count. */

@@ -11,7 +11,10 @@ import {
   RibbonCommandExecutor,
   SHEET_COMMANDS,
   WorkbookEditorController,
+  chartDesignMenuRows,
   contextMenuRows,
+  shapeTileGroups,
+  type DrawingRef,
   type EditorCommand,
   type EditorSelection,
   type EditorView,
@@ -134,6 +137,9 @@ const HOME_SENDS: readonly (readonly [string, readonly string[]])[] = [
   ["Insert shape", ["insertShape"]],
   ["Freeze Panes", ["freeze"]],
   ["Gridlines", ["gridlines"]],
+  ["Headings", ["headings"]],
+  ["Breaks", ["pageBreak"]],
+  ["Page Layout", ["sheetBackground"]],
   ["Insert chart", ["insertChart"]],
   ["Conditional Formatting", ["clearRules"]],
 ];
@@ -157,16 +163,7 @@ const HOME_LISTS: readonly (readonly [string, readonly { value: string }[]])[] =
 
 /** Commands with no way in from the tab yet, each with the reason. */
 const UNREACHED: Record<string, string> = {
-  chartDesign: "no chart design controls are drawn yet",
-  insertLine: "the shape rows place shapes; lines have no row yet",
-  groupDrawings: "selected drawings have no menu rows yet",
-  ungroupDrawings: "selected drawings have no menu rows yet",
-  regroupDrawings: "selected drawings have no menu rows yet",
-  sheetBackground: "no Background row is drawn yet",
-  headings: "the View section has no Headings toggle yet",
-  outlineLevel: "the gutter's level buttons show a level in the view, as its group buttons do, and send no command",
-  pageBreak: "page breaks are dragged in the page break preview; no Insert Page Break row yet",
-  theme: "whole themes have no gallery yet; colours and fonts have their windows",
+  theme: "a gallery of whole themes needs theme definitions beyond the workbook's own, which the editor doesn't hold; colours and fonts have their windows",
 };
 
 function session(): ModelOperations {
@@ -243,6 +240,13 @@ function reached(): { types: Set<string>; windows: Set<string> } {
   for (const selection of [at(2, 5), at(3, 6), at(1, 1)]) {
     for (const target of targets) menuReach(contextMenuRows({ canPasteSpecial: true, note: () => "A note", thread: () => null, noteShown: () => false, selection, session: s }, target), types, windows);
   }
+  // The menu of selected drawings, and a selected chart's design rows.
+  const drawings: DrawingRef[] = [
+    { id: 2, nth: 0 },
+    { id: 3, nth: 0 },
+  ];
+  menuReach(contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection: at(1, 1), session: s, drawings }, { kind: "drawing" }), types, windows);
+  menuReach(chartDesignMenuRows({ sheet: 0, id: 2 }), types, windows);
   // The Home tab as drawn: its controls by label, and the windows its lists open.
   const markup = renderToStaticMarkup(<HomeTab controller={new WorkbookEditorController(view, new RibbonCommandExecutor(s))} />);
   const drawn = (label: string) => markup.includes(`aria-label="${label.replaceAll("&", "&amp;")}"`);
@@ -251,6 +255,8 @@ function reached(): { types: Set<string>; windows: Set<string> } {
   if (drawn("Paste")) for (const choice of PASTE_CHOICES) if (choice.value.startsWith("window:")) windows.add(choice.value.slice("window:".length));
   for (const [label, choices] of HOME_LISTS) if (drawn(label)) for (const choice of choices) windows.add(choice.value === "ungroup" ? "group" : choice.value);
   if (drawn("Conditional Formatting")) for (const window of ["cfRule", "cfRules"]) windows.add(window);
+  // The shape gallery's line tiles place lines.
+  if (drawn("Insert shape") && shapeTileGroups().some((g) => g.tiles.some((t) => t.kind === "line"))) types.add("insertLine");
   // What the reached windows send.
   for (const window of windows) for (const type of WINDOW_SENDS[window] ?? []) types.add(type);
   return { types, windows };
@@ -273,6 +279,29 @@ describe("the routes into the executor's commands", () => {
     const known = new Set(handled());
     expect(Object.keys(UNREACHED).filter((type) => types.has(type) || !known.has(type))).toEqual([]);
     expect(Object.keys(ELSEWHERE).filter((type) => types.has(type) || !known.has(type))).toEqual([]);
+  });
+
+  it("opens the style, fill, sparkline, error and PivotTable windows from the palette", () => {
+    const view: EditorView = { selection: at(1, 1), select() {}, showsChartSheet: () => false, showPageBreaks() {} };
+    const controller = new WorkbookEditorController(view, new RibbonCommandExecutor(session()));
+    const palette = keyboardCatalogue({ windows: CELL_WINDOW_KINDS }).filter((entry) => entry.palette !== false);
+    const opened = (title: string) => {
+      const entry = palette.find((e) => e.title === title)!;
+      controller.cellWindow = null;
+      controller.errorCheckOpen = false;
+      expect(entry.enabled?.(controller) ?? true).toBe(true);
+      entry.run(controller, []);
+      const window = controller.cellWindow as { kind: string } | null;
+      return controller.errorCheckOpen ? "errorChecking" : window?.kind;
+    };
+    expect(["New Cell Style…", "Merge Styles…", "Fill Across Worksheets…", "Sparkline Style…", "Error Checking…", "PivotTable Options…"].map(opened)).toEqual([
+      "newCellStyle",
+      "mergeStyles",
+      "fillAcross",
+      "sparklineStyle",
+      "errorChecking",
+      "pivotOptions",
+    ]);
   });
 
   it("draws every window the tab opens", () => {

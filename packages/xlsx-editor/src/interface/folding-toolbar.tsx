@@ -33,6 +33,22 @@ export function foldedBlocks(sections: readonly ToolbarSection[], count: number)
   return [...blocks].map(([group, held]) => ({ group, sections: held }));
 }
 
+const MENU_ROWS = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
+
+/**
+ * Whether a click in the more-tools pop-over ran a command, which closes it as
+ * the row's own controls leave nothing open: a menu row, or a button of the
+ * pop-over itself, that opens no list or window of its own. Clicks inside a
+ * nested pop-over (a colour or shape gallery) leave it open.
+ */
+function ranFoldedCommand(target: EventTarget | null, popover: Element): boolean {
+  if (!(target instanceof Element)) return false;
+  const row = target.closest(MENU_ROWS);
+  if (row) return !row.hasAttribute("aria-haspopup") && row.getAttribute("aria-disabled") !== "true";
+  const button = target.closest("button");
+  return button !== null && popover.contains(button) && !button.hasAttribute("aria-haspopup") && !button.disabled;
+}
+
 /** A stable ref that hands its element to one of the layout's watchers and stops watching it when it goes. */
 function useWatch(attach: (element: HTMLElement) => () => void, key: unknown = null) {
   const latest = useRef(attach);
@@ -92,6 +108,10 @@ export function FoldingToolbar(props: FoldingToolbarProps) {
                   align="end"
                   sideOffset={6}
                   collisionPadding={8}
+                  // React carries clicks in the folded controls' own menus here through their portals.
+                  onClick={(event) => {
+                    if (ranFoldedCommand(event.target, event.currentTarget)) setOpen(false);
+                  }}
                   // A pointer opening leaves the focus where it was; the keyboard's moves it in (Radix focuses the content either way).
                   onOpenAutoFocus={(event) => {
                     if (!(document.activeElement instanceof HTMLElement && document.activeElement.matches(":focus-visible"))) event.preventDefault();

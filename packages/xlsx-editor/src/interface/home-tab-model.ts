@@ -237,6 +237,19 @@ export const PAGE_CHOICES: readonly MenuChoice[] = [
   { value: "themeFonts", label: "Theme Fonts…" },
 ];
 
+/** The Breaks list: the `pageBreak` action of each row. */
+export const BREAK_CHOICES: readonly MenuChoice[] = [
+  { value: "insert", label: "Insert Page Break" },
+  { value: "remove", label: "Remove Page Break" },
+  { value: "reset", label: "Reset All Page Breaks" },
+];
+
+/** The Page Layout list's rows after its windows: choose a picture for the sheet's background, or take it away. */
+export const BACKGROUND_CHOICES: readonly MenuChoice[] = [
+  { value: "background", label: "Background…", separator: true },
+  { value: "deleteBackground", label: "Delete Background" },
+];
+
 /** The Data Tools list: windows by name. */
 export const DATA_TOOL_CHOICES: readonly MenuChoice[] = [
   { value: "advancedFilter", label: "Advanced Filter…" },

@@ -41,8 +41,10 @@ import {
   FileCog,
   Palette,
   TriangleAlert,
+  Heading,
+  SeparatorHorizontal,
 } from "lucide-react";
-import { useState, useSyncExternalStore, type ReactNode } from "react";
+import { useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
 import { shapeTileGroups } from "../commands/index.js";
 import { ShapeInsertGallery } from "./shape-insert-gallery.js";
@@ -61,6 +63,8 @@ import {
   CONDITIONAL_CHOICES,
   CELL_STYLE_CHOICES,
   DATA_TOOL_CHOICES,
+  BACKGROUND_CHOICES,
+  BREAK_CHOICES,
   PAGE_CHOICES,
   NAME_CHOICES,
   PASTE_CHOICES,
@@ -169,6 +173,10 @@ export function HomeTab(props: HomeTabProps) {
   const send = (command: EditorCommand) => void c.run(command);
   const openWindow = props.openWindow ?? ((kind: string) => (c.cellWindow = { kind }));
   const keyHint = (mark: RunMark) => c.keys.label(FONT_COMMANDS[mark]);
+  const backgroundInput = useRef<HTMLInputElement>(null);
+  const setBackground = async (file: File | undefined) => {
+    if (file) send({ type: "sheetBackground", bytes: new Uint8Array(await file.arrayBuffer()) });
+  };
   const fonts = FONT_LIST.includes(f.font) || f.font === "" ? FONT_LIST : [...FONT_LIST, f.font].sort();
 
   const bodies: Record<HomeSectionId, ReactNode> = {
@@ -378,7 +386,7 @@ export function HomeTab(props: HomeTabProps) {
           <Type aria-hidden size={16} />
         </Tool>
         <ChartGallery disabled={disabled} onPick={(chartType) => c.insertChart(chartType)} />
-        <ShapeInsertGallery groups={shapeTileGroups()} disabled={disabled} onPick={(tile) => c.placeShape({ kind: "shape", shape: tile.id })} />
+        <ShapeInsertGallery groups={shapeTileGroups()} disabled={disabled} onPick={(tile) => c.placeShape(tile.kind === "line" ? { kind: "line", line: { ...tile.line } } : { kind: "shape", shape: tile.id })} />
         <Tool label="PivotTable" title="Insert PivotTable" disabled={disabled} onClick={() => openWindow("createPivot")}>
           <Table2 aria-hidden size={16} />
         </Tool>
@@ -387,10 +395,21 @@ export function HomeTab(props: HomeTabProps) {
     view: (
       <>
         <MenuButton label="Freeze Panes" items={freezePaneItems(c.frozen)} glyph={<Snowflake aria-hidden size={16} />} disabled={disabled} onPick={(how) => send({ type: "freeze", how })} />
-        <MenuButton label="Page Layout" items={PAGE_CHOICES} glyph={<FileCog aria-hidden size={16} />} disabled={disabled} onPick={openWindow} />
+        <MenuButton
+          label="Page Layout"
+          items={[...PAGE_CHOICES, ...BACKGROUND_CHOICES]}
+          glyph={<FileCog aria-hidden size={16} />}
+          disabled={disabled}
+          onPick={(value) => (value === "deleteBackground" ? send({ type: "sheetBackground" }) : value === "background" ? backgroundInput.current?.click() : openWindow(value))}
+        />
         <ToggleToolButton label="Gridlines" active={c.gridlines} disabled={disabled} onClick={() => send({ type: "gridlines", show: !c.gridlines })}>
           <Grid3x3 aria-hidden size={16} />
         </ToggleToolButton>
+        <ToggleToolButton label="Headings" active={c.headings} disabled={disabled} onClick={() => send({ type: "headings", show: !c.headings })}>
+          <Heading aria-hidden size={16} />
+        </ToggleToolButton>
+        <MenuButton label="Breaks" items={BREAK_CHOICES} glyph={<SeparatorHorizontal aria-hidden size={16} />} disabled={disabled} onPick={(action) => send({ type: "pageBreak", action })} />
+
       </>
     ),
     data: (
@@ -433,5 +452,21 @@ export function HomeTab(props: HomeTabProps) {
     ),
   };
   const sections: ToolbarSection[] = HOME_SECTIONS.map((section) => ({ group: i18n.text(section.group), body: bodies[section.id] }));
-  return <FoldingToolbar label="Home" sections={sections} tail={props.tail} trail={props.trail ?? <ShortcutsButton controller={c} disabled={!c.view} />} pager={props.pager} />;
+  return (
+    <>
+      <FoldingToolbar label="Home" sections={sections} tail={props.tail} trail={props.trail ?? <ShortcutsButton controller={c} disabled={!c.view} />} pager={props.pager} />
+      {/* Outside the sections, which the toolbar measures and folds item by item. */}
+      <input
+        ref={backgroundInput}
+        type="file"
+        hidden
+        aria-label="Picture for the sheet background"
+        accept="image/png,image/jpeg,image/gif,image/bmp"
+        onChange={(event) => {
+          void setBackground(event.target.files?.[0]);
+          event.target.value = "";
+        }}
+      />
+    </>
+  );
 }

@@ -100,6 +100,7 @@ export { EditorKeyHandler, isTextField, isMacPlatform, shortcutText, type Editor
 export {
   CommandPaletteModel,
   UsageCounts,
+  itemStep,
   trapFocus,
   splitWords,
   DEFAULT_PLACEHOLDER,
@@ -155,8 +156,8 @@ export { CHART_GALLERY_TABLE, galleryTable, shownFamily, type ChartGalleryFamily
 export { GridEditorView } from "./grid-editor-view.js";
 export { attachChartPartGestures, CLICK_TRAVEL_PX, TEXT_EDIT_PAUSE_MS, type ChartPartGestureController, type GestureTimers } from "./chart-part-gestures.js";
 export { WorkbookEditor, type WorkbookEditorHandle, type WorkbookEditorProps } from "./workbook-editor.js";
+export { sniffPictureType } from "@tessaline/xlsx";
 export {
-  sniffPictureType,
   preparePicture,
   rasterisePicture,
   pagePicturePlatform,

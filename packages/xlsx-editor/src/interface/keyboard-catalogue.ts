@@ -117,6 +117,13 @@ function toNoteCell(c: WorkbookEditorController, direction: number): boolean {
   return true;
 }
 
+const drawingsSelected = (c: WorkbookEditorController): boolean => (c.view?.selectedDrawings?.().length ?? 0) > 0;
+
+/** A `chartDesign` command for the selected chart. */
+function chartDesign(c: WorkbookEditorController, options: Record<string, unknown>): unknown {
+  return c.chart ? c.run({ type: "chartDesign", chart: c.chart.target.id, options }) : false;
+}
+
 /** id, title, category, what it does, edit flag: the tables of the catalogue after the view commands. */
 const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
   ["format.bold", "Bold", "Font", { record: { type: "toggle", mark: "bold" } }],
@@ -196,6 +203,25 @@ const TABLE: readonly (readonly [string, string, string, Kind, boolean?])[] = [
     { send: (c) => c.openChartPane(), enabled: (c) => c.chart !== null },
   ],
   ["shape.formatPane", "Format Shape…", "Drawing", { send: (c) => c.openShapePane(), enabled: (c) => c.shape !== null }],
+  ["drawing.group", "Group Drawings", "Drawing", { send: (c) => c.groupDrawings("groupDrawings"), enabled: drawingsSelected }, true],
+  ["drawing.ungroup", "Ungroup Drawings", "Drawing", { send: (c) => c.groupDrawings("ungroupDrawings"), enabled: drawingsSelected }, true],
+  ["drawing.regroup", "Regroup Drawings", "Drawing", { send: (c) => c.groupDrawings("regroupDrawings"), enabled: drawingsSelected }, true],
+  ["chart.switchRowColumn", "Switch Row/Column", "Chart", { send: (c) => chartDesign(c, { switchRowColumn: true }), enabled: (c) => c.chart !== null }, true],
+  ["view.headings", "Headings", "View", { send: (c) => c.run({ type: "headings", show: !c.headings }) }, true],
+  ["page.insertBreak", "Insert Page Break", "Page Layout", { record: { type: "pageBreak", action: "insert" } }],
+  ["page.removeBreak", "Remove Page Break", "Page Layout", { record: { type: "pageBreak", action: "remove" } }],
+  ["page.resetBreaks", "Reset All Page Breaks", "Page Layout", { record: { type: "pageBreak", action: "reset" } }],
+  ["page.deleteBackground", "Delete Background", "Page Layout", { record: { type: "sheetBackground" } }],
+  ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((level) => [
+    [`outline.rowLevel${level}`, `Show Row Level ${level}`, "Data", { record: { type: "outlineLevel", axis: "rows", level } }] as const,
+    [`outline.columnLevel${level}`, `Show Column Level ${level}`, "Data", { record: { type: "outlineLevel", axis: "cols", level } }] as const,
+  ]),
+  ["styles.new", "New Cell Style…", "Styles", { window: "newCellStyle" }],
+  ["styles.merge", "Merge Styles…", "Styles", { window: "mergeStyles" }],
+  ["fill.across", "Fill Across Worksheets…", "Cells", { window: "fillAcross" }],
+  ["sparkline.style", "Sparkline Style…", "Sparklines", { window: "sparklineStyle" }],
+  ["audit.errorChecking", "Error Checking…", "Formulas", { send: (c) => void (c.errorCheckOpen = true) }, true],
+  ["pivot.options", "PivotTable Options…", "PivotTable", { window: "pivotOptions" }],
 ];
 
 export interface CatalogueOptions {

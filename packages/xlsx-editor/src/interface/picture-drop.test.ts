@@ -1,3 +1,4 @@
+import { bytesOf as bytes, pngHeader, zeros } from "@tessaline/test-support";
 import { describe, expect, it, vi } from "vitest";
 import { imageInfo } from "@tessaline/xlsx";
 import {
@@ -7,51 +8,12 @@ import {
   PICTURE_TOO_LARGE,
   UNREADABLE_PICTURE,
   preparePicture,
-  sniffPictureType,
   watchPictureDrops,
   type DecodedPicture,
   type PicturePlatform,
 } from "./picture-drop.js";
 
-const bytes = (...parts: Array<string | number[]>) => Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
-const zeros = (n: number) => new Array<number>(n).fill(0);
-
-/** The signature and header chunk of a PNG of the size, then an end chunk; enough for the header readers. */
-function pngHeader(width: number, height: number): Uint8Array {
-  const be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-  return bytes([137, 80, 78, 71, 13, 10, 26, 10], be(13), "IHDR", be(width), be(height), [8, 6, 0, 0, 0], [1, 2, 3, 4], be(0), "IEND", [0xae, 0x42, 0x60, 0x82]);
-}
-
 const EMF = bytes([1, 0, 0, 0], zeros(36), " EMF", zeros(20));
-
-describe("sniffPictureType", () => {
-  it.each([
-    ["PNG", pngHeader(1, 1), "image/png"],
-    ["JPEG", bytes([255, 216, 255, 224]), "image/jpeg"],
-    ["GIF", bytes("GIF89a", zeros(6)), "image/gif"],
-    ["BMP", bytes("BM", zeros(30)), "image/bmp"],
-    ["TIFF, little-endian", bytes([73, 73, 42, 0], zeros(4)), "image/tiff"],
-    ["TIFF, big-endian", bytes([77, 77, 0, 42], zeros(4)), "image/tiff"],
-    ["WebP", bytes("RIFF", [1, 2, 3, 4], "WEBPVP8 "), "image/webp"],
-    ["AVIF", bytes([0, 0, 0, 28], "ftypavif", zeros(8)), "image/avif"],
-    ["an AVIF sequence", bytes([0, 0, 0, 28], "ftypavis", zeros(8)), "image/avif"],
-    ["HEIC", bytes([0, 0, 0, 28], "ftypheic", zeros(8)), "image/heic"],
-    ["EMF", EMF, "image/x-emf"],
-    ["a placeable WMF", bytes([215, 205, 198, 154], zeros(18)), "image/x-wmf"],
-    ["a memory WMF", bytes([1, 0, 9, 0], zeros(14)), "image/x-wmf"],
-    ["a disk WMF", bytes([2, 0, 9, 0], zeros(14)), "image/x-wmf"],
-    ["SVG after a declaration and comment", bytes('<?xml version="1.0"?>\n<!-- drawn --><svg xmlns="http://www.w3.org/2000/svg"/>'), "image/svg+xml"],
-    ["SVG far into the first 4096 bytes", bytes(" ".repeat(4000), "<svg>"), "image/svg+xml"],
-    ["SVG past the first 4096 bytes", bytes(" ".repeat(4100), "<svg>"), undefined],
-    ["a word that begins with svg", bytes("<svgish/>"), undefined],
-    ["text", bytes("hello, world"), undefined],
-    ["nothing", new Uint8Array(0), undefined],
-    // Byte 0 to 1 "BM" outranks a later test; a file that is both is a BMP.
-    ["BM before ftyp", bytes("BM", [0, 0], "ftypavif"), "image/bmp"],
-  ])("%s", (_name, input, type) => {
-    expect(sniffPictureType(input)).toBe(type);
-  });
-});
 
 /** A platform that decodes to a fixed size and draws a PNG header of the canvas size. */
 function fakePlatform(size: { width: number; height: number } | "fail", draw: "png" | "none" = "png") {

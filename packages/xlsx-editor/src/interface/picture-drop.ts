@@ -1,13 +1,13 @@
 // Pictures dropped on the editor or picked from a file, made ready for `addPicture`: the type told
-// from the leading bytes, accepted types passed through, SVG drawn to PNG (kept beside it where
-// the document takes SVG), other formats converted through the page's decoder and a canvas, and
+// from the leading bytes (the engine's `sniffPictureType`), accepted types passed through, SVG
+// drawn to PNG (kept beside it where the document takes SVG), other formats converted through the page's decoder and a canvas, and
 // EMF and WMF refused. The page's decoding and canvas come through a small platform record so
 // that the rules run without a page too.
 // Choices: SVG is drawn at scale 2, which the 192-dpi density chunk describes; an SVG is decoded
 // as an image element, where the page runs none of its scripts and fetches none of its
 // references; a picture whose drawn size passes 50 million pixels is refused before anything is
 // decoded when its header gives the size, and before the canvas is made otherwise.
-import { addPngDensity, imageInfo } from "@tessaline/xlsx";
+import { addPngDensity, imageInfo, sniffPictureType } from "@tessaline/xlsx";
 
 export const EMF_WMF_REFUSAL = "This document cannot hold an EMF or WMF picture";
 export const UNREADABLE_PICTURE = "This browser cannot read that picture format";
@@ -42,24 +42,6 @@ export interface PicturePlatform {
   decode(bytes: Uint8Array, type: string): Promise<DecodedPicture>;
   /** Draws the picture over a canvas of the size and answers its PNG bytes, or null. */
   drawPng(picture: DecodedPicture, width: number, height: number): Promise<Uint8Array | null>;
-}
-
-const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-const startsWith = (bytes: Uint8Array, ...sig: number[]) => bytes.length >= sig.length && sig.every((b, i) => bytes[i] === b);
-
-/** The media type of a picture's bytes, in the table's order; undefined for anything else. */
-export function sniffPictureType(bytes: Uint8Array): string | undefined {
-  if (startsWith(bytes, 137, 80, 78, 71)) return "image/png";
-  if (startsWith(bytes, 255, 216)) return "image/jpeg";
-  if (ascii(bytes, 0, 4) === "GIF8") return "image/gif";
-  if (ascii(bytes, 0, 2) === "BM") return "image/bmp";
-  if (startsWith(bytes, 73, 73, 42, 0) || startsWith(bytes, 77, 77, 0, 42)) return "image/tiff";
-  if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 12) === "WEBP") return "image/webp";
-  if (ascii(bytes, 4, 8) === "ftyp") return ["avif", "avis"].includes(ascii(bytes, 8, 12)) ? "image/avif" : "image/heic";
-  if (startsWith(bytes, 1, 0, 0, 0) && ascii(bytes, 40, 44) === " EMF") return "image/x-emf";
-  if (startsWith(bytes, 215, 205, 198, 154) || startsWith(bytes, 1, 0, 9, 0) || startsWith(bytes, 2, 0, 9, 0)) return "image/x-wmf";
-  if (/<svg[\s>]/.test(new TextDecoder().decode(bytes.subarray(0, 4096)))) return "image/svg+xml";
-  return undefined;
 }
 
 function checkPixels(width: number, height: number): void {

@@ -5,7 +5,7 @@
 // the host as one sentence.
 import { WorkbookPreviewer, buildWorkbookLayout, type ContextMenuDetail } from "@tessaline/xlsx/view";
 import { useEffect, useRef, useState } from "react";
-import { RibbonCommandExecutor, WorkbookEditorController, contextMenuRows, slicerSettingsInfo, type ChosenPicture, type CommandRange, type ControllerHooks, type MenuTarget, type ModelOperations } from "../commands/index.js";
+import { RibbonCommandExecutor, WorkbookEditorController, chartDesignMenuRows, contextMenuRows, slicerSettingsInfo, type ChosenPicture, type CommandRange, type ControllerHooks, type DrawingRef, type MenuTarget, type ModelOperations } from "../commands/index.js";
 import { CommandPalette } from "./command-palette.js";
 import { CommandPaletteModel } from "./command-palette-model.js";
 import { ContextMenu } from "./context-menu.js";
@@ -199,7 +199,9 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       menu.show(
         () => [
           ...resolveMenuRows(
-            executor.read((session, selection) => contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session }, target)),
+            executor.read((session, selection) =>
+              contextMenuRows({ canPasteSpecial: true, note: () => null, thread: () => null, noteShown: () => false, selection, session, drawings: drawingRefs() }, target),
+            ),
             host,
           ),
           ...(target.kind === "drawing" ? [...chartRows(), ...slicerRows()] : []),
@@ -208,6 +210,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
         y,
       );
     };
+    const drawingRefs = (): DrawingRef[] => (readOnly ? [] : view.selectedDrawings().map((drawing) => drawing.ref));
     // A selected chart's own rows: its data and where it is placed.
     const chartRows = (): MenuRow[] => {
       const drawings = grid.getSelectedDrawings();
@@ -216,6 +219,7 @@ export function WorkbookEditor(props: WorkbookEditorProps) {
       return [
         { kind: "item", id: "chartData", label: "Select Data\u2026", run: () => (editor!.cellWindow = { kind: "chartData", chart }) },
         { kind: "item", id: "moveChart", label: "Move Chart\u2026", run: () => (editor!.cellWindow = { kind: "moveChart", chart }) },
+        ...resolveMenuRows(chartDesignMenuRows(chart), host),
       ];
     };
     // A selected slicer's own rows: its settings and the PivotTables it filters.

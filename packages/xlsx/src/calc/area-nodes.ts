@@ -47,6 +47,9 @@ export class AreaNode implements Area {
   /** The engine's mark epoch in which every formula reading this area (and the areas above) was made dirty, or also seeded. */
   dirtyMark = 0;
   seedMark = 0;
+  /** Its number in the dependency plan stamped so. */
+  planStamp = 0;
+  vertex = -1;
   parent: AreaNode | undefined;
   family: AreaFamily | undefined;
   constructor(

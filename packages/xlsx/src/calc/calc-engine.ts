@@ -40,6 +40,7 @@ import { numericChange, sameValue, storedForm } from "./stored-values.js";
 import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
 import type { LookupRecord } from "../formula/lookup-report.js";
 import { CellGrid } from "./cell-grid.js";
+import { DependencyPlan } from "./dependency-plan.js";
 import type { Area } from "./area-index.js";
 import { pushAll } from "../package/spread-free.js";
 
@@ -168,7 +169,20 @@ function lineAfter(x: number, lines: InsertedLines): number {
 
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
 export class CalcFormula {
-  // What a walk over every formula reads comes first, so it sits close together in memory.
+  // What marking and scheduling read and write for every formula of a pass comes first, so it
+  // shares a cache line or two (the cell's key and place, given to the constructor, come before it).
+  dirty = false;
+  listed = false;
+  removed = false;
+  /** In the change set: its own inputs changed or it was set. */
+  seed = false;
+  computing = false;
+  /** The set of dirty formulas of its column, once it has been dirty. */
+  bucket: DirtyColumn | undefined;
+  /** Its number in the dependency plan stamped so. */
+  planStamp = 0;
+  vertex = -1;
+  // What a walk over every formula reads comes next.
   array = false;
   spill = false;
   rows = 1;
@@ -182,13 +196,7 @@ export class CalcFormula {
   lookupAreas: PrecedentArea[] | undefined;
   /** Whether the engine evaluates it itself (see `quickKind`), once known. */
   quick: number | undefined;
-  /** The set of dirty formulas of its column, once it has been dirty. */
-  bucket: DirtyColumn | undefined;
   intersect = false;
-  dirty = false;
-  /** In the change set: its own inputs changed or it was set. */
-  seed = false;
-  computing = false;
   volatile = false;
   /** Value kept but not known to be settled. */
   unsaturated = false;
@@ -197,8 +205,6 @@ export class CalcFormula {
   indeg = 0;
   must = false;
   done = false;
-  removed = false;
-  listed = false;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
@@ -293,11 +299,15 @@ export class IterationSolver implements CellSource {
   /** Per column: how many formulas are dirty and between which rows (bounds may be loose). */
   protected readonly dirtyByColumn = new Map<number, DirtyColumn>();
   /** Formulas made dirty, some since cleaned; compacted when read. */
-  protected dirtyList: CalcFormula[] = [];
-  protected changeSet = new Set<CalcFormula>();
+  protected dirtyList: (CalcFormula | undefined)[] = [];
+  /** Entries of `dirtyList` in use; the array keeps its room between passes instead of growing again. */
+  protected dirtyLength = 0;
+  /** Formulas seeded since the last pass; one taken out keeps its place with its seed cleared, so the length may count it. */
+  protected changeSet: CalcFormula[] = [];
   cyclic = new Set<number>();
   protected looped: CalcFormula[] = [];
-  readonly work = { visits: 0, computes: 0 };
+  /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan, and of those the ones that reached unmarked dependents. */
+  readonly work = { visits: 0, computes: 0, planned: 0, reached: 0 };
   iteration: IterationSetting | undefined;
   graphVersion = 0;
   onDemand = true;
@@ -319,12 +329,14 @@ export class IterationSolver implements CellSource {
   }
 
   formulaAt(key: number): CalcFormula | undefined {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.get(key);
   }
 
   // --- cell source -------------------------------------------------------
 
   read(sheet: number, row: number, col: number): PlainValue {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col) ?? (this.owners.size ? this.owners.get(calcCellKey(sheet, row, col)) : undefined);
     if (f) {
       if (f.computing) this.hits.add(f);
@@ -335,6 +347,7 @@ export class IterationSolver implements CellSource {
 
   /** Dirty formulas inside a rectangle are computed before it is read. */
   protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     if (!this.onDemand || this.dirtyCount === 0) return;
     for (let c = c0; c <= c1; c++) {
       const b = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
@@ -415,6 +428,7 @@ export class IterationSolver implements CellSource {
   }
 
   spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col);
     if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
@@ -471,6 +485,12 @@ export class IterationSolver implements CellSource {
 
   // --- dirty bookkeeping -------------------------------------------------
 
+  protected seedFormula(f: CalcFormula): void {
+    if (f.seed) return;
+    f.seed = true;
+    this.changeSet.push(f);
+  }
+
   protected makeDirty(f: CalcFormula): void {
     if (f.dirty) return;
     f.dirty = true;
@@ -491,7 +511,7 @@ export class IterationSolver implements CellSource {
     }
     if (!f.listed) {
       f.listed = true;
-      this.dirtyList.push(f);
+      this.dirtyList[this.dirtyLength++] = f;
     }
   }
 
@@ -503,15 +523,27 @@ export class IterationSolver implements CellSource {
     f.bucket!.count--;
   }
 
-  /** Every dirty formula, in the order they became dirty. */
-  protected dirtyFormulas(): CalcFormula[] {
-    const out: CalcFormula[] = [];
-    for (const f of this.dirtyList) {
-      if (f.dirty && !f.removed) out.push(f);
+  /** Drops clean and removed formulas from the dirty list; answers how many are left. */
+  protected compactDirty(): number {
+    const list = this.dirtyList;
+    const length = this.dirtyLength;
+    let n = 0;
+    for (let i = 0; i < length; i++) {
+      const f = list[i]!;
+      if (f.dirty && !f.removed) list[n++] = f;
       else f.listed = false;
     }
-    this.dirtyList = out.slice();
-    return out;
+    // Entries past the end would keep removed formulas alive.
+    list.fill(undefined, n, length);
+    this.dirtyLength = n;
+    return n;
+  }
+
+  /** Every dirty formula, in the order they became dirty. */
+  protected dirtyFormulas(): CalcFormula[] {
+    // Compacted in place; the caller gets its own copy, as passes add to the list while they walk theirs.
+    const n = this.compactDirty();
+    return this.dirtyList.slice(0, n) as CalcFormula[];
   }
 
   /**
@@ -570,6 +602,14 @@ export class IterationSolver implements CellSource {
   /** Advances whenever what `edges` finds may have changed, so cached dependents are walked again. */
   protected edgeEpoch = 0;
 
+  /** The frozen graph, good while the graph version and edge epoch it was built in hold. */
+  protected frozen: DependencyPlan | undefined;
+
+  protected livePlan(): DependencyPlan | undefined {
+    const plan = this.frozen;
+    return plan && plan.graphVersion === this.graphVersion && plan.edgeEpoch === this.edgeEpoch ? plan : undefined;
+  }
+
   protected formulaEdges(f: CalcFormula, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
     if (f.rows !== 1 || f.cols !== 1) return this.edges(f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
     if (f.edgeStamp !== this.edgeEpoch) {
@@ -621,25 +661,122 @@ export class IterationSolver implements CellSource {
   }
 
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
+  /** The stack `invalidateCells` marks from, kept with its room between calls. */
+  #marking: (CalcFormula | undefined)[] = [];
+
+  /**
+   * Formulas made dirty by an edit whose dependents are not marked yet: while
+   * the plan holds and the book has nothing whose references are known only
+   * when evaluated, a planned pass reaches them from these through the plan
+   * and computes only where a value changed. Anything else that reads dirty
+   * state marks them first (`settleSpread`).
+   */
+  protected unspread: CalcFormula[] = [];
+  /** Constant cells edited whose dependents are not marked at all yet, for the same pass to reach. */
+  protected unspreadCells: ChangedCell[] = [];
+  /** What-if table cells, which are evaluated over walks of the graph of their own. */
+  protected tableCells = 0;
+
+  /** Whether marking past the first dependents may wait for the pass. */
+  protected mayDefer(): boolean {
+    return (
+      !this.inPass &&
+      !this.iteration &&
+      this.livePlan() !== undefined &&
+      this.volatiles.size === 0 &&
+      this.lookups.size === 0 &&
+      this.owners.size === 0 &&
+      this.anchors.size === 0 &&
+      this.blockedSpills.size === 0 &&
+      this.cyclic.size === 0 &&
+      this.tableCells === 0
+    );
+  }
+
+  /** Marks what lies downstream of the formulas left unspread. */
+  protected settleSpread(): void {
+    if (this.unspreadCells.length !== 0) {
+      const cells = this.unspreadCells;
+      this.unspreadCells = [];
+      this.invalidateCells(cells, true, true);
+    }
+    const list = this.unspread;
+    if (list.length === 0) return;
+    this.unspread = [];
+    const stack = this.#marking;
+    for (let i = 0; i < list.length; i++) stack[i] = list[i];
+    this.#markLater(list.length);
+  }
+
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
-    const stack: CalcFormula[] = [];
+    const stack = this.#marking;
+    let top = 0;
     const reach = (f: CalcFormula, first: boolean): void => {
-      if (first && seedFirst && !f.seed) {
-        f.seed = true;
-        this.changeSet.add(f);
-      }
+      if (first && seedFirst && !f.seed) this.seedFormula(f);
       if (f.dirty) return;
       this.makeDirty(f);
-      stack.push(f);
+      stack[top++] = f;
     };
     const firstCell = (f: CalcFormula): void => reach(f, true);
     const firstWalk = ++this.walkId;
     const firstArea = (n: AreaNode): void => this.climbDirty(n, firstWalk, seedFirst, reach);
     for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea, constants ? { value: this.host.value(c.sheet, c.row, c.col) } : undefined);
-    const laterCell = (f: CalcFormula): void => reach(f, false);
+    if (top > 0 && this.mayDefer()) {
+      const list = this.unspread;
+      for (let i = 0; i < top; i++) list.push(stack[i]!);
+      stack.fill(undefined, 0, top);
+      return;
+    }
+    this.settleSpread();
+    this.#markLater(top);
+  }
+
+  /** Marks everything downstream of the first `top` formulas of the marking stack, which are dirty already. */
+  #markLater(top: number): void {
+    const stack = this.#marking;
+    const reach = (f: CalcFormula): void => {
+      if (f.dirty) return;
+      this.makeDirty(f);
+      stack[top++] = f;
+    };
     const laterWalk = ++this.walkId;
     const laterArea = (n: AreaNode): void => this.climbDirty(n, laterWalk, false, reach);
-    while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
+    const plan = this.livePlan();
+    let high = top;
+    if (!plan) {
+      while (top > 0) {
+        high = Math.max(high, top);
+        const f = stack[--top]!;
+        this.formulaEdges(f, reach, laterArea);
+      }
+      stack.fill(undefined, 0, high);
+      return;
+    }
+    const { start, targets, formulas, areas, stamp } = plan;
+    const count = formulas.length;
+    while (top > 0) {
+      if (top > high) high = top;
+      const f = stack[--top]!;
+      if (f.planStamp !== stamp) {
+        this.formulaEdges(f, reach, laterArea);
+        continue;
+      }
+      this.work.visits++;
+      const v = f.vertex;
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+        const t = targets[e]!;
+        if (t < count) {
+          const d = formulas[t]!;
+          if (!d.dirty) {
+            this.makeDirty(d);
+            // A formula nothing reads has nothing further to mark.
+            if (d.planStamp !== stamp || start[d.vertex] !== start[d.vertex + 1]) stack[top++] = d;
+          }
+        } else this.climbDirty(areas[t - count]!, laterWalk, false, reach);
+      }
+    }
+    // What it held would keep removed formulas alive.
+    stack.fill(undefined, 0, high);
   }
 
   /** Marks the dependents of the formulas' cells dirty. */
@@ -651,6 +788,7 @@ export class IterationSolver implements CellSource {
 
   /** Everything downstream of the formulas (not the formulas themselves). */
   downstream(start: Iterable<CalcFormula>): Set<CalcFormula> {
+    this.settleSpread();
     const seen = new Set<CalcFormula>();
     const stack = [...start];
     const visitCell = (d: CalcFormula): void => {
@@ -668,10 +806,11 @@ export class IterationSolver implements CellSource {
 
   /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
   protected demand(f: CalcFormula): void {
-    if (!this.inPass && this.changeSet.size) {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
+    if (!this.inPass && this.changeSet.length) {
       // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
-      this.changeSet.clear();
+      this.changeSet.length = 0;
       this.markEpoch++;
       this.fullNext = true;
     }
@@ -781,7 +920,8 @@ export class IterationSolver implements CellSource {
     }
     this.work.computes++;
     f.computing = true;
-    const hitsBefore = this.hits.has(f);
+    // Hits are rare (cycles met while computing): an empty set is not probed.
+    const hitsBefore = this.hits.size > 0 && this.hits.has(f);
     const outerRecords = this.#lookupRecords;
     const records: LookupRecord[] | undefined = f.lookupAreas ? [] : undefined;
     this.#lookupRecords = records;
@@ -795,7 +935,7 @@ export class IterationSolver implements CellSource {
     if (records) this.commitLookups(f, records);
     this.makeClean(f);
     f.unsaturated = false;
-    if (this.hits.has(f) && !hitsBefore && !this.iteration) {
+    if (!hitsBefore && this.hits.size > 0 && this.hits.has(f) && !this.iteration) {
       this.cyclic.add(f.key);
       return this.writeCell(f, f.row, f.col, 0, changed);
     }
@@ -1171,15 +1311,19 @@ function etaName(name: string): boolean {
 
 export class CalcEngine extends IterationSolver {
   stale = false;
+  /** Passes run by a frozen dependency plan only in books of at least this many formulas. */
+  planMinFormulas = 4096;
   /** Listeners told that a cell's references changed. */
   readonly referenceListeners: Array<(key: number) => void> = [];
   #calls = new Map<CalcFormula, Set<string>>();
 
   formula(sheet: number, row: number, col: number): CalcFormula | undefined {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col);
   }
 
   formulas(): IterableIterator<CalcFormula> {
+    this.settleSpread();
     return this.formulasByKey.values();
   }
 
@@ -1381,6 +1525,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Undoes a formula's spill or array area and takes it out of every structure. */
   #detach(f: CalcFormula): void {
+    if (f.table) this.tableCells--;
     const scratch: ChangedKeys = [];
     if (f.rows * f.cols > 1) this.settle(f, 1, 1, scratch);
     this.setBlocked(f, undefined);
@@ -1389,13 +1534,13 @@ export class CalcEngine extends IterationSolver {
     this.makeClean(f);
     if (f.seed) {
       f.seed = false;
-      this.changeSet.delete(f);
       this.markEpoch++;
     }
     this.cyclic.delete(f.key);
   }
 
   set(sheet: number, row: number, col: number, ast: FormulaNode, options: SetOptions = {}, table?: WhatIfTable, run?: FormulaRun): CalcFormula {
+    this.settleSpread();
     const key = calcCellKey(sheet, row, col);
     const old = this.formulasByKey.at(sheet, row, col);
     const wasDirty = old?.dirty ?? false;
@@ -1408,6 +1553,7 @@ export class CalcEngine extends IterationSolver {
     const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast, this.insertions);
     f.run = run;
     f.table = table;
+    if (table) this.tableCells++;
     f.spill = !!options.spill;
     f.array = !!options.array || f.spill;
     f.intersect = !f.array && (options.single ?? true);
@@ -1433,8 +1579,7 @@ export class CalcEngine extends IterationSolver {
       if (!claimedBy.spill) this.owners.delete(key);
       else {
         this.makeDirty(claimedBy);
-        claimedBy.seed = true;
-        this.changeSet.add(claimedBy);
+        this.seedFormula(claimedBy);
       }
     }
     if (options.dirty === false) {
@@ -1442,8 +1587,7 @@ export class CalcEngine extends IterationSolver {
       else f.unsaturated = true;
     } else {
       this.makeDirty(f);
-      f.seed = true;
-      this.changeSet.add(f);
+      this.seedFormula(f);
       if (!options.defer) this.invalidateFormula(f);
     }
     return f;
@@ -1473,6 +1617,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   delete(sheet: number, row: number, col: number): void {
+    this.settleSpread();
     const f = this.formulasByKey.at(sheet, row, col);
     if (!f) return;
     this.graphVersion++;
@@ -1492,10 +1637,15 @@ export class CalcEngine extends IterationSolver {
       this.owners.delete(key);
       this.ownerVersion++;
       this.makeDirty(owner);
-      owner.seed = true;
-      this.changeSet.add(owner);
+      this.seedFormula(owner);
     }
-    this.invalidateCells([{ sheet, row, col }], true, !this.formulasByKey.at(sheet, row, col) && !owner);
+    const constant = !this.formulasByKey.at(sheet, row, col) && !owner;
+    if (constant && this.mayDefer()) {
+      this.unspreadCells.push({ sheet, row, col });
+      this.stale = true;
+      return;
+    }
+    this.invalidateCells([{ sheet, row, col }], true, constant);
     if (this.dirtyCount) this.stale = true;
   }
 
@@ -1513,6 +1663,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Re-derives the references of every formula for which the test holds; they become dirty. */
   relink(test: (f: CalcFormula) => boolean): void {
+    this.settleSpread();
     const hit: CalcFormula[] = [];
     for (const f of this.formulasByKey.values()) if (test(f)) hit.push(f);
     for (const f of hit) {
@@ -1523,19 +1674,18 @@ export class CalcEngine extends IterationSolver {
     this.graphVersion++;
     for (const f of hit) {
       this.makeDirty(f);
-      f.seed = true;
-      this.changeSet.add(f);
+      this.seedFormula(f);
       this.invalidateFormula(f);
     }
     if (hit.length) this.stale = true;
   }
 
   markDirty(test: (f: CalcFormula) => boolean): void {
+    this.settleSpread();
     for (const f of this.formulasByKey.list())
       if (test(f)) {
         this.makeDirty(f);
-        f.seed = true;
-        this.changeSet.add(f);
+        this.seedFormula(f);
       }
     this.spreadDirty();
     this.stale = true;
@@ -1543,6 +1693,9 @@ export class CalcEngine extends IterationSolver {
 
   /** Every formula dirty; the next pass computes them all. */
   markAllDirty(): void {
+    // Every formula is marked, so none waits for its dependents to be.
+    this.unspread = [];
+    this.unspreadCells = [];
     for (const f of this.formulasByKey.values()) this.makeDirty(f);
     this.fullNext = true;
     this.stale = true;
@@ -1551,6 +1704,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Dependents of dirty formulas become dirty too. */
   spreadDirty(): void {
+    this.settleSpread();
     const stack = this.dirtyFormulas();
     const visitCell = (d: CalcFormula): void => {
       if (d.dirty) return;
@@ -1578,9 +1732,10 @@ export class CalcEngine extends IterationSolver {
     treeAt: (sheet: number, row: number, col: number, held: FormulaNode) => FormulaNode | undefined,
     dirty?: (f: CalcFormula) => boolean,
   ): boolean {
+    this.settleSpread();
     const { sheet: s, at, count } = shift;
     const rows = shift.axis === "rows";
-    if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.size) return false;
+    if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.length) return false;
     if (this.cyclic.size || this.lookups.size || this.owners.size || this.anchors.size || this.blockedSpills.size) return false;
     const lines: InsertedLines = { sheet: s, rows, at, count };
     const families = this.#movableFamilies(lines);
@@ -1598,8 +1753,7 @@ export class CalcEngine extends IterationSolver {
     if (dirty) {
       for (const f of dirtied) {
         this.makeDirty(f);
-        f.seed = true;
-        this.changeSet.add(f);
+        this.seedFormula(f);
       }
       // Nothing was dirty before, so only what was marked now spreads.
       if (dirtied.length) this.spreadDirty();
@@ -1775,6 +1929,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   isDirty(sheet: number, row: number, col: number): boolean {
+    if ((this.unspread.length !== 0 || this.unspreadCells.length !== 0)) this.settleSpread();
     return this.formulasByKey.at(sheet, row, col)?.dirty ?? false;
   }
 
@@ -1861,6 +2016,161 @@ export class CalcEngine extends IterationSolver {
     return left;
   }
 
+  /**
+   * Freezes the graph of a large book now (the state was just built), so
+   * the first edit and pass walk the plan.
+   */
+  freeze(): void {
+    if (this.formulasByKey.size >= this.planMinFormulas && !this.livePlan()) this.#freezeNow();
+  }
+
+  #freezeNow(): DependencyPlan {
+    // Walked without filling each formula's cache of dependents: while the plan holds, nothing reads those.
+    const walk = (f: CalcFormula, cell: (d: CalcFormula) => void, area: (n: AreaNode) => void): void => this.edges(f.sheet, f.row, f.col, f.rows, f.cols, cell, area);
+    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch);
+    return this.frozen;
+  }
+
+  /**
+   * The plan to run a pass by. Building one walks every formula, so it is
+   * built only for a pass over a good part of a large book; later passes
+   * reuse it until the graph changes.
+   */
+  #planFor(): DependencyPlan | undefined {
+    const plan = this.livePlan();
+    if (plan) return plan;
+    this.frozen = undefined;
+    const size = this.formulasByKey.size;
+    if (size < this.planMinFormulas || this.dirtyCount * 4 < size) return undefined;
+    return this.#freezeNow();
+  }
+
+  /**
+   * What `runSteps` does for every dirty formula, walking the plan: the
+   * formulas are taken by rank from a bit set, and a changed one marks its
+   * dependents and queues the areas holding it, in arrays by vertex. The
+   * dirty list is compacted in the same walk that queues it. Null, before
+   * anything is computed, when a dirty formula has no rank (the plan is
+   * older than it, or it is on or behind a cycle). Should the graph change
+   * under the pass (a spill resized), the rest is computed without cut-off,
+   * as reads compute dirty precedents first.
+   */
+  *planSteps(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    // The formulas left unspread are this pass's to reach: a changed formula queues its dependents, which are not marked.
+    const pending = seeds ? this.unspread : [];
+    if (pending.length) this.unspread = [];
+    const cells = seeds ? this.unspreadCells : [];
+    if (cells.length) this.unspreadCells = [];
+    let finished = false;
+    try {
+      const left = yield* this.#planWalk(plan, changed, seeds, pending, cells, slice);
+      finished = left !== null;
+      return left;
+    } finally {
+      // A pass handed back or abandoned leaves the dependents of what it did not finish to be marked.
+      if (!finished && (pending.length || cells.length)) {
+        this.unspread = pending.concat(this.unspread);
+        this.unspreadCells = cells.concat(this.unspreadCells);
+        this.settleSpread();
+      }
+    }
+  }
+
+  *#planWalk(plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, pending: CalcFormula[], cells: ChangedCell[], slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
+    let reaching = pending.length > 0 || cells.length > 0;
+    if (reaching) this.work.reached++;
+    const { rank, order, start, targets, formulas, stamp } = plan;
+    const count = formulas.length;
+    const bits = new Int32Array((plan.ranked + 31) >>> 5);
+    const must = new Uint8Array(count + plan.areas.length);
+    const n = this.compactDirty();
+    const list = this.dirtyList;
+    for (let i = 0; i < n; i++) {
+      const f = list[i]!;
+      // Formulas taken out or added since bump the graph version, so a numbered one is the plan's own.
+      if (f.planStamp !== stamp) return null;
+      const v = f.vertex;
+      const r = rank[v]!;
+      if (r < 0) return null;
+      if (!seeds || f.seed) must[v] = 1;
+      bits[r >>> 5]! |= 1 << (r & 31);
+    }
+    // Edited cells' first dependents are queued as seeds here, unmarked; areas the plan does not number are climbed by hand.
+    let unplanned = false;
+    const queue = (v: number): void => {
+      const r = rank[v]!;
+      if (r < 0) {
+        unplanned = true;
+        return;
+      }
+      must[v] = 1;
+      bits[r >>> 5]! |= 1 << (r & 31);
+    };
+    const first = (d: CalcFormula): void => {
+      if (d.planStamp !== stamp) unplanned = true;
+      else queue(d.vertex);
+    };
+    // Each area is climbed once for all the cells: what lies above one already climbed is queued.
+    const climb = ++this.walkId;
+    const firstArea = (n: AreaNode): void => {
+      for (let x: AreaNode | undefined = n; x && x.walk !== climb; x = x.parent) {
+        x.walk = climb;
+        if (x.planStamp === stamp) return queue(x.vertex);
+        for (let i = 0; i < x.deps.length; i++) first(x.deps[i]!);
+      }
+    };
+    for (let i = 0; i < cells.length && !unplanned; i++) {
+      const c = cells[i]!;
+      this.edges(c.sheet, c.row, c.col, 1, 1, first, firstArea);
+    }
+    if (unplanned) return null;
+    this.work.planned++;
+    const total = n;
+    let processed = 0;
+    let loose = false;
+    for (let w = 0; w < bits.length; w++) {
+      let word: number;
+      while ((word = bits[w]!) !== 0) {
+        const low = word & -word;
+        bits[w] = word ^ low;
+        const v = order[(w << 5) + 31 - Math.clz32(low)]!;
+        // Only dirty formulas are queued as formulas; an area is queued only when one of its inputs changed.
+        let changedNow = true;
+        if (v < count) {
+          const f = formulas[v]!;
+          if (f.dirty) {
+            if (must[v] === 1 || loose) changedNow = this.compute(f, changed);
+            else {
+              this.makeClean(f);
+              changedNow = false;
+            }
+          } else if (reaching && must[v] === 1) changedNow = this.compute(f, changed);
+          if (!loose && (plan.graphVersion !== this.graphVersion || plan.edgeEpoch !== this.edgeEpoch)) {
+            loose = true;
+            // Unmarked dependents are marked now, and the next round computes them.
+            if (reaching) {
+              reaching = false;
+              this.unspread = pending.splice(0).concat(this.unspread);
+              this.settleSpread();
+            }
+          }
+          processed++;
+          if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
+        }
+        if (!changedNow || loose) continue;
+        for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+          const t = targets[e]!;
+          must[t] = 1;
+          if (reaching || t >= count) {
+            const r = rank[t]!;
+            bits[r >>> 5]! |= 1 << (r & 31);
+          }
+        }
+      }
+    }
+    return [];
+  }
+
   /** Iterates the cycles among the left keys, then schedules what lies downstream of them. */
   *iterateSteps(keys: readonly CalcFormula[], iteration: IterationSetting | undefined, changed: ChangedKeys, slice?: () => boolean): Generator<Progress, void, void> {
     const members = this.iterationPlan(keys);
@@ -1897,18 +2207,17 @@ export class CalcEngine extends IterationSolver {
     try {
       for (const v of this.volatiles) {
         if (v.removed) continue;
-        if (!v.dirty) {
-          v.seed = true;
-          this.changeSet.add(v);
-        }
+        if (!v.dirty) this.seedFormula(v);
         this.makeDirty(v);
       }
       if (this.volatiles.size) this.spreadDirty();
       const seeds = !full && !this.iteration;
+      // Only a seeded pass by the plan reaches unmarked dependents; any other marks them first.
+      if (!seeds) this.settleSpread();
       const seeded = this.changeSet;
-      this.changeSet = new Set();
+      this.changeSet = [];
       // Nothing to do and the last iteration converged: settled as it is.
-      if (this.iteration && !full && this.dirtyCount === 0 && seeded.size === 0 && this.lastIteration.change < this.iteration.delta) {
+      if (this.iteration && !full && this.dirtyCount === 0 && seeded.length === 0 && this.lastIteration.change < this.iteration.delta) {
         this.stale = false;
         completed = true;
         return changed;
@@ -1922,15 +2231,17 @@ export class CalcEngine extends IterationSolver {
       this.cyclic = new Set();
       this.hits = new Set();
       let rounds = 0;
-      while (this.dirtyCount && rounds++ < 8) {
-        const keys = this.dirtyFormulas();
-        const left = yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
+      while ((this.dirtyCount || this.unspreadCells.length) && rounds++ < 8) {
+        const plan = this.#planFor();
+        if (!plan) this.settleSpread();
+        let left = plan ? yield* this.planSteps(plan, changed, seeds && rounds === 1, slice) : null;
+        left ??= yield* this.runSteps(this.dirtyFormulas(), changed, false, seeds && rounds === 1, slice);
         for (const h of this.hits) this.cyclic.add(h.key);
         if (left.length) yield* this.iterateSteps(left, this.iteration, changed, slice);
       }
       for (const f of seeded) f.seed = false;
       for (const f of this.changeSet) f.seed = false;
-      this.changeSet.clear();
+      this.changeSet.length = 0;
       this.markEpoch++;
       this.stale = this.dirtyCount > 0;
       completed = true;

@@ -266,6 +266,7 @@ export class CellWriter implements CalcHost {
     models.forEach((_m, s) => this.#loadSheet(s));
     this.#supplied = undefined;
     this.engine.spreadDirty();
+    this.engine.freeze();
   }
 
   #readNames(names: readonly DefinedNameEntry[]): void {
@@ -478,7 +479,8 @@ export class CellWriter implements CalcHost {
     const extras = model.meta.cellExtras.get(key);
     let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
     const dynamic = this.hooks.dynamic ?? this.hooks.richValues;
-    if (dynamic) {
+    // A plain result in a cell with no rich value given before needs no rich value now.
+    if (dynamic && (extras !== undefined || details || value instanceof PictureValue || this.#richValues.size > 0)) {
       // The same rich value again keeps its index, so repeated passes add no entries.
       const richId = value instanceof PictureValue ? `p:${value.image}:${value.alt}` : details && value instanceof FormulaError ? `e:${value.code}:${details.errorType}` : undefined;
       const id = sheet * 2 ** 34 + key;

@@ -19,8 +19,8 @@ const space = (inner: string) => `<c:chartSpace ${CHART_NAMESPACES}><c:chart><c:
 const scaling = (extra = "") => `<c:scaling>${extra}<c:orientation val="minMax"/></c:scaling>`;
 const catAx = (id: number, cross: number, o: { pos?: string; deleted?: boolean; date?: boolean } = {}) =>
   `<c:${o.date ? "dateAx" : "catAx"}><c:axId val="${id}"/>${scaling()}<c:delete val="${o.deleted ? 1 : 0}"/><c:axPos val="${o.pos ?? "b"}"/>${o.date ? '<c:numFmt formatCode="mmm yy" sourceLinked="0"/>' : ""}<c:majorTickMark val="out"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="${cross}"/><c:crosses val="autoZero"/>${o.date ? '<c:auto val="1"/><c:lblOffset val="100"/><c:baseTimeUnit val="months"/>' : '<c:auto val="1"/><c:lblAlgn val="ctr"/><c:lblOffset val="100"/>'}</c:${o.date ? "dateAx" : "catAx"}>`;
-const valAx = (id: number, cross: number, o: { pos?: string; fmt?: string; log?: boolean; crosses?: string; between?: string } = {}) =>
-  `<c:valAx><c:axId val="${id}"/>${scaling(o.log ? '<c:logBase val="10"/>' : "")}<c:delete val="0"/><c:axPos val="${o.pos ?? "l"}"/><c:numFmt formatCode="${o.fmt ?? "General"}" sourceLinked="0"/><c:majorTickMark val="out"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="${cross}"/><c:crosses val="${o.crosses ?? "autoZero"}"/><c:crossBetween val="${o.between ?? "between"}"/></c:valAx>`;
+const valAx = (id: number, cross: number, o: { pos?: string; fmt?: string; log?: boolean; crosses?: string; between?: string; unit?: boolean } = {}) =>
+  `<c:valAx><c:axId val="${id}"/>${o.unit ? '<c:scaling><c:orientation val="minMax"/><c:max val="1"/><c:min val="0"/></c:scaling>' : scaling(o.log ? '<c:logBase val="10"/>' : "")}<c:delete val="0"/><c:axPos val="${o.pos ?? "l"}"/><c:numFmt formatCode="${o.fmt ?? "General"}" sourceLinked="0"/><c:majorTickMark val="out"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="${cross}"/><c:crosses val="${o.crosses ?? "autoZero"}"/><c:crossBetween val="${o.between ?? "between"}"/></c:valAx>`;
 const regions = ["North", "South", "East", "West", "Middle"];
 const bar = (dir: string, grouping: string, series: string) =>
   `<c:barChart><c:barDir val="${dir}"/><c:grouping val="${grouping}"/><c:varyColors val="0"/>${series}<c:gapWidth val="150"/>${grouping === "clustered" ? "" : '<c:overlap val="100"/>'}<c:axId val="1"/><c:axId val="2"/></c:barChart>`;
@@ -36,6 +36,9 @@ const errBars = (dir: string, type: string, value: number) =>
 /** A series with error bars in its schema place, before its categories or x values. */
 const withBars = (series: string, ...bars: string[]) => series.replace(/<c:(cat|xVal)>/, (m) => `${bars.join("")}${m}`);
 
+const PARETO_ORDER = ["West", "Middle", "East", "South", "North"];
+const PARETO_SHARES = [800, 1450, 2010, 2350, 2470].map((v) => v / 2470);
+
 const FIXTURES: ReadonlyArray<{ name: string; xml: string }> = [
   { name: "clustered columns", xml: space(`<c:plotArea>${bar("col", "clustered", twoSeries)}${catAx(1, 2)}${valAx(2, 1)}</c:plotArea>${legend("r")}`) },
   { name: "percent-stacked columns", xml: space(`<c:plotArea>${bar("col", "percentStacked", twoSeries)}${catAx(1, 2)}${valAx(2, 1, { fmt: "0%" })}</c:plotArea>${legend("r")}`) },
@@ -47,6 +50,14 @@ const FIXTURES: ReadonlyArray<{ name: string; xml: string }> = [
     xml: space(
       `<c:plotArea>${bar("col", "clustered", ser(0, "Sales", [120, 340, 560, 800, 650], regions))}<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${ser(1, "Share", [0.15, 0.42, 0.7, 1, 0.81], regions)}<c:marker val="1"/><c:axId val="3"/><c:axId val="4"/></c:lineChart>` +
         `${catAx(1, 2)}${valAx(2, 1)}${catAx(3, 4, { deleted: true })}${valAx(4, 3, { pos: "r", fmt: "0%", crosses: "max" })}</c:plotArea>${legend("b")}`,
+    ),
+  },
+  {
+    // What a pareto chart of these five values draws: the bars largest first, their running share on a percent axis fixed from 0 to 1.
+    name: "pareto as columns and a cumulative percent line",
+    xml: space(
+      `<c:plotArea>${bar("col", "clustered", ser(0, "Sales", [800, 650, 560, 340, 120], PARETO_ORDER)).replace('<c:gapWidth val="150"/>', '<c:gapWidth val="0"/>')}<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${ser(1, "Share", PARETO_SHARES, PARETO_ORDER)}<c:marker val="1"/><c:axId val="3"/><c:axId val="4"/></c:lineChart>` +
+        `${catAx(1, 2)}${valAx(2, 1)}${catAx(3, 4, { deleted: true })}${valAx(4, 3, { pos: "r", fmt: "0%", crosses: "max", unit: true })}</c:plotArea>`,
     ),
   },
   { name: "scatter", xml: space(`<c:plotArea><c:scatterChart><c:scatterStyle val="lineMarker"/><c:varyColors val="0"/>${xy(0, [0.5, 1.2, 2.1, 2.8, 3.6], [1.1, 2.4, 1.9, 3.3, 2.7])}<c:axId val="1"/><c:axId val="2"/></c:scatterChart>${valAx(1, 2, { pos: "b", between: "midCat" })}${valAx(2, 1, { between: "midCat" })}</c:plotArea>${legend("r")}`) },

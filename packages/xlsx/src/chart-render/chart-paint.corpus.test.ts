@@ -72,4 +72,15 @@ describe("bar, column and area charts of the corpus", () => {
     },
     300_000,
   );
+
+  it.runIf(corpusPresent("xlsx") || process.env.CI === "true")("give every series of an area chart its legend key in the series' fill", async () => {
+    const [chart] = await paintCorpusCharts(["xlsxwriter-chart_area01.xlsx"]);
+    const series = chart!.model.plots.flatMap((p) => p.series);
+    expect(series.length).toBe(2);
+    const keys = chart!.shapes.filter((s) => s.part === "legend" && isRectPath(s.d));
+    expect(keys.map((k) => k.fill)).toEqual(series.map((s) => s.fill));
+    // The second key stands below the first, where its entry's text is.
+    expect(centreOf(keys[1]!.d!).y).toBeGreaterThan(centreOf(keys[0]!.d!).y);
+    expect(chart!.texts).toEqual(expect.arrayContaining(["Series 1", "Series 2"]));
+  });
 });

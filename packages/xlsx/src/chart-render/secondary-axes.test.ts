@@ -58,6 +58,21 @@ const CX = 'xmlns:cx="http://schemas.microsoft.com/office/drawing/2014/chartex" 
 const lvl = (values: ReadonlyArray<string | number>) => `<cx:lvl ptCount="${values.length}">${values.map((v, i) => `<cx:pt idx="${i}">${v}</cx:pt>`).join("")}</cx:lvl>`;
 
 describe("the pareto percent axis", () => {
+  it("labels its axes as LibreOffice prints the same chart made of columns and a cumulative line on a percent axis", () => {
+    // The classic twin is the fixture "pareto as columns and a cumulative percent line" of the tick-label oracle test.
+    const data = `<cx:data id="0"><cx:strDim type="cat">${lvl(["North", "South", "East", "West", "Middle"])}</cx:strDim><cx:numDim type="val">${lvl([120, 340, 560, 800, 650])}</cx:numDim></cx:data>`;
+    const axes =
+      '<cx:axis id="0"><cx:catScaling gapWidth="0"/><cx:tickLabels/></cx:axis><cx:axis id="1"><cx:valScaling/><cx:majorGridlines/><cx:tickLabels/></cx:axis>' +
+      '<cx:axis id="2"><cx:valScaling max="1" min="0"/><cx:units unit="percentage"/><cx:tickLabels/></cx:axis>';
+    const region = '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:axisId val="1"/></cx:series><cx:series layoutId="paretoLine" ownerIdx="0"><cx:axisId val="2"/></cx:series>';
+    const root = parseXmlRoot(`<cx:chartSpace ${CX}><cx:chartData>${data}</cx:chartData><cx:chart><cx:plotArea><cx:plotAreaRegion>${region}</cx:plotAreaRegion>${axes}</cx:plotArea></cx:chart></cx:chartSpace>`)!;
+    const scene = renderChartXml(root, { wHmm: 15240, hHmm: 10160, theme: options.theme })!;
+    const labels = (part: string) => scene.texts.filter((t) => t.part === part).map((t) => t.text);
+    expect(labels("axis:0")).toEqual(["West", "Middle", "East", "South", "North"]);
+    expect(labels("axis:1")).toEqual(["0", "100", "200", "300", "400", "500", "600", "700", "800", "900"]);
+    expect(labels("axis:2")).toEqual(["0%", "10%", "20%", "30%", "40%", "50%", "60%", "70%", "80%", "90%", "100%"]);
+  });
+
   it("is drawn at the right from 0% to 100%", () => {
     const data = `<cx:data id="0"><cx:strDim type="cat">${lvl(["a", "b", "a", "c", "d"])}</cx:strDim><cx:numDim type="val">${lvl([1, 5, 3, 2, 1])}</cx:numDim></cx:data>`;
     const axes =

@@ -2,7 +2,7 @@
 // charts first given what that version left unsaid), its caches brought up to
 // date from the cells, and its user shapes beside it. The stored part is never
 // written here; a caller that keeps the refreshed caches writes the root back.
-import { XElement, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { XElement, childByLocalName, lastSavedByVersion12, parseXmlRoot } from "@tessaline/ooxml";
 import { normalizeChartXml } from "../chart-render/index.js";
 import { formatCellText, storedDisplayValue, type DisplayValue } from "../display/index.js";
 import { FormulaError } from "../formula/values.js";
@@ -65,9 +65,7 @@ export function savedByVersion12(book: WorkbookPackage): boolean {
   if (tag && attributeOf(tag, "appName") === "xl" && attributeOf(tag, "lastEdited") === "4") return true;
   const rel = book.pkg.rels("").find((r) => !r.external && r.type.endsWith(EXTENDED_PROPERTIES));
   if (!rel) return false;
-  const props = parseXmlRoot(book.partText(resolvePartTarget("", rel.target)));
-  const text = (local: string) => childByLocalName(props ?? undefined, local)?.value ?? "";
-  return text("Application").includes("Excel") && text("AppVersion").startsWith("12.");
+  return lastSavedByVersion12(parseXmlRoot(book.partText(resolvePartTarget("", rel.target))), "Excel");
 }
 
 /** Whether the chart plots visible cells only: `c:plotVisOnly` absent or not off. */

@@ -136,3 +136,4 @@ export {
 } from "./slicer-parts.js";
 export { filterMenuData, type FilterMenuData, type FilterMenuTarget } from "./filter-menu.js";
 export { pivotFilterButtons, pivotExpandButtons, sheetPivotButtons, type PivotFilterButton, type PivotExpandButton, type SheetPivotButtons } from "./pivot-buttons.js";
+export type { PivotDropZoneHint, PivotGridLook, PivotLineKind } from "./pivot-grid-look.js";

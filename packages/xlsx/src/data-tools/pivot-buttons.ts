@@ -10,6 +10,7 @@
 import { readPivotAxisItems, type PivotAxisItem } from "../package/pivot-markup.js";
 import { pivotFieldButtons, pivotFieldItemStates, readPivotLayoutFlags, readPivotXml, VALUES_FIELD, type PivotButtonAxis, type PivotTableInfo } from "../pivot/index.js";
 import { childItems } from "../package/part-xml.js";
+import { pivotDropZoneHints, pivotGridLook, type PivotDropZoneHint, type PivotGridLook } from "./pivot-grid-look.js";
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 
@@ -59,6 +60,10 @@ export interface SheetPivotButtons {
   range: { r1: number; c1: number; r2: number; c2: number };
   filterButtons: PivotFilterButton[];
   expandButtons: PivotExpandButton[];
+  /** What its named style paints over, when it names one. */
+  look?: PivotGridLook;
+  /** The hints of its empty drop zones (classic layout). */
+  dropZones: PivotDropZoneHint[];
 }
 
 type PivotBook = ReturnType<typeof pivotWorkbookOf>;
@@ -132,18 +137,23 @@ function tableExpandButtons(book: Book, pivot: PivotBook, info: PivotTableInfo):
   return out;
 }
 
-/** Every pivot table of a sheet with its field buttons and its expand and collapse buttons. */
+/** Every pivot table of a sheet with its field buttons, its expand and collapse buttons, its style layout and drop-zone hints. */
 export function sheetPivotButtons(book: Book, sheet: number): SheetPivotButtons[] {
   const pivot = pivotWorkbookOf(book);
   return pivot
     .pivotTables()
     .filter((t) => t.sheet === sheet)
-    .map((info) => ({
-      pivot: info.name,
-      range: { r1: info.location.r0 + 1, c1: info.location.c0 + 1, r2: info.location.r1 + 1, c2: info.location.c1 + 1 },
-      filterButtons: tableFilterButtons(book, pivot, info),
-      expandButtons: tableExpandButtons(book, pivot, info),
-    }));
+    .map((info) => {
+      const look = pivotGridLook(book.pkg, info);
+      return {
+        pivot: info.name,
+        range: { r1: info.location.r0 + 1, c1: info.location.c0 + 1, r2: info.location.r1 + 1, c2: info.location.c1 + 1 },
+        filterButtons: tableFilterButtons(book, pivot, info),
+        expandButtons: tableExpandButtons(book, pivot, info),
+        ...(look ? { look } : {}),
+        dropZones: pivotDropZoneHints(book.pkg, info),
+      };
+    });
 }
 
 /** The field buttons of every pivot table of a sheet. */

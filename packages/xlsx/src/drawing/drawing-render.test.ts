@@ -1,6 +1,7 @@
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { XElement, parseXmlRoot } from "@tessaline/ooxml";
-import { TextCollector, TextMeasurer, paintPage } from "@tessaline/drawing";
+import { FontResolver, TextCollector, TextMeasurer, paintPage } from "@tessaline/drawing";
 import { describe, expect, it } from "vitest";
 import { PartStore, type Relationship } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
@@ -147,6 +148,37 @@ describe("rendering one object", () => {
     expect(line.y + line.h / 2).toBeCloseTo(5000, -2);
     expect(rendered.faces.size).toBeGreaterThan(0);
     expect(reports).toHaveLength(0);
+  });
+
+  it("measures and lays a chart text its face lacks characters of in the face that has them", () => {
+    const name = "系列 1";
+    const face = (family: string) => new Uint8Array(readFileSync(execFileSync("fc-match", ["-f", "%{file}", family], { encoding: "utf8" }).trim()));
+    const carlito = face("Carlito");
+    const cjk = face("WenQuanYi Zen Hei");
+    const resolver = new FontResolver();
+    resolver.registerBuiltinFamilies({
+      carlito: { regular: { id: "carlito", bytes: () => carlito } },
+      // The sans fallback family, here a face with Chinese.
+      arial: { regular: { id: "cjk", bytes: () => cjk } },
+    });
+    const measurer = new TextMeasurer({ resolver });
+    const scene: ChartScene = { shapes: [], texts: [{ text: name, dxHmm: 100, dyHmm: 50, wHmm: 800, hHmm: 300, sizePt: 10, font: "Carlito" }] };
+    const measured: number[] = [];
+    const rels: Relationship[] = [{ id: "rId1", type: `${REL}chart`, target: "../charts/chart1.xml", external: false }];
+    const frame = `<xdr:graphicFrame><xdr:nvGraphicFramePr><xdr:cNvPr id="3" name="Chart 1"/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+    const chartContext: DrawingContext = { ...context, renderChart: (_root, options) => (measured.push(options.measure!(name, { sizePt: 10, font: "Carlito" } as never)), scene) };
+    const rendered = renderDrawing(objectOf(absolute(frame), rels), reader(rels, {}, { "xl/charts/chart1.xml": `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>` }), chartContext, measurer, 1000, 800)!;
+    const runs = rendered.page.lines![0]!.runs!;
+    const latin = runs[runs.length - 1]!.style;
+    expect(measurer.coversText("系列", latin)).toBe(false);
+    expect(runs.map((run) => run.text)).toEqual(["系列", " 1"]);
+    expect(runs[0]!.style.font).not.toBe(latin.font);
+    expect(measurer.coversText("系列", runs[0]!.style)).toBe(true);
+    // Laid end to end at their own faces' widths, which the chart was laid out with.
+    expect(runs[1]!.x).toBeCloseTo(runs[0]!.x + runs[0]!.w, 6);
+    expect(runs[0]!.w).toBeCloseTo(measurer.width("系列", runs[0]!.style), 6);
+    expect(measured[0]).toBeCloseTo(runs[0]!.w + runs[1]!.w, 6);
+    expect(measured[0]).toBeGreaterThan(measurer.width(name, latin));
   });
 
   it("renders a chart's scene as one vector image and its texts as lines", () => {

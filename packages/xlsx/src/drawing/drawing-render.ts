@@ -3,6 +3,7 @@
 import { XElement, attributeValue, childByLocalName, parseXmlRoot, presetShapePath } from "@tessaline/ooxml";
 import {
   defaultSheetListStyle,
+  fallbackFamilies,
   layoutShapeText,
   readFontScheme,
   readRenderTheme,
@@ -436,7 +437,7 @@ export function chartDrawingImage(chartPart: string, box: { x: number; y: number
     hHmm: box.h,
     theme: chartTheme,
     defaultFont,
-    measure: (t, style) => measurer.width(t, styleOf(style)),
+    measure: (t, style) => textPieces(t, styleOf(style), measurer).reduce((sum, piece) => sum + measurer.width(piece.text, piece.style), 0),
     bareAutomaticPlate: true,
     plainStyleGrey: true,
     ...(state.context.excelTicks ? { excelTicks: true } : {}),
@@ -482,6 +483,38 @@ function wrapWords(text: string, width: number, count: number, measure: (t: stri
   return out;
 }
 
+const SERIF_FACE = /serif|roman|cambria|georgia|garamond|caladea/i;
+
+/**
+ * A chart text split where its face lacks a character, each such piece in the first face that
+ * has it (the East Asian family, then the fallback families), as the painters draw it: the
+ * chart is laid at the widths its text is drawn at, not at the missing glyph's.
+ */
+function textPieces(text: string, style: TextStyle, measurer: TextMeasurer): { text: string; style: TextStyle }[] {
+  if (!text || measurer.coversText(text, style)) return [{ text, style }];
+  const registry = measurer.registry;
+  const sans = !SERIF_FACE.test(style.font);
+  const out: { text: string; style: TextStyle }[] = [];
+  for (const character of text) {
+    let face = style;
+    if (!/\s/u.test(character) && !measurer.coversText(character, style)) {
+      const families = [registry.resolveCjkFamily(style.font, character), ...fallbackFamilies(character, style.font, (name) => registry.hasFamily(name), sans)];
+      for (const family of families) {
+        const { widthScale: _scale, ...rest } = style;
+        const candidate: TextStyle = { ...rest, font: servedFontName(registry, family) };
+        if (candidate.font !== style.font && measurer.coversText(character, candidate)) {
+          face = out.find((piece) => piece.style.font === candidate.font)?.style ?? candidate;
+          break;
+        }
+      }
+    }
+    const last = out[out.length - 1];
+    if (last && last.style === face) last.text += character;
+    else out.push({ text: character, style: face });
+  }
+  return out;
+}
+
 function chartTextLines(
   t: ChartSceneText,
   box: { x: number; y: number },
@@ -501,12 +534,22 @@ function chartTextLines(
   state.faces.add(style.font);
   const texts = rotated ? [t.text] : wrapWords(t.text, t.wHmm, count, (s) => state.measurer.width(s, style));
   texts.forEach((text, i) => {
-    const w = state.measurer.width(text, style);
+    const pieces = textPieces(text, style, state.measurer).map((piece) => ({ ...piece, w: state.measurer.width(piece.text, piece.style) }));
+    const w = pieces.reduce((sum, piece) => sum + piece.w, 0);
     const x = box.x + t.dxHmm + (t.align === "center" ? (t.wHmm - w) / 2 : t.align === "right" ? t.wHmm - w : 0);
     const y = box.y + t.dyHmm + i * pitch;
     const h = texts.length === 1 ? t.hHmm : pitch;
     const bodyIndex = state.paragraphs.next++;
-    const line: DisplayLine = { page: 0, x, y, w, h, z: state.z, runs: [{ x, y, w, h, text, style: runStyle, source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength: text.length } }] };
+    let at = x;
+    let offset = 0;
+    const runs = pieces.map((piece) => {
+      if (piece.style !== style) state.faces.add(piece.style.font);
+      const run = { x: at, y, w: piece.w, h, text: piece.text, style: { ...runStyle, ...piece.style }, source: { kind: "paragraph" as const, bodyIndex, textOffset: offset, textLength: piece.text.length } };
+      at += piece.w;
+      offset += piece.text.length;
+      return run;
+    });
+    const line: DisplayLine = { page: 0, x, y, w, h, z: state.z, runs };
     const ascent = t.ascentEm ?? metrics.ascent;
     if (Number.isFinite(ascent)) line.baseHmm = ascent * size;
     // The scene turns counterclockwise about a pivot in scene coordinates (the box's top-left

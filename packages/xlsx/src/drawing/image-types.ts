@@ -9,7 +9,7 @@ export interface ImageInfo {
   height?: number;
 }
 
-const startsWith = (bytes: Uint8Array, ...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+const startsWith = (bytes: Uint8Array, ...sig: number[]) => bytes.length >= sig.length && sig.every((b, i) => bytes[i] === b);
 const u16be = (b: Uint8Array, at: number) => ((b[at]! << 8) | b[at + 1]!) >>> 0;
 const u32be = (b: Uint8Array, at: number) => ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 const u16le = (b: Uint8Array, at: number) => (b[at]! | (b[at + 1]! << 8)) >>> 0;
@@ -29,25 +29,51 @@ function jpegSize(b: Uint8Array): { width: number; height: number } | undefined 
   return undefined;
 }
 
-/** The type of a picture's bytes, or nothing for bytes of no known image type (truncated ones included). */
+const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+
+/** The media type of a picture's bytes, in the table's order, the first match winning; undefined for anything else. */
+export function sniffPictureType(bytes: Uint8Array): string | undefined {
+  if (startsWith(bytes, 137, 80, 78, 71)) return "image/png";
+  if (startsWith(bytes, 255, 216)) return "image/jpeg";
+  if (ascii(bytes, 0, 4) === "GIF8") return "image/gif";
+  if (ascii(bytes, 0, 2) === "BM") return "image/bmp";
+  if (startsWith(bytes, 73, 73, 42, 0) || startsWith(bytes, 77, 77, 0, 42)) return "image/tiff";
+  if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 12) === "WEBP") return "image/webp";
+  if (ascii(bytes, 4, 8) === "ftyp") return ["avif", "avis"].includes(ascii(bytes, 8, 12)) ? "image/avif" : "image/heic";
+  if (startsWith(bytes, 1, 0, 0, 0) && ascii(bytes, 40, 44) === " EMF") return "image/x-emf";
+  if (startsWith(bytes, 215, 205, 198, 154) || startsWith(bytes, 1, 0, 9, 0) || startsWith(bytes, 2, 0, 9, 0)) return "image/x-wmf";
+  if (/<svg[\s>]/.test(new TextDecoder().decode(bytes.subarray(0, 4096)))) return "image/svg+xml";
+  return undefined;
+}
+
+/**
+ * The type of a picture's bytes (`sniffPictureType`) with the pixel size where its header gives
+ * one; nothing for bytes of no known type, truncated ones included, and for AVIF and HEIC, which
+ * the sheet does not draw.
+ */
 export function imageInfo(bytes: Uint8Array | undefined): ImageInfo | undefined {
   if (!bytes || bytes.length < 8) return undefined;
-  if (startsWith(bytes, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) {
-    return bytes.length >= 24 ? { mime: "image/png", width: u32be(bytes, 16), height: u32be(bytes, 20) } : undefined;
+  const mime = sniffPictureType(bytes);
+  switch (mime) {
+    case "image/png":
+      return bytes.length >= 24 ? { mime, width: u32be(bytes, 16), height: u32be(bytes, 20) } : undefined;
+    case "image/jpeg": {
+      const size = jpegSize(bytes);
+      return size ? { mime, ...size } : { mime };
+    }
+    case "image/gif":
+      return bytes.length >= 10 ? { mime, width: u16le(bytes, 6), height: u16le(bytes, 8) } : undefined;
+    case "image/bmp":
+      return bytes.length >= 26 ? { mime, width: Math.abs(i32le(bytes, 18)), height: Math.abs(i32le(bytes, 22)) } : undefined;
+    case "image/tiff":
+    case "image/webp":
+    case "image/x-emf":
+    case "image/x-wmf":
+    case "image/svg+xml":
+      return { mime };
+    default:
+      return undefined;
   }
-  if (startsWith(bytes, 0xff, 0xd8, 0xff)) {
-    const size = jpegSize(bytes);
-    return size ? { mime: "image/jpeg", ...size } : { mime: "image/jpeg" };
-  }
-  if (startsWith(bytes, 0x47, 0x49, 0x46, 0x38)) return bytes.length >= 10 ? { mime: "image/gif", width: u16le(bytes, 6), height: u16le(bytes, 8) } : undefined;
-  if (startsWith(bytes, 0x42, 0x4d)) return bytes.length >= 26 ? { mime: "image/bmp", width: Math.abs(i32le(bytes, 18)), height: Math.abs(i32le(bytes, 22)) } : undefined;
-  if (startsWith(bytes, 0x49, 0x49, 0x2a, 0x00) || startsWith(bytes, 0x4d, 0x4d, 0x00, 0x2a)) return { mime: "image/tiff" };
-  if (startsWith(bytes, 0x52, 0x49, 0x46, 0x46) && bytes.length >= 12 && startsWith(bytes.subarray(8), 0x57, 0x45, 0x42, 0x50)) return { mime: "image/webp" };
-  if (startsWith(bytes, 0x01, 0x00, 0x00, 0x00) && bytes.length >= 44 && startsWith(bytes.subarray(40), 0x20, 0x45, 0x4d, 0x46)) return { mime: "image/x-emf" };
-  if (startsWith(bytes, 0xd7, 0xcd, 0xc6, 0x9a)) return { mime: "image/x-wmf" };
-  const head = new TextDecoder().decode(bytes.subarray(0, Math.min(bytes.length, 512))).trimStart();
-  if (head.startsWith("<svg") || (head.startsWith("<?xml") && head.includes("<svg"))) return { mime: "image/svg+xml" };
-  return undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 export { readAnchor, readDrawingObject, readDrawingPart, anchorObject, objectProps, readCrop, relationshipTargets } from "./drawing-model.js";
 export type { AnchorMarker, EditAs, DrawingAnchor, DrawingKind, SheetDrawingObject, Crop } from "./drawing-model.js";
-export { imageInfo, addPngDensity, pngDensityDpi } from "./image-types.js";
+export { imageInfo, sniffPictureType, addPngDensity, pngDensityDpi } from "./image-types.js";
 export type { ImageInfo } from "./image-types.js";
 export { renderDrawing, renderDrawingNodes, renderDrawingNode, renderPicture, renderShapeText, groupFrame, chartDrawingImage, drawingContextOf } from "./drawing-render.js";
 export type { PackageReader, ChartRenderFunction, DrawingContext, MemberRecord, RenderedDrawing, FitRequest } from "./drawing-render.js";

@@ -95,6 +95,7 @@ export {
   formulaToR1C1,
   formulaFromR1C1,
   readR1C1,
+  areasOverlap,
 } from "./references.js";
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";

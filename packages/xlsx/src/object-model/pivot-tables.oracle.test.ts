@@ -4,11 +4,14 @@
 // here; saved without the filters, its data cells are checked against
 // LibreOffice's CSV, which lays worksheet-sourced tables out again from the
 // source on load (matched by row item, column item and value field caption).
+// Boolean items are labelled with their texts; LibreOffice's own layout of
+// the same file shows the same labels and sums.
 import { describe, expect, it } from "vitest";
 import type { PlainValue } from "../formula/values.js";
-import { libreOfficePresent, libreOfficeSheetsCsv } from "../test-support/libreoffice.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { libreOfficeCsv, libreOfficePresent, libreOfficeSheetsCsv } from "../test-support/libreoffice.js";
 import { pivotBook } from "./pivot-test-book.js";
-import type { Workbook } from "./workbook.js";
+import { Workbook } from "./workbook.js";
 import { toolBudget } from "@tessaline/test-support";
 
 const VALUE_NAMES = ["Sum of Sales", "Count of Sales"];
@@ -116,5 +119,33 @@ describe("a pivot table made through the object model", () => {
     const theirs = theirCells(oracle.get("pivot")!.get("Sheet1")!, 7);
     expect(theirs.size).toBe(ours.size);
     for (const [key, value] of ours) expect([key, theirs.get(key)]).toEqual([key, value]);
+  });
+});
+
+describe("a pivot table over boolean items", () => {
+  it.runIf(libreOfficePresent() || process.env.CI === "true")("labels them with the texts TRUE and FALSE, as LibreOffice shows them", toolBudget(200_000), async () => {
+    const wb = pivotBook([["Paid", "Kind", "Sales"], [true, "a", 5], [false, "b", 3], [true, "b", 2], [null, "a", 1]]);
+    const rows = wb.pivotTables.add("Rows", "A1:C5", "E1");
+    rows.rowHierarchies.add(rows.hierarchies.getItem("Paid"));
+    rows.dataHierarchies.add(rows.hierarchies.getItem("Sales"));
+    const cols = wb.pivotTables.add("Cols", "A1:C5", "E10");
+    cols.rowHierarchies.add(cols.hierarchies.getItem("Kind"));
+    cols.columnHierarchies.add(cols.hierarchies.getItem("Paid"));
+    cols.dataHierarchies.add(cols.hierarchies.getItem("Sales"));
+    const bytes = wb.model.toBytes();
+
+    const saved = new Workbook(WorkbookPackage.open(bytes)).worksheets.getItem("Sheet1");
+    expect(saved.getRange("E2:F5").values).toEqual([["FALSE", 3], ["TRUE", 7], ["(blank)", 1], ["Grand Total", 11]]);
+    expect(saved.getRange("F11:H11").values).toEqual([["FALSE", "TRUE", "(blank)"]]);
+
+    // LibreOffice lays both tables out again on load: the same labels in the same order with the
+    // same sums. Its own cells hold booleans, where our rule writes the item's text.
+    const csv = (await libreOfficeCsv([{ name: "boolean_items", bytes }])).get("boolean_items")!;
+    const at = (r: number, c: number) => csv[r]?.[c] ?? { value: "", quoted: false };
+    expect([1, 2, 3, 4].map((r) => [at(r, 4).value, at(r, 5).value])).toEqual([["FALSE", "3"], ["TRUE", "7"], ["(empty)", "1"], ["Total Result", "11"]]);
+    const header = csv.findIndex((row, r) => r > 8 && row[5]?.value === "FALSE");
+    expect(header).toBeGreaterThan(8);
+    expect([5, 6, 7].map((c) => at(header, c).value)).toEqual(["FALSE", "TRUE", "(empty)"]);
+    expect(at(1, 4).quoted).toBe(false);
   });
 });

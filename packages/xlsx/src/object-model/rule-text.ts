@@ -31,7 +31,8 @@ const readParts = new WeakMap<Uint8Array, ReadRules>();
 function readPart(sheet: Worksheet): ReadRules {
   const book = sheet.book.model;
   const part = book.sheetPartName(sheet.position);
-  const bytes = book.pkg.bytes(part);
+  // The bytes after the model's unsaved cells are written: the bytes before would key a text older than them.
+  const bytes = book.currentPartBytes(part);
   if (!bytes) return { text: "" };
   let read = readParts.get(bytes);
   if (!read) readParts.set(bytes, (read = { text: book.partText(part) }));
@@ -70,8 +71,11 @@ export function sheetValidationRules(sheet: Worksheet): ValidationRule[] {
 export function storeSheetRulesText(sheet: Worksheet, text: string): void {
   const book = sheet.book.model;
   const part = book.sheetPartName(sheet.position);
-  if (book.partText(part) === text) return;
-  book.pkg.setTextPart(part, text);
+  const current = book.partText(part);
+  // The text may have been read before cells were written since; the model's cells go over its table.
+  const next = book.sheetTextWithCells(part, text);
+  if (current === next) return;
+  book.pkg.setTextPart(part, next);
   book.log.part(part);
 }
 

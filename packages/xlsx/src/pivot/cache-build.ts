@@ -183,18 +183,50 @@ export function newCacheDefinition(source: PivotCacheSource, table: PivotSourceT
 
 /** The text of a records part: one `r` per record, an `x` per column. */
 export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
-  const parts: string[] = [`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`];
-  // Each index's element is written once per column and reused by every record that holds it.
-  const elements = built.indexes.map((_, k) => Array.from({ length: built.items[k]?.length ?? 0 }, (_, x) => `<x v="${x}"/>`));
+  // Written as bytes into one buffer and decoded once: a text per record, or pieces joined, leave
+  // hundreds of thousands of short-lived strings for the collector on a large source.
+  const encoder = new TextEncoder();
+  const head = encoder.encode(`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`);
+  const tail = encoder.encode("</pivotCacheRecords>");
   const columns = built.indexes;
-  for (let r = 0; r < count; r++) {
-    let line = "<r>";
-    for (let k = 0; k < columns.length; k++) {
-      const x = columns[k]![r]!;
-      line += elements[k]![x] ?? `<x v="${x}"/>`;
-    }
-    parts.push(`${line}</r>`);
+  // Per column, every index's element encoded once, end to end, with where each starts.
+  const tables = columns.map((column, k) => {
+    let top = (built.items[k]?.length ?? 0) - 1;
+    for (let r = 0; r < count; r++) if (column[r]! > top) top = column[r]!;
+    const starts = new Uint32Array(top + 2);
+    const pieces = Array.from({ length: top + 1 }, (_, x) => encoder.encode(`<x v="${x}"/>`));
+    pieces.forEach((piece, x) => (starts[x + 1] = starts[x]! + piece.length));
+    const bytes = new Uint8Array(starts[top + 1]!);
+    pieces.forEach((piece, x) => bytes.set(piece, starts[x]!));
+    return { starts, bytes };
+  });
+  let size = head.length + tail.length + count * 7;
+  for (let k = 0; k < columns.length; k++) {
+    const { starts } = tables[k]!;
+    const column = columns[k]!;
+    for (let r = 0; r < count; r++) size += starts[column[r]! + 1]! - starts[column[r]!]!;
   }
-  parts.push("</pivotCacheRecords>");
-  return parts.join("");
+  const out = new Uint8Array(size);
+  out.set(head, 0);
+  let at = head.length;
+  const R = 0x72;
+  const LT = 0x3c;
+  const GT = 0x3e;
+  const SLASH = 0x2f;
+  for (let r = 0; r < count; r++) {
+    out[at++] = LT;
+    out[at++] = R;
+    out[at++] = GT;
+    for (let k = 0; k < columns.length; k++) {
+      const { starts, bytes } = tables[k]!;
+      const x = columns[k]![r]!;
+      for (let i = starts[x]!, end = starts[x + 1]!; i < end; i++) out[at++] = bytes[i]!;
+    }
+    out[at++] = LT;
+    out[at++] = SLASH;
+    out[at++] = R;
+    out[at++] = GT;
+  }
+  out.set(tail, at);
+  return new TextDecoder().decode(out);
 }

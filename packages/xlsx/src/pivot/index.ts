@@ -20,7 +20,7 @@ export {
   type DiscreteGrouping,
   type CalculatedItemRecord,
 } from "./pivot-cache.js";
-export { relatedPart, type PivotRelationships, pivotCachePartOf, pivotRecordsPartOf, pivotPartText, readPivotXml } from "./pivot-parts.js";
+export { relatedPart, type PivotRelationships, pivotCachePartOf, pivotRecordsPartOf, pivotPartText, readPivotXml, readPivotXmlForReading } from "./pivot-parts.js";
 export {
   VALUES_FIELD,
   DATA_REFERENCE_FIELD,

@@ -27,10 +27,16 @@ export interface PivotCellLook {
 
 /** What a grid holds per cell, by row and column (zero-based inside the grid), in one array row by row. */
 export class PivotGridCells<T> {
-  readonly #at: (T | undefined)[] = [];
+  readonly #at: (T | undefined)[];
   #size = 0;
 
-  constructor(readonly width: number) {}
+  /** `rows`, when known, sizes the store once instead of letting it grow cell by cell. */
+  constructor(
+    readonly width: number,
+    rows = 0,
+  ) {
+    this.#at = new Array<T | undefined>(Math.max(0, width * rows));
+  }
 
   get(row: number, col: number): T | undefined {
     return col >= 0 && col < this.width ? this.#at[row * this.width + col] : undefined;
@@ -366,14 +372,23 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
   // the one data field; data fields listed down the rows fill that place themselves.
   const dropRow = spec.dropZones === true && !spec.cols.length && spec.rows.length > 0 && spec.data.length === 1 && !spec.rows.some((f) => f.values);
   const firstDataRow = spec.cols.length + 1 - (hideValues ? 1 : 0) + (dropRow ? 1 : 0);
-  const cells = new PivotGridCells<PlainValue>(firstDataCol + lines.colLines.length);
-  const looks = new PivotGridCells<PivotCellLook>(cells.width);
+  const height = firstDataRow + lines.rowLines.length;
+  const cells = new PivotGridCells<PlainValue>(firstDataCol + lines.colLines.length, height);
+  const looks = new PivotGridCells<PivotCellLook>(cells.width, height);
   const put = (row: number, col: number, value: PlainValue, look?: PivotCellLook): void => {
     if (value !== null) cells.set(row, col, value);
     if (look) looks.set(row, col, look);
   };
-  // One look per data field, shared by its cells: a large body makes no object per cell.
+  // One look per data field, shared by its cells, and one per kind of label: a large body makes no object per cell.
   const dataLooks: PivotCellLook[] = spec.data.map((_, data) => Object.freeze({ data }));
+  const labelLooks = new Map<number, PivotCellLook>();
+  const labelLook = (indent: number | undefined, numFmtId: number): PivotCellLook => {
+    // An indent stays below the number of fields (at most 16,384).
+    const key = numFmtId * 32768 + (indent ?? -1) + 1;
+    let look = labelLooks.get(key);
+    if (!look) labelLooks.set(key, (look = Object.freeze({ ...(indent !== undefined ? { indent } : {}), ...(numFmtId ? { numFmtId } : {}) })));
+    return look;
+  };
   writePivotHeaders(spec, lines.colLines, columns, firstDataCol, hideValues, dropRow, put);
   lines.rowLines.forEach((line, k) => {
     const row = firstDataRow + k;
@@ -382,8 +397,8 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
       const field = line.grand || line.total ? undefined : spec.rows[level];
       const numFmtId = field?.format && value !== null ? field.format.numFmtId(value) : 0;
       const indent = spec.compactHeaders && spec.rows.length ? level - columns.indexOf(column) : 0;
-      const look: PivotCellLook = { ...(spec.compactHeaders && spec.rows.length ? { indent } : {}), ...(numFmtId ? { numFmtId } : {}) };
-      put(row, column, value === null && !line.grand && !line.total ? "(blank)" : value, look);
+      const look = labelLook(spec.compactHeaders && spec.rows.length ? indent : undefined, numFmtId);
+      put(row, column, line.grand || line.total ? value : labelCell(value), look);
     }
     if (!spec.data.length) return;
     lines.colLines.forEach((col, j) => {
@@ -405,6 +420,9 @@ export function buildPivotGrid(spec: PivotGridSpec): PivotGrid {
     ties: lines.ties,
   };
 }
+
+/** An item label as its cell holds it: numbers and texts as they are, any other kind as its item text. */
+const labelCell = (value: PlainValue): PlainValue => (typeof value === "number" || typeof value === "string" ? value : pivotItemText(value));
 
 /**
  * The header rows: row 0 holds the corner data caption and, from the first
@@ -453,7 +471,7 @@ function writePivotHeaders(
       const value = label[1] as PlainValue;
       const field = line.grand || line.total ? undefined : spec.cols[level];
       const numFmtId = field?.format && value !== null ? field.format.numFmtId(value) : 0;
-      const shown = field?.values ? value : value === null && !line.grand && !line.total ? "(blank)" : value;
+      const shown = field?.values || line.grand || line.total ? value : labelCell(value);
       at(1 + level, firstDataCol + j, shown, numFmtId ? { numFmtId } : undefined);
     }
   });

@@ -210,10 +210,11 @@ export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, opt
       }
     }
   }
-  const styles = new Map<string, number>();
+  const styles = new Map<number, number>();
   const lookStyle = (numFmtId: number | undefined, indent: number | undefined): number => {
     if (!numFmtId && !indent) return 0;
-    const key = `${numFmtId ?? 0},${indent ?? 0}`;
+    // A number key, no text made per cell: an indent stays below the number of fields.
+    const key = (numFmtId ?? 0) * 65536 + (indent ?? 0);
     let style = styles.get(key);
     if (style === undefined) styles.set(key, (style = book.styleWith(0, { ...(numFmtId ? { numFmtId } : {}), ...(indent ? { indent } : {}) })));
     return style;

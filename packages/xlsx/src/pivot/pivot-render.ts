@@ -373,15 +373,23 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   // The records as columns: positions per axis level, values per value column; nothing made per record.
   const taken = new Int32Array(source.length);
   let count = 0;
-  outer: for (let n = 0; n < source.length; n++) {
-    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
-    for (const f of rowPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
-    for (const f of colPositions) if (f.at[f.ids[n]!]! < 0) continue outer;
-    taken[count++] = n;
+  // Only tests some value fails are run, in indexed loops: an iterator per record and list is
+  // garbage a large source makes by the hundred thousand. With none, every record is taken.
+  const tests = recordTests.filter((t) => t.ok.includes(false));
+  const levelTests = [...rowPositions, ...colPositions].filter((f) => f.at.some((x) => x < 0));
+  if (!tests.length && !levelTests.length) count = source.length;
+  else {
+    outer: for (let n = 0; n < source.length; n++) {
+      for (let t = 0; t < tests.length; t++) if (!tests[t]!.ok[tests[t]!.ids[n]!]) continue outer;
+      for (let t = 0; t < levelTests.length; t++) if (levelTests[t]!.at[levelTests[t]!.ids[n]!]! < 0) continue outer;
+      taken[count++] = n;
+    }
   }
+  const every = count === source.length;
   const levelColumn = (f: { ids: ArrayLike<number>; at: Int32Array }): Int32Array => {
     const out = new Int32Array(count);
-    for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
+    if (every) for (let k = 0; k < count; k++) out[k] = f.at[f.ids[k]!]!;
+    else for (let k = 0; k < count; k++) out[k] = f.at[f.ids[taken[k]!]!]!;
     return out;
   };
   const valueColumn = (field: number | undefined): readonly PlainValue[] => {

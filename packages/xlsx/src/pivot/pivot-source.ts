@@ -68,7 +68,7 @@ function readSourceCells(book: PivotWorkbook, area: NonNullable<ReturnType<typeo
     const v = cells.value(area.r0, area.c0 + k);
     return v === null ? "" : pivotItemText(v);
   });
-  const records: PlainValue[][] = [];
+  const records: PlainValue[][] = new Array(Math.max(0, area.r1 - area.r0));
   const firstStyle: (number | undefined)[] = new Array(width).fill(undefined);
   const numbers = new Array<boolean>(width).fill(false);
   const dates = new Array<boolean>(width).fill(true);
@@ -95,7 +95,7 @@ function readSourceCells(book: PivotWorkbook, area: NonNullable<ReturnType<typeo
         if (dates[k] && !isDateStyle(cells.styleAt(r, area.c0 + k))) dates[k] = false;
       } else others[k] = true;
     }
-    records.push(record);
+    records[r - area.r0 - 1] = record;
   }
   const formats = names.map((_, k) => ({ dates: numbers[k]! && dates[k]! && !others[k]!, numFmtId: firstStyle[k] === undefined ? 0 : book.formatId(firstStyle[k]!) }));
   return { names, records, formats, sheet: area.sheet, area };

@@ -6,7 +6,7 @@ import { attributeValue, boolAttribute, childByLocalName } from "@tessaline/ooxm
 import type { PartStore } from "../package/part-store.js";
 import { childItems } from "../package/part-xml.js";
 import { readPivotAxisItems } from "../package/pivot-markup.js";
-import { readPivotXml } from "./pivot-parts.js";
+import { readPivotXmlForReading } from "./pivot-parts.js";
 import { readPivotDefinitionAttributes, VALUES_FIELD, type PivotTableInfo } from "./pivot-table-model.js";
 
 export interface PivotStyleInfo {
@@ -29,7 +29,7 @@ export interface PivotStyleInfo {
 
 /** The style record of a table, or none when its definition names no style. */
 export function pivotStyleInfo(pkg: Pick<PartStore, "has" | "textPart">, info: PivotTableInfo): PivotStyleInfo | undefined {
-  const definition = readPivotXml(pkg, info.part);
+  const definition = readPivotXmlForReading(pkg, info.part);
   const styleInfo = childByLocalName(definition, "pivotTableStyleInfo");
   const style = attributeValue(styleInfo, "name");
   if (!definition || style === null) return undefined;

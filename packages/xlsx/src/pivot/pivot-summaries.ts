@@ -166,7 +166,7 @@ export class PivotSummaryTable {
     const n = this.numbers[slot]!;
     if (fn === "count") return nonBlank;
     if (fn === "countNums") return n;
-    const error = this.errors.get(slot);
+    const error = this.errors.size ? this.errors.get(slot) : undefined;
     if (error) return error;
     switch (fn) {
       case "average":

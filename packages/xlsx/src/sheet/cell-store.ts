@@ -47,12 +47,20 @@ const MASK = BLOCK - 1;
 
 class Block {
   /** The store that may write the block; a clone shares blocks until one side writes. */
-  constructor(readonly owner: object) {}
-  readonly kind = new Int8Array(BLOCK).fill(-1);
-  readonly value = new Float64Array(BLOCK);
-  readonly style = new Int32Array(BLOCK);
-  readonly formula = new Int32Array(BLOCK);
+  readonly value: Float64Array;
+  readonly style: Int32Array;
+  readonly formula: Int32Array;
+  readonly kind: Int8Array;
   count = 0;
+
+  constructor(readonly owner: object) {
+    // One buffer for the four arrays: a million cells are some 16,000 blocks, and each buffer of its own costs as much again as the cells it holds.
+    const buffer = new ArrayBuffer(BLOCK * 17);
+    this.value = new Float64Array(buffer, 0, BLOCK);
+    this.style = new Int32Array(buffer, BLOCK * 8, BLOCK);
+    this.formula = new Int32Array(buffer, BLOCK * 12, BLOCK);
+    this.kind = new Int8Array(buffer, BLOCK * 16, BLOCK).fill(-1);
+  }
 
   copy(owner: object): Block {
     const b = new Block(owner);

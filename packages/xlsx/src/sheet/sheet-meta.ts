@@ -64,7 +64,8 @@ export function newColumnRecord(min: number, max: number): ColumnRecord {
 }
 
 export function newRowRecord(): RowRecord {
-  return { customHeight: false, customFormat: false, hidden: false, outlineLevel: 0, collapsed: false, extra: "" };
+  // Every field a scan may set is in the first shape, so a sheet's rows carry no separate property store each.
+  return { height: undefined, customHeight: false, style: undefined, customFormat: false, hidden: false, outlineLevel: 0, collapsed: false, extra: "", raw: undefined };
 }
 
 /** "1" and "true" read true. */

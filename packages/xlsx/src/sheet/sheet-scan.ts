@@ -111,9 +111,9 @@ class UnreadableCell extends Error {
   }
 }
 
-// Copied formulas repeat a few attribute texts: records share one string for
-// each rather than a slice of the sheet's text per cell, so walks over the
-// records read one string.
+// Copied formulas and rows repeat a few attribute texts: records share one
+// string for each rather than a slice of the sheet's text per cell, so walks
+// over the records read one string.
 const attrTexts = new Map<string, string>();
 function sameAttrs(text: string): string {
   if (text === "") return "";
@@ -474,6 +474,7 @@ function scanRows(
   const cOpen = `<${prefix}c`;
   const rowOpen = `<${prefix}row`;
   const cursor: ScanCursor = { row: 0, col: -1 };
+  const sharedRows = new Map<string, ReturnType<typeof newRowRecord>>();
   let previousRow = -1;
   let i = from;
   while (i < to) {
@@ -503,9 +504,18 @@ function scanRows(
       cursor.row = row;
       cursor.col = -1;
       if (record) {
-        record.raw = tagAttributes(text, lt, rowOpen.length - 1, gt)
+        const raw = tagAttributes(text, lt, rowOpen.length - 1, gt)
           .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
           .trim();
+        // Rows mostly repeat their attributes ("spans" alone): rows written alike share one record,
+        // which every change replaces rather than edits.
+        const same = sharedRows.get(raw);
+        if (same) record = same;
+        else {
+          record.extra = sameAttrs(record.extra);
+          record.raw = sameAttrs(raw);
+          if (sharedRows.size < 4096) sharedRows.set(record.raw, record);
+        }
         meta.rows.set(row, record);
       }
       i = gt + 1;

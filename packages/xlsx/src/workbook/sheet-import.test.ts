@@ -71,6 +71,25 @@ function destinationWithName(): WorkbookPackage {
 }
 
 describe("importing a sheet from another workbook", () => {
+  it("gives rows written alike the destination's style each once", () => {
+    const source = WorkbookPackage.open(newWorkbookBytes());
+    const bold = source.styles().withFont(0, { bold: true });
+    source.sheet(0).setValue(0, 0, "x");
+    source.flush();
+    const part = source.sheetPartName(0);
+    const rows = `<row r="2" s="${bold}" customFormat="1" spans="1:1"/><row r="3" s="${bold}" customFormat="1" spans="1:1"/>`;
+    source.setPartText(part, source.partText(part).replace(/(<\/(?:\w+:)?sheetData>)/, `${rows}$1`));
+    const dest = WorkbookPackage.open(newWorkbookBytes());
+    // The destination's own styles move the imported one to another index.
+    dest.styles().withFont(0, { italic: true });
+    dest.styles().withFont(0, { underline: "single" } as never);
+    dest.importSheet(source, 0, "Copied", 1);
+    const expected = dest.styles().importXf(source.styles(), bold);
+    expect(expected).not.toBe(bold);
+    const meta = dest.model(1).meta;
+    expect([meta.rows.get(1)?.style, meta.rows.get(2)?.style]).toEqual([expected, expected]);
+  });
+
   it("renames a table beside a defined name of the same name, in the part, the formulas and the charts", toolBudget(120_000), () => {
     const source = sourceBook();
     const book = destinationWithName();

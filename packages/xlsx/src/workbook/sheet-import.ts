@@ -209,10 +209,11 @@ export function rebaseImportedCells(store: CellStore, meta: SheetMeta, destinati
     }
     store.set(row, col, kind, v, style(s), formula);
   }
-  for (const record of meta.rows.values()) {
+  // Rows of a scanned sheet share records: each gets a new one rather than a change in place.
+  for (const [row, record] of meta.rows) {
     if (record.style === undefined || record.style === 0) continue;
-    record.style = style(record.style);
-    delete record.raw;
+    const { raw, ...rest } = record;
+    meta.rows.set(row, { ...rest, style: style(record.style) });
   }
   for (const record of meta.cols) {
     if (record.style === undefined || record.style === 0) continue;

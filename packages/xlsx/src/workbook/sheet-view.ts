@@ -80,7 +80,10 @@ export class SheetView {
     if (model.store.has(row, col)) return model.store.style(row, col);
     const record = model.meta.rows.get(row);
     if (record?.customFormat && record.style !== undefined) return record.style;
-    return model.meta.cols.find((c) => col >= c.min && col <= c.max)?.style ?? 0;
+    // A loop, not a search with a callback: this runs for every empty cell a large write visits.
+    const cols = model.meta.cols;
+    for (let k = 0; k < cols.length; k++) if (col >= cols[k]!.min && col <= cols[k]!.max) return cols[k]!.style ?? 0;
+    return 0;
   }
 
   /** Stores a constant; a formula in the cell is dropped. */

@@ -233,6 +233,16 @@ export abstract class WorkbookEditor {
     return this.pkg.textPart(name);
   }
 
+  /** A part's bytes once whatever a loaded model holds for it is written in. */
+  currentPartBytes(name: string): Uint8Array | undefined {
+    return this.pkg.bytes(name);
+  }
+
+  /** A sheet part's text with the cells, widths and merges of its loaded model written over it. */
+  sheetTextWithCells(_name: string, text: string): string {
+    return text;
+  }
+
   #workbookText: { bytes: Uint8Array; text: string } | undefined;
 
   /** The workbook part's text, decoded once per version of its bytes (every write stores new bytes). */

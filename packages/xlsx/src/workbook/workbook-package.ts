@@ -362,6 +362,21 @@ export class WorkbookPackage extends CustomFunctionSession {
     return super.partText(name);
   }
 
+  override currentPartBytes(name: string): Uint8Array | undefined {
+    const index = this.models.length ? this.defs.findIndex((d) => d.partName === name) : -1;
+    if (index >= 0) this.#writeModel(index);
+    return super.currentPartBytes(name);
+  }
+
+  /** A text read before the model's last write may hold older cells; the model's own are written over them. */
+  override sheetTextWithCells(name: string, text: string): string {
+    const index = this.models.length ? this.defs.findIndex((d) => d.partName === name) : -1;
+    const model = index >= 0 ? this.models[index] : undefined;
+    if (!model) return text;
+    this.#writeModel(index);
+    return writeSheetPart(text, model.store, { ...model.meta, dirty: new Set(["sheetData", "cols", "mergeCells"]) }, this.strings);
+  }
+
   #writeModel(index: number): void {
     const model = this.models[index];
     if (!model || (!model.changed && model.meta.dirty.size === 0)) return;

@@ -20,7 +20,7 @@ function sheet() {
 }
 
 describe("the render model's pivot tables", () => {
-  it("carry their body, the field buttons with field and axis, and the expand buttons with their items", () => {
+  it("carry their body, the field buttons with field and axis, the expand buttons with their items, and their style's layout", () => {
     const { model } = sheet();
     expect(model.pivots).toEqual([
       {
@@ -30,8 +30,10 @@ describe("the render model's pivot tables", () => {
           { r: 3, c: 5, pivot: "Sales", field: "Region", item: "East", expanded: true },
           { r: 6, c: 5, pivot: "Sales", field: "Region", item: "West", expanded: false },
         ],
+        look: expect.objectContaining({ style: "PivotStyleLight16", firstHeaderRow: 1, firstDataRow: 1, firstDataCol: 1, labelCols: [0, 0], pages: 0 }),
       },
     ]);
+    expect(model.pivots[0]!.look!.rowLines.map((l) => l.kind)).toEqual(["item", "item", "item", "item", "grand"]);
   });
 });
 

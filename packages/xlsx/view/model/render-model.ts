@@ -195,6 +195,8 @@ export interface PivotViewRecord {
   filterArrowCells: PivotArrowCell[];
   buttons: PivotExpandView[];
   look?: PivotLookView;
+  /** The hints of the classic layout's empty drop zones, shown in grey where their cell is empty. */
+  dropZones?: { r: number; c: number; text: string }[];
 }
 
 export type FormControlKind = "CheckBox" | "Radio" | "List" | "Drop" | "GBox" | "Button" | "Scroll" | "Spin" | "Label" | "EditBox" | "Dialog";
@@ -516,6 +518,8 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
       range: t.range,
       filterArrowCells: t.filterButtons.map((b) => ({ r: b.r, c: b.c, pivot: b.pivot, field: b.field, axis: b.axis, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
       buttons: t.expandButtons.map((b) => ({ ...b })),
+      ...(t.look ? { look: t.look } : {}),
+      ...(t.dropZones.length ? { dropZones: t.dropZones } : {}),
     })),
     tableFilterArrows: (filtered ? sheetFilterButtons(book, index) : []).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
     validationDropdowns: validation.dropdowns,

@@ -123,6 +123,8 @@ export interface SheetPane {
   ty: number;
   vis: VisibleRange;
   kind: PaneKind;
+  /** How many columns beyond the pane the text layer looks for text overflowing into it, when not its usual reach. */
+  overflowReach?: number;
 }
 
 export interface Viewport {

@@ -262,23 +262,36 @@ export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData
   data.sheet.drawings.forEach((drawing, index) => {
     const rect = drawingPixelRect(drawing, data.grid);
     if (!rect || rect.x > x2 || rect.y > y2 || rect.x + rect.w < x1 || rect.y + rect.h < y1) return;
-    // A slicer's frame holds no picture of its own: it is drawn from the slicer's items.
-    const slicer = slicerOfDrawing(data.sheet, drawing);
-    if (slicer) {
-      paintSlicer(ctx, slicer, rect);
-      return;
-    }
-    const page = renderedPage(data.sheet, layout, book, index, rect.w, rect.h);
-    if (!page) return;
-    const images = pageImages(book, page, data.options.onAssetReady);
-    const draw = (target: CanvasRenderingContext2D) => {
-      paintPage(page.page, pagePainter(target, images));
-      return images.size === page.images.size;
-    };
-    if (paintCachedPage(ctx, page, rect, draw)) return;
-    ctx.save();
-    ctx.translate(rect.x, rect.y);
-    draw(ctx);
-    ctx.restore();
+    paintSheetDrawing(ctx, layout, data.sheet, index, rect, data.options.onAssetReady);
   });
+}
+
+/**
+ * Paints a sheet's drawing at a rectangle as the grid paints it (a slicer from its items);
+ * false when it cannot be drawn. Pages whose pictures are still loading answer true and
+ * call `onAssetReady` once they arrive.
+ */
+export function paintSheetDrawing(ctx: CanvasRenderingContext2D, layout: WorkbookLayout, sheet: SheetRenderModel, index: number, rect: { x: number; y: number; w: number; h: number }, onAssetReady?: () => void): boolean {
+  const book = renderCache.get(layout)?.book;
+  const drawing = sheet.drawings[index];
+  if (!book || !drawing) return false;
+  // A slicer's frame holds no picture of its own: it is drawn from the slicer's items.
+  const slicer = slicerOfDrawing(sheet, drawing);
+  if (slicer) {
+    paintSlicer(ctx, slicer, rect);
+    return true;
+  }
+  const page = renderedPage(sheet, layout, book, index, rect.w, rect.h);
+  if (!page) return false;
+  const images = pageImages(book, page, onAssetReady);
+  const draw = (target: CanvasRenderingContext2D) => {
+    paintPage(page.page, pagePainter(target, images));
+    return images.size === page.images.size;
+  };
+  if (paintCachedPage(ctx, page, rect, draw)) return true;
+  ctx.save();
+  ctx.translate(rect.x, rect.y);
+  draw(ctx);
+  ctx.restore();
+  return true;
 }

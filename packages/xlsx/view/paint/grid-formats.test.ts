@@ -158,6 +158,28 @@ const look = (over: Partial<PivotLookView> = {}): PivotLookView => ({
   ...over,
 });
 
+describe("pivot formats of a table made through the object model", () => {
+  it("take the table's named style over the layout it was given", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const sheet = book.worksheets.getItem("Sheet1");
+    sheet.getRange("A1:B3").values = [["Region", "Sales"], ["East", 5], ["West", 9]];
+    const pivot = book.pivotTables.add("P", "A1:B3", "D2");
+    pivot.rowHierarchies.add(pivot.hierarchies.getItem("Region"));
+    pivot.dataHierarchies.add(pivot.hierarchies.getItem("Sales"));
+    const layout = buildWorkbookLayout(book.model);
+    expect(layout.sheet(0).pivots[0]!.look?.style).toBe("PivotStyleLight16");
+    const formats = collectGridFormats(layout.sheet(0), layout, ALL);
+    // D2 "Row Labels" heads the table though no column items stand below it; East and West (D3, D4)
+    // are first-level row subheadings; D5 "Grand Total" carries the total row's fill.
+    expect(formats.tableDxfs.get("2:4")?.bold).toBe(true);
+    expect(formats.styleEdges.get("2:5")?.bottom?.line.style).toBe("thin");
+    expect(formats.tableDxfs.get("3:4")?.bold).toBe(true);
+    expect(formats.tableDxfs.get("3:4")?.fillColor).toBeUndefined();
+    expect(formats.tableDxfs.get("5:5")?.fillColor).toEqual({ theme: 4, tint: 0.7999816888943144 });
+    expect(formats.tableDxfs.has("6:4")).toBe(false);
+  });
+});
+
 describe("pivot formats (from fixture records)", () => {
   const pivotOn = (record: PivotViewRecord) => {
     const layout = layoutOf(() => {});

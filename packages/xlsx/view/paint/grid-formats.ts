@@ -242,7 +242,8 @@ const PIVOT_ELEMENTS: ReadonlyArray<[string, Region]> = [
   ["firstRowStripe", (l, r, _c, w) => (l.showRowStripes && r >= l.firstDataRow && stripe(r - l.firstDataRow, true) ? { r1: r, r2: r, c1: 0, c2: w - 1 } : undefined)],
   ["secondRowStripe", (l, r, _c, w) => (l.showRowStripes && r >= l.firstDataRow && stripe(r - l.firstDataRow, false) ? { r1: r, r2: r, c1: 0, c2: w - 1 } : undefined)],
   ["firstColumn", (l, r, c, _w, h) => (l.showRowHeaders && r >= l.firstDataRow && c < l.firstDataCol ? { r1: l.firstDataRow, r2: h - 1, c1: 0, c2: l.firstDataCol - 1 } : undefined)],
-  ["headerRow", (l, r, _c, w) => (l.showColHeaders && r >= l.firstHeaderRow && r < l.firstDataRow ? { r1: 0, r2: l.firstDataRow - 1, c1: 0, c2: w - 1 } : undefined)],
+  // Every row above the data: the caption row over the row labels counts even when the column items start below it.
+  ["headerRow", (l, r, _c, w) => (l.showColHeaders && r < l.firstDataRow ? { r1: 0, r2: l.firstDataRow - 1, c1: 0, c2: w - 1 } : undefined)],
   ["firstRowSubheading", pivotSubheadingRegion(1)],
   ["secondRowSubheading", pivotSubheadingRegion(2)],
   ["thirdRowSubheading", pivotSubheadingRegion(3)],

@@ -14,6 +14,7 @@ import type { CellAddress, CellRange } from "../model/view-state.js";
 import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
 import type { StyleEdges } from "./cell-borders.js";
 import type { ShapeEditOverlay } from "./drawing-frames.js";
+import type { ShownCells } from "./cell-patch.js";
 import type { NotePick } from "./note-boxes.js";
 import type { SplitState } from "./outline-gutter.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
@@ -83,6 +84,10 @@ export interface FrameCells {
   selectionOnly?: boolean;
   /** What the held layers were painted from. */
   key?: unknown[];
+  /** What they show, for repainting only the cells whose numbers changed since. */
+  shown?: ShownCells;
+  /** Set when the cells may have changed in place: the copy is then patched from what it shows, never taken as it is. */
+  stale?: boolean;
 }
 
 interface SelectionRecord {

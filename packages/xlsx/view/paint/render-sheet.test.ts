@@ -229,7 +229,7 @@ describe("a paint after the selection alone moved", () => {
     return canvas;
   };
   /** Paints at `from`, then asks for a selection-only paint at `to`; answers the canvas and the cell texts drawn by the second paint. */
-  const moved = (first: WorkbookLayout, second: WorkbookLayout, from: { r: number; c: number }, to: { r: number; c: number }) => {
+  const moved = (first: WorkbookLayout, second: () => WorkbookLayout, from: { r: number; c: number }, to: { r: number; c: number }) => {
     const canvas = createCanvas(W, H);
     const frameCells = { canvas: target(createCanvas(1, 1)) };
     const options = (at: { r: number; c: number }, selectionOnly: boolean): PaintOptions => {
@@ -244,7 +244,8 @@ describe("a paint after the selection alone moved", () => {
       texts.push(text);
       fillText(text, x, y);
     };
-    paintSheetCanvas(target(canvas), second.sheet(0), second, options(to, true));
+    const next = second();
+    paintSheetCanvas(target(canvas), next.sheet(0), next, options(to, true));
     return { canvas, texts };
   };
 
@@ -255,17 +256,19 @@ describe("a paint after the selection alone moved", () => {
       [{ r: 2, c: 2 }, { r: 5, c: 3 }],
       [{ r: 3, c: 1 }, { r: 3, c: 1 }],
     ] as const) {
-      const { canvas, texts } = moved(layout, layout, from, to);
+      const { canvas, texts } = moved(layout, () => layout, from, to);
       expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(layout, to))))).toBe(true);
       expect(texts.some((t) => t.startsWith("Row "))).toBe(false);
     }
   });
 
-  it("paints the cells anew when the layout or the sheet changed", () => {
+  it("paints the cells anew when a text of the sheet changed", () => {
     const before = buildWorkbookLayout(book.model);
-    ws.getRange("B5").values = [["Changed"]];
-    const after = buildWorkbookLayout(book.model);
-    const { canvas, texts } = moved(before, after, { r: 1, c: 1 }, { r: 2, c: 1 });
+    let after = before;
+    const { canvas, texts } = moved(before, () => {
+      ws.getRange("B5").values = [["Changed"]];
+      return (after = buildWorkbookLayout(book.model));
+    }, { r: 1, c: 1 }, { r: 2, c: 1 });
     expect(texts).toContain("Changed");
     expect(Buffer.from(pixels(canvas)).equals(Buffer.from(pixels(fresh(after, { r: 2, c: 1 }))))).toBe(true);
   });
@@ -301,5 +304,53 @@ describe("bad input", () => {
       paintSheetCanvas(canvas as never, layout.sheet(i), layout, { viewport: { x: 0, y: 0, w: 640, h: 400 }, activeCell: { r: 1, c: 1 } });
     }
     expect(canvas.width).toBe(640);
+  });
+});
+
+describe("pivot tables in the classic layout", () => {
+  const hintsOf = (layout: WorkbookLayout, sheet: number) => {
+    const { canvas, calls } = recordingCanvas();
+    paintSheetCanvas(canvas, layout.sheet(sheet), layout, { viewport: { x: 0, y: 0, w: W, h: H }, renderHeaders: false });
+    return calls.filter((c) => c.name === "fillText" && /^Drop .* Here$/.test(String(c.args[0])));
+  };
+
+  it.runIf(corpusPresent("xlsx"))("paint the hints of their empty drop zones in grey as cell text, where the zone's cell is empty", () => {
+    const book = new Workbook(WorkbookPackage.open(readFileSync(corpusPath("xlsx", "sheetjs-pivot_table_test.xlsm"))));
+    const layout = buildWorkbookLayout(book.model);
+    const hints = hintsOf(layout, 3);
+    expect(hints.map((c) => c.args[0])).toEqual(["Drop Page Fields Here", "Drop Column Fields Here"]);
+    expect(hints.every((c) => c.state.fillStyle === "#808080")).toBe(true);
+    // The column zone's hint starts in C3, the data column of the drop-zone header row, as a left-aligned text does.
+    const grid = buildViewGrid(layout.sheet(3), undefined, W, H);
+    const c3 = cellBoxOf(grid, 3, 3);
+    const column = hints[1]!;
+    expect(Number(column.args[1])).toBeGreaterThanOrEqual(c3.x);
+    expect(Number(column.args[1])).toBeLessThan(c3.x + c3.w / 2);
+    expect(Number(column.args[2])).toBeGreaterThan(c3.y);
+    expect(Number(column.args[2])).toBeLessThanOrEqual(c3.y + c3.h);
+
+    // A value typed into the zone's cell shows instead of the hint.
+    const sheet = book.worksheets.getItem("PTOutline");
+    sheet.getRange("C3").values = [["note"]];
+    expect(hintsOf(buildWorkbookLayout(book.model), 3).map((c) => c.args[0])).toEqual(["Drop Page Fields Here"]);
+  });
+
+  it("stop the text of a cell beside them, as a cell with a value does", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const sheet = book.worksheets.getItem("Sheet1");
+    sheet.getRange("A1:B3").values = [["Region", "Sales"], ["East", 5], ["West", 9]];
+    book.pivotTables.add("P", "A1:B3", "E2");
+    const part = book.model.pkg.partNames().find((n) => /pivotTables\/pivotTable\d+\.xml$/.test(n))!;
+    book.model.setPart(part, book.model.pkg.textPart(part).replace("<pivotTableDefinition ", '<pivotTableDefinition gridDropZones="1" '));
+    // The empty table's row zone hint stands in E3; D3 holds a text long enough to run over it.
+    sheet.getRange("D3").values = [["a note long enough to run on past its column"]];
+    const layout = buildWorkbookLayout(book.model);
+    const { canvas, calls } = recordingCanvas();
+    paintSheetCanvas(canvas, layout.sheet(0), layout, { viewport: { x: 0, y: 0, w: W, h: H }, renderHeaders: false });
+    expect(calls.some((c) => c.name === "fillText" && c.args[0] === "Drop Row Fields Here")).toBe(true);
+    const note = calls.findIndex((c) => c.name === "fillText" && String(c.args[0]).startsWith("a note"));
+    const clip = calls.slice(0, note).reverse().find((c) => c.name === "rect")!;
+    const e3 = cellBoxOf(buildViewGrid(layout.sheet(0), undefined, W, H), 3, 5);
+    expect(Number(clip.args[0]) + Number(clip.args[2])).toBeLessThanOrEqual(e3.x + 1);
   });
 });

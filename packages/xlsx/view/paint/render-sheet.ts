@@ -29,6 +29,7 @@ import { splitPanes, SPLIT_BAR, type SplitState } from "./outline-gutter.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
+import { changedCells, patchCells, shownCellsOf } from "./cell-patch.js";
 
 /** What one pane's layers share: its overflow spans, found by layer 3. */
 interface PaneState {
@@ -169,19 +170,30 @@ const FIRST_SELECTION_LAYER = 19;
 function paintPaneLayers(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, layers: ReadonlyArray<SheetLayer<PaneLayerPaint>>): void {
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
-    const state: PaneState = { pane, spans: [], items: [] };
     ctx.save();
     ctx.beginPath();
     ctx.rect(pane.cx, pane.cy, pane.cw, pane.ch);
     ctx.clip();
     ctx.translate(pane.tx, pane.ty);
-    for (const layer of layers) {
-      ctx.save();
-      layer.paint!(ctx, data, layout, state);
-      ctx.restore();
-    }
+    paintLayersOf(ctx, data, layout, layers, pane);
     ctx.restore();
   }
+}
+
+/** The layers over one pane, already clipped and translated. */
+function paintLayersOf(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, layers: ReadonlyArray<SheetLayer<PaneLayerPaint>>, pane: SheetPane): void {
+  const state: PaneState = { pane, spans: [], items: [] };
+  for (const layer of layers) {
+    ctx.save();
+    layer.paint!(ctx, data, layout, state);
+    ctx.restore();
+  }
+}
+
+/** What a paint keeps of the layers below the selection: `restore` puts them back (false: they are painted), `painted` hears they were. */
+interface HeldCells {
+  restore?(data: PaintData, lower: (target: CanvasRenderingContext2D, pane: SheetPane) => void): boolean;
+  painted?(data: PaintData): void;
 }
 
 /**
@@ -198,20 +210,20 @@ export function renderSheet(
   viewport: Viewport | undefined,
   width: number,
   height: number,
-  cells?: { restore(): void } | { painted(): void },
+  cells?: HeldCells,
 ): void {
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
+  const lower = paneLayers.filter((layer) => layer.n < FIRST_SELECTION_LAYER);
   // Panes never overlap, so the layers below the selection may run over every pane before those above it.
-  if (cells && "restore" in cells) cells.restore();
-  else {
+  if (!cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane))) {
     ctx.save();
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, width, height);
     ctx.restore();
     if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
-    paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n < FIRST_SELECTION_LAYER));
-    cells?.painted();
+    paintPaneLayers(ctx, data, layout, lower);
+    cells?.painted?.(data);
   }
   paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= FIRST_SELECTION_LAYER));
   const ready = options.onAssetReady;
@@ -261,7 +273,7 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   }
   const key = cellsKey(sheet, layout, options, pixelW, pixelH, zoom * scale);
   const base = frame.canvas;
-  const same = frame.selectionOnly === true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
+  const same = frame.selectionOnly === true && frame.stale !== true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
   const copy = (from: SheetCanvas, to: SheetCanvas) => {
     const target = to.getContext("2d");
     if (!target) return;
@@ -272,16 +284,37 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
     target.restore();
   };
   if (same) {
-    renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, { restore: () => copy(base, canvas) });
+    renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
+      restore: () => {
+        copy(base, canvas);
+        return true;
+      },
+    });
     return;
   }
+  // A frame like the held one but for its sheet and workbook models (a commit made them anew) patches the cells whose numbers changed.
+  const held = frame.key !== undefined && frame.shown !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key.slice(2), key.slice(2)) ? frame.shown : undefined;
   frame.key = undefined;
+  frame.shown = undefined;
+  frame.stale = false;
   renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
-    painted: () => {
+    restore: (data, lower) => {
+      const found = held && changedCells(held, data, layout, zoom * scale);
+      const target = found ? base.getContext("2d") : null;
+      if (!found || !target) return false;
+      target.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
+      patchCells(target, data, found.changed, (pane) => lower(target, pane));
+      copy(base, canvas);
+      frame.key = key;
+      frame.shown = found.next;
+      return true;
+    },
+    painted: (data) => {
       if (base.width !== pixelW) base.width = pixelW;
       if (base.height !== pixelH) base.height = pixelH;
       copy(canvas, base);
       frame.key = key;
+      frame.shown = shownCellsOf(data, layout);
     },
   });
 }

@@ -15,19 +15,29 @@ import type { CellRecord } from "@tessaline/xlsx";
 /** How many columns beyond a pane the text layer looks for text that overflows into it. */
 const OVERFLOW_REACH = 16;
 
+const holdsValue = (cell: CellRecord | undefined): boolean => !!cell && ((cell.value !== null && cell.value !== "") || !!cell.picture);
+
+/** The cells that show a pivot table's drop-zone hint: empty cells of the zones. */
+function hintKeys(data: PaintData): ReadonlySet<string> | undefined {
+  let keys: Set<string> | undefined;
+  for (const pivot of data.sheet.pivots) {
+    for (const hint of pivot.dropZones ?? []) if (!holdsValue(data.textModel.cells.get(hint.r, hint.c))) (keys ??= new Set()).add(cellKeyOf(hint.r, hint.c));
+  }
+  return keys;
+}
+
 function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSpan[]): TextLayerContext {
   const model = data.textModel;
   const merges = mergeIndexOf(data.sheet);
+  // A hint holds its cell: the text of a cell beside it stops there, as at a cell with a value.
+  const hints = hintKeys(data);
   const context: TextLayerContext = {
     sheet: model,
     layout,
     grid: data.grid,
     merges,
     dxfOf: data.lookup,
-    occupied: (r, c) => {
-      const cell = model.cells.get(r, c);
-      return !!cell && ((cell.value !== null && cell.value !== "") || !!cell.picture);
-    },
+    occupied: (r, c) => holdsValue(model.cells.get(r, c)) || (hints !== undefined && hints.has(cellKeyOf(r, c))),
     suppress: data.textSuppress,
     iconReserve: data.iconReserve,
   };
@@ -38,8 +48,9 @@ function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSp
 function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
   const { vis } = pane;
   const model = data.textModel;
-  const c0 = Math.max(1, vis.firstCol - OVERFLOW_REACH);
-  const c1 = Math.min(data.grid.maxCol, vis.lastCol + OVERFLOW_REACH);
+  const reach = pane.overflowReach ?? OVERFLOW_REACH;
+  const c0 = Math.max(1, vis.firstCol - reach);
+  const c1 = Math.min(data.grid.maxCol, vis.lastCol + reach);
   const seen = new Set<string>();
   for (const [from, to] of rowRuns(data.grid, vis.firstRow, vis.lastRow)) {
     model.cells.forEachInRange(from, to, c0, c1, (cell) => {
@@ -55,17 +66,39 @@ function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) =
   }
 }
 
+/** The grey of a pivot table's drop-zone hints. */
+const HINT_COLOR = { rgb: "FF808080" };
+
+/**
+ * The drop-zone hints of the pivot tables that reach into the pane, each as a text cell where its
+ * cell holds nothing: they overflow, clip and draw as cell text does.
+ */
+function dropZoneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
+  const { vis } = pane;
+  for (const pivot of data.sheet.pivots) {
+    for (const hint of pivot.dropZones ?? []) {
+      if (hint.r < vis.firstRow || hint.r > vis.lastRow || hint.c > vis.lastCol || hint.c < vis.firstCol - OVERFLOW_REACH) continue;
+      const cell = data.textModel.cells.get(hint.r, hint.c);
+      if (holdsValue(cell)) continue;
+      visit({ r: hint.r, c: hint.c, value: hint.text, styleIndex: cell?.styleIndex ?? 0 });
+    }
+  }
+}
+
 function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[], built?: CellTextItem[]): void {
   const context = textContext(data, layout, spans);
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = "left";
-  paneCells(data, pane, (cell) => {
-    const item = buildCellTextItem(cell, context);
+  const draw = (cell: CellRecord, within: TextLayerContext) => {
+    const item = buildCellTextItem(cell, within);
     if (!item) return;
     applyNumberFit(ctx, item, item.resolved.numFmt, item.rotation, layout);
     built?.push(item);
-    drawCellText(ctx, item, context);
-  });
+    drawCellText(ctx, item, within);
+  };
+  paneCells(data, pane, (cell) => draw(cell, context));
+  const hints: TextLayerContext = { ...context, dxfOf: (key) => ({ ...context.dxfOf(key), fontColor: HINT_COLOR }) };
+  dropZoneCells(data, pane, (cell) => draw(cell, hints));
 }
 
 /** Layer 3: the overflow spans of the pane; draws nothing. The items it builds go into `built` for layer 11. */

@@ -904,8 +904,8 @@ export class WorkbookPreviewer extends GridView {
   }
 
   scheduleDraw(): void {
-    // Whatever asks for a paint may have changed the cells: the copy of them is not to be reused.
-    if (this.#frameCells) this.#frameCells.key = undefined;
+    // Whatever asks for a paint may have changed the cells: the copy of them is patched from what it shows, not reused whole.
+    if (this.#frameCells) this.#frameCells.stale = true;
     if (this.#frame || this.#destroyed) return;
     const view = this.root.ownerDocument.defaultView;
     const run = () => {
@@ -954,7 +954,11 @@ export class WorkbookPreviewer extends GridView {
       ...this.#chartPartPaint(grid),
       chartLayers: true,
       ...highlightsOf(this.gestures ? this.gestures.highlights : this.editor?.editing ? this.editor.highlights : undefined, this.hostHighlights),
-      onAssetReady: () => this.scheduleDraw(),
+      onAssetReady: () => {
+        // A picture or face arrived: what the cells show changed without their values.
+        if (this.#frameCells) this.#frameCells.key = undefined;
+        this.scheduleDraw();
+      },
       frameCells,
     });
     this.#tips.update(sheet, state, state.activeCell, this.canEdit && !(this.editor?.editing ?? false));
@@ -973,7 +977,8 @@ export class WorkbookPreviewer extends GridView {
 
   /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
   replaceLayout(layout: WorkbookLayout): void {
-    if (this.#frameCells) this.#frameCells.key = undefined;
+    // A commit gives a new layout over the same sheets: the copy of the cells is patched from what it shows where it still fits.
+    if (this.#frameCells) this.#frameCells.stale = true;
     if (layout === this.layout) {
       this.updateSpacerSize();
       this.scheduleDraw();

@@ -3,7 +3,7 @@
 // input, clicks and drags placing the caret and the selection, and saving
 // the host's bytes through the bridge, never over a version the tab has not
 // seen.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
@@ -11,7 +11,7 @@ import {
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
   type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
-import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
+import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
@@ -67,6 +67,8 @@ interface Sharing {
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
 const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
+/** How long one task lists revisions ahead of the review panel after a long paste, ms: about a frame. */
+const REVIEW_PRIME_MS = 12;
 
 /** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
 const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
@@ -134,6 +136,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
+  // Held as one element: the tab renders at every edit, and the palette lists the document's
+  // whole command set (cross-reference targets among them) each time it renders.
+  const paletteView = useMemo(() => <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />, [palette]);
   const menuOpener = useRef<(() => void) | null>(null);
   // The host's report at the selection as the palette last opened with it.
   const paletteReport = useRef<SelectionReport | undefined>(undefined);
@@ -224,15 +229,35 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
+    let pasted = false;
     const drawOverlay = () => {
       if (!editor) return;
-      view.drawOverlay({ ir: editor.ir, selection: editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
-      view.drawPeers(editor.ir, peers.current);
-      if (editor.find.open && editor.find.query) editor.find.search();
-      else view.drawFinds(editor.ir, [], -1);
-      refreshReview(editor);
+      // A long paste shows no caret until it ends: placing one, like the finds, the review panel
+      // and the toolbar, reads the text of every page, after every slice.
+      const pasting = editor.pasting;
+      view.drawOverlay({ ir: editor.ir, selection: pasting ? undefined : editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
+      view.drawPeers(editor.ir, pasting ? [] : peers.current);
       shared.current?.moved();
       edited();
+      if (pasting) {
+        pasted = true;
+        return;
+      }
+      if (editor.find.open && editor.find.query) editor.find.search();
+      else view.drawFinds(editor.ir, [], -1);
+      // After a long paste the review panel lists the grown document in tasks of their own, a
+      // frame's worth of blocks each, then reads what they listed.
+      if (pasted) {
+        pasted = false;
+        const listed = editor;
+        const prime = () => {
+          if (editor !== listed) return;
+          const host = listed.host as { primeRevisions?: (ms: number) => boolean } | null;
+          if (host?.primeRevisions?.(REVIEW_PRIME_MS) === false) setTimeout(prime, 0);
+          else refreshReview(listed);
+        };
+        setTimeout(prime, 0);
+      } else refreshReview(editor);
       readFormat();
     };
     // A plain document's host is signed by the user and shows its changes marked up.
@@ -630,7 +655,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       inputRef.current?.focus({ preventScroll: true });
       palette.show();
       const item = palette.commands.find((command) => command.id === id);
-      if (item?.step) palette.enter(item.step);
+      const step = item && itemStep(item);
+      if (step) palette.enter(step);
       else if (item?.run) {
         palette.hide();
         item.run();
@@ -819,7 +845,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
           event.stopPropagation();
         }}
       />
-      <CommandPalette palette={palette} groups={DOCUMENT_PALETTE_GROUPS} i18n={documentI18n} />
+      {paletteView}
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
       <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
       {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}

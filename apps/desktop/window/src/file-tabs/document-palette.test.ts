@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   contextMenuSections, cropChoices, editorPaletteEntries, highlightPicker, recolourLabel, type DocumentCommand, type MessageRef, type PaletteStep,
 } from "@tessaline/docx-editor";
+import { itemStep } from "@tessaline/xlsx-editor/interface";
 import { documentI18n, listedEntry, listedStep } from "./document-palette.js";
 
 /** The entries over an editor that records the commands they run. */
@@ -48,11 +49,15 @@ describe("the document palette's catalogue", () => {
 });
 
 describe("the document palette's steps", () => {
-  it("runs the table of contents at the chosen depth", async () => {
+  it("builds a step only when it is entered, and runs the table of contents at the chosen depth", async () => {
     const { ran, entries } = recorded();
-    const item = listedEntry(entries.find((entry) => entry.id === "toc:insert")!, documentI18n, fail);
+    const entry = entries.find((e) => e.id === "toc:insert")!;
+    let built = 0;
+    const item = listedEntry({ ...entry, step: () => (built++, entry.step!()) }, documentI18n, fail);
     expect(item.label).toBe("Insert table of contents");
-    const two = item.step!.items!.find((choice) => choice.label === "2 levels")!;
+    expect(built).toBe(0);
+    const two = itemStep(item)!.items!.find((choice) => choice.label === "2 levels")!;
+    expect(built).toBe(1);
     two.run!();
     await Promise.resolve();
     expect(ran).toEqual([{ kind: "insertToc", options: { levels: [1, 2] } }]);

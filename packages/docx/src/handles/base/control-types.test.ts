@@ -3,10 +3,10 @@ import { WordNames as W, Word2010Names as W14, type XElement } from "@tessaline/
 import { docxBytes } from "../../test-support/documents.js";
 import { openSession } from "../../document/open.js";
 import { StoryScope } from "../../session/story-scope.js";
-import { ContentControl } from "../core/content-control.js";
+import { ContentControl } from "../controls/content-control.js";
 import { resolveRevision } from "../../editing/resolve-revisions.js";
 import { syncCheckboxState } from "../../controls/control-data.js";
-import { wrapInContentControl } from "../core/control-creation.js";
+import { wrapInContentControl } from "../controls/control-creation.js";
 import { readFullDate } from "./control-types.js";
 
 const W14_NS = `xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml"`;

@@ -1,6 +1,7 @@
 // The language and proofing members of a range: the common value over its runs' formats,
 // names of the Word language table in and out.
 import type { RunFormat } from "../../format/run-format.js";
+import { uniformValue } from "../../format/values.js";
 import { farEastLanguageTagOf, languageIdName, languageTagOf } from "../../styles/word-languages.js";
 
 interface FormatSpan {
@@ -8,14 +9,8 @@ interface FormatSpan {
   formatSpan(format: RunFormat): void;
 }
 
-/** The one value every entry shares; null when they differ or there are none. */
-function commonValue<T>(values: readonly T[]): T | null {
-  if (values.length === 0) return null;
-  return values.every((v) => v === values[0]) ? values[0]! : null;
-}
-
 export function spanHasNoProofing(span: FormatSpan): boolean | null {
-  return commonValue(span.spanFormats().map((f) => f.noProof === true));
+  return uniformValue(span.spanFormats().map((f) => f.noProof === true), null);
 }
 
 export function setSpanNoProofing(span: FormatSpan, value: unknown): void {
@@ -25,10 +20,10 @@ export function setSpanNoProofing(span: FormatSpan, value: unknown): void {
 
 /** The language name (or tag outside the table) of every run, the empty text for none. */
 export function spanLanguage(span: FormatSpan, farEast: boolean): string | null {
-  return commonValue(span.spanFormats().map((f) => {
+  return uniformValue(span.spanFormats().map((f) => {
     const tag = farEast ? f.languageFarEast : f.language;
     return typeof tag === "string" && tag ? languageIdName(tag) : "";
-  }));
+  }), null);
 }
 
 export function setSpanLanguage(span: FormatSpan, value: unknown, farEast: boolean): void {

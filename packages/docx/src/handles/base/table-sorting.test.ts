@@ -3,8 +3,8 @@ import { WordDocument } from "../../document/word-document.js";
 import { corpusBytes, docxBytes } from "../../test-support/documents.js";
 import { sortTableRows } from "../../tables/row-sort.js";
 import { tableRows } from "../../text/table-grid.js";
-import type { Table } from "../core/table-handle.js";
-import type { TableColumn } from "../core/table-column.js";
+import type { Table } from "../tables/table-handle.js";
+import type { TableColumn } from "../tables/table-column.js";
 
 const run = (text: string, bold: boolean) => `<w:r>${bold ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t>${text}</w:t></w:r>`;
 const tc = (text: string, tcPr = "", bold = false) => `<w:tc><w:tcPr><w:tcW w:w="1000" w:type="dxa"/>${tcPr}</w:tcPr><w:p>${run(text, bold)}</w:p></w:tc>`;

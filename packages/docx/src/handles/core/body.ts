@@ -3,12 +3,9 @@
 // text, paragraphs and tables go in at the edges. Whole stories work on their blocks,
 // containers (cells, text boxes) on the container's own children.
 import { applySetProperties, makeNullObject, sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
-import { Section } from "./section.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { headersFootersOf } from "../../session/headers-footers.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
 import { assertDeletableContentControls } from "../../controls/control-locks.js";
-import { wrapInContentControl } from "./control-creation.js";
-import type { ContentControl } from "./content-control.js";
 import { checkOptionsObject, invalidArgument, optionsObject, requireString } from "../../format/argument-checks.js";
 import { Font } from "../../format/font.js";
 import { applyRunFormat, newRun } from "../../format/run-properties.js";
@@ -22,13 +19,11 @@ import { importOoxmlContent } from "../../insertion/ooxml-import.js";
 import type { ParsedContent } from "../../insertion/ooxml-payload.js";
 import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../../insertion/ooxml-placement.js";
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../../revisions/tracked-blocks.js";
-import { Table } from "./table-handle.js";
-import type { FieldCollection } from "./field-handle.js";
 import { equationsOf, listsOfParagraphs, rangeFields, rangeInlinePictures, rangeNotes } from "./range-collections.js";
 import { paragraphsScope } from "./range-coverage.js";
 import type { Equation } from "./equation.js";
 import { chartsOfBlocks, type Diagram } from "./edge-drawings.js";
-import type { Chart } from "./target-handles.js";
+import type { Chart } from "./chart-handle.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "../../text/facade-collections.js";
 import type { List } from "../../lists/list.js";
@@ -41,17 +36,23 @@ import { StoryScope } from "../../session/story-scope.js";
 import { Comment } from "./comment-handles.js";
 import { commentsStartingIn, DocumentCommentCollection } from "../../comments/comment-marks.js";
 import { containerParagraphs, allParagraphsThroughTables } from "../../text/table-grid.js";
-import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns, structuralNoteAt } from "./table-insertion.js";
+import { structuralNoteAt } from "../base/structural-notes.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../../tables/table-spec.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { isPlacedParagraph } from "../../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
-import type { NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
-import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../../text/text-readers.js";
 import { appendAll } from "../../types/list-helpers.js";
+
+type Shape = FeatureHandle<"Shape">;
+type Table = FeatureHandle<"Table">;
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
+type FieldCollection = FeatureHandle<"FieldCollection">;
+type NoteItem = FeatureHandle<"NoteItem">;
+type Section = FeatureHandle<"Section">;
 
 export type BodyType = "MainDoc" | "TextBox" | "TableCell";
 type Edge = "Start" | "End";
@@ -163,7 +164,7 @@ export class Body {
 
   /** The floating drawings and in-line shapes of the body's paragraphs. */
   get shapes(): FacadeCollection<Shape> {
-    return shapeCollection(this.ctx, () => this.#paragraphs());
+    return feature("shapeCollection")(this.ctx, () => this.#paragraphs());
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
@@ -190,7 +191,7 @@ export class Body {
   }
 
   get tables(): WordTableCollection<Table> {
-    return new WordTableCollection(() => this.#blocks().filter((b) => b.name === W.tbl).map((t) => new Table(this.ctx, t)));
+    return new WordTableCollection(() => this.#blocks().filter((b) => b.name === W.tbl).map((t) => new (feature("Table"))(this.ctx, t)));
   }
 
   get contentControls(): ContentControlCollection {
@@ -199,7 +200,7 @@ export class Body {
 
   /** The controls of the story element at any depth, in document order; of the listed types only when given. */
   getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
-    return contentControlsInBlocks(this.ctx, () => this.#storyElement(), options);
+    return feature("contentControlsInBlocks")(this.ctx, () => this.#storyElement(), options);
   }
 
   /** One List per distinct list among the body's paragraphs, in order of first appearance. */
@@ -246,7 +247,7 @@ export class Body {
 
   #sectionList(): Section[] {
     const list = headersFootersOf(this.ctx.session).sectionProperties();
-    return list.length ? list.map((sectPr) => new Section(this.ctx, sectPr)) : [new Section(this.ctx, null)];
+    return list.length ? list.map((sectPr) => new (feature("Section"))(this.ctx, sectPr)) : [new (feature("Section"))(this.ctx, null)];
   }
 
   /** The section of the document's last section properties, for every kind of body. */
@@ -292,7 +293,7 @@ export class Body {
 
   /** Wraps every block of the story element, never its section properties, in a new content control. */
   insertContentControl(type: unknown = "RichText"): ContentControl {
-    return wrapInContentControl(this.ctx, this.#blocks().filter((e) => e.name !== W.sectPr), type);
+    return feature("wrapInContentControl")(this.ctx, this.#blocks().filter((e) => e.name !== W.sectPr), type);
   }
 
   insertBreak(): never {
@@ -322,7 +323,7 @@ export class Body {
     const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
     if (!block) throw detachedHandleError("body");
     if (block.name === W.p) return block;
-    if (block.name === W.tbl) return new Table(this.ctx, block).insertParagraph("", edge === "Start" ? "Before" : "After").element;
+    if (block.name === W.tbl) return new (feature("Table"))(this.ctx, block).insertParagraph("", edge === "Start" ? "Before" : "After").element;
     throw new Error(`Body edge ${block.name.localName} cannot hold inline content`);
   }
 
@@ -515,7 +516,7 @@ export class Body {
     const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     if (!block) throw detachedHandleError("body");
     let made: XElement;
-    if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
+    if (block.name === W.tbl) made = new (feature("Table"))(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
     else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block) && !block.element(W.pPr)?.element(W.sectPr)) {
       // A mark-only last paragraph stays last; its bookmark and proofing marks go to the head of the new one.
       made = insertParagraphAt(this.ctx, block, 0, value, "Before");
@@ -534,7 +535,7 @@ export class Body {
   insertTable(rows: unknown, columns: unknown, location: unknown = "End", values?: unknown, options: unknown = {}): Table {
     const edge = edgeOf(location, EXPECTED_START_OR_END);
     if (this.cell?.name === W.txbxContent) {
-      const grid = valueGrid(rows, columns, values) as string[][];
+      const grid = feature("valueGrid")(rows, columns, values) as string[][];
       const spec = { rows: grid, format: "plain" as const, ...((options ?? {}) as object) } as TableSpec;
       const validated = validateTableInsert(spec);
       const paragraphs = this.cell.elements(W.p);
@@ -544,7 +545,7 @@ export class Body {
       if (edge === "Start" && children[0]) children[0].addBeforeSelf(table);
       else if (children.length) children[children.length - 1]!.addAfterSelf(table);
       else this.cell.add(table);
-      fixRightToLeftCellRuns(table);
+      feature("fixRightToLeftCellRuns")(table);
       const session = this.ctx.session;
       if (session.changeTrackingMode !== "Off") {
         const next = revisionMarkFactory(session);
@@ -552,13 +553,13 @@ export class Body {
         markInsertedTableRuns(table, next);
       }
       session.noteStructuralChange();
-      return new Table(this.ctx, table);
+      return new (feature("Table"))(this.ctx, table);
     }
     // Looked for from the edge: a body built paragraph by paragraph is not copied at each one.
     const blocks = this.#blocks();
     const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     const paragraph = this.cell ? this.#containerParagraph(edge) : this.#paragraphAtEdge(edge);
-    const table = insertTableAtParagraph(this.ctx, paragraph, rows, columns, edge === "Start" ? "Before" : "After", values, options, false);
+    const table = feature("insertTableAtParagraph")(this.ctx, paragraph, rows, columns, edge === "Start" ? "Before" : "After", values, options, false);
     if (block && !this.cell) this.#hoist(table.element, block, edge);
     return table;
   }

@@ -493,11 +493,6 @@ export class CommentReply extends CommentHandleBase {
   }
 }
 
-function uniform(values: unknown[]): unknown {
-  if (!values.length) return undefined;
-  return values.every((v) => v === values[0]) ? values[0] : undefined;
-}
-
 export class CommentContentRange extends HandleGuard {
   readonly #scope: StoryScope;
   readonly #element: XElement;

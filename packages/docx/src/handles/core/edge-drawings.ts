@@ -12,7 +12,7 @@ import { assertAttached, detachedHandleError } from "../../text/liveness.js";
 import { paragraphTextPieces } from "../../text/text-pieces.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { createRange, type Range } from "./range.js";
-import { Chart } from "./target-handles.js";
+import { Chart } from "./chart-handle.js";
 
 interface DiagramSpecOf {
   kind: DiagramKind;

@@ -20,10 +20,7 @@ import { containerParagraphs } from "../../text/table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "../base/html-ranges.js";
 import { insertParagraphComment, type Comment } from "./comment-handles.js";
 import { registerListParagraphHandles } from "../../lists/paragraph-handles.js";
-import { Section } from "./section.js";
-import { TableCell } from "./target-handles.js";
-import { Table } from "./table-handle.js";
-import { insertTableAtParagraph, insertWordTable } from "./table-insertion.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "../../session/story-scope.js";
 import { isBlankContent, paragraphVisibleText } from "../../text/text-pieces.js";
@@ -31,17 +28,7 @@ import type { RunFormat } from "../../format/run-format.js";
 import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, insertInlinePictureAt } from "./paragraph-insertion.js";
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "../../text/text-readers.js";
 import { moveOptions, moveParagraphs, requireParagraphElement } from "../../editing/paragraph-moves.js";
-import { paragraphParentContentControl } from "./range-controls.js";
-import type { ContentControl } from "./content-control.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
-import { wrapInContentControl } from "./control-creation.js";
-import type { FieldCollection } from "./field-handle.js";
 import { elementFields, elementNotes } from "./range-collections.js";
-import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
-import { insertPictureFromBase64 } from "./floating-pictures.js";
-import type { Shape } from "./target-handles.js";
-import { shapeCollection } from "./shape.js";
-import { insertRangeNote, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../../styles/universal-borders.js";
@@ -50,7 +37,16 @@ import { DropCap } from "../base/drop-cap.js";
 import { Diagram, insertChartAt, insertDiagramAt, insertHorizontalLineAt, insertTextEffectAt } from "./edge-drawings.js";
 import { edgeLocation } from "../../drawings-in-text/edge-drawings.js";
 import { InlinePicture } from "../base/inline-picture.js";
-import type { Chart } from "./target-handles.js";
+import type { Chart } from "./chart-handle.js";
+
+type Shape = FeatureHandle<"Shape">;
+type Table = FeatureHandle<"Table">;
+type TableCell = FeatureHandle<"TableCell">;
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
+type FieldCollection = FeatureHandle<"FieldCollection">;
+type NoteItem = FeatureHandle<"NoteItem">;
+type Section = FeatureHandle<"Section">;
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -288,12 +284,12 @@ export class Paragraph extends ParagraphFormatBase {
   get parentTableCell(): TableCell {
     const cell = this.#cell();
     if (!cell) throw new HandleArgumentError("This paragraph is not contained in a table cell", "ItemNotFound");
-    return new TableCell(this.ctx, cell);
+    return new (feature("TableCell"))(this.ctx, cell);
   }
 
   get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
     const cell = this.#cell();
-    return cell ? new TableCell(this.ctx, cell) : makeNullObject("paragraph parent table cell");
+    return cell ? new (feature("TableCell"))(this.ctx, cell) : makeNullObject("paragraph parent table cell");
   }
 
   get parentBody(): Body {
@@ -312,12 +308,12 @@ export class Paragraph extends ParagraphFormatBase {
   get parentTable(): Table {
     const table = this.#table();
     if (!table) throw new HandleArgumentError("This paragraph is not contained in a table", "ItemNotFound");
-    return new Table(this.ctx, table);
+    return new (feature("Table"))(this.ctx, table);
   }
 
   get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
     const table = this.#table();
-    return table ? new Table(this.ctx, table) : makeNullObject("paragraph parent table");
+    return table ? new (feature("Table"))(this.ctx, table) : makeNullObject("paragraph parent table");
   }
 
   #sectionProperties(): XElement | null | undefined {
@@ -341,17 +337,17 @@ export class Paragraph extends ParagraphFormatBase {
   get parentSection(): Section {
     const sectPr = this.#sectionProperties();
     if (!sectPr) throw new HandleArgumentError("This paragraph is not contained in a body section", "ItemNotFound");
-    return new Section(this.ctx, sectPr);
+    return new (feature("Section"))(this.ctx, sectPr);
   }
 
   get parentSectionOrNullObject(): Section | { readonly isNullObject: true } {
     const sectPr = this.#sectionProperties();
-    return sectPr ? new Section(this.ctx, sectPr) : makeNullObject("paragraph parent section");
+    return sectPr ? new (feature("Section"))(this.ctx, sectPr) : makeNullObject("paragraph parent section");
   }
 
   /** The content controls inside the paragraph, in document order. */
   get contentControls(): ContentControlCollection {
-    return contentControlsInBlocks(this.ctx, () => this.#live());
+    return feature("contentControlsInBlocks")(this.ctx, () => this.#live());
   }
 
   /** The fields the paragraph's text touches, a field running in from an earlier paragraph too; they step on through the story. */
@@ -369,7 +365,7 @@ export class Paragraph extends ParagraphFormatBase {
   /** The floating drawings and in-line shapes of the paragraph. */
   get shapes(): FacadeCollection<Shape> {
     this.#live();
-    return shapeCollection(this.ctx, () => [this.#live()]);
+    return feature("shapeCollection")(this.ctx, () => [this.#live()]);
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
@@ -384,19 +380,19 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** A footnote whose reference follows the paragraph's text. */
   insertFootnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this.getRange("Whole"), "footnote", text);
+    return feature("insertRangeNote")(this.getRange("Whole"), "footnote", text);
   }
 
   insertEndnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this.getRange("Whole"), "endnote", text);
+    return feature("insertRangeNote")(this.getRange("Whole"), "endnote", text);
   }
 
   get parentContentControl(): ContentControl {
-    return paragraphParentContentControl(this.ctx, this.#live(), false) as ContentControl;
+    return feature("paragraphParentContentControl")(this.ctx, this.#live(), false) as ContentControl;
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
-    return paragraphParentContentControl(this.ctx, this.#live(), true);
+    return feature("paragraphParentContentControl")(this.ctx, this.#live(), true);
   }
 
   // ---- moving ---------------------------------------------------------------------------
@@ -472,21 +468,21 @@ export class Paragraph extends ParagraphFormatBase {
   /** A table of rows by columns of values next to the paragraph; after a cell's last paragraph it starts the next cell. */
   /** Wraps this paragraph in a new content control. */
   insertContentControl(type: unknown = "RichText"): ContentControl {
-    return wrapInContentControl(this.ctx, [this.#live()], type);
+    return feature("wrapInContentControl")(this.ctx, [this.#live()], type);
   }
 
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
+    return feature("insertTableAtParagraph")(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
   }
 
   /** As insertTable, without the move into the next cell; a body paragraph without options gets a grid table. */
   insertTableAtEdge(rowCount: unknown, columnCount: unknown, location: unknown, values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, false);
+    return feature("insertTableAtParagraph")(this.ctx, this.#live(), rowCount, columnCount, location, values, options, false);
   }
 
   /** A Word grid table of the rows' texts before or after the paragraph. */
   insertWordTable(location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
-    return insertWordTable(this.ctx, this.#live(), location, rows, format, keepEmpty);
+    return feature("insertWordTable")(this.ctx, this.#live(), location, rows, format, keepEmpty);
   }
 
   insertListItem(text: unknown): Paragraph {
@@ -515,37 +511,37 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** A floating preset shape at the end of the paragraph's text. */
   insertGeometricShape(type: unknown, options: unknown = {}): Shape {
-    return insertGeometricShape(this.ctx, this.#live(), type, options);
+    return feature("insertGeometricShape")(this.ctx, this.#live(), type, options);
   }
 
   /** A floating straight, elbow or curved line at the end of the paragraph's text. */
   insertLine(connectorType: unknown = "Straight", options: unknown = {}): Shape {
-    return insertLine(this.ctx, this.#live(), connectorType, options);
+    return feature("insertLine")(this.ctx, this.#live(), connectorType, options);
   }
 
   /** A floating group of shapes, lines and connectors at the end of the paragraph's text. */
   insertScene(options: unknown): Shape {
-    return insertScene(this.ctx, this.#live(), options);
+    return feature("insertScene")(this.ctx, this.#live(), options);
   }
 
   /** A floating text box at the end of the paragraph's text; absent text is empty. */
   insertTextBox(text: unknown = "", options: unknown = {}): Shape {
-    return insertTextBox(this.ctx, this.#live(), text, options);
+    return feature("insertTextBox")(this.ctx, this.#live(), text, options);
   }
 
   /** A floating freeform drawn from absolute path text at the end of the paragraph's text. */
   insertFreeform(path: unknown, options: unknown = {}): Shape {
-    return insertFreeform(this.ctx, this.#live(), path, options);
+    return feature("insertFreeform")(this.ctx, this.#live(), path, options);
   }
 
   /** An empty floating drawing canvas at the end of the paragraph's text. */
   insertCanvas(options: unknown = {}): Shape {
-    return insertCanvas(this.ctx, this.#live(), options);
+    return feature("insertCanvas")(this.ctx, this.#live(), options);
   }
 
   /** A floating picture from base64 data at the end of the paragraph's text. */
   insertPictureFromBase64(base64: unknown, options: unknown = {}): Shape {
-    return insertPictureFromBase64(this.ctx, this.#live(), base64, options);
+    return feature("insertPictureFromBase64")(this.ctx, this.#live(), base64, options);
   }
 
   /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */

@@ -11,16 +11,18 @@ import { headersFootersOf } from "../../session/headers-footers.js";
 import type { NoteKind, StoryScope } from "../../session/story-scope.js";
 import { gridColumns } from "../../tables/grid-widths.js";
 import { FacadeCollection, SectionCollection, WordTableCollection } from "../../text/facade-collections.js";
-import { contentControlCollection, type ContentControlCollection } from "./control-collection.js";
 import { Equation, elementEquations } from "./equation.js";
-import { Field, FieldCollection } from "./field-handle.js";
 import { InlinePicture, isPictureFrame } from "../base/inline-picture.js";
-import { NoteItem } from "./note-items.js";
 import { elementTouches, rangeElementsCoverage, sliceTouches, wholeElementScope, type ProjectionSource, type Slice } from "./range-coverage.js";
-import { Section } from "./section.js";
-import { floatingShapeRuns, shapesOfRun, type Shape } from "./shape.js";
-import { Table } from "./table-handle.js";
-import { TableColumn } from "./table-column.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
+
+type Shape = FeatureHandle<"Shape">;
+type Table = FeatureHandle<"Table">;
+type TableColumn = FeatureHandle<"TableColumn">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
+type FieldCollection = FeatureHandle<"FieldCollection">;
+type NoteItem = FeatureHandle<"NoteItem">;
+type Section = FeatureHandle<"Section">;
 
 /** The outermost table holding the paragraph inside its own story (a text box is a story of its own). */
 function outermostTable(paragraph: XElement): XElement | undefined {
@@ -45,7 +47,7 @@ function tablesOf(source: ProjectionSource): { ctx: StoryScope; tables: XElement
 export function rangeTables(source: ProjectionSource): WordTableCollection<Table> {
   return new WordTableCollection(() => {
     const { ctx, tables } = tablesOf(source);
-    return tables.map((t) => new Table(ctx, t));
+    return tables.map((t) => new (feature("Table"))(ctx, t));
   });
 }
 
@@ -53,7 +55,7 @@ export function rangeTables(source: ProjectionSource): WordTableCollection<Table
 export function rangeTableColumns(source: ProjectionSource): FacadeCollection<TableColumn> {
   return new FacadeCollection(() => {
     const { ctx, tables } = tablesOf(source);
-    return tables.flatMap((t) => gridColumns(t).map((_, i) => new TableColumn(ctx, t, i)));
+    return tables.flatMap((t) => gridColumns(t).map((_, i) => new (feature("TableColumn"))(ctx, t, i)));
   });
 }
 
@@ -79,7 +81,7 @@ export function rangeSections(source: ProjectionSource): SectionCollection<Secti
     const { ctx, paragraphs } = source();
     if (ctx.storyId() !== undefined) return [];
     const all = headersFootersOf(ctx.session).sectionProperties();
-    if (!all.length) return [new Section(ctx, null)];
+    if (!all.length) return [new (feature("Section"))(ctx, null)];
     const body = ctx.session.bodyElement();
     const governing = body ? governingSections(body) : new Map<XElement, XElement | undefined>();
     const found = new Set<XElement>();
@@ -90,7 +92,7 @@ export function rangeSections(source: ProjectionSource): SectionCollection<Secti
       const sectPr = own ?? governing.get(top);
       if (sectPr) found.add(sectPr);
     }
-    return all.filter((s) => found.has(s)).map((s) => new Section(ctx, s));
+    return all.filter((s) => found.has(s)).map((s) => new (feature("Section"))(ctx, s));
   });
 }
 
@@ -123,7 +125,7 @@ function slicesByParagraph(slices: readonly Slice[]): Map<XElement, Slice> {
 /** The fields the range touches: by a result segment in a slice, or by the field's start there. */
 export function rangeFields(source: ProjectionSource): FieldCollection {
   const ownParagraphs = () => source().paragraphs;
-  return new FieldCollection(() => {
+  return new (feature("FieldCollection"))(() => {
     const projection = source();
     const { ctx, paragraphs } = projection;
     const story = ctx.paragraphs();
@@ -140,7 +142,7 @@ export function rangeFields(source: ProjectionSource): FieldCollection {
       const slice = home ? slices.get(home) : undefined;
       return slice !== undefined && elementTouches(slice, record.anchor);
     });
-    return records.map((r) => new Field(ctx, r, whole ? () => ctx.paragraphs() : ownParagraphs));
+    return records.map((r) => new (feature("Field"))(ctx, r, whole ? () => ctx.paragraphs() : ownParagraphs));
   });
 }
 
@@ -156,7 +158,7 @@ export function rangeNotes(source: ProjectionSource, kind: NoteKind): FacadeColl
         const offset = noteReferenceOffset(r.paragraph, r.reference);
         return sliceTouches(slice, { start: offset, end: offset + 1 });
       })
-      .map((r) => new NoteItem(projection.ctx, kind, r.reference, r.note));
+      .map((r) => new (feature("NoteItem"))(projection.ctx, kind, r.reference, r.note));
   });
 }
 
@@ -165,9 +167,9 @@ export function rangeShapes(source: ProjectionSource): FacadeCollection<Shape> {
   return new FacadeCollection(() => {
     const projection = source();
     return rangeElementsCoverage(projection).flatMap((slice) =>
-      floatingShapeRuns(slice.paragraph)
+      feature("floatingShapeRuns")(slice.paragraph)
         .filter((run) => elementTouches(slice, run))
-        .flatMap((run) => shapesOfRun(projection.ctx, run)),
+        .flatMap((run) => feature("shapesOfRun")(projection.ctx, run)),
     );
   });
 }
@@ -222,7 +224,7 @@ function enclosingControls(paragraph: XElement): XElement[] {
  */
 export function rangeContentControls(source: ProjectionSource, options?: { types?: readonly string[] } | null): ContentControlCollection {
   const ctx = source().ctx;
-  return contentControlCollection(
+  return feature("contentControlCollection")(
     ctx,
     () => {
       const seen = new Set<XElement>();

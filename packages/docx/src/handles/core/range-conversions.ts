@@ -7,9 +7,11 @@ import { compareSortKeys, parseSortKey, sortCollator, sortFieldTypes } from "../
 import { caseOf, changeCase, type CaseKind } from "../../text/letter-case.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../../text/text-pieces.js";
 import { rangeStateOf, scopedSplice, type RangeState } from "../base/range-state.js";
-import type { Table } from "./table-handle.js";
-import { insertWordTable, structuralNoteAt } from "./table-insertion.js";
+import { structuralNoteAt } from "../base/structural-notes.js";
 import { maxOf } from "../../types/list-helpers.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
+
+type Table = FeatureHandle<"Table">;
 
 const MAX_COLUMNS = 63;
 const XML_SPACE = XNamespace.xml.getName("space");
@@ -96,7 +98,7 @@ export function convertRangeToTable(range: object, options: unknown): Table {
   if (columns > MAX_COLUMNS) throw new Error("A table holds at most 63 columns");
   const first = paragraphs[0]!;
   const note = structuralNoteAt(ctx, first);
-  const table = insertWordTable(ctx, first, "Before", paragraphs.map(() => Array<string>(columns).fill("")));
+  const table = feature("insertWordTable")(ctx, first, "Before", paragraphs.map(() => Array<string>(columns).fill("")));
   const rowElements = table.element.elements(W.tr);
   rows.forEach((row, r) => {
     const cells = rowElements[r]!.elements(W.tc);

@@ -13,19 +13,12 @@ import { insertHtmlAtRange, rangeHtml } from "../base/html-ranges.js";
 import { insertRangeComment, type Comment } from "./comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
-import { insertRangeCrossReference } from "./cross-references.js";
-import { insertFieldAt } from "./field-insertion.js";
-import type { Field, FieldCollection } from "./field-handle.js";
 import { ParagraphCollection, type FacadeCollection, type RangeCollection, type SectionCollection, type WordTableCollection } from "../../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
-import type { Shape, TableCell } from "./target-handles.js";
-import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "../base/range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
-import type { Table } from "./table-handle.js";
-import { insertTableAtRange } from "./table-insertion.js";
 import { convertRangeToTable, rangeCase, setRangeCase, sortRange } from "./range-conversions.js";
 import type { CaseKind } from "../../text/letter-case.js";
 import { paragraphBorders, paragraphShading } from "../../editing/paragraph-borders.js";
@@ -40,23 +33,29 @@ import type { ParagraphSpan } from "../../session/paragraph-points.js";
 import { rangeFlatPackage } from "../base/range-ooxml.js";
 import { rangeReviewedText } from "../../text/text-readers.js";
 import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection } from "./bookmarks.js";
-import type { ContentControl } from "./content-control.js";
-import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
-import { insertRangeNote, rangeNoteItems, type NoteItem } from "./note-items.js";
 import {
   rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
 } from "./range-collections.js";
 import { rangeProjection } from "./range-coverage.js";
 import { insertSymbol } from "../base/symbols.js";
 import { setSpanLanguage, setSpanNoProofing, spanHasNoProofing, spanLanguage } from "../base/range-language.js";
-import type { ContentControlCollection } from "./control-collection.js";
 import type { Equation } from "./equation.js";
 import type { InlinePicture } from "../base/inline-picture.js";
 import type { List } from "../../lists/list.js";
-import type { Section } from "./section.js";
-import type { TableColumn } from "./table-column.js";
+import { feature, type FeatureHandle } from "../base/feature-handles.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
+
+type Shape = FeatureHandle<"Shape">;
+type Table = FeatureHandle<"Table">;
+type TableColumn = FeatureHandle<"TableColumn">;
+type TableCell = FeatureHandle<"TableCell">;
+type ContentControl = FeatureHandle<"ContentControl">;
+type ContentControlCollection = FeatureHandle<"ContentControlCollection">;
+type Field = FeatureHandle<"Field">;
+type FieldCollection = FeatureHandle<"FieldCollection">;
+type NoteItem = FeatureHandle<"NoteItem">;
+type Section = FeatureHandle<"Section">;
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
@@ -288,30 +287,30 @@ export class Range extends RangeHandleBase {
   /** A floating preset shape in the range's first paragraph. */
   insertGeometricShape(type: unknown, options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertGeometricShape(anchor.ctx, anchor.paragraphs[0]!, type, options);
+    return feature("insertGeometricShape")(anchor.ctx, anchor.paragraphs[0]!, type, options);
   }
 
   /** A floating group of shapes, lines and connectors in the range's first paragraph. */
   insertScene(options: unknown): Shape {
     const anchor = state(this).anchor();
-    return insertScene(anchor.ctx, anchor.paragraphs[0]!, options);
+    return feature("insertScene")(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A floating text box in the range's first paragraph; absent text is empty. */
   insertTextBox(text: unknown = "", options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertTextBox(anchor.ctx, anchor.paragraphs[0]!, text, options);
+    return feature("insertTextBox")(anchor.ctx, anchor.paragraphs[0]!, text, options);
   }
 
   /** An empty floating drawing canvas in the range's first paragraph. */
   insertCanvas(options: unknown = {}): Shape {
     const anchor = state(this).anchor();
-    return insertCanvas(anchor.ctx, anchor.paragraphs[0]!, options);
+    return feature("insertCanvas")(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown): Table {
-    return insertTableAtRange(this, rowCount, columnCount, location, values);
+    return feature("insertTableAtRange")(this, rowCount, columnCount, location, values);
   }
 
   clear(): void {
@@ -488,17 +487,17 @@ export class Range extends RangeHandleBase {
   /** Wraps the range in a new content control, or puts one at its point. */
   insertContentControl(type?: unknown): ContentControl {
     const s = state(this);
-    const control = wrapRangeInControl(s.anchor(), type);
+    const control = feature("wrapRangeInControl")(s.anchor(), type);
     s.settleText();
     return control;
   }
 
   get parentContentControl(): ContentControl {
-    return rangeParentContentControl(state(this).anchor(), false) as ContentControl;
+    return feature("rangeParentContentControl")(state(this).anchor(), false) as ContentControl;
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
-    return rangeParentContentControl(state(this).anchor(), true);
+    return feature("rangeParentContentControl")(state(this).anchor(), true);
   }
 
   // ---- comments --------------------------------------------------------------------------
@@ -512,19 +511,19 @@ export class Range extends RangeHandleBase {
 
   /** A footnote whose reference mark goes at the range's end. */
   insertFootnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this, "footnote", text);
+    return feature("insertRangeNote")(this, "footnote", text);
   }
 
   insertEndnote(text: unknown = ""): NoteItem {
-    return insertRangeNote(this, "endnote", text);
+    return feature("insertRangeNote")(this, "endnote", text);
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
-    return rangeNoteItems(this, "footnote");
+    return feature("rangeNoteItems")(this, "footnote");
   }
 
   get endnotes(): FacadeCollection<NoteItem> {
-    return rangeNoteItems(this, "endnote");
+    return feature("rangeNoteItems")(this, "endnote");
   }
 
   // ---- what the range touches ------------------------------------------------------------
@@ -591,12 +590,12 @@ export class Range extends RangeHandleBase {
   /** A field at the range's start or end or in place of its content; the location comes first. */
   insertField(location: unknown, fieldType?: unknown, text?: unknown, removeFormatting?: unknown): Field {
     state(this).assertLive();
-    return insertFieldAt(this, location, fieldType, text, removeFormatting === true);
+    return feature("insertFieldAt")(this, location, fieldType, text, removeFormatting === true);
   }
 
   insertCrossReference(referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
     state(this).assertLive();
-    return insertRangeCrossReference(this, referenceType, referenceKind, referenceItem, options);
+    return feature("insertRangeCrossReference")(this, referenceType, referenceKind, referenceItem, options);
   }
 
   // ---- search ----------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { createRange, type Range } from "../core/range.js";
 import type { StoryScope } from "../../session/story-scope.js";
 import { authorityCategoryNames, citationList, fieldSwitchMap, rebuildIndexField } from "../../fields/authorities-indexes.js";
 import { rewriteFieldInstruction } from "../../fields/field-edits.js";
-import { Field } from "../core/field-handle.js";
+import { Field } from "../fields/field-handle.js";
 import { fieldRangeWithCode } from "../../fields/field-places.js";
 import { assertBooleanOption, assertFieldString, assertOptionKeys, insertEntryMark, markOccurrences, quoteFieldText, switchText } from "./entry-marks.js";
 import { assertListEditable, fieldsOfKind, followRecord, listFieldOf, listFieldState, type ListFieldState } from "../../fields/list-field-state.js";

@@ -4,7 +4,7 @@ import { sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { FacadeCollection } from "../../text/facade-collections.js";
 import type { Range } from "../core/range.js";
 import type { StoryScope } from "../../session/story-scope.js";
-import type { Field } from "../core/field-handle.js";
+import type { Field } from "../fields/field-handle.js";
 import { scanFields } from "../../fields/field-scan.js";
 import { assertCaptionLabel, assertTocBoolean, formatTocInstruction, isTocCode, tocFieldState, tofOptionsToSwitches, type SwitchMap } from "../../fields/toc-options.js";
 import { isFiguresCode, mainStoryAnchor, markTocEntryAt, TableOfContents } from "./toc-handles.js";

@@ -15,7 +15,7 @@ import { FacadeCollection } from "../../text/facade-collections.js";
 import { revisionIdCounter, wrapRevisionMark } from "../../revisions/revision-marks.js";
 import { markParagraphMarkInserted } from "../../revisions/tracked-blocks.js";
 import { expandSimpleField } from "../../revisions/tracked-text.js";
-import type { Field } from "../core/field-handle.js";
+import type { Field } from "../fields/field-handle.js";
 import { fieldRangeWithCode } from "../../fields/field-places.js";
 import { scanFields, type FieldRecord } from "../../fields/field-scan.js";
 import { refreshFieldPass, updateOneField } from "../../fields/field-update.js";

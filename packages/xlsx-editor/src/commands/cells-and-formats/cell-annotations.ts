@@ -5,8 +5,10 @@
 // A link address is stored as given (after the scheme rule) and never opened here. Whether a note
 // may join a cell that has a thread is the object model's answer: it refuses, so a cell keeps one.
 import {
+  areasOverlap,
   columnLetters,
   dataRegionAround,
+  intersectArea,
   type CellArea,
   type Note,
   type Range,
@@ -105,10 +107,7 @@ export function guessHeaders(rows: unknown[][]): boolean {
 }
 
 function meetsPivot(worksheet: Worksheet, area: CellArea): boolean {
-  return worksheet.pivotTables.items.some((p) => {
-    const r = p.layout.getRange().rect;
-    return r.r0 <= area.r1 && area.r0 <= r.r1 && r.c0 <= area.c1 && area.c0 <= r.c1;
-  });
+  return worksheet.pivotTables.items.some((p) => areasOverlap(p.layout.getRange().rect, area));
 }
 
 /** The range the table proposal and the filter work on (0-based), or the refusal when there is no data. */
@@ -122,9 +121,7 @@ export function listRegion(worksheet: Worksheet, selection: EditorSelection, cli
       const used = worksheet.getUsedRangeOrNullObject(true);
       if (used.isNullObject) area = undefined;
       else {
-        const u = (used as Range).rect;
-        const cut = { r0: Math.max(area.r0, u.r0), c0: Math.max(area.c0, u.c0), r1: Math.min(area.r1, u.r1), c1: Math.min(area.c1, u.c1) };
-        area = cut.r0 <= cut.r1 && cut.c0 <= cut.c1 ? cut : undefined;
+        area = intersectArea(area, (used as Range).rect);
       }
     }
   }
@@ -153,7 +150,7 @@ export function createTable(worksheet: Worksheet, address: string, hasHeaders: b
   const filter = worksheet.autoFilter;
   if (filter.enabled) {
     const f = (filter.getRangeOrNullObject() as Range).rect;
-    if (f && f.r0 <= area.r1 && area.r0 <= f.r1 && f.c0 <= area.c1 && area.c0 <= f.c1) filter.remove();
+    if (f && areasOverlap(f, area)) filter.remove();
   }
   return worksheet.tables.add(range, hasHeaders);
 }

@@ -7,6 +7,7 @@
 // with its anchor, as clearing part of a rule does.
 import {
   addMonthsToSerial,
+  areasOverlap,
   copyRangeCells,
   intersectAreas,
   numberFormatTraits,
@@ -331,7 +332,6 @@ export function runJustify(session: ModelOperations, range: CommandRange): Comma
   return { ...edit, r2: range.r1 + lines.length - 1 };
 }
 
-const meets = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
 const within = (a: CellArea, b: CellArea): boolean => a.r0 >= b.r0 && a.r1 <= b.r1 && a.c0 >= b.c0 && a.c1 <= b.c1;
 
 /** The rules of a destination with R cut out of their areas and the source's rules over R added; undefined when nothing changed. */
@@ -339,7 +339,7 @@ function crossedRules<T extends { areas: CellArea[] }>(destination: T[], source:
   let changed = false;
   const out: T[] = [];
   for (const rule of destination) {
-    if (!rule.areas.some((a) => meets(a, rect))) {
+    if (!rule.areas.some((a) => areasOverlap(a, rect))) {
       out.push(rule);
       continue;
     }
@@ -373,7 +373,7 @@ export function runFillAcross(session: ModelOperations, selection: EditorSelecti
   session.apply(range, (excel) => {
     if (how !== "formats") {
       for (const sheet of destinations) {
-        if (book.sheet(sheet).model.meta.merges.some((m) => meets(toArea(m), rect) && !within(toArea(m), rect))) throw new Error(FILL_ACROSS_MERGE);
+        if (book.sheet(sheet).model.meta.merges.some((m) => areasOverlap(toArea(m), rect) && !within(toArea(m), rect))) throw new Error(FILL_ACROSS_MERGE);
       }
     }
     const from = excel.worksheets.items[source]!;
@@ -382,7 +382,7 @@ export function runFillAcross(session: ModelOperations, selection: EditorSelecti
       const view = book.sheet(sheet);
       if (how !== "contents") {
         const meta = view.model.meta;
-        const kept = meta.merges.filter((m) => !meets(toArea(m), rect));
+        const kept = meta.merges.filter((m) => !areasOverlap(toArea(m), rect));
         if (kept.length !== meta.merges.length) {
           meta.merges = kept;
           view.model.changed = true;
@@ -399,12 +399,7 @@ export function runFillAcross(session: ModelOperations, selection: EditorSelecti
         if (conditional) text = writeConditionalFormats(text, conditional);
         const validations = how === "all" ? crossedRules(sheetValidationRules(to), sheetValidationRules(from), rect, (rule, areas) => ({ ...rule, areas })) : undefined;
         if (validations) text = writeDataValidations(text, validations);
-        // The rules text may have been read before the cells above were copied: storing it writes an
-        // older cell table into the part, so the sheet's cells are marked to be written over it again.
-        if (text !== before) {
-          storeSheetRulesText(to, text);
-          view.model.changed = true;
-        }
+        if (text !== before) storeSheetRulesText(to, text);
       }
     }
   });

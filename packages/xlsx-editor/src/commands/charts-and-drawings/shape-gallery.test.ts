@@ -37,8 +37,8 @@ describe("shape gallery", () => {
 describe("the gallery's tiles", () => {
   it("gives every shape of every group a tile named by its words, with an outline to draw", () => {
     const groups = shapeTileGroups();
-    expect(groups.map((g) => g.label)).toEqual(ShapeGallery.map((g) => g.label));
-    expect(groups.flatMap((g) => g.tiles.map((t) => t.id))).toEqual(ShapeGallery.flatMap((g) => g.shapes));
+    expect(groups.map((g) => g.label)).toEqual(["Lines", ...ShapeGallery.map((g) => g.label)]);
+    expect(groups.slice(1).flatMap((g) => g.tiles.map((t) => t.id))).toEqual(ShapeGallery.flatMap((g) => g.shapes));
     const blank = groups.flatMap((g) => g.tiles).filter((t) => !t.icon.fill && !t.icon.stroke);
     expect(blank.map((t) => t.id)).toEqual([]);
     const tile = (id: string) => groups.flatMap((g) => g.tiles).find((t) => t.id === id)!;
@@ -47,5 +47,17 @@ describe("the gallery's tiles", () => {
     const numbers = (tile("Ellipse").icon.fill ?? "").match(/-?\d+(\.\d+)?/g)!.map(Number);
     expect(Math.min(...numbers)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...numbers)).toBeLessThanOrEqual(20);
+  });
+
+  it("places every line tile as a line of its connector kind and arrowheads", () => {
+    const excel = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const executor = new RibbonCommandExecutor(new ModelOperations(excel));
+    const lines = shapeTileGroups()[0]!.tiles.flatMap((t) => (t.kind === "line" ? [t] : []));
+    expect(lines.map((t) => t.label)).toEqual(["Line", "Line Arrow", "Line Arrow: Double", "Connector: Elbow", "Connector: Elbow Arrow", "Connector: Curved", "Connector: Curved Arrow"]);
+    for (const [i, tile] of lines.entries()) executor.run({ type: "insertLine", line: { ...tile.line }, from: { left: 10, top: 10 + 30 * i }, to: { left: 90, top: 30 + 30 * i } });
+    const shapes = excel.worksheets.getItem("Sheet1").shapes.items;
+    expect(shapes.map((s) => [s.type, s.line.connectorType, s.line.beginArrowheadStyle, s.line.endArrowheadStyle])).toEqual(
+      lines.map((t) => ["Line", t.line.connector, t.line.beginArrow ?? "None", t.line.endArrow ?? "None"]),
+    );
   });
 });

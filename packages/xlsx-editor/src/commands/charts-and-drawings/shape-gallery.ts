@@ -49,12 +49,22 @@ export const ShapeGallery: readonly ShapeGalleryCategory[] = Object.freeze([
   ),
 ]);
 
-/** A tile of the Shapes gallery: the shape to place, its name, and its outline drawn in a 24-unit box. */
-export interface ShapeTile {
-  readonly kind: "shape";
-  readonly id: string;
-  readonly label: string;
-  readonly icon: { readonly viewBox: string; readonly fill: string | null; readonly stroke: string | null };
+interface TileIcon {
+  readonly viewBox: string;
+  readonly fill: string | null;
+  readonly stroke: string | null;
+}
+
+/** A tile of the Shapes gallery: the shape or line to place, its name, and its outline drawn in a 24-unit box. */
+export type ShapeTile =
+  | { readonly kind: "shape"; readonly id: string; readonly label: string; readonly icon: TileIcon }
+  | { readonly kind: "line"; readonly id: string; readonly label: string; readonly icon: TileIcon; readonly line: LineTileSpec };
+
+/** What `insertLine` takes for a line tile: the connector kind and its arrowheads. */
+interface LineTileSpec {
+  readonly connector: "Straight" | "Elbow" | "Curve";
+  readonly beginArrow?: "Triangle";
+  readonly endArrow?: "Triangle";
 }
 
 export interface ShapeTileGroup {
@@ -70,14 +80,36 @@ const spaced = (name: string): string => name.replace(/([a-z])([A-Z0-9])/g, "$1 
 
 let tiles: readonly ShapeTileGroup[] | undefined;
 
-/** The gallery's groups with a tile per shape; outlines are worked out once. */
+const LINE_PATHS = { Straight: "M2 18 L18 2", Elbow: "M2 18 H10 V2 H18", Curve: "M2 18 C10 18 10 2 18 2" } as const;
+// An arrowhead at the end (18,2) or the start (2,18) of the tile's line.
+const END_HEAD = "M12 2 H18 V8";
+const START_HEAD = "M2 12 V18 H8";
+
+/** The Lines group that heads the gallery: each connector kind plain, with an end arrow, and straight with both. */
+const LINE_TILES: readonly ShapeTile[] = (
+  [
+    ["Line", { connector: "Straight" }],
+    ["Line Arrow", { connector: "Straight", endArrow: "Triangle" }],
+    ["Line Arrow: Double", { connector: "Straight", beginArrow: "Triangle", endArrow: "Triangle" }],
+    ["Connector: Elbow", { connector: "Elbow" }],
+    ["Connector: Elbow Arrow", { connector: "Elbow", endArrow: "Triangle" }],
+    ["Connector: Curved", { connector: "Curve" }],
+    ["Connector: Curved Arrow", { connector: "Curve", endArrow: "Triangle" }],
+  ] as const
+).map(([label, line]: readonly [string, LineTileSpec]) => {
+  const heads = [line.endArrow ? END_HEAD : "", line.beginArrow ? START_HEAD : ""].filter(Boolean).join(" ");
+  const stroke = [LINE_PATHS[line.connector], heads].filter(Boolean).join(" ");
+  return { kind: "line" as const, id: label.replace(/[^A-Za-z]/g, ""), label, icon: { viewBox: "0 0 20 20", fill: null, stroke }, line };
+});
+
+/** The gallery's groups with a tile per shape, lines first; outlines are worked out once. */
 export function shapeTileGroups(): readonly ShapeTileGroup[] {
-  tiles ??= ShapeGallery.map((group) => ({
+  tiles ??= [{ label: "Lines", tiles: LINE_TILES }, ...ShapeGallery.map((group) => ({
     label: group.label,
     tiles: group.shapes.map((id): ShapeTile => {
       const outline = presetShapeOutlines(presetGeometryOf(id), ICON - 2 * INSET, ICON - 2 * INSET, undefined);
       return { kind: "shape", id, label: spaced(id), icon: { viewBox: `${-INSET} ${-INSET} ${ICON} ${ICON}`, fill: outline?.fill ?? null, stroke: outline?.stroke ?? null } };
     }),
-  }));
+  }))];
   return tiles;
 }

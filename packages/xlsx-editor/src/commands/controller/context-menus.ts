@@ -6,7 +6,7 @@
 // column menus' size row opens the Row Height or Column Width dialog; a chart tab offers
 // Rename (asked for in a prompt) and Delete through the chart-sheet command. On a pivot table
 // the cell menu ends with the rows of the field the active cell shows.
-import type { EditorCommand, EditorSelection } from "../session/editor-command.js";
+import type { DrawingRef, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 import { axisFieldInfo, axisFieldMenuRows } from "../pivots/pivot-axis-field.js";
 import { expandCollapseInfo, expandCollapseMenuRows } from "../pivots/pivot-expand.js";
@@ -14,6 +14,7 @@ import { fieldGroupingInfo, groupingMenuRows, itemGroupingInfo } from "../pivots
 import { valueFieldAtCell, valueFieldMenuRows } from "../pivots/pivot-value-field.js";
 import { pivotTableMenuRows } from "../pivots/pivot-source-move.js";
 import { activeSparklineGroup } from "../charts-and-drawings/sparkline-commands.js";
+import { groupSubmenu } from "../charts-and-drawings/drawing-commands.js";
 import type { MenuRow } from "../session/menu-row.js";
 
 export type MenuTarget = { kind: "cells" | "rows" | "cols" | "drawing" } | { kind: "tab"; sheet: number } | { kind: "chartTab"; name: string };
@@ -26,6 +27,8 @@ export interface MenuContext {
   selection: EditorSelection;
   session: ModelOperations;
   read?<T>(reader: (session: ModelOperations, selection: EditorSelection) => T): T;
+  /** The selected drawings of the active sheet, for the drawing menu. */
+  drawings?: readonly DrawingRef[];
 }
 
 const item = (id: string, label: string, command: EditorCommand, extra: { shortcut?: string; disabled?: boolean } = {}): MenuRow => ({ kind: "item", id, label, command, ...extra });
@@ -179,10 +182,18 @@ function sparklineSubmenu(context: MenuContext): MenuRow {
   };
 }
 
+/** The menu of selected drawings: the Group submenu with Group, Regroup and Ungroup. */
+function drawingRows(context: MenuContext): MenuRow[] {
+  const drawings = context.drawings ?? [];
+  if (drawings.length === 0) return [];
+  const { rows, ...submenu } = groupSubmenu(context.session, context.selection.sheet, drawings);
+  return [{ ...submenu, items: rows }];
+}
+
 export function contextMenuRows(context: MenuContext, target: MenuTarget): MenuRow[] {
   if (target.kind === "tab") return sheetTabMenuRows(context, target.sheet);
   if (target.kind === "chartTab") return chartTabRows(target.name);
-  if (target.kind === "drawing") return [];
+  if (target.kind === "drawing") return drawingRows(context);
   const clip = clipboardRows(context);
   if (target.kind === "cells") {
     return [

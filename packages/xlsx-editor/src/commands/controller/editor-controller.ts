@@ -19,7 +19,7 @@ import { slicerReportConnections } from "../pivots/slicer-commands.js";
 import { SHAPE_TEXT_COMMANDS, chartFontPatch, isChartFontCommand, shapeTextPatch, type ChartElementFont, type ShapeTextPatch } from "./font-patches.js";
 import { quickRuleGuess } from "../cells-and-formats/conditional-format-rules.js";
 import { SELECT_A_CHART } from "../charts-and-drawings/drawing-commands.js";
-import { activeCellFiltered, frozenPaneCounts, showsGridlines } from "../data-tools/sort-and-view.js";
+import { activeCellFiltered, frozenPaneCounts, showsGridlines, showsHeadings } from "../data-tools/sort-and-view.js";
 import { shapeSelectionState, type ShapeSelection } from "../charts-and-drawings/shape-format.js";
 import type { PenLine } from "../cells-and-formats/border-pen.js";
 import type { ValidationSpread } from "../cells-and-formats/data-validation.js";
@@ -169,7 +169,7 @@ export const ERASE_VALIDATION_QUESTION = "The selection contains more than one t
 const PUBLISHED = [
   "view", "editor", "error", "readOnly", "selection", "format", "shape", "chart", "chartPaneOpen", "painter", "pen", "penColor", "penLine",
   "penPreview", "placing", "cellWindow", "prompt", "errorCheckOpen", "activeCellBox", "activeIsNumber", "filtered", "frozen", "gridlines",
-  "formatPane",
+  "headings", "formatPane",
 ];
 
 /** The format pane the editor shows beside the grid besides the chart pane, which has its own flag. */
@@ -206,6 +206,7 @@ export class WorkbookEditorController extends ObservableStore {
   filtered = false;
   frozen: { rows: number; cols: number } = { rows: 0, cols: 0 };
   gridlines = true;
+  headings = true;
   readonly #pens = new WeakMap<EditorView, BorderPenTool>();
 
   constructor(view: EditorView | undefined, editor: RibbonCommandExecutor | undefined, hooks: ControllerHooks = {}) {
@@ -315,6 +316,7 @@ export class WorkbookEditorController extends ObservableStore {
         filtered: activeCellFiltered(session, selection),
         frozen: frozenPaneCounts(session, selection.sheet),
         gridlines: showsGridlines(session, selection.sheet),
+        headings: showsHeadings(session, selection.sheet),
       };
     });
     this.activeIsNumber = state?.activeIsNumber ?? false;
@@ -323,6 +325,7 @@ export class WorkbookEditorController extends ObservableStore {
     // The record is replaced only when it changes, so a control reading it is not shown again for nothing.
     if (frozen.rows !== this.frozen.rows || frozen.cols !== this.frozen.cols) this.frozen = frozen;
     this.gridlines = state?.gridlines ?? true;
+    this.headings = state?.headings ?? true;
   }
 
   /** Brings the published state up to date. */
@@ -499,6 +502,14 @@ export class WorkbookEditorController extends ObservableStore {
       return;
     }
     this.run({ ...command, drawings, sheet: view.selection.sheet });
+  }
+
+  /** Sends a grouping command (`groupDrawings`, `ungroupDrawings`, `regroupDrawings`) for the selected drawings. */
+  groupDrawings(type: "groupDrawings" | "ungroupDrawings" | "regroupDrawings"): void {
+    const view = this.view;
+    if (!view || !this.editor) return;
+    const drawings = (view.selectedDrawings?.() ?? []).flatMap((drawing) => (drawing.ref ? [drawing.ref] : []));
+    this.run({ type, sheet: view.selection.sheet, drawings });
   }
 
   /** Inserts a chart of a chart type id for the selection. */

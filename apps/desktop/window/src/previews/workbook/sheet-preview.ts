@@ -3,12 +3,14 @@
 // empty cells after it as the grid draws it, every cell focusable and carrying what
 // the page's controls read (its place, span, reference and formula-bar text).
 import { columnLetters } from "@tessaline/xlsx";
+import type { DrawingPicture } from "./sheet-drawings.js";
 import type { CellLook, ReadCell, ReadSheet } from "./workbook-reader.js";
 
 export const PREVIEW_ROW_CAP = 500;
 export const PREVIEW_COLUMN_CAP = 100;
-/** The width of the row numbers' column. */
+/** The width of the row numbers' column and the height of the column letters' row. */
 const ROW_HEAD_PX = 44;
+const COLUMN_HEAD_PX = 21;
 
 export interface SheetPreview {
   readonly index: number;
@@ -71,10 +73,21 @@ function chooseActive(sheet: ReadSheet, rows: number, columns: number, cells: Ma
   return rows > 0 && columns > 0 ? { row: 0, column: 0 } : null;
 }
 
-/** Renders the capped part of a sheet; the record keeps the sheet's true size. */
-export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): SheetPreview {
-  const rows = Math.min(sheet.totalRows, PREVIEW_ROW_CAP);
-  const columns = Math.min(sheet.totalColumns, PREVIEW_COLUMN_CAP);
+/**
+ * A drawing's picture over the grid. It stands where the sizes put it; the frame's script
+ * moves it onto its cell once the page is laid out, as rows may grow around their text.
+ */
+function drawingHtml(picture: DrawingPicture): string {
+  const place = `left:${(ROW_HEAD_PX + picture.x).toFixed(2)}px;top:${(COLUMN_HEAD_PX + picture.y).toFixed(2)}px;width:${picture.w.toFixed(2)}px;height:${picture.h.toFixed(2)}px`;
+  const anchor = `data-anchor-row="${picture.row}" data-anchor-column="${picture.column}" data-dx="${picture.dx.toFixed(2)}" data-dy="${picture.dy.toFixed(2)}"`;
+  return `<img class="xl-drawing" src="${escapeHtml(picture.src)}" alt="${escapeHtml(picture.name)}" ${anchor} style="${place}">`;
+}
+
+/** Renders the capped part of a sheet with the pictures of its drawings; the record keeps the sheet's true size. */
+export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle, drawings: readonly DrawingPicture[] = []): SheetPreview {
+  // The cells under the drawings are shown too, as the grid reaches every drawing.
+  const rows = Math.min(Math.max(sheet.totalRows, ...drawings.map((d) => d.endRow)), PREVIEW_ROW_CAP);
+  const columns = Math.min(Math.max(sheet.totalColumns, ...drawings.map((d) => d.endColumn)), PREVIEW_COLUMN_CAP);
   const cells = new Map<number, ReadCell>();
   sheet.forEachCell(rows, columns, (cell) => cells.set(key(cell.row, cell.column), cell));
   const active = chooseActive(sheet, rows, columns, cells);
@@ -142,6 +155,7 @@ export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): Sheet
     out.push("</tr>");
   }
   out.push("</tbody></table>");
+  for (const picture of drawings) out.push(drawingHtml(picture));
   return {
     index: sheet.index,
     name: sheet.name,

@@ -1,7 +1,8 @@
 // The workbook preview page's controls, installed by the preview frame's own
 // script: a read-only sheet where a click or Enter shows a cell in the
 // formula bar, the arrow keys move across merged cells and the tabs switch
-// sheets. They act on clicks and key presses only.
+// sheets. They act on clicks and key presses only, but for laying each shown
+// sheet's drawing pictures onto the cells that hold them.
 
 export interface GridPlace {
   readonly row: number;
@@ -62,6 +63,19 @@ function focusQuietly(cell: HTMLElement): void {
   }
 }
 
+/** Moves a shown panel's drawing pictures onto their cells, at their offsets inside them; a picture whose cell is not there stays where its sizes put it. */
+function placeDrawings(panel: HTMLElement): void {
+  const origin = panel.getBoundingClientRect();
+  for (const picture of Array.from(panel.querySelectorAll<HTMLElement>(".xl-drawing[data-anchor-row][data-anchor-column]"))) {
+    const cell = panel.querySelector<HTMLElement>(`.xl-cell[data-row="${picture.dataset.anchorRow}"][data-column="${picture.dataset.anchorColumn}"]`);
+    if (!cell) continue;
+    const box = cell.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    picture.style.left = `${box.left - origin.left + Number(picture.dataset.dx ?? 0)}px`;
+    picture.style.top = `${box.top - origin.top + Number(picture.dataset.dy ?? 0)}px`;
+  }
+}
+
 /** Installs the controls on a page holding an `xl-workbook`; false when the page has none. */
 export function installWorkbookControls(doc: Document): boolean {
   const root = doc.querySelector<HTMLElement>(".xl-workbook");
@@ -94,6 +108,7 @@ export function installWorkbookControls(doc: Document): boolean {
     if (scroller) scroller.scrollTo({ top: 0, left: 0 });
     const panel = shown as HTMLElement | null;
     if (!panel) return;
+    placeDrawings(panel);
     activate(panel.querySelector<HTMLElement>(".xl-cell.xl-active-cell") ?? panel.querySelector<HTMLElement>(".xl-cell[data-cell-ref]"), false);
   };
 
@@ -126,5 +141,12 @@ export function installWorkbookControls(doc: Document): boolean {
     const next = arrowTarget(own, candidates, event.key as ArrowKey);
     if (next) activate(next.cell, true);
   });
+  const placeShown = () => {
+    const panel = root.querySelector<HTMLElement>(".xl-sheet-panel:not([hidden])");
+    if (panel) placeDrawings(panel);
+  };
+  placeShown();
+  // Faces arriving late can change row heights.
+  void doc.fonts?.ready.then(placeShown);
   return true;
 }

@@ -41,14 +41,14 @@ describe("assertNoDoctype", () => {
     }
   });
 
-  it("refuses a workbook whose workbook part declares a document type, before the engine reads it", () => {
+  it("refuses a workbook whose workbook part declares a document type, before the engine reads it", async () => {
     const bytes = buildWorkbook({ sheets: [{ name: "S", rows: [[num("A1", 1)]] }], workbookProlog: '<!DOCTYPE workbook [<!ENTITY x "y">]>' });
-    expect(() => workbookFilePreview("book.xlsx", bytes)).toThrow(DOCTYPE_REFUSED);
+    await expect(workbookFilePreview("book.xlsx", bytes)).rejects.toThrow(DOCTYPE_REFUSED);
     // A worksheet part is guarded too, from the bytes the engine inflated, before it is scanned.
     const sheet = buildWorkbook({ sheets: [{ name: "S" }, { name: "T", prolog: "<!-- <!DOCTYPE in a comment> --><!DOCTYPE worksheet>", rows: [[num("A1", 1)]] }] });
-    expect(() => workbookFilePreview("book.xlsx", sheet)).toThrow(DOCTYPE_REFUSED);
+    await expect(workbookFilePreview("book.xlsx", sheet)).rejects.toThrow(DOCTYPE_REFUSED);
     const commented = buildWorkbook({ sheets: [{ name: "S", prolog: "<!-- <!DOCTYPE only in a comment> -->", rows: [[num("A1", 1)]] }] });
-    expect(workbookFilePreview("book.xlsx", commented).kind).toBe("html");
+    expect((await workbookFilePreview("book.xlsx", commented)).kind).toBe("html");
   });
 });
 
@@ -246,12 +246,12 @@ describe("workbook snapshot", () => {
 
 describe("bad workbooks", () => {
   const bad = readdirSync(new URL("bad/", corpus)).filter((name) => /\.xls[xm]$/.test(name));
-  it.each(bad)("%s previews or fails with a sentence, in bounded time", (name) => {
+  it.each(bad)("%s previews or fails with a sentence, in bounded time", async (name) => {
     const bytes = new Uint8Array(readFileSync(new URL(`bad/${name}`, corpus)));
     const started = performance.now();
     let outcome: string;
     try {
-      const preview = workbookFilePreview(name, bytes);
+      const preview = await workbookFilePreview(name, bytes);
       outcome = preview.kind;
     } catch (error) {
       outcome = (error as Error).message;
@@ -284,9 +284,9 @@ describe("bad workbooks", () => {
     expect(performance.now() - started).toBeLessThan(10_000);
   });
 
-  it("previews the workbook whose XML map names an outside schema: nothing is fetched", () => {
+  it("previews the workbook whose XML map names an outside schema: nothing is fetched", async () => {
     const bytes = new Uint8Array(readFileSync(new URL("bad/poi-xxe_in_schema.xlsx", corpus)));
-    expect(workbookFilePreview("x.xlsx", bytes).kind).toBe("html");
+    expect((await workbookFilePreview("x.xlsx", bytes)).kind).toBe("html");
   });
 });
 
@@ -317,5 +317,17 @@ describe("links in a sheet", () => {
     const html = renderSheetPreview(sheet, previewStyleOf(() => ({ bold: false, italic: false, underline: false, strike: false, fontSizePt: undefined, fontFamily: undefined, color: undefined, fill: undefined, horizontal: undefined, vertical: undefined, wrap: false, borders: {} }))).html;
     expect(html).toContain('<a class="xl-link" href="https://example.com/q?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">Go</a>');
     expect(html.match(/href="[^"]*"/g)).toEqual(['href="https://example.com/site"', 'href="mailto:team@example.com"', 'href="https://example.com/q?a=1&amp;b=2"', 'href="https://example.com/item/42"']);
+  });
+});
+
+describe("row heights", () => {
+  it("gives rows of no record the sheet's default height, as the grid does", () => {
+    // The budget states 21 pt rows in its sheet format, taller than its normal font asks for.
+    const bytes = new Uint8Array(readFileSync(new URL("xlsx/poi-simple-monthly-budget.xlsx", corpus)));
+    const sheet = readWorkbook(bytes).sheets[0]!;
+    const grid = buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0);
+    // 0-based rows 1 (between records), 30 and 200 (past the used range).
+    for (const row of [1, 30, 200]) expect([row, sheet.rowHeightPx(row)]).toEqual([row, Math.round(grid.rowHeightPx(row + 1))]);
+    expect(sheet.rowHeightPx(30)).toBe(28);
   });
 });

@@ -2,7 +2,8 @@
 // own, a cell-reference box and formula bar above them and the sheet tabs
 // below, as the preview frame's workbook controls expect the page.
 import type { FilePreview } from "../file-preview.js";
-import { escapeHtml, previewStyleOf, renderSheetPreview, type SheetPreview } from "./sheet-preview.js";
+import { sheetDrawingPictures, type DrawingPicture, type DrawingPictureOptions } from "./sheet-drawings.js";
+import { PREVIEW_COLUMN_CAP, PREVIEW_ROW_CAP, escapeHtml, previewStyleOf, renderSheetPreview, type SheetPreview } from "./sheet-preview.js";
 import { readWorkbook, type ReadWorkbook } from "./workbook-reader.js";
 
 const PAGE_CSS = `
@@ -12,11 +13,14 @@ html,body{margin:0;height:100%;font:13px/1.35 system-ui,sans-serif;color:#1f2328
 .cell-ref{min-width:64px;padding:2px 6px;border:1px solid #d0d7de;border-radius:4px;background:#fff;font-family:ui-monospace,monospace}
 .formula{flex:1;min-height:1.35em;padding:2px 6px;border:1px solid #d0d7de;border-radius:4px;background:#fff;font-family:ui-monospace,monospace;white-space:pre;overflow:hidden;text-overflow:ellipsis}
 .xl-grid-scroll{flex:1;overflow:auto;position:relative}
+.xl-sheet-panel{position:relative;width:max-content}
+/* Over the cells and their running text, under the sticky headings. */
+.xl-drawing{position:absolute;z-index:4;pointer-events:none}
 .xl-grid{border-collapse:collapse;table-layout:fixed}
 .xl-grid th{position:sticky;background:#f6f8fa;color:#57606a;font-weight:400;font-size:11px;border:1px solid #d0d7de;padding:0 4px}
-.xl-grid thead th{top:0;z-index:2;height:20px}
-.xl-grid .xl-row-head{left:0;z-index:1;text-align:right}
-.xl-grid .xl-corner{left:0;z-index:3}
+.xl-grid thead th{top:0;z-index:6;height:20px}
+.xl-grid .xl-row-head{left:0;z-index:5;text-align:right}
+.xl-grid .xl-corner{left:0;z-index:7}
 .xl-cell{border:1px solid #e1e4e8;padding:0 3px;white-space:pre;overflow:hidden;vertical-align:bottom;outline:none;font-size:11pt}
 .xl-cell[data-kind=number]{text-align:right}
 .xl-cell.xl-spills{overflow:visible}
@@ -41,11 +45,11 @@ function firstShown(book: ReadWorkbook): number {
   return visible.includes(active) ? active : visible[0] ?? 0;
 }
 
-/** The whole preview page of a workbook. */
-export function workbookPreviewHtml(book: ReadWorkbook): string {
+/** The whole preview page of a workbook, with the pictures of each sheet's drawings by sheet position. */
+export function workbookPreviewHtml(book: ReadWorkbook, drawings: ReadonlyMap<number, readonly DrawingPicture[]> = new Map()): string {
   const style = previewStyleOf((s) => book.look(s));
   const shown = book.sheets.filter((s) => !s.hidden);
-  const previews: SheetPreview[] = shown.map((sheet) => renderSheetPreview(sheet, style));
+  const previews: SheetPreview[] = shown.map((sheet) => renderSheetPreview(sheet, style, drawings.get(sheet.index)));
   const current = firstShown(book);
   const first = previews.find((p) => p.index === current) ?? previews[0];
   const panels = previews.map((p) => {
@@ -67,9 +71,11 @@ export function workbookPreviewHtml(book: ReadWorkbook): string {
   ].join("");
 }
 
-/** A workbook file's preview, shown in the preview frame whose own script drives it. */
-export function workbookFilePreview(path: string, bytes: Uint8Array): FilePreview {
+/** A workbook file's preview, shown in the preview frame whose own script drives it; its drawings painted on the window's canvas unless `canvas` says otherwise. */
+export async function workbookFilePreview(path: string, bytes: Uint8Array, canvas?: DrawingPictureOptions["canvas"]): Promise<FilePreview> {
   const book = readWorkbook(bytes);
   if (book.sheets.length === 0) throw new Error("This workbook has no sheets.");
-  return { kind: "html", path, html: workbookPreviewHtml(book), allowScripts: false, anchors: [] };
+  const shown = book.sheets.filter((s) => !s.hidden).map((s) => s.index);
+  const drawings = book.book ? await sheetDrawingPictures(book.book, shown, { rows: PREVIEW_ROW_CAP, columns: PREVIEW_COLUMN_CAP, ...(canvas ? { canvas } : {}) }) : new Map();
+  return { kind: "html", path, html: workbookPreviewHtml(book, drawings), allowScripts: false, anchors: [] };
 }

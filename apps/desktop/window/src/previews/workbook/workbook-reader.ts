@@ -106,6 +106,8 @@ export interface ReadSheet {
 
 export interface ReadWorkbook {
   readonly sheets: readonly ReadSheet[];
+  /** The package read, for what draws its drawings; a snapshot without one has none drawn. */
+  readonly book?: WorkbookPackage;
   /** The active sheet's position; fails where the workbook names none it has. */
   activeSheet(): number;
   look(style: number): CellLook;
@@ -174,7 +176,7 @@ class EngineSheet implements ReadSheet {
   readonly merges: readonly MergedCells[];
   #links: readonly SheetLink[] | undefined;
 
-  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null) {
+  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null, defaultRowPt: number | undefined) {
     this.#book = book;
     this.#styles = styles;
     this.index = index;
@@ -183,7 +185,7 @@ class EngineSheet implements ReadSheet {
     this.#model = book.model(index);
     this.#view = sheetCellView(book, index);
     this.#normalFont = styles.normalFont();
-    this.#rowPx = Math.round(fontRowHeightPt(this.#normalFont) / POINTS_PER_PIXEL) || Math.round(DEFAULT_ROW_PT / POINTS_PER_PIXEL);
+    this.#rowPx = Math.round((defaultRowPt ?? fontRowHeightPt(this.#normalFont)) / POINTS_PER_PIXEL) || Math.round(DEFAULT_ROW_PT / POINTS_PER_PIXEL);
     const extent = this.#model.meta.extent;
     const store = this.#model.store;
     this.totalRows = Math.max(extent.row, store.maxRow()) + 1;
@@ -272,6 +274,15 @@ export function openGuardedWorkbook(bytes: Uint8Array): { book: WorkbookPackage;
   return { book, heads };
 }
 
+const SHEET_FORMAT = /<(?:\w+:)?sheetFormatPr\b[^>]*?\sdefaultRowHeight\s*=\s*["']([^"']*)["']/;
+
+/** The sheet's default row height in points, as the grid takes it for rows of no record. */
+function defaultRowHeightOf(text: string): number | undefined {
+  const stated = SHEET_FORMAT.exec(text)?.[1];
+  const points = stated === undefined || stated.trim() === "" ? NaN : Number(stated);
+  return Number.isFinite(points) && points >= 0 ? points : undefined;
+}
+
 /** Opens a workbook from its bytes for a preview. */
 export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   const { book, heads } = openGuardedWorkbook(bytes);
@@ -280,16 +291,20 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   for (let i = 0; i < book.sheetCount; i++) {
     const head = heads.get(book.sheetPartName(i));
     let active: string | null = null;
+    let defaultRowPt: number | undefined;
     try {
-      active = activeCellOf(head ?? book.partText(book.sheetPartName(i)));
+      const text = head ?? book.partText(book.sheetPartName(i));
+      active = activeCellOf(text);
+      defaultRowPt = defaultRowHeightOf(text);
     } catch {
       active = null;
     }
-    sheets.push(new EngineSheet(book, i, styles, active));
+    sheets.push(new EngineSheet(book, i, styles, active, defaultRowPt));
   }
   const looks = new Map<number, CellLook>();
   return {
     sheets,
+    book,
     activeSheet: () => book.activeSheet,
     look(style) {
       let found = looks.get(style);

@@ -1,0 +1,132 @@
+// The dependency graph of every formula and area node frozen into typed
+// arrays, with one topological order over it: what a pass over many dirty
+// formulas walks instead of asking each formula for its dependents.
+// Vertices are numbered formulas first, then area nodes; edges are kept as
+// offsets into one target array. The order is Kahn's with the same
+// preference as a pass (formulas that read areas after the others that are
+// ready), and vertices on or behind a cycle get no rank. The plan is good
+// while the engine's graph version and edge epoch stay the same.
+
+import type { AreaNode } from "./area-nodes.js";
+import type { CalcFormula } from "./calc-engine.js";
+
+/** How the engine lists a formula's dependents: cells directly, and the smallest area of each family holding them. */
+export type EdgeWalk = (f: CalcFormula, visitCell: (d: CalcFormula) => void, visitArea: (n: AreaNode) => void) => void;
+
+let nextStamp = 1;
+
+export class DependencyPlan {
+  /** Marks formulas and area nodes numbered by this plan. */
+  readonly stamp = nextStamp++;
+  readonly formulas: CalcFormula[];
+  readonly areas: AreaNode[] = [];
+  /** Edges of vertex v are `targets[start[v]]` up to `targets[start[v + 1]]`. */
+  readonly start: Int32Array;
+  readonly targets: Int32Array;
+  /** A vertex's place in the order, or -1 on or behind a cycle. */
+  readonly rank: Int32Array;
+  /** Vertices by rank. */
+  readonly order: Int32Array;
+  readonly ranked: number;
+
+  constructor(
+    formulas: CalcFormula[],
+    walk: EdgeWalk,
+    readonly graphVersion: number,
+    readonly edgeEpoch: number,
+  ) {
+    this.formulas = formulas;
+    const stamp = this.stamp;
+    const count = formulas.length;
+    for (let i = 0; i < count; i++) {
+      const f = formulas[i]!;
+      f.planStamp = stamp;
+      f.vertex = i;
+    }
+    const areas = this.areas;
+    const vertexOf = (n: AreaNode): number => {
+      if (n.planStamp !== stamp) {
+        n.planStamp = stamp;
+        n.vertex = count + areas.length;
+        areas.push(n);
+      }
+      return n.vertex;
+    };
+    // Edges are gathered per source in vertex order, so the offsets fall out as they go.
+    let targets = new Int32Array(Math.max(16, count * 2));
+    let starts = new Int32Array(count + 16);
+    let used = 0;
+    let sources = 0;
+    const add = (t: number): void => {
+      if (used === targets.length) targets = grown(targets);
+      targets[used++] = t;
+    };
+    const close = (): void => {
+      if (sources + 1 === starts.length) starts = grown(starts);
+      starts[++sources] = used;
+    };
+    const toCell = (d: CalcFormula): void => {
+      // A dependent outside the list (taken out since) has no vertex.
+      if (d.planStamp === stamp && formulas[d.vertex] === d) add(d.vertex);
+    };
+    const toArea = (n: AreaNode): void => add(vertexOf(n));
+    for (let i = 0; i < count; i++) {
+      walk(formulas[i]!, toCell, toArea);
+      close();
+    }
+    for (let k = 0; k < areas.length; k++) {
+      const n = areas[k]!;
+      if (n.parent) add(vertexOf(n.parent));
+      const deps = n.deps;
+      for (let i = 0; i < deps.length; i++) toCell(deps[i]!);
+      close();
+    }
+    const total = count + areas.length;
+    const start = starts.slice(0, total + 1);
+    this.start = start;
+    this.targets = targets.slice(0, used);
+    const indeg = new Int32Array(total);
+    for (let e = 0; e < used; e++) indeg[targets[e]!]!++;
+    const rank = new Int32Array(total).fill(-1);
+    const order = new Int32Array(total);
+    let placed = 0;
+    // Three queues in typed arrays, each vertex entering one at most once.
+    const ready = new Int32Array(total);
+    const readers = new Int32Array(total);
+    const areaStack = new Int32Array(Math.max(1, areas.length));
+    let readyIn = 0;
+    let readyOut = 0;
+    let readersIn = 0;
+    let readersOut = 0;
+    let areaTop = 0;
+    const queue = (v: number): void => {
+      if (v >= count) areaStack[areaTop++] = v;
+      else if (formulas[v]!.areas.length) readers[readersIn++] = v;
+      else ready[readyIn++] = v;
+    };
+    for (let v = 0; v < total; v++) if (indeg[v] === 0) queue(v);
+    for (;;) {
+      // An area is placed as soon as its inputs are, so its readers become ready in the same step.
+      let v: number;
+      if (areaTop > 0) v = areaStack[--areaTop]!;
+      else if (readyOut < readyIn) v = ready[readyOut++]!;
+      else if (readersOut < readersIn) v = readers[readersOut++]!;
+      else break;
+      rank[v] = placed;
+      order[placed++] = v;
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+        const t = targets[e]!;
+        if (--indeg[t]! === 0) queue(t);
+      }
+    }
+    this.rank = rank;
+    this.order = order;
+    this.ranked = placed;
+  }
+}
+
+function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const out = new Int32Array(array.length * 2);
+  out.set(array);
+  return out;
+}
