@@ -16,10 +16,10 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 const LEVELS = {
   samePageCount: 88,
   pageCountWithinOne: 95,
-  sameWords: 59,
+  sameWords: 60,
   sameWordsWithTables: 11,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 70,
+  showTheirWords: 71,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

@@ -87,11 +87,11 @@ const lookStyles = new WeakMap<RunLook, Map<string, Readonly<TextStyle>>>();
 
 function sharedTextStyle(look: RunLook, font: string): Readonly<TextStyle> {
   const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
-  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}`;
+  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}\u0000${look.kern ? 1 : 0}`;
   let style = textStyles.get(key);
   if (!style) {
     if (textStyles.size >= TEXT_STYLES_MOST) textStyles.clear();
-    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}), ...(look.kern ? { kern: true } : {}) };
     textStyles.set(key, style);
   }
   return style;

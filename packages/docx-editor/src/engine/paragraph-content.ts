@@ -18,6 +18,8 @@ export interface RunLook {
   caps?: boolean;
   smallCaps?: boolean;
   charSpacingPt?: number;
+  /** The face's pair kerning applies: the run's size reaches its `w:kern` threshold. */
+  kern?: boolean;
   highlight?: string;
   /** How a review view marks text of a tracked insertion or deletion. */
   revision?: RevisionMark;
@@ -110,6 +112,8 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   if (flag("caps")) look.caps = true;
   if (flag("smallCaps")) look.smallCaps = true;
   if (typeof props.charSpacingPt === "number" && props.charSpacingPt !== 0) look.charSpacingPt = props.charSpacingPt;
+  // A threshold of 0 turns kerning off; otherwise text from that size up is kerned.
+  if (typeof props.kerningPt === "number" && props.kerningPt > 0 && size >= props.kerningPt) look.kern = true;
   const highlight = text("highlight");
   if (highlight && Object.hasOwn(highlightColors, highlight)) look.highlight = highlightColors[highlight];
   // Read from the run itself: the style resolution carries no direction.
