@@ -7,31 +7,19 @@
 // run: the median keystroke of the same typing on a one-page document. The ratio is the
 // 99th-percentile keystroke on the long document over that median. The note also gives how long
 // the opening took to show its first pages and to lay every page, and the memory held.
-import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasPainter, paintPage } from "@tessaline/drawing";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
 import { engineHandle } from "../layout-engine.mjs";
+import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
 
 const KEYS = 200;
 const VISIBLE = 3;
-const SCALE = 0.04; // canvas px per hundredth of a millimetre
 const TYPED = "and then some more words typed one by one ";
 
 const handle = await engineHandle();
 
-const canvases = new Map();
-function paint(page) {
-  let canvas = canvases.get(page.index);
-  const width = Math.round(page.width * SCALE);
-  const height = Math.round(page.height * SCALE);
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  paintPage(page, new CanvasPainter({ ctx, scale: SCALE, makePath: (d) => new Path2D(d) }));
-}
+const paint = pageCanvasPainter();
 
 const rss = () => process.memoryUsage().rss / 2 ** 20;
 const heap = () => process.memoryUsage().heapUsed / 2 ** 20;

@@ -4,33 +4,21 @@
 // merge, and the repaint of the dirty pages on @napi-rs/canvas canvases. Floor, in the same run:
 // those same dirty pages painted alone, as many times as the keystrokes painted them. The ratio
 // is the keystroke's time over the floor's.
-import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasPainter, paintPage } from "@tessaline/drawing";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
 import { engineHandle } from "../layout-engine.mjs";
+import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
 
 const KEYS = 100;
 const ROUNDS = 3;
 const TARGET_PAGE = 100;
-const SCALE = 0.04; // canvas px per hundredth of a millimetre
 const TYPED = "and then some more words typed one by one ";
 
 const handle = await engineHandle();
 const bytes = documentPackage({ paragraphs: 3_000, tables: 12 });
 
-const canvases = new Map();
-function paint(page) {
-  let canvas = canvases.get(page.index);
-  const width = Math.round(page.width * SCALE);
-  const height = Math.round(page.height * SCALE);
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  paintPage(page, new CanvasPainter({ ctx, scale: SCALE, makePath: (d) => new Path2D(d) }));
-}
+const paint = pageCanvasPainter();
 
 async function typing() {
   const painted = [];

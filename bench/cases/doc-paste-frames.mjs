@@ -6,29 +6,17 @@
 // between two ticks. The bar is 100 ms; the ratio is the longest gap over it. The note also gives
 // the paste's time, the slices and the gaps' 99th percentile. Without a page view in Node the
 // window's own work (cards, tiles, overlay) is left out.
-import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasPainter, paintPage } from "@tessaline/drawing";
 import { WordDocument } from "@tessaline/docx";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { engineHandle } from "../layout-engine.mjs";
+import { pageCanvasPainter } from "../page-canvases.mjs";
 
 const LINES = 100_000;
 const BAR_MS = 100;
 const VISIBLE = 2;
-const SCALE = 0.04;
 
 const handle = await engineHandle();
-const canvases = new Map();
-function paint(page) {
-  let canvas = canvases.get(page.index);
-  const width = Math.round(page.width * SCALE);
-  const height = Math.round(page.height * SCALE);
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  paintPage(page, new CanvasPainter({ ctx, scale: SCALE, makePath: (d) => new Path2D(d) }));
-}
+const paint = pageCanvasPainter();
 
 const target = await WordDocument.create();
 target.body.insertParagraph("Target text", "Start");

@@ -553,9 +553,24 @@ export class DocumentLayout {
     const sections: BodySection[] = [];
     const sectionOf = new Int32Array(blocks.length);
     const unitAt = new Int32Array(blocks.length);
-    let current: SectionBlock[] = [];
-    blocks.forEach((block, bodyIndex) => {
+    this.readSectionsFrom(blocks, 0, sections, [], sectionOf, unitAt);
+    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...this.noteReferences(blocks) };
+  }
+
+  /** Reads the blocks from `from` on into the sections after those given, the final section closing them. */
+  private readSectionsFrom(
+    blocks: readonly XElement[],
+    from: number,
+    sections: BodySection[],
+    current: SectionBlock[],
+    sectionOf: Int32Array,
+    unitAt: Int32Array,
+    each?: (block: XElement, bodyIndex: number) => void,
+  ): void {
+    for (let bodyIndex = from; bodyIndex < blocks.length; bodyIndex++) {
+      const block = blocks[bodyIndex]!;
       const read = this.blockReading(block, bodyIndex);
+      each?.(block, bodyIndex);
       sectionOf[bodyIndex] = sections.length;
       unitAt[bodyIndex] = current.length;
       for (const unit of read.units) current.push(unit);
@@ -563,9 +578,8 @@ export class DocumentLayout {
         sections.push({ sectPr: read.sectPr, blocks: current });
         current = [];
       }
-    });
+    }
     sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
-    return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...this.noteReferences(blocks) };
   }
 
   /** The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved. */
@@ -611,24 +625,14 @@ export class DocumentLayout {
     for (let i = lo; i < oldHi && !notesMoved; i++) notesMoved = refersToNotes(this.blockNotes(old[i]!));
     const n = lo < old.length ? kept.sectionOf[lo]! : kept.sections.length - 1;
     const sections = kept.sections.slice(0, n);
-    let current = kept.sections[n]!.blocks.slice(0, lo < old.length ? kept.unitAt[lo]! : undefined);
+    const current = kept.sections[n]!.blocks.slice(0, lo < old.length ? kept.unitAt[lo]! : undefined);
     const sectionOf = new Int32Array(blocks.length);
     const unitAt = new Int32Array(blocks.length);
     sectionOf.set(kept.sectionOf.subarray(0, lo));
     unitAt.set(kept.unitAt.subarray(0, lo));
-    for (let bodyIndex = lo; bodyIndex < blocks.length; bodyIndex++) {
-      const block = blocks[bodyIndex]!;
-      const read = this.blockReading(block, bodyIndex);
+    this.readSectionsFrom(blocks, lo, sections, current, sectionOf, unitAt, (block, bodyIndex) => {
       if (bodyIndex < hi && !notesMoved) notesMoved = refersToNotes(this.blockNotes(block));
-      sectionOf[bodyIndex] = sections.length;
-      unitAt[bodyIndex] = current.length;
-      for (const unit of read.units) current.push(unit);
-      if (read.sectPr) {
-        sections.push({ sectPr: read.sectPr, blocks: current });
-        current = [];
-      }
-    }
-    sections.push({ sectPr: finalSection, blocks: current });
+    });
     const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
     return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...notes };
   }

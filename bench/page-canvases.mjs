@@ -1,0 +1,19 @@
+// Laid pages painted for benches as the window's page tiles paint them: one @napi-rs/canvas
+// canvas per page, kept while its size holds, cleared white and painted by the page painter.
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { CanvasPainter, paintPage } from "@tessaline/drawing";
+
+/** A painter of laid pages at `scale` canvas px per hundredth of a millimetre. */
+export function pageCanvasPainter(scale = 0.04) {
+  const canvases = new Map();
+  return (page) => {
+    let canvas = canvases.get(page.index);
+    const width = Math.round(page.width * scale);
+    const height = Math.round(page.height * scale);
+    if (!canvas || canvas.width !== width || canvas.height !== height) canvases.set(page.index, (canvas = createCanvas(width, height)));
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, height);
+    paintPage(page, new CanvasPainter({ ctx, scale, makePath: (d) => new Path2D(d) }));
+  };
+}
