@@ -3,6 +3,7 @@
 // widths are unrounded hundredths of a millimetre. Faces whose bytes are missing are noted and
 // retried by retryMissingFaces, which drops every cached result of their families.
 import type { Font, GlyphRun } from "fontkit";
+import { outlinePathText } from "./glyph-outline.js";
 import { estimateRunWidth } from "./estimate.js";
 import { faceCacheKey, familyOfKey } from "./face-keys.js";
 import {
@@ -614,18 +615,10 @@ export class TextMeasurer {
       const glyph = font.getGlyph(glyphId);
       const c = (sizePt * HMM_PER_POINT) / font.unitsPerEm;
       const n = (v: number): string => String(Math.round(v * c * 1000) / 1000);
-      const parts: string[] = [];
-      for (const command of glyph.path.commands) {
-        const a = command.args;
-        const points: string[] = [];
-        for (let i = 0; i + 1 < a.length; i += 2) points.push(n(a[i]!), n(-a[i + 1]!));
-        const letter = { moveTo: "M", lineTo: "L", quadraticCurveTo: "Q", bezierCurveTo: "C", closePath: "Z" }[command.command];
-        if (letter) parts.push([letter, ...points].join(" "));
-      }
       const box = glyph.bbox;
       const finite = [box.minX, box.maxX, box.minY, box.maxY].every(Number.isFinite);
       return {
-        d: parts.join(" "),
+        d: outlinePathText(glyph.path.commands, n),
         minXHmm: finite ? box.minX * c : 0,
         maxXHmm: finite ? box.maxX * c : 0,
         minYHmm: finite ? -box.maxY * c : 0,

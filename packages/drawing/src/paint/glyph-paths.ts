@@ -4,24 +4,15 @@
 // kept per path maker (a path object belongs to the canvas implementation that made it).
 import type { Font } from "fontkit";
 import type { PathMaker, PathObject } from "../canvas/canvas-types.js";
+import { outlinePathText } from "../fonts/glyph-outline.js";
 
 /** Glyph paths kept over all faces before the cache starts over. */
 const GLYPH_LIMIT = 50_000;
-const LETTERS: Record<string, string> = { moveTo: "M", lineTo: "L", quadraticCurveTo: "Q", bezierCurveTo: "C", closePath: "Z" };
 
 /** The path text of a glyph's outline in font units, y downwards; "" for a glyph without ink. */
 export function glyphPathText(font: Font, id: number): string {
-  const commands = font.getGlyph(id).path.commands;
-  let d = "";
-  for (const command of commands) {
-    const letter = LETTERS[command.command];
-    if (!letter) continue;
-    const args = command.args;
-    d += letter;
-    for (let i = 0; i + 1 < args.length; i += 2) d += ` ${args[i]} ${-args[i + 1]!}`;
-    d += " ";
-  }
-  return d.includes("M") ? d.trimEnd() : "";
+  const d = outlinePathText(font.getGlyph(id).path.commands);
+  return d.includes("M") ? d : "";
 }
 
 /** Glyph paths of one path maker, by face and glyph id. */

@@ -121,7 +121,7 @@ export function changedCells(held: ShownCells, data: PaintData, layout: Workbook
 }
 
 /** The changed cells as runs down one column: consecutive rows are repainted together. */
-function columnRuns(changed: readonly CellRecord[]): { c: number; r1: number; r2: number }[] {
+function changedRuns(changed: readonly CellRecord[]): { c: number; r1: number; r2: number }[] {
   const sorted = [...changed].sort((a, b) => a.c - b.c || a.r - b.r);
   const runs: { c: number; r1: number; r2: number }[] = [];
   for (const cell of sorted) {
@@ -140,7 +140,7 @@ function columnRuns(changed: readonly CellRecord[]): { c: number; r1: number; r2
 export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, changed: readonly CellRecord[], paint: (pane: SheetPane) => void): void {
   const t = ctx.getTransform();
   const grid = data.grid;
-  const runs = columnRuns(changed);
+  const runs = changedRuns(changed);
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
     const v = pane.vis;

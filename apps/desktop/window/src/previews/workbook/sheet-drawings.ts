@@ -3,7 +3,10 @@
 // the size the grid gives it, and placed by the cell that holds its top-left
 // corner and its offset inside that cell.
 import { drawingPixelRect, loadPendingFaces, pendingFaceRequests, sheetGridLayout, type GridLayout, type WorkbookPackage } from "@tessaline/xlsx";
-import { buildWorkbookLayout, paintSheetDrawing, pendingAssetLoads, type WorkbookLayout } from "@tessaline/xlsx/view";
+import { buildWorkbookLayout, clampedIndexAt, paintSheetDrawing, pendingAssetLoads, type WorkbookLayout } from "@tessaline/xlsx/view";
+
+// Hidden rows and columns have no size: a corner on their edge belongs to the next shown one.
+const indexAt = (edges: readonly number[], last: number, at: number): number => clampedIndexAt(edges, last, at + 1e-6);
 
 export interface DrawingPicture {
   /** The 1-based cell the drawing's top-left corner lies in (the first cell of a merge holding it). */
@@ -52,21 +55,6 @@ function windowCanvas(width: number, height: number): PictureCanvas | null {
   canvas.width = width;
   canvas.height = height;
   return canvas;
-}
-
-/** The last 1-based index whose edge lies at or before `at`: hidden columns and rows, of no size, give way to the next shown one. */
-function indexAt(edges: readonly number[], last: number, at: number): number {
-  let lo = 1;
-  let hi = last;
-  let found = 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (edges[mid]! <= at + 1e-6) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
 }
 
 /** A drawing of a sheet, where the grid puts it: its rectangle in grid pixels and the 1-based cell holding its top-left corner. */
