@@ -2,6 +2,7 @@
 // B = B{r-1}+A{r} (a running total), C = SUM(A$1:A{r})-B{r} (0 when right),
 // 200,000 formulas. As a saved file holds it (shared formulas filled down,
 // cached values), or as one text per cell.
+import v8 from "node:v8";
 import { SharedStringTable, scanSheet } from "@tessaline/xlsx";
 
 export const ROWS = 100_000;
@@ -43,8 +44,16 @@ export function sheetArray() {
   return data;
 }
 
-export function time(fn) {
+/** A full collection that has also swept the heap when it returns. */
+export function collect() {
+  // gc() otherwise leaves V8 sweeping on helper threads into the timed window; GCs inside the window keep the default.
+  v8.setFlagsFromString("--no-concurrent-sweeping");
   globalThis.gc?.();
+  v8.setFlagsFromString("--concurrent-sweeping");
+}
+
+export function time(fn) {
+  collect();
   const t0 = process.hrtime.bigint();
   const out = fn();
   return [Number(process.hrtime.bigint() - t0) / 1e6, out];

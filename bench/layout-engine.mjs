@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { FontResolver, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
+import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
 import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
 
 // The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
@@ -24,8 +24,26 @@ export function faceBytes(id) {
 
 // Text is shaped by HarfBuzz from the first measurement, as in Node and the window's workers.
 await loadShaper();
-export const resolver = new FontResolver();
-await createFontLibrary(editorFontTable(), async (file) => faceBytes(file), resolver).install();
+/**
+ * A resolver over the bench documents' faces (Aptos and Aptos Display) with their files held.
+ * A measurer outside the engine reads only faces fetched into its library: without them the
+ * benches' own measurers would estimate widths instead of shaping the faces the engine lays
+ * with.
+ */
+async function benchResolver() {
+  const fresh = new FontResolver();
+  const library = createFontLibrary(editorFontTable(), async (file) => faceBytes(file), fresh);
+  await library.install();
+  const styles = ["Aptos", "Aptos Display"].flatMap((font) => [false, true].flatMap((bold) => [false, true].map((italic) => ({ font, bold, italic, sizePt: 12 }))));
+  const probe = new TextMeasurer({ resolver: fresh });
+  for (const style of styles) probe.resolveFace(style);
+  await library.fetch(probe.missing.keys());
+  const check = new TextMeasurer({ resolver: fresh });
+  const missing = styles.filter((style) => !check.resolveFace(style).font);
+  if (missing.length > 0) throw new Error(`The bench faces are not installed: ${missing.map((s) => `${s.font}${s.bold ? " bold" : ""}${s.italic ? " italic" : ""}`).join(", ")} (${check.notes.join("; ")})`);
+  return fresh;
+}
+export const resolver = await benchResolver();
 const manifest = fontManifest(resolver);
 
 /** A ready engine over the installed faces, as the handle the editor's hosts and live sessions take. */

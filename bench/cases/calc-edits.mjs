@@ -6,6 +6,7 @@
 import { HyperFormula } from "hyperformula";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookPackage, newWorkbookParts } from "@tessaline/xlsx";
+import { collect } from "../calc-sheet.mjs";
 import { median } from "../sides.mjs";
 
 const ROWS = 40_000;
@@ -53,7 +54,7 @@ function sheetArray() {
 /** Builds HyperFormula's sheet, untimed; then times the same edits in one batch. */
 function peer() {
   const hf = HyperFormula.buildFromArray(sheetArray(), { licenseKey: "gpl-v3", maxRows: ROWS });
-  globalThis.gc?.();
+  collect();
   const started = performance.now();
   hf.batch(() => {
     hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [[2]]);
@@ -68,7 +69,7 @@ function round(bytes) {
   const book = WorkbookPackage.open(bytes);
   book.calc();
   const sheet = book.sheet(0);
-  globalThis.gc?.();
+  collect();
   const started = performance.now();
   sheet.setValue(0, 0, 2);
   const first = performance.now() - started;

@@ -54,17 +54,24 @@ async function writeDocuments(): Promise<void> {
   writeFileSync(file("para-50MB.docx"), await bigPackage());
 }
 
-/** Starts counting frame gaps in the page; the answer stops and gives the longest gap and the frame count. */
-async function watchFrames(): Promise<() => Promise<{ longest: number; frames: number }>> {
+/** A watch's frames: the longest gap, the count, the gaps' 99th percentile and how many passed 100 ms. */
+interface FrameWatch {
+  longest: number;
+  frames: number;
+  p99: number;
+  over100: number;
+}
+
+/** Starts counting frame gaps in the page; the answer stops and gives what it saw. */
+async function watchFrames(): Promise<() => Promise<FrameWatch>> {
   await page.evaluate(() => {
-    const scope = globalThis as unknown as { requestAnimationFrame(callback: (time: number) => void): number; frameWatch?: { longest: number; frames: number; stop: boolean } };
-    const watch = { longest: 0, frames: 0, stop: false };
+    const scope = globalThis as unknown as { requestAnimationFrame(callback: (time: number) => void): number; frameWatch?: { gaps: number[]; stop: boolean } };
+    const watch = { gaps: [] as number[], stop: false };
     scope.frameWatch = watch;
     let last = performance.now();
     const tick = () => {
       const now = performance.now();
-      watch.longest = Math.max(watch.longest, now - last);
-      watch.frames++;
+      watch.gaps.push(now - last);
       last = now;
       if (!watch.stop) scope.requestAnimationFrame(tick);
     };
@@ -72,11 +79,15 @@ async function watchFrames(): Promise<() => Promise<{ longest: number; frames: n
   });
   return () =>
     page.evaluate(() => {
-      const watch = (globalThis as unknown as { frameWatch: { longest: number; frames: number; stop: boolean } }).frameWatch;
+      const watch = (globalThis as unknown as { frameWatch: { gaps: number[]; stop: boolean } }).frameWatch;
       watch.stop = true;
-      return { longest: watch.longest, frames: watch.frames };
+      const sorted = [...watch.gaps].sort((a, b) => a - b);
+      return { longest: sorted.at(-1) ?? 0, frames: sorted.length, p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0, over100: sorted.filter((gap) => gap > 100).length };
     });
 }
+
+/** The watch's figures as the test prints them. */
+const framesText = (frames: FrameWatch) => `longest frame gap ${frames.longest.toFixed(0)} ms over ${frames.frames} frames, 99th percentile ${frames.p99.toFixed(0)} ms, ${frames.over100} over 100 ms`;
 
 async function putLinesOnClipboard(): Promise<void> {
   await page.evaluate(async (count) => {
@@ -115,7 +126,7 @@ describe("hostile sizes in a document tab", () => {
     await openPreview(page, file("para-50MB.docx"));
     await expect.poll(() => tabs().getByText("This file is too large to open.").first().isVisible(), { timeout: 120_000 }).toBe(true);
     const frames = await stop();
-    console.log(`opening the 50 MB package: longest frame gap ${frames.longest.toFixed(0)} ms over ${frames.frames} frames`);
+    console.log(`opening the 50 MB package: ${framesText(frames)}`);
     expect(frames.longest).toBeLessThan(FROZEN_MS);
     await closePreview(page);
   });
@@ -133,7 +144,7 @@ describe("hostile sizes in a document tab", () => {
     await expect.poll(() => progress.isVisible(), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => progress.isVisible(), { timeout: 300_000 }).toBe(false);
     const frames = await stop();
-    console.log(`pasting ${LINES} lines: longest frame gap ${frames.longest.toFixed(0)} ms over ${frames.frames} frames`);
+    console.log(`pasting ${LINES} lines: ${framesText(frames)}`);
     expect(frames.frames).toBeGreaterThan(10);
     expect(frames.longest).toBeLessThan(FROZEN_MS);
     await expect.poll(shown).toContain(line(0));

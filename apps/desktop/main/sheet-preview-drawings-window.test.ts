@@ -1,7 +1,8 @@
 // A workbook's chart and shape in the Preview page of its file tab: the
 // monthly budget of the corpus opens in Preview, and its column chart and
 // its tip shape stand on the cells their anchors name, at the grid's size,
-// painted by the grid's drawing painter.
+// painted by the grid's drawing painter. In Editor mode the grid paints the
+// tip's text runs in the faces they were laid out in, end to end.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -52,14 +53,27 @@ beforeAll(async () => {
   await page.evaluate(() => {
     const fonts = new Map<string, string>();
     (globalThis as unknown as { filledFonts: Map<string, string> }).filledFonts = fonts;
-    type Context = { font: string; fillText(text: string, x: number, y: number, maxWidth?: number): void };
+    // And where each text was last filled, in device pixels: its start, end and baseline.
+    const places = new Map<string, { font: string; x: number; right: number; y: number }>();
+    (globalThis as unknown as { filledPlaces: typeof places }).filledPlaces = places;
+    type Context = {
+      font: string;
+      fillText(text: string, x: number, y: number, maxWidth?: number): void;
+      getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
+      measureText(text: string): { width: number };
+    };
     const kinds = globalThis as unknown as Record<string, { prototype: Context } | undefined>;
     for (const kind of ["CanvasRenderingContext2D", "OffscreenCanvasRenderingContext2D"]) {
       const proto = kinds[kind]?.prototype;
       if (!proto) continue;
       const fillText = proto.fillText;
       proto.fillText = function (this: Context, text: string, x: number, y: number, maxWidth?: number) {
-        if (text.trim()) fonts.set(text.trim(), this.font);
+        if (text.trim()) {
+          fonts.set(text.trim(), this.font);
+          const t = this.getTransform();
+          const at = t.a * x + t.c * y + t.e;
+          places.set(text, { font: this.font, x: at, right: at + t.a * this.measureText(text).width, y: t.b * x + t.d * y + t.f });
+        }
         return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
       };
     }
@@ -140,5 +154,36 @@ describe("drawings in a workbook's Preview", () => {
     for (const [text, font] of tip) expect(font, text).toMatch(SANS);
     for (const [text, font] of tip) expect(font, text).not.toMatch(SERIF);
     expect(fonts.get("$1,000") ?? "").toMatch(SERIF);
+  });
+
+  it("paints the tip's text in the grid in the faces it was laid out with, each run ending where the next begins", async () => {
+    await page.evaluate(() => (globalThis as unknown as { filledPlaces: Map<string, unknown> }).filledPlaces.clear());
+    await tabs().locator(`[data-testid="file-tab"][data-path="${file(BUDGET)}"]`).getByRole("tab").first().dblclick();
+    await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Editor" }).click();
+    type Place = { font: string; x: number; right: number; y: number };
+    const tipRuns = async () =>
+      Object.entries(await page.evaluate(() => Object.fromEntries((globalThis as unknown as { filledPlaces: Map<string, Place> }).filledPlaces))).filter(([text]) =>
+        /^(Need to add|entries\?|last entry|when you press|Enter$)/.test(text),
+      );
+    // The faces arrive after the first paint; the grid paints the tip again in them.
+    await expect
+      .poll(async () => {
+        const runs = await tipRuns();
+        return runs.length > 2 && runs.every(([, place]) => /tessaline-face/.test(place.font));
+      }, { timeout: 60_000 })
+      .toBe(true);
+    const runs = await tipRuns();
+    // Runs on one baseline, left to right: none reaches into the next, and none leaves a gap the layout did not.
+    const lines = new Map<number, Array<[string, Place]>>();
+    for (const run of runs) {
+      const key = Math.round(run[1].y);
+      lines.set(key, [...(lines.get(key) ?? []), run]);
+    }
+    let joins = 0;
+    for (const line of lines.values()) {
+      line.sort((a, b) => a[1].x - b[1].x);
+      for (let i = 1; i < line.length; i++, joins++) expect(Math.abs(line[i]![1].x - line[i - 1]![1].right), `${line[i - 1]![0]}|${line[i]![0]}`).toBeLessThanOrEqual(1);
+    }
+    expect(joins).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@
 import "./model/displayed-formats.js";
 export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
 export type { WorkbookLayout, SheetRenderModel, SheetShellFields, ValidationPromptView, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
-export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
+export { buildSheetGrid, clampedIndexAt, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
 export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport, Box } from "./model/sheet-grid.js";
 export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
 export type { SheetViewState, CellAddress, CellRange } from "./model/view-state.js";
@@ -46,7 +46,7 @@ export { refusingRule, showValidationAlert, type ValidationAnswer } from "./shel
 export { ReferenceOverlay } from "./shell/reference-overlay.js";
 export { commandForKey, isMacPlatform, CURSOR_COMMANDS, ENTER_TAB_MOVES, MOVEMENTS, type KeyPress, type Movement } from "./grid/sheet-keys.js";
 export { KeyboardRunner, currentRegion, dataEdge, stepCell, nextCorner, SHEET_ROWS, SHEET_COLS, type KeyRunnerHost, type KeyRunnerContext, type Accessor } from "./grid/keyboard-runner.js";
-export { headerEdgeAt, wheelZoom, scrollForZoom, clampedIndexAt, EDGE_REACH, type HeaderEdge } from "./grid/pointer-rules.js";
+export { headerEdgeAt, wheelZoom, scrollForZoom, EDGE_REACH, type HeaderEdge } from "./grid/pointer-rules.js";
 export { fillTarget, fillFromRange, fillHandleGrabs, FILL_HANDLE_REACH, FILL_PREVIEW_COLOR } from "./grid/fill-rules.js";
 export { filterListRows, searchFilterList, setAllVisible, summarizeFilterList, keptLabels, filterMenuPlace, type FilterListRow, type FilterListSummary } from "./grid/filter-list.js";
 export { pivotArrowAt, pivotButtonAt } from "./grid/pivot-button-rules.js";

@@ -13,7 +13,11 @@ interface TestSheet {
   state?: "hidden" | "veryHidden";
   merges?: string[];
   activeCell?: string;
+  /** A `sheetFormatPr` element (default row height, rows hidden by default). */
+  format?: string;
   cols?: string;
+  /** Extra attributes of rows, by 1-based row ("ht=\"30\" customHeight=\"1\""). */
+  rowAttributes?: Record<number, string>;
   /** Text put before the sheet part's root element. */
   prolog?: string;
   /** Hyperlinks: an outside address (kept in a relationship) or a place in the workbook. */
@@ -58,14 +62,14 @@ export function buildWorkbook(book: TestWorkbook): Uint8Array {
   const strings = book.strings ?? [];
   zip.setText("xl/sharedStrings.xml", `<sst xmlns="${MAIN}" count="${strings.length}" uniqueCount="${strings.length}">${strings.map((s) => (s.startsWith("<r>") ? `<si>${s}</si>` : `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`)).join("")}</sst>`);
   book.sheets.forEach((sheet, i) => {
-    const rows = (sheet.rows ?? []).map((cells, r) => `<row r="${r + 1}">${cells.join("")}</row>`).join("");
+    const rows = (sheet.rows ?? []).map((cells, r) => `<row r="${r + 1}"${sheet.rowAttributes?.[r + 1] ? ` ${sheet.rowAttributes[r + 1]}` : ""}>${cells.join("")}</row>`).join("");
     const view = sheet.activeCell ? `<sheetViews><sheetView workbookViewId="0"><selection activeCell="${sheet.activeCell}" sqref="${sheet.activeCell}"/></sheetView></sheetViews>` : "";
     const merges = sheet.merges?.length ? `<mergeCells count="${sheet.merges.length}">${sheet.merges.map((m) => `<mergeCell ref="${m}"/>`).join("")}</mergeCells>` : "";
     const links = sheet.hyperlinks ?? [];
     const hyperlinks = links.length
       ? `<hyperlinks>${links.map((l, n) => `<hyperlink ref="${l.ref}"${l.address !== undefined ? ` r:id="rIdH${n + 1}"` : ""}${l.location !== undefined ? ` location="${escapeXml(l.location)}"` : ""}/>`).join("")}</hyperlinks>`
       : "";
-    zip.setText(`xl/worksheets/sheet${i + 1}.xml`, `<?xml version="1.0" encoding="UTF-8"?>${sheet.prolog ?? ""}<worksheet xmlns="${MAIN}" xmlns:r="${R}">${view}${sheet.cols ?? ""}<sheetData>${rows}</sheetData>${merges}${hyperlinks}</worksheet>`);
+    zip.setText(`xl/worksheets/sheet${i + 1}.xml`, `<?xml version="1.0" encoding="UTF-8"?>${sheet.prolog ?? ""}<worksheet xmlns="${MAIN}" xmlns:r="${R}">${view}${sheet.format ?? ""}${sheet.cols ?? ""}<sheetData>${rows}</sheetData>${merges}${hyperlinks}</worksheet>`);
     const linkRels = links.flatMap((l, n) => (l.address !== undefined ? [`<Relationship Id="rIdH${n + 1}" Type="${R}/hyperlink" Target="${escapeXml(l.address)}" TargetMode="External"/>`] : []));
     if (linkRels.length) zip.setText(`xl/worksheets/_rels/sheet${i + 1}.xml.rels`, `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="${RELS}">${linkRels.join("")}</Relationships>`);
   });

@@ -5,10 +5,12 @@ import { createRoot } from "react-dom/client";
 import "@tessaline/ui";
 import { App } from "./App.js";
 import { applyWindowTheme, isResponsiveWeb } from "./common/index.js";
+import { shareDocumentFonts } from "./file-tabs/document-fonts.js";
 import "./app.css";
 
 isResponsiveWeb();
 applyWindowTheme(document.documentElement);
+shareDocumentFonts();
 
 const rootElement = document.getElementById("root");
 if (rootElement) {

@@ -42,6 +42,17 @@ async function pair(...blocks: string[]): Promise<{ local: DocumentSession; remo
   return { local, remote, from: new BodyReplica(local), to: new BodyReplica(remote) };
 }
 
+/** Where each paragraph starts and what its start points back at, as a fresh replica of the same body answers; the first difference, or nothing. */
+function positionsDiffer(replica: BodyReplica, session: DocumentSession): string | undefined {
+  const fresh = new BodyReplica(session);
+  for (const [n, p] of paragraphs(session).entries()) {
+    const at = replica.indexOf(p, 0);
+    if (at !== fresh.indexOf(p, 0)) return `paragraph ${n} starts at ${at}, fresh at ${fresh.indexOf(p, 0)}`;
+    if (at !== undefined && replica.pointAt(at)?.paragraph !== fresh.pointAt(at)?.paragraph) return `index ${at} points elsewhere`;
+  }
+  return undefined;
+}
+
 function expectInStep(replica: BodyReplica, session: DocumentSession): void {
   expect(sameStory(replica.tokens.slice(), liveTokens(session)), "the replica's tokens are the live body's").toBe(true);
 }
@@ -344,6 +355,9 @@ describe("body replica: edits far apart", () => {
       }
       to.apply(from.capture().delta);
       if (!sameStory(liveTokens(first.session), liveTokens(second.session)) || !sameStory(to.tokens.slice(), liveTokens(second.session))) throw new Error(`the bodies differ after step ${step} (seed 4096)`);
+      // The replica keeps its record starts between deltas: they must be those of the body as it now stands.
+      const differ = positionsDiffer(to, second.session);
+      if (differ) throw new Error(`positions differ after step ${step} (seed 4096): ${differ}`);
     }
   });
 });
@@ -369,6 +383,8 @@ describe("body replica: seeded edits on a corpus document", () => {
       const here = liveTokens(first.session);
       const there = liveTokens(second.session);
       if (!sameStory(here, there) || !sameStory(to.tokens.slice(), there)) throw new Error(`the bodies differ after edit ${step}`);
+      const differ = positionsDiffer(to, second.session);
+      if (differ) throw new Error(`positions differ after edit ${step} (seed 218): ${differ}`);
     }
     expect(applied).toBeGreaterThan(150);
 

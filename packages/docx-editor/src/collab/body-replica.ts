@@ -423,7 +423,6 @@ export class BodyReplica {
     if (lo < 0) return;
     applyDeltaInPlace(this.tokens, delta);
     this.fitLevel(this.segments, undefined, 0, lo, hi, grow);
-    this.startsKnown = 0;
     this.version = this.session.editVersion();
     this.holdChildren(this.body());
   }
@@ -433,22 +432,27 @@ export class BodyReplica {
     const top = parent === undefined;
     if (records.length === 0) {
       if (!top) return false;
+      this.startsKnown = 0;
       this.rewrite(records, 0, 0, levelStart, this.tokens.length, undefined);
       return true;
     }
-    // Record starts are summed only as far as the window needs them.
+    // Record starts are summed only as far as the window needs them; the body's are kept
+    // between deltas, good below the first record a delta changes.
     const starts: number[] = [];
     let summed = levelStart;
-    const startOf = (i: number): number => {
-      while (starts.length <= i) {
-        starts.push(summed);
-        summed += records[starts.length - 1]!.length;
-      }
-      return starts[i]!;
-    };
+    const startOf = top
+      ? (i: number): number => this.startOf(i)
+      : (i: number): number => {
+          while (starts.length <= i) {
+            starts.push(summed);
+            summed += records[starts.length - 1]!.length;
+          }
+          return starts[i]!;
+        };
     const endOf = (i: number): number => startOf(i) + records[i]!.length;
     let first = 0;
-    while (first < records.length - 1 && endOf(first) <= lo) first++;
+    if (top) first = this.recordIndexAt(lo);
+    else while (first < records.length - 1 && endOf(first) <= lo) first++;
     let last = first;
     while (last < records.length - 1 && !(endOf(last) >= hi && (startOf(last) < hi || lo === hi))) last++;
 
@@ -457,6 +461,7 @@ export class BodyReplica {
       if (this.fitLevel(one.children, one.el, startOf(first) + 1, lo, hi, grow)) {
         one.length += grow;
         one.revision = elementRevision(one.el);
+        if (top) this.startsKnown = Math.min(this.startsKnown, first + 1);
         return true;
       }
     }
@@ -468,6 +473,8 @@ export class BodyReplica {
       else return false;
     }
     this.rewrite(records, first, last + 1, startOf(first), newEnd(), parent);
+    // Starts read while the records were replaced may be of the old ones.
+    if (top) this.startsKnown = Math.min(this.startsKnown, first + 1);
     return true;
   }
 
@@ -559,17 +566,7 @@ export class BodyReplica {
   pointAt(index: number): BodyPoint | undefined {
     const { segments, starts } = this;
     if (!(index >= 0) || !Number.isInteger(index) || segments.length === 0) return undefined;
-    // The record starts are summed only as far as the index; known ones are searched.
-    let known = Math.max(1, this.startsKnown);
-    this.startOf(known - 1);
-    while (known < segments.length && starts[known - 1]! + segments[known - 1]!.length <= index) this.startOf(known++);
-    let low = 0;
-    let high = known - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (starts[mid]! <= index) low = mid;
-      else high = mid - 1;
-    }
+    const low = this.recordIndexAt(index);
     const record = segments[low]!;
     const start = starts[low]!;
     if (index >= start + record.length) return undefined;
@@ -591,6 +588,23 @@ export class BodyReplica {
     this.places = new Map();
     this.segments.forEach((record, i) => record.el && this.places.set(record.el, i));
     return this.places.get(el);
+  }
+
+  /** The last record starting at or before the token index (the first record before any). */
+  private recordIndexAt(index: number): number {
+    const { segments, starts } = this;
+    // The record starts are summed only as far as the index; known ones are searched.
+    let known = Math.max(1, this.startsKnown);
+    this.startOf(known - 1);
+    while (known < segments.length && starts[known - 1]! + segments[known - 1]!.length <= index) this.startOf(known++);
+    let low = 0;
+    let high = known - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= index) low = mid;
+      else high = mid - 1;
+    }
+    return low;
   }
 
   /** The token index at which the record starts. */

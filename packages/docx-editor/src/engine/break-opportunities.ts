@@ -5,7 +5,11 @@ import type { InlineItem, PageField } from "./paragraph-content.js";
 
 /** The object replacement character: a picture or an equation, which breaks on both sides. */
 const OBJECT = "\ufffc";
-const INNER_BREAK = /\//u;
+const SLASH = 0x2f;
+/** Spaces a line may always break after. */
+const BREAKING_SPACE = new Set([0x20, 0x09, 0x3000]);
+/** What `\s` matches: every other character is a word's. */
+const WHITE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]);
 
 /** The text an item stands as while breaks are found. */
 function standIn(item: InlineItem, fieldText: (field: PageField) => string): string {
@@ -40,8 +44,8 @@ export function breakOpportunities(items: readonly InlineItem[], fieldText: (fie
   const breaker = new LineBreaker(text);
   for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks.add(found.position);
   // A line may always break after spaces, before whatever follows them (a comma too).
-  for (const space of text.matchAll(/[ \t\u3000]+(?=\S)/gu)) breaks.add(space.index + space[0].length);
+  for (let at = 1; at < text.length; at++) if (BREAKING_SPACE.has(text.charCodeAt(at - 1)) && !WHITE.has(text.charCodeAt(at))) breaks.add(at);
   // A slash inside a token (a URL's path) offers no break, as in LibreOffice.
-  for (const position of [...breaks]) if (INNER_BREAK.test(text[position - 1] ?? "") && /\S/u.test(text[position] ?? " ")) breaks.delete(position);
+  for (const position of breaks) if (text.charCodeAt(position - 1) === SLASH && position < text.length && !WHITE.has(text.charCodeAt(position))) breaks.delete(position);
   return { starts, breaks };
 }

@@ -104,6 +104,22 @@ describe("the engine's call interface", () => {
     expect(engine.exports.dx_live_free(handle)).toBe(0);
     expect(engine.exports.dx_live_body_len(handle)).toBeLessThan(0);
   });
+
+  test("a paragraph style changed in a new styles part lays the paragraphs it styles as a fresh engine does", async () => {
+    const styled = (after: number) =>
+      `${defaults(20)}<w:style w:type="paragraph" w:styleId="Spaced"><w:name w:val="Spaced"/><w:pPr><w:spacing w:after="${after}"/><w:ind w:left="${after}"/></w:pPr></w:style>`;
+    const body = ["One", "Two", "Three"].map((text) => `<w:p><w:pPr><w:pStyle w:val="Spaced"/></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`).join("");
+    const tops = (answer: ReturnType<RawEngine["layout"]>) => answer.pages[0]!.lines.map((line) => [line.x, line.y]);
+    const engine = await readyEngine();
+    const handle = engine.open(buildDocx({ body, styles: styled(0) }));
+    const before = tops(engine.layout(handle));
+    const styles = `<w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${styled(960)}</w:styles>`;
+    expect(engine.exports.dx_live_set_part(handle, ...engine.pass("/word/styles.xml"), ...engine.pass(styles))).toBe(0);
+    const after = tops(engine.layout(handle));
+    const fresh = await readyEngine();
+    expect(after).toEqual(tops(fresh.layout(fresh.open(buildDocx({ body, styles: styled(960) })))));
+    expect(after).not.toEqual(before);
+  });
 });
 
 function unzipEntries(bytes: Uint8Array): [string, Uint8Array][] {

@@ -100,11 +100,15 @@ interface LiveEntry {
 
 /**
  * A page as the host holds it: a 53-bit hash of its text (a 1,000-page layout's texts would
- * hold some 20 MB), and its printed number to tell a page only renumbered.
+ * hold some 20 MB), its printed number to tell a page only renumbered, and the laid page
+ * answered, held weakly: a layout that hands back that very page is not written out again to
+ * be compared. A kept page is copied before it is decorated again; only a body move changes
+ * kept pages in place.
  */
 interface AnsweredPage {
   hash: number;
   printedNumber: string;
+  page: WeakRef<object>;
 }
 
 /** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
@@ -173,10 +177,15 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       texts[n] = before[n];
       continue;
     }
+    const earlier = before?.[n];
+    // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
+    if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
+      texts[n] = earlier;
+      continue;
+    }
     let text = JSON.stringify(page);
     const hash = textHash(text);
-    texts[n] = { hash, printedNumber: page.printedNumber };
-    const earlier = before?.[n];
+    texts[n] = { hash, printedNumber: page.printedNumber, page: new WeakRef(page) };
     if (earlier?.hash === hash) continue;
     // Only renumbered: the page under its earlier number is the page answered before.
     if (earlier && earlier.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, printedNumber: earlier.printedNumber })) === earlier.hash) {
@@ -400,7 +409,8 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         const text = memory.text(texts, textsLength);
         const live = entry(handle);
         const blocks = text === undefined || text === "" ? [] : text.split("\u0000");
-        live.doc.splice(at, remove, blocks);
+        const removed = live.doc.splice(at, remove, blocks);
+        live.layout?.forget(removed);
         live.edits = addSplice(live.edits, at, remove, blocks.length);
         live.recent = addSplice(live.recent, at, remove, blocks.length);
         return 0;

@@ -14,12 +14,12 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 
 /** The figures as last raised. */
 const LEVELS = {
-  samePageCount: 88,
-  pageCountWithinOne: 95,
-  sameWords: 60,
-  sameWordsWithTables: 11,
+  samePageCount: 89,
+  pageCountWithinOne: 96,
+  sameWords: 61,
+  sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 71,
+  showTheirWords: 72,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

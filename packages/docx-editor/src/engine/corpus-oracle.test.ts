@@ -113,10 +113,7 @@ describe.runIf(present)("equations, drop caps and right-to-left tables against L
   });
   const both = async (name: string): Promise<{ ours: LayoutAnswer; rows: PdfWord[][]; pages: number }> => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
-    const handle = engine.open(bytes, name);
-    expect(handle, engine.lastError()).toBeGreaterThan(0);
-    const ours = engine.layout(handle);
-    engine.exports.dx_live_free(handle);
+    const ours = engine.layOutOnce(bytes, name);
     const pdf = [...(await convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })).values()][0]!;
     const pages = await pdfPageCount(pdf);
     expect(Math.abs(ours.doc.pageCount - pages), `${ours.doc.pageCount} pages against ${pages}`).toBeLessThanOrEqual(1);

@@ -49,6 +49,13 @@ describe("laying out built documents", () => {
     expect(justified[0]!.wrap).toMatchObject({ align: "both", left: 0, next: 0, right: 6.5 * 1440 * HMM_PER_TWIP });
   });
 
+  test("runs of equal properties lay as one run only when they are one run, in any paragraph", () => {
+    // Each run has its own properties, equal to the others': the first paragraph's look is met again in the second.
+    const lines = bodyLines(lay({ body: para(run("one two")) + para(run("one") + run(" two")) + para(run("one two")) + section(""), styles: NO_SPACING }).pages[0]);
+    expect(lines.map((line) => line.runs!.map((r) => r.text))).toEqual([["one two"], ["one", " two"], ["one two"]]);
+    expect(lines[1]!.runs![0]!.style).toEqual(lines[0]!.runs![0]!.style);
+  });
+
   test("a hanging list puts its label at the hanging edge and its text at the indent, on every line", () => {
     const numbering = `<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
     const item = (text: string) => para(text, '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>');

@@ -71,6 +71,8 @@ export interface LineBox {
   revisions?: ParagraphContent["revisions"];
   /** The comment ranges over the paragraph's text, in the markup view. */
   comments?: CommentSpan[];
+  /** The footnotes whose references stand in the line. */
+  footnotes?: string[];
 }
 
 interface CommentSpan {
@@ -298,6 +300,37 @@ const EMU_PER_HMM = 360;
 const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
 const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
 
+/** The footnotes the lines of a row's cells refer to, nested tables' too, in order. */
+function rowFootnoteIds(row: LaidTableBox["rows"][number]): string[] {
+  const ids: string[] = [];
+  const visit = (items: readonly Item[]) => {
+    for (const item of items) {
+      if (item.line?.footnotes) ids.push(...item.line.footnotes);
+      if (item.table) for (const nested of item.table.rows) for (const cell of nested.cells) visit(cell.items);
+    }
+  };
+  for (const cell of row.cells) visit(cell.items);
+  return ids;
+}
+
+/** The style a laid run of a look shows in a face; the runs of one look share it, as nothing changes it once laid. */
+function laidStyle(look: RunLook, font: string): LaidRun["style"] {
+  let byFont = laidStyles.get(look);
+  if (!byFont) laidStyles.set(look, (byFont = new Map()));
+  let style = byFont.get(font);
+  if (!style) {
+    style = {
+      ...textStyle(look, font), ...(look.color ? { color: look.color } : {}), ...(look.underline ? { underline: true } : {}),
+      ...(look.strike ? { strike: true } : {}), ...(look.highlight ? { highlight: look.highlight } : {}),
+      ...(look.revision ? { revision: look.revision } : {}),
+      ...(look.vertAlign === "superscript" ? { positionPt: look.sizePt * 0.33 } : look.vertAlign === "subscript" ? { positionPt: -look.sizePt * 0.14 } : {}),
+    };
+    byFont.set(font, style);
+  }
+  return style;
+}
+const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
+
 export class DocumentLayout {
   readonly #doc: LiveDocument;
   readonly #fonts: EngineFonts;
@@ -345,6 +378,8 @@ export class DocumentLayout {
   readonly #mirrorMargins: boolean;
   /** The gutter runs along the pages' top edge. */
   readonly #gutterAtTop: boolean;
+  /** Tables' indents measure to their first cell's text: documents of Word's modes before 15. */
+  readonly #indentToText: boolean;
   /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
   #commentScan: CommentScan | undefined;
   /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
@@ -389,6 +424,8 @@ export class DocumentLayout {
     this.#evenAndOdd = isOn(evenOdd);
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
     this.#gutterAtTop = isOn(settings?.element(W.gutterAtTop));
+    const mode = settings?.element(W.body.namespace.getName("compat"))?.elements().find((c) => c.name.localName === "compatSetting" && attr(c, "name") === "compatibilityMode");
+    this.#indentToText = !(Number(attr(mode, "val")) >= 15);
   }
 
   /** The pictures the numbering part's relationships name, for picture bullets; each noted for painting. */
@@ -442,7 +479,11 @@ export class DocumentLayout {
       startEdge(line, look.align, content.mark);
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
-      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}) };
+      const footnotes = footnotesIn(content, source.base + line.offset, line.length);
+      return {
+        broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}),
+        ...(footnotes.length ? { footnotes } : {}),
+      };
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
@@ -455,6 +496,14 @@ export class DocumentLayout {
       this.#countKey = counterKey(this.#counters);
     }
     return found;
+  }
+
+  /** Drops what is kept of blocks spliced out of the body: each keystroke replaces its paragraph, and the old one is never asked for again. */
+  forget(blocks: readonly XElement[]): void {
+    for (const block of blocks) {
+      if (block.name === W.p) this.#paragraphUnits.delete(block);
+      else for (const inner of block.descendants(W.p)) this.#paragraphUnits.delete(inner);
+    }
   }
 
   private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
@@ -529,6 +578,7 @@ export class DocumentLayout {
       table, width, this.#stylesById,
       (blocks, cellWidth, cell) => this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
       (blocks) => this.longestWord(blocks),
+      this.#indentToText,
     );
     return { ...box, bodyIndex };
   }
@@ -1027,7 +1077,7 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, colX, () => y, (value) => (y = value), current, () => {
+          this.placeTable(unit.table, width, colX, () => y, (value) => (y = value), current, () => {
             advance();
             return current();
           });
@@ -1084,7 +1134,7 @@ export class DocumentLayout {
           while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
-            if (at + lineH > current().bottom + 0.5) break;
+            if (at + standingH(lines[n + fit]!) > current().bottom + 0.5) break;
             // A box that starts beside a later line lays that line again in its turn.
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
@@ -1122,7 +1172,7 @@ export class DocumentLayout {
             const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
-              this.reserveFootnotes(unit, line, current(), width);
+              this.reserveFootnotes(line.footnotes ?? [], current(), width);
               // Only line numbers read it: a weak entry per line costs every other document too.
               if (geometry.lineNumbers) this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
@@ -1493,21 +1543,45 @@ export class DocumentLayout {
   readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
 
   /** Keeps room at the page's foot for the footnotes a line refers to. */
-  private reserveFootnotes(unit: ParagraphUnit, line: LineBox, page: Page, width: number): void {
-    const from = line.source.base + line.broken.offset;
-    const to = from + line.broken.length;
-    for (const ref of unit.content.notes) {
-      if (ref.kind !== "footnote" || ref.offset < from || ref.offset >= to || page.notes.some((note) => note.id === ref.id)) continue;
-      let laid = this.#footnotes.get(ref.id);
-      if (laid === undefined) {
-        const note = this.noteElement("footnote", ref.id);
-        laid = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", ref.id) ?? ref.id) : null;
-        this.#footnotes.set(ref.id, laid);
-      }
+  /** Reserves room at the page's foot for the footnotes the line refers to that the page does not hold yet; gives their ids. */
+  private reserveFootnotes(ids: readonly string[], page: Page, width: number): string[] {
+    const added: string[] = [];
+    for (const id of ids) {
+      if (page.notes.some((note) => note.id === id)) continue;
+      const laid = this.laidFootnote(id, width);
       if (!laid) continue;
       if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
-      page.notes.push({ id: ref.id, ...laid });
+      page.notes.push({ id, ...laid });
       page.bottom -= laid.h;
+      added.push(id);
+    }
+    return added;
+  }
+
+  /** A footnote laid at a column's width, laid once. */
+  private laidFootnote(id: string, width: number) {
+    let laid = this.#footnotes.get(id);
+    if (laid === undefined) {
+      const note = this.noteElement("footnote", id);
+      laid = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
+      this.#footnotes.set(id, laid);
+    }
+    return laid;
+  }
+
+  /** Reserves the footnotes referred to in a laid row's cells, nested tables too; gives their ids. */
+  private reserveRowFootnotes(row: LaidTableBox["rows"][number], page: Page, width: number): string[] {
+    return this.reserveFootnotes(rowFootnoteIds(row), page, width);
+  }
+
+  /** Gives back the room of footnotes reserved on a page for rows that moved on. */
+  private releaseFootnotes(page: Page, ids: readonly string[]): void {
+    for (const id of ids) {
+      const at = page.notes.findIndex((note) => note.id === id);
+      if (at < 0) continue;
+      page.bottom += page.notes[at]!.h;
+      page.notes.splice(at, 1);
+      if (page.notes.length === 0) page.bottom += NOTE_SEPARATOR_H;
     }
   }
 
@@ -1640,7 +1714,11 @@ export class DocumentLayout {
       const last = k === broken.length - 1;
       alignLine(brokenLine, unit.look.align, last);
       orderLine(this.#fonts, brokenLine, !!unit.look.bidi, width);
-      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}), ...(comments ? { comments } : {}) };
+      const footnotes = footnotesIn(unit.content, base.base + brokenLine.offset, brokenLine.length);
+      return {
+        broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}),
+        ...(comments ? { comments } : {}), ...(footnotes.length ? { footnotes } : {}),
+      };
     });
   }
 
@@ -1691,14 +1769,14 @@ export class DocumentLayout {
       const index = member.content ? contents.indexOf(member.content) : -1;
       if (index < 0) continue;
       const story = textboxStoryId({ bodyIndex, index });
-      const [l, t, r] = member.insets;
+      const [l, t, r, b] = member.insets;
       const inner = Math.max(1, member.w - l - r);
       page.laid.rects!.push({ bbox: box, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
       const laid = this.layBlocks(this.#part, member.content!, inner);
       const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-      for (const item of laid.items) {
+      for (const item of shownInBox(laid.items, member.grows ? Infinity : member.h - t - b)) {
         if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.rows), storyRel: story, textbox: true });
       }
     }
     const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
@@ -1723,16 +1801,16 @@ export class DocumentLayout {
         const index = contents.indexOf(float.content);
         if (index < 0) continue;
         const story = textboxStoryId({ bodyIndex: unit.bodyIndex, index });
-        const [l, t, r] = float.insets;
+        const [l, t, r, b] = float.insets;
         const inner = Math.max(1, float.w - l - r);
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
         const drawn = this.shapeObject(float, bbox);
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
-        for (const item of laid.items) {
+        for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
           if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.table.rows), storyRel: story, textbox: true });
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows), storyRel: story, textbox: true });
         }
         continue;
       }
@@ -1783,7 +1861,7 @@ export class DocumentLayout {
   }
 
   /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
-  private placeTable(table: LaidTableBox, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
+  private placeTable(table: LaidTableBox, width: number, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
     let rows: LaidTableBox["rows"] = [];
     let top = getY();
     const flush = () => {
@@ -1794,40 +1872,78 @@ export class DocumentLayout {
     const headers = table.rows.slice(0, table.headerRows);
     // Whether the rows so far stand at the top of a page or of a column the table went on to.
     let fresh = current().laid.lines.length === 0 && current().laid.tables.length === 0;
+    // Rows kept with the next one that moved on with it: the row after them starts as at a page's top.
+    const carried = new Set<LaidTableBox["rows"][number]>();
+    // The footnotes each row placed on the current page reserved at its foot.
+    const reserved = new Map<LaidTableBox["rows"][number], string[]>();
+    const put = (row: LaidTableBox["rows"][number]) => {
+      rows.push(row);
+      setY(getY() + row.h);
+      const ids = this.reserveRowFootnotes(row, current(), width);
+      if (ids.length) reserved.set(row, ids);
+    };
     for (const original of table.rows) {
       let row = original;
       for (;;) {
         const y = getY();
         const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-        const empty = (fresh && rows.length === 0) || onlyHeaders;
-        if (y + row.h <= current().bottom + 0.5 || (empty && row.exact)) {
-          rows.push(row);
-          setY(y + row.h);
+        const empty = (fresh && rows.every((r) => r.header || carried.has(r))) || onlyHeaders;
+        // A row's footnotes stand at the foot of its page, so it fits above them.
+        if (y + row.h <= current().bottom - this.rowFootnotesH(row, current(), width) + 0.5 || (empty && row.exact)) {
+          put(row);
           break;
         }
         const room = current().bottom - y;
-        // A row that may not split still splits where a page of its own cannot hold it.
-        const split = !row.exact && (!row.cantSplit || empty) ? splitRow(row, room) : undefined;
+        // A row that may not split still splits where a page of its own cannot hold it; in a
+        // section's columns, one after others of its table that no column can hold splits where it stands.
+        const page = current();
+        const past = row.cantSplit && !row.keepNext && rows.some((r) => !r.header) && page.geometry.columns.length > 1 && row.h > page.bottom - page.top + 0.5;
+        const split = !row.exact && (!row.cantSplit || empty || past) ? splitRow(row, room) : undefined;
         if (split && (!empty || split[0].h > 0)) {
-          rows.push(split[0]);
-          setY(y + split[0].h);
+          put(split[0]);
           row = split[1];
         } else if (empty) {
-          rows.push(row);
-          setY(y + row.h);
+          put(row);
           break;
         }
+        // The whole rows before this one that are kept with the next go on with it, unless they
+        // open the page's part of the table, where moving them gains nothing.
+        const moving: LaidTableBox["rows"] = [];
+        if (row === original) {
+          while (rows.length > 0 && rows.at(-1)!.keepNext && !rows.at(-1)!.header && table.rows.includes(rows.at(-1)!)) moving.unshift(rows.pop()!);
+          if (fresh && rows.every((r) => r.header)) rows.push(...moving.splice(0));
+          for (const kept of moving) this.releaseFootnotes(current(), reserved.get(kept) ?? []);
+        }
         flush();
+        reserved.clear();
         newPage();
         fresh = true;
         top = getY();
+        // A repeated header row's footnotes stand with its first showing only.
         if (!row.header) for (const header of headers) {
           rows.push(header);
           setY(getY() + header.h);
         }
+        for (const kept of moving) {
+          carried.add(kept);
+          put(kept);
+        }
       }
     }
     flush();
+  }
+
+  /** The room a row's footnotes that the page does not hold yet take at its foot. */
+  private rowFootnotesH(row: LaidTableBox["rows"][number], page: Page, width: number): number {
+    let h = 0;
+    const seen = new Set(page.notes.map((note) => note.id));
+    for (const id of rowFootnoteIds(row)) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const laid = this.laidFootnote(id, width);
+      if (laid) h += laid.h + (h === 0 && page.notes.length === 0 ? NOTE_SEPARATOR_H : 0);
+    }
+    return h;
   }
 
   private emitTable(table: LaidTableBox, left: number, top: number, rows: LaidTableBox["rows"], values?: (field: PageField) => string): LaidTable {
@@ -1891,26 +2007,20 @@ export class DocumentLayout {
         continue;
       }
       previous = piece;
-      const style = {
-        ...textStyle(piece.look, piece.font), ...(piece.look.color ? { color: piece.look.color } : {}), ...(piece.look.underline ? { underline: true } : {}),
-        ...(piece.look.strike ? { strike: true } : {}), ...(piece.look.highlight ? { highlight: piece.look.highlight } : {}),
-        ...(piece.look.revision ? { revision: piece.look.revision } : {}),
-        ...(piece.look.vertAlign === "superscript" ? { positionPt: piece.look.sizePt * 0.33 } : piece.look.vertAlign === "subscript" ? { positionPt: -piece.look.sizePt * 0.14 } : {}),
-      };
-      const run: LaidRun = {
-        x: left + piece.x, y, w: piece.w, h: box.h, style,
-        ...(text ? { text } : {}),
-        ...(piece.dir ? { shapingDirection: piece.dir } : {}),
-        ...(piece.kind === "marker" ? { marker: true } : {
-          source: {
-            kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length,
-            ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
-          },
-        }),
-        ...(piece.image ? { image: (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
-        ...(piece.field ? { field: piece.field } : {}),
-        ...(piece.link ? { link: piece.link } : {}),
-      };
+      const style = laidStyle(piece.look, piece.font);
+      // Optional fields are set after, in the order the answer lists them: spreading them builds every run the slow way.
+      const run: LaidRun = { x: left + piece.x, y, w: piece.w, h: box.h, style };
+      if (text) run.text = text;
+      if (piece.dir) run.shapingDirection = piece.dir;
+      if (piece.kind === "marker") run.marker = true;
+      else {
+        run.source = source.row !== undefined
+          ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
+          : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length };
+      }
+      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
+      if (piece.field) run.field = piece.field;
+      if (piece.link) run.link = piece.link;
       runs.push(run);
     }
     const lineSource = {
@@ -2452,15 +2562,43 @@ function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
   return out;
 }
 
-/** Splits a row where the room ends: each cell keeps the lines that fit. */
+/** The footnotes whose references stand in a line's span of its paragraph's text. */
+function footnotesIn(content: ParagraphContent, from: number, length: number): string[] {
+  return content.notes.filter((ref) => ref.kind === "footnote" && ref.offset >= from && ref.offset < from + length).map((ref) => ref.id);
+}
+
 /**
- * How many of a cell's items stay above a split at the limit: those that fit, less a paragraph's
- * lone first line (an orphan) or the lines that would leave its last line alone (a widow) where
- * the paragraph asks for widow control.
+ * The items of a text box that show in a box whose text area is `height` high: lines and table
+ * rows that start inside it, as LibreOffice and Word hide the text past a box that does not grow.
+ */
+function shownInBox(items: readonly Item[], height: number): { line?: LineBox; table?: LaidTableBox; y: number; rows: LaidTableBox["rows"] }[] {
+  const shown: { line?: LineBox; table?: LaidTableBox; y: number; rows: LaidTableBox["rows"] }[] = [];
+  for (const item of items) {
+    if (item.y >= height - 0.5) break;
+    let top = item.y;
+    const rows = item.table ? item.table.rows.filter((row) => (top += row.h) - row.h < height - 0.5) : [];
+    shown.push({ ...(item.line ? { line: item.line } : {}), ...(item.table ? { table: item.table } : {}), y: item.y, rows });
+  }
+  return shown;
+}
+
+/**
+ * How far down a line reaches where it must fit: a line spaced more than single may leave its
+ * added space (laid below its text) past the page's foot, as LibreOffice fits it.
+ */
+function standingH(line: LineBox): number {
+  return line.look.lineRule === "auto" ? Math.min(line.h, line.textH) : line.h;
+}
+
+/**
+ * How many of a cell's items stay above a split at the limit: those that fit, a paragraph's last
+ * line with its space after, less a paragraph's lone first line (an orphan) or the lines that
+ * would leave its last line alone (a widow) where the paragraph asks for widow control.
  */
 function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number): number {
+  const reach = (item: FlowItem<LineBox, LaidTableBox>) => item.y + (item.line ? standingH(item.line) + (item.line.last ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
   let k = 0;
-  while (k < items.length && items[k]!.y + items[k]!.h <= limit + 0.5) k++;
+  while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;
   if (k === 0 || k === items.length || !split?.look.widowControl) return k;
   const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
@@ -2473,6 +2611,24 @@ function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: num
   return k;
 }
 
+/**
+ * Where the rest of a split cell starts, above its first item: that paragraph's space before
+ * stands at the top of the rest, again when the paragraph goes on from the part above, as
+ * LibreOffice lays a row's rest.
+ */
+function restStart(keep: readonly FlowItem<LineBox, LaidTableBox>[], rest: readonly FlowItem<LineBox, LaidTableBox>[]): number {
+  const first = rest[0];
+  if (!first || keep.length === 0) return 0;
+  const line = first.line;
+  if (!line) return first.y;
+  const before = line.look.beforeAuto ? 0 : line.look.before * HMM_PER_TWIP;
+  const above = keep.at(-1)!;
+  const goesOn = !!above.line && !above.line.last;
+  const gap = first.y - (above.y + above.h);
+  return first.y - (goesOn ? before : Math.max(0, Math.min(gap, before)));
+}
+
+/** Splits a row where the room ends: each cell keeps the lines that fit. */
 function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
   const heads: typeof row.cells = [];
   const tails: typeof row.cells = [];
@@ -2482,7 +2638,7 @@ function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBo
     const limit = room - row.borderTop - cell.margins.top - cell.margins.bottom;
     const keep = cell.items.slice(0, keptItems(cell.items, limit));
     const rest = cell.items.slice(keep.length);
-    const restTop = rest[0]?.y ?? 0;
+    const restTop = restStart(keep, rest);
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
     // The rest keeps what the cell lays below its last line (its last paragraph's space after).

@@ -46,13 +46,33 @@ interface CharacterFace {
 export interface FacePiece {
   text: string;
   font: string;
+  /**
+   * The family whose heights the piece gives its line, where that is not `font`: the face that
+   * draws its script's letters in the run. A face that only lends the odd character another face
+   * lacks (a Quranic mark, an alef wasla) draws it on the run's line without making it taller.
+   */
+  heightFont?: string;
 }
+
+/** A letter of each script, whose face is the one the run draws that script in. */
+const SCRIPT_LETTERS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\p{Script=Latin}/u, "a"],
+  [/\p{Script=Arabic}/u, "\u0627"],
+  [/\p{Script=Hebrew}/u, "\u05d0"],
+  [/\p{Script=Greek}/u, "\u03b1"],
+  [/\p{Script=Cyrillic}/u, "\u0430"],
+  [/\p{Script=Thai}/u, "\u0e01"],
+  [/\p{Script=Devanagari}/u, "\u0915"],
+  [/\p{Script=Armenian}/u, "\u0561"],
+];
 
 /** A no-break space is as wide as a space, whatever width its face gives its own glyph. */
 const spaced = (text: string) => (text.includes("\u00a0") ? text.replaceAll("\u00a0", " ") : text);
 
 /** Each glyph advances a whole number of twips, as the word processors lay text. */
 const TWIP_PT = 0.05;
+/** Widths kept by style object before they are all forgotten. */
+const WIDTHS_MOST = 16_384;
 const griddedStyles = new WeakMap<TextStyle, TextStyle>();
 function gridded(style: TextStyle): TextStyle {
   if (style.advanceGridPt) return style;
@@ -64,6 +84,11 @@ function gridded(style: TextStyle): TextStyle {
 export class EngineFonts {
   readonly resolver = new FontResolver();
   #measurer: TextMeasurer;
+  #heights = new WeakMap<TextStyle, { ascent: number; descent: number }>();
+  #heightsGeneration = -1;
+  #widths = new WeakMap<TextStyle, Map<string, number>>();
+  #widthsGeneration = -1;
+  #widthCount = 0;
   readonly #held = new Map<string, Uint8Array>();
   /** Faces the host is still fetching: the call that met them ends and is repeated. */
   readonly waiting = new Set<string>();
@@ -125,6 +150,8 @@ export class EngineFonts {
     this.empty.clear();
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
     this.#faces = new Map();
+    this.#heights = new WeakMap();
+    this.forgetWidths(-1);
   }
 
   /** Runs a call with the host that answers face questions. */
@@ -158,7 +185,24 @@ export class EngineFonts {
   }
 
   width(text: string, style: TextStyle): number {
-    return this.#measurer.width(spaced(text), gridded(style));
+    // The layout measures each word through one shared style object per face and size: its
+    // widths are kept by that object, found without the measurer's keyed lookups.
+    const generation = this.#measurer.widthGeneration();
+    if (generation !== this.#widthsGeneration || this.#widthCount >= WIDTHS_MOST) this.forgetWidths(generation);
+    let byText = this.#widths.get(style);
+    if (!byText) this.#widths.set(style, (byText = new Map()));
+    let width = byText.get(text);
+    if (width === undefined) {
+      byText.set(text, (width = this.#measurer.width(spaced(text), gridded(style))));
+      this.#widthCount++;
+    }
+    return width;
+  }
+
+  private forgetWidths(generation: number): void {
+    this.#widths = new WeakMap();
+    this.#widthsGeneration = generation;
+    this.#widthCount = 0;
   }
 
   /** Whether the style's face has every character of the text. */
@@ -177,7 +221,25 @@ export class EngineFonts {
 
   /** Ascent and descent with line gap, in layout units. */
   heights(style: TextStyle): { ascent: number; descent: number } {
+    // Kept per style object (the layout shares one per face and size) while the measurer's faces stand.
+    if (this.#heightsGeneration !== this.#measurer.generation) {
+      this.#heights = new WeakMap();
+      this.#heightsGeneration = this.#measurer.generation;
+    }
+    let heights = this.#heights.get(style);
+    if (!heights) {
+      heights = this.#heightsOf(style);
+      this.#heights.set(style, heights);
+    }
+    return heights;
+  }
+
+  #heightsOf(style: TextStyle): { ascent: number; descent: number } {
     const em = (style.sizePt * 2540) / 72;
+    // A document's East Asian lines take their face's own line metrics, not the 1.3 leading of
+    // drawn text: LibreOffice lays them so (WenQuanYi Zen Hei at 12 pt: 16.2 pt lines, not 19.7).
+    const own = this.#measurer.registry.isCjkFamily(style.font) ? this.#measurer.faceLineFactors(style) : undefined;
+    if (own) return { ascent: own.ascent * em, descent: own.descent * em };
     return { ascent: this.#measurer.ascentFactor(style) * em, descent: this.#measurer.descentLeadFactor(style) * em };
   }
 
@@ -232,11 +294,36 @@ export class EngineFonts {
       if (last && last.font === font) last.text += character;
       else out.push({ text: character, font });
     });
+    this.markHeightFaces(out, style, eastAsianFont, faces);
     return out;
   }
 
+  /** Sets `heightFont` on pieces drawn by a face other than the one their script's letters take. */
+  private markHeightFaces(out: FacePiece[], style: TextStyle, eastAsianFont: string | undefined, faces: Map<string, CharacterFace>): void {
+    const letterFace = (letter: string) => {
+      let face = faces.get(letter);
+      if (!face) faces.set(letter, (face = { font: this.familyFor(letter, style, false, eastAsianFont), neutral: false, eastAsian: false }));
+      return face.font;
+    };
+    const neutral: number[] = [];
+    out.forEach((piece, n) => {
+      if (piece.font === style.font) return;
+      const strong = Array.from(piece.text).find((character) => !EAST_ASIAN.test(character) && !NEUTRAL.test(character));
+      if (strong === undefined) return void neutral.push(n);
+      const letter = SCRIPT_LETTERS.find(([test]) => test.test(strong))?.[1];
+      if (letter === undefined || letter === strong) return;
+      const font = letterFace(letter);
+      if (font !== piece.font) piece.heightFont = font;
+    });
+    // Spaces and marks that took a lending face from their neighbour go with it.
+    for (const n of neutral) {
+      const beside = [out[n - 1], out[n + 1]].find((other) => other?.font === out[n]!.font && other.heightFont);
+      if (beside) out[n]!.heightFont = beside.heightFont;
+    }
+  }
+
   /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */
-  private unknownFamily(font: string): boolean {
+  unknownFamily(font: string): boolean {
     return this.resolver.registeredFamily(font) === undefined && !SCRIPT_FACE_NAMES.test(font.trim());
   }
 

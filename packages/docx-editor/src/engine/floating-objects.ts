@@ -28,6 +28,8 @@ export interface FloatingObject {
   content?: XElement;
   /** Insets of a text box: left, top, right, bottom. */
   insets: [number, number, number, number];
+  /** The text box grows to fit its text; otherwise text below its box is hidden. */
+  grows?: boolean;
   /** The picture's relationship id, for a picture. */
   picture?: string;
   /** The chart frame's relationship id to its chart part, for a chart. */
@@ -51,6 +53,7 @@ interface GroupMember {
   shape: XElement;
   content?: XElement;
   insets: [number, number, number, number];
+  grows?: boolean;
 }
 
 const local = (element: XElement, name: string) => element.elements().find((child) => child.name.localName === name);
@@ -115,6 +118,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     wrap: wrapElement ? WRAPS[wrapElement.name.localName]! : "none",
     behind: ["1", "true"].includes(anchor.attribute("behindDoc")?.value ?? ""),
     insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
+    ...(bodyPr && local(bodyPr, "spAutoFit") ? { grows: true } : {}),
     ...(content && !members ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(chart && !content ? { chart } : {}),
@@ -182,6 +186,7 @@ function groupMembers(group: XElement, w: number, h: number): GroupMember[] {
           shape: child,
           ...(content ? { content } : {}),
           insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
+          ...(bodyPr && local(bodyPr, "spAutoFit") ? { grows: true } : {}),
         });
       }
     }
@@ -295,6 +300,7 @@ function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | unde
     wrap: wrap === "topAndBottom" ? "topAndBottom" : wrap === "square" ? "square" : wrap === "tight" || wrap === "through" ? "tight" : "none",
     behind: /^-/.test(style.get("z-index") ?? ""),
     insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
+    ...(/mso-fit-shape-to-text:\s*t/.test(textbox?.attribute("style")?.value ?? "") ? { grows: true } : {}),
     ...(content ? { content } : {}),
     ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
     ...(picture && !content ? { picture } : {}),

@@ -46,10 +46,7 @@ describe.runIf(present)("laid pages as PDF", () => {
 
   test.each(DOCUMENTS)("%s: the held layout's PDF embeds its faces, extracts its lines and rasterises like its PNG", async (name) => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
-    const handle = engine.open(bytes, name);
-    expect(handle, engine.lastError()).toBeGreaterThan(0);
-    const answer = engine.layout(handle);
-    engine.exports.dx_live_free(handle);
+    const answer = engine.layOutOnce(bytes, name);
     const pages = answer.pages.filter((page): page is LaidPage => page !== null);
     expect(pages.length).toBe(answer.doc.pageCount);
     const held = engine.laidOpen(bytes);
@@ -211,10 +208,7 @@ describe.runIf(present)("laid pages as PDF", () => {
   test.each(["poi-headerPic.docx", "docxjs-field-trip.docx"])("%s: every picture drawn is an image object of the file", (name) => {
     const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
     const parts = unzipSync(bytes);
-    const handle = engine.open(bytes, name);
-    expect(handle, engine.lastError()).toBeGreaterThan(0);
-    const answer = engine.layout(handle);
-    engine.exports.dx_live_free(handle);
+    const answer = engine.layOutOnce(bytes, name);
     const pages = answer.pages.filter((page): page is LaidPage => page !== null);
     const drawn = new TextCollector();
     for (const page of pages) paintPage(page, drawn);

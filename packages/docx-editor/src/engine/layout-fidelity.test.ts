@@ -50,8 +50,8 @@ describe("faces", () => {
       expect(engine.asked).toContain("wqy-zenhei.ttc");
       // Its glyphs are a full em wide.
       expect(cjk.w / PT / [...cjk.text!].length).toBeCloseTo(12, 0);
-      // Its line is the face's Windows extent with the East Asian leading: 1.3 × 1290 / 1024 em.
-      expect(line.h / PT).toBeCloseTo((Math.floor(1.3 * 1290) / 1024) * 12, 0);
+      // Its line is the face's Windows extent and line gap, as LibreOffice lays it: (1290 + 92) / 1024 em.
+      expect(line.h / PT).toBeCloseTo((1382 / 1024) * 12, 1);
     }
   });
 });
@@ -166,9 +166,10 @@ describe("spacing and pagination", () => {
     const page = lay({ body: `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>${rows}</w:tbl>${columns}` }).pages[0]!;
     const parts = page.tables.map((table) => ({ x: table.bbox.x / PT, lines: table.cells!.flatMap((cell) => (cell.lines ?? []).map(text)) }));
     expect(parts.length).toBe(2);
-    expect(parts[0]!.x).toBeCloseTo(72, 0);
+    // A document of no compatibility mode measures the indent to the first cell's text, 5.4 pt in.
+    expect(parts[0]!.x).toBeCloseTo(72 - 5.4, 0);
     // The second column starts after the first's 216 pt and the 36 pt gap.
-    expect(parts[1]!.x).toBeCloseTo(72 + 216 + 36, 0);
+    expect(parts[1]!.x).toBeCloseTo(72 + 216 + 36 - 5.4, 0);
     expect(parts[0]!.lines).toContain("S0");
     expect(parts[1]!.lines).toContain("S19");
   });

@@ -4,7 +4,7 @@
 // when the word alone is wider than the line. Tabs go to the next stop, with leaders
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
-import type { MathBox, TextStyle } from "@tessaline/drawing";
+import { joinsAcross, type MathBox, type TextStyle } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
@@ -22,6 +22,8 @@ export interface PlacedPiece {
   text: string;
   look: RunLook;
   font: string;
+  /** The family whose heights the piece gives its line, where that is not `font`. */
+  heightFont?: string;
   x: number;
   w: number;
   offset: number;
@@ -87,11 +89,11 @@ const lookStyles = new WeakMap<RunLook, Map<string, Readonly<TextStyle>>>();
 
 function sharedTextStyle(look: RunLook, font: string): Readonly<TextStyle> {
   const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
-  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}\u0000${look.kern ? 1 : 0}`;
+  const key = `${font}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}\u0000${sizePt}\u0000${look.charSpacingPt || 0}\u0000${look.kern ? 1 : 0}\u0000${look.widthScale ?? 1}`;
   let style = textStyles.get(key);
   if (!style) {
     if (textStyles.size >= TEXT_STYLES_MOST) textStyles.clear();
-    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}), ...(look.kern ? { kern: true } : {}) };
+    style = { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}), ...(look.kern ? { kern: true } : {}), ...(look.widthScale ? { widthScale: look.widthScale } : {}) };
     textStyles.set(key, style);
   }
   return style;
@@ -102,6 +104,10 @@ interface Chunk {
   text: string;
   /** The family that draws the chunk. */
   font: string;
+  /** The family whose heights the chunk gives its line, where that is not `font`. */
+  heightFont?: string;
+  /** The measuring style of the chunk's look in that family. */
+  style: Readonly<TextStyle>;
   offset: number;
   /** Whether a line may break after the chunk. */
   breakAfter: boolean;
@@ -111,34 +117,59 @@ interface Chunk {
 function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
   const out: Chunk[] = [];
   const { starts, breaks } = breakOpportunities(items, fieldText);
+  const order = [...breaks].sort((a, b) => a - b);
   items.forEach((item, index) => {
     const start = starts[index]!;
     if (item.kind !== "text") {
-      out.push({ item, text: "", font: item.look.font, offset: item.offset, breakAfter: true });
+      out.push({ item, text: "", font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: true });
       return;
     }
     if (item.field || item.noteMark) {
       const text = item.field ? fieldText(item.field) : item.text;
-      out.push({ item, text, font: item.look.font, offset: item.offset, breakAfter: breaks.has(start + text.length) });
+      out.push({ item, text, font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: breaks.has(start + text.length) });
       return;
     }
     let at = item.offset;
     let from = start;
+    // The breaks are in order: the first one past the item's start, then on from there.
+    let next = 0;
+    while (next < order.length && order[next]! <= from) next++;
     for (const face of fonts.pieces(item.text, textStyle(item.look), item.look.eastAsiaFont)) {
+      const style = textStyle(item.look, face.font);
+      const end = from + face.text.length;
       let cut = 0;
-      for (let n = 1; n <= face.text.length; n++) {
-        if (n < face.text.length && !breaks.has(from + n)) continue;
+      while (cut < face.text.length) {
+        while (next < order.length && order[next]! <= from + cut) next++;
+        const n = next < order.length && order[next]! < end ? order[next]! - from : face.text.length;
         const part = face.text.slice(cut, n);
-        out.push({ item, text: part, font: face.font, offset: at, breakAfter: breaks.has(from + n) });
+        out.push({ item, text: part, font: face.font, style, ...(face.heightFont ? { heightFont: face.heightFont } : {}), offset: at, breakAfter: breaks.has(from + n) });
         // Deleted text shown in a review view holds no position of the text.
         if (!item.deleted) at += part.length;
         cut = n;
       }
-      from += face.text.length;
+      from = end;
     }
   });
+  markFaces(fonts, out);
   neighbourFaces(fonts, out);
   return out;
+}
+
+/**
+ * Marks in a run of their own sit on the letter before them, so they take its face where it has
+ * them: shaped alone in another face they would stand on a dotted circle of their own width.
+ */
+function markFaces(fonts: EngineFonts, out: Chunk[]): void {
+  for (let n = 1; n < out.length; n++) {
+    const chunk = out[n]!;
+    const before = out[n - 1]!;
+    if (chunk.item.kind !== "text" || chunk.item.field || before.item.kind !== "text" || before.text === "" || before.font === chunk.font) continue;
+    if (!MARKS_ONLY.test(chunk.text) || !fonts.covers(chunk.text, textStyle(chunk.item.look, before.font))) continue;
+    chunk.font = before.font;
+    chunk.style = textStyle(chunk.item.look, before.font);
+    if (before.heightFont) chunk.heightFont = before.heightFont;
+    else delete chunk.heightFont;
+  }
 }
 
 /**
@@ -161,9 +192,67 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
       out.slice(n, end).every((chunk) => chunk.font === item.look.font) &&
       fonts.neutral(item.text) && fonts.covers(item.text, textStyle(item.look, before.font))
     ) {
-      for (let k = n; k < end; k++) out[k]!.font = before.font;
+      for (let k = n; k < end; k++) {
+        out[k]!.font = before.font;
+        out[k]!.style = textStyle(item.look, before.font);
+        if (before.heightFont) out[k]!.heightFont = before.heightFont;
+      }
+    } else if (item.kind === "text" && !item.field && !item.noteMark && item.text !== "" && fonts.unknownFamily(item.look.font) && fonts.neutral(item.text)) {
+      // A run of a family the machine lacks holding only spaces or punctuation is drawn, as
+      // fontconfig substitutes the family, in the face that draws its neighbour's letters.
+      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text));
+      const face = beside ? (beside.heightFont ?? beside.font) : undefined;
+      if (face && face !== item.look.font && out.slice(n, end).every((chunk) => chunk.font === item.look.font)) {
+        // Where that face lacks the characters, another draws them on the line of that face.
+        const covered = fonts.covers(item.text, textStyle(item.look, face));
+        for (let k = n; k < end; k++) {
+          if (covered) {
+            out[k]!.font = face;
+            out[k]!.style = textStyle(item.look, face);
+            delete out[k]!.heightFont;
+          } else out[k]!.heightFont = face;
+        }
+      }
     }
     n = end;
+  }
+}
+
+// The marks set on a letter, in a run of their own.
+const MARKS_ONLY = /^\p{M}+$/u;
+
+/**
+ * A word of a joining script cut where its runs meet ("ال" | "إجت" | "ماعية", a mark in a run of
+ * its own) is as wide as the whole word shaped at once, when the runs measure alike: each piece
+ * takes what it adds to the word so far.
+ */
+function shapeAcrossRuns(fonts: EngineFonts, word: PlacedPiece[]): void {
+  let from = 0;
+  while (from < word.length) {
+    const first = word[from]!;
+    let to = from + 1;
+    if (first.kind === "text" && !first.field && first.spaces === 0) {
+      const style = textStyle(first.look, first.font);
+      while (to < word.length) {
+        const prev = word[to - 1]!;
+        const next = word[to]!;
+        if (next.kind !== "text" || next.field || prev.spaces !== 0 || textStyle(next.look, next.font) !== style) break;
+        if (!joinsAcross(prev.text, next.text)) break;
+        to++;
+      }
+      if (to - from > 1) {
+        let text = "";
+        let before = 0;
+        for (let k = from; k < to; k++) {
+          const piece = word[k]!;
+          text += piece.text;
+          const upTo = fonts.width(text, style);
+          piece.w = upTo - before;
+          before = upTo;
+        }
+      }
+    }
+    from = to;
   }
 }
 
@@ -182,7 +271,7 @@ export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { as
   let byFont = byLook.get(look);
   if (!byFont) byLook.set(look, (byFont = new Map()));
   let heights = byFont.get(font);
-  if (!heights) byFont.set(font, (heights = fonts.heights(textStyle({ ...look, vertAlign: undefined }, font))));
+  if (!heights) byFont.set(font, (heights = fonts.heights(look.vertAlign ? textStyle({ ...look, vertAlign: undefined }, font) : textStyle(look, font))));
   return heights;
 }
 
@@ -200,7 +289,7 @@ function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: R
       descent = Math.max(descent, piece.math.box.descentHmm);
       continue;
     }
-    const h = heightsOf(fonts, piece.look, piece.font);
+    const h = heightsOf(fonts, piece.look, piece.heightFont ?? piece.font);
     ascent = Math.max(ascent, h.ascent);
     descent = Math.max(descent, h.descent);
   }
@@ -275,23 +364,28 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   let lineAlign: string | undefined;
   // A display equation ends its line; what follows it starts the next one.
   let afterDisplay = false;
+  // The line's pieces other than the list marker: a line holding only its marker takes any word.
+  let placed = 0;
   const closeLine = (end: BrokenLine["end_"]) => {
     settleTab();
     afterDisplay = false;
     const heights = lineHeights(fonts, pieces, content.mark);
     const first = pieces.find((piece) => piece.kind !== "marker");
-    const last = [...pieces].reverse().find((piece) => piece.kind !== "marker");
+    let last: PlacedPiece | undefined;
+    for (let n = pieces.length - 1; n >= 0 && !last; n--) if (pieces[n]!.kind !== "marker") last = pieces[n];
     const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
     const length = last ? last.offset + last.length - offset : 0;
     lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length, ...(lineAlign ? { align: lineAlign } : {}) });
     lineAlign = undefined;
     pieces = [];
+    placed = 0;
     x = left;
     lineStart = left;
   };
   const place = (piece: PlacedPiece) => {
     piece.x = x;
     pieces.push(piece);
+    if (piece.kind !== "marker") placed++;
     x += piece.w;
   };
 
@@ -319,7 +413,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     }
     if (afterDisplay) closeLine(undefined);
     if (item.kind === "math" && item.display) {
-      if (pieces.some((piece) => piece.kind !== "marker")) closeLine(undefined);
+      if (placed > 0) closeLine(undefined);
       const align = item.jc === "left" || item.jc === "right" ? item.jc : "center";
       let lead = true;
       for (const equation of equationLines(fonts, item.element, item.look, true, right - x)) {
@@ -339,7 +433,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       let stop = nextStop(x, look.tabs, look, options.defaultTab);
       // A left tab whose stop lies past the line's end goes to the next line, to the first stop there;
       // a centred, right or decimal one stays.
-      if (stop.pos > right + 0.5 && (stop.align === "left" || stop.align === "bar") && pieces.some((piece) => piece.kind !== "marker")) {
+      if (stop.pos > right + 0.5 && (stop.align === "left" || stop.align === "bar") && placed > 0) {
         closeLine(undefined);
         stop = nextStop(x, look.tabs, look, options.defaultTab);
       }
@@ -374,21 +468,28 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       if (part.item.kind !== "text") break;
       const textItem = part.item;
       const spaces = trailingSpaces(part.text);
-      const w = measure(part.text, textItem.look, part.font);
-      const spaceW = spaces ? measure(part.text.slice(part.text.length - spaces), textItem.look, part.font) : 0;
-      word.push({
+      const w = fonts.width(part.text, part.style);
+      const spaceW = spaces ? fonts.width(part.text.slice(part.text.length - spaces), part.style) : 0;
+      // The optional fields are set after: spreading them builds every word's piece the slow way.
+      const piece: PlacedPiece = {
         kind: "text", text: part.text, look: textItem.look, font: part.font, x: 0, w, offset: part.offset,
         length: textItem.field || textItem.noteMark || textItem.deleted ? textItem.length : part.text.length, spaceW, spaces,
-        ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
-      });
+      };
+      if (part.heightFont) piece.heightFont = part.heightFont;
+      if (textItem.field) piece.field = textItem.field;
+      if (textItem.link) piece.link = textItem.link;
+      word.push(piece);
       if (part.breakAfter) {
         j++;
         break;
       }
     }
     i = j;
-    const wordW = word.reduce((sum, p) => sum + p.w, 0) - (word.at(-1)?.spaceW ?? 0);
-    if (x + wordW > right + 0.5 && pieces.some((piece) => piece.kind !== "marker")) closeLine(undefined);
+    shapeAcrossRuns(fonts, word);
+    let wordW = 0;
+    for (const piece of word) wordW += piece.w;
+    wordW -= word.at(-1)?.spaceW ?? 0;
+    if (x + wordW > right + 0.5 && placed > 0) closeLine(undefined);
     if (x + wordW > right + 0.5) {
       // A word wider than the line is cut where the line ends; its advances are measured once.
       for (const piece of word) {
@@ -406,7 +507,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
           let used = 0;
           while (from + fit < body && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
           if (from + fit >= body) break;
-          if (fit === 0 && pieces.some((p) => p.kind !== "marker")) {
+          if (fit === 0 && placed > 0) {
             closeLine(undefined);
             continue;
           }

@@ -17,6 +17,7 @@ describe("splicing the live document's body", () => {
     ["a long run replaced", 5, 180, 180, true],
     ["a long run removed", 20, 100, 0, true],
     ["a long run inserted", 20, 0, 90, true],
+    ["the last block replaced by a long run, as a slice of a paste", 199, 1, 90, true],
     ["a long run at the end of a body without final section properties", 150, 50, 60, false],
   ] as const)("%s leaves the blocks, and what stood between them, as one block at a time does", (_name, at, remove, insert, final) => {
     const bytes = buildDocx({ body: body(200, final) });

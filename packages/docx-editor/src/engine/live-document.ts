@@ -6,7 +6,7 @@ const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const OFFICE_DOCUMENT = /\/officeDocument$/;
 /** Nesting the engine reads, the opener's own: what opens can be laid out, and deeper XML is refused alike. */
 const MAX_XML_DEPTH = WORD_MAX_XML_DEPTH;
-/** Splices of more blocks than this replace the body's children at once. */
+/** Splices removing more blocks than this replace the body's children at once. */
 const BULK_SPLICE = 32;
 
 export interface Relationship {
@@ -187,35 +187,37 @@ export class LiveDocument {
     this.version++;
   }
 
-  /** Replaces `remove` blocks at `at` with blocks read from their XML texts. */
-  splice(at: number, remove: number, texts: readonly string[]): void {
+  /** Replaces `remove` blocks at `at` with blocks read from their XML texts; the blocks it removed. */
+  splice(at: number, remove: number, texts: readonly string[]): readonly XElement[] {
     const blocks = this.blocks();
     if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > blocks.length) {
       throw new Error(`A splice at ${at} removing ${remove} runs past the body of ${blocks.length} blocks`);
     }
     const inserted = texts.map((text, index) => this.readBlock(text, index));
     const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
-    if (remove + inserted.length > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
+    const removed = blocks.slice(at, at + remove);
+    if (remove > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
     else {
-      for (const block of blocks.slice(at, at + remove)) block.remove();
-      for (const block of inserted) {
-        if (before) before.addBeforeSelf(block);
-        else this.#body.add(block);
-      }
+      for (const block of removed) block.remove();
+      // One insertion of every new block: the list behind them is moved once, not once a block.
+      if (before) before.addBeforeSelf(inserted);
+      else this.#body.add(inserted);
     }
     this.version++;
     // The block list follows the splice rather than being read from the body again at each keystroke.
     // At the very end of a body without final section properties, the last block read decides what the list is.
-    if (!before) return;
-    const list = [...blocks];
-    list.splice(at, remove, ...inserted);
-    this.#blocks = { version: this.version, list };
+    if (before) {
+      const list = [...blocks];
+      list.splice(at, remove, ...inserted);
+      this.#blocks = { version: this.version, list };
+    }
+    return removed;
   }
 
   /**
-   * The splice as one new child list: each removal and insertion copies the body's list of
-   * children, which for a long run of blocks (an edit that clears saved page breaks after it)
-   * costs the square of the body's length. What stands between the removed blocks stays, the
+   * The splice as one new child list: each removal copies the body's list of children, which
+   * for a long run of blocks (an edit that clears saved page breaks after it) costs the square
+   * of the body's length. What stands between the removed blocks stays, the
    * new blocks after it, as one by one.
    */
   private replaceAtOnce(blocks: readonly XElement[], at: number, remove: number, inserted: readonly XElement[], before: XNode | null): void {

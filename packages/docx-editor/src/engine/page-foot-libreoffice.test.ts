@@ -26,10 +26,23 @@ const KEEP = "<w:keepNext/>";
 const document = (body: string, section = SECTION): BuiltDocument => ({ body: body + p("after") + section, styles: STYLES });
 
 /** The cases laid in two columns, whose words are told apart by column. */
-const COLUMNED = new Set(["a row that may not split, taller than a column it goes on to", "a paragraph kept with the next at a column's foot", "a paragraph at a column's foot"]);
+const COLUMNED = new Set([
+  "a row that may not split, taller than a column it goes on to", "a row that may not split, after a row, taller than a column", "a row kept with the next, after a row, taller than a column",
+  "a paragraph kept with the next at a column's foot", "a paragraph at a column's foot",
+]);
 
 /** A paragraph of `n` ten-word sentences, each of its words tagged with the sentence's number. */
 const sentences = (n: number) => Array.from({ length: n }, (_, i) => `w${i} lorem ipsum dolor sit amet consectetur adipiscing elit sed`).join(" ");
+
+/** One paragraph of `n` words tag0, tag1, … */
+const words = (tag: string, n: number, pPr = "") => p(Array.from({ length: n }, (_, i) => `${tag}${i}`).join(" "), pPr);
+const spacing = (before: number, after: number, line: number) => `<w:spacing w:before="${before}" w:after="${after}" w:line="${line}" w:lineRule="auto"/>`;
+/** A paragraph of one line exactly `twips` high, to set where the next line starts. */
+const spacer = (twips: number) => p("s", `<w:spacing w:before="0" w:after="0" w:line="${twips}" w:lineRule="exact"/>`);
+/** A row whose first cell opens with a paragraph `tag`k, kept with the next when asked, over `n` lines in all. */
+const keptRow = (tag: string, n: number, keep: boolean, trPr = "") => row(cell(p(`${tag}k`, keep ? KEEP : "") + lines(tag, n - 1)) + cell(p(`${tag}x`)), trPr);
+const COMPAT_15 = '<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
+const later = (built: BuiltDocument): BuiltDocument => ({ ...built, settings: COMPAT_15 });
 
 const BREAK_ENDING = `<w:p><w:r>${rPr}<w:t>a</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>`;
 
@@ -53,6 +66,36 @@ const CASES: Record<string, BuiltDocument> = {
   // A page break that ends its paragraph leaves no empty line to start the next page.
   "a page break ending its paragraph, then a paragraph with a page break before it": document(BREAK_ENDING + p("b", "<w:pageBreakBefore/>") + lines("c", 2)),
   "a page break ending its paragraph, then a paragraph kept with the next": document(lines("f", 2) + BREAK_ENDING + p("k", KEEP) + lines("c", 2)),
+  // A line spaced more than single fits where its text does: the added space below it may pass the foot.
+  "a line spaced one and a half whose text fits at a page's foot": later(document(lines("f", 30) + spacer(260) + words("a", 300, spacing(0, 0, 360)))),
+  "a line spaced double whose text fits at a page's foot": later(document(lines("f", 30) + spacer(440) + words("a", 300, spacing(0, 0, 480)))),
+  "a cell's line spaced one and a half whose text fits at a page's foot": later(document(lines("f", 32) + table(row(cell(words("a", 200, spacing(0, 240, 360))) + cell(p("b")))))),
+  // The rest of a split row starts with its paragraph's space before, again for a paragraph split there,
+  // and a paragraph's last line stays above the split only with its space after.
+  "a split row's rest with the space before of the paragraph it goes on with": later(document(lines("f", 30) + table(row(cell(words("a", 200, spacing(600, 240, 360))) + cell(p("b")))) + lines("g", 40))),
+  "a split row's rest with the space before of the paragraph it starts with": later(document(lines("f", 30) + table(row(cell(lines("a", 40, spacing(360, 240, 240))) + cell(p("b")))) + lines("g", 40))),
+  // A row whose first cell opens with a paragraph kept with the next goes on with the next row.
+  "a kept row before a row that may not split here": later(document(lines("f", 30) + table(keptRow("a", 3, true) + keptRow("b", 20, true)))),
+  "a kept row before a row that may not split, taller than a page": later(document(lines("f", 30) + table(keptRow("a", 3, true) + keptRow("b", 60, true)))),
+  "three kept rows before a row that may not split here": later(document(lines("f", 26) + table(keptRow("a", 2, true) + keptRow("c", 2, true) + keptRow("d", 2, true) + keptRow("b", 20, true)))),
+  // In columns, a row that may not split and is taller than a column splits where it stands when
+  // rows of its table stand above it; one kept with the next moves on first.
+  "a row that may not split, after a row, taller than a column": later(document(
+    lines("f", 10) + table(row(cell(lines("r", 3), 2160) + cell(p("rx"), 2160)) + row(cell(lines("a", 60), 2160) + cell(lines("b", 10), 2160), "<w:cantSplit/>") + row(cell(lines("z", 3), 2160) + cell(p("zx"), 2160)), 2160),
+    COLUMNS,
+  )),
+  "a row kept with the next, after a row, taller than a column": later(document(
+    lines("f", 10) + table(row(cell(lines("r", 3), 2160) + cell(p("rx"), 2160)) + row(cell(p("ak", KEEP) + lines("a", 59), 2160) + cell(lines("b", 10), 2160)) + row(cell(lines("z", 3), 2160) + cell(p("zx"), 2160)), 2160),
+    COLUMNS,
+  )),
+  // Rows and cells inside content controls are the table's own, laid and split with the others.
+  "rows and cells inside content controls at a page's foot": later(document(
+    lines("f", 40) + table(
+      row(cell(p("a")) + `<w:sdt><w:sdtPr><w:id w:val="1"/></w:sdtPr><w:sdtContent>${cell(lines("b", 6))}</w:sdtContent></w:sdt>`) +
+      `<w:sdt><w:sdtPr><w:id w:val="2"/></w:sdtPr><w:sdtContent>${row(cell(lines("c", 4)) + cell(p("d")))}</w:sdtContent></w:sdt>` + row(cell(p("e")) + cell(p("g"))),
+    ),
+  )),
+  "a kept row before a row that splits": later(document(lines("f", 30) + table(keptRow("a", 3, true) + keptRow("b", 20, false)))),
 };
 
 const PT = 2540 / 72;
@@ -96,10 +139,7 @@ describe.runIf(libreOfficePresent())("rows and paragraphs at a page's foot again
   }, 300_000);
 
   test.each(Object.keys(CASES))("%s as LibreOffice lays it", toolBudget(60_000), (name) => {
-    const handle = engine.open(buildDocx(CASES[name]!), "rows.docx");
-    expect(handle, engine.lastError()).toBeGreaterThan(0);
-    const answer = engine.layout(handle);
-    engine.exports.dx_live_free(handle);
+    const answer = engine.layOutOnce(buildDocx(CASES[name]!), "rows.docx");
     expect(ourWords(name, answer.pages as never)).toEqual(theirs.get(name));
   });
 });

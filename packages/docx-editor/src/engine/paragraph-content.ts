@@ -18,6 +18,8 @@ export interface RunLook {
   caps?: boolean;
   smallCaps?: boolean;
   charSpacingPt?: number;
+  /** The share of their width the characters are drawn at (`w:w`), where not 1. */
+  widthScale?: number;
   /** The face's pair kerning applies: the run's size reaches its `w:kern` threshold. */
   kern?: boolean;
   highlight?: string;
@@ -112,6 +114,7 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   if (flag("caps")) look.caps = true;
   if (flag("smallCaps")) look.smallCaps = true;
   if (typeof props.charSpacingPt === "number" && props.charSpacingPt !== 0) look.charSpacingPt = props.charSpacingPt;
+  if (typeof props.scaling === "number" && props.scaling > 0 && props.scaling !== 100) look.widthScale = props.scaling / 100;
   // A threshold of 0 turns kerning off; otherwise text from that size up is kerned.
   if (typeof props.kerningPt === "number" && props.kerningPt > 0 && size >= props.kerningPt) look.kern = true;
   const highlight = text("highlight");
@@ -127,6 +130,35 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
     if (look.rtl || flag("complexScript")) look.complexOnly = true;
   }
   return look;
+}
+
+/**
+ * The look equal to `look` that paragraphs read in the context before gave, else `look` itself:
+ * the paragraphs of a document share their looks, and what is kept per look (measuring styles,
+ * heights) is found again for each.
+ */
+function sharedLook(context: ContentContext, look: RunLook): RunLook {
+  let shared = sharedLooks.get(context);
+  if (!shared) sharedLooks.set(context, (shared = new Map()));
+  const key = lookKey(look);
+  const known = shared.get(key);
+  if (known) return known;
+  if (shared.size >= SHARED_LOOKS_MOST) shared.clear();
+  shared.set(key, look);
+  return look;
+}
+const sharedLooks = new WeakMap<ContentContext, Map<string, RunLook>>();
+const SHARED_LOOKS_MOST = 4096;
+
+/** Every field `runLook` sets, in one text: equal texts are equal looks. */
+function lookKey(look: RunLook): string {
+  const complex = look.complex;
+  return (
+    `${look.font}\u0000${look.eastAsiaFont ?? ""}\u0000${look.sizePt}\u0000${look.bold ? 1 : 0}${look.italic ? 1 : 0}${look.underline ? 1 : 0}${look.strike ? 1 : 0}` +
+    `${look.caps ? 1 : 0}${look.smallCaps ? 1 : 0}${look.kern ? 1 : 0}${look.rtl ? 1 : 0}${look.complexOnly ? 1 : 0}\u0000${look.color ?? ""}\u0000${look.vertAlign ?? ""}` +
+    `\u0000${look.charSpacingPt ?? ""}\u0000${look.highlight ?? ""}` +
+    (complex ? `\u0000${complex.font}\u0000${complex.sizePt}\u0000${complex.bold ? 1 : 0}${complex.italic ? 1 : 0}` : "")
+  );
 }
 
 /** Characters of the scripts the complex-script properties format. */
@@ -169,7 +201,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const revisions: ParagraphContent["revisions"] = [];
   const comments: ParagraphContent["comments"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
-  const mark = runLook(context, paragraph, markProps);
+  const mark = sharedLook(context, runLook(context, paragraph, markProps));
   let offset = 0;
   const field: FieldState = { depth: 0, code: "", inResult: false };
   const looks = new Map<XElement | undefined, RunLook>();
@@ -179,9 +211,18 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   let concealed = false;
   let deleting = false;
   const marked = new Map<RunLook, RunLook>();
+  // Runs of one look join into one item only when they share its run properties: another run's
+  // equal properties keep a look of their own.
+  const taken = new Set<RunLook>();
   const lookOf = (rPr: XElement | undefined) => {
     let look = looks.get(rPr);
-    if (!look) looks.set(rPr, (look = runLook(context, paragraph, rPr)));
+    if (!look) {
+      const own = runLook(context, paragraph, rPr);
+      look = sharedLook(context, own);
+      if (taken.has(look)) look = own;
+      else taken.add(look);
+      looks.set(rPr, look);
+    }
     return markedLook(look);
   };
   const markedLook = (look: RunLook) => {

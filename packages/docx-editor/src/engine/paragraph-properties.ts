@@ -55,9 +55,8 @@ function onOff(value: XElement | null | undefined): boolean | undefined {
 }
 
 /** Writes the attributes a `w:pPr` sets over the look, leaving what it does not set. */
-function overlay(look: ParagraphLook, pPr: XElement | null | undefined): void {
-  if (!pPr) return;
-  const read = readParagraphRenderProps(pPr);
+function overlay(look: ParagraphLook, pPr: XElement | null | undefined, read = pPr ? readParagraphRenderProps(pPr) : undefined): void {
+  if (!pPr || !read) return;
   if (read.align !== undefined) look.align = read.align;
   const bidi = onOff(pPr.element(W.bidi));
   if (bidi !== undefined) look.bidi = bidi;
@@ -107,29 +106,53 @@ function overlay(look: ParagraphLook, pPr: XElement | null | undefined): void {
   }
 }
 
+/** The list a paragraph's own properties put it in: a level alone, with no list, names none. */
+function ownNumbering(pPr: XElement | null | undefined): ParagraphLook["numPr"] {
+  const numPr = pPr?.element(W.numPr);
+  const numId = numPr ? twips(attr(numPr.element(W.numId), "val")) : undefined;
+  return numId === undefined ? undefined : { numId, ilvl: twips(attr(numPr!.element(W.ilvl), "val")) ?? 0 };
+}
+
 export interface StyleContext {
   readonly stylesRoot: XElement | undefined;
   readonly index: StyleIndex;
   readonly numbering: NumberingModel;
 }
 
-/** The effective look of a paragraph. */
-export function paragraphLook(context: StyleContext, paragraph: XElement, tableStylePPr: readonly XElement[] = []): ParagraphLook {
+/** The look the document defaults, table style and paragraph style chain give, before the paragraph's own properties. */
+function styleLook(context: StyleContext, styleId: string | undefined, tableStylePPr: readonly XElement[]): ParagraphLook {
   const look: ParagraphLook = {
     styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
     line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, widowControl: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
   };
   overlay(look, documentDefault(context.stylesRoot, "pPrDefault").element(W.pPr));
   for (const pPr of tableStylePPr) overlay(look, pPr);
-  const own = paragraph.element(W.pPr);
-  const styleId = own?.element(W.pStyle)?.attribute(W.val)?.value;
   for (const id of styleIdChain(context.index.byId, styleId, context.index.defaultParagraphId)) {
     overlay(look, context.index.byId.get(id)?.element(W.pPr));
   }
   look.styleId = styleId ?? context.index.defaultParagraphId;
-  const direct = { ...look, numPr: undefined } as ParagraphLook;
-  overlay(direct, own);
-  const numPr = direct.numPr ?? look.numPr;
+  return look;
+}
+
+// A style context stands while its styles do (a change of the styles part makes a new one):
+// the looks its paragraph styles give are read once per style, then copied.
+const styleLooks = new WeakMap<StyleContext, Map<string | undefined, ParagraphLook>>();
+
+function keptStyleLook(context: StyleContext, styleId: string | undefined): ParagraphLook {
+  let byStyle = styleLooks.get(context);
+  if (!byStyle) styleLooks.set(context, (byStyle = new Map()));
+  let kept = byStyle.get(styleId);
+  if (!kept) byStyle.set(styleId, (kept = styleLook(context, styleId, [])));
+  return { ...kept, tabs: [...kept.tabs] };
+}
+
+/** The effective look of a paragraph. */
+export function paragraphLook(context: StyleContext, paragraph: XElement, tableStylePPr: readonly XElement[] = []): ParagraphLook {
+  const own = paragraph.element(W.pPr);
+  const styleId = own?.element(W.pStyle)?.attribute(W.val)?.value;
+  const look = tableStylePPr.length === 0 ? keptStyleLook(context, styleId) : styleLook(context, styleId, tableStylePPr);
+  const ownRead = own ? readParagraphRenderProps(own) : undefined;
+  const numPr = ownNumbering(own) ?? look.numPr;
   if (numPr && numPr.numId !== 0) {
     const level = context.numbering.get(`${numPr.numId}:${numPr.ilvl}`);
     if (level) {
@@ -141,7 +164,7 @@ export function paragraphLook(context: StyleContext, paragraph: XElement, tableS
       if (level.para?.tabs) for (const tab of level.para.tabs) if (!tab.clear) look.tabs = [...look.tabs.filter((stop) => stop.pos !== tab.pos), tab].sort((a, b) => a.pos - b.pos);
     }
   } else look.numPr = undefined;
-  overlay(look, own);
+  overlay(look, own, ownRead);
   if (look.numPr?.numId === 0) {
     look.numPr = undefined;
     look.level = undefined;

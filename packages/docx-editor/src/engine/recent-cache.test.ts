@@ -32,7 +32,12 @@ describe("RecentCache", () => {
     const steps: string[] = [];
     for (let step = 0; step < 2000; step++) {
       const key = random(12);
-      if (random(2) === 0) {
+      const op = random(5);
+      if (op === 0) {
+        steps.push(`delete ${key}`);
+        cache.delete(key);
+        order = order.filter((k) => k !== key);
+      } else if (op < 3) {
         steps.push(`set ${key}`);
         cache.set(key, step);
         values.set(key, step);

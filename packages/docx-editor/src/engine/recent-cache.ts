@@ -29,6 +29,10 @@ export class RecentCache<K, V> {
     if (this.#entries.size > this.limit) this.#entries.delete(this.#entries.keys().next().value as K);
   }
 
+  delete(key: K): void {
+    this.#entries.delete(key);
+  }
+
   clear(): void {
     this.#entries.clear();
   }

@@ -16,10 +16,7 @@ const doc = (body: string, defaults = ""): BuiltDocument => ({ body: body + SECT
 const KERNED_WORDS = Array.from({ length: 60 }, (_, i) => `AVAVAVA${i}`).join(" ");
 
 function bodyLines(engine: RawEngine, built: BuiltDocument): LaidLine[] {
-  const handle = engine.open(buildDocx(built), "kern.docx");
-  expect(handle, engine.lastError()).toBeGreaterThan(0);
-  const answer = engine.layout(handle);
-  engine.exports.dx_live_free(handle);
+  const answer = engine.layOutOnce(buildDocx(built), "kern.docx");
   return (answer.pages as unknown as { lines: LaidLine[] }[]).flatMap((page) => page.lines.filter((line) => !line.story && !line.storyRel));
 }
 

@@ -1,7 +1,7 @@
 // Measuring a table apart from where it lands: grid column widths, cells over their spanned
 // columns (after `gridBefore`), vertical merges, cell margins, borders and shading from the
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
-import { readBorderLine, readShadingColor, type BorderLine } from "@tessaline/docx";
+import { readBorderLine, readShadingColor, rowCells, tableRows, type BorderLine } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
 
@@ -39,6 +39,8 @@ interface RowBox<L, T> {
   borderTop: number;
   exact: boolean;
   cantSplit: boolean;
+  /** The row goes with the next one: where that one cannot start on this page or column, this one moves too. */
+  keepNext: boolean;
   header: boolean;
   cells: CellBox<L, T>[];
 }
@@ -100,7 +102,7 @@ function keepsWithNext(paragraph: XElement, stylesById: ReadonlyMap<string, XEle
 
 /** Whether the row's first cell opens with a paragraph kept with the next; the other cells' keeps do not hold the row. */
 function rowKeepsWithNext(tr: XElement, stylesById: ReadonlyMap<string, XElement>): boolean {
-  const first = tr.elements(W.tc)[0]?.elements().find((child) => child.name !== W.tcPr);
+  const first = rowCells(tr)[0]?.elements().find((child) => child.name !== W.tcPr);
   return first?.name === W.p && keepsWithNext(first, stylesById);
 }
 
@@ -144,18 +146,21 @@ export function measureTable<L, T>(
   stylesById: ReadonlyMap<string, XElement>,
   layCell: CellContentLayout<L, T>,
   minimumWidth?: CellMinimumWidth,
+  /** The indent measures to the cells' text, as documents of Word's modes before 15 lay it. */
+  indentToText = false,
 ): TableBox<L, T> {
   const tblPr = table.element(W.tblPr);
   const styled = tableStyleProps(stylesById, table).reverse();
   const sets = [tblPr, ...styled];
   const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
-  const rowsXml = table.elements(W.tr);
+  // Rows and cells inside content controls and custom XML stand as the table's own.
+  const rowsXml = tableRows(table);
   // Spans and skipped columns past what a table can hold (a span of 1e9, say) count as that much.
   const most = Math.max(grid.length, MOST_COLUMNS);
   const spanOf = (tc: XElement): number => Math.max(1, Math.min(most, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1));
   const skippedOf = (tr: XElement): number => Math.max(0, Math.min(most, twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0));
   let columnCount = Math.max(grid.length, 1);
-  for (const tr of rowsXml) columnCount = Math.max(columnCount, Math.min(most, tr.elements(W.tc).reduce((n, tc) => n + spanOf(tc), skippedOf(tr))));
+  for (const tr of rowsXml) columnCount = Math.max(columnCount, Math.min(most, rowCells(tr).reduce((n, tc) => n + spanOf(tc), skippedOf(tr))));
   const written = grid.length >= columnCount && grid.some((w) => w > 0);
   let widths = written ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
   const fixed = firstChild(sets, W.tblLayout)?.attribute(W.type)?.value === "fixed";
@@ -169,7 +174,7 @@ export function measureTable<L, T>(
     const sides = margin("left", DEFAULT_CELL_MARGIN) + margin("right", DEFAULT_CELL_MARGIN);
     for (const tr of rowsXml) {
       let at = skippedOf(tr);
-      for (const tc of tr.elements(W.tc)) {
+      for (const tc of rowCells(tr)) {
         const span = spanOf(tc);
         if (span === 1 && at < columnCount) needs[at] = Math.max(needs[at]!, minimumWidth(tc.elements().filter((e) => e.name !== W.tcPr)) + sides);
         at += span;
@@ -186,12 +191,14 @@ export function measureTable<L, T>(
   // A right-to-left table runs its columns from the right, its indent and alignment mirrored.
   const bidi = firstChild(sets, W.bidiVisual);
   const rtl = !!bidi && !["0", "false", "off"].includes(bidi.attribute(W.val)?.value ?? "");
-  const x = rtl ? availableWidth - total - start : start;
+  let x = rtl ? availableWidth - total - start : start;
 
   const cellMar = firstChild(sets, W.tblCellMar);
   const defaultMargin = (name: string, fallback: number) => (twipsOf(cellMar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
   const margins = { top: defaultMargin("top", 0), right: defaultMargin("right", DEFAULT_CELL_MARGIN), bottom: defaultMargin("bottom", 0), left: defaultMargin("left", DEFAULT_CELL_MARGIN) };
   const tableBorders = firstChild(sets, W.tblBorders);
+  // There a table aligned at the start stands out by the table's left cell margin (a cell's own does not count), as LibreOffice lays it.
+  if (indentToText && !rtl && jc !== "center" && jc !== "right" && jc !== "end") x -= margins.left;
 
   const rows: RowBox<L, T>[] = [];
   let headerRows = 0;
@@ -200,7 +207,7 @@ export function measureTable<L, T>(
     const trPr = tr.element(W.trPr);
     let gridCol = skippedOf(tr);
     const cells: CellBox<L, T>[] = [];
-    tr.elements(W.tc).forEach((tc, col) => {
+    rowCells(tr).forEach((tc, col) => {
       const tcPr = tc.element(W.tcPr);
       const span = Math.max(1, Math.min(columnCount - gridCol, spanOf(tc)));
       const logicalX = starts[Math.min(gridCol, columnCount)]!;
@@ -243,13 +250,15 @@ export function measureTable<L, T>(
     const borderTop = borderWidth("top");
     const borders = borderTop + (rowIndex === rowsXml.length - 1 ? borderWidth("bottom") : 0);
     const natural = borders + Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
+    const keepNext = rowKeepsWithNext(tr, stylesById);
     const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
     if (headerRun && isHeader) headerRows++;
     else headerRun = false;
     rows.push({
       index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
-      // A row whose first cell opens with a paragraph kept with the next moves to the next page whole, as LibreOffice lays it.
-      cantSplit: (!!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0") || rowKeepsWithNext(tr, stylesById), header: headerRun && isHeader, cells,
+      // A row whose first cell opens with a paragraph kept with the next moves to the next page whole,
+      // and with the next row, as LibreOffice lays it.
+      cantSplit: (!!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0") || keepNext, keepNext, header: headerRun && isHeader, cells,
     });
   });
 

@@ -316,6 +316,22 @@ describe("construction", () => {
   });
 });
 
+describe("warming an opened document", () => {
+  it("takes the first look over the text boxes ahead of the first edit: the file's own fallback stays, an edit's save still reaches it", async () => {
+    const MC_NS = "http://schemas.openxmlformats.org/markup-compatibility/2006";
+    const box = (text: string) => `<w:txbxContent><w:p>${run(text)}</w:p></w:txbxContent>`;
+    const { host, session } = await hostWith(`<w:r><mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="wps">${box("Drawn")}</mc:Choice><mc:Fallback>${box("Stale")}</mc:Fallback></mc:AlternateContent></w:r>`, run("after"));
+    const fallback = () => /<mc:Fallback>.*?<\/mc:Fallback>/s.exec(bodyXml(session))![0];
+    host.warm();
+    // Text read from the file is as its writer left it.
+    expect(fallback()).toContain("Stale");
+    const drawn = session.bodyElement()!.descendants().find((e) => e.name.localName === "t" && e.value === "Drawn")!;
+    drawn.value = "Typed";
+    await session.toBytes();
+    expect(fallback()).toContain("Typed");
+  });
+});
+
 describe("the dependency record", () => {
   it("hands the session, the history and the host's range deletion, with the layout added on ask", async () => {
     const { host, session } = await hostWith(run("abcdef"));

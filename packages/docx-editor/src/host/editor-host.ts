@@ -148,9 +148,10 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     this.guards.tableOfContents = (selection, _ir, kind) => tocGuard(this.session, selection, kind);
   }
 
-  /** Work done ahead of the first edit: the table-of-contents spans the guard reads. */
+  /** Work done ahead of the first edit: the table-of-contents spans the guard reads, and the first look over the text boxes' fallbacks, which the first save would otherwise take. */
   warm(): void {
     tocSpans(this.session);
+    this.session.refreshTextboxFallbacks();
   }
 
   /** The document's citations, one per long form, for the citation dialog. */

@@ -29,7 +29,7 @@ describe("body splices", () => {
   });
 
   test("a block whose settled stamp is the old one matches when settled stamps are allowed", () => {
-    expect(bodySplices([a, b], [0, 2], [a, b], [0, 5], [0, 2])).toEqual([]);
+    expect(bodySplices([a, b], [0, 2], [a, b], [0, 5], (n) => [0, 2][n]!)).toEqual([]);
     expect(bodySplices([a, b], [0, 2], [a, b], [0, 5])).toEqual([{ at: 1, remove: 1, insert: [b] }]);
   });
 

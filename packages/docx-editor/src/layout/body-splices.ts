@@ -11,17 +11,18 @@ export interface BodySplice<T> {
 
 /**
  * Two positions match when they hold the same element with the old stamp equal to the new
- * one or, where settled stamps are given, to the new element's settled stamp.
+ * one or, where settled stamps are given, to the new element's settled stamp. Settled stamps
+ * are asked for by position, and only where the stamps differ.
  */
 export function bodySplices<T>(
   oldBlocks: readonly T[],
   oldStamps: readonly number[],
   newBlocks: readonly T[],
   newStamps: readonly number[],
-  settledStamps?: readonly number[],
+  settledStamp?: (n: number) => number,
 ): BodySplice<T>[] {
   const matches = (o: number, n: number) =>
-    oldBlocks[o] === newBlocks[n] && (oldStamps[o] === newStamps[n] || (settledStamps !== undefined && oldStamps[o] === settledStamps[n]));
+    oldBlocks[o] === newBlocks[n] && (oldStamps[o] === newStamps[n] || (settledStamp !== undefined && oldStamps[o] === settledStamp(n)));
   let prefix = 0;
   while (prefix < oldBlocks.length && prefix < newBlocks.length && matches(prefix, prefix)) prefix++;
   let suffix = 0;

@@ -218,26 +218,45 @@ export interface CarriedRecord<P> {
   readonly tables: readonly boolean[];
 }
 
-// Held weakly beside the page: a record goes with its page.
-const shiftedPages = new WeakMap<object, ShiftedRecord<unknown>>();
-const carriedPages = new WeakMap<object, CarriedRecord<unknown>>();
+// Held weakly beside the page: a record goes with its page. The earlier page is held weakly too:
+// a strong link would keep every earlier version of a page typed on alive, one chain per page.
+interface HeldRecord {
+  readonly old: WeakRef<object>;
+  readonly rest: object;
+}
+
+const shiftedPages = new WeakMap<object, HeldRecord>();
+const carriedPages = new WeakMap<object, HeldRecord>();
+
+function hold<R extends { readonly old: object }>(records: WeakMap<object, HeldRecord>, page: object, record: R): void {
+  const { old, ...rest } = record;
+  records.set(page, { old: new WeakRef(old), rest });
+}
+
+function heldRecord<R>(records: WeakMap<object, HeldRecord>, page: object): R | undefined {
+  const held = records.get(page);
+  const old = held?.old.deref();
+  return old === undefined ? undefined : ({ ...held!.rest, old } as R);
+}
 
 /** The earlier page shifted by the body move, remembered as derived from it. */
 export function shiftedPage<P extends CarryPage>(old: P, moved: BodyMove): P {
   const page = new BodyIndexShift(moved.from, moved.by).page(old);
-  shiftedPages.set(page, { old, moved });
+  hold(shiftedPages, page, { old, moved });
   return page;
 }
 
 export function markCarried<P extends object>(page: P, record: CarriedRecord<P>): P {
-  carriedPages.set(page, record);
+  hold(carriedPages, page, record);
   return page;
 }
 
+/** What the page was shifted from, while that earlier page is still held elsewhere. */
 export function shiftedFrom<P extends object>(page: P): ShiftedRecord<P> | undefined {
-  return shiftedPages.get(page) as ShiftedRecord<P> | undefined;
+  return heldRecord<ShiftedRecord<P>>(shiftedPages, page);
 }
 
+/** What the page was carried from, while that earlier page is still held elsewhere. */
 export function carriedFrom<P extends object>(page: P): CarriedRecord<P> | undefined {
-  return carriedPages.get(page) as CarriedRecord<P> | undefined;
+  return heldRecord<CarriedRecord<P>>(carriedPages, page);
 }

@@ -607,10 +607,13 @@ describe("layouts under a page stop", () => {
         const text = firstText(blocks[at]!);
         const kind = random();
         // A letter's case changed seldom moves a line: the keystroke meets the pages laid before it.
+        // A paragraph split off or removed moves the body indexes of every block after it.
         if (kind < 0.4) text.value = (text.value.startsWith("P") ? "p" : "P") + text.value.slice(1);
         else if (kind < 0.6 && text.value.length > 40) text.value = text.value.slice(0, text.value.length - 30);
-        else text.value += " and some more words".repeat(1 + Math.floor(random() * 3));
-        steps.push(`${kind < 0.4 ? "letter" : "type"} in ${at}`);
+        else if (kind < 0.8) text.value += " and some more words".repeat(1 + Math.floor(random() * 3));
+        else if (kind < 0.9) blocks[at]!.addAfterSelf(new XElement(blocks[at]!));
+        else blocks[at]!.remove();
+        steps.push(`${kind < 0.4 ? "letter" : kind < 0.8 ? "type" : kind < 0.9 ? "split" : "remove"} in ${at}`);
       } else steps.push(roll < 0.9 ? "step" : "whole");
       const whole = steps.at(-1) === "whole";
       const laid = await live.layout(session, undefined, undefined, undefined, undefined, whole ? undefined : 3);

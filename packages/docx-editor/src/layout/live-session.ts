@@ -378,10 +378,11 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     } else {
       // A block whose only change is the removal of its saved page-break markers lays out as the
       // engine's copy does: an edit that clears the markers of every later block sends none of them.
-      const settled = now.blocks.map((block, n) => {
-        const drop = pageMarkerRevisions.get(block);
+      // Read only for blocks whose stamps changed: a long body has many more that did not.
+      const settled = (n: number) => {
+        const drop = pageMarkerRevisions.get(now.blocks[n]!);
         return drop && drop.to === now.stamps[n] ? drop.from : now.stamps[n]!;
-      });
+      };
       for (const splice of bodySplices(was.blocks, was.stamps, now.blocks, now.stamps, settled)) {
         this.live.spliceBody(splice.at, splice.remove, splice.insert.map((block) => block.toString()));
         this.sent.splices++;

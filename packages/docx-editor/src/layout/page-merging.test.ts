@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
 import { carriedFrom, shiftedFrom } from "./layout-carry.js";
 import { mergeLaidPages, type LaidLayout, type MergeAnswer, type MergedPage } from "./page-merging.js";
@@ -19,6 +21,11 @@ describe("merging laid pages", () => {
     for (const n of [0, 1, 3, 4]) expect(second.pages[n]).toBe(first.pages[n]);
     expect(second.pages[2]).not.toBe(first.pages[2]);
     expect(carriedFrom(second.pages[2]!)?.old).toBe(first.pages[2]);
+    // The changed page shows the blocks it showed: the block starts stand as they were.
+    expect(second.blocks).toBe(first.blocks);
+    const third = mergeLaidPages(second, answer(5, [2], [page(2, [2, 3])]));
+    expect(third.blocks).toEqual([0, 1, 2, 2, 4]);
+    expect(mergeLaidPages(third, answer(4, [], [])).blocks).toEqual([0, 1, 2, 2]);
   });
 
   test("a shrinking page count drops the pages past it; growth without the new pages fails", () => {
@@ -43,6 +50,29 @@ describe("merging laid pages", () => {
     expect(second.pages[4]!.lines![0]).toMatchObject({ source: { bodyIndex: 5 } });
     expect(shiftedFrom(second.pages[4]!)?.old).toBe(first.pages[4]);
     expect(() => mergeLaidPages(undefined, answer(1, [], [], { moved: { from: 0, by: 1 }, shifted: [0] }))).toThrow("rust layout: shifted page 0 has no earlier page");
+  });
+
+  test("a page typed on many times keeps no earlier version of itself alive", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    let laid = fiveOf();
+    const earlier: WeakRef<object>[] = [];
+    for (let version = 0; version < 30; version++) {
+      earlier.push(new WeakRef(laid.pages[2]!));
+      const shifted = version % 3 === 0 ? { moved: { from: 4, by: 1 }, shifted: [3] } : {};
+      laid = mergeLaidPages(laid, answer(5, [2], [{ index: 2, lines: [null as never, line(2, 10 + version)], tables: [] }], shifted));
+    }
+    // The records still answer while their earlier page lives.
+    expect(carriedFrom(laid.pages[2]!)?.old).toBe(earlier.at(-1)!.deref());
+    let alive = earlier.length;
+    for (let round = 0; round < 20 && alive > 0; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc();
+      alive = earlier.filter((ref) => ref.deref() !== undefined).length;
+    }
+    expect(alive).toBe(0);
+    expect(carriedFrom(laid.pages[2]!)).toBeUndefined();
+    expect(laid.pages[2]!.lines![0]).toMatchObject({ source: { bodyIndex: 2 } });
   });
 
   test("images follow the answer's ids, kept fonts and bookmarks come from the earlier layout", () => {

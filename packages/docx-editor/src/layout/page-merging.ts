@@ -76,7 +76,7 @@ export function mergeLaidPages<P extends MergedPage>(earlier: LaidLayout<P> | un
     if (!page) throw new Error(`rust layout: page ${t} neither changed nor kept`);
     pages.push(page);
   }
-  const merged: LaidLayout<P> = { ...answer.doc, pageCount: answer.doc.pageCount, pages, blocks: blockStarts(pages) };
+  const merged: LaidLayout<P> = { ...answer.doc, pageCount: answer.doc.pageCount, pages, blocks: keptBlockStarts(earlier, pages, built) ?? blockStarts(pages) };
   return keepDocumentRecords(merged, earlier, answer);
 }
 
@@ -101,6 +101,21 @@ export function keepDocumentRecords<P extends MergedPage>(merged: LaidLayout<P>,
     out.bookmarks = earlier.bookmarks;
   }
   return out as LaidLayout<P>;
+}
+
+/**
+ * The earlier layout's block starts, when they hold for the merged pages: the same page count,
+ * and each page built anew shows the blocks its earlier page showed, as a keystroke inside a
+ * paragraph leaves them. A list of every body block is not made again for it.
+ */
+function keptBlockStarts<P extends MergedPage>(earlier: LaidLayout<P> | undefined, pages: readonly P[], built: ReadonlyMap<number, P>): readonly number[] | undefined {
+  if (!earlier || earlier.pages.length !== pages.length) return undefined;
+  for (const [n, page] of built) {
+    const before = earlier.pages[n]?.blocks;
+    const now = page.blocks;
+    if (before?.first !== now?.first || before?.last !== now?.last) return undefined;
+  }
+  return earlier.blocks;
 }
 
 function blockStarts(pages: readonly MergedPage[]): number[] {

@@ -144,6 +144,17 @@ export class RawEngine {
     return this.exports.dx_laid_open(...this.pass(bytes), ...this.pass(view), 0);
   }
 
+  /** Opens package bytes, lays them out whole and lets the document go. */
+  layOutOnce(bytes: Uint8Array, name?: string): LayoutAnswer {
+    const handle = this.open(bytes, name);
+    if (handle <= 0) throw new Error(`engine: ${this.lastError()}`);
+    try {
+      return this.layout(handle);
+    } finally {
+      this.exports.dx_live_free(handle);
+    }
+  }
+
   /** Lays the document out, fetching faces the host answered -2 for and asking again. */
   layout(handle: number, lastPage = 0): LayoutAnswer {
     // This host keeps no earlier pages, so every answer holds them all.

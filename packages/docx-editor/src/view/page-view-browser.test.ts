@@ -190,22 +190,56 @@ describe("the page view in the browser", () => {
         view.setTextLayer(false);
         view.setTextLayer(true);
         view.setTextLayer(true);
-        const layers = view.pageCards.map((c) => c.querySelectorAll(".text-layer").length);
+        // A card holds its layers once painted or drawn on; then one text layer, however often switched.
+        const layers = view.pageCards.map((c) => c.querySelectorAll(".text-layer").length - (c.querySelector(":scope > .page-tiles") ? 1 : 0));
+        const mounted = view.pageCards.filter((c, i) => (c.querySelector(":scope > .page-tiles") !== null) === view.painted.has(i)).length;
 
         const five = { ...ir, pages: [0, 1, 2, 3, 4].map((i) => ({ ...ir.pages[0]!, index: i })) };
         view.show(five);
         view.goToPage(4);
         view.show({ ...five, pages: five.pages.slice(0, 2) });
-        return { before, after, layers, drops: drops.slice(), pageIndex: view.pageIndex, cards: view.pageCards.length, tiles: view.pageTiles.length };
+        return { before, after, layers, mounted, drops: drops.slice(), pageIndex: view.pageIndex, cards: view.pageCards.length, tiles: view.pageTiles.length };
       },
       { ir: layout, edited },
     );
     const grew = result.after.map((n, i) => n - result.before[i]!);
     expect(grew[edited]).toBeGreaterThan(0);
     expect(grew.filter((_n, i) => i !== edited).every((n) => n === 0)).toBe(true);
-    expect(result.layers.every((n) => n === 1)).toBe(true);
+    expect(result.layers.every((n) => n === 0)).toBe(true);
+    expect(result.mounted).toBe(result.before.length);
     expect(result.drops.slice(-3)).toEqual([4, 3, 2]);
     expect(result).toMatchObject({ pageIndex: 1, cards: 2, tiles: 2 });
+    await page.close();
+  });
+
+  it("keeps the cards out of view empty until painted or drawn on, and hit tests reach the layers of those in view", toolBudget(120_000), async () => {
+    const page = await openView();
+    const result = await page.evaluate((ir) => {
+      const { view } = (globalThis as unknown as { under: Under }).under;
+      const many = { ...ir, pages: Array.from({ length: 60 }, (_, i) => ({ ...ir.pages[0]!, index: i })) };
+      view.show(many);
+      const held = () => view.pageCards.map((card) => card.childElementCount);
+      const shown = held();
+      const top = document.elementFromPoint(400, 100);
+      // Drawing on a far page gives its card the layers; scrolling to another paints it.
+      const overlay = view.overlayLayer(40);
+      const cards = view.pageCards;
+      cards[50]!.scrollIntoView({ block: "start" });
+      view.paintPages();
+      const box = cards[50]!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 20, box.top + 20);
+      return { shown, later: held(), overlayIn: overlay?.parentElement === cards[40], topHit: top?.closest(".page-card")?.getAttribute("data-page"), hit50: hit?.closest(".page-card")?.getAttribute("data-page"), tiles50: cards[50]!.querySelectorAll("canvas").length };
+    }, layout);
+    const empty = (counts: number[]) => counts.map((n, i) => [i, n] as const).filter(([, n]) => n === 0).map(([i]) => i);
+    // The first cards are painted with their layers; those further down are empty.
+    expect(result.shown[0]).toBe(3);
+    expect(empty(result.shown)).toContain(59);
+    expect(result.topHit).toBe("0");
+    expect(result.overlayIn).toBe(true);
+    expect(result.later[40]).toBe(3);
+    expect(result.later[50]).toBe(3);
+    expect(result.tiles50).toBeGreaterThan(0);
+    expect(result.hit50).toBe("50");
     await page.close();
   });
 

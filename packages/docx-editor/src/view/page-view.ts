@@ -67,6 +67,8 @@ export class PageView {
   readonly pageCards: HTMLElement[] = [];
   readonly pageTiles: TilePainter[] = [];
   readonly textLayers: HTMLElement[] = [];
+  /** Each card's tile host and overlay layer, put into the card when it is first painted or drawn on. */
+  private readonly cardLayers: { tiles: HTMLElement; overlay: HTMLElement }[] = [];
   readonly painted = new Set<number>();
   cardBoxes: { top: number; height: number }[] | undefined;
   pageIndex = 0;
@@ -214,7 +216,7 @@ export class PageView {
     for (const layer of this.textLayers) layer.remove();
     this.textLayers.length = 0;
     if (!on) return;
-    for (const card of this.pageCards) this.textLayers.push(this.addTextLayer(card));
+    for (const layers of this.cardLayers) this.textLayers.push(this.addTextLayer(layers.tiles));
     this.painted.clear();
     this.paintPages();
   }
@@ -260,6 +262,7 @@ export class PageView {
     while (this.pageCards.length > want) {
       const index = this.pageCards.length - 1;
       this.pageCards.pop()!.remove();
+      this.cardLayers.pop();
       this.cardBoxes = undefined;
       this.pageTiles.pop()?.release();
       if (this.textLayers.length > index) this.textLayers.pop()!.remove();
@@ -278,12 +281,11 @@ export class PageView {
     const tilesEl = this.doc.createElement("div");
     tilesEl.className = "page-tiles";
     Object.assign(tilesEl.style, { position: "absolute", inset: "0" });
-    card.append(tilesEl);
-    if (this.opts.textLayer) this.textLayers.push(this.addTextLayer(card));
+    if (this.opts.textLayer) this.textLayers.push(this.addTextLayer(tilesEl));
     const overlay = this.doc.createElement("div");
     overlay.className = "page-overlay";
     Object.assign(overlay.style, { position: "absolute", inset: "0", pointerEvents: "none" });
-    card.append(overlay);
+    this.cardLayers.push({ tiles: tilesEl, overlay });
     this.pagesEl.append(card);
     this.pageCards.push(card);
     this.pageTiles.push(new TilePainter(tilesEl, this.opts));
@@ -293,7 +295,20 @@ export class PageView {
 
   /** The overlay element of a page's card. */
   overlayLayer(index: number): HTMLElement | undefined {
-    return this.pageCards[index]?.querySelector<HTMLElement>(":scope > .page-overlay") ?? undefined;
+    this.mountLayers(index);
+    return this.cardLayers[index]?.overlay;
+  }
+
+  /**
+   * Puts a card's layers into it. A card stays empty until painted or drawn on: the positioned
+   * layers of thousands of cards never shown are walked by every hit test the window makes.
+   */
+  private mountLayers(index: number): void {
+    const card = this.pageCards[index];
+    const layers = this.cardLayers[index];
+    if (!card || !layers || layers.tiles.parentNode === card) return;
+    const text = this.textLayers[index];
+    card.append(layers.tiles, ...(text ? [text] : []), layers.overlay);
   }
 
   /** Sizes every card for the current zoom. */
@@ -317,6 +332,7 @@ export class PageView {
       if (box && box.top > bottom) break;
       // A card whose page went while painting was under way waits for the next layout.
       if (!box || !page || box.top + box.height < top) continue;
+      this.mountLayers(i);
       this.pageTiles[i]?.paint(page, { top: top - box.top, bottom: bottom - box.top });
       if (this.painted.has(i)) continue;
       const layer = this.textLayers[i];
@@ -346,11 +362,12 @@ export class PageView {
     this.resizeCards(0);
   }
 
-  private addTextLayer(card: HTMLElement): HTMLElement {
+  /** A text layer, put after the card's tiles (when they are in the card already). */
+  private addTextLayer(tiles: HTMLElement): HTMLElement {
     const layer = this.doc.createElement("div");
     layer.className = "text-layer";
     Object.assign(layer.style, { position: "absolute", left: "0px", top: "0px", color: "transparent" });
-    card.querySelector(":scope > .page-tiles")!.after(layer);
+    tiles.after(layer);
     return layer;
   }
 

@@ -89,10 +89,13 @@ describe("a paste in slices", () => {
     const cycles: { pieces: number; took: number }[] = [];
     let sent = 0;
     let start = 0;
+    let frames = 0;
+    let framesBeforeFirst: number | undefined;
     const pieces = Array.from({ length: 60_000 }, () => ({ runs: [{ text: "x" }] }));
     await new SlicedPaste(pieces, {
       run: async (command) => {
         if (command.kind !== "insertFragment") return;
+        framesBeforeFirst ??= frames;
         start = clock;
         sent = (command.paragraphs as unknown[]).length;
         inDocument += sent;
@@ -100,20 +103,24 @@ describe("a paste in slices", () => {
       },
       nextFrame: async () => {
         clock += 16;
-        cycles.push({ pieces: sent, took: clock - start });
+        frames++;
+        if (sent > 0) cycles.push({ pieces: sent, took: clock - start });
       },
       now: () => clock,
     }).run();
+    // The window paints once before the first slice, after the paste event's own reading.
+    expect(framesBeforeFirst).toBe(1);
     const settled = cycles.slice(5);
     expect(settled.every((cycle) => cycle.took <= SLICE_BUDGET_MS * 1.3), JSON.stringify(settled)).toBe(true);
     // The slices shrink as the fixed part grows, and are never cut below the smallest slice.
     expect(settled.at(-1)!.pieces).toBeLessThan(Math.max(...settled.map((cycle) => cycle.pieces)));
-    expect(Math.min(...cycles.map((cycle) => cycle.pieces))).toBeGreaterThanOrEqual(200);
+    expect(Math.min(...cycles.map((cycle) => cycle.pieces))).toBeGreaterThanOrEqual(100);
     // Past the budget a slice is cut at once in proportion; well under it, grown by at most half again.
     expect(nextSliceSize(1000, SLICE_BUDGET_MS * 2)).toBe(500);
     expect(nextSliceSize(1000, SLICE_BUDGET_MS)).toBe(1000);
     expect(nextSliceSize(1000, 1)).toBe(1500);
-    expect(nextSliceSize(300, SLICE_BUDGET_MS * 10)).toBe(200);
+    expect(nextSliceSize(600, SLICE_BUDGET_MS * 10)).toBe(150);
+    expect(nextSliceSize(300, SLICE_BUDGET_MS * 10)).toBe(100);
   });
 
   it("slices only long pastes of plain paragraphs", () => {

@@ -16,12 +16,14 @@ export type PasteOutcome = "done" | "cancelled";
 export const SLICED_PASTE_PIECES = 2000;
 /**
  * The time from sending a slice to the frame after it: the slice itself, the layout of what it
- * added and that frame, so that the window paints every 100 ms or so.
+ * added and that frame. Well inside the 100 ms the window may go without painting, so that a slice
+ * that costs more than the last one (a collection, a busy machine) still lands inside it.
  */
-export const SLICE_BUDGET_MS = 90;
-const FIRST_SLICE = 200;
+export const SLICE_BUDGET_MS = 60;
+/** Small: the first slice lays with cold caches, and the paste's own reading went before it. */
+const FIRST_SLICE = 100;
 /** Slices smaller than this would spend the paste on what every command costs. */
-const MIN_SLICE = 200;
+const MIN_SLICE = 100;
 const MAX_SLICE = 20_000;
 const PROGRESS_AFTER_MS = 1000;
 
@@ -95,6 +97,8 @@ export class SlicedPaste {
     let done = 0;
     let size = this.#deps.firstSlice ?? FIRST_SLICE;
     try {
+      // The paste event read and cut the whole text: the window paints before the first slice.
+      await nextFrame();
       while (done < total) {
         if (this.#cancelled) {
           if (done > 0) await this.#deps.run({ kind: "undo" });

@@ -54,7 +54,7 @@ const BREAK_AFTER = new Set(["-", "\u2013", "\u2014", "\u200b"]);
 const NO_BREAK = new Set(["\u00a0", "\u202f", "\ufeff"]);
 const WHITE = /\s/u;
 export const isBreakSpace = (ch: string): boolean => (ch === " " ? true : ch > " " && ch < "\u0085" ? false : WHITE.test(ch) && !NO_BREAK.has(ch));
-const endsInBreakAfter = (text: string) => BREAK_AFTER.has(text.at(-1) ?? "");
+const endsInBreakAfter = (text: string) => text.length > 0 && BREAK_AFTER.has(text[text.length - 1]!);
 const sameParagraphSource = (a: DisplayRun["source"], b: DisplayRun["source"]) =>
   !!a && !!b && (a.kind ?? "paragraph") === (b.kind ?? "paragraph") && a.bodyIndex === b.bodyIndex && a.row === b.row && a.col === b.col;
 
@@ -210,14 +210,15 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] 
   // A segment: pieces with no break inside, then the spaces that hang after it.
   let i = 0;
   while (i < pieces.length) {
-    const segment: Piece[] = [];
+    const from = i;
+    let solid = 0;
     while (i < pieces.length && !pieces[i]!.spaces) {
-      segment.push(pieces[i]!);
-      i++;
-      if (endsInBreakAfter(segment.at(-1)!.text)) break;
+      const piece = pieces[i++]!;
+      solid += piece.w;
+      if (endsInBreakAfter(piece.text)) break;
     }
-    const solid = segment.reduce((a, p) => a + p.w, 0);
-    while (i < pieces.length && pieces[i]!.spaces) segment.push(pieces[i++]!);
+    let whole = solid;
+    while (i < pieces.length && pieces[i]!.spaces) whole += pieces[i++]!.w;
     const room = () => band.right - (lines.length === 0 ? band.first : band.rest);
     if (line.length > 0 && width + solid > room() + EPSILON) {
       lines.push(line);
@@ -225,8 +226,8 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] 
       width = 0;
     }
     if (line.length === 0 && solid > room() + EPSILON) return undefined;
-    line.push(...segment);
-    width += segment.reduce((a, p) => a + p.w, 0);
+    for (let k = from; k < i; k++) line.push(pieces[k]!);
+    width += whole;
   }
   if (line.length > 0 || lines.length === 0) lines.push(line);
   return lines;
@@ -234,10 +235,10 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] 
 
 /** Whether a run may be cut into pieces and re-measured. */
 function cuttable(run: LaidRun): boolean {
-  const style = run.style as LaidRun["style"] & { charSpacingPt?: number; advanceGridPt?: number; checkbox?: unknown };
+  const style = run.style as LaidRun["style"] & { charSpacingPt?: number; widthScale?: number; advanceGridPt?: number; checkbox?: unknown };
   return (
     !!run.source && !!run.style && !run.marker && !run.image && !run.shapes && !run.math && run.shapingDirection !== "rtl" && !style.revision &&
-    run.symbolByte === undefined && run.field === undefined && run.anchorOf === undefined && !style.charSpacingPt && !style.advanceGridPt &&
+    run.symbolByte === undefined && run.field === undefined && run.anchorOf === undefined && !style.charSpacingPt && !style.widthScale && !style.advanceGridPt &&
     !style.enclosure && !style.checkbox && !/[\t\n]/.test(runText(run))
   );
 }
@@ -276,7 +277,12 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
   const known = kept?.get(line);
   if (known !== undefined) return known ?? undefined;
   const ratios = runWidthRatios(line, measure);
-  const pieces = !ratios || !list(line.runs).every(cuttable) ? undefined : list(line.runs).flatMap((r, i) => runPieces(r, ratios[i]!, measure));
+  const runs = list(line.runs);
+  let pieces: Piece[] | undefined;
+  if (ratios && runs.every(cuttable)) {
+    pieces = [];
+    for (let i = 0; i < runs.length; i++) for (const piece of runPieces(runs[i]!, ratios[i]!, measure)) pieces.push(piece);
+  }
   kept?.set(line, pieces ?? null);
   return pieces;
 };
@@ -395,11 +401,13 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   const cut = edit.at - fragment.start;
   const old = runText(run);
   const text = old.slice(0, cut) + edit.insert + old.slice(cut + edit.remove);
-  const pieces = place.pieces.flatMap((p): Piece[] => {
-    if (p.run === run) return p.offset === run.source!.textOffset ? runPieces(run, ratio, measure, text) : [];
-    return p.offset >= fragment.end ? [{ ...p, offset: p.offset + dn }] : [p];
-  });
-  const wrapped = wrapPieces(pieces.filter((p) => p.text !== ""), place.band);
+  const pieces: Piece[] = [];
+  for (const p of place.pieces) {
+    if (p.run === run) {
+      if (p.offset === run.source!.textOffset) for (const own of runPieces(run, ratio, measure, text)) if (own.text !== "") pieces.push(own);
+    } else if (p.text !== "") pieces.push(p.offset >= fragment.end ? { ...p, offset: p.offset + dn } : p);
+  }
+  const wrapped = wrapPieces(pieces, place.band);
   const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
   if (!wrapped) return undefined;
   if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) {
@@ -502,11 +510,11 @@ function storyScope(scope: unknown): TextScope | undefined {
   return typeof story === "string" && typeof page === "number" ? { story, page } : undefined;
 }
 
-/** Whether a page shows a line of the body paragraph. */
-function holdsParagraph(page: LaidPage, bodyIndex: number): boolean {
+/** The body paragraph's lines on a page; none when the page's blocks leave it out. */
+function paragraphLines(page: LaidPage, bodyIndex: number): LaidLine[] {
   const blocks = page.blocks;
-  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return false;
-  return list(page.lines).some((line) => isBodyLine(line) && lineBodyIndex(line) === bodyIndex);
+  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return [];
+  return list(page.lines).filter((line) => isBodyLine(line) && lineBodyIndex(line) === bodyIndex);
 }
 
 /** The guess for a command, or nothing; refusing is always correct. */
@@ -522,11 +530,18 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   // The caret's paragraph must lie on one page, so that page's index is all a guess reads.
   const target = selection.focus.target;
   if (target.kind !== "paragraph") return undefined;
-  const pages = doc.pages.filter((page) => holdsParagraph(page, target.bodyIndex));
-  if (pages.length !== 1) return undefined;
+  let page: LaidPage | undefined;
+  let lines: LaidLine[] = [];
+  for (const candidate of doc.pages) {
+    const found = paragraphLines(candidate, target.bodyIndex);
+    if (found.length === 0) continue;
+    if (page) return undefined;
+    page = candidate;
+    lines = found;
+  }
+  if (!page) return undefined;
   // Only the paragraph's own lines are indexed: a guess reads no other text of its page.
-  const page = pages[0]!;
-  const own: LaidPage = { ...page, lines: list(page.lines).filter((line) => isBodyLine(line) && lineBodyIndex(line) === target.bodyIndex), tables: [] };
+  const own: LaidPage = { ...page, lines, tables: [] };
   const index = textIndex({ ...doc, pages: [own] } as Layout, { page: page.index });
   const key = formatTextTarget(target);
   const fragments = index.byTarget.get(key) ?? [];

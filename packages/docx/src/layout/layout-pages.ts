@@ -58,9 +58,11 @@ function finalView(view: LayoutView | undefined): LayoutView | undefined {
 /** The next layout, its pages outside the changed range kept as the previous objects. */
 export function mergeUnchangedPages<L extends PageLayout>(previous: L, next: L, dirty: DirtyPages, restamped: ReadonlySet<number>, previousStaleAfter: number | undefined): L {
   if (dirty === "all") return next;
-  const before = new Map(previous.pages.map((page) => [page.index, page]));
+  // Pages stand at their index; a map of them is made only for a layout where one does not.
+  const inPlace = previous.pages.every((page, n) => page.index === n);
+  const before = inPlace ? undefined : new Map(previous.pages.map((page) => [page.index, page]));
   const pages = next.pages.map((page) => {
-    const old = before.get(page.index);
+    const old = before ? before.get(page.index) : previous.pages[page.index];
     if (!old) return page;
     if (previousStaleAfter !== undefined && page.index > previousStaleAfter) return page;
     const touched = (page.index >= dirty.from && page.index < dirty.to) || restamped.has(page.index);

@@ -604,10 +604,19 @@ export class DocumentSession extends DocumentParts {
     if (this.customXml?.partNames().length) await this.customXml.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
     await this.customXml?.flush();
     await this.docProps?.flush();
-    for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
+    this.refreshTextboxFallbacks();
     this.mainPart.putXDocument(this.xDoc);
     for (const entry of [...this.partsByRelId.values(), ...this.notesParts.values(), ...this.graphicParts.values()]) entry.part.putXDocument(entry.xDoc);
     this.dirty = false;
+  }
+
+  /**
+   * Brings the text boxes' fallback copies in line with their drawing text. The first look goes
+   * over every element of every story; later ones only into what changed since, so an opened
+   * document takes the first look ahead of its first edit.
+   */
+  refreshTextboxFallbacks(): void {
+    for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
   }
 
   /** Refreshes the workbooks embedded in chart parts before the parts are written. */

@@ -31,7 +31,8 @@ const checked = new WeakMap<XElement, number>();
 // so a long body is not looked up child by child after a paste either.
 // Short lists (a paragraph's runs) are looked up child by child: a copy of each would cost more than it saves.
 const LISTED_FROM_CHILDREN = 64;
-const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; revisions: Float64Array }>();
+// The list as handed out and its length then are held too: while both stand, nothing changed.
+const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; view: readonly XNode[]; length: number; revisions: Float64Array }>();
 
 /** The revisions recorded for the list's children where they stand as before, -1 elsewhere. */
 function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[]; revisions: Float64Array } | undefined): Float64Array {
@@ -51,7 +52,7 @@ function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[];
 export function refreshTextboxFallbacks(root: XElement): void {
   const nodes = root.nodeListView();
   const list = checkedLists.get(root);
-  const unchanged = list !== undefined && list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n]);
+  const unchanged = list !== undefined && ((list.view === nodes && list.length === nodes.length) || (list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n])));
   const revisions = unchanged ? list.revisions : keptRevisions(nodes, list);
   for (let n = 0; n < nodes.length; n++) {
     const child = nodes[n];
@@ -68,7 +69,7 @@ export function refreshTextboxFallbacks(root: XElement): void {
   }
   // Held as a copy: a list lengthened in place would otherwise move under the positions.
   const now = root.nodeListView();
-  if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list.nodes : nodes.slice(), revisions });
+  if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list.nodes : nodes.slice(), view: nodes, length: nodes.length, revisions });
   else checkedLists.delete(root);
 }
 

@@ -49,8 +49,8 @@ export const openSubstitutes: ReadonlySet<string> = new Set([
 
 export const aptosFamilies: ReadonlySet<string> = new Set(["aptos", "aptos display", "aptos narrow"]);
 
-/** Names that tell of a serif face, for faces nothing declares. */
-export const SERIF_NAME = /serif|times|roman|cambria|caladea|georgia|garamond|mincho|ming|song|batang|book/i;
+/** Names that tell of a serif face, for faces nothing declares; a name saying "Sans" or "Gothic" is not one ("Microsoft Sans Serif", "Franklin Gothic Book"). */
+export const SERIF_NAME = /^(?!.*\b(?:sans|gothic)\b).*(?:serif|times|roman|cambria|caladea|georgia|garamond|mincho|ming|song|batang|book)/i;
 
 /** Searched in order; the first prefix that starts the name wins. */
 export const namePrefixSubstitutes: ReadonlyArray<readonly [string, string]> = [

@@ -311,6 +311,21 @@ describe("kept widths and line factors", () => {
   });
 });
 
+describe("coverage of a text", () => {
+  it("is kept for short texts only, and answers alike for a long one typed into", () => {
+    const { measurer } = measurerWith({ "liberation sans": { regular: "LiberationSans-Regular.ttf" } });
+    const style = plain("Liberation Sans");
+    expect(measurer.coversText("Short words", style)).toBe(true);
+    expect(measurer.probeCache.size).toBe(1);
+    let typed = "A paragraph typed into ".repeat(12);
+    for (const letter of "and more\u4e00") {
+      typed += letter;
+      expect(measurer.coversText(typed, style)).toBe(letter !== "\u4e00");
+    }
+    expect(measurer.probeCache.size).toBe(1);
+  });
+});
+
 describe("faces that arrive late or never load", () => {
   it("measures the estimate, then the real width after the retry, keeping other families", () => {
     const late = new Set(["Caladea-Regular.ttf"]);

@@ -95,6 +95,10 @@ const DEFAULT_DESCENT_LEAD = 0.216;
 const DEFAULT_CHART_METRICS: ChartTextMetrics = { line: 1.15, pitch: 1.2, ascent: 0.934 };
 export const LAST_RESORT_FAMILY = "arial";
 const WIDTH_ENTRY_LIMIT = 200_000;
+// Coverage is kept only for texts up to this length, and for this many of them: a paragraph being
+// typed in asks for a new, ever longer run text at each keystroke, which is never asked for again.
+const PROBE_TEXT_LIMIT = 256;
+const PROBE_ENTRY_LIMIT = 20_000;
 
 type Loaded = Font | "failed";
 
@@ -331,16 +335,24 @@ export class TextMeasurer {
   }
 
   coversText(text: string, style: TextStyle): boolean {
+    if (text.length > PROBE_TEXT_LIMIT) return faceCovers(this.resolveFont(style), text);
     const key = `${this.keyOf(style)}|${text}`;
     let covers = this.probeCache.get(key);
     if (covers === undefined) {
       covers = faceCovers(this.resolveFont(style), text);
+      if (this.probeCache.size >= PROBE_ENTRY_LIMIT) this.probeCache.clear();
       this.probeCache.set(key, covers);
     }
     return covers;
   }
 
   // Widths
+
+  /** Changes whenever a width measured before may now differ: a face arrived, or HarfBuzz loaded. */
+  widthGeneration(): number {
+    if (this.shapedWith !== shaperLoads) this.shaperLoaded();
+    return this.generation;
+  }
 
   width(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
@@ -553,6 +565,16 @@ export class TextMeasurer {
       this.ascentCache.set(key, factor);
     }
     return factor;
+  }
+
+  /** The face's own ascent (with its line gap) and descent factors, without the East Asian leading. */
+  faceLineFactors(style: TextStyle): { ascent: number; descent: number } | undefined {
+    const font = this.resolveFont(style);
+    if (!font) return undefined;
+    const face = record(font);
+    const ascent = ascentWithGapFactor(face);
+    const descent = descentFactor(face);
+    return ascent > 0 && descent >= 0 ? { ascent, descent } : undefined;
   }
 
   descentLeadFactor(style: TextStyle): number {

@@ -2,7 +2,7 @@
 // ligatures only when asked, and each glyph's text for the PDF's text layer.
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { clusterTexts, featureText, shapeByParser, shapeText } from "./shaper.js";
+import { clusterTexts, featureText, shapeByParser, shapeText, type ShapedRun } from "./shaper.js";
 import { DEBIAN_FACES, debianFontPath } from "./test-fonts.js";
 
 const bytesOf = (family: string) => new Uint8Array(readFileSync(debianFontPath(DEBIAN_FACES.find((face) => face.family === family)!)));
@@ -19,6 +19,51 @@ describe("shaping", () => {
     const texts = clusterTexts(joined, word);
     expect([...texts].reverse().join("")).toBe(word);
     expect(joined.missing).toBe(false);
+  });
+
+  // Cuts of words into runs, as colour or editing leaves them; a tanween in a run of its own.
+  // The first cut runs through a lam-alef: its letters join there, as no ligature spans runs.
+  test.each([
+    ["a word cut in three", ["\u0627\u0644", "\u0625\u062c\u062a", "\u0645\u0627\u0639\u064a\u0629"]],
+    ["a word cut in two", ["\u0627\u0644\u0627\u0642\u062a", "\u0635\u0627\u062f\u064a\u0629"]],
+    ["a mark in a run of its own", ["\u0645\u0645\u0643\u0646", "\u064c"]],
+  ])("%s: each piece shaped between its neighbours takes the whole word's glyphs", (_name, pieces) => {
+    const bytes = bytesOf("Noto Sans Arabic");
+    const word = pieces.join("");
+    const cuts = pieces.map((_, n) => pieces.slice(0, n).join("").length);
+    /** Glyphs by the character their cluster starts at, from `at` on. */
+    const byCharacter = (run: ShapedRun, at: number, into = new Map<number, number[]>()) => {
+      run.clusters.forEach((cluster, i) => into.set(cluster + at, [...(into.get(cluster + at) ?? []), run.glyphs[i]!]));
+      return into;
+    };
+    for (const shape of [shapeText, shapeByParser]) {
+      const wholeRun = shape(bytes, word, "", "rtl")!;
+      const whole = byCharacter(wholeRun, 0);
+      const cut = new Map<number, number[]>();
+      const alone = new Map<number, number[]>();
+      pieces.forEach((piece, n) => {
+        const run = shape(bytes, piece, "", "rtl", { before: pieces.slice(0, n).join(""), after: pieces.slice(n + 1).join("") })!;
+        // Clusters count within the piece itself.
+        expect(Math.max(...run.clusters)).toBeLessThan(piece.length);
+        byCharacter(run, cuts[n]!, cut);
+        byCharacter(shape(bytes, piece, "", "rtl")!, cuts[n]!, alone);
+      });
+      // Every character but those of a glyph spanning a cut has the whole word's glyphs.
+      const starts = [...whole.keys()].sort((a, b) => a - b);
+      const spans = starts.filter((start, k) => cuts.some((c) => c > start && c < (starts[k + 1] ?? word.length)));
+      const same = (map: Map<number, number[]>) => starts.filter((at) => !spans.includes(at) && !spans.some((s) => at === s + 1)).every((at) => String(map.get(at)) === String(whole.get(at)));
+      expect(same(cut), shape.name).toBe(true);
+      if (pieces.length > 2 || !/^\p{M}+$/u.test(pieces.at(-1)!)) expect(same(alone)).toBe(false);
+    }
+  });
+
+  test("Latin keeps its glyphs beside context, and context changes no shaping of the text alone", () => {
+    const bytes = bytesOf("Noto Sans Arabic");
+    const alone = shapeText(bytes, "\u0628", "", "rtl")!;
+    expect([...shapeText(bytes, "\u0628", "", "rtl", { before: "\u0628", after: "" })!.glyphs]).not.toEqual([...alone.glyphs]);
+    expect(shapeText(bytes, "\u0628", "", "rtl")).toBe(alone);
+    const latin = shapeText(bytesOf("DejaVu Sans"), "fine", "-kern")!;
+    expect([...shapeText(bytesOf("DejaVu Sans"), "fine", "-kern", undefined, { before: "de", after: "st" })!.glyphs]).toEqual([...latin.glyphs]);
   });
 
   test("Hebrew points sit on their letters with no advance of their own", () => {

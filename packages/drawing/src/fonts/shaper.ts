@@ -51,6 +51,11 @@ export interface ShapedRun {
   unitsPerEm: number;
   /** Some glyph is glyph 0: the face lacks a character of the text. */
   missing: boolean;
+  /**
+   * For a piece of a word shaped whole: from the piece's laid left edge to its first glyph's
+   * pen, in font units (the glyphs' advances do not sum to `width` then).
+   */
+  lead?: number;
 }
 
 interface ShapedFace {
@@ -124,7 +129,7 @@ function forgetRuns(): void {
   }
 }
 
-const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud83a[\udc00-\udfff]/u;
+export const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud83a[\udc00-\udfff]/u;
 
 /** HarfBuzz feature text of a run's features; "" for the face's defaults. */
 export function featureText(features: Readonly<Record<string, boolean>> | undefined, kern: boolean): string {
@@ -135,22 +140,94 @@ export function featureText(features: Readonly<Record<string, boolean>> | undefi
   return parts.join(",");
 }
 
+// Letters that join their neighbours, and the marks set on them.
+const JOINING_END = /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Adlam}\p{M}\u200c\u200d]$/u;
+const JOINING_START = /^[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Adlam}\p{M}\u200c\u200d]/u;
+
+/** Whether a word cut between these two texts joins across the cut: one ends and the next starts in a joining script. */
+export const joinsAcross = (before: string, after: string): boolean => JOINING_END.test(before) && JOINING_START.test(after);
+
+/** Whether the text starts or ends with a letter that joins a neighbour. */
+export const joinsAtEdge = (text: string): boolean => JOINING_END.test(text) || JOINING_START.test(text);
+
+/**
+ * The letters logically before and after a text that is drawn apart from them (a word cut into
+ * runs): they choose the text's joining forms but are not drawn with it.
+ */
+export interface ShapingContext {
+  before: string;
+  after: string;
+}
+
+/** Context letters kept on each side; shaping looks no further for joining. */
+const CONTEXT_LIMIT = 8;
+
 /**
  * The text shaped in a face file with the features (HarfBuzz's comma list), its direction
- * and script guessed from its letters; nothing for bytes HarfBuzz cannot open.
+ * and script guessed from its letters, its letters joining those of the context; nothing for
+ * bytes HarfBuzz cannot open.
  */
-export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
+export function shapeText(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl", context?: ShapingContext): ShapedRun | undefined {
   const face = hb ? faceOf(bytes) : parsedFaceOf(bytes);
   if (!face) return undefined;
+  const before = context ? context.before.slice(-CONTEXT_LIMIT) : "";
+  const after = context ? context.after.slice(0, CONTEXT_LIMIT) : "";
+  const within = (before !== "" || after !== "") && text.length <= PIECE_LIMIT;
   // Keyed by features and direction first, so no key is made per call.
   const slot = `${direction ?? ""}|${features}`;
   let runs = face.runs.get(slot);
   if (!runs) face.runs.set(slot, (runs = new Map()));
-  const known = runs.get(text);
+  const key = within ? `${before}\u0000${text}\u0000${after}` : text;
+  const known = runs.get(key);
   if (known) return known;
-  const run = text.length > PIECE_LIMIT ? shapePieces(face, text, features, direction) : shapeOne(face, text, features, direction);
+  const run = within
+    ? cutPiece((part) => shapeText(bytes, part, features, direction), text, direction, before, after)
+    : text.length > PIECE_LIMIT ? shapePieces(face, text, features, direction) : shapeOne(face, text, features, direction);
+  if (!run) return undefined;
   if (++keptRuns > RUN_LIMIT) forgetRuns();
-  runs.set(text, run);
+  runs.set(key, run);
+  return run;
+}
+
+/**
+ * A piece of a word shaped whole: the word's glyphs whose characters start in the piece (a
+ * ligature across a cut goes with the piece its first letter is in), placed as in the whole
+ * word. The piece is laid at what it adds to the word before it (as the layout measures a cut
+ * word), so `width` is that, and `lead` puts its glyphs where the whole word has them.
+ */
+function cutPiece(shape: (text: string) => ShapedRun | undefined, text: string, direction: "ltr" | "rtl" | undefined, before: string, after: string): ShapedRun | undefined {
+  const whole = shape(before + text + after);
+  const upTo = shape(before + text);
+  const prefix = before ? shape(before) : undefined;
+  if (!whole || !upTo || (before && !prefix)) return undefined;
+  const from = before.length;
+  const to = from + text.length;
+  const rtl = direction === "rtl" || (direction === undefined && STRONG_RTL.test(before + text + after));
+  let pen = 0;
+  let first: number | undefined;
+  const kept: number[] = [];
+  for (let i = 0; i < whole.glyphs.length; i++) {
+    const cluster = whole.clusters[i]!;
+    if (cluster >= from && cluster < to) {
+      first ??= pen;
+      kept.push(i);
+    }
+    pen += whole.advances[i]!;
+  }
+  const run = emptyRun(kept.length, whole.unitsPerEm);
+  kept.forEach((i, k) => {
+    run.glyphs[k] = whole.glyphs[i]!;
+    run.advances[k] = whole.advances[i]!;
+    run.xOffsets[k] = whole.xOffsets[i]!;
+    run.yOffsets[k] = whole.yOffsets[i]!;
+    run.clusters[k] = whole.clusters[i]! - from;
+    if (whole.glyphs[i] === 0) run.missing = true;
+  });
+  const ahead = prefix?.width ?? 0;
+  run.width = upTo.width - ahead;
+  // The word's left edge from the piece's: right to left the word's start is on the right.
+  const wordLeft = rtl ? upTo.width - whole.width : -ahead;
+  run.lead = wordLeft + (first ?? 0);
   return run;
 }
 
@@ -276,9 +353,12 @@ export function clusterTexts(run: ShapedRun, text: string): string[] {
 }
 
 /** The text shaped by the face parser alone, as a window page shapes it; nothing for bytes it cannot open. */
-export function shapeByParser(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl"): ShapedRun | undefined {
+export function shapeByParser(bytes: Uint8Array, text: string, features = "", direction?: "ltr" | "rtl", context?: ShapingContext): ShapedRun | undefined {
   const face = parsedFaceOf(bytes);
-  return face?.parsed && shapeParsed(face.parsed, text, features, direction);
+  if (!face?.parsed) return undefined;
+  if (!context) return shapeParsed(face.parsed, text, features, direction);
+  const shape = (part: string) => shapeParsed(face.parsed!, part, features, direction);
+  return cutPiece(shape, text, direction, context.before, context.after);
 }
 
 /** HarfBuzz's feature list ("liga,-kern") as the face parser's switches. */

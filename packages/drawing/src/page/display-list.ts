@@ -2,6 +2,7 @@
 import type { GradientPaint, SceneShape } from "../paint/scene-shape.js";
 import type { RunStyleFields } from "../paint/canvas-painter.js";
 import type { SvgScene } from "../svg/scene.js";
+import type { ShapingContext } from "../fonts/shaper.js";
 
 export interface Box {
   x: number;
@@ -82,6 +83,8 @@ export interface DisplayRun {
   text?: string;
   logicalText?: string;
   shapingDirection?: "ltr" | "rtl";
+  /** Letters of the same word beside the run, set by the painters: its letters join them. */
+  context?: ShapingContext;
   symbolByte?: number;
   style: RunStyle;
   image?: DrawingObject;

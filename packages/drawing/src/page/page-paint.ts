@@ -19,7 +19,7 @@ import type {
   PageDisplayList,
 } from "./display-list.js";
 import { paintDrawingObject } from "./object-paint.js";
-import { HMM_PER_PT, lineBaselinePt, paintRun } from "./run-paint.js";
+import { HMM_PER_PT, lineBaselinePt, paintRun, withJoiningContext } from "./run-paint.js";
 
 export interface PaintOptions {
   text?: boolean;
@@ -290,7 +290,7 @@ class PagePainter {
     this.framed(line, () => {
       const base = lineBaselinePt(line, this.painter);
       if (base === undefined) return;
-      for (const run of list(line.runs)) if (run?.style) paintRun(run, this.painter, base);
+      for (const run of withJoiningContext(list(line.runs).filter((run) => run?.style))) paintRun(run, this.painter, base);
     });
   }
 

@@ -3,6 +3,7 @@
 // ascent factor; raised and lowered text keeps its full size; extraAbovePt is the style's room
 // above the text; the text reflection is the text flipped about a line a tenth of its size below
 // the baseline at 0.3 of its opacity.
+import { joinsAcross, joinsAtEdge, type ShapingContext } from "../fonts/shaper.js";
 import type { Painter, PaintedRun } from "../paint/canvas-painter.js";
 import { drawShapesAsGlyphs } from "../paint/glyph-shapes.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "./display-list.js";
@@ -51,6 +52,63 @@ function runBaseline(run: DisplayRun, lineBaseline: number): number {
 }
 
 const painted = (run: DisplayRun): PaintedRun => run as PaintedRun;
+
+const MARKS_ONLY = /^\p{M}*$/u;
+/** Runs looked through on each side for a letter a mark-only run joins to. */
+const CONTEXT_RUNS = 3;
+
+const logicalText = (run: DisplayRun) => (run.shapingDirection && run.logicalText !== undefined ? run.logicalText : (run.text ?? ""));
+const placeKey = (run: DisplayRun, offset: number) => {
+  const s = run.source!;
+  return `${s.kind ?? ""}|${s.bodyIndex}|${s.row ?? ""}|${s.col ?? ""}|${s.path?.map((step) => `${step.tbl}.${step.row}.${step.col}`).join("/") ?? ""}|${offset}`;
+};
+const joinable = (run: DisplayRun | undefined): run is DisplayRun =>
+  !!run && !!run.source && !!run.style && !run.image && !run.marker && !run.math && run.symbolByte === undefined && !!run.text;
+/** Runs the layout measures as one word: the same face, size, scale and spacing. */
+const sameFace = (a: DisplayRun, b: DisplayRun) =>
+  a.style.font === b.style.font && !!a.style.bold === !!b.style.bold && !!a.style.italic === !!b.style.italic && a.shapingDirection === b.shapingDirection &&
+  a.style.sizePt === b.style.sizePt && a.style.widthScale === b.style.widthScale && a.style.charSpacingPt === b.style.charSpacingPt && !!a.style.kern === !!b.style.kern;
+
+/**
+ * A line's runs, each run of a joining script that continues a word of the run logically before
+ * or after it in the same face (a word cut into runs by its colour or its edits) given those
+ * runs' letters as its shaping context, so its letters keep their joined forms.
+ */
+export function withJoiningContext(runs: readonly DisplayRun[]): readonly DisplayRun[] {
+  if (!runs.some((run) => run.shapingDirection && joinable(run) && joinsAtEdge(logicalText(run)))) return runs;
+  const byStart = new Map<string, DisplayRun>();
+  const byEnd = new Map<string, DisplayRun>();
+  for (const run of runs) {
+    if (!joinable(run)) continue;
+    byStart.set(placeKey(run, run.source!.textOffset), run);
+    byEnd.set(placeKey(run, run.source!.textOffset + run.source!.textLength), run);
+  }
+  const side = (run: DisplayRun, next: (run: DisplayRun) => DisplayRun | undefined, forward: boolean): string => {
+    let text = "";
+    let at = run;
+    for (let n = 0; n < CONTEXT_RUNS; n++) {
+      const other = next(at);
+      if (!joinable(other) || !sameFace(run, other)) break;
+      const own = logicalText(other);
+      const [first, last] = forward ? [logicalText(at), own] : [own, logicalText(at)];
+      if (!joinsAcross(first, last)) break;
+      // Only the word the cut runs through: the context stops at a space.
+      const word = forward ? own.split(/\s/u)[0]! : own.split(/\s/u).at(-1)!;
+      text = forward ? text + word : word + text;
+      if (word !== own || !MARKS_ONLY.test(word)) break;
+      at = other;
+    }
+    return text;
+  };
+  return runs.map((run) => {
+    if (!run.shapingDirection || !joinable(run)) return run;
+    const before = side(run, (at) => byEnd.get(placeKey(at, at.source!.textOffset)), false);
+    const after = side(run, (at) => byStart.get(placeKey(at, at.source!.textOffset + at.source!.textLength)), true);
+    if (!before && !after) return run;
+    const context: ShapingContext = { before, after };
+    return { ...run, context };
+  });
+}
 
 /** A copy of the text for an effect: it stands for no text of its own, so extraction reads the text once. */
 function drawCopy(painter: Painter, run: DisplayRun, baseline: number): void {

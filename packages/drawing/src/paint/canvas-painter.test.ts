@@ -1,6 +1,7 @@
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
-import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
+import { debianFace, debianFontBytes, debianFontPath } from "../fonts/test-fonts.js";
+import { shapeText } from "../fonts/shaper.js";
 import { paintPage } from "../page/page-paint.js";
 import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, canvasFontOf, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
@@ -216,10 +217,16 @@ describe("canvas painter text", () => {
   });
 
   it.each([
-    ["an unloaded family with its slant and weight", { font: "Cambria", bold: true, italic: true }, undefined, `italic 700 16px "Cambria", "Times New Roman", serif`, 0.905],
-    ["a style naming no family", { font: "" }, undefined, `normal 400 16px "Times New Roman", "Times New Roman", serif`, 0.905],
-    ["an entry that is not loaded yet", { font: "Cambria", bold: true }, { cssFamily: "f1", loaded: false }, `normal 700 16px "Cambria", "Times New Roman", serif`, 0.905],
-    ["a loaded face, whose family carries weight and slant", { font: "Cambria", bold: true, italic: true }, { cssFamily: "f2", metrics: { baselineFactor: 0.8 } }, `16px "f2", "Times New Roman", serif`, 0.8],
+    ["an unloaded family with its slant and weight", { font: "Cambria", bold: true, italic: true }, undefined, `italic 700 16px "Cambria", serif`, 0.905],
+    ["a style naming no family", { font: "" }, undefined, `normal 400 16px "Times New Roman", serif`, 0.905],
+    ["an entry that is not loaded yet", { font: "Cambria", bold: true }, { cssFamily: "f1", loaded: false }, `normal 700 16px "Cambria", serif`, 0.905],
+    ["a loaded face, whose family carries weight and slant", { font: "Cambria", bold: true, italic: true }, { cssFamily: "f2", metrics: { baselineFactor: 0.8 } }, `16px "f2", serif`, 0.8],
+    // A face of no file ends in the generic family of its kind, as the cells' fonts do.
+    ["a sans face of no file", { font: "Verdana" }, undefined, `normal 400 16px "Verdana", sans-serif`, 0.905],
+    ["a serif face of no file", { font: "Georgia", italic: true }, undefined, `italic 400 16px "Georgia", serif`, 0.905],
+    ["a sans face whose name says Serif", { font: "Microsoft Sans Serif" }, undefined, `normal 400 16px "Microsoft Sans Serif", sans-serif`, 0.905],
+    ["a gothic face whose name says Book", { font: "Franklin Gothic Book" }, undefined, `normal 400 16px "Franklin Gothic Book", sans-serif`, 0.905],
+    ["a loaded sans face", { font: "Calibri" }, { cssFamily: "f3" }, `16px "f3", sans-serif`, 0.905],
   ])("gives the canvas font of %s", (_name, style, entry, font, baselineFactor) => {
     expect(canvasFontOf({ sizePt: 12, color: "#000000", ...style }, entry, 4 / 3)).toEqual({ font, sizePx: 16, baselineFactor });
   });
@@ -326,6 +333,38 @@ describe("canvas painter text", () => {
     const { painter } = surface(1, 1, 1);
     painter.symbolEncoding = encoding;
     expect(painter.textFor({ x: 0, y: 0, w: 0, symbolByte: 0x4a, style: { font: "Wingdings", sizePt: 10 } }).text).toBe(text);
+  });
+
+  it("draws an Arabic word cut into runs in the glyphs of the word in one run", () => {
+    const bytes = debianFontBytes(debianFace("NotoSansArabic-Regular.ttf"));
+    const faces: PainterFaces = { entryFor: () => ({ cssFamily: FAMILY }), measuredFace: () => ({ bytes }) };
+    const pieces = ["\u0627\u0644", "\u0625\u062c\u062a", "\u0645\u0627\u0639\u064a\u0629"];
+    const size = 40;
+    const hmm = (text: string) => { const run = shapeText(bytes, text, "", "rtl")!; return (run.width / run.unitsPerEm) * size * (2540 / 72); };
+    const right = 9000;
+    /** Right to left, each piece laid at what it adds to the word before it, as the layout lays them. */
+    const runs = (parts: readonly string[]) => {
+      let before = "";
+      return parts.map((text, n) => {
+        const x = right - hmm(before + text);
+        const w = hmm(before + text) - (before ? hmm(before) : 0);
+        const offset = before.length;
+        before += text;
+        return { x, y: 0, w, h: 2000, text, shapingDirection: "rtl" as const, source: { bodyIndex: 0, textOffset: offset, textLength: text.length }, style: { font: "Noto Sans Arabic", sizePt: size, color: n % 2 ? "#000001" : "#000000" } };
+      });
+    };
+    const painted = (parts: readonly string[]) => {
+      const { canvas, painter } = surface(400, 90, 0.04, faces);
+      paintPage({ index: 0, width: 10000, height: 2250, lines: [{ x: 0, y: 0, w: 10000, h: 2000, baseHmm: 1500, runs: runs(parts) }] }, painter);
+      const data = canvas.getContext("2d").getImageData(0, 0, 400, 90).data;
+      return Array.from({ length: 400 * 90 }, (_, i) => (data[i * 4 + 3]! > 128 ? 1 : 0));
+    };
+    const whole = painted([pieces.join("")]);
+    const cut = painted(pieces);
+    const inked = whole.reduce((sum: number, v) => sum + v, 0);
+    const differing = whole.filter((v, i) => v !== cut[i]).length;
+    expect(inked).toBeGreaterThan(300);
+    expect(differing / inked, `${differing} of ${inked} inked pixels differ`).toBeLessThan(0.03);
   });
 
   it("draws the logical text of a shaped run and replaces tabs", () => {

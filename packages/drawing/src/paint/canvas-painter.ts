@@ -7,12 +7,13 @@
 // font and text, and set left alphabetic alignment once per save level of the painter (a host that
 // changes the context's alignment between calls restores it); underlines and strikes are filled
 // rectangles.
+import { SERIF_NAME } from "../fonts/family-tables.js";
 import { faceMetrics, syntheticBoldStroke, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer, TextStyle } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
 import { openFace } from "../fonts/faces.js";
 import { shapingFeatures } from "../fonts/measurer.js";
-import { shapeText, type ShapedRun } from "../fonts/shaper.js";
+import { shapeText, type ShapedRun, type ShapingContext } from "../fonts/shaper.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import type { Font } from "fontkit";
 import { svgImageId, type SvgScene } from "../svg/scene.js";
@@ -65,6 +66,8 @@ export interface PaintedRun {
   text?: string;
   logicalText?: string;
   shapingDirection?: "ltr" | "rtl";
+  /** Letters of the same word in the runs beside this one, which its letters join. */
+  context?: ShapingContext;
   symbolByte?: number;
   style: RunStyleFields;
 }
@@ -175,18 +178,20 @@ const cssColor = (color: string | undefined, fallback = "#000000") =>
 const cssFonts = new Map<string, Map<number, (string | undefined)[]>>();
 const CSS_FONT_LIMIT = 4096;
 let cssFontCount = 0;
-const FONT_FALLBACKS = `"Times New Roman", serif`;
-
-/** A loaded face's family carries its weight and slant; other families take them from the style. */
-function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean, loaded: boolean): string {
+/**
+ * A loaded face's family carries its weight and slant; other families take them from the style.
+ * The family list ends in the generic family of the run's face, so while a face is missing (or for
+ * characters it lacks) a serif face stays serif and any other face stays sans.
+ */
+function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean, loaded: boolean, serif: boolean): string {
   let bySize = cssFonts.get(family);
   if (!bySize) cssFonts.set(family, (bySize = new Map()));
   let styles = bySize.get(sizePx);
-  if (!styles) bySize.set(sizePx, (styles = [undefined, undefined, undefined, undefined, undefined]));
-  const index = loaded ? 4 : (italic ? 2 : 0) + (bold ? 1 : 0);
+  if (!styles) bySize.set(sizePx, (styles = new Array<string | undefined>(10)));
+  const index = (loaded ? 4 : (italic ? 2 : 0) + (bold ? 1 : 0)) + (serif ? 5 : 0);
   let font = styles[index];
   if (font === undefined) {
-    const quoted = `"${family.replace(/"/g, "")}", ${FONT_FALLBACKS}`;
+    const quoted = `"${family.replace(/"/g, "")}", ${serif ? "serif" : "sans-serif"}`;
     font = loaded ? `${sizePx}px ${quoted}` : `${italic ? "italic" : "normal"} ${bold ? "700" : "400"} ${sizePx}px ${quoted}`;
     if (cssFontCount >= CSS_FONT_LIMIT) {
       cssFonts.clear();
@@ -209,10 +214,12 @@ export interface CanvasFontOfRun {
 export function canvasFontOf(style: RunStyleFields, entry: PainterFaceEntry | undefined, pxPerPt: number): CanvasFontOfRun {
   const sizePx = style.sizePt * pxPerPt;
   const baselineFactor = entry?.metrics?.baselineFactor ?? FALLBACK_METRICS.baselineFactor;
+  const face = style.font || "Times New Roman";
+  const serif = SERIF_NAME.test(face);
   const font =
     entry !== undefined && entry.loaded !== false
-      ? cssFont(entry.cssFamily, sizePx, false, false, true)
-      : cssFont(style.font || "Times New Roman", sizePx, !!style.italic, !!style.bold, false);
+      ? cssFont(entry.cssFamily, sizePx, false, false, true, serif)
+      : cssFont(face, sizePx, !!style.italic, !!style.bold, false, serif);
   return { font, sizePx, baselineFactor };
 }
 
@@ -641,12 +648,13 @@ export class CanvasPainter implements Painter {
     const raw = run.text ?? "";
     const tabbed = raw.includes("\t");
     const text = tabbed ? raw.replace(/\t/g, " ") : raw;
-    const shaped = shapeText(face.bytes, text, shapingFeatures(text, style), run.shapingDirection);
+    const shaped = shapeText(face.bytes, text, shapingFeatures(text, style), run.shapingDirection, run.context);
     if (!shaped || shaped.missing || shaped.glyphs.length === 0) return false;
     // A run its face sets one glyph a character, in order and unmoved, the canvas draws as
-    // those same glyphs from the face it holds, many times faster than outlines fill.
+    // those same glyphs from the face it holds, many times faster than outlines fill; the
+    // canvas knows nothing of a run's context, so a run joining its neighbours is traced.
     const entry = this.faces!.entryFor(style);
-    if (entry && entry.loaded !== false && oneGlyphACharacter(shaped, text)) return false;
+    if (entry && entry.loaded !== false && !run.context && oneGlyphACharacter(shaped, text)) return false;
     let font: Font;
     try {
       font = openFace(face.bytes);
@@ -694,7 +702,8 @@ export class CanvasPainter implements Painter {
   private traceGlyphs(font: Font, shaped: ShapedRun, fill: boolean, stroke: boolean): void {
     const ctx = this.ctx;
     const paths = glyphPathsFor(this.makePath!);
-    let pen = 0;
+    // A piece of a word shaped whole starts where the whole word has its glyphs.
+    let pen = shaped.lead ?? 0;
     let atX = 0;
     let atY = 0;
     for (let i = 0; i < shaped.glyphs.length; i++) {

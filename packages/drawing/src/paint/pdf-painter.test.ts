@@ -137,6 +137,44 @@ describe("PDF painter", () => {
     expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
   });
 
+  describe("right-to-left runs read back in logical order", () => {
+    const arabic = (): PdfFace => ({ id: "NotoSansArabic-Regular.ttf", bytes: debianFontBytes(debianFace("NotoSansArabic-Regular.ttf")) });
+    const rtl = (x: number, text: string, context?: { before: string; after: string }) => ({
+      ...run(x, 1000, text),
+      shapingDirection: "rtl",
+      context,
+      style: { font: "Noto Sans Arabic", sizePt: 28, color: "#000000" },
+    });
+    const read = (name: string, draw: (painter: PdfPainter) => void) => {
+      const painter = new PdfPainter({ faceFor: () => arabic() });
+      painter.beginPdfPage(20000, 6000);
+      draw(painter);
+      const file = join(dir, `${name}.pdf`);
+      writeFileSync(file, painter.toPdf());
+      // pdftotext wraps right-to-left lines in embedding marks.
+      return tool("pdftotext", [file, "-"]).replace(/[\u200e\u200f\u202a-\u202e]/gu, "").trim();
+    };
+
+    it.each([
+      ["a lam-alef with hamza in a word", "\u0627\u0644\u0625\u062c\u062a\u0645\u0627\u0639\u064a\u0629"],
+      ["lam-alef ligatures in two words", "\u0627\u0644\u0633\u0644\u0627\u0645 \u0627\u0644\u0627\u0642\u062a\u0635\u0627\u062f\u064a\u0629"],
+      ["a lam-alef alone", "\u0644\u0627"],
+      ["a lam-alef carrying a mark", "\u0644\u064e\u0627"],
+      ["marked letters", "\u0645\u064e\u0631\u0652\u062d\u064e\u0628\u064b\u0627"],
+    ])("%s", (name, text) => {
+      expect(read(name.replace(/\W/g, "-"), (painter) => painter.drawText(rtl(500, text) as never, 24))).toBe(text);
+    });
+
+    it("reads a mark in a run of its own with the letter it sits on", () => {
+      const [word, mark] = ["\u0645\u0645\u0643\u0646", "\u064c"];
+      const text = read("lone-mark", (painter) => {
+        painter.drawText(rtl(1000, word, { before: "", after: mark }) as never, 24);
+        painter.drawText(rtl(1000, mark, { before: word, after: "" }) as never, 24);
+      });
+      expect(text).toBe(word + mark);
+    });
+  });
+
   it("matches the canvas painter's pixels on nearly every pixel at 72 dpi", () => {
     const file = writePdf();
     execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "page")]);

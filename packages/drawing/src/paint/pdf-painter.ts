@@ -6,7 +6,7 @@ import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/
 import type { TextMeasurer } from "../fonts/measurer.js";
 import { shapingFeatures } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";
-import { clusterTexts, shapeText, type ShapedRun } from "../fonts/shaper.js";
+import { clusterTexts, shapeText, STRONG_RTL, type ShapedRun } from "../fonts/shaper.js";
 import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
 import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedGlyphs, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
 import { readCanvasColor } from "./color-mapped-context.js";
@@ -219,6 +219,8 @@ const unit = (value: number | undefined) => (value === undefined || !Number.isFi
 const INKED = /\S/u;
 /** Characters that stay in the face of the text before them: blanks between its words, marks on its letters. */
 const STAYS = /^[\p{White_Space}\p{M}\u200c\u200d]$/u;
+const MARKS_ONLY = /^\p{M}+$/u;
+const LEADING_MARKS = /^\p{M}+/u;
 const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
 
 const colors = new Map<string, string | undefined>();
@@ -326,6 +328,8 @@ export class PdfPainter implements Painter {
   private readonly stopMasks: { name: string; shading: string }[] = [];
   /** Operators that set how the text being written is painted (a glow's outline); none for plain fills. */
   private textMode: string | undefined;
+  /** Inside a span that stands for no text: the glyphs drawn give no text of their own either. */
+  private artifact = false;
   // One buffer for every page's content, which a page allocating its own cost more than writing it.
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
@@ -531,10 +535,13 @@ export class PdfPainter implements Painter {
 
   /** Copies of text under or beside it stand for no text of their own: extraction reads the text once. */
   private asArtifact(draw: () => void): void {
+    const outer = this.artifact;
     this.content.line("/Artifact BMC /Span << /ActualText <FEFF> >> BDC");
+    this.artifact = true;
     try {
       draw();
     } finally {
+      this.artifact = outer;
       this.content.line("EMC EMC");
     }
   }
@@ -557,19 +564,25 @@ export class PdfPainter implements Painter {
 
   private drawShapedText(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean): void {
     const features = shapingFeatures(text, run.style);
-    const shaped = shapeText(face.bytes, text, features, run.shapingDirection);
+    const shaped = shapeText(face.bytes, text, features, run.shapingDirection, run.context);
     if (!shaped) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
-    if (shaped.missing && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed, features);
+    // Marks in a run of their own read with the letters they sit on, in the run before them:
+    // apart, a reader takes them for a word of their own.
+    if (run.context?.before && !this.artifact && MARKS_ONLY.test(text)) return this.asArtifact(() => this.drawShapedText(run, text, baselinePt, face, tabbed));
+    const carried = LEADING_MARKS.exec(run.context?.after ?? "")?.[0] ?? "";
+    if (shaped.missing && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed, features, carried);
     const { ratio, fitted, fill, y, em } = textFit(run, ((shaped.width / shaped.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
-    this.writeShaped(face, shaped, text, fill, fitted ? ratio : 1, em, run.x, y);
+    // A piece of a word shaped whole starts where the whole word has its glyphs.
+    const lead = ((shaped.lead ?? 0) / shaped.unitsPerEm) * em * (fitted ? ratio : 1);
+    this.writeShaped(face, shaped, text, fill, fitted ? ratio : 1, em, run.x + lead, y, carried);
   }
 
   /**
    * A shaped run as a text object: its glyphs moved from their advances in the face's widths
    * to the shaped ones, marks raised and shifted; text that its glyphs do not give back one
-   * to one goes with it as its actual text.
+   * to one goes with it as its actual text, with the marks of the run after it that sit on its letters.
    */
-  private writeShaped(face: EmbeddedFace, shaped: ShapedRun, text: string, fill: string, ratio: number, em: number, x: number, y: number): void {
+  private writeShaped(face: EmbeddedFace, shaped: ShapedRun, text: string, fill: string, ratio: number, em: number, x: number, y: number, carried = ""): void {
     const n = shaped.glyphs.length;
     let plain = n === text.length;
     for (let i = 0; plain && i < n; i++) if (shaped.clusters[i] !== i) plain = false;
@@ -583,7 +596,7 @@ export class PdfPainter implements Painter {
       plain = true;
       for (let i = 0; i < n; i++) {
         const glyph = shaped.glyphs[i]!;
-        const own = texts[i]!;
+        const own = readingOrder(texts[i]!);
         if (face.marks[glyph] === 0) {
           face.marks[glyph] = 1;
           face.used.set(glyph, own);
@@ -592,14 +605,21 @@ export class PdfPainter implements Painter {
       }
     }
     const content = this.content;
-    const rtl = n > 1 && shaped.clusters[0]! > shaped.clusters[n - 1]!;
+    // Glyphs of one cluster alone (a lam-alef with its mark) show no order: their text tells.
+    const first = shaped.clusters[0]!;
+    const last = shaped.clusters[n - 1]!;
+    const rtl = n > 0 && (first > last || (first === last && STRONG_RTL.test(text)));
     const order = rtl ? drawingOrder(shaped) : undefined;
     // Marks on right-to-left letters leave the letters' line for extraction: letters and marks
     // go as the actual text instead, in painted order (reversed), as readers reorder painted text.
     if (rtl && plain && shaped.advances.some((advance) => advance === 0)) plain = false;
-    if (!plain) {
+    // A piece of a word shaped whole may lend a letter to its neighbour's ligature: its text goes whole.
+    if (shaped.lead !== undefined || carried) plain = false;
+    const spanned = !plain && !this.artifact;
+    if (spanned) {
+      const read = text + carried;
       content.text("/Span << /ActualText <FEFF");
-      content.text(utf16Hex(rtl ? [...text].reverse().join("") : text));
+      content.text(utf16Hex(rtl ? [...read].reverse().join("") : read));
       content.line("> >> BDC");
     }
     content.ascii(face.textStart(fill));
@@ -664,7 +684,7 @@ export class PdfPainter implements Painter {
     content.text("] TJ");
     if (rise !== 0) content.text(" 0 Ts");
     content.line(" ET");
-    if (!plain) content.line("EMC");
+    if (spanned) content.line("EMC");
   }
 
   /** A run in a face HarfBuzz cannot read: one glyph a character, as its character map gives them. */
@@ -710,7 +730,7 @@ export class PdfPainter implements Painter {
    * shaped, side by side in the run's direction and fitted as one. A character every face has
    * (a space, a digit) stays in the face of the piece before it, so it does not break the piece.
    */
-  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean, features: string): void {
+  private drawMixed(run: PaintedRun, text: string, baselinePt: number, face: EmbeddedFace, tabbed: boolean, features: string, carried: string): void {
     const pieces: { face: EmbeddedFace; text: string }[] = [];
     for (const character of text) {
       const point = character.codePointAt(0)!;
@@ -729,7 +749,13 @@ export class PdfPainter implements Painter {
       if (last && last.face === used) last.text += character;
       else pieces.push({ face: used, text: character });
     }
-    const shaped = pieces.map((piece) => ({ ...piece, run: shapeText(piece.face.bytes, piece.text, features, run.shapingDirection) }));
+    // The run's context joins the letters at its ends, where they stay in the run's face.
+    const context = (n: number) => {
+      const before = n === 0 && pieces[0]!.face === face ? run.context?.before : undefined;
+      const after = n === pieces.length - 1 && pieces[n]!.face === face ? run.context?.after : undefined;
+      return before || after ? { before: before ?? "", after: after ?? "" } : undefined;
+    };
+    const shaped = pieces.map((piece, n) => ({ ...piece, run: shapeText(piece.face.bytes, piece.text, features, run.shapingDirection, context(n)), carried: n === pieces.length - 1 ? carried : "" }));
     if (shaped.some((piece) => !piece.run)) return this.drawUnshaped(run, text, baselinePt, face, tabbed);
     const rtl = run.shapingDirection === "rtl";
     if (rtl) shaped.reverse();
@@ -737,7 +763,8 @@ export class PdfPainter implements Painter {
     const { ratio, fitted, fill, y, em } = textFit(run, (units * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
     let x = run.x;
     for (const piece of shaped) {
-      this.writeShaped(piece.face, piece.run!, piece.text, fill, fitted ? ratio : 1, em, x, y);
+      const lead = ((piece.run!.lead ?? 0) / piece.run!.unitsPerEm) * em * (fitted ? ratio : 1);
+      this.writeShaped(piece.face, piece.run!, piece.text, fill, fitted ? ratio : 1, em, x + lead, y, piece.carried);
       x += (piece.run!.width / piece.run!.unitsPerEm) * em * (fitted ? ratio : 1);
     }
   }
@@ -1020,6 +1047,15 @@ function drawingOrder(shaped: ShapedRun): number[] {
     from = base + 1;
   }
   return order;
+}
+
+/**
+ * A glyph's text as a reader takes it back: readers spread a glyph's text along its width and
+ * reorder right-to-left characters as painted ones, so a ligature of right-to-left letters
+ * (lam with alef) maps to its letters reversed, to read back in their own order.
+ */
+function readingOrder(text: string): string {
+  return text.length > 1 && STRONG_RTL.test(text) ? [...text].reverse().join("") : text;
 }
 
 function utf16Hex(text: string): string {

@@ -28,6 +28,13 @@ describe.each([
     expect(crc32(bytes)).toBe(expected);
   });
 
+  it("continues from the CRC of the bytes before, at every cut", () => {
+    const data = new Uint8Array(40).map((_, i) => (i * 97 + 3) & 0xff);
+    for (let cut = 0; cut <= data.length; cut++) {
+      expect(crc32(data.subarray(cut), crc32(data.subarray(0, cut))), `cut ${cut}`).toBe(bitwiseCrc32(data));
+    }
+  });
+
   it("agrees with the bitwise definition for every length around the 8-byte blocks", () => {
     const data = new Uint8Array(64).map((_, i) => (i * 151 + 7) & 0xff);
     for (let length = 0; length <= data.length; length++) {

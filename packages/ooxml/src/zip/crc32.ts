@@ -23,11 +23,11 @@ function buildTable(): Uint32Array {
 }
 
 /** `crc32` of `node:zlib`, found at run time so no bundle of the window names the module. */
-function platformCrc32(): ((bytes: Uint8Array) => number) | undefined {
+function platformCrc32(): ((bytes: Uint8Array, previous: number) => number) | undefined {
   const host = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   try {
-    const crc = (host?.getBuiltinModule?.("node:zlib") as { crc32?: (bytes: Uint8Array) => number } | undefined)?.crc32;
-    return crc ? (bytes) => crc(bytes) >>> 0 : undefined;
+    const crc = (host?.getBuiltinModule?.("node:zlib") as { crc32?: (bytes: Uint8Array, value?: number) => number } | undefined)?.crc32;
+    return crc ? (bytes, previous) => crc(bytes, previous) >>> 0 : undefined;
   } catch {
     return undefined;
   }
@@ -35,15 +35,18 @@ function platformCrc32(): ((bytes: Uint8Array) => number) | undefined {
 
 const platform = platformCrc32();
 
-/** The CRC-32 of the bytes as an unsigned 32-bit value ("123456789" gives 0xCBF43926). */
-export function crc32(bytes: Uint8Array): number {
-  return platform ? platform(bytes) : scriptCrc32(bytes);
+/**
+ * The CRC-32 of the bytes as an unsigned 32-bit value ("123456789" gives 0xCBF43926); given the
+ * CRC of the bytes before them as `previous`, the CRC of both runs.
+ */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  return platform ? platform(bytes, previous) : scriptCrc32(bytes, previous);
 }
 
 /** `crc32` computed in JavaScript, as the window does. */
-export function scriptCrc32(bytes: Uint8Array): number {
+export function scriptCrc32(bytes: Uint8Array, previous = 0): number {
   const t = TABLE;
-  let c = 0xffffffff;
+  let c = (previous ^ 0xffffffff) >>> 0;
   const whole = bytes.length - (bytes.length % 8);
   let i = 0;
   for (; i < whole; i += 8) {

@@ -1,9 +1,13 @@
 import { bytesToBase64 } from "./base64.js";
 import { ZipCodec } from "./codec.js";
 import { crc32 } from "./crc32.js";
-import { damaged } from "./limits.js";
+import { Inflate } from "fflate";
+import { DAMAGED, damaged } from "./limits.js";
 import { METHOD_DEFLATED, METHOD_STORED } from "./records.js";
 import { decodeXmlBytes } from "./text.js";
+
+/** Compressed bytes inflated per step of `ZipEntry.pieces`. */
+const INFLATE_SLICE = 16 * 1024;
 
 /** The forms in which an entry hands out its content. */
 export type ZipContentType = "uint8array" | "string" | "base64";
@@ -59,6 +63,45 @@ export class ZipEntry implements ZipEntryLike {
     const out = this.method === METHOD_STORED ? new Uint8Array(this.compressed) : ZipCodec.inflateRaw(this.compressed, this.size);
     if (crc32(out) !== this.crc) throw damaged();
     return out;
+  }
+
+  /**
+   * The uncompressed content in pieces, inflated as they are asked for, so it is never held
+   * whole; the JavaScript codec inflates them. Content longer or shorter than the directory
+   * says, or whose CRC-32 is not the directory's, fails with "This file is damaged and can't
+   * be opened." once the pieces run out, so a reader keeps nothing it read before then.
+   */
+  *pieces(): Generator<Uint8Array> {
+    if (this.method !== METHOD_STORED && this.method !== METHOD_DEFLATED) throw damaged();
+    let crc = 0;
+    let length = 0;
+    if (this.method === METHOD_STORED) {
+      for (let at = 0; at < this.compressed.length; at += INFLATE_SLICE * 8) {
+        const piece = this.compressed.subarray(at, at + INFLATE_SLICE * 8);
+        crc = crc32(piece, crc);
+        yield piece;
+      }
+      length = this.compressed.length;
+    } else {
+      const out: Uint8Array[] = [];
+      const inflater = new Inflate((chunk) => {
+        length += chunk.length;
+        if (length > this.size) throw damaged();
+        crc = crc32(chunk, crc);
+        out.push(chunk);
+      });
+      const data = this.compressed;
+      for (let at = 0; at < data.length || at === 0; at += INFLATE_SLICE) {
+        const end = Math.min(data.length, at + INFLATE_SLICE);
+        try {
+          inflater.push(data.subarray(at, end), end === data.length);
+        } catch (error) {
+          throw error instanceof Error && error.message === DAMAGED ? error : damaged(error);
+        }
+        yield* out.splice(0);
+      }
+    }
+    if (length !== this.size || crc !== this.crc) throw damaged();
   }
 
   /** The content in the named form, worked out during the call and returned settled. */

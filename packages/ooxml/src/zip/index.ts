@@ -8,4 +8,4 @@ export { DAMAGED, DEFAULT_ZIP_LIMITS, TOO_LARGE, nestedZipLimits, type ZipLimits
 export { loadZip, openZip, type LoadedZip } from "./load.js";
 export { findEndRecord, readZip, readZipOrFail, type ReadZipResult } from "./reader.js";
 export { bytesToBase64, base64ToBytes, decodeBase64, encodeBase64 } from "./base64.js";
-export { decodeEntryText, decodeUtf8, decodeXmlBytes } from "./text.js";
+export { decodeEntryText, decodeUtf8, decodeXmlBytes, decodeXmlPieces } from "./text.js";

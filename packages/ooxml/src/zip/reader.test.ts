@@ -215,6 +215,32 @@ describe("ZipEntry content", () => {
   });
 });
 
+describe("ZipEntry pieces", () => {
+  const join = (pieces: Iterable<Uint8Array>) => Buffer.concat([...pieces]);
+  const big = utf8(Array.from({ length: 20_000 }, (_, i) => `<row r="${i}">${i * 7919}</row>`).join(""));
+
+  it("give the content the entry's bytes give, in several pieces, stored or deflated", () => {
+    const files = readZip(handArchive([deflated("big.xml", big), { name: "s.xml", payload: big, crc: crc32(big) }, deflated("empty.xml", new Uint8Array(0))]).bytes)!.files;
+    for (const name of ["big.xml", "s.xml"]) {
+      const pieces = [...files.get(name)!.pieces()];
+      expect(pieces.length, name).toBeGreaterThan(1);
+      expect(Buffer.compare(join(pieces), big), name).toBe(0);
+    }
+    expect(join(files.get("empty.xml")!.pieces()).length).toBe(0);
+  });
+
+  it.each([
+    ["a wrong CRC", { crc: 1 }],
+    ["a size past the content", { size: big.length + 1 }],
+    ["a size short of the content", { size: big.length - 1 }],
+    ["a payload that does not inflate", { payload: new Uint8Array([0xff, 0xff, 0xff, 0xff]) }],
+    ["a cut payload", { payload: deflateSync(big).subarray(0, 3000) }],
+  ])("refuse %s by the time they run out", (_label, change) => {
+    const entry = readZip(handArchive([{ ...deflated("big.xml", big), ...change }]).bytes)!.files.get("big.xml")!;
+    expect(() => join(entry.pieces())).toThrow("This file is damaged and can't be opened.");
+  });
+});
+
 describe("readZip on damaged data", () => {
   const archive = handArchive([
     deflated("b.xml", XML),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeEntryText, decodeUtf8, decodeXmlBytes } from "./text.js";
+import { decodeEntryText, decodeUtf8, decodeXmlBytes, decodeXmlPieces } from "./text.js";
 
 const utf16le = (text: string) => {
   const out = new Uint8Array(text.length * 2);
@@ -63,5 +63,29 @@ describe("decodeXmlBytes", () => {
 describe("decodeUtf8", () => {
   it("decodes UTF-8 and replaces invalid sequences", () => {
     expect(decodeUtf8(new Uint8Array([0xe2, 0x82, 0xac, 0xff]))).toBe("€\ufffd");
+  });
+});
+
+describe("decodeXmlPieces", () => {
+  const text = `<?xml version="1.0"?><a>${"é€😀 plain ".repeat(40)}</a>`;
+  const forms: [string, Uint8Array][] = [
+    ["UTF-8", utf8(text)],
+    ["UTF-8 with a byte-order mark", concat(new Uint8Array([0xef, 0xbb, 0xbf]), utf8(text))],
+    ["UTF-16LE with a byte-order mark", concat(new Uint8Array([0xff, 0xfe]), utf16le(text))],
+    ["UTF-16BE without one", utf16be(text)],
+    ["broken UTF-8", concat(utf8("<a>"), new Uint8Array([0xe2, 0x82, 0x41, 0xff]), utf8("</a>"))],
+    ["two bytes", new Uint8Array([0xff, 0xfe])],
+  ];
+
+  it.each(forms)("joins to the whole decoding of %s, cut into pieces of every small size and at every point", (_label, bytes) => {
+    const whole = decodeXmlBytes(bytes);
+    for (let size = 1; size <= 7; size++) expect([...decodeXmlPieces(bytes, size)].join(""), `pieces of ${size}`).toBe(whole);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect([...decodeXmlPieces([bytes.subarray(0, cut), bytes.subarray(cut)])].join(""), `cut at ${cut}`).toBe(whole);
+    }
+  });
+
+  it("gives nothing for no bytes", () => {
+    expect([...decodeXmlPieces([])].join("")).toBe("");
   });
 });

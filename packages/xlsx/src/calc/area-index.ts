@@ -55,7 +55,11 @@ export class AreaIndex<T extends Area> {
   }
 
   #file(f: Filed<T>, k0: number, k1: number, b0: number, b1: number): void {
-    for (let k = k0; k <= k1; k++) registerInLane(this.#lanes, this.#laneKey(f.area.sheet, k, f.wide), f.member, b0, b1);
+    const member = f.member;
+    for (let k = k0; k <= k1; k++) registerInLane(this.#lanes, this.#laneKey(f.area.sheet, k, f.wide), member, b0, b1);
+    // Kept at their length: pushes leave room for 17 or more, and an index of many small areas holds these lists for each.
+    if (member.lanes.length > 1) member.lanes = member.lanes.slice();
+    if (member.buckets.length > 1) member.buckets = member.buckets.slice();
   }
 
   add(area: T): void {

@@ -14,7 +14,7 @@ import type { CalcFormula } from "./calc-engine.js";
  */
 export class AreaFamily implements Area {
   /** Sorted by last row. */
-  readonly members: AreaNode[] = [];
+  members: AreaNode[] = [];
   constructor(
     readonly sheet: number,
     public r0: number,
@@ -39,7 +39,7 @@ export class AreaFamily implements Area {
 
 /** An area that formulas read, as a node of the scheduler. Its parent is the next larger area of its family, which holds it. */
 export class AreaNode implements Area {
-  readonly deps: CalcFormula[] = [];
+  deps: CalcFormula[] = [];
   epoch = 0;
   inCount = 0;
   must = false;

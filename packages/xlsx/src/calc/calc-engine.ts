@@ -167,24 +167,33 @@ function lineAfter(x: number, lines: InsertedLines): number {
   return x >= lines.at ? x + lines.count : x;
 }
 
+// The bits of a formula's yes-no states.
+const DIRTY = 1;
+const LISTED = 2;
+const REMOVED = 4;
+const SEED = 8;
+const COMPUTING = 16;
+const ARRAY = 32;
+const SPILL = 64;
+const INTERSECT = 128;
+const VOLATILE = 256;
+const UNSATURATED = 512;
+const MUST = 1024;
+const DONE = 2048;
+
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
 export class CalcFormula {
-  // What marking and scheduling read and write for every formula of a pass comes first, so it
-  // shares a cache line or two (the cell's key and place, given to the constructor, come before it).
-  dirty = false;
-  listed = false;
-  removed = false;
-  /** In the change set: its own inputs changed or it was set. */
-  seed = false;
-  computing = false;
+  // Its yes-no states share one number (bits below): a formula object is held for every formula of a
+  // book, and each field of its own takes a word. What marking and scheduling read and write for every
+  // formula of a pass comes first, so it shares a cache line or two (the cell's key and place, given to
+  // the constructor, come before it).
+  #flags = 0;
   /** The set of dirty formulas of its column, once it has been dirty. */
   bucket: DirtyColumn | undefined;
   /** Its number in the dependency plan stamped so. */
   planStamp = 0;
   vertex = -1;
   // What a walk over every formula reads comes next.
-  array = false;
-  spill = false;
   rows = 1;
   cols = 1;
   table: WhatIfTable | undefined;
@@ -196,19 +205,97 @@ export class CalcFormula {
   lookupAreas: PrecedentArea[] | undefined;
   /** Whether the engine evaluates it itself (see `quickKind`), once known. */
   quick: number | undefined;
-  intersect = false;
-  volatile = false;
-  /** Value kept but not known to be settled. */
-  unsaturated = false;
   areas: AreaNode[] = [];
   epoch = 0;
   indeg = 0;
-  must = false;
-  done = false;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
+
+  #flag(bit: number): boolean {
+    return (this.#flags & bit) !== 0;
+  }
+
+  #setFlag(bit: number, on: boolean): void {
+    this.#flags = on ? this.#flags | bit : this.#flags & ~bit;
+  }
+
+  get dirty(): boolean {
+    return this.#flag(DIRTY);
+  }
+  set dirty(on: boolean) {
+    this.#setFlag(DIRTY, on);
+  }
+  get listed(): boolean {
+    return this.#flag(LISTED);
+  }
+  set listed(on: boolean) {
+    this.#setFlag(LISTED, on);
+  }
+  get removed(): boolean {
+    return this.#flag(REMOVED);
+  }
+  set removed(on: boolean) {
+    this.#setFlag(REMOVED, on);
+  }
+  /** In the change set: its own inputs changed or it was set. */
+  get seed(): boolean {
+    return this.#flag(SEED);
+  }
+  set seed(on: boolean) {
+    this.#setFlag(SEED, on);
+  }
+  get computing(): boolean {
+    return this.#flag(COMPUTING);
+  }
+  set computing(on: boolean) {
+    this.#setFlag(COMPUTING, on);
+  }
+  get array(): boolean {
+    return this.#flag(ARRAY);
+  }
+  set array(on: boolean) {
+    this.#setFlag(ARRAY, on);
+  }
+  get spill(): boolean {
+    return this.#flag(SPILL);
+  }
+  set spill(on: boolean) {
+    this.#setFlag(SPILL, on);
+  }
+  get intersect(): boolean {
+    return this.#flag(INTERSECT);
+  }
+  set intersect(on: boolean) {
+    this.#setFlag(INTERSECT, on);
+  }
+  get volatile(): boolean {
+    return this.#flag(VOLATILE);
+  }
+  set volatile(on: boolean) {
+    this.#setFlag(VOLATILE, on);
+  }
+  /** Value kept but not known to be settled. */
+  get unsaturated(): boolean {
+    return this.#flag(UNSATURATED);
+  }
+  set unsaturated(on: boolean) {
+    this.#setFlag(UNSATURATED, on);
+  }
+  get must(): boolean {
+    return this.#flag(MUST);
+  }
+  set must(on: boolean) {
+    this.#setFlag(MUST, on);
+  }
+  get done(): boolean {
+    return this.#flag(DONE);
+  }
+  set done(on: boolean) {
+    this.#setFlag(DONE, on);
+  }
+
   constructor(
     // Moved in place when rows or columns are inserted before the cell.
     public key: number,
@@ -1437,7 +1524,8 @@ export class CalcEngine extends IterationSolver {
     if (!family) {
       family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1);
       byStart.set(n.r0, family);
-      family.members.push(n);
+      // Most families hold one area: a literal holds it without the room a first push reserves.
+      family.members = [n];
       n.family = family;
       this.familyIndex.add(family);
       return;
@@ -1485,8 +1573,11 @@ export class CalcEngine extends IterationSolver {
     }
     const addCell = (sheet: number, row: number, col: number): void => {
       const key = calcCellKey(sheet, row, col);
-      if (f.cells.includes(key)) return;
-      f.cells.push(key);
+      const cells = f.cells;
+      if (cells.includes(key)) return;
+      // A first entry as a one-element literal: a push onto an empty array reserves room for 17.
+      if (cells.length === 0) f.cells = [key];
+      else cells.push(key);
       const list = this.direct.at(sheet, row, col);
       if (list) list.push(f);
       else this.direct.put(sheet, row, col, [f]);
@@ -1499,8 +1590,10 @@ export class CalcEngine extends IterationSolver {
       }
       const n = this.#areaNode(a.sheet, a.r0, a.c0, a.r1, a.c1);
       if (f.areas.includes(n)) continue;
-      n.deps.push(f);
-      f.areas.push(n);
+      if (n.deps.length === 0) n.deps = [f];
+      else n.deps.push(f);
+      if (f.areas.length === 0) f.areas = [n];
+      else f.areas.push(n);
       this.markEpoch++;
     }
     if (f.table) {
@@ -1510,6 +1603,9 @@ export class CalcEngine extends IterationSolver {
         addCell(f.sheet, i.cell.row, i.cell.col);
       }
     }
+    // Kept at their length: a push leaves room for 17, and every formula holds these two lists.
+    if (f.cells.length > 1) f.cells = f.cells.slice();
+    if (f.areas.length > 1) f.areas = f.areas.slice();
     // A what-if cell follows its target formula; its own TABLE call is no function.
     const volatile = f.table ? false : f.run ? (f.run.volatile ??= isVolatile(ast)) : isVolatile(ast);
     f.volatile = volatile;

@@ -1,23 +1,42 @@
-// Per-cell entries kept by column: looking a cell up costs one small-integer
-// map probe and an array index instead of hashing a large cell key.
+// Per-cell entries kept by column: looking a cell up costs two array indexes
+// (sheet, then column) and the row instead of hashing a large cell key. The
+// map by column id keeps the order columns were first filled in, which
+// `list` and `values` follow.
 
 import { COLUMN_MULTIPLIER, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
 
 export class CellGrid<T> {
   readonly #columns = new Map<number, (T | undefined)[]>();
+  /** The same columns by sheet and column, for look-ups. */
+  readonly #sheets: ((T | undefined)[] | undefined)[][] = [];
   #size = 0;
+
+  #index(sheet: number, col: number, column: (T | undefined)[] | undefined): void {
+    let cols = this.#sheets[sheet];
+    if (!cols) {
+      if (!column) return;
+      while (this.#sheets.length < sheet) this.#sheets.push([]);
+      this.#sheets[sheet] = cols = [];
+    }
+    if (col >= cols.length) {
+      if (!column) return;
+      // Grown one entry at a time up to the column, so a far column never turns the array into a dictionary.
+      while (cols.length <= col) cols.push(undefined);
+    }
+    cols[col] = column;
+  }
 
   get size(): number {
     return this.#size;
   }
 
   at(sheet: number, row: number, col: number): T | undefined {
-    return this.#columns.get(sheet * COLUMN_MULTIPLIER + col)?.[row];
+    return this.#sheets[sheet]?.[col]?.[row];
   }
 
   /** The entries of one column, indexed by row. */
   column(sheet: number, col: number): readonly (T | undefined)[] | undefined {
-    return this.#columns.get(sheet * COLUMN_MULTIPLIER + col);
+    return this.#sheets[sheet]?.[col];
   }
 
   get(key: number): T | undefined {
@@ -31,7 +50,10 @@ export class CellGrid<T> {
   put(sheet: number, row: number, col: number, value: T): void {
     const id = sheet * COLUMN_MULTIPLIER + col;
     let column = this.#columns.get(id);
-    if (!column) this.#columns.set(id, (column = []));
+    if (!column) {
+      this.#columns.set(id, (column = []));
+      this.#index(sheet, col, column);
+    }
     if (column[row] === undefined) this.#size++;
     column[row] = value;
   }
@@ -46,7 +68,10 @@ export class CellGrid<T> {
       let end = row;
       while (end > 0 && column[end - 1] === undefined) end--;
       column.length = end;
-      if (end === 0) this.#columns.delete(id);
+      if (end === 0) {
+        this.#columns.delete(id);
+        this.#index(sheet, col, undefined);
+      }
     }
   }
 
@@ -72,6 +97,8 @@ export class CellGrid<T> {
       this.#columns.set(id + count, this.#columns.get(id)!);
       this.#columns.delete(id);
     }
+    for (const id of moving) this.#index(sheet, id - first, undefined);
+    for (const id of moving) this.#index(sheet, id - first + count, this.#columns.get(id + count));
   }
 
   /** Every entry, column by column. */
@@ -93,6 +120,7 @@ export class CellGrid<T> {
 
   clear(): void {
     this.#columns.clear();
+    this.#sheets.length = 0;
     this.#size = 0;
   }
 }

@@ -295,10 +295,7 @@ export class CellWriter implements CalcHost {
 
   value(sheet: number, row: number, col: number): PlainValue {
     const store = this.models[sheet]?.store;
-    if (!store) return null;
-    const kind = store.kind(row, col);
-    if (kind <= 0) return null;
-    return this.#decodeCell(kind, store.value(row, col));
+    return store ? store.decoded(row, col, this.#decode) : null;
   }
 
   occupied(sheet: number, row: number, col: number): boolean {

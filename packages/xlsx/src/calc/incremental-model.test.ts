@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { a1CellText } from "../formula/index.js";
+import { a1CellText, shiftFormulaReferences } from "../formula/index.js";
 import type { PlainValue } from "../formula/values.js";
 import type { CellSpec } from "./test-book.js";
 import { testBook } from "./test-book.js";
 
 // Random edits over random formula grids, recalculated incrementally, against
 // the same cells calculated from scratch. Formulas read only columns to their
-// left or cells above them, so the grids hold no cycles.
+// left or cells above them, so the grids hold no cycles. Some formulas are
+// filled down, as saved files hold copied formulas, so the engine takes them
+// as runs; a second sheet reads the first through runs of its own.
 
 const ROWS = 12;
 const COLS = 6;
@@ -83,6 +85,8 @@ function constant(next: () => number): CellSpec {
   const x = next();
   if (x < 0.08) return null;
   if (x < 0.14) return "text";
+  // Sums and products past the largest number give #NUM!, which then flows through the grid.
+  if (x < 0.17) return 1e308;
   return Math.floor(next() * 100);
 }
 
@@ -90,11 +94,32 @@ function grid(next: () => number, lookups: boolean): Record<string, CellSpec> {
   const cells: Record<string, CellSpec> = {};
   for (let c = 0; c < COLS; c++)
     for (let r = 0; r < ROWS; r++) {
-      const spec = c > 0 && next() < 0.75 ? formulaAt(next, r, c, lookups) : constant(next);
-      if (spec !== null) cells[`${colName(c)}${r + 1}`] = spec;
+      if (c === 0 || next() >= 0.75) {
+        const spec = constant(next);
+        if (spec !== null) cells[`${colName(c)}${r + 1}`] = spec;
+        continue;
+      }
+      const text = formulaAt(next, r, c, lookups);
+      cells[`${colName(c)}${r + 1}`] = text;
+      if (next() >= 0.35) continue;
+      // Filled down: references move with the rows and still read to the left or above.
+      const last = Math.min(ROWS - 1, r + 1 + Math.floor(next() * 6));
+      for (let k = r + 1; k <= last; k++) cells[`${colName(c)}${k + 1}`] = `=${shiftFormulaReferences(text.slice(1), k - r, 0)}`;
+      r = last;
     }
   return cells;
 }
+
+/** The second sheet: runs down its columns reading the first sheet, and one over its own runs. */
+const SECOND: Readonly<Record<string, CellSpec>> = (() => {
+  const cells: Record<string, CellSpec> = {};
+  for (let r = 1; r <= ROWS; r++) {
+    cells[`A${r}`] = `=Sheet1!B${r}+Sheet1!$A$1`;
+    cells[`B${r}`] = `=SUM(Sheet1!A$1:C${r})`;
+    cells[`C${r}`] = `=A${r}*B${r}-Sheet1!D${r}`;
+  }
+  return cells;
+})();
 
 function edits(next: () => number, count: number, lookups: boolean): Edit[] {
   const out: Edit[] = [];
@@ -107,10 +132,18 @@ function edits(next: () => number, count: number, lookups: boolean): Edit[] {
   return out;
 }
 
-function values(get: (a1: string) => PlainValue): PlainValue[] {
+/** Every cell of the first sheet's grid, then the second sheet's three columns. */
+function values(get: (a1: string, sheet?: number) => PlainValue): PlainValue[] {
   const out: PlainValue[] = [];
   for (let c = 0; c < COLS; c++) for (let r = 0; r < ROWS; r++) out.push(get(`${colName(c)}${r + 1}`));
+  for (let c = 0; c < 3; c++) for (let r = 0; r < ROWS; r++) out.push(get(`${colName(c)}${r + 1}`, 1));
   return out;
+}
+
+function cellName(i: number): string {
+  if (i < COLS * ROWS) return `${colName(Math.floor(i / ROWS))}${(i % ROWS) + 1}`;
+  const j = i - COLS * ROWS;
+  return `Sheet2!${colName(Math.floor(j / ROWS))}${(j % ROWS) + 1}`;
 }
 
 /**
@@ -118,19 +151,20 @@ function values(get: (a1: string) => PlainValue): PlainValue[] {
  * and answers the first cell where it differs from a book calculated from
  * scratch, with the number of passes a frozen plan walked.
  */
-function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[], planned: boolean): { mismatch: string | undefined; plans: number; reached: number } {
+function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[], planned: boolean): { mismatch: string | undefined; plans: number; reached: number; runs: number } {
   const cells: Record<string, CellSpec> = { ...start };
-  const book = testBook([cells]);
+  const book = testBook([cells, SECOND]);
   const engine = book.writer.engine;
+  let runs = 0;
+  for (const f of engine.formulas()) if (f.run) runs++;
   if (planned) engine.planMinFormulas = 0;
   const check = (step: number): string | undefined => {
-    const fresh = testBook([cells]);
+    const fresh = testBook([cells, SECOND]);
     const ours = values(book.get);
     const theirs = values(fresh.get);
     for (let i = 0; i < ours.length; i++) {
       if (JSON.stringify(ours[i]) === JSON.stringify(theirs[i])) continue;
-      const at = `${colName(Math.floor(i / ROWS))}${(i % ROWS) + 1}`;
-      return `after edit ${step}, ${at} reads ${JSON.stringify(ours[i])}, from scratch ${JSON.stringify(theirs[i])}`;
+      return `after edit ${step}, ${cellName(i)} reads ${JSON.stringify(ours[i])}, from scratch ${JSON.stringify(theirs[i])}`;
     }
     return undefined;
   };
@@ -147,9 +181,9 @@ function replay(start: Readonly<Record<string, CellSpec>>, list: readonly Edit[]
     if (!recalc && i < list.length - 1) continue;
     book.writer.recalc();
     const mismatch = check(i);
-    if (mismatch) return { mismatch, plans: engine.work.planned, reached: engine.work.reached };
+    if (mismatch) return { mismatch, plans: engine.work.planned, reached: engine.work.reached, runs };
   }
-  return { mismatch: undefined, plans: engine.work.planned, reached: engine.work.reached };
+  return { mismatch: undefined, plans: engine.work.planned, reached: engine.work.reached, runs };
 }
 
 /** The shortest sequence found that still fails, dropping one edit at a time. */
@@ -171,6 +205,7 @@ describe("incremental recalculation against calculating from scratch", () => {
   ])("gives the same values over random edits of random grids, %s", (_name, planned, lookups) => {
     let plans = 0;
     let reached = 0;
+    let runs = 0;
     for (const seed of [3, 11, 29, 101, 2024, 65537, 777, 4242]) {
       const next = random(seed);
       const start = grid(next, lookups);
@@ -178,6 +213,7 @@ describe("incremental recalculation against calculating from scratch", () => {
       const run = replay(start, list, planned);
       plans += run.plans;
       reached += run.reached;
+      runs += run.runs;
       if (run.mismatch) {
         const shortest = shrink(start, list, planned);
         expect.fail(`seed ${seed}: ${run.mismatch}\nshortest failing sequence: ${JSON.stringify(shortest)}\ngrid: ${JSON.stringify(start)}`);
@@ -188,6 +224,8 @@ describe("incremental recalculation against calculating from scratch", () => {
     if (planned) expect(plans).toBeGreaterThan(20);
     else expect(plans).toBe(0);
     if (!lookups) expect(reached).toBeGreaterThan(5);
+    // The filled-down cells were taken as runs, beyond the second sheet's 36.
+    expect(runs).toBeGreaterThan(8 * 36 + 40);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "@tessaline/test-support";
 import { formatPathCoord, newPath } from "./path-builder.js";
 
 describe("path coordinates", () => {
@@ -20,6 +21,18 @@ describe("path coordinates", () => {
     [-1e6, "-1000000"],
   ])("prints %d as %s", (value, text) => {
     expect(formatPathCoord(value)).toBe(text);
+  });
+
+  it("prints what the rounded quotient prints, over every magnitude", () => {
+    const seed = 248;
+    const random = seededRandom(seed);
+    const samples = [1e13 - 0.005, 1e13 + 0.01, 9.999999999999e12, 1e15, 1e21, 2 ** 53, 1e-7, -1e-7, Number.MAX_VALUE];
+    for (let k = -200_000; k <= 200_000; k++) samples.push(k / 100, k / 100 + 0.005, k / 100 - 0.005);
+    for (let k = 0; k < 200_000; k++) samples.push((random() - 0.5) * 10 ** Math.floor(random() * 17));
+    for (const value of samples) {
+      const expected = String(Math.round(value * 100) / 100 + 0);
+      if (formatPathCoord(value) !== expected) expect(formatPathCoord(value), `${value} (seed ${seed})`).toBe(expected);
+    }
   });
 });
 

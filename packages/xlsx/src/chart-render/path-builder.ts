@@ -8,7 +8,16 @@ export interface Point {
 
 /** Rounded to hundredths, halves upwards, without trailing zeros; never "-0". */
 export function formatPathCoord(value: number): string {
-  return String(Math.round(value * 100) / 100 + 0);
+  const hundredths = Math.round(value * 100);
+  // Below 10^13 two hundredths lie further apart than a double's step, so the shortest form of
+  // the quotient is the hundredths written out; printed from whole numbers, which is several
+  // times faster than printing a fraction.
+  if (!(Math.abs(hundredths) < 1e15)) return String(hundredths / 100 + 0);
+  const whole = Math.floor(Math.abs(hundredths) / 100);
+  const part = Math.abs(hundredths) - whole * 100;
+  const sign = hundredths < 0 ? "-" : "";
+  if (part === 0) return sign + whole;
+  return part % 10 === 0 ? `${sign}${whole}.${part / 10}` : `${sign}${whole}.${part < 10 ? "0" : ""}${part}`;
 }
 
 /**

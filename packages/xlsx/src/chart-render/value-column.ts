@@ -15,3 +15,47 @@ export function valueColumn(vals: ReadonlyArray<number | null | undefined>): Flo
   }
   return column;
 }
+
+/** A lowest and highest value; Infinity and -Infinity while none counted. */
+export interface ColumnExtent {
+  min: number;
+  max: number;
+}
+
+/**
+ * Takes the first `count` values of a column into `into`, in order, a blank (NaN) read as
+ * `blank` and, when `positiveOnly`, only values above zero counted.
+ */
+export function foldExtent(column: Float64Array, count: number, blank: number, positiveOnly: boolean, into: ColumnExtent): void {
+  let lo = into.min;
+  let hi = into.max;
+  // The column holds finite numbers or NaN, and a blank is 0 or NaN: v === v tells a value.
+  for (let i = 0; i < count; i++) {
+    const c = column[i]!;
+    const v = c === c ? c : blank;
+    if (v !== v || (positiveOnly && !(v > 0))) continue;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  into.min = lo;
+  into.max = hi;
+}
+
+const extents = new WeakMap<Float64Array, Map<string, ColumnExtent>>();
+
+/**
+ * `foldExtent` of a whole column from nothing, kept per column, blank and sign rule: a chart
+ * drawn again (scrolled, resized) does not walk its points for its value axis.
+ */
+export function columnExtent(column: Float64Array, blank: number, positiveOnly: boolean): ColumnExtent {
+  let byRule = extents.get(column);
+  if (!byRule) extents.set(column, (byRule = new Map()));
+  const key = `${Object.is(blank, -0) ? "-0" : blank} ${positiveOnly}`;
+  let extent = byRule.get(key);
+  if (!extent) {
+    extent = { min: Infinity, max: -Infinity };
+    foldExtent(column, column.length, blank, positiveOnly, extent);
+    byRule.set(key, extent);
+  }
+  return extent;
+}

@@ -2,7 +2,7 @@
 // ticks of its scale in "nice" steps of 1, 2 or 5 times a power of ten. A value axis with a
 // logarithmic base is scaled by powers of that base instead (ticks at the powers covering the
 // data, positions by logarithm); values at or below zero take no part in it and are not plotted.
-import { valueColumn } from "./value-column.js";
+import { columnExtent, foldExtent, valueColumn } from "./value-column.js";
 import { errorBarEnds } from "./error-bars.js";
 import type { DispBlanksAs, RenderAxis, RenderPlot, RenderSeries } from "./render-model.js";
 import { smoothCurveExtent } from "./smooth-curve.js";
@@ -346,17 +346,15 @@ class Range {
   addValues(vals: ReadonlyArray<number | null | undefined>, n: number, blank: number): void {
     const column = valueColumn(vals);
     const positiveOnly = this.positiveOnly;
+    const stored = Math.min(n, column.length);
+    if (stored === column.length) {
+      // Folding the whole column's own extent in gives what folding its values in one by one does.
+      const whole = columnExtent(column, blank, positiveOnly);
+      if (whole.min < this.min) this.min = whole.min;
+      if (whole.max > this.max) this.max = whole.max;
+    } else foldExtent(column, stored, blank, positiveOnly, this);
     let lo = this.min;
     let hi = this.max;
-    // The column holds finite numbers or NaN, and a blank is 0 or NaN: v === v tells a value.
-    const stored = Math.min(n, column.length);
-    for (let i = 0; i < stored; i++) {
-      const c = column[i]!;
-      const v = c === c ? c : blank;
-      if (v !== v || (positiveOnly && !(v > 0))) continue;
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
-    }
     // Past the column every point is blank.
     if (n > stored && Number.isFinite(blank) && !(positiveOnly && !(blank > 0))) {
       if (blank < lo) lo = blank;

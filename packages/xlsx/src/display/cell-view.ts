@@ -42,6 +42,20 @@ export type CellRecordVisitor = (cell: CellRecord) => void;
 const ARRAY_REF = /(?:^|\s)ref\s*=\s*"([^"]*)"/;
 const ARRAY_TYPE = /(?:^|\s)t\s*=\s*"array"/;
 
+const SHOWN_FORMULAS_LIMIT = 20_000;
+/** Display forms by stored text: every repaint asks for the shown formulas again (error checks, formula view). */
+const shownFormulas = new Map<string, string>();
+
+function shownFormula(text: string): string {
+  let shown = shownFormulas.get(text);
+  if (shown === undefined) {
+    shown = displayFormula(text);
+    if (shownFormulas.size >= SHOWN_FORMULAS_LIMIT) shownFormulas.clear();
+    shownFormulas.set(text, shown);
+  }
+  return shown;
+}
+
 export class SheetCellView {
   readonly #model: SheetModel;
   readonly #strings: SharedStringTable;
@@ -139,7 +153,7 @@ export class SheetCellView {
     const n = this.#model.store.formula(r, c);
     if (n === 0) return undefined;
     const text = this.#host.formula ? this.#host.formula(r, c) : this.#model.meta.formulas[n - 1]?.text;
-    return text ? displayFormula(text) : undefined;
+    return text ? shownFormula(text) : undefined;
   }
 
   /** The 1-based spill area the cell belongs to, or null; the workbook's live spills win over the stored areas. */

@@ -4,10 +4,11 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { parseXmlRoot } from "@tessaline/ooxml";
-import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, documentCanvasFonts, nodePageFontSystem, paintPage, type Canvas2D } from "@tessaline/drawing";
-import { describe, expect, it } from "vitest";
+import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, createFontLibrary, createMeasurerHolder, documentCanvasFonts, nodePageFontSystem, paintPage, setPageFontSystem, setSharedMeasurer, sharedMeasurer, type Canvas2D, type FontTable } from "@tessaline/drawing";
+import { afterEach, describe, expect, it } from "vitest";
 import { readDrawingPart } from "./drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "./drawing-render.js";
+import { loadPendingFaces, pendingFaceRequests } from "./pending-faces.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { PartStore } from "../package/part-store.js";
 import { corpusPath } from "../test-support/corpus.js";
@@ -108,5 +109,58 @@ describe("the faces of a sheet's drawing text", () => {
   it("keeps a document's serif default where the caller says the fonts are a document's", async () => {
     const { runFonts } = await paintBudget(NO_LIBERATION_SANS, true);
     expect(new Set(runFonts.values())).toEqual(new Set(["caladea"]));
+  });
+});
+
+describe("the budget's tip shape laid out and painted as the window does", () => {
+  const original = sharedMeasurer();
+  afterEach(() => {
+    setSharedMeasurer(original);
+    setPageFontSystem(undefined);
+  });
+
+  it("paints each run in the face it was measured with, at its laid width, once the faces it asked for arrive", async () => {
+    // The window's holder: a font table whose files are fetched as text asks for them.
+    const table: FontTable = {
+      families: { "liberation sans": { regular: "ls-r", bold: "ls-b" }, caladea: { regular: "cal-r" } },
+      files: { "ls-r": "Liberation Sans|LiberationSans-Regular.ttf", "ls-b": "Liberation Sans:bold|LiberationSans-Bold.ttf", "cal-r": "Caladea|Caladea-Regular.ttf" },
+    };
+    const library = createFontLibrary(table, async (file) => installedFace(...(file.split("|") as [string, string])), new FontResolver());
+    setSharedMeasurer(createMeasurerHolder(library));
+    setPageFontSystem(await nodePageFontSystem());
+    const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", "poi-simple-monthly-budget.xlsx"))));
+    const themeRel = store.rels("xl/workbook.xml").find((rel) => rel.type.endsWith("/theme"));
+    const context = drawingContextOf(themeRel ? parseXmlRoot(store.textPart(resolvePartTarget("xl/workbook.xml", themeRel.target))) : null);
+    const pkg: PackageReader = { relationships: (part) => store.rels(part), bytes: (part) => store.bytes(part), text: (part) => (store.has(part) ? store.textPart(part) : undefined) };
+    const part = store.partNames().find((name) => /^xl\/drawings\/drawing\d+\.xml$/.test(name))!;
+    const tip = readDrawingPart(store.textPart(part), part, store.rels(part)).find((object) => object.kind === "shape")!;
+    const render = () => renderDrawing(tip, pkg, context, sharedMeasurer().measurer, 15000, 7500)!;
+    let rendered = render();
+    // The grid loads the faces a paint asked for, then paints again.
+    for (let round = 0; round < 4 && pendingFaceRequests().length > 0; round++) {
+      await loadPendingFaces(() => undefined);
+      rendered = render();
+    }
+    expect(pendingFaceRequests()).toEqual([]);
+    const runs = (rendered.page.lines ?? []).flatMap((line) => line.runs ?? []).filter((run) => run.text?.trim());
+    expect(runs.map((run) => run.text).join("")).toContain("Need to add more entries?");
+    const canvas = createCanvas(600, 300);
+    const ctx = canvas.getContext("2d");
+    const fillText = ctx.fillText.bind(ctx);
+    const filled: Array<{ text: string; font: string; width: number }> = [];
+    ctx.fillText = (text: string, x: number, y: number) => {
+      filled.push({ text, font: ctx.font, width: ctx.measureText(text).width });
+      fillText(text, x, y);
+    };
+    const scale = 0.04;
+    paintPage(rendered.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale, images: new Map(), faces: sharedMeasurer().faces }));
+    expect(filled.map((f) => f.text)).toEqual(runs.map((run) => run.text));
+    runs.forEach((run, i) => {
+      const { text, font, width } = filled[i]!;
+      // The canvas's own fallback face would be wider or narrower than the run was laid out.
+      expect(font, text).toMatch(run.style.bold ? /tessaline-face-ls-b/ : /tessaline-face-ls-r/);
+      // Trailing and leading spaces included: the next run starts where this one's text ends.
+      expect(width / (run.w * scale), text).toBeCloseTo(1, 2);
+    });
   });
 });

@@ -23,17 +23,11 @@ export function pendingFaceRequests(): readonly FaceRequest[] {
   return pending;
 }
 
-/**
- * Loads the faces that rendering asked for through the shared measurer's `addFaces`, each
- * request once per measurer and only for fonts the resolver can supply; calls `ready` when
- * any face arrived, so that the view paints again.
- */
-export async function loadPendingFaces(ready: () => void): Promise<void> {
-  const requests = pending;
-  pending = [];
-  const holder = sharedMeasurer();
-  if (!holder.addFaces || requests.length === 0) return;
-  const measurer = holder.measurer;
+/** Holders asked once already: their first answer installs the font table. */
+const opened = new WeakSet<object>();
+
+/** The requests a measurer has not been asked for and its resolver can supply, each marked asked. */
+function freshRequests(measurer: TextMeasurer, requests: readonly FaceRequest[]): FaceRequest[] {
   let made = asked.get(measurer);
   if (!made) asked.set(measurer, (made = new Set()));
   let answers = supplied.get(measurer);
@@ -42,23 +36,48 @@ export async function loadPendingFaces(ready: () => void): Promise<void> {
   for (const request of requests) {
     const key = requestKey(request);
     if (made.has(key)) continue;
-    made.add(key);
     const name = request.font.trim().toLowerCase();
     let can = answers.get(name);
     if (can === undefined) {
       can = measurer.registry.hasFamily(name) || measurer.registry.familySet(measurer.registry.resolveFamily(name)) !== undefined;
       answers.set(name, can);
     }
-    if (can) fresh.push(request);
+    if (!can) continue;
+    made.add(key);
+    fresh.push(request);
   }
-  if (fresh.length === 0) return;
-  const resolver = measurer.registry;
-  const entries: CanvasFontEntry[] = [];
-  resolver.startFaceTrace();
-  for (const request of fresh) {
-    const face = resolver.resolveFace(request.font, request.bold, request.italic);
-    if (face.source) entries.push({ cssFamily: `tessaline-face-${face.source.id.replace(/[^A-Za-z0-9_-]/g, "_")}`, file: face.source.id, family: request.font, bold: request.bold, italic: request.italic });
+  return fresh;
+}
+
+/**
+ * Loads the faces that rendering asked for through the shared measurer's `addFaces`, each
+ * request once per measurer and only for fonts the resolver can supply; calls `ready` when
+ * any face arrived, so that the view paints again. A face takes up to three answers: the
+ * font table installed, its file fetched, then its family registered with the canvas, so
+ * that text is painted in the face it was measured in rather than the canvas's fallback.
+ */
+export async function loadPendingFaces(ready: () => void): Promise<void> {
+  const requests = pending;
+  pending = [];
+  const holder = sharedMeasurer();
+  if (!holder.addFaces || requests.length === 0) return;
+  let arrived = false;
+  for (let round = 0; round < 3; round++) {
+    const measurer = holder.measurer;
+    const fresh = freshRequests(measurer, requests);
+    // Before its table is installed a holder's resolver supplies nothing.
+    if (fresh.length === 0 && opened.has(holder)) break;
+    opened.add(holder);
+    const resolver = measurer.registry;
+    const entries: CanvasFontEntry[] = [];
+    resolver.startFaceTrace();
+    for (const request of fresh) {
+      const face = resolver.resolveFace(request.font, request.bold, request.italic);
+      if (face.source) entries.push({ cssFamily: `tessaline-face-${face.source.id.replace(/[^A-Za-z0-9_-]/g, "_")}`, file: face.source.id, family: request.font, bold: request.bold, italic: request.italic });
+    }
+    const trace = resolver.takeFaceTrace();
+    if (!(await holder.addFaces(entries, trace))) break;
+    arrived = true;
   }
-  const trace = resolver.takeFaceTrace();
-  if (await holder.addFaces(entries, trace)) ready();
+  if (arrived) ready();
 }

@@ -4,8 +4,8 @@
 /** What a formula records of its registrations, so that it can be taken out again. */
 export interface LaneMember {
   readonly level: number;
-  readonly lanes: DependencyLane[];
-  readonly buckets: LaneMember[][];
+  lanes: DependencyLane[];
+  buckets: LaneMember[][];
 }
 
 export const LANE_LEVELS = 32;
@@ -28,16 +28,20 @@ export function newLaneMember(level: number): LaneMember {
 export function registerInLane<K>(index: Map<K, DependencyLane>, key: K, member: LaneMember, r0: number, r1: number): DependencyLane {
   let lane = index.get(key);
   if (!lane) index.set(key, (lane = new DependencyLane()));
+  // First entries go in as one-element literals: a push onto an empty array reserves room for 17,
+  // and most members sit in one or two lanes and row lists.
   if (!member.lanes.includes(lane)) {
-    member.lanes.push(lane);
+    if (member.lanes.length === 0) member.lanes = [lane];
+    else member.lanes.push(lane);
     if (lane.held[member.level]!++ === 0) lane.levelMask |= 1 << member.level;
   }
   const rows = lane.buckets[member.level]!;
   for (let r = r0; r <= r1; r++) {
     let list = rows.get(r);
-    if (!list) rows.set(r, (list = []));
-    list.push(member);
-    member.buckets.push(list);
+    if (!list) rows.set(r, (list = [member]));
+    else list.push(member);
+    if (member.buckets.length === 0) member.buckets = [list];
+    else member.buckets.push(list);
   }
   return lane;
 }

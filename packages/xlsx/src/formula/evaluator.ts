@@ -353,6 +353,11 @@ function pictureRule(op: string, left: PlainValue, right: PlainValue): PlainValu
 
 /** An operator on two plain values; a text operand of arithmetic is read as typed input, its dates in the 1904 system when `date1904`. */
 export function binaryOperator(op: string, left: PlainValue, right: PlainValue, date1904 = false): PlainValue {
+  // Sums, differences and products of two numbers, most of what a pass computes, skip the checks below.
+  if (typeof left === "number" && typeof right === "number" && (op === "+" || op === "-" || op === "*")) {
+    const r = op === "+" ? left + right : op === "-" ? left - right : left * right;
+    return Number.isFinite(r) ? r : errorValues.NUM;
+  }
   if (left instanceof PictureValue || right instanceof PictureValue) return pictureRule(op, left, right);
   if (left instanceof FormulaError) return left;
   if (right instanceof FormulaError) return right;

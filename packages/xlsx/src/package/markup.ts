@@ -93,6 +93,14 @@ export function ownText(text: string): string {
   return text.length < OWN_COPY_LENGTH ? text : (text + " ").slice(0, -1);
 }
 
+/**
+ * Two texts as one flat string. A string joined with `+` is kept as a pair that every
+ * character read then goes through; a walk over a whole piece of a part reads it flat.
+ */
+export function flatJoin(a: string, b: string): string {
+  return a === "" ? b : b === "" ? a : [a, b].join("");
+}
+
 /** Escapes text for an attribute value in double quotes or for element content. */
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;"));

@@ -1,4 +1,4 @@
-import { ZipArchive, ZipEntry, decodeXmlBytes, readZipOrFail } from "@tessaline/ooxml";
+import { ZipArchive, ZipEntry, decodeXmlBytes, decodeXmlPieces, readZipOrFail } from "@tessaline/ooxml";
 import { escapeXml, lastClosingTag, scanAttributes, startTags, decodeEntities } from "./markup.js";
 import { entryBytes, entryHead } from "./entry-inflate.js";
 import { WorkbookOpenError, damagedPart } from "./open-error.js";
@@ -19,6 +19,11 @@ export const EMPTY_RELATIONSHIPS = `${XML_DECLARATION}\n<Relationships xmlns="${
 export const CONTENT_TYPES_PART = "[Content_Types].xml";
 
 const encoder = new TextEncoder();
+/**
+ * Parts past this size that are read once are inflated in pieces by the JavaScript codec,
+ * slower than the platform's but never holding the part whole.
+ */
+const STREAMED_BYTES = 8 * 1024 * 1024;
 /** Parts up to this size keep their decoded text beside their bytes. */
 const TEXT_KEPT_BYTES = 8 * 1024 * 1024;
 
@@ -112,6 +117,29 @@ export class PartStore {
       if (bytes.length <= TEXT_KEPT_BYTES) this.#texts.set(bytes, text);
     }
     return text;
+  }
+
+  /**
+   * `textPart` in pieces, for a part read once: its whole text is neither made
+   * nor kept, and a large part not read yet is inflated piece by piece and
+   * never held whole. A part that cannot be inflated fails with a
+   * `WorkbookOpenError` naming it once its pieces run out.
+   */
+  *textPieces(name: string): Generator<string> {
+    const held = this.#parts.get(name);
+    if (held instanceof ZipEntry && held.size > STREAMED_BYTES) {
+      try {
+        yield* decodeXmlPieces(held.pieces());
+      } catch (error) {
+        throw damagedPart(name, error);
+      }
+      return;
+    }
+    const bytes = this.#read(name);
+    if (!bytes) return;
+    const text = this.#texts.get(bytes);
+    if (text !== undefined) yield text;
+    else yield* decodeXmlPieces(bytes);
   }
 
   bytes(name: string): Uint8Array | undefined {

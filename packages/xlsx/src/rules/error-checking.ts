@@ -82,13 +82,31 @@ function grownBox(cells: Cells, from: { r0: number; c0: number; r1: number; c1: 
   return grown() ? { r0: r0 - 1, c0: c0 - 1, r1: r1 - 1, c1: c1 - 1 } : undefined;
 }
 
+interface OwnReference {
+  box: { r0: number; c0: number; r1: number; c1: number };
+  start: number;
+  end: number;
+}
+
+const OWN_REFERENCES_LIMIT = 20_000;
+/** The growable references of formula texts by sheet: a repaint checks each shown formula again. */
+const ownReferences = new Map<string, readonly OwnReference[]>();
+
 /** Calls `visit` with each reference of the formula that may grow: a cell or area on the formula's own sheet. */
-function ownSheetReferences(text: string, sheetName: string, visit: (box: { r0: number; c0: number; r1: number; c1: number }, start: number, end: number) => void): void {
-  scanReferences(text, (box, start, end) => {
-    if (box.foreign || (box.form !== "cell" && box.form !== "area")) return;
-    if (box.sheet !== null && box.sheet.toLowerCase() !== sheetName.toLowerCase()) return;
-    visit(box, start, end);
-  });
+function ownSheetReferences(text: string, sheetName: string, visit: (box: OwnReference["box"], start: number, end: number) => void): void {
+  const key = `${sheetName.toLowerCase()}\u0000${text}`;
+  let found = ownReferences.get(key);
+  if (found === undefined) {
+    const list: OwnReference[] = [];
+    scanReferences(text, (box, start, end) => {
+      if (box.foreign || (box.form !== "cell" && box.form !== "area")) return;
+      if (box.sheet !== null && box.sheet.toLowerCase() !== sheetName.toLowerCase()) return;
+      list.push({ box: { r0: box.r0, c0: box.c0, r1: box.r1, c1: box.c1 }, start, end });
+    });
+    if (ownReferences.size >= OWN_REFERENCES_LIMIT) ownReferences.clear();
+    ownReferences.set(key, (found = list));
+  }
+  for (const { box, start, end } of found) visit(box, start, end);
 }
 
 /** Whether some reference of the formula would grow over adjacent numbers; it stops at the first strip it finds. */

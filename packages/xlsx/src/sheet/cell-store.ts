@@ -165,6 +165,15 @@ export class CellStore {
     return block && block.kind[i]! >= 0 ? block.value[i]! : 0;
   }
 
+  /** A stored cell's value through `decode`, or null for no cell or a blank one: one block look-up, as a pass reads every input. */
+  decoded<T>(row: number, col: number, decode: CellDecoder<T>): T | null {
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    if (!block) return null;
+    const i = row & MASK;
+    const kind = block.kind[i]!;
+    return kind > 0 ? decode(kind, block.value[i]!) : null;
+  }
+
   style(row: number, col: number): number {
     const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
     const i = row & MASK;

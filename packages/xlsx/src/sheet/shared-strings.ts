@@ -72,10 +72,23 @@ export class SharedStringTable {
 
 /** The prefix of a part's root element with its colon, or "". */
 export function rootPrefix(text: string): string {
+  const span = rootNameSpan(text);
+  if (!span) return "";
+  const name = text.slice(span[0], span[1]);
+  const colon = name.indexOf(":");
+  return colon < 0 ? "" : name.slice(0, colon + 1);
+}
+
+/** The offset just after the root element's name (the text's length when the text ends in it); -1 when no element starts. */
+export function rootNameEnd(text: string): number {
+  return rootNameSpan(text)?.[1] ?? -1;
+}
+
+function rootNameSpan(text: string): [number, number] | undefined {
   let i = 0;
   for (;;) {
     const lt = text.indexOf("<", i);
-    if (lt < 0) return "";
+    if (lt < 0) return undefined;
     const next = text.charCodeAt(lt + 1);
     if (next === 63 /* ? */ || next === 33 /* ! */) {
       i = lt + 1;
@@ -87,9 +100,7 @@ export function rootPrefix(text: string): string {
       if (c === 32 || c === 9 || c === 10 || c === 13 || c === 62 || c === 47) break;
       j++;
     }
-    const name = text.slice(lt + 1, j);
-    const colon = name.indexOf(":");
-    return colon < 0 ? "" : name.slice(0, colon + 1);
+    return [lt + 1, j];
   }
 }
 

@@ -2,11 +2,11 @@
 // and every cell element go straight from the part text into the cell store
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
-import { decodeEntities, normalizeLineEnds, ownText, scanAttributes } from "../package/markup.js";
+import { decodeEntities, flatJoin, normalizeLineEnds, ownText, scanAttributes } from "../package/markup.js";
 import { missingSharedString, outsideGrid, unreadableCellReference } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
-import { SharedStringTable, decodeCellText, readStringItem } from "./shared-strings.js";
+import { SharedStringTable, decodeCellText, readStringItem, rootNameEnd } from "./shared-strings.js";
 import { newColumnRecord, newRowRecord, newSheetMeta, readColAttribute, readRowAttribute, type SheetMeta } from "./sheet-meta.js";
 import { findElementSpan, mainPrefix } from "./worksheet-text.js";
 
@@ -169,9 +169,30 @@ export function scanCell(
   strings: SharedStringTable,
   keepBlank: BlankCellRule = keepBlankUnderStyledRowOrColumn,
 ): number {
-  const n = namesFor(prefix);
   const gt = text.indexOf(">", start);
   if (gt < 0) return text.length;
+  const selfClosing = text.charCodeAt(gt - 1) === 47;
+  const close = selfClosing ? -1 : text.indexOf(namesFor(prefix).cClose, gt + 1);
+  return scanCellElement(text, start, gt, close, cursor, prefix, store, meta, strings, keepBlank);
+}
+
+/**
+ * `scanCell` with the cell's ">" at `gt` and its end tag at `close` (-1 for a
+ * self-closing cell or one without an end tag) already found.
+ */
+function scanCellElement(
+  text: string,
+  start: number,
+  gt: number,
+  close: number,
+  cursor: ScanCursor,
+  prefix: string,
+  store: CellStore,
+  meta: SheetMeta,
+  strings: SharedStringTable,
+  keepBlank: BlankCellRule,
+): number {
+  const n = namesFor(prefix);
   const selfClosing = text.charCodeAt(gt - 1) === 47;
   const tagEnd = selfClosing ? gt - 1 : gt;
 
@@ -256,7 +277,6 @@ export function scanCell(
     return gt + 1;
   }
 
-  const close = text.indexOf(n.cClose, gt + 1);
   if (close < 0) return text.length;
   if (extras) meta.cellExtras.set(cellKey(row, col), ownText(extras));
   if (close === gt + 1) {
@@ -376,20 +396,27 @@ export interface ScanOptions {
   sharedStrings?: number;
 }
 
+interface Scanned {
+  store: CellStore;
+  meta: SheetMeta;
+}
+
 /**
  * Scans a worksheet part's text into a new cell store and sheet meta. A
  * malformed part ends the scan where it breaks; a cell or row past the grid
  * refuses the sheet with a `WorkbookOpenError` naming `part`.
  */
-export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}, part = ""): { store: CellStore; meta: SheetMeta } {
-  let scanned: { store: CellStore; meta: SheetMeta };
+export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}, part = ""): Scanned {
+  return refusedAsOpenErrors(() => scanSheetText(text, strings, options), strings, options, part);
+}
+
+/** A scan's refusals as the open errors naming `part`, and its shared string indexes held to their count. */
+function refusedAsOpenErrors(scan: () => Scanned, strings: SharedStringTable, options: ScanOptions, part: string): Scanned {
+  let scanned: Scanned;
   try {
-    scanned = scanSheetText(text, strings, options);
+    scanned = scan();
   } catch (error) {
-    if (error instanceof OutsideGrid) throw outsideGrid(part, error.what);
-    if (error instanceof UnreadableCell)
-      throw error.what === "string" ? missingSharedString(part, error.raw, options.sharedStrings ?? strings.size) : unreadableCellReference(part, error.raw);
-    throw error;
+    throw openErrorOf(error, strings, options, part);
   }
   const count = options.sharedStrings;
   if (count !== undefined) {
@@ -401,7 +428,51 @@ export function scanSheet(text: string, strings: SharedStringTable, options: Sca
   return scanned;
 }
 
-function scanSheetText(text: string, strings: SharedStringTable, options: ScanOptions): { store: CellStore; meta: SheetMeta } {
+function openErrorOf(error: unknown, strings: SharedStringTable, options: ScanOptions, part: string): unknown {
+  if (error instanceof OutsideGrid) return outsideGrid(part, error.what);
+  if (error instanceof UnreadableCell)
+    return error.what === "string" ? missingSharedString(part, error.raw, options.sharedStrings ?? strings.size) : unreadableCellReference(part, error.raw);
+  return error;
+}
+
+function readCols(text: string, prefix: string, colsStart: number, colsEnd: number, meta: SheetMeta): void {
+  const colOpen = `<${prefix}col`;
+  let i = colsStart + colOpen.length + 1;
+  for (;;) {
+    const at = childAt(text, colOpen, i, colsEnd);
+    if (at < 0) break;
+    const gt = text.indexOf(">", at);
+    if (gt < 0 || gt > colsEnd) break;
+    const record = newColumnRecord(0, 0);
+    scanAttributes(text, at + colOpen.length, gt, (name, value) => readColAttribute(record, name, value));
+    record.raw = tagAttributes(text, at, colOpen.length - 1, gt);
+    meta.cols.push(record);
+    i = gt + 1;
+  }
+  meta.cols.sort((a, b) => a.min - b.min);
+}
+
+function readMerges(text: string, prefix: string, from: number, meta: SheetMeta): void {
+  const [mergeStart, mergeEnd] = findElementSpan(text, `${prefix}mergeCells`, from);
+  if (mergeStart < 0) return;
+  const mergeOpen = `<${prefix}mergeCell`;
+  let i = mergeStart + mergeOpen.length + 1;
+  for (;;) {
+    const at = childAt(text, mergeOpen, i, mergeEnd);
+    if (at < 0) break;
+    const gt = text.indexOf(">", at);
+    if (gt < 0) break;
+    let ref: string | undefined;
+    scanAttributes(text, at + mergeOpen.length, gt, (name, value) => {
+      if (name === "ref") ref = value;
+    });
+    const area = ref === undefined ? undefined : parseA1Range(ref);
+    if (area) meta.merges.push({ r1: area.r0, c1: area.c0, r2: area.r1, c2: area.c1 });
+    i = gt + 1;
+  }
+}
+
+function scanSheetText(text: string, strings: SharedStringTable, options: ScanOptions): Scanned {
   const keepBlank = options.keepBlank ?? keepBlankUnderStyledRowOrColumn;
   const store = new CellStore();
   const meta = newSheetMeta();
@@ -411,22 +482,7 @@ function scanSheetText(text: string, strings: SharedStringTable, options: ScanOp
   const dataAt = childAt(text, dataOpen, 0, text.length);
 
   const [colsStart, colsEnd] = findElementSpan(text, `${prefix}cols`);
-  if (colsStart >= 0 && (dataAt < 0 || colsStart < dataAt)) {
-    const colOpen = `<${prefix}col`;
-    let i = colsStart + colOpen.length + 1;
-    for (;;) {
-      const at = childAt(text, colOpen, i, colsEnd);
-      if (at < 0) break;
-      const gt = text.indexOf(">", at);
-      if (gt < 0 || gt > colsEnd) break;
-      const record = newColumnRecord(0, 0);
-      scanAttributes(text, at + colOpen.length, gt, (name, value) => readColAttribute(record, name, value));
-      record.raw = tagAttributes(text, at, colOpen.length - 1, gt);
-      meta.cols.push(record);
-      i = gt + 1;
-    }
-    meta.cols.sort((a, b) => a.min - b.min);
-  }
+  if (colsStart >= 0 && (dataAt < 0 || colsStart < dataAt)) readCols(text, prefix, colsStart, colsEnd, meta);
 
   let dataEnd = -1;
   if (dataAt >= 0) {
@@ -435,58 +491,63 @@ function scanSheetText(text: string, strings: SharedStringTable, options: ScanOp
       const closeTag = `</${prefix}sheetData>`;
       const close = text.indexOf(closeTag, gt);
       dataEnd = close < 0 ? text.length : close;
-      scanRows(text, gt + 1, dataEnd, prefix, store, meta, strings, keepBlank);
+      scanRows(text, gt + 1, dataEnd, true, prefix, store, meta, strings, keepBlank, newRowScan());
       if (close >= 0) dataEnd = close + closeTag.length;
     } else if (gt >= 0) dataEnd = gt + 1;
   }
-
-  const [mergeStart, mergeEnd] = findElementSpan(text, `${prefix}mergeCells`, Math.max(0, dataEnd));
-  if (mergeStart >= 0) {
-    const mergeOpen = `<${prefix}mergeCell`;
-    let i = mergeStart + mergeOpen.length + 1;
-    for (;;) {
-      const at = childAt(text, mergeOpen, i, mergeEnd);
-      if (at < 0) break;
-      const gt = text.indexOf(">", at);
-      if (gt < 0) break;
-      let ref: string | undefined;
-      scanAttributes(text, at + mergeOpen.length, gt, (name, value) => {
-        if (name === "ref") ref = value;
-      });
-      const area = ref === undefined ? undefined : parseA1Range(ref);
-      if (area) meta.merges.push({ r1: area.r0, c1: area.c0, r2: area.r1, c2: area.c1 });
-      i = gt + 1;
-    }
-  }
+  readMerges(text, prefix, Math.max(0, dataEnd), meta);
   return { store, meta };
 }
 
+/** Where a scan of rows stands, kept between pieces of the text. */
+interface RowScan {
+  cursor: ScanCursor;
+  sharedRows: Map<string, ReturnType<typeof newRowRecord>>;
+  previousRow: number;
+}
+
+function newRowScan(): RowScan {
+  return { cursor: { row: 0, col: -1 }, sharedRows: new Map(), previousRow: -1 };
+}
+
+/**
+ * Scans the rows and cells that start in text[from, to) and gives the offset
+ * to go on from: at or past `to` once done. Unless `final`, an element that
+ * the text ends inside is left for more text, and its start is given.
+ */
 function scanRows(
   text: string,
   from: number,
   to: number,
+  final: boolean,
   prefix: string,
   store: CellStore,
   meta: SheetMeta,
   strings: SharedStringTable,
   keepBlank: BlankCellRule,
-): void {
+  scan: RowScan,
+): number {
   const cOpen = `<${prefix}c`;
   const rowOpen = `<${prefix}row`;
-  const cursor: ScanCursor = { row: 0, col: -1 };
-  const sharedRows = new Map<string, ReturnType<typeof newRowRecord>>();
-  let previousRow = -1;
+  const cClose = namesFor(prefix).cClose;
+  const { cursor, sharedRows } = scan;
   let i = from;
   while (i < to) {
     const lt = text.indexOf("<", i);
-    if (lt < 0 || lt >= to) return;
+    if (lt < 0) return Math.max(to, text.length);
+    // Callers end `to` far enough from the text's end that an element's name is whole before it.
+    if (lt >= to) return lt;
     if (text.startsWith(cOpen, lt) && isNameEnd(text.charCodeAt(lt + cOpen.length))) {
-      i = scanCell(text, lt, cursor, prefix, store, meta, strings, keepBlank);
+      const gt = text.indexOf(">", lt);
+      const selfClosing = gt >= 0 && text.charCodeAt(gt - 1) === 47;
+      const close = gt < 0 || selfClosing ? -1 : text.indexOf(cClose, gt + 1);
+      if (!final && (gt < 0 || (!selfClosing && close < 0))) return lt;
+      i = gt < 0 ? text.length : scanCellElement(text, lt, gt, close, cursor, prefix, store, meta, strings, keepBlank);
       continue;
     }
     if (text.startsWith(rowOpen, lt) && isNameEnd(text.charCodeAt(lt + rowOpen.length))) {
       const gt = text.indexOf(">", lt);
-      if (gt < 0) return;
+      if (gt < 0) return final ? text.length : lt;
       let row = -1;
       let record: ReturnType<typeof newRowRecord> | undefined;
       scanAttributes(text, lt + rowOpen.length, gt, (name, value) => {
@@ -499,8 +560,8 @@ function scanRows(
         record ??= newRowRecord();
         readRowAttribute(record, name, value);
       });
-      if (row < 0 && (row = previousRow + 1) >= GRID_ROW_COUNT) throw new OutsideGrid(`a row after row ${GRID_ROW_COUNT}`);
-      previousRow = row;
+      if (row < 0 && (row = scan.previousRow + 1) >= GRID_ROW_COUNT) throw new OutsideGrid(`a row after row ${GRID_ROW_COUNT}`);
+      scan.previousRow = row;
       cursor.row = row;
       cursor.col = -1;
       if (record) {
@@ -523,6 +584,112 @@ function scanRows(
     }
     i = lt + 1;
   }
+  return i;
+}
+
+/**
+ * A worksheet scan fed the part's text in pieces, as it is decoded: rows and
+ * cells are read as their elements complete, so the whole text is never held.
+ * What comes before the rows and after them is kept and read as `scanSheet`
+ * reads it; a part laid out otherwise than the rows in one `sheetData` after
+ * the root and the columns is gathered whole and given to `scanSheet`.
+ */
+export class SheetPieceScan {
+  readonly #strings: SharedStringTable;
+  readonly #options: ScanOptions;
+  readonly #part: string;
+  readonly #store = new CellStore();
+  readonly #meta = newSheetMeta();
+  readonly #rows = newRowScan();
+  #phase: "head" | "rows" | "tail" | "whole" = "head";
+  /** The head, the rows' unread rest, or the tail, as the phase says. */
+  #text = "";
+  #pieces: string[] = [];
+  #prefix = "";
+
+  constructor(strings: SharedStringTable, options: ScanOptions = {}, part = "") {
+    this.#strings = strings;
+    this.#options = options;
+    this.#part = part;
+  }
+
+  /** Takes the next piece of the text. Refusals (a cell past the grid) are thrown as `scanSheet` throws them. */
+  write(piece: string): void {
+    if (this.#phase === "whole") {
+      this.#pieces.push(piece);
+      return;
+    }
+    this.#text = flatJoin(this.#text, piece);
+    try {
+      this.#advance(false);
+    } catch (error) {
+      throw openErrorOf(error, this.#strings, this.#options, this.#part);
+    }
+  }
+
+  /** The scanned store and meta, once the last piece was written. */
+  end(): Scanned {
+    if (this.#phase === "whole" || this.#phase === "head") {
+      const text = this.#phase === "head" ? this.#text : this.#pieces.join("");
+      this.#text = "";
+      this.#pieces = [];
+      return scanSheet(text, this.#strings, this.#options, this.#part);
+    }
+    return refusedAsOpenErrors(
+      () => {
+        this.#advance(true);
+        if (this.#phase === "tail") readMerges(this.#text, this.#prefix, 0, this.#meta);
+        this.#text = "";
+        return { store: this.#store, meta: this.#meta };
+      },
+      this.#strings,
+      this.#options,
+      this.#part,
+    );
+  }
+
+  #advance(final: boolean): void {
+    if (this.#phase === "head" && !this.#leaveHead()) return;
+    if (this.#phase === "rows") {
+      const text = this.#text;
+      const closeTag = `</${this.#prefix}sheetData>`;
+      const close = text.indexOf(closeTag);
+      // Until the end tag shows, a "<" in its length from the end may be its start.
+      const to = close >= 0 ? close : final ? text.length : Math.max(0, text.length - closeTag.length + 1);
+      const keepBlank = this.#options.keepBlank ?? keepBlankUnderStyledRowOrColumn;
+      const stop = scanRows(text, 0, to, final, this.#prefix, this.#store, this.#meta, this.#strings, keepBlank, this.#rows);
+      if (close >= 0 && stop >= close) {
+        this.#phase = "tail";
+        this.#text = text.slice(close + closeTag.length);
+      } else this.#text = final ? "" : text.slice(stop);
+    }
+  }
+
+  /** Reads the head once it holds the root's name and the rows' start tag; false while it does not yet. */
+  #leaveHead(): boolean {
+    const text = this.#text;
+    const nameEnd = rootNameEnd(text);
+    if (nameEnd < 0 || nameEnd >= text.length) return false;
+    const prefix = mainPrefix(text);
+    const dataOpen = `<${prefix}sheetData`;
+    const dataAt = childAt(text, dataOpen, 0, text.length - dataOpen.length);
+    if (dataAt < 0) return false;
+    const gt = text.indexOf(">", dataAt);
+    if (gt < 0) return false;
+    const [colsStart, colsEnd] = findElementSpan(text, `${prefix}cols`);
+    const colsBefore = colsStart >= 0 && colsStart < dataAt;
+    if (dataAt < nameEnd || text.charCodeAt(gt - 1) === 47 || (!colsBefore && childAt(text, `<${prefix}cols`, 0, dataAt) >= 0)) {
+      this.#phase = "whole";
+      this.#pieces = [text];
+      this.#text = "";
+      return false;
+    }
+    if (colsBefore) readCols(text, prefix, colsStart, colsEnd, this.#meta);
+    this.#prefix = prefix;
+    this.#phase = "rows";
+    this.#text = text.slice(gt + 1);
+    return true;
+  }
 }
 
 /** Loads one sheet model from its part text. */
@@ -530,4 +697,3 @@ export function loadSheetModel(name: string, partText: string, strings: SharedSt
   const { store, meta } = scanSheet(partText, strings, options, part);
   return { name, store, meta, changed: false };
 }
-

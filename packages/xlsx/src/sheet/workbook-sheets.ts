@@ -4,12 +4,12 @@
 import { decodeXmlBytes } from "@tessaline/ooxml";
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
 import { WorkbookOpenError, malformedPart, missingPart, notWellFormed } from "../package/open-error.js";
-import { xmlFault } from "../package/well-formed.js";
+import { WellFormedCheck, xmlFault } from "../package/well-formed.js";
 import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { CONTENT_TYPES_PART, PartStore, type Relationship } from "../package/part-store.js";
 import { readThemeFaces, themeColorTable, type ThemeFaces } from "../package/default-theme.js";
 import { SharedStringTable, rootPrefix } from "./shared-strings.js";
-import { loadSheetModel, type ScanOptions, type SheetModel } from "./sheet-scan.js";
+import { SheetPieceScan, type ScanOptions, type SheetModel } from "./sheet-scan.js";
 import { findElementSpan } from "./worksheet-text.js";
 
 export type SheetKind = "worksheet" | "chartsheet" | "dialogsheet" | "macrosheet" | "other";
@@ -187,13 +187,39 @@ export class WorkbookSheets {
     if (!definition) throw new RangeError(`no sheet ${index}`);
     let model = this.#models.get(definition.part);
     if (!model) {
-      const text = wellFormedText(this.parts, definition.part);
-      // The model holds the cells; the archive entry still holds the part for saving.
-      this.parts.release(definition.part);
-      model = loadSheetModel(definition.name, text, this.strings, { sharedStrings: this.strings.sharedCount, ...this.#options }, definition.part);
+      model = this.#scan(definition);
       this.#models.set(definition.part, model);
     }
     return model;
+  }
+
+  /**
+   * Checks and scans a sheet's part as it is decoded, piece by piece. A part
+   * that is not well-formed is refused for that before any refusal of the scan.
+   */
+  #scan(definition: SheetDefinition): SheetModel {
+    const part = definition.part;
+    const check = new WellFormedCheck();
+    const scan = new SheetPieceScan(this.strings, { sharedStrings: this.strings.sharedCount, ...this.#options }, part);
+    let empty = true;
+    let refusal: { error: unknown } | undefined;
+    for (const piece of this.parts.textPieces(part)) {
+      if (piece) empty = false;
+      check.write(piece);
+      if (refusal) continue;
+      try {
+        scan.write(piece);
+      } catch (error) {
+        refusal = { error };
+      }
+    }
+    // The model holds the cells; the archive entry still holds the part for saving.
+    this.parts.release(part);
+    const fault = empty ? undefined : check.end();
+    if (fault) throw notWellFormed(part, fault);
+    if (refusal) throw refusal.error;
+    const { store, meta } = scan.end();
+    return { name: definition.name, store, meta, changed: false };
   }
 
   /** Scans every worksheet not yet loaded. */

@@ -7,7 +7,7 @@
 // read the view's own grid.
 import { chartPartAt } from "@tessaline/drawing";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import { clampedIndexAt, paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
 import { pagePlaneOf, planeCellBox, planePointAt } from "../model/page-layout-plane.js";
 import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";
 import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
@@ -52,16 +52,10 @@ const CHART_HIT_PX = 4;
 
 const copyRange = (r: CellRange): CellRange => ({ r1: r.r1, c1: r.c1, r2: r.r2, c2: r.c2 });
 
+/** The row or column under a position on the grid, or nothing outside its first and last edges. */
 function indexAt(edges: readonly number[], last: number, position: number): number | undefined {
   if (!(position >= (edges[1] ?? 0)) || position >= (edges[last + 1] ?? 0)) return undefined;
-  let lo = 1;
-  let hi = last;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (edges[mid]! <= position) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
+  return clampedIndexAt(edges, last, position);
 }
 
 export abstract class GridView extends EventTarget {

@@ -4,7 +4,7 @@
 // in points from the cell area's corner.
 // A handle grabs within 4 screen pixels of its centre; a side never comes closer than 8 px to
 // the one across.
-import type { Box, SheetGrid } from "../model/sheet-grid.js";
+import { clampedIndexAt, type Box, type SheetGrid } from "../model/sheet-grid.js";
 
 export const NOTE_MIN_SIDE = 8;
 const HANDLE_REACH = 4;
@@ -48,18 +48,6 @@ export function dragNoteBox(box: Box, grip: NoteGrip, dx: number, dy: number): B
   return { x: left, y: top, w: right - left, h: bottom - top };
 }
 
-/** The last line whose start edge is at or before the position (1-based), within 1..last. */
-function lineAt(edges: readonly number[], last: number, position: number): number {
-  let lo = 1;
-  let hi = last;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((edges[mid] ?? Number.POSITIVE_INFINITY) <= position) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 const points = (px: number) => Math.round(px * PT_PER_PX * 100) / 100;
 
 /** Where a finished box puts the note: its anchor and its frame in points. */
@@ -67,8 +55,8 @@ export function noteFrame(grid: SheetGrid, box: Box): { anchor: number[]; frame:
   const left = Math.max(box.x, grid.originX);
   const top = Math.max(box.y, grid.originY);
   const corner = (x: number, y: number) => {
-    const c = lineAt(grid.colX, grid.maxCol, x);
-    const r = lineAt(grid.rowY, grid.maxRow, y);
+    const c = clampedIndexAt(grid.colX, grid.maxCol, x);
+    const r = clampedIndexAt(grid.rowY, grid.maxRow, y);
     return [c - 1, Math.round(x - (grid.colX[c] ?? 0)), r - 1, Math.round(y - (grid.rowY[r] ?? 0))];
   };
   return {

@@ -6,10 +6,9 @@
 // A sheet with frozen panes and the paged views show no split; a split lives in the sheet's view
 // state, so each sheet keeps its own. Dragging a bar to the window's edge takes that bar away.
 import type { SheetRenderModel } from "../model/render-model.js";
-import type { SheetGrid } from "../model/sheet-grid.js";
+import { clampedIndexAt, type SheetGrid } from "../model/sheet-grid.js";
 import { growReach, type CellAddress, type SheetViewState, type SplitRecord } from "../model/view-state.js";
 import { SPLIT_BAR, type SplitState } from "../paint/outline-gutter.js";
-import { clampedIndexAt } from "./pointer-rules.js";
 
 /** A window onto the sheet in sheet pixels: its scroll and its size. */
 export interface PaneWindow {

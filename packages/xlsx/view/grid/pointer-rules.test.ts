@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SheetRenderModel } from "../model/render-model.js";
 import { buildSheetGrid, paneSplitOf } from "../model/sheet-grid.js";
-import { clampedIndexAt, headerEdgeAt, scrollForZoom, wheelZoom } from "./pointer-rules.js";
+import { headerEdgeAt, scrollForZoom, wheelZoom } from "./pointer-rules.js";
 
 /** A render model with only the fields geometry reads: columns 64 px, rows 20 px, headers 44 x 22. */
 function modelOf(extra: Partial<SheetRenderModel> = {}): SheetRenderModel {
@@ -56,10 +56,5 @@ describe("wheel zoom and drags past the grid", () => {
     // At zoom 1 scrolled 100 px, the pointer 50 px in: sheet point 150 stays under it at zoom 2.
     expect(scrollForZoom(100, 50, 1, 2)).toBe(250);
     expect(scrollForZoom(0, 50, 2, 0.25)).toBe(0);
-  });
-
-  it("holds a drag past the grid to its first or last cell", () => {
-    const edges = [0, 44, 108, 172, 236];
-    expect([clampedIndexAt(edges, 3, -50), clampedIndexAt(edges, 3, 120), clampedIndexAt(edges, 3, 9999)]).toEqual([1, 2, 3]);
   });
 });

@@ -1,6 +1,5 @@
 // The geometry of the sheet pointer controller: header boundaries under a
-// point, cells under a point (clamped while a drag leaves the grid) and the
-// zoom and scroll of a Ctrl or Cmd wheel step.
+// point and the zoom and scroll of a Ctrl or Cmd wheel step.
 import type { PaneSplit, SheetGrid } from "../model/sheet-grid.js";
 import { MAX_ZOOM, MIN_ZOOM } from "./grid-rules.js";
 
@@ -45,19 +44,6 @@ export function headerEdgeAt(grid: SheetGrid, split: PaneSplit, scroll: { x: num
     return at === undefined ? undefined : { kind: "row", index: at - 1, edge: grid.rowY[at]! };
   }
   return undefined;
-}
-
-/** The row or column under a sheet position, held to 1..last: a drag past the grid keeps its edge cell. */
-export function clampedIndexAt(edges: readonly number[], last: number, position: number): number {
-  if (!(position >= (edges[1] ?? 0))) return 1;
-  let lo = 1;
-  let hi = last;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((edges[mid] ?? Infinity) <= position) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
 
 /** The zoom after a wheel step of deltaY, or nothing when it does not change (or the delta is not a number). */

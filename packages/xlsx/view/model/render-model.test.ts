@@ -83,4 +83,18 @@ describe("layouts built again over one workbook", () => {
     expect(second.styles.fonts[second.styles.cellXfs[sheet.cells.get(1, 3)!.styleIndex]!.fontId ?? 0]?.bold).toBe(true);
     expect(sheet.cells.get(1, 1)?.value).toBe(7);
   });
+
+  it("show the sheets as renamed, added, hidden and removed since the last layout", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const names = () => buildWorkbookLayout(book.model).sheets.map((s) => `${s.name}:${s.state}`);
+    expect(names()).toEqual(["Sheet1:visible"]);
+    book.worksheets.getItem("Sheet1").name = "Costs";
+    expect(names()).toEqual(["Costs:visible"]);
+    book.worksheets.add("Plan");
+    expect(names()).toEqual(["Costs:visible", "Plan:visible"]);
+    book.worksheets.getItem("Costs").visibility = "Hidden";
+    expect(names()).toEqual(["Costs:hidden", "Plan:visible"]);
+    book.worksheets.getItem("Costs").delete();
+    expect(names()).toEqual(["Plan:visible"]);
+  });
 });

@@ -14,6 +14,8 @@ import { readPrintSetup, type PrintSetup } from "./print-setup.js";
 import {
   RowHeightMeasurer,
   WorkbookSheets,
+  CONTENT_TYPES_PART,
+  relsPartName,
   builtinFormats,
   commentsPackageOf,
   defaultColumnWidthPx,
@@ -327,6 +329,8 @@ interface ReadParts {
   styles?: { text: string; view: ReturnType<typeof readStylesheetForView> };
   theme?: { text: string | undefined; colors: ReturnType<typeof themeColorTable>; xml: XElement | null };
   shells: Map<number, { text: string; shell: XElement | null }>;
+  /** The sheet definitions, with the parts they were read from as they stood (their tokens). */
+  definitions?: { tokens: readonly (object | undefined)[]; all: WorkbookSheets["definitions"] };
 }
 
 /** What the last layout of a workbook read from its styles, theme and shells, reused while their texts are the same. */
@@ -344,7 +348,10 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
   const themeText = themePart && book.pkg.has(themePart) ? book.partText(themePart) : undefined;
   if (!read.theme || read.theme.text !== themeText) read.theme = { text: themeText, colors: themeColorTable(themeText), xml: themeText ? parseXmlRoot(themeText) : null };
   const theme = read.theme;
-  const all = WorkbookSheets.fromStore(book.pkg).definitions;
+  // The definitions come from the package's root relationships and the workbook part with its relationships: read again only when one of them changed.
+  const tokens = [CONTENT_TYPES_PART, relsPartName(""), book.workbookPart, relsPartName(book.workbookPart)].map((name) => book.pkg.token(name));
+  if (!read.definitions || read.definitions.tokens.some((token, i) => token !== tokens[i])) read.definitions = { tokens, all: WorkbookSheets.fromStore(book.pkg).definitions };
+  const all = read.definitions.all;
   const sheets: LayoutSheet[] = [];
   const chartSheets: LayoutChartSheet[] = [];
   const cache: CacheEntry = { book, shells: new Map(), shellTexts: new Map(), built: new Map() };

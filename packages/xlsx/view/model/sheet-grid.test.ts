@@ -2,7 +2,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes, parseA1Range } from "@tess
 import { describe, expect, it } from "vitest";
 import { buildWorkbookLayout, type SheetRenderModel } from "./render-model.js";
 import { cycleSelectionCursor } from "./selection-cycle.js";
-import { buildSheetGrid, cellBoxOf, columnRuns, mergeBoxOf, paneSplitOf, rowRuns, sheetPanes, visibleRangeOf } from "./sheet-grid.js";
+import { buildSheetGrid, cellBoxOf, clampedIndexAt, columnRuns, mergeBoxOf, paneSplitOf, rowRuns, sheetPanes, visibleRangeOf } from "./sheet-grid.js";
 import { savedScrollOffset, sheetPixelSize, type CellRange } from "./view-state.js";
 
 /** A render model with only the fields geometry reads. */
@@ -104,6 +104,43 @@ describe("panes and visible ranges", () => {
       if (pane.kind === "tr") expect([pane.tx, pane.ty, pane.vis.firstRow, pane.vis.lastRow]).toEqual([-640, 0, 1, freeze!.topRow - 1]);
       if (pane.kind === "bl") expect([pane.tx, pane.ty, pane.vis.firstCol, pane.vis.lastCol]).toEqual([0, -400, 1, freeze!.leftCol - 1]);
       if (pane.kind === "tl") expect([pane.cx, pane.cy, pane.cw, pane.ch, pane.tx, pane.ty]).toEqual([44, 22, split.pcw, split.prh, 0, 0]);
+    }
+  });
+});
+
+describe("the row or column under a position", () => {
+  // Index 0 is unused; lines 1..4 start at 44, 108, 108 (line 2 hidden) and 172, and the last ends at 236.
+  const edges = [0, 44, 108, 108, 172, 236];
+  it.each<[string, readonly number[], number, number, number]>([
+    ["before the first edge holds to the first line", edges, 4, -50, 1],
+    ["not a number holds to the first line", edges, 4, Number.NaN, 1],
+    ["on the first edge", edges, 4, 44, 1],
+    ["just before an edge stays on the line above", edges, 4, 107.9, 1],
+    ["on an edge two lines share, the later (shown) one", edges, 4, 108, 3],
+    ["inside the last line", edges, 4, 200, 4],
+    ["on the edge after the last line holds to the last", edges, 4, 236, 4],
+    ["far past the grid holds to the last", edges, 4, 9999, 4],
+    ["edges missing past the array count as never reached", [0, 44, 108], 5, 500, 2],
+    ["one line", [0, 44, 108], 1, 80, 1],
+    ["no lines", [0, 44], 0, 80, 1],
+    ["no edges at all", [], 3, 80, 1],
+  ])("%s", (_name, e, last, position, want) => {
+    expect(clampedIndexAt(e, last, position)).toBe(want);
+  });
+
+  it("agrees with a scan for the last edge at or before the position on random grids", () => {
+    const seed = 0x5eed;
+    let state = seed;
+    const next = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    for (let round = 0; round < 300; round++) {
+      const last = Math.floor(next() * 8);
+      const e = [0, 20 + Math.floor(next() * 10)];
+      // Sizes of 0 stand for hidden lines.
+      while (e.length < last + 2) e.push(e.at(-1)! + (next() < 0.3 ? 0 : 1 + Math.floor(next() * 30)));
+      const position = Math.floor(next() * ((e.at(-1) ?? 0) + 60)) - 30;
+      let want = 1;
+      for (let i = 1; i <= last; i++) if (e[i]! <= position) want = i;
+      expect(clampedIndexAt(e, last, position), `seed ${seed} round ${round}: ${JSON.stringify({ e, last, position })}`).toBe(want);
     }
   });
 });

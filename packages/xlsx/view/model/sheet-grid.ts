@@ -47,19 +47,21 @@ export function paneSplitOf(sheet: Pick<SheetRenderModel, "freeze">, grid: Sheet
   return { splitX, splitY, pcw: (grid.colX[splitX] ?? grid.originX) - grid.originX, prh: (grid.rowY[splitY] ?? grid.originY) - grid.originY };
 }
 
-/** The last index in 1..last whose edge is at or before the position. */
-function indexAt(edges: readonly number[], last: number, position: number): number {
+/**
+ * The row or column under a sheet position: the last index in 1..last whose edge is at or before it,
+ * held to 1 before the first edge (or for NaN) and to last past the last, so a drag past the grid
+ * keeps its edge cell. Hidden lines share an edge with the next; the later one wins.
+ */
+export function clampedIndexAt(edges: readonly number[], last: number, position: number): number {
+  if (!(position >= (edges[1] ?? 0))) return 1;
   let lo = 1;
   let hi = last;
-  let found = 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (edges[mid]! <= position) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((edges[mid] ?? Infinity) <= position) lo = mid;
+    else hi = mid - 1;
   }
-  return found;
+  return lo;
 }
 
 /** The rows and columns any part of which falls inside the clip after the translation. */
@@ -67,10 +69,10 @@ export function visibleRangeOf(grid: SheetGrid, x: number, y: number, w: number,
   const left = x - tx;
   const top = y - ty;
   return {
-    firstCol: indexAt(grid.colX, grid.maxCol, left),
-    lastCol: indexAt(grid.colX, grid.maxCol, left + Math.max(0, w)),
-    firstRow: indexAt(grid.rowY, grid.maxRow, top),
-    lastRow: indexAt(grid.rowY, grid.maxRow, top + Math.max(0, h)),
+    firstCol: clampedIndexAt(grid.colX, grid.maxCol, left),
+    lastCol: clampedIndexAt(grid.colX, grid.maxCol, left + Math.max(0, w)),
+    firstRow: clampedIndexAt(grid.rowY, grid.maxRow, top),
+    lastRow: clampedIndexAt(grid.rowY, grid.maxRow, top + Math.max(0, h)),
   };
 }
 
@@ -123,8 +125,8 @@ export interface SheetPane {
   ty: number;
   vis: VisibleRange;
   kind: PaneKind;
-  /** How many columns beyond the pane the text layer looks for text overflowing into it, when not its usual reach. */
-  overflowReach?: number;
+  /** The only columns whose cell text is read, when not the visible ones widened by the reach of overflowing text. */
+  textCols?: { c1: number; c2: number };
 }
 
 export interface Viewport {

@@ -5,6 +5,7 @@ import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
 import { buildWorkbookLayout } from "../model/render-model.js";
+import { buildViewGrid } from "../model/view-state.js";
 import type { FrameCells, PaintOptions } from "./paint-options.js";
 import { paintSheetCanvas } from "./render-sheet.js";
 
@@ -70,7 +71,9 @@ describe("patching the held frame after commits", () => {
     [2, 1, 15, true],
     [1.25, 1, 12, false],
     [0.9, 1.5, 14, false],
-  ])("shows what a whole paint shows at zoom %s and scale %s (seed %s)", (zoom, scale, seed, patches) => {
+    // A window whose width ends inside a device pixel: the held frame is drawn over the window's canvas, so it must be opaque to its edge.
+    [1, 1, 16, true, W - 0.5],
+  ])("shows what a whole paint shows at zoom %s and scale %s (seed %s)", (zoom, scale, seed, patches, width = W) => {
     const book = styledBook();
     const ws = book.worksheets.getItem("Sheet1");
     const canvas = createCanvas(1, 1);
@@ -84,7 +87,7 @@ describe("patching the held frame after commits", () => {
       fillText(text, x, y);
     };
     const frame: FrameCells = { canvas: base as unknown as FrameCells["canvas"] };
-    const options = (held: FrameCells | undefined): PaintOptions => ({ zoom, scale, viewport: { x: 0, y: 0, w: W / zoom, h: H / zoom }, activeCell: { r: 2, c: 2 }, selection: { r1: 2, c1: 2, r2: 2, c2: 2 }, ...(held ? { frameCells: held } : {}) });
+    const options = (held: FrameCells | undefined): PaintOptions => ({ zoom, scale, viewport: { x: 0, y: 0, w: width / zoom, h: H / zoom }, activeCell: { r: 2, c: 2 }, selection: { r1: 2, c1: 2, r2: 2, c2: 2 }, ...(held ? { frameCells: held } : {}) });
     const paint = (target: Canvas, held: FrameCells | undefined) => {
       const layout = buildWorkbookLayout(book.model);
       paintSheetCanvas(target as unknown as SheetCanvas, layout.sheet(0), layout, options(held));
@@ -107,6 +110,36 @@ describe("patching the held frame after commits", () => {
     // Many edits put numbers where numbers were in view, and those are patched on whole pixels.
     if (patches) expect(patched).toBeGreaterThan(5);
     else expect(patched).toBe(0);
+  });
+
+  // The view starts at column D: C's text runs on into it, and the merge A10:E11 shows its first cell's text there.
+  it.each([
+    ["a cell off to the left", "C3", "a much longer text that runs on into the columns in view"],
+    ["the first cell of a merge reaching into view", "A10", "merged text"],
+  ])("repaints text that reaches into the view from %s", (_name, ref, text) => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("C3").values = [["short"]];
+    ws.getRange("G1:G20").values = Array.from({ length: 20 }, (_, r) => [r]);
+    ws.getRange("A10:E11").merge();
+    ws.getRange("A10:E11").format.horizontalAlignment = "Right";
+    const canvas = createCanvas(1, 1);
+    const frame: FrameCells = { canvas: createCanvas(1, 1) as unknown as FrameCells["canvas"] };
+    const paint = (target: Canvas, held?: FrameCells) => {
+      const layout = buildWorkbookLayout(book.model);
+      const sheet = layout.sheet(0);
+      const grid = buildViewGrid(sheet, undefined, 2000, H);
+      const x = grid.colX[4]! - grid.originX;
+      paintSheetCanvas(target as unknown as SheetCanvas, sheet, layout, { viewport: { x, y: 0, w: W, h: H }, ...(held ? { frameCells: held } : {}) });
+    };
+    paint(canvas, frame);
+    ws.getRange(ref).values = [[text]];
+    // A number changed in view too, so the frame is patched rather than painted whole.
+    ws.getRange("G5").values = [[99]];
+    paint(canvas, frame);
+    const whole = createCanvas(1, 1);
+    paint(whole);
+    expect(pixels(canvas).equals(pixels(whole))).toBe(true);
   });
 
   it("shows another sheet of the same shape with its own cells and fills", () => {

@@ -12,6 +12,7 @@ import type { CellRecord } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import type { SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
+import { paneCells } from "./text-layer.js";
 
 /** What the held frame showed: everything but the cells as one text, and each shown cell. */
 export interface ShownCells {
@@ -78,10 +79,8 @@ export function shownCellsOf(data: PaintData, layout: WorkbookLayout): ShownCell
   const signature = signatureOf(data, layout);
   if (signature === undefined) return undefined;
   const cells = new Map<number, CellRecord>();
-  for (const pane of data.panes) {
-    const v = pane.vis;
-    data.sheet.cells.forEachInRange(v.firstRow, v.lastRow, v.firstCol, v.lastCol, (cell) => void cells.set(cellKey(cell.r, cell.c), { ...cell }));
-  }
+  // Every cell the text layer reads: text off to the side or atop a merge shows in the pane too.
+  for (const pane of data.panes) paneCells(data, pane, (cell) => void cells.set(cellKey(cell.r, cell.c), { ...cell }));
   return { signature, styles: stylesOf(layout), cells };
 }
 
@@ -166,8 +165,8 @@ export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, chang
       ctx.setTransform(t);
       ctx.translate(pane.tx, pane.ty);
       const vis = { firstRow: Math.max(v.firstRow, r1 - 1), lastRow: Math.min(v.lastRow, r2 + 1), firstCol: Math.max(v.firstCol, run.c - 1), lastCol: Math.min(v.lastCol, run.c + 1) };
-      // Text from further off cannot run into cells that hold numbers.
-      paint({ ...pane, vis, overflowReach: 0 });
+      // No text runs into a cell that holds a number, and the neighbours' own text is clipped to their cells: only the run's column is read for text.
+      paint({ ...pane, vis, textCols: { c1: run.c, c2: run.c } });
       ctx.restore();
     }
   }

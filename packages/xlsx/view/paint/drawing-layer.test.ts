@@ -1,6 +1,10 @@
 import { createCanvas } from "@napi-rs/canvas";
+import { XElement } from "@tessaline/ooxml";
+import { TextMeasurer, setSharedMeasurer, sharedMeasurer } from "@tessaline/drawing";
+import { WorkbookPackage, drawingPackageOf, editSheetDrawing, newTextBoxXml, newTwoCellAnchor, newWorkbookBytes, sheetDrawingPart } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
-import { PAGE_BITMAP_BUDGET, paintCachedPage } from "./drawing-layer.js";
+import { buildWorkbookLayout } from "../model/render-model.js";
+import { PAGE_BITMAP_BUDGET, paintCachedPage, renderedDrawingOn } from "./drawing-layer.js";
 
 function context(): CanvasRenderingContext2D {
   return createCanvas(300, 300).getContext("2d") as unknown as CanvasRenderingContext2D;
@@ -65,5 +69,30 @@ describe("the page bitmap cache", () => {
     const side = Math.ceil(Math.sqrt(PAGE_BITMAP_BUDGET / 4)) + 1;
     expect(paintCachedPage(ctx, {}, { x: 0, y: 0, w: side, h: side }, counter().draw)).toBe(false);
     expect(paintCachedPage(ctx, {}, { x: 0, y: 0, w: 0, h: 10 }, counter().draw)).toBe(false);
+  });
+});
+
+describe("the rendered pages of a sheet's drawings", () => {
+  it("are laid out again once faces arrive and the shared measurer is replaced", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const pkg = drawingPackageOf(book);
+    sheetDrawingPart(pkg, 0, true);
+    editSheetDrawing(pkg, 0, (root) => void root.add(newTwoCellAnchor({ col: 1, colOff: 0, row: 1, rowOff: 0 }, { col: 4, colOff: 0, row: 3, rowOff: 0 }, new XElement(newTextBoxXml(2, "Note", "Hello world")))));
+    const layout = buildWorkbookLayout(book);
+    const sheet = layout.sheet(0);
+    const rect = { w: 192, h: 40 };
+    const first = renderedDrawingOn(layout, sheet, 0, rect);
+    expect(first).toBeDefined();
+    expect(renderedDrawingOn(layout, sheet, 0, rect)).toBe(first);
+    const original = sharedMeasurer();
+    setSharedMeasurer({ ...original, measurer: new TextMeasurer() });
+    try {
+      const again = renderedDrawingOn(layout, sheet, 0, rect);
+      expect(again).toBeDefined();
+      expect(again).not.toBe(first);
+      expect(renderedDrawingOn(layout, sheet, 0, rect)).toBe(again);
+    } finally {
+      setSharedMeasurer(original);
+    }
   });
 });

@@ -9,7 +9,7 @@
 // painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
 // within 32 million pixels in all, and one may take at most a quarter of that.
 import type { XElement } from "@tessaline/ooxml";
-import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D, type PathMaker } from "@tessaline/drawing";
+import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D, type PathMaker, type TextMeasurer } from "@tessaline/drawing";
 import { drawingContextOf, drawingPixelRect, renderDrawing, savedByVersion12, type PackageReader, type RenderedDrawing, type SheetDrawingObject, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import { slicerOfDrawing } from "../model/slicer-layout.js";
@@ -76,7 +76,19 @@ export function decodedImage(bytes: Uint8Array, onReady: (() => void) | undefine
 
 /** Decoded pictures by media part; `undefined` while loading, `null` when it failed. */
 const pictures = new WeakMap<WorkbookPackage, Map<string, unknown>>();
-const pages = new WeakMap<SheetRenderModel, Map<string, RenderedDrawing | null>>();
+/** Pages laid out by one measurer: faces that arrive bring a new one, and the text is laid again in them. */
+interface PageCache {
+  measurer: TextMeasurer;
+  byKey: Map<string, RenderedDrawing | null>;
+}
+const pages = new WeakMap<SheetRenderModel, PageCache>();
+
+function pageCacheOf<K extends object>(caches: WeakMap<K, PageCache>, owner: K): Map<string, RenderedDrawing | null> {
+  const measurer = sharedMeasurer().measurer;
+  let cache = caches.get(owner);
+  if (!cache || cache.measurer !== measurer) caches.set(owner, (cache = { measurer, byKey: new Map() }));
+  return cache.byKey;
+}
 const contexts = new WeakMap<WorkbookLayout, ReturnType<typeof drawingContextOf>>();
 /** The text body being typed into, per sheet: laid out as edited text, its empty lines kept for the caret. */
 const editedStories = new WeakMap<SheetRenderModel, { index: number; story: XElement }>();
@@ -97,8 +109,7 @@ function readerOf(book: WorkbookPackage): PackageReader {
 }
 
 function renderedPage(sheet: SheetRenderModel, layout: WorkbookLayout, book: WorkbookPackage, index: number, w: number, h: number): RenderedDrawing | undefined {
-  let cache = pages.get(sheet);
-  if (!cache) pages.set(sheet, (cache = new Map()));
+  const cache = pageCacheOf(pages, sheet);
   const key = `${index}|${w.toFixed(2)}|${h.toFixed(2)}`;
   if (cache.has(key)) return cache.get(key) ?? undefined;
   let context = contexts.get(layout);
@@ -216,14 +227,13 @@ export function paintCachedPage(ctx: CanvasRenderingContext2D, owner: object, re
   return true;
 }
 
-const loosePages = new WeakMap<SheetDrawingObject, Map<string, RenderedDrawing | null>>();
+const loosePages = new WeakMap<SheetDrawingObject, PageCache>();
 
 /** Paints one drawing at a rectangle of its own, outside any grid (a chart sheet's chart); false when it cannot be drawn. */
 export function paintDrawingAt(ctx: CanvasRenderingContext2D, layout: WorkbookLayout, drawing: SheetDrawingObject, rect: { x: number; y: number; w: number; h: number }, onAssetReady?: () => void): boolean {
   const book = renderCache.get(layout)?.book;
   if (!book || !(rect.w > 0 && rect.h > 0)) return false;
-  let cache = loosePages.get(drawing);
-  if (!cache) loosePages.set(drawing, (cache = new Map()));
+  const cache = pageCacheOf(loosePages, drawing);
   const key = `${rect.w.toFixed(2)}|${rect.h.toFixed(2)}`;
   let page = cache.get(key);
   if (page === undefined) {

@@ -219,7 +219,12 @@ export function renderSheet(
   if (!cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane))) {
     ctx.save();
     ctx.fillStyle = "#ffffff";
-    ctx.fillRect(0, 0, width, height);
+    // Out to whole device pixels: a held copy of an opaque frame is drawn over the window's canvas, not copied pixel for pixel.
+    const t = ctx.getTransform();
+    const left = Math.floor(t.e);
+    const top = Math.floor(t.f);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillRect(left, top, Math.ceil(width * t.a + t.e) - left, Math.ceil(height * t.d + t.f) - top);
     ctx.restore();
     if (data.plane && data.paper) paintPaper(ctx, sheet, data.plane, data.paper, viewport, { w: width, h: height }, data.gridLines);
     paintPaneLayers(ctx, data, layout, lower);
@@ -274,12 +279,12 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   const key = cellsKey(sheet, layout, options, pixelW, pixelH, zoom * scale);
   const base = frame.canvas;
   const same = frame.selectionOnly === true && frame.stale !== true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
+  // Every frame is opaque (its white ground), so drawing it over the other canvas gives its pixels; a "copy" composite costs more than twice as much.
   const copy = (from: SheetCanvas, to: SheetCanvas) => {
     const target = to.getContext("2d");
     if (!target) return;
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
-    target.globalCompositeOperation = "copy";
     target.drawImage(from as unknown as CanvasImageSource, 0, 0);
     target.restore();
   };

@@ -45,12 +45,12 @@ function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSp
   return context;
 }
 
-function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
+/** The cells whose text may show in the pane: its rows over its columns widened by the overflow reach, and the first cells of merges reaching into it. */
+export function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
   const { vis } = pane;
   const model = data.textModel;
-  const reach = pane.overflowReach ?? OVERFLOW_REACH;
-  const c0 = Math.max(1, vis.firstCol - reach);
-  const c1 = Math.min(data.grid.maxCol, vis.lastCol + reach);
+  const c0 = pane.textCols?.c1 ?? Math.max(1, vis.firstCol - OVERFLOW_REACH);
+  const c1 = pane.textCols?.c2 ?? Math.min(data.grid.maxCol, vis.lastCol + OVERFLOW_REACH);
   const seen = new Set<string>();
   for (const [from, to] of rowRuns(data.grid, vis.firstRow, vis.lastRow)) {
     model.cells.forEachInRange(from, to, c0, c1, (cell) => {
@@ -59,7 +59,7 @@ function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) =
     });
   }
   for (const m of data.sheet.merges) {
-    if (m.r2 < vis.firstRow || m.r1 > vis.lastRow || m.c2 < vis.firstCol || m.c1 > vis.lastCol) continue;
+    if (m.r2 < vis.firstRow || m.r1 > vis.lastRow || m.c2 < Math.max(vis.firstCol, c0) || m.c1 > Math.min(vis.lastCol, c1)) continue;
     if (seen.has(cellKeyOf(m.r1, m.c1))) continue;
     const cell = model.cells.get(m.r1, m.c1);
     if (cell) visit(cell);

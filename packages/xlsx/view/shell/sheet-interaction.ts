@@ -15,7 +15,7 @@
 // `xlsx-hyperlink-jump` on the canvas once released on the same cell; links out of the
 // workbook are not opened from here.
 import type { SheetRenderModel } from "../model/render-model.js";
-import { cellBoxOf, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
+import { cellBoxOf, clampedIndexAt, paneSplitOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import { activeDropdownOf, filterButtonRect, markBox, validationArrowRect } from "../paint/cell-marks.js";
 import { noteBoxRect, type NotePick } from "../paint/note-boxes.js";
 import { levelButtonPlaces, levelShown, outlineButtons, type OutlineButton } from "../paint/outline-gutter.js";
@@ -26,7 +26,7 @@ import type { FormControlSender } from "./form-control-sender.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { resizeSpan } from "../grid/grid-rules.js";
 import { KeyboardRunner, SHEET_COLS, SHEET_ROWS, type Accessor } from "../grid/keyboard-runner.js";
-import { clampedIndexAt, headerEdgeAt, scrollForZoom, wheelZoom, type HeaderEdge } from "../grid/pointer-rules.js";
+import { headerEdgeAt, scrollForZoom, wheelZoom, type HeaderEdge } from "../grid/pointer-rules.js";
 import { commandForKey } from "../grid/sheet-keys.js";
 import type { GestureRouter } from "./cell-gestures.js";
 

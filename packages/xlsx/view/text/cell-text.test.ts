@@ -316,6 +316,9 @@ describe("the painters", () => {
     ["Times New Roman", /, serif$/],
     ["Century Gothic", /, sans-serif$/],
     ["Calibri", /, sans-serif$/],
+    ["Microsoft Sans Serif", /, sans-serif$/],
+    ["Franklin Gothic Book", /, sans-serif$/],
+    ["Book Antiqua", /, serif$/],
   ])("a cell in %s asks for the generic family of its kind", (face, generic) => {
     const { item } = itemIn((s) => {
       s.getRange("B2").values = [["text"]];

@@ -41,7 +41,8 @@ export function textWidth(ctx: MeasureContext, font: string, text: string): numb
   if (!known) cache.fonts.set(font, (known = new Map()));
   let width = known.get(text);
   if (width === undefined) {
-    if (ctx.font !== font) ctx.font = font;
+    // Canvases hand the font back in their own spelling: reading it to compare costs a read and still sets.
+    ctx.font = font;
     width = ctx.measureText(text).width;
     if (cache.size >= WIDTH_CACHE_LIMIT) {
       cache.fonts.clear();

@@ -330,4 +330,25 @@ describe("row heights", () => {
     for (const row of [1, 30, 200]) expect([row, sheet.rowHeightPx(row)]).toEqual([row, Math.round(grid.rowHeightPx(row + 1))]);
     expect(sheet.rowHeightPx(30)).toBe(28);
   });
+
+  it("hides rows of no stated height where the sheet's rows are zero high by default, as the grid does", () => {
+    const bytes = buildWorkbook({
+      sheets: [
+        {
+          name: "Zero",
+          format: '<sheetFormatPr defaultRowHeight="15" zeroHeight="1"/>',
+          rows: [[num("A1", 1)], [num("A2", 2)], [num("A3", 3)]],
+          rowAttributes: { 1: 'ht="30" customHeight="1"', 3: 'ht="18" customHeight="1" hidden="1"' },
+        },
+      ],
+    });
+    const sheet = readWorkbook(bytes).sheets[0]!;
+    const grid = buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0);
+    // 0-based rows: 0 stated 30 pt, 1 a record of no height, 2 stated but hidden, 10 past the used range.
+    const shown = (row: number) => (sheet.hiddenRow(row) ? 0 : sheet.rowHeightPx(row));
+    for (const row of [0, 1, 2, 10]) expect([row, shown(row)]).toEqual([row, Math.round(grid.rowHeightPx(row + 1))]);
+    expect([0, 1, 2, 10].map((row) => sheet.hiddenRow(row))).toEqual([false, true, true, true]);
+    expect(sheet.rowHeightPx(0)).toBe(40);
+    expect(renderSheetPreview(sheet, previewStyleOf(() => ({ bold: false, italic: false, underline: false, strike: false, fontSizePt: undefined, fontFamily: undefined, color: undefined, fill: undefined, horizontal: undefined, vertical: undefined, wrap: false, borders: {} }))).html.match(/<tr[^>]*>/g)?.slice(1, 4)).toEqual(['<tr style="height:40px">', "<tr hidden>", "<tr hidden>"]);
+  });
 });

@@ -160,6 +160,11 @@ function lookOf(styles: StylesheetBuilder, style: number): CellLook {
 /** Only these leave the preview, as the user's own click on them. */
 const OUTSIDE_LINK = /^(?:https?:\/\/|mailto:|tel:)/i;
 
+interface RowDefaults {
+  heightPt?: number;
+  zeroHeight: boolean;
+}
+
 class EngineSheet implements ReadSheet {
   readonly #book: WorkbookPackage;
   readonly #model: SheetModel;
@@ -167,6 +172,8 @@ class EngineSheet implements ReadSheet {
   readonly #styles: StylesheetBuilder;
   readonly #normalFont: FontRecord;
   readonly #rowPx: number;
+  /** Rows of no stated height are hidden. */
+  readonly #zeroHeight: boolean;
   readonly index: number;
   readonly name: string;
   readonly hidden: boolean;
@@ -176,7 +183,7 @@ class EngineSheet implements ReadSheet {
   readonly merges: readonly MergedCells[];
   #links: readonly SheetLink[] | undefined;
 
-  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null, defaultRowPt: number | undefined) {
+  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null, rows: RowDefaults) {
     this.#book = book;
     this.#styles = styles;
     this.index = index;
@@ -185,7 +192,8 @@ class EngineSheet implements ReadSheet {
     this.#model = book.model(index);
     this.#view = sheetCellView(book, index);
     this.#normalFont = styles.normalFont();
-    this.#rowPx = Math.round((defaultRowPt ?? fontRowHeightPt(this.#normalFont)) / POINTS_PER_PIXEL) || Math.round(DEFAULT_ROW_PT / POINTS_PER_PIXEL);
+    this.#rowPx = Math.round((rows.heightPt ?? fontRowHeightPt(this.#normalFont)) / POINTS_PER_PIXEL) || Math.round(DEFAULT_ROW_PT / POINTS_PER_PIXEL);
+    this.#zeroHeight = rows.zeroHeight;
     const extent = this.#model.meta.extent;
     const store = this.#model.store;
     this.totalRows = Math.max(extent.row, store.maxRow()) + 1;
@@ -241,9 +249,15 @@ class EngineSheet implements ReadSheet {
     return columnWidthPx(this.#widthChars(column), this.#normalFont);
   }
 
-  rowHeightPx(row: number): number {
+  #statedHeight(row: number): number | undefined {
     const height = this.#model.meta.rows.get(row)?.height;
-    return height !== undefined && Number.isFinite(height) && height >= 0 ? Math.round(height / POINTS_PER_PIXEL) : this.#rowPx;
+    return height !== undefined && Number.isFinite(height) && height >= 0 ? height : undefined;
+  }
+
+  rowHeightPx(row: number): number {
+    const height = this.#statedHeight(row);
+    if (height !== undefined) return Math.round(height / POINTS_PER_PIXEL);
+    return this.#zeroHeight ? 0 : this.#rowPx;
   }
 
   hiddenColumn(column: number): boolean {
@@ -251,7 +265,7 @@ class EngineSheet implements ReadSheet {
   }
 
   hiddenRow(row: number): boolean {
-    return this.#model.meta.rows.get(row)?.hidden === true;
+    return this.#model.meta.rows.get(row)?.hidden === true || (this.#zeroHeight && this.#statedHeight(row) === undefined);
   }
 }
 
@@ -274,13 +288,16 @@ export function openGuardedWorkbook(bytes: Uint8Array): { book: WorkbookPackage;
   return { book, heads };
 }
 
-const SHEET_FORMAT = /<(?:\w+:)?sheetFormatPr\b[^>]*?\sdefaultRowHeight\s*=\s*["']([^"']*)["']/;
+const SHEET_FORMAT = /<(?:\w+:)?sheetFormatPr\b[^>]*>/;
+const formatAttribute = (element: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`).exec(element)?.[1];
 
-/** The sheet's default row height in points, as the grid takes it for rows of no record. */
-function defaultRowHeightOf(text: string): number | undefined {
-  const stated = SHEET_FORMAT.exec(text)?.[1];
+/** How the sheet sizes rows of no stated height, as the grid takes it: its default height in points, and whether such rows are hidden. */
+function rowDefaultsOf(text: string): RowDefaults {
+  const element = SHEET_FORMAT.exec(text)?.[0] ?? "";
+  const stated = formatAttribute(element, "defaultRowHeight");
   const points = stated === undefined || stated.trim() === "" ? NaN : Number(stated);
-  return Number.isFinite(points) && points >= 0 ? points : undefined;
+  const zero = formatAttribute(element, "zeroHeight")?.trim();
+  return { ...(Number.isFinite(points) && points >= 0 ? { heightPt: points } : {}), zeroHeight: zero === "1" || zero === "true" };
 }
 
 /** Opens a workbook from its bytes for a preview. */
@@ -291,15 +308,15 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   for (let i = 0; i < book.sheetCount; i++) {
     const head = heads.get(book.sheetPartName(i));
     let active: string | null = null;
-    let defaultRowPt: number | undefined;
+    let rows: RowDefaults = { zeroHeight: false };
     try {
       const text = head ?? book.partText(book.sheetPartName(i));
       active = activeCellOf(text);
-      defaultRowPt = defaultRowHeightOf(text);
+      rows = rowDefaultsOf(text);
     } catch {
       active = null;
     }
-    sheets.push(new EngineSheet(book, i, styles, active, defaultRowPt));
+    sheets.push(new EngineSheet(book, i, styles, active, rows));
   }
   const looks = new Map<number, CellLook>();
   return {

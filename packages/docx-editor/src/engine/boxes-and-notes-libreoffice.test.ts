@@ -1,0 +1,99 @@
+// Text boxes and footnotes laid by the engine and by LibreOffice: a box that does not grow shows
+// the lines and table rows that start inside its text area and hides the rest, one that grows
+// shows them all; footnotes referred to from table cells stand at the foot of the row's page.
+// Each page's words, the boxes' and notes' with the body's, are the same in both.
+import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
+import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import type { LaidLine, LaidTable } from "./layout-answer.js";
+
+const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr>';
+const p = (text: string) => `<w:p><w:r>${rPr}<w:t>${text}</w:t></w:r></w:p>`;
+const lines = (tag: string, n: number) => Array.from({ length: n }, (_, i) => p(`${tag}${i}`)).join("");
+const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${content}</w:tc>`;
+/** A table of `n` rows of two one-line cells. */
+const table = (n: number) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>` +
+  Array.from({ length: n }, (_, i) => `<w:tr>${cell(p(`c${i}a`))}${cell(p(`c${i}b`))}</w:tr>`).join("") + "</w:tbl>";
+
+/** A text box 283.5 pt wide and `cy` EMU high, 113.4 pt from the page's left and 283.5 pt from its top; `fit` grows it to its text. */
+const box = (content: string, cy: number, fit = false) =>
+  `<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+  `<wp:positionH relativeFrom="page"><wp:posOffset>1440000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>3600000</wp:posOffset></wp:positionV>` +
+  `<wp:extent cx="3600000" cy="${cy}"/><wp:wrapNone/><wp:docPr id="7" name="Box 7"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+  `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:txbx><w:txbxContent>${content}</w:txbxContent></wps:txbx>` +
+  `<wps:bodyPr lIns="91440" tIns="45720" rIns="91440" bIns="45720">${fit ? "<a:spAutoFit/>" : ""}</wps:bodyPr></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+/** The same as an old (VML) text box 180 pt by 60 pt. */
+const vmlBox = (content: string, fit = false) =>
+  `<w:r><w:pict><v:shape id="b1" type="#_x0000_t202" style="position:absolute;margin-left:40pt;margin-top:200pt;width:180pt;height:60pt;z-index:1;mso-position-horizontal-relative:text;mso-position-vertical-relative:text">` +
+  `<v:textbox${fit ? ' style="mso-fit-shape-to-text:t"' : ""}><w:txbxContent>${content}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+
+const PAGE = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
+const SETTINGS = '<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
+const document = (anchored: string): BuiltDocument => ({ body: `<w:p>${anchored}<w:r>${rPr}<w:t>anchor</w:t></w:r></w:p>${lines("g", 3)}${PAGE}`, styles: STYLES, settings: SETTINGS });
+
+const SUPERSCRIPT = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:vertAlign w:val="superscript"/><w:sz w:val="24"/></w:rPr>';
+const noteRef = (id: number) => `<w:r>${SUPERSCRIPT}<w:footnoteReference w:id="${id}"/></w:r>`;
+/** Footnotes 1 to `n`, each of three one-line paragraphs. */
+const notes = (n: number) =>
+  '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>' +
+  Array.from({ length: n }, (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note${i + 1}</w:t></w:r></w:p>${lines(`n${i + 1}x`, 2)}</w:footnote>`).join("");
+/** A table of `n` rows whose first cells refer to footnotes 1 to `n`, after `before` lines of body. */
+const notedTable = (before: number, n: number): BuiltDocument => ({
+  body: lines("f", before) + `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>` +
+    Array.from({ length: n }, (_, i) => `<w:tr>${cell(`<w:p><w:r>${rPr}<w:t>r${i + 1}</w:t></w:r>${noteRef(i + 1)}</w:p>`)}${cell(p(`x${i + 1}`))}</w:tr>`).join("") + `</w:tbl>${p("after")}${PAGE}`,
+  styles: STYLES, settings: SETTINGS, footnotes: notes(n),
+});
+
+const CASES: Record<string, BuiltDocument> = {
+  // 70.9 pt high, a text area of 63.7 pt: the fifth line starts inside it and shows whole, the sixth not.
+  "lines past a box's foot": document(box(lines("o", 30), 900000)),
+  // 60 pt high: the fifth line starts past the text area's foot.
+  "lines past a shorter box's foot": document(box(lines("o", 30), 762000)),
+  "table rows past a box's foot": document(box(table(9), 838200)),
+  "a table that fits its box": document(box(p("top") + table(3) + p("below"), 1800000)),
+  "a box that grows to its text": document(box(lines("o", 8), 762000, true)),
+  "lines past an old text box's foot": document(vmlBox(lines("v", 9))),
+  "an old text box that grows to its text": document(vmlBox(lines("v", 9), true)),
+  // Each row's note takes three lines at the foot: the rows that would stand over the notes go to the next page.
+  "footnotes referred to from table rows": notedTable(30, 6),
+  "footnotes referred to from table rows near a page's foot": notedTable(38, 4),
+};
+
+/** Each page's words, the body's and the text boxes', sorted, as "page word". */
+function ourWords(pages: readonly { lines: readonly LaidLine[]; tables: readonly LaidTable[] }[]): string[] {
+  return pages.flatMap((page, n) => {
+    const words: string[] = [];
+    const add = (lines: readonly LaidLine[] | undefined) => {
+      for (const run of (lines ?? []).flatMap((line) => line.runs ?? [])) for (const word of (run.text ?? "").split(/\s+/)) if (word) words.push(`${n} ${word}`);
+    };
+    const visit = (tables: readonly LaidTable[] | undefined) => {
+      for (const t of tables ?? []) for (const c of t.cells ?? []) {
+        add(c.lines as LaidLine[] | undefined);
+        visit(c.tables);
+      }
+    };
+    add(page.lines);
+    visit(page.tables);
+    return words;
+  }).sort();
+}
+
+describe.runIf(libreOfficePresent())("text boxes against LibreOffice", () => {
+  let engine: RawEngine;
+  const theirs = new Map<string, string[]>();
+
+  beforeAll(async () => {
+    engine = await readyEngine();
+    const pdfs = await convertWithLibreOffice(new Map(Object.entries(CASES).map(([name, built], n) => [`box-${n}.docx`, buildDocx(built)])), { to: "pdf" });
+    for (const [n, name] of Object.keys(CASES).entries()) {
+      theirs.set(name, (await pdfWords(pdfs.get(`box-${n}.docx`)!)).map((word) => `${word.page} ${word.text}`).sort());
+    }
+  }, 300_000);
+
+  test.each(Object.keys(CASES))("%s as LibreOffice lays it", toolBudget(60_000), (name) => {
+    const answer = engine.layOutOnce(buildDocx(CASES[name]!), "box.docx");
+    expect(ourWords(answer.pages as never)).toEqual(theirs.get(name));
+  });
+});

@@ -1,0 +1,48 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { describe, expect, it } from "vitest";
+import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
+import { DocumentLayout } from "./document-layout.js";
+import { EngineFonts, type FaceHost } from "./engine-fonts.js";
+import { LiveDocument } from "./live-document.js";
+import { addSplice } from "./relayout.js";
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const para = (text: string) => `<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const faces: FaceHost = {
+  length: (id) => faceFileBytes(id)?.length ?? -1,
+  read: (id) => faceFileBytes(id)!,
+};
+
+describe("the layout's kept paragraphs", () => {
+  it("let go of each paragraph a keystroke replaced, and lay as a fresh layout does", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const fonts = new EngineFonts();
+    fonts.install(await editorManifest());
+    const body = Array.from({ length: 40 }, (_, n) => para(`Paragraph ${n} with words enough to take a line or two of the page.`).replace(` xmlns:w="${W_NS}"`, "")).join("");
+    const doc = new LiveDocument(buildDocx({ body }), "typing.docx");
+    const layout = new DocumentLayout(doc, fonts, "final");
+    fonts.serving(faces, () => layout.layout());
+    const replaced: WeakRef<object>[] = [];
+    let text = "Typed";
+    for (let key = 0; key < 25; key++) {
+      text += " word";
+      const removed = doc.splice(5, 1, [para(text)]);
+      for (const block of removed) replaced.push(new WeakRef(block));
+      layout.forget(removed);
+      fonts.serving(faces, () => layout.layout(addSplice(undefined, 5, 1, 1)));
+    }
+    let alive = replaced.length;
+    for (let round = 0; round < 20 && alive > 1; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc();
+      alive = replaced.filter((ref) => ref.deref() !== undefined).length;
+    }
+    // The newest may stay until the next keystroke; none before it.
+    expect(replaced.map((ref, n) => (ref.deref() ? n : -1)).filter((n) => n >= 0 && n < replaced.length - 1)).toEqual([]);
+    const typed = fonts.serving(faces, () => layout.layout(addSplice(undefined, 5, 1, 1))).answer;
+    const fresh = fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer;
+    expect(typed.pages).toEqual(fresh.pages);
+  });
+});
