@@ -44,7 +44,8 @@ function keystrokes() {
 function guesses(places) {
   resetPageTextIndex();
   const measurer = new TextMeasurer({ resolver });
-  const measure = (run, text) => measurer.width(text, run.style);
+  // The measurer's widths, and a run's pieces cut from one shaping of its text.
+  const measure = Object.assign((run, text) => measurer.width(text, run.style), { pieces: (run, text, ends) => measurer.pieceWidths(text, run.style, ends) });
   let shown = 0;
   const start = performance.now();
   for (const place of places) if (speculateLine(layout, place.selection, place.command, measure)) shown++;

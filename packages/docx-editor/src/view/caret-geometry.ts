@@ -3,10 +3,10 @@
 // the caret page's metrics and the text column under a point. Nothing here fails: what the
 // layout does not hold gives an absent result.
 import {
-  bodyFragments, caretBox, caretX, cellSelectionRects, fragmentAtOffset, hitTestLine as layoutHitTestLine, mergeRowBoxes, pageTextIndex, positionAtPoint as layoutPositionAtPoint, selectionBoxes as layoutSelectionBoxes, verticalDistance,
+  bodyFragments, caretBox, linesTextIndex, caretX, cellSelectionRects, fragmentAtOffset, hitTestLine as layoutHitTestLine, mergeRowBoxes, pageTextIndex, positionAtPoint as layoutPositionAtPoint, selectionBoxes as layoutSelectionBoxes, verticalDistance,
   withLineRotation,
   type LayoutBox,
-  type DisplayRun, type LaidOutDocument, type OffsetMeasure, type PageDisplayList, type PageTextIndex,
+  type DisplayLine, type DisplayRun, type LaidOutDocument, type OffsetMeasure, type PageDisplayList, type PageTextIndex,
   type TextFragment, type TextScope, type VisualLine,
 } from "@tessaline/drawing";
 import { formatTextTarget, type TextTarget } from "@tessaline/docx";
@@ -32,6 +32,11 @@ export function textIndex(layout: LaidOutDocument, scope?: TextScope): PageTextI
   return pageTextIndex(layout, scope, textTargetOps);
 }
 
+
+/** The main story's fragments on a few lines of one page, without indexing the rest of it. */
+export function linesIndex(pageIndex: number, lines: readonly DisplayLine[]): Pick<PageTextIndex, "byTarget"> {
+  return linesTextIndex(pageIndex, lines, {}, textTargetOps);
+}
 
 /** The text position under a point of a page. */
 export function positionAtPoint(layout: LaidOutDocument, pageIndex: number, x: number, y: number, measure: TextMeasure, scope?: TextScope): EditorPosition | undefined {

@@ -17,7 +17,11 @@ const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 type Laid = Omit<LayoutAnswer, "pages"> & { pages: LaidPage[] };
 
 let engine: RawEngine;
-let measure: (run: DisplayRun, text: string) => number;
+type Measure = ((run: DisplayRun, text: string) => number) & { pieces?: (run: DisplayRun, text: string, ends: readonly number[]) => readonly number[] | undefined };
+let measure: Measure;
+let cutting: Measure;
+/** Runs whose pieces the cutting measure gave from one shaping. */
+let cut = 0;
 let texts: string[];
 beforeAll(async () => {
   engine = await readyEngine();
@@ -26,6 +30,17 @@ beforeAll(async () => {
   fonts.install(await editorManifest());
   const host = { length: (id: string) => faceFileBytes(id)?.length ?? -1, read: (id: string) => faceFileBytes(id)! };
   measure = (run, text) => fonts.serving(host, () => fonts.width(text, run.style as TextStyle));
+  // The engine's widths from its measurer (no-break spaces as spaces, each glyph on the twip
+  // grid), each run's pieces cut from one shaping of its text.
+  const engineStyle = (run: DisplayRun) => ({ ...(run.style as TextStyle), advanceGridPt: 0.05 });
+  const spaced = (text: string) => text.replaceAll("\u00a0", " ");
+  cutting = Object.assign((run: DisplayRun, text: string) => fonts.serving(host, () => fonts.measurer.width(spaced(text), engineStyle(run))), {
+    pieces: (run: DisplayRun, text: string, ends: readonly number[]) => {
+      const widths = fonts.serving(host, () => fonts.measurer.pieceWidths(spaced(text), engineStyle(run), ends));
+      if (widths) cut++;
+      return widths;
+    },
+  });
   const session = await openSession(new Uint8Array(readFileSync(path.join(corpus, "lo-testfiles-Lorem-ipsum.docx"))));
   texts = session.targets().filter((t) => t.kind === "paragraph").map((t) => session.text.read(t)).filter((t) => t.length > 0);
 });
@@ -57,8 +72,13 @@ function edited(text: string, offset: number, key: { kind: string; text?: string
   return text.slice(0, offset) + text.slice(offset + 1);
 }
 
-describe("guesses against the engine's own layout", () => {
+describe.each([
+  ["the engine's widths", () => measure],
+  ["the engine's widths with pieces cut from one shaping", () => cutting],
+])("guesses against the engine's own layout, measured by %s", (_, measureOf) => {
   test.each(["left", "center", "right", "both"])("corpus paragraphs aligned %s: each guess matches the engine after the keystroke within half a unit per run", (align) => {
+    const measure = measureOf();
+    const cutBefore = cut;
     const random = seeded(align.length * 7919);
     const paragraphs = texts.slice(0, 12);
     let shown = 0;
@@ -96,5 +116,6 @@ describe("guesses against the engine's own layout", () => {
     // A justified paragraph of several lines always waits for the engine.
     if (align === "both") expect(shown).toBe(0);
     else expect(shown).toBeGreaterThan(0);
+    if (measure.pieces && align !== "both") expect(cut).toBeGreaterThan(cutBefore);
   }, 120_000);
 });

@@ -6,7 +6,7 @@ import { formatTextTarget } from "@tessaline/docx";
 import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidLine, LaidPage, LaidRun } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
-import { fragmentAtOffset, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { fragmentAtOffset, linesIndex, textIndex, type TextMeasure } from "./caret-geometry.js";
 import type { Guess, Speculator } from "./editor-controller.js";
 import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex, moveLine, usableBottom } from "./page-geometry.js";
 
@@ -183,17 +183,24 @@ export function runWidthRatios(line: LaidLine, measure: TextMeasure): number[] |
 
 /** A run's text cut into stretches of spaces and the text between, that text after each break-after character. */
 export function runPieces(run: LaidRun, ratio: number, measure: TextMeasure, text = runText(run), offset = run.source?.textOffset ?? 0): Piece[] {
-  const out: Piece[] = [];
-  let at = 0;
-  const push = (end: number, spaces: boolean) => {
-    const piece = text.slice(at, end);
-    out.push({ run, text: piece, offset: offset + at, w: measure(run, piece) * ratio, spaces });
-    at = end;
-  };
+  const ends: number[] = [];
+  const spaces: boolean[] = [];
   for (let i = 0; i < text.length; i++) {
     const space = isBreakSpace(text[i]!);
     const nextSpace = i + 1 < text.length && isBreakSpace(text[i + 1]!);
-    if (i + 1 === text.length || space !== nextSpace || (!space && BREAK_AFTER.has(text[i]!))) push(i + 1, space);
+    if (i + 1 === text.length || space !== nextSpace || (!space && BREAK_AFTER.has(text[i]!))) {
+      ends.push(i + 1);
+      spaces.push(space);
+    }
+  }
+  // The run's text measured once where the measure can cut it: each word is not measured again.
+  const widths = ends.length > 1 ? measure.pieces?.(run, text, ends) : undefined;
+  const out: Piece[] = [];
+  let at = 0;
+  for (let k = 0; k < ends.length; k++) {
+    const piece = text.slice(at, ends[k]);
+    out.push({ run, text: piece, offset: offset + at, w: (widths ? widths[k]! : measure(run, piece)) * ratio, spaces: spaces[k]! });
+    at = ends[k]!;
   }
   return out;
 }
@@ -249,14 +256,14 @@ function cuttable(run: LaidRun): boolean {
  */
 interface RememberingMeasure extends TextMeasure {
   /** The pieces of a laid line, cut and measured by the first guess that read it. */
-  readonly pieces: WeakMap<LaidLine, Piece[] | null>;
+  readonly lines: WeakMap<LaidLine, Piece[] | null>;
 }
 
 const remembering = new WeakMap<TextMeasure, RememberingMeasure>();
 
 /** The measure that remembers what `measure` gave for each laid run's texts; the same one for the same measure. */
 function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
-  if ("pieces" in measure) return measure as RememberingMeasure;
+  if ("lines" in measure) return measure as RememberingMeasure;
   let kept = remembering.get(measure);
   if (kept) return kept;
   const widths = new WeakMap<object, Map<string, number>>();
@@ -267,13 +274,14 @@ function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
     if (w === undefined) byText.set(text, (w = measure(run, text)));
     return w;
   };
-  kept = Object.assign(measured, { pieces: new WeakMap<LaidLine, Piece[] | null>() });
+  const pieces = measure.pieces?.bind(measure);
+  kept = Object.assign(measured, { lines: new WeakMap<LaidLine, Piece[] | null>(), ...(pieces ? { pieces } : {}) });
   remembering.set(measure, kept);
   return kept;
 }
 
 const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined => {
-  const kept = "pieces" in measure ? (measure as RememberingMeasure).pieces : undefined;
+  const kept = "lines" in measure ? (measure as RememberingMeasure).lines : undefined;
   const known = kept?.get(line);
   if (known !== undefined) return known ?? undefined;
   const ratios = runWidthRatios(line, measure);
@@ -437,26 +445,27 @@ function styleKey(style: LaidRun["style"]): string {
 function laidLineOf(pattern: LaidLine, pieces: readonly Piece[], first: boolean, last: boolean, y: number, band: LineBand, measure: TextMeasure): LaidLine | undefined {
   const start = first ? band.first : band.rest;
   const runs: LaidRun[] = [];
+  // The laid run each new run was cut from.
+  const froms: LaidRun[] = [];
   let x = start;
   for (const piece of pieces) {
     const open = runs.at(-1);
-    const from = open && (open as { from?: LaidRun }).from;
+    const from = froms.at(-1);
     // Text of one look set one after another makes one run, as the engine joins it.
     if (open && from && open.source!.textOffset + open.source!.textLength === piece.offset && from.link === piece.run.link && (from === piece.run || from.style === piece.run.style || styleKey(from.style) === styleKey(piece.run.style))) {
       open.text = (open.text ?? "") + piece.text;
       open.w += piece.w;
-      open.source = { ...open.source!, textLength: open.source!.textLength + piece.text.length };
+      open.source!.textLength += piece.text.length;
     } else {
-      const run = { ...piece.run, x, y: piece.run.y - pattern.y + y, w: piece.w, text: piece.text, source: { ...piece.run.source!, textOffset: piece.offset, textLength: piece.text.length } };
-      Object.defineProperty(run, "from", { value: piece.run, enumerable: false });
-      runs.push(run);
+      runs.push({ ...piece.run, x, y: piece.run.y - pattern.y + y, w: piece.w, text: piece.text, source: { ...piece.run.source!, textOffset: piece.offset, textLength: piece.text.length } });
+      froms.push(piece.run);
     }
     x += piece.w;
   }
   if (runs.length === 0) return undefined;
   const wrap = pattern.wrap!;
   const line: LaidLine = {
-    ...pattern, y, runs: runs.map((r) => ({ ...r })),
+    ...pattern, y, runs,
     source: { ...pattern.source!, textOffset: runs[0]!.source!.textOffset, textLength: runs.reduce((n, r) => n + r.source!.textLength, 0) },
     wrap: first ? wrap : { ...wrap, left: wrap.next },
   };
@@ -541,8 +550,7 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   }
   if (!page) return undefined;
   // Only the paragraph's own lines are indexed: a guess reads no other text of its page.
-  const own: LaidPage = { ...page, lines, tables: [] };
-  const index = textIndex({ ...doc, pages: [own] } as Layout, { page: page.index });
+  const index = linesIndex(page.index, lines);
   const key = formatTextTarget(target);
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0) return undefined;

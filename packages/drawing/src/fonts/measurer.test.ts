@@ -1,6 +1,6 @@
 import * as fontkit from "fontkit";
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
-import { shapeText } from "./shaper.js";
+import { loadShaper, shapeText } from "./shaper.js";
 import { describe, expect, it } from "vitest";
 import { estimateRunWidth, fallbackTextWidth } from "./estimate.js";
 import { faceCacheKey, familyOfKey } from "./face-keys.js";
@@ -129,6 +129,40 @@ describe("width from real faces", () => {
     const w = (advance(carlito, "W") * 11) / 2048;
     expect(measurer.width("aW", { ...style, advanceGridPt: 1 })).toBeCloseTo((Math.round(a) + Math.round(w)) * HMM, 9);
     expect(measurer.width("aW", { ...style, widthScale: 0.5 })).toBeCloseTo(((a + w) / 2) * HMM, 9);
+  });
+
+  it("cuts a text's pieces from one shaping, each as wide as measured alone", async () => {
+    await loadShaper();
+    const cases: [TextStyle, string][] = [
+      [plain("Carlito", 11), "Office hours \u2013 fifty-five of them,  and more"],
+      [plain("Liberation Sans", 12, { bold: true, advanceGridPt: 0.05 }), "Grid-laid words, each glyph rounded"],
+      [plain("Carlito", 10, { italic: true, charSpacingPt: 0.5, widthScale: 0.8 }), "Spaced and scaled text"],
+      [plain("Carlito", 10, { bold: true }), "Synthetic bold a b\u00a0c"],
+      [plain("DejaVu Sans", 9), "a\u{1d400}b c\u0301d e"],
+      [plain("Carlito", 11, { kern: true }), "AVAW To Wa, Ty. Yo"],
+    ];
+    for (const [style, text] of cases) {
+      const ends = [...text.matchAll(/\s+|[^\s-]+-?/gu)].map((m) => m.index + m[0].length);
+      const widths = measurer.pieceWidths(text, style, ends);
+      expect(widths, text).toHaveLength(ends.length);
+      ends.forEach((end, k) => expect(widths![k], text.slice(ends[k - 1] ?? 0, end)).toBe(measurer.width(text.slice(ends[k - 1] ?? 0, end), style)));
+      expect(measurer.pieceWidths(text, style, [text.length])).toEqual([measurer.width(text, style)]);
+    }
+  });
+
+  it("cuts no pieces where shaping them apart could differ", () => {
+    const { measurer: hebrew } = measurerWith({ "noto sans hebrew": { regular: "NotoSansHebrew-Regular.ttf" } });
+    // The ffi ligature of Carlito spans the cut.
+    expect(measurer.pieceWidths("Office", plain("Carlito", 11), [2, 6])).toBeUndefined();
+    expect(measurer.pieceWidths("Of fice", plain("Carlito", 11), [2, 3, 7])).toBeDefined();
+    // A glyph kerned with the first glyph of the next piece.
+    expect(measurer.pieceWidths("AV", plain("Carlito", 11, { kern: true }), [1, 2])).toBeUndefined();
+    expect(measurer.pieceWidths("AV", plain("Carlito", 11), [1, 2])).toBeDefined();
+    expect(measurer.pieceWidths("fi fi", plain("Carlito", 11, { ligatures: "all" }), [2, 3, 5])).toBeUndefined();
+    expect(measurer.pieceWidths("ab cd", plain("Carlito", 11), [2, 3])).toBeUndefined();
+    expect(hebrew.pieceWidths("שלום עולם", plain("Noto Sans Hebrew", 12), [4, 5, 9])).toBeUndefined();
+    // A face that is missing measures by estimate: nothing to cut.
+    expect(measurerWith({}).measurer.pieceWidths("ab cd", plain("Nowhere Sans", 11), [2, 3, 5])).toBeUndefined();
   });
 
   it("synthesises bold where the family has no bold face", () => {

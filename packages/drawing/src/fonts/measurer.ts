@@ -33,7 +33,7 @@ import {
 import { readMathTable, type MathRecords } from "./math-table.js";
 import { FontResolver, styleKey, type FaceSource } from "./resolver.js";
 import { sharedFontResolver } from "./shared-resolver.js";
-import { featureText, shapeText, shaperLoads, shaperNotes, type ShapedRun } from "./shaper.js";
+import { featureText, glyphAdvance, shapeText, shaperLoads, shaperNotes, type ShapedRun } from "./shaper.js";
 
 export interface TextStyle {
   font: string;
@@ -399,31 +399,87 @@ export class TextMeasurer {
       `${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}|${text}`;
     const cached = this.widthCache.get(key);
     if (cached !== undefined) return cached;
-    let points = 0;
+    let hmm: number;
     const shaped = this.shapedInFont(font, text, style);
-    if (shaped) {
-      const scale = (style.sizePt * (style.widthScale ?? 1)) / shaped.unitsPerEm;
-      const grid = style.advanceGridPt;
-      if (grid) for (const advance of shaped.advances) points += Math.round((advance * scale) / grid) * grid;
-      else points = shaped.width * scale;
-    } else {
+    if (shaped) hmm = this.glyphsWidth(shaped, 0, shaped.advances.length, face, text, 0, text.length, style);
+    else {
       const run = this.shape(font, text, style);
       if (!run) return undefined;
+      let points = 0;
       for (const advance of scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style)) points += advance;
+      hmm = this.spacedWidth(points, face, text, 0, text.length, style);
     }
-    let codePoints = 0;
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit < 0xdc00 || unit > 0xdfff) codePoints++;
-    }
-    points += (style.charSpacingPt ?? 0) * codePoints;
-    if (face.synthBold) {
-      points += syntheticBoldExtra(style.sizePt, font.unitsPerEm, this.wordPlatform) * visibleCodePointCount(text, this.wordPlatform);
-    }
-    const hmm = points * HMM_PER_POINT;
     if (this.widthCache.size >= this.widthEntryLimit) this.widthCache.clear();
     this.widthCache.set(key, hmm);
     return hmm;
+  }
+
+  /** The width of a shaped run's glyphs `from` to `to`, which draw the text's units `start` to `end`. */
+  private glyphsWidth(shaped: ShapedRun, from: number, to: number, face: MeasuredFace, text: string, start: number, end: number, style: TextStyle): number {
+    const scale = (style.sizePt * (style.widthScale ?? 1)) / shaped.unitsPerEm;
+    const grid = style.advanceGridPt;
+    let points = 0;
+    if (grid) for (let i = from; i < to; i++) points += Math.round((shaped.advances[i]! * scale) / grid) * grid;
+    else {
+      let units = 0;
+      for (let i = from; i < to; i++) units += shaped.advances[i]!;
+      points = units * scale;
+    }
+    return this.spacedWidth(points, face, text, start, end, style);
+  }
+
+  /** Glyph advances in points with the style's spacing and synthetic bold added for the text's units `start` to `end`, in 1/100 mm. */
+  private spacedWidth(points: number, face: MeasuredFace, text: string, start: number, end: number, style: TextStyle): number {
+    if (style.charSpacingPt) {
+      let codePoints = 0;
+      for (let i = start; i < end; i++) {
+        const unit = text.charCodeAt(i);
+        if (unit < 0xdc00 || unit > 0xdfff) codePoints++;
+      }
+      points += style.charSpacingPt * codePoints;
+    }
+    if (face.synthBold) {
+      const piece = start === 0 && end === text.length ? text : text.slice(start, end);
+      points += syntheticBoldExtra(style.sizePt, face.font!.unitsPerEm, this.wordPlatform) * visibleCodePointCount(piece, this.wordPlatform);
+    }
+    return points * HMM_PER_POINT;
+  }
+
+  /**
+   * The widths of a text's pieces, each ending at the next of `ends`, from one shaping of the
+   * whole text: each is the width `width` gives that piece alone. Nothing where shaping the
+   * pieces apart could differ: chosen ligatures, a cluster across a cut, a glyph kerned with
+   * the next piece's, right-to-left glyphs, a face HarfBuzz does not shape.
+   */
+  pieceWidths(text: string, style: TextStyle, ends: readonly number[]): number[] | undefined {
+    if (this.shapedWith !== shaperLoads) this.shaperLoaded();
+    if (style.ligatures !== undefined || ends.at(-1) !== text.length) return undefined;
+    const face = this.widthSlot(style).face;
+    const shaped = face.font && this.shapedInFont(face.font, text, style);
+    if (!shaped) return undefined;
+    const bytes = style.kern ? bytesOfFace(face.font!) : undefined;
+    const clusters = shaped.clusters;
+    const n = clusters.length;
+    const out: number[] = [];
+    let glyph = 0;
+    let start = 0;
+    for (const end of ends) {
+      if (end < start) return undefined;
+      const from = glyph;
+      while (glyph < n && clusters[glyph]! < end) {
+        // Clusters rise through left-to-right text; one starting before the piece spans a cut.
+        if (clusters[glyph]! < start || (glyph > 0 && clusters[glyph]! < clusters[glyph - 1]!)) return undefined;
+        glyph++;
+      }
+      // The piece's first unit must start a cluster of its own, or a glyph draws across the cut.
+      if (end > start && (glyph === from || clusters[from] !== start)) return undefined;
+      // Pair kerning moves a glyph's advance by the one after it: the last glyph before a cut
+      // must keep its own advance, as it does shaped without the next piece.
+      if (bytes && end < text.length && glyph > from && shaped.advances[glyph - 1] !== glyphAdvance(bytes, shaped.glyphs[glyph - 1]!)) return undefined;
+      out.push(end === start ? 0 : this.glyphsWidth(shaped, from, glyph, face, text, start, end, style));
+      start = end;
+    }
+    return glyph === n ? out : undefined;
   }
 
   characterAdvances(text: string, style: TextStyle): number[] {

@@ -231,6 +231,18 @@ function cutPiece(shape: (text: string) => ShapedRun | undefined, text: string, 
   return run;
 }
 
+/** A glyph's own advance in a face file, in font units, before any positioning. */
+export function glyphAdvance(bytes: Uint8Array, glyph: number): number | undefined {
+  const face = hb ? faceOf(bytes) : parsedFaceOf(bytes);
+  if (!face) return undefined;
+  if (face.font) return face.font.glyphHAdvance(glyph);
+  try {
+    return face.parsed?.getGlyph(glyph).advanceWidth;
+  } catch {
+    return undefined;
+  }
+}
+
 const parsedFeatures = new Map<string, HarfBuzz.Feature[]>();
 let sharedBuffer: HarfBuzz.Buffer | undefined;
 
@@ -282,12 +294,14 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
 
 /** A run of `n` glyphs, every field zero, to be filled. */
 function emptyRun(n: number, unitsPerEm: number): ShapedRun {
+  // One block holds every field: a run is made at each new text typed.
+  const block = new ArrayBuffer(18 * n);
   return {
-    glyphs: new Uint16Array(n),
-    advances: new Int32Array(n),
-    xOffsets: new Int32Array(n),
-    yOffsets: new Int32Array(n),
-    clusters: new Uint32Array(n),
+    advances: new Int32Array(block, 0, n),
+    xOffsets: new Int32Array(block, 4 * n, n),
+    yOffsets: new Int32Array(block, 8 * n, n),
+    clusters: new Uint32Array(block, 12 * n, n),
+    glyphs: new Uint16Array(block, 16 * n, n),
     width: 0,
     unitsPerEm,
     missing: false,

@@ -35,6 +35,7 @@ export { OverlayMap } from "./overlay-map.js";
 export type { MapChanges } from "./overlay-map.js";
 export {
   pageTextIndex,
+  linesTextIndex,
   resetPageTextIndex,
   visualLine,
   gapFragment,

@@ -87,8 +87,14 @@ export interface FragmentRect {
   rtl: boolean;
 }
 
-/** Measures the width of a piece of a run's text in hundredths of a millimetre. */
-export type OffsetMeasure = (run: DisplayRun, text: string) => number;
+/**
+ * Measures the width of a piece of a run's text in hundredths of a millimetre; `pieces`, where
+ * the measure has it, gives the widths of a text's pieces ending at each of `ends` from one
+ * measurement of the text, each as the measure gives that piece, or nothing where it cannot.
+ */
+export type OffsetMeasure = ((run: DisplayRun, text: string) => number) & {
+  readonly pieces?: (run: DisplayRun, text: string, ends: readonly number[]) => readonly number[] | undefined;
+};
 
 export interface CellBlock {
   bodyIndex: number;
@@ -359,6 +365,20 @@ let previousFull: FullBuild | undefined;
 /** Forgets the last full build, so the next one starts afresh. */
 export function resetPageTextIndex(): void {
   previousFull = undefined;
+}
+
+/**
+ * The fragments by target of a few lines of one page, as the page's index gives them: a reader
+ * of one paragraph (a typing guess) need not index the rest of its page.
+ */
+export function linesTextIndex(pageIndex: number, lines: readonly DisplayLine[], scope: TextScope, ops: TextTargetOps): Pick<PageTextIndex, "byTarget"> {
+  const byKey = new Map<string, TextFragment[]>();
+  for (const line of lines) {
+    const v = visualLine(pageIndex, line, scope, undefined, ops);
+    if (v) addByKey(byKey, v.fragments);
+  }
+  for (const [key, fragments] of byKey) byKey.set(key, sortFragments(fragments));
+  return { byTarget: byKey };
 }
 
 /** The text index of a layout: all pages of the main story, or one page of a story with a scope. */
