@@ -197,7 +197,13 @@ export const isBodyLine = (line: LaidLine): boolean => !!line && line.story === 
 
 /** The body index of the paragraph a line shows, from its first run with a source, else its own. */
 export function lineBodyIndex(line: LaidLine): number | undefined {
-  const source = list(line?.runs).find((r) => r?.source)?.source ?? line?.source;
+  let source = line?.source;
+  for (const run of list(line?.runs)) {
+    if (run?.source) {
+      source = run.source;
+      break;
+    }
+  }
   return source && (source.kind ?? "paragraph") === "paragraph" ? source.bodyIndex : undefined;
 }
 

@@ -54,6 +54,13 @@ const BREAK_AFTER = new Set(["-", "\u2013", "\u2014", "\u200b"]);
 const NO_BREAK = new Set(["\u00a0", "\u202f", "\ufeff"]);
 const WHITE = /\s/u;
 export const isBreakSpace = (ch: string): boolean => (ch === " " ? true : ch > " " && ch < "\u0085" ? false : WHITE.test(ch) && !NO_BREAK.has(ch));
+/** Whether the unit at i is a break space, found without making a string for the usual letters. */
+const breakSpaceAt = (text: string, i: number): boolean => {
+  const code = text.charCodeAt(i);
+  return code === 0x20 ? true : code > 0x20 && code < 0x85 ? false : isBreakSpace(text[i]!);
+};
+// Only "-" of the break-after characters lies below U+2000.
+const breaksAfter = (code: number, text: string, i: number) => code === 0x2d || (code >= 0x2000 && BREAK_AFTER.has(text[i]!));
 const endsInBreakAfter = (text: string) => text.length > 0 && BREAK_AFTER.has(text[text.length - 1]!);
 const sameParagraphSource = (a: DisplayRun["source"], b: DisplayRun["source"]) =>
   !!a && !!b && (a.kind ?? "paragraph") === (b.kind ?? "paragraph") && a.bodyIndex === b.bodyIndex && a.row === b.row && a.col === b.col;
@@ -185,10 +192,11 @@ export function runWidthRatios(line: LaidLine, measure: TextMeasure): number[] |
 export function runPieces(run: LaidRun, ratio: number, measure: TextMeasure, text = runText(run), offset = run.source?.textOffset ?? 0): Piece[] {
   const ends: number[] = [];
   const spaces: boolean[] = [];
+  let nextSpace = text.length > 0 && breakSpaceAt(text, 0);
   for (let i = 0; i < text.length; i++) {
-    const space = isBreakSpace(text[i]!);
-    const nextSpace = i + 1 < text.length && isBreakSpace(text[i + 1]!);
-    if (i + 1 === text.length || space !== nextSpace || (!space && BREAK_AFTER.has(text[i]!))) {
+    const space = nextSpace;
+    nextSpace = i + 1 < text.length && breakSpaceAt(text, i + 1);
+    if (i + 1 === text.length || space !== nextSpace || (!space && breaksAfter(text.charCodeAt(i), text, i))) {
       ends.push(i + 1);
       spaces.push(space);
     }
@@ -284,12 +292,16 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
   const kept = "lines" in measure ? (measure as RememberingMeasure).lines : undefined;
   const known = kept?.get(line);
   if (known !== undefined) return known ?? undefined;
-  const ratios = runWidthRatios(line, measure);
   const runs = list(line.runs);
   let pieces: Piece[] | undefined;
-  if (ratios && runs.every(cuttable)) {
-    pieces = [];
-    for (let i = 0; i < runs.length; i++) for (const piece of runPieces(runs[i]!, ratios[i]!, measure)) pieces.push(piece);
+  if (runs.every(cuttable)) {
+    // Cut first: the measure shapes each run once for its pieces and keeps its whole width.
+    const cut = runs.map((run) => runPieces(run, 1, measure));
+    const ratios = runWidthRatios(line, measure);
+    if (ratios) {
+      pieces = [];
+      for (let i = 0; i < runs.length; i++) for (const piece of cut[i]!) pieces.push(((piece.w *= ratios[i]!), piece));
+    }
   }
   kept?.set(line, pieces ?? null);
   return pieces;
@@ -298,10 +310,12 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
 /** The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine did. */
 export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure): ParagraphPlace | undefined {
   const fragments = index.byTarget.get(key) ?? [];
-  if (fragments.length === 0 || new Set(fragments.map((f) => f.page)).size !== 1) return undefined;
+  if (fragments.length === 0 || fragments.some((f) => f.page !== fragments[0]!.page)) return undefined;
   const page = list(layout.pages).find((p) => p.index === fragments[0]!.page);
   if (!page || !isPlainPage(page)) return undefined;
-  const lines = [...new Set(fragments.map((f) => f.line as LaidLine))].sort((a, b) => a.y - b.y);
+  const lines: LaidLine[] = [];
+  for (const f of fragments) if (lines.at(-1) !== f.line && !lines.includes(f.line as LaidLine)) lines.push(f.line as LaidLine);
+  lines.sort((a, b) => a.y - b.y);
   const band = lineBand(lines);
   if (!band) return undefined;
   const pieces: Piece[] = [];
@@ -413,7 +427,7 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   for (const p of place.pieces) {
     if (p.run === run) {
       if (p.offset === run.source!.textOffset) for (const own of runPieces(run, ratio, measure, text)) if (own.text !== "") pieces.push(own);
-    } else if (p.text !== "") pieces.push(p.offset >= fragment.end ? { ...p, offset: p.offset + dn } : p);
+    } else if (p.text !== "") pieces.push(p.offset >= fragment.end ? { run: p.run, text: p.text, offset: p.offset + dn, w: p.w, spaces: p.spaces } : p);
   }
   const wrapped = wrapPieces(pieces, place.band);
   const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
@@ -523,7 +537,9 @@ function storyScope(scope: unknown): TextScope | undefined {
 function paragraphLines(page: LaidPage, bodyIndex: number): LaidLine[] {
   const blocks = page.blocks;
   if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return [];
-  return list(page.lines).filter((line) => isBodyLine(line) && lineBodyIndex(line) === bodyIndex);
+  const out: LaidLine[] = [];
+  for (const line of list(page.lines)) if (isBodyLine(line) && lineBodyIndex(line) === bodyIndex) out.push(line);
+  return out;
 }
 
 /** The guess for a command, or nothing; refusing is always correct. */

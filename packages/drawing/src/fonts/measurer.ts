@@ -359,18 +359,28 @@ export class TextMeasurer {
     if (this.shapedWith !== shaperLoads) this.shaperLoaded();
     const slot = this.widthSlot(style);
     if (!slot.face.font) return estimateRunWidth(text, style);
+    const byText = this.slotTexts(slot, style);
+    const known = byText.get(text);
+    if (known !== undefined) return known;
+    const hmm = this.shapedWidth(slot.faceKey, slot.face, text, style);
+    if (hmm === undefined) return estimateRunWidth(text, style);
+    this.keepWidth(byText, text, hmm);
+    return hmm;
+  }
+
+  /** The widths of a face's texts at the style's size and the rest of its style. */
+  private slotTexts(slot: WidthSlot, style: TextStyle): Map<string, number> {
     let byRest = slot.bySize.get(style.sizePt);
     if (!byRest) slot.bySize.set(style.sizePt, (byRest = new Map()));
     const rest = widthRestKey(style);
     let byText = byRest.get(rest);
     if (!byText) byRest.set(rest, (byText = new Map()));
-    const known = byText.get(text);
-    if (known !== undefined) return known;
-    const hmm = this.shapedWidth(slot.faceKey, slot.face, text, style);
-    if (hmm === undefined) return estimateRunWidth(text, style);
+    return byText;
+  }
+
+  private keepWidth(byText: Map<string, number>, text: string, hmm: number): void {
     if (++this.slotWidths > this.widthEntryLimit) this.forgetSlotWidths();
     else byText.set(text, hmm);
-    return hmm;
   }
 
   private forgetSlotWidths(): void {
@@ -454,9 +464,13 @@ export class TextMeasurer {
   pieceWidths(text: string, style: TextStyle, ends: readonly number[]): number[] | undefined {
     if (this.shapedWith !== shaperLoads) this.shaperLoaded();
     if (style.ligatures !== undefined || ends.at(-1) !== text.length) return undefined;
-    const face = this.widthSlot(style).face;
+    const slot = this.widthSlot(style);
+    const face = slot.face;
     const shaped = face.font && this.shapedInFont(face.font, text, style);
     if (!shaped) return undefined;
+    // The whole text's width comes from the same shaping: the run's width is asked for next.
+    const byText = this.slotTexts(slot, style);
+    if (!byText.has(text)) this.keepWidth(byText, text, this.glyphsWidth(shaped, 0, shaped.advances.length, face, text, 0, text.length, style));
     const bytes = style.kern ? bytesOfFace(face.font!) : undefined;
     const clusters = shaped.clusters;
     const n = clusters.length;
