@@ -185,11 +185,9 @@ type ExtendedLine = LaidLine & { marker?: unknown; image?: unknown; shapes?: unk
 
 export function isSimpleLine(line: ExtendedLine): boolean {
   const runs = list(line?.runs);
-  return (
-    !!line?.source && !!(line.style ?? runs[0]?.style) && !line.marker && !runs.some((r) => r.marker) && !line.image && !runs.some((r) => r.image) &&
-    !line.shapes && !runs.some((r) => r.shapes) && !line.math && !runs.some((r) => r.math) && line.shapingDirection !== "rtl" && !runs.some((r) => r.shapingDirection === "rtl") &&
-    !(line.style ?? {}).revision && !runs.some((r) => r.style?.revision)
-  );
+  if (!line?.source || !(line.style ?? runs[0]?.style) || line.marker || line.image || line.shapes || line.math || line.shapingDirection === "rtl" || (line.style ?? {}).revision) return false;
+  for (const r of runs) if (r.marker || r.image || r.shapes || r.math || r.shapingDirection === "rtl" || r.style?.revision) return false;
+  return true;
 }
 
 export const isStoryLine = (line: LaidLine): boolean => line?.story !== undefined || line?.storyRel !== undefined;

@@ -61,7 +61,7 @@ const breakSpaceAt = (text: string, i: number): boolean => {
 };
 // Only "-" of the break-after characters lies below U+2000.
 const breaksAfter = (code: number, text: string, i: number) => code === 0x2d || (code >= 0x2000 && BREAK_AFTER.has(text[i]!));
-const endsInBreakAfter = (text: string) => text.length > 0 && BREAK_AFTER.has(text[text.length - 1]!);
+const endsInBreakAfter = (text: string) => text.length > 0 && breaksAfter(text.charCodeAt(text.length - 1), text, text.length - 1);
 const sameParagraphSource = (a: DisplayRun["source"], b: DisplayRun["source"]) =>
   !!a && !!b && (a.kind ?? "paragraph") === (b.kind ?? "paragraph") && a.bodyIndex === b.bodyIndex && a.row === b.row && a.col === b.col;
 
@@ -234,13 +234,12 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] 
     }
     let whole = solid;
     while (i < pieces.length && pieces[i]!.spaces) whole += pieces[i++]!.w;
-    const room = () => band.right - (lines.length === 0 ? band.first : band.rest);
-    if (line.length > 0 && width + solid > room() + EPSILON) {
+    if (line.length > 0 && width + solid > band.right - (lines.length === 0 ? band.first : band.rest) + EPSILON) {
       lines.push(line);
       line = [];
       width = 0;
     }
-    if (line.length === 0 && solid > room() + EPSILON) return undefined;
+    if (line.length === 0 && solid > band.right - (lines.length === 0 ? band.first : band.rest) + EPSILON) return undefined;
     for (let k = from; k < i; k++) line.push(pieces[k]!);
     width += whole;
   }
@@ -315,7 +314,7 @@ export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTa
   if (!page || !isPlainPage(page)) return undefined;
   const lines: LaidLine[] = [];
   for (const f of fragments) if (lines.at(-1) !== f.line && !lines.includes(f.line as LaidLine)) lines.push(f.line as LaidLine);
-  lines.sort((a, b) => a.y - b.y);
+  if (lines.some((l, i) => i > 0 && l.y < lines[i - 1]!.y)) lines.sort((a, b) => a.y - b.y);
   const band = lineBand(lines);
   if (!band) return undefined;
   const pieces: Piece[] = [];
