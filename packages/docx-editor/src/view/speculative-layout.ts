@@ -394,7 +394,10 @@ function shiftLine(line: LaidLine, dx: number): LaidLine {
 }
 
 const shiftSources = (line: LaidLine, from: number, dn: number, like: DisplayRun["source"]): LaidLine => {
-  const move = <S extends DisplayRun["source"]>(s: S): S => (s && sameParagraphSource(s, like) && s.textOffset >= from ? { ...s, textOffset: s.textOffset + dn } : s);
+  const moves = (s: DisplayRun["source"]) => !!s && sameParagraphSource(s, like) && s.textOffset >= from;
+  // A line before the edit stays the same object, so what was read of it is found again.
+  if (dn === 0 || (!moves(line.source) && !list(line.runs).some((r) => moves(r.source)))) return line;
+  const move = <S extends DisplayRun["source"]>(s: S): S => (moves(s) ? { ...s!, textOffset: s!.textOffset + dn } : s);
   return { ...line, ...(line.source ? { source: move(line.source) } : {}), runs: list(line.runs).map((r) => (r.source ? { ...r, source: move(r.source) } : r)) };
 };
 
@@ -422,17 +425,20 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   const cut = edit.at - fragment.start;
   const old = runText(run);
   const text = old.slice(0, cut) + edit.insert + old.slice(cut + edit.remove);
+  // The other runs' pieces keep their old offsets while they wrap; those after the edit move by it.
+  const moved = (p: Piece) => (p.run !== run && p.offset >= fragment.end ? p.offset + dn : p.offset);
   const pieces: Piece[] = [];
   for (const p of place.pieces) {
     if (p.run === run) {
       if (p.offset === run.source!.textOffset) for (const own of runPieces(run, ratio, measure, text)) if (own.text !== "") pieces.push(own);
-    } else if (p.text !== "") pieces.push(p.offset >= fragment.end ? { run: p.run, text: p.text, offset: p.offset + dn, w: p.w, spaces: p.spaces } : p);
+    } else if (p.text !== "") pieces.push(p);
   }
   const wrapped = wrapPieces(pieces, place.band);
   const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
   if (!wrapped) return undefined;
-  if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0]?.offset === starts[i])) {
-    const ir = reflowParagraph(layout, place, wrapped, measure);
+  if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0] !== undefined && moved(w[0]) === starts[i])) {
+    const shifted = wrapped.map((w) => w.map((p) => (moved(p) === p.offset ? p : { ...p, offset: moved(p) })));
+    const ir = reflowParagraph(layout, place, shifted, measure);
     return ir && { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
   }
   const edited = editLine(line, fragment, edit, measure);
@@ -532,10 +538,12 @@ function storyScope(scope: unknown): TextScope | undefined {
   return typeof story === "string" && typeof page === "number" ? { story, page } : undefined;
 }
 
+const NO_LINES: readonly LaidLine[] = [];
+
 /** The body paragraph's lines on a page; none when the page's blocks leave it out. */
-function paragraphLines(page: LaidPage, bodyIndex: number): LaidLine[] {
+function paragraphLines(page: LaidPage, bodyIndex: number): readonly LaidLine[] {
   const blocks = page.blocks;
-  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return [];
+  if (blocks && (bodyIndex < blocks.first || bodyIndex > blocks.last)) return NO_LINES;
   const out: LaidLine[] = [];
   for (const line of list(page.lines)) if (isBodyLine(line) && lineBodyIndex(line) === bodyIndex) out.push(line);
   return out;
@@ -555,7 +563,7 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   const target = selection.focus.target;
   if (target.kind !== "paragraph") return undefined;
   let page: LaidPage | undefined;
-  let lines: LaidLine[] = [];
+  let lines: readonly LaidLine[] = NO_LINES;
   for (const candidate of doc.pages) {
     const found = paragraphLines(candidate, target.bodyIndex);
     if (found.length === 0) continue;

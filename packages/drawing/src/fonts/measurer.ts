@@ -472,17 +472,24 @@ export class TextMeasurer {
     const byText = this.slotTexts(slot, style);
     if (!byText.has(text)) this.keepWidth(byText, text, this.glyphsWidth(shaped, 0, shaped.advances.length, face, text, 0, text.length, style));
     const bytes = style.kern ? bytesOfFace(face.font!) : undefined;
-    const clusters = shaped.clusters;
+    const { clusters, advances } = shaped;
     const n = clusters.length;
+    const scale = (style.sizePt * (style.widthScale ?? 1)) / shaped.unitsPerEm;
+    const grid = style.advanceGridPt;
     const out: number[] = [];
     let glyph = 0;
     let start = 0;
     for (const end of ends) {
       if (end < start) return undefined;
       const from = glyph;
+      // Summed as glyphsWidth sums a text's glyphs, so each piece is as wide as measured alone.
+      let units = 0;
+      let points = 0;
       while (glyph < n && clusters[glyph]! < end) {
         // Clusters rise through left-to-right text; one starting before the piece spans a cut.
         if (clusters[glyph]! < start || (glyph > 0 && clusters[glyph]! < clusters[glyph - 1]!)) return undefined;
+        if (grid) points += Math.round((advances[glyph]! * scale) / grid) * grid;
+        else units += advances[glyph]!;
         glyph++;
       }
       // The piece's first unit must start a cluster of its own, or a glyph draws across the cut.
@@ -490,7 +497,7 @@ export class TextMeasurer {
       // Pair kerning moves a glyph's advance by the one after it: the last glyph before a cut
       // must keep its own advance, as it does shaped without the next piece.
       if (bytes && end < text.length && glyph > from && shaped.advances[glyph - 1] !== glyphAdvance(bytes, shaped.glyphs[glyph - 1]!)) return undefined;
-      out.push(end === start ? 0 : this.glyphsWidth(shaped, from, glyph, face, text, start, end, style));
+      out.push(end === start ? 0 : this.spacedWidth(grid ? points : units * scale, face, text, start, end, style));
       start = end;
     }
     return glyph === n ? out : undefined;
