@@ -42,6 +42,9 @@ export interface ParagraphPlace {
   page: LaidPage;
   lines: LaidLine[];
   band: LineBand;
+  /** The first line cut into pieces: the lines before it cannot change. */
+  from: number;
+  /** The pieces of the lines from `from` on. */
   pieces: Piece[];
   end: number;
 }
@@ -218,7 +221,7 @@ export function runPieces(run: LaidRun, ratio: number, measure: TextMeasure, tex
  * break-after character. Nothing when a piece without a break does not fit a line alone,
  * since the engine then cuts it in a way not guessed here.
  */
-export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] | undefined {
+export function wrapPieces(pieces: readonly Piece[], band: LineBand, first = true): Piece[][] | undefined {
   const lines: Piece[][] = [];
   let line: Piece[] = [];
   let width = 0;
@@ -234,12 +237,13 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand): Piece[][] 
     }
     let whole = solid;
     while (i < pieces.length && pieces[i]!.spaces) whole += pieces[i++]!.w;
-    if (line.length > 0 && width + solid > band.right - (lines.length === 0 ? band.first : band.rest) + EPSILON) {
+    const start = first && lines.length === 0 ? band.first : band.rest;
+    if (line.length > 0 && width + solid > band.right - start + EPSILON) {
       lines.push(line);
       line = [];
       width = 0;
     }
-    if (line.length === 0 && solid > band.right - (lines.length === 0 ? band.first : band.rest) + EPSILON) return undefined;
+    if (line.length === 0 && solid > band.right - (first && lines.length === 0 ? band.first : band.rest) + EPSILON) return undefined;
     for (let k = from; k < i; k++) line.push(pieces[k]!);
     width += whole;
   }
@@ -306,8 +310,12 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
   return pieces;
 };
 
-/** The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine did. */
-export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure): ParagraphPlace | undefined {
+/**
+ * The paragraph's page, lines, band and pieces, when the editor's measure wraps it as the engine
+ * did. Given the line an edit falls in, only the lines from the one before it are cut and
+ * wrapped: a greedy wrap breaks each earlier line at a word the edit does not reach.
+ */
+export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure, edited?: LaidLine): ParagraphPlace | undefined {
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0 || fragments.some((f) => f.page !== fragments[0]!.page)) return undefined;
   const page = list(layout.pages).find((p) => p.index === fragments[0]!.page);
@@ -317,19 +325,20 @@ export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTa
   if (lines.some((l, i) => i > 0 && l.y < lines[i - 1]!.y)) lines.sort((a, b) => a.y - b.y);
   const band = lineBand(lines);
   if (!band) return undefined;
+  const from = edited ? Math.max(0, lines.indexOf(edited) - 1) : 0;
   const pieces: Piece[] = [];
-  for (const line of lines) {
-    const own = linePieces(line, measure);
+  for (let i = from; i < lines.length; i++) {
+    const own = linePieces(lines[i]!, measure);
     if (!own) return undefined;
-    pieces.push(...own);
+    for (const piece of own) pieces.push(piece);
   }
-  const wrapped = wrapPieces(pieces, band);
-  if (!wrapped || wrapped.length !== lines.length) return undefined;
-  if (!lines.every((line, i) => line.source !== undefined && wrapped[i]![0] !== undefined && line.source.textOffset === wrapped[i]![0]!.offset)) return undefined;
+  const wrapped = wrapPieces(pieces, band, from === 0);
+  if (!wrapped || wrapped.length !== lines.length - from) return undefined;
+  if (!wrapped.every((w, i) => lines[from + i]!.source !== undefined && w[0] !== undefined && lines[from + i]!.source!.textOffset === w[0].offset)) return undefined;
   const end = Math.max(...fragments.map((f) => f.end));
   const last = pieces.at(-1);
   if (!last || last.offset + last.text.length !== end) return undefined;
-  return { page, lines, band, pieces, end };
+  return { page, lines, band, from, pieces, end };
 }
 
 const PRINTABLE = /^[\x20-\x7e\u00a0]*$/;
@@ -410,7 +419,7 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   const fragment = editedFragment(fragments, edit);
   const run = fragment?.run as LaidRun | undefined;
   if (!fragment || !run || !plainEdit(run, fragment, edit)) return undefined;
-  const place = paragraphOnPage(layout, index, key, measure);
+  const place = paragraphOnPage(layout, index, key, measure, fragment.line as LaidLine);
   if (!place) return undefined;
   // Justified lines may take a word back from the next line by squeezing their spaces, which
   // the greedy wrap here does not: a justified paragraph of several lines waits for the engine.
@@ -433,10 +442,10 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
       if (p.offset === run.source!.textOffset) for (const own of runPieces(run, ratio, measure, text)) if (own.text !== "") pieces.push(own);
     } else if (p.text !== "") pieces.push(p);
   }
-  const wrapped = wrapPieces(pieces, place.band);
-  const starts = place.lines.map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
+  const wrapped = wrapPieces(pieces, place.band, place.from === 0);
+  const starts = place.lines.slice(place.from).map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
   if (!wrapped) return undefined;
-  if (wrapped.length !== place.lines.length || !wrapped.every((w, i) => w[0] !== undefined && moved(w[0]) === starts[i])) {
+  if (wrapped.length !== starts.length || !wrapped.every((w, i) => w[0] !== undefined && moved(w[0]) === starts[i])) {
     const shifted = wrapped.map((w) => w.map((p) => (moved(p) === p.offset ? p : { ...p, offset: moved(p) })));
     const ir = reflowParagraph(layout, place, shifted, measure);
     return ir && { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
@@ -503,27 +512,30 @@ const shiftRuns = (line: LaidLine, dx: number): LaidLine => (dx === 0 ? line : {
  * longer hold its body, or when lines could come back from the next page.
  */
 function reflowParagraph(layout: Layout, place: ParagraphPlace, wrapped: readonly Piece[][], measure: TextMeasure): Layout | undefined {
-  const { page, lines, band } = place;
+  const { page, lines, band, from } = place;
   if (lines.some((l) => alignFactor(l) === undefined) || wrapped.length === 0 || wrapped.some((w) => w.length === 0)) return undefined;
   const top = lines[0]!.y;
   const fresh: LaidLine[] = [];
-  for (let i = 0; i < wrapped.length; i++) {
+  for (let k = 0; k < wrapped.length; k++) {
+    const i = from + k;
     const pattern = i === 0 ? lines[0]! : (lines[Math.min(i, lines.length - 1)] ?? lines[0]!);
-    const laid = laidLineOf(pattern, wrapped[i]!, i === 0, i === wrapped.length - 1, top + i * band.h, band, measure);
+    const laid = laidLineOf(pattern, wrapped[k]!, i === 0, k === wrapped.length - 1, top + i * band.h, band, measure);
     if (!laid || !isSimpleLine(laid)) return undefined;
     fresh.push(laid);
   }
-  const dy = (wrapped.length - lines.length) * band.h;
+  const count = from + wrapped.length;
+  const dy = (count - lines.length) * band.h;
   const bottom = lines.at(-1)!.y;
-  const old = new Set(lines);
+  // The lines before `from` stay as they are.
+  const old = new Set(lines.slice(from));
   const below = page.lines.filter((l) => !old.has(l) && isBodyLine(l) && l.y > bottom);
   if (dy < 0 && list(layout.pages).some((p) => p.index > page.index)) return undefined;
-  const lowest = Math.max(top + wrapped.length * band.h, ...below.map((l) => l.y + dy + l.h));
+  const lowest = Math.max(top + count * band.h, ...below.map((l) => l.y + dy + l.h));
   if (dy > 0 && lowest > usableBottom(page)) return undefined;
   const moved = new Set(below);
   const rebuilt: LaidLine[] = [];
   for (const l of page.lines) {
-    if (l === lines[0]) rebuilt.push(...fresh);
+    if (l === lines[from]) rebuilt.push(...fresh);
     else if (old.has(l)) continue;
     else rebuilt.push(moved.has(l) && dy !== 0 ? moveLine(l, dy) : l);
   }
