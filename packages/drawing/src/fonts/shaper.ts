@@ -292,16 +292,33 @@ function shapeOne(face: ShapedFace, text: string, features: string, direction?: 
   return run;
 }
 
+const SLAB_BYTES = 64 * 1024;
+let slab: ArrayBuffer | undefined;
+let slabUsed = 0;
+
 /** A run of `n` glyphs, every field zero, to be filled. */
 function emptyRun(n: number, unitsPerEm: number): ShapedRun {
-  // One block holds every field: a run is made at each new text typed.
-  const block = new ArrayBuffer(18 * n);
+  // Runs are cut from shared slabs: a run is made at each new text typed, and making a buffer
+  // of its own for each costs more than shaping a short text.
+  const bytes = (18 * n + 3) & ~3;
+  let block: ArrayBuffer;
+  let at = 0;
+  if (bytes > SLAB_BYTES / 8) block = new ArrayBuffer(bytes);
+  else {
+    if (!slab || slabUsed + bytes > SLAB_BYTES) {
+      slab = new ArrayBuffer(SLAB_BYTES);
+      slabUsed = 0;
+    }
+    block = slab;
+    at = slabUsed;
+    slabUsed += bytes;
+  }
   return {
-    advances: new Int32Array(block, 0, n),
-    xOffsets: new Int32Array(block, 4 * n, n),
-    yOffsets: new Int32Array(block, 8 * n, n),
-    clusters: new Uint32Array(block, 12 * n, n),
-    glyphs: new Uint16Array(block, 16 * n, n),
+    advances: new Int32Array(block, at, n),
+    xOffsets: new Int32Array(block, at + 4 * n, n),
+    yOffsets: new Int32Array(block, at + 8 * n, n),
+    clusters: new Uint32Array(block, at + 12 * n, n),
+    glyphs: new Uint16Array(block, at + 16 * n, n),
     width: 0,
     unitsPerEm,
     missing: false,
