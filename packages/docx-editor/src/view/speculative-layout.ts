@@ -277,12 +277,19 @@ function rememberingMeasure(measure: TextMeasure): RememberingMeasure {
   if ("lines" in measure) return measure as RememberingMeasure;
   let kept = remembering.get(measure);
   if (kept) return kept;
-  const widths = new WeakMap<object, Map<string, number>>();
+  // Most runs are measured for one text, their own: a map is made only for a second one.
+  const widths = new WeakMap<object, { text: string; w: number; more?: Map<string, number> }>();
   const measured = (run: Parameters<TextMeasure>[0], text: string): number => {
-    let byText = widths.get(run);
-    if (!byText) widths.set(run, (byText = new Map()));
-    let w = byText.get(text);
-    if (w === undefined) byText.set(text, (w = measure(run, text)));
+    const kept = widths.get(run);
+    if (!kept) {
+      const w = measure(run, text);
+      widths.set(run, { text, w });
+      return w;
+    }
+    if (kept.text === text) return kept.w;
+    const more = (kept.more ??= new Map());
+    let w = more.get(text);
+    if (w === undefined) more.set(text, (w = measure(run, text)));
     return w;
   };
   const pieces = measure.pieces?.bind(measure);
