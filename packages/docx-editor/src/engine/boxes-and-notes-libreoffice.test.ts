@@ -16,10 +16,13 @@ const table = (n: number) =>
   `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>` +
   Array.from({ length: n }, (_, i) => `<w:tr>${cell(p(`c${i}a`))}${cell(p(`c${i}b`))}</w:tr>`).join("") + "</w:tbl>";
 
-/** A text box 283.5 pt wide and `cy` EMU high, 113.4 pt from the page's left and 283.5 pt from its top; `fit` grows it to its text. */
-const box = (content: string, cy: number, fit = false) =>
+/**
+ * A text box 283.5 pt wide and `cy` EMU high, 113.4 pt from the page's left and 283.5 pt from its top
+ * (or from its paragraph's, `from` "paragraph"); `fit` grows it to its text.
+ */
+const box = (content: string, cy: number, fit = false, from = "page") =>
   `<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
-  `<wp:positionH relativeFrom="page"><wp:posOffset>1440000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>3600000</wp:posOffset></wp:positionV>` +
+  `<wp:positionH relativeFrom="page"><wp:posOffset>1440000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="${from}"><wp:posOffset>3600000</wp:posOffset></wp:positionV>` +
   `<wp:extent cx="3600000" cy="${cy}"/><wp:wrapNone/><wp:docPr id="7" name="Box 7"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
   `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:txbx><w:txbxContent>${content}</w:txbxContent></wps:txbx>` +
   `<wps:bodyPr lIns="91440" tIns="45720" rIns="91440" bIns="45720">${fit ? "<a:spAutoFit/>" : ""}</wps:bodyPr></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
@@ -32,6 +35,10 @@ const PAGE = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w
 const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
 const SETTINGS = '<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
 const document = (anchored: string): BuiltDocument => ({ body: `<w:p>${anchored}<w:r>${rPr}<w:t>anchor</w:t></w:r></w:p>${lines("g", 3)}${PAGE}`, styles: STYLES, settings: SETTINGS });
+const BREAK = '<w:r><w:br w:type="page"/></w:r>';
+const word = (text: string) => `<w:r>${rPr}<w:t>${text}</w:t></w:r>`;
+/** A paragraph whose runs are given, between lines of body. */
+const around = (runs: string, after = 3): BuiltDocument => ({ body: `${lines("f", 3)}<w:p>${runs}</w:p>${lines("g", after)}${PAGE}`, styles: STYLES, settings: SETTINGS });
 
 const SUPERSCRIPT = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:vertAlign w:val="superscript"/><w:sz w:val="24"/></w:rPr>';
 const noteRef = (id: number) => `<w:r>${SUPERSCRIPT}<w:footnoteReference w:id="${id}"/></w:r>`;
@@ -59,6 +66,14 @@ const CASES: Record<string, BuiltDocument> = {
   // Each row's note takes three lines at the foot: the rows that would stand over the notes go to the next page.
   "footnotes referred to from table rows": notedTable(30, 6),
   "footnotes referred to from table rows near a page's foot": notedTable(38, 4),
+  // A box anchored after a page break in its paragraph stands on the page that part of the paragraph goes to.
+  "a box anchored after a page break in its paragraph": around(word("before") + BREAK + box(p("inbox"), 762000, false, "paragraph") + word("after")),
+  "a box ending a paragraph after its page break": around(word("before") + BREAK + box(p("inbox"), 762000, false, "paragraph")),
+  // Its paragraph's empty line stays there with it: a page of lines after it is one line short.
+  "a box ending a paragraph after its page break, a page of lines after": around(word("before") + BREAK + box(p("inbox"), 762000, false, "paragraph"), 50),
+  "a page break ending a paragraph, a page of lines after": around(word("before") + BREAK, 50),
+  "an old text box anchored after a page break in its paragraph": around(word("before") + BREAK + vmlBox(p("inbox")) + word("after")),
+  "a box before a page break in its paragraph": around(word("before") + box(p("inbox"), 762000, false, "paragraph") + BREAK + word("after")),
 };
 
 /** Each page's words, the body's and the text boxes', sorted, as "page word". */

@@ -469,8 +469,12 @@ export class DocumentLayout {
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
     // A page break that ends its paragraph keeps the paragraph mark on its own line, as LibreOffice
-    // lays it: the next page starts with the next paragraph, not with an empty line.
-    if (broken.length > 1 && broken.at(-2)!.end_ === "page" && broken.at(-1)!.pieces.length === 0) broken.pop();
+    // lays it: the next page starts with the next paragraph, not with an empty line. A float
+    // anchored after the break keeps that line, to stand with it on the next page.
+    if (broken.length > 1 && broken.at(-2)!.end_ === "page" && broken.at(-1)!.pieces.length === 0) {
+      const breaks = broken.filter((line) => line.end_ === "page" || line.end_ === "column").length;
+      if (!floatingObjects(paragraph).some((float) => (float.breaksBefore ?? 0) >= breaks)) broken.pop();
+    }
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
     const comments = this.commentSpans(paragraph, content);
     const lines = broken.map((line, n): LineBox => {
@@ -1122,7 +1126,13 @@ export class DocumentLayout {
         const framing = paragraphFraming(look);
         if (entering === undefined) y += framing.above;
         const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
-        if (entering === undefined && !unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
+        // A float stands with the part of its paragraph after the page and column breaks before its anchor.
+        const lastPart = forcedBreaks(lines, lines.length);
+        const placePart = (part: number) => {
+          if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth, part, part === lastPart);
+        };
+        if (entering === undefined) placePart(0);
+        else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
         while (n < lines.length) {
           halt();
           // A line beside a box wrapped square or tight is laid again in the room left beside it.
@@ -1187,10 +1197,13 @@ export class DocumentLayout {
           const lastLine = lines[n - 1]!;
           if (lastLine.broken.end_ === "page" && n < lines.length) {
             newPage();
+            placePart(forcedBreaks(lines, n));
             if (lines === unit.lines && begun("line", i, n)) break flow;
           } else if (lastLine.broken.end_ === "column" && n < lines.length) {
             // The rest goes to the next column, or the next page after the last one.
-            if (advance() && lines === unit.lines && begun("line", i, n)) break flow;
+            const turned = advance();
+            placePart(forcedBreaks(lines, n));
+            if (turned && lines === unit.lines && begun("line", i, n)) break flow;
           }
         }
         if (rollback && checkpoint) {
@@ -1784,8 +1797,9 @@ export class DocumentLayout {
   }
 
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
-  private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
-    const floats = floatingObjects(unit.element);
+  private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): void {
+    // The part of the paragraph each float stands with; one past the laid parts goes with the last.
+    const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
     if (floats.length === 0) return;
     const contents = textboxContents(unit.element);
     for (const float of floats) {
@@ -2671,6 +2685,13 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
  * follow the body's order, and pages that start inside a table or a story note none. A start
  * that a chain moved down to is no place to meet.
  */
+/** How many of the first `k` lines end at a page or column break. */
+function forcedBreaks(lines: readonly LineBox[], k: number): number {
+  let n = 0;
+  for (let i = 0; i < k; i++) if (lines[i]!.broken.end_ === "page" || lines[i]!.broken.end_ === "column") n++;
+  return n;
+}
+
 function pageStarting(pages: readonly Page[], mode: PageStart["mode"], bodyIndex: number, line: number): number | undefined {
   const before = (start: PageStart) => start.bodyIndex < bodyIndex || (start.bodyIndex === bodyIndex && start.line < line);
   // The first page whose start is not before the one sought; pages with none go with the one before them.

@@ -42,6 +42,8 @@ export interface FloatingObject {
   members?: GroupMember[];
   /** A header's watermark: its text (a text effect) or none (a picture), and the text's look. */
   watermark?: { text?: string; font: string; color: string; opacity: number };
+  /** Page and column breaks of the paragraph before the anchor: the part of the paragraph it stands with. */
+  breaksBefore?: number;
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
@@ -343,28 +345,35 @@ export function watermarksOf(paragraphs: readonly XElement[]): FloatingObject[] 
 /** The paragraph's own floating objects in document order, nested text boxes left to their host box. */
 export function floatingObjects(paragraph: XElement): FloatingObject[] {
   const out: FloatingObject[] = [];
-  const visit = (element: XElement, group?: VmlGroupPlace) => {
+  let breaks = 0;
+  const add = (found: FloatingObject | undefined) => {
+    if (found) out.push(breaks > 0 ? { ...found, breaksBefore: breaks } : found);
+  };
+  const visit = (element: XElement, group?: VmlGroupPlace, deleted = false) => {
     for (const child of element.elements()) {
       if (child.name === W.txbxContent) continue;
       const name = child.name.localName;
+      if (child.name === W.br) {
+        const type = child.attribute(W.type)?.value;
+        if (!deleted && (type === "page" || type === "column")) breaks++;
+        continue;
+      }
       if (name === "anchor" && child.name.namespaceName.includes("wordprocessingDrawing")) {
-        const found = drawingAnchor(child);
-        if (found) out.push(found);
+        add(drawingAnchor(child));
         continue;
       }
       if (name === "Fallback") continue;
       const vml = child.name.namespaceName === "urn:schemas-microsoft-com:vml";
       if (VML_SHAPES.has(name) && vml) {
-        const found = vmlShape(child, group);
-        if (found) out.push(found);
+        add(vmlShape(child, group));
         continue;
       }
       if (name === "group" && vml) {
         const place = vmlGroupPlace(child, group);
-        if (place) visit(child, place);
+        if (place) visit(child, place, deleted);
         continue;
       }
-      visit(child, group);
+      visit(child, group, deleted || child.name === W.del || child.name === W.moveFrom);
     }
   };
   visit(paragraph);
