@@ -34,6 +34,11 @@ const LISTED_FROM_CHILDREN = 64;
 // The list as handed out and its length then are held too: while both stand, nothing changed.
 const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; view: readonly XNode[]; length: number; revisions: Float64Array }>();
 
+function hasElementChild(element: XElement): boolean {
+  for (const node of element.nodeListView()) if (node instanceof XElement) return true;
+  return false;
+}
+
 /** The revisions recorded for the list's children where they stand as before, -1 elsewhere. */
 function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[]; revisions: Float64Array } | undefined): Float64Array {
   const revisions = new Float64Array(nodes.length).fill(-1);
@@ -63,7 +68,12 @@ export function refreshTextboxFallbacks(root: XElement): void {
       continue;
     }
     if (child.name === MC.AlternateContent) refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
-    else refreshTextboxFallbacks(child);
+    else if (!hasElementChild(child)) {
+      // An element without element children holds no box: recording it would only cost a
+      // WeakMap entry for each such element of the document.
+      revisions[n] = revision;
+      continue;
+    } else refreshTextboxFallbacks(child);
     checked.set(child, elementRevision(child));
     revisions[n] = elementRevision(child);
   }
