@@ -23,6 +23,12 @@ const paint = pageCanvasPainter();
 
 const rss = () => process.memoryUsage().rss / 2 ** 20;
 const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
+/** What the process holds in live objects: the JS heap after a collection and the buffers outside it. */
+const held = () => {
+  global.gc?.();
+  const { heapUsed, external } = process.memoryUsage();
+  return (heapUsed + external) / 2 ** 20;
+};
 
 async function typing(bytes) {
   let dirtyPages = 0;
@@ -46,6 +52,7 @@ async function typing(bytes) {
     fail: (message) => failures.push(message),
     toast: (error) => failures.push(String(error)),
   });
+  const heldBefore = held();
   const openStart = performance.now();
   if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
   const shown = performance.now() - openStart;
@@ -53,7 +60,7 @@ async function typing(bytes) {
   while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
   await editor.controller.drain();
   const settledOpen = performance.now() - openStart;
-  global.gc?.();
+  const document = held() - heldBefore;
   const opened = rss();
   const heapOpened = heap();
   // What the laid pages alone hold: the heap a copy of them takes.
@@ -100,7 +107,7 @@ async function typing(bytes) {
   const pages = editor.ir.pageCount;
   editor.clearDocument("");
   const sorted = [...times].sort((a, b) => a - b);
-  return { shown, settledOpen, median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, laid, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
+  return { shown, settledOpen, median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted.at(-1), gained, pages, dirty: dirtyPages / KEYS, opened, laid, document, grown: typed - opened, heapOpened, heapGrown: heapTyped - heapOpened };
 }
 
 const small = documentPackage({ paragraphs: 12, tables: 0 });
@@ -114,4 +121,5 @@ console.log(
   `  ${KEYS} characters typed mid page 1 of ${large.pages} pages (${large.gained} lines gained on page 1): median ${large.median.toFixed(2)} ms, 99th percentile ${large.p99.toFixed(2)} ms, worst ${large.max.toFixed(1)} ms per keystroke, ${large.dirty.toFixed(1)} dirty page(s) each; floor, median keystroke on one page: ${floor.median.toFixed(2)} ms; bar: ratio at most 3`,
 );
 console.log(`  opening: first screen shown in ${large.shown.toFixed(0)} ms, every page laid in ${large.settledOpen.toFixed(0)} ms`);
+console.log(`  the open document holds ${large.document.toFixed(1)} MB (heap and buffers after a collection, over the editor before the open): ${(large.document / large.laid).toFixed(2)}× its laid pages`);
 console.log(`  memory: ${large.opened.toFixed(0)} MB RSS open (${large.heapOpened.toFixed(0)} MB of JS heap; the laid pages alone ${large.laid.toFixed(0)} MB, ${(large.opened / large.laid).toFixed(1)}× in RSS), ${large.grown.toFixed(1)} MB more RSS after typing (${large.heapGrown.toFixed(1)} MB of heap)`);

@@ -2045,7 +2045,9 @@ export class DocumentLayout {
     const end = broken.offset + broken.length;
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
     const laid: LaidLine = {
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
+      // The runs as a list of their own length: one grown by pushing keeps room for more, and a
+      // laid line lives as long as its page.
+      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs: runs.slice(), source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
       ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
       // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
       wrap: look.bidi ? {

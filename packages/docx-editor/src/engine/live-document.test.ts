@@ -51,3 +51,17 @@ describe("splicing the live document's body", () => {
     }
   });
 });
+
+describe("the live document's parts", () => {
+  it("holds the main part as its tree alone, after opening and after the part is set again, and keeps the other parts' bytes", () => {
+    const doc = new LiveDocument(buildDocx({ body: body(5, true) }), "test.docx");
+    expect(doc.parts.has(doc.mainPart)).toBe(false);
+    expect(doc.parts.has("word/_rels/document.xml.rels") || doc.parts.has("_rels/.rels")).toBe(true);
+    const bytes = new TextEncoder().encode(`<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${paragraph("Again")}</w:body></w:document>`);
+    doc.setPart(`/${doc.mainPart}`, bytes);
+    expect(doc.parts.has(doc.mainPart)).toBe(false);
+    expect(texts(doc)).toEqual(["Again"]);
+    doc.splice(0, 1, [paragraph("Spliced")]);
+    expect(texts(doc)).toEqual(["Spliced"]);
+  });
+});

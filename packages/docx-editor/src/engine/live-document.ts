@@ -1,5 +1,6 @@
 // A document the engine holds between calls: its package parts by name, the main part's tree,
-// and the body blocks that splices replace in place.
+// and the body blocks that splices replace in place. The main part is held as its tree alone:
+// splices change the tree, so its bytes would be a stale second copy of the largest part.
 import { STRICT_STEM, TOO_LARGE, WORD_MAX_XML_DEPTH, XDocument, toTransitionalWordValues, XElement, XmlParseError, readZipOrFail, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
 
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
@@ -98,6 +99,7 @@ export class LiveDocument {
     const body = root?.element(W.body);
     if (!root || !body) throw new Error("The main part has no w:body");
     this.#body = body;
+    this.parts.delete(this.#main);
   }
 
   get mainPart(): string {

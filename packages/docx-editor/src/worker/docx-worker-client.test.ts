@@ -8,6 +8,11 @@ import { WindowEditorHost } from "../host/browser-host.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { TestLayoutEngine, caret, paragraph, run, sessionWith, sessionWithBlocks, tableXml } from "../test-support/fixtures.js";
 import { DocumentEditor } from "../view/document-editor.js";
+import { createBrowserEditorHost } from "../host/browser-host.js";
+import { bodyLineTexts, buildDocx } from "../test-support/engine-host.js";
+import { engineFonts } from "../test-support/engine-fixtures.js";
+import { charMeasure } from "../test-support/laid-pages.js";
+import type { LaidLayout } from "../layout/page-merging.js";
 import { DocxWorkerClient, WORKER_STOPPED, type WorkerPort } from "./docx-worker-client.js";
 import { DEFAULT_COLD_PARTS, DocxWorkerHost, type ColdPart, type WorkerEditorHost } from "./docx-worker-host.js";
 
@@ -226,3 +231,48 @@ function answering(reply: Record<string, unknown>): WorkerPort {
     },
   } as WorkerPort;
 }
+
+describe("opening a long document over the worker", () => {
+  it("shows the first pages once laid, lays the rest in the worker between keystrokes, and warms the worker's host", async () => {
+    const bytes = buildDocx({ body: Array.from({ length: 1800 }, (_, n) => `<w:p><w:r><w:t>Line ${n}</w:t></w:r></w:p>`).join("") });
+    const fresh = await createBrowserEditorHost(bytes, { fonts: engineFonts });
+    const whole = (await fresh.settle(fresh.defaultSelection())).ir;
+    const warmed: number[] = [];
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    new DocxWorkerHost<WorkerEditorHost>((message) => port2.postMessage(message), [], async (data) => {
+      const host = await createBrowserEditorHost(data, { fonts: engineFonts });
+      const warm = host.warm.bind(host);
+      host.warm = () => {
+        warmed.push(host.ir?.pages.length ?? 0);
+        warm();
+      };
+      return host as unknown as WorkerEditorHost;
+    }).listen(port2 as never);
+    let shown = 0;
+    const failures: string[] = [];
+    const editor = new DocumentEditor({
+      measure: charMeasure,
+      openHost: async (data, { name }) => {
+        const client = await DocxWorkerClient.open(port1 as unknown as WorkerPort, data, name);
+        shown = client.ir?.pages.length ?? 0;
+        return client;
+      },
+      fail: (message) => failures.push(message),
+      toast: (error) => failures.push(String(error)),
+    });
+    expect(await editor.open(bytes, "long.docx")).toBe(true);
+    expect(whole.pages.length).toBeGreaterThan(30);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(whole.pages.length);
+    await vi.waitFor(() => expect(editor.ir?.pages.length).toBe(whole.pages.length), { timeout: 60_000 });
+    await editor.controller.drain();
+    const lines = (layout: LaidLayout) => layout.pages.map((page) => bodyLineTexts(page as unknown as Parameters<typeof bodyLineTexts>[0]));
+    expect(lines(editor.ir!)).toEqual(lines(whole));
+    expect(editor.ir!.pageCount).toBe(whole.pageCount);
+    // Warmed once, after the opening's pages and before the rest.
+    expect(warmed).toHaveLength(1);
+    expect(warmed[0]).toBeLessThan(whole.pages.length);
+    expect(failures).toEqual([]);
+  });
+});

@@ -50,6 +50,8 @@ export class DocxWorkerClient implements EditorHost<LaidLayout>, HostReadings {
   readonly #marks = new Map<number, object>();
   /** The review lists last read and the worker's version of them, which later readings name so that unchanged lists stay home. */
   #review: { readonly version: number; readonly listing: ReviewListing } | undefined = undefined;
+  /** The open's own result: the worker laid the opening's first pages before it answered. */
+  #opened: HostResult<LaidLayout> | undefined = undefined;
 
   constructor(
     readonly port: WorkerPort,
@@ -64,7 +66,7 @@ export class DocxWorkerClient implements EditorHost<LaidLayout>, HostReadings {
   static async open(port: WorkerPort, bytes: Uint8Array, name: string, events: WorkerClientEvents = {}): Promise<DocxWorkerClient> {
     const client = new DocxWorkerClient(port, events);
     try {
-      await client.#result("open", { bytes, name });
+      client.#opened = await client.#result("open", { bytes, name });
     } catch (error) {
       client.dispose();
       throw error;
@@ -154,9 +156,21 @@ export class DocxWorkerClient implements EditorHost<LaidLayout>, HostReadings {
     return this.#result("settle", { selection });
   }
 
+  /** The opening layout, which the open's reply brought; the rest follows through `settleTail`. */
+  async settleOpening(selection: EditorSelection): Promise<HostResult<LaidLayout>> {
+    const opened = this.#opened;
+    this.#opened = undefined;
+    return opened ? { ...opened, ir: this.ir! } : this.settle(selection);
+  }
+
   async settleTail(): Promise<{ readonly ir: LaidLayout; readonly dirtyPages: ReportedPages } | undefined> {
     const reply = await this.request("settleTail");
     return reply.type === "result" ? this.#hostResult(reply) : undefined;
+  }
+
+  /** The worker's work ahead of the first edit, done after the requests before it. */
+  warm(): void {
+    void this.request("warm").catch(() => undefined);
   }
 
   text(target: TextTarget): string {

@@ -29,6 +29,9 @@ export interface WorkerEditorHost extends HolderHost<WorkerHostResult> {
   defaultSelection?(): SharedSelection;
   historyMark?(seal?: boolean): object | undefined;
   settleTail?(): Promise<{ readonly ir: unknown; readonly dirtyPages: unknown } | undefined>;
+  /** The opening layout of the first pages only, the rest left to `settleTail`. */
+  settleOpening?(selection: SharedSelection): Promise<WorkerHostResult>;
+  warm?(): void;
   ooxml?(selection: SharedSelection): Promise<string>;
   selectionReport?(selection: SharedSelection): Promise<SelectionReport | undefined>;
   reviewListing?(): Promise<ReviewListing>;
@@ -253,7 +256,8 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
       this.open(host, (next) => opener(next, name));
       const selection = host.defaultSelection?.();
       if (!selection) throw new Error("The opened document has no place for a caret");
-      return this.resultReply(request.id, await host.settle(selection));
+      // The first screen goes back once its pages are laid; the window asks for the rest between keystrokes.
+      return this.resultReply(request.id, await (host.settleOpening ? host.settleOpening(selection) : host.settle(selection)));
     }
     const holder = this.shared();
     if (request.type === "settle") {
@@ -265,6 +269,10 @@ export class DocxWorkerHost<H extends WorkerEditorHost> {
       const tail = await holder.host.settleTail?.();
       if (!tail || !this.lastSelection) return { id: request.id, type: "done" };
       return this.resultReply(request.id, { selection: this.lastSelection, ir: tail.ir, dirtyPages: tail.dirtyPages });
+    }
+    if (request.type === "warm") {
+      holder.host.warm?.();
+      return { id: request.id, type: "done" };
     }
     if (request.type === "seal") {
       holder.host.historyMark?.(true);

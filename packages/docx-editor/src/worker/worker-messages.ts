@@ -16,6 +16,7 @@ export const REQUEST_ROUTES = {
   open: "document",
   settle: "document",
   settleTail: "document",
+  warm: "document",
   seal: "document",
   save: "document",
   ooxml: "document",

@@ -35,6 +35,14 @@ describe("text box fallbacks brought in line at each save", () => {
       drawnText(root, 1).value = "Two again";
     }, ["One", "Two again"]],
     ["a box paragraph added at the end", (root) => void root.add(XElement.parse(`<w:body ${NS}>${boxed("Three")}</w:body>`).elements()[0]!), ["One", "Two", "Three"]],
+    ["a box put into a run that held no element when last looked over", (root) => {
+      const paragraph = XElement.parse(`<w:p ${NS}><w:r/></w:p>`);
+      root.add(paragraph);
+      refreshTextboxFallbacks(root);
+      paragraph.element(W.r)!.add(XElement.parse(`<mc:AlternateContent ${NS}><mc:Choice Requires="wps">${box("Three")}</mc:Choice><mc:Fallback>${box("Three")}</mc:Fallback></mc:AlternateContent>`));
+      refreshTextboxFallbacks(root);
+      drawnText(root, 2).value = "Three typed";
+    }, ["One", "Two", "Three typed"]],
   ];
 
   it.each(bodies.flatMap(([size, count]) => edits.map(([name, edit, expected]) => [`${size}: ${name}`, count, edit, expected] as const)))("%s", (_name, count, edit, expected) => {

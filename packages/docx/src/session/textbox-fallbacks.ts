@@ -34,6 +34,11 @@ const LISTED_FROM_CHILDREN = 64;
 // The list as handed out and its length then are held too: while both stand, nothing changed.
 const checkedLists = new WeakMap<XElement, { nodes: readonly XNode[]; view: readonly XNode[]; length: number; revisions: Float64Array }>();
 
+function hasElementChild(element: XElement): boolean {
+  for (const node of element.nodeListView()) if (node instanceof XElement) return true;
+  return false;
+}
+
 /** The revisions recorded for the list's children where they stand as before, -1 elsewhere. */
 function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[]; revisions: Float64Array } | undefined): Float64Array {
   const revisions = new Float64Array(nodes.length).fill(-1);
@@ -48,29 +53,41 @@ function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[];
   return revisions;
 }
 
-/** Brings the fallback copies of the story's text boxes in line with their drawing text. */
-export function refreshTextboxFallbacks(root: XElement): void {
+/**
+ * Brings the fallback copies of the story's text boxes in line with their drawing text; whether
+ * the root holds elements below its children. Only such elements are recorded as looked over:
+ * one whose children are all leaves is looked over again as fast as it is looked up, and a
+ * record for each would cost a WeakMap entry for most elements of the document.
+ */
+export function refreshTextboxFallbacks(root: XElement): boolean {
   const nodes = root.nodeListView();
   const list = checkedLists.get(root);
   const unchanged = list !== undefined && ((list.view === nodes && list.length === nodes.length) || (list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n])));
   const revisions = unchanged ? list.revisions : keptRevisions(nodes, list);
+  let deep = false;
   for (let n = 0; n < nodes.length; n++) {
     const child = nodes[n];
     if (!(child instanceof XElement)) continue;
     const revision = elementRevision(child);
     if (revisions[n] === revision || (revisions[n] === -1 && checked.get(child) === revision)) {
       revisions[n] = revision;
+      deep ||= hasElementChild(child);
       continue;
     }
-    if (child.name === MC.AlternateContent) refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
-    else refreshTextboxFallbacks(child);
-    checked.set(child, elementRevision(child));
+    let recorded: boolean;
+    if (child.name === MC.AlternateContent) {
+      refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
+      recorded = true;
+    } else recorded = hasElementChild(child) && refreshTextboxFallbacks(child);
+    deep ||= hasElementChild(child);
+    if (recorded) checked.set(child, elementRevision(child));
     revisions[n] = elementRevision(child);
   }
   // Held as a copy: a list lengthened in place would otherwise move under the positions.
   const now = root.nodeListView();
   if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list.nodes : nodes.slice(), view: nodes, length: nodes.length, revisions });
   else checkedLists.delete(root);
+  return deep;
 }
 
 function refreshAlternates(alternates: readonly XElement[]): void {

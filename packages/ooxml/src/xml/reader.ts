@@ -89,6 +89,16 @@ function spanEquals(xml: string, start: number, end: number, text: string): bool
 }
 
 /**
+ * A copy of a text cut from the source that does not hold on to the source. V8 cuts texts of
+ * 13 characters or more as views into the string they come from: a tree held open would keep
+ * its whole source text alive beside itself, and the shared caches below the last sources
+ * read, long after their trees are gone.
+ */
+function ownText(text: string): string {
+  return text.length < 13 ? text : (" " + text).slice(1);
+}
+
+/**
  * Hash-keyed string cache: one string per hash slot (a collision replaces the entry),
  * emptied whole when it holds its limit of entries.
  */
@@ -118,7 +128,7 @@ class SharedStringCache {
       if (this._size >= this.limit) this.clear();
       this._size++;
     }
-    const s = xml.slice(start, end);
+    const s = ownText(xml.slice(start, end));
     this._hashes[slot] = hash;
     this._strings[slot] = s;
     return s;
@@ -198,6 +208,8 @@ export class XmlReader {
   readonly topLevel: XNode[] = [];
   declaration: XDeclaration | null = null;
   text = "";
+  /** Whether `text` is its own copy rather than pieces of the source joined. */
+  textOwned = true;
   sawRoot = false;
   sawMarkup = false;
   sawDoctype = false;
@@ -227,6 +239,7 @@ export class XmlReader {
   private readonly _hashes: number[] = [];
   private _ran = false;
   private readonly _spanDepth: number;
+  private readonly _own: (text: string) => string;
   private readonly _maxDepth: number;
   /** The "<" of the markup being read. */
   private _lt = 0;
@@ -241,6 +254,8 @@ export class XmlReader {
     this._spanDepth = options?.spanDepth ?? 0;
     this._maxDepth = options?.maxDepth ?? Number.POSITIVE_INFINITY;
     this.spans = this._spanDepth > 0 ? new Map() : null;
+    // A tree read with spans keeps its source text for later saves: its texts may stay views into it.
+    this._own = this.spans ? (text) => text : ownText;
   }
 
   fail(reason: string, position: number = this.pos): never {
@@ -302,21 +317,29 @@ export class XmlReader {
           this.fail(this.sawMarkup ? "Text data outside of root node." : "Non-whitespace before first tag.", i);
       return;
     }
-    if (this._hasAmp(start, end)) this.text += this._decode(start, end);
-    else if (this.text === "") this.text = this._shared(start, end);
-    else this.text += xml.slice(start, end);
+    if (this._hasAmp(start, end)) {
+      this.text += this._decode(start, end);
+      this.textOwned = false;
+    } else if (this.text === "") this.text = this._shared(start, end);
+    else {
+      this.text += xml.slice(start, end);
+      this.textOwned = false;
+    }
   }
 
   /** A run up to the sharing length whose hash and "&" the main loop found while looking for "<". */
   private _shortTextRun(start: number, end: number, hash: number, amp: boolean): void {
     if (!this.elements.length || amp) this._textRun(start, end);
     else if (this.text === "") this.text = sharedTextCache.get(this.xml, start, end, hash);
-    else this.text += this.xml.slice(start, end);
+    else {
+      this.text += this.xml.slice(start, end);
+      this.textOwned = false;
+    }
   }
 
   private _shared(start: number, end: number): string {
     const xml = this.xml;
-    if (end - start > SHARED_TEXT_MAX) return xml.slice(start, end);
+    if (end - start > SHARED_TEXT_MAX) return this._own(xml.slice(start, end));
     let h = 0;
     for (let i = start; i < end; i++) h = (Math.imul(h, 31) + xml.charCodeAt(i)) | 0;
     return sharedTextCache.get(xml, start, end, h);
@@ -356,7 +379,9 @@ export class XmlReader {
   private _flushText(closing = false): void {
     const t = this.text;
     if (t === "") return;
+    const owned = this.textOwned;
     this.text = "";
+    this.textOwned = true;
     const depth = this.elements.length;
     if (!depth) return;
     let blank = true;
@@ -368,7 +393,7 @@ export class XmlReader {
     if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) {
       if (!closing || this.childCount !== this.childStarts[depth - 1]) return;
     }
-    this.children[this.childCount++] = t;
+    this.children[this.childCount++] = owned ? t : this._own(t);
   }
 
   private _add(node: XNode): void {
@@ -511,10 +536,10 @@ export class XmlReader {
       }
       if (close >= len) this.fail("Unexpected end", len);
       const value = amp
-        ? this._decode(vstart, close)
+        ? this._own(this._decode(vstart, close))
         : close - vstart <= SHARED_TEXT_MAX
           ? sharedTextCache.get(xml, vstart, close, vh)
-          : xml.slice(vstart, close);
+          : this._own(xml.slice(vstart, close));
       // Duplicates keep the first place and take the later value.
       let at = -1;
       if (index) at = index.get(an) ?? -1;
@@ -756,7 +781,7 @@ export class XmlReader {
       if (xml.charCodeAt(dashes + 2) !== 62) this.fail("Malformed comment", dashes + 2);
       if (dashes > start) {
         this._flushText();
-        this._add(XComment._unchecked(xml.slice(start, dashes)));
+        this._add(XComment._unchecked(this._own(xml.slice(start, dashes))));
       }
       this.pos = dashes + 3;
       return;
@@ -766,7 +791,7 @@ export class XmlReader {
       const end = xml.indexOf("]]>", start);
       if (end < 0) this.fail("Unexpected end", len);
       this._flushText();
-      if (end > start) this._add(new XCData(xml.slice(start, end)));
+      if (end > start) this._add(new XCData(this._own(xml.slice(start, end))));
       this.pos = end + 3;
       return;
     }
@@ -834,11 +859,11 @@ export class XmlReader {
       i++;
     }
     if (i >= len) this.fail("Unexpected end", len);
-    const target = xml.slice(p, i);
+    const target = this._own(xml.slice(p, i));
     const dataStart = this._skipSpace(i);
     const end = xml.indexOf("?>", dataStart);
     if (end < 0) this.fail("Unexpected end", len);
-    const data = xml.slice(dataStart, end).trim();
+    const data = this._own(xml.slice(dataStart, end).trim());
     this.pos = end + 2;
     this._flushText();
     if (target === "xml" && !this.elements.length) {
