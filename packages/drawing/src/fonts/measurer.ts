@@ -411,7 +411,7 @@ export class TextMeasurer {
     if (cached !== undefined) return cached;
     let hmm: number;
     const shaped = this.shapedInFont(font, text, style);
-    if (shaped) hmm = this.glyphsWidth(shaped, 0, shaped.advances.length, face, text, 0, text.length, style);
+    if (shaped) hmm = this.glyphsWidth(shaped, face, text, style);
     else {
       const run = this.shape(font, text, style);
       if (!run) return undefined;
@@ -424,18 +424,14 @@ export class TextMeasurer {
     return hmm;
   }
 
-  /** The width of a shaped run's glyphs `from` to `to`, which draw the text's units `start` to `end`. */
-  private glyphsWidth(shaped: ShapedRun, from: number, to: number, face: MeasuredFace, text: string, start: number, end: number, style: TextStyle): number {
+  /** The width of a text shaped whole. */
+  private glyphsWidth(shaped: ShapedRun, face: MeasuredFace, text: string, style: TextStyle): number {
     const scale = (style.sizePt * (style.widthScale ?? 1)) / shaped.unitsPerEm;
     const grid = style.advanceGridPt;
     let points = 0;
-    if (grid) for (let i = from; i < to; i++) points += Math.round((shaped.advances[i]! * scale) / grid) * grid;
-    else {
-      let units = 0;
-      for (let i = from; i < to; i++) units += shaped.advances[i]!;
-      points = units * scale;
-    }
-    return this.spacedWidth(points, face, text, start, end, style);
+    if (grid) for (const advance of shaped.advances) points += Math.round((advance * scale) / grid) * grid;
+    else points = shaped.width * scale;
+    return this.spacedWidth(points, face, text, 0, text.length, style);
   }
 
   /** Glyph advances in points with the style's spacing and synthetic bold added for the text's units `start` to `end`, in 1/100 mm. */
@@ -470,7 +466,7 @@ export class TextMeasurer {
     if (!shaped) return undefined;
     // The whole text's width comes from the same shaping: the run's width is asked for next.
     const byText = this.slotTexts(slot, style);
-    if (!byText.has(text)) this.keepWidth(byText, text, this.glyphsWidth(shaped, 0, shaped.advances.length, face, text, 0, text.length, style));
+    if (!byText.has(text)) this.keepWidth(byText, text, this.glyphsWidth(shaped, face, text, style));
     const bytes = style.kern ? bytesOfFace(face.font!) : undefined;
     const { clusters, advances } = shaped;
     const n = clusters.length;
@@ -482,7 +478,8 @@ export class TextMeasurer {
     for (const end of ends) {
       if (end < start) return undefined;
       const from = glyph;
-      // Summed as glyphsWidth sums a text's glyphs, so each piece is as wide as measured alone.
+      // Summed as glyphsWidth sums a text's glyphs (the width is their whole-unit sum), so each
+      // piece is as wide as measured alone.
       let units = 0;
       let points = 0;
       while (glyph < n && clusters[glyph]! < end) {

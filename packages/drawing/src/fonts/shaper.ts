@@ -173,8 +173,8 @@ export function shapeText(bytes: Uint8Array, text: string, features = "", direct
   const before = context ? context.before.slice(-CONTEXT_LIMIT) : "";
   const after = context ? context.after.slice(0, CONTEXT_LIMIT) : "";
   const within = (before !== "" || after !== "") && text.length <= PIECE_LIMIT;
-  // Keyed by features and direction first, so no key is made per call.
-  const slot = `${direction ?? ""}|${features}`;
+  // Keyed by features and direction first, so no key is made per call (features hold no "|").
+  const slot = direction ? `${direction}|${features}` : features;
   let runs = face.runs.get(slot);
   if (!runs) face.runs.set(slot, (runs = new Map()));
   const key = within ? `${before}\u0000${text}\u0000${after}` : text;
