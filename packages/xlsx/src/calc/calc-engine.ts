@@ -35,6 +35,8 @@ import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { AreaIndex } from "./area-index.js";
 import { AreaFamily, AreaNode } from "./area-nodes.js";
 import { NOT_QUICK, QUICK_CALLS, QUICK_NO, quickKind } from "./quick-evaluation.js";
+import { compileQuick } from "./compiled-formula.js";
+import type { CompiledForm } from "./compiled-formula.js";
 import { ScratchSource } from "./scratch-source.js";
 import { numericChange, sameValue, storedForm } from "./stored-values.js";
 import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
@@ -147,6 +149,8 @@ export class FormulaRun {
   ) {}
   volatile: boolean | undefined;
   quick: number | undefined;
+  /** Its tree compiled once for all its cells, when quick. */
+  form: CompiledForm | undefined;
 }
 
 /** `count` lines inserted at `at` on a sheet, rows or columns. */
@@ -656,6 +660,8 @@ export class IterationSolver implements CellSource {
   ): void {
     let visitKey: ((key: number) => void) | undefined;
     let visitEntry: ((entry: ColumnEntry) => void) | undefined;
+    // One visitor for every cell of the rectangle, reading the row from `atRow`.
+    let visitFamily: ((family: AreaFamily) => void) | undefined;
     let atRow = 0;
     let atCol = 0;
     if (this.lookups.size > 0) {
@@ -679,11 +685,13 @@ export class IterationSolver implements CellSource {
         const list = this.direct.at(sheet, r, c);
         if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
         // The smallest area of each family holding the cell; the larger ones are its parents.
-        if (this.familyIndex.size)
-          this.familyIndex.forEachContaining(sheet, r, c, (family) => {
-            const i = family.firstReaching(r);
+        if (this.familyIndex.size) {
+          visitFamily ??= (family) => {
+            const i = family.firstReaching(atRow);
             if (i < family.members.length) visitArea(family.members[i]!);
-          });
+          };
+          this.familyIndex.forEachContaining(sheet, r, c, visitFamily);
+        }
         if (this.blockedAreas.size)
           this.blockedAreas.forEachContaining(sheet, r, c, (a) => {
             if (a.anchor.row !== r || a.anchor.col !== c) visitCell(a.anchor);
@@ -958,9 +966,11 @@ export class IterationSolver implements CellSource {
       f.quick = quick;
     }
     if (!f.array && quick !== QUICK_NO) {
+      // A run's cells share one compiled form; a lone formula is walked as it is (compiling it would cost more than it saves).
+      const form = f.run ? (f.run.form ??= compileQuick(ast)) : undefined;
       if (ast.kind !== "call" && quick !== QUICK_CALLS) {
         try {
-          return this.quickValue(ast, f.sheet, f.row, f.col, undefined);
+          return form ? form(this, f.sheet, f.row, f.col, undefined) : this.quickValue(ast, f.sheet, f.row, f.col, undefined);
         } catch (e) {
           if (e !== NOT_QUICK) throw e;
         }
@@ -976,6 +986,7 @@ export class IterationSolver implements CellSource {
         ctx.col = f.col;
         ctx.intersect = f.intersect;
         try {
+          if (form) return form(this, f.sheet, f.row, f.col, ctx);
           return ast.kind === "call" ? callFunction(ast.name, ast.args, ctx) : this.quickValue(ast, f.sheet, f.row, f.col, ctx);
         } catch (e) {
           if (e !== NOT_QUICK) throw e;
@@ -1062,10 +1073,12 @@ export class IterationSolver implements CellSource {
   protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedKeys, details?: RichErrorDetails): boolean {
     const v = storedForm(value);
     const before = this.host.value(f.sheet, row, col);
-    // An unchanged plain value is left as stored, so a sheet whose results held is not rewritten on save.
-    if (sameValue(before, v) && !(v instanceof FormulaError)) return false;
+    if (sameValue(before, v)) {
+      // An unchanged plain value is left as stored, so a sheet whose results held is not rewritten on save.
+      if (v instanceof FormulaError) this.host.write(f.sheet, row, col, v, details);
+      return false;
+    }
     this.host.write(f.sheet, row, col, v, details);
-    if (sameValue(before, v)) return false;
     changed.push(calcCellKey(f.sheet, row, col));
     return true;
   }
