@@ -1535,17 +1535,15 @@ export class CalcEngine extends IterationSolver {
     if (!byStart) this.families.set(outer, (byStart = new Map()));
     let family = byStart.get(n.r0);
     if (!family) {
-      family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1);
+      family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1, n);
       byStart.set(n.r0, family);
-      // Most families hold one area: a literal holds it without the room a first push reserves.
-      family.members = [n];
       n.family = family;
       this.familyIndex.add(family);
       return;
     }
     const m = family.members;
     const at = family.firstReaching(n.r1);
-    m.splice(at, 0, n);
+    family.insert(at, n);
     n.family = family;
     n.parent = m[at + 1];
     if (at > 0) m[at - 1]!.parent = n;
@@ -1563,7 +1561,7 @@ export class CalcEngine extends IterationSolver {
     const at = m.indexOf(n);
     if (at < 0) return;
     if (at > 0) m[at - 1]!.parent = m[at + 1];
-    m.splice(at, 1);
+    family.removeAt(at);
     n.family = undefined;
     n.parent = undefined;
     if (m.length === 0) {
@@ -1953,6 +1951,7 @@ export class CalcEngine extends IterationSolver {
           node.r0 = lineAfter(node.r0, lines);
           node.r1 = lineAfter(node.r1, lines);
           node.rowsId = node.r0 * 2 ** 20 + node.r1;
+          family.moved(k);
         } else {
           if (node.c0 === 0 && node.c1 === max) continue;
           node.c0 = lineAfter(node.c0, lines);
@@ -2160,7 +2159,10 @@ export class CalcEngine extends IterationSolver {
   #freezeNow(): DependencyPlan {
     // Walked without filling each formula's cache of dependents: while the plan holds, nothing reads those.
     const walk = (f: CalcFormula, cell: (d: CalcFormula) => void, area: (n: AreaNode) => void): void => this.edges(f.sheet, f.row, f.col, f.rows, f.cols, cell, area);
-    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch);
+    const everyArea = (visit: (n: AreaNode) => void): void => {
+      for (const byRows of this.areaNodes.values()) for (const n of byRows.values()) visit(n);
+    };
+    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch, everyArea);
     return this.frozen;
   }
 
