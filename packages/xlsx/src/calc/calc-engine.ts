@@ -217,87 +217,81 @@ export class CalcFormula {
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
 
-  #flag(bit: number): boolean {
-    return (this.#flags & bit) !== 0;
-  }
-
-  #setFlag(bit: number, on: boolean): void {
-    this.#flags = on ? this.#flags | bit : this.#flags & ~bit;
-  }
-
+  // Each accessor reads the field itself: a private method would add a brand check to every call, and
+  // these run several times for every formula of a pass.
   get dirty(): boolean {
-    return this.#flag(DIRTY);
+    return (this.#flags & DIRTY) !== 0;
   }
   set dirty(on: boolean) {
-    this.#setFlag(DIRTY, on);
+    this.#flags = on ? this.#flags | DIRTY : this.#flags & ~DIRTY;
   }
   get listed(): boolean {
-    return this.#flag(LISTED);
+    return (this.#flags & LISTED) !== 0;
   }
   set listed(on: boolean) {
-    this.#setFlag(LISTED, on);
+    this.#flags = on ? this.#flags | LISTED : this.#flags & ~LISTED;
   }
   get removed(): boolean {
-    return this.#flag(REMOVED);
+    return (this.#flags & REMOVED) !== 0;
   }
   set removed(on: boolean) {
-    this.#setFlag(REMOVED, on);
+    this.#flags = on ? this.#flags | REMOVED : this.#flags & ~REMOVED;
   }
   /** In the change set: its own inputs changed or it was set. */
   get seed(): boolean {
-    return this.#flag(SEED);
+    return (this.#flags & SEED) !== 0;
   }
   set seed(on: boolean) {
-    this.#setFlag(SEED, on);
+    this.#flags = on ? this.#flags | SEED : this.#flags & ~SEED;
   }
   get computing(): boolean {
-    return this.#flag(COMPUTING);
+    return (this.#flags & COMPUTING) !== 0;
   }
   set computing(on: boolean) {
-    this.#setFlag(COMPUTING, on);
+    this.#flags = on ? this.#flags | COMPUTING : this.#flags & ~COMPUTING;
   }
   get array(): boolean {
-    return this.#flag(ARRAY);
+    return (this.#flags & ARRAY) !== 0;
   }
   set array(on: boolean) {
-    this.#setFlag(ARRAY, on);
+    this.#flags = on ? this.#flags | ARRAY : this.#flags & ~ARRAY;
   }
   get spill(): boolean {
-    return this.#flag(SPILL);
+    return (this.#flags & SPILL) !== 0;
   }
   set spill(on: boolean) {
-    this.#setFlag(SPILL, on);
+    this.#flags = on ? this.#flags | SPILL : this.#flags & ~SPILL;
   }
   get intersect(): boolean {
-    return this.#flag(INTERSECT);
+    return (this.#flags & INTERSECT) !== 0;
   }
   set intersect(on: boolean) {
-    this.#setFlag(INTERSECT, on);
+    this.#flags = on ? this.#flags | INTERSECT : this.#flags & ~INTERSECT;
   }
   get volatile(): boolean {
-    return this.#flag(VOLATILE);
+    return (this.#flags & VOLATILE) !== 0;
   }
   set volatile(on: boolean) {
-    this.#setFlag(VOLATILE, on);
+    this.#flags = on ? this.#flags | VOLATILE : this.#flags & ~VOLATILE;
   }
   /** Value kept but not known to be settled. */
   get unsaturated(): boolean {
-    return this.#flag(UNSATURATED);
+    return (this.#flags & UNSATURATED) !== 0;
   }
   set unsaturated(on: boolean) {
-    this.#setFlag(UNSATURATED, on);
+    this.#flags = on ? this.#flags | UNSATURATED : this.#flags & ~UNSATURATED;
   }
   get must(): boolean {
-    return this.#flag(MUST);
+    return (this.#flags & MUST) !== 0;
   }
   set must(on: boolean) {
-    this.#setFlag(MUST, on);
+    this.#flags = on ? this.#flags | MUST : this.#flags & ~MUST;
   }
   get done(): boolean {
-    return this.#flag(DONE);
+    return (this.#flags & DONE) !== 0;
   }
   set done(on: boolean) {
-    this.#setFlag(DONE, on);
+    this.#flags = on ? this.#flags | DONE : this.#flags & ~DONE;
   }
 
   constructor(
@@ -959,15 +953,12 @@ export class IterationSolver implements CellSource {
   }
 
   private evaluateFormulaOf(f: CalcFormula): FormulaValue {
-    const ast = f.run ? f.run.ast : f.ast;
-    let quick = f.quick;
-    if (quick === undefined) {
-      quick = f.run ? (f.run.quick ??= quickKind(ast)) : quickKind(ast);
-      f.quick = quick;
-    }
+    const run = f.run;
+    const ast = run ? run.ast : f.ast;
+    // A run's cells share its kind and one compiled form; a lone formula is walked as it is (compiling it would cost more than it saves).
+    const quick = run ? (run.quick ??= quickKind(ast)) : (f.quick ??= quickKind(ast));
     if (!f.array && quick !== QUICK_NO) {
-      // A run's cells share one compiled form; a lone formula is walked as it is (compiling it would cost more than it saves).
-      const form = f.run ? (f.run.form ??= compileQuick(ast)) : undefined;
+      const form = run ? (run.form ??= compileQuick(ast)) : undefined;
       if (ast.kind !== "call" && quick !== QUICK_CALLS) {
         try {
           return form ? form(this, f.sheet, f.row, f.col, undefined) : this.quickValue(ast, f.sheet, f.row, f.col, undefined);
