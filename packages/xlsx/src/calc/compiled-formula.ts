@@ -17,7 +17,7 @@ import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { NOT_QUICK } from "./quick-evaluation.js";
 
 /** What a compiled tree reads cells through: the engine, which computes dirty precedents first. */
-export interface CompiledSource {
+interface CompiledSource {
   read(sheet: number, row: number, col: number): PlainValue;
   readonly date1904: boolean;
 }
