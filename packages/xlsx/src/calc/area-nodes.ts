@@ -13,27 +13,49 @@ import type { CalcFormula } from "./calc-engine.js";
  * holds the one before it, so they chain into a tree of parents.
  */
 export class AreaFamily implements Area {
-  /** Sorted by last row. */
-  members: AreaNode[] = [];
+  /** Sorted by last row; changed only through `insert`, `removeAt` and `moved`. */
+  readonly members: AreaNode[];
+  // The members' last rows beside them: an edit's search reads these numbers, not thousands of nodes.
+  readonly #ends: number[];
   constructor(
     readonly sheet: number,
     public r0: number,
     public c0: number,
     public r1: number,
     public c1: number,
-  ) {}
+    first: AreaNode,
+  ) {
+    // Most families hold one area: a literal holds it without the room a first push reserves.
+    this.members = [first];
+    this.#ends = [first.r1];
+  }
 
   /** The first member reaching down to the row. */
   firstReaching(row: number): number {
-    const m = this.members;
+    const ends = this.#ends;
     let lo = 0;
-    let hi = m.length;
+    let hi = ends.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (m[mid]!.r1 < row) lo = mid + 1;
+      if (ends[mid]! < row) lo = mid + 1;
       else hi = mid;
     }
     return lo;
+  }
+
+  insert(at: number, n: AreaNode): void {
+    this.members.splice(at, 0, n);
+    this.#ends.splice(at, 0, n.r1);
+  }
+
+  removeAt(at: number): void {
+    this.members.splice(at, 1);
+    this.#ends.splice(at, 1);
+  }
+
+  /** The member at `k` has new bounds. */
+  moved(k: number): void {
+    this.#ends[k] = this.members[k]!.r1;
   }
 }
 

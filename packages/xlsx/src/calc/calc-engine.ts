@@ -35,6 +35,8 @@ import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { AreaIndex } from "./area-index.js";
 import { AreaFamily, AreaNode } from "./area-nodes.js";
 import { NOT_QUICK, QUICK_CALLS, QUICK_NO, quickKind } from "./quick-evaluation.js";
+import { compileQuick } from "./compiled-formula.js";
+import type { CompiledForm } from "./compiled-formula.js";
 import { ScratchSource } from "./scratch-source.js";
 import { numericChange, sameValue, storedForm } from "./stored-values.js";
 import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
@@ -147,6 +149,8 @@ export class FormulaRun {
   ) {}
   volatile: boolean | undefined;
   quick: number | undefined;
+  /** Its tree compiled once for all its cells, when quick. */
+  form: CompiledForm | undefined;
 }
 
 /** `count` lines inserted at `at` on a sheet, rows or columns. */
@@ -213,87 +217,81 @@ export class CalcFormula {
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
 
-  #flag(bit: number): boolean {
-    return (this.#flags & bit) !== 0;
-  }
-
-  #setFlag(bit: number, on: boolean): void {
-    this.#flags = on ? this.#flags | bit : this.#flags & ~bit;
-  }
-
+  // Each accessor reads the field itself: a private method would add a brand check to every call, and
+  // these run several times for every formula of a pass.
   get dirty(): boolean {
-    return this.#flag(DIRTY);
+    return (this.#flags & DIRTY) !== 0;
   }
   set dirty(on: boolean) {
-    this.#setFlag(DIRTY, on);
+    this.#flags = on ? this.#flags | DIRTY : this.#flags & ~DIRTY;
   }
   get listed(): boolean {
-    return this.#flag(LISTED);
+    return (this.#flags & LISTED) !== 0;
   }
   set listed(on: boolean) {
-    this.#setFlag(LISTED, on);
+    this.#flags = on ? this.#flags | LISTED : this.#flags & ~LISTED;
   }
   get removed(): boolean {
-    return this.#flag(REMOVED);
+    return (this.#flags & REMOVED) !== 0;
   }
   set removed(on: boolean) {
-    this.#setFlag(REMOVED, on);
+    this.#flags = on ? this.#flags | REMOVED : this.#flags & ~REMOVED;
   }
   /** In the change set: its own inputs changed or it was set. */
   get seed(): boolean {
-    return this.#flag(SEED);
+    return (this.#flags & SEED) !== 0;
   }
   set seed(on: boolean) {
-    this.#setFlag(SEED, on);
+    this.#flags = on ? this.#flags | SEED : this.#flags & ~SEED;
   }
   get computing(): boolean {
-    return this.#flag(COMPUTING);
+    return (this.#flags & COMPUTING) !== 0;
   }
   set computing(on: boolean) {
-    this.#setFlag(COMPUTING, on);
+    this.#flags = on ? this.#flags | COMPUTING : this.#flags & ~COMPUTING;
   }
   get array(): boolean {
-    return this.#flag(ARRAY);
+    return (this.#flags & ARRAY) !== 0;
   }
   set array(on: boolean) {
-    this.#setFlag(ARRAY, on);
+    this.#flags = on ? this.#flags | ARRAY : this.#flags & ~ARRAY;
   }
   get spill(): boolean {
-    return this.#flag(SPILL);
+    return (this.#flags & SPILL) !== 0;
   }
   set spill(on: boolean) {
-    this.#setFlag(SPILL, on);
+    this.#flags = on ? this.#flags | SPILL : this.#flags & ~SPILL;
   }
   get intersect(): boolean {
-    return this.#flag(INTERSECT);
+    return (this.#flags & INTERSECT) !== 0;
   }
   set intersect(on: boolean) {
-    this.#setFlag(INTERSECT, on);
+    this.#flags = on ? this.#flags | INTERSECT : this.#flags & ~INTERSECT;
   }
   get volatile(): boolean {
-    return this.#flag(VOLATILE);
+    return (this.#flags & VOLATILE) !== 0;
   }
   set volatile(on: boolean) {
-    this.#setFlag(VOLATILE, on);
+    this.#flags = on ? this.#flags | VOLATILE : this.#flags & ~VOLATILE;
   }
   /** Value kept but not known to be settled. */
   get unsaturated(): boolean {
-    return this.#flag(UNSATURATED);
+    return (this.#flags & UNSATURATED) !== 0;
   }
   set unsaturated(on: boolean) {
-    this.#setFlag(UNSATURATED, on);
+    this.#flags = on ? this.#flags | UNSATURATED : this.#flags & ~UNSATURATED;
   }
   get must(): boolean {
-    return this.#flag(MUST);
+    return (this.#flags & MUST) !== 0;
   }
   set must(on: boolean) {
-    this.#setFlag(MUST, on);
+    this.#flags = on ? this.#flags | MUST : this.#flags & ~MUST;
   }
   get done(): boolean {
-    return this.#flag(DONE);
+    return (this.#flags & DONE) !== 0;
   }
   set done(on: boolean) {
-    this.#setFlag(DONE, on);
+    this.#flags = on ? this.#flags | DONE : this.#flags & ~DONE;
   }
 
   constructor(
@@ -656,6 +654,8 @@ export class IterationSolver implements CellSource {
   ): void {
     let visitKey: ((key: number) => void) | undefined;
     let visitEntry: ((entry: ColumnEntry) => void) | undefined;
+    // One visitor for every cell of the rectangle, reading the row from `atRow`.
+    let visitFamily: ((family: AreaFamily) => void) | undefined;
     let atRow = 0;
     let atCol = 0;
     if (this.lookups.size > 0) {
@@ -679,11 +679,13 @@ export class IterationSolver implements CellSource {
         const list = this.direct.at(sheet, r, c);
         if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
         // The smallest area of each family holding the cell; the larger ones are its parents.
-        if (this.familyIndex.size)
-          this.familyIndex.forEachContaining(sheet, r, c, (family) => {
-            const i = family.firstReaching(r);
+        if (this.familyIndex.size) {
+          visitFamily ??= (family) => {
+            const i = family.firstReaching(atRow);
             if (i < family.members.length) visitArea(family.members[i]!);
-          });
+          };
+          this.familyIndex.forEachContaining(sheet, r, c, visitFamily);
+        }
         if (this.blockedAreas.size)
           this.blockedAreas.forEachContaining(sheet, r, c, (a) => {
             if (a.anchor.row !== r || a.anchor.col !== c) visitCell(a.anchor);
@@ -951,16 +953,15 @@ export class IterationSolver implements CellSource {
   }
 
   private evaluateFormulaOf(f: CalcFormula): FormulaValue {
-    const ast = f.run ? f.run.ast : f.ast;
-    let quick = f.quick;
-    if (quick === undefined) {
-      quick = f.run ? (f.run.quick ??= quickKind(ast)) : quickKind(ast);
-      f.quick = quick;
-    }
+    const run = f.run;
+    const ast = run ? run.ast : f.ast;
+    // A run's cells share its kind and one compiled form; a lone formula is walked as it is (compiling it would cost more than it saves).
+    const quick = run ? (run.quick ??= quickKind(ast)) : (f.quick ??= quickKind(ast));
     if (!f.array && quick !== QUICK_NO) {
+      const form = run ? (run.form ??= compileQuick(ast)) : undefined;
       if (ast.kind !== "call" && quick !== QUICK_CALLS) {
         try {
-          return this.quickValue(ast, f.sheet, f.row, f.col, undefined);
+          return form ? form(this, f.sheet, f.row, f.col, undefined) : this.quickValue(ast, f.sheet, f.row, f.col, undefined);
         } catch (e) {
           if (e !== NOT_QUICK) throw e;
         }
@@ -976,6 +977,7 @@ export class IterationSolver implements CellSource {
         ctx.col = f.col;
         ctx.intersect = f.intersect;
         try {
+          if (form) return form(this, f.sheet, f.row, f.col, ctx);
           return ast.kind === "call" ? callFunction(ast.name, ast.args, ctx) : this.quickValue(ast, f.sheet, f.row, f.col, ctx);
         } catch (e) {
           if (e !== NOT_QUICK) throw e;
@@ -1062,10 +1064,12 @@ export class IterationSolver implements CellSource {
   protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedKeys, details?: RichErrorDetails): boolean {
     const v = storedForm(value);
     const before = this.host.value(f.sheet, row, col);
-    // An unchanged plain value is left as stored, so a sheet whose results held is not rewritten on save.
-    if (sameValue(before, v) && !(v instanceof FormulaError)) return false;
+    if (sameValue(before, v)) {
+      // An unchanged plain value is left as stored, so a sheet whose results held is not rewritten on save.
+      if (v instanceof FormulaError) this.host.write(f.sheet, row, col, v, details);
+      return false;
+    }
     this.host.write(f.sheet, row, col, v, details);
-    if (sameValue(before, v)) return false;
     changed.push(calcCellKey(f.sheet, row, col));
     return true;
   }
@@ -1522,17 +1526,15 @@ export class CalcEngine extends IterationSolver {
     if (!byStart) this.families.set(outer, (byStart = new Map()));
     let family = byStart.get(n.r0);
     if (!family) {
-      family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1);
+      family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1, n);
       byStart.set(n.r0, family);
-      // Most families hold one area: a literal holds it without the room a first push reserves.
-      family.members = [n];
       n.family = family;
       this.familyIndex.add(family);
       return;
     }
     const m = family.members;
     const at = family.firstReaching(n.r1);
-    m.splice(at, 0, n);
+    family.insert(at, n);
     n.family = family;
     n.parent = m[at + 1];
     if (at > 0) m[at - 1]!.parent = n;
@@ -1550,7 +1552,7 @@ export class CalcEngine extends IterationSolver {
     const at = m.indexOf(n);
     if (at < 0) return;
     if (at > 0) m[at - 1]!.parent = m[at + 1];
-    m.splice(at, 1);
+    family.removeAt(at);
     n.family = undefined;
     n.parent = undefined;
     if (m.length === 0) {
@@ -1940,6 +1942,7 @@ export class CalcEngine extends IterationSolver {
           node.r0 = lineAfter(node.r0, lines);
           node.r1 = lineAfter(node.r1, lines);
           node.rowsId = node.r0 * 2 ** 20 + node.r1;
+          family.moved(k);
         } else {
           if (node.c0 === 0 && node.c1 === max) continue;
           node.c0 = lineAfter(node.c0, lines);
@@ -2147,7 +2150,10 @@ export class CalcEngine extends IterationSolver {
   #freezeNow(): DependencyPlan {
     // Walked without filling each formula's cache of dependents: while the plan holds, nothing reads those.
     const walk = (f: CalcFormula, cell: (d: CalcFormula) => void, area: (n: AreaNode) => void): void => this.edges(f.sheet, f.row, f.col, f.rows, f.cols, cell, area);
-    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch);
+    const everyArea = (visit: (n: AreaNode) => void): void => {
+      for (const byRows of this.areaNodes.values()) for (const n of byRows.values()) visit(n);
+    };
+    this.frozen = new DependencyPlan(this.formulasByKey.list(), walk, this.graphVersion, this.edgeEpoch, everyArea);
     return this.frozen;
   }
 

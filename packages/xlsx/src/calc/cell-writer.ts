@@ -259,7 +259,8 @@ export class CellWriter implements CalcHost {
     this.hooks = hooks;
     this.services = { cellInfo: hooks.cellInfo, pivotData: hooks.pivotData, custom: hooks.custom, image: hooks.image };
     this.date1904 = hooks.date1904 ?? false;
-    this.#decode = (kind, value) => this.#decodeCell(kind, value);
+    // Straight to the decoding: every input a pass reads comes through here.
+    this.#decode = (kind, value) => storedPlainValue(kind, value, strings);
     this.#readNames(names);
     this.engine = new CalcEngine(this);
     this.#supplied = hooks.ast;

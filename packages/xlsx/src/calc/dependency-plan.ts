@@ -4,7 +4,8 @@
 // Vertices are numbered formulas first, then area nodes; edges are kept as
 // offsets into one target array. The order is Kahn's with the same
 // preference as a pass (formulas that read areas after the others that are
-// ready), and vertices on or behind a cycle get no rank. The plan is good
+// ready), and vertices on or behind a cycle get no rank. Every area node
+// the engine holds is numbered, fed by formulas or by constants alone. The plan is good
 // while the engine's graph version and edge epoch stay the same.
 
 import type { AreaNode } from "./area-nodes.js";
@@ -34,6 +35,7 @@ export class DependencyPlan {
     walk: EdgeWalk,
     readonly graphVersion: number,
     readonly edgeEpoch: number,
+    everyArea?: (visit: (n: AreaNode) => void) => void,
   ) {
     this.formulas = formulas;
     const stamp = this.stamp;
@@ -74,6 +76,9 @@ export class DependencyPlan {
       walk(formulas[i]!, toCell, toArea);
       close();
     }
+    // Areas over constants alone are numbered too: an edit under a growing sum then queues its smallest area, and the
+    // walk goes up the family through these arrays instead of climbing area objects by hand.
+    everyArea?.(vertexOf);
     for (let k = 0; k < areas.length; k++) {
       const n = areas[k]!;
       if (n.parent) add(vertexOf(n.parent));

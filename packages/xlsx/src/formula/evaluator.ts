@@ -247,6 +247,11 @@ export function callFunction(name: string, args: readonly FormulaNode[], ctx: Ev
     return errorValues.NAME;
   }
   if (!arityAllows(name, args.length)) return arityError(name);
+  return callImplementation(impl, args, ctx);
+}
+
+/** A call whose implementation and argument count are already settled (a tree evaluated at many cells settles them once). */
+export function callImplementation(impl: FunctionImpl, args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
   if (callDepth >= MAX_CALL_DEPTH) return errorValues.CALC;
   callDepth++;
   try {
