@@ -643,7 +643,8 @@ export abstract class XContainer extends XNode {
     if (i < 0) return;
     notifyChange(this);
     const old = this._children;
-    this._children = old.length === 1 ? emptyNodeList : old.slice(0, i).concat(old.slice(i + 1));
+    // One copy: a long list (a body of many blocks) is not sliced twice and joined.
+    this._children = old.length === 1 ? emptyNodeList : old.toSpliced(i, 1);
   }
 
   replaceNodes(...content: unknown[]): void {
