@@ -211,6 +211,8 @@ export class LiveDocument {
     const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
     const removed = blocks.slice(at, at + remove);
     if (remove > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
+    // A keystroke's splice: one block for another, the body's child list copied once.
+    else if (remove === 1 && inserted.length === 1) removed[0]!.replaceWith(inserted[0]!);
     else {
       for (const block of removed) block.remove();
       // One insertion of every new block: the list behind them is moved once, not once a block.

@@ -1274,6 +1274,14 @@ function insertAt(container: XContainer, index: number, removeCount: number, con
     container._children = old.slice(0, index).concat(added, old.slice(index));
     return;
   }
+  // One free element in place of others: the list is copied once, as the changed list it replaces.
+  const single = content.length === 1 ? content[0] : undefined;
+  if (removeCount > 0 && single instanceof XElement && !single._parent && !wouldCycle(container, single)) {
+    notifyChange(container);
+    single._parent = container;
+    container._children = old.toSpliced(index, removeCount, single);
+    return;
+  }
   const front = old.slice(0, index);
   const back = old.slice(index + removeCount);
   container._children = back.length ? back.slice() : emptyNodeList;
