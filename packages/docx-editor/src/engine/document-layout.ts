@@ -825,19 +825,18 @@ export class DocumentLayout {
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
-    if (!notesSame) {
-      this.#footnotes.clear();
-      // References to notes show their numbers.
-      this.#paragraphUnits.clear();
-    }
-    this.numberNotes(footnotes, endnotes);
-    // Line numbers count across pages: such documents are laid whole.
-    const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
-    const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
     // A flow that stopped goes on from its stop while the body stands as it was; an edit lays again from the edit.
     const halted = this.#halted;
     this.#halted = undefined;
     const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
+    if (!notesSame) this.#footnotes.clear();
+    // References to notes show their numbers. The steps after a stopped opening have no whole
+    // flow before them but the stopped one, under the same notes: its paragraphs stand.
+    if (!notesSame && !(!last && halted?.notes === notes)) this.#paragraphUnits.clear();
+    this.numberNotes(footnotes, endnotes);
+    // Line numbers count across pages: such documents are laid whole.
+    const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
+    const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
     const standing = halted && halted.old === incremental ? halted : undefined;
     const edited = standing && standing.version !== this.#doc.version;
     const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
