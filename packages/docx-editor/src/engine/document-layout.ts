@@ -334,6 +334,10 @@ function laidStyle(look: RunLook, font: string): LaidRun["style"] {
 }
 const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
 
+/** Headers and footers kept laid, by part and width, and the layouts of each under different page field values. */
+const STORIES_KEPT = 32;
+const STORY_LAYOUTS_KEPT = 64;
+
 export class DocumentLayout {
   readonly #doc: LiveDocument;
   readonly #fonts: EngineFonts;
@@ -757,6 +761,7 @@ export class DocumentLayout {
   }
 
   private storyHeight = new Map<string, number>();
+  readonly #stories = new RecentCache<string, { root: XElement; revision: number; fields: readonly PageField[]; laid: Map<string, { items: readonly Item[]; h: number }> }>(STORIES_KEPT);
 
   private measureStory(reference: string | undefined, width: number): number {
     if (!reference) return 0;
@@ -767,11 +772,35 @@ export class DocumentLayout {
     return laid.h;
   }
 
-  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: Item[]; h: number; rel: string } {
+  /**
+   * A header or footer laid at a width, kept by the values of the page fields it showed: each
+   * page laid again (a keystroke lays the page before it again too) lays its header and footer,
+   * which show the same text while the page's number and counts stand. The laid items are read
+   * and never changed by the pages that place them.
+   */
+  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: readonly Item[]; h: number; rel: string } {
     const [part, rel] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return { items: [], h: 0, rel };
-    return { ...this.layBlocks(part, root, width, fieldText), rel };
+    const key = `${reference}\u0000${width}`;
+    let held = this.#stories.get(key);
+    if (held && (held.root !== root || held.revision !== elementRevision(root))) held = undefined;
+    if (held) {
+      const laid = held.laid.get(held.fields.map(fieldText).join("\u0001"));
+      if (laid) return { ...laid, rel };
+    }
+    const fields: PageField[] = [];
+    const laid = this.layBlocks(part, root, width, (field) => {
+      if (!fields.includes(field)) fields.push(field);
+      return fieldText(field);
+    });
+    const values = fields.map(fieldText).join("\u0001");
+    if (!held || held.fields.join() !== fields.join() || held.laid.size >= STORY_LAYOUTS_KEPT) {
+      held = { root, revision: elementRevision(root), fields, laid: new Map() };
+      this.#stories.set(key, held);
+    }
+    held.laid.set(values, laid);
+    return { ...laid, rel };
   }
 
   /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
