@@ -106,9 +106,35 @@ interface LiveEntry {
  * kept pages in place.
  */
 interface AnsweredPage {
-  hash: number;
+  /** Read from `text` when first asked for, where the text is held. */
+  hash: number | undefined;
+  /**
+   * The text itself, for pages laid in the last answer while they stay within a budget: a
+   * keystroke lays the same few pages again at each key, compared as text rather than hashed.
+   */
+  text: string | undefined;
   printedNumber: string;
   page: WeakRef<object>;
+}
+
+/** Characters of page text the last answer holds on to, some 50 pages' worth. */
+const HELD_TEXT = 1 << 20;
+
+function hashOf(entry: AnsweredPage): number {
+  return (entry.hash ??= textHash(entry.text!));
+}
+
+/** The entry as carried past an answer that did not lay its page again: its text is let go. */
+function carried(entry: AnsweredPage | undefined): AnsweredPage | undefined {
+  if (entry?.text === undefined) return entry;
+  hashOf(entry);
+  entry.text = undefined;
+  return entry;
+}
+
+/** Whether the text is the page answered in the entry. */
+function sameText(entry: AnsweredPage, text: string): boolean {
+  return entry.text !== undefined ? entry.text === text : entry.hash === textHash(text);
 }
 
 /** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
@@ -160,6 +186,7 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
   const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
   const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= flow.to);
+  let held = 0;
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
     if (before && n >= flow.to && kept && !afterStop) {
@@ -170,25 +197,27 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
         changed.push(n);
         keptFrom.push(kept.by);
       } else if (flow.moved) shifted.push(n);
-      else texts[n] = before[n - kept.by];
+      else texts[n] = carried(before[n - kept.by]);
       continue;
     }
     if (before && !laidAgain(n)) {
-      texts[n] = before[n];
+      texts[n] = carried(before[n]);
       continue;
     }
     const earlier = before?.[n];
     // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
     if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
-      texts[n] = earlier;
+      texts[n] = carried(earlier);
       continue;
     }
     let text = JSON.stringify(page);
-    const hash = textHash(text);
-    texts[n] = { hash, printedNumber: page.printedNumber, page: new WeakRef(page) };
-    if (earlier?.hash === hash) continue;
+    const keep = held + text.length <= HELD_TEXT;
+    if (keep) held += text.length;
+    const same = earlier !== undefined && sameText(earlier, text);
+    texts[n] = { hash: keep ? undefined : textHash(text), text: keep ? text : undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
+    if (same) continue;
     // Only renumbered: the page under its earlier number is the page answered before.
-    if (earlier && earlier.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, printedNumber: earlier.printedNumber })) === earlier.hash) {
+    if (earlier && earlier.printedNumber !== page.printedNumber && sameText(earlier, JSON.stringify({ ...page, printedNumber: earlier.printedNumber }))) {
       text = JSON.stringify({ ...page, restamped: true });
     }
     pages.push(text);

@@ -42,6 +42,7 @@ import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
 import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
+import { ResourceTally } from "./resource-tally.js";
 import { RecentCache } from "./recent-cache.js";
 import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
 
@@ -174,6 +175,8 @@ interface FlowRecord {
   footnotes: string[];
   endnotes: string[];
   sections: number;
+  /** How many pages each section has, read once when a later flow compares with these pages. */
+  sectionPages?: Map<number, number>;
 }
 
 /** A layout's pages with what was laid again: pages [from, to) are new, `kept` tells where the earlier pages followed. */
@@ -331,6 +334,10 @@ function laidStyle(look: RunLook, font: string): LaidRun["style"] {
 }
 const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
 
+/** Headers and footers kept laid, by part and width, and the layouts of each under different page field values. */
+const STORIES_KEPT = 32;
+const STORY_LAYOUTS_KEPT = 64;
+
 export class DocumentLayout {
   readonly #doc: LiveDocument;
   readonly #fonts: EngineFonts;
@@ -351,6 +358,8 @@ export class DocumentLayout {
   #counted: FlowRecord["counted"] = [];
   #countKey = "";
   #last: FlowRecord | undefined;
+  /** The pictures and families of the pages last laid, counted, so a flow reads only the pages whose resources changed. */
+  readonly #resources = new ResourceTally();
   /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
   #halted: Halted | undefined;
   #part: string;
@@ -636,12 +645,15 @@ export class DocumentLayout {
     sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
   }
 
-  /** The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved. */
+  /**
+   * The last scan with the blocks of [lo, hi) read again, or nothing where the body's shape moved.
+   * The scan's unit lists are patched in place once every block is found to keep its units: the
+   * scan before is dropped, and a copy of a long body's units at each keystroke is garbage.
+   */
   private patchedScan(kept: BodyScan, plan: EditSpan, blocks: readonly XElement[]): BodyScan | undefined {
     const finalSection = this.#doc.finalSection();
     if (plan.lo < 0 || plan.hi > blocks.length || finalSection !== kept.sections.at(-1)!.sectPr) return undefined;
-    const sections = [...kept.sections];
-    const copied = new Set<number>();
+    const reads: { bodyIndex: number; units: readonly SectionBlock[] }[] = [];
     let notesMoved = false;
     for (let bodyIndex = plan.lo; bodyIndex < plan.hi; bodyIndex++) {
       const was = kept.blocks[bodyIndex]!;
@@ -650,16 +662,16 @@ export class DocumentLayout {
       const before = this.#blockReadings.get(was);
       const read = this.blockReading(block, bodyIndex);
       if (!before || before.sectPr || read.sectPr || before.units.length !== read.units.length) return undefined;
-      const n = kept.sectionOf[bodyIndex]!;
-      if (!copied.has(n)) {
-        copied.add(n);
-        sections[n] = { ...sections[n]!, blocks: [...sections[n]!.blocks] };
-      }
-      sections[n]!.blocks.splice(kept.unitAt[bodyIndex]!, read.units.length, ...read.units);
+      reads.push({ bodyIndex, units: read.units });
       if (!notesMoved && !sameNotes(this.blockNotes(was), this.blockNotes(block))) notesMoved = true;
     }
+    for (const { bodyIndex, units } of reads) {
+      const list = kept.sections[kept.sectionOf[bodyIndex]!]!.blocks;
+      const at = kept.unitAt[bodyIndex]!;
+      for (let k = 0; k < units.length; k++) list[at + k] = units[k]!;
+    }
     const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
-    return { ...kept, version: this.#doc.version, blocks, sections, ...notes };
+    return { ...kept, version: this.#doc.version, blocks, ...notes };
   }
 
   /**
@@ -753,6 +765,7 @@ export class DocumentLayout {
   }
 
   private storyHeight = new Map<string, number>();
+  readonly #stories = new RecentCache<string, { root: XElement; revision: number; fields: readonly PageField[]; laid: Map<string, { items: readonly Item[]; h: number }> }>(STORIES_KEPT);
 
   private measureStory(reference: string | undefined, width: number): number {
     if (!reference) return 0;
@@ -763,11 +776,35 @@ export class DocumentLayout {
     return laid.h;
   }
 
-  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: Item[]; h: number; rel: string } {
+  /**
+   * A header or footer laid at a width, kept by the values of the page fields it showed: each
+   * page laid again (a keystroke lays the page before it again too) lays its header and footer,
+   * which show the same text while the page's number and counts stand. The laid items are read
+   * and never changed by the pages that place them.
+   */
+  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: readonly Item[]; h: number; rel: string } {
     const [part, rel] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return { items: [], h: 0, rel };
-    return { ...this.layBlocks(part, root, width, fieldText), rel };
+    const key = `${reference}\u0000${width}`;
+    let held = this.#stories.get(key);
+    if (held && (held.root !== root || held.revision !== elementRevision(root))) held = undefined;
+    if (held) {
+      const laid = held.laid.get(held.fields.map(fieldText).join("\u0001"));
+      if (laid) return { ...laid, rel };
+    }
+    const fields: PageField[] = [];
+    const laid = this.layBlocks(part, root, width, (field) => {
+      if (!fields.includes(field)) fields.push(field);
+      return fieldText(field);
+    });
+    const values = fields.map(fieldText).join("\u0001");
+    if (!held || held.fields.join() !== fields.join() || held.laid.size >= STORY_LAYOUTS_KEPT) {
+      held = { root, revision: elementRevision(root), fields, laid: new Map() };
+      this.#stories.set(key, held);
+    }
+    held.laid.set(values, laid);
+    return { ...laid, rel };
   }
 
   /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
@@ -821,19 +858,18 @@ export class DocumentLayout {
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
     const last = this.#last;
     const notesSame = !!last && sameList(last.footnotes, footnotes) && sameList(last.endnotes, endnotes);
-    if (!notesSame) {
-      this.#footnotes.clear();
-      // References to notes show their numbers.
-      this.#paragraphUnits.clear();
-    }
-    this.numberNotes(footnotes, endnotes);
-    // Line numbers count across pages: such documents are laid whole.
-    const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
-    const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
     // A flow that stopped goes on from its stop while the body stands as it was; an edit lays again from the edit.
     const halted = this.#halted;
     this.#halted = undefined;
     const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
+    if (!notesSame) this.#footnotes.clear();
+    // References to notes show their numbers. The steps after a stopped opening have no whole
+    // flow before them but the stopped one, under the same notes: its paragraphs stand.
+    if (!notesSame && !(!last && halted?.notes === notes)) this.#paragraphUnits.clear();
+    this.numberNotes(footnotes, endnotes);
+    // Line numbers count across pages: such documents are laid whole.
+    const incremental = plan && last && last.sections === sections.length && !geometries.some((g) => g.lineNumbers) ? last : undefined;
+    const evenOddSections = geometries.some((g) => g.type === "evenPage" || g.type === "oddPage");
     const standing = halted && halted.old === incremental ? halted : undefined;
     const edited = standing && standing.version !== this.#doc.version;
     const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
@@ -1300,31 +1336,29 @@ export class DocumentLayout {
     // Headers, footers and footnotes of the pages laid now, once the page count is known; pages
     // taken over keep theirs unless the count changed and they show it.
     const sectionPages = pagesBySection(pages);
-    const oldSectionPages = pagesBySection(old?.pages ?? []);
+    const oldSectionPages = old ? (old.sectionPages ??= pagesBySection(old.pages)) : undefined;
+    // Pages showing a count need new decorations only where a count they show moved.
+    const countsMoved = !stopped && (!oldSectionPages || pages.length !== old!.pages.length || sectionPages.size !== oldSectionPages.size || [...sectionPages].some(([n, count]) => oldSectionPages.get(n) !== count));
     const decorated = new Set<number>();
     if (!incremental) this.numberLines(pages);
-    pages.forEach((p, n) => {
-      const countChanged = !stopped && p.countFields && (!old || pages.length !== old.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
-      if (!(n >= (resume ?? 0) && n < relaidTo) && p.decorated && !countChanged) return;
+    const from = resume ?? 0;
+    for (let n = 0; n < pages.length; n++) {
+      let p = pages[n]!;
+      const countChanged = countsMoved && p.countFields && (!oldSectionPages || pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
+      if (!(n >= from && n < relaidTo) && p.decorated && !countChanged) continue;
       if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
       this.decorate(p, pages.length, sectionPages);
       decorated.add(n);
-    });
+    }
 
     const laidPages = pages.map((p) => p.laid);
-    const used = new Set<string>();
-    const families = new Set<string>();
-    for (const p of pages) {
-      const { images, families: faces } = p.resources!;
-      if (images.size > 0) for (const id of images) used.add(id);
-      for (const family of faces) families.add(family);
-    }
+    const { used, families } = this.#resources.count(pages.map((p) => p.resources!));
     const images: Record<string, { mime: string; dataB64: string }> = {};
     for (const [id, mime] of this.#images) if (used.has(id)) images[id] = { mime, dataB64: "" };
-    if (!stopped) this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length };
+    if (!stopped) this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length, sectionPages };
     return {
       answer: {
-        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families].sort() },
+        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families.keys()].sort() },
         pages: laidPages,
         changed: laidPages.map((_, n) => n),
         imageIds: Object.keys(images),

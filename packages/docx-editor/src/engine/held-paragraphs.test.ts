@@ -1,6 +1,6 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
 import { DocumentLayout } from "./document-layout.js";
 import { EngineFonts, type FaceHost } from "./engine-fonts.js";
@@ -44,5 +44,30 @@ describe("the layout's kept paragraphs", () => {
     const typed = fonts.serving(faces, () => layout.layout(addSplice(undefined, 5, 1, 1))).answer;
     const fresh = fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer;
     expect(typed.pages).toEqual(fresh.pages);
+  });
+
+  it("from a stopped first layout and its steps, are kept for the keystroke after: it lays its own paragraph alone, as after a whole layout", async () => {
+    const fonts = new EngineFonts();
+    fonts.install(await editorManifest());
+    const body = Array.from({ length: 120 }, (_, n) => para(`Paragraph ${n} with words enough to take a line or two of the page.`).replace(` xmlns:w="${W_NS}"`, "")).join("");
+    const laid = vi.spyOn(DocumentLayout.prototype as unknown as { layParagraph: () => unknown }, "layParagraph");
+    const keystroke = (stopped: boolean) => {
+      const doc = new LiveDocument(buildDocx({ body }), "steps.docx");
+      const layout = new DocumentLayout(doc, fonts, "final");
+      const at = () => ({ lo: doc.blocks().length, hi: doc.blocks().length, by: 0 });
+      let flow = fonts.serving(faces, () => layout.layout(undefined, stopped ? 1 : 0));
+      for (let step = 0; flow.provisional && step < 50; step++) flow = fonts.serving(faces, () => layout.layout(at(), 1));
+      expect(flow.provisional).toBeFalsy();
+      layout.forget(doc.splice(3, 1, [para("Typed into the fourth paragraph")]));
+      laid.mockClear();
+      const typed = fonts.serving(faces, () => layout.layout(addSplice(undefined, 3, 1, 1), 1)).answer;
+      const count = laid.mock.calls.length;
+      expect(typed.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
+      return count;
+    };
+    const afterWhole = keystroke(false);
+    expect(afterWhole).toBeGreaterThan(0);
+    expect(keystroke(true)).toBe(afterWhole);
+    laid.mockRestore();
   });
 });

@@ -63,6 +63,8 @@ function zipOf(bytes: Uint8Array): ReturnType<typeof readZipOrFail> | undefined 
   }
 }
 
+const NO_RELATIONSHIPS: ReadonlyMap<string, Relationship> = new Map();
+
 export class LiveDocument {
   readonly name: string;
   readonly parts = new Map<string, Uint8Array>();
@@ -72,6 +74,7 @@ export class LiveDocument {
   /** Bumped on every change, so derived readings know when to start over. */
   version = 0;
   #blocks: { version: number; list: readonly XElement[] } | undefined;
+  readonly #relationships = new WeakMap<XDocument, { version: number; part: string; map: ReadonlyMap<string, Relationship> }>();
 
   constructor(bytes: Uint8Array, name: string) {
     this.name = name;
@@ -127,9 +130,20 @@ export class LiveDocument {
     return part ? (this.tree(part)?.root ?? undefined) : undefined;
   }
 
-  relationships(part: string): Map<string, Relationship> {
+  /** The part's relationships by id, read once for each version of its relationship part. */
+  relationships(part: string): ReadonlyMap<string, Relationship> {
+    const tree = this.tree(relsPartOf(part));
+    if (!tree) return NO_RELATIONSHIPS;
+    const held = this.#relationships.get(tree);
+    if (held?.version === tree.version && held.part === part) return held.map;
+    const map = this.readRelationships(part, tree);
+    this.#relationships.set(tree, { version: tree.version, part, map });
+    return map;
+  }
+
+  private readRelationships(part: string, tree: XDocument): Map<string, Relationship> {
     const out = new Map<string, Relationship>();
-    const rels = this.tree(relsPartOf(part))?.root;
+    const rels = tree.root;
     if (!rels || rels.name.namespaceName !== RELS_NS) return out;
     for (const rel of rels.elements()) {
       const id = rel.attribute("Id")?.value;
@@ -199,6 +213,8 @@ export class LiveDocument {
     const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
     const removed = blocks.slice(at, at + remove);
     if (remove > BULK_SPLICE) this.replaceAtOnce(blocks, at, remove, inserted, before);
+    // A keystroke's splice: one block for another, the body's child list copied once.
+    else if (remove === 1 && inserted.length === 1) removed[0]!.replaceWith(inserted[0]!);
     else {
       for (const block of removed) block.remove();
       // One insertion of every new block: the list behind them is moved once, not once a block.
@@ -208,11 +224,7 @@ export class LiveDocument {
     this.version++;
     // The block list follows the splice rather than being read from the body again at each keystroke.
     // At the very end of a body without final section properties, the last block read decides what the list is.
-    if (before) {
-      const list = [...blocks];
-      list.splice(at, remove, ...inserted);
-      this.#blocks = { version: this.version, list };
-    }
+    if (before) this.#blocks = { version: this.version, list: blocks.toSpliced(at, remove, ...inserted) };
     return removed;
   }
 

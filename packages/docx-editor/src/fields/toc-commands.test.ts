@@ -226,6 +226,22 @@ describe("the span cache", () => {
     expect(tocSpans(session)).toEqual([{ from: 2, to: 4 }]);
   });
 
+  it("the first edit's removal of saved page-break marks below it leaves the spans to the fast path; a field typed into such a block is still read", async () => {
+    const marked = (text: string) => `<w:p><w:r><w:lastRenderedPageBreak/></w:r>${run(text)}</w:p>`;
+    const { host, session } = await hostOfBlocks(...tocBlocks(' TOC \\o "1-3" ', ["a", "b"]), marked("c"), marked("d"), marked("e"));
+    host.warm();
+    await host.apply(caret(3, 1), { kind: "insertText", text: "typed" });
+    expect(session.bodyElement()!.descendants(W.lastRenderedPageBreak)).toHaveLength(0);
+    expect(tocSpans(session)).toEqual([{ from: 1, to: 3 }]);
+    expect(lastSpanPath(session)).toBe("fast");
+    await host.apply(caret(6, 0), { kind: "insertText", text: "x" });
+    expect(tocSpans(session)).toEqual([{ from: 1, to: 3 }]);
+    expect(lastSpanPath(session)).toBe("fast");
+    await host.apply(caret(7, 0), { kind: "insertField", field: "NUMPAGES" });
+    expect(tocSpans(session)).toEqual([{ from: 1, to: 3 }]);
+    expect(lastSpanPath(session)).not.toBe("fast");
+  });
+
   it("pasted paragraphs keep the spans right in a body without marks, after a TOC comes in, and before it", async () => {
     const { host, session } = await hostWith(heading(1, "One"), run("body"));
     expect(tocSpans(session)).toEqual([]);

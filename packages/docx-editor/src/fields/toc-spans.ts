@@ -2,7 +2,7 @@
 // the per-session cache of those spans that the edit guard reads before every edit: it
 // reuses the spans while the blocks' field marks did not change, without a field scan.
 import {
-  WordNames as W, StoryScope, isTocCode, scanFields, type DocumentSession, type FieldRecord, type LayoutHost, XElement,
+  WordNames as W, StoryScope, isTocCode, pageMarkerRevisions, scanFields, type DocumentSession, type FieldRecord, type LayoutHost, XElement,
 } from "@tessaline/docx";
 import { elementRevision } from "@tessaline/ooxml";
 import type { EditorPosition } from "../controls/control-spans.js";
@@ -137,6 +137,7 @@ export function lastSpanPath(session: DocumentSession): SpanPath | undefined {
 /** Nothing touched held field marks before, and nothing touched holds one now. */
 function quiet(touched: ReadonlySet<XElement>, state: SpanState, body: XElement): boolean {
   for (const element of touched) {
+    if (onlyMarkersDropped(element, state.signatures.get(element)?.revision)) continue;
     if (element.ancestorsAndSelf().some((node) => state.marked.has(node))) return false;
     let top = element;
     while (top.parent instanceof XElement && top.parent !== body) top = top.parent;
@@ -146,6 +147,12 @@ function quiet(touched: ReadonlySet<XElement>, state: SpanState, body: XElement)
   }
   for (const block of state.marked) if (!block.ancestors().includes(body)) return false;
   return true;
+}
+
+/** The block changed only by the removal of its saved page-break markers since it was signed at `signed`: its field marks stand. */
+function onlyMarkersDropped(block: XElement, signed: number | undefined): boolean {
+  const drop = signed === undefined ? undefined : pageMarkerRevisions.get(block);
+  return drop !== undefined && drop.from === signed && drop.to === elementRevision(block);
 }
 
 function sameKey(before: readonly Signed[], now: readonly Signed[], lastEnd: number): boolean {
@@ -191,7 +198,9 @@ export function tocSpans(session: DocumentSession): readonly TocSpan[] {
     const revision = elementRevision(block);
     revisions[index] = revision;
     let held = signatures.get(block);
-    if (held?.revision !== revision) signatures.set(block, (held = { revision, signature: fieldSignature(block) }));
+    // Saved page-break markers are no field nodes: a block whose only change was their removal signs as it did.
+    if (held && held.revision !== revision && onlyMarkersDropped(block, held.revision)) signatures.set(block, (held = { revision, signature: held.signature }));
+    else if (held?.revision !== revision) signatures.set(block, (held = { revision, signature: fieldSignature(block) }));
     if (held.signature !== "") key.push({ index, signature: held.signature });
   }
   for (const entry of state?.key ?? []) if (entry.index >= oldEnd) key.push({ index: entry.index + end - oldEnd, signature: entry.signature });

@@ -4,7 +4,7 @@
 import { pageMarkerRevisions, sniffImageType, type DirtyPages, type DocumentSession } from "@tessaline/docx";
 import { CONTENT_TYPES_PART, elementRevision, partText, readZip, WordNames as W, XDocument, XElement, type XNode } from "@tessaline/ooxml";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
-import { bodySplices } from "./body-splices.js";
+import { bodySplices, type BodySplice } from "./body-splices.js";
 import type { LiveLayoutSessionLike, LiveSessionOpener } from "./engine-host.js";
 import type { LiveDocxObject, LiveDocxOptions } from "./engine-instance.js";
 import { LayoutCarry } from "./layout-carry.js";
@@ -33,6 +33,7 @@ interface Baseline {
   nodes: readonly XNode[];
   nodeCount: number;
   blocks: XElement[];
+  /** Each block's tree revision as last sent; for the same block list, brought up to date in place. */
   stamps: number[];
   parts: Map<string, string>;
 }
@@ -365,7 +366,41 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     const was = this.#baseline as Baseline | undefined;
     const blocks = bodyBlocks(body, was?.main === tree ? was : undefined);
     const nodes = body.nodeListView();
-    return { main: tree, outside: outsideStamps(root, body), nodes, nodeCount: nodes.length, blocks, stamps: blocks.map(elementRevision), parts: partListing(pkg) };
+    // The same block list keeps its stamps, brought up to date as the splices are read.
+    const stamps = was && blocks === was.blocks ? was.stamps : blocks.map(elementRevision);
+    return { main: tree, outside: outsideStamps(root, body), nodes, nodeCount: nodes.length, blocks, stamps, parts: partListing(pkg) };
+  }
+
+  /**
+   * The splices of a body whose block list stands as it was: each run of blocks whose stamps
+   * changed, the stamps brought up to date in place as they are read, with no second list of
+   * every block's stamp. A block whose only change was the removal of its saved page-break
+   * markers is no change.
+   */
+  private changedBlocks(blocks: readonly XElement[], stamps: number[]): { splices: BodySplice<XElement>[]; before: Map<number, number> } {
+    const splices: BodySplice<XElement>[] = [];
+    const before = new Map<number, number>();
+    let start = -1;
+    for (let n = 0; n <= blocks.length; n++) {
+      let changed = false;
+      if (n < blocks.length) {
+        const block = blocks[n]!;
+        const stamp = elementRevision(block);
+        const old = stamps[n]!;
+        if (stamp !== old) {
+          const drop = pageMarkerRevisions.get(block);
+          changed = !(drop && drop.to === stamp && drop.from === old);
+          before.set(n, old);
+          stamps[n] = stamp;
+        }
+      }
+      if (changed && start < 0) start = n;
+      else if (!changed && start >= 0) {
+        splices.push({ at: start, remove: n - start, insert: blocks.slice(start, n) });
+        start = -1;
+      }
+    }
+    return { splices, before };
   }
 
   private async synchronise(pkg: Pkg, main: Part): Promise<void> {
@@ -374,7 +409,17 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     const was = this.#baseline;
     const mainUri = main.getUri();
     if (now.main !== was.main || now.outside.length !== was.outside.length || now.outside.some((stamp, n) => stamp !== was.outside[n])) {
+      if (now.stamps === was.stamps) now.stamps = now.blocks.map(elementRevision);
       await this.sendPart(pkg, mainUri);
+    } else if (now.blocks === was.blocks) {
+      const { splices, before } = this.changedBlocks(now.blocks, now.stamps);
+      try {
+        for (const splice of splices) this.sendSplice(splice);
+      } catch (error) {
+        // The baseline stays as it was, and so do its stamps.
+        for (const [n, stamp] of before) now.stamps[n] = stamp;
+        throw error;
+      }
     } else {
       // A block whose only change is the removal of its saved page-break markers lays out as the
       // engine's copy does: an edit that clears the markers of every later block sends none of them.
@@ -383,11 +428,7 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
         const drop = pageMarkerRevisions.get(now.blocks[n]!);
         return drop && drop.to === now.stamps[n] ? drop.from : now.stamps[n]!;
       };
-      for (const splice of bodySplices(was.blocks, was.stamps, now.blocks, now.stamps, settled)) {
-        this.live.spliceBody(splice.at, splice.remove, splice.insert.map((block) => block.toString()));
-        this.sent.splices++;
-        this.sent.blocks += splice.insert.length;
-      }
+      for (const splice of bodySplices(was.blocks, was.stamps, now.blocks, now.stamps, settled)) this.sendSplice(splice);
     }
     for (const [uri, stamp] of now.parts) if (uri !== mainUri && was.parts.get(uri) !== stamp) await this.sendPart(pkg, uri);
     for (const uri of was.parts.keys()) {
@@ -396,6 +437,12 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
       }
     }
     this.#baseline = now;
+  }
+
+  private sendSplice(splice: BodySplice<XElement>): void {
+    this.live.spliceBody(splice.at, splice.remove, splice.insert.map((block) => block.toString()));
+    this.sent.splices++;
+    this.sent.blocks += splice.insert.length;
   }
 
   private async sendPart(pkg: Pkg, uri: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CompatibilityNames as MC, WordNames as W, XElement } from "@tessaline/ooxml";
+import { EditTracker } from "../text/edit-tracker.js";
 import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
 
 const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
@@ -16,6 +17,21 @@ function body(): XElement {
 }
 const fallbackTexts = (root: XElement) => root.descendants(MC.Fallback).map((f) => f.descendants(W.t).map((t) => t.value).join(""));
 const drawnText = (root: XElement, n: number) => root.descendants(MC.Choice)[n]!.descendants(W.t)[0]!;
+
+/** A saved page-break mark in the second box's paragraph, checked at a save, then the edit and the marks' removal in either order. */
+function markerDrops(): [string, (root: XElement) => void, string[]][] {
+  const marked = (root: XElement) => {
+    const paragraph = drawnText(root, 1).ancestors(W.p).at(-1)!;
+    paragraph.addFirst(XElement.parse(`<w:r ${NS}><w:lastRenderedPageBreak/></w:r>`));
+    refreshTextboxFallbacks(root);
+  };
+  const drop = (root: XElement) => void new EditTracker().dropSavedPageMarkers(root.elements(), 0);
+  return [
+    ["the saved page-break marks dropped alone", (root) => (marked(root), drop(root)), ["One", "Two"]],
+    ["drawing text typed, then the marks dropped", (root) => (marked(root), (drawnText(root, 1).value = "Two typed"), drop(root)), ["One", "Two typed"]],
+    ["the marks dropped, then drawing text typed", (root) => (marked(root), drop(root), (drawnText(root, 1).value = "Two typed")), ["One", "Two typed"]],
+  ];
+}
 
 describe("text box fallbacks brought in line at each save", () => {
   // Saves one after another look again only at what changed: each edit below must still reach its fallback.
@@ -34,6 +50,8 @@ describe("text box fallbacks brought in line at each save", () => {
       root.elements()[0]!.remove();
       drawnText(root, 1).value = "Two again";
     }, ["One", "Two again"]],
+    // The blocks' saved page-break marks are dropped by the first edit above them; only their removal is passed over.
+    ...markerDrops(),
     ["a box paragraph added at the end", (root) => void root.add(XElement.parse(`<w:body ${NS}>${boxed("Three")}</w:body>`).elements()[0]!), ["One", "Two", "Three"]],
     ["a box put into a run that held no element when last looked over", (root) => {
       const paragraph = XElement.parse(`<w:p ${NS}><w:r/></w:p>`);

@@ -3,6 +3,7 @@
 // whose drawing text changed since it was last written gets the same text in its fallback,
 // and a fallback whose boxes no longer pair with the drawing's is dropped.
 import { CompatibilityNames as MC, WordNames as W, XElement, elementRevision, type XNode } from "@tessaline/ooxml";
+import { pageMarkerRevisions } from "../text/edit-tracker.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
 // The revision each drawing box had when its fallback last matched it; a box read from the file starts at 0.
@@ -69,7 +70,10 @@ export function refreshTextboxFallbacks(root: XElement): boolean {
     const child = nodes[n];
     if (!(child instanceof XElement)) continue;
     const revision = elementRevision(child);
-    if (revisions[n] === revision || (revisions[n] === -1 && checked.get(child) === revision)) {
+    const seen = revisions[n] === -1 ? checked.get(child) : revisions[n];
+    // Saved page-break markers hold no text box: a block whose only change was their removal stands checked.
+    const drop = seen !== revision ? pageMarkerRevisions.get(child) : undefined;
+    if (seen === revision || (drop && drop.from === seen && drop.to === revision)) {
       revisions[n] = revision;
       deep ||= hasElementChild(child);
       continue;

@@ -643,7 +643,8 @@ export abstract class XContainer extends XNode {
     if (i < 0) return;
     notifyChange(this);
     const old = this._children;
-    this._children = old.length === 1 ? emptyNodeList : old.slice(0, i).concat(old.slice(i + 1));
+    // One copy: a long list (a body of many blocks) is not sliced twice and joined.
+    this._children = old.length === 1 ? emptyNodeList : old.toSpliced(i, 1);
   }
 
   replaceNodes(...content: unknown[]): void {
@@ -1271,6 +1272,14 @@ function insertAt(container: XContainer, index: number, removeCount: number, con
       return;
     }
     container._children = old.slice(0, index).concat(added, old.slice(index));
+    return;
+  }
+  // One free element in place of others: the list is copied once, as the changed list it replaces.
+  const single = content.length === 1 ? content[0] : undefined;
+  if (removeCount > 0 && single instanceof XElement && !single._parent && !wouldCycle(container, single)) {
+    notifyChange(container);
+    single._parent = container;
+    container._children = old.toSpliced(index, removeCount, single);
     return;
   }
   const front = old.slice(0, index);
