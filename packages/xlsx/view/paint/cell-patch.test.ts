@@ -36,6 +36,9 @@ function styledBook(): Workbook {
   ws.getRange("B10:D14").format.borders.getItem("EdgeBottom").weight = "Thick";
   ws.getRange("E16:F17").merge();
   ws.getRange("A20").format.columnWidth = 30;
+  // Formulas over the edited columns, one breaking with its neighbours, and a note: their marks are held with the cells.
+  ws.getRange("G1:G20").formulas = Array.from({ length: 20 }, (_, r) => [r === 6 ? `=A${r + 1}*2` : `=A${r + 1}+C${r + 1}`]);
+  ws.notes.add("C4", "a note");
   return book;
 }
 
@@ -139,6 +142,28 @@ describe("patching the held frame after commits", () => {
     paint(canvas, frame);
     const whole = createCanvas(1, 1);
     paint(whole);
+    expect(pixels(canvas).equals(pixels(whole))).toBe(true);
+  });
+
+  // A finding may read cells out of view: a formula's range stops short of a number below the view.
+  it("repaints an error mark that a change out of view takes away", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:A40").values = Array.from({ length: 40 }, (_, r) => [r]);
+    ws.getRange("B2").formulas = [["=SUM(A1:A30)"]];
+    const canvas = createCanvas(1, 1);
+    const frame: FrameCells = { canvas: createCanvas(1, 1) as unknown as FrameCells["canvas"] };
+    const paint = (target: Canvas, held?: FrameCells) => {
+      const layout = buildWorkbookLayout(book.model);
+      paintSheetCanvas(target as unknown as SheetCanvas, layout.sheet(0), layout, { viewport: { x: 0, y: 0, w: W, h: H }, activeCell: { r: 1, c: 1 }, ...(held ? { frameCells: held } : {}) });
+    };
+    paint(canvas, frame);
+    const marked = pixels(canvas);
+    ws.getRange("A31").values = [["text"]];
+    paint(canvas, frame);
+    const whole = createCanvas(1, 1);
+    paint(whole);
+    expect(pixels(whole).equals(marked)).toBe(false);
     expect(pixels(canvas).equals(pixels(whole))).toBe(true);
   });
 

@@ -18,6 +18,7 @@ import type { ShownCells } from "./cell-patch.js";
 import type { NotePick } from "./note-boxes.js";
 import type { SplitState } from "./outline-gutter.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
+import { errorMarkCells } from "./cell-marks.js";
 import { pageBreakPreviewOf, type PageBreakPreview } from "./page-break-preview.js";
 
 export interface Highlight extends CellRange {
@@ -124,6 +125,8 @@ export interface PaintData {
   iconDraw: ReadonlyMap<string, IconChoice>;
   lookup(key: string): ViewDxf | undefined;
   textModel: SheetRenderModel;
+  /** The cells of a visible range that show an error mark, found once per paint and range. */
+  errorMarks(vis: SheetPane["vis"]): readonly CellAddress[];
 }
 
 const NO_DXFS: ReadonlyMap<string, ViewDxf> = new Map();
@@ -217,6 +220,13 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     return cf ?? table ?? hyperlinkDxfs.get(key);
   };
   const showFormulas = options.showFormulas ?? sheet.showFormulas;
+  // The held frame's record and layer 21 read the same ranges of a paint: the findings are worked out once.
+  const marks = new Map<SheetPane["vis"], readonly CellAddress[]>();
+  const errorMarks = (vis: SheetPane["vis"]) => {
+    let found = marks.get(vis);
+    if (!found) marks.set(vis, (found = errorMarkCells(sheet, grid, vis)));
+    return found;
+  };
   return {
     sheet,
     options,
@@ -243,5 +253,6 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     iconDraw: cf?.iconDraw ?? new Map(),
     lookup,
     textModel: showFormulas ? formulaViewOf(sheet) : sheet,
+    errorMarks,
   };
 }

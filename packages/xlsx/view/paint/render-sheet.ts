@@ -29,7 +29,7 @@ import { splitPanes, SPLIT_BAR, type SplitState } from "./outline-gutter.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
-import { changedCells, patchCells, shownCellsOf } from "./cell-patch.js";
+import { changedCells, marksHeld, patchCells, shownCellsOf } from "./cell-patch.js";
 
 /** What one pane's layers share: its overflow spans, found by layer 3. */
 interface PaneState {
@@ -99,7 +99,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 19, name: "validation drop-down arrow", on: always, paint: (ctx, d, _layout, state) => paintValidationArrow(ctx, d.sheet, d.grid, state.pane.vis, d.selection?.active) },
   { n: 20, name: "note indicators", on: always, paint: (ctx, d, _layout, state) => paintCommentIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
-  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
+  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, d.errorMarks(state.pane.vis)) },
   { n: 22, name: "cell selection", on: (d) => d.selection !== undefined && d.selectedDrawings.length === 0, paint: (ctx, d) => paintSelectionLayer(ctx, d) },
   {
     n: 23,
@@ -163,9 +163,10 @@ export function activeLayers(data: PaintData): number[] {
 
 /**
  * The first layer that follows the selection: the validation arrow sits at the active cell. What
- * is below it (the cells themselves) stays when only the selection moves.
+ * is below it (the cells themselves) stays when only the selection moves; so do the note and
+ * error marks when the sheet has no drop-down arrow to draw under them.
  */
-const FIRST_SELECTION_LAYER = 19;
+const firstSelectionLayer = (sheet: SheetRenderModel) => (marksHeld(sheet) ? 22 : 19);
 
 function paintPaneLayers(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, layers: ReadonlyArray<SheetLayer<PaneLayerPaint>>): void {
   for (const pane of data.panes) {
@@ -214,7 +215,8 @@ export function renderSheet(
 ): void {
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
-  const lower = paneLayers.filter((layer) => layer.n < FIRST_SELECTION_LAYER);
+  const first = firstSelectionLayer(sheet);
+  const lower = paneLayers.filter((layer) => layer.n < first);
   // Panes never overlap, so the layers below the selection may run over every pane before those above it.
   if (!cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane))) {
     ctx.save();
@@ -230,7 +232,7 @@ export function renderSheet(
     paintPaneLayers(ctx, data, layout, lower);
     cells?.painted?.(data);
   }
-  paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= FIRST_SELECTION_LAYER));
+  paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= first));
   const ready = options.onAssetReady;
   if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
   for (const layer of WINDOW_LAYERS) {
