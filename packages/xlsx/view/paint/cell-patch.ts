@@ -10,7 +10,7 @@
 // view) paints the whole frame again.
 import type { CellRecord } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import type { SheetPane } from "../model/sheet-grid.js";
+import type { Box, SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
 import { paneCells } from "./text-layer.js";
 
@@ -143,9 +143,10 @@ function changedRuns(changed: readonly CellRecord[]): { c: number; r1: number; r
 /**
  * Repaints the inside of each run of changed cells in every pane that shows it: white, then
  * `paint` with the pane narrowed to the run and its neighbours, clipped to the whole device
- * pixels inside the run's outer edges.
+ * pixels inside the run's outer edges. Gives those rectangles, in device pixels.
  */
-export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, changed: readonly CellRecord[], paint: (pane: SheetPane) => void): void {
+export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, changed: readonly CellRecord[], paint: (pane: SheetPane) => void): Box[] {
+  const rects: Box[] = [];
   const t = ctx.getTransform();
   const grid = data.grid;
   const runs = changedRuns(changed);
@@ -164,6 +165,7 @@ export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, chang
       const right = Math.min(Math.floor((x + grid.colW[run.c]!) * t.a + t.e), Math.floor((pane.cx + pane.cw) * t.a + t.e));
       const bottom = Math.min(Math.floor((grid.rowY[r2]! + grid.rowH[r2]! + pane.ty) * t.d + t.f), Math.floor((pane.cy + pane.ch) * t.d + t.f));
       if (right <= left || bottom <= top) continue;
+      rects.push({ x: left, y: top, w: right - left, h: bottom - top });
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.beginPath();
@@ -179,4 +181,5 @@ export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, chang
       ctx.restore();
     }
   }
+  return rects;
 }

@@ -8,7 +8,7 @@
 import type { HitScene } from "@tessaline/drawing";
 import type { Pose, ViewDxf } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
+import { sheetPanes, type Box, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import { pagePlaneOf, type PagePlane } from "../model/page-layout-plane.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
@@ -89,6 +89,8 @@ export interface FrameCells {
   shown?: ShownCells;
   /** Set when the cells may have changed in place: the copy is then patched from what it shows, never taken as it is. */
   stale?: boolean;
+  /** What the window's canvas shows after the last paint, when the next one may be painted over it where things changed. */
+  shows?: { canvas: unknown; key: unknown[]; rects: readonly Box[] };
 }
 
 interface SelectionRecord {
@@ -220,11 +222,18 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     return cf ?? table ?? hyperlinkDxfs.get(key);
   };
   const showFormulas = options.showFormulas ?? sheet.showFormulas;
-  // The held frame's record and layer 21 read the same ranges of a paint: the findings are worked out once.
+  // The held frame's record and layer 21 read the same ranges of a paint, and a patch reads ranges within them: the findings are worked out once.
   const marks = new Map<SheetPane["vis"], readonly CellAddress[]>();
   const errorMarks = (vis: SheetPane["vis"]) => {
     let found = marks.get(vis);
-    if (!found) marks.set(vis, (found = errorMarkCells(sheet, grid, vis)));
+    if (found) return found;
+    for (const [range, cells] of marks) {
+      if (range.firstRow > vis.firstRow || range.lastRow < vis.lastRow || range.firstCol > vis.firstCol || range.lastCol < vis.lastCol) continue;
+      found = cells.filter((cell) => cell.r >= vis.firstRow && cell.r <= vis.lastRow && cell.c >= vis.firstCol && cell.c <= vis.lastCol);
+      break;
+    }
+    found ??= errorMarkCells(sheet, grid, vis);
+    marks.set(vis, found);
     return found;
   };
   return {

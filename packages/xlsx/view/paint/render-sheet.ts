@@ -7,7 +7,7 @@
 // the first row and column of panes with their header bands, then the splitter bars over them.
 import { loadPendingFaces, pendingFaceRequests } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
+import type { Box, SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
 import type { CellTextItem, OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
@@ -26,7 +26,7 @@ import { paintPaper } from "./page-paper.js";
 import { paintPageLayoutHeadings } from "./page-layout-headings.js";
 import { paintSparklines } from "./sparklines.js";
 import { splitPanes, SPLIT_BAR, type SplitState } from "./outline-gutter.js";
-import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
+import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows, selectionRects } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
 import { changedCells, marksHeld, patchCells, shownCellsOf } from "./cell-patch.js";
@@ -191,9 +191,13 @@ function paintLayersOf(ctx: CanvasRenderingContext2D, data: PaintData, layout: W
   }
 }
 
-/** What a paint keeps of the layers below the selection: `restore` puts them back (false: they are painted), `painted` hears they were. */
+/**
+ * What a paint keeps of the layers below the selection: `restore` puts them back (false: they are
+ * painted; rectangles in device pixels: the canvas shows the last frame, and the layers above are
+ * painted only within them), `painted` hears they were painted.
+ */
 interface HeldCells {
-  restore?(data: PaintData, lower: (target: CanvasRenderingContext2D, pane: SheetPane) => void): boolean;
+  restore?(data: PaintData, lower: (target: CanvasRenderingContext2D, pane: SheetPane) => void): boolean | readonly Box[];
   painted?(data: PaintData): void;
 }
 
@@ -218,7 +222,8 @@ export function renderSheet(
   const first = firstSelectionLayer(sheet);
   const lower = paneLayers.filter((layer) => layer.n < first);
   // Panes never overlap, so the layers below the selection may run over every pane before those above it.
-  if (!cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane))) {
+  const restored = cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane));
+  if (!restored) {
     ctx.save();
     ctx.fillStyle = "#ffffff";
     // Out to whole device pixels: a held copy of an opaque frame is drawn over the window's canvas, not copied pixel for pixel.
@@ -232,6 +237,16 @@ export function renderSheet(
     paintPaneLayers(ctx, data, layout, lower);
     cells?.painted?.(data);
   }
+  const within = Array.isArray(restored) ? restored : undefined;
+  if (within) {
+    ctx.save();
+    const t = ctx.getTransform();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    for (const rect of within) ctx.rect(rect.x, rect.y, rect.w, rect.h);
+    ctx.clip();
+    ctx.setTransform(t);
+  }
   paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= first));
   const ready = options.onAssetReady;
   if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
@@ -241,6 +256,7 @@ export function renderSheet(
     layer.paint(ctx, data, layout);
     ctx.restore();
   }
+  if (within) ctx.restore();
 }
 
 /** What the pipeline needs of a canvas: a substitute may hand out a recording context. */
@@ -269,6 +285,8 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   if (!ctx) return;
   const frame = options.frameCells;
   ctx.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
+  const shows = frame?.shows;
+  if (frame) frame.shows = undefined;
   if (options.split && !options.paper && (options.split.x > 0 || options.split.y > 0)) {
     if (frame) frame.key = undefined;
     paintSplitWindow(ctx, sheet, layout, options, options.split, grid, viewport, width, height);
@@ -280,23 +298,46 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   }
   const key = cellsKey(sheet, layout, options, pixelW, pixelH, zoom * scale);
   const base = frame.canvas;
+  const t = { a: zoom * scale, d: zoom * scale, e: 0, f: 0 };
   const same = frame.selectionOnly === true && frame.stale !== true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
   // Every frame is opaque (its white ground), so drawing it over the other canvas gives its pixels; a "copy" composite costs more than twice as much.
-  const copy = (from: SheetCanvas, to: SheetCanvas) => {
+  const copy = (from: SheetCanvas, to: SheetCanvas, rects?: readonly Box[]) => {
     const target = to.getContext("2d");
     if (!target) return;
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
+    if (rects) {
+      target.beginPath();
+      for (const rect of rects) target.rect(rect.x, rect.y, rect.w, rect.h);
+      target.clip();
+    }
     target.drawImage(from as unknown as CanvasImageSource, 0, 0);
     target.restore();
   };
+  // The canvas still shows the last frame painted over the held one: where neither the cells nor the selection changed it stays.
+  const over = (data: PaintData, changed: readonly Box[]): readonly Box[] | undefined => {
+    if (!shows || shows.canvas !== canvas || !sameKey(shows.key.slice(2), key.slice(2)) || !onlySelectionAbove(data)) return undefined;
+    const rects = [...changed, ...shows.rects, ...selectionRects(data, t)];
+    const area = rects.reduce((sum, rect) => sum + rect.w * rect.h, 0);
+    return area <= (pixelW * pixelH) / 2 ? rects : undefined;
+  };
+  const restoreFrom = (data: PaintData, changed: readonly Box[]): boolean | readonly Box[] => {
+    const rects = over(data, changed);
+    copy(base, canvas, rects);
+    return rects ?? true;
+  };
+  let seen: PaintData | undefined;
+  const keepShown = () => {
+    frame.shows = seen && frame.key !== undefined && onlySelectionAbove(seen) ? { canvas, key, rects: selectionRects(seen, t) } : undefined;
+  };
   if (same) {
     renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
-      restore: () => {
-        copy(base, canvas);
-        return true;
+      restore: (data) => {
+        seen = data;
+        return restoreFrom(data, []);
       },
     });
+    keepShown();
     return;
   }
   // A frame like the held one but for its sheet and workbook models (a commit made them anew) patches the cells whose numbers changed.
@@ -310,11 +351,11 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
       const target = found ? base.getContext("2d") : null;
       if (!found || !target) return false;
       target.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
-      patchCells(target, data, found.changed, (pane) => lower(target, pane));
-      copy(base, canvas);
+      const patched = patchCells(target, data, found.changed, (pane) => lower(target, pane));
       frame.key = key;
       frame.shown = found.next;
-      return true;
+      seen = data;
+      return restoreFrom(data, patched);
     },
     painted: (data) => {
       if (base.width !== pixelW) base.width = pixelW;
@@ -322,8 +363,23 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
       copy(canvas, base);
       frame.key = key;
       frame.shown = shownCellsOf(data, layout);
+      seen = data;
     },
   });
+  keepShown();
+}
+
+/**
+ * Whether the layers above the cells draw nothing but the selection and the headers: no drawings,
+ * controls, shown notes, circles, highlights or page views. A frame may then be painted over the
+ * last one only where the cells or the selection changed.
+ */
+function onlySelectionAbove(data: PaintData): boolean {
+  const { sheet, options } = data;
+  if (!marksHeld(sheet) || data.plane || data.previewModel || data.selectedDrawings.length > 0) return false;
+  if (sheet.drawings.length > 0 || sheet.formControls.length > 0 || sheet.slicers.length > 0 || sheet.invalidCircles.length > 0) return false;
+  if (options.showAllNotes || options.notePick || sheet.comments.some((note) => note.shown && !note.thread)) return false;
+  return !options.highlights?.length && !options.traceArrows?.length && !options.drawingPreview && !options.shapeEdit && !options.chartPart;
 }
 
 /** Options the layers below the selection read nothing of. */
