@@ -178,11 +178,11 @@ describe("what the grid paints again on a 100,000-cell sheet", () => {
     console.log(`arrow key: ${arrow.shown} texts on the window's canvas, copies over ${arrow.copies.map((c) => c.toFixed(3)).join(", ")} of it, ${arrow.keyToPaint?.toFixed(1)} ms from the key to its paint`);
   });
 
-  it("draws only the changed numbers when A1 is committed", async () => {
+  it.each(["7", "8"])("draws only the changed numbers when A1 is committed (%s)", async (typed) => {
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
-    await page.keyboard.type("7");
-    await expect.poll(() => cellInput().inputValue()).toBe("7");
+    await page.keyboard.type(typed);
+    await expect.poll(() => cellInput().inputValue()).toBe(typed);
     await paintsSince();
     await page.keyboard.press("Enter");
     await expect.poll(() => nameBox().inputValue()).toBe("A2");
@@ -191,6 +191,6 @@ describe("what the grid paints again on a 100,000-cell sheet", () => {
     await expect.poll(async () => (commit = await paintsSince()).held).toBeGreaterThan(10);
     expect(commit.held).toBeLessThan(whole.shown / 4);
     expect(Math.max(...commit.copies)).toBeLessThan(0.3);
-    console.log(`whole paint ${whole.shown} texts; commit ${commit.held} texts on the held copy, copies over ${commit.copies.map((c) => c.toFixed(3)).join(", ")} of the canvas, ${commit.keyToPaint?.toFixed(1)} ms from Enter to the last paint`);
+    console.log(`whole paint ${whole.shown} texts; commit of ${typed}: ${commit.held} texts on the held copy, copies over ${commit.copies.map((c) => c.toFixed(3)).join(", ")} of the canvas, ${commit.keyToPaint?.toFixed(1)} ms from Enter to the last paint`);
   });
 });
