@@ -90,7 +90,7 @@ export interface FrameCells {
   /** Set when the cells may have changed in place: the copy is then patched from what it shows, never taken as it is. */
   stale?: boolean;
   /** What the window's canvas shows after the last paint, when the next one may be painted over it where things changed. */
-  shows?: { canvas: unknown; key: unknown[]; rects: readonly Box[] };
+  shows?: { canvas: unknown; key: unknown[]; rects: readonly Box[]; selection: string };
 }
 
 interface SelectionRecord {

@@ -250,8 +250,11 @@ export function renderSheet(
   paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= first));
   const ready = options.onAssetReady;
   if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
+  // Rectangles inside the cell area leave the header bands as they are.
+  const t = ctx.getTransform();
+  const headersKept = within !== undefined && within.every((rect) => rect.x >= data.grid.originX * t.a + t.e && rect.y >= data.grid.originY * t.d + t.f);
   for (const layer of WINDOW_LAYERS) {
-    if (!layer.paint || !layer.on(data)) continue;
+    if (!layer.paint || !layer.on(data) || (headersKept && layer.n >= 34)) continue;
     ctx.save();
     layer.paint(ctx, data, layout);
     ctx.restore();
@@ -317,7 +320,10 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   // The canvas still shows the last frame painted over the held one: where neither the cells nor the selection changed it stays.
   const over = (data: PaintData, changed: readonly Box[]): readonly Box[] | undefined => {
     if (!shows || shows.canvas !== canvas || !sameKey(shows.key.slice(2), key.slice(2)) || !onlySelectionAbove(data)) return undefined;
-    const rects = [...changed, ...shows.rects, ...selectionRects(data, t)];
+    const selection = selectionRects(data, t);
+    // An unchanged selection shows the same pixels around it: only the changed cells are painted again.
+    const moved = JSON.stringify(data.selection) !== shows.selection;
+    const rects = moved ? [...changed, ...shows.rects, ...selection] : [...changed];
     const area = rects.reduce((sum, rect) => sum + rect.w * rect.h, 0);
     return area <= (pixelW * pixelH) / 2 ? rects : undefined;
   };
@@ -328,7 +334,7 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   };
   let seen: PaintData | undefined;
   const keepShown = () => {
-    frame.shows = seen && frame.key !== undefined && onlySelectionAbove(seen) ? { canvas, key, rects: selectionRects(seen, t) } : undefined;
+    frame.shows = seen && frame.key !== undefined && onlySelectionAbove(seen) ? { canvas, key, rects: selectionRects(seen, t), selection: JSON.stringify(seen.selection) } : undefined;
   };
   if (same) {
     renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
