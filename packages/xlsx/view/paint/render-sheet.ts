@@ -238,6 +238,7 @@ export function renderSheet(
     cells?.painted?.(data);
   }
   const within = Array.isArray(restored) ? restored : undefined;
+  if (within?.length === 0) return;
   if (within) {
     ctx.save();
     const t = ctx.getTransform();
@@ -329,7 +330,8 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   };
   const restoreFrom = (data: PaintData, changed: readonly Box[]): boolean | readonly Box[] => {
     const rects = over(data, changed);
-    copy(base, canvas, rects);
+    // Nothing changed since the frame the canvas shows: it stays as it is.
+    if (rects?.length !== 0) copy(base, canvas, rects);
     return rects ?? true;
   };
   let seen: PaintData | undefined;
