@@ -7,7 +7,9 @@
 // painted on an @napi-rs/canvas canvas, with the copy of the cells' layers
 // that the grid keeps between paints. Ratio: that path against the
 // engine's recalculation of the same edit alone (the model's write and
-// settle). Also printed: the parts of the path.
+// settle). The canvas draws lazily: a frame counts once one of its pixels is
+// read back. Also printed: the parts of the path, and the frame of an arrow
+// key, which moves only the selection.
 import { createCanvas } from "@napi-rs/canvas";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, paintSheetCanvas } from "@tessaline/xlsx/view";
@@ -59,8 +61,13 @@ function committed(value) {
   // The grid marks its copy as possibly stale whenever a paint is asked for after a change.
   frameCells.stale = true;
   paintSheetCanvas(canvas, sheet, layout, { viewport, grid, activeCell: { r: 2, c: 1 }, frameCells });
+  drawn(canvas);
   mark("paint");
   return sheet;
+}
+
+function drawn(target) {
+  target.getContext("2d").getImageData(0, 0, 1, 1);
 }
 
 function alone(value) {
@@ -91,8 +98,22 @@ for (let i = 0; i < COMMITS; i++) {
 }
 for (const key of Object.keys(parts)) parts[key].splice(0, 1);
 
+// Arrow keys down the committed sheet: the grid paints with only the selection moved.
+const layout = buildWorkbookLayout(session.workbook);
+const sheet = layout.sheet(0);
+const grid = buildViewGrid(sheet, undefined, W, H);
+const arrows = [];
+for (let i = 0; i <= COMMITS; i++) {
+  frameCells.selectionOnly = i > 0;
+  const started = performance.now();
+  paintSheetCanvas(canvas, sheet, layout, { viewport, grid, activeCell: { r: 2 + i, c: 1 }, frameCells });
+  drawn(canvas);
+  if (i > 0) arrows.push(performance.now() - started);
+}
+frameCells.selectionOnly = false;
+
 const ms = (values) => median(values).toFixed(2);
 console.log(`bench sheet-commit-100k: ratio ${(median(ours) / median(theirs)).toFixed(3)}`);
 console.log(
-  `  commit to painted frame ${ms(ours)} ms (write ${ms(parts.write)}, layout ${ms(parts.layout)}, paint ${ms(parts.paint)}), engine recalculation alone ${ms(theirs)} ms; ${ROWS * COLS} cells, ${ROWS} dependent formulas; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
+  `  commit to painted frame ${ms(ours)} ms (write ${ms(parts.write)}, layout ${ms(parts.layout)}, paint ${ms(parts.paint)}), engine recalculation alone ${ms(theirs)} ms; an arrow key's frame ${ms(arrows)} ms; ${ROWS * COLS} cells, ${ROWS} dependent formulas; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
 );

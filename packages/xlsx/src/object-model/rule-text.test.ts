@@ -10,17 +10,17 @@ const reopened = (book: Workbook): Workbook => open(book.model.toBytes());
 const value = (book: Workbook, row: number, col: number): unknown => book.model.sheet(0).value(row, col);
 
 describe("the stored rules text of a sheet", () => {
-  it("is read after the sheet's last cell write, so storing a rule keeps cells written since the last read", () => {
+  it("is read without the loaded sheet's cells, so storing a rule keeps cells written since the last read", () => {
     const book = open();
     const sheet = book.worksheets.getItem("Sheet1");
     book.model.sheet(0).setValue(0, 0, 1);
     sheet.getRange("B2").dataValidation.rule = { wholeNumber: { operator: "Between", formula1: 1, formula2: 10 } };
     expect(sheet.getRange("B2").dataValidation.type).toBe("WholeNumber");
     book.model.sheet(0).setValue(4, 0, "kept");
-    expect(sheetRulesText(sheet)).toMatch(/<c r="A5"/);
-    // The second rule reads the sheet again: a text from before the write above would drop A5.
+    // No cells to go stale: a commit need not write the sheet out for its rules to be read.
+    expect(sheetRulesText(sheet)).not.toMatch(/<c r=/);
+    // The second rule stores a text read before the write above: the model's cells go into it.
     sheet.getRange("C3").dataValidation.rule = { wholeNumber: { operator: "Between", formula1: 2, formula2: 20 } };
-    expect(sheetRulesText(sheet)).toMatch(/<c r="A5"/);
     const again = reopened(book);
     expect([value(again, 0, 0), value(again, 4, 0)]).toEqual([1, "kept"]);
     expect(readDataValidations(again.model.partText(again.model.sheetPartName(0)))).toHaveLength(2);

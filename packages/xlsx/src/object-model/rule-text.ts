@@ -1,6 +1,6 @@
 // What the conditional-format and validation handles share: the sheet part's
-// text as the rule readers see it, storing it back without dropping the
-// sheet's loaded cells, formula texts in their stored and shown forms, colour
+// text as the rule readers see it (without its cells), storing it back with
+// the sheet's loaded cells, formula texts in their stored and shown forms, colour
 // texts, and the strict checks of option records.
 // Rule formulas are shown with their equals sign; thresholds of colour scales and data bars that
 // are plain numbers read as written ("50"). Typed formulas are checked to parse and stored without
@@ -24,22 +24,22 @@ interface ReadRules {
   validations?: ValidationRule[];
 }
 
-// Parts stay the same bytes object until they are stored again, so what was
-// read from them is kept beside those bytes; every call still reads the part.
-const readParts = new WeakMap<Uint8Array, ReadRules>();
+// What was read from a sheet's rules text is kept beside that text; every call still asks for it.
+const readParts = new WeakMap<object, Map<string, ReadRules>>();
 
 function readPart(sheet: Worksheet): ReadRules {
   const book = sheet.book.model;
   const part = book.sheetPartName(sheet.position);
-  // The bytes after the model's unsaved cells are written: the bytes before would key a text older than them.
-  const bytes = book.currentPartBytes(part);
-  if (!bytes) return { text: "" };
-  let read = readParts.get(bytes);
-  if (!read) readParts.set(bytes, (read = { text: book.partText(part) }));
+  // Without the cells: a commit changes no rule, and writing a large sheet's cells out to read its rules costs more than the commit.
+  const text = book.rulesText(part);
+  let parts = readParts.get(book);
+  if (!parts) readParts.set(book, (parts = new Map()));
+  let read = parts.get(part);
+  if (read?.text !== text) parts.set(part, (read = { text }));
   return read;
 }
 
-/** The worksheet part's text; rule readers skip the cell table, so stale cells in it do no harm. */
+/** The worksheet part's text as rule readers see it: without its cells while the sheet is loaded. */
 export function sheetRulesText(sheet: Worksheet): string {
   return readPart(sheet).text;
 }

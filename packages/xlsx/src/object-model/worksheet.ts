@@ -346,9 +346,10 @@ export class Worksheet extends HandleGuard {
     return model.sheetPartName(this.position);
   }
 
+  /** The part's text outside the cells, which its readers here look at: the loaded sheet's cells are not written out for them. */
   #text(): string {
     const model = this.#book.model;
-    return model.partText(this.#part(model));
+    return model.rulesText(this.#part(model));
   }
 
   /** Rewrites the sheet part's text outside the cells: a loaded sheet model stays valid, as on activation. */

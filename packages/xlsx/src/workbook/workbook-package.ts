@@ -577,6 +577,17 @@ export class WorkbookPackage extends CustomFunctionSession {
     return writeSheetPart(held.text, new EmptyStore(), { ...model.meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
   }
 
+  /**
+   * The sheet part's text for readers of what lies outside its cells (rules, filter marks): the
+   * part without its cells while the sheet's model is loaded, so its unsaved cells need not be
+   * written out first; else the stored text.
+   */
+  rulesText(sheetPart: string): string {
+    const index = this.defs.findIndex((d) => d.partName === sheetPart);
+    if (index >= 0 && this.models[index]) return this.partShellText(index);
+    return this.pkg.has(sheetPart) ? this.pkg.textPart(sheetPart) : "";
+  }
+
   /** The sheet part's text as the sheet writer would write it from the model with no cells. */
   partShell(sheetPart: string): string {
     const index = this.defs.findIndex((d) => d.partName === sheetPart);

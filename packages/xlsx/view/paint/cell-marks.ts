@@ -183,26 +183,34 @@ export function paintValidationCircles(ctx: CanvasRenderingContext2D, sheet: She
   ctx.restore();
 }
 
-/** Layer 21: a mark in the top-left corner of every visible cell with an error-checking finding. */
-export function paintErrorIndicators(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange): void {
+/** The visible cells, uncovered by a merge, that have an error-checking finding, row by row. */
+export function errorMarkCells(sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange): { r: number; c: number }[] {
   const merges = mergeIndexOf(sheet);
   const cols = columnRuns(grid, vis.firstCol, vis.lastCol);
-  ctx.save();
-  ctx.fillStyle = ERROR_INDICATOR;
+  const found: { r: number; c: number }[] = [];
   for (const [r1, r2] of rowRuns(grid, vis.firstRow, vis.lastRow)) {
     for (const [c1, c2] of cols) {
       sheet.cells.forEachInRange(r1, r2, c1, c2, (cell) => {
-        if (merges.covered(cell.r, cell.c) || !errorCheckFinding(sheet.cells, cell.r, cell.c, sheet.ignoredErrors, sheet.name)) return;
-        const box = markBox(sheet, grid, cell.r, cell.c);
-        if (box.w <= 0 || box.h <= 0) return;
-        ctx.beginPath();
-        ctx.moveTo(box.x + 1, box.y + 1);
-        ctx.lineTo(box.x + 7, box.y + 1);
-        ctx.lineTo(box.x + 1, box.y + 7);
-        ctx.closePath();
-        ctx.fill();
+        if (!merges.covered(cell.r, cell.c) && errorCheckFinding(sheet.cells, cell.r, cell.c, sheet.ignoredErrors, sheet.name)) found.push({ r: cell.r, c: cell.c });
       });
     }
+  }
+  return found;
+}
+
+/** Layer 21: a mark in the top-left corner of every cell given (the visible cells with an error-checking finding). */
+export function paintErrorIndicators(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, cells: readonly { r: number; c: number }[]): void {
+  ctx.save();
+  ctx.fillStyle = ERROR_INDICATOR;
+  for (const cell of cells) {
+    const box = markBox(sheet, grid, cell.r, cell.c);
+    if (box.w <= 0 || box.h <= 0) continue;
+    ctx.beginPath();
+    ctx.moveTo(box.x + 1, box.y + 1);
+    ctx.lineTo(box.x + 7, box.y + 1);
+    ctx.lineTo(box.x + 1, box.y + 7);
+    ctx.closePath();
+    ctx.fill();
   }
   ctx.restore();
 }

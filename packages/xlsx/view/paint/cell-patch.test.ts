@@ -1,6 +1,8 @@
 // The held frame patched after commits: random edits of numbers, texts and
 // empty cells on a styled sheet, each followed by a paint over new models
 // with the grid's held frame, must show exactly what a whole paint shows.
+// So must random selection moves and commits painted over the last frame
+// where only the cells and the selection changed.
 import { createCanvas, type Canvas } from "@napi-rs/canvas";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
@@ -36,6 +38,9 @@ function styledBook(): Workbook {
   ws.getRange("B10:D14").format.borders.getItem("EdgeBottom").weight = "Thick";
   ws.getRange("E16:F17").merge();
   ws.getRange("A20").format.columnWidth = 30;
+  // Formulas over the edited columns, one breaking with its neighbours, and a note: their marks are held with the cells.
+  ws.getRange("G1:G20").formulas = Array.from({ length: 20 }, (_, r) => [r === 6 ? `=A${r + 1}*2` : `=A${r + 1}+C${r + 1}`]);
+  ws.notes.add("C4", "a note");
   return book;
 }
 
@@ -142,6 +147,28 @@ describe("patching the held frame after commits", () => {
     expect(pixels(canvas).equals(pixels(whole))).toBe(true);
   });
 
+  // A finding may read cells out of view: a formula's range stops short of a number below the view.
+  it("repaints an error mark that a change out of view takes away", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:A40").values = Array.from({ length: 40 }, (_, r) => [r]);
+    ws.getRange("B2").formulas = [["=SUM(A1:A30)"]];
+    const canvas = createCanvas(1, 1);
+    const frame: FrameCells = { canvas: createCanvas(1, 1) as unknown as FrameCells["canvas"] };
+    const paint = (target: Canvas, held?: FrameCells) => {
+      const layout = buildWorkbookLayout(book.model);
+      paintSheetCanvas(target as unknown as SheetCanvas, layout.sheet(0), layout, { viewport: { x: 0, y: 0, w: W, h: H }, activeCell: { r: 1, c: 1 }, ...(held ? { frameCells: held } : {}) });
+    };
+    paint(canvas, frame);
+    const marked = pixels(canvas);
+    ws.getRange("A31").values = [["text"]];
+    paint(canvas, frame);
+    const whole = createCanvas(1, 1);
+    paint(whole);
+    expect(pixels(whole).equals(marked)).toBe(false);
+    expect(pixels(canvas).equals(pixels(whole))).toBe(true);
+  });
+
   it("shows another sheet of the same shape with its own cells and fills", () => {
     const book = styledBook();
     const other = book.worksheets.add("Other");
@@ -159,5 +186,89 @@ describe("patching the held frame after commits", () => {
     const whole = createCanvas(1, 1);
     paint(whole, 1);
     expect(pixels(canvas).equals(pixels(whole))).toBe(true);
+  });
+});
+
+/** One step of a session at the grid: the selection moves (an arrow key, a range, several areas), or a value is committed in place. */
+type Step = { move: { active: { r: number; c: number }; selection: { r1: number; c1: number; r2: number; c2: number }; areas?: { r1: number; c1: number; r2: number; c2: number }[] } } | { edit: Edit };
+
+function steps(seed: number, count: number): Step[] {
+  const next = random(seed);
+  const pick = (n: number) => Math.floor(next() * n);
+  const out: Step[] = [];
+  let active = { r: 3, c: 2 };
+  for (let i = 0; i < count; i++) {
+    const kind = next();
+    if (kind < 0.45) {
+      const [dr, dc] = ([[1, 0], [-1, 0], [0, 1], [0, -1], [5, 0], [0, 3]] as const)[pick(6)]!;
+      active = { r: Math.max(1, Math.min(30, active.r + dr)), c: Math.max(1, Math.min(12, active.c + dc)) };
+      out.push({ move: { active, selection: { r1: active.r, c1: active.c, r2: active.r, c2: active.c } } });
+    } else if (kind < 0.6) {
+      const selection = { r1: active.r, c1: active.c, r2: active.r + pick(6), c2: active.c + pick(3) };
+      const areas = next() < 0.3 ? [{ r1: 1 + pick(20), c1: 1 + pick(6), r2: 22, c2: 7 }] : undefined;
+      out.push({ move: { active, selection, ...(areas ? { areas } : {}) } });
+    } else out.push({ edit: edits(Math.floor(next() * 1e9), 1)[0]! });
+  }
+  return out;
+}
+
+describe("painting over the last frame where the cells and the selection changed", () => {
+  const pixels = (c: Canvas) => Buffer.from(c.getContext("2d").getImageData(0, 0, c.width, c.height).data);
+
+  /** The first step after which the frame differs from a whole paint, or -1. */
+  function firstFault(sequence: readonly Step[], zoom: number, scale: number, frozen: boolean): number {
+    const book = styledBook();
+    const ws = book.worksheets.getItem("Sheet1");
+    if (frozen) ws.freezePanes.freezeAt("B3");
+    const canvas = createCanvas(1, 1);
+    const frame: FrameCells = { canvas: createCanvas(1, 1) as unknown as FrameCells["canvas"] };
+    let move: Extract<Step, { move: unknown }>["move"] = { active: { r: 3, c: 2 }, selection: { r1: 3, c1: 2, r2: 3, c2: 2 } };
+    const paint = (target: Canvas, held?: FrameCells) => {
+      const layout = buildWorkbookLayout(book.model);
+      const options: PaintOptions = { zoom, scale, viewport: { x: 0, y: 0, w: W / zoom, h: H / zoom }, activeCell: move.active, selection: move.selection, ...(move.areas ? { areas: move.areas } : {}), ...(held ? { frameCells: held } : {}) };
+      paintSheetCanvas(target as unknown as SheetCanvas, layout.sheet(0), layout, options);
+    };
+    paint(canvas, frame);
+    for (let i = 0; i < sequence.length; i++) {
+      const step = sequence[i]!;
+      // As the grid does: a moved selection alone reuses the held frame; anything else may have changed the cells.
+      if ("move" in step) {
+        move = step.move;
+        frame.selectionOnly = true;
+      } else {
+        const edit = step.edit;
+        ws.getRange(edit.ref).values = "values" in edit ? edit.values.map((v) => [v]) : [[edit.value]];
+        frame.selectionOnly = false;
+        frame.stale = true;
+      }
+      paint(canvas, frame);
+      const whole = createCanvas(1, 1);
+      paint(whole);
+      if (!pixels(canvas).equals(pixels(whole))) return i;
+    }
+    return -1;
+  }
+
+  /** A shorter sequence that still fails: steps dropped one at a time while the fault stays. */
+  function shortest(sequence: Step[], zoom: number, scale: number, frozen: boolean): Step[] {
+    let current = sequence.slice(0, firstFault(sequence, zoom, scale, frozen) + 1);
+    for (let i = current.length - 1; i >= 0; i--) {
+      const without = [...current.slice(0, i), ...current.slice(i + 1)];
+      if (firstFault(without, zoom, scale, frozen) >= 0) current = without;
+    }
+    return current;
+  }
+
+  it.each([
+    [1, 1, 21, false],
+    [1, 2, 22, false],
+    [2, 1, 23, true],
+    [1.25, 1, 24, false],
+    [1, 1, 25, true],
+  ])("shows what a whole paint shows at zoom %s and scale %s (seed %s, frozen %s)", (zoom, scale, seed, frozen) => {
+    const sequence = steps(seed, 50);
+    if (firstFault(sequence, zoom, scale, frozen) >= 0) {
+      throw new Error(`seed ${seed}: the frame differs from a whole paint after ${JSON.stringify(shortest(sequence, zoom, scale, frozen))}`);
+    }
   });
 });

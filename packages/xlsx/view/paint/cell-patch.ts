@@ -10,13 +10,15 @@
 // view) paints the whole frame again.
 import type { CellRecord } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import type { SheetPane } from "../model/sheet-grid.js";
+import type { Box, SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
 import { paneCells } from "./text-layer.js";
 
 /** What the held frame showed: everything but the cells as one text, and each shown cell. */
 export interface ShownCells {
   signature: string;
+  /** The cells showing an error mark, when the frame holds the marks. */
+  marks: string;
   /** The style sheet's lists, kept by identity: a workbook layout made over the same style sheet shares them. */
   styles: readonly unknown[];
   cells: Map<number, CellRecord>;
@@ -26,6 +28,11 @@ const stylesOf = (layout: WorkbookLayout): unknown[] => {
   const s = layout.styles;
   return [s.cellXfs, s.fonts, s.fills, s.borders, s.numFmts, s.dxfs, s.tableStyles, layout.theme.xml];
 };
+
+/** Whether the held frame holds the note and error marks: no drop-down arrow is drawn under them. */
+export function marksHeld(sheet: Pick<SheetRenderModel, "validationDropdowns">): boolean {
+  return sheet.validationDropdowns.length === 0;
+}
 
 /** More changed cells than this repaint the whole frame: one paint is then cheaper. */
 const PATCH_LIMIT = 400;
@@ -66,6 +73,7 @@ function signatureOf(data: PaintData, layout: WorkbookLayout): string | undefine
     sheet.defaultRowHeightPx,
     sheet.defaultColWidthPx,
     sheet.validationDropdowns.length,
+    marksHeld(sheet) ? sheet.comments.map((note) => [note.r, note.c, note.thread ? note.thread.resolved : null]) : null,
     data.gridLines,
     layout.theme.colors,
     layout.styles.defaultFont,
@@ -81,7 +89,8 @@ export function shownCellsOf(data: PaintData, layout: WorkbookLayout): ShownCell
   const cells = new Map<number, CellRecord>();
   // Every cell the text layer reads: text off to the side or atop a merge shows in the pane too.
   for (const pane of data.panes) paneCells(data, pane, (cell) => void cells.set(cellKey(cell.r, cell.c), { ...cell }));
-  return { signature, styles: stylesOf(layout), cells };
+  const marks = marksHeld(data.sheet) && data.options.errorChecking !== false ? data.panes.filter((pane) => pane.cw > 0 && pane.ch > 0).map((pane) => data.errorMarks(pane.vis).map((cell) => cellKey(cell.r, cell.c)).join(",")).join(";") : "";
+  return { signature, marks, styles: stylesOf(layout), cells };
 }
 
 const sameCell = (a: CellRecord, b: CellRecord) => a.value === b.value && a.styleIndex === b.styleIndex && a.error === b.error && a.picture === b.picture && a.runs === undefined && b.runs === undefined;
@@ -106,7 +115,7 @@ const whole = (value: number) => Math.abs(value - Math.round(value)) < 1e-6;
 export function changedCells(held: ShownCells, data: PaintData, layout: WorkbookLayout, scale: number): { next: ShownCells; changed: CellRecord[] } | undefined {
   if (!whole(scale)) return undefined;
   const next = shownCellsOf(data, layout);
-  if (!next || next.signature !== held.signature || next.cells.size !== held.cells.size || next.styles.some((list, i) => list !== held.styles[i])) return undefined;
+  if (!next || next.signature !== held.signature || next.marks !== held.marks || next.cells.size !== held.cells.size || next.styles.some((list, i) => list !== held.styles[i])) return undefined;
   const changed: CellRecord[] = [];
   for (const [key, cell] of next.cells) {
     const before = held.cells.get(key);
@@ -134,9 +143,10 @@ function changedRuns(changed: readonly CellRecord[]): { c: number; r1: number; r
 /**
  * Repaints the inside of each run of changed cells in every pane that shows it: white, then
  * `paint` with the pane narrowed to the run and its neighbours, clipped to the whole device
- * pixels inside the run's outer edges.
+ * pixels inside the run's outer edges. Gives those rectangles, in device pixels.
  */
-export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, changed: readonly CellRecord[], paint: (pane: SheetPane) => void): void {
+export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, changed: readonly CellRecord[], paint: (pane: SheetPane) => void): Box[] {
+  const rects: Box[] = [];
   const t = ctx.getTransform();
   const grid = data.grid;
   const runs = changedRuns(changed);
@@ -155,6 +165,7 @@ export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, chang
       const right = Math.min(Math.floor((x + grid.colW[run.c]!) * t.a + t.e), Math.floor((pane.cx + pane.cw) * t.a + t.e));
       const bottom = Math.min(Math.floor((grid.rowY[r2]! + grid.rowH[r2]! + pane.ty) * t.d + t.f), Math.floor((pane.cy + pane.ch) * t.d + t.f));
       if (right <= left || bottom <= top) continue;
+      rects.push({ x: left, y: top, w: right - left, h: bottom - top });
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.beginPath();
@@ -170,4 +181,5 @@ export function patchCells(ctx: CanvasRenderingContext2D, data: PaintData, chang
       ctx.restore();
     }
   }
+  return rects;
 }

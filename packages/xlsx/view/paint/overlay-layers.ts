@@ -36,6 +36,41 @@ function outline(ctx: CanvasRenderingContext2D, box: Box, width: number, zoom: n
   ctx.strokeRect(Math.round(box.x) + inset, Math.round(box.y) + inset, Math.max(0, Math.round(box.w) - 2 * inset), Math.max(0, Math.round(box.h) - 2 * inset));
 }
 
+/** How far past its ranges the selection draws, in screen pixels: the outline's rounding and the fill handle. */
+const SELECTION_REACH = 5;
+
+/**
+ * The window's rectangles, in whole device pixels under the paint's transform `t`, that the
+ * selection may touch: its ranges in each pane with their outline and handle, and the stretches
+ * of the header bands beside them that mark the selected rows and columns.
+ */
+export function selectionRects(data: PaintData, t: { a: number; d: number; e: number; f: number }): Box[] {
+  const record = data.selection;
+  if (!record) return [];
+  const reach = SELECTION_REACH / data.zoom;
+  const { grid } = data;
+  const out: Box[] = [];
+  const device = (x1: number, y1: number, x2: number, y2: number) => {
+    const left = Math.max(0, Math.floor(x1 * t.a + t.e) - 1);
+    const top = Math.max(0, Math.floor(y1 * t.d + t.f) - 1);
+    out.push({ x: left, y: top, w: Math.ceil(x2 * t.a + t.e) + 1 - left, h: Math.ceil(y2 * t.d + t.f) + 1 - top });
+  };
+  for (const pane of data.panes) {
+    if (pane.cw <= 0 || pane.ch <= 0) continue;
+    for (const range of [...record.areas, record.main]) {
+      const box = rangeBox(data, range);
+      const x1 = Math.max(pane.cx, box.x + pane.tx - reach);
+      const x2 = Math.min(pane.cx + pane.cw, box.x + box.w + pane.tx + reach);
+      const y1 = Math.max(pane.cy, box.y + pane.ty - reach);
+      const y2 = Math.min(pane.cy + pane.ch, box.y + box.h + pane.ty + reach);
+      if (x2 > x1 && y2 > y1) device(x1, y1, x2, y2);
+      if (x2 > x1) device(x1, 0, x2, grid.originY);
+      if (y2 > y1) device(0, y1, grid.originX, y2);
+    }
+  }
+  return out;
+}
+
 /** Layer 22: the selected ranges and the active cell. */
 export function paintSelectionLayer(ctx: CanvasRenderingContext2D, data: PaintData): void {
   const record = data.selection;

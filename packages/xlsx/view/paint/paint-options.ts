@@ -8,7 +8,7 @@
 import type { HitScene } from "@tessaline/drawing";
 import type { Pose, ViewDxf } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
+import { sheetPanes, type Box, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import { pagePlaneOf, type PagePlane } from "../model/page-layout-plane.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
@@ -18,6 +18,7 @@ import type { ShownCells } from "./cell-patch.js";
 import type { NotePick } from "./note-boxes.js";
 import type { SplitState } from "./outline-gutter.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
+import { errorMarkCells } from "./cell-marks.js";
 import { pageBreakPreviewOf, type PageBreakPreview } from "./page-break-preview.js";
 
 export interface Highlight extends CellRange {
@@ -88,6 +89,8 @@ export interface FrameCells {
   shown?: ShownCells;
   /** Set when the cells may have changed in place: the copy is then patched from what it shows, never taken as it is. */
   stale?: boolean;
+  /** What the window's canvas shows after the last paint, when the next one may be painted over it where things changed. */
+  shows?: { canvas: unknown; key: unknown[]; rects: readonly Box[]; selection: string };
 }
 
 interface SelectionRecord {
@@ -124,6 +127,8 @@ export interface PaintData {
   iconDraw: ReadonlyMap<string, IconChoice>;
   lookup(key: string): ViewDxf | undefined;
   textModel: SheetRenderModel;
+  /** The cells of a visible range that show an error mark, found once per paint and range. */
+  errorMarks(vis: SheetPane["vis"]): readonly CellAddress[];
 }
 
 const NO_DXFS: ReadonlyMap<string, ViewDxf> = new Map();
@@ -217,6 +222,20 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     return cf ?? table ?? hyperlinkDxfs.get(key);
   };
   const showFormulas = options.showFormulas ?? sheet.showFormulas;
+  // The held frame's record and layer 21 read the same ranges of a paint, and a patch reads ranges within them: the findings are worked out once.
+  const marks = new Map<SheetPane["vis"], readonly CellAddress[]>();
+  const errorMarks = (vis: SheetPane["vis"]) => {
+    let found = marks.get(vis);
+    if (found) return found;
+    for (const [range, cells] of marks) {
+      if (range.firstRow > vis.firstRow || range.lastRow < vis.lastRow || range.firstCol > vis.firstCol || range.lastCol < vis.lastCol) continue;
+      found = cells.filter((cell) => cell.r >= vis.firstRow && cell.r <= vis.lastRow && cell.c >= vis.firstCol && cell.c <= vis.lastCol);
+      break;
+    }
+    found ??= errorMarkCells(sheet, grid, vis);
+    marks.set(vis, found);
+    return found;
+  };
   return {
     sheet,
     options,
@@ -243,5 +262,6 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     iconDraw: cf?.iconDraw ?? new Map(),
     lookup,
     textModel: showFormulas ? formulaViewOf(sheet) : sheet,
+    errorMarks,
   };
 }

@@ -7,7 +7,7 @@
 // the first row and column of panes with their header bands, then the splitter bars over them.
 import { loadPendingFaces, pendingFaceRequests } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
-import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
+import type { Box, SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
 import type { CellTextItem, OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
@@ -26,10 +26,10 @@ import { paintPaper } from "./page-paper.js";
 import { paintPageLayoutHeadings } from "./page-layout-headings.js";
 import { paintSparklines } from "./sparklines.js";
 import { splitPanes, SPLIT_BAR, type SplitState } from "./outline-gutter.js";
-import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
+import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows, selectionRects } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
-import { changedCells, patchCells, shownCellsOf } from "./cell-patch.js";
+import { changedCells, marksHeld, patchCells, shownCellsOf } from "./cell-patch.js";
 
 /** What one pane's layers share: its overflow spans, found by layer 3. */
 interface PaneState {
@@ -99,7 +99,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 19, name: "validation drop-down arrow", on: always, paint: (ctx, d, _layout, state) => paintValidationArrow(ctx, d.sheet, d.grid, state.pane.vis, d.selection?.active) },
   { n: 20, name: "note indicators", on: always, paint: (ctx, d, _layout, state) => paintCommentIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
-  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
+  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, d.errorMarks(state.pane.vis)) },
   { n: 22, name: "cell selection", on: (d) => d.selection !== undefined && d.selectedDrawings.length === 0, paint: (ctx, d) => paintSelectionLayer(ctx, d) },
   {
     n: 23,
@@ -163,9 +163,10 @@ export function activeLayers(data: PaintData): number[] {
 
 /**
  * The first layer that follows the selection: the validation arrow sits at the active cell. What
- * is below it (the cells themselves) stays when only the selection moves.
+ * is below it (the cells themselves) stays when only the selection moves; so do the note and
+ * error marks when the sheet has no drop-down arrow to draw under them.
  */
-const FIRST_SELECTION_LAYER = 19;
+const firstSelectionLayer = (sheet: SheetRenderModel) => (marksHeld(sheet) ? 22 : 19);
 
 function paintPaneLayers(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, layers: ReadonlyArray<SheetLayer<PaneLayerPaint>>): void {
   for (const pane of data.panes) {
@@ -190,9 +191,13 @@ function paintLayersOf(ctx: CanvasRenderingContext2D, data: PaintData, layout: W
   }
 }
 
-/** What a paint keeps of the layers below the selection: `restore` puts them back (false: they are painted), `painted` hears they were. */
+/**
+ * What a paint keeps of the layers below the selection: `restore` puts them back (false: they are
+ * painted; rectangles in device pixels: the canvas shows the last frame, and the layers above are
+ * painted only within them), `painted` hears they were painted.
+ */
 interface HeldCells {
-  restore?(data: PaintData, lower: (target: CanvasRenderingContext2D, pane: SheetPane) => void): boolean;
+  restore?(data: PaintData, lower: (target: CanvasRenderingContext2D, pane: SheetPane) => void): boolean | readonly Box[];
   painted?(data: PaintData): void;
 }
 
@@ -214,9 +219,11 @@ export function renderSheet(
 ): void {
   const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
-  const lower = paneLayers.filter((layer) => layer.n < FIRST_SELECTION_LAYER);
+  const first = firstSelectionLayer(sheet);
+  const lower = paneLayers.filter((layer) => layer.n < first);
   // Panes never overlap, so the layers below the selection may run over every pane before those above it.
-  if (!cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane))) {
+  const restored = cells?.restore?.(data, (target, pane) => paintLayersOf(target, data, layout, lower, pane));
+  if (!restored) {
     ctx.save();
     ctx.fillStyle = "#ffffff";
     // Out to whole device pixels: a held copy of an opaque frame is drawn over the window's canvas, not copied pixel for pixel.
@@ -230,15 +237,30 @@ export function renderSheet(
     paintPaneLayers(ctx, data, layout, lower);
     cells?.painted?.(data);
   }
-  paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= FIRST_SELECTION_LAYER));
+  const within = Array.isArray(restored) ? restored : undefined;
+  if (within?.length === 0) return;
+  if (within) {
+    ctx.save();
+    const t = ctx.getTransform();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    for (const rect of within) ctx.rect(rect.x, rect.y, rect.w, rect.h);
+    ctx.clip();
+    ctx.setTransform(t);
+  }
+  paintPaneLayers(ctx, data, layout, paneLayers.filter((layer) => layer.n >= first));
   const ready = options.onAssetReady;
   if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
+  // Rectangles inside the cell area leave the header bands as they are.
+  const t = ctx.getTransform();
+  const headersKept = within !== undefined && within.every((rect) => rect.x >= data.grid.originX * t.a + t.e && rect.y >= data.grid.originY * t.d + t.f);
   for (const layer of WINDOW_LAYERS) {
-    if (!layer.paint || !layer.on(data)) continue;
+    if (!layer.paint || !layer.on(data) || (headersKept && layer.n >= 34)) continue;
     ctx.save();
     layer.paint(ctx, data, layout);
     ctx.restore();
   }
+  if (within) ctx.restore();
 }
 
 /** What the pipeline needs of a canvas: a substitute may hand out a recording context. */
@@ -267,6 +289,8 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   if (!ctx) return;
   const frame = options.frameCells;
   ctx.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
+  const shows = frame?.shows;
+  if (frame) frame.shows = undefined;
   if (options.split && !options.paper && (options.split.x > 0 || options.split.y > 0)) {
     if (frame) frame.key = undefined;
     paintSplitWindow(ctx, sheet, layout, options, options.split, grid, viewport, width, height);
@@ -278,23 +302,50 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
   }
   const key = cellsKey(sheet, layout, options, pixelW, pixelH, zoom * scale);
   const base = frame.canvas;
+  const t = { a: zoom * scale, d: zoom * scale, e: 0, f: 0 };
   const same = frame.selectionOnly === true && frame.stale !== true && frame.key !== undefined && base.width === pixelW && base.height === pixelH && sameKey(frame.key, key);
   // Every frame is opaque (its white ground), so drawing it over the other canvas gives its pixels; a "copy" composite costs more than twice as much.
-  const copy = (from: SheetCanvas, to: SheetCanvas) => {
+  const copy = (from: SheetCanvas, to: SheetCanvas, rects?: readonly Box[]) => {
     const target = to.getContext("2d");
     if (!target) return;
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
+    if (rects) {
+      target.beginPath();
+      for (const rect of rects) target.rect(rect.x, rect.y, rect.w, rect.h);
+      target.clip();
+    }
     target.drawImage(from as unknown as CanvasImageSource, 0, 0);
     target.restore();
   };
+  // The canvas still shows the last frame painted over the held one: where neither the cells nor the selection changed it stays.
+  const over = (data: PaintData, changed: readonly Box[]): readonly Box[] | undefined => {
+    if (!shows || shows.canvas !== canvas || !sameKey(shows.key.slice(2), key.slice(2)) || !onlySelectionAbove(data)) return undefined;
+    const selection = selectionRects(data, t);
+    // An unchanged selection shows the same pixels around it: only the changed cells are painted again.
+    const moved = JSON.stringify(data.selection) !== shows.selection;
+    const rects = moved ? [...changed, ...shows.rects, ...selection] : [...changed];
+    const area = rects.reduce((sum, rect) => sum + rect.w * rect.h, 0);
+    return area <= (pixelW * pixelH) / 2 ? rects : undefined;
+  };
+  const restoreFrom = (data: PaintData, changed: readonly Box[]): boolean | readonly Box[] => {
+    const rects = over(data, changed);
+    // Nothing changed since the frame the canvas shows: it stays as it is.
+    if (rects?.length !== 0) copy(base, canvas, rects);
+    return rects ?? true;
+  };
+  let seen: PaintData | undefined;
+  const keepShown = () => {
+    frame.shows = seen && frame.key !== undefined && onlySelectionAbove(seen) ? { canvas, key, rects: selectionRects(seen, t), selection: JSON.stringify(seen.selection) } : undefined;
+  };
   if (same) {
     renderSheet(ctx, sheet, layout, options, grid, viewport, width, height, {
-      restore: () => {
-        copy(base, canvas);
-        return true;
+      restore: (data) => {
+        seen = data;
+        return restoreFrom(data, []);
       },
     });
+    keepShown();
     return;
   }
   // A frame like the held one but for its sheet and workbook models (a commit made them anew) patches the cells whose numbers changed.
@@ -308,11 +359,11 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
       const target = found ? base.getContext("2d") : null;
       if (!found || !target) return false;
       target.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
-      patchCells(target, data, found.changed, (pane) => lower(target, pane));
-      copy(base, canvas);
+      const patched = patchCells(target, data, found.changed, (pane) => lower(target, pane));
       frame.key = key;
       frame.shown = found.next;
-      return true;
+      seen = data;
+      return restoreFrom(data, patched);
     },
     painted: (data) => {
       if (base.width !== pixelW) base.width = pixelW;
@@ -320,8 +371,23 @@ export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, l
       copy(canvas, base);
       frame.key = key;
       frame.shown = shownCellsOf(data, layout);
+      seen = data;
     },
   });
+  keepShown();
+}
+
+/**
+ * Whether the layers above the cells draw nothing but the selection and the headers: no drawings,
+ * controls, shown notes, circles, highlights or page views. A frame may then be painted over the
+ * last one only where the cells or the selection changed.
+ */
+function onlySelectionAbove(data: PaintData): boolean {
+  const { sheet, options } = data;
+  if (!marksHeld(sheet) || data.plane || data.previewModel || data.selectedDrawings.length > 0) return false;
+  if (sheet.drawings.length > 0 || sheet.formControls.length > 0 || sheet.slicers.length > 0 || sheet.invalidCircles.length > 0) return false;
+  if (options.showAllNotes || options.notePick || sheet.comments.some((note) => note.shown && !note.thread)) return false;
+  return !options.highlights?.length && !options.traceArrows?.length && !options.drawingPreview && !options.shapeEdit && !options.chartPart;
 }
 
 /** Options the layers below the selection read nothing of. */

@@ -11,7 +11,7 @@ export function refusingRule(book: WorkbookPackage, sheet: number, row: number, 
   if (text.startsWith("=")) return undefined;
   const r = row - 1;
   const c = col - 1;
-  const rules = readDataValidations(book.partText(book.sheetPartName(sheet)) ?? "");
+  const rules = readDataValidations(book.rulesText(book.sheetPartName(sheet)));
   const rule = rules.find((x) => x.showErrorMessage && x.areas.some((a) => r >= a.r0 && r <= a.r1 && c >= a.c0 && c <= a.c1));
   if (!rule) return undefined;
   const input = parseCellInput(text, book.date1904);
