@@ -53,12 +53,30 @@ export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
-  | { kind: "tab"; look: RunLook; offset: number; deleted?: true }
+  | { kind: "tab"; look: RunLook; offset: number; deleted?: true; positional?: PositionalTab }
   /** A deleted break still breaks where it was, holding no position. */
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
+
+/** A tab to a place of its own (`w:ptab`): the margins' or the indents' start, middle or end. */
+export interface PositionalTab {
+  align: "left" | "center" | "right";
+  relativeTo: "margin" | "indent";
+  leader?: string;
+}
+
+/** The positional tab of a `w:ptab`. */
+function positionalTab(element: XElement): PositionalTab {
+  const align = element.attribute(W.alignment)?.value;
+  const leader = element.attribute(W.leader)?.value;
+  return {
+    align: align === "center" || align === "right" ? align : "left",
+    relativeTo: element.attribute(W.relativeTo)?.value === "indent" ? "indent" : "margin",
+    ...(leader && leader !== "none" ? { leader } : {}),
+  };
+}
 
 export interface ParagraphContent {
   items: InlineItem[];
@@ -296,6 +314,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (hidden) continue;
         if (local === "delText") pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
         else if (local === "tab") items.push({ kind: "tab", look, offset, deleted: true });
+        else if (local === "ptab") items.push({ kind: "tab", look, offset, deleted: true, positional: positionalTab(child) });
         else if (local === "br" || local === "cr") items.push({ kind: "break", look, offset, type: breakType(child), deleted: true });
         else if (local === "noBreakHyphen") pushText("\u2011", look, link);
         else if (local === "sym") pushText(symbolText(child), look, link);
@@ -344,6 +363,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         else pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
       } else if (local === "tab") {
         if (!hidden) items.push({ kind: "tab", look, offset });
+        offset++;
+      } else if (local === "ptab") {
+        if (!hidden) items.push({ kind: "tab", look, offset, positional: positionalTab(child) });
         offset++;
       } else if (local === "br" || local === "cr") {
         if (!hidden) items.push({ kind: "break", look, offset, type: breakType(child) });
