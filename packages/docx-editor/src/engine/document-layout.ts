@@ -1380,7 +1380,7 @@ export class DocumentLayout {
       const story = this.layStory(reference, width, values);
       if (kind === "header") this.placeWatermarks(p, reference);
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
-      this.placeStoryFloats(p, reference, kind, top, story.items, width);
+      this.placeStoryFloats(p, reference, kind, top, story.items, width, story.rel, values);
       for (const item of story.items) {
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
@@ -1825,11 +1825,11 @@ export class DocumentLayout {
   }
 
   /**
-   * The pictures and drawn shapes anchored in a header's or footer's paragraphs, placed on the
-   * page as the body's are (their wraps do not move the body's text); watermarks and text boxes
-   * there are laid elsewhere or not at all.
+   * The pictures, drawn shapes and text boxes anchored in a header's or footer's paragraphs, placed
+   * on the page as the body's are (their wraps do not move the body's text); watermarks are laid
+   * elsewhere, and the text of grouped boxes there not at all.
    */
-  private placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number): void {
+  private placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number, rel: string, values: (field: PageField) => string): void {
     const [part] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return;
@@ -1839,12 +1839,17 @@ export class DocumentLayout {
       const blocks = flattenBlocks(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt));
       blocks.forEach(({ element }, n) => {
         if (element.name !== W.p) return;
-        const floats = floatingObjects(element).filter((float) => !float.watermark && !float.content);
+        const floats = floatingObjects(element).filter((float) => !float.watermark);
         if (floats.length === 0) return;
         const first = items.find((item) => item.line?.source.bodyIndex === n);
         const paragraphTop = top + (first?.y ?? 0);
+        const contents = floats.some((float) => float.content) ? textboxContents(element) : [];
         for (const float of floats) {
           const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
+          if (float.content) {
+            if (!float.members) this.placeStoryTextbox(page, float, bbox, kind, textboxStoryId({ bodyIndex: n, index: contents.indexOf(float.content), host: rel }), values);
+            continue;
+          }
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
           const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
@@ -1857,6 +1862,21 @@ export class DocumentLayout {
       });
     } finally {
       this.#part = saved;
+    }
+  }
+
+  /** A text box of a header or footer: its frame and shape, and its lines in the box, with the page's fields. */
+  private placeStoryTextbox(page: Page, float: FloatingObject, bbox: LaidRect["bbox"], kind: "header" | "footer", story: string, values: (field: PageField) => string): void {
+    const [l, t, r, b] = float.insets;
+    const inner = Math.max(1, float.w - l - r);
+    page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+    const drawn = this.shapeObject(float, bbox);
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+    const laid = this.layBlocks(this.#part, float.content!, inner, values);
+    const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+    for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
+      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot }));
+      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true });
     }
   }
 
