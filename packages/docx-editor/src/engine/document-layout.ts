@@ -105,6 +105,8 @@ interface ParagraphUnit {
   lines: LineBox[];
   content: ParagraphContent;
   element: XElement;
+  /** The list label its first line shows, as counted where the paragraph stands in its list. */
+  marker?: Marker;
 }
 
 interface TableUnit {
@@ -443,11 +445,12 @@ export class DocumentLayout {
 
   // Blocks
 
-  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count = true): ParagraphUnit {
+  /** Lays a paragraph; given a label instead of `count`, it is laid again where it was counted already. */
+  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): ParagraphUnit {
     const look = paragraphLook(this.#styles, paragraph);
     const content = paragraphContent(this.#content, paragraph);
-    let marker: Marker | undefined;
-    if (look.numPr && look.level && count) {
+    let marker: Marker | undefined = count === true ? undefined : count.marker;
+    if (look.numPr && look.level && count === true) {
       const found = this.countItem(look.numPr, source.bodyIndex);
       const picture = found?.picture;
       if (found && picture && !picture.imageId.startsWith("missing:")) {
@@ -485,7 +488,7 @@ export class DocumentLayout {
         ...(footnotes.length ? { footnotes } : {}),
       };
     });
-    return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
+    return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph, ...(marker ? { marker } : {}) };
   }
 
   /** Counts a list paragraph in the flow's counters; the number its marker shows. */
@@ -1616,7 +1619,7 @@ export class DocumentLayout {
     const dropCap = attr(frame, "dropCap");
     if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
     const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
-    const laid = this.layParagraph(unit.element, width, source, undefined, false);
+    const laid = this.layParagraph(unit.element, width, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
     const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
     const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
     const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
@@ -1648,7 +1651,7 @@ export class DocumentLayout {
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
     const count = Math.min(10, Math.max(1, Math.round(twips(attr(frame, "lines"), 3))));
     const hSpace = Math.max(0, twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP);
-    const laid = this.layParagraph(unit.element, columnW, source, undefined, false);
+    const laid = this.layParagraph(unit.element, columnW, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
     const extent = (line: LineBox) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start;
     const width = Math.min(columnW / 2, twips(attr(frame, "w"), 0) * HMM_PER_TWIP || Math.max(0, ...laid.lines.map(extent)));
     const textLines = next.lines.slice(0, count);
@@ -1707,7 +1710,9 @@ export class DocumentLayout {
       return [{ ...item, text: item.text.slice(cut), offset: local, length: item.length - cut }];
     });
     const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
-    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab });
+    // The paragraph's start keeps its list label.
+    const marker = start ? unit.marker : undefined;
+    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}) });
     const markH = unit.lines[0]?.markH ?? 0;
     const comments = unit.lines[0]?.comments;
     return broken.map((brokenLine, k): LineBox => {
