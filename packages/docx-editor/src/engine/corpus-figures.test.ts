@@ -19,7 +19,7 @@ const LEVELS = {
   sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 75,
+  showTheirWords: 76,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
