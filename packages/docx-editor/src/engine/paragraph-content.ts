@@ -212,6 +212,33 @@ interface FieldState {
 }
 
 /** Reads a paragraph; hidden text shows nothing but still counts its offsets. */
+/** Small capitals stand at four fifths of the run's size, as LibreOffice draws them. */
+const SMALL_CAPITALS = 0.8;
+const smallLooks = new WeakMap<RunLook, RunLook>();
+
+/** Capitals of the letters whose capital is more than one character, kept one so offsets hold. */
+const SINGLE_CAPITALS: Readonly<Record<string, string>> = { "\u00df": "\u1e9e" };
+
+/**
+ * A small-capitals run's text in pieces: its lower-case letters as capitals in a smaller look,
+ * the rest as they are. Small capitals win over all capitals (`w:caps`) on the same run, as in
+ * LibreOffice. A letter whose capital is longer and has no single form stays as it is.
+ */
+function smallCapitals(text: string, look: RunLook): { text: string; look: RunLook }[] {
+  let small = smallLooks.get(look);
+  if (!small) smallLooks.set(look, (small = { ...look, sizePt: look.sizePt * SMALL_CAPITALS }));
+  const pieces: { text: string; look: RunLook }[] = [];
+  for (const character of text) {
+    const upper = SINGLE_CAPITALS[character] ?? character.toUpperCase();
+    const lowered = upper !== character && upper.length === character.length;
+    const pieceLook = lowered ? small : look;
+    const last = pieces.at(-1);
+    if (last?.look === pieceLook) last.text += lowered ? upper : character;
+    else pieces.push({ text: lowered ? upper : character, look: pieceLook });
+  }
+  return pieces;
+}
+
 export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
@@ -259,11 +286,15 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     if (look.complex) {
       const segments = scriptSegments(text, look);
       if (segments.length > 1 || segments[0]!.look !== look) {
-        for (const segment of segments) pushPlain(segment.text, segment.look, link);
+        for (const segment of segments) pushCased(segment.text, segment.look, link);
         return;
       }
     }
-    pushPlain(text, look, link);
+    pushCased(text, look, link);
+  };
+  const pushCased = (text: string, look: RunLook, link: string | undefined) => {
+    if (!look.smallCaps) pushPlain(text, look, link);
+    else for (const piece of smallCapitals(text, look)) pushPlain(piece.text, piece.look, link);
   };
   const pushPlain = (text: string, look: RunLook, link: string | undefined) => {
     if (concealed) {
@@ -312,7 +343,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       if (deleting) {
         // Deleted content shows where it is (text, tabs, breaks, symbols, inline pictures), holding no position.
         if (hidden) continue;
-        if (local === "delText") pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        if (local === "delText") pushText(look.caps && !look.smallCaps ? child.value.toUpperCase() : child.value, look, link);
         else if (local === "tab") items.push({ kind: "tab", look, offset, deleted: true });
         else if (local === "ptab") items.push({ kind: "tab", look, offset, deleted: true, positional: positionalTab(child) });
         else if (local === "br" || local === "cr") items.push({ kind: "break", look, offset, type: breakType(child), deleted: true });
@@ -360,7 +391,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       if (field.depth > 0 && !field.inResult) continue;
       if (local === "t") {
         if (hidden) offset += child.value.length;
-        else pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        else pushText(look.caps && !look.smallCaps ? child.value.toUpperCase() : child.value, look, link);
       } else if (local === "tab") {
         if (!hidden) items.push({ kind: "tab", look, offset });
         offset++;
