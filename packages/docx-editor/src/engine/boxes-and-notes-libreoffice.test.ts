@@ -53,7 +53,20 @@ const notedTable = (before: number, n: number): BuiltDocument => ({
   styles: STYLES, settings: SETTINGS, footnotes: notes(n),
 });
 
+const pageField = `<w:r>${rPr}<w:fldChar w:fldCharType="begin"/></w:r><w:r>${rPr}<w:instrText> PAGE </w:instrText></w:r><w:r>${rPr}<w:fldChar w:fldCharType="separate"/></w:r><w:r>${rPr}<w:t>1</w:t></w:r><w:r>${rPr}<w:fldChar w:fldCharType="end"/></w:r>`;
+/** Two pages whose header and footer hold text boxes: the footer's an old one with the page number, the header's a shape's. */
+const storyBoxes: BuiltDocument = {
+  body: lines("s", 70) + '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:footerReference w:type="default" r:id="footer1.xml"/>' + PAGE.slice("<w:sectPr>".length),
+  styles: STYLES, settings: SETTINGS,
+  stories: {
+    "header1.xml": `<w:p>${box(p("boxed") + p("heading"), 762000)}<w:r>${rPr}<w:t>head</w:t></w:r></w:p>`,
+    "footer1.xml": '<w:p><w:r><w:pict><v:rect style="position:absolute;width:60pt;height:23pt;margin-top:0pt;margin-left:400pt" stroked="f"><v:textbox inset="0,0,0,0"><w:txbxContent>' +
+      `<w:p><w:r>${rPr}<w:t xml:space="preserve">page </w:t></w:r>${pageField}</w:p></w:txbxContent></v:textbox></v:rect></w:pict></w:r><w:r>${rPr}<w:t>foot</w:t></w:r></w:p>`,
+  },
+};
+
 const CASES: Record<string, BuiltDocument> = {
+  "text boxes in a header and a footer, one with the page number": storyBoxes,
   // 70.9 pt high, a text area of 63.7 pt: the fifth line starts inside it and shows whole, the sixth not.
   "lines past a box's foot": document(box(lines("o", 30), 900000)),
   // 60 pt high: the fifth line starts past the text area's foot.

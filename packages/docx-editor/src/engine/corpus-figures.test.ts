@@ -16,10 +16,10 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 const LEVELS = {
   samePageCount: 89,
   pageCountWithinOne: 96,
-  sameWords: 61,
+  sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 72,
+  showTheirWords: 76,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

@@ -106,6 +106,8 @@ interface ParagraphUnit {
   lines: LineBox[];
   content: ParagraphContent;
   element: XElement;
+  /** The list label its first line shows, as counted where the paragraph stands in its list. */
+  marker?: Marker;
 }
 
 interface TableUnit {
@@ -452,11 +454,12 @@ export class DocumentLayout {
 
   // Blocks
 
-  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count = true): ParagraphUnit {
+  /** Lays a paragraph; given a label instead of `count`, it is laid again where it was counted already. */
+  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): ParagraphUnit {
     const look = paragraphLook(this.#styles, paragraph);
     const content = paragraphContent(this.#content, paragraph);
-    let marker: Marker | undefined;
-    if (look.numPr && look.level && count) {
+    let marker: Marker | undefined = count === true ? undefined : count.marker;
+    if (look.numPr && look.level && count === true) {
       const found = this.countItem(look.numPr, source.bodyIndex);
       const picture = found?.picture;
       if (found && picture && !picture.imageId.startsWith("missing:")) {
@@ -498,7 +501,7 @@ export class DocumentLayout {
         ...(footnotes.length ? { footnotes } : {}),
       };
     });
-    return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
+    return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph, ...(marker ? { marker } : {}) };
   }
 
   /** Counts a list paragraph in the flow's counters; the number its marker shows. */
@@ -1427,7 +1430,7 @@ export class DocumentLayout {
       const story = this.layStory(reference, width, values);
       if (kind === "header") this.placeWatermarks(p, reference);
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
-      this.placeStoryFloats(p, reference, kind, top, story.items, width);
+      this.placeStoryFloats(p, reference, kind, top, story.items, width, story.rel, values);
       for (const item of story.items) {
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
@@ -1663,7 +1666,7 @@ export class DocumentLayout {
     const dropCap = attr(frame, "dropCap");
     if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
     const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
-    const laid = this.layParagraph(unit.element, width, source, undefined, false);
+    const laid = this.layParagraph(unit.element, width, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
     const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
     const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
     const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
@@ -1695,7 +1698,7 @@ export class DocumentLayout {
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
     const count = Math.min(10, Math.max(1, Math.round(twips(attr(frame, "lines"), 3))));
     const hSpace = Math.max(0, twips(attr(frame, "hSpace"), 0) * HMM_PER_TWIP);
-    const laid = this.layParagraph(unit.element, columnW, source, undefined, false);
+    const laid = this.layParagraph(unit.element, columnW, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
     const extent = (line: LineBox) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start;
     const width = Math.min(columnW / 2, twips(attr(frame, "w"), 0) * HMM_PER_TWIP || Math.max(0, ...laid.lines.map(extent)));
     const textLines = next.lines.slice(0, count);
@@ -1754,7 +1757,9 @@ export class DocumentLayout {
       return [{ ...item, text: item.text.slice(cut), offset: local, length: item.length - cut }];
     });
     const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
-    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab });
+    // The paragraph's start keeps its list label.
+    const marker = start ? unit.marker : undefined;
+    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}) });
     const markH = unit.lines[0]?.markH ?? 0;
     const comments = unit.lines[0]?.comments;
     return broken.map((brokenLine, k): LineBox => {
@@ -1873,11 +1878,11 @@ export class DocumentLayout {
   }
 
   /**
-   * The pictures and drawn shapes anchored in a header's or footer's paragraphs, placed on the
-   * page as the body's are (their wraps do not move the body's text); watermarks and text boxes
-   * there are laid elsewhere or not at all.
+   * The pictures, drawn shapes and text boxes anchored in a header's or footer's paragraphs, placed
+   * on the page as the body's are (their wraps do not move the body's text); watermarks are laid
+   * elsewhere, and the text of grouped boxes there not at all.
    */
-  private placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number): void {
+  private placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number, rel: string, values: (field: PageField) => string): void {
     const [part] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return;
@@ -1887,12 +1892,17 @@ export class DocumentLayout {
       const blocks = flattenBlocks(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt));
       blocks.forEach(({ element }, n) => {
         if (element.name !== W.p) return;
-        const floats = floatingObjects(element).filter((float) => !float.watermark && !float.content);
+        const floats = floatingObjects(element).filter((float) => !float.watermark);
         if (floats.length === 0) return;
         const first = items.find((item) => item.line?.source.bodyIndex === n);
         const paragraphTop = top + (first?.y ?? 0);
+        const contents = floats.some((float) => float.content) ? textboxContents(element) : [];
         for (const float of floats) {
           const bbox = floatBox(float, page.geometry, paragraphTop, page.geometry.left, width);
+          if (float.content) {
+            if (!float.members) this.placeStoryTextbox(page, float, bbox, kind, textboxStoryId({ bodyIndex: n, index: contents.indexOf(float.content), host: rel }), values);
+            continue;
+          }
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
           const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
@@ -1905,6 +1915,21 @@ export class DocumentLayout {
       });
     } finally {
       this.#part = saved;
+    }
+  }
+
+  /** A text box of a header or footer: its frame and shape, and its lines in the box, with the page's fields. */
+  private placeStoryTextbox(page: Page, float: FloatingObject, bbox: LaidRect["bbox"], kind: "header" | "footer", story: string, values: (field: PageField) => string): void {
+    const [l, t, r, b] = float.insets;
+    const inner = Math.max(1, float.w - l - r);
+    page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+    const drawn = this.shapeObject(float, bbox);
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+    const laid = this.layBlocks(this.#part, float.content!, inner, values);
+    const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+    for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
+      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot }));
+      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true });
     }
   }
 

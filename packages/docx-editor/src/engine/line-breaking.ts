@@ -8,7 +8,7 @@ import { joinsAcross, type MathBox, type TextStyle } from "@tessaline/drawing";
 import type { EngineFonts } from "./engine-fonts.js";
 import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
-import type { InlineItem, ParagraphContent, PageField, RunLook } from "./paragraph-content.js";
+import type { InlineItem, ParagraphContent, PageField, PositionalTab, RunLook } from "./paragraph-content.js";
 import type { ParagraphLook } from "./paragraph-properties.js";
 
 export const HMM_PER_TWIP = 2540 / 1440;
@@ -314,6 +314,13 @@ function nextStop(x: number, tabs: readonly RenderTabStop[], look: ParagraphLook
   return { pos: (Math.floor((x + 0.5) / step) + 1) * step, align: "left" };
 }
 
+/** Where a positional tab stands: the start, middle or end of the column's margins or of the paragraph's indents. */
+function positionalStop(tab: PositionalTab, look: ParagraphLook, width: number): { pos: number; align: string; leader?: string } {
+  const [start, end] = tab.relativeTo === "indent" ? [look.left * HMM_PER_TWIP, width - look.right * HMM_PER_TWIP] : [0, width];
+  const pos = tab.align === "left" ? start : tab.align === "center" ? (start + end) / 2 : end;
+  return { pos, align: tab.align, ...(tab.leader ? { leader: tab.leader } : {}) };
+}
+
 export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, look: ParagraphLook, options: BreakOptions): BrokenLine[] {
   const fieldText = options.fieldText ?? ((field: PageField) => (field === "PAGE" ? "1" : "1"));
   const left = look.left * HMM_PER_TWIP;
@@ -430,10 +437,13 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     }
     if (item.kind === "tab") {
       settleTab();
-      let stop = nextStop(x, look.tabs, look, options.defaultTab);
+      // A positional tab whose place the line has passed goes on to the next stop, as a tab does.
+      const positional = item.positional ? positionalStop(item.positional, look, options.width) : undefined;
+      const placedAt = positional && positional.pos >= x + 0.5 ? positional : undefined;
+      let stop = placedAt ?? nextStop(x, look.tabs, look, options.defaultTab);
       // A left tab whose stop lies past the line's end goes to the next line, to the first stop there;
       // a centred, right or decimal one stays.
-      if (stop.pos > right + 0.5 && (stop.align === "left" || stop.align === "bar") && placed > 0) {
+      if (!placedAt && stop.pos > right + 0.5 && (stop.align === "left" || stop.align === "bar") && placed > 0) {
         closeLine(undefined);
         stop = nextStop(x, look.tabs, look, options.defaultTab);
       }
@@ -489,7 +499,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     let wordW = 0;
     for (const piece of word) wordW += piece.w;
     wordW -= word.at(-1)?.spaceW ?? 0;
-    if (x + wordW > right + 0.5 && placed > 0) closeLine(undefined);
+    const gap = look.autoSpaceDE === false ? 0 : scriptGap(pieces.at(-1), word[0]);
+    if (x + gap + wordW > right + 0.5 && placed > 0) closeLine(undefined);
+    else x += gap;
     if (x + wordW > right + 0.5) {
       // A word wider than the line is cut where the line ends; its advances are measured once.
       for (const piece of word) {
@@ -530,6 +542,26 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   }
   closeLine("paragraph");
   return lines;
+}
+
+const EAST_ASIAN_LETTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30fc]/u;
+const WESTERN_LETTER = /[\p{L}\p{N}]/u;
+
+/**
+ * The space set between East Asian text and a Latin letter or digit that meet without a space:
+ * a fifth of the Latin side's size, as LibreOffice sets it.
+ */
+function scriptGap(before: PlacedPiece | undefined, after: PlacedPiece | undefined): number {
+  if (!before || !after || before.kind !== "text" || after.kind !== "text" || before.spaces > 0 || before.field || after.field) return 0;
+  const last = before.text.at(-1) === undefined ? undefined : String.fromCodePoint(before.text.codePointAt(before.text.length - 1 - (/[\udc00-\udfff]/.test(before.text.at(-1)!) ? 1 : 0))!);
+  const first = after.text ? String.fromCodePoint(after.text.codePointAt(0)!) : undefined;
+  if (!last || !first) return 0;
+  const eastBefore = EAST_ASIAN_LETTER.test(last);
+  const eastAfter = EAST_ASIAN_LETTER.test(first);
+  if (eastBefore === eastAfter) return 0;
+  const western = eastBefore ? after : before;
+  if (!WESTERN_LETTER.test(eastBefore ? first : last)) return 0;
+  return western.look.sizePt * HMM_PER_POINT * 0.2;
 }
 
 /** Positions the pieces of a line by the paragraph's alignment. */

@@ -53,12 +53,30 @@ export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
   | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true; deleted?: true }
-  | { kind: "tab"; look: RunLook; offset: number; deleted?: true }
+  | { kind: "tab"; look: RunLook; offset: number; deleted?: true; positional?: PositionalTab }
   /** A deleted break still breaks where it was, holding no position. */
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
+
+/** A tab to a place of its own (`w:ptab`): the margins' or the indents' start, middle or end. */
+export interface PositionalTab {
+  align: "left" | "center" | "right";
+  relativeTo: "margin" | "indent";
+  leader?: string;
+}
+
+/** The positional tab of a `w:ptab`. */
+function positionalTab(element: XElement): PositionalTab {
+  const align = element.attribute(W.alignment)?.value;
+  const leader = element.attribute(W.leader)?.value;
+  return {
+    align: align === "center" || align === "right" ? align : "left",
+    relativeTo: element.attribute(W.relativeTo)?.value === "indent" ? "indent" : "margin",
+    ...(leader && leader !== "none" ? { leader } : {}),
+  };
+}
 
 export interface ParagraphContent {
   items: InlineItem[];
@@ -194,6 +212,33 @@ interface FieldState {
 }
 
 /** Reads a paragraph; hidden text shows nothing but still counts its offsets. */
+/** Small capitals stand at four fifths of the run's size, as LibreOffice draws them. */
+const SMALL_CAPITALS = 0.8;
+const smallLooks = new WeakMap<RunLook, RunLook>();
+
+/** Capitals of the letters whose capital is more than one character, kept one so offsets hold. */
+const SINGLE_CAPITALS: Readonly<Record<string, string>> = { "\u00df": "\u1e9e" };
+
+/**
+ * A small-capitals run's text in pieces: its lower-case letters as capitals in a smaller look,
+ * the rest as they are. Small capitals win over all capitals (`w:caps`) on the same run, as in
+ * LibreOffice. A letter whose capital is longer and has no single form stays as it is.
+ */
+function smallCapitals(text: string, look: RunLook): { text: string; look: RunLook }[] {
+  let small = smallLooks.get(look);
+  if (!small) smallLooks.set(look, (small = { ...look, sizePt: look.sizePt * SMALL_CAPITALS }));
+  const pieces: { text: string; look: RunLook }[] = [];
+  for (const character of text) {
+    const upper = SINGLE_CAPITALS[character] ?? character.toUpperCase();
+    const lowered = upper !== character && upper.length === character.length;
+    const pieceLook = lowered ? small : look;
+    const last = pieces.at(-1);
+    if (last?.look === pieceLook) last.text += lowered ? upper : character;
+    else pieces.push({ text: lowered ? upper : character, look: pieceLook });
+  }
+  return pieces;
+}
+
 export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
@@ -241,11 +286,15 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     if (look.complex) {
       const segments = scriptSegments(text, look);
       if (segments.length > 1 || segments[0]!.look !== look) {
-        for (const segment of segments) pushPlain(segment.text, segment.look, link);
+        for (const segment of segments) pushCased(segment.text, segment.look, link);
         return;
       }
     }
-    pushPlain(text, look, link);
+    pushCased(text, look, link);
+  };
+  const pushCased = (text: string, look: RunLook, link: string | undefined) => {
+    if (!look.smallCaps) pushPlain(text, look, link);
+    else for (const piece of smallCapitals(text, look)) pushPlain(piece.text, piece.look, link);
   };
   const pushPlain = (text: string, look: RunLook, link: string | undefined) => {
     if (concealed) {
@@ -294,8 +343,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       if (deleting) {
         // Deleted content shows where it is (text, tabs, breaks, symbols, inline pictures), holding no position.
         if (hidden) continue;
-        if (local === "delText") pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        if (local === "delText") pushText(look.caps && !look.smallCaps ? child.value.toUpperCase() : child.value, look, link);
         else if (local === "tab") items.push({ kind: "tab", look, offset, deleted: true });
+        else if (local === "ptab") items.push({ kind: "tab", look, offset, deleted: true, positional: positionalTab(child) });
         else if (local === "br" || local === "cr") items.push({ kind: "break", look, offset, type: breakType(child), deleted: true });
         else if (local === "noBreakHyphen") pushText("\u2011", look, link);
         else if (local === "sym") pushText(symbolText(child), look, link);
@@ -341,9 +391,12 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       if (field.depth > 0 && !field.inResult) continue;
       if (local === "t") {
         if (hidden) offset += child.value.length;
-        else pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+        else pushText(look.caps && !look.smallCaps ? child.value.toUpperCase() : child.value, look, link);
       } else if (local === "tab") {
         if (!hidden) items.push({ kind: "tab", look, offset });
+        offset++;
+      } else if (local === "ptab") {
+        if (!hidden) items.push({ kind: "tab", look, offset, positional: positionalTab(child) });
         offset++;
       } else if (local === "br" || local === "cr") {
         if (!hidden) items.push({ kind: "break", look, offset, type: breakType(child) });

@@ -33,6 +33,8 @@ export interface ParagraphLook {
   level?: ListModelEntry;
   /** A right-to-left paragraph: its start is the right edge. */
   bidi?: boolean;
+  /** East Asian text and Latin letters or digits beside it are set apart (`w:autoSpaceDE`, on unless turned off). */
+  autoSpaceDE?: boolean;
 }
 
 const AUTOSPACE = 280;
@@ -60,6 +62,8 @@ function overlay(look: ParagraphLook, pPr: XElement | null | undefined, read = p
   if (read.align !== undefined) look.align = read.align;
   const bidi = onOff(pPr.element(W.bidi));
   if (bidi !== undefined) look.bidi = bidi;
+  const autoSpace = onOff(pPr.element(W.autoSpaceDE));
+  if (autoSpace !== undefined) look.autoSpaceDE = autoSpace;
   for (const flag of ["contextualSpacing", "keepNext", "keepLines", "widowControl", "pageBreakBefore", "suppressLineNumbers"] as const) {
     const value = onOff(pPr.element(W[flag]));
     if (value !== undefined) look[flag] = value;

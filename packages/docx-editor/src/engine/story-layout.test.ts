@@ -123,6 +123,33 @@ describe("floating objects", () => {
     expect(words.join(" ")).toBe([LOREM, LOREM, LOREM].join(" "));
   });
 
+  test("list paragraphs that start beside a box keep their labels", () => {
+    const numbering =
+      '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="360" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum>' +
+      '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+    const listed = '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>';
+    const h = '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>';
+    const v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+    const body = para(run("Lead") + anchor({ id: 8, h, v, wrap: '<wp:wrapSquare wrapText="bothSides"/>', cx: 2160000, cy: 1440000 })) +
+      para(run(LOREM), listed) + para(run("Second item"), listed) + section();
+    const page = lay({ body, numbering }).pages[0]!;
+    const box = page.anchors![0]!.bbox;
+    const labels = page.lines.filter((line) => !line.storyRel).map((line) => line.runs!.find((r) => r.marker)).filter((r) => r !== undefined);
+    expect(labels.map((r) => r.text)).toEqual(["1.", "2."]);
+    for (const label of labels) expect(label.x).toBeGreaterThanOrEqual(box.x + box.w - 0.5);
+  });
+
+  test("a list paragraph in a frame keeps its label", () => {
+    const numbering =
+      '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="360" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum>' +
+      '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+    const listed = '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>';
+    const frame = '<w:framePr w:w="2880" w:hAnchor="margin" w:vAnchor="margin" w:x="4320" w:y="2880"/>';
+    const page = lay({ body: para(run("First item"), listed) + para(run("Framed item"), frame + listed) + section(), numbering }).pages[0]!;
+    const framed = page.lines.find((line) => line.inFrame)!;
+    expect(framed.runs!.map((r) => [r.text, !!r.marker])).toEqual([["2.", true], ["Framed item", false]]);
+  });
+
   test("a turned text box's lines carry the turn about the box's centre", () => {
     const page = lay({ body: para(run("Host") + anchor({ id: 8, text: "Turned", cx: 1440000, rot: 5400000 })) + section() }).pages[0]!;
     const line = page.lines.find((l) => l.storyRel === "textbox#0:0")!;
