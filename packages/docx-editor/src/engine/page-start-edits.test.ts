@@ -53,7 +53,7 @@ async function fontsReady() {
 }
 
 const firstLinePage = (flow: LaidFlow, bodyIndex: number) =>
-  flow.answer.pages.findIndex((page) => page.lines.some((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === bodyIndex && line.source.textOffset === 0));
+  flow.answer.pages.findIndex((page) => !!page?.lines.some((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === bodyIndex && line.source.textOffset === 0));
 const firstBodyBlock = (flow: LaidFlow, page: number) => flow.answer.pages[page]!.lines.find((line) => line.source?.kind === "paragraph")?.source?.bodyIndex;
 
 /**
