@@ -2784,29 +2784,31 @@ function editedPast(entry: PageStart, recent: EditSpan): boolean {
 }
 
 /**
- * The page to lay again from: one page before the last that starts at or before the block in
- * front of the first changed one, and one more when that page began by a chain moved down to
- * it, as a chain or a widowed line may move back once the change is made.
+ * The page to lay again from: the last that starts at or before the first line of the first
+ * changed block. Its start moves with the edit only when that block opens it (shorter, or kept
+ * apart no more, it may fit on the page before), when a keep-with-next chain was moved down to it
+ * or runs into it from the page before (the edit may let the chain fit back): then the page before
+ * is laid again too, and so on while that one starts so. A paragraph begun on an earlier page
+ * ends that page as its own lines and keep rules decide, which the edit left alone.
  */
 function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan): number | undefined {
-  const before = Math.max(0, plan.lo - 1);
+  const edited = plan.lo;
   let found = -1;
   for (let q = 1; q < last.pages.length; q++) {
     const start = last.pages[q]!.start;
     if (!start) continue;
-    if (start.bodyIndex < before || (start.bodyIndex === before && start.line === 0)) found = q;
+    if (start.bodyIndex < edited || (start.bodyIndex === edited && start.line === 0)) found = q;
     else break;
   }
   if (found < 0) return undefined;
-  let steps = last.pages[found]!.start!.rolledBack ? 2 : 1;
-  while (steps > 0) {
+  for (;;) {
+    const start = last.pages[found]!.start!;
+    if (start.bodyIndex < edited && !start.rolledBack && !start.chainOpen) return found;
     let q = found - 1;
     while (q >= 1 && !last.pages[q]!.start) q--;
     if (q < 1) return undefined;
     found = q;
-    steps--;
   }
-  return found;
 }
 
 /** The last page's first line of the body paragraph at or before an offset, latest pages first. */

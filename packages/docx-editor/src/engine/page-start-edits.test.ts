@@ -1,0 +1,170 @@
+import { seededRandom } from "@tessaline/test-support";
+import { describe, expect, it } from "vitest";
+import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
+import { DocumentLayout, type LaidFlow } from "./document-layout.js";
+import { EngineFonts, type FaceHost } from "./engine-fonts.js";
+import { LiveDocument } from "./live-document.js";
+import { addSplice } from "./relayout.js";
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const faces: FaceHost = {
+  length: (id) => faceFileBytes(id)?.length ?? -1,
+  read: (id) => faceFileBytes(id)!,
+};
+
+/** A body paragraph as the model holds it: its length in words and the rules that keep it on a page. */
+interface Block {
+  words: number;
+  keepNext: boolean;
+  keepLines: boolean;
+  widow: boolean;
+  breakBefore: boolean;
+  size: number;
+}
+
+const onOff = (name: string, on: boolean) => `<w:${name} w:val="${on ? 1 : 0}"/>`;
+const xml = (b: Block, ns = false) =>
+  `<w:p${ns ? ` xmlns:w="${W_NS}"` : ""}><w:pPr>${onOff("keepNext", b.keepNext)}${onOff("keepLines", b.keepLines)}${onOff("widowControl", b.widow)}${b.breakBefore ? "<w:pageBreakBefore/>" : ""}</w:pPr>` +
+  `<w:r><w:rPr><w:sz w:val="${b.size}"/></w:rPr><w:t xml:space="preserve">${Array.from({ length: b.words }, (_, k) => `word${k}`).join(" ")}</w:t></w:r></w:p>`;
+
+function blocksFor(random: () => number, count: number): Block[] {
+  return Array.from({ length: count }, () => ({
+    words: 1 + Math.floor(random() * (random() < 0.3 ? 110 : 30)),
+    keepNext: random() < 0.25,
+    keepLines: random() < 0.15,
+    widow: random() < 0.7,
+    breakBefore: random() < 0.03,
+    size: random() < 0.15 ? 36 : 22,
+  }));
+}
+
+/** One splice of the body: at, how many blocks out, and the blocks put in. */
+interface Step {
+  at: number;
+  remove: number;
+  insert: Block[];
+  name: string;
+}
+
+async function fontsReady() {
+  const fonts = new EngineFonts();
+  fonts.install(await editorManifest());
+  return fonts;
+}
+
+const firstLinePage = (flow: LaidFlow, bodyIndex: number) =>
+  flow.answer.pages.findIndex((page) => !!page?.lines.some((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === bodyIndex && line.source.textOffset === 0));
+const firstBodyBlock = (flow: LaidFlow, page: number) => flow.answer.pages[page]!.lines.find((line) => line.source?.kind === "paragraph")?.source?.bodyIndex;
+
+/**
+ * Lays the blocks, then each step's splice incrementally, against a fresh layout of the same
+ * body; the index of the first step whose layout differs, or -1.
+ */
+function replay(fonts: EngineFonts, start: readonly Block[], steps: readonly Step[]): number {
+  const model = [...start];
+  const doc = new LiveDocument(buildDocx({ body: model.map((b) => xml(b)).join("") }), "page-starts.docx");
+  const layout = new DocumentLayout(doc, fonts, "final");
+  fonts.serving(faces, () => layout.layout());
+  for (let s = 0; s < steps.length; s++) {
+    const { at, remove, insert } = steps[s]!;
+    if (at + remove > model.length || model.length - remove + insert.length < 2) continue;
+    model.splice(at, remove, ...insert);
+    layout.forget(doc.splice(at, remove, insert.map((b) => xml(b, true))));
+    const laid = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, remove, insert.length))).answer;
+    const fresh = fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer;
+    if (JSON.stringify(laid.pages) !== JSON.stringify(fresh.pages)) return s;
+  }
+  return -1;
+}
+
+/** The steps left once each that the failure does not need is dropped. */
+function shortest(fonts: EngineFonts, start: readonly Block[], steps: Step[]): Step[] {
+  let failing = steps.slice(0, replay(fonts, start, steps) + 1);
+  for (let n = failing.length - 2; n >= 0; n--) {
+    const without = failing.filter((_, k) => k !== n);
+    const at = replay(fonts, start, without);
+    if (at >= 0) failing = without.slice(0, at + 1);
+  }
+  return failing;
+}
+
+describe("edits where a page starts", () => {
+  // Paragraphs of one line to a page and more, kept with the next, kept whole, with widow and orphan
+  // control or not, some larger and some opening a page: edits in the first lines of a page, in the
+  // block before and in the one split over the page start can each pull lines back or push them on.
+  it.each([11, 271, 4099])("seed %i: each layout after an edit near a page start equals a fresh one", async (seed) => {
+    const fonts = await fontsReady();
+    const random = seededRandom(seed);
+    const start = blocksFor(random, 90);
+    const model = [...start];
+    const doc = new LiveDocument(buildDocx({ body: model.map((b) => xml(b)).join("") }), "page-starts.docx");
+    const layout = new DocumentLayout(doc, fonts, "final");
+    let flow = fonts.serving(faces, () => layout.layout());
+    expect(flow.answer.pages.length).toBeGreaterThan(8);
+    const steps: Step[] = [];
+    for (let s = 0; s < 40; s++) {
+      const page = 1 + Math.floor(random() * (flow.answer.pages.length - 1));
+      const opening = firstBodyBlock(flow, page) ?? 0;
+      const lines = flow.answer.pages[page]!.lines.filter((line) => line.source?.kind === "paragraph").map((line) => line.source!.bodyIndex!);
+      const near = [opening - 1, opening, opening + 1, lines[1], lines[2], lines[3]].filter((b): b is number => b !== undefined && b >= 0 && b < model.length);
+      const at = near[Math.floor(random() * near.length)]!;
+      const block = { ...model[at]! };
+      const kinds = ["type", "shorten", "lengthen", "keepNext", "keepLines", "widow", "breakBefore", "size", "delete", "split"] as const;
+      const kind = kinds[Math.floor(random() * kinds.length)]!;
+      let step: Step = { at, remove: 1, insert: [block], name: `${kind} ${at} on page ${page}` };
+      if (kind === "type") block.words++;
+      else if (kind === "shorten") block.words = Math.max(1, Math.floor(block.words * random()));
+      else if (kind === "lengthen") block.words += 1 + Math.floor(random() * 30);
+      else if (kind === "size") block.size = block.size === 22 ? 36 : 22;
+      else if (kind === "delete") step = { ...step, insert: [] };
+      else if (kind === "split") {
+        const cut = Math.floor(block.words / 2);
+        step = { ...step, insert: [{ ...block, words: Math.max(1, cut) }, { ...block, words: Math.max(1, block.words - cut) }] };
+      } else block[kind] = !block[kind];
+      if (model.length - 1 + step.insert.length < 2) continue;
+      steps.push(step);
+      model.splice(at, 1, ...step.insert);
+      layout.forget(doc.splice(at, 1, step.insert.map((b) => xml(b, true))));
+      flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, 1, step.insert.length)));
+      const fresh = fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer;
+      if (JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh.pages)) {
+        const failing = shortest(fonts, start, steps);
+        expect.fail(`seed ${seed}: the layout after ${failing.map((f) => f.name).join(", ")} is not a fresh one's (splices ${JSON.stringify(failing)})`);
+      }
+    }
+  });
+
+  // Plain paragraphs of a few lines each: which page the flow starts from is what a keystroke costs.
+  it.each([
+    ["a block that begins inside the page", "inside", 0],
+    ["a block that opens the page, which may fit on the page before once shorter", "opening", -1],
+    ["a block split over the page start, begun inside the page before", "split", 0],
+  ] as const)("a keystroke in %s lays again from its page (%s, %i) and lays as a fresh layout does", async (_name, where, back) => {
+    const fonts = await fontsReady();
+    // Paragraphs kept whole open every page.
+    const body = Array.from({ length: 60 }, (_, k) => ({ words: 20 + ((k * 7) % 45), keepNext: false, keepLines: where === "opening", widow: true, breakBefore: false, size: 22 }));
+    const doc = new LiveDocument(buildDocx({ body: body.map((b) => xml(b)).join("") }), "keystroke.docx");
+    const layout = new DocumentLayout(doc, fonts, "final");
+    const before = fonts.serving(faces, () => layout.layout());
+    // The first page from the third on whose start fits the case.
+    let at = -1;
+    let page = -1;
+    for (let p = 2; p < before.answer.pages.length && at < 0; p++) {
+      const opening = firstBodyBlock(before, p)!;
+      const opens = firstLinePage(before, opening) === p;
+      if (where === "opening" && opens) at = opening;
+      if (where === "split" && !opens && firstBodyBlock(before, p - 1) !== opening) at = opening;
+      if (where === "inside") at = body.findIndex((_, b) => b > opening && firstLinePage(before, b) === p);
+      page = p;
+    }
+    expect(at).toBeGreaterThan(0);
+    const held = firstLinePage(before, at);
+    expect(held).toBe(where === "split" ? page - 1 : page);
+    const typed = { ...body[at]!, words: body[at]!.words + 1 };
+    layout.forget(doc.splice(at, 1, [xml(typed, true)]));
+    const flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, 1, 1)));
+    expect(flow.from).toBe(held + back);
+    for (let n = 0; n < flow.from; n++) expect(flow.answer.pages[n]).toBe(before.answer.pages[n]);
+    expect(flow.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
+  });
+});
