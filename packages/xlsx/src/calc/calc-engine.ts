@@ -2209,18 +2209,32 @@ export class CalcEngine extends IterationSolver {
     const count = formulas.length;
     const bits = new Int32Array((plan.ranked + 31) >>> 5);
     const must = new Uint8Array(count + plan.areas.length);
-    const n = this.compactDirty();
+    // One walk over the dirty list both compacts and queues it, so each formula is touched once here.
     const list = this.dirtyList;
-    for (let i = 0; i < n; i++) {
+    const length = this.dirtyLength;
+    let n = 0;
+    let unranked = false;
+    for (let i = 0; i < length; i++) {
       const f = list[i]!;
+      if (!f.dirty || f.removed) {
+        f.listed = false;
+        continue;
+      }
+      list[n++] = f;
+      if (unranked) continue;
       // Formulas taken out or added since bump the graph version, so a numbered one is the plan's own.
-      if (f.planStamp !== stamp) return null;
       const v = f.vertex;
-      const r = rank[v]!;
-      if (r < 0) return null;
+      const r = f.planStamp === stamp ? rank[v]! : -1;
+      if (r < 0) {
+        unranked = true;
+        continue;
+      }
       if (!seeds || f.seed) must[v] = 1;
       bits[r >>> 5]! |= 1 << (r & 31);
     }
+    list.fill(undefined, n, length);
+    this.dirtyLength = n;
+    if (unranked) return null;
     // Edited cells' first dependents are queued as seeds here, unmarked; areas the plan does not number are climbed by hand.
     let unplanned = false;
     const queue = (v: number): void => {
