@@ -8,7 +8,7 @@
 // does, and a reference is cut to the cells its sheet stores.
 import type { CellArea } from "../formula/references.js";
 import { parseA1Range } from "../sheet/a1-range.js";
-import { readDataValidations } from "../rules/data-validations.js";
+import { readDataValidations, type ValidationRule } from "../rules/data-validations.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { resolveSheetReference, sheetCellReader, usedPart } from "./sheet-cells.js";
 
@@ -92,11 +92,11 @@ export function validationListItems(formula: string, sheets: ListSheets): string
   return items;
 }
 
-/** The drop-downs, the distinct lists and the prompts of a sheet's validations. */
-export function readValidationLists(sheetText: string, sheets: ListSheets): ValidationLists {
+/** The drop-downs, the distinct lists and the prompts of a sheet's validations; a caller that read the rules of the text already passes them. */
+export function readValidationLists(sheetText: string, sheets: ListSheets, rules: readonly ValidationRule[] = readDataValidations(sheetText)): ValidationLists {
   const out: ValidationLists = { dropdowns: [], lists: [], prompts: [] };
   const listIndex = new Map<string, number>();
-  for (const rule of readDataValidations(sheetText)) {
+  for (const rule of rules) {
     const ranges = rule.areas.map((a) => ({ r1: a.r0 + 1, c1: a.c0 + 1, r2: a.r1 + 1, c2: a.c1 + 1 }));
     if (rule.showInputMessage && (rule.promptTitle !== "" || rule.prompt !== "")) out.prompts.push({ ranges, title: rule.promptTitle, text: rule.prompt });
     if (rule.type !== "list" || rule.showDropDown) continue;

@@ -98,3 +98,58 @@ describe("layouts built again over one workbook", () => {
     expect(names()).toEqual(["Plan:visible"]);
   });
 });
+
+describe("the parts of a sheet's model read from its settings, kept across commits", () => {
+  /** The fields a model takes from the sheet part without its cells, and the validation lists, which read cells. */
+  const shellFields = (layout: ReturnType<typeof buildWorkbookLayout>) => {
+    const s = layout.sheet(0);
+    return {
+      showGridLines: s.showGridLines,
+      showHeadings: s.showHeadings,
+      showFormulas: s.showFormulas,
+      freeze: s.freeze,
+      savedView: s.savedView,
+      autoFilterRange: s.autoFilterRange,
+      defaultColWidthPx: s.defaultColWidthPx,
+      zeroHeight: s.zeroHeight,
+      conditionalFormats: s.conditionalFormats,
+      pageBreaks: s.pageBreaks,
+      showPageBreaks: s.showPageBreaks,
+      printSetup: s.printSetup,
+      ignoredErrors: s.ignoredErrors,
+      outlinePr: s.outlinePr,
+      validationDropdowns: s.validationDropdowns,
+      validationLists: s.validationLists,
+      validationPrompts: s.validationPrompts,
+    };
+  };
+
+  type Ws = ReturnType<Workbook["worksheets"]["getItem"]>;
+  const edits: Array<[string, (ws: Ws, book: Workbook) => void]> = [
+    ["a cell only", (ws) => (ws.getRange("A2").values = [[99]])],
+    ["grid lines off", (ws) => (ws.showGridlines = false)],
+    ["headings off", (ws) => (ws.showHeadings = false)],
+    ["frozen rows", (ws) => ws.freezePanes.freezeRows(3)],
+    ["a conditional format", (ws) => ws.getRange("A1:A5").conditionalFormats.add("PresetCriteria")],
+    ["a row break", (ws) => ws.horizontalPageBreaks.add("A5")],
+    ["landscape pages", (ws) => (ws.pageLayout.orientation = "Landscape")],
+    ["an autofilter", (ws) => ws.autoFilter.apply(ws.getRange("A1:C6"))],
+    ["another list validation", (ws) => (ws.getRange("E1:E2").dataValidation.rule = { list: { source: "=$A$1:$A$2", inCellDropDown: true } })],
+    ["a cell that a list reads", (ws) => (ws.getRange("C2").values = [["changed"]])],
+    ["the default font's size", (_ws, book) => (book.styles.getItem("Normal").font.size = 16)],
+  ];
+
+  it.each(edits)("show %s as a model read afresh does", (name, edit) => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:C6").values = Array.from({ length: 6 }, (_, r) => [r, `=A${r + 1}*2`, `item ${r}`]);
+    ws.getRange("D1:D4").dataValidation.rule = { list: { source: "=$C$1:$C$3", inCellDropDown: true } };
+    const before = shellFields(buildWorkbookLayout(book.model));
+    edit(ws, book);
+    const kept = shellFields(buildWorkbookLayout(book.model));
+    const fresh = shellFields(buildWorkbookLayout(WorkbookPackage.open(book.model.toBytes())));
+    expect(kept).toEqual(fresh);
+    // The edit shows: a case whose change the model never reads would prove nothing.
+    if (name !== "a cell only") expect(kept).not.toEqual(before);
+  });
+});

@@ -31,6 +31,7 @@ import {
   readSparklineGroups,
   loadSparklineValues,
   readValidationLists,
+  readDataValidations,
   workbookListSheets,
   sheetBackgroundPart,
   themePalette,
@@ -57,6 +58,7 @@ import {
   type SheetDrawingObject,
   type TableViewRecord,
   type ValidationDropdown,
+  type ValidationRule,
   type ViewCfBlock,
   type ViewRange,
   type ViewStyles,
@@ -432,8 +434,9 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const format = local(shell, "sheetFormatPr");
   const standardPt = new RowHeightMeasurer(styles).standardPt({ model, strings: book.strings });
   const defaultRowHeightPx = (numberAttr(format, "defaultRowHeight") ?? standardPt) / 0.75;
-  const defaultColWidthPx = defaultColumnWidthPx({ defaultColWidth: numberAttr(format, "defaultColWidth"), baseColWidth: numberAttr(format, "baseColWidth") }, font);
-  const settings = readSheetViewSettings(shell, {});
+  const shellText = entry?.shellTexts.get(index) ?? host.shell(part) ?? "";
+  const kept = shellParts(book, index, shellText, shell, font);
+  const { settings, defaultColWidthPx } = kept;
   const merges = model.meta.merges
     .map((m) => ({ r1: clampRow(m.r1) + 1, c1: clampCol(m.c1) + 1, r2: clampRow(m.r2) + 1, c2: clampCol(m.c2) + 1 }))
     .map((m) => ({ r1: Math.min(m.r1, m.r2), c1: Math.min(m.c1, m.c2), r2: Math.max(m.r1, m.r2), c2: Math.max(m.c1, m.c2) }));
@@ -445,7 +448,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     ...(c.hidden ? { hidden: true } : {}),
     ...(c.outlineLevel ? { outlineLevel: c.outlineLevel } : {}),
   }));
-  const zeroHeight = flagAttr(format, "zeroHeight", false);
+  const zeroHeight = kept.zeroHeight;
   const rows = new Map<number, RowRecordView>();
   for (const [r, rec] of model.meta.rows) {
     if (r < 0 || r > LAST_ROW) continue;
@@ -468,23 +471,14 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     maxRow = Math.max(maxRow, m.r2);
     maxCol = Math.max(maxCol, m.c2);
   }
-  const outline = local(local(shell, "sheetPr") ?? null, "outlinePr");
-  const breaks = (name: string) =>
-    (local(shell, name)?.elements() ?? [])
-      .map((b) => numberAttr(b, "id"))
-      .filter((n): n is number => n !== undefined);
-  const filterRef = parseA1Range(local(shell, "autoFilter")?.attribute("ref")?.value ?? "");
-  const autoFilter = filterRef && { r1: filterRef.r0 + 1, c1: filterRef.c0 + 1, r2: filterRef.r1 + 1, c2: filterRef.c1 + 1 };
   const pkg = commentsPackageOf(book);
   const rels = book.partRels(part);
   const drawingPart = sheetDrawingPart(drawingPackageOf(book), index);
   const drawings = drawingPart && book.pkg.has(drawingPart) ? readDrawingPart(book.partText(drawingPart), drawingPart, book.partRels(drawingPart)).filter((d) => !d.hidden) : [];
-  const sheetView = local(local(shell, "sheetViews") ?? null, "sheetView");
   const name = book.sheetNameOf(index);
   const sparklineGroups = readSparklineGroups(shell, themePalette(layout.theme.colors));
   loadSparklineValues(book, name, sparklineGroups);
-  const shellText = entry?.shellTexts.get(index) ?? host.shell(part) ?? "";
-  const validation = readValidationLists(shellText, workbookListSheets(book, index));
+  const validation = readValidationLists(shellText, workbookListSheets(book, index), kept.validationRules);
   // The readers below read the whole sheet part, which a changed sheet writes out first: only a
   // sheet whose shell (the part without its cells) names what they look for pays for that.
   const background = shellText.includes("picture") ? sheetBackgroundPart(book, index) : undefined;
@@ -504,13 +498,13 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     showFormulas: settings.showFormulas ?? false,
     ...(settings.freeze ? { freeze: settings.freeze } : {}),
     ...(settings.savedView ? { savedView: settings.savedView } : {}),
-    ...(autoFilter ? { autoFilterRange: autoFilter } : {}),
-    conditionalFormats: readViewConditionalFormats(shell),
-    pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
-    showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
-    printSetup: readPrintSetup(shellText, font, shell),
-    ignoredErrors: ignoredErrorsOf(shell),
-    outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
+    ...(kept.autoFilterRange ? { autoFilterRange: kept.autoFilterRange } : {}),
+    conditionalFormats: kept.conditionalFormats,
+    pageBreaks: kept.pageBreaks,
+    showPageBreaks: kept.showPageBreaks,
+    printSetup: kept.printSetup,
+    ignoredErrors: kept.ignoredErrors,
+    outlinePr: kept.outlinePr,
     invalidCircles: [],
     maxRow,
     maxCol,
@@ -543,6 +537,62 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const controls = shellText.includes("controls") ? readFormControls(book, index) : [];
   if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));
   return record;
+}
+
+/** What a sheet's model takes from its shell alone (with the workbook's default font), kept while both are the same. */
+interface ShellParts {
+  text: string;
+  fontName: string | undefined;
+  fontSize: number | undefined;
+  settings: ReturnType<typeof readSheetViewSettings>;
+  defaultColWidthPx: number;
+  zeroHeight: boolean;
+  autoFilterRange?: ViewRange;
+  conditionalFormats: ViewCfBlock[];
+  pageBreaks: { rows: number[]; cols: number[] };
+  showPageBreaks: boolean;
+  printSetup: PrintSetup;
+  ignoredErrors: Array<{ ranges: ViewRange[]; rules: string[] }>;
+  outlinePr: { summaryBelow: boolean; summaryRight: boolean };
+  /** The validations' rules; their lists read cells, so they are worked out for each model. */
+  validationRules: ValidationRule[];
+}
+
+/** Per workbook and sheet: the parts last read from its shell. Reading them again costs about a millisecond on each commit. */
+const keptShellParts = new WeakMap<WorkbookPackage, Map<number, ShellParts>>();
+
+/** The parts of a sheet's model read from its shell text and the default font, read again when either differs from the last read. */
+function shellParts(book: WorkbookPackage, index: number, text: string, shell: XElement | null, font: { name?: string; size?: number }): ShellParts {
+  let bySheet = keptShellParts.get(book);
+  if (!bySheet) keptShellParts.set(book, (bySheet = new Map()));
+  const known = bySheet.get(index);
+  if (known && known.text === text && known.fontName === font.name && known.fontSize === font.size) return known;
+  const format = local(shell, "sheetFormatPr");
+  const outline = local(local(shell, "sheetPr") ?? null, "outlinePr");
+  const sheetView = local(local(shell, "sheetViews") ?? null, "sheetView");
+  const breaks = (name: string) =>
+    (local(shell, name)?.elements() ?? [])
+      .map((b) => numberAttr(b, "id"))
+      .filter((n): n is number => n !== undefined);
+  const filterRef = parseA1Range(local(shell, "autoFilter")?.attribute("ref")?.value ?? "");
+  const parts: ShellParts = {
+    text,
+    fontName: font.name,
+    fontSize: font.size,
+    settings: readSheetViewSettings(shell, {}),
+    defaultColWidthPx: defaultColumnWidthPx({ defaultColWidth: numberAttr(format, "defaultColWidth"), baseColWidth: numberAttr(format, "baseColWidth") }, font),
+    zeroHeight: flagAttr(format, "zeroHeight", false),
+    ...(filterRef ? { autoFilterRange: { r1: filterRef.r0 + 1, c1: filterRef.c0 + 1, r2: filterRef.r1 + 1, c2: filterRef.c1 + 1 } } : {}),
+    conditionalFormats: readViewConditionalFormats(shell),
+    pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
+    showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
+    printSetup: readPrintSetup(text, font, shell),
+    ignoredErrors: ignoredErrorsOf(shell),
+    outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
+    validationRules: readDataValidations(text),
+  };
+  bySheet.set(index, parts);
+  return parts;
 }
 
 const CONTROL_KINDS = new Set<string>(["CheckBox", "Radio", "List", "Drop", "GBox", "Button", "Scroll", "Spin", "Label", "EditBox", "Dialog"]);
