@@ -70,6 +70,42 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     const piece = pieces[owner(item)]!;
     return piece.kind === "text" && piece.text.length > 0 ? fonts.width(part, textStyle(piece.look, piece.font)) : item.w;
   };
+  // A piece cut into parts (its neutral stretches turned over) keeps its width: letters joined to
+  // a neighbouring piece were measured with it, and alone ("ي" after "هدفَ") are wider.
+  const shares = new Map<number, number>();
+  const share = (n: number, off: number, length: number): number | undefined => {
+    const piece = pieces[n]!;
+    if (piece.kind !== "text" || piece.field || piece.length !== piece.text.length) return undefined;
+    const style = textStyle(piece.look, piece.font);
+    const upTo = (end: number) => (end <= 0 ? 0 : fonts.width(piece.text.slice(0, end), style));
+    const own = upTo(off + length) - upTo(off);
+    let spread = shares.get(n);
+    if (spread === undefined) {
+      // What joining added or took, shared among the piece's letters; spaces and punctuation keep their own width.
+      let neutral = 0;
+      for (let from = 0; from < piece.text.length; ) {
+        let to = from + 1;
+        const kind = overridden(piece.text[from]!);
+        while (to < piece.text.length && overridden(piece.text[to]!) === kind) to++;
+        if (kind) neutral += upTo(to) - upTo(from);
+        from = to;
+      }
+      const whole = upTo(piece.text.length);
+      const letters = whole - neutral;
+      spread = letters > 0 ? (widths[n]! - whole) / letters : 0;
+      shares.set(n, spread);
+    }
+    if (spread === 0) return own;
+    let letters = 0;
+    for (let from = off; from < off + length; ) {
+      let to = from + 1;
+      const kind = overridden(piece.text[from]!);
+      while (to < off + length && overridden(piece.text[to]!) === kind) to++;
+      if (!kind) letters += upTo(to) - upTo(from);
+      from = to;
+    }
+    return own + letters * spread;
+  };
   // The reordering only shares a piece's width out by characters; a part is measured below.
   const visual = bidiReorder(items, (item, part) => (item.text.length > 0 ? (item.w * part.length) / item.text.length : 0), rtl);
   let x = rtl ? width - end : start;
@@ -85,7 +121,7 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
     }
     const whole = item.off === 0 && (item.sourceLength ?? piece.text.length) === piece.text.length;
     // Joined scripts are narrower than their letters alone: a part is measured as it is shaped.
-    const w = whole ? widths[owner(item)]! : measure(item, item.logicalText ?? item.text);
+    const w = whole ? widths[owner(item)]! : (share(owner(item), item.off, item.sourceLength ?? item.text.length) ?? measure(item, item.logicalText ?? item.text));
     const part = placed(piece, x, w, dir);
     part.text = item.text;
     if (!(whole || piece.field)) {

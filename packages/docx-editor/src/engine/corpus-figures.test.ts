@@ -14,8 +14,8 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 
 /** The figures as last raised. */
 const LEVELS = {
-  samePageCount: 89,
-  pageCountWithinOne: 96,
+  samePageCount: 91,
+  pageCountWithinOne: 97,
   sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */

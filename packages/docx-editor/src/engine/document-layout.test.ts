@@ -224,15 +224,18 @@ describe("laying out built documents", () => {
     expect(kept[1]!.slice(0, 1)).toEqual(["Heading"]);
   });
 
-  test("widow control moves a second line along rather than leave one line alone", () => {
+  test("widow control moves a second line along rather than leave one line alone; no setting at any layer is on", () => {
     const doc = (n: number, widow: string) => ({ body: Array.from({ length: n }, (_, k) => para(`Filler ${k}`)).join("") + para(LOREM, widow) + section(""), styles: NO_SPACING });
     const linesOf = (answer: LayoutAnswer, page: number, n: number) => bodyLines(answer.pages[page]).filter((line) => line.source!.bodyIndex === n).length;
+    const OFF = '<w:widowControl w:val="0"/>';
     // The filler count that leaves the paragraph's last line alone on page two.
-    const n = Array.from({ length: 60 }, (_, k) => k + 10).find((k) => linesOf(lay(doc(k, "")), 1, k) === 1)!;
+    const n = Array.from({ length: 60 }, (_, k) => k + 10).find((k) => linesOf(lay(doc(k, OFF)), 1, k) === 1)!;
     expect(n).toBeDefined();
-    const guarded = lay(doc(n, "<w:widowControl/>"));
-    expect(linesOf(guarded, 1, n)).toBe(2);
-    expect(linesOf(guarded, 0, n) + linesOf(guarded, 1, n)).toBe(linesOf(lay(doc(n, "")), 0, n) + 1);
+    for (const widow of ["<w:widowControl/>", ""]) {
+      const guarded = lay(doc(n, widow));
+      expect(linesOf(guarded, 1, n)).toBe(2);
+      expect(linesOf(guarded, 0, n) + linesOf(guarded, 1, n)).toBe(linesOf(lay(doc(n, OFF)), 0, n) + 1);
+    }
   });
 
   test("an inline picture sits on the line with its size and its image id", () => {

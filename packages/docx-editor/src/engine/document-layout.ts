@@ -1199,7 +1199,8 @@ export class DocumentLayout {
           if (fit < remaining && !isEmpty() && !narrowed && !forced) {
             // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
             if (n === 0 && (look.keepLines || look.keepNext)) fit = 0;
-            if (look.widowControl && remaining >= 2) {
+            // Widow control is on where no layer sets it, as the effective paragraph format reads it.
+            if (look.widowControl !== false && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
               if (remaining - fit === 1 && fit >= 2) fit--;
               else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
@@ -2675,7 +2676,8 @@ function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: num
   let k = 0;
   while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;
-  if (k === 0 || k === items.length || !split?.look.widowControl) return k;
+  // A split row keeps widow control only where a layer sets it on; LibreOffice splits rows at any line otherwise.
+  if (k === 0 || k === items.length || split?.look.widowControl !== true) return k;
   const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
   let before = 0;
   while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;

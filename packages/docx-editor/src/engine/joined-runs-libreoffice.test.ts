@@ -19,8 +19,15 @@ const STYLES =
 const missing = '<w:rPr><w:rFonts w:ascii="Missing Naskh" w:hAnsi="Missing Naskh" w:cs="Missing Naskh"/><w:rtl/><w:sz w:val="28"/><w:szCs w:val="28"/></w:rPr>';
 /** Whole words in one missing family, the spaces between them in runs of another. */
 const spaced = (tag: number) => `${r(latin, `t${tag} `)}${["\u0627\u0644\u062d\u0645\u062f", "\u0644\u0644\u0647", "\u0631\u0628"].map((word) => r(arabic, word) + r(missing, " ")).join("")}`;
+const arabicJo = arabic.replace("<w:rtl/>", '<w:rtl/><w:lang w:bidi="ar-JO"/>');
+/**
+ * A right-to-left paragraph whose dual "هدفَي" is cut after its fatha: the run after the cut
+ * starts with the joined yeh and goes on past a space, so its letters and space are turned over apart.
+ */
+const duals = (tag: number) => `${r(latin, `t${tag} `)}${r(arabic, "\u0628\u0628\u0644\u0648\u063a \u0647\u062f\u0641")}${r(arabicJo, "\u064e")}${r(arabic, "\u064a \u0643\u0641\u0627\u0644\u0629 ")}`;
 const CASES: Record<string, BuiltDocument> = {
   "a paragraph of cut words": { body: `<w:p>${Array.from({ length: 40 }, (_, n) => words(n)).join("")}</w:p>${SECTION}`, styles: STYLES },
+  "a right-to-left paragraph of words cut before a joined letter": { body: `<w:p><w:pPr><w:bidi/></w:pPr>${Array.from({ length: 40 }, (_, n) => duals(n)).join("")}</w:p>${SECTION}`, styles: STYLES },
   "spaces in runs of a family the machine lacks": { body: `<w:p>${Array.from({ length: 60 }, (_, n) => spaced(n)).join("")}</w:p>${SECTION}`, styles: STYLES },
 };
 
@@ -31,14 +38,32 @@ function tagLines(words: readonly PdfWord[]): string[] {
   return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, tags]) => tags.sort().join(" "));
 }
 
+/** The right edge of each line that holds a tag, top to bottom, in points. */
+function rightEdges(words: readonly PdfWord[]): number[] {
+  const rows = new Map<number, { tagged: boolean; right: number }>();
+  for (const word of words) {
+    const key = Math.round(word.yMax / 4);
+    const row = rows.get(key) ?? { tagged: false, right: 0 };
+    rows.set(key, { tagged: row.tagged || /^t\d+$/.test(word.text), right: Math.max(row.right, word.xMax) });
+  }
+  return [...rows.entries()].sort((a, b) => a[0] - b[0]).filter(([, row]) => row.tagged).map(([, row]) => row.right);
+}
+
+const HMM_PER_PT = 2540 / 72;
+
 describe.runIf(libreOfficePresent())("Arabic words cut into runs against LibreOffice", () => {
   let engine: RawEngine;
   const theirs = new Map<string, string[]>();
+  const theirEdges = new Map<string, number[]>();
 
   beforeAll(async () => {
     engine = await readyEngine();
     const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((doc, n) => [`case-${n}.docx`, buildDocx(doc)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) theirs.set(name, tagLines(await pdfWords(pdfs.get(`case-${n}.docx`)!)));
+    for (const [n, name] of Object.keys(CASES).entries()) {
+      const words = await pdfWords(pdfs.get(`case-${n}.docx`)!);
+      theirs.set(name, tagLines(words));
+      theirEdges.set(name, rightEdges(words));
+    }
   }, 300_000);
 
   test.each(Object.keys(CASES))("%s: each line holds the words LibreOffice's holds", toolBudget(60_000), (name) => {
@@ -47,5 +72,17 @@ describe.runIf(libreOfficePresent())("Arabic words cut into runs against LibreOf
       (line.runs ?? []).flatMap((run) => (run.text ?? "").split(/\s+/)).filter((word) => /^t\d+$/.test(word)).sort().join(" ")).filter((tags) => tags !== "");
     expect(theirs.get(name)!.length).toBeGreaterThan(3);
     expect(lines).toEqual(theirs.get(name));
+  });
+
+  test("a right-to-left line of words cut before a joined letter ends at the right margin, as LibreOffice's", toolBudget(60_000), () => {
+    const name = "a right-to-left paragraph of words cut before a joined letter";
+    const answer = engine.layOutOnce(buildDocx(CASES[name]!), "cut.docx");
+    const ours = answer.pages[0]!.lines.filter((line) => !line.story && !line.storyRel && (line.runs ?? []).some((run) => /t\d+/.test(run.text ?? "")))
+      .map((line) => Math.max(...(line.runs ?? []).filter((run) => run.text).map((run) => run.x + run.w)) / HMM_PER_PT);
+    const edges = theirEdges.get(name)!;
+    expect(edges.length).toBeGreaterThan(3);
+    expect(ours.length).toBe(edges.length);
+    // Their glyph boxes end within a point of the margin; a cut letter measured alone pushes ours past it.
+    for (const [n, edge] of edges.entries()) expect(Math.abs(ours[n]! - edge), `line ${n}: ours ends at ${ours[n]!.toFixed(1)} pt, theirs at ${edge.toFixed(1)} pt`).toBeLessThan(1.5);
   });
 });

@@ -61,6 +61,8 @@ const CASES: Record<string, BuiltDocument> = {
   ),
   // A paragraph kept with the next that the foot would split moves whole, on a page and into a column.
   "a paragraph kept with the next at a page's foot": document(lines("f", 42) + p(sentences(8), KEEP)),
+  // No layer sets widow control: it is on, so a two-line paragraph with room for one line moves whole.
+  "a two-line paragraph with no widow setting at a page's foot": document(lines("f", 45) + p(sentences(2))),
   "a paragraph kept with the next at a column's foot": document(lines("f", 42) + p(sentences(4), KEEP), COLUMNS),
   "a paragraph at a column's foot": document(lines("f", 42) + p(sentences(4)), COLUMNS),
   // A page break that ends its paragraph leaves no empty line to start the next page.

@@ -23,7 +23,8 @@ export interface ParagraphLook {
   contextualSpacing: boolean;
   keepNext: boolean;
   keepLines: boolean;
-  widowControl: boolean;
+  /** Widow and orphan control; unset is on for the body's lines. */
+  widowControl?: boolean;
   pageBreakBefore: boolean;
   suppressLineNumbers: boolean;
   tabs: RenderTabStop[];
@@ -127,7 +128,7 @@ export interface StyleContext {
 function styleLook(context: StyleContext, styleId: string | undefined, tableStylePPr: readonly XElement[]): ParagraphLook {
   const look: ParagraphLook = {
     styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
-    line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, widowControl: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
+    line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
   };
   overlay(look, documentDefault(context.stylesRoot, "pPrDefault").element(W.pPr));
   for (const pPr of tableStylePPr) overlay(look, pPr);

@@ -644,7 +644,8 @@ describe("layouts under a page stop", () => {
 describe("keystrokes between the steps of a stopped flow", () => {
   it("a keystroke that leaves its paragraph's lines meets the stopped flow's pages and the steps go on from their stop, equal to a fresh layout", async () => {
     const { handle } = await realHandle();
-    const session = await openSession(buildDocx({ body: longBody(360) }));
+    // Without widow control no paragraph at a page's foot takes up the moved line (spacing as without paragraph defaults).
+    const session = await openSession(buildDocx({ body: longBody(360), styles: '<w:docDefaults><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="160" w:line="278" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>' }));
     const live = await LiveLayoutSession.open(handle, session);
     const first = await live.layout(session);
     const linesOf = (layout: typeof first, bodyIndex: number) => layout.pages.flatMap((page) => page.lines).filter((line) => line?.source?.kind === "paragraph" && line.source.bodyIndex === bodyIndex).length;
