@@ -1641,7 +1641,7 @@ export class DocumentLayout {
       let kept = laid.items.length;
       if (laid.h > room + 0.5) {
         // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room);
+        kept = keptItems(laid.items, room, true);
         if (kept === 0 && lineBottom !== undefined) {
           carry.push({ id, ...laid, carried: true });
           page.bottom = Math.min(page.bottom, lineBottom);
@@ -2699,13 +2699,14 @@ function standingH(line: LineBox): number {
  * line with its space after, less a paragraph's lone first line (an orphan) or the lines that
  * would leave its last line alone (a widow) where the paragraph asks for widow control.
  */
-function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number): number {
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false): number {
   const reach = (item: FlowItem<LineBox, LaidTableBox>) => item.y + (item.line ? standingH(item.line) + (item.line.last ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
   let k = 0;
   while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;
   // A split row keeps widow control only where a layer sets it on; LibreOffice splits rows at any line otherwise.
-  if (k === 0 || k === items.length || split?.look.widowControl !== true) return k;
+  // A note split at the page's foot keeps it as the body does.
+  if (k === 0 || k === items.length || !split || !(split.look.widowControl ?? widowUnsetOn)) return k;
   const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
   let before = 0;
   while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;
