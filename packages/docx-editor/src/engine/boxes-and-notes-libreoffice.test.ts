@@ -64,6 +64,27 @@ const storyBoxes: BuiltDocument = {
       `<w:p><w:r>${rPr}<w:t xml:space="preserve">page </w:t></w:r>${pageField}</w:p></w:txbxContent></v:textbox></v:rect></w:pict></w:r><w:r>${rPr}<w:t>foot</w:t></w:r></w:p>`,
   },
 };
+/** Footnote 1 of `k` lines after its first, referred to from a line after `before` lines of body. */
+const noteAtFoot = (before: number, k: number): BuiltDocument => ({
+  body: `${lines("f", before)}<w:p><w:r>${rPr}<w:t>ref</w:t></w:r>${noteRef(1)}</w:p>${lines("g", 5)}${PAGE}`,
+  styles: STYLES, settings: SETTINGS,
+  footnotes: notes(0) + `<w:footnote w:id="1"><w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note1</w:t></w:r></w:p>${lines("n", k)}</w:footnote>`,
+});
+
+/** A line referring to footnote 1 (one line), `before` lines, then a paragraph whose third line refers to footnote 2. */
+const laterNote = (before: number, note2: string): BuiltDocument => {
+  const words = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `w${from + i} lorem ipsum`).join(" ");
+  return {
+    body: `<w:p><w:r>${rPr}<w:t>first</w:t></w:r>${noteRef(1)}</w:p>${lines("f", before)}` +
+      `<w:p><w:r>${rPr}<w:t>${words(0, 12)} ref</w:t></w:r>${noteRef(2)}<w:r>${rPr}<w:t xml:space="preserve"> ${words(12, 24)}</w:t></w:r></w:p>${lines("g", 5)}${PAGE}`,
+    styles: STYLES, settings: SETTINGS,
+    footnotes: notes(0) + `<w:footnote w:id="1"><w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> early</w:t></w:r></w:p></w:footnote>` +
+      `<w:footnote w:id="2">${note2}</w:footnote>`,
+  };
+};
+const splitNote = `<w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note2</w:t></w:r></w:p>${lines("n", 2)}`;
+/** One paragraph of two lines that widow control keeps together. */
+const keptNote = `<w:p><w:pPr><w:widowControl/></w:pPr><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note2 ${Array.from({ length: 14 }, (_, i) => `x${i} lorem`).join(" ")}</w:t></w:r></w:p>`;
 
 const CASES: Record<string, BuiltDocument> = {
   "text boxes in a header and a footer, one with the page number": storyBoxes,
@@ -79,6 +100,17 @@ const CASES: Record<string, BuiltDocument> = {
   // Each row's note takes three lines at the foot: the rows that would stand over the notes go to the next page.
   "footnotes referred to from table rows": notedTable(30, 6),
   "footnotes referred to from table rows near a page's foot": notedTable(38, 4),
+  // A note that does not fit below its reference keeps the lines that fit and goes on at the next
+  // page's foot; a reference with no room for its note's first line goes on to the next page.
+  "a note going on at the next page's foot": noteAtFoot(44, 2),
+  "a long note going on at the next page's foot": noteAtFoot(44, 8),
+  "a reference without room for its note's first line": noteAtFoot(46, 2),
+  // With notes already at the foot: a note that cannot split goes on wholly at the next page's foot
+  // while its reference stays; a reference with no room for its note's first line goes on itself.
+  "a note that can split, below notes at the foot": laterNote(40, splitNote),
+  "a note that cannot split, below notes at the foot": laterNote(40, keptNote),
+  "a reference without room for its note's first line, below notes at the foot": laterNote(41, splitNote),
+  "a reference without room for a note that cannot split, below notes at the foot": laterNote(42, keptNote),
   // A box anchored after a page break in its paragraph stands on the page that part of the paragraph goes to.
   "a box anchored after a page break in its paragraph": around(word("before") + BREAK + box(p("inbox"), 762000, false, "paragraph") + word("after")),
   "a box ending a paragraph after its page break": around(word("before") + BREAK + box(p("inbox"), 762000, false, "paragraph")),

@@ -29,6 +29,27 @@ const storyTexts = (page: LaidPage | null | undefined, story: "header" | "footer
 const bodyLines = (page: LaidPage | null | undefined): LaidLine[] => (page?.lines ?? []).filter((line) => !line.story);
 
 describe("laying out built documents", () => {
+  test("a note ending the document that runs past its page's foot goes on at the next page's foot, under a rule across the text width", () => {
+    const sup = '<w:vertAlign w:val="superscript"/>';
+    const lines = (tag: string, n: number) => Array.from({ length: n }, (_, i) => para(`${tag}${i}`)).join("");
+    const footnotes =
+      '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>' +
+      `<w:footnote w:id="1"><w:p><w:r><w:rPr>${sup}</w:rPr><w:footnoteRef/></w:r>${run(" note")}</w:p>${lines("n", 12)}</w:footnote>`;
+    const answer = lay({ body: lines("f", 46) + para(run("ref") + `<w:r><w:rPr>${sup}</w:rPr><w:footnoteReference w:id="1"/></w:r>`) + section(""), styles: NO_SPACING, footnotes });
+    const noteLines = answer.pages.map((page) => (page?.lines ?? []).filter((line) => line.storyRel === "footnote#1").map((line) => (line.runs ?? []).map((r) => r.text ?? "").join("").trim()));
+    expect(answer.pages).toHaveLength(2);
+    expect(noteLines[0]!.length).toBeGreaterThan(0);
+    expect(noteLines.flat()).toEqual(["1 note", ...Array.from({ length: 12 }, (_, i) => `n${i}`)]);
+    const rules = answer.pages.map((page) => page!.lines.find((line) => line.storyRel === "footnote#separator")!);
+    expect(rules[0]!.w).toBeCloseTo(5080, 0);
+    expect(rules[1]!.w).toBeCloseTo(6.5 * 2540, 0);
+    // The body's lines stand above the notes on both pages.
+    for (const page of answer.pages) {
+      const rule = page!.lines.find((line) => line.storyRel === "footnote#separator")!;
+      for (const line of bodyLines(page).filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(rule.y + 1);
+    }
+  });
+
   test("justified lines keep their breaks and starts and stretch to the right edge; the last line stays left", () => {
     const left = bodyLines(lay({ body: para(LOREM) + section("") }).pages[0]);
     const justified = bodyLines(lay({ body: para(LOREM, '<w:jc w:val="both"/>') + section("") }).pages[0]);

@@ -259,8 +259,10 @@ interface Page {
   footerPart?: string;
   firstBlock: number;
   lastBlock: number;
-  /** The footnotes the page shows at its foot, in reference order. */
-  notes: { id: string; items: Item[]; h: number }[];
+  /** The footnotes the page shows at its foot, in reference order; a note begun on the page before comes first. */
+  notes: PageNote[];
+  /** The rest of notes that did not fit at the page's foot, for the next page's. */
+  carry?: PageNote[];
   /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
   clear: { x: number; y: number; w: number; h: number }[];
   /** Boxes of floating objects wrapped square or tight: text runs beside them. */
@@ -274,6 +276,26 @@ interface Page {
   countFields?: boolean;
   bodyCounts?: { lines: number; tables: number; anchors: number };
   resources?: { images: Set<string>; families: Set<string> };
+}
+
+/** The foot of a page left above the notes of lines counted to stand on it. */
+interface NoteFoot {
+  bottom: number;
+  separated: boolean;
+  /** A note goes on at the next page's foot: the notes after it go there too. */
+  full: boolean;
+  ids: Set<string>;
+}
+
+/** A footnote, or the part of one, at a page's foot. */
+interface PageNote {
+  id: string;
+  items: Item[];
+  h: number;
+  /** The rest of a note begun on the page before. */
+  continued?: true;
+  /** Reserved on the page before, whose foot had no room for it. */
+  carried?: true;
 }
 
 /** Height of the line that separates the footnotes from the body. */
@@ -957,10 +979,17 @@ export class DocumentLayout {
           margin: { left: own.left, top: geometry.top, right: own.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
+        // Notes that ran past the last page's foot go on at this one's, under the continuation separator.
+        const carried = page?.carry ?? [];
         page = {
           laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
+        for (const note of carried) {
+          if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
+          page.notes.push(note);
+          page.bottom -= note.h;
+        }
         pages.push(page);
         if (pages.length > stopAt) overStop = true;
         if (!blank) firstPageOfSection = false;
@@ -1031,6 +1060,8 @@ export class DocumentLayout {
         if (!unit || unit.sub !== 0) return false;
         const laidUnit = units[i];
         if (laidUnit && laidUnit.kind === "paragraph" && laidUnit.storyRel) return false;
+        // The rest of a note from the page before is state a page start does not hold.
+        if (p.notes.some((note) => note.carried)) return false;
         p.start = {
           mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
@@ -1180,10 +1211,14 @@ export class DocumentLayout {
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
+          // The foot left above the notes of the lines counted so far.
+          const foot: NoteFoot = { bottom: current().bottom, separated: current().notes.length > 0, full: !!current().carry?.length, ids: new Set<string>() };
           while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
-            if (at + standingH(lines[n + fit]!) > current().bottom + 0.5) break;
+            if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
+            // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
+            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.notesBelow(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
             // A box that starts beside a later line lays that line again in its turn.
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
@@ -1219,10 +1254,10 @@ export class DocumentLayout {
             const line = lines[n + k]!;
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
+            if (!unit.storyRel) this.reserveFootnotes(line.footnotes ?? [], current(), width, y + line.h);
             const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
-              this.reserveFootnotes(line.footnotes ?? [], current(), width);
               // Only line numbers read it: a weak entry per line costs every other document too.
               if (geometry.lineNumbers) this.#bodyLines.set(laidLine, { columnX: colX(), counted: !look.suppressLineNumbers });
             }
@@ -1280,6 +1315,8 @@ export class DocumentLayout {
           if (begun("top", i + 1, 0)) break flow;
         }
       }
+      // The rest of notes that ran past the last page's foot goes on to pages of its own.
+      if (sectionIndex === sections.length - 1) while (current().carry?.length) newPage();
     }
 
     } catch (error) {
@@ -1593,19 +1630,70 @@ export class DocumentLayout {
 
   readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
 
-  /** Keeps room at the page's foot for the footnotes a line refers to. */
-  /** Reserves room at the page's foot for the footnotes the line refers to that the page does not hold yet; gives their ids. */
-  private reserveFootnotes(ids: readonly string[], page: Page, width: number): string[] {
-    const added: string[] = [];
+  /**
+   * Whether the first line of each note a line ending at `lineBottom` refers to fits below it,
+   * above the foot left by the notes of lines counted before it; takes the room of the notes.
+   */
+  private notesBelow(ids: readonly string[], page: Page, foot: NoteFoot, lineBottom: number, width: number): boolean {
     for (const id of ids) {
-      if (page.notes.some((note) => note.id === id)) continue;
+      if (foot.full || foot.ids.has(id) || page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
+      const laid = this.laidFootnote(id, width);
+      if (!laid || laid.items.length === 0) continue;
+      const separator = foot.separated ? 0 : NOTE_SEPARATOR_H;
+      const room = foot.bottom - separator - lineBottom;
+      if (itemBottom(laid.items[0]!) > room + 0.5) return false;
+      foot.ids.add(id);
+      if (laid.h <= room + 0.5) {
+        foot.bottom -= separator + laid.h;
+        foot.separated = true;
+        continue;
+      }
+      // A note that does not fit whole ends the page's text at its line and goes on at the next page's
+      // foot, with the notes after it.
+      foot.full = true;
+      foot.bottom = lineBottom;
+    }
+    return true;
+  }
+
+  /**
+   * Reserves room at the page's foot for the footnotes the line refers to that the page does not
+   * hold yet; gives their ids. Below a line ending at `lineBottom`, a note that does not fit whole
+   * keeps the lines that fit and goes on at the next page's foot, the notes after it wholly there,
+   * as does a note whose first line does not fit either.
+   */
+  private reserveFootnotes(ids: readonly string[], page: Page, width: number, lineBottom?: number): string[] {
+    const added: string[] = [];
+    const carry: PageNote[] = [];
+    for (const id of ids) {
+      if (page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
       const laid = this.laidFootnote(id, width);
       if (!laid) continue;
-      if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
-      page.notes.push({ id, ...laid });
-      page.bottom -= laid.h;
+      if (carry.length > 0) {
+        carry.push({ id, ...laid, carried: true });
+        continue;
+      }
+      const separator = page.notes.length === 0 ? NOTE_SEPARATOR_H : 0;
+      const room = lineBottom === undefined ? Infinity : page.bottom - separator - lineBottom;
+      let kept = laid.items.length;
+      if (laid.h > room + 0.5) {
+        // The note splits where a paragraph split inside it keeps its widow and orphan rules.
+        kept = keptItems(laid.items, room, true);
+        if (kept === 0 && lineBottom !== undefined) {
+          carry.push({ id, ...laid, carried: true });
+          page.bottom = Math.min(page.bottom, lineBottom);
+          continue;
+        }
+      }
+      const split = kept > 0 && kept < laid.items.length;
+      const cut = split ? laid.items[kept]!.y : laid.h;
+      page.bottom -= separator;
+      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut });
+      page.bottom -= cut;
       added.push(id);
+      if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, continued: true, carried: true });
     }
+    if (carry.length > 0) page.carry = [...(page.carry ?? []), ...carry];
     return added;
   }
 
@@ -1642,7 +1730,8 @@ export class DocumentLayout {
     const total = p.notes.reduce((sum, note) => sum + note.h, 0);
     const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
-    p.laid.lines.push(separatorLine(p.geometry.left, top, Math.min(width, 5080)));
+    // The rest of a note from the page before stands under a rule across the whole width.
+    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080)));
     let y = top + NOTE_SEPARATOR_H;
     for (const note of p.notes) {
       for (const item of note.items) {
@@ -2671,13 +2760,14 @@ function standingH(line: LineBox): number {
  * line with its space after, less a paragraph's lone first line (an orphan) or the lines that
  * would leave its last line alone (a widow) where the paragraph asks for widow control.
  */
-function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number): number {
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false): number {
   const reach = (item: FlowItem<LineBox, LaidTableBox>) => item.y + (item.line ? standingH(item.line) + (item.line.last ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
   let k = 0;
   while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;
   // A split row keeps widow control only where a layer sets it on; LibreOffice splits rows at any line otherwise.
-  if (k === 0 || k === items.length || split?.look.widowControl !== true) return k;
+  // A note split at the page's foot keeps it as the body does.
+  if (k === 0 || k === items.length || !split || !(split.look.widowControl ?? widowUnsetOn)) return k;
   const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
   let before = 0;
   while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;
@@ -2748,6 +2838,11 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
  * follow the body's order, and pages that start inside a table or a story note none. A start
  * that a chain moved down to is no place to meet.
  */
+/** Where an item of a story ends below the story's top. */
+function itemBottom(item: Item): number {
+  return item.y + (item.line ? item.line.h : item.h);
+}
+
 /** How many of the first `k` lines end at a page or column break. */
 function forcedBreaks(lines: readonly LineBox[], k: number): number {
   let n = 0;
