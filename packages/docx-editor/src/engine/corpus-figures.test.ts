@@ -12,10 +12,14 @@ import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
-/** The figures as last raised. */
+/**
+ * The figures as last raised. Page counts stepped back one when notes began going on at the next
+ * page's foot instead of being drawn over the text: poi-stress004's note-heavy pages then hold a
+ * line or two fewer than LibreOffice's.
+ */
 const LEVELS = {
-  samePageCount: 91,
-  pageCountWithinOne: 97,
+  samePageCount: 90,
+  pageCountWithinOne: 96,
   sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
