@@ -299,6 +299,7 @@ const attr = (element: XElement | null | undefined, local: string): string | und
 const EMU_PER_HMM = 360;
 const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
 const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
+const FRAME_PR = W.body.namespace.getName("framePr");
 
 /** The footnotes the lines of a row's cells refer to, nested tables' too, in order. */
 function rowFootnoteIds(row: LaidTableBox["rows"][number]): string[] {
@@ -1084,7 +1085,7 @@ export class DocumentLayout {
           noteBlock(unit.bodyIndex);
           continue;
         }
-        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
+        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
         if (frame) {
           const next = unitAt(i + 1);
           y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
