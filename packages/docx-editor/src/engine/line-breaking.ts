@@ -104,8 +104,8 @@ interface Chunk {
   text: string;
   /** The family that draws the chunk. */
   font: string;
-  /** The family whose heights the chunk gives its line, where that is not `font`. */
-  heightFont?: string;
+  /** The family whose heights the chunk gives its line, where that is not `font`. Always set, so every chunk has one shape. */
+  heightFont: string | undefined;
   /** The measuring style of the chunk's look in that family. */
   style: Readonly<TextStyle>;
   offset: number;
@@ -120,12 +120,12 @@ function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (fi
   items.forEach((item, index) => {
     const start = starts[index]!;
     if (item.kind !== "text") {
-      out.push({ item, text: "", font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: true });
+      out.push({ item, text: "", font: item.look.font, heightFont: undefined, style: textStyle(item.look), offset: item.offset, breakAfter: true });
       return;
     }
     if (item.field || item.noteMark) {
       const text = item.field ? fieldText(item.field) : item.text;
-      out.push({ item, text, font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: breaks[start + text.length] === 1 });
+      out.push({ item, text, font: item.look.font, heightFont: undefined, style: textStyle(item.look), offset: item.offset, breakAfter: breaks[start + text.length] === 1 });
       return;
     }
     let at = item.offset;
@@ -140,7 +140,7 @@ function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (fi
         while (stop < end && breaks[stop] !== 1) stop++;
         const n = stop - from;
         const part = face.text.slice(cut, n);
-        out.push({ item, text: part, font: face.font, style, ...(face.heightFont ? { heightFont: face.heightFont } : {}), offset: at, breakAfter: breaks[from + n] === 1 });
+        out.push({ item, text: part, font: face.font, heightFont: face.heightFont || undefined, style, offset: at, breakAfter: breaks[from + n] === 1 });
         // Deleted text shown in a review view holds no position of the text.
         if (!item.deleted) at += part.length;
         cut = n;
@@ -165,8 +165,7 @@ function markFaces(fonts: EngineFonts, out: Chunk[]): void {
     if (!MARKS_ONLY.test(chunk.text) || !fonts.covers(chunk.text, textStyle(chunk.item.look, before.font))) continue;
     chunk.font = before.font;
     chunk.style = textStyle(chunk.item.look, before.font);
-    if (before.heightFont) chunk.heightFont = before.heightFont;
-    else delete chunk.heightFont;
+    chunk.heightFont = before.heightFont || undefined;
   }
 }
 
@@ -207,7 +206,7 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
           if (covered) {
             out[k]!.font = face;
             out[k]!.style = textStyle(item.look, face);
-            delete out[k]!.heightFont;
+            out[k]!.heightFont = undefined;
           } else out[k]!.heightFont = face;
         }
       }
