@@ -481,10 +481,12 @@ export class DocumentLayout {
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       const footnotes = footnotesIn(content, source.base + line.offset, line.length);
-      return {
-        broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}),
-        ...(footnotes.length ? { footnotes } : {}),
-      };
+      // Optional fields are set after: spreading them builds every line the slow way.
+      const box: LineBox = { broken: line, h: spaced.h, base: spaced.base, textH: spaced.textH, look, source, last, markH: markHeights.ascent + markHeights.descent };
+      if (content.revisions.length) box.revisions = content.revisions;
+      if (comments) box.comments = comments;
+      if (footnotes.length) box.footnotes = footnotes;
+      return box;
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
   }
@@ -957,7 +959,8 @@ export class DocumentLayout {
           else {
             const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
-            units[next] = { ...unit, countsBefore };
+            // Written out rather than spread (a body paragraph has no story): spreading copies each unit the slow way.
+            units[next] = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
           }
           next++;
           lastLaid = Math.max(lastLaid, bodyIndex);

@@ -372,7 +372,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     for (let n = pieces.length - 1; n >= 0 && !last; n--) if (pieces[n]!.kind !== "marker") last = pieces[n];
     const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
     const length = last ? last.offset + last.length - offset : 0;
-    lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length, ...(lineAlign ? { align: lineAlign } : {}) });
+    const line: BrokenLine = { pieces, start: lineStart, end: right, ascent: heights.ascent, descent: heights.descent, end_: end, offset, length };
+    if (lineAlign) line.align = lineAlign;
+    lines.push(line);
     lineAlign = undefined;
     pieces = [];
     placed = 0;
