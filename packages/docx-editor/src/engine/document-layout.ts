@@ -2027,31 +2027,34 @@ export class DocumentLayout {
       if (piece.link) run.link = piece.link;
       runs.push(run);
     }
-    const lineSource = {
-      kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length,
-      ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
-    };
+    const lineSource = source.row !== undefined
+      ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length, row: source.row, col: source.col! }
+      : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length };
     const start = broken.offset;
     const end = broken.offset + broken.length;
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
-    const laid: LaidLine = {
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
-      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
-      // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
-      wrap: look.bidi ? {
-        align: look.align,
-        left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
-        right: look.right * HMM_PER_TWIP,
-        next: width - look.left * HMM_PER_TWIP,
-        mark: { h: box.h, textH: box.markH },
-        rtl: true,
-      } : {
-        align: look.align,
-        left: (look.left + look.firstLine) * HMM_PER_TWIP,
-        right: width - look.right * HMM_PER_TWIP,
-        next: look.left * HMM_PER_TWIP,
-        mark: { h: box.h, textH: box.markH },
-      },
+    // Optional fields are set after, in the order the answer lists them: spreading them builds every line the slow way.
+    const laid: LaidLine = { x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource };
+    if (changed) {
+      laid.changeBar = true;
+      if (changed.color) laid.changeBarColor = changed.color;
+    }
+    if (box.last) laid.lineEnd = "paragraph";
+    else if (broken.end_ && broken.end_ !== "paragraph") laid.lineEnd = broken.end_;
+    // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
+    laid.wrap = look.bidi ? {
+      align: look.align,
+      left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
+      right: look.right * HMM_PER_TWIP,
+      next: width - look.left * HMM_PER_TWIP,
+      mark: { h: box.h, textH: box.markH },
+      rtl: true,
+    } : {
+      align: look.align,
+      left: (look.left + look.firstLine) * HMM_PER_TWIP,
+      right: width - look.right * HMM_PER_TWIP,
+      next: look.left * HMM_PER_TWIP,
+      mark: { h: box.h, textH: box.markH },
     };
     if (box.comments) {
       const marks = commentBoxes(box.comments, broken, box.h);
