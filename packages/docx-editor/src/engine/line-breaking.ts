@@ -275,8 +275,9 @@ export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { as
 function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number } {
   let ascent = 0;
   let descent = 0;
-  const measured = pieces.filter((piece) => piece.kind !== "tab" || pieces.length === 1);
-  for (const piece of measured.length ? measured : []) {
+  for (const piece of pieces) {
+    // A tab gives its line no height unless it is all the line holds.
+    if (piece.kind === "tab" && pieces.length !== 1) continue;
     if (piece.image) {
       ascent = Math.max(ascent, piece.image.h);
       continue;
