@@ -334,6 +334,7 @@ const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
 
 export class DocumentLayout {
   readonly #doc: LiveDocument;
+  #lastWrap: { look: ParagraphLook; width: number; h: number; markH: number; wrap: NonNullable<LaidLine["wrap"]> } | undefined;
   readonly #fonts: EngineFonts;
   readonly #styles: StyleContext;
   readonly #content: ContentContext;
@@ -2041,21 +2042,28 @@ export class DocumentLayout {
     }
     if (box.last) laid.lineEnd = "paragraph";
     else if (broken.end_ && broken.end_ !== "paragraph") laid.lineEnd = broken.end_;
-    // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
-    laid.wrap = look.bidi ? {
-      align: look.align,
-      left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
-      right: look.right * HMM_PER_TWIP,
-      next: width - look.left * HMM_PER_TWIP,
-      mark: { h: box.h, textH: box.markH },
-      rtl: true,
-    } : {
-      align: look.align,
-      left: (look.left + look.firstLine) * HMM_PER_TWIP,
-      right: width - look.right * HMM_PER_TWIP,
-      next: look.left * HMM_PER_TWIP,
-      mark: { h: box.h, textH: box.markH },
-    };
+    // The lines of a paragraph at one height wrap alike: they share the one description, read only.
+    const kept = this.#lastWrap;
+    if (kept && kept.look === look && kept.width === width && kept.h === box.h && kept.markH === box.markH) laid.wrap = kept.wrap;
+    else {
+      // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
+      const wrap: NonNullable<LaidLine["wrap"]> = look.bidi ? {
+        align: look.align,
+        left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
+        right: look.right * HMM_PER_TWIP,
+        next: width - look.left * HMM_PER_TWIP,
+        mark: { h: box.h, textH: box.markH },
+        rtl: true,
+      } : {
+        align: look.align,
+        left: (look.left + look.firstLine) * HMM_PER_TWIP,
+        right: width - look.right * HMM_PER_TWIP,
+        next: look.left * HMM_PER_TWIP,
+        mark: { h: box.h, textH: box.markH },
+      };
+      this.#lastWrap = { look, width, h: box.h, markH: box.markH, wrap };
+      laid.wrap = wrap;
+    }
     if (box.comments) {
       const marks = commentBoxes(box.comments, broken, box.h);
       if (marks.length) this.#commentBoxes.set(laid, marks);
