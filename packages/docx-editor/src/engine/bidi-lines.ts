@@ -52,7 +52,8 @@ export function orderLine(fonts: EngineFonts, line: BrokenLine, rtl: boolean, wi
   const pieces = line.pieces;
   if (pieces.length === 0) return;
   const marked = pieces.some((piece) => piece.look.rtl);
-  if (!marked && !needsBidi(pieces.map(textOf).join(""), rtl)) return;
+  // Most lines are left to right throughout: asked piece by piece, without joining the line's text.
+  if (!marked && !rtl && !pieces.some((piece) => needsBidi(textOf(piece), false))) return;
   const start = pieces[0]!.x;
   const end = pieces.at(-1)!.x + pieces.at(-1)!.w;
   // Each piece takes the gap before the next one, so the line keeps its width.

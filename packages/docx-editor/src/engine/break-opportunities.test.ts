@@ -10,7 +10,9 @@ const breaksOf = (...texts: string[]) => {
     offset += text.length;
     return item;
   });
-  return [...breakOpportunities(items, () => "1").breaks].sort((a, b) => a - b);
+  const { breaks } = breakOpportunities(items, () => "1");
+  const length = texts.join("").length;
+  return [...breaks.subarray(0, length + 1).keys()].filter((at) => breaks[at] === 1);
 };
 
 describe("break opportunities", () => {
@@ -31,5 +33,12 @@ describe("break opportunities", () => {
     ["across runs", ["one ", "two"], [4, 7]],
   ])("%s", (_name, texts, expected) => {
     expect(breaksOf(...texts)).toEqual(expected);
+  });
+
+  it("finds each paragraph's breaks afresh after a longer one, past the first buffer too", () => {
+    const long = "word ".repeat(1200);
+    expect(breaksOf(long)).toEqual(Array.from({ length: 1200 }, (_, n) => 5 * (n + 1)));
+    expect(breaksOf("abcdefgh ij")).toEqual([9, 11]);
+    expect(breaksOf("a/b c")).toEqual([4, 5]);
   });
 });

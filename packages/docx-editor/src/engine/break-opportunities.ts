@@ -7,9 +7,11 @@ import type { InlineItem, PageField } from "./paragraph-content.js";
 const OBJECT = "\ufffc";
 const SLASH = 0x2f;
 /** Spaces a line may always break after. */
-const BREAKING_SPACE = new Set([0x20, 0x09, 0x3000]);
-/** What `\s` matches: every other character is a word's. */
-const WHITE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]);
+const breakingSpace = (code: number) => code === 0x20 || code === 0x09 || code === 0x3000;
+/** What `\s` matches: every other character is a word's. Tested per character of every paragraph, so by code. */
+const white = (code: number) =>
+  code === 0x20 || (code >= 0x09 && code <= 0x0d) ||
+  (code >= 0xa0 && (code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff));
 
 /** The text an item stands as while breaks are found. */
 function standIn(item: InlineItem, fieldText: (field: PageField) => string): string {
@@ -28,9 +30,15 @@ function standIn(item: InlineItem, fieldText: (field: PageField) => string): str
 export interface BreakMap {
   /** Where each item's stand-in text starts in the paragraph's text. */
   starts: number[];
-  /** Positions in the paragraph's text before which a line may break. */
-  breaks: Set<number>;
+  /**
+   * 1 at each position in the paragraph's text (its end included) before which a line may break.
+   * One buffer serves every paragraph (a typed array made per paragraph costs more than finding
+   * its breaks): it holds this paragraph's breaks until the next call.
+   */
+  breaks: Uint8Array;
 }
+
+let flags = new Uint8Array(4096);
 
 /** The break opportunities of a paragraph's items. */
 export function breakOpportunities(items: readonly InlineItem[], fieldText: (field: PageField) => string): BreakMap {
@@ -40,12 +48,17 @@ export function breakOpportunities(items: readonly InlineItem[], fieldText: (fie
     starts.push(text.length);
     text += standIn(item, fieldText);
   }
-  const breaks = new Set<number>();
+  if (flags.length < text.length + 1) flags = new Uint8Array(Math.max(text.length + 1, flags.length * 2));
+  const breaks = flags;
+  breaks.fill(0, 0, text.length + 1);
   const breaker = new LineBreaker(text);
-  for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks.add(found.position);
-  // A line may always break after spaces, before whatever follows them (a comma too).
-  for (let at = 1; at < text.length; at++) if (BREAKING_SPACE.has(text.charCodeAt(at - 1)) && !WHITE.has(text.charCodeAt(at))) breaks.add(at);
-  // A slash inside a token (a URL's path) offers no break, as in LibreOffice.
-  for (const position of breaks) if (text.charCodeAt(position - 1) === SLASH && position < text.length && !WHITE.has(text.charCodeAt(position))) breaks.delete(position);
+  for (let found = breaker.nextBreak(); found; found = breaker.nextBreak()) breaks[found.position] = 1;
+  for (let at = 1; at < text.length; at++) {
+    const before = text.charCodeAt(at - 1);
+    // A line may always break after spaces, before whatever follows them (a comma too).
+    if (breakingSpace(before) && !white(text.charCodeAt(at))) breaks[at] = 1;
+    // A slash inside a token (a URL's path) offers no break, as in LibreOffice.
+    else if (before === SLASH && breaks[at] && !white(text.charCodeAt(at))) breaks[at] = 0;
+  }
   return { starts, breaks };
 }

@@ -326,6 +326,7 @@ const attr = (element: XElement | null | undefined, local: string): string | und
 const EMU_PER_HMM = 360;
 const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
 const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
+const FRAME_PR = W.body.namespace.getName("framePr");
 
 /** The footnotes the lines of a row's cells refer to, nested tables' too, in order. */
 function rowFootnoteIds(row: LaidTableBox["rows"][number]): string[] {
@@ -364,6 +365,7 @@ const STORY_LAYOUTS_KEPT = 64;
 
 export class DocumentLayout {
   readonly #doc: LiveDocument;
+  #lastWrap: { look: ParagraphLook; width: number; h: number; markH: number; wrap: NonNullable<LaidLine["wrap"]> } | undefined;
   readonly #fonts: EngineFonts;
   readonly #styles: StyleContext;
   readonly #content: ContentContext;
@@ -518,10 +520,12 @@ export class DocumentLayout {
       orderLine(this.#fonts, line, !!look.bidi, width);
       const spaced = spacedLine(line, look);
       const footnotes = footnotesIn(content, source.base + line.offset, line.length);
-      return {
-        broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent, ...(content.revisions.length ? { revisions: content.revisions } : {}), ...(comments ? { comments } : {}),
-        ...(footnotes.length ? { footnotes } : {}),
-      };
+      // Optional fields are set after: spreading them builds every line the slow way.
+      const box: LineBox = { broken: line, h: spaced.h, base: spaced.base, textH: spaced.textH, look, source, last, markH: markHeights.ascent + markHeights.descent };
+      if (content.revisions.length) box.revisions = content.revisions;
+      if (comments) box.comments = comments;
+      if (footnotes.length) box.footnotes = footnotes;
+      return box;
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph, ...(marker ? { marker } : {}) };
   }
@@ -1028,7 +1032,8 @@ export class DocumentLayout {
           else {
             const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
-            units[next] = { ...unit, countsBefore };
+            // Written out rather than spread (a body paragraph has no story): spreading copies each unit the slow way.
+            units[next] = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
           }
           next++;
           lastLaid = Math.max(lastLaid, bodyIndex);
@@ -1158,7 +1163,7 @@ export class DocumentLayout {
           noteBlock(unit.bodyIndex);
           continue;
         }
-        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
+        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
         if (frame) {
           const next = unitAt(i + 1);
           y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
@@ -2186,20 +2191,27 @@ export class DocumentLayout {
       if (piece.link) run.link = piece.link;
       runs.push(run);
     }
-    const lineSource = {
-      kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length,
-      ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
-    };
+    const lineSource = source.row !== undefined
+      ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length, row: source.row, col: source.col! }
+      : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length };
     const start = broken.offset;
     const end = broken.offset + broken.length;
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;
-    const laid: LaidLine = {
-      // The runs as a list of their own length: one grown by pushing keeps room for more, and a
-      // laid line lives as long as its page.
-      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs: runs.slice(), source: lineSource, ...(changed ? { changeBar: true, ...(changed.color ? { changeBarColor: changed.color } : {}) } : {}),
-      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ && broken.end_ !== "paragraph" ? { lineEnd: broken.end_ } : {}),
+    // The runs as a list of their own length (one grown by pushing keeps room for more, and a laid
+    // line lives as long as its page); optional fields are set after, in the order the answer lists them: spreading them builds every line the slow way.
+    const laid: LaidLine = { x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs: runs.slice(), source: lineSource };
+    if (changed) {
+      laid.changeBar = true;
+      if (changed.color) laid.changeBarColor = changed.color;
+    }
+    if (box.last) laid.lineEnd = "paragraph";
+    else if (broken.end_ && broken.end_ !== "paragraph") laid.lineEnd = broken.end_;
+    // The lines of a paragraph at one height wrap alike: they share the one description, read only.
+    const kept = this.#lastWrap;
+    if (kept && kept.look === look && kept.width === width && kept.h === box.h && kept.markH === box.markH) laid.wrap = kept.wrap;
+    else {
       // A right-to-left paragraph's lines start at the right: its start indents are measured from there.
-      wrap: look.bidi ? {
+      const wrap: NonNullable<LaidLine["wrap"]> = look.bidi ? {
         align: look.align,
         left: width - (look.left + look.firstLine) * HMM_PER_TWIP,
         right: look.right * HMM_PER_TWIP,
@@ -2212,8 +2224,10 @@ export class DocumentLayout {
         right: width - look.right * HMM_PER_TWIP,
         next: look.left * HMM_PER_TWIP,
         mark: { h: box.h, textH: box.markH },
-      },
-    };
+      };
+      this.#lastWrap = { look, width, h: box.h, markH: box.markH, wrap };
+      laid.wrap = wrap;
+    }
     if (box.comments) {
       const marks = commentBoxes(box.comments, broken, box.h);
       if (marks.length) this.#commentBoxes.set(laid, marks);

@@ -212,7 +212,9 @@ export class EngineFonts {
 
   /** Whether every character is a space, digit, mark or punctuation, which takes its face from its neighbours. */
   neutral(text: string): boolean {
-    return Array.from(text).every((character) => !EAST_ASIAN.test(character) && NEUTRAL.test(character));
+    // Asked of most runs' whole text, which a letter near the start answers.
+    for (const character of text) if (EAST_ASIAN.test(character) || !NEUTRAL.test(character)) return false;
+    return true;
   }
 
   advances(text: string, style: TextStyle): number[] {

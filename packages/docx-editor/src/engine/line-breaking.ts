@@ -104,8 +104,8 @@ interface Chunk {
   text: string;
   /** The family that draws the chunk. */
   font: string;
-  /** The family whose heights the chunk gives its line, where that is not `font`. */
-  heightFont?: string;
+  /** The family whose heights the chunk gives its line, where that is not `font`. Always set, so every chunk has one shape. */
+  heightFont: string | undefined;
   /** The measuring style of the chunk's look in that family. */
   style: Readonly<TextStyle>;
   offset: number;
@@ -117,32 +117,30 @@ interface Chunk {
 function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
   const out: Chunk[] = [];
   const { starts, breaks } = breakOpportunities(items, fieldText);
-  const order = [...breaks].sort((a, b) => a - b);
   items.forEach((item, index) => {
     const start = starts[index]!;
     if (item.kind !== "text") {
-      out.push({ item, text: "", font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: true });
+      out.push({ item, text: "", font: item.look.font, heightFont: undefined, style: textStyle(item.look), offset: item.offset, breakAfter: true });
       return;
     }
     if (item.field || item.noteMark) {
       const text = item.field ? fieldText(item.field) : item.text;
-      out.push({ item, text, font: item.look.font, style: textStyle(item.look), offset: item.offset, breakAfter: breaks.has(start + text.length) });
+      out.push({ item, text, font: item.look.font, heightFont: undefined, style: textStyle(item.look), offset: item.offset, breakAfter: breaks[start + text.length] === 1 });
       return;
     }
     let at = item.offset;
     let from = start;
-    // The breaks are in order: the first one past the item's start, then on from there.
-    let next = 0;
-    while (next < order.length && order[next]! <= from) next++;
     for (const face of fonts.pieces(item.text, textStyle(item.look), item.look.eastAsiaFont)) {
       const style = textStyle(item.look, face.font);
       const end = from + face.text.length;
       let cut = 0;
       while (cut < face.text.length) {
-        while (next < order.length && order[next]! <= from + cut) next++;
-        const n = next < order.length && order[next]! < end ? order[next]! - from : face.text.length;
+        // The next break past the cut, or the face's end.
+        let stop = from + cut + 1;
+        while (stop < end && breaks[stop] !== 1) stop++;
+        const n = stop - from;
         const part = face.text.slice(cut, n);
-        out.push({ item, text: part, font: face.font, style, ...(face.heightFont ? { heightFont: face.heightFont } : {}), offset: at, breakAfter: breaks.has(from + n) });
+        out.push({ item, text: part, font: face.font, heightFont: face.heightFont || undefined, style, offset: at, breakAfter: breaks[from + n] === 1 });
         // Deleted text shown in a review view holds no position of the text.
         if (!item.deleted) at += part.length;
         cut = n;
@@ -167,8 +165,7 @@ function markFaces(fonts: EngineFonts, out: Chunk[]): void {
     if (!MARKS_ONLY.test(chunk.text) || !fonts.covers(chunk.text, textStyle(chunk.item.look, before.font))) continue;
     chunk.font = before.font;
     chunk.style = textStyle(chunk.item.look, before.font);
-    if (before.heightFont) chunk.heightFont = before.heightFont;
-    else delete chunk.heightFont;
+    chunk.heightFont = before.heightFont || undefined;
   }
 }
 
@@ -209,7 +206,7 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
           if (covered) {
             out[k]!.font = face;
             out[k]!.style = textStyle(item.look, face);
-            delete out[k]!.heightFont;
+            out[k]!.heightFont = undefined;
           } else out[k]!.heightFont = face;
         }
       }
@@ -226,14 +223,14 @@ const MARKS_ONLY = /^\p{M}+$/u;
  * its own) is as wide as the whole word shaped at once, when the runs measure alike: each piece
  * takes what it adds to the word so far.
  */
-function shapeAcrossRuns(fonts: EngineFonts, word: PlacedPiece[]): void {
+function shapeAcrossRuns(fonts: EngineFonts, word: readonly PlacedPiece[], count: number): void {
   let from = 0;
-  while (from < word.length) {
+  while (from < count) {
     const first = word[from]!;
     let to = from + 1;
     if (first.kind === "text" && !first.field && first.spaces === 0) {
       const style = textStyle(first.look, first.font);
-      while (to < word.length) {
+      while (to < count) {
         const prev = word[to - 1]!;
         const next = word[to]!;
         if (next.kind !== "text" || next.field || prev.spaces !== 0 || textStyle(next.look, next.font) !== style) break;
@@ -278,8 +275,9 @@ export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { as
 function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number } {
   let ascent = 0;
   let descent = 0;
-  const measured = pieces.filter((piece) => piece.kind !== "tab" || pieces.length === 1);
-  for (const piece of measured.length ? measured : []) {
+  for (const piece of pieces) {
+    // A tab gives its line no height unless it is all the line holds.
+    if (piece.kind === "tab" && pieces.length !== 1) continue;
     if (piece.image) {
       ascent = Math.max(ascent, piece.image.h);
       continue;
@@ -382,7 +380,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     for (let n = pieces.length - 1; n >= 0 && !last; n--) if (pieces[n]!.kind !== "marker") last = pieces[n];
     const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
     const length = last ? last.offset + last.length - offset : 0;
-    lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length, ...(lineAlign ? { align: lineAlign } : {}) });
+    const line: BrokenLine = { pieces, start: lineStart, end: right, ascent: heights.ascent, descent: heights.descent, end_: end, offset, length };
+    if (lineAlign) line.align = lineAlign;
+    lines.push(line);
     lineAlign = undefined;
     pieces = [];
     placed = 0;
@@ -407,6 +407,9 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   }
 
   const all = chunks(fonts, content.items, fieldText);
+  // The word being fitted, its first `wordN` entries: the list is used again for the next word.
+  const word: PlacedPiece[] = [];
+  let wordN = 0;
   let i = 0;
   while (i < all.length) {
     const chunk = all[i]!;
@@ -458,20 +461,20 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       continue;
     }
     // A word: the chunks up to the next break opportunity.
-    const word: PlacedPiece[] = [];
+    wordN = 0;
     let j = i;
     for (; j < all.length; j++) {
       const part = all[j]!;
       if (part.item.kind === "math") {
-        if (word.length) break;
+        if (wordN) break;
         const box = equationLines(fonts, part.item.element, part.item.look, false, 0)[0]?.[0];
-        if (box) word.push({ kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead: true } });
+        if (box) word[wordN++] = { kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead: true } };
         j++;
         break;
       }
       if (part.item.kind === "image") {
-        if (word.length) break;
-        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}) } });
+        if (wordN) break;
+        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}) } };
         j++;
         break;
       }
@@ -488,23 +491,24 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       if (part.heightFont) piece.heightFont = part.heightFont;
       if (textItem.field) piece.field = textItem.field;
       if (textItem.link) piece.link = textItem.link;
-      word.push(piece);
+      word[wordN++] = piece;
       if (part.breakAfter) {
         j++;
         break;
       }
     }
     i = j;
-    shapeAcrossRuns(fonts, word);
+    shapeAcrossRuns(fonts, word, wordN);
     let wordW = 0;
-    for (const piece of word) wordW += piece.w;
-    wordW -= word.at(-1)?.spaceW ?? 0;
-    const gap = look.autoSpaceDE === false ? 0 : scriptGap(pieces.at(-1), word[0]);
+    for (let k = 0; k < wordN; k++) wordW += word[k]!.w;
+    if (wordN) wordW -= word[wordN - 1]!.spaceW;
+    const gap = look.autoSpaceDE === false || !wordN ? 0 : scriptGap(pieces.at(-1), word[0]);
     if (x + gap + wordW > right + 0.5 && placed > 0) closeLine(undefined);
     else x += gap;
     if (x + wordW > right + 0.5) {
       // A word wider than the line is cut where the line ends; its advances are measured once.
-      for (const piece of word) {
+      for (let k = 0; k < wordN; k++) {
+        const piece = word[k]!;
         if (piece.kind !== "text" || piece.field || x + piece.w - piece.spaceW <= right + 0.5 || piece.text.length <= 1) {
           place(piece);
           continue;
@@ -538,7 +542,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
       continue;
     }
-    for (const piece of word) place(piece);
+    for (let k = 0; k < wordN; k++) place(word[k]!);
   }
   closeLine("paragraph");
   return lines;
