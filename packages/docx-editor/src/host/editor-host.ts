@@ -140,6 +140,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   readonly #revisions = new RevisionListCache();
   readonly #comments = new CommentListCache();
   readonly #components = new ComponentListCache();
+  #warmed = false;
 
   constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
     super(session);
@@ -148,10 +149,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     this.guards.tableOfContents = (selection, _ir, kind) => tocGuard(this.session, selection, kind);
   }
 
-  /** Work done ahead of the first edit: the table-of-contents spans the guard reads, and the first look over the text boxes' fallbacks, which the first save would otherwise take. */
+  /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, and over the saved page-break markers the first edit clears. */
   warm(): void {
     tocSpans(this.session);
     this.session.refreshTextboxFallbacks();
+    this.session.notePageMarkers();
   }
 
   /** The document's citations, one per long form, for the citation dialog. */
@@ -395,7 +397,14 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     const current = this.ir;
     if (!current) return undefined;
     const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle());
-    if (!finishing) return undefined;
+    if (!finishing) {
+      // The layout is whole and the editor idle: the first edit's work is done ahead, once.
+      if (!this.#warmed) {
+        this.#warmed = true;
+        this.warm();
+      }
+      return undefined;
+    }
     return this.moved(current, await finishing);
   }
 

@@ -201,13 +201,14 @@ describe("the live layout session on the real engine", () => {
 });
 
 describe("an edit that clears the saved page-break markers after it", () => {
-  it("sends only the edited block, lays out as a fresh layout of the saved file, and a later edit of a cleared block is sent", async () => {
+  it.each([false, true])("sends only the edited block, lays out as a fresh layout of the saved file, and a later edit of a cleared block is sent (markers looked over ahead: %s)", async (lookedOver) => {
     const { handle } = await realHandle();
     const marked = (k: number) =>
       `<w:p><w:r>${k % 3 === 0 ? "<w:lastRenderedPageBreak/>" : ""}<w:t xml:space="preserve">Paragraph ${k} holds enough words to run over a good part of its line, and then some more.</w:t></w:r></w:p>`;
     const session = await openSession(buildDocx({ body: Array.from({ length: 120 }, (_, k) => marked(k)).join("") }));
     const live = await LiveLayoutSession.open(handle, session);
     await live.layout(session);
+    if (lookedOver) session.notePageMarkers();
 
     const text = firstText(blocksOf(session)[10]!);
     text.value = `${text.value} typed`;

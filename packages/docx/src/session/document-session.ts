@@ -619,6 +619,11 @@ export class DocumentSession extends DocumentParts {
     for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
   }
 
+  /** Looks over the main story's saved page-break markers ahead of the first edit, which clears those after it. */
+  notePageMarkers(): void {
+    this.tracker.notePageMarkers(this.blockElements());
+  }
+
   /** Refreshes the workbooks embedded in chart parts before the parts are written. */
   async refreshChartWorkbooks(): Promise<void> {
     if (this.graphicParts.size) await this.chartWorkbooks.refresh(this.graphicParts);

@@ -117,6 +117,23 @@ describe("recording changes", () => {
     expect(session.tracker.invalidatedFrom).toBe(2);
   });
 
+  it("clears what stands when the edit comes, after a look over the markers ahead of it", async () => {
+    const session = await bodyOf(12, [1, 5, 9]);
+    session.notePageMarkers();
+    const blocks = session.blockElements();
+    // Markers put into blocks looked over as free of them (a peer's change, an undo) and a block come since.
+    blocks[6]!.element(W.r)!.add(new XElement(W.lastRenderedPageBreak));
+    blocks[8]!.add(new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
+    const fresh = new XElement(W.p, new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
+    blocks[10]!.addAfterSelf(fresh);
+    session.markChanged(true, 11, true);
+    const now = session.blockElements();
+    expect(now[11]).toBe(fresh);
+    session.markChanged(false, 3);
+    expect(now.map((b) => b.descendants(W.lastRenderedPageBreak).length)).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(touched(session, 1)).toEqual(["", "3", "5", "6", "8", "9"]);
+  });
+
   it("leaves markers alone when asked to keep them", async () => {
     const session = await bodyOf(6, [3]);
     session.markChanged(false, 1, true);

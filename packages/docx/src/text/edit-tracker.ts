@@ -108,10 +108,22 @@ export class EditTracker {
   invalidatedFrom = Number.POSITIVE_INFINITY;
   /** Every removal of saved page-break markers, in order, so an undo can put them back. */
   readonly markerDrops: PageMarkerDrop[] = [];
+  /** Blocks looked over ahead of the first edit and found without markers, by their tree revision then; any change below a block moves its revision. */
+  readonly #markerFree = new WeakMap<XElement, number>();
 
   bump(touched: Touched): void {
     this.version++;
     this.changes.note(this.version, touched);
+  }
+
+  /** Looks over the blocks not yet cleared, so that the first edit's clearing passes over those without markers unchanged since. */
+  notePageMarkers(blocks: readonly XElement[]): void {
+    const end = Math.min(blocks.length, this.invalidatedFrom);
+    for (let i = 0; i < end; i++) {
+      const block = blocks[i]!;
+      if (this.#markerFree.get(block) === elementRevision(block)) continue;
+      if (!block.descendants(W.lastRenderedPageBreak).length) this.#markerFree.set(block, elementRevision(block));
+    }
   }
 
   /** Removes saved page-break markers from the blocks at and after `from` not yet cleared; gives those blocks. */
@@ -122,6 +134,7 @@ export class EditTracker {
     const places: PageMarkerPlace[] = [];
     for (let i = from; i < end; i++) {
       const block = blocks[i]!;
+      if (this.#markerFree.get(block) === elementRevision(block)) continue;
       const markers = block.descendants(W.lastRenderedPageBreak);
       if (!markers.length) continue;
       const before = elementRevision(block);
