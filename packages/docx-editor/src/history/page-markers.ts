@@ -23,11 +23,21 @@ export function takeClearedMarkers(session: DocumentSession, count: number): Cle
   const blocks = session.blockElements();
   const body = session.bodyElement();
   const indexOf = new Map<XElement, number>();
+  // A drop's markers come in block order from its start: each is looked for a few blocks on from
+  // the last one found, and only a block not there builds the whole index.
+  let near = 0;
   const blockIndex = (block: XElement): number => {
+    for (let i = near, end = Math.min(blocks.length, near + 64); i < end; i++) {
+      if (blocks[i] === block) return (near = i);
+    }
     if (!indexOf.size) blocks.forEach((b, i) => indexOf.set(b, i));
-    return indexOf.get(block) ?? -1;
+    const found = indexOf.get(block) ?? -1;
+    if (found >= 0) near = found;
+    return found;
   };
-  return drops.map((drop: PageMarkerDrop) => ({
+  return drops.map((drop: PageMarkerDrop) => {
+    near = Math.min(Math.max(drop.from, 0), blocks.length);
+    return {
     invalidatedFrom: drop.invalidatedFrom,
     from: drop.from,
     places: drop.places.flatMap(({ parent, index }) => {
@@ -41,7 +51,8 @@ export function takeClearedMarkers(session: DocumentSession, count: number): Cle
       const block = node.parent === body ? blockIndex(node) : -1;
       return block < 0 ? [] : [{ block, path }];
     }),
-  }));
+    };
+  });
 }
 
 /** Puts cleared markers back, the latest removal first, and the cleared range as it was. */

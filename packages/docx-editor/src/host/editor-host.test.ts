@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { WordDocument, WordNames as W } from "@tessaline/docx";
+import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "./editor-host.js";
 import { COMMAND_GROUPS, NAMED_KINDS } from "./command-table.js";
 import { dropCorrection, dropOvershoots } from "../commands/drop-correction.js";
 import { LOCK_CHECKED_KINDS, openGuards } from "./guards.js";
 import { plainPosition } from "../text-editing/positions.js";
+import { buildDocx } from "../test-support/engine-host.js";
 import { bodyXml, caret, hostWith, paragraph, range, run, TestLayoutEngine } from "../test-support/fixtures.js";
 
 describe("dirty pages", () => {
@@ -329,6 +330,37 @@ describe("warming an opened document", () => {
     drawn.value = "Typed";
     await session.toBytes();
     expect(fallback()).toContain("Typed");
+  });
+});
+
+describe("saved page-break marks under typing, undo and redo", () => {
+  // Marks far apart (more blocks between them than the undo record looks past) and two in one block.
+  const MARKED = new Set([1, 3, 76, 78]);
+  const mark = "<w:lastRenderedPageBreak/>";
+  const paragraphs = Array.from({ length: 80 }, (_, k) =>
+    MARKED.has(k) ? `<w:r>${mark}<w:t>p${k}</w:t></w:r>${k === 78 ? `<w:r><w:t>x</w:t>${mark}<w:t>y</w:t></w:r>` : ""}` : run(`p${k}`),
+  );
+  const marks = (xml: string) => xml.match(/lastRenderedPageBreak/g)?.length ?? 0;
+
+  it.each([false, true])("typing clears the marks after the edit, undo brings the body back as it was, redo clears them again (warmed: %s)", async (warmed) => {
+    // Opened from a file, so that no edit has cleared a mark yet.
+    const session = await openSession(buildDocx({ body: paragraphs.map((inner) => `<w:p>${inner}</w:p>`).join("") }));
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    await host.layout();
+    if (warmed) host.warm();
+    const opened = bodyXml(session);
+    expect(marks(opened)).toBe(5);
+    await host.apply(caret(2, 0), { kind: "insertText", text: "a", typed: true });
+    const typed = bodyXml(session);
+    expect(marks(typed)).toBe(1);
+    await host.apply(caret(2, 1), { kind: "undo" });
+    expect(bodyXml(session)).toBe(opened);
+    await host.apply(caret(2, 0), { kind: "redo" });
+    expect(bodyXml(session)).toBe(typed);
+    await host.apply(caret(2, 1), { kind: "undo" });
+    // A second edit after the undo, further on, clears only from there.
+    await host.apply(caret(77, 0), { kind: "insertText", text: "b", typed: true });
+    expect(marks(bodyXml(session))).toBe(3);
   });
 });
 
