@@ -21,6 +21,7 @@ import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
+import { windowLayoutEngine } from "./layout-engine.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
@@ -274,7 +275,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
-          : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
+          : createBrowserEditorHost(bytes, { fonts: documentFonts(), engine: windowLayoutEngine(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
       ui: { contextMenu: { close: () => undefined }, datePicker: { open: false }, linkDialog },
       drawOverlay,
       screenHeight: () => pagesEl.clientHeight,
