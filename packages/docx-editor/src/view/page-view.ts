@@ -334,11 +334,16 @@ export class PageView {
       this.paintBand(top - height, top + 2 * height);
       return;
     }
-    this.aroundFrame ??= requestAnimationFrame(() => {
-      this.aroundFrame = undefined;
-      const at = this.pagesEl.scrollTop;
-      const view = this.pagesEl.clientHeight;
-      this.paintBand(at - view, at + 2 * view);
+    // Armed again by every paint of the view, and two frames on: a frame asked for in a task
+    // comes with the scroll handler's own, which paints the view.
+    if (this.aroundFrame !== undefined) cancelAnimationFrame(this.aroundFrame);
+    this.aroundFrame = requestAnimationFrame(() => {
+      this.aroundFrame = requestAnimationFrame(() => {
+        this.aroundFrame = undefined;
+        const at = this.pagesEl.scrollTop;
+        const view = this.pagesEl.clientHeight;
+        this.paintBand(at - view, at + 2 * view);
+      });
     });
   }
 

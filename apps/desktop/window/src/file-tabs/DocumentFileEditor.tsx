@@ -169,12 +169,18 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const workbookUse = useRef<((bytes: Uint8Array) => Promise<void>) | null>(null);
   const stylesRef = useRef<readonly { id: string; name: string }[]>([]);
   stylesRef.current = styles;
-  // The toolbar reads the format at the caret once a frame, after the overlay moved.
+  // The toolbar reads the format at the caret once a frame, after the overlay moved, in a task
+  // after that frame: the read would otherwise lengthen the frame that shows the caret.
   const formatFrame = useRef(0);
+  const formatTask = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const readFormat = useCallback(() => {
     if (formatFrame.current) return;
     formatFrame.current = requestAnimationFrame(() => {
+      formatTask.current = setTimeout(readFormatNow, 0);
+    });
+    const readFormatNow = () => {
       formatFrame.current = 0;
+      formatTask.current = undefined;
       const editor = open.current?.editor;
       setTrackingShown(isTracking(editor));
       if (!editor?.host || windowHostOf(editor)) {
@@ -188,7 +194,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         sharedFormat.current = report?.format ?? sharedFormat.current ?? {};
         setFormat(sharedFormat.current);
       });
-    });
+    };
   }, []);
 
   const setState = useCallback((next: FileEditorState) => {
@@ -346,6 +352,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       resize.disconnect();
       pagesEl.removeEventListener("wheel", wheel);
       cancelAnimationFrame(formatFrame.current);
+      clearTimeout(formatTask.current);
       formatFrame.current = 0;
       unregister();
       shared.current?.close();
