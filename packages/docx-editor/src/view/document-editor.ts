@@ -12,7 +12,7 @@ import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMea
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { checkEditorSize } from "./open-limits.js";
-import { SlicedPaste, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
+import { SlicedPaste, afterFrame, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
 import { lineSpeculator } from "./speculative-layout.js";
 import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
@@ -427,7 +427,8 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
         this.#slicedPaste = undefined;
         // What the window put off while the paste ran (its panels, the format read) is done once.
         this.controller.drawOverlay();
-        this.controller.scrollCaretIntoView();
+        // The jump to the caret a frame later: the pages it brings into view paint in a frame of their own.
+        void afterFrame().then(() => this.controller.scrollCaretIntoView());
       });
     return true;
   }

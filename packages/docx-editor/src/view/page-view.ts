@@ -337,10 +337,13 @@ export class PageView {
     // Armed again by every paint of the view, and two frames on: a frame asked for in a task
     // comes with the scroll handler's own, which paints the view.
     if (this.aroundFrame !== undefined) cancelAnimationFrame(this.aroundFrame);
+    const armedAt = top;
     this.aroundFrame = requestAnimationFrame(() => {
       this.aroundFrame = requestAnimationFrame(() => {
         this.aroundFrame = undefined;
         const at = this.pagesEl.scrollTop;
+        // The view moved meanwhile (a jump to the caret): what shows now is painted first.
+        if (at !== armedAt) return this.paintPages();
         const view = this.pagesEl.clientHeight;
         this.paintBand(at - view, at + 2 * view);
       });

@@ -83,7 +83,8 @@ export interface SlicedPasteDeps {
   minSlice?: number;
 }
 
-const defaultFrame = (): Promise<void> =>
+/** Resolves in a task after the window's next frame (at once without frames, as in Node). */
+export const afterFrame = (): Promise<void> =>
   new Promise((resolve) => {
     const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
     if (raf) raf(() => setTimeout(resolve, 0));
@@ -113,7 +114,7 @@ export class SlicedPaste {
    */
   async run(): Promise<PasteOutcome> {
     const now = this.#deps.now ?? (() => performance.now());
-    const nextFrame = this.#deps.nextFrame ?? defaultFrame;
+    const nextFrame = this.#deps.nextFrame ?? afterFrame;
     const total = this.#pieces.length;
     const started = now();
     let done = 0;
