@@ -691,7 +691,14 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
-      saveNow(saveHost);
+      // What was typed just before may still be laid out: the save waits for it, and for its unsaved mark.
+      const model = open.current?.model;
+      if (!model) saveNow(saveHost);
+      else
+        void model.idle().then(() => {
+          edited();
+          saveNow(saveHost);
+        });
       return;
     }
     if (isPaletteShortcut(event) && opened) {

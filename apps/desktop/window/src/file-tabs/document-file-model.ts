@@ -62,7 +62,7 @@ export class DocumentFileModel {
     if (reason) throw new Error(reason);
     const host = this.editor.host;
     if (!host?.toBytes) throw new Error("No document is open in this tab.");
-    await this.#idle();
+    await this.idle();
     const mark = host.historyMark?.(true);
     const bytes = await host.toBytes();
     this.#pendingMark = mark;
@@ -72,7 +72,7 @@ export class DocumentFileModel {
   #pendingMark: object | undefined = undefined;
 
   /** Waits until every queued edit went in, so the bytes hold everything typed; a drain already running takes the items. */
-  async #idle(): Promise<void> {
+  async idle(): Promise<void> {
     const state = this.editor.state;
     while (state.running || state.queue.length > 0) {
       await this.editor.controller.drain();
