@@ -691,14 +691,11 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
-      // What was typed just before may still be laid out: the save waits for it, and for its unsaved mark.
-      const model = open.current?.model;
-      if (!model) saveNow(saveHost);
-      else
-        void model.idle().then(() => {
-          edited();
-          saveNow(saveHost);
-        });
+      // What was typed just before may still be going in, its unsaved mark not shown yet: the save
+      // starts now and writes the document once it is in.
+      const current = stateRef.current;
+      if (open.current?.model.busy && current.phase === "ready" && current.saveError === null && !guard.current) save();
+      else saveNow(saveHost);
       return;
     }
     if (isPaletteShortcut(event) && opened) {

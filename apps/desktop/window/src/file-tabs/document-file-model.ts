@@ -62,7 +62,7 @@ export class DocumentFileModel {
     if (reason) throw new Error(reason);
     const host = this.editor.host;
     if (!host?.toBytes) throw new Error("No document is open in this tab.");
-    await this.idle();
+    await this.#idle();
     const mark = host.historyMark?.(true);
     const bytes = await host.toBytes();
     this.#pendingMark = mark;
@@ -71,8 +71,14 @@ export class DocumentFileModel {
 
   #pendingMark: object | undefined = undefined;
 
+  /** Edits are queued or going in: the document's unsaved mark may not show them yet. */
+  get busy(): boolean {
+    const state = this.editor.state;
+    return state.running || state.queue.length > 0;
+  }
+
   /** Waits until every queued edit went in, so the bytes hold everything typed; a drain already running takes the items. */
-  async idle(): Promise<void> {
+  async #idle(): Promise<void> {
     const state = this.editor.state;
     while (state.running || state.queue.length > 0) {
       await this.editor.controller.drain();
