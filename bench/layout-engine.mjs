@@ -3,8 +3,9 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
-import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine } from "@tessaline/docx-editor";
+import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine, workerEngineSource } from "@tessaline/docx-editor";
 
 // The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
 const installed = new Map();
@@ -98,3 +99,24 @@ export function layOutAnswer(bytes) {
   return JSON.parse(decoder.decode(joined));
 }
 
+
+/**
+ * The engine in a worker thread of its own, as the window's document tabs lay out: the handle
+ * the editor's hosts take, its live documents and their layouts held in the worker.
+ */
+export async function workerEngineHandle() {
+  const worker = new Worker(new URL("./engine-worker.mjs", import.meta.url));
+  const port = {
+    postMessage: (message, transfer) => worker.postMessage(message, transfer),
+    addEventListener: (type, listener) => worker.on(type, (data) => listener(type === "message" ? { data } : data)),
+  };
+  const engine = await workerEngineSource(() => port).open({ fontManifest: manifest, font: faceBytes, fetch: async () => 0 });
+  return {
+    ready: Promise.resolve(engine),
+    LiveDocx: async () => engine.LiveDocx,
+    LaidDocx: async () => engine.LaidDocx,
+    renew: () => engine.renew(),
+    turn: async (work) => work(),
+    close: () => worker.terminate(),
+  };
+}

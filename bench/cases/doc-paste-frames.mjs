@@ -1,21 +1,22 @@
 #!/usr/bin/env node
 // Plain text of 100,000 lines pasted into a one-paragraph document through the document editor
 // (the clipboard read as the editor reads it, the long paste in slices through its controller,
-// laid by the layout engine, the visible pages painted on @napi-rs/canvas canvases), with a
+// laid by the layout engine in a worker thread as the window's tabs lay out, the visible pages
+// painted on @napi-rs/canvas canvases), with a
 // ticker on the event loop standing for the window's frames: a gap is the time the loop was held
 // between two ticks. The bar is 100 ms; the ratio is the longest gap over it. The note also gives
 // the paste's time, the slices and the gaps' 99th percentile. Without a page view in Node the
 // window's own work (cards, tiles, overlay) is left out.
 import { WordDocument } from "@tessaline/docx";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
-import { engineHandle } from "../layout-engine.mjs";
+import { workerEngineHandle } from "../layout-engine.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 
 const LINES = 100_000;
 const BAR_MS = 100;
 const VISIBLE = 2;
 
-const handle = await engineHandle();
+const handle = await workerEngineHandle();
 const paint = pageCanvasPainter();
 
 const target = await WordDocument.create();
@@ -69,6 +70,7 @@ while (editor.pasting) await new Promise((resolve) => setTimeout(resolve, 5));
 await editor.controller.drain();
 const took = performance.now() - start;
 ticking = false;
+await handle.close();
 if (failures.length > 0) throw new Error(failures.join("; "));
 const paragraphs = editor.host.session.targets().length;
 if (paragraphs !== LINES + 1) throw new Error(`Expected ${LINES + 1} paragraphs, found ${paragraphs}`);

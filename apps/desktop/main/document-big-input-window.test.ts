@@ -18,10 +18,11 @@ import { boxOf } from "./test-support/wait-for.js";
 const TASK = "task-document-big-input";
 const LINES = 100_000;
 /**
- * The longest frame gap taken for a window that keeps painting. The aim is 100 ms; the frame
- * gaps themselves are printed, and timings are measured by benches, not asserted tightly here.
+ * The longest frame gap taken for a window that keeps painting, on a machine whose every core
+ * may be busy. The aim is 100 ms, which a quiet machine nearly holds (one frame of 100–150 ms as
+ * the caret jumps to the paste's end); the gaps are printed, and the bench times them.
  */
-const FROZEN_MS = 5_000;
+const FROZEN_MS = 1_000;
 
 let base: string;
 let folder: string;
@@ -147,6 +148,9 @@ describe("hostile sizes in a document tab", () => {
     console.log(`pasting ${LINES} lines: ${framesText(frames)}`);
     expect(frames.frames).toBeGreaterThan(10);
     expect(frames.longest).toBeLessThan(FROZEN_MS);
+    // Layout runs in the engine's worker: the window's own share of each slice leaves it painting
+    // between them, so few frames come later than 100 ms.
+    expect(frames.over100).toBeLessThan(Math.max(5, frames.frames / 100));
     await expect.poll(shown).toContain(line(0));
     const texts = await savedTarget();
     expect(texts.slice(0, 2)).toEqual([`Target text${line(0)}`, line(1)]);

@@ -26,6 +26,7 @@ describe("contentSecurityPolicy", () => {
   it.each([
     [`${APP_ORIGIN}/assets/preview.worker-Ab_9-x.js`, true],
     [`${APP_ORIGIN}/assets/mensala-docx.worker-D3adB33f.js`, true],
+    [`${APP_ORIGIN}/assets/mensala-engine.worker-BXYov0SU.js`, true],
     [`${APP_ORIGIN}/nested/assets/preview.worker-abc.js`, true],
     [`${APP_ORIGIN}/assets/preview.worker-.js`, false],
     [`${APP_ORIGIN}/assets/preview.worker-abc.js.map`, false],

@@ -49,9 +49,9 @@ export function collabOrigin(options: CollabOriginOptions): string | null {
 /** Script source allowed besides 'self': the app origin itself, named outright. */
 const FIXED_SCRIPT_SOURCE = APP_ORIGIN;
 
-const WASM_WORKER_PATH = /\/assets\/(?:preview|mensala-docx)\.worker-[A-Za-z0-9_-]+\.js$/;
+const WASM_WORKER_PATH = /\/assets\/(?:preview|mensala-docx|mensala-engine)\.worker-[A-Za-z0-9_-]+\.js$/;
 
-/** True for the two worker scripts that may compile WebAssembly. */
+/** True for the worker scripts that may compile WebAssembly: the preview's, the document worker and the layout engine's. */
 export function isWasmWorkerScript(url: string): boolean {
   let parsed: URL;
   try {

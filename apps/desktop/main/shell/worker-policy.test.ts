@@ -24,7 +24,7 @@ beforeAll(async () => {
   const windowDir = path.join(base, "window");
   mkdirSync(path.join(windowDir, "assets"), { recursive: true });
   writeFileSync(path.join(windowDir, "index.html"), "<!doctype html><title>fixture</title><p>fixture</p>");
-  for (const name of ["preview.worker-Ab1", "mensala-docx.worker-x_2", "spell.worker-Ab1"]) writeFileSync(path.join(windowDir, "assets", `${name}.js`), WORKER);
+  for (const name of ["preview.worker-Ab1", "mensala-docx.worker-x_2", "mensala-engine.worker-y3", "spell.worker-Ab1"]) writeFileSync(path.join(windowDir, "assets", `${name}.js`), WORKER);
   host = await startHost({ headless: true, appDataBase: base, windowDir, openExternal: () => {} });
 });
 
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 describe("worker policy", () => {
-  it("lets only the preview and document workers compile WebAssembly", async () => {
+  it("lets only the preview, document and layout engine workers compile WebAssembly", async () => {
     const results = await host.page.evaluate(async () => {
       const run = (url: string) =>
         new Promise<string>((resolve) => {
@@ -51,9 +51,10 @@ describe("worker policy", () => {
         page,
         preview: await run("/assets/preview.worker-Ab1.js"),
         document: await run("/assets/mensala-docx.worker-x_2.js"),
+        engine: await run("/assets/mensala-engine.worker-y3.js"),
         other: await run("/assets/spell.worker-Ab1.js"),
       };
     });
-    expect(results).toEqual({ page: "refused", preview: "compiled", document: "compiled", other: "refused" });
+    expect(results).toEqual({ page: "refused", preview: "compiled", document: "compiled", engine: "compiled", other: "refused" });
   });
 });

@@ -9,6 +9,55 @@ export function fragmentFromText(text: string): ParagraphPiece[] {
   return text.split(/\r\n|\r|\n/).map((line) => ({ runs: line ? [{ text: line }] : [] }));
 }
 
+const LF = 10;
+const CR = 13;
+
+/**
+ * Plain text's lines as the pieces `fragmentFromText` makes, each made when asked for: a paste
+ * of many lines holds its text and where each line starts, not a piece for every line at once.
+ */
+export class TextLines {
+  readonly length: number;
+  readonly #text: string;
+  /** A line's start, and where the break after it starts. */
+  readonly #starts: Int32Array;
+  readonly #ends: Int32Array;
+
+  constructor(text: string) {
+    this.#text = text;
+    let count = 1;
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      if (code === LF || code === CR) {
+        count++;
+        if (code === CR && text.charCodeAt(at + 1) === LF) at++;
+      }
+    }
+    this.length = count;
+    this.#starts = new Int32Array(count);
+    this.#ends = new Int32Array(count);
+    let line = 0;
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      if (code !== LF && code !== CR) continue;
+      this.#ends[line] = at;
+      if (code === CR && text.charCodeAt(at + 1) === LF) at++;
+      this.#starts[++line] = at + 1;
+    }
+    this.#ends[line] = text.length;
+  }
+
+  /** The pieces of lines `from` up to `to`, as an array's `slice` gives them. */
+  slice(from = 0, to = this.length): ParagraphPiece[] {
+    const out: ParagraphPiece[] = [];
+    for (let n = Math.max(0, from); n < Math.min(to, this.length); n++) {
+      const line = this.#text.slice(this.#starts[n], this.#ends[n]);
+      out.push({ runs: line ? [{ text: line }] : [] });
+    }
+    return out;
+  }
+}
+
 const BLOCKS = new Set(["#root", "html", "body", "p", "h1", "h2", "h3", "h4", "h5", "h6", "li", "blockquote", "pre", "section", "hr"]);
 const ALIGNMENTS: Readonly<Record<string, ParagraphAlignment>> = { left: "left", start: "left", center: "center", right: "right", end: "right", justify: "justify" };
 const ORDERED_FORMATS: Readonly<Record<string, string>> = { a: "lowerLetter", A: "upperLetter", i: "lowerRoman", I: "upperRoman" };

@@ -1033,7 +1033,9 @@ export class DocumentLayout {
             const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
             // Written out rather than spread (a body paragraph has no story): spreading copies each unit the slow way.
-            units[next] = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
+            const copy: Unit & ParagraphUnit = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
+            if (unit.marker) copy.marker = unit.marker;
+            units[next] = copy;
           }
           next++;
           lastLaid = Math.max(lastLaid, bodyIndex);

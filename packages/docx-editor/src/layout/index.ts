@@ -23,5 +23,6 @@ export {
 } from "./engine-instance.js";
 export { openRenewableEngine, engineSourceOf, builtInEngine, type OpenedEngine } from "./renewable-engine.js";
 export { LiveLayoutSession, openLiveLayoutSession, type LiveSessionOptions, type SentCounts } from "./live-session.js";
+export { workerEngineSource, serveEngine, ENGINE_WORKER_STOPPED, type EnginePort } from "./engine-worker.js";
 export { renderPdf, type PdfRequest, type RenderPdfOptions } from "./pdf-render.js";
 export type { HeldLayoutFactory } from "./engine-instance.js";

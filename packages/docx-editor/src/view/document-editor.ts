@@ -12,7 +12,7 @@ import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMea
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { checkEditorSize } from "./open-limits.js";
-import { SlicedPaste, slicedPieces, type PasteProgress } from "./sliced-paste.js";
+import { SlicedPaste, afterFrame, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
 import { lineSpeculator } from "./speculative-layout.js";
 import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
@@ -402,13 +402,15 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
 
   /** Pastes the clipboard's content: a copy's own Open XML, else its text; false when it holds neither. */
   paste(data: { getData(type: string): string } | null | undefined): boolean {
-    const command = pasteCommand(data);
-    if (!command) return false;
+    // Many lines of plain text are cut into pieces slice by slice, not all in the paste event.
+    const lines = slicedText(data);
+    const command = lines ? undefined : pasteCommand(data);
+    if (!lines && !command) return false;
     // A second paste while a long one runs would land in its middle.
     if (this.#slicedPaste) return true;
-    const pieces = slicedPieces(command);
+    const pieces = lines ?? slicedPieces(command!);
     if (!pieces) {
-      void this.run(command);
+      void this.run(command!);
       return true;
     }
     const sliced = new SlicedPaste(pieces, {
@@ -425,7 +427,8 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
         this.#slicedPaste = undefined;
         // What the window put off while the paste ran (its panels, the format read) is done once.
         this.controller.drawOverlay();
-        this.controller.scrollCaretIntoView();
+        // The jump to the caret a frame later: the pages it brings into view paint in a frame of their own.
+        void afterFrame().then(() => this.controller.scrollCaretIntoView());
       });
     return true;
   }

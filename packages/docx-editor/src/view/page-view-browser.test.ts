@@ -212,9 +212,9 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
-  it("keeps the cards out of view empty until painted or drawn on, and hit tests reach the layers of those in view", toolBudget(120_000), async () => {
+  it("keeps the cards out of view empty until painted or drawn on, paints those around the view a frame later, and hit tests reach the layers of those in view", toolBudget(120_000), async () => {
     const page = await openView();
-    const result = await page.evaluate((ir) => {
+    const result = await page.evaluate(async (ir) => {
       const { view } = (globalThis as unknown as { under: Under }).under;
       const many = { ...ir, pages: Array.from({ length: 60 }, (_, i) => ({ ...ir.pages[0]!, index: i })) };
       view.show(many);
@@ -228,7 +228,11 @@ describe("the page view in the browser", () => {
       view.paintPages();
       const box = cards[50]!.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + 20, box.top + 20);
-      return { shown, later: held(), overlayIn: overlay?.parentElement === cards[40], topHit: top?.closest(".page-card")?.getAttribute("data-page"), hit50: hit?.closest(".page-card")?.getAttribute("data-page"), tiles50: cards[50]!.querySelectorAll("canvas").length };
+      // The card above the view is painted on a later frame than the one in it.
+      const tiles49 = cards[49]!.querySelectorAll("canvas").length;
+      for (let n = 0; n < 60 && cards[49]!.querySelectorAll("canvas").length === 0; n++) await new Promise((frame) => requestAnimationFrame(frame));
+      const tiles49Later = cards[49]!.querySelectorAll("canvas").length;
+      return { shown, later: held(), overlayIn: overlay?.parentElement === cards[40], topHit: top?.closest(".page-card")?.getAttribute("data-page"), hit50: hit?.closest(".page-card")?.getAttribute("data-page"), tiles50: cards[50]!.querySelectorAll("canvas").length, tiles49, tiles49Later };
     }, layout);
     const empty = (counts: number[]) => counts.map((n, i) => [i, n] as const).filter(([, n]) => n === 0).map(([i]) => i);
     // The first cards are painted with their layers; those further down are empty.
@@ -240,6 +244,8 @@ describe("the page view in the browser", () => {
     expect(result.later[50]).toBe(3);
     expect(result.tiles50).toBeGreaterThan(0);
     expect(result.hit50).toBe("50");
+    expect(result.tiles49).toBe(0);
+    expect(result.tiles49Later).toBeGreaterThan(0);
     await page.close();
   });
 

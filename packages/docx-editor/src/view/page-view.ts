@@ -78,6 +78,8 @@ export class PageView {
   onMeta: ((meta: ViewMeta) => void) | undefined;
   private readonly opts: PageViewOptions & { textLayer: boolean };
   private frame: number | undefined;
+  /** The frame that paints the cards around the view. */
+  private aroundFrame: number | undefined;
   private readonly doc: Document;
   /** The zoom the cards were last laid at; painting reads it rather than measuring the view again. */
   private laidZoom = 1;
@@ -318,17 +320,44 @@ export class PageView {
     this.cardBoxes = undefined;
   }
 
-  /** Paints the out-of-date tiles of the cards in view (and one view's height around it), and their text layers. */
+  /**
+   * Paints the out-of-date tiles of the cards in view, and their text layers; those within one
+   * view's height around it on the next frame, so that a jump far down the document (the end of
+   * a long paste) paints only what shows in its own frame.
+   */
   paintPages(): void {
+    if (!this.ir) return;
+    const top = this.pagesEl.scrollTop;
+    const height = this.pagesEl.clientHeight;
+    this.paintBand(top, top + height);
+    if (typeof requestAnimationFrame !== "function") {
+      this.paintBand(top - height, top + 2 * height);
+      return;
+    }
+    // Armed again by every paint of the view, and two frames on: a frame asked for in a task
+    // comes with the scroll handler's own, which paints the view.
+    if (this.aroundFrame !== undefined) cancelAnimationFrame(this.aroundFrame);
+    const armedAt = top;
+    this.aroundFrame = requestAnimationFrame(() => {
+      this.aroundFrame = requestAnimationFrame(() => {
+        this.aroundFrame = undefined;
+        const at = this.pagesEl.scrollTop;
+        // The view moved meanwhile (a jump to the caret): what shows now is painted first.
+        if (at !== armedAt) return this.paintPages();
+        const view = this.pagesEl.clientHeight;
+        this.paintBand(at - view, at + 2 * view);
+      });
+    });
+  }
+
+  private paintBand(top: number, bottom: number): void {
     const ir = this.ir;
     if (!ir) return;
-    const top = this.pagesEl.scrollTop - this.pagesEl.clientHeight;
-    const bottom = this.pagesEl.scrollTop + 2 * this.pagesEl.clientHeight;
     const zoom = this.laidZoom;
     for (let i = 0; i < this.pageCards.length; i++) {
       const box = this.boxes(i + 1)[i];
       const page = ir.pages[i];
-      // The cards stand in order: those past the view's bottom are not measured at all.
+      // The cards stand in order: those past the band's bottom are not measured at all.
       if (box && box.top > bottom) break;
       // A card whose page went while painting was under way waits for the next layout.
       if (!box || !page || box.top + box.height < top) continue;
@@ -358,6 +387,8 @@ export class PageView {
     this.pagesEl.removeEventListener("click", this.onClick);
     if (this.scrollTargetTimer !== undefined) clearTimeout(this.scrollTargetTimer);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    if (this.aroundFrame !== undefined) cancelAnimationFrame(this.aroundFrame);
+    this.aroundFrame = undefined;
     this.ir = undefined;
     this.resizeCards(0);
   }

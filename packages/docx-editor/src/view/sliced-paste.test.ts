@@ -4,7 +4,8 @@ import { bodyXml, caret, run, sessionWithBlocks, TestLayoutEngine, type TestLayo
 import { seeded, upTo, type Random } from "../test-support/random-deltas.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { FragmentPiece } from "../clipboard/paste-fragments.js";
-import { SlicedPaste, nextSliceSize, slicedPieces, SLICE_BUDGET_MS, SLICED_PASTE_PIECES } from "./sliced-paste.js";
+import { fragmentFromText, TextLines } from "../clipboard/fragment-record.js";
+import { SlicedPaste, nextSliceSize, slicedPieces, slicedText, SLICE_BUDGET_MS, SLICED_PASTE_PIECES } from "./sliced-paste.js";
 
 const BLOCKS = [
   `<w:p><w:pPr><w:jc w:val="both"/></w:pPr>${run("first para")}</w:p>`,
@@ -91,11 +92,13 @@ describe("a paste in slices", () => {
     let start = 0;
     let frames = 0;
     let framesBeforeFirst: number | undefined;
+    let slices = 0;
     const pieces = Array.from({ length: 60_000 }, () => ({ runs: [{ text: "x" }] }));
     await new SlicedPaste(pieces, {
       run: async (command) => {
         if (command.kind !== "insertFragment") return;
         framesBeforeFirst ??= frames;
+        slices++;
         start = clock;
         sent = (command.paragraphs as unknown[]).length;
         inDocument += sent;
@@ -114,7 +117,9 @@ describe("a paste in slices", () => {
     expect(settled.every((cycle) => cycle.took <= SLICE_BUDGET_MS * 1.3), JSON.stringify(settled)).toBe(true);
     // The slices shrink as the fixed part grows, and are never cut below the smallest slice.
     expect(settled.at(-1)!.pieces).toBeLessThan(Math.max(...settled.map((cycle) => cycle.pieces)));
-    expect(Math.min(...cycles.map((cycle) => cycle.pieces))).toBeGreaterThanOrEqual(100);
+    expect(Math.min(...cycles.slice(0, -1).map((cycle) => cycle.pieces))).toBeGreaterThanOrEqual(100);
+    // Every slice, the last too, is shown before anything follows it.
+    expect(cycles).toHaveLength(slices);
     // Past the budget a slice is cut at once in proportion; well under it, grown by at most half again.
     expect(nextSliceSize(1000, SLICE_BUDGET_MS * 2)).toBe(500);
     expect(nextSliceSize(1000, SLICE_BUDGET_MS)).toBe(1000);
@@ -130,6 +135,32 @@ describe("a paste in slices", () => {
     expect(slicedPieces({ kind: "insertFragment", paragraphs: lines(SLICED_PASTE_PIECES, { href: "https://example.com/" }) })).toBeUndefined();
     expect(slicedPieces({ kind: "insertFragment", paragraphs: [...lines(SLICED_PASTE_PIECES), { cols: 1, rows: [[{ col: 0, paragraphs: [] }]] }] })).toBeUndefined();
     expect(slicedPieces({ kind: "insertText", text: "a" })).toBeUndefined();
+  });
+
+  it.each([
+    ["one line", "alone"],
+    ["empty text", ""],
+    ["every kind of break", "a\r\nb\rc\nd"],
+    ["empty lines and breaks at both ends", "\n\r\n\rx\n\n\ty\t\r"],
+    ["a lone CR before LF pairs", "\r\r\n\n\r"],
+  ])("cuts the lines of %s as the whole text's pieces are, at any slice", (_name, text) => {
+    const whole = fragmentFromText(text);
+    const lines = new TextLines(text);
+    expect(lines.length).toBe(whole.length);
+    expect(lines.slice(0, lines.length)).toEqual(whole);
+    for (let from = 0; from <= whole.length; from++) for (let to = from; to <= whole.length + 1; to++) expect(lines.slice(from, to)).toEqual(whole.slice(from, to));
+  });
+
+  it("takes as lines to slice only plain text of enough lines", () => {
+    const data = (plain: string, html = "") => ({ getData: (type: string) => (type === "text/html" ? html : type === "text/plain" ? plain : "") });
+    const text = (n: number, eol = "\n") => Array.from({ length: n }, (_, k) => `line ${k}`).join(eol);
+    expect(slicedText(data(text(SLICED_PASTE_PIECES)))?.slice(0, SLICED_PASTE_PIECES)).toEqual(fragmentFromText(text(SLICED_PASTE_PIECES)));
+    expect(slicedText(data(text(SLICED_PASTE_PIECES, "\r")))?.length).toBe(SLICED_PASTE_PIECES);
+    expect(slicedText(data(text(SLICED_PASTE_PIECES - 1)))).toBeUndefined();
+    expect(slicedText(data(text(SLICED_PASTE_PIECES - 1, "\r")))).toBeUndefined();
+    // HTML on the clipboard is pasted from the HTML, whatever its plain text.
+    expect(slicedText(data(text(SLICED_PASTE_PIECES), "<p>a</p>"))).toBeUndefined();
+    expect(slicedText(null)).toBeUndefined();
   });
 
   it("refuses a slice record that is not one before anything changes", async () => {

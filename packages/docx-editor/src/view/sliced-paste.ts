@@ -3,6 +3,7 @@
 // sending them and undoes what went in. Progress is told only once a paste has run a second.
 import type { DocumentCommand } from "../host/command-table.js";
 import type { FragmentPiece } from "../clipboard/paste-fragments.js";
+import { TextLines } from "../clipboard/fragment-record.js";
 
 /** How far a running paste is: pieces pasted of all of them. */
 export interface PasteProgress {
@@ -48,6 +49,27 @@ export function slicedPieces(command: DocumentCommand): readonly FragmentPiece[]
   return plain ? pieces : undefined;
 }
 
+/** The pieces a paste cuts its slices from: a list, or lines made as they are cut. */
+export interface PasteSource {
+  readonly length: number;
+  slice(from: number, to?: number): FragmentPiece[];
+}
+
+/**
+ * A clipboard's plain text of many lines and no HTML as lines to slice, read without making a
+ * piece for every line in the paste event; nothing for any other content.
+ */
+export function slicedText(data: { getData(type: string): string } | null | undefined): PasteSource | undefined {
+  if (!data || data.getData("text/html")) return undefined;
+  const text = data.getData("text/plain");
+  // Fewer breaks than a sliced paste's pieces cannot make enough lines; most pastes stop here.
+  let breaks = 0;
+  for (let at = text.indexOf("\n"); at >= 0 && breaks < SLICED_PASTE_PIECES; at = text.indexOf("\n", at + 1)) breaks++;
+  if (breaks < SLICED_PASTE_PIECES - 1 && !text.includes("\r")) return undefined;
+  const lines = new TextLines(text);
+  return lines.length >= SLICED_PASTE_PIECES ? lines : undefined;
+}
+
 export interface SlicedPasteDeps {
   /** Runs one command; rejects when the editor refuses it. */
   run(command: DocumentCommand): Promise<void>;
@@ -61,7 +83,8 @@ export interface SlicedPasteDeps {
   minSlice?: number;
 }
 
-const defaultFrame = (): Promise<void> =>
+/** Resolves in a task after the window's next frame (at once without frames, as in Node). */
+export const afterFrame = (): Promise<void> =>
   new Promise((resolve) => {
     const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
     if (raf) raf(() => setTimeout(resolve, 0));
@@ -71,11 +94,11 @@ const defaultFrame = (): Promise<void> =>
 /** One paste in slices. */
 export class SlicedPaste {
   readonly #deps: SlicedPasteDeps;
-  readonly #pieces: readonly FragmentPiece[];
+  readonly #pieces: PasteSource;
   readonly #key = `paste-${++pastes}`;
   #cancelled = false;
 
-  constructor(pieces: readonly FragmentPiece[], deps: SlicedPasteDeps) {
+  constructor(pieces: PasteSource | readonly FragmentPiece[], deps: SlicedPasteDeps) {
     this.#pieces = pieces;
     this.#deps = deps;
   }
@@ -91,7 +114,7 @@ export class SlicedPaste {
    */
   async run(): Promise<PasteOutcome> {
     const now = this.#deps.now ?? (() => performance.now());
-    const nextFrame = this.#deps.nextFrame ?? defaultFrame;
+    const nextFrame = this.#deps.nextFrame ?? afterFrame;
     const total = this.#pieces.length;
     const started = now();
     let done = 0;
@@ -111,10 +134,11 @@ export class SlicedPaste {
         await this.#deps.run({ kind: "insertFragment", paragraphs, slice: last ? { key: this.#key, close: true } : { key: this.#key } });
         done = end;
         if (now() - started >= PROGRESS_AFTER_MS) this.#deps.onProgress?.({ done, total });
-        if (last) break;
         // What the slice moved past its own pages is laid before the frame after it, so that
-        // frame's time, not the command's, sizes the next slice.
+        // frame's time, not the command's, sizes the next slice. The last slice is shown before
+        // the caret is placed and scrolled to after the paste.
         await nextFrame();
+        if (last) break;
         size = nextSliceSize(size, now() - before, this.#deps.minSlice);
       }
       return "done";

@@ -21,6 +21,7 @@ import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
 import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
 import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
 import { documentFonts } from "./document-fonts.js";
+import { windowLayoutEngine } from "./layout-engine.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
@@ -168,12 +169,18 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const workbookUse = useRef<((bytes: Uint8Array) => Promise<void>) | null>(null);
   const stylesRef = useRef<readonly { id: string; name: string }[]>([]);
   stylesRef.current = styles;
-  // The toolbar reads the format at the caret once a frame, after the overlay moved.
+  // The toolbar reads the format at the caret once a frame, after the overlay moved, in a task
+  // after that frame: the read would otherwise lengthen the frame that shows the caret.
   const formatFrame = useRef(0);
+  const formatTask = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const readFormat = useCallback(() => {
     if (formatFrame.current) return;
     formatFrame.current = requestAnimationFrame(() => {
+      formatTask.current = setTimeout(readFormatNow, 0);
+    });
+    const readFormatNow = () => {
       formatFrame.current = 0;
+      formatTask.current = undefined;
       const editor = open.current?.editor;
       setTrackingShown(isTracking(editor));
       if (!editor?.host || windowHostOf(editor)) {
@@ -187,7 +194,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         sharedFormat.current = report?.format ?? sharedFormat.current ?? {};
         setFormat(sharedFormat.current);
       });
-    });
+    };
   }, []);
 
   const setState = useCallback((next: FileEditorState) => {
@@ -274,7 +281,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       openHost: (bytes, { name: docName, onProgress }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
-          : createBrowserEditorHost(bytes, { fonts: documentFonts(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
+          : createBrowserEditorHost(bytes, { fonts: documentFonts(), engine: windowLayoutEngine(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
       ui: { contextMenu: { close: () => undefined }, datePicker: { open: false }, linkDialog },
       drawOverlay,
       screenHeight: () => pagesEl.clientHeight,
@@ -345,6 +352,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       resize.disconnect();
       pagesEl.removeEventListener("wheel", wheel);
       cancelAnimationFrame(formatFrame.current);
+      clearTimeout(formatTask.current);
       formatFrame.current = 0;
       unregister();
       shared.current?.close();
@@ -683,7 +691,11 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
-      saveNow(saveHost);
+      // What was typed just before may still be going in, its unsaved mark not shown yet: the save
+      // starts now and writes the document once it is in.
+      const current = stateRef.current;
+      if (open.current?.model.busy && current.phase === "ready" && current.saveError === null && !guard.current) save();
+      else saveNow(saveHost);
       return;
     }
     if (isPaletteShortcut(event) && opened) {

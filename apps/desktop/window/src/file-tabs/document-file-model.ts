@@ -71,6 +71,12 @@ export class DocumentFileModel {
 
   #pendingMark: object | undefined = undefined;
 
+  /** Edits are queued or going in: the document's unsaved mark may not show them yet. */
+  get busy(): boolean {
+    const state = this.editor.state;
+    return state.running || state.queue.length > 0;
+  }
+
   /** Waits until every queued edit went in, so the bytes hold everything typed; a drain already running takes the items. */
   async #idle(): Promise<void> {
     const state = this.editor.state;
