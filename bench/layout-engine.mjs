@@ -51,6 +51,11 @@ const manifest = fontManifest(resolver);
 export async function engineHandle() {
   const engine = openRenewableEngine(createLayoutEngine, { manifest, font: faceBytes, fetch: async () => undefined });
   await engine.ready;
+  return handleOver(engine);
+}
+
+/** The handle the editor's hosts and live sessions take, over a ready engine. */
+function handleOver(engine) {
   return {
     ready: Promise.resolve(engine),
     LiveDocx: async () => engine.LiveDocx,
@@ -111,12 +116,5 @@ export async function workerEngineHandle() {
     addEventListener: (type, listener) => worker.on(type, (data) => listener(type === "message" ? { data } : data)),
   };
   const engine = await workerEngineSource(() => port).open({ fontManifest: manifest, font: faceBytes, fetch: async () => 0 });
-  return {
-    ready: Promise.resolve(engine),
-    LiveDocx: async () => engine.LiveDocx,
-    LaidDocx: async () => engine.LaidDocx,
-    renew: () => engine.renew(),
-    turn: async (work) => work(),
-    close: () => worker.terminate(),
-  };
+  return { ...handleOver(engine), close: () => worker.terminate() };
 }

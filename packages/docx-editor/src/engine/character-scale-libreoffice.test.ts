@@ -1,9 +1,9 @@
 // Characters drawn wider or narrower than their face (`w:w`) against LibreOffice: the run's
 // text is measured at its scale, so lines break where LibreOffice's do, and our PDF draws the
 // glyphs across the width the line gave them.
-import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget, type PdfWord } from "@tessaline/test-support";
+import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, ourPdfWords, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 
 const run = (text: string, scale?: number) =>
   `<w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/>${scale ? `<w:w w:val="${scale}"/>` : ""}<w:sz w:val="24"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -40,14 +40,9 @@ describe.runIf(libreOfficePresent())("scaled characters against LibreOffice", ()
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((doc, n) => [`case-${n}.docx`, buildDocx(doc)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) {
-      const words = await pdfWords(pdfs.get(`case-${n}.docx`)!);
+    for (const [name, words] of await theirPdfWords(CASES)) {
       theirs.set(name, { lines: theirLines(words), words });
-      const held = engine.laidOpen(buildDocx(CASES[name]!));
-      expect(held, engine.lastError()).toBeGreaterThan(0);
-      ours.set(name, await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0))));
-      engine.exports.dx_laid_free(held);
+      ours.set(name, await ourPdfWords(engine, CASES[name]!));
     }
   }, 300_000);
 

@@ -2,9 +2,9 @@
 // face draws them on the run's line without making the line taller, so pages hold as many lines
 // as LibreOffice's. Quranic text set in an Arabic family the machine lacks (its letters drawn by
 // DejaVu Sans, as fontconfig substitutes it) has alef wasla and small high marks DejaVu Sans lacks.
-import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
+import { libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 
 const latin = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr>';
 const arabic = '<w:rPr><w:rFonts w:ascii="Traditional Arabic" w:hAnsi="Traditional Arabic" w:cs="Traditional Arabic"/><w:rtl/><w:sz w:val="28"/><w:szCs w:val="28"/></w:rPr>';
@@ -31,11 +31,7 @@ describe.runIf(libreOfficePresent())("characters drawn by a lending face against
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((doc, n) => [`case-${n}.docx`, buildDocx(doc)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) {
-      const words = await pdfWords(pdfs.get(`case-${n}.docx`)!);
-      theirs.set(name, words.filter((word) => /^t\d+$/.test(word.text)).map((word) => `${word.page}:${word.text}`).sort());
-    }
+    for (const [name, words] of await theirPdfWords(CASES)) theirs.set(name, words.filter((word) => /^t\d+$/.test(word.text)).map((word) => `${word.page}:${word.text}`).sort());
   }, 300_000);
 
   test.each(Object.keys(CASES))("%s: each page holds the lines LibreOffice's holds", toolBudget(60_000), (name) => {

@@ -2,9 +2,9 @@
 // own), as editing leaves them, against LibreOffice: each word is as wide as when shaped whole,
 // so the lines break where LibreOffice's do. And spaces in runs of their own, in a family the
 // machine lacks, are drawn in the face of the letters beside them, as fontconfig substitutes it.
-import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget, type PdfWord } from "@tessaline/test-support";
+import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 
 const latin = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr>';
 const arabic = '<w:rPr><w:rFonts w:ascii="Traditional Arabic" w:hAnsi="Traditional Arabic" w:cs="Traditional Arabic"/><w:rtl/><w:sz w:val="28"/><w:szCs w:val="28"/></w:rPr>';
@@ -58,9 +58,7 @@ describe.runIf(libreOfficePresent())("Arabic words cut into runs against LibreOf
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((doc, n) => [`case-${n}.docx`, buildDocx(doc)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) {
-      const words = await pdfWords(pdfs.get(`case-${n}.docx`)!);
+    for (const [name, words] of await theirPdfWords(CASES)) {
       theirs.set(name, tagLines(words));
       theirEdges.set(name, rightEdges(words));
     }

@@ -1,9 +1,9 @@
 // Small capitals (`w:smallCaps`) against LibreOffice: lower-case letters are drawn as capitals at a
 // smaller size, so our PDF reads the same capitals, each word whole, as wide as LibreOffice's,
 // and a line of them breaks where LibreOffice's does.
-import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget, type PdfWord } from "@tessaline/test-support";
+import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { ourPdfWords, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 
 const rPr = (extra = "") => `<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/>${extra}<w:sz w:val="24"/></w:rPr>`;
 const r = (text: string, extra = "") => `<w:r>${rPr(extra)}<w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -26,13 +26,9 @@ describe.runIf(libreOfficePresent())("small capitals against LibreOffice", () =>
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((built, n) => [`small-${n}.docx`, buildDocx(built)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) {
-      theirs.set(name, await pdfWords(pdfs.get(`small-${n}.docx`)!));
-      const held = engine.laidOpen(buildDocx(CASES[name]!));
-      expect(held, engine.lastError()).toBeGreaterThan(0);
-      ours.set(name, await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0))));
-      engine.exports.dx_laid_free(held);
+    for (const [name, words] of await theirPdfWords(CASES)) {
+      theirs.set(name, words);
+      ours.set(name, await ourPdfWords(engine, CASES[name]!));
     }
   }, 300_000);
 

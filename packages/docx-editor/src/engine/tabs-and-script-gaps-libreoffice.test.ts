@@ -1,9 +1,9 @@
 // Words that stand apart on LibreOffice's page and must on ours, read back from both PDFs: text after
 // a positional tab (`w:ptab`) stands at the margins' or indents' middle or end, and East Asian text
 // meeting a Latin word or a number without a space is set apart from it unless `w:autoSpaceDE` is off.
-import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget, type PdfWord } from "@tessaline/test-support";
+import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, ourPdfWords, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 
 const latin = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="WenQuanYi Zen Hei"/><w:sz w:val="24"/></w:rPr>';
 const r = (text: string) => `<w:r>${latin}<w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -31,13 +31,9 @@ describe.runIf(libreOfficePresent())("words set apart, against LibreOffice's PDF
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const pdfs = await convertWithLibreOffice(new Map(Object.values(CASES).map((built, n) => [`gaps-${n}.docx`, buildDocx(built)])), { to: "pdf" });
-    for (const [n, name] of Object.keys(CASES).entries()) {
-      theirs.set(name, await pdfWords(pdfs.get(`gaps-${n}.docx`)!));
-      const held = engine.laidOpen(buildDocx(CASES[name]!));
-      expect(held, engine.lastError()).toBeGreaterThan(0);
-      ours.set(name, await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0))));
-      engine.exports.dx_laid_free(held);
+    for (const [name, words] of await theirPdfWords(CASES)) {
+      theirs.set(name, words);
+      ours.set(name, await ourPdfWords(engine, CASES[name]!));
     }
   }, 300_000);
 

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { FontResolver, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
 import { storedZip } from "@tessaline/ooxml";
+import { convertWithLibreOffice, pdfWords, type PdfWord } from "@tessaline/test-support";
 import { createLayoutEngine, type EngineExports, type EngineRuntime } from "../engine/call-interface.js";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { editorFontTable } from "../engine/portable-families.js";
@@ -237,4 +238,24 @@ export function bodyLineTexts(page: LayoutAnswer["pages"][number] | undefined): 
   return (page?.lines ?? [])
     .filter((line) => !line.story && !line.storyRel)
     .map((line) => (line.runs ?? []).map((run, n, runs) => (run.text ?? "") + (n + 1 < runs.length && runs[n + 1]!.x > run.x + run.w + 1 ? " " : "")).join(""));
+}
+
+/** LibreOffice's PDF words of each built document, by case name, from one conversion of them all. */
+export async function theirPdfWords(cases: Record<string, BuiltDocument>): Promise<Map<string, PdfWord[]>> {
+  const names = Object.keys(cases);
+  const pdfs = await convertWithLibreOffice(new Map(names.map((name, n) => [`case-${n}.docx`, buildDocx(cases[name]!)])), { to: "pdf" });
+  const words = new Map<string, PdfWord[]>();
+  for (const [n, name] of names.entries()) words.set(name, await pdfWords(pdfs.get(`case-${n}.docx`)!));
+  return words;
+}
+
+/** The words of our PDF of a built document, as the engine lays it. */
+export async function ourPdfWords(engine: RawEngine, built: BuiltDocument): Promise<PdfWord[]> {
+  const held = engine.laidOpen(buildDocx(built));
+  if (held <= 0) throw new Error(`engine: ${engine.lastError()}`);
+  try {
+    return await pdfWords(engine.output(engine.exports.dx_laid_pdf(held, 0, 0)));
+  } finally {
+    engine.exports.dx_laid_free(held);
+  }
 }

@@ -540,20 +540,11 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
 }
 
 /** What a sheet's model takes from its shell alone (with the workbook's default font), kept while both are the same. */
-interface ShellParts {
+interface ShellParts extends Pick<SheetShellFields, "defaultColWidthPx" | "zeroHeight" | "autoFilterRange" | "conditionalFormats" | "pageBreaks" | "showPageBreaks" | "printSetup" | "ignoredErrors" | "outlinePr"> {
   text: string;
   fontName: string | undefined;
   fontSize: number | undefined;
   settings: ReturnType<typeof readSheetViewSettings>;
-  defaultColWidthPx: number;
-  zeroHeight: boolean;
-  autoFilterRange?: ViewRange;
-  conditionalFormats: ViewCfBlock[];
-  pageBreaks: { rows: number[]; cols: number[] };
-  showPageBreaks: boolean;
-  printSetup: PrintSetup;
-  ignoredErrors: Array<{ ranges: ViewRange[]; rules: string[] }>;
-  outlinePr: { summaryBelow: boolean; summaryRight: boolean };
   /** The validations' rules; their lists read cells, so they are worked out for each model. */
   validationRules: ValidationRule[];
 }
