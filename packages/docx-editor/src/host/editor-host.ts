@@ -151,6 +151,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, and over the saved page-break markers the first edit clears. */
   warm(): void {
+    this.#warmed = true;
     tocSpans(this.session);
     this.session.refreshTextboxFallbacks();
     this.session.notePageMarkers();
@@ -398,11 +399,8 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     if (!current) return undefined;
     const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle());
     if (!finishing) {
-      // The layout is whole and the editor idle: the first edit's work is done ahead, once.
-      if (!this.#warmed) {
-        this.#warmed = true;
-        this.warm();
-      }
+      // The layout is whole and the editor idle: the first edit's work is done ahead, once, unless the window asked for it already.
+      if (!this.#warmed) this.warm();
       return undefined;
     }
     return this.moved(current, await finishing);
